@@ -1,0 +1,54 @@
+// Builds what the app and the tests need, skipping a step whose inputs did not change.
+import { createHash } from "node:crypto";
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const force = process.argv.includes("--force");
+
+function filesUnder(path) {
+  if (!existsSync(path)) return [];
+  const stat = statSync(path);
+  if (stat.isFile()) return [path];
+  return readdirSync(path)
+    .filter((name) => name !== "node_modules" && name !== ".next" && name !== "out")
+    .sort()
+    .flatMap((name) => filesUnder(join(path, name)));
+}
+
+function inputsHash(inputs) {
+  const hash = createHash("sha256");
+  for (const file of inputs.flatMap((input) => filesUnder(join(root, input)))) {
+    hash.update(relative(root, file)).update("\0").update(readFileSync(file)).update("\0");
+  }
+  return hash.digest("hex");
+}
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} exited with ${result.status}`);
+}
+
+/** Each step: its name, the inputs that decide whether it is stale, its stamp file and its command. */
+const steps = [
+  {
+    name: "web interface (static export)",
+    inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs"],
+    stamp: "apps/web/out/.vn-build-hash",
+    run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
+  },
+];
+
+for (const step of steps) {
+  const hash = inputsHash(step.inputs);
+  const stamp = join(root, step.stamp);
+  if (!force && existsSync(stamp) && readFileSync(stamp, "utf8") === hash) {
+    console.log(`[build] ${step.name}: up to date`);
+    continue;
+  }
+  console.log(`[build] ${step.name}`);
+  step.run();
+  writeFileSync(stamp, hash);
+}

@@ -1,0 +1,1 @@
+// Placeholder until the page-hash manifest generator lands: the export builds without it.

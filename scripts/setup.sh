@@ -1,0 +1,49 @@
+#!/usr/bin/env bash
+# Idempotent set-up for a fresh clone: npm packages, system packages, then the builds
+# that the app and the tests need. Each step says what it does; a missing piece is named.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+say() { printf '[setup] %s\n' "$*"; }
+fail() { printf '[setup] FAILED: %s\n' "$*" >&2; exit 1; }
+
+command -v node >/dev/null || fail "node is not installed (Node 20.19 or later is needed)"
+command -v npm >/dev/null || fail "npm is not installed"
+node -e 'const [a,b]=process.versions.node.split(".").map(Number); process.exit(a>20||(a===20&&b>=19)?0:1)' \
+  || fail "Node $(node --version) is too old: Node 20.19 or later is needed"
+
+# npm packages: reinstall when the lock file or any package.json changed since the last install.
+lock_hash="$(cat package-lock.json package.json apps/*/package.json | sha256sum | cut -d' ' -f1)"
+stamp="node_modules/.vn-install-hash"
+if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$lock_hash" ]; then
+  say "installing npm packages (npm ci)"
+  npm ci --no-audit --no-fund || fail "npm ci failed"
+  echo "$lock_hash" > "$stamp"
+else
+  say "npm packages are up to date"
+fi
+
+# System packages: Chromium drives the windows and the browser tests, Xvfb gives a display
+# where there is none, ffmpeg makes the local service's video sample.
+missing=()
+[ -x /usr/bin/chromium ] || command -v chromium >/dev/null || missing+=(chromium)
+command -v Xvfb >/dev/null || missing+=(xvfb)
+command -v ffmpeg >/dev/null || missing+=(ffmpeg)
+if [ ${#missing[@]} -gt 0 ]; then
+  if [ "$(id -u)" -eq 0 ]; then sudo=(); else
+    command -v sudo >/dev/null || fail "need root or sudo to install: ${missing[*]}"
+    sudo=(sudo)
+  fi
+  command -v apt-get >/dev/null || fail "apt-get not found: install ${missing[*]} by hand"
+  say "installing system packages: ${missing[*]}"
+  export DEBIAN_FRONTEND=noninteractive
+  "${sudo[@]}" apt-get update -qq || fail "apt-get update failed"
+  "${sudo[@]}" apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null \
+    || fail "apt-get install failed for: ${missing[*]}"
+else
+  say "chromium, xvfb and ffmpeg are installed"
+fi
+
+say "building"
+node scripts/build.mjs || fail "the build failed (see above)"
+say "ready"

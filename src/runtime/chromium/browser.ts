@@ -1,0 +1,43 @@
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+const SETUP_HINT = "run `npm run setup` (it installs Debian's chromium package)";
+
+/** Finds the Chromium binary: VN_CHROMIUM first, then PATH, then Debian's location. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const candidates: string[] = [];
+  if (env.VN_CHROMIUM) candidates.push(env.VN_CHROMIUM);
+  for (const dir of (env.PATH ?? "").split(delimiter).filter(Boolean)) {
+    candidates.push(join(dir, "chromium"), join(dir, "chromium-browser"));
+  }
+  candidates.push("/usr/bin/chromium");
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(`[velunai] Chromium was not found (looked for VN_CHROMIUM, chromium on PATH, /usr/bin/chromium): ${SETUP_HINT}`);
+}
+
+/**
+ * Flags that keep Chromium quiet on a closed network. The sandbox is only
+ * turned off for root, where Chromium refuses to start with it.
+ */
+export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0): string[] {
+  const flags = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-quic",
+    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    "--password-store=basic",
+    "--use-mock-keychain",
+  ];
+  if (isRoot) flags.push("--no-sandbox");
+  return flags;
+}
