@@ -34,13 +34,13 @@ describe("apiFetch requests", () => {
     const { calls, apiFetch } = stub(200, "{}");
     await apiFetch({ path: "/auth/device/code", method: "POST", body: { deviceName: "x", platform: "other" } });
     await apiFetch({ path: "/me/new-content?limit=10", idToken: "tok" });
-    expect(calls[0].url).toBe(`${BASE}/auth/device/code`);
-    expect(calls[0].init).toMatchObject({ method: "POST", body: '{"deviceName":"x","platform":"other"}' });
-    expect(calls[0].init.headers).toEqual({ accept: "application/json", "content-type": "application/json" });
-    expect(calls[1].url).toBe(`${BASE}/me/new-content?limit=10`);
-    expect(calls[1].init.method).toBe("GET");
-    expect(calls[1].init.body).toBeUndefined();
-    expect(calls[1].init.headers).toEqual({ accept: "application/json", authorization: "Bearer tok" });
+    expect(calls[0]!.url).toBe(`${BASE}/auth/device/code`);
+    expect(calls[0]!.init).toMatchObject({ method: "POST", body: '{"deviceName":"x","platform":"other"}' });
+    expect(calls[0]!.init.headers).toEqual({ accept: "application/json", "content-type": "application/json" });
+    expect(calls[1]!.url).toBe(`${BASE}/me/new-content?limit=10`);
+    expect(calls[1]!.init.method).toBe("GET");
+    expect(calls[1]!.init.body).toBeUndefined();
+    expect(calls[1]!.init.headers).toEqual({ accept: "application/json", authorization: "Bearer tok" });
   });
 
   it("passes the abort signal to the network stack, whose abort error is not an ApiError", async () => {
