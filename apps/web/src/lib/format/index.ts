@@ -1,0 +1,3 @@
+export * from "./time-zone";
+export * from "./format-utils";
+export * from "./money";

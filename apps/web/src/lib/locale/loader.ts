@@ -1,0 +1,82 @@
+// Loads the catalogues of a locale on demand (each file is its own lazily loaded chunk) and
+// lays a translation over the English base key by key.
+import { DEFAULT_BRAND_NAME } from "./brand-substitution";
+import { flattenMessages, getCatalog, nestedMessages, registerCatalog, type FlatCatalog, type MessageTree } from "./catalogs";
+import { DEFAULT_LOCALE } from "./locales";
+
+type CatalogModule = { default: Record<string, unknown> } | Record<string, unknown>;
+type CatalogLoader = () => Promise<CatalogModule>;
+
+export interface CatalogPair {
+  problems: CatalogLoader;
+  ui: CatalogLoader;
+}
+
+/** The eight catalogues: English (base), Kiswahili, Luganda, French; interface and problems each. */
+export const CATALOG_LOADERS: Readonly<Record<"en" | "sw" | "lg" | "fr", CatalogPair>> = {
+  en: {
+    problems: () => import("../../../messages/problems.en.json"),
+    ui: () => import("../../../messages/en.json"),
+  },
+  sw: {
+    problems: () => import("../../../messages/problems.sw.json"),
+    ui: () => import("../../../messages/sw.json"),
+  },
+  lg: {
+    problems: () => import("../../../messages/problems.lg.json"),
+    ui: () => import("../../../messages/lg.json"),
+  },
+  fr: {
+    problems: () => import("../../../messages/problems.fr.json"),
+    ui: () => import("../../../messages/fr.json"),
+  },
+};
+
+let loaders: Readonly<Record<string, CatalogPair>> = CATALOG_LOADERS;
+const loads = new Map<string, Promise<MessageTree>>();
+
+function objectOf(mod: CatalogModule): Record<string, unknown> {
+  const inner = (mod as { default?: unknown }).default;
+  return inner !== null && typeof inner === "object" ? (inner as Record<string, unknown>) : (mod as Record<string, unknown>);
+}
+
+async function loadPair(pair: CatalogPair): Promise<FlatCatalog> {
+  const [problems, ui] = await Promise.all([pair.problems(), pair.ui()]);
+  // Problems first, so an interface entry would win on a shared key.
+  return flattenMessages(objectOf(problems), objectOf(ui));
+}
+
+/** The registered English catalogue, loading and registering it when there is none yet. */
+export async function ensureBaseCatalog(): Promise<FlatCatalog> {
+  const existing = getCatalog(DEFAULT_LOCALE);
+  if (existing !== null) return existing;
+  return registerCatalog(DEFAULT_LOCALE, await loadPair(loaders.en!));
+}
+
+async function load(locale: string, brandName: string): Promise<MessageTree> {
+  const base = await ensureBaseCatalog();
+  if (locale !== DEFAULT_LOCALE) {
+    const pair = locale === "en" ? undefined : loaders[locale];
+    // A locale without catalogues of its own (the pseudo locale) shows the English base.
+    const translation = pair ? await loadPair(pair) : {};
+    registerCatalog(locale, flattenMessages(base, translation));
+  }
+  return nestedMessages(locale, brandName);
+}
+
+/** One shared load per locale for the page's life; a failed load stays failed. */
+export function loadLocaleMessages(locale: string, brandName: string = DEFAULT_BRAND_NAME): Promise<MessageTree> {
+  let pending = loads.get(locale);
+  if (pending === undefined) {
+    pending = load(locale, brandName);
+    loads.set(locale, pending);
+    return pending;
+  }
+  return pending.then(() => nestedMessages(locale, brandName));
+}
+
+/** Replaces the catalogue loaders and forgets earlier loads; for tests only. */
+export function setCatalogLoadersForTests(next: Readonly<Record<string, CatalogPair>> | null): void {
+  loaders = next ?? CATALOG_LOADERS;
+  loads.clear();
+}
