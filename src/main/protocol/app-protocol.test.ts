@@ -1,0 +1,138 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { setLogSink } from "../log.js";
+import { cspFor, CSP } from "../security-policy.js";
+import { handleAppRequest, securityHeaders, type AppRoots } from "./app-protocol.js";
+import { forgetCspHashes, hashesFor, loadCspHashes } from "./csp-hashes.js";
+
+const HASH_INDEX = "sha256-aW5kZXgtaGFzaC1vbmUtZm9yLXRlc3RzLW9ubHktMTIzNDU=";
+const HASH_404 = "sha256-bm90LWZvdW5kLWhhc2gtZm9yLXRlc3RzLW9ubHktMTIzNA=";
+
+function makeExport(manifest: unknown, { with404 = true } = {}): AppRoots {
+  const base = mkdtempSync(join(tmpdir(), "vn-app-"));
+  const webRoot = join(base, "web");
+  const shellRoot = join(base, "dist", "mini");
+  mkdirSync(join(webRoot, "_next/static/chunks"), { recursive: true });
+  mkdirSync(join(webRoot, "styles"), { recursive: true });
+  mkdirSync(join(webRoot, "account"), { recursive: true });
+  mkdirSync(shellRoot, { recursive: true });
+  writeFileSync(join(webRoot, "index.html"), "<h1>home</h1>");
+  writeFileSync(join(webRoot, "browse.html"), "<h1>browse</h1>");
+  writeFileSync(join(webRoot, "orphan.html"), "<h1>orphan</h1>");
+  if (with404) writeFileSync(join(webRoot, "404.html"), "<h1>missing</h1>");
+  writeFileSync(join(webRoot, "_next/static/chunks/a.js"), "1");
+  writeFileSync(join(webRoot, "styles/site.css"), "a{}");
+  writeFileSync(join(shellRoot, "boot-error.html"), "<h1>boot</h1>");
+  if (manifest !== undefined) writeFileSync(join(webRoot, "csp-hashes.json"), typeof manifest === "string" ? manifest : JSON.stringify(manifest));
+  return { webRoot, shellRoot };
+}
+
+let lines: string[];
+let previous: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  forgetCspHashes();
+  lines = [];
+  previous = setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(previous));
+
+const text = (body: Uint8Array): string => new TextDecoder().decode(body);
+
+describe("handleAppRequest", () => {
+  const manifest = { "/index.html": [HASH_INDEX], "/404.html": [HASH_404], "/browse.html": [] };
+
+  test.each([
+    ["app://velunai/", 200, "<h1>home</h1>", cspFor([HASH_INDEX]), "no-cache"],
+    ["app://velunai", 200, "<h1>home</h1>", cspFor([HASH_INDEX]), "no-cache"],
+    ["app://velunai/browse?x=1#y", 200, "<h1>browse</h1>", CSP, "no-cache"],
+    ["app://velunai/orphan", 200, "<h1>orphan</h1>", CSP, "no-cache"],
+    ["app://velunai/_next/static/chunks/a.js", 200, "1", CSP, "public, max-age=31536000, immutable"],
+    ["app://velunai/styles/site.css", 200, "a{}", CSP, "no-cache"],
+    ["app://velunai/_shell/boot-error.html?code=X", 200, "<h1>boot</h1>", CSP, "no-cache"],
+    ["app://velunai/account", 404, "<h1>missing</h1>", cspFor([HASH_404]), undefined],
+    ["app://velunai/account/", 404, "<h1>missing</h1>", cspFor([HASH_404]), undefined],
+    ["app://velunai/browse/", 404, "<h1>missing</h1>", cspFor([HASH_404]), undefined],
+    ["app://velunai/%2e%2e/%2e%2e/csp-hashes.json", 200, JSON.stringify(manifest), CSP, "no-cache"],
+    ["app://velunai/..%2f..%2fetc%2fpasswd", 404, "<h1>missing</h1>", cspFor([HASH_404]), undefined],
+  ])("%s", async (url, status, body, csp, cache) => {
+    const roots = makeExport(manifest);
+    const response = await handleAppRequest(url, roots);
+    expect(response.status).toBe(status);
+    expect(text(response.body)).toBe(body);
+    expect(response.headers["content-security-policy"]).toBe(csp);
+    expect(response.headers["cache-control"]).toBe(cache);
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["cross-origin-opener-policy"]).toBe("same-origin");
+  });
+
+  test.each([
+    ["another host", "app://other/"],
+    ["a host that only begins with the app host", "app://velunaix/"],
+    ["a missing shell page", "app://velunai/_shell/nope.html"],
+    ["the shell prefix alone", "app://velunai/_shell/"],
+    ["a shell path climbing into the export", "app://velunai/_shell/../../web/index.html"],
+  ])("plain 404 for %s", async (_name, url) => {
+    const response = await handleAppRequest(url, makeExport(manifest));
+    expect(response).toEqual({ status: 404, headers: { "content-type": "text/plain" }, body: new TextEncoder().encode("not found") });
+  });
+
+  test("a missing page with no 404 page in the export is the plain 404", async () => {
+    const response = await handleAppRequest("app://velunai/nope", makeExport(manifest, { with404: false }));
+    expect(response.status).toBe(404);
+    expect(response.headers).toEqual({ "content-type": "text/plain" });
+  });
+
+  test("the 404 page is served as HTML with its own hashes", async () => {
+    const response = await handleAppRequest("app://velunai/nope", makeExport(manifest));
+    expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
+  });
+});
+
+describe("loadCspHashes", () => {
+  test.each([
+    ["missing", undefined],
+    ["not JSON", "{oops"],
+    ["empty object", "{}"],
+    ["a list", "[1]"],
+    ["a number", "3"],
+  ])("a %s manifest logs one fatal line and gives an empty map", (_name, content) => {
+    const roots = makeExport(content);
+    expect(loadCspHashes(roots.webRoot)).toEqual({});
+    expect(loadCspHashes(roots.webRoot)).toEqual({});
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[velunai\] FATAL: cannot read .*csp-hashes\.json \(.+\)\. Every inline script will be blocked by the CSP and no page will hydrate — this build is broken \(see ADR-114\)\.$/);
+  });
+
+  test("an empty map gives every page the baseline policy", async () => {
+    const roots = makeExport(undefined);
+    const response = await handleAppRequest("app://velunai/", roots);
+    expect(response.status).toBe(200);
+    expect(response.headers["content-security-policy"]).toBe(CSP);
+  });
+
+  test("the manifest is read once: a later change on disk is not seen", () => {
+    const roots = makeExport({ "/index.html": [HASH_INDEX] });
+    expect(hashesFor(roots.webRoot, join(roots.webRoot, "index.html"))).toEqual([HASH_INDEX]);
+    writeFileSync(join(roots.webRoot, "csp-hashes.json"), JSON.stringify({ "/index.html": [HASH_404] }));
+    expect(hashesFor(roots.webRoot, join(roots.webRoot, "index.html"))).toEqual([HASH_INDEX]);
+  });
+
+  test("hashesFor gives nothing for a non-HTML file or a page without a list", () => {
+    const roots = makeExport({ "/index.html": "not-a-list", "/a.js": [HASH_INDEX] });
+    expect(hashesFor(roots.webRoot, join(roots.webRoot, "index.html"))).toEqual([]);
+    expect(hashesFor(roots.webRoot, join(roots.webRoot, "a.js"))).toEqual([]);
+  });
+});
+
+test("securityHeaders has exactly the six headers", () => {
+  expect(Object.keys(securityHeaders("text/css; charset=utf-8"))).toEqual([
+    "content-type",
+    "content-security-policy",
+    "x-content-type-options",
+    "referrer-policy",
+    "cross-origin-opener-policy",
+    "cross-origin-resource-policy",
+  ]);
+});

@@ -1,0 +1,89 @@
+// Answers requests of the private origin from the web export and the shell's own pages.
+import { readFile } from "node:fs/promises";
+import { APP_HOST } from "../../shared/constants.js";
+import { cspFor } from "../security-policy.js";
+import { hashesFor } from "./csp-hashes.js";
+import { contentTypeFor, isHashedAsset, resolveWebPath, SHELL_PREFIX } from "./resolve.js";
+
+export interface AppResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface AppRoots {
+  webRoot: string;
+  shellRoot: string;
+}
+
+const HTML = "text/html; charset=utf-8";
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/** The headers of every response that finds a file, without cache-control. */
+export function securityHeaders(contentType: string, hashes: readonly string[] = []): Record<string, string> {
+  return {
+    "content-type": contentType,
+    "content-security-policy": cspFor(hashes),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "cross-origin-opener-policy": "same-origin",
+    "cross-origin-resource-policy": "same-origin",
+  };
+}
+
+function plainNotFound(): AppResponse {
+  return { status: 404, headers: { "content-type": "text/plain" }, body: new TextEncoder().encode("not found") };
+}
+
+async function bytes(file: string): Promise<Uint8Array | null> {
+  try {
+    return await readFile(file);
+  } catch {
+    return null;
+  }
+}
+
+/** The path part of a URL exactly as sent (still percent-encoded), without query or fragment. */
+function rawPath(url: string): string {
+  const afterScheme = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "");
+  const end = afterScheme.search(/[?#]/);
+  const path = end === -1 ? afterScheme : afterScheme.slice(0, end);
+  return path === "" ? "/" : path;
+}
+
+/** One request of the "app" scheme, any method; query and fragment are ignored. */
+export async function handleAppRequest(url: string, roots: AppRoots): Promise<AppResponse> {
+  let host: string;
+  try {
+    host = new URL(url).host;
+  } catch {
+    return plainNotFound();
+  }
+  if (host !== APP_HOST) return plainNotFound();
+  const path = rawPath(url);
+
+  if (path.startsWith(SHELL_PREFIX)) {
+    const file = resolveWebPath(roots.shellRoot, path.slice(SHELL_PREFIX.length - 1));
+    // "/_shell/" alone would find the shell root's index: there is no such page.
+    if (!file || path === SHELL_PREFIX) return plainNotFound();
+    const body = await bytes(file);
+    if (!body) return plainNotFound();
+    return { status: 200, headers: { ...securityHeaders(contentTypeFor(file)), "cache-control": "no-cache" }, body };
+  }
+
+  const file = resolveWebPath(roots.webRoot, path);
+  const body = file ? await bytes(file) : null;
+  if (file && body) {
+    const cache = isHashedAsset(roots.webRoot, file) ? IMMUTABLE : "no-cache";
+    return {
+      status: 200,
+      headers: { ...securityHeaders(contentTypeFor(file), hashesFor(roots.webRoot, file)), "cache-control": cache },
+      body,
+    };
+  }
+
+  const notFound = resolveWebPath(roots.webRoot, "/404");
+  const page = notFound ? await bytes(notFound) : null;
+  if (!notFound || !page) return plainNotFound();
+  return { status: 404, headers: securityHeaders(HTML, hashesFor(roots.webRoot, notFound)), body: page };
+}
