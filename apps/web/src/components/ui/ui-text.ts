@@ -1,0 +1,59 @@
+"use client";
+
+import { createContext, createElement, useContext, type ReactNode } from "react";
+import { messageText, type MessageDescriptor, type MessageValues, type RootTranslator } from "@/lib/locale/descriptor";
+
+/**
+ * Catalogue texts of the shared pieces, by full dotted key, with the English source beside each.
+ * The English source is what shows when no translator has been supplied (tests, a piece rendered
+ * outside the provider tree).
+ */
+export const UI_TEXTS = {
+  "ui.dialog.close": "Close",
+  "ui.sheet.close": "Close",
+  "common.errorCard.title": "Something went wrong",
+  "common.errorCard.retry": "Try again",
+  "common.errorCard.hint": "Still stuck? Refresh the page or contact support.",
+  "common.pageSpinner.loading": "Loading",
+  "wordmark.wordmark.labelVelunaiHome": "{brand} home",
+} as const;
+
+export type UiTextKey = keyof typeof UI_TEXTS;
+
+const FALLBACK_BRAND = "Velunai";
+
+/** Fills `{name}` arguments (and `{brand}`) of an English source; unknown arguments stay as written. */
+function fillSource(source: string, values: MessageValues | undefined): string {
+  return source.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = values?.[name];
+    if (value !== undefined) return String(value);
+    return name === "brand" ? FALLBACK_BRAND : whole;
+  });
+}
+
+/** The English-source translator: the piece's own table, else the key itself. */
+export const englishUiText: RootTranslator = (key, values) => {
+  const source = (UI_TEXTS as Record<string, string>)[key];
+  return source === undefined ? key : fillSource(source, values);
+};
+
+const UiTextContext = createContext<RootTranslator>(englishUiText);
+
+/**
+ * Hands the locale runtime's root translator (full dotted keys) to every shared piece below.
+ * Without it the pieces show their English source texts.
+ */
+export function UiTextProvider({ translate, children }: { translate: RootTranslator; children?: ReactNode }) {
+  return createElement(UiTextContext.Provider, { value: translate }, children);
+}
+
+/** The root translator the shared pieces read their catalogue texts through. */
+export function useUiText(): RootTranslator {
+  return useContext(UiTextContext);
+}
+
+/** Renders a descriptor: finished text as is, a key through the current translator. */
+export function useDescriptorText(): (descriptor: MessageDescriptor) => string {
+  const translate = useUiText();
+  return (descriptor) => messageText(translate, descriptor);
+}
