@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { mkdir, open, rename, unlink } from "node:fs/promises";
 import { dirname, join, basename } from "node:path";
 
@@ -27,4 +28,36 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array, m
     await unlink(temp).catch(() => {});
     throw error;
   }
+}
+
+export interface AtomicWriteSyncOptions {
+  mode?: number;
+  /** The temporary file; by default the target's name with ".tmp" appended. */
+  tempPath?: string;
+}
+
+/**
+ * The synchronous form, for stores whose callers expect the file in place when the call returns.
+ * On failure the target is unchanged and the error goes to the caller.
+ */
+export function writeFileAtomicSync(path: string, data: string | Uint8Array, options: AtomicWriteSyncOptions = {}): void {
+  const mode = options.mode ?? 0o600;
+  const temp = options.tempPath ?? `${path}.tmp`;
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  const fd = openSync(temp, "w", mode);
+  try {
+    writeFileSync(fd, data);
+    fchmodSync(fd, mode);
+    fsyncSync(fd);
+  } catch (error) {
+    closeSync(fd);
+    try {
+      unlinkSync(temp);
+    } catch {
+      // nothing to clean
+    }
+    throw error;
+  }
+  closeSync(fd);
+  renameSync(temp, path);
 }
