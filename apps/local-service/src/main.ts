@@ -1,28 +1,38 @@
-import { createServer } from "node:http";
+// Command line: `tsx src/main.ts [--port N]` (or VN_LOCAL_PORT). VN_FAULTS takes a JSON list of fault
+// rules and VN_CORS_ORIGINS a comma-separated list of extra page origins. SIGTERM and SIGINT close
+// the server cleanly; a taken port is a one-line error and exit status 1.
+import { faultsFrom, originsFrom, portFrom } from "./cli.js";
+import type { FaultRule } from "./http/faults.js";
+import { PortInUseError, startLocalService, type LocalService } from "./server.js";
 
-const DEFAULT_PORT = 8787;
-
-function portFrom(argv: string[], env: NodeJS.ProcessEnv): number {
-  const flag = argv.findIndex((arg) => arg === "--port" || arg.startsWith("--port="));
-  const raw = flag === -1 ? env.VN_LOCAL_PORT : argv[flag]!.includes("=") ? argv[flag]!.split("=")[1] : argv[flag + 1];
-  if (raw === undefined || raw === "") return DEFAULT_PORT;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${raw}`);
-  return port;
+async function main(): Promise<void> {
+  let port: number;
+  let faults: FaultRule[];
+  try {
+    port = portFrom(process.argv.slice(2), process.env);
+    faults = faultsFrom(process.env);
+  } catch (error) {
+    console.error(`[local-service] ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
+  const allowedOrigins = originsFrom(process.env);
+  let service: LocalService;
+  try {
+    service = await startLocalService({ port, faults, allowedOrigins });
+  } catch (error) {
+    console.error(`[local-service] ${error instanceof PortInUseError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    process.exit(1);
+  }
+  console.log(`[local-service] listening on ${service.origin}`);
+  const stop = (signal: string): void => {
+    console.log(`[local-service] ${signal}: closing`);
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGTERM", () => stop("SIGTERM"));
+  process.once("SIGINT", () => stop("SIGINT"));
 }
 
-const port = portFrom(process.argv.slice(2), process.env);
-const server = createServer((req, res) => {
-  if (req.url === "/health") {
-    res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ ok: true }));
-    return;
-  }
-  res.writeHead(404, { "content-type": "application/problem+json" }).end(JSON.stringify({ type: "about:blank", title: "Not Found", status: 404 }));
-});
-server.on("error", (error: NodeJS.ErrnoException) => {
-  console.error(error.code === "EADDRINUSE" ? `[local-service] port ${port} is already in use` : `[local-service] ${error.message}`);
-  process.exit(1);
-});
-server.listen(port, "127.0.0.1", () => console.log(`[local-service] listening on http://127.0.0.1:${port}`));
-process.on("SIGTERM", () => server.close(() => process.exit(0)));
-process.on("SIGINT", () => server.close(() => process.exit(0)));
+void main();

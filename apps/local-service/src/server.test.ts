@@ -1,0 +1,122 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { json } from "./http/router.js";
+import { generateSigningKeys } from "./identity/keys.js";
+import { mintIdToken } from "./identity/jwt.js";
+import { PACKAGE_DIR, PortInUseError, type LocalService } from "./server.js";
+import { call, startTestService, tokenFor } from "./test-support.js";
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startTestService();
+  service.app.router.add({ method: "GET", path: "/t/whoami", handle: (ctx) => json({ uid: ctx.user?.uid, country: ctx.context.country }) });
+  service.app.router.add({ method: "POST", path: "/t/echo", auth: "none", maxBodyBytes: 1024, handle: (ctx) => json({ body: ctx.body }) });
+  service.app.router.add({ method: "GET", path: "/t/boom", auth: "none", handle: () => { throw new Error("handler bug"); } });
+});
+afterAll(() => service.close());
+
+describe("request pipeline", () => {
+  const otherKeys = generateSigningKeys();
+  const subject = { uid: "u1", email: null, emailVerified: false, displayName: null, signInProvider: "password", authTime: 0 };
+
+  it.each<[string, () => Record<string, string>, number, string | null]>([
+    ["no token", () => ({}), 401, "unauthorized"],
+    ["not a bearer header", () => ({ authorization: "Basic abc" }), 401, "invalid-token"],
+    ["garbage token", () => ({ authorization: "Bearer not.a.jwt" }), 401, "invalid-token"],
+    ["token signed by another key", () => ({ authorization: `Bearer ${mintIdToken(otherKeys, subject, Date.now())}` }), 401, "invalid-token"],
+    ["expired token", () => ({ authorization: `Bearer ${mintIdToken(service.app.keys, subject, Date.now() - 2 * 3600_000)}` }), 401, "invalid-token"],
+    ["valid token", () => ({ authorization: `Bearer ${tokenFor(service, "u1")}` }), 200, null],
+  ])("bearer check: %s", async (_name, headers, status, slug) => {
+    const res = await call(service, "GET", "/t/whoami", { headers: headers() });
+    expect(res.status).toBe(status);
+    expect(res.slug).toBe(slug);
+    if (status === 401) {
+      expect(res.headers.get("content-type")).toBe("application/problem+json");
+      expect(res.headers.get("www-authenticate")).toMatch(/^Bearer/);
+      expect(res.body.type).toBe(`${service.origin}/problems/${slug}`);
+    } else expect(res.body.uid).toBe("u1");
+  });
+
+  it("tells an expired token apart from a forged one", async () => {
+    const expired = await call(service, "GET", "/t/whoami", { token: mintIdToken(service.app.keys, subject, Date.now() - 7200_000) });
+    const forged = await call(service, "GET", "/t/whoami", { token: mintIdToken(otherKeys, subject, Date.now()) });
+    expect([expired.body.reason, forged.body.reason]).toEqual(["expired", "bad-signature"]);
+  });
+
+  it.each<[string, string, Record<string, string>, number, string]>([
+    ["malformed JSON", "{nope", {}, 400, "bad-request"],
+    ["a body over the limit", JSON.stringify({ pad: "x".repeat(4096) }), {}, 413, "too-large"],
+    ["a body of another media type", "a=1", { "content-type": "text/plain" }, 415, "unsupported-media-type"],
+  ])("refuses %s with a problem and keeps serving", async (_name, body, headers, status, slug) => {
+    const res = await call(service, "POST", "/t/echo", { body, headers: { "content-type": "application/json", ...headers } });
+    expect([res.status, res.slug]).toEqual([status, slug]);
+    expect((await call(service, "GET", "/health")).status).toBe(200);
+  });
+
+  it.each<[string, string, number, string]>([
+    ["an unknown path", "GET /nothing/here", 404, "not-found"],
+    ["a wrong method", "DELETE /health", 405, "unsupported"],
+    ["a handler that throws", "GET /t/boom", 500, "internal"],
+  ])("answers %s with problem+json", async (_name, line, status, slug) => {
+    const [method, path] = line.split(" ") as [string, string];
+    const res = await call(service, method, path);
+    expect([res.status, res.slug, res.body.instance]).toEqual([status, slug, path]);
+  });
+
+  it("derives the country from the location header and echoes it", async () => {
+    const kampala = await call(service, "GET", "/t/whoami", { token: tokenFor(service, "u1"), headers: { "x-velunai-geo": "0.35,32.58,5000,60,src=ip,mock=0" } });
+    const nairobi = await call(service, "GET", "/t/whoami", { token: tokenFor(service, "u1"), headers: { "x-velunai-geo": "-1.29,36.82,5000,60" } });
+    expect([kampala.body.country, kampala.headers.get("x-velunai-country")]).toEqual(["UG", "UG"]);
+    expect(nairobi.body.country).toBe("KE");
+  });
+});
+
+describe("CORS", () => {
+  it.each<[string, string, boolean]>([
+    ["the app origin", "app://velunai", true],
+    ["a loopback page", "http://127.0.0.1:4000", true],
+    ["a look-alike of the app origin", "app://velunaix", false],
+    ["a foreign site", "https://evil.example", false],
+  ])("%s", async (_name, origin, allowed) => {
+    const get = await call(service, "GET", "/health", { headers: { origin } });
+    expect(get.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+    const preflight = await fetch(`${service.origin}/v1/me`, { method: "OPTIONS", headers: { origin, "access-control-request-method": "GET", "access-control-request-headers": "authorization,x-velunai-device-id" } });
+    expect(preflight.status).toBe(allowed ? 204 : 403);
+    if (allowed) expect(preflight.headers.get("access-control-allow-headers")).toContain("x-velunai-device-id");
+  });
+});
+
+describe("listening", () => {
+  it("refuses a taken port with a clear error", async () => {
+    await expect(startTestService({ port: service.port })).rejects.toBeInstanceOf(PortInUseError);
+  });
+
+  it("runs from the command line and stops cleanly on SIGTERM", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(PACKAGE_DIR, "src/main.ts"), "--port", "0"], { cwd: PACKAGE_DIR, env: { ...process.env, VN_LOCAL_PORT: "1" } });
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    await expect.poll(() => out, { timeout: 20_000 }).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+/);
+    const origin = /listening on (\S+)/.exec(out)![1]!;
+    expect((await fetch(`${origin}/health`)).status).toBe(200);
+    child.kill("SIGTERM");
+    const [code] = await once(child, "exit");
+    expect(code).toBe(0);
+  }, 30_000);
+
+  it("exits with status 1 and names the port when it is taken", async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, "127.0.0.1", resolve));
+    const port = (blocker.address() as { port: number }).port;
+    const child = spawn(process.execPath, ["--import", "tsx", join(PACKAGE_DIR, "src/main.ts")], { cwd: PACKAGE_DIR, env: { ...process.env, VN_LOCAL_PORT: String(port) } });
+    let err = "";
+    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
+    const [code] = await once(child, "exit");
+    blocker.close();
+    expect(code).toBe(1);
+    expect(err).toContain(`port ${port}`);
+  }, 30_000);
+});

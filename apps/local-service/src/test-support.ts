@@ -1,0 +1,61 @@
+// Shared by the service's own tests: a service on a free port with a fresh key pair, and small
+// request helpers. Not used by the running service.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { mintIdToken } from "./identity/jwt.js";
+import { generateSigningKeys, type SigningKeys } from "./identity/keys.js";
+import { startLocalService, type LocalService, type LocalServiceOptions } from "./server.js";
+
+let sharedKeys: SigningKeys | null = null;
+/** One RSA pair for the whole test file: making one takes a noticeable moment. */
+export function testKeys(): SigningKeys {
+  sharedKeys ??= generateSigningKeys();
+  return sharedKeys;
+}
+
+export async function startTestService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  return startLocalService({
+    port: 0,
+    keys: testKeys(),
+    generatedDir: mkdtempSync(join(tmpdir(), "vn-local-")),
+    log: () => {},
+    ...options,
+  });
+}
+
+export function tokenFor(service: LocalService, uid: string, extra: { email?: string; emailVerified?: boolean; nowMs?: number } = {}): string {
+  return mintIdToken(
+    service.app.keys,
+    { uid, email: extra.email ?? `${uid}@example.test`, emailVerified: extra.emailVerified ?? true, displayName: null, signInProvider: "password", authTime: Math.floor((extra.nowMs ?? service.app.now()) / 1000) },
+    extra.nowMs ?? service.app.now(),
+  );
+}
+
+export interface CallResult {
+  status: number;
+  headers: Headers;
+  body: any;
+  slug: string | null;
+}
+
+/** One request; `body` objects are sent as JSON. The problem slug is the last segment of `type`. */
+export async function call(service: LocalService, method: string, path: string, init: { token?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<CallResult> {
+  const headers: Record<string, string> = { ...(init.headers ?? {}) };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  let body: string | undefined;
+  if (init.body !== undefined) {
+    body = typeof init.body === "string" ? init.body : JSON.stringify(init.body);
+    headers["content-type"] ??= "application/json";
+  }
+  const res = await fetch(`${service.origin}${path}`, { method, headers, body });
+  const text = await res.text();
+  let parsed: any = text;
+  try {
+    parsed = text === "" ? null : JSON.parse(text);
+  } catch {
+    parsed = text;
+  }
+  const type = parsed && typeof parsed === "object" && typeof parsed.type === "string" ? (parsed.type as string) : null;
+  return { status: res.status, headers: res.headers, body: parsed, slug: type ? (type.split("/").pop() ?? null) : null };
+}
