@@ -17,6 +17,8 @@ export interface BuildSettings {
   portraitImageOrigin: string;
   /** The identity provider's four endpoints: account service, secure-token service, installations, general API. */
   identityOrigins: readonly [string, string, string, string];
+  /** The payment provider's hosts: its hosted checkout, its customer portal and its payment links. */
+  checkoutHosts: readonly [string, string, string];
 }
 
 export const LOCAL_SERVICE_ORIGIN = "http://127.0.0.1:8787";
@@ -29,6 +31,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   accountPhotoOrigin: "https://lh3.googleusercontent.com",
   portraitImageOrigin: "https://image.tmdb.org",
   identityOrigins: [LOCAL_SERVICE_ORIGIN, LOCAL_SERVICE_ORIGIN, LOCAL_SERVICE_ORIGIN, LOCAL_SERVICE_ORIGIN],
+  checkoutHosts: ["checkout.stripe.com", "billing.stripe.com", "buy.stripe.com"],
 };
 
 declare const __VN_BUILD_SETTINGS__: Partial<BuildSettings> | undefined;

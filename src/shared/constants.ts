@@ -61,6 +61,9 @@ export const UPDATE_INTERVAL_MS = 21_600_000;
 export const ENTITLEMENT_POLL_MS = 5_000;
 export const ENTITLEMENT_POLL_TIMEOUT_MS = 900_000;
 
+/** The payment provider's checkout, customer-portal and payment-link hosts, lower case. */
+export const CHECKOUT_HOSTS: readonly string[] = BUILD_SETTINGS.checkoutHosts.map((host) => host.toLowerCase());
+
 /** The application's names as the package describes it. */
 export const APP_NAME = "velunai-desktop";
 export const PRODUCT_NAME = "Velunai";
