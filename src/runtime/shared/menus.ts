@@ -1,0 +1,104 @@
+import { Emitter } from "../events.js";
+import type { AppImage, MenuItem, MenusPort, Tray, TrayEvents } from "../port.js";
+import { loadImage } from "./image.js";
+import { log } from "../../main/log.js";
+
+/** A tray icon as a record: its image, tooltip and menu, and a click the runtime can deliver. */
+export class RecordedTray extends Emitter<TrayEvents> implements Tray {
+  private toolTip = "";
+  private menu: MenuItem[] = [];
+  private destroyed = false;
+
+  constructor(
+    readonly image: AppImage,
+    private readonly onDestroy: (tray: RecordedTray) => void,
+  ) {
+    super((event, error) => log(`tray ${event} listener failed: ${(error as Error).message}`));
+  }
+
+  setToolTip(text: string): void {
+    this.toolTip = text;
+  }
+
+  getToolTip(): string {
+    return this.toolTip;
+  }
+
+  setContextMenu(items: MenuItem[]): void {
+    this.menu = [...items];
+  }
+
+  getContextMenu(): MenuItem[] {
+    return [...this.menu];
+  }
+
+  /** The user clicked the icon. */
+  click(): void {
+    if (!this.destroyed) this.emit("click");
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.onDestroy(this);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+/**
+ * Application menu and trays kept as records. Neither runtime draws native menus
+ * (Chromium has no menu bar or tray of ours to give), so both inspect these.
+ */
+export class RecordedMenus implements MenusPort {
+  private applicationMenu: MenuItem[] | null = null;
+  readonly trays: RecordedTray[] = [];
+
+  setApplicationMenu(items: MenuItem[] | null): void {
+    this.applicationMenu = items ? [...items] : null;
+  }
+
+  getApplicationMenu(): MenuItem[] | null {
+    return this.applicationMenu ? [...this.applicationMenu] : null;
+  }
+
+  loadImage(path: string): AppImage {
+    return loadImage(path);
+  }
+
+  createTray(image: AppImage): Tray {
+    if (image.isEmpty()) throw new Error("a tray needs an image that is not empty");
+    const tray = new RecordedTray(image, (gone) => {
+      const index = this.trays.indexOf(gone);
+      if (index >= 0) this.trays.splice(index, 1);
+    });
+    this.trays.push(tray);
+    return tray;
+  }
+}
+
+/**
+ * Finds a menu item by its labels (or roles), from the top level down; null when
+ * any step is missing.
+ */
+export function findMenuItem(items: readonly MenuItem[] | null, path: readonly string[]): MenuItem | null {
+  let level: readonly MenuItem[] = items ?? [];
+  let found: MenuItem | null = null;
+  for (const name of path) {
+    found = level.find((item) => item.label === name || (item.label === undefined && item.role === name)) ?? null;
+    if (!found) return null;
+    level = found.submenu ?? [];
+  }
+  return found;
+}
+
+/** Clicks a menu item as the user would: a disabled, hidden or separator item does nothing. */
+export function clickMenuItem(items: readonly MenuItem[] | null, path: readonly string[]): boolean {
+  const item = findMenuItem(items, path);
+  if (!item) throw new Error(`no menu item ${path.join(" > ")}`);
+  if (item.enabled === false || item.visible === false || item.type === "separator" || !item.click) return false;
+  item.click();
+  return true;
+}
