@@ -1,7 +1,7 @@
 // Builds what the app and the tests need, skipping a step whose inputs did not change.
 import { createHash } from "node:crypto";
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -31,8 +31,31 @@ function run(command, args, env = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} exited with ${result.status}`);
 }
 
+/**
+ * The shell's own pages (src/mini): each page's HTML and stylesheet copied, and the script of the
+ * same name bundled beside it, so the pages need no inline script and no module loader.
+ */
+async function buildShellPages() {
+  const { build } = await import("esbuild");
+  const source = join(root, "src/mini");
+  const out = join(root, "dist/mini");
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const names = readdirSync(source).sort();
+  const pages = names.filter((name) => name.endsWith(".html")).map((name) => name.slice(0, -".html".length));
+  for (const name of names) if (name.endsWith(".html") || name.endsWith(".css")) copyFileSync(join(source, name), join(out, name));
+  const entryPoints = pages.filter((page) => names.includes(`${page}.ts`)).map((page) => join(source, `${page}.ts`));
+  await build({ entryPoints, outdir: out, bundle: true, format: "iife", platform: "browser", target: "chrome120", minify: true, logLevel: "warning" });
+}
+
 /** Each step: its name, the inputs that decide whether it is stale, its stamp file and its command. */
 const steps = [
+  {
+    name: "shell pages",
+    inputs: ["src/mini", "scripts/build.mjs"],
+    stamp: "dist/mini/.vn-build-hash",
+    run: buildShellPages,
+  },
   {
     name: "web interface (static export)",
     inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs"],
@@ -49,6 +72,6 @@ for (const step of steps) {
     continue;
   }
   console.log(`[build] ${step.name}`);
-  step.run();
+  await step.run();
   writeFileSync(stamp, hash);
 }
