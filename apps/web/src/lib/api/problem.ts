@@ -8,7 +8,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * Builds the problem of a failed answer from its body text. An empty body, text that is not
- * JSON, or a JSON value that is not an object (null included) gives no problem.
+ * JSON (an HTML error page, say) or the JSON value null gives no problem. Any other JSON value
+ * gives one; a value that is not an object contributes no members of its own.
  */
 export function parseProblem(bodyText: string, status: number, statusText: string): Problem | null {
   if (bodyText.trim() === "") return null;
@@ -18,19 +19,20 @@ export function parseProblem(bodyText: string, status: number, statusText: strin
   } catch {
     return null;
   }
-  if (!isRecord(body)) return null;
-  const message = typeof body.message === "string" ? body.message : undefined;
+  if (body === null) return null;
+  const record: Record<string, unknown> = isRecord(body) ? body : {};
+  const message = typeof record.message === "string" ? record.message : undefined;
   const problem: Problem = {
-    ...body,
-    type: typeof body.type === "string" && body.type !== "" ? body.type : "about:blank",
-    title: typeof body.title === "string" ? body.title : (message ?? statusText),
-    status: typeof body.status === "number" ? body.status : status,
+    ...record,
+    type: typeof record.type === "string" && record.type !== "" ? record.type : "about:blank",
+    title: typeof record.title === "string" ? record.title : (message ?? statusText),
+    status: typeof record.status === "number" ? record.status : status,
   };
-  const detail = typeof body.detail === "string" ? body.detail : message;
+  const detail = typeof record.detail === "string" ? record.detail : message;
   if (detail === undefined) delete problem.detail;
   else problem.detail = detail;
-  if (body.instance === undefined) delete problem.instance;
-  if (body.errors === undefined) delete problem.errors;
+  if (record.instance === undefined) delete problem.instance;
+  if (record.errors === undefined) delete problem.errors;
   return problem;
 }
 
@@ -64,6 +66,8 @@ export function parseRetryAfter(value: string | null | undefined, now: number = 
   const trimmed = value.trim();
   if (trimmed === "") return null;
   if (/^\d+$/.test(trimmed)) return Number(trimmed);
+  // An HTTP date names its month and day; the platform parser would also take "-5" or "1.5".
+  if (!/[A-Za-z]{3}/.test(trimmed)) return null;
   const at = Date.parse(trimmed);
   if (Number.isNaN(at)) return null;
   return Math.max(0, Math.ceil((at - now) / 1000));
