@@ -1,6 +1,6 @@
 "use client";
 
-import { createContext, createElement, useContext, type ReactNode } from "react";
+import { createContext, createElement, isValidElement, useContext, type ReactNode } from "react";
 import { messageText, type MessageDescriptor, type MessageValues, type RootTranslator } from "@/lib/locale/descriptor";
 
 /**
@@ -52,8 +52,17 @@ export function useUiText(): RootTranslator {
   return useContext(UiTextContext);
 }
 
-/** Renders a descriptor: finished text as is, a key through the current translator. */
-export function useDescriptorText(): (descriptor: MessageDescriptor) => string {
+/** A visible text: a node as callers write it, or a descriptor from a view function. */
+export type UiText = ReactNode | MessageDescriptor;
+
+export function isMessageDescriptor(value: unknown): value is MessageDescriptor {
+  if (typeof value !== "object" || value === null || Array.isArray(value) || isValidElement(value)) return false;
+  const record = value as { text?: unknown; key?: unknown };
+  return typeof record.text === "string" || typeof record.key === "string";
+}
+
+/** Turns a `UiText` into something to render: descriptors through the current translator. */
+export function useTextRenderer(): (value: UiText) => ReactNode {
   const translate = useUiText();
-  return (descriptor) => messageText(translate, descriptor);
+  return (value) => (isMessageDescriptor(value) ? messageText(translate, value) : value);
 }
