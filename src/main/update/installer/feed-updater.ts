@@ -1,0 +1,463 @@
+// The installer-update component: reads the platform's manifest from a plain HTTPS feed
+// folder, downloads the installer it names (resuming a cut-off download), checks it against
+// the manifest's SHA-512 digest and size, stages it, and installs it when asked or on quit.
+import { createHash } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { chmod, copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+import { parse } from "yaml";
+import { compareVersions, fetchManifest, manifestName, type FetchLike, type Platform } from "../manifest.js";
+import {
+  CancellationToken,
+  type CheckResult,
+  type DownloadedEvent,
+  type FeedOptions,
+  type InstallerFile,
+  type InstallerUpdater,
+  type UpdateInfo,
+  type UpdaterEvent,
+  type UpdaterEvents,
+} from "./types.js";
+
+export * from "./types.js";
+
+export interface FeedUpdaterOptions {
+  fetch: FetchLike;
+  currentVersion: string;
+  platform?: Platform;
+  /** Where downloads are kept and staged. */
+  cacheDir: string;
+  /** Refuses a manifest (by throwing) unless its signature verifies. */
+  verifyManifest: (manifest: string, signature: string | undefined) => void;
+  /** The file an install replaces: the running AppImage, else the configured install path. */
+  installTarget: () => string | undefined;
+  /** Starts the application again from the given executable, then quits. */
+  relaunch: (executable: string) => void;
+  quit: () => void;
+  /** Runs a Windows installer; the default spawns it detached. */
+  runInstaller?: (file: string, args: string[]) => void;
+  now?: () => number;
+  /** Least time between two progress events. */
+  progressIntervalMs?: number;
+}
+
+interface StagedRecord {
+  version: string;
+  file: string;
+  sha512: string;
+  size?: number;
+  releaseNotes?: unknown;
+  files: InstallerFile[];
+}
+
+const STAGED_RECORD = "staged.json";
+
+function readString(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+/** Reads the full manifest, files list included; every scalar stays text (a version "1.10" is not 1.1). */
+export function readUpdateInfo(text: string): UpdateInfo {
+  let doc: unknown;
+  try {
+    doc = parse(text, { schema: "failsafe" });
+  } catch (error) {
+    throw new Error(`update manifest is not valid YAML: ${(error as Error).message}`);
+  }
+  if (!doc || typeof doc !== "object" || Array.isArray(doc)) throw new Error("update manifest is not a mapping");
+  const record = doc as Record<string, unknown>;
+  const version = readString(record.version);
+  const path = readString(record.path);
+  const sha512 = readString(record.sha512);
+  if (!version || !path || !sha512) throw new Error("update manifest lacks version, path or sha512");
+  const files: InstallerFile[] = [];
+  if (Array.isArray(record.files)) {
+    for (const entry of record.files) {
+      if (!entry || typeof entry !== "object") continue;
+      const file = entry as Record<string, unknown>;
+      const url = readString(file.url);
+      const digest = readString(file.sha512);
+      if (!url || !digest) continue;
+      const size = readString(file.size) !== undefined ? Number(file.size) : undefined;
+      files.push({
+        url,
+        sha512: digest,
+        ...(size !== undefined && Number.isSafeInteger(size) && size >= 0 ? { size } : {}),
+        ...(file.needsElevation === "true" ? { needsElevation: true } : {}),
+      });
+    }
+  }
+  const info: UpdateInfo = { version, path, sha512, files };
+  const releaseDate = readString(record.releaseDate);
+  if (releaseDate) info.releaseDate = releaseDate;
+  if (record.releaseNotes !== undefined) info.releaseNotes = record.releaseNotes;
+  return info;
+}
+
+/** The installer the manifest's top-level path names, with the files-list entry's size and flags. */
+function installerOf(info: UpdateInfo): InstallerFile {
+  const listed = info.files.find((file) => file.url === info.path && file.sha512 === info.sha512);
+  return listed ?? { url: info.path, sha512: info.sha512 };
+}
+
+/** A file name from the manifest may not climb out of the cache folder. */
+function safeFileName(path: string): string {
+  const name = basename(decodeURIComponent(path.split(/[?#]/)[0] ?? ""));
+  if (!name || name === "." || name === ".." || /[\\/\0]/.test(name)) throw new Error(`update manifest names a bad installer path: ${path}`);
+  return name;
+}
+
+/** Accepts the digest in base64 (the feed's notation) or in hex. */
+function digestMatches(expected: string, actual: Buffer): boolean {
+  const trimmed = expected.trim();
+  if (/^[0-9a-f]{128}$/i.test(trimmed)) return trimmed.toLowerCase() === actual.toString("hex");
+  return trimmed === actual.toString("base64");
+}
+
+async function sha512Of(file: string): Promise<Buffer> {
+  const hash = createHash("sha512");
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest();
+}
+
+async function sizeOf(file: string): Promise<number | undefined> {
+  try {
+    return (await stat(file)).size;
+  } catch {
+    return undefined;
+  }
+}
+
+type Listeners = { [E in UpdaterEvent]: Array<(...args: UpdaterEvents[E]) => void> };
+
+export class FeedUpdater implements InstallerUpdater {
+  autoDownload = true;
+  autoInstallOnAppQuit = true;
+  allowPrerelease = false;
+  allowDowngrade = false;
+  disableDifferentialDownload = false;
+
+  private feed: FeedOptions | undefined;
+  private readonly listeners: Listeners = { checking: [], available: [], notAvailable: [], progress: [], downloaded: [], error: [] };
+  private offered: UpdateInfo | undefined;
+  private download: { version: string; promise: Promise<string[]> } | undefined;
+  private staged: StagedRecord | undefined;
+  private installStarted = false;
+  private readonly now: () => number;
+
+  constructor(private readonly options: FeedUpdaterOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  setFeedURL(options: FeedOptions): void {
+    this.feed = options;
+  }
+
+  on<E extends UpdaterEvent>(event: E, listener: (...args: UpdaterEvents[E]) => void): void {
+    (this.listeners[event] as Array<(...args: UpdaterEvents[E]) => void>).push(listener);
+  }
+
+  private emit<E extends UpdaterEvent>(event: E, ...args: UpdaterEvents[E]): void {
+    for (const listener of [...(this.listeners[event] as Array<(...args: UpdaterEvents[E]) => void>)]) listener(...args);
+  }
+
+  private fail(error: unknown): Error {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    this.emit("error", failure);
+    return failure;
+  }
+
+  private get pendingDir(): string {
+    return join(this.options.cacheDir, "pending");
+  }
+
+  async checkForUpdates(): Promise<CheckResult | null> {
+    try {
+      const feed = this.feed;
+      if (!feed) throw new Error("update feed is not set");
+      const name = manifestName(this.options.platform ?? process.platform);
+      if (!name) throw new Error("this platform has no manifest on the update feed");
+      this.emit("checking");
+      const fetched = await fetchManifest({ feedUrl: feed.url, fetch: this.options.fetch, publicKeyPem: undefined }, name);
+      if (fetched.manifest === undefined) throw new Error(`Cannot download ${name}: HTTP status code not OK`);
+      // The service gated the feed a moment ago, but this is a second fetch: it is checked again
+      // so that an installer named only by an unsigned manifest is never downloaded.
+      this.options.verifyManifest(fetched.manifest, fetched.signature);
+      const info = readUpdateInfo(fetched.manifest);
+      if (!this.isNewer(info.version)) {
+        this.offered = undefined;
+        this.emit("notAvailable", info);
+        return { updateInfo: info };
+      }
+      this.offered = info;
+      this.emit("available", info);
+      const cached = await this.revalidateStaged(info);
+      if (cached) return { updateInfo: info, downloadPromise: Promise.resolve([cached]) };
+      if (!this.autoDownload) return { updateInfo: info };
+      const token = new CancellationToken();
+      const downloadPromise = this.startDownload(info, token);
+      // The caller watches it; an unwatched failure has already been reported as an event.
+      downloadPromise.catch(() => {});
+      return { updateInfo: info, downloadPromise, cancellationToken: token };
+    } catch (error) {
+      throw this.fail(error);
+    }
+  }
+
+  private isNewer(version: string): boolean {
+    if (!this.allowPrerelease && version.includes("-") && !this.options.currentVersion.includes("-")) return false;
+    const order = compareVersions(version, this.options.currentVersion);
+    return order > 0 || (this.allowDowngrade && order < 0);
+  }
+
+  async downloadUpdate(token: CancellationToken = new CancellationToken()): Promise<string[]> {
+    const info = this.offered;
+    if (!info) throw this.fail(new Error("no update on offer: check for updates first"));
+    const cached = await this.revalidateStaged(info);
+    if (cached) return [cached];
+    return this.startDownload(info, token);
+  }
+
+  /** A staged installer of the offered version whose bytes still match is announced again, not re-fetched. */
+  private async revalidateStaged(info: UpdateInfo): Promise<string | undefined> {
+    let record: StagedRecord;
+    try {
+      record = JSON.parse(await readFile(join(this.pendingDir, STAGED_RECORD), "utf8")) as StagedRecord;
+    } catch {
+      return undefined;
+    }
+    const installer = installerOf(info);
+    if (record.version !== info.version || record.sha512 !== installer.sha512) return undefined;
+    const file = join(this.pendingDir, safeFileName(installer.url));
+    try {
+      if (installer.size !== undefined && (await sizeOf(file)) !== installer.size) return undefined;
+      if (!digestMatches(installer.sha512, await sha512Of(file))) return undefined;
+    } catch {
+      return undefined;
+    }
+    this.staged = { ...record, file, releaseNotes: info.releaseNotes, files: info.files };
+    this.emit("downloaded", { version: info.version, releaseNotes: info.releaseNotes, files: info.files, downloadedFile: file });
+    return file;
+  }
+
+  private startDownload(info: UpdateInfo, token: CancellationToken): Promise<string[]> {
+    if (this.download?.version === info.version) return this.download.promise;
+    const promise = this.fetchInstaller(info, token).then(
+      (file) => {
+        this.download = undefined;
+        return [file];
+      },
+      (error: unknown) => {
+        this.download = undefined;
+        throw this.fail(error);
+      },
+    );
+    this.download = { version: info.version, promise };
+    return promise;
+  }
+
+  private async fetchInstaller(info: UpdateInfo, token: CancellationToken): Promise<string> {
+    const feed = this.feed;
+    if (!feed) throw new Error("update feed is not set");
+    const installer = installerOf(info);
+    const name = safeFileName(installer.url);
+    await mkdir(this.pendingDir, { recursive: true, mode: 0o700 });
+    const partial = join(this.pendingDir, `${name}.partial`);
+    const partialRecord = join(this.pendingDir, "partial.json");
+    const expected = JSON.stringify({ version: info.version, sha512: installer.sha512 });
+
+    // A partial file of the same release resumes where it stopped; anything else starts over.
+    let offset = 0;
+    const previous = await readFile(partialRecord, "utf8").catch(() => "");
+    if (previous === expected) offset = (await sizeOf(partial)) ?? 0;
+    if (offset === 0 || previous !== expected) {
+      await rm(partial, { force: true });
+      offset = 0;
+      await writeFile(partialRecord, expected, { mode: 0o600 });
+    }
+    if (installer.size !== undefined && offset > installer.size) {
+      await rm(partial, { force: true });
+      offset = 0;
+    }
+
+    const url = new URL(installer.url, `${feed.url.replace(/\/+$/, "")}/`).toString();
+    const headers: Record<string, string> = { "cache-control": "no-cache" };
+    if (offset > 0) headers.range = `bytes=${offset}-`;
+    const answer = await this.options.fetch(url, { headers, signal: token.signal, cache: "no-store" });
+    if (offset > 0 && answer.status === 416) {
+      // The server cannot serve what is left: the partial is of no use.
+      await answer.body?.cancel();
+      await rm(partial, { force: true });
+      await rm(partialRecord, { force: true });
+      throw new Error(`Cannot download ${name}: HTTP status code 416 for a resumed range; it will restart`);
+    }
+    if (!answer.ok || !answer.body) {
+      await answer.body?.cancel();
+      throw new Error(`Cannot download ${name}: HTTP status code ${answer.status}`);
+    }
+    const resumed = offset > 0 && answer.status === 206 && (answer.headers.get("content-range") ?? "").startsWith(`bytes ${offset}-`);
+    if (!resumed) offset = 0;
+    const length = Number(answer.headers.get("content-length") ?? "");
+    const total = installer.size ?? (Number.isFinite(length) && length > 0 ? offset + length : 0);
+
+    const handle = await open(partial, resumed ? "a" : "w", 0o600);
+    let transferred = offset;
+    const started = this.now();
+    let lastProgress = -Infinity;
+    const interval = this.options.progressIntervalMs ?? 250;
+    const report = (force: boolean): void => {
+      const at = this.now();
+      if (!force && at - lastProgress < interval) return;
+      lastProgress = at;
+      const seconds = Math.max((at - started) / 1000, 0.001);
+      this.emit("progress", {
+        percent: total > 0 ? (transferred / total) * 100 : 0,
+        transferred,
+        total,
+        bytesPerSecond: Math.round((transferred - offset) / seconds),
+      });
+    };
+    try {
+      const reader = answer.body.getReader();
+      const onAbort = (): void => void reader.cancel().catch(() => {});
+      token.signal.addEventListener("abort", onAbort, { once: true });
+      try {
+        for (;;) {
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (error) {
+            throw new Error(`network connection lost while downloading ${name} at byte ${transferred}: ${describe(error)}`);
+          }
+          if (token.cancelled) throw new Error("download cancelled");
+          const { done, value } = chunk;
+          if (done) break;
+          if (installer.size !== undefined && transferred + value.byteLength > installer.size) {
+            throw new SizeMismatch(`downloaded installer ${name} is larger than the manifest's size ${installer.size}; checksum not checked`);
+          }
+          await handle.write(value);
+          transferred += value.byteLength;
+          report(false);
+        }
+      } finally {
+        token.signal.removeEventListener("abort", onAbort);
+      }
+      await handle.sync();
+    } catch (error) {
+      await handle.close().catch(() => {});
+      // A cut-off transfer keeps its bytes for the next attempt; a full disk or a bad
+      // file does not, so nothing half-written is ever taken for an installer.
+      if (error instanceof SizeMismatch || isDiskError(error)) await this.discard(partial, partialRecord);
+      throw error;
+    }
+    await handle.close();
+    report(true);
+
+    if (installer.size !== undefined && transferred !== installer.size) {
+      await this.discard(partial, partialRecord);
+      throw new Error(`downloaded installer ${name} has ${transferred} bytes, the manifest says ${installer.size}; checksum not checked`);
+    }
+    const digest = await sha512Of(partial);
+    if (!digestMatches(installer.sha512, digest)) {
+      await this.discard(partial, partialRecord);
+      throw new Error(`sha512 checksum mismatch for ${name}: expected ${installer.sha512}, got ${digest.toString("base64")}`);
+    }
+    if (token.cancelled) throw new Error("download cancelled");
+    const file = join(this.pendingDir, name);
+    await rename(partial, file);
+    await rm(partialRecord, { force: true });
+    const record: StagedRecord = { version: info.version, file, sha512: installer.sha512, files: info.files };
+    if (installer.size !== undefined) record.size = installer.size;
+    await writeFile(join(this.pendingDir, STAGED_RECORD), JSON.stringify(record), { mode: 0o600 });
+    this.staged = { ...record, releaseNotes: info.releaseNotes };
+    this.emit("downloaded", { version: info.version, releaseNotes: info.releaseNotes, files: info.files, downloadedFile: file });
+    return file;
+  }
+
+  private async discard(...files: string[]): Promise<void> {
+    for (const file of files) await rm(file, { force: true }).catch(() => {});
+  }
+
+  /** Throws at once when nothing is staged; a failure of the install itself arrives as an error event. */
+  quitAndInstall(silent: boolean, forceRunAfter: boolean): void {
+    const staged = this.staged;
+    if (!staged) throw new Error("no update is staged: cannot quit and install");
+    if (this.installStarted) return;
+    this.installStarted = true;
+    this.install(staged, silent, forceRunAfter).catch((error: unknown) => {
+      this.installStarted = false;
+      this.fail(error);
+    });
+  }
+
+  /** The shell's quit hook: a staged update installs on a normal quit while the switch is on. */
+  async installOnQuit(): Promise<boolean> {
+    const staged = this.staged;
+    if (!staged || !this.autoInstallOnAppQuit || this.installStarted) return false;
+    this.installStarted = true;
+    try {
+      await this.replace(staged, true);
+      return true;
+    } catch (error) {
+      this.installStarted = false;
+      this.fail(error);
+      return false;
+    }
+  }
+
+  private async install(staged: StagedRecord, silent: boolean, forceRunAfter: boolean): Promise<void> {
+    const target = await this.replace(staged, silent);
+    if (forceRunAfter && target) this.options.relaunch(target);
+    else this.options.quit();
+  }
+
+  /** Puts the staged installer in place; answers the executable to start again, if any. */
+  private async replace(staged: StagedRecord, silent: boolean): Promise<string | undefined> {
+    const platform = this.options.platform ?? process.platform;
+    if (platform === "win32") {
+      const run = this.options.runInstaller ?? spawnDetached;
+      run(staged.file, silent ? ["/S"] : []);
+      return undefined;
+    }
+    const target = this.options.installTarget();
+    if (!target) throw new Error("quit and install failed: no install path (APPIMAGE is not set)");
+    // The bytes on disk are checked once more: the staging folder is the user's to write.
+    if (!digestMatches(staged.sha512, await sha512Of(staged.file))) {
+      await this.discard(staged.file, join(this.pendingDir, STAGED_RECORD));
+      this.staged = undefined;
+      throw new Error(`sha512 checksum mismatch of the staged installer ${basename(staged.file)}`);
+    }
+    // Copy beside the target, then rename over it, so a crash never leaves half an executable.
+    const temp = join(dirname(target), `.${basename(target)}.update-${process.pid}`);
+    try {
+      await copyFile(staged.file, temp);
+      await chmod(temp, 0o755);
+      await rename(temp, target);
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => {});
+      throw error;
+    }
+    await this.discard(staged.file, join(this.pendingDir, STAGED_RECORD));
+    this.staged = undefined;
+    return target;
+  }
+}
+
+class SizeMismatch extends Error {}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+}
+
+function isDiskError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT" || code === "EROFS";
+}
+
+function spawnDetached(file: string, args: string[]): void {
+  void import("node:child_process").then(({ spawn }) => {
+    spawn(file, args, { detached: true, stdio: "ignore" }).unref();
+  });
+}

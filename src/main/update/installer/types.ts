@@ -1,0 +1,86 @@
+// What the update service needs of an installer-update component, told by its operations and
+// events; the feed updater beside this file is the one this application ships.
+
+export interface FeedOptions {
+  /** The feed folder's address. */
+  url: string;
+  /** One range per request; a failed range falls back to the full download. */
+  useMultipleRangeRequest: boolean;
+}
+
+export interface InstallerFile {
+  url: string;
+  sha512: string;
+  size?: number;
+  /** The installer asks for administrator rights (a per-machine installation). */
+  needsElevation?: boolean;
+}
+
+export interface UpdateInfo {
+  version: string;
+  path: string;
+  sha512: string;
+  releaseDate?: string;
+  releaseNotes?: unknown;
+  files: InstallerFile[];
+}
+
+export interface DownloadProgress {
+  percent: number;
+  transferred: number;
+  total: number;
+  bytesPerSecond: number;
+}
+
+export interface DownloadedEvent {
+  version: string;
+  releaseNotes?: unknown;
+  files: InstallerFile[];
+  /** The staged installer on disk. */
+  downloadedFile: string;
+}
+
+export interface UpdaterEvents {
+  checking: [];
+  available: [UpdateInfo];
+  notAvailable: [UpdateInfo];
+  progress: [DownloadProgress];
+  downloaded: [DownloadedEvent];
+  error: [Error];
+}
+
+export type UpdaterEvent = keyof UpdaterEvents;
+
+export class CancellationToken {
+  private readonly controller = new AbortController();
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+  get cancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+  cancel(): void {
+    this.controller.abort(new Error("download cancelled"));
+  }
+}
+
+export interface CheckResult {
+  updateInfo: UpdateInfo;
+  /** The automatic download that this check started, when it started one. */
+  downloadPromise?: Promise<string[]>;
+  cancellationToken?: CancellationToken;
+}
+
+/** What the update service needs of an installer-update component. */
+export interface InstallerUpdater {
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  allowPrerelease: boolean;
+  allowDowngrade: boolean;
+  disableDifferentialDownload: boolean;
+  setFeedURL(options: FeedOptions): void;
+  checkForUpdates(): Promise<CheckResult | null>;
+  downloadUpdate(token?: CancellationToken): Promise<string[]>;
+  quitAndInstall(silent: boolean, forceRunAfter: boolean): void;
+  on<E extends UpdaterEvent>(event: E, listener: (...args: UpdaterEvents[E]) => void): void;
+}
