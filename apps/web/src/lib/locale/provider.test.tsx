@@ -1,0 +1,114 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PublicConfig } from "@/lib/api/records";
+import { uiLocaleHeaders } from "@/lib/context/request-context";
+import { resetCatalogsForTests } from "./catalogs";
+import { PUBLIC_CONFIG_KEY, enabledLocalesFrom } from "./enabled-locales";
+import { setCatalogLoadersForTests, type CatalogPair } from "./loader";
+import { ClientLocaleProvider, IntlClientProvider, useBrandName, useLocale, useTranslations } from "./provider";
+
+const EN = { "appBar.nav.home": "Home", "appBar.signIn": "Sign in", "app.notFound.back": "Back to {brand}" };
+
+function pair(ui: Record<string, string>): CatalogPair & { ui: ReturnType<typeof vi.fn> } {
+  return { ui: vi.fn(async () => ({ default: ui })), problems: async () => ({ default: {} }) };
+}
+
+const CONFIG: PublicConfig = {
+  i18n: {
+    enabled: true,
+    languages: [
+      { code: "sw", enabled: true, autonym: "Kiswahili", nameEn: "Swahili" },
+      { code: "fr", enabled: true },
+      { code: "de", enabled: true },
+      { code: "lg", enabled: false },
+    ],
+  },
+};
+
+function Probe() {
+  const t = useTranslations("appBar");
+  const root = useTranslations();
+  return (
+    <p data-testid="probe" data-locale={useLocale()} data-brand={useBrandName()}>
+      {t("nav.home")}|{root("app.notFound.back")}
+    </p>
+  );
+}
+
+function tree(cookie: string, languages: string[], config: PublicConfig | undefined, children: ReactNode = <Probe />) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  if (config !== undefined) client.setQueryData(PUBLIC_CONFIG_KEY, config);
+  return (
+    <QueryClientProvider client={client}>
+      <IntlClientProvider locale="en-GB" messages={EN} brandName="Nile">
+        <ClientLocaleProvider environment={{ cookieText: () => cookie, preferredLanguages: () => languages }}>{children}</ClientLocaleProvider>
+      </IntlClientProvider>
+    </QueryClientProvider>
+  );
+}
+
+let loaders: { sw: ReturnType<typeof pair>; fr: ReturnType<typeof pair>; lg: ReturnType<typeof pair> };
+beforeEach(() => {
+  resetCatalogsForTests();
+  loaders = { sw: pair({ "appBar.nav.home": "Nyumbani" }), fr: pair({ "appBar.nav.home": "Accueil" }), lg: pair({}) };
+  setCatalogLoadersForTests({ en: pair(EN), ...loaders });
+});
+afterEach(() => setCatalogLoadersForTests(null));
+
+describe("ClientLocaleProvider", () => {
+  it("switches the tree to the chosen locale once its catalogue arrives", async () => {
+    render(tree("vn_ui_device=sw", ["fr-CA"], CONFIG));
+    await waitFor(() => expect(screen.getByTestId("probe")).toHaveTextContent("Nyumbani|Back to Nile"));
+    expect(screen.getByTestId("probe")).toHaveAttribute("data-locale", "sw");
+    expect(uiLocaleHeaders()).toEqual({ "X-Velunai-UI-Locale": "sw" });
+  });
+
+  it("loads nothing when the choice is the page's locale", async () => {
+    render(tree("vn_ui_profile=lg", ["en-US"], CONFIG));
+    await waitFor(() => expect(uiLocaleHeaders()).toEqual({ "X-Velunai-UI-Locale": "en-GB" }));
+    expect(screen.getByTestId("probe")).toHaveTextContent("Home|Back to Nile");
+    expect(loaders.lg.ui).not.toHaveBeenCalled();
+  });
+
+  it("ignores the cookies when translations are switched off", async () => {
+    render(tree("vn_ui_profile=fr", ["fr"], { i18n: { enabled: false, languages: CONFIG.i18n!.languages } }));
+    await waitFor(() => expect(uiLocaleHeaders()).toEqual({ "X-Velunai-UI-Locale": "en-GB" }));
+    expect(loaders.fr.ui).not.toHaveBeenCalled();
+    expect(screen.getByTestId("probe")).toHaveTextContent("Home");
+  });
+
+  it("keeps the English page when a catalogue fails to load", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    loaders.fr.ui.mockRejectedValue(new Error("offline"));
+    render(tree("", ["fr"], CONFIG));
+    await waitFor(() => expect(error).toHaveBeenCalledWith("[i18n] could not load the catalogue for", "fr", expect.any(Error)));
+    expect(screen.getByTestId("probe")).toHaveTextContent("Home");
+    error.mockRestore();
+  });
+});
+
+describe("enabledLocalesFrom", () => {
+  it.each([
+    [undefined, ["en-GB"]],
+    [{ i18n: { enabled: false, languages: CONFIG.i18n!.languages } }, ["en-GB"]],
+    [CONFIG, ["en-GB", "sw", "fr"]],
+  ])("%j", (config, want) => {
+    expect(enabledLocalesFrom(config as PublicConfig | undefined, ["en-GB", "sw", "lg", "fr"]).locales).toEqual(want);
+  });
+
+  it("labels choices from the configuration, else the built-in names, else the code", () => {
+    expect(enabledLocalesFrom(CONFIG, ["en-GB", "en-XA", "sw", "fr"]).choices).toEqual([
+      { code: "en-GB", autonym: "English", nameEn: "English" },
+      { code: "en-XA", autonym: "Pseudo (test)", nameEn: "Pseudo (test)" },
+      { code: "sw", autonym: "Kiswahili", nameEn: "Swahili" },
+      { code: "fr", autonym: "fr", nameEn: "fr" },
+    ]);
+  });
+});
+
+it("translators outside any provider show English sources rather than throwing", () => {
+  render(<Probe />);
+  expect(screen.getByTestId("probe")).toHaveAttribute("data-brand", "Velunai");
+});

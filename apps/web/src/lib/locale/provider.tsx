@@ -1,0 +1,149 @@
+"use client";
+// The two message providers: the page's own (en-GB, supplied with the page) and the client one
+// that switches the tree below it to the viewer's locale once the enabled list is known.
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { setUiLocaleHeader } from "@/lib/context/request-context";
+import { platformTimeZone } from "@/lib/format/time-zone";
+import { DEFAULT_BRAND_NAME } from "./brand-substitution";
+import { flattenMessages, getCatalog, nestedMessages, registerCatalog, type FlatCatalog, type MessageTree } from "./catalogs";
+import { readLocaleCookies } from "./cookies";
+import { useEnabledLocales } from "./enabled-locales";
+import { loadLocaleMessages } from "./loader";
+import { DEFAULT_LOCALE, chooseUiLocale, isSupportedLocale } from "./locales";
+import { createTranslator, type Translator } from "./translator";
+
+export interface IntlState {
+  locale: string;
+  messages: MessageTree;
+  brandName: string;
+  timeZone: string;
+}
+
+const IntlContext = createContext<IntlState | null>(null);
+const BrandContext = createContext<string>(DEFAULT_BRAND_NAME);
+/** The page's own locale, read by the client provider. */
+const PageLocaleContext = createContext<{ locale: string; brandName: string } | null>(null);
+
+const flattened = new WeakMap<object, FlatCatalog>();
+
+function flatOnce(messages: Readonly<Record<string, unknown>>): FlatCatalog {
+  let flat = flattened.get(messages);
+  if (flat === undefined) {
+    flat = flattenMessages(messages);
+    flattened.set(messages, flat);
+  }
+  return flat;
+}
+
+export interface IntlClientProviderProps {
+  locale: string;
+  /** Flat catalogue (dotted key → message); none makes the runtime load English itself. */
+  messages?: Readonly<Record<string, unknown>> | null;
+  brandName?: string;
+  children?: ReactNode;
+}
+
+export function IntlClientProvider({ locale, messages, brandName = DEFAULT_BRAND_NAME, children }: IntlClientProviderProps) {
+  // Registering during render is safe: the first registration per locale stands for the page's life.
+  if (messages && Object.keys(messages).length > 0) registerCatalog(locale, flatOnce(messages));
+  const tree = nestedMessages(locale, brandName);
+  const intl = useMemo<IntlState>(
+    () => ({ locale, messages: tree, brandName, timeZone: platformTimeZone() }),
+    [locale, tree, brandName],
+  );
+  const page = useMemo(() => ({ locale, brandName }), [locale, brandName]);
+  return (
+    <BrandContext.Provider value={brandName}>
+      <PageLocaleContext.Provider value={page}>
+        <IntlContext.Provider value={intl}>{children}</IntlContext.Provider>
+      </PageLocaleContext.Provider>
+    </BrandContext.Provider>
+  );
+}
+
+/** The brand name of the nearest page provider. */
+export function useBrandName(): string {
+  return useContext(BrandContext);
+}
+
+function fallbackState(): IntlState {
+  return { locale: DEFAULT_LOCALE, messages: nestedMessages(DEFAULT_LOCALE), brandName: DEFAULT_BRAND_NAME, timeZone: platformTimeZone() };
+}
+
+/** The locale the tree renders in. */
+export function useLocale(): string {
+  return useContext(IntlContext)?.locale ?? DEFAULT_LOCALE;
+}
+
+/** A translator scoped to a namespace ("account", "verify.change") or, with none, a root one. */
+export function useTranslations(namespace = ""): Translator {
+  const intl = useContext(IntlContext);
+  return useMemo(() => {
+    const state = intl ?? fallbackState();
+    return createTranslator({ locale: state.locale, messages: state.messages, brandName: state.brandName }, namespace);
+  }, [intl, namespace]);
+}
+
+interface ChosenState {
+  locale: string;
+  messages: MessageTree;
+}
+
+export interface ClientLocaleEnvironment {
+  cookieText: () => string;
+  preferredLanguages: () => readonly unknown[];
+}
+
+const browserEnvironment: ClientLocaleEnvironment = {
+  cookieText: () => (typeof document === "undefined" ? "" : document.cookie),
+  preferredLanguages: () => (typeof navigator === "undefined" ? [] : (navigator.languages ?? [navigator.language])),
+};
+
+export function ClientLocaleProvider({ children, environment = browserEnvironment }: { children?: ReactNode; environment?: ClientLocaleEnvironment }) {
+  const page = useContext(PageLocaleContext) ?? { locale: DEFAULT_LOCALE, brandName: DEFAULT_BRAND_NAME };
+  const outer = useContext(IntlContext);
+  const { locales, settled } = useEnabledLocales();
+  const enabledKey = locales.join(",");
+  const [chosen, setChosen] = useState<ChosenState | null>(null);
+
+  useEffect(() => {
+    if (!settled) return undefined;
+    let current = true;
+    const supported = enabledKey.split(",").filter(isSupportedLocale);
+    const enabled = supported.length > 0 ? supported : [DEFAULT_LOCALE];
+    const cookies = readLocaleCookies(environment.cookieText());
+    const { locale } = chooseUiLocale(
+      { profile: cookies.profile, account: cookies.device, preferred: environment.preferredLanguages() },
+      enabled,
+    );
+    setUiLocaleHeader(locale);
+    // The page's own messages already serve its locale; a page that brought none loads them here.
+    if (locale === page.locale && getCatalog(page.locale) !== null) {
+      setChosen(null);
+      return undefined;
+    }
+    loadLocaleMessages(locale, page.brandName).then(
+      (messages) => {
+        if (current) setChosen({ locale, messages });
+      },
+      (error: unknown) => {
+        console.error("[i18n] could not load the catalogue for", locale, error);
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // Only these inputs re-run the choice; a cookie change takes effect at the next page load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settled, enabledKey, page.locale, page.brandName]);
+
+  const nested = useMemo<IntlState | null>(
+    () =>
+      chosen === null
+        ? null
+        : { locale: chosen.locale, messages: chosen.messages, brandName: page.brandName, timeZone: outer?.timeZone ?? platformTimeZone() },
+    [chosen, page.brandName, outer?.timeZone],
+  );
+  if (nested === null) return <>{children}</>;
+  return <IntlContext.Provider value={nested}>{children}</IntlContext.Provider>;
+}
