@@ -45,6 +45,11 @@ export class FakeClock implements Clock {
     return this.timers.map((timer) => timer.at - this.time).sort((a, b) => a - b);
   }
 
+  /** Moves time forward without firing anything, as a machine that slept; overdue timers fire on the next advance. */
+  jump(ms: number): void {
+    this.time += ms;
+  }
+
   /** Moves time forward, firing each timer that falls due in order and letting its work settle. */
   async advance(ms: number): Promise<void> {
     const target = this.time + ms;
@@ -53,7 +58,7 @@ export class FakeClock implements Clock {
       const due = this.timers.filter((timer) => timer.at <= target).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.timers = this.timers.filter((timer) => timer !== due);
-      this.time = due.at;
+      this.time = Math.max(this.time, due.at);
       due.callback();
       await settle();
     }
