@@ -1,0 +1,58 @@
+// Service calls of device-code sign-in, of the TV approval page and of ending a browser hand-off.
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { apiRequest } from "@/lib/api/client";
+import type { DeviceCodeInfo, DeviceCodeStart, DeviceCodeToken } from "@/lib/api/records";
+import { formatTvCode, isCompleteTvCode } from "./tv-code-format";
+
+/** Asks for a code that a signed-in phone approves. */
+export function requestDeviceCode(deviceName?: string, signal?: AbortSignal): Promise<DeviceCodeStart> {
+  const body: { client: "web"; deviceName?: string } = { client: "web" };
+  if (deviceName) body.deviceName = deviceName;
+  return apiRequest<DeviceCodeStart>("/auth/device/code", { method: "POST", body, auth: false, signal });
+}
+
+/** One poll; while the code waits the service answers the problem "authorization-pending". */
+export function pollDeviceToken(deviceCode: string, signal?: AbortSignal): Promise<DeviceCodeToken> {
+  return apiRequest<DeviceCodeToken>("/auth/device/token", { method: "POST", body: { deviceCode }, auth: false, signal });
+}
+
+export function deviceCodeLookupKey(code: string): readonly ["me", "device", string] {
+  return ["me", "device", formatTvCode(code)] as const;
+}
+
+export function useDeviceCodeLookup(code: string, enabled = true) {
+  const formatted = formatTvCode(code);
+  return useQuery({
+    queryKey: deviceCodeLookupKey(code),
+    queryFn: ({ signal }) => apiRequest<DeviceCodeInfo>(`/me/device/${encodeURIComponent(formatted)}`, { signal }),
+    enabled: enabled && isCompleteTvCode(code),
+    retry: false,
+    staleTime: 0,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+  });
+}
+
+function useDecision(action: "approve" | "deny") {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (code: string) =>
+      apiRequest<unknown>(`/me/device/${encodeURIComponent(formatTvCode(code))}/${action}`, { method: "POST" }),
+    onSuccess: (_answer, code) => {
+      queryClient.removeQueries({ queryKey: deviceCodeLookupKey(code), exact: true });
+    },
+  });
+}
+
+export function useApproveDeviceCode() {
+  return useDecision("approve");
+}
+
+export function useDenyDeviceCode() {
+  return useDecision("deny");
+}
+
+/** Ends the browser hand-off of this session. */
+export async function endHandoff(): Promise<void> {
+  await apiRequest<unknown>("/me/handoff", { method: "DELETE" });
+}
