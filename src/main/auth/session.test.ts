@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ApiFetch, HttpFetch, HttpRequestInit } from "./http.js";
-import { applySessionPayload, secureTokenUrlFor, SessionHolder, type SessionCrypto, type StoredSession } from "./session.js";
+import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
+import { FakeClock } from "./fake-clock.js";
+import { applySessionPayload, secureTokenUrlFor, SessionHolder, sessionCryptoFrom, type SessionCrypto, type StoredSession } from "./session.js";
 
 const NOW = 1_900_000_000_000;
 const TOKEN_URL = "http://127.0.0.1:1/securetoken.googleapis.com/v1/token";
@@ -325,5 +327,51 @@ describe("secureTokenUrlFor", () => {
     ["http://localhost:9099/", "http://localhost:9099/securetoken.googleapis.com/v1/token"],
   ])("%s", (origin, url) => {
     expect(secureTokenUrlFor(origin)).toBe(url);
+  });
+});
+
+describe("with the runtime's safe storage", () => {
+  it("round-trips through real encryption, and a tampered session.bin is discarded on restore", async () => {
+    const runtime = createMemoryRuntime();
+    const deps = { api: publicConfig("k").api, crypto: sessionCryptoFrom(runtime.safeStorage), fetch: tokenEndpoint([]).fetch, secureTokenUrl: TOKEN_URL, now: () => clock };
+    const first = new SessionHolder(path, deps);
+    await first.set(session());
+    expect((await readFile(path)).includes(Buffer.from("refresh-old"))).toBe(false);
+    const second = new SessionHolder(path, deps);
+    await second.restore();
+    expect(second.current()).toEqual(session());
+
+    const bytes = await readFile(path);
+    bytes[bytes.length - 1] = (bytes[bytes.length - 1] ?? 0) ^ 0xff;
+    await writeFile(path, bytes);
+    const third = new SessionHolder(path, deps);
+    await expect(third.restore()).resolves.toBeUndefined();
+    expect(third.signedIn).toBe(false);
+    expect(await exists(path)).toBe(false);
+  });
+});
+
+describe("a stalled token exchange", () => {
+  it("times out, gives none to every waiting caller, and the next call starts a new exchange", async () => {
+    const fake = new FakeClock(NOW);
+    let exchanges = 0;
+    const h = new SessionHolder(path, {
+      api: publicConfig("k").api,
+      crypto: fakeCrypto(),
+      fetch: (_url, init) => {
+        exchanges += 1;
+        if (exchanges === 2) return Promise.resolve({ status: 200, headers: { get: () => null }, text: async () => JSON.stringify({ id_token: "id-late" }) });
+        return new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(init.signal?.reason)));
+      },
+      secureTokenUrl: TOKEN_URL,
+      clock: fake,
+    });
+    await h.set(session({ expiresAt: 0 }));
+    const callers = [h.idToken(), h.idToken()];
+    await fake.advance(30_000);
+    expect(await Promise.all(callers)).toEqual([undefined, undefined]);
+    expect(h.signedIn).toBe(true);
+    expect(await h.idToken()).toBe("id-late");
+    expect(exchanges).toBe(2);
   });
 });

@@ -2,8 +2,13 @@
 // background mode survives a restart, and refreshed at the identity provider's secure-token
 // endpoint from the refresh token, the same exchange the provider's client library makes.
 import { unlink, readFile } from "node:fs/promises";
+import type { SafeStoragePort } from "../../runtime/port.js";
 import { writeFileAtomic } from "../util/atomic-file.js";
+import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, systemClock, type Clock } from "./clock.js";
 import type { ApiFetch, HttpFetch } from "./http.js";
+
+/** The kept identity session's file in the user-data folder. */
+export const SESSION_FILE = "session.bin";
 
 /** The content of session.bin and the payload of "vn:auth:session". */
 export interface StoredSession {
@@ -22,6 +27,15 @@ export interface SessionCrypto {
   decryptString(data: Uint8Array): string | Promise<string>;
 }
 
+/** The runtime's safe storage as the holder's encryption. */
+export function sessionCryptoFrom(safeStorage: SafeStoragePort): SessionCrypto {
+  return {
+    encryptionAvailable: () => safeStorage.isEncryptionAvailable(),
+    encryptString: (text) => safeStorage.encryptString(text),
+    decryptString: (data) => safeStorage.decryptString(Buffer.from(data)),
+  };
+}
+
 export interface SessionHolderDeps {
   api: ApiFetch;
   crypto: SessionCrypto;
@@ -30,6 +44,9 @@ export interface SessionHolderDeps {
   /** The secure-token endpoint's full address (its "/v1/token"), without the key. */
   secureTokenUrl: string;
   now?: () => number;
+  /** Times out the key and token requests, so a stalled exchange cannot hold every caller. */
+  clock?: Clock;
+  requestTimeoutMs?: number;
 }
 
 /** A token is refreshed this long before it expires, so no poll races the expiry. */
@@ -75,12 +92,14 @@ export class SessionHolder {
   private apiKey: string | undefined;
   private inFlight: Promise<string | undefined> | undefined;
   private readonly now: () => number;
+  private readonly clock: Clock;
 
   constructor(
     private readonly path: string,
     private readonly deps: SessionHolderDeps,
   ) {
-    this.now = deps.now ?? Date.now;
+    this.clock = deps.clock ?? systemClock;
+    this.now = deps.now ?? (() => this.clock.now());
   }
 
   get signedIn(): boolean {
@@ -150,8 +169,9 @@ export class SessionHolder {
   /** The identity provider's public web API key from the service's public configuration. */
   async webApiKey(): Promise<string | undefined> {
     if (this.apiKey !== undefined) return this.apiKey;
+    const request = this.requestSignal();
     try {
-      const config = asRecord(await this.deps.api({ path: "/config/public" }));
+      const config = asRecord(await this.deps.api({ path: "/config/public", signal: request.signal }));
       const key = asRecord(config?.firebaseWebConfig)?.apiKey;
       if (typeof key === "string" && key !== "") {
         this.apiKey = key;
@@ -159,6 +179,8 @@ export class SessionHolder {
       }
     } catch {
       // asked again on the next call
+    } finally {
+      request.dispose();
     }
     return undefined;
   }
@@ -184,12 +206,14 @@ export class SessionHolder {
     if (key === undefined) return undefined;
 
     let answer: Record<string, unknown> | undefined;
+    const request = this.requestSignal();
     try {
       const body = new URLSearchParams({ grant_type: "refresh_token", refresh_token: session.refreshToken }).toString();
       const response = await this.deps.fetch(`${this.deps.secureTokenUrl}?key=${encodeURIComponent(key)}`, {
         method: "POST",
         headers: { "content-type": "application/x-www-form-urlencoded" },
         body,
+        signal: request.signal,
       });
       if (response.status < 200 || response.status > 299) {
         // 400 means the refresh token is dead. Only the session it belonged to is ended.
@@ -199,6 +223,8 @@ export class SessionHolder {
       answer = asRecord(JSON.parse(await response.text()));
     } catch {
       return undefined;
+    } finally {
+      request.dispose();
     }
     const idToken = answer?.id_token;
     if (typeof idToken !== "string" || idToken === "") return undefined;
@@ -219,6 +245,10 @@ export class SessionHolder {
       return undefined; // the refreshed session stays in memory and serves the next call
     }
     return idToken;
+  }
+
+  private requestSignal() {
+    return requestSignal(this.clock, this.deps.requestTimeoutMs ?? BACKGROUND_REQUEST_TIMEOUT_MS);
   }
 
   private encryptionAvailable(): boolean {
