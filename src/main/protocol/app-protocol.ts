@@ -1,6 +1,8 @@
 // Answers requests of the private origin from the web export and the shell's own pages.
 import { readFile } from "node:fs/promises";
-import { APP_HOST } from "../../shared/constants.js";
+import { join } from "node:path";
+import type { AppPort, BrowsingSession, PrivilegedScheme, ProtocolPort } from "../../runtime/port.js";
+import { APP_HOST, APP_SCHEME, OFFLINE_SCHEME } from "../../shared/constants.js";
 import { cspFor } from "../security-policy.js";
 import { hashesFor } from "./csp-hashes.js";
 import { contentTypeFor, isHashedAsset, resolveWebPath, SHELL_PREFIX } from "./resolve.js";
@@ -86,4 +88,34 @@ export async function handleAppRequest(url: string, roots: AppRoots): Promise<Ap
   const page = notFound ? await bytes(notFound) : null;
   if (!notFound || !page) return plainNotFound();
   return { status: 404, headers: securityHeaders(HTML, hashesFor(roots.webRoot, notFound)), body: page };
+}
+
+/** The same privileges for both schemes: a normal, secure origin that fetch, CORS and streaming work on. */
+export const PRIVILEGED_SCHEMES: readonly PrivilegedScheme[] = [APP_SCHEME, OFFLINE_SCHEME].map((scheme) => ({
+  scheme,
+  privileges: { standard: true, secure: true, supportFetch: true, corsEnabled: true, stream: true },
+}));
+
+/** Must run before the platform is ready: a scheme cannot be made privileged later. */
+export function registerPrivilegedSchemes(protocol: Pick<ProtocolPort, "registerSchemesAsPrivileged">): void {
+  protocol.registerSchemesAsPrivileged(PRIVILEGED_SCHEMES.map((entry) => ({ scheme: entry.scheme, privileges: { ...entry.privileges } })));
+}
+
+/** Installs the "app" handler on a browsing session. */
+export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, webRoot: string, shellRoot: string): void {
+  const roots = { webRoot, shellRoot };
+  session.protocol.handle(APP_SCHEME, async (request) => {
+    const answer = await handleAppRequest(request.url, roots);
+    return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
+  });
+}
+
+/** The export root: "web" in the packaged files; the web build's output folder in a development run. */
+export function webRootFor(app: Pick<AppPort, "appPath" | "isPackaged">): string {
+  return app.isPackaged ? join(app.appPath, "web") : join(app.appPath, "apps", "web", "out");
+}
+
+/** The shell's own pages. */
+export function shellRootFor(app: Pick<AppPort, "appPath">): string {
+  return join(app.appPath, "dist", "mini");
 }

@@ -1,0 +1,379 @@
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { AppWindow, Tray } from "../runtime/port.js";
+import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
+import { setLogSink } from "./log.js";
+import { deepLinkArgument, MainProcess, windowStateKey } from "./main-process.js";
+import { forgetCspHashes } from "./protocol/csp-hashes.js";
+import { cspFor } from "./security-policy.js";
+import { idleMiniPlayer, type MiniPlayerLike, type ShellServices } from "./shell-services.js";
+import { storeManagedUpdates, type UpdatesPort } from "./update/updates-port.js";
+
+const INDEX_HASH = "sha256-c3RhcnQtcGFnZS1ib290c3RyYXAtaGFzaC1mb3ItdGVzdHM=";
+
+function appFolder({ manifest = true } = {}): string {
+  const root = mkdtempSync(join(tmpdir(), "vn-shell-"));
+  const web = join(root, "apps", "web", "out");
+  mkdirSync(web, { recursive: true });
+  mkdirSync(join(root, "dist", "mini"), { recursive: true });
+  writeFileSync(join(web, "index.html"), "<p>start</p>");
+  if (manifest) writeFileSync(join(web, "csp-hashes.json"), JSON.stringify({ "/index.html": [INDEX_HASH] }));
+  writeFileSync(join(root, "dist", "mini", "boot-error.html"), "<p>boot error</p>");
+  writeFileSync(join(root, "package.json"), "{}");
+  return root;
+}
+
+/** Records what start-up asked of each service, in one list, so the order shows. */
+function recordingServices(calls: string[], overrides: Partial<ShellServices> = {}): ShellServices & { updates: UpdatesPort; tray: Tray | null } {
+  const updates: UpdatesPort = {
+    ...storeManagedUpdates(),
+    start: () => void calls.push("updates.start"),
+    stop: () => void calls.push("updates.stop"),
+    resend: () => void calls.push("updates.resend"),
+  };
+  const services = {
+    updates,
+    tray: null as Tray | null,
+    createSessionHolder: (file: string) => {
+      calls.push(`session ${file.endsWith("session.bin")}`);
+      return { restore: async () => void calls.push("session.restore") };
+    },
+    createNotificationPoller: () => {
+      calls.push("poller");
+      return { start: () => void calls.push("poller.start"), stop: () => void calls.push("poller.stop") };
+    },
+    loadUpdateService: async () => {
+      calls.push("updates.load");
+      return () => updates;
+    },
+    noteExternalNavigation: (url: string) => void calls.push(`external ${url}`),
+    deepLinkPath: (raw: string) => {
+      const match = /^velunai:\/\/title\/([a-z0-9-]+)$/.exec(raw);
+      return match ? `/title?slug=${match[1]}` : null;
+    },
+    registerIpc: () => void calls.push("ipc"),
+    createMiniPlayerService: () => {
+      calls.push("mini");
+      return idleMiniPlayer();
+    },
+    installApplicationMenu: (_u: unknown, state: { mainWindowOpen: boolean }) => void calls.push(`menu main=${state.mainWindowOpen}`),
+    createTray: () => {
+      calls.push("tray");
+      return services.tray;
+    },
+    trayMenuTemplate: () => [],
+    ...overrides,
+  };
+  return services;
+}
+
+interface Shell {
+  runtime: MemoryRuntime;
+  shell: MainProcess;
+  calls: string[];
+  services: ReturnType<typeof recordingServices>;
+}
+
+let userData: string;
+let logs: string[];
+let previousSink: ReturnType<typeof setLogSink>;
+const running: MemoryRuntime[] = [];
+
+function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "mas"; platform?: string; overrides?: Partial<ShellServices>; env?: Record<string, string> } = {}): Shell {
+  const calls: string[] = [];
+  const services = recordingServices(calls, options.overrides);
+  const runtime = createMemoryRuntime({
+    userData,
+    appPath: options.app ?? appFolder(),
+    version: "0.2.15",
+    argv: options.argv ?? ["/usr/bin/velunai"],
+    execPath: "/usr/bin/velunai",
+    isPackaged: true,
+    platform: options.platform ?? "linux",
+  });
+  running.push(runtime);
+  const app = runtime.app.appPath;
+  const shell = new MainProcess(runtime, {
+    services,
+    channel: options.channel ?? "web",
+    env: options.env ?? {},
+    webRoot: join(app, "apps", "web", "out"),
+    shellRoot: join(app, "dist", "mini"),
+  });
+  return { runtime, shell, calls, services };
+}
+
+async function started(options: Parameters<typeof makeShell>[0] = {}): Promise<Shell> {
+  const made = makeShell(options);
+  expect(await made.shell.run()).toBe(true);
+  return made;
+}
+
+/** Lets the window's first load (a promise chain in the memory runtime) finish. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+
+const navigations = (runtime: MemoryRuntime, window: AppWindow | null): unknown[] => (window ? runtime.sentTo(window, "vn:navigate") : []);
+
+beforeEach(() => {
+  userData = mkdtempSync(join(tmpdir(), "vn-user-"));
+  forgetCspHashes();
+  logs = [];
+  previousSink = setLogSink((line) => logs.push(line));
+});
+
+afterEach(async () => {
+  for (const runtime of running.splice(0)) {
+    runtime.app.exit(0);
+    await runtime.app.whenExited();
+  }
+  setLogSink(previousSink);
+});
+
+test.each([
+  [["/usr/bin/velunai", "--hidden", "velunai://title/a", "velunai://title/b"], "velunai://title/a"],
+  [["/usr/bin/velunai", "https://x"], null],
+  [[], null],
+])("deepLinkArgument(%j)", (argv, expected) => {
+  expect(deepLinkArgument(argv)).toBe(expected);
+});
+
+test("the menu key leaves out everything but the four flags", () => {
+  expect(windowStateKey({ active: true, miniWindowOpen: false, pip: "none", mainWindowOpen: true })).toBe("true|false|none|true");
+});
+
+describe("start-up", () => {
+  test("pre-ready steps, then the services in order, then the main window on the start page", async () => {
+    const { runtime, shell, calls } = await started({ env: { VN_SENTRY_DSN: "https://k@errors.example/9" } });
+    expect(runtime.crashReporter.getStartOptions()?.submitURL).toBe("https://errors.example/api/9/minidump/?sentry_key=k");
+    expect(runtime.protocol.privilegedSchemes().map((s) => s.scheme)).toEqual(["app", "velunai-offline"]);
+    expect(runtime.app.getAppUserModelId()).toMatch(/\.desktop$/);
+    expect(runtime.app.hasSingleInstanceLock()).toBe(true);
+    expect(calls).toEqual(["session true", "session.restore", "updates.load", "poller", "mini", "ipc", "menu main=true", "poller.start", "updates.start"]);
+    expect(existsSync(join(userData, "settings.json"))).toBe(true);
+    expect(runtime.defaultSession.getUserAgent()).toMatch(/Chrome\/\S+ Safari\/537\.36 Velunai-Desktop\/0\.2\.15$/);
+    expect(runtime.protocolClients.get("velunai")).toEqual({ executable: "/usr/bin/velunai", args: [] });
+    const page = await runtime.request("app://velunai/");
+    expect(page.headers.get("content-security-policy")).toBe(cspFor([INDEX_HASH]));
+    await settle();
+    const main = shell.mainWindow;
+    expect(main?.contents.getURL()).toBe("app://velunai/");
+    expect(main?.isVisible()).toBe(true);
+    expect(main?.options.frame).toBe(false);
+    expect(logs).toEqual([]);
+  });
+
+  test("a development run registers the deep-link scheme with its script's absolute path", async () => {
+    const made = makeShell({ argv: ["/usr/bin/node", "src/main/index.ts"] });
+    Object.defineProperty(made.runtime.app, "isPackaged", { value: false });
+    await made.shell.run();
+    expect(made.runtime.protocolClients.get("velunai")?.args).toEqual([join(process.cwd(), "src/main/index.ts")]);
+  });
+
+  test("the store channel gets the inert updater without loading update code", async () => {
+    const { shell, calls } = await started({ channel: "mas" });
+    expect(calls).not.toContain("updates.load");
+    expect(shell.updates?.state()).toEqual({ status: "none" });
+  });
+
+  test("a missing page-hash map is logged as fatal and start-up goes on", async () => {
+    const { shell } = await started({ app: appFolder({ manifest: false }) });
+    expect(shell.rendererFault).toBe("the renderer bundle's csp-hashes.json is empty");
+    expect(logs.some((line) => line.startsWith("[velunai] FATAL: cannot read "))).toBe(true);
+    expect(logs).toContain("[velunai] FATAL: the renderer bundle's csp-hashes.json is empty — the start page cannot hydrate (ADR-114/ADR-151)");
+    expect(shell.mainWindow).not.toBeNull();
+  });
+
+  test("a check's time is stored as lastUpdateCheckAt", async () => {
+    let onChecked: ((at: number) => void) | undefined;
+    const { shell } = await started({
+      overrides: {
+        loadUpdateService: async () => (ctx) => {
+          onChecked = ctx.onChecked;
+          return storeManagedUpdates();
+        },
+      },
+    });
+    onChecked?.(1_700_000_000_000);
+    expect(shell.settings?.get("lastUpdateCheckAt")).toBe(1_700_000_000_000);
+  });
+
+  test("a deep link on the command line is handled last, after the window exists", async () => {
+    const { runtime, shell } = await started({ argv: ["/usr/bin/velunai", "velunai://title/a-film"] });
+    expect(navigations(runtime, shell.mainWindow)).toEqual([{ route: "/title?slug=a-film" }]);
+  });
+
+  test("a link delivered as an event before ready waits for the first window's load", async () => {
+    const made = makeShell();
+    await made.shell.prepare();
+    expect(made.runtime.openUrl("velunai://title/early")).toBe(true);
+    expect(made.shell.pendingRoute).toBe("/title?slug=early");
+    await made.runtime.start();
+    await made.shell.whenStarted();
+    await settle();
+    expect(navigations(made.runtime, made.shell.mainWindow)).toEqual([{ route: "/title?slug=early" }]);
+    expect(made.shell.pendingRoute).toBeNull();
+  });
+
+  test.each([
+    ["--hidden alone", ["--hidden"], false, true],
+    ["background mode alone", [], true, true],
+    ["--hidden with background mode", ["--hidden"], true, false],
+  ])("%s: main window opened %s", async (_name, args, background, opened) => {
+    writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: background }));
+    const { shell } = await started({ argv: ["/usr/bin/velunai", ...args] });
+    expect(shell.mainWindow !== null).toBe(opened);
+  });
+});
+
+describe("single instance", () => {
+  test("a second launch hands over its argv and quits; the first routes to / and comes to the front", async () => {
+    const first = await started();
+    await settle();
+    const main = first.shell.mainWindow;
+    main?.minimize();
+    const second = makeShell({ argv: ["/usr/bin/velunai"] });
+    expect(await second.shell.prepare()).toBe(false);
+    expect(second.runtime.app.hasExited() || second.runtime.app.isQuitting()).toBe(true);
+    expect(second.runtime.windows.all()).toEqual([]);
+    expect(main?.isMinimized()).toBe(false);
+    expect(main?.isFocused()).toBe(true);
+    expect(navigations(first.runtime, main)).toEqual([{ route: "/" }]);
+  });
+
+  test.each([
+    ["an accepted link routes", ["velunai://title/a-film"], [{ route: "/title?slug=a-film" }], true],
+    ["a refused link changes nothing", ["velunai://title/a/b"], [], false],
+  ])("%s", async (_name, args, routes, focused) => {
+    const first = await started();
+    await settle();
+    const main = first.shell.mainWindow;
+    main?.minimize();
+    first.runtime.secondInstance(["/usr/bin/velunai", ...args]);
+    expect(navigations(first.runtime, main)).toEqual(routes);
+    expect(main?.isMinimized()).toBe(!focused);
+  });
+
+  test("with the main window closed in background mode, the route follows the new window's first load", async () => {
+    writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: true }));
+    const { runtime, shell } = await started();
+    await settle();
+    shell.mainWindow?.close();
+    expect(shell.mainWindow).toBeNull();
+    expect(runtime.app.hasExited()).toBe(false);
+    runtime.secondInstance(["/usr/bin/velunai", "velunai://title/later"]);
+    const reopened = shell.mainWindow;
+    expect(reopened).not.toBeNull();
+    expect(navigations(runtime, reopened)).toEqual([]);
+    await settle();
+    expect(navigations(runtime, reopened)).toEqual([{ route: "/title?slug=later" }]);
+  });
+});
+
+describe("window life", () => {
+  test("a reload resends the updater's state, the window state and a pending route", async () => {
+    const { runtime, shell, calls } = await started();
+    await settle();
+    const main = shell.mainWindow as AppWindow;
+    const resends = calls.filter((c) => c === "updates.resend").length;
+    shell.pendingRoute = "/browse";
+    await main.contents.loadURL("app://velunai/");
+    expect(calls.filter((c) => c === "updates.resend").length).toBe(resends + 1);
+    expect(runtime.sentTo(main, "vn:window:maximizedChanged").at(-1)).toEqual({ maximized: false });
+    expect(runtime.sentTo(main, "vn:window:fullscreenChanged").at(-1)).toEqual({ fullscreen: false });
+    expect(navigations(runtime, main)).toEqual([{ route: "/browse" }]);
+  });
+
+  test("maximise and page full screen are pushed to the page", async () => {
+    const { runtime, shell } = await started();
+    await settle();
+    const main = shell.mainWindow as AppWindow;
+    main.maximize();
+    expect(runtime.sentTo(main, "vn:window:maximizedChanged").at(-1)).toEqual({ maximized: true });
+    runtime.pageFullScreen(main, true);
+    expect(runtime.sentTo(main, "vn:window:fullscreenChanged").at(-1)).toEqual({ fullscreen: true });
+  });
+
+  test("closing the main window closes the mini window and untick the menu at once", async () => {
+    let miniClosed = 0;
+    const mini: MiniPlayerLike = { ...idleMiniPlayer(), closeMiniWindow: () => void (miniClosed += 1) };
+    const { shell, calls } = await started({ platform: "darwin", overrides: { createMiniPlayerService: () => mini } });
+    await settle();
+    shell.mainWindow?.close();
+    expect(miniClosed).toBe(1);
+    expect(calls.at(-1)).toBe("menu main=false");
+  });
+
+  test("pip grants a user activation before the command goes out", async () => {
+    const { runtime, shell } = await started();
+    await settle();
+    const main = shell.mainWindow as AppWindow;
+    await shell.playerCommand("pip");
+    expect(runtime.page(main).executed.at(-1)?.userGesture).toBe(true);
+    expect(runtime.sentTo(main, "vn:player:command")).toEqual([{ command: "pip" }]);
+  });
+
+  test("a navigation guard stops other windows leaving the private origin", async () => {
+    const { runtime, shell } = await started();
+    await settle();
+    const page = runtime.page(shell.mainWindow as AppWindow);
+    expect(await page.navigateFromPage("https://help.example/")).toBe(false);
+    expect(await page.navigateFromPage("app://velunai/browse")).toBe(true);
+    expect(page.openWindowFromPage({ url: "app://velunai/" })).toBe("deny");
+    expect(runtime.openedExternal).toEqual(["https://help.example/"]);
+  });
+});
+
+describe("quitting", () => {
+  test("before quit: quitting set, then the poller stops, then the updater", async () => {
+    const { runtime, shell, calls } = await started();
+    runtime.app.quit();
+    expect(shell.quitting).toBe(true);
+    const tail = calls.slice(calls.indexOf("poller.stop"));
+    expect(tail.slice(0, 2)).toEqual(["poller.stop", "updates.stop"]);
+    await runtime.app.whenExited();
+  });
+
+  test.each([
+    ["linux, background off: quits", "linux", false, true],
+    ["linux, background on: stays", "linux", true, false],
+    ["macOS: stays", "darwin", false, false],
+  ])("last window closed on %s", async (_name, platform, background, quits) => {
+    writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: background }));
+    const { runtime, shell } = await started({ platform });
+    await settle();
+    shell.mainWindow?.close();
+    expect(runtime.app.hasExited()).toBe(quits);
+  });
+
+  test("background mode turned off from a page with no main window quits", async () => {
+    writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: true }));
+    let setBackground: ((on: boolean) => void) | undefined;
+    const { runtime, shell } = await started({ overrides: { registerIpc: (deps) => void (setBackground = deps.setBackgroundMode) } });
+    await settle();
+    shell.mainWindow?.close();
+    expect(runtime.app.hasExited()).toBe(false);
+    setBackground?.(false);
+    expect(runtime.app.hasExited()).toBe(true);
+  });
+
+  test("the tray's open reopens the main window hidden at start and routes it home", async () => {
+    writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: true }));
+    let open: (() => void) | undefined;
+    const made = makeShell({
+      argv: ["/usr/bin/velunai", "--hidden"],
+      overrides: {
+        createTray: (actions) => {
+          open = actions.open;
+          return null; // no icon: still kept alive by background mode
+        },
+      },
+    });
+    await made.shell.run();
+    expect(made.shell.mainWindow).toBeNull();
+    open?.();
+    await settle();
+    expect(navigations(made.runtime, made.shell.mainWindow)).toEqual([{ route: "/" }]);
+  });
+});
