@@ -33,9 +33,9 @@ function recordingServices(calls: string[], overrides: Partial<ShellServices> = 
     stop: () => void calls.push("updates.stop"),
     resend: () => void calls.push("updates.resend"),
   };
-  const services = {
+  const services: ShellServices & { updates: UpdatesPort; tray: Tray | null } = {
     updates,
-    tray: null as Tray | null,
+    tray: null,
     createSessionHolder: (file: string) => {
       calls.push(`session ${file.endsWith("session.bin")}`);
       return { restore: async () => void calls.push("session.restore") };
@@ -59,7 +59,7 @@ function recordingServices(calls: string[], overrides: Partial<ShellServices> = 
       return idleMiniPlayer();
     },
     installApplicationMenu: (_u: unknown, state: { mainWindowOpen: boolean }) => void calls.push(`menu main=${state.mainWindowOpen}`),
-    createTray: () => {
+    createTray: (): Tray | null => {
       calls.push("tray");
       return services.tray;
     },
