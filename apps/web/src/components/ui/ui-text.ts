@@ -1,12 +1,12 @@
 "use client";
 
-import { createContext, createElement, isValidElement, useContext, type ReactNode } from "react";
+import { createContext, createElement, isValidElement, useContext, useMemo, type ReactNode } from "react";
+import { useTranslations } from "@/lib/locale/provider";
 import { messageText, type MessageDescriptor, type MessageValues, type RootTranslator } from "@/lib/locale/descriptor";
 
 /**
  * Catalogue texts of the shared pieces, by full dotted key, with the English source beside each.
- * The English source is what shows when no translator has been supplied (tests, a piece rendered
- * outside the provider tree).
+ * The English source shows where the current messages lack the key.
  */
 export const UI_TEXTS = {
   "ui.dialog.close": "Close",
@@ -37,19 +37,28 @@ export const englishUiText: RootTranslator = (key, values) => {
   return source === undefined ? key : fillSource(source, values);
 };
 
-const UiTextContext = createContext<RootTranslator>(englishUiText);
+const UiTextContext = createContext<RootTranslator | null>(null);
 
 /**
- * Hands the locale runtime's root translator (full dotted keys) to every shared piece below.
- * Without it the pieces show their English source texts.
+ * Puts another root translator (full dotted keys) in front of the locale runtime for the pieces
+ * below; tests and previews use it.
  */
 export function UiTextProvider({ translate, children }: { translate: RootTranslator; children?: ReactNode }) {
   return createElement(UiTextContext.Provider, { value: translate }, children);
 }
 
-/** The root translator the shared pieces read their catalogue texts through. */
+/**
+ * The root translator the shared pieces read their catalogue texts through: the locale runtime's,
+ * falling back to the English source for a key its messages lack (a piece rendered outside the
+ * message providers), so a piece never shows a bare key.
+ */
 export function useUiText(): RootTranslator {
-  return useContext(UiTextContext);
+  const override = useContext(UiTextContext);
+  const runtime = useTranslations();
+  return useMemo<RootTranslator>(() => {
+    if (override) return override;
+    return (key, values) => (runtime.has(key) ? runtime(key, values) : englishUiText(key, values));
+  }, [override, runtime]);
 }
 
 /** A visible text: a node as callers write it, or a descriptor from a view function. */
