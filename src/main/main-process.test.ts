@@ -44,9 +44,9 @@ function recordingServices(calls: string[], overrides: Partial<ShellServices> = 
       calls.push("poller");
       return { start: () => void calls.push("poller.start"), stop: () => void calls.push("poller.stop") };
     },
-    loadUpdateService: async () => {
+    createUpdateService: async () => {
       calls.push("updates.load");
-      return () => updates;
+      return updates;
     },
     noteExternalNavigation: (url: string) => void calls.push(`external ${url}`),
     deepLinkPath: (raw: string) => {
@@ -189,7 +189,7 @@ describe("start-up", () => {
     let onChecked: ((at: number) => void) | undefined;
     const { shell } = await started({
       overrides: {
-        loadUpdateService: async () => (ctx) => {
+        createUpdateService: async (ctx) => {
           onChecked = ctx.onChecked;
           return storeManagedUpdates();
         },

@@ -224,8 +224,7 @@ export class MainProcess {
   /** The store build gets the inert updater; only the other channels load the update code at all. */
   private async createUpdates(): Promise<UpdatesPort> {
     if (this.channel === "mas") return storeManagedUpdates();
-    const make = await this.services.loadUpdateService();
-    return make({
+    return this.services.createUpdateService({
       mainWindow: () => this.liveMainWindow(),
       onChecked: (at) => this.settings?.set("lastUpdateCheckAt", at),
     });

@@ -83,8 +83,8 @@ export interface UpdateServiceContext {
 export interface ShellServices {
   createSessionHolder(file: string): SessionHolderLike;
   createNotificationPoller(session: SessionHolderLike, settings: SettingsStore, activate: (route: string) => void): NotificationPollerLike;
-  /** Loaded only on the direct-download channel, so a store package never asks for update code. */
-  loadUpdateService(): Promise<(ctx: UpdateServiceContext) => UpdatesPort>;
+  /** Asked only on the direct-download channel, so a store package never loads update code. */
+  createUpdateService(ctx: UpdateServiceContext): Promise<UpdatesPort>;
   /** Told of every address handed to the system browser. */
   noteExternalNavigation(url: string): void;
   /** A deep link's in-app route, or null when it is not on the allow-list. */
@@ -114,9 +114,9 @@ export function interimServices(_runtime: Runtime): ShellServices {
   return {
     createSessionHolder: () => ({ restore: async () => {} }),
     createNotificationPoller: () => ({ start() {}, stop() {} }),
-    loadUpdateService: async () => {
+    createUpdateService: async () => {
       const { storeManagedUpdates } = await import("./update/updates-port.js");
-      return () => storeManagedUpdates();
+      return storeManagedUpdates();
     },
     noteExternalNavigation() {},
     deepLinkPath: () => null,
