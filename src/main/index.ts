@@ -1,0 +1,66 @@
+// The shell's entry: the application's package metadata, the Chromium runtime, the services, and
+// the start-up sequence. The process ends when the runtime has shut down.
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Runtime, RuntimeOptions } from "../runtime/port.js";
+import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
+import { log } from "./log.js";
+import { MainProcess } from "./main-process.js";
+import { createShellServices } from "./services.js";
+
+/** The application's own folder: the one holding its package description, web export and shell pages. */
+export const APP_PATH = fileURLToPath(new URL("../..", import.meta.url)).replace(/\/$/, "");
+
+interface PackageDescription {
+  productName?: string;
+  version?: string;
+}
+
+function readPackage(appPath: string): PackageDescription {
+  try {
+    return JSON.parse(readFileSync(`${appPath}/package.json`, "utf8")) as PackageDescription;
+  } catch {
+    return {};
+  }
+}
+
+async function chromiumRuntime(options: RuntimeOptions): Promise<Runtime> {
+  // Loaded by address so that the tests, which never start a browser, do not load it either.
+  const address = new URL("../runtime/chromium/runtime.js", import.meta.url).href;
+  const module = (await import(address)) as { createChromiumRuntime(options: RuntimeOptions): Runtime };
+  return module.createChromiumRuntime(options);
+}
+
+export async function main(argv: readonly string[] = process.argv): Promise<number> {
+  const metadata = readPackage(APP_PATH);
+  const options: RuntimeOptions = {
+    name: metadata.productName ?? PRODUCT_NAME,
+    version: metadata.version ?? "0.0.0",
+    isPackaged: false,
+    appPath: APP_PATH,
+    argv: [...argv],
+    execPath: process.execPath,
+  };
+  if (process.env.VN_USER_DATA) options.userData = process.env.VN_USER_DATA;
+  const runtime = await chromiumRuntime(options);
+  let shell: MainProcess | null = null;
+  const services = createShellServices(runtime, CHANNEL, {
+    navigate: (route) => shell?.navigate(route),
+    sendToMain: (channel, payload) => shell?.sendToMain(channel, payload),
+    settings: () => shell?.settings ?? null,
+    disarmLaunchFinish: (reason) => shell?.updates?.disarmLaunchFinish(reason),
+  });
+  shell = new MainProcess(runtime, { services });
+  if (!(await shell.run())) return 0;
+  return runtime.app.whenExited();
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      log(`FATAL start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      process.exit(1);
+    },
+  );
+}
