@@ -1,5 +1,6 @@
 // Keeps a viewer whose e-mail the service requires verified on the verification page.
 import type { Account } from "@/lib/api/records";
+import { pageNavigation } from "@/lib/navigation";
 import { VERIFY_PATH, isUngatedPath } from "./auth-route-config";
 import type { SessionUser } from "./session-helpers";
 
@@ -67,7 +68,7 @@ const CLIENT_ATTEMPTS = 2;
  * Returns the canceller.
  */
 export function startVerifyRedirectLoop(options: VerifyRedirectOptions): () => void {
-  const assign = options.assign ?? ((target: string) => window.location.assign(target));
+  const assign = options.assign ?? ((target: string) => pageNavigation.assign(target));
   const where = options.location ?? (() => ({ pathname: window.location.pathname, search: window.location.search }));
   const schedule = options.setTimeout ?? ((run: () => void, ms: number) => globalThis.setTimeout(run, ms));
   const unschedule = options.clearTimeout ?? ((handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
