@@ -4,7 +4,8 @@ import type { NextConfig } from "next";
 const nextConfig: NextConfig = {
   output: "export",
   trailingSlash: false,
-  images: { unoptimized: true },
+  // Pictures with pre-sized variants pass their own loader; the rest are served unchanged.
+  images: { loader: "custom", loaderFile: "./src/components/ui/image-loader.ts" },
   poweredByHeader: false,
   reactStrictMode: true,
 };
