@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "./fake-clock.js";
+import { FakeClock } from "./testing/fake-clock.js";
 import { deviceNameFor, DeviceCodeSignIn, finalEventForSlug, runDeviceCodeFlow, type DeviceCodeEvent } from "./device-code.js";
-import { hang, networkError, ok, problem, ScriptedApi, type ScriptedAnswer } from "./scripted-api.js";
+import { hang, networkError, ok, problem, ScriptedApi, type ScriptedAnswer } from "./testing/scripted-api.js";
 
 const CODE = "/auth/device/code";
 const TOKEN = "/auth/device/token";

@@ -8,10 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createMemoryRuntime, type MemoryRuntime } from "../../runtime/memory/runtime.js";
 import { SettingsStore } from "../settings.js";
 import type { Clock } from "./clock.js";
-import { ContractApiServer, jwtUid } from "./contract-api-server.js";
+import { ContractApiServer, jwtUid } from "./testing/contract-api-server.js";
 import type { DeviceCodeEvent } from "./device-code.js";
-import { FakeClock } from "./fake-clock.js";
-import { startLocalServiceProcess, type LocalServiceProcess } from "./local-service-process.js";
+import { FakeClock } from "./testing/fake-clock.js";
+import { startLocalServiceProcess, type LocalServiceProcess } from "./testing/local-service-process.js";
 import { createBackgroundServices } from "./services.js";
 import { secureTokenUrlFor, SESSION_FILE } from "./session.js";
 

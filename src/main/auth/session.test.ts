@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ApiFetch, HttpFetch, HttpRequestInit } from "./http.js";
 import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
-import { FakeClock } from "./fake-clock.js";
+import { FakeClock } from "./testing/fake-clock.js";
 import { applySessionPayload, secureTokenUrlFor, SessionHolder, sessionCryptoFrom, type SessionCrypto, type StoredSession } from "./session.js";
 
 const NOW = 1_900_000_000_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../auth/fake-clock.js";
-import { hang, networkError, ok, problem, ScriptedApi, type ScriptedAnswer } from "../auth/scripted-api.js";
+import { FakeClock } from "../auth/testing/fake-clock.js";
+import { hang, networkError, ok, problem, ScriptedApi, type ScriptedAnswer } from "../auth/testing/scripted-api.js";
 import { CheckoutArming } from "./checkout.js";
 import { EntitlementWatcher, isEntitled, watchEntitlement, type TokenSource } from "./entitlement-watch.js";
 

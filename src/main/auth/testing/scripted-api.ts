@@ -1,7 +1,7 @@
 // A scripted stand-in for the shell's API client, for tests of the background loops: each path
 // answers from its own queue and every call is recorded with the time it was made.
-import type { Clock } from "./clock.js";
-import { ApiError, type ApiFetch, type ApiProblem, type ApiRequest } from "./http.js";
+import type { Clock } from "../clock.js";
+import { ApiError, type ApiFetch, type ApiProblem, type ApiRequest } from "../http.js";
 
 export type ScriptedAnswer =
   | { ok: unknown }

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
-const ENTRY = fileURLToPath(new URL("../../../apps/local-service/src/main.ts", import.meta.url));
+const ENTRY = fileURLToPath(new URL("../../../../apps/local-service/src/main.ts", import.meta.url));
 
 export interface LocalServiceProcess {
   origin: string;

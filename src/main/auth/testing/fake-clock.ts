@@ -1,5 +1,5 @@
 // A clock that only moves when told to, for driving the background loops in tests.
-import type { Clock } from "./clock.js";
+import type { Clock } from "../clock.js";
 
 interface Timer {
   id: number;
