@@ -81,16 +81,19 @@ export function withFault(detail: string, fault: string | null | undefined): str
 /**
  * Runs in the page's main frame. The bootstrap queue is the one the exported pages' inline scripts
  * fill before the framework loads; the framework marks the document (root container, event
- * listening) and its elements (fiber records) when it takes over.
+ * listening) and its elements (fiber records) when it takes over. Once it has taken over it drains
+ * the queue, so an empty queue then still means the bootstrap ran: the framework cannot take over
+ * a page whose inline data never arrived.
  */
 export const PROBE_SCRIPT = `(() => {
   try {
     const queue = globalThis.__next_f;
     const marked = (node) => !!node && Object.keys(node).some((key) =>
       key.startsWith("__reactContainer$") || key.startsWith("__reactFiber$") || key.startsWith("_reactListening"));
+    const attached = marked(document) || marked(document.body);
     return {
-      bootstrap: Array.isArray(queue) && queue.length > 0,
-      attached: marked(document) || marked(document.body),
+      bootstrap: (Array.isArray(queue) && queue.length > 0) || attached,
+      attached,
       painted: performance.getEntriesByType("paint").some((entry) => entry.name === "first-contentful-paint"),
       visible: document.visibilityState === "visible",
     };
