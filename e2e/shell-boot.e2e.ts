@@ -1,0 +1,156 @@
+// The real shell on the Chromium runtime: it serves the export under its content-security policy,
+// refuses an inline script that is not in the page-hash manifest, hands a second launch to the
+// running instance, and shows the boot-error page when the export is missing.
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeAll, expect, test } from "vitest";
+import type { AppWindow, Runtime, RuntimeOptions } from "../src/runtime/port.js";
+import { BOOT_ERROR_PAGE } from "../src/main/boot-watch.js";
+import { setLogSink } from "../src/main/log.js";
+import { MainProcess } from "../src/main/main-process.js";
+import { createShellServices } from "../src/main/services.js";
+import { CHANNEL } from "../src/shared/constants.js";
+import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
+
+interface RunningShell {
+  runtime: Runtime;
+  shell: MainProcess;
+  userData: string;
+  logs: string[];
+  routes: string[];
+}
+
+const running: RunningShell[] = [];
+let restoreSink: ((line: string) => void) | null = null;
+
+async function chromiumRuntime(options: RuntimeOptions): Promise<Runtime> {
+  const module = (await import(new URL("../src/runtime/chromium/runtime.js", import.meta.url).href)) as { createChromiumRuntime(options: RuntimeOptions): Runtime };
+  return module.createChromiumRuntime(options);
+}
+
+async function startShell(options: { webRoot?: string } = {}): Promise<RunningShell> {
+  const userData = mkdtempSync(join(tmpdir(), "vn-e2e-user-"));
+  const logs: string[] = [];
+  restoreSink = setLogSink((line) => {
+    logs.push(line);
+    process.stderr.write(`${line}\n`);
+  });
+  const runtime = await chromiumRuntime({
+    name: "Velunai",
+    version: "0.2.15",
+    isPackaged: false,
+    appPath: REPO_ROOT.replace(/\/$/, ""),
+    argv: [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
+    execPath: process.execPath,
+    userData,
+  });
+  let shell: MainProcess | null = null;
+  const services = createShellServices(runtime, CHANNEL, {
+    navigate: (route) => shell?.navigate(route),
+    sendToMain: (channel, payload) => shell?.sendToMain(channel, payload),
+    settings: () => shell?.settings ?? null,
+    disarmLaunchFinish: () => {},
+  });
+  shell = new MainProcess(runtime, { services, ...(options.webRoot ? { webRoot: options.webRoot } : {}) });
+  const routes: string[] = [];
+  const navigate = shell.navigate.bind(shell);
+  shell.navigate = (route: string) => {
+    routes.push(route);
+    navigate(route);
+  };
+  const started: RunningShell = { runtime, shell, userData, logs, routes };
+  running.push(started);
+  expect(await shell.run()).toBe(true);
+  return started;
+}
+
+async function until<T>(probe: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T = await probe();
+  while (!accept(last)) {
+    if (Date.now() > deadline) throw new Error(`timed out; last value ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    last = await probe();
+  }
+  return last;
+}
+
+const evaluate = (window: AppWindow, code: string): Promise<unknown> => window.contents.executeJavaScript(code).catch(() => undefined);
+
+beforeAll(() => {
+  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")) || !existsSync(join(REPO_ROOT, "dist/mini/boot-error.html"))) {
+    throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
+  }
+});
+
+afterEach(async () => {
+  for (const { runtime } of running.splice(0)) {
+    runtime.app.quit();
+    await Promise.race([runtime.app.whenExited(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  }
+  if (restoreSink) setLogSink(restoreSink);
+  restoreSink = null;
+});
+
+test("the export loads under its policy, an unhashed inline script is refused, a second launch is handed over", async () => {
+  const { shell, logs, routes, userData } = await startShell();
+  const window = shell.mainWindow;
+  expect(window).not.toBeNull();
+  const main = window as AppWindow;
+
+  await until(() => evaluate(main, `document.querySelector('[data-testid="brand-name"]')?.textContent ?? null`), (text) => text === "Velunai", 30_000);
+  expect(main.contents.getURL()).toBe("app://velunai/");
+
+  const manifest = JSON.parse(readFileSync(join(WEB_EXPORT, "csp-hashes.json"), "utf8")) as Record<string, string[]>;
+  const policy = String(await evaluate(main, `fetch("/").then((r) => r.headers.get("content-security-policy"))`));
+  expect(policy.startsWith("default-src 'none'; script-src 'self' ")).toBe(true);
+  for (const hash of manifest["/index.html"] ?? []) expect(policy).toContain(`'${hash}'`);
+  expect(policy).not.toContain("unsafe-eval");
+
+  const injected = await evaluate(
+    main,
+    `(() => { const s = document.createElement("script"); s.textContent = "window.__vnInjected = 1"; document.body.appendChild(s); return window.__vnInjected === 1; })()`,
+  );
+  expect(injected).toBe(false);
+
+  // The boot watch saw the interface start and never replaced the page.
+  expect(logs.filter((line) => line.includes("FATAL"))).toEqual([]);
+
+  const launch = async (...args: string[]): Promise<number | null> => {
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, VN_USER_DATA: userData },
+      stdio: ["ignore", "inherit", "inherit"],
+    });
+    return new Promise((resolve) => child.once("exit", resolve));
+  };
+  // A deep link that is not on the allow-list changes nothing; a plain second launch routes home.
+  expect(await launch("velunai://nothing/at/all/here")).toBe(0);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(routes).toEqual([]);
+  expect(await launch()).toBe(0);
+  await until(() => [...routes], (list) => list.length > 0, 10_000);
+  expect(routes).toEqual(["/"]);
+  expect(shell.mainWindow).toBe(main);
+});
+
+test("a missing export shows the boot-error page naming the failure", async () => {
+  const empty = mkdtempSync(join(tmpdir(), "vn-e2e-web-"));
+  mkdirSync(join(empty, "nothing"), { recursive: true });
+  const { shell, logs } = await startShell({ webRoot: empty });
+  const main = shell.mainWindow as AppWindow;
+  await until(() => main.contents.getURL(), (url) => url.startsWith(BOOT_ERROR_PAGE), 45_000);
+  const shown = (await until(
+    () => evaluate(main, `({ title: document.title, code: document.getElementById("code")?.textContent, detail: document.getElementById("detail")?.textContent, version: document.getElementById("version")?.textContent })`),
+    (value) => typeof value === "object" && value !== null && (value as { code?: string }).code !== "STARTUP",
+    10_000,
+  )) as { title: string; code: string; detail: string; version: string };
+  expect(shown.title).toBe("Velunai — could not start");
+  expect(shown.code).toBe("NOT_HYDRATED");
+  expect(shown.detail).toBe("the interface did not start (no script ran on the start page) — the renderer bundle's csp-hashes.json is empty");
+  expect(shown.version).toBe(" · Velunai 0.2.15");
+  expect(main.isVisible()).toBe(true);
+  expect(logs.some((line) => line.startsWith("[velunai] FATAL boot NOT_HYDRATED: "))).toBe(true);
+});
