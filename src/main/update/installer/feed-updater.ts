@@ -2,11 +2,14 @@
 // folder, downloads the installer it names (resuming a cut-off download), checks it against
 // the manifest's SHA-512 digest and size, stages it, and installs it when asked or on quit.
 import { createHash } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { chmod, copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { chmodSync, closeSync, copyFileSync, createReadStream, openSync, readSync, renameSync, rmSync } from "node:fs";
+import { chmod, copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { parse } from "yaml";
-import { compareVersions, fetchManifest, manifestName, type FetchLike, type Platform } from "../manifest.js";
+import { writeFileAtomic } from "../../util/atomic-file.js";
+import { UpdateMessage } from "../messages.js";
+import { compareVersions, fetchManifest, gateMessage, manifestName, type FetchLike, type Platform } from "../manifest.js";
 import {
   CancellationToken,
   type CheckResult,
@@ -25,6 +28,8 @@ export interface FeedUpdaterOptions {
   fetch: FetchLike;
   currentVersion: string;
   platform?: Platform;
+  /** This build's release channel; a manifest that names another is refused. */
+  channel?: string;
   /** Where downloads are kept and staged. */
   cacheDir: string;
   /** Refuses a manifest (by throwing) unless its signature verifies. */
@@ -37,6 +42,8 @@ export interface FeedUpdaterOptions {
   /** Runs a Windows installer; the default spawns it detached. */
   runInstaller?: (file: string, args: string[]) => void;
   now?: () => number;
+  /** Opens the partial download for writing; the file system's own by default. */
+  openFile?: typeof open;
   /** Least time between two progress events. */
   progressIntervalMs?: number;
 }
@@ -51,6 +58,9 @@ interface StagedRecord {
 }
 
 const STAGED_RECORD = "staged.json";
+
+/** What an installer of each published platform is called. */
+const INSTALLER_SUFFIX: Partial<Record<Platform, string>> = { linux: ".appimage", win32: ".exe" };
 
 function readString(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
@@ -90,6 +100,8 @@ export function readUpdateInfo(text: string): UpdateInfo {
   const info: UpdateInfo = { version, path, sha512, files };
   const releaseDate = readString(record.releaseDate);
   if (releaseDate) info.releaseDate = releaseDate;
+  const channel = readString(record.channel);
+  if (channel) info.channel = channel;
   if (record.releaseNotes !== undefined) info.releaseNotes = record.releaseNotes;
   return info;
 }
@@ -184,6 +196,7 @@ export class FeedUpdater implements InstallerUpdater {
       // so that an installer named only by an unsigned manifest is never downloaded.
       this.options.verifyManifest(fetched.manifest, fetched.signature);
       const info = readUpdateInfo(fetched.manifest);
+      this.checkBelongsHere(info);
       if (!this.isNewer(info.version)) {
         this.offered = undefined;
         this.emit("notAvailable", info);
@@ -201,6 +214,23 @@ export class FeedUpdater implements InstallerUpdater {
       return { updateInfo: info, downloadPromise, cancellationToken: token };
     } catch (error) {
       throw this.fail(error);
+    }
+  }
+
+  /**
+   * Every manifest of the feed is signed with the same key, so a signed manifest of another
+   * platform or channel served in this one's place must be refused here: its installer would
+   * otherwise replace this installation.
+   */
+  private checkBelongsHere(info: UpdateInfo): void {
+    const platform = this.options.platform ?? process.platform;
+    const suffix = INSTALLER_SUFFIX[platform];
+    const named = [info.path, ...info.files.map((file) => file.url)];
+    if (suffix && !named.every((name) => (name.split(/[?#]/)[0] ?? "").toLowerCase().endsWith(suffix))) {
+      throw new UpdateMessage(gateMessage("malformed"));
+    }
+    if (info.channel !== undefined && this.options.channel !== undefined && info.channel !== this.options.channel) {
+      throw new UpdateMessage(gateMessage("malformed"));
     }
   }
 
@@ -300,7 +330,7 @@ export class FeedUpdater implements InstallerUpdater {
     const length = Number(answer.headers.get("content-length") ?? "");
     const total = installer.size ?? (Number.isFinite(length) && length > 0 ? offset + length : 0);
 
-    const handle = await open(partial, resumed ? "a" : "w", 0o600);
+    const handle = await (this.options.openFile ?? open)(partial, resumed ? "a" : "w", 0o600);
     let transferred = offset;
     const started = this.now();
     let lastProgress = -Infinity;
@@ -366,9 +396,13 @@ export class FeedUpdater implements InstallerUpdater {
     const file = join(this.pendingDir, name);
     await rename(partial, file);
     await rm(partialRecord, { force: true });
+    // An installer staged for an earlier offer is of no use any more.
+    for (const entry of await readdir(this.pendingDir).catch(() => [] as string[])) {
+      if (entry !== name && entry !== STAGED_RECORD) await rm(join(this.pendingDir, entry), { force: true, recursive: true }).catch(() => {});
+    }
     const record: StagedRecord = { version: info.version, file, sha512: installer.sha512, files: info.files };
     if (installer.size !== undefined) record.size = installer.size;
-    await writeFile(join(this.pendingDir, STAGED_RECORD), JSON.stringify(record), { mode: 0o600 });
+    await writeFileAtomic(join(this.pendingDir, STAGED_RECORD), JSON.stringify(record));
     this.staged = { ...record, releaseNotes: info.releaseNotes };
     this.emit("downloaded", { version: info.version, releaseNotes: info.releaseNotes, files: info.files, downloadedFile: file });
     return file;
@@ -390,13 +424,44 @@ export class FeedUpdater implements InstallerUpdater {
     });
   }
 
-  /** The shell's quit hook: a staged update installs on a normal quit while the switch is on. */
-  async installOnQuit(): Promise<boolean> {
+  /** Whether a normal quit would install something now. */
+  get installsOnQuit(): boolean {
+    return this.staged !== undefined && this.autoInstallOnAppQuit && !this.installStarted;
+  }
+
+  /**
+   * The shell's quit hook: a staged update installs on a normal quit while the switch is on.
+   * Synchronous, because the process may end as soon as the quit handlers return.
+   */
+  installOnQuit(): boolean {
     const staged = this.staged;
     if (!staged || !this.autoInstallOnAppQuit || this.installStarted) return false;
     this.installStarted = true;
     try {
-      await this.replace(staged, true);
+      const platform = this.options.platform ?? process.platform;
+      if (platform === "win32") {
+        (this.options.runInstaller ?? spawnDetached)(staged.file, ["/S"]);
+        return true;
+      }
+      const target = this.options.installTarget();
+      if (!target) throw new Error("quit and install failed: no install path (APPIMAGE is not set)");
+      if (!digestMatches(staged.sha512, sha512OfSync(staged.file))) {
+        rmSync(staged.file, { force: true });
+        this.staged = undefined;
+        throw new Error(`sha512 checksum mismatch of the staged installer ${basename(staged.file)}`);
+      }
+      const temp = join(dirname(target), `.${basename(target)}.update-${process.pid}`);
+      try {
+        copyFileSync(staged.file, temp);
+        chmodSync(temp, 0o755);
+        renameSync(temp, target);
+      } catch (error) {
+        rmSync(temp, { force: true });
+        throw error;
+      }
+      rmSync(staged.file, { force: true });
+      rmSync(join(this.pendingDir, STAGED_RECORD), { force: true });
+      this.staged = undefined;
       return true;
     } catch (error) {
       this.installStarted = false;
@@ -457,7 +522,21 @@ function isDiskError(error: unknown): boolean {
 }
 
 function spawnDetached(file: string, args: string[]): void {
-  void import("node:child_process").then(({ spawn }) => {
-    spawn(file, args, { detached: true, stdio: "ignore" }).unref();
-  });
+  spawn(file, args, { detached: true, stdio: "ignore" }).unref();
+}
+
+function sha512OfSync(file: string): Buffer {
+  const hash = createHash("sha512");
+  const fd = openSync(file, "r");
+  try {
+    const buffer = Buffer.alloc(1 << 20);
+    for (;;) {
+      const read = readSync(fd, buffer, 0, buffer.length, null);
+      if (read === 0) break;
+      hash.update(buffer.subarray(0, read));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest();
 }

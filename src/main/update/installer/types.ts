@@ -21,6 +21,8 @@ export interface UpdateInfo {
   path: string;
   sha512: string;
   releaseDate?: string;
+  /** The release channel the manifest was published for, when it says. */
+  channel?: string;
   releaseNotes?: unknown;
   files: InstallerFile[];
 }

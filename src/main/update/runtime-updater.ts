@@ -1,0 +1,116 @@
+// The update service as the shell runs it: the signed-manifest gate and the feed updater over the
+// runtime's network stack, the memory file in the user-data folder, the install on a normal quit.
+import { join } from "node:path";
+import type { AppPort, NetPort } from "../../runtime/port.js";
+import { UPDATE_FEED_BASE } from "../../shared/constants.js";
+import { FeedUpdater } from "./installer/feed-updater.js";
+import { CancellationToken, type FeedOptions, type InstallerUpdater } from "./installer/types.js";
+import { feedFolder, gateMessage, updateDelivery, verifyFeed, verifyManifestSignature, type FetchLike, type Platform, type UpdateDelivery } from "./manifest.js";
+import { UPDATE_MEMORY_FILE } from "./memory.js";
+import { UpdateMessage } from "./messages.js";
+import { UPDATE_PUBLIC_KEY_PEM } from "./release-key.js";
+import { UpdateService, type UpdateLogger, type UpdateWindow } from "./update-service.js";
+
+/** The runtime pieces the updater needs. */
+export interface UpdaterRuntime {
+  app: Pick<AppPort, "version" | "isPackaged" | "getPath" | "relaunch" | "quit" | "on">;
+  net: NetPort;
+  /** The operating system's platform id. */
+  platform: string;
+  env?: Record<string, string | undefined>;
+}
+
+export interface UpdaterDeps {
+  channel: string;
+  runtime: UpdaterRuntime;
+  /** The main window, or none. */
+  mainWindow: () => UpdateWindow | null | undefined;
+  /** Stores the time of each check (the setting `lastUpdateCheckAt`). */
+  onChecked?: (at: number) => void;
+  /** Where a Linux install that is not a self-replacing AppImage lives; makes it update itself. */
+  installPath?: string;
+  /** The verification key; the compiled-in one by default. */
+  publicKeyPem?: string;
+  /** The feed folder; the channel's folder under the feed base by default. */
+  feedUrl?: string;
+  now?: () => number;
+  logger?: UpdateLogger;
+}
+
+/** Loads the component once, however many checks ask at the same time, and sets its feed. */
+export function onceLoader(make: () => InstallerUpdater | Promise<InstallerUpdater>, feed: FeedOptions): () => Promise<InstallerUpdater> {
+  let loading: Promise<InstallerUpdater> | undefined;
+  return () => {
+    loading ??= Promise.resolve()
+      .then(make)
+      .then((updater) => {
+        updater.setFeedURL(feed);
+        return updater;
+      });
+    loading.catch(() => {
+      loading = undefined;
+    });
+    return loading;
+  };
+}
+
+/** The delivery for this installation: a configured install path lets a Linux build replace itself. */
+export function deliveryFor(platform: Platform, env: Record<string, string | undefined>, installPath: string | undefined): UpdateDelivery {
+  const delivery = updateDelivery(platform, env);
+  return delivery === "download-page" && platform === "linux" && installPath ? "self" : delivery;
+}
+
+/** The update service made once at start-up on the direct-download channel. */
+export class RuntimeUpdateService extends UpdateService {
+  constructor(deps: UpdaterDeps) {
+    const { app, net } = deps.runtime;
+    const platform = deps.runtime.platform as Platform;
+    const env = deps.runtime.env ?? process.env;
+    const publicKeyPem = deps.publicKeyPem ?? UPDATE_PUBLIC_KEY_PEM;
+    const feedUrl = deps.feedUrl ?? feedFolder(UPDATE_FEED_BASE, deps.channel);
+    const fetch: FetchLike = (url, init) => net.fetch(url, init);
+    const userData = app.getPath("userData");
+    let loaded: FeedUpdater | undefined;
+    const loadUpdater = onceLoader(
+      () =>
+        (loaded = new FeedUpdater({
+          fetch,
+          currentVersion: app.version,
+          platform,
+          channel: deps.channel,
+          cacheDir: join(userData, "update-cache"),
+          // The component fetches the manifest again; that copy must carry a valid signature too.
+          verifyManifest: (manifest, signature) => {
+            if (!signature || !verifyManifestSignature(manifest, signature, publicKeyPem ?? "")) {
+              throw new UpdateMessage(gateMessage(signature?.trim() ? "tampered" : "unsigned"));
+            }
+          },
+          installTarget: () => env.APPIMAGE || deps.installPath,
+          relaunch: () => {
+            app.relaunch();
+            app.quit();
+          },
+          quit: () => app.quit(),
+        })),
+      { url: feedUrl, useMultipleRangeRequest: false },
+    );
+    super(deps.mainWindow, {
+      currentVersion: app.version,
+      gate: () => verifyFeed({ feedUrl, fetch, publicKeyPem, platform }, app.version),
+      loadUpdater,
+      newCancellationToken: async () => new CancellationToken(),
+      channel: deps.channel,
+      platform,
+      packaged: app.isPackaged,
+      delivery: deliveryFor(platform, env, deps.installPath),
+      onChecked: deps.onChecked,
+      memoryPath: join(userData, UPDATE_MEMORY_FILE),
+      ...(deps.now ? { now: deps.now } : {}),
+      ...(deps.logger ? { logger: deps.logger } : {}),
+    });
+    // A staged update installs on a normal quit while the component's switch is on.
+    app.on("will-quit", () => {
+      loaded?.installOnQuit();
+    });
+  }
+}

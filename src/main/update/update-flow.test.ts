@@ -1,0 +1,363 @@
+// The whole road against a real local HTTP server that serves the local service's feed route:
+// a manifest signed by the release signer, its installer, download with progress, hash check,
+// staging, install into a temporary install path, relaunch; and the attacks on that road.
+import { createHash, randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { chmod, mkdir, mkdtemp, open, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ensureSigningKeyPair, manifestText, signManifestFile, writeSignedFeed } from "../../../scripts/sign-update-manifest.js";
+import { registerRoutes } from "../../../apps/local-service/src/routes/update-feed.js";
+import { Router } from "../../../apps/local-service/src/http/router.js";
+import { FaultSwitches } from "../../../apps/local-service/src/http/faults.js";
+import { generateSigningKeys } from "../../../apps/local-service/src/identity/keys.js";
+import { FeedUpdater } from "./installer/feed-updater.js";
+import { CancellationToken } from "./installer/types.js";
+import { ERROR_CHECKSUM, ERROR_NETWORK, ERROR_UNKNOWN } from "./messages.js";
+import { RuntimeUpdateService, type UpdaterRuntime } from "./runtime-updater.js";
+import type { UpdateState } from "./updates-port.js";
+import type { UpdateLogger } from "./update-service.js";
+
+const RUNNING = "1.4.0";
+const OFFERED = "1.5.0";
+const quiet: UpdateLogger = { info: () => {}, warn: () => {} };
+
+let root: string;
+let feedDir: string;
+let server: Server;
+let origin: string;
+let keys: ReturnType<typeof ensureSigningKeyPair>;
+let installer: Buffer;
+/** Installer requests as they arrived (their Range headers). */
+let installerRequests: Array<string | undefined>;
+/** When set, the next installer answer is cut off after this many bytes. */
+let cutAfter: number | undefined;
+
+let base: string;
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), "vn-update-flow-"));
+  root = join(base, "run");
+  // One server for the file: the route serves whatever the test wrote into the feed folder.
+  const router = new Router({ keys: generateSigningKeys(), faults: new FaultSwitches(), now: Date.now, defaultCountry: "UG", log: () => {} });
+  registerRoutes({ router, generatedDir: join(root, "generated") });
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (req.url?.endsWith(".AppImage")) {
+      installerRequests.push(req.headers.range);
+      if (cutAfter !== undefined) {
+        const limit = cutAfter;
+        cutAfter = undefined;
+        res.writeHead(200, { "content-length": String(installer.byteLength) });
+        res.write(installer.subarray(0, limit), () => setTimeout(() => res.socket?.destroy(), 20));
+        return;
+      }
+    }
+    void router.handle(req, res, origin);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  server.closeAllConnections();
+  await closed;
+  await rm(base, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await rm(root, { recursive: true, force: true });
+  feedDir = join(root, "generated", "feed", "web");
+  keys = ensureSigningKeyPair(join(root, "keys"));
+  installer = randomBytes(600 * 1024);
+  writeSignedFeed({ dir: feedDir, channel: "web", version: OFFERED, installer, privatePem: keys.privatePem, releaseNotes: "<p>Faster start</p>" });
+  installerRequests = [];
+  cutAfter = undefined;
+});
+
+afterEach(() => {
+  server.closeAllConnections();
+});
+
+interface Installation {
+  service: RuntimeUpdateService;
+  sent: UpdateState[];
+  installPath: string;
+  userData: string;
+  relaunch: ReturnType<typeof vi.fn>;
+  quit: ReturnType<typeof vi.fn>;
+  quitting(): void;
+}
+
+async function installation(options: { publicKeyPem?: string; appImage?: boolean } = {}): Promise<Installation> {
+  const installDir = join(root, "install");
+  await mkdir(installDir, { recursive: true });
+  const installPath = join(installDir, "Velunai.AppImage");
+  await writeFile(installPath, "old build", { mode: 0o755 });
+  const userData = join(root, "user-data");
+  const sent: UpdateState[] = [];
+  const relaunch = vi.fn();
+  const quit = vi.fn();
+  const quitListeners: Array<() => void> = [];
+  const runtime: UpdaterRuntime = {
+    app: {
+      version: RUNNING,
+      isPackaged: true,
+      getPath: () => userData,
+      relaunch,
+      quit,
+      on(event: string, listener: () => void) {
+        if (event === "will-quit") quitListeners.push(listener);
+        return this;
+      },
+    } as unknown as UpdaterRuntime["app"],
+    net: { fetch: (input, init) => fetch(input, init) },
+    platform: "linux",
+    env: options.appImage === false ? {} : { APPIMAGE: installPath },
+  };
+  const service = new RuntimeUpdateService({
+    channel: "web",
+    runtime,
+    mainWindow: () => ({ isDestroyed: () => false, contents: { isDestroyed: () => false, send: (_channel, state) => sent.push(state as UpdateState) } }),
+    feedUrl: `${origin}/desktop/web`,
+    publicKeyPem: options.publicKeyPem ?? keys.publicPem,
+    ...(options.appImage === false ? { installPath } : {}),
+    logger: quiet,
+  });
+  return { service, sent, installPath, userData, relaunch, quit, quitting: () => quitListeners.forEach((listener) => listener()) };
+}
+
+async function settled(service: RuntimeUpdateService, statuses: UpdateState["status"][]): Promise<UpdateState> {
+  await vi.waitFor(() => expect(statuses).toContain(service.state().status), { timeout: 10_000, interval: 10 });
+  return service.state();
+}
+
+async function cacheFiles(userData: string): Promise<string[]> {
+  const dir = join(userData, "update-cache", "pending");
+  return existsSync(dir) ? (await readdir(dir)).sort() : [];
+}
+
+describe("a signed update from the local feed", () => {
+  it("downloads with progress, checks, stages, installs into the running AppImage and relaunches", async () => {
+    const it = await installation();
+    await it.service.check(true);
+    const ready = await settled(it.service, ["ready", "error"]);
+    expect(ready).toEqual({ status: "ready", version: OFFERED, releaseNotes: "Faster start", manual: true, currentVersion: RUNNING });
+    expect(it.sent.map((state) => state.status)).toEqual(expect.arrayContaining(["checking", "available", "downloading", "ready"]));
+    expect(it.sent.filter((state) => state.status === "downloading").at(-1)).toMatchObject({ percent: 100, transferred: installer.byteLength, total: installer.byteLength });
+    // Nothing a person could misuse reaches the page.
+    expect(JSON.stringify(it.sent)).not.toMatch(/AppImage|127\.0\.0\.1|update-cache/);
+
+    const memoryFile = join(it.userData, "velunai-updates.json");
+    await vi.waitFor(async () => expect(JSON.parse(await readFile(memoryFile, "utf8"))).toEqual({ pendingAttempts: "0", pendingVersion: OFFERED }));
+    expect((await stat(memoryFile)).mode & 0o777).toBe(0o600);
+
+    await it.service.install();
+    await vi.waitFor(() => expect(it.relaunch).toHaveBeenCalledTimes(1), { timeout: 5_000, interval: 10 });
+    expect(it.quit).toHaveBeenCalledTimes(1);
+    expect(digest(await readFile(it.installPath))).toBe(digest(installer));
+    expect((await stat(it.installPath)).mode & 0o111).not.toBe(0);
+    expect(await readdir(join(root, "install"))).toEqual(["Velunai.AppImage"]);
+  });
+
+  it("installs a staged update on a normal quit into the configured install path", async () => {
+    const it = await installation({ appImage: false });
+    await it.service.check(false);
+    await settled(it.service, ["ready", "error"]);
+    it.service.stop();
+    it.quitting();
+    expect(digest(await readFile(it.installPath))).toBe(digest(installer));
+    expect(it.relaunch).not.toHaveBeenCalled();
+  });
+
+  it("re-validates the staged installer on the next launch instead of downloading it again", async () => {
+    const first = await installation();
+    await first.service.check(false);
+    await settled(first.service, ["ready"]);
+    first.service.stop();
+    const before = installerRequests.length;
+    const second = await installation();
+    await second.service.check(false);
+    expect(await settled(second.service, ["ready", "error"])).toMatchObject({ status: "ready", version: OFFERED });
+    expect(installerRequests.length).toBe(before);
+  });
+});
+
+describe("refused on the way, nothing installed", () => {
+  async function expectRefused(it: Installation, sentence: string): Promise<void> {
+    await it.service.check(true);
+    expect(await settled(it.service, ["error", "ready", "none"])).toEqual({ status: "error", error: sentence, manual: true, currentVersion: RUNNING });
+    await it.service.install();
+    it.quitting();
+    expect(await readFile(it.installPath, "utf8")).toBe("old build");
+    expect(it.relaunch).not.toHaveBeenCalled();
+  }
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "a manifest changed after signing",
+      async () => {
+        const file = join(feedDir, "latest-linux.yml");
+        await writeFile(file, (await readFile(file, "utf8")).replace(`version: ${OFFERED}`, "version: 1.6.0"));
+      },
+      "The update feed could not be verified (tampered).",
+    ],
+    ["a manifest without its signature", () => rm(join(feedDir, "latest-linux.yml.sig")), "The update feed could not be verified (unsigned)."],
+    ["a signature that is not base64", () => writeFile(join(feedDir, "latest-linux.yml.sig"), "%%% not base64 %%%"), "The update feed could not be verified (tampered)."],
+    [
+      "a signed manifest of another platform served in this one's place",
+      async () => {
+        await writeFile(join(feedDir, "latest-linux.yml"), await readFile(join(feedDir, "latest.yml")));
+        await writeFile(join(feedDir, "latest-linux.yml.sig"), await readFile(join(feedDir, "latest.yml.sig")));
+      },
+      "The update feed could not be verified (malformed).",
+    ],
+    [
+      "a signed manifest of another channel",
+      async () => {
+        writeSignedFeed({ dir: feedDir, channel: "beta", version: OFFERED, installer, privatePem: keys.privatePem });
+      },
+      "The update feed could not be verified (malformed).",
+    ],
+    [
+      "an installer whose bytes differ from the signed digest",
+      async () => {
+        const file = join(feedDir, `Velunai-${OFFERED}.AppImage`);
+        const bytes = await readFile(file);
+        bytes[1000] = bytes[1000]! ^ 0xff;
+        await writeFile(file, bytes);
+      },
+      ERROR_CHECKSUM,
+    ],
+    ["an installer longer than the signed size", () => writeFile(join(feedDir, `Velunai-${OFFERED}.AppImage`), Buffer.concat([installer, Buffer.from("x")])), ERROR_CHECKSUM],
+    ["an installer shorter than the signed size", () => writeFile(join(feedDir, `Velunai-${OFFERED}.AppImage`), installer.subarray(1)), ERROR_CHECKSUM],
+    ["an installer missing from the feed", () => rm(join(feedDir, `Velunai-${OFFERED}.AppImage`)), ERROR_NETWORK],
+  ])("%s", async (_name, attack, sentence) => {
+    await attack();
+    const it = await installation();
+    await expectRefused(it, sentence);
+    expect((await cacheFiles(it.userData)).filter((name) => name.endsWith(".AppImage"))).toEqual([]);
+  });
+
+  it("a manifest signed with another key", async () => {
+    const other = ensureSigningKeyPair(join(root, "other-keys"));
+    const it = await installation({ publicKeyPem: other.publicPem });
+    await expectRefused(it, "The update feed could not be verified (tampered).");
+  });
+
+  it.each([
+    ["an older release replayed (rollback)", "1.3.9"],
+    ["the running release replayed", RUNNING],
+  ])("%s reads as up to date", async (_name, version) => {
+    writeSignedFeed({ dir: feedDir, channel: "web", version, installer, privatePem: keys.privatePem });
+    const it = await installation();
+    await it.service.check(true);
+    expect(await settled(it.service, ["none", "error", "ready"])).toEqual({ status: "none", manual: true, currentVersion: RUNNING });
+    expect(installerRequests).toEqual([]);
+  });
+
+  it("a manifest whose signature was made over other bytes than the served ones", async () => {
+    const file = join(feedDir, "latest-linux.yml");
+    await writeFile(file, manifestText({ version: OFFERED, channel: "web", installerName: `Velunai-${OFFERED}.AppImage`, installer }));
+    signManifestFile(file, keys.privatePem);
+    await writeFile(file, `${await readFile(file, "utf8")}\n`);
+    const it = await installation();
+    await expectRefused(it, "The update feed could not be verified (tampered).");
+  });
+});
+
+describe("the feed updater's download", () => {
+  async function updater(options: Partial<ConstructorParameters<typeof FeedUpdater>[0]> = {}) {
+    const installPath = join(root, "Velunai.AppImage");
+    const component = new FeedUpdater({
+      fetch: (url, init) => fetch(url, init),
+      currentVersion: RUNNING,
+      platform: "linux",
+      channel: "web",
+      cacheDir: join(root, "cache"),
+      verifyManifest: () => {},
+      installTarget: () => installPath,
+      relaunch: () => {},
+      quit: () => {},
+      ...options,
+    });
+    component.setFeedURL({ url: `${origin}/desktop/web`, useMultipleRangeRequest: false });
+    const errors: Error[] = [];
+    component.on("error", (error) => errors.push(error));
+    return { component, errors };
+  }
+
+  it("resumes a cut-off download where it stopped and stages a whole, checked installer", async () => {
+    const { component } = await updater();
+    component.autoDownload = false;
+    await component.checkForUpdates();
+    cutAfter = 200 * 1024;
+    await expect(component.downloadUpdate(new CancellationToken())).rejects.toThrow(/network connection lost/);
+    const [file] = await component.downloadUpdate(new CancellationToken());
+    expect(installerRequests).toEqual([undefined, `bytes=${200 * 1024}-`]);
+    expect(digest(await readFile(file!))).toBe(digest(installer));
+  });
+
+  it("restarts cleanly when the partial file belongs to another release", async () => {
+    const { component } = await updater();
+    component.autoDownload = false;
+    await component.checkForUpdates();
+    const pending = join(root, "cache", "pending");
+    await mkdir(pending, { recursive: true });
+    await writeFile(join(pending, `Velunai-${OFFERED}.AppImage.partial`), "left over by 1.4.9");
+    await writeFile(join(pending, "partial.json"), JSON.stringify({ version: "1.4.9", sha512: "other" }));
+    const [file] = await component.downloadUpdate();
+    expect(installerRequests).toEqual([undefined]);
+    expect(digest(await readFile(file!))).toBe(digest(installer));
+  });
+
+  it("a full disk fails the download, keeps nothing half-written and says so plainly", async () => {
+    const { component } = await updater({
+      // The kernel's always-full device answers every write with ENOSPC.
+      openFile: ((_path: string, flags: string, mode: number) => open("/dev/full", flags, mode)) as typeof open,
+    });
+    component.autoDownload = false;
+    await component.checkForUpdates();
+    const failure = await component.downloadUpdate().catch((error: unknown) => error as Error);
+    expect((failure as NodeJS.ErrnoException).code).toBe("ENOSPC");
+    expect(await cacheFilesIn(join(root, "cache", "pending"))).toEqual([]);
+    const { publicErrorMessage } = await import("./messages.js");
+    expect(publicErrorMessage(failure)).toBe(ERROR_UNKNOWN);
+  });
+
+  it("a cancelled download stages nothing", async () => {
+    const { component } = await updater();
+    component.autoDownload = false;
+    await component.checkForUpdates();
+    const token = new CancellationToken();
+    const download = component.downloadUpdate(token);
+    token.cancel();
+    await expect(download).rejects.toThrow(/cancelled/);
+    expect((await cacheFilesIn(join(root, "cache", "pending"))).filter((name) => name.endsWith(".AppImage"))).toEqual([]);
+  });
+
+  it("refuses to install over a target when the staged bytes were changed on disk", async () => {
+    const { component, errors } = await updater();
+    const target = join(root, "Velunai.AppImage");
+    await writeFile(target, "old build");
+    await chmod(target, 0o755);
+    const result = await component.checkForUpdates();
+    const [file] = await result!.downloadPromise!;
+    await writeFile(file!, "swapped after the check");
+    component.quitAndInstall(false, true);
+    await vi.waitFor(() => expect(errors.at(-1)?.message).toMatch(/sha512 checksum mismatch/));
+    expect(await readFile(target, "utf8")).toBe("old build");
+  });
+});
+
+/** Deep equality over large buffers is slow; their digests say the same. */
+function digest(bytes: Buffer): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+async function cacheFilesIn(dir: string): Promise<string[]> {
+  return existsSync(dir) ? (await readdir(dir)).filter((name) => name !== "partial.json").sort() : [];
+}
