@@ -62,6 +62,14 @@ const steps = [
     stamp: "apps/web/out/.vn-build-hash",
     run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
   },
+  {
+    // The release-signing key pair (kept in .cache/, outside the shipped files) and the local
+    // service's signed update feed.
+    name: "update signing key and local update feed",
+    inputs: ["scripts/sign-update-manifest.ts", "src/main/update/release-key.ts", "package.json", ".cache/update-signing/release-public.pem"],
+    stamp: "apps/local-service/generated/feed/.vn-build-hash",
+    run: () => run(process.execPath, ["--import", "tsx", "scripts/sign-update-manifest.ts", "local-feed"]),
+  },
 ];
 
 for (const step of steps) {
