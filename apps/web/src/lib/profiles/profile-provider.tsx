@@ -1,0 +1,206 @@
+"use client";
+// The active profile of this device: when the picker is needed, selecting and unlocking profiles,
+// and the reactions to the service's profile signals.
+import { useQueryClient } from "@tanstack/react-query";
+import { useRouter } from "next/navigation";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { setProfileEchoHandler, setProfileErrorHandler } from "@/lib/api/client";
+import { problemCode } from "@/lib/api/problem";
+import type { Profile, ProfileUnlock } from "@/lib/api/records";
+import { useAuth } from "@/lib/auth/auth-context";
+import { addSignOutHook } from "@/lib/context/sign-out-hooks";
+import {
+  clearProfileStore,
+  forgetUnlockToken,
+  getActiveProfileId,
+  saveUnlockToken,
+  setActiveProfileId,
+  setProfilesCookie,
+} from "@/lib/device/active-profile";
+import { isUuid } from "@/lib/device/device-identity";
+import { clearProfileLocale, readLocaleCookies, setProfileLocale } from "@/lib/locale/cookies";
+import { isSupportedLocale } from "@/lib/locale/locales";
+import { pageNavigation } from "@/lib/navigation";
+import { profileQueryKeys, useProfiles, useProfilesConfigSettled, useProfilesFeature } from "./profiles-api";
+
+export interface SelectOptions {
+  unlock?: ProfileUnlock;
+  /** Default true. */
+  navigate?: boolean;
+  /** Default "/". */
+  returnTo?: string;
+}
+
+export interface ProfileContextValue {
+  enabled: boolean;
+  max: number;
+  profiles: Profile[];
+  active: Profile | null;
+  ready: boolean;
+  needsPicker: boolean;
+  select(profile: Profile, options?: SelectOptions): void;
+  locked: Profile | null;
+  requestUnlock(profile: Profile): void;
+  forget(): void;
+}
+
+const ProfileContext = createContext<ProfileContextValue | null>(null);
+
+export function useProfile(): ProfileContextValue {
+  const value = useContext(ProfileContext);
+  if (!value) throw new Error("useProfile must be used inside <ProfileProvider>");
+  return value;
+}
+
+export function useProfileOptional(): ProfileContextValue | null {
+  return useContext(ProfileContext);
+}
+
+function profileLocale(profile: Profile): string | null {
+  return isSupportedLocale(profile.locale) ? profile.locale : null;
+}
+
+function currentProfileLocaleCookie(): string | null {
+  try {
+    return typeof document === "undefined" ? null : readLocaleCookies(document.cookie).profile;
+  } catch {
+    return null;
+  }
+}
+
+function writeProfileLocale(locale: string | null): void {
+  try {
+    setProfileLocale(locale);
+  } catch {
+    // A document that refuses cookies keeps the interface in its current language.
+  }
+}
+
+export function ProfileProvider({ children }: { children?: ReactNode }) {
+  const { user, loading } = useAuth();
+  const restored = !loading;
+  const signedIn = restored && !!user;
+  const feature = useProfilesFeature();
+  const configSettled = useProfilesConfigSettled();
+  const list = useProfiles();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+
+  const [hydrated, setHydrated] = useState(false);
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const [locked, setLocked] = useState<Profile | null>(null);
+
+  useEffect(() => {
+    setActiveId(getActiveProfileId());
+    setHydrated(true);
+  }, []);
+
+  const profiles = useMemo(() => list.data?.profiles ?? [], [list.data]);
+  const listLoaded = list.isSuccess;
+  const active = useMemo(() => profiles.find((profile) => profile.id === activeId) ?? null, [profiles, activeId]);
+
+  const forget = useCallback(() => {
+    clearProfileStore();
+    try {
+      clearProfileLocale();
+    } catch {
+      // As above: nothing to undo when cookies are refused.
+    }
+    setActiveId(null);
+    setLocked(null);
+  }, []);
+
+  useEffect(() => {
+    if (hydrated && restored) setProfilesCookie(feature.enabled && signedIn);
+  }, [hydrated, restored, feature.enabled, signedIn]);
+
+  useEffect(() => addSignOutHook(async () => forget()), [forget]);
+
+  useEffect(() => {
+    if (hydrated && restored && !signedIn) forget();
+  }, [hydrated, restored, signedIn, forget]);
+
+  useEffect(() => {
+    if (!hydrated || !feature.enabled || !signedIn || !listLoaded || activeId !== null) return;
+    const only = profiles.length === 1 ? profiles[0] : undefined;
+    if (!only) return;
+    setActiveProfileId(only.id);
+    setActiveId(only.id);
+    writeProfileLocale(profileLocale(only));
+  }, [hydrated, feature.enabled, signedIn, listLoaded, activeId, profiles]);
+
+  const routerRef = useRef(router);
+  routerRef.current = router;
+
+  const select = useCallback(
+    (profile: Profile, options: SelectOptions = {}) => {
+      const { unlock, navigate = true, returnTo = "/" } = options;
+      if (unlock) saveUnlockToken(profile.id, unlock.unlockToken, unlock.expiresAt);
+      setActiveProfileId(profile.id);
+      setActiveId(profile.id);
+      setLocked(null);
+      queryClient.clear();
+      const previous = currentProfileLocaleCookie();
+      const next = profileLocale(profile);
+      writeProfileLocale(next);
+      if (!navigate) return;
+      // A new interface language needs a whole page load.
+      if (next !== previous) pageNavigation.assign(returnTo);
+      else routerRef.current.push(returnTo);
+    },
+    [queryClient],
+  );
+
+  const requestUnlock = useCallback((profile: Profile) => setLocked(profile), []);
+
+  const activeRef = useRef(active);
+  activeRef.current = active;
+
+  useEffect(() => {
+    setProfileErrorHandler((problem) => {
+      const code = problemCode(problem.type);
+      if (code === "profiles-disabled") {
+        forget();
+      } else if (code === "profile-locked") {
+        const id = getActiveProfileId();
+        if (id) forgetUnlockToken(id);
+        setLocked(activeRef.current);
+      } else {
+        forget();
+        void queryClient.invalidateQueries({ queryKey: profileQueryKeys.profiles });
+      }
+    });
+    setProfileEchoHandler((echoed) => {
+      const stored = getActiveProfileId();
+      if (!stored || echoed === stored || !isUuid(echoed)) return;
+      setActiveProfileId(echoed);
+      setActiveId(echoed);
+      void queryClient.resetQueries();
+    });
+    return () => {
+      setProfileErrorHandler(null);
+      setProfileEchoHandler(null);
+    };
+  }, [forget, queryClient]);
+
+  const ready = configSettled && restored && (!feature.enabled || !signedIn || (hydrated && listLoaded));
+  const needsPicker = feature.enabled && signedIn && hydrated && listLoaded && profiles.length >= 2 && active === null;
+
+  const value = useMemo<ProfileContextValue>(
+    () => ({
+      enabled: feature.enabled,
+      max: list.data?.max ?? feature.max,
+      profiles,
+      active,
+      ready,
+      needsPicker,
+      select,
+      locked,
+      requestUnlock,
+      forget,
+    }),
+    [feature.enabled, feature.max, list.data, profiles, active, ready, needsPicker, select, locked, requestUnlock, forget],
+  );
+
+  return <ProfileContext.Provider value={value}>{children}</ProfileContext.Provider>;
+}

@@ -1,0 +1,128 @@
+// Profile endpoints, their cache keys, the feature settings and the profile problem texts.
+import { useQuery } from "@tanstack/react-query";
+import { apiRequest } from "@/lib/api/client";
+import { isApiError } from "@/lib/api/error";
+import { problemCode } from "@/lib/api/problem";
+import { usePublicConfig } from "@/lib/api/public-config";
+import type {
+  AvatarCatalog,
+  ProfileFields,
+  ProfileList,
+  ProfilePreferences,
+  ProfilesFeatureConfig,
+  ProfileUnlock,
+  Profile,
+} from "@/lib/api/records";
+import { useAuth } from "@/lib/auth/auth-context";
+
+export const profileQueryKeys = {
+  profiles: ["profiles"] as const,
+  avatars: ["profile-avatars"] as const,
+};
+
+export const PROFILES_STALE_MS = 60_000;
+
+export const DEFAULT_PROFILES_FEATURE: ProfilesFeatureConfig = Object.freeze({
+  enabled: false,
+  max: 6,
+  maturityLevels: [0, 7, 13, 16, 18],
+  kidsMaxMaturity: 7,
+});
+
+/** The profiles block of the public configuration, or the defaults while it is absent. */
+export function useProfilesFeature(): ProfilesFeatureConfig {
+  const config = usePublicConfig();
+  return config.data?.profiles ?? DEFAULT_PROFILES_FEATURE;
+}
+
+export function useProfilesConfigSettled(): boolean {
+  return usePublicConfig().status !== "pending";
+}
+
+export function useProfiles() {
+  const { user, loading } = useAuth();
+  const feature = useProfilesFeature();
+  return useQuery({
+    queryKey: profileQueryKeys.profiles,
+    queryFn: ({ signal }) => apiRequest<ProfileList>("/me/profiles", { signal }),
+    enabled: !loading && !!user && feature.enabled,
+    staleTime: PROFILES_STALE_MS,
+  });
+}
+
+export function useProfileAvatars() {
+  return useQuery({
+    queryKey: profileQueryKeys.avatars,
+    queryFn: ({ signal }) => apiRequest<AvatarCatalog>("/profiles/avatars", { auth: false, signal }),
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+}
+
+const profilePath = (id: string, rest = "") => `/me/profiles/${encodeURIComponent(id)}${rest}`;
+
+export function createProfile(fields: ProfileFields): Promise<Profile> {
+  return apiRequest<Profile>("/me/profiles", { method: "POST", body: fields });
+}
+
+export function updateProfile(id: string, fields: ProfileFields): Promise<Profile> {
+  return apiRequest<Profile>(profilePath(id), { method: "PATCH", body: fields });
+}
+
+export function deleteProfile(id: string, keepHistory: boolean): Promise<void> {
+  return apiRequest<void>(profilePath(id), { method: "DELETE", query: { keepHistory } });
+}
+
+export function saveProfilePreferences(id: string, preferences: ProfilePreferences): Promise<ProfilePreferences> {
+  return apiRequest<ProfilePreferences>(profilePath(id, "/preferences"), { method: "PUT", body: preferences });
+}
+
+export function verifyProfilePin(id: string, pin: string): Promise<ProfileUnlock> {
+  return apiRequest<ProfileUnlock>(profilePath(id, "/pin"), { method: "POST", body: { pin } });
+}
+
+export function setProfilePin(id: string, pin: string): Promise<void> {
+  return apiRequest<void>(profilePath(id, "/lock"), { method: "POST", body: { pin } });
+}
+
+export function clearProfilePin(id: string): Promise<void> {
+  return apiRequest<void>(profilePath(id, "/lock"), { method: "DELETE" });
+}
+
+function codeOf(error: unknown): string | null {
+  return isApiError(error) ? problemCode(error.problem?.type) : null;
+}
+
+export function isReauthRequired(error: unknown): boolean {
+  return isApiError(error) && (error.status === 401 || error.status === 403) && codeOf(error) === "reauth-required";
+}
+
+/** When a PIN lock ends, for a 429 that says so; else null. */
+export function pinLockedUntil(error: unknown): string | null {
+  if (!isApiError(error) || error.status !== 429) return null;
+  const until = error.problem?.lockedUntil;
+  return typeof until === "string" ? until : null;
+}
+
+const PROFILE_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  "profile-limit-reached": "You already have the maximum number of profiles.",
+  "profile-name-taken": "That name is already used on this account.",
+  "kids-maturity-too-high": "A Kids profile cannot be rated above 7+.",
+  "cannot-delete-default-profile": "The main profile cannot be deleted.",
+  "weak-pin": "Choose a less obvious PIN — not 0000, 1234 or four of the same digit.",
+  "pin-attempts-exceeded": "Too many wrong PINs. Try again later.",
+  "profile-locked": "Wrong PIN.",
+  "profiles-disabled": "Profiles are not available yet.",
+  "reauth-required": "Confirm your password to continue.",
+};
+
+export function profileErrorMessage(error: unknown, fallback = "Something went wrong"): string {
+  const code = codeOf(error);
+  if (code !== null && Object.hasOwn(PROFILE_ERROR_TEXTS, code)) return PROFILE_ERROR_TEXTS[code] as string;
+  if (isApiError(error) && error.message !== "") return error.message;
+  return fallback;
+}
+
+/** The image of an avatar; this build serves avatars as static files. */
+export function avatarUrl(avatarId: string): string {
+  return `/avatars/${avatarId}.svg`;
+}
