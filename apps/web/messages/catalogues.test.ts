@@ -3,7 +3,7 @@
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   catalogFileProblems,
   prefixClashes,
@@ -124,5 +124,34 @@ describe("keys named in the interface's code", () => {
   it("are found in scoped and full forms, so the check above can fail", () => {
     const sample = `const t = useTranslations("appBar"); t("nav.nothing"); const d = { key: "desktop.titleBar.missing" };`;
     expect(keysNamedIn(sample).sort()).toEqual(["appBar.nav.nothing", "desktop.titleBar.missing"]);
+  });
+});
+
+// ------------------------------------------------------------------------------------------
+// The shipped catalogues through the runtime
+
+describe("the shipped catalogues at run time", () => {
+  it.each([
+    ["sw", "problem.intro-offer-changed", {}, englishProblems["problem.intro-offer-changed"]],
+    ["lg", "problem.intro-offer-changed", {}, englishProblems["problem.intro-offer-changed"]],
+    ["fr", "problem.intro-offer-changed", {}, englishProblems["problem.intro-offer-changed"]],
+    ["en-GB", "live.countdown.clock", { days: 0, clock: "00:45" }, "00:45"],
+    ["en-GB", "live.countdown.clock", { days: 1, clock: "02:03:04" }, "1 day 02:03:04"],
+    ["sw", "live.countdown.clock", { days: 0, clock: "00:45" }, "Siku 0 00:45"],
+    ["fr", "live.countdown.clock", { days: 0, clock: "00:45" }, "0 jour 00:45"],
+    ["fr", "live.countdown.clock", { days: 2, clock: "01:00:00" }, "2 jours 01:00:00"],
+    ["sw", "wordmark.wordmark.labelVelunaiHome", {}, "Ukurasa wa mwanzo wa Velunai"],
+    ["sw", "series.epCard", { season: 1, episode: 2 }, "S1 · E2"],
+    ["en-GB", "problem.fallback.network", {}, "You're offline or Velunai can't be reached. Check your connection and try again."],
+    ["en-GB", "desktop.updates.version", { version: "1.4.0" }, " You have Velunai 1.4.0."],
+  ])("%s %s", async (locale, key, values, want) => {
+    const { loadLocaleMessages, setCatalogLoadersForTests } = await import("@/lib/locale/loader");
+    const { createTranslator } = await import("@/lib/locale/translator");
+    setCatalogLoadersForTests(null);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const t = createTranslator({ locale, messages: await loadLocaleMessages(locale) });
+    expect(t(key, values)).toBe(want);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
