@@ -17,7 +17,7 @@ import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
 interface RunningShell {
   runtime: Runtime;
   shell: MainProcess;
-  userData: string;
+  configHome: string;
   logs: string[];
   routes: string[];
 }
@@ -31,7 +31,10 @@ async function chromiumRuntime(options: RuntimeOptions): Promise<Runtime> {
 }
 
 async function startShell(options: { webRoot?: string } = {}): Promise<RunningShell> {
-  const userData = mkdtempSync(join(tmpdir(), "vn-e2e-user-"));
+  // The per-user data folder is the platform's configuration folder followed by the product name,
+  // so a second launch with the same configuration folder meets this instance's lock.
+  const configHome = mkdtempSync(join(tmpdir(), "vn-e2e-config-"));
+  const userData = join(configHome, "Velunai");
   const logs: string[] = [];
   restoreSink = setLogSink((line) => {
     logs.push(line);
@@ -60,7 +63,7 @@ async function startShell(options: { webRoot?: string } = {}): Promise<RunningSh
     routes.push(route);
     navigate(route);
   };
-  const started: RunningShell = { runtime, shell, userData, logs, routes };
+  const started: RunningShell = { runtime, shell, configHome, logs, routes };
   running.push(started);
   expect(await shell.run()).toBe(true);
   return started;
@@ -95,7 +98,7 @@ afterEach(async () => {
 });
 
 test("the export loads under its policy, an unhashed inline script is refused, a second launch is handed over", async () => {
-  const { shell, logs, routes, userData } = await startShell();
+  const { shell, logs, routes, configHome } = await startShell();
   const window = shell.mainWindow;
   expect(window).not.toBeNull();
   const main = window as AppWindow;
@@ -121,7 +124,7 @@ test("the export loads under its policy, an unhashed inline script is refused, a
   const launch = async (...args: string[]): Promise<number | null> => {
     const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", ...args], {
       cwd: REPO_ROOT,
-      env: { ...process.env, VN_USER_DATA: userData },
+      env: { ...process.env, XDG_CONFIG_HOME: configHome },
       stdio: ["ignore", "inherit", "inherit"],
     });
     return new Promise((resolve) => child.once("exit", resolve));

@@ -41,7 +41,6 @@ export async function main(argv: readonly string[] = process.argv): Promise<numb
     argv: [...argv],
     execPath: process.execPath,
   };
-  if (process.env.VN_USER_DATA) options.userData = process.env.VN_USER_DATA;
   const runtime = await chromiumRuntime(options);
   let shell: MainProcess | null = null;
   const services = createShellServices(runtime, CHANNEL, {
