@@ -97,6 +97,8 @@ export class MainProcess {
     }
     this.registerProcessHandlers();
     this.readyDone = app.whenReady().then(() => this.ready());
+    // Marked as handled here: the failure still reaches whoever awaits `whenStarted`.
+    this.readyDone.catch(() => {});
     return true;
   }
 
