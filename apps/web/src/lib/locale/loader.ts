@@ -56,7 +56,7 @@ export async function ensureBaseCatalog(): Promise<FlatCatalog> {
 async function load(locale: string, brandName: string): Promise<MessageTree> {
   const base = await ensureBaseCatalog();
   if (locale !== DEFAULT_LOCALE) {
-    const pair = locale === "en" ? undefined : loaders[locale];
+    const pair = locale !== "en" && Object.hasOwn(loaders, locale) ? loaders[locale] : undefined;
     // A locale without catalogues of its own (the pseudo locale) shows the English base.
     const translation = pair ? await loadPair(pair) : {};
     registerCatalog(locale, flattenMessages(base, translation));
