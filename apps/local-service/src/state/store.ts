@@ -1,9 +1,245 @@
 // The service's data: seeded, deterministic and held in memory. `reset` puts back the seed, so a
 // test run (or POST /__admin/reset) always starts from the same world.
+import { randomUUID } from "node:crypto";
+import { IdentityUsers } from "../identity/users.js";
+import { ACCOUNTS, DAY, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedTitle } from "./seed.js";
+
+export interface ProfileState {
+  id: string;
+  name: string;
+  avatarId: string;
+  isKids: boolean;
+  isDefault: boolean;
+  maturityLevel: number;
+  locale: string | null;
+  autoplayPreviews: boolean;
+  pin: string | null;
+  preferences: { autoplayNextEpisode: boolean; audioLanguage: string | null; subtitleLanguage: string | null; subtitlesEnabled: boolean };
+  createdAt: number;
+}
+
+export interface EntitlementState {
+  status: "none" | "trial" | "active" | "grace" | "on_hold" | "paused" | "expired";
+  store: "mobile_money" | "redeem" | "trial" | "manual" | null;
+  planId: string | null;
+  expiresAt: number | null;
+  trialEndsAt: number | null;
+  autoRenewing: boolean;
+  queued: Array<{ planId: string; months: number; source: string }>;
+}
+
+export interface DeviceState {
+  id: string;
+  deviceId: string;
+  name: string;
+  platform: string;
+  lastSeenAt: number;
+  createdAt: number;
+}
+
+export interface ProgressState {
+  titleId: string;
+  /** The episode watched, for a series. */
+  episodeId: string | null;
+  positionSec: number;
+  durationSec: number;
+  variantId: string | null;
+  updatedAt: number;
+}
+
+export interface ReminderState {
+  id: string;
+  kind: "title" | "live_event";
+  targetId: string;
+  status: "active" | "cancelled";
+  createdAt: number;
+}
+
+export interface AccountState {
+  uid: string;
+  role: "viewer" | "admin";
+  createdAt: number;
+  profiles: ProfileState[];
+  entitlement: EntitlementState;
+  devices: DeviceState[];
+  revokedDeviceIds: Set<string>;
+  /** Per profile id. */
+  watchlist: Map<string, string[]>;
+  progress: Map<string, Map<string, ProgressState>>;
+  reminders: ReminderState[];
+  settings: Record<string, unknown>;
+  notificationPrefs: { email: Record<string, boolean>; push: Record<string, boolean>; liveReminders: boolean };
+  pushTokens: Map<string, { platform: string; appVersion: string | null; locale: string | null; at: number }>;
+  gifts: Array<Record<string, unknown>>;
+  pinAttempts: Map<string, { failures: number; lockedUntil: number }>;
+}
+
+export interface DeviceCodeState {
+  deviceCode: string;
+  userCode: string;
+  client: string | null;
+  deviceName: string | null;
+  platform: string | null;
+  requestedAt: number;
+  expiresAt: number;
+  intervalSec: number;
+  status: "pending" | "approved" | "denied";
+  approvedBy: string | null;
+  approvedByName: string | null;
+  lastPollAt: number;
+  consumed: boolean;
+}
+
+export interface PlaybackSession {
+  id: string;
+  uid: string;
+  titleId: string;
+  deviceId: string | null;
+  startedAt: number;
+  lastBeatAt: number;
+  ended: boolean;
+}
+
+export const HEARTBEAT_SEC = 30;
+export const UNLOCK_TTL_MS = 30 * 60_000;
+
 export class Store {
+  readonly identity: IdentityUsers;
+  seededAt = 0;
+  titles: SeedTitle[] = [];
+  liveEvents: SeedLiveEvent[] = [];
+  accounts = new Map<string, AccountState>();
+  deviceCodes = new Map<string, DeviceCodeState>();
+  unlockTokens = new Map<string, { uid: string; profileId: string; expiresAt: number }>();
+  sessions = new Map<string, PlaybackSession>();
+  redeemCodes = new Map<string, { months: number; planId: string; used: boolean; expiresAt: number }>();
+
   constructor(readonly now: () => number) {
+    this.identity = new IdentityUsers(now);
     this.reset();
   }
 
-  reset(): void {}
+  reset(): void {
+    const now = this.now();
+    this.seededAt = now;
+    this.titles = seedTitles(now);
+    this.liveEvents = seedLiveEvents(now);
+    this.identity.seed(ACCOUNTS.map(({ uid, email, password, displayName, emailVerified }) => ({ uid, email, password, displayName, emailVerified })));
+    this.accounts.clear();
+    this.deviceCodes.clear();
+    this.unlockTokens.clear();
+    this.sessions.clear();
+    this.redeemCodes.clear();
+    for (const [code, entry] of Object.entries(REDEEM_CODES)) {
+      this.redeemCodes.set(code, { months: entry.months, planId: entry.planId, used: entry.used, expiresAt: now + entry.expiresInDays * DAY });
+    }
+    for (const seed of ACCOUNTS) {
+      const account = this.blankAccount(seed.uid, seed.role, now - 200 * DAY);
+      account.profiles = seed.profiles.map((p) => profileState({ ...p, createdAt: now - 200 * DAY }));
+      account.entitlement = seedEntitlement(seed.entitlement, now);
+      account.devices = seed.devices.map((d) => ({ id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, lastSeenAt: now - d.lastSeenAgoMs, createdAt: now - 100 * DAY }));
+      const main = account.profiles[0]!.id;
+      account.watchlist.set(main, seed.watchlist.map((slug) => this.titleBySlug(slug)!.id));
+      const progress = new Map<string, ProgressState>();
+      for (const [slug, positionSec] of seed.progress) {
+        const title = this.titleBySlug(slug)!;
+        const episode = title.seasons[0]?.episodes[1] ?? null;
+        progress.set(title.id, { titleId: title.id, episodeId: episode?.id ?? null, positionSec, durationSec: episode?.durationSec ?? title.durationSec, variantId: null, updatedAt: now - 3 * HOUR });
+      }
+      account.progress.set(main, progress);
+      account.reminders = seed.reminders.map((r, i) => ({
+        id: `rem-${seed.uid}-${i + 1}`,
+        kind: r.kind,
+        targetId: r.kind === "title" ? this.titleBySlug(r.slug)!.id : this.liveEvents.find((e) => e.slug === r.slug)!.id,
+        status: "active",
+        createdAt: now - DAY,
+      }));
+      this.accounts.set(seed.uid, account);
+    }
+  }
+
+  private blankAccount(uid: string, role: AccountState["role"], createdAt: number): AccountState {
+    return {
+      uid,
+      role,
+      createdAt,
+      profiles: [],
+      entitlement: seedEntitlement("none", createdAt),
+      devices: [],
+      revokedDeviceIds: new Set(),
+      watchlist: new Map(),
+      progress: new Map(),
+      reminders: [],
+      settings: { autoplayNextEpisode: true, audioLanguage: null, subtitleLanguage: null, subtitlesEnabled: false, contentLanguages: [] },
+      notificationPrefs: { email: { newsletter: true, reminders: true, billing: true }, push: { reminders: true, newContent: true, marketing: false }, liveReminders: true },
+      pushTokens: new Map(),
+      gifts: [],
+      pinAttempts: new Map(),
+    };
+  }
+
+  /** The service's record of an identity account, made on first use with one main profile. */
+  account(uid: string): AccountState {
+    let account = this.accounts.get(uid);
+    if (!account) {
+      const now = this.now();
+      account = this.blankAccount(uid, "viewer", now);
+      const user = this.identity.get(uid);
+      const name = (user?.displayName ?? user?.email?.split("@")[0] ?? "Me").slice(0, 20) || "Me";
+      account.profiles = [profileState({ id: randomUUID(), name, avatarId: "mark-sun", isKids: false, isDefault: true, maturityLevel: 18, locale: null, pin: null, createdAt: now })];
+      this.accounts.set(uid, account);
+    }
+    return account;
+  }
+
+  titleBySlug(slug: string): SeedTitle | undefined {
+    return this.titles.find((title) => title.slug === slug);
+  }
+
+  title(idOrSlug: string): SeedTitle | undefined {
+    return this.titles.find((title) => title.id === idOrSlug || title.slug === idOrSlug);
+  }
+
+  /** A title or one of its episodes, by id. */
+  playable(id: string): { title: SeedTitle; episode: SeedTitle["seasons"][number]["episodes"][number] | null; seasonNumber: number | null } | undefined {
+    for (const title of this.titles) {
+      if (title.id === id || title.slug === id) return { title, episode: null, seasonNumber: null };
+      for (const season of title.seasons) {
+        const episode = season.episodes.find((e) => e.id === id);
+        if (episode) return { title, episode, seasonNumber: season.number };
+      }
+    }
+    return undefined;
+  }
+
+  liveEvent(idOrSlug: string): SeedLiveEvent | undefined {
+    return this.liveEvents.find((event) => event.id === idOrSlug || event.slug === idOrSlug);
+  }
 }
+
+export function profileState(fields: Omit<ProfileState, "autoplayPreviews" | "preferences"> & Partial<Pick<ProfileState, "autoplayPreviews" | "preferences">>): ProfileState {
+  return {
+    autoplayPreviews: true,
+    preferences: { autoplayNextEpisode: true, audioLanguage: null, subtitleLanguage: null, subtitlesEnabled: false },
+    ...fields,
+  };
+}
+
+function seedEntitlement(kind: "none" | "trial" | "active" | "expired", now: number): EntitlementState {
+  switch (kind) {
+    case "active":
+      return { status: "active", store: "mobile_money", planId: "plan-standard", expiresAt: now + 21 * DAY, trialEndsAt: null, autoRenewing: false, queued: [] };
+    case "trial":
+      return { status: "trial", store: "trial", planId: "plan-standard", expiresAt: now + 4 * DAY, trialEndsAt: now + 4 * DAY, autoRenewing: false, queued: [] };
+    case "expired":
+      return { status: "expired", store: "mobile_money", planId: "plan-basic", expiresAt: now - 10 * DAY, trialEndsAt: null, autoRenewing: false, queued: [] };
+    default:
+      return { status: "none", store: null, planId: null, expiresAt: null, trialEndsAt: null, autoRenewing: false, queued: [] };
+  }
+}
+
+export function planById(id: string | null): (typeof PLANS)[number] | undefined {
+  return PLANS.find((plan) => plan.id === id);
+}
+
+export { TRIAL_DAYS };

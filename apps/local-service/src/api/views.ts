@@ -1,0 +1,282 @@
+// The JSON records the API answers with, built from the stored state for one caller. The record
+// types are the ones the app reads (shared, not copied), widened with the extra members screens use.
+import type {
+  Account,
+  Entitlement,
+  Episode,
+  LiveEvent,
+  Plan,
+  Profile,
+  Reminder,
+  Season,
+  Title,
+} from "../../../web/src/lib/api/records.js";
+import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
+import { GENRES, PLANS, VJS } from "../state/seed.js";
+import { planById, type AccountState, type EntitlementState, type ProfileState, type ReminderState } from "../state/store.js";
+import type { IdentityUser } from "../identity/users.js";
+
+export const iso = (ms: number | null | undefined): string | null => (ms === null || ms === undefined ? null : new Date(ms).toISOString());
+
+export interface Viewer {
+  cdn: string;
+  now: number;
+  country: string;
+  account: AccountState | null;
+  profile: ProfileState | null;
+}
+
+export function maturityRating(level: number): string {
+  return level === 0 ? "All" : `${level}+`;
+}
+
+export function artwork(cdn: string, slug: string): { poster: string; backdrop: string } {
+  return { poster: `${cdn}/art/posters/${slug}.svg`, backdrop: `${cdn}/art/backdrops/${slug}.svg` };
+}
+
+export function availableIn(countries: string[] | null, country: string): boolean {
+  return countries === null || countries.includes(country);
+}
+
+function reminderSet(viewer: Viewer, kind: ReminderState["kind"], id: string): boolean {
+  return !!viewer.account?.reminders.some((r) => r.kind === kind && r.targetId === id && r.status === "active");
+}
+
+export function readyEpisodes(title: SeedTitle, now: number): number {
+  return title.seasons.reduce((sum, season) => sum + season.episodes.filter((e) => e.publishAt <= now).length, 0);
+}
+
+/** The title as lists and rows carry it. */
+export function titleCard(title: SeedTitle, viewer: Viewer): Title {
+  const art = artwork(viewer.cdn, title.slug);
+  const scheduled = title.publishAt > viewer.now;
+  const record: Title = {
+    id: title.id,
+    slug: title.slug,
+    name: title.name,
+    kind: title.kind,
+    status: "published",
+    visibility: scheduled ? "scheduled" : "public",
+    availableFrom: iso(title.publishAt),
+    publishAt: iso(title.publishAt),
+    comingSoon: scheduled ? { at: iso(title.publishAt) } : null,
+    genres: title.genreIds.map((id) => GENRES.find((g) => g.id === id)!).map(({ id, slug, name }) => ({ id, slug, name })),
+    releaseYear: title.releaseYear,
+    maturityRating: maturityRating(title.maturityLevel),
+    maturityLevel: title.maturityLevel,
+    durationSec: title.kind === "film" ? title.durationSec : null,
+    language: title.language,
+    languages: { original: title.language, audio: title.audio, subtitles: title.subtitles },
+    hasTranslations: title.vjIds.length > 0,
+    variantCount: 1 + title.vjIds.length,
+    tagline: title.tagline,
+    posterUrl: art.poster,
+    backdropUrl: art.backdrop,
+    artwork: art,
+    availableInRegion: availableIn(title.countries, viewer.country),
+    remindable: scheduled,
+    reminderSet: reminderSet(viewer, "title", title.id),
+  };
+  if (title.kind === "series") {
+    record.seasonCount = title.seasons.length;
+    record.episodeCount = readyEpisodes(title, viewer.now);
+  }
+  return record;
+}
+
+export function seasonView(title: SeedTitle, season: SeedTitle["seasons"][number], now: number): Season {
+  return {
+    id: season.id,
+    number: season.number,
+    name: season.name,
+    episodeCount: season.episodes.length,
+    availableEpisodeCount: season.episodes.filter((e) => e.publishAt <= now).length,
+    titleId: title.id,
+  };
+}
+
+/** The full title page record: synopsis, credits, seasons and where the viewer left off. */
+export function titleDetail(title: SeedTitle, viewer: Viewer): Title {
+  const record = titleCard(title, viewer);
+  record.synopsis = title.synopsis;
+  record.credits = {
+    cast: title.cast.map((name, order) => ({ name, order, character: null })),
+    crew: [{ name: title.director, job: "Director" }],
+  };
+  record.variants = [
+    { id: "original", kind: "original", label: "Original", language: title.language, mediaKind: null },
+    ...title.vjIds.map((id) => vjVariant(id)),
+  ];
+  record.vjs = title.vjIds.map((id) => VJS.find((v) => v.id === id)).filter(Boolean);
+  if (title.kind === "series") record.seasons = title.seasons.map((season) => seasonView(title, season, viewer.now));
+  const progress = viewer.profile ? viewer.account?.progress.get(viewer.profile.id)?.get(title.id) : undefined;
+  if (progress) {
+    const season = title.seasons.find((s) => s.episodes.some((e) => e.id === progress.episodeId));
+    const episode = season?.episodes.find((e) => e.id === progress.episodeId);
+    record.resume = {
+      kind: "resume",
+      episodeId: episode?.id ?? null,
+      seasonNumber: season?.number ?? null,
+      episodeNumber: episode?.number ?? null,
+      positionSec: progress.positionSec,
+    };
+  }
+  record.inWatchlist = !!(viewer.profile && viewer.account?.watchlist.get(viewer.profile.id)?.includes(title.id));
+  return record;
+}
+
+export function vjVariant(id: string): { id: string; kind: string; label: string; language: string; mediaKind: string | null; vj: { name: string; photoUrl: string | null } } {
+  const vj = VJS.find((v) => v.id === id)!;
+  return { id: vj.id, kind: "vj", label: vj.name, language: vj.language, mediaKind: "video", vj: { name: vj.name, photoUrl: null } };
+}
+
+export function episodeView(title: SeedTitle, season: SeedTitle["seasons"][number], episode: SeedTitle["seasons"][number]["episodes"][number], viewer: Viewer): Episode {
+  const progress = viewer.profile ? viewer.account?.progress.get(viewer.profile.id)?.get(title.id) : undefined;
+  const still = `${viewer.cdn}/art/stills/${episode.id}.svg`;
+  return {
+    id: episode.id,
+    number: episode.number,
+    seasonNumber: season.number,
+    name: episode.name,
+    status: episode.publishAt <= viewer.now ? "ready" : "coming_soon",
+    publishAt: iso(episode.publishAt),
+    durationSec: episode.durationSec,
+    synopsis: episode.synopsis,
+    stillUrl: still,
+    artwork: { still },
+    hasTranslations: title.vjIds.length > 0,
+    progress: progress && progress.episodeId === episode.id ? { positionSec: progress.positionSec, completed: progress.positionSec >= episode.durationSec * 0.95 } : null,
+    reminderSet: false,
+  };
+}
+
+export function liveView(event: SeedLiveEvent, viewer: Viewer): LiveEvent {
+  const poster = `${viewer.cdn}/art/live/${event.slug}-poster.svg`;
+  const backdrop = `${viewer.cdn}/art/live/${event.slug}-backdrop.svg`;
+  return {
+    id: event.id,
+    slug: event.slug,
+    name: event.name,
+    status: event.status,
+    startsAt: iso(event.startsAt),
+    endsAt: iso(event.endsAt),
+    serverTime: iso(viewer.now),
+    tagline: event.tagline,
+    synopsis: event.synopsis,
+    genres: event.genreIds.map((id) => GENRES.find((g) => g.id === id)!).map(({ id, name }) => ({ id, name })),
+    maturityRating: maturityRating(event.maturityLevel),
+    availableInRegion: availableIn(event.countries, viewer.country),
+    remindable: event.status === "scheduled" || event.status === "preshow",
+    reminderSet: reminderSet(viewer, "live_event", event.id),
+    recordingTitleSlug: event.recordingTitleSlug,
+    posterUrl: poster,
+    backdropUrl: backdrop,
+    artwork: { poster, backdrop },
+  };
+}
+
+export function planView(plan: (typeof PLANS)[number], currency: string, asOf: string): Plan {
+  const amount = plan.monthly[currency] ?? plan.monthly.USD!;
+  return {
+    id: plan.id,
+    tier: plan.tier,
+    name: plan.name,
+    price: { currency, amount, store: "web", asOf },
+    basePrice: { currency, amount, store: "web", asOf },
+    discount: null,
+    webPrice: { currency, amount, baseAmount: amount, discount: null, introAmount: null },
+    intro: null,
+    trialDays: 7,
+    features: {
+      maxQuality: plan.maxQuality,
+      maxStreams: plan.maxStreams,
+      phoneTabletOnly: plan.phoneTabletOnly,
+      downloadDevices: plan.downloadDevices,
+      adsFree: plan.adsFree,
+      translations: true,
+    },
+  };
+}
+
+/** The entitlement as it stands now: a period that ran out reads as expired. */
+export function currentEntitlement(state: EntitlementState, now: number): EntitlementState["status"] {
+  if ((state.status === "active" || state.status === "trial" || state.status === "grace") && state.expiresAt !== null && state.expiresAt <= now) return "expired";
+  return state.status;
+}
+
+export const ENTITLED = new Set(["trial", "active", "grace"]);
+
+export function entitlementView(state: EntitlementState, now: number): Entitlement {
+  const status = currentEntitlement(state, now);
+  const plan = planById(state.planId);
+  const trialActive = status === "trial";
+  return {
+    status,
+    store: state.store,
+    mode: "enforce",
+    canPlay: ENTITLED.has(status),
+    plan: plan ? { id: plan.id, name: plan.name, tier: plan.tier, features: planView(plan, "USD", iso(now)!).features } : null,
+    expiresAt: iso(state.expiresAt),
+    trialEndsAt: iso(state.trialEndsAt),
+    trial: state.trialEndsAt !== null ? { active: trialActive, endsAt: iso(state.trialEndsAt) } : null,
+    autoRenewing: state.autoRenewing,
+    queued: state.queued.map((q) => ({ ...q })),
+    reward: null,
+    manageUrl: null,
+  };
+}
+
+export function accountView(account: AccountState, user: IdentityUser | undefined, country: string): Account {
+  return {
+    uid: account.uid,
+    email: user?.email ?? null,
+    displayName: user?.displayName ?? null,
+    emailVerified: user?.emailVerified ?? false,
+    verificationRequired: !!user?.email && !user.emailVerified,
+    role: account.role,
+    studioSeat: false,
+    tenantMembership: null,
+    country,
+    createdAt: iso(account.createdAt),
+  };
+}
+
+export function profileView(profile: ProfileState): Profile {
+  return {
+    id: profile.id,
+    name: profile.name,
+    avatarId: profile.avatarId,
+    isKids: profile.isKids,
+    isDefault: profile.isDefault,
+    maturityLevel: profile.maturityLevel,
+    locale: profile.locale,
+    autoplayPreviews: profile.autoplayPreviews,
+    pinSet: profile.pin !== null,
+    preferences: { ...profile.preferences },
+  };
+}
+
+/** A reminder whose moment is over an hour past has been sent. */
+export const SENT_AFTER_MS = 3_600_000;
+
+export function reminderView(reminder: ReminderState, target: SeedTitle | SeedLiveEvent | undefined, viewer: Viewer): Reminder | null {
+  if (!target) return null;
+  const when = "startsAt" in target ? target.startsAt : target.publishAt;
+  const status = reminder.status === "cancelled" ? "cancelled" : when + SENT_AFTER_MS < viewer.now ? "sent" : "active";
+  const art = "startsAt" in target ? { poster: `${viewer.cdn}/art/live/${target.slug}-poster.svg` } : artwork(viewer.cdn, target.slug);
+  return {
+    id: reminder.id,
+    kind: reminder.kind,
+    status,
+    when: iso(when),
+    createdAt: iso(reminder.createdAt),
+    target: {
+      id: target.id,
+      slug: target.slug,
+      name: target.name,
+      title: target.name,
+      ...("startsAt" in target ? { startsAt: iso(target.startsAt) } : { publishAt: iso(target.publishAt) }),
+      posterUrl: art.poster,
+    },
+  };
+}

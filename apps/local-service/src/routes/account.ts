@@ -1,0 +1,222 @@
+// The signed-in account: record, settings, entitlement and restore, redeem codes, gifts, devices,
+// notification preferences, push tokens, the new-content feed of the desktop poller, hand-off end.
+import type { ServiceApp } from "../app.js";
+import { callerAccount, installAccessHooks, requireUser, viewerFor } from "../api/access.js";
+import { DAY } from "../state/seed.js";
+import { ENTITLED, accountView, currentEntitlement, entitlementView, iso } from "../api/views.js";
+import { ProblemError, validationError, type FieldError } from "../http/problem.js";
+import { json, noContent } from "../http/router.js";
+import { validateBody } from "../http/validate.js";
+import { planById } from "../state/store.js";
+
+const SETTINGS_SHAPE = {
+  autoplayNextEpisode: { type: "boolean" },
+  audioLanguage: { type: "string", max: 35, nullable: true, pattern: /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/ },
+  subtitleLanguage: { type: "string", max: 35, nullable: true, pattern: /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/ },
+  subtitlesEnabled: { type: "boolean" },
+  contentLanguages: { type: "array", max: 20 },
+  autoRenewFromReward: { type: "boolean" },
+} as const;
+
+/** How far back the new-content feed looks for new episodes. */
+export const NEW_CONTENT_WINDOW_MS = 14 * DAY;
+
+function booleanGroup(field: string, value: unknown, keys: readonly string[], errors: FieldError[]): Record<string, boolean> | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    errors.push({ field, message: "must be an object" });
+    return undefined;
+  }
+  const out: Record<string, boolean> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (!keys.includes(key)) errors.push({ field: `${field}.${key}`, message: "is not a known field" });
+    else if (typeof item !== "boolean") errors.push({ field: `${field}.${key}`, message: "must be a boolean" });
+    else out[key] = item;
+  }
+  return out;
+}
+
+export function registerRoutes(app: ServiceApp): void {
+  const { router, store } = app;
+  installAccessHooks(app);
+
+  router.add({
+    method: "GET",
+    path: "/v1/me",
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      return json(accountView(account, store.identity.get(account.uid), ctx.context.country));
+    },
+  });
+
+  router.add({ method: "GET", path: "/v1/me/settings", handle: (ctx) => json(callerAccount(app, ctx).settings) });
+  router.add({
+    method: "PUT",
+    path: "/v1/me/settings",
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      const body = validateBody<Record<string, unknown>>(ctx.body, SETTINGS_SHAPE);
+      if (Array.isArray(body.contentLanguages) && body.contentLanguages.some((tag) => typeof tag !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag))) {
+        throw validationError([{ field: "contentLanguages", message: "must be a list of language tags" }]);
+      }
+      Object.assign(account.settings, body);
+      return json(account.settings);
+    },
+  });
+
+  router.add({ method: "GET", path: "/v1/me/entitlement", handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
+  router.add({ method: "GET", path: "/v1/billing/restore", handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
+
+  router.add({
+    method: "POST",
+    path: "/v1/me/redeem",
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      const { code: raw } = validateBody<{ code: string }>(ctx.body, { code: { type: "string", required: true, min: 1, max: 64 } });
+      const code = raw.trim().toUpperCase();
+      const entry = store.redeemCodes.get(code);
+      const now = app.now();
+      if (!entry) throw new ProblemError(404, "code-not-found", "That code does not exist.");
+      if (entry.used) throw new ProblemError(409, "code-used", "That code has already been used.");
+      if (entry.expiresAt <= now) throw new ProblemError(410, "code-expired", "That code has expired.");
+      entry.used = true;
+      const plan = planById(entry.planId)!;
+      const state = account.entitlement;
+      const status = currentEntitlement(state, now);
+      const durationDays = entry.months * 30;
+      const queued = ENTITLED.has(status) && status !== "trial";
+      let startsAt = now;
+      if (queued) {
+        startsAt = state.expiresAt ?? now;
+        state.queued.push({ planId: plan.id, months: entry.months, source: "redeem" });
+      } else {
+        Object.assign(state, { status: "active", store: "redeem", planId: plan.id, expiresAt: now + durationDays * DAY, autoRenewing: false });
+      }
+      const grantEnds = startsAt + durationDays * DAY;
+      return json({
+        entitlement: entitlementView(state, now),
+        grant: { durationDays, planName: plan.name, queued, startsAt: iso(startsAt), expiresAt: iso(grantEnds), trialConverted: status === "trial" },
+      });
+    },
+  });
+
+  router.add({ method: "GET", path: "/v1/me/gifts", handle: (ctx) => json({ items: callerAccount(app, ctx).gifts }) });
+
+  router.add({
+    method: "GET",
+    path: "/v1/me/devices",
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      const now = app.now();
+      return json(
+        account.devices.map((d) => {
+          const online = now - d.lastSeenAt < 5 * 60_000;
+          return { id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, current: d.deviceId === ctx.context.device.id, online, presence: online ? "online" : "offline", lastSeenAt: iso(d.lastSeenAt), createdAt: iso(d.createdAt) };
+        }),
+      );
+    },
+  });
+  router.add({
+    method: "DELETE",
+    path: "/v1/me/devices/:id",
+    body: "none",
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      const index = account.devices.findIndex((d) => d.id === ctx.params.id);
+      if (index === -1) throw new ProblemError(404, "device-not-found", "No such device on this account.");
+      const [device] = account.devices.splice(index, 1);
+      // A removed device is signed out: its next call is refused as revoked.
+      account.revokedDeviceIds.add(device!.deviceId);
+      return noContent();
+    },
+  });
+
+  router.add({ method: "GET", path: "/v1/me/notifications", handle: (ctx) => json(callerAccount(app, ctx).notificationPrefs) });
+  router.add({
+    method: "PUT",
+    path: "/v1/me/notifications",
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      const body = validateBody<Record<string, unknown>>(ctx.body, { email: { type: "object" }, push: { type: "object" }, liveReminders: { type: "boolean" } });
+      const errors: FieldError[] = [];
+      const email = booleanGroup("email", body.email, ["newsletter", "reminders", "billing", "newContent", "marketing"], errors);
+      const push = booleanGroup("push", body.push, ["reminders", "newContent", "marketing"], errors);
+      if (errors.length > 0) throw validationError(errors);
+      const prefs = account.notificationPrefs;
+      if (email) Object.assign(prefs.email, email);
+      if (push) Object.assign(prefs.push, push);
+      if (typeof body.liveReminders === "boolean") prefs.liveReminders = body.liveReminders;
+      return json(prefs);
+    },
+  });
+
+  router.add({
+    method: "POST",
+    path: "/v1/me/push-tokens",
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      const body = validateBody<{ token: string; platform: string; appVersion?: string; locale?: string }>(ctx.body, {
+        token: { type: "string", required: true, min: 1, max: 4096 },
+        platform: { type: "string", required: true, oneOf: ["web", "android", "ios", "desktop"] },
+        appVersion: { type: "string", max: 64, nullable: true },
+        locale: { type: "string", max: 35, nullable: true },
+      });
+      const known = account.pushTokens.has(body.token);
+      account.pushTokens.set(body.token, { platform: body.platform, appVersion: body.appVersion ?? null, locale: body.locale ?? null, at: app.now() });
+      return json({ token: body.token, registered: true }, known ? 200 : 201);
+    },
+  });
+  router.add({
+    method: "DELETE",
+    path: "/v1/me/push-tokens",
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      const { token } = validateBody<{ token: string }>(ctx.body, { token: { type: "string", required: true, min: 1, max: 4096 } });
+      if (!account.pushTokens.delete(token)) throw new ProblemError(404, "push-token-not-found", "That push token is not registered.");
+      return noContent();
+    },
+  });
+
+  router.add({
+    method: "GET",
+    path: "/v1/me/new-content",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const limitRaw = ctx.query.get("limit");
+      if (limitRaw !== null && !/^\d{1,3}$/.test(limitRaw)) throw validationError([{ field: "limit", message: "must be a whole number" }]);
+      const limit = Math.min(Math.max(Number(limitRaw ?? 10), 1), 50);
+      const account = viewer.account!;
+      const followed = new Set<string>([...(account.watchlist.get(viewer.profile!.id) ?? []), ...(account.progress.get(viewer.profile!.id)?.keys() ?? [])]);
+      const items = [];
+      for (const title of store.titles) {
+        if (title.kind !== "series" || !followed.has(title.id)) continue;
+        for (const season of title.seasons) {
+          const fresh = season.episodes.filter((e) => e.publishAt <= viewer.now && e.publishAt > viewer.now - NEW_CONTENT_WINDOW_MS);
+          if (fresh.length === 0) continue;
+          const latest = fresh[fresh.length - 1]!;
+          const kind = fresh.length === season.episodes.filter((e) => e.publishAt <= viewer.now).length ? "new_season" : "new_episodes";
+          items.push({
+            id: `nc-${season.id}-${latest.id}`,
+            series: { id: title.id, slug: title.slug, title: title.name },
+            latest: { episodeId: latest.id, publishedAt: iso(latest.publishAt) },
+            newContent: { kind, seasonNumber: season.number, newEpisodes: fresh.length },
+            kind,
+            seasonNumber: season.number,
+            newEpisodes: fresh.length,
+          });
+        }
+      }
+      return json({ items: items.slice(0, limit) });
+    },
+  });
+
+  router.add({
+    method: "DELETE",
+    path: "/v1/me/handoff",
+    body: "none",
+    handle(ctx) {
+      requireUser(ctx);
+      return noContent();
+    },
+  });
+}

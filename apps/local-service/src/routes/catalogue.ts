@@ -1,0 +1,266 @@
+// Catalogue and viewing data: home rows, genres, browse totals, title lists and pages, season
+// episodes, search and suggestions, VJs, continue watching, the watch list and saved progress.
+// Lists follow the active profile: a title rated above the profile's maturity level is left out.
+import type { ServiceApp } from "../app.js";
+import { viewerFor } from "../api/access.js";
+import type { Viewer } from "../api/views.js";
+import { episodeView, liveView, titleCard, titleDetail } from "../api/views.js";
+import { paginate } from "../http/paging.js";
+import { ProblemError, validationError } from "../http/problem.js";
+import { json, noContent } from "../http/router.js";
+import { validateBody } from "../http/validate.js";
+import { GENRES, VJS, type SeedTitle } from "../state/seed.js";
+
+export function allowedFor(viewer: Viewer, title: { maturityLevel: number }): boolean {
+  return !viewer.profile || title.maturityLevel <= viewer.profile.maturityLevel;
+}
+
+const fold = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+
+export function registerRoutes(app: ServiceApp): void {
+  const { router, store } = app;
+
+  const visible = (viewer: Viewer): SeedTitle[] => store.titles.filter((t) => allowedFor(viewer, t));
+  const latestFirst = (titles: SeedTitle[]): SeedTitle[] => [...titles].sort((a, b) => b.publishAt - a.publishAt || a.order - b.order);
+  const findTitle = (viewer: Viewer, idOrSlug: string | undefined): SeedTitle => {
+    const title = idOrSlug ? store.title(idOrSlug) : undefined;
+    if (!title) throw new ProblemError(404, "title-not-found", "No such title.");
+    if (!allowedFor(viewer, title)) throw new ProblemError(403, "maturity-blocked", "This title is rated above this profile's level.");
+    return title;
+  };
+
+  function continueItems(viewer: Viewer): Array<Record<string, unknown>> {
+    const progress = [...(viewer.account?.progress.get(viewer.profile?.id ?? "")?.values() ?? [])].sort((a, b) => b.updatedAt - a.updatedAt);
+    return progress.flatMap((entry) => {
+      const title = store.title(entry.titleId);
+      if (!title || !allowedFor(viewer, title)) return [];
+      const card: Record<string, unknown> = { ...titleCard(title, viewer), positionSec: entry.positionSec, durationSec: entry.durationSec };
+      if (entry.episodeId) {
+        const season = title.seasons.find((s) => s.episodes.some((e) => e.id === entry.episodeId));
+        const episode = season?.episodes.find((e) => e.id === entry.episodeId);
+        if (season && episode) card.episode = { id: episode.id, label: `S${season.number}:E${episode.number}`, number: episode.number, season: { number: season.number }, series: { slug: title.slug, name: title.name } };
+      }
+      return [card];
+    });
+  }
+
+  router.add({
+    method: "GET",
+    path: "/v1/home",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const titles = visible(viewer);
+      const published = titles.filter((t) => t.publishAt <= viewer.now);
+      const card = (t: SeedTitle) => titleCard(t, viewer);
+      const events = store.liveEvents.filter((e) => allowedFor(viewer, e));
+      const rows: Array<Record<string, unknown>> = [];
+      const cont = continueItems(viewer);
+      if (cont.length > 0) rows.push({ id: "continue", name: "Continue watching", kind: "continue", items: cont });
+      const liveNow = events.filter((e) => e.status === "live");
+      if (liveNow.length > 0) rows.push({ id: "live-now", name: "Live now", kind: "live_now", items: [], events: liveNow.map((e) => liveView(e, viewer)) });
+      rows.push({ id: "latest", name: "Latest", kind: "latest", items: latestFirst(published).slice(0, 12).map(card) });
+      const translated = published.filter((t) => t.vjIds.length > 0);
+      if (translated.length > 0) rows.push({ id: "in-language", name: "In your language", kind: "in_language", items: translated.slice(0, 12).map(card) });
+      const soon = titles.filter((t) => t.publishAt > viewer.now);
+      if (soon.length > 0) rows.push({ id: "coming-soon", name: "Coming soon", kind: "coming_soon", items: soon.map(card) });
+      const upcoming = events.filter((e) => e.status === "scheduled" || e.status === "preshow");
+      if (upcoming.length > 0) rows.push({ id: "upcoming-events", name: "Upcoming live events", kind: "upcoming_events", items: [], events: upcoming.map((e) => liveView(e, viewer)) });
+      for (const genre of GENRES.slice(0, 4)) {
+        const items = published.filter((t) => t.genreIds.includes(genre.id));
+        if (items.length >= 3) rows.push({ id: `genre-${genre.slug}`, name: genre.name, kind: "genre", genreId: genre.id, items: items.slice(0, 12).map(card) });
+      }
+      return json({ rows });
+    },
+  });
+
+  router.add({
+    method: "GET",
+    path: "/v1/genres",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const titles = visible(viewer);
+      return json(GENRES.map((g) => ({ ...g, titleCount: titles.filter((t) => t.genreIds.includes(g.id)).length })));
+    },
+  });
+
+  router.add({
+    method: "GET",
+    path: "/v1/browse/summary",
+    handle(ctx) {
+      const titles = visible(viewerFor(app, ctx));
+      const count = (list: SeedTitle[]) => ({ titles: list.length, movies: list.filter((t) => t.kind === "film").length, series: list.filter((t) => t.kind === "series").length });
+      return json({ totals: count(titles), byGenre: GENRES.map((g) => ({ id: g.id, ...count(titles.filter((t) => t.genreIds.includes(g.id))) })) });
+    },
+  });
+
+  router.add({
+    method: "GET",
+    path: "/v1/titles",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const genre = ctx.query.get("genre") || null;
+      const sort = ctx.query.get("sort") || "latest";
+      const kind = ctx.query.get("kind") || null;
+      const vj = ctx.query.get("vj") || null;
+      if (sort !== "latest" && sort !== "az") throw validationError([{ field: "sort", message: "must be latest or az" }]);
+      if (kind !== null && kind !== "film" && kind !== "series") throw validationError([{ field: "kind", message: "must be film or series" }]);
+      if (genre !== null && !GENRES.some((g) => g.id === genre || g.slug === genre)) throw new ProblemError(400, "unknown-genre", `No genre "${genre}".`);
+      if (vj !== null && !VJS.some((v) => v.id === vj || v.slug === vj)) throw new ProblemError(404, "vj-not-found", `No VJ "${vj}".`);
+      const genreId = genre ? GENRES.find((g) => g.id === genre || g.slug === genre)!.id : null;
+      const vjId = vj ? VJS.find((v) => v.id === vj || v.slug === vj)!.id : null;
+      let list = visible(viewer).filter((t) => (!genreId || t.genreIds.includes(genreId)) && (!kind || t.kind === kind) && (!vjId || t.vjIds.includes(vjId)));
+      list = sort === "az" ? [...list].sort((a, b) => a.name.localeCompare(b.name, "en")) : latestFirst(list);
+      const page = paginate(list, `titles|${genreId}|${sort}|${kind}|${vjId}|${viewer.profile?.maturityLevel ?? 18}`, ctx.query, { withTotal: true, defaultLimit: 24 });
+      return json({ ...page, items: page.items.map((t) => titleCard(t, viewer)) });
+    },
+  });
+
+  router.add({
+    method: "GET",
+    path: "/v1/titles/:idOrSlug",
+    auth: "optional",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      return json(titleDetail(findTitle(viewer, ctx.params.idOrSlug), viewer));
+    },
+  });
+
+  router.add({
+    method: "GET",
+    path: "/v1/titles/:id/seasons/:number/episodes",
+    auth: "optional",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const title = findTitle(viewer, ctx.params.id);
+      if (title.kind !== "series") throw new ProblemError(404, "not-a-series", "This title has no seasons.");
+      if (!/^\d{1,3}$/.test(ctx.params.number ?? "")) throw validationError([{ field: "number", message: "must be a season number" }]);
+      const season = title.seasons.find((s) => s.number === Number(ctx.params.number));
+      if (!season) throw new ProblemError(404, "season-not-found", `No season ${ctx.params.number}.`);
+      return json({ items: season.episodes.map((e) => episodeView(title, season, e, viewer)) });
+    },
+  });
+
+  function search(viewer: Viewer, q: string): { titles: SeedTitle[]; people: Array<{ name: string; kind: string; titleCount: number }> } {
+    const needle = fold(q);
+    const titles = visible(viewer);
+    const score = (t: SeedTitle): number => {
+      const name = fold(t.name);
+      if (name === needle) return 4;
+      if (name.startsWith(needle)) return 3;
+      if (name.split(/\s+/).some((w) => w.startsWith(needle))) return 2;
+      if (name.includes(needle) || t.cast.some((c) => fold(c).includes(needle)) || fold(t.synopsis).includes(needle)) return 1;
+      return 0;
+    };
+    const matched = titles.map((t) => [t, score(t)] as const).filter(([, s]) => s > 0).sort((a, b) => b[1] - a[1] || a[0].order - b[0].order).map(([t]) => t);
+    const names = new Map<string, number>();
+    for (const t of titles) for (const person of [...t.cast, t.director]) if (fold(person).includes(needle)) names.set(person, (names.get(person) ?? 0) + 1);
+    const people = [...names].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).map(([name, titleCount]) => ({ name, kind: "person", titleCount }));
+    return { titles: matched, people };
+  }
+
+  const queryText = (raw: string | null): string => {
+    const q = (raw ?? "").trim();
+    if (q.length < 2) throw validationError([{ field: "q", message: "must be at least 2 characters" }]);
+    if (q.length > 100) throw new ProblemError(400, "too-long", "The search text may be at most 100 characters.");
+    return q;
+  };
+
+  router.add({
+    method: "GET",
+    path: "/v1/search",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const q = queryText(ctx.query.get("q"));
+      const found = search(viewer, q);
+      const page = paginate(found.titles, `search|${fold(q)}|${viewer.profile?.maturityLevel ?? 18}`, ctx.query, { withTotal: true });
+      const suggestions = found.titles.length === 0 ? latestFirst(visible(viewer)).slice(0, 3).map((t) => ({ kind: "title", label: t.name, slug: t.slug })) : [];
+      return json({ query: q, titles: { items: page.items.map((t) => titleCard(t, viewer)), total: page.total, nextCursor: page.nextCursor }, people: found.people.slice(0, 10), suggestions });
+    },
+  });
+
+  router.add({
+    method: "GET",
+    path: "/v1/search/suggest",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const q = queryText(ctx.query.get("q"));
+      const found = search(viewer, q);
+      return json({ query: q, titles: found.titles.slice(0, 6).map((t) => titleCard(t, viewer)), people: found.people.slice(0, 4) });
+    },
+  });
+
+  router.add({ method: "GET", path: "/v1/vjs", handle: () => json(VJS.map(({ id, name, slug, language }) => ({ id, name, slug, language }))) });
+
+  router.add({ method: "GET", path: "/v1/me/continue-watching", handle: (ctx) => json({ items: continueItems(viewerFor(app, ctx)) }) });
+
+  router.add({
+    method: "GET",
+    path: "/v1/me/watchlist",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const ids = viewer.account!.watchlist.get(viewer.profile!.id) ?? [];
+      const items = ids.map((id) => store.title(id)).filter((t): t is SeedTitle => !!t && allowedFor(viewer, t));
+      return json({ items: items.map((t) => ({ ...titleCard(t, viewer), inWatchlist: true })) });
+    },
+  });
+
+  for (const method of ["PUT", "DELETE"] as const) {
+    router.add({
+      method,
+      path: "/v1/me/watchlist/:titleId",
+      body: "none",
+      handle(ctx) {
+        const viewer = viewerFor(app, ctx);
+        const title = findTitle(viewer, ctx.params.titleId);
+        const list = viewer.account!.watchlist.get(viewer.profile!.id) ?? [];
+        const next = list.filter((id) => id !== title.id);
+        if (method === "PUT") next.unshift(title.id);
+        viewer.account!.watchlist.set(viewer.profile!.id, next);
+        return noContent();
+      },
+    });
+  }
+
+  router.add({
+    method: "PUT",
+    path: "/v1/me/progress/:titleId",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const found = store.playable(ctx.params.titleId ?? "");
+      if (!found) throw new ProblemError(404, "title-not-found", "No such title.");
+      const body = validateBody<{ positionSec: number; durationSec?: number; variantId?: string | null; episodeId?: string | null }>(ctx.body, {
+        positionSec: { type: "number", required: true, min: 0, max: 86_400 },
+        durationSec: { type: "number", min: 0, max: 86_400 },
+        variantId: { type: "string", max: 64, nullable: true },
+        episodeId: { type: "string", max: 64, nullable: true },
+      });
+      if (found.title.kind === "series" && !found.episode) throw validationError([{ field: "titleId", message: "save progress on an episode" }]);
+      const account = viewer.account!;
+      const perProfile = account.progress.get(viewer.profile!.id) ?? new Map();
+      perProfile.set(found.title.id, {
+        titleId: found.title.id,
+        episodeId: found.episode?.id ?? null,
+        positionSec: Math.floor(body.positionSec),
+        durationSec: Math.floor(body.durationSec ?? found.episode?.durationSec ?? found.title.durationSec),
+        variantId: body.variantId ?? null,
+        updatedAt: app.now(),
+      });
+      account.progress.set(viewer.profile!.id, perProfile);
+      return noContent();
+    },
+  });
+
+  router.add({
+    method: "DELETE",
+    path: "/v1/me/progress/:titleId",
+    body: "none",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const found = store.playable(ctx.params.titleId ?? "");
+      if (!found) throw new ProblemError(404, "title-not-found", "No such title.");
+      viewer.account!.progress.get(viewer.profile!.id)?.delete(found.title.id);
+      return noContent();
+    },
+  });
+
+}

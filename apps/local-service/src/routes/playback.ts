@@ -1,0 +1,208 @@
+// Playback: the title playback record (stream, versions, subtitles, markers, up next, resume point,
+// signed delivery), live stream playback and its delivery refresh, and playback sessions.
+import { randomUUID } from "node:crypto";
+import type { ServiceApp } from "../app.js";
+import { viewerFor } from "../api/access.js";
+import { ENTITLED, artwork, availableIn, currentEntitlement, iso, titleCard, vjVariant, type Viewer } from "../api/views.js";
+import { signerFor } from "../cdn/signing.js";
+import { ProblemError } from "../http/problem.js";
+import { json, noContent } from "../http/router.js";
+import { validateBody } from "../http/validate.js";
+import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
+import { HEARTBEAT_SEC, planById } from "../state/store.js";
+import { allowedFor } from "./catalogue.js";
+
+const LANGUAGE_LABEL: Record<string, string> = { en: "English", sw: "Kiswahili", lg: "Luganda", rw: "Kinyarwanda", fr: "Français" };
+/** A session not heard from for this long is over. */
+export const SESSION_STALE_MS = 3 * HEARTBEAT_SEC * 1000;
+
+export function registerRoutes(app: ServiceApp): void {
+  const { router, store } = app;
+  const signer = signerFor(app);
+
+  /** The refusals every stream start checks, in the order a viewer can do something about them. */
+  function checkAccess(viewer: Viewer, ctx: { req: { headers: Record<string, unknown> } }, target: { countries: string[] | null; maturityLevel: number }): void {
+    const account = viewer.account!;
+    const user = store.identity.get(account.uid);
+    if (user?.email && !user.emailVerified) throw new ProblemError(403, "email_unverified", "Verify your e-mail address to watch.");
+    if (!allowedFor(viewer, target)) throw new ProblemError(403, "maturity-blocked", "This is rated above this profile's level.");
+    if (target.countries !== null) {
+      if (typeof ctx.req.headers["x-velunai-geo"] !== "string") throw new ProblemError(428, "location-required", "Share your approximate location to watch this.");
+      if (!availableIn(target.countries, viewer.country)) throw new ProblemError(403, "not-available-in-region", "This is not available in your country.", { country: viewer.country });
+    }
+    if (!ENTITLED.has(currentEntitlement(account.entitlement, viewer.now))) throw new ProblemError(403, "subscription-required", "Subscribe to watch.");
+  }
+
+  function pick(id: string, viewer: Viewer): { title: SeedTitle; season: SeedTitle["seasons"][number] | null; episode: SeedTitle["seasons"][number]["episodes"][number] | null } {
+    const found = store.playable(id);
+    if (!found) throw new ProblemError(404, "title-not-found", "No such title.");
+    const { title } = found;
+    if (title.kind !== "series") return { title, season: null, episode: null };
+    let episode = found.episode;
+    if (!episode) {
+      // A series plays where this profile left off, else its first available episode.
+      const resume = viewer.account!.progress.get(viewer.profile!.id)?.get(title.id)?.episodeId;
+      const all = title.seasons.flatMap((s) => s.episodes);
+      episode = all.find((e) => e.id === resume) ?? all.find((e) => e.publishAt <= viewer.now) ?? null;
+      if (!episode) throw new ProblemError(403, "series-not-playable", "No episode of this series is out yet.");
+    }
+    const season = title.seasons.find((s) => s.episodes.includes(episode!))!;
+    return { title, season, episode };
+  }
+
+  router.add({
+    method: "GET",
+    path: "/v1/titles/:id/playback",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const { title, season, episode } = pick(ctx.params.id ?? "", viewer);
+      checkAccess(viewer, ctx, title);
+      if ((episode?.publishAt ?? title.publishAt) > viewer.now) {
+        throw new ProblemError(403, "title-not-yet-available", "This is not out yet.", { availableFrom: iso(episode?.publishAt ?? title.publishAt) });
+      }
+      const variantId = ctx.query.get("variant") || "original";
+      if (variantId !== "original" && !title.vjIds.includes(variantId)) throw new ProblemError(404, "variant-not-found", `No version "${variantId}" of this title.`);
+      const base = `${app.origin()}/titles/${title.id}`;
+      const folder = variantId === "original" ? `${base}/hls` : `${base}/variants/${variantId}/hls`;
+      const plan = planById(viewer.account!.entitlement.planId);
+      const delivery = signer.sign(`/titles/${title.id}/`);
+      const variants = [{ id: "original", kind: "original", label: "Original", language: title.language, mediaKind: null, isDefault: true }, ...title.vjIds.map((id) => ({ ...vjVariant(id), isDefault: false }))];
+      const progress = viewer.account!.progress.get(viewer.profile!.id)?.get(title.id);
+      const resume = progress && progress.episodeId === (episode?.id ?? null) ? progress.positionSec : 0;
+      const episodes = title.seasons.flatMap((s) => s.episodes.map((e) => ({ e, s })));
+      const index = episode ? episodes.findIndex((x) => x.e.id === episode.id) : -1;
+      const next = index >= 0 ? episodes[index + 1] : undefined;
+      const previous = index > 0 ? episodes[index - 1] : undefined;
+      const art = artwork(app.origin(), title.slug);
+      const durationSec = episode?.durationSec ?? title.durationSec;
+      let upNext: Record<string, unknown> | null = null;
+      if (next && next.e.publishAt <= viewer.now) {
+        upNext = { kind: "episode", episode: { id: next.e.id, name: next.e.name, number: next.e.number, seasonNumber: next.s.number, stillUrl: `${app.origin()}/art/stills/${next.e.id}.svg` }, showFromSec: Math.max(0, durationSec - 60), countdownFromSec: Math.max(0, durationSec - 15), autoplayAfterSec: 10 };
+      } else if (!episode) {
+        const more = store.titles.find((t) => t.id !== title.id && t.kind === "film" && t.publishAt <= viewer.now && allowedFor(viewer, t) && t.genreIds.some((g) => title.genreIds.includes(g)));
+        if (more) upNext = { kind: "title", title: titleCard(more, viewer), reason: { text: "More like this" }, showFromSec: Math.max(0, durationSec - 120), countdownFromSec: Math.max(0, durationSec - 20), autoplayAfterSec: 10 };
+      }
+      return json({
+        id: episode?.id ?? title.id,
+        titleId: title.id,
+        hlsUrl: `${folder}/master.m3u8`,
+        variant: variants.find((v) => v.id === variantId)!,
+        variants,
+        defaultAudio: "original",
+        subtitles: title.subtitles.map((language, i) => ({ id: `sub-${language}`, language, label: LANGUAGE_LABEL[language] ?? language, url: `${base}/hls/subs/${language}.vtt`, forced: false, sdh: false, isDefault: i === 0 && language !== title.language })),
+        defaultSubtitle: null,
+        markers: episode ? { ...(episode.number > 1 ? { recap: { startSec: 0, endSec: 20 } } : {}), intro: { startSec: 25, endSec: 55 } } : {},
+        upNext,
+        previousEpisode: previous ? { id: previous.e.id, name: previous.e.name, number: previous.e.number, seasonNumber: previous.s.number } : null,
+        series: title.kind === "series" ? { id: title.id, slug: title.slug, name: title.name } : null,
+        season: season ? { number: season.number } : null,
+        episodeNumber: episode?.number ?? null,
+        durationSec,
+        resumePositionSec: resume,
+        posterUrl: art.backdrop,
+        qualityCap: plan?.maxQuality ?? null,
+        delivery: { mode: "signed", signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) },
+        ads: null,
+      });
+    },
+  });
+
+  function liveFor(viewer: Viewer, id: string | undefined): SeedLiveEvent {
+    const event = id ? store.liveEvent(id) : undefined;
+    if (!event) throw new ProblemError(404, "event-not-found", "No such live event.");
+    return event;
+  }
+
+  function liveRefusal(event: SeedLiveEvent): void {
+    if (event.status === "scheduled") throw new ProblemError(425, "event-not-started", "This event has not started yet.", { startsAt: iso(event.startsAt) });
+    if (event.status === "ended" || event.status === "cancelled") throw new ProblemError(410, "event-ended", "This event has ended.");
+  }
+
+  router.add({
+    method: "GET",
+    path: "/v1/live/:id/playback",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const event = liveFor(viewer, ctx.params.id);
+      checkAccess(viewer, ctx, event);
+      liveRefusal(event);
+      const delivery = signer.sign(`/live/${event.id}/`);
+      const plan = planById(viewer.account!.entitlement.planId);
+      return json({
+        hlsUrl: `${app.origin()}/live/${event.id}/hls/master.m3u8`,
+        delivery: { mode: "signed", signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) },
+        qualityCap: plan?.maxQuality ?? null,
+        isLive: true,
+        startsAt: iso(event.startsAt),
+      });
+    },
+  });
+
+  router.add({
+    method: "GET",
+    path: "/v1/live/:id/playback/refresh",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const event = liveFor(viewer, ctx.params.id);
+      checkAccess(viewer, ctx, event);
+      liveRefusal(event);
+      const delivery = signer.sign(`/live/${event.id}/`);
+      return json({ signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) });
+    },
+  });
+
+  router.add({
+    method: "POST",
+    path: "/v1/playback/sessions",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const body = validateBody<{ titleId: string; deviceId?: string; deviceName?: string; platform?: string }>(ctx.body, {
+        titleId: { type: "string", required: true, min: 1, max: 128 },
+        deviceId: { type: "string", max: 64, nullable: true },
+        deviceName: { type: "string", max: 120, nullable: true },
+        platform: { type: "string", max: 40, nullable: true },
+      });
+      if (!store.playable(body.titleId) && !store.liveEvent(body.titleId)) throw new ProblemError(404, "title-not-found", "No such title.");
+      const now = app.now();
+      const id = `ps_${randomUUID()}`;
+      store.sessions.set(id, { id, uid: viewer.account!.uid, titleId: body.titleId, deviceId: body.deviceId ?? ctx.context.device.id, startedAt: now, lastBeatAt: now, ended: false });
+      return json({ sessionId: id, heartbeatSec: HEARTBEAT_SEC }, 201);
+    },
+  });
+
+  function ownSession(uid: string, id: string | undefined) {
+    const session = id ? store.sessions.get(id) : undefined;
+    if (!session || session.uid !== uid) throw new ProblemError(404, "session-not-found", "No such playback session.");
+    return session;
+  }
+
+  router.add({
+    method: "PUT",
+    path: "/v1/playback/sessions/:id/heartbeat",
+    body: "none",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const session = ownSession(viewer.account!.uid, ctx.params.id);
+      const now = app.now();
+      if (session.ended || now - session.lastBeatAt > SESSION_STALE_MS) {
+        session.ended = true;
+        throw new ProblemError(410, "session-revoked", "This playback session is over.");
+      }
+      session.lastBeatAt = now;
+      return json({ sessionId: session.id, heartbeatSec: HEARTBEAT_SEC });
+    },
+  });
+
+  router.add({
+    method: "DELETE",
+    path: "/v1/playback/sessions/:id",
+    body: "none",
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const session = ownSession(viewer.account!.uid, ctx.params.id);
+      store.sessions.delete(session.id);
+      return noContent();
+    },
+  });
+
+}
