@@ -111,8 +111,14 @@ async function started(options: Parameters<typeof makeShell>[0] = {}): Promise<S
   return made;
 }
 
-/** Lets the window's first load (a promise chain in the memory runtime) finish. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits until every open window's page has finished a load (a promise chain in the memory runtime). */
+async function settle(): Promise<void> {
+  const deadline = Date.now() + 2000;
+  const done = (): boolean =>
+    running.every((runtime) => runtime.windows.all().every((window) => runtime.page(window).history.length > 0 && !window.contents.isLoading()));
+  while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 2));
+  await new Promise((resolve) => setTimeout(resolve, 2));
+}
 
 const navigations = (runtime: MemoryRuntime, window: AppWindow | null): unknown[] => (window ? runtime.sentTo(window, "vn:navigate") : []);
 
