@@ -1,18 +1,17 @@
-// The whole road against a real local HTTP server that serves the local service's feed route:
+// The whole road against the local service serving its update feed over real HTTP:
 // a manifest signed by the release signer, its installer, download with progress, hash check,
 // staging, install into a temporary install path, relaunch; and the attacks on that road.
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, open, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ensureSigningKeyPair, manifestText, signManifestFile, writeSignedFeed } from "../../../scripts/sign-update-manifest.js";
-import { registerRoutes } from "../../../apps/local-service/src/routes/update-feed.js";
-import { Router } from "../../../apps/local-service/src/http/router.js";
-import { FaultSwitches } from "../../../apps/local-service/src/http/faults.js";
+import { startLocalService, type LocalService } from "../../../apps/local-service/src/server.js";
 import { generateSigningKeys } from "../../../apps/local-service/src/identity/keys.js";
 import { FeedUpdater } from "./installer/feed-updater.js";
 import { CancellationToken } from "./installer/types.js";
@@ -27,7 +26,6 @@ const quiet: UpdateLogger = { info: () => {}, warn: () => {} };
 
 let root: string;
 let feedDir: string;
-let server: Server;
 let origin: string;
 let keys: ReturnType<typeof ensureSigningKeyPair>;
 let installer: Buffer;
@@ -38,33 +36,53 @@ let cutAfter: number | undefined;
 
 let base: string;
 
+let service: LocalService;
+let proxy: Server;
+
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), "vn-update-flow-"));
   root = join(base, "run");
-  // One server for the file: the route serves whatever the test wrote into the feed folder.
-  const router = new Router({ keys: generateSigningKeys(), faults: new FaultSwitches(), now: Date.now, defaultCountry: "UG", log: () => {} });
-  registerRoutes({ router, generatedDir: join(root, "generated") });
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    if (req.url?.endsWith(".AppImage")) {
-      installerRequests.push(req.headers.range);
-      if (cutAfter !== undefined) {
-        const limit = cutAfter;
-        cutAfter = undefined;
-        res.writeHead(200, { "content-length": String(installer.byteLength) });
-        res.write(installer.subarray(0, limit), () => setTimeout(() => res.socket?.destroy(), 20));
+  // The local service with its feed route; the route serves whatever the test wrote into the
+  // feed folder.
+  service = await startLocalService({
+    port: 0,
+    generatedDir: join(root, "generated"),
+    keys: generateSigningKeys(),
+    routeFiles: [fileURLToPath(new URL("../../../apps/local-service/src/routes/update-feed.ts", import.meta.url))],
+    log: () => {},
+  });
+  // In front of it, a pass-through that can cut an installer download off half-way.
+  proxy = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (req.url?.endsWith(".AppImage")) installerRequests.push(req.headers.range);
+    const upstream = httpRequest(`${service.origin}${req.url ?? "/"}`, { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      const limit = req.url?.endsWith(".AppImage") ? cutAfter : undefined;
+      if (limit === undefined) {
+        answer.pipe(res);
         return;
       }
-    }
-    void router.handle(req, res, origin);
+      cutAfter = undefined;
+      let sent = 0;
+      answer.on("data", (chunk: Buffer) => {
+        if (sent >= limit) return;
+        const part = chunk.subarray(0, limit - sent);
+        sent += part.byteLength;
+        res.write(part);
+        if (sent >= limit) setTimeout(() => res.socket?.destroy(), 20);
+      });
+    });
+    upstream.on("error", () => res.destroy());
+    req.pipe(upstream);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-  server.closeAllConnections();
+  const closed = new Promise<void>((resolve) => proxy.close(() => resolve()));
+  proxy.closeAllConnections();
   await closed;
+  await service.close();
   await rm(base, { recursive: true, force: true });
 });
 
@@ -79,7 +97,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  server.closeAllConnections();
+  proxy.closeAllConnections();
 });
 
 interface Installation {
