@@ -168,6 +168,8 @@ describe("the store-managed updater", () => {
     h.service.start();
     await h.service.check(true);
     await h.service.install();
+    await h.service.checkOrInstall();
+    h.service.resend();
     await vi.advanceTimersByTimeAsync(7 * 3_600_000);
     expect(h.lines).toEqual([{ level: "info", message: "updater disabled for the Mac App Store build", fields: undefined }]);
     expect(h.sent).toEqual([]);

@@ -206,11 +206,11 @@ export class UpdateService implements UpdatesPort {
   }
 
   state(): UpdateState {
-    return this.last;
+    return { ...this.last };
   }
 
   resend(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.mas) return;
     this.send(this.last);
   }
 
