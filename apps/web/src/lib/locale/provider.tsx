@@ -134,7 +134,6 @@ export function ClientLocaleProvider({ children, environment = browserEnvironmen
       current = false;
     };
     // Only these inputs re-run the choice; a cookie change takes effect at the next page load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [settled, enabledKey, page.locale, page.brandName]);
 
   const nested = useMemo<IntlState | null>(
