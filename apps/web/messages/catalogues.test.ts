@@ -52,9 +52,19 @@ describe.each(LOCALES)("catalogues of $locale", ({ locale, ui, problems }) => {
     expect(prefixClashes(Object.keys({ ...problemCatalog, ...uiCatalog }))).toEqual([]);
   });
 
-  it.runIf(locale !== "en-GB")("translate only English keys, with English's arguments and tags", () => {
-    expect(translationProblems(englishUi, uiCatalog, locale)).toEqual([]);
-    expect(translationProblems(englishProblems, problemCatalog, locale)).toEqual([]);
+});
+
+describe.each(LOCALES.filter((l) => l.locale !== "en-GB"))("the $locale translation", ({ locale, ui, problems }) => {
+  it("translates only English keys, with English's arguments, tags and brand placeholder", () => {
+    expect(translationProblems(englishUi, load(ui), locale)).toEqual([]);
+    expect(translationProblems(englishProblems, load(problems), locale)).toEqual([]);
+  });
+
+  it("lists its keys in ascending code-point order", () => {
+    for (const name of [ui, problems]) {
+      const keys = Object.keys(load(name));
+      expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    }
   });
 });
 
