@@ -2,7 +2,9 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppWindow, Runtime } from "../../runtime/port.js";
 import { createUpdates, type UpdaterRuntime } from "./create-updates.js";
+import type { UpdatesPort } from "./updates-port.js";
 import type { InstallerUpdater } from "./installer/types.js";
 import { loadUpdatePublicKey } from "./release-key.js";
 import { RuntimeUpdateService, deliveryFor, onceLoader } from "./runtime-updater.js";
@@ -27,6 +29,12 @@ function runtime(overrides: { isPackaged?: boolean; platform?: string } = {}) {
 }
 
 const quiet = { info: () => {}, warn: () => {} };
+
+// How start-up makes it: the whole runtime and its main window fit as they are.
+void madeAtStartUp;
+function madeAtStartUp(rt: Runtime, main: () => AppWindow | null, store: (at: number) => void): Promise<UpdatesPort> {
+  return createUpdates({ channel: "web", runtime: rt, mainWindow: main, onChecked: store });
+}
 
 describe("createUpdates", () => {
   it("gives the store channel the inert updater, which never reaches the network", async () => {
