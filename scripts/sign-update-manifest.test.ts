@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decideUpdate, parseManifest, verifyManifestSignature } from "../src/main/update/manifest.js";
-import { readUpdateInfo } from "../src/main/update/installer/feed-updater.js";
+import { readReleaseInfo } from "../src/main/update/installer/feed-updater.js";
 import { manifestText } from "./sign-update-manifest.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -44,7 +44,7 @@ describe("the release signer", () => {
   it("writes a manifest whose line reader and YAML reader agree, versions kept as text", () => {
     const text = manifestText({ version: "1.10", installerName: "Velunai 1.10.AppImage", installer: Buffer.from("x"), releaseNotes: "Line one\nLine two" });
     const lines = parseManifest(text);
-    const yaml = readUpdateInfo(text);
+    const yaml = readReleaseInfo(text);
     expect(lines).toMatchObject({ version: "1.10", path: "Velunai 1.10.AppImage" });
     expect({ version: yaml.version, path: yaml.path, sha512: yaml.sha512 }).toEqual({ version: lines!.version, path: lines!.path, sha512: lines!.sha512 });
     expect(yaml.files).toEqual([{ url: "Velunai 1.10.AppImage", sha512: lines!.sha512, size: 1 }]);

@@ -84,17 +84,17 @@ describe("deliveryFor", () => {
 
 describe("onceLoader", () => {
   it("loads once for callers that ask together, sets the feed, and tries again after a failure", async () => {
-    const setFeedURL = vi.fn();
+    const setFeed = vi.fn();
     const make = vi
       .fn<() => Promise<InstallerUpdater>>()
       .mockRejectedValueOnce(new Error("cannot load"))
-      .mockResolvedValue({ setFeedURL } as unknown as InstallerUpdater);
-    const load = onceLoader(make, { url: "https://cdn.example/desktop/web", useMultipleRangeRequest: false });
+      .mockResolvedValue({ setFeed } as unknown as InstallerUpdater);
+    const load = onceLoader(make, { url: "https://cdn.example/desktop/web", multiRangeRequests: false });
     await expect(load()).rejects.toThrow("cannot load");
     const [a, b] = await Promise.all([load(), load()]);
     expect(a).toBe(b);
     expect(make).toHaveBeenCalledTimes(2);
-    expect(setFeedURL.mock.calls).toEqual([[{ url: "https://cdn.example/desktop/web", useMultipleRangeRequest: false }]]);
+    expect(setFeed.mock.calls).toEqual([[{ url: "https://cdn.example/desktop/web", multiRangeRequests: false }]]);
   });
 });
 

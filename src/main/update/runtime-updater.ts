@@ -44,7 +44,7 @@ export function onceLoader(make: () => InstallerUpdater | Promise<InstallerUpdat
     loading ??= Promise.resolve()
       .then(make)
       .then((updater) => {
-        updater.setFeedURL(feed);
+        updater.setFeed(feed);
         return updater;
       });
     loading.catch(() => {
@@ -92,7 +92,7 @@ export class RuntimeUpdateService extends UpdateService {
           },
           quit: () => app.quit(),
         })),
-      { url: feedUrl, useMultipleRangeRequest: false },
+      { url: feedUrl, multiRangeRequests: false },
     );
     super(deps.mainWindow, {
       currentVersion: app.version,

@@ -302,7 +302,7 @@ describe("the feed updater's download", () => {
       quit: () => {},
       ...options,
     });
-    component.setFeedURL({ url: `${origin}/desktop/web`, useMultipleRangeRequest: false });
+    component.setFeed({ url: `${origin}/desktop/web`, multiRangeRequests: false });
     const errors: Error[] = [];
     component.on("error", (error) => errors.push(error));
     return { component, errors };
@@ -310,24 +310,24 @@ describe("the feed updater's download", () => {
 
   it("resumes a cut-off download where it stopped and stages a whole, checked installer", async () => {
     const { component } = await updater();
-    component.autoDownload = false;
-    await component.checkForUpdates();
+    component.downloadWhenFound = false;
+    await component.checkFeed();
     cutAfter = 200 * 1024;
-    await expect(component.downloadUpdate(new CancellationToken())).rejects.toThrow(/network connection lost/);
-    const [file] = await component.downloadUpdate(new CancellationToken());
+    await expect(component.downloadInstaller(new CancellationToken())).rejects.toThrow(/network connection lost/);
+    const [file] = await component.downloadInstaller(new CancellationToken());
     expect(installerRequests).toEqual([undefined, `bytes=${200 * 1024}-`]);
     expect(digest(await readFile(file!))).toBe(digest(installer));
   });
 
   it("restarts cleanly when the partial file belongs to another release", async () => {
     const { component } = await updater();
-    component.autoDownload = false;
-    await component.checkForUpdates();
+    component.downloadWhenFound = false;
+    await component.checkFeed();
     const pending = join(root, "cache", "pending");
     await mkdir(pending, { recursive: true });
     await writeFile(join(pending, `Velunai-${OFFERED}.AppImage.partial`), "left over by 1.4.9");
     await writeFile(join(pending, "partial.json"), JSON.stringify({ version: "1.4.9", sha512: "other" }));
-    const [file] = await component.downloadUpdate();
+    const [file] = await component.downloadInstaller();
     expect(installerRequests).toEqual([undefined]);
     expect(digest(await readFile(file!))).toBe(digest(installer));
   });
@@ -337,9 +337,9 @@ describe("the feed updater's download", () => {
       // The kernel's always-full device answers every write with ENOSPC.
       openFile: ((_path: string, flags: string, mode: number) => open("/dev/full", flags, mode)) as typeof open,
     });
-    component.autoDownload = false;
-    await component.checkForUpdates();
-    const failure = await component.downloadUpdate().catch((error: unknown) => error as Error);
+    component.downloadWhenFound = false;
+    await component.checkFeed();
+    const failure = await component.downloadInstaller().catch((error: unknown) => error as Error);
     expect((failure as NodeJS.ErrnoException).code).toBe("ENOSPC");
     expect(await cacheFilesIn(join(root, "cache", "pending"))).toEqual([]);
     const { publicErrorMessage } = await import("./messages.js");
@@ -348,10 +348,10 @@ describe("the feed updater's download", () => {
 
   it("a cancelled download stages nothing", async () => {
     const { component } = await updater();
-    component.autoDownload = false;
-    await component.checkForUpdates();
+    component.downloadWhenFound = false;
+    await component.checkFeed();
     const token = new CancellationToken();
-    const download = component.downloadUpdate(token);
+    const download = component.downloadInstaller(token);
     token.cancel();
     await expect(download).rejects.toThrow(/cancelled/);
     expect((await cacheFilesIn(join(root, "cache", "pending"))).filter((name) => name.endsWith(".AppImage"))).toEqual([]);
@@ -362,10 +362,10 @@ describe("the feed updater's download", () => {
     const target = join(root, "Velunai.AppImage");
     await writeFile(target, "old build");
     await chmod(target, 0o755);
-    const result = await component.checkForUpdates();
-    const [file] = await result!.downloadPromise!;
+    const result = await component.checkFeed();
+    const [file] = await result!.download!;
     await writeFile(file!, "swapped after the check");
-    component.quitAndInstall(false, true);
+    component.quitToInstall(false, true);
     await vi.waitFor(() => expect(errors.at(-1)?.message).toMatch(/sha512 checksum mismatch/));
     expect(await readFile(target, "utf8")).toBe("old build");
   });

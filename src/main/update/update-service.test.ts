@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CancellationToken, type CheckResult, type InstallerFile, type InstallerUpdater, type UpdateInfo, type UpdaterEvent, type UpdaterEvents } from "./installer/types.js";
+import { CancellationToken, type CheckResult, type InstallerFile, type InstallerUpdater, type ReleaseInfo, type UpdaterEvent, type UpdaterEvents } from "./installer/types.js";
 import type { GateDecision, Platform, UpdateDelivery } from "./manifest.js";
 import { VolatileUpdateMemory } from "./memory.js";
 import { ERROR_CHECKSUM, ERROR_INSTALL_FAILED, ERROR_NETWORK, ERROR_UNKNOWN, UpdateMessage, publicErrorMessage, releaseNotesText } from "./messages.js";
@@ -22,11 +22,11 @@ function deferred<T>() {
 
 /** An installer-update component whose check and download the test steers. */
 class FakeUpdater implements InstallerUpdater {
-  autoDownload = true;
-  autoInstallOnAppQuit = false;
-  allowPrerelease = true;
-  allowDowngrade = true;
-  disableDifferentialDownload = true;
+  downloadWhenFound = true;
+  installOnQuitEnabled = false;
+  acceptPrereleases = true;
+  acceptDowngrades = true;
+  differentialDownloads = false;
   readonly listeners: { [E in UpdaterEvent]?: Array<(...args: UpdaterEvents[E]) => void> } = {};
   checks = 0;
   download = deferred<string[]>();
@@ -35,28 +35,28 @@ class FakeUpdater implements InstallerUpdater {
   onCheck: () => Promise<CheckResult | null> = async () => {
     this.emit("checking");
     this.emit("available", this.info());
-    return { updateInfo: this.info(), downloadPromise: this.download.promise, cancellationToken: new CancellationToken() };
+    return { release: this.info(), download: this.download.promise, token: new CancellationToken() };
   };
-  readonly downloadUpdate = vi.fn((_token?: CancellationToken) => this.download.promise);
-  readonly quitAndInstall = vi.fn((_silent: boolean, _runAfter: boolean) => {});
+  readonly downloadInstaller = vi.fn((_token?: CancellationToken) => this.download.promise);
+  readonly quitToInstall = vi.fn((_silent: boolean, _runAfter: boolean) => {});
 
-  info(version = OFFERED): UpdateInfo {
+  info(version = OFFERED): ReleaseInfo {
     return { version, path: `Velunai-${version}.AppImage`, sha512: "x", releaseNotes: "<p>Faster start</p>", files: this.files };
   }
-  setFeedURL(): void {}
+  setFeed(): void {}
   on<E extends UpdaterEvent>(event: E, listener: (...args: UpdaterEvents[E]) => void): void {
     ((this.listeners[event] ??= []) as Array<(...args: UpdaterEvents[E]) => void>).push(listener);
   }
   emit<E extends UpdaterEvent>(event: E, ...args: UpdaterEvents[E]): void {
     for (const listener of (this.listeners[event] ?? []) as Array<(...args: UpdaterEvents[E]) => void>) listener(...args);
   }
-  checkForUpdates(): Promise<CheckResult | null> {
+  checkFeed(): Promise<CheckResult | null> {
     this.checks++;
     return this.onCheck();
   }
   /** The download lands: the event, then the promise. */
   land(version = OFFERED): void {
-    this.emit("downloaded", { version, releaseNotes: undefined, files: this.files, downloadedFile: `/cache/Velunai-${version}.AppImage` });
+    this.emit("downloaded", { version, releaseNotes: undefined, files: this.files, stagedFile: `/cache/Velunai-${version}.AppImage` });
     this.download.resolve([`/cache/Velunai-${version}.AppImage`]);
   }
 }
@@ -220,7 +220,7 @@ describe("checks", () => {
     expect(h.last()).toEqual({ status: "available", version: OFFERED, downloadUrl: `${WEB}/download`, manual: true, currentVersion: RUNNING });
     expect(h.loadUpdater).not.toHaveBeenCalled();
     await h.service.install();
-    expect(h.updater.quitAndInstall).not.toHaveBeenCalled();
+    expect(h.updater.quitToInstall).not.toHaveBeenCalled();
   });
 
   it("a component that answers without any event after the gate accepted offers the download page", async () => {
@@ -266,7 +266,7 @@ describe("checks", () => {
     h.updater.land();
     await settle();
     expect(h.last()).toEqual({ status: "ready", version: OFFERED, releaseNotes: "Faster start", manual: true, currentVersion: RUNNING });
-    expect(h.updater.autoInstallOnAppQuit).toBe(true);
+    expect(h.updater.installOnQuitEnabled).toBe(true);
   });
 
   it.each([
@@ -315,7 +315,7 @@ describe("checks", () => {
       h.updater.emit("checking");
       h.updater.emit("available", h.updater.info());
       h.updater.land();
-      return { updateInfo: h.updater.info(), downloadPromise: Promise.resolve(["/cache/x"]) };
+      return { release: h.updater.info(), download: Promise.resolve(["/cache/x"]) };
     };
     await h.service.check(false);
     expect(h.sent.slice(before).map((state) => state.status)).toEqual(["ready"]);
@@ -328,7 +328,7 @@ describe("checks", () => {
     await settle();
     h.gate.mockResolvedValue({ ok: false, reason: "same" });
     await h.service.check(false);
-    expect(h.updater.autoInstallOnAppQuit).toBe(false);
+    expect(h.updater.installOnQuitEnabled).toBe(false);
     expect(h.last()).toEqual({ status: "none", manual: false, currentVersion: RUNNING });
     expect(h.lines).toContainEqual({ level: "warn", message: "staged version withdrawn from the feed; it will not install on quit", fields: { staged: OFFERED } });
   });
@@ -350,12 +350,12 @@ describe("checks", () => {
     const token = new CancellationToken();
     h.updater.onCheck = async () => {
       h.updater.emit("available", h.updater.info());
-      return { updateInfo: h.updater.info(), downloadPromise: h.updater.download.promise, cancellationToken: token };
+      return { release: h.updater.info(), download: h.updater.download.promise, token: token };
     };
     await h.service.check(false);
     h.service.stop();
     expect(token.cancelled).toBe(true);
-    expect(h.updater.autoDownload).toBe(false);
+    expect(h.updater.downloadWhenFound).toBe(false);
     h.updater.download.reject(new Error("download cancelled"));
     await settle();
     expect(h.last().status).toBe("available");
@@ -404,9 +404,9 @@ describe("install", () => {
     await settle();
     await h.service.install();
     await h.service.install();
-    expect(h.updater.quitAndInstall).not.toHaveBeenCalled(); // on the next turn of the loop
+    expect(h.updater.quitToInstall).not.toHaveBeenCalled(); // on the next turn of the loop
     await settle();
-    expect(h.updater.quitAndInstall.mock.calls).toEqual([[silent, true]]);
+    expect(h.updater.quitToInstall.mock.calls).toEqual([[silent, true]]);
   });
 
   it("checkOrInstall installs a staged update and otherwise checks", async () => {
@@ -417,7 +417,7 @@ describe("install", () => {
     await settle();
     await h.service.checkOrInstall();
     await settle();
-    expect(h.updater.quitAndInstall).toHaveBeenCalledTimes(1);
+    expect(h.updater.quitToInstall).toHaveBeenCalledTimes(1);
   });
 
   it("stop before the next turn cancels the install", async () => {
@@ -428,7 +428,7 @@ describe("install", () => {
     await h.service.install();
     h.service.stop();
     await settle();
-    expect(h.updater.quitAndInstall).not.toHaveBeenCalled();
+    expect(h.updater.quitToInstall).not.toHaveBeenCalled();
   });
 
   it("an install that raises at once publishes the failure with the version and can be retried", async () => {
@@ -436,7 +436,7 @@ describe("install", () => {
     await h.service.check(false);
     h.updater.land();
     await settle();
-    h.updater.quitAndInstall.mockImplementationOnce(() => {
+    h.updater.quitToInstall.mockImplementationOnce(() => {
       throw new Error("no update is staged: cannot quit and install");
     });
     await h.service.install();
@@ -457,30 +457,30 @@ describe("install", () => {
     h.updater.onCheck = async () => {
       h.updater.emit("available", h.updater.info());
       h.updater.land();
-      return { updateInfo: h.updater.info(), downloadPromise: Promise.resolve(["/cache/x"]) };
+      return { release: h.updater.info(), download: Promise.resolve(["/cache/x"]) };
     };
     await h.service.install();
     await settle();
     expect(h.gate).toHaveBeenCalledTimes(2);
-    expect(h.updater.quitAndInstall).toHaveBeenCalledTimes(2);
+    expect(h.updater.quitToInstall).toHaveBeenCalledTimes(2);
   });
 
   it("Restart now while the update is still available downloads first, then installs", async () => {
     const h = harness({ autoDownload: false });
     h.updater.onCheck = async () => {
       h.updater.emit("available", h.updater.info());
-      return { updateInfo: h.updater.info() };
+      return { release: h.updater.info() };
     };
     await h.service.check(true);
     expect(h.last()).toMatchObject({ status: "available", version: OFFERED });
     const pressing = h.service.install();
     await settle();
-    expect(h.updater.downloadUpdate).toHaveBeenCalledTimes(1);
-    expect(h.updater.quitAndInstall).not.toHaveBeenCalled();
+    expect(h.updater.downloadInstaller).toHaveBeenCalledTimes(1);
+    expect(h.updater.quitToInstall).not.toHaveBeenCalled();
     h.updater.land();
     await pressing;
     await settle();
-    expect(h.updater.quitAndInstall.mock.calls).toEqual([[false, true]]);
+    expect(h.updater.quitToInstall.mock.calls).toEqual([[false, true]]);
   });
 
   it.each(["none", "checking"])("does nothing in state %s", async (status) => {
@@ -491,7 +491,7 @@ describe("install", () => {
     }
     await h.service.install();
     await settle();
-    expect(h.updater.quitAndInstall).not.toHaveBeenCalled();
+    expect(h.updater.quitToInstall).not.toHaveBeenCalled();
     expect(h.last().status).toBe(status);
   });
 });
@@ -509,7 +509,7 @@ describe("finishing an update staged by a previous session", () => {
     const h = harness({ memory, ...options });
     h.updater.onCheck = async () => {
       h.updater.emit("available", h.updater.info());
-      return { updateInfo: h.updater.info(), downloadPromise: h.updater.download.promise };
+      return { release: h.updater.info(), download: h.updater.download.promise };
     };
     h.service.start();
     await vi.advanceTimersByTimeAsync(3_000);
@@ -521,7 +521,7 @@ describe("finishing an update staged by a previous session", () => {
     expect(h.gate).toHaveBeenCalledTimes(1);
     h.updater.land();
     await settle();
-    expect(h.updater.quitAndInstall.mock.calls).toEqual([[true, true]]);
+    expect(h.updater.quitToInstall.mock.calls).toEqual([[true, true]]);
     expect(h.memory.get("pendingAttempts")).toBe("1");
     expect(h.lines).toContainEqual({ level: "info", message: "finishing update staged in a previous session", fields: { version: OFFERED, attempt: 1 } });
   });
@@ -536,7 +536,7 @@ describe("finishing an update staged by a previous session", () => {
     h.updater.land();
     await settle();
     expect(h.last()).toMatchObject({ status: "ready", version: OFFERED });
-    expect(h.updater.quitAndInstall).not.toHaveBeenCalled();
+    expect(h.updater.quitToInstall).not.toHaveBeenCalled();
   });
 
   it("leaves an installer that needs elevation to a quit or a person", async () => {
@@ -547,10 +547,10 @@ describe("finishing an update staged by a previous session", () => {
     await vi.advanceTimersByTimeAsync(3_000);
     h.updater.land();
     await settle();
-    expect(h.updater.quitAndInstall).not.toHaveBeenCalled();
+    expect(h.updater.quitToInstall).not.toHaveBeenCalled();
     await h.service.install();
     await settle();
-    expect(h.updater.quitAndInstall).toHaveBeenCalledTimes(1);
+    expect(h.updater.quitToInstall).toHaveBeenCalledTimes(1);
   });
 
   it("retries a failed check every 45 s until the window ends", async () => {
@@ -610,9 +610,9 @@ describe("finishing an update staged by a previous session", () => {
     await h.service.check(false);
     h.updater.land();
     await settle();
-    expect(h.updater.quitAndInstall).not.toHaveBeenCalled();
+    expect(h.updater.quitToInstall).not.toHaveBeenCalled();
     await h.service.install();
     await settle();
-    expect(h.updater.quitAndInstall.mock.calls).toEqual([[false, true]]);
+    expect(h.updater.quitToInstall.mock.calls).toEqual([[false, true]]);
   });
 });

@@ -4,7 +4,7 @@
 // previous session staged is finished early in this launch.
 import { UPDATE_FIRST_DELAY_MS, UPDATE_INTERVAL_MS, WEB_BASE_URL } from "../../shared/constants.js";
 import { logEvent } from "../log.js";
-import { CancellationToken, type DownloadProgress, type DownloadedEvent, type InstallerUpdater, type UpdateInfo } from "./installer/types.js";
+import { CancellationToken, type DownloadProgress, type DownloadedEvent, type InstallerUpdater, type ReleaseInfo } from "./installer/types.js";
 import { disabledReason, gateMessage, updateDelivery, type GateDecision, type Platform, type UpdateDelivery } from "./manifest.js";
 import { FileUpdateMemory, VolatileUpdateMemory, type UpdateMemory } from "./memory.js";
 import { ERROR_INSTALL_FAILED, UpdateMessage, publicErrorMessage, rawMessage, releaseNotesText } from "./messages.js";
@@ -192,7 +192,7 @@ export class UpdateService implements UpdatesPort {
     this.stopped = true;
     // A check still in flight must not start a download after shutdown; a staged installer
     // still installs on quit.
-    if (this.updater) this.updater.autoDownload = false;
+    if (this.updater) this.updater.downloadWhenFound = false;
     if (this.firstCheck !== undefined) this.timers.clearTimeout(this.firstCheck);
     if (this.periodicCheck !== undefined) this.timers.clearInterval(this.periodicCheck);
     this.firstCheck = undefined;
@@ -243,7 +243,7 @@ export class UpdateService implements UpdatesPort {
         const updater = await this.ensureUpdater();
         if (this.stopped) return;
         const token = await (this.options.newCancellationToken ?? (async () => new CancellationToken()))();
-        const landed = await this.observeDownload(updater.downloadUpdate(token), token);
+        const landed = await this.observeDownload(updater.downloadInstaller(token), token);
         if (landed && this.last.status === "ready") this.apply(false);
       } catch (error) {
         this.handleError(error);
@@ -300,8 +300,8 @@ export class UpdateService implements UpdatesPort {
       }
       const updater = await this.ensureUpdater();
       if (this.stopped) return;
-      const result = await updater.checkForUpdates();
-      if (result?.downloadPromise) void this.observeDownload(result.downloadPromise, result.cancellationToken);
+      const result = await updater.checkFeed();
+      if (result?.download) void this.observeDownload(result.download, result.token);
       if (this.stopped) return;
       // No event moved the state: the component is not active for this installation, yet the
       // gate has just verified a newer version, so "up to date" would be false.
@@ -354,11 +354,11 @@ export class UpdateService implements UpdatesPort {
   private wire(updater: InstallerUpdater): void {
     if (this.updater) return;
     this.updater = updater;
-    updater.autoDownload = this.stopped ? false : this.autoDownload;
-    updater.autoInstallOnAppQuit = true;
-    updater.allowPrerelease = false;
-    updater.allowDowngrade = false;
-    updater.disableDifferentialDownload = false;
+    updater.downloadWhenFound = this.stopped ? false : this.autoDownload;
+    updater.installOnQuitEnabled = true;
+    updater.acceptPrereleases = false;
+    updater.acceptDowngrades = false;
+    updater.differentialDownloads = true;
     updater.on("checking", () => this.emitChecking());
     updater.on("available", (info) => this.onAvailable(info));
     updater.on("notAvailable", (info) => this.onNotAvailable(info.version));
@@ -370,7 +370,7 @@ export class UpdateService implements UpdatesPort {
   // ---------------------------------------------------------------------------------------------
   // The component's events
 
-  private onAvailable(info: UpdateInfo): void {
+  private onAvailable(info: ReleaseInfo): void {
     if (this.stopped) return;
     this.stopFinishRetry();
     this.log.info("update available", { version: info.version, autoDownload: this.autoDownload });
@@ -394,7 +394,7 @@ export class UpdateService implements UpdatesPort {
     }
     if (this.last.status === "ready" && this.updater) {
       this.log.warn("staged version withdrawn from the feed; it will not install on quit", { staged: this.last.version });
-      this.updater.autoInstallOnAppQuit = false;
+      this.updater.installOnQuitEnabled = false;
     }
     this.log.info("up to date", { version });
     this.publish({ status: "none", manual });
@@ -428,7 +428,7 @@ export class UpdateService implements UpdatesPort {
     if (this.memory.get("pendingVersion") !== version) this.memory.set("pendingAttempts", "0");
     this.memory.set("pendingVersion", version);
     this.needsElevation = event.files.some((file) => file.needsElevation === true);
-    if (this.updater) this.updater.autoInstallOnAppQuit = true;
+    if (this.updater) this.updater.installOnQuitEnabled = true;
     this.log.info("update downloaded", { version, needsElevation: this.needsElevation });
     this.publish({
       status: "ready",
@@ -506,7 +506,7 @@ export class UpdateService implements UpdatesPort {
       if (this.stopped) return;
       try {
         if (!this.updater) throw new Error("quit and install: the installer-update component is not loaded");
-        this.updater.quitAndInstall(runSilent, true);
+        this.updater.quitToInstall(runSilent, true);
       } catch (error) {
         this.installing = false;
         this.log.warn("quit and install failed", { message: rawMessage(error) });

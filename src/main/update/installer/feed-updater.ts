@@ -17,7 +17,7 @@ import {
   type FeedOptions,
   type InstallerFile,
   type InstallerUpdater,
-  type UpdateInfo,
+  type ReleaseInfo,
   type UpdaterEvent,
   type UpdaterEvents,
 } from "./types.js";
@@ -67,7 +67,7 @@ function readString(value: unknown): string | undefined {
 }
 
 /** Reads the full manifest, files list included; every scalar stays text (a version "1.10" is not 1.1). */
-export function readUpdateInfo(text: string): UpdateInfo {
+export function readReleaseInfo(text: string): ReleaseInfo {
   let doc: unknown;
   try {
     doc = parse(text, { schema: "failsafe" });
@@ -97,7 +97,7 @@ export function readUpdateInfo(text: string): UpdateInfo {
       });
     }
   }
-  const info: UpdateInfo = { version, path, sha512, files };
+  const info: ReleaseInfo = { version, path, sha512, files };
   const releaseDate = readString(record.releaseDate);
   if (releaseDate) info.releaseDate = releaseDate;
   const channel = readString(record.channel);
@@ -107,7 +107,7 @@ export function readUpdateInfo(text: string): UpdateInfo {
 }
 
 /** The installer the manifest's top-level path names, with the files-list entry's size and flags. */
-function installerOf(info: UpdateInfo): InstallerFile {
+function installerOf(info: ReleaseInfo): InstallerFile {
   const listed = info.files.find((file) => file.url === info.path && file.sha512 === info.sha512);
   return listed ?? { url: info.path, sha512: info.sha512 };
 }
@@ -143,16 +143,16 @@ async function sizeOf(file: string): Promise<number | undefined> {
 type Listeners = { [E in UpdaterEvent]: Array<(...args: UpdaterEvents[E]) => void> };
 
 export class FeedUpdater implements InstallerUpdater {
-  autoDownload = true;
-  autoInstallOnAppQuit = true;
-  allowPrerelease = false;
-  allowDowngrade = false;
-  disableDifferentialDownload = false;
+  downloadWhenFound = true;
+  installOnQuitEnabled = true;
+  acceptPrereleases = false;
+  acceptDowngrades = false;
+  differentialDownloads = true;
 
   private feed: FeedOptions | undefined;
   private readonly listeners: Listeners = { checking: [], available: [], notAvailable: [], progress: [], downloaded: [], error: [] };
-  private offered: UpdateInfo | undefined;
-  private download: { version: string; promise: Promise<string[]> } | undefined;
+  private offered: ReleaseInfo | undefined;
+  private inFlight: { version: string; promise: Promise<string[]> } | undefined;
   private staged: StagedRecord | undefined;
   private installStarted = false;
   private readonly now: () => number;
@@ -161,7 +161,7 @@ export class FeedUpdater implements InstallerUpdater {
     this.now = options.now ?? Date.now;
   }
 
-  setFeedURL(options: FeedOptions): void {
+  setFeed(options: FeedOptions): void {
     this.feed = options;
   }
 
@@ -183,7 +183,7 @@ export class FeedUpdater implements InstallerUpdater {
     return join(this.options.cacheDir, "pending");
   }
 
-  async checkForUpdates(): Promise<CheckResult | null> {
+  async checkFeed(): Promise<CheckResult | null> {
     try {
       const feed = this.feed;
       if (!feed) throw new Error("update feed is not set");
@@ -195,23 +195,23 @@ export class FeedUpdater implements InstallerUpdater {
       // The service gated the feed a moment ago, but this is a second fetch: it is checked again
       // so that an installer named only by an unsigned manifest is never downloaded.
       this.options.verifyManifest(fetched.manifest, fetched.signature);
-      const info = readUpdateInfo(fetched.manifest);
+      const info = readReleaseInfo(fetched.manifest);
       this.checkBelongsHere(info);
       if (!this.isNewer(info.version)) {
         this.offered = undefined;
         this.emit("notAvailable", info);
-        return { updateInfo: info };
+        return { release: info };
       }
       this.offered = info;
       this.emit("available", info);
       const cached = await this.revalidateStaged(info);
-      if (cached) return { updateInfo: info, downloadPromise: Promise.resolve([cached]) };
-      if (!this.autoDownload) return { updateInfo: info };
+      if (cached) return { release: info, download: Promise.resolve([cached]) };
+      if (!this.downloadWhenFound) return { release: info };
       const token = new CancellationToken();
-      const downloadPromise = this.startDownload(info, token);
+      const download = this.startDownload(info, token);
       // The caller watches it; an unwatched failure has already been reported as an event.
-      downloadPromise.catch(() => {});
-      return { updateInfo: info, downloadPromise, cancellationToken: token };
+      download.catch(() => {});
+      return { release: info, download, token };
     } catch (error) {
       throw this.fail(error);
     }
@@ -222,7 +222,7 @@ export class FeedUpdater implements InstallerUpdater {
    * platform or channel served in this one's place must be refused here: its installer would
    * otherwise replace this installation.
    */
-  private checkBelongsHere(info: UpdateInfo): void {
+  private checkBelongsHere(info: ReleaseInfo): void {
     const platform = this.options.platform ?? process.platform;
     const suffix = INSTALLER_SUFFIX[platform];
     const named = [info.path, ...info.files.map((file) => file.url)];
@@ -235,12 +235,12 @@ export class FeedUpdater implements InstallerUpdater {
   }
 
   private isNewer(version: string): boolean {
-    if (!this.allowPrerelease && version.includes("-") && !this.options.currentVersion.includes("-")) return false;
+    if (!this.acceptPrereleases && version.includes("-") && !this.options.currentVersion.includes("-")) return false;
     const order = compareVersions(version, this.options.currentVersion);
-    return order > 0 || (this.allowDowngrade && order < 0);
+    return order > 0 || (this.acceptDowngrades && order < 0);
   }
 
-  async downloadUpdate(token: CancellationToken = new CancellationToken()): Promise<string[]> {
+  async downloadInstaller(token: CancellationToken = new CancellationToken()): Promise<string[]> {
     const info = this.offered;
     if (!info) throw this.fail(new Error("no update on offer: check for updates first"));
     const cached = await this.revalidateStaged(info);
@@ -249,7 +249,7 @@ export class FeedUpdater implements InstallerUpdater {
   }
 
   /** A staged installer of the offered version whose bytes still match is announced again, not re-fetched. */
-  private async revalidateStaged(info: UpdateInfo): Promise<string | undefined> {
+  private async revalidateStaged(info: ReleaseInfo): Promise<string | undefined> {
     let record: StagedRecord;
     try {
       record = JSON.parse(await readFile(join(this.pendingDir, STAGED_RECORD), "utf8")) as StagedRecord;
@@ -266,27 +266,27 @@ export class FeedUpdater implements InstallerUpdater {
       return undefined;
     }
     this.staged = { ...record, file, releaseNotes: info.releaseNotes, files: info.files };
-    this.emit("downloaded", { version: info.version, releaseNotes: info.releaseNotes, files: info.files, downloadedFile: file });
+    this.emit("downloaded", { version: info.version, releaseNotes: info.releaseNotes, files: info.files, stagedFile: file });
     return file;
   }
 
-  private startDownload(info: UpdateInfo, token: CancellationToken): Promise<string[]> {
-    if (this.download?.version === info.version) return this.download.promise;
+  private startDownload(info: ReleaseInfo, token: CancellationToken): Promise<string[]> {
+    if (this.inFlight?.version === info.version) return this.inFlight.promise;
     const promise = this.fetchInstaller(info, token).then(
       (file) => {
-        this.download = undefined;
+        this.inFlight = undefined;
         return [file];
       },
       (error: unknown) => {
-        this.download = undefined;
+        this.inFlight = undefined;
         throw this.fail(error);
       },
     );
-    this.download = { version: info.version, promise };
+    this.inFlight = { version: info.version, promise };
     return promise;
   }
 
-  private async fetchInstaller(info: UpdateInfo, token: CancellationToken): Promise<string> {
+  private async fetchInstaller(info: ReleaseInfo, token: CancellationToken): Promise<string> {
     const feed = this.feed;
     if (!feed) throw new Error("update feed is not set");
     const installer = installerOf(info);
@@ -404,7 +404,7 @@ export class FeedUpdater implements InstallerUpdater {
     if (installer.size !== undefined) record.size = installer.size;
     await writeFileAtomic(join(this.pendingDir, STAGED_RECORD), JSON.stringify(record));
     this.staged = { ...record, releaseNotes: info.releaseNotes };
-    this.emit("downloaded", { version: info.version, releaseNotes: info.releaseNotes, files: info.files, downloadedFile: file });
+    this.emit("downloaded", { version: info.version, releaseNotes: info.releaseNotes, files: info.files, stagedFile: file });
     return file;
   }
 
@@ -413,12 +413,12 @@ export class FeedUpdater implements InstallerUpdater {
   }
 
   /** Throws at once when nothing is staged; a failure of the install itself arrives as an error event. */
-  quitAndInstall(silent: boolean, forceRunAfter: boolean): void {
+  quitToInstall(silent: boolean, relaunchAfter: boolean): void {
     const staged = this.staged;
     if (!staged) throw new Error("no update is staged: cannot quit and install");
     if (this.installStarted) return;
     this.installStarted = true;
-    this.install(staged, silent, forceRunAfter).catch((error: unknown) => {
+    this.install(staged, silent, relaunchAfter).catch((error: unknown) => {
       this.installStarted = false;
       this.fail(error);
     });
@@ -426,7 +426,7 @@ export class FeedUpdater implements InstallerUpdater {
 
   /** Whether a normal quit would install something now. */
   get installsOnQuit(): boolean {
-    return this.staged !== undefined && this.autoInstallOnAppQuit && !this.installStarted;
+    return this.staged !== undefined && this.installOnQuitEnabled && !this.installStarted;
   }
 
   /**
@@ -435,7 +435,7 @@ export class FeedUpdater implements InstallerUpdater {
    */
   installOnQuit(): boolean {
     const staged = this.staged;
-    if (!staged || !this.autoInstallOnAppQuit || this.installStarted) return false;
+    if (!staged || !this.installOnQuitEnabled || this.installStarted) return false;
     this.installStarted = true;
     try {
       const platform = this.options.platform ?? process.platform;
@@ -470,9 +470,9 @@ export class FeedUpdater implements InstallerUpdater {
     }
   }
 
-  private async install(staged: StagedRecord, silent: boolean, forceRunAfter: boolean): Promise<void> {
+  private async install(staged: StagedRecord, silent: boolean, relaunchAfter: boolean): Promise<void> {
     const target = await this.replace(staged, silent);
-    if (forceRunAfter && target) this.options.relaunch(target);
+    if (relaunchAfter && target) this.options.relaunch(target);
     else this.options.quit();
   }
 

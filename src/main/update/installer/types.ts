@@ -5,7 +5,7 @@ export interface FeedOptions {
   /** The feed folder's address. */
   url: string;
   /** One range per request; a failed range falls back to the full download. */
-  useMultipleRangeRequest: boolean;
+  multiRangeRequests: boolean;
 }
 
 export interface InstallerFile {
@@ -16,7 +16,7 @@ export interface InstallerFile {
   needsElevation?: boolean;
 }
 
-export interface UpdateInfo {
+export interface ReleaseInfo {
   version: string;
   path: string;
   sha512: string;
@@ -39,13 +39,13 @@ export interface DownloadedEvent {
   releaseNotes?: unknown;
   files: InstallerFile[];
   /** The staged installer on disk. */
-  downloadedFile: string;
+  stagedFile: string;
 }
 
 export interface UpdaterEvents {
   checking: [];
-  available: [UpdateInfo];
-  notAvailable: [UpdateInfo];
+  available: [ReleaseInfo];
+  notAvailable: [ReleaseInfo];
   progress: [DownloadProgress];
   downloaded: [DownloadedEvent];
   error: [Error];
@@ -67,22 +67,22 @@ export class CancellationToken {
 }
 
 export interface CheckResult {
-  updateInfo: UpdateInfo;
+  release: ReleaseInfo;
   /** The automatic download that this check started, when it started one. */
-  downloadPromise?: Promise<string[]>;
-  cancellationToken?: CancellationToken;
+  download?: Promise<string[]>;
+  token?: CancellationToken;
 }
 
 /** What the update service needs of an installer-update component. */
 export interface InstallerUpdater {
-  autoDownload: boolean;
-  autoInstallOnAppQuit: boolean;
-  allowPrerelease: boolean;
-  allowDowngrade: boolean;
-  disableDifferentialDownload: boolean;
-  setFeedURL(options: FeedOptions): void;
-  checkForUpdates(): Promise<CheckResult | null>;
-  downloadUpdate(token?: CancellationToken): Promise<string[]>;
-  quitAndInstall(silent: boolean, forceRunAfter: boolean): void;
+  downloadWhenFound: boolean;
+  installOnQuitEnabled: boolean;
+  acceptPrereleases: boolean;
+  acceptDowngrades: boolean;
+  differentialDownloads: boolean;
+  setFeed(options: FeedOptions): void;
+  checkFeed(): Promise<CheckResult | null>;
+  downloadInstaller(token?: CancellationToken): Promise<string[]>;
+  quitToInstall(silent: boolean, relaunchAfter: boolean): void;
   on<E extends UpdaterEvent>(event: E, listener: (...args: UpdaterEvents[E]) => void): void;
 }
