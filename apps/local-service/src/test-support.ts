@@ -59,3 +59,15 @@ export async function call(service: LocalService, method: string, path: string, 
   const type = parsed && typeof parsed === "object" && typeof parsed.type === "string" ? (parsed.type as string) : null;
   return { status: res.status, headers: res.headers, body: parsed, slug: type ? (type.split("/").pop() ?? null) : null };
 }
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.UTC(2026, 5, 1, 12, 0, 0)): { now: () => number; advance(ms: number): void } {
+  let at = start;
+  return { now: () => at, advance: (ms) => void (at += ms) };
+}
+
+export const AMARA = "user-amara";
+export const BARAKA = "user-baraka";
+export const NEEMA = "user-neema";
+export const JONAH = "user-jonah";
+export const AMARA_PROFILES = { main: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001", kato: "6f1c2d9e-1a2b-4c3d-8e4f-000000000002", kids: "6f1c2d9e-1a2b-4c3d-8e4f-000000000003" };

@@ -108,7 +108,7 @@ export function registerRoutes(app: ServiceApp): void {
     path: "/v1/me/device/:code",
     handle(ctx) {
       const entry = codeFor(ctx.params.code, requireUser(ctx).uid);
-      if (entry.status === "approved") throw new ProblemError(409, "device-code-not-pending", "This device is already signed in.", { status: "approved" });
+      if (entry.status === "approved") throw new ProblemError(409, "device-code-not-pending", "This device is already signed in.", { codeStatus: "approved" });
       return json({ userCode: formatUserCode(entry.userCode), deviceName: entry.deviceName, platform: entry.platform, requestedAt: iso(entry.requestedAt), expiresAt: iso(entry.expiresAt), status: entry.status });
     },
   });
@@ -120,7 +120,7 @@ export function registerRoutes(app: ServiceApp): void {
       handle(ctx) {
         const user = requireUser(ctx);
         const entry = codeFor(ctx.params.code, user.uid);
-        if (entry.status !== "pending") throw new ProblemError(409, "device-code-not-pending", "This code was already answered.", { status: entry.status });
+        if (entry.status !== "pending") throw new ProblemError(409, "device-code-not-pending", "This code was already answered.", { codeStatus: entry.status });
         if (action === "approve") {
           entry.status = "approved";
           entry.approvedBy = user.uid;

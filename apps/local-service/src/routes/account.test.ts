@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { LocalService } from "../server.js";
+import { AMARA, BARAKA, JONAH, NEEMA, call, startTestService, tokenFor } from "../test-support.js";
+
+let service: LocalService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+beforeEach(() => service.app.store.reset());
+afterAll(() => service.close());
+
+const as = (uid: string, extra: Record<string, string> = {}) => ({ token: tokenFor(service, uid), headers: extra });
+
+describe("public endpoints answer without a token", () => {
+  it.each<[string, (body: any) => void]>([
+    ["/v1/config/public", (b) => {
+      expect(b.profiles).toEqual({ enabled: true, max: 5, maturityLevels: [0, 7, 13, 16, 18], kidsMaxMaturity: 7 });
+      expect(Buffer.from(b.vapidPublicKey, "base64url")).toHaveLength(65);
+      expect(b.timezone.id).toBe("Africa/Kampala");
+    }],
+    ["/v1/billing/config", (b) => expect(b.mode).toBe("enforce")],
+    ["/v1/profiles/avatars", (b) => expect(b.avatars.map((a: any) => a.id)).toContain(b.defaultKidsAvatarId)],
+    ["/v1/i18n/languages?country=UG&limit=10000", (b) => expect(b.items.slice(0, 2).map((l: any) => l.code)).toEqual(["lg", "nyn"])],
+  ])("GET %s", async (path, check) => {
+    const res = await call(service, "GET", path);
+    expect(res.status).toBe(200);
+    check(res.body);
+  });
+
+  it.each<[string, number, string]>([
+    ["/v1/i18n/languages?limit=0", 400, "validation"],
+    ["/v1/i18n/languages?limit=ten", 400, "validation"],
+    ["/v1/i18n/languages?country=UGA", 400, "invalid-country"],
+  ])("refuses GET %s", async (path, status, slug) => {
+    expect(await call(service, "GET", path)).toMatchObject({ status, slug });
+  });
+});
+
+describe("account", () => {
+  it("describes the account, and asks for verification only while the address is unverified", async () => {
+    expect((await call(service, "GET", "/v1/me", as(AMARA))).body).toMatchObject({ email: "amara@velunai.test", verificationRequired: false, role: "viewer" });
+    expect((await call(service, "GET", "/v1/me", as(JONAH))).body.verificationRequired).toBe(true);
+  });
+
+  it.each<[string, string, boolean]>([
+    [AMARA, "active", true],
+    [NEEMA, "trial", true],
+    [BARAKA, "none", false],
+    [JONAH, "expired", false],
+  ])("entitlement of %s is %s", async (uid, status, canPlay) => {
+    const res = await call(service, "GET", "/v1/me/entitlement", as(uid));
+    expect(res.body).toMatchObject({ status, canPlay, mode: "enforce" });
+  });
+
+  it.each<[string, string, string, number, string | null]>([
+    ["an unknown code", BARAKA, "NOPE-NOPE", 404, "code-not-found"],
+    ["a used code", BARAKA, "GIFT-USED-0001", 409, "code-used"],
+    ["an expired code", BARAKA, "GIFT-OLD0-0001", 410, "code-expired"],
+    ["a good code, typed in lower case", BARAKA, "gift-3mon-test", 200, null],
+  ])("redeem: %s", async (_name, uid, code, status, slug) => {
+    const res = await call(service, "POST", "/v1/me/redeem", { ...as(uid), body: { code } });
+    expect([res.status, res.slug]).toEqual([status, slug]);
+    if (status === 200) {
+      expect(res.body.entitlement).toMatchObject({ status: "active", store: "redeem", canPlay: true });
+      expect((await call(service, "POST", "/v1/me/redeem", { ...as(uid), body: { code } })).slug).toBe("code-used");
+    }
+  });
+
+  it("queues redeemed months behind a running subscription", async () => {
+    const res = await call(service, "POST", "/v1/me/redeem", { ...as(AMARA), body: { code: "GIFT-3MON-TEST" } });
+    expect(res.body.grant.queued).toBe(true);
+    expect(res.body.entitlement.queued).toHaveLength(1);
+    expect(res.body.entitlement.status).toBe("active");
+  });
+
+  it("signs out a removed device: its next call is refused as revoked", async () => {
+    const phone = "9b2e7c1a-0000-4000-8000-0000000000a2";
+    const list = await call(service, "GET", "/v1/me/devices", as(AMARA, { "x-velunai-device-id": phone }));
+    const row = list.body.find((d: any) => d.deviceId === phone);
+    expect(row.current).toBe(true);
+    expect((await call(service, "DELETE", `/v1/me/devices/${row.id}`, as(AMARA))).status).toBe(204);
+    expect(await call(service, "GET", "/v1/me", as(AMARA, { "x-velunai-device-id": phone }))).toMatchObject({ status: 401, slug: "device-revoked" });
+    expect((await call(service, "DELETE", `/v1/me/devices/${row.id}`, as(AMARA))).slug).toBe("device-not-found");
+  });
+
+  it("adds a device the first time it calls", async () => {
+    const id = "0e0e0e0e-1111-4222-8333-444455556666";
+    await call(service, "GET", "/v1/me", as(BARAKA, { "x-velunai-device-id": id, "x-velunai-device-name": "Work laptop", "x-velunai-device-platform": "desktop-linux" }));
+    const list = await call(service, "GET", "/v1/me/devices", as(BARAKA));
+    expect(list.body).toEqual([expect.objectContaining({ deviceId: id, name: "Work laptop", platform: "desktop-linux" })]);
+  });
+
+  it.each<[string, unknown, number, string | null]>([
+    ["a partial change", { push: { newContent: false } }, 200, null],
+    ["a non-boolean switch", { push: { reminders: "yes" } }, 400, "validation"],
+    ["an unknown switch", { push: { sms: true } }, 400, "validation"],
+    ["an unknown field", { fax: true }, 400, "validation"],
+    ["a body that is not an object", [1, 2], 400, "validation"],
+  ])("notification preferences: %s", async (_name, body, status, slug) => {
+    const res = await call(service, "PUT", "/v1/me/notifications", { ...as(AMARA), body });
+    expect([res.status, res.slug]).toEqual([status, slug]);
+    const after = await call(service, "GET", "/v1/me/notifications", as(AMARA));
+    expect(after.body.push).toEqual({ reminders: true, newContent: status !== 200, marketing: false });
+  });
+
+  it("registers and removes a push token", async () => {
+    const body = { token: "tok-1", platform: "web", appVersion: "0123abcd" };
+    expect((await call(service, "POST", "/v1/me/push-tokens", { ...as(AMARA), body })).status).toBe(201);
+    expect((await call(service, "POST", "/v1/me/push-tokens", { ...as(AMARA), body })).status).toBe(200);
+    expect((await call(service, "DELETE", "/v1/me/push-tokens", { ...as(AMARA), body: { token: "tok-1" } })).status).toBe(204);
+    expect((await call(service, "DELETE", "/v1/me/push-tokens", { ...as(AMARA), body: { token: "tok-1" } })).slug).toBe("push-token-not-found");
+    expect((await call(service, "POST", "/v1/me/push-tokens", { ...as(AMARA), body: { token: "t" } })).slug).toBe("validation");
+  });
+
+  it("feeds the new episodes of followed series to the desktop poller", async () => {
+    const res = await call(service, "GET", "/v1/me/new-content?limit=10", as(AMARA));
+    expect(res.status).toBe(200);
+    const item = res.body.items.find((i: any) => i.series.slug === "the-family-business");
+    expect(item).toMatchObject({ series: { title: "The Family Business" }, newContent: { seasonNumber: 2 } });
+    expect(item.latest.episodeId).toMatch(/^ttl-s002-s2e/);
+    expect((await call(service, "GET", "/v1/me/new-content", as(BARAKA))).body.items).toEqual([]);
+  });
+});
+
+describe("tenant header", () => {
+  it.each<[string, number, string | null, string | null]>([
+    ["kampala-films", 200, null, "kampala-films"],
+    ["old-brand", 503, "tenant-suspended", null],
+    ["no-such-brand", 404, "tenant-not-found", null],
+  ])("tenant %s", async (tenant, status, slug, echo) => {
+    const res = await call(service, "GET", "/v1/me", as(AMARA, { "x-velunai-tenant": tenant }));
+    expect([res.status, res.slug, res.headers.get("x-velunai-tenant")]).toEqual([status, slug, echo]);
+  });
+});
