@@ -1,0 +1,98 @@
+// The identity session on the real provider client library, against the local service started as
+// its own process: sign-in, the bearer call it enables, a forced token refresh and sign-out.
+import { act, renderHook, waitFor } from "@testing-library/react";
+import { spawn, type ChildProcess } from "node:child_process";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { ReactNode } from "react";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { apiRequest, setIdTokenGetter } from "@/lib/api/client";
+import { isApiError } from "@/lib/api/error";
+import type { Account } from "@/lib/api/records";
+import { buildIdentityConfig } from "@/lib/config";
+import { useAuth } from "./auth-context";
+import { IdentityAuthProvider } from "./auth-provider";
+import { createFirebaseIdentityClient } from "./identity-client";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../../../..");
+const SEED_EMAIL = "amara@velunai.test";
+const SEED_PASSWORD = "velunai-demo";
+
+let service: ChildProcess | null = null;
+let origin = "";
+
+function startService(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "apps/local-service/src/main.ts", "--port", "0"], {
+      cwd: repoRoot,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, VN_CORS_ORIGINS: window.location.origin },
+    });
+    service = child;
+    let output = "";
+    const timer = setTimeout(() => reject(new Error(`the local service did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the local service exited (${code}):\n${output}`));
+    });
+  });
+}
+
+beforeAll(async () => {
+  origin = await startService();
+}, 40_000);
+
+afterAll(() => {
+  service?.kill("SIGTERM");
+  setIdTokenGetter(null);
+});
+
+describe("identity session against the local service", () => {
+  it("signs in with e-mail and password, calls the API with the bearer token, refreshes and signs out", async () => {
+    const config = { ...buildIdentityConfig({ API_ORIGIN: origin }) };
+    expect(config.emulatorUrl).toBe(origin);
+    const loadClient = () => createFirebaseIdentityClient({ config, storage: "memory", appName: `service-test-${Date.now()}` });
+    const wrapper = ({ children }: { children: ReactNode }) => <IdentityAuthProvider loadClient={loadClient}>{children}</IdentityAuthProvider>;
+    const { result } = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
+    expect(result.current.user).toBeNull();
+
+    const baseUrl = `${origin}/v1`;
+    const signedOutCall = await apiRequest("/me", { baseUrl }).catch((error: unknown) => error);
+    expect(isApiError(signedOutCall) && signedOutCall.status).toBe(401);
+
+    await act(() => result.current.signInWithEmail(SEED_EMAIL, SEED_PASSWORD, { remember: false }));
+    await waitFor(() => expect(result.current.user?.email).toBe(SEED_EMAIL));
+    expect(result.current.user).toMatchObject({ providerId: "password" });
+
+    const account = await apiRequest<Account>("/me", { baseUrl });
+    expect(account).toMatchObject({ email: SEED_EMAIL });
+
+    // A forced refresh goes through the service's token endpoint and yields a token it accepts.
+    const forced = await result.current.getIdToken(true);
+    expect(forced?.split(".")).toHaveLength(3);
+    await expect(apiRequest<Account>("/me", { baseUrl })).resolves.toMatchObject({ email: SEED_EMAIL });
+
+    await act(() => result.current.signOut());
+    expect(result.current.user).toBeNull();
+    await expect(result.current.getIdToken()).resolves.toBeNull();
+  }, 30_000);
+
+  it("a wrong password fails with the provider's code and leaves the session signed out", async () => {
+    const config = buildIdentityConfig({ API_ORIGIN: origin });
+    const client = await createFirebaseIdentityClient({ config, storage: "memory", appName: `service-test-bad-${Date.now()}` });
+    const failure = await client.signInWithEmail(SEED_EMAIL, "not-the-password").catch((error: unknown) => error);
+    expect((failure as { code?: string }).code).toMatch(/^auth\/(invalid-credential|wrong-password|invalid-login-credentials)$/);
+    expect(client.currentUser()).toBeNull();
+  }, 20_000);
+});
