@@ -70,6 +70,14 @@ const steps = [
     stamp: "apps/local-service/generated/feed/.vn-build-hash",
     run: () => run(process.execPath, ["--import", "tsx", "scripts/sign-update-manifest.ts", "local-feed"]),
   },
+  {
+    // The local service's CDN files (artwork, the HLS sample made with ffmpeg) and its identity
+    // signing key, all in the git-ignored apps/local-service/generated.
+    name: "local service artwork, video sample and signing key",
+    inputs: ["apps/local-service/src/assets", "apps/local-service/src/state/seed.ts", "apps/local-service/src/identity/keys.ts"],
+    stamp: "apps/local-service/generated/cdn/.vn-build-hash",
+    run: () => run(process.execPath, ["--import", "tsx", "apps/local-service/src/assets/generate.ts"]),
+  },
 ];
 
 for (const step of steps) {
