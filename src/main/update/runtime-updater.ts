@@ -9,7 +9,7 @@ import { feedFolder, gateMessage, updateDelivery, verifyFeed, verifyManifestSign
 import { UPDATE_MEMORY_FILE } from "./memory.js";
 import { UpdateMessage } from "./messages.js";
 import { UPDATE_PUBLIC_KEY_PEM } from "./release-key.js";
-import { UpdateService, type UpdateLogger, type UpdateWindow } from "./update-service.js";
+import { UpdateService, type UpdateLogger, type UpdateTimers, type UpdateWindow } from "./update-service.js";
 
 /** The runtime pieces the updater needs. */
 export interface UpdaterRuntime {
@@ -34,6 +34,7 @@ export interface UpdaterDeps {
   /** The feed folder; the channel's folder under the feed base by default. */
   feedUrl?: string;
   now?: () => number;
+  timers?: UpdateTimers;
   logger?: UpdateLogger;
 }
 
@@ -106,6 +107,7 @@ export class RuntimeUpdateService extends UpdateService {
       onChecked: deps.onChecked,
       memoryPath: join(userData, UPDATE_MEMORY_FILE),
       ...(deps.now ? { now: deps.now } : {}),
+      ...(deps.timers ? { timers: deps.timers } : {}),
       ...(deps.logger ? { logger: deps.logger } : {}),
     });
     // A staged update installs on a normal quit while the component's switch is on.

@@ -18,7 +18,7 @@ import { CancellationToken } from "./installer/types.js";
 import { ERROR_CHECKSUM, ERROR_NETWORK, ERROR_UNKNOWN } from "./messages.js";
 import { RuntimeUpdateService, type UpdaterRuntime } from "./runtime-updater.js";
 import type { UpdateState } from "./updates-port.js";
-import type { UpdateLogger } from "./update-service.js";
+import type { UpdateLogger, UpdateTimers } from "./update-service.js";
 
 const RUNNING = "1.4.0";
 const OFFERED = "1.5.0";
@@ -110,7 +110,15 @@ interface Installation {
   quitting(): void;
 }
 
-async function installation(options: { publicKeyPem?: string; appImage?: boolean } = {}): Promise<Installation> {
+/** Timers a thousand times faster than the clock: the launch finish's 3 s become 3 ms. */
+const fastTimers: UpdateTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms / 1000),
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (fn, ms) => setInterval(fn, ms / 1000),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
+async function installation(options: { publicKeyPem?: string; appImage?: boolean; timers?: UpdateTimers } = {}): Promise<Installation> {
   const installDir = join(root, "install");
   await mkdir(installDir, { recursive: true });
   const installPath = join(installDir, "Velunai.AppImage");
@@ -143,6 +151,7 @@ async function installation(options: { publicKeyPem?: string; appImage?: boolean
     feedUrl: `${origin}/desktop/web`,
     publicKeyPem: options.publicKeyPem ?? keys.publicPem,
     ...(options.appImage === false ? { installPath } : {}),
+    ...(options.timers ? { timers: options.timers } : {}),
     logger: quiet,
   });
   return { service, sent, installPath, userData, relaunch, quit, quitting: () => quitListeners.forEach((listener) => listener()) };
@@ -189,6 +198,22 @@ describe("a signed update from the local feed", () => {
     it.quitting();
     expect(digest(await readFile(it.installPath))).toBe(digest(installer));
     expect(it.relaunch).not.toHaveBeenCalled();
+  });
+
+  it("finishes on the next launch an update the previous session staged, silently, counting the attempt", async () => {
+    const first = await installation();
+    await first.service.check(false);
+    await settled(first.service, ["ready"]);
+    first.service.stop(); // the machine was switched off before anyone quit
+    const memoryFile = join(first.userData, "velunai-updates.json");
+    await vi.waitFor(async () => expect(JSON.parse(await readFile(memoryFile, "utf8"))).toMatchObject({ pendingVersion: OFFERED }));
+
+    const next = await installation({ timers: fastTimers });
+    next.service.start();
+    await vi.waitFor(() => expect(next.relaunch).toHaveBeenCalledTimes(1), { timeout: 5_000, interval: 10 });
+    expect(digest(await readFile(next.installPath))).toBe(digest(installer));
+    await vi.waitFor(async () => expect(JSON.parse(await readFile(memoryFile, "utf8"))).toEqual({ pendingVersion: OFFERED, pendingAttempts: "1" }));
+    next.service.stop();
   });
 
   it("re-validates the staged installer on the next launch instead of downloading it again", async () => {
