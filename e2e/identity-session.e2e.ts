@@ -14,7 +14,7 @@ declare global {
   interface Window {
     __identityTest?: {
       auth(): { signInWithEmail(email: string, password: string, options?: { remember?: boolean }): Promise<void>; signOut(): Promise<void> } | null;
-      call(path: string): Promise<{ ok: boolean; status: number; body: unknown }>;
+      call(path: string, method?: string): Promise<{ ok: boolean; status: number; body: unknown }>;
     };
   }
 }
@@ -106,6 +106,7 @@ test("signs in against the local service and a bearer call succeeds; the session
   expect(await page.evaluate(() => document.cookie)).toContain("vn_session=1");
 
   // Remembered: the provider kept the session in page storage.
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("firebase:authUser")))).toHaveLength(1);
   await page.reload();
   await expect.poll(() => session(page)).toBe("in:amara@velunai.test");
   expect(await page.evaluate(() => window.__identityTest!.call("/me"))).toMatchObject({ ok: true });
@@ -132,5 +133,33 @@ test("a session that is not remembered lasts for this tab only", async () => {
   const second = await context.newPage();
   await second.goto(`${pages.origin}/`);
   await expect.poll(() => session(second)).toBe("out");
+  await context.close();
+});
+
+test("a revoked device signs out once and lands on the sign-in page with the reason", async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${pages.origin}/`);
+  await expect.poll(() => session(page)).toBe("out");
+  await page.evaluate(() => window.__identityTest!.auth()!.signInWithEmail("amara@velunai.test", "velunai-demo"));
+  await expect.poll(() => session(page)).toBe("in:amara@velunai.test");
+
+  const devices = await page.evaluate(() => window.__identityTest!.call("/me/devices"));
+  const current = (devices.body as Array<{ id: string; current: boolean }>).find((device) => device.current);
+  expect(current).toBeDefined();
+  const landed: string[] = [];
+  page.on("framenavigated", (frame) => {
+    if (frame === page.mainFrame()) landed.push(new URL(frame.url()).pathname + new URL(frame.url()).search);
+  });
+  expect(await page.evaluate((id) => window.__identityTest!.call(`/me/devices/${id}`, "DELETE"), current!.id)).toMatchObject({ ok: true });
+
+  // Two calls refused at once: one sign-out, one navigation.
+  const refused = await page.evaluate(() => Promise.all([window.__identityTest!.call("/me"), window.__identityTest!.call("/me/entitlement")]));
+  expect(refused.map((answer) => answer.status)).toEqual([401, 401]);
+  await expect.poll(() => landed).toEqual(["/auth/sign-in?reason=device-revoked"]);
+  await page.waitForTimeout(300);
+  expect(landed).toHaveLength(1);
+  // Signed out of the provider before leaving: nothing of the session is kept in the page's storage.
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("firebase:authUser")))).toEqual([]);
   await context.close();
 });

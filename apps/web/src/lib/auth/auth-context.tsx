@@ -70,10 +70,11 @@ export function AuthSessionHolder({ value, children }: { value: AuthApi; childre
     setDeviceRevokedHandler(() => {
       if (revoked.current) return;
       revoked.current = true;
-      void current.current
-        .signOut()
+      void Promise.resolve()
+        .then(() => current.current.signOut())
         .catch((error: unknown) => console.error("[auth] sign-out after device revocation failed", error))
-        .finally(() => pageNavigation.assign(DEVICE_REVOKED_SIGN_IN));
+        .then(() => pageNavigation.assign(DEVICE_REVOKED_SIGN_IN))
+        .catch((error: unknown) => console.error("[auth] could not open the sign-in page", error));
     });
     return () => setDeviceRevokedHandler(null);
   }, []);

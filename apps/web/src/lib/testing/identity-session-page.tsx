@@ -10,7 +10,7 @@ declare global {
   interface Window {
     __identityTest?: {
       auth: () => AuthApi | null;
-      call: (path: string) => Promise<{ ok: boolean; status: number; body: unknown }>;
+      call: (path: string, method?: string) => Promise<{ ok: boolean; status: number; body: unknown }>;
     };
   }
 }
@@ -25,9 +25,9 @@ function Probe() {
 
 window.__identityTest = {
   auth: () => current,
-  async call(path) {
+  async call(path, method = "GET") {
     try {
-      return { ok: true, status: 200, body: await apiRequest(path) };
+      return { ok: true, status: 200, body: await apiRequest(path, { method }) };
     } catch (error) {
       return { ok: false, status: isApiError(error) ? error.status : 0, body: String(error) };
     }
