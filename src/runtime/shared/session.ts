@@ -44,6 +44,7 @@ export class SessionState implements BrowsingSession {
   private deviceRequest: ((request: DeviceRequest) => boolean) | null = null;
   private bluetoothPairing: ((details: { deviceId: string; origin: string | null }) => boolean) | null = null;
   private headerRules: Array<{ prefixes: string[]; listener: ResponseHeadersListener }> = [];
+  private readonly policyListeners: Array<() => void> = [];
 
   constructor(defaultUserAgent: string) {
     this.userAgent = defaultUserAgent;
@@ -55,14 +56,26 @@ export class SessionState implements BrowsingSession {
 
   setUserAgent(userAgent: string): void {
     this.userAgent = userAgent;
+    this.policyChanged();
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
     this.permissionRequest = handler;
+    this.policyChanged();
   }
 
   setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
     this.permissionCheck = handler;
+    this.policyChanged();
+  }
+
+  /** Called when the user agent or a permission rule changes (a runtime mirrors them into the engine). */
+  onPolicyChange(listener: () => void): void {
+    this.policyListeners.push(listener);
+  }
+
+  private policyChanged(): void {
+    for (const listener of this.policyListeners) listener();
   }
 
   setDeviceRequestHandler(handler: ((request: DeviceRequest) => boolean) | null): void {

@@ -1,0 +1,202 @@
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BridgeSender } from "../src/runtime/port.js";
+import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+
+// Pages use relative URLs; an absolute address of another private origin must be
+// written in the form Chromium shows (headers are mapped by the runtime itself).
+
+// The real runtime end to end: a window on the private origin, served by a
+// scheme handler, with the bridge installed before the page's scripts.
+
+const ALLOWED_INLINE = "window.allowedInlineRan = true;";
+const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+const page = (frameOrigin: string) => `<!doctype html><html><head><title>t</title>
+<script>${ALLOWED_INLINE}</script>
+<script>window.blockedInlineRan = true;</script>
+<script src="/app.js"></script>
+</head><body><p id="hello">hello</p><iframe id="other" src="${frameOrigin}/frame"></iframe></body></html>`;
+
+const APP_JS = `
+window.sawBridgeFirst = typeof window.velunai === "object";
+window.whoAnswer = window.velunai.who().then((v) => v, (e) => "rejected: " + e.message);
+window.pings = [];
+window.velunai.onPing((p) => window.pings.push(p));
+`;
+
+const FRAME = `<!doctype html><script src="/frame.js"></script>`;
+const FRAME_JS = `window.velunai.who().then((v) => { window.frameAnswer = v; }, (e) => { window.frameAnswer = "rejected: " + e.message; });`;
+
+const PRELOAD = `
+  const arg = host.argv.find((a) => a.startsWith("--vn-bridge=")) ?? null;
+  host.expose("velunai", {
+    arg,
+    who: () => host.invoke("vn:who"),
+    onPing: (listener) => host.on("vn:ping", listener),
+  });
+`;
+
+const CSP = `default-src 'none'; script-src 'self' ${hash(ALLOWED_INLINE)}; connect-src 'self'; frame-src app://elsewhere`;
+
+let runtime: ChromiumRuntime;
+let userData: string;
+const senders: BridgeSender[] = [];
+
+beforeAll(async () => {
+  userData = mkdtempSync(join(tmpdir(), "vn-rt-e2e-"));
+  runtime = createChromiumRuntime({ name: "VelunaiTest", userData, exitProcess: false, openExternal: async () => {} });
+  runtime.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true, supportFetch: true, corsEnabled: true, stream: true } }]);
+  await runtime.start();
+  // The tests close their windows one by one; the app must not quit in between.
+  runtime.app.on("window-all-closed", () => {});
+  runtime.defaultSession.protocol.handle("app", (request) => {
+    const url = new URL(request.url);
+    const own = url.host === "velunai";
+    const answer = (body: string, type: string, extra: Record<string, string> = {}) =>
+      new Response(body, { headers: { "content-type": type, "x-served-by": "shell", ...extra } });
+    if (own && url.pathname === "/") return answer(page(runtime.shownOrigin("app://elsewhere")), "text/html; charset=utf-8", { "content-security-policy": CSP });
+    if (own && url.pathname === "/app.js") return answer(APP_JS, "text/javascript");
+    if (own && url.pathname === "/boom") throw new Error("handler exploded");
+    if (own && url.pathname === "/echo") return answer(JSON.stringify({ method: request.method, origin: request.headers.get("origin") }), "application/json");
+    if (!own && url.pathname === "/frame") return answer(FRAME, "text/html", { "content-security-policy": "default-src 'none'; script-src 'self'" });
+    if (!own && url.pathname === "/frame.js") return answer(FRAME_JS, "text/javascript");
+    return new Response("not found", { status: 404 });
+  });
+  runtime.bridge.handle("vn:who", (sender) => {
+    senders.push(sender);
+    if (sender.origin !== "app://velunai") throw new Error("forbidden");
+    return { frameUrl: sender.frameUrl, origin: sender.origin, windowId: sender.window?.id ?? null };
+  });
+}, 120_000);
+
+afterAll(async () => {
+  if (runtime) {
+    runtime.app.exit(0);
+    await runtime.app.whenExited();
+  }
+  rmSync(userData, { recursive: true, force: true });
+});
+
+function openAppWindow(bounds = { x: 100, y: 80, width: 900, height: 600 }) {
+  return runtime.windows.create({
+    ...bounds,
+    show: false,
+    frame: false,
+    page: { preload: { source: PRELOAD }, processArgs: ["--vn-bridge=e30="] },
+  });
+}
+
+describe("chromium runtime", () => {
+  it("serves the private origin from the handler with its policy enforced, and the bridge exists before page scripts", async () => {
+    const window = openAppWindow();
+    const events: string[] = [];
+    window.once("ready-to-show", () => events.push("ready-to-show"));
+    window.contents.on("did-finish-load", () => events.push("did-finish-load"));
+    await window.loadURL("app://velunai/");
+    const page = await runtime.pageOf(window);
+    expect(window.contents.getURL()).toBe("app://velunai/");
+    expect(await page.textContent("#hello")).toBe("hello");
+    const state = await page.evaluate(() => ({
+      allowed: (window as unknown as Record<string, unknown>).allowedInlineRan ?? false,
+      blocked: (window as unknown as Record<string, unknown>).blockedInlineRan ?? false,
+      first: (window as unknown as Record<string, unknown>).sawBridgeFirst,
+      binding: typeof (window as unknown as Record<string, unknown>).__vnHost,
+      secure: isSecureContext,
+    }));
+    expect(state).toEqual({ allowed: true, blocked: false, first: true, binding: "undefined", secure: true });
+    expect(events).toEqual(["did-finish-load", "ready-to-show"]);
+
+    // The bridge call carries the calling frame: the top page is ours, the embedded frame is not.
+    const answer = await page.evaluate(() => (window as unknown as { whoAnswer: Promise<unknown> }).whoAnswer);
+    expect(answer).toEqual({ frameUrl: "app://velunai/", origin: "app://velunai", windowId: window.id });
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { frameAnswer?: unknown }).frameAnswer)).toBe("rejected: forbidden");
+    expect(senders.map((s) => s.origin)).toEqual(expect.arrayContaining(["app://velunai", "app://elsewhere"]));
+
+    // The exposed object cannot be replaced or changed by the page.
+    const tampered = await page.evaluate(() => {
+      const w = window as unknown as { velunai: { who: unknown; arg: string } };
+      try {
+        w.velunai = { who: null, arg: "" };
+      } catch {}
+      try {
+        w.velunai.who = null;
+      } catch {}
+      return [typeof w.velunai.who, w.velunai.arg];
+    });
+    expect(tampered).toEqual(["function", "--vn-bridge=e30="]);
+
+    // Events from the shell reach the page's listener.
+    window.contents.send("vn:ping", { n: 1 });
+    window.contents.send("vn:ping", { n: 2 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { pings: unknown[] }).pings)).toEqual([{ n: 1 }, { n: 2 }]);
+    window.destroy();
+  });
+
+  it("answers a throwing handler with 500 and passes request method and origin in app form", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const result = await window.contents.executeJavaScript(
+      `Promise.all([fetch("/boom").then((r) => r.status), fetch("/echo", { method: "POST", body: "x" }).then((r) => r.json())])`,
+    );
+    expect(result).toEqual([500, { method: "POST", origin: "app://velunai" }]);
+    window.destroy();
+  });
+
+  it("moves, sizes, hides and shows the real window, and closes it", async () => {
+    const window = openAppWindow({ x: 120, y: 90, width: 900, height: 600 });
+    await window.loadURL("app://velunai/");
+    window.show();
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 120, y: 90, width: 900, height: 600 });
+    window.setBounds({ x: 300, y: 200, width: 1000, height: 650 });
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 300, y: 200, width: 1000, height: 650 });
+    window.hide();
+    expect(window.isVisible()).toBe(false);
+    await expect.poll(async () => (await runtime.platformBounds(window)).x).toBeLessThan(-10_000);
+    window.show();
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 300, y: 200, width: 1000, height: 650 });
+    const page = await runtime.pageOf(window);
+    const closed = new Promise<void>((resolve) => window.once("closed", () => resolve()));
+    window.close();
+    await closed;
+    await expect.poll(() => page.isClosed()).toBe(true);
+  });
+
+  it("opens a small pop-up window for the mini size", async () => {
+    const window = openAppWindow({ x: 1500, y: 900, width: 340, height: 120 });
+    window.show();
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ width: 340, height: 120 });
+    window.destroy();
+  });
+
+  it("lets a will-navigate listener stop a navigation the page starts, without a load failure", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const asked: string[] = [];
+    const failures: number[] = [];
+    window.contents.on("will-navigate", (event, url) => {
+      asked.push(url);
+      event.preventDefault();
+    });
+    window.contents.on("did-fail-load", (failure) => failures.push(failure.errorCode));
+    await window.contents.executeJavaScript(`location.href = "/elsewhere"; 1`);
+    await expect.poll(() => asked).toEqual(["app://velunai/elsewhere"]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(window.contents.getURL()).toBe("app://velunai/");
+    expect(failures).toEqual([]);
+    window.destroy();
+  });
+
+  it("reports a renderer that dies", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const gone = new Promise<{ reason: string }>((resolve) => window.contents.once("render-process-gone", resolve));
+    void window.loadURL("chrome://crash").catch(() => {});
+    expect((await gone).reason).toBe("crashed");
+    window.destroy();
+  });
+});

@@ -1,0 +1,226 @@
+import type { CDPSession, Page } from "playwright-core";
+import { cancellable, Emitter } from "../events.js";
+import type {
+  AppWindow,
+  BrowsingSession,
+  ContentsEvents,
+  LoadFailure,
+  PageContents,
+  WindowOpenHandler,
+  WindowOpenRequest,
+} from "../port.js";
+import type { OriginMap } from "./origin-map.js";
+import { log } from "../../main/log.js";
+
+export interface QueuedEvent {
+  channel: string;
+  payload: unknown;
+}
+
+/** Chromium's network error names and the numbers the shell's code knows them by. */
+const NET_ERRORS: Record<string, number> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_INVALID_ARGUMENT: -4,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_TIMED_OUT: -7,
+  ERR_ACCESS_DENIED: -10,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_BLOCKED_BY_RESPONSE: -27,
+  ERR_CONNECTION_CLOSED: -100,
+  ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_ADDRESS_UNREACHABLE: -109,
+  ERR_INVALID_URL: -300,
+  ERR_DISALLOWED_URL_SCHEME: -301,
+  ERR_UNKNOWN_URL_SCHEME: -302,
+  ERR_INVALID_RESPONSE: -320,
+  ERR_EMPTY_RESPONSE: -324,
+};
+
+/** Reads "net::ERR_X" out of an error text. */
+export function loadFailureFrom(text: string, url: string): LoadFailure {
+  const name = /net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? "ERR_FAILED";
+  return { errorCode: NET_ERRORS[name] ?? -2, errorDescription: name, validatedURL: url, isMainFrame: true };
+}
+
+export interface ContentsHost {
+  session: BrowsingSession;
+  map: OriginMap;
+  owner(): AppWindow | null;
+  /** Runs after earlier operations of the same window. */
+  whenAttached(): Promise<{ page: Page; cdp: CDPSession }>;
+  firstLoad(): void;
+}
+
+/** A page in a Chromium window, in app-form URLs. */
+export class ChromiumContents extends Emitter<ContentsEvents> implements PageContents {
+  private url = "";
+  private loading = false;
+  private destroyed = false;
+  private loadedOnce = false;
+  private windowOpenHandler: WindowOpenHandler | null = null;
+  private queue: QueuedEvent[] = [];
+  private waiter: ((batch: QueuedEvent[]) => void) | null = null;
+  /** Shown URL of a navigation the shell started (no will-navigate for it). */
+  expectedNavigation: string | null = null;
+  private shellLoading: string | null = null;
+  /** Shown URLs whose navigation a will-navigate listener stopped. */
+  readonly blocked = new Set<string>();
+
+  constructor(
+    readonly id: number,
+    private readonly host: ContentsHost,
+  ) {
+    super((event, error) => log(`contents ${id} ${event} listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
+  }
+
+  get session(): BrowsingSession {
+    return this.host.session;
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getOwnerWindow(): AppWindow | null {
+    return this.host.owner();
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler | null): void {
+    this.windowOpenHandler = handler;
+  }
+
+  decideWindowOpen(request: WindowOpenRequest): "allow" | "deny" {
+    if (!this.windowOpenHandler) return "allow";
+    try {
+      return this.windowOpenHandler(request).action === "allow" ? "allow" : "deny";
+    } catch (error) {
+      log(`window-open handler failed: ${(error as Error).message}`);
+      return "deny";
+    }
+  }
+
+  async loadURL(url: string): Promise<void> {
+    if (this.destroyed) throw new Error("the page has been destroyed");
+    const { page } = await this.host.whenAttached();
+    const shown = this.host.map.toShown(url);
+    this.expectedNavigation = shown;
+    this.shellLoading = shown;
+    this.loading = true;
+    try {
+      await page.goto(shown, { waitUntil: "load", timeout: 0 });
+    } catch (error) {
+      if (this.destroyed) return;
+      const message = (error as Error).message;
+      // A navigation that replaced this one is not a failure of the page.
+      if (/interrupted by another navigation/.test(message)) return;
+      this.emit("did-fail-load", loadFailureFrom(message, url));
+    } finally {
+      this.loading = false;
+      if (this.shellLoading === shown) this.shellLoading = null;
+    }
+  }
+
+  reload(): void {
+    void this.host
+      .whenAttached()
+      .then(({ page }) => {
+        this.expectedNavigation = page.url();
+        return page.reload({ timeout: 0 });
+      })
+      .catch((error) => log(`reload failed: ${(error as Error).message}`));
+  }
+
+  send(channel: string, payload?: unknown): void {
+    if (this.destroyed) return;
+    this.queue.push({ channel, payload: payload === undefined ? undefined : structuredClone(payload) });
+    this.flush();
+  }
+
+  /** The page's long poll: resolves with the next events (at once when some are queued). */
+  nextEvents(): Promise<QueuedEvent[]> {
+    // A new document polls again; the old document's poll is answered empty.
+    this.waiter?.([]);
+    return new Promise((resolve) => {
+      this.waiter = resolve;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (!this.waiter || this.queue.length === 0) return;
+    const waiter = this.waiter;
+    this.waiter = null;
+    waiter(this.queue.splice(0));
+  }
+
+  async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
+    if (this.destroyed) throw new Error("the page has been destroyed");
+    const { cdp } = await this.host.whenAttached();
+    const result = (await cdp.send("Runtime.evaluate", { expression: code, userGesture, awaitPromise: true, returnByValue: true })) as {
+      result: { value?: unknown };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    return result.result.value;
+  }
+
+  // --- driven by the runtime ---------------------------------------------------
+
+  /** A navigation request of the top frame, before it goes out; false stops it. */
+  allowNavigation(shownUrl: string): boolean {
+    if (this.expectedNavigation === shownUrl) {
+      this.expectedNavigation = null;
+      return true;
+    }
+    const event = cancellable({});
+    this.emit("will-navigate", event, this.host.map.toApp(shownUrl));
+    if (event.defaultPrevented) {
+      this.blocked.add(shownUrl);
+      return false;
+    }
+    return true;
+  }
+
+  noteNavigated(shownUrl: string): void {
+    this.url = shownUrl === "about:blank" ? "" : this.host.map.toApp(shownUrl);
+    if (this.url) this.emit("did-navigate", this.url);
+  }
+
+  noteLoaded(): void {
+    if (!this.url) return;
+    this.loading = false;
+    this.emit("did-finish-load");
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.host.firstLoad();
+    }
+  }
+
+  /** A top-frame navigation the page started failed. */
+  noteFailed(shownUrl: string, errorText: string): void {
+    if (this.blocked.delete(shownUrl)) return; // stopped by the shell's own rule
+    if (this.shellLoading === shownUrl) return; // loadURL reports its own failure
+    this.emit("did-fail-load", loadFailureFrom(errorText, this.host.map.toApp(shownUrl)));
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.waiter?.([]);
+    this.waiter = null;
+    this.queue = [];
+    this.emit("destroyed");
+  }
+}

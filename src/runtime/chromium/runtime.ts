@@ -1,0 +1,676 @@
+import { spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request as PwRequest, type Route } from "playwright-core";
+import type {
+  AppWindow,
+  CrashReporterOptions,
+  PageContents,
+  PrivilegedScheme,
+  Rect,
+  Runtime,
+  RuntimeOptions,
+  ScreenDisplay,
+  WindowOptions,
+} from "../port.js";
+import { AppLifecycle, resolvedOptions, type AppBackend, type ResolvedOptions } from "../shared/app.js";
+import { BridgeRegistry, originOf } from "../shared/bridge.js";
+import { RecordedMenus } from "../shared/menus.js";
+import { preloadSource } from "../shared/preload.js";
+import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
+import { SessionState } from "../shared/session.js";
+import { WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
+import { DesktopNotification, findOnPath, openWithDesktop } from "../node/desktop-tools.js";
+import { keyFileSafeStorage } from "../node/safe-storage.js";
+import { SingleInstanceLock } from "../node/single-instance.js";
+import { XdgIntegration, xdgPaths } from "../node/xdg.js";
+import { chromiumFlags, findChromium } from "./browser.js";
+import { ChromiumContents } from "./contents.js";
+import { ensureDisplay, type Display } from "./display.js";
+import { OriginMap } from "./origin-map.js";
+import { pageScript } from "./page-script.js";
+import { log } from "../../main/log.js";
+
+export interface ChromiumRuntimeOptions extends RuntimeOptions {
+  /** Chromium binary; default: VN_CHROMIUM, PATH, /usr/bin/chromium. */
+  executablePath?: string;
+  /** Chromium's profile folder; default "<userData>/Chromium". */
+  profileDir?: string;
+  /** Replaces the desktop's URL opener (tests). */
+  openExternal?: (url: string) => Promise<void>;
+  /** End the Node process once the runtime has exited; default true. */
+  exitProcess?: boolean;
+}
+
+const BINDING = "__vnHost";
+const OFFSCREEN = -32000;
+// Engine permission names and the browser's own names for them.
+const PERMISSION_TYPES: Record<string, string[]> = {
+  notifications: ["notifications"],
+  geolocation: ["geolocation"],
+  media: ["audioCapture", "videoCapture"],
+  midi: ["midi"],
+  midiSysex: ["midiSysex"],
+  "clipboard-read": ["clipboardReadWrite"],
+  "clipboard-sanitized-write": ["clipboardSanitizedWrite"],
+  "idle-detection": ["idleDetection"],
+  "display-capture": ["displayCapture"],
+  "window-management": ["windowManagement"],
+  "storage-access": ["storageAccess"],
+  "local-fonts": ["localFonts"],
+  "background-sync": ["backgroundSync"],
+  "sensors": ["sensors"],
+};
+
+interface Attached {
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+}
+
+class ChromiumWindow extends WindowModel {
+  attached: Promise<Attached>;
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(id: number, options: WindowOptions, contents: ChromiumContents, host: WindowHost, effects: WindowEffects, attached: Promise<Attached>) {
+    super(id, options, contents, host, effects);
+    this.attached = attached;
+  }
+
+  /** Runs a platform step after the earlier ones of this window, once it exists. */
+  enqueue(step: (attached: Attached) => Promise<unknown>): Promise<void> {
+    const next = this.chain.then(async () => {
+      const attached = await this.attached;
+      if (attached.page.isClosed()) return;
+      await step(attached);
+    });
+    this.chain = next.catch((error) => {
+      if (!this.isDestroyed()) log(`window ${this.id}: ${(error as Error).message}`);
+    });
+    return this.chain.then(() => undefined);
+  }
+}
+
+/**
+ * The real runtime: Debian's Chromium, driven through playwright-core and CDP.
+ * Chromium is started in app mode, so every window is an app pop-up without
+ * browser UI; one off-screen anchor page keeps the browser alive while the
+ * shell has no window and serves as the opener of new windows.
+ */
+export class ChromiumRuntime implements Runtime {
+  readonly kind = "chromium" as const;
+  readonly platform: string;
+  readonly arch: string;
+  readonly app: AppLifecycle;
+  readonly defaultSession: SessionState;
+  readonly bridge = new BridgeRegistry();
+  readonly menus = new RecordedMenus();
+  readonly safeStorage;
+  readonly notifications;
+  readonly crashReporter;
+  readonly net;
+  readonly external;
+  readonly screen;
+  readonly protocol;
+  readonly windows;
+
+  private readonly options: ResolvedOptions;
+  private readonly map = new OriginMap([]);
+  private readonly privileged: PrivilegedScheme[] = [];
+  private readonly windowList: ChromiumWindow[] = [];
+  private readonly pageContents = new Map<Page, ChromiumContents>();
+  private readonly lock: SingleInstanceLock;
+  private readonly xdg: XdgIntegration;
+  private context: BrowserContext | null = null;
+  private anchor: Page | null = null;
+  private browserCdp: CDPSession | null = null;
+  private display: Display | null = null;
+  private displays: ScreenDisplay[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }];
+  private nextId = 1;
+  private creating: Promise<unknown> = Promise.resolve();
+  private ownPopupExpected = false;
+  private shuttingDown = false;
+  private crashOptions: CrashReporterOptions | null = null;
+  private pollTimer: NodeJS.Timeout | null = null;
+  private userModelIdValue = "";
+
+  constructor(private readonly chromiumOptions: ChromiumRuntimeOptions = {}) {
+    this.options = resolvedOptions(chromiumOptions);
+    this.platform = this.options.platform;
+    this.arch = this.options.arch;
+    this.defaultSession = new SessionState("");
+    this.lock = new SingleInstanceLock(this.options.userData, (message) => this.app.emit("second-instance", message.argv, message.workingDirectory));
+    this.xdg = new XdgIntegration({ appId: this.options.name.toLowerCase(), name: this.options.name }, xdgPaths(this.options.env));
+    this.app = new AppLifecycle(this.options, this.appBackend());
+    const originalSetId = this.app.setAppUserModelId.bind(this.app);
+    this.app.setAppUserModelId = (id: string) => {
+      originalSetId(id);
+      this.userModelIdValue = id;
+    };
+    this.safeStorage = keyFileSafeStorage(join(this.options.userData, "safe-storage.key"));
+    const notifySend = findOnPath("notify-send", this.options.env);
+    this.notifications = {
+      isSupported: () => true,
+      create: (n: { title: string; body: string; silent?: boolean }) =>
+        new DesktopNotification(n.title, n.body, { appName: this.options.name, silent: n.silent === true, notifySend, env: this.envWithDisplay() }),
+    };
+    this.crashReporter = {
+      start: (crash: CrashReporterOptions) => {
+        this.crashOptions = structuredClone(crash);
+        log(`crash reporting to ${new URL(crash.submitURL).host} (Chromium keeps minidumps in its profile's "Crash Reports")`);
+      },
+      getStartOptions: () => (this.crashOptions ? structuredClone(this.crashOptions) : null),
+    };
+    this.net = { fetch: (input: string | URL | Request, init?: RequestInit) => fetch(input, init) };
+    this.external = { openExternal: (url: string) => (chromiumOptions.openExternal ?? ((u: string) => openWithDesktop(u, this.envWithDisplay())))(url) };
+    this.screen = {
+      getAllDisplays: () => this.displays.map((d) => structuredClone(d)),
+      getPrimaryDisplay: () => structuredClone(this.displays[0]!),
+    };
+    this.protocol = {
+      registerSchemesAsPrivileged: (schemes: PrivilegedScheme[]) => {
+        if (this.app.isReady()) throw new Error("schemes must be registered as privileged before the app is ready");
+        for (const scheme of schemes) {
+          this.privileged.push(structuredClone(scheme));
+          if (scheme.privileges.standard) this.map.addScheme(scheme.scheme);
+        }
+      },
+      privilegedSchemes: () => this.privileged.map((s) => structuredClone(s)),
+    };
+    this.windows = {
+      create: (windowOptions?: WindowOptions) => this.createWindow(windowOptions ?? {}),
+      all: () => this.windowList.filter((w) => !w.isDestroyed()) as AppWindow[],
+      fromId: (id: number) => this.windowList.find((w) => w.id === id && !w.isDestroyed()) ?? null,
+      fromContents: (contents: PageContents) => this.windowList.find((w) => w.contents === contents && !w.isDestroyed()) ?? null,
+      focused: () => this.windowList.find((w) => w.isFocused() && !w.isDestroyed()) ?? null,
+    };
+    this.defaultSession.onPolicyChange(() => void this.applySessionPolicy());
+  }
+
+  /** The origin Chromium shows for a private origin ("app://velunai"). */
+  shownOrigin(appOrigin: string): string {
+    return this.map.shownOrigin(appOrigin);
+  }
+
+  private envWithDisplay(): NodeJS.ProcessEnv {
+    return this.display ? { ...this.options.env, DISPLAY: this.display.display } : this.options.env;
+  }
+
+  // --- start and stop ---------------------------------------------------------
+
+  async start(): Promise<void> {
+    if (this.context) return;
+    const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
+    this.display = await ensureDisplay(this.options.env);
+    const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
+    mkdirSync(profile, { recursive: true, mode: 0o700 });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: false,
+      viewport: null,
+      env: this.envWithDisplay() as Record<string, string>,
+      ignoreDefaultArgs: ["about:blank", "--enable-automation"],
+      args: [...chromiumFlags(), `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.context = context;
+    const anchor = context.pages()[0] ?? (await context.waitForEvent("page"));
+    this.anchor = anchor;
+    const anchorCdp = await context.newCDPSession(anchor);
+    const { windowId } = (await anchorCdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    await anchorCdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
+    const version = (await anchorCdp.send("Browser.getVersion")) as { userAgent: string };
+    if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(version.userAgent);
+    this.baseUserAgent = version.userAgent;
+    this.browserCdp = await context.browser()!.newBrowserCDPSession();
+    await this.readScreen(anchor);
+    await context.route("**/*", (route, request) => this.intercept(route, request));
+    context.on("page", (page) => void this.onPage(page));
+    context.on("close", () => this.onBrowserGone());
+    await this.applySessionPolicy();
+    this.pollTimer = setInterval(() => this.pollBounds(), 500);
+    this.pollTimer.unref();
+    this.app.markReady();
+  }
+
+  private baseUserAgent = "";
+
+  private async readScreen(anchor: Page): Promise<void> {
+    const s = await anchor.evaluate(() => ({
+      width: screen.width,
+      height: screen.height,
+      availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      availWidth: screen.availWidth,
+      availHeight: screen.availHeight,
+      scale: devicePixelRatio,
+    }));
+    this.displays = [
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: s.width, height: s.height },
+        workArea: { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight },
+        scaleFactor: s.scale,
+      },
+    ];
+  }
+
+  private onBrowserGone(): void {
+    if (this.shuttingDown) return;
+    log("Chromium exited unexpectedly");
+    this.context = null;
+    for (const window of this.windowList) {
+      if (window.isDestroyed()) continue;
+      (window.contents as ChromiumContents).emit("render-process-gone", { reason: "killed", exitCode: -1 });
+    }
+    for (const window of [...this.windowList]) window.destroy();
+  }
+
+  private appBackend(): AppBackend {
+    return {
+      openWindows: () => this.windowList.filter((w) => !w.isDestroyed()),
+      requestLock: async (argv, cwd) => this.lock.acquire({ argv, workingDirectory: cwd }),
+      releaseLock: () => this.lock.release(),
+      setLoginItem: (settings) => this.xdg.setLoginItem(settings, this.options.execPath),
+      getLoginItem: () => this.xdg.getLoginItem(),
+      setProtocolClient: (scheme, executable, args) => {
+        try {
+          return this.xdg.setProtocolClient(scheme, executable, args);
+        } catch (error) {
+          log(`cannot register as the ${scheme}: handler: ${(error as Error).message}`);
+          return false;
+        }
+      },
+      isProtocolClient: (scheme) => this.xdg.isProtocolClient(scheme),
+      removeProtocolClient: (scheme) => this.xdg.removeProtocolClient(scheme),
+      shutdown: async (exitCode) => {
+        this.shuttingDown = true;
+        if (this.pollTimer) clearInterval(this.pollTimer);
+        for (const window of this.windowList) window.destroy();
+        try {
+          await this.context?.close();
+        } catch (error) {
+          log(`closing Chromium failed: ${(error as Error).message}`);
+        }
+        this.context = null;
+        await this.display?.stop();
+        if (this.chromiumOptions.exitProcess !== false) setImmediate(() => process.exit(exitCode));
+      },
+      relaunch: (args) => {
+        const child = spawn(this.options.execPath, [...process.execArgv, ...args], { detached: true, stdio: "ignore", env: this.options.env });
+        child.unref();
+      },
+    };
+  }
+
+  // --- windows ----------------------------------------------------------------
+
+  private createWindow(options: WindowOptions): ChromiumWindow {
+    if (!this.app.isReady() || !this.context) throw new Error("windows cannot be created before the app is ready");
+    const id = this.nextId++;
+    let window: ChromiumWindow | null = null;
+    let resolveAttached!: (attached: Attached) => void;
+    let rejectAttached!: (error: Error) => void;
+    const attached = new Promise<Attached>((resolve, reject) => {
+      resolveAttached = resolve;
+      rejectAttached = reject;
+    });
+    attached.catch(() => {});
+    const contents = new ChromiumContents(id, {
+      session: this.defaultSession,
+      map: this.map,
+      owner: () => window,
+      whenAttached: () => attached.then(({ page, cdp }) => ({ page, cdp })),
+      firstLoad: () => window?.emit("ready-to-show"),
+    });
+    const host: WindowHost = {
+      workArea: () => this.displays[0]!.workArea,
+      displayBounds: () => this.displays[0]!.bounds,
+      focused: (focusedWindow) => {
+        for (const other of this.windowList) if (other !== focusedWindow) other.blur();
+      },
+      closed: () => {
+        contents.destroy();
+        this.app.noteWindowClosed();
+      },
+    };
+    const effects = this.windowEffects(() => window!);
+    window = new ChromiumWindow(id, options, contents, host, effects, attached);
+    this.windowList.push(window);
+    const made = window;
+    this.creating = this.creating
+      .then(() => this.openPopup(made, contents))
+      .then(resolveAttached, (error: Error) => {
+        log(`window ${id} could not be opened: ${error.message}`);
+        rejectAttached(error);
+      });
+    this.app.emit("contents-created", contents);
+    if (options.show !== false) window.show();
+    return window;
+  }
+
+  /** Opens the Chromium window of a shell window, from the anchor page. */
+  private async openPopup(shell: ChromiumWindow, contents: ChromiumContents): Promise<Attached> {
+    const context = this.context;
+    const anchor = this.anchor;
+    if (!context || !anchor) throw new Error("Chromium is not running");
+    const bounds = shell.getBounds();
+    const features = `popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    this.ownPopupExpected = true;
+    const pageEvent = context.waitForEvent("page", { timeout: 15_000 });
+    pageEvent.catch(() => {});
+    let page: Page;
+    try {
+      await anchor.evaluate(([name, f]) => void window.open("about:blank", name, f), [`vn-window-${shell.id}`, features] as const);
+      page = await pageEvent;
+    } finally {
+      this.ownPopupExpected = false;
+    }
+    // The page must not reach the anchor through its opener.
+    await page.evaluate(() => {
+      window.opener = null;
+    });
+    const cdp = await context.newCDPSession(page);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    this.pageContents.set(page, contents);
+    await page.exposeBinding(BINDING, (source, kind: string, a: unknown, b: unknown) => this.fromPage(contents, shell, source.frame, kind, a, b));
+    const pageSettings = shell.options.page ?? {};
+    await page.addInitScript({
+      content: pageScript({
+        binding: BINDING,
+        shownSchemes: this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase()),
+        argv: ["chromium-renderer", "--type=renderer", ...(pageSettings.processArgs ?? [])],
+        platform: this.platform,
+        preload: preloadSource(pageSettings.preload),
+      }),
+    });
+    await this.applyUserAgent(cdp);
+    await cdp.send("DeviceAccess.enable").catch(() => {});
+    cdp.on("DeviceAccess.deviceRequestPrompted", (event: { id: string }) => {
+      const allowed = this.defaultSession.requestDevice({ kind: "bluetooth", origin: contents.getURL() ? originOf(contents.getURL()) : null });
+      if (!allowed) void cdp.send("DeviceAccess.cancelPrompt", { id: event.id }).catch(() => {});
+    });
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) contents.noteNavigated(frame.url());
+    });
+    page.on("load", () => contents.noteLoaded());
+    page.on("requestfailed", (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) contents.noteFailed(request.url(), request.failure()?.errorText ?? "net::ERR_FAILED");
+    });
+    page.on("crash", () => contents.emit("render-process-gone", { reason: "crashed", exitCode: -1 }));
+    page.on("console", (message) => {
+      const type = message.type();
+      const level = type === "error" ? "error" : type === "warning" ? "warning" : type === "debug" ? "debug" : "info";
+      const location = message.location();
+      contents.emit("console-message", { level, message: message.text(), sourceId: this.map.toApp(location.url ?? ""), line: location.lineNumber ?? 0 });
+    });
+    page.on("close", () => {
+      // Closed from outside the shell (the window manager, a crash of the browser).
+      if (!shell.isDestroyed()) shell.destroy();
+    });
+    const attached = { page, cdp, windowId };
+    // Hidden until shown: a window the shell made hidden waits off screen.
+    if (!shell.isVisible()) await this.setWindowBounds(attached, { left: OFFSCREEN, top: OFFSCREEN });
+    return attached;
+  }
+
+  private windowEffects(window: () => ChromiumWindow): WindowEffects {
+    const place = (a: Attached) => {
+      const w = window();
+      if (!w.isVisible() || w.isMinimized()) return this.setWindowBounds(a, { left: OFFSCREEN, top: OFFSCREEN });
+      const b = w.getBounds();
+      return this.setWindowBounds(a, { left: b.x, top: b.y, width: b.width, height: b.height });
+    };
+    return {
+      bounds: () => void window().enqueue((a) => (window().isVisible() ? place(a) : Promise.resolve())),
+      visibility: (visible, focus) =>
+        void window().enqueue(async (a) => {
+          await this.setWindowState(a, "normal");
+          await place(a);
+          if (visible && focus) await a.page.bringToFront();
+        }),
+      focus: () => void window().enqueue((a) => a.page.bringToFront()),
+      state: (state) =>
+        void window().enqueue(async (a) => {
+          if (state === "fullscreen") return this.setWindowState(a, "fullscreen");
+          await this.setWindowState(a, "normal");
+          // Maximise and minimise are emulated by bounds: without a window manager
+          // Chromium cannot do either, and the shell's bounds are the truth anyway.
+          await place(a);
+        }),
+      destroy: () => {
+        void window()
+          .attached.then(({ page }) => page.close())
+          .catch(() => {});
+        this.pageContentsDelete(window());
+      },
+    };
+  }
+
+  private pageContentsDelete(window: ChromiumWindow): void {
+    for (const [page, contents] of this.pageContents) if (contents === window.contents) this.pageContents.delete(page);
+  }
+
+  private async setWindowState(a: Attached, state: "normal" | "fullscreen"): Promise<void> {
+    const current = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as { bounds: { windowState: string } };
+    if (current.bounds.windowState === state) return;
+    await a.cdp.send("Browser.setWindowBounds", { windowId: a.windowId, bounds: { windowState: state } });
+  }
+
+  private async setWindowBounds(a: Attached, bounds: { left?: number; top?: number; width?: number; height?: number }): Promise<void> {
+    await a.cdp.send("Browser.setWindowBounds", { windowId: a.windowId, bounds });
+  }
+
+  /** Follows moves and resizes the user made with the window manager. */
+  private pollBounds(): void {
+    for (const window of this.windowList) {
+      if (window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) continue;
+      void window.enqueue(async (a) => {
+        const { bounds } = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as {
+          bounds: { left: number; top: number; width: number; height: number; windowState: string };
+        };
+        if (bounds.windowState !== "normal" || bounds.left <= OFFSCREEN / 2) return;
+        const next: Rect = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+        const now = window.getBounds();
+        if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) window.noteBounds(next);
+      });
+    }
+  }
+
+  /** Real bounds of a window as Chromium has them (tests compare them with the shell's). */
+  async platformBounds(window: AppWindow): Promise<Rect & { windowState: string }> {
+    const model = this.windowList.find((w) => w === window);
+    if (!model) throw new Error("not a window of this runtime");
+    const a = await model.attached;
+    const { bounds } = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: string };
+    };
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState };
+  }
+
+  /** The playwright page of a window, for tests that act as the user. */
+  async pageOf(window: AppWindow): Promise<Page> {
+    const model = this.windowList.find((w) => w === window);
+    if (!model) throw new Error("not a window of this runtime");
+    return (await model.attached).page;
+  }
+
+  // --- pages the runtime did not open itself ------------------------------------
+
+  private async onPage(page: Page): Promise<void> {
+    if (this.ownPopupExpected || this.pageContents.has(page) || page === this.anchor) return;
+    const opener = await page.opener().catch(() => null);
+    const openerContents = opener ? this.pageContents.get(opener) : undefined;
+    const contents = openerContents ?? this.windows.focused()?.contents;
+    const url = page.url();
+    const decision =
+      contents instanceof ChromiumContents ? contents.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" }) : "deny";
+    if (decision === "deny") {
+      await page.close().catch(() => {});
+      return;
+    }
+    const popupContents = new ChromiumContents(this.nextId++, {
+      session: this.defaultSession,
+      map: this.map,
+      owner: () => null,
+      whenAttached: async () => ({ page, cdp: await this.context!.newCDPSession(page) }),
+      firstLoad: () => {},
+    });
+    this.pageContents.set(page, popupContents);
+    page.on("framenavigated", (frame) => frame === page.mainFrame() && popupContents.noteNavigated(frame.url()));
+    page.on("load", () => popupContents.noteLoaded());
+    page.on("close", () => popupContents.destroy());
+    this.app.emit("contents-created", popupContents);
+  }
+
+  // --- requests -----------------------------------------------------------------
+
+  private async intercept(route: Route, request: PwRequest): Promise<void> {
+    const url = request.url();
+    try {
+      let page: Page | null = null;
+      try {
+        page = request.frame().page();
+      } catch {
+        page = null; // a service worker's request
+      }
+      if (page && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        const contents = this.pageContents.get(page);
+        if (contents && !contents.allowNavigation(url)) return await route.abort("aborted");
+        if (!contents && page !== this.anchor && !this.ownPopupExpected && url !== "about:blank") {
+          // A pop-up the page opened: its first request shows where it wants to go.
+          const opener = await page.opener().catch(() => null);
+          const owner = opener ? this.pageContents.get(opener) : undefined;
+          if (!owner || owner.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" }) === "deny") {
+            await route.abort("blockedbyclient");
+            await page.close().catch(() => {});
+            return;
+          }
+        }
+      }
+      const app = this.map.appFormOf(url);
+      if (app) return await this.answerPrivate(route, request, app);
+      if (this.defaultSession.rewritesHeadersOf(url)) return await this.rewriteHeaders(route, request);
+      await route.continue();
+    } catch (error) {
+      log(`request ${request.method()} ${url} could not be handled: ${(error as Error).message}`);
+      await route.abort("failed").catch(() => {});
+    }
+  }
+
+  private async answerPrivate(route: Route, request: PwRequest, appUrl: string): Promise<void> {
+    const scheme = schemeOf(appUrl)!;
+    const handler = this.defaultSession.schemeHandler(scheme);
+    if (!handler) return route.abort("failed");
+    const origin = originOf(appUrl);
+    if (origin && !this.servedOrigins.includes(origin)) {
+      // The first request of a private origin: its permissions are settled before its page runs.
+      this.servedOrigins.push(origin);
+      await this.applySessionPolicy();
+    }
+    const headers = new Headers();
+    for (const { name, value } of await request.headersArray()) {
+      if (name.startsWith(":")) continue;
+      try {
+        headers.append(name, /^(origin|referer)$/i.test(name) ? this.map.headerToApp(value) : value);
+      } catch {
+        // a header the fetch standard forbids: the handler does not need it
+      }
+    }
+    const method = request.method();
+    const posted = method === "GET" || method === "HEAD" ? null : request.postDataBuffer();
+    const body = posted ? new Uint8Array(posted) : undefined;
+    const response = await answerSchemeRequest(handler, new Request(appUrl, { method, headers, body }));
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const out = this.flatHeaders(headerRecord(response.headers));
+    const own = originOf(appUrl);
+    const requestOrigin = headers.get("origin");
+    // Playwright would add a permissive allow-origin to a fulfilled cross-origin answer: pin it to our own.
+    if (own && requestOrigin && requestOrigin !== own && !("access-control-allow-origin" in out)) {
+      out["access-control-allow-origin"] = this.map.shownOrigin(own);
+    }
+    await route.fulfill({ status: response.status, headers: out, body: bytes });
+  }
+
+  private async rewriteHeaders(route: Route, request: PwRequest): Promise<void> {
+    const fetched = await route.fetch({ maxRedirects: 0 });
+    const record: Record<string, string[]> = {};
+    for (const { name, value } of fetched.headersArray()) (record[name] ??= []).push(value);
+    const rewritten = this.defaultSession.rewriteHeaders({ url: request.url(), method: request.method(), statusCode: fetched.status(), responseHeaders: record });
+    await route.fulfill({ response: fetched, headers: this.flatHeaders(rewritten) });
+  }
+
+  /** Header lists as the browser takes them, with private origins in shown form. */
+  private flatHeaders(record: Record<string, string[]>): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [name, values] of Object.entries(record)) {
+      const lower = name.toLowerCase();
+      const mapped = values.map((v) => this.map.headerToShown(v));
+      out[lower] = lower === "set-cookie" ? mapped.join("\n") : mapped.join(", ");
+    }
+    return out;
+  }
+
+  // --- the page side of the bridge --------------------------------------------------
+
+  private async fromPage(contents: ChromiumContents, window: ChromiumWindow, frame: { url(): string; parentFrame(): unknown }, kind: string, a: unknown, b: unknown): Promise<unknown> {
+    if (kind === "invoke") {
+      const frameUrl = frame.url() ? this.map.toApp(frame.url()) : null;
+      return this.bridge.dispatch({ frameUrl, origin: originOf(frameUrl), contents, window }, String(a), b);
+    }
+    if (kind === "poll") {
+      if (frame.parentFrame() !== null) return [];
+      return contents.nextEvents();
+    }
+    if (kind === "fullscreen") {
+      window.noteHtmlFullScreen(a === true);
+      return null;
+    }
+    return null;
+  }
+
+  // --- session policy ---------------------------------------------------------------
+
+  private async applyUserAgent(cdp: CDPSession): Promise<void> {
+    const ua = this.defaultSession.getUserAgent();
+    if (ua && ua !== this.baseUserAgent) await cdp.send("Emulation.setUserAgentOverride", { userAgent: ua }).catch(() => {});
+  }
+
+  /**
+   * Chromium asks its own prompt for permissions; the shell's rules are turned
+   * into standing grants and refusals: everything refused everywhere, then each
+   * permission the handler grants to the private origins granted there.
+   */
+  private async applySessionPolicy(): Promise<void> {
+    const cdp = this.browserCdp;
+    if (!cdp) return;
+    for (const window of this.windowList) {
+      if (!window.isDestroyed()) void window.enqueue((a) => this.applyUserAgent(a.cdp));
+    }
+    const appOrigins = [...this.servedOrigins];
+    for (const [permission, types] of Object.entries(PERMISSION_TYPES)) {
+      for (const name of types) {
+        await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied" }).catch(() => {});
+      }
+      for (const appOrigin of appOrigins) {
+        const granted =
+          (await this.defaultSession.requestPermission({ permission, origin: appOrigin, contents: null })) &&
+          this.defaultSession.checkPermission(permission, appOrigin);
+        for (const name of types) {
+          await cdp
+            .send("Browser.setPermission", { permission: { name }, setting: granted ? "granted" : "denied", origin: this.map.shownOrigin(appOrigin) })
+            .catch(() => {});
+        }
+      }
+    }
+  }
+
+  private readonly servedOrigins: string[] = [];
+}
+
+export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): ChromiumRuntime {
+  return new ChromiumRuntime(options);
+}
+
