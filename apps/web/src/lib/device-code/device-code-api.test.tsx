@@ -67,6 +67,19 @@ describe("TV approval hooks", () => {
     expect(fetch.last().url.pathname).toMatch(/\/me\/device\/ABCD-EFGH$/);
   });
 
+  it("keeps a shown lookup fresh and drops it once nothing shows it", async () => {
+    const fetch = installFakeFetch(() => jsonResponse({ userCode: "ABCD-EFGH", status: "pending" }));
+    const { wrapper, client } = wrapperWith();
+    const { result, unmount } = renderHook(() => useDeviceCodeLookup("ABCDEFGH"), { wrapper });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.isStale).toBe(false);
+    window.dispatchEvent(new Event("focus"));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fetch.sent).toHaveLength(1);
+    unmount();
+    await waitFor(() => expect(client.getQueryCache().find({ queryKey: ["me", "device", "ABCD-EFGH"] })).toBeUndefined());
+  });
+
   it("does not retry a failed lookup", async () => {
     const fetch = installFakeFetch(() => new Response("", { status: 409 }));
     const { wrapper } = wrapperWith(testQueryClient());

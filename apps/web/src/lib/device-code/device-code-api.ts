@@ -27,7 +27,8 @@ export function useDeviceCodeLookup(code: string, enabled = true) {
     queryFn: ({ signal }) => apiRequest<DeviceCodeInfo>(`/me/device/${encodeURIComponent(formatted)}`, { signal }),
     enabled: enabled && isCompleteTvCode(code),
     retry: false,
-    staleTime: 0,
+    // Never stale while shown, and dropped as soon as no screen shows it.
+    staleTime: Number.POSITIVE_INFINITY,
     gcTime: 0,
     refetchOnWindowFocus: false,
   });
