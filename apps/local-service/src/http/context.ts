@@ -49,20 +49,24 @@ function header(req: IncomingMessage, name: string): string | null {
   return text === undefined || text === "" ? null : text;
 }
 
-/** Country from the coarse location fix "lat,lng,accuracy,age,src=..,mock=..": a rough box per country. */
+/** Where Kenya meets Tanzania: a straight line from Lake Victoria (34.0 E, 1.0 S) to the coast (39.2 E, 4.67 S). */
+function kenyaTanzaniaBorderLat(lng: number): number {
+  return -1.0 - ((lng - 34.0) * 3.67) / 5.2;
+}
+
+/**
+ * Country from the coarse location fix "lat,lng,accuracy,age,src=..,mock=..", for the four countries
+ * the service operates in; "ZZ" elsewhere. Rough shapes are enough for a city-level fix.
+ */
 export function countryFromGeo(geo: string | null): string | null {
   if (!geo) return null;
-  const [lat, lng] = geo.split(",").map(Number);
-  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  const boxes: Array<[string, number, number, number, number]> = [
-    ["UG", -1.5, 4.3, 29.5, 35.1],
-    ["RW", -2.9, -1.0, 28.8, 30.9],
-    ["KE", -4.7, 5.0, 33.9, 41.9],
-    ["TZ", -11.8, -1.0, 29.3, 40.5],
-  ];
-  for (const [code, latMin, latMax, lngMin, lngMax] of boxes) {
-    if (lat >= latMin && lat <= latMax && lng >= lngMin && lng <= lngMax) return code;
-  }
+  const [lat, lng] = geo.split(",").map((part) => (/^\s*-?\d+(\.\d+)?\s*$/.test(part) ? Number(part) : NaN));
+  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  if (lat >= -2.9 && lat <= -1.0 && lng >= 28.8 && lng <= 30.9) return "RW";
+  // Uganda: west of Lake Victoria's eastern shore, and the north-east up to Mount Elgon and beyond.
+  if (lat >= -1.5 && lat <= 4.3 && lng >= 29.5 && (lng <= 34.0 || (lat >= 0.6 && lng <= 35.1))) return "UG";
+  if (lat >= -4.7 && lat <= 5.0 && lng >= 33.9 && lng <= 41.9 && (lng > 39.2 ? lat >= -4.7 : lat > kenyaTanzaniaBorderLat(lng))) return "KE";
+  if (lat >= -11.8 && lat <= -1.0 && lng >= 29.3 && lng <= 40.5) return "TZ";
   return "ZZ";
 }
 

@@ -153,6 +153,12 @@ describe("reminders", () => {
     expect([res.status, res.slug]).toEqual([status, slug]);
   });
 
+  it("has a seeded reminder falling due within minutes, for the desktop poller to raise", async () => {
+    const items = (await call(service, "GET", "/v1/me/reminders", as(AMARA))).body.items;
+    const due = items.filter((r: any) => r.status === "active" && Math.abs(Date.parse(r.when) - clock.now()) < 16 * 60_000);
+    expect(due.map((r: any) => r.target.slug)).toEqual(["ten-thousand-steps"]);
+  });
+
   it("lists a set reminder with its moment, flags the target, and forgets it when cleared", async () => {
     await call(service, "PUT", "/v1/me/reminders/title/ttl-f005", as(AMARA));
     const list = (await call(service, "GET", "/v1/me/reminders", as(AMARA))).body.items;

@@ -181,7 +181,8 @@ export function seedTitles(now: number): SeedTitle[] {
   const genreIds = GENRES.map((g) => g.id);
   FILMS.forEach((name, index) => {
     const kids = index % 8 === 6;
-    const scheduled = index === 4 || index === 17;
+    // Two films come out in days; one a few minutes after seeding, so a reminder for it falls due.
+    const scheduled = index === 4 || index === 17 || index === 23;
     const genres = kids ? ["g-family", "g-kids"] : pickSome(random, genreIds.filter((id) => id !== "g-kids"), 1 + Math.floor(random() * 2));
     const vjIds = index % 3 === 0 ? [] : pickSome(random, VJS.map((v) => v.id), 1 + (index % 2));
     titles.push({
@@ -199,7 +200,7 @@ export function seedTitles(now: number): SeedTitle[] {
       vjIds,
       tagline: `${name}: a story told in East Africa.`,
       synopsis: `${name} follows ordinary people through an extraordinary season of their lives.`,
-      publishAt: scheduled ? now + (index === 4 ? 3 : 12) * DAY : now - (index * 11 + 2) * DAY,
+      publishAt: !scheduled ? now - (index * 11 + 2) * DAY : index === 23 ? now + 5 * MINUTE : now + (index === 4 ? 3 : 12) * DAY,
       countries: index === 9 ? ["UG"] : index === 13 ? ["KE", "TZ"] : null,
       cast: pickSome(random, CAST, 4),
       director: pick(random, CAST),
@@ -335,7 +336,10 @@ export const ACCOUNTS: SeedAccount[] = [
     ],
     watchlist: ["lake-of-quiet-fires", "kampala-stories", "the-choir"],
     progress: [["boda-boda-nights", 1800], ["the-family-business", 600]],
-    reminders: [{ kind: "live_event", slug: "east-african-music-awards" }],
+    reminders: [
+      { kind: "live_event", slug: "east-african-music-awards" },
+      { kind: "title", slug: "ten-thousand-steps" },
+    ],
   },
   {
     uid: "user-baraka",
