@@ -78,6 +78,8 @@ describe("request pipeline", () => {
 describe("CORS", () => {
   it.each<[string, string, boolean]>([
     ["the app origin", "app://velunai", true],
+    ["the app origin as the Chromium runtime shows it", "https://velunai.app.invalid", true],
+    ["another shown origin", "https://evil.app.invalid", false],
     ["a loopback page", "http://127.0.0.1:4000", true],
     ["a look-alike of the app origin", "app://velunaix", false],
     ["a foreign site", "https://evil.example", false],

@@ -58,7 +58,8 @@ export interface RouterOptions {
   allowedOrigins?: readonly string[];
 }
 
-const ALLOWED_ORIGIN = /^(app:\/\/velunai|https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?)$/;
+// The app origin, the same origin as the Chromium runtime shows it to the browser, and loopback pages.
+const ALLOWED_ORIGIN = /^(app:\/\/velunai|https:\/\/velunai\.app\.invalid|https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?)$/;
 const EXPOSED = "retry-after, x-request-id, x-velunai-country, x-velunai-profile, x-velunai-tenant, content-length";
 
 export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
