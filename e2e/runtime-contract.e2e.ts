@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
+import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+import { runtimeContract, type ContractHarness } from "../src/runtime/testing/contract.js";
+
+// The behaviour the memory runtime's unit tests rely on, checked against real Chromium.
+
+let runtime: ChromiumRuntime;
+let userData: string;
+let harness: ContractHarness;
+
+const PRELOAD = `host.expose("__contract", { call: (channel, payload) => host.invoke(channel, payload) });`;
+
+beforeAll(async () => {
+  userData = mkdtempSync(join(tmpdir(), "vn-rt-contract-"));
+  runtime = createChromiumRuntime({ name: "VelunaiContract", userData, exitProcess: false, openExternal: async () => {} });
+  runtime.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true, supportFetch: true } }]);
+  await runtime.start();
+  runtime.app.on("window-all-closed", () => {});
+  harness = {
+    runtime,
+    page: { preload: { source: PRELOAD } },
+    callFromPage: (window, channel, payload) =>
+      window.contents.executeJavaScript(`window.__contract.call(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`),
+    fetchFromPage: async (window, path, init) =>
+      (await window.contents.executeJavaScript(
+        `fetch(${JSON.stringify(path)}, ${JSON.stringify(init ?? {})}).then(async (r) => ({ status: r.status, headers: Object.fromEntries(r.headers), body: await r.text() }))`,
+      )) as Awaited<ReturnType<ContractHarness["fetchFromPage"]>>,
+    laterLaunch: (argv) => createChromiumRuntime({ name: "VelunaiContract", userData, argv, exitProcess: false }),
+  };
+}, 120_000);
+
+afterAll(async () => {
+  if (runtime) {
+    runtime.app.exit(0);
+    await runtime.app.whenExited();
+  }
+  rmSync(userData, { recursive: true, force: true });
+});
+
+runtimeContract(() => harness);
