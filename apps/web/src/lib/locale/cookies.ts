@@ -44,7 +44,11 @@ export function localeCookieString(name: string, locale: string | null, https: b
 function write(name: string, locale: string | null): void {
   if (typeof document === "undefined") return;
   const https = typeof location !== "undefined" && location.protocol === "https:";
-  document.cookie = localeCookieString(name, locale, https);
+  try {
+    document.cookie = localeCookieString(name, locale, https);
+  } catch {
+    // A page that refuses cookies (sandboxed, blocked storage) keeps the locale for this view only.
+  }
 }
 
 export function setDeviceLocale(locale: string | null): void {

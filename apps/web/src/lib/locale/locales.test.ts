@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { bestLocaleMatch, builtInLocales, chooseUiLocale, normaliseLocaleTag } from "./locales";
-import { localeCookieString, parseLocaleCookieValue, readLocaleCookies } from "./cookies";
+import { localeCookieString, parseLocaleCookieValue, readLocaleCookies, setDeviceLocale, setProfileLocale } from "./cookies";
 
 const ALL = ["en-GB", "sw", "lg", "fr"];
 
@@ -86,5 +86,17 @@ describe("locale cookies", () => {
     [null, false, "vn_ui_device=; Path=/; Max-Age=0; SameSite=Lax"],
   ])("writes %j (https %s)", (locale, https, want) => {
     expect(localeCookieString("vn_ui_device", locale, https)).toBe(want);
+  });
+
+  it("keeps going when the page refuses cookies", () => {
+    const refuse = vi.spyOn(document, "cookie", "set").mockImplementation(() => {
+      throw new DOMException("cookies are disabled", "SecurityError");
+    });
+    try {
+      expect(() => setProfileLocale("sw")).not.toThrow();
+      expect(() => setDeviceLocale(null)).not.toThrow();
+    } finally {
+      refuse.mockRestore();
+    }
   });
 });
