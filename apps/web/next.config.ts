@@ -1,4 +1,19 @@
+import { execFileSync } from "node:child_process";
 import type { NextConfig } from "next";
+
+// The build id every record and the studio version line carry: set by the release build, else
+// the first eight hex digits of the checked-out commit (none outside a git checkout).
+function buildId(): string | undefined {
+  const given = process.env.NEXT_PUBLIC_APP_VERSION;
+  if (given) return given;
+  try {
+    return execFileSync("git", ["rev-parse", "--short=8", "HEAD"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+const appVersion = buildId();
 
 // Static export: the desktop shell serves these files from its private origin.
 const nextConfig: NextConfig = {
@@ -8,6 +23,7 @@ const nextConfig: NextConfig = {
   images: { loader: "custom", loaderFile: "./src/components/ui/image-loader.ts" },
   poweredByHeader: false,
   reactStrictMode: true,
+  ...(appVersion ? { env: { NEXT_PUBLIC_APP_VERSION: appVersion } } : {}),
 };
 
 export default nextConfig;
