@@ -11,16 +11,11 @@ import { setLogSink } from "../src/main/log.js";
 import { MainProcess } from "../src/main/main-process.js";
 import { createShellServices } from "../src/main/services.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import type { Runtime, RuntimeOptions } from "../src/runtime/port.js";
+import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
 import { CHANNEL } from "../src/shared/constants.js";
 
 const runs = Number(process.argv[2] ?? 5);
 const FCP = `(() => { const e = performance.getEntriesByName("first-contentful-paint")[0]; return e ? performance.timeOrigin + e.startTime : null; })()`;
-
-async function chromiumRuntime(options: RuntimeOptions): Promise<Runtime> {
-  const module = (await import(new URL("../src/runtime/chromium/runtime.js", import.meta.url).href)) as { createChromiumRuntime(options: RuntimeOptions): Runtime };
-  return module.createChromiumRuntime(options);
-}
 
 async function poll<T>(probe: () => Promise<T | null>, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -34,7 +29,8 @@ async function poll<T>(probe: () => Promise<T | null>, timeoutMs = 30_000): Prom
 
 async function shellRun(): Promise<number> {
   const started = Date.now();
-  const runtime = await chromiumRuntime({
+  const runtime = createChromiumRuntime({
+    exitProcess: false,
     name: "Velunai",
     version: "0.2.15",
     isPackaged: false,

@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, expect, test } from "vitest";
-import type { AppWindow, Runtime, RuntimeOptions } from "../src/runtime/port.js";
+import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+import type { AppWindow, Runtime } from "../src/runtime/port.js";
 import { BOOT_ERROR_PAGE } from "../src/main/boot-watch.js";
 import { setLogSink } from "../src/main/log.js";
 import { MainProcess } from "../src/main/main-process.js";
@@ -25,11 +26,6 @@ interface RunningShell {
 const running: RunningShell[] = [];
 let restoreSink: ((line: string) => void) | null = null;
 
-async function chromiumRuntime(options: RuntimeOptions): Promise<Runtime> {
-  const module = (await import(new URL("../src/runtime/chromium/runtime.js", import.meta.url).href)) as { createChromiumRuntime(options: RuntimeOptions): Runtime };
-  return module.createChromiumRuntime(options);
-}
-
 async function startShell(options: { webRoot?: string } = {}): Promise<RunningShell> {
   // The per-user data folder is the platform's configuration folder followed by the product name,
   // so a second launch with the same configuration folder meets this instance's lock.
@@ -40,7 +36,8 @@ async function startShell(options: { webRoot?: string } = {}): Promise<RunningSh
     logs.push(line);
     process.stderr.write(`${line}\n`);
   });
-  const runtime = await chromiumRuntime({
+  const runtime = createChromiumRuntime({
+    exitProcess: false,
     name: "Velunai",
     version: "0.2.15",
     isPackaged: false,

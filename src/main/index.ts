@@ -2,7 +2,7 @@
 // the start-up sequence. The process ends when the runtime has shut down.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Runtime, RuntimeOptions } from "../runtime/port.js";
+import { createChromiumRuntime, type ChromiumRuntimeOptions } from "../runtime/chromium/runtime.js";
 import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
 import { log } from "./log.js";
 import { MainProcess } from "./main-process.js";
@@ -24,16 +24,9 @@ function readPackage(appPath: string): PackageDescription {
   }
 }
 
-async function chromiumRuntime(options: RuntimeOptions): Promise<Runtime> {
-  // Loaded by address so that the tests, which never start a browser, do not load it either.
-  const address = new URL("../runtime/chromium/runtime.js", import.meta.url).href;
-  const module = (await import(address)) as { createChromiumRuntime(options: RuntimeOptions): Runtime };
-  return module.createChromiumRuntime(options);
-}
-
 export async function main(argv: readonly string[] = process.argv): Promise<number> {
   const metadata = readPackage(APP_PATH);
-  const options: RuntimeOptions = {
+  const options: ChromiumRuntimeOptions = {
     name: metadata.productName ?? PRODUCT_NAME,
     version: metadata.version ?? "0.0.0",
     isPackaged: false,
@@ -41,7 +34,7 @@ export async function main(argv: readonly string[] = process.argv): Promise<numb
     argv: [...argv],
     execPath: process.execPath,
   };
-  const runtime = await chromiumRuntime(options);
+  const runtime = createChromiumRuntime(options);
   let shell: MainProcess | null = null;
   const services = createShellServices(runtime, CHANNEL, {
     navigate: (route) => shell?.navigate(route),
