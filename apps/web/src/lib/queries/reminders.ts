@@ -1,0 +1,139 @@
+// Reminders, the public configuration and web-push token registration.
+import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { apiRequest } from "@/lib/api/client";
+import { isApiError } from "@/lib/api/error";
+import type { PublicConfig, Reminder, ReminderKind, ReminderList } from "@/lib/api/records";
+import { appConfig } from "@/lib/config";
+import { adoptPlatformZone } from "@/lib/format/time-zone";
+import { seg } from "./retry";
+import { useSessionGate } from "./session-gate";
+
+export const reminderQueryKeys = {
+  reminders: ["me", "reminders"] as const,
+  publicConfig: ["config", "public"] as const,
+};
+
+export interface ReminderTarget {
+  kind: ReminderKind;
+  id: string;
+}
+
+/** The kind goes into the path as it is; the id is percent-encoded. */
+export function reminderPath(target: ReminderTarget): string {
+  return `/me/reminders/${target.kind}/${seg(target.id)}`;
+}
+
+export function useReminders() {
+  const { signedIn } = useSessionGate();
+  return useQuery({
+    queryKey: reminderQueryKeys.reminders,
+    queryFn: ({ signal }) => apiRequest<ReminderList>("/me/reminders", { signal, cache: "no-store" }),
+    enabled: signedIn,
+    staleTime: 30_000,
+  });
+}
+
+export function isActiveReminderFor(item: Reminder, target: ReminderTarget): boolean {
+  return item.kind === target.kind && item.target?.id === target.id && item.status === "active";
+}
+
+/** Until the list has arrived, the record's own flag (the fallback) speaks for it. */
+export function useIsReminderSet(target: ReminderTarget | null | undefined, fallback?: boolean | null): boolean {
+  const reminders = useReminders();
+  if (!target) return false;
+  const items = reminders.data?.items;
+  if (reminders.data !== undefined) return (items ?? []).some((item) => isActiveReminderFor(item, target));
+  return fallback ?? false;
+}
+
+/** Sets `reminderSet` on the cached records of the target without a refetch; lists stay as they are. */
+export function patchReminderFlag(client: QueryClient, target: ReminderTarget, value: boolean): void {
+  const prefix = target.kind === "title" ? ["title"] : ["live", "event"];
+  for (const query of client.getQueryCache().findAll({ queryKey: prefix })) {
+    const data = query.state.data as { id?: unknown } | null | undefined;
+    if (!data || typeof data !== "object" || Array.isArray(data) || data.id !== target.id) continue;
+    client.setQueryData(query.queryKey, { ...data, reminderSet: value });
+  }
+}
+
+async function afterReminderChange(client: QueryClient): Promise<void> {
+  // Live event entries were patched already; only the listing is refetched.
+  await Promise.all([
+    client.invalidateQueries({ queryKey: reminderQueryKeys.reminders }),
+    client.invalidateQueries({ queryKey: ["home"] }),
+    client.invalidateQueries({ queryKey: ["live"], exact: true }),
+  ]);
+}
+
+export function useSetReminder() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (target: ReminderTarget) => apiRequest<unknown>(reminderPath(target), { method: "PUT" }),
+    onSuccess: async (_answer, target) => {
+      patchReminderFlag(client, target, true);
+      await afterReminderChange(client);
+    },
+  });
+}
+
+export function useClearReminder() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (target: ReminderTarget) => apiRequest<unknown>(reminderPath(target), { method: "DELETE" }),
+    onSuccess: async (_answer, target) => {
+      patchReminderFlag(client, target, false);
+      const list = client.getQueryData<ReminderList>(reminderQueryKeys.reminders);
+      if (list && Array.isArray(list.items)) {
+        client.setQueryData<ReminderList>(reminderQueryKeys.reminders, {
+          ...list,
+          items: list.items.filter((item) => !(item.kind === target.kind && item.target?.id === target.id)),
+        });
+      }
+      await afterReminderChange(client);
+    },
+  });
+}
+
+/** The service's refusal of a reminder for something that cannot be reminded of. */
+export function isNotRemindable(error: unknown): boolean {
+  if (!isApiError(error) || error.status !== 409) return false;
+  const type = error.problem?.type;
+  return typeof type === "string" && type.endsWith("/not-remindable");
+}
+
+/** GET /config/public without authentication; its time zone becomes the platform zone. */
+export async function fetchPublicConfig(signal?: AbortSignal): Promise<PublicConfig> {
+  const config = await apiRequest<PublicConfig>("/config/public", { auth: false, signal });
+  adoptPlatformZone(config?.timezone ?? null);
+  return config;
+}
+
+/** One fetch per page load: never stale, never dropped. */
+export function usePublicConfig(enabled = true) {
+  return useQuery({
+    queryKey: reminderQueryKeys.publicConfig,
+    queryFn: ({ signal }) => fetchPublicConfig(signal),
+    enabled,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: Number.POSITIVE_INFINITY,
+    retry: 1,
+  });
+}
+
+function browserLanguage(): string | undefined {
+  if (typeof navigator === "undefined") return undefined;
+  const language = navigator.languages?.[0] ?? navigator.language;
+  return typeof language === "string" && language !== "" ? language : undefined;
+}
+
+export async function registerPushToken(token: string): Promise<void> {
+  const locale = browserLanguage();
+  await apiRequest<unknown>("/me/push-tokens", {
+    method: "POST",
+    body: { token, platform: "web", appVersion: appConfig.appVersion, ...(locale ? { locale } : {}) },
+  });
+}
+
+export async function unregisterPushToken(token: string): Promise<void> {
+  await apiRequest<unknown>("/me/push-tokens", { method: "DELETE", body: { token } });
+}
