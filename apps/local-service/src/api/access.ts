@@ -61,7 +61,13 @@ export function installAccessHooks(app: ServiceApp): void {
     const account = app.store.account(ctx.user.uid);
     const deviceId = ctx.context.device.id;
     if (deviceId) {
-      if (account.revokedDeviceIds.has(deviceId)) throw new ProblemError(401, "device-revoked", "This device was signed out of the account.");
+      const revokedAt = account.revokedDevices.get(deviceId);
+      if (revokedAt !== undefined) {
+        // Only the sessions that were open when the device was removed end; signing in again is allowed.
+        const authTime = typeof ctx.user.claims.auth_time === "number" ? ctx.user.claims.auth_time : ctx.user.issuedAt;
+        if (authTime <= revokedAt) throw new ProblemError(401, "device-revoked", "This device was signed out of the account.");
+        account.revokedDevices.delete(deviceId);
+      }
       const now = app.now();
       const known = account.devices.find((d) => d.deviceId === deviceId);
       if (known) {

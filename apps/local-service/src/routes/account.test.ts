@@ -75,12 +75,24 @@ describe("account", () => {
 
   it("signs out a removed device: its next call is refused as revoked", async () => {
     const phone = "9b2e7c1a-0000-4000-8000-0000000000a2";
-    const list = await call(service, "GET", "/v1/me/devices", as(AMARA, { "x-velunai-device-id": phone }));
+    const session = { token: tokenFor(service, AMARA, { nowMs: Date.now() - 5_000 }), headers: { "x-velunai-device-id": phone } };
+    const list = await call(service, "GET", "/v1/me/devices", session);
     const row = list.body.find((d: any) => d.deviceId === phone);
     expect(row.current).toBe(true);
     expect((await call(service, "DELETE", `/v1/me/devices/${row.id}`, as(AMARA))).status).toBe(204);
-    expect(await call(service, "GET", "/v1/me", as(AMARA, { "x-velunai-device-id": phone }))).toMatchObject({ status: 401, slug: "device-revoked" });
+    expect(await call(service, "GET", "/v1/me", session)).toMatchObject({ status: 401, slug: "device-revoked" });
     expect((await call(service, "DELETE", `/v1/me/devices/${row.id}`, as(AMARA))).slug).toBe("device-not-found");
+  });
+
+  it("lets a removed device back in after a new sign-in", async () => {
+    const phone = "9b2e7c1a-0000-4000-8000-0000000000a2";
+    const signedInBefore = tokenFor(service, AMARA, { nowMs: Date.now() - 5_000 });
+    const list = await call(service, "GET", "/v1/me/devices", as(AMARA));
+    await call(service, "DELETE", `/v1/me/devices/${list.body.find((d: any) => d.deviceId === phone).id}`, as(AMARA));
+    expect((await call(service, "GET", "/v1/me", { token: signedInBefore, headers: { "x-velunai-device-id": phone } })).slug).toBe("device-revoked");
+    const signedInAfter = tokenFor(service, AMARA, { nowMs: Date.now() + 2_000 });
+    expect((await call(service, "GET", "/v1/me", { token: signedInAfter, headers: { "x-velunai-device-id": phone } })).status).toBe(200);
+    expect((await call(service, "GET", "/v1/me/devices", as(AMARA))).body.map((d: any) => d.deviceId)).toContain(phone);
   });
 
   it("adds a device the first time it calls", async () => {

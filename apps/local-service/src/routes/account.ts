@@ -125,8 +125,8 @@ export function registerRoutes(app: ServiceApp): void {
       const index = account.devices.findIndex((d) => d.id === ctx.params.id);
       if (index === -1) throw new ProblemError(404, "device-not-found", "No such device on this account.");
       const [device] = account.devices.splice(index, 1);
-      // A removed device is signed out: its next call is refused as revoked.
-      account.revokedDeviceIds.add(device!.deviceId);
+      // A removed device is signed out: its next call with the session it had is refused as revoked.
+      account.revokedDevices.set(device!.deviceId, Math.floor(app.now() / 1000));
       return noContent();
     },
   });

@@ -62,7 +62,8 @@ export interface AccountState {
   profiles: ProfileState[];
   entitlement: EntitlementState;
   devices: DeviceState[];
-  revokedDeviceIds: Set<string>;
+  /** Device id -> when it was signed out (seconds): sessions signed in before then are refused. */
+  revokedDevices: Map<string, number>;
   /** Per profile id. */
   watchlist: Map<string, string[]>;
   progress: Map<string, Map<string, ProgressState>>;
@@ -166,7 +167,7 @@ export class Store {
       profiles: [],
       entitlement: seedEntitlement("none", createdAt),
       devices: [],
-      revokedDeviceIds: new Set(),
+      revokedDevices: new Map(),
       watchlist: new Map(),
       progress: new Map(),
       reminders: [],
