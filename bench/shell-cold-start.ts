@@ -8,6 +8,7 @@ import { launchBrowser } from "../e2e/harness/browser.js";
 import { REPO_ROOT, WEB_EXPORT } from "../e2e/harness/paths.js";
 import { serveStatic } from "../e2e/harness/static-server.js";
 import { setLogSink } from "../src/main/log.js";
+import { untilExited } from "../src/main/index.js";
 import { MainProcess } from "../src/main/main-process.js";
 import { createShellServices } from "../src/main/services.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
@@ -52,7 +53,7 @@ async function shellRun(): Promise<number> {
   if (!main) throw new Error("no main window");
   const paint = await poll(async () => (await main.contents.executeJavaScript(FCP)) as number | null);
   runtime.app.quit();
-  await runtime.app.whenExited();
+  await untilExited(runtime.app);
   return paint - started;
 }
 
@@ -77,7 +78,6 @@ for (let i = 0; i < runs; i += 1) {
   bareTimes.push(await bareRun(server.origin));
 }
 await server.close();
-await display.stop();
 
 const summary = (times: number[]): string => {
   const sorted = [...times].sort((a, b) => a - b);
@@ -87,3 +87,7 @@ const summary = (times: number[]): string => {
 console.log(`cold start to first contentful paint over ${runs} runs`);
 console.log(`  shell (runtime + start-up + main window): ${summary(shellTimes)}`);
 console.log(`  bare Chromium, static server:             ${summary(bareTimes)}`);
+// The X server's exit does not hold the event loop by itself.
+const keepAlive = setInterval(() => {}, 1000);
+await display.stop();
+clearInterval(keepAlive);

@@ -10,6 +10,7 @@ import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
 import type { AppWindow, Runtime } from "../src/runtime/port.js";
 import { BOOT_ERROR_PAGE } from "../src/main/boot-watch.js";
 import { setLogSink } from "../src/main/log.js";
+import { untilExited } from "../src/main/index.js";
 import { MainProcess } from "../src/main/main-process.js";
 import { createShellServices } from "../src/main/services.js";
 import { CHANNEL } from "../src/shared/constants.js";
@@ -88,7 +89,7 @@ beforeAll(() => {
 afterEach(async () => {
   for (const { runtime } of running.splice(0)) {
     runtime.app.quit();
-    await Promise.race([runtime.app.whenExited(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    await untilExited(runtime.app);
   }
   if (restoreSink) setLogSink(restoreSink);
   restoreSink = null;

@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createChromiumRuntime, type ChromiumRuntimeOptions } from "../runtime/chromium/runtime.js";
+import type { Runtime } from "../runtime/port.js";
 import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
 import { log } from "./log.js";
 import { MainProcess } from "./main-process.js";
@@ -44,7 +45,20 @@ export async function main(argv: readonly string[] = process.argv): Promise<numb
   });
   shell = new MainProcess(runtime, { services });
   if (!(await shell.run())) return 0;
-  return runtime.app.whenExited();
+  return untilExited(runtime.app);
+}
+
+/**
+ * Waits for the runtime's shut-down. A timer keeps the event loop alive meanwhile: the shut-down
+ * may wait on child processes that do not hold the loop by themselves.
+ */
+export async function untilExited(app: Pick<Runtime["app"], "whenExited">): Promise<number> {
+  const keepAlive = setInterval(() => {}, 1000);
+  try {
+    return await app.whenExited();
+  } finally {
+    clearInterval(keepAlive);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
