@@ -1,0 +1,58 @@
+// What the page reads of the shell's bridge object. The shell installs it as `velunai` on the
+// window before any page script runs; in a plain browser it is absent.
+
+export type UpdateStatus = "none" | "checking" | "available" | "downloading" | "ready" | "error";
+
+/** The shell's updater state, as it publishes it. */
+export interface UpdateState {
+  status: UpdateStatus;
+  currentVersion?: string;
+  version?: string;
+  releaseNotes?: string;
+  manual?: boolean;
+  percent?: number;
+  transferred?: number;
+  total?: number;
+  bytesPerSecond?: number;
+  downloadUrl?: string;
+  error?: string;
+}
+
+export interface UpdaterBridge {
+  canCheckForUpdates?: boolean;
+  checkForUpdates(): unknown;
+  updateState(): UpdateState | Promise<UpdateState> | unknown;
+  onUpdateState(listener: (state: UpdateState) => void): unknown;
+  installUpdate?: () => unknown;
+}
+
+/** The members read here; every one may be missing or of the wrong kind. */
+export interface BridgeMembers {
+  desktop?: unknown;
+  channel?: unknown;
+  version?: unknown;
+  platform?: unknown;
+  app?: unknown;
+}
+
+type WindowLike = { velunai?: unknown; navigator?: { userAgent?: unknown } };
+
+export function pageWindow(): WindowLike | undefined {
+  return typeof window === "undefined" ? undefined : (window as unknown as WindowLike);
+}
+
+/** The bridge object when there is one, else null. */
+export function readBridge(win: WindowLike | null | undefined = pageWindow()): BridgeMembers | null {
+  try {
+    const bridge = win?.velunai;
+    return typeof bridge === "object" && bridge !== null ? (bridge as BridgeMembers) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The platform the shell reports ("win32", "linux", "darwin"), or "" in a browser. */
+export function bridgePlatform(win: WindowLike | null | undefined = pageWindow()): string {
+  const platform = readBridge(win)?.platform;
+  return typeof platform === "string" ? platform : "";
+}
