@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -40,25 +42,39 @@ const PRELOAD = `
   });
 `;
 
-const CSP = `default-src 'none'; script-src 'self' ${hash(ALLOWED_INLINE)}; connect-src 'self'; frame-src app://elsewhere`;
+const csp = () => `default-src 'none'; script-src 'self' ${hash(ALLOWED_INLINE)}; connect-src 'self' ${apiOrigin}; frame-src app://elsewhere`;
 
 let runtime: ChromiumRuntime;
 let userData: string;
 const senders: BridgeSender[] = [];
+// A cross-origin service that, like the real API, does not list the app's origin for CORS.
+let api: Server;
+let apiOrigin = "";
+const userAgents: string[] = [];
 
 beforeAll(async () => {
+  api = createServer((request, response) => {
+    response.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "https://web.example" });
+    response.end(JSON.stringify({ from: "api", path: request.url }));
+  });
+  await new Promise<void>((resolve) => api.listen(0, "127.0.0.1", resolve));
+  apiOrigin = `http://127.0.0.1:${(api.address() as AddressInfo).port}`;
   userData = mkdtempSync(join(tmpdir(), "vn-rt-e2e-"));
   runtime = createChromiumRuntime({ name: "VelunaiTest", userData, exitProcess: false, openExternal: async () => {} });
   runtime.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true, supportFetch: true, corsEnabled: true, stream: true } }]);
   await runtime.start();
   // The tests close their windows one by one; the app must not quit in between.
   runtime.app.on("window-all-closed", () => {});
+  runtime.defaultSession.setPermissionRequestHandler(({ permission }) => permission === "notifications");
+  runtime.defaultSession.setPermissionCheckHandler(({ permission }) => permission === "notifications");
+  runtime.defaultSession.setUserAgent(`${runtime.defaultSession.getUserAgent()} Velunai-Desktop/9.9.9`);
   runtime.defaultSession.protocol.handle("app", (request) => {
     const url = new URL(request.url);
+    userAgents.push(request.headers.get("user-agent") ?? "");
     const own = url.host === "velunai";
     const answer = (body: string, type: string, extra: Record<string, string> = {}) =>
       new Response(body, { headers: { "content-type": type, "x-served-by": "shell", ...extra } });
-    if (own && url.pathname === "/") return answer(page(runtime.shownOrigin("app://elsewhere")), "text/html; charset=utf-8", { "content-security-policy": CSP });
+    if (own && url.pathname === "/") return answer(page(runtime.shownOrigin("app://elsewhere")), "text/html; charset=utf-8", { "content-security-policy": csp() });
     if (own && url.pathname === "/app.js") return answer(APP_JS, "text/javascript");
     if (own && url.pathname === "/boom") throw new Error("handler exploded");
     if (own && url.pathname === "/echo") return answer(JSON.stringify({ method: request.method, origin: request.headers.get("origin") }), "application/json");
@@ -79,6 +95,7 @@ afterAll(async () => {
     await runtime.app.whenExited();
   }
   rmSync(userData, { recursive: true, force: true });
+  await new Promise((resolve) => api?.close(resolve));
 });
 
 function openAppWindow(bounds = { x: 100, y: 80, width: 900, height: 600 }) {
@@ -197,6 +214,60 @@ describe("chromium runtime", () => {
     const gone = new Promise<{ reason: string }>((resolve) => window.contents.once("render-process-gone", resolve));
     void window.loadURL("chrome://crash").catch(() => {});
     expect((await gone).reason).toBe("crashed");
+    window.destroy();
+  });
+
+  it("lets the page read a cross-origin service only once the session's header rule grants the app origin", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const read = `fetch(${JSON.stringify(apiOrigin + "/v1/config")}).then((r) => r.json()).catch((e) => "blocked: " + e.message)`;
+    expect(await window.contents.executeJavaScript(read)).toMatch(/^blocked: /);
+    runtime.defaultSession.onResponseHeaders([`${apiOrigin}/`], (details) => {
+      const headers = Object.fromEntries(Object.entries(details.responseHeaders).filter(([name]) => name.toLowerCase() !== "access-control-allow-origin"));
+      return { ...headers, "Access-Control-Allow-Origin": ["app://velunai"], "Access-Control-Allow-Credentials": ["true"] };
+    });
+    expect(await window.contents.executeJavaScript(read)).toEqual({ from: "api", path: "/v1/config" });
+    runtime.defaultSession.onResponseHeaders([], null);
+    window.destroy();
+  });
+
+  it("holds the session's permission rule and user agent in the page", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const state = await window.contents.executeJavaScript(`Promise.all([
+      Notification.permission,
+      navigator.permissions.query({ name: "geolocation" }).then((s) => s.state),
+      navigator.permissions.query({ name: "camera" }).then((s) => s.state),
+      navigator.userAgent,
+    ])`);
+    expect(state).toEqual(["granted", "denied", "denied", expect.stringMatching(/ Velunai-Desktop\/9\.9\.9$/)]);
+    expect(userAgents.at(-1)).toMatch(/ Velunai-Desktop\/9\.9\.9$/);
+    window.destroy();
+  });
+
+  it("asks the window-open handler and opens nothing it refuses", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const asked: string[] = [];
+    window.contents.setWindowOpenHandler((request) => {
+      asked.push(request.url);
+      return { action: "deny" };
+    });
+    const page = await runtime.pageOf(window);
+    const before = page.context().pages().length;
+    await window.contents.executeJavaScript(`window.open("https://example.org/help"); window.open("/other"); 1`, true);
+    await expect.poll(() => asked.sort()).toEqual(["app://velunai/other", "https://example.org/help"]);
+    await expect.poll(() => page.context().pages().length).toBe(before);
+    window.destroy();
+  });
+
+  it("passes the page's console messages on with their level", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const messages: string[] = [];
+    window.contents.on("console-message", (message) => messages.push(`${message.level}: ${message.message}`));
+    await window.contents.executeJavaScript(`console.error("broken thing"); console.warn("odd thing"); 1`);
+    await expect.poll(() => messages).toEqual(expect.arrayContaining(["error: broken thing", "warning: odd thing"]));
     window.destroy();
   });
 });

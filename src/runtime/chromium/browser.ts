@@ -41,3 +41,11 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0): strin
   if (isRoot) flags.push("--no-sandbox");
   return flags;
 }
+
+/** Adds features to the one --disable-features switch (Chromium reads only the last one given). */
+export function withDisabledFeatures(flags: readonly string[], features: readonly string[]): string[] {
+  const prefix = "--disable-features=";
+  const existing = flags.filter((flag) => flag.startsWith(prefix)).flatMap((flag) => flag.slice(prefix.length).split(",")).filter(Boolean);
+  const merged = [...new Set([...existing, ...features])];
+  return [...flags.filter((flag) => !flag.startsWith(prefix)), `${prefix}${merged.join(",")}`];
+}

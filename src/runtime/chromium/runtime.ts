@@ -24,7 +24,7 @@ import { DesktopNotification, findOnPath, openWithDesktop } from "../node/deskto
 import { keyFileSafeStorage } from "../node/safe-storage.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { chromiumFlags, findChromium } from "./browser.js";
+import { chromiumFlags, findChromium, withDisabledFeatures } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { OriginMap } from "./origin-map.js";
@@ -43,23 +43,29 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
 }
 
 const BINDING = "__vnHost";
+// The private origin is a made-up public host while the service may run on this
+// machine: without these the engine would hold every request to it for a prompt.
+const LOCAL_NETWORK_FEATURES = ["LocalNetworkAccessChecks", "LocalNetworkAccessChecksWebSockets", "LocalNetworkAccessChecksWebRTC", "PrivateNetworkAccessSendPreflights", "PrivateNetworkAccessRespectPreflightResults"];
 const OFFSCREEN = -32000;
-// Engine permission names and the browser's own names for them.
-const PERMISSION_TYPES: Record<string, string[]> = {
-  notifications: ["notifications"],
-  geolocation: ["geolocation"],
-  media: ["audioCapture", "videoCapture"],
-  midi: ["midi"],
-  midiSysex: ["midiSysex"],
-  "clipboard-read": ["clipboardReadWrite"],
-  "clipboard-sanitized-write": ["clipboardSanitizedWrite"],
-  "idle-detection": ["idleDetection"],
-  "display-capture": ["displayCapture"],
-  "window-management": ["windowManagement"],
-  "storage-access": ["storageAccess"],
-  "local-fonts": ["localFonts"],
-  "background-sync": ["backgroundSync"],
-  "sensors": ["sensors"],
+// Engine permission names and the web permission descriptors Chromium keeps them under.
+// Push goes with notifications, as the engine ties them together.
+const PERMISSION_DESCRIPTORS: Record<string, Array<Record<string, unknown>>> = {
+  notifications: [{ name: "notifications" }, { name: "push", userVisibleOnly: true }],
+  geolocation: [{ name: "geolocation" }],
+  media: [{ name: "camera" }, { name: "microphone" }],
+  midi: [{ name: "midi" }],
+  midiSysex: [{ name: "midi", sysex: true }],
+  "clipboard-read": [{ name: "clipboard-read" }],
+  "clipboard-sanitized-write": [{ name: "clipboard-write" }],
+  "idle-detection": [{ name: "idle-detection" }],
+  "display-capture": [{ name: "display-capture" }],
+  "window-management": [{ name: "window-management" }],
+  "storage-access": [{ name: "storage-access" }],
+  "local-fonts": [{ name: "local-fonts" }],
+  "background-sync": [{ name: "background-sync" }],
+  "screen-wake-lock": [{ name: "screen-wake-lock" }],
+  "persistent-storage": [{ name: "persistent-storage" }],
+  sensors: [{ name: "accelerometer" }, { name: "gyroscope" }, { name: "magnetometer" }, { name: "ambient-light-sensor" }],
 };
 
 interface Attached {
@@ -210,7 +216,7 @@ export class ChromiumRuntime implements Runtime {
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
       ignoreDefaultArgs: ["about:blank", "--enable-automation"],
-      args: [...chromiumFlags(), `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
+      args: [...withDisabledFeatures(chromiumFlags(), LOCAL_NETWORK_FEATURES), `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -501,16 +507,64 @@ export class ChromiumRuntime implements Runtime {
 
   private async onPage(page: Page): Promise<void> {
     if (this.ownPopupExpected || this.pageContents.has(page) || page === this.anchor) return;
-    const opener = await page.opener().catch(() => null);
-    const openerContents = opener ? this.pageContents.get(opener) : undefined;
-    const contents = openerContents ?? this.windows.focused()?.contents;
     const url = page.url();
-    const decision =
-      contents instanceof ChromiumContents ? contents.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" }) : "deny";
-    if (decision === "deny") {
-      await page.close().catch(() => {});
+    if (url && url !== "about:blank" && !url.startsWith("chrome-error:")) {
+      await this.decidePopup(page, url);
       return;
     }
+    // Not navigated yet: its first request decides; one that never navigates is decided as it is.
+    setTimeout(() => void this.decidePopup(page, page.url() || "about:blank"), 1_000).unref();
+  }
+
+  /**
+   * A window the page opened by itself: the opener's window-open handler decides,
+   * once per pop-up, on the address it asked for. Refused pop-ups are closed.
+   */
+  private decidePopup(page: Page, url: string): Promise<"allow" | "deny"> {
+    let decision = this.popupDecisions.get(page);
+    if (!decision) {
+      decision = (async () => {
+        const earlier = this.takeEarlierVerdict(url);
+        if (earlier) {
+          if (earlier === "deny") setImmediate(() => void page.close().catch(() => {}));
+          else this.adoptPopup(page);
+          return earlier;
+        }
+        const opener = await page.opener().catch(() => null);
+        const owner = (opener ? this.pageContents.get(opener) : undefined) ?? this.likelyOpener();
+        const verdict = owner ? owner.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" }) : "deny";
+        if (verdict === "deny") {
+          setImmediate(() => void page.close().catch(() => {}));
+        } else {
+          this.adoptPopup(page);
+        }
+        return verdict;
+      })();
+      this.popupDecisions.set(page, decision);
+    }
+    return decision;
+  }
+
+  private readonly popupDecisions = new WeakMap<Page, Promise<"allow" | "deny">>();
+  /** Pop-up navigations decided before their page existed, matched to the page when it appears. */
+  private readonly earlierVerdicts: Array<{ url: string; verdict: "allow" | "deny"; at: number }> = [];
+
+  private takeEarlierVerdict(url: string): "allow" | "deny" | null {
+    const now = Date.now();
+    while (this.earlierVerdicts.length && now - this.earlierVerdicts[0]!.at > 5_000) this.earlierVerdicts.shift();
+    const index = this.earlierVerdicts.findIndex((v) => v.url === url || (v.verdict === "deny" && url.startsWith("chrome-error:")));
+    if (index < 0) return null;
+    return this.earlierVerdicts.splice(index, 1)[0]!.verdict;
+  }
+
+  /** The window a pop-up came from when its page is not known yet: the focused one, else the newest. */
+  private likelyOpener(): ChromiumContents | null {
+    const live = this.windowList.filter((w) => !w.isDestroyed());
+    const window = live.find((w) => w.isFocused()) ?? live[live.length - 1];
+    return window ? (window.contents as ChromiumContents) : null;
+  }
+
+  private adoptPopup(page: Page): void {
     const popupContents = new ChromiumContents(this.nextId++, {
       session: this.defaultSession,
       map: this.map,
@@ -534,20 +588,20 @@ export class ChromiumRuntime implements Runtime {
       try {
         page = request.frame().page();
       } catch {
-        page = null; // a service worker's request
+        page = null; // a service worker's request, or the first navigation of a pop-up
+        if (request.isNavigationRequest()) {
+          const owner = this.likelyOpener();
+          const verdict = owner ? owner.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" }) : "deny";
+          this.earlierVerdicts.push({ url, verdict, at: Date.now() });
+          if (verdict === "deny") return await route.abort("blockedbyclient");
+        }
       }
       if (page && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
         const contents = this.pageContents.get(page);
         if (contents && !contents.allowNavigation(url)) return await route.abort("aborted");
         if (!contents && page !== this.anchor && !this.ownPopupExpected && url !== "about:blank") {
           // A pop-up the page opened: its first request shows where it wants to go.
-          const opener = await page.opener().catch(() => null);
-          const owner = opener ? this.pageContents.get(opener) : undefined;
-          if (!owner || owner.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" }) === "deny") {
-            await route.abort("blockedbyclient");
-            await page.close().catch(() => {});
-            return;
-          }
+          if ((await this.decidePopup(page, url)) === "deny") return await route.abort("blockedbyclient");
         }
       }
       const app = this.map.appFormOf(url);
@@ -650,19 +704,17 @@ export class ChromiumRuntime implements Runtime {
       if (!window.isDestroyed()) void window.enqueue((a) => this.applyUserAgent(a.cdp));
     }
     const appOrigins = [...this.servedOrigins];
-    for (const [permission, types] of Object.entries(PERMISSION_TYPES)) {
-      for (const name of types) {
-        await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied" }).catch(() => {});
-      }
+    const set = (descriptor: Record<string, unknown>, granted: boolean, origin?: string) =>
+      cdp.send("Browser.setPermission", { permission: descriptor, setting: granted ? "granted" : "denied", ...(origin ? { origin } : {}) } as never).catch(() => {
+        // a permission this Chromium does not know
+      });
+    for (const [permission, descriptors] of Object.entries(PERMISSION_DESCRIPTORS)) {
+      for (const descriptor of descriptors) await set(descriptor, false);
       for (const appOrigin of appOrigins) {
         const granted =
           (await this.defaultSession.requestPermission({ permission, origin: appOrigin, contents: null })) &&
           this.defaultSession.checkPermission(permission, appOrigin);
-        for (const name of types) {
-          await cdp
-            .send("Browser.setPermission", { permission: { name }, setting: granted ? "granted" : "denied", origin: this.map.shownOrigin(appOrigin) })
-            .catch(() => {});
-        }
+        for (const descriptor of descriptors) await set(descriptor, granted, this.map.shownOrigin(appOrigin));
       }
     }
   }
