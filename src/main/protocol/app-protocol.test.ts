@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { setLogSink } from "../log.js";
 import { cspFor, CSP } from "../security-policy.js";
-import { handleAppRequest, securityHeaders, type AppRoots } from "./app-protocol.js";
+import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
+import { handleAppRequest, registerAppProtocol, registerPrivilegedSchemes, securityHeaders, type AppRoots } from "./app-protocol.js";
 import { forgetCspHashes, hashesFor, loadCspHashes } from "./csp-hashes.js";
 
 const HASH_INDEX = "sha256-aW5kZXgtaGFzaC1vbmUtZm9yLXRlc3RzLW9ubHktMTIzNDU=";
@@ -135,4 +136,33 @@ test("securityHeaders has exactly the six headers", () => {
     "cross-origin-opener-policy",
     "cross-origin-resource-policy",
   ]);
+});
+
+describe("registerAppProtocol on a browsing session", () => {
+  test.each([
+    ["app://velunai/", 200, "text/html; charset=utf-8", "<h1>home</h1>"],
+    ["app://velunai/_next/static/chunks/a.js", 200, "text/javascript; charset=utf-8", "1"],
+    ["app://velunai/%2e%2e%2f%2e%2e%2fetc/passwd", 404, "text/html; charset=utf-8", "<h1>missing</h1>"],
+    ["app://other/", 404, "text/plain", "not found"],
+  ])("%s answers %i %s", async (url, status, type, body) => {
+    const runtime = createMemoryRuntime({ userData: "/memory/protocol" });
+    await runtime.start();
+    const roots = makeExport({ "/index.html": [HASH_INDEX] });
+    registerAppProtocol(runtime.defaultSession, roots.webRoot, roots.shellRoot);
+    const response = await runtime.request(url);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(await response.text()).toBe(body);
+    runtime.app.exit(0);
+  });
+
+  test("both schemes are registered with the same privileges before ready", () => {
+    const runtime = createMemoryRuntime({ userData: "/memory/protocol-schemes" });
+    registerPrivilegedSchemes(runtime.protocol);
+    const privileges = { standard: true, secure: true, supportFetch: true, corsEnabled: true, stream: true };
+    expect(runtime.protocol.privilegedSchemes()).toEqual([
+      { scheme: "app", privileges },
+      { scheme: "velunai-offline", privileges },
+    ]);
+  });
 });
