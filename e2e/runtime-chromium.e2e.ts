@@ -183,6 +183,38 @@ describe("chromium runtime", () => {
     await expect.poll(() => page.isClosed()).toBe(true);
   });
 
+  it("maps maximise, full screen and the page's element full screen onto the real window", async () => {
+    const window = openAppWindow({ x: 100, y: 100, width: 900, height: 600 });
+    await window.loadURL("app://velunai/");
+    window.show();
+    const workArea = runtime.screen.getPrimaryDisplay().workArea;
+    window.maximize();
+    // Chromium keeps a window a pixel short of the screen it fills.
+    const near = (a: number, b: number) => Math.abs(a - b) <= 2;
+    await expect
+      .poll(async () => {
+        const b = await runtime.platformBounds(window);
+        return b.x === workArea.x && b.y === workArea.y && near(b.width, workArea.width) && near(b.height, workArea.height);
+      })
+      .toBe(true);
+    window.unmaximize();
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 100, y: 100, width: 900, height: 600 });
+    window.setFullScreen(true);
+    await expect.poll(async () => (await runtime.platformBounds(window)).windowState).toBe("fullscreen");
+    window.setFullScreen(false);
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 100, y: 100, width: 900, height: 600, windowState: "normal" });
+
+    const events: string[] = [];
+    window.on("enter-html-full-screen", () => events.push("enter"));
+    window.on("leave-html-full-screen", () => events.push("leave"));
+    await window.contents.executeJavaScript("document.documentElement.requestFullscreen().then(() => 1)", true);
+    await expect.poll(() => events).toEqual(["enter"]);
+    expect(window.isFullScreen()).toBe(true);
+    await window.contents.executeJavaScript("document.exitFullscreen().then(() => 1)");
+    await expect.poll(() => events).toEqual(["enter", "leave"]);
+    window.destroy();
+  });
+
   it("opens a small pop-up window for the mini size", async () => {
     const window = openAppWindow({ x: 1500, y: 900, width: 340, height: 120 });
     window.show();

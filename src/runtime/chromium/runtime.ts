@@ -126,7 +126,6 @@ export class ChromiumRuntime implements Runtime {
   private readonly windowList: ChromiumWindow[] = [];
   private readonly pageContents = new Map<Page, ChromiumContents>();
   private readonly lock: SingleInstanceLock;
-  private readonly xdg: XdgIntegration;
   private context: BrowserContext | null = null;
   private anchor: Page | null = null;
   private browserCdp: CDPSession | null = null;
@@ -138,7 +137,6 @@ export class ChromiumRuntime implements Runtime {
   private shuttingDown = false;
   private crashOptions: CrashReporterOptions | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
-  private userModelIdValue = "";
 
   constructor(private readonly chromiumOptions: ChromiumRuntimeOptions = {}) {
     this.options = resolvedOptions(chromiumOptions);
@@ -146,13 +144,7 @@ export class ChromiumRuntime implements Runtime {
     this.arch = this.options.arch;
     this.defaultSession = new SessionState("");
     this.lock = new SingleInstanceLock(this.options.userData, (message) => this.app.emit("second-instance", message.argv, message.workingDirectory));
-    this.xdg = new XdgIntegration({ appId: this.options.name.toLowerCase(), name: this.options.name }, xdgPaths(this.options.env));
     this.app = new AppLifecycle(this.options, this.appBackend());
-    const originalSetId = this.app.setAppUserModelId.bind(this.app);
-    this.app.setAppUserModelId = (id: string) => {
-      originalSetId(id);
-      this.userModelIdValue = id;
-    };
     this.safeStorage = keyFileSafeStorage(join(this.options.userData, "safe-storage.key"));
     const notifySend = findOnPath("notify-send", this.options.env);
     this.notifications = {
@@ -274,23 +266,28 @@ export class ChromiumRuntime implements Runtime {
     for (const window of [...this.windowList]) window.destroy();
   }
 
+  /** Desktop entries are named after the application's id once the shell has set it. */
+  private xdg(): XdgIntegration {
+    return new XdgIntegration({ appId: this.app.getAppUserModelId() || this.options.name.toLowerCase(), name: this.options.name }, xdgPaths(this.options.env));
+  }
+
   private appBackend(): AppBackend {
     return {
       openWindows: () => this.windowList.filter((w) => !w.isDestroyed()),
       requestLock: async (argv, cwd) => this.lock.acquire({ argv, workingDirectory: cwd }),
       releaseLock: () => this.lock.release(),
-      setLoginItem: (settings) => this.xdg.setLoginItem(settings, this.options.execPath),
-      getLoginItem: () => this.xdg.getLoginItem(),
+      setLoginItem: (settings) => this.xdg().setLoginItem(settings, this.options.execPath),
+      getLoginItem: () => this.xdg().getLoginItem(),
       setProtocolClient: (scheme, executable, args) => {
         try {
-          return this.xdg.setProtocolClient(scheme, executable, args);
+          return this.xdg().setProtocolClient(scheme, executable, args);
         } catch (error) {
           log(`cannot register as the ${scheme}: handler: ${(error as Error).message}`);
           return false;
         }
       },
-      isProtocolClient: (scheme) => this.xdg.isProtocolClient(scheme),
-      removeProtocolClient: (scheme) => this.xdg.removeProtocolClient(scheme),
+      isProtocolClient: (scheme) => this.xdg().isProtocolClient(scheme),
+      removeProtocolClient: (scheme) => this.xdg().removeProtocolClient(scheme),
       shutdown: async (exitCode) => {
         this.shuttingDown = true;
         if (this.pollTimer) clearInterval(this.pollTimer);
@@ -305,7 +302,9 @@ export class ChromiumRuntime implements Runtime {
         if (this.chromiumOptions.exitProcess !== false) setImmediate(() => process.exit(exitCode));
       },
       relaunch: (args) => {
-        const child = spawn(this.options.execPath, [...process.execArgv, ...args], { detached: true, stdio: "ignore", env: this.options.env });
+        // A development run is node with its loader switches; a packaged one is its own executable.
+        const switches = this.options.execPath === process.execPath ? process.execArgv : [];
+        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: "ignore", env: this.options.env });
         child.unref();
       },
     };
@@ -423,29 +422,32 @@ export class ChromiumRuntime implements Runtime {
   }
 
   private windowEffects(window: () => ChromiumWindow): WindowEffects {
-    const place = (a: Attached) => {
+    // Every change brings the real window to what the shell's model says: hidden and
+    // minimised windows wait off screen, full screen is Chromium's own, everything else
+    // is plain bounds (maximised is the work area). Without a window manager Chromium
+    // can neither hide, minimise nor maximise, and the shell's bounds are the truth anyway.
+    const sync = async (a: Attached) => {
       const w = window();
-      if (!w.isVisible() || w.isMinimized()) return this.setWindowBounds(a, { left: OFFSCREEN, top: OFFSCREEN });
+      if (w.isDestroyed()) return;
+      if (!w.isVisible() || w.isMinimized()) {
+        await this.setWindowState(a, "normal");
+        return this.setWindowBounds(a, { left: OFFSCREEN, top: OFFSCREEN });
+      }
+      if (w.isHtmlFullScreen()) return; // the page's element full screen is the engine's own state
+      if (w.isFullScreen()) return this.setWindowState(a, "fullscreen");
+      await this.setWindowState(a, "normal");
       const b = w.getBounds();
-      return this.setWindowBounds(a, { left: b.x, top: b.y, width: b.width, height: b.height });
+      await this.setWindowBounds(a, { left: b.x, top: b.y, width: b.width, height: b.height });
     };
     return {
-      bounds: () => void window().enqueue((a) => (window().isVisible() ? place(a) : Promise.resolve())),
+      bounds: () => void window().enqueue(sync),
       visibility: (visible, focus) =>
         void window().enqueue(async (a) => {
-          await this.setWindowState(a, "normal");
-          await place(a);
+          await sync(a);
           if (visible && focus) await a.page.bringToFront();
         }),
       focus: () => void window().enqueue((a) => a.page.bringToFront()),
-      state: (state) =>
-        void window().enqueue(async (a) => {
-          if (state === "fullscreen") return this.setWindowState(a, "fullscreen");
-          await this.setWindowState(a, "normal");
-          // Maximise and minimise are emulated by bounds: without a window manager
-          // Chromium cannot do either, and the shell's bounds are the truth anyway.
-          await place(a);
-        }),
+      state: () => void window().enqueue(sync),
       destroy: () => {
         void window()
           .attached.then(({ page }) => page.close())

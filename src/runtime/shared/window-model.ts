@@ -248,6 +248,11 @@ export class WindowModel extends Emitter<WindowEvents> implements AppWindow {
     return this.fullScreen || this.htmlFullScreen;
   }
 
+  /** Only the page's element full screen (the engine handles that window state itself). */
+  isHtmlFullScreen(): boolean {
+    return this.htmlFullScreen && !this.fullScreen;
+  }
+
   setAlwaysOnTop(on: boolean, level: AlwaysOnTopLevel = "floating"): void {
     this.onTop = on;
     this.onTopLevel = on ? level : "normal";
