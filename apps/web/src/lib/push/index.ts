@@ -1,0 +1,4 @@
+export * from "./push-prefs";
+export * from "./push-settings";
+export * from "./web-push-registration";
+export * from "./use-web-push";
