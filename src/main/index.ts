@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { createChromiumRuntime, type ChromiumRuntimeOptions } from "../runtime/chromium/runtime.js";
 import type { Runtime } from "../runtime/port.js";
 import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
+import { bridgeScriptSource } from "../bridge/bundle.js";
 import { log } from "./log.js";
 import { MainProcess } from "./main-process.js";
 import { createShellServices } from "./services.js";
@@ -43,7 +44,8 @@ export async function main(argv: readonly string[] = process.argv): Promise<numb
     settings: () => shell?.settings ?? null,
     disarmLaunchFinish: (reason) => shell?.updates?.disarmLaunchFinish(reason),
   });
-  shell = new MainProcess(runtime, { services });
+  const bridgeScript = { source: await bridgeScriptSource(APP_PATH, options.isPackaged === true) };
+  shell = new MainProcess(runtime, { services, bridgeScript });
   if (!(await shell.run())) return 0;
   return untilExited(runtime.app);
 }

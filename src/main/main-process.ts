@@ -2,7 +2,7 @@
 // the single-instance lock, the services built in a fixed order, the main window, deep links and
 // second launches, and the ordered tear-down.
 import { join, resolve } from "node:path";
-import type { AppWindow, Runtime, Tray } from "../runtime/port.js";
+import type { AppWindow, PreloadScript, Runtime, Tray } from "../runtime/port.js";
 import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
 import { isExternalHttps } from "../shared/external-url.js";
 import { watchBoot } from "./boot-watch.js";
@@ -32,6 +32,8 @@ export interface MainProcessOptions {
   /** Where the exported pages and the shell's own pages are; by default from the application folder. */
   webRoot?: string;
   shellRoot?: string;
+  /** The bridge script installed in every window's page. */
+  bridgeScript?: PreloadScript;
 }
 
 /** The first argument that is a deep link, if any. */
@@ -63,12 +65,14 @@ export class MainProcess {
   private readonly channel: ReleaseChannel;
   private readonly env: Record<string, string | undefined>;
   private readyDone: Promise<void> | null = null;
+  private readonly bridgeScript: PreloadScript | undefined;
 
   constructor(
     readonly runtime: Runtime,
     options: MainProcessOptions,
   ) {
     this.services = options.services;
+    this.bridgeScript = options.bridgeScript;
     this.channel = options.channel ?? CHANNEL;
     this.env = options.env ?? process.env;
     this.webRoot = options.webRoot ?? webRootFor(runtime.app);
@@ -238,6 +242,7 @@ export class MainProcess {
       version: this.runtime.app.version,
       channel: this.channel,
       onExternalNavigation: (url) => this.services.noteExternalNavigation(url),
+      ...(this.bridgeScript ? { bridgeScript: this.bridgeScript } : {}),
     };
   }
 

@@ -4,6 +4,7 @@
 import type { Runtime } from "../runtime/port.js";
 import type { ReleaseChannel } from "../shared/constants.js";
 import { createBackgroundServices, type BackgroundServices } from "./auth/services.js";
+import { createBridgeServices } from "./bridge-services.js";
 import { interimServices, type ShellServices } from "./shell-services.js";
 import type { SettingsStore } from "./settings.js";
 
@@ -45,6 +46,7 @@ export function createShellServices(runtime: Runtime, channel: ReleaseChannel, h
   };
   return {
     ...interimServices(runtime),
+    ...createBridgeServices(runtime, channel, made),
     background: () => background,
     createSessionHolder: () => made().session,
     createNotificationPoller: () => {
