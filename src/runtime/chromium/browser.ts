@@ -4,13 +4,13 @@ import { delimiter, join } from "node:path";
 const SETUP_HINT = "run `npm run setup` (it installs Debian's chromium package)";
 
 /** Finds the Chromium binary: VN_CHROMIUM first, then PATH, then Debian's location. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(env: NodeJS.ProcessEnv = process.env, debianPath = "/usr/bin/chromium"): string {
   const candidates: string[] = [];
   if (env.VN_CHROMIUM) candidates.push(env.VN_CHROMIUM);
   for (const dir of (env.PATH ?? "").split(delimiter).filter(Boolean)) {
     candidates.push(join(dir, "chromium"), join(dir, "chromium-browser"));
   }
-  candidates.push("/usr/bin/chromium");
+  candidates.push(debianPath);
   for (const file of candidates) {
     try {
       accessSync(file, constants.X_OK);

@@ -1,4 +1,6 @@
 import { randomBytes } from "node:crypto";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { cancellable, Emitter } from "../events.js";
 import type {
   AppNotification,
@@ -117,7 +119,8 @@ export class MemoryRuntime implements Runtime {
   private readonly userData: string;
 
   constructor(options: MemoryRuntimeOptions = {}) {
-    const resolved = resolvedOptions({ userData: `/memory/${randomBytes(4).toString("hex")}`, ...options });
+    // A fresh folder name per runtime (never created here), so tests that write files do not meet.
+    const resolved = resolvedOptions({ userData: join(tmpdir(), `velunai-memory-${randomBytes(6).toString("hex")}`), ...options });
     this.userData = resolved.userData;
     this.platform = resolved.platform;
     this.arch = resolved.arch;

@@ -1,0 +1,51 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { chromiumFlags, findChromium, withDisabledFeatures } from "./browser.js";
+
+let folder: string;
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "vn-chromium-"));
+});
+
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+function executable(name: string): string {
+  const file = join(folder, name);
+  writeFileSync(file, "#!/bin/sh\n");
+  chmodSync(file, 0o755);
+  return file;
+}
+
+describe("finding Chromium", () => {
+  it("prefers VN_CHROMIUM, then PATH", () => {
+    const chosen = executable("my-chromium");
+    executable("chromium");
+    expect(findChromium({ VN_CHROMIUM: chosen, PATH: folder }, "/none")).toBe(chosen);
+    expect(findChromium({ PATH: folder }, "/none")).toBe(join(folder, "chromium"));
+  });
+
+  it("skips a file that is not executable", () => {
+    writeFileSync(join(folder, "chromium"), "");
+    expect(() => findChromium({ PATH: folder }, "/none")).toThrow();
+  });
+
+  it("names the setup command when there is none", () => {
+    expect(() => findChromium({ PATH: "" }, join(folder, "missing"))).toThrow(/Chromium was not found.*npm run setup/);
+  });
+});
+
+describe("Chromium switches", () => {
+  it("turns the sandbox off only for root", () => {
+    expect(chromiumFlags(true)).toContain("--no-sandbox");
+    expect(chromiumFlags(false)).not.toContain("--no-sandbox");
+  });
+
+  it("keeps one --disable-features switch, since Chromium reads only the last", () => {
+    const flags = withDisabledFeatures(["--a", "--disable-features=Translate,MediaRouter"], ["MediaRouter", "LocalNetworkAccessChecks"]);
+    expect(flags.filter((flag) => flag.startsWith("--disable-features="))).toEqual(["--disable-features=Translate,MediaRouter,LocalNetworkAccessChecks"]);
+    expect(flags).toContain("--a");
+  });
+});
