@@ -21,8 +21,15 @@ import {
   reminderPath,
   reminderQueryKeys,
   useClearProgress,
+  useBillingConfig,
   useClearReminder,
+  useEntitlement,
+  useGenres,
+  useHome,
   useIsReminderSet,
+  useLiveEvent,
+  usePublicConfig,
+  useSetReminder,
   useMe,
   usePlans,
   usePlayback,
@@ -423,6 +430,95 @@ describe("billing, live and reminders", () => {
     await fetchPublicConfig();
     expect(fake.last().headers.get("authorization")).toBeNull();
     expect(platformZone().id).toBe("Africa/Nairobi");
+  });
+});
+
+describe("seeds, freshness and overrides", () => {
+  it("billing configuration runs signed out, shows its seed at once and still fetches", async () => {
+    const fake = installFakeFetch(() => jsonResponse({ mode: "promo", enforceAt: "2026-04-01T00:00:00Z" }));
+    const { result } = mount(() => useBillingConfig({ mode: "off" }), { user: null });
+    expect(result.current.data).toEqual({ mode: "off" });
+    await waitFor(() => expect(result.current.data).toEqual({ mode: "promo", enforceAt: "2026-04-01T00:00:00Z" }));
+    expect(pathOf(fake.last())).toBe("/billing/config");
+    expect(fake.last().headers.get("authorization")).toBeNull();
+  });
+
+  it("a genre seed counts as fresh", async () => {
+    const fake = installFakeFetch(() => jsonResponse([]));
+    const { result } = mount(() => useGenres([{ id: "drama" }]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current.data).toEqual([{ id: "drama" }]);
+    expect(fake.sent).toHaveLength(0);
+  });
+
+  it("home rows seed the signed-in entry only", async () => {
+    installFakeFetch(() => new Promise<Response>(() => undefined));
+    const signedIn = mount(() => useHome([{ id: "row" }]));
+    expect(signedIn.result.current.data).toEqual({ rows: [{ id: "row" }] });
+    const signedOut = mount(() => useHome([{ id: "row" }]), { user: null });
+    expect(signedOut.result.current.data).toBeUndefined();
+  });
+
+  it("the caller's options override the entitlement's own", async () => {
+    const fake = installFakeFetch(() => jsonResponse({ status: "active" }));
+    mount(() => useEntitlement({ enabled: false }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fake.sent).toHaveLength(0);
+  });
+
+  it("a live event bypasses the HTTP cache and is not retried after 404", async () => {
+    const fake = installFakeFetch(() => problemResponse(404, "/problems/not-found"));
+    const { result } = mount(() => useLiveEvent("the final"));
+    await waitFor(() => expect(result.current.status).toBe("error"));
+    expect(fake.sent).toHaveLength(1);
+    expect(fake.last().url.pathname).toBe(`${API}/live/the%20final`);
+    expect(fake.last().init.cache).toBe("no-store");
+  });
+
+  it("the public configuration is retried once, then reports its error", async () => {
+    const fake = installFakeFetch(() => new Response("down", { status: 503 }));
+    const { result } = mount(() => usePublicConfig(), { user: null });
+    await waitFor(() => expect(result.current.status).toBe("error"));
+    expect(fake.sent).toHaveLength(2);
+  });
+
+  it("setting a live reminder patches the event and refetches the listing, not the event", async () => {
+    const fake = installFakeFetch((request) => (request.method === "PUT" ? new Response(null, { status: 204 }) : jsonResponse({ items: [] })));
+    const queryClient = client();
+    queryClient.setQueryData(liveQueryKeys.liveEvent("final"), { id: "e1", slug: "final", reminderSet: false });
+    queryClient.setQueryData(liveQueryKeys.live, { liveNow: [], upcoming: [] });
+    queryClient.setQueryData(queryKeys.title("e1"), { id: "e1", reminderSet: false });
+    const { result } = mount(() => useSetReminder(), { queryClient });
+    await act(() => result.current.mutateAsync({ kind: "live_event", id: "e1" }));
+    expect(fake.sent[0]?.method).toBe("PUT");
+    expect(pathOf(fake.sent[0]!)).toBe("/me/reminders/live_event/e1");
+    expect(queryClient.getQueryData(liveQueryKeys.liveEvent("final"))).toEqual({ id: "e1", slug: "final", reminderSet: true });
+    expect(queryClient.getQueryState(liveQueryKeys.liveEvent("final"))?.isInvalidated).toBe(false);
+    expect(queryClient.getQueryState(liveQueryKeys.live)?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryData(queryKeys.title("e1"))).toEqual({ id: "e1", reminderSet: false });
+  });
+
+  it("a new search text keeps the previous result on screen while it loads", async () => {
+    let release: () => void = () => undefined;
+    installFakeFetch((request) => {
+      const q = request.url.searchParams.get("q");
+      if (q === "ab") return jsonResponse({ items: [{ id: "1" }] });
+      return new Promise<Response>((resolve) => (release = () => resolve(jsonResponse({ items: [{ id: "2" }] }))));
+    });
+    const { result, rerender } = renderHook(({ text }) => useSearch(text), {
+      initialProps: { text: "ab" },
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <Providers auth={fakeAuth(sessionUser())} client={client()}>
+          {children}
+        </Providers>
+      ),
+    });
+    await waitFor(() => expect(result.current.titles.map((t) => t.id)).toEqual(["1"]));
+    rerender({ text: "abc" });
+    await waitFor(() => expect(result.current.isFetching).toBe(true));
+    expect(result.current.titles.map((t) => t.id)).toEqual(["1"]);
+    act(() => release());
+    await waitFor(() => expect(result.current.titles.map((t) => t.id)).toEqual(["2"]));
   });
 });
 
