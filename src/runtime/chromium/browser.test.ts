@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chromiumFlags, findChromium, withDisabledFeatures } from "./browser.js";
+import { chromiumFlags, findChromium } from "./browser.js";
 
 let folder: string;
 
@@ -41,11 +41,5 @@ describe("Chromium switches", () => {
   it("turns the sandbox off only for root", () => {
     expect(chromiumFlags(true)).toContain("--no-sandbox");
     expect(chromiumFlags(false)).not.toContain("--no-sandbox");
-  });
-
-  it("keeps one --disable-features switch, since Chromium reads only the last", () => {
-    const flags = withDisabledFeatures(["--a", "--disable-features=Translate,MediaRouter"], ["MediaRouter", "LocalNetworkAccessChecks"]);
-    expect(flags.filter((flag) => flag.startsWith("--disable-features="))).toEqual(["--disable-features=Translate,MediaRouter,LocalNetworkAccessChecks"]);
-    expect(flags).toContain("--a");
   });
 });

@@ -42,10 +42,3 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0): strin
   return flags;
 }
 
-/** Adds features to the one --disable-features switch (Chromium reads only the last one given). */
-export function withDisabledFeatures(flags: readonly string[], features: readonly string[]): string[] {
-  const prefix = "--disable-features=";
-  const existing = flags.filter((flag) => flag.startsWith(prefix)).flatMap((flag) => flag.slice(prefix.length).split(",")).filter(Boolean);
-  const merged = [...new Set([...existing, ...features])];
-  return [...flags.filter((flag) => !flag.startsWith(prefix)), `${prefix}${merged.join(",")}`];
-}

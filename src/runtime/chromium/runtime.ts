@@ -24,7 +24,7 @@ import { DesktopNotification, findOnPath, openWithDesktop } from "../node/deskto
 import { keyFileSafeStorage } from "../node/safe-storage.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { chromiumFlags, findChromium, withDisabledFeatures } from "./browser.js";
+import { chromiumFlags, findChromium } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { OriginMap } from "./origin-map.js";
@@ -43,9 +43,9 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
 }
 
 const BINDING = "__vnHost";
-// The private origin is a made-up public host while the service may run on this
-// machine: without these the engine would hold every request to it for a prompt.
-const LOCAL_NETWORK_FEATURES = ["LocalNetworkAccessChecks", "LocalNetworkAccessChecksWebSockets", "LocalNetworkAccessChecksWebRTC", "PrivateNetworkAccessSendPreflights", "PrivateNetworkAccessRespectPreflightResults"];
+// The shown private origin is a made-up public host, while the service may run on
+// this machine: without these grants the engine would hold each such request for a prompt.
+const LOCAL_NETWORK = [{ name: "local-network-access" }, { name: "local-network" }, { name: "loopback-network" }];
 const OFFSCREEN = -32000;
 // Engine permission names and the web permission descriptors Chromium keeps them under.
 // Push goes with notifications, as the engine ties them together.
@@ -208,7 +208,8 @@ export class ChromiumRuntime implements Runtime {
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
       ignoreDefaultArgs: ["about:blank", "--enable-automation"],
-      args: [...withDisabledFeatures(chromiumFlags(), LOCAL_NETWORK_FEATURES), `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
+      // Playwright's own --disable-features list must stay the only one (Chromium reads the last).
+      args: [...chromiumFlags().filter((flag) => !flag.startsWith("--disable-features=")), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -718,6 +719,9 @@ export class ChromiumRuntime implements Runtime {
           this.defaultSession.checkPermission(permission, appOrigin);
         for (const descriptor of descriptors) await set(descriptor, granted, this.map.shownOrigin(appOrigin));
       }
+    }
+    for (const appOrigin of appOrigins) {
+      for (const descriptor of LOCAL_NETWORK) await set(descriptor, true, this.map.shownOrigin(appOrigin));
     }
   }
 
