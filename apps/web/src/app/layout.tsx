@@ -1,12 +1,24 @@
 import type { ReactNode } from "react";
+import { ChunkReload } from "@/components/errors/chunk-reload-listener";
+import { Providers } from "@/components/frame/providers";
+import { STUDIO_THEME_SCRIPT } from "@/components/ident/studio-theme-bootstrap";
+import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
+import { IntlClientProvider } from "@/lib/locale/provider";
 import "./globals.css";
 
 export const metadata = { title: "Velunai" };
 
 export default function RootLayout({ children }: { children: ReactNode }) {
   return (
-    <html lang="en">
-      <body>{children}</body>
+    // The boot scripts set attributes on the root element before the page's code runs.
+    <html lang="en" suppressHydrationWarning>
+      <body>
+        <script dangerouslySetInnerHTML={{ __html: STUDIO_THEME_SCRIPT }} />
+        <IntlClientProvider locale="en-GB" messages={ENGLISH_MESSAGES}>
+          <ChunkReload />
+          <Providers>{children}</Providers>
+        </IntlClientProvider>
+      </body>
     </html>
   );
 }

@@ -1,0 +1,6 @@
+"use client";
+import { ConsumerErrorPage } from "@/components/errors/error-pages";
+
+export default function ConsumerError({ error, reset }: { error: Error & { digest?: string }; reset: () => void }) {
+  return <ConsumerErrorPage error={error} reset={reset} />;
+}

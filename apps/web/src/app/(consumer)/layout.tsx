@@ -1,0 +1,17 @@
+import { Suspense, type ReactNode } from "react";
+import { AppBar } from "@/components/app-bar/app-bar";
+import { ProfileGate } from "@/components/guards/profile-gate";
+
+export default function ConsumerLayout({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <Suspense fallback={null}>
+        <ProfileGate />
+      </Suspense>
+      <AppBar />
+      <main id="main" className="min-h-dvh pt-[calc(var(--vn-titlebar-h,0px)+64px)] pb-16 md:pb-0">
+        {children}
+      </main>
+    </>
+  );
+}

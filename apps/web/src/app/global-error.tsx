@@ -1,0 +1,6 @@
+"use client";
+import { GlobalErrorDocument } from "@/components/errors/error-pages";
+
+export default function GlobalError({ error }: { error: Error & { digest?: string } }) {
+  return <GlobalErrorDocument error={error} />;
+}

@@ -1,0 +1,165 @@
+"use client";
+// One player for the page's life: watch pages register a source, the view draws its host full
+// size on the watch routes and as a docked mini player elsewhere, so playback survives navigation.
+import { usePathname, useRouter } from "next/navigation";
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useAuthOptional } from "@/lib/auth/auth-context";
+import { cn } from "@/lib/cn";
+import { useTranslations } from "@/lib/locale/provider";
+import {
+  MINI_PLAYER_BOTTOM_CLASS,
+  isMiniPlayerAllowed,
+  isSameSource,
+  playerHostMode,
+  playerSourceKey,
+  sourceWatchHref,
+  type PlayerHostMode,
+  type PlayerSource,
+} from "./player-host-routes";
+
+export type PlayerReadiness = "started" | "ended";
+
+export interface PlayerHostValue {
+  source: PlayerSource | null;
+  mode: PlayerHostMode;
+  ready: boolean;
+  miniActive: boolean;
+  open(source: PlayerSource): void;
+  close(): void;
+  expand(): void;
+  setReadiness(readiness: PlayerReadiness | string): void;
+  attachMedia(element: HTMLMediaElement | null): void;
+  pause(): void;
+  audible(): boolean;
+}
+
+const PlayerHostContext = createContext<PlayerHostValue | null>(null);
+
+export function usePlayerHost(): PlayerHostValue {
+  const value = useContext(PlayerHostContext);
+  if (!value) throw new Error("usePlayerHost must be used inside <PlayerHostProvider>");
+  return value;
+}
+
+export function usePlayerHostOptional(): PlayerHostValue | null {
+  return useContext(PlayerHostContext);
+}
+
+export function PlayerHostProvider({ children }: { children?: ReactNode }) {
+  const path = usePathname();
+  const router = useRouter();
+  const auth = useAuthOptional();
+  const mode = playerHostMode(path);
+  const [source, setSource] = useState<PlayerSource | null>(null);
+  const [ready, setReady] = useState(false);
+  const media = useRef<HTMLMediaElement | null>(null);
+  const latest = useRef({ source, mode });
+  latest.current = { source, mode };
+
+  const open = useCallback((next: PlayerSource) => {
+    const { source: current, mode: currentMode } = latest.current;
+    if (isSameSource(current, next)) return;
+    // In mini mode readiness is kept, so the episode the mini player moves on to stays on screen.
+    if (currentMode === "full") setReady(false);
+    latest.current = { source: next, mode: currentMode };
+    setSource(next);
+  }, []);
+
+  const close = useCallback(() => {
+    latest.current = { ...latest.current, source: null };
+    setReady(false);
+    setSource(null);
+  }, []);
+
+  const expand = useCallback(() => {
+    const current = latest.current.source;
+    if (current) router.push(sourceWatchHref(current));
+  }, [router]);
+
+  const setReadiness = useCallback((readiness: string) => setReady(readiness === "started"), []);
+  const attachMedia = useCallback((element: HTMLMediaElement | null) => {
+    media.current = element;
+  }, []);
+  const pause = useCallback(() => {
+    const element = media.current;
+    if (element && !element.paused) element.pause();
+  }, []);
+  const audible = useCallback(() => {
+    const element = media.current;
+    return !!element && !element.paused && !element.muted && element.volume > 0 && !element.ended;
+  }, []);
+
+  // Leaving the watch page before playback started, or a mini playback that ended, removes it.
+  useEffect(() => {
+    if (source && mode === "mini" && !ready) close();
+  }, [source, mode, ready, close]);
+
+  const signedOut = auth ? !auth.loading && !auth.user : false;
+  useEffect(() => {
+    if (source && (!isMiniPlayerAllowed(path) || signedOut)) close();
+  }, [source, path, signedOut, close]);
+
+  const value = useMemo<PlayerHostValue>(
+    () => ({
+      source,
+      mode,
+      ready,
+      miniActive: !!source && mode === "mini" && ready,
+      open,
+      close,
+      expand,
+      setReadiness,
+      attachMedia,
+      pause,
+      audible,
+    }),
+    [source, mode, ready, open, close, expand, setReadiness, attachMedia, pause, audible],
+  );
+  return <PlayerHostContext.Provider value={value}>{children}</PlayerHostContext.Provider>;
+}
+
+/** Registers the page's source with the host; leaving the page does not close it. */
+export function PlayerSourceRegistrar({ source }: { source: PlayerSource }) {
+  const { open } = usePlayerHost();
+  const kind = source.kind;
+  const id = source.kind === "vod" ? source.id : "";
+  const slug = source.kind === "live" ? source.slug : "";
+  useEffect(() => {
+    open(kind === "vod" ? { kind, id } : { kind, slug });
+  }, [open, kind, id, slug]);
+  return null;
+}
+
+// The playback hosts are loaded on the client only when first needed.
+const VodPlayback = lazy(() => import("@/components/watch/vod-playback").then((m) => ({ default: m.VodPlayback })));
+const LivePlayback = lazy(() => import("@/components/watch/live-playback").then((m) => ({ default: m.LivePlayback })));
+
+export function PlayerHostView() {
+  const host = usePlayerHost();
+  const t = useTranslations("watch.host");
+  const { source, mode, ready } = host;
+  if (!source) return null;
+  if (mode === "mini" && !ready) return null;
+  const mini = mode === "mini";
+  const key = playerSourceKey(source);
+  return (
+    <div
+      data-player-host=""
+      data-player-mode={mode}
+      {...(mini ? { role: "region", "aria-label": t("labelMiniPlayer") } : {})}
+      className={cn(
+        mini
+          ? cn(
+              "fixed inset-x-2 z-50 h-[72px] overflow-hidden rounded-lg border border-border bg-surface shadow-xl sm:left-auto sm:right-4 sm:h-auto sm:w-[320px]",
+              "motion-safe:animate-[vn-slide-in-bottom_200ms_ease-out]",
+              MINI_PLAYER_BOTTOM_CLASS,
+            )
+          : "relative block",
+      )}
+    >
+      <Suspense fallback={null}>
+        {source.kind === "vod" ? <VodPlayback key={key} id={source.id} mini={mini} /> : <LivePlayback key={key} slug={source.slug} mini={mini} />}
+      </Suspense>
+    </div>
+  );
+}

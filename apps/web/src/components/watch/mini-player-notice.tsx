@@ -1,0 +1,24 @@
+"use client";
+// The compact status row of the mini dock, with the way back to the full player and a close.
+import { Maximize2, X } from "lucide-react";
+import { usePlayerHost } from "@/components/player/player-host";
+import { useTranslations } from "@/lib/locale/provider";
+
+export function MiniPlayerNotice({ title, detail, testId }: { title: string; detail?: string; testId?: string }) {
+  const host = usePlayerHost();
+  const t = useTranslations("watch.host");
+  return (
+    <div className="flex h-full items-center gap-2 px-3 py-2" data-testid={testId}>
+      <div className="min-w-0 flex-1">
+        <p className="truncate text-sm font-medium">{title}</p>
+        {detail ? <p className="truncate text-xs text-fg-secondary">{detail}</p> : null}
+      </div>
+      <button type="button" className="rounded-full p-2 hover:bg-white/10" aria-label={t("labelOpenPlayer")} onClick={host.expand}>
+        <Maximize2 className="size-4" aria-hidden />
+      </button>
+      <button type="button" className="rounded-full p-2 hover:bg-white/10" aria-label={t("labelClosePlayer")} data-testid="mini-close" onClick={host.close}>
+        <X className="size-4" aria-hidden />
+      </button>
+    </div>
+  );
+}
