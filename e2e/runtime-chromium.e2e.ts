@@ -303,3 +303,24 @@ describe("chromium runtime", () => {
     window.destroy();
   });
 });
+
+describe("a Chromium that dies", () => {
+  it("reports the renderer gone, closes its windows and lets the app quit", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "vn-rt-dies-"));
+    const doomed = createChromiumRuntime({ name: "VelunaiDoomed", userData: folder, exitProcess: false });
+    doomed.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true } }]);
+    await doomed.start();
+    doomed.defaultSession.protocol.handle("app", () => new Response("<!doctype html><title>x</title>", { headers: { "content-type": "text/html" } }));
+    const window = doomed.windows.create({ width: 800, height: 600 });
+    await window.loadURL("app://velunai/");
+    const gone: string[] = [];
+    window.contents.on("render-process-gone", (details) => gone.push(details.reason));
+    window.on("closed", () => gone.push("closed"));
+    const page = await doomed.pageOf(window);
+    const session = await page.context().browser()!.newBrowserCDPSession();
+    void session.send("Browser.crash").catch(() => {});
+    expect(await doomed.app.whenExited()).toBe(0);
+    expect(gone).toEqual(["killed", "closed"]);
+    rmSync(folder, { recursive: true, force: true });
+  });
+});

@@ -17,6 +17,8 @@ export interface QueuedEvent {
   payload: unknown;
 }
 
+const MAX_QUEUED_EVENTS = 1_000;
+
 /** Chromium's network error names and the numbers the shell's code knows them by. */
 const NET_ERRORS: Record<string, number> = {
   ERR_FAILED: -2,
@@ -145,6 +147,8 @@ export class ChromiumContents extends Emitter<ContentsEvents> implements PageCon
   send(channel: string, payload?: unknown): void {
     if (this.destroyed) return;
     this.queue.push({ channel, payload: payload === undefined ? undefined : structuredClone(payload) });
+    // A page that never collects (one without the bridge) must not make the queue grow for ever.
+    if (this.queue.length > MAX_QUEUED_EVENTS) this.queue.splice(0, this.queue.length - MAX_QUEUED_EVENTS);
     this.flush();
   }
 

@@ -76,6 +76,8 @@ interface Attached {
 
 class ChromiumWindow extends WindowModel {
   attached: Promise<Attached>;
+  /** A bounds poll is on its way: the next tick skips this window. */
+  polling = false;
   private chain: Promise<unknown> = Promise.resolve();
 
   constructor(id: number, options: WindowOptions, contents: ChromiumContents, host: WindowHost, effects: WindowEffects, attached: Promise<Attached>) {
@@ -413,8 +415,11 @@ export class ChromiumRuntime implements Runtime {
       contents.emit("console-message", { level, message: message.text(), sourceId: this.map.toApp(location.url ?? ""), line: location.lineNumber ?? 0 });
     });
     page.on("close", () => {
-      // Closed from outside the shell (the window manager, a crash of the browser).
-      if (!shell.isDestroyed()) shell.destroy();
+      // Closed from outside the shell (the window manager). When the whole browser went
+      // down the page closes first; give the browser's own report a moment to arrive.
+      setTimeout(() => {
+        if (!shell.isDestroyed() && !this.shuttingDown && this.context) shell.destroy();
+      }, 200);
     });
     const attached = { page, cdp, windowId };
     // Hidden until shown: a window the shell made hidden waits off screen.
@@ -475,7 +480,8 @@ export class ChromiumRuntime implements Runtime {
   /** Follows moves and resizes the user made with the window manager. */
   private pollBounds(): void {
     for (const window of this.windowList) {
-      if (window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) continue;
+      if (window.polling || window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) continue;
+      window.polling = true;
       void window.enqueue(async (a) => {
         const { bounds } = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as {
           bounds: { left: number; top: number; width: number; height: number; windowState: string };
@@ -484,6 +490,8 @@ export class ChromiumRuntime implements Runtime {
         const next: Rect = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
         const now = window.getBounds();
         if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) window.noteBounds(next);
+      }).finally(() => {
+        window.polling = false;
       });
     }
   }
