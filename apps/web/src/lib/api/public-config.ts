@@ -1,20 +1,28 @@
-// The service's public configuration (GET /config/public), fetched once per page load.
+// The service's public configuration (GET /config/public): one cache entry, one fetcher, one set
+// of query options. Every hook that reads it goes through `publicConfigQueryOptions`, because
+// whichever runs first fills the shared entry for all the others.
 import { useQuery } from "@tanstack/react-query";
+import { adoptPlatformZone } from "@/lib/format/time-zone";
 import { apiRequest } from "./client";
 import type { PublicConfig } from "./records";
 
 export const PUBLIC_CONFIG_QUERY_KEY = ["config", "public"] as const;
 
-export function fetchPublicConfig(signal?: AbortSignal): Promise<PublicConfig> {
-  return apiRequest<PublicConfig>("/config/public", { auth: false, signal });
+/** GET /config/public without authentication; its time zone becomes the platform zone. */
+export async function fetchPublicConfig(signal?: AbortSignal): Promise<PublicConfig> {
+  const config = await apiRequest<PublicConfig>("/config/public", { auth: false, signal });
+  adoptPlatformZone(config?.timezone ?? null);
+  return config;
 }
 
+/** One fetch per page load: never stale, never dropped, one retry after a failure. */
 export function publicConfigQueryOptions(enabled = true) {
   return {
     queryKey: PUBLIC_CONFIG_QUERY_KEY,
     queryFn: ({ signal }: { signal?: AbortSignal }) => fetchPublicConfig(signal),
     enabled,
     staleTime: Number.POSITIVE_INFINITY,
+    gcTime: Number.POSITIVE_INFINITY,
     retry: 1,
   };
 }

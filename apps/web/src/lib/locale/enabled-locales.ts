@@ -2,7 +2,7 @@
 // The locales the viewer may get: the built-in English ones, then the translations that the
 // service's public configuration switches on.
 import { useQuery } from "@tanstack/react-query";
-import { apiRequest } from "@/lib/api/client";
+import { PUBLIC_CONFIG_QUERY_KEY, publicConfigQueryOptions } from "@/lib/api/public-config";
 import type { PublicConfig } from "@/lib/api/records";
 import { appConfig } from "@/lib/config";
 import { DEFAULT_LOCALE, PSEUDO_LOCALE, currentBuildLocales, isSupportedLocale } from "./locales";
@@ -25,7 +25,7 @@ const BUILT_IN_LABELS: Readonly<Record<string, { autonym: string; nameEn: string
 };
 
 /** The public configuration's cache key; the query registry reads the same entry. */
-export const PUBLIC_CONFIG_KEY = ["config", "public"] as const;
+export const PUBLIC_CONFIG_KEY = PUBLIC_CONFIG_QUERY_KEY;
 
 function text(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
@@ -59,17 +59,8 @@ export function enabledLocalesFrom(
   return { locales, choices };
 }
 
-export function fetchPublicConfigForLocales(): Promise<PublicConfig> {
-  return apiRequest<PublicConfig>("/config/public", { auth: false });
-}
-
 export function useEnabledLocales(): EnabledLocales {
-  const query = useQuery({
-    queryKey: PUBLIC_CONFIG_KEY,
-    queryFn: fetchPublicConfigForLocales,
-    staleTime: Number.POSITIVE_INFINITY,
-    retry: 1,
-  });
+  const query = useQuery(publicConfigQueryOptions());
   const settled = query.status !== "pending";
   const { locales, choices } = enabledLocalesFrom(query.data);
   return { locales, choices, settled };

@@ -2,15 +2,15 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { apiRequest } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
-import type { PublicConfig, Reminder, ReminderKind, ReminderList } from "@/lib/api/records";
+import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
+import type { Reminder, ReminderKind, ReminderList } from "@/lib/api/records";
 import { appConfig } from "@/lib/config";
-import { adoptPlatformZone } from "@/lib/format/time-zone";
 import { seg } from "./retry";
 import { useSessionGate } from "./session-gate";
 
 export const reminderQueryKeys = {
   reminders: ["me", "reminders"] as const,
-  publicConfig: ["config", "public"] as const,
+  publicConfig: PUBLIC_CONFIG_QUERY_KEY,
 };
 
 export interface ReminderTarget {
@@ -101,24 +101,9 @@ export function isNotRemindable(error: unknown): boolean {
   return typeof type === "string" && type.endsWith("/not-remindable");
 }
 
-/** GET /config/public without authentication; its time zone becomes the platform zone. */
-export async function fetchPublicConfig(signal?: AbortSignal): Promise<PublicConfig> {
-  const config = await apiRequest<PublicConfig>("/config/public", { auth: false, signal });
-  adoptPlatformZone(config?.timezone ?? null);
-  return config;
-}
-
-/** One fetch per page load: never stale, never dropped. */
-export function usePublicConfig(enabled = true) {
-  return useQuery({
-    queryKey: reminderQueryKeys.publicConfig,
-    queryFn: ({ signal }) => fetchPublicConfig(signal),
-    enabled,
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: Number.POSITIVE_INFINITY,
-    retry: 1,
-  });
-}
+// The public configuration lives beside the API client so that modules below the registries
+// (profiles, locales) share its one definition without importing the registries.
+export { fetchPublicConfig, usePublicConfig } from "@/lib/api/public-config";
 
 function browserLanguage(): string | undefined {
   if (typeof navigator === "undefined") return undefined;
