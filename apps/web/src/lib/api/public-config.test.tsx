@@ -24,7 +24,7 @@ const HOOKS: Array<[string, () => unknown]> = [
   ["useProfilesFeature", () => useProfilesFeature()],
 ];
 
-function mountOn(client: QueryClient, hook: () => unknown) {
+function mountOn<T>(client: QueryClient, hook: () => T) {
   const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   return renderHook(hook, { wrapper });
 }
