@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { ShellNavigation } from "@/components/desktop/shell-navigation";
 import { ChunkReload } from "@/components/errors/chunk-reload-listener";
 import { Providers } from "@/components/frame/providers";
 import { STUDIO_THEME_SCRIPT } from "@/components/ident/studio-theme-bootstrap";
@@ -16,7 +17,10 @@ export default function RootLayout({ children }: { children: ReactNode }) {
         <script dangerouslySetInnerHTML={{ __html: STUDIO_THEME_SCRIPT }} />
         <IntlClientProvider locale="en-GB" messages={ENGLISH_MESSAGES}>
           <ChunkReload />
-          <Providers>{children}</Providers>
+          <Providers>
+            <ShellNavigation />
+            {children}
+          </Providers>
         </IntlClientProvider>
       </body>
     </html>

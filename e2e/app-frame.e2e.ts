@@ -1,0 +1,169 @@
+// The app frame in the real shell: the start-up ident on first open, the in-page title bar
+// working the real window through the bridge, a deep link from a second launch routing the page,
+// an update state pushed by the shell shown by the banner, and a missing code bundle recovered
+// with exactly one reload.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { bundleBridgeScript } from "../src/bridge/bundle.js";
+import { setLogSink } from "../src/main/log.js";
+import { MainProcess } from "../src/main/main-process.js";
+import { createShellServices } from "../src/main/services.js";
+import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+import type { AppWindow, Runtime } from "../src/runtime/port.js";
+import { CHANNEL } from "../src/shared/constants.js";
+import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
+
+let runtime: Runtime;
+let shell: MainProcess;
+let main: AppWindow;
+let configHome: string;
+let restoreSink: ((line: string) => void) | null = null;
+const logs: string[] = [];
+
+async function until<T>(probe: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs: number, what = "condition"): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T = await probe();
+  while (!accept(last)) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await probe();
+  }
+  return last;
+}
+
+const page = (code: string): Promise<unknown> => main.contents.executeJavaScript(code).catch(() => undefined);
+const click = (selector: string): Promise<unknown> => page(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; el.click(); return true; })()`);
+
+beforeAll(async () => {
+  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json"))) throw new Error("the web export is missing: run `node scripts/build.mjs`");
+  configHome = mkdtempSync(join(tmpdir(), "vn-e2e-frame-"));
+  restoreSink = setLogSink((line) => {
+    logs.push(line);
+    process.stderr.write(`${line}\n`);
+  });
+  runtime = createChromiumRuntime({
+    exitProcess: false,
+    name: "Velunai",
+    version: "0.2.15",
+    isPackaged: false,
+    appPath: REPO_ROOT.replace(/\/$/, ""),
+    argv: [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
+    execPath: process.execPath,
+    userData: join(configHome, "Velunai"),
+  });
+  let current: MainProcess | null = null;
+  const services = createShellServices(runtime, CHANNEL, {
+    navigate: (route) => current?.navigate(route),
+    sendToMain: (channel, payload) => current?.sendToMain(channel, payload),
+    settings: () => current?.settings ?? null,
+    disarmLaunchFinish: () => {},
+  });
+  shell = new MainProcess(runtime, { services, bridgeScript: { source: await bundleBridgeScript() } });
+  current = shell;
+  expect(await shell.run()).toBe(true);
+  main = shell.mainWindow as AppWindow;
+  expect(main).not.toBeNull();
+});
+
+afterAll(async () => {
+  if (runtime) {
+    runtime.app.quit();
+    await Promise.race([runtime.app.whenExited(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  }
+  if (restoreSink) setLogSink(restoreSink);
+});
+
+test("the first open shows the full ident with its sound, then hands it over and removes it", async () => {
+  const variant = await until(() => page(`document.documentElement.getAttribute("data-ident")`), (value) => typeof value === "string", 30_000, "the ident variant");
+  expect(variant).toBe("full");
+  // The client takes the overlay over and ends it; the shell lets the sound start without a gesture.
+  const ended = (await until(
+    () =>
+      page(`({
+        done: document.documentElement.getAttribute("data-ident-done"),
+        sound: document.documentElement.getAttribute("data-ident-sound"),
+        overlay: !!document.getElementById("vn-ident"),
+        handedOver: window.__vnIdent ? window.__vnIdent.hydrated === true : false,
+        lastFullAt: localStorage.getItem("vn.ident.lastFullAt"),
+      })`),
+    (value) => typeof value === "object" && value !== null && (value as { overlay: boolean }).overlay === false,
+    15_000,
+    "the ident to end",
+  )) as { done: string | null; sound: string | null; handedOver: boolean; lastFullAt: string | null };
+  expect(ended.done).toBe("1");
+  expect(ended.handedOver).toBe(true);
+  expect(["playing", "stopped"]).toContain(ended.sound);
+  expect(Number(ended.lastFullAt)).toBeGreaterThan(0);
+  expect(await page(`document.querySelector('[data-testid="brand-name"]')?.textContent`)).toBe("Velunai");
+});
+
+test("the title bar shows at 40px and its buttons maximise, restore and minimise the real window", async () => {
+  await until(() => page(`!!document.querySelector('[data-testid="desktop-titlebar"]')`), (value) => value === true, 10_000, "the title bar");
+  expect(await page(`document.documentElement.style.getPropertyValue("--vn-titlebar-h")`)).toBe("40px");
+  expect(main.isMaximized()).toBe(false);
+
+  expect(await click('[data-testid="desktop-titlebar"] button[aria-label="Maximize"]')).toBe(true);
+  await until(() => main.isMaximized(), (value) => value, 10_000, "the window to maximise");
+  // The shell's maximised report turns the button into "Restore".
+  await until(() => page(`document.querySelector('[data-testid="desktop-titlebar"] [data-icon]')?.getAttribute("data-icon")`), (value) => value === "restore", 10_000, "the restore icon");
+
+  expect(await click('[data-testid="desktop-titlebar"] button[aria-label="Restore"]')).toBe(true);
+  await until(() => main.isMaximized(), (value) => !value, 10_000, "the window to restore");
+
+  expect(await click('[data-testid="desktop-titlebar"] button[aria-label="Minimize"]')).toBe(true);
+  await until(() => main.isMinimized(), (value) => value, 10_000, "the window to minimise");
+  main.restore();
+  await until(() => main.isMinimized(), (value) => !value, 10_000, "the window to come back");
+});
+
+test("a deep link handed over by a second launch routes the page", async () => {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", "velunai://title/the-heist"], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, XDG_CONFIG_HOME: configHome },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  expect(await new Promise((resolve) => child.once("exit", resolve))).toBe(0);
+  const location = await until(() => page(`location.pathname + location.search`), (value) => value === "/title?slug=the-heist", 15_000, "the deep link's route");
+  expect(location).toBe("/title?slug=the-heist");
+  // Back to the start page for the next steps.
+  main.contents.loadURL("app://velunai/");
+  await until(() => page(`document.querySelector('[data-testid="brand-name"]')?.textContent`), (value) => value === "Velunai", 20_000, "the start page");
+});
+
+test("an update state pushed by the shell shows the banner, and restart is offered", async () => {
+  await until(() => page(`!!document.querySelector('[data-testid="desktop-titlebar"]')`), (value) => value === true, 10_000, "the frame after reload");
+  shell.sendToMain("vn:app:updateStateChanged", { status: "downloading", currentVersion: "0.2.15", version: "0.3.0", percent: 33, transferred: 52428800, total: 157286400 });
+  const downloading = await until(() => page(`document.querySelector('[data-testid="update-banner"]')?.textContent ?? null`), (text) => typeof text === "string", 10_000, "the banner");
+  expect(downloading).toContain("Downloading Velunai v0.3.0…");
+  expect(downloading).toContain("33% · 50.0 of 150 MB");
+
+  shell.sendToMain("vn:app:updateStateChanged", { status: "ready", currentVersion: "0.2.15", version: "0.3.0", releaseNotes: "Faster start." });
+  await until(() => page(`document.querySelector('[data-testid="update-banner"]')?.getAttribute("data-status")`), (status) => status === "ready", 10_000, "the ready banner");
+  expect(await page(`document.querySelector('[data-testid="update-banner-install"]')?.textContent`)).toBe("Restart now");
+  expect(await click('[data-testid="update-banner"] button:last-child')).toBe(true);
+  await until(() => page(`!!document.querySelector('[data-testid="update-banner"]')`), (shown) => shown === false, 10_000, "Later to dismiss");
+});
+
+test("a code bundle that no longer exists reloads the page once per address", async () => {
+  const missingChunk = `(() => { const s = document.createElement("script"); s.src = "/_next/static/chunks/gone-after-update.js"; document.head.appendChild(s); return true; })()`;
+  await page(`window.__vnBeforeReload = true`);
+  await page(missingChunk);
+  await until(() => page(`window.__vnBeforeReload === true ? "same page" : document.readyState`), (value) => value === "complete", 20_000, "the reload");
+  expect(await page(`sessionStorage.getItem("velunai:chunk-reload:/")`)).toMatch(/^\d+$/);
+
+  // A second failure at the same address does not reload again.
+  await until(() => page(`!!document.querySelector('[data-testid="brand-name"]')`), (value) => value === true, 20_000, "the reloaded page");
+  await page(`window.__vnStillHere = true`);
+  await page(missingChunk);
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  expect(await page(`window.__vnStillHere === true`)).toBe(true);
+});
+
+test("the title bar's close button closes the real window", async () => {
+  expect(await click('[data-testid="desktop-titlebar"] button[aria-label="Close"]')).toBe(true);
+  await until(() => main.isDestroyed(), (value) => value, 10_000, "the window to close");
+  expect(logs.filter((line) => line.includes("FATAL"))).toEqual([]);
+});
