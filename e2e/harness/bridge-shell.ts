@@ -1,0 +1,126 @@
+// A real shell on the Chromium runtime over a small page of our own: a player host with a short
+// test video, so the bridge, the player agent and the mini window can be driven end to end
+// without the full interface export.
+import { spawnSync } from "node:child_process";
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "esbuild";
+import { bundleBridgeScript } from "../../src/bridge/bundle.js";
+import { createChromiumRuntime, type ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
+import { setLogSink } from "../../src/main/log.js";
+import { MainProcess } from "../../src/main/main-process.js";
+import { createShellServices } from "../../src/main/services.js";
+import { untilExited } from "../../src/main/index.js";
+import { REPO_ROOT } from "./paths.js";
+
+export const TEST_TITLE = "The Test Film";
+
+const INDEX = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>${TEST_TITLE} · Velunai</title>
+    <script src="/page.js" defer></script>
+  </head>
+  <body>
+    <div data-player-host data-player-mode="full">
+      <video id="video" src="/sample.mp4" muted loop playsinline></video>
+      <p data-testid="mini-title">${TEST_TITLE}</p>
+      <p data-testid="mini-episode">Episode one</p>
+    </div>
+  </body>
+</html>
+`;
+
+// Marks the page as taken over (what the boot watch looks for) and starts the video.
+const PAGE_SCRIPT = `
+globalThis.__next_f = [[1]];
+document.body["__reactContainer$test"] = true;
+const video = document.getElementById("video");
+video.play().catch((error) => console.error("play failed: " + error.message));
+`;
+
+/** Writes the page, its script and a four-second test video; returns the folder. */
+export function makeWebRoot(): string {
+  const root = mkdtempSync(join(tmpdir(), "vn-bridge-web-"));
+  writeFileSync(join(root, "index.html"), INDEX);
+  writeFileSync(join(root, "page.js"), PAGE_SCRIPT);
+  writeFileSync(join(root, "csp-hashes.json"), JSON.stringify({ "/index.html": ["sha256-bm8taW5saW5lLXNjcmlwdHMtb24tdGhpcy1wYWdl"] }));
+  const made = spawnSync(
+    "ffmpeg",
+    ["-hide_banner", "-loglevel", "error", "-f", "lavfi", "-i", "testsrc=size=320x180:rate=25", "-t", "4", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", "-y", join(root, "sample.mp4")],
+    { stdio: "inherit" },
+  );
+  if (made.status !== 0) throw new Error("ffmpeg could not make the test video");
+  return root;
+}
+
+/** The shell's own pages, built from their sources as the build does. */
+export async function makeShellRoot(): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), "vn-bridge-shell-"));
+  const source = join(REPO_ROOT, "src/mini");
+  for (const name of ["mini.html", "mini.css", "boot-error.html", "boot-error.css"]) copyFileSync(join(source, name), join(root, name));
+  await build({ entryPoints: [join(source, "mini.ts"), join(source, "boot-error.ts")], outdir: root, bundle: true, format: "iife", platform: "browser", target: "chrome120", logLevel: "warning" });
+  return root;
+}
+
+export interface BridgeShell {
+  runtime: ChromiumRuntime;
+  shell: MainProcess;
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+export async function startBridgeShell(options: { quiet?: boolean } = {}): Promise<BridgeShell> {
+  const webRoot = makeWebRoot();
+  const shellRoot = await makeShellRoot();
+  const configHome = mkdtempSync(join(tmpdir(), "vn-bridge-config-"));
+  mkdirSync(join(configHome, "Velunai"), { recursive: true });
+  const logs: string[] = [];
+  const restore = setLogSink((line) => {
+    logs.push(line);
+    if (!options.quiet) process.stderr.write(`${line}\n`);
+  });
+  const runtime = createChromiumRuntime({
+    exitProcess: false,
+    name: "Velunai",
+    version: "0.2.15",
+    isPackaged: false,
+    appPath: REPO_ROOT.replace(/\/$/, ""),
+    argv: [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
+    execPath: process.execPath,
+    userData: join(configHome, "Velunai"),
+  });
+  let shell: MainProcess | null = null;
+  const services = createShellServices(runtime, "web", {
+    navigate: (route) => shell?.navigate(route),
+    sendToMain: (channel, payload) => shell?.sendToMain(channel, payload),
+    settings: () => shell?.settings ?? null,
+    disarmLaunchFinish: () => {},
+  });
+  shell = new MainProcess(runtime, { services, channel: "web", env: {}, webRoot, shellRoot, bridgeScript: { source: await bundleBridgeScript() } });
+  if (!(await shell.run())) throw new Error("the shell did not start");
+  return {
+    runtime,
+    shell,
+    logs,
+    stop: async () => {
+      runtime.app.quit();
+      await untilExited(runtime.app);
+      setLogSink(restore);
+    },
+  };
+}
+
+/** Polls until the probe's value is accepted. */
+export async function until<T>(probe: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T = await probe();
+  while (!accept(last)) {
+    if (Date.now() > deadline) throw new Error(`timed out; last value ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    last = await probe();
+  }
+  return last;
+}
