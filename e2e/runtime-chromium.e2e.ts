@@ -293,6 +293,37 @@ describe("chromium runtime", () => {
     window.destroy();
   });
 
+  it("carries out the application menu's shortcuts before the page sees the key", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    window.show();
+    const clicks: string[] = [];
+    runtime.menus.setApplicationMenu([
+      { label: "View", submenu: [
+        { label: "Picture in picture", accelerator: "CmdOrCtrl+Shift+P", click: () => clicks.push("pip") },
+        { label: "Disabled", accelerator: "CmdOrCtrl+Shift+D", enabled: false, click: () => clicks.push("disabled") },
+      ] },
+    ]);
+    const page = await runtime.pageOf(window);
+    await page.evaluate(() => {
+      const keys: string[] = [];
+      (globalThis as unknown as { keys: string[] }).keys = keys;
+      globalThis.addEventListener("keydown", (e: KeyboardEvent) => keys.push(e.code));
+    });
+    await expect
+      .poll(async () => {
+        await page.keyboard.press("Control+Shift+KeyP");
+        return clicks.length;
+      })
+      .toBeGreaterThan(0);
+    await page.keyboard.press("Control+Shift+KeyD");
+    await page.keyboard.press("KeyA");
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { keys: string[] }).keys.filter((k) => k.startsWith("Key")))).toEqual(["KeyD", "KeyA"]);
+    expect(new Set(clicks)).toEqual(new Set(["pip"]));
+    runtime.menus.setApplicationMenu(null);
+    window.destroy();
+  });
+
   it("passes the page's console messages on with their level", async () => {
     const window = openAppWindow();
     await window.loadURL("app://velunai/");

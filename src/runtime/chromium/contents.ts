@@ -198,6 +198,11 @@ export class ChromiumContents extends Emitter<ContentsEvents> implements PageCon
   }
 
   noteNavigated(shownUrl: string): void {
+    // The waiting poll may belong to the document just replaced; answering it empty makes
+    // a live document poll again, and events from now on wait for the new document.
+    const waiter = this.waiter;
+    this.waiter = null;
+    waiter?.([]);
     this.url = shownUrl === "about:blank" ? "" : this.host.map.toApp(shownUrl);
     if (this.url) this.emit("did-navigate", this.url);
   }

@@ -5,6 +5,9 @@
  * from the shell arrive through a long poll on the same binding, so nothing but
  * the preload's own exposed object is left on `window`.
  */
+/** The runtime's own event carrying the menu's shortcuts; never given to the preload. */
+export const SHORTCUTS_CHANNEL = "__vn:shortcuts";
+
 export interface PageScriptOptions {
   binding: string;
   /** Private schemes whose shown origins ("https://<host>.<scheme>.invalid") run the preload. */
@@ -27,6 +30,22 @@ export function pageScript(options: PageScriptOptions): string {
   const labels = location.protocol === "https:" && !location.port ? location.hostname.split(".") : [];
   if (labels.length < 3 || labels[labels.length - 1] !== "invalid" || !${JSON.stringify([...options.shownSchemes])}.includes(labels[labels.length - 2])) return;
   const listeners = new Map();
+  // Menu shortcuts: the runtime sends the current set; a match is taken from the page
+  // before its own listeners see it, as a menu bar would.
+  let shortcuts = new Set();
+  if (isTop) {
+    window.addEventListener("keydown", (event) => {
+      const code = event.code || "";
+      const fkey = /^F([1-9]|1[0-9]|2[0-4])$/.test(code);
+      if (!event.ctrlKey && !event.metaKey && !event.altKey && !fkey) return;
+      const key = code.startsWith("Key") ? code.slice(3) : code.startsWith("Digit") ? code.slice(5) : fkey ? code : code === "Equal" ? "=" : code === "Minus" ? "-" : code === "Space" ? " " : event.key.length === 1 ? event.key.toUpperCase() : event.key;
+      const name = [event.ctrlKey && "ctrl", event.altKey && "alt", event.shiftKey && "shift", event.metaKey && "meta", key].filter(Boolean).join("+");
+      if (!shortcuts.has(name)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      call("accelerator", name).catch(() => {});
+    }, true);
+  }
   const freeze = (value, seen = new WeakSet()) => {
     if ((typeof value === "object" && value !== null) || typeof value === "function") {
       if (seen.has(value)) return value;
@@ -66,6 +85,10 @@ export function pageScript(options: PageScriptOptions): string {
         try { batch = await call("poll"); } catch (_) { return; }
         if (!Array.isArray(batch)) return;
         for (const message of batch) {
+          if (message.channel === ${JSON.stringify(SHORTCUTS_CHANNEL)}) {
+            shortcuts = new Set(Array.isArray(message.payload) ? message.payload : []);
+            continue;
+          }
           const set = listeners.get(message.channel);
           if (!set) continue;
           for (const listener of [...set]) {

@@ -28,7 +28,8 @@ import { chromiumFlags, findChromium } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { OriginMap } from "./origin-map.js";
-import { pageScript } from "./page-script.js";
+import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
+import { menuAccelerators, type AcceleratorTarget } from "../shared/accelerators.js";
 import { log } from "../../main/log.js";
 
 export interface ChromiumRuntimeOptions extends RuntimeOptions {
@@ -185,6 +186,49 @@ export class ChromiumRuntime implements Runtime {
       focused: () => this.windowList.find((w) => w.isFocused() && !w.isDestroyed()) ?? null,
     };
     this.defaultSession.onPolicyChange(() => void this.applySessionPolicy());
+    this.menus.onApplicationMenu((items) => {
+      this.shortcuts = menuAccelerators(items, this.platform);
+      for (const window of this.windowList) if (!window.isDestroyed()) this.sendShortcuts(window.contents as ChromiumContents);
+    });
+  }
+
+  private shortcuts = new Map<string, AcceleratorTarget>();
+
+  private sendShortcuts(contents: ChromiumContents): void {
+    contents.send(SHORTCUTS_CHANNEL, [...this.shortcuts.keys()]);
+  }
+
+  /** A menu shortcut pressed in a window: the item's click, or the standard item's action on that window. */
+  private runShortcut(name: string, window: ChromiumWindow): void {
+    const target = this.shortcuts.get(name);
+    if (!target) return;
+    if (target.kind === "click") {
+      try {
+        target.item.click?.();
+      } catch (error) {
+        log(`menu item ${target.item.label ?? target.item.role ?? "?"} failed: ${(error as Error).message}`);
+      }
+      return;
+    }
+    switch (target.role) {
+      case "reload":
+        window.contents.reload();
+        break;
+      case "toggle-full-screen":
+        window.setFullScreen(!window.isFullScreen());
+        break;
+      case "quit":
+        this.app.quit();
+        break;
+      case "close":
+        window.close();
+        break;
+      case "minimize":
+        window.minimize();
+        break;
+      default:
+        break;
+    }
   }
 
   /** The origin Chromium shows for a private origin ("app://velunai"). */
@@ -401,7 +445,10 @@ export class ChromiumRuntime implements Runtime {
       if (!allowed) void cdp.send("DeviceAccess.cancelPrompt", { id: event.id }).catch(() => {});
     });
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) contents.noteNavigated(frame.url());
+      if (frame !== page.mainFrame()) return;
+      contents.noteNavigated(frame.url());
+      // Each new document starts without the menu's shortcuts.
+      this.sendShortcuts(contents);
     });
     page.on("load", () => contents.noteLoaded());
     page.on("requestfailed", (request) => {
@@ -688,6 +735,10 @@ export class ChromiumRuntime implements Runtime {
     if (kind === "poll") {
       if (frame.parentFrame() !== null) return [];
       return contents.nextEvents();
+    }
+    if (kind === "accelerator") {
+      if (frame.parentFrame() === null) this.runShortcut(String(a), window);
+      return null;
     }
     if (kind === "fullscreen") {
       window.noteHtmlFullScreen(a === true);

@@ -55,9 +55,16 @@ export class RecordedTray extends Emitter<TrayEvents> implements Tray {
 export class RecordedMenus implements MenusPort {
   private applicationMenu: MenuItem[] | null = null;
   readonly trays: RecordedTray[] = [];
+  private readonly listeners: Array<(items: MenuItem[] | null) => void> = [];
 
   setApplicationMenu(items: MenuItem[] | null): void {
     this.applicationMenu = items ? [...items] : null;
+    for (const listener of this.listeners) listener(this.applicationMenu);
+  }
+
+  /** Called with the new application menu whenever it is replaced. */
+  onApplicationMenu(listener: (items: MenuItem[] | null) => void): void {
+    this.listeners.push(listener);
   }
 
   getApplicationMenu(): MenuItem[] | null {

@@ -1,0 +1,78 @@
+import type { MenuItem, MenuRole } from "../port.js";
+
+// Menu shortcuts for a runtime without a native menu bar: the menu's accelerators in
+// one canonical form ("ctrl+shift+P", "F11") that the page's key events are matched against.
+
+const MODIFIERS: Record<string, "ctrl" | "shift" | "alt" | "meta" | "cmdorctrl"> = {
+  cmdorctrl: "cmdorctrl",
+  commandorcontrol: "cmdorctrl",
+  ctrl: "ctrl",
+  control: "ctrl",
+  cmd: "meta",
+  command: "meta",
+  super: "meta",
+  meta: "meta",
+  shift: "shift",
+  alt: "alt",
+  option: "alt",
+};
+
+const KEY_NAMES: Record<string, string> = { plus: "=", minus: "-", space: " ", esc: "Escape", escape: "Escape", enter: "Enter", return: "Enter", tab: "Tab" };
+
+/** The canonical form of an accelerator for a platform, or null when it cannot be read. */
+export function canonicalAccelerator(text: string, platform: string): string | null {
+  const parts = text.split("+").map((p) => p.trim());
+  // "Ctrl++" names the plus key.
+  if (text.endsWith("++")) parts.splice(parts.length - 2, 2, "Plus");
+  const mods = new Set<string>();
+  let key: string | null = null;
+  for (const part of parts) {
+    if (part === "") return null;
+    const mod = MODIFIERS[part.toLowerCase()];
+    if (mod) {
+      mods.add(mod === "cmdorctrl" ? (platform === "darwin" ? "meta" : "ctrl") : mod);
+      continue;
+    }
+    if (key !== null) return null;
+    const named = KEY_NAMES[part.toLowerCase()];
+    if (named) key = named;
+    else if (/^F([1-9]|1[0-9]|2[0-4])$/i.test(part)) key = part.toUpperCase();
+    else if (part.length === 1) key = part.toUpperCase();
+    else return null;
+  }
+  if (key === null) return null;
+  return [...["ctrl", "alt", "shift", "meta"].filter((m) => mods.has(m)), key].join("+");
+}
+
+/** Linux and Windows keys of the standard items a runtime can carry out itself. */
+export const ROLE_ACCELERATORS: Partial<Record<MenuRole, string>> = {
+  reload: "CmdOrCtrl+R",
+  "toggle-full-screen": "F11",
+  quit: "CmdOrCtrl+Q",
+  close: "CmdOrCtrl+W",
+  minimize: "CmdOrCtrl+M",
+};
+
+export type AcceleratorTarget = { kind: "click"; item: MenuItem } | { kind: "role"; role: MenuRole };
+
+/**
+ * The shortcuts of a menu: enabled, visible items with a click or a standard role, in
+ * menu order; the first item with a given key wins, as in a menu bar.
+ */
+export function menuAccelerators(items: readonly MenuItem[] | null, platform: string): Map<string, AcceleratorTarget> {
+  const found = new Map<string, AcceleratorTarget>();
+  const walk = (level: readonly MenuItem[]) => {
+    for (const item of level) {
+      if (item.visible === false || item.enabled === false || item.type === "separator") continue;
+      if (item.submenu) walk(item.submenu);
+      const text = item.accelerator ?? (item.role ? ROLE_ACCELERATORS[item.role] : undefined);
+      if (!text) continue;
+      const key = canonicalAccelerator(text, platform);
+      if (!key || found.has(key)) continue;
+      if (item.click) found.set(key, { kind: "click", item });
+      else if (item.role && ROLE_ACCELERATORS[item.role]) found.set(key, { kind: "role", role: item.role });
+    }
+  };
+  walk(items ?? []);
+  return found;
+}
