@@ -29,7 +29,7 @@ import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { OriginMap } from "./origin-map.js";
 import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
-import { menuAccelerators, type AcceleratorTarget } from "../shared/accelerators.js";
+import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
 import { log } from "../../main/log.js";
 
 export interface ChromiumRuntimeOptions extends RuntimeOptions {
@@ -198,37 +198,10 @@ export class ChromiumRuntime implements Runtime {
     contents.send(SHORTCUTS_CHANNEL, [...this.shortcuts.keys()]);
   }
 
-  /** A menu shortcut pressed in a window: the item's click, or the standard item's action on that window. */
+  /** A menu shortcut pressed in a window. */
   private runShortcut(name: string, window: ChromiumWindow): void {
     const target = this.shortcuts.get(name);
-    if (!target) return;
-    if (target.kind === "click") {
-      try {
-        target.item.click?.();
-      } catch (error) {
-        log(`menu item ${target.item.label ?? target.item.role ?? "?"} failed: ${(error as Error).message}`);
-      }
-      return;
-    }
-    switch (target.role) {
-      case "reload":
-        window.contents.reload();
-        break;
-      case "toggle-full-screen":
-        window.setFullScreen(!window.isFullScreen());
-        break;
-      case "quit":
-        this.app.quit();
-        break;
-      case "close":
-        window.close();
-        break;
-      case "minimize":
-        window.minimize();
-        break;
-      default:
-        break;
-    }
+    if (target) runAccelerator(target, window, this.app);
   }
 
   /** The origin Chromium shows for a private origin ("app://velunai"). */

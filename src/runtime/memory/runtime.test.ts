@@ -286,6 +286,19 @@ describe("menus, session hooks and safe storage", () => {
     expect(clicks).toEqual(["on"]);
   });
 
+  it("runs the application menu's shortcuts and the standard items' own keys", async () => {
+    const runtime = await ready({ platform: "linux" });
+    const window = runtime.windows.create();
+    const clicks: string[] = [];
+    runtime.menus.setApplicationMenu([
+      { label: "View", submenu: [{ label: "Pop out", accelerator: "CmdOrCtrl+Shift+M", click: () => clicks.push("pop") }, { role: "toggle-full-screen" }] },
+    ]);
+    expect(runtime.pressShortcut(window, "Ctrl+Shift+M")).toBe(true);
+    expect(runtime.pressShortcut(window, "F11")).toBe(true);
+    expect(runtime.pressShortcut(window, "Ctrl+Shift+X")).toBe(false);
+    expect([clicks, window.isFullScreen()]).toEqual([["pop"], true]);
+  });
+
   it("refuses a permission whose handler throws and devices without a handler", async () => {
     const runtime = await ready();
     const window = runtime.windows.create();

@@ -19,6 +19,7 @@ import type {
 } from "../port.js";
 import { AppLifecycle, resolvedOptions, type AppBackend } from "../shared/app.js";
 import { BridgeRegistry, originOf } from "../shared/bridge.js";
+import { canonicalAccelerator, menuAccelerators, runAccelerator } from "../shared/accelerators.js";
 import { RecordedMenus } from "../shared/menus.js";
 import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
@@ -321,6 +322,18 @@ export class MemoryRuntime implements Runtime {
   /** The page entered or left element full screen. */
   pageFullScreen(window: AppWindow, on: boolean): void {
     this.model(window).noteHtmlFullScreen(on);
+  }
+
+  /**
+   * The user presses a shortcut in a window ("CmdOrCtrl+Shift+P"): the application
+   * menu's item with that key runs, as in the Chromium runtime. False when none matched.
+   */
+  pressShortcut(window: AppWindow | null, accelerator: string): boolean {
+    const key = canonicalAccelerator(accelerator, this.platform);
+    const target = key ? menuAccelerators(this.menus.getApplicationMenu(), this.platform).get(key) : undefined;
+    if (!target) return false;
+    runAccelerator(target, window, this.app);
+    return true;
   }
 
   setDisplays(displays: ScreenDisplay[]): void {

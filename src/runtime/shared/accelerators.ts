@@ -1,4 +1,5 @@
-import type { MenuItem, MenuRole } from "../port.js";
+import type { AppPort, AppWindow, MenuItem, MenuRole } from "../port.js";
+import { log } from "../../main/log.js";
 
 // Menu shortcuts for a runtime without a native menu bar: the menu's accelerators in
 // one canonical form ("ctrl+shift+P", "F11") that the page's key events are matched against.
@@ -75,4 +76,25 @@ export function menuAccelerators(items: readonly MenuItem[] | null, platform: st
   };
   walk(items ?? []);
   return found;
+}
+
+/** Carries out a shortcut: the item's click, or the standard item's action on the window it was pressed in. */
+export function runAccelerator(target: AcceleratorTarget, window: AppWindow | null, app: Pick<AppPort, "quit">): void {
+  if (target.kind === "click") {
+    try {
+      target.item.click?.();
+    } catch (error) {
+      log(`menu item ${target.item.label ?? target.item.role ?? "?"} failed: ${(error as Error).message}`);
+    }
+    return;
+  }
+  if (target.role === "quit") {
+    app.quit();
+    return;
+  }
+  if (!window || window.isDestroyed()) return;
+  if (target.role === "reload") window.contents.reload();
+  else if (target.role === "toggle-full-screen") window.setFullScreen(!window.isFullScreen());
+  else if (target.role === "close") window.close();
+  else if (target.role === "minimize") window.minimize();
 }
