@@ -101,20 +101,87 @@ const NAMESPACES = new Set(Object.keys(english).map((k) => k.split(".")[0]!));
 // A full key written as a literal: a known namespace and at least one more segment.
 const FULL_KEY = /["'`]((?:[a-zA-Z][a-zA-Z0-9]*)(?:\.[a-zA-Z0-9_-]+)+)["'`]/g;
 const SCOPED_TRANSLATOR = /useTranslations\(\s*["']([^"']+)["']\s*\)/g;
-const TRANSLATOR_CALL = /\bt(?:\.rich|\.has)?\(\s*["']([^"'$]+)["']/g;
+const TRANSLATOR_CALL = /\bt(?:\.rich|\.has)?\(/g;
+// A helper that turns a key into a message descriptor, written as a function or an arrow:
+// `function msg(key: string, …): MessageDescriptor` or `const msg = (key: string, …): MessageDescriptor =>`.
+const DESCRIPTOR_HELPER =
+  /(?:function\s+([A-Za-z_$][\w$]*)\s*\(\s*([A-Za-z_$][\w$]*)\s*:\s*string[^)]*\)\s*:\s*MessageDescriptor)|(?:const\s+([A-Za-z_$][\w$]*)\s*=\s*\(\s*([A-Za-z_$][\w$]*)\s*:\s*string[^)]*\)\s*:\s*MessageDescriptor\s*=>)/g;
+
+/** The text of the first argument of the call whose "(" ends just before `start`. */
+function firstArgument(text: string, start: number): string {
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === '"' || c === "'" || c === "`") {
+      const end = text.indexOf(c, i + 1);
+      if (end < 0) return text.slice(start);
+      i = end;
+    } else if (c === "(" || c === "[" || c === "{") depth++;
+    else if (c === ")" || c === "]" || c === "}") {
+      if (depth === 0) return text.slice(start, i);
+      depth--;
+    } else if (c === "," && depth === 0) return text.slice(start, i);
+  }
+  return text.slice(start);
+}
+
+/**
+ * The literal texts an argument can evaluate to: the argument itself when it is a literal, and
+ * the literal branches of its conditionals (`a ? "x" : b ? "y" : "z"`), not the literals a
+ * condition compares against.
+ */
+function literalOutcomes(argument: string): string[] {
+  const out: string[] = [];
+  const literal = /"([^"\\]*)"|'([^'\\]*)'|`([^`$\\]*)`/g;
+  for (const match of argument.matchAll(literal)) {
+    const before = argument.slice(0, match.index).trimEnd();
+    const after = argument.slice(match.index + match[0].length).trimStart();
+    const opens = before === "" || before.endsWith("?") || (before.endsWith(":") && !before.endsWith("::"));
+    const closes = after === "" || after.startsWith(":");
+    if (opens && closes) out.push(match[1] ?? match[2] ?? match[3] ?? "");
+  }
+  return out;
+}
+
+/** Descriptor builders of a file and the key prefix each puts before its argument. */
+function descriptorBuilders(text: string): Map<string, string> {
+  const builders = new Map<string, string>([["keyDescriptor", ""]]);
+  for (const match of text.matchAll(DESCRIPTOR_HELPER)) {
+    const name = (match[1] ?? match[3])!;
+    const param = (match[2] ?? match[4])!;
+    const body = text.slice(match.index + match[0].length, match.index + match[0].length + 300);
+    const prefixed = new RegExp(`\`([A-Za-z0-9_.-]*)\\$\\{${param.replace(/\$/g, "\\$")}\\}\``).exec(body);
+    builders.set(name, prefixed?.[1] ?? "");
+  }
+  return builders;
+}
 
 function keysNamedIn(text: string): string[] {
   const keys = new Set<string>();
+  const scopes = [...text.matchAll(SCOPED_TRANSLATOR)].map((m) => m[1]!);
   for (const match of text.matchAll(FULL_KEY)) {
     const key = match[1]!;
+    // A translator's scope ("profiles.profileMenu") is a key prefix, not a key.
+    if (/useTranslations\(\s*$/.test(text.slice(Math.max(0, match.index - 20), match.index))) continue;
     if (NAMESPACES.has(key.split(".")[0]!) && !/\.(ts|tsx|js|json|css|svg|png|m4a)$/.test(key)) keys.add(key);
   }
-  const scopes = [...text.matchAll(SCOPED_TRANSLATOR)].map((m) => m[1]!);
+  // What a descriptor builder is given is a key whatever its namespace, and a prefixing helper's
+  // argument is only the key's tail.
+  for (const [name, prefix] of descriptorBuilders(text)) {
+    const call = new RegExp(`(?<![\\w$.])${name.replace(/\$/g, "\\$")}\\s*\\(`, "g");
+    for (const match of text.matchAll(call)) {
+      if (/\bfunction\s*$/.test(text.slice(Math.max(0, match.index - 12), match.index))) continue;
+      for (const tail of literalOutcomes(firstArgument(text, match.index + match[0].length))) {
+        if (tail !== "") keys.add(prefix + tail);
+      }
+    }
+  }
   if (scopes.length > 0) {
     for (const match of text.matchAll(TRANSLATOR_CALL)) {
-      const relative = match[1]!;
-      const candidates = scopes.map((scope) => `${scope}.${relative}`);
-      if (!candidates.some((key) => key in english) && !(relative in english)) keys.add(candidates[0]!);
+      for (const relative of literalOutcomes(firstArgument(text, match.index + match[0].length))) {
+        const candidates = scopes.map((scope) => `${scope}.${relative}`);
+        if (!candidates.some((key) => key in english) && !(relative in english)) keys.add(candidates[0]!);
+      }
     }
   }
   return [...keys];
@@ -131,9 +198,41 @@ describe("keys named in the interface's code", () => {
     expect(missing).toEqual([]);
   });
 
-  it("are found in scoped and full forms, so the check above can fail", () => {
-    const sample = `const t = useTranslations("appBar"); t("nav.nothing"); const d = { key: "desktop.titleBar.missing" };`;
-    expect(keysNamedIn(sample).sort()).toEqual(["appBar.nav.nothing", "desktop.titleBar.missing"]);
+  it.each<[string, string, string[]]>([
+    [
+      "scoped translator calls and full literals",
+      `const t = useTranslations("appBar"); t("nav.nothing"); const d = { key: "desktop.titleBar.missing" };`,
+      ["appBar.nav.nothing", "desktop.titleBar.missing"],
+    ],
+    [
+      "a dotted translator scope, which is not a key itself",
+      `const t = useTranslations("appBar.nav"); t("home"); t("nowhere");`,
+      ["appBar.nav.nowhere"],
+    ],
+    [
+      "the branches of a scoped translator call, not its condition",
+      `const t = useTranslations("appBar"); t(kind === "x" ? "nav.one" : "nav.two");`,
+      ["appBar.nav.one", "appBar.nav.two"],
+    ],
+    [
+      "keyDescriptor calls in a namespace the catalogue lacks",
+      `keyDescriptor("unknownArea.heading"); keyDescriptor(flag ? "otherArea.a" : "otherArea.b", { n: 1 });`,
+      ["otherArea.a", "otherArea.b", "unknownArea.heading"],
+    ],
+    [
+      "an arrow helper that prefixes its key",
+      "const msg = (key: string, values?: MessageValues): MessageDescriptor => keyDescriptor(`billing.${key}`, values);\n" +
+        `msg("entNone"); msg(store === "stripe" ? "entGraceCard" : mode === "enforce" ? "entHold" : "entFree", { day });`,
+      ["billing.entFree", "billing.entGraceCard", "billing.entHold", "billing.entNone"],
+    ],
+    [
+      "a function helper that returns the key as it is",
+      `function descriptor(key: string, values?: MessageValues): MessageDescriptor {\n  return { key, values };\n}\n` +
+        `descriptor("series.absentKey"); descriptor(name);`,
+      ["series.absentKey"],
+    ],
+  ])("are found in %s, so the check above can fail", (_name, sample, want) => {
+    expect(keysNamedIn(sample).sort()).toEqual(want);
   });
 });
 
@@ -154,6 +253,28 @@ describe("the shipped catalogues at run time", () => {
     ["sw", "series.epCard", { season: 1, episode: 2 }, "S1 · E2"],
     ["en-GB", "problem.fallback.network", {}, "You're offline or Velunai can't be reached. Check your connection and try again."],
     ["en-GB", "desktop.updates.version", { version: "1.4.0" }, " You have Velunai 1.4.0."],
+    // Entitlement texts get their counts as text, as the summary passes them.
+    ["en-GB", "billing.entTrialLeft", { days: "0" }, "Free trial · ends today"],
+    ["en-GB", "billing.entTrialLeft", { days: "1" }, "Free trial · 1 day left"],
+    ["en-GB", "billing.entTrialLeft", { days: "5" }, "Free trial · 5 days left"],
+    [
+      "en-GB",
+      "billing.entPrepaidEnds",
+      { day: "5 Mar 2026", soon: "days", days: "3" },
+      "Prepaid — ends on 5 Mar 2026 (in 3 days). Renew any time; the new period starts when this one ends.",
+    ],
+    [
+      "en-GB",
+      "billing.entPrepaidEnds",
+      { day: "5 Mar 2026", soon: "no", days: "9" },
+      "Prepaid — ends on 5 Mar 2026. Renew any time; the new period starts when this one ends.",
+    ],
+    [
+      "fr",
+      "billing.freeViewingEnds.detail",
+      { day: "1 March", trial: "yes", days: "14", momo: "yes" },
+      "Watching is free until 1 March. After that, start any plan with 14 days free by card, Google Play or the App Store — or pay with mobile money.",
+    ],
   ])("%s %s", async (locale, key, values, want) => {
     const { loadLocaleMessages, setCatalogLoadersForTests } = await import("@/lib/locale/loader");
     const { createTranslator } = await import("@/lib/locale/translator");
