@@ -48,6 +48,18 @@ async function buildShellPages() {
   await build({ entryPoints, outdir: out, bundle: true, format: "iife", platform: "browser", target: "chrome120", minify: true, logLevel: "warning" });
 }
 
+/**
+ * The bridge script installed in every window's page: one self-contained script, since the page
+ * world loads no modules. A packaged application reads it from here.
+ */
+async function buildBridgeScript() {
+  const { build } = await import("esbuild");
+  const out = join(root, "dist/bridge");
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  await build({ entryPoints: [join(root, "src/bridge/main.ts")], outfile: join(out, "bridge.js"), bundle: true, format: "iife", platform: "browser", target: "chrome120", minify: true, logLevel: "warning" });
+}
+
 /** Each step: its name, the inputs that decide whether it is stale, its stamp file and its command. */
 const steps = [
   {
@@ -55,6 +67,12 @@ const steps = [
     inputs: ["src/mini", "scripts/build.mjs"],
     stamp: "dist/mini/.vn-build-hash",
     run: buildShellPages,
+  },
+  {
+    name: "bridge script",
+    inputs: ["src/bridge", "src/shared", "scripts/build.mjs"],
+    stamp: "dist/bridge/.vn-build-hash",
+    run: buildBridgeScript,
   },
   {
     name: "web interface (static export)",
