@@ -42,4 +42,8 @@ describe("Chromium switches", () => {
     expect(chromiumFlags(true)).toContain("--no-sandbox");
     expect(chromiumFlags(false)).not.toContain("--no-sandbox");
   });
+
+  it("leaves the --disable-features switch to Playwright, whose list Chromium would otherwise drop", () => {
+    expect(chromiumFlags(false).some((flag) => flag.startsWith("--disable-features"))).toBe(false);
+  });
 });

@@ -24,7 +24,10 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, debianPath = 
 
 /**
  * Flags that keep Chromium quiet on a closed network. The sandbox is only
- * turned off for root, where Chromium refuses to start with it.
+ * turned off for root, where Chromium refuses to start with it. No
+ * --disable-features here: Chromium reads only the last such switch, and
+ * Playwright's own list (which already holds Translate, MediaRouter and
+ * OptimizationHints) must stay in force.
  */
 export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0): string[] {
   const flags = [
@@ -34,7 +37,6 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0): strin
     "--no-first-run",
     "--no-default-browser-check",
     "--disable-quic",
-    "--disable-features=Translate,MediaRouter,OptimizationHints",
     "--password-store=basic",
     "--use-mock-keychain",
   ];

@@ -227,8 +227,7 @@ export class ChromiumRuntime implements Runtime {
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
       ignoreDefaultArgs: ["about:blank", "--enable-automation"],
-      // Playwright's own --disable-features list must stay the only one (Chromium reads the last).
-      args: [...chromiumFlags().filter((flag) => !flag.startsWith("--disable-features=")), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
+      args: [...chromiumFlags(), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
