@@ -15,6 +15,15 @@ function buildId(): string | undefined {
 
 const appVersion = buildId();
 
+// The build channel ("mas" for the store build): the shell reads VN_CHANNEL, but the page sees
+// only NEXT_PUBLIC_* variables, so the plain one is handed on when the public one is not set.
+const channel = process.env.NEXT_PUBLIC_VN_CHANNEL || process.env.VN_CHANNEL;
+
+const pageEnv: Record<string, string> = {
+  ...(appVersion ? { NEXT_PUBLIC_APP_VERSION: appVersion } : {}),
+  ...(channel ? { NEXT_PUBLIC_VN_CHANNEL: channel } : {}),
+};
+
 // Static export: the desktop shell serves these files from its private origin.
 const nextConfig: NextConfig = {
   output: "export",
@@ -23,7 +32,7 @@ const nextConfig: NextConfig = {
   images: { loader: "custom", loaderFile: "./src/components/ui/image-loader.ts" },
   poweredByHeader: false,
   reactStrictMode: true,
-  ...(appVersion ? { env: { NEXT_PUBLIC_APP_VERSION: appVersion } } : {}),
+  ...(Object.keys(pageEnv).length > 0 ? { env: pageEnv } : {}),
 };
 
 export default nextConfig;
