@@ -1,0 +1,103 @@
+"use client";
+// The store channel carries no payment surface: these pieces say where a subscription is managed
+// and point the other channels' viewers to the phone apps.
+import { useQueryClient } from "@tanstack/react-query";
+import { ShieldCheck } from "lucide-react";
+import Link from "next/link";
+import { useRouter } from "next/navigation";
+import { QRCodeSVG } from "qrcode.react";
+import { Button, type ButtonVariant } from "@/components/ui/button";
+import { useAuth } from "@/lib/auth/auth-context";
+import { cn } from "@/lib/cn";
+import { MANAGED_ELSEWHERE_TEXT, useDesktopEnv } from "@/lib/desktop/desktop-env";
+import { useTranslations } from "@/lib/locale/provider";
+import { ANDROID_APP_URL, IOS_APP_URL, WEB_PLANS_URL } from "./store-links";
+
+export function ManagedElsewhereNotice({ className }: { className?: string }) {
+  return (
+    <p role="status" data-testid="managed-elsewhere" className={cn("text-fg-secondary", className)}>
+      {MANAGED_ELSEWHERE_TEXT}
+    </p>
+  );
+}
+
+export function MasSignOutButton({ variant = "ghost" }: { variant?: ButtonVariant }) {
+  const t = useTranslations("channel.managedElsewhere");
+  const { signOut } = useAuth();
+  const client = useQueryClient();
+  const router = useRouter();
+  return (
+    <Button
+      variant={variant}
+      size="lg"
+      data-testid="mas-sign-out"
+      onClick={async () => {
+        await signOut();
+        client.clear();
+        router.push("/");
+      }}
+    >
+      {t("signOut")}
+    </Button>
+  );
+}
+
+export function ManagedSubscriptionScreen({
+  title,
+  home = true,
+  signOut = false,
+  testId = "managed-elsewhere-screen",
+}: {
+  title?: string;
+  home?: boolean;
+  signOut?: boolean;
+  testId?: string;
+}) {
+  const t = useTranslations("channel.managedElsewhere");
+  return (
+    <div data-testid={testId} className="mx-auto flex max-w-md flex-col items-center gap-4 rounded-2xl border border-border bg-surface p-8 text-center">
+      <ShieldCheck className="size-10 text-accent" aria-hidden />
+      <h1 className="text-2xl font-semibold">{title ?? t("title")}</h1>
+      <ManagedElsewhereNotice />
+      <div className="flex flex-wrap justify-center gap-3">
+        {home ? (
+          <Button asChild size="lg">
+            <Link href="/">{t("startWatching")}</Link>
+          </Button>
+        ) : null}
+        {signOut ? <MasSignOutButton variant={home ? "ghost" : "primary"} /> : null}
+      </div>
+    </div>
+  );
+}
+
+function StoreLink({ href, small, big }: { href: string; small: string; big: string }) {
+  return (
+    <a href={href} target="_blank" rel="noopener noreferrer" className="flex flex-col rounded-lg border border-fg/20 bg-black px-3 py-1.5 leading-tight text-white hover:bg-fg/10">
+      <span className="text-[10px] uppercase tracking-wide">{small}</span>
+      <span className="text-base font-semibold">{big}</span>
+    </a>
+  );
+}
+
+export function StoreBadges({ className, qrValue = WEB_PLANS_URL, qrLabel, compact = false }: { className?: string; qrValue?: string; qrLabel?: string; compact?: boolean }) {
+  const { isMas } = useDesktopEnv();
+  const t = useTranslations("billing.storeBadges");
+  if (isMas) return null;
+  return (
+    <div data-testid="store-badges" className={cn("flex flex-wrap items-center gap-4", className)}>
+      <div className="flex flex-wrap gap-2">
+        <StoreLink href={ANDROID_APP_URL} small={t("getItOn")} big="Google Play" />
+        <StoreLink href={IOS_APP_URL} small={t("downloadOnThe")} big="App Store" />
+      </div>
+      {compact ? null : (
+        <figure className="flex items-center gap-3">
+          <span className="rounded-md bg-white p-1.5" data-testid="store-badges-qr">
+            <QRCodeSVG value={qrValue} size={72} level="M" marginSize={0} />
+          </span>
+          <figcaption className="max-w-40 text-xs text-fg-secondary">{qrLabel ?? t("qrScanOpenPhone")}</figcaption>
+        </figure>
+      )}
+    </div>
+  );
+}

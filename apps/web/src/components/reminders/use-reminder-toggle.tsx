@@ -1,0 +1,67 @@
+"use client";
+// The toggle behind the reminder bell and the "Remind me" button: set or clear with the service,
+// offer push after a set, and explain a refusal.
+import { useQueryClient } from "@tanstack/react-query";
+import type { ReactNode } from "react";
+import { toast } from "sonner";
+import { PushOptInDialog } from "@/components/push/push-opt-in-dialog";
+import { errorMessage, isApiError } from "@/lib/api/error";
+import type { ReminderKind } from "@/lib/api/records";
+import { useWebPush, type PushStatus } from "@/lib/push";
+import { isNotRemindable, useClearReminder, useIsReminderSet, useSetReminder } from "@/lib/queries/reminders";
+
+export interface ReminderToggleTarget {
+  kind: ReminderKind;
+  id: string;
+  name: string;
+  reminderSet?: boolean;
+}
+
+export function reminderSetToast(status: PushStatus): string {
+  if (status.permission === "granted" && status.registered) return "Reminder set — we'll notify you here and by e-mail";
+  return `Reminder set — we'll e-mail you${status.permission === "denied" ? " (notifications are blocked here)" : ""}`;
+}
+
+export function notRemindableText(kind: ReminderKind, name: string, reason: unknown): string {
+  if (reason === "event-started") return `${name} has already started — watch it live`;
+  if (reason === "event-ended") return `${name} has ended`;
+  if (reason === "event-cancelled") return `${name} was cancelled`;
+  return kind === "title" ? `${name} is already available — no reminder needed` : `${name} has already started or was cancelled`;
+}
+
+export function useReminderToggle(target: ReminderToggleTarget): { set: boolean; pending: boolean; toggle: () => void; dialog: ReactNode } {
+  const client = useQueryClient();
+  const optIn = useWebPush();
+  const set = useIsReminderSet({ kind: target.kind, id: target.id }, target.reminderSet);
+  const setReminder = useSetReminder();
+  const clearReminder = useClearReminder();
+  const pending = setReminder.isPending || clearReminder.isPending;
+
+  const toggle = () => {
+    const ref = { kind: target.kind, id: target.id };
+    if (set) {
+      clearReminder.mutate(ref, {
+        onSuccess: () => toast.success("Reminder removed"),
+        onError: (error) => toast.error(errorMessage(error)),
+      });
+      return;
+    }
+    setReminder.mutate(ref, {
+      onSuccess: () => {
+        if (optIn.offer()) return;
+        toast.success(reminderSetToast(optIn.status));
+      },
+      onError: (error) => {
+        if (isNotRemindable(error)) {
+          const reason = isApiError(error) ? error.problem?.reason : undefined;
+          toast(notRemindableText(target.kind, target.name, reason));
+          void client.invalidateQueries({ queryKey: [target.kind === "title" ? "title" : "live"] });
+          return;
+        }
+        toast.error(errorMessage(error));
+      },
+    });
+  };
+
+  return { set, pending, toggle, dialog: <PushOptInDialog optIn={optIn} context="reminder" /> };
+}
