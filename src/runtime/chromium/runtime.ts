@@ -158,7 +158,15 @@ export class ChromiumRuntime implements Runtime {
     this.crashReporter = {
       start: (crash: CrashReporterOptions) => {
         this.crashOptions = structuredClone(crash);
-        log(`crash reporting to ${new URL(crash.submitURL).host} (Chromium keeps minidumps in its profile's "Crash Reports")`);
+        // Debian's Chromium writes no minidumps of its own, so there is nothing to upload yet;
+        // the settings are kept for the shell and the log says where reports would go.
+        let host = "an unreadable address";
+        try {
+          host = new URL(crash.submitURL).host;
+        } catch {
+          // reported as unreadable
+        }
+        log(`crash reporting started for ${crash.productName}, reports to ${host}`);
       },
       getStartOptions: () => (this.crashOptions ? structuredClone(this.crashOptions) : null),
     };
