@@ -18,8 +18,12 @@ function filesUnder(path) {
     .flatMap((name) => filesUnder(join(path, name)));
 }
 
-function inputsHash(inputs) {
+// Build-time settings that change what a step produces, so a change of any of them rebuilds it.
+const BUILD_ENV = ["VN_CHANNEL", "NEXT_PUBLIC_VN_CHANNEL", "NEXT_PUBLIC_APP_VERSION"];
+
+function inputsHash(inputs, env = []) {
   const hash = createHash("sha256");
+  for (const name of env) hash.update(`${name}=${process.env[name] ?? ""}`).update("\0");
   for (const file of inputs.flatMap((input) => filesUnder(join(root, input)))) {
     hash.update(relative(root, file)).update("\0").update(readFileSync(file)).update("\0");
   }
@@ -78,6 +82,7 @@ const steps = [
     name: "web interface (static export)",
     inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs"],
     stamp: "apps/web/out/.vn-build-hash",
+    env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
     run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
   },
   {
@@ -99,7 +104,7 @@ const steps = [
 ];
 
 for (const step of steps) {
-  const hash = inputsHash(step.inputs);
+  const hash = inputsHash(step.inputs, step.env);
   const stamp = join(root, step.stamp);
   if (!force && existsSync(stamp) && readFileSync(stamp, "utf8") === hash) {
     console.log(`[build] ${step.name}: up to date`);
