@@ -318,7 +318,7 @@ export class ChromiumRuntime implements Runtime {
       shutdown: async (exitCode) => {
         this.shuttingDown = true;
         if (this.pollTimer) clearInterval(this.pollTimer);
-        for (const window of this.windowList) window.destroy();
+        for (const window of [...this.windowList]) window.destroy();
         try {
           await this.context?.close();
         } catch (error) {
@@ -363,8 +363,11 @@ export class ChromiumRuntime implements Runtime {
       focused: (focusedWindow) => {
         for (const other of this.windowList) if (other !== focusedWindow) other.blur();
       },
-      closed: () => {
+      closed: (gone) => {
         contents.destroy();
+        // Closed windows are not kept: a long session opens and closes many.
+        const index = this.windowList.findIndex((w) => w === gone);
+        if (index >= 0) this.windowList.splice(index, 1);
         this.app.noteWindowClosed();
       },
     };

@@ -112,7 +112,6 @@ export class MemoryRuntime implements Runtime {
   shutDown = false;
 
   private readonly windowList: WindowModel[] = [];
-  private readonly contentsList: MemoryContents[] = [];
   private readonly privileged: PrivilegedScheme[] = [];
   private displays: ScreenDisplay[];
   private nextId = 1;
@@ -197,7 +196,7 @@ export class MemoryRuntime implements Runtime {
       isProtocolClient: (scheme) => this.protocolClients.has(scheme.toLowerCase()),
       removeProtocolClient: (scheme) => this.protocolClients.delete(scheme.toLowerCase()),
       shutdown: async () => {
-        for (const window of this.windowList) window.destroy();
+        for (const window of [...this.windowList]) window.destroy();
         this.shutDown = true;
       },
       relaunch: (argv) => void (this.relaunchedWith = [...argv]),
@@ -221,14 +220,16 @@ export class MemoryRuntime implements Runtime {
       focused: (focusedWindow) => {
         for (const other of this.windowList) if (other !== focusedWindow) other.blur();
       },
-      closed: () => {
+      closed: (gone) => {
         contents.destroy();
+        // Closed windows are not kept: a long session opens and closes many.
+        const index = this.windowList.findIndex((w) => w === gone);
+        if (index >= 0) this.windowList.splice(index, 1);
         this.app.noteWindowClosed();
       },
     };
     window = new WindowModel(id, options, contents, host);
     this.windowList.push(window);
-    this.contentsList.push(contents);
     this.app.emit("contents-created", contents);
     if (options.show !== false) window.show();
     return window;
