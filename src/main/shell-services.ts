@@ -17,8 +17,8 @@ export interface NotificationPollerLike {
   stop(): void;
 }
 
-export type PipKind = "none" | "native" | "mini" | (string & {});
-export type PlayerCommand = "play" | "pause" | "toggle" | "pip" | (string & {});
+import type { PipKind } from "../shared/playback.js";
+export type { PipKind, PlayerCommand } from "../shared/playback.js";
 
 /** What the menus are drawn from. */
 export interface MenuState {
