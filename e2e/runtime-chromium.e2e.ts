@@ -31,7 +31,7 @@ window.velunai.onPing((p) => window.pings.push(p));
 `;
 
 const FRAME = `<!doctype html><script src="/frame.js"></script>`;
-const FRAME_JS = `window.velunai.who().then((v) => { window.frameAnswer = v; }, (e) => { window.frameAnswer = "rejected: " + e.message; });`;
+const FRAME_JS = `window.frameSawBridge = typeof window.velunai;`;
 
 const PRELOAD = `
   const arg = host.argv.find((a) => a.startsWith("--vn-bridge=")) ?? null;
@@ -131,8 +131,15 @@ describe("chromium runtime", () => {
     const answer = await page.evaluate(() => (window as unknown as { whoAnswer: Promise<unknown> }).whoAnswer);
     expect(answer).toEqual({ frameUrl: "app://velunai/", origin: "app://velunai", windowId: window.id });
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
-    await expect.poll(() => frame.evaluate(() => (window as unknown as { frameAnswer?: unknown }).frameAnswer)).toBe("rejected: forbidden");
-    expect(senders.map((s) => s.origin)).toEqual(expect.arrayContaining(["app://velunai", "app://elsewhere"]));
+    // A frame of another origin gets no bridge; reaching the binding behind it anyway still names
+    // that frame's origin, so the shell refuses it.
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { frameSawBridge?: string }).frameSawBridge)).toBe("undefined");
+    const forged = await frame.evaluate(() => {
+      const controller = (globalThis as unknown as Record<string, { callBinding(name: string, ...args: unknown[]): Promise<unknown> }>)["__playwright__binding__controller__"]!;
+      return controller.callBinding("__vnHost", "invoke", "vn:who", null);
+    });
+    expect(forged).toEqual({ ok: false, error: "forbidden" });
+    expect(senders.at(-1)).toMatchObject({ origin: "app://elsewhere", frameUrl: "app://elsewhere/frame" });
 
     // The exposed object cannot be replaced or changed by the page.
     const tampered = await page.evaluate(() => {

@@ -29,6 +29,12 @@ export function pageScript(options: PageScriptOptions): string {
   }
   const labels = location.protocol === "https:" && !location.port ? location.hostname.split(".") : [];
   if (labels.length < 3 || labels[labels.length - 1] !== "invalid" || !${JSON.stringify([...options.shownSchemes])}.includes(labels[labels.length - 2])) return;
+  if (!isTop) {
+    // A subframe gets the bridge only on the same origin as its window's page.
+    let topOrigin = null;
+    try { topOrigin = window.top.location.origin; } catch (_) {}
+    if (topOrigin !== location.origin) return;
+  }
   const listeners = new Map();
   // Menu shortcuts: the runtime sends the current set; a match is taken from the page
   // before its own listeners see it, as a menu bar would.
