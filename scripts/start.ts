@@ -49,9 +49,7 @@ async function main(): Promise<number> {
   process.once("SIGTERM", forward("SIGTERM"));
   const code = await new Promise<number>((resolve) => shell.once("exit", (exitCode) => resolve(exitCode ?? 0)));
   stopAll();
-  const keepAlive = setInterval(() => {}, 1000); // the X server's exit does not hold the loop by itself
   await display.stop();
-  clearInterval(keepAlive);
   return code;
 }
 

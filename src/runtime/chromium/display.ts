@@ -41,6 +41,8 @@ export async function ensureDisplay(env: NodeJS.ProcessEnv = process.env): Promi
     stop: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once("exit", resolve));
+      // Unreffed while it serves, the server would not keep the process alive until it has exited.
+      child.ref();
       child.kill("SIGTERM");
       await exited;
     },
