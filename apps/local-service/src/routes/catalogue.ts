@@ -15,6 +15,13 @@ export function allowedFor(viewer: Viewer, title: { maturityLevel: number }): bo
   return !viewer.profile || title.maturityLevel <= viewer.profile.maturityLevel;
 }
 
+/** A title or episode that can be played or have progress saved, else the usual 404. */
+export function findPlayable(store: ServiceApp["store"], id: string): NonNullable<ReturnType<ServiceApp["store"]["playable"]>> {
+  const found = store.playable(id);
+  if (!found) throw new ProblemError(404, "title-not-found", "No such title.");
+  return found;
+}
+
 const fold = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 
 export function registerRoutes(app: ServiceApp): void {
@@ -226,8 +233,7 @@ export function registerRoutes(app: ServiceApp): void {
     path: "/v1/me/progress/:titleId",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
-      const found = store.playable(ctx.params.titleId ?? "");
-      if (!found) throw new ProblemError(404, "title-not-found", "No such title.");
+      const found = findPlayable(store, ctx.params.titleId ?? "");
       const body = validateBody<{ positionSec: number; durationSec?: number; variantId?: string | null; episodeId?: string | null }>(ctx.body, {
         positionSec: { type: "number", required: true, min: 0, max: 86_400 },
         durationSec: { type: "number", min: 0, max: 86_400 },
@@ -256,8 +262,7 @@ export function registerRoutes(app: ServiceApp): void {
     body: "none",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
-      const found = store.playable(ctx.params.titleId ?? "");
-      if (!found) throw new ProblemError(404, "title-not-found", "No such title.");
+      const found = findPlayable(store, ctx.params.titleId ?? "");
       viewer.account!.progress.get(viewer.profile!.id)?.delete(found.title.id);
       return noContent();
     },

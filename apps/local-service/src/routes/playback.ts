@@ -5,16 +5,19 @@ import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
 import { ENTITLED, artwork, availableIn, currentEntitlement, iso, titleCard, vjVariant, type Viewer } from "../api/views.js";
 import { signerFor } from "../cdn/signing.js";
+import type { RequestContext } from "../http/context.js";
 import { ProblemError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { validateBody } from "../http/validate.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
 import { HEARTBEAT_SEC, planById } from "../state/store.js";
-import { allowedFor } from "./catalogue.js";
+import { allowedFor, findPlayable } from "./catalogue.js";
 
 const LANGUAGE_LABEL: Record<string, string> = { en: "English", sw: "Kiswahili", lg: "Luganda", rw: "Kinyarwanda", fr: "Français" };
 /** A session not heard from for this long is over. */
 export const SESSION_STALE_MS = 3 * HEARTBEAT_SEC * 1000;
+
+const signedDelivery = (delivery: { signedUrlSuffix: string; expiresAt: number }) => ({ mode: "signed", signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) });
 
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
@@ -34,8 +37,7 @@ export function registerRoutes(app: ServiceApp): void {
   }
 
   function pick(id: string, viewer: Viewer): { title: SeedTitle; season: SeedTitle["seasons"][number] | null; episode: SeedTitle["seasons"][number]["episodes"][number] | null } {
-    const found = store.playable(id);
-    if (!found) throw new ProblemError(404, "title-not-found", "No such title.");
+    const found = findPlayable(store, id);
     const { title } = found;
     if (title.kind !== "series") return { title, season: null, episode: null };
     let episode = found.episode;
@@ -101,36 +103,33 @@ export function registerRoutes(app: ServiceApp): void {
         resumePositionSec: resume,
         posterUrl: art.backdrop,
         qualityCap: plan?.maxQuality ?? null,
-        delivery: { mode: "signed", signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) },
+        delivery: signedDelivery(delivery),
         ads: null,
       });
     },
   });
 
-  function liveFor(viewer: Viewer, id: string | undefined): SeedLiveEvent {
+  /** A live stream start and its delivery refresh pass the same checks and sign the same folder. */
+  function liveDelivery(ctx: RequestContext): { viewer: Viewer; event: SeedLiveEvent; delivery: ReturnType<typeof signer.sign> } {
+    const viewer = viewerFor(app, ctx);
+    const id = ctx.params.id;
     const event = id ? store.liveEvent(id) : undefined;
     if (!event) throw new ProblemError(404, "event-not-found", "No such live event.");
-    return event;
-  }
-
-  function liveRefusal(event: SeedLiveEvent): void {
+    checkAccess(viewer, ctx, event);
     if (event.status === "scheduled") throw new ProblemError(425, "event-not-started", "This event has not started yet.", { startsAt: iso(event.startsAt) });
     if (event.status === "ended" || event.status === "cancelled") throw new ProblemError(410, "event-ended", "This event has ended.");
+    return { viewer, event, delivery: signer.sign(`/live/${event.id}/`) };
   }
 
   router.add({
     method: "GET",
     path: "/v1/live/:id/playback",
     handle(ctx) {
-      const viewer = viewerFor(app, ctx);
-      const event = liveFor(viewer, ctx.params.id);
-      checkAccess(viewer, ctx, event);
-      liveRefusal(event);
-      const delivery = signer.sign(`/live/${event.id}/`);
+      const { viewer, event, delivery } = liveDelivery(ctx);
       const plan = planById(viewer.account!.entitlement.planId);
       return json({
         hlsUrl: `${app.origin()}/live/${event.id}/hls/master.m3u8`,
-        delivery: { mode: "signed", signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) },
+        delivery: signedDelivery(delivery),
         qualityCap: plan?.maxQuality ?? null,
         isLive: true,
         startsAt: iso(event.startsAt),
@@ -142,11 +141,7 @@ export function registerRoutes(app: ServiceApp): void {
     method: "GET",
     path: "/v1/live/:id/playback/refresh",
     handle(ctx) {
-      const viewer = viewerFor(app, ctx);
-      const event = liveFor(viewer, ctx.params.id);
-      checkAccess(viewer, ctx, event);
-      liveRefusal(event);
-      const delivery = signer.sign(`/live/${event.id}/`);
+      const { delivery } = liveDelivery(ctx);
       return json({ signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) });
     },
   });
