@@ -4,6 +4,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { ServiceApp } from "../app.js";
 import { callerAccount } from "../api/access.js";
 import { iso, profileView } from "../api/views.js";
+import type { RequestContext } from "../http/context.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { validateBody, type Shape } from "../http/validate.js";
@@ -71,6 +72,16 @@ function applyFields(account: AccountState, profile: ProfileState, fields: Profi
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
 
+  /** The caller's account and the profile of it the path names. */
+  const callerProfile = (ctx: RequestContext): { account: AccountState; profile: ProfileState } => {
+    const account = callerAccount(app, ctx);
+    return { account, profile: findProfile(account, ctx.params.id) };
+  };
+  /** A deleted profile, or one whose PIN is cleared, keeps no open unlocks. */
+  const dropUnlockTokens = (profileId: string): void => {
+    for (const [token, entry] of store.unlockTokens) if (entry.profileId === profileId) store.unlockTokens.delete(token);
+  };
+
   router.add({
     method: "GET",
     path: "/v1/me/profiles",
@@ -95,8 +106,7 @@ export function registerRoutes(app: ServiceApp): void {
     method: "PATCH",
     path: "/v1/me/profiles/:id",
     handle(ctx) {
-      const account = callerAccount(app, ctx);
-      const profile = findProfile(account, ctx.params.id);
+      const { account, profile } = callerProfile(ctx);
       const fields = validateBody<ProfileFields>(ctx.body, FIELDS);
       // Check on a copy, so a refused change leaves the profile as it was.
       const draft = { ...profile, preferences: { ...profile.preferences } };
@@ -111,8 +121,7 @@ export function registerRoutes(app: ServiceApp): void {
     path: "/v1/me/profiles/:id",
     body: "none",
     handle(ctx) {
-      const account = callerAccount(app, ctx);
-      const profile = findProfile(account, ctx.params.id);
+      const { account, profile } = callerProfile(ctx);
       const keep = ctx.query.get("keepHistory");
       if (keep !== null && keep !== "true" && keep !== "false") throw validationError([{ field: "keepHistory", message: "must be true or false" }]);
       if (profile.isDefault) throw new ProblemError(409, "cannot-delete-default-profile", "The main profile cannot be deleted.");
@@ -121,7 +130,7 @@ export function registerRoutes(app: ServiceApp): void {
         account.watchlist.delete(profile.id);
         account.progress.delete(profile.id);
       }
-      for (const [token, entry] of store.unlockTokens) if (entry.profileId === profile.id) store.unlockTokens.delete(token);
+      dropUnlockTokens(profile.id);
       return noContent();
     },
   });
@@ -130,8 +139,7 @@ export function registerRoutes(app: ServiceApp): void {
     method: "PUT",
     path: "/v1/me/profiles/:id/preferences",
     handle(ctx) {
-      const account = callerAccount(app, ctx);
-      const profile = findProfile(account, ctx.params.id);
+      const { account, profile } = callerProfile(ctx);
       const prefs = validateBody<Partial<ProfileState["preferences"]>>(ctx.body, {
         autoplayNextEpisode: { type: "boolean" },
         audioLanguage: { type: "string", max: 35, nullable: true, pattern: LOCALE },
@@ -147,8 +155,7 @@ export function registerRoutes(app: ServiceApp): void {
     method: "POST",
     path: "/v1/me/profiles/:id/pin",
     handle(ctx) {
-      const account = callerAccount(app, ctx);
-      const profile = findProfile(account, ctx.params.id);
+      const { account, profile } = callerProfile(ctx);
       const { pin } = validateBody<{ pin: string }>(ctx.body, { pin: { type: "string", required: true, min: 1, max: 16 } });
       const now = app.now();
       const attempts = account.pinAttempts.get(profile.id) ?? { failures: 0, lockedUntil: 0 };
@@ -177,8 +184,7 @@ export function registerRoutes(app: ServiceApp): void {
     method: "POST",
     path: "/v1/me/profiles/:id/lock",
     handle(ctx) {
-      const account = callerAccount(app, ctx);
-      const profile = findProfile(account, ctx.params.id);
+      const { account, profile } = callerProfile(ctx);
       const { pin } = validateBody<{ pin: string }>(ctx.body, { pin: { type: "string", required: true, pattern: /^\d{4}$/ } });
       if (isWeakPin(pin)) throw new ProblemError(400, "weak-pin", "Choose a less obvious PIN — not 0000, 1234 or four of the same digit.");
       profile.pin = pin;
@@ -192,10 +198,9 @@ export function registerRoutes(app: ServiceApp): void {
     path: "/v1/me/profiles/:id/lock",
     body: "none",
     handle(ctx) {
-      const account = callerAccount(app, ctx);
-      const profile = findProfile(account, ctx.params.id);
+      const { account, profile } = callerProfile(ctx);
       profile.pin = null;
-      for (const [token, entry] of store.unlockTokens) if (entry.profileId === profile.id) store.unlockTokens.delete(token);
+      dropUnlockTokens(profile.id);
       return noContent();
     },
   });
