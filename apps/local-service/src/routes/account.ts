@@ -64,8 +64,10 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({ method: "GET", path: "/v1/me/entitlement", handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
-  router.add({ method: "GET", path: "/v1/billing/restore", handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
+  // Restoring purchases answers with the entitlement as it stands: the stores are played here by state already held.
+  for (const path of ["/v1/me/entitlement", "/v1/billing/restore"]) {
+    router.add({ method: "GET", path, handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
+  }
 
   router.add({
     method: "POST",
