@@ -2,18 +2,11 @@
 // test run (or POST /__admin/reset) always starts from the same world.
 import { randomUUID } from "node:crypto";
 import { IdentityUsers } from "../identity/users.js";
-import { ACCOUNTS, DAY, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedTitle } from "./seed.js";
+import { ACCOUNTS, DAY, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedProfile, type SeedTitle } from "./seed.js";
 
-export interface ProfileState {
-  id: string;
-  name: string;
-  avatarId: string;
-  isKids: boolean;
-  isDefault: boolean;
-  maturityLevel: number;
-  locale: string | null;
+/** A seeded profile as the service holds it, with what viewers change on it. */
+export interface ProfileState extends SeedProfile {
   autoplayPreviews: boolean;
-  pin: string | null;
   preferences: { autoplayNextEpisode: boolean; audioLanguage: string | null; subtitleLanguage: string | null; subtitlesEnabled: boolean };
   createdAt: number;
 }
