@@ -1,14 +1,9 @@
 // Every route that takes a body, fed bodies of the wrong shape: each answer is a 4xx problem (or a
 // success where the shape happens to be acceptable), never a 500, and the service keeps serving.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LocalService } from "./server.js";
-import { AMARA, AMARA_PROFILES, call, startTestService, tokenFor } from "./test-support.js";
+import { describe, expect, it } from "vitest";
+import { AMARA, AMARA_PROFILES, call, tokenFor, useTestService } from "./test-support.js";
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const service = useTestService({}, { each: null });
 
 const PARAMS: Record<string, string> = { id: AMARA_PROFILES.kids, titleId: "ttl-f001", kind: "title", code: "ABCD-EFGH", idOrSlug: "ttl-f001", number: "1", slug: "kampala-derby" };
 const BODIES = ["[]", '"text"', "null", "42", '{"name":{"deep":[1,2]}}', '{"pin":[],"code":{},"token":1,"positionSec":"10","rules":"all"}', "{".repeat(2000)];

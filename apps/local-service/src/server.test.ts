@@ -2,22 +2,24 @@ import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { createServer } from "node:net";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { json } from "./http/router.js";
 import { generateSigningKeys } from "./identity/keys.js";
 import { mintIdToken } from "./identity/jwt.js";
-import { PACKAGE_DIR, PortInUseError, type LocalService } from "./server.js";
-import { call, startTestService, tokenFor } from "./test-support.js";
+import { PACKAGE_DIR, PortInUseError } from "./server.js";
+import { call, startTestService, tokenFor, useTestService } from "./test-support.js";
 
-let service: LocalService;
-
-beforeAll(async () => {
-  service = await startTestService();
-  service.app.router.add({ method: "GET", path: "/t/whoami", handle: (ctx) => json({ uid: ctx.user?.uid, country: ctx.context.country }) });
-  service.app.router.add({ method: "POST", path: "/t/echo", auth: "none", maxBodyBytes: 1024, handle: (ctx) => json({ body: ctx.body }) });
-  service.app.router.add({ method: "GET", path: "/t/boom", auth: "none", handle: () => { throw new Error("handler bug"); } });
-});
-afterAll(() => service.close());
+const service = useTestService(
+  {},
+  {
+    ready({ app }) {
+      app.router.add({ method: "GET", path: "/t/whoami", handle: (ctx) => json({ uid: ctx.user?.uid, country: ctx.context.country }) });
+      app.router.add({ method: "POST", path: "/t/echo", auth: "none", maxBodyBytes: 1024, handle: (ctx) => json({ body: ctx.body }) });
+      app.router.add({ method: "GET", path: "/t/boom", auth: "none", handle: () => { throw new Error("handler bug"); } });
+    },
+    each: null,
+  },
+);
 
 describe("request pipeline", () => {
   const otherKeys = generateSigningKeys();

@@ -1,8 +1,9 @@
-// Shared by the service's own tests: a service on a free port with a fresh key pair, and small
-// request helpers. Not used by the running service.
+// Shared by the service's own tests: a service on a free port with a fresh key pair, the hooks that
+// start it once a file, and small request helpers. Not used by the running service.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { mintIdToken } from "./identity/jwt.js";
 import { generateSigningKeys, type SigningKeys } from "./identity/keys.js";
 import { startLocalService, type LocalService, type LocalServiceOptions } from "./server.js";
@@ -22,6 +23,48 @@ export async function startTestService(options: LocalServiceOptions = {}): Promi
     log: () => {},
     ...options,
   });
+}
+
+export interface TestService extends LocalService {
+  /** Request options for a call as this user (a fresh ID token), with extra headers. */
+  as(uid: string, headers?: Record<string, string>): { token: string; headers: Record<string, string> };
+}
+
+/**
+ * One service for the whole test file: started before the first test (then `ready` runs), closed
+ * after the last. `each` runs before every test; by default it puts back the seed state, `null`
+ * leaves the state alone. The object returned stands for the service once it is up.
+ */
+export function useTestService(
+  options: LocalServiceOptions = {},
+  hooks: { ready?: (service: LocalService) => void | Promise<void>; each?: ((service: LocalService) => void) | null; timeoutMs?: number } = {},
+): TestService {
+  let started: LocalService | null = null;
+  const current = (): LocalService => {
+    if (!started) throw new Error("the test service is not started yet: use it inside a test or hook");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestService(options);
+    await hooks.ready?.(started);
+  }, hooks.timeoutMs);
+  const each = hooks.each === undefined ? (service: LocalService) => service.app.store.reset() : hooks.each;
+  if (each) beforeEach(() => each(current()));
+  afterAll(() => started?.close());
+  const handle: TestService = {
+    get port() {
+      return current().port;
+    },
+    get origin() {
+      return current().origin;
+    },
+    get app() {
+      return current().app;
+    },
+    close: () => current().close(),
+    as: (uid, headers = {}) => ({ token: tokenFor(handle, uid), headers }),
+  };
+  return handle;
 }
 
 export function tokenFor(service: LocalService, uid: string, extra: { email?: string; emailVerified?: boolean; nowMs?: number } = {}): string {

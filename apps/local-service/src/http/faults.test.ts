@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { faultsFrom } from "../cli.js";
-import type { LocalService } from "../server.js";
-import { call, startTestService } from "../test-support.js";
+import { call, useTestService } from "../test-support.js";
 import { FaultSwitches, parseFaultRules } from "./faults.js";
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-beforeEach(() => service.app.faults.clear());
-afterAll(() => service.close());
+const service = useTestService({}, { each: (started) => started.app.faults.clear() });
 
 const setRules = (rules: unknown) => call(service, "PUT", "/__admin/faults", { body: { rules } });
 

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { LocalService } from "../server.js";
-import { AMARA, BARAKA, JONAH, NEEMA, call, startTestService, tokenFor } from "../test-support.js";
+import { describe, expect, it } from "vitest";
+import { AMARA, BARAKA, JONAH, NEEMA, call, tokenFor, useTestService } from "../test-support.js";
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-beforeEach(() => service.app.store.reset());
-afterAll(() => service.close());
-
-const as = (uid: string, extra: Record<string, string> = {}) => ({ token: tokenFor(service, uid), headers: extra });
+const service = useTestService();
+const { as } = service;
 
 describe("public endpoints answer without a token", () => {
   it.each<[string, (body: any) => void]>([

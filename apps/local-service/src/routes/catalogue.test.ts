@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { encodeCursor } from "../http/paging.js";
-import type { LocalService } from "../server.js";
-import { AMARA, AMARA_PROFILES, call, startTestService, tokenFor } from "../test-support.js";
+import { AMARA, AMARA_PROFILES, call, useTestService } from "../test-support.js";
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-beforeEach(() => service.app.store.reset());
-afterAll(() => service.close());
-
-const as = (uid: string, headers: Record<string, string> = {}) => ({ token: tokenFor(service, uid), headers });
+const service = useTestService();
+const { as } = service;
 const kids = () => as(AMARA, { "x-velunai-profile": AMARA_PROFILES.kids });
 
 describe("title lists and cursor paging", () => {

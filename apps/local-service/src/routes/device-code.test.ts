@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { verifyCustomToken } from "../identity/jwt.js";
-import type { LocalService } from "../server.js";
-import { AMARA, BARAKA, call, manualClock, startTestService, tokenFor } from "../test-support.js";
+import { AMARA, BARAKA, call, manualClock, tokenFor, useTestService } from "../test-support.js";
 import { CODE_ALPHABET } from "./device-code.js";
 
 const clock = manualClock();
-let service: LocalService;
-beforeAll(async () => {
-  service = await startTestService({ now: clock.now });
-});
-beforeEach(() => service.app.store.reset());
-afterAll(() => service.close());
+const service = useTestService({ now: clock.now });
 
 const start = async (body: object = { client: "web", deviceName: "Velunai for desktop 1.0" }) => (await call(service, "POST", "/v1/auth/device/code", { body })).body;
 const poll = (deviceCode: string) => call(service, "POST", "/v1/auth/device/token", { body: { deviceCode } });

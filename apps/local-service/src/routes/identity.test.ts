@@ -18,20 +18,14 @@ import {
   verifyPasswordResetCode,
   type Auth,
 } from "firebase/auth";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { PROJECT_ID, mintCustomToken, verifyIdToken } from "../identity/jwt.js";
 import { SEED_PASSWORD } from "../state/seed.js";
-import type { LocalService } from "../server.js";
-import { call, startTestService } from "../test-support.js";
+import { call, useTestService } from "../test-support.js";
 
-let service: LocalService;
+const service = useTestService({}, { each: null });
 const apps: FirebaseApp[] = [];
 let appCount = 0;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
 
 async function freshClient(): Promise<Auth> {
   const app = initializeApp({ apiKey: "local-key", projectId: PROJECT_ID, authDomain: "127.0.0.1" }, `test-${++appCount}`);

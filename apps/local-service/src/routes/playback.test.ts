@@ -1,23 +1,24 @@
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateArtwork, generateHlsSample } from "../assets/generate.js";
-import type { LocalService } from "../server.js";
-import { AMARA, AMARA_PROFILES, BARAKA, JONAH, call, manualClock, startTestService, tokenFor } from "../test-support.js";
+import { AMARA, AMARA_PROFILES, BARAKA, JONAH, call, manualClock, useTestService } from "../test-support.js";
 
 const clock = manualClock();
-let service: LocalService;
-beforeAll(async () => {
-  service = await startTestService({ now: clock.now });
-  const cdn = join(service.app.generatedDir, "cdn");
-  generateArtwork(cdn);
-  generateHlsSample(join(cdn, "hls"));
-}, 60_000);
-beforeEach(() => service.app.store.reset());
-afterAll(() => service.close());
+const service = useTestService(
+  { now: clock.now },
+  {
+    ready(started) {
+      const cdn = join(started.app.generatedDir, "cdn");
+      generateArtwork(cdn);
+      generateHlsSample(join(cdn, "hls"));
+    },
+    timeoutMs: 60_000,
+  },
+);
 
 const KAMPALA = "0.35,32.58,5000,30,src=network,mock=0";
 const NAIROBI = "-1.29,36.82,5000,30,src=network,mock=0";
-const as = (uid: string, headers: Record<string, string> = {}) => ({ token: tokenFor(service, uid), headers });
+const { as } = service;
 const store = () => service.app.store;
 
 describe("title playback refusals", () => {

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { LocalService } from "../server.js";
-import { AMARA, AMARA_PROFILES, BARAKA, call, manualClock, startTestService, tokenFor } from "../test-support.js";
+import { describe, expect, it } from "vitest";
+import { AMARA, AMARA_PROFILES, BARAKA, call, manualClock, useTestService } from "../test-support.js";
 import { isWeakPin } from "./profiles.js";
 
 const clock = manualClock();
-let service: LocalService;
-beforeAll(async () => {
-  service = await startTestService({ now: clock.now });
-});
-beforeEach(() => service.app.store.reset());
-afterAll(() => service.close());
-
-const as = (uid: string, headers: Record<string, string> = {}) => ({ token: tokenFor(service, uid), headers });
+const service = useTestService({ now: clock.now });
+const { as } = service;
 
 describe("profile list and edits", () => {
   it("lists the account's profiles with the limit", async () => {
