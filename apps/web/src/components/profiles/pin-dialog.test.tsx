@@ -75,11 +75,11 @@ describe("PIN dialog", () => {
 });
 
 describe("profile avatar", () => {
-  it.each([
+  it.each<[Profile, "sm" | "md" | undefined, number, boolean, boolean]>([
     [{ id: "a", name: "Amara", avatarId: "sun" }, "sm", 32, false, false],
     [{ id: "k", name: "Tiny", avatarId: "cat", isKids: true, pinSet: true }, "md", 56, true, true],
     [{ id: "b", name: "Bo" }, undefined, 120, false, false],
-  ] as const)("%j", (profile, size, px, kids, locked) => {
+  ])("%j", (profile, size, px, kids, locked) => {
     const { container } = renderFrame(<ProfileAvatar profile={profile} size={size} />);
     const root = container.querySelector('[data-slot="profile-avatar"]') as HTMLElement;
     expect(root.style.width).toBe(`${px}px`);
