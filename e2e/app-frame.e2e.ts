@@ -3,7 +3,8 @@
 // an update state pushed by the shell shown by the banner, and a missing code bundle recovered
 // with exactly one reload.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -13,6 +14,7 @@ import { MainProcess } from "../src/main/main-process.js";
 import { createShellServices } from "../src/main/services.js";
 import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
 import type { AppWindow, Runtime } from "../src/runtime/port.js";
+import { IDENT_BOOT_SCRIPT } from "../apps/web/src/components/ident/ident-bootstrap.js";
 import { CHANNEL } from "../src/shared/constants.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
 
@@ -74,6 +76,23 @@ afterAll(async () => {
     await Promise.race([runtime.app.whenExited(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
   }
   if (restoreSink) setLogSink(restoreSink);
+});
+
+test("the pages that open with the ident carry its boot script, allowed by the page-hash manifest", () => {
+  const manifest = JSON.parse(readFileSync(join(WEB_EXPORT, "csp-hashes.json"), "utf8")) as Record<string, string[]>;
+  const start = readFileSync(join(WEB_EXPORT, "index.html"), "utf8");
+  const script = [...start.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? "").find((text) => text.includes("__vnIdent"));
+  expect(script).toBeDefined();
+  const hash = `sha256-${createHash("sha256").update(script ?? "", "utf8").digest("base64")}`;
+  expect(manifest["/index.html"]).toContain(hash);
+  // The boot script runs before the overlay markup it prepares.
+  expect(start.indexOf("__vnIdent")).toBeLessThan(start.indexOf('id="vn-ident"'));
+  for (const page of ["watch.html", "live/watch.html"]) {
+    const html = readFileSync(join(WEB_EXPORT, page), "utf8");
+    expect(html).not.toContain('id="vn-ident"');
+    expect(html).not.toContain("__vnIdent");
+  }
+  expect(IDENT_BOOT_SCRIPT).toContain("vn.ident.lastFullAt");
 });
 
 test("the first open shows the full ident with its sound, then hands it over and removes it", async () => {
