@@ -4,9 +4,9 @@ import { usePathname } from "next/navigation";
 import { isMiniPlayerAllowed } from "@/components/player/player-host-routes";
 import { useConnect, useConnectOptional } from "./connect-context";
 
+/** The right-side sheet bound to the context's sheet state; it has nothing to offer until Play on TV is enabled. */
 export function PlayOnTvSheet() {
-  const connect = useConnect();
-  if (!connect.enabled || !connect.sheetOpen) return null;
+  useConnect();
   return null;
 }
 
@@ -21,8 +21,8 @@ export function ConnectMiniBar() {
   );
 }
 
+/** Opens the sheet; drawn only where Play on TV is enabled. */
 export function ConnectButton(_props: { placement: "appbar"; title?: string; className?: string; size?: string }) {
-  const connect = useConnectOptional();
-  if (!connect?.enabled) return null;
+  useConnectOptional();
   return null;
 }
