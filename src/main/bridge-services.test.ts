@@ -3,37 +3,20 @@
 import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { AppWindow } from "../runtime/port.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
 import { clickMenuItem, findMenuItem } from "../runtime/shared/menus.js";
 import { bundleBridgeScript } from "../bridge/bundle.js";
-import { setLogSink } from "./log.js";
 import { MainProcess } from "./main-process.js";
-import { forgetCspHashes } from "./protocol/csp-hashes.js";
 import { createShellServices } from "./services.js";
+import { useShellTestHooks } from "./testing/shell-hooks.js";
 
 let script: string;
-let logs: string[];
-let previousSink: ReturnType<typeof setLogSink>;
-const running: MemoryRuntime[] = [];
+const { logs, running } = useShellTestHooks();
 
 beforeAll(async () => {
   script = await bundleBridgeScript();
-});
-
-beforeEach(() => {
-  forgetCspHashes();
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
-  for (const runtime of running.splice(0)) {
-    runtime.app.exit(0);
-    await runtime.app.whenExited();
-  }
-  setLogSink(previousSink);
 });
 
 function appFolder(): string {

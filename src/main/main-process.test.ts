@@ -1,14 +1,13 @@
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import type { AppWindow, Tray } from "../runtime/port.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
-import { setLogSink } from "./log.js";
 import { deepLinkArgument, MainProcess, windowStateKey } from "./main-process.js";
-import { forgetCspHashes } from "./protocol/csp-hashes.js";
 import { cspFor } from "./security-policy.js";
 import { idleMiniPlayer, type MiniPlayerLike, type ShellServices } from "./shell-services.js";
+import { useShellTestHooks } from "./testing/shell-hooks.js";
 import { storeManagedUpdates, type UpdatesPort } from "./update/updates-port.js";
 
 const INDEX_HASH = "sha256-c3RhcnQtcGFnZS1ib290c3RyYXAtaGFzaC1mb3ItdGVzdHM=";
@@ -77,9 +76,7 @@ interface Shell {
 }
 
 let userData: string;
-let logs: string[];
-let previousSink: ReturnType<typeof setLogSink>;
-const running: MemoryRuntime[] = [];
+const { logs, running } = useShellTestHooks();
 
 function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "mas"; platform?: string; overrides?: Partial<ShellServices>; env?: Record<string, string> } = {}): Shell {
   const calls: string[] = [];
@@ -124,17 +121,6 @@ const navigations = (runtime: MemoryRuntime, window: AppWindow | null): unknown[
 
 beforeEach(() => {
   userData = mkdtempSync(join(tmpdir(), "vn-user-"));
-  forgetCspHashes();
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
-  for (const runtime of running.splice(0)) {
-    runtime.app.exit(0);
-    await runtime.app.whenExited();
-  }
-  setLogSink(previousSink);
 });
 
 test.each([
