@@ -93,6 +93,21 @@ describe("desktop title bar", () => {
     expect(height()).toBe("40px");
   });
 
+  it("hides while the page itself is in full screen", async () => {
+    fakeWindowBridge("linux");
+    renderFrame(<DesktopTitleBar />);
+    await screen.findByTestId("desktop-titlebar");
+    const element = document.createElement("div");
+    Object.defineProperty(document, "fullscreenElement", { configurable: true, get: () => element });
+    act(() => void document.dispatchEvent(new Event("fullscreenchange")));
+    expect(screen.queryByTestId("desktop-titlebar")).toBeNull();
+    expect(height()).toBe("0px");
+    Object.defineProperty(document, "fullscreenElement", { configurable: true, get: () => null });
+    act(() => void document.dispatchEvent(new Event("fullscreenchange")));
+    await screen.findByTestId("desktop-titlebar");
+    expect(height()).toBe("40px");
+  });
+
   it("on macOS leaves the native buttons and clears them with the inset", async () => {
     fakeWindowBridge("darwin");
     renderFrame(<DesktopTitleBar />);
