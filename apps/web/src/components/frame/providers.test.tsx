@@ -1,0 +1,48 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { useConnect } from "@/components/connect/connect-context";
+import { usePlayerHost } from "@/components/player/player-host";
+import { Tooltip, TooltipContent, TooltipTrigger } from "@/components/ui/tooltip";
+import { useAuth } from "@/lib/auth/auth-context";
+import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
+import { IntlClientProvider, useTranslations } from "@/lib/locale/provider";
+import { useProfile } from "@/lib/profiles/profile-provider";
+import { installFakeFetch, jsonResponse } from "@/lib/testing/fake-fetch";
+import { Providers } from "./providers";
+
+vi.mock("next/navigation", () => ({
+  usePathname: () => "/",
+  useSearchParams: () => new URLSearchParams(),
+  useRouter: () => ({ push: vi.fn(), replace: vi.fn(), refresh: vi.fn(), back: vi.fn(), forward: vi.fn(), prefetch: vi.fn() }),
+}));
+
+afterEach(() => vi.unstubAllGlobals());
+
+function Screen() {
+  const auth = useAuth();
+  const profile = useProfile();
+  const host = usePlayerHost();
+  const connect = useConnect();
+  const t = useTranslations("appBar");
+  return (
+    <Tooltip>
+      <TooltipTrigger>trigger</TooltipTrigger>
+      <TooltipContent>tip</TooltipContent>
+      <p data-testid="screen">{[typeof auth.signOut, typeof profile.select, host.mode, String(connect.enabled), t("skipToContent")].join("|")}</p>
+    </Tooltip>
+  );
+}
+
+it("gives every screen the session, profiles, player host, Play on TV, tooltips and texts", async () => {
+  installFakeFetch(() => jsonResponse({}));
+  render(
+    <IntlClientProvider locale="en-GB" messages={ENGLISH_MESSAGES}>
+      <Providers>
+        <Screen />
+      </Providers>
+    </IntlClientProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("function|function|mini|false|Skip to content"));
+  // The toast host is mounted beside the page.
+  expect(document.querySelector("section[aria-label^='Notifications']")).not.toBeNull();
+});
