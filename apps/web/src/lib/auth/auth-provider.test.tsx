@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiRequest, setDeviceRevokedHandler, setIdTokenGetter } from "@/lib/api/client";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
 import { pageNavigation } from "@/lib/navigation";
+import { recordCookieWrites } from "@/lib/testing/cookies";
 import { installFakeFetch, jsonResponse, problemResponse } from "@/lib/testing/fake-fetch";
 import { useAuth, type AuthApi } from "./auth-context";
 import { IdentityAuthProvider } from "./auth-provider";
@@ -69,12 +70,6 @@ function setup(client = new FakeIdentityClient()) {
   );
   const hook = renderHook(() => useAuth(), { wrapper });
   return { client, ...hook };
-}
-
-function cookieWrites() {
-  const writes: string[] = [];
-  vi.spyOn(document, "cookie", "set").mockImplementation((value: string) => void writes.push(value));
-  return writes;
 }
 
 beforeEach(() => {
@@ -226,7 +221,7 @@ describe("presence cookie and remember-me", () => {
     ["not remembered", "0", "vn_session=1; Path=/; SameSite=Lax"],
   ])("a signed-in user, %s", async (_label, stored, cookie) => {
     if (stored !== null) localStorage.setItem("velunai.rememberMe", stored);
-    const writes = cookieWrites();
+    const writes = recordCookieWrites({ write: false });
     const client = new FakeIdentityClient();
     client.signInAs();
     const { result } = setup(client);
@@ -235,7 +230,7 @@ describe("presence cookie and remember-me", () => {
   });
 
   it("clears the cookie when signed out, and writes nothing while restoring", async () => {
-    const writes = cookieWrites();
+    const writes = recordCookieWrites({ write: false });
     const { result } = setup();
     expect(writes).toEqual([]);
     await waitFor(() => expect(result.current.loading).toBe(false));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordCookieWrites } from "@/lib/testing/cookies";
 import { refuseStorage } from "@/lib/testing/storage";
 import {
   authErrorMessage,
@@ -70,12 +71,6 @@ describe("session user", () => {
 });
 
 describe("remember-me and the presence cookie", () => {
-  function cookieWrites() {
-    const writes: string[] = [];
-    vi.spyOn(document, "cookie", "set").mockImplementation((value: string) => void writes.push(value));
-    return writes;
-  }
-
   it("is remembered unless stored as 0, also when storage cannot be read", () => {
     expect(getRememberMe()).toBe(true);
     setRememberMe(false);
@@ -93,13 +88,13 @@ describe("remember-me and the presence cookie", () => {
     [true, false, "vn_session=1; Path=/; SameSite=Lax"],
     [false, true, "vn_session=; Path=/; Max-Age=0; SameSite=Lax"],
   ])("signed in %s, remembered %s", (signedIn, remember, expected) => {
-    const writes = cookieWrites();
+    const writes = recordCookieWrites({ write: false });
     setSessionCookie(signedIn, remember);
     expect(writes).toEqual([expected]);
   });
 
   it("takes the stored choice by default", () => {
-    const writes = cookieWrites();
+    const writes = recordCookieWrites({ write: false });
     localStorage.setItem("velunai.rememberMe", "0");
     setSessionCookie(true);
     expect(writes).toEqual(["vn_session=1; Path=/; SameSite=Lax"]);

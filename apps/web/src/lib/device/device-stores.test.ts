@@ -11,22 +11,12 @@ import {
   setProfilesCookie,
 } from "./active-profile";
 import { refuseStorage } from "@/lib/testing/storage";
+import { recordCookieWrites } from "@/lib/testing/cookies";
 import { DEVICE_ID_KEY, browserDeviceName, deviceHeaders, getDeviceId, isUuid, newUuid } from "./device-identity";
 
 const A = "0b9a3c1e-5d4f-4a7b-9c2d-1e2f3a4b5c6d";
 const B = "11111111-2222-4333-8444-555555555555";
 const NOW = Date.parse("2027-01-01T12:00:00Z");
-
-function cookieWrites() {
-  const writes: string[] = [];
-  const descriptor = Object.getOwnPropertyDescriptor(Document.prototype, "cookie");
-  vi.spyOn(document, "cookie", "set").mockImplementation((value: string) => {
-    writes.push(value);
-    descriptor?.set?.call(document, value);
-  });
-  return writes;
-}
-
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
@@ -95,7 +85,7 @@ describe("browserDeviceName", () => {
 
 describe("active profile store", () => {
   it("stores the id with its cookie, and null removes both", () => {
-    const writes = cookieWrites();
+    const writes = recordCookieWrites({ write: true });
     setActiveProfileId(A);
     expect(getActiveProfileId()).toBe(A);
     expect(writes.at(-1)).toBe(`vn_profile=${A}; Path=/; Max-Age=2592000; SameSite=Lax`);
@@ -111,7 +101,7 @@ describe("active profile store", () => {
   });
 
   it("writes and clears the profiles cookie", () => {
-    const writes = cookieWrites();
+    const writes = recordCookieWrites({ write: true });
     setProfilesCookie(true);
     setProfilesCookie(false);
     expect(writes).toEqual(["vn_profiles=1; Path=/; Max-Age=2592000; SameSite=Lax", "vn_profiles=; Path=/; Max-Age=0; SameSite=Lax"]);
@@ -163,7 +153,7 @@ describe("active profile store", () => {
   it("clearProfileStore removes both keys and both cookies", () => {
     setActiveProfileId(A);
     saveUnlockToken(A, "t", "2030-01-01T00:00:00Z");
-    const writes = cookieWrites();
+    const writes = recordCookieWrites({ write: true });
     clearProfileStore();
     expect(localStorage.getItem(PROFILE_ID_KEY)).toBeNull();
     expect(localStorage.getItem(PROFILE_UNLOCK_KEY)).toBeNull();

@@ -10,6 +10,7 @@ import { PROFILE_ID_KEY, PROFILE_UNLOCK_KEY } from "@/lib/device/active-profile"
 import { pageNavigation } from "@/lib/navigation";
 import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/lib/testing/auth";
 import { installFakeFetch, jsonResponse, problemResponse, type SentRequest } from "@/lib/testing/fake-fetch";
+import { recordCookieWrites } from "@/lib/testing/cookies";
 import { isAccountRoute, isKidsNavAllowed } from "./account-routes";
 import { ProfileProvider, useProfile } from "./profile-provider";
 import {
@@ -57,16 +58,6 @@ function mountProfiles(user: SessionUser | null | undefined = sessionUser(), cli
   return { ...renderHook(() => useProfile(), { wrapper }), client };
 }
 
-function cookieWrites() {
-  const writes: string[] = [];
-  const descriptor = Object.getOwnPropertyDescriptor(Document.prototype, "cookie");
-  vi.spyOn(document, "cookie", "set").mockImplementation((value: string) => {
-    writes.push(value);
-    descriptor?.set?.call(document, value);
-  });
-  return writes;
-}
-
 function clearCookies() {
   for (const name of ["vn_profile", "vn_profiles", "vn_ui_profile", "vn_session"]) document.cookie = `${name}=; Path=/; Max-Age=0`;
 }
@@ -101,7 +92,7 @@ describe("ProfileProvider", () => {
   });
 
   it("one profile and nothing stored: it becomes active without a picker", async () => {
-    const writes = cookieWrites();
+    const writes = recordCookieWrites({ write: true });
     serve({ config: ENABLED, profiles: [P1] });
     const { result } = mountProfiles();
     await waitFor(() => expect(result.current.active?.id).toBe(P1.id));
@@ -115,7 +106,7 @@ describe("ProfileProvider", () => {
   });
 
   it("one profile with an unsupported locale clears the profile locale cookie", async () => {
-    const writes = cookieWrites();
+    const writes = recordCookieWrites({ write: true });
     serve({ config: ENABLED, profiles: [P3] });
     const { result } = mountProfiles();
     await waitFor(() => expect(result.current.active?.id).toBe(P3.id));
