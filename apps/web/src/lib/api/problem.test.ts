@@ -14,7 +14,7 @@ describe("parseProblem", () => {
   });
 
   it("keeps every member and fills the standard ones", () => {
-    const body = JSON.stringify({
+    const problem = {
       type: "https://api.example/problems/pin-attempts-exceeded",
       title: "Locked",
       status: 429,
@@ -22,16 +22,8 @@ describe("parseProblem", () => {
       instance: "/me/profiles/1/pin",
       errors: [{ field: "pin" }],
       lockedUntil: "2027-01-01T00:00:00Z",
-    });
-    expect(parseProblem(body, 400, "Bad Request")).toEqual({
-      type: "https://api.example/problems/pin-attempts-exceeded",
-      title: "Locked",
-      status: 429,
-      detail: "Too many",
-      instance: "/me/profiles/1/pin",
-      errors: [{ field: "pin" }],
-      lockedUntil: "2027-01-01T00:00:00Z",
-    });
+    };
+    expect(parseProblem(JSON.stringify(problem), 400, "Bad Request")).toEqual(problem);
   });
 
   it.each([
