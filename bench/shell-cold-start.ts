@@ -5,15 +5,11 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/harness/browser.js";
-import { REPO_ROOT, WEB_EXPORT } from "../e2e/harness/paths.js";
+import { WEB_EXPORT } from "../e2e/harness/paths.js";
+import { createTestShell } from "../e2e/harness/shell.js";
 import { serveStatic } from "../e2e/harness/static-server.js";
 import { setLogSink } from "../src/main/log.js";
-import { untilExited } from "../src/main/index.js";
-import { MainProcess } from "../src/main/main-process.js";
-import { createShellServices } from "../src/main/services.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
-import { CHANNEL } from "../src/shared/constants.js";
 
 const runs = Number(process.argv[2] ?? 5);
 const FCP = `(() => { const e = performance.getEntriesByName("first-contentful-paint")[0]; return e ? performance.timeOrigin + e.startTime : null; })()`;
@@ -30,30 +26,12 @@ async function poll<T>(probe: () => Promise<T | null>, timeoutMs = 30_000): Prom
 
 async function shellRun(): Promise<number> {
   const started = Date.now();
-  const runtime = createChromiumRuntime({
-    exitProcess: false,
-    name: "Velunai",
-    version: "0.2.15",
-    isPackaged: false,
-    appPath: REPO_ROOT.replace(/\/$/, ""),
-    argv: [process.execPath],
-    execPath: process.execPath,
-    userData: mkdtempSync(join(tmpdir(), "vn-bench-")),
-  });
-  let shell: MainProcess | null = null;
-  const services = createShellServices(runtime, CHANNEL, {
-    navigate: (route) => shell?.navigate(route),
-    sendToMain: (channel, payload) => shell?.sendToMain(channel, payload),
-    settings: () => shell?.settings ?? null,
-    disarmLaunchFinish: () => {},
-  });
-  shell = new MainProcess(runtime, { services });
+  const { shell, stop } = createTestShell({ userData: mkdtempSync(join(tmpdir(), "vn-bench-")), argv: [process.execPath] });
   await shell.run();
   const main = shell.mainWindow;
   if (!main) throw new Error("no main window");
   const paint = await poll(async () => (await main.contents.executeJavaScript(FCP)) as number | null);
-  runtime.app.quit();
-  await untilExited(runtime.app);
+  await stop();
   return paint - started;
 }
 

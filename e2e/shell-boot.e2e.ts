@@ -6,76 +6,40 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, expect, test } from "vitest";
-import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
-import type { AppWindow, Runtime } from "../src/runtime/port.js";
+import type { AppWindow } from "../src/runtime/port.js";
 import { BOOT_ERROR_PAGE } from "../src/main/boot-watch.js";
-import { setLogSink } from "../src/main/log.js";
-import { untilExited } from "../src/main/index.js";
-import { MainProcess } from "../src/main/main-process.js";
-import { createShellServices } from "../src/main/services.js";
-import { CHANNEL } from "../src/shared/constants.js";
+import type { MainProcess } from "../src/main/main-process.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
+import { captureShellLog, createTestShell, until } from "./harness/shell.js";
 
 interface RunningShell {
-  runtime: Runtime;
   shell: MainProcess;
+  stop(): Promise<void>;
   configHome: string;
   logs: string[];
   routes: string[];
 }
 
 const running: RunningShell[] = [];
-let restoreSink: ((line: string) => void) | null = null;
+let restoreLog: (() => void) | null = null;
 
 async function startShell(options: { webRoot?: string } = {}): Promise<RunningShell> {
   // The per-user data folder is the platform's configuration folder followed by the product name,
   // so a second launch with the same configuration folder meets this instance's lock.
   const configHome = mkdtempSync(join(tmpdir(), "vn-e2e-config-"));
-  const userData = join(configHome, "Velunai");
-  const logs: string[] = [];
-  restoreSink = setLogSink((line) => {
-    logs.push(line);
-    process.stderr.write(`${line}\n`);
-  });
-  const runtime = createChromiumRuntime({
-    exitProcess: false,
-    name: "Velunai",
-    version: "0.2.15",
-    isPackaged: false,
-    appPath: REPO_ROOT.replace(/\/$/, ""),
-    argv: [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
-    execPath: process.execPath,
-    userData,
-  });
-  let shell: MainProcess | null = null;
-  const services = createShellServices(runtime, CHANNEL, {
-    navigate: (route) => shell?.navigate(route),
-    sendToMain: (channel, payload) => shell?.sendToMain(channel, payload),
-    settings: () => shell?.settings ?? null,
-    disarmLaunchFinish: () => {},
-  });
-  shell = new MainProcess(runtime, { services, ...(options.webRoot ? { webRoot: options.webRoot } : {}) });
+  const log = captureShellLog();
+  restoreLog = log.restore;
+  const { shell, stop } = createTestShell({ userData: join(configHome, "Velunai"), shell: options.webRoot ? { webRoot: options.webRoot } : {} });
   const routes: string[] = [];
   const navigate = shell.navigate.bind(shell);
   shell.navigate = (route: string) => {
     routes.push(route);
     navigate(route);
   };
-  const started: RunningShell = { runtime, shell, configHome, logs, routes };
+  const started: RunningShell = { shell, stop, configHome, logs: log.lines, routes };
   running.push(started);
   expect(await shell.run()).toBe(true);
   return started;
-}
-
-async function until<T>(probe: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T = await probe();
-  while (!accept(last)) {
-    if (Date.now() > deadline) throw new Error(`timed out; last value ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    last = await probe();
-  }
-  return last;
 }
 
 const evaluate = (window: AppWindow, code: string): Promise<unknown> => window.contents.executeJavaScript(code).catch(() => undefined);
@@ -87,12 +51,9 @@ beforeAll(() => {
 });
 
 afterEach(async () => {
-  for (const { runtime } of running.splice(0)) {
-    runtime.app.quit();
-    await untilExited(runtime.app);
-  }
-  if (restoreSink) setLogSink(restoreSink);
-  restoreSink = null;
+  for (const { stop } of running.splice(0)) await stop();
+  restoreLog?.();
+  restoreLog = null;
 });
 
 test("the export loads under its policy, an unhashed inline script is refused, a second launch is handed over", async () => {

@@ -7,12 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
 import { bundleBridgeScript } from "../../src/bridge/bundle.js";
-import { createChromiumRuntime, type ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
-import { setLogSink } from "../../src/main/log.js";
-import { MainProcess } from "../../src/main/main-process.js";
-import { createShellServices } from "../../src/main/services.js";
-import { untilExited } from "../../src/main/index.js";
+import type { ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
+import type { MainProcess } from "../../src/main/main-process.js";
 import { REPO_ROOT } from "./paths.js";
+import { captureShellLog, createTestShell, until } from "./shell.js";
 
 export const TEST_TITLE = "The Test Film";
 
@@ -77,50 +75,22 @@ export async function startBridgeShell(options: { quiet?: boolean } = {}): Promi
   const shellRoot = await makeShellRoot();
   const configHome = mkdtempSync(join(tmpdir(), "vn-bridge-config-"));
   mkdirSync(join(configHome, "Velunai"), { recursive: true });
-  const logs: string[] = [];
-  const restore = setLogSink((line) => {
-    logs.push(line);
-    if (!options.quiet) process.stderr.write(`${line}\n`);
-  });
-  const runtime = createChromiumRuntime({
-    exitProcess: false,
-    name: "Velunai",
-    version: "0.2.15",
-    isPackaged: false,
-    appPath: REPO_ROOT.replace(/\/$/, ""),
-    argv: [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
-    execPath: process.execPath,
+  const log = captureShellLog(options);
+  const { runtime, shell, stop } = createTestShell({
     userData: join(configHome, "Velunai"),
+    channel: "web",
+    shell: { env: {}, webRoot, shellRoot, bridgeScript: { source: await bundleBridgeScript() } },
   });
-  let shell: MainProcess | null = null;
-  const services = createShellServices(runtime, "web", {
-    navigate: (route) => shell?.navigate(route),
-    sendToMain: (channel, payload) => shell?.sendToMain(channel, payload),
-    settings: () => shell?.settings ?? null,
-    disarmLaunchFinish: () => {},
-  });
-  shell = new MainProcess(runtime, { services, channel: "web", env: {}, webRoot, shellRoot, bridgeScript: { source: await bundleBridgeScript() } });
   if (!(await shell.run())) throw new Error("the shell did not start");
   return {
     runtime,
     shell,
-    logs,
+    logs: log.lines,
     stop: async () => {
-      runtime.app.quit();
-      await untilExited(runtime.app);
-      setLogSink(restore);
+      await stop();
+      log.restore();
     },
   };
 }
 
-/** Polls until the probe's value is accepted. */
-export async function until<T>(probe: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T = await probe();
-  while (!accept(last)) {
-    if (Date.now() > deadline) throw new Error(`timed out; last value ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    last = await probe();
-  }
-  return last;
-}
+export { until };

@@ -1,0 +1,86 @@
+// The real shell on the Chromium runtime, wired as the entry wires it, for browser tests and
+// benchmarks: one place that knows the runtime's identity, the service hooks and how to stop it.
+import { join } from "node:path";
+import { untilExited } from "../../src/main/index.js";
+import { setLogSink } from "../../src/main/log.js";
+import { MainProcess, type MainProcessOptions } from "../../src/main/main-process.js";
+import { createShellServices } from "../../src/main/services.js";
+import { createChromiumRuntime, type ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
+import { CHANNEL } from "../../src/shared/constants.js";
+import type { ReleaseChannel } from "../../src/shared/constants.js";
+import { REPO_ROOT } from "./paths.js";
+
+/** The version the test shell reports (boot-error page, build identity). */
+export const TEST_SHELL_VERSION = "0.2.15";
+
+export interface ShellLaunch {
+  /** The per-user data folder (a lock, settings and the Chromium profile live there). */
+  userData: string;
+  /** The release channel of the services; also given to the shell when `shell.channel` is not set. */
+  channel?: ReleaseChannel;
+  /** The command line the runtime sees; by default the shell's entry run by Node. */
+  argv?: string[];
+  /** Everything else the shell takes: roots, bridge script, environment. */
+  shell?: Omit<MainProcessOptions, "services">;
+}
+
+export interface TestShell {
+  runtime: ChromiumRuntime;
+  shell: MainProcess;
+  /** Quits the runtime and waits until it has shut down. */
+  stop(): Promise<void>;
+}
+
+/** Makes the runtime, the services and the shell; `run()` is left to the caller. */
+export function createTestShell(launch: ShellLaunch): TestShell {
+  const channel = launch.channel ?? CHANNEL;
+  const runtime = createChromiumRuntime({
+    exitProcess: false,
+    name: "Velunai",
+    version: TEST_SHELL_VERSION,
+    isPackaged: false,
+    appPath: REPO_ROOT.replace(/\/$/, ""),
+    argv: launch.argv ?? [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
+    execPath: process.execPath,
+    userData: launch.userData,
+  });
+  let shell: MainProcess | null = null;
+  const services = createShellServices(runtime, channel, {
+    navigate: (route) => shell?.navigate(route),
+    sendToMain: (name, payload) => shell?.sendToMain(name, payload),
+    settings: () => shell?.settings ?? null,
+    disarmLaunchFinish: () => {},
+  });
+  const made = new MainProcess(runtime, { services, ...(launch.channel ? { channel } : {}), ...launch.shell });
+  shell = made;
+  return {
+    runtime,
+    shell: made,
+    stop: async () => {
+      runtime.app.quit();
+      await untilExited(runtime.app);
+    },
+  };
+}
+
+/** Collects the shell's log lines (echoed to stderr unless quiet) until `restore` puts the old sink back. */
+export function captureShellLog(options: { quiet?: boolean } = {}): { lines: string[]; restore(): void } {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => {
+    lines.push(line);
+    if (!options.quiet) process.stderr.write(`${line}\n`);
+  });
+  return { lines, restore: () => void setLogSink(previous) };
+}
+
+/** Polls until the probe's value is accepted. */
+export async function until<T>(probe: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T = await probe();
+  while (!accept(last)) {
+    if (Date.now() > deadline) throw new Error(`timed out; last value ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    last = await probe();
+  }
+  return last;
+}
