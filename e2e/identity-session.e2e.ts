@@ -1,13 +1,9 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "./harness/browser.js";
-import { REPO_ROOT } from "./harness/paths.js";
+import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/local-service.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
+import { bundleTestPage } from "./harness/test-page.js";
 
 // What the bundled page offers the test (apps/web/src/lib/testing/identity-session-page.tsx).
 declare global {
@@ -21,71 +17,20 @@ declare global {
 
 // The page's identity session on the provider's browser library, in Chromium, against the local
 // service's identity endpoints (the default build's emulator connection), then a bearer call.
-let service: ChildProcess | null = null;
-let serviceOrigin = "";
+let service: LocalServiceProcess | null = null;
 let pages: StaticServer;
 let browser: Browser;
 
-function startService(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "apps/local-service/src/main.ts", "--port", "0"], {
-      cwd: REPO_ROOT,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    service = child;
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`the local service did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the local service exited (${code}):\n${output}`));
-    });
-  });
-}
-
-async function bundlePage(apiOrigin: string): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), "vn-identity-e2e-"));
-  await build({
-    entryPoints: [join(REPO_ROOT, "apps/web/src/lib/testing/identity-session-page.tsx")],
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    target: "chrome120",
-    jsx: "automatic",
-    tsconfig: join(REPO_ROOT, "apps/web/tsconfig.json"),
-    outfile: join(dir, "app.js"),
-    logLevel: "error",
-    define: {
-      "process.env": JSON.stringify({ NEXT_PUBLIC_API_ORIGIN: apiOrigin }),
-      "process.env.NODE_ENV": JSON.stringify("production"),
-    },
-  });
-  writeFileSync(
-    join(dir, "index.html"),
-    '<!doctype html><html><head><meta charset="utf-8"><title>identity</title></head><body><div id="root"></div><script type="module" src="/app.js"></script></body></html>',
-  );
-  return dir;
-}
-
 beforeAll(async () => {
-  serviceOrigin = await startService();
-  pages = await serveStatic(await bundlePage(serviceOrigin));
+  service = await startLocalServiceProcess();
+  pages = await serveStatic(await bundleTestPage("apps/web/src/lib/testing/identity-session-page.tsx", { title: "identity", env: { NEXT_PUBLIC_API_ORIGIN: service.origin } }));
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await pages?.close();
-  service?.kill("SIGTERM");
+  await service?.stop();
 });
 
 const session = (page: Page) => page.getByTestId("session").textContent();

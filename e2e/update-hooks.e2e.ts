@@ -1,12 +1,8 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "./harness/browser.js";
-import { REPO_ROOT } from "./harness/paths.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
+import { bundleTestPage } from "./harness/test-page.js";
 
 // The page's update hooks in Chromium, against a bridge-shaped object installed before any page
 // script runs. Like the shell's, it reaches the test only through a binding: requests go out as
@@ -14,29 +10,8 @@ import { serveStatic, type StaticServer } from "./harness/static-server.js";
 let pages: StaticServer;
 let browser: Browser;
 
-async function bundlePage(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), "vn-update-hooks-e2e-"));
-  await build({
-    entryPoints: [join(REPO_ROOT, "apps/web/src/lib/desktop/testing/update-hooks-page.tsx")],
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    target: "chrome120",
-    jsx: "automatic",
-    tsconfig: join(REPO_ROOT, "apps/web/tsconfig.json"),
-    outfile: join(dir, "app.js"),
-    logLevel: "error",
-    define: { "process.env": "{}", "process.env.NODE_ENV": JSON.stringify("production") },
-  });
-  writeFileSync(
-    join(dir, "index.html"),
-    '<!doctype html><html><head><meta charset="utf-8"><title>updates</title></head><body><div id="root"></div><script type="module" src="/app.js"></script></body></html>',
-  );
-  return dir;
-}
-
 beforeAll(async () => {
-  pages = await serveStatic(await bundlePage());
+  pages = await serveStatic(await bundleTestPage("apps/web/src/lib/desktop/testing/update-hooks-page.tsx", { title: "updates" }));
   browser = await launchBrowser();
 });
 

@@ -1,9 +1,6 @@
 // The identity session on the real provider client library, against the local service started as
 // its own process: sign-in, the bearer call it enables, a forced token refresh and sign-out.
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { spawn, type ChildProcess } from "node:child_process";
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { ReactNode } from "react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiRequest, setIdTokenGetter } from "@/lib/api/client";
@@ -13,47 +10,21 @@ import { buildIdentityConfig } from "@/lib/config";
 import { useAuth } from "./auth-context";
 import { IdentityAuthProvider } from "./auth-provider";
 import { createFirebaseIdentityClient } from "./identity-client";
+import { startLocalServiceProcess, type LocalServiceProcess } from "../../../../../e2e/harness/local-service";
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../../../..");
 const SEED_EMAIL = "amara@velunai.test";
 const SEED_PASSWORD = "velunai-demo";
 
-let service: ChildProcess | null = null;
+let service: LocalServiceProcess | null = null;
 let origin = "";
 
-function startService(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "apps/local-service/src/main.ts", "--port", "0"], {
-      cwd: repoRoot,
-      stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, VN_CORS_ORIGINS: window.location.origin },
-    });
-    service = child;
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`the local service did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the local service exited (${code}):\n${output}`));
-    });
-  });
-}
-
 beforeAll(async () => {
-  origin = await startService();
+  service = await startLocalServiceProcess({ env: { VN_CORS_ORIGINS: window.location.origin } });
+  origin = service.origin;
 }, 40_000);
 
-afterAll(() => {
-  service?.kill("SIGTERM");
+afterAll(async () => {
+  await service?.stop();
   setIdTokenGetter(null);
 });
 
