@@ -5,6 +5,7 @@ import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
 import type { Viewer } from "../api/views.js";
 import { episodeView, liveView, titleCard, titleDetail } from "../api/views.js";
+import type { RequestContext } from "../http/context.js";
 import { paginate } from "../http/paging.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
@@ -165,20 +166,20 @@ export function registerRoutes(app: ServiceApp): void {
     return { titles: matched, people };
   }
 
-  const queryText = (raw: string | null): string => {
-    const q = (raw ?? "").trim();
+  /** The search and its suggestions read the text the same way and find the same matches. */
+  const searched = (ctx: RequestContext): { viewer: Viewer; q: string; found: ReturnType<typeof search> } => {
+    const viewer = viewerFor(app, ctx);
+    const q = (ctx.query.get("q") ?? "").trim();
     if (q.length < 2) throw validationError([{ field: "q", message: "must be at least 2 characters" }]);
     if (q.length > 100) throw new ProblemError(400, "too-long", "The search text may be at most 100 characters.");
-    return q;
+    return { viewer, q, found: search(viewer, q) };
   };
 
   router.add({
     method: "GET",
     path: "/v1/search",
     handle(ctx) {
-      const viewer = viewerFor(app, ctx);
-      const q = queryText(ctx.query.get("q"));
-      const found = search(viewer, q);
+      const { viewer, q, found } = searched(ctx);
       const page = paginate(found.titles, `search|${fold(q)}|${viewer.profile?.maturityLevel ?? 18}`, ctx.query, { withTotal: true });
       const suggestions = found.titles.length === 0 ? latestFirst(visible(viewer)).slice(0, 3).map((t) => ({ kind: "title", label: t.name, slug: t.slug })) : [];
       return json({ query: q, titles: { items: page.items.map((t) => titleCard(t, viewer)), total: page.total, nextCursor: page.nextCursor }, people: found.people.slice(0, 10), suggestions });
@@ -189,9 +190,7 @@ export function registerRoutes(app: ServiceApp): void {
     method: "GET",
     path: "/v1/search/suggest",
     handle(ctx) {
-      const viewer = viewerFor(app, ctx);
-      const q = queryText(ctx.query.get("q"));
-      const found = search(viewer, q);
+      const { viewer, q, found } = searched(ctx);
       return json({ query: q, titles: found.titles.slice(0, 6).map((t) => titleCard(t, viewer)), people: found.people.slice(0, 4) });
     },
   });
