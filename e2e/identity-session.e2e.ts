@@ -35,16 +35,27 @@ afterAll(async () => {
 
 const session = (page: Page) => page.getByTestId("session").textContent();
 
-test("signs in against the local service and a bearer call succeeds; the session survives a reload", async () => {
-  const page = await browser.newPage();
+/** A new tab of the test page, once it shows that no one is signed in. */
+async function openSignedOut(owner: { newPage(): Promise<Page> }): Promise<Page> {
+  const page = await owner.newPage();
   await page.goto(`${pages.origin}/`);
   await expect.poll(() => session(page)).toBe("out");
+  return page;
+}
+
+/** Signs in as the seeded account and waits until the page shows it. */
+async function signIn(page: Page, options?: { remember?: boolean }): Promise<void> {
+  await page.evaluate((given) => window.__identityTest!.auth()!.signInWithEmail("amara@velunai.test", "velunai-demo", given), options);
+  await expect.poll(() => session(page)).toBe("in:amara@velunai.test");
+}
+
+test("signs in against the local service and a bearer call succeeds; the session survives a reload", async () => {
+  const page = await openSignedOut(browser);
 
   const signedOut = await page.evaluate(() => window.__identityTest!.call("/me"));
   expect(signedOut).toMatchObject({ ok: false, status: 401 });
 
-  await page.evaluate(() => window.__identityTest!.auth()!.signInWithEmail("amara@velunai.test", "velunai-demo"));
-  await expect.poll(() => session(page)).toBe("in:amara@velunai.test");
+  await signIn(page);
 
   const me = await page.evaluate(() => window.__identityTest!.call("/me"));
   expect(me).toMatchObject({ ok: true, body: { email: "amara@velunai.test" } });
@@ -64,30 +75,22 @@ test("signs in against the local service and a bearer call succeeds; the session
 
 test("a session that is not remembered lasts for this tab only", async () => {
   const context = await browser.newContext();
-  const first = await context.newPage();
-  await first.goto(`${pages.origin}/`);
-  await expect.poll(() => session(first)).toBe("out");
-  await first.evaluate(() => window.__identityTest!.auth()!.signInWithEmail("amara@velunai.test", "velunai-demo", { remember: false }));
-  await expect.poll(() => session(first)).toBe("in:amara@velunai.test");
+  const first = await openSignedOut(context);
+  await signIn(first, { remember: false });
   const cookie = (await context.cookies()).find((entry) => entry.name === "vn_session");
   expect(cookie?.expires).toBe(-1);
 
   await first.reload();
   await expect.poll(() => session(first)).toBe("in:amara@velunai.test");
 
-  const second = await context.newPage();
-  await second.goto(`${pages.origin}/`);
-  await expect.poll(() => session(second)).toBe("out");
+  await openSignedOut(context);
   await context.close();
 });
 
 test("a revoked device signs out once and lands on the sign-in page with the reason", async () => {
   const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(`${pages.origin}/`);
-  await expect.poll(() => session(page)).toBe("out");
-  await page.evaluate(() => window.__identityTest!.auth()!.signInWithEmail("amara@velunai.test", "velunai-demo"));
-  await expect.poll(() => session(page)).toBe("in:amara@velunai.test");
+  const page = await openSignedOut(context);
+  await signIn(page);
 
   const devices = await page.evaluate(() => window.__identityTest!.call("/me/devices"));
   const current = (devices.body as Array<{ id: string; current: boolean }>).find((device) => device.current);
