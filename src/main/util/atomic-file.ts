@@ -59,5 +59,14 @@ export function writeFileAtomicSync(path: string, data: string | Uint8Array, opt
     throw error;
   }
   closeSync(fd);
-  renameSync(temp, path);
+  try {
+    renameSync(temp, path);
+  } catch (error) {
+    try {
+      unlinkSync(temp);
+    } catch {
+      // nothing to clean
+    }
+    throw error;
+  }
 }

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, unlinkSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import type { LoginItemSettings } from "../port.js";
-import { writeFileAtomicSync } from "./sync-file.js";
+import { writeFileAtomicSync } from "../../main/util/atomic-file.js";
 
 // Login items and URL-scheme handlers on Linux desktops, through the XDG
 // autostart folder, desktop entries and mimeapps.list.
@@ -134,7 +134,7 @@ export class XdgIntegration {
       "X-GNOME-Autostart-enabled=true",
       "",
     ].join("\n");
-    writeFileAtomicSync(file, text, 0o644);
+    writeFileAtomicSync(file, text, { mode: 0o644 });
   }
 
   getLoginItem(): LoginItemSettings {
@@ -176,7 +176,7 @@ export class XdgIntegration {
       `MimeType=x-scheme-handler/${lower};`,
       "",
     ].join("\n");
-    writeFileAtomicSync(this.handlerFile(lower), text, 0o644);
+    writeFileAtomicSync(this.handlerFile(lower), text, { mode: 0o644 });
     this.editDefaults((defaults) => defaults.set(`x-scheme-handler/${lower}`, `${this.handlerId(lower)};`));
     return true;
   }
@@ -237,7 +237,7 @@ export class XdgIntegration {
     const group = defaults.size ? ["[Default Applications]", ...[...defaults].map(([k, v]) => `${k}=${v}`)] : [];
     if (groupAt < 0) groupAt = kept.length;
     const out = [...kept.slice(0, groupAt), ...group, ...kept.slice(groupAt)];
-    writeFileAtomicSync(file, `${out.join("\n")}\n`, 0o644);
+    writeFileAtomicSync(file, `${out.join("\n")}\n`, { mode: 0o644 });
   }
 }
 
