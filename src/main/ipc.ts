@@ -6,13 +6,12 @@ import { APP_ORIGIN, type ReleaseChannel } from "../shared/constants.js";
 import { isExternalHttps } from "../shared/external-url.js";
 import { INVOKE_CHANNELS, type InvokeChannel } from "../shared/ipc-channels.js";
 import type { PipKind, PlaybackState } from "../shared/playback.js";
+import { applySessionPayload, type StoredSession } from "./auth/session.js";
 import { isRendererSettingKey, type ShellSettings } from "./settings.js";
 import type { UpdateState, UpdatesPort } from "./update/updates-port.js";
 
 export const FORBIDDEN = "forbidden";
 export const MAX_URL_LENGTH = 2048;
-export const MAX_TOKEN_LENGTH = 4096;
-export const MAX_UID_LENGTH = 128;
 export const MAX_SETTING_KEY_LENGTH = 64;
 
 export interface BuildIdentity {
@@ -32,7 +31,7 @@ export interface RendererSettings {
 }
 
 export interface IpcSession {
-  set(session: { uid: string; idToken: string; refreshToken: string; expiresAt: number }): Promise<void>;
+  set(session: StoredSession): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -69,7 +68,7 @@ export function asRecord(payload: unknown): Record<string, unknown> {
 }
 
 /** A text of 1 to max UTF-16 code units, else null. */
-export function asString(value: unknown, max = MAX_TOKEN_LENGTH): string | null {
+export function asString(value: unknown, max: number): string | null {
   return typeof value === "string" && value.length >= 1 && value.length <= max ? value : null;
 }
 
@@ -125,20 +124,7 @@ export function registerIpc(deps: IpcDeps): { armEntitlementWatch: () => true } 
       deps.deviceCode.cancel();
       return true;
     },
-    "vn:auth:session": async (_sender, payload) => {
-      if (payload === null || payload === undefined) {
-        await deps.session.clear();
-        return true;
-      }
-      const record = asRecord(payload);
-      const uid = asString(record.uid, MAX_UID_LENGTH);
-      const idToken = asString(record.idToken, MAX_TOKEN_LENGTH);
-      const refreshToken = asString(record.refreshToken, MAX_TOKEN_LENGTH);
-      if (uid === null || idToken === null || refreshToken === null) return false;
-      const expiresAt = typeof record.expiresAt === "number" && Number.isFinite(record.expiresAt) ? record.expiresAt : 0;
-      await deps.session.set({ uid, idToken, refreshToken, expiresAt });
-      return true;
-    },
+    "vn:auth:session": (_sender, payload) => applySessionPayload(deps.session, payload),
     "vn:billing:watchEntitlement": () => armEntitlementWatch(),
     "vn:notify:permission": () => deps.settings.get("notificationsEnabled") === true,
     "vn:app:checkForUpdates": async () => {

@@ -7,6 +7,7 @@ import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } f
 import { isExternalHttps } from "../shared/external-url.js";
 import { watchBoot } from "./boot-watch.js";
 import { cspHashesFault } from "./boot-watch.js";
+import { SESSION_FILE } from "./auth/session.js";
 import { startCrashReporting } from "./crash-reporting.js";
 import { log } from "./log.js";
 import { loadCspHashes } from "./protocol/csp-hashes.js";
@@ -18,7 +19,6 @@ import type { MenuActions, MenuState, MiniPlayerLike, NotificationPollerLike, Pl
 import { storeManagedUpdates, type UpdatesPort } from "./update/updates-port.js";
 import { createMainWindow, createMiniWindow, type WindowContext } from "./windows.js";
 
-export const SESSION_FILE = "session.bin";
 export const HIDDEN_FLAG = "--hidden";
 const DEEP_LINK_PREFIX = `${DEEP_LINK_SCHEME}://`;
 
