@@ -2,7 +2,7 @@
 // Keeps a stored tenant switch only for a signed-in platform admin, and ends it when the service
 // refuses or does not honour it.
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { toast } from "sonner";
 import { setTenantMismatchHandler, type TenantMismatchReason } from "@/lib/api/client";
 import { useAuth } from "@/lib/auth/auth-context";
@@ -35,7 +35,6 @@ export function TenantGuard() {
   const { user, loading } = useAuth();
   const queryClient = useQueryClient();
   const tenant = useStoredTenant();
-  const [, refresh] = useState(0);
   const signedIn = !loading && !!user;
   const account = useMe({ enabled: signedIn && tenant !== null, staleTime: TENANT_ACCOUNT_STALE_MS });
 
@@ -53,7 +52,6 @@ export function TenantGuard() {
   useEffect(() => {
     setTenantMismatchHandler((echo, sent, reason) => {
       clearStoredTenant();
-      refresh((n) => n + 1);
       toast.error(tenantMismatchText(echo, sent, reason));
       void queryClient.invalidateQueries();
     });
