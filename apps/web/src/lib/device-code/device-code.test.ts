@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "@/lib/api/error";
+import { messageText } from "@/lib/locale/descriptor";
+import { createTranslator } from "@/lib/locale/translator";
 import { desktopDeviceLabel, isDesktopClass, isDesktopShell, isMobileUserAgent, type EnvironmentWindow } from "./client-environment";
 import {
   formatMinSec,
@@ -122,7 +124,7 @@ describe("TV outcomes", () => {
     [
       { kind: "rate-limited", retryAfterSec: 120 },
       "tv.outcome.rateLimited.title",
-      { key: "tv.outcome.rateLimited.detail", values: { unit: "minutes", count: 2 } },
+      { key: "tv.outcome.rateLimited.detail", values: { unit: "minutes", n: 2 } },
     ],
     [{ kind: "already", status: "denied" }, "tv.outcome.denied.title", { key: "tv.outcome.denied.detail" }],
     [{ kind: "already", status: "approved" }, "tv.outcome.already.title", { key: "tv.outcome.already.detail" }],
@@ -130,6 +132,30 @@ describe("TV outcomes", () => {
     [{ kind: "error", message: "" }, "tv.outcome.error.title", { key: "tv.outcome.error.detail" }],
   ])("%o shows %s", (outcome, title, detail) => {
     expect(tvOutcomeKeys(outcome)).toEqual({ title: { key: title }, detail });
+  });
+
+  describe("the rate-limit detail formats with its catalogue message", () => {
+    const messages = {
+      tv: {
+        outcome: {
+          rateLimited: {
+            detail:
+              "Wait {unit, select, none {a few minutes} seconds {{n, plural, one {# second} other {# seconds}}} other {{n, plural, one {# minute} other {# minutes}}}} before trying again.",
+          },
+        },
+      },
+    };
+    const translate = createTranslator({ locale: "en-GB", messages });
+    it.each<[number | null, string]>([
+      [1, "Wait 1 second before trying again."],
+      [45, "Wait 45 seconds before trying again."],
+      [60, "Wait 1 minute before trying again."],
+      [150, "Wait 3 minutes before trying again."],
+      [null, "Wait a few minutes before trying again."],
+    ])("retry after %s s", (retryAfterSec, text) => {
+      const { detail } = tvOutcomeKeys({ kind: "rate-limited", retryAfterSec });
+      expect(messageText(translate, detail)).toBe(text);
+    });
   });
 
   it("a lookup answered 409 shows the already-signed-in texts", () => {

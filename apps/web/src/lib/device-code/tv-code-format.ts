@@ -115,7 +115,8 @@ export function tvOutcomeKeys(outcome: TvOutcome): TvOutcomeTexts {
       return { title: { key: "tv.outcome.expired.title" }, detail: { key: "tv.outcome.expired.detail" } };
     case "rate-limited": {
       const wait = retryAfterUnit(outcome.retryAfterSec);
-      const values: MessageValues = wait ? { unit: wait.unit, count: wait.count } : { unit: "none", count: 0 };
+      // The message's plural argument is `n`: "Wait {unit, select, … {{n, plural, …}}} before trying again."
+      const values: MessageValues = wait ? { unit: wait.unit, n: wait.count } : { unit: "none", n: 0 };
       return { title: { key: "tv.outcome.rateLimited.title" }, detail: { key: "tv.outcome.rateLimited.detail", values } };
     }
     case "already":
