@@ -1,12 +1,12 @@
 "use client";
 // The consumer pages' navigation frame: skip link, fixed header below the title bar, and the
 // bottom navigation on narrow layouts.
-import { useQueryClient } from "@tanstack/react-query";
 import { Bookmark, Compass, CreditCard, House, Radio, Search, User, type LucideIcon } from "lucide-react";
 import Link from "next/link";
-import { usePathname, useRouter } from "next/navigation";
+import { usePathname } from "next/navigation";
 import { useEffect, useState } from "react";
 import { ConnectButton } from "@/components/connect/connect-pieces";
+import { useSignOutHome } from "@/components/frame/use-sign-out-home";
 import { Button } from "@/components/ui/button";
 import { Wordmark } from "@/components/ui/wordmark";
 import { useAuth } from "@/lib/auth/auth-context";
@@ -39,8 +39,6 @@ function useScrolled(): boolean {
 export function AppBar() {
   const t = useTranslations("appBar");
   const path = usePathname() ?? "/";
-  const router = useRouter();
-  const queryClient = useQueryClient();
   const auth = useAuth();
   const profiles = useProfile();
   const { isMas } = useDesktopEnv();
@@ -52,11 +50,7 @@ export function AppBar() {
   const showSearch = signedIn && !path.startsWith("/search") && !path.startsWith("/admin");
   const showStudio = !STATIC_ROUTES && signedIn && !kids && isStaff(account.data);
 
-  const signOut = async () => {
-    await auth.signOut();
-    queryClient.clear();
-    router.push("/");
-  };
+  const signOut = useSignOutHome();
 
   let profileControl;
   if (auth.loading) profileControl = <span className="size-8 rounded-full bg-fg/10" data-testid="profile-placeholder" />;

@@ -10,10 +10,13 @@ vi.mock("@/lib/desktop/desktop-env", async (original) => ({
 }));
 const nav = vi.hoisted(() => ({ push: (href: string) => void href }));
 vi.mock("next/navigation", () => ({ useRouter: () => nav }));
+const toasts = vi.hoisted(() => ({ error: [] as string[] }));
+vi.mock("sonner", () => ({ toast: { error: (text: string) => toasts.error.push(text) } }));
 
 beforeEach(() => {
   env.isMas = false;
   nav.push = vi.fn();
+  toasts.error = [];
 });
 
 describe("store badges", () => {
@@ -58,5 +61,20 @@ describe("managed subscription screen", () => {
     await waitFor(() => expect(nav.push).toHaveBeenCalledWith("/"));
     expect(auth.signOut).toHaveBeenCalled();
     expect(client.getQueryData(["me"])).toBeUndefined();
+  });
+
+  it("stays put and says why when signing out fails", async () => {
+    const auth = fakeAuth(sessionUser());
+    auth.signOut = vi.fn(async () => {
+      throw new Error("The network is unreachable.");
+    });
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { client } = renderFrame(<ManagedSubscriptionScreen home={false} signOut />, { auth });
+    client.setQueryData(["me"], { role: "user" });
+    fireEvent.click(screen.getByTestId("mas-sign-out"));
+    await waitFor(() => expect(toasts.error).toEqual(["The network is unreachable."]));
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(client.getQueryData(["me"])).toEqual({ role: "user" });
+    quiet.mockRestore();
   });
 });

@@ -1,13 +1,11 @@
 "use client";
 // The store channel carries no payment surface: these pieces say where a subscription is managed
 // and point the other channels' viewers to the phone apps.
-import { useQueryClient } from "@tanstack/react-query";
 import { ShieldCheck } from "lucide-react";
 import Link from "next/link";
-import { useRouter } from "next/navigation";
 import { QRCodeSVG } from "qrcode.react";
+import { useSignOutHome } from "@/components/frame/use-sign-out-home";
 import { Button, type ButtonVariant } from "@/components/ui/button";
-import { useAuth } from "@/lib/auth/auth-context";
 import { cn } from "@/lib/cn";
 import { MANAGED_ELSEWHERE_TEXT, useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
@@ -23,20 +21,9 @@ export function ManagedElsewhereNotice({ className }: { className?: string }) {
 
 export function MasSignOutButton({ variant = "ghost" }: { variant?: ButtonVariant }) {
   const t = useTranslations("channel.managedElsewhere");
-  const { signOut } = useAuth();
-  const client = useQueryClient();
-  const router = useRouter();
+  const signOut = useSignOutHome();
   return (
-    <Button
-      variant={variant}
-      size="lg"
-      data-testid="mas-sign-out"
-      onClick={async () => {
-        await signOut();
-        client.clear();
-        router.push("/");
-      }}
-    >
+    <Button variant={variant} size="lg" data-testid="mas-sign-out" onClick={() => void signOut()}>
       {t("signOut")}
     </Button>
   );
