@@ -19,7 +19,7 @@ import { RecordedMenus } from "../shared/menus.js";
 import { preloadSource } from "../shared/preload.js";
 import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
-import { WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
+import { listedWindowHost, WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
 import { DesktopNotification, findOnPath, openWithDesktop } from "../node/desktop-tools.js";
 import { keyFileSafeStorage } from "../node/safe-storage.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
@@ -357,20 +357,12 @@ export class ChromiumRuntime implements Runtime {
       whenAttached: () => attached.then(({ page, cdp }) => ({ page, cdp })),
       firstLoad: () => window?.emit("ready-to-show"),
     });
-    const host: WindowHost = {
-      workArea: () => this.displays[0]!.workArea,
-      displayBounds: () => this.displays[0]!.bounds,
-      focused: (focusedWindow) => {
-        for (const other of this.windowList) if (other !== focusedWindow) other.blur();
-      },
-      closed: (gone) => {
-        contents.destroy();
-        // Closed windows are not kept: a long session opens and closes many.
-        const index = this.windowList.findIndex((w) => w === gone);
-        if (index >= 0) this.windowList.splice(index, 1);
-        this.app.noteWindowClosed();
-      },
-    };
+    const host = listedWindowHost({
+      display: () => this.displays[0]!,
+      list: this.windowList,
+      contents,
+      closed: () => this.app.noteWindowClosed(),
+    });
     const effects = this.windowEffects(() => window!);
     window = new ChromiumWindow(id, options, contents, host, effects, attached);
     this.windowList.push(window);

@@ -23,7 +23,7 @@ import { canonicalAccelerator, menuAccelerators, runAccelerator } from "../share
 import { RecordedMenus } from "../shared/menus.js";
 import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
-import { WindowModel, type WindowHost } from "../shared/window-model.js";
+import { listedWindowHost, WindowModel } from "../shared/window-model.js";
 import { KeySafeStorage } from "../node/safe-storage.js";
 import { MemoryContents } from "./contents.js";
 
@@ -214,20 +214,12 @@ export class MemoryRuntime implements Runtime {
       owner: () => window,
       firstLoad: () => window?.emit("ready-to-show"),
     });
-    const host: WindowHost = {
-      workArea: () => (this.displays[0] ?? DEFAULT_DISPLAY).workArea,
-      displayBounds: () => (this.displays[0] ?? DEFAULT_DISPLAY).bounds,
-      focused: (focusedWindow) => {
-        for (const other of this.windowList) if (other !== focusedWindow) other.blur();
-      },
-      closed: (gone) => {
-        contents.destroy();
-        // Closed windows are not kept: a long session opens and closes many.
-        const index = this.windowList.findIndex((w) => w === gone);
-        if (index >= 0) this.windowList.splice(index, 1);
-        this.app.noteWindowClosed();
-      },
-    };
+    const host = listedWindowHost({
+      display: () => this.displays[0] ?? DEFAULT_DISPLAY,
+      list: this.windowList,
+      contents,
+      closed: () => this.app.noteWindowClosed(),
+    });
     window = new WindowModel(id, options, contents, host);
     this.windowList.push(window);
     this.app.emit("contents-created", contents);

@@ -1,5 +1,5 @@
 import { cancellable, Emitter } from "../events.js";
-import type { AlwaysOnTopLevel, AppWindow, PageContents, Rect, WindowEvents, WindowOptions } from "../port.js";
+import type { AlwaysOnTopLevel, AppWindow, PageContents, Rect, ScreenDisplay, WindowEvents, WindowOptions } from "../port.js";
 import { log } from "../../main/log.js";
 
 export const DEFAULT_WIDTH = 800;
@@ -23,6 +23,33 @@ export interface WindowHost {
   /** Another window took the focus: the host blurs the rest. */
   focused(window: WindowModel): void;
   closed(window: WindowModel): void;
+}
+
+/**
+ * The host a runtime gives each window it keeps in a list: placed on the first display, the only
+ * focused one of the list, and on close its page destroyed and the window dropped from the list.
+ */
+export function listedWindowHost(deps: {
+  display(): ScreenDisplay;
+  list: WindowModel[];
+  contents: { destroy(): void };
+  /** Told after the window has left the list. */
+  closed(): void;
+}): WindowHost {
+  return {
+    workArea: () => deps.display().workArea,
+    displayBounds: () => deps.display().bounds,
+    focused: (focusedWindow) => {
+      for (const other of deps.list) if (other !== focusedWindow) other.blur();
+    },
+    closed: (gone) => {
+      deps.contents.destroy();
+      // Closed windows are not kept: a long session opens and closes many.
+      const index = deps.list.indexOf(gone);
+      if (index >= 0) deps.list.splice(index, 1);
+      deps.closed();
+    },
+  };
 }
 
 /** Keeps a size within the window's limits. */
