@@ -1,10 +1,10 @@
 "use client";
 // Runs the e-mail verification gate inside the provider tree.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { usePathname, useRouter } from "next/navigation";
 import { useEffect, useRef } from "react";
 import { setEmailUnverifiedHandler } from "@/lib/api/client";
-import { ACCOUNT_QUERY_KEY, ACCOUNT_STALE_MS, fetchAccount } from "./account-query";
+import { queryKeys, useMe } from "@/lib/queries/catalogue";
 import { useAuth } from "./auth-context";
 import { isUngatedPath } from "./auth-route-config";
 import { needsMeRefresh, startVerifyRedirectLoop, verificationDecision, type AccountQueryStatus } from "./verification-gate";
@@ -23,13 +23,7 @@ export function VerificationGateMount() {
   const replace = useRef(router.replace);
   replace.current = router.replace;
 
-  const account = useQuery({
-    queryKey: ACCOUNT_QUERY_KEY,
-    queryFn: ({ signal }) => fetchAccount(signal),
-    enabled: !loading && !!user,
-    staleTime: ACCOUNT_STALE_MS,
-    refetchInterval: (query) => (query.state.data ? false : ACCOUNT_RETRY_MS),
-  });
+  const account = useMe({ refetchInterval: (query) => (query.state.data ? false : ACCOUNT_RETRY_MS) });
   const accountStatus: AccountQueryStatus = account.status;
 
   // A different user must not see the previous one's account.
@@ -40,13 +34,13 @@ export function VerificationGateMount() {
     const previous = knownUid.current;
     knownUid.current = uid;
     if (previous !== undefined && previous !== uid) {
-      void queryClient.resetQueries({ queryKey: ACCOUNT_QUERY_KEY, exact: true });
+      void queryClient.resetQueries({ queryKey: queryKeys.me, exact: true });
     }
   }, [uid, queryClient]);
 
   const refresh = needsMeRefresh({ loading, user, account: account.data });
   useEffect(() => {
-    if (refresh) void queryClient.invalidateQueries({ queryKey: ACCOUNT_QUERY_KEY, exact: true });
+    if (refresh) void queryClient.invalidateQueries({ queryKey: queryKeys.me, exact: true });
   }, [refresh, queryClient]);
 
   const decision = verificationDecision({ loading, user, accountStatus, account: account.data, path: pathname });
