@@ -288,6 +288,7 @@ export interface LanguageChipListProps {
 }
 
 export function LanguageChipList({ id, value, onChange, exclude = [], country, label, addLabel, max = 9, disabled }: LanguageChipListProps) {
+  const t = useTranslations("i18n.languageChipList");
   const [open, setOpen] = useState(false);
   return (
     <div className="flex flex-wrap items-center gap-2" aria-label={label} role="group">
@@ -296,7 +297,7 @@ export function LanguageChipList({ id, value, onChange, exclude = [], country, l
         return (
           <span key={tag} data-testid="language-chip" className="inline-flex items-center gap-1 rounded-full border border-border bg-surface px-3 py-1 text-sm">
             {name}
-            <button type="button" aria-label={`Remove ${name}`} disabled={disabled} onClick={() => onChange(value.filter((other) => other !== tag))} className="rounded-full p-0.5 hover:bg-fg/10">
+            <button type="button" aria-label={t("labelRemove", { language: name })} disabled={disabled} onClick={() => onChange(value.filter((other) => other !== tag))} className="rounded-full p-0.5 hover:bg-fg/10">
               <X className="size-3" aria-hidden />
             </button>
           </span>
@@ -316,7 +317,7 @@ export function LanguageChipList({ id, value, onChange, exclude = [], country, l
           }}
           trigger={
             <button type="button" id={id} disabled={disabled} onClick={() => setOpen(true)} className="rounded-full border border-dashed border-fg/30 px-3 py-1 text-sm text-fg-secondary hover:text-fg" data-testid="language-chip-add">
-              {addLabel ?? "Add a language"}
+              {addLabel ?? t("addLanguage")}
             </button>
           }
         />
