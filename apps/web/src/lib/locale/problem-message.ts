@@ -3,6 +3,7 @@
 // it, else a fallback by what failed (the network, the service, or the request).
 import { useCallback } from "react";
 import { ApiError } from "@/lib/api/error";
+import { problemSlug } from "@/lib/api/problem";
 import { useTranslations } from "./provider";
 import type { Translator } from "./translator";
 
@@ -14,11 +15,7 @@ export interface ProblemMessage {
 
 /** The slug of a problem type: its last "/" segment, spaces made "-"; none for about:blank. */
 export function problemTypeSlug(type: unknown): string | null {
-  if (typeof type !== "string") return null;
-  const trimmed = type.replace(/\/+$/, "");
-  if (trimmed === "" || trimmed === "about:blank") return null;
-  const slug = trimmed.slice(trimmed.lastIndexOf("/") + 1).replace(/ /g, "-");
-  return slug === "" ? null : slug;
+  return problemSlug(type)?.replace(/ /g, "-") ?? null;
 }
 
 export function problemMessageKey(error: unknown, has: (key: string) => boolean): string {
