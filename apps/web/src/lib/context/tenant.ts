@@ -1,4 +1,5 @@
 // The tenant: the brand whose catalogue and settings the service answers for.
+import { readStored, removeStored } from "@/lib/storage";
 import type { HeaderMap } from "./request-context";
 
 export const TENANT_HEADER = "X-Velunai-Tenant";
@@ -6,26 +7,14 @@ export const DEFAULT_TENANT = "velunai";
 export const TENANT_SLUG_PATTERN = /^[a-z0-9-]{2,32}$/;
 export const TENANT_STORAGE_KEY = "vn_tenant";
 
-function localStore(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function isTenantSlug(value: unknown): value is string {
   return typeof value === "string" && TENANT_SLUG_PATTERN.test(value);
 }
 
 /** The stored tenant, taken exactly as written (no trimming, no case change), or null. */
 export function getStoredTenant(): string | null {
-  try {
-    const value = localStore()?.getItem(TENANT_STORAGE_KEY) ?? null;
-    return isTenantSlug(value) && value !== DEFAULT_TENANT ? value : null;
-  } catch {
-    return null;
-  }
+  const value = readStored(TENANT_STORAGE_KEY);
+  return isTenantSlug(value) && value !== DEFAULT_TENANT ? value : null;
 }
 
 export function tenantHeaders(): HeaderMap {
@@ -36,11 +25,7 @@ export function tenantHeaders(): HeaderMap {
 const clearListeners = new Set<() => void>();
 
 export function clearStoredTenant(): void {
-  try {
-    localStore()?.removeItem(TENANT_STORAGE_KEY);
-  } catch {
-    // Storage refused: nothing was kept that we could clear.
-  }
+  removeStored(TENANT_STORAGE_KEY);
   for (const listener of [...clearListeners]) listener();
 }
 
