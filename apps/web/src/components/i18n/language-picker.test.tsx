@@ -87,6 +87,21 @@ describe("language picker", () => {
     expect(screen.getByText("No language matches “zzzz”.")).toBeInTheDocument();
   });
 
+  it("keeps the active row when the page around it renders again with an equal exclude list", async () => {
+    installFakeFetch(() => jsonResponse({ items: ITEMS }));
+    const picker = () => <LanguagePicker id="lang3" value={null} onChange={vi.fn()} label="Language" exclude={["nyn"]} />;
+    const view = renderFrame(picker());
+    fireEvent.click(screen.getByRole("combobox", { name: "Language" }));
+    const list = await screen.findByRole("listbox");
+    const activeTag = () => list.querySelector("[data-active]")?.getAttribute("data-tag");
+    const first = activeTag();
+    fireEvent.keyDown(screen.getByRole("textbox", { name: "Search languages" }), { key: "ArrowDown" });
+    const moved = activeTag();
+    expect(moved).not.toBe(first);
+    view.rerender(picker());
+    expect(activeTag()).toBe(moved);
+  });
+
   it("a chip list adds languages until its limit", async () => {
     installFakeFetch(() => jsonResponse({ items: ITEMS }));
     function Harness({ start }: { start: string[] }) {

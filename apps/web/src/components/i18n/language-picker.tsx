@@ -106,6 +106,10 @@ export function LanguagePicker(props: LanguagePickerProps) {
   );
 }
 
+const TAG_SEPARATOR = "\n";
+const tagListKey = (tags: readonly string[] | undefined): string => (tags ?? []).join(TAG_SEPARATOR);
+const tagListFromKey = (key: string): string[] => (key === "" ? [] : key.split(TAG_SEPARATOR));
+
 function PickerBody({ id, value, label, country, exclude, pinned, allowNone, noneLabel, onPick }: LanguagePickerProps & { onPick(tag: string | null): void }) {
   const t = useTranslations("i18n.languagePicker");
   const list = useLanguageList(country, true);
@@ -117,13 +121,17 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
   const entries = useMemo<LanguageRow[]>(() => (list.data?.items ?? []).map(fromApiLanguage), [list.data]);
   const servicePinned = useMemo(() => (list.data?.items ?? []).filter((item) => item.group === "pinned").map((item) => item.code), [list.data]);
   const countryLabel = country ? countryName(country.toUpperCase()) || country.toUpperCase() : null;
+  // Callers pass these lists inline; keyed by content, a new but equal list from a parent's render
+  // neither rebuilds the rows nor moves the active row back to the top.
+  const pinnedKey = tagListKey(pinned);
+  const excludeKey = tagListKey(exclude);
   const rows = useMemo<PickerRow[]>(
     () =>
       buildPickerRows({
         entries,
         servicePinned,
-        pinned,
-        exclude,
+        pinned: tagListFromKey(pinnedKey),
+        exclude: tagListFromKey(excludeKey),
         query,
         allowNone,
         countryLabel,
@@ -135,7 +143,7 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
           all: t("sectionAll"),
         },
       }),
-    [entries, servicePinned, pinned, exclude, query, allowNone, countryLabel, t],
+    [entries, servicePinned, pinnedKey, excludeKey, query, allowNone, countryLabel, t],
   );
 
   const scrollTo = (index: number, offset?: number) => {
