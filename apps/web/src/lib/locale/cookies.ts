@@ -1,4 +1,5 @@
 // The two interface-locale cookies: this device's choice and the active profile's locale.
+import { cookieText, writeCookie } from "@/lib/cookies";
 import { isSupportedLocale, normaliseLocaleTag, type SupportedLocale } from "./locales";
 
 export const DEVICE_LOCALE_COOKIE = "vn_ui_device";
@@ -36,19 +37,12 @@ export function readLocaleCookies(cookieText: string | null | undefined): {
 
 /** The cookie text for a value (null clears the cookie). */
 export function localeCookieString(name: string, locale: string | null, https: boolean): string {
-  const secure = https ? "; Secure" : "";
-  if (locale === null) return `${name}=; Path=/; Max-Age=0; SameSite=Lax${secure}`;
-  return `${name}=${encodeURIComponent(locale)}; Path=/; Max-Age=${ONE_YEAR_S}; SameSite=Lax${secure}`;
+  return cookieText(name, locale, { maxAge: ONE_YEAR_S }, https);
 }
 
+// A page that refuses cookies keeps the locale for this view only.
 function write(name: string, locale: string | null): void {
-  if (typeof document === "undefined") return;
-  const https = typeof location !== "undefined" && location.protocol === "https:";
-  try {
-    document.cookie = localeCookieString(name, locale, https);
-  } catch {
-    // A page that refuses cookies (sandboxed, blocked storage) keeps the locale for this view only.
-  }
+  writeCookie(name, locale, { maxAge: ONE_YEAR_S });
 }
 
 export function setDeviceLocale(locale: string | null): void {
