@@ -68,14 +68,6 @@ function currentProfileLocaleCookie(): string | null {
   }
 }
 
-function writeProfileLocale(locale: string | null): void {
-  try {
-    setProfileLocale(locale);
-  } catch {
-    // A document that refuses cookies keeps the interface in its current language.
-  }
-}
-
 export function ProfileProvider({ children }: { children?: ReactNode }) {
   const { user, loading } = useAuth();
   const restored = !loading;
@@ -101,11 +93,7 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
 
   const forget = useCallback(() => {
     clearProfileStore();
-    try {
-      clearProfileLocale();
-    } catch {
-      // As above: nothing to undo when cookies are refused.
-    }
+    clearProfileLocale();
     setActiveId(null);
     setLocked(null);
   }, []);
@@ -126,7 +114,7 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
     if (!only) return;
     setActiveProfileId(only.id);
     setActiveId(only.id);
-    writeProfileLocale(profileLocale(only));
+    setProfileLocale(profileLocale(only));
   }, [hydrated, feature.enabled, signedIn, listLoaded, activeId, profiles]);
 
   const routerRef = useRef(router);
@@ -142,7 +130,7 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
       queryClient.clear();
       const previous = currentProfileLocaleCookie();
       const next = profileLocale(profile);
-      writeProfileLocale(next);
+      setProfileLocale(next);
       if (!navigate) return;
       // A new interface language needs a whole page load.
       if (next !== previous) pageNavigation.assign(returnTo);
