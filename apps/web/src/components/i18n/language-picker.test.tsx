@@ -102,6 +102,14 @@ describe("language picker", () => {
     expect(activeTag()).toBe(moved);
   });
 
+  it("skips items of the answer that are not languages instead of failing to draw", async () => {
+    installFakeFetch(() => jsonResponse({ items: [null, { nameEn: "No code" }, { code: 7, nameEn: "Seven" }, { code: "en" }, ...ITEMS] }));
+    renderFrame(<LanguagePicker id="lang4" value={null} onChange={vi.fn()} label="Language" />);
+    fireEvent.click(screen.getByRole("combobox", { name: "Language" }));
+    await screen.findByRole("listbox");
+    expect(screen.getByTestId("language-count")).toHaveTextContent("6 languages");
+  });
+
   it("a chip list adds languages until its limit", async () => {
     installFakeFetch(() => jsonResponse({ items: ITEMS }));
     function Harness({ start }: { start: string[] }) {

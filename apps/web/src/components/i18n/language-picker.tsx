@@ -29,11 +29,23 @@ export function useLanguageList(country: string | null | undefined, enabled: boo
   return useQuery({
     queryKey: languageListQueryKey(country),
     queryFn: ({ signal }) =>
-      apiRequest<{ items?: LanguageEntry[] }>("/i18n/languages", { auth: false, signal, query: { ...(code ? { country: code } : {}), limit: LANGUAGE_LIST_LIMIT } }),
+      apiRequest<{ items?: unknown }>("/i18n/languages", { auth: false, signal, query: { ...(code ? { country: code } : {}), limit: LANGUAGE_LIST_LIMIT } }),
     staleTime: Number.POSITIVE_INFINITY,
     gcTime: 3_600_000,
     enabled,
   });
+}
+
+function isLanguageItem(value: unknown): value is LanguageEntry {
+  if (typeof value !== "object" || value === null) return false;
+  const { code, nameEn } = value as { code?: unknown; nameEn?: unknown };
+  return typeof code === "string" && code.trim() !== "" && typeof nameEn === "string";
+}
+
+/** The answer's well-formed items; anything else in the list is skipped rather than drawn. */
+function languageItems(answer: unknown): LanguageEntry[] {
+  const items = typeof answer === "object" && answer !== null ? (answer as { items?: unknown }).items : undefined;
+  return Array.isArray(items) ? items.filter(isLanguageItem) : [];
 }
 
 export interface LanguagePickerProps {
@@ -118,8 +130,9 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
   const [scrollTop, setScrollTop] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
 
-  const entries = useMemo<LanguageRow[]>(() => (list.data?.items ?? []).map(fromApiLanguage), [list.data]);
-  const servicePinned = useMemo(() => (list.data?.items ?? []).filter((item) => item.group === "pinned").map((item) => item.code), [list.data]);
+  const items = useMemo(() => languageItems(list.data), [list.data]);
+  const entries = useMemo<LanguageRow[]>(() => items.map(fromApiLanguage), [items]);
+  const servicePinned = useMemo(() => items.filter((item) => item.group === "pinned").map((item) => item.code), [items]);
   const countryLabel = country ? countryName(country.toUpperCase()) || country.toUpperCase() : null;
   // Callers pass these lists inline; keyed by content, a new but equal list from a parent's render
   // neither rebuilds the rows nor moves the active row back to the top.
