@@ -1,25 +1,10 @@
 // Labels and decisions shared by cards, title pages, live pages and players. Labels are message
 // descriptors unless a fixed English text is stated; dates are in the platform zone.
-import type { MessageDescriptor, MessageValues } from "@/lib/locale/descriptor";
-import { MONTH_ABBREVIATIONS, toDate, type TimeInput } from "@/lib/format/format-utils";
+import { keyDescriptor as descriptor, type MessageDescriptor, type MessageValues } from "@/lib/locale/descriptor";
+import { MONTH_ABBREVIATIONS, formatDate, formatTime, toDate, zonedDayNumber, type TimeInput } from "@/lib/format/format-utils";
 import { platformTimeZone, zoneLabel, zonedDateParts } from "@/lib/format/time-zone";
 
-const DAY_MS = 86_400_000;
 const pad2 = (n: number): string => String(n).padStart(2, "0");
-
-function descriptor(key: string, values?: MessageValues): MessageDescriptor {
-  return values === undefined ? { key } : { key, values };
-}
-
-function dayNumber(date: Date, zone: string): number {
-  const p = zonedDateParts(date, zone);
-  return Math.floor(Date.UTC(p.year, p.month - 1, p.day) / DAY_MS);
-}
-
-function clock(date: Date, zone: string): string {
-  const p = zonedDateParts(date, zone);
-  return `${pad2(p.hour)}:${pad2(p.minute)}`;
-}
 
 /** "D Mon", with " YYYY" when the year differs from now's (in the zone). */
 function shortDate(date: Date, now: Date, zone: string): string {
@@ -110,8 +95,8 @@ export function comingSoonLabel(time: TimeInput, now: TimeInput = Date.now(), zo
   const date = toDate(time);
   if (date === null) return descriptor("card.comingSoon");
   const today = nowDate(now);
-  const days = dayNumber(date, zone) - dayNumber(today, zone);
-  if (days === 0) return descriptor("card.comingToday", { time: clock(date, zone) });
+  const days = zonedDayNumber(date, zone) - zonedDayNumber(today, zone);
+  if (days === 0) return descriptor("card.comingToday", { time: formatTime(date, { timeZone: zone }) });
   if (days === 1) return descriptor("card.comingTomorrow");
   return descriptor("card.comingOn", { date: shortDate(date, today, zone) });
 }
@@ -138,19 +123,15 @@ export function comingSoonA11yLabel(time: TimeInput, now: TimeInput = Date.now()
 export function availableOnText(time: TimeInput, zone: string = platformTimeZone()): string {
   const date = toDate(time);
   if (date === null) return "Available soon";
-  const p = zonedDateParts(date, zone);
-  const label = zoneLabel(date, zone);
-  const text = `Available on ${p.day} ${MONTH_ABBREVIATIONS[p.month - 1]} ${p.year} at ${pad2(p.hour)}:${pad2(p.minute)}`;
-  return label ? `${text} ${label}` : text;
+  return `Available on ${formatDate(date, zone)} at ${formatTime(date, { timeZone: zone, zone: true })}`;
 }
 
 export function availableFromLabel(time: TimeInput, zone: string = platformTimeZone()): MessageDescriptor {
   const date = toDate(time);
   if (date === null) return descriptor("card.comingSoon");
-  const p = zonedDateParts(date, zone);
   return descriptor("title.titleClient.availableFrom", {
-    date: `${p.day} ${MONTH_ABBREVIATIONS[p.month - 1]} ${p.year}`,
-    time: `${pad2(p.hour)}:${pad2(p.minute)}`,
+    date: formatDate(date, zone),
+    time: formatTime(date, { timeZone: zone }),
     zone: zoneLabel(date, zone),
   });
 }
@@ -216,9 +197,7 @@ export function liveEventDateLine(time: TimeInput, zone: string = platformTimeZo
   const date = toDate(time);
   if (date === null) return "";
   const p = zonedDateParts(date, zone);
-  const label = zoneLabel(date, zone);
-  const text = `${p.weekday} ${p.day} ${MONTH_ABBREVIATIONS[p.month - 1]}, ${pad2(p.hour)}:${pad2(p.minute)}`;
-  return label ? `${text} ${label}` : text;
+  return `${p.weekday} ${p.day} ${MONTH_ABBREVIATIONS[p.month - 1]}, ${formatTime(date, { timeZone: zone, zone: true })}`;
 }
 
 const PHASE_KEYS: Readonly<Record<string, string>> = {

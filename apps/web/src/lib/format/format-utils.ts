@@ -86,7 +86,7 @@ function clockOf(date: Date, zone: string): string {
 }
 
 /** A day number that counts calendar days in the zone. */
-function zonedDayNumber(date: Date, zone: string): number {
+export function zonedDayNumber(date: Date, zone: string): number {
   const p = zonedDateParts(date, zone);
   return Math.floor(Date.UTC(p.year, p.month - 1, p.day) / DAY_MS);
 }
