@@ -2,7 +2,7 @@
 // Narrates the shell's update state and offers the two decisions a person can make: restart into
 // a downloaded update, or try again after a failure. Background checks stay silent.
 import { Check, CheckCircle2, LoaderCircle, X, XCircle } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { Button } from "@/components/ui/button";
 import { cn } from "@/lib/cn";
 import { bridgePlatform } from "@/lib/desktop/bridge";
@@ -39,7 +39,7 @@ function callQuietly(action: (() => unknown) | undefined): void {
 }
 
 export function UpdateBanner() {
-  const { app, state, trigger } = useDesktopUpdates();
+  const { app, state, trigger, check } = useDesktopUpdates();
   const [dismissed, setDismissed] = useState<Dismissal | null>(null);
   const [notesOpen, setNotesOpen] = useState(false);
   const t = useTranslations("desktop.updateBanner");
@@ -62,7 +62,7 @@ export function UpdateBanner() {
   useEffect(() => setNotesOpen(false), [key]);
 
   if (hidden || !state || !app) return null;
-  return <BannerBox app={app} state={state} t={t} tu={tu} dismiss={dismiss} notesOpen={notesOpen} setNotesOpen={setNotesOpen} />;
+  return <BannerBox app={app} state={state} t={t} tu={tu} check={check} dismiss={dismiss} notesOpen={notesOpen} setNotesOpen={setNotesOpen} />;
 }
 
 type T = ReturnType<typeof useTranslations>;
@@ -72,6 +72,7 @@ function BannerBox({
   state,
   t,
   tu,
+  check,
   dismiss,
   notesOpen,
   setNotesOpen,
@@ -80,13 +81,13 @@ function BannerBox({
   state: UpdateState;
   t: T;
   tu: T;
+  check: () => void;
   dismiss: () => void;
   notesOpen: boolean;
   setNotesOpen: (open: boolean) => void;
 }) {
   const version = state.version ? `v${state.version}` : t("versionNewVersion");
   const install = () => callQuietly(app.installUpdate);
-  const check = () => callQuietly(() => app.checkForUpdates());
   const status = state.status;
   const notes = (status === "ready" || status === "available" || status === "downloading") && !!state.releaseNotes?.trim();
   const dismissButton = (
@@ -101,9 +102,9 @@ function BannerBox({
   ) : null;
 
   let icon = <Check className="size-5 text-accent" aria-hidden />;
-  let text: string;
-  let small: React.ReactNode = null;
-  let controls: React.ReactNode = null;
+  let text: ReactNode;
+  let small: ReactNode = null;
+  let controls: ReactNode = null;
 
   if (status === "ready") {
     text = t("updateReadyRestart");
@@ -138,7 +139,13 @@ function BannerBox({
     const progress = updateProgressText(state);
     const percent = downloading ? Math.max(0, Math.min(100, state.percent ?? 0)) : null;
     icon = <LoaderCircle className="size-5 animate-spin text-accent" aria-hidden />;
-    text = t("downloadingLine", { version });
+    text = downloading ? (
+      <>
+        {t("downloadingLine", { version })} <span aria-hidden="true">{progress}</span>
+      </>
+    ) : (
+      t("downloadingLine", { version })
+    );
     small = (
       <div
         role="progressbar"
@@ -158,14 +165,6 @@ function BannerBox({
         {dismissButton}
       </>
     );
-    if (downloading) {
-      return (
-        <Frame state={state}>
-          <Row icon={icon} text={<>{text} <span aria-hidden="true">{progress}</span></>} small={small} controls={controls} />
-          {notes && notesOpen ? <Notes text={state.releaseNotes ?? ""} /> : null}
-        </Frame>
-      );
-    }
   } else if (status === "checking") {
     icon = <LoaderCircle className="size-5 animate-spin text-accent" aria-hidden />;
     text = t("checkingUpdates");
@@ -203,7 +202,7 @@ function BannerBox({
   );
 }
 
-function Frame({ state, children }: { state: UpdateState; children: React.ReactNode }) {
+function Frame({ state, children }: { state: UpdateState; children: ReactNode }) {
   return (
     <div
       role="status"
@@ -220,7 +219,7 @@ function Frame({ state, children }: { state: UpdateState; children: React.ReactN
   );
 }
 
-function Row({ icon, text, small, controls }: { icon: React.ReactNode; text: React.ReactNode; small: React.ReactNode; controls: React.ReactNode }) {
+function Row({ icon, text, small, controls }: { icon: ReactNode; text: ReactNode; small: ReactNode; controls: ReactNode }) {
   return (
     <div className="flex items-start gap-3">
       <span className="mt-0.5 shrink-0">{icon}</span>
