@@ -1,4 +1,5 @@
 // Page-wide request context: time zone, browser language and a recent approximate location.
+import { DEFAULT_LOCALE, UI_LOCALE_HEADER } from "@/lib/locale/locales";
 
 export type HeaderMap = Record<string, string>;
 
@@ -119,13 +120,12 @@ export function requestLocationFix(
 
 // --- interface locale -------------------------------------------------------------------------
 
-export const UI_LOCALE_HEADER_NAME = "X-Velunai-UI-Locale";
-let uiLocale = "en-GB";
+let uiLocale: string = DEFAULT_LOCALE;
 
 export function setUiLocaleHeader(locale: string): void {
   uiLocale = locale;
 }
 
 export function uiLocaleHeaders(): HeaderMap {
-  return { [UI_LOCALE_HEADER_NAME]: uiLocale };
+  return { [UI_LOCALE_HEADER]: uiLocale };
 }
