@@ -13,7 +13,7 @@ import type {
   ProfileUnlock,
   Profile,
 } from "@/lib/api/records";
-import { useAuth } from "@/lib/auth/auth-context";
+import { useSessionGate } from "@/lib/queries/session-gate";
 
 export const profileQueryKeys = {
   profiles: ["profiles"] as const,
@@ -40,12 +40,12 @@ export function useProfilesConfigSettled(): boolean {
 }
 
 export function useProfiles() {
-  const { user, loading } = useAuth();
+  const { signedIn } = useSessionGate();
   const feature = useProfilesFeature();
   return useQuery({
     queryKey: profileQueryKeys.profiles,
     queryFn: ({ signal }) => apiRequest<ProfileList>("/me/profiles", { signal }),
-    enabled: !loading && !!user && feature.enabled,
+    enabled: signedIn && feature.enabled,
     staleTime: PROFILES_STALE_MS,
   });
 }
