@@ -4,7 +4,7 @@ import type { ComponentProps, ReactNode } from "react";
 import Link from "next/link";
 import { PlayIcon } from "lucide-react";
 import { cn } from "@/lib/cn";
-import { useTextRenderer, type UiText } from "./ui-text";
+import { isShownText, useTextRenderer, type UiText } from "./ui-text";
 
 export type EmptyStateProps = Omit<ComponentProps<"div">, "title"> & {
   icon?: ReactNode;
@@ -16,8 +16,6 @@ export type EmptyStateProps = Omit<ComponentProps<"div">, "title"> & {
   actionLabel?: UiText;
   headingLevel?: 2 | 3;
 };
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== false && value !== "";
 
 export function EmptyState({
   icon,
@@ -33,8 +31,8 @@ export function EmptyState({
   const text = useTextRenderer();
   const Heading = headingLevel === 3 ? "h3" : "h2";
   let footer: ReactNode = null;
-  if (present(action)) footer = action;
-  else if (present(actionHref) && present(actionLabel))
+  if (isShownText(action)) footer = action;
+  else if (isShownText(actionHref) && isShownText(actionLabel))
     footer = (
       <Link href={actionHref as string} className="text-sm font-semibold text-accent hover:text-accent-hover">
         {text(actionLabel)} ›
@@ -57,7 +55,7 @@ export function EmptyState({
         {icon ?? <PlayIcon />}
       </span>
       <Heading className="text-lg font-semibold text-fg">{text(title)}</Heading>
-      {present(description) ? <p className="max-w-md text-sm text-fg-secondary">{text(description)}</p> : null}
+      {isShownText(description) ? <p className="max-w-md text-sm text-fg-secondary">{text(description)}</p> : null}
       {footer}
     </div>
   );

@@ -5,7 +5,7 @@ import { TriangleAlertIcon } from "lucide-react";
 import { cn } from "@/lib/cn";
 import { keyDescriptor } from "@/lib/locale/descriptor";
 import { Button } from "./button";
-import { useTextRenderer, type UiText } from "./ui-text";
+import { isShownText, useTextRenderer, type UiText } from "./ui-text";
 
 export type ErrorCardProps = Omit<ComponentProps<"div">, "title"> & {
   title?: UiText;
@@ -17,8 +17,6 @@ export type ErrorCardProps = Omit<ComponentProps<"div">, "title"> & {
   /** The problem's identifier, for support. */
   code?: string;
 };
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== false && value !== "";
 
 export function ErrorCard({ title, message, onRetry, retryLabel, hint, code, className, ...props }: ErrorCardProps) {
   const text = useTextRenderer();
@@ -36,17 +34,17 @@ export function ErrorCard({ title, message, onRetry, retryLabel, hint, code, cla
         <TriangleAlertIcon />
       </span>
       <div className="flex min-w-0 flex-col gap-2">
-        <h3 className="text-base font-semibold">{text(present(title) ? title : keyDescriptor("common.errorCard.title"))}</h3>
-        {present(message) ? <p className="text-sm text-fg-secondary">{text(message)}</p> : null}
-        {present(code) ? <p className="font-mono text-xs text-fg-secondary">{code}</p> : null}
+        <h3 className="text-base font-semibold">{text(isShownText(title) ? title : keyDescriptor("common.errorCard.title"))}</h3>
+        {isShownText(message) ? <p className="text-sm text-fg-secondary">{text(message)}</p> : null}
+        {isShownText(code) ? <p className="font-mono text-xs text-fg-secondary">{code}</p> : null}
         <div className="flex flex-wrap items-center gap-3">
           {onRetry ? (
             <Button size="sm" type="button" onClick={onRetry}>
-              {text(present(retryLabel) ? retryLabel : keyDescriptor("common.errorCard.retry"))}
+              {text(isShownText(retryLabel) ? retryLabel : keyDescriptor("common.errorCard.retry"))}
             </Button>
           ) : null}
           <p data-slot="error-card-hint" className="text-xs text-fg-secondary">
-            {text(present(hint) ? hint : keyDescriptor("common.errorCard.hint"))}
+            {text(isShownText(hint) ? hint : keyDescriptor("common.errorCard.hint"))}
           </p>
         </div>
       </div>

@@ -3,6 +3,7 @@
 import { cloneElement, Fragment, isValidElement, type ReactElement, type ReactNode } from "react";
 import { cn } from "@/lib/cn";
 import { Label } from "./label";
+import { isShownText } from "./ui-text";
 
 export type FormFieldProps = {
   /** Given to the control; also the base of the hint and error ids. */
@@ -20,15 +21,11 @@ export type FormFieldProps = {
   children?: ReactNode;
 };
 
-function isShown(node: ReactNode): boolean {
-  return node !== undefined && node !== null && node !== false && node !== "";
-}
-
 type ControlWiring = { id: string; "aria-describedby"?: string; "aria-invalid"?: true };
 
 export function FormField({ id, label, hint, error, optional, quietErrors, trailing, className, children }: FormFieldProps) {
-  const hasError = isShown(error);
-  const hasHint = !hasError && isShown(hint);
+  const hasError = isShownText(error);
+  const hasHint = !hasError && isShownText(hint);
   const errorId = `${id}-error`;
   const hintId = `${id}-hint`;
 
@@ -42,7 +39,7 @@ export function FormField({ id, label, hint, error, optional, quietErrors, trail
     control = cloneElement(children as ReactElement<ControlWiring>, wiring);
   }
 
-  const showRow = isShown(label) || optional || isShown(trailing);
+  const showRow = isShownText(label) || optional || isShownText(trailing);
 
   return (
     <div data-slot="form-field" className={cn("flex flex-col gap-1.5", className)}>
@@ -52,7 +49,7 @@ export function FormField({ id, label, hint, error, optional, quietErrors, trail
             {label}
             {optional ? <span className="ml-1.5 font-normal text-fg-secondary">optional</span> : null}
           </Label>
-          {isShown(trailing) ? trailing : null}
+          {isShownText(trailing) ? trailing : null}
         </div>
       ) : null}
       {control}

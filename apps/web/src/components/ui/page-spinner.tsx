@@ -3,7 +3,7 @@
 import { LoaderCircleIcon } from "lucide-react";
 import { cn } from "@/lib/cn";
 import { keyDescriptor } from "@/lib/locale/descriptor";
-import { useTextRenderer, type UiText } from "./ui-text";
+import { isShownText, useTextRenderer, type UiText } from "./ui-text";
 
 export type PageSpinnerProps = {
   label?: UiText;
@@ -12,11 +12,9 @@ export type PageSpinnerProps = {
   className?: string;
 };
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== false && value !== "";
-
 export function PageSpinner({ label, labelKey, className }: PageSpinnerProps) {
   const text = useTextRenderer();
-  const spoken = present(label) ? label : keyDescriptor(labelKey || "common.pageSpinner.loading");
+  const spoken = isShownText(label) ? label : keyDescriptor(labelKey || "common.pageSpinner.loading");
   return (
     <div
       role="status"

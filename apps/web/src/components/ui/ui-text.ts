@@ -61,6 +61,11 @@ export function useUiText(): RootTranslator {
   }, [override, runtime]);
 }
 
+/** Whether an optional text was given: null, undefined, false and "" count as none. */
+export function isShownText(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== "";
+}
+
 /** A visible text: a node as callers write it, or a descriptor from a view function. */
 export type UiText = ReactNode | MessageDescriptor;
 
