@@ -9,32 +9,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { bundleBridgeScript } from "../src/bridge/bundle.js";
-import { setLogSink } from "../src/main/log.js";
-import { MainProcess } from "../src/main/main-process.js";
-import { createShellServices } from "../src/main/services.js";
-import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
-import type { AppWindow, Runtime } from "../src/runtime/port.js";
+import type { MainProcess } from "../src/main/main-process.js";
+import type { AppWindow } from "../src/runtime/port.js";
 import { IDENT_BOOT_SCRIPT } from "../apps/web/src/components/ident/ident-bootstrap.js";
-import { CHANNEL } from "../src/shared/constants.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
+import { captureShellLog, createTestShell, TEST_SHELL_VERSION, type TestShell, until } from "./harness/shell.js";
 
-let runtime: Runtime;
+let launched: TestShell | null = null;
 let shell: MainProcess;
 let main: AppWindow;
 let configHome: string;
-let restoreSink: ((line: string) => void) | null = null;
-const logs: string[] = [];
-
-async function until<T>(probe: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs: number, what = "condition"): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T = await probe();
-  while (!accept(last)) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await probe();
-  }
-  return last;
-}
+let log: ReturnType<typeof captureShellLog> | null = null;
 
 const page = (code: string): Promise<unknown> => main.contents.executeJavaScript(code).catch(() => undefined);
 const click = (selector: string): Promise<unknown> => page(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; el.click(); return true; })()`);
@@ -42,40 +27,17 @@ const click = (selector: string): Promise<unknown> => page(`(() => { const el = 
 beforeAll(async () => {
   if (!existsSync(join(WEB_EXPORT, "csp-hashes.json"))) throw new Error("the web export is missing: run `node scripts/build.mjs`");
   configHome = mkdtempSync(join(tmpdir(), "vn-e2e-frame-"));
-  restoreSink = setLogSink((line) => {
-    logs.push(line);
-    process.stderr.write(`${line}\n`);
-  });
-  runtime = createChromiumRuntime({
-    exitProcess: false,
-    name: "Velunai",
-    version: "0.2.15",
-    isPackaged: false,
-    appPath: REPO_ROOT.replace(/\/$/, ""),
-    argv: [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
-    execPath: process.execPath,
-    userData: join(configHome, "Velunai"),
-  });
-  let current: MainProcess | null = null;
-  const services = createShellServices(runtime, CHANNEL, {
-    navigate: (route) => current?.navigate(route),
-    sendToMain: (channel, payload) => current?.sendToMain(channel, payload),
-    settings: () => current?.settings ?? null,
-    disarmLaunchFinish: () => {},
-  });
-  shell = new MainProcess(runtime, { services, bridgeScript: { source: await bundleBridgeScript() } });
-  current = shell;
+  log = captureShellLog();
+  launched = createTestShell({ userData: join(configHome, "Velunai"), shell: { bridgeScript: { source: await bundleBridgeScript() } } });
+  shell = launched.shell;
   expect(await shell.run()).toBe(true);
   main = shell.mainWindow as AppWindow;
   expect(main).not.toBeNull();
 });
 
 afterAll(async () => {
-  if (runtime) {
-    runtime.app.quit();
-    await Promise.race([runtime.app.whenExited(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
-  }
-  if (restoreSink) setLogSink(restoreSink);
+  if (launched) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  log?.restore();
 });
 
 test("the pages that open with the ident carry its boot script, allowed by the page-hash manifest", () => {
@@ -154,12 +116,12 @@ test("a deep link handed over by a second launch routes the page", async () => {
 
 test("an update state pushed by the shell shows the banner, and restart is offered", async () => {
   await until(() => page(`!!document.querySelector('[data-testid="desktop-titlebar"]')`), (value) => value === true, 10_000, "the frame after reload");
-  shell.sendToMain("vn:app:updateStateChanged", { status: "downloading", currentVersion: "0.2.15", version: "0.3.0", percent: 33, transferred: 52428800, total: 157286400 });
+  shell.sendToMain("vn:app:updateStateChanged", { status: "downloading", currentVersion: TEST_SHELL_VERSION, version: "0.3.0", percent: 33, transferred: 52428800, total: 157286400 });
   const downloading = await until(() => page(`document.querySelector('[data-testid="update-banner"]')?.textContent ?? null`), (text) => typeof text === "string", 10_000, "the banner");
   expect(downloading).toContain("Downloading Velunai v0.3.0…");
   expect(downloading).toContain("33% · 50.0 of 150 MB");
 
-  shell.sendToMain("vn:app:updateStateChanged", { status: "ready", currentVersion: "0.2.15", version: "0.3.0", releaseNotes: "Faster start." });
+  shell.sendToMain("vn:app:updateStateChanged", { status: "ready", currentVersion: TEST_SHELL_VERSION, version: "0.3.0", releaseNotes: "Faster start." });
   await until(() => page(`document.querySelector('[data-testid="update-banner"]')?.getAttribute("data-status")`), (status) => status === "ready", 10_000, "the ready banner");
   expect(await page(`document.querySelector('[data-testid="update-banner-install"]')?.textContent`)).toBe("Restart now");
   expect(await click('[data-testid="update-banner"] button:last-child')).toBe(true);
@@ -184,5 +146,5 @@ test("a code bundle that no longer exists reloads the page once per address", as
 test("the title bar's close button closes the real window", async () => {
   expect(await click('[data-testid="desktop-titlebar"] button[aria-label="Close"]')).toBe(true);
   await until(() => main.isDestroyed(), (value) => value, 10_000, "the window to close");
-  expect(logs.filter((line) => line.includes("FATAL"))).toEqual([]);
+  expect((log?.lines ?? []).filter((line) => line.includes("FATAL"))).toEqual([]);
 });
