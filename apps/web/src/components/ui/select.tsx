@@ -4,6 +4,7 @@ import type { ComponentProps } from "react";
 import { CheckIcon, ChevronDownIcon } from "lucide-react";
 import { Select as SelectPrimitive } from "radix-ui";
 import { cn } from "@/lib/cn";
+import { FIELD_CLASSES } from "./input";
 
 export const Select = SelectPrimitive.Root;
 export const SelectValue = SelectPrimitive.Value;
@@ -13,13 +14,8 @@ export function SelectTrigger({ className, children, ...props }: ComponentProps<
     <SelectPrimitive.Trigger
       data-slot="select-trigger"
       className={cn(
-        // Looks like the text input.
-        "flex h-[38px] w-full min-w-0 items-center justify-between gap-2 rounded-sm border border-border bg-transparent px-3 text-left text-sm text-fg",
-        "data-placeholder:text-fg-secondary [&>span]:truncate",
-        "outline-none transition-[border-color,box-shadow] duration-150 ease-out",
-        "focus-visible:border-focus focus-visible:ring-3 focus-visible:ring-(color:--vn-focus-glow)",
-        "aria-invalid:border-error",
-        "disabled:cursor-not-allowed disabled:opacity-50",
+        FIELD_CLASSES,
+        "flex items-center justify-between gap-2 text-left data-placeholder:text-fg-secondary [&>span]:truncate",
         className,
       )}
       {...props}
