@@ -135,6 +135,9 @@ export function buildBrand(doc: BrandDocument, sha = "compiled"): Brand {
 
 export const COMPILED_BRAND: Brand = buildBrand(document as BrandDocument);
 
+/** The service's web origin ("" when the build names none), for links to its own pages. */
+export const WEB_ORIGIN: string = webOrigin(document as BrandDocument);
+
 export function isDefaultBrand(brand: Pick<Brand, "slug">): boolean {
   return brand.slug === DEFAULT_SLUG;
 }

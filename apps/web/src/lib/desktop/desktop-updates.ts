@@ -1,26 +1,14 @@
 // The page's side of the shell's self-updater: find it on the bridge, follow its state, and the
 // actions, texts and shortcut the update banner and "check for updates" entries use.
 import { useCallback, useEffect, useRef, useState } from "react";
-import brandDocument from "@/lib/brand.json";
+import { WEB_ORIGIN } from "@/lib/brand";
 import { bridgePlatform, pageWindow, readBridge, type UpdateState, type UpdaterBridge } from "./bridge";
 
 export type { UpdateState, UpdateStatus, UpdaterBridge } from "./bridge";
 
 export const UPDATE_NOTICE_MS = 6000;
 
-function webOrigin(): string {
-  let fromBuild: string | undefined;
-  try {
-    fromBuild = process.env.NEXT_PUBLIC_WEB_ORIGIN;
-  } catch {
-    fromBuild = undefined;
-  }
-  if (fromBuild) return fromBuild.replace(/\/+$/, "");
-  const hosts = (brandDocument as { hosts?: { web?: unknown } }).hosts;
-  return typeof hosts?.web === "string" ? `https://${hosts.web}` : "";
-}
-
-export const UPDATE_DOWNLOAD_PAGE = `${webOrigin()}/download`;
+export const UPDATE_DOWNLOAD_PAGE = `${WEB_ORIGIN}/download`;
 
 /** The bridge's updater when it has the three members this needs; null in a browser. */
 export function getUpdaterBridge(win = pageWindow()): UpdaterBridge | null {
