@@ -1,6 +1,6 @@
 // Labels and decisions shared by cards, title pages, live pages and players. Labels are message
 // descriptors unless a fixed English text is stated; dates are in the platform zone.
-import { keyDescriptor as descriptor, type MessageDescriptor, type MessageValues } from "@/lib/locale/descriptor";
+import { keyDescriptor, type MessageDescriptor, type MessageValues } from "@/lib/locale/descriptor";
 import { MONTH_ABBREVIATIONS, formatDate, formatTime, toDate, zonedDayNumber, type TimeInput } from "@/lib/format/format-utils";
 import { platformTimeZone, zoneLabel, zonedDateParts } from "@/lib/format/time-zone";
 
@@ -25,7 +25,7 @@ export function episodeCode(season: number | string, episode: number | string): 
 }
 
 export function episodeCardLabel(season: number, episode: number, name?: string | null): MessageDescriptor {
-  return name ? descriptor("series.epCardNamed", { season, episode, name }) : descriptor("series.epCard", { season, episode });
+  return name ? keyDescriptor("series.epCardNamed", { season, episode, name }) : keyDescriptor("series.epCard", { season, episode });
 }
 
 export interface PlayTarget {
@@ -35,16 +35,16 @@ export interface PlayTarget {
 }
 
 export function seriesPlayLabel(target: PlayTarget | null | undefined): MessageDescriptor {
-  if (!target) return descriptor("series.play");
+  if (!target) return keyDescriptor("series.play");
   const code = episodeCode(target.seasonNumber, target.episodeNumber);
   const key = target.kind === "resume" ? "series.resumeCode" : target.kind === "next" ? "series.nextCode" : "series.playCode";
-  return descriptor(key, { code });
+  return keyDescriptor(key, { code });
 }
 
 export function newEpisodeLabel(time: TimeInput, now: TimeInput = Date.now(), zone: string = platformTimeZone()): MessageDescriptor {
   const date = toDate(time);
-  if (date === null) return descriptor("series.comingSoon");
-  return descriptor("series.newEpisodeOn", { date: shortDate(date, nowDate(now), zone) });
+  if (date === null) return keyDescriptor("series.comingSoon");
+  return keyDescriptor("series.newEpisodeOn", { date: shortDate(date, nowDate(now), zone) });
 }
 
 export interface CountedTitle {
@@ -57,9 +57,9 @@ export function seriesCountsLabel(title: CountedTitle): MessageDescriptor | null
   if (title.kind !== "series") return null;
   const seasons = typeof title.seasonCount === "number" && title.seasonCount > 0 ? title.seasonCount : 0;
   const episodes = typeof title.episodeCount === "number" && title.episodeCount > 0 ? title.episodeCount : 0;
-  if (seasons > 0 && episodes > 0) return descriptor("series.countsBoth", { seasons, episodes });
-  if (seasons > 0) return descriptor("series.countsSeasons", { seasons });
-  if (episodes > 0) return descriptor("series.countsEpisodes", { episodes });
+  if (seasons > 0 && episodes > 0) return keyDescriptor("series.countsBoth", { seasons, episodes });
+  if (seasons > 0) return keyDescriptor("series.countsSeasons", { seasons });
+  if (episodes > 0) return keyDescriptor("series.countsEpisodes", { episodes });
   return null;
 }
 
@@ -93,12 +93,12 @@ export function isComingSoon(title: ScheduledTitle, now: TimeInput = Date.now())
 
 export function comingSoonLabel(time: TimeInput, now: TimeInput = Date.now(), zone: string = platformTimeZone()): MessageDescriptor {
   const date = toDate(time);
-  if (date === null) return descriptor("card.comingSoon");
+  if (date === null) return keyDescriptor("card.comingSoon");
   const today = nowDate(now);
   const days = zonedDayNumber(date, zone) - zonedDayNumber(today, zone);
-  if (days === 0) return descriptor("card.comingToday", { time: formatTime(date, { timeZone: zone }) });
-  if (days === 1) return descriptor("card.comingTomorrow");
-  return descriptor("card.comingOn", { date: shortDate(date, today, zone) });
+  if (days === 0) return keyDescriptor("card.comingToday", { time: formatTime(date, { timeZone: zone }) });
+  if (days === 1) return keyDescriptor("card.comingTomorrow");
+  return keyDescriptor("card.comingOn", { date: shortDate(date, today, zone) });
 }
 
 const A11Y_KEYS: Readonly<Record<string, string>> = {
@@ -111,12 +111,12 @@ const A11Y_KEYS: Readonly<Record<string, string>> = {
 export function comingSoonA11yLabel(time: TimeInput, now: TimeInput = Date.now(), zone: string = platformTimeZone()): MessageDescriptor {
   const label = comingSoonLabel(time, now, zone);
   const key = A11Y_KEYS[label.key ?? ""] ?? "card.a11yComingSoon";
-  if (label.values === undefined) return descriptor(key);
+  if (label.values === undefined) return keyDescriptor(key);
   const values: MessageValues = {};
   for (const [name, value] of Object.entries(label.values)) {
     values[name] = typeof value === "string" ? value.toLocaleLowerCase("en-GB") : value;
   }
-  return descriptor(key, values);
+  return keyDescriptor(key, values);
 }
 
 /** Fixed English: "Available on 5 Mar 2026 at 14:00 EAT". */
@@ -128,8 +128,8 @@ export function availableOnText(time: TimeInput, zone: string = platformTimeZone
 
 export function availableFromLabel(time: TimeInput, zone: string = platformTimeZone()): MessageDescriptor {
   const date = toDate(time);
-  if (date === null) return descriptor("card.comingSoon");
-  return descriptor("title.titleClient.availableFrom", {
+  if (date === null) return keyDescriptor("card.comingSoon");
+  return keyDescriptor("title.titleClient.availableFrom", {
     date: formatDate(date, zone),
     time: formatTime(date, { timeZone: zone }),
     zone: zoneLabel(date, zone),
