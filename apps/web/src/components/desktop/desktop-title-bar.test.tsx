@@ -71,6 +71,11 @@ describe("desktop title bar", () => {
     // Linux: a double click on the bar toggles maximise.
     fireEvent.doubleClick(bar);
     await waitFor(() => expect(bridge.toggleMaximize).toHaveBeenCalledTimes(2));
+    // Two quick presses on a window button are not a double click on the bar.
+    fireEvent.doubleClick(screen.getByRole("button", { name: "Minimize" }));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(bridge.toggleMaximize).toHaveBeenCalledTimes(2);
 
     view.unmount();
     expect(height()).toBe("0px");

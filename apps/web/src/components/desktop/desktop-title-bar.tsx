@@ -43,6 +43,7 @@ export function DesktopTitleBar() {
   const path = usePathname();
   const t = useTranslations("desktop");
   const bar = useRef<HTMLDivElement | null>(null);
+  const controlsGroup = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     const found = getWindowBridge();
@@ -111,7 +112,14 @@ export function DesktopTitleBar() {
       role="region"
       aria-label={t("titleBar.window")}
       data-testid="desktop-titlebar"
-      onDoubleClick={bridge.platform === "linux" ? toggle : undefined}
+      onDoubleClick={
+        bridge.platform === "linux"
+          ? (event) => {
+              // Quick presses on the window buttons are theirs, not a double click on the bar.
+              if (!controlsGroup.current?.contains(event.target as Node)) toggle();
+            }
+          : undefined
+      }
       className="fixed inset-x-0 top-0 z-[2000] flex h-10 select-none items-center border-b border-border bg-canvas [-webkit-app-region:drag]"
     >
       <div className="flex items-center gap-2 text-sm font-semibold" style={{ paddingLeft: inset > 0 ? inset : TITLE_BAR_LEFT_PADDING }}>
@@ -124,7 +132,7 @@ export function DesktopTitleBar() {
         </div>
       ) : null}
       {controls ? (
-        <div role="group" aria-label={t("titleBar.controls")} className="ml-auto flex h-full [-webkit-app-region:no-drag]">
+        <div ref={controlsGroup} role="group" aria-label={t("titleBar.controls")} className="ml-auto flex h-full [-webkit-app-region:no-drag]">
           <ControlButton label={t("titleBar.minimize")} onClick={() => void bridge.minimize()}>
             <Minus className="size-4" aria-hidden />
           </ControlButton>
