@@ -31,7 +31,7 @@ export function Providers({ children }: { children?: ReactNode }) {
           <ProfileProvider>
             <PlayerHostProvider>
               <ConnectProvider>
-                <TooltipProvider delayDuration={300}>
+                <TooltipProvider>
                   {children}
                   <PlayerHostView />
                   <PlayOnTvSheet />
