@@ -4,7 +4,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { toast } from "sonner";
-import { PushOptInDialog } from "@/components/push/push-opt-in-dialog";
+import { EMAIL_FALLBACK_TOAST, PushOptInDialog } from "@/components/push/push-opt-in-dialog";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import type { ReminderKind } from "@/lib/api/records";
 import { useWebPush, type PushStatus } from "@/lib/push";
@@ -19,7 +19,7 @@ export interface ReminderToggleTarget {
 
 export function reminderSetToast(status: PushStatus): string {
   if (status.permission === "granted" && status.registered) return "Reminder set — we'll notify you here and by e-mail";
-  return `Reminder set — we'll e-mail you${status.permission === "denied" ? " (notifications are blocked here)" : ""}`;
+  return `${EMAIL_FALLBACK_TOAST}${status.permission === "denied" ? " (notifications are blocked here)" : ""}`;
 }
 
 export function notRemindableText(kind: ReminderKind, name: string, reason: unknown): string {
