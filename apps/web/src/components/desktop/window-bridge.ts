@@ -1,4 +1,6 @@
 // The window controls the shell's bridge offers the page's title bar.
+import { pageWindow, readBridge } from "@/lib/desktop/bridge";
+
 export type Unsubscribe = () => void;
 
 export interface WindowBridge {
@@ -13,13 +15,9 @@ export interface WindowBridge {
   onFullscreenChanged?(listener: (fullscreen: boolean) => void): Unsubscribe;
 }
 
-interface BridgeHolder {
-  velunai?: { window?: Partial<WindowBridge> } | null;
-}
-
 /** The window group, present only when it can at least minimise and close. */
-export function getWindowBridge(target: unknown = typeof window === "undefined" ? undefined : window): WindowBridge | null {
-  const group = (target as BridgeHolder | undefined)?.velunai?.window;
+export function getWindowBridge(target: Parameters<typeof readBridge>[0] = pageWindow()): WindowBridge | null {
+  const group = (readBridge(target) as { window?: Partial<WindowBridge> | null } | null)?.window;
   if (!group || typeof group.minimize !== "function" || typeof group.close !== "function") return null;
   return group as WindowBridge;
 }
