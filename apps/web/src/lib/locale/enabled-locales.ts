@@ -2,7 +2,7 @@
 // The locales the viewer may get: the built-in English ones, then the translations that the
 // service's public configuration switches on.
 import { useQuery } from "@tanstack/react-query";
-import { PUBLIC_CONFIG_QUERY_KEY, publicConfigQueryOptions } from "@/lib/api/public-config";
+import { publicConfigQueryOptions } from "@/lib/api/public-config";
 import type { PublicConfig } from "@/lib/api/records";
 import { appConfig } from "@/lib/config";
 import { DEFAULT_LOCALE, PSEUDO_LOCALE, currentBuildLocales, isSupportedLocale } from "./locales";
@@ -23,9 +23,6 @@ const BUILT_IN_LABELS: Readonly<Record<string, { autonym: string; nameEn: string
   [DEFAULT_LOCALE]: { autonym: "English", nameEn: "English" },
   [PSEUDO_LOCALE]: { autonym: "Pseudo (test)", nameEn: "Pseudo (test)" },
 };
-
-/** The public configuration's cache key; the query registry reads the same entry. */
-export const PUBLIC_CONFIG_KEY = PUBLIC_CONFIG_QUERY_KEY;
 
 function text(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PublicConfig } from "@/lib/api/records";
 import { uiLocaleHeaders } from "@/lib/context/request-context";
 import { resetCatalogsForTests } from "./catalogs";
-import { PUBLIC_CONFIG_KEY, enabledLocalesFrom } from "./enabled-locales";
+import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
+import { enabledLocalesFrom } from "./enabled-locales";
 import { setCatalogLoadersForTests, type CatalogPair } from "./loader";
 import { ClientLocaleProvider, IntlClientProvider, useBrandName, useLocale, useTranslations } from "./provider";
 
@@ -39,7 +40,7 @@ function Probe() {
 
 function tree(cookie: string, languages: string[], config: PublicConfig | undefined, children: ReactNode = <Probe />) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  if (config !== undefined) client.setQueryData(PUBLIC_CONFIG_KEY, config);
+  if (config !== undefined) client.setQueryData(PUBLIC_CONFIG_QUERY_KEY, config);
   return (
     <QueryClientProvider client={client}>
       <IntlClientProvider locale="en-GB" messages={EN} brandName="Nile">
