@@ -117,9 +117,9 @@ export function zonedDateParts(date: Date, timeZone: string = platformTimeZone()
   };
 }
 
+// The cached part formatters carry the short zone name too; no formatter is made per call.
 function shortZoneName(date: Date, timeZone: string, locale: string): string {
-  const parts = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: "short" }).formatToParts(date);
-  return parts.find((p) => p.type === "timeZoneName")?.value ?? "";
+  return zonedDateParts(date, timeZone, locale).zoneName;
 }
 
 const OFFSET_NAME = /^GMT[+\-−]/;
