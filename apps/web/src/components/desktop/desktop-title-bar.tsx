@@ -76,7 +76,7 @@ export function DesktopTitleBar() {
     return () => publishHeight(false);
   }, [shown]);
 
-  // A modal hides the rest of the page; the bar must stay usable above it.
+  // A modal hides the rest of the page from assistive technology; the bar must stay usable above it.
   useEffect(() => {
     const element = bar.current;
     if (!shown || !element) return undefined;
@@ -120,7 +120,8 @@ export function DesktopTitleBar() {
             }
           : undefined
       }
-      className="fixed inset-x-0 top-0 z-[2000] flex h-10 select-none items-center border-b border-border bg-canvas [-webkit-app-region:drag]"
+      // A modal also turns pointer events off on the body, which the bar would inherit.
+      className="pointer-events-auto fixed inset-x-0 top-0 z-[2000] flex h-10 select-none items-center border-b border-border bg-canvas [-webkit-app-region:drag]"
     >
       <div className="flex items-center gap-2 text-sm font-semibold" style={{ paddingLeft: inset > 0 ? inset : TITLE_BAR_LEFT_PADDING }}>
         <ProductMark className="size-4" />
