@@ -103,7 +103,9 @@ describe("PINs and the active profile", () => {
   it("locks the PIN for a while after five wrong tries", async () => {
     const tryPin = (pin: string) => call(service, "POST", `/v1/me/profiles/${AMARA_PROFILES.kato}/pin`, { ...as(AMARA), body: { pin } });
     for (let i = 0; i < 4; i++) expect((await tryPin("0000")).slug).toBe("profile-locked");
-    expect((await tryPin("0000")).slug).toBe("profile-locked");
+    const fifth = await tryPin("0000");
+    // A wrong PIN is not the 403 that means "the active profile is locked".
+    expect([fifth.status, fifth.slug]).toEqual([422, "profile-locked"]);
     const locked = await tryPin("2580");
     expect([locked.status, locked.slug]).toEqual([429, "pin-attempts-exceeded"]);
     expect(Date.parse(locked.body.lockedUntil)).toBe(clock.now() + 15 * 60_000);

@@ -170,7 +170,9 @@ export function registerRoutes(app: ServiceApp): void {
           attempts.lockedUntil = now + PIN_LOCK_MS;
         }
         account.pinAttempts.set(profile.id, attempts);
-        throw new ProblemError(403, "profile-locked", "Wrong PIN.", { attemptsLeft: attempts.lockedUntil > now ? 0 : PIN_MAX_FAILURES - attempts.failures });
+        // Not 403: a 403 "profile-locked" tells the app its active profile lost its unlock, and a
+        // wrong PIN typed for another profile must not lock the one in use.
+        throw new ProblemError(422, "profile-locked", "Wrong PIN.", { attemptsLeft: attempts.lockedUntil > now ? 0 : PIN_MAX_FAILURES - attempts.failures });
       }
       account.pinAttempts.delete(profile.id);
       const unlockToken = `pu_${randomBytes(24).toString("base64url")}`;
