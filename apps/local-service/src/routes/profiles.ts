@@ -11,6 +11,7 @@ import { validateBody, type Shape } from "../http/validate.js";
 import { AVATARS } from "../state/seed.js";
 import { UNLOCK_TTL_MS, profileState, type AccountState, type ProfileState } from "../state/store.js";
 import { KIDS_MAX_MATURITY, MATURITY_LEVELS, PROFILE_LIMIT } from "./config.js";
+import type { ProfileFields } from "../../../web/src/lib/api/records.js";
 
 export const PIN_MAX_FAILURES = 5;
 export const PIN_LOCK_MS = 15 * 60_000;
@@ -35,15 +36,6 @@ function findProfile(account: AccountState, id: string | undefined): ProfileStat
   const profile = account.profiles.find((p) => p.id === id);
   if (!profile) throw new ProblemError(404, "profile-not-found", "No such profile on this account.");
   return profile;
-}
-
-interface ProfileFields {
-  name?: string;
-  avatarId?: string | null;
-  isKids?: boolean;
-  maturityLevel?: number | null;
-  locale?: string | null;
-  autoplayPreviews?: boolean | null;
 }
 
 function applyFields(account: AccountState, profile: ProfileState, fields: ProfileFields): void {
