@@ -102,6 +102,18 @@ describe("language picker", () => {
     expect(activeTag()).toBe(moved);
   });
 
+  it("Enter on the clear button stays the button's own key and picks no row", async () => {
+    installFakeFetch(() => jsonResponse({ items: ITEMS }));
+    const onChange = vi.fn();
+    renderFrame(<LanguagePicker id="lang5" value={null} onChange={onChange} label="Language" />);
+    fireEvent.click(screen.getByRole("combobox", { name: "Language" }));
+    await screen.findByRole("listbox");
+    fireEvent.change(screen.getByRole("textbox", { name: "Search languages" }), { target: { value: "lug" } });
+    const clear = screen.getByRole("button", { name: "Clear search" });
+    expect(fireEvent.keyDown(clear, { key: "Enter" })).toBe(true);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it("skips items of the answer that are not languages instead of failing to draw", async () => {
     installFakeFetch(() => jsonResponse({ items: [null, { nameEn: "No code" }, { code: 7, nameEn: "Seven" }, { code: "en" }, ...ITEMS] }));
     renderFrame(<LanguagePicker id="lang4" value={null} onChange={vi.fn()} label="Language" />);

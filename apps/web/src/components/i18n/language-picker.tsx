@@ -187,6 +187,7 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
     onPick(row.kind === "none" ? null : row.entry.bcp47);
   };
 
+  // Only the search field and the list move or pick rows; the buttons keep their own keys.
   const onKeyDown = (event: React.KeyboardEvent) => {
     let next: number | null = null;
     if (event.key === "ArrowDown") next = moveActive(rows, active, 1);
@@ -212,7 +213,7 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
   const count = `${new Intl.NumberFormat("en-GB").format(languageCount)} ${languageCount === 1 ? "language" : "languages"}${query ? ` match “${query}”` : ""}`;
 
   return (
-    <div className="flex flex-col gap-3" onKeyDown={onKeyDown}>
+    <div className="flex flex-col gap-3">
       <div className="relative">
         <label htmlFor={`${id}-search`} className="sr-only">
           {t("labelSearchLanguages")}
@@ -225,6 +226,7 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
           placeholder={t("placeholderSearchAll")}
           value={query}
           onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={onKeyDown}
           className="h-10 w-full rounded-md border border-border bg-surface px-3 pr-9 text-sm"
         />
         {query ? (
@@ -249,7 +251,7 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
       ) : rows.length === 0 ? (
         <p className="py-6 text-center text-sm text-fg-secondary">{t("noMatch", { query })}</p>
       ) : (
-        <div ref={scroller} role="listbox" aria-label={label} tabIndex={-1} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} className="relative overflow-y-auto" style={{ height: LIST_HEIGHT }}>
+        <div ref={scroller} role="listbox" aria-label={label} tabIndex={-1} onKeyDown={onKeyDown} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} className="relative overflow-y-auto" style={{ height: LIST_HEIGHT }}>
           <div style={{ height: rows.length * ROW_HEIGHT, position: "relative" }}>
             {rows.slice(first, last).map((row, offset) => {
               const index = first + offset;
