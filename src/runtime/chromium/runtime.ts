@@ -128,6 +128,9 @@ export class ChromiumRuntime implements Runtime {
   private readonly privileged: PrivilegedScheme[] = [];
   private readonly windowList: ChromiumWindow[] = [];
   private readonly pageContents = new Map<Page, ChromiumContents>();
+  /** Pages of shell windows that were given a fresh page after their renderer died. */
+  private readonly replacedPages = new WeakSet<Page>();
+  private popupsOpened = 0;
   private readonly lock: SingleInstanceLock;
   private context: BrowserContext | null = null;
   private anchor: Page | null = null;
@@ -354,7 +357,8 @@ export class ChromiumRuntime implements Runtime {
       session: this.defaultSession,
       map: this.map,
       owner: () => window,
-      whenAttached: () => attached.then(({ page, cdp }) => ({ page, cdp })),
+      // The window's page, which is a new one after a renderer crash.
+      whenAttached: () => (window?.attached ?? attached).then(({ page, cdp }) => ({ page, cdp })),
       firstLoad: () => window?.emit("ready-to-show"),
     });
     const host = listedWindowHost({
@@ -390,7 +394,9 @@ export class ChromiumRuntime implements Runtime {
     pageEvent.catch(() => {});
     let page: Page;
     try {
-      await anchor.evaluate(([name, f]) => void window.open("about:blank", name, f), [`vn-window-${shell.id}`, features] as const);
+      // A name never used before: a crashed page of the same window may still hold the old one.
+      const name = `vn-window-${shell.id}-${++this.popupsOpened}`;
+      await anchor.evaluate(([n, f]) => void window.open("about:blank", n, f), [name, features] as const);
       page = await pageEvent;
     } finally {
       this.ownPopupExpected = false;
@@ -429,7 +435,7 @@ export class ChromiumRuntime implements Runtime {
     page.on("requestfailed", (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) contents.noteFailed(request.url(), request.failure()?.errorText ?? "net::ERR_FAILED");
     });
-    page.on("crash", () => contents.emit("render-process-gone", { reason: "crashed", exitCode: -1 }));
+    page.on("crash", () => this.rendererGone(shell, contents, page));
     page.on("console", (message) => {
       const type = message.type();
       const level = type === "error" ? "error" : type === "warning" ? "warning" : type === "debug" ? "debug" : "info";
@@ -440,6 +446,7 @@ export class ChromiumRuntime implements Runtime {
       // Closed from outside the shell (the window manager). When the whole browser went
       // down the page closes first; give the browser's own report a moment to arrive.
       setTimeout(() => {
+        if (this.replacedPages.has(page)) return;
         if (!shell.isDestroyed() && !this.shuttingDown && this.context) shell.destroy();
       }, 200);
     });
@@ -447,6 +454,25 @@ export class ChromiumRuntime implements Runtime {
     // Hidden until shown: a window the shell made hidden waits off screen.
     if (!shell.isVisible()) await this.setWindowBounds(attached, { left: OFFSCREEN, top: OFFSCREEN });
     return attached;
+  }
+
+  /**
+   * A crashed page takes no navigation any more and its requests are no longer answered, so the
+   * window is given a fresh page before anyone hears of the crash: the next load (the boot-error
+   * page, a reload) then starts a new renderer in the same window, as a desktop window would.
+   */
+  private rendererGone(shell: ChromiumWindow, contents: ChromiumContents, crashed: Page): void {
+    if (!shell.isDestroyed() && !this.shuttingDown && this.context) {
+      this.replacedPages.add(crashed);
+      this.pageContents.delete(crashed);
+      const fresh = this.creating.then(() => this.openPopup(shell, contents));
+      fresh.catch((error: Error) => log(`window ${shell.id} could not be given a new page: ${error.message}`));
+      this.creating = fresh.catch(() => {});
+      shell.attached = fresh;
+      // Its pending calls fail once it is gone, so nothing waits on the dead renderer for ever.
+      void fresh.finally(() => crashed.close().catch(() => {})).catch(() => {});
+    }
+    contents.emit("render-process-gone", { reason: "crashed", exitCode: -1 });
   }
 
   private windowEffects(window: () => ChromiumWindow): WindowEffects {

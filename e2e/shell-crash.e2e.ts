@@ -1,0 +1,98 @@
+// The real shell on the Chromium runtime when the main window's renderer dies: during start-up the
+// boot watch replaces the page with the boot-error page naming the crash, and "Try again" loads the
+// start page in the same window; once the interface has started, a crash is left alone.
+import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeAll, expect, test } from "vitest";
+import { BOOT_ERROR_PAGE, PROBE_INTERVAL_MS } from "../src/main/boot-watch.js";
+import type { ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+import type { AppWindow } from "../src/runtime/port.js";
+import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
+import { captureShellLog, createTestShell, until, type TestShell } from "./harness/shell.js";
+
+let running: TestShell | null = null;
+let restoreLog: (() => void) | null = null;
+
+async function startShell(webRoot?: string): Promise<{ runtime: ChromiumRuntime; main: AppWindow; logs: string[] }> {
+  const log = captureShellLog();
+  restoreLog = log.restore;
+  const configHome = mkdtempSync(join(tmpdir(), "vn-e2e-crash-"));
+  running = createTestShell({ userData: join(configHome, "Velunai"), shell: webRoot ? { webRoot } : {} });
+  expect(await running.shell.run()).toBe(true);
+  const main = running.shell.mainWindow;
+  if (!main) throw new Error("the shell opened no main window");
+  return { runtime: running.runtime, main, logs: log.lines };
+}
+
+/** Kills the window's renderer from outside, as a renderer crash would. */
+async function crashRenderer(runtime: ChromiumRuntime, window: AppWindow): Promise<{ reason: string }> {
+  const gone = new Promise<{ reason: string }>((resolve) => window.contents.once("render-process-gone", resolve));
+  const page = await runtime.pageOf(window);
+  const cdp = await page.context().newCDPSession(page);
+  // The session goes down with the renderer, so the command itself never answers.
+  void cdp.send("Page.crash").catch(() => {});
+  return gone;
+}
+
+const evaluate = (window: AppWindow, code: string): Promise<unknown> => window.contents.executeJavaScript(code).catch(() => undefined);
+
+const shownBootError = (window: AppWindow) =>
+  until(
+    () => evaluate(window, `({ code: document.getElementById("code")?.textContent, detail: document.getElementById("detail")?.textContent })`),
+    (value) => typeof value === "object" && value !== null && (value as { code?: string }).code !== "STARTUP",
+    10_000,
+  ) as Promise<{ code: string; detail: string }>;
+
+beforeAll(() => {
+  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")) || !existsSync(join(REPO_ROOT, "dist/mini/boot-error.html"))) {
+    throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
+  }
+});
+
+afterEach(async () => {
+  await running?.stop();
+  running = null;
+  restoreLog?.();
+  restoreLog = null;
+});
+
+test("a renderer that dies while the interface is starting gives the boot-error page, and Try again loads the start page in the same window", async () => {
+  // An export without pages: the start page loads but never starts, so the watch is still waiting
+  // (for fifteen seconds) when the renderer goes.
+  const empty = mkdtempSync(join(tmpdir(), "vn-e2e-web-"));
+  mkdirSync(join(empty, "nothing"), { recursive: true });
+  const { runtime, main, logs } = await startShell(empty);
+  await until(() => main.contents.getURL(), (url) => url === "app://velunai/", 20_000);
+
+  expect((await crashRenderer(runtime, main)).reason).toBe("crashed");
+  await until(() => main.contents.getURL(), (url) => url.startsWith(BOOT_ERROR_PAGE), 20_000);
+  const shown = await shownBootError(main);
+  expect(shown).toEqual({ code: "RENDERER_GONE", detail: "the renderer process ended (crashed) — the renderer bundle's csp-hashes.json is empty" });
+  expect(main.isVisible()).toBe(true);
+  expect(logs.filter((line) => line.startsWith("[velunai] FATAL boot "))).toEqual([
+    "[velunai] FATAL boot RENDERER_GONE: the renderer process ended (crashed) — the renderer bundle's csp-hashes.json is empty (ADR-151) — showing the error page",
+  ]);
+
+  // The new renderer answers the page's own button; the reload is not watched again.
+  await evaluate(main, `document.getElementById("retry").click(); 1`);
+  await until(() => main.contents.getURL(), (url) => url === "app://velunai/", 10_000);
+  expect(running?.shell.mainWindow).toBe(main);
+});
+
+test("a renderer that dies after the interface started is left alone: no boot-error page, and the window can load the start page again", async () => {
+  const { runtime, main, logs } = await startShell();
+  const brand = `document.querySelector('[data-testid="brand-name"]')?.textContent ?? null`;
+  await until(() => evaluate(main, brand), (text) => text === "Velunai", 30_000);
+  // The watch settles at its first probe once the page has painted.
+  await new Promise((resolve) => setTimeout(resolve, 3 * PROBE_INTERVAL_MS));
+
+  expect((await crashRenderer(runtime, main)).reason).toBe("crashed");
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  expect(main.contents.getURL().startsWith(BOOT_ERROR_PAGE)).toBe(false);
+  expect(logs.filter((line) => line.includes("FATAL"))).toEqual([]);
+  expect(running?.shell.mainWindow).toBe(main);
+
+  await main.loadURL("app://velunai/");
+  await until(() => evaluate(main, brand), (text) => text === "Velunai", 30_000);
+});
