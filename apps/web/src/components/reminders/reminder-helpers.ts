@@ -39,7 +39,7 @@ export function reminderTimeText(time: string | null | undefined, kind: Reminder
   const parts = zonedDateParts(date, timeZone);
   const currentYear = zonedDateParts(new Date(nowMs(now)), timeZone).year;
   const month = MONTH_ABBREVIATIONS[parts.month - 1] ?? "";
-  const weekday = kind === "live_event" ? `${new Intl.DateTimeFormat("en-GB", { weekday: "short", timeZone }).format(date)} ` : "";
+  const weekday = kind === "live_event" && parts.weekday ? `${parts.weekday} ` : "";
   const year = parts.year !== currentYear ? ` ${parts.year}` : "";
   const zone = zoneLabel(date, timeZone);
   return `${weekday}${parts.day} ${month}${year}, ${two(parts.hour)}:${two(parts.minute)}${zone ? ` ${zone}` : ""}`;
