@@ -10,6 +10,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "n
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { stringify } from "yaml";
+import { MANIFEST_NAMES } from "../src/main/update/manifest.js";
 import { DEFAULT_SIGNING_KEY_DIR, PRIVATE_KEY_FILE, PUBLIC_KEY_FILE } from "../src/main/update/release-key.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -83,7 +84,8 @@ export function manifestText(input: ManifestInput): string {
   return stringify(doc, { lineWidth: 0 });
 }
 
-export const MANIFEST_FILES = { linux: "latest-linux.yml", win32: "latest.yml" } as const;
+/** The names the shell looks for on the feed. */
+export const MANIFEST_FILES = MANIFEST_NAMES;
 
 export interface FeedInput extends Omit<ManifestInput, "installerName"> {
   /** The channel's folder, e.g. ".../feed/web". */

@@ -20,14 +20,12 @@ export type GateDecision = { ok: true; version: string } | { ok: false; reason: 
 
 export type UpdateDelivery = "self" | "download-page";
 
-const MANIFEST_NAMES: Partial<Record<Platform, string>> = {
-  win32: "latest.yml",
-  linux: "latest-linux.yml",
-};
+/** The platforms the feed publishes and their manifests' names; the release tool writes these. */
+export const MANIFEST_NAMES = { win32: "latest.yml", linux: "latest-linux.yml" } as const;
 
 /** The manifest's file name in the feed folder; none on a platform the feed does not publish. */
 export function manifestName(platform: Platform = process.platform): string | undefined {
-  return MANIFEST_NAMES[platform];
+  return (MANIFEST_NAMES as Partial<Record<Platform, string>>)[platform];
 }
 
 /** Why this build may not update itself, as a sentence for a person; none when it may. */
