@@ -16,7 +16,13 @@ export function ProfileMenu({ signOut }: { signOut: () => void }) {
   const { active, profiles, select } = useProfile();
   const router = useRouter();
   const t = useTranslations("profiles.profileMenu");
+  // The locked profile stays set while the dialog closes, so its content does not empty mid-animation.
   const [pinFor, setPinFor] = useState<Profile | null>(null);
+  const [pinOpen, setPinOpen] = useState(false);
+  const askPin = (profile: Profile) => {
+    setPinFor(profile);
+    setPinOpen(true);
+  };
   if (!active) return null;
   const others = profiles.filter((profile) => profile.id !== active.id);
   const name = active.name ?? "";
@@ -37,7 +43,7 @@ export function ProfileMenu({ signOut }: { signOut: () => void }) {
               key={profile.id}
               data-testid="profile-menu-switch"
               data-profile-id={profile.id}
-              onSelect={() => (profile.pinSet ? setPinFor(profile) : select(profile))}
+              onSelect={() => (profile.pinSet ? askPin(profile) : select(profile))}
             >
               <ProfileAvatar profile={profile} size="sm" />
               <span>{profile.name ?? ""}</span>
@@ -70,12 +76,10 @@ export function ProfileMenu({ signOut }: { signOut: () => void }) {
       </DropdownMenu>
       <PinDialog
         profile={pinFor}
-        open={pinFor !== null}
-        onOpenChange={(open) => {
-          if (!open) setPinFor(null);
-        }}
+        open={pinOpen}
+        onOpenChange={setPinOpen}
         onUnlocked={(profile, unlock) => {
-          setPinFor(null);
+          setPinOpen(false);
           select(profile, { unlock });
         }}
       />
