@@ -2,7 +2,7 @@
 // handler first proves that the request comes from a page of the private origin, then treats its
 // payload as untrusted input and normalises it; only a foreign sender is an error.
 import type { AppWindow, BridgePort, BridgeSender, ExternalPort } from "../runtime/port.js";
-import { APP_ORIGIN, type ReleaseChannel } from "../shared/constants.js";
+import { isAppUrl, type ReleaseChannel } from "../shared/constants.js";
 import { isExternalHttps } from "../shared/external-url.js";
 import { INVOKE_CHANNELS, type InvokeChannel } from "../shared/ipc-channels.js";
 import type { PipKind, PlaybackState } from "../shared/playback.js";
@@ -74,8 +74,7 @@ export function asString(value: unknown, max: number): string | null {
 
 /** Exactly the private origin, or a URL below it; "app://velunaix" is not it. */
 export function fromApp(sender: Pick<BridgeSender, "frameUrl">): boolean {
-  const url = sender.frameUrl;
-  return typeof url === "string" && (url === APP_ORIGIN || url.startsWith(`${APP_ORIGIN}/`));
+  return isAppUrl(sender.frameUrl);
 }
 
 const live = (window: AppWindow | null | undefined): AppWindow | null => (window && !window.isDestroyed() ? window : null);
