@@ -5,7 +5,7 @@ import { Bookmark, Compass, CreditCard, House, Radio, Search, User, type LucideI
 import Link from "next/link";
 import { usePathname } from "next/navigation";
 import { useEffect, useState } from "react";
-import { ConnectButton } from "@/components/connect/connect-pieces";
+import { ConnectButton } from "@/components/connect/connect-mounts";
 import { useSignOutHome } from "@/components/frame/use-sign-out-home";
 import { Button } from "@/components/ui/button";
 import { Wordmark } from "@/components/ui/wordmark";

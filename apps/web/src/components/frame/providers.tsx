@@ -3,7 +3,7 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { useState, type ReactNode } from "react";
 import { ConnectProvider } from "@/components/connect/connect-context";
-import { ConnectMiniBar, PlayOnTvSheet } from "@/components/connect/connect-pieces";
+import { ConnectMiniBar, PlayOnTvSheet } from "@/components/connect/connect-mounts";
 import { DesktopTitleBar } from "@/components/desktop/desktop-title-bar";
 import { UpdateBanner } from "@/components/desktop/update-banner";
 import { PlayerHostProvider, PlayerHostView } from "@/components/player/player-host";
