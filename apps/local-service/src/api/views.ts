@@ -11,6 +11,7 @@ import type {
   Season,
   Title,
 } from "../../../web/src/lib/api/records.js";
+import { artworkSet, livePictures, pictureUrl, posterAndBackdrop, stillPicture, titlePictures, type PosterAndBackdrop } from "../assets/artwork.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
 import { GENRES, PLANS, VJS } from "../state/seed.js";
 import { planById, type AccountState, type EntitlementState, type ProfileState, type ReminderState } from "../state/store.js";
@@ -30,8 +31,17 @@ export function maturityRating(level: number): string {
   return level === 0 ? "All" : `${level}+`;
 }
 
-export function artwork(cdn: string, slug: string): { poster: string; backdrop: string } {
-  return { poster: `${cdn}/art/posters/${slug}.svg`, backdrop: `${cdn}/art/backdrops/${slug}.svg` };
+/** A title's picture fields: poster and backdrop URLs with their pre-sized sets. */
+export function titleArtwork(cdn: string, slug: string): PosterAndBackdrop {
+  return posterAndBackdrop(cdn, titlePictures(slug));
+}
+
+export function liveArtwork(cdn: string, slug: string): PosterAndBackdrop {
+  return posterAndBackdrop(cdn, livePictures(slug));
+}
+
+export function episodeStillUrl(cdn: string, episodeId: string): string {
+  return pictureUrl(cdn, stillPicture(episodeId));
 }
 
 export function availableIn(countries: string[] | null, country: string): boolean {
@@ -48,7 +58,7 @@ export function readyEpisodes(title: SeedTitle, now: number): number {
 
 /** The title as lists and rows carry it. */
 export function titleCard(title: SeedTitle, viewer: Viewer): Title {
-  const art = artwork(viewer.cdn, title.slug);
+  const art = titleArtwork(viewer.cdn, title.slug);
   const scheduled = title.publishAt > viewer.now;
   const record: Title = {
     id: title.id,
@@ -70,9 +80,7 @@ export function titleCard(title: SeedTitle, viewer: Viewer): Title {
     hasTranslations: title.vjIds.length > 0,
     variantCount: 1 + title.vjIds.length,
     tagline: title.tagline,
-    posterUrl: art.poster,
-    backdropUrl: art.backdrop,
-    artwork: art,
+    ...art,
     availableInRegion: availableIn(title.countries, viewer.country),
     remindable: scheduled,
     reminderSet: reminderSet(viewer, "title", title.id),
@@ -132,7 +140,6 @@ export function vjVariant(id: string): { id: string; kind: string; label: string
 
 export function episodeView(title: SeedTitle, season: SeedTitle["seasons"][number], episode: SeedTitle["seasons"][number]["episodes"][number], viewer: Viewer): Episode {
   const progress = viewer.profile ? viewer.account?.progress.get(viewer.profile.id)?.get(title.id) : undefined;
-  const still = `${viewer.cdn}/art/stills/${episode.id}.svg`;
   return {
     id: episode.id,
     number: episode.number,
@@ -142,8 +149,8 @@ export function episodeView(title: SeedTitle, season: SeedTitle["seasons"][numbe
     publishAt: iso(episode.publishAt),
     durationSec: episode.durationSec,
     synopsis: episode.synopsis,
-    stillUrl: still,
-    artwork: { still },
+    stillUrl: episodeStillUrl(viewer.cdn, episode.id),
+    artwork: { still: artworkSet(viewer.cdn, stillPicture(episode.id)) },
     hasTranslations: title.vjIds.length > 0,
     progress: progress && progress.episodeId === episode.id ? { positionSec: progress.positionSec, completed: progress.positionSec >= episode.durationSec * 0.95 } : null,
     reminderSet: false,
@@ -151,8 +158,6 @@ export function episodeView(title: SeedTitle, season: SeedTitle["seasons"][numbe
 }
 
 export function liveView(event: SeedLiveEvent, viewer: Viewer): LiveEvent {
-  const poster = `${viewer.cdn}/art/live/${event.slug}-poster.svg`;
-  const backdrop = `${viewer.cdn}/art/live/${event.slug}-backdrop.svg`;
   return {
     id: event.id,
     slug: event.slug,
@@ -169,9 +174,7 @@ export function liveView(event: SeedLiveEvent, viewer: Viewer): LiveEvent {
     remindable: event.status === "scheduled" || event.status === "preshow",
     reminderSet: reminderSet(viewer, "live_event", event.id),
     recordingTitleSlug: event.recordingTitleSlug,
-    posterUrl: poster,
-    backdropUrl: backdrop,
-    artwork: { poster, backdrop },
+    ...liveArtwork(viewer.cdn, event.slug),
   };
 }
 
@@ -263,7 +266,7 @@ export function reminderView(reminder: ReminderState, target: SeedTitle | SeedLi
   if (!target) return null;
   const when = "startsAt" in target ? target.startsAt : target.publishAt;
   const status = reminder.status === "cancelled" ? "cancelled" : when + SENT_AFTER_MS < viewer.now ? "sent" : "active";
-  const art = "startsAt" in target ? { poster: `${viewer.cdn}/art/live/${target.slug}-poster.svg` } : artwork(viewer.cdn, target.slug);
+  const art = "startsAt" in target ? liveArtwork(viewer.cdn, target.slug) : titleArtwork(viewer.cdn, target.slug);
   return {
     id: reminder.id,
     kind: reminder.kind,
@@ -276,7 +279,7 @@ export function reminderView(reminder: ReminderState, target: SeedTitle | SeedLi
       name: target.name,
       title: target.name,
       ...("startsAt" in target ? { startsAt: iso(target.startsAt) } : { publishAt: iso(target.publishAt) }),
-      posterUrl: art.poster,
+      ...art,
     },
   };
 }

@@ -1,12 +1,13 @@
-// Set-up step: the CDN's files in generated/cdn (artwork as SVG, a short HLS sample with two video
-// renditions, one audio rendition and two subtitle tracks, made with ffmpeg) and the identity
-// provider's signing key in generated/keys. Run by scripts/build.mjs; safe to run again.
+// Set-up step: the CDN's files in generated/cdn (artwork as SVG with its pre-sized copies, a short
+// HLS sample with two video renditions, one audio rendition and two subtitle tracks, made with
+// ffmpeg) and the identity provider's signing key in generated/keys. Run by scripts/build.mjs; safe to run again.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync, existsSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadOrCreateSigningKeys } from "../identity/keys.js";
 import { AVATARS, seedLiveEvents, seedTitles } from "../state/seed.js";
+import { ARTWORK_SIZES, livePictures, pictureFile, stillPicture, titlePictures, type Picture } from "./artwork.js";
 
 const escapeXml = (text: string): string => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
@@ -18,10 +19,15 @@ export function palette(name: string): [string, string] {
   return [`hsl(${hue} 55% 32%)`, `hsl(${(hue + 40) % 360} 65% 14%)`];
 }
 
-export function artSvg(name: string, width: number, height: number, caption = ""): string {
+/**
+ * A picture drawn on a `width` x `height` canvas. `shownWidth` gives a pre-sized copy: the same
+ * drawing (same view box) with smaller width and height attributes.
+ */
+export function artSvg(name: string, width: number, height: number, caption = "", shownWidth = width): string {
   const [from, to] = palette(name);
   const size = Math.round(Math.min(width / Math.max(8, name.length * 0.62), height / 6));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${escapeXml(name)}">
+  const shownHeight = Math.round((height * shownWidth) / width);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${shownWidth}" height="${shownHeight}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${escapeXml(name)}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#g)"/>
 <circle cx="${Math.round(width * 0.78)}" cy="${Math.round(height * 0.22)}" r="${Math.round(Math.min(width, height) * 0.16)}" fill="#ffffff" fill-opacity="0.08"/>
@@ -47,15 +53,23 @@ export function generateArtwork(cdnDir: string): number {
     writeFileSync(path, text);
     count++;
   };
+  /** The full picture and each of its pre-sized copies. */
+  const draw = (picture: Picture, name: string, caption = ""): void => {
+    const { width, height, variants } = ARTWORK_SIZES[picture.kind];
+    write(join(cdnDir, pictureFile(picture)), artSvg(name, width, height, caption));
+    for (const shown of variants) write(join(cdnDir, pictureFile(picture, shown)), artSvg(name, width, height, caption, shown));
+  };
   // Slugs and ids do not depend on the seeding time.
   for (const title of seedTitles(0)) {
-    write(join(cdnDir, "art/posters", `${title.slug}.svg`), artSvg(title.name, 400, 600, title.kind === "series" ? "Series" : "Film"));
-    write(join(cdnDir, "art/backdrops", `${title.slug}.svg`), artSvg(title.name, 1280, 720));
-    for (const season of title.seasons) for (const episode of season.episodes) write(join(cdnDir, "art/stills", `${episode.id}.svg`), artSvg(`${title.name}`, 640, 360, `S${season.number} E${episode.number}`));
+    const pictures = titlePictures(title.slug);
+    draw(pictures.poster, title.name, title.kind === "series" ? "Series" : "Film");
+    draw(pictures.backdrop, title.name);
+    for (const season of title.seasons) for (const episode of season.episodes) draw(stillPicture(episode.id), title.name, `S${season.number} E${episode.number}`);
   }
   for (const event of seedLiveEvents(0)) {
-    write(join(cdnDir, "art/live", `${event.slug}-poster.svg`), artSvg(event.name, 400, 600, "Live"));
-    write(join(cdnDir, "art/live", `${event.slug}-backdrop.svg`), artSvg(event.name, 1280, 720, "Live"));
+    const pictures = livePictures(event.slug);
+    draw(pictures.poster, event.name, "Live");
+    draw(pictures.backdrop, event.name, "Live");
   }
   for (const avatar of AVATARS) write(join(cdnDir, "avatars", `${avatar.id}.svg`), avatarSvg(avatar.id, avatar.name));
   return count;

@@ -88,10 +88,10 @@ describe("a playback record and its signed media", () => {
 
   it("serves artwork and avatars without a signature", async () => {
     const title = (await call(service, "GET", "/v1/titles/kampala-stories", as(AMARA))).body;
-    const poster = await fetch(title.artwork.poster);
+    const poster = await fetch(title.artwork.poster.orig);
     expect([poster.status, poster.headers.get("content-type")]).toEqual([200, "image/svg+xml"]);
     expect(await poster.text()).toContain("Kampala Stories");
-    const again = await fetch(title.artwork.poster, { headers: { "if-none-match": poster.headers.get("etag")! } });
+    const again = await fetch(title.artwork.poster.orig, { headers: { "if-none-match": poster.headers.get("etag")! } });
     expect(again.status).toBe(304);
     expect((await fetch(`${service.origin}/avatars/kids-lion.svg`)).status).toBe(200);
   });

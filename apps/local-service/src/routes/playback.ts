@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
-import { ENTITLED, artwork, availableIn, currentEntitlement, iso, titleCard, vjVariant, type Viewer } from "../api/views.js";
+import { ENTITLED, availableIn, currentEntitlement, episodeStillUrl, iso, titleArtwork, titleCard, vjVariant, type Viewer } from "../api/views.js";
 import { signerFor } from "../cdn/signing.js";
 import type { RequestContext } from "../http/context.js";
 import { ProblemError } from "../http/problem.js";
@@ -75,11 +75,11 @@ export function registerRoutes(app: ServiceApp): void {
       const index = episode ? episodes.findIndex((x) => x.e.id === episode.id) : -1;
       const next = index >= 0 ? episodes[index + 1] : undefined;
       const previous = index > 0 ? episodes[index - 1] : undefined;
-      const art = artwork(app.origin(), title.slug);
+      const art = titleArtwork(app.origin(), title.slug);
       const durationSec = episode?.durationSec ?? title.durationSec;
       let upNext: Record<string, unknown> | null = null;
       if (next && next.e.publishAt <= viewer.now) {
-        upNext = { kind: "episode", episode: { id: next.e.id, name: next.e.name, number: next.e.number, seasonNumber: next.s.number, stillUrl: `${app.origin()}/art/stills/${next.e.id}.svg` }, showFromSec: Math.max(0, durationSec - 60), countdownFromSec: Math.max(0, durationSec - 15), autoplayAfterSec: 10 };
+        upNext = { kind: "episode", episode: { id: next.e.id, name: next.e.name, number: next.e.number, seasonNumber: next.s.number, stillUrl: episodeStillUrl(app.origin(), next.e.id) }, showFromSec: Math.max(0, durationSec - 60), countdownFromSec: Math.max(0, durationSec - 15), autoplayAfterSec: 10 };
       } else if (!episode) {
         const more = store.titles.find((t) => t.id !== title.id && t.kind === "film" && t.publishAt <= viewer.now && allowedFor(viewer, t) && t.genreIds.some((g) => title.genreIds.includes(g)));
         if (more) upNext = { kind: "title", title: titleCard(more, viewer), reason: { text: "More like this" }, showFromSec: Math.max(0, durationSec - 120), countdownFromSec: Math.max(0, durationSec - 20), autoplayAfterSec: 10 };
@@ -101,7 +101,7 @@ export function registerRoutes(app: ServiceApp): void {
         episodeNumber: episode?.number ?? null,
         durationSec,
         resumePositionSec: resume,
-        posterUrl: art.backdrop,
+        posterUrl: art.backdropUrl,
         qualityCap: plan?.maxQuality ?? null,
         delivery: signedDelivery(delivery),
         ads: null,

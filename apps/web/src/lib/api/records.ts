@@ -135,11 +135,33 @@ export interface PublicConfig extends Open {
 // ---------------------------------------------------------------------------------------------
 // Catalogue
 
-/** One image set of a title or event; screens read the members they draw. */
+/** A pre-sized copy of a picture. */
+export interface ArtworkVariant extends Open {
+  /** Pixels. */
+  width: number;
+  url: string;
+}
+
+/** One picture: the full-size original and its pre-sized variants, in ascending width order. */
 export interface ArtworkSet extends Open {
-  poster?: string | null;
-  backdrop?: string | null;
-  still?: string | null;
+  /** URL of the full-size picture; equals the record's matching `...Url` field. */
+  orig: string;
+  variants: ArtworkVariant[];
+}
+
+/** The `artwork` member of a record: one set per kind of picture, each optional. */
+export interface ArtworkSets extends Open {
+  still?: ArtworkSet | null;
+  backdrop?: ArtworkSet | null;
+  poster?: ArtworkSet | null;
+}
+
+/** The picture fields of a title, episode, live event, reminder target or up-next title. */
+export interface ArtworkFields {
+  stillUrl?: string | null;
+  backdropUrl?: string | null;
+  posterUrl?: string | null;
+  artwork?: ArtworkSets | null;
 }
 
 export interface CastCredit extends Open {
@@ -154,7 +176,7 @@ export interface CrewCredit extends Open {
 }
 
 /** GET /titles/{idOrSlug} and every title list or row. */
-export interface Title extends Open {
+export interface Title extends Open, ArtworkFields {
   id: string;
   slug: string;
   name: string;
@@ -169,7 +191,6 @@ export interface Title extends Open {
   reminderSet?: boolean | null;
   remindable?: boolean | null;
   credits?: ({ cast?: CastCredit[] | null; crew?: CrewCredit[] | null } & Open) | null;
-  artwork?: ArtworkSet | null;
 }
 
 export interface Season extends Open {
@@ -181,7 +202,7 @@ export interface Season extends Open {
 }
 
 /** An episode of a season's list; "ready" is playable. */
-export interface Episode extends Open {
+export interface Episode extends Open, ArtworkFields {
   id: string;
   status?: string | null;
   number?: number | null;
@@ -192,7 +213,7 @@ export interface Episode extends Open {
 export type LiveEventStatus = "scheduled" | "preshow" | "live" | "ended" | "cancelled";
 
 /** GET /live/{slug}, the live listing, home rows. */
-export interface LiveEvent extends Open {
+export interface LiveEvent extends Open, ArtworkFields {
   id: string;
   slug: string;
   name: string;
@@ -203,9 +224,6 @@ export interface LiveEvent extends Open {
   serverTime?: DateTime | null;
   remindable?: boolean | null;
   reminderSet?: boolean | null;
-  posterUrl?: string | null;
-  backdropUrl?: string | null;
-  artwork?: ArtworkSet | null;
 }
 
 export interface LiveListing extends Open {
@@ -228,7 +246,8 @@ export interface Reminder extends Open {
     name?: string | null;
     publishAt?: DateTime | null;
     startsAt?: DateTime | null;
-  } & Open;
+  } & ArtworkFields &
+    Open;
 }
 
 export interface ReminderList extends Open {
