@@ -95,7 +95,7 @@ function textOrNull(value: unknown): string | null {
 
 /** The web origin the legal and help links live under (a deployment setting). */
 function webOrigin(doc: BrandDocument): string {
-  const fromBuild = process.env.NEXT_PUBLIC_WEB_ORIGIN;
+  const fromBuild = process.env.NEXT_PUBLIC_WEB_ORIGIN?.trim();
   if (fromBuild) return fromBuild.replace(/\/+$/, "");
   const hosts = doc.hosts as { web?: unknown } | undefined;
   return typeof hosts?.web === "string" ? `https://${hosts.web}` : "";

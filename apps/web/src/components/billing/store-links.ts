@@ -1,5 +1,5 @@
 // The phone apps' store pages and the plans page the QR code opens: settings of the build.
-import brandDocument from "@/lib/brand.json";
+import { WEB_ORIGIN } from "@/lib/brand";
 
 function setting(read: () => string | undefined, fallback: string): string {
   try {
@@ -10,12 +10,6 @@ function setting(read: () => string | undefined, fallback: string): string {
   }
 }
 
-function webOrigin(): string {
-  const hosts = (brandDocument as { hosts?: { web?: unknown } }).hosts;
-  const fallback = typeof hosts?.web === "string" ? `https://${hosts.web}` : "";
-  return setting(() => process.env.NEXT_PUBLIC_WEB_ORIGIN, fallback).replace(/\/+$/, "");
-}
-
 export const ANDROID_APP_URL = setting(() => process.env.NEXT_PUBLIC_ANDROID_APP_URL, "https://play.google.com/store/apps/details?id=com.velunai.app");
 export const IOS_APP_URL = setting(() => process.env.NEXT_PUBLIC_IOS_APP_URL, "https://apps.apple.com/app/velunai");
-export const WEB_PLANS_URL = setting(() => process.env.NEXT_PUBLIC_WEB_PLANS_URL, `${webOrigin()}/plans`);
+export const WEB_PLANS_URL = setting(() => process.env.NEXT_PUBLIC_WEB_PLANS_URL, `${WEB_ORIGIN}/plans`);
