@@ -105,7 +105,21 @@ describe("account", () => {
     const res = await call(service, "PUT", "/v1/me/notifications", { ...as(AMARA), body });
     expect([res.status, res.slug]).toEqual([status, slug]);
     const after = await call(service, "GET", "/v1/me/notifications", as(AMARA));
-    expect(after.body.push).toEqual({ reminders: true, newContent: status !== 200, marketing: false });
+    expect(after.body.push).toEqual({ reminders: true, newContent: status !== 200, referrals: true, marketing: false });
+  });
+
+  // The bodies the preferences page sends to change one switch.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["push referrals off", { push: { referrals: false } }, { push: { referrals: false }, email: { referrals: true } }],
+    ["e-mail news and offers on", { email: { marketing: true }, marketing: true }, { email: { marketing: true }, marketing: true, push: { marketing: false } }],
+    ["e-mail reminders off", { email: { reminders: false }, liveReminders: false }, { email: { reminders: false }, liveReminders: false, push: { reminders: true } }],
+    ["the older reminders switch alone", { liveReminders: false }, { email: { reminders: false }, liveReminders: false }],
+    ["the older news switch alone", { marketing: true }, { email: { marketing: true }, marketing: true }],
+  ])("notification preferences: %s", async (_name, body, expected) => {
+    const res = await call(service, "PUT", "/v1/me/notifications", { ...as(AMARA), body });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject(expected);
+    expect((await call(service, "GET", "/v1/me/notifications", as(AMARA))).body).toEqual(res.body);
   });
 
   it("registers and removes a push token", async () => {

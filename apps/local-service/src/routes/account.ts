@@ -7,7 +7,7 @@ import { ENTITLED, accountView, currentEntitlement, entitlementView, iso } from 
 import { ProblemError, validationError, type FieldError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { validateBody } from "../http/validate.js";
-import { planById } from "../state/store.js";
+import { NOTIFICATION_KINDS, planById } from "../state/store.js";
 
 const SETTINGS_SHAPE = {
   autoplayNextEpisode: { type: "boolean" },
@@ -139,15 +139,19 @@ export function registerRoutes(app: ServiceApp): void {
     path: "/v1/me/notifications",
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = validateBody<Record<string, unknown>>(ctx.body, { email: { type: "object" }, push: { type: "object" }, liveReminders: { type: "boolean" } });
+      const body = validateBody<Record<string, unknown>>(ctx.body, { email: { type: "object" }, push: { type: "object" }, liveReminders: { type: "boolean" }, marketing: { type: "boolean" } });
       const errors: FieldError[] = [];
-      const email = booleanGroup("email", body.email, ["newsletter", "reminders", "billing", "newContent", "marketing"], errors);
-      const push = booleanGroup("push", body.push, ["reminders", "newContent", "marketing"], errors);
+      const email = booleanGroup("email", body.email, NOTIFICATION_KINDS, errors);
+      const push = booleanGroup("push", body.push, NOTIFICATION_KINDS, errors);
       if (errors.length > 0) throw validationError(errors);
       const prefs = account.notificationPrefs;
-      if (email) Object.assign(prefs.email, email);
       if (push) Object.assign(prefs.push, push);
-      if (typeof body.liveReminders === "boolean") prefs.liveReminders = body.liveReminders;
+      // The top-level switches are the older names of two e-mail switches: either name sets both,
+      // and the channel's own member wins when a body carries the two.
+      const emailChange = { ...(typeof body.liveReminders === "boolean" ? { reminders: body.liveReminders } : {}), ...(typeof body.marketing === "boolean" ? { marketing: body.marketing } : {}), ...email };
+      Object.assign(prefs.email, emailChange);
+      prefs.liveReminders = prefs.email.reminders;
+      prefs.marketing = prefs.email.marketing;
       return json(prefs);
     },
   });

@@ -62,10 +62,30 @@ export interface AccountState {
   progress: Map<string, Map<string, ProgressState>>;
   reminders: ReminderState[];
   settings: Record<string, unknown>;
-  notificationPrefs: { email: Record<string, boolean>; push: Record<string, boolean>; liveReminders: boolean };
+  notificationPrefs: NotificationPrefsState;
   pushTokens: Map<string, { platform: string; appVersion: string | null; locale: string | null; at: number }>;
   gifts: Array<Record<string, unknown>>;
   pinAttempts: Map<string, { failures: number; lockedUntil: number }>;
+}
+
+/** The message kinds a viewer can switch per channel. */
+export const NOTIFICATION_KINDS = ["reminders", "newContent", "referrals", "marketing"] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+/**
+ * Per-channel switches, plus the older top-level forms of two e-mail switches (`liveReminders` is
+ * e-mail reminders, `marketing` is e-mail news and offers), which older readers still use.
+ */
+export interface NotificationPrefsState {
+  push: Record<NotificationKind, boolean>;
+  email: Record<NotificationKind, boolean>;
+  liveReminders: boolean;
+  marketing: boolean;
+}
+
+export function defaultNotificationPrefs(): NotificationPrefsState {
+  const channel = (): Record<NotificationKind, boolean> => ({ reminders: true, newContent: true, referrals: true, marketing: false });
+  return { push: channel(), email: channel(), liveReminders: true, marketing: false };
 }
 
 export interface DeviceCodeState {
@@ -165,7 +185,7 @@ export class Store {
       progress: new Map(),
       reminders: [],
       settings: { autoplayNextEpisode: true, audioLanguage: null, subtitleLanguage: null, subtitlesEnabled: false, contentLanguages: [] },
-      notificationPrefs: { email: { newsletter: true, reminders: true, billing: true }, push: { reminders: true, newContent: true, marketing: false }, liveReminders: true },
+      notificationPrefs: defaultNotificationPrefs(),
       pushTokens: new Map(),
       gifts: [],
       pinAttempts: new Map(),
