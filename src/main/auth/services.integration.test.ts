@@ -170,7 +170,7 @@ describe("session and entitlement watch", () => {
     await vi.waitFor(() => expect(apiCalls("/me/entitlement").map((c) => c.status)).toEqual([200, 503, "no answer"]), { timeout: 5_000 });
     await fetch(`${service.origin}/__admin/faults`, { method: "DELETE" });
 
-    expect((await post("/v1/me/redeem", { code: "GIFT-3MON-TEST" }, account.idToken)).status).toBe(200);
+    expect((await post("/v1/me/redeem", { code: "WELC-3MTH-PLAN-2345" }, account.idToken)).status).toBe(200);
     await clock.advance(5_000);
     await vi.waitFor(() => expect(s.entitlementWatch.watching).toBe(false), { timeout: 5_000 });
     expect(changes()).toEqual(["none", "active"]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { REDEEM_CODES, normaliseRedeemCode } from "../state/seed.js";
 import { AMARA, BARAKA, JONAH, NEEMA, call, tokenFor, useTestService } from "../test-support.js";
 
 const service = useTestService();
@@ -46,10 +47,11 @@ describe("account", () => {
   });
 
   it.each<[string, string, string, number, string | null]>([
-    ["an unknown code", BARAKA, "NOPE-NOPE", 404, "code-not-found"],
-    ["a used code", BARAKA, "GIFT-USED-0001", 409, "code-used"],
-    ["an expired code", BARAKA, "GIFT-OLD0-0001", 410, "code-expired"],
-    ["a good code, typed in lower case", BARAKA, "gift-3mon-test", 200, null],
+    ["an unknown code", BARAKA, "NOPE-NOPE-NOPE-NOPE", 404, "code-invalid"],
+    ["a used code", BARAKA, "USED-KAMP-2345-6789", 409, "code-used"],
+    ["an expired code", BARAKA, "LATE-KAMP-2345-6789", 410, "code-expired"],
+    ["a good code, typed in lower case", BARAKA, "welc-3mth-plan-2345", 200, null],
+    ["a good code, sent ungrouped as the redeem page sends it", BARAKA, "WELC3MTHPLAN2345", 200, null],
   ])("redeem: %s", async (_name, uid, code, status, slug) => {
     const res = await call(service, "POST", "/v1/me/redeem", { ...as(uid), body: { code } });
     expect([res.status, res.slug]).toEqual([status, slug]);
@@ -59,8 +61,12 @@ describe("account", () => {
     }
   });
 
+  it("seeds only codes the redeem page can accept: 16 symbols with no 0, O, 1 or I", () => {
+    for (const code of Object.keys(REDEEM_CODES)) expect(normaliseRedeemCode(code)).toMatch(/^[A-HJ-NP-Z2-9]{16}$/);
+  });
+
   it("queues redeemed months behind a running subscription", async () => {
-    const res = await call(service, "POST", "/v1/me/redeem", { ...as(AMARA), body: { code: "GIFT-3MON-TEST" } });
+    const res = await call(service, "POST", "/v1/me/redeem", { ...as(AMARA), body: { code: "WELC-3MTH-PLAN-2345" } });
     expect(res.body.grant.queued).toBe(true);
     expect(res.body.entitlement.queued).toHaveLength(1);
     expect(res.body.entitlement.status).toBe("active");

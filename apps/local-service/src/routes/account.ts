@@ -2,7 +2,7 @@
 // notification preferences, push tokens, the new-content feed of the desktop poller, hand-off end.
 import type { ServiceApp } from "../app.js";
 import { callerAccount, installAccessHooks, requireUser, viewerFor } from "../api/access.js";
-import { DAY } from "../state/seed.js";
+import { DAY, normaliseRedeemCode } from "../state/seed.js";
 import { ENTITLED, accountView, currentEntitlement, entitlementView, iso } from "../api/views.js";
 import { ProblemError, validationError, type FieldError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
@@ -75,10 +75,9 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const { code: raw } = validateBody<{ code: string }>(ctx.body, { code: { type: "string", required: true, min: 1, max: 64 } });
-      const code = raw.trim().toUpperCase();
-      const entry = store.redeemCodes.get(code);
+      const entry = store.redeemCodes.get(normaliseRedeemCode(raw));
       const now = app.now();
-      if (!entry) throw new ProblemError(404, "code-not-found", "That code does not exist.");
+      if (!entry) throw new ProblemError(404, "code-invalid", "That code does not exist.");
       if (entry.used) throw new ProblemError(409, "code-used", "That code has already been used.");
       if (entry.expiresAt <= now) throw new ProblemError(410, "code-expired", "That code has expired.");
       entry.used = true;

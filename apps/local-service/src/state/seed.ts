@@ -399,9 +399,15 @@ export const ACCOUNTS: SeedAccount[] = [
   },
 ];
 
-/** Redeem codes: a gift of months, and one that was already used. */
+/**
+ * Redeem codes: a gift of months, one already used and one expired. Codes are 16 symbols of the
+ * code alphabet (no 0, O, 1 or I), shown in groups of four, as the redeem page accepts them.
+ */
 export const REDEEM_CODES: Record<string, { months: number; planId: string; used: boolean; expiresInDays: number }> = {
-  "GIFT-3MON-TEST": { months: 3, planId: "plan-standard", used: false, expiresInDays: 90 },
-  "GIFT-USED-0001": { months: 1, planId: "plan-basic", used: true, expiresInDays: 90 },
-  "GIFT-OLD0-0001": { months: 1, planId: "plan-basic", used: false, expiresInDays: -1 },
+  "WELC-3MTH-PLAN-2345": { months: 3, planId: "plan-standard", used: false, expiresInDays: 90 },
+  "USED-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: true, expiresInDays: 90 },
+  "LATE-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: false, expiresInDays: -1 },
 };
+
+/** A code as typed ("welc 3mth-plan2345") to the form it is stored under ("WELC3MTHPLAN2345"). */
+export const normaliseRedeemCode = (text: string): string => text.toUpperCase().replace(/[^A-Z0-9]/g, "");

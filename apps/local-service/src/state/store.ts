@@ -2,7 +2,7 @@
 // test run (or POST /__admin/reset) always starts from the same world.
 import { randomUUID } from "node:crypto";
 import { IdentityUsers } from "../identity/users.js";
-import { ACCOUNTS, DAY, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedProfile, type SeedTitle } from "./seed.js";
+import { ACCOUNTS, DAY, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, normaliseRedeemCode, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedProfile, type SeedTitle } from "./seed.js";
 
 /** A seeded profile as the service holds it, with what viewers change on it. */
 export interface ProfileState extends SeedProfile {
@@ -145,7 +145,7 @@ export class Store {
     this.sessions.clear();
     this.redeemCodes.clear();
     for (const [code, entry] of Object.entries(REDEEM_CODES)) {
-      this.redeemCodes.set(code, { months: entry.months, planId: entry.planId, used: entry.used, expiresAt: now + entry.expiresInDays * DAY });
+      this.redeemCodes.set(normaliseRedeemCode(code), { months: entry.months, planId: entry.planId, used: entry.used, expiresAt: now + entry.expiresInDays * DAY });
     }
     for (const seed of ACCOUNTS) {
       const account = this.blankAccount(seed.uid, seed.role, now - 200 * DAY);
