@@ -94,6 +94,30 @@ describe("account", () => {
     expect((await call(service, "GET", "/v1/me/devices", as(AMARA))).body.map((d: any) => d.deviceId)).toContain(phone);
   });
 
+  // The members the language and playback settings save, one changed member at a time.
+  it.each<[string, Record<string, unknown>]>([
+    ["the dub choice", { autoSelectDubInMyLanguage: false }],
+    ["automatic subtitles", { autoSubtitlesForForeignAudio: false }],
+    ["the suggesting country", { defaultsCountry: "KE" }],
+    ["the default VJ", { defaultVjId: "vj-amani" }],
+    ["no default VJ", { defaultVjId: null }],
+    ["translated first", { preferTranslated: true }],
+    ["the content languages", { contentLanguages: ["lg", "en"] }],
+    ["the reward renewal", { autoRenewFromReward: true }],
+  ])("settings: saves %s", async (_name, body) => {
+    const res = await call(service, "PUT", "/v1/me/settings", { ...as(AMARA), body });
+    expect([res.status, res.body]).toEqual([200, expect.objectContaining(body)]);
+    expect((await call(service, "GET", "/v1/me/settings", as(AMARA))).body).toMatchObject(body);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a VJ that does not exist", { defaultVjId: "vj-nobody" }],
+    ["a country that is not two capital letters", { defaultsCountry: "Kenya" }],
+    ["an unknown member", { fax: true }],
+  ])("settings: refuses %s", async (_name, body) => {
+    expect((await call(service, "PUT", "/v1/me/settings", { ...as(AMARA), body })).slug).toBe("validation");
+  });
+
   it("adds a device the first time it calls", async () => {
     const id = "0e0e0e0e-1111-4222-8333-444455556666";
     await call(service, "GET", "/v1/me", as(BARAKA, { "x-velunai-device-id": id, "x-velunai-device-name": "Work laptop", "x-velunai-device-platform": "desktop-linux" }));

@@ -2,7 +2,7 @@
 // notification preferences, push tokens, the new-content feed of the desktop poller, hand-off end.
 import type { ServiceApp } from "../app.js";
 import { callerAccount, installAccessHooks, requireUser, viewerFor } from "../api/access.js";
-import { DAY, normaliseRedeemCode } from "../state/seed.js";
+import { DAY, VJS, normaliseRedeemCode } from "../state/seed.js";
 import { ENTITLED, accountView, currentEntitlement, entitlementView, iso } from "../api/views.js";
 import { ProblemError, validationError, type FieldError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
@@ -15,6 +15,11 @@ const SETTINGS_SHAPE = {
   subtitleLanguage: { type: "string", max: 35, nullable: true, pattern: /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/ },
   subtitlesEnabled: { type: "boolean" },
   contentLanguages: { type: "array", max: 20 },
+  autoSelectDubInMyLanguage: { type: "boolean" },
+  autoSubtitlesForForeignAudio: { type: "boolean" },
+  defaultsCountry: { type: "string", pattern: /^[A-Z]{2}$/ },
+  defaultVjId: { type: "string", max: 64, nullable: true },
+  preferTranslated: { type: "boolean" },
   autoRenewFromReward: { type: "boolean" },
 } as const;
 
@@ -59,6 +64,7 @@ export function registerRoutes(app: ServiceApp): void {
       if (Array.isArray(body.contentLanguages) && body.contentLanguages.some((tag) => typeof tag !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag))) {
         throw validationError([{ field: "contentLanguages", message: "must be a list of language tags" }]);
       }
+      if (typeof body.defaultVjId === "string" && !VJS.some((vj) => vj.id === body.defaultVjId)) throw validationError([{ field: "defaultVjId", message: "is not a known VJ" }]);
       Object.assign(account.settings, body);
       return json(account.settings);
     },
