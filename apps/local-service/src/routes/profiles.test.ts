@@ -52,6 +52,25 @@ describe("profile list and edits", () => {
     expect([res.status, res.slug]).toEqual([status, slug]);
   });
 
+  it.each<[string, boolean]>([
+    ["moves", true],
+    ["drops", false],
+  ])("deleting a profile %s its list and progress to the main profile as asked", async (_name, keepHistory) => {
+    const kids = as(AMARA, { "x-velunai-profile": AMARA_PROFILES.kids });
+    const main = as(AMARA, { "x-velunai-profile": AMARA_PROFILES.main });
+    const listed = async () => (await call(service, "GET", "/v1/me/watchlist", main)).body.items.map((t: any) => t.id);
+    const resumed = async () => (await call(service, "GET", "/v1/me/continue-watching", main)).body.items.map((t: any) => t.id);
+    const listBefore = await listed();
+    const progressBefore = await resumed();
+    const films = (await call(service, "GET", "/v1/titles?kind=film&limit=100", kids)).body.items;
+    const film = films.find((t: any) => Date.parse(t.publishAt) <= Date.now() && !listBefore.includes(t.id) && !progressBefore.includes(t.id)).id;
+    expect((await call(service, "PUT", `/v1/me/watchlist/${film}`, kids)).status).toBe(204);
+    expect((await call(service, "PUT", `/v1/me/progress/${film}`, { ...kids, body: { positionSec: 120 } })).status).toBe(204);
+    expect((await call(service, "DELETE", `/v1/me/profiles/${AMARA_PROFILES.kids}?keepHistory=${keepHistory}`, as(AMARA))).status).toBe(204);
+    expect(await listed()).toEqual(keepHistory ? [...listBefore, film] : listBefore);
+    expect(await resumed()).toEqual(keepHistory ? [film, ...progressBefore] : progressBefore);
+  });
+
   it("keeps each account's profiles to itself", async () => {
     expect((await call(service, "PATCH", `/v1/me/profiles/${AMARA_PROFILES.kids}`, { ...as(BARAKA), body: { name: "Mine" } })).slug).toBe("profile-not-found");
   });

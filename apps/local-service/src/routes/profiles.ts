@@ -61,6 +61,20 @@ function applyFields(account: AccountState, profile: ProfileState, fields: Profi
   if (fields.autoplayPreviews !== undefined && fields.autoplayPreviews !== null) profile.autoplayPreviews = fields.autoplayPreviews;
 }
 
+/** A deleted profile's list and progress join the main profile's; where both watched a title, the later save wins. */
+function moveHistoryToMain(account: AccountState, fromId: string): void {
+  const main = account.profiles.find((p) => p.isDefault);
+  if (!main) return;
+  const list = account.watchlist.get(main.id) ?? [];
+  account.watchlist.set(main.id, [...list, ...(account.watchlist.get(fromId) ?? []).filter((id) => !list.includes(id))]);
+  const progress = account.progress.get(main.id) ?? new Map();
+  for (const [titleId, entry] of account.progress.get(fromId) ?? []) {
+    const kept = progress.get(titleId);
+    if (!kept || kept.updatedAt < entry.updatedAt) progress.set(titleId, entry);
+  }
+  account.progress.set(main.id, progress);
+}
+
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
 
@@ -118,10 +132,9 @@ export function registerRoutes(app: ServiceApp): void {
       if (keep !== null && keep !== "true" && keep !== "false") throw validationError([{ field: "keepHistory", message: "must be true or false" }]);
       if (profile.isDefault) throw new ProblemError(409, "cannot-delete-default-profile", "The main profile cannot be deleted.");
       account.profiles = account.profiles.filter((p) => p !== profile);
-      if (keep !== "true") {
-        account.watchlist.delete(profile.id);
-        account.progress.delete(profile.id);
-      }
+      if (keep === "true") moveHistoryToMain(account, profile.id);
+      account.watchlist.delete(profile.id);
+      account.progress.delete(profile.id);
       dropUnlockTokens(profile.id);
       return noContent();
     },
