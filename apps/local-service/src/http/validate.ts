@@ -61,7 +61,7 @@ export function validateBody<T>(body: unknown, shape: Shape, options: { allowUnk
     if (message) errors.push({ field, message });
   }
   if (!options.allowUnknown) {
-    for (const field of Object.keys(record)) if (!(field in shape)) errors.push({ field, message: "is not a known field" });
+    for (const field of Object.keys(record)) if (!Object.hasOwn(shape, field)) errors.push({ field, message: "is not a known field" });
   }
   if (errors.length > 0) throw validationError(errors);
   return record as T;

@@ -114,6 +114,7 @@ describe("account", () => {
     ["a VJ that does not exist", { defaultVjId: "vj-nobody" }],
     ["a country that is not two capital letters", { defaultsCountry: "Kenya" }],
     ["an unknown member", { fax: true }],
+    ["a member named like an object built-in", { constructor: { polluted: true } }],
   ])("settings: refuses %s", async (_name, body) => {
     expect((await call(service, "PUT", "/v1/me/settings", { ...as(AMARA), body })).slug).toBe("validation");
   });
