@@ -147,3 +147,25 @@ describe("secure-token endpoint as the shell calls it", () => {
     expect(((await res.json()) as { error: { message: string } }).error.message).toBe(message);
   });
 });
+
+describe("sign-up as the REST client sends it", () => {
+  const signUp = (body: unknown) =>
+    fetch(`${service.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["an address that is not text", { email: ["amara@velunai.test"], password: "long-enough" }, "MISSING_EMAIL"],
+    ["a password that is not text", { email: "new-typed@velunai.test", password: { value: "long-enough" } }, "MISSING_PASSWORD"],
+  ])("refuses %s instead of making an anonymous account", async (_name, body, message) => {
+    const before = service.app.store.identity.all().length;
+    const res = await signUp(body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toBe(message);
+    expect(service.app.store.identity.all().length).toBe(before);
+  });
+
+  it("makes an anonymous account when neither member is sent", async () => {
+    const res = await signUp({ returnSecureToken: true });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { localId?: string }).localId).toBeTruthy();
+  });
+});

@@ -99,7 +99,8 @@ export function registerRoutes(app: ServiceApp): void {
     signUp(body) {
       const email = text(body, "email");
       const password = text(body, "password");
-      if (email === undefined && password === undefined) {
+      // Anonymous only when neither member is sent: a wrongly typed one is an error, not a new account.
+      if (body.email === undefined && body.password === undefined) {
         const user = users.create({ email: null, password: null, displayName: text(body, "displayName") ?? null });
         return { kind: "identitytoolkit#SignupNewUserResponse", localId: user.uid, ...signIn(user, "anonymous") };
       }
