@@ -26,6 +26,7 @@ const TITLES: Record<number, string> = {
   410: "Gone",
   413: "Payload Too Large",
   415: "Unsupported Media Type",
+  422: "Unprocessable Content",
   425: "Too Early",
   428: "Precondition Required",
   429: "Too Many Requests",

@@ -124,7 +124,7 @@ describe("PINs and the active profile", () => {
     for (let i = 0; i < 4; i++) expect((await tryPin("0000")).slug).toBe("profile-locked");
     const fifth = await tryPin("0000");
     // A wrong PIN is not the 403 that means "the active profile is locked".
-    expect([fifth.status, fifth.slug]).toEqual([422, "profile-locked"]);
+    expect([fifth.status, fifth.slug, fifth.body.title]).toEqual([422, "profile-locked", "Unprocessable Content"]);
     const locked = await tryPin("2580");
     expect([locked.status, locked.slug]).toEqual([429, "pin-attempts-exceeded"]);
     expect(Date.parse(locked.body.lockedUntil)).toBe(clock.now() + 15 * 60_000);
