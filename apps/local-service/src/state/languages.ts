@@ -1,14 +1,6 @@
 // The service's language list: the languages its catalogue carries, ranked for a viewer's country
 // (the country's own languages first).
-export interface LanguageEntry {
-  code: string;
-  code3: string;
-  nameEn: string;
-  autonym?: string;
-  scope: "individual" | "macro";
-  /** From 0, the most spoken first. */
-  commonRank: number;
-}
+import type { LanguageEntry } from "../../../web/src/lib/locale/language-catalog.js";
 
 const ROWS: Array<[string, string, string, string | undefined, "individual" | "macro"]> = [
   ["en", "eng", "English", "English", "individual"],
@@ -35,7 +27,7 @@ const ROWS: Array<[string, string, string, string | undefined, "individual" | "m
   ["zh", "zho", "Chinese", "中文", "macro"],
 ];
 
-export const LANGUAGES: LanguageEntry[] = ROWS.map(([code, code3, nameEn, autonym, scope], commonRank) => ({ code, code3, nameEn, ...(autonym ? { autonym } : {}), scope, commonRank }));
+export const LANGUAGES = ROWS.map(([code, code3, nameEn, autonym, scope], commonRank) => ({ code, code3, nameEn, ...(autonym ? { autonym } : {}), scope, commonRank })) satisfies LanguageEntry[];
 
 const LOCAL: Record<string, string[]> = {
   UG: ["lg", "nyn", "cgg", "xog", "ach", "teo", "nyo"],
@@ -44,7 +36,7 @@ const LOCAL: Record<string, string[]> = {
   RW: ["rw", "fr"],
 };
 
-export function languagesFor(country: string | null): LanguageEntry[] {
+export function languagesFor(country: string | null): typeof LANGUAGES {
   const first = (country && LOCAL[country]) || [];
   return [...LANGUAGES].sort((a, b) => {
     const ia = first.indexOf(a.code);
