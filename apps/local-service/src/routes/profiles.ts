@@ -8,7 +8,7 @@ import type { RequestContext } from "../http/context.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { validateBody, type Shape } from "../http/validate.js";
-import { AVATARS } from "../state/seed.js";
+import { AVATARS, DEFAULT_AVATAR_ID, DEFAULT_KIDS_AVATAR_ID } from "../state/seed.js";
 import { UNLOCK_TTL_MS, profileState, type AccountState, type ProfileState } from "../state/store.js";
 import { KIDS_MAX_MATURITY, MATURITY_LEVELS, PROFILE_LIMIT } from "./config.js";
 import type { ProfileFields } from "../../../web/src/lib/api/records.js";
@@ -101,7 +101,7 @@ export function registerRoutes(app: ServiceApp): void {
       const account = callerAccount(app, ctx);
       const fields = validateBody<ProfileFields>(ctx.body, { ...FIELDS, name: { type: "string", required: true, min: 1, max: 20 } });
       if (account.profiles.length >= PROFILE_LIMIT) throw new ProblemError(409, "profile-limit-reached", `An account can have at most ${PROFILE_LIMIT} profiles.`);
-      const profile = profileState({ id: randomUUID(), name: "", avatarId: fields.isKids ? "kids-lion" : "mark-sun", isKids: false, isDefault: false, maturityLevel: fields.isKids ? KIDS_MAX_MATURITY : 18, locale: null, pin: null, createdAt: app.now() });
+      const profile = profileState({ id: randomUUID(), name: "", avatarId: fields.isKids ? DEFAULT_KIDS_AVATAR_ID : DEFAULT_AVATAR_ID, isKids: false, isDefault: false, maturityLevel: fields.isKids ? KIDS_MAX_MATURITY : 18, locale: null, pin: null, createdAt: app.now() });
       applyFields(account, profile, fields);
       account.profiles.push(profile);
       return json(profileView(profile), 201);

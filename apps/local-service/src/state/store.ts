@@ -2,7 +2,7 @@
 // test run (or POST /__admin/reset) always starts from the same world.
 import { randomUUID } from "node:crypto";
 import { IdentityUsers } from "../identity/users.js";
-import { ACCOUNTS, DAY, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, normaliseRedeemCode, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedProfile, type SeedTitle } from "./seed.js";
+import { ACCOUNTS, DAY, DEFAULT_AVATAR_ID, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, normaliseRedeemCode, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedProfile, type SeedTitle } from "./seed.js";
 
 /** A seeded profile as the service holds it, with what viewers change on it. */
 export interface ProfileState extends SeedProfile {
@@ -200,7 +200,7 @@ export class Store {
       account = this.blankAccount(uid, "viewer", now);
       const user = this.identity.get(uid);
       const name = (user?.displayName ?? user?.email?.split("@")[0] ?? "Me").slice(0, 20) || "Me";
-      account.profiles = [profileState({ id: randomUUID(), name, avatarId: "mark-sun", isKids: false, isDefault: true, maturityLevel: 18, locale: null, pin: null, createdAt: now })];
+      account.profiles = [profileState({ id: randomUUID(), name, avatarId: DEFAULT_AVATAR_ID, isKids: false, isDefault: true, maturityLevel: 18, locale: null, pin: null, createdAt: now })];
       this.accounts.set(uid, account);
     }
     return account;
