@@ -38,6 +38,21 @@ describe("title playback refusals", () => {
     expect([res.status, res.slug]).toEqual([status, slug]);
   });
 
+  it.each<[string, string, () => object, number, string | null]>([
+    ["a title the viewer may play", "ttl-f002", () => as(AMARA), 200, null],
+    ["a version of it", "ttl-f002?variant=original", () => as(AMARA), 200, null],
+    ["a viewer without a subscription", "ttl-f002", () => as(BARAKA), 403, "subscription-required"],
+    ["an unknown title", "no-such-title", () => as(AMARA), 404, "title-not-found"],
+  ])("delivery refresh for %s", async (_name, id, init, status, slug) => {
+    const [titleId, query] = id.split("?");
+    const res = await call(service, "GET", `/v1/titles/${titleId}/playback/refresh${query ? `?${query}` : ""}`, init());
+    expect([res.status, res.slug]).toEqual([status, slug]);
+    if (status === 200) {
+      expect(res.body).toEqual({ signedUrlSuffix: expect.stringContaining("vnsig="), expiresAt: expect.any(String) });
+      expect((await fetch(`${service.origin}/titles/${titleId}/hls/master.m3u8?${res.body.signedUrlSuffix}`)).status).toBe(200);
+    }
+  });
+
   it("plays a country-limited title where it is offered", async () => {
     expect((await call(service, "GET", "/v1/titles/ttl-f010/playback", as(AMARA, { "x-velunai-geo": KAMPALA }))).status).toBe(200);
   });

@@ -17,7 +17,9 @@ const LANGUAGE_LABEL: Record<string, string> = { en: "English", sw: "Kiswahili",
 /** A session not heard from for this long is over. */
 export const SESSION_STALE_MS = 3 * HEARTBEAT_SEC * 1000;
 
-const signedDelivery = (delivery: { signedUrlSuffix: string; expiresAt: number }) => ({ mode: "signed", signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) });
+/** What a delivery refresh answers; a playback record carries the same with its mode. */
+const refreshedDelivery = (delivery: { signedUrlSuffix: string; expiresAt: number }) => ({ signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) });
+const signedDelivery = (delivery: { signedUrlSuffix: string; expiresAt: number }) => ({ mode: "signed", ...refreshedDelivery(delivery) });
 
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
@@ -52,22 +54,27 @@ export function registerRoutes(app: ServiceApp): void {
     return { title, season, episode };
   }
 
+  /** A title stream start and its delivery refresh pass the same checks and sign the same folder. */
+  function titleDelivery(ctx: RequestContext) {
+    const viewer = viewerFor(app, ctx);
+    const { title, season, episode } = pick(ctx.params.id ?? "", viewer);
+    checkAccess(viewer, ctx, title);
+    if ((episode?.publishAt ?? title.publishAt) > viewer.now) {
+      throw new ProblemError(403, "title-not-yet-available", "This is not out yet.", { availableFrom: iso(episode?.publishAt ?? title.publishAt) });
+    }
+    const variantId = ctx.query.get("variant") || "original";
+    if (variantId !== "original" && !title.vjIds.includes(variantId)) throw new ProblemError(404, "variant-not-found", `No version "${variantId}" of this title.`);
+    return { viewer, title, season, episode, variantId, delivery: signer.sign(`/titles/${title.id}/`) };
+  }
+
   router.add({
     method: "GET",
     path: "/v1/titles/:id/playback",
     handle(ctx) {
-      const viewer = viewerFor(app, ctx);
-      const { title, season, episode } = pick(ctx.params.id ?? "", viewer);
-      checkAccess(viewer, ctx, title);
-      if ((episode?.publishAt ?? title.publishAt) > viewer.now) {
-        throw new ProblemError(403, "title-not-yet-available", "This is not out yet.", { availableFrom: iso(episode?.publishAt ?? title.publishAt) });
-      }
-      const variantId = ctx.query.get("variant") || "original";
-      if (variantId !== "original" && !title.vjIds.includes(variantId)) throw new ProblemError(404, "variant-not-found", `No version "${variantId}" of this title.`);
+      const { viewer, title, season, episode, variantId, delivery } = titleDelivery(ctx);
       const base = `${app.origin()}/titles/${title.id}`;
       const folder = variantId === "original" ? `${base}/hls` : `${base}/variants/${variantId}/hls`;
       const plan = planById(viewer.account!.entitlement.planId);
-      const delivery = signer.sign(`/titles/${title.id}/`);
       const variants = [{ id: "original", kind: "original", label: "Original", language: title.language, mediaKind: null, isDefault: true }, ...title.vjIds.map((id) => ({ ...vjVariant(id), isDefault: false }))];
       const progress = viewer.account!.progress.get(viewer.profile!.id)?.get(title.id);
       const resume = progress && progress.episodeId === (episode?.id ?? null) ? progress.positionSec : 0;
@@ -109,6 +116,14 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
+  router.add({
+    method: "GET",
+    path: "/v1/titles/:id/playback/refresh",
+    handle(ctx) {
+      return json(refreshedDelivery(titleDelivery(ctx).delivery));
+    },
+  });
+
   /** A live stream start and its delivery refresh pass the same checks and sign the same folder. */
   function liveDelivery(ctx: RequestContext): { viewer: Viewer; event: SeedLiveEvent; delivery: ReturnType<typeof signer.sign> } {
     const viewer = viewerFor(app, ctx);
@@ -141,8 +156,7 @@ export function registerRoutes(app: ServiceApp): void {
     method: "GET",
     path: "/v1/live/:id/playback/refresh",
     handle(ctx) {
-      const { delivery } = liveDelivery(ctx);
-      return json({ signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt) });
+      return json(refreshedDelivery(liveDelivery(ctx).delivery));
     },
   });
 
