@@ -8,7 +8,7 @@ import type { Reply } from "./router.js";
 
 export const CONTENT_TYPES: Record<string, string> = {
   ".json": "application/json",
-  ".sig": "application/octet-stream",
+  ".sig": "text/plain; charset=utf-8",
   ".txt": "text/plain; charset=utf-8",
   ".svg": "image/svg+xml",
   ".png": "image/png",

@@ -7,6 +7,8 @@ import { feedFileReply, parseRange } from "./update-feed.js";
 const feedDir = mkdtempSync(join(tmpdir(), "vn-feed-route-"));
 mkdirSync(join(feedDir, "web"));
 writeFileSync(join(feedDir, "web", "Velunai-1.5.0.AppImage"), "0123456789");
+writeFileSync(join(feedDir, "web", "latest-linux.yml"), "version: 1.5.0\n");
+writeFileSync(join(feedDir, "web", "latest-linux.yml.sig"), "c2lnbmF0dXJl\n");
 writeFileSync(join(feedDir, "secret.pem"), "private");
 
 describe("parseRange", () => {
@@ -30,6 +32,14 @@ describe("feedFileReply", () => {
     expect(feedFileReply(feedDir, "web", "Velunai-1.5.0.AppImage")).toMatchObject({ status: 200, raw: Buffer.from("0123456789"), headers: { "content-length": "10", "accept-ranges": "bytes" } });
     expect(feedFileReply(feedDir, "web", "Velunai-1.5.0.AppImage", "bytes=6-")).toMatchObject({ status: 206, raw: Buffer.from("6789"), headers: { "content-range": "bytes 6-9/10" } });
     expect(feedFileReply(feedDir, "web", "Velunai-1.5.0.AppImage", "bytes=12-")).toMatchObject({ status: 416, headers: { "content-range": "bytes */10" } });
+  });
+
+  it.each([
+    ["latest-linux.yml", "text/yaml; charset=utf-8"],
+    ["latest-linux.yml.sig", "text/plain; charset=utf-8"],
+    ["Velunai-1.5.0.AppImage", "application/octet-stream"],
+  ])("gives %s the type %s", (name, type) => {
+    expect(feedFileReply(feedDir, "web", name).headers?.["content-type"]).toBe(type);
   });
 
   it.each([

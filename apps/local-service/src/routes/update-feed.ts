@@ -2,19 +2,14 @@
 // /desktop/<channel>/ (signed manifests, their signatures and the installers), with byte ranges
 // so that a cut-off download can resume. The files are made at setup by the release signer.
 import { readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { extname, join } from "node:path";
 import type { ServiceApp } from "../app.js";
 import type { Reply } from "../http/router.js";
+import { CONTENT_TYPES } from "../http/static.js";
 
 export const FEED_CHANNELS = ["web", "mas"] as const;
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
-
-function contentType(name: string): string {
-  if (name.endsWith(".yml") || name.endsWith(".yaml")) return "text/yaml; charset=utf-8";
-  if (name.endsWith(".sig")) return "text/plain; charset=utf-8";
-  return "application/octet-stream";
-}
 
 function notFound(): Reply {
   return { status: 404, headers: { "content-type": "text/plain; charset=utf-8", "cache-control": "no-cache" }, raw: "Not Found" };
@@ -44,18 +39,15 @@ export function parseRange(header: string | undefined, size: number): { start: n
 export function feedFileReply(feedDir: string, channel: string, name: string, range?: string): Reply {
   if (!(FEED_CHANNELS as readonly string[]).includes(channel) || !SAFE_NAME.test(name) || name.includes("..")) return notFound();
   const file = join(feedDir, channel, name);
-  let size: number;
   try {
-    const info = statSync(file);
-    if (!info.isFile()) return notFound();
-    size = info.size;
+    if (!statSync(file).isFile()) return notFound();
   } catch {
     return notFound();
   }
   const bytes = readFileSync(file);
-  size = bytes.byteLength;
+  const size = bytes.byteLength;
   const headers: Record<string, string> = {
-    "content-type": contentType(name),
+    "content-type": CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream",
     "cache-control": "no-cache",
     "accept-ranges": "bytes",
   };
