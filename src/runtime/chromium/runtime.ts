@@ -79,6 +79,8 @@ class ChromiumWindow extends WindowModel {
   attached: Promise<Attached>;
   /** A bounds poll is on its way: the next tick skips this window. */
   polling = false;
+  /** Counts the shell's own changes, so a poll that read the window before one of them is dropped. */
+  changes = 0;
   private chain: Promise<unknown> = Promise.resolve();
 
   constructor(id: number, options: WindowOptions, contents: ChromiumContents, host: WindowHost, effects: WindowEffects, attached: Promise<Attached>) {
@@ -494,14 +496,22 @@ export class ChromiumRuntime implements Runtime {
       await this.setWindowBounds(a, { left: b.x, top: b.y, width: b.width, height: b.height });
     };
     return {
-      bounds: () => void window().enqueue(sync),
-      visibility: (visible, focus) =>
+      bounds: () => {
+        window().changes += 1;
+        void window().enqueue(sync);
+      },
+      visibility: (visible, focus) => {
+        window().changes += 1;
         void window().enqueue(async (a) => {
           await sync(a);
           if (visible && focus) await a.page.bringToFront();
-        }),
+        });
+      },
       focus: () => void window().enqueue((a) => a.page.bringToFront()),
-      state: () => void window().enqueue(sync),
+      state: () => {
+        window().changes += 1;
+        void window().enqueue(sync);
+      },
       destroy: () => {
         void window()
           .attached.then(({ page }) => page.close())
@@ -530,10 +540,16 @@ export class ChromiumRuntime implements Runtime {
     for (const window of this.windowList) {
       if (window.polling || window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) continue;
       window.polling = true;
+      // Taken now: changes made before this point are applied by steps queued ahead of the poll.
+      const changes = window.changes;
       void window.enqueue(async (a) => {
         const { bounds } = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as {
           bounds: { left: number; top: number; width: number; height: number; windowState: string };
         };
+        // The shell moved, sized, hid or maximised the window while the answer was on its way:
+        // the reading is older than the model and would undo that change.
+        if (changes !== window.changes) return;
+        if (window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) return;
         if (bounds.windowState !== "normal" || bounds.left <= OFFSCREEN / 2) return;
         const next: Rect = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
         const now = window.getBounds();
