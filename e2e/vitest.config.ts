@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 90_000,
     hookTimeout: 120_000,
+    // expect.poll gives up after one second by default: too short for a browser on a slow, busy
+    // machine (a refused pop-up alone is closed about a second after it opens).
+    expect: { poll: { timeout: 15_000 } },
   },
 });
