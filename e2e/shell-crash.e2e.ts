@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, expect, test } from "vitest";
-import { BOOT_ERROR_PAGE, PROBE_INTERVAL_MS } from "../src/main/boot-watch.js";
+import { BOOT_ERROR_PAGE } from "../src/main/boot-watch.js";
 import type { ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
 import type { AppWindow } from "../src/runtime/port.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
@@ -84,8 +84,8 @@ test("a renderer that dies after the interface started is left alone: no boot-er
   const { runtime, main, logs } = await startShell();
   const brand = `document.querySelector('[data-testid="brand-name"]')?.textContent ?? null`;
   await until(() => evaluate(main, brand), (text) => text === "Velunai", 30_000);
-  // The watch settles at its first probe once the page has painted.
-  await new Promise((resolve) => setTimeout(resolve, 3 * PROBE_INTERVAL_MS));
+  // The watch settles at its first probe once the page has painted; only then is a crash no start-up failure.
+  await until(() => logs.includes("[velunai] boot: the interface started"), (done) => done, 30_000, "the boot watch to settle");
 
   expect((await crashRenderer(runtime, main)).reason).toBe("crashed");
   await new Promise((resolve) => setTimeout(resolve, 1_500));

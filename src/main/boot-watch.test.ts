@@ -111,8 +111,9 @@ describe("watchBoot", () => {
   let win: FakeWindow;
   let fatal: string[];
   let errors: string[];
+  let started: string[];
   const start = (fault: string | null = null): void => {
-    watchBoot(win as unknown as AppWindow, { fault, version: "0.2.15", logFatal: (t) => fatal.push(t), logError: (t) => errors.push(t) });
+    watchBoot(win as unknown as AppWindow, { fault, version: "0.2.15", logFatal: (t) => fatal.push(t), logError: (t) => errors.push(t), logStarted: (t) => started.push(t) });
   };
   const shown = (): URLSearchParams | null => {
     const last = win.loads.at(-1);
@@ -124,6 +125,7 @@ describe("watchBoot", () => {
     win = new FakeWindow();
     fatal = [];
     errors = [];
+    started = [];
   });
   afterEach(() => vi.useRealTimers());
 
@@ -147,6 +149,7 @@ describe("watchBoot", () => {
     await vi.advanceTimersByTimeAsync(LOAD_DEADLINE_MS + HYDRATION_GRACE_MS);
     expect(win.loads).toEqual([]);
     expect(fatal).toEqual([]);
+    expect(started).toEqual(["boot: the interface started"]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

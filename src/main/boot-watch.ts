@@ -110,6 +110,8 @@ export interface BootWatchOptions {
   logError?: (text: string) => void;
   /** The fatal line before the error page is shown. */
   logFatal?: (text: string) => void;
+  /** The line saying the interface started and the watch is done. */
+  logStarted?: (text: string) => void;
   now?: () => number;
 }
 
@@ -117,6 +119,7 @@ export interface BootWatchOptions {
 export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): void {
   const logError = options.logError ?? log;
   const logFatal = options.logFatal ?? log;
+  const logStarted = options.logStarted ?? log;
   const now = options.now ?? Date.now;
   const contents = window.contents;
   const relayEnd = now() + CONSOLE_RELAY_MS;
@@ -183,8 +186,11 @@ export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): vo
         (answer) => {
           if (settled) return;
           const result = readProbe(answer);
-          if (isHydrated(result)) settle();
-          else if (now() >= graceEnd) fail(hydrationFailure(result));
+          if (isHydrated(result)) {
+            settle();
+            // From here on a crash or a failed load is no start-up failure.
+            logStarted("boot: the interface started");
+          } else if (now() >= graceEnd) fail(hydrationFailure(result));
         },
         () => {
           // the frame went away mid-probe; the next tick asks again
