@@ -17,6 +17,9 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+// Each run starts Node with the TypeScript loader, a second or more on a busy machine.
+const SIGNER_RUNS_MS = 30_000;
+
 function signer(...args: string[]) {
   return spawnSync(process.execPath, ["--import", "tsx", "scripts/sign-update-manifest.ts", ...args], { cwd: root, encoding: "utf8" });
 }
@@ -39,7 +42,7 @@ describe("the release signer", () => {
     expect(verifyManifestSignature(text, signature, publicPem)).toBe(true);
     expect(decideUpdate(text, signature, publicPem, "1.10.0")).toEqual({ ok: true, version: "2.0.0" });
     expect(decideUpdate(text, signature, publicPem, "1.9.0")).toEqual({ ok: false, reason: "below-min-supported" });
-  });
+  }, SIGNER_RUNS_MS);
 
   it("writes a manifest whose line reader and YAML reader agree, versions kept as text", () => {
     const text = manifestText({ version: "1.10", installerName: "Velunai 1.10.AppImage", installer: Buffer.from("x"), releaseNotes: "Line one\nLine two" });
@@ -55,5 +58,5 @@ describe("the release signer", () => {
     const run = signer("sign", join(dir, "latest.yml"));
     expect(run.status).toBe(1);
     expect(run.stderr).toContain("sign needs --key PRIVATE.pem");
-  });
+  }, SIGNER_RUNS_MS);
 });

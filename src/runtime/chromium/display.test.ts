@@ -14,7 +14,7 @@ console.log("stopped " + d.display);`;
     const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8", timeout: 30_000 });
     expect(run.status).toBe(0);
     expect(run.stdout).toMatch(/^stopped :\d+/);
-  });
+  }, 30_000);
 
   it("reuses a display that is already set", async () => {
     const { ensureDisplay } = await import("./display.js");

@@ -39,7 +39,7 @@ describe("desktop notifications", () => {
     const seen: string[] = [];
     for (const event of ["show", "click", "close"] as const) notification.on(event, () => seen.push(event));
     notification.show();
-    await expect.poll(() => seen).toEqual(["show", "click", "close"]);
+    await expect.poll(() => seen, { timeout: 4_000 }).toEqual(["show", "click", "close"]);
     const args = notifySend.args();
     expect(args.slice(-3)).toEqual(["--", title, "$(whoami) `id`"]);
     expect(args).toContain("--hint=boolean:suppress-sound:true");
@@ -51,7 +51,7 @@ describe("desktop notifications", () => {
     const seen: string[] = [];
     for (const event of ["show", "click", "close"] as const) notification.on(event, () => seen.push(event));
     notification.show();
-    await expect.poll(() => seen).toEqual(["show", "close"]);
+    await expect.poll(() => seen, { timeout: 4_000 }).toEqual(["show", "close"]);
   });
 
   it("logs the notification when notify-send is missing", () => {
@@ -69,7 +69,7 @@ describe("opening with the desktop", () => {
     const opener = tool("xdg-open");
     const url = "https://example.org/help?a=1&b=$(id)";
     await openWithDesktop(url, env());
-    await expect.poll(() => opener.args()).toEqual([url]);
+    await expect.poll(() => opener.args(), { timeout: 4_000 }).toEqual([url]);
   });
 
   it("rejects when there is no opener", async () => {

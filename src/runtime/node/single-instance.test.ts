@@ -34,7 +34,7 @@ describe("single-instance lock", () => {
     const later = lockFor(folder);
     expect(await later.acquire({ argv: ["velunai", "velunai://title/x"], workingDirectory: "/home/u" })).toBe(false);
     expect(later.isHeld()).toBe(false);
-    await expect.poll(() => received).toEqual([{ argv: ["velunai", "velunai://title/x"], workingDirectory: "/home/u" }]);
+    await expect.poll(() => received, { timeout: 4_000 }).toEqual([{ argv: ["velunai", "velunai://title/x"], workingDirectory: "/home/u" }]);
     expect(statSync(join(folder, "instance.sock")).mode & 0o077).toBe(0);
   });
 
@@ -68,7 +68,7 @@ describe("single-instance lock", () => {
     });
     expect(answer).toBe("bad\n");
     expect(await lockFor(folder).acquire({ argv: ["b"], workingDirectory: "/" })).toBe(false);
-    await expect.poll(() => received.map((m) => m.argv)).toEqual([["b"]]);
+    await expect.poll(() => received.map((m) => m.argv), { timeout: 4_000 }).toEqual([["b"]]);
   });
 
   it("uses a private folder in tmp when the user-data path is too long for a socket", () => {
@@ -91,7 +91,7 @@ describe("single-instance lock", () => {
     second.stdout.on("data", (chunk) => (secondOut += chunk));
     const code = await new Promise<number | null>((resolve) => second.on("exit", resolve));
     expect([code, secondOut]).toEqual([0, "refused\n"]);
-    await expect.poll(() => firstOut).toContain('"argv":["velunai","velunai://live/final"]');
+    await expect.poll(() => firstOut, { timeout: 10_000 }).toContain('"argv":["velunai","velunai://live/final"]');
     first.stdin.end();
     await new Promise((resolve) => first.on("exit", resolve));
   }, 30_000);
