@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
+import type { Readable } from "node:stream";
 
 export interface Display {
   /** The DISPLAY value windows should use. */
@@ -10,30 +10,42 @@ export interface Display {
 
 /**
  * Gives a display for headed Chromium: the current DISPLAY when there is one,
- * else a private Xvfb on the first free display number.
+ * else a private Xvfb on a free display number. The server picks the number itself
+ * and reports it once it accepts connections, so two runs starting at once never
+ * race for the same one.
  */
 export async function ensureDisplay(env: NodeJS.ProcessEnv = process.env): Promise<Display> {
   if (env.DISPLAY) return { display: env.DISPLAY, stop: async () => {} };
-  let number = 90 + (process.pid % 50);
-  while (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) number += 1;
-  const display = `:${number}`;
   let child: ChildProcess;
   try {
-    child = spawn("Xvfb", [display, "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: "ignore" });
+    child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
   } catch (error) {
     throw new Error(`[velunai] Xvfb could not start (${String(error)}): run \`npm run setup\` (it installs xvfb)`);
   }
-  await new Promise<void>((resolve, reject) => {
-    const started = Date.now();
-    child.once("error", () => reject(new Error("[velunai] Xvfb is not installed: run `npm run setup` (it installs xvfb)")));
-    child.once("exit", (code) => reject(new Error(`[velunai] Xvfb exited with code ${code}`)));
-    const poll = (): void => {
-      if (existsSync(`/tmp/.X11-unix/X${number}`)) return resolve();
-      if (Date.now() - started > 10_000) return reject(new Error("[velunai] Xvfb did not come up within 10 s"));
-      setTimeout(poll, 50);
-    };
-    poll();
+  const report = child.stdio[3] as Readable;
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    const timer = setTimeout(() => {
+      child.kill("SIGTERM");
+      reject(new Error("[velunai] Xvfb did not come up within 30 s"));
+    }, 30_000);
+    child.once("error", () => {
+      clearTimeout(timer);
+      reject(new Error("[velunai] Xvfb is not installed: run `npm run setup` (it installs xvfb)"));
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`[velunai] Xvfb exited with code ${code}`));
+    });
+    report.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+      const number = /^(\d+)\n/.exec(text)?.[1];
+      if (number === undefined) return;
+      clearTimeout(timer);
+      resolve(`:${number}`);
+    });
   });
+  report.destroy();
   child.removeAllListeners("exit");
   child.unref();
   return {
