@@ -94,9 +94,17 @@ afterAll(async () => {
     runtime.app.exit(0);
     await runtime.app.whenExited();
   }
-  rmSync(userData, { recursive: true, force: true });
+  removeProfile(userData);
   await new Promise((resolve) => api?.close(resolve));
 });
+
+/**
+ * Chromium's helper processes outlive a crashed (or just closed) browser by a moment and may
+ * still write into the profile; removal retries until they are gone.
+ */
+function removeProfile(folder: string): void {
+  rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
 
 function openAppWindow(bounds = { x: 100, y: 80, width: 900, height: 600 }) {
   return runtime.windows.create({
@@ -359,6 +367,6 @@ describe("a Chromium that dies", () => {
     void session.send("Browser.crash").catch(() => {});
     expect(await doomed.app.whenExited()).toBe(0);
     expect(gone).toEqual(["killed", "closed"]);
-    rmSync(folder, { recursive: true, force: true });
+    removeProfile(folder);
   });
 });

@@ -37,7 +37,8 @@ afterAll(async () => {
     runtime.app.exit(0);
     await runtime.app.whenExited();
   }
-  rmSync(userData, { recursive: true, force: true });
+  // Chromium's helper processes may still write into the profile for a moment after it closed.
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 runtimeContract(() => harness);
