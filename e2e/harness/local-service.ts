@@ -21,11 +21,13 @@ export interface LocalServiceLaunch {
   /** Added to this process's environment; the fault switches start off unless set here. */
   env?: Record<string, string>;
   timeoutMs?: number;
+  /** The port to listen on; a free one by default. */
+  port?: number;
 }
 
 export async function startLocalServiceProcess(launch: LocalServiceLaunch = {}): Promise<LocalServiceProcess> {
   const timeoutMs = launch.timeoutMs ?? 30_000;
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, "--port", "0"], {
+  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, "--port", String(launch.port ?? 0)], {
     cwd: REPO_ROOT,
     stdio: ["ignore", "pipe", "pipe"],
     env: { ...process.env, VN_FAULTS: "", ...launch.env },

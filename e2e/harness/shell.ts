@@ -22,6 +22,8 @@ export interface ShellLaunch {
   argv?: string[];
   /** Everything else the shell takes: roots, bridge script, environment. */
   shell?: Omit<MainProcessOptions, "services">;
+  /** Stands in for the system browser; by default the desktop's own handler. */
+  openExternal?: (url: string) => Promise<void>;
 }
 
 export interface TestShell {
@@ -43,6 +45,7 @@ export function createTestShell(launch: ShellLaunch): TestShell {
     argv: launch.argv ?? [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
     execPath: process.execPath,
     userData: launch.userData,
+    ...(launch.openExternal ? { openExternal: launch.openExternal } : {}),
   });
   let shell: MainProcess | null = null;
   const services = createShellServices(runtime, channel, {
