@@ -13,7 +13,7 @@ node -e 'const [a,b]=process.versions.node.split(".").map(Number); process.exit(
   || fail "Node $(node --version) is too old: Node 20.19 or later is needed"
 
 # npm packages: reinstall when the lock file or any package.json changed since the last install.
-lock_hash="$(cat package-lock.json package.json apps/*/package.json | sha256sum | cut -d' ' -f1)"
+lock_hash="$(cat package-lock.json package.json apps/*/package.json packages/*/package.json | sha256sum | cut -d' ' -f1)"
 stamp="node_modules/.vn-install-hash"
 if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$lock_hash" ]; then
   say "installing npm packages (npm ci)"

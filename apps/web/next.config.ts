@@ -31,6 +31,9 @@ const nextConfig: NextConfig = {
   // Pictures with pre-sized variants pass their own loader; the rest are served unchanged.
   images: { loader: "custom", loaderFile: "./src/components/ui/image-loader.ts" },
   poweredByHeader: false,
+  // The API records package is TypeScript source; it holds types only today, but stays compiled
+  // with the app should it ever carry a value.
+  transpilePackages: ["@velunai/api-records"],
   reactStrictMode: true,
   ...(Object.keys(pageEnv).length > 0 ? { env: pageEnv } : {}),
 };

@@ -1,6 +1,6 @@
 // What a route file receives: the router to add its routes to and the shared pieces of the running
-// service. A route file is any module in src/routes/ that exports `registerRoutes(app)`; the server
-// loads them all, in file-name order, before it starts listening.
+// service. A route file exports `registerRoutes(app)` and is named in src/routes/index.ts; the
+// server registers them all, in that list's order, before it starts listening.
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import type { FaultSwitches } from "./http/faults.js";

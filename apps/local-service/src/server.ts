@@ -3,12 +3,12 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { Duplex } from "node:stream";
-import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { isRouteModule, type ServiceApp, type UpgradeHandler } from "./app.js";
 import { FaultSwitches, type FaultRule } from "./http/faults.js";
 import { Router } from "./http/router.js";
+import { ROUTE_MODULES } from "./routes/index.js";
 import { loadOrCreateSigningKeys, type SigningKeys } from "./identity/keys.js";
 import { Store } from "./state/store.js";
 
@@ -18,7 +18,6 @@ export const DEFAULT_HOST = "127.0.0.1";
 const here = dirname(fileURLToPath(import.meta.url));
 export const PACKAGE_DIR = join(here, "..");
 export const DEFAULT_GENERATED_DIR = join(PACKAGE_DIR, "generated");
-export const ROUTES_DIR = join(here, "routes");
 
 export interface LocalServiceOptions {
   /** 0 picks a free port. Default 8787. */
@@ -37,7 +36,7 @@ export interface LocalServiceOptions {
   /** Two-letter country assumed when a request sends no usable location. */
   defaultCountry?: string;
   log?: (line: string) => void;
-  /** Route files to load; default every module in src/routes. */
+  /** Route files to load instead of the full list (a test that needs one area only). */
   routeFiles?: string[];
 }
 
@@ -54,14 +53,6 @@ export class PortInUseError extends Error {
     super(`port ${port} on ${host} is already in use: stop the other process or pass --port (or VN_LOCAL_PORT)`);
     this.name = "PortInUseError";
   }
-}
-
-/** Every route file of src/routes, in name order (tests and type files excluded). */
-export function routeFilesIn(dir: string): string[] {
-  return readdirSync(dir)
-    .filter((name) => /\.(ts|js|mjs)$/.test(name) && !/\.(test|d)\.[mc]?[tj]s$/.test(name))
-    .sort()
-    .map((name) => join(dir, name));
 }
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -95,10 +86,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     },
   };
 
-  for (const file of options.routeFiles ?? routeFilesIn(ROUTES_DIR)) {
-    const module: unknown = await import(pathToFileURL(file).href);
-    if (!isRouteModule(module)) throw new Error(`route file ${file} does not export registerRoutes(app)`);
-    await module.registerRoutes(app);
+  if (options.routeFiles) {
+    for (const file of options.routeFiles) {
+      const module: unknown = await import(pathToFileURL(file).href);
+      if (!isRouteModule(module)) throw new Error(`route file ${file} does not export registerRoutes(app)`);
+      await module.registerRoutes(app);
+    }
+  } else {
+    for (const module of ROUTE_MODULES) await module.registerRoutes(app);
   }
 
   const sockets = new Set<Socket>();

@@ -10,7 +10,7 @@ import type {
   Reminder,
   Season,
   Title,
-} from "../../../web/src/lib/api/records.js";
+} from "@velunai/api-records";
 import { artworkSet, livePictures, pictureUrl, posterAndBackdrop, stillPicture, titlePictures, type PosterAndBackdrop } from "../assets/artwork.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
 import { GENRES, PLANS, VJS } from "../state/seed.js";
@@ -115,7 +115,7 @@ export function titleDetail(title: SeedTitle, viewer: Viewer): Title {
     { id: "original", kind: "original", label: "Original", language: title.language, mediaKind: null },
     ...title.vjIds.map((id) => vjVariant(id)),
   ];
-  record.vjs = title.vjIds.map((id) => VJS.find((v) => v.id === id)).filter(Boolean);
+  record.vjs = title.vjIds.map((id) => VJS.find((v) => v.id === id)).filter((vj) => vj !== undefined);
   if (title.kind === "series") record.seasons = title.seasons.map((season) => seasonView(title, season, viewer.now));
   const progress = viewer.profile ? viewer.account?.progress.get(viewer.profile.id)?.get(title.id) : undefined;
   if (progress) {

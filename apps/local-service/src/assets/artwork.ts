@@ -1,6 +1,6 @@
 // Where each picture lives on the CDN and which pre-sized copies of it exist. The generator writes
 // exactly these files and the records name exactly these URLs, so the two cannot drift apart.
-import type { ArtworkSet } from "../../../web/src/lib/api/records.js";
+import type { ArtworkSet } from "@velunai/api-records";
 
 export type ArtworkKind = "poster" | "backdrop" | "still";
 

@@ -8,16 +8,17 @@ import { FaultSwitches } from "./faults.js";
 import { ProblemError, problemBody } from "./problem.js";
 import { TokenError, verifyIdToken } from "../identity/jwt.js";
 import type { SigningKeys } from "../identity/keys.js";
+import type { EndpointKey, ResponseOf } from "@velunai/api-records";
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 export type AuthMode = "none" | "optional" | "required";
 export type BodyMode = "none" | "json" | "form" | "json-or-form";
 
-export interface Reply {
+export interface Reply<Body = unknown> {
   status: number;
   headers?: Record<string, string>;
   /** A JSON value (sent as application/json unless a content-type header says otherwise). */
-  json?: unknown;
+  json?: Body;
   /** Raw bytes or text, sent as they are. */
   raw?: Buffer | string;
 }
@@ -34,13 +35,26 @@ export interface RouteDef {
   handle(ctx: RequestContext): Reply | Promise<Reply>;
 }
 
+/** A route of the endpoint map: its method and path come from the key, its answer is the key's record. */
+export interface EndpointDef<K extends EndpointKey> extends Omit<RouteDef, "method" | "path" | "handle"> {
+  handle(ctx: RequestContext): Reply<ResponseOf<K>> | Promise<Reply<ResponseOf<K>>>;
+}
+
+/** The version prefix of the service API; the endpoint map's paths are relative to it. */
+export const API_PREFIX = "/v1";
+
 /** Runs for every request whose path starts with `prefix`, after auth and before the handler. */
 export type Hook = (ctx: RequestContext, responseHeaders: Record<string, string>) => void | Promise<void>;
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 
-export const json = (body: unknown, status = 200, headers: Record<string, string> = {}): Reply => ({ status, json: body, headers });
-export const noContent = (headers: Record<string, string> = {}): Reply => ({ status: 204, headers });
+/**
+ * A JSON answer. In an endpoint's handler the body is checked against the endpoint's record (it
+ * takes its type from where the reply goes, not from the body), so a misnamed member fails to
+ * compile; elsewhere any JSON value goes.
+ */
+export const json = <Body = unknown>(body: NoInfer<Body>, status = 200, headers: Record<string, string> = {}): Reply<Body> => ({ status, json: body, headers });
+export const noContent = (headers: Record<string, string> = {}): Reply<never> => ({ status: 204, headers });
 
 interface CompiledRoute {
   def: RouteDef;
@@ -129,6 +143,12 @@ export class Router {
     const clash = this.routes.find((route) => route.def.method === def.method && route.def.path === def.path);
     if (clash) throw new Error(`route registered twice: ${def.method} ${def.path}`);
     this.routes.push({ def, segments, rest });
+  }
+
+  /** Adds the route of one endpoint of the map, under the API prefix. */
+  endpoint<K extends EndpointKey>(key: K, def: EndpointDef<K>): void {
+    const space = key.indexOf(" ");
+    this.add({ ...def, method: key.slice(0, space) as Method, path: API_PREFIX + key.slice(space + 1) });
   }
 
   use(prefix: string, hook: Hook): void {

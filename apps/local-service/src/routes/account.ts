@@ -45,19 +45,15 @@ export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
   installAccessHooks(app);
 
-  router.add({
-    method: "GET",
-    path: "/v1/me",
+  router.endpoint("GET /me", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       return json(accountView(account, store.identity.get(account.uid), ctx.context.country));
     },
   });
 
-  router.add({ method: "GET", path: "/v1/me/settings", handle: (ctx) => json(callerAccount(app, ctx).settings) });
-  router.add({
-    method: "PUT",
-    path: "/v1/me/settings",
+  router.endpoint("GET /me/settings", { handle: (ctx) => json(callerAccount(app, ctx).settings) });
+  router.endpoint("PUT /me/settings", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const body = validateBody<Record<string, unknown>>(ctx.body, SETTINGS_SHAPE);
@@ -71,13 +67,11 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   // Restoring purchases answers with the entitlement as it stands: the stores are played here by state already held.
-  for (const path of ["/v1/me/entitlement", "/v1/billing/restore"]) {
-    router.add({ method: "GET", path, handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
+  for (const endpoint of ["GET /me/entitlement", "GET /billing/restore"] as const) {
+    router.endpoint(endpoint, { handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
   }
 
-  router.add({
-    method: "POST",
-    path: "/v1/me/redeem",
+  router.endpoint("POST /me/redeem", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const { code: raw } = validateBody<{ code: string }>(ctx.body, { code: { type: "string", required: true, min: 1, max: 64 } });
@@ -107,11 +101,9 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({ method: "GET", path: "/v1/me/gifts", handle: (ctx) => json({ items: callerAccount(app, ctx).gifts }) });
+  router.endpoint("GET /me/gifts", { handle: (ctx) => json({ items: callerAccount(app, ctx).gifts }) });
 
-  router.add({
-    method: "GET",
-    path: "/v1/me/devices",
+  router.endpoint("GET /me/devices", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const now = app.now();
@@ -123,9 +115,7 @@ export function registerRoutes(app: ServiceApp): void {
       );
     },
   });
-  router.add({
-    method: "DELETE",
-    path: "/v1/me/devices/:id",
+  router.endpoint("DELETE /me/devices/:id", {
     body: "none",
     handle(ctx) {
       const account = callerAccount(app, ctx);
@@ -138,10 +128,8 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({ method: "GET", path: "/v1/me/notifications", handle: (ctx) => json(callerAccount(app, ctx).notificationPrefs) });
-  router.add({
-    method: "PUT",
-    path: "/v1/me/notifications",
+  router.endpoint("GET /me/notifications", { handle: (ctx) => json(callerAccount(app, ctx).notificationPrefs) });
+  router.endpoint("PUT /me/notifications", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const body = validateBody<Record<string, unknown>>(ctx.body, { email: { type: "object" }, push: { type: "object" }, liveReminders: { type: "boolean" }, marketing: { type: "boolean" } });
@@ -161,9 +149,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "POST",
-    path: "/v1/me/push-tokens",
+  router.endpoint("POST /me/push-tokens", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const body = validateBody<{ token: string; platform: string; appVersion?: string; locale?: string }>(ctx.body, {
@@ -177,9 +163,7 @@ export function registerRoutes(app: ServiceApp): void {
       return json({ token: body.token, registered: true }, known ? 200 : 201);
     },
   });
-  router.add({
-    method: "DELETE",
-    path: "/v1/me/push-tokens",
+  router.endpoint("DELETE /me/push-tokens", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const { token } = validateBody<{ token: string }>(ctx.body, { token: { type: "string", required: true, min: 1, max: 4096 } });
@@ -188,9 +172,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/me/new-content",
+  router.endpoint("GET /me/new-content", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const limitRaw = ctx.query.get("limit");
@@ -221,9 +203,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "DELETE",
-    path: "/v1/me/handoff",
+  router.endpoint("DELETE /me/handoff", {
     body: "none",
     handle(ctx) {
       requireUser(ctx);

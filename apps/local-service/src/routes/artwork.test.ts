@@ -2,7 +2,7 @@
 // answering each URL they name with the drawing at the size the record claims.
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { ArtworkFields, ArtworkSet, Episode, LiveEvent, LiveListing, Reminder, Title } from "../../../web/src/lib/api/records.js";
+import type { ArtworkFields, ArtworkSet, Episode, LiveEvent, LiveListing, Reminder, Title } from "@velunai/api-records";
 import { ARTWORK_SIZES, type ArtworkKind } from "../assets/artwork.js";
 import { generateArtwork } from "../assets/generate.js";
 import { AMARA, call, useTestService } from "../test-support.js";

@@ -4,6 +4,7 @@
 import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
 import type { Viewer } from "../api/views.js";
+import type { Title } from "@velunai/api-records";
 import { episodeView, liveView, titleCard, titleDetail } from "../api/views.js";
 import type { RequestContext } from "../http/context.js";
 import { paginate } from "../http/paging.js";
@@ -37,12 +38,12 @@ export function registerRoutes(app: ServiceApp): void {
     return title;
   };
 
-  function continueItems(viewer: Viewer): Array<Record<string, unknown>> {
+  function continueItems(viewer: Viewer): Title[] {
     const progress = [...(viewer.account?.progress.get(viewer.profile?.id ?? "")?.values() ?? [])].sort((a, b) => b.updatedAt - a.updatedAt);
     return progress.flatMap((entry) => {
       const title = store.title(entry.titleId);
       if (!title || !allowedFor(viewer, title)) return [];
-      const card: Record<string, unknown> = { ...titleCard(title, viewer), positionSec: entry.positionSec, durationSec: entry.durationSec };
+      const card: Title = { ...titleCard(title, viewer), positionSec: entry.positionSec, durationSec: entry.durationSec };
       if (entry.episodeId) {
         const season = title.seasons.find((s) => s.episodes.some((e) => e.id === entry.episodeId));
         const episode = season?.episodes.find((e) => e.id === entry.episodeId);
@@ -52,9 +53,7 @@ export function registerRoutes(app: ServiceApp): void {
     });
   }
 
-  router.add({
-    method: "GET",
-    path: "/v1/home",
+  router.endpoint("GET /home", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const titles = visible(viewer);
@@ -81,9 +80,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/genres",
+  router.endpoint("GET /genres", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const titles = visible(viewer);
@@ -91,9 +88,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/browse/summary",
+  router.endpoint("GET /browse/summary", {
     handle(ctx) {
       const titles = visible(viewerFor(app, ctx));
       const count = (list: SeedTitle[]) => ({ titles: list.length, movies: list.filter((t) => t.kind === "film").length, series: list.filter((t) => t.kind === "series").length });
@@ -101,9 +96,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/titles",
+  router.endpoint("GET /titles", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const genre = ctx.query.get("genre") || null;
@@ -123,9 +116,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/titles/:idOrSlug",
+  router.endpoint("GET /titles/:idOrSlug", {
     auth: "optional",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
@@ -133,9 +124,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/titles/:id/seasons/:number/episodes",
+  router.endpoint("GET /titles/:id/seasons/:number/episodes", {
     auth: "optional",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
@@ -175,9 +164,7 @@ export function registerRoutes(app: ServiceApp): void {
     return { viewer, q, found: search(viewer, q) };
   };
 
-  router.add({
-    method: "GET",
-    path: "/v1/search",
+  router.endpoint("GET /search", {
     handle(ctx) {
       const { viewer, q, found } = searched(ctx);
       const page = paginate(found.titles, `search|${fold(q)}|${viewer.profile?.maturityLevel ?? 18}`, ctx.query, { withTotal: true });
@@ -186,22 +173,18 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/search/suggest",
+  router.endpoint("GET /search/suggest", {
     handle(ctx) {
       const { viewer, q, found } = searched(ctx);
       return json({ query: q, titles: found.titles.slice(0, 6).map((t) => titleCard(t, viewer)), people: found.people.slice(0, 4) });
     },
   });
 
-  router.add({ method: "GET", path: "/v1/vjs", handle: () => json(VJS.map(({ id, name, slug, language }) => ({ id, name, slug, language }))) });
+  router.endpoint("GET /vjs", { handle: () => json(VJS.map(({ id, name, slug, language }) => ({ id, name, slug, language }))) });
 
-  router.add({ method: "GET", path: "/v1/me/continue-watching", handle: (ctx) => json({ items: continueItems(viewerFor(app, ctx)) }) });
+  router.endpoint("GET /me/continue-watching", { handle: (ctx) => json({ items: continueItems(viewerFor(app, ctx)) }) });
 
-  router.add({
-    method: "GET",
-    path: "/v1/me/watchlist",
+  router.endpoint("GET /me/watchlist", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const ids = viewer.account!.watchlist.get(viewer.profile!.id) ?? [];
@@ -211,9 +194,7 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   for (const method of ["PUT", "DELETE"] as const) {
-    router.add({
-      method,
-      path: "/v1/me/watchlist/:titleId",
+    router.endpoint(`${method} /me/watchlist/:titleId`, {
       body: "none",
       handle(ctx) {
         const viewer = viewerFor(app, ctx);
@@ -227,9 +208,7 @@ export function registerRoutes(app: ServiceApp): void {
     });
   }
 
-  router.add({
-    method: "PUT",
-    path: "/v1/me/progress/:titleId",
+  router.endpoint("PUT /me/progress/:titleId", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const found = findPlayable(store, ctx.params.titleId ?? "");
@@ -255,9 +234,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "DELETE",
-    path: "/v1/me/progress/:titleId",
+  router.endpoint("DELETE /me/progress/:titleId", {
     body: "none",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);

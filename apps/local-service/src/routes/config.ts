@@ -3,7 +3,7 @@ import { createECDH, createHash } from "node:crypto";
 import type { ServiceApp } from "../app.js";
 import { callerAccount } from "../api/access.js";
 import { ENTITLED, currentEntitlement, iso, planView } from "../api/views.js";
-import type { AvatarCatalog, BillingConfig, PublicConfig } from "../../../web/src/lib/api/records.js";
+import type { AvatarCatalog, BillingConfig, PublicConfig } from "@velunai/api-records";
 import { PROJECT_ID } from "../identity/jwt.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json } from "../http/router.js";
@@ -25,9 +25,7 @@ export function registerRoutes(app: ServiceApp): void {
   const { router } = app;
   const vapid = vapidKey();
 
-  router.add({
-    method: "GET",
-    path: "/v1/config/public",
+  router.endpoint("GET /config/public", {
     auth: "none",
     handle: () =>
       json({
@@ -42,9 +40,7 @@ export function registerRoutes(app: ServiceApp): void {
       } satisfies PublicConfig),
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/billing/config",
+  router.endpoint("GET /billing/config", {
     auth: "none",
     handle: () =>
       json({
@@ -57,9 +53,7 @@ export function registerRoutes(app: ServiceApp): void {
       } satisfies BillingConfig),
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/plans",
+  router.endpoint("GET /plans", {
     handle(ctx) {
       const raw = ctx.query.get("country");
       if (raw !== null && raw !== "" && !/^[A-Za-z]{2}$/.test(raw)) throw new ProblemError(400, "invalid-country", "Give the country as two letters.");
@@ -86,9 +80,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/i18n/languages",
+  router.endpoint("GET /i18n/languages", {
     auth: "none",
     handle(ctx) {
       const rawLimit = ctx.query.get("limit");
@@ -104,9 +96,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/profiles/avatars",
+  router.endpoint("GET /profiles/avatars", {
     auth: "none",
     handle: () =>
       json({

@@ -30,9 +30,7 @@ export function registerRoutes(app: ServiceApp): void {
     }
   }
 
-  router.add({
-    method: "POST",
-    path: "/v1/auth/device/code",
+  router.endpoint("POST /auth/device/code", {
     auth: "none",
     handle(ctx) {
       const body = validateBody<{ client?: string; deviceName?: string; platform?: string }>(ctx.body, {
@@ -64,9 +62,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "POST",
-    path: "/v1/auth/device/token",
+  router.endpoint("POST /auth/device/token", {
     auth: "none",
     handle(ctx) {
       const { deviceCode } = validateBody<{ deviceCode: string }>(ctx.body, { deviceCode: { type: "string", required: true, min: 1, max: 256 } });
@@ -103,9 +99,7 @@ export function registerRoutes(app: ServiceApp): void {
     return entry;
   }
 
-  router.add({
-    method: "GET",
-    path: "/v1/me/device/:code",
+  router.endpoint("GET /me/device/:code", {
     handle(ctx) {
       const entry = codeFor(ctx.params.code, requireUser(ctx).uid);
       if (entry.status === "approved") throw new ProblemError(409, "device-code-not-pending", "This device is already signed in.", { codeStatus: "approved" });
@@ -114,9 +108,7 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   for (const action of ["approve", "deny"] as const) {
-    router.add({
-      method: "POST",
-      path: `/v1/me/device/:code/${action}`,
+    router.endpoint(`POST /me/device/:code/${action}`, {
       handle(ctx) {
         const user = requireUser(ctx);
         const entry = codeFor(ctx.params.code, user.uid);

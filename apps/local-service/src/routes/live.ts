@@ -9,9 +9,7 @@ import { allowedFor } from "./catalogue.js";
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
 
-  router.add({
-    method: "GET",
-    path: "/v1/live",
+  router.endpoint("GET /live", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const events = store.liveEvents.filter((e) => allowedFor(viewer, e));
@@ -24,9 +22,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/live/:slug",
+  router.endpoint("GET /live/:slug", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const event = store.liveEvent(ctx.params.slug ?? "");

@@ -67,9 +67,7 @@ export function registerRoutes(app: ServiceApp): void {
     return { viewer, title, season, episode, variantId, delivery: signer.sign(`/titles/${title.id}/`) };
   }
 
-  router.add({
-    method: "GET",
-    path: "/v1/titles/:id/playback",
+  router.endpoint("GET /titles/:id/playback", {
     handle(ctx) {
       const { viewer, title, season, episode, variantId, delivery } = titleDelivery(ctx);
       const base = `${app.origin()}/titles/${title.id}`;
@@ -116,9 +114,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/titles/:id/playback/refresh",
+  router.endpoint("GET /titles/:id/playback/refresh", {
     handle(ctx) {
       return json(refreshedDelivery(titleDelivery(ctx).delivery));
     },
@@ -136,9 +132,7 @@ export function registerRoutes(app: ServiceApp): void {
     return { viewer, event, delivery: signer.sign(`/live/${event.id}/`) };
   }
 
-  router.add({
-    method: "GET",
-    path: "/v1/live/:id/playback",
+  router.endpoint("GET /live/:id/playback", {
     handle(ctx) {
       const { viewer, event, delivery } = liveDelivery(ctx);
       const plan = planById(viewer.account!.entitlement.planId);
@@ -152,17 +146,13 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/live/:id/playback/refresh",
+  router.endpoint("GET /live/:id/playback/refresh", {
     handle(ctx) {
       return json(refreshedDelivery(liveDelivery(ctx).delivery));
     },
   });
 
-  router.add({
-    method: "POST",
-    path: "/v1/playback/sessions",
+  router.endpoint("POST /playback/sessions", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const body = validateBody<{ titleId: string; deviceId?: string; deviceName?: string; platform?: string }>(ctx.body, {
@@ -185,9 +175,7 @@ export function registerRoutes(app: ServiceApp): void {
     return session;
   }
 
-  router.add({
-    method: "PUT",
-    path: "/v1/playback/sessions/:id/heartbeat",
+  router.endpoint("PUT /playback/sessions/:id/heartbeat", {
     body: "none",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
@@ -202,9 +190,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "DELETE",
-    path: "/v1/playback/sessions/:id",
+  router.endpoint("DELETE /playback/sessions/:id", {
     body: "none",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);

@@ -11,7 +11,7 @@ import { validateBody, type Shape } from "../http/validate.js";
 import { AVATARS, DEFAULT_AVATAR_ID, DEFAULT_KIDS_AVATAR_ID } from "../state/seed.js";
 import { UNLOCK_TTL_MS, profileState, type AccountState, type ProfileState } from "../state/store.js";
 import { KIDS_MAX_MATURITY, MATURITY_LEVELS, PROFILE_LIMIT } from "./config.js";
-import type { ProfileFields } from "../../../web/src/lib/api/records.js";
+import type { ProfileFields } from "@velunai/api-records";
 
 export const PIN_MAX_FAILURES = 5;
 export const PIN_LOCK_MS = 15 * 60_000;
@@ -88,15 +88,11 @@ export function registerRoutes(app: ServiceApp): void {
     for (const [token, entry] of store.unlockTokens) if (entry.profileId === profileId) store.unlockTokens.delete(token);
   };
 
-  router.add({
-    method: "GET",
-    path: "/v1/me/profiles",
+  router.endpoint("GET /me/profiles", {
     handle: (ctx) => json({ profiles: callerAccount(app, ctx).profiles.map(profileView), max: PROFILE_LIMIT }),
   });
 
-  router.add({
-    method: "POST",
-    path: "/v1/me/profiles",
+  router.endpoint("POST /me/profiles", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const fields = validateBody<ProfileFields>(ctx.body, { ...FIELDS, name: { type: "string", required: true, min: 1, max: 20 } });
@@ -108,9 +104,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "PATCH",
-    path: "/v1/me/profiles/:id",
+  router.endpoint("PATCH /me/profiles/:id", {
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
       const fields = validateBody<ProfileFields>(ctx.body, FIELDS);
@@ -122,9 +116,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "DELETE",
-    path: "/v1/me/profiles/:id",
+  router.endpoint("DELETE /me/profiles/:id", {
     body: "none",
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
@@ -140,9 +132,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "PUT",
-    path: "/v1/me/profiles/:id/preferences",
+  router.endpoint("PUT /me/profiles/:id/preferences", {
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
       const prefs = validateBody<Partial<ProfileState["preferences"]>>(ctx.body, {
@@ -156,9 +146,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "POST",
-    path: "/v1/me/profiles/:id/pin",
+  router.endpoint("POST /me/profiles/:id/pin", {
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
       const { pin } = validateBody<{ pin: string }>(ctx.body, { pin: { type: "string", required: true, min: 1, max: 16 } });
@@ -183,13 +171,11 @@ export function registerRoutes(app: ServiceApp): void {
       const unlockToken = `pu_${randomBytes(24).toString("base64url")}`;
       const expiresAt = now + UNLOCK_TTL_MS;
       store.unlockTokens.set(unlockToken, { uid: account.uid, profileId: profile.id, expiresAt });
-      return json({ unlockToken, expiresAt: iso(expiresAt), profileId: profile.id });
+      return json({ unlockToken, expiresAt: new Date(expiresAt).toISOString(), profileId: profile.id });
     },
   });
 
-  router.add({
-    method: "POST",
-    path: "/v1/me/profiles/:id/lock",
+  router.endpoint("POST /me/profiles/:id/lock", {
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
       const { pin } = validateBody<{ pin: string }>(ctx.body, { pin: { type: "string", required: true, pattern: /^\d{4}$/ } });
@@ -200,9 +186,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "DELETE",
-    path: "/v1/me/profiles/:id/lock",
+  router.endpoint("DELETE /me/profiles/:id/lock", {
     body: "none",
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);

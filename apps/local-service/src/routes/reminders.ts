@@ -23,9 +23,7 @@ export function registerRoutes(app: ServiceApp): void {
     return { kind, id: found.id };
   }
 
-  router.add({
-    method: "GET",
-    path: "/v1/me/reminders",
+  router.endpoint("GET /me/reminders", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const items = viewer.account!.reminders.filter((r) => r.status === "active").flatMap((r) => reminderView(r, target(r.kind, r.targetId), viewer) ?? []);
@@ -33,9 +31,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "PUT",
-    path: "/v1/me/reminders/:kind/:id",
+  router.endpoint("PUT /me/reminders/:kind/:id", {
     body: "none",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
@@ -50,13 +46,12 @@ export function registerRoutes(app: ServiceApp): void {
         reminder = { id: `rem-${randomUUID()}`, kind, targetId: id, status: "active", createdAt: viewer.now };
         account.reminders.push(reminder);
       }
-      return json(reminderView(reminder, thing, viewer));
+      // The target was found above, so the view is never null.
+      return json(reminderView(reminder, thing, viewer)!);
     },
   });
 
-  router.add({
-    method: "DELETE",
-    path: "/v1/me/reminders/:kind/:id",
+  router.endpoint("DELETE /me/reminders/:kind/:id", {
     body: "none",
     handle(ctx) {
       const account = callerAccount(app, ctx);

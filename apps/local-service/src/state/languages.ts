@@ -1,6 +1,6 @@
 // The service's language list: the languages its catalogue carries, ranked for a viewer's country
 // (the country's own languages first).
-import type { LanguageEntry } from "../../../web/src/lib/locale/language-catalog.js";
+import type { LanguageEntry } from "@velunai/api-records";
 
 const ROWS: Array<[string, string, string, string | undefined, "individual" | "macro"]> = [
   ["en", "eng", "English", "English", "individual"],

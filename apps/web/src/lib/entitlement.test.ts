@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { BillingConfig, Entitlement, EntitlementStatus, EntitlementStore } from "@/lib/api/records";
+import type { BillingConfig, Entitlement, EntitlementStatus, EntitlementStore } from "@velunai/api-records";
 import { adoptPlatformZone, resetPlatformZoneForTests } from "@/lib/format/time-zone";
 import {
   daysLeft,

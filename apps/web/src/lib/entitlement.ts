@@ -1,6 +1,6 @@
 // The shared vocabulary of plans, money and access. Every rule is pure; the current time is an
 // argument, and dates are shown in the platform zone.
-import type { BillingConfig, BillingMode, Entitlement, PlanFeatures } from "@/lib/api/records";
+import type { BillingConfig, BillingMode, Entitlement, PlanFeatures } from "@velunai/api-records";
 import { daysLeft, formatIsoDate, toDate, type TimeInput } from "@/lib/format/format-utils";
 import { zonedDateParts } from "@/lib/format/time-zone";
 import { keyDescriptor, type MessageDescriptor, type MessageValues } from "@/lib/locale/descriptor";

@@ -1,5 +1,5 @@
 // Recognising staff accounts from the account record.
-import type { Account } from "@/lib/api/records";
+import type { Account } from "@velunai/api-records";
 
 type StaffFields = Pick<Account, "role" | "studioSeat" | "tenantMembership">;
 

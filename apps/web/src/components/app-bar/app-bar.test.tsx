@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAuth, renderFrame, sessionUser } from "@/components/testing/frame-test";
-import type { Profile } from "@/lib/api/records";
+import type { Profile } from "@velunai/api-records";
 import { AppBar } from "./app-bar";
 import { isCurrentNavItem, visibleNavItems } from "./nav-items";
 

@@ -8,7 +8,7 @@ import { UpdateCheckMenuItem } from "@/components/desktop/update-check";
 import { PinDialog } from "@/components/profiles/pin-dialog";
 import { ProfileAvatar } from "@/components/profiles/profile-avatar";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
-import type { Profile } from "@/lib/api/records";
+import type { Profile } from "@velunai/api-records";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/profiles/profile-provider";
 

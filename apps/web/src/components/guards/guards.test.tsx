@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAuth, renderFrame, sessionUser } from "@/components/testing/frame-test";
-import type { Profile } from "@/lib/api/records";
+import type { Profile } from "@velunai/api-records";
 import { ProfileGate } from "./profile-gate";
 import { RequireAuth } from "./require-auth";
 

@@ -6,10 +6,11 @@ import { Check, Globe, X } from "lucide-react";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { Skeleton } from "@/components/ui/skeleton";
-import { apiRequest } from "@/lib/api/client";
+import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";
 import { cn } from "@/lib/cn";
-import { fromApiLanguage, LANGUAGE_LIST_LIMIT, languageLabel, primarySubtag, type LanguageEntry, type LanguageRow } from "@/lib/locale/language-catalog";
+import type { LanguageEntry } from "@velunai/api-records";
+import { fromApiLanguage, LANGUAGE_LIST_LIMIT, languageLabel, primarySubtag, type LanguageRow } from "@/lib/locale/language-catalog";
 import { useTranslations } from "@/lib/locale/provider";
 import { countryName } from "@/lib/vocabulary";
 import { buildPickerRows, isSelectable, moveActive, type PickerRow } from "./language-rows";
@@ -29,7 +30,7 @@ export function useLanguageList(country: string | null | undefined, enabled: boo
   return useQuery({
     queryKey: languageListQueryKey(country),
     queryFn: ({ signal }) =>
-      apiRequest<{ items?: unknown }>("/i18n/languages", { auth: false, signal, query: { ...(code ? { country: code } : {}), limit: LANGUAGE_LIST_LIMIT } }),
+      apiCall("GET /i18n/languages", { auth: false, signal, query: { ...(code ? { country: code } : {}), limit: LANGUAGE_LIST_LIMIT } }),
     staleTime: Number.POSITIVE_INFINITY,
     gcTime: 3_600_000,
     enabled,

@@ -4,7 +4,7 @@ import { Lock } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "@/components/ui/dialog";
-import type { Profile, ProfileUnlock } from "@/lib/api/records";
+import type { Profile, ProfileUnlock } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { formatTime, toDate } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";

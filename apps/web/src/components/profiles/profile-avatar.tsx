@@ -2,7 +2,7 @@
 // A profile's avatar with its kids and lock badges.
 import { Lock, Pencil } from "lucide-react";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/components/ui/tooltip";
-import type { Profile } from "@/lib/api/records";
+import type { Profile } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { avatarUrl } from "@/lib/profiles/profiles-api";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Reminder } from "@/lib/api/records";
+import type { Reminder } from "@velunai/api-records";
 import { isLiveEventRemindable, isTitleRemindable, orderReminders, reminderStatusLine, reminderTargetHref, reminderTimeText, reminderWhen } from "./reminder-helpers";
 
 const NOW = "2026-03-01T09:00:00Z";

@@ -1,5 +1,5 @@
 // Whether a title or live event can be reminded of, and how a reminder is listed.
-import type { Reminder, ReminderKind } from "@/lib/api/records";
+import type { Reminder, ReminderKind } from "@velunai/api-records";
 import { MONTH_ABBREVIATIONS, toDate, type TimeInput } from "@/lib/format/format-utils";
 import { platformTimeZone, zoneLabel, zonedDateParts } from "@/lib/format/time-zone";
 import { liveEventHref, titleHref } from "@/lib/routes";

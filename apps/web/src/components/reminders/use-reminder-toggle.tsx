@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { toast } from "sonner";
 import { EMAIL_FALLBACK_TOAST, PushOptInDialog } from "@/components/push/push-opt-in-dialog";
 import { errorMessage, isApiError } from "@/lib/api/error";
-import type { ReminderKind } from "@/lib/api/records";
+import type { ReminderKind } from "@velunai/api-records";
 import { useWebPush, type PushStatus } from "@/lib/push";
 import { isNotRemindable, useClearReminder, useIsReminderSet, useSetReminder } from "@/lib/queries/reminders";
 

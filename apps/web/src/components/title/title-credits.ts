@@ -1,5 +1,5 @@
 // A title's credits block and the film database's attribution.
-import type { CastCredit, Title } from "@/lib/api/records";
+import type { CastCredit, Title } from "@velunai/api-records";
 
 export const TMDB_ATTRIBUTION = "This product uses the TMDB API but is not endorsed or certified by TMDB.";
 export const TMDB_SITE_URL = "https://www.themoviedb.org";

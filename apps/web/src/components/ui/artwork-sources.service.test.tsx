@@ -4,7 +4,7 @@
 import { render } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiRequest } from "@/lib/api/client";
-import type { Episode, Title } from "@/lib/api/records";
+import type { Episode, Title } from "@velunai/api-records";
 import { Artwork } from "./artwork";
 import { artworkLoader, cardArtwork, posterArtwork, type ArtworkChoice } from "./artwork-sources";
 import { startLocalServiceProcess, type LocalServiceProcess } from "../../../../../e2e/harness/local-service";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 import { artworkLoader, cardArtwork, posterArtwork, type ArtworkSet } from "./artwork-sources";
 
 const set = (name: string): ArtworkSet => ({

@@ -4,6 +4,7 @@ import { getViewerCountry } from "@/lib/context/viewer-country";
 import { PROFILE_ID_KEY, PROFILE_UNLOCK_KEY } from "@/lib/device/active-profile";
 import {
   adjustCredentials,
+  apiCall,
   apiRequest,
   buildUrl,
   setDeviceRevokedHandler,
@@ -63,6 +64,48 @@ describe("buildUrl", () => {
     const fetch = installFakeFetch();
     await apiRequest("/config/public", { auth: false });
     expect(fetch.last().url.pathname).toMatch(/\/v1\/config\/public$/);
+  });
+});
+
+describe("apiCall", () => {
+  it("takes the method and path from the endpoint key and fills in each parameter encoded", async () => {
+    const fetch = installFakeFetch(() => jsonResponse({ userCode: "ABCD-EFGH", status: "approved" }));
+    const answer = await apiCall("POST /me/device/:code/approve", { params: { code: "AB/CD EF" } });
+    expect(fetch.last().method).toBe("POST");
+    expect(fetch.last().url.pathname).toMatch(/\/v1\/me\/device\/AB%2FCD%20EF\/approve$/);
+    expect(answer.status).toBe("approved");
+
+    await apiCall("PUT /me/reminders/:kind/:id", { params: { kind: "live_event", id: "e 1" } });
+    expect(fetch.last().url.pathname).toMatch(/\/me\/reminders\/live_event\/e%201$/);
+  });
+
+  it("sends the body as JSON and keeps the other request options", async () => {
+    const fetch = installFakeFetch(() => jsonResponse({ id: "p1" }));
+    await apiCall("PATCH /me/profiles/:id", { params: { id: "p1" }, body: { name: "Ama" }, query: { x: 1 } });
+    expect(fetch.last().method).toBe("PATCH");
+    expect(fetch.last().body).toBe('{"name":"Ama"}');
+    expect(fetch.last().url.search).toBe("?x=1");
+  });
+
+  it("refuses a call that lost a path parameter at run time", async () => {
+    installFakeFetch();
+    const params = {} as { id: string };
+    await expect(apiCall("DELETE /me/devices/:id", { params })).rejects.toThrow('missing path parameter "id"');
+  });
+
+  it("types the call from the endpoint map", () => {
+    // Checked by the type checker, never run: each line must fail to compile.
+    const unchecked = () => {
+      // @ts-expect-error an endpoint that is not in the map
+      void apiCall("GET /no-such-thing");
+      // @ts-expect-error a path parameter is missing
+      void apiCall("GET /titles/:idOrSlug");
+      // @ts-expect-error the body does not match the endpoint's request record
+      void apiCall("POST /me/redeem", { body: { coupon: "X" } });
+      // @ts-expect-error a member the answer does not have
+      void apiCall("GET /me").then((account) => account.nickname);
+    };
+    expect(typeof unchecked).toBe("function");
   });
 });
 

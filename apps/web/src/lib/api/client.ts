@@ -8,7 +8,7 @@ import { profileHeaders } from "@/lib/device/active-profile";
 import { readStored } from "@/lib/storage";
 import { ApiError, timeoutError } from "./error";
 import { parseProblem, parseRetryAfter, problemIs } from "./problem";
-import type { Problem } from "./records";
+import type { EndpointKey, ParamsOf, Problem, RequestOf, ResponseOf } from "@velunai/api-records";
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type ParseMode = "json" | "text" | "blob";
@@ -284,4 +284,39 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
     clearTimeout(timer);
     caller?.removeEventListener("abort", forward);
   }
+}
+
+type ParamsOption<K extends EndpointKey> = [keyof ParamsOf<K>] extends [never] ? { params?: undefined } : { params: ParamsOf<K> };
+type BodyOption<K extends EndpointKey> = [RequestOf<K>] extends [undefined] ? { body?: undefined } : { body: RequestOf<K> };
+
+/** What a call of one endpoint takes: the request options, its path parameters and its body. */
+export type EndpointOptions<K extends EndpointKey> = Omit<ApiRequestOptions, "method" | "body"> & ParamsOption<K> & BodyOption<K>;
+
+type NeedsOptions<K extends EndpointKey> = [keyof ParamsOf<K>] extends [never]
+  ? [RequestOf<K>] extends [undefined]
+    ? false
+    : true
+  : true;
+
+/** The path of an endpoint with its ":name" segments filled in, each percent-encoded. */
+export function endpointPath(template: string, params: Record<string, string | number> = {}): string {
+  return template.replace(/:([A-Za-z]+)/g, (_whole, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new TypeError(`missing path parameter "${name}" for ${template}`);
+    return encodeURIComponent(String(value));
+  });
+}
+
+/**
+ * Calls one endpoint of the map: "GET /titles/:idOrSlug" with `{ params: { idOrSlug } }`. The
+ * body and the answer are the map's records; otherwise it behaves as `apiRequest`.
+ */
+export async function apiCall<K extends EndpointKey>(
+  endpoint: K,
+  ...[options]: NeedsOptions<K> extends true ? [options: EndpointOptions<K>] : [options?: EndpointOptions<K>]
+): Promise<ResponseOf<K>> {
+  const space = endpoint.indexOf(" ");
+  const method = endpoint.slice(0, space);
+  const { params, ...rest } = (options ?? {}) as ApiRequestOptions & { params?: Record<string, string | number> };
+  return apiRequest<ResponseOf<K>>(endpointPath(endpoint.slice(space + 1), params), { ...rest, method });
 }

@@ -1,4 +1,4 @@
-import type { Problem } from "./records";
+import type { Problem } from "@velunai/api-records";
 
 /** A failed API answer (any status outside 2xx). */
 export class ApiError extends Error {

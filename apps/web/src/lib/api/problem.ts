@@ -1,6 +1,6 @@
-import type { Problem } from "./records";
+import type { Problem } from "@velunai/api-records";
 
-export type { Problem } from "./records";
+export type { Problem } from "@velunai/api-records";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

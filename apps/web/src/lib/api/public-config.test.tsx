@@ -7,7 +7,7 @@ import { useEnabledLocales } from "@/lib/locale/enabled-locales";
 import { useProfilesFeature } from "@/lib/profiles/profiles-api";
 import { usePublicConfig as useRegistryPublicConfig } from "@/lib/queries";
 import { installFakeFetch, jsonResponse } from "@/lib/testing/fake-fetch";
-import type { PublicConfig } from "./records";
+import type { PublicConfig } from "@velunai/api-records";
 import { PUBLIC_CONFIG_QUERY_KEY, usePublicConfig } from "./public-config";
 
 const CONFIG: PublicConfig = {

@@ -3,14 +3,14 @@
 // whichever runs first fills the shared entry for all the others.
 import { useQuery } from "@tanstack/react-query";
 import { adoptPlatformZone } from "@/lib/format/time-zone";
-import { apiRequest } from "./client";
-import type { PublicConfig } from "./records";
+import { apiCall } from "./client";
+import type { PublicConfig } from "@velunai/api-records";
 
 export const PUBLIC_CONFIG_QUERY_KEY = ["config", "public"] as const;
 
 /** GET /config/public without authentication; its time zone becomes the platform zone. */
 export async function fetchPublicConfig(signal?: AbortSignal): Promise<PublicConfig> {
-  const config = await apiRequest<PublicConfig>("/config/public", { auth: false, signal });
+  const config = await apiCall("GET /config/public", { auth: false, signal });
   adoptPlatformZone(config?.timezone ?? null);
   return config;
 }

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiRequest, setIdTokenGetter } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
-import type { Account } from "@/lib/api/records";
+import type { Account } from "@velunai/api-records";
 import { buildIdentityConfig } from "@/lib/config";
 import { useAuth } from "./auth-context";
 import { IdentityAuthProvider } from "./auth-provider";

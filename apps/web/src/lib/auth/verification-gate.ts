@@ -1,5 +1,5 @@
 // Keeps a viewer whose e-mail the service requires verified on the verification page.
-import type { Account } from "@/lib/api/records";
+import type { Account } from "@velunai/api-records";
 import { pageNavigation } from "@/lib/navigation";
 import { VERIFY_PATH, isUngatedPath } from "./auth-route-config";
 import type { SessionUser } from "./session-helpers";

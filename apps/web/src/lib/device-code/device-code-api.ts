@@ -1,19 +1,19 @@
 // Service calls of device-code sign-in, of the TV approval page and of ending a browser hand-off.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { apiRequest } from "@/lib/api/client";
-import type { DeviceCodeInfo, DeviceCodeStart, DeviceCodeToken } from "@/lib/api/records";
+import { apiCall } from "@/lib/api/client";
+import type { DeviceCodeInfo, DeviceCodeStart, DeviceCodeToken } from "@velunai/api-records";
 import { formatTvCode, isCompleteTvCode } from "./tv-code-format";
 
 /** Asks for a code that a signed-in phone approves. */
 export function requestDeviceCode(deviceName?: string, signal?: AbortSignal): Promise<DeviceCodeStart> {
   const body: { client: "web"; deviceName?: string } = { client: "web" };
   if (deviceName) body.deviceName = deviceName;
-  return apiRequest<DeviceCodeStart>("/auth/device/code", { method: "POST", body, auth: false, signal });
+  return apiCall("POST /auth/device/code", { body, auth: false, signal });
 }
 
 /** One poll; while the code waits the service answers the problem "authorization-pending". */
 export function pollDeviceToken(deviceCode: string, signal?: AbortSignal): Promise<DeviceCodeToken> {
-  return apiRequest<DeviceCodeToken>("/auth/device/token", { method: "POST", body: { deviceCode }, auth: false, signal });
+  return apiCall("POST /auth/device/token", { body: { deviceCode }, auth: false, signal });
 }
 
 export function deviceCodeLookupKey(code: string): readonly ["me", "device", string] {
@@ -24,7 +24,7 @@ export function useDeviceCodeLookup(code: string, enabled = true) {
   const formatted = formatTvCode(code);
   return useQuery({
     queryKey: deviceCodeLookupKey(code),
-    queryFn: ({ signal }) => apiRequest<DeviceCodeInfo>(`/me/device/${encodeURIComponent(formatted)}`, { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/device/:code", { params: { code: formatted }, signal }),
     enabled: enabled && isCompleteTvCode(code),
     retry: false,
     // Never stale while shown, and dropped as soon as no screen shows it.
@@ -38,7 +38,7 @@ function useDecision(action: "approve" | "deny") {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (code: string) =>
-      apiRequest<unknown>(`/me/device/${encodeURIComponent(formatTvCode(code))}/${action}`, { method: "POST" }),
+      apiCall(`POST /me/device/:code/${action}`, { params: { code: formatTvCode(code) } }),
     onSuccess: (_answer, code) => {
       queryClient.removeQueries({ queryKey: deviceCodeLookupKey(code), exact: true });
     },
@@ -55,5 +55,5 @@ export function useDenyDeviceCode() {
 
 /** Ends the browser hand-off of this session. */
 export async function endHandoff(): Promise<void> {
-  await apiRequest<unknown>("/me/handoff", { method: "DELETE" });
+  await apiCall("DELETE /me/handoff");
 }

@@ -1,6 +1,6 @@
 // The 8-symbol TV sign-in code and the texts of the approval outcomes.
 import { isApiError } from "@/lib/api/error";
-import type { DeviceCodeStatus } from "@/lib/api/records";
+import type { DeviceCodeStatus } from "@velunai/api-records";
 import type { MessageDescriptor, MessageValues } from "@/lib/locale/descriptor";
 
 export const TV_CODE_LENGTH = 8;

@@ -3,7 +3,7 @@
 // service's public configuration switches on.
 import { useQuery } from "@tanstack/react-query";
 import { publicConfigQueryOptions } from "@/lib/api/public-config";
-import type { PublicConfig } from "@/lib/api/records";
+import type { PublicConfig } from "@velunai/api-records";
 import { appConfig } from "@/lib/config";
 import { DEFAULT_LOCALE, PSEUDO_LOCALE, currentBuildLocales, isSupportedLocale } from "./locales";
 

@@ -1,5 +1,6 @@
 // The built-in language list: codes, English names, autonyms and a popularity rank, with the
 // functions that name, label, order and search languages.
+import type { LanguageEntry } from "@velunai/api-records";
 
 export interface LanguageRow {
   code3: string;
@@ -11,16 +12,6 @@ export interface LanguageRow {
   commonRank?: number;
 }
 
-/** An item of GET /i18n/languages. */
-export interface LanguageEntry {
-  code: string;
-  code3?: string | null;
-  nameEn: string;
-  autonym?: string | null;
-  scope?: string | null;
-  commonRank?: number | null;
-  group?: string | null;
-}
 
 export const LANGUAGE_LIST_LIMIT = 10000;
 

@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PublicConfig } from "@/lib/api/records";
+import type { PublicConfig } from "@velunai/api-records";
 import { uiLocaleHeaders } from "@/lib/context/request-context";
 import { resetCatalogsForTests } from "./catalogs";
 import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";

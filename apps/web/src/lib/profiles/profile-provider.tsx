@@ -6,7 +6,7 @@ import { useRouter } from "next/navigation";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { setProfileEchoHandler, setProfileErrorHandler } from "@/lib/api/client";
 import { problemCode } from "@/lib/api/problem";
-import type { Profile, ProfileUnlock } from "@/lib/api/records";
+import type { Profile, ProfileUnlock } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
 import {

@@ -1,6 +1,6 @@
 // Profile endpoints, their cache keys, the feature settings and the profile problem texts.
 import { useQuery } from "@tanstack/react-query";
-import { apiRequest } from "@/lib/api/client";
+import { apiCall } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
 import { problemCode } from "@/lib/api/problem";
 import { usePublicConfig } from "@/lib/api/public-config";
@@ -12,7 +12,7 @@ import type {
   ProfilesFeatureConfig,
   ProfileUnlock,
   Profile,
-} from "@/lib/api/records";
+} from "@velunai/api-records";
 import { useSessionGate } from "@/lib/queries/session-gate";
 
 export const profileQueryKeys = {
@@ -44,7 +44,7 @@ export function useProfiles() {
   const feature = useProfilesFeature();
   return useQuery({
     queryKey: profileQueryKeys.profiles,
-    queryFn: ({ signal }) => apiRequest<ProfileList>("/me/profiles", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/profiles", { signal }),
     enabled: signedIn && feature.enabled,
     staleTime: PROFILES_STALE_MS,
   });
@@ -53,39 +53,37 @@ export function useProfiles() {
 export function useProfileAvatars() {
   return useQuery({
     queryKey: profileQueryKeys.avatars,
-    queryFn: ({ signal }) => apiRequest<AvatarCatalog>("/profiles/avatars", { auth: false, signal }),
+    queryFn: ({ signal }) => apiCall("GET /profiles/avatars", { auth: false, signal }),
     staleTime: Number.POSITIVE_INFINITY,
   });
 }
 
-const profilePath = (id: string, rest = "") => `/me/profiles/${encodeURIComponent(id)}${rest}`;
-
 export function createProfile(fields: ProfileFields): Promise<Profile> {
-  return apiRequest<Profile>("/me/profiles", { method: "POST", body: fields });
+  return apiCall("POST /me/profiles", { body: fields });
 }
 
 export function updateProfile(id: string, fields: ProfileFields): Promise<Profile> {
-  return apiRequest<Profile>(profilePath(id), { method: "PATCH", body: fields });
+  return apiCall("PATCH /me/profiles/:id", { params: { id }, body: fields });
 }
 
 export function deleteProfile(id: string, keepHistory: boolean): Promise<void> {
-  return apiRequest<void>(profilePath(id), { method: "DELETE", query: { keepHistory } });
+  return apiCall("DELETE /me/profiles/:id", { params: { id }, query: { keepHistory } });
 }
 
 export function saveProfilePreferences(id: string, preferences: ProfilePreferences): Promise<ProfilePreferences> {
-  return apiRequest<ProfilePreferences>(profilePath(id, "/preferences"), { method: "PUT", body: preferences });
+  return apiCall("PUT /me/profiles/:id/preferences", { params: { id }, body: preferences });
 }
 
 export function verifyProfilePin(id: string, pin: string): Promise<ProfileUnlock> {
-  return apiRequest<ProfileUnlock>(profilePath(id, "/pin"), { method: "POST", body: { pin } });
+  return apiCall("POST /me/profiles/:id/pin", { params: { id }, body: { pin } });
 }
 
-export function setProfilePin(id: string, pin: string): Promise<void> {
-  return apiRequest<void>(profilePath(id, "/lock"), { method: "POST", body: { pin } });
+export async function setProfilePin(id: string, pin: string): Promise<void> {
+  await apiCall("POST /me/profiles/:id/lock", { params: { id }, body: { pin } });
 }
 
 export function clearProfilePin(id: string): Promise<void> {
-  return apiRequest<void>(profilePath(id, "/lock"), { method: "DELETE" });
+  return apiCall("DELETE /me/profiles/:id/lock", { params: { id } });
 }
 
 function codeOf(error: unknown): string | null {

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiRequest, setIdTokenGetter, setProfileEchoHandler, setProfileErrorHandler } from "@/lib/api/client";
 import { ApiError } from "@/lib/api/error";
-import type { Profile } from "@/lib/api/records";
+import type { Profile } from "@velunai/api-records";
 import type { SessionUser } from "@/lib/auth/session-helpers";
 import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import { PROFILE_ID_KEY, PROFILE_UNLOCK_KEY } from "@/lib/device/active-profile";

@@ -2,7 +2,7 @@
 // registration with the browser, the messaging service and the API.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "@/lib/api/error";
-import type { PublicConfig } from "@/lib/api/records";
+import type { PublicConfig } from "@velunai/api-records";
 import { useAuthOptional } from "@/lib/auth/auth-context";
 import { fetchPublicConfig, registerPushToken, unregisterPushToken } from "@/lib/queries/reminders";
 import {

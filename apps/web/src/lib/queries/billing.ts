@@ -1,10 +1,8 @@
 // Billing configuration, plans, the viewer's entitlement, purchase restore, the account's
 // devices and the playback-session transport.
 import { useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
-import { apiRequest } from "@/lib/api/client";
-import type { BillingConfig, Entitlement } from "@/lib/api/records";
-import type { AccountDevice, PlanCatalog, PlaybackSessionInfo, PlaybackSessionRequest } from "./records";
-import { seg } from "./retry";
+import { apiCall } from "@/lib/api/client";
+import type { BillingConfig, Entitlement, PlanCatalog, PlaybackSessionInfo, PlaybackSessionRequest } from "@velunai/api-records";
 import { useSessionGate } from "./session-gate";
 
 export const billingQueryKeys = {
@@ -23,7 +21,7 @@ const MINUTE = 60_000;
 export function useBillingConfig(initial?: BillingConfig) {
   return useQuery({
     queryKey: billingQueryKeys.config,
-    queryFn: ({ signal }) => apiRequest<BillingConfig>("/billing/config", { signal, auth: false }),
+    queryFn: ({ signal }) => apiCall("GET /billing/config", { signal, auth: false }),
     staleTime: MINUTE,
     initialData: initial,
     initialDataUpdatedAt: initial ? 0 : undefined,
@@ -34,7 +32,7 @@ export function usePlans(country?: string | null, initial?: PlanCatalog) {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: billingQueryKeys.plans(country),
-    queryFn: ({ signal }) => apiRequest<PlanCatalog>("/plans", { signal, query: { country } }),
+    queryFn: ({ signal }) => apiCall("GET /plans", { signal, query: { country } }),
     enabled: signedIn,
     staleTime: 5 * MINUTE,
     initialData: initial,
@@ -48,7 +46,7 @@ export function useEntitlement(options: EntitlementOptions = {}) {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: billingQueryKeys.entitlement,
-    queryFn: ({ signal }) => apiRequest<Entitlement>("/me/entitlement", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/entitlement", { signal }),
     enabled: signedIn,
     staleTime: 30_000,
     ...options,
@@ -59,7 +57,7 @@ export function useDevices() {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: billingQueryKeys.devices,
-    queryFn: ({ signal }) => apiRequest<AccountDevice[]>("/me/devices", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/devices", { signal }),
     enabled: signedIn,
     staleTime: 0,
   });
@@ -68,7 +66,7 @@ export function useDevices() {
 export function useRestorePurchases() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: () => apiRequest<Entitlement>("/billing/restore"),
+    mutationFn: () => apiCall("GET /billing/restore"),
     onSuccess: async (entitlement) => {
       client.setQueryData(billingQueryKeys.entitlement, entitlement);
       await client.invalidateQueries({ queryKey: ["me"], exact: true });
@@ -79,7 +77,7 @@ export function useRestorePurchases() {
 export function useRemoveDevice() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (id: string) => apiRequest<unknown>(`/me/devices/${seg(id)}`, { method: "DELETE" }),
+    mutationFn: (id: string) => apiCall("DELETE /me/devices/:id", { params: { id } }),
     onSuccess: () =>
       Promise.all([
         client.invalidateQueries({ queryKey: billingQueryKeys.devices }),
@@ -102,12 +100,12 @@ export function useInvalidateEntitlement(): () => Promise<void> {
 /** The transport of the playback-session keeper. */
 export const playbackSessionApi = {
   start(request: PlaybackSessionRequest): Promise<PlaybackSessionInfo> {
-    return apiRequest<PlaybackSessionInfo>("/playback/sessions", { method: "POST", body: request });
+    return apiCall("POST /playback/sessions", { body: request });
   },
   async heartbeat(sessionId: string): Promise<void> {
-    await apiRequest<unknown>(`/playback/sessions/${seg(sessionId)}/heartbeat`, { method: "PUT" });
+    await apiCall("PUT /playback/sessions/:id/heartbeat", { params: { id: sessionId } });
   },
   async end(sessionId: string, keepalive = false): Promise<void> {
-    await apiRequest<unknown>(`/playback/sessions/${seg(sessionId)}`, { method: "DELETE", keepalive });
+    await apiCall("DELETE /playback/sessions/:id", { params: { id: sessionId }, keepalive });
   },
 };

@@ -9,24 +9,11 @@ import {
   type InfiniteData,
   type UseQueryOptions,
 } from "@tanstack/react-query";
-import { apiRequest } from "@/lib/api/client";
-import type { Account, Episode, Title } from "@/lib/api/records";
+import { apiCall } from "@/lib/api/client";
+import type { Account, Episode, EpisodesAnswer, Genre, Playback, ProgressUpdate, Title, TitleFilters, ViewerSettings } from "@velunai/api-records";
 import { mergeCursorPages, type CursorPage } from "./cursor-pages";
-import type {
-  BrowseSummary,
-  EpisodesAnswer,
-  Genre,
-  HomeRows,
-  Playback,
-  ProgressUpdate,
-  SearchPage,
-  SearchSuggestions,
-  TitleFilters,
-  TitleList,
-  ViewerSettings,
-  Vj,
-} from "./records";
-import { retryUnless, seg } from "./retry";
+import type { SearchPage, SearchSuggestions } from "./records";
+import { retryUnless } from "./retry";
 import { useSessionGate } from "./session-gate";
 
 export { mergeCursorPages } from "./cursor-pages";
@@ -61,7 +48,7 @@ export function useMe(options: Partial<QueryExtras<Account>> = {}) {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: queryKeys.me,
-    queryFn: ({ signal }) => apiRequest<Account>("/me", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me", { signal }),
     enabled: signedIn,
     staleTime: MINUTES_5,
     ...options,
@@ -72,7 +59,7 @@ export function useHome(initialRows?: unknown[]) {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: queryKeys.home(signedIn),
-    queryFn: ({ signal }) => apiRequest<HomeRows>("/home", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /home", { signal }),
     enabled: signedIn,
     refetchInterval: MINUTE,
     initialData: initialRows && signedIn ? { rows: initialRows } : undefined,
@@ -83,7 +70,7 @@ export function useGenres(initial?: Genre[]) {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: queryKeys.genres,
-    queryFn: ({ signal }) => apiRequest<Genre[]>("/genres", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /genres", { signal }),
     enabled: signedIn,
     staleTime: MINUTES_5,
     initialData: initial,
@@ -94,7 +81,7 @@ export function useBrowseSummary(enabled = true) {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: queryKeys.browseSummary,
-    queryFn: ({ signal }) => apiRequest<BrowseSummary>("/browse/summary", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /browse/summary", { signal }),
     enabled: signedIn && enabled,
     staleTime: MINUTES_5,
   });
@@ -108,7 +95,7 @@ export function useTitles(filters: TitleFilters, firstPage?: CursorPage<Title>, 
   const query = useInfiniteQuery({
     queryKey: queryKeys.titles(filters),
     queryFn: ({ signal, pageParam }) =>
-      apiRequest<CursorPage<Title>>("/titles", { signal, query: { ...filters, cursor: pageParam } }),
+      apiCall("GET /titles", { signal, query: { ...filters, cursor: pageParam } }),
     initialPageParam: null as string | null,
     getNextPageParam: nextCursorOf,
     enabled: signedIn && enabled,
@@ -122,7 +109,7 @@ export function useTitle(idOrSlug: string, initial?: Title) {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: queryKeys.title(idOrSlug),
-    queryFn: ({ signal }) => apiRequest<Title>(`/titles/${seg(idOrSlug)}`, { signal }),
+    queryFn: ({ signal }) => apiCall("GET /titles/:idOrSlug", { params: { idOrSlug }, signal }),
     enabled: signedIn,
     retry: retryUnless(404),
     initialData: initial,
@@ -134,7 +121,7 @@ export function usePublicTitle(idOrSlug: string, initial?: Title) {
   const { loaded, signedIn } = useSessionGate();
   return useQuery({
     queryKey: ["title", idOrSlug, signedIn] as const,
-    queryFn: ({ signal }) => apiRequest<Title>(`/titles/${seg(idOrSlug)}`, { signal, auth: signedIn }),
+    queryFn: ({ signal }) => apiCall("GET /titles/:idOrSlug", { params: { idOrSlug }, signal, auth: signedIn }),
     enabled: loaded,
     staleTime: 0,
     initialData: signedIn ? undefined : initial,
@@ -153,7 +140,8 @@ export function useSeasonEpisodes(titleId: string, seasonNumber: number | null |
     queryKey: queryKeys.seasonEpisodes(titleId, seasonNumber ?? 0, signedIn),
     queryFn: async ({ signal }) =>
       episodesOf(
-        await apiRequest<EpisodesAnswer>(`/titles/${seg(titleId)}/seasons/${seg(seasonNumber ?? 0)}/episodes`, {
+        await apiCall("GET /titles/:id/seasons/:number/episodes", {
+          params: { id: titleId, number: seasonNumber ?? 0 },
           signal,
           auth: signedIn,
         }),
@@ -164,7 +152,8 @@ export function useSeasonEpisodes(titleId: string, seasonNumber: number | null |
 }
 
 export function fetchPlayback(titleId: string, variant?: string | null, signal?: AbortSignal): Promise<Playback> {
-  return apiRequest<Playback>(`/titles/${titleId}/playback`, {
+  return apiCall("GET /titles/:id/playback", {
+    params: { id: titleId },
     signal,
     query: { variant },
     credentials: "include",
@@ -187,7 +176,7 @@ export function useVjs() {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: queryKeys.vjs,
-    queryFn: ({ signal }) => apiRequest<Vj[]>("/vjs", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /vjs", { signal }),
     enabled: signedIn,
     staleTime: MINUTES_5,
   });
@@ -197,7 +186,7 @@ export function useSettings() {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: queryKeys.settings,
-    queryFn: ({ signal }) => apiRequest<ViewerSettings>("/me/settings", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/settings", { signal }),
     enabled: signedIn,
     staleTime: MINUTE,
   });
@@ -236,7 +225,7 @@ export function useSearch(text: string) {
     queryKey: queryKeys.search(trimmed),
     queryFn: async ({ signal, pageParam }) =>
       normaliseSearch(
-        await apiRequest<unknown>("/search", { signal, query: { q: trimmed, limit: SEARCH_LIMIT, cursor: pageParam } }),
+        await apiCall("GET /search", { signal, query: { q: trimmed, limit: SEARCH_LIMIT, cursor: pageParam } }),
         trimmed,
       ),
     initialPageParam: null as string | null,
@@ -275,7 +264,7 @@ export function useSearchSuggest(text: string, enabled = true) {
   return useQuery({
     queryKey: queryKeys.searchSuggest(trimmed),
     queryFn: async ({ signal }) =>
-      normaliseSuggestions(await apiRequest<unknown>("/search/suggest", { signal, query: { q: trimmed } }), trimmed),
+      normaliseSuggestions(await apiCall("GET /search/suggest", { signal, query: { q: trimmed } }), trimmed),
     enabled: signedIn && enabled && trimmed.length >= SEARCH_MIN_LENGTH,
     staleTime: MINUTE,
     placeholderData: keepPreviousData,
@@ -286,7 +275,7 @@ export function useContinueWatching() {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: queryKeys.continueWatching,
-    queryFn: ({ signal }) => apiRequest<TitleList>("/me/continue-watching", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/continue-watching", { signal }),
     enabled: signedIn,
   });
 }
@@ -295,7 +284,7 @@ export function useWatchlist() {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: queryKeys.watchlist,
-    queryFn: ({ signal }) => apiRequest<TitleList>("/me/watchlist", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/watchlist", { signal }),
     enabled: signedIn,
   });
 }
@@ -304,7 +293,7 @@ export function useSaveSettings() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (settings: ViewerSettings) =>
-      apiRequest<ViewerSettings>("/me/settings", { method: "PUT", body: settings }),
+      apiCall("PUT /me/settings", { body: settings }),
     onSuccess: async (saved) => {
       client.setQueryData(queryKeys.settings, saved);
       // Audio and subtitle choices are baked into playback descriptors.
@@ -317,7 +306,7 @@ export function useToggleWatchlist() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ titleId, inList }: { titleId: string; inList: boolean }) =>
-      apiRequest<unknown>(`/me/watchlist/${titleId}`, { method: inList ? "DELETE" : "PUT" }),
+      apiCall(inList ? "DELETE /me/watchlist/:titleId" : "PUT /me/watchlist/:titleId", { params: { titleId } }),
     onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.watchlist }),
   });
 }
@@ -325,7 +314,7 @@ export function useToggleWatchlist() {
 export function useClearProgress() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (titleId: string) => apiRequest<unknown>(`/me/progress/${titleId}`, { method: "DELETE" }),
+    mutationFn: (titleId: string) => apiCall("DELETE /me/progress/:titleId", { params: { titleId } }),
     onSuccess: () =>
       Promise.all([
         client.invalidateQueries({ queryKey: queryKeys.continueWatching }),
@@ -336,5 +325,5 @@ export function useClearProgress() {
 
 /** Saves the viewer's position; with keepalive the request may outlive the page. */
 export async function saveProgress(titleId: string, body: ProgressUpdate, keepalive = false): Promise<void> {
-  await apiRequest<unknown>(`/me/progress/${titleId}`, { method: "PUT", body, keepalive });
+  await apiCall("PUT /me/progress/:titleId", { params: { titleId }, body, keepalive });
 }

@@ -1,11 +1,10 @@
 // Live listing and events, live stream playback, gifts, code redemption and notification
 // preferences.
 import { useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
-import { apiRequest } from "@/lib/api/client";
-import type { LiveEvent, LiveListing, RedeemResult } from "@/lib/api/records";
+import { apiCall } from "@/lib/api/client";
+import type { DeliveryInfo, LiveEvent, LiveStream, NotificationPrefs } from "@velunai/api-records";
 import { billingQueryKeys } from "./billing";
-import type { DeliveryInfo, Gift, LiveStream, NotificationPrefs } from "./records";
-import { retryUnless, seg } from "./retry";
+import { retryUnless } from "./retry";
 import { useSessionGate } from "./session-gate";
 
 export const liveQueryKeys = {
@@ -22,7 +21,7 @@ export function useLiveEvents() {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: liveQueryKeys.live,
-    queryFn: ({ signal }) => apiRequest<LiveListing>("/live", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /live", { signal }),
     enabled: signedIn,
     refetchInterval: MINUTE,
   });
@@ -34,7 +33,7 @@ export function useLiveEvent(slug: string, options: LiveEventOptions = {}) {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: liveQueryKeys.liveEvent(slug),
-    queryFn: ({ signal }) => apiRequest<LiveEvent>(`/live/${seg(slug)}`, { signal, cache: "no-store" }),
+    queryFn: ({ signal }) => apiCall("GET /live/:slug", { params: { slug }, signal, cache: "no-store" }),
     enabled: signedIn,
     retry: retryUnless(404),
     ...options,
@@ -45,7 +44,7 @@ export function useGifts() {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: liveQueryKeys.gifts,
-    queryFn: ({ signal }) => apiRequest<{ items: Gift[] }>("/me/gifts", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/gifts", { signal }),
     enabled: signedIn,
   });
 }
@@ -54,7 +53,7 @@ export function useNotificationPrefs() {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: liveQueryKeys.notificationPrefs,
-    queryFn: ({ signal }) => apiRequest<NotificationPrefs>("/me/notifications", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/notifications", { signal }),
     enabled: signedIn,
     staleTime: MINUTE,
   });
@@ -63,7 +62,7 @@ export function useNotificationPrefs() {
 export function useRedeemCode() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (code: string) => apiRequest<RedeemResult>("/me/redeem", { method: "POST", body: { code } }),
+    mutationFn: (code: string) => apiCall("POST /me/redeem", { body: { code } }),
     onSuccess: async (result) => {
       if (result?.entitlement) client.setQueryData(billingQueryKeys.entitlement, result.entitlement);
       await client.invalidateQueries({ queryKey: ["me"], exact: true });
@@ -75,7 +74,7 @@ export function useSaveNotificationPrefs() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (prefs: NotificationPrefs) =>
-      apiRequest<NotificationPrefs>("/me/notifications", { method: "PUT", body: prefs }),
+      apiCall("PUT /me/notifications", { body: prefs }),
     onSuccess: (saved) => {
       client.setQueryData(liveQueryKeys.notificationPrefs, saved);
     },
@@ -84,11 +83,12 @@ export function useSaveNotificationPrefs() {
 
 /** Refusals (409, 410, 425, ...) reach the caller as ApiError for live playback to interpret. */
 export function fetchLivePlayback(eventId: string, signal?: AbortSignal): Promise<LiveStream> {
-  return apiRequest<LiveStream>(`/live/${seg(eventId)}/playback`, { signal, cache: "no-store", credentials: "include" });
+  return apiCall("GET /live/:id/playback", { params: { id: eventId }, signal, cache: "no-store", credentials: "include" });
 }
 
 export function refreshLivePlayback(eventId: string, signal?: AbortSignal): Promise<DeliveryInfo> {
-  return apiRequest<DeliveryInfo>(`/live/${seg(eventId)}/playback/refresh`, {
+  return apiCall("GET /live/:id/playback/refresh", {
+    params: { id: eventId },
     signal,
     cache: "no-store",
     credentials: "include",

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setIdTokenGetter } from "@/lib/api/client";
-import type { Reminder } from "@/lib/api/records";
+import type { Reminder } from "@velunai/api-records";
 import type { SessionUser } from "@/lib/auth/session-helpers";
 import { platformZone, resetPlatformZoneForTests } from "@/lib/format/time-zone";
 import { Providers, fakeAuth, sessionUser } from "@/lib/testing/auth";

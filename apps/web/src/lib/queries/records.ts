@@ -1,39 +1,6 @@
-// Records the registries return that only screens look inside; passed through as the service
-// sends them. The shared ones (Title, Entitlement, ...) live in the API records module.
-import type { Episode, Page, Title } from "@/lib/api/records";
-
-type Open = { [member: string]: unknown };
-
-export interface HomeRows extends Open {
-  rows?: unknown[];
-}
-export interface Genre extends Open {
-  id: string;
-}
-export type BrowseSummary = Open;
-export type Vj = Open;
-export type ViewerSettings = Open;
-export type Playback = Open;
-export type ProgressUpdate = Open;
-export type AccountDevice = Open & { id?: string };
-export type PlanCatalog = Open;
-export type LiveStream = Open;
-export type DeliveryInfo = Open;
-export type Gift = Open;
-export type NotificationPrefs = Open;
-export type PlaybackSessionRequest = Open;
-
-export interface PlaybackSessionInfo extends Open {
-  sessionId: string;
-  heartbeatSec?: number | null;
-}
-
-export interface TitleList extends Open {
-  items: Title[];
-}
-
-/** Filter fields of GET /titles, sent as query parameters unchanged. */
-export type TitleFilters = Record<string, string | number | boolean | null | undefined>;
+// Shapes the registries build for screens from what the service sends; the service's own records
+// live in the API records package.
+import type { Title } from "@velunai/api-records";
 
 /** One search answer after normalisation. */
 export interface SearchPage {
@@ -48,6 +15,3 @@ export interface SearchSuggestions {
   titles: unknown[];
   people: unknown[];
 }
-
-export type EpisodesAnswer = Episode[] | { items: Episode[] };
-export type TitlePage = Page<Title>;

@@ -1,11 +1,10 @@
 // Reminders, the public configuration and web-push token registration.
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { apiRequest } from "@/lib/api/client";
+import { apiCall, endpointPath } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
 import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
-import type { Reminder, ReminderKind, ReminderList } from "@/lib/api/records";
+import type { Reminder, ReminderKind, ReminderList } from "@velunai/api-records";
 import { appConfig } from "@/lib/config";
-import { seg } from "./retry";
 import { useSessionGate } from "./session-gate";
 
 export const reminderQueryKeys = {
@@ -18,16 +17,16 @@ export interface ReminderTarget {
   id: string;
 }
 
-/** The kind goes into the path as it is; the id is percent-encoded. */
+/** The path of a target's reminder; each segment is percent-encoded. */
 export function reminderPath(target: ReminderTarget): string {
-  return `/me/reminders/${target.kind}/${seg(target.id)}`;
+  return endpointPath("/me/reminders/:kind/:id", { ...target });
 }
 
 export function useReminders() {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: reminderQueryKeys.reminders,
-    queryFn: ({ signal }) => apiRequest<ReminderList>("/me/reminders", { signal, cache: "no-store" }),
+    queryFn: ({ signal }) => apiCall("GET /me/reminders", { signal, cache: "no-store" }),
     enabled: signedIn,
     staleTime: 30_000,
   });
@@ -68,7 +67,7 @@ async function afterReminderChange(client: QueryClient): Promise<void> {
 export function useSetReminder() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (target: ReminderTarget) => apiRequest<unknown>(reminderPath(target), { method: "PUT" }),
+    mutationFn: (target: ReminderTarget) => apiCall("PUT /me/reminders/:kind/:id", { params: target }),
     onSuccess: async (_answer, target) => {
       patchReminderFlag(client, target, true);
       await afterReminderChange(client);
@@ -79,7 +78,7 @@ export function useSetReminder() {
 export function useClearReminder() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (target: ReminderTarget) => apiRequest<unknown>(reminderPath(target), { method: "DELETE" }),
+    mutationFn: (target: ReminderTarget) => apiCall("DELETE /me/reminders/:kind/:id", { params: target }),
     onSuccess: async (_answer, target) => {
       patchReminderFlag(client, target, false);
       const list = client.getQueryData<ReminderList>(reminderQueryKeys.reminders);
@@ -113,12 +112,11 @@ function browserLanguage(): string | undefined {
 
 export async function registerPushToken(token: string): Promise<void> {
   const locale = browserLanguage();
-  await apiRequest<unknown>("/me/push-tokens", {
-    method: "POST",
+  await apiCall("POST /me/push-tokens", {
     body: { token, platform: "web", appVersion: appConfig.appVersion, ...(locale ? { locale } : {}) },
   });
 }
 
 export async function unregisterPushToken(token: string): Promise<void> {
-  await apiRequest<unknown>("/me/push-tokens", { method: "DELETE", body: { token } });
+  await apiCall("DELETE /me/push-tokens", { body: { token } });
 }

@@ -1,6 +1,7 @@
-// JSON records of the service API. Only the fields this layer and the app frame read are
-// typed; every other member the service sends passes through untouched (the index signatures),
-// so screens can read what they need without this module knowing about it.
+// JSON records of the service API, shared by the interface (their reader) and the local service
+// (their producer). A record names every member a producer may send, so a producer that sends a
+// renamed or unknown member fails to compile; readers still pass unknown members through at run
+// time, because nothing here validates an answer.
 //
 // Conventions: ids are strings (device and profile ids are UUIDs); fields ending in `At`, and
 // `when`, are ISO-8601 date-times (absent, null or unparsable means "no such time"); `...Sec` are
@@ -16,7 +17,10 @@ type Open = { [member: string]: unknown };
 // ---------------------------------------------------------------------------------------------
 // Errors
 
-/** problem+json body of a failed call, as the client builds it from the response. */
+/**
+ * problem+json body of a failed call, as the client builds it from the response. It stays open:
+ * each problem type adds its own extension members (`lockedUntil`, `reason`, ...).
+ */
 export interface Problem extends Open {
   type: string;
   title?: string;
@@ -31,7 +35,7 @@ export interface Problem extends Open {
 // Account and entitlement
 
 /** GET /me */
-export interface Account extends Open {
+export interface Account {
   /** "admin" marks platform staff; anything else is an ordinary viewer. */
   role?: string | null;
   studioSeat?: boolean | null;
@@ -41,6 +45,11 @@ export interface Account extends Open {
   verificationRequired?: boolean | null;
   displayName?: string | null;
   email?: string | null;
+  uid?: string;
+  emailVerified?: boolean;
+  /** The country the service placed the caller in. */
+  country?: string | null;
+  createdAt?: DateTime | null;
 }
 
 export type EntitlementStatus = "none" | "trial" | "active" | "grace" | "on_hold" | "paused" | "expired";
@@ -56,15 +65,15 @@ export type EntitlementStore =
 export type BillingMode = "off" | "promo" | "enforce";
 
 /** GET /me/entitlement, GET /billing/restore, RedeemResult.entitlement */
-export interface Entitlement extends Open {
+export interface Entitlement {
   status: EntitlementStatus;
   store?: EntitlementStore | null;
   mode?: "promo" | "enforce" | null;
   canPlay?: boolean | null;
-  plan?: ({ name?: string | null; tier?: string | null } & Open) | null;
+  plan?: { id?: string; name?: string | null; tier?: string | null; features?: PlanFeatures | null } | null;
   expiresAt?: DateTime | null;
   trialEndsAt?: DateTime | null;
-  trial?: ({ active?: boolean | null; endsAt?: DateTime | null } & Open) | null;
+  trial?: ({ active?: boolean | null; endsAt?: DateTime | null }) | null;
   autoRenewing?: boolean | null;
   /** Granted periods waiting to start; only the length is read. */
   queued?: unknown[] | null;
@@ -74,45 +83,79 @@ export interface Entitlement extends Open {
         extendedTo?: DateTime | null;
         /** "store-quota", "retrying"; anything else means nothing pending. */
         pending?: string | null;
-      } & Open)
+      })
     | null;
   manageUrl?: string | null;
 }
 
 /** GET /billing/config (no authentication) */
-export interface BillingConfig extends Open {
+export interface BillingConfig {
   /** Absent means "off". */
   mode?: BillingMode | null;
   enforceAt?: DateTime | null;
+  trial?: { days: number } | null;
+  trialDays?: number | null;
+  mobileMoney?: { enabled: boolean; countries: string[] } | null;
+  /** Payment methods per country. */
+  paymentMethods?: Record<string, string[]> | null;
 }
 
 /** A plan of the plan catalogue; `features` is what this layer reads. */
-export interface PlanFeatures extends Open {
+export interface PlanFeatures {
   phoneTabletOnly?: boolean | null;
+  maxQuality?: string | null;
+  maxStreams?: number | null;
+  downloadDevices?: number | null;
+  adsFree?: boolean | null;
+  translations?: boolean | null;
 }
 
-export interface Plan extends Open {
+/** A price as a store shows it. */
+export interface PlanPrice {
+  currency: string;
+  amount: number;
+  store?: string;
+  asOf?: DateTime;
+}
+
+export interface Plan {
   id: string;
   name?: string | null;
+  tier?: string | null;
   features?: PlanFeatures | null;
+  price?: PlanPrice | null;
+  basePrice?: PlanPrice | null;
+  discount?: unknown;
+  webPrice?: { currency: string; amount: number; baseAmount: number; discount: unknown; introAmount: number | null } | null;
+  intro?: unknown;
+  trialDays?: number | null;
 }
 
 /** POST /me/redeem */
-export interface RedeemResult extends Open {
+export interface RedeemResult {
   entitlement: Entitlement;
+  /** What the code granted. */
+  grant?: {
+    durationDays: number;
+    planName?: string | null;
+    queued: boolean;
+    startsAt: DateTime | null;
+    expiresAt: DateTime | null;
+    trialConverted: boolean;
+  } | null;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Public configuration
 
-export interface PublicLanguage extends Open {
+export interface PublicLanguage {
   code: string;
   enabled: boolean;
   autonym?: string | null;
   nameEn?: string | null;
 }
 
-export interface ProfilesFeatureConfig extends Open {
+export interface ProfilesFeatureConfig {
   enabled: boolean;
   max: number;
   /** Ascending. */
@@ -121,36 +164,39 @@ export interface ProfilesFeatureConfig extends Open {
 }
 
 /** GET /config/public (no authentication) */
-export interface PublicConfig extends Open {
-  timezone?: ({ id?: string | null; label?: string | null } & Open) | null;
-  i18n?: ({ enabled?: boolean | null; languages?: PublicLanguage[] | null } & Open) | null;
+export interface PublicConfig {
+  timezone?: ({ id?: string | null; label?: string | null }) | null;
+  i18n?: ({ enabled?: boolean | null; languages?: PublicLanguage[] | null }) | null;
   profiles?: ProfilesFeatureConfig | null;
   pushEnabled?: boolean | null;
   /** Web-push application server public key, base64url. */
   vapidPublicKey?: string | null;
   /** The messaging provider's web configuration, passed whole to push registration. */
   firebaseWebConfig?: Record<string, unknown> | null;
+  /** Which sign-in providers are offered. */
+  auth?: { providers?: { google?: boolean; apple?: { web?: boolean; native?: boolean } } } | null;
+  previews?: { enabled?: boolean | null } | null;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Catalogue
 
 /** A pre-sized copy of a picture. */
-export interface ArtworkVariant extends Open {
+export interface ArtworkVariant {
   /** Pixels. */
   width: number;
   url: string;
 }
 
 /** One picture: the full-size original and its pre-sized variants, in ascending width order. */
-export interface ArtworkSet extends Open {
+export interface ArtworkSet {
   /** URL of the full-size picture; equals the record's matching `...Url` field. */
   orig: string;
   variants: ArtworkVariant[];
 }
 
 /** The `artwork` member of a record: one set per kind of picture, each optional. */
-export interface ArtworkSets extends Open {
+export interface ArtworkSets {
   still?: ArtworkSet | null;
   backdrop?: ArtworkSet | null;
   poster?: ArtworkSet | null;
@@ -164,19 +210,20 @@ export interface ArtworkFields {
   artwork?: ArtworkSets | null;
 }
 
-export interface CastCredit extends Open {
+export interface CastCredit {
   name: string;
   /** Ascending = billing order. */
   order?: number | null;
+  character?: string | null;
 }
 
-export interface CrewCredit extends Open {
+export interface CrewCredit {
   name: string;
   job?: string | null;
 }
 
 /** GET /titles/{idOrSlug} and every title list or row. */
-export interface Title extends Open, ArtworkFields {
+export interface Title extends ArtworkFields {
   id: string;
   slug: string;
   name: string;
@@ -190,30 +237,88 @@ export interface Title extends Open, ArtworkFields {
   episodeCount?: number | null;
   reminderSet?: boolean | null;
   remindable?: boolean | null;
-  credits?: ({ cast?: CastCredit[] | null; crew?: CrewCredit[] | null } & Open) | null;
+  credits?: { cast?: CastCredit[] | null; crew?: CrewCredit[] | null } | null;
+  status?: string | null;
+  comingSoon?: { at: DateTime | null } | null;
+  genres?: Array<{ id: string; slug?: string; name: string }> | null;
+  releaseYear?: number | null;
+  maturityRating?: string | null;
+  maturityLevel?: number | null;
+  durationSec?: number | null;
+  language?: string | null;
+  languages?: { original?: string | null; audio?: string[] | null; subtitles?: string[] | null } | null;
+  hasTranslations?: boolean | null;
+  variantCount?: number | null;
+  tagline?: string | null;
+  availableInRegion?: boolean | null;
+  // The title page's record adds these.
+  synopsis?: string | null;
+  variants?: TitleVariant[] | null;
+  vjs?: Vj[] | null;
+  seasons?: Season[] | null;
+  resume?: TitleResume | null;
+  inWatchlist?: boolean | null;
+  // Continue-watching entries add these.
+  positionSec?: number | null;
+  episode?: ContinueEpisode | null;
 }
 
-export interface Season extends Open {
+/** A way to watch a title: the original, or a translation by a VJ. */
+export interface TitleVariant {
+  id: string;
+  kind: string;
+  label: string;
+  language?: string | null;
+  mediaKind?: string | null;
+  vj?: { name: string; photoUrl: string | null } | null;
+}
+
+/** Where the viewer left off. */
+export interface TitleResume {
+  kind: string;
+  episodeId: string | null;
+  seasonNumber: number | null;
+  episodeNumber: number | null;
+  positionSec: number;
+}
+
+/** The episode a continue-watching entry resumes. */
+export interface ContinueEpisode {
+  id: string;
+  label: string;
+  number?: number | null;
+  season?: { number: number } | null;
+  series?: { slug: string; name: string } | null;
+}
+
+export interface Season {
   id: string;
   number?: number | null;
   name?: string | null;
   episodeCount?: number | null;
   availableEpisodeCount?: number | null;
+  titleId?: string;
 }
 
 /** An episode of a season's list; "ready" is playable. */
-export interface Episode extends Open, ArtworkFields {
+export interface Episode extends ArtworkFields {
   id: string;
   status?: string | null;
   number?: number | null;
   name?: string | null;
   publishAt?: DateTime | null;
+  seasonNumber?: number | null;
+  durationSec?: number | null;
+  synopsis?: string | null;
+  hasTranslations?: boolean | null;
+  progress?: { positionSec: number; completed: boolean } | null;
+  reminderSet?: boolean | null;
 }
 
 export type LiveEventStatus = "scheduled" | "preshow" | "live" | "ended" | "cancelled";
 
 /** GET /live/{slug}, the live listing, home rows. */
-export interface LiveEvent extends Open, ArtworkFields {
+export interface LiveEvent extends ArtworkFields {
   id: string;
   slug: string;
   name: string;
@@ -224,38 +329,49 @@ export interface LiveEvent extends Open, ArtworkFields {
   serverTime?: DateTime | null;
   remindable?: boolean | null;
   reminderSet?: boolean | null;
+  tagline?: string | null;
+  synopsis?: string | null;
+  genres?: Array<{ id: string; name: string }> | null;
+  maturityRating?: string | null;
+  availableInRegion?: boolean | null;
+  /** The recording's title, once there is one. */
+  recordingTitleSlug?: string | null;
 }
 
-export interface LiveListing extends Open {
+export interface LiveListing {
   liveNow: LiveEvent[];
   upcoming: LiveEvent[];
+  recent?: LiveEvent[];
 }
 
 export type ReminderKind = "title" | "live_event";
 export type ReminderStatus = "active" | "sent" | "cancelled";
 
 /** GET /me/reminders → { items } */
-export interface Reminder extends Open {
+export interface Reminder {
   id?: string;
   kind: ReminderKind;
   status: ReminderStatus;
   /** When absent, readers take the target's `publishAt` or `startsAt`. */
   when?: DateTime | null;
+  createdAt?: DateTime | null;
   target: {
     id: string;
+    slug?: string;
     name?: string | null;
+    /** The older name of `name`. */
+    title?: string | null;
     publishAt?: DateTime | null;
     startsAt?: DateTime | null;
-  } & ArtworkFields &
-    Open;
+  } & ArtworkFields;
 }
 
-export interface ReminderList extends Open {
+export interface ReminderList {
   items: Reminder[];
 }
 
 /** A paged list; `nextCursor` is null on the last page. */
-export interface Page<T> extends Open {
+export interface Page<T> {
   items: T[];
   nextCursor: string | null;
   total?: number | null;
@@ -264,7 +380,7 @@ export interface Page<T> extends Open {
 // ---------------------------------------------------------------------------------------------
 // Profiles
 
-export interface ProfilePreferences extends Open {
+export interface ProfilePreferences {
   autoplayNextEpisode?: boolean | null;
   audioLanguage?: string | null;
   subtitleLanguage?: string | null;
@@ -272,7 +388,7 @@ export interface ProfilePreferences extends Open {
 }
 
 /** An entry of GET /me/profiles. */
-export interface Profile extends Open {
+export interface Profile {
   /** UUID */
   id: string;
   /** The profile's interface locale. */
@@ -288,19 +404,20 @@ export interface Profile extends Open {
 }
 
 /** GET /me/profiles */
-export interface ProfileList extends Open {
+export interface ProfileList {
   profiles: Profile[];
   /** The account's profile limit. */
   max: number;
 }
 
 /** POST /me/profiles/{id}/pin */
-export interface ProfileUnlock extends Open {
+export interface ProfileUnlock {
   unlockToken: string;
   expiresAt: DateTime;
+  profileId?: string;
 }
 
-export interface ProfileFields extends Open {
+export interface ProfileFields {
   name?: string;
   avatarId?: string | null;
   isKids?: boolean;
@@ -311,7 +428,7 @@ export interface ProfileFields extends Open {
 
 export type AvatarGroup = "marks" | "faces" | "nature" | "kids";
 
-export interface Avatar extends Open {
+export interface Avatar {
   id: string;
   name?: string;
   group?: AvatarGroup | string;
@@ -319,7 +436,7 @@ export interface Avatar extends Open {
 }
 
 /** GET /profiles/avatars (no authentication) */
-export interface AvatarCatalog extends Open {
+export interface AvatarCatalog {
   avatars: Avatar[];
   defaultAvatarId?: string | null;
   defaultKidsAvatarId?: string | null;
@@ -329,12 +446,14 @@ export interface AvatarCatalog extends Open {
 // Device-code sign-in and TV approval
 
 /** POST /auth/device/code */
-export interface DeviceCodeStart extends Open {
+export interface DeviceCodeStart {
   deviceCode: string;
   /** 8 symbols, shown as XXXX-XXXX. */
   userCode: string;
   /** Encoded in the QR code. */
   linkUrl: string;
+  /** Approval address without the code. */
+  verificationUrl?: string;
   /** Approval address with the code filled in. */
   verificationUrlComplete: string;
   expiresInSec: number;
@@ -342,7 +461,7 @@ export interface DeviceCodeStart extends Open {
 }
 
 /** POST /auth/device/token once approved. */
-export interface DeviceCodeToken extends Open {
+export interface DeviceCodeToken {
   customToken: string;
   approvedByName?: string | null;
 }
@@ -350,11 +469,76 @@ export interface DeviceCodeToken extends Open {
 export type DeviceCodeStatus = "pending" | "approved" | "denied" | "expired";
 
 /** GET /me/device/{code} */
-export interface DeviceCodeInfo extends Open {
+export interface DeviceCodeInfo {
   userCode: string;
   deviceName?: string | null;
   platform?: string | null;
   requestedAt?: DateTime | null;
   expiresAt?: DateTime | null;
   status: DeviceCodeStatus;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records only screens look inside, passed through as the service sends them
+
+export interface HomeRows extends Open {
+  rows?: unknown[];
+}
+export interface Genre extends Open {
+  id: string;
+}
+export type BrowseSummary = Open;
+export type Vj = Open;
+export type ViewerSettings = Open;
+export type Playback = Open;
+export type ProgressUpdate = Open;
+export type AccountDevice = Open & { id?: string };
+export type PlanCatalog = Open;
+export type LiveStream = Open;
+export type DeliveryInfo = Open;
+export type Gift = Open;
+export interface GiftList extends Open {
+  items: Gift[];
+}
+export type NotificationKind = "reminders" | "newContent" | "referrals" | "marketing";
+
+/**
+ * Per-channel switches, plus the older top-level forms of two e-mail switches (`liveReminders` is
+ * e-mail reminders, `marketing` is e-mail news and offers), which older readers still use.
+ */
+export interface NotificationPrefs {
+  push: Record<NotificationKind, boolean>;
+  email: Record<NotificationKind, boolean>;
+  liveReminders: boolean;
+  marketing: boolean;
+}
+export type PlaybackSessionRequest = Open;
+
+export interface PlaybackSessionInfo extends Open {
+  sessionId: string;
+  heartbeatSec?: number | null;
+}
+
+export interface TitleList extends Open {
+  items: Title[];
+}
+
+/** Filter fields of GET /titles, sent as query parameters unchanged. */
+export type TitleFilters = Record<string, string | number | boolean | null | undefined>;
+
+/** GET /titles/{id}/seasons/{number}/episodes: a bare list or a wrapped one. */
+export type EpisodesAnswer = Episode[] | { items: Episode[] };
+export type TitlePage = Page<Title>;
+
+/** GET /search as sent; readers normalise its two forms. */
+export type SearchAnswer = Open;
+/** GET /search/suggest as sent. */
+export type SuggestAnswer = Open;
+
+/** The body of POST /me/push-tokens. */
+export interface PushTokenRegistration {
+  token: string;
+  platform: string;
+  appVersion?: string;
+  locale?: string;
 }

@@ -1,0 +1,30 @@
+// Every route module of the service, in the order the server registers them. A new route file
+// is added here; nothing is picked up from the folder by itself.
+import type { RouteModule } from "../app.js";
+import * as account from "./account.js";
+import * as catalogue from "./catalogue.js";
+import * as cdn from "./cdn.js";
+import * as config from "./config.js";
+import * as deviceCode from "./device-code.js";
+import * as identity from "./identity.js";
+import * as live from "./live.js";
+import * as playback from "./playback.js";
+import * as profiles from "./profiles.js";
+import * as reminders from "./reminders.js";
+import * as system from "./system.js";
+import * as updateFeed from "./update-feed.js";
+
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  account,
+  catalogue,
+  cdn,
+  config,
+  deviceCode,
+  identity,
+  live,
+  playback,
+  profiles,
+  reminders,
+  system,
+  updateFeed,
+];
