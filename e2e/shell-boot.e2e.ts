@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterEach, beforeAll, expect, test } from "vitest";
 import type { AppWindow } from "../src/runtime/port.js";
 import { BOOT_ERROR_PAGE } from "../src/main/boot-watch.js";
+import { WEB_BASE_URL } from "../src/shared/constants.js";
 import type { MainProcess } from "../src/main/main-process.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
 import { captureShellLog, createTestShell, until } from "./harness/shell.js";
@@ -105,14 +106,16 @@ test("a missing export shows the boot-error page naming the failure", async () =
   const main = shell.mainWindow as AppWindow;
   await until(() => main.contents.getURL(), (url) => url.startsWith(BOOT_ERROR_PAGE), 45_000);
   const shown = (await until(
-    () => evaluate(main, `({ title: document.title, code: document.getElementById("code")?.textContent, detail: document.getElementById("detail")?.textContent, version: document.getElementById("version")?.textContent })`),
+    () => evaluate(main, `({ title: document.title, code: document.getElementById("code")?.textContent, detail: document.getElementById("detail")?.textContent, version: document.getElementById("version")?.textContent, advice: document.getElementById("advice")?.textContent })`),
     (value) => typeof value === "object" && value !== null && (value as { code?: string }).code !== "STARTUP",
     10_000,
-  )) as { title: string; code: string; detail: string; version: string };
+  )) as { title: string; code: string; detail: string; version: string; advice: string };
   expect(shown.title).toBe("Velunai — could not start");
   expect(shown.code).toBe("NOT_HYDRATED");
   expect(shown.detail).toBe("the interface did not start (no script ran on the start page) — the renderer bundle's csp-hashes.json is empty");
   expect(shown.version).toBe(" · Velunai 0.2.15");
+  // A direct-download build is reinstalled from the web site's download page, not a store.
+  expect(shown.advice).toBe(`Try again below. If it happens twice, reinstall Velunai from ${new URL(WEB_BASE_URL).host}/download — and please quote the code underneath, which tells us exactly what failed.`);
   expect(main.isVisible()).toBe(true);
   expect(logs.some((line) => line.startsWith("[velunai] FATAL boot NOT_HYDRATED: "))).toBe(true);
 });

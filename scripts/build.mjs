@@ -68,7 +68,7 @@ async function buildBridgeScript() {
 const steps = [
   {
     name: "shell pages",
-    inputs: ["src/mini", "scripts/build.mjs"],
+    inputs: ["src/mini", "src/shared/build-settings.ts", "scripts/build.mjs"],
     stamp: "dist/mini/.vn-build-hash",
     run: buildShellPages,
   },

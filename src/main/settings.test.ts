@@ -1,6 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS, encryptionAvailable, isRendererSettingKey, normalise, quarantinePath, SettingsStore } from "./settings.js";
 
@@ -164,13 +166,15 @@ describe("SettingsStore", () => {
 
   test("a failed write reaches the caller; memory holds the value, the file is unchanged", () => {
     const dir = folder();
-    const file = join(dir, "settings.json");
+    const file = join(dir, "data", "settings.json");
     const store = new SettingsStore(file);
     const before = readFileSync(file, "utf8");
-    mkdirSync(`${file}.tmp`); // the temporary file cannot be created
+    // The folder goes, and a plain file takes its name: the folder cannot be made again.
+    renameSync(join(dir, "data"), join(dir, "moved"));
+    writeFileSync(join(dir, "data"), "");
     expect(() => store.set("backgroundMode", true)).toThrow();
     expect(store.get("backgroundMode")).toBe(true);
-    expect(readFileSync(file, "utf8")).toBe(before);
+    expect(readFileSync(join(dir, "moved", "settings.json"), "utf8")).toBe(before);
   });
 });
 
@@ -180,4 +184,36 @@ test.each([
   ["a failing platform call", () => { throw new Error("no keyring"); }, false],
 ])("encryptionAvailable: %s", (_name, isEncryptionAvailable, expected) => {
   expect(encryptionAvailable({ isEncryptionAvailable })).toBe(expected);
+});
+
+describe("a writer killed in the middle of a write", () => {
+  const fixture = fileURLToPath(new URL("./testing/settings-writer.fixture.ts", import.meta.url));
+
+  async function killMidWrite(file: string): Promise<void> {
+    const child = spawn(process.execPath, ["--import", "tsx", fixture, file], { stdio: ["ignore", "pipe", "inherit"] });
+    let out = "";
+    child.stdout.on("data", (chunk) => (out += chunk));
+    await expect.poll(() => out, { timeout: 15_000 }).toContain("writing");
+    // Let it write for a moment, at a different point each round.
+    await new Promise((resolve) => setTimeout(resolve, 5 + Math.floor(Math.random() * 40)));
+    const exited = new Promise((resolve) => child.on("exit", resolve));
+    child.kill("SIGKILL");
+    await exited;
+  }
+
+  test("never costs the device id, never leaves a torn file, never piles up temporaries", async () => {
+    const file = join(folder(), "settings.json");
+    const deviceId = new SettingsStore(file).get("deviceId");
+    for (let round = 0; round < 6; round += 1) {
+      await killMidWrite(file);
+      expect(() => JSON.parse(readFileSync(file, "utf8"))).not.toThrow();
+      const store = new SettingsStore(file);
+      expect(store.get("deviceId")).toBe(deviceId);
+      expect(existsSync(quarantinePath(file))).toBe(false);
+      // At most the one temporary file of the interrupted write, never one per crash.
+      expect(readdirSync(join(file, "..")).length).toBeLessThanOrEqual(2);
+      store.set("backgroundMode", round % 2 === 0);
+      expect(readdirSync(join(file, ".."))).toEqual(["settings.json"]);
+    }
+  }, 120_000);
 });

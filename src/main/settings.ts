@@ -1,10 +1,10 @@
 // The shell's one persistent per-user record, settings.json. Written whole and atomically on
 // every change: the device id lives here, and a torn file would cost the account a device slot.
 import { randomUUID } from "node:crypto";
-import { readFileSync, renameSync } from "node:fs";
+import { renameSync } from "node:fs";
 import { join } from "node:path";
 import type { AppPort, SafeStoragePort } from "../runtime/port.js";
-import { writeFileAtomicSync } from "./util/atomic-file.js";
+import { readOwnFileSync, writeFileAtomicSync } from "./util/atomic-file.js";
 
 export interface WindowBounds {
   width: number;
@@ -120,12 +120,10 @@ export class SettingsStore {
    * that is not a JSON object is moved aside first, since the next write replaces it.
    */
   read(): ShellSettings {
-    let text: string;
-    try {
-      text = readFileSync(this.file, "utf8");
-    } catch {
-      return defaults();
-    }
+    // A link, folder or foreign file at the name is moved aside unread (and logged): defaults.
+    const read = readOwnFileSync(this.file);
+    if (read.kind !== "file") return defaults();
+    const text = read.bytes.toString("utf8");
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -142,7 +140,10 @@ export class SettingsStore {
     return normalise(parsed);
   }
 
-  /** Writes the whole record: temporary "settings.json.tmp" (owner-only), then renamed over. */
+  /**
+   * Writes the whole record: temporary "settings.json.tmp" (owner-only, created fresh), then
+   * renamed over. Anything planted at either name is moved aside first.
+   */
   flush(): void {
     writeFileAtomicSync(this.file, `${JSON.stringify(this.ordered(), null, 2)}\n`, { mode: 0o600, tempPath: `${this.file}.tmp` });
   }

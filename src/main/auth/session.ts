@@ -1,9 +1,9 @@
 // The shell's own identity session: kept in memory, stored encrypted in session.bin so that
 // background mode survives a restart, and refreshed at the identity provider's secure-token
 // endpoint from the refresh token, the same exchange the provider's client library makes.
-import { unlink, readFile } from "node:fs/promises";
+import { unlink } from "node:fs/promises";
 import type { SafeStoragePort } from "../../runtime/port.js";
-import { writeFileAtomic } from "../util/atomic-file.js";
+import { readOwnFileSync, writeFileAtomic } from "../util/atomic-file.js";
 import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, systemClock, type Clock } from "./clock.js";
 import type { ApiFetch, HttpFetch } from "./http.js";
 
@@ -118,12 +118,10 @@ export class SessionHolder {
    * encrypted session that only this run cannot read.
    */
   async restore(): Promise<void> {
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(this.path);
-    } catch {
-      return;
-    }
+    // A link or anything else planted at the name is moved aside unread.
+    const read = readOwnFileSync(this.path);
+    if (read.kind !== "file") return;
+    const bytes = read.bytes;
     const encrypted = this.encryptionAvailable();
     let session: StoredSession | undefined;
     try {

@@ -5,7 +5,10 @@ import {
   decideUpdate,
   disabledReason,
   feedFolder,
+  gateManifest,
   gateMessage,
+  isFeedFileName,
+  MANIFEST_MAX_BYTES,
   manifestName,
   parseManifest,
   updateDelivery,
@@ -182,5 +185,74 @@ describe("verifyFeed", () => {
       throw new TypeError("fetch failed");
     });
     await expect(verifyFeed({ ...source(feed({})), fetch: down }, "1.4.0")).rejects.toThrow("fetch failed");
+  });
+});
+
+describe("the gate's form checks", () => {
+  const linux = { platform: "linux" as const, channel: "web" };
+  const with_ = (lines: string[]) => `${lines.join("\n")}\n`;
+  it.each<[string, string, GateDecision]>([
+    ["this platform's installer and channel", with_(["version: 1.5.0", "channel: web", "path: Velunai-1.5.0.AppImage", "sha512: s"]), { ok: true, version: "1.5.0" }],
+    ["no channel named", with_(["version: 1.5.0", "path: Velunai-1.5.0.AppImage", "sha512: s"]), { ok: true, version: "1.5.0" }],
+    ["another platform's installer", with_(["version: 1.5.0", "path: Velunai-Setup-1.5.0.exe", "sha512: s"]), { ok: false, reason: "malformed" }],
+    ["another channel", with_(["version: 1.5.0", "channel: beta", "path: Velunai-1.5.0.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
+    ["an absolute address", with_(["version: 1.5.0", "path: https://cdn.invalid/Velunai-1.5.0.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
+    ["a folder in the path", with_(["version: 1.5.0", "path: old/Velunai-1.5.0.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
+    ["a Windows folder in the path", with_(["version: 1.5.0", "path: ..\\Velunai-1.5.0.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
+    ["a query in the path", with_(["version: 1.5.0", "path: Velunai.AppImage?x=.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
+    ["a document that is not YAML", with_(["version: 1.5.0", "path: Velunai-1.5.0.AppImage", "sha512: s", "files: [unclosed"]), { ok: false, reason: "malformed" }],
+    ["a below-minimum check after the form", with_(["version: 1.5.0", "path: Velunai-1.5.0.AppImage", "sha512: s", "minSupported: 1.4.1"]), { ok: false, reason: "below-min-supported" }],
+  ])("%s", (_name, text, decision) => {
+    expect(decideUpdate(text, signed(text), release.publicPem, "1.4.0", linux)).toEqual(decision);
+  });
+
+  it("refuses an alias bomb and a manifest past the cap before anything expands or is verified", () => {
+    const bomb = `${MANIFEST}a: &a [x, x, x, x, x, x, x, x, x]\n${"bcdefghi".split("").map((n, i) => `${n}: &${n} [${Array(9).fill(`*${"abcdefghi"[i]}`).join(", ")}]`).join("\n")}\n`;
+    expect(decideUpdate(bomb, signed(bomb), release.publicPem, "1.4.0", linux)).toEqual({ ok: false, reason: "malformed" });
+    const heavy = `${MANIFEST}releaseNotes: ${"x".repeat(MANIFEST_MAX_BYTES)}\n`;
+    expect(decideUpdate(heavy, signed(heavy), release.publicPem, "1.4.0")).toEqual({ ok: false, reason: "malformed" });
+  });
+
+  it("hands the installer step the release it read, with the line rule's fields", () => {
+    const outcome = gateManifest(MANIFEST, signed(MANIFEST), release.publicPem, "1.4.0", linux);
+    expect(outcome.release).toMatchObject({ version: "1.5.0", path: "Velunai-1.5.0.AppImage", files: [{ url: "Velunai-1.5.0.AppImage", size: 1234 }] });
+    expect(gateManifest(MANIFEST, undefined, release.publicPem, "1.4.0", linux).release).toBeUndefined();
+  });
+});
+
+describe("reading the feed within the caps", () => {
+  const endless = (bytes: number) =>
+    new ReadableStream<Uint8Array>({
+      pull(controller) {
+        controller.enqueue(new Uint8Array(bytes));
+      },
+    });
+
+  it.each<[string, () => Response, () => Response]>([
+    ["a manifest that says it is too long", () => new Response("x", { headers: { "content-length": String(MANIFEST_MAX_BYTES + 1) } }), () => new Response(signed(MANIFEST))],
+    ["a manifest that never ends", () => new Response(endless(64 * 1024)), () => new Response(signed(MANIFEST))],
+    ["a signature that never ends", () => new Response(MANIFEST), () => new Response(endless(256))],
+  ])("%s: malformed, having read no more than the cap", async (_name, manifest, signature) => {
+    const fetch = vi.fn(async (url: string) => (url.endsWith(".sig") ? signature() : manifest()));
+    expect(await verifyFeed({ feedUrl: "https://cdn.example/desktop/web", fetch, publicKeyPem: release.publicPem, platform: "linux" }, "1.4.0")).toEqual({
+      ok: false,
+      reason: "malformed",
+    });
+  });
+
+  it.each<[string, boolean]>([
+    ["Velunai-1.5.0.AppImage", true],
+    ["Velunai Setup 1.5.0.exe", true],
+    ["Velunai%201.5.0.AppImage", true],
+    [".", false],
+    ["..", false],
+    ["a/b.AppImage", false],
+    ["C:x.exe", false],
+    ["x.AppImage#y", false],
+    [" leading.AppImage", false],
+    ["line\nbreak.AppImage", false],
+    ["x".repeat(256), false],
+  ])("isFeedFileName(%j) is %s", (name, ok) => {
+    expect(isFeedFileName(name)).toBe(ok);
   });
 });

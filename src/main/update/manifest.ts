@@ -2,7 +2,9 @@
 // verified against the release key. The installers carry no operating-system signature, so
 // this signature is the only thing that tells a real release from a swapped one.
 import { createPublicKey, verify, type KeyObject } from "node:crypto";
+import { parse } from "yaml";
 import { WEB_BASE_URL } from "../../shared/constants.js";
+import type { InstallerFile, ReleaseInfo } from "./installer/types.js";
 
 export type Platform = NodeJS.Platform;
 
@@ -125,27 +127,145 @@ export function verifyManifestSignature(manifest: string | Uint8Array, signature
   }
 }
 
-/** The whole gate over texts already fetched; pure. */
+/**
+ * The most a manifest and its signature may weigh. A feed manifest is a few hundred bytes and a
+ * signature 88 characters; anything far past that is refused before it is read whole.
+ */
+export const MANIFEST_MAX_BYTES = 1024 * 1024;
+export const SIGNATURE_MAX_BYTES = 1024;
+
+/** What a manifest must fit to be this installation's; each check applies when its field is given. */
+export interface GateScope {
+  /** The installer named must be the kind this platform runs. */
+  platform?: Platform;
+  /** A manifest that names another release channel is refused. */
+  channel?: string;
+}
+
+/** The gate's decision, with the release it read when the manifest was signed and well formed. */
+export interface GateOutcome {
+  decision: GateDecision;
+  release?: ReleaseInfo;
+}
+
+/** What an installer of each published platform is called. */
+const INSTALLER_SUFFIX: Partial<Record<Platform, string>> = { linux: ".appimage", win32: ".exe" };
+
+function readString(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+/**
+ * Reads the full manifest, files list included; every scalar stays text (a version "1.10" is not
+ * 1.1). The YAML reader refuses a document whose aliases would expand without bound.
+ */
+export function readReleaseInfo(text: string): ReleaseInfo {
+  let doc: unknown;
+  try {
+    doc = parse(text, { schema: "failsafe" });
+  } catch (error) {
+    throw new Error(`update manifest is not valid YAML: ${(error as Error).message}`);
+  }
+  if (!doc || typeof doc !== "object" || Array.isArray(doc)) throw new Error("update manifest is not a mapping");
+  const record = doc as Record<string, unknown>;
+  const version = readString(record.version);
+  const path = readString(record.path);
+  const sha512 = readString(record.sha512);
+  if (!version || !path || !sha512) throw new Error("update manifest lacks version, path or sha512");
+  const files: InstallerFile[] = [];
+  if (Array.isArray(record.files)) {
+    for (const entry of record.files) {
+      if (!entry || typeof entry !== "object") continue;
+      const file = entry as Record<string, unknown>;
+      const url = readString(file.url);
+      const digest = readString(file.sha512);
+      if (!url || !digest) continue;
+      const size = readString(file.size) !== undefined ? Number(file.size) : undefined;
+      files.push({
+        url,
+        sha512: digest,
+        ...(size !== undefined && Number.isSafeInteger(size) && size >= 0 ? { size } : {}),
+        ...(file.needsElevation === "true" ? { needsElevation: true } : {}),
+      });
+    }
+  }
+  const info: ReleaseInfo = { version, path, sha512, files };
+  const releaseDate = readString(record.releaseDate);
+  if (releaseDate) info.releaseDate = releaseDate;
+  const minSupported = readString(record.minSupported);
+  if (minSupported) info.minSupported = minSupported;
+  const channel = readString(record.channel);
+  if (channel) info.channel = channel;
+  if (record.releaseNotes !== undefined) info.releaseNotes = record.releaseNotes;
+  return info;
+}
+
+/**
+ * Whether a manifest's `path` is a file name in the feed folder: no folder, no scheme, no host,
+ * nothing a URL would read as a query or fragment. The installer is always fetched from the feed
+ * folder itself, so a signed manifest can never send the download to another host or over
+ * another scheme.
+ */
+export function isFeedFileName(path: string): boolean {
+  if (path.length > 255 || path === "." || path === "..") return false;
+  return !/[/\\:?#\u0000-\u001f\u007f]/.test(path) && path.trim() === path;
+}
+
+const utf8Length = (text: string): number => Buffer.byteLength(text, "utf8");
+
+const refuse = (reason: GateReason, release?: ReleaseInfo): GateOutcome => ({ decision: { ok: false, reason }, ...(release ? { release } : {}) });
+
+/**
+ * The one gate over texts already fetched, used by the update check and by the installer step
+ * alike; pure. In order: size, signature, form (this platform's installer, this channel, a file
+ * name in the feed folder), minimum supported version, version order.
+ */
+export function gateManifest(
+  manifestText: string | undefined,
+  signatureText: string | undefined,
+  publicKeyPem: string | undefined,
+  runningVersion: string,
+  scope: GateScope = {},
+): GateOutcome {
+  if (manifestText === undefined || utf8Length(manifestText) > MANIFEST_MAX_BYTES) return refuse("malformed");
+  if (!signatureText || signatureText.trim() === "") return refuse("unsigned");
+  if (utf8Length(signatureText) > SIGNATURE_MAX_BYTES) return refuse("malformed");
+  if (!publicKeyPem || !verifyManifestSignature(manifestText, signatureText, publicKeyPem)) return refuse("tampered");
+  const manifest = parseManifest(manifestText);
+  if (!manifest) return refuse("malformed");
+  let release: ReleaseInfo;
+  try {
+    // The top-level fields as the line rule reads them; the files list and notes from the YAML.
+    release = { ...readReleaseInfo(manifestText), ...manifest };
+  } catch {
+    return refuse("malformed");
+  }
+  if (!isFeedFileName(release.path)) return refuse("malformed");
+  const suffix = scope.platform && INSTALLER_SUFFIX[scope.platform];
+  // Every manifest of the feed is signed with the same key, so a signed manifest of another
+  // platform or channel served in this one's place must be refused: its installer would
+  // otherwise replace this installation.
+  if (scope.platform && !suffix) return refuse("malformed");
+  if (suffix && ![release.path, ...release.files.map((file) => file.url)].every((name) => name.toLowerCase().endsWith(suffix))) {
+    return refuse("malformed");
+  }
+  if (scope.channel !== undefined && release.channel !== undefined && release.channel !== scope.channel) return refuse("malformed");
+  if (release.minSupported && compareVersions(runningVersion, release.minSupported) < 0) return refuse("below-min-supported");
+  const order = compareVersions(release.version, runningVersion);
+  if (order === 0) return refuse("same", release);
+  if (order < 0) return refuse("downgrade", release);
+  return { decision: { ok: true, version: release.version }, release };
+}
+
+/** The gate's decision alone; pure. */
 export function decideUpdate(
   manifestText: string | undefined,
   signatureText: string | undefined,
   publicKeyPem: string | undefined,
   runningVersion: string,
+  scope: GateScope = {},
 ): GateDecision {
-  if (manifestText === undefined) return { ok: false, reason: "malformed" };
-  if (!signatureText || signatureText.trim() === "") return { ok: false, reason: "unsigned" };
-  if (!publicKeyPem || !verifyManifestSignature(manifestText, signatureText, publicKeyPem)) {
-    return { ok: false, reason: "tampered" };
-  }
-  const manifest = parseManifest(manifestText);
-  if (!manifest) return { ok: false, reason: "malformed" };
-  if (manifest.minSupported && compareVersions(runningVersion, manifest.minSupported) < 0) {
-    return { ok: false, reason: "below-min-supported" };
-  }
-  const order = compareVersions(manifest.version, runningVersion);
-  if (order === 0) return { ok: false, reason: "same" };
-  if (order < 0) return { ok: false, reason: "downgrade" };
-  return { ok: true, version: manifest.version };
+  return gateManifest(manifestText, signatureText, publicKeyPem, runningVersion, scope).decision;
 }
 
 /** The sentence a person is shown for a refused manifest. */
@@ -166,6 +286,8 @@ export interface FeedSource {
   fetch: FetchLike;
   publicKeyPem: string | undefined;
   platform?: Platform;
+  /** This build's release channel; a manifest that names another is refused. */
+  channel?: string;
 }
 
 /** The feed folder's address for a channel. */
@@ -177,10 +299,38 @@ export interface FetchedManifest {
   /** The manifest's answer was a success; its text. */
   manifest: string | undefined;
   signature: string | undefined;
+  /** One of the two was past its size cap; its reading stopped there. */
+  oversize?: boolean;
 }
 
-/** Fetches the platform's manifest and its signature together, past every cache. */
-export async function fetchManifest(source: FeedSource, name: string): Promise<FetchedManifest> {
+const OVERSIZE = Symbol("oversize");
+
+/** An answer's text, read only up to `max` bytes: past that the reading stops and the body is dropped. */
+async function readCapped(answer: Response, max: number): Promise<string | typeof OVERSIZE> {
+  const declared = Number(answer.headers.get("content-length") ?? "");
+  if (Number.isFinite(declared) && declared > max) {
+    await answer.body?.cancel().catch(() => {});
+    return OVERSIZE;
+  }
+  if (!answer.body) return "";
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      await reader.cancel().catch(() => {});
+      return OVERSIZE;
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
+}
+
+/** Fetches the platform's manifest and its signature together, past every cache, each within its cap. */
+export async function fetchManifest(source: Pick<FeedSource, "feedUrl" | "fetch">, name: string): Promise<FetchedManifest> {
   const base = source.feedUrl.replace(/\/+$/, "");
   const init: RequestInit = { cache: "no-store", headers: { "cache-control": "no-cache", pragma: "no-cache" } };
   const [manifestAnswer, signatureAnswer] = await Promise.all([
@@ -188,17 +338,27 @@ export async function fetchManifest(source: FeedSource, name: string): Promise<F
     source.fetch(`${base}/${name}.sig`, init),
   ]);
   const [manifest, signature] = await Promise.all([
-    manifestAnswer.ok ? manifestAnswer.text() : manifestAnswer.body?.cancel().then(() => undefined),
-    signatureAnswer.ok ? signatureAnswer.text() : signatureAnswer.body?.cancel().then(() => undefined),
+    manifestAnswer.ok ? readCapped(manifestAnswer, MANIFEST_MAX_BYTES) : manifestAnswer.body?.cancel().then(() => undefined),
+    signatureAnswer.ok ? readCapped(signatureAnswer, SIGNATURE_MAX_BYTES) : signatureAnswer.body?.cancel().then(() => undefined),
   ]);
+  if (manifest === OVERSIZE || signature === OVERSIZE) return { manifest: undefined, signature: undefined, oversize: true };
   return { manifest: manifest ?? undefined, signature: signature ?? undefined };
+}
+
+/** The one gate as both the update check and the installer step run it: fetch, then judge. */
+export async function runGate(source: FeedSource, runningVersion: string): Promise<GateOutcome> {
+  const platform = source.platform ?? process.platform;
+  const name = manifestName(platform);
+  if (!name) return refuse("malformed");
+  const fetched = await fetchManifest(source, name);
+  if (fetched.oversize || fetched.manifest === undefined) return refuse("malformed");
+  return gateManifest(fetched.manifest, fetched.signature, source.publicKeyPem, runningVersion, {
+    platform,
+    ...(source.channel !== undefined ? { channel: source.channel } : {}),
+  });
 }
 
 /** The gate over the network; rejects only when the feed cannot be reached at all. */
 export async function verifyFeed(source: FeedSource, runningVersion: string): Promise<GateDecision> {
-  const name = manifestName(source.platform ?? process.platform);
-  if (!name) return { ok: false, reason: "malformed" };
-  const fetched = await fetchManifest(source, name);
-  if (fetched.manifest === undefined) return { ok: false, reason: "malformed" };
-  return decideUpdate(fetched.manifest, fetched.signature, source.publicKeyPem, runningVersion);
+  return (await runGate(source, runningVersion)).decision;
 }

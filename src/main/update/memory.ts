@@ -1,7 +1,6 @@
 // What the updater must remember across launches: the staged version, how many launches
 // tried to install it, and the version it gave up on.
-import { readFileSync } from "node:fs";
-import { writeFileAtomic } from "../util/atomic-file.js";
+import { readOwnFileSync, writeFileAtomic } from "../util/atomic-file.js";
 import { log } from "../log.js";
 
 export type UpdateMemoryKey = "pendingVersion" | "pendingAttempts" | "givenUpVersion";
@@ -30,8 +29,10 @@ export class FileUpdateMemory implements UpdateMemory {
   private load(): Record_ {
     if (this.cache) return this.cache;
     let value: unknown;
+    // A link, folder or foreign file at the name is moved aside unread: an empty memory.
+    const read = readOwnFileSync(this.path);
     try {
-      value = JSON.parse(readFileSync(this.path, "utf8"));
+      value = read.kind === "file" ? JSON.parse(read.bytes.toString("utf8")) : undefined;
     } catch {
       value = undefined;
     }

@@ -3,11 +3,10 @@
 import { join } from "node:path";
 import type { AppPort, NetPort } from "../../runtime/port.js";
 import { UPDATE_FEED_BASE } from "../../shared/constants.js";
-import { FeedUpdater } from "./installer/feed-updater.js";
+import { FeedUpdater, type FeedGate } from "./installer/feed-updater.js";
 import { CancellationToken, type FeedOptions, type InstallerUpdater } from "./installer/types.js";
-import { feedFolder, gateMessage, updateDelivery, verifyFeed, verifyManifestSignature, type FetchLike, type Platform, type UpdateDelivery } from "./manifest.js";
+import { feedFolder, runGate, updateDelivery, type FetchLike, type Platform, type UpdateDelivery } from "./manifest.js";
 import { UPDATE_MEMORY_FILE } from "./memory.js";
-import { UpdateMessage } from "./messages.js";
 import { UPDATE_PUBLIC_KEY_PEM } from "./release-key.js";
 import { UpdateService, type UpdateLogger, type UpdateTimers, type UpdateWindow } from "./update-service.js";
 
@@ -71,6 +70,8 @@ export class RuntimeUpdateService extends UpdateService {
     const feedUrl = deps.feedUrl ?? feedFolder(UPDATE_FEED_BASE, deps.channel);
     const fetch: FetchLike = (url, init) => net.fetch(url, init);
     const userData = app.getPath("userData");
+    // The one gate: the update check and the installer step both judge the feed through it.
+    const gate: FeedGate = (url) => runGate({ feedUrl: url, fetch, publicKeyPem, platform, channel: deps.channel }, app.version);
     let loaded: FeedUpdater | undefined;
     const loadUpdater = onceLoader(
       () =>
@@ -78,14 +79,8 @@ export class RuntimeUpdateService extends UpdateService {
           fetch,
           currentVersion: app.version,
           platform,
-          channel: deps.channel,
           cacheDir: join(userData, "update-cache"),
-          // The component fetches the manifest again; that copy must carry a valid signature too.
-          verifyManifest: (manifest, signature) => {
-            if (!signature || !verifyManifestSignature(manifest, signature, publicKeyPem ?? "")) {
-              throw new UpdateMessage(gateMessage(signature?.trim() ? "tampered" : "unsigned"));
-            }
-          },
+          gate,
           installTarget: () => env.APPIMAGE || deps.installPath,
           relaunch: () => {
             app.relaunch();
@@ -97,7 +92,7 @@ export class RuntimeUpdateService extends UpdateService {
     );
     super(deps.mainWindow, {
       currentVersion: app.version,
-      gate: () => verifyFeed({ feedUrl, fetch, publicKeyPem, platform }, app.version),
+      gate: async () => (await gate(feedUrl)).decision,
       loadUpdater,
       newCancellationToken: async () => new CancellationToken(),
       channel: deps.channel,

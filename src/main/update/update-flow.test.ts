@@ -16,6 +16,7 @@ import { generateSigningKeys } from "../../../apps/local-service/src/identity/ke
 import { FeedUpdater } from "./installer/feed-updater.js";
 import { CancellationToken } from "./installer/types.js";
 import { ERROR_CHECKSUM, ERROR_NETWORK, ERROR_UNKNOWN } from "./messages.js";
+import { MANIFEST_MAX_BYTES, runGate, SIGNATURE_MAX_BYTES } from "./manifest.js";
 import { RuntimeUpdateService, type UpdaterRuntime } from "./runtime-updater.js";
 import type { UpdateState } from "./updates-port.js";
 import type { UpdateLogger, UpdateTimers } from "./update-service.js";
@@ -229,60 +230,116 @@ describe("a signed update from the local feed", () => {
   });
 });
 
+/** Writes a manifest text of our own into the feed and signs it with the release key. */
+async function signedManifest(text: string): Promise<void> {
+  const file = join(feedDir, "latest-linux.yml");
+  await writeFile(file, text);
+  signManifestFile(file, keys.privatePem);
+}
+
+const installerName = `Velunai-${OFFERED}.AppImage`;
+const sound = (extra: Partial<Parameters<typeof manifestText>[0]> = {}) =>
+  manifestText({ version: OFFERED, channel: "web", installerName, installer, ...extra });
+
+/** A billion-laughs document: a few hundred bytes that expand to 9^9 nodes when aliases resolve. */
+function aliasBomb(): string {
+  const names = "abcdefghi";
+  const lines = [`${names[0]}: &${names[0]} [x, x, x, x, x, x, x, x, x]`];
+  for (let i = 1; i < names.length; i++) lines.push(`${names[i]}: &${names[i]} [${Array(9).fill(`*${names[i - 1]}`).join(", ")}]`);
+  return `${sound()}${lines.join("\n")}\n`;
+}
+
+type Attack = [string, () => Promise<void>, string];
+
+/** Refusals of the gate: the service's check and the installer step must give the same answer. */
+const gateRefusals: Attack[] = [
+  [
+    "a manifest changed after signing",
+    async () => {
+      const file = join(feedDir, "latest-linux.yml");
+      await writeFile(file, (await readFile(file, "utf8")).replace(`version: ${OFFERED}`, "version: 1.6.0"));
+    },
+    "The update feed could not be verified (tampered).",
+  ],
+  ["a manifest without its signature", () => rm(join(feedDir, "latest-linux.yml.sig")), "The update feed could not be verified (unsigned)."],
+  ["a signature that is not base64", () => writeFile(join(feedDir, "latest-linux.yml.sig"), "%%% not base64 %%%"), "The update feed could not be verified (tampered)."],
+  ["a signed manifest without sha512", () => signedManifest(`version: ${OFFERED}\npath: ${installerName}\n`), "The update feed could not be verified (malformed)."],
+  [
+    "a signed manifest of another platform served in this one's place",
+    async () => {
+      await writeFile(join(feedDir, "latest-linux.yml"), await readFile(join(feedDir, "latest.yml")));
+      await writeFile(join(feedDir, "latest-linux.yml.sig"), await readFile(join(feedDir, "latest.yml.sig")));
+    },
+    "The update feed could not be verified (malformed).",
+  ],
+  ["a signed manifest of another channel", async () => void writeSignedFeed({ dir: feedDir, channel: "beta", version: OFFERED, installer, privatePem: keys.privatePem }), "The update feed could not be verified (malformed)."],
+  ["a signed YAML alias bomb", () => signedManifest(aliasBomb()), "The update feed could not be verified (malformed)."],
+  ["a signed manifest past the size cap", () => signedManifest(sound({ releaseNotes: "x".repeat(MANIFEST_MAX_BYTES) })), "The update feed could not be verified (malformed)."],
+  ["a signature past the size cap", () => writeFile(join(feedDir, "latest-linux.yml.sig"), "A".repeat(SIGNATURE_MAX_BYTES + 1)), "The update feed could not be verified (malformed)."],
+  [
+    "a signed manifest naming an installer on another host",
+    () => signedManifest(sound({ installerName: `https://downloads.invalid/${installerName}` })),
+    "The update feed could not be verified (malformed).",
+  ],
+  [
+    "a signed manifest naming an installer over plain http",
+    () => signedManifest(sound({ installerName: `http://127.0.0.1:9/desktop/web/${installerName}` })),
+    "The update feed could not be verified (malformed).",
+  ],
+  ["a signed manifest naming a file outside the feed folder", () => signedManifest(sound({ installerName: `../${installerName}` })), "The update feed could not be verified (malformed)."],
+  [
+    "an installation below the manifest's minimum, with a newer version on offer",
+    () => signedManifest(sound({ minSupported: "1.4.1" })),
+    "This version of Velunai is too old to update itself. Download the current version from velunai.local/download.",
+  ],
+];
+
 describe("refused on the way, nothing installed", () => {
   async function expectRefused(it: Installation, sentence: string): Promise<void> {
     await it.service.check(true);
-    expect(await settled(it.service, ["error", "ready", "none"])).toEqual({ status: "error", error: sentence, manual: true, currentVersion: RUNNING });
+    const state = await settled(it.service, ["error", "ready", "none"]);
+    expect(state).toEqual({ status: "error", error: expect.stringMatching(pattern(sentence)), manual: true, currentVersion: RUNNING });
     await it.service.install();
     it.quitting();
     expect(await readFile(it.installPath, "utf8")).toBe("old build");
     expect(it.relaunch).not.toHaveBeenCalled();
   }
 
-  it.each<[string, () => Promise<void>, string]>([
-    [
-      "a manifest changed after signing",
-      async () => {
-        const file = join(feedDir, "latest-linux.yml");
-        await writeFile(file, (await readFile(file, "utf8")).replace(`version: ${OFFERED}`, "version: 1.6.0"));
-      },
-      "The update feed could not be verified (tampered).",
-    ],
-    ["a manifest without its signature", () => rm(join(feedDir, "latest-linux.yml.sig")), "The update feed could not be verified (unsigned)."],
-    ["a signature that is not base64", () => writeFile(join(feedDir, "latest-linux.yml.sig"), "%%% not base64 %%%"), "The update feed could not be verified (tampered)."],
-    [
-      "a signed manifest of another platform served in this one's place",
-      async () => {
-        await writeFile(join(feedDir, "latest-linux.yml"), await readFile(join(feedDir, "latest.yml")));
-        await writeFile(join(feedDir, "latest-linux.yml.sig"), await readFile(join(feedDir, "latest.yml.sig")));
-      },
-      "The update feed could not be verified (malformed).",
-    ],
-    [
-      "a signed manifest of another channel",
-      async () => {
-        writeSignedFeed({ dir: feedDir, channel: "beta", version: OFFERED, installer, privatePem: keys.privatePem });
-      },
-      "The update feed could not be verified (malformed).",
-    ],
+  /** The gate's sentence for below-min-supported names the web site's host, whatever it is here. */
+  const pattern = (sentence: string): RegExp =>
+    new RegExp(`^${sentence.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace("velunai\\.local", "[^ ]+")}$`);
+
+  it.each<Attack>([
+    ...gateRefusals,
     [
       "an installer whose bytes differ from the signed digest",
       async () => {
-        const file = join(feedDir, `Velunai-${OFFERED}.AppImage`);
+        const file = join(feedDir, installerName);
         const bytes = await readFile(file);
         bytes[1000] = bytes[1000]! ^ 0xff;
         await writeFile(file, bytes);
       },
       ERROR_CHECKSUM,
     ],
-    ["an installer longer than the signed size", () => writeFile(join(feedDir, `Velunai-${OFFERED}.AppImage`), Buffer.concat([installer, Buffer.from("x")])), ERROR_CHECKSUM],
-    ["an installer shorter than the signed size", () => writeFile(join(feedDir, `Velunai-${OFFERED}.AppImage`), installer.subarray(1)), ERROR_CHECKSUM],
-    ["an installer missing from the feed", () => rm(join(feedDir, `Velunai-${OFFERED}.AppImage`)), ERROR_NETWORK],
-  ])("%s", async (_name, attack, sentence) => {
+    ["an installer longer than the signed size", () => writeFile(join(feedDir, installerName), Buffer.concat([installer, Buffer.from("x")])), ERROR_CHECKSUM],
+    ["an installer shorter than the signed size", () => writeFile(join(feedDir, installerName), installer.subarray(1)), ERROR_CHECKSUM],
+    ["an installer missing from the feed", () => rm(join(feedDir, installerName)), ERROR_NETWORK],
+  ])("the update check: %s", async (name, attack, sentence) => {
     await attack();
     const it = await installation();
     await expectRefused(it, sentence);
-    expect((await cacheFiles(it.userData)).filter((name) => name.endsWith(".AppImage"))).toEqual([]);
+    expect((await cacheFiles(it.userData)).filter((file) => file.endsWith(".AppImage"))).toEqual([]);
+    // A refused manifest never leads to a request for any installer.
+    if (gateRefusals.some(([refusal]) => refusal === name)) expect(installerRequests).toEqual([]);
+  });
+
+  it.each<Attack>(gateRefusals)("the installer step on its own: %s", async (_name, attack, sentence) => {
+    await attack();
+    const { component, errors } = await feedUpdater();
+    await expect(component.checkFeed()).rejects.toThrow(pattern(sentence));
+    expect(errors.map((error) => error.name)).toEqual(["UpdateMessage"]);
+    await expect(component.downloadInstaller()).rejects.toThrow(/no update on offer/);
+    expect(installerRequests).toEqual([]);
   });
 
   it("a manifest signed with another key", async () => {
@@ -294,44 +351,76 @@ describe("refused on the way, nothing installed", () => {
   it.each([
     ["an older release replayed (rollback)", "1.3.9"],
     ["the running release replayed", RUNNING],
-  ])("%s reads as up to date", async (_name, version) => {
+  ])("%s reads as up to date, through both callers", async (_name, version) => {
     writeSignedFeed({ dir: feedDir, channel: "web", version, installer, privatePem: keys.privatePem });
     const it = await installation();
     await it.service.check(true);
     expect(await settled(it.service, ["none", "error", "ready"])).toEqual({ status: "none", manual: true, currentVersion: RUNNING });
+    const { component } = await feedUpdater();
+    const notAvailable: string[] = [];
+    component.on("notAvailable", (info) => notAvailable.push(info.version));
+    expect((await component.checkFeed())?.download).toBeUndefined();
+    expect(notAvailable).toEqual([version]);
     expect(installerRequests).toEqual([]);
   });
 
   it("a manifest whose signature was made over other bytes than the served ones", async () => {
     const file = join(feedDir, "latest-linux.yml");
-    await writeFile(file, manifestText({ version: OFFERED, channel: "web", installerName: `Velunai-${OFFERED}.AppImage`, installer }));
+    await writeFile(file, sound());
     signManifestFile(file, keys.privatePem);
     await writeFile(file, `${await readFile(file, "utf8")}\n`);
     const it = await installation();
     await expectRefused(it, "The update feed could not be verified (tampered).");
   });
+
+  it("an installer far past the signed size stops streaming once it passes that size", async () => {
+    await writeFile(join(feedDir, installerName), Buffer.concat([installer, randomBytes(8 * 1024 * 1024)]));
+    let received = 0;
+    const counting: typeof fetch = async (url, init) => {
+      const answer = await fetch(url, init);
+      if (!String(url).endsWith(".AppImage") || !answer.body) return answer;
+      const counted = answer.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            received += chunk.byteLength;
+            controller.enqueue(chunk);
+          },
+        }),
+      );
+      return new Response(counted, { status: answer.status, headers: answer.headers });
+    };
+    const { component } = await feedUpdater({ fetch: (url, init) => counting(url, init) });
+    component.downloadWhenFound = false;
+    await component.checkFeed();
+    await expect(component.downloadInstaller()).rejects.toThrow(/larger than the manifest's size/);
+    // Stopped within a chunk or two of the size, not after the whole 8 MB more.
+    expect(received).toBeLessThan(installer.byteLength + 2 * 1024 * 1024);
+    expect(await cacheFilesIn(join(root, "cache", "pending"))).toEqual([]);
+  });
 });
 
+async function feedUpdater(options: Partial<ConstructorParameters<typeof FeedUpdater>[0]> = {}) {
+  const installPath = join(root, "Velunai.AppImage");
+  const component = new FeedUpdater({
+    fetch: (url, init) => fetch(url, init),
+    currentVersion: RUNNING,
+    platform: "linux",
+    cacheDir: join(root, "cache"),
+    // The same gate the update check runs, with this feed's key.
+    gate: (url) => runGate({ feedUrl: url, fetch: (u, i) => fetch(u, i), publicKeyPem: keys.publicPem, platform: "linux", channel: "web" }, RUNNING),
+    installTarget: () => installPath,
+    relaunch: () => {},
+    quit: () => {},
+    ...options,
+  });
+  component.setFeed({ url: `${origin}/desktop/web`, multiRangeRequests: false });
+  const errors: Error[] = [];
+  component.on("error", (error) => errors.push(error));
+  return { component, errors };
+}
+
 describe("the feed updater's download", () => {
-  async function updater(options: Partial<ConstructorParameters<typeof FeedUpdater>[0]> = {}) {
-    const installPath = join(root, "Velunai.AppImage");
-    const component = new FeedUpdater({
-      fetch: (url, init) => fetch(url, init),
-      currentVersion: RUNNING,
-      platform: "linux",
-      channel: "web",
-      cacheDir: join(root, "cache"),
-      verifyManifest: () => {},
-      installTarget: () => installPath,
-      relaunch: () => {},
-      quit: () => {},
-      ...options,
-    });
-    component.setFeed({ url: `${origin}/desktop/web`, multiRangeRequests: false });
-    const errors: Error[] = [];
-    component.on("error", (error) => errors.push(error));
-    return { component, errors };
-  }
+  const updater = feedUpdater;
 
   it("resumes a cut-off download where it stopped and stages a whole, checked installer", async () => {
     const { component } = await updater();

@@ -95,4 +95,63 @@ describe("single-instance lock", () => {
     first.stdin.end();
     await new Promise((resolve) => first.on("exit", resolve));
   }, 30_000);
+
+  describe("real processes", () => {
+    const fixture = fileURLToPath(new URL("./lock-child.fixture.ts", import.meta.url));
+
+    interface Child {
+      out: () => string;
+      exited: Promise<number | null>;
+      end(): void;
+      kill(): void;
+    }
+
+    function launch(folder: string, ...args: string[]): Child {
+      const child = spawn(process.execPath, ["--import", "tsx", fixture, folder, ...args], { stdio: ["pipe", "pipe", "inherit"] });
+      let out = "";
+      child.stdout.on("data", (chunk) => (out += chunk));
+      const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
+      return { out: () => out, exited, end: () => child.stdin.end(), kill: () => child.kill("SIGKILL") };
+    }
+
+    const verdict = (child: Child): string | undefined => /^(held|refused)$/m.exec(child.out())?.[1];
+
+    /** Starts launches at the same moment; exactly one holds and receives every other's arguments. */
+    async function race(folder: string, links: string[]): Promise<Child> {
+      const children = links.map((link) => launch(folder, link));
+      await expect.poll(() => children.map(verdict).every(Boolean), { timeout: 20_000 }).toBe(true);
+      const holders = children.filter((child) => verdict(child) === "held");
+      expect(holders).toHaveLength(1);
+      const holder = holders[0]!;
+      const refused = children.filter((child) => child !== holder);
+      expect(await Promise.all(refused.map((child) => child.exited))).toEqual(refused.map(() => 0));
+      const handed = links.filter((_, i) => children[i] !== holder);
+      await expect.poll(() => handed.every((link) => holder.out().includes(`"argv":["velunai","${link}"]`)), { timeout: 10_000 }).toBe(true);
+      return holder;
+    }
+
+    it("launches started at the same moment: exactly one survives and the others hand over, every round", async () => {
+      const folder = userData();
+      for (let round = 0; round < 5; round += 1) {
+        const holder = await race(folder, [`velunai://title/a${round}`, `velunai://title/b${round}`, `velunai://title/c${round}`]);
+        holder.end();
+        expect(await holder.exited).toBe(0);
+      }
+    }, 120_000);
+
+    it("a holder killed with SIGKILL leaves its socket behind, and it never blocks the next launches", async () => {
+      const folder = userData();
+      for (let round = 0; round < 3; round += 1) {
+        const first = launch(folder, "velunai://title/first");
+        await expect.poll(() => verdict(first), { timeout: 20_000 }).toBe("held");
+        first.kill();
+        await first.exited;
+        expect(statSync(join(folder, "instance.sock")).isSocket()).toBe(true);
+        // Two launches meet the dead socket at once: still exactly one holder.
+        const holder = await race(folder, [`velunai://live/x${round}`, `velunai://live/y${round}`]);
+        holder.kill();
+        await holder.exited;
+      }
+    }, 120_000);
+  });
 });

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { chmodSync, mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -204,16 +204,31 @@ export class SingleInstanceLock {
       return;
     }
     try {
-      if (!(await this.isListenedOn())) {
-        try {
-          unlinkSync(this.socketPath);
-        } catch {
-          // already gone
+      const found = statOrNone(this.socketPath);
+      if (found && !(await this.isListenedOn())) {
+        // Only the very file found dead goes: a launch that does not take the mutex may have
+        // put a fresh socket there meanwhile, and removing that one would make two holders.
+        const now = statOrNone(this.socketPath);
+        if (now && now.ino === found.ino && now.dev === found.dev) {
+          try {
+            unlinkSync(this.socketPath);
+          } catch {
+            // already gone
+          }
         }
       }
     } finally {
       rmdirSync(mutex);
     }
+  }
+}
+
+function statOrNone(path: string): { ino: number; dev: number } | undefined {
+  try {
+    const { ino, dev } = lstatSync(path);
+    return { ino, dev };
+  } catch {
+    return undefined;
   }
 }
 

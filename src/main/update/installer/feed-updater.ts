@@ -9,7 +9,7 @@ import { basename, dirname, join } from "node:path";
 import { parse } from "yaml";
 import { writeFileAtomic } from "../../util/atomic-file.js";
 import { UpdateMessage } from "../messages.js";
-import { compareVersions, fetchManifest, gateMessage, manifestName, type FetchLike, type Platform } from "../manifest.js";
+import { compareVersions, gateMessage, isFeedFileName, readReleaseInfo, type FetchLike, type GateOutcome, type Platform } from "../manifest.js";
 import {
   CancellationToken,
   type CheckResult,
@@ -23,17 +23,19 @@ import {
 } from "./types.js";
 
 export * from "./types.js";
+export { readReleaseInfo };
+
+/** The feed gate, run over the feed folder's manifest; the update check runs the very same one. */
+export type FeedGate = (feedUrl: string) => Promise<GateOutcome>;
 
 export interface FeedUpdaterOptions {
   fetch: FetchLike;
   currentVersion: string;
   platform?: Platform;
-  /** This build's release channel; a manifest that names another is refused. */
-  channel?: string;
   /** Where downloads are kept and staged. */
   cacheDir: string;
-  /** Refuses a manifest (by throwing) unless its signature verifies. */
-  verifyManifest: (manifest: string, signature: string | undefined) => void;
+  /** Fetches and judges the manifest; nothing it does not accept is ever downloaded. */
+  gate: FeedGate;
   /** The file an install replaces: the running AppImage, else the configured install path. */
   installTarget: () => string | undefined;
   /** Starts the application again from the given executable, then quits. */
@@ -59,52 +61,11 @@ interface StagedRecord {
 
 const STAGED_RECORD = "staged.json";
 
-/** What an installer of each published platform is called. */
-const INSTALLER_SUFFIX: Partial<Record<Platform, string>> = { linux: ".appimage", win32: ".exe" };
-
-function readString(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
-
-/** Reads the full manifest, files list included; every scalar stays text (a version "1.10" is not 1.1). */
-export function readReleaseInfo(text: string): ReleaseInfo {
-  let doc: unknown;
-  try {
-    doc = parse(text, { schema: "failsafe" });
-  } catch (error) {
-    throw new Error(`update manifest is not valid YAML: ${(error as Error).message}`);
-  }
-  if (!doc || typeof doc !== "object" || Array.isArray(doc)) throw new Error("update manifest is not a mapping");
-  const record = doc as Record<string, unknown>;
-  const version = readString(record.version);
-  const path = readString(record.path);
-  const sha512 = readString(record.sha512);
-  if (!version || !path || !sha512) throw new Error("update manifest lacks version, path or sha512");
-  const files: InstallerFile[] = [];
-  if (Array.isArray(record.files)) {
-    for (const entry of record.files) {
-      if (!entry || typeof entry !== "object") continue;
-      const file = entry as Record<string, unknown>;
-      const url = readString(file.url);
-      const digest = readString(file.sha512);
-      if (!url || !digest) continue;
-      const size = readString(file.size) !== undefined ? Number(file.size) : undefined;
-      files.push({
-        url,
-        sha512: digest,
-        ...(size !== undefined && Number.isSafeInteger(size) && size >= 0 ? { size } : {}),
-        ...(file.needsElevation === "true" ? { needsElevation: true } : {}),
-      });
-    }
-  }
-  const info: ReleaseInfo = { version, path, sha512, files };
-  const releaseDate = readString(record.releaseDate);
-  if (releaseDate) info.releaseDate = releaseDate;
-  const channel = readString(record.channel);
-  if (channel) info.channel = channel;
-  if (record.releaseNotes !== undefined) info.releaseNotes = record.releaseNotes;
-  return info;
-}
+/**
+ * The most an installer may weigh when the manifest gives no size for it, so a feed can never
+ * fill the disk. With a size, the download stops as soon as it passes that size.
+ */
+export const MAX_INSTALLER_BYTES = 2 * 1024 * 1024 * 1024;
 
 /** The installer the manifest's top-level path names, with the files-list entry's size and flags. */
 function installerOf(info: ReleaseInfo): InstallerFile {
@@ -112,11 +73,10 @@ function installerOf(info: ReleaseInfo): InstallerFile {
   return listed ?? { url: info.path, sha512: info.sha512 };
 }
 
-/** A file name from the manifest may not climb out of the cache folder. */
+/** The installer's name in the feed folder; the gate has refused anything else already. */
 function safeFileName(path: string): string {
-  const name = basename(decodeURIComponent(path.split(/[?#]/)[0] ?? ""));
-  if (!name || name === "." || name === ".." || /[\\/\0]/.test(name)) throw new Error(`update manifest names a bad installer path: ${path}`);
-  return name;
+  if (!isFeedFileName(path)) throw new Error(`update manifest names a bad installer path: ${path}`);
+  return path;
 }
 
 /** Accepts the digest in base64 (the feed's notation) or in hex. */
@@ -187,16 +147,14 @@ export class FeedUpdater implements InstallerUpdater {
     try {
       const feed = this.feed;
       if (!feed) throw new Error("update feed is not set");
-      const name = manifestName(this.options.platform ?? process.platform);
-      if (!name) throw new Error("this platform has no manifest on the update feed");
       this.emit("checking");
-      const fetched = await fetchManifest({ feedUrl: feed.url, fetch: this.options.fetch, publicKeyPem: undefined }, name);
-      if (fetched.manifest === undefined) throw new Error(`Cannot download ${name}: HTTP status code not OK`);
-      // The service gated the feed a moment ago, but this is a second fetch: it is checked again
-      // so that an installer named only by an unsigned manifest is never downloaded.
-      this.options.verifyManifest(fetched.manifest, fetched.signature);
-      const info = readReleaseInfo(fetched.manifest);
-      this.checkBelongsHere(info);
+      // The service gated the feed a moment ago, but this is a second fetch: it passes the same
+      // gate again, so an installer named only by a refused manifest is never downloaded.
+      const { decision, release } = await this.options.gate(feed.url);
+      if (!decision.ok && !((decision.reason === "same" || decision.reason === "downgrade") && release)) {
+        throw new UpdateMessage(gateMessage(decision.reason));
+      }
+      const info = release as ReleaseInfo;
       if (!this.isNewer(info.version)) {
         this.offered = undefined;
         this.emit("notAvailable", info);
@@ -217,27 +175,10 @@ export class FeedUpdater implements InstallerUpdater {
     }
   }
 
-  /**
-   * Every manifest of the feed is signed with the same key, so a signed manifest of another
-   * platform or channel served in this one's place must be refused here: its installer would
-   * otherwise replace this installation.
-   */
-  private checkBelongsHere(info: ReleaseInfo): void {
-    const platform = this.options.platform ?? process.platform;
-    const suffix = INSTALLER_SUFFIX[platform];
-    const named = [info.path, ...info.files.map((file) => file.url)];
-    if (suffix && !named.every((name) => (name.split(/[?#]/)[0] ?? "").toLowerCase().endsWith(suffix))) {
-      throw new UpdateMessage(gateMessage("malformed"));
-    }
-    if (info.channel !== undefined && this.options.channel !== undefined && info.channel !== this.options.channel) {
-      throw new UpdateMessage(gateMessage("malformed"));
-    }
-  }
-
+  /** The gate has refused downgrades already; a prerelease is taken only when asked for. */
   private isNewer(version: string): boolean {
     if (!this.acceptPrereleases && version.includes("-") && !this.options.currentVersion.includes("-")) return false;
-    const order = compareVersions(version, this.options.currentVersion);
-    return order > 0 || (this.acceptDowngrades && order < 0);
+    return compareVersions(version, this.options.currentVersion) > 0;
   }
 
   async downloadInstaller(token: CancellationToken = new CancellationToken()): Promise<string[]> {
@@ -310,7 +251,8 @@ export class FeedUpdater implements InstallerUpdater {
       offset = 0;
     }
 
-    const url = new URL(installer.url, `${feed.url.replace(/\/+$/, "")}/`).toString();
+    // Always inside the feed folder: the name is a bare file name, encoded as one path segment.
+    const url = `${feed.url.replace(/\/+$/, "")}/${encodeURIComponent(name)}`;
     const headers: Record<string, string> = { "cache-control": "no-cache" };
     if (offset > 0) headers.range = `bytes=${offset}-`;
     const answer = await this.options.fetch(url, { headers, signal: token.signal, cache: "no-store" });
@@ -329,6 +271,8 @@ export class FeedUpdater implements InstallerUpdater {
     if (!resumed) offset = 0;
     const length = Number(answer.headers.get("content-length") ?? "");
     const total = installer.size ?? (Number.isFinite(length) && length > 0 ? offset + length : 0);
+    // The manifest's size, else the answer's own length, else the ceiling: past it, the download stops.
+    const limit = installer.size ?? Math.min(total > 0 ? total : MAX_INSTALLER_BYTES, MAX_INSTALLER_BYTES);
 
     const handle = await (this.options.openFile ?? open)(partial, resumed ? "a" : "w", 0o600);
     let transferred = offset;
@@ -362,8 +306,8 @@ export class FeedUpdater implements InstallerUpdater {
           if (token.cancelled) throw new Error("download cancelled");
           const { done, value } = chunk;
           if (done) break;
-          if (installer.size !== undefined && transferred + value.byteLength > installer.size) {
-            throw new SizeMismatch(`downloaded installer ${name} is larger than the manifest's size ${installer.size}; checksum not checked`);
+          if (transferred + value.byteLength > limit) {
+            throw new SizeMismatch(`downloaded installer ${name} is larger than ${installer.size !== undefined ? "the manifest's size" : "its announced size"} ${limit}; checksum not checked`);
           }
           await handle.write(value);
           transferred += value.byteLength;

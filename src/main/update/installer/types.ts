@@ -21,6 +21,8 @@ export interface ReleaseInfo {
   path: string;
   sha512: string;
   releaseDate?: string;
+  /** The lowest installed version that may update itself to this release. */
+  minSupported?: string;
   /** The release channel the manifest was published for, when it says. */
   channel?: string;
   releaseNotes?: unknown;
