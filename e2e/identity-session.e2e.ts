@@ -5,7 +5,7 @@ import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/lo
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
 import { bundleTestPage } from "./harness/test-page.js";
 
-// What the bundled page offers the test (apps/web/src/lib/testing/identity-session-page.tsx).
+// What the bundled page offers the test (apps/web/src/testing/identity-session-page.tsx).
 declare global {
   interface Window {
     __identityTest?: {
@@ -23,7 +23,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   service = await startLocalServiceProcess();
-  pages = await serveStatic(await bundleTestPage("apps/web/src/lib/testing/identity-session-page.tsx", { title: "identity", env: { NEXT_PUBLIC_API_ORIGIN: service.origin } }));
+  pages = await serveStatic(await bundleTestPage("apps/web/src/testing/identity-session-page.tsx", { title: "identity", env: { NEXT_PUBLIC_API_ORIGIN: service.origin } }));
   browser = await launchBrowser();
 });
 

@@ -11,7 +11,7 @@ let pages: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  pages = await serveStatic(await bundleTestPage("apps/web/src/lib/desktop/testing/update-hooks-page.tsx", { title: "updates" }));
+  pages = await serveStatic(await bundleTestPage("apps/web/src/testing/update-hooks-page.tsx", { title: "updates" }));
   browser = await launchBrowser();
 });
 

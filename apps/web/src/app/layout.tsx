@@ -4,7 +4,7 @@ import { ChunkReload } from "@/components/errors/chunk-reload-listener";
 import { Providers } from "@/components/frame/providers";
 import { STUDIO_THEME_SCRIPT } from "@/components/ident/studio-theme-bootstrap";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
-import { IntlClientProvider } from "@/lib/locale/provider";
+import { IntlClientProvider } from "@/components/i18n/locale-providers";
 import "./globals.css";
 
 export const metadata = { title: "Velunai" };

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import document from "./brand.json";
 import { COMPILED_BRAND, buildBrand, isDefaultBrand, type BrandDocument } from "./brand";
-import { BrandProvider, useBrand } from "./brand-context";
+import { BrandProvider, useBrand } from "@/components/brand/brand-context";
 
 const doc = document as BrandDocument;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cookieText, readCookie } from "./cookies";
 import { readStored, removeStored, writeStored } from "./storage";
-import { refuseStorage } from "./testing/storage";
+import { refuseStorage } from "@/testing/storage";
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAuth, renderFrame, sessionUser } from "@/components/testing/frame-test";
+import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import type { Profile } from "@velunai/api-records";
 import { AppBar } from "./app-bar";
 import { isCurrentNavItem, visibleNavItems } from "./nav-items";
@@ -15,7 +15,7 @@ const ADULT: Profile = { id: "p1", name: "Amara", avatarId: "sun" };
 const KIDS: Profile = { id: "p2", name: "Tiny", avatarId: "cat", isKids: true };
 const LOCKED: Profile = { id: "p3", name: "Bo", avatarId: "dog", pinSet: true };
 const profiles = vi.hoisted(() => ({ value: { enabled: false, active: null as unknown, profiles: [] as unknown[], select: (profile: unknown, options?: unknown) => void [profile, options] } }));
-vi.mock("@/lib/profiles/profile-provider", () => ({ useProfile: () => profiles.value }));
+vi.mock("@/lib/profiles/profile-context", () => ({ useProfile: () => profiles.value }));
 
 beforeEach(() => {
   nav.path = "/";

@@ -14,7 +14,7 @@ import { cn } from "@/lib/cn";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { initials } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
-import { useProfile } from "@/lib/profiles/profile-provider";
+import { useProfile } from "@/lib/profiles/profile-context";
 import { useMe } from "@/lib/queries/catalogue";
 import { STATIC_ROUTES } from "@/lib/routes";
 import { isStaff } from "@/lib/staff-access";

@@ -10,7 +10,7 @@ import { ProfileAvatar } from "@/components/profiles/profile-avatar";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
 import type { Profile } from "@velunai/api-records";
 import { useTranslations } from "@/lib/locale/provider";
-import { useProfile } from "@/lib/profiles/profile-provider";
+import { useProfile } from "@/lib/profiles/profile-context";
 
 export function ProfileMenu({ signOut }: { signOut: () => void }) {
   const { active, profiles, select } = useProfile();

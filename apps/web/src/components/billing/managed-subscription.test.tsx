@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAuth, renderFrame, sessionUser } from "@/components/testing/frame-test";
+import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { ManagedSubscriptionScreen, StoreBadges } from "./managed-subscription";
 
 const env = vi.hoisted(() => ({ isMas: false }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/components/testing/frame-test";
+import { renderFrame } from "@/testing/frame-test";
 import { DesktopTitleBar } from "./desktop-title-bar";
 
 vi.mock("next/navigation", () => ({ usePathname: () => "/account/devices", useRouter: () => ({ push: vi.fn() }) }));

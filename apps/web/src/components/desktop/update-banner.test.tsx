@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/components/testing/frame-test";
+import { renderFrame } from "@/testing/frame-test";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
 import type { UpdateState } from "@/lib/desktop/desktop-updates";
 import { UpdateBanner } from "./update-banner";

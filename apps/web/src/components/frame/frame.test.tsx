@@ -1,13 +1,13 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAuth, renderFrame, sessionUser } from "@/components/testing/frame-test";
+import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { ApiError } from "@/lib/api/error";
 import type { TenantMismatchReason } from "@/lib/api/client";
 import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import { setUiLocaleHeader, uiLocaleHeaders } from "@/lib/context/request-context";
 import { getStoredTenant, TENANT_STORAGE_KEY } from "@/lib/context/tenant";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
-import { IntlClientProvider } from "@/lib/locale/provider";
+import { IntlClientProvider } from "@/components/i18n/locale-providers";
 import { toasterPlacement } from "./app-toaster";
 import { LocaleHeaderSync } from "./locale-header-sync";
 import { createAppQueryClient, shouldRetryQuery } from "./query-client";

@@ -5,9 +5,10 @@ import { usePlayerHost } from "@/components/player/player-host";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/components/ui/tooltip";
 import { useAuth } from "@/lib/auth/auth-context";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
-import { IntlClientProvider, useTranslations } from "@/lib/locale/provider";
-import { useProfile } from "@/lib/profiles/profile-provider";
-import { installFakeFetch, jsonResponse } from "@/lib/testing/fake-fetch";
+import { IntlClientProvider } from "@/components/i18n/locale-providers";
+import { useTranslations } from "@/lib/locale/provider";
+import { useProfile } from "@/lib/profiles/profile-context";
+import { installFakeFetch, jsonResponse } from "@/testing/fake-fetch";
 import { Providers } from "./providers";
 
 vi.mock("next/navigation", () => ({

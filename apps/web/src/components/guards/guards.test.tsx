@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAuth, renderFrame, sessionUser } from "@/components/testing/frame-test";
+import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import type { Profile } from "@velunai/api-records";
 import { ProfileGate } from "./profile-gate";
 import { RequireAuth } from "./require-auth";
@@ -13,7 +13,7 @@ vi.mock("next/navigation", () => ({
 }));
 
 const profileState = vi.hoisted(() => ({ value: { enabled: true, active: null as Profile | null, needsPicker: false } }));
-vi.mock("@/lib/profiles/profile-provider", () => ({ useProfile: () => profileState.value }));
+vi.mock("@/lib/profiles/profile-context", () => ({ useProfile: () => profileState.value }));
 
 beforeEach(() => {
   nav.router.push = vi.fn();

@@ -3,7 +3,7 @@
 import { usePathname, useRouter, useSearchParams } from "next/navigation";
 import { useEffect } from "react";
 import { isAccountRoute } from "@/lib/profiles/account-routes";
-import { useProfile } from "@/lib/profiles/profile-provider";
+import { useProfile } from "@/lib/profiles/profile-context";
 import { returnToParam } from "./require-auth";
 
 export function ProfileGate() {

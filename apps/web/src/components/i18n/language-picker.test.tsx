@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/components/testing/frame-test";
+import { renderFrame } from "@/testing/frame-test";
 import type { LanguageEntry } from "@velunai/api-records";
 import type { LanguageRow } from "@/lib/locale/language-catalog";
-import { installFakeFetch, jsonResponse, problemResponse } from "@/lib/testing/fake-fetch";
+import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
 import { LanguageChipList, LanguagePicker } from "./language-picker";
 import { buildPickerRows, moveActive } from "./language-rows";
 

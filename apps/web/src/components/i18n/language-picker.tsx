@@ -6,12 +6,12 @@ import { Check, Globe, X } from "lucide-react";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { Skeleton } from "@/components/ui/skeleton";
-import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";
 import { cn } from "@/lib/cn";
 import type { LanguageEntry } from "@velunai/api-records";
-import { fromApiLanguage, LANGUAGE_LIST_LIMIT, languageLabel, primarySubtag, type LanguageRow } from "@/lib/locale/language-catalog";
+import { fromApiLanguage, languageLabel, primarySubtag, type LanguageRow } from "@/lib/locale/language-catalog";
 import { useTranslations } from "@/lib/locale/provider";
+import { languageListQuery } from "@/lib/queries/languages";
 import { countryName } from "@/lib/vocabulary";
 import { buildPickerRows, isSelectable, moveActive, type PickerRow } from "./language-rows";
 
@@ -21,20 +21,8 @@ const OVERSCAN = 6;
 const PAGE_ROWS = 8;
 const SELECTED_OFFSET = 176;
 
-export function languageListQueryKey(country: string | null | undefined) {
-  return ["i18n", "languages", country ? country.toUpperCase() : ""] as const;
-}
-
 export function useLanguageList(country: string | null | undefined, enabled: boolean) {
-  const code = country ? country.toUpperCase() : "";
-  return useQuery({
-    queryKey: languageListQueryKey(country),
-    queryFn: ({ signal }) =>
-      apiCall("GET /i18n/languages", { auth: false, signal, query: { ...(code ? { country: code } : {}), limit: LANGUAGE_LIST_LIMIT } }),
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 3_600_000,
-    enabled,
-  });
+  return useQuery({ ...languageListQuery(country), enabled });
 }
 
 function isLanguageItem(value: unknown): value is LanguageEntry {

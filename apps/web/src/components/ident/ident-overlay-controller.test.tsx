@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FrameWrapper } from "@/components/testing/frame-test";
+import { FrameWrapper } from "@/testing/frame-test";
 import type { IdentGlobals, IdentState } from "./ident-config";
 import { IdentOverlayController, type IdentEnvironment } from "./ident-overlay-controller";
 import { IdentSoundController } from "./ident-sound-controller";

@@ -2,7 +2,7 @@
 // The start-up ident's client side: renders the overlay exactly as the static page has it, then
 // takes it over from the boot script (or drops it when it is too late) before the first paint.
 import { useLayoutEffect, useState } from "react";
-import { useBrand } from "@/lib/brand-context";
+import { useBrand } from "@/components/brand/brand-context";
 import { isDefaultBrand, type Brand } from "@/lib/brand";
 import { useTranslations } from "@/lib/locale/provider";
 import { IDENT_HANDOVER_GRACE_MS, IDENT_OVERLAY_ID, identDurationMs, type IdentGlobals } from "./ident-config";

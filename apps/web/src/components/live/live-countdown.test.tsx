@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/components/testing/frame-test";
+import { renderFrame } from "@/testing/frame-test";
 import { LiveCountdown } from "./live-countdown";
 
 const NOW = Date.parse("2026-03-01T09:00:00Z");

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAuth, renderFrame, sessionUser } from "@/components/testing/frame-test";
+import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar, usePlayerHost, type PlayerHostValue } from "./player-host";
 
 const nav = vi.hoisted(() => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/components/testing/frame-test";
+import { renderFrame } from "@/testing/frame-test";
 import { ApiError } from "@/lib/api/error";
 import type { Profile } from "@velunai/api-records";
 import { PinDialog } from "./pin-dialog";

@@ -1,6 +1,6 @@
 import { act, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAuth, renderFrame, sessionUser } from "@/components/testing/frame-test";
+import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import type { PushPermission } from "@/lib/push";
 import { PushForeground, type PushForegroundPort } from "./push-foreground";

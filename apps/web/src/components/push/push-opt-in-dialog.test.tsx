@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/components/testing/frame-test";
+import { renderFrame } from "@/testing/frame-test";
 import type { WebPushState } from "@/lib/push";
 import { PushOptInDialog, type PushOptInContext } from "./push-opt-in-dialog";
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/components/testing/frame-test";
+import { renderFrame } from "@/testing/frame-test";
 import { ApiError } from "@/lib/api/error";
 import { RemindButton, ReminderBell } from "./reminder-controls";
 import { notRemindableText, reminderSetToast } from "./use-reminder-toggle";

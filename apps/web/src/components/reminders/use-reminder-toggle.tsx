@@ -8,6 +8,7 @@ import { EMAIL_FALLBACK_TOAST, PushOptInDialog } from "@/components/push/push-op
 import { errorMessage, isApiError } from "@/lib/api/error";
 import type { ReminderKind } from "@velunai/api-records";
 import { useWebPush, type PushStatus } from "@/lib/push";
+import { liveQueryKeys, queryKeys } from "@/lib/queries/keys";
 import { isNotRemindable, useClearReminder, useIsReminderSet, useSetReminder } from "@/lib/queries/reminders";
 
 export interface ReminderToggleTarget {
@@ -55,7 +56,7 @@ export function useReminderToggle(target: ReminderToggleTarget): { set: boolean;
         if (isNotRemindable(error)) {
           const reason = isApiError(error) ? error.problem?.reason : undefined;
           toast(notRemindableText(target.kind, target.name, reason));
-          void client.invalidateQueries({ queryKey: [target.kind === "title" ? "title" : "live"] });
+          void client.invalidateQueries({ queryKey: target.kind === "title" ? queryKeys.allTitle : liveQueryKeys.live });
           return;
         }
         toast.error(errorMessage(error));

@@ -15,7 +15,7 @@ import {
   setTenantMismatchHandler,
 } from "./client";
 import { ApiError } from "./error";
-import { installFakeFetch, jsonResponse, problemResponse } from "@/lib/testing/fake-fetch";
+import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
 
 const PROFILE = "0b9a3c1e-5d4f-4a7b-9c2d-1e2f3a4b5c6d";
 const BASE = "https://api.example.test/v1";

@@ -6,7 +6,7 @@ import { platformZone, resetPlatformZoneForTests } from "@/lib/format/time-zone"
 import { useEnabledLocales } from "@/lib/locale/enabled-locales";
 import { useProfilesFeature } from "@/lib/profiles/profiles-api";
 import { usePublicConfig as useRegistryPublicConfig } from "@/lib/queries";
-import { installFakeFetch, jsonResponse } from "@/lib/testing/fake-fetch";
+import { installFakeFetch, jsonResponse } from "@/testing/fake-fetch";
 import type { PublicConfig } from "@velunai/api-records";
 import { PUBLIC_CONFIG_QUERY_KEY, usePublicConfig } from "./public-config";
 

@@ -1,12 +1,13 @@
 // The service's public configuration (GET /config/public): one cache entry, one fetcher, one set
 // of query options. Every hook that reads it goes through `publicConfigQueryOptions`, because
 // whichever runs first fills the shared entry for all the others.
-import { useQuery } from "@tanstack/react-query";
+import { queryOptions, useQuery } from "@tanstack/react-query";
 import { adoptPlatformZone } from "@/lib/format/time-zone";
+import { reminderQueryKeys } from "@/lib/queries/keys";
 import { apiCall } from "./client";
 import type { PublicConfig } from "@velunai/api-records";
 
-export const PUBLIC_CONFIG_QUERY_KEY = ["config", "public"] as const;
+export const PUBLIC_CONFIG_QUERY_KEY = reminderQueryKeys.publicConfig;
 
 /** GET /config/public without authentication; its time zone becomes the platform zone. */
 export async function fetchPublicConfig(signal?: AbortSignal): Promise<PublicConfig> {
@@ -17,14 +18,14 @@ export async function fetchPublicConfig(signal?: AbortSignal): Promise<PublicCon
 
 /** One fetch per page load: never stale, never dropped, one retry after a failure. */
 export function publicConfigQueryOptions(enabled = true) {
-  return {
+  return queryOptions({
     queryKey: PUBLIC_CONFIG_QUERY_KEY,
-    queryFn: ({ signal }: { signal?: AbortSignal }) => fetchPublicConfig(signal),
+    queryFn: ({ signal }) => fetchPublicConfig(signal),
     enabled,
     staleTime: Number.POSITIVE_INFINITY,
     gcTime: Number.POSITIVE_INFINITY,
     retry: 1,
-  };
+  });
 }
 
 export function usePublicConfig(enabled = true) {

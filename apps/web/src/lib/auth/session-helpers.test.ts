@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { recordCookieWrites } from "@/lib/testing/cookies";
-import { refuseStorage } from "@/lib/testing/storage";
+import { recordCookieWrites } from "@/testing/cookies";
+import { refuseStorage } from "@/testing/storage";
 import {
   authErrorMessage,
   getRememberMe,

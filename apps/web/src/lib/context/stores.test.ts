@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { refuseStorage } from "@/lib/testing/storage";
+import { refuseStorage } from "@/testing/storage";
 import { addSignOutHook, runSignOutHooks } from "./sign-out-hooks";
 import { clearStoredTenant, getPageTenant, getStoredTenant, onTenantCleared, tenantHeaders } from "./tenant";
 import { getViewerCountry, setViewerCountry, subscribeViewerCountry, useViewerCountry } from "./viewer-country";

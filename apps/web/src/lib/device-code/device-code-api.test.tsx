@@ -3,8 +3,8 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setIdTokenGetter } from "@/lib/api/client";
 import { ApiError } from "@/lib/api/error";
-import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/lib/testing/auth";
-import { installFakeFetch, jsonResponse, problemResponse } from "@/lib/testing/fake-fetch";
+import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/testing/auth";
+import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
 import { endHandoff, pollDeviceToken, requestDeviceCode, useApproveDeviceCode, useDenyDeviceCode, useDeviceCodeLookup } from "./device-code-api";
 
 beforeEach(() => setIdTokenGetter(null));

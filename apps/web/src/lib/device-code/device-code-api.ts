@@ -1,7 +1,8 @@
 // Service calls of device-code sign-in, of the TV approval page and of ending a browser hand-off.
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
-import type { DeviceCodeInfo, DeviceCodeStart, DeviceCodeToken } from "@velunai/api-records";
+import type { DeviceCodeStart, DeviceCodeToken } from "@velunai/api-records";
+import { accountKeys } from "@/lib/queries/keys";
 import { formatTvCode, isCompleteTvCode } from "./tv-code-format";
 
 /** Asks for a code that a signed-in phone approves. */
@@ -16,16 +17,11 @@ export function pollDeviceToken(deviceCode: string, signal?: AbortSignal): Promi
   return apiCall("POST /auth/device/token", { body: { deviceCode }, auth: false, signal });
 }
 
-export function deviceCodeLookupKey(code: string): readonly ["me", "device", string] {
-  return ["me", "device", formatTvCode(code)] as const;
-}
-
-export function useDeviceCodeLookup(code: string, enabled = true) {
-  const formatted = formatTvCode(code);
-  return useQuery({
-    queryKey: deviceCodeLookupKey(code),
-    queryFn: ({ signal }) => apiCall("GET /me/device/:code", { params: { code: formatted }, signal }),
-    enabled: enabled && isCompleteTvCode(code),
+/** The TV approval page's read of a code, once: its key, its fetcher and its cache rules. */
+export function deviceCodeLookupQuery(code: string) {
+  return queryOptions({
+    queryKey: accountKeys.deviceCode(code),
+    queryFn: ({ signal }) => apiCall("GET /me/device/:code", { params: { code: formatTvCode(code) }, signal }),
     retry: false,
     // Never stale while shown, and dropped as soon as no screen shows it.
     staleTime: Number.POSITIVE_INFINITY,
@@ -34,13 +30,17 @@ export function useDeviceCodeLookup(code: string, enabled = true) {
   });
 }
 
+export function useDeviceCodeLookup(code: string, enabled = true) {
+  return useQuery({ ...deviceCodeLookupQuery(code), enabled: enabled && isCompleteTvCode(code) });
+}
+
 function useDecision(action: "approve" | "deny") {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (code: string) =>
       apiCall(`POST /me/device/:code/${action}`, { params: { code: formatTvCode(code) } }),
     onSuccess: (_answer, code) => {
-      queryClient.removeQueries({ queryKey: deviceCodeLookupKey(code), exact: true });
+      queryClient.removeQueries({ queryKey: accountKeys.deviceCode(code), exact: true });
     },
   });
 }

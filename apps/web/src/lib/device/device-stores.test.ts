@@ -10,8 +10,8 @@ import {
   setActiveProfileId,
   setProfilesCookie,
 } from "./active-profile";
-import { refuseStorage } from "@/lib/testing/storage";
-import { recordCookieWrites } from "@/lib/testing/cookies";
+import { refuseStorage } from "@/testing/storage";
+import { recordCookieWrites } from "@/testing/cookies";
 import { DEVICE_ID_KEY, browserDeviceName, deviceHeaders, getDeviceId, isUuid, newUuid } from "./device-identity";
 
 const A = "0b9a3c1e-5d4f-4a7b-9c2d-1e2f3a4b5c6d";

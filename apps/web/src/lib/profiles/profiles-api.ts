@@ -1,26 +1,34 @@
-// Profile endpoints, their cache keys, the feature settings and the profile problem texts.
-import { useQuery } from "@tanstack/react-query";
+// Profile endpoints and their reads, the feature settings and the profile problem texts.
+import { queryOptions, useQuery } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
 import { problemCode } from "@/lib/api/problem";
 import { usePublicConfig } from "@/lib/api/public-config";
 import type {
-  AvatarCatalog,
   ProfileFields,
-  ProfileList,
   ProfilePreferences,
   ProfilesFeatureConfig,
   ProfileUnlock,
   Profile,
 } from "@velunai/api-records";
+import { profileQueryKeys } from "@/lib/queries/keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
 
-export const profileQueryKeys = {
-  profiles: ["profiles"] as const,
-  avatars: ["profile-avatars"] as const,
-};
+export { profileQueryKeys } from "@/lib/queries/keys";
 
 export const PROFILES_STALE_MS = 60_000;
+
+/** Each profile read once: its key, its fetcher and its freshness. */
+export const profileQueries = {
+  profiles: () =>
+    queryOptions({ queryKey: profileQueryKeys.profiles, queryFn: ({ signal }) => apiCall("GET /me/profiles", { signal }), staleTime: PROFILES_STALE_MS }),
+  avatars: () =>
+    queryOptions({
+      queryKey: profileQueryKeys.avatars,
+      queryFn: ({ signal }) => apiCall("GET /profiles/avatars", { auth: false, signal }),
+      staleTime: Number.POSITIVE_INFINITY,
+    }),
+};
 
 export const DEFAULT_PROFILES_FEATURE: ProfilesFeatureConfig = Object.freeze({
   enabled: false,
@@ -42,20 +50,11 @@ export function useProfilesConfigSettled(): boolean {
 export function useProfiles() {
   const { signedIn } = useSessionGate();
   const feature = useProfilesFeature();
-  return useQuery({
-    queryKey: profileQueryKeys.profiles,
-    queryFn: ({ signal }) => apiCall("GET /me/profiles", { signal }),
-    enabled: signedIn && feature.enabled,
-    staleTime: PROFILES_STALE_MS,
-  });
+  return useQuery({ ...profileQueries.profiles(), enabled: signedIn && feature.enabled });
 }
 
 export function useProfileAvatars() {
-  return useQuery({
-    queryKey: profileQueryKeys.avatars,
-    queryFn: ({ signal }) => apiCall("GET /profiles/avatars", { auth: false, signal }),
-    staleTime: Number.POSITIVE_INFINITY,
-  });
+  return useQuery(profileQueries.avatars());
 }
 
 export function createProfile(fields: ProfileFields): Promise<Profile> {

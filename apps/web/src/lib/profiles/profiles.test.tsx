@@ -8,11 +8,12 @@ import type { SessionUser } from "@/lib/auth/session-helpers";
 import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import { PROFILE_ID_KEY, PROFILE_UNLOCK_KEY } from "@/lib/device/active-profile";
 import { pageNavigation } from "@/lib/navigation";
-import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/lib/testing/auth";
-import { installFakeFetch, jsonResponse, problemResponse, type SentRequest } from "@/lib/testing/fake-fetch";
-import { recordCookieWrites } from "@/lib/testing/cookies";
+import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/testing/auth";
+import { installFakeFetch, jsonResponse, problemResponse, type SentRequest } from "@/testing/fake-fetch";
+import { recordCookieWrites } from "@/testing/cookies";
 import { isAccountRoute, isKidsNavAllowed } from "./account-routes";
-import { ProfileProvider, useProfile } from "./profile-provider";
+import { ProfileProvider } from "@/components/profiles/profile-provider";
+import { useProfile } from "./profile-context";
 import {
   avatarUrl,
   deleteProfile,

@@ -3,9 +3,9 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setIdTokenGetter } from "@/lib/api/client";
 import type { SessionUser } from "@/lib/auth/session-helpers";
-import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/lib/testing/auth";
-import { installFakeFetch, jsonResponse, problemResponse } from "@/lib/testing/fake-fetch";
-import { refusingStorage } from "@/lib/testing/storage";
+import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/testing/auth";
+import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
+import { refusingStorage } from "@/testing/storage";
 import {
   PUSH_DECLINED_AT_KEY,
   PUSH_DISMISSED_KEY,

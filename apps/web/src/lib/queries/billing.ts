@@ -1,28 +1,37 @@
 // Billing configuration, plans, the viewer's entitlement, purchase restore, the account's
 // devices and the playback-session transport.
-import { useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
+import { queryOptions, useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import type { BillingConfig, Entitlement, PlanCatalog, PlaybackSessionInfo, PlaybackSessionRequest } from "@velunai/api-records";
+import { accountKeys, billingQueryKeys } from "./keys";
 import { useSessionGate } from "./session-gate";
 
-export const billingQueryKeys = {
-  config: ["billing", "config"] as const,
-  plans: (country?: string | null) => ["plans", country ?? ""] as const,
-  entitlement: ["me", "entitlement"] as const,
-  devices: ["me", "devices"] as const,
-};
+export { billingQueryKeys } from "./keys";
 
 /** The download usage of the devices screen, refreshed when a device goes. */
-export const DOWNLOADS_QUERY_KEY = ["me", "downloads"] as const;
+export const DOWNLOADS_QUERY_KEY = accountKeys.downloads;
 
 const MINUTE = 60_000;
+
+/** Each billing read once: its key, its fetcher and its own freshness. */
+export const billingQueries = {
+  config: () =>
+    queryOptions({ queryKey: billingQueryKeys.config, queryFn: ({ signal }) => apiCall("GET /billing/config", { signal, auth: false }), staleTime: MINUTE }),
+  plans: (country?: string | null) =>
+    queryOptions({
+      queryKey: billingQueryKeys.plans(country),
+      queryFn: ({ signal }) => apiCall("GET /plans", { signal, query: { country } }),
+      staleTime: 5 * MINUTE,
+    }),
+  entitlement: () =>
+    queryOptions({ queryKey: billingQueryKeys.entitlement, queryFn: ({ signal }) => apiCall("GET /me/entitlement", { signal }), staleTime: 30_000 }),
+  devices: () => queryOptions({ queryKey: billingQueryKeys.devices, queryFn: ({ signal }) => apiCall("GET /me/devices", { signal }), staleTime: 0 }),
+};
 
 /** A seed from the exported page is shown at once but counts as stale, so first use refetches. */
 export function useBillingConfig(initial?: BillingConfig) {
   return useQuery({
-    queryKey: billingQueryKeys.config,
-    queryFn: ({ signal }) => apiCall("GET /billing/config", { signal, auth: false }),
-    staleTime: MINUTE,
+    ...billingQueries.config(),
     initialData: initial,
     initialDataUpdatedAt: initial ? 0 : undefined,
   });
@@ -31,36 +40,23 @@ export function useBillingConfig(initial?: BillingConfig) {
 export function usePlans(country?: string | null, initial?: PlanCatalog) {
   const { signedIn } = useSessionGate();
   return useQuery({
-    queryKey: billingQueryKeys.plans(country),
-    queryFn: ({ signal }) => apiCall("GET /plans", { signal, query: { country } }),
+    ...billingQueries.plans(country),
     enabled: signedIn,
-    staleTime: 5 * MINUTE,
     initialData: initial,
     initialDataUpdatedAt: initial ? 0 : undefined,
   });
 }
 
-type EntitlementOptions = Partial<Omit<UseQueryOptions<Entitlement, Error, Entitlement, readonly unknown[]>, "queryKey" | "queryFn">>;
+type EntitlementOptions = Partial<Omit<UseQueryOptions<Entitlement, Error, Entitlement, typeof billingQueryKeys.entitlement>, "queryKey" | "queryFn">>;
 
 export function useEntitlement(options: EntitlementOptions = {}) {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: billingQueryKeys.entitlement,
-    queryFn: ({ signal }) => apiCall("GET /me/entitlement", { signal }),
-    enabled: signedIn,
-    staleTime: 30_000,
-    ...options,
-  });
+  return useQuery({ ...billingQueries.entitlement(), enabled: signedIn, ...options });
 }
 
 export function useDevices() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: billingQueryKeys.devices,
-    queryFn: ({ signal }) => apiCall("GET /me/devices", { signal }),
-    enabled: signedIn,
-    staleTime: 0,
-  });
+  return useQuery({ ...billingQueries.devices(), enabled: signedIn });
 }
 
 export function useRestorePurchases() {
@@ -69,7 +65,7 @@ export function useRestorePurchases() {
     mutationFn: () => apiCall("GET /billing/restore"),
     onSuccess: async (entitlement) => {
       client.setQueryData(billingQueryKeys.entitlement, entitlement);
-      await client.invalidateQueries({ queryKey: ["me"], exact: true });
+      await client.invalidateQueries({ queryKey: accountKeys.all, exact: true });
     },
   });
 }
@@ -92,7 +88,7 @@ export function useInvalidateEntitlement(): () => Promise<void> {
   return async () => {
     await Promise.all([
       client.invalidateQueries({ queryKey: billingQueryKeys.entitlement }),
-      client.invalidateQueries({ queryKey: ["me"], exact: true }),
+      client.invalidateQueries({ queryKey: accountKeys.all, exact: true }),
     ]);
   };
 }

@@ -1,7 +1,9 @@
-// The one place screens read and write catalogue and viewer data: fixed cache keys, one hook
-// per read, and the mutations with the cache updates that follow them.
+// The one place screens read and write catalogue and viewer data: each read defined once (key and
+// fetcher together), one hook per read, and the mutations with the cache updates that follow them.
 import {
+  infiniteQueryOptions,
   keepPreviousData,
+  queryOptions,
   useInfiniteQuery,
   useMutation,
   useQuery,
@@ -13,91 +15,122 @@ import { apiCall } from "@/lib/api/client";
 import type { Account, Episode, EpisodesAnswer, Genre, Playback, ProgressUpdate, Title, TitleFilters, ViewerSettings } from "@velunai/api-records";
 import { mergeCursorPages, type CursorPage } from "./cursor-pages";
 import type { SearchPage, SearchSuggestions } from "./records";
+import { queryKeys } from "./keys";
 import { retryUnless } from "./retry";
 import { useSessionGate } from "./session-gate";
 
 export { mergeCursorPages } from "./cursor-pages";
 export type { CursorPage, MergedPages } from "./cursor-pages";
 
-export const queryKeys = {
-  me: ["me"] as const,
-  home: (signedIn: boolean) => ["home", signedIn] as const,
-  titles: (filters: TitleFilters) => ["titles", filters] as const,
-  title: (idOrSlug: string) => ["title", idOrSlug] as const,
-  playback: (titleId: string, variant?: string | null) => ["playback", titleId, variant ?? ""] as const,
-  vjs: ["vjs"] as const,
-  settings: ["me", "settings"] as const,
-  genres: ["genres"] as const,
-  browseSummary: ["browse", "summary"] as const,
-  search: (query: string) => ["search", query] as const,
-  searchSuggest: (query: string) => ["search", "suggest", query] as const,
-  continueWatching: ["me", "continue-watching"] as const,
-  watchlist: ["me", "watchlist"] as const,
-  seasonEpisodes: (titleId: string, season: number, signedIn: boolean) =>
-    ["title", titleId, "season", season, signedIn] as const,
-};
+export { queryKeys } from "./keys";
 
 const MINUTES_5 = 300_000;
 const MINUTE = 60_000;
 const SEARCH_MIN_LENGTH = 2;
 const SEARCH_LIMIT = 20;
 
-type QueryExtras<T> = Omit<UseQueryOptions<T, Error, T, readonly unknown[]>, "queryKey" | "queryFn">;
+type QueryExtras<T, K extends readonly unknown[]> = Omit<UseQueryOptions<T, Error, T, K>, "queryKey" | "queryFn">;
 
-export function useMe(options: Partial<QueryExtras<Account>> = {}) {
+const titleKey = (title: Title): string => title.id;
+const nextCursorOf = (page: CursorPage<unknown>): string | undefined => page.nextCursor ?? undefined;
+
+/** Each catalogue read once: its key, its fetcher and its own freshness and retry rules. */
+export const catalogueQueries = {
+  me: () => queryOptions({ queryKey: queryKeys.me, queryFn: ({ signal }) => apiCall("GET /me", { signal }), staleTime: MINUTES_5 }),
+  home: (signedIn: boolean) =>
+    queryOptions({ queryKey: queryKeys.home(signedIn), queryFn: ({ signal }) => apiCall("GET /home", { signal }), refetchInterval: MINUTE }),
+  genres: () => queryOptions({ queryKey: queryKeys.genres, queryFn: ({ signal }) => apiCall("GET /genres", { signal }), staleTime: MINUTES_5 }),
+  browseSummary: () =>
+    queryOptions({ queryKey: queryKeys.browseSummary, queryFn: ({ signal }) => apiCall("GET /browse/summary", { signal }), staleTime: MINUTES_5 }),
+  titles: (filters: TitleFilters) =>
+    infiniteQueryOptions({
+      queryKey: queryKeys.titles(filters),
+      queryFn: ({ signal, pageParam }): Promise<CursorPage<Title>> => apiCall("GET /titles", { signal, query: { ...filters, cursor: pageParam } }),
+      initialPageParam: null as string | null,
+      getNextPageParam: nextCursorOf,
+    }),
+  title: (idOrSlug: string) =>
+    queryOptions({
+      queryKey: queryKeys.title(idOrSlug),
+      queryFn: ({ signal }) => apiCall("GET /titles/:idOrSlug", { params: { idOrSlug }, signal }),
+      retry: retryUnless(404),
+    }),
+  publicTitle: (idOrSlug: string, signedIn: boolean) =>
+    queryOptions({
+      queryKey: queryKeys.publicTitle(idOrSlug, signedIn),
+      queryFn: ({ signal }) => apiCall("GET /titles/:idOrSlug", { params: { idOrSlug }, signal, auth: signedIn }),
+      staleTime: 0,
+    }),
+  seasonEpisodes: (titleId: string, seasonNumber: number, signedIn: boolean) =>
+    queryOptions({
+      queryKey: queryKeys.seasonEpisodes(titleId, seasonNumber, signedIn),
+      queryFn: async ({ signal }) =>
+        episodesOf(
+          await apiCall("GET /titles/:id/seasons/:number/episodes", {
+            params: { id: titleId, number: seasonNumber },
+            signal,
+            auth: signedIn,
+          }),
+        ),
+      staleTime: 30_000,
+    }),
+  playback: (titleId: string, variant?: string | null) =>
+    queryOptions({
+      queryKey: queryKeys.playback(titleId, variant),
+      queryFn: ({ signal }) => fetchPlayback(titleId, variant, signal),
+      staleTime: 0,
+      gcTime: 0,
+      retry: retryUnless(403, 428),
+    }),
+  vjs: () => queryOptions({ queryKey: queryKeys.vjs, queryFn: ({ signal }) => apiCall("GET /vjs", { signal }), staleTime: MINUTES_5 }),
+  settings: () => queryOptions({ queryKey: queryKeys.settings, queryFn: ({ signal }) => apiCall("GET /me/settings", { signal }), staleTime: MINUTE }),
+  search: (trimmed: string) =>
+    infiniteQueryOptions({
+      queryKey: queryKeys.search(trimmed),
+      queryFn: async ({ signal, pageParam }) =>
+        normaliseSearch(await apiCall("GET /search", { signal, query: { q: trimmed, limit: SEARCH_LIMIT, cursor: pageParam } }), trimmed),
+      initialPageParam: null as string | null,
+      getNextPageParam: (page: SearchPage) => page.titles.nextCursor ?? undefined,
+    }),
+  searchSuggest: (trimmed: string) =>
+    queryOptions({
+      queryKey: queryKeys.searchSuggest(trimmed),
+      queryFn: async ({ signal }) => normaliseSuggestions(await apiCall("GET /search/suggest", { signal, query: { q: trimmed } }), trimmed),
+      staleTime: MINUTE,
+    }),
+  continueWatching: () =>
+    queryOptions({ queryKey: queryKeys.continueWatching, queryFn: ({ signal }) => apiCall("GET /me/continue-watching", { signal }) }),
+  watchlist: () => queryOptions({ queryKey: queryKeys.watchlist, queryFn: ({ signal }) => apiCall("GET /me/watchlist", { signal }) }),
+};
+
+export function useMe(options: Partial<QueryExtras<Account, typeof queryKeys.me>> = {}) {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: queryKeys.me,
-    queryFn: ({ signal }) => apiCall("GET /me", { signal }),
-    enabled: signedIn,
-    staleTime: MINUTES_5,
-    ...options,
-  });
+  return useQuery({ ...catalogueQueries.me(), enabled: signedIn, ...options });
 }
 
 export function useHome(initialRows?: unknown[]) {
   const { signedIn } = useSessionGate();
   return useQuery({
-    queryKey: queryKeys.home(signedIn),
-    queryFn: ({ signal }) => apiCall("GET /home", { signal }),
+    ...catalogueQueries.home(signedIn),
     enabled: signedIn,
-    refetchInterval: MINUTE,
     initialData: initialRows && signedIn ? { rows: initialRows } : undefined,
   });
 }
 
 export function useGenres(initial?: Genre[]) {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: queryKeys.genres,
-    queryFn: ({ signal }) => apiCall("GET /genres", { signal }),
-    enabled: signedIn,
-    staleTime: MINUTES_5,
-    initialData: initial,
-  });
+  return useQuery({ ...catalogueQueries.genres(), enabled: signedIn, initialData: initial });
 }
 
 export function useBrowseSummary(enabled = true) {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: queryKeys.browseSummary,
-    queryFn: ({ signal }) => apiCall("GET /browse/summary", { signal }),
-    enabled: signedIn && enabled,
-    staleTime: MINUTES_5,
-  });
+  return useQuery({ ...catalogueQueries.browseSummary(), enabled: signedIn && enabled });
 }
-
-const titleKey = (title: Title): string => title.id;
-const nextCursorOf = (page: CursorPage<unknown>): string | undefined => page.nextCursor ?? undefined;
 
 export function useTitles(filters: TitleFilters, firstPage?: CursorPage<Title>, enabled = true) {
   const { signedIn } = useSessionGate();
   const query = useInfiniteQuery({
-    queryKey: queryKeys.titles(filters),
-    queryFn: ({ signal, pageParam }) =>
-      apiCall("GET /titles", { signal, query: { ...filters, cursor: pageParam } }),
-    initialPageParam: null as string | null,
-    getNextPageParam: nextCursorOf,
+    ...catalogueQueries.titles(filters),
     enabled: signedIn && enabled,
     initialData: firstPage ? { pages: [firstPage], pageParams: [null] } : undefined,
   });
@@ -107,23 +140,15 @@ export function useTitles(filters: TitleFilters, firstPage?: CursorPage<Title>, 
 
 export function useTitle(idOrSlug: string, initial?: Title) {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: queryKeys.title(idOrSlug),
-    queryFn: ({ signal }) => apiCall("GET /titles/:idOrSlug", { params: { idOrSlug }, signal }),
-    enabled: signedIn,
-    retry: retryUnless(404),
-    initialData: initial,
-  });
+  return useQuery({ ...catalogueQueries.title(idOrSlug), enabled: signedIn, initialData: initial });
 }
 
 /** Signed-out visitors see the seeded page; a signed-in answer replaces the seed once it arrives. */
 export function usePublicTitle(idOrSlug: string, initial?: Title) {
   const { loaded, signedIn } = useSessionGate();
   return useQuery({
-    queryKey: ["title", idOrSlug, signedIn] as const,
-    queryFn: ({ signal }) => apiCall("GET /titles/:idOrSlug", { params: { idOrSlug }, signal, auth: signedIn }),
+    ...catalogueQueries.publicTitle(idOrSlug, signedIn),
     enabled: loaded,
-    staleTime: 0,
     initialData: signedIn ? undefined : initial,
     placeholderData: signedIn ? initial : undefined,
   });
@@ -137,17 +162,8 @@ export function episodesOf(answer: EpisodesAnswer | null | undefined): Episode[]
 export function useSeasonEpisodes(titleId: string, seasonNumber: number | null | undefined) {
   const { loaded, signedIn } = useSessionGate();
   return useQuery({
-    queryKey: queryKeys.seasonEpisodes(titleId, seasonNumber ?? 0, signedIn),
-    queryFn: async ({ signal }) =>
-      episodesOf(
-        await apiCall("GET /titles/:id/seasons/:number/episodes", {
-          params: { id: titleId, number: seasonNumber ?? 0 },
-          signal,
-          auth: signedIn,
-        }),
-      ),
+    ...catalogueQueries.seasonEpisodes(titleId, seasonNumber ?? 0, signedIn),
     enabled: loaded && seasonNumber !== null && seasonNumber !== undefined,
-    staleTime: 30_000,
   });
 }
 
@@ -162,34 +178,17 @@ export function fetchPlayback(titleId: string, variant?: string | null, signal?:
 
 export function usePlayback(titleId: string, variant?: string | null, { enabled = true }: { enabled?: boolean } = {}) {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: queryKeys.playback(titleId, variant),
-    queryFn: ({ signal }) => fetchPlayback(titleId, variant, signal),
-    enabled: signedIn && enabled,
-    staleTime: 0,
-    gcTime: 0,
-    retry: retryUnless(403, 428),
-  });
+  return useQuery({ ...catalogueQueries.playback(titleId, variant), enabled: signedIn && enabled });
 }
 
 export function useVjs() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: queryKeys.vjs,
-    queryFn: ({ signal }) => apiCall("GET /vjs", { signal }),
-    enabled: signedIn,
-    staleTime: MINUTES_5,
-  });
+  return useQuery({ ...catalogueQueries.vjs(), enabled: signedIn });
 }
 
 export function useSettings() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: queryKeys.settings,
-    queryFn: ({ signal }) => apiCall("GET /me/settings", { signal }),
-    enabled: signedIn,
-    staleTime: MINUTE,
-  });
+  return useQuery({ ...catalogueQueries.settings(), enabled: signedIn });
 }
 
 type RawSearch = {
@@ -222,14 +221,7 @@ export function useSearch(text: string) {
   const { signedIn } = useSessionGate();
   const trimmed = text.trim();
   const query = useInfiniteQuery({
-    queryKey: queryKeys.search(trimmed),
-    queryFn: async ({ signal, pageParam }) =>
-      normaliseSearch(
-        await apiCall("GET /search", { signal, query: { q: trimmed, limit: SEARCH_LIMIT, cursor: pageParam } }),
-        trimmed,
-      ),
-    initialPageParam: null as string | null,
-    getNextPageParam: (page: SearchPage) => page.titles.nextCursor ?? undefined,
+    ...catalogueQueries.search(trimmed),
     enabled: signedIn && trimmed.length >= SEARCH_MIN_LENGTH,
     placeholderData: keepPreviousData,
   });
@@ -262,31 +254,20 @@ export function useSearchSuggest(text: string, enabled = true) {
   const { signedIn } = useSessionGate();
   const trimmed = text.trim();
   return useQuery({
-    queryKey: queryKeys.searchSuggest(trimmed),
-    queryFn: async ({ signal }) =>
-      normaliseSuggestions(await apiCall("GET /search/suggest", { signal, query: { q: trimmed } }), trimmed),
+    ...catalogueQueries.searchSuggest(trimmed),
     enabled: signedIn && enabled && trimmed.length >= SEARCH_MIN_LENGTH,
-    staleTime: MINUTE,
     placeholderData: keepPreviousData,
   });
 }
 
 export function useContinueWatching() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: queryKeys.continueWatching,
-    queryFn: ({ signal }) => apiCall("GET /me/continue-watching", { signal }),
-    enabled: signedIn,
-  });
+  return useQuery({ ...catalogueQueries.continueWatching(), enabled: signedIn });
 }
 
 export function useWatchlist() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: queryKeys.watchlist,
-    queryFn: ({ signal }) => apiCall("GET /me/watchlist", { signal }),
-    enabled: signedIn,
-  });
+  return useQuery({ ...catalogueQueries.watchlist(), enabled: signedIn });
 }
 
 export function useSaveSettings() {
@@ -297,7 +278,7 @@ export function useSaveSettings() {
     onSuccess: async (saved) => {
       client.setQueryData(queryKeys.settings, saved);
       // Audio and subtitle choices are baked into playback descriptors.
-      await client.invalidateQueries({ queryKey: ["playback"] });
+      await client.invalidateQueries({ queryKey: queryKeys.allPlayback });
     },
   });
 }
@@ -318,7 +299,7 @@ export function useClearProgress() {
     onSuccess: () =>
       Promise.all([
         client.invalidateQueries({ queryKey: queryKeys.continueWatching }),
-        client.invalidateQueries({ queryKey: ["home"] }),
+        client.invalidateQueries({ queryKey: queryKeys.allHome }),
       ]),
   });
 }

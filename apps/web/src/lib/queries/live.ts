@@ -1,62 +1,50 @@
 // Live listing and events, live stream playback, gifts, code redemption and notification
 // preferences.
-import { useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
+import { queryOptions, useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import type { DeliveryInfo, LiveEvent, LiveStream, NotificationPrefs } from "@velunai/api-records";
-import { billingQueryKeys } from "./billing";
+import { accountKeys, billingQueryKeys, liveQueryKeys } from "./keys";
 import { retryUnless } from "./retry";
 import { useSessionGate } from "./session-gate";
 
-export const liveQueryKeys = {
-  live: ["live"] as const,
-  liveEvent: (slug: string) => ["live", "event", slug] as const,
-  livePlayback: (eventId: string) => ["live", "playback", eventId] as const,
-  gifts: ["me", "gifts"] as const,
-  notificationPrefs: ["me", "notification-prefs"] as const,
-};
+export { liveQueryKeys } from "./keys";
 
 const MINUTE = 60_000;
 
+/** Each live read once: its key, its fetcher and its own freshness and retry rules. */
+export const liveQueries = {
+  live: () => queryOptions({ queryKey: liveQueryKeys.live, queryFn: ({ signal }) => apiCall("GET /live", { signal }), refetchInterval: MINUTE }),
+  liveEvent: (slug: string) =>
+    queryOptions({
+      queryKey: liveQueryKeys.liveEvent(slug),
+      queryFn: ({ signal }) => apiCall("GET /live/:slug", { params: { slug }, signal, cache: "no-store" }),
+      retry: retryUnless(404),
+    }),
+  gifts: () => queryOptions({ queryKey: liveQueryKeys.gifts, queryFn: ({ signal }) => apiCall("GET /me/gifts", { signal }) }),
+  notificationPrefs: () =>
+    queryOptions({ queryKey: liveQueryKeys.notificationPrefs, queryFn: ({ signal }) => apiCall("GET /me/notifications", { signal }), staleTime: MINUTE }),
+};
+
 export function useLiveEvents() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: liveQueryKeys.live,
-    queryFn: ({ signal }) => apiCall("GET /live", { signal }),
-    enabled: signedIn,
-    refetchInterval: MINUTE,
-  });
+  return useQuery({ ...liveQueries.live(), enabled: signedIn });
 }
 
-type LiveEventOptions = Partial<Omit<UseQueryOptions<LiveEvent, Error, LiveEvent, readonly unknown[]>, "queryKey" | "queryFn">>;
+type LiveEventOptions = Partial<Omit<UseQueryOptions<LiveEvent, Error, LiveEvent, ReturnType<typeof liveQueryKeys.liveEvent>>, "queryKey" | "queryFn">>;
 
 export function useLiveEvent(slug: string, options: LiveEventOptions = {}) {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: liveQueryKeys.liveEvent(slug),
-    queryFn: ({ signal }) => apiCall("GET /live/:slug", { params: { slug }, signal, cache: "no-store" }),
-    enabled: signedIn,
-    retry: retryUnless(404),
-    ...options,
-  });
+  return useQuery({ ...liveQueries.liveEvent(slug), enabled: signedIn, ...options });
 }
 
 export function useGifts() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: liveQueryKeys.gifts,
-    queryFn: ({ signal }) => apiCall("GET /me/gifts", { signal }),
-    enabled: signedIn,
-  });
+  return useQuery({ ...liveQueries.gifts(), enabled: signedIn });
 }
 
 export function useNotificationPrefs() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: liveQueryKeys.notificationPrefs,
-    queryFn: ({ signal }) => apiCall("GET /me/notifications", { signal }),
-    enabled: signedIn,
-    staleTime: MINUTE,
-  });
+  return useQuery({ ...liveQueries.notificationPrefs(), enabled: signedIn });
 }
 
 export function useRedeemCode() {
@@ -65,7 +53,7 @@ export function useRedeemCode() {
     mutationFn: (code: string) => apiCall("POST /me/redeem", { body: { code } }),
     onSuccess: async (result) => {
       if (result?.entitlement) client.setQueryData(billingQueryKeys.entitlement, result.entitlement);
-      await client.invalidateQueries({ queryKey: ["me"], exact: true });
+      await client.invalidateQueries({ queryKey: accountKeys.all, exact: true });
     },
   });
 }

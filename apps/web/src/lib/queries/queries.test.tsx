@@ -6,8 +6,8 @@ import { setIdTokenGetter } from "@/lib/api/client";
 import type { Reminder } from "@velunai/api-records";
 import type { SessionUser } from "@/lib/auth/session-helpers";
 import { platformZone, resetPlatformZoneForTests } from "@/lib/format/time-zone";
-import { Providers, fakeAuth, sessionUser } from "@/lib/testing/auth";
-import { installFakeFetch, jsonResponse, problemResponse, type SentRequest } from "@/lib/testing/fake-fetch";
+import { Providers, fakeAuth, sessionUser } from "@/testing/auth";
+import { installFakeFetch, jsonResponse, problemResponse, type SentRequest } from "@/testing/fake-fetch";
 import {
   DOWNLOADS_QUERY_KEY,
   billingQueryKeys,

@@ -1,16 +1,13 @@
 // Reminders, the public configuration and web-push token registration.
-import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { apiCall, endpointPath } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
-import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
 import type { Reminder, ReminderKind, ReminderList } from "@velunai/api-records";
 import { appConfig } from "@/lib/config";
+import { liveQueryKeys, queryKeys, reminderQueryKeys } from "./keys";
 import { useSessionGate } from "./session-gate";
 
-export const reminderQueryKeys = {
-  reminders: ["me", "reminders"] as const,
-  publicConfig: PUBLIC_CONFIG_QUERY_KEY,
-};
+export { reminderQueryKeys } from "./keys";
 
 export interface ReminderTarget {
   kind: ReminderKind;
@@ -22,14 +19,19 @@ export function reminderPath(target: ReminderTarget): string {
   return endpointPath("/me/reminders/:kind/:id", { ...target });
 }
 
+/** The reminders read, once: its key, its fetcher and its freshness. */
+export const reminderQueries = {
+  reminders: () =>
+    queryOptions({
+      queryKey: reminderQueryKeys.reminders,
+      queryFn: ({ signal }) => apiCall("GET /me/reminders", { signal, cache: "no-store" }),
+      staleTime: 30_000,
+    }),
+};
+
 export function useReminders() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: reminderQueryKeys.reminders,
-    queryFn: ({ signal }) => apiCall("GET /me/reminders", { signal, cache: "no-store" }),
-    enabled: signedIn,
-    staleTime: 30_000,
-  });
+  return useQuery({ ...reminderQueries.reminders(), enabled: signedIn });
 }
 
 export function isActiveReminderFor(item: Reminder, target: ReminderTarget): boolean {
@@ -47,7 +49,7 @@ export function useIsReminderSet(target: ReminderTarget | null | undefined, fall
 
 /** Sets `reminderSet` on the cached records of the target without a refetch; lists stay as they are. */
 export function patchReminderFlag(client: QueryClient, target: ReminderTarget, value: boolean): void {
-  const prefix = target.kind === "title" ? ["title"] : ["live", "event"];
+  const prefix = target.kind === "title" ? queryKeys.allTitle : liveQueryKeys.allLiveEvents;
   for (const query of client.getQueryCache().findAll({ queryKey: prefix })) {
     const data = query.state.data as { id?: unknown } | null | undefined;
     if (!data || typeof data !== "object" || Array.isArray(data) || data.id !== target.id) continue;
@@ -59,8 +61,8 @@ async function afterReminderChange(client: QueryClient): Promise<void> {
   // Live event entries were patched already; only the listing is refetched.
   await Promise.all([
     client.invalidateQueries({ queryKey: reminderQueryKeys.reminders }),
-    client.invalidateQueries({ queryKey: ["home"] }),
-    client.invalidateQueries({ queryKey: ["live"], exact: true }),
+    client.invalidateQueries({ queryKey: queryKeys.allHome }),
+    client.invalidateQueries({ queryKey: liveQueryKeys.live, exact: true }),
   ]);
 }
 

@@ -5,9 +5,6 @@ export const MAX_RETRIES = 2;
 
 /** At most two retries (three attempts), none after an ApiError with one of the statuses. */
 export function retryUnless(...statuses: number[]) {
-  return (failureCount: number, error: unknown): boolean =>
+  return (failureCount: number, error: Error): boolean =>
     !(isApiError(error) && statuses.includes(error.status)) && failureCount < MAX_RETRIES;
 }
-
-/** Percent-encodes one path segment. */
-export const seg = (value: string | number): string => encodeURIComponent(String(value));

@@ -7,9 +7,9 @@ import { apiRequest, setIdTokenGetter } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
 import type { Account } from "@velunai/api-records";
 import { buildIdentityConfig } from "@/lib/config";
-import { useAuth } from "./auth-context";
+import { useAuth } from "@/lib/auth/auth-context";
 import { IdentityAuthProvider } from "./auth-provider";
-import { createFirebaseIdentityClient } from "./identity-client";
+import { createFirebaseIdentityClient } from "@/lib/auth/identity-client";
 import { startLocalServiceProcess, type LocalServiceProcess } from "../../../../../e2e/harness/local-service";
 
 const SEED_EMAIL = "amara@velunai.test";

@@ -3,10 +3,10 @@
 // and the reactions to the service's profile signals.
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "next/navigation";
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { setProfileEchoHandler, setProfileErrorHandler } from "@/lib/api/client";
 import { problemCode } from "@/lib/api/problem";
-import type { Profile, ProfileUnlock } from "@velunai/api-records";
+import type { Profile } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
 import {
@@ -21,40 +21,8 @@ import { isUuid } from "@/lib/device/device-identity";
 import { clearProfileLocale, readLocaleCookies, setProfileLocale } from "@/lib/locale/cookies";
 import { isSupportedLocale } from "@/lib/locale/locales";
 import { pageNavigation } from "@/lib/navigation";
-import { profileQueryKeys, useProfiles, useProfilesConfigSettled, useProfilesFeature } from "./profiles-api";
-
-export interface SelectOptions {
-  unlock?: ProfileUnlock;
-  /** Default true. */
-  navigate?: boolean;
-  /** Default "/". */
-  returnTo?: string;
-}
-
-export interface ProfileContextValue {
-  enabled: boolean;
-  max: number;
-  profiles: Profile[];
-  active: Profile | null;
-  ready: boolean;
-  needsPicker: boolean;
-  select(profile: Profile, options?: SelectOptions): void;
-  locked: Profile | null;
-  requestUnlock(profile: Profile): void;
-  forget(): void;
-}
-
-const ProfileContext = createContext<ProfileContextValue | null>(null);
-
-export function useProfile(): ProfileContextValue {
-  const value = useContext(ProfileContext);
-  if (!value) throw new Error("useProfile must be used inside <ProfileProvider>");
-  return value;
-}
-
-export function useProfileOptional(): ProfileContextValue | null {
-  return useContext(ProfileContext);
-}
+import { ProfileContext, type ProfileContextValue, type SelectOptions } from "@/lib/profiles/profile-context";
+import { profileQueryKeys, useProfiles, useProfilesConfigSettled, useProfilesFeature } from "@/lib/profiles/profiles-api";
 
 function profileLocale(profile: Profile): string | null {
   return isSupportedLocale(profile.locale) ? profile.locale : null;

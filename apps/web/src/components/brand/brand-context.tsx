@@ -1,6 +1,6 @@
 "use client";
 import { createContext, useContext, type ReactNode } from "react";
-import { COMPILED_BRAND, type Brand } from "./brand";
+import { COMPILED_BRAND, type Brand } from "@/lib/brand";
 
 const BrandRecordContext = createContext<Brand>(COMPILED_BRAND);
 

@@ -2,9 +2,9 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiRequest, setIdTokenGetter } from "@/lib/api/client";
-import { installFakeFetch } from "@/lib/testing/fake-fetch";
-import { refuseStorage } from "@/lib/testing/storage";
-import { useAuth } from "./auth-context";
+import { installFakeFetch } from "@/testing/fake-fetch";
+import { refuseStorage } from "@/testing/storage";
+import { useAuth } from "@/lib/auth/auth-context";
 import { MOCK_AUTH_KEY, MOCK_AUTH_NEXT_KEY, MockAuthProvider } from "./mock-auth-provider";
 
 const wrapper = ({ children }: { children: ReactNode }) => <MockAuthProvider>{children}</MockAuthProvider>;

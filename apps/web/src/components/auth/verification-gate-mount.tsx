@@ -5,9 +5,9 @@ import { usePathname, useRouter } from "next/navigation";
 import { useEffect, useRef } from "react";
 import { setEmailUnverifiedHandler } from "@/lib/api/client";
 import { queryKeys, useMe } from "@/lib/queries/catalogue";
-import { useAuth } from "./auth-context";
-import { isUngatedPath } from "./auth-route-config";
-import { needsMeRefresh, startVerifyRedirectLoop, verificationDecision, type AccountQueryStatus } from "./verification-gate";
+import { useAuth } from "@/lib/auth/auth-context";
+import { isUngatedPath } from "@/lib/auth/auth-route-config";
+import { needsMeRefresh, startVerifyRedirectLoop, verificationDecision, type AccountQueryStatus } from "@/lib/auth/verification-gate";
 
 export const ACCOUNT_RETRY_MS = 5000;
 

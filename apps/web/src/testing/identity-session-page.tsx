@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { apiRequest } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
 import { useAuth, type AuthApi } from "@/lib/auth/auth-context";
-import { IdentityAuthProvider } from "@/lib/auth/auth-provider";
+import { IdentityAuthProvider } from "@/components/auth/auth-provider";
 
 declare global {
   interface Window {

@@ -2,9 +2,9 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiRequest, setEmailUnverifiedHandler, setIdTokenGetter } from "@/lib/api/client";
 import { pageNavigation } from "@/lib/navigation";
-import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/lib/testing/auth";
-import { installFakeFetch, jsonResponse, problemResponse } from "@/lib/testing/fake-fetch";
-import type { SessionUser } from "./session-helpers";
+import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/testing/auth";
+import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
+import type { SessionUser } from "@/lib/auth/session-helpers";
 import { VerificationGateMount } from "./verification-gate-mount";
 
 const nav = vi.hoisted(() => ({

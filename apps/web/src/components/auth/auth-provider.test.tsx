@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiRequest, setDeviceRevokedHandler, setIdTokenGetter } from "@/lib/api/client";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
 import { pageNavigation } from "@/lib/navigation";
-import { recordCookieWrites } from "@/lib/testing/cookies";
-import { installFakeFetch, jsonResponse, problemResponse } from "@/lib/testing/fake-fetch";
-import { useAuth, type AuthApi } from "./auth-context";
+import { recordCookieWrites } from "@/testing/cookies";
+import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
+import { useAuth, type AuthApi } from "@/lib/auth/auth-context";
 import { IdentityAuthProvider } from "./auth-provider";
-import type { IdentityClient, IdentityUser } from "./identity-client";
+import type { IdentityClient, IdentityUser } from "@/lib/auth/identity-client";
 
 type Listener = (user: IdentityUser | null) => void;
 

@@ -3,8 +3,9 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import { readStored, removeStored, writeStored } from "@/lib/storage";
-import { AuthSessionHolder, type AuthApi, type SignInOptions } from "./auth-context";
-import { setRememberMe, type SessionUser } from "./session-helpers";
+import { AuthSessionHolder } from "./auth-session-holder";
+import { type AuthApi, type SignInOptions } from "@/lib/auth/auth-context";
+import { setRememberMe, type SessionUser } from "@/lib/auth/session-helpers";
 
 export const MOCK_AUTH_KEY = "velunai.mockauth";
 export const MOCK_AUTH_NEXT_KEY = "velunai.mockauth.next";

@@ -4,11 +4,12 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PublicConfig } from "@velunai/api-records";
 import { uiLocaleHeaders } from "@/lib/context/request-context";
-import { resetCatalogsForTests } from "./catalogs";
+import { resetCatalogsForTests } from "@/lib/locale/catalogs";
 import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
-import { enabledLocalesFrom } from "./enabled-locales";
-import { setCatalogLoadersForTests, type CatalogPair } from "./loader";
-import { ClientLocaleProvider, IntlClientProvider, useBrandName, useLocale, useTranslations } from "./provider";
+import { enabledLocalesFrom } from "@/lib/locale/enabled-locales";
+import { setCatalogLoadersForTests, type CatalogPair } from "@/lib/locale/loader";
+import { useBrandName, useLocale, useTranslations } from "@/lib/locale/provider";
+import { ClientLocaleProvider, IntlClientProvider } from "./locale-providers";
 
 const EN = { "appBar.nav.home": "Home", "appBar.signIn": "Sign in", "app.notFound.back": "Back to {brand}" };
 

@@ -3,11 +3,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { appConfig } from "@/lib/config";
 import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
-import { AuthSessionHolder, type AuthApi, type ChangeEmailResult, type SignInOptions } from "./auth-context";
-import { VERIFIED_PATH } from "./auth-route-config";
-import { loadIdentityClient, type IdentityClient, type IdentityUser } from "./identity-client";
+import { AuthSessionHolder } from "./auth-session-holder";
+import { type AuthApi, type ChangeEmailResult, type SignInOptions } from "@/lib/auth/auth-context";
+import { VERIFIED_PATH } from "@/lib/auth/auth-route-config";
+import { loadIdentityClient, type IdentityClient, type IdentityUser } from "@/lib/auth/identity-client";
 import { MockAuthProvider } from "./mock-auth-provider";
-import { setRememberMe, toSessionUser, type SessionUser } from "./session-helpers";
+import { setRememberMe, toSessionUser, type SessionUser } from "@/lib/auth/session-helpers";
 
 export interface IdentityAuthProviderProps {
   children?: ReactNode;

@@ -1,8 +1,8 @@
 // A bare page over the desktop environment and update hooks, bundled by the browser test that
 // drives a bridge-shaped object from outside the page.
 import { createRoot } from "react-dom/client";
-import { useDesktopEnv } from "../desktop-env";
-import { updateBannerKey, updateProgressText, useDesktopUpdates, useUpdateShortcut } from "../desktop-updates";
+import { useDesktopEnv } from "@/lib/desktop/desktop-env";
+import { updateBannerKey, updateProgressText, useDesktopUpdates, useUpdateShortcut } from "@/lib/desktop/desktop-updates";
 
 function UpdateHooksPage() {
   const env = useDesktopEnv();

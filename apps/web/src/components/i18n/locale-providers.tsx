@@ -1,28 +1,16 @@
 "use client";
 // The two message providers: the page's own (en-GB, supplied with the page) and the client one
 // that switches the tree below it to the viewer's locale once the enabled list is known.
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { setUiLocaleHeader } from "@/lib/context/request-context";
 import { platformTimeZone } from "@/lib/format/time-zone";
-import { DEFAULT_BRAND_NAME } from "./brand-substitution";
-import { flattenMessages, getCatalog, nestedMessages, registerCatalog, type FlatCatalog, type MessageTree } from "./catalogs";
-import { readLocaleCookies } from "./cookies";
-import { useEnabledLocales } from "./enabled-locales";
-import { loadLocaleMessages } from "./loader";
-import { DEFAULT_LOCALE, chooseUiLocale, isSupportedLocale } from "./locales";
-import { createTranslator, type Translator } from "./translator";
-
-export interface IntlState {
-  locale: string;
-  messages: MessageTree;
-  brandName: string;
-  timeZone: string;
-}
-
-const IntlContext = createContext<IntlState | null>(null);
-const BrandContext = createContext<string>(DEFAULT_BRAND_NAME);
-/** The page's own locale, read by the client provider. */
-const PageLocaleContext = createContext<{ locale: string; brandName: string } | null>(null);
+import { DEFAULT_BRAND_NAME } from "@/lib/locale/brand-substitution";
+import { flattenMessages, getCatalog, nestedMessages, registerCatalog, type FlatCatalog, type MessageTree } from "@/lib/locale/catalogs";
+import { readLocaleCookies } from "@/lib/locale/cookies";
+import { useEnabledLocales } from "@/lib/locale/enabled-locales";
+import { loadLocaleMessages } from "@/lib/locale/loader";
+import { DEFAULT_LOCALE, chooseUiLocale, isSupportedLocale } from "@/lib/locale/locales";
+import { BrandContext, IntlContext, PageLocaleContext, type IntlState } from "@/lib/locale/provider";
 
 const flattened = new WeakMap<object, FlatCatalog>();
 
@@ -59,29 +47,6 @@ export function IntlClientProvider({ locale, messages, brandName = DEFAULT_BRAND
       </PageLocaleContext.Provider>
     </BrandContext.Provider>
   );
-}
-
-/** The brand name of the nearest page provider. */
-export function useBrandName(): string {
-  return useContext(BrandContext);
-}
-
-function fallbackState(): IntlState {
-  return { locale: DEFAULT_LOCALE, messages: nestedMessages(DEFAULT_LOCALE), brandName: DEFAULT_BRAND_NAME, timeZone: platformTimeZone() };
-}
-
-/** The locale the tree renders in. */
-export function useLocale(): string {
-  return useContext(IntlContext)?.locale ?? DEFAULT_LOCALE;
-}
-
-/** A translator scoped to a namespace ("account", "verify.change") or, with none, a root one. */
-export function useTranslations(namespace = ""): Translator {
-  const intl = useContext(IntlContext);
-  return useMemo(() => {
-    const state = intl ?? fallbackState();
-    return createTranslator({ locale: state.locale, messages: state.messages, brandName: state.brandName }, namespace);
-  }, [intl, namespace]);
 }
 
 interface ChosenState {

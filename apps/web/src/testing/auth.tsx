@@ -2,7 +2,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { AuthSessionHolder, type AuthApi } from "@/lib/auth/auth-context";
+import { AuthSessionHolder } from "@/components/auth/auth-session-holder";
+import type { AuthApi } from "@/lib/auth/auth-context";
 import type { SessionUser } from "@/lib/auth/session-helpers";
 
 export function sessionUser(fields: Partial<SessionUser> = {}): SessionUser {

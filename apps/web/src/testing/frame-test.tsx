@@ -5,8 +5,8 @@ import type { ReactElement, ReactNode } from "react";
 import { TooltipProvider } from "@/components/ui/tooltip";
 import type { AuthApi } from "@/lib/auth/auth-context";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
-import { IntlClientProvider } from "@/lib/locale/provider";
-import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/lib/testing/auth";
+import { IntlClientProvider } from "@/components/i18n/locale-providers";
+import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/testing/auth";
 
 export { fakeAuth, sessionUser, testQueryClient };
 

@@ -1,0 +1,28 @@
+// @vitest-environment node
+// The interface's layout rule, checked over the source tree: `lib/` holds no components (modules
+// there are .ts; only their tests may render), and test helpers live in the one `testing/` folder.
+import { readdirSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const SRC = fileURLToPath(new URL(".", import.meta.url));
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? files(path) : [relative(SRC, path).split(sep).join("/")];
+  });
+}
+
+describe("interface layout", () => {
+  const all = files(SRC);
+
+  it("keeps components out of lib/", () => {
+    expect(all.filter((path) => path.startsWith("lib/") && path.endsWith(".tsx") && !path.endsWith(".test.tsx"))).toEqual([]);
+  });
+
+  it("keeps test helpers in the one testing/ folder", () => {
+    expect(all.filter((path) => path.includes("/testing/"))).toEqual([]);
+  });
+});
