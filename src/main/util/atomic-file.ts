@@ -261,8 +261,9 @@ export type OwnFileRead =
 /**
  * Reads one of the shell's own files without following a link. Anything that is not the shell's
  * own regular file is moved aside, so the next write can take the name, and reads as planted.
+ * With `ownerOnly`, a file that others could read is made owner-only first.
  */
-export function readOwnFileSync(path: string): OwnFileRead {
+export function readOwnFileSync(path: string, options: { ownerOnly?: boolean } = {}): OwnFileRead {
   let fd: number;
   try {
     fd = openSync(path, READ_FLAGS);
@@ -276,11 +277,14 @@ export function readOwnFileSync(path: string): OwnFileRead {
     return { kind: "unreadable", error: error as Error };
   }
   try {
-    const kind = plantedKind(fstatSync(fd));
+    const stat = fstatSync(fd);
+    const kind = plantedKind(stat);
     if (kind) {
       closeSync(fd);
       return planted(path, kind);
     }
+    // Tightened on the very file read, never on whatever a name might point to.
+    if (options.ownerOnly && (stat.mode & 0o077) !== 0) fchmodSync(fd, stat.mode & 0o700);
     const bytes = readFileSync(fd);
     closeSync(fd);
     return { kind: "file", bytes };
