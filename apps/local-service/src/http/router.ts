@@ -63,7 +63,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
  * made once per version and the same bytes are sent to every caller, instead of serialising the
  * same value on every request.
  */
-export function jsonOnce(build: () => unknown, version: () => unknown = () => 0): () => Reply {
+export function jsonOnce<Body = unknown>(build: () => NoInfer<Body>, version: () => unknown = () => 0): () => Reply<Body> {
   let made: { version: unknown; raw: Buffer } | undefined;
   return () => {
     const at = version();
