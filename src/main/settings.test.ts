@@ -1,9 +1,8 @@
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
+import { killMidWrite } from "./testing/kill-mid-write.js";
 import { DEFAULT_SETTINGS, encryptionAvailable, isRendererSettingKey, normalise, quarantinePath, SettingsStore } from "./settings.js";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -187,25 +186,11 @@ test.each([
 });
 
 describe("a writer killed in the middle of a write", () => {
-  const fixture = fileURLToPath(new URL("./testing/settings-writer.fixture.ts", import.meta.url));
-
-  async function killMidWrite(file: string): Promise<void> {
-    const child = spawn(process.execPath, ["--import", "tsx", fixture, file], { stdio: ["ignore", "pipe", "inherit"] });
-    let out = "";
-    child.stdout.on("data", (chunk) => (out += chunk));
-    await expect.poll(() => out, { timeout: 15_000 }).toContain("writing");
-    // Let it write for a moment, at a different point each round.
-    await new Promise((resolve) => setTimeout(resolve, 5 + Math.floor(Math.random() * 40)));
-    const exited = new Promise((resolve) => child.on("exit", resolve));
-    child.kill("SIGKILL");
-    await exited;
-  }
-
   test("never costs the device id, never leaves a torn file, never piles up temporaries", async () => {
     const file = join(folder(), "settings.json");
     const deviceId = new SettingsStore(file).get("deviceId");
     for (let round = 0; round < 6; round += 1) {
-      await killMidWrite(file);
+      await killMidWrite("settings", file);
       expect(() => JSON.parse(readFileSync(file, "utf8"))).not.toThrow();
       const store = new SettingsStore(file);
       expect(store.get("deviceId")).toBe(deviceId);

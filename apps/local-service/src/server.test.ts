@@ -3,7 +3,7 @@ import { once } from "node:events";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { json } from "./http/router.js";
+import { json, jsonOnce } from "./http/router.js";
 import { generateSigningKeys } from "./identity/keys.js";
 import { mintIdToken } from "./identity/jwt.js";
 import { PACKAGE_DIR, PortInUseError } from "./server.js";
@@ -123,4 +123,56 @@ describe("listening", () => {
     expect(code).toBe(1);
     expect(err).toContain(`port ${port}`);
   }, 30_000);
+});
+
+describe("slow clients", () => {
+  async function slowClients(count: number, opening: string, trickle: string): Promise<{ closed: () => number; stop: () => void }> {
+    const { connect } = await import("node:net");
+    let closed = 0;
+    const timers: NodeJS.Timeout[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const socket = connect(slow.port, "127.0.0.1");
+      socket.on("error", () => {});
+      socket.on("close", () => (closed += 1));
+      socket.on("data", () => {});
+      socket.once("connect", () => {
+        socket.write(opening);
+        // One byte at a time, never finishing: the client that hopes to hold the socket for ever.
+        timers.push(setInterval(() => !socket.destroyed && socket.write(trickle), 100));
+      });
+    }
+    return { closed: () => closed, stop: () => timers.forEach(clearInterval) };
+  }
+
+  let slow: Awaited<ReturnType<typeof startTestService>>;
+
+  it.each([
+    ["headers sent slowly", "GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ", "a"],
+    ["a body sent slowly", "POST /t/echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n", " "],
+  ])("%s: 300 such sockets are all closed by the time-outs, and the service keeps answering", async (_name, opening, trickle) => {
+    slow = await startTestService({ headersTimeoutMs: 400, requestTimeoutMs: 800 });
+    slow.app.router.add({ method: "POST", path: "/t/echo", auth: "none", handle: (ctx) => json({ body: ctx.body }) });
+    const clients = await slowClients(300, opening, trickle);
+    try {
+      expect((await fetch(`${slow.origin}/health`)).status).toBe(200);
+      await expect.poll(() => clients.closed(), { timeout: 10_000, interval: 100 }).toBe(300);
+      expect((await fetch(`${slow.origin}/health`)).status).toBe(200);
+    } finally {
+      clients.stop();
+      await slow.close();
+    }
+  }, 30_000);
+});
+
+it("jsonOnce serialises once per version and sends the same bytes in between", () => {
+  let version = 1;
+  let builds = 0;
+  const handle = jsonOnce(() => ({ version, build: ++builds }), () => version);
+  const first = handle();
+  expect(handle().raw).toBe(first.raw);
+  expect(JSON.parse(String(first.raw))).toEqual({ version: 1, build: 1 });
+  expect(first.headers?.["content-type"]).toBe("application/json; charset=utf-8");
+  version = 2;
+  expect(JSON.parse(String(handle().raw))).toEqual({ version: 2, build: 2 });
+  expect(builds).toBe(2);
 });

@@ -38,7 +38,19 @@ export interface LocalServiceOptions {
   log?: (line: string) => void;
   /** Route files to load instead of the full list (a test that needs one area only). */
   routeFiles?: string[];
+  /** How long a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
+
+/**
+ * A client that sends its headers or its body slowly is cut off: the headers must arrive within
+ * 10 s and the whole request within 30 s (answers may take as long as they need). Expired
+ * connections are looked for every second, so none outlives its time-out by much.
+ */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+const CONNECTIONS_CHECK_MS = 1_000;
 
 export interface LocalService {
   readonly port: number;
@@ -97,7 +109,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   }
 
   const sockets = new Set<Socket>();
-  const server: Server = createServer((req, res) => {
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, headersTimeout);
+  const checkEvery = Math.min(CONNECTIONS_CHECK_MS, headersTimeout);
+  const server: Server = createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: checkEvery }, (req, res) => {
     router.handle(req, res, origin).catch((error: unknown) => {
       log(`[local-service] unhandled: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) res.writeHead(500).end();

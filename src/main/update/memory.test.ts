@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../log.js";
+import { killMidWrite } from "../testing/kill-mid-write.js";
 import { FileUpdateMemory, UPDATE_MEMORY_FILE, VolatileUpdateMemory } from "./memory.js";
 
 let dir: string;
@@ -79,6 +80,22 @@ describe("FileUpdateMemory", () => {
     await memory.flush();
     expect(JSON.parse(await readFile(path, "utf8"))).toEqual({ pendingAttempts: "19", pendingVersion: "1.5.0" });
   });
+});
+
+describe("a writer killed in the middle of a write", () => {
+  it("never leaves a torn file or more than its one temporary file", async () => {
+    const path = join(dir, UPDATE_MEMORY_FILE);
+    for (let round = 0; round < 4; round += 1) {
+      await killMidWrite("memory", path);
+      // Whole JSON with the staged version, never a half-written object.
+      expect(JSON.parse(await readFile(path, "utf8"))).toMatchObject({ pendingVersion: "1.5.0" });
+      expect((await readdir(dir)).length).toBeLessThanOrEqual(2);
+      const memory = new FileUpdateMemory(path);
+      memory.set("givenUpVersion", "1.4.0");
+      await memory.flush();
+      expect(await readdir(dir)).toEqual([UPDATE_MEMORY_FILE]);
+    }
+  }, 120_000);
 });
 
 describe("VolatileUpdateMemory", () => {

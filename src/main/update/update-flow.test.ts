@@ -3,7 +3,7 @@
 // staging, install into a temporary install path, relaunch; and the attacks on that road.
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, open, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, lstat, mkdir, mkdtemp, open, readFile, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -88,7 +88,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await rm(root, { recursive: true, force: true });
+  // A previous test's service may still be finishing a write of its memory file.
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
   feedDir = join(root, "generated", "feed", "web");
   keys = ensureSigningKeyPair(join(root, "keys"));
   installer = randomBytes(600 * 1024);
@@ -433,6 +434,39 @@ describe("the feed updater's download", () => {
     expect(digest(await readFile(file!))).toBe(digest(installer));
   });
 
+  it.each<[string, (pending: string, outside: string) => Promise<void>]>([
+    ["the staging folder is a link to another folder", async (pending, outside) => {
+      await mkdir(join(pending, ".."), { recursive: true });
+      await symlink(outside, pending);
+    }],
+    ["the partial download is a link to another file", async (pending, outside) => {
+      await mkdir(pending, { recursive: true });
+      await symlink(join(outside, "victim"), join(pending, `${installerName}.partial`));
+      await writeFile(join(pending, "partial.json"), JSON.stringify({ version: OFFERED, sha512: digestOf(installer) }));
+    }],
+    ["the download record is a link to another file", async (pending, outside) => {
+      await mkdir(pending, { recursive: true });
+      await symlink(join(outside, "victim"), join(pending, "partial.json"));
+    }],
+    ["the staged installer's name is taken by a folder", async (pending) => {
+      await mkdir(join(pending, installerName), { recursive: true });
+    }],
+  ])("%s: the download lands in the cache itself and writes nothing outside it", async (_name, plant) => {
+    const outside = await mkdtemp(join(tmpdir(), "vn-victim-"));
+    await writeFile(join(outside, "victim"), "precious");
+    const pending = join(root, "cache", "pending");
+    await plant(pending, outside);
+    const { component } = await feedUpdater();
+    component.downloadWhenFound = false;
+    await component.checkFeed();
+    const [file] = await component.downloadInstaller();
+    expect(file).toBe(join(pending, installerName));
+    expect((await lstat(pending)).isDirectory()).toBe(true);
+    expect(digest(await readFile(file!))).toBe(digest(installer));
+    expect(await readdir(outside)).toEqual(["victim"]);
+    expect(await readFile(join(outside, "victim"), "utf8")).toBe("precious");
+  });
+
   it("restarts cleanly when the partial file belongs to another release", async () => {
     const { component } = await updater();
     component.downloadWhenFound = false;
@@ -484,6 +518,11 @@ describe("the feed updater's download", () => {
     expect(await readFile(target, "utf8")).toBe("old build");
   });
 });
+
+/** The installer's digest as the manifest writes it. */
+function digestOf(bytes: Buffer): string {
+  return createHash("sha512").update(bytes).digest("base64");
+}
 
 /** Deep equality over large buffers is slow; their digests say the same. */
 function digest(bytes: Buffer): string {

@@ -18,7 +18,7 @@ import {
   writeFileSync,
   type Stats,
 } from "node:fs";
-import { lstat, mkdir, open, rename, unlink } from "node:fs/promises";
+import { lstat, mkdir, open, rename, unlink, type FileHandle } from "node:fs/promises";
 import { dirname } from "node:path";
 import { log } from "../log.js";
 
@@ -114,10 +114,52 @@ function clearTargetSync(path: string): void {
   if (kind) moveAsideSync(path, kind);
 }
 
-async function clearTarget(path: string): Promise<void> {
+/** Moves aside anything but the shell's own regular file at a name it is about to take. */
+export async function clearTarget(path: string): Promise<void> {
   const stat = await lstatOrNoneAsync(path);
   const kind = stat && plantedKind(stat);
   if (kind) await moveAside(path, kind);
+}
+
+/**
+ * Makes one of the shell's own folders (owner-only) unless it is already there as a real folder
+ * of this user. A link (which would send every write somewhere else), a file or another user's
+ * folder at the name is moved aside first. The parent must exist.
+ */
+export async function ensureOwnFolder(path: string): Promise<void> {
+  const stat = await lstatOrNoneAsync(path);
+  if (stat) {
+    const uid = ownUid();
+    if (stat.isDirectory() && (uid === undefined || stat.uid === uid)) return;
+    await moveAside(path, stat.isDirectory() ? "file of another user" : (plantedKind(stat) ?? "special file"));
+  }
+  await mkdir(path, { mode: 0o700 });
+}
+
+/** The size of the shell's own regular file at the name; none for a missing or planted entry. */
+export async function ownFileSize(path: string): Promise<number | undefined> {
+  const stat = await lstatOrNoneAsync(path).catch(() => undefined);
+  return stat && plantedKind(stat) === undefined ? stat.size : undefined;
+}
+
+/**
+ * Opens one of the shell's own files for writing without following a link: "w" makes it afresh
+ * (a leftover is removed, anything planted moved aside); "a" appends to the shell's own file and
+ * makes it afresh when anything else stands there.
+ */
+export async function openOwnFile(path: string, flags: "a" | "w", mode = 0o600): Promise<FileHandle> {
+  if (flags === "a") {
+    try {
+      const handle = await open(path, constants.O_WRONLY | constants.O_APPEND | O_NOFOLLOW | O_NONBLOCK, mode);
+      if (plantedKind(await handle.stat()) === undefined) return handle;
+      await handle.close();
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== "ELOOP" && code !== "ENOENT" && code !== "EISDIR" && code !== "ENXIO") throw error;
+    }
+  }
+  await clearTemp(path);
+  return open(path, CREATE_FLAGS, mode);
 }
 
 export interface AtomicWriteOptions {
@@ -219,8 +261,9 @@ export type OwnFileRead =
 /**
  * Reads one of the shell's own files without following a link. Anything that is not the shell's
  * own regular file is moved aside, so the next write can take the name, and reads as planted.
+ * With `ownerOnly`, a file that others could read is made owner-only first.
  */
-export function readOwnFileSync(path: string): OwnFileRead {
+export function readOwnFileSync(path: string, options: { ownerOnly?: boolean } = {}): OwnFileRead {
   let fd: number;
   try {
     fd = openSync(path, READ_FLAGS);
@@ -234,11 +277,14 @@ export function readOwnFileSync(path: string): OwnFileRead {
     return { kind: "unreadable", error: error as Error };
   }
   try {
-    const kind = plantedKind(fstatSync(fd));
+    const stat = fstatSync(fd);
+    const kind = plantedKind(stat);
     if (kind) {
       closeSync(fd);
       return planted(path, kind);
     }
+    // Tightened on the very file read, never on whatever a name might point to.
+    if (options.ownerOnly && (stat.mode & 0o077) !== 0) fchmodSync(fd, stat.mode & 0o700);
     const bytes = readFileSync(fd);
     closeSync(fd);
     return { kind: "file", bytes };

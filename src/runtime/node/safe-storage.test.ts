@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -68,5 +68,18 @@ describe("key-file safe storage", () => {
     chmodSync(keyFile, 0o644);
     expect(loadOrCreateKeyFile(keyFile)?.equals(key!)).toBe(true);
     expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+  });
+
+  it("never takes a key through a planted link, nor changes the linked file's mode", () => {
+    const planted = join(folder, "attacker.key");
+    const known = Buffer.alloc(32, 7);
+    writeFileSync(planted, `${known.toString("base64")}\n`, { mode: 0o644 });
+    mkdirSync(join(keyFile, ".."), { recursive: true });
+    symlinkSync(planted, keyFile);
+    const key = loadOrCreateKeyFile(keyFile);
+    expect(key?.equals(known)).toBe(false);
+    expect(statSync(planted).mode & 0o777).toBe(0o644);
+    expect(lstatSync(keyFile).isFile()).toBe(true);
+    expect(logs.some((line) => line.includes("moved aside"))).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { chmodSync, closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, unlinkSync, writeSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { log } from "../../main/log.js";
+import { readOwnFileSync } from "../../main/util/atomic-file.js";
 import type { SafeStoragePort } from "../port.js";
 
 // Layout of an encrypted value: magic, 12-byte nonce, 16-byte tag, cipher text.
@@ -60,10 +61,8 @@ export function loadOrCreateKeyFile(path: string): Buffer | null {
     const key = readKey(path);
     if (key) return key;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
-      log(`safe storage key ${path} cannot be used: ${(error as Error).message}`);
-      return null;
-    }
+    log(`safe storage key ${path} cannot be used: ${(error as Error).message}`);
+    return null;
   }
   try {
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
@@ -83,17 +82,24 @@ export function loadOrCreateKeyFile(path: string): Buffer | null {
     } finally {
       unlinkSync(temp);
     }
-    return readKey(path);
+    const key = readKey(path);
+    if (!key) throw new Error("the key file went away");
+    return key;
   } catch (error) {
     log(`safe storage key ${path} cannot be created: ${(error as Error).message}`);
     return null;
   }
 }
 
+/**
+ * The key in the file; none when there is none yet. The file is read without following a link:
+ * a key planted through one (which its planter would know) is moved aside, and a new key made.
+ */
 function readKey(path: string): Buffer | null {
-  const stat = statSync(path);
-  if ((stat.mode & 0o077) !== 0) chmodSync(path, 0o600); // never leave the key readable by others
-  const key = Buffer.from(readFileSync(path, "utf8").trim(), "base64");
+  const read = readOwnFileSync(path, { ownerOnly: true }); // never leave the key readable by others
+  if (read.kind === "absent" || read.kind === "planted") return null;
+  if (read.kind === "unreadable") throw read.error;
+  const key = Buffer.from(read.bytes.toString("utf8").trim(), "base64");
   if (key.length !== KEY_BYTES) throw new Error(`the key is ${key.length} bytes, not ${KEY_BYTES}`);
   return key;
 }

@@ -56,6 +56,22 @@ export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 export const json = <Body = unknown>(body: NoInfer<Body>, status = 200, headers: Record<string, string> = {}): Reply<Body> => ({ status, json: body, headers });
 export const noContent = (headers: Record<string, string> = {}): Reply<never> => ({ status: 204, headers });
 
+const JSON_TYPE = "application/json; charset=utf-8";
+
+/**
+ * A handler for an answer that changes only with `version` (by default never): its JSON text is
+ * made once per version and the same bytes are sent to every caller, instead of serialising the
+ * same value on every request.
+ */
+export function jsonOnce<Body = unknown>(build: () => NoInfer<Body>, version: () => unknown = () => 0): () => Reply<Body> {
+  let made: { version: unknown; raw: Buffer } | undefined;
+  return () => {
+    const at = version();
+    if (!made || made.version !== at) made = { version: at, raw: Buffer.from(JSON.stringify(build()), "utf8") };
+    return { status: 200, raw: made.raw, headers: { "content-type": JSON_TYPE } };
+  };
+}
+
 interface CompiledRoute {
   def: RouteDef;
   segments: string[];
@@ -224,7 +240,7 @@ export class Router {
       let payload: Buffer | string | undefined = reply.raw;
       if (reply.json !== undefined) {
         payload = JSON.stringify(reply.json);
-        out["content-type"] ??= "application/json; charset=utf-8";
+        out["content-type"] ??= JSON_TYPE;
       }
       if (method === "HEAD") payload = undefined;
       res.writeHead(reply.status, out);

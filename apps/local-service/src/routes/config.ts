@@ -6,7 +6,7 @@ import { ENTITLED, currentEntitlement, iso, planView } from "../api/views.js";
 import type { AvatarCatalog, BillingConfig, PublicConfig } from "@velunai/api-records";
 import { PROJECT_ID } from "../identity/jwt.js";
 import { ProblemError, validationError } from "../http/problem.js";
-import { json } from "../http/router.js";
+import { json, jsonOnce } from "../http/router.js";
 import { AVATARS, CURRENCIES, DEFAULT_AVATAR_ID, DEFAULT_KIDS_AVATAR_ID, MOBILE_MONEY_COUNTRIES, PLANS, TRIAL_DAYS } from "../state/seed.js";
 import { LANGUAGES, languagesFor } from "../state/languages.js";
 
@@ -27,8 +27,8 @@ export function registerRoutes(app: ServiceApp): void {
 
   router.endpoint("GET /config/public", {
     auth: "none",
-    handle: () =>
-      json({
+    // The same for every caller for the life of the service: serialised once.
+    handle: jsonOnce(() => ({
         timezone: { id: "Africa/Kampala", label: "EAT" },
         i18n: { enabled: true, languages: ["en", "sw", "lg", "fr"].map((code) => ({ code, enabled: true, autonym: LANGUAGES.find((l) => l.code === code)?.autonym ?? null, nameEn: LANGUAGES.find((l) => l.code === code)?.nameEn ?? null })) },
         profiles: { enabled: true, max: PROFILE_LIMIT, maturityLevels: MATURITY_LEVELS, kidsMaxMaturity: KIDS_MAX_MATURITY },
@@ -37,20 +37,19 @@ export function registerRoutes(app: ServiceApp): void {
         pushEnabled: true,
         vapidPublicKey: vapid,
         firebaseWebConfig: { apiKey: "local-service-web-key", authDomain: "127.0.0.1", projectId: PROJECT_ID, appId: "1:000000000000:web:0000000000000000", messagingSenderId: "000000000000" },
-      } satisfies PublicConfig),
+      }) satisfies PublicConfig),
   });
 
   router.endpoint("GET /billing/config", {
     auth: "none",
-    handle: () =>
-      json({
+    handle: jsonOnce(() => ({
         mode: "enforce",
         enforceAt: null,
         trial: { days: TRIAL_DAYS },
         trialDays: TRIAL_DAYS,
         mobileMoney: { enabled: true, countries: MOBILE_MONEY_COUNTRIES },
         paymentMethods: Object.fromEntries(MOBILE_MONEY_COUNTRIES.map((c) => [c, ["mobile_money", "card"]])),
-      } satisfies BillingConfig),
+      }) satisfies BillingConfig),
   });
 
   router.endpoint("GET /plans", {

@@ -5,6 +5,7 @@ import type { ServiceApp } from "../app.js";
 import type { RequestContext } from "../http/context.js";
 import { json, type Reply, type RouteDef } from "../http/router.js";
 import { ID_TOKEN_TTL_SEC, PROJECT_ID, TokenError, mintIdToken, verifyCustomToken, verifyIdToken } from "../identity/jwt.js";
+import { TOO_MANY_ATTEMPTS } from "../identity/attempts.js";
 import { hashPassword, isEmail, passwordMatches, type IdentityUser, type RefreshGrant } from "../identity/users.js";
 
 export const ACCOUNTS_HOST = "identitytoolkit.googleapis.com";
@@ -95,7 +96,7 @@ export function registerRoutes(app: ServiceApp): void {
     };
   }
 
-  const actions: Record<string, (body: Body) => unknown> = {
+  const actions: Record<string, (body: Body, ctx: RequestContext) => unknown> = {
     signUp(body) {
       const email = text(body, "email");
       const password = text(body, "password");
@@ -112,14 +113,22 @@ export function registerRoutes(app: ServiceApp): void {
       return { kind: "identitytoolkit#SignupNewUserResponse", localId: user.uid, email: user.email, ...signIn(user, "password") };
     },
 
-    signInWithPassword(body) {
+    signInWithPassword(body, ctx) {
       const email = text(body, "email");
       const password = text(body, "password");
       if (!email) return fail("INVALID_EMAIL");
       if (!password) return fail("MISSING_PASSWORD");
+      const attempts = app.store.signInAttempts;
+      const address = ctx.req.socket.remoteAddress ?? "unknown";
+      // Past the limit nothing is checked, so even the right password cannot be found by trying.
+      if (attempts.blocked(email, address)) return fail(TOO_MANY_ATTEMPTS);
       const user = users.byEmail(email);
       // One answer for an unknown address and a wrong password, so sign-in reveals no accounts.
-      if (!user || !passwordMatches(user.passwordHash, password)) return fail("INVALID_LOGIN_CREDENTIALS");
+      if (!user || !passwordMatches(user.passwordHash, password)) {
+        attempts.failed(email, address);
+        return fail("INVALID_LOGIN_CREDENTIALS");
+      }
+      attempts.succeeded(email);
       return { kind: "identitytoolkit#VerifyPasswordResponse", localId: user.uid, email: user.email, displayName: user.displayName ?? "", registered: true, ...signIn(user, "password") };
     },
 
@@ -251,7 +260,7 @@ export function registerRoutes(app: ServiceApp): void {
   };
 
   for (const [action, handler] of Object.entries(actions)) {
-    const def: RouteDef = { method: "POST", path: `/${ACCOUNTS_HOST}/v1/accounts:${action}`, auth: "none", handle: (ctx) => run(() => handler(bodyOf(ctx))) };
+    const def: RouteDef = { method: "POST", path: `/${ACCOUNTS_HOST}/v1/accounts:${action}`, auth: "none", handle: (ctx) => run(() => handler(bodyOf(ctx), ctx)) };
     app.router.add(def);
   }
 

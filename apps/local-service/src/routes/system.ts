@@ -2,11 +2,11 @@
 import type { ServiceApp } from "../app.js";
 import { parseFaultRules } from "../http/faults.js";
 import { ProblemError } from "../http/problem.js";
-import { json, noContent } from "../http/router.js";
+import { json, jsonOnce, noContent } from "../http/router.js";
 
 export function registerRoutes(app: ServiceApp): void {
   const { router } = app;
-  router.add({ method: "GET", path: "/health", auth: "none", handle: () => json({ ok: true, service: "velunai-local-service" }) });
+  router.add({ method: "GET", path: "/health", auth: "none", handle: jsonOnce(() => ({ ok: true, service: "velunai-local-service" })) });
 
   router.add({ method: "GET", path: "/__admin/faults", auth: "none", handle: () => json({ rules: app.faults.list() }) });
   router.add({

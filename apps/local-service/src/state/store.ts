@@ -1,6 +1,7 @@
 // The service's data: seeded, deterministic and held in memory. `reset` puts back the seed, so a
 // test run (or POST /__admin/reset) always starts from the same world.
 import { randomUUID } from "node:crypto";
+import { FailedAttempts } from "../identity/attempts.js";
 import { IdentityUsers } from "../identity/users.js";
 import { ACCOUNTS, DAY, DEFAULT_AVATAR_ID, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, normaliseRedeemCode, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedProfile, type SeedTitle } from "./seed.js";
 
@@ -119,6 +120,8 @@ export const UNLOCK_TTL_MS = 30 * 60_000;
 
 export class Store {
   readonly identity: IdentityUsers;
+  /** Failed sign-ins per account and address; a reset forgets them with the accounts. */
+  readonly signInAttempts: FailedAttempts;
   seededAt = 0;
   titles: SeedTitle[] = [];
   liveEvents: SeedLiveEvent[] = [];
@@ -130,6 +133,7 @@ export class Store {
 
   constructor(readonly now: () => number) {
     this.identity = new IdentityUsers(now);
+    this.signInAttempts = new FailedAttempts(now);
     this.reset();
   }
 
@@ -139,6 +143,7 @@ export class Store {
     this.titles = seedTitles(now);
     this.liveEvents = seedLiveEvents(now);
     this.identity.seed(ACCOUNTS.map(({ uid, email, password, displayName, emailVerified }) => ({ uid, email, password, displayName, emailVerified })));
+    this.signInAttempts.clear();
     this.accounts.clear();
     this.deviceCodes.clear();
     this.unlockTokens.clear();

@@ -3,11 +3,11 @@
 // the manifest's SHA-512 digest and size, stages it, and installs it when asked or on quit.
 import { createHash } from "node:crypto";
 import { spawn } from "node:child_process";
-import { chmodSync, closeSync, copyFileSync, createReadStream, openSync, readSync, renameSync, rmSync } from "node:fs";
-import { chmod, copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { chmodSync, closeSync, constants, copyFileSync, createReadStream, openSync, readSync, renameSync, rmSync } from "node:fs";
+import { chmod, copyFile, mkdir, readdir, readFile, rename, rm, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { parse } from "yaml";
-import { writeFileAtomic } from "../../util/atomic-file.js";
+import { clearTarget, ensureOwnFolder, openOwnFile, ownFileSize, writeFileAtomic } from "../../util/atomic-file.js";
 import { UpdateMessage } from "../messages.js";
 import { compareVersions, gateMessage, isFeedFileName, readReleaseInfo, type FetchLike, type GateOutcome, type Platform } from "../manifest.js";
 import {
@@ -44,8 +44,8 @@ export interface FeedUpdaterOptions {
   /** Runs a Windows installer; the default spawns it detached. */
   runInstaller?: (file: string, args: string[]) => void;
   now?: () => number;
-  /** Opens the partial download for writing; the file system's own by default. */
-  openFile?: typeof open;
+  /** Opens the partial download for writing; by default never through a planted link. */
+  openFile?: (path: string, flags: "a" | "w", mode: number) => Promise<FileHandle>;
   /** Least time between two progress events. */
   progressIntervalMs?: number;
 }
@@ -92,13 +92,8 @@ async function sha512Of(file: string): Promise<Buffer> {
   return hash.digest();
 }
 
-async function sizeOf(file: string): Promise<number | undefined> {
-  try {
-    return (await stat(file)).size;
-  } catch {
-    return undefined;
-  }
-}
+/** A planted link or folder has no size here: it is never taken for a download of ours. */
+const sizeOf = ownFileSize;
 
 type Listeners = { [E in UpdaterEvent]: Array<(...args: UpdaterEvents[E]) => void> };
 
@@ -232,7 +227,10 @@ export class FeedUpdater implements InstallerUpdater {
     if (!feed) throw new Error("update feed is not set");
     const installer = installerOf(info);
     const name = safeFileName(installer.url);
-    await mkdir(this.pendingDir, { recursive: true, mode: 0o700 });
+    // Each folder on the way is the shell's own: a planted link would send the download elsewhere.
+    await mkdir(dirname(this.options.cacheDir), { recursive: true, mode: 0o700 });
+    await ensureOwnFolder(this.options.cacheDir);
+    await ensureOwnFolder(this.pendingDir);
     const partial = join(this.pendingDir, `${name}.partial`);
     const partialRecord = join(this.pendingDir, "partial.json");
     const expected = JSON.stringify({ version: info.version, sha512: installer.sha512 });
@@ -244,7 +242,7 @@ export class FeedUpdater implements InstallerUpdater {
     if (offset === 0 || previous !== expected) {
       await rm(partial, { force: true });
       offset = 0;
-      await writeFile(partialRecord, expected, { mode: 0o600 });
+      await writeFileAtomic(partialRecord, expected, 0o600);
     }
     if (installer.size !== undefined && offset > installer.size) {
       await rm(partial, { force: true });
@@ -274,7 +272,7 @@ export class FeedUpdater implements InstallerUpdater {
     // The manifest's size, else the answer's own length, else the ceiling: past it, the download stops.
     const limit = installer.size ?? Math.min(total > 0 ? total : MAX_INSTALLER_BYTES, MAX_INSTALLER_BYTES);
 
-    const handle = await (this.options.openFile ?? open)(partial, resumed ? "a" : "w", 0o600);
+    const handle = await (this.options.openFile ?? openOwnFile)(partial, resumed ? "a" : "w", 0o600);
     let transferred = offset;
     const started = this.now();
     let lastProgress = -Infinity;
@@ -338,6 +336,7 @@ export class FeedUpdater implements InstallerUpdater {
     }
     if (token.cancelled) throw new Error("download cancelled");
     const file = join(this.pendingDir, name);
+    await clearTarget(file);
     await rename(partial, file);
     await rm(partialRecord, { force: true });
     // An installer staged for an earlier offer is of no use any more.
@@ -396,7 +395,9 @@ export class FeedUpdater implements InstallerUpdater {
       }
       const temp = join(dirname(target), `.${basename(target)}.update-${process.pid}`);
       try {
-        copyFileSync(staged.file, temp);
+        // A fresh copy, never written through whatever stands at the temporary name.
+        rmSync(temp, { force: true });
+        copyFileSync(staged.file, temp, constants.COPYFILE_EXCL);
         chmodSync(temp, 0o755);
         renameSync(temp, target);
       } catch (error) {
@@ -439,7 +440,8 @@ export class FeedUpdater implements InstallerUpdater {
     // Copy beside the target, then rename over it, so a crash never leaves half an executable.
     const temp = join(dirname(target), `.${basename(target)}.update-${process.pid}`);
     try {
-      await copyFile(staged.file, temp);
+      await rm(temp, { force: true });
+      await copyFile(staged.file, temp, constants.COPYFILE_EXCL);
       await chmod(temp, 0o755);
       await rename(temp, target);
     } catch (error) {
