@@ -164,14 +164,15 @@ describe("notifications", () => {
   });
 });
 
+const actions: string[] = [];
+const menu = (active: boolean): MenuItem[] => [
+  { label: "Open Velunai", click: () => actions.push("open") },
+  { label: "Pop out mini player", enabled: active, click: () => actions.push("pop out") },
+  { type: "separator" },
+  { label: "Quit", click: () => actions.push("quit") },
+];
+
 describe("the tray", () => {
-  const actions: string[] = [];
-  const menu = (active: boolean): MenuItem[] => [
-    { label: "Open Velunai", click: () => actions.push("open") },
-    { label: "Pop out mini player", enabled: active, click: () => actions.push("pop out") },
-    { type: "separator" },
-    { label: "Quit", click: () => actions.push("quit") },
-  ];
 
   it("registers with the watcher that appears, again with one that restarts, and leaves with the record", async () => {
     const { desktop, logs } = await started(join(folder, "t1"));
@@ -231,5 +232,45 @@ describe("the tray", () => {
     tray.destroy();
     await expect.poll(() => watcher.items).toEqual([]);
     await watcher.stop();
+  });
+});
+
+describe("faults", () => {
+  it("a locked keyring is a refusal, told once, and the session stays in memory", async () => {
+    const own = await startPrivateBus();
+    const locked = await startKeyring(own);
+    try {
+      const userData = join(folder, "locked");
+      (await started(userData, own.env)).desktop.safeStorage.encryptString("made the item");
+      const probe = await own.connect();
+      await probe.call({ destination: SECRETS_NAME, path: "/org/freedesktop/secrets", interface: "org.freedesktop.Secret.Service", member: "Lock", signature: "ao", body: [["/org/freedesktop/secrets/collection/login"]] });
+      const [{ desktop, logs }, fresh] = await Promise.all([started(userData, own.env), started(join(folder, "locked-new"), own.env)]);
+      expect([desktop.safeStorage.isEncryptionAvailable(), fresh.desktop.safeStorage.isEncryptionAvailable()]).toEqual([false, false]);
+      expect(logs).toEqual([expect.stringMatching(/locked.*kept in memory/)]);
+      expect(fresh.logs).toEqual([expect.stringMatching(/locked.*kept in memory/)]);
+    } finally {
+      await locked.dispose();
+      await own.stop();
+    }
+  });
+
+  it("a bus that goes away leaves a record tray, logged notifications and no encryption, without a crash", async () => {
+    const own = await startPrivateBus();
+    const ownKeyring = await startKeyring(own);
+    const watcher = await StandInWatcher.start(await own.connect());
+    const { desktop, logs } = await started(join(folder, "gone"), own.env);
+    const tray = desktop.menus.createTray(desktop.menus.loadImage(ICON));
+    await expect.poll(() => watcher.items.length).toBe(1);
+    expect(desktop.safeStorage.isEncryptionAvailable()).toBe(true);
+
+    await ownKeyring.dispose();
+    await own.stop();
+    await expect.poll(() => desktop.safeStorage.isEncryptionAvailable()).toBe(false);
+    tray.setContextMenu(menu(true));
+    tray.destroy();
+    const notification = desktop.notifications.create({ title: "After", body: "the bus" });
+    notification.show();
+    await expect.poll(() => logs.some((line) => line.startsWith("notification: "))).toBe(true);
+    expect(logs.filter((line) => /went away|left the bus/.test(line)).length).toBeGreaterThan(0);
   });
 });

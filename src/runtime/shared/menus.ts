@@ -75,8 +75,9 @@ export class RecordedTray extends Emitter<TrayEvents> implements Tray {
 }
 
 /**
- * Application menu and trays kept as records. Neither runtime draws native menus
- * (Chromium has no menu bar or tray of ours to give), so both inspect these.
+ * Application menu and trays kept as records: neither runtime draws a menu bar, and the
+ * records are what tests inspect. A desktop's tray (the Linux session bus) shows each tray
+ * record through `onTray` and follows its changes.
  */
 export class RecordedMenus implements MenusPort {
   private applicationMenu: MenuItem[] | null = null;
