@@ -103,7 +103,7 @@ describe("safe storage on the keyring", () => {
     keyring = await startKeyring(bus, keyring.home);
     await expect.poll(() => desktop.safeStorage.isEncryptionAvailable(), { timeout: 10_000 }).toBe(true);
     expect(desktop.safeStorage.decryptString(sealed)).toBe("kept");
-    expect(logs).toEqual([expect.stringMatching(/left the bus/), expect.stringMatching(/is back/)]);
+    expect(logs).toEqual([expect.stringMatching(/left the bus.*from now on/), expect.stringMatching(/answers again/)]);
   });
 });
 
@@ -236,14 +236,16 @@ describe("the tray", () => {
 });
 
 describe("faults", () => {
-  it("a locked keyring is a refusal, told once, and the session stays in memory", async () => {
+  it("a keyring locked while the shell runs, or before it starts, is a refusal, told once", async () => {
     const own = await startPrivateBus();
     const locked = await startKeyring(own);
     try {
       const userData = join(folder, "locked");
-      (await started(userData, own.env)).desktop.safeStorage.encryptString("made the item");
       const probe = await own.connect();
+      const live = await started(userData, own.env);
       await probe.call({ destination: SECRETS_NAME, path: "/org/freedesktop/secrets", interface: "org.freedesktop.Secret.Service", member: "Lock", signature: "ao", body: [["/org/freedesktop/secrets/collection/login"]] });
+      await expect.poll(() => live.desktop.safeStorage.isEncryptionAvailable()).toBe(false);
+      expect(live.logs).toEqual([expect.stringMatching(/locked.*from now on/)]);
       const [{ desktop, logs }, fresh] = await Promise.all([started(userData, own.env), started(join(folder, "locked-new"), own.env)]);
       expect([desktop.safeStorage.isEncryptionAvailable(), fresh.desktop.safeStorage.isEncryptionAvailable()]).toEqual([false, false]);
       expect(logs).toEqual([expect.stringMatching(/locked.*kept in memory/)]);

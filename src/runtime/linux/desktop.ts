@@ -2,6 +2,7 @@
 // StatusNotifierItem), notifications and the keyring. The runtime makes one at construction and
 // starts it while its browser starts; without a bus each service falls back on its own (a tray
 // record, logged notifications, no encryption, so the session stays in memory).
+import { desktopFileId } from "../node/xdg.js";
 import { RecordedMenus } from "../shared/menus.js";
 import { BusNotifications } from "./notifications.js";
 import { SecretServiceStorage } from "./secret-service.js";
@@ -34,7 +35,8 @@ export class DesktopServices {
     this.menus = new RecordedMenus((tray) => this.tray.present(tray));
     this.notifications = new BusNotifications({
       appName: options.appName,
-      desktopEntry: () => options.appId() || options.appName.toLowerCase(),
+      // The desktop entry's name, as the shell's own entries are named, without ".desktop".
+      desktopEntry: () => desktopFileId(options.appId() || options.appName.toLowerCase()).replace(/\.desktop$/, ""),
       log: options.log,
     });
     this.safeStorage = new SecretServiceStorage({ appName: options.appName, userData: options.userData, log: options.log });

@@ -126,6 +126,11 @@ export class SecretServiceStorage implements SafeStoragePort {
   private key: Buffer | null = null;
   private readonly sealed = new KeySafeStorage(() => this.key);
   private resolving: Promise<void> | null = null;
+  private again = false;
+  /** The service's connection on the bus: only its signals are heard. */
+  private owner: string | null = null;
+  /** What the log last said, so each change is told once. */
+  private told: "nothing" | "available" | "unavailable" = "nothing";
 
   constructor(
     private readonly options: { appName: string; userData: string; log: (line: string) => void },
@@ -135,46 +140,71 @@ export class SecretServiceStorage implements SafeStoragePort {
   async attach(bus: SessionBus | null): Promise<void> {
     removeLegacyKeyFile(this.options.userData);
     if (!bus) {
-      this.options.log("keyring: no session bus, so the session is kept in memory for this run");
+      this.unavailable("no session bus");
       return;
     }
     bus.onClose((expected) => {
-      if (this.key && !expected) this.options.log("keyring: the session bus went away; the session is kept in memory from now on");
       this.key = null;
+      if (!expected) this.unavailable("the session bus went away");
     });
     try {
       await bus.watchName(SECRETS_NAME, (owner) => {
-        if (!owner) {
-          if (this.key) this.options.log("keyring: the Secret Service left the bus; the session is kept in memory from now on");
-          this.key = null;
+        this.owner = owner;
+        if (owner) {
+          void this.resolve(bus);
         } else {
-          void this.resolve(bus, true);
+          this.key = null;
+          this.unavailable("the Secret Service left the bus");
         }
       });
+      // A collection locked or unlocked while we run: the key is asked for again.
+      bus.onSignal((signal) => {
+        if (signal.sender === this.owner && signal.interface === "org.freedesktop.Secret.Service" && signal.member === "CollectionChanged") void this.resolve(bus);
+      });
+      await bus.addMatch(`type='signal',sender='${SECRETS_NAME}',interface='org.freedesktop.Secret.Service',member='CollectionChanged'`);
+      this.owner = await bus.nameOwner(SECRETS_NAME);
     } catch {
       // the service is still asked once below
     }
-    await this.resolve(bus, false);
+    await this.resolve(bus);
   }
 
-  private resolve(bus: SessionBus, later: boolean): Promise<void> {
-    this.resolving ??= (async () => {
-      let outcome: KeyOutcome;
-      try {
-        outcome = await keyFromKeyring(bus, keyAttributes(this.options.appName, this.options.userData), `${this.options.appName} safe storage`);
-      } catch (error) {
-        outcome = { key: null, problem: describe(error) };
-      }
-      this.key = outcome.key;
-      if (outcome.key) {
-        if (later) this.options.log("keyring: the Secret Service is back; the session is stored encrypted again");
-      } else {
-        this.options.log(`keyring: not used (${outcome.problem}), so the session is kept in memory for this run`);
-      }
+  private resolve(bus: SessionBus): Promise<void> {
+    if (this.resolving) {
+      this.again = true;
+      return this.resolving;
+    }
+    this.resolving = (async () => {
+      do {
+        this.again = false;
+        let outcome: KeyOutcome;
+        try {
+          outcome = await keyFromKeyring(bus, keyAttributes(this.options.appName, this.options.userData), `${this.options.appName} safe storage`);
+        } catch (error) {
+          outcome = { key: null, problem: describe(error) };
+        }
+        this.key = outcome.key;
+        if (outcome.key) {
+          if (this.told === "unavailable") this.options.log("keyring: the Secret Service answers again; the session is stored encrypted from now on");
+          this.told = "available";
+        } else {
+          this.unavailable(outcome.problem);
+        }
+      } while (this.again);
     })().finally(() => {
       this.resolving = null;
     });
     return this.resolving;
+  }
+
+  private unavailable(problem: string): void {
+    if (this.told === "unavailable") return;
+    this.options.log(
+      this.told === "available"
+        ? `keyring: ${problem}; the session is kept in memory from now on`
+        : `keyring: not used (${problem}), so the session is kept in memory for this run`,
+    );
+    this.told = "unavailable";
   }
 
   isEncryptionAvailable(): boolean {
