@@ -9,6 +9,9 @@ import { SecretServiceStorage } from "./secret-service.js";
 import { SessionBus, sessionBusAddress } from "./session-bus.js";
 import { StatusNotifierHost } from "./status-notifier.js";
 
+/** How long start-up waits for the bus's services before it goes on. */
+export const START_WAIT_MS = 8_000;
+
 export interface DesktopServicesOptions {
   /** The application's name ("Velunai"): the notifications' sender, the tray's title. */
   appName: string;
@@ -42,12 +45,24 @@ export class DesktopServices {
     this.safeStorage = new SecretServiceStorage({ appName: options.appName, userData: options.userData, log: options.log });
   }
 
-  /** Connects to the session bus (when there is one) and brings each service up. */
+  /**
+   * Connects to the session bus (when there is one) and brings each service up. Start-up waits
+   * for this at most `START_WAIT_MS`: a keyring that is slow to answer goes on in the background
+   * and becomes available when it answers, but it never holds the window back for long.
+   */
   start(): Promise<void> {
     this.started ??= (async () => {
       const address = this.options.platform === "linux" ? sessionBusAddress(this.options.env) : null;
       this.bus = address ? await SessionBus.connect(address) : null;
-      await Promise.all([this.safeStorage.attach(this.bus), this.notifications.attach(this.bus), this.tray.attach(this.bus)]);
+      const attached = Promise.all([this.safeStorage.attach(this.bus), this.notifications.attach(this.bus), this.tray.attach(this.bus)]);
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<"late">((resolve) => {
+        timer = setTimeout(() => resolve("late"), START_WAIT_MS);
+        timer.unref();
+      });
+      const outcome = await Promise.race([attached, late]);
+      clearTimeout(timer);
+      if (outcome === "late") this.options.log("desktop services: the session bus is slow to answer; going on without waiting for it");
     })().catch((error: unknown) => this.options.log(`desktop services could not start: ${(error as Error).message}`));
     return this.started;
   }
