@@ -13,5 +13,7 @@ export default defineConfig({
     // expect.poll gives up after one second by default: too short for a browser on a slow, busy
     // machine (a refused pop-up alone is closed about a second after it opens).
     expect: { poll: { timeout: 15_000 } },
+    // No test reaches a session bus the machine may have: those that need one start their own.
+    env: { DBUS_SESSION_BUS_ADDRESS: "" },
   },
 });

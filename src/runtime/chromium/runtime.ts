@@ -20,8 +20,8 @@ import { preloadSource } from "../shared/preload.js";
 import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
 import { listedWindowHost, WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
-import { DesktopNotification, findOnPath, openWithDesktop } from "../node/desktop-tools.js";
-import { keyFileSafeStorage } from "../node/safe-storage.js";
+import { openWithDesktop } from "../node/desktop-tools.js";
+import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { XdgIntegration, xdgPaths } from "../node/xdg.js";
 import { chromiumFlags, findChromium } from "./browser.js";
@@ -115,9 +115,11 @@ export class ChromiumRuntime implements Runtime {
   readonly app: AppLifecycle;
   readonly defaultSession: SessionState;
   readonly bridge = new BridgeRegistry();
-  readonly menus = new RecordedMenus();
+  readonly menus: RecordedMenus;
   readonly safeStorage;
   readonly notifications;
+  /** Tray, notifications and keyring: the desktop's own, over the session bus where there is one. */
+  private readonly desktop: DesktopServices;
   readonly crashReporter;
   readonly net;
   readonly external;
@@ -153,13 +155,17 @@ export class ChromiumRuntime implements Runtime {
     this.defaultSession = new SessionState("");
     this.lock = new SingleInstanceLock(this.options.userData, (message) => this.app.emit("second-instance", message.argv, message.workingDirectory));
     this.app = new AppLifecycle(this.options, this.appBackend());
-    this.safeStorage = keyFileSafeStorage(join(this.options.userData, "safe-storage.key"));
-    const notifySend = findOnPath("notify-send", this.options.env);
-    this.notifications = {
-      isSupported: () => true,
-      create: (n: { title: string; body: string; silent?: boolean }) =>
-        new DesktopNotification(n.title, n.body, { appName: this.options.name, silent: n.silent === true, notifySend, env: this.envWithDisplay() }),
-    };
+    this.desktop = new DesktopServices({
+      appName: this.options.name,
+      userData: this.options.userData,
+      env: this.options.env,
+      platform: this.platform,
+      appId: () => this.app.getAppUserModelId(),
+      log,
+    });
+    this.menus = this.desktop.menus;
+    this.safeStorage = this.desktop.safeStorage;
+    this.notifications = this.desktop.notifications;
     this.crashReporter = {
       start: (crash: CrashReporterOptions) => {
         this.crashOptions = structuredClone(crash);
@@ -231,6 +237,7 @@ export class ChromiumRuntime implements Runtime {
   async start(): Promise<void> {
     if (this.context) return;
     const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
+    const desktopReady = this.desktop.start();
     this.display = await ensureDisplay(this.options.env);
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     mkdirSync(profile, { recursive: true, mode: 0o700 });
@@ -262,6 +269,8 @@ export class ChromiumRuntime implements Runtime {
     await this.applySessionPolicy();
     this.pollTimer = setInterval(() => this.pollBounds(), 500);
     this.pollTimer.unref();
+    // The session is restored on ready: the keyring must have answered by then.
+    await desktopReady;
     this.app.markReady();
   }
 
@@ -330,6 +339,7 @@ export class ChromiumRuntime implements Runtime {
           log(`closing Chromium failed: ${(error as Error).message}`);
         }
         this.context = null;
+        await this.desktop.stop();
         await this.display?.stop();
         if (this.chromiumOptions.exitProcess !== false) setImmediate(() => process.exit(exitCode));
       },
