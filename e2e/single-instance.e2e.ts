@@ -1,12 +1,14 @@
 // The single-instance rule with whole shells on the Chromium runtime: two shells started at the
 // same moment on one user-data folder leave exactly one running, which receives the other's
-// deep link; and the socket of a shell killed with SIGKILL never blocks the next start.
+// deep link; and what a shell killed with SIGKILL leaves (its socket, its orphaned Chromium on
+// the profile) never blocks the next start.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, expect, test } from "vitest";
+import { profileHolder } from "../src/runtime/chromium/profile-lock.js";
 import { socketPathFor } from "../src/runtime/node/single-instance.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
 import { captureShellLog, createTestShell, type TestShell } from "./harness/shell.js";
@@ -89,11 +91,15 @@ test("two shells started at the same moment: exactly one runs, and it receives t
   }
 }, 180_000);
 
-test("a shell killed with SIGKILL leaves its socket behind, and the next shell starts in spite of it", async () => {
+test.each([
+  ["as soon as it holds the lock, its Chromium still starting", false],
+  ["once its Chromium runs", true],
+])("a shell killed with SIGKILL %s: its socket and its Chromium never block the next start", async (_moment, chromiumUp) => {
   const home = configHome();
   const userData = join(home, "Velunai");
   const socket = socketPathFor(userData);
-  // A real shell process, in a group of its own so that its Chromium goes with it.
+  // A real shell process, in a group of its own; its Chromium (a group of its own too) is left
+  // behind as an orphan, as after a real kill.
   const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
     cwd: REPO_ROOT,
     env: { ...process.env, XDG_CONFIG_HOME: home },
@@ -102,6 +108,7 @@ test("a shell killed with SIGKILL leaves its socket behind, and the next shell s
   });
   children.push(child);
   await expect.poll(() => listened(socket), { timeout: 30_000 }).toBe(true);
+  if (chromiumUp) await expect.poll(() => profileHolder(join(userData, "Chromium")) !== undefined, { timeout: 30_000 }).toBe(true);
   const exited = new Promise((resolve) => child.once("exit", resolve));
   killGroup(child);
   await exited;
