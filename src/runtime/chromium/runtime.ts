@@ -23,6 +23,7 @@ import { listedWindowHost, WindowModel, type WindowEffects, type WindowHost } fr
 import { openWithDesktop } from "../node/desktop-tools.js";
 import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
+import { launchOnProfile } from "./profile-lock.js";
 import { XdgIntegration, xdgPaths } from "../node/xdg.js";
 import { chromiumFlags, findChromium } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
@@ -241,7 +242,7 @@ export class ChromiumRuntime implements Runtime {
     this.display = await ensureDisplay(this.options.env);
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     mkdirSync(profile, { recursive: true, mode: 0o700 });
-    const context = await chromium.launchPersistentContext(profile, {
+    const options: Parameters<typeof chromium.launchPersistentContext>[1] = {
       executablePath,
       headless: false,
       viewport: null,
@@ -251,7 +252,8 @@ export class ChromiumRuntime implements Runtime {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-    });
+    };
+    const context = await launchOnProfile(profile, () => chromium.launchPersistentContext(profile, options));
     this.context = context;
     const anchor = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.anchor = anchor;

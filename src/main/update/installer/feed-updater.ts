@@ -6,7 +6,6 @@ import { spawn } from "node:child_process";
 import { chmodSync, closeSync, constants, copyFileSync, createReadStream, openSync, readSync, renameSync, rmSync } from "node:fs";
 import { chmod, copyFile, mkdir, readdir, readFile, rename, rm, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { parse } from "yaml";
 import { clearTarget, ensureOwnFolder, openOwnFile, ownFileSize, writeFileAtomic } from "../../util/atomic-file.js";
 import { UpdateMessage } from "../messages.js";
 import { compareVersions, gateMessage, isFeedFileName, readReleaseInfo, type FetchLike, type GateOutcome, type Platform } from "../manifest.js";
@@ -101,6 +100,7 @@ export class FeedUpdater implements InstallerUpdater {
   downloadWhenFound = true;
   installOnQuitEnabled = true;
   acceptPrereleases = false;
+  /** Kept for the service's switch; the feed gate refuses a downgrade whatever it says. */
   acceptDowngrades = false;
   differentialDownloads = true;
 
