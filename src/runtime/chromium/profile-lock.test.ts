@@ -21,10 +21,12 @@ function profile(): string {
 
 /** A process that stands in for an orphaned Chromium: its command line names the profile. */
 async function holder(dir: string, options: { ignoreTerm?: boolean; names?: string } = {}): Promise<ChildProcess> {
-  const code = options.ignoreTerm ? "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000)" : "setInterval(() => {}, 1000)";
-  const child = spawn(process.execPath, ["-e", code, "--", `--user-data-dir=${options.names ?? dir}`], { stdio: "ignore" });
+  // The child says when its handlers are in place: on a busy machine a signal sent right after the
+  // spawn would otherwise reach it before it could ignore SIGTERM.
+  const code = `${options.ignoreTerm ? "process.on('SIGTERM', () => {}); " : ""}setInterval(() => {}, 1000); process.stdout.write("ready")`;
+  const child = spawn(process.execPath, ["-e", code, "--", `--user-data-dir=${options.names ?? dir}`], { stdio: ["ignore", "pipe", "ignore"] });
   children.push(child);
-  await new Promise((resolve) => child.once("spawn", resolve));
+  await new Promise((resolve) => child.stdout?.once("data", resolve));
   symlinkSync(`${hostname()}-${child.pid}`, join(dir, PROFILE_LOCK));
   return child;
 }
