@@ -3,6 +3,7 @@
 // second launches, and the ordered tear-down.
 import { join, resolve } from "node:path";
 import type { AppWindow, PreloadScript, Runtime, Tray } from "../runtime/port.js";
+import { sendEvent, type SendEvent } from "../shared/bridge-contract.js";
 import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
 import { isExternalHttps } from "../shared/external-url.js";
 import { watchBoot } from "./boot-watch.js";
@@ -256,11 +257,11 @@ export class MainProcess {
     watchBoot(window, { fault: this.rendererFault, version: this.runtime.app.version });
 
     const publishFullScreen = (): void => {
-      if (!window.isDestroyed()) window.contents.send("vn:window:fullscreenChanged", { fullscreen: window.isFullScreen() });
+      if (!window.isDestroyed()) sendEvent(window.contents, "vn:window:fullscreenChanged", { fullscreen: window.isFullScreen() });
     };
     const publishWindowState = (): void => {
       if (window.isDestroyed()) return;
-      window.contents.send("vn:window:maximizedChanged", { maximized: window.isMaximized() });
+      sendEvent(window.contents, "vn:window:maximizedChanged", { maximized: window.isMaximized() });
       publishFullScreen();
     };
     for (const event of ["maximize", "unmaximize", "restore"] as const) window.on(event, publishWindowState);
@@ -271,7 +272,7 @@ export class MainProcess {
       ["leave-html-full-screen", false],
     ] as const) {
       window.on(event, () => {
-        if (!window.isDestroyed()) window.contents.send("vn:window:fullscreenChanged", { fullscreen });
+        if (!window.isDestroyed()) sendEvent(window.contents, "vn:window:fullscreenChanged", { fullscreen });
       });
     }
 
@@ -279,7 +280,7 @@ export class MainProcess {
       publishWindowState();
       this.updates?.resend();
       if (this.pendingRoute !== null && !window.isDestroyed()) {
-        window.contents.send("vn:navigate", { route: this.pendingRoute });
+        sendEvent(window.contents, "vn:navigate", { route: this.pendingRoute });
         this.pendingRoute = null;
       }
     });
@@ -292,9 +293,11 @@ export class MainProcess {
     return window;
   }
 
-  sendToMain(channel: string, payload?: unknown): void {
-    this.liveMainWindow()?.contents.send(channel, payload);
-  }
+  /** Sends an event to the main window's page; dropped when there is no main window. */
+  readonly sendToMain: SendEvent = (channel, payload) => {
+    const window = this.liveMainWindow();
+    if (window) sendEvent(window.contents, channel, payload);
+  };
 
   navigate(route: string): void {
     const window = this.liveMainWindow();
@@ -304,7 +307,7 @@ export class MainProcess {
       return;
     }
     this.showMainWindow();
-    window.contents.send("vn:navigate", { route });
+    sendEvent(window.contents, "vn:navigate", { route });
   }
 
   showMainWindow(): void {
@@ -382,6 +385,6 @@ export class MainProcess {
         // the page went away; the command still goes out
       }
     }
-    if (!window.isDestroyed()) window.contents.send("vn:player:command", { command });
+    if (!window.isDestroyed()) sendEvent(window.contents, "vn:player:command", { command });
   }
 }

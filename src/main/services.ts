@@ -2,6 +2,7 @@
 // holder, entitlement watch with checkout arming, notification poller, device-code sign-in) and
 // the updater. Parts not built yet keep their interim stand-ins.
 import type { Runtime } from "../runtime/port.js";
+import type { SendEvent } from "../shared/bridge-contract.js";
 import type { ReleaseChannel } from "../shared/constants.js";
 import { createBackgroundServices, type BackgroundServices } from "./auth/services.js";
 import { createBridgeServices } from "./bridge-services.js";
@@ -11,7 +12,7 @@ import type { SettingsStore } from "./settings.js";
 /** What the background services call back into; bound late, since start-up owns these. */
 export interface ShellHooks {
   navigate(route: string): void;
-  sendToMain(channel: string, payload?: unknown): void;
+  sendToMain: SendEvent;
   settings(): SettingsStore | null;
   disarmLaunchFinish(reason: "checkout"): void;
 }

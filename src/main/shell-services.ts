@@ -3,6 +3,7 @@
 // rule, message handlers, mini-player service, menus and tray). Start-up sees each through the
 // small interface here, so it runs, and is tested, before every one of them exists.
 import type { AppWindow, MenuItem, Runtime, Tray } from "../runtime/port.js";
+import type { SendEvent } from "../shared/bridge-contract.js";
 import type { UpdatesPort } from "./update/updates-port.js";
 import type { SettingsStore } from "./settings.js";
 
@@ -56,7 +57,7 @@ export interface IpcDeps {
   session: SessionHolderLike;
   updates: UpdatesPort;
   mainWindow(): AppWindow | null;
-  sendToMain(channel: string, payload?: unknown): void;
+  sendToMain: SendEvent;
   setBackgroundMode(on: boolean): void;
   setLaunchAtLogin(on: boolean): void;
   miniPlayer: MiniPlayerLike;

@@ -3,6 +3,7 @@
 // arming, and the notification poller. The start-up restores the session, then starts the poller.
 import { join } from "node:path";
 import type { Runtime } from "../../runtime/port.js";
+import type { SendEvent } from "../../shared/bridge-contract.js";
 import { BUILD_SETTINGS } from "../../shared/build-settings.js";
 import { API_BASE_URL, type ReleaseChannel } from "../../shared/constants.js";
 import { CheckoutArming } from "../billing/checkout.js";
@@ -20,7 +21,7 @@ export interface BackgroundServicesDeps {
   /** Brings the main window forward and sends it a route (a notification click). */
   navigate: (route: string) => void;
   /** Sends an event to the main window when it exists. */
-  send: (channel: string, payload: unknown) => void;
+  send: SendEvent;
   /** The updates port's, once it exists. */
   disarmLaunchFinish?: (reason: "checkout") => void;
   clock?: Clock;
