@@ -6,9 +6,8 @@ import { createChromiumRuntime, type ChromiumRuntimeOptions } from "../runtime/c
 import type { Runtime } from "../runtime/port.js";
 import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
 import { bridgeScriptSource } from "../bridge/bundle.js";
+import { createShell } from "./composition.js";
 import { log } from "./log.js";
-import { MainProcess } from "./main-process.js";
-import { createShellServices } from "./services.js";
 
 /** The application's own folder: the one holding its package description, web export and shell pages. */
 export const APP_PATH = fileURLToPath(new URL("../..", import.meta.url)).replace(/\/$/, "");
@@ -37,15 +36,8 @@ export async function main(argv: readonly string[] = process.argv): Promise<numb
     execPath: process.execPath,
   };
   const runtime = createChromiumRuntime(options);
-  let shell: MainProcess | null = null;
-  const services = createShellServices(runtime, CHANNEL, {
-    navigate: (route) => shell?.navigate(route),
-    sendToMain: (channel, payload) => shell?.sendToMain(channel, payload),
-    settings: () => shell?.settings ?? null,
-    disarmLaunchFinish: (reason) => shell?.updates?.disarmLaunchFinish(reason),
-  });
   const bridgeScript = { source: await bridgeScriptSource(APP_PATH, options.isPackaged === true) };
-  shell = new MainProcess(runtime, { services, bridgeScript });
+  const { shell } = createShell(runtime, { channel: CHANNEL, bridgeScript });
   if (!(await shell.run())) return 0;
   return untilExited(runtime.app);
 }
