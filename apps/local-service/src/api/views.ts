@@ -10,6 +10,8 @@ import type {
   Reminder,
   Season,
   Title,
+  Promo,
+  NewContent,
 } from "@velunai/api-records";
 import { artworkSet, livePictures, pictureUrl, posterAndBackdrop, stillPicture, titlePictures, type PosterAndBackdrop } from "../assets/artwork.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
@@ -91,7 +93,7 @@ export function availableInYourLanguage(title: SeedTitle, languages: readonly st
 }
 
 /** The title's trailer promo, when one is published. */
-export function trailerOf(title: SeedTitle, art: PosterAndBackdrop): Record<string, unknown> | null {
+export function trailerOf(title: SeedTitle, art: PosterAndBackdrop): Promo | null {
   if (!title.trailer) return null;
   return { id: `promo-${title.slug}-trailer`, kind: "trailer", durationSec: 60, posterUrl: art.backdropUrl, previewStartSec: 4 };
 }
@@ -99,14 +101,14 @@ export function trailerOf(title: SeedTitle, art: PosterAndBackdrop): Record<stri
 const NEW_CONTENT_MS = 14 * 86_400_000;
 
 /** A series' episodes published in the last two weeks, as the "new for you" cards tell them. */
-export function newContentOf(title: SeedTitle, now: number): Record<string, unknown> | null {
+export function newContentOf(title: SeedTitle, now: number): NewContent | null {
   if (title.kind !== "series") return null;
   const fresh = title.seasons.flatMap((season) => season.episodes.filter((e) => e.publishAt <= now && now - e.publishAt <= NEW_CONTENT_MS).map((e) => ({ season, e })));
   if (fresh.length === 0) return null;
   const last = fresh[fresh.length - 1]!;
   const wholeSeason = fresh.length === last.season.episodes.length;
   return {
-    kind: wholeSeason ? "new_season" : "new_episode",
+    kind: wholeSeason ? ("new_season" as const) : ("new_episode" as const),
     seasonNumber: last.season.number,
     newEpisodes: fresh.length,
     episode: { seasonNumber: last.season.number, number: last.e.number, name: last.e.name },

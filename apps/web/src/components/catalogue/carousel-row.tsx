@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ChevronLeft, ChevronRight } from "lucide-react";
 import { LiveEventCard } from "@/components/live/live-event-card";
 import { RAIL_CARD_WIDTH_CLASS, RAIL_IMAGE_SIZES, railColumnCount } from "@/components/ui/rail-layout";
-import type { LiveEvent, Title } from "@/lib/api/records";
+import type { LiveEvent, Title } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { TitleCard } from "./title-card";
@@ -15,7 +15,7 @@ export interface HomeRow {
   id: string;
   name: string;
   kind: string;
-  items?: (Title & { positionSec?: number; durationSec?: number | null })[] | null;
+  items?: Title[] | null;
   events?: LiveEvent[] | null;
 }
 
@@ -138,7 +138,7 @@ export function CarouselRow({ row, subtitle, seeAllHref, priority = false }: Car
             <TitleCard
               key={item.id}
               title={item}
-              positionSec={continueRow ? item.positionSec : undefined}
+              positionSec={continueRow ? (item.positionSec ?? undefined) : undefined}
               durationSec={continueRow && typeof item.durationSec === "number" ? item.durationSec : undefined}
               playDirect={continueRow}
               comingSoon={comingRow}

@@ -3,7 +3,7 @@
 // preview over the home hero's and the title page's backdrop. The catalogue draws its still
 // pictures without them; the previews' provider fills these slots.
 import { createContext, useContext, type ComponentType, type ReactNode, type RefObject } from "react";
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 
 export interface CardPreviewSlotProps {
   title: Title;

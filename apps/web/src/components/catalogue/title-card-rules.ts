@@ -1,5 +1,5 @@
 // What a title card shows and where it leads, decided from the title and the surface alone.
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 import { isRecentlyPublished, timeLeftMessage, type TimeInput } from "@/lib/format/format-utils";
 import { keyDescriptor, type MessageDescriptor } from "@/lib/locale/descriptor";
 import { titleHref, watchHref } from "@/lib/routes";

@@ -9,7 +9,7 @@ import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork, posterArtwork } from "@/components/ui/artwork-sources";
 import { BADGE_COMPACT_CLASS, Badge } from "@/components/ui/badge";
 import { GRID_IMAGE_SIZES } from "@/components/ui/rail-layout";
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { formatDuration, joinMeta } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";

@@ -6,7 +6,7 @@ import { ErrorCard } from "@/components/ui/error-card";
 import { GRID_COLUMNS_CLASS, GRID_IMAGE_SIZES } from "@/components/ui/rail-layout";
 import { GridSkeleton } from "@/components/ui/skeleton";
 import { errorMessage } from "@/lib/api/error";
-import type { LiveEvent } from "@/lib/api/records";
+import type { LiveEvent } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { useLiveEvents } from "@/lib/queries";

@@ -7,7 +7,7 @@ import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork } from "@/components/ui/artwork-sources";
 import { BADGE_COMPACT_CLASS, Badge } from "@/components/ui/badge";
 import { GRID_IMAGE_SIZES } from "@/components/ui/rail-layout";
-import type { LiveEvent } from "@/lib/api/records";
+import type { LiveEvent } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { liveEventHref } from "@/lib/routes";

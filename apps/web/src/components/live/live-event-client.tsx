@@ -15,7 +15,7 @@ import { ErrorCard } from "@/components/ui/error-card";
 import { MetaLine } from "@/components/ui/meta-line";
 import { HeroSkeleton } from "@/components/ui/skeleton";
 import { errorMessage, isApiError } from "@/lib/api/error";
-import type { LiveEvent } from "@/lib/api/records";
+import type { LiveEvent } from "@velunai/api-records";
 import { useViewerCountry } from "@/lib/context/viewer-country";
 import { useTranslations } from "@/lib/locale/provider";
 import { useLiveEvent } from "@/lib/queries";

@@ -6,7 +6,7 @@ import { Clapperboard, Film, Mic, Search, User, Video, X } from "lucide-react";
 import { Artwork } from "@/components/ui/artwork";
 import { posterArtwork } from "@/components/ui/artwork-sources";
 import { PersonAvatar } from "@/components/ui/person-avatar";
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";

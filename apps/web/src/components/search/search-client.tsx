@@ -13,7 +13,7 @@ import { GRID_COLUMNS_CLASS, RAIL_CARD_WIDTH_CLASS, RAIL_IMAGE_SIZES } from "@/c
 import { GridSkeleton, RailSkeleton } from "@/components/ui/skeleton";
 import { Button } from "@/components/ui/button";
 import { errorMessage } from "@/lib/api/error";
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";

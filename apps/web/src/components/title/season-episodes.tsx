@@ -12,7 +12,7 @@ import { ErrorCard } from "@/components/ui/error-card";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/components/ui/select";
 import { Skeleton } from "@/components/ui/skeleton";
 import { errorMessage } from "@/lib/api/error";
-import type { Episode, Season, Title } from "@/lib/api/records";
+import type { Episode, Season, Title } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";
 import { cn } from "@/lib/cn";
 import { formatDuration, timeLeftMessage } from "@/lib/format/format-utils";

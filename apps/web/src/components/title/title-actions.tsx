@@ -11,7 +11,7 @@ import { isTitleRemindable } from "@/components/reminders/reminder-helpers";
 import { Button } from "@/components/ui/button";
 import { ProgressBar } from "@/components/ui/progress-bar";
 import { errorMessage } from "@/lib/api/error";
-import type { Episode, Title } from "@/lib/api/records";
+import type { Episode, Title } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";
 import { cn } from "@/lib/cn";
 import { formatClock, timeLeftMessage } from "@/lib/format/format-utils";

@@ -16,7 +16,7 @@ import { MetaLine } from "@/components/ui/meta-line";
 import { PersonAvatar } from "@/components/ui/person-avatar";
 import { HeroSkeleton } from "@/components/ui/skeleton";
 import { errorMessage, isApiError } from "@/lib/api/error";
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 import { useViewerCountry } from "@/lib/context/viewer-country";
 import { formatDuration } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";

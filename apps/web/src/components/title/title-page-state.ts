@@ -1,5 +1,5 @@
 // The title page's state and the small texts of its header, decided from the record alone.
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 import { toDate, type TimeInput } from "@/lib/format/format-utils";
 import { isComingSoon } from "@/lib/vocabulary";
 

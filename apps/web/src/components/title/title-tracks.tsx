@@ -5,7 +5,7 @@ import { AVAILABLE_IN_YOUR_LANGUAGE_PREFIX, availableInYourLanguageText, buildLa
 import { LanguageBadges, useContentLanguages } from "@/components/catalogue/language-badges";
 import { groupVariants, variantItemMeta, variantsAvailableLine, type VariantLike } from "@/components/catalogue/track-rules";
 import { PersonAvatar } from "@/components/ui/person-avatar";
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";

@@ -8,7 +8,7 @@ import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork } from "@/components/ui/artwork-sources";
 import { Button } from "@/components/ui/button";
 import { MetaLine } from "@/components/ui/meta-line";
-import type { Title } from "@/lib/api/records";
+import type { Title } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { formatClock, formatDuration } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";
@@ -21,7 +21,7 @@ import { SeriesBadge } from "../title-card";
 import type { EpisodeBlock } from "../title-card-rules";
 import { heroResumeSec, heroRotationMs } from "./hero-rotation";
 
-export type HeroItem = Title & { positionSec?: number };
+export type HeroItem = Title;
 
 export interface HeroBannerProps {
   items: HeroItem[];

@@ -7,7 +7,7 @@ import { useEffect, type ReactNode } from "react";
 import { Check, Languages, MonitorSmartphone, Radio, Sparkles } from "lucide-react";
 import { StoreBadges } from "@/components/billing/managed-subscription";
 import { Button } from "@/components/ui/button";
-import type { BillingConfig } from "@/lib/api/records";
+import type { BillingConfig } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";
 import { setSessionCookie } from "@/lib/auth/session-helpers";
 import { appConfig } from "@/lib/config";
