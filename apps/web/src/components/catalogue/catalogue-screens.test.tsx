@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/components/testing/frame-test";
+import { renderFrame } from "@/testing/frame-test";
 import { LiveClient } from "@/components/live/live-client";
 import { SearchBox } from "@/components/search/search-box";
 import { SearchClient } from "@/components/search/search-client";
