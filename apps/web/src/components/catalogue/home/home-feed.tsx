@@ -1,32 +1,19 @@
 "use client";
-// The root route: a spinner while the session is unknown, the home feed for a signed-in viewer,
-// the landing page for a visitor.
+// The signed-in home: the hero, the continue-watching panel and one row per home row.
 import { useRouter } from "next/navigation";
 import { useEffect } from "react";
 import { toast } from "sonner";
 import { EmptyState } from "@/components/ui/empty-state";
 import { ErrorCard } from "@/components/ui/error-card";
-import { PageSpinner } from "@/components/ui/page-spinner";
 import { HeroSkeleton, RailSkeleton } from "@/components/ui/skeleton";
 import { errorMessage } from "@/lib/api/error";
 import { useAuth } from "@/lib/auth/auth-context";
 import { useTranslations } from "@/lib/locale/provider";
-import { useBillingConfig, useHome, useToggleWatchlist, useWatchlist } from "@/lib/queries";
+import { useHome, useToggleWatchlist, useWatchlist } from "@/lib/queries";
 import { CarouselRow, type HomeRow } from "../carousel-row";
-import { Landing } from "../landing/landing";
 import { deniedFromError, GeoDeniedScreen } from "./geo-denied";
 import { HeroBanner, type HeroItem } from "./hero-banner";
 import { heroItems, rowDecor } from "./home-rules";
-
-export function DesktopHome() {
-  const { user, loading } = useAuth();
-  const t = useTranslations("app.desktopHome");
-  const billing = useBillingConfig();
-  if (loading) return <PageSpinner label={t("labelCheckingSession")} />;
-  if (user) return <HomeFeed initialRows={null} />;
-  if (billing.isPending) return <PageSpinner label={t("labelLoading")} />;
-  return <Landing config={billing.isError ? null : (billing.data ?? null)} />;
-}
 
 export function HomeFeed({ initialRows }: { initialRows: HomeRow[] | null }) {
   const { user, loading } = useAuth();

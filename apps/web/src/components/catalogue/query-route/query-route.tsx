@@ -2,14 +2,18 @@
 // The dispatcher of the four query routes: one screen per kind, or the missing-parameter screen.
 import Link from "next/link";
 import { useSearchParams } from "next/navigation";
+import { lazy, Suspense } from "react";
 import { ConnectedPlayGate } from "@/components/connect/connected-play-gate";
 import { RequireAuth } from "@/components/guards/require-auth";
-import { LiveEventClient } from "@/components/live/live-event-client";
 import { PlayerSourceRegistrar } from "@/components/player/player-host";
-import { TitleClient } from "@/components/title/title-client";
 import { Button } from "@/components/ui/button";
 import { useTranslations } from "@/lib/locale/provider";
+import { HeroSkeleton } from "@/components/ui/skeleton";
 import { readQueryRoute, type QueryRouteKind } from "./query-route-kinds";
+
+// Each static page shows one kind: its screen is loaded on its own.
+const TitleClient = lazy(() => import("@/components/title/title-client").then((m) => ({ default: m.TitleClient })));
+const LiveEventClient = lazy(() => import("@/components/live/live-event-client").then((m) => ({ default: m.LiveEventClient })));
 
 export function MissingParamScreen({ param }: { param: string }) {
   const t = useTranslations("desktop.queryRoute");
@@ -49,5 +53,9 @@ export function QueryRoute({ kind }: { kind: QueryRouteKind }) {
       );
       break;
   }
-  return <RequireAuth>{screen}</RequireAuth>;
+  return (
+    <RequireAuth>
+      <Suspense fallback={<HeroSkeleton />}>{screen}</Suspense>
+    </RequireAuth>
+  );
 }
