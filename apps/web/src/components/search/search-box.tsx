@@ -173,6 +173,16 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
     );
   };
 
+  const group = (name: "titles" | "people", entries: { option: Option; n: number }[]) =>
+    entries.length > 0 ? (
+      <li role="group" aria-label={t(`search.${name}`)}>
+        <span aria-hidden="true" className="block px-2 py-1 text-[11px] uppercase tracking-wider text-fg-secondary">
+          {t(`search.${name}`)}
+        </span>
+        <ul role="presentation">{entries.map(renderOption)}</ul>
+      </li>
+    ) : null;
+
   return (
     <div
       ref={boxRef}
@@ -227,22 +237,8 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
         hidden={!shown}
         className="absolute inset-x-0 top-full z-50 mt-2 max-h-[70vh] overflow-y-auto rounded-lg border border-border bg-surface p-2 shadow-xl"
       >
-        {titles.length > 0 ? (
-          <li role="group" aria-label={t("search.titles")}>
-            <span aria-hidden="true" className="block px-2 py-1 text-[11px] uppercase tracking-wider text-fg-secondary">
-              {t("search.titles")}
-            </span>
-            <ul role="presentation">{titles.map(renderOption)}</ul>
-          </li>
-        ) : null}
-        {people.length > 0 ? (
-          <li role="group" aria-label={t("search.people")}>
-            <span aria-hidden="true" className="block px-2 py-1 text-[11px] uppercase tracking-wider text-fg-secondary">
-              {t("search.people")}
-            </span>
-            <ul role="presentation">{people.map(renderOption)}</ul>
-          </li>
-        ) : null}
+        {group("titles", titles)}
+        {group("people", people)}
       </ul>
     </div>
   );

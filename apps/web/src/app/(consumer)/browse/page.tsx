@@ -1,15 +1,12 @@
-import { Suspense } from "react";
-import { RequireAuth } from "@/components/guards/require-auth";
+import { SignedInPage } from "@/components/guards/signed-in-page";
 import { DesktopBrowse } from "@/components/catalogue/browse/desktop-browse";
 
 export const metadata = { title: "Browse | Velunai" };
 
 export default function Page() {
   return (
-    <Suspense fallback={null}>
-      <RequireAuth>
-        <DesktopBrowse />
-      </RequireAuth>
-    </Suspense>
+    <SignedInPage>
+      <DesktopBrowse />
+    </SignedInPage>
   );
 }

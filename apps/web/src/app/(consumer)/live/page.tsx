@@ -1,15 +1,12 @@
-import { Suspense } from "react";
-import { RequireAuth } from "@/components/guards/require-auth";
+import { SignedInPage } from "@/components/guards/signed-in-page";
 import { LiveClient } from "@/components/live/live-client";
 
 export const metadata = { title: "Live | Velunai" };
 
 export default function Page() {
   return (
-    <Suspense fallback={null}>
-      <RequireAuth>
-        <LiveClient />
-      </RequireAuth>
-    </Suspense>
+    <SignedInPage>
+      <LiveClient />
+    </SignedInPage>
   );
 }

@@ -1,15 +1,12 @@
-import { Suspense } from "react";
-import { RequireAuth } from "@/components/guards/require-auth";
+import { SignedInPage } from "@/components/guards/signed-in-page";
 import { SearchClient } from "@/components/search/search-client";
 
 export const metadata = { title: "Search | Velunai" };
 
 export default function Page() {
   return (
-    <Suspense fallback={null}>
-      <RequireAuth>
-        <SearchClient />
-      </RequireAuth>
-    </Suspense>
+    <SignedInPage>
+      <SearchClient />
+    </SignedInPage>
   );
 }

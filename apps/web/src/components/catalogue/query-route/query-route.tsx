@@ -59,3 +59,12 @@ export function QueryRoute({ kind }: { kind: QueryRouteKind }) {
     </RequireAuth>
   );
 }
+
+/** The page component of one query route. */
+export function QueryRoutePage({ kind }: { kind: QueryRouteKind }) {
+  return (
+    <Suspense fallback={null}>
+      <QueryRoute kind={kind} />
+    </Suspense>
+  );
+}
