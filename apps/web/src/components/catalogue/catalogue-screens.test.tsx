@@ -158,6 +158,51 @@ describe("title page", () => {
   });
 });
 
+describe("title page states", () => {
+  const past = new Date(Date.now() - 86_400_000).toISOString();
+
+  it("a film blocked in the region keeps only My list, in primary style", async () => {
+    route("/titles/f", { ...film("f", "Blocked"), availableFrom: past, availableInRegion: false });
+    route("/me/continue-watching", { items: [] });
+    renderFrame(<TitleClient slug="f" />);
+    const page = await screen.findByTestId("title-page");
+    expect(page).toHaveAttribute("data-state", "not-available");
+    expect(screen.getByTestId("region-notice")).toBeInTheDocument();
+    expect(screen.queryByTestId("title-play")).toBeNull();
+    expect(screen.getByTestId("title-my-list")).toHaveClass("bg-accent");
+  });
+
+  it("progress at 96 % plays from the start: Play, no Resume and no Restart", async () => {
+    route("/titles/f", { ...film("f", "Nearly done"), availableFrom: past, durationSec: 1000 });
+    route("/me/continue-watching", { items: [{ ...film("f", "Nearly done"), positionSec: 960, durationSec: 1000 }] });
+    renderFrame(<TitleClient slug="f" />);
+    await waitFor(() => expect(api.calls).toContain("/me/continue-watching"));
+    const play = await screen.findByTestId("title-play");
+    await act(async () => {});
+    expect(play).toHaveTextContent(/^Play$/);
+    expect(screen.queryByRole("button", { name: /Restart/ })).toBeNull();
+  });
+
+  it("a series with nothing to play: the play control is disabled and says episodes are on their way", async () => {
+    const series = { id: "s", slug: "s", name: "Soon", kind: "series", status: "ready", availableFrom: past, episodeCount: 0, seasons: [] };
+    route("/titles/s", series);
+    renderFrame(<TitleClient slug="s" />);
+    const play = await screen.findByTestId("series-play");
+    expect(play).toHaveAttribute("data-resume-kind", "none");
+    expect(play).toHaveAttribute("aria-disabled", "true");
+    expect(screen.getByTestId("series-coming-soon")).toHaveTextContent("Episodes are on their way.");
+    expect(screen.getByText("Episodes are on their way")).toBeInTheDocument();
+  });
+
+  it("a series blocked in the region has no actions and no episode list", async () => {
+    route("/titles/s", { id: "s", slug: "s", name: "Far", kind: "series", status: "ready", availableFrom: past, availableInRegion: false, seasons: [{ id: "s1", number: 1 }] });
+    renderFrame(<TitleClient slug="s" />);
+    expect(await screen.findByTestId("region-notice")).toBeInTheDocument();
+    expect(screen.queryByTestId("series-play")).toBeNull();
+    expect(screen.queryByTestId("season-episodes")).toBeNull();
+  });
+});
+
 describe("search", () => {
   it("one character asks for two and sends no request", async () => {
     nav.path = "/search";
