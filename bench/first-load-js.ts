@@ -24,10 +24,14 @@ function htmlFiles(dir: string): string[] {
   });
 }
 
-/** The scripts a page's HTML loads: its script elements' sources, each counted once. */
+/**
+ * The scripts a page's HTML loads: its script elements' sources, each counted once. Scripts marked
+ * nomodule (the legacy polyfills) are left out: a module-capable browser never fetches them.
+ */
 function pageWeight(root: string, file: string): PageWeight {
   const html = readFileSync(file, "utf8");
-  const sources = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!));
+  const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]).filter((tag) => !/\snomodule\b/i.test(tag));
+  const sources = new Set(tags.map((tag) => /\ssrc="([^"]+)"/.exec(tag)?.[1]).filter((src): src is string => !!src));
   let raw = 0;
   let gzip = 0;
   for (const src of sources) {
