@@ -154,11 +154,11 @@ describe("viewer lists", () => {
     const save = await call(service, "PUT", "/v1/me/progress/ttl-s003-s1e2", { ...as(AMARA), body: { positionSec: 123.9, durationSec: 1500, variantId: null } });
     expect(save.status).toBe(204);
     const items = (await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items;
-    expect(items[0]).toMatchObject({ id: "ttl-s003", positionSec: 123, durationSec: 1500, episode: { number: 2, season: { number: 1 } } });
+    expect(items[0]).toMatchObject({ id: "ttl-s003-s1e2", kind: "episode", seriesId: "ttl-s003", positionSec: 123, durationSec: 1500, episode: { number: 2, season: { number: 1 }, series: { slug: "savannah-patrol" } } });
     const home = (await call(service, "GET", "/v1/home", as(AMARA))).body.rows;
     expect(home[0]).toMatchObject({ kind: "continue" });
     await call(service, "DELETE", "/v1/me/progress/ttl-s003", as(AMARA));
-    expect((await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items.map((t: any) => t.id)).not.toContain("ttl-s003");
+    expect((await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items.map((t: any) => t.id)).not.toContain("ttl-s003-s1e2");
   });
 
   it.each<[string, string, unknown, string]>([

@@ -60,7 +60,11 @@ export function registerRoutes(app: ServiceApp): void {
       if (entry.episodeId) {
         const season = title.seasons.find((s) => s.episodes.some((e) => e.id === entry.episodeId));
         const episode = season?.episodes.find((e) => e.id === entry.episodeId);
-        if (season && episode) card.episode = { id: episode.id, label: `S${season.number}:E${episode.number}`, number: episode.number, season: { number: season.number }, series: { slug: title.slug, name: title.name } };
+        // A series resumes at an episode: the entry is that episode, so its card plays it directly.
+        if (season && episode) {
+          Object.assign(card, { id: episode.id, kind: "episode", name: episode.name, seriesId: title.id, synopsis: episode.synopsis });
+          card.episode = { id: episode.id, label: `S${season.number}:E${episode.number}`, number: episode.number, season: { number: season.number }, series: { slug: title.slug, name: title.name } };
+        }
       }
       return [card];
     });
@@ -79,6 +83,9 @@ export function registerRoutes(app: ServiceApp): void {
       const liveNow = events.filter((e) => e.status === "live");
       if (liveNow.length > 0) rows.push({ id: "live-now", name: "Live now", kind: "live_now", items: [], events: liveNow.map((e) => liveView(e, viewer)) });
       rows.push({ id: "latest", name: "Latest", kind: "latest", items: latestFirst(published).slice(0, 12).map(card) });
+      // The editors' pick: the translated films, oldest first.
+      const picks = published.filter((t) => t.kind === "film" && t.vjIds.length > 1).slice(-6);
+      if (picks.length > 0) rows.push({ id: "staff-picks", name: "Staff picks", kind: "manual", items: picks.map(card) });
       const fresh = published.filter((t) => newContentOf(t, viewer.now) !== null);
       if (fresh.length > 0) rows.push({ id: "new-for-you", name: "New for you", kind: "new_for_you", items: fresh.map(card) });
       const translated = published.filter((t) => t.vjIds.length > 0);
