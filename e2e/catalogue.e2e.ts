@@ -39,6 +39,10 @@ test("signed in: home rows, search with suggestions, a title page, My list, epis
   const kinds = await world.page<string[]>(`[...document.querySelectorAll('[data-testid="carousel-row"]')].map((row) => row.getAttribute("data-row-kind"))`);
   expect(kinds).toEqual(expect.arrayContaining(["continue", "live_now", "latest", "coming_soon", "upcoming_events"]));
   expect(await world.page(text('[data-testid="hero-banner"] h2'))).toBeTruthy();
+  // Continue watching plays where the viewer left off, a series at its episode.
+  const resumes = await world.page<string[]>(`[...document.querySelectorAll('[data-row-kind="continue"] [data-testid="title-card"]')].map((card) => card.getAttribute("href"))`);
+  expect(resumes).toEqual(expect.arrayContaining(["/watch?id=ttl-s002-s1e2"]));
+  expect(resumes.every((href) => href.startsWith("/watch?id="))).toBe(true);
 
   await world.open("/search");
   await world.fill('[data-testid="search-input"]', "family", { keepFocus: true });

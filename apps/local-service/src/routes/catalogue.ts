@@ -62,7 +62,7 @@ export function registerRoutes(app: ServiceApp): void {
         const episode = season?.episodes.find((e) => e.id === entry.episodeId);
         // A series resumes at an episode: the entry is that episode, so its card plays it directly.
         if (season && episode) {
-          Object.assign(card, { id: episode.id, kind: "episode", name: episode.name, seriesId: title.id, synopsis: episode.synopsis });
+          Object.assign(card, { id: episode.id, kind: "episode", name: episode.name, seriesId: title.id, synopsis: episode.synopsis, newContent: null });
           card.episode = { id: episode.id, label: `S${season.number}:E${episode.number}`, number: episode.number, season: { number: season.number }, series: { slug: title.slug, name: title.name } };
         }
       }
