@@ -99,6 +99,20 @@ describe("home feed", () => {
     expect(screen.queryByRole("heading", { name: "Empty" })).toBeNull();
     expect(screen.getByRole("heading", { name: "Latest" })).toBeInTheDocument();
   });
+
+  it("a row that cannot be drawn drops out alone", async () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    route("/home", {
+      rows: [
+        { id: "broken", name: "Broken", kind: "genre", items: "not a list" },
+        { id: "latest", name: "Latest", kind: "latest", items: [film("a", "Alpha")] },
+      ],
+    });
+    renderFrame(<HomeFeed initialRows={null} />);
+    expect(await screen.findByRole("heading", { name: "Latest" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Broken" })).toBeNull();
+    quiet.mockRestore();
+  });
 });
 
 describe("my list", () => {

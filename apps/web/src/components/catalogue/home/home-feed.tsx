@@ -11,6 +11,7 @@ import { useAuth } from "@/lib/auth/auth-context";
 import { useTranslations } from "@/lib/locale/provider";
 import { useHome, useToggleWatchlist, useWatchlist } from "@/lib/queries";
 import { CarouselRow, type HomeRow } from "../carousel-row";
+import { RowBoundary } from "../row-boundary";
 import { deniedFromError, GeoDeniedScreen } from "./geo-denied";
 import { HeroBanner, type HeroItem } from "./hero-banner";
 import { heroItems, rowDecor } from "./home-rules";
@@ -87,13 +88,9 @@ export function HomeFeed({ initialRows }: { initialRows: HomeRow[] | null }) {
       {rows.map((row, at) => {
         const decor = rowDecor(row);
         return (
-          <CarouselRow
-            key={row.id}
-            row={row}
-            subtitle={decor.subtitleKey ? t(decor.subtitleKey) : undefined}
-            seeAllHref={decor.seeAllHref}
-            priority={at === 0 && hero.items.length === 0}
-          />
+          <RowBoundary key={row.id} rowId={row.id}>
+            <CarouselRow row={row} subtitle={decor.subtitleKey ? t(decor.subtitleKey) : undefined} seeAllHref={decor.seeAllHref} priority={at === 0 && hero.items.length === 0} />
+          </RowBoundary>
         );
       })}
     </div>
