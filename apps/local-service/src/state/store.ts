@@ -157,6 +157,7 @@ export class Store {
       account.profiles = seed.profiles.map((p) => profileState({ ...p, createdAt: now - 200 * DAY }));
       account.entitlement = seedEntitlement(seed.entitlement, now);
       account.devices = seed.devices.map((d) => ({ id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, lastSeenAt: now - d.lastSeenAgoMs, createdAt: now - 100 * DAY }));
+      if (seed.contentLanguages) account.settings = { ...account.settings, contentLanguages: [...seed.contentLanguages] };
       const main = account.profiles[0]!.id;
       account.watchlist.set(main, seed.watchlist.map((slug) => this.titleBySlug(slug)!.id));
       const progress = new Map<string, ProgressState>();

@@ -22,7 +22,7 @@ export function ConnectMiniBar() {
 }
 
 /** Opens the sheet; drawn only where Play on TV is enabled. */
-export function ConnectButton(_props: { placement: "appbar"; title?: string; className?: string; size?: string }) {
+export function ConnectButton(_props: { placement: "appbar" | "detail" | "player"; title?: string | { id: string; name: string; posterUrl?: string | null; positionSec?: number | null }; className?: string; size?: string }) {
   useConnectOptional();
   return null;
 }
