@@ -147,6 +147,7 @@ async function start() {
   globalThis.__VN_BUILD_SETTINGS__ = config.settings;
   globalThis.__VN_UPDATE_PUBLIC_KEY_PEM__ = config.updatePublicKeyPem;
   const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  process.stderr.write(`[velunai] Velunai ${pkg.version} (installed build) starting from ${executable} (pid ${process.pid})\n`);
   const shell = await import(pathToFileURL(join(root, "dist/shell/index.mjs")).href);
   const argv = [process.argv[0], process.argv[1], ...appArguments(process.argv.slice(2))];
   const code = await shell.main(argv, { executable, desktopEntry: pkg.desktopName });

@@ -353,7 +353,8 @@ export class ChromiumRuntime implements Runtime {
       relaunch: (args) => {
         // A development run is node with its loader switches; a packaged one is its own executable.
         const switches = this.options.execPath === process.execPath ? process.execArgv : [];
-        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: "ignore", env: this.options.env });
+        // The new process writes where this one did, as if it had been started in its place.
+        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: ["ignore", "inherit", "inherit"], env: this.options.env });
         child.unref();
       },
     };
