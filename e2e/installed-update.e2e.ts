@@ -2,14 +2,15 @@
 // the file from the build that setup made, A's file runs in a private home against a local feed,
 // finds B, downloads and stages it, and "Restart now" (CmdOrCtrl+U on a staged update) replaces
 // the file and starts B. Refused feeds, an up-to-date feed, killed runs and bad installs follow.
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { chmodSync, copyFileSync, symlinkSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalService } from "../apps/local-service/src/server.js";
 import { ensureDisplay, type Display } from "../src/runtime/chromium/display.js";
 import { packageBuild, type PackagedBuild } from "../scripts/package.js";
-import { ensureSigningKeyPair, writeRelease, type SigningKeyPair } from "../scripts/sign-update-manifest.js";
+import { ensureSigningKeyPair, writeFeedEntry, writeRelease, type SigningKeyPair } from "../scripts/sign-update-manifest.js";
 import { installedEnv, pressKeys, runInstalled, startFeedService, type InstalledRun } from "./harness/installed.js";
 
 const A = "1.0.0";
@@ -68,6 +69,48 @@ async function quit(run: InstalledRun, line: string): Promise<void> {
   await run.exited;
 }
 
+/** Nothing staged: no staged installer record and no pending version in the updater's memory. */
+function nothingStaged(installed: { dir: string; memory: string }): boolean {
+  const staged = join(installed.dir, ".config", "Velunai", "update-cache", "pending", "staged.json");
+  return !existsSync(staged) && memoryOf(installed.memory).pendingVersion === undefined;
+}
+
+/** Starts A, waits for its interface, asks for a check and answers the line the check ended with. */
+async function startAndCheck(installed: { dir: string; file: string }, ending: RegExp): Promise<{ run: InstalledRun; started: string; line: string }> {
+  const run = start(installed.file, installed.dir);
+  const started = await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
+  await run.waitFor(/boot: the interface started/);
+  await pressKeys(display.display, "ctrl+u");
+  await run.waitFor(/checking for update .*"manual":true/);
+  return { run, started, line: await run.waitFor(ending) };
+}
+
+/** A folder whose entries cannot be changed, even by root (where the file system allows it). */
+function lockFolder(dir: string): (() => void) | null {
+  if (process.getuid?.() !== 0) {
+    chmodSync(dir, 0o555);
+    return () => chmodSync(dir, 0o755);
+  }
+  const locked = spawnSync("chattr", ["+i", dir]).status === 0;
+  return locked ? () => void spawnSync("chattr", ["-i", dir]) : null;
+}
+
+/** A PATH folder with the launcher's tools, and only those of `programs` among node and chromium. */
+function toolPath(name: string, programs: string[]): string {
+  const dir = join(root, "paths", name);
+  mkdirSync(dir, { recursive: true });
+  for (const tool of ["readlink", "sed", "tail", "tar", "gzip", "mkdir", "mv", "rm", "kill", ...programs]) {
+    const found = spawnSync("sh", ["-c", `command -v ${tool}`], { encoding: "utf8" }).stdout.trim();
+    if (found.startsWith("/")) symlinkSync(found, join(dir, tool));
+  }
+  return dir;
+}
+
+/** The id of a process that has ended. */
+function deadPid(): number {
+  return spawnSync("true").pid ?? 999_999;
+}
+
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "vn-installed-"));
   display = await ensureDisplay({});
@@ -107,5 +150,171 @@ describe("the installed build", () => {
     await expect.poll(() => memoryOf(installed.memory).pendingVersion).toBeUndefined();
     expect(pidOf(relaunched)).not.toBe(pidOf(started));
     await quit(a, relaunched);
+  });
+
+  it("refuses B's file altered by one byte: nothing is staged, A keeps running, the log names the checksum", async () => {
+    publish([buildB.file]);
+    const installer = join(feedDir, "web", `Velunai-${B}.AppImage`);
+    const bytes = readFileSync(installer);
+    bytes[bytes.length - 10] = (bytes[bytes.length - 10] ?? 0) ^ 0xff;
+    writeFileSync(installer, bytes);
+    const installed = home("altered");
+    const { run, started, line } = await startAndCheck(installed, /update failed/);
+    expect(line).toMatch(/sha512 checksum mismatch/);
+    expect(nothingStaged(installed)).toBe(true);
+    expect(run.child.exitCode).toBeNull();
+    expect(readFileSync(installed.file).equals(readFileSync(buildA.file))).toBe(true);
+    await quit(run, started);
+  });
+
+  it("refuses B signed by another key as tampered before anything is downloaded", async () => {
+    publish([buildB.file], otherKeys.privatePem);
+    const installed = home("other-key");
+    const { run, started, line } = await startAndCheck(installed, /update failed/);
+    expect(line).toContain("The update feed could not be verified (tampered).");
+    expect(run.lines.some((l) => /update available/.test(l))).toBe(false);
+    expect(nothingStaged(installed)).toBe(true);
+    expect(run.child.exitCode).toBeNull();
+    await quit(run, started);
+  });
+
+  it.each<[string, () => void]>([
+    ["A itself", () => publish([buildA.file])],
+    [
+      "a version below A",
+      () => {
+        rmSync(feedDir, { recursive: true, force: true });
+        writeFeedEntry({ dir: join(feedDir, "web"), channel: "web", version: "0.9.0", installer: readFileSync(buildA.file), privatePem: keys.privatePem }, "linux", "Velunai-0.9.0.AppImage");
+      },
+    ],
+  ])("is up to date when the feed offers %s, and downloads nothing", async (_name, offer) => {
+    offer();
+    const installed = home(`up-to-date-${_name.replace(/\W+/g, "-")}`);
+    const { run, started, line } = await startAndCheck(installed, /up to date|update failed|update available/);
+    expect(line).toMatch(/up to date .*"version":"1\.0\.0"/);
+    expect(nothingStaged(installed)).toBe(true);
+    await quit(run, started);
+  });
+
+  it("a feed that is down is a failed check, not a crash; the next check after it comes back finds B", async () => {
+    publish([buildB.file]);
+    service.app.faults.set([{ match: "/desktop/", errorRate: 1, errorStatus: 503 }]);
+    const installed = home("feed-down");
+    try {
+      const { run, started, line } = await startAndCheck(installed, /update failed|update available/);
+      expect(line).toMatch(/update failed/);
+      expect(run.child.exitCode).toBeNull();
+      await quit(run, started);
+    } finally {
+      service.app.faults.clear();
+    }
+    const { run, started } = await startAndCheck(installed, /update downloaded .*1\.1\.0/);
+    await quit(run, started);
+  });
+
+  it("a kill -9 during the download leaves A runnable; the next start downloads B again", async () => {
+    publish([buildB.file]);
+    service.app.faults.set([{ match: `/desktop/web/Velunai-${B}.AppImage`, latencyMs: 60_000 }]);
+    const installed = home("killed-download");
+    try {
+      const { run } = await startAndCheck(installed, /update available .*1\.1\.0/);
+      run.kill();
+      await run.exited;
+    } finally {
+      service.app.faults.clear();
+    }
+    expect(readFileSync(installed.file).equals(readFileSync(buildA.file))).toBe(true);
+    const { run, started } = await startAndCheck(installed, /update downloaded .*1\.1\.0/);
+    await quit(run, started);
+  });
+
+  it("a kill -9 once B is staged is finished on the next start: B is installed at launch and runs", async () => {
+    publish([buildB.file]);
+    const installed = home("killed-staged");
+    const { run } = await startAndCheck(installed, /update downloaded .*1\.1\.0/);
+    await expect.poll(() => memoryOf(installed.memory).pendingVersion).toBe(B);
+    run.kill();
+    await run.exited;
+    const next = start(installed.file, installed.dir);
+    await next.waitFor(/arming pending update to finish on this launch/);
+    await next.waitFor(/finishing update staged in a previous session .*"attempt":1/);
+    const relaunched = await next.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/);
+    await next.waitFor(/boot: the interface started/, { since: next.lines.indexOf(relaunched) });
+    expect(readFileSync(installed.file).equals(readFileSync(buildB.file))).toBe(true);
+    await quit(next, relaunched);
+  });
+
+  it("a kill -9 during the replacement leaves A whole; its half-written copy is discarded at the next start", async () => {
+    const installed = home("killed-replace");
+    // What a kill during the copy leaves: a partial B beside the untouched file.
+    const leftover = join(installed.dir, "Applications", `.Velunai.AppImage.update-${deadPid()}`);
+    writeFileSync(leftover, readFileSync(buildB.file).subarray(0, 100_000), { mode: 0o755 });
+    publish([buildA.file]);
+    const run = start(installed.file, installed.dir);
+    const started = await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
+    await run.waitFor(/boot: the interface started/);
+    expect(existsSync(leftover)).toBe(false);
+    expect(readdirSync(join(installed.dir, "Applications"))).toEqual(["Velunai.AppImage"]);
+    await quit(run, started);
+  });
+
+  it("cannot install into a folder it may not write: says so, keeps running A", async (context) => {
+    publish([buildB.file]);
+    const installed = home("read-only");
+    const { run, started } = await startAndCheck(installed, /update downloaded .*1\.1\.0/);
+    const unlock = lockFolder(join(installed.dir, "Applications"));
+    if (!unlock) {
+      await quit(run, started);
+      context.skip();
+      return;
+    }
+    try {
+      const since = run.lines.length;
+      await pressKeys(display.display, "ctrl+u");
+      const failed = await run.waitFor(/update failed/, { since });
+      expect(failed).toMatch(/"installing":true/);
+      expect(run.child.exitCode).toBeNull();
+      expect(readFileSync(installed.file).equals(readFileSync(buildA.file))).toBe(true);
+      await quit(run, started);
+    } finally {
+      unlock();
+    }
+  });
+
+  it.each<[string, string[], RegExp]>([
+    ["Node", ["chromium"], /^Velunai: Node\.js 20 or later is needed: install the nodejs package/],
+    ["Chromium", ["node"], /^Velunai: Chromium is needed: install the chromium package/],
+  ])("without %s, the file says in one line what to install", async (name, programs, message) => {
+    const installed = home(`without-${name}`);
+    const run = runInstalled(installed.file, { HOME: installed.dir, PATH: toolPath(name, programs) });
+    runs.push(run);
+    expect(await run.exited).toBe(127);
+    await expect.poll(() => run.lines.filter(Boolean)).toHaveLength(1);
+    expect(run.lines[0]).toMatch(message);
+  });
+
+  it("refuses to start when an unpacked code file was changed or one was added, in one line", async () => {
+    const installed = home("integrity");
+    const first = start(installed.file, installed.dir);
+    const started = await first.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
+    await first.waitFor(/boot: the interface started/);
+    await quit(first, started);
+    const builds = join(installed.dir, ".cache", "velunai", "builds");
+    const unpacked = join(builds, readdirSync(builds).find((name) => name.startsWith(`${A}-`))!);
+    const bundle = join(unpacked, "dist", "shell", "index.mjs");
+    const original = readFileSync(bundle);
+    for (const [change, undo, named] of [
+      [() => writeFileSync(bundle, Buffer.concat([original, Buffer.from("\n// changed\n")])), () => writeFileSync(bundle, original), /dist\/shell\/index\.mjs was modified/],
+      [() => writeFileSync(join(unpacked, "dist", "shell", "extra.mjs"), "export {};\n"), () => rmSync(join(unpacked, "dist", "shell", "extra.mjs")), /dist\/shell\/extra\.mjs was added/],
+    ] as const) {
+      change();
+      const run = runInstalled(installed.file, installedEnv(installed.dir, display.display));
+      runs.push(run);
+      expect(await run.exited).toBe(1);
+      await expect.poll(() => run.lines.filter(Boolean)).toHaveLength(1);
+      expect(run.lines[0]).toMatch(/^Velunai: refused to start: the installed files failed their integrity check/);
+      expect(run.lines[0]).toMatch(named);
+      undo();
+    }
   });
 });
