@@ -96,7 +96,7 @@ export function runInstalled(file: string, env: Record<string, string>, args: st
 }
 
 /** The application's main window: the largest of its X windows on screen (the runtime keeps a small one off screen). */
-function mainWindowId(env: NodeJS.ProcessEnv): string | undefined {
+export function mainWindowId(env: NodeJS.ProcessEnv): string | undefined {
   const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
   let best: { id: string; area: number } | undefined;
   for (const id of xdotool(["search", "--onlyvisible", "--class", "Velunai"]).split("\n").filter(Boolean)) {
