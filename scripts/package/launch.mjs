@@ -138,7 +138,8 @@ async function start() {
     // reported below as unreadable
   }
   const fault = integrityFault(root, manifestText, process.env.VN_INTEGRITY_SHA256);
-  if (fault) fail(`refused to start: the installed files failed their integrity check (${fault}); download Velunai again`);
+  // The file itself is intact (it unpacked), so removing the folder lets it unpack a clean copy.
+  if (fault) fail(`refused to start: the installed files failed their integrity check (${fault}); remove ${root} to unpack Velunai again`);
   delete process.env.VN_INTEGRITY_SHA256;
   discardReplaceLeftovers(executable);
   confineModules(root);
