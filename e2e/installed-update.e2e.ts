@@ -138,6 +138,11 @@ describe("the installed build", () => {
     const a = start(installed.file, installed.dir);
     const started = await a.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
     await a.waitFor(/boot: the interface started/);
+    // The first run made its desktop entry the handler of velunai:// links.
+    const entry = readFileSync(join(installed.dir, ".local", "share", "applications", "velunai.desktop"), "utf8");
+    expect(entry).toContain(`Exec=${installed.file} %u`);
+    expect(entry).toContain("MimeType=x-scheme-handler/velunai;");
+    expect(readFileSync(join(installed.dir, ".config", "mimeapps.list"), "utf8")).toMatch(/^x-scheme-handler\/velunai=velunai\.desktop;?$/m);
     await pressKeys(display.display, "ctrl+u");
     await a.waitFor(/checking for update .*"manual":true/);
     await a.waitFor(/update available .*1\.1\.0/);

@@ -4,12 +4,12 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { ROUTES_DIR, startLocalService, type LocalService } from "../../apps/local-service/src/server.js";
+import { PACKAGE_DIR, startLocalService, type LocalService } from "../../apps/local-service/src/server.js";
 
 /** A local service with the update-feed route only, serving `<generatedDir>/feed`. */
 export function startFeedService(generatedDir: string): Promise<LocalService> {
   mkdirSync(join(generatedDir, "feed", "web"), { recursive: true });
-  return startLocalService({ port: 0, generatedDir, routeFiles: [join(ROUTES_DIR, "update-feed.ts")], log: () => {} });
+  return startLocalService({ port: 0, generatedDir, routeFiles: [join(PACKAGE_DIR, "src", "routes", "update-feed.ts")], log: () => {} });
 }
 
 export interface InstalledRun {
