@@ -18,6 +18,7 @@ import { bundleIdFor } from "../src/shared/constants.js";
 import { feedFolder } from "../src/main/update/manifest.js";
 import { loadUpdatePublicKey } from "../src/main/update/release-key.js";
 import { appliedFuses, fuseFaults } from "./package/fuses.js";
+import { option } from "./sign-update-manifest.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const CHANNEL = "web";
@@ -165,14 +166,6 @@ export function packageBuild(options: PackageOptions): PackagedBuild {
   } finally {
     rmSync(stageRoot, { recursive: true, force: true });
   }
-}
-
-function option(args: string[], name: string): string | undefined {
-  const index = args.indexOf(name);
-  if (index === -1) return undefined;
-  const value = args[index + 1];
-  if (value === undefined || value.startsWith("--")) throw new Error(`${name} needs a value`);
-  return value;
 }
 
 function main(args: string[]): void {

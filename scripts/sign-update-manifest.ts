@@ -167,7 +167,8 @@ export function standInInstaller(version: string): Buffer {
   return Buffer.from(`#!/bin/sh\n# Velunai ${version}: stand-in installer served by the local update feed.\necho "Velunai ${version}"\n`);
 }
 
-function option(args: string[], name: string): string | undefined {
+/** The value after a command-line option, or none when the option is absent. */
+export function option(args: string[], name: string): string | undefined {
   const index = args.indexOf(name);
   if (index === -1) return undefined;
   const value = args[index + 1];
