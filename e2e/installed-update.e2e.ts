@@ -128,7 +128,8 @@ afterAll(async () => {
   for (const run of runs) run.kill();
   await service?.close();
   await display?.stop();
-  if (root) rmSync(root, { recursive: true, force: true });
+  // Chromium helpers of a killed run may still be writing into its profile for a moment.
+  if (root) rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
 });
 
 describe("the installed build", () => {
@@ -249,17 +250,23 @@ describe("the installed build", () => {
     await quit(next, relaunched);
   });
 
-  it("a kill -9 during the replacement leaves A whole; its half-written copy is discarded at the next start", async () => {
+  it("a kill -9 during the replacement or the unpacking leaves A whole; the half-done copies are discarded at the next start", async () => {
     const installed = home("killed-replace");
     // What a kill during the copy leaves: a partial B beside the untouched file.
     const leftover = join(installed.dir, "Applications", `.Velunai.AppImage.update-${deadPid()}`);
     writeFileSync(leftover, readFileSync(buildB.file).subarray(0, 100_000), { mode: 0o755 });
+    // And what a kill during a first run's unpacking leaves: a half-filled folder that is never used.
+    const builds = join(installed.dir, ".cache", "velunai", "builds");
+    const halfUnpacked = join(builds, `.unpack-${buildA.integritySha256.slice(0, 16)}-${deadPid()}`);
+    mkdirSync(join(halfUnpacked, "dist"), { recursive: true });
+    writeFileSync(join(halfUnpacked, "launch.mjs"), "partial");
     publish([buildA.file]);
     const run = start(installed.file, installed.dir);
     const started = await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
     await run.waitFor(/boot: the interface started/);
     expect(existsSync(leftover)).toBe(false);
     expect(readdirSync(join(installed.dir, "Applications"))).toEqual(["Velunai.AppImage"]);
+    expect(readdirSync(builds)).toEqual([`${A}-${buildA.integritySha256.slice(0, 16)}`]);
     await quit(run, started);
   });
 
