@@ -166,6 +166,7 @@ export class ChromiumRuntime implements Runtime {
       env: this.options.env,
       platform: this.platform,
       appId: () => this.app.getAppUserModelId(),
+      ...(chromiumOptions.desktopEntry ? { desktopEntry: chromiumOptions.desktopEntry } : {}),
       log,
     });
     this.menus = this.desktop.menus;
