@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalService } from "../apps/local-service/src/server.js";
 import { ensureDisplay, type Display } from "../src/runtime/chromium/display.js";
+import { startKeyring, startPrivateBus } from "../src/runtime/linux/testing/private-bus.js";
 import { packageBuild, type PackagedBuild } from "../scripts/package.js";
 import { ensureSigningKeyPair, writeFeedEntry, writeRelease, type SigningKeyPair } from "../scripts/sign-update-manifest.js";
 import { installedEnv, pressKeys, runInstalled, startFeedService, type InstalledRun } from "./harness/installed.js";
@@ -327,6 +328,36 @@ describe("the installed build", () => {
       expect(run.lines[0]).toMatch(/^Velunai: refused to start: the installed files failed their integrity check/);
       expect(run.lines[0]).toMatch(named);
       undo();
+    }
+  });
+
+  it("keeps Chromium's cookie key in the desktop keyring", async () => {
+    const bus = await startPrivateBus();
+    const keyring = await startKeyring(bus);
+    try {
+      const installed = home("keyring");
+      const run = start(installed.file, installed.dir, { DBUS_SESSION_BUS_ADDRESS: bus.address });
+      const started = await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
+      await run.waitFor(/boot: the interface started/);
+      const connection = await bus.connect();
+      try {
+        const labels = async (): Promise<string[]> => {
+          const [items] = await connection.call({ destination: "org.freedesktop.secrets", path: "/org/freedesktop/secrets", interface: "org.freedesktop.Secret.Service", member: "SearchItems", signature: "a{ss}", body: [{}] });
+          const found: string[] = [];
+          for (const item of items as string[]) {
+            const [label] = await connection.call({ destination: "org.freedesktop.secrets", path: item, interface: "org.freedesktop.DBus.Properties", member: "Get", signature: "ss", body: ["org.freedesktop.Secret.Item", "Label"] });
+            found.push(String((label as { value: unknown }).value));
+          }
+          return found;
+        };
+        await expect.poll(labels).toContain("Chromium Safe Storage");
+      } finally {
+        connection.close();
+      }
+      await quit(run, started);
+    } finally {
+      await keyring.dispose();
+      await bus.stop();
     }
   });
 });
