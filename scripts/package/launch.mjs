@@ -131,6 +131,8 @@ async function start() {
   if (runtime) fail(`refused to start: ${runtime}`);
   // A handler of its own keeps the signal from opening an inspector in a running process.
   process.on("SIGUSR1", () => {});
+  // A terminal closed under a running (or relaunched) build must not end it at its next log line.
+  for (const stream of [process.stdout, process.stderr]) stream.on("error", () => {});
   let manifestText = "";
   try {
     manifestText = readFileSync(join(root, INTEGRITY_FILE), "utf8");
