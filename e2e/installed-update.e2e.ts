@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalService } from "../apps/local-service/src/server.js";
+import { replacementCopyPath } from "../src/main/update/installer/feed-updater.js";
 import { ensureDisplay, type Display } from "../src/runtime/chromium/display.js";
 import { startKeyring, startPrivateBus } from "../src/runtime/linux/testing/private-bus.js";
 import { packageBuild, type PackagedBuild } from "../scripts/package.js";
@@ -254,7 +255,7 @@ describe("the installed build", () => {
   it("a kill -9 during the replacement or the unpacking leaves A whole; the half-done copies are discarded at the next start", async () => {
     const installed = home("killed-replace");
     // What a kill during the copy leaves: a partial B beside the untouched file.
-    const leftover = join(installed.dir, "Applications", `.Velunai.AppImage.update-${deadPid()}`);
+    const leftover = replacementCopyPath(installed.file, deadPid());
     writeFileSync(leftover, readFileSync(buildB.file).subarray(0, 100_000), { mode: 0o755 });
     // And what a kill during a first run's unpacking leaves: a half-filled folder that is never used.
     const builds = join(installed.dir, ".cache", "velunai", "builds");

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runtimeOptions } from "../src/main/index.js";
+import { replacementCopyPath } from "../src/main/update/installer/feed-updater.js";
 import { FUSES } from "../src/shared/fuses.js";
 import { launcherHeader } from "./package.js";
 import { appliedFuses, fuseFaults } from "./package/fuses.js";
@@ -73,8 +74,8 @@ describe("the entry's runtime guards", () => {
   it("discards copies that killed replacements left, but not one a running install is writing", () => {
     const executable = join(dir, "Velunai.AppImage");
     writeFileSync(executable, "a");
-    for (const name of [".Velunai.AppImage.update-111", ".Velunai.AppImage.update-222", ".Other.AppImage.update-111", "notes"]) writeFileSync(join(dir, name), "x");
-    expect(discardReplaceLeftovers(executable, (pid) => pid === 222)).toEqual([".Velunai.AppImage.update-111"]);
+    for (const file of [replacementCopyPath(executable, 111), replacementCopyPath(executable, 222), replacementCopyPath(join(dir, "Other.AppImage"), 111), join(dir, "notes")]) writeFileSync(file, "x");
+    expect(discardReplaceLeftovers(executable, (pid) => pid === 222)).toEqual([basename(replacementCopyPath(executable, 111))]);
     expect(discardReplaceLeftovers(join(dir, "missing", "Velunai.AppImage"))).toEqual([]);
   });
 });
