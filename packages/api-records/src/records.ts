@@ -579,3 +579,31 @@ export interface PushTokenRegistration {
   appVersion?: string;
   locale?: string;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Play on TV: the relay's HTTP side
+
+/** POST /connect/devices/{tvDeviceId}/commands: one command for a TV, without the socket. */
+export interface ConnectCommandRequest {
+  t: string;
+  d: { [member: string]: unknown };
+}
+/** The TV's state after the command, or the time a command queued for an offline TV waits until. */
+export interface ConnectCommandAnswer {
+  state?: { [member: string]: unknown } | null;
+  expiresAt?: DateTime;
+}
+/** One Play-on-TV telemetry event (names and fields fixed by the client's allow-list). */
+export interface ConnectTelemetryEventRecord {
+  name: string;
+  at: DateTime;
+  transport?: string;
+  targetPlatform?: string;
+  ms?: number;
+  code?: string;
+  props?: { [member: string]: string | number | boolean | null };
+}
+/** POST /connect/telemetry */
+export interface ConnectTelemetryBatch {
+  events: ConnectTelemetryEventRecord[];
+}
