@@ -18,11 +18,12 @@ vi.mock("next/navigation", () => ({
 }));
 
 type Answer = unknown | ((query: Record<string, unknown>) => unknown);
-const api = vi.hoisted(() => ({ routes: new Map<string, unknown>(), calls: [] as string[] }));
+const api = vi.hoisted(() => ({ routes: new Map<string, unknown>(), calls: [] as string[], signals: [] as { path: string; query: Record<string, unknown>; signal?: AbortSignal }[] }));
 vi.mock("@/lib/api/client", async (original) => {
   const real = await original<typeof import("@/lib/api/client")>();
-  const answer = async (path: string, options: { query?: Record<string, unknown> } = {}) => {
+  const answer = async (path: string, options: { query?: Record<string, unknown>; signal?: AbortSignal } = {}) => {
     api.calls.push(path);
+    api.signals.push({ path, query: options.query ?? {}, signal: options.signal });
     const given = api.routes.get(path) as Answer;
     if (given === undefined) return new Promise(() => {});
     const value = typeof given === "function" ? (given as (q: Record<string, unknown>) => unknown)(options.query ?? {}) : given;
@@ -32,7 +33,7 @@ vi.mock("@/lib/api/client", async (original) => {
   return {
     ...real,
     apiRequest: vi.fn(answer),
-    apiCall: vi.fn((endpoint: string, options: { params?: Record<string, string | number>; query?: Record<string, unknown> } = {}) =>
+    apiCall: vi.fn((endpoint: string, options: { params?: Record<string, string | number>; query?: Record<string, unknown>; signal?: AbortSignal } = {}) =>
       answer(real.endpointPath(endpoint.slice(endpoint.indexOf(" ") + 1), options.params), options),
     ),
   };
@@ -45,6 +46,7 @@ const film = (id: string, name: string) => ({ id, slug: id, name, kind: "film", 
 beforeEach(() => {
   api.routes.clear();
   api.calls = [];
+  api.signals = [];
   nav.search = "";
   nav.path = "/";
   nav.push.mockReset();
@@ -237,6 +239,24 @@ describe("search", () => {
     fireEvent.click(within(screen.getByTestId("did-you-mean")).getByRole("link", { name: "The Last Matatu" }));
     expect(screen.getByTestId("search-input")).toHaveValue("The Last Matatu");
     expect(await screen.findByTestId("search-count", {}, { timeout: 3000 })).toHaveTextContent("1 result for “The Last Matatu”");
+  });
+
+  it("the box never shows an older answer after a newer one, and the stale request is cancelled", async () => {
+    const pending = new Map<string, (value: unknown) => void>();
+    route("/search/suggest", (query: Record<string, unknown>) => new Promise((resolve) => pending.set(String(query.q), resolve)));
+    const answerFor = (q: string, name: string) => ({ query: q, titles: [film(`t-${q}`, name)], people: [] });
+    const { rerender } = renderFrame(<SearchBox value="ka" onChange={() => {}} ariaLabel="Search" />);
+    const input = screen.getByRole("combobox", { name: "Search" });
+    fireEvent.keyDown(input, { key: "ArrowDown" });
+    await waitFor(() => expect(pending.has("ka")).toBe(true));
+    rerender(<SearchBox value="kam" onChange={() => {}} ariaLabel="Search" />);
+    await waitFor(() => expect(pending.has("kam")).toBe(true), { timeout: 3000 });
+    expect(api.signals.find((call) => call.query.q === "ka")?.signal?.aborted).toBe(true);
+    await act(async () => pending.get("kam")!(answerFor("kam", "Kampala Stories")));
+    expect(await screen.findByTestId("suggest-title")).toHaveTextContent("Kampala Stories");
+    // The answer to the earlier text arrives last: the list keeps the newer one.
+    await act(async () => pending.get("ka")!(answerFor("ka", "Karibu Kitchen")));
+    expect(screen.getAllByTestId("suggest-title").map((option) => option.textContent)).toEqual([expect.stringContaining("Kampala Stories")]);
   });
 
   it("the box: arrows wrap, Enter picks the highlighted suggestion, Escape closes then clears", async () => {
