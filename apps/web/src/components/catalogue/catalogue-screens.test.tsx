@@ -1,15 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/testing/frame-test";
+import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { LiveClient } from "@/components/live/live-client";
 import { SearchBox } from "@/components/search/search-box";
 import { SearchClient } from "@/components/search/search-client";
 import { TitleClient } from "@/components/title/title-client";
 import { ApiError } from "@/lib/api/error";
+import { DesktopBrowse } from "./browse/desktop-browse";
 import { HomeFeed } from "./home/home-feed";
+import { Landing } from "./landing/landing";
 import { MyListClient } from "./my-list/my-list-client";
 
 const nav = vi.hoisted(() => ({ search: "", path: "/", push: vi.fn(), replace: vi.fn(), refresh: vi.fn() }));
+const channel = vi.hoisted(() => ({ mas: false }));
+vi.mock("@/lib/desktop/desktop-env", async (original) => ({
+  ...(await original<typeof import("@/lib/desktop/desktop-env")>()),
+  isMasChannel: () => channel.mas,
+}));
+
 vi.mock("next/navigation", () => ({
   usePathname: () => nav.path,
   useRouter: () => ({ push: nav.push, replace: nav.replace, refresh: nav.refresh }),
@@ -50,6 +58,7 @@ beforeEach(() => {
   nav.search = "";
   nav.path = "/";
   nav.push.mockReset();
+  channel.mas = false;
   nav.replace.mockReset();
   route("/me/watchlist", { items: [] });
   route("/me/settings", {});
@@ -291,5 +300,111 @@ describe("search", () => {
     fireEvent.keyDown(input, { key: "Enter" });
     expect(onSubmit).toHaveBeenCalledWith("ka");
     await act(async () => {});
+  });
+});
+
+describe("browse page", () => {
+  const genres = [
+    { id: "g-drama", slug: "drama", name: "Drama", titleCount: 3 },
+    { id: "g-crime", slug: "crime-drama", name: "Crime & Drama", titleCount: 0 },
+  ];
+  const summary = { totals: { titles: 5, movies: 5, series: 0 }, byGenre: [{ id: "g-drama", titles: 3, movies: 2, series: 1 }] };
+  const titleCalls = () => api.signals.filter((call) => call.path === "/titles").map((call) => call.query.genre ?? null);
+
+  beforeEach(() => {
+    nav.path = "/browse";
+    route("/browse/summary", summary);
+    route("/titles", (query: Record<string, unknown>) => ({ items: [film(`t-${String(query.genre ?? "all")}`, `Film of ${String(query.genre ?? "all")}`)], nextCursor: null }));
+  });
+
+  it("a genre in the address waits for the genre list, then asks once for that genre's id", async () => {
+    nav.search = "genre=drama";
+    let release: (value: unknown) => void = () => {};
+    route("/genres", () => new Promise((resolve) => (release = resolve)));
+    renderFrame(<DesktopBrowse />);
+    await waitFor(() => expect(api.calls).toContain("/genres"));
+    expect(screen.getByTestId("browse-page").querySelector('[data-slot="grid-skeleton"]')).not.toBeNull();
+    expect(titleCalls()).toEqual([]);
+    await act(async () => release(genres));
+    expect(await screen.findByText("Film of g-drama")).toBeInTheDocument();
+    expect(titleCalls()).toEqual(["g-drama"]);
+    expect(screen.getByTestId("browse-counts")).toHaveAttribute("data-scope", "genre");
+    expect(screen.getByTestId("browse-counts")).toHaveTextContent(/^Movies \(2\) · Series \(1\)$/);
+    expect(screen.getByRole("link", { name: /Drama 3/ })).toHaveAttribute("aria-current", "page");
+  });
+
+  it.each([
+    ["matches no genre", () => route("/genres", genres)],
+    ["the genre list fails", () => route("/genres", fail(500))],
+  ])("when the address's genre %s, every title is listed under All with the totals", async (_case, setUp) => {
+    nav.search = "genre=action-adventure&sort=az";
+    setUp();
+    renderFrame(<DesktopBrowse />);
+    expect(await screen.findByText("Film of all")).toBeInTheDocument();
+    expect(titleCalls()).toEqual([null]);
+    expect(api.signals.find((call) => call.path === "/titles")?.query.sort).toBe("az");
+    // Totals with films only: the movies part alone, without a separator.
+    expect(screen.getByTestId("browse-counts")).toHaveAttribute("data-scope", "all");
+    expect(screen.getByTestId("browse-counts")).toHaveTextContent(/^Movies \(5\)$/);
+    expect(screen.getByRole("link", { name: /^All/ })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByRole("link", { name: /^All/ })).toHaveAttribute("href", "/browse?sort=az");
+  });
+
+  it("a genre without a summary entry shows no counts line; an empty genre shows its empty state", async () => {
+    nav.search = "genre=crime-drama";
+    route("/genres", genres);
+    route("/titles", { items: [], nextCursor: null });
+    renderFrame(<DesktopBrowse />);
+    expect(await screen.findByText("No titles in this genre yet")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: /Show all titles/ })).toHaveAttribute("href", "/browse");
+    expect(screen.queryByTestId("browse-counts")).toBeNull();
+  });
+
+  it("a failed titles list shows its error card, and retry asks again", async () => {
+    route("/genres", genres);
+    route("/titles", fail(500));
+    renderFrame(<DesktopBrowse />);
+    expect(await screen.findByText("We couldn't load titles")).toBeInTheDocument();
+    const before = titleCalls().length;
+    route("/titles", { items: [film("back", "Back again")], nextCursor: null });
+    fireEvent.click(screen.getByRole("button", { name: /try again|retry/i }));
+    expect(await screen.findByText("Back again")).toBeInTheDocument();
+    expect(titleCalls().length).toBeGreaterThan(before);
+  });
+});
+
+describe("landing", () => {
+  const visitor = { auth: fakeAuth(null) };
+
+  it.each([
+    ["no configuration", null, "14-day free trial", "Pay by card"],
+    ["a 7-day trial with mobile money", { trialDays: 7, mobileMoney: { enabled: true } }, "7-day free trial", "Pay by card, or with mobile money in Uganda"],
+  ])("%s: the trial line and the payment wording", (_case, config, trial, pay) => {
+    renderFrame(<Landing config={config as never} />, visitor);
+    expect(screen.getByText(new RegExp(`^${trial} by card, Google Play or the App Store`))).toBeInTheDocument();
+    expect(within(screen.getByTestId("landing-plans")).getByText(pay)).toBeInTheDocument();
+    expect(screen.getByTestId("landing-get-started")).toHaveAttribute("href", "/signup");
+    expect(screen.getByRole("link", { name: "Sign in" })).toHaveAttribute("href", "/auth/sign-in?returnTo=%2F");
+  });
+
+  it("in the store build: no trial line, no plans teaser and no apps section, the same tiles and footer", () => {
+    channel.mas = true;
+    renderFrame(<Landing config={{ trialDays: 7 } as never} />, visitor);
+    expect(screen.queryByText(/free trial/)).toBeNull();
+    expect(screen.queryByTestId("landing-plans")).toBeNull();
+    expect(document.getElementById("subscribe")).toBeNull();
+    expect(screen.getAllByRole("heading", { level: 3 }).map((h) => h.textContent)).toEqual(["Translated, not just subtitled", "Live events", "Every screen you own"]);
+    expect([...screen.getByTestId("landing").querySelectorAll("footer a")].map((a) => a.getAttribute("href"))).toEqual(["/help", "/terms", "/privacy", "/contact"]);
+  });
+
+  it("stays while signed out; once a user is present it marks the session cookie and refreshes the route", async () => {
+    nav.refresh.mockReset();
+    document.cookie = "vn_session=; Max-Age=0; Path=/";
+    renderFrame(<Landing config={null} />, visitor);
+    await act(async () => {});
+    expect(nav.refresh).not.toHaveBeenCalled();
+    renderFrame(<Landing config={null} />, { auth: fakeAuth(sessionUser()) });
+    await waitFor(() => expect(nav.refresh).toHaveBeenCalled());
+    expect(document.cookie).toMatch(/vn_session=1/);
   });
 });
