@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { LiveClient } from "@/components/live/live-client";
+import { LiveEventClient } from "@/components/live/live-event-client";
 import { SearchBox } from "@/components/search/search-box";
 import { SearchClient } from "@/components/search/search-client";
 import { TitleClient } from "@/components/title/title-client";
@@ -406,5 +407,60 @@ describe("landing", () => {
     renderFrame(<Landing config={null} />, { auth: fakeAuth(sessionUser()) });
     await waitFor(() => expect(nav.refresh).toHaveBeenCalled());
     expect(document.cookie).toMatch(/vn_session=1/);
+  });
+});
+
+describe("live event page", () => {
+  const minutes = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
+  const event = (extra: Record<string, unknown>) => ({ id: "ev", slug: "ev", name: "Nile Jazz Night", status: "scheduled", startsAt: minutes(10), endsAt: minutes(130), serverTime: new Date().toISOString(), ...extra });
+
+  it("a device clock 30 minutes slow: the phase and countdown follow the service's clock", async () => {
+    // By the device clock the start is 40 minutes away; the service says 10.
+    route("/live/ev", event({ startsAt: minutes(40), endsAt: minutes(160), serverTime: minutes(30) }));
+    renderFrame(<LiveEventClient slug="ev" />);
+    const page = await screen.findByTestId("live-event");
+    expect(page).toHaveAttribute("data-phase", "starting-soon");
+    expect(screen.getByTestId("countdown-card")).toHaveTextContent("The stream opens up to 15 minutes before the start — this page switches to LIVE by itself.");
+    expect(screen.getByTestId("live-phase")).toHaveTextContent("Live event · Starting soon");
+    expect(screen.getByTestId("remind-button")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Notification settings" })).toHaveAttribute("href", "/account/notifications");
+    expect(document.title).toBe("Nile Jazz Night · Live on Velunai");
+  });
+
+  it("blocked in pre-show: the region notice, no watch link, but the phase line and All events", async () => {
+    route("/live/ev", event({ status: "preshow", availableInRegion: false }));
+    renderFrame(<LiveEventClient slug="ev" />);
+    expect(await screen.findByTestId("region-notice")).toHaveTextContent("This event isn't licensed for viewers in your country.");
+    expect(screen.queryByTestId("watch-live")).toBeNull();
+    expect(screen.queryByTestId("countdown-card")).toBeNull();
+    expect(screen.getByTestId("live-phase")).toHaveTextContent("Live event · Pre-show");
+    expect(screen.getByRole("link", { name: "All events" })).toHaveAttribute("href", "/live");
+  });
+
+  it("starting soon refetches every 20 s and turns live without a reload", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let status = "scheduled";
+    route("/live/ev", () => event({ status }));
+    renderFrame(<LiveEventClient slug="ev" />);
+    expect(await screen.findByTestId("live-event")).toHaveAttribute("data-phase", "starting-soon");
+    status = "live";
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20_000);
+    });
+    await waitFor(() => expect(screen.getByTestId("live-event")).toHaveAttribute("data-phase", "live"));
+    expect(screen.getByTestId("live-badge")).toHaveTextContent("Live");
+    expect(screen.getByTestId("watch-live")).toHaveTextContent("Watch live");
+    expect(screen.getByTestId("watch-live")).toHaveAttribute("href", "/live/watch?slug=ev");
+  });
+
+  it.each([
+    [404, "We couldn't load this event", "live-event-not-found"],
+    [500, "We couldn't load this event", null],
+  ])("a %s answer shows its error state", async (status, heading, testId) => {
+    route("/live/ev", fail(status, status === 404 ? "not-found" : "server-error"));
+    renderFrame(<LiveEventClient slug="ev" />);
+    expect(await screen.findByText(heading, {}, { timeout: 4000 })).toBeInTheDocument();
+    if (testId) expect(screen.getByTestId(testId)).toBeInTheDocument();
+    else expect(screen.getByRole("button", { name: /try again|retry/i })).toBeInTheDocument();
   });
 });
