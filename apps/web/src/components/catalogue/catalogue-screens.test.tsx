@@ -6,6 +6,7 @@ import { LiveEventClient } from "@/components/live/live-event-client";
 import { SearchBox } from "@/components/search/search-box";
 import { SearchClient } from "@/components/search/search-client";
 import { TitleClient } from "@/components/title/title-client";
+import { TitleTracks } from "@/components/title/title-tracks";
 import { ApiError } from "@/lib/api/error";
 import { DesktopBrowse } from "./browse/desktop-browse";
 import { HomeFeed } from "./home/home-feed";
@@ -462,5 +463,43 @@ describe("live event page", () => {
     expect(await screen.findByText(heading, {}, { timeout: 4000 })).toBeInTheDocument();
     if (testId) expect(screen.getByTestId(testId)).toBeInTheDocument();
     else expect(screen.getByRole("button", { name: /try again|retry/i })).toBeInTheDocument();
+  });
+});
+
+describe("title tracks", () => {
+  const ready = (extra: Record<string, unknown> = {}) => ({ ...film("f", "The Choir"), language: "en", ...extra });
+  const playback = {
+    variants: [
+      { id: "original", kind: "original", language: "en", label: "Original" },
+      { id: "vj-kato", kind: "vj", mediaKind: "audio", language: "lg", label: "Luganda", vj: { name: "VJ Kato", photoUrl: null } },
+    ],
+    subtitles: [{ language: "sw", label: "Kiswahili", sdh: false }],
+  };
+
+  it.each([
+    ["the playback request fails", ready({ hasTranslations: true, variantCount: 2 }), fail(500), "Available in 2 translated versions"],
+    ["a series", ready({ kind: "series", variantCount: 1 }), undefined, "Available in 1 translated version on some episodes"],
+  ])("%s: the count line instead of badges", async (_case, title, answer, line) => {
+    if (answer !== undefined) route("/titles/f/playback", answer);
+    renderFrame(<TitleTracks title={title as never} />);
+    await waitFor(() => expect(screen.getByTestId("title-tracks")).toHaveTextContent(line), { timeout: 4000 });
+    expect(screen.queryByTestId("language-badges")).toBeNull();
+  });
+
+  it("no translations and no playback record: nothing at all", async () => {
+    route("/titles/f/playback", fail(500));
+    const { container } = renderFrame(<TitleTracks title={ready() as never} />);
+    await waitFor(() => expect(api.calls).toContain("/titles/f/playback"));
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it("with a playback record: the available line, the subtitle badges and one entry per VJ; an empty in-your-language text hides its line", async () => {
+    route("/titles/f/playback", playback);
+    renderFrame(<TitleTracks title={ready({ availableInYourLanguage: null }) as never} />);
+    const tracks = await screen.findByTestId("title-tracks");
+    expect(tracks).toHaveTextContent("Available in: VJ Kato");
+    expect(within(tracks).getAllByTestId("language-badge").map((b) => `${b.dataset.kind}:${b.dataset.code}`)).toEqual(["subtitles:SW"]);
+    expect(within(tracks).getByRole("list", { name: "VJ versions" })).toHaveTextContent("VJ KatoLuganda · Narration");
+    expect(screen.queryByTestId("title-in-your-language")).toBeNull();
   });
 });
