@@ -31,7 +31,7 @@ beforeAll(async () => {
   launched = createTestShell({ userData: join(configHome, "Velunai"), shell: { bridgeScript: { source: await bundleBridgeScript() } } });
   shell = launched.shell;
   expect(await shell.run()).toBe(true);
-  main = shell.mainWindow as AppWindow;
+  main = shell.mainWindow() as AppWindow;
   expect(main).not.toBeNull();
 });
 

@@ -44,7 +44,7 @@ async function startShell(argv: string[] = ["/usr/bin/velunai"]) {
   });
   expect(await shell.run()).toBe(true);
   await settle(runtime);
-  return { runtime, shell, main: shell.mainWindow! };
+  return { runtime, shell, main: shell.mainWindow()! };
 }
 
 async function settle(runtime: MemoryRuntime): Promise<void> {
@@ -76,7 +76,7 @@ describe("the bridge in the main window", () => {
   it("turning background mode on from the page makes the tray", async () => {
     const { runtime, shell, main } = await startShell();
     expect(await bridgeOf(runtime, main).settings.set("backgroundMode", true)).toBe(true);
-    expect(shell.tray).not.toBeNull();
+    expect(shell.tray()).not.toBeNull();
     expect(runtime.menus.trays[0]?.getToolTip()).toBe("Velunai");
   });
 });
