@@ -6,7 +6,7 @@ import type { AppPort, NetPort } from "../../runtime/port.js";
 import type { UpdateLogger, UpdateTimers, UpdateWindow } from "./update-service.js";
 import { storeManagedUpdates, type UpdatesPort } from "./updates-port.js";
 
-/** The runtime pieces the updater needs. */
+/** What the updater needs of the runtime. */
 export interface UpdatesRuntime {
   app: Pick<AppPort, "version" | "isPackaged" | "getPath" | "relaunch" | "quit" | "on">;
   net: NetPort;
