@@ -31,7 +31,7 @@ beforeAll(async () => {
   launched = createTestShell({ userData: join(configHome, "Velunai"), shell: { bridgeScript: { source: await bundleBridgeScript() } } });
   shell = launched.shell;
   expect(await shell.run()).toBe(true);
-  main = shell.mainWindow as AppWindow;
+  main = shell.mainWindow() as AppWindow;
   expect(main).not.toBeNull();
 });
 
@@ -78,8 +78,8 @@ test("the first open shows the full ident with its sound, then hands it over and
   expect(ended.handedOver).toBe(true);
   expect(["playing", "stopped"]).toContain(ended.sound);
   expect(Number(ended.lastFullAt)).toBeGreaterThan(0);
-  // No service runs here: the landing page draws once its billing-config read has given up.
-  await until(() => page(`document.querySelector('[data-testid="brand-name"]')?.textContent`), (value) => value === "Velunai", 30_000, "the landing page's brand name");
+  // The start page's landing follows once the session and the billing configuration have settled.
+  await until(() => page(`document.querySelector('[data-testid="brand-name"]')?.textContent`), (value) => value === "Velunai", 30_000, "the start page");
 });
 
 test("the title bar shows at 40px and its buttons maximise, restore and minimise the real window", async () => {
@@ -108,12 +108,13 @@ test("a deep link handed over by a second launch routes the page", async () => {
     stdio: ["ignore", "inherit", "inherit"],
   });
   expect(await new Promise((resolve) => child.once("exit", resolve))).toBe(0);
-  // Nobody is signed in, so the title's route asks for sign-in first and returns to the title.
+  // The page followed the route: this world has no service, so the title page then sends the
+  // signed-out viewer to sign in, naming the route to come back to.
   const signIn = `/auth/sign-in?returnTo=${encodeURIComponent("/title?slug=the-heist")}`;
-  const location = await until(() => page(`location.pathname + location.search`), (value) => value === "/title?slug=the-heist" || value === signIn, 15_000, "the deep link's route");
-  expect([signIn, "/title?slug=the-heist"]).toContain(location);
-  // Back to the start page for the next steps.
-  main.contents.loadURL("app://velunai/");
+  const location = await until(() => page(`location.pathname + location.search`), (value) => value === signIn, 15_000, "the deep link's route");
+  expect(location).toBe(signIn);
+  // Back to the start page for the next steps, once that redirect has landed.
+  await main.contents.loadURL("app://velunai/");
   await until(() => page(`document.querySelector('[data-testid="brand-name"]')?.textContent`), (value) => value === "Velunai", 30_000, "the start page");
 });
 
