@@ -1,0 +1,90 @@
+// Requests of the referral programme and of web gifts.
+import { keepPreviousData, useInfiniteQuery, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { apiRequest } from "@/lib/api/client";
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from "@/lib/api/idempotency";
+import type { CursorPage } from "@/lib/queries/cursor-pages";
+import { mergeCursorPages } from "@/lib/queries/cursor-pages";
+import type { GiftIssue, GiftQuote, GiftRequest, ReferralAttribution, ReferralCodeCheck, ReferralEvent, ReferralStatus } from "@velunai/api-records";
+import { useSessionGate } from "@/lib/queries/session-gate";
+
+export const referralKeys = {
+  status: ["me", "referral"] as const,
+  events: ["me", "referral", "events"] as const,
+  codeCheck: (code: string) => ["referral", "codes", code] as const,
+  giftQuotes: ["billing", "gifts", "web", "quote"] as const,
+  giftQuote: (tier: string | null, months: number) => ["billing", "gifts", "web", "quote", tier ?? "", months] as const,
+  gifts: ["me", "gifts"] as const,
+  momoQuotes: ["billing", "momo", "quote"] as const,
+};
+
+export const REFERRAL_STATUS_STALE_MS = 30_000;
+export const REFERRAL_CODE_STALE_MS = 300_000;
+export const GIFT_QUOTE_STALE_MS = 30_000;
+
+type ExtraOptions = { refetchInterval?: number | false; enabled?: boolean; staleTime?: number };
+
+export function useReferral(extra: ExtraOptions = {}) {
+  const { signedIn } = useSessionGate();
+  return useQuery({
+    queryKey: referralKeys.status,
+    queryFn: ({ signal }) => apiRequest<ReferralStatus>("/me/referral", { signal }),
+    enabled: signedIn,
+    staleTime: REFERRAL_STATUS_STALE_MS,
+    ...extra,
+  });
+}
+
+export function attributeReferral(code: string, source: "code" | "link" = "code"): Promise<ReferralAttribution> {
+  return apiRequest<ReferralAttribution>("/me/referral/attribute", { method: "POST", body: { code, source } });
+}
+
+/** Who owns a well-formed referral code; callers pass only codes that `parseReferralCode` accepted. */
+export function useReferralCodeCheck(code: string | null) {
+  return useQuery({
+    queryKey: referralKeys.codeCheck(code ?? ""),
+    queryFn: ({ signal }) => apiRequest<ReferralCodeCheck>(`/referral/codes/${encodeURIComponent(code ?? "")}`, { auth: false, signal }),
+    enabled: !!code,
+    staleTime: REFERRAL_CODE_STALE_MS,
+    retry: false,
+  });
+}
+
+const eventKey = (event: ReferralEvent) => `${event.kind}:${event.at}:${event.refereeDisplay ?? ""}`;
+
+export function useReferralEvents(enabled = true) {
+  const { signedIn } = useSessionGate();
+  const query = useInfiniteQuery({
+    queryKey: referralKeys.events,
+    queryFn: ({ pageParam, signal }) =>
+      apiRequest<CursorPage<ReferralEvent>>("/me/referral/events", { query: { cursor: pageParam || undefined, limit: 20 }, signal }),
+    initialPageParam: "",
+    getNextPageParam: (last) => last.nextCursor ?? undefined,
+    enabled: enabled && signedIn,
+  });
+  const merged = mergeCursorPages(query.data?.pages, eventKey);
+  return { ...query, items: merged.items, hasMore: merged.hasMore };
+}
+
+export function useWebGiftQuote(tier: string | null, months: number, enabled = true) {
+  const { signedIn } = useSessionGate();
+  return useQuery({
+    queryKey: referralKeys.giftQuote(tier, months),
+    queryFn: ({ signal }) => apiRequest<GiftQuote>("/billing/gifts/web/quote", { query: { planTier: tier || undefined, months }, signal }),
+    enabled: enabled && signedIn && !!tier && months > 0,
+    staleTime: GIFT_QUOTE_STALE_MS,
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useSendWebGift() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (request: GiftRequest) =>
+      apiRequest<GiftIssue>("/billing/gifts/web", { method: "POST", body: request, headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } }),
+    onSuccess: () => {
+      for (const queryKey of [referralKeys.gifts, referralKeys.status, referralKeys.giftQuotes, referralKeys.momoQuotes]) {
+        void queryClient.invalidateQueries({ queryKey });
+      }
+    },
+  });
+}
