@@ -7,8 +7,7 @@ import Link from "next/link";
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState } from "react";
 import { Button } from "@/components/ui/button";
-import { apiRequest } from "@/lib/api/client";
-import type { Account } from "@velunai/api-records";
+import { apiCall } from "@/lib/api/client";
 import { useAuth } from "@/lib/auth/auth-context";
 import { VERIFIED_DEEP_LINK, VERIFIED_REDIRECT_MS } from "@/lib/auth/auth-route-config";
 import { setSessionCookie } from "@/lib/auth/session-helpers";
@@ -59,7 +58,7 @@ export function VerifiedClient() {
           return;
         }
         await authRef.current.getIdToken(true);
-        queryClient.setQueryData(queryKeys.me, await apiRequest<Account>("/me"));
+        queryClient.setQueryData(queryKeys.me, await apiCall("GET /me"));
         setSessionCookie(true);
         setPhase("continuing");
         setTimeout(() => router.replace(returnTo), VERIFIED_REDIRECT_MS);

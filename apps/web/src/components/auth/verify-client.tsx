@@ -9,11 +9,10 @@ import { Button } from "@/components/ui/button";
 import { FormField } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
 import { ProductMark } from "@/components/ui/wordmark";
-import { apiRequest } from "@/lib/api/client";
+import { apiCall } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";
 import { usePublicConfig } from "@/lib/api/public-config";
-import type { Account, VerificationResend } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";
 import {
   RESEND_COOLDOWN_MS,
@@ -68,7 +67,7 @@ export function VerifyClient() {
     finishing.current = true;
     try {
       await authRef.current.getIdToken(true);
-      const account = await apiRequest<Account>("/me");
+      const account = await apiCall("GET /me");
       queryClient.setQueryData(queryKeys.me, account);
       if (account?.verificationRequired) {
         finishing.current = false;
@@ -155,7 +154,7 @@ export function VerifyClient() {
     if (cooling || resending) return;
     setResending(true);
     try {
-      const answer = await apiRequest<VerificationResend>("/me/verification/resend", { method: "POST" });
+      const answer = await apiCall("POST /me/verification/resend");
       if (answer?.alreadyVerified) {
         void finish();
         return;
@@ -297,7 +296,7 @@ function ChangeEmailForm({ currentEmail, onDone }: { currentEmail: string; onDon
       if (result.kind === "updated") {
         try {
           await auth.getIdToken(true);
-          queryClient.setQueryData(queryKeys.me, await apiRequest<Account>("/me"));
+          queryClient.setQueryData(queryKeys.me, await apiCall("GET /me"));
         } catch (failure) {
           if (isApiError(failure) && failure.status === 403 && problemIs(failure.problem, "email_domain_blocked")) {
             setError(t("domainBlocked"));

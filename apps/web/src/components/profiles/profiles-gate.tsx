@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from "react";
 import { RequireAuth } from "@/components/guards/require-auth";
 import { Button } from "@/components/ui/button";
 import { PageSpinner } from "@/components/ui/page-spinner";
-import type { Profile } from "@/lib/api/records";
+import type { Profile } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { getActiveProfileId } from "@/lib/device/active-profile";
 import { useTranslations } from "@/lib/locale/provider";

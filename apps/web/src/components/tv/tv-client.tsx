@@ -10,7 +10,7 @@ import { Button } from "@/components/ui/button";
 import { FormField } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
 import { PageSpinner } from "@/components/ui/page-spinner";
-import type { DeviceCodeInfo } from "@/lib/api/records";
+import type { DeviceCodeInfo } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";
 import { useApproveDeviceCode, useDenyDeviceCode, useDeviceCodeLookup } from "@/lib/device-code/device-code-api";
 import {

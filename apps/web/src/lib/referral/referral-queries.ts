@@ -1,10 +1,9 @@
 // Requests of the referral programme and of web gifts.
 import { keepPreviousData, useInfiniteQuery, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { apiRequest } from "@/lib/api/client";
+import { apiCall } from "@/lib/api/client";
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from "@/lib/api/idempotency";
-import type { CursorPage } from "@/lib/queries/cursor-pages";
 import { mergeCursorPages } from "@/lib/queries/cursor-pages";
-import type { GiftIssue, GiftQuote, GiftRequest, ReferralAttribution, ReferralCodeCheck, ReferralEvent, ReferralStatus } from "@velunai/api-records";
+import type { GiftRequest, ReferralAttribution, ReferralEvent } from "@velunai/api-records";
 import { useSessionGate } from "@/lib/queries/session-gate";
 
 export const referralKeys = {
@@ -27,7 +26,7 @@ export function useReferral(extra: ExtraOptions = {}) {
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: referralKeys.status,
-    queryFn: ({ signal }) => apiRequest<ReferralStatus>("/me/referral", { signal }),
+    queryFn: ({ signal }) => apiCall("GET /me/referral", { signal }),
     enabled: signedIn,
     staleTime: REFERRAL_STATUS_STALE_MS,
     ...extra,
@@ -35,14 +34,14 @@ export function useReferral(extra: ExtraOptions = {}) {
 }
 
 export function attributeReferral(code: string, source: "code" | "link" = "code"): Promise<ReferralAttribution> {
-  return apiRequest<ReferralAttribution>("/me/referral/attribute", { method: "POST", body: { code, source } });
+  return apiCall("POST /me/referral/attribute", { body: { code, source } });
 }
 
 /** Who owns a well-formed referral code; callers pass only codes that `parseReferralCode` accepted. */
 export function useReferralCodeCheck(code: string | null) {
   return useQuery({
     queryKey: referralKeys.codeCheck(code ?? ""),
-    queryFn: ({ signal }) => apiRequest<ReferralCodeCheck>(`/referral/codes/${encodeURIComponent(code ?? "")}`, { auth: false, signal }),
+    queryFn: ({ signal }) => apiCall("GET /referral/codes/:code", { params: { code: code ?? "" }, auth: false, signal }),
     enabled: !!code,
     staleTime: REFERRAL_CODE_STALE_MS,
     retry: false,
@@ -56,7 +55,7 @@ export function useReferralEvents(enabled = true) {
   const query = useInfiniteQuery({
     queryKey: referralKeys.events,
     queryFn: ({ pageParam, signal }) =>
-      apiRequest<CursorPage<ReferralEvent>>("/me/referral/events", { query: { cursor: pageParam || undefined, limit: 20 }, signal }),
+      apiCall("GET /me/referral/events", { query: { cursor: pageParam || undefined, limit: 20 }, signal }),
     initialPageParam: "",
     getNextPageParam: (last) => last.nextCursor ?? undefined,
     enabled: enabled && signedIn,
@@ -69,7 +68,7 @@ export function useWebGiftQuote(tier: string | null, months: number, enabled = t
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: referralKeys.giftQuote(tier, months),
-    queryFn: ({ signal }) => apiRequest<GiftQuote>("/billing/gifts/web/quote", { query: { planTier: tier || undefined, months }, signal }),
+    queryFn: ({ signal }) => apiCall("GET /billing/gifts/web/quote", { query: { planTier: tier || undefined, months }, signal }),
     enabled: enabled && signedIn && !!tier && months > 0,
     staleTime: GIFT_QUOTE_STALE_MS,
     placeholderData: keepPreviousData,
@@ -80,7 +79,7 @@ export function useSendWebGift() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (request: GiftRequest) =>
-      apiRequest<GiftIssue>("/billing/gifts/web", { method: "POST", body: request, headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } }),
+      apiCall("POST /billing/gifts/web", { body: request, headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } }),
     onSuccess: () => {
       for (const queryKey of [referralKeys.gifts, referralKeys.status, referralKeys.giftQuotes, referralKeys.momoQuotes]) {
         void queryClient.invalidateQueries({ queryKey });
