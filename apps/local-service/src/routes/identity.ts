@@ -6,11 +6,17 @@ import type { RequestContext } from "../http/context.js";
 import { json, type Reply, type RouteDef } from "../http/router.js";
 import { ID_TOKEN_TTL_SEC, PROJECT_ID, TokenError, mintIdToken, verifyCustomToken, verifyIdToken } from "../identity/jwt.js";
 import { TOO_MANY_ATTEMPTS } from "../identity/attempts.js";
-import { hashPassword, isEmail, passwordMatches, type IdentityUser, type RefreshGrant } from "../identity/users.js";
+import { isEmail, passwordMatches, type IdentityUser, type RefreshGrant } from "../identity/users.js";
 
 export const ACCOUNTS_HOST = "identitytoolkit.googleapis.com";
 export const TOKEN_HOST = "securetoken.googleapis.com";
-const MIN_PASSWORD = 6;
+// The app asks for at least 8 characters and says so when this refuses a shorter one.
+export const MIN_PASSWORD = 8;
+
+/** The page a mail's link opens: it applies the code (see mail-actions.ts). */
+export function mailActionLink(origin: string, mode: "verifyEmail" | "resetPassword", code: string): string {
+  return `${origin}/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
+}
 
 class IdentityError extends Error {
   constructor(readonly code: string, readonly status = 400) {
@@ -85,7 +91,10 @@ export function registerRoutes(app: ServiceApp): void {
       emailVerified: user.emailVerified,
       displayName: user.displayName ?? undefined,
       photoUrl: user.photoUrl ?? undefined,
-      providerUserInfo: user.email && user.passwordHash ? [{ providerId: "password", federatedId: user.email, email: user.email, rawId: user.email, displayName: user.displayName ?? undefined }] : [],
+      providerUserInfo: [
+        ...(user.email && user.passwordHash ? [{ providerId: "password", federatedId: user.email, email: user.email, rawId: user.email, displayName: user.displayName ?? undefined }] : []),
+        ...user.federated.map((providerId) => ({ providerId, federatedId: `${providerId}:${user.uid}`, email: user.email ?? undefined, rawId: user.uid, displayName: user.displayName ?? undefined })),
+      ],
       passwordHash: user.passwordHash ? "UkVEQUNURUQ=" : undefined,
       passwordUpdatedAt: user.passwordUpdatedAt ?? undefined,
       validSince: String(user.validSince),
@@ -157,7 +166,7 @@ export function registerRoutes(app: ServiceApp): void {
         const user = userFromIdToken(body.idToken);
         if (!user.email) return fail("MISSING_EMAIL");
         const code = users.issueCode("VERIFY_EMAIL", user);
-        app.log(`[local-service] e-mail verification code for ${user.email}: ${code.code}`);
+        app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
         return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: user.email };
       }
       if (requestType === "PASSWORD_RESET") {
@@ -167,7 +176,7 @@ export function registerRoutes(app: ServiceApp): void {
         const user = users.byEmail(email);
         if (user) {
           const code = users.issueCode("PASSWORD_RESET", user);
-          app.log(`[local-service] password reset code for ${user.email}: ${code.code}`);
+          app.log(`[local-service] password reset link for ${user.email}: ${mailActionLink(app.origin(), "resetPassword", code.code)}`);
         }
         // The same answer whether or not the address has an account.
         return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: email.toLowerCase() };
@@ -178,29 +187,21 @@ export function registerRoutes(app: ServiceApp): void {
     resetPassword(body) {
       const code = text(body, "oobCode");
       if (!code) return fail("MISSING_OOB_CODE");
-      const entry = users.code(code);
-      if (!entry || entry.kind !== "PASSWORD_RESET" || entry.used) return fail("INVALID_OOB_CODE");
-      if (entry.expiresAt <= app.now()) return fail("EXPIRED_OOB_CODE");
-      const user = users.get(entry.uid);
-      if (!user) return fail("USER_NOT_FOUND");
       const newPassword = text(body, "newPassword");
-      if (newPassword !== undefined) {
-        checkPassword(newPassword);
-        entry.used = true;
-        setPassword(user, newPassword);
-      }
+      if (newPassword !== undefined) checkPassword(newPassword);
+      const found = users.spendCode(code, "PASSWORD_RESET", newPassword !== undefined);
+      if ("error" in found) return fail(found.error);
+      const { user } = found;
+      if (newPassword !== undefined) users.setPassword(user, newPassword);
       return { kind: "identitytoolkit#ResetPasswordResponse", email: user.email, requestType: "PASSWORD_RESET" };
     },
 
     update(body) {
       const oobCode = text(body, "oobCode");
       if (oobCode !== undefined) {
-        const entry = users.code(oobCode);
-        if (!entry || entry.kind !== "VERIFY_EMAIL" || entry.used) return fail("INVALID_OOB_CODE");
-        if (entry.expiresAt <= app.now()) return fail("EXPIRED_OOB_CODE");
-        const user = users.get(entry.uid);
-        if (!user || user.email !== entry.email) return fail("USER_NOT_FOUND");
-        entry.used = true;
+        const found = users.spendCode(oobCode, "VERIFY_EMAIL");
+        if ("error" in found) return fail(found.error);
+        const { user } = found;
         user.emailVerified = true;
         return { kind: "identitytoolkit#SetAccountInfoResponse", localId: user.uid, email: user.email, emailVerified: true };
       }
@@ -227,7 +228,7 @@ export function registerRoutes(app: ServiceApp): void {
         newTokens = true;
       }
       if (body.password !== undefined) {
-        setPassword(user, checkPassword(text(body, "password")));
+        users.setPassword(user, checkPassword(text(body, "password")));
         newTokens = true;
       }
       const out: Record<string, unknown> = { kind: "identitytoolkit#SetAccountInfoResponse", ...publicUser(user) };
@@ -241,14 +242,6 @@ export function registerRoutes(app: ServiceApp): void {
       return { kind: "identitytoolkit#DeleteAccountResponse" };
     },
   };
-
-  function setPassword(user: IdentityUser, password: string): void {
-    user.passwordHash = hashPassword(password);
-    user.passwordUpdatedAt = app.now();
-    // Sessions signed in with the old password end: their refresh tokens stop working.
-    user.validSince = Math.floor(app.now() / 1000);
-    users.revokeRefreshTokens(user.uid);
-  }
 
   const run = (work: () => unknown): Reply => {
     try {
