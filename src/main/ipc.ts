@@ -3,7 +3,7 @@
 // payload as untrusted input and normalises it; only a foreign sender is an error.
 import type { AppWindow, BridgePort, BridgeSender, ExternalPort } from "../runtime/port.js";
 import { isAppUrl, type ReleaseChannel } from "../shared/constants.js";
-import { isExternalHttps } from "../shared/external-url.js";
+import { isExternalAllowed } from "../shared/external-url.js";
 import { INVOKE_CHANNELS, type InvokeChannel } from "../shared/ipc-channels.js";
 import type { PipKind, PlaybackState } from "../shared/playback.js";
 import { applySessionPayload, type StoredSession } from "./auth/session.js";
@@ -109,7 +109,7 @@ export function registerIpc(deps: IpcDeps): { armEntitlementWatch: () => true } 
     "vn:channel": (): BuildIdentity => ({ ...deps.identity }),
     "vn:external": async (_sender, payload) => {
       const url = asString(asRecord(payload).url, MAX_URL_LENGTH);
-      if (url === null || !isExternalHttps(url)) return false;
+      if (url === null || !isExternalAllowed(url)) return false;
       await deps.external.openExternal(url);
       deps.checkout?.noteExternalNavigation(url);
       return true;
