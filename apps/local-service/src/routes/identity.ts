@@ -119,6 +119,9 @@ export function registerRoutes(app: ServiceApp): void {
       checkPassword(password);
       if (users.byEmail(email)) fail("EMAIL_EXISTS");
       const user = users.create({ email, password: password!, displayName: text(body, "displayName") ?? null });
+      // The service mails a verification link to every new password account.
+      const code = users.issueCode("VERIFY_EMAIL", user);
+      app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
       return { kind: "identitytoolkit#SignupNewUserResponse", localId: user.uid, email: user.email, ...signIn(user, "password") };
     },
 
