@@ -10,6 +10,7 @@ import { Button } from "@/components/ui/button";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import type { Profile } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
+import { safeNextPath } from "@/lib/auth/session-helpers";
 import { getActiveProfileId } from "@/lib/device/active-profile";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/profiles/profile-provider";
@@ -18,7 +19,7 @@ import { ProfileAvatar, ProfileAvatarEditOverlay } from "./profile-avatar";
 
 /** Where a pick returns to: a same-site path outside the profile screens, else home. */
 export function gateReturnPath(raw: string | null | undefined): string {
-  if (typeof raw !== "string" || !raw.startsWith("/") || raw.startsWith("//")) return "/";
+  if (safeNextPath(raw) === "/" || typeof raw !== "string") return "/";
   const path = raw.split(/[?#]/)[0] ?? "";
   if (path === "/profiles" || path.startsWith("/profiles/")) return "/";
   return raw;

@@ -41,8 +41,12 @@ describe("safeNextPath", () => {
     ["//elsewhere", "/"],
     ["account", "/"],
     ["https://evil.example/", "/"],
+    ["/\\evil.example", "/"],
+    ["/\t/evil.example", "/"],
+    ["/\n\\evil.example", "/"],
+    ["/title?slug=a\\b", "/title?slug=a\\b"],
     [null, "/"],
-  ])("%s gives %s", (path, expected) => {
+  ])("%j gives %j", (path, expected) => {
     expect(safeNextPath(path)).toBe(expected);
   });
 });

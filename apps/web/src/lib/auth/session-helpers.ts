@@ -60,9 +60,14 @@ export function setSessionCookie(signedIn: boolean, remember: boolean = getRemem
   else writeCookie(SESSION_COOKIE, "1", remember ? { maxAge: SESSION_COOKIE_MAX_AGE } : {});
 }
 
-/** A same-site path to go to after signing in; anything else goes home. */
+/**
+ * A same-site path to go to after signing in; anything else goes home. Browsers read "/\\" as
+ * "//" and drop tabs and line breaks from addresses, so those leave the site as well.
+ */
 export function safeNextPath(path: string | null | undefined): string {
-  return typeof path === "string" && path.startsWith("/") && !path.startsWith("//") ? path : "/";
+  if (typeof path !== "string" || !path.startsWith("/")) return "/";
+  const read = path.replace(/[\t\n\r]/g, "");
+  return read.startsWith("//") || read.startsWith("/\\") ? "/" : path;
 }
 
 const AUTH_ERROR_TEXTS: Readonly<Record<string, string>> = {
