@@ -2,8 +2,11 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderFrame } from "@/components/testing/frame-test";
 import type { AvatarCatalog, Profile } from "@velunai/api-records";
-import { ProfileGrid, gateReturnPath } from "./profiles-gate";
+import { LockedProfilePrompt, ProfileGrid, gateReturnPath } from "./profiles-gate";
 import { newWorkingCopy, normaliseProfileName, ratingLabel, withKids, workingCopyFor } from "./profile-editor";
+
+const profileState = vi.hoisted(() => ({ locked: null as Profile | null, forget: vi.fn(), select: vi.fn() }));
+vi.mock("@/lib/profiles/profile-provider", () => ({ useProfile: () => profileState }));
 
 vi.mock("next/navigation", () => ({ useRouter: () => ({ push: vi.fn(), replace: vi.fn() }), useSearchParams: () => new URLSearchParams() }));
 
@@ -86,3 +89,19 @@ describe("profile editor rules", () => {
   });
 });
 
+
+describe("a lapsed unlock of the active profile", () => {
+  it("asks for its PIN, and not unlocking it forgets the choice so the gate asks who is watching", () => {
+    profileState.locked = { id: "k", name: "Kato", avatarId: "face-onyx", pinSet: true };
+    renderFrame(<LockedProfilePrompt />);
+    expect(screen.getByTestId("pin-dialog")).toHaveTextContent("Kato is locked. Enter the 4-digit PIN to watch as them.");
+    fireEvent.click(screen.getByTestId("pin-cancel"));
+    expect(profileState.forget).toHaveBeenCalled();
+  });
+
+  it("shows nothing while no profile is locked", () => {
+    profileState.locked = null;
+    renderFrame(<LockedProfilePrompt />);
+    expect(screen.queryByTestId("pin-dialog")).toBeNull();
+  });
+});
