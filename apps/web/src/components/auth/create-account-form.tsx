@@ -17,12 +17,11 @@ import { useTranslations } from "@/lib/locale/provider";
 import { clearReferralCookie, formatReferralCode, parseReferralCode } from "@/lib/referral/codes";
 import { attributeReferral, useReferralCodeCheck } from "@/lib/referral/referral-queries";
 import type { SocialProvider } from "./auth-providers";
-import { BrowserHandoffPanel, useSocialSignInMode } from "./browser-handoff";
 import { createAccountSchema, type CreateAccountValues } from "./form-rules";
 import { PasswordInput } from "./password-input";
 import { usePostSignInRedirect } from "./post-sign-in";
 import { Divider, ErrorBanner, useVisibleSocialProviders } from "./sign-in-form";
-import { AppleButton, GoogleButton } from "./social-buttons";
+import { SocialBlock, useSocialSignIn } from "./social-sign-in";
 
 export const MALFORMED_REFERRAL = "Referral codes are 8 letters and numbers, like ABCD-EFGH.";
 
@@ -44,11 +43,9 @@ export function CreateAccountForm({ next: explicitNext, heading, subheading, ref
   const t = useTranslations("auth");
   const { next, go } = usePostSignInRedirect(explicitNext);
   const auth = useAuth();
-  const mode = useSocialSignInMode();
   const visible = useVisibleSocialProviders();
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState<SocialProvider | null>(null);
-  const [handoff, setHandoff] = useState<SocialProvider | null>(null);
+  const { busy, handoff, cancelHandoff, start } = useSocialSignIn(setError);
 
   const initialCode = referral?.initialCode ?? null;
   const [codeText, setCodeText] = useState(() => (initialCode ? formatReferralCode(initialCode) : ""));
@@ -107,25 +104,16 @@ export function CreateAccountForm({ next: explicitNext, heading, subheading, ref
     go();
   });
 
-  const social = async (provider: SocialProvider) => {
+  const social = (provider: SocialProvider) => {
     setCodeError(null);
     const checked = precheck();
     if (!checked.ok) return;
     setError(null);
-    if (mode === "handoff") {
-      setHandoff(provider);
-      return;
-    }
-    setBusy(provider);
-    try {
-      await (provider === "google" ? auth.signInWithGoogle() : auth.signInWithApple());
+    // In the shell the hand-off signs in elsewhere: the code is then not applied.
+    void start(provider, undefined, async () => {
       await applyCode(checked.code);
       go();
-    } catch (failure) {
-      setError(authErrorMessage(failure));
-    } finally {
-      setBusy(null);
-    }
+    });
   };
 
   const anySocial = visible.apple || visible.google;
@@ -185,14 +173,7 @@ export function CreateAccountForm({ next: explicitNext, heading, subheading, ref
         </Button>
       </form>
       {anySocial ? <Divider /> : null}
-      {handoff ? (
-        <BrowserHandoffPanel provider={handoff} onCancel={() => setHandoff(null)} />
-      ) : anySocial ? (
-        <div className="flex flex-col gap-3">
-          {visible.apple ? <AppleButton loading={busy === "apple"} onClick={() => void social("apple")} /> : null}
-          {visible.google ? <GoogleButton loading={busy === "google"} onClick={() => void social("google")} /> : null}
-        </div>
-      ) : null}
+      <SocialBlock visible={visible} busy={busy} handoff={handoff} onCancelHandoff={cancelHandoff} onPick={social} />
       <p className="text-sm text-fg-secondary">
         {t("createAccount.alreadyHaveAccount")}{" "}
         <Link href={`/auth/sign-in?next=${encodeURIComponent(next)}`} className="font-semibold text-accent hover:text-accent-hover">

@@ -14,12 +14,11 @@ import { authErrorMessage } from "@/lib/auth/session-helpers";
 import { BUILD_CHANNEL } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
 import { providerFromNextPath, resolveAuthProviders, visibleSocialProviders, type SocialProvider } from "./auth-providers";
-import { BrowserHandoffPanel, useSocialSignInMode } from "./browser-handoff";
 import { signInSchema, type SignInValues } from "./form-rules";
 import { PasswordInput } from "./password-input";
 import { usePostSignInRedirect } from "./post-sign-in";
 import { QrSignInPanel } from "./qr-sign-in-panel";
-import { AppleButton, GoogleButton } from "./social-buttons";
+import { SocialBlock, useSocialSignIn } from "./social-sign-in";
 
 const DESTINATIONS: Readonly<Record<string, string>> = {
   title: "that title",
@@ -69,13 +68,11 @@ export function SignInForm() {
   const t = useTranslations("auth");
   const { next, go } = usePostSignInRedirect();
   const auth = useAuth();
-  const mode = useSocialSignInMode();
   const visible = useVisibleSocialProviders();
   const studio = next.startsWith("/admin");
   const preferred = providerFromNextPath(next);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState<SocialProvider | null>(null);
-  const [handoff, setHandoff] = useState<SocialProvider | null>(null);
+  const { mode, busy, handoff, cancelHandoff, start } = useSocialSignIn(setError);
   const form = useForm<SignInValues>({ resolver: zodResolver(signInSchema), defaultValues: { email: "", password: "", remember: true } });
   const { errors, isSubmitting } = form.formState;
 
@@ -89,27 +86,12 @@ export function SignInForm() {
     }
   });
 
-  const social = async (provider: SocialProvider) => {
+  const social = (provider: SocialProvider) => {
     setError(null);
-    if (mode === "handoff") {
-      setHandoff(provider);
-      return;
-    }
-    setBusy(provider);
-    try {
-      const options = { remember: form.getValues("remember") };
-      await (provider === "google" ? auth.signInWithGoogle(options) : auth.signInWithApple(options));
-      go();
-    } catch (failure) {
-      setError(authErrorMessage(failure));
-    } finally {
-      setBusy(null);
-    }
+    void start(provider, { remember: form.getValues("remember") }, go);
   };
 
   const anySocial = visible.apple || visible.google;
-  const apple = visible.apple ? <AppleButton key="apple" loading={busy === "apple"} autoFocus={preferred === "apple"} onClick={() => void social("apple")} /> : null;
-  const google = visible.google ? <GoogleButton key="google" loading={busy === "google"} onClick={() => void social("google")} /> : null;
 
   return (
     <div className="flex flex-col gap-5">
@@ -145,18 +127,22 @@ export function SignInForm() {
         </Button>
       </form>
       {!studio || anySocial ? <Divider /> : null}
-      {handoff ? (
-        <BrowserHandoffPanel provider={handoff} onCancel={() => setHandoff(null)} />
-      ) : anySocial ? (
-        <div className="flex flex-col gap-3">
-          {preferred === "google" ? [google, apple] : [apple, google]}
-          {mode === "handoff" ? (
+      <SocialBlock
+        visible={visible}
+        busy={busy}
+        handoff={handoff}
+        onCancelHandoff={cancelHandoff}
+        onPick={social}
+        googleFirst={preferred === "google"}
+        appleAutoFocus={preferred === "apple"}
+        note={
+          mode === "handoff" ? (
             <p data-testid="third-party-desktop-note" className="text-xs text-fg-secondary">
               {t("signIn.thirdPartyDesktopNote")}
             </p>
-          ) : null}
-        </div>
-      ) : null}
+          ) : null
+        }
+      />
       {!studio && !handoff ? <QrSignInPanel /> : null}
       {studio ? (
         <p className="text-xs text-fg-secondary">{t("signIn.adminNote")}</p>

@@ -82,6 +82,9 @@ const AUTH_ERROR_TEXTS: Readonly<Record<string, string>> = {
   "auth/cancelled-popup-request": "The sign-in window was closed before finishing.",
   "auth/requires-recent-login": "Please sign in again to confirm it is you.",
   "auth/network-request-failed": "Network error. Check your connection and try again.",
+  // The client library words these for developers; a person gets a sentence instead.
+  "auth/user-disabled": "This account is switched off. Contact support to turn it back on.",
+  "auth/invalid-custom-token": "That sign-in did not go through. Please try again.",
 };
 
 export const AUTH_ERROR_FALLBACK = "Something went wrong. Please try again.";
