@@ -84,9 +84,17 @@ ${error ? html`<p class="error" role="alert" data-testid="consent-error">${error
       let user: IdentityUser;
       if (provider) user = accountFor(provider, email, name);
       else {
+        // The same failed-attempt limit as the password sign-in, so this page is no way around it.
+        const attempts = store.signInAttempts;
+        const address = ctx.req.socket.remoteAddress ?? "unknown";
+        if (attempts.blocked(email, address)) return htmlPage("Approve sign-in", form(code, null, "Too many attempts. Please wait a moment and try again.", { email }), 429);
         const known = users.byEmail(email);
         // One answer for an unknown address and a wrong password.
-        if (!known || !passwordMatches(known.passwordHash, body.password ?? "")) return htmlPage("Approve sign-in", form(code, null, "That email or password is not right.", { email }), 401);
+        if (!known || !passwordMatches(known.passwordHash, body.password ?? "")) {
+          attempts.failed(email, address);
+          return htmlPage("Approve sign-in", form(code, null, "That email or password is not right.", { email }), 401);
+        }
+        attempts.succeeded(email);
         user = known;
       }
       if (user.disabled) return htmlPage("Approve sign-in", form(code, provider, "This account is disabled.", { email, name }), 403);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MAX_FAILED_PER_ACCOUNT } from "../identity/attempts.js";
 import { verifyCustomToken } from "../identity/jwt.js";
 import { AMARA, AMARA_PROFILES, BARAKA, JONAH, call, manualClock, tokenFor, useTestService } from "../test-support.js";
 import { RESENDS_PER_HOUR } from "./mail-actions.js";
@@ -46,6 +47,14 @@ describe("the played consent page", () => {
     const other = await newCode();
     await form("/tv", { code: other.userCode, provider: "apple", decision: "deny" });
     expect((await poll(other.deviceCode)).status).toBe(403);
+  });
+
+  it("counts wrong passwords with the password sign-in's limit", async () => {
+    const code = await newCode();
+    for (let i = 0; i < MAX_FAILED_PER_ACCOUNT; i++) await form("/tv", { code: code.userCode, email: "amara@velunai.test", password: `guess-${i}`, decision: "approve" });
+    const right = await page(await form("/tv", { code: code.userCode, email: "amara@velunai.test", password: "velunai-demo", decision: "approve" }));
+    expect([right.status, right.text.includes("Too many attempts.")]).toEqual([429, true]);
+    expect((await poll(code.deviceCode)).slug).toBe("authorization-pending");
   });
 
   it("escapes what it echoes and refuses unknown codes", async () => {
