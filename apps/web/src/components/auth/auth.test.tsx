@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAuth, renderFrame as renderWith, sessionUser, testQueryClient } from "@/components/testing/frame-test";
+import { fakeAuth, renderFrame as renderWith, sessionUser, testQueryClient } from "@/testing/frame-test";
 import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
 import { ApiError } from "@/lib/api/error";
 import type { DeviceCodeStart } from "@velunai/api-records";

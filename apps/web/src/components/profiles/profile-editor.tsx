@@ -26,7 +26,7 @@ import { cn } from "@/lib/cn";
 import { useViewerCountry } from "@/lib/context/viewer-country";
 import { forgetUnlockToken } from "@/lib/device/active-profile";
 import { useTranslations } from "@/lib/locale/provider";
-import { useProfile } from "@/lib/profiles/profile-provider";
+import { useProfile } from "@/lib/profiles/profile-context";
 import {
   avatarUrl,
   clearProfilePin,

@@ -1,12 +1,12 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/components/testing/frame-test";
+import { renderFrame } from "@/testing/frame-test";
 import type { AvatarCatalog, Profile } from "@velunai/api-records";
 import { LockedProfilePrompt, ProfileGrid, gateReturnPath } from "./profiles-gate";
 import { newWorkingCopy, normaliseProfileName, ratingLabel, withKids, workingCopyFor } from "./profile-editor";
 
 const profileState = vi.hoisted(() => ({ locked: null as Profile | null, forget: vi.fn(), select: vi.fn() }));
-vi.mock("@/lib/profiles/profile-provider", () => ({ useProfile: () => profileState }));
+vi.mock("@/lib/profiles/profile-context", () => ({ useProfile: () => profileState }));
 
 vi.mock("next/navigation", () => ({ useRouter: () => ({ push: vi.fn(), replace: vi.fn() }), useSearchParams: () => new URLSearchParams() }));
 

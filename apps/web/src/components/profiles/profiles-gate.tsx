@@ -13,7 +13,7 @@ import { cn } from "@/lib/cn";
 import { safeNextPath } from "@/lib/auth/session-helpers";
 import { getActiveProfileId } from "@/lib/device/active-profile";
 import { useTranslations } from "@/lib/locale/provider";
-import { useProfile } from "@/lib/profiles/profile-provider";
+import { useProfile } from "@/lib/profiles/profile-context";
 import { PinDialog } from "./pin-dialog";
 import { ProfileAvatar, ProfileAvatarEditOverlay } from "./profile-avatar";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { fakeAuth, renderFrame } from "@/components/testing/frame-test";
+import { fakeAuth, renderFrame } from "@/testing/frame-test";
 import { TvClient, tvLinkPath } from "./tv-client";
 
 const nav = vi.hoisted(() => ({ search: "", replace: vi.fn() }));
