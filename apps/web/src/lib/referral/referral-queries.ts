@@ -4,17 +4,8 @@ import { apiCall } from "@/lib/api/client";
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from "@/lib/api/idempotency";
 import { mergeCursorPages } from "@/lib/queries/cursor-pages";
 import type { GiftRequest, ReferralAttribution, ReferralEvent } from "@velunai/api-records";
+import { referralQueryKeys } from "@/lib/queries/keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
-
-export const referralKeys = {
-  status: ["me", "referral"] as const,
-  events: ["me", "referral", "events"] as const,
-  codeCheck: (code: string) => ["referral", "codes", code] as const,
-  giftQuotes: ["billing", "gifts", "web", "quote"] as const,
-  giftQuote: (tier: string | null, months: number) => ["billing", "gifts", "web", "quote", tier ?? "", months] as const,
-  gifts: ["me", "gifts"] as const,
-  momoQuotes: ["billing", "momo", "quote"] as const,
-};
 
 export const REFERRAL_STATUS_STALE_MS = 30_000;
 export const REFERRAL_CODE_STALE_MS = 300_000;
@@ -25,7 +16,7 @@ type ExtraOptions = { refetchInterval?: number | false; enabled?: boolean; stale
 export function useReferral(extra: ExtraOptions = {}) {
   const { signedIn } = useSessionGate();
   return useQuery({
-    queryKey: referralKeys.status,
+    queryKey: referralQueryKeys.status,
     queryFn: ({ signal }) => apiCall("GET /me/referral", { signal }),
     enabled: signedIn,
     staleTime: REFERRAL_STATUS_STALE_MS,
@@ -40,7 +31,7 @@ export function attributeReferral(code: string, source: "code" | "link" = "code"
 /** Who owns a well-formed referral code; callers pass only codes that `parseReferralCode` accepted. */
 export function useReferralCodeCheck(code: string | null) {
   return useQuery({
-    queryKey: referralKeys.codeCheck(code ?? ""),
+    queryKey: referralQueryKeys.codeCheck(code ?? ""),
     queryFn: ({ signal }) => apiCall("GET /referral/codes/:code", { params: { code: code ?? "" }, auth: false, signal }),
     enabled: !!code,
     staleTime: REFERRAL_CODE_STALE_MS,
@@ -53,7 +44,7 @@ const eventKey = (event: ReferralEvent) => `${event.kind}:${event.at}:${event.re
 export function useReferralEvents(enabled = true) {
   const { signedIn } = useSessionGate();
   const query = useInfiniteQuery({
-    queryKey: referralKeys.events,
+    queryKey: referralQueryKeys.events,
     queryFn: ({ pageParam, signal }) =>
       apiCall("GET /me/referral/events", { query: { cursor: pageParam || undefined, limit: 20 }, signal }),
     initialPageParam: "",
@@ -67,7 +58,7 @@ export function useReferralEvents(enabled = true) {
 export function useWebGiftQuote(tier: string | null, months: number, enabled = true) {
   const { signedIn } = useSessionGate();
   return useQuery({
-    queryKey: referralKeys.giftQuote(tier, months),
+    queryKey: referralQueryKeys.giftQuote(tier, months),
     queryFn: ({ signal }) => apiCall("GET /billing/gifts/web/quote", { query: { planTier: tier || undefined, months }, signal }),
     enabled: enabled && signedIn && !!tier && months > 0,
     staleTime: GIFT_QUOTE_STALE_MS,
@@ -81,7 +72,7 @@ export function useSendWebGift() {
     mutationFn: (request: GiftRequest) =>
       apiCall("POST /billing/gifts/web", { body: request, headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } }),
     onSuccess: () => {
-      for (const queryKey of [referralKeys.gifts, referralKeys.status, referralKeys.giftQuotes, referralKeys.momoQuotes]) {
+      for (const queryKey of [referralQueryKeys.gifts, referralQueryKeys.status, referralQueryKeys.giftQuotes, referralQueryKeys.momoQuotes]) {
         void queryClient.invalidateQueries({ queryKey });
       }
     },
