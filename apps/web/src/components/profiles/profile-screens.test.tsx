@@ -2,13 +2,22 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderFrame } from "@/testing/frame-test";
 import type { AvatarCatalog, Profile } from "@velunai/api-records";
-import { LockedProfilePrompt, ProfileGrid, gateReturnPath } from "./profiles-gate";
+import { LockedProfilePrompt, ProfileGrid, ProfilesGateClient, gateReturnPath } from "./profiles-gate";
 import { newWorkingCopy, normaliseProfileName, ratingLabel, withKids, workingCopyFor } from "./profile-editor";
 
-const profileState = vi.hoisted(() => ({ locked: null as Profile | null, forget: vi.fn(), select: vi.fn() }));
+const profileState = vi.hoisted(() => ({
+  locked: null as Profile | null,
+  forget: vi.fn(),
+  select: vi.fn(),
+  enabled: true,
+  ready: true,
+  profiles: [] as Profile[],
+  max: 5,
+}));
+const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn() }));
 vi.mock("@/lib/profiles/profile-context", () => ({ useProfile: () => profileState }));
 
-vi.mock("next/navigation", () => ({ useRouter: () => ({ push: vi.fn(), replace: vi.fn() }), useSearchParams: () => new URLSearchParams() }));
+vi.mock("next/navigation", () => ({ useRouter: () => router, useSearchParams: () => new URLSearchParams("returnTo=%2Fbrowse"), usePathname: () => "/profiles" }));
 
 const catalog: AvatarCatalog = {
   avatars: [
@@ -103,5 +112,36 @@ describe("a lapsed unlock of the active profile", () => {
     profileState.locked = null;
     renderFrame(<LockedProfilePrompt />);
     expect(screen.queryByTestId("pin-dialog")).toBeNull();
+  });
+});
+
+describe("who's watching", () => {
+  it("selects the only profile once, PIN or not, and goes on to the return path", () => {
+    profileState.select.mockReset();
+    profileState.profiles = [{ id: "only", name: "Only", pinSet: true }];
+    const view = renderFrame(<ProfilesGateClient />);
+    // Selecting clears the cache; the list comes back as a new answer.
+    profileState.profiles = [{ id: "only", name: "Only", pinSet: true }];
+    view.rerender(<ProfilesGateClient />);
+    expect(profileState.select).toHaveBeenCalledTimes(1);
+    expect(profileState.select).toHaveBeenCalledWith({ id: "only", name: "Only", pinSet: true }, { returnTo: "/browse" });
+    expect(screen.queryByTestId("profile-grid")).toBeNull();
+  });
+
+  it("asks a locked profile's PIN before selecting it, and sends everyone home with profiles off", () => {
+    profileState.select.mockReset();
+    profileState.profiles = [
+      { id: "a", name: "Amara", pinSet: false },
+      { id: "k", name: "Kato", pinSet: true },
+    ];
+    const view = renderFrame(<ProfilesGateClient />);
+    fireEvent.click(screen.getAllByTestId("profile-tile")[1]!);
+    expect(screen.getByTestId("pin-dialog")).toBeInTheDocument();
+    expect(profileState.select).not.toHaveBeenCalled();
+    view.unmount();
+    profileState.enabled = false;
+    renderFrame(<ProfilesGateClient manage />);
+    expect(router.replace).toHaveBeenCalledWith("/");
+    profileState.enabled = true;
   });
 });

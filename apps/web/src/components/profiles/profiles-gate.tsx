@@ -97,6 +97,7 @@ function ProfilesGate({ manage }: { manage: boolean }) {
   const [pinFor, setPinFor] = useState<Profile | null>(null);
   const tiles = useRef(new Map<string, HTMLElement>());
   const focused = useRef(false);
+  const autoSelected = useRef(false);
 
   useEffect(() => {
     if (!ready) return;
@@ -106,7 +107,11 @@ function ProfilesGate({ manage }: { manage: boolean }) {
     }
     if (manage) return;
     if (profiles.length === 1) {
-      select(profiles[0] as Profile, { returnTo });
+      // Once: selecting clears the cache, and the list read again must not select again.
+      if (!autoSelected.current) {
+        autoSelected.current = true;
+        select(profiles[0] as Profile, { returnTo });
+      }
       return;
     }
     if (profiles.length >= 2 && !focused.current) {
