@@ -16,6 +16,9 @@ import type {
   DeviceCodeInfo,
   DeviceCodeStart,
   DeviceCodeToken,
+  GiftIssue,
+  GiftQuote,
+  GiftRequest,
   Entitlement,
   EpisodesAnswer,
   Genre,
@@ -38,6 +41,10 @@ import type {
   ProgressUpdate,
   PublicConfig,
   PushTokenRegistration,
+  ReferralAttribution,
+  ReferralCodeCheck,
+  ReferralEvent,
+  ReferralStatus,
   RedeemResult,
   Reminder,
   ReminderList,
@@ -46,6 +53,7 @@ import type {
   Title,
   TitleList,
   Vj,
+  VerificationResend,
   ViewerSettings,
 } from "./records.js";
 
@@ -74,6 +82,15 @@ export interface Endpoints {
   "DELETE /me/push-tokens": Call<{ token: string }, void>;
   "GET /me/new-content": Get<{ items: unknown[] }>;
   "DELETE /me/handoff": Delete;
+  "POST /me/verification/resend": Call<undefined, VerificationResend>;
+
+  // Referral programme and web gifts
+  "GET /referral/codes/:code": Get<ReferralCodeCheck>;
+  "POST /me/referral/attribute": Call<{ code: string; source: "code" | "link" }, ReferralAttribution>;
+  "GET /me/referral": Get<ReferralStatus>;
+  "GET /me/referral/events": Get<Page<ReferralEvent>>;
+  "GET /billing/gifts/web/quote": Get<GiftQuote>;
+  "POST /billing/gifts/web": Call<GiftRequest, GiftIssue>;
 
   // Catalogue
   "GET /home": Get<HomeRows>;
