@@ -11,8 +11,11 @@ export class ScriptedSocket implements WebSocketLike {
     if (!socket) throw new Error("no socket was made");
     return socket;
   }
+  /** What every new socket starts with: its relay's answers, and whether it opens by itself. */
+  static script: { auto: ScriptedSocket["auto"]; autoOpen: boolean } = { auto: {}, autoOpen: false };
   static reset(): void {
     ScriptedSocket.made = [];
+    ScriptedSocket.script = { auto: {}, autoOpen: false };
   }
 
   readyState = 0;
@@ -30,6 +33,8 @@ export class ScriptedSocket implements WebSocketLike {
     readonly protocols?: string | string[],
   ) {
     ScriptedSocket.made.push(this);
+    this.auto = { ...ScriptedSocket.script.auto };
+    if (ScriptedSocket.script.autoOpen) queueMicrotask(() => this.readyState === 0 && this.open());
   }
 
   send(data: string): void {
