@@ -1,0 +1,197 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import type { ConnectTestApi } from "../apps/web/src/testing/connect-page.js";
+import { launchBrowser } from "./harness/browser.js";
+import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/local-service.js";
+import { serveStatic, type StaticServer } from "./harness/static-server.js";
+import { bundleTestPage } from "./harness/test-page.js";
+
+declare global {
+  interface Window {
+    __connectTest?: ConnectTestApi;
+  }
+}
+
+// Play on TV in Chromium: the page's provider on the browser's own WebSocket against the local
+// service's relay and its simulated Living room TV, with the relay's fault switches.
+const LIVING_ROOM = "9b2e7c1a-0000-4000-8000-0000000000a1";
+let service: LocalServiceProcess;
+let pages: StaticServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+interface RelayStatus {
+  tvs: Array<{ deviceId: string; online: boolean; state: { status: string; titleId: string | null; positionSec: number; session: { controllerDeviceId: string | null } } }>;
+  remotes: Array<{ uid: string | null; deviceId: string | null; sessionId: string | null; following: string[] }>;
+  resumes: string[];
+  telemetryEvents: string[];
+}
+
+async function admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${service.origin}/__admin/relay${path}`, {
+    method,
+    headers: body === undefined ? {} : { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+const relay = () => admin<RelayStatus>("GET", "");
+const livingRoom = async () => (await relay()).tvs.find((tv) => tv.deviceId === LIVING_ROOM)!;
+
+beforeAll(async () => {
+  service = await startLocalServiceProcess();
+  pages = await serveStatic(await bundleTestPage("apps/web/src/testing/connect-page.tsx", { title: "connect", env: { NEXT_PUBLIC_API_ORIGIN: service.origin } }));
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  await admin("PUT", "/faults", {});
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+  await service?.stop();
+});
+
+/** A fresh browser profile on the test page, signed in as a seeded account. */
+async function signedIn(email = "amara@velunai.test", options: { clock?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  if (options.clock) await context.clock.install();
+  const page = await context.newPage();
+  await page.goto(`${pages.origin}/`);
+  await expect.poll(() => page.getByTestId("connect").textContent()).toMatch(/^out /);
+  await page.evaluate((address) => window.__connectTest!.auth()!.signInWithEmail(address, "velunai-demo"), email);
+  await expect.poll(() => page.evaluate(() => window.__connectTest!.summary().signedIn)).toBe(true);
+  return page;
+}
+
+const summary = (page: Page) => page.evaluate(() => window.__connectTest!.summary());
+
+async function filmId(page: Page): Promise<string> {
+  const answer = await page.evaluate(() => window.__connectTest!.call("/titles/the-choir"));
+  expect(answer.ok).toBe(true);
+  return (answer.body as { id: string }).id;
+}
+
+/** Opens the sheet, waits for the seeded TV to show online, and plays the film on it. */
+async function playOnLivingRoom(page: Page): Promise<string> {
+  const id = await filmId(page);
+  await page.evaluate(() => window.__connectTest!.connect()!.openSheet());
+  await expect.poll(async () => (await summary(page)).targets).toContainEqual({ id: LIVING_ROOM, presence: "online" });
+  await page.evaluate(async (titleId) => {
+    const connect = window.__connectTest!.connect()!;
+    await connect.playOnTv(connect.targets.find((t) => t.id === "9b2e7c1a-0000-4000-8000-0000000000a1")!, { id: titleId, name: "The Choir" });
+  }, id);
+  await expect.poll(() => summary(page)).toMatchObject({ phase: "attached", connected: true, state: { status: "playing", titleId: id } });
+  return id;
+}
+
+const send = (page: Page, type: string, payload: Record<string, unknown> = {}) =>
+  page.evaluate(([t, d]) => window.__connectTest!.connect()!.send(t as string, d as Record<string, unknown>), [type, payload] as const);
+
+test("connects to the seeded TV, sends it a title, pauses and seeks", async () => {
+  const page = await signedIn();
+  const id = await playOnLivingRoom(page);
+  expect(await page.evaluate(() => window.__connectTest!.routes)).toEqual([`push /remote?device=${LIVING_ROOM}`]);
+  expect(await summary(page)).toMatchObject({ label: "Playing on Living room TV", role: "controller" });
+
+  // The TV plays in real time, and the page follows it.
+  const tv = await livingRoom();
+  expect(tv.state).toMatchObject({ status: "playing", titleId: id });
+  await expect.poll(async () => (await livingRoom()).state.positionSec).toBeGreaterThan(tv.state.positionSec);
+  const device = await page.evaluate(() => window.__connectTest!.connect()!.myDeviceId);
+  expect(tv.state.session.controllerDeviceId).toBe(device);
+
+  expect(await send(page, "cmd.pause")).toMatchObject({ lane: "relayCloud", result: { kind: "ack", state: { status: "paused" } } });
+  expect(await send(page, "cmd.seek", { positionSec: 600 })).toMatchObject({ result: { kind: "ack", state: { positionSec: 600 } } });
+  expect(await summary(page)).toMatchObject({ label: "Connected to Living room TV", state: { status: "paused", positionSec: 600 } });
+  expect((await livingRoom()).state).toMatchObject({ status: "paused", positionSec: 600 });
+});
+
+test("a dropped socket takes commands over HTTP, reconnects with back-off and re-attaches", async () => {
+  const page = await signedIn();
+  await playOnLivingRoom(page);
+
+  // The relay refuses new sockets for a while: commands go over the HTTP fall-back meanwhile.
+  await admin("PUT", "/faults", { refuse: true });
+  expect(await admin("POST", "/drop")).toMatchObject({ dropped: 1 });
+  await expect.poll(async () => (await summary(page)).socketStatus).toBe("reconnecting");
+  expect(await summary(page)).toMatchObject({ phase: "reconnecting", label: "Living room TV stopped responding \u2014 trying to reconnect\u2026" });
+  expect(await send(page, "cmd.pause")).toMatchObject({ lane: "relayCloud", result: { kind: "ack", state: { status: "paused" } } });
+  expect((await livingRoom()).state.status).toBe("paused");
+
+  await admin("PUT", "/faults", {});
+  await expect.poll(() => summary(page)).toMatchObject({ socketStatus: "open", phase: "attached" });
+  const device = await page.evaluate(() => window.__connectTest!.connect()!.myDeviceId);
+  expect((await relay()).remotes.find((r) => r.deviceId === device)?.following).toEqual([LIVING_ROOM]);
+  const statuses = await page.evaluate(() => window.__connectTest!.statuses);
+  expect(statuses.slice(statuses.indexOf("open"))).toEqual(["open", "reconnecting", "open"]);
+  await expect.poll(async () => (await relay()).telemetryEvents).toContain("session_reattach");
+});
+
+test("a go-away from the relay reconnects and resumes the relay session", async () => {
+  const page = await signedIn();
+  await playOnLivingRoom(page);
+  const device = await page.evaluate(() => window.__connectTest!.connect()!.myDeviceId);
+  const before = (await relay()).remotes.find((r) => r.deviceId === device)!.sessionId!;
+
+  expect(await admin("POST", "/goaway", { reconnectInMs: 300 })).toMatchObject({ told: 1 });
+  await expect.poll(async () => (await relay()).resumes).toContain(before);
+  await expect.poll(() => summary(page)).toMatchObject({ socketStatus: "open", phase: "attached" });
+  const after = (await relay()).remotes.filter((r) => r.deviceId === device);
+  expect(after).toHaveLength(1);
+  expect(after[0]!.sessionId).not.toBe(before);
+  expect(await page.evaluate(() => window.__connectTest!.statuses.slice(-2))).toEqual(["reconnecting", "open"]);
+});
+
+test("a silent relay turns the session reconnecting, then lost, and the viewer plays here instead", async () => {
+  const page = await signedIn("amara@velunai.test", { clock: true });
+  const id = await playOnLivingRoom(page);
+  await admin("PUT", "/faults", { silent: true });
+
+  await page.clock.fastForward(21_000);
+  await expect.poll(() => summary(page)).toMatchObject({ phase: "reconnecting", label: "Living room TV stopped responding \u2014 trying to reconnect\u2026" });
+  await page.clock.fastForward(40_000);
+  await expect.poll(() => summary(page)).toMatchObject({ phase: "lost", label: "Lost connection to Living room TV" });
+  // The socket itself stayed up the whole time: only the TV fell silent.
+  expect((await summary(page)).socketStatus).toBe("open");
+
+  await page.evaluate(() => window.__connectTest!.connect()!.playHere());
+  expect(await page.evaluate(() => window.__connectTest!.routes.at(-1))).toBe(`push /watch?id=${id}`);
+  expect(await summary(page)).toMatchObject({ handedBack: true, role: "observer" });
+  const handback = JSON.parse((await page.evaluate(() => sessionStorage.getItem("velunai.connect.handback"))) ?? "null") as { titleId: string; positionSec: number };
+  expect(handback.titleId).toBe(id);
+  expect(handback.positionSec).toBeGreaterThan(60);
+});
+
+test("a socket with another account's token never reaches this account's TV", async () => {
+  const amara = await signedIn();
+  await playOnLivingRoom(amara);
+  await send(amara, "cmd.pause");
+  const before = await livingRoom();
+
+  const baraka = await signedIn("baraka@velunai.test");
+  await baraka.evaluate(() => window.__connectTest!.connect()!.openSheet());
+  await expect.poll(async () => (await summary(baraka)).socketStatus).toBe("open");
+  expect((await summary(baraka)).targets).toEqual([]);
+  await baraka.evaluate(async (tv) => {
+    const test = window.__connectTest!;
+    await test.connect()!.remote(test.foreignTarget(tv, "dev-row-1"));
+  }, LIVING_ROOM);
+  await expect.poll(async () => (await summary(baraka)).phase).toBe("lost");
+  const refused = await send(baraka, "cmd.resume");
+  expect(refused).toMatchObject({ lane: "relayCloud", result: { kind: "error", code: "not-found" } });
+  // Over HTTP too.
+  const http = await baraka.evaluate((tv) => window.__connectTest!.call(`/connect/devices/${tv}/commands`, "POST", { t: "cmd.resume", d: {} }), LIVING_ROOM);
+  expect(http).toMatchObject({ ok: false, status: 404 });
+
+  const device = await baraka.evaluate(() => window.__connectTest!.connect()!.myDeviceId);
+  expect((await relay()).remotes.find((r) => r.deviceId === device)?.following).toEqual([]);
+  const after = await livingRoom();
+  expect(after.state).toMatchObject({ status: "paused", titleId: before.state.titleId, positionSec: before.state.positionSec });
+  expect(after.state.session.controllerDeviceId).toBe(before.state.session.controllerDeviceId);
+});
