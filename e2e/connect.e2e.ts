@@ -1,14 +1,42 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import type { ConnectTestApi } from "../apps/web/src/testing/connect-page.js";
 import { launchBrowser } from "./harness/browser.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/local-service.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
 import { bundleTestPage } from "./harness/test-page.js";
 
+// What the bundled page offers the test (apps/web/src/testing/connect-page.tsx).
+interface ConnectLike {
+  myDeviceId: string;
+  targets: Array<{ id: string }>;
+  openSheet(): void;
+  playOnTv(target: unknown, title?: { id: string; name: string }): Promise<void>;
+  remote(target: unknown): Promise<void>;
+  send(type: string, payload?: Record<string, unknown>): Promise<unknown>;
+  playHere(): void;
+}
+interface ConnectSummary {
+  signedIn: boolean;
+  socketStatus: string;
+  phase: string | null;
+  label: string | null;
+  role: string;
+  connected: boolean;
+  targets: Array<{ id: string; presence: string }>;
+  state: { status?: string; titleId?: string | null; positionSec?: number } | null;
+  handedBack: boolean;
+}
 declare global {
   interface Window {
-    __connectTest?: ConnectTestApi;
+    __connectTest?: {
+      auth(): { signInWithEmail(email: string, password: string): Promise<void> } | null;
+      connect(): ConnectLike | null;
+      statuses: string[];
+      routes: string[];
+      summary(): ConnectSummary;
+      foreignTarget(tvDeviceId: string, rowId: string): unknown;
+      call(path: string, method?: string, body?: unknown): Promise<{ ok: boolean; status: number; body: unknown }>;
+    };
   }
 }
 
@@ -142,9 +170,8 @@ test("a go-away from the relay reconnects and resumes the relay session", async 
   expect(await admin("POST", "/goaway", { reconnectInMs: 300 })).toMatchObject({ told: 1 });
   await expect.poll(async () => (await relay()).resumes).toContain(before);
   await expect.poll(() => summary(page)).toMatchObject({ socketStatus: "open", phase: "attached" });
-  const after = (await relay()).remotes.filter((r) => r.deviceId === device);
-  expect(after).toHaveLength(1);
-  expect(after[0]!.sessionId).not.toBe(before);
+  // The old socket is gone and one new one holds a new relay session.
+  await expect.poll(async () => (await relay()).remotes.filter((r) => r.deviceId === device).map((r) => r.sessionId !== before)).toEqual([true]);
   expect(await page.evaluate(() => window.__connectTest!.statuses.slice(-2))).toEqual(["reconnecting", "open"]);
 });
 
