@@ -25,6 +25,8 @@ interface ConnectSummary {
   targets: Array<{ id: string; presence: string }>;
   state: { status?: string; titleId?: string | null; positionSec?: number } | null;
   handedBack: boolean;
+  queued: string[];
+  relayDegradedUntil: number | null;
 }
 declare global {
   interface Window {
@@ -49,7 +51,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 interface RelayStatus {
-  tvs: Array<{ deviceId: string; online: boolean; state: { status: string; titleId: string | null; positionSec: number; session: { controllerDeviceId: string | null } } }>;
+  tvs: Array<{ deviceId: string; online: boolean; pending: { id: string } | null; state: { status: string; titleId: string | null; positionSec: number; session: { controllerDeviceId: string | null } } }>;
   remotes: Array<{ uid: string | null; deviceId: string | null; sessionId: string | null; following: string[] }>;
   resumes: string[];
   telemetryEvents: string[];
@@ -76,6 +78,7 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
   await admin("PUT", "/faults", {});
+  await admin("PUT", `/tvs/${LIVING_ROOM}`, { online: true });
 });
 
 afterAll(async () => {
@@ -221,4 +224,39 @@ test("a socket with another account's token never reaches this account's TV", as
   const after = await livingRoom();
   expect(after.state).toMatchObject({ status: "paused", titleId: before.state.titleId, positionSec: before.state.positionSec });
   expect(after.state.session.controllerDeviceId).toBe(before.state.session.controllerDeviceId);
+});
+
+test("a lagging relay times a command out; the page asks the TV for its state and tries the relay last for a while", async () => {
+  const page = await signedIn("amara@velunai.test", { clock: true });
+  await playOnLivingRoom(page);
+  await admin("PUT", "/faults", { lagMs: 2_000 });
+  const sent = send(page, "cmd.pause");
+  // The lane's 5 s pass in the page's time; the relay's answer is still on its way.
+  await page.clock.fastForward(5_000);
+  expect(await sent).toMatchObject({ lane: null, result: { kind: "timeout" }, timedOut: ["relayCloud"] });
+  const now = await page.evaluate(() => Date.now());
+  expect((await summary(page)).relayDegradedUntil).toBeGreaterThan(now + 25_000);
+  // The TV did pause; the late answer changes nothing on the page, the state it was asked for does.
+  await expect.poll(async () => (await livingRoom()).state.status).toBe("paused");
+  await expect.poll(async () => (await summary(page)).state?.status, { timeout: 20_000 }).toBe("paused");
+});
+
+test("a play for a TV that is away waits for it, starts when it comes back, and is then withdrawn", async () => {
+  const page = await signedIn();
+  const id = await filmId(page);
+  await admin("PUT", `/tvs/${LIVING_ROOM}`, { online: false });
+  await page.evaluate(() => window.__connectTest!.connect()!.openSheet());
+  await expect.poll(async () => (await summary(page)).targets).toContainEqual({ id: LIVING_ROOM, presence: "offline" });
+  await page.evaluate(async (titleId) => {
+    const connect = window.__connectTest!.connect()!;
+    await connect.playOnTv(connect.targets.find((t) => t.id === "9b2e7c1a-0000-4000-8000-0000000000a1")!, { id: titleId, name: "The Choir" });
+  }, id);
+  expect(await summary(page)).toMatchObject({ label: "Waiting for Living room TV", queued: [LIVING_ROOM] });
+  expect((await livingRoom()).pending).not.toBeNull();
+  // The page stays where it was: nothing to control yet.
+  expect(await page.evaluate(() => window.__connectTest!.routes)).toEqual([]);
+
+  await admin("PUT", `/tvs/${LIVING_ROOM}`, { online: true });
+  await expect.poll(() => summary(page)).toMatchObject({ phase: "attached", state: { status: "playing", titleId: id }, queued: [] });
+  expect((await livingRoom()).pending).toBeNull();
 });

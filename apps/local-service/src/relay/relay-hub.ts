@@ -94,7 +94,8 @@ export class RelayHub {
 
   private addTv(tv: SimulatedTv): void {
     this.tvs.set(tv.deviceId, tv);
-    this.app.store.liveDevices.set(tv.deviceId, () => ({ lastState: tv.uid ? tv.state() : null, controllerDeviceId: tv.controllerDeviceId }));
+    // A TV that is switched off is offline at once, not only once its last sighting has aged.
+    this.app.store.liveDevices.set(tv.deviceId, () => ({ lastState: tv.uid ? tv.state() : null, controllerDeviceId: tv.controllerDeviceId, ...(tv.online ? {} : { online: false, presence: "offline" }) }));
   }
 
   /** A TV of that account by its device id; TVs of other accounts do not exist for the caller. */

@@ -163,6 +163,8 @@ describe("relay over HTTP and queued plays", () => {
     expect(played.body.state).toMatchObject({ status: "playing", titleId: title.id });
 
     await tv(false);
+    const listed = await call(service, "GET", "/v1/me/devices", { token });
+    expect(listed.body.find((d: { deviceId: string }) => d.deviceId === LIVING_ROOM)).toMatchObject({ online: false, presence: "offline" });
     const pause = await call(service, "POST", `/v1/connect/devices/${LIVING_ROOM}/commands`, { token, body: { t: "cmd.pause", d: {} } });
     expect([pause.status, pause.slug]).toEqual([404, "not-found"]);
     const queued = await call(service, "POST", `/v1/connect/devices/${LIVING_ROOM}/commands`, { token, body: { t: "cmd.play", d: { titleId: title.id } } });

@@ -26,6 +26,8 @@ export interface ConnectTestApi {
     targets: Array<{ id: string; presence: string }>;
     state: { status?: string; titleId?: string | null; positionSec?: number } | null;
     handedBack: boolean;
+    queued: string[];
+    relayDegradedUntil: number | null;
   };
   /** A target for a TV this account does not have (built as the sheet would, had it listed one). */
   foreignTarget(tvDeviceId: string, rowId: string): ConnectTarget;
@@ -81,6 +83,8 @@ window.__connectTest = {
       targets: c.targets.map((t) => ({ id: t.id, presence: t.presence.kind })),
       state: c.session?.state ? { status: c.session.state.status, titleId: c.session.state.titleId, positionSec: c.session.state.positionSec } : null,
       handedBack: c.session?.handedBack ?? false,
+      queued: [...c.queued.keys()],
+      relayDegradedUntil: c.session?.carriers.relayCloud.degradedUntil ?? null,
     };
   },
   foreignTarget: (id, rowId) => ({
