@@ -290,6 +290,20 @@ describe("the watchdog", () => {
 });
 
 describe("commands", () => {
+  it.each([
+    ["a refusal with a message shows it", { t: "error", d: { code: "forbidden", message: "Someone else is in control" } }, ["error Someone else is in control"], "other-phone"],
+    ["a refusal without one says so", { t: "error", d: { code: "forbidden" } }, ["error Couldn't take control"], "other-phone"],
+    ["an answer makes this page the controller", { t: "ack", d: {} }, [], ME],
+  ])("take control: %s", async (_name, reply, toasts, controller) => {
+    world = makeWorld();
+    world.tv = { ...world.tv, session: { controllerDeviceId: "other-phone" } };
+    await attachToTv();
+    ScriptedSocket.last.auto["remote.control"] = () => reply;
+    await world.controller.takeControl();
+    expect(world.toasts).toEqual(toasts);
+    expect(session()?.controllerDeviceId).toBe(controller);
+  });
+
   it("goes over HTTP while the socket is not open", async () => {
     world = makeWorld();
     await attachToTv();
@@ -370,6 +384,18 @@ describe("plays on a TV that is away", () => {
     expect(world.pendingDeletes).toEqual([TV_ID]);
     expect(state().queued.size).toBe(0);
     expect(session()?.queued).toBeNull();
+  });
+
+  it("withdrawing a queued play deletes it on the server and drops a session with no carrier", async () => {
+    world = makeWorld({ devices: asleep() });
+    ScriptedSocket.script.auto["cmd.play"] = () => ({ t: "queued", d: { expiresAt: "2026-12-31T10:10:00.000Z" } });
+    world.controller.openSheet({ title: { id: "title-1", name: "Kampala Nights" } });
+    await settle();
+    await world.controller.playOnTv(state().targets[0]!);
+    await world.controller.cancelQueued(TV_ID);
+    expect(world.pendingDeletes).toEqual([TV_ID]);
+    expect(state().queued.size).toBe(0);
+    expect(session()).toBeNull();
   });
 
   it.each([
