@@ -14,6 +14,7 @@ import * as payments from "./payments.js";
 import * as playback from "./playback.js";
 import * as profiles from "./profiles.js";
 import * as referral from "./referral.js";
+import * as relay from "./relay.js";
 import * as reminders from "./reminders.js";
 import * as system from "./system.js";
 import * as updateFeed from "./update-feed.js";
@@ -32,6 +33,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   playback,
   profiles,
   referral,
+  relay,
   reminders,
   system,
   updateFeed,

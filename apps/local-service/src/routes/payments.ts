@@ -124,6 +124,10 @@ function recordView(payment: MomoPaymentState): PaymentRecord {
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
   let schedule: MomoSchedule = momoScheduleFromEnv(process.env);
+  // A reset of the world also puts back the network's default answer.
+  store.onReset(() => {
+    schedule = momoScheduleFromEnv(process.env);
+  });
 
   /** Applies whatever the played providers have answered by now; every read of the account sees it. */
   const settle = (account: AccountState): void => {

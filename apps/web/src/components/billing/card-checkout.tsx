@@ -46,6 +46,7 @@ export function needsConfirmation(session: CheckoutSession, shown: Price | null,
 
 export function CardCheckout({ plan, country, renew = false, trial, intro }: CardCheckoutProps) {
   const t = useTranslations("billing.cardCheckout");
+  const desk = useTranslations("billing.cardCheckout.desktop");
   const router = useRouter();
   const handoff = useExternalCheckoutHandoff();
   const checkout = useCardCheckout();
@@ -136,18 +137,18 @@ export function CardCheckout({ plan, country, renew = false, trial, intro }: Car
         <div role="status" data-testid="card-browser-handoff" data-timed-out={handoff.timedOut ? "true" : "false"} className="flex flex-col gap-3 rounded-md border border-border p-4">
           <p className="flex items-center gap-2 font-semibold">
             {handoff.timedOut ? <TriangleAlert aria-hidden className="size-5 text-amber" /> : <LoaderCircle aria-hidden className="size-5 animate-spin text-accent" />}
-            {t("desktop.heading")}
+            {desk("heading")}
           </p>
-          <p className="text-sm text-fg-secondary">{handoff.timedOut ? t("desktop.timeout") : t("desktop.body")}</p>
+          <p className="text-sm text-fg-secondary">{handoff.timedOut ? desk("timeout") : desk("body")}</p>
           <div className="flex flex-wrap gap-2">
             <Button size="sm" variant="outline" data-testid="handoff-reopen" onClick={() => handoff.url && handoff.open(handoff.url)}>
-              {t("desktop.reopen")}
+              {desk("reopen")}
             </Button>
             <Button size="sm" variant="outline" data-testid="handoff-recheck" onClick={handoff.recheck}>
-              {t("desktop.recheck")}
+              {desk("recheck")}
             </Button>
             <Button size="sm" variant="link" data-testid="handoff-cancel" onClick={handoff.cancel}>
-              {t("desktop.cancel")}
+              {desk("cancel")}
             </Button>
           </div>
         </div>

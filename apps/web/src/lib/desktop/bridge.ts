@@ -1,39 +1,17 @@
 // What the page reads of the shell's bridge object. The shell installs it as `velunai` on the
-// window before any page script runs; in a plain browser it is absent.
+// window before any page script runs; in a plain browser it is absent. Its shape is the bridge
+// contract's, imported for its types only (the page loads no shell code); the page still checks
+// every member it uses, since an older shell or a browser may lack it.
+import type { UpdateState, UpdateStatus, VelunaiBridge } from "@shell/bridge-contract";
 
-export type UpdateStatus = "none" | "checking" | "available" | "downloading" | "ready" | "error";
+export type { UpdateState, UpdateStatus };
 
-/** The shell's updater state, as it publishes it. */
-export interface UpdateState {
-  status: UpdateStatus;
-  currentVersion?: string;
-  version?: string;
-  releaseNotes?: string;
-  manual?: boolean;
-  percent?: number;
-  transferred?: number;
-  total?: number;
-  bytesPerSecond?: number;
-  downloadUrl?: string;
-  error?: string;
-}
+/** The updater group: the three calls the page needs, and the two an older shell may lack. */
+export type UpdaterBridge = Pick<VelunaiBridge["app"], "checkForUpdates" | "updateState" | "onUpdateState"> &
+  Partial<Pick<VelunaiBridge["app"], "canCheckForUpdates" | "installUpdate">>;
 
-export interface UpdaterBridge {
-  canCheckForUpdates?: boolean;
-  checkForUpdates(): unknown;
-  updateState(): UpdateState | Promise<UpdateState> | unknown;
-  onUpdateState(listener: (state: UpdateState) => void): unknown;
-  installUpdate?: () => unknown;
-}
-
-/** The members read here; every one may be missing or of the wrong kind. */
-export interface BridgeMembers {
-  desktop?: unknown;
-  channel?: unknown;
-  version?: unknown;
-  platform?: unknown;
-  app?: unknown;
-}
+/** The bridge's members as the page finds them: every one may be missing or of the wrong kind. */
+export type BridgeMembers = { [K in keyof VelunaiBridge]?: unknown };
 
 type WindowLike = { velunai?: unknown; navigator?: { userAgent?: unknown } };
 
@@ -60,13 +38,13 @@ export function bridgePlatform(win: WindowLike | null | undefined = pageWindow()
 /** The shell's answer to an external opening: true when it handed the address to the system browser. */
 export type ExternalOpener = (url: string) => Promise<boolean>;
 
-/** The bridge's `openExternal`, or null in a browser. */
+/** The bridge's `openExternal`, or null in a browser; a refusal or a failure answers false. */
 export function bridgeOpenExternal(win: WindowLike | null | undefined = pageWindow()): ExternalOpener | null {
-  const open = (readBridge(win) as { openExternal?: unknown } | null)?.openExternal;
+  const open = readBridge(win)?.openExternal;
   if (typeof open !== "function") return null;
   return async (url) => {
     try {
-      return (await (open as (url: string) => unknown)(url)) === true;
+      return (await (open as VelunaiBridge["openExternal"])(url)) === true;
     } catch {
       return false;
     }
@@ -82,8 +60,8 @@ export interface BillingBridge {
 }
 
 export function bridgeBilling(win: WindowLike | null | undefined = pageWindow()): BillingBridge {
-  const billing = (readBridge(win) as { billing?: unknown } | null)?.billing;
-  const group = typeof billing === "object" && billing !== null ? (billing as Record<string, unknown>) : {};
+  const billing = readBridge(win)?.billing;
+  const group = (typeof billing === "object" && billing !== null ? billing : {}) as Partial<Record<keyof VelunaiBridge["billing"], unknown>>;
   const watch = group.watchEntitlement;
   const on = group.onEntitlementChanged;
   return {
@@ -91,14 +69,15 @@ export function bridgeBilling(win: WindowLike | null | undefined = pageWindow())
       typeof watch === "function"
         ? () => {
             void Promise.resolve()
-              .then(() => (watch as () => unknown)())
+              .then(() => (watch as VelunaiBridge["billing"]["watchEntitlement"])())
               .catch(() => undefined);
           }
         : null,
     onEntitlementChanged:
       typeof on === "function"
         ? (listener) => {
-            const off = (on as (listener: (body: unknown) => void) => unknown)(() => listener());
+            // The event's body is not used: the page reads the entitlement itself.
+            const off: unknown = (on as VelunaiBridge["billing"]["onEntitlementChanged"])(() => listener());
             return typeof off === "function" ? () => void (off as () => unknown)() : () => undefined;
           }
         : null,
