@@ -194,7 +194,7 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
   return (
     <div className="flex flex-col gap-4">
       <Dialog open={dialogOpen && selected === null} onOpenChange={(open) => setDialogOpen(open)}>
-        <DialogContent>
+        <DialogContent showClose={false} aria-describedby={undefined}>
           <DialogTitle>{t("labelPaymentMethod")}</DialogTitle>
           <div className="flex flex-col gap-2">
             <Button data-testid="dialog-mobile-money" onClick={() => choose("mobile_money")}>
