@@ -14,7 +14,9 @@ import { addMonthsUtc, type PlanOffer } from "@/lib/billing/intro-offer";
 import { useBillingPortal, useCardCheckout } from "@/lib/billing/payments-api";
 import { isoDaysAhead } from "@/lib/billing/trial-terms";
 import { formatIsoDate } from "@/lib/format/format-utils";
+import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
+import { ManagedElsewhereNotice } from "./managed-subscription";
 import { useReferral } from "@/lib/referral/referral-queries";
 import { moneyOf } from "./plan-price";
 import { useExternalCheckoutHandoff } from "./use-external-checkout-handoff";
@@ -44,7 +46,13 @@ export function needsConfirmation(session: CheckoutSession, shown: Price | null,
   return false;
 }
 
-export function CardCheckout({ plan, country, renew = false, trial, intro }: CardCheckoutProps) {
+/** The store build takes no payments: the notice stands in the section's place. */
+export function CardCheckout(props: CardCheckoutProps) {
+  const { isMas } = useDesktopEnv();
+  return isMas ? <ManagedElsewhereNotice /> : <CardCheckoutView {...props} />;
+}
+
+function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCheckoutProps) {
   const t = useTranslations("billing.cardCheckout");
   const desk = useTranslations("billing.cardCheckout.desktop");
   const router = useRouter();

@@ -19,7 +19,9 @@ import { cn } from "@/lib/cn";
 import { appConfig } from "@/lib/config";
 import { formatIsoDate } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";
+import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
+import { ManagedElsewhereNotice } from "./managed-subscription";
 
 export type MomoPhase =
   | { kind: "form" }
@@ -57,7 +59,13 @@ export function inProgressWaitSeconds(expiresAt: unknown, now: number): number |
 
 const dayPassLabel = (d: MomoDuration) => `${d.days === 1 ? "Daily" : "Weekly"} · UGX ${new Intl.NumberFormat("en-UG").format(d.amount ?? 0)}`;
 
-export function MobileMoneyForm({ tier, planName, country, durations, initialNumber, initialMonths, renew = false, onSuccess, now = Date.now, waitMs = appConfig.momoWaitMs }: MobileMoneyFormProps) {
+/** The store build takes no payments: the notice stands in the form's place. */
+export function MobileMoneyForm(props: MobileMoneyFormProps) {
+  const { isMas } = useDesktopEnv();
+  return isMas ? <ManagedElsewhereNotice /> : <MobileMoneyFormView {...props} />;
+}
+
+function MobileMoneyFormView({ tier, planName, country, durations, initialNumber, initialMonths, renew = false, onSuccess, now = Date.now, waitMs = appConfig.momoWaitMs }: MobileMoneyFormProps) {
   const t = useTranslations("billing");
   const root = useTranslations();
   const [numberText, setNumberText] = useState(initialNumber ?? "");
