@@ -36,6 +36,14 @@ async function forgetSession(): Promise<void> {
 
 const path = () => world.page<string>("location.pathname + location.search");
 
+/**
+ * Waits until the page's code has taken over the element: a click or an input before that goes to
+ * the bare exported markup, and a form would submit natively.
+ */
+async function whenHydrated(selector: string): Promise<void> {
+  await world.waitFor(`Object.keys(document.querySelector(${js(selector)}) ?? {}).some((key) => key.startsWith("__reactProps"))`, `${selector} to come alive`);
+}
+
 function mailLink(email: string): string | null {
   const lines = world.service.output().split("\n").filter((line) => line.includes(`e-mail verification link for ${email}:`));
   const last = lines.at(-1);
@@ -50,6 +58,7 @@ async function api<T>(method: string, route: string, body?: unknown): Promise<{ 
 test("a new account is verified from its logged mail link and carries on by itself", async () => {
   const email = `new-${Date.now()}@example.test`;
   await world.open("/auth/create-account");
+  await whenHydrated("#create-name");
   await world.fill("#create-name", "  Wanjiru Test  ");
   await world.fill("#create-email", email);
   await world.fill("#create-password", "a-long-password");
@@ -67,6 +76,7 @@ test("a new account is verified from its logged mail link and carries on by itse
 test("password sign-in leads to who's watching, where a PIN profile opens with its PIN", async () => {
   await forgetSession();
   await world.open("/auth/sign-in?returnTo=%2F");
+  await whenHydrated("#sign-in-email");
   await world.fill("#sign-in-email", "amara@velunai.test");
   await world.fill("#sign-in-password", "wrong-password");
   await world.click('[data-testid="sign-in-submit"]');
@@ -86,7 +96,7 @@ test("password sign-in leads to who's watching, where a PIN profile opens with i
 
 test("a profile is renamed in the editor and the manage screen shows the new name", async () => {
   await world.open(`/profiles/edit?id=${AMARA_MAIN}`);
-  await world.waitFor(`!!document.querySelector('[data-testid="profile-name"]')`, "the editor");
+  await whenHydrated('[data-testid="profile-name"]');
   // The main profile cannot become a kids profile.
   expect(await world.page(`document.querySelector('[data-testid="profile-kids"]').disabled`)).toBe(true);
   await world.fill('[data-testid="profile-name"]', "  Amara   K ");
@@ -113,9 +123,11 @@ test("a TV's code is approved on the approval page and the TV's poll gets its to
 test("Google sign-in hands off to the system browser, and the app signs in once the consent page approves", async () => {
   await forgetSession();
   await world.open("/auth/sign-in");
+  // The note shows once the page knows it runs in the shell, where Google hands off to the browser.
+  await world.waitFor(`!!document.querySelector('[data-testid="third-party-desktop-note"]')`, "the hand-off note");
+  await whenHydrated('[data-testid="google-button"]');
   await world.click('[data-testid="google-button"]');
   await world.waitFor(`!!document.querySelector('[data-testid="browser-handoff-code"]')`, "the hand-off code");
-  expect(await world.page(`!!document.querySelector('[data-testid="third-party-desktop-note"]') || !!document.querySelector('[data-testid="browser-handoff"]')`)).toBe(true);
   await expect.poll(() => world.external.find((url) => url.includes("provider=google")) ?? null).not.toBeNull();
   const address = world.external.find((url) => url.includes("provider=google"))!;
   expect(address.startsWith(`${world.service.origin}/tv?code=`)).toBe(true);

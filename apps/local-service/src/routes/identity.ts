@@ -6,6 +6,7 @@ import type { RequestContext } from "../http/context.js";
 import { json, type Reply, type RouteDef } from "../http/router.js";
 import { ID_TOKEN_TTL_SEC, PROJECT_ID, TokenError, mintIdToken, verifyCustomToken, verifyIdToken } from "../identity/jwt.js";
 import { TOO_MANY_ATTEMPTS } from "../identity/attempts.js";
+import { RECENT_SIGN_IN_SEC } from "./profiles.js";
 import { isEmail, passwordMatches, type IdentityUser, type RefreshGrant } from "../identity/users.js";
 
 export const ACCOUNTS_HOST = "identitytoolkit.googleapis.com";
@@ -60,13 +61,20 @@ export function registerRoutes(app: ServiceApp): void {
   }
 
   function userFromIdToken(raw: unknown): IdentityUser {
+    return signedInFromIdToken(raw).user;
+  }
+
+  /** The token's user and when that session last proved its credentials (seconds). */
+  function signedInFromIdToken(raw: unknown): { user: IdentityUser; authTime: number } {
     if (typeof raw !== "string" || raw === "") return fail("MISSING_ID_TOKEN");
     let uid: string;
     let issuedAt: number;
+    let authTime: number;
     try {
       const verified = verifyIdToken(app.keys, raw, app.now());
       uid = verified.uid;
       issuedAt = verified.issuedAt;
+      authTime = typeof verified.claims.auth_time === "number" ? verified.claims.auth_time : verified.issuedAt;
     } catch (error) {
       if (error instanceof TokenError && error.reason === "expired") return fail("TOKEN_EXPIRED");
       return fail("INVALID_ID_TOKEN");
@@ -75,7 +83,7 @@ export function registerRoutes(app: ServiceApp): void {
     if (!user) return fail("USER_NOT_FOUND");
     if (issuedAt < user.validSince) return fail("TOKEN_EXPIRED");
     if (user.disabled) fail("USER_DISABLED");
-    return user;
+    return { user, authTime };
   }
 
   function checkPassword(password: string | undefined): string {
@@ -208,7 +216,7 @@ export function registerRoutes(app: ServiceApp): void {
         user.emailVerified = true;
         return { kind: "identitytoolkit#SetAccountInfoResponse", localId: user.uid, email: user.email, emailVerified: true };
       }
-      const user = userFromIdToken(body.idToken);
+      const { user, authTime } = signedInFromIdToken(body.idToken);
       let newTokens = false;
       if (body.displayName !== undefined) {
         if (typeof body.displayName !== "string" || body.displayName.length > 256) fail("INVALID_DISPLAY_NAME");
@@ -226,9 +234,14 @@ export function registerRoutes(app: ServiceApp): void {
         if (!email || !isEmail(email)) return fail("INVALID_EMAIL");
         const owner = users.byEmail(email);
         if (owner && owner.uid !== user.uid) fail("EMAIL_EXISTS");
+        // Like the real provider: moving the account to another address needs a fresh sign-in.
+        if (app.now() / 1000 - authTime > RECENT_SIGN_IN_SEC) fail("CREDENTIAL_TOO_OLD_LOGIN_AGAIN");
         user.email = email.toLowerCase();
         user.emailVerified = false;
         newTokens = true;
+        // The service mails the new address its verification link, as it does a new account's.
+        const code = users.issueCode("VERIFY_EMAIL", user);
+        app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
       }
       if (body.password !== undefined) {
         users.setPassword(user, checkPassword(text(body, "password")));

@@ -101,6 +101,26 @@ describe("mail links", () => {
   });
 });
 
+describe("a change of address", () => {
+  const toolkit = (action: string, body: Record<string, unknown>) => call(service, "POST", `/identitytoolkit.googleapis.com/v1/accounts:${action}?key=k`, { body });
+
+  it("needs a recent sign-in, then mails the new address its verification link", async () => {
+    const signedIn = await toolkit("signInWithPassword", { email: "neema@velunai.test", password: "velunai-demo", returnSecureToken: true });
+    clock.advance((RECENT_SIGN_IN_SEC + 1) * 1000);
+    const stale = await toolkit("update", { idToken: signedIn.body.idToken, email: "neema@proton.me", returnSecureToken: true });
+    expect([stale.status, stale.body.error.message]).toEqual([400, "CREDENTIAL_TOO_OLD_LOGIN_AGAIN"]);
+    expect(service.app.store.identity.byEmail("neema@proton.me")).toBeUndefined();
+
+    const again = await toolkit("signInWithPassword", { email: "neema@velunai.test", password: "velunai-demo", returnSecureToken: true });
+    const changed = await toolkit("update", { idToken: again.body.idToken, email: "Neema@Proton.me", returnSecureToken: true });
+    expect([changed.status, changed.body.email, changed.body.emailVerified]).toEqual([200, "neema@proton.me", false]);
+    const link = lastLink("verification")!;
+    expect(lines.at(-1)).toContain("e-mail verification link for neema@proton.me:");
+    expect((await page(await fetch(link))).text).toContain("mail-action-verified");
+    expect(service.app.store.identity.byEmail("neema@proton.me")!.emailVerified).toBe(true);
+  });
+});
+
 describe("referral codes", () => {
   it("names a known code's owner without the address and refuses the rest", async () => {
     expect((await call(service, "GET", "/v1/referral/codes/AMRA2345")).body).toEqual({ valid: true, referrerDisplay: "Amara N." });

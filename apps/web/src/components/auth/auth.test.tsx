@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAuth, renderFrame as renderWith, sessionUser, testQueryClient } from "@/testing/frame-test";
+import { FrameWrapper, fakeAuth, renderFrame as renderWith, sessionUser, testQueryClient } from "@/testing/frame-test";
 import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
 import { ApiError } from "@/lib/api/error";
 import type { DeviceCodeStart } from "@velunai/api-records";
@@ -68,6 +69,18 @@ describe("form validation", () => {
     submit(/^create account$/i);
     await waitFor(() => expect(auth.createAccount).toHaveBeenCalledWith("amara@example.test", "12345678", "Amara N"));
     expect(nav.replace).toHaveBeenCalledWith("/");
+  });
+});
+
+describe("the exported markup", () => {
+  it.each([
+    ["sign-in", () => <SignInForm />],
+    ["create account", () => <CreateAccountForm />],
+  ])("of the %s form posts, so a submit before the code loads keeps the password out of the address", (_form, ui) => {
+    const markup = renderToStaticMarkup(<FrameWrapper auth={fakeAuth(undefined)}>{ui()}</FrameWrapper>);
+    const form = new DOMParser().parseFromString(markup, "text/html").querySelector("form")!;
+    expect(form.querySelector('input[type="password"]')).not.toBeNull();
+    expect(form.method).toBe("post");
   });
 });
 

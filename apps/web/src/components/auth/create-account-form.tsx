@@ -131,7 +131,8 @@ export function CreateAccountForm({ next: explicitNext, heading, subheading, ref
         <p className="mt-1 text-sm text-fg-secondary">{subheading ?? t("createAccount.subheading")}</p>
       </div>
       <ErrorBanner text={error} />
-      <form noValidate onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
+      {/* POST: a submit before the page's code has loaded reloads the page instead of writing the password into the address. */}
+      <form method="post" noValidate onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
         <FormField id="create-name" label={t("createAccount.labelName")} error={errors.displayName?.message}>
           <Input autoComplete="name" placeholder={t("createAccount.placeholderName")} {...form.register("displayName")} />
         </FormField>

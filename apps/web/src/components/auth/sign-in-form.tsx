@@ -102,7 +102,8 @@ export function SignInForm() {
         </p>
       </div>
       <ErrorBanner text={error} />
-      <form noValidate onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
+      {/* POST: a submit before the page's code has loaded reloads the page instead of writing the password into the address. */}
+      <form method="post" noValidate onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
         <FormField id="sign-in-email" label={t("labelEmail")} error={errors.email?.message}>
           <Input type="email" autoComplete="email" inputMode="email" placeholder={t("placeholderEmail")} {...form.register("email")} />
         </FormField>
