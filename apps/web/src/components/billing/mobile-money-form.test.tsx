@@ -213,3 +213,15 @@ describe("rate-limit and in-progress waits", () => {
     expect(inProgressWaitSeconds("soon", now)).toBeNull();
   });
 });
+
+describe("the initial number", () => {
+  it("fills the empty field when it arrives late, never over what the viewer typed", async () => {
+    setup();
+    const view = form({ initialNumber: null });
+    view.rerender(<MobileMoneyForm tier="premium" planName="Premium" country="UG" durations={[{ months: 1, discountPercent: 0 }]} onSuccess={onSuccess} initialNumber="+256772000111" />);
+    expect(screen.getByTestId("momo-msisdn")).toHaveValue("+256772000111");
+    typeNumber("");
+    view.rerender(<MobileMoneyForm tier="premium" planName="Premium" country="UG" durations={[{ months: 1, discountPercent: 0 }]} onSuccess={onSuccess} initialNumber="+256701000222" />);
+    expect(screen.getByTestId("momo-msisdn")).toHaveValue("");
+  });
+});

@@ -75,6 +75,11 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
   const [error, setError] = useState<string | null>(null);
   const [elapsed, setElapsed] = useState(0);
   const reported = useRef(false);
+  // The account's last number may arrive after the form shows; it fills the field only while the viewer has typed nothing.
+  const typed = useRef(false);
+  useEffect(() => {
+    if (!typed.current && initialNumber) setNumberText((current) => (current === "" ? initialNumber : current));
+  }, [initialNumber]);
 
   const typing = msisdnTypingState(numberText);
   const parsed = parseMsisdn(numberText);
@@ -311,6 +316,7 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
           placeholder="0772 123 456"
           value={numberText}
           onChange={(event) => {
+            typed.current = true;
             setNumberText(event.target.value);
             setError(null);
           }}
