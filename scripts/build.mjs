@@ -133,7 +133,20 @@ const steps = [
   },
 ];
 
-for (const step of steps) {
+// With --direct-card, only the export the card-payment tests use: the same interface built with
+// card payment in the hosted checkout switched on, in a folder of its own.
+const WEB_INPUTS = ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs"];
+const directCardSteps = [
+  {
+    name: "web interface with direct card payment (static export for tests)",
+    inputs: WEB_INPUTS,
+    stamp: "apps/web/out-direct-card/.vn-build-hash",
+    env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
+    run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1", NEXT_PUBLIC_DIRECT_CARD: "enabled", VN_WEB_OUT_DIR: "out-direct-card" }),
+  },
+];
+
+for (const step of process.argv.includes("--direct-card") ? directCardSteps : steps) {
   const hash = inputsHash(step.inputs, step.env);
   const stamp = join(root, step.stamp);
   if (!force && existsSync(stamp) && readFileSync(stamp, "utf8") === hash) {

@@ -27,6 +27,8 @@ export interface AppWorldOptions {
   portWaitMs?: number;
   /** Echo the shell's log to stderr. */
   verbose?: boolean;
+  /** Serve another static export of the interface (one built with other settings). */
+  webRoot?: string;
 }
 
 export interface AppWorld {
@@ -92,7 +94,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   try {
     launched = createTestShell({
       userData: join(home, "Velunai"),
-      shell: { bridgeScript: { source: await bundleBridgeScript() } },
+      shell: { bridgeScript: { source: await bundleBridgeScript() }, ...(options.webRoot ? { webRoot: options.webRoot } : {}) },
       openExternal: async (url) => {
         external.push(url);
       },

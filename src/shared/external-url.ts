@@ -35,7 +35,11 @@ export const LOCAL_EXTERNAL_ORIGIN: string | null = localServiceOrigin(BUILD_SET
  * loopback). Nothing else: no other port, host, scheme or embedded credentials.
  */
 export function isExternalAllowed(raw: unknown, localOrigin: string | null = LOCAL_EXTERNAL_ORIGIN): boolean {
-  if (isExternalHttps(raw)) return true;
+  return isExternalHttps(raw) || isLocalServiceUrl(raw, localOrigin);
+}
+
+/** An address on the local service's exact origin (plain HTTP, no credentials); never in a release build. */
+export function isLocalServiceUrl(raw: unknown, localOrigin: string | null = LOCAL_EXTERNAL_ORIGIN): boolean {
   if (localOrigin === null || typeof raw !== "string") return false;
   try {
     const url = new URL(raw);

@@ -8,6 +8,12 @@ import type {
   AccountDevice,
   AvatarCatalog,
   BillingConfig,
+  CheckoutSession,
+  ExpectedIntro,
+  MobileMoneyPayment,
+  MobileMoneyQuote,
+  MomoPayRequest,
+  PaymentHistory,
   BrowseSummary,
   CastLaunchGrant,
   CastSightings,
@@ -115,6 +121,15 @@ export interface Endpoints {
   "GET /config/public": Get<PublicConfig>;
   "GET /billing/config": Get<BillingConfig>;
   "GET /plans": Get<PlanCatalog>;
+
+  // Payments
+  "GET /billing/mobile-money/quote": Get<MobileMoneyQuote>;
+  "POST /billing/mobile-money/pay": Call<MomoPayRequest, MobileMoneyPayment>;
+  "GET /billing/mobile-money/payments/:id": Get<MobileMoneyPayment>;
+  "POST /billing/mobile-money/payments/:id/cancel": Call<undefined, MobileMoneyPayment>;
+  "GET /me/payments": Get<PaymentHistory>;
+  "POST /billing/stripe/checkout": Call<{ planTier: string; expectedIntro: ExpectedIntro | null }, CheckoutSession>;
+  "POST /billing/stripe/portal": Call<undefined, { url: string }>;
   "GET /i18n/languages": Get<LanguageList>;
   "GET /profiles/avatars": Get<AvatarCatalog>;
 

@@ -74,6 +74,8 @@ export interface Entitlement {
   expiresAt?: DateTime | null;
   trialEndsAt?: DateTime | null;
   trial?: ({ active?: boolean | null; endsAt?: DateTime | null }) | null;
+  /** A running introductory offer; its other members are passed through. */
+  intro?: ({ endsAt?: DateTime | null } & Open) | null;
   autoRenewing?: boolean | null;
   /** Granted periods waiting to start; only the length is read. */
   queued?: unknown[] | null;
@@ -110,12 +112,18 @@ export interface PlanFeatures {
   translations?: boolean | null;
 }
 
-/** A price as a store shows it. */
+/** A price as a store shows it; the amount is in major units, as decimal text or a number. */
 export interface PlanPrice {
   currency: string;
-  amount: number;
+  amount: number | string;
   store?: string;
   asOf?: DateTime;
+}
+
+/** A percentage off, with an optional label ("Launch offer"). */
+export interface PlanDiscount {
+  percent: number;
+  label?: string | null;
 }
 
 export interface Plan {
@@ -125,10 +133,134 @@ export interface Plan {
   features?: PlanFeatures | null;
   price?: PlanPrice | null;
   basePrice?: PlanPrice | null;
-  discount?: unknown;
-  webPrice?: { currency: string; amount: number; baseAmount: number; discount: unknown; introAmount: number | null } | null;
-  intro?: unknown;
+  discount?: PlanDiscount | null;
+  webPrice?: {
+    currency: string;
+    amount: number | string;
+    baseAmount: number | string;
+    discount: PlanDiscount | null;
+    introAmount?: number | string | null;
+  } | null;
+  /** The monthly price and what the pay-up-front months cost together, in one currency. */
+  intro?: { currency: string; monthly: number | string; amount: number | string } | null;
   trialDays?: number | null;
+}
+
+/** The catalogue's introductory offer. */
+export interface IntroOfferTerms {
+  mode: "trial" | "payUpFront" | "none";
+  trialDays?: number | null;
+  months?: number | null;
+  chargedMonths?: number | null;
+  eligible?: boolean | null;
+  audience?: "new" | "lapsed" | null;
+  reason?: string | null;
+  lapsedSince?: DateTime | null;
+}
+
+/** A mobile-money length: whole months, or a day pass priced in whole shillings. */
+export interface MomoDuration {
+  months: number;
+  discountPercent: number;
+  days?: number | null;
+  amount?: number | null;
+}
+
+/** GET /plans */
+export interface PlanCatalog extends Open {
+  plans?: Plan[];
+  country?: string | null;
+  /** "*" when priced as the fallback. */
+  priceCountry?: string | null;
+  trial?: { eligible?: boolean | null; days?: number | null; reason?: string | null } | null;
+  intro?: IntroOfferTerms | null;
+  discount?: (PlanDiscount & { endsAt?: DateTime | null; scope?: string | null }) | null;
+  yourPrice?: Open | null;
+  mobileMoney?: { available?: boolean | null; durations?: MomoDuration[] | null } | null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payments
+
+export type MomoNetwork = "mtn" | "airtel";
+export type MomoPaymentStatus = "created" | "prompted" | "success" | "failed" | "expired" | "cancelled";
+
+/** GET /billing/mobile-money/quote */
+export interface MobileMoneyQuote {
+  currency: string;
+  amountMinor: number;
+  perMonthMinor: number;
+  expiresAtPreview: DateTime;
+  discountPercent: number;
+  rewardAppliedMinor?: number | null;
+  amountBeforeRewardMinor?: number | null;
+  /** The reward covers the whole period: no prompt goes to a phone. */
+  payWithoutProcessor?: boolean | null;
+}
+
+/** POST /billing/mobile-money/pay body */
+export interface MomoPayRequest {
+  planTier: string;
+  months: number;
+  days?: number;
+  msisdn?: string;
+}
+
+/** The pay answer, a status read and a cancel answer. */
+export interface MobileMoneyPayment {
+  paymentId: string;
+  status: MomoPaymentStatus;
+  network: MomoNetwork;
+  instructions?: ({ title?: string | null; mtn?: string | null; airtel?: string | null } & Open) | null;
+  expiresInSec?: number | null;
+  failureReason?: string | null;
+  amountMinor: number;
+  subscription?: { startsAt: DateTime; expiresAt: DateTime; queued: boolean } | null;
+}
+
+/** One mobile-money payment attempt of the account. */
+export interface PaymentRecord {
+  id: string;
+  status: MomoPaymentStatus;
+  planName: string;
+  planTier: string;
+  months: number;
+  network: MomoNetwork;
+  msisdnMasked: string;
+  createdAt: DateTime;
+  completedAt: DateTime | null;
+  periodStart: DateTime | null;
+  periodEnd: DateTime | null;
+  reference: string | null;
+  failureReason: string | null;
+  currency: string;
+  amountMinor: number;
+  rewardAppliedMinor: number;
+  amountBeforeRewardMinor: number | null;
+}
+
+/** GET /me/payments */
+export interface PaymentHistory {
+  items: PaymentRecord[];
+  renewal: { currency: string; amountMinor: number; url: string } | null;
+  lastMsisdn: string | null;
+}
+
+/** The offer the page showed, so the service can tell when it changed. */
+export interface ExpectedIntro {
+  mode: "payUpFront" | "trial";
+  months: number;
+  chargedMonths: number;
+  trialDays: number;
+}
+
+/** POST /billing/stripe/checkout answer */
+export interface CheckoutSession {
+  url: string;
+  charged: PlanPrice;
+  display: PlanPrice | null;
+  trial: { endsAt: DateTime } | null;
+  intro: { mode: string; months: number; chargedMonths: number; amount: PlanPrice; endsAt: DateTime } | null;
 }
 
 /** POST /me/redeem */
@@ -532,7 +664,6 @@ export type ViewerSettings = Open;
 export type Playback = Open;
 export type ProgressUpdate = Open;
 export type AccountDevice = Open & { id?: string };
-export type PlanCatalog = Open;
 export type LiveStream = Open;
 export type DeliveryInfo = Open;
 export type Gift = Open;

@@ -281,7 +281,8 @@ export const ENTITLED = new Set(["trial", "active", "grace"]);
 export function entitlementView(state: EntitlementState, now: number): Entitlement {
   const status = currentEntitlement(state, now);
   const plan = planById(state.planId);
-  const trialActive = status === "trial";
+  // A card subscription may start with its trial: active, with the trial still running.
+  const trialActive = status === "trial" || (status === "active" && state.store === "stripe" && state.trialEndsAt !== null && state.trialEndsAt > now);
   return {
     status,
     store: state.store,

@@ -10,6 +10,7 @@ import * as deviceCode from "./device-code.js";
 import * as identity from "./identity.js";
 import * as live from "./live.js";
 import * as mailActions from "./mail-actions.js";
+import * as payments from "./payments.js";
 import * as playback from "./playback.js";
 import * as profiles from "./profiles.js";
 import * as referral from "./referral.js";
@@ -28,6 +29,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   identity,
   live,
   mailActions,
+  payments,
   playback,
   profiles,
   referral,

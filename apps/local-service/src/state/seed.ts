@@ -312,7 +312,8 @@ export function seedLiveEvents(now: number): SeedLiveEvent[] {
 }
 
 export const CURRENCIES: Record<string, string> = { UG: "UGX", KE: "KES", TZ: "TZS", RW: "RWF" };
-export const MOBILE_MONEY_COUNTRIES = ["UG", "KE", "TZ", "RW"];
+/** Mobile money is served for Uganda's MTN and Airtel numbers only. */
+export const MOBILE_MONEY_COUNTRIES = ["UG"];
 export const TRIAL_DAYS = 7;
 
 export const PLANS: SeedPlan[] = [

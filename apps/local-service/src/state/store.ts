@@ -14,7 +14,7 @@ export interface ProfileState extends SeedProfile {
 
 export interface EntitlementState {
   status: "none" | "trial" | "active" | "grace" | "on_hold" | "paused" | "expired";
-  store: "mobile_money" | "redeem" | "trial" | "manual" | null;
+  store: "mobile_money" | "redeem" | "trial" | "manual" | "stripe" | null;
   planId: string | null;
   expiresAt: number | null;
   trialEndsAt: number | null;
@@ -71,6 +71,52 @@ export interface AccountState {
   referral: { referrerUid: string; source: "code" | "link"; at: number } | null;
   /** When verification mails were asked for again, for the hourly limit. */
   verificationResends: number[];
+  /** Mobile-money payment attempts, oldest first, and when pay requests came in (for the rate limit). */
+  payments: MomoPaymentState[];
+  payAttempts: number[];
+  lastMsisdn: string | null;
+}
+
+export type MomoOutcome = "success" | "failed" | "expired";
+
+/** A mobile-money payment as the played provider holds it: it settles at `settlesAt`, if ever. */
+export interface MomoPaymentState {
+  id: string;
+  idempotencyKey: string;
+  planId: string;
+  months: number;
+  days: number | null;
+  msisdn: string;
+  network: "mtn" | "airtel";
+  currency: string;
+  amountMinor: number;
+  createdAt: number;
+  /** The prompt's end: a payment still waiting then has expired. */
+  expiresAt: number;
+  /** When the network answers, and with what; null: it never does. */
+  settlesAt: number | null;
+  outcome: MomoOutcome;
+  failureReason: string | null;
+  status: "prompted" | "success" | "failed" | "expired" | "cancelled";
+  completedAt: number | null;
+  periodStart: number | null;
+  periodEnd: number | null;
+  queued: boolean;
+  reference: string | null;
+}
+
+/** A hosted card checkout of the played payment provider. */
+export interface CheckoutSessionState {
+  id: string;
+  uid: string;
+  planId: string;
+  currency: string;
+  amount: number;
+  trialDays: number;
+  status: "open" | "paid" | "declined" | "abandoned";
+  /** When the provider's word reaches the service and the entitlement changes. */
+  appliesAt: number | null;
+  applied: boolean;
 }
 
 /** The message kinds a viewer can switch per channel. */
@@ -134,6 +180,9 @@ export class Store {
   unlockTokens = new Map<string, { uid: string; profileId: string; expiresAt: number }>();
   sessions = new Map<string, PlaybackSession>();
   redeemCodes = new Map<string, { months: number; planId: string; used: boolean; expiresAt: number }>();
+  checkoutSessions = new Map<string, CheckoutSessionState>();
+  /** Portal links: token to account. */
+  portalLinks = new Map<string, string>();
   /**
    * Devices the service runs itself (the relay's simulated TVs), by device id: what the device
    * list adds for each. Not data: a reset keeps them, since the devices keep running.
@@ -169,6 +218,8 @@ export class Store {
     this.unlockTokens.clear();
     this.sessions.clear();
     this.redeemCodes.clear();
+    this.checkoutSessions.clear();
+    this.portalLinks.clear();
     for (const [code, entry] of Object.entries(REDEEM_CODES)) {
       this.redeemCodes.set(normaliseRedeemCode(code), { months: entry.months, planId: entry.planId, used: entry.used, expiresAt: now + entry.expiresInDays * DAY });
     }
@@ -217,6 +268,9 @@ export class Store {
       pinAttempts: new Map(),
       referral: null,
       verificationResends: [],
+      payments: [],
+      payAttempts: [],
+      lastMsisdn: null,
     };
   }
 

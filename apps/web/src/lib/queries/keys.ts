@@ -33,6 +33,7 @@ export const accountKeys = {
   reminders: under(ME, "reminders"),
   gifts: under(ME, "gifts"),
   notificationPrefs: under(ME, "notification-prefs"),
+  payments: under(ME, "payments"),
   /** A TV code being approved, in its shown form (XXXX-XXXX) whatever form it was typed in. */
   deviceCode: (code: string) => under(ME, "device", formatTvCode(code)),
 };
@@ -110,4 +111,18 @@ export const referralQueryKeys = {
   gifts: accountKeys.gifts,
   /** Every mobile-money quote: a gift paid from rewards changes what a payment would cost. */
   momoQuotes: ["billing", "momo", "quote"] as const,
+};
+
+const BILLING = ["billing"] as const;
+const MOMO = under(BILLING, "momo");
+
+/** Payments: mobile-money quotes and payments, the payment history, and the groups a payment refreshes. */
+export const paymentQueryKeys = {
+  /** Configuration, quotes and payments. */
+  billing: BILLING,
+  /** Every plan catalogue, whatever its country. */
+  allPlans: ["plans"] as const,
+  momoQuote: (tier: string | null | undefined, months: number, days: number | null | undefined) => under(MOMO, "quote", tier || "basic", months, days ?? null),
+  momoPayment: (id: string | null | undefined) => under(MOMO, "payment", id ?? ""),
+  history: accountKeys.payments,
 };
