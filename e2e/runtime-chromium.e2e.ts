@@ -133,21 +133,16 @@ describe("chromium runtime", () => {
       secure: isSecureContext,
     }));
     expect(state).toEqual({ allowed: true, blocked: false, first: true, binding: "undefined", secure: true });
-    expect(events).toEqual(["did-finish-load", "ready-to-show"]);
+    // Shown at its first paint, before the load event.
+    expect(events).toEqual(["ready-to-show", "did-finish-load"]);
 
     // The bridge call carries the calling frame: the top page is ours, the embedded frame is not.
     const answer = await page.evaluate(() => (window as unknown as { whoAnswer: Promise<unknown> }).whoAnswer);
     expect(answer).toEqual({ frameUrl: "app://velunai/", origin: "app://velunai", windowId: window.id });
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
-    // A frame of another origin gets no bridge; reaching the binding behind it anyway still names
-    // that frame's origin, so the shell refuses it.
+    // A frame of another origin gets no bridge, and no hook of the runtime is left on its window.
     await expect.poll(() => frame.evaluate(() => (window as unknown as { frameSawBridge?: string }).frameSawBridge)).toBe("undefined");
-    const forged = await frame.evaluate(() => {
-      const controller = (globalThis as unknown as Record<string, { callBinding(name: string, ...args: unknown[]): Promise<unknown> }>)["__playwright__binding__controller__"]!;
-      return controller.callBinding("__vnHost", "invoke", "vn:who", null);
-    });
-    expect(forged).toEqual({ ok: false, error: "forbidden" });
-    expect(senders.at(-1)).toMatchObject({ origin: "app://elsewhere", frameUrl: "app://elsewhere/frame" });
+    expect(await frame.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => /^__|playwright|cdp/i.test(name)))).toEqual([]);
 
     // The exposed object cannot be replaced or changed by the page.
     const tampered = await page.evaluate(() => {

@@ -1,6 +1,7 @@
 // Answers requests of the private origin from the web export and the shell's own pages.
-import { readFile } from "node:fs/promises";
+import { open, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
+import { Readable } from "node:stream";
 import type { AppPort, BrowsingSession, PrivilegedScheme, ProtocolPort } from "../../runtime/port.js";
 import { APP_HOST, APP_SCHEME, OFFLINE_SCHEME } from "../../shared/constants.js";
 import { cspFor } from "../security-policy.js";
@@ -37,13 +38,29 @@ function plainNotFound(): AppResponse {
   return { status: 404, headers: { "content-type": "text/plain" }, body: new TextEncoder().encode("not found") };
 }
 
-async function bytes(file: string): Promise<Uint8Array | null> {
+/** An answer whose body is still on disk: the file is open, so it cannot vanish between the check and the read. */
+export interface AppAnswer {
+  status: number;
+  headers: Record<string, string>;
+  /** The file to send, opened; null for a fixed body. */
+  file: { handle: FileHandle; size: number } | null;
+  body: Uint8Array;
+}
+
+async function opened(path: string): Promise<{ handle: FileHandle; size: number } | null> {
+  let handle: FileHandle | null = null;
   try {
-    return await readFile(file);
+    handle = await open(path, "r");
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw new Error("not a file");
+    return { handle, size: stat.size };
   } catch {
+    await handle?.close().catch(() => {});
     return null;
   }
 }
+
+const fixed = (response: AppResponse): AppAnswer => ({ ...response, file: null });
 
 /** The path part of a URL exactly as sent (still percent-encoded), without query or fragment. */
 function rawPath(url: string): string {
@@ -53,41 +70,53 @@ function rawPath(url: string): string {
   return path === "" ? "/" : path;
 }
 
-/** One request of the "app" scheme, any method; query and fragment are ignored. */
-export async function handleAppRequest(url: string, roots: AppRoots): Promise<AppResponse> {
+/** Decides the answer to one request of the "app" scheme, any method; query and fragment are ignored. */
+export async function decideAppRequest(url: string, roots: AppRoots): Promise<AppAnswer> {
   let host: string;
   try {
     host = new URL(url).host;
   } catch {
-    return plainNotFound();
+    return fixed(plainNotFound());
   }
-  if (host !== APP_HOST) return plainNotFound();
+  if (host !== APP_HOST) return fixed(plainNotFound());
   const path = rawPath(url);
 
   if (path.startsWith(SHELL_PREFIX)) {
     const file = resolveWebPath(roots.shellRoot, path.slice(SHELL_PREFIX.length - 1));
     // "/_shell/" alone would find the shell root's index: there is no such page.
-    if (!file || path === SHELL_PREFIX) return plainNotFound();
-    const body = await bytes(file);
-    if (!body) return plainNotFound();
-    return { status: 200, headers: { ...securityHeaders(contentTypeFor(file)), "cache-control": "no-cache" }, body };
+    if (!file || path === SHELL_PREFIX) return fixed(plainNotFound());
+    const open = await opened(file);
+    if (!open) return fixed(plainNotFound());
+    return { status: 200, headers: { ...securityHeaders(contentTypeFor(file)), "cache-control": "no-cache" }, file: open, body: new Uint8Array() };
   }
 
   const file = resolveWebPath(roots.webRoot, path);
-  const body = file ? await bytes(file) : null;
-  if (file && body) {
+  const found = file ? await opened(file) : null;
+  if (file && found) {
     const cache = isHashedAsset(roots.webRoot, file) ? IMMUTABLE : "no-cache";
     return {
       status: 200,
       headers: { ...securityHeaders(contentTypeFor(file), hashesFor(roots.webRoot, file)), "cache-control": cache },
-      body,
+      file: found,
+      body: new Uint8Array(),
     };
   }
 
   const notFound = resolveWebPath(roots.webRoot, "/404");
-  const page = notFound ? await bytes(notFound) : null;
-  if (!notFound || !page) return plainNotFound();
-  return { status: 404, headers: securityHeaders(HTML, hashesFor(roots.webRoot, notFound)), body: page };
+  const page = notFound ? await opened(notFound) : null;
+  if (!notFound || !page) return fixed(plainNotFound());
+  return { status: 404, headers: securityHeaders(HTML, hashesFor(roots.webRoot, notFound)), file: page, body: new Uint8Array() };
+}
+
+/** One request of the "app" scheme with its whole body read. */
+export async function handleAppRequest(url: string, roots: AppRoots): Promise<AppResponse> {
+  const answer = await decideAppRequest(url, roots);
+  if (!answer.file) return { status: answer.status, headers: answer.headers, body: answer.body };
+  try {
+    return { status: answer.status, headers: answer.headers, body: new Uint8Array(await answer.file.handle.readFile()) };
+  } finally {
+    await answer.file.handle.close().catch(() => {});
+  }
 }
 
 /** The same privileges for both schemes: a normal, secure origin that fetch, CORS and streaming work on. */
@@ -105,8 +134,16 @@ export function registerPrivilegedSchemes(protocol: Pick<ProtocolPort, "register
 export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, webRoot: string, shellRoot: string): void {
   const roots = { webRoot, shellRoot };
   session.protocol.handle(APP_SCHEME, async (request) => {
-    const answer = await handleAppRequest(request.url, roots);
-    return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
+    const answer = await decideAppRequest(request.url, roots);
+    if (!answer.file) return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
+    // The file streams to the page as it is read; the handle closes when the stream ends or is cancelled.
+    const { handle, size } = answer.file;
+    if (request.method === "HEAD" || size === 0) {
+      await handle.close().catch(() => {});
+      return new Response(null, { status: answer.status, headers: { ...answer.headers, "content-length": String(size) } });
+    }
+    const stream = Readable.toWeb(handle.createReadStream({ highWaterMark: 256 * 1024 })) as ReadableStream<Uint8Array>;
+    return new Response(stream, { status: answer.status, headers: { ...answer.headers, "content-length": String(size) } });
   });
 }
 

@@ -44,3 +44,11 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0): strin
   return flags;
 }
 
+
+/**
+ * Extra Chromium switches from VN_CHROMIUM_FLAGS (space-separated), for diagnosis and the
+ * benchmarks (a remote-debugging port, logging).
+ */
+export function extraFlags(env: NodeJS.ProcessEnv = process.env): string[] {
+  return (env.VN_CHROMIUM_FLAGS ?? "").split(/\s+/).filter((flag) => flag.startsWith("--"));
+}
