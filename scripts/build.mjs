@@ -64,6 +64,39 @@ async function buildBridgeScript() {
   await build({ entryPoints: [join(root, "src/bridge/main.ts")], outfile: join(out, "bridge.js"), bundle: true, format: "iife", platform: "browser", target: "chrome120", minify: true, logLevel: "warning" });
 }
 
+/**
+ * The shell itself, bundled so that `npm start` runs plain JavaScript: dist/shell/index.mjs (the
+ * shell's entry) and dist/shell/start.mjs (the launcher with the local service). ESM for Node 20;
+ * modules the shell imports on first use become chunks of their own and load only then, and the
+ * automation library stays a package that the runtime imports when it starts Chromium. The default
+ * build's release key is compiled in when the key pair exists.
+ */
+async function buildShellBundle() {
+  const { build } = await import("esbuild");
+  const out = join(root, "dist/shell");
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const publicKey = join(root, ".cache/update-signing/release-public.pem");
+  const define = existsSync(publicKey) ? { __VN_UPDATE_PUBLIC_KEY_PEM__: JSON.stringify(readFileSync(publicKey, "utf8")) } : {};
+  await build({
+    entryPoints: { index: join(root, "src/main/index.ts"), start: join(root, "scripts/start.ts") },
+    outdir: out,
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    outExtension: { ".js": ".mjs" },
+    chunkNames: "chunks/[name]-[hash]",
+    external: ["playwright-core", "esbuild"],
+    define,
+    // Packages written as CommonJS (yaml) ask for Node's built-ins with require.
+    banner: { js: 'import { createRequire as __vnCreateRequire } from "node:module"; const require = __vnCreateRequire(import.meta.url);' },
+    sourcemap: "linked",
+    logLevel: "warning",
+  });
+}
+
 /** Each step: its name, the inputs that decide whether it is stale, its stamp file and its command. */
 const steps = [
   {
@@ -92,6 +125,12 @@ const steps = [
     inputs: ["scripts/sign-update-manifest.ts", "src/main/update/release-key.ts", "package.json", ".cache/update-signing/release-public.pem"],
     stamp: "apps/local-service/generated/feed/.vn-build-hash",
     run: () => run(process.execPath, ["--import", "tsx", "scripts/sign-update-manifest.ts", "local-feed"]),
+  },
+  {
+    name: "shell bundle",
+    inputs: ["src", "scripts/start.ts", "scripts/build.mjs", "package.json", ".cache/update-signing/release-public.pem"],
+    stamp: "dist/shell/.vn-build-hash",
+    run: buildShellBundle,
   },
   {
     // The local service's CDN files (artwork, the HLS sample made with ffmpeg) and its identity

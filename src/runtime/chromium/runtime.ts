@@ -26,7 +26,7 @@ import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { launchOnProfile } from "./profile-lock.js";
 import { XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { chromiumFlags, extraFlags, findChromium } from "./browser.js";
+import { chromiumFlags, extraFlags, findChromium, loadAutomation } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
@@ -244,18 +244,21 @@ export class ChromiumRuntime implements Runtime {
 
   async start(): Promise<void> {
     if (this.context) return;
-    // The automation library is the heaviest module the shell loads: it is read while the
-    // display, the profile and the private origin's server come up.
-    const library = import("playwright-core");
-    library.catch(() => {});
     const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
     const desktopReady = this.desktop.start();
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     mkdirSync(profile, { recursive: true, mode: 0o700 });
     const schemes = this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase());
-    const [display, server] = await Promise.all([ensureDisplay(this.options.env), this.startOriginServer(schemes)]);
+    const displayReady = ensureDisplay(this.options.env);
+    displayReady.catch(() => {});
+    const serverReady = this.startOriginServer(schemes);
+    serverReady.catch(() => {});
+    // The automation library is the heaviest module the shell loads: it is read (synchronously, as
+    // a package, which is faster than as a module) while the display and the server come up.
+    await new Promise((resolve) => setImmediate(resolve));
+    const { chromium } = loadAutomation(this.options.userData);
+    const [display, server] = await Promise.all([displayReady, serverReady]);
     this.display = display;
-    const { chromium } = await library;
     const originFlags = server
       ? [`--host-resolver-rules=${server.server.hostRules(schemes)}`, `--ignore-certificate-errors-spki-list=${server.spkiHash}`]
       : [];
@@ -297,6 +300,11 @@ export class ChromiumRuntime implements Runtime {
     await this.applySessionPolicy();
     this.pollTimer = setInterval(() => this.pollBounds(), 500);
     this.pollTimer.unref();
+    if (this.chromiumOptions.exitProcess !== false) {
+      // The session ending (log-out, a service manager, Ctrl-C in a terminal) quits the app as its
+      // menu would, so Chromium, the display and the shell's files are closed properly.
+      for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.once(signal, () => this.app.quit());
+    }
     // The session is restored on ready: the keyring must have answered by then.
     await desktopReady;
     this.app.markReady();
