@@ -1,5 +1,5 @@
 // Answers requests of the private origin from the web export and the shell's own pages.
-import { open, type FileHandle } from "node:fs/promises";
+import { closeSync, createReadStream, fstatSync, openSync, readSync } from "node:fs";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import type { AppPort, BrowsingSession, PrivilegedScheme, ProtocolPort } from "../../runtime/port.js";
@@ -21,6 +21,8 @@ export interface AppRoots {
 
 const HTML = "text/html; charset=utf-8";
 const IMMUTABLE = "public, max-age=31536000, immutable";
+/** Files are read in chunks of this size; a smaller file is read in one go. */
+const ONE_READ = 256 * 1024;
 
 /** The headers of every response that finds a file, without cache-control. */
 export function securityHeaders(contentType: string, hashes: readonly string[] = []): Record<string, string> {
@@ -43,20 +45,38 @@ export interface AppAnswer {
   status: number;
   headers: Record<string, string>;
   /** The file to send, opened; null for a fixed body. */
-  file: { handle: FileHandle; size: number } | null;
+  file: { fd: number; size: number } | null;
   body: Uint8Array;
 }
 
-async function opened(path: string): Promise<{ handle: FileHandle; size: number } | null> {
-  let handle: FileHandle | null = null;
+// Opening and sizing a file are local calls of microseconds: done in place, they spare each
+// request two trips through the thread pool.
+function opened(path: string): { fd: number; size: number } | null {
+  let fd = -1;
   try {
-    handle = await open(path, "r");
-    const stat = await handle.stat();
+    fd = openSync(path, "r");
+    const stat = fstatSync(fd);
     if (!stat.isFile()) throw new Error("not a file");
-    return { handle, size: stat.size };
+    return { fd, size: stat.size };
   } catch {
-    await handle?.close().catch(() => {});
+    if (fd >= 0) closeSync(fd);
     return null;
+  }
+}
+
+/** The whole of an opened file; the descriptor is closed. */
+function readWhole(file: { fd: number; size: number }): Uint8Array {
+  try {
+    const buffer = Buffer.allocUnsafe(file.size);
+    let offset = 0;
+    while (offset < file.size) {
+      const read = readSync(file.fd, buffer, offset, file.size - offset, offset);
+      if (read === 0) break;
+      offset += read;
+    }
+    return buffer.subarray(0, offset);
+  } finally {
+    closeSync(file.fd);
   }
 }
 
@@ -85,13 +105,13 @@ export async function decideAppRequest(url: string, roots: AppRoots): Promise<Ap
     const file = resolveWebPath(roots.shellRoot, path.slice(SHELL_PREFIX.length - 1));
     // "/_shell/" alone would find the shell root's index: there is no such page.
     if (!file || path === SHELL_PREFIX) return fixed(plainNotFound());
-    const open = await opened(file);
+    const open = opened(file);
     if (!open) return fixed(plainNotFound());
     return { status: 200, headers: { ...securityHeaders(contentTypeFor(file)), "cache-control": "no-cache" }, file: open, body: new Uint8Array() };
   }
 
   const file = resolveWebPath(roots.webRoot, path);
-  const found = file ? await opened(file) : null;
+  const found = file ? opened(file) : null;
   if (file && found) {
     const cache = isHashedAsset(roots.webRoot, file) ? IMMUTABLE : "no-cache";
     return {
@@ -103,7 +123,7 @@ export async function decideAppRequest(url: string, roots: AppRoots): Promise<Ap
   }
 
   const notFound = resolveWebPath(roots.webRoot, "/404");
-  const page = notFound ? await opened(notFound) : null;
+  const page = notFound ? opened(notFound) : null;
   if (!notFound || !page) return fixed(plainNotFound());
   return { status: 404, headers: securityHeaders(HTML, hashesFor(roots.webRoot, notFound)), file: page, body: new Uint8Array() };
 }
@@ -112,11 +132,7 @@ export async function decideAppRequest(url: string, roots: AppRoots): Promise<Ap
 export async function handleAppRequest(url: string, roots: AppRoots): Promise<AppResponse> {
   const answer = await decideAppRequest(url, roots);
   if (!answer.file) return { status: answer.status, headers: answer.headers, body: answer.body };
-  try {
-    return { status: answer.status, headers: answer.headers, body: new Uint8Array(await answer.file.handle.readFile()) };
-  } finally {
-    await answer.file.handle.close().catch(() => {});
-  }
+  return { status: answer.status, headers: answer.headers, body: new Uint8Array(readWhole(answer.file)) };
 }
 
 /** The same privileges for both schemes: a normal, secure origin that fetch, CORS and streaming work on. */
@@ -136,14 +152,17 @@ export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, 
   session.protocol.handle(APP_SCHEME, async (request) => {
     const answer = await decideAppRequest(request.url, roots);
     if (!answer.file) return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
-    // The file streams to the page as it is read; the handle closes when the stream ends or is cancelled.
-    const { handle, size } = answer.file;
+    // The file streams to the page as it is read; the descriptor closes when the stream ends or is cancelled.
+    const { fd, size } = answer.file;
+    const headers = { ...answer.headers, "content-length": String(size) };
     if (request.method === "HEAD" || size === 0) {
-      await handle.close().catch(() => {});
-      return new Response(null, { status: answer.status, headers: { ...answer.headers, "content-length": String(size) } });
+      closeSync(fd);
+      return new Response(null, { status: answer.status, headers });
     }
-    const stream = Readable.toWeb(handle.createReadStream({ highWaterMark: 256 * 1024 })) as ReadableStream<Uint8Array>;
-    return new Response(stream, { status: answer.status, headers: { ...answer.headers, "content-length": String(size) } });
+    // What a stream would send as its first and only chunk, read at once.
+    if (size <= ONE_READ) return new Response(readWhole(answer.file) as BodyInit, { status: answer.status, headers });
+    const stream = Readable.toWeb(createReadStream("", { fd, start: 0, highWaterMark: ONE_READ, autoClose: true })) as ReadableStream<Uint8Array>;
+    return new Response(stream, { status: answer.status, headers });
   });
 }
 

@@ -16,6 +16,8 @@ export type PrivateAnswer = (request: Request) => Promise<Response | null>;
 
 /** Request bodies are small form posts at most; anything larger is refused. */
 const MAX_REQUEST_BODY = 16 * 1024 * 1024;
+/** Answers that say they are at most this long are sent in one write. */
+const SMALL_BODY = 256 * 1024;
 
 export class PrivateOriginServer {
   private readonly server: Server;
@@ -73,12 +75,19 @@ export class PrivateOriginServer {
         res.destroy();
         return;
       }
-      res.writeHead(response.status, this.shownHeaders(response.headers));
+      const headers = this.shownHeaders(response.headers);
       if (req.method === "HEAD" || !response.body) {
         await response.body?.cancel().catch(() => {});
-        res.end();
+        res.writeHead(response.status, headers).end();
         return;
       }
+      const length = Number(response.headers.get("content-length") ?? Number.NaN);
+      if (length <= SMALL_BODY) {
+        // One write for headers and body: a small answer needs no stream.
+        res.writeHead(response.status, headers).end(Buffer.from(await response.arrayBuffer()));
+        return;
+      }
+      res.writeHead(response.status, headers);
       const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
       // A page that stops reading (a closed tab, a paused video) ends the file read too.
       res.once("close", () => {
