@@ -28,8 +28,10 @@ export function table(rows) {
   const lines = [["metric", "ours", "baseline", "ratio", "goal"]];
   for (const row of rows) {
     const ratio = row.baseline === 0 ? Number.NaN : row.ours / row.baseline;
-    const goal = row.goal === undefined ? "" : `${row.better === "lower" ? "<=" : ">="} ${row.goal.toFixed(2)}`;
-    const missed = row.goal !== undefined && (row.better === "lower" ? ratio > row.goal : ratio < row.goal);
+    const sign = row.better === "lower" ? "<=" : ">=";
+    const goal = row.goal !== undefined ? `ratio ${sign} ${row.goal.toFixed(2)}` : row.limit !== undefined ? `ours ${sign} ${figure(row.limit)}` : "";
+    const beyond = (value, bound) => (row.better === "lower" ? value > bound : value < bound);
+    const missed = (row.goal !== undefined && beyond(ratio, row.goal)) || (row.limit !== undefined && beyond(row.ours, row.limit));
     lines.push([row.metric, figure(row.ours), figure(row.baseline), `${ratio.toFixed(2)}${missed ? " (missed)" : ""}`, goal]);
   }
   const widths = lines[0].map((_, i) => Math.max(...lines.map((line) => line[i].length)));

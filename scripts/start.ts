@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
+import { SHELL_NODE_FLAGS } from "../src/runtime/node/node-flags.js";
 
 /** The application folder: the nearest one above this file that holds the package description. */
 function appRoot(): string {
@@ -47,7 +48,7 @@ async function main(): Promise<number> {
 
   if (!existsSync(SHELL_BUNDLE)) throw new Error("the shell bundle is missing: run `npm run setup`");
   const display = await ensureDisplay();
-  const shell = spawn(process.execPath, [SHELL_BUNDLE, ...process.argv.slice(2)], {
+  const shell = spawn(process.execPath, [...SHELL_NODE_FLAGS, SHELL_BUNDLE, ...process.argv.slice(2)], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, DISPLAY: display.display },

@@ -12,6 +12,8 @@ export interface BenchRow {
   better: "lower" | "higher";
   /** The ratio ours/baseline to stay within (at most for "lower", at least for "higher"); none when there is no goal. */
   goal?: number;
+  /** A goal on our own figure instead of the ratio (at most for "lower", at least for "higher"). */
+  limit?: number;
 }
 
 /** Prints the row and hands it to the runner when one collects rows (VN_BENCH_ROWS names its file). */

@@ -193,7 +193,8 @@ export class PageChannel {
     for (const message of messages) context.outbox.push(message);
     if (context.flushing) return;
     context.flushing = true;
-    setImmediate(() => {
+    // After the answers that are already settling: a burst of requests goes back in a few calls.
+    queueMicrotask(() => {
       context.flushing = false;
       const batch = context.outbox.splice(0);
       if (batch.length === 0 || this.contexts.get(contextId) !== context) return;
