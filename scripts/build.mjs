@@ -112,13 +112,6 @@ const steps = [
     run: buildBridgeScript,
   },
   {
-    name: "web interface (static export)",
-    inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs"],
-    stamp: "apps/web/out/.vn-build-hash",
-    env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
-    run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
-  },
-  {
     // The release-signing key pair (kept in .cache/, outside the shipped files) and the local
     // service's signed update feed.
     name: "update signing key and local update feed",
@@ -139,6 +132,14 @@ const steps = [
     inputs: ["apps/local-service/src/assets", "apps/local-service/src/state/seed.ts", "apps/local-service/src/identity/keys.ts"],
     stamp: "apps/local-service/generated/cdn/.vn-build-hash",
     run: () => run(process.execPath, ["--import", "tsx", "apps/local-service/src/assets/generate.ts"]),
+  },
+  {
+    // Last: the slowest step, and the others do not need it.
+    name: "web interface (static export)",
+    inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs"],
+    stamp: "apps/web/out/.vn-build-hash",
+    env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
+    run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
   },
 ];
 
