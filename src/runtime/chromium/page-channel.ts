@@ -22,6 +22,8 @@ export interface PageChannelHost {
   invoke(frame: PageFrame, channel: string, payload: unknown): Promise<{ ok: true; value: unknown } | { ok: false; error: string }>;
   accelerator(name: string): void;
   fullscreen(on: boolean): void;
+  /** The top document's viewport changed size (the window was resized). */
+  resized(): void;
   /** A document request of this page before it goes out (top frame and subframes). */
   document(url: string, isTop: boolean): DocumentVerdict | Promise<DocumentVerdict>;
   /** The header rules' URL prefixes; their responses pass through `rewrite`. */
@@ -182,6 +184,8 @@ export class PageChannel {
         this.host.accelerator(a);
       } else if (kind === "fullscreen" && frame.isTop) {
         this.host.fullscreen(a === true);
+      } else if (kind === "resized" && frame.isTop) {
+        this.host.resized();
       }
     }
   }

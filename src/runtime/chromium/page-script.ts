@@ -9,7 +9,7 @@
  * change it.
  *
  * Wire format, page to shell: the binding's one text argument, a JSON list of messages
- * `["invoke", id, channel, payload]`, `["accelerator", 0, name]`, `["fullscreen", 0, on]`.
+ * `["invoke", id, channel, payload]`, `["accelerator", 0, name]`, `["fullscreen", 0, on]`, `["resized", 0, 0]`.
  * Shell to page: the receiver called with a list of `["answer", id, ok, value or error]` and
  * `["event", channel, payload]`.
  */
@@ -116,6 +116,13 @@ export function pageScript(options: PageScriptOptions): string {
 
   if (isTop) {
     apply(addListener, document, ["fullscreenchange", () => post('["fullscreen",0,' + (document.fullscreenElement !== null) + "]"), true]);
+    // A resize of the window, told at once; moves have no event and are polled.
+    let resizing = false;
+    apply(addListener, window, ["resize", () => {
+      if (resizing) return;
+      resizing = true;
+      later(() => { resizing = false; post('["resized",0,0]'); });
+    }, true]);
     // Menu shortcuts: the runtime sends the current set; a match is taken from the page
     // before its own listeners see it, as a menu bar would.
     apply(addListener, window, ["keydown", (event) => {

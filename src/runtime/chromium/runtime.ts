@@ -478,6 +478,7 @@ export class ChromiumRuntime implements Runtime {
       invoke: (frame, name, payload) => this.bridge.dispatch(this.senderOf(frame, contents, shell), name, payload),
       accelerator: (name) => this.runShortcut(name, shell),
       fullscreen: (on) => shell.noteHtmlFullScreen(on),
+      resized: () => this.readBounds(shell),
       document: (url, isTop) => (isTop && !contents.allowNavigation(url) ? "abort" : "continue"),
       headerPrefixes: () => this.defaultSession.headerPrefixes(),
       rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders })),
@@ -618,14 +619,21 @@ export class ChromiumRuntime implements Runtime {
     await a.cdp.send("Browser.setWindowBounds", { windowId: a.windowId, bounds });
   }
 
-  /** Follows moves and resizes the user made with the window manager. */
+  /**
+   * Follows moves and resizes the user made with the window manager. Chromium reports no window
+   * moves, so a cheap poll stays; a resize, which the page sees, is read at once.
+   */
   private pollBounds(): void {
-    for (const window of this.windowList) {
-      if (window.polling || window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) continue;
-      window.polling = true;
-      // Taken now: changes made before this point are applied by steps queued ahead of the poll.
-      const changes = window.changes;
-      void window.enqueue(async (a) => {
+    for (const window of this.windowList) this.readBounds(window);
+  }
+
+  private readBounds(window: ChromiumWindow): void {
+    if (window.polling || window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) return;
+    window.polling = true;
+    // Taken now: changes made before this point are applied by steps queued ahead of the poll.
+    const changes = window.changes;
+    void window
+      .enqueue(async (a) => {
         const { bounds } = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as {
           bounds: { left: number; top: number; width: number; height: number; windowState: string };
         };
@@ -637,10 +645,10 @@ export class ChromiumRuntime implements Runtime {
         const next: Rect = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
         const now = window.getBounds();
         if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) window.noteBounds(next);
-      }).finally(() => {
+      })
+      .finally(() => {
         window.polling = false;
       });
-    }
   }
 
   /** Real bounds of a window as Chromium has them (tests compare them with the shell's). */
