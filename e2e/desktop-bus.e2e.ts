@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createBackgroundServices } from "../src/main/auth/services.js";
+import { createBackgroundServices } from "../src/main/composition.js";
 import { secureTokenUrlFor, SESSION_FILE } from "../src/main/auth/session.js";
 import type { AppWindow } from "../src/runtime/port.js";
 import { startKeyring, startPrivateBus, type PrivateBus, type TestKeyring } from "../src/runtime/linux/testing/private-bus.js";
@@ -117,6 +117,7 @@ describe("notifications", () => {
     const background = createBackgroundServices({
       runtime: shell.runtime,
       channel: "web",
+      sessionFile: join(shell.runtime.app.getPath("userData"), SESSION_FILE),
       settings: shell.shell.settings!,
       navigate: (route) => shell.shell.navigate(route),
       send: () => {},

@@ -65,19 +65,18 @@ async function buildBridgeScript() {
 }
 
 /**
- * The shell itself, bundled so that `npm start` runs plain JavaScript: dist/shell/index.mjs (the
- * shell's entry) and dist/shell/start.mjs (the launcher with the local service). ESM for Node 20;
- * modules the shell imports on first use become chunks of their own and load only then, and the
- * automation library stays a package that the runtime imports when it starts Chromium. The default
- * build's release key is compiled in when the key pair exists.
+ * The shell itself, bundled so that `npm start` runs plain JavaScript and the installed build
+ * carries it: dist/shell/index.mjs (the shell's entry) and dist/shell/start.mjs (the launcher with
+ * the local service). ESM for Node 20; modules the shell imports on first use become chunks of
+ * their own (dist/shell/chunks) and load only then. Chromium's driver stays a package of its own
+ * beside it, since it reads its own files at run time; the bundler is only ever loaded by a
+ * development run. The release key is never compiled in: the installed build hands in its own.
  */
 async function buildShellBundle() {
   const { build } = await import("esbuild");
   const out = join(root, "dist/shell");
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  const publicKey = join(root, ".cache/update-signing/release-public.pem");
-  const define = existsSync(publicKey) ? { __VN_UPDATE_PUBLIC_KEY_PEM__: JSON.stringify(readFileSync(publicKey, "utf8")) } : {};
   await build({
     entryPoints: { index: join(root, "src/main/index.ts"), start: join(root, "scripts/start.ts") },
     outdir: out,
@@ -89,7 +88,6 @@ async function buildShellBundle() {
     outExtension: { ".js": ".mjs" },
     chunkNames: "chunks/[name]-[hash]",
     external: ["playwright-core", "esbuild"],
-    define,
     // Packages written as CommonJS (yaml) ask for Node's built-ins with require.
     banner: { js: 'import { createRequire as __vnCreateRequire } from "node:module"; const require = __vnCreateRequire(import.meta.url);' },
     sourcemap: "linked",
@@ -121,7 +119,7 @@ const steps = [
   },
   {
     name: "shell bundle",
-    inputs: ["src", "scripts/start.ts", "scripts/build.mjs", "package.json", ".cache/update-signing/release-public.pem"],
+    inputs: ["src", "scripts/start.ts", "scripts/build.mjs", "package.json"],
     stamp: "dist/shell/.vn-build-hash",
     run: buildShellBundle,
   },

@@ -5,6 +5,7 @@
 // The default build names the local service's fixed loopback origin, so only one world can run on
 // a machine at a time. A world that finds the port taken waits for it (another test run holds it)
 // rather than failing, and names the holder when it gives up.
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -13,6 +14,7 @@ import { bundleBridgeScript } from "../../src/bridge/bundle.js";
 import type { AppWindow } from "../../src/runtime/port.js";
 import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./local-service.js";
+import { REPO_ROOT } from "./paths.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
 
 export const APP_ORIGIN = "app://velunai";
@@ -43,8 +45,10 @@ export interface AppWorld {
   waitFor<T = unknown>(code: string, what: string, timeoutMs?: number): Promise<T>;
   /** Clicks the first element that matches the selector (with a user gesture). */
   click(selector: string): Promise<void>;
-  /** Types into a form field as a person would, so the framework's change handlers run. */
-  fill(selector: string, value: string): Promise<void>;
+  /** Types into a form field as a person would, so the framework's change handlers run; leaves the field focused with `keepFocus`. */
+  fill(selector: string, value: string, options?: { keepFocus?: boolean }): Promise<void>;
+  /** Runs the shell once more with these arguments, as a second launch by the person would; resolves with its exit code. */
+  secondLaunch(args: string[]): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -117,7 +121,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         await waitFor(`!!document.querySelector(${js(selector)})`, `an element ${selector}`);
         await main.contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
       },
-      fill: async (selector, value) => {
+      fill: async (selector, value, fillOptions = {}) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `a field ${selector}`);
         // React tracks the value through the element's own setter; set it through the prototype's,
         // then fire the events a keyboard would.
@@ -129,11 +133,22 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
             Object.getOwnPropertyDescriptor(proto, "value").set.call(el, ${js(value)});
             el.dispatchEvent(new Event("input", { bubbles: true }));
             el.dispatchEvent(new Event("change", { bubbles: true }));
-            el.blur();
+            if (!${js(!!fillOptions.keepFocus)}) el.blur();
           })()`,
           true,
         );
       },
+      secondLaunch: (args) =>
+        new Promise((resolve, reject) => {
+          // The same user-data folder as the running shell, so the launch hands over to it.
+          const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", ...args], {
+            cwd: REPO_ROOT,
+            env: { ...process.env, XDG_CONFIG_HOME: home },
+            stdio: ["ignore", "inherit", "inherit"],
+          });
+          child.once("error", reject);
+          child.once("exit", (code) => resolve(code));
+        }),
       stop: async () => {
         try {
           if (launched) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);

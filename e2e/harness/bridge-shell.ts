@@ -9,7 +9,7 @@ import { build } from "esbuild";
 import { bundleBridgeScript } from "../../src/bridge/bundle.js";
 import type { ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
 import type { MainProcess } from "../../src/main/main-process.js";
-import type { RealServices } from "../../src/main/services.js";
+import type { ComposedServices } from "../../src/main/composition.js";
 import { REPO_ROOT } from "./paths.js";
 import { captureShellLog, createTestShell, until } from "./shell.js";
 
@@ -67,7 +67,7 @@ export async function makeShellRoot(): Promise<string> {
 export interface BridgeShell {
   runtime: ChromiumRuntime;
   shell: MainProcess;
-  services: RealServices;
+  services: ComposedServices;
   logs: string[];
   stop(): Promise<void>;
 }

@@ -4,7 +4,7 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../main/log.js";
-import { freeProfile, launchOnProfile, lockPid, profileHolder, PROFILE_LOCK } from "./profile-lock.js";
+import { commandLineNamesProfile, freeProfile, launchOnProfile, lockPid, profileHolder, PROFILE_LOCK } from "./profile-lock.js";
 
 const children: ChildProcess[] = [];
 const folders: string[] = [];
@@ -42,6 +42,17 @@ describe("the profile lock", () => {
     ["not a number", `${hostname()}-abc`, undefined],
   ])("reads the pid of a lock written on %s", (_name, target, pid) => {
     expect(lockPid(target, target.startsWith("my-box") ? "my-box" : hostname())).toBe(pid);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["the arguments as started", "/usr/lib/chromium/chromium\0--no-sandbox\0--user-data-dir=/u/Velunai/Chromium\0--remote-debugging-pipe\0", true],
+    ["the retitled process, arguments joined by spaces", "/usr/lib/chromium/chromium --no-sandbox --user-data-dir=/u/Velunai/Chromium --remote-debugging-pipe\0", true],
+    ["the retitled process, the flag last", "/usr/lib/chromium/chromium --user-data-dir=/u/Velunai/Chromium", true],
+    ["another profile that begins with this one's path", "/usr/lib/chromium/chromium --user-data-dir=/u/Velunai/Chromium-old --x", false],
+    ["another profile, as started", "chromium\0--user-data-dir=/u/Other/Chromium\0", false],
+    ["no profile", "chromium\0--no-sandbox\0", false],
+  ])("a command line with %s", (_name, cmdline, names) => {
+    expect(commandLineNamesProfile(cmdline, "/u/Velunai/Chromium")).toBe(names);
   });
 
   it("ends an orphan that holds the profile and does not go by itself, even one that ignores SIGTERM", async () => {

@@ -28,11 +28,22 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Whether the process was started on this profile: its command line names the profile folder. */
+/**
+ * Whether the process was started on this profile: its command line names the profile folder.
+ * A running Chromium rewrites its process title, after which the arguments read back as one text
+ * joined by spaces, so the flag is also looked for as a word of that text.
+ */
+export function commandLineNamesProfile(cmdline: string, profile: string): boolean {
+  const flag = `--user-data-dir=${profile}`;
+  if (cmdline.split("\0").includes(flag)) return true;
+  const joined = cmdline.replace(/\0+$/, "");
+  const at = joined.indexOf(` ${flag}`);
+  return at >= 0 && [" ", undefined].includes(joined[at + flag.length + 1]);
+}
+
 function runsOnProfile(pid: number, profile: string): boolean {
   try {
-    const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
-    return args.includes(`--user-data-dir=${profile}`);
+    return commandLineNamesProfile(readFileSync(`/proc/${pid}/cmdline`, "utf8"), profile);
   } catch {
     return false;
   }

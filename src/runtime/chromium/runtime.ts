@@ -25,8 +25,8 @@ import { openWithDesktop } from "../node/desktop-tools.js";
 import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { launchOnProfile } from "./profile-lock.js";
-import { XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { chromiumFlags, extraFlags, findChromium, loadAutomation } from "./browser.js";
+import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
+import { chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, loadAutomation } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
@@ -46,6 +46,10 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   openExternal?: (url: string) => Promise<void>;
   /** End the Node process once the runtime has exited; default true. */
   exitProcess?: boolean;
+  /** Encrypt the cookie store through the desktop keyring (the installed build); default off. */
+  keyringCookies?: boolean;
+  /** The installed build's desktop entry ("velunai.desktop"), which then handles the link scheme. */
+  desktopEntry?: string;
 }
 
 // The shown private origin is a made-up public host, while the service may run on
@@ -166,6 +170,7 @@ export class ChromiumRuntime implements Runtime {
       env: this.options.env,
       platform: this.platform,
       appId: () => this.app.getAppUserModelId(),
+      ...(chromiumOptions.desktopEntry ? { desktopEntry: chromiumOptions.desktopEntry } : {}),
       log,
     });
     this.menus = this.desktop.menus;
@@ -267,9 +272,9 @@ export class ChromiumRuntime implements Runtime {
       headless: false,
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
-      ignoreDefaultArgs: ["about:blank", "--enable-automation"],
+      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
       args: [
-        ...chromiumFlags(),
+        ...chromiumFlags(undefined, { keyringCookies: this.chromiumOptions.keyringCookies === true }),
         ...originFlags,
         "--autoplay-policy=no-user-gesture-required",
         `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`,
@@ -360,7 +365,8 @@ export class ChromiumRuntime implements Runtime {
 
   /** Desktop entries are named after the application's id once the shell has set it. */
   private xdg(): XdgIntegration {
-    return new XdgIntegration({ appId: this.app.getAppUserModelId() || this.options.name.toLowerCase(), name: this.options.name }, xdgPaths(this.options.env));
+    const installed = this.chromiumOptions.desktopEntry ? { desktopEntry: this.chromiumOptions.desktopEntry, icon: join(this.options.appPath, "assets", "tray@2x.png") } : {};
+    return new XdgIntegration({ appId: this.app.getAppUserModelId() || this.options.name.toLowerCase(), name: this.options.name, ...installed }, xdgPaths(this.options.env), pathToolRunner(this.options.env));
   }
 
   private appBackend(): AppBackend {
@@ -398,7 +404,8 @@ export class ChromiumRuntime implements Runtime {
       relaunch: (args) => {
         // A development run is node with its loader switches; a packaged one is its own executable.
         const switches = this.options.execPath === process.execPath ? process.execArgv : [];
-        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: "ignore", env: this.options.env });
+        // The new process writes where this one did, as if it had been started in its place.
+        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: ["ignore", "inherit", "inherit"], env: this.options.env });
         child.unref();
       },
     };

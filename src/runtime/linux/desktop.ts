@@ -22,6 +22,8 @@ export interface DesktopServicesOptions {
   platform: string;
   /** The application id the desktop entries carry, read when it is needed. */
   appId: () => string;
+  /** The installed build's own desktop entry ("velunai.desktop"), which then names the notifications. */
+  desktopEntry?: string;
   log: (line: string) => void;
 }
 
@@ -39,7 +41,7 @@ export class DesktopServices {
     this.notifications = new BusNotifications({
       appName: options.appName,
       // The desktop entry's name, as the shell's own entries are named, without ".desktop".
-      desktopEntry: () => desktopFileId(options.appId() || options.appName.toLowerCase()).replace(/\.desktop$/, ""),
+      desktopEntry: () => (options.desktopEntry ?? desktopFileId(options.appId() || options.appName.toLowerCase())).replace(/\.desktop$/, ""),
       log: options.log,
     });
     this.safeStorage = new SecretServiceStorage({ appName: options.appName, userData: options.userData, log: options.log });

@@ -10,6 +10,7 @@ import * as identity from "./identity.js";
 import * as live from "./live.js";
 import * as playback from "./playback.js";
 import * as profiles from "./profiles.js";
+import * as relay from "./relay.js";
 import * as reminders from "./reminders.js";
 import * as system from "./system.js";
 import * as updateFeed from "./update-feed.js";
@@ -24,6 +25,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   live,
   playback,
   profiles,
+  relay,
   reminders,
   system,
   updateFeed,

@@ -1,5 +1,5 @@
-// Start-up with the real bridge-side services on the memory runtime: the bundled bridge script in
-// the main window, the handlers behind it, deep links, the mini window and the menus.
+// Start-up with the composition root's real services on the memory runtime: the bundled bridge
+// script in the main window, the handlers behind it, deep links, the mini window and the menus.
 import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,8 +8,7 @@ import type { AppWindow } from "../runtime/port.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
 import { clickMenuItem, findMenuItem } from "../runtime/shared/menus.js";
 import { bundleBridgeScript } from "../bridge/bundle.js";
-import { MainProcess } from "./main-process.js";
-import { createShellServices } from "./services.js";
+import { createShell } from "./composition.js";
 import { useShellTestHooks } from "./testing/shell-hooks.js";
 
 let script: string;
@@ -36,15 +35,7 @@ async function startShell(argv: string[] = ["/usr/bin/velunai"]) {
   const app = appFolder();
   const runtime = createMemoryRuntime({ userData: mkdtempSync(join(tmpdir(), "vn-user-")), appPath: app, version: "0.2.15", argv, isPackaged: true, platform: "linux", arch: "x64" });
   running.push(runtime);
-  let shell: MainProcess | null = null;
-  const services = createShellServices(runtime, "web", {
-    navigate: (route) => shell?.navigate(route),
-    sendToMain: (channel, payload) => shell?.sendToMain(channel, payload),
-    settings: () => shell?.settings ?? null,
-    disarmLaunchFinish: () => {},
-  });
-  shell = new MainProcess(runtime, {
-    services,
+  const { shell } = createShell(runtime, {
     channel: "web",
     env: {},
     webRoot: join(app, "apps", "web", "out"),
