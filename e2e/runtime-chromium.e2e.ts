@@ -208,6 +208,26 @@ describe("chromium runtime", () => {
     await expect.poll(() => page.isClosed()).toBe(true);
   });
 
+  it("follows a resize and a move made outside the shell, as a window manager would make them", async () => {
+    const window = openAppWindow({ x: 100, y: 80, width: 900, height: 600 });
+    await window.loadURL("app://velunai/");
+    window.show();
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 100, y: 80, width: 900, height: 600 });
+    const page = await runtime.pageOf(window);
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const events: string[] = [];
+    window.on("resize", () => events.push("resize"));
+    window.on("move", () => events.push("move"));
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1000, height: 700 } });
+    await expect.poll(() => window.getBounds()).toEqual({ x: 100, y: 80, width: 1000, height: 700 });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: 260, top: 140 } });
+    await expect.poll(() => window.getBounds()).toEqual({ x: 260, y: 140, width: 1000, height: 700 });
+    expect(events).toEqual(["resize", "move"]);
+    await cdp.detach();
+    window.destroy();
+  });
+
   it("maps maximise, full screen and the page's element full screen onto the real window", async () => {
     const window = openAppWindow({ x: 100, y: 100, width: 900, height: 600 });
     await window.loadURL("app://velunai/");

@@ -40,6 +40,18 @@ export function pssKb(pid: number): number {
   }
 }
 
+/** CPU time (user and system, ms) one process has used so far, 0 when it has gone. Linux counts it in ticks of 10 ms. */
+export function cpuMs(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime are fields 14 and 15 of the whole line, 12 and 13 after the name.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
 /** The process and all its descendants. */
 export function processTree(root: number): number[] {
   const children = new Map<number, number[]>();
