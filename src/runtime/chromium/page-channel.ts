@@ -22,8 +22,8 @@ export interface PageChannelHost {
   invoke(frame: PageFrame, channel: string, payload: unknown): Promise<{ ok: true; value: unknown } | { ok: false; error: string }>;
   accelerator(name: string): void;
   fullscreen(on: boolean): void;
-  /** The top document's viewport changed size (the window was resized). */
-  resized(): void;
+  /** The top document saw its window resized or moved. */
+  boundsChanged(): void;
   /** A document request of this page before it goes out (top frame and subframes). */
   document(url: string, isTop: boolean): DocumentVerdict | Promise<DocumentVerdict>;
   /** The header rules' URL prefixes; their responses pass through `rewrite`. */
@@ -123,6 +123,11 @@ export class PageChannel {
     await this.cdp.send("Fetch.enable", { patterns } as never).catch((error: Error) => log(`request hooks could not be set: ${error.message}`));
   }
 
+  /** Whether the top document's page script is in place (it tells moves and resizes itself). */
+  hasTopReceiver(): boolean {
+    return this.topContext !== null;
+  }
+
   close(): void {
     this.closed = true;
     if (this.topContext !== null) this.host.topReceiver(null);
@@ -184,8 +189,8 @@ export class PageChannel {
         this.host.accelerator(a);
       } else if (kind === "fullscreen" && frame.isTop) {
         this.host.fullscreen(a === true);
-      } else if (kind === "resized" && frame.isTop) {
-        this.host.resized();
+      } else if (kind === "bounds" && frame.isTop) {
+        this.host.boundsChanged();
       }
     }
   }

@@ -9,7 +9,8 @@
  * change it.
  *
  * Wire format, page to shell: the binding's one text argument, a JSON list of messages
- * `["invoke", id, channel, payload]`, `["accelerator", 0, name]`, `["fullscreen", 0, on]`, `["resized", 0, 0]`.
+ * `["invoke", id, channel, payload]`, `["accelerator", 0, name]`, `["fullscreen", 0, on]`, `["bounds", 0, 0]`
+ * (the window was resized or moved).
  * Shell to page: the receiver called with a list of `["answer", id, ok, value or error]` and
  * `["event", channel, payload]`.
  */
@@ -43,8 +44,10 @@ export function pageScript(options: PageScriptOptions): string {
   const create = Object.create;
   const ownKeys = Reflect.ownKeys;
   const descriptorOf = Reflect.getOwnPropertyDescriptor;
+  const getPrototype = Reflect.getPrototypeOf;
   const isArray = Array.isArray;
   const later = queueMicrotask;
+  const every = setInterval;
   const announce = console.debug;
   const report = console.error;
   const addListener = EventTarget.prototype.addEventListener;
@@ -116,13 +119,38 @@ export function pageScript(options: PageScriptOptions): string {
 
   if (isTop) {
     apply(addListener, document, ["fullscreenchange", () => post('["fullscreen",0,' + (document.fullscreenElement !== null) + "]"), true]);
-    // A resize of the window, told at once; moves have no event and are polled.
-    let resizing = false;
-    apply(addListener, window, ["resize", () => {
-      if (resizing) return;
-      resizing = true;
-      later(() => { resizing = false; post('["resized",0,0]'); });
-    }, true]);
+    // The window's bounds changed: a resize is told by its event, a move (which has no event) by the
+    // window's place on screen, looked at twice a second here in the page, where it costs next to
+    // nothing; the runtime reads the bounds only when one of them changed.
+    let boundsTold = false;
+    const tellBounds = () => {
+      if (boundsTold) return;
+      boundsTold = true;
+      later(() => { boundsTold = false; post('["bounds",0,0]'); });
+    };
+    apply(addListener, window, ["resize", tellBounds, true]);
+    const getterOf = (name) => {
+      for (let o = window; o; o = getPrototype(o)) {
+        const d = descriptorOf(o, name);
+        if (d) return d.get;
+      }
+      return undefined;
+    };
+    // The getters themselves: a page may replace the window's screenX and screenY with values of its own.
+    const screenXOf = getterOf("screenX");
+    const screenYOf = getterOf("screenY");
+    if (typeof screenXOf === "function" && typeof screenYOf === "function") {
+      let x = apply(screenXOf, window, []);
+      let y = apply(screenYOf, window, []);
+      every(() => {
+        const nx = apply(screenXOf, window, []);
+        const ny = apply(screenYOf, window, []);
+        if (nx === x && ny === y) return;
+        x = nx;
+        y = ny;
+        tellBounds();
+      }, 500);
+    }
     // Menu shortcuts: the runtime sends the current set; a match is taken from the page
     // before its own listeners see it, as a menu bar would.
     apply(addListener, window, ["keydown", (event) => {

@@ -485,7 +485,7 @@ export class ChromiumRuntime implements Runtime {
       invoke: (frame, name, payload) => this.bridge.dispatch(this.senderOf(frame, contents, shell), name, payload),
       accelerator: (name) => this.runShortcut(name, shell),
       fullscreen: (on) => shell.noteHtmlFullScreen(on),
-      resized: () => this.readBounds(shell),
+      boundsChanged: () => this.readBounds(shell),
       document: (url, isTop) => (isTop && !contents.allowNavigation(url) ? "abort" : "continue"),
       headerPrefixes: () => this.defaultSession.headerPrefixes(),
       rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders })),
@@ -627,11 +627,16 @@ export class ChromiumRuntime implements Runtime {
   }
 
   /**
-   * Follows moves and resizes the user made with the window manager. Chromium reports no window
-   * moves, so a cheap poll stays; a resize, which the page sees, is read at once.
+   * Follows moves and resizes the user made with the window manager. A page of the private origin
+   * tells them itself (its page script); only a window whose document has no page script (none
+   * loaded yet, or another origin's) is polled here.
    */
   private pollBounds(): void {
-    for (const window of this.windowList) this.readBounds(window);
+    for (const window of this.windowList) {
+      if (window.isDestroyed() || !window.isVisible()) continue;
+      if (this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver()) continue;
+      this.readBounds(window);
+    }
   }
 
   private readBounds(window: ChromiumWindow): void {
