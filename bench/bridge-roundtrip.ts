@@ -57,7 +57,7 @@ const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
 const running = await startBridgeShell({ quiet: true });
 try {
-  const main = running.shell.mainWindow!;
+  const main = running.shell.mainWindow()!;
   await until(() => main.contents.executeJavaScript("typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
   // The shell closes pages it did not open itself: the bare binding gets a Chromium of its own.
   const browser = await launchBrowser();
