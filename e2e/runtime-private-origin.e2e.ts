@@ -5,13 +5,16 @@
 import { createHash, randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleBridgeScript } from "../src/bridge/bundle.js";
 import { registerAppProtocol, registerPrivilegedSchemes } from "../src/main/protocol/app-protocol.js";
+import { chromiumFlags, findChromium } from "../src/runtime/chromium/browser.js";
+import { makeOriginCertificate } from "../src/runtime/chromium/certificate.js";
 import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
 import type { AppWindow, SchemeHandler } from "../src/runtime/port.js";
 import { launchBrowser } from "./harness/browser.js";
@@ -275,6 +278,40 @@ describe("the private origin's files", () => {
     expect(handled.filter((url) => !url.startsWith("app://"))).toEqual([]);
     expect(handled.filter((url) => /v1\/config|seg000/.test(url))).toEqual([]);
     runtime.defaultSession.onResponseHeaders([], null);
+    window.destroy();
+  });
+});
+
+describe("the private origin's certificate", () => {
+  it("Chromium takes the installation's own certificate and refuses any other on the mapped address, and no warning bar takes room from the window", async () => {
+    const own = makeOriginCertificate(["*.app.invalid"]);
+    const other = makeOriginCertificate(["*.app.invalid"]);
+    const servers = [own, other].map((certificate) =>
+      createHttpsServer({ key: certificate.key, cert: certificate.cert }, (_request, response) => response.writeHead(200, { "content-type": "text/html" }).end("<p>served</p>")),
+    );
+    await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))));
+    const [ownPort, otherPort] = servers.map((server) => (server.address() as AddressInfo).port);
+    // As the runtime starts it: the made-up hosts mapped to loopback, exactly one key trusted.
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: false,
+      args: [...chromiumFlags(), `--host-resolver-rules=MAP own.app.invalid 127.0.0.1:${ownPort}, MAP other.app.invalid 127.0.0.1:${otherPort}`, `--ignore-certificate-errors-spki-list=${own.spkiHash}`],
+    });
+    try {
+      const page = await browser.newPage();
+      await page.goto("https://own.app.invalid/");
+      expect(await page.evaluate(() => [document.body.textContent, isSecureContext])).toEqual(["served", true]);
+      await expect(page.goto("https://other.app.invalid/")).rejects.toThrow(/ERR_CERT/);
+    } finally {
+      await browser.close();
+      for (const server of servers) server.close();
+    }
+    // A shell window's page fills the whole window: no bar above it.
+    const window = await bridgeWindow();
+    window.show();
+    await window.loadURL("app://velunai/t/fetch.html");
+    const page = await runtime.pageOf(window);
+    expect(await page.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])).toEqual([0, 0]);
     window.destroy();
   });
 });
