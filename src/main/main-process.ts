@@ -370,7 +370,10 @@ export class MainProcess {
 
   applyBackgroundMode(on: boolean, quitIfHeadless: boolean): void {
     if (on) {
-      if (!this.trayIcon) this.trayIcon = this.services.createTray(this.trayActions());
+      if (this.trayIcon) return;
+      this.trayIcon = this.services.createTray(this.trayActions());
+      // A tray made while something plays offers the pop-out at once, not at the next change.
+      this.refreshMenus();
       return;
     }
     if (this.trayIcon && !this.trayIcon.isDestroyed()) this.trayIcon.destroy();
