@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bundleBridgeScript } from "../../src/bridge/bundle.js";
 import type { AppWindow } from "../../src/runtime/port.js";
+import { LOCAL_IDENTITY } from "../../apps/web/src/lib/config.js";
 import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./local-service.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
@@ -45,6 +46,13 @@ export interface AppWorld {
   click(selector: string): Promise<void>;
   /** Types into a form field as a person would, so the framework's change handlers run. */
   fill(selector: string, value: string): Promise<void>;
+  /**
+   * Signs the page in as a seeded account: the local identity provider answers the password
+   * sign-in, and its session goes where the provider's browser library keeps one, so the page's
+   * own identity session restores it at the next load. `profileId` is kept as the active profile
+   * (an account with several profiles is otherwise sent to the picker). Then loads `path`.
+   */
+  signIn(email: string, path: string, options?: { password?: string; profileId?: string }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -133,6 +141,29 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
           })()`,
           true,
         );
+      },
+      signIn: async (email, path, { password = "velunai-demo", profileId }: { password?: string; profileId?: string } = {}) => {
+        const result = await page<{ ok: boolean; status?: number }>(`(async () => {
+          const res = await fetch(${js(`${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${LOCAL_IDENTITY.apiKey}`)}, {
+            method: "POST", headers: { "content-type": "application/json" },
+            body: JSON.stringify({ email: ${js(email)}, password: ${js(password)}, returnSecureToken: true }),
+          });
+          if (!res.ok) return { ok: false, status: res.status };
+          const answer = await res.json();
+          const now = Date.now();
+          const user = {
+            uid: answer.localId, email: answer.email, emailVerified: true, isAnonymous: false,
+            providerData: [{ providerId: "password", uid: answer.email, email: answer.email, displayName: null, phoneNumber: null, photoURL: null }],
+            stsTokenManager: { refreshToken: answer.refreshToken, accessToken: answer.idToken, expirationTime: now + Number(answer.expiresIn) * 1000 },
+            createdAt: String(now), lastLoginAt: String(now), apiKey: ${js(LOCAL_IDENTITY.apiKey)}, appName: "velunai",
+          };
+          localStorage.setItem("velunai.rememberMe", "1");
+          ${profileId ? `localStorage.setItem("vn_profile_id", ${js(profileId)});` : ""}
+          localStorage.setItem(${js(`firebase:authUser:${LOCAL_IDENTITY.apiKey}:velunai`)}, JSON.stringify(user));
+          return { ok: true };
+        })()`);
+        if (!result?.ok) throw new Error(`signing in ${email} failed (${result?.status ?? "no answer"})`);
+        await world.open(path);
       },
       stop: async () => {
         try {
