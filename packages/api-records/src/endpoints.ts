@@ -25,6 +25,7 @@ import type {
   Page,
   PlanCatalog,
   Playback,
+  PlaybackEvent,
   PlaybackSessionInfo,
   PlaybackSessionRequest,
   Profile,
@@ -115,6 +116,7 @@ export interface Endpoints {
   "POST /playback/sessions": Call<PlaybackSessionRequest, PlaybackSessionInfo>;
   "PUT /playback/sessions/:id/heartbeat": Call<undefined, PlaybackSessionInfo>;
   "DELETE /playback/sessions/:id": Delete;
+  "POST /events": Call<{ events: PlaybackEvent[] }, { accepted: number }>;
 
   // Profiles
   "GET /me/profiles": Get<ProfileList>;

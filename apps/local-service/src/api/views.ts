@@ -134,7 +134,7 @@ export function titleDetail(title: SeedTitle, viewer: Viewer): Title {
   return record;
 }
 
-export function vjVariant(id: string): { id: string; kind: string; label: string; language: string; mediaKind: "audio" | "video" | null; vj: { name: string; photoUrl: string | null } } {
+export function vjVariant(id: string): { id: string; kind: "vj"; label: string; language: string; mediaKind: "audio" | "video" | null; vj: { name: string; photoUrl: string | null } } {
   const vj = VJS.find((v) => v.id === id)!;
   return { id: vj.id, kind: "vj", label: vj.name, language: vj.language, mediaKind: versionMediaKind(vj.id), vj: { name: vj.name, photoUrl: null } };
 }

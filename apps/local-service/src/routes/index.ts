@@ -9,6 +9,7 @@ import * as deviceCode from "./device-code.js";
 import * as identity from "./identity.js";
 import * as live from "./live.js";
 import * as playback from "./playback.js";
+import * as playbackEvents from "./playback-events.js";
 import * as profiles from "./profiles.js";
 import * as reminders from "./reminders.js";
 import * as system from "./system.js";
@@ -23,6 +24,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   identity,
   live,
   playback,
+  playbackEvents,
   profiles,
   reminders,
   system,

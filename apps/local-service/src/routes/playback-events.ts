@@ -6,6 +6,7 @@ import { ProblemError, validationError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { validateBody } from "../http/validate.js";
 import { playbackSwitchesFor } from "../media/switches.js";
+import type { PlaybackEventRecord } from "../state/store.js";
 
 /** A batch the app sends at most; larger ones are a client fault. */
 export const MAX_EVENTS_PER_BATCH = 50;
@@ -14,15 +15,13 @@ export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
   const switches = playbackSwitchesFor(app);
 
-  router.add({
-    method: "POST",
-    path: "/v1/events",
+  router.endpoint("POST /events", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const { events } = validateBody<{ events: unknown[] }>(ctx.body, { events: { type: "array", required: true, max: MAX_EVENTS_PER_BATCH } });
       const checked = events.map((item, index) => {
         try {
-          return validateBody<{ titleId: string; event: string; positionSec: number; device?: string; appVersion?: string; at?: string; detail?: string }>(item, {
+          return validateBody<Omit<PlaybackEventRecord, "uid" | "receivedAt">>(item, {
             titleId: { type: "string", required: true, min: 1, max: 128 },
             event: { type: "string", required: true, min: 1, max: 40, pattern: /^[a-z_]+$/ },
             positionSec: { type: "integer", required: true, min: 0 },

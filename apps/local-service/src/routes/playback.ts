@@ -1,6 +1,7 @@
 // Playback: the title playback record (stream, versions, subtitles, markers, up next, resume point,
 // signed delivery), live stream playback and its delivery refresh, and playback sessions.
 import { randomUUID } from "node:crypto";
+import type { PlaybackVariant, UpNext } from "@velunai/api-records";
 import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
 import { ENTITLED, availableIn, currentEntitlement, episodeStillUrl, iso, titleArtwork, titleCard, vjVariant, type Viewer } from "../api/views.js";
@@ -79,7 +80,7 @@ export function registerRoutes(app: ServiceApp): void {
       const base = `${app.origin()}/titles/${title.id}`;
       const folder = variantId === "original" ? `${base}/hls` : `${base}/variants/${variantId}/hls`;
       const plan = planById(viewer.account!.entitlement.planId);
-      const variants = [{ id: "original", kind: "original", label: "Original", language: title.language, mediaKind: null, isDefault: true }, ...title.vjIds.map((id) => ({ ...vjVariant(id), isDefault: false }))];
+      const variants: PlaybackVariant[] = [{ id: "original", kind: "original", label: "Original", language: title.language, mediaKind: null, isDefault: true }, ...title.vjIds.map((id) => ({ ...vjVariant(id), isDefault: false }))];
       const progress = viewer.account!.progress.get(viewer.profile!.id)?.get(title.id);
       const resume = progress && progress.episodeId === (episode?.id ?? null) ? progress.positionSec : 0;
       const episodes = title.seasons.flatMap((s) => s.episodes.map((e) => ({ e, s })));
@@ -88,7 +89,7 @@ export function registerRoutes(app: ServiceApp): void {
       const previous = index > 0 ? episodes[index - 1] : undefined;
       const art = titleArtwork(app.origin(), title.slug);
       const durationSec = episode?.durationSec ?? title.durationSec;
-      let upNext: Record<string, unknown> | null = null;
+      let upNext: UpNext | null = null;
       if (next && next.e.publishAt <= viewer.now) {
         upNext = { kind: "episode", episode: { id: next.e.id, name: next.e.name, number: next.e.number, seasonNumber: next.s.number, stillUrl: episodeStillUrl(app.origin(), next.e.id) }, ...UP_NEXT_TIMES.episode };
       } else if (!episode) {

@@ -2,7 +2,7 @@
 // The live watch host: keeps the event fresh, checks the entitlement, fetches the live stream,
 // waits out a stream that is not ready or not started, shows the ended and blocked states, and
 // plays the stream with signed delivery and telemetry. No session, no progress.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
 import Link from "next/link";
 import { LiveCountdown } from "@/components/live/live-countdown";
@@ -17,13 +17,13 @@ import { EmptyState } from "@/components/ui/empty-state";
 import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { errorMessage, isApiError, type ApiError } from "@/lib/api/error";
-import type { Playback } from "@/lib/api/records";
+import type { Playback } from "@velunai/api-records";
 import { appConfig } from "@/lib/config";
 import { useViewerCountry } from "@/lib/context/viewer-country";
 import { isPlaybackBlocked } from "@/lib/entitlement";
 import { useTranslations } from "@/lib/locale/provider";
 import { useEntitlement } from "@/lib/queries/billing";
-import { fetchLivePlayback, liveQueryKeys, refreshLivePlayback, useLiveEvent } from "@/lib/queries/live";
+import { liveQueryKeys, refreshLivePlayback, useLiveEvent, useLiveStream } from "@/lib/queries/live";
 import { liveEventHref, titleHref } from "@/lib/routes";
 import { liveEventDateLine, serverClockOffset } from "@/lib/vocabulary";
 import { MiniPlayerLoading, MiniPlayerNotice } from "./mini-player-notice";
@@ -31,10 +31,7 @@ import { useDeliverySigning } from "./use-delivery-signing";
 import { postPlaybackEvents } from "./vod-playback";
 import { RegionNotice } from "./watch-notices";
 
-const NO_RETRY = new Set([403, 410, 425, 428]);
 const CENTRED = "mx-auto flex w-full max-w-xl flex-col px-4 py-10";
-
-const statusOf = (error: unknown): number | null => (isApiError(error) ? error.status : null);
 
 /** The host's element marks the source it plays, whatever screen it shows. */
 export function LivePlayback({ slug, mini }: { slug: string; mini: boolean }) {
@@ -55,15 +52,7 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
   const eventData = event.data;
   const eventId = eventData?.id ?? "";
   const blocked = entitlement.isSuccess && isPlaybackBlocked(entitlement.data);
-  const stream = useQuery({
-    queryKey: liveQueryKeys.livePlayback(eventId),
-    queryFn: ({ signal }) => fetchLivePlayback(eventId, signal),
-    enabled: !!eventId && entitlement.isSuccess && !blocked,
-    staleTime: 0,
-    gcTime: 0,
-    retry: (count, error) => count < 2 && !NO_RETRY.has(statusOf(error) ?? 0),
-    refetchInterval: (query) => (statusOf(query.state.error) === 425 ? 20_000 : false),
-  });
+  const stream = useLiveStream(eventId, entitlement.isSuccess && !blocked);
 
   const [lateGeo, setLateGeo] = useState<GeoBlockInfo | null>(null);
   const [lateError, setLateError] = useState<ApiError | null>(null);

@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { PlaybackSigning } from "@/components/playback/media/hls-types";
 import { SignedDeliveryRefresher } from "@/components/playback/media/signed-delivery";
-import type { DeliveryInfo } from "@/lib/api/records";
+import type { DeliveryInfo } from "@velunai/api-records";
 
 export interface DeliverySigningOptions {
   /** The record's delivery; signing applies when its mode is "signed" and it has a suffix. */

@@ -8,7 +8,7 @@ import { geoBlockFromError, type GeoBlockInfo } from "@/components/playback/refu
 import { PlaybackSession } from "@/components/playback/session/playback-session";
 import { isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";
-import type { Problem } from "@/lib/api/records";
+import type { Problem } from "@velunai/api-records";
 import { DEVICE_PLATFORM, browserDeviceName, getDeviceId } from "@/lib/device/device-identity";
 import { billingQueryKeys, playbackSessionApi } from "@/lib/queries/billing";
 import { REGION_PROBLEM_CODE } from "@/lib/vocabulary";

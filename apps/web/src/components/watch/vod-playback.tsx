@@ -18,10 +18,10 @@ import { usePlayerHost } from "@/components/player/player-host";
 import { contentLanguageName } from "@/components/title/title-credits";
 import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
-import { apiRequest } from "@/lib/api/client";
+import { apiCall } from "@/lib/api/client";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";
-import type { ActiveScreen, DeliveryInfo, PlaybackEvent, Title } from "@/lib/api/records";
+import type { ActiveScreen, PlaybackEvent, Title } from "@velunai/api-records";
 import { appConfig } from "@/lib/config";
 import { useViewerCountry } from "@/lib/context/viewer-country";
 import { QUALITY_SHORT_LABELS, isPlaybackBlocked } from "@/lib/entitlement";
@@ -39,13 +39,13 @@ import { ComingSoonNotice, RegionNotice } from "./watch-notices";
 /** Where the player's back link leads: the series page at the episode's season, else the title page. */
 export function hostBackHref(title: Title | undefined): string {
   if (!title) return "/";
-  const series = title.series as { slug?: string } | null | undefined;
-  if (title.kind === "episode" && series?.slug) return titleHref(series.slug, { season: String((title.season as { number?: number } | null)?.number ?? 1) });
+  const episode = title as Title & { series?: { slug?: string | null } | null; season?: { number?: number | null } | null };
+  if (title.kind === "episode" && episode.series?.slug) return titleHref(episode.series.slug, { season: String(episode.season?.number ?? 1) });
   return titleHref(title.slug);
 }
 
 /** Posts a batch of playback events. */
-export const postPlaybackEvents = (events: PlaybackEvent[], keepalive: boolean) => apiRequest<unknown>("/events", { method: "POST", body: { events }, keepalive });
+export const postPlaybackEvents = (events: PlaybackEvent[], keepalive: boolean) => apiCall("POST /events", { body: { events }, keepalive });
 
 const CENTRED = "mx-auto flex w-full max-w-xl flex-col px-4 py-10";
 
@@ -96,7 +96,7 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
     () => () => {
       void events.dispose();
       void queryClient.invalidateQueries({ queryKey: queryKeys.continueWatching });
-      void queryClient.invalidateQueries({ queryKey: ["home"] });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.allHome });
     },
     [events, queryClient],
   );
@@ -105,10 +105,7 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   const { signing } = useDeliverySigning({
     delivery: record?.delivery,
     scopeKey: `${id}|${record?.variant?.id ?? ""}`,
-    fetchFresh: async () => {
-      const fresh = await apiRequest<DeliveryInfo>(`/titles/${encodeURIComponent(id)}/playback/refresh`, { query: { variant: record?.variant?.id, cap: cap ?? undefined }, credentials: "include" });
-      return fresh;
-    },
+    fetchFresh: () => apiCall("GET /titles/:id/playback/refresh", { params: { id }, query: { variant: record?.variant?.id, cap: cap ?? undefined }, credentials: "include" }),
     onRefreshError: (error) => {
       const block = geoBlockFromError(error);
       if (block) setLateGeo(block);
@@ -250,7 +247,7 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
       onUpNextTitle={(next, how) => {
         complete(how);
         if (next.kind !== "series") return playNext(next.id);
-        apiRequest<Title>(`/titles/${encodeURIComponent(next.slug)}`).then(
+        apiCall("GET /titles/:idOrSlug", { params: { idOrSlug: next.slug } }).then(
           (fresh) => {
             const episodeId = (fresh.resume as { episodeId?: string | null } | null | undefined)?.episodeId;
             if (episodeId) playNext(episodeId);

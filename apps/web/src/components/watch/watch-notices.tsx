@@ -2,7 +2,7 @@
 // The watch hosts' own notices: a title not offered in the viewer's country, and one not out yet.
 import Link from "next/link";
 import { Button } from "@/components/ui/button";
-import type { Problem } from "@/lib/api/records";
+import type { Problem } from "@velunai/api-records";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { availableOnText, comingSoonLabel, problemCountry, problemCountryName, regionNoticeText } from "@/lib/vocabulary";

@@ -10,7 +10,7 @@ import { usePlayerHostOptional } from "@/components/player/player-host";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { errorMessage } from "@/lib/api/error";
-import type { Playback, PlaybackVariant } from "@/lib/api/records";
+import type { Playback, PlaybackVariant } from "@velunai/api-records";
 import { formatClock } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";

@@ -8,7 +8,7 @@ import type { ReactNode } from "react";
 import { ManagedElsewhereNotice, MasSignOutButton } from "@/components/billing/managed-subscription";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
-import type { ActiveScreen, Entitlement } from "@/lib/api/records";
+import type { ActiveScreen, Entitlement } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { entitlementSummary, isTrialJustEnded, storeManageUrl } from "@/lib/entitlement";
