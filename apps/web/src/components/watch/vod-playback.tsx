@@ -7,6 +7,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "next/navigation";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useHandbackPosition } from "@/components/connect/use-handback-position";
+import { loadHlsLibrary } from "@/components/playback/media/use-hls-playback";
 import { VideoPlayer, type ProgressReason } from "@/components/playback/player/video-player";
 import { geoBlockFromError, type GeoBlockInfo } from "@/components/playback/refusals/geo-block";
 import { GeoBlockScreen } from "@/components/playback/refusals/geo-block-screen";
@@ -51,6 +52,8 @@ const CENTRED = "mx-auto flex w-full max-w-xl flex-col px-4 py-10";
 
 /** The host's element marks the source it plays, whatever screen it shows. */
 export function VodPlayback({ id, mini }: { id: string; mini: boolean }) {
+  // The HLS library loads while the host still waits for its records.
+  useEffect(() => void loadHlsLibrary().catch(() => undefined), []);
   return (
     <div data-testid="vod-playback" data-playback-id={id} data-mini={mini ? "" : undefined} className="contents">
       <VodPlaybackScreen id={id} mini={mini} />
