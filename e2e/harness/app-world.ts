@@ -5,15 +5,17 @@
 // The default build names the local service's fixed loopback origin, so only one world can run on
 // a machine at a time. A world that finds the port taken waits for it (another test run holds it)
 // rather than failing, and names the holder when it gives up.
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bundleBridgeScript } from "../../src/bridge/bundle.js";
 import type { AppWindow } from "../../src/runtime/port.js";
-import { LOCAL_IDENTITY } from "../../apps/web/src/lib/config.js";
 import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./local-service.js";
+import { REPO_ROOT } from "./paths.js";
+import { signInSeeded } from "./seeded-sign-in.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
 
 export const APP_ORIGIN = "app://velunai";
@@ -44,8 +46,10 @@ export interface AppWorld {
   waitFor<T = unknown>(code: string, what: string, timeoutMs?: number): Promise<T>;
   /** Clicks the first element that matches the selector (with a user gesture). */
   click(selector: string): Promise<void>;
-  /** Types into a form field as a person would, so the framework's change handlers run. */
-  fill(selector: string, value: string): Promise<void>;
+  /** Types into a form field as a person would, so the framework's change handlers run; leaves the field focused with `keepFocus`. */
+  fill(selector: string, value: string, options?: { keepFocus?: boolean }): Promise<void>;
+  /** Runs the shell once more with these arguments, as a second launch by the person would; resolves with its exit code. */
+  secondLaunch(args: string[]): Promise<number | null>;
   /**
    * Signs the page in as a seeded account: the local identity provider answers the password
    * sign-in, and its session goes where the provider's browser library keeps one, so the page's
@@ -125,7 +129,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         await waitFor(`!!document.querySelector(${js(selector)})`, `an element ${selector}`);
         await main.contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
       },
-      fill: async (selector, value) => {
+      fill: async (selector, value, fillOptions = {}) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `a field ${selector}`);
         // React tracks the value through the element's own setter; set it through the prototype's,
         // then fire the events a keyboard would.
@@ -137,34 +141,26 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
             Object.getOwnPropertyDescriptor(proto, "value").set.call(el, ${js(value)});
             el.dispatchEvent(new Event("input", { bubbles: true }));
             el.dispatchEvent(new Event("change", { bubbles: true }));
-            el.blur();
+            if (!${js(!!fillOptions.keepFocus)}) el.blur();
           })()`,
           true,
         );
       },
       signIn: async (email, path, { password = "velunai-demo", profileId }: { password?: string; profileId?: string } = {}) => {
-        const result = await page<{ ok: boolean; status?: number }>(`(async () => {
-          const res = await fetch(${js(`${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${LOCAL_IDENTITY.apiKey}`)}, {
-            method: "POST", headers: { "content-type": "application/json" },
-            body: JSON.stringify({ email: ${js(email)}, password: ${js(password)}, returnSecureToken: true }),
-          });
-          if (!res.ok) return { ok: false, status: res.status };
-          const answer = await res.json();
-          const now = Date.now();
-          const user = {
-            uid: answer.localId, email: answer.email, emailVerified: true, isAnonymous: false,
-            providerData: [{ providerId: "password", uid: answer.email, email: answer.email, displayName: null, phoneNumber: null, photoURL: null }],
-            stsTokenManager: { refreshToken: answer.refreshToken, accessToken: answer.idToken, expirationTime: now + Number(answer.expiresIn) * 1000 },
-            createdAt: String(now), lastLoginAt: String(now), apiKey: ${js(LOCAL_IDENTITY.apiKey)}, appName: "velunai",
-          };
-          localStorage.setItem("velunai.rememberMe", "1");
-          ${profileId ? `localStorage.setItem("vn_profile_id", ${js(profileId)});` : ""}
-          localStorage.setItem(${js(`firebase:authUser:${LOCAL_IDENTITY.apiKey}:velunai`)}, JSON.stringify(user));
-          return { ok: true };
-        })()`);
-        if (!result?.ok) throw new Error(`signing in ${email} failed (${result?.status ?? "no answer"})`);
+        await signInSeeded(world, { email, password, profileId });
         await world.open(path);
       },
+      secondLaunch: (args) =>
+        new Promise((resolve, reject) => {
+          // The same user-data folder as the running shell, so the launch hands over to it.
+          const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", ...args], {
+            cwd: REPO_ROOT,
+            env: { ...process.env, XDG_CONFIG_HOME: home },
+            stdio: ["ignore", "inherit", "inherit"],
+          });
+          child.once("error", reject);
+          child.once("exit", (code) => resolve(code));
+        }),
       stop: async () => {
         try {
           if (launched) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);

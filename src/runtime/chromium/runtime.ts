@@ -20,11 +20,12 @@ import { preloadSource } from "../shared/preload.js";
 import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
 import { listedWindowHost, WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
-import { DesktopNotification, findOnPath, openWithDesktop } from "../node/desktop-tools.js";
-import { keyFileSafeStorage } from "../node/safe-storage.js";
+import { openWithDesktop } from "../node/desktop-tools.js";
+import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
-import { XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { chromiumFlags, findChromium } from "./browser.js";
+import { launchOnProfile } from "./profile-lock.js";
+import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
+import { chromiumFlags, findChromium, KEYRING_BYPASS_FLAGS } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { OriginMap } from "./origin-map.js";
@@ -41,6 +42,10 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   openExternal?: (url: string) => Promise<void>;
   /** End the Node process once the runtime has exited; default true. */
   exitProcess?: boolean;
+  /** Encrypt the cookie store through the desktop keyring (the installed build); default off. */
+  keyringCookies?: boolean;
+  /** The installed build's desktop entry ("velunai.desktop"), which then handles the link scheme. */
+  desktopEntry?: string;
 }
 
 const BINDING = "__vnHost";
@@ -115,9 +120,11 @@ export class ChromiumRuntime implements Runtime {
   readonly app: AppLifecycle;
   readonly defaultSession: SessionState;
   readonly bridge = new BridgeRegistry();
-  readonly menus = new RecordedMenus();
+  readonly menus: RecordedMenus;
   readonly safeStorage;
   readonly notifications;
+  /** Tray, notifications and keyring: the desktop's own, over the session bus where there is one. */
+  private readonly desktop: DesktopServices;
   readonly crashReporter;
   readonly net;
   readonly external;
@@ -153,13 +160,18 @@ export class ChromiumRuntime implements Runtime {
     this.defaultSession = new SessionState("");
     this.lock = new SingleInstanceLock(this.options.userData, (message) => this.app.emit("second-instance", message.argv, message.workingDirectory));
     this.app = new AppLifecycle(this.options, this.appBackend());
-    this.safeStorage = keyFileSafeStorage(join(this.options.userData, "safe-storage.key"));
-    const notifySend = findOnPath("notify-send", this.options.env);
-    this.notifications = {
-      isSupported: () => true,
-      create: (n: { title: string; body: string; silent?: boolean }) =>
-        new DesktopNotification(n.title, n.body, { appName: this.options.name, silent: n.silent === true, notifySend, env: this.envWithDisplay() }),
-    };
+    this.desktop = new DesktopServices({
+      appName: this.options.name,
+      userData: this.options.userData,
+      env: this.options.env,
+      platform: this.platform,
+      appId: () => this.app.getAppUserModelId(),
+      ...(chromiumOptions.desktopEntry ? { desktopEntry: chromiumOptions.desktopEntry } : {}),
+      log,
+    });
+    this.menus = this.desktop.menus;
+    this.safeStorage = this.desktop.safeStorage;
+    this.notifications = this.desktop.notifications;
     this.crashReporter = {
       start: (crash: CrashReporterOptions) => {
         this.crashOptions = structuredClone(crash);
@@ -231,20 +243,22 @@ export class ChromiumRuntime implements Runtime {
   async start(): Promise<void> {
     if (this.context) return;
     const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
+    const desktopReady = this.desktop.start();
     this.display = await ensureDisplay(this.options.env);
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     mkdirSync(profile, { recursive: true, mode: 0o700 });
-    const context = await chromium.launchPersistentContext(profile, {
+    const options: Parameters<typeof chromium.launchPersistentContext>[1] = {
       executablePath,
       headless: false,
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
-      ignoreDefaultArgs: ["about:blank", "--enable-automation"],
-      args: [...chromiumFlags(), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
+      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
+      args: [...chromiumFlags(undefined, { keyringCookies: this.chromiumOptions.keyringCookies === true }), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-    });
+    };
+    const context = await launchOnProfile(profile, () => chromium.launchPersistentContext(profile, options));
     this.context = context;
     const anchor = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.anchor = anchor;
@@ -262,6 +276,8 @@ export class ChromiumRuntime implements Runtime {
     await this.applySessionPolicy();
     this.pollTimer = setInterval(() => this.pollBounds(), 500);
     this.pollTimer.unref();
+    // The session is restored on ready: the keyring must have answered by then.
+    await desktopReady;
     this.app.markReady();
   }
 
@@ -300,7 +316,8 @@ export class ChromiumRuntime implements Runtime {
 
   /** Desktop entries are named after the application's id once the shell has set it. */
   private xdg(): XdgIntegration {
-    return new XdgIntegration({ appId: this.app.getAppUserModelId() || this.options.name.toLowerCase(), name: this.options.name }, xdgPaths(this.options.env));
+    const installed = this.chromiumOptions.desktopEntry ? { desktopEntry: this.chromiumOptions.desktopEntry, icon: join(this.options.appPath, "assets", "tray@2x.png") } : {};
+    return new XdgIntegration({ appId: this.app.getAppUserModelId() || this.options.name.toLowerCase(), name: this.options.name, ...installed }, xdgPaths(this.options.env), pathToolRunner(this.options.env));
   }
 
   private appBackend(): AppBackend {
@@ -330,13 +347,15 @@ export class ChromiumRuntime implements Runtime {
           log(`closing Chromium failed: ${(error as Error).message}`);
         }
         this.context = null;
+        await this.desktop.stop();
         await this.display?.stop();
         if (this.chromiumOptions.exitProcess !== false) setImmediate(() => process.exit(exitCode));
       },
       relaunch: (args) => {
         // A development run is node with its loader switches; a packaged one is its own executable.
         const switches = this.options.execPath === process.execPath ? process.execArgv : [];
-        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: "ignore", env: this.options.env });
+        // The new process writes where this one did, as if it had been started in its place.
+        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: ["ignore", "inherit", "inherit"], env: this.options.env });
         child.unref();
       },
     };

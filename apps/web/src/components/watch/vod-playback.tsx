@@ -6,7 +6,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "next/navigation";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useHandbackPosition } from "@/components/connect/use-handback-position";
+import { useHandbackPosition } from "@/components/connect/connect-context";
 import { loadHlsLibrary } from "@/components/playback/media/use-hls-playback";
 import { VideoPlayer, type ProgressReason } from "@/components/playback/player/video-player";
 import { geoBlockFromError, type GeoBlockInfo } from "@/components/playback/refusals/geo-block";
