@@ -124,12 +124,20 @@ const steps = [
     run: buildShellBundle,
   },
   {
-    // The local service's CDN files (artwork, the HLS sample made with ffmpeg) and its identity
+    // The local service's CDN files (artwork) and its identity
     // signing key, all in the git-ignored apps/local-service/generated.
-    name: "local service artwork, video sample and signing key",
+    name: "local service artwork and signing key",
     inputs: ["apps/local-service/src/assets", "apps/local-service/src/state/seed.ts", "apps/local-service/src/identity/keys.ts"],
     stamp: "apps/local-service/generated/cdn/.vn-build-hash",
     run: () => run(process.execPath, ["--import", "tsx", "apps/local-service/src/assets/generate.ts"]),
+  },
+  {
+    // The streams the local service's CDN plays (made with ffmpeg): a step of its own, so catalogue
+    // seed changes do not encode them again.
+    name: "local service video streams",
+    inputs: ["apps/local-service/src/media/generate.ts", "apps/local-service/src/media/stream.ts"],
+    stamp: "apps/local-service/generated/cdn/media/.vn-build-hash",
+    run: () => run(process.execPath, ["--import", "tsx", "apps/local-service/src/media/generate.ts"]),
   },
   {
     // Last: the slowest step, and the others do not need it.

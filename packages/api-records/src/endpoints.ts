@@ -39,6 +39,7 @@ import type {
   Page,
   PlanCatalog,
   Playback,
+  PlaybackEvent,
   PlaybackSessionInfo,
   PlaybackSessionRequest,
   Profile,
@@ -160,6 +161,7 @@ export interface Endpoints {
   "POST /playback/sessions": Call<PlaybackSessionRequest, PlaybackSessionInfo>;
   "PUT /playback/sessions/:id/heartbeat": Call<undefined, PlaybackSessionInfo>;
   "DELETE /playback/sessions/:id": Delete;
+  "POST /events": Call<{ events: PlaybackEvent[] }, { accepted: number }>;
 
   // Profiles
   "GET /me/profiles": Get<ProfileList>;

@@ -661,11 +661,7 @@ export interface Genre extends Open {
 export type BrowseSummary = Open;
 export type Vj = Open;
 export type ViewerSettings = Open;
-export type Playback = Open;
-export type ProgressUpdate = Open;
 export type AccountDevice = Open & { id?: string };
-export type LiveStream = Open;
-export type DeliveryInfo = Open;
 export type Gift = Open;
 export interface GiftList extends Open {
   items: Gift[];
@@ -682,7 +678,130 @@ export interface NotificationPrefs {
   liveReminders: boolean;
   marketing: boolean;
 }
-export type PlaybackSessionRequest = Open;
+
+// ---------------------------------------------------------------------------------------------
+// Playback
+
+/** Signed delivery of a stream: a query suffix (and path prefix) every media request carries. */
+export interface DeliveryInfo extends Open {
+  /** "signed" when signing applies; absent on the refresh answers. */
+  mode?: string | null;
+  /** Query text, with or without a leading "?" or "&". */
+  signedUrlSuffix?: string | null;
+  expiresAt?: DateTime | null;
+  /** "/titles/<id>/q/720/"; absent when the whole title folder is signed. */
+  pathPrefix?: string | null;
+  /** Carried along unchanged; never read. */
+  signedCookies?: unknown;
+}
+
+export type VariantKind = "original" | "vj" | "dub";
+export type VariantMediaKind = "audio" | "video";
+
+/** A version of a title: the original, a VJ narration or a dub. */
+export interface PlaybackVariant extends Open {
+  id: string;
+  kind: VariantKind;
+  /** audio: another audio rendition of the same video; video: a separate encode. */
+  mediaKind?: VariantMediaKind | null;
+  language?: string | null;
+  label?: string | null;
+  vj?: ({ name?: string | null; photoUrl?: string | null } & Open) | null;
+  isDefault?: boolean | null;
+}
+
+export interface SubtitleTrack extends Open {
+  id: string;
+  language: string;
+  label?: string | null;
+  url: string;
+  forced?: boolean | null;
+  sdh?: boolean | null;
+  isDefault?: boolean | null;
+}
+
+export interface MarkerSpan {
+  startSec: number;
+  endSec: number;
+}
+
+export interface PlaybackMarkers extends Open {
+  recap?: MarkerSpan | null;
+  intro?: MarkerSpan | null;
+}
+
+export interface UpNext extends Open {
+  kind: "episode" | "title";
+  episode?: ({ id: string; name?: string | null; number?: number | null; seasonNumber?: number | null; stillUrl?: string | null } & Open) | null;
+  title?: Title | null;
+  showFromSec?: number | null;
+  countdownFromSec?: number | null;
+  autoplayAfterSec?: number | null;
+}
+
+/** GET /titles/{id}/playback */
+export interface Playback extends Open {
+  /** The title or episode id this record plays. */
+  id?: string | null;
+  titleId?: string | null;
+  hlsUrl: string;
+  variant: PlaybackVariant;
+  variants?: PlaybackVariant[] | null;
+  defaultAudio?: string | null;
+  subtitles?: SubtitleTrack[] | null;
+  /** Present (even null) when the service names the subtitle to start with. */
+  defaultSubtitle?: string | null;
+  markers?: PlaybackMarkers | null;
+  upNext?: UpNext | null;
+  previousEpisode?: ({ id: string; name?: string | null; number?: number | null; seasonNumber?: number | null } & Open) | null;
+  series?: ({ id: string; slug?: string | null; name?: string | null } & Open) | null;
+  season?: ({ number: number } & Open) | null;
+  episodeNumber?: number | null;
+  durationSec?: number | null;
+  resumePositionSec?: number | null;
+  posterUrl?: string | null;
+  /** "480p", "720p", "1080p", "2160p"; absent: no cap. */
+  qualityCap?: string | null;
+  delivery?: DeliveryInfo | null;
+  /** Passed to the pre-roll layer as it comes. */
+  ads?: Open | null;
+  lastVariantId?: string | null;
+}
+
+/** GET /live/{id}/playback */
+export interface LiveStream extends Open {
+  hlsUrl: string;
+  delivery?: DeliveryInfo | null;
+  qualityCap?: string | null;
+  isLive?: boolean | null;
+  startsAt?: DateTime | null;
+}
+
+/** PUT /me/progress/{titleId} */
+export interface ProgressUpdate extends Open {
+  positionSec: number;
+  durationSec: number;
+  variantId?: string | null;
+}
+
+/** One item of POST /events {events}. */
+export interface PlaybackEvent extends Open {
+  titleId: string;
+  event: string;
+  positionSec: number;
+  device: "web";
+  appVersion: string;
+  at: DateTime;
+  detail?: string;
+}
+
+/** POST /playback/sessions */
+export interface PlaybackSessionRequest extends Open {
+  deviceId: string;
+  deviceName: string;
+  platform: string;
+  titleId: string;
+}
 
 export interface PlaybackSessionInfo extends Open {
   sessionId: string;
@@ -711,6 +830,14 @@ export interface PushTokenRegistration {
   platform: string;
   appVersion?: string;
   locale?: string;
+}
+
+/** A screen playing now, as a too-many-streams refusal lists it. */
+export interface ActiveScreen extends Open {
+  platform: string;
+  deviceName: string;
+  titleName: string;
+  since: DateTime;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -15,6 +15,7 @@ import type {
 } from "@velunai/api-records";
 import { artworkSet, livePictures, pictureUrl, posterAndBackdrop, stillPicture, titlePictures, type PosterAndBackdrop } from "../assets/artwork.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
+import { versionMediaKind } from "../media/versions.js";
 import { GENRES, PLANS, VJS } from "../state/seed.js";
 import { planById, type AccountState, type EntitlementState, type ProfileState, type ReminderState } from "../state/store.js";
 import type { IdentityUser } from "../identity/users.js";
@@ -202,9 +203,9 @@ export function titleDetail(title: SeedTitle, viewer: Viewer): Title {
   return record;
 }
 
-export function vjVariant(id: string): { id: string; kind: string; label: string; language: string; mediaKind: string | null; vj: { name: string; photoUrl: string | null } } {
+export function vjVariant(id: string): { id: string; kind: "vj"; label: string; language: string; mediaKind: "audio" | "video" | null; vj: { name: string; photoUrl: string | null } } {
   const vj = VJS.find((v) => v.id === id)!;
-  return { id: vj.id, kind: "vj", label: vj.name, language: vj.language, mediaKind: "video", vj: { name: vj.name, photoUrl: null } };
+  return { id: vj.id, kind: "vj", label: vj.name, language: vj.language, mediaKind: versionMediaKind(vj.id), vj: { name: vj.name, photoUrl: null } };
 }
 
 export function episodeView(title: SeedTitle, season: SeedTitle["seasons"][number], episode: SeedTitle["seasons"][number]["episodes"][number], viewer: Viewer): Episode {

@@ -12,6 +12,7 @@ import * as live from "./live.js";
 import * as mailActions from "./mail-actions.js";
 import * as payments from "./payments.js";
 import * as playback from "./playback.js";
+import * as playbackEvents from "./playback-events.js";
 import * as profiles from "./profiles.js";
 import * as referral from "./referral.js";
 import * as relay from "./relay.js";
@@ -31,6 +32,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   mailActions,
   payments,
   playback,
+  playbackEvents,
   profiles,
   referral,
   relay,

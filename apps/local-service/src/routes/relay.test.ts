@@ -100,7 +100,9 @@ describe("relay socket", () => {
     const paused = await remote.ask("cmd.pause", {}, { to: LIVING_ROOM });
     expect(paused.d.state.status).toBe("paused");
     expect(paused.d.state.positionSec).toBeGreaterThanOrEqual(30);
-    expect((await remote.ask("cmd.seek", { positionSec: 600 }, { to: LIVING_ROOM })).d.state.positionSec).toBe(600);
+    // A point inside the film (the seeded films are as long as the generated stream).
+    const target = title.durationSec! - 5;
+    expect((await remote.ask("cmd.seek", { positionSec: target }, { to: LIVING_ROOM })).d.state.positionSec).toBe(target);
     expect(await remote.ask("cmd.frobnicate", {}, { to: LIVING_ROOM })).toMatchObject({ t: "error", d: { code: "unsupported" } });
   });
 

@@ -2,6 +2,7 @@
 // accounts with profiles and devices. Everything is built from fixed lists and a seeded random
 // source, with times relative to the moment of seeding, so every reset gives the same data.
 import { seededRandom } from "../http/faults.js";
+import { STREAM_DURATION_SEC } from "../media/stream.js";
 
 export const DAY = 86_400_000;
 export const HOUR = 3_600_000;
@@ -185,6 +186,15 @@ function pickSome<T>(random: () => number, list: readonly T[], count: number): T
 }
 
 /** The catalogue, relative to `now`: most titles published over the past year, a few scheduled. */
+/**
+ * Every title plays the one generated stream, so it lasts as long as that stream. The draw that
+ * once picked a length is still taken, so the draws after it (and the seed) stay as they were.
+ */
+function streamLength(random: () => number): number {
+  random();
+  return STREAM_DURATION_SEC;
+}
+
 export function seedTitles(now: number): SeedTitle[] {
   const random = seededRandom(20240601);
   const titles: SeedTitle[] = [];
@@ -203,7 +213,7 @@ export function seedTitles(now: number): SeedTitle[] {
       genreIds: genres,
       releaseYear: 2012 + (index % 13),
       maturityLevel: kids ? 0 : pick(random, [7, 13, 13, 16, 18]),
-      durationSec: 60 * (85 + Math.floor(random() * 50)),
+      durationSec: streamLength(random),
       language: index % 5 === 0 ? "sw" : "en",
       audio: ["en", ...vjIds.map((id) => VJS.find((v) => v.id === id)!.language)],
       subtitles: index % 2 === 0 ? ["en", "sw"] : ["en"],
@@ -244,7 +254,7 @@ export function seedTitles(now: number): SeedTitle[] {
             name: `Episode ${e + 1}`,
             status: upcoming ? ("coming_soon" as const) : ("ready" as const),
             publishAt,
-            durationSec: 60 * (22 + Math.floor(random() * 25)),
+            durationSec: streamLength(random),
             synopsis: `${series.name}, season ${number}, episode ${e + 1}.`,
           };
         }),
@@ -356,7 +366,7 @@ export const ACCOUNTS: SeedAccount[] = [
       { id: "dev-row-2", deviceId: "9b2e7c1a-0000-4000-8000-0000000000a2", name: "Amara's phone", platform: "android", lastSeenAgoMs: DAY },
     ],
     watchlist: ["lake-of-quiet-fires", "kampala-stories", "the-choir"],
-    progress: [["boda-boda-nights", 1800], ["the-family-business", 600]],
+    progress: [["boda-boda-nights", 36], ["the-family-business", 24]],
     reminders: [
       { kind: "live_event", slug: "east-african-music-awards" },
       { kind: "title", slug: "ten-thousand-steps" },

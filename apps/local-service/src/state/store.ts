@@ -165,6 +165,19 @@ export interface PlaybackSession {
   ended: boolean;
 }
 
+/** One playback telemetry event as received, with the account that sent it. */
+export interface PlaybackEventRecord {
+  uid: string;
+  titleId: string;
+  event: string;
+  positionSec: number;
+  device?: string;
+  appVersion?: string;
+  at?: string;
+  detail?: string | null;
+  receivedAt: number;
+}
+
 export const HEARTBEAT_SEC = 30;
 export const UNLOCK_TTL_MS = 30 * 60_000;
 
@@ -179,6 +192,7 @@ export class Store {
   deviceCodes = new Map<string, DeviceCodeState>();
   unlockTokens = new Map<string, { uid: string; profileId: string; expiresAt: number }>();
   sessions = new Map<string, PlaybackSession>();
+  playbackEvents: PlaybackEventRecord[] = [];
   redeemCodes = new Map<string, { months: number; planId: string; used: boolean; expiresAt: number }>();
   checkoutSessions = new Map<string, CheckoutSessionState>();
   /** Portal links: token to account. */
@@ -217,6 +231,7 @@ export class Store {
     this.deviceCodes.clear();
     this.unlockTokens.clear();
     this.sessions.clear();
+    this.playbackEvents = [];
     this.redeemCodes.clear();
     this.checkoutSessions.clear();
     this.portalLinks.clear();

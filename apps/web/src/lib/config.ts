@@ -53,7 +53,7 @@ export const API_BASE_PATH = "/v1";
 const DEFAULT_BUILD_ID = "00000000";
 
 // Placeholder identity settings for the local service; a deployment build supplies its own.
-const LOCAL_IDENTITY = {
+export const LOCAL_IDENTITY = {
   apiKey: "local-velunai-identity-key-000000000000",
   authDomain: "127.0.0.1",
   projectId: "velunai-local",
