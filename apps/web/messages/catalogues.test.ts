@@ -73,6 +73,13 @@ describe.each(LOCALES.filter((l) => l.locale !== "en-GB"))("the $locale translat
     expect(translationProblems(englishProblems, load(problems), locale)).toEqual([]);
   });
 
+  it("keeps the leading and trailing spaces of English's fragments, so joined texts stay apart", () => {
+    const english = { ...englishProblems, ...englishUi };
+    const edges = (text: string) => [/^\s/.test(text), /\s$/.test(text)].join();
+    const catalog = { ...load(problems), ...load(ui) };
+    expect(Object.keys(catalog).filter((key) => key in english && edges(catalog[key]!) !== edges(english[key]!))).toEqual([]);
+  });
+
   it("lists its keys in ascending code-point order", () => {
     for (const name of [ui, problems]) {
       const keys = Object.keys(load(name));
