@@ -80,6 +80,20 @@ describe.each(LOCALES.filter((l) => l.locale !== "en-GB"))("the $locale translat
     expect(Object.keys(catalog).filter((key) => key in english && edges(catalog[key]!) !== edges(english[key]!))).toEqual([]);
   });
 
+  it("names the maker, the web host and the billing address exactly as English does", () => {
+    const catalog = load(ui);
+    const literal = /Quorvane|Kampala, Uganda|[\w.-]+@[\w-]+(?:\.[\w-]+)+|\b[\w-]+\.com\b/g;
+    const differing = [
+      "auth.legalNote",
+      "landing.eyebrow",
+      "signup.signupShell.continuingAgreeQuorvane",
+      "account.gifts.giftCodesBought",
+      "reminders.pushOptInDialog.deniedCopy",
+      "account.subscriptionReceipts.quorvaneKampalaUganda",
+    ].filter((key) => key in catalog && (englishUi[key]!.match(literal) ?? []).some((value) => !catalog[key]!.includes(value)));
+    expect(differing).toEqual([]);
+  });
+
   it("lists its keys in ascending code-point order", () => {
     for (const name of [ui, problems]) {
       const keys = Object.keys(load(name));
@@ -119,6 +133,7 @@ interface TranslationCoverage {
 
 const coverage = JSON.parse(readFileSync(join(here, "coverage.json"), "utf8")) as {
   readKeys: string[];
+  /** Namespaces of pages shown beyond the list above: the help, terms, privacy and contact pages. */
   alsoReadNamespaces: string[];
   groupsLeftInEnglish: string[];
   translations: Record<"sw" | "lg" | "fr", TranslationCoverage>;
