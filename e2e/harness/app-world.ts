@@ -100,7 +100,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       },
     });
     if (!(await launched.shell.run())) throw new Error("the shell did not start");
-    const main = launched.shell.mainWindow as AppWindow | null;
+    const main = launched.shell.mainWindow() as AppWindow | null;
     if (!main) throw new Error("the shell opened no main window");
     const page = <T>(code: string) => main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>;
     const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>

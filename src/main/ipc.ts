@@ -75,10 +75,6 @@ export type Handler<C extends InvokeChannel> = (sender: BridgeSender, payload: u
 /** One handler per request channel of the contract, no more, no fewer. */
 export type MessageHandlers = { [C in InvokeChannel]: Handler<C> };
 
-export function registeredChannels(): InvokeChannel[] {
-  return [...INVOKE_CHANNELS];
-}
-
 /** Registers the handler of every request channel on the bridge; returns the arming function. */
 export function registerIpc(deps: MessageHandlerDeps): { armEntitlementWatch: () => true } {
   const armEntitlementWatch = (): true => {

@@ -15,6 +15,8 @@ import type {
   MomoPayRequest,
   PaymentHistory,
   BrowseSummary,
+  CastLaunchGrant,
+  CastSightings,
   ConnectCommandAnswer,
   ConnectCommandRequest,
   ConnectTelemetryBatch,
@@ -142,6 +144,9 @@ export interface Endpoints {
   "POST /connect/devices/:tvDeviceId/commands": Call<ConnectCommandRequest, ConnectCommandAnswer>;
   "DELETE /connect/devices/:tvDeviceId/pending": Delete;
   "POST /connect/telemetry": Call<ConnectTelemetryBatch, void>;
+  // Only where the Cast carrier runs (never in the desktop build).
+  "POST /connect/cast-launch-grant": Call<Record<string, never>, CastLaunchGrant>;
+  "POST /connect/sightings": Call<CastSightings, void>;
 
   // Live
   "GET /live": Get<LiveListing>;

@@ -807,3 +807,11 @@ export interface ConnectTelemetryEventRecord {
 export interface ConnectTelemetryBatch {
   events: ConnectTelemetryEventRecord[];
 }
+/** POST /connect/cast-launch-grant: an opaque grant a Cast receiver accepts as credentials. */
+export interface CastLaunchGrant {
+  grant: string;
+}
+/** POST /connect/sightings: account TVs this page sees through Cast while the relay has them offline. */
+export interface CastSightings {
+  sightings: Array<{ castDeviceId: string; via: "cast" }>;
+}
