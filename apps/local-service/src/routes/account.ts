@@ -42,6 +42,10 @@ function booleanGroup(field: string, value: unknown, keys: readonly string[], er
   return out;
 }
 
+/** Refused redeem codes allowed per account within the window before it must wait. */
+export const REDEEM_REFUSALS_ALLOWED = 5;
+export const REDEEM_WINDOW_MS = 10 * 60_000;
+
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
   installAccessHooks(app);
@@ -72,15 +76,30 @@ export function registerRoutes(app: ServiceApp): void {
     router.endpoint(endpoint, { handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
   }
 
+  // Refused codes per account in the last ten minutes: guessing codes is slowed down.
+  const redeemRefusals = new Map<string, number[]>();
+  store.onReset(() => redeemRefusals.clear());
+  const refused = (uid: string, now: number, error: ProblemError): ProblemError => {
+    redeemRefusals.set(uid, [...(redeemRefusals.get(uid) ?? []), now]);
+    return error;
+  };
+
   router.endpoint("POST /me/redeem", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const { code: raw } = validateBody<{ code: string }>(ctx.body, { code: { type: "string", required: true, min: 1, max: 64 } });
-      const entry = store.redeemCodes.get(normaliseRedeemCode(raw));
       const now = app.now();
-      if (!entry) throw new ProblemError(404, "code-invalid", "That code does not exist.");
-      if (entry.used) throw new ProblemError(409, "code-used", "That code has already been used.");
-      if (entry.expiresAt <= now) throw new ProblemError(410, "code-expired", "That code has expired.");
+      const recent = (redeemRefusals.get(account.uid) ?? []).filter((at) => at > now - REDEEM_WINDOW_MS);
+      redeemRefusals.set(account.uid, recent);
+      if (recent.length >= REDEEM_REFUSALS_ALLOWED) {
+        const retry = Math.max(1, Math.ceil((recent[0]! + REDEEM_WINDOW_MS - now) / 1000));
+        throw new ProblemError(429, "too-many-redeem-attempts", "Too many codes tried. Wait before trying again.", {}, { "retry-after": String(retry) });
+      }
+      const entry = store.redeemCodes.get(normaliseRedeemCode(raw));
+      if (!entry) throw refused(account.uid, now, new ProblemError(404, "code-invalid", "That code does not exist."));
+      if (entry.revoked) throw refused(account.uid, now, new ProblemError(410, "code-revoked", "That code was withdrawn by its issuer."));
+      if (entry.used) throw refused(account.uid, now, new ProblemError(409, "code-used", "That code has already been used."));
+      if (entry.expiresAt <= now) throw refused(account.uid, now, new ProblemError(410, "code-expired", "That code has expired."));
       entry.used = true;
       const plan = planById(entry.planId)!;
       const state = account.entitlement;
