@@ -85,6 +85,10 @@ export interface Entitlement {
         extendedTo?: DateTime | null;
         /** "store-quota", "retrying"; anything else means nothing pending. */
         pending?: string | null;
+        /** Whether new rewards extend the subscription (else they are saved for gifts). */
+        autoContinue?: boolean | null;
+        /** The current period is paid by a reward. */
+        currentFromReward?: boolean | null;
       })
     | null;
   manageUrl?: string | null;

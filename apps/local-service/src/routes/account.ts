@@ -8,7 +8,7 @@ import { ENTITLED, accountView, currentEntitlement, entitlementView, iso } from 
 import { ProblemError, validationError, type FieldError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { validateBody } from "../http/validate.js";
-import { NOTIFICATION_KINDS, planById } from "../state/store.js";
+import { NOTIFICATION_KINDS, planById, type AccountState } from "../state/store.js";
 
 const SETTINGS_SHAPE = {
   autoplayNextEpisode: { type: "boolean" },
@@ -71,9 +71,19 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
+  // An account that has earned referral rewards has a reward record: here rewards are only saved
+  // (for gifts) unless the viewer asked for them to extend the subscription, which this service
+  // does not play, so nothing is ever added.
+  const withReward = (account: AccountState) => {
+    const view = entitlementView(account.entitlement, app.now());
+    if (account.referralRewards.length === 0) return view;
+    const autoContinue = typeof account.settings.autoRenewFromReward === "boolean" ? account.settings.autoRenewFromReward : false;
+    return { ...view, reward: { monthsAdded: 0, extendedTo: null, pending: null, autoContinue, currentFromReward: false } };
+  };
+
   // Restoring purchases answers with the entitlement as it stands: the stores are played here by state already held.
   for (const endpoint of ["GET /me/entitlement", "GET /billing/restore"] as const) {
-    router.endpoint(endpoint, { handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
+    router.endpoint(endpoint, { handle: (ctx) => json(withReward(callerAccount(app, ctx))) });
   }
 
   // Refused codes per account in the last ten minutes: guessing codes is slowed down.
