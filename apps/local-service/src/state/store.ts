@@ -407,7 +407,7 @@ function seedBilling(account: AccountState, uid: string, now: number): void {
     periodStart,
     periodEnd,
     queued: false,
-    reference: status === "success" ? `MM${id.slice(-8).toUpperCase()}` : null,
+    reference: status === "success" ? `MM${id.replace(/\D/g, "").padStart(8, "0")}` : null,
   });
   account.payments = [
     payment("pay-seed-0001", "plan-basic", 15000, 39 * DAY, now - 39 * DAY, now - 9 * DAY, "success"),
