@@ -9,18 +9,11 @@ import type { BillingDocument, PdfLink } from "@velunai/api-records";
 import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";
 import { mergeCursorPages } from "@/lib/queries/cursor-pages";
-import { accountKeys } from "@/lib/queries/keys";
+import { documentQueryKeys } from "@/lib/queries/keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
 import type { MessageDescriptor } from "@/lib/locale/descriptor";
 
-const DOCUMENTS = [...accountKeys.all, "documents"] as const;
-
-export const documentQueryKeys = {
-  mine: DOCUMENTS,
-  one: (number: string | null | undefined) => [...DOCUMENTS, number ?? ""] as const,
-  pdf: (number: string | null | undefined) => [...DOCUMENTS, number ?? "", "pdf"] as const,
-  verify: (token: string | null | undefined) => ["receipts", "verify", token ?? ""] as const,
-};
+export { documentQueryKeys };
 
 export const DOCUMENTS_FRESH_MS = 30_000;
 export const PDF_LINK_MS = 720_000;
@@ -88,7 +81,7 @@ export const PDF_FILE_CACHE_MS = 300_000;
 /** The PDF file as an object address, made again when the file changes and revoked when it goes. */
 export function useDocumentPdfPreview(queryKey: readonly unknown[], fetcher: (() => Promise<Blob>) | null, enabled: boolean) {
   const query = useQuery({
-    queryKey: [...queryKey, "pdf-file"],
+    queryKey: documentQueryKeys.pdfFile(queryKey),
     queryFn: () => fetcher!(),
     enabled: enabled && !!fetcher,
     staleTime: PDF_FILE_CACHE_MS,
