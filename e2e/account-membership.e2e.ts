@@ -74,6 +74,12 @@ test("a receipt's PDF leaves for the system browser and names its payment; the d
   const verifyHref = await world.page<string>(`document.querySelector('[data-testid="verify-link"]').getAttribute("href")`);
   expect(verifyHref).toMatch(/^\/receipts\/verify\?token=/);
 
+  // The printable receipt of the same mobile-money payment.
+  await world.open("/account/subscription/receipts?id=pay-seed-0003");
+  await has('[data-testid="receipt"]', "the receipt");
+  expect(await text("receipt")).toContain("Standard · 1 month");
+  expect(await text("receipt")).toContain("MTN Mobile Money");
+
   // Anyone may check it: signed out, by the link of its QR code.
   await world.page(`new Promise((done) => { const r = indexedDB.deleteDatabase("firebaseLocalStorageDb"); r.onsuccess = r.onerror = r.onblocked = () => done(true); localStorage.clear(); })`);
   await world.open(verifyHref);

@@ -402,3 +402,28 @@ describe("plans page", () => {
     expect(nav.push).toHaveBeenLastCalledWith("/signup/pay?plan=basic");
   });
 });
+
+describe("mobile-money receipt page", () => {
+  const record = { id: "p1", status: "success", planName: "Velunai Premium", planTier: "premium", months: 3, network: "airtel", msisdnMasked: "+256 ••• ••• 456", createdAt: iso(-2), completedAt: iso(-2), periodStart: iso(-2), periodEnd: iso(88), reference: "MM00000001", failureReason: null, currency: "UGX", amountMinor: 10000, rewardAppliedMinor: 5000, amountBeforeRewardMinor: null };
+  it("shows the price before the reward, the reward taken off and what was paid", async () => {
+    const { ReceiptView } = await import("./receipt-client");
+    nav.query = "id=p1";
+    routes = (r) => (r.url.pathname.endsWith("/me/payments") ? jsonResponse({ items: [record], renewal: null, lastMsisdn: null }) : undefined);
+    renderFrame(<ReceiptView />);
+    const receipt = await screen.findByTestId("receipt");
+    expect(receipt).toHaveTextContent("Premium · 3 months");
+    expect(receipt).toHaveTextContent("15,000");
+    expect(screen.getByTestId("receipt-reward-line")).toHaveTextContent("\u2212");
+    expect(receipt).toHaveTextContent("Airtel Money · +256 ••• ••• 456");
+    expect(receipt).toHaveTextContent("Paid");
+  });
+
+  it("a payment that is not the viewer's is not found", async () => {
+    const { ReceiptView } = await import("./receipt-client");
+    nav.query = "id=someone-elses";
+    routes = (r) => (r.url.pathname.endsWith("/me/payments") ? jsonResponse({ items: [record], renewal: null, lastMsisdn: null }) : undefined);
+    renderFrame(<ReceiptView />);
+    expect(await screen.findByText("Receipt not found")).toBeInTheDocument();
+    expect(screen.getByText("This payment is not on your account.")).toBeInTheDocument();
+  });
+});
