@@ -64,7 +64,7 @@ describe("billing documents", () => {
     expect((await call(service, "GET", `/v1/me/documents/${doc.number}`, as(BARAKA))).body.pdf.available).toBe(true);
   });
 
-  it("verifies a document by its token without signing in, showing no personal details; a forged token is not found", async () => {
+  it("verifies a document by its token without signing in, showing no personal details; a forged or expired token is not found", async () => {
     const [doc] = (await documents(AMARA)).items;
     const token = doc.verifyUrl.split("/").pop();
     const res = await call(service, "GET", `/v1/receipts/verify/${token}`);
@@ -80,6 +80,8 @@ describe("billing documents", () => {
       customer: { initials: "A. N.", emailMasked: "a••••@velunai.test" },
     });
     expect((await call(service, "GET", `/v1/receipts/verify/${token}x`)).status).toBe(404);
+    clock.advance(7 * 365 * 86_400_000);
+    expect((await call(service, "GET", `/v1/receipts/verify/${token}`)).status).toBe(404);
   });
 
   it("e-mails a document of the viewer's", async () => {

@@ -27,6 +27,8 @@ export const PDF_RENDER_MS = 3000;
 /** How long a PDF link handed to a browser stays valid. */
 export const PDF_LINK_MS = 15 * 60_000;
 const VAT_PERCENT = 18;
+/** How long a document's verification token answers: the seven years records are kept. */
+export const VERIFY_TOKEN_MS = 7 * 365 * 86_400_000;
 
 const maskMsisdn = (msisdn: string): string => `${msisdn.slice(0, 4)} ••• ••• ${msisdn.slice(-3)}`;
 
@@ -60,6 +62,7 @@ export function issueDocuments(store: Store, account: AccountState, now: number,
       paymentId: payment.id,
       issuedAt: at,
       token: randomBytes(18).toString("base64url"),
+      tokenExpiresAt: at + VERIFY_TOKEN_MS,
       pdfReadyAt: seeded ? at : now + pdfDelayMs,
     });
   }
@@ -185,7 +188,7 @@ export function registerRoutes(app: ServiceApp): void {
     auth: "none",
     handle(ctx) {
       const token = ctx.params.token ?? "";
-      const doc = [...store.documents.values()].find((entry) => entry.token === token);
+      const doc = [...store.documents.values()].find((entry) => entry.token === token && entry.tokenExpiresAt > app.now());
       if (!doc) throw new ProblemError(404, "document-not-verified", "No document matches this code.");
       const full = view(doc);
       const user = store.identity.get(doc.uid);

@@ -111,6 +111,8 @@ export interface DocumentState {
   issuedAt: number;
   /** The public verification token: unguessable, and the only way to the public view. */
   token: string;
+  /** The token verifies for as long as the document must be kept, then no more. */
+  tokenExpiresAt: number;
   /** The PDF is rendered a moment after the document is issued. */
   pdfReadyAt: number;
 }
