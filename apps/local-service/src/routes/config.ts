@@ -34,6 +34,7 @@ export function registerRoutes(app: ServiceApp): void {
         profiles: { enabled: true, max: PROFILE_LIMIT, maturityLevels: MATURITY_LEVELS, kidsMaxMaturity: KIDS_MAX_MATURITY },
         auth: { providers: { google: false, apple: { web: false, native: false } } },
         previews: { enabled: true },
+        promos: { cardPreviews: true, detailPreviews: true },
         pushEnabled: true,
         vapidPublicKey: vapid,
         firebaseWebConfig: { apiKey: "local-service-web-key", authDomain: "127.0.0.1", projectId: PROJECT_ID, appId: "1:000000000000:web:0000000000000000", messagingSenderId: "000000000000" },

@@ -11,6 +11,7 @@ import * as live from "./live.js";
 import * as playback from "./playback.js";
 import * as playbackEvents from "./playback-events.js";
 import * as profiles from "./profiles.js";
+import * as promos from "./promos.js";
 import * as relay from "./relay.js";
 import * as reminders from "./reminders.js";
 import * as system from "./system.js";
@@ -27,6 +28,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   playback,
   playbackEvents,
   profiles,
+  promos,
   relay,
   reminders,
   system,

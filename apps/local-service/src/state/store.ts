@@ -115,6 +115,26 @@ export interface PlaybackSession {
   ended: boolean;
 }
 
+/** One promo telemetry event as received, with the account that sent it. */
+export interface PromoEventRecord {
+  uid: string;
+  promoId: string;
+  titleId: string;
+  surface: string;
+  mode: string;
+  event: string;
+  positionSec?: number;
+  watchSec?: number;
+  firstFrameMs?: number;
+  startHeight?: number;
+  audible?: boolean;
+  reason?: string;
+  device?: string;
+  appVersion?: string;
+  occurredAt?: string;
+  receivedAt: number;
+}
+
 /** One playback telemetry event as received, with the account that sent it. */
 export interface PlaybackEventRecord {
   uid: string;
@@ -143,6 +163,7 @@ export class Store {
   unlockTokens = new Map<string, { uid: string; profileId: string; expiresAt: number }>();
   sessions = new Map<string, PlaybackSession>();
   playbackEvents: PlaybackEventRecord[] = [];
+  promoEvents: PromoEventRecord[] = [];
   redeemCodes = new Map<string, { months: number; planId: string; used: boolean; expiresAt: number }>();
   /**
    * Devices the service runs itself (the relay's simulated TVs), by device id: what the device
@@ -179,6 +200,7 @@ export class Store {
     this.unlockTokens.clear();
     this.sessions.clear();
     this.playbackEvents = [];
+    this.promoEvents = [];
     this.redeemCodes.clear();
     for (const [code, entry] of Object.entries(REDEEM_CODES)) {
       this.redeemCodes.set(normaliseRedeemCode(code), { months: entry.months, planId: entry.planId, used: entry.used, expiresAt: now + entry.expiresInDays * DAY });
