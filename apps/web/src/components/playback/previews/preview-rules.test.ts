@@ -74,7 +74,7 @@ function memoryStorage(initial?: string) {
 
 describe("visit budget", () => {
   const T = 1_000_000;
-  const stored = (visit: Partial<PromoVisit> & Record<string, unknown>) => JSON.stringify({ at: T - 1000, count: 1, spent: ["t1"], cards: 2, promos: [{ id: "p1", at: T - 1000 }], failed: [], ...visit });
+  const stored = (visit: Record<string, unknown>) => JSON.stringify({ at: T - 1000, count: 1, spent: ["t1"], cards: 2, promos: [{ id: "p1", at: T - 1000 }], failed: [], ...visit });
 
   it.each<[string, string | undefined, Partial<PromoVisit>]>([
     ["no record", undefined, { at: T, count: 0, cards: 0, spent: [] }],
