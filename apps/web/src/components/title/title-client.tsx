@@ -107,7 +107,7 @@ function TitleView({ title }: { title: Title }) {
         {trailer && BackdropPreview ? (
           <BackdropPreview item={title} trailer={trailer} surface="detail" anchorRef={backdropRef} returnFocusRef={playRef} onPhaseChange={setPhase} launchRef={launchRef} />
         ) : null}
-        <div aria-hidden="true" className="absolute inset-0 bg-gradient-to-t from-canvas via-canvas/40 to-transparent" />
+        <div aria-hidden="true" className="pointer-events-none absolute inset-0 bg-gradient-to-t from-canvas via-canvas/40 to-transparent" />
         {series ? <SeriesBadge size="hero" className="absolute left-4 top-4 md:hidden" /> : null}
       </div>
       <div className="-mt-40 flex gap-8 px-4 sm:px-8 lg:px-12">
