@@ -46,6 +46,10 @@ export interface AppWorld {
   waitFor<T = unknown>(code: string, what: string, timeoutMs?: number): Promise<T>;
   /** Clicks the first element that matches the selector (with a user gesture). */
   click(selector: string): Promise<void>;
+  /** Moves the real mouse pointer to the middle of the first element that matches (or to a point). */
+  hover(target: string | { x: number; y: number }): Promise<void>;
+  /** Presses and releases the real left mouse button over the first element that matches, as a person would. */
+  mouseClick(selector: string): Promise<void>;
   /** Types into a form field as a person would, so the framework's change handlers run; leaves the field focused with `keepFocus`. */
   fill(selector: string, value: string, options?: { keepFocus?: boolean }): Promise<void>;
   /** Runs the shell once more with these arguments, as a second launch by the person would; resolves with its exit code. */
@@ -58,6 +62,13 @@ export interface AppWorld {
    */
   signIn(email: string, path: string, options?: { password?: string; profileId?: string }): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The window's debugging session, for real input events. */
+async function cdpOf(main: AppWindow): Promise<{ send(method: string, params?: object): Promise<unknown> }> {
+  const host = (main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: { send(method: string, params?: object): Promise<unknown> } }> } }).host;
+  if (!host?.whenAttached) throw new Error("real input needs the Chromium runtime");
+  return (await host.whenAttached()).cdp;
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -111,6 +122,11 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     const page = <T>(code: string) => main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>;
     const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
       (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
+    const centreOf = async (selector: string) =>
+      waitFor<{ x: number; y: number }>(
+        `(() => { const el = document.querySelector(${js(selector)}); if (!el) return null; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
+        `an element ${selector} on screen`,
+      );
     const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
     await hydrated();
     const world: AppWorld = {
@@ -128,6 +144,17 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       click: async (selector) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `an element ${selector}`);
         await main.contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
+      },
+      hover: async (target) => {
+        const point = typeof target === "string" ? await centreOf(target) : target;
+        await (await cdpOf(main)).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
+      },
+      mouseClick: async (selector) => {
+        const { x, y } = await centreOf(selector);
+        const cdp = await cdpOf(main);
+        await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, pointerType: "mouse" });
+        await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", buttons: 1, clickCount: 1, pointerType: "mouse" });
+        await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x, y, button: "left", buttons: 0, clickCount: 1, pointerType: "mouse" });
       },
       fill: async (selector, value, fillOptions = {}) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `a field ${selector}`);
