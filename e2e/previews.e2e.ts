@@ -15,6 +15,9 @@ let world: AppWorld;
 
 beforeAll(async () => {
   world = await startAppWorld();
+  // The signed-out landing page settles first (it forgets any profile), then the seeded session.
+  await world.open("/");
+  await world.waitFor(`!!document.querySelector('[data-testid="landing"]')`, "the landing page");
   await signInSeeded(world, AMARA);
 });
 

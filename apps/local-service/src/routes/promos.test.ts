@@ -40,6 +40,13 @@ describe("promo playback", () => {
     expect((await get(`${service.origin}/promos/promo-${other.slug}-trailer/hls/master.m3u8?${suffix}`)).status).toBe(403);
   });
 
+  it("serves a series' trailer through one of its episodes", async () => {
+    const series = store().titles.find((t) => t.kind === "series" && t.trailer && t.maturityLevel <= 7)!;
+    const episode = series.seasons[0]!.episodes[0]!;
+    const res = await call(service, "GET", `/v1/titles/${episode.id}/promos/promo-${series.slug}-trailer/playback`, as(AMARA));
+    expect([res.status, res.body.id]).toEqual([200, `promo-${series.slug}-trailer`]);
+  });
+
   it.each<[string, () => [string, string], object?, number?]>([
     ["an unknown promo of a title", () => [withTrailer().id, "promo-nothing"]],
     ["another title's promo", () => [withTrailer().id, `promo-${store().titles.find((t) => t.trailer && t.id !== withTrailer().id)!.slug}-trailer`]],

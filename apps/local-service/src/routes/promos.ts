@@ -23,7 +23,8 @@ export function registerRoutes(app: ServiceApp): void {
   router.endpoint("GET /titles/:id/promos/:promoId/playback", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
-      const title = store.titles.find((t) => t.id === ctx.params.id);
+      // An episode (as continue watching lists it) shows its series' trailer.
+      const title = store.playable(ctx.params.id ?? "")?.title;
       const promoId = ctx.params.promoId ?? "";
       if (!title || !title.trailer || trailerIdOf(title) !== promoId || !allowedFor(viewer, title)) throw new ProblemError(404, "promo-not-found", "No such promo.");
       const scope = `/promos/${promoId}/`;

@@ -1,0 +1,20 @@
+import { afterAll, beforeAll, test } from "vitest";
+import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { signInSeeded } from "./harness/seeded-sign-in.js";
+const AMARA = { email: "amara@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
+let world: AppWorld;
+beforeAll(async () => { world = await startAppWorld(); await world.open("/"); await world.waitFor(`!!document.querySelector('[data-testid="landing"]')`, "landing"); await signInSeeded(world, AMARA); });
+afterAll(async () => { await world?.stop(); });
+test("debug", async () => {
+  await world.open("/");
+  const CARD = '[data-testid="carousel-row"] [data-testid="trailer-card"]';
+  await world.waitFor(`!!document.querySelector(${JSON.stringify(CARD)})`, "card");
+  await world.page(`window.__errs = []; window.addEventListener("error", (e) => __errs.push(String(e.message))); window.addEventListener("unhandledrejection", (e) => __errs.push("rej " + String(e.reason && (e.reason.stack || e.reason))));`);
+  await world.page(`document.querySelector(${JSON.stringify(CARD)}).scrollIntoView({block: "center"})`);
+  await new Promise((r) => setTimeout(r, 300));
+  await world.hover(CARD);
+  await new Promise((r) => setTimeout(r, 6000));
+  console.log("DBG " + await world.page(`JSON.stringify({phase: document.querySelector('[data-testid="card-preview"]')?.getAttribute("data-phase"), vids: [...document.querySelectorAll("video")].map(v => ({tid: v.dataset.testid, src: v.currentSrc || v.src, rs: v.readyState, ns: v.networkState, err: v.error && v.error.code, paused: v.paused, t: v.currentTime, parent: v.parentElement && v.parentElement.dataset.testid})), errs: window.__errs})`));
+  const r = await fetch(`${world.service.origin}/__admin/promo-events`); console.log("DBG events " + (await r.text()).slice(0, 500));
+  console.log(world.log.filter((l) => /rror|fail|refus/i.test(l)).slice(-15).join("\n"));
+});
