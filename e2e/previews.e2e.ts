@@ -110,9 +110,8 @@ test("clicking the previewing card opens the title page, whose preview carries o
   await hoverUntilPreviewing(titleId);
   await world.waitFor(`(() => { const v = document.querySelector(${JSON.stringify(VIDEO)}); return v && v.currentTime > 3; })()`, "a few seconds of preview", 20_000);
   // Mark the element: the title page must keep this one, not load another.
-  await world.page(`document.querySelector(${JSON.stringify(VIDEO)}).dataset.probe = "carried"`);
+  const leftAt = await world.page<number>(`(() => { const v = document.querySelector(${JSON.stringify(VIDEO)}); v.dataset.probe = "carried"; return v.currentTime; })()`);
   await world.mouseClick('[data-testid="card-preview-open"]');
-  const leftAt = await world.page<number>(`document.querySelector(${JSON.stringify(VIDEO)})?.currentTime ?? -1`);
   await world.waitFor(`location.pathname === "/title"`, "the title page");
   await world.waitFor(`document.querySelector('[data-testid="hero-preview"][data-surface="detail"]')?.getAttribute("data-phase") === "previewing"`, "the detail preview playing", 20_000);
   expect(await world.page(`document.querySelector('[data-testid="hero-preview"]').hasAttribute("data-adopted")`)).toBe(true);
@@ -122,7 +121,7 @@ test("clicking the previewing card opens the title page, whose preview carries o
   );
   expect(carried.probe).toBe("carried");
   expect(leftAt).toBeGreaterThan(3);
-  expect(carried.time).toBeGreaterThanOrEqual(leftAt - 0.5);
+  expect(carried.time).toBeGreaterThanOrEqual(leftAt);
   expect(carried.time).toBeLessThan(leftAt + 4);
   const events = await promoEvents();
   expect(events.some((e) => e.titleId === titleId && e.surface === "card" && e.event === "handoff")).toBe(true);
@@ -132,12 +131,14 @@ test("the home hero previews its trailer, and the trailer player opens from the 
   await world.open("/");
   await world.waitFor(`!!document.querySelector('[data-testid="hero-banner"] [data-testid="backdrop-trailer"]')`, "the hero's trailer button");
   // A mouse over the hero is intent: the preview starts soon, even for a title seen this visit.
-  await world.hover('[data-testid="hero-banner"] [data-testid="backdrop-trailer"]');
+  await world.hover('[data-testid="hero-banner"]');
   await world.waitFor(`document.querySelector('[data-testid="hero-banner"] [data-testid="hero-preview"]')?.getAttribute("data-phase") === "previewing"`, "the hero preview playing", 30_000);
   await world.waitFor(videoIn('[data-testid="hero-banner"] [data-testid="hero-preview"]'), "decoded frames over the hero");
   await world.waitFor(`document.querySelector(${JSON.stringify(VIDEO)})?.currentTime > 2`, "a moment of hero preview");
 
-  await world.mouseClick('[data-testid="hero-banner"] [data-testid="backdrop-trailer"]');
+  // The text block covers the hero's left side; the backdrop's own button is clear at the top right.
+  const corner = await world.page<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-testid="hero-banner"]').getBoundingClientRect(); return { x: r.right - 120, y: r.top + 80 }; })()`);
+  await world.mouseClick(corner);
   await world.waitFor(`document.querySelector('[data-testid="trailer-player"]')?.hasAttribute("data-started")`, "the trailer playing", 30_000);
   const inTrailer = await world.waitFor<{ muted: boolean; time: number }>(videoIn('[data-testid="trailer-box"]'), "the trailer's frames");
   expect(inTrailer.muted).toBe(false);

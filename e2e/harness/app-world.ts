@@ -48,8 +48,8 @@ export interface AppWorld {
   click(selector: string): Promise<void>;
   /** Moves the real mouse pointer to the middle of the first element that matches (or to a point). */
   hover(target: string | { x: number; y: number }): Promise<void>;
-  /** Presses and releases the real left mouse button over the first element that matches, as a person would. */
-  mouseClick(selector: string): Promise<void>;
+  /** Presses and releases the real left mouse button over the first element that matches (or at a point), as a person would. */
+  mouseClick(target: string | { x: number; y: number }): Promise<void>;
   /** Types into a form field as a person would, so the framework's change handlers run; leaves the field focused with `keepFocus`. */
   fill(selector: string, value: string, options?: { keepFocus?: boolean }): Promise<void>;
   /** Runs the shell once more with these arguments, as a second launch by the person would; resolves with its exit code. */
@@ -149,8 +149,8 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         const point = typeof target === "string" ? await centreOf(target) : target;
         await (await cdpOf(main)).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
       },
-      mouseClick: async (selector) => {
-        const { x, y } = await centreOf(selector);
+      mouseClick: async (target) => {
+        const { x, y } = typeof target === "string" ? await centreOf(target) : target;
         const cdp = await cdpOf(main);
         await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, pointerType: "mouse" });
         await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", buttons: 1, clickCount: 1, pointerType: "mouse" });

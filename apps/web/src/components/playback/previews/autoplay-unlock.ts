@@ -1,5 +1,8 @@
 // The page's first user activation, after which the browser lets media play with sound. The
-// Escape key does not count: it never unlocks sound.
+// Escape key does not count: it never unlocks sound. The desktop shell's engine lets media play
+// with sound from the start and reports every page as already active, so inside the shell that
+// report is not taken as the viewer's first press: the first real press is.
+import { isDesktopShell } from "@/lib/device-code/client-environment";
 type ActivationListener = () => void;
 
 interface UserActivationLike {
@@ -10,6 +13,11 @@ export interface AutoplayUnlockDeps {
   doc?: () => Document | null;
   activation?: () => UserActivationLike | null;
   now?: () => number;
+}
+
+function browserActivation(): UserActivationLike | null {
+  if (typeof navigator === "undefined" || isDesktopShell()) return null;
+  return (navigator as Navigator & { userActivation?: UserActivationLike }).userActivation ?? null;
 }
 
 const monotonic = () => (typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now());
@@ -27,7 +35,7 @@ export class AutoplayUnlock {
 
   constructor(deps: AutoplayUnlockDeps = {}) {
     this.doc = deps.doc ?? (() => (typeof document === "undefined" ? null : document));
-    this.activation = deps.activation ?? (() => (typeof navigator === "undefined" ? null : ((navigator as Navigator & { userActivation?: UserActivationLike }).userActivation ?? null)));
+    this.activation = deps.activation ?? browserActivation;
     this.now = deps.now ?? monotonic;
   }
 

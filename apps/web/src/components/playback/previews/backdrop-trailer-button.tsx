@@ -89,7 +89,7 @@ export function BackdropTrailerButton({ title, promo, surface, preview, returnFo
       >
         {showGlyph ? (
           <span data-testid="backdrop-glyph" className="absolute left-1/2 top-1/2 grid size-16 -translate-x-1/2 -translate-y-1/2 place-items-center rounded-full bg-black/50 text-white ring-1 ring-white/60">
-            <Play className="size-7 fill-current" aria-hidden />
+            <Play className="pointer-events-none size-7 fill-current" aria-hidden />
           </span>
         ) : null}
       </button>

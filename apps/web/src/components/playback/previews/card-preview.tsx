@@ -289,7 +289,7 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
             }}
             className="absolute bottom-2 right-2 grid size-8 place-items-center rounded-full border border-white/60 bg-black/60 text-white"
           >
-            <RotateCcw className="size-4" aria-hidden />
+            <RotateCcw className="pointer-events-none size-4" aria-hidden />
           </button>
         ) : phase === "previewing" ? (
           <button
@@ -305,14 +305,14 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
             onClick={onSpeaker}
             className="absolute bottom-2 right-2 grid size-8 place-items-center rounded-full border border-white/60 bg-black/60 text-white"
           >
-            {soundOff ? <VolumeX className="size-4" aria-hidden /> : <Volume2 className="size-4" aria-hidden />}
+            {soundOff ? <VolumeX className="pointer-events-none size-4" aria-hidden /> : <Volume2 className="pointer-events-none size-4" aria-hidden />}
           </button>
         ) : null}
       </div>
       <div className="flex flex-col gap-2 p-3">
         <div className="flex items-center gap-2">
           <Link href={playHref} aria-label={t("cardPreview.buttonPlay")} data-testid="card-preview-play" className="grid size-9 place-items-center rounded-full bg-white text-black">
-            <Play className="size-4 fill-current" aria-hidden />
+            <Play className="pointer-events-none size-4 fill-current" aria-hidden />
           </Link>
           <button
             type="button"
@@ -323,10 +323,10 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
             onClick={onToggleList}
             className="grid size-9 place-items-center rounded-full border border-white/60 text-white disabled:opacity-50"
           >
-            {listed ? <Check className="size-4" aria-hidden /> : <Plus className="size-4" aria-hidden />}
+            {listed ? <Check className="pointer-events-none size-4" aria-hidden /> : <Plus className="pointer-events-none size-4" aria-hidden />}
           </button>
           <Link href={href} aria-label={t("cardPreview.buttonMoreInfo")} data-testid="card-preview-more" onClick={onMore} className="ml-auto grid size-9 place-items-center rounded-full border border-white/60 text-white">
-            <ChevronRight className="size-4" aria-hidden />
+            <ChevronRight className="pointer-events-none size-4" aria-hidden />
           </Link>
         </div>
         <p className="truncate text-sm font-semibold text-fg">{name}</p>

@@ -625,7 +625,7 @@ export function HeroPreview({
           }}
           className={cn(controls, "z-10 grid size-10 place-items-center rounded-full border border-white/60 bg-black/50 text-white")}
         >
-          <RotateCcw className="size-5" aria-hidden />
+          <RotateCcw className="pointer-events-none size-5" aria-hidden />
         </button>
       ) : state.phase === "previewing" && showSpeaker ? (
         <button
@@ -637,7 +637,7 @@ export function HeroPreview({
           data-policy-muted={policyHint ? "" : undefined}
           className={cn(controls, "z-10 grid size-10 place-items-center rounded-full border border-white/60 bg-black/50 text-white")}
         >
-          {soundOff ? <VolumeX className="size-5" aria-hidden /> : <Volume2 className="size-5" aria-hidden />}
+          {soundOff ? <VolumeX className="pointer-events-none size-5" aria-hidden /> : <Volume2 className="pointer-events-none size-5" aria-hidden />}
         </button>
       ) : null}
       {surface === "detail" && typeof document !== "undefined"
@@ -681,15 +681,15 @@ export function HeroPreview({
                   className={cn("absolute inset-x-0 bottom-0 flex justify-end gap-1 bg-gradient-to-t from-black/80 p-2 opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100", pipControls && "opacity-100")}
                 >
                   <button type="button" data-testid="hero-preview-pip-mute" {...speakerProps} className="grid size-8 place-items-center rounded-full bg-black/60 text-white">
-                    {soundOff ? <VolumeX className="size-4" aria-hidden /> : <Volume2 className="size-4" aria-hidden />}
+                    {soundOff ? <VolumeX className="pointer-events-none size-4" aria-hidden /> : <Volume2 className="pointer-events-none size-4" aria-hidden />}
                   </button>
                   {onOpenTrailer ? (
                     <button type="button" data-testid="hero-preview-pip-trailer" aria-label={t("pip.fullTrailer")} title={t("pip.fullTrailer")} onClick={onOpenTrailer} className="grid size-8 place-items-center rounded-full bg-black/60 text-white">
-                      <Maximize2 className="size-4" aria-hidden />
+                      <Maximize2 className="pointer-events-none size-4" aria-hidden />
                     </button>
                   ) : null}
                   <button type="button" data-testid="hero-preview-pip-close" aria-label={t("pip.close")} title={t("pip.close")} onClick={closeDocked} className="grid size-8 place-items-center rounded-full bg-black/60 text-white">
-                    <X className="size-4" aria-hidden />
+                    <X className="pointer-events-none size-4" aria-hidden />
                   </button>
                 </div>
               </div>

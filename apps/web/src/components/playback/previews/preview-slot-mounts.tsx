@@ -122,7 +122,7 @@ export function HeroMuteButton({ profileId, onToggle, className, source = "slide
       }}
       className={cn("grid size-10 place-items-center rounded-full border border-white/60 bg-black/50 text-white", className)}
     >
-      {mute.effectiveMuted ? <VolumeX className="size-5" aria-hidden /> : <Volume2 className="size-5" aria-hidden />}
+      {mute.effectiveMuted ? <VolumeX className="pointer-events-none size-5" aria-hidden /> : <Volume2 className="pointer-events-none size-5" aria-hidden />}
     </button>
   );
 }

@@ -477,7 +477,7 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
           ) : null}
           {tapToPlay && !started && !unavailable ? (
             <button type="button" data-testid="trailer-big-play" aria-label={t("trailerPlayer.buttonPlay")} onClick={toggle} className="absolute z-10 grid size-20 place-items-center rounded-full bg-white/90 text-black">
-              <Play className="size-9 fill-current" aria-hidden />
+              <Play className="pointer-events-none size-9 fill-current" aria-hidden />
             </button>
           ) : null}
           {showEndCard ? (
@@ -487,7 +487,7 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
           ) : null}
           <div data-testid="trailer-transport" data-scrubber="" className={cn("absolute inset-x-0 bottom-0 z-10 flex items-center gap-3 bg-gradient-to-t from-black/80 px-4 py-3", (ended || unavailable) && "invisible")}>
             <button type="button" aria-label={playing ? t("trailerPlayer.buttonPause") : t("trailerPlayer.buttonPlay")} onClick={toggle} className="grid size-9 place-items-center rounded-full bg-white/10">
-              {playing ? <Pause className="size-4" aria-hidden /> : <Play className="size-4" aria-hidden />}
+              {playing ? <Pause className="pointer-events-none size-4" aria-hidden /> : <Play className="pointer-events-none size-4" aria-hidden />}
             </button>
             <span data-testid="trailer-clock" className="text-xs tabular-nums">
               {formatClock(position)} / {formatClock(duration)}
@@ -517,11 +517,11 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
               onClick={onMute}
               className="grid size-9 place-items-center rounded-full bg-white/10"
             >
-              {soundOff ? <VolumeX className="size-4" aria-hidden /> : <Volume2 className="size-4" aria-hidden />}
+              {soundOff ? <VolumeX className="pointer-events-none size-4" aria-hidden /> : <Volume2 className="pointer-events-none size-4" aria-hidden />}
             </button>
           </div>
           <button type="button" data-testid="trailer-close" aria-label={t("trailerPlayer.buttonClose")} onClick={() => dismiss("back")} className="absolute right-4 top-4 z-20 grid size-10 place-items-center rounded-full bg-black/60">
-            <X className="size-5" aria-hidden />
+            <X className="pointer-events-none size-5" aria-hidden />
           </button>
         </DialogPrimitive.Content>
       </DialogPrimitive.Portal>
