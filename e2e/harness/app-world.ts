@@ -16,6 +16,7 @@ import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./local-service.js";
 import { REPO_ROOT } from "./paths.js";
 import { signInSeeded } from "./seeded-sign-in.js";
+import { untilExited } from "../../src/main/index.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
 
 export const APP_ORIGIN = "app://velunai";
@@ -61,6 +62,10 @@ export interface AppWorld {
    * (an account with several profiles is otherwise sent to the picker). Then loads `path`.
    */
   signIn(email: string, path: string, options?: { password?: string; profileId?: string }): Promise<void>;
+  /** Ends the running shell as a person would, by closing its main window or by quitting, and waits until it has shut down. */
+  endShell(how: "close-window" | "quit"): Promise<void>;
+  /** Starts the shell again on the same user data and local service. */
+  relaunch(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -107,51 +112,65 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   const home = mkdtempSync(join(tmpdir(), "vn-e2e-world-"));
   const capture = captureShellLog({ quiet: !options.verbose });
   const external: string[] = [];
-  let launched: TestShell | null = null;
-  try {
+  let launched = null as TestShell | null;
+  let main = null as AppWindow | null;
+  const bridgeSource = await bundleBridgeScript();
+  const page = <T>(code: string) => (main ? (main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>) : Promise.resolve(undefined as T));
+  const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
+    (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
+  const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
+  const centreOf = async (selector: string) =>
+    waitFor<{ x: number; y: number }>(
+      `(() => { const el = document.querySelector(${js(selector)}); if (!el) return null; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
+      `an element ${selector} on screen`,
+    );
+  const window = () => {
+    if (!main) throw new Error("the shell is not running");
+    return main;
+  };
+  /** A shell on the world's user data, as a person starting the app would get. */
+  const launch = async () => {
     launched = createTestShell({
       userData: join(home, "Velunai"),
-      shell: { bridgeScript: { source: await bundleBridgeScript() } },
+      shell: { bridgeScript: { source: bridgeSource } },
       openExternal: async (url) => {
         external.push(url);
       },
     });
     if (!(await launched.shell.run())) throw new Error("the shell did not start");
-    const main = launched.shell.mainWindow as AppWindow | null;
+    main = launched.shell.mainWindow as AppWindow | null;
     if (!main) throw new Error("the shell opened no main window");
-    const page = <T>(code: string) => main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>;
-    const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
-      (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
-    const centreOf = async (selector: string) =>
-      waitFor<{ x: number; y: number }>(
-        `(() => { const el = document.querySelector(${js(selector)}); if (!el) return null; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
-        `an element ${selector} on screen`,
-      );
-    const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
     await hydrated();
+  };
+  try {
+    await launch();
     const world: AppWorld = {
       service,
-      launched,
-      main,
+      get launched() {
+        return launched!;
+      },
+      get main() {
+        return window();
+      },
       external,
       log: capture.lines,
       page,
       waitFor,
       open: async (path) => {
-        await main.contents.loadURL(`${APP_ORIGIN}${path.startsWith("/") ? path : `/${path}`}`);
+        await window().contents.loadURL(`${APP_ORIGIN}${path.startsWith("/") ? path : `/${path}`}`);
         await hydrated();
       },
       click: async (selector) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `an element ${selector}`);
-        await main.contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
+        await window().contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
       },
       hover: async (target) => {
         const point = typeof target === "string" ? await centreOf(target) : target;
-        await (await cdpOf(main)).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
+        await (await cdpOf(window())).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
       },
       mouseClick: async (target) => {
         const { x, y } = typeof target === "string" ? await centreOf(target) : target;
-        const cdp = await cdpOf(main);
+        const cdp = await cdpOf(window());
         await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, pointerType: "mouse" });
         await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", buttons: 1, clickCount: 1, pointerType: "mouse" });
         await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x, y, button: "left", buttons: 0, clickCount: 1, pointerType: "mouse" });
@@ -160,7 +179,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         await waitFor(`!!document.querySelector(${js(selector)})`, `a field ${selector}`);
         // React tracks the value through the element's own setter; set it through the prototype's,
         // then fire the events a keyboard would.
-        await main.contents.executeJavaScript(
+        await window().contents.executeJavaScript(
           `(() => {
             const el = document.querySelector(${js(selector)});
             el.focus();
@@ -188,9 +207,21 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
           child.once("error", reject);
           child.once("exit", (code) => resolve(code));
         }),
+      endShell: async (how) => {
+        const running = launched!;
+        const exited = untilExited(running.runtime.app);
+        if (how === "close-window") window().close();
+        else running.runtime.app.quit();
+        await exited;
+        main = null;
+      },
+      relaunch: async () => {
+        if (main) throw new Error("end the running shell first");
+        await launch();
+      },
       stop: async () => {
         try {
-          if (launched) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+          if (launched && main) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
         } finally {
           capture.restore();
           await service.stop();

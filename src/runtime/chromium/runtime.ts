@@ -53,6 +53,13 @@ const BINDING = "__vnHost";
 // this machine: without these grants the engine would hold each such request for a prompt.
 const LOCAL_NETWORK = [{ name: "local-network-access" }, { name: "local-network" }, { name: "loopback-network" }];
 const OFFSCREEN = -32000;
+/** How long a quit waits for closing pages and their last requests. */
+const SETTLE_ON_QUIT_MS = 3000;
+/** How long a closing page's goodbye may take, and the quiet that ends it. */
+const FAREWELL_MS = 2000;
+const FAREWELL_QUIET_MS = 150;
+const FAREWELL_TURN_MS = 50;
+const GOODBYE_REQUEST_TYPES = new Set(["fetch", "ping"]);
 // Engine permission names and the web permission descriptors Chromium keeps them under.
 // Push goes with notifications, as the engine ties them together.
 const PERMISSION_DESCRIPTORS: Record<string, Array<Record<string, unknown>>> = {
@@ -150,6 +157,10 @@ export class ChromiumRuntime implements Runtime {
   private creating: Promise<unknown> = Promise.resolve();
   private ownPopupExpected = false;
   private shuttingDown = false;
+  /** Window pages being closed, and goodbye requests being answered: a quit lets both finish first. */
+  private readonly closingPages = new Set<Promise<void>>();
+  private readonly requestsInFlight = new Set<Promise<void>>();
+  private requestsStarted = 0;
   private crashOptions: CrashReporterOptions | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
 
@@ -341,6 +352,7 @@ export class ChromiumRuntime implements Runtime {
         this.shuttingDown = true;
         if (this.pollTimer) clearInterval(this.pollTimer);
         for (const window of [...this.windowList]) window.destroy();
+        await this.settleBeforeClosing();
         try {
           await this.context?.close();
         } catch (error) {
@@ -532,9 +544,16 @@ export class ChromiumRuntime implements Runtime {
         void window().enqueue(sync);
       },
       destroy: () => {
-        void window()
-          .attached.then(({ page }) => page.close())
+        // The page says goodbye before it closes (a player saving its position); a quit that
+        // follows waits for this close and for the requests it sent.
+        const closing = window()
+          .attached.then(async ({ page }) => {
+            await this.farewell(page);
+            await page.close();
+          })
           .catch(() => {});
+        this.closingPages.add(closing);
+        void closing.finally(() => this.closingPages.delete(closing));
         this.pageContentsDelete(window());
       },
     };
@@ -675,7 +694,63 @@ export class ChromiumRuntime implements Runtime {
 
   // --- requests -----------------------------------------------------------------
 
-  private async intercept(route: Route, request: PwRequest): Promise<void> {
+  private intercept(route: Route, request: PwRequest): Promise<void> {
+    const handled = this.handleRequest(route, request);
+    // Only the kinds a page's goodbye sends (kept-alive fetches, beacons) are waited for; a
+    // stream's segments keep coming and must not hold a closing window.
+    if (GOODBYE_REQUEST_TYPES.has(request.resourceType())) {
+      this.requestsStarted += 1;
+      this.requestsInFlight.add(handled);
+      void handled.finally(() => this.requestsInFlight.delete(handled));
+    }
+    return handled;
+  }
+
+  /**
+   * Lets the page's document say goodbye while it can still be answered. Requests a document sends
+   * as it unloads never reach the request hooks (the page is gone by then), so a page-hide handler's
+   * last save would be lost: the page hears its page-hide first, and its requests get under way
+   * before the page closes. The real page-hide still follows; what it sends again is harmless.
+   */
+  private async farewell(page: Page): Promise<void> {
+    if (page.isClosed()) return;
+    const before = this.requestsStarted;
+    // The page keeps running a moment after the event: requests its handlers start leave on the
+    // page's next tasks, which a closing window's page would otherwise never get to.
+    const sent = page
+      .evaluate(async (ms) => {
+        window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false }));
+        await new Promise((resolve) => setTimeout(resolve, ms));
+      }, FAREWELL_TURN_MS)
+      .catch(() => {});
+    await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, FAREWELL_MS))]);
+    // Its handlers' requests reach the hooks a moment later; wait while new ones keep coming.
+    const deadline = Date.now() + FAREWELL_MS;
+    let seen = before;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      if (this.requestsStarted !== seen) {
+        seen = this.requestsStarted;
+        quietSince = Date.now();
+      }
+      if (this.requestsInFlight.size === 0 && Date.now() - quietSince >= FAREWELL_QUIET_MS) return;
+      await Promise.race([Promise.allSettled([...this.requestsInFlight]), new Promise((resolve) => setTimeout(resolve, 25))]);
+    }
+  }
+
+  /**
+   * Before the browser goes down: the closing pages finish closing, then the requests they sent
+   * on their way out (kept-alive saves) get their answers. Bounded, so a hung request never
+   * holds the quit.
+   */
+  private async settleBeforeClosing(): Promise<void> {
+    const deadline = Date.now() + SETTLE_ON_QUIT_MS;
+    const within = (work: Promise<unknown>) => Promise.race([work, new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
+    await within(Promise.allSettled([...this.closingPages]));
+    while (this.requestsInFlight.size > 0 && Date.now() < deadline) await within(Promise.allSettled([...this.requestsInFlight]));
+  }
+
+  private async handleRequest(route: Route, request: PwRequest): Promise<void> {
     const url = request.url();
     try {
       let page: Page | null = null;

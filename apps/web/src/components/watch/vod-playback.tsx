@@ -105,7 +105,7 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   );
 
   const cap = capFromPathPrefix(record?.delivery?.pathPrefix);
-  const { signing } = useDeliverySigning({
+  const { signing, install } = useDeliverySigning({
     delivery: record?.delivery,
     scopeKey: `${id}|${record?.variant?.id ?? ""}`,
     fetchFresh: () => apiCall("GET /titles/:id/playback/refresh", { params: { id }, query: { variant: record?.variant?.id, cap: cap ?? undefined }, credentials: "include" }),
@@ -117,6 +117,9 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
       if (refetchedOnce.current) return false;
       refetchedOnce.current = true;
       const result = await playback.refetch();
+      // The media layer resumes as soon as this answers: the fresh signature must already be the
+      // one it reads, not wait for the next render to install it.
+      if (result.isSuccess) install(result.data.delivery);
       return result.isSuccess;
     },
   });
