@@ -66,8 +66,8 @@ describe("promo telemetry", () => {
     expect([ok.status, ok.body]).toEqual([202, { accepted: 2 }]);
     const bad = await call(service, "POST", "/v1/events/promos", { ...as(AMARA), body: { events: [event, { ...event, firstFrameMs: 90_000 }] } });
     expect(bad.status).toBe(400);
-    const read = await fetch(`${service.origin}/__admin/promo-events`).then((r) => r.json());
-    expect(read.events.map((e: { event: string }) => e.event)).toEqual(["start", "stop"]);
+    const read = (await fetch(`${service.origin}/__admin/promo-events`).then((r) => r.json())) as { events: Array<{ event: string }> };
+    expect(read.events.map((e) => e.event)).toEqual(["start", "stop"]);
   });
 });
 
