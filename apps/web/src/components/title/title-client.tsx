@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { User } from "lucide-react";
 import { LanguageBadges, useTitleLanguageBadges } from "@/components/catalogue/language-badges";
 import { usePreviewSlots } from "@/components/catalogue/preview-slots";
+import { trailerOf } from "@/components/playback/previews/trailer-helpers";
 import { SeriesBadge } from "@/components/catalogue/title-card";
 import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork, posterArtwork } from "@/components/ui/artwork-sources";
@@ -81,7 +82,7 @@ function TitleView({ title }: { title: Title }) {
   const state = titlePageState(title);
   const series = title.kind === "series";
   const badges = useTitleLanguageBadges(title, 3);
-  const trailer = title.trailer ?? null;
+  const trailer = trailerOf(title);
   const onTrailerUp = trailer && BackdropPreview ? () => launchRef.current?.() : undefined;
 
   useEffect(() => {

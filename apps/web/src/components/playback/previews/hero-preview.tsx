@@ -125,7 +125,7 @@ export function HeroPreview({
   const adoptionFlag = useRef(false);
   const rungRef = useRef<number | null>(null);
   const escapes = useRef<number[]>([]);
-  const handoffPending = useRef(!!handoff);
+  const [handoffPending, setHandoffPending] = useState(!!handoff);
   const undockReason = useRef<"scroll" | "tap">("scroll");
   const undockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pipControlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -240,7 +240,7 @@ export function HeroPreview({
   // The page's hand-off, adopted once at mount.
   useEffect(() => {
     const record = handoff;
-    handoffPending.current = false;
+    setHandoffPending(false);
     if (!record) return;
     if (record.promoId !== trailer.id || !eligible({ budget: false, arbiter: false, acceptNotReady: true })) {
       cancelPreviewHandoff(record);
@@ -272,7 +272,7 @@ export function HeroPreview({
     (free || !state.spent.includes(item.id)) &&
     (surface !== "hero" || (!visit.failed.includes(item.id) && (free || !visit.spent.includes(item.id)))) &&
     (owner === null || owner === key) &&
-    !handoffPending.current;
+    !handoffPending;
   const ready = profile ? profile.ready : true;
   useEffect(() => {
     if (!armable) return;

@@ -330,6 +330,22 @@ describe("hero preview", () => {
     expect(getPreviewEngine().state).toBe("idle");
   });
 
+  it("a hand-off of another promo is declined and the title page starts its own preview", async () => {
+    getPreviewEngine().load(promoRecord("promo-other"), { muted: true });
+    claimPlaybackFocus("card:t1", () => undefined);
+    await flush();
+    offerPreviewHandoff({ titleId: "t1", slug: "kampala-nights", promoId: "promo-other", positionMs: 3000, muted: true, rung: null, at: performance.now(), from: "card" });
+    renderFrame(<Hero surface="detail" handoff={takePreviewHandoff("kampala-nights")} />);
+    await flush();
+    expect(currentPlaybackFocus()).toBeNull();
+    await advance(0);
+    expect(heroPhase()).toBe("loading");
+    await firstFrame();
+    expect(heroPhase()).toBe("previewing");
+    expect(screen.getByTestId("hero-preview")).not.toHaveAttribute("data-adopted");
+    expect(lastHls().config.startPosition).toBe(2);
+  });
+
   it("the title page adopts a handed-over preview and goes on from where it was", async () => {
     getPreviewEngine().load(promoRecord("promo-1"), { muted: true, startAtSec: 2, stopAtSec: 12 });
     claimPlaybackFocus("card:t1", () => undefined);
