@@ -162,8 +162,12 @@ export class PromoEventQueue {
 
 let pageQueue: PromoEventQueue | null = null;
 
-/** The page-wide queue, made on the first call (later app versions are ignored). */
+/** The page-wide queue, made on the first call (later app versions are ignored); its last batch leaves with the page. */
 export function getPromoEventQueue(appVersion: string): PromoEventQueue {
-  if (!pageQueue) pageQueue = new PromoEventQueue({ appVersion });
+  if (!pageQueue) {
+    const queue = new PromoEventQueue({ appVersion });
+    pageQueue = queue;
+    if (typeof window !== "undefined") window.addEventListener("pagehide", () => void queue.dispose());
+  }
   return pageQueue;
 }
