@@ -321,6 +321,40 @@ describe("hero preview", () => {
     expect(toasts).toEqual(["Turn off previews?"]);
   });
 
+  it("on the title page a backdrop scrolled away docks the preview into the floating window, and back undocks it", async () => {
+    const observers: Array<(entries: Array<{ intersectionRatio: number }>) => void> = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: (entries: Array<{ intersectionRatio: number }>) => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    await startHero({ surface: "detail", dwellMs: 0 });
+    const scrollTo = async (ratio: number) => {
+      await act(async () => observers.at(-1)!([{ intersectionRatio: ratio }]));
+      await flush();
+    };
+    const pip = () => screen.getByTestId("hero-preview-pip");
+    expect(pip()).not.toBeVisible();
+    await scrollTo(0.5);
+    expect(pip()).not.toBeVisible();
+    await scrollTo(0.2);
+    expect(pip()).toBeVisible();
+    expect(screen.getByTestId("hero-preview-pip-box").querySelector("video")).toBe(video);
+    expect(screen.getByTestId("hero-preview-pip-announce")).toHaveTextContent("Trailer picture-in-picture");
+    await scrollTo(0.5);
+    expect(pip()).toBeVisible();
+    await scrollTo(0.7);
+    expect(pip()).not.toBeVisible();
+    expect(screen.getByTestId("hero-preview").querySelector("video")).toBe(video);
+    await advance(10_000);
+    expect(sent.filter((e) => e.event.startsWith("pip_")).map((e) => [e.event, e.reason ?? null])).toEqual([["pip_dock", null], ["pip_undock", "scroll"]]);
+  });
+
   it("a previewing preview that unmounts reports stop, then releases the focus and stops the engine", async () => {
     const { view } = await startHero();
     view.unmount();
