@@ -141,9 +141,11 @@ export function CardHoverPreview({ title, promo, anchorRef, href, playHref }: Ca
     const engine = getPreviewEngine();
     if ((phase !== "loading" && phase !== "previewing") || engine.promoId !== promo.id) return;
     const position = engine.position();
+    // An episode's card opens its series' page, which reads the hand-off by that slug.
+    const series = title.kind === "episode" && title.episode && typeof title.episode === "object" ? (title.episode as { series?: { slug?: string } }).series : null;
     offerPreviewHandoff({
       titleId: title.id,
-      slug: title.slug,
+      slug: series?.slug || title.slug,
       promoId: promo.id,
       positionMs: Math.round(position * 1000),
       muted: engine.getSnapshot().muted,
