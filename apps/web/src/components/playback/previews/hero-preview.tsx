@@ -541,7 +541,9 @@ export function HeroPreview({
         if ((phase !== "loading" && phase !== "previewing") || e.promoId !== props.current.trailer.id) return;
         note();
         const { item: title, trailer: promo } = props.current;
-        offerPreviewHandoff({ titleId: title.id, slug: title.slug, promoId: promo.id, positionMs: Math.round(e.position() * 1000), muted: e.getSnapshot().muted, rung: e.rungHeight(), at: monotonic(), from: "hero" });
+        // An episode's hero links to its series' page, which reads the hand-off by that slug.
+        const episode = (title as Title).kind === "episode" ? ((title as Title).episode as { series?: { slug?: string } } | null | undefined) : null;
+        offerPreviewHandoff({ titleId: title.id, slug: episode?.series?.slug || title.slug, promoId: promo.id, positionMs: Math.round(e.position() * 1000), muted: e.getSnapshot().muted, rung: e.rungHeight(), at: monotonic(), from: "hero" });
         report("handoff");
         void queueRef.current?.flush();
         send({ type: "cancel" });
