@@ -47,6 +47,8 @@ import type {
   PlaybackSessionRequest,
   Profile,
   ProfileFields,
+  PromoEvent,
+  PromoPlayback,
   ProfileList,
   ProfilePreferences,
   ProfileUnlock,
@@ -173,6 +175,8 @@ export interface Endpoints {
   "PUT /playback/sessions/:id/heartbeat": Call<undefined, PlaybackSessionInfo>;
   "DELETE /playback/sessions/:id": Delete;
   "POST /events": Call<{ events: PlaybackEvent[] }, { accepted: number }>;
+  "GET /titles/:id/promos/:promoId/playback": Get<PromoPlayback>;
+  "POST /events/promos": Call<{ events: PromoEvent[] }, { accepted: number }>;
 
   // Profiles
   "GET /me/profiles": Get<ProfileList>;
