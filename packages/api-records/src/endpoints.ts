@@ -12,6 +12,7 @@ import type {
   ConnectCommandAnswer,
   ConnectCommandRequest,
   ConnectTelemetryBatch,
+  DownloadUsage,
   DeliveryInfo,
   DeviceCodeInfo,
   DeviceCodeStart,
@@ -45,6 +46,8 @@ import type {
   SuggestAnswer,
   Title,
   TitleList,
+  UnsubscribeAnswer,
+  UnsubscribeRequest,
   Vj,
   ViewerSettings,
 } from "./records.js";
@@ -60,6 +63,10 @@ type Delete = Call<undefined, void>;
 export interface Endpoints {
   // Account
   "GET /me": Get<Account>;
+  "PATCH /me": Call<{ displayName: string }, Account>;
+  "DELETE /me": Delete;
+  "GET /me/downloads": Get<DownloadUsage>;
+  "POST /unsubscribe": Call<UnsubscribeRequest, UnsubscribeAnswer>;
   "GET /me/settings": Get<ViewerSettings>;
   "PUT /me/settings": Call<ViewerSettings, ViewerSettings>;
   "GET /me/entitlement": Get<Entitlement>;

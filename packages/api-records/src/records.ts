@@ -573,6 +573,23 @@ export type SearchAnswer = Open;
 export type SuggestAnswer = Open;
 
 /** The body of POST /me/push-tokens. */
+/** GET /me/downloads: the downloads each device holds and the plan's limits. */
+export interface DownloadUsage {
+  all: Array<{ deviceId: string; count: number; bytes: number }>;
+  limits?: { maxDevices: number; perDevice: number } | null;
+}
+
+/** POST /unsubscribe: a signed e-mail link's token, and the kind of e-mail to stop. */
+export interface UnsubscribeRequest {
+  token: string;
+  scope?: string;
+}
+
+export interface UnsubscribeAnswer {
+  emailMasked: string;
+  scope: string;
+}
+
 export interface PushTokenRegistration {
   token: string;
   platform: string;
