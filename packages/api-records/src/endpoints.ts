@@ -26,6 +26,7 @@ import type {
   LiveListing,
   LiveStream,
   NotificationPrefs,
+  NotificationPrefsUpdate,
   Page,
   PlanCatalog,
   Playback,
@@ -76,7 +77,7 @@ export interface Endpoints {
   "GET /me/devices": Get<AccountDevice[]>;
   "DELETE /me/devices/:id": Delete;
   "GET /me/notifications": Get<NotificationPrefs>;
-  "PUT /me/notifications": Call<NotificationPrefs, NotificationPrefs>;
+  "PUT /me/notifications": Call<NotificationPrefsUpdate, NotificationPrefs>;
   "POST /me/push-tokens": Call<PushTokenRegistration, { token: string; registered: boolean }>;
   "DELETE /me/push-tokens": Call<{ token: string }, void>;
   "GET /me/new-content": Get<{ items: unknown[] }>;

@@ -549,6 +549,13 @@ export interface NotificationPrefs {
   liveReminders: boolean;
   marketing: boolean;
 }
+/** The body of PUT /me/notifications: only the switches that change. */
+export interface NotificationPrefsUpdate {
+  push?: Partial<Record<NotificationKind, boolean>>;
+  email?: Partial<Record<NotificationKind, boolean>>;
+  liveReminders?: boolean;
+  marketing?: boolean;
+}
 export type PlaybackSessionRequest = Open;
 
 export interface PlaybackSessionInfo extends Open {
