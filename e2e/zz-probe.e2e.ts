@@ -32,14 +32,17 @@ test("probe", async () => {
   await sleep(1500);
   console.log("main after", await world.page("document.hasFocus() + ' ' + document.visibilityState"));
   console.log("other", await other.contents.executeJavaScript("document.hasFocus() + ' ' + document.visibilityState"));
-  other.destroy?.(); other.close?.();
-  await sleep(1000);
-  console.log("main after close", await world.page("document.hasFocus() + ' ' + document.visibilityState"));
+
   await cdp.send("ServiceWorker.deliverPushMessage", { origin: "https://velunai.app.invalid", registrationId: reg.registrationId, data: JSON.stringify({ notification: { title: "Hi2", body: "b" }, data: { kind: "title", slug: "the-choir", type: "new_episode", targetId: "x" } }) });
   await sleep(2000);
   console.log("MSGS", JSON.stringify(await world.page("window.__msgs")));
   console.log("NOTES", JSON.stringify(await world.page(`navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((n) => n.map((x) => [x.title, x.data]))`)));
   console.log("SERVER", JSON.stringify(server.received));
   if (server.received[0]) { server.click(server.received[0].id); await sleep(2000); console.log("LOC", await world.page("location.href")); }
+  else {
+    const ws = (world.launched.runtime as any).context.serviceWorkers();
+    console.log("SWS", ws.length);
+    if (ws[0]) { console.log("CLICK", await ws[0].evaluate(() => (self as any).registration.getNotifications().then((n: any[]) => { (self as any).dispatchEvent(new (self as any).NotificationEvent("notificationclick", { notification: n[0] })); return n.length; }))); await sleep(2000); console.log("LOC2", await world.page("location.href")); }
+  }
   expect(true).toBe(true);
 });
