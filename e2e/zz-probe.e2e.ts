@@ -27,7 +27,7 @@ test("probe", async () => {
   const reg = regs.find((x) => x.scopeURL.includes("velunai"));
   await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
   const other = world.launched.runtime.windows.create({ width: 600, height: 400, show: true });
-  await other.contents.loadURL("app://velunai/privacy");
+  await other.contents.loadURL("about:blank");
   other.focus();
   await sleep(1500);
   console.log("main after", await world.page("document.hasFocus() + ' ' + document.visibilityState"));
