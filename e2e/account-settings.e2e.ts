@@ -151,6 +151,8 @@ async function pushWorker(cdp: Cdp): Promise<string> {
   cdp.on("ServiceWorker.workerRegistrationUpdated", (event: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
     for (const registration of event.registrations) registrations.set(registration.registrationId, registration);
   });
+  // Enabled afresh, so the registrations are reported again to this listener.
+  await cdp.send("ServiceWorker.disable").catch(() => undefined);
   await cdp.send("ServiceWorker.enable");
   const script = await world.page<string>(
     `navigator.serviceWorker.register("/push-sw.js", { scope: "/" }).then(() => navigator.serviceWorker.ready).then((r) => r.active.scriptURL, (e) => "failed: " + e.message)`,
