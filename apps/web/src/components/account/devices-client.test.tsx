@@ -36,6 +36,7 @@ describe("DevicesClient", () => {
     expect(first).toHaveTextContent("Web · last seen");
     expect(rows()[1]).toHaveTextContent("Android TV · last seen");
     expect(rows()[3]).toHaveTextContent("webos · last seen");
+    expect(rows().map((r) => r.querySelector("[data-icon]")?.getAttribute("data-icon"))).toEqual(["globe", "tv", "phone", "device"]);
     expect(rows().slice(1).every((r) => within(r).queryByRole("button", { name: "Remove" }))).toBe(true);
     expect(within(rows()[2]!).getByTestId("device-downloads")).toHaveTextContent("1 download · 2.0 KB");
     expect(await screen.findByTestId("download-devices")).toHaveTextContent("Downloads: 1 of 2 devices holding downloads (up to 25 per device).");
