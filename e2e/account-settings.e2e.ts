@@ -172,6 +172,9 @@ const deliver = (cdp: Cdp, registrationId: string, message: unknown) =>
 
 test("a push to the focused app shows the page's toast, and its Open action goes to the title", async () => {
   await world.open("/");
+  // The page listens for the worker's messages once the session is back: the signed-in home's
+  // rows come after that.
+  await world.waitFor(`document.querySelectorAll('[data-testid="carousel-row"]').length > 0`, "the signed-in home");
   const cdp = await mainCdp();
   const registration = await pushWorker(cdp);
   await world.waitFor("document.hasFocus()", "the focused window");
