@@ -15,11 +15,12 @@ const AMARA = { email: "amara@velunai.test", password: "velunai-demo", profileId
 const BARAKA = { email: "baraka@velunai.test", password: "velunai-demo" };
 const AMARA_PHONE = "9b2e7c1a-0000-4000-8000-0000000000a2";
 const IDENTITY_KEY = "local-velunai-identity-key-000000000000";
-const SHOWN_ORIGIN = "https://velunai.app.invalid";
 
 let bus: PrivateBus;
 let server: StandInNotificationServer;
 let world: AppWorld;
+/** The origin Chromium shows for the app's private origin, read from the page. */
+let SHOWN_ORIGIN = "";
 
 beforeAll(async () => {
   bus = await startPrivateBus();
@@ -154,6 +155,7 @@ async function pushWorker(cdp: Cdp): Promise<string> {
   // Enabled afresh, so the registrations are reported again to this listener.
   await cdp.send("ServiceWorker.disable").catch(() => undefined);
   await cdp.send("ServiceWorker.enable");
+  SHOWN_ORIGIN = await world.page<string>("location.origin");
   const script = await world.page<string>(
     `navigator.serviceWorker.register("/push-sw.js", { scope: "/" }).then(() => navigator.serviceWorker.ready).then((r) => r.active.scriptURL, (e) => "failed: " + e.message)`,
   );
