@@ -1,59 +1,88 @@
-// Figures: round trip of a bridge request from a page of the private origin to the shell's
-// handler and back, through the real Chromium runtime, measured in the page.
+// Figures: bridge requests from a page of the private origin to the shell's handlers and back,
+// through the real shell on the Chromium runtime, measured in the page: p50 and p99 of requests
+// one after another, and 1000 requests at once. Beside them, a bare CDP binding in the same
+// Chromium build (one binding call out, one evaluation back, nothing else).
 // Usage: npm run bench -- bridge-roundtrip [REQUESTS]
-import { ensureDisplay } from "../src/runtime/chromium/display.js";
+import type { CDPSession } from "playwright-core";
 import { startBridgeShell, until } from "../e2e/harness/bridge-shell.js";
+import { launchBrowser } from "../e2e/harness/browser.js";
+import { ensureDisplay } from "../src/runtime/chromium/display.js";
+import { holdWhile, percentile, reportRow } from "./lib/report.js";
 
-const requests = Number(process.argv[2] ?? 500);
+const requests = Number(process.argv[2] ?? 1000);
+const CONCURRENT = 1000;
 
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index]!;
-}
-
-/** Times `count` sequential calls of the expression in the page; milliseconds per call. */
-const timed = (expression: string, count: number): string => `(async () => {
+/** Milliseconds of each of `count` calls in turn, after a warm-up. */
+const sequential = (call: string, count: number): string => `(async () => {
+  for (let i = 0; i < 100; i++) await ${call};
   const out = [];
   for (let i = 0; i < ${count}; i++) {
     const t0 = performance.now();
-    await ${expression};
+    await ${call};
     out.push(performance.now() - t0);
   }
   return out;
 })()`;
 
-async function main(): Promise<void> {
-  const display = await ensureDisplay();
-  process.env.DISPLAY = display.display;
-  const running = await startBridgeShell({ quiet: true });
-  try {
-    const main = running.shell.mainWindow()!;
-    await until(() => main.contents.executeJavaScript("typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
-    const cases: [string, string][] = [
-      ["window.isMaximized (no payload)", "window.velunai.window.isMaximized()"],
-      ["info (build identity)", "window.velunai.info()"],
-      ["playback.report (snapshot payload, broadcast)", "window.velunai.playback.report({ active: true, playing: true, title: 'Bench', subtitle: '', poster: '', position: i, duration: 600, live: false, canPip: false, pip: 'none' })"],
-    ];
-    console.log(`bridge round trip through Chromium, ${requests} sequential requests per case (after 50 warm-up)`);
-    for (const [name, expression] of cases) {
-      await main.contents.executeJavaScript(timed(expression, 50));
-      const samples = ((await main.contents.executeJavaScript(timed(expression, requests))) as number[]).sort((a, b) => a - b);
-      const mean = samples.reduce((sum, value) => sum + value, 0) / samples.length;
-      console.log(
-        `${name.padEnd(48)} p50 ${percentile(samples, 50).toFixed(2)} ms  p99 ${percentile(samples, 99).toFixed(2)} ms  mean ${mean.toFixed(2)} ms  max ${samples.at(-1)!.toFixed(2)} ms`,
-      );
-    }
-  } finally {
-    await running.stop();
-    await display.stop();
+/** Milliseconds for `count` calls started together (median of five rounds). */
+const together = (call: string, count: number): string => `(async () => {
+  const rounds = [];
+  for (let r = 0; r < 6; r++) {
+    const t0 = performance.now();
+    await Promise.all(Array.from({ length: ${count} }, (_, i) => ${call}));
+    rounds.push(performance.now() - t0);
   }
+  rounds.shift();
+  rounds.sort((a, b) => a - b);
+  return rounds[2];
+})()`;
+
+/** A bare binding on a page: the page calls it, Node answers by evaluating in the page. */
+async function installBare(cdp: CDPSession): Promise<void> {
+  await cdp.send("Runtime.enable");
+  cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string; executionContextId: number }) => {
+    if (event.name !== "bareBinding") return;
+    void cdp.send("Runtime.evaluate", { expression: `window.bareAnswer(${Number(event.payload)}, false)`, contextId: event.executionContextId });
+  });
+  await cdp.send("Runtime.addBinding", { name: "bareBinding" });
+  await cdp.send("Runtime.evaluate", {
+    expression: `(() => { const pending = new Map(); let next = 0;
+      window.bareAnswer = (id, value) => { pending.get(id)(value); pending.delete(id); };
+      window.bareCall = () => new Promise((resolve) => { const id = next++; pending.set(id, resolve); bareBinding(String(id)); });
+    })()`,
+  });
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+const display = await ensureDisplay();
+process.env.DISPLAY = display.display;
+const running = await startBridgeShell({ quiet: true });
+try {
+  const main = running.shell.mainWindow()!;
+  await until(() => main.contents.executeJavaScript("typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
+  // The shell closes pages it did not open itself: the bare binding gets a Chromium of its own.
+  const browser = await launchBrowser();
+  const context = await browser.newContext();
+  const barePage = await context.newPage();
+  await barePage.goto("about:blank");
+  await installBare(await context.newCDPSession(barePage));
+
+  const ours = "window.velunai.window.isMaximized()";
+  const bare = "window.bareCall()";
+  const oursTimes = (await main.contents.executeJavaScript(sequential(ours, requests))) as number[];
+  const bareTimes = (await barePage.evaluate(sequential(bare, requests))) as number[];
+  const oursTogether = (await main.contents.executeJavaScript(together(ours, CONCURRENT))) as number;
+  const bareTogether = (await barePage.evaluate(together(bare, CONCURRENT))) as number;
+  const report = (report: "p50" | "p99", p: number) => [percentile(oursTimes, p), percentile(bareTimes, p)] as const;
+  const [o50, b50] = report("p50", 50);
+  const [o99, b99] = report("p99", 99);
+  console.log(`bridge round trip (window.isMaximized through the shell's handler), ${requests} requests in turn`);
+  console.log(`  ours   p50 ${o50.toFixed(3)} ms  p99 ${o99.toFixed(3)} ms  ${CONCURRENT} at once ${oursTogether.toFixed(1)} ms`);
+  console.log(`  bare   p50 ${b50.toFixed(3)} ms  p99 ${b99.toFixed(3)} ms  ${CONCURRENT} at once ${bareTogether.toFixed(1)} ms`);
+  reportRow({ metric: "bridge round trip p50, ms", ours: o50, baseline: b50, better: "lower", limit: 1 });
+  reportRow({ metric: "bridge round trip p99, ms", ours: o99, baseline: b99, better: "lower" });
+  reportRow({ metric: `bridge, ${CONCURRENT} calls at once, ms`, ours: oursTogether, baseline: bareTogether, better: "lower", goal: 1.2 });
+  await browser.close();
+} finally {
+  await running.stop();
+  await holdWhile(display.stop());
+}

@@ -5,7 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { generateArtwork, generateHlsSample } from "../apps/local-service/src/assets/generate.js";
+import { generateArtwork } from "../apps/local-service/src/assets/generate.js";
+import { generateMedia } from "../apps/local-service/src/media/generate.js";
+import { versionMediaKind } from "../apps/local-service/src/media/versions.js";
 import { mintIdToken } from "../apps/local-service/src/identity/jwt.js";
 import { startLocalService, type LocalService } from "../apps/local-service/src/server.js";
 import { launchBrowser } from "./harness/browser.js";
@@ -19,7 +21,7 @@ let page: StaticServer;
 beforeAll(async () => {
   const generatedDir = mkdtempSync(join(tmpdir(), "vn-local-e2e-"));
   generateArtwork(join(generatedDir, "cdn"));
-  generateHlsSample(join(generatedDir, "cdn", "hls"));
+  generateMedia(join(generatedDir, "cdn", "media"), { durationSec: 8, liveLoopSec: 8 });
   service = await startLocalService({ port: 0, generatedDir, log: () => {} });
   const site = mkdtempSync(join(tmpdir(), "vn-local-page-"));
   copyFileSync(join(REPO_ROOT, "node_modules/hls.js/dist/hls.min.js"), join(site, "hls.min.js"));
@@ -60,6 +62,8 @@ test("a page on another origin calls the API and plays the signed sample", async
     },
     { api: service.origin, token },
   );
-  expect(result).toEqual({ status: 200, country: "UG", levels: 2, audio: 1, subtitles: 2 });
+  const title = service.app.store.titles.find((t) => t.id === "ttl-f002")!;
+  const narrations = title.vjIds.filter((id) => versionMediaKind(id) === "audio").length;
+  expect(result).toEqual({ status: 200, country: "UG", levels: 3, audio: 1 + narrations, subtitles: title.subtitles.length });
   await tab.close();
 });

@@ -44,6 +44,11 @@ const PRELOAD = `
 
 const csp = () => `default-src 'none'; script-src 'self' ${hash(ALLOWED_INLINE)}; connect-src 'self' ${apiOrigin}; frame-src app://elsewhere`;
 
+// A page that paints its text at once while its load waits for an image the test releases.
+const HELD_PAGE = `<!doctype html><p>painted</p><img src="/held.svg">`;
+let releaseImage = () => {};
+const heldImage = new Promise<void>((resolve) => (releaseImage = resolve));
+
 let runtime: ChromiumRuntime;
 let userData: string;
 const senders: BridgeSender[] = [];
@@ -77,6 +82,8 @@ beforeAll(async () => {
     if (own && url.pathname === "/") return answer(page(runtime.shownOrigin("app://elsewhere")), "text/html; charset=utf-8", { "content-security-policy": csp() });
     if (own && url.pathname === "/app.js") return answer(APP_JS, "text/javascript");
     if (own && url.pathname === "/boom") throw new Error("handler exploded");
+    if (own && url.pathname === "/held") return answer(HELD_PAGE, "text/html; charset=utf-8");
+    if (own && url.pathname === "/held.svg") return heldImage.then(() => answer("<svg xmlns='http://www.w3.org/2000/svg'/>", "image/svg+xml"));
     if (own && url.pathname === "/echo") return answer(JSON.stringify({ method: request.method, origin: request.headers.get("origin") }), "application/json");
     if (!own && url.pathname === "/frame") return answer(FRAME, "text/html", { "content-security-policy": "default-src 'none'; script-src 'self'" });
     if (!own && url.pathname === "/frame.js") return answer(FRAME_JS, "text/javascript");
@@ -118,9 +125,6 @@ function openAppWindow(bounds = { x: 100, y: 80, width: 900, height: 600 }) {
 describe("chromium runtime", () => {
   it("serves the private origin from the handler with its policy enforced, and the bridge exists before page scripts", async () => {
     const window = openAppWindow();
-    const events: string[] = [];
-    window.once("ready-to-show", () => events.push("ready-to-show"));
-    window.contents.on("did-finish-load", () => events.push("did-finish-load"));
     await window.loadURL("app://velunai/");
     const page = await runtime.pageOf(window);
     expect(window.contents.getURL()).toBe("app://velunai/");
@@ -133,21 +137,13 @@ describe("chromium runtime", () => {
       secure: isSecureContext,
     }));
     expect(state).toEqual({ allowed: true, blocked: false, first: true, binding: "undefined", secure: true });
-    expect(events).toEqual(["did-finish-load", "ready-to-show"]);
-
     // The bridge call carries the calling frame: the top page is ours, the embedded frame is not.
     const answer = await page.evaluate(() => (window as unknown as { whoAnswer: Promise<unknown> }).whoAnswer);
     expect(answer).toEqual({ frameUrl: "app://velunai/", origin: "app://velunai", windowId: window.id });
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
-    // A frame of another origin gets no bridge; reaching the binding behind it anyway still names
-    // that frame's origin, so the shell refuses it.
+    // A frame of another origin gets no bridge, and no hook of the runtime is left on its window.
     await expect.poll(() => frame.evaluate(() => (window as unknown as { frameSawBridge?: string }).frameSawBridge)).toBe("undefined");
-    const forged = await frame.evaluate(() => {
-      const controller = (globalThis as unknown as Record<string, { callBinding(name: string, ...args: unknown[]): Promise<unknown> }>)["__playwright__binding__controller__"]!;
-      return controller.callBinding("__vnHost", "invoke", "vn:who", null);
-    });
-    expect(forged).toEqual({ ok: false, error: "forbidden" });
-    expect(senders.at(-1)).toMatchObject({ origin: "app://elsewhere", frameUrl: "app://elsewhere/frame" });
+    expect(await frame.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => /^__|playwright|cdp/i.test(name)))).toEqual([]);
 
     // The exposed object cannot be replaced or changed by the page.
     const tampered = await page.evaluate(() => {
@@ -166,6 +162,20 @@ describe("chromium runtime", () => {
     window.contents.send("vn:ping", { n: 1 });
     window.contents.send("vn:ping", { n: 2 });
     await expect.poll(() => page.evaluate(() => (window as unknown as { pings: unknown[] }).pings)).toEqual([{ n: 1 }, { n: 2 }]);
+    window.destroy();
+  });
+
+  it("shows a window at its first paint, while its load still waits", async () => {
+    const window = openAppWindow();
+    const events: string[] = [];
+    const shown = new Promise<void>((resolve) => window.once("ready-to-show", () => resolve()));
+    window.contents.on("did-finish-load", () => events.push("did-finish-load"));
+    const loaded = window.loadURL("app://velunai/held");
+    await shown;
+    expect(events).toEqual([]);
+    releaseImage();
+    await loaded;
+    expect(events).toEqual(["did-finish-load"]);
     window.destroy();
   });
 
@@ -196,6 +206,26 @@ describe("chromium runtime", () => {
     window.close();
     await closed;
     await expect.poll(() => page.isClosed()).toBe(true);
+  });
+
+  it("follows a resize and a move made outside the shell, as a window manager would make them", async () => {
+    const window = openAppWindow({ x: 100, y: 80, width: 900, height: 600 });
+    await window.loadURL("app://velunai/");
+    window.show();
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 100, y: 80, width: 900, height: 600 });
+    const page = await runtime.pageOf(window);
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const events: string[] = [];
+    window.on("resize", () => events.push("resize"));
+    window.on("move", () => events.push("move"));
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1000, height: 700 } });
+    await expect.poll(() => window.getBounds()).toEqual({ x: 100, y: 80, width: 1000, height: 700 });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: 260, top: 140 } });
+    await expect.poll(() => window.getBounds()).toEqual({ x: 260, y: 140, width: 1000, height: 700 });
+    expect(events).toEqual(["resize", "move"]);
+    await cdp.detach();
+    window.destroy();
   });
 
   it("maps maximise, full screen and the page's element full screen onto the real window", async () => {

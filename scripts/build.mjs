@@ -65,9 +65,12 @@ async function buildBridgeScript() {
 }
 
 /**
- * The shell's native process as one ES module (dist/shell/index.mjs) that `npm start` runs and the
- * installed build carries. Chromium's driver stays a package of its own beside it, since it reads
- * its own files at run time; the bundler is only ever loaded by a development run.
+ * The shell itself, bundled so that `npm start` runs plain JavaScript and the installed build
+ * carries it: dist/shell/index.mjs (the shell's entry) and dist/shell/start.mjs (the launcher with
+ * the local service). ESM for Node 20; modules the shell imports on first use become chunks of
+ * their own (dist/shell/chunks) and load only then. Chromium's driver stays a package of its own
+ * beside it, since it reads its own files at run time; the bundler is only ever loaded by a
+ * development run. The release key is never compiled in: the installed build hands in its own.
  */
 async function buildShellBundle() {
   const { build } = await import("esbuild");
@@ -75,15 +78,19 @@ async function buildShellBundle() {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   await build({
-    entryPoints: [join(root, "src/main/index.ts")],
-    outfile: join(out, "index.mjs"),
+    entryPoints: { index: join(root, "src/main/index.ts"), start: join(root, "scripts/start.ts") },
+    outdir: out,
     bundle: true,
+    splitting: true,
     format: "esm",
     platform: "node",
     target: "node20",
+    outExtension: { ".js": ".mjs" },
+    chunkNames: "chunks/[name]-[hash]",
     external: ["playwright-core", "esbuild"],
-    // The bundled CommonJS packages call require(); an ES module has none of its own.
+    // Packages written as CommonJS (yaml) ask for Node's built-ins with require.
     banner: { js: 'import { createRequire as __vnCreateRequire } from "node:module"; const require = __vnCreateRequire(import.meta.url);' },
+    sourcemap: "linked",
     logLevel: "warning",
   });
 }
@@ -103,19 +110,6 @@ const steps = [
     run: buildBridgeScript,
   },
   {
-    name: "shell bundle",
-    inputs: ["src", "package.json", "scripts/build.mjs"],
-    stamp: "dist/shell/.vn-build-hash",
-    run: buildShellBundle,
-  },
-  {
-    name: "web interface (static export)",
-    inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs"],
-    stamp: "apps/web/out/.vn-build-hash",
-    env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
-    run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
-  },
-  {
     // The release-signing key pair (kept in .cache/, outside the shipped files) and the local
     // service's signed update feed.
     name: "update signing key and local update feed",
@@ -124,16 +118,51 @@ const steps = [
     run: () => run(process.execPath, ["--import", "tsx", "scripts/sign-update-manifest.ts", "local-feed"]),
   },
   {
-    // The local service's CDN files (artwork, the HLS sample made with ffmpeg) and its identity
+    name: "shell bundle",
+    inputs: ["src", "scripts/start.ts", "scripts/build.mjs", "package.json"],
+    stamp: "dist/shell/.vn-build-hash",
+    run: buildShellBundle,
+  },
+  {
+    // The local service's CDN files (artwork) and its identity
     // signing key, all in the git-ignored apps/local-service/generated.
-    name: "local service artwork, video sample and signing key",
+    name: "local service artwork and signing key",
     inputs: ["apps/local-service/src/assets", "apps/local-service/src/state/seed.ts", "apps/local-service/src/identity/keys.ts"],
     stamp: "apps/local-service/generated/cdn/.vn-build-hash",
     run: () => run(process.execPath, ["--import", "tsx", "apps/local-service/src/assets/generate.ts"]),
   },
+  {
+    // The streams the local service's CDN plays (made with ffmpeg): a step of its own, so catalogue
+    // seed changes do not encode them again.
+    name: "local service video streams",
+    inputs: ["apps/local-service/src/media/generate.ts", "apps/local-service/src/media/stream.ts"],
+    stamp: "apps/local-service/generated/cdn/media/.vn-build-hash",
+    run: () => run(process.execPath, ["--import", "tsx", "apps/local-service/src/media/generate.ts"]),
+  },
+  {
+    // Last: the slowest step, and the others do not need it.
+    name: "web interface (static export)",
+    inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs"],
+    stamp: "apps/web/out/.vn-build-hash",
+    env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
+    run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
+  },
 ];
 
-for (const step of steps) {
+// With --direct-card, only the export the card-payment tests use: the same interface built with
+// card payment in the hosted checkout switched on, in a folder of its own.
+const WEB_INPUTS = ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs"];
+const directCardSteps = [
+  {
+    name: "web interface with direct card payment (static export for tests)",
+    inputs: WEB_INPUTS,
+    stamp: "apps/web/out-direct-card/.vn-build-hash",
+    env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
+    run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1", NEXT_PUBLIC_DIRECT_CARD: "enabled", VN_WEB_OUT_DIR: "out-direct-card" }),
+  },
+];
+
+for (const step of process.argv.includes("--direct-card") ? directCardSteps : steps) {
   const hash = inputsHash(step.inputs, step.env);
   const stamp = join(root, step.stamp);
   if (!force && existsSync(stamp) && readFileSync(stamp, "utf8") === hash) {

@@ -25,7 +25,9 @@ const CHANNEL = "web";
 
 /** What goes into the build, from the repository: source, and where it lands in the build. */
 const CONTENTS: ReadonlyArray<{ from: string; to: string; skip?: RegExp }> = [
-  { from: "dist/shell/index.mjs", to: "dist/shell/index.mjs" },
+  // The shell's entry with the chunks it loads on first use; the development launcher and the
+  // source maps stay behind.
+  { from: "dist/shell", to: "dist/shell", skip: /^start\.mjs$|\.map$/ },
   { from: "dist/mini", to: "dist/mini" },
   { from: "dist/bridge/bridge.js", to: "dist/bridge/bridge.js" },
   { from: "apps/web/out", to: "web" },

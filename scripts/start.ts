@@ -1,11 +1,22 @@
 // Starts the local service, then the shell against it on the Chromium runtime. Ends the service
-// when the shell quits or on Ctrl-C.
+// when the shell quits or on Ctrl-C. Built into dist/shell/start.mjs beside the shell's bundle,
+// which it runs with plain Node.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
+import { SHELL_NODE_FLAGS } from "../src/runtime/node/node-flags.js";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
+/** The application folder: the nearest one above this file that holds the package description. */
+function appRoot(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(folder, "package.json")) && dirname(folder) !== folder) folder = dirname(folder);
+  return `${folder}/`;
+}
+
+const root = appRoot();
+const SHELL_BUNDLE = `${root}dist/shell/index.mjs`;
 const port = process.env.VN_LOCAL_PORT ?? "8787";
 const children: ChildProcess[] = [];
 
@@ -35,8 +46,9 @@ async function main(): Promise<number> {
   });
   await waitForHealth(`http://127.0.0.1:${port}/health`, 20_000);
 
+  if (!existsSync(SHELL_BUNDLE)) throw new Error("the shell bundle is missing: run `npm run setup`");
   const display = await ensureDisplay();
-  const shell = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", ...process.argv.slice(2)], {
+  const shell = spawn(process.execPath, [...SHELL_NODE_FLAGS, SHELL_BUNDLE, ...process.argv.slice(2)], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, DISPLAY: display.display },

@@ -24,9 +24,14 @@ const pageEnv: Record<string, string> = {
   ...(channel ? { NEXT_PUBLIC_VN_CHANNEL: channel } : {}),
 };
 
+// A second export for tests that need other build settings goes to its own folder (with a static
+// export, the framework writes the export where `distDir` points).
+const outDir = process.env.VN_WEB_OUT_DIR?.trim();
+
 // Static export: the desktop shell serves these files from its private origin.
 const nextConfig: NextConfig = {
   output: "export",
+  ...(outDir ? { distDir: outDir } : {}),
   trailingSlash: false,
   // Pictures with pre-sized variants pass their own loader; the rest are served unchanged.
   images: { loader: "custom", loaderFile: "./src/components/ui/image-loader.ts" },

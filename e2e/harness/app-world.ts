@@ -15,6 +15,8 @@ import type { AppWindow } from "../../src/runtime/port.js";
 import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./local-service.js";
 import { REPO_ROOT } from "./paths.js";
+import { signInSeeded } from "./seeded-sign-in.js";
+import { untilExited } from "../../src/main/index.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
 
 export const APP_ORIGIN = "app://velunai";
@@ -29,6 +31,8 @@ export interface AppWorldOptions {
   verbose?: boolean;
   /** The runtime's environment (a private session bus, for one); by default this process's. */
   runtimeEnv?: NodeJS.ProcessEnv;
+  /** Serve another static export of the interface (one built with other settings). */
+  webRoot?: string;
 }
 
 export interface AppWorld {
@@ -47,11 +51,33 @@ export interface AppWorld {
   waitFor<T = unknown>(code: string, what: string, timeoutMs?: number): Promise<T>;
   /** Clicks the first element that matches the selector (with a user gesture). */
   click(selector: string): Promise<void>;
+  /** Moves the real mouse pointer to the middle of the first element that matches (or to a point). */
+  hover(target: string | { x: number; y: number }): Promise<void>;
+  /** Presses and releases the real left mouse button over the first element that matches (or at a point), as a person would. */
+  mouseClick(target: string | { x: number; y: number }): Promise<void>;
   /** Types into a form field as a person would, so the framework's change handlers run; leaves the field focused with `keepFocus`. */
   fill(selector: string, value: string, options?: { keepFocus?: boolean }): Promise<void>;
   /** Runs the shell once more with these arguments, as a second launch by the person would; resolves with its exit code. */
   secondLaunch(args: string[]): Promise<number | null>;
+  /**
+   * Signs the page in as a seeded account: the local identity provider answers the password
+   * sign-in, and its session goes where the provider's browser library keeps one, so the page's
+   * own identity session restores it at the next load. `profileId` is kept as the active profile
+   * (an account with several profiles is otherwise sent to the picker). Then loads `path`.
+   */
+  signIn(email: string, path: string, options?: { password?: string; profileId?: string }): Promise<void>;
+  /** Ends the running shell as a person would, by closing its main window or by quitting, and waits until it has shut down. */
+  endShell(how: "close-window" | "quit"): Promise<void>;
+  /** Starts the shell again on the same user data and local service. */
+  relaunch(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The window's debugging session, for real input events. */
+async function cdpOf(main: AppWindow): Promise<{ send(method: string, params?: object): Promise<unknown> }> {
+  const host = (main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: { send(method: string, params?: object): Promise<unknown> } }> } }).host;
+  if (!host?.whenAttached) throw new Error("real input needs the Chromium runtime");
+  return (await host.whenAttached()).cdp;
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -90,45 +116,75 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   const home = mkdtempSync(join(tmpdir(), "vn-e2e-world-"));
   const capture = captureShellLog({ quiet: !options.verbose });
   const external: string[] = [];
-  let launched: TestShell | null = null;
-  try {
+  let launched = null as TestShell | null;
+  let main = null as AppWindow | null;
+  const bridgeSource = await bundleBridgeScript();
+  const page = <T>(code: string) => (main ? (main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>) : Promise.resolve(undefined as T));
+  const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
+    (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
+  const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
+  const centreOf = async (selector: string) =>
+    waitFor<{ x: number; y: number }>(
+      `(() => { const el = document.querySelector(${js(selector)}); if (!el) return null; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
+      `an element ${selector} on screen`,
+    );
+  const window = () => {
+    if (!main) throw new Error("the shell is not running");
+    return main;
+  };
+  /** A shell on the world's user data, as a person starting the app would get. */
+  const launch = async () => {
     launched = createTestShell({
       userData: join(home, "Velunai"),
-      shell: { bridgeScript: { source: await bundleBridgeScript() } },
+      shell: { bridgeScript: { source: bridgeSource }, ...(options.webRoot ? { webRoot: options.webRoot } : {}) },
       openExternal: async (url) => {
         external.push(url);
       },
       ...(options.runtimeEnv ? { runtimeEnv: options.runtimeEnv } : {}),
     });
     if (!(await launched.shell.run())) throw new Error("the shell did not start");
-    const main = launched.shell.mainWindow() as AppWindow | null;
+    main = launched.shell.mainWindow() as AppWindow | null;
     if (!main) throw new Error("the shell opened no main window");
-    const page = <T>(code: string) => main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>;
-    const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
-      (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
-    const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
     await hydrated();
+  };
+  try {
+    await launch();
     const world: AppWorld = {
       service,
-      launched,
-      main,
+      get launched() {
+        return launched!;
+      },
+      get main() {
+        return window();
+      },
       external,
       log: capture.lines,
       page,
       waitFor,
       open: async (path) => {
-        await main.contents.loadURL(`${APP_ORIGIN}${path.startsWith("/") ? path : `/${path}`}`);
+        await window().contents.loadURL(`${APP_ORIGIN}${path.startsWith("/") ? path : `/${path}`}`);
         await hydrated();
       },
       click: async (selector) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `an element ${selector}`);
-        await main.contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
+        await window().contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
+      },
+      hover: async (target) => {
+        const point = typeof target === "string" ? await centreOf(target) : target;
+        await (await cdpOf(window())).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
+      },
+      mouseClick: async (target) => {
+        const { x, y } = typeof target === "string" ? await centreOf(target) : target;
+        const cdp = await cdpOf(window());
+        await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, pointerType: "mouse" });
+        await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", buttons: 1, clickCount: 1, pointerType: "mouse" });
+        await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x, y, button: "left", buttons: 0, clickCount: 1, pointerType: "mouse" });
       },
       fill: async (selector, value, fillOptions = {}) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `a field ${selector}`);
         // React tracks the value through the element's own setter; set it through the prototype's,
         // then fire the events a keyboard would.
-        await main.contents.executeJavaScript(
+        await window().contents.executeJavaScript(
           `(() => {
             const el = document.querySelector(${js(selector)});
             el.focus();
@@ -141,6 +197,10 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
           true,
         );
       },
+      signIn: async (email, path, { password = "velunai-demo", profileId }: { password?: string; profileId?: string } = {}) => {
+        await signInSeeded(world, { email, password, profileId });
+        await world.open(path);
+      },
       secondLaunch: (args) =>
         new Promise((resolve, reject) => {
           // The same user-data folder as the running shell, so the launch hands over to it.
@@ -152,9 +212,21 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
           child.once("error", reject);
           child.once("exit", (code) => resolve(code));
         }),
+      endShell: async (how) => {
+        const running = launched!;
+        const exited = untilExited(running.runtime.app);
+        if (how === "close-window") window().close();
+        else running.runtime.app.quit();
+        await exited;
+        main = null;
+      },
+      relaunch: async () => {
+        if (main) throw new Error("end the running shell first");
+        await launch();
+      },
       stop: async () => {
         try {
-          if (launched) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+          if (launched && main) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
         } finally {
           capture.restore();
           await service.stop();

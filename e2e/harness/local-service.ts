@@ -13,7 +13,7 @@ const ENTRY = join(REPO_ROOT, "apps/local-service/src/main.ts");
 export interface LocalServiceProcess {
   /** Where it listens, without a trailing slash. */
   origin: string;
-  /** Everything it has written to its output so far (its log: the e-mails it "sends", say). */
+  /** Everything it has printed so far (its log: the mail links it would have sent, for one). */
   output(): string;
   /** Ends it and waits for the exit. */
   stop(): Promise<void>;

@@ -3,10 +3,11 @@
 // record the library reads back on its next load. Used until every screen test can go through
 // the sign-in page.
 import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
+import { LOCAL_IDENTITY } from "../../apps/web/src/lib/config.js";
 import type { AppWorld } from "./app-world.js";
 
-// The default build's identity settings (apps/web/src/lib/config.ts).
-const IDENTITY_API_KEY = "local-velunai-identity-key-000000000000";
+// The default build's identity settings.
+const IDENTITY_API_KEY = LOCAL_IDENTITY.apiKey;
 const IDENTITY_APP_NAME = "velunai";
 
 export interface SeededSignIn {

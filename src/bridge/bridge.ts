@@ -27,16 +27,34 @@ export interface Messaging {
   subscribe: Subscribe;
 }
 
+// Taken when the script starts, before any page script runs: a page that later replaces these
+// globals (or the methods of the lists) can neither widen the channel lists nor see a refusal.
+const PromiseOf = Promise;
+const ErrorOf = Error;
+const StringOf = String;
+const createObject = Object.create;
+
+/** A list as a lookup table with no prototype: nothing a page defines can answer for it. */
+function lookupOf(list: readonly string[]): Record<string, true | undefined> {
+  const table = createObject(null) as Record<string, true | undefined>;
+  for (let i = 0; i < list.length; i += 1) table[list[i]!] = true;
+  return table;
+}
+
 export function guardedMessaging(host: Pick<BridgeHost, "invoke" | "on">): Messaging {
-  const invokeChannels: readonly string[] = INVOKE_CHANNELS;
-  const eventChannels: readonly string[] = EVENT_CHANNELS;
+  const invokeChannels = lookupOf(INVOKE_CHANNELS);
+  const eventChannels = lookupOf(EVENT_CHANNELS);
+  const hostInvoke = host.invoke;
+  const hostOn = host.on;
   const invoke = (channel: string, payload?: unknown): Promise<unknown> => {
-    if (!invokeChannels.includes(channel)) return Promise.reject(new Error(`blocked ipc channel: ${channel}`));
-    return host.invoke(channel, payload);
+    if (typeof channel !== "string" || invokeChannels[channel] !== true) {
+      return new PromiseOf((_resolve, reject) => reject(new ErrorOf(`blocked ipc channel: ${StringOf(channel)}`)));
+    }
+    return hostInvoke(channel, payload);
   };
   const subscribe = (channel: string, listener: Listener): (() => void) => {
-    if (!eventChannels.includes(channel)) return () => {};
-    return host.on(channel, (payload) => listener(payload));
+    if (typeof channel !== "string" || eventChannels[channel] !== true) return () => {};
+    return hostOn(channel, (payload) => listener(payload));
   };
   // The host carries untyped messages; the contract types both ends of them.
   return { invoke: invoke as Invoke, subscribe: subscribe as Subscribe };

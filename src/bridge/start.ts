@@ -4,6 +4,11 @@ import { bridgeArgs } from "./args.js";
 import { commandListener, createBridge, guardedMessaging, type BridgeHost, type PagePip } from "./bridge.js";
 import { startPlayerAgent, type PlayerAgent } from "./player-agent.js";
 
+// Taken when the script starts: a page that later replaces the promise methods sees none of the
+// agent's reports.
+const promiseThen = Promise.prototype.then;
+const apply = Reflect.apply;
+
 export function startBridge(bridgeHost: BridgeHost, win: (Window & typeof globalThis) | undefined): void {
   const args = bridgeArgs(bridgeHost.argv, bridgeHost.platform);
   const messaging = guardedMessaging(bridgeHost);
@@ -12,7 +17,7 @@ export function startBridge(bridgeHost: BridgeHost, win: (Window & typeof global
   let agent: PlayerAgent | null = null;
 
   if (args.role === "main" && win && doc) {
-    const quiet = (request: Promise<unknown>): void => void request.catch(() => {});
+    const quiet = (request: Promise<unknown>): void => void apply(promiseThen, request, [undefined, () => {}]);
     agent = startPlayerAgent(
       {
         report: (snapshot) => quiet(messaging.invoke("vn:playback:report", snapshot)),

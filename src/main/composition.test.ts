@@ -153,6 +153,14 @@ describe("now playing, the mini window and the menus", () => {
     expect(findMenuItem(view(), ["View", "Pop out mini player"])).not.toBeNull();
   });
 
+  it("a tray made while something plays offers the pop-out at once", async () => {
+    const { runtime, main } = await startShell();
+    const velunai = bridgeOf(runtime, main);
+    await velunai.playback.report({ active: true, playing: true, title: "A film", position: 5, duration: 60 });
+    expect(await velunai.settings.set("backgroundMode", true)).toBe(true);
+    expect(findMenuItem(runtime.menus.trays[0]!.getContextMenu(), ["Pop out mini player"])?.enabled).toBe(true);
+  });
+
   it("position ticks do not rebuild the menus", async () => {
     const { runtime, main } = await startShell();
     const velunai = bridgeOf(runtime, main);

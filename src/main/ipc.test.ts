@@ -142,6 +142,9 @@ describe("vn:external", () => {
     [{ url: at2048 }, true],
     [{ url: `${at2048}p` }, false],
     [{ url: "http://a.example/" }, false],
+    // The default build runs against the local service: its exact loopback origin opens, no other.
+    [{ url: "http://127.0.0.1:8787/tv?code=ABCD-2345&provider=google" }, true],
+    [{ url: "http://127.0.0.1:9999/tv" }, false],
     [{ url: "file:///etc/passwd" }, false],
     [{ url: "javascript:alert(1)" }, false],
     [{ url: "" }, false],

@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import type { AppWindow, PreloadScript, Runtime, Tray } from "../runtime/port.js";
 import { sendEvent, type SendEvent } from "../shared/bridge-contract.js";
 import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
-import { isExternalHttps } from "../shared/external-url.js";
+import { isExternalAllowed } from "../shared/external-url.js";
 import { watchBoot } from "./boot-watch.js";
 import { cspHashesFault } from "./boot-watch.js";
 import { SESSION_FILE } from "./auth/session.js";
@@ -187,7 +187,7 @@ export class MainProcess {
       });
       if (this.isQuitting) return;
       contents.setWindowOpenHandler(({ url }) => {
-        if (isExternalHttps(url)) void this.runtime.external.openExternal(url).catch(() => {});
+        if (isExternalAllowed(url)) void this.runtime.external.openExternal(url).catch(() => {});
         return { action: "deny" };
       });
     });
@@ -370,7 +370,10 @@ export class MainProcess {
 
   applyBackgroundMode(on: boolean, quitIfHeadless: boolean): void {
     if (on) {
-      if (!this.trayIcon) this.trayIcon = this.services.createTray(this.trayActions());
+      if (this.trayIcon) return;
+      this.trayIcon = this.services.createTray(this.trayActions());
+      // A tray made while something plays offers the pop-out at once, not at the next change.
+      this.refreshMenus();
       return;
     }
     if (this.trayIcon && !this.trayIcon.isDestroyed()) this.trayIcon.destroy();

@@ -23,4 +23,14 @@ describe("isCheckoutUrl", () => {
     expect(CHECKOUT_HOSTS).toHaveLength(3);
     expect(isCheckoutUrl(`https://${CHECKOUT_HOSTS[0]}/x`)).toBe(true);
   });
+
+  it("in a build for the local service, its exact loopback origin counts as the checkout, and nothing near it does", () => {
+    const local = "http://127.0.0.1:8787";
+    expect(isCheckoutUrl(`${local}/pay/checkout/1`, hosts, local)).toBe(true);
+    for (const near of ["http://127.0.0.1:8788/pay/checkout/1", "http://localhost:8787/pay/checkout/1", "https://127.0.0.1:8787/pay/checkout/1", "http://user:pw@127.0.0.1:8787/pay/checkout/1"]) {
+      expect(isCheckoutUrl(near, hosts, local)).toBe(false);
+    }
+    // A release build has no local origin: only the provider's hosts.
+    expect(isCheckoutUrl(`${local}/pay/checkout/1`, hosts, null)).toBe(false);
+  });
 });

@@ -5,10 +5,21 @@
 import type { LanguageList } from "./language.js";
 import type {
   Account,
+  BillingDocument,
+  PdfLink,
+  ReceiptCheck,
   AccountDevice,
   AvatarCatalog,
   BillingConfig,
+  CheckoutSession,
+  ExpectedIntro,
+  MobileMoneyPayment,
+  MobileMoneyQuote,
+  MomoPayRequest,
+  PaymentHistory,
   BrowseSummary,
+  CastLaunchGrant,
+  CastSightings,
   ConnectCommandAnswer,
   ConnectCommandRequest,
   ConnectTelemetryBatch,
@@ -17,6 +28,9 @@ import type {
   DeviceCodeInfo,
   DeviceCodeStart,
   DeviceCodeToken,
+  GiftIssue,
+  GiftQuote,
+  GiftRequest,
   Entitlement,
   EpisodesAnswer,
   Genre,
@@ -30,16 +44,23 @@ import type {
   Page,
   PlanCatalog,
   Playback,
+  PlaybackEvent,
   PlaybackSessionInfo,
   PlaybackSessionRequest,
   Profile,
   ProfileFields,
+  PromoEvent,
+  PromoPlayback,
   ProfileList,
   ProfilePreferences,
   ProfileUnlock,
   ProgressUpdate,
   PublicConfig,
   PushTokenRegistration,
+  ReferralAttribution,
+  ReferralCodeCheck,
+  ReferralEvent,
+  ReferralStatus,
   RedeemResult,
   Reminder,
   ReminderList,
@@ -50,6 +71,7 @@ import type {
   UnsubscribeAnswer,
   UnsubscribeRequest,
   Vj,
+  VerificationResend,
   ViewerSettings,
 } from "./records.js";
 
@@ -82,6 +104,23 @@ export interface Endpoints {
   "DELETE /me/push-tokens": Call<{ token: string }, void>;
   "GET /me/new-content": Get<{ items: unknown[] }>;
   "DELETE /me/handoff": Delete;
+  "POST /me/verification/resend": Call<undefined, VerificationResend>;
+
+  // Referral programme and web gifts
+  "GET /referral/codes/:code": Get<ReferralCodeCheck>;
+  "POST /me/referral/attribute": Call<{ code: string; source: "code" | "link" }, ReferralAttribution>;
+  "GET /me/referral": Get<ReferralStatus>;
+  "GET /me/referral/events": Get<Page<ReferralEvent>>;
+  "GET /billing/gifts/web/quote": Get<GiftQuote>;
+  "POST /billing/gifts/web": Call<GiftRequest, GiftIssue>;
+
+  // Billing documents
+  "GET /me/documents": Get<Page<BillingDocument>>;
+  "GET /me/documents/:number": Get<BillingDocument>;
+  "GET /me/documents/:number/pdf": Get<PdfLink>;
+  "GET /me/documents/:number/pdf/file": Get<Blob>;
+  "POST /me/documents/:number/email": Call<undefined, { sent: boolean }>;
+  "GET /receipts/verify/:token": Get<ReceiptCheck>;
 
   // Catalogue
   "GET /home": Get<HomeRows>;
@@ -104,6 +143,15 @@ export interface Endpoints {
   "GET /config/public": Get<PublicConfig>;
   "GET /billing/config": Get<BillingConfig>;
   "GET /plans": Get<PlanCatalog>;
+
+  // Payments
+  "GET /billing/mobile-money/quote": Get<MobileMoneyQuote>;
+  "POST /billing/mobile-money/pay": Call<MomoPayRequest, MobileMoneyPayment>;
+  "GET /billing/mobile-money/payments/:id": Get<MobileMoneyPayment>;
+  "POST /billing/mobile-money/payments/:id/cancel": Call<undefined, MobileMoneyPayment>;
+  "GET /me/payments": Get<PaymentHistory>;
+  "POST /billing/stripe/checkout": Call<{ planTier: string; expectedIntro: ExpectedIntro | null }, CheckoutSession>;
+  "POST /billing/stripe/portal": Call<undefined, { url: string }>;
   "GET /i18n/languages": Get<LanguageList>;
   "GET /profiles/avatars": Get<AvatarCatalog>;
 
@@ -118,6 +166,9 @@ export interface Endpoints {
   "POST /connect/devices/:tvDeviceId/commands": Call<ConnectCommandRequest, ConnectCommandAnswer>;
   "DELETE /connect/devices/:tvDeviceId/pending": Delete;
   "POST /connect/telemetry": Call<ConnectTelemetryBatch, void>;
+  // Only where the Cast carrier runs (never in the desktop build).
+  "POST /connect/cast-launch-grant": Call<Record<string, never>, CastLaunchGrant>;
+  "POST /connect/sightings": Call<CastSightings, void>;
 
   // Live
   "GET /live": Get<LiveListing>;
@@ -131,6 +182,9 @@ export interface Endpoints {
   "POST /playback/sessions": Call<PlaybackSessionRequest, PlaybackSessionInfo>;
   "PUT /playback/sessions/:id/heartbeat": Call<undefined, PlaybackSessionInfo>;
   "DELETE /playback/sessions/:id": Delete;
+  "POST /events": Call<{ events: PlaybackEvent[] }, { accepted: number }>;
+  "GET /titles/:id/promos/:promoId/playback": Get<PromoPlayback>;
+  "POST /events/promos": Call<{ events: PromoEvent[] }, { accepted: number }>;
 
   // Profiles
   "GET /me/profiles": Get<ProfileList>;

@@ -74,6 +74,8 @@ export interface Entitlement {
   expiresAt?: DateTime | null;
   trialEndsAt?: DateTime | null;
   trial?: ({ active?: boolean | null; endsAt?: DateTime | null }) | null;
+  /** A running introductory offer; its other members are passed through. */
+  intro?: ({ endsAt?: DateTime | null } & Open) | null;
   autoRenewing?: boolean | null;
   /** Granted periods waiting to start; only the length is read. */
   queued?: unknown[] | null;
@@ -83,6 +85,10 @@ export interface Entitlement {
         extendedTo?: DateTime | null;
         /** "store-quota", "retrying"; anything else means nothing pending. */
         pending?: string | null;
+        /** Whether new rewards extend the subscription (else they are saved for gifts). */
+        autoContinue?: boolean | null;
+        /** The current period is paid by a reward. */
+        currentFromReward?: boolean | null;
       })
     | null;
   manageUrl?: string | null;
@@ -110,12 +116,18 @@ export interface PlanFeatures {
   translations?: boolean | null;
 }
 
-/** A price as a store shows it. */
+/** A price as a store shows it; the amount is in major units, as decimal text or a number. */
 export interface PlanPrice {
   currency: string;
-  amount: number;
+  amount: number | string;
   store?: string;
   asOf?: DateTime;
+}
+
+/** A percentage off, with an optional label ("Launch offer"). */
+export interface PlanDiscount {
+  percent: number;
+  label?: string | null;
 }
 
 export interface Plan {
@@ -125,10 +137,134 @@ export interface Plan {
   features?: PlanFeatures | null;
   price?: PlanPrice | null;
   basePrice?: PlanPrice | null;
-  discount?: unknown;
-  webPrice?: { currency: string; amount: number; baseAmount: number; discount: unknown; introAmount: number | null } | null;
-  intro?: unknown;
+  discount?: PlanDiscount | null;
+  webPrice?: {
+    currency: string;
+    amount: number | string;
+    baseAmount: number | string;
+    discount: PlanDiscount | null;
+    introAmount?: number | string | null;
+  } | null;
+  /** The monthly price and what the pay-up-front months cost together, in one currency. */
+  intro?: { currency: string; monthly: number | string; amount: number | string } | null;
   trialDays?: number | null;
+}
+
+/** The catalogue's introductory offer. */
+export interface IntroOfferTerms {
+  mode: "trial" | "payUpFront" | "none";
+  trialDays?: number | null;
+  months?: number | null;
+  chargedMonths?: number | null;
+  eligible?: boolean | null;
+  audience?: "new" | "lapsed" | null;
+  reason?: string | null;
+  lapsedSince?: DateTime | null;
+}
+
+/** A mobile-money length: whole months, or a day pass priced in whole shillings. */
+export interface MomoDuration {
+  months: number;
+  discountPercent: number;
+  days?: number | null;
+  amount?: number | null;
+}
+
+/** GET /plans */
+export interface PlanCatalog extends Open {
+  plans?: Plan[];
+  country?: string | null;
+  /** "*" when priced as the fallback. */
+  priceCountry?: string | null;
+  trial?: { eligible?: boolean | null; days?: number | null; reason?: string | null } | null;
+  intro?: IntroOfferTerms | null;
+  discount?: (PlanDiscount & { endsAt?: DateTime | null; scope?: string | null }) | null;
+  yourPrice?: Open | null;
+  mobileMoney?: { available?: boolean | null; durations?: MomoDuration[] | null } | null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payments
+
+export type MomoNetwork = "mtn" | "airtel";
+export type MomoPaymentStatus = "created" | "prompted" | "success" | "failed" | "expired" | "cancelled";
+
+/** GET /billing/mobile-money/quote */
+export interface MobileMoneyQuote {
+  currency: string;
+  amountMinor: number;
+  perMonthMinor: number;
+  expiresAtPreview: DateTime;
+  discountPercent: number;
+  rewardAppliedMinor?: number | null;
+  amountBeforeRewardMinor?: number | null;
+  /** The reward covers the whole period: no prompt goes to a phone. */
+  payWithoutProcessor?: boolean | null;
+}
+
+/** POST /billing/mobile-money/pay body */
+export interface MomoPayRequest {
+  planTier: string;
+  months: number;
+  days?: number;
+  msisdn?: string;
+}
+
+/** The pay answer, a status read and a cancel answer. */
+export interface MobileMoneyPayment {
+  paymentId: string;
+  status: MomoPaymentStatus;
+  network: MomoNetwork;
+  instructions?: ({ title?: string | null; mtn?: string | null; airtel?: string | null } & Open) | null;
+  expiresInSec?: number | null;
+  failureReason?: string | null;
+  amountMinor: number;
+  subscription?: { startsAt: DateTime; expiresAt: DateTime; queued: boolean } | null;
+}
+
+/** One mobile-money payment attempt of the account. */
+export interface PaymentRecord {
+  id: string;
+  status: MomoPaymentStatus;
+  planName: string;
+  planTier: string;
+  months: number;
+  network: MomoNetwork;
+  msisdnMasked: string;
+  createdAt: DateTime;
+  completedAt: DateTime | null;
+  periodStart: DateTime | null;
+  periodEnd: DateTime | null;
+  reference: string | null;
+  failureReason: string | null;
+  currency: string;
+  amountMinor: number;
+  rewardAppliedMinor: number;
+  amountBeforeRewardMinor: number | null;
+}
+
+/** GET /me/payments */
+export interface PaymentHistory {
+  items: PaymentRecord[];
+  renewal: { currency: string; amountMinor: number; url: string } | null;
+  lastMsisdn: string | null;
+}
+
+/** The offer the page showed, so the service can tell when it changed. */
+export interface ExpectedIntro {
+  mode: "payUpFront" | "trial";
+  months: number;
+  chargedMonths: number;
+  trialDays: number;
+}
+
+/** POST /billing/stripe/checkout answer */
+export interface CheckoutSession {
+  url: string;
+  charged: PlanPrice;
+  display: PlanPrice | null;
+  trial: { endsAt: DateTime } | null;
+  intro: { mode: string; months: number; chargedMonths: number; amount: PlanPrice; endsAt: DateTime } | null;
 }
 
 /** POST /me/redeem */
@@ -176,6 +312,10 @@ export interface PublicConfig {
   /** Which sign-in providers are offered. */
   auth?: { providers?: { google?: boolean; apple?: { web?: boolean; native?: boolean } } } | null;
   previews?: { enabled?: boolean | null } | null;
+  /** The sender of the verification mail. */
+  verification?: { mailFrom?: string | null } | null;
+  /** The service's switches for promo previews: card previews, and hero and title-page previews. */
+  promos?: { cardPreviews?: boolean | null; detailPreviews?: boolean | null } | null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -291,6 +431,42 @@ export interface Promo {
   durationSec?: number | null;
   posterUrl?: string | null;
   previewStartSec?: number | null;
+}
+
+/** GET /titles/{titleId}/promos/{promoId}/playback: how one promo plays. */
+export interface PromoPlayback extends Open {
+  /** The promo's id. */
+  id: string;
+  /** The whole promo. */
+  hlsUrl: string;
+  /** The renditions a large preview plays; absent means `hlsUrl`. */
+  previewUrl?: string | null;
+  /** The renditions up to 480 lines, for small previews. */
+  preview480Url?: string | null;
+  previewStartSec?: number | null;
+  previewMaxSec?: number | null;
+  durationSec?: number | null;
+  posterUrl?: string | null;
+  expiresAt?: DateTime | null;
+  delivery?: DeliveryInfo | null;
+}
+
+/** One item of POST /events/promos. */
+export interface PromoEvent {
+  promoId: string;
+  titleId: string;
+  surface: string;
+  mode: string;
+  event: string;
+  positionSec?: number;
+  watchSec?: number;
+  firstFrameMs?: number;
+  startHeight?: number;
+  audible?: boolean;
+  reason?: string;
+  device: "web";
+  appVersion: string;
+  occurredAt: DateTime;
 }
 
 export interface NewContent {
@@ -527,12 +703,7 @@ export interface Genre extends Open {
 export type BrowseSummary = Open;
 export type Vj = Open;
 export type ViewerSettings = Open;
-export type Playback = Open;
-export type ProgressUpdate = Open;
 export type AccountDevice = Open & { id?: string };
-export type PlanCatalog = Open;
-export type LiveStream = Open;
-export type DeliveryInfo = Open;
 export type Gift = Open;
 export interface GiftList extends Open {
   items: Gift[];
@@ -556,7 +727,130 @@ export interface NotificationPrefsUpdate {
   liveReminders?: boolean;
   marketing?: boolean;
 }
-export type PlaybackSessionRequest = Open;
+
+// ---------------------------------------------------------------------------------------------
+// Playback
+
+/** Signed delivery of a stream: a query suffix (and path prefix) every media request carries. */
+export interface DeliveryInfo extends Open {
+  /** "signed" when signing applies; absent on the refresh answers. */
+  mode?: string | null;
+  /** Query text, with or without a leading "?" or "&". */
+  signedUrlSuffix?: string | null;
+  expiresAt?: DateTime | null;
+  /** "/titles/<id>/q/720/"; absent when the whole title folder is signed. */
+  pathPrefix?: string | null;
+  /** Carried along unchanged; never read. */
+  signedCookies?: unknown;
+}
+
+export type VariantKind = "original" | "vj" | "dub";
+export type VariantMediaKind = "audio" | "video";
+
+/** A version of a title: the original, a VJ narration or a dub. */
+export interface PlaybackVariant extends Open {
+  id: string;
+  kind: VariantKind;
+  /** audio: another audio rendition of the same video; video: a separate encode. */
+  mediaKind?: VariantMediaKind | null;
+  language?: string | null;
+  label?: string | null;
+  vj?: ({ name?: string | null; photoUrl?: string | null } & Open) | null;
+  isDefault?: boolean | null;
+}
+
+export interface SubtitleTrack extends Open {
+  id: string;
+  language: string;
+  label?: string | null;
+  url: string;
+  forced?: boolean | null;
+  sdh?: boolean | null;
+  isDefault?: boolean | null;
+}
+
+export interface MarkerSpan {
+  startSec: number;
+  endSec: number;
+}
+
+export interface PlaybackMarkers extends Open {
+  recap?: MarkerSpan | null;
+  intro?: MarkerSpan | null;
+}
+
+export interface UpNext extends Open {
+  kind: "episode" | "title";
+  episode?: ({ id: string; name?: string | null; number?: number | null; seasonNumber?: number | null; stillUrl?: string | null } & Open) | null;
+  title?: Title | null;
+  showFromSec?: number | null;
+  countdownFromSec?: number | null;
+  autoplayAfterSec?: number | null;
+}
+
+/** GET /titles/{id}/playback */
+export interface Playback extends Open {
+  /** The title or episode id this record plays. */
+  id?: string | null;
+  titleId?: string | null;
+  hlsUrl: string;
+  variant: PlaybackVariant;
+  variants?: PlaybackVariant[] | null;
+  defaultAudio?: string | null;
+  subtitles?: SubtitleTrack[] | null;
+  /** Present (even null) when the service names the subtitle to start with. */
+  defaultSubtitle?: string | null;
+  markers?: PlaybackMarkers | null;
+  upNext?: UpNext | null;
+  previousEpisode?: ({ id: string; name?: string | null; number?: number | null; seasonNumber?: number | null } & Open) | null;
+  series?: ({ id: string; slug?: string | null; name?: string | null } & Open) | null;
+  season?: ({ number: number } & Open) | null;
+  episodeNumber?: number | null;
+  durationSec?: number | null;
+  resumePositionSec?: number | null;
+  posterUrl?: string | null;
+  /** "480p", "720p", "1080p", "2160p"; absent: no cap. */
+  qualityCap?: string | null;
+  delivery?: DeliveryInfo | null;
+  /** Passed to the pre-roll layer as it comes. */
+  ads?: Open | null;
+  lastVariantId?: string | null;
+}
+
+/** GET /live/{id}/playback */
+export interface LiveStream extends Open {
+  hlsUrl: string;
+  delivery?: DeliveryInfo | null;
+  qualityCap?: string | null;
+  isLive?: boolean | null;
+  startsAt?: DateTime | null;
+}
+
+/** PUT /me/progress/{titleId} */
+export interface ProgressUpdate extends Open {
+  positionSec: number;
+  durationSec: number;
+  variantId?: string | null;
+}
+
+/** One item of POST /events {events}. */
+export interface PlaybackEvent extends Open {
+  titleId: string;
+  event: string;
+  positionSec: number;
+  device: "web";
+  appVersion: string;
+  at: DateTime;
+  detail?: string;
+}
+
+/** POST /playback/sessions */
+export interface PlaybackSessionRequest extends Open {
+  deviceId: string;
+  deviceName: string;
+  platform: string;
+  titleId: string;
+}
 
 export interface PlaybackSessionInfo extends Open {
   sessionId: string;
@@ -604,6 +898,81 @@ export interface PushTokenRegistration {
   locale?: string;
 }
 
+/** A screen playing now, as a too-many-streams refusal lists it. */
+export interface ActiveScreen extends Open {
+  platform: string;
+  deviceName: string;
+  titleName: string;
+  since: DateTime;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Referral programme and web gifts
+
+/** GET /referral/codes/{code} (no authentication) */
+export interface ReferralCodeCheck extends Open {
+  valid: boolean;
+  referrerDisplay?: string | null;
+}
+
+/** POST /me/referral/attribute */
+export interface ReferralAttribution extends Open {
+  trialAvailable?: boolean | null;
+}
+
+export interface ReferralEvent extends Open {
+  kind: "signed_up" | "trial_started" | "trial_ended" | "subscribed" | "rewarded" | string;
+  at: DateTime;
+  refereeDisplay?: string | null;
+  tier?: string | null;
+}
+
+/** GET /me/referral */
+export interface ReferralStatus extends Open {
+  eligible: boolean;
+  enabled: boolean;
+  code?: string | null;
+  shareUrl?: string | null;
+  stats?: { signedUp: number; trialStarted: number; subscribed: number; rewarded: number } | null;
+  redeemedPercent?: number | null;
+  hasBalance?: boolean | null;
+  recentEvents?: ReferralEvent[] | null;
+}
+
+/** GET /billing/gifts/web/quote */
+export interface GiftQuote extends Open {
+  currency: string;
+  priceMinor: number;
+  rewardAppliedMinor: number;
+  amountMinor: number;
+  covered: boolean;
+  rewardsMaturing?: boolean | null;
+}
+
+/** POST /billing/gifts/web body; exactly one recipient member. */
+export interface GiftRequest {
+  planTier: string;
+  months: number;
+  recipientEmail?: string;
+  recipientPhone?: string;
+  recipientName?: string;
+  message?: string;
+}
+
+/** POST /billing/gifts/web answer */
+export interface GiftIssue extends Open {
+  code: string;
+  gift: { months: number; planName: string; recipientName?: string | null; recipient: string } & Open;
+  paidFromRewards?: boolean | null;
+  delivery?: ({ status?: string | null; channel?: string | null } & Open) | null;
+}
+
+/** POST /me/verification/resend */
+export interface VerificationResend extends Open {
+  alreadyVerified: boolean;
+  sentTo?: string | null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Play on TV: the relay's HTTP side
 
@@ -630,4 +999,72 @@ export interface ConnectTelemetryEventRecord {
 /** POST /connect/telemetry */
 export interface ConnectTelemetryBatch {
   events: ConnectTelemetryEventRecord[];
+}
+/** POST /connect/cast-launch-grant: an opaque grant a Cast receiver accepts as credentials. */
+export interface CastLaunchGrant {
+  grant: string;
+}
+/** POST /connect/sightings: account TVs this page sees through Cast while the relay has them offline. */
+export interface CastSightings {
+  sightings: Array<{ castDeviceId: string; via: "cast" }>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Billing documents: receipts, invoices, credit notes and store payment summaries
+
+/** Amounts of a document are in major units of its currency, as numbers or decimal texts. */
+export type DocumentAmount = number | string;
+
+export interface DocumentLine {
+  description: string;
+  detail?: string | null;
+  period?: { from: DateTime; to: DateTime } | null;
+  quantity: number;
+  unitPrice: DocumentAmount;
+  amount: DocumentAmount;
+  discount?: boolean | null;
+}
+
+export type DocumentKind = "receipt" | "invoice" | "credit_note" | "payment_summary";
+export type DocumentStatus = "paid" | "pending" | "overdue" | "refunded" | "partially_refunded" | "void" | "credit_note" | "store";
+
+/** GET /me/documents/{number} and the items of GET /me/documents */
+export interface BillingDocument {
+  number: string;
+  title: string;
+  kind: DocumentKind | string;
+  status: DocumentStatus | string;
+  issuedAt: DateTime;
+  dueAt?: DateTime | null;
+  paidAt?: DateTime | null;
+  period?: { from: DateTime; to: DateTime } | null;
+  paymentMethod: { label: string; processorRef?: string | null };
+  relatedNumber?: string | null;
+  customer: { name?: string | null; email: string; phoneMasked?: string | null; country?: string | null };
+  issuer: { legalName: string; addressLines: string[]; phone?: string | null; supportEmail?: string | null; tin?: string | null; vatNumber?: string | null };
+  currency: string;
+  lines: DocumentLine[];
+  amounts: { subtotal: DocumentAmount; discount: DocumentAmount; tax: DocumentAmount; total: DocumentAmount; paid: DocumentAmount };
+  tax: { treatment: "none" | "standard" | "zero_rated_export" | "out_of_scope" | string; inclusive?: boolean | null; label?: string | null; ratePercent?: number | null; line?: string | null };
+  notes?: string[] | null;
+  pdf: { available: boolean };
+  verifyUrl: string;
+}
+
+/** GET /me/documents/{number}/pdf */
+export interface PdfLink {
+  url: string;
+}
+
+/** GET /receipts/verify/{token} (no authentication): what anyone may see of a document. */
+export interface ReceiptCheck {
+  title: string;
+  number: string;
+  kind: DocumentKind | string;
+  status: DocumentStatus | string;
+  issuedAt: DateTime;
+  total: DocumentAmount;
+  currency: string;
+  issuer: { legalName: string };
+  customer: { initials: string; emailMasked: string };
 }

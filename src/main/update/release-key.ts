@@ -2,13 +2,22 @@
 // verified. A release build compiles its key in through the bundler's
 // `__VN_UPDATE_PUBLIC_KEY_PEM__` define; the default build reads the key pair that the build
 // made for the local service's feed, whose private half stays outside the application.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 declare const __VN_UPDATE_PUBLIC_KEY_PEM__: string | undefined;
 
+/** The application folder: the nearest one above this code that holds the package description. */
+function appFolder(): string {
+  // Found, not counted: this code runs from its source file and from a chunk of the shell's bundle.
+  let folder = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(folder, "package.json")) && dirname(folder) !== folder) folder = dirname(folder);
+  return folder;
+}
+
 /** Where the default build keeps its signing key pair (git-ignored, never shipped). */
-export const DEFAULT_SIGNING_KEY_DIR = fileURLToPath(new URL("../../../.cache/update-signing/", import.meta.url));
+export const DEFAULT_SIGNING_KEY_DIR = `${join(appFolder(), ".cache", "update-signing")}/`;
 export const PUBLIC_KEY_FILE = "release-public.pem";
 export const PRIVATE_KEY_FILE = "release-private.pem";
 

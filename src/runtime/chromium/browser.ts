@@ -1,4 +1,5 @@
 import { accessSync, constants } from "node:fs";
+import { createRequire } from "node:module";
 import { delimiter, join } from "node:path";
 
 const SETUP_HINT = "run `npm run setup` (it installs Debian's chromium package)";
@@ -46,4 +47,30 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, option
   if (!options.keyringCookies) flags.push(...KEYRING_BYPASS_FLAGS);
   if (isRoot) flags.push("--no-sandbox");
   return flags;
+}
+
+/**
+ * Extra Chromium switches from VN_CHROMIUM_FLAGS (space-separated), for diagnosis and the
+ * benchmarks (a remote-debugging port, logging).
+ */
+export function extraFlags(env: NodeJS.ProcessEnv = process.env): string[] {
+  return (env.VN_CHROMIUM_FLAGS ?? "").split(/\s+/).filter((flag) => flag.startsWith("--"));
+}
+
+/**
+ * The automation library, loaded on first use as a CommonJS package (its module wrapper costs a
+ * good part of its start-up time).
+ */
+export function loadAutomation(userData: string): typeof import("playwright-core") {
+  const require = createRequire(import.meta.url);
+  // Its compiled code is kept between runs, in the user's own folder (never a shared temporary one).
+  if (!process.env.V8_COMPILE_CACHE_CACHE_DIR) {
+    process.env.V8_COMPILE_CACHE_CACHE_DIR = join(userData, "Cache", "shell-code");
+    try {
+      require("v8-compile-cache");
+    } catch {
+      // without the cache the library loads as usual, only slower
+    }
+  }
+  return require("playwright-core") as typeof import("playwright-core");
 }

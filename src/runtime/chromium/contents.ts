@@ -54,12 +54,16 @@ export interface ContentsHost {
   /** Runs after earlier operations of the same window. */
   whenAttached(): Promise<{ page: Page; cdp: CDPSession }>;
   firstLoad(): void;
+  /** Runs before the shell loads a URL (the session's rules for its origin are settled first). */
+  beforeLoad?(url: string): Promise<void>;
 }
 
 /** A page in a Chromium window, in app-form URLs. */
 export class ChromiumContents extends ContentsModel implements PageContents {
+  /** The window was shown: at the first paint of its first document, or at its load. */
+  private shownOnce = false;
   private queue: QueuedEvent[] = [];
-  private waiter: ((batch: QueuedEvent[]) => void) | null = null;
+  private deliver: ((batch: unknown[]) => void) | null = null;
   /** Shown URL of a navigation the shell started (no will-navigate for it). */
   expectedNavigation: string | null = null;
   private shellLoading: string | null = null;
@@ -85,7 +89,7 @@ export class ChromiumContents extends ContentsModel implements PageContents {
 
   async loadURL(url: string): Promise<void> {
     if (this.destroyed) throw new Error("the page has been destroyed");
-    const { page } = await this.host.whenAttached();
+    const [{ page }] = await Promise.all([this.host.whenAttached(), this.host.beforeLoad?.(url)]);
     const shown = this.host.map.toShown(url);
     this.expectedNavigation = shown;
     this.shellLoading = shown;
@@ -122,21 +126,15 @@ export class ChromiumContents extends ContentsModel implements PageContents {
     this.flush();
   }
 
-  /** The page's long poll: resolves with the next events (at once when some are queued). */
-  nextEvents(): Promise<QueuedEvent[]> {
-    // A new document polls again; the old document's poll is answered empty.
-    this.waiter?.([]);
-    return new Promise((resolve) => {
-      this.waiter = resolve;
-      this.flush();
-    });
+  /** The top document's bridge receiver came (events go to it) or went (events wait for the next). */
+  setReceiver(deliver: ((batch: unknown[]) => void) | null): void {
+    this.deliver = deliver;
+    this.flush();
   }
 
   private flush(): void {
-    if (!this.waiter || this.queue.length === 0) return;
-    const waiter = this.waiter;
-    this.waiter = null;
-    waiter(this.queue.splice(0));
+    if (!this.deliver || this.queue.length === 0) return;
+    this.deliver(this.queue.splice(0).map((event) => ["event", event.channel, event.payload]));
   }
 
   async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
@@ -168,11 +166,6 @@ export class ChromiumContents extends ContentsModel implements PageContents {
   }
 
   noteNavigated(shownUrl: string): void {
-    // The waiting poll may belong to the document just replaced; answering it empty makes
-    // a live document poll again, and events from now on wait for the new document.
-    const waiter = this.waiter;
-    this.waiter = null;
-    waiter?.([]);
     this.url = shownUrl === "about:blank" ? "" : this.host.map.toApp(shownUrl);
     if (this.url) this.emit("did-navigate", this.url);
   }
@@ -181,10 +174,15 @@ export class ChromiumContents extends ContentsModel implements PageContents {
     if (!this.url) return;
     this.loading = false;
     this.emit("did-finish-load");
-    if (!this.loadedOnce) {
-      this.loadedOnce = true;
-      this.host.firstLoad();
-    }
+    // A page that never paints (an empty document) is still shown once it has loaded.
+    this.notePainted();
+  }
+
+  /** The first paint of the first real document: the window may be shown. */
+  notePainted(): void {
+    if (!this.url || this.shownOnce) return;
+    this.shownOnce = true;
+    this.host.firstLoad();
   }
 
   /** A top-frame navigation the page started failed. */
@@ -197,8 +195,7 @@ export class ChromiumContents extends ContentsModel implements PageContents {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.waiter?.([]);
-    this.waiter = null;
+    this.deliver = null;
     this.queue = [];
     this.emit("destroyed");
   }

@@ -1,15 +1,26 @@
 /**
- * The script installed in every page of a shell window before the page's own
- * scripts. It takes the host binding off `window` (so page scripts never see
- * it), and on the window's private origin runs the preload with its host. Events
- * from the shell arrive through a long poll on the same binding, so nothing but
- * the preload's own exposed object is left on `window`.
+ * The script installed in every frame of a shell window before the page's own scripts. It takes
+ * the runtime's CDP binding off `window`, keeps everything it uses from the page's globals as they
+ * were before any page script ran, and on the window's private origin runs the preload with its
+ * `host`. Nothing of the binding stays reachable from the page: the shell answers through a
+ * receiver that only this script holds, announced once to the runtime on the console channel
+ * (which carries object handles to CDP and nothing to the page). Page scripts that later replace
+ * `JSON`, `Promise`, `Function.prototype.call` or the like see none of this traffic and cannot
+ * change it.
+ *
+ * Wire format, page to shell: the binding's one text argument, a JSON list of messages
+ * `["invoke", id, channel, payload]`, `["accelerator", 0, name]`, `["fullscreen", 0, on]`, `["bounds", 0, 0]`
+ * (the window was resized or moved).
+ * Shell to page: the receiver called with a list of `["answer", id, ok, value or error]` and
+ * `["event", channel, payload]`.
  */
 /** The runtime's own event carrying the menu's shortcuts; never given to the preload. */
 export const SHORTCUTS_CHANNEL = "__vn:shortcuts";
 
 export interface PageScriptOptions {
   binding: string;
+  /** The first console argument of the receiver's announcement; a secret of this runtime. */
+  announce: string;
   /** Private schemes whose shown origins ("https://<host>.<scheme>.invalid") run the preload. */
   shownSchemes: readonly string[];
   argv: readonly string[];
@@ -23,91 +34,195 @@ export function pageScript(options: PageScriptOptions): string {
   const call = globalThis[${JSON.stringify(options.binding)}];
   try { delete globalThis[${JSON.stringify(options.binding)}]; } catch (_) {}
   if (typeof call !== "function") return;
+  // Taken before any page script runs; used only as plain calls, never through a method lookup.
+  const stringify = JSON.stringify;
+  const PromiseOf = Promise;
+  const ErrorOf = Error;
+  const StringOf = String;
+  const freezeObject = Object.freeze;
+  const defineProperty = Object.defineProperty;
+  const create = Object.create;
+  const ownKeys = Reflect.ownKeys;
+  const descriptorOf = Reflect.getOwnPropertyDescriptor;
+  const getPrototype = Reflect.getPrototypeOf;
+  const isArray = Array.isArray;
+  const later = queueMicrotask;
+  const every = setInterval;
+  const announce = console.debug;
+  const report = console.error;
+  const addListener = EventTarget.prototype.addEventListener;
+  const apply = Reflect.apply;
   const isTop = window === window.top;
-  if (isTop) {
-    document.addEventListener("fullscreenchange", () => { call("fullscreen", document.fullscreenElement !== null).catch(() => {}); }, true);
-  }
   const labels = location.protocol === "https:" && !location.port ? location.hostname.split(".") : [];
-  if (labels.length < 3 || labels[labels.length - 1] !== "invalid" || !${JSON.stringify([...options.shownSchemes])}.includes(labels[labels.length - 2])) return;
-  if (!isTop) {
+  const schemes = ${JSON.stringify([...options.shownSchemes])};
+  let ours = labels.length >= 3 && labels[labels.length - 1] === "invalid";
+  if (ours) {
+    let known = false;
+    for (let i = 0; i < schemes.length; i += 1) if (schemes[i] === labels[labels.length - 2]) known = true;
+    ours = known;
+  }
+  if (ours && !isTop) {
     // A subframe gets the bridge only on the same origin as its window's page.
     let topOrigin = null;
     try { topOrigin = window.top.location.origin; } catch (_) {}
-    if (topOrigin !== location.origin) return;
+    ours = topOrigin === location.origin;
   }
-  const listeners = new Map();
-  // Menu shortcuts: the runtime sends the current set; a match is taken from the page
-  // before its own listeners see it, as a menu bar would.
-  let shortcuts = new Set();
+  if (!ours) return;
+
+  // Page to shell: messages of one turn go out in one binding call.
+  let outbox = "";
+  const flush = () => {
+    const text = "[" + outbox + "]";
+    outbox = "";
+    call(text);
+  };
+  const post = (text) => {
+    if (outbox === "") later(flush);
+    else outbox += ",";
+    outbox += text;
+  };
+  const pending = create(null);
+  const listeners = create(null);
+  let nextId = 1;
+  let shortcuts = create(null);
+  const dispatch = (channel, payload) => {
+    if (channel === ${JSON.stringify(SHORTCUTS_CHANNEL)}) {
+      shortcuts = create(null);
+      if (isArray(payload)) for (let i = 0; i < payload.length; i += 1) shortcuts[payload[i]] = true;
+      return;
+    }
+    const set = listeners[channel];
+    if (!set) return;
+    const copy = [];
+    for (let i = 0; i < set.length; i += 1) copy[i] = set[i];
+    for (let i = 0; i < copy.length; i += 1) {
+      try { copy[i](payload); } catch (error) { report(error); }
+    }
+  };
+  const receive = (batch) => {
+    if (!isArray(batch)) return;
+    for (let i = 0; i < batch.length; i += 1) {
+      const message = batch[i];
+      if (!isArray(message)) continue;
+      if (message[0] === "answer") {
+        const waiting = pending[message[1]];
+        if (!waiting) continue;
+        delete pending[message[1]];
+        if (message[2] === true) waiting.resolve(message[3]);
+        else waiting.reject(new ErrorOf(typeof message[3] === "string" ? message[3] : "bridge request failed"));
+      } else if (message[0] === "event") {
+        dispatch(message[1], message[2]);
+      }
+    }
+  };
+  announce(${JSON.stringify(options.announce)}, receive);
+
   if (isTop) {
-    window.addEventListener("keydown", (event) => {
+    apply(addListener, document, ["fullscreenchange", () => post('["fullscreen",0,' + (document.fullscreenElement !== null) + "]"), true]);
+    // The window's bounds changed: a resize is told by its event, a move (which has no event) by the
+    // window's place on screen, looked at twice a second here in the page, where it costs next to
+    // nothing; the runtime reads the bounds only when one of them changed.
+    let boundsTold = false;
+    const tellBounds = () => {
+      if (boundsTold) return;
+      boundsTold = true;
+      later(() => { boundsTold = false; post('["bounds",0,0]'); });
+    };
+    apply(addListener, window, ["resize", tellBounds, true]);
+    const getterOf = (name) => {
+      for (let o = window; o; o = getPrototype(o)) {
+        const d = descriptorOf(o, name);
+        if (d) return d.get;
+      }
+      return undefined;
+    };
+    // The getters themselves: a page may replace the window's screenX and screenY with values of its own.
+    const screenXOf = getterOf("screenX");
+    const screenYOf = getterOf("screenY");
+    if (typeof screenXOf === "function" && typeof screenYOf === "function") {
+      let x = apply(screenXOf, window, []);
+      let y = apply(screenYOf, window, []);
+      every(() => {
+        const nx = apply(screenXOf, window, []);
+        const ny = apply(screenYOf, window, []);
+        if (nx === x && ny === y) return;
+        x = nx;
+        y = ny;
+        tellBounds();
+      }, 500);
+    }
+    // Menu shortcuts: the runtime sends the current set; a match is taken from the page
+    // before its own listeners see it, as a menu bar would.
+    apply(addListener, window, ["keydown", (event) => {
       const code = event.code || "";
       const fkey = /^F([1-9]|1[0-9]|2[0-4])$/.test(code);
       if (!event.ctrlKey && !event.metaKey && !event.altKey && !fkey) return;
       const key = code.startsWith("Key") ? code.slice(3) : code.startsWith("Digit") ? code.slice(5) : fkey ? code : code === "Equal" ? "=" : code === "Minus" ? "-" : code === "Space" ? " " : event.key.length === 1 ? event.key.toUpperCase() : event.key;
-      const name = [event.ctrlKey && "ctrl", event.altKey && "alt", event.shiftKey && "shift", event.metaKey && "meta", key].filter(Boolean).join("+");
-      if (!shortcuts.has(name)) return;
+      const name = (event.ctrlKey ? "ctrl+" : "") + (event.altKey ? "alt+" : "") + (event.shiftKey ? "shift+" : "") + (event.metaKey ? "meta+" : "") + key;
+      if (shortcuts[name] !== true) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      call("accelerator", name).catch(() => {});
-    }, true);
+      post('["accelerator",0,' + stringify(name) + "]");
+    }, true]);
   }
-  const freeze = (value, seen = new WeakSet()) => {
+
+  const freeze = (value, seen) => {
     if ((typeof value === "object" && value !== null) || typeof value === "function") {
-      if (seen.has(value)) return value;
-      seen.add(value);
-      for (const key of Reflect.ownKeys(value)) {
-        const d = Reflect.getOwnPropertyDescriptor(value, key);
+      for (let i = 0; i < seen.length; i += 1) if (seen[i] === value) return value;
+      seen[seen.length] = value;
+      const keys = ownKeys(value);
+      for (let i = 0; i < keys.length; i += 1) {
+        const d = descriptorOf(value, keys[i]);
         if (d && "value" in d) freeze(d.value, seen);
       }
-      Object.freeze(value);
+      freezeObject(value);
     }
     return value;
   };
-  const host = Object.freeze({
-    argv: Object.freeze(${JSON.stringify([...options.argv])}),
+  const argv = ${JSON.stringify([...options.argv])};
+  const host = freezeObject({
+    argv: freezeObject(argv),
     platform: ${JSON.stringify(options.platform)},
     invoke(channel, payload) {
-      return call("invoke", String(channel), payload).then((answer) => {
-        if (answer && answer.ok === true) return answer.value;
-        throw new Error(answer && typeof answer.error === "string" ? answer.error : "bridge request failed");
+      // Read once: a page object could name one channel to a check and another to the send.
+      const name = typeof channel === "string" ? channel : StringOf(channel);
+      let text;
+      try {
+        text = payload === undefined ? "null" : stringify(payload);
+      } catch (error) {
+        return new PromiseOf((_, reject) => reject(error));
+      }
+      const id = nextId;
+      nextId += 1;
+      return new PromiseOf((resolve, reject) => {
+        pending[id] = { resolve, reject };
+        post('["invoke",' + id + "," + stringify(name) + "," + (text === undefined ? "null" : text) + "]");
       });
     },
     on(channel, listener) {
-      const key = String(channel);
-      let set = listeners.get(key);
-      if (!set) { set = new Set(); listeners.set(key, set); }
-      set.add(listener);
-      return () => { set.delete(listener); };
+      const key = typeof channel === "string" ? channel : StringOf(channel);
+      const set = listeners[key] || (listeners[key] = []);
+      set[set.length] = listener;
+      return () => {
+        const current = listeners[key];
+        if (!current) return;
+        const kept = [];
+        let removed = false;
+        for (let i = 0; i < current.length; i += 1) {
+          if (!removed && current[i] === listener) removed = true;
+          else kept[kept.length] = current[i];
+        }
+        listeners[key] = kept;
+      };
     },
     expose(name, value) {
-      Object.defineProperty(window, String(name), { value: freeze(value), writable: false, configurable: false, enumerable: true });
+      defineProperty(window, StringOf(name), { value: freeze(value, []), writable: false, configurable: false, enumerable: true });
     },
   });
-  if (isTop) {
-    (async () => {
-      for (;;) {
-        let batch;
-        try { batch = await call("poll"); } catch (_) { return; }
-        if (!Array.isArray(batch)) return;
-        for (const message of batch) {
-          if (message.channel === ${JSON.stringify(SHORTCUTS_CHANNEL)}) {
-            shortcuts = new Set(Array.isArray(message.payload) ? message.payload : []);
-            continue;
-          }
-          const set = listeners.get(message.channel);
-          if (!set) continue;
-          for (const listener of [...set]) {
-            try { listener(message.payload); } catch (error) { console.error(error); }
-          }
-        }
-      }
-    })();
-  }
   try {
     ${preload}
   } catch (error) {
-    console.error("preload failed: " + (error && error.message ? error.message : String(error)));
+    report("preload failed: " + (error && error.message ? error.message : StringOf(error)));
   }
 })();`;
 }

@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request as PwRequest, type Route } from "playwright-core";
+import type { BrowserContext, BrowserType, CDPSession, Page, Request as PwRequest } from "playwright-core";
 import type {
   AppWindow,
   CrashReporterOptions,
@@ -17,7 +18,7 @@ import { AppLifecycle, resolvedOptions, type AppBackend, type ResolvedOptions } 
 import { BridgeRegistry, originOf } from "../shared/bridge.js";
 import { RecordedMenus } from "../shared/menus.js";
 import { preloadSource } from "../shared/preload.js";
-import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
+import { answerSchemeRequest, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
 import { listedWindowHost, WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
 import { openWithDesktop } from "../node/desktop-tools.js";
@@ -25,11 +26,14 @@ import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { launchOnProfile } from "./profile-lock.js";
 import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { chromiumFlags, findChromium, KEYRING_BYPASS_FLAGS } from "./browser.js";
+import { chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, loadAutomation } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
+import { originCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
+import { PageChannel, type PageFrame } from "./page-channel.js";
 import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
+import { PrivateOriginServer } from "./private-origin-server.js";
 import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
 import { log } from "../../main/log.js";
 
@@ -48,11 +52,17 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   desktopEntry?: string;
 }
 
-const BINDING = "__vnHost";
 // The shown private origin is a made-up public host, while the service may run on
 // this machine: without these grants the engine would hold each such request for a prompt.
 const LOCAL_NETWORK = [{ name: "local-network-access" }, { name: "local-network" }, { name: "loopback-network" }];
 const OFFSCREEN = -32000;
+/** How long a quit waits for closing pages and their last requests. */
+const SETTLE_ON_QUIT_MS = 3000;
+/** How long a closing page's goodbye may take, and the quiet that ends it. */
+const FAREWELL_MS = 2000;
+const FAREWELL_QUIET_MS = 150;
+const FAREWELL_TURN_MS = 50;
+const GOODBYE_REQUEST_TYPES = new Set(["fetch", "ping"]);
 // Engine permission names and the web permission descriptors Chromium keeps them under.
 // Push goes with notifications, as the engine ties them together.
 const PERMISSION_DESCRIPTORS: Record<string, Array<Record<string, unknown>>> = {
@@ -78,6 +88,7 @@ interface Attached {
   page: Page;
   cdp: CDPSession;
   windowId: number;
+  channel: PageChannel;
 }
 
 class ChromiumWindow extends WindowModel {
@@ -150,6 +161,11 @@ export class ChromiumRuntime implements Runtime {
   private creating: Promise<unknown> = Promise.resolve();
   private ownPopupExpected = false;
   private shuttingDown = false;
+  /** Window pages being closed, and goodbye requests being answered: a quit lets both finish first. */
+  private readonly closingPages = new Set<Promise<void>>();
+  private readonly requestsInFlight = new Set<Promise<void>>();
+  private readonly goodbyeRequests = new Map<PwRequest, () => void>();
+  private requestsStarted = 0;
   private crashOptions: CrashReporterOptions | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
 
@@ -211,6 +227,9 @@ export class ChromiumRuntime implements Runtime {
       focused: () => this.windowList.find((w) => w.isFocused() && !w.isDestroyed()) ?? null,
     };
     this.defaultSession.onPolicyChange(() => void this.applySessionPolicy());
+    this.defaultSession.onHeaderRulesChange(() => {
+      for (const channel of this.channels) void channel.applyFetch();
+    });
     this.menus.onApplicationMenu((items) => {
       this.shortcuts = menuAccelerators(items, this.platform);
       for (const window of this.windowList) if (!window.isDestroyed()) this.sendShortcuts(window.contents as ChromiumContents);
@@ -244,16 +263,36 @@ export class ChromiumRuntime implements Runtime {
     if (this.context) return;
     const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
     const desktopReady = this.desktop.start();
-    this.display = await ensureDisplay(this.options.env);
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     mkdirSync(profile, { recursive: true, mode: 0o700 });
-    const options: Parameters<typeof chromium.launchPersistentContext>[1] = {
+    const schemes = this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase());
+    const displayReady = ensureDisplay(this.options.env);
+    displayReady.catch(() => {});
+    const serverReady = this.startOriginServer(schemes);
+    serverReady.catch(() => {});
+    // The automation library is the heaviest module the shell loads: it is read (synchronously, as
+    // a package, which is faster than as a module) while the display and the server come up.
+    await new Promise((resolve) => setImmediate(resolve));
+    const { chromium } = loadAutomation(this.options.userData);
+    const [display, server] = await Promise.all([displayReady, serverReady]);
+    this.display = display;
+    const originFlags = server
+      ? [`--host-resolver-rules=${server.server.hostRules(schemes)}`, `--ignore-certificate-errors-spki-list=${server.spkiHash}`]
+      : [];
+    const options: Parameters<BrowserType["launchPersistentContext"]>[1] = {
       executablePath,
       headless: false,
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
       ignoreDefaultArgs: ["about:blank", "--enable-automation", ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
-      args: [...chromiumFlags(undefined, { keyringCookies: this.chromiumOptions.keyringCookies === true }), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
+      args: [
+        ...chromiumFlags(undefined, { keyringCookies: this.chromiumOptions.keyringCookies === true }),
+        ...originFlags,
+        "--autoplay-policy=no-user-gesture-required",
+        `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`,
+        `--class=${this.options.name}`,
+        ...extraFlags(this.options.env),
+      ],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -263,23 +302,45 @@ export class ChromiumRuntime implements Runtime {
     const anchor = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.anchor = anchor;
     const anchorCdp = await context.newCDPSession(anchor);
-    const { windowId } = (await anchorCdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const [{ windowId }, version, browserCdp] = await Promise.all([
+      anchorCdp.send("Browser.getWindowForTarget") as Promise<{ windowId: number }>,
+      anchorCdp.send("Browser.getVersion") as Promise<{ userAgent: string }>,
+      context.browser()!.newBrowserCDPSession(),
+      this.readScreen(anchor),
+    ]);
     await anchorCdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
-    const version = (await anchorCdp.send("Browser.getVersion")) as { userAgent: string };
     if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(version.userAgent);
     this.baseUserAgent = version.userAgent;
-    this.browserCdp = await context.browser()!.newBrowserCDPSession();
-    await this.readScreen(anchor);
-    await context.route("**/*", (route, request) => this.intercept(route, request));
+    this.browserCdp = browserCdp;
     context.on("page", (page) => void this.onPage(page));
     context.on("close", () => this.onBrowserGone());
     await this.applySessionPolicy();
     this.pollTimer = setInterval(() => this.pollBounds(), 500);
     this.pollTimer.unref();
+    if (this.chromiumOptions.exitProcess !== false) {
+      // The session ending (log-out, a service manager, Ctrl-C in a terminal) quits the app as its
+      // menu would, so Chromium, the display and the shell's files are closed properly.
+      for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.once(signal, () => this.app.quit());
+    }
     // The session is restored on ready: the keyring must have answered by then.
     await desktopReady;
     this.app.markReady();
   }
+
+  /**
+   * The loopback server of the private origins, with the installation's certificate. Without
+   * private schemes there is nothing to serve.
+   */
+  private async startOriginServer(schemes: readonly string[]): Promise<{ server: PrivateOriginServer; spkiHash: string } | null> {
+    if (schemes.length === 0) return null;
+    const certificate = originCertificate(this.options.userData, schemes.map((scheme) => `*.${scheme}.invalid`));
+    const server = new PrivateOriginServer(certificate, this.map, (request) => this.answerPrivate(request));
+    await server.listen();
+    this.originServer = server;
+    return { server, spkiHash: certificate.spkiHash };
+  }
+
+  private originServer: PrivateOriginServer | null = null;
 
   private baseUserAgent = "";
 
@@ -341,6 +402,7 @@ export class ChromiumRuntime implements Runtime {
         this.shuttingDown = true;
         if (this.pollTimer) clearInterval(this.pollTimer);
         for (const window of [...this.windowList]) window.destroy();
+        await this.settleBeforeClosing();
         try {
           await this.context?.close();
         } catch (error) {
@@ -348,7 +410,8 @@ export class ChromiumRuntime implements Runtime {
         }
         this.context = null;
         await this.desktop.stop();
-        await this.display?.stop();
+        await Promise.all([this.display?.stop(), this.originServer?.close()]);
+        this.originServer = null;
         if (this.chromiumOptions.exitProcess !== false) setImmediate(() => process.exit(exitCode));
       },
       relaunch: (args) => {
@@ -381,6 +444,7 @@ export class ChromiumRuntime implements Runtime {
       // The window's page, which is a new one after a renderer crash.
       whenAttached: () => (window?.attached ?? attached).then(({ page, cdp }) => ({ page, cdp })),
       firstLoad: () => window?.emit("ready-to-show"),
+      beforeLoad: (url) => this.notePrivateOrigin(url),
     });
     const host = listedWindowHost({
       display: () => this.displays[0]!,
@@ -429,17 +493,37 @@ export class ChromiumRuntime implements Runtime {
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
     this.pageContents.set(page, contents);
-    await page.exposeBinding(BINDING, (source, kind: string, a: unknown, b: unknown) => this.fromPage(contents, shell, source.frame, kind, a, b));
     const pageSettings = shell.options.page ?? {};
-    await page.addInitScript({
-      content: pageScript({
-        binding: BINDING,
+    const channel = new PageChannel(cdp, this.binding, this.announce, {
+      invoke: (frame, name, payload) => this.bridge.dispatch(this.senderOf(frame, contents, shell), name, payload),
+      accelerator: (name) => this.runShortcut(name, shell),
+      fullscreen: (on) => shell.noteHtmlFullScreen(on),
+      boundsChanged: () => this.readBounds(shell),
+      document: (url, isTop) => (isTop && !contents.allowNavigation(url) ? "abort" : "continue"),
+      headerPrefixes: () => this.defaultSession.headerPrefixes(),
+      rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders })),
+      painted: () => contents.notePainted(),
+      windowOpen: (url) => this.noteWindowOpen(contents, url),
+      topReceiver: (deliver) => {
+        // A crashed page's channel may report late, after its replacement took over.
+        if (this.currentChannel.get(contents) !== channel) return;
+        contents.setReceiver(deliver);
+        // Each new document starts without the menu's shortcuts.
+        if (deliver) this.sendShortcuts(contents);
+      },
+    });
+    this.currentChannel.set(contents, channel);
+    this.channels.add(channel);
+    await channel.attach(
+      pageScript({
+        binding: this.binding,
+        announce: this.announce,
         shownSchemes: this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase()),
         argv: ["chromium-renderer", "--type=renderer", ...(pageSettings.processArgs ?? [])],
         platform: this.platform,
         preload: preloadSource(pageSettings.preload),
       }),
-    });
+    );
     await this.applyUserAgent(cdp);
     await cdp.send("DeviceAccess.enable").catch(() => {});
     cdp.on("DeviceAccess.deviceRequestPrompted", (event: { id: string }) => {
@@ -447,12 +531,24 @@ export class ChromiumRuntime implements Runtime {
       if (!allowed) void cdp.send("DeviceAccess.cancelPrompt", { id: event.id }).catch(() => {});
     });
     page.on("framenavigated", (frame) => {
-      if (frame !== page.mainFrame()) return;
-      contents.noteNavigated(frame.url());
-      // Each new document starts without the menu's shortcuts.
-      this.sendShortcuts(contents);
+      if (frame === page.mainFrame()) contents.noteNavigated(frame.url());
     });
     page.on("load", () => contents.noteLoaded());
+    // The kinds a page's goodbye sends (kept-alive fetches, beacons) are counted, so a closing
+    // window can wait for them; a stream's segments keep coming and must not hold it.
+    page.on("request", (request) => {
+      if (!GOODBYE_REQUEST_TYPES.has(request.resourceType())) return;
+      this.requestsStarted += 1;
+      const settled = new Promise<void>((resolve) => this.goodbyeRequests.set(request, resolve));
+      this.requestsInFlight.add(settled);
+      void settled.finally(() => this.requestsInFlight.delete(settled));
+    });
+    const settle = (request: PwRequest) => {
+      this.goodbyeRequests.get(request)?.();
+      this.goodbyeRequests.delete(request);
+    };
+    page.on("requestfinished", settle);
+    page.on("requestfailed", settle);
     page.on("requestfailed", (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) contents.noteFailed(request.url(), request.failure()?.errorText ?? "net::ERR_FAILED");
     });
@@ -460,10 +556,14 @@ export class ChromiumRuntime implements Runtime {
     page.on("console", (message) => {
       const type = message.type();
       const level = type === "error" ? "error" : type === "warning" ? "warning" : type === "debug" ? "debug" : "info";
+      // The page script's announcement of its receiver is the runtime's own.
+      if (type === "debug" && message.text().startsWith(this.announce)) return;
       const location = message.location();
       contents.emit("console-message", { level, message: message.text(), sourceId: this.map.toApp(location.url ?? ""), line: location.lineNumber ?? 0 });
     });
     page.on("close", () => {
+      channel.close();
+      this.channels.delete(channel);
       // Closed from outside the shell (the window manager). When the whole browser went
       // down the page closes first; give the browser's own report a moment to arrive.
       setTimeout(() => {
@@ -471,7 +571,7 @@ export class ChromiumRuntime implements Runtime {
         if (!shell.isDestroyed() && !this.shuttingDown && this.context) shell.destroy();
       }, 200);
     });
-    const attached = { page, cdp, windowId };
+    const attached = { page, cdp, windowId, channel };
     // Hidden until shown: a window the shell made hidden waits off screen.
     if (!shell.isVisible()) await this.setWindowBounds(attached, { left: OFFSCREEN, top: OFFSCREEN });
     return attached;
@@ -532,9 +632,16 @@ export class ChromiumRuntime implements Runtime {
         void window().enqueue(sync);
       },
       destroy: () => {
-        void window()
-          .attached.then(({ page }) => page.close())
+        // The page says goodbye before it closes (a player saving its position); a quit that
+        // follows waits for this close and for the requests it sent.
+        const closing = window()
+          .attached.then(async ({ page }) => {
+            await this.farewell(page);
+            await page.close();
+          })
           .catch(() => {});
+        this.closingPages.add(closing);
+        void closing.finally(() => this.closingPages.delete(closing));
         this.pageContentsDelete(window());
       },
     };
@@ -554,14 +661,26 @@ export class ChromiumRuntime implements Runtime {
     await a.cdp.send("Browser.setWindowBounds", { windowId: a.windowId, bounds });
   }
 
-  /** Follows moves and resizes the user made with the window manager. */
+  /**
+   * Follows moves and resizes the user made with the window manager. A page of the private origin
+   * tells them itself (its page script); only a window whose document has no page script (none
+   * loaded yet, or another origin's) is polled here.
+   */
   private pollBounds(): void {
     for (const window of this.windowList) {
-      if (window.polling || window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) continue;
-      window.polling = true;
-      // Taken now: changes made before this point are applied by steps queued ahead of the poll.
-      const changes = window.changes;
-      void window.enqueue(async (a) => {
+      if (window.isDestroyed() || !window.isVisible()) continue;
+      if (this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver()) continue;
+      this.readBounds(window);
+    }
+  }
+
+  private readBounds(window: ChromiumWindow): void {
+    if (window.polling || window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) return;
+    window.polling = true;
+    // Taken now: changes made before this point are applied by steps queued ahead of the poll.
+    const changes = window.changes;
+    void window
+      .enqueue(async (a) => {
         const { bounds } = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as {
           bounds: { left: number; top: number; width: number; height: number; windowState: string };
         };
@@ -573,10 +692,10 @@ export class ChromiumRuntime implements Runtime {
         const next: Rect = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
         const now = window.getBounds();
         if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) window.noteBounds(next);
-      }).finally(() => {
+      })
+      .finally(() => {
         window.polling = false;
       });
-    }
   }
 
   /** Real bounds of a window as Chromium has them (tests compare them with the shell's). */
@@ -606,7 +725,12 @@ export class ChromiumRuntime implements Runtime {
       await this.decidePopup(page, url);
       return;
     }
-    // Not navigated yet: its first request decides; one that never navigates is decided as it is.
+    // Not navigated yet: the opener's window-open request, reported before the pop-up existed,
+    // decides at once; a pop-up no page asked for is decided on where it goes.
+    if (this.earlierVerdicts.length > 0) {
+      await this.decidePopup(page, "about:blank");
+      return;
+    }
     setTimeout(() => void this.decidePopup(page, page.url() || "about:blank"), 1_000).unref();
   }
 
@@ -646,7 +770,9 @@ export class ChromiumRuntime implements Runtime {
   private takeEarlierVerdict(url: string): "allow" | "deny" | null {
     const now = Date.now();
     while (this.earlierVerdicts.length && now - this.earlierVerdicts[0]!.at > 5_000) this.earlierVerdicts.shift();
-    const index = this.earlierVerdicts.findIndex((v) => v.url === url || (v.verdict === "deny" && url.startsWith("chrome-error:")));
+    let index = this.earlierVerdicts.findIndex((v) => v.url === url || (v.verdict === "deny" && url.startsWith("chrome-error:")));
+    // A pop-up that has not navigated yet is the oldest one asked for: they appear in order.
+    if (index < 0 && (url === "" || url === "about:blank") && this.earlierVerdicts.length > 0) index = 0;
     if (index < 0) return null;
     return this.earlierVerdicts.splice(index, 1)[0]!.verdict;
   }
@@ -673,114 +799,77 @@ export class ChromiumRuntime implements Runtime {
     this.app.emit("contents-created", popupContents);
   }
 
+  /**
+   * Lets the page's document say goodbye while it can still be answered. Requests a document sends
+   * as it unloads may never leave once its page is gone, so a page-hide handler's last save would
+   * be lost: the page hears its page-hide first, and its requests get under way before the page
+   * closes. The real page-hide still follows; what it sends again is harmless.
+   */
+  private async farewell(page: Page): Promise<void> {
+    if (page.isClosed()) return;
+    const before = this.requestsStarted;
+    // The page keeps running a moment after the event: requests its handlers start leave on the
+    // page's next tasks, which a closing window's page would otherwise never get to.
+    const sent = page
+      .evaluate(async (ms) => {
+        window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false }));
+        await new Promise((resolve) => setTimeout(resolve, ms));
+      }, FAREWELL_TURN_MS)
+      .catch(() => {});
+    await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, FAREWELL_MS))]);
+    // Its handlers' requests are seen a moment later; wait while new ones keep coming.
+    const deadline = Date.now() + FAREWELL_MS;
+    let seen = before;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      if (this.requestsStarted !== seen) {
+        seen = this.requestsStarted;
+        quietSince = Date.now();
+      }
+      if (this.requestsInFlight.size === 0 && Date.now() - quietSince >= FAREWELL_QUIET_MS) return;
+      await Promise.race([Promise.allSettled([...this.requestsInFlight]), new Promise((resolve) => setTimeout(resolve, 25))]);
+    }
+  }
+
+  /**
+   * Before the browser goes down: the closing pages finish closing, then the requests they sent
+   * on their way out (kept-alive saves) get their answers. Bounded, so a hung request never
+   * holds the quit.
+   */
+  private async settleBeforeClosing(): Promise<void> {
+    const deadline = Date.now() + SETTLE_ON_QUIT_MS;
+    const within = (work: Promise<unknown>) => Promise.race([work, new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
+    await within(Promise.allSettled([...this.closingPages]));
+    while (this.requestsInFlight.size > 0 && Date.now() < deadline) await within(Promise.allSettled([...this.requestsInFlight]));
+  }
+
   // --- requests -----------------------------------------------------------------
 
-  private async intercept(route: Route, request: PwRequest): Promise<void> {
-    const url = request.url();
-    try {
-      let page: Page | null = null;
-      try {
-        page = request.frame().page();
-      } catch {
-        page = null; // a service worker's request, or the first navigation of a pop-up
-        if (request.isNavigationRequest()) {
-          const owner = this.likelyOpener();
-          const verdict = owner ? owner.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" }) : "deny";
-          this.earlierVerdicts.push({ url, verdict, at: Date.now() });
-          if (verdict === "deny") return await route.abort("blockedbyclient");
-        }
-      }
-      if (page && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        const contents = this.pageContents.get(page);
-        if (contents && !contents.allowNavigation(url)) return await route.abort("aborted");
-        if (!contents && page !== this.anchor && !this.ownPopupExpected && url !== "about:blank") {
-          // A pop-up the page opened: its first request shows where it wants to go.
-          if ((await this.decidePopup(page, url)) === "deny") return await route.abort("blockedbyclient");
-        }
-      }
-      const app = this.map.appFormOf(url);
-      if (app) return await this.answerPrivate(route, request, app);
-      if (this.defaultSession.rewritesHeadersOf(url)) return await this.rewriteHeaders(route, request);
-      await route.continue();
-    } catch (error) {
-      log(`request ${request.method()} ${url} could not be handled: ${(error as Error).message}`);
-      await route.abort("failed").catch(() => {});
-    }
+  /** One request of a private origin, in app form, answered by the session's scheme handler. */
+  private async answerPrivate(request: Request): Promise<Response | null> {
+    const handler = this.defaultSession.schemeHandler(schemeOf(request.url) ?? "");
+    if (!handler) return null;
+    return answerSchemeRequest(handler, request);
   }
 
-  private async answerPrivate(route: Route, request: PwRequest, appUrl: string): Promise<void> {
-    const scheme = schemeOf(appUrl)!;
-    const handler = this.defaultSession.schemeHandler(scheme);
-    if (!handler) return route.abort("failed");
-    const origin = originOf(appUrl);
-    if (origin && !this.servedOrigins.includes(origin)) {
-      // The first request of a private origin: its permissions are settled before its page runs.
-      this.servedOrigins.push(origin);
-      await this.applySessionPolicy();
-    }
-    const headers = new Headers();
-    for (const { name, value } of await request.headersArray()) {
-      if (name.startsWith(":")) continue;
-      try {
-        headers.append(name, /^(origin|referer)$/i.test(name) ? this.map.headerToApp(value) : value);
-      } catch {
-        // a header the fetch standard forbids: the handler does not need it
-      }
-    }
-    const method = request.method();
-    const posted = method === "GET" || method === "HEAD" ? null : request.postDataBuffer();
-    const body = posted ? new Uint8Array(posted) : undefined;
-    const response = await answerSchemeRequest(handler, new Request(appUrl, { method, headers, body }));
-    const bytes = Buffer.from(await response.arrayBuffer());
-    const out = this.flatHeaders(headerRecord(response.headers));
-    const own = originOf(appUrl);
-    const requestOrigin = headers.get("origin");
-    // Playwright would add a permissive allow-origin to a fulfilled cross-origin answer: pin it to our own.
-    if (own && requestOrigin && requestOrigin !== own && !("access-control-allow-origin" in out)) {
-      out["access-control-allow-origin"] = this.map.shownOrigin(own);
-    }
-    await route.fulfill({ status: response.status, headers: out, body: bytes });
-  }
-
-  private async rewriteHeaders(route: Route, request: PwRequest): Promise<void> {
-    const fetched = await route.fetch({ maxRedirects: 0 });
-    const record: Record<string, string[]> = {};
-    for (const { name, value } of fetched.headersArray()) (record[name] ??= []).push(value);
-    const rewritten = this.defaultSession.rewriteHeaders({ url: request.url(), method: request.method(), statusCode: fetched.status(), responseHeaders: record });
-    await route.fulfill({ response: fetched, headers: this.flatHeaders(rewritten) });
-  }
-
-  /** Header lists as the browser takes them, with private origins in shown form. */
-  private flatHeaders(record: Record<string, string[]>): Record<string, string> {
-    const out: Record<string, string> = {};
-    for (const [name, values] of Object.entries(record)) {
-      const lower = name.toLowerCase();
-      const mapped = values.map((v) => this.map.headerToShown(v));
-      out[lower] = lower === "set-cookie" ? mapped.join("\n") : mapped.join(", ");
-    }
+  /** Header lists of the session's rules, with private origins in the form the browser shows. */
+  private shownHeaderRecord(record: Record<string, string[]>): Record<string, string[]> {
+    const out: Record<string, string[]> = {};
+    for (const [name, values] of Object.entries(record)) out[name] = values.map((value) => this.map.headerToShown(value));
     return out;
+  }
+
+  /** The page asked for a window: its handler decides now, and the pop-up is closed or kept when it appears. */
+  private noteWindowOpen(contents: ChromiumContents, url: string): void {
+    const verdict = contents.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" });
+    this.earlierVerdicts.push({ url, verdict, at: Date.now() });
   }
 
   // --- the page side of the bridge --------------------------------------------------
 
-  private async fromPage(contents: ChromiumContents, window: ChromiumWindow, frame: { url(): string; parentFrame(): unknown }, kind: string, a: unknown, b: unknown): Promise<unknown> {
-    if (kind === "invoke") {
-      const frameUrl = frame.url() ? this.map.toApp(frame.url()) : null;
-      return this.bridge.dispatch({ frameUrl, origin: originOf(frameUrl), contents, window }, String(a), b);
-    }
-    if (kind === "poll") {
-      if (frame.parentFrame() !== null) return [];
-      return contents.nextEvents();
-    }
-    if (kind === "accelerator") {
-      if (frame.parentFrame() === null) this.runShortcut(String(a), window);
-      return null;
-    }
-    if (kind === "fullscreen") {
-      window.noteHtmlFullScreen(a === true);
-      return null;
-    }
-    return null;
+  private senderOf(frame: PageFrame, contents: ChromiumContents, window: ChromiumWindow) {
+    const frameUrl = this.map.toApp(frame.url);
+    return { frameUrl, origin: originOf(frameUrl), contents, window };
   }
 
   // --- session policy ---------------------------------------------------------------
@@ -802,25 +891,52 @@ export class ChromiumRuntime implements Runtime {
       if (!window.isDestroyed()) void window.enqueue((a) => this.applyUserAgent(a.cdp));
     }
     const appOrigins = [...this.servedOrigins];
+    // Sent at once, not one after another: the browser takes them in order, and the page waits
+    // for only one round trip.
+    const sent: Array<Promise<unknown>> = [];
     const set = (descriptor: Record<string, unknown>, granted: boolean, origin?: string) =>
-      cdp.send("Browser.setPermission", { permission: descriptor, setting: granted ? "granted" : "denied", ...(origin ? { origin } : {}) } as never).catch(() => {
-        // a permission this Chromium does not know
-      });
+      sent.push(
+        cdp.send("Browser.setPermission", { permission: descriptor, setting: granted ? "granted" : "denied", ...(origin ? { origin } : {}) } as never).catch(() => {
+          // a permission this Chromium does not know
+        }),
+      );
+    const grants = await Promise.all(
+      appOrigins.map(async (appOrigin) => {
+        const granted: Record<string, boolean> = {};
+        for (const permission of Object.keys(PERMISSION_DESCRIPTORS)) {
+          granted[permission] =
+            (await this.defaultSession.requestPermission({ permission, origin: appOrigin, contents: null })) &&
+            this.defaultSession.checkPermission(permission, appOrigin);
+        }
+        return granted;
+      }),
+    );
     for (const [permission, descriptors] of Object.entries(PERMISSION_DESCRIPTORS)) {
-      for (const descriptor of descriptors) await set(descriptor, false);
-      for (const appOrigin of appOrigins) {
-        const granted =
-          (await this.defaultSession.requestPermission({ permission, origin: appOrigin, contents: null })) &&
-          this.defaultSession.checkPermission(permission, appOrigin);
-        for (const descriptor of descriptors) await set(descriptor, granted, this.map.shownOrigin(appOrigin));
-      }
+      for (const descriptor of descriptors) set(descriptor, false);
+      appOrigins.forEach((appOrigin, i) => {
+        for (const descriptor of descriptors) set(descriptor, grants[i]![permission] === true, this.map.shownOrigin(appOrigin));
+      });
     }
     for (const appOrigin of appOrigins) {
-      for (const descriptor of LOCAL_NETWORK) await set(descriptor, true, this.map.shownOrigin(appOrigin));
+      for (const descriptor of LOCAL_NETWORK) set(descriptor, true, this.map.shownOrigin(appOrigin));
     }
+    await Promise.all(sent);
+  }
+
+  /** The first load of a private origin settles its permissions before its page runs. */
+  private async notePrivateOrigin(url: string): Promise<void> {
+    const origin = this.map.appFormOf(this.map.toShown(url)) ? originOf(url) : null;
+    if (!origin || this.servedOrigins.includes(origin)) return;
+    this.servedOrigins.push(origin);
+    await this.applySessionPolicy();
   }
 
   private readonly servedOrigins: string[] = [];
+  /** The page script's binding and receiver announcement: fresh names for each run. */
+  private readonly binding = `__vn${randomBytes(8).toString("hex")}`;
+  private readonly announce = `vn-receiver-${randomBytes(16).toString("hex")}`;
+  private readonly currentChannel = new WeakMap<ChromiumContents, PageChannel>();
+  private readonly channels = new Set<PageChannel>();
 }
 
 export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): ChromiumRuntime {

@@ -89,7 +89,15 @@ export class SessionState implements BrowsingSession {
   onResponseHeaders(urlPrefixes: string[], listener: ResponseHeadersListener | null): void {
     // One listener per session, as the engines have it: a new call replaces the old rule.
     this.headerRules = listener ? [{ prefixes: [...urlPrefixes], listener }] : [];
+    for (const watcher of this.headerRuleListeners) watcher();
   }
+
+  /** Called when the header rules change (a runtime that hooks only the URLs they name follows them). */
+  onHeaderRulesChange(listener: () => void): void {
+    this.headerRuleListeners.push(listener);
+  }
+
+  private readonly headerRuleListeners: Array<() => void> = [];
 
   // --- used by the runtimes -------------------------------------------------
 

@@ -40,6 +40,8 @@ export function runtimeContract(get: () => ContractHarness): void {
         const url = new URL(request.url);
         if (url.pathname === "/") return new Response("<!doctype html><title>contract</title>", { headers: { "content-type": "text/html" } });
         if (url.pathname === "/boom") throw new Error("exploded");
+        // The browser asks for the window's icon by itself.
+        if (url.pathname === "/favicon.ico") return new Response("not found", { status: 404 });
         seen.push(`${request.method} ${request.url} ${request.headers.get("x-asked") ?? "-"}`);
         return new Response("made by the shell", { status: 201, headers: { "content-type": "text/plain", "x-answer": "42", "cache-control": "no-cache" } });
       });

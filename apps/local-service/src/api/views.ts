@@ -1,5 +1,6 @@
 // The JSON records the API answers with, built from the stored state for one caller. The record
 // types are the ones the app reads (shared, not copied), widened with the extra members screens use.
+import { PROMO_DURATION_SEC, PROMO_PREVIEW_START_SEC } from "../media/stream.js";
 import type {
   Account,
   Entitlement,
@@ -15,6 +16,7 @@ import type {
 } from "@velunai/api-records";
 import { artworkSet, livePictures, pictureUrl, posterAndBackdrop, stillPicture, titlePictures, type PosterAndBackdrop } from "../assets/artwork.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
+import { versionMediaKind } from "../media/versions.js";
 import { GENRES, PLANS, VJS } from "../state/seed.js";
 import { planById, type AccountState, type EntitlementState, type ProfileState, type ReminderState } from "../state/store.js";
 import type { IdentityUser } from "../identity/users.js";
@@ -92,10 +94,15 @@ export function availableInYourLanguage(title: SeedTitle, languages: readonly st
   return { text: parts.join(" · ") };
 }
 
+/** The id of a title's trailer promo. */
+export function trailerIdOf(title: Pick<SeedTitle, "slug">): string {
+  return `promo-${title.slug}-trailer`;
+}
+
 /** The title's trailer promo, when one is published. */
 export function trailerOf(title: SeedTitle, art: PosterAndBackdrop): Promo | null {
   if (!title.trailer) return null;
-  return { id: `promo-${title.slug}-trailer`, kind: "trailer", durationSec: 60, posterUrl: art.backdropUrl, previewStartSec: 4 };
+  return { id: trailerIdOf(title), kind: "trailer", durationSec: PROMO_DURATION_SEC, posterUrl: art.backdropUrl, previewStartSec: PROMO_PREVIEW_START_SEC };
 }
 
 const NEW_CONTENT_MS = 14 * 86_400_000;
@@ -202,9 +209,9 @@ export function titleDetail(title: SeedTitle, viewer: Viewer): Title {
   return record;
 }
 
-export function vjVariant(id: string): { id: string; kind: string; label: string; language: string; mediaKind: string | null; vj: { name: string; photoUrl: string | null } } {
+export function vjVariant(id: string): { id: string; kind: "vj"; label: string; language: string; mediaKind: "audio" | "video" | null; vj: { name: string; photoUrl: string | null } } {
   const vj = VJS.find((v) => v.id === id)!;
-  return { id: vj.id, kind: "vj", label: vj.name, language: vj.language, mediaKind: "video", vj: { name: vj.name, photoUrl: null } };
+  return { id: vj.id, kind: "vj", label: vj.name, language: vj.language, mediaKind: versionMediaKind(vj.id), vj: { name: vj.name, photoUrl: null } };
 }
 
 export function episodeView(title: SeedTitle, season: SeedTitle["seasons"][number], episode: SeedTitle["seasons"][number]["episodes"][number], viewer: Viewer): Episode {
@@ -281,7 +288,8 @@ export const ENTITLED = new Set(["trial", "active", "grace"]);
 export function entitlementView(state: EntitlementState, now: number): Entitlement {
   const status = currentEntitlement(state, now);
   const plan = planById(state.planId);
-  const trialActive = status === "trial";
+  // A card subscription may start with its trial: active, with the trial still running.
+  const trialActive = status === "trial" || (status === "active" && state.store === "stripe" && state.trialEndsAt !== null && state.trialEndsAt > now);
   return {
     status,
     store: state.store,

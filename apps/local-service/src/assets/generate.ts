@@ -1,8 +1,7 @@
-// Set-up step: the CDN's files in generated/cdn (artwork as SVG with its pre-sized copies, a short
-// HLS sample with two video renditions, one audio rendition and two subtitle tracks, made with
-// ffmpeg) and the identity provider's signing key in generated/keys. Run by scripts/build.mjs; safe to run again.
-import { spawnSync } from "node:child_process";
-import { mkdirSync, rmSync, writeFileSync, existsSync, renameSync } from "node:fs";
+// Set-up step: the CDN's artwork in generated/cdn (SVG with its pre-sized copies) and the identity
+// provider's signing key in generated/keys. The video streams are their own step (src/media).
+// Run by scripts/build.mjs; safe to run again.
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadOrCreateSigningKeys } from "../identity/keys.js";
@@ -75,72 +74,14 @@ export function generateArtwork(cdnDir: string): number {
   return count;
 }
 
-export const SAMPLE_SECONDS = 8;
-
-function cue(index: number, text: string): string {
-  const at = (sec: number) => `00:00:${String(sec).padStart(2, "0")}.000`;
-  return `${index + 1}\n${at(index * 2)} --> ${at(index * 2 + 2)}\n${text}\n`;
-}
-
-/** The master playlist, written by hand so the groups and names stay fixed. */
-export const MASTER_PLAYLIST = `#EXTM3U
-#EXT-X-VERSION:3
-#EXT-X-INDEPENDENT-SEGMENTS
-#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,URI="audio/index.m3u8"
-#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="subs/en.m3u8"
-#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="Kiswahili",LANGUAGE="sw",DEFAULT=NO,AUTOSELECT=YES,URI="subs/sw.m3u8"
-#EXT-X-STREAM-INF:BANDWIDTH=985600,AVERAGE-BANDWIDTH=900000,RESOLUTION=640x360,FRAME-RATE=25.000,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"
-v360/index.m3u8
-#EXT-X-STREAM-INF:BANDWIDTH=435600,AVERAGE-BANDWIDTH=400000,RESOLUTION=426x240,FRAME-RATE=25.000,CODECS="avc1.4d4015,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"
-v240/index.m3u8
-`;
-
-/** Makes the HLS sample in `hlsDir` with ffmpeg; throws with ffmpeg's message when it fails. */
-export function generateHlsSample(hlsDir: string, ffmpeg = "ffmpeg"): void {
-  const work = `${hlsDir}.tmp`;
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(work, { recursive: true });
-  const args = [
-    "-hide_banner", "-loglevel", "error", "-y",
-    "-f", "lavfi", "-i", `testsrc2=size=640x360:rate=25:duration=${SAMPLE_SECONDS}`,
-    "-f", "lavfi", "-i", `sine=frequency=440:sample_rate=44100:duration=${SAMPLE_SECONDS}`,
-    "-filter_complex", "[0:v]split=2[a][b];[b]scale=426:240[b2]",
-    "-map", "[a]", "-map", "[b2]", "-map", "1:a",
-    "-c:v", "libx264", "-preset", "veryfast", "-profile:v", "main", "-g", "50", "-keyint_min", "50", "-sc_threshold", "0",
-    "-b:v:0", "800k", "-b:v:1", "300k", "-c:a", "aac", "-b:a", "96k", "-fflags", "+bitexact", "-flags:v", "+bitexact", "-flags:a", "+bitexact",
-    "-f", "hls", "-hls_time", "2", "-hls_playlist_type", "vod",
-    "-hls_segment_filename", join(work, "%v/seg%03d.ts"),
-    "-var_stream_map", "v:0,agroup:aud,name:v360 v:1,agroup:aud,name:v240 a:0,agroup:aud,default:yes,language:en,name:audio",
-    join(work, "%v/index.m3u8"),
-  ];
-  const result = spawnSync(ffmpeg, args, { encoding: "utf8" });
-  if (result.error) throw new Error(`ffmpeg could not be run (${result.error.message}): install it (scripts/setup.sh does)`);
-  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr.trim()}`);
-  mkdirSync(join(work, "subs"), { recursive: true });
-  const lines: Record<string, string[]> = {
-    en: ["Welcome to Velunai.", "This is a short sample.", "It has two video sizes,", "one audio track and subtitles."],
-    sw: ["Karibu Velunai.", "Hii ni sampuli fupi.", "Ina ukubwa mbili wa video,", "sauti moja na manukuu."],
-  };
-  for (const [language, texts] of Object.entries(lines)) {
-    writeFileSync(join(work, "subs", `${language}.vtt`), `WEBVTT\n\n${texts.map((text, i) => cue(i, text)).join("\n")}`);
-    writeFileSync(join(work, "subs", `${language}.m3u8`), `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:${SAMPLE_SECONDS}\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:${SAMPLE_SECONDS}.000,\n${language}.vtt\n#EXT-X-ENDLIST\n`);
-  }
-  writeFileSync(join(work, "master.m3u8"), MASTER_PLAYLIST);
-  rmSync(hlsDir, { recursive: true, force: true });
-  renameSync(work, hlsDir);
-}
-
 export function generateAll(generatedDir: string, log: (line: string) => void = console.log): void {
   const cdn = join(generatedDir, "cdn");
   mkdirSync(cdn, { recursive: true });
   loadOrCreateSigningKeys(join(generatedDir, "keys"));
   log(`[local-service] artwork: ${generateArtwork(cdn)} files`);
-  generateHlsSample(join(cdn, "hls"), process.env.VN_FFMPEG ?? "ffmpeg");
-  log(`[local-service] video sample: ${join(cdn, "hls", "master.m3u8")}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = process.argv[2] ?? fileURLToPath(new URL("../../generated", import.meta.url));
   generateAll(dir);
-  if (!existsSync(join(dir, "cdn", "hls", "master.m3u8"))) process.exit(1);
 }

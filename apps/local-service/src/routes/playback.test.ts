@@ -1,6 +1,8 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { generateArtwork, generateHlsSample } from "../assets/generate.js";
+import { generateArtwork } from "../assets/generate.js";
+import { generateMedia } from "../media/generate.js";
+import { EPISODE_MARKERS, STREAM_DURATION_SEC } from "../media/stream.js";
 import { AMARA, AMARA_PROFILES, BARAKA, JONAH, call, manualClock, useTestService } from "../test-support.js";
 
 const clock = manualClock();
@@ -10,7 +12,7 @@ const service = useTestService(
     ready(started) {
       const cdn = join(started.app.generatedDir, "cdn");
       generateArtwork(cdn);
-      generateHlsSample(join(cdn, "hls"));
+      generateMedia(join(cdn, "media"), { durationSec: 8, liveLoopSec: 8 });
     },
     timeoutMs: 60_000,
   },
@@ -25,11 +27,11 @@ describe("title playback refusals", () => {
   it.each<[string, () => [string, object], number, string]>([
     ["no subscription", () => ["ttl-f002", as(BARAKA)], 403, "subscription-required"],
     ["an unverified address", () => ["ttl-f002", as(JONAH)], 403, "email_unverified"],
-    ["a title not out yet", () => [store().titles.find((t) => t.publishAt > clock.now())!.id, as(AMARA)], 403, "title-not-yet-available"],
+    ["a title not out yet", () => [store().titles.find((t) => t.publishAt > clock.now())!.id, as(AMARA)], 425, "title-not-yet-available"],
     ["a country-limited title without a location", () => ["ttl-f010", as(AMARA)], 428, "location-required"],
     ["a country-limited title from another country", () => ["ttl-f010", as(AMARA, { "x-velunai-geo": NAIROBI })], 403, "not-available-in-region"],
     ["a title above the kids level", () => [store().titles.find((t) => t.maturityLevel > 7 && t.publishAt < clock.now())!.id, as(AMARA, { "x-velunai-profile": AMARA_PROFILES.kids })], 403, "maturity-blocked"],
-    ["an episode still to come", () => ["ttl-s001-s3e4", as(AMARA)], 403, "title-not-yet-available"],
+    ["an episode still to come", () => ["ttl-s001-s3e4", as(AMARA)], 425, "title-not-yet-available"],
     ["an unknown version", () => ["ttl-f002?variant=vj-nobody", as(AMARA)], 404, "variant-not-found"],
     ["an unknown title", () => ["no-such-title", as(AMARA)], 404, "title-not-found"],
   ])("%s", async (_name, make, status, slug) => {
@@ -62,8 +64,9 @@ describe("a playback record and its signed media", () => {
   it("plays a series from where the profile left off, with up next and markers", async () => {
     const res = await call(service, "GET", "/v1/titles/the-family-business/playback", as(AMARA));
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ titleId: "ttl-s002", id: "ttl-s002-s1e2", episodeNumber: 2, resumePositionSec: 600, delivery: { mode: "signed" }, upNext: { kind: "episode", episode: { id: "ttl-s002-s1e3" } } });
-    expect(res.body.markers.intro).toEqual({ startSec: 25, endSec: 55 });
+    expect(res.body).toMatchObject({ titleId: "ttl-s002", id: "ttl-s002-s1e2", episodeNumber: 2, resumePositionSec: 24, durationSec: STREAM_DURATION_SEC, delivery: { mode: "signed" }, upNext: { kind: "episode", episode: { id: "ttl-s002-s1e3" } } });
+    expect(res.body.markers).toEqual(EPISODE_MARKERS);
+    expect(res.body.upNext.countdownFromSec).toBeLessThan(STREAM_DURATION_SEC);
   });
 
   it("serves the manifest and segments only with the signature, and only in its own title's folder", async () => {
@@ -76,6 +79,7 @@ describe("a playback record and its signed media", () => {
     expect(text).toContain('TYPE=SUBTITLES,GROUP-ID="subs"');
     expect(text).toContain('TYPE=AUDIO,GROUP-ID="aud"');
     const folder = playback.hlsUrl.replace(/master\.m3u8$/, "");
+    expect(text.match(/^#EXT-X-STREAM-INF/gm)).toHaveLength(3);
     const media = await fetch(`${folder}v360/index.m3u8?${suffix}`);
     const segment = /^seg\d+\.ts$/m.exec(await media.text())![0];
     const ts = await fetch(`${folder}v360/${segment}?${suffix}`);
@@ -83,7 +87,9 @@ describe("a playback record and its signed media", () => {
     expect(Buffer.from(await ts.arrayBuffer())[0]).toBe(0x47);
 
     const other = playback.hlsUrl.replace("/titles/ttl-f002/", "/titles/ttl-f003/");
-    for (const url of [playback.hlsUrl, `${playback.hlsUrl}?${suffix.replace(/vnsig=./, "vnsig=A")}`, `${other}?${suffix}`]) {
+    // A signature with its first character changed (to another one, whatever it was).
+    const tampered = suffix.replace(/vnsig=(.)/, (_whole, first: string) => `vnsig=${first === "A" ? "B" : "A"}`);
+    for (const url of [playback.hlsUrl, `${playback.hlsUrl}?${tampered}`, `${other}?${suffix}`]) {
       expect((await fetch(url)).status).toBe(403);
     }
     clock.advance(11 * 60_000);
@@ -153,6 +159,94 @@ describe("live events", () => {
       const refresh = await call(service, "GET", `/v1/live/${id}/playback/refresh`, as(AMARA));
       expect(refresh.body).toEqual({ signedUrlSuffix: expect.stringContaining("vnsig="), expiresAt: expect.any(String) });
     }
+  });
+});
+
+describe("versions and the live stream", () => {
+  const TITLE = "ttl-f002";
+  it("lists each narration as an audio rendition under its own version folder, and a translated video as its own stream", async () => {
+    const title = store().titles.find((t) => t.id === TITLE)!;
+    title.vjIds = ["vj-kato", "vj-baraka"];
+    const playback = (await call(service, "GET", `/v1/titles/${TITLE}/playback`, as(AMARA))).body;
+    expect(playback.variants.map((v: any) => [v.id, v.mediaKind])).toEqual([["original", null], ["vj-kato", "audio"], ["vj-baraka", "video"]]);
+    const suffix = playback.delivery.signedUrlSuffix;
+    const master = await (await fetch(`${playback.hlsUrl}?${suffix}`)).text();
+    const uris = [...master.matchAll(/TYPE=AUDIO.*URI="([^"]+)"/g)].map((m) => m[1]);
+    expect(uris).toEqual(["audio/index.m3u8", "../variants/vj-kato/hls/audio/index.m3u8"]);
+    const narration = await fetch(new URL(`${uris[1]}?${suffix}`, playback.hlsUrl));
+    expect(narration.status).toBe(200);
+    const video = (await call(service, "GET", `/v1/titles/${TITLE}/playback?variant=vj-baraka`, as(AMARA))).body;
+    expect(video.hlsUrl).toContain("/variants/vj-baraka/hls/master.m3u8");
+    expect((await fetch(`${video.hlsUrl}?${video.delivery.signedUrlSuffix}`)).status).toBe(200);
+  });
+
+  it("grows the live playlist as time passes, one segment every two seconds", async () => {
+    const id = store().liveEvent("kampala-derby")!.id;
+    const live = (await call(service, "GET", `/v1/live/${id}/playback`, as(AMARA))).body;
+    const index = new URL(live.hlsUrl.replace("master.m3u8", "index.m3u8"));
+    const read = async () => (await fetch(`${index}?${live.delivery.signedUrlSuffix}`)).text();
+    const sequence = (text: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)![1]);
+    const before = await read();
+    clock.advance(20_000);
+    const after = await read();
+    expect(sequence(after) - sequence(before)).toBe(10);
+    const last = /seg\d+\.ts(?![\s\S]*seg\d+\.ts)/.exec(after)![0];
+    const segment = await fetch(`${new URL(last, index)}?${live.delivery.signedUrlSuffix}`);
+    expect([segment.status, segment.headers.get("content-type")]).toEqual([200, "video/mp2t"]);
+  });
+});
+
+describe("refusal switches and short signatures", () => {
+  const put = (body: unknown) => fetch(`${service.origin}/__admin/playback`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  it.each<[string, string, string, number, Record<string, unknown>]>([
+    ["session", "too-many-streams", "/v1/playback/sessions", 409, { maxStreams: 1, active: [expect.objectContaining({ platform: "androidtv" })] }],
+    ["session", "plan-device-not-allowed", "/v1/playback/sessions", 403, {}],
+    ["playback", "vpn-detected", "/v1/titles/ttl-f002/playback", 403, { reasons: ["vpn-detected", "hosting-ip"] }],
+    ["playback", "spoofed-location", "/v1/titles/ttl-f002/playback", 403, {}],
+    ["live", "event-ended", "/v1/live/live-kampala-derby/playback", 410, {}],
+    ["refresh", "access-denied", "/v1/titles/ttl-f002/playback/refresh", 403, {}],
+  ])("at %s: %s", async (point, slug, path, status, members) => {
+    expect((await put({ refuse: { [point]: slug } })).status).toBe(200);
+    const res = await call(service, path.endsWith("sessions") ? "POST" : "GET", path, { ...as(AMARA), ...(path.endsWith("sessions") ? { body: { titleId: "ttl-f002", deviceId: "d1", platform: "web" } } : {}) });
+    expect([res.status, res.slug]).toEqual([status, slug]);
+    expect(res.body).toMatchObject(members);
+    await fetch(`${service.origin}/__admin/playback`, { method: "DELETE" });
+  });
+
+  it("refuses unknown switches and gives signatures the life asked for", async () => {
+    expect((await put({ refuse: { session: "nope" } })).status).toBe(400);
+    expect((await put({ refuse: { nowhere: "vpn-detected" } })).status).toBe(400);
+    expect((await put({ deliveryTtlSec: 0 })).status).toBe(400);
+    expect((await put({ deliveryTtlSec: 20 })).status).toBe(200);
+    const playback = (await call(service, "GET", "/v1/titles/ttl-f002/playback", as(AMARA))).body;
+    expect(Date.parse(playback.delivery.expiresAt) - clock.now()).toBeLessThanOrEqual(20_000);
+    await fetch(`${service.origin}/__admin/reset`, { method: "POST" });
+    expect(await (await fetch(`${service.origin}/__admin/playback`)).json()).toEqual({ refuse: {} });
+  });
+});
+
+describe("screens in use", () => {
+  it("refuses a stream on another device once the plan's screens are all playing, and names them", async () => {
+    const start = (deviceId: string) => call(service, "POST", "/v1/playback/sessions", { ...as(AMARA), body: { titleId: "ttl-f002", deviceId, deviceName: "Chrome on Linux", platform: "web" } });
+    store().accounts.get(AMARA)!.entitlement.planId = "plan-basic";
+    expect((await start("d1")).status).toBe(201);
+    expect((await start("d1")).status).toBe(201);
+    const refused = await start("d2");
+    expect([refused.status, refused.slug, refused.body.maxStreams, refused.body.active.length]).toEqual([409, "too-many-streams", 1, 1]);
+    store().accounts.get(AMARA)!.entitlement.planId = "plan-mobile";
+    expect((await start("d1")).slug).toBe("plan-device-not-allowed");
+  });
+});
+
+describe("playback telemetry", () => {
+  it("records a batch of events and refuses a malformed one", async () => {
+    const event = { titleId: "ttl-f002", event: "play_start", positionSec: 0, device: "web", appVersion: "0.2.15", at: new Date(clock.now()).toISOString() };
+    const res = await call(service, "POST", "/v1/events", { ...as(AMARA), body: { events: [event, { ...event, event: "heartbeat", positionSec: 10 }] } });
+    expect(res.status).toBe(202);
+    const bad = await call(service, "POST", "/v1/events", { ...as(AMARA), body: { events: [{ ...event, positionSec: -1 }] } });
+    expect([bad.status, bad.slug]).toEqual([400, "validation"]);
+    const stored = ((await (await fetch(`${service.origin}/__admin/playback-events`)).json()) as { events: any[] }).events;
+    expect(stored.map((e: any) => [e.event, e.positionSec, e.uid])).toEqual([["play_start", 0, AMARA], ["heartbeat", 10, AMARA]]);
   });
 });
 

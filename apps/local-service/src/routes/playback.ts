@@ -1,6 +1,7 @@
 // Playback: the title playback record (stream, versions, subtitles, markers, up next, resume point,
 // signed delivery), live stream playback and its delivery refresh, and playback sessions.
 import { randomUUID } from "node:crypto";
+import type { PlaybackVariant, UpNext } from "@velunai/api-records";
 import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
 import { ENTITLED, availableIn, currentEntitlement, episodeStillUrl, iso, titleArtwork, titleCard, vjVariant, type Viewer } from "../api/views.js";
@@ -10,7 +11,9 @@ import { ProblemError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { validateBody } from "../http/validate.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
-import { HEARTBEAT_SEC, planById } from "../state/store.js";
+import { HEARTBEAT_SEC, planById, type PlaybackSession } from "../state/store.js";
+import { EPISODE_MARKERS, UP_NEXT_TIMES } from "../media/stream.js";
+import { playbackSwitchesFor, type RefusalPoint } from "../media/switches.js";
 import { allowedFor, findPlayable } from "./catalogue.js";
 
 const LANGUAGE_LABEL: Record<string, string> = { en: "English", sw: "Kiswahili", lg: "Luganda", rw: "Kinyarwanda", fr: "Français" };
@@ -24,6 +27,9 @@ const signedDelivery = (delivery: { signedUrlSuffix: string; expiresAt: number }
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
   const signer = signerFor(app);
+  const switches = playbackSwitchesFor(app);
+  const refuseAt = (point: RefusalPoint, viewer: Viewer) => switches.refuseAt(point, { country: viewer.country, now: viewer.now });
+  const sign = (scope: string) => signer.sign(scope, switches.deliveryTtlMs());
 
   /** The refusals every stream start checks, in the order a viewer can do something about them. */
   function checkAccess(viewer: Viewer, ctx: { req: { headers: Record<string, unknown> } }, target: { countries: string[] | null; maturityLevel: number }): void {
@@ -55,25 +61,26 @@ export function registerRoutes(app: ServiceApp): void {
   }
 
   /** A title stream start and its delivery refresh pass the same checks and sign the same folder. */
-  function titleDelivery(ctx: RequestContext) {
+  function titleDelivery(ctx: RequestContext, point: RefusalPoint) {
     const viewer = viewerFor(app, ctx);
+    refuseAt(point, viewer);
     const { title, season, episode } = pick(ctx.params.id ?? "", viewer);
     checkAccess(viewer, ctx, title);
     if ((episode?.publishAt ?? title.publishAt) > viewer.now) {
-      throw new ProblemError(403, "title-not-yet-available", "This is not out yet.", { availableFrom: iso(episode?.publishAt ?? title.publishAt) });
+      throw new ProblemError(425, "title-not-yet-available", "This is not out yet.", { availableFrom: iso(episode?.publishAt ?? title.publishAt) });
     }
     const variantId = ctx.query.get("variant") || "original";
     if (variantId !== "original" && !title.vjIds.includes(variantId)) throw new ProblemError(404, "variant-not-found", `No version "${variantId}" of this title.`);
-    return { viewer, title, season, episode, variantId, delivery: signer.sign(`/titles/${title.id}/`) };
+    return { viewer, title, season, episode, variantId, delivery: sign(`/titles/${title.id}/`) };
   }
 
   router.endpoint("GET /titles/:id/playback", {
     handle(ctx) {
-      const { viewer, title, season, episode, variantId, delivery } = titleDelivery(ctx);
+      const { viewer, title, season, episode, variantId, delivery } = titleDelivery(ctx, "playback");
       const base = `${app.origin()}/titles/${title.id}`;
       const folder = variantId === "original" ? `${base}/hls` : `${base}/variants/${variantId}/hls`;
       const plan = planById(viewer.account!.entitlement.planId);
-      const variants = [{ id: "original", kind: "original", label: "Original", language: title.language, mediaKind: null, isDefault: true }, ...title.vjIds.map((id) => ({ ...vjVariant(id), isDefault: false }))];
+      const variants: PlaybackVariant[] = [{ id: "original", kind: "original", label: "Original", language: title.language, mediaKind: null, isDefault: true }, ...title.vjIds.map((id) => ({ ...vjVariant(id), isDefault: false }))];
       const progress = viewer.account!.progress.get(viewer.profile!.id)?.get(title.id);
       const resume = progress && progress.episodeId === (episode?.id ?? null) ? progress.positionSec : 0;
       const episodes = title.seasons.flatMap((s) => s.episodes.map((e) => ({ e, s })));
@@ -82,12 +89,12 @@ export function registerRoutes(app: ServiceApp): void {
       const previous = index > 0 ? episodes[index - 1] : undefined;
       const art = titleArtwork(app.origin(), title.slug);
       const durationSec = episode?.durationSec ?? title.durationSec;
-      let upNext: Record<string, unknown> | null = null;
+      let upNext: UpNext | null = null;
       if (next && next.e.publishAt <= viewer.now) {
-        upNext = { kind: "episode", episode: { id: next.e.id, name: next.e.name, number: next.e.number, seasonNumber: next.s.number, stillUrl: episodeStillUrl(app.origin(), next.e.id) }, showFromSec: Math.max(0, durationSec - 60), countdownFromSec: Math.max(0, durationSec - 15), autoplayAfterSec: 10 };
+        upNext = { kind: "episode", episode: { id: next.e.id, name: next.e.name, number: next.e.number, seasonNumber: next.s.number, stillUrl: episodeStillUrl(app.origin(), next.e.id) }, ...UP_NEXT_TIMES.episode };
       } else if (!episode) {
         const more = store.titles.find((t) => t.id !== title.id && t.kind === "film" && t.publishAt <= viewer.now && allowedFor(viewer, t) && t.genreIds.some((g) => title.genreIds.includes(g)));
-        if (more) upNext = { kind: "title", title: titleCard(more, viewer), reason: { text: "More like this" }, showFromSec: Math.max(0, durationSec - 120), countdownFromSec: Math.max(0, durationSec - 20), autoplayAfterSec: 10 };
+        if (more) upNext = { kind: "title", title: titleCard(more, viewer), reason: { text: "More like this" }, ...UP_NEXT_TIMES.title };
       }
       return json({
         id: episode?.id ?? title.id,
@@ -98,7 +105,7 @@ export function registerRoutes(app: ServiceApp): void {
         defaultAudio: "original",
         subtitles: title.subtitles.map((language, i) => ({ id: `sub-${language}`, language, label: LANGUAGE_LABEL[language] ?? language, url: `${base}/hls/subs/${language}.vtt`, forced: false, sdh: false, isDefault: i === 0 && language !== title.language })),
         defaultSubtitle: null,
-        markers: episode ? { ...(episode.number > 1 ? { recap: { startSec: 0, endSec: 20 } } : {}), intro: { startSec: 25, endSec: 55 } } : {},
+        markers: episode ? { ...(episode.number > 1 ? { recap: EPISODE_MARKERS.recap } : {}), intro: EPISODE_MARKERS.intro } : {},
         upNext,
         previousEpisode: previous ? { id: previous.e.id, name: previous.e.name, number: previous.e.number, seasonNumber: previous.s.number } : null,
         series: title.kind === "series" ? { id: title.id, slug: title.slug, name: title.name } : null,
@@ -116,25 +123,26 @@ export function registerRoutes(app: ServiceApp): void {
 
   router.endpoint("GET /titles/:id/playback/refresh", {
     handle(ctx) {
-      return json(refreshedDelivery(titleDelivery(ctx).delivery));
+      return json(refreshedDelivery(titleDelivery(ctx, "refresh").delivery));
     },
   });
 
   /** A live stream start and its delivery refresh pass the same checks and sign the same folder. */
-  function liveDelivery(ctx: RequestContext): { viewer: Viewer; event: SeedLiveEvent; delivery: ReturnType<typeof signer.sign> } {
+  function liveDelivery(ctx: RequestContext, point: RefusalPoint): { viewer: Viewer; event: SeedLiveEvent; delivery: ReturnType<typeof signer.sign> } {
     const viewer = viewerFor(app, ctx);
+    refuseAt(point, viewer);
     const id = ctx.params.id;
     const event = id ? store.liveEvent(id) : undefined;
     if (!event) throw new ProblemError(404, "event-not-found", "No such live event.");
     checkAccess(viewer, ctx, event);
     if (event.status === "scheduled") throw new ProblemError(425, "event-not-started", "This event has not started yet.", { startsAt: iso(event.startsAt) });
     if (event.status === "ended" || event.status === "cancelled") throw new ProblemError(410, "event-ended", "This event has ended.");
-    return { viewer, event, delivery: signer.sign(`/live/${event.id}/`) };
+    return { viewer, event, delivery: sign(`/live/${event.id}/`) };
   }
 
   router.endpoint("GET /live/:id/playback", {
     handle(ctx) {
-      const { viewer, event, delivery } = liveDelivery(ctx);
+      const { viewer, event, delivery } = liveDelivery(ctx, "live");
       const plan = planById(viewer.account!.entitlement.planId);
       return json({
         hlsUrl: `${app.origin()}/live/${event.id}/hls/master.m3u8`,
@@ -148,7 +156,7 @@ export function registerRoutes(app: ServiceApp): void {
 
   router.endpoint("GET /live/:id/playback/refresh", {
     handle(ctx) {
-      return json(refreshedDelivery(liveDelivery(ctx).delivery));
+      return json(refreshedDelivery(liveDelivery(ctx, "refresh").delivery));
     },
   });
 
@@ -162,9 +170,28 @@ export function registerRoutes(app: ServiceApp): void {
         platform: { type: "string", max: 40, nullable: true },
       });
       if (!store.playable(body.titleId) && !store.liveEvent(body.titleId)) throw new ProblemError(404, "title-not-found", "No such title.");
+      refuseAt("session", viewer);
       const now = app.now();
+      const deviceId = body.deviceId ?? ctx.context.device.id;
+      const plan = planById(viewer.account!.entitlement.planId);
+      const platform = (body.platform ?? "web").toLowerCase();
+      if (plan?.phoneTabletOnly && !/ios|android|ipad|phone|tablet/.test(platform)) throw new ProblemError(403, "plan-device-not-allowed", "Your plan plays on phones and tablets only.");
+      // Screens in use: other devices of this account with a live session (one screen per device).
+      const screens = new Map<string | null, PlaybackSession>();
+      for (const s of store.sessions.values()) {
+        if (s.uid === viewer.account!.uid && !s.ended && now - s.lastBeatAt <= SESSION_STALE_MS && s.deviceId !== deviceId) screens.set(s.deviceId, s);
+      }
+      const others = [...screens.values()];
+      if (plan && others.length >= plan.maxStreams) {
+        const nameOf = (id: string) => store.playable(id)?.title.name ?? store.liveEvent(id)?.name ?? "";
+        const device = (id: string | null) => viewer.account!.devices.find((d) => d.deviceId === id);
+        throw new ProblemError(409, "too-many-streams", "Every screen your plan allows is in use.", {
+          maxStreams: plan.maxStreams,
+          active: others.map((s) => ({ platform: device(s.deviceId)?.platform ?? "web", deviceName: device(s.deviceId)?.name ?? "Another device", titleName: nameOf(s.titleId), since: iso(s.startedAt) })),
+        });
+      }
       const id = `ps_${randomUUID()}`;
-      store.sessions.set(id, { id, uid: viewer.account!.uid, titleId: body.titleId, deviceId: body.deviceId ?? ctx.context.device.id, startedAt: now, lastBeatAt: now, ended: false });
+      store.sessions.set(id, { id, uid: viewer.account!.uid, titleId: body.titleId, deviceId, startedAt: now, lastBeatAt: now, ended: false });
       return json({ sessionId: id, heartbeatSec: HEARTBEAT_SEC }, 201);
     },
   });

@@ -1,6 +1,7 @@
 // Health, and the admin switches the reliability tests use: fault rules, a data reset, the route list.
 import type { ServiceApp } from "../app.js";
 import { parseFaultRules } from "../http/faults.js";
+import { playbackSwitchesFor } from "../media/switches.js";
 import { ProblemError } from "../http/problem.js";
 import { json, jsonOnce, noContent } from "../http/router.js";
 
@@ -40,6 +41,7 @@ export function registerRoutes(app: ServiceApp): void {
     handle() {
       app.store.reset();
       app.faults.clear();
+      playbackSwitchesFor(app).clear();
       return noContent();
     },
   });

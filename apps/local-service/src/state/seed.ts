@@ -2,6 +2,7 @@
 // accounts with profiles and devices. Everything is built from fixed lists and a seeded random
 // source, with times relative to the moment of seeding, so every reset gives the same data.
 import { seededRandom } from "../http/faults.js";
+import { STREAM_DURATION_SEC } from "../media/stream.js";
 
 export const DAY = 86_400_000;
 export const HOUR = 3_600_000;
@@ -187,6 +188,15 @@ function pickSome<T>(random: () => number, list: readonly T[], count: number): T
 }
 
 /** The catalogue, relative to `now`: most titles published over the past year, a few scheduled. */
+/**
+ * Every title plays the one generated stream, so it lasts as long as that stream. The draw that
+ * once picked a length is still taken, so the draws after it (and the seed) stay as they were.
+ */
+function streamLength(random: () => number): number {
+  random();
+  return STREAM_DURATION_SEC;
+}
+
 export function seedTitles(now: number): SeedTitle[] {
   const random = seededRandom(20240601);
   const titles: SeedTitle[] = [];
@@ -205,7 +215,7 @@ export function seedTitles(now: number): SeedTitle[] {
       genreIds: genres,
       releaseYear: 2012 + (index % 13),
       maturityLevel: kids ? 0 : pick(random, [7, 13, 13, 16, 18]),
-      durationSec: 60 * (85 + Math.floor(random() * 50)),
+      durationSec: streamLength(random),
       language: index % 5 === 0 ? "sw" : "en",
       audio: ["en", ...vjIds.map((id) => VJS.find((v) => v.id === id)!.language)],
       subtitles: index % 2 === 0 ? ["en", "sw"] : ["en"],
@@ -246,7 +256,7 @@ export function seedTitles(now: number): SeedTitle[] {
             name: `Episode ${e + 1}`,
             status: upcoming ? ("coming_soon" as const) : ("ready" as const),
             publishAt,
-            durationSec: 60 * (22 + Math.floor(random() * 25)),
+            durationSec: streamLength(random),
             synopsis: `${series.name}, season ${number}, episode ${e + 1}.`,
           };
         }),
@@ -314,7 +324,8 @@ export function seedLiveEvents(now: number): SeedLiveEvent[] {
 }
 
 export const CURRENCIES: Record<string, string> = { UG: "UGX", KE: "KES", TZ: "TZS", RW: "RWF" };
-export const MOBILE_MONEY_COUNTRIES = ["UG", "KE", "TZ", "RW"];
+/** Mobile money is served for Uganda's MTN and Airtel numbers only. */
+export const MOBILE_MONEY_COUNTRIES = ["UG"];
 export const TRIAL_DAYS = 7;
 
 export const PLANS: SeedPlan[] = [
@@ -358,7 +369,7 @@ export const ACCOUNTS: SeedAccount[] = [
     ],
     downloads: [{ deviceId: "9b2e7c1a-0000-4000-8000-0000000000a2", count: 3, bytes: 1_288_490_189 }],
     watchlist: ["lake-of-quiet-fires", "kampala-stories", "the-choir"],
-    progress: [["boda-boda-nights", 1800], ["the-family-business", 600]],
+    progress: [["boda-boda-nights", 36], ["the-family-business", 24]],
     reminders: [
       { kind: "live_event", slug: "east-african-music-awards" },
       { kind: "title", slug: "ten-thousand-steps" },
@@ -424,14 +435,21 @@ export const ACCOUNTS: SeedAccount[] = [
 ];
 
 /**
- * Redeem codes: a gift of months, one already used and one expired. Codes are 16 symbols of the
+ * Redeem codes: a gift of months, one already used, one expired and one withdrawn by its issuer. Codes are 16 symbols of the
  * code alphabet (no 0, O, 1 or I), shown in groups of four, as the redeem page accepts them.
  */
-export const REDEEM_CODES: Record<string, { months: number; planId: string; used: boolean; expiresInDays: number }> = {
+export const REDEEM_CODES: Record<string, { months: number; planId: string; used: boolean; expiresInDays: number; revoked?: boolean }> = {
   "WELC-3MTH-PLAN-2345": { months: 3, planId: "plan-standard", used: false, expiresInDays: 90 },
   "USED-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: true, expiresInDays: 90 },
   "LATE-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: false, expiresInDays: -1 },
+  "WDRN-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: false, expiresInDays: 90, revoked: true },
 };
+
+/** Referral codes (8 symbols of the code alphabet) and the accounts that own them. */
+export const REFERRAL_CODES: Record<string, string> = { AMRA2345: "user-amara", NEMA6789: "user-neema" };
+
+/** The symbols of redeem, gift and referral codes: no 0, O, 1 or I. */
+export const REDEEM_CODE_SYMBOLS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 /** A code as typed ("welc 3mth-plan2345") to the form it is stored under ("WELC3MTHPLAN2345"). */
 export const normaliseRedeemCode = (text: string): string => text.toUpperCase().replace(/[^A-Z0-9]/g, "");

@@ -12,7 +12,17 @@ describe("buildAppConfig", () => {
       paymentPollMs: 3000,
       paymentConfirmMs: 60000,
       momoWaitMs: null,
+      directCard: false,
     });
+  });
+
+  it.each([
+    ["enabled", true],
+    ["Enabled", false],
+    ["true", false],
+    ["", false],
+  ])("direct card %j turns card payment on: %s", (raw, on) => {
+    expect(buildAppConfig({ DIRECT_CARD: raw }).directCard).toBe(on);
   });
 
   it.each([

@@ -14,6 +14,8 @@ export interface AppConfig {
   readonly paymentPollMs: number;
   readonly paymentConfirmMs: number;
   readonly momoWaitMs: number | null;
+  /** Card payment in the provider's hosted checkout; otherwise the card choice points to the phone stores. */
+  readonly directCard: boolean;
 }
 
 /** Identity-provider settings and where the default build finds its local stand-in. */
@@ -36,6 +38,7 @@ export interface BuildEnv {
   PAYMENT_POLL_MS?: string;
   PAYMENT_CONFIRM_MS?: string;
   MOMO_WAIT_MS?: string;
+  DIRECT_CARD?: string;
   FIREBASE_API_KEY?: string;
   FIREBASE_AUTH_DOMAIN?: string;
   FIREBASE_PROJECT_ID?: string;
@@ -50,7 +53,7 @@ export const API_BASE_PATH = "/v1";
 const DEFAULT_BUILD_ID = "00000000";
 
 // Placeholder identity settings for the local service; a deployment build supplies its own.
-const LOCAL_IDENTITY = {
+export const LOCAL_IDENTITY = {
   apiKey: "local-velunai-identity-key-000000000000",
   authDomain: "127.0.0.1",
   projectId: "velunai-local",
@@ -85,6 +88,8 @@ export function buildAppConfig(env: BuildEnv): AppConfig {
     paymentPollMs: positiveMs(env.PAYMENT_POLL_MS) ?? 3000,
     paymentConfirmMs: positiveMs(env.PAYMENT_CONFIRM_MS) ?? 60000,
     momoWaitMs: positiveMs(env.MOMO_WAIT_MS),
+    // Only the exact word turns it on: any other value, or none, leaves card payment off.
+    directCard: env.DIRECT_CARD === "enabled",
   });
 }
 
@@ -120,6 +125,7 @@ function readBuildEnv(): BuildEnv {
       PAYMENT_POLL_MS: process.env.NEXT_PUBLIC_PAYMENT_POLL_MS,
       PAYMENT_CONFIRM_MS: process.env.NEXT_PUBLIC_PAYMENT_CONFIRM_MS,
       MOMO_WAIT_MS: process.env.NEXT_PUBLIC_MOMO_WAIT_MS,
+      DIRECT_CARD: process.env.NEXT_PUBLIC_DIRECT_CARD,
       FIREBASE_API_KEY: process.env.NEXT_PUBLIC_FIREBASE_API_KEY,
       FIREBASE_AUTH_DOMAIN: process.env.NEXT_PUBLIC_FIREBASE_AUTH_DOMAIN,
       FIREBASE_PROJECT_ID: process.env.NEXT_PUBLIC_FIREBASE_PROJECT_ID,

@@ -1,6 +1,7 @@
 "use client";
-// The compact status row of the mini dock, with the way back to the full player and a close.
-import { Maximize2, X } from "lucide-react";
+// What the mini dock shows in place of the player: a status row (a refusal, an error) with the way
+// back to the full player and a close, or a loading mark while the watch host waits.
+import { Loader2, Maximize2, X } from "lucide-react";
 import { usePlayerHost } from "@/components/player/player-host";
 import { useTranslations } from "@/lib/locale/provider";
 
@@ -8,7 +9,7 @@ export function MiniPlayerNotice({ title, detail, testId }: { title: string; det
   const host = usePlayerHost();
   const t = useTranslations("watch.host");
   return (
-    <div className="flex h-full items-center gap-2 px-3 py-2" data-testid={testId}>
+    <div role="status" className="flex h-full items-center gap-2 px-3 py-2" data-testid={testId ?? "mini-notice"}>
       <div className="min-w-0 flex-1">
         <p className="truncate text-sm font-medium">{title}</p>
         {detail ? <p className="truncate text-xs text-fg-secondary">{detail}</p> : null}
@@ -19,6 +20,15 @@ export function MiniPlayerNotice({ title, detail, testId }: { title: string; det
       <button type="button" className="rounded-full p-2 hover:bg-white/10" aria-label={t("labelClosePlayer")} data-testid="mini-close" onClick={host.close}>
         <X className="size-4" aria-hidden />
       </button>
+    </div>
+  );
+}
+
+export function MiniPlayerLoading({ label }: { label: string }) {
+  return (
+    <div role="status" aria-live="polite" data-testid="mini-loading" className="flex h-full items-center justify-center">
+      <Loader2 className="size-6 animate-spin" aria-hidden />
+      <span className="sr-only">{label}</span>
     </div>
   );
 }

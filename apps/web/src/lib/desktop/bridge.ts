@@ -34,3 +34,52 @@ export function bridgePlatform(win: WindowLike | null | undefined = pageWindow()
   const platform = readBridge(win)?.platform;
   return typeof platform === "string" ? platform : "";
 }
+
+/** The shell's answer to an external opening: true when it handed the address to the system browser. */
+export type ExternalOpener = (url: string) => Promise<boolean>;
+
+/** The bridge's `openExternal`, or null in a browser; a refusal or a failure answers false. */
+export function bridgeOpenExternal(win: WindowLike | null | undefined = pageWindow()): ExternalOpener | null {
+  const open = readBridge(win)?.openExternal;
+  if (typeof open !== "function") return null;
+  return async (url) => {
+    try {
+      return (await (open as VelunaiBridge["openExternal"])(url)) === true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+/** The bridge's billing group: the shell's entitlement watch and its change events. */
+export interface BillingBridge {
+  /** Starts (or restarts) the shell's watch; null in a browser. */
+  watchEntitlement: (() => void) | null;
+  /** Subscribes to the watch's change events; returns the unsubscribe function. Null in a browser. */
+  onEntitlementChanged: ((listener: () => void) => () => void) | null;
+}
+
+export function bridgeBilling(win: WindowLike | null | undefined = pageWindow()): BillingBridge {
+  const billing = readBridge(win)?.billing;
+  const group = (typeof billing === "object" && billing !== null ? billing : {}) as Partial<Record<keyof VelunaiBridge["billing"], unknown>>;
+  const watch = group.watchEntitlement;
+  const on = group.onEntitlementChanged;
+  return {
+    watchEntitlement:
+      typeof watch === "function"
+        ? () => {
+            void Promise.resolve()
+              .then(() => (watch as VelunaiBridge["billing"]["watchEntitlement"])())
+              .catch(() => undefined);
+          }
+        : null,
+    onEntitlementChanged:
+      typeof on === "function"
+        ? (listener) => {
+            // The event's body is not used: the page reads the entitlement itself.
+            const off: unknown = (on as VelunaiBridge["billing"]["onEntitlementChanged"])(() => listener());
+            return typeof off === "function" ? () => void (off as () => unknown)() : () => undefined;
+          }
+        : null,
+  };
+}

@@ -33,6 +33,7 @@ export const accountKeys = {
   reminders: under(ME, "reminders"),
   gifts: under(ME, "gifts"),
   notificationPrefs: under(ME, "notification-prefs"),
+  payments: under(ME, "payments"),
   /** A TV code being approved, in its shown form (XXXX-XXXX) whatever form it was typed in. */
   deviceCode: (code: string) => under(ME, "device", formatTvCode(code)),
 };
@@ -93,4 +94,48 @@ export const profileQueryKeys = {
 export const languageQueryKeys = {
   /** The service's language list ranked for a country (none: unranked). */
   list: (country: string | null | undefined) => ["i18n", "languages", country ? country.toUpperCase() : ""] as const,
+};
+
+const REFERRAL_STATUS = under(ME, "referral");
+const GIFT_QUOTES = ["billing", "gifts", "web", "quote"] as const;
+
+/** The referral programme and web gifts. */
+export const referralQueryKeys = {
+  /** The account's referral status; as a prefix, its events too. */
+  status: REFERRAL_STATUS,
+  events: under(REFERRAL_STATUS, "events"),
+  codeCheck: (code: string) => ["referral", "codes", code] as const,
+  /** Every web gift quote. */
+  giftQuotes: GIFT_QUOTES,
+  giftQuote: (tier: string | null, months: number) => under(GIFT_QUOTES, tier ?? "", months),
+  gifts: accountKeys.gifts,
+  /** Every mobile-money quote: a gift paid from rewards changes what a payment would cost. */
+  momoQuotes: ["billing", "momo", "quote"] as const,
+};
+
+const BILLING = ["billing"] as const;
+const MOMO = under(BILLING, "momo");
+
+/** Payments: mobile-money quotes and payments, the payment history, and the groups a payment refreshes. */
+export const paymentQueryKeys = {
+  /** Configuration, quotes and payments. */
+  billing: BILLING,
+  /** Every plan catalogue, whatever its country. */
+  allPlans: ["plans"] as const,
+  momoQuote: (tier: string | null | undefined, months: number, days: number | null | undefined) => under(MOMO, "quote", tier || "basic", months, days ?? null),
+  momoPayment: (id: string | null | undefined) => under(MOMO, "payment", id ?? ""),
+  history: accountKeys.payments,
+};
+
+const DOCUMENTS = under(ME, "documents");
+
+/** Billing documents: the viewer's list, one document, its PDF link and file, and public checks. */
+export const documentQueryKeys = {
+  /** The viewer's document list; as a prefix, every document entry. */
+  mine: DOCUMENTS,
+  one: (number: string | null | undefined) => under(DOCUMENTS, number ?? ""),
+  pdf: (number: string | null | undefined) => under(DOCUMENTS, number ?? "", "pdf"),
+  /** The PDF file read under a document's key. */
+  pdfFile: <const K extends readonly unknown[]>(documentKey: K) => under(documentKey, "pdf-file"),
+  verify: (token: string | null | undefined) => ["receipts", "verify", token ?? ""] as const,
 };

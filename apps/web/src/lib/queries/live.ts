@@ -2,6 +2,7 @@
 // preferences.
 import { queryOptions, useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
+import { isApiError } from "@/lib/api/error";
 import type { DeliveryInfo, LiveEvent, LiveStream, NotificationPrefsUpdate } from "@velunai/api-records";
 import { accountKeys, billingQueryKeys, liveQueryKeys } from "./keys";
 import { retryUnless } from "./retry";
@@ -20,6 +21,17 @@ export const liveQueries = {
       queryFn: ({ signal }) => apiCall("GET /live/:slug", { params: { slug }, signal, cache: "no-store" }),
       retry: retryUnless(404),
     }),
+  /** A live event's stream: never kept, never retried after a refusal the live host turns into a screen. */
+  livePlayback: (eventId: string) =>
+    queryOptions({
+      queryKey: liveQueryKeys.livePlayback(eventId),
+      queryFn: ({ signal }) => fetchLivePlayback(eventId, signal),
+      staleTime: 0,
+      gcTime: 0,
+      retry: retryUnless(403, 410, 425, 428),
+      // A stream that has not started yet is asked for again every 20 s.
+      refetchInterval: (query) => (isApiError(query.state.error) && query.state.error.status === 425 ? 20_000 : false),
+    }),
   gifts: () => queryOptions({ queryKey: liveQueryKeys.gifts, queryFn: ({ signal }) => apiCall("GET /me/gifts", { signal }) }),
   notificationPrefs: () =>
     queryOptions({ queryKey: liveQueryKeys.notificationPrefs, queryFn: ({ signal }) => apiCall("GET /me/notifications", { signal }), staleTime: MINUTE }),
@@ -35,6 +47,12 @@ type LiveEventOptions = Partial<Omit<UseQueryOptions<LiveEvent, Error, LiveEvent
 export function useLiveEvent(slug: string, options: LiveEventOptions = {}) {
   const { signedIn } = useSessionGate();
   return useQuery({ ...liveQueries.liveEvent(slug), enabled: signedIn, ...options });
+}
+
+/** The live stream of an event, once the event is known and the viewer may play. */
+export function useLiveStream(eventId: string, enabled: boolean) {
+  const { signedIn } = useSessionGate();
+  return useQuery({ ...liveQueries.livePlayback(eventId), enabled: signedIn && enabled && !!eventId });
 }
 
 export function useGifts() {

@@ -10,9 +10,10 @@ import { errorMessage } from "@/lib/api/error";
 import { useAuth } from "@/lib/auth/auth-context";
 import { useTranslations } from "@/lib/locale/provider";
 import { useHome, useToggleWatchlist, useWatchlist } from "@/lib/queries";
+import { geoBlockFromError } from "@/components/playback/refusals/geo-block";
+import { GeoDeniedScreen } from "@/components/playback/refusals/geo-block-screen";
 import { CarouselRow, type HomeRow } from "../carousel-row";
 import { RowBoundary } from "../row-boundary";
-import { deniedFromError, GeoDeniedScreen } from "./geo-denied";
 import { HeroBanner, type HeroItem } from "./hero-banner";
 import { heroItems, rowDecor } from "./home-rules";
 
@@ -41,8 +42,8 @@ export function HomeFeed({ initialRows }: { initialRows: HomeRow[] | null }) {
     );
   }
   if (home.isError && rows.length === 0) {
-    const denied = deniedFromError(home.error);
-    if (denied) return <GeoDeniedScreen backHref="/help" detail={denied.detail} />;
+    const block = geoBlockFromError(home.error);
+    if (block?.kind === "denied") return <GeoDeniedScreen backHref="/help" {...(block.detail !== undefined ? { detail: block.detail } : {})} />;
     return (
       <div className="px-4 py-10 sm:px-8 lg:px-12">
         <ErrorCard title={t("app.homeClient.errorTitle")} message={errorMessage(home.error)} onRetry={() => void home.refetch()} />

@@ -1,0 +1,7 @@
+import { SignupAccountClient } from "@/components/signup/signup-account-client";
+
+export const metadata = { title: "Create your account | Velunai" };
+
+export default function SignupPage() {
+  return <SignupAccountClient />;
+}

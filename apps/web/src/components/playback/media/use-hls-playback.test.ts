@@ -1,0 +1,158 @@
+import { act, render, renderHook, waitFor } from "@testing-library/react";
+import { createElement, useRef } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { fatalError, sortLevels } from "./hls-rules";
+import type { PlaybackSigning } from "./hls-types";
+import { useHlsPlayback, type HlsInstance, type HlsLibrary } from "./use-hls-playback";
+
+const EVENTS = { MANIFEST_PARSED: "manifestParsed", LEVEL_SWITCHED: "levelSwitched", AUDIO_TRACKS_UPDATED: "a", AUDIO_TRACK_SWITCHED: "b", SUBTITLE_TRACKS_UPDATED: "c", SUBTITLE_TRACK_SWITCH: "d", FRAG_LOADED: "fragLoaded", ERROR: "hlsError" };
+
+/** A stand-in for the HLS library that records what the hook does and lets the test fire events. */
+function fakeLibrary(supported = true) {
+  const instances: Array<HlsInstance & { config: Record<string, any>; fire(event: string, data?: unknown): void; calls: string[] }> = [];
+  class FakeHls {
+    static isSupported = () => supported;
+    static Events = EVENTS;
+    static ErrorTypes = { NETWORK_ERROR: "networkError", MEDIA_ERROR: "mediaError" };
+    levels = [{ height: 720, bitrate: 2e6 }, { height: 1080, bitrate: 4e6 }, { height: 480, bitrate: 1e6 }];
+    audioTracks = [{ id: 0, name: "Original", lang: "en", url: "https://c/titles/t/hls/audio/index.m3u8" }];
+    subtitleTracks = [];
+    currentLevel = -1;
+    audioTrack = 0;
+    subtitleTrack = 0;
+    subtitleDisplay = true;
+    calls: string[] = [];
+    listeners = new Map<string, (event: string, data: any) => void>();
+    constructor(readonly config: Record<string, any>) {
+      instances.push(this as never);
+    }
+    on(event: string, listener: (event: string, data: any) => void) {
+      this.listeners.set(event, listener);
+    }
+    fire(event: string, data: unknown = {}) {
+      this.listeners.get(event)?.(event, data);
+    }
+    loadSource(url: string) {
+      this.calls.push(`load ${url}`);
+    }
+    attachMedia() {
+      this.calls.push("attach");
+    }
+    startLoad(at?: number) {
+      this.calls.push(`start ${at ?? "default"}`);
+    }
+    stopLoad() {
+      this.calls.push("stop");
+    }
+    destroy() {
+      this.calls.push("destroy");
+    }
+  }
+  return { library: () => Promise.resolve(FakeHls as unknown as HlsLibrary), instances };
+}
+
+const URL_ = "https://c/titles/t/hls/master.m3u8";
+
+function mount(options: Parameters<typeof useHlsPlayback>[3] = {}, supported = true, native = false) {
+  const video = document.createElement("video");
+  video.canPlayType = () => (native ? "maybe" : "");
+  const fake = fakeLibrary(supported);
+  const ref = { current: video };
+  const hook = renderHook(() => useHlsPlayback(ref, URL_, 0, options, fake.library));
+  return { ...fake, hook, video };
+}
+
+const refusal = (extra: Record<string, unknown> = {}) => ({ type: "networkError", details: "fragLoadError", fatal: false, response: { code: 403, url: "https://c/titles/t/hls/v360/seg1.ts" }, ...extra });
+
+describe("levels and codes", () => {
+  it("lists levels highest first with manifest indexes, and labels a level without height by its rate", () => {
+    expect(sortLevels([{ height: 720, bitrate: 1 }, { height: 1080, bitrate: 1 }, { height: 480, bitrate: 1 }]).map((l) => [l.label, l.index])).toEqual([["1080p", 1], ["720p", 0], ["480p", 2]]);
+    expect(sortLevels([{ bitrate: 2_500_000 }])[0]!.label).toBe("2500 kbps");
+  });
+
+  it.each([
+    ["networkError", "fragLoadError", "PLAY-513", "watch.hls.network"],
+    ["mediaError", "bufferAppendError", "PLAY-417", "watch.hls.media"],
+    ["otherError", "internalException", "PLAY-417", "watch.hls.failed"],
+  ])("%s %s is %s", (type, details, code, key) => {
+    const error = fatalError(type, details);
+    expect([error.code, "key" in error.line ? error.line.key : null]).toEqual([code, key]);
+  });
+});
+
+describe("useHlsPlayback", () => {
+  it("binds a component's own element once, though the element only exists after the first render", async () => {
+    const fake = fakeLibrary();
+    function Player({ tick }: { tick: number }) {
+      const ref = useRef<HTMLVideoElement | null>(null);
+      const hls = useHlsPlayback(ref, URL_, 0, {}, fake.library);
+      return createElement("video", { ref, "data-tick": tick, "data-ready": String(hls.ready) });
+    }
+    const view = render(createElement(Player, { tick: 0 }));
+    await waitFor(() => expect(fake.instances).toHaveLength(1));
+    act(() => fake.instances[0]!.fire(EVENTS.MANIFEST_PARSED));
+    view.rerender(createElement(Player, { tick: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fake.instances).toHaveLength(1);
+    expect(fake.instances[0]!.calls).toEqual([`load ${URL_}`, "attach"]);
+  });
+
+  it("loads the stream with the library, switches subtitles off first and reports the manifest", async () => {
+    const { instances, hook } = mount({ startPosition: () => 12 });
+    await waitFor(() => expect(instances).toHaveLength(1));
+    const hls = instances[0]!;
+    expect([hls.config.startPosition, hls.config.maxBufferLength, hls.config.backBufferLength, hls.config.enableWorker]).toEqual([12, 30, 60, true]);
+    expect([hls.subtitleTrack, hls.calls]).toEqual([-1, [`load ${URL_}`, "attach"]]);
+    act(() => hls.fire(EVENTS.MANIFEST_PARSED));
+    expect(hook.result.current.ready).toBe(true);
+    expect(hook.result.current.levels.map((l) => l.label)).toEqual(["1080p", "720p", "480p"]);
+    expect(hook.result.current.setAudioTrack(-1)).toBe(false);
+    expect(hook.result.current.audioTrack).toBe(0);
+    hook.unmount();
+    expect(hls.calls.at(-1)).toBe("destroy");
+  });
+
+  it("asks for fresh credentials once while a refresh runs, then resumes where the element is", async () => {
+    let answer!: (fresh: boolean) => void;
+    const signing: PlaybackSigning = { getSuffix: () => "s=1", onForbidden: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))) };
+    const { instances, video } = mount({ signing });
+    await waitFor(() => expect(instances).toHaveLength(1));
+    const hls = instances[0]!;
+    act(() => hls.fire(EVENTS.MANIFEST_PARSED));
+    Object.defineProperty(video, "currentTime", { value: 21, configurable: true });
+    act(() => {
+      hls.fire(EVENTS.ERROR, refusal());
+      hls.fire(EVENTS.ERROR, refusal());
+    });
+    expect(signing.onForbidden).toHaveBeenCalledTimes(1);
+    await act(async () => answer(true));
+    expect(hls.calls.slice(-2)).toEqual(["stop", "start 21"]);
+  });
+
+  it.each([
+    ["a cap header of 720", { networkDetails: { getResponseHeader: () => "720" } }, "PLAY-403-CAP", { key: "watch.hls.quality", values: { label: "720p" } }],
+    ["a cap header of max", { networkDetails: { getResponseHeader: () => "max" } }, "PLAY-403-CAP", { key: "watch.hls.qualityTop" }],
+    ["an unreadable header", { networkDetails: { getResponseHeader: () => { throw new Error("unsafe header"); } } }, "PLAY-403", { key: "watch.hls.refused" }],
+  ])("a refusal that cannot be refreshed, with %s", async (_name, extra, code, line) => {
+    const signing: PlaybackSigning = { getSuffix: () => "s=1", onForbidden: () => Promise.resolve(false) };
+    const { instances, hook } = mount({ signing });
+    await waitFor(() => expect(instances).toHaveLength(1));
+    await act(async () => instances[0]!.fire(EVENTS.ERROR, refusal(extra)));
+    expect(hook.result.current.error).toMatchObject({ code, line });
+  });
+
+  it("treats a 403 without signing as a fatal network error", async () => {
+    const { instances, hook } = mount();
+    await waitFor(() => expect(instances).toHaveLength(1));
+    act(() => instances[0]!.fire(EVENTS.ERROR, refusal({ fatal: true })));
+    expect(hook.result.current.error?.code).toBe("PLAY-513");
+  });
+
+  it("plays natively with the signed address, and says PLAY-000 where neither path exists", async () => {
+    const native = mount({ signing: { getSuffix: () => "s=1", onForbidden: () => Promise.resolve(false) } }, false, true);
+    await waitFor(() => expect(native.hook.result.current.native).toBe(true));
+    expect(native.video.getAttribute("src")).toBe(`${URL_}?s=1`);
+    const none = mount({}, false, false);
+    await waitFor(() => expect(none.hook.result.current.error?.code).toBe("PLAY-000"));
+  });
+});

@@ -1,0 +1,147 @@
+// Serves the private origins to Chromium from a loopback HTTPS server, so no request of the browser
+// is intercepted: Chromium maps the shown hosts ("velunai.app.invalid") to this port, trusts exactly
+// this server's key, and keeps its own HTTP cache and streaming. Every answer still comes from the
+// session's scheme handler; its body is passed on as it is read.
+import { createServer, type Server } from "node:https";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Readable } from "node:stream";
+import type { ReadableStream as NodeReadableStream } from "node:stream/web";
+import { log } from "../../main/log.js";
+import type { OriginCertificate } from "./certificate.js";
+import type { OriginMap } from "./origin-map.js";
+
+/** Answers one request in app form; null when no handler serves its scheme. */
+export type PrivateAnswer = (request: Request) => Promise<Response | null>;
+
+/** Request bodies are small form posts at most; anything larger is refused. */
+const MAX_REQUEST_BODY = 16 * 1024 * 1024;
+/** Answers that say they are at most this long are sent in one write. */
+const SMALL_BODY = 256 * 1024;
+
+export class PrivateOriginServer {
+  private readonly server: Server;
+  private port = 0;
+
+  constructor(
+    certificate: OriginCertificate,
+    private readonly map: OriginMap,
+    private readonly answer: PrivateAnswer,
+  ) {
+    this.server = createServer({ key: certificate.key, cert: certificate.cert, noDelay: true }, (req, res) => void this.serve(req, res));
+    // The browser keeps connections open between page loads.
+    this.server.keepAliveTimeout = 60_000;
+  }
+
+  async listen(): Promise<number> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once("error", reject);
+      this.server.listen(0, "127.0.0.1", () => {
+        this.server.off("error", reject);
+        resolve();
+      });
+    });
+    this.port = (this.server.address() as AddressInfo).port;
+    return this.port;
+  }
+
+  /** Chromium's host rules that send every shown host of these schemes to this server. */
+  hostRules(schemes: readonly string[]): string {
+    return schemes.map((scheme) => `MAP *.${scheme}.invalid 127.0.0.1:${this.port}`).join(", ");
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = (req.headers.host ?? "").replace(/:\d+$/, "");
+    const appUrl = this.map.appFormOf(`https://${host}${req.url ?? "/"}`);
+    if (!appUrl) {
+      res.writeHead(421, { "content-type": "text/plain" }).end("misdirected request");
+      return;
+    }
+    try {
+      const request = await this.toRequest(req, appUrl);
+      if (!request) {
+        res.writeHead(413, { "content-type": "text/plain" }).end("request body too large");
+        return;
+      }
+      const response = await this.answer(request);
+      if (!response) {
+        res.destroy();
+        return;
+      }
+      const headers = this.shownHeaders(response.headers);
+      if (req.method === "HEAD" || !response.body) {
+        await response.body?.cancel().catch(() => {});
+        res.writeHead(response.status, headers).end();
+        return;
+      }
+      const length = Number(response.headers.get("content-length") ?? Number.NaN);
+      if (length <= SMALL_BODY) {
+        // One write for headers and body: a small answer needs no stream.
+        res.writeHead(response.status, headers).end(Buffer.from(await response.arrayBuffer()));
+        return;
+      }
+      res.writeHead(response.status, headers);
+      const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
+      // A page that stops reading (a closed tab, a paused video) ends the file read too.
+      res.once("close", () => {
+        if (!res.writableFinished) body.destroy();
+      });
+      body.once("error", (error) => {
+        log(`private origin: ${req.method} ${appUrl} broke off: ${error.message}`);
+        res.destroy();
+      });
+      body.pipe(res);
+    } catch (error) {
+      log(`private origin: ${req.method} ${appUrl} could not be answered: ${(error as Error).message}`);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" }).end("internal error");
+      else res.destroy();
+    }
+  }
+
+  private async toRequest(req: IncomingMessage, appUrl: string): Promise<Request | null> {
+    const headers = new Headers();
+    const raw = req.rawHeaders;
+    for (let i = 0; i + 1 < raw.length; i += 2) {
+      const name = raw[i]!;
+      const value = raw[i + 1]!;
+      if (/^host$/i.test(name)) continue;
+      try {
+        headers.append(name, /^(origin|referer)$/i.test(name) ? this.map.headerToApp(value) : value);
+      } catch {
+        // a header the fetch standard forbids: the handler does not need it
+      }
+    }
+    const method = req.method ?? "GET";
+    let body: Uint8Array | undefined;
+    if (method !== "GET" && method !== "HEAD") {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of req as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > MAX_REQUEST_BODY) return null;
+        chunks.push(chunk);
+      }
+      if (size > 0) body = new Uint8Array(Buffer.concat(chunks));
+    }
+    return new Request(appUrl, { method, headers, body: body as BodyInit | undefined });
+  }
+
+  /** Response headers as the browser takes them, with private origins in shown form. */
+  private shownHeaders(headers: Headers): Record<string, string | string[]> {
+    const out: Record<string, string | string[]> = {};
+    headers.forEach((value, name) => {
+      if (name === "set-cookie") return;
+      out[name] = this.map.headerToShown(value);
+    });
+    const cookies = headers.getSetCookie();
+    if (cookies.length > 0) out["set-cookie"] = cookies.map((cookie) => this.map.headerToShown(cookie));
+    return out;
+  }
+}
