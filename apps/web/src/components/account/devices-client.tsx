@@ -11,13 +11,13 @@ import { Button } from "@/components/ui/button";
 import { EmptyState } from "@/components/ui/empty-state";
 import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
+import { planCountryName } from "@/components/billing/plan-country";
 import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";
 import { formatBytes, formatIsoDate, formatRecentDateTime } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
 import { DOWNLOADS_QUERY_KEY, useDevices, useRemoveDevice } from "@/lib/queries/billing";
 import { useSessionGate } from "@/lib/queries/session-gate";
-import { countryName } from "@/lib/vocabulary";
 import type { DownloadUsage } from "@velunai/api-records";
 import { ConfirmDialog } from "./confirm-dialog";
 
@@ -144,7 +144,7 @@ export function DevicesClient() {
                   ) : null}
                   {travelling ? (
                     <p data-testid="travel-note" className="text-sm text-fg-secondary">
-                      {t("travelNote", { country: countryName(device.homeCountry) || (device.homeCountry ?? ""), date: formatIsoDate(device.graceEndsAt ?? undefined) })}
+                      {t("travelNote", { country: planCountryName(device.homeCountry), date: formatIsoDate(device.graceEndsAt ?? undefined) })}
                     </p>
                   ) : null}
                 </div>

@@ -4,7 +4,7 @@ import { jsonResponse, problemResponse } from "@/testing/fake-fetch";
 import { renderFrame } from "@/testing/frame-test";
 import { AppLanguageSetting, LanguageSettings, withPrimaryLanguage } from "./language-settings";
 import { PlaybackSettings, StartupSoundSwitch, vjLabels } from "./playback-settings";
-import { preferredAudioLanguage, preferredSubtitleLanguage } from "./preferred-languages";
+import { preferredAudioLanguage, preferredSubtitleLanguage, type TrackSettings } from "@/components/playback/variants";
 import { scriptedApi } from "./test-api";
 import { resetToasts, shownToasts } from "./toasts";
 
@@ -51,8 +51,8 @@ describe("rules", () => {
     [{ audioLanguage: null, contentLanguages: ["lg", "en"] }, "lg", "lg"],
     [{}, null, null],
   ])("preferred languages of %j", (settings, audio, subtitle) => {
-    expect(preferredAudioLanguage(settings as Record<string, unknown>)).toBe(audio);
-    expect(preferredSubtitleLanguage(settings as Record<string, unknown>)).toBe(subtitle);
+    expect(preferredAudioLanguage(settings as TrackSettings)).toBe(audio);
+    expect(preferredSubtitleLanguage(settings as TrackSettings)).toBe(subtitle);
   });
 });
 

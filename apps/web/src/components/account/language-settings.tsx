@@ -3,6 +3,7 @@
 // content languages, the preferred subtitle and audio languages, and two automatic choices.
 import { toast } from "sonner";
 import { LanguageChipList, LanguagePicker } from "@/components/i18n/language-picker";
+import { preferredAudioLanguage, preferredSubtitleLanguage, type TrackSettings } from "@/components/playback/variants";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/components/ui/select";
 import { Skeleton } from "@/components/ui/skeleton";
 import { useState } from "react";
@@ -17,7 +18,6 @@ import { useProfile } from "@/lib/profiles/profile-context";
 import { updateProfile } from "@/lib/profiles/profiles-api";
 import { useSaveSettings, useSettings } from "@/lib/queries/catalogue";
 import { countryName } from "@/lib/vocabulary";
-import { preferredAudioLanguage, preferredSubtitleLanguage } from "./preferred-languages";
 import { SettingSwitchRow } from "./settings-rows";
 
 export const FOLLOW_DEVICE = "device";
@@ -167,7 +167,7 @@ export function LanguageSettings() {
             {(["subtitle", "audio"] as const).map((which) => {
               const member = which === "subtitle" ? "subtitleLanguage" : "audioLanguage";
               const chosen = typeof data[member] === "string" && data[member] !== "" ? (data[member] as string) : null;
-              const effective = which === "subtitle" ? preferredSubtitleLanguage(data) : preferredAudioLanguage(data);
+              const effective = which === "subtitle" ? preferredSubtitleLanguage(data as TrackSettings) : preferredAudioLanguage(data as TrackSettings);
               const id = `${which}-language`;
               return (
                 <div key={which} className="flex flex-col gap-2 p-4">

@@ -72,6 +72,25 @@ describe("ProfileClient", () => {
     expect(screen.getByTestId("profile-referral")).toHaveTextContent(mas ? "Referrals need an active plan." : "Subscribe once to unlock referrals.");
   });
 
+  it.each<[string, boolean, Record<string, unknown> | null, string]>([
+    ["an eligible status", false, { eligible: true, enabled: true, code: "AMARA1", shareUrl: "https://velunai.test/r/AMARA1" }, "Share your code — a free month for you when a friend subscribes."],
+    ["an eligible status on mas", true, { eligible: true, enabled: true }, "Share your code — a free month for you when a friend subscribes."],
+    ["a status that is not eligible", false, { eligible: false, enabled: true }, "Subscribe once to unlock referrals."],
+    ["a status that is not eligible on mas", true, { eligible: false, enabled: true }, "Referrals need an active plan."],
+    ["a failed status read", false, null, "Subscribe once to unlock referrals."],
+  ])("referral line: %s", async (_, mas, status, text) => {
+    env.isMas = mas;
+    const api = scriptedApi({
+      ...BASE,
+      "GET /me": jsonResponse({}),
+      "GET /me/entitlement": never,
+      "GET /me/referral": status ? jsonResponse(status) : problemResponse(500, "server"),
+    });
+    renderFrame(<ProfileClient />, { auth: authWith() });
+    await waitFor(() => expect(api.calls("GET /me/referral").length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getByTestId("profile-referral")).toHaveTextContent(text));
+  });
+
   it("links every account page, with the footer naming the sign-in", async () => {
     scriptedApi({ ...BASE, "GET /me": jsonResponse({}), "GET /me/entitlement": never });
     renderFrame(<ProfileClient />, { auth: authWith({}, sessionUser({ providerId: "google.com", email: "g@x.y" })) });

@@ -25,6 +25,7 @@ import { useTranslations } from "@/lib/locale/provider";
 import { useEntitlement } from "@/lib/queries/billing";
 import { useMe } from "@/lib/queries/catalogue";
 import { queryKeys } from "@/lib/queries/keys";
+import { useReferral } from "@/lib/referral/referral-queries";
 import { LanguageSettings } from "./language-settings";
 import { PlaybackSettings } from "./playback-settings";
 import { SettingsLinkRow, SettingsSection } from "./settings-rows";
@@ -36,11 +37,6 @@ export const displayNameSchema = z
   .trim()
   .min(1, "Enter a name")
   .max(DISPLAY_NAME_MAX, "Keep it under 60 characters");
-
-/** Whether the viewer may refer friends; this build has no referral read yet, so none is known. */
-export interface ReferralStatus {
-  eligible: boolean;
-}
 
 function NameForm({ name, onDone }: { name: string; onDone(): void }) {
   const t = useTranslations("profile.profileClient");
@@ -168,12 +164,13 @@ export function DeleteAccount() {
   );
 }
 
-export function ProfileClient({ referral = null }: { referral?: ReferralStatus | null }) {
+export function ProfileClient() {
   const t = useTranslations("profile.profileClient");
   const root = useTranslations();
   const { user, signOut } = useAuth();
   const me = useMe();
   const entitlement = useEntitlement();
+  const referral = useReferral();
   const { isMas } = useDesktopEnv();
   const client = useQueryClient();
   const router = useRouter();
@@ -191,7 +188,7 @@ export function ProfileClient({ referral = null }: { referral?: ReferralStatus |
     }
   } else entitlementLine = entitlement.isPending && entitlement.fetchStatus !== "idle" ? t("entitlementLineLoading") : t("entitlementLineStatusPlan");
 
-  const referralLine = referral?.eligible ? t("shareCodeFree") : isMas ? t("referralsNeedActive") : t("subscribeOnceUnlock");
+  const referralLine = referral.data?.eligible === true ? t("shareCodeFree") : isMas ? t("referralsNeedActive") : t("subscribeOnceUnlock");
 
   const doSignOut = async () => {
     await signOut();
