@@ -192,9 +192,7 @@ test("a push to the unfocused app shows a desktop notification, and clicking it 
   await world.open("/");
   const cdp = await mainCdp();
   const registration = await pushWorker(cdp);
-  // Playwright keeps every page "focused"; let this window follow the real focus, then put
-  // another (non-app) window in front, as when the person works elsewhere.
-  await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+  // Another (non-app) window in front, as when the person works elsewhere.
   const elsewhere = world.launched.runtime.windows.create({ width: 600, height: 400, show: true });
   try {
     await elsewhere.contents.loadURL("about:blank");
@@ -213,7 +211,6 @@ test("a push to the unfocused app shows a desktop notification, and clicking it 
     await world.waitFor(`document.querySelector('[data-testid="title-page"]')?.getAttribute("data-kind") === "series"`, "the series page");
   } finally {
     elsewhere.destroy();
-    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => undefined);
   }
   expect(await where()).toBe("/title?slug=the-family-business");
 });
