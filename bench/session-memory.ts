@@ -6,6 +6,7 @@
 // Usage: npm run bench -- session-memory [--minutes 60] [--minute-seconds 60]
 //   A shorter run keeps the same work per minute and packs it tighter, e.g.
 //   npm run bench -- session-memory --minutes 6 --minute-seconds 15
+//   Under `npm run bench -- all`, VN_BENCH_SESSION_MINUTES and VN_BENCH_SESSION_MINUTE_SECONDS set the same.
 import { readFileSync } from "node:fs";
 import { startAppWorld } from "../e2e/harness/app-world.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
@@ -18,8 +19,8 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
-const minutes = Math.round(option("minutes", 60));
-const minuteMs = option("minute-seconds", 60) * 1000;
+const minutes = Math.round(option("minutes", Number(process.env.VN_BENCH_SESSION_MINUTES || 60)));
+const minuteMs = option("minute-seconds", Number(process.env.VN_BENCH_SESSION_MINUTE_SECONDS || 60)) * 1000;
 const MINI_TOGGLES = 100;
 const PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
 const FILMS = ["ttl-f013", "ttl-f009"];
