@@ -72,6 +72,9 @@ async function browse(minute: number): Promise<void> {
 async function play(minute: number, untilMs: number): Promise<void> {
   const film = FILMS[minute % FILMS.length]!;
   await world.open(`/watch?id=${film}`);
+  // A film watched before asks where to start: from the start, so every minute plays the same way.
+  await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"], [data-testid="player-video"]')`, "the watch page", 60_000);
+  await world.page(`document.querySelector('[data-testid="resume-start-over"]')?.click()`);
   await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.5; })()`, "the film to play", 60_000);
   for (let i = 0; i < togglesPerMinute && toggles < MINI_TOGGLES; i++, toggles++) {
     await world.page(`window.velunai.miniWindow.toggle(true)`);
