@@ -109,6 +109,7 @@ test.each(LANGUAGES)("the sign-in page switches to $name at the next load and ke
   await chooseDeviceLanguage(language.locale);
   await world.open("/auth/sign-in");
   await world.waitFor(`${text("h1")} === ${js(language.signInHeading)}`, `the ${language.name} sign-in heading`);
+  await world.waitFor(`document.documentElement.lang === ${js(language.locale)}`, `the document's language ${language.locale}`);
   await world.waitFor(`${text('[data-testid="sign-in-submit"]')} === ${js(language.signInButton)}`, `the ${language.name} sign-in button`);
   await world.waitFor(`[${js(language.labels[0])}, ${js(language.labels[1])}].every((label) => (${texts("label")}).includes(label))`, `the ${language.name} field labels`);
   for (const [check, what] of language.signInChecks) await world.waitFor(check, what);
@@ -144,4 +145,5 @@ test("choosing English again brings English back at the next load", async () => 
   await chooseDeviceLanguage("en-GB");
   await world.open("/signup/plan");
   await world.waitFor(`${text("h1")} === ${js(en["signup.plan.headingChoosePlan"])}`, "the plan step in English");
+  await world.waitFor(`document.documentElement.lang === "en-GB"`, "the document's language en-GB");
 });
