@@ -89,6 +89,27 @@ describe("ClientLocaleProvider", () => {
     expect(screen.getByTestId("probe")).toHaveTextContent("Home");
     error.mockRestore();
   });
+
+  it("follows each later device choice at the next mount, with the document's language beside it", async () => {
+    // One module state across the mounts: stricter than a real reload, which starts afresh.
+    const config: PublicConfig = { i18n: { enabled: true, languages: ["sw", "lg", "fr"].map((code) => ({ code, enabled: true })) } };
+    loaders.lg.ui.mockResolvedValue({ default: { "appBar.nav.home": "Awaka" } });
+    const loads: [string, string, string][] = [
+      ["vn_ui_device=sw", "Nyumbani", "sw"],
+      ["vn_ui_device=lg", "Awaka", "lg"],
+      ["vn_ui_device=fr", "Accueil", "fr"],
+      ["vn_ui_device=sw", "Nyumbani", "sw"],
+      ["vn_ui_device=en-GB", "Home", "en-GB"],
+    ];
+    for (const [cookie, home, lang] of loads) {
+      const view = render(tree(cookie, [], config));
+      await waitFor(() => expect(screen.getByTestId("probe")).toHaveTextContent(`${home}|Back to Nile`));
+      expect(screen.getByTestId("probe")).toHaveAttribute("data-locale", lang);
+      expect(document.documentElement.lang).toBe(lang);
+      expect(uiLocaleHeaders()).toEqual({ "X-Velunai-UI-Locale": lang });
+      view.unmount();
+    }
+  });
 });
 
 describe("enabledLocalesFrom", () => {

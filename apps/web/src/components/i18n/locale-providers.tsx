@@ -101,6 +101,12 @@ export function ClientLocaleProvider({ children, environment = browserEnvironmen
     // Only these inputs re-run the choice; a cookie change takes effect at the next page load.
   }, [settled, enabledKey, page.locale, page.brandName]);
 
+  // The document's language names what is on screen, so assistive technology reads it right.
+  const shown = chosen?.locale ?? page.locale;
+  useEffect(() => {
+    if (typeof document !== "undefined") document.documentElement.lang = shown;
+  }, [shown]);
+
   const nested = useMemo<IntlState | null>(
     () =>
       chosen === null
