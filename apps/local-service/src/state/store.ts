@@ -171,6 +171,7 @@ export class Store {
       const account = this.blankAccount(seed.uid, seed.role, now - 200 * DAY);
       account.profiles = seed.profiles.map((p) => profileState({ ...p, createdAt: now - 200 * DAY }));
       account.entitlement = seedEntitlement(seed.entitlement, now);
+      if (seed.planId && seed.entitlement === "active") account.entitlement.planId = seed.planId;
       account.devices = seed.devices.map((d) => ({ id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, lastSeenAt: now - d.lastSeenAgoMs, createdAt: now - 100 * DAY }));
       const main = account.profiles[0]!.id;
       account.watchlist.set(main, seed.watchlist.map((slug) => this.titleBySlug(slug)!.id));

@@ -620,11 +620,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
     const onKey = (event: KeyboardEvent) => {
       if (!keyState.current.inAd) return;
       const action = adKeyAction(event, event.target);
-      if (action === "pass") {
-        if (event.key !== "Tab") event.stopImmediatePropagation();
-        return;
-      }
-      event.stopImmediatePropagation();
+      // The main handler stands aside during an ad by itself; pressed buttons keep their keys.
+      if (action === "pass") return;
       if (action !== "exitFullscreen") event.preventDefault();
       if (action === "togglePlay") ops.current.adTogglePlay();
       else if (action === "toggleMute") ops.current.toggleMute();
