@@ -218,12 +218,12 @@ export function PlayerControls(props: PlayerControlsProps) {
               <DropdownMenuRadioGroup value={activeVariant} onValueChange={props.onVariant}>
                 {orderedVariants.map((v) =>
                   v.kind === "original" ? (
-                    <DropdownMenuRadioItem key={v.id} value="original" data-kind="original" data-language={v.language ?? ""}>
+                    <DropdownMenuRadioItem key={v.id} value="original" data-value="original" data-kind="original" data-language={v.language ?? ""}>
                       {t("original")}
                       {v.language ? <span className="ml-auto text-xs text-fg-secondary">{languageLabel(v.language)}</span> : null}
                     </DropdownMenuRadioItem>
                   ) : (
-                    <DropdownMenuRadioItem key={v.id} value={v.id} data-kind={v.kind} data-language={v.language ?? ""}>
+                    <DropdownMenuRadioItem key={v.id} value={v.id} data-value={v.id} data-kind={v.kind} data-language={v.language ?? ""}>
                       {v.kind === "vj" ? <PersonAvatar name={v.vj?.name || v.label || ""} src={v.vj?.photoUrl ?? null} size={24} tone="jade" icon="VJ" decorative testId="vj-photo" /> : null}
                       <span className="flex flex-col">
                         <span>{v.kind === "vj" ? v.vj?.name || v.label : v.label}</span>
@@ -249,12 +249,12 @@ export function PlayerControls(props: PlayerControlsProps) {
           <DropdownMenuContent {...contentProps} data-testid="subtitles-list">
             <DropdownMenuLabel>{t("subtitles")}</DropdownMenuLabel>
             <DropdownMenuRadioGroup value={activeSubtitle ?? "off"} onValueChange={(value) => props.onSubtitle(value === "off" ? null : value)}>
-              <DropdownMenuRadioItem value="off">{t("off")}</DropdownMenuRadioItem>
+              <DropdownMenuRadioItem value="off" data-value="off">{t("off")}</DropdownMenuRadioItem>
               {orderedSubtitles.map((s) => {
                 const label = s.label ?? s.language;
                 const secondary = languageSecondaryLabel(label, s.language);
                 return (
-                  <DropdownMenuRadioItem key={s.id} value={s.language} data-language={s.language}>
+                  <DropdownMenuRadioItem key={s.id} value={s.language} data-value={s.language} data-language={s.language}>
                     {label}
                     {secondary ? <span className="text-xs text-fg-secondary">{secondary}</span> : null}
                     {s.forced ? <span className="ml-auto text-xs text-fg-secondary">forced</span> : null}
@@ -277,9 +277,9 @@ export function PlayerControls(props: PlayerControlsProps) {
           <DropdownMenuContent {...contentProps} data-testid="quality-list">
             <DropdownMenuLabel>{t("quality")}</DropdownMenuLabel>
             <DropdownMenuRadioGroup value={String(currentLevel)} onValueChange={(value) => props.onLevel(Number(value))}>
-              <DropdownMenuRadioItem value="-1">{t("auto")}</DropdownMenuRadioItem>
+              <DropdownMenuRadioItem value="-1" data-value="-1">{t("auto")}</DropdownMenuRadioItem>
               {levels.map((l) => (
-                <DropdownMenuRadioItem key={l.index} value={String(l.index)}>
+                <DropdownMenuRadioItem key={l.index} value={String(l.index)} data-value={String(l.index)}>
                   {l.label}
                   <span className="ml-auto text-xs text-fg-secondary">{t("bitrateMbps", { mbps: (l.bitrate / 1_000_000).toFixed(1) })}</span>
                 </DropdownMenuRadioItem>
