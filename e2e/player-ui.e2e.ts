@@ -193,3 +193,23 @@ test("the mini window shows the docked player's title and commands it, while the
   await world.waitFor(`document.querySelector('[data-player-host]')?.dataset.playerMode === "full"`, "the full player again");
   expect(await world.page(`location.search`)).toContain(EPISODE_TWO);
 });
+
+test("with the main window hidden, the film and the page's timers keep their pace", async () => {
+  await watch(EPISODE_TWO);
+  await startOverIfAsked();
+  await playingPast(0.5, "the episode to play");
+  world.main.hide();
+  try {
+    await until(() => Promise.resolve(world.main.isVisible()), (visible) => !visible, 10_000, "the main window to hide");
+    const run = await world.page<{ ticks: number; advanced: number }>(`new Promise((resolve) => {
+      const v = document.querySelector('[data-testid="player-video"]');
+      const from = v.currentTime; let ticks = 0;
+      const timer = setInterval(() => ticks++, 100);
+      setTimeout(() => { clearInterval(timer); resolve({ ticks, advanced: v.currentTime - from }); }, 2000);
+    })`);
+    expect(run!.ticks).toBeGreaterThanOrEqual(12);
+    expect(run!.advanced).toBeGreaterThan(1.2);
+  } finally {
+    world.main.show();
+  }
+});

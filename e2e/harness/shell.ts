@@ -5,6 +5,7 @@ import { untilExited } from "../../src/main/index.js";
 import { setLogSink } from "../../src/main/log.js";
 import { MainProcess, type MainProcessOptions } from "../../src/main/main-process.js";
 import { createShellServices } from "../../src/main/services.js";
+import { SHELL_BACKGROUND_THROTTLING } from "../../src/main/windows.js";
 import { createChromiumRuntime, type ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
 import { CHANNEL } from "../../src/shared/constants.js";
 import type { ReleaseChannel } from "../../src/shared/constants.js";
@@ -45,6 +46,7 @@ export function createTestShell(launch: ShellLaunch): TestShell {
     argv: launch.argv ?? [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
     execPath: process.execPath,
     userData: launch.userData,
+    backgroundThrottling: SHELL_BACKGROUND_THROTTLING,
     ...(launch.openExternal ? { openExternal: launch.openExternal } : {}),
   });
   let shell: MainProcess | null = null;

@@ -9,6 +9,7 @@ import { bridgeScriptSource } from "../bridge/bundle.js";
 import { log } from "./log.js";
 import { MainProcess } from "./main-process.js";
 import { createShellServices } from "./services.js";
+import { SHELL_BACKGROUND_THROTTLING } from "./windows.js";
 
 /** The application's own folder: the one holding its package description, web export and shell pages. */
 export const APP_PATH = fileURLToPath(new URL("../..", import.meta.url)).replace(/\/$/, "");
@@ -35,6 +36,7 @@ export async function main(argv: readonly string[] = process.argv): Promise<numb
     appPath: APP_PATH,
     argv: [...argv],
     execPath: process.execPath,
+    backgroundThrottling: SHELL_BACKGROUND_THROTTLING,
   };
   const runtime = createChromiumRuntime(options);
   let shell: MainProcess | null = null;

@@ -24,7 +24,7 @@ import { DesktopNotification, findOnPath, openWithDesktop } from "../node/deskto
 import { keyFileSafeStorage } from "../node/safe-storage.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { chromiumFlags, findChromium } from "./browser.js";
+import { BACKGROUND_SWITCHES, backgroundSwitches, chromiumFlags, findChromium } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { OriginMap } from "./origin-map.js";
@@ -41,6 +41,12 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   openExternal?: (url: string) => Promise<void>;
   /** End the Node process once the runtime has exited; default true. */
   exitProcess?: boolean;
+  /**
+   * Whether hidden or covered windows may be slowed down (Chromium's default, true). Chromium
+   * applies it to the whole browser, so it is set here, for every window, before launch; a window
+   * whose page settings ask otherwise is logged.
+   */
+  backgroundThrottling?: boolean;
 }
 
 const BINDING = "__vnHost";
@@ -239,8 +245,8 @@ export class ChromiumRuntime implements Runtime {
       headless: false,
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
-      ignoreDefaultArgs: ["about:blank", "--enable-automation"],
-      args: [...chromiumFlags(), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
+      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...BACKGROUND_SWITCHES],
+      args: [...chromiumFlags(), ...backgroundSwitches(this.backgroundThrottling), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -344,8 +350,16 @@ export class ChromiumRuntime implements Runtime {
 
   // --- windows ----------------------------------------------------------------
 
+  private get backgroundThrottling(): boolean {
+    return this.chromiumOptions.backgroundThrottling !== false;
+  }
+
   private createWindow(options: WindowOptions): ChromiumWindow {
     if (!this.app.isReady() || !this.context) throw new Error("windows cannot be created before the app is ready");
+    const asked = options.page?.backgroundThrottling !== false;
+    if (asked !== this.backgroundThrottling) {
+      log(`window asks for background throttling ${asked ? "on" : "off"}, but this browser was started with it ${this.backgroundThrottling ? "on" : "off"} (it is one setting for every window)`);
+    }
     const id = this.nextId++;
     let window: ChromiumWindow | null = null;
     let resolveAttached!: (attached: Attached) => void;
