@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { AppWindow } from "../src/runtime/port.js";
 import { bundleBridgeScript } from "../src/bridge/bundle.js";
-import { INVOKE_CHANNELS } from "../src/shared/ipc-channels.js";
+import { INVOKE_CHANNELS } from "../src/shared/bridge-contract.js";
 import { MiniPlayerService } from "../src/main/mini-player.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
 import { makeWebRoot, startBridgeShell, TEST_TITLE, until, type BridgeShell } from "./harness/bridge-shell.js";

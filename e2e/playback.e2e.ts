@@ -143,3 +143,30 @@ test("a live event plays near its edge", async () => {
   const behind = await video("v.seekable.length ? v.seekable.end(v.seekable.length - 1) - v.currentTime : 999");
   expect(behind).toBeLessThan(12);
 });
+
+test.each<[string, "close-window" | "quit", string]>([
+  ["closing the window", "close-window", "ttl-f011"],
+  ["quitting the app", "quit", "ttl-f012"],
+])("%s while a film plays keeps its last position", async (_name, how, film) => {
+  await watch(film);
+  if (await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"]') || !!document.querySelector('[data-player-root][data-started]')`, "the film to start or ask")) {
+    if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+  }
+  await playingPast(0.5, "the film to play");
+  // The seek saves at once; the next timed save is ten seconds away, so only the closing flush
+  // can carry the later position.
+  await world.fill('[data-testid="player-seek"]', "20");
+  await playingPast(24, "playback to run on past the seek");
+  const viewer = await world.page<{ token: string; device: string }>(`(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
+    return { token: JSON.parse(localStorage.getItem(key)).stsTokenManager.accessToken, device: localStorage.getItem("velunai.deviceId") };
+  })()`);
+  try {
+    await world.endShell(how);
+    const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/titles/${film}`, { headers: { authorization: `Bearer ${viewer.token}`, "x-velunai-device-id": viewer.device, "x-velunai-profile": AMARA_MAIN_PROFILE } });
+    expect(((await res.json()) as { resume?: { positionSec?: number } }).resume?.positionSec ?? 0).toBeGreaterThanOrEqual(24);
+  } finally {
+    await world.relaunch();
+    await world.signIn(AMARA, "/", { profileId: AMARA_MAIN_PROFILE });
+  }
+});

@@ -64,6 +64,30 @@ async function buildBridgeScript() {
   await build({ entryPoints: [join(root, "src/bridge/main.ts")], outfile: join(out, "bridge.js"), bundle: true, format: "iife", platform: "browser", target: "chrome120", minify: true, logLevel: "warning" });
 }
 
+/**
+ * The shell's native process as one ES module (dist/shell/index.mjs) that `npm start` runs and the
+ * installed build carries. Chromium's driver stays a package of its own beside it, since it reads
+ * its own files at run time; the bundler is only ever loaded by a development run.
+ */
+async function buildShellBundle() {
+  const { build } = await import("esbuild");
+  const out = join(root, "dist/shell");
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  await build({
+    entryPoints: [join(root, "src/main/index.ts")],
+    outfile: join(out, "index.mjs"),
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    external: ["playwright-core", "esbuild"],
+    // The bundled CommonJS packages call require(); an ES module has none of its own.
+    banner: { js: 'import { createRequire as __vnCreateRequire } from "node:module"; const require = __vnCreateRequire(import.meta.url);' },
+    logLevel: "warning",
+  });
+}
+
 /** Each step: its name, the inputs that decide whether it is stale, its stamp file and its command. */
 const steps = [
   {
@@ -77,6 +101,12 @@ const steps = [
     inputs: ["src/bridge", "src/shared", "scripts/build.mjs"],
     stamp: "dist/bridge/.vn-build-hash",
     run: buildBridgeScript,
+  },
+  {
+    name: "shell bundle",
+    inputs: ["src", "package.json", "scripts/build.mjs"],
+    stamp: "dist/shell/.vn-build-hash",
+    run: buildShellBundle,
   },
   {
     name: "web interface (static export)",

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decideUpdate, parseManifest, verifyManifestSignature } from "../src/main/update/manifest.js";
 import { readReleaseInfo } from "../src/main/update/installer/feed-updater.js";
-import { manifestText } from "./sign-update-manifest.js";
+import { ensureSigningKeyPair, manifestText, writeRelease } from "./sign-update-manifest.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 let dir: string;
@@ -59,4 +59,27 @@ describe("the release signer", () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain("sign needs --key PRIVATE.pem");
   }, SIGNER_RUNS_MS);
+});
+
+describe("release from packaged builds", () => {
+  const build = (version: string) => `#!/bin/sh\n# Velunai ${version}\nset -eu\n\nVN_VERSION='${version}'\nexit 0\n${"payload ".repeat(20)}`;
+
+  it("offers the newest build in a Linux feed that the gate accepts, its path the file's name in the folder", async () => {
+    const keys = ensureSigningKeyPair(join(dir, "keys"));
+    const files = ["1.2.0", "1.10.0", "1.9.3"].map((version) => join(dir, `in-${version}`));
+    for (const [index, version] of ["1.2.0", "1.10.0", "1.9.3"].entries()) await writeFile(files[index]!, build(version));
+    const release = writeRelease({ out: join(dir, "feed"), files, privatePem: keys.privatePem });
+    expect(release).toEqual({ version: "1.10.0", written: ["Velunai-1.10.0.AppImage", "latest-linux.yml", "latest-linux.yml.sig"] });
+    const text = await readFile(join(dir, "feed", "web", "latest-linux.yml"), "utf8");
+    const signature = await readFile(join(dir, "feed", "web", "latest-linux.yml.sig"), "utf8");
+    expect(decideUpdate(text, signature, keys.publicPem, "1.9.3")).toEqual({ ok: true, version: "1.10.0" });
+    const info = readReleaseInfo(text);
+    expect(info).toMatchObject({ path: "Velunai-1.10.0.AppImage", channel: "web", files: [{ url: "Velunai-1.10.0.AppImage", size: Buffer.byteLength(build("1.10.0")) }] });
+    expect(await readFile(join(dir, "feed", "web", "Velunai-1.10.0.AppImage"), "utf8")).toBe(build("1.10.0"));
+  });
+
+  it("refuses a file that is not a packaged build", async () => {
+    await writeFile(join(dir, "notes.txt"), "VN_VERSION='9.9.9'\n");
+    expect(() => writeRelease({ out: join(dir, "feed"), files: [join(dir, "notes.txt")], privatePem: "" })).toThrow(/is not a packaged Velunai build/);
+  });
 });

@@ -5,12 +5,13 @@
 //   tsx scripts/sign-update-manifest.ts keygen [--dir DIR]
 //   tsx scripts/sign-update-manifest.ts sign --key PRIVATE.pem MANIFEST...
 //   tsx scripts/sign-update-manifest.ts local-feed [--out DIR] [--key-dir DIR] [--version V]
+//   tsx scripts/sign-update-manifest.ts release [--out DIR] [--key PRIVATE.pem | --key-dir DIR] BUILD.AppImage...
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { stringify } from "yaml";
-import { MANIFEST_NAMES } from "../src/main/update/manifest.js";
+import { compareVersions, MANIFEST_NAMES } from "../src/main/update/manifest.js";
 import { DEFAULT_SIGNING_KEY_DIR, PRIVATE_KEY_FILE, PUBLIC_KEY_FILE } from "../src/main/update/release-key.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -95,24 +96,70 @@ export interface FeedInput extends Omit<ManifestInput, "installerName"> {
   installerNames?: Partial<Record<keyof typeof MANIFEST_FILES, string>>;
 }
 
+/** Writes one platform's installer, its manifest and the manifest's signature into the feed folder. */
+export function writeFeedEntry(input: Omit<FeedInput, "installerNames">, platform: keyof typeof MANIFEST_FILES, installerName: string): string[] {
+  mkdirSync(input.dir, { recursive: true });
+  writeFileSync(join(input.dir, installerName), input.installer, { mode: 0o755 });
+  const manifest = join(input.dir, MANIFEST_FILES[platform]);
+  writeFileSync(manifest, manifestText({ ...input, installerName }));
+  signManifestFile(manifest, input.privatePem);
+  return [installerName, MANIFEST_FILES[platform], `${MANIFEST_FILES[platform]}.sig`];
+}
+
 /** Writes the installers, the manifests and their signatures of one channel's feed folder. */
 export function writeSignedFeed(input: FeedInput): string[] {
-  mkdirSync(input.dir, { recursive: true });
   const names = {
     linux: `Velunai-${input.version}.AppImage`,
     win32: `Velunai-Setup-${input.version}.exe`,
     ...input.installerNames,
   };
-  const written: string[] = [];
-  for (const platform of Object.keys(MANIFEST_FILES) as Array<keyof typeof MANIFEST_FILES>) {
-    const installerName = names[platform];
-    writeFileSync(join(input.dir, installerName), input.installer, { mode: 0o755 });
-    const manifest = join(input.dir, MANIFEST_FILES[platform]);
-    writeFileSync(manifest, manifestText({ ...input, installerName }));
-    signManifestFile(manifest, input.privatePem);
-    written.push(installerName, MANIFEST_FILES[platform], `${MANIFEST_FILES[platform]}.sig`);
-  }
-  return written;
+  return (Object.keys(MANIFEST_FILES) as Array<keyof typeof MANIFEST_FILES>).flatMap((platform) => writeFeedEntry(input, platform, names[platform]));
+}
+
+/** The version a packaged Linux build names in its launcher, or none when the file is not one. */
+export function packagedVersion(file: string): string | undefined {
+  const head = readFileSync(file).subarray(0, 4096).toString("utf8");
+  if (!head.startsWith("#!/bin/sh\n")) return undefined;
+  return /^VN_VERSION='([0-9A-Za-z.+-]+)'$/m.exec(head)?.[1];
+}
+
+export interface ReleaseInput {
+  /** The feed's root; the channel's folder is made below it. */
+  out: string;
+  channel?: string;
+  /** Packaged Linux builds; the newest one is offered. */
+  files: string[];
+  privatePem: string;
+  releaseNotes?: string;
+  minSupported?: string;
+  releaseDate?: string;
+}
+
+/** Writes the signed Linux feed from packaged builds: the newest build, its manifest and signature. */
+export function writeRelease(input: ReleaseInput): { version: string; written: string[] } {
+  const builds = input.files.map((file) => {
+    const version = packagedVersion(file);
+    if (!version) throw new Error(`${file} is not a packaged Velunai build`);
+    return { file, version };
+  });
+  const newest = builds.sort((a, b) => compareVersions(b.version, a.version))[0];
+  if (!newest) throw new Error("release needs at least one packaged build");
+  const channel = input.channel ?? "web";
+  const written = writeFeedEntry(
+    {
+      dir: join(input.out, channel),
+      channel,
+      version: newest.version,
+      installer: readFileSync(newest.file),
+      privatePem: input.privatePem,
+      ...(input.releaseNotes ? { releaseNotes: input.releaseNotes } : {}),
+      ...(input.minSupported ? { minSupported: input.minSupported } : {}),
+      ...(input.releaseDate ? { releaseDate: input.releaseDate } : {}),
+    },
+    "linux",
+    `Velunai-${newest.version}.AppImage`,
+  );
+  return { version: newest.version, written };
 }
 
 /** A stand-in installer for the local feed: a tiny program that names its version. */
@@ -120,7 +167,8 @@ export function standInInstaller(version: string): Buffer {
   return Buffer.from(`#!/bin/sh\n# Velunai ${version}: stand-in installer served by the local update feed.\necho "Velunai ${version}"\n`);
 }
 
-function option(args: string[], name: string): string | undefined {
+/** The value after a command-line option, or none when the option is absent. */
+export function option(args: string[], name: string): string | undefined {
   const index = args.indexOf(name);
   if (index === -1) return undefined;
   const value = args[index + 1];
@@ -160,7 +208,22 @@ function main(args: string[]): void {
     console.log(`[sign-update-manifest] local feed ${version}: ${written.join(", ")}`);
     return;
   }
-  throw new Error("usage: sign-update-manifest keygen [--dir DIR] | sign --key PRIVATE.pem MANIFEST... | local-feed [--out DIR] [--key-dir DIR] [--version V]");
+  if (command === "release") {
+    const out = resolve(option(rest, "--out") ?? join(root, "apps/local-service/generated/feed"));
+    const keyFile = option(rest, "--key");
+    const privatePem = keyFile ? readFileSync(keyFile, "utf8") : ensureSigningKeyPair(resolve(option(rest, "--key-dir") ?? DEFAULT_SIGNING_KEY_DIR)).privatePem;
+    const valued = new Set(["--out", "--key", "--key-dir", "--channel", "--notes", "--min-supported"]);
+    const files = rest.filter((arg, index) => !valued.has(arg) && !valued.has(rest[index - 1] ?? ""));
+    const notes = option(rest, "--notes");
+    const minSupported = option(rest, "--min-supported");
+    const channel = option(rest, "--channel");
+    const release = writeRelease({ out, files, privatePem, ...(channel ? { channel } : {}), ...(notes ? { releaseNotes: notes } : {}), ...(minSupported ? { minSupported } : {}) });
+    console.log(`[sign-update-manifest] release ${release.version}: ${release.written.join(", ")}`);
+    return;
+  }
+  throw new Error(
+    "usage: sign-update-manifest keygen [--dir DIR] | sign --key PRIVATE.pem MANIFEST... | local-feed [--out DIR] [--key-dir DIR] [--version V] | release [--out DIR] [--key PRIVATE.pem | --key-dir DIR] [--channel C] [--notes TEXT] [--min-supported V] BUILD.AppImage...",
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

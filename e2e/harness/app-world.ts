@@ -5,15 +5,18 @@
 // The default build names the local service's fixed loopback origin, so only one world can run on
 // a machine at a time. A world that finds the port taken waits for it (another test run holds it)
 // rather than failing, and names the holder when it gives up.
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bundleBridgeScript } from "../../src/bridge/bundle.js";
 import type { AppWindow } from "../../src/runtime/port.js";
-import { LOCAL_IDENTITY } from "../../apps/web/src/lib/config.js";
 import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./local-service.js";
+import { REPO_ROOT } from "./paths.js";
+import { signInSeeded } from "./seeded-sign-in.js";
+import { untilExited } from "../../src/main/index.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
 
 export const APP_ORIGIN = "app://velunai";
@@ -44,8 +47,10 @@ export interface AppWorld {
   waitFor<T = unknown>(code: string, what: string, timeoutMs?: number): Promise<T>;
   /** Clicks the first element that matches the selector (with a user gesture). */
   click(selector: string): Promise<void>;
-  /** Types into a form field as a person would, so the framework's change handlers run. */
-  fill(selector: string, value: string): Promise<void>;
+  /** Types into a form field as a person would, so the framework's change handlers run; leaves the field focused with `keepFocus`. */
+  fill(selector: string, value: string, options?: { keepFocus?: boolean }): Promise<void>;
+  /** Runs the shell once more with these arguments, as a second launch by the person would; resolves with its exit code. */
+  secondLaunch(args: string[]): Promise<number | null>;
   /**
    * Signs the page in as a seeded account: the local identity provider answers the password
    * sign-in, and its session goes where the provider's browser library keeps one, so the page's
@@ -53,6 +58,10 @@ export interface AppWorld {
    * (an account with several profiles is otherwise sent to the picker). Then loads `path`.
    */
   signIn(email: string, path: string, options?: { password?: string; profileId?: string }): Promise<void>;
+  /** Ends the running shell as a person would, by closing its main window or by quitting, and waits until it has shut down. */
+  endShell(how: "close-window" | "quit"): Promise<void>;
+  /** Starts the shell again on the same user data and local service. */
+  relaunch(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -92,44 +101,58 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   const home = mkdtempSync(join(tmpdir(), "vn-e2e-world-"));
   const capture = captureShellLog({ quiet: !options.verbose });
   const external: string[] = [];
-  let launched: TestShell | null = null;
-  try {
+  let launched = null as TestShell | null;
+  let main = null as AppWindow | null;
+  const bridgeSource = await bundleBridgeScript();
+  const page = <T>(code: string) => (main ? (main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>) : Promise.resolve(undefined as T));
+  const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
+    (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
+  const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
+  const window = () => {
+    if (!main) throw new Error("the shell is not running");
+    return main;
+  };
+  /** A shell on the world's user data, as a person starting the app would get. */
+  const launch = async () => {
     launched = createTestShell({
       userData: join(home, "Velunai"),
-      shell: { bridgeScript: { source: await bundleBridgeScript() } },
+      shell: { bridgeScript: { source: bridgeSource } },
       openExternal: async (url) => {
         external.push(url);
       },
     });
     if (!(await launched.shell.run())) throw new Error("the shell did not start");
-    const main = launched.shell.mainWindow as AppWindow | null;
+    main = launched.shell.mainWindow as AppWindow | null;
     if (!main) throw new Error("the shell opened no main window");
-    const page = <T>(code: string) => main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>;
-    const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
-      (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
-    const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
     await hydrated();
+  };
+  try {
+    await launch();
     const world: AppWorld = {
       service,
-      launched,
-      main,
+      get launched() {
+        return launched!;
+      },
+      get main() {
+        return window();
+      },
       external,
       log: capture.lines,
       page,
       waitFor,
       open: async (path) => {
-        await main.contents.loadURL(`${APP_ORIGIN}${path.startsWith("/") ? path : `/${path}`}`);
+        await window().contents.loadURL(`${APP_ORIGIN}${path.startsWith("/") ? path : `/${path}`}`);
         await hydrated();
       },
       click: async (selector) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `an element ${selector}`);
-        await main.contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
+        await window().contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
       },
-      fill: async (selector, value) => {
+      fill: async (selector, value, fillOptions = {}) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `a field ${selector}`);
         // React tracks the value through the element's own setter; set it through the prototype's,
         // then fire the events a keyboard would.
-        await main.contents.executeJavaScript(
+        await window().contents.executeJavaScript(
           `(() => {
             const el = document.querySelector(${js(selector)});
             el.focus();
@@ -137,37 +160,41 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
             Object.getOwnPropertyDescriptor(proto, "value").set.call(el, ${js(value)});
             el.dispatchEvent(new Event("input", { bubbles: true }));
             el.dispatchEvent(new Event("change", { bubbles: true }));
-            el.blur();
+            if (!${js(!!fillOptions.keepFocus)}) el.blur();
           })()`,
           true,
         );
       },
       signIn: async (email, path, { password = "velunai-demo", profileId }: { password?: string; profileId?: string } = {}) => {
-        const result = await page<{ ok: boolean; status?: number }>(`(async () => {
-          const res = await fetch(${js(`${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${LOCAL_IDENTITY.apiKey}`)}, {
-            method: "POST", headers: { "content-type": "application/json" },
-            body: JSON.stringify({ email: ${js(email)}, password: ${js(password)}, returnSecureToken: true }),
-          });
-          if (!res.ok) return { ok: false, status: res.status };
-          const answer = await res.json();
-          const now = Date.now();
-          const user = {
-            uid: answer.localId, email: answer.email, emailVerified: true, isAnonymous: false,
-            providerData: [{ providerId: "password", uid: answer.email, email: answer.email, displayName: null, phoneNumber: null, photoURL: null }],
-            stsTokenManager: { refreshToken: answer.refreshToken, accessToken: answer.idToken, expirationTime: now + Number(answer.expiresIn) * 1000 },
-            createdAt: String(now), lastLoginAt: String(now), apiKey: ${js(LOCAL_IDENTITY.apiKey)}, appName: "velunai",
-          };
-          localStorage.setItem("velunai.rememberMe", "1");
-          ${profileId ? `localStorage.setItem("vn_profile_id", ${js(profileId)});` : ""}
-          localStorage.setItem(${js(`firebase:authUser:${LOCAL_IDENTITY.apiKey}:velunai`)}, JSON.stringify(user));
-          return { ok: true };
-        })()`);
-        if (!result?.ok) throw new Error(`signing in ${email} failed (${result?.status ?? "no answer"})`);
+        await signInSeeded(world, { email, password, profileId });
         await world.open(path);
+      },
+      secondLaunch: (args) =>
+        new Promise((resolve, reject) => {
+          // The same user-data folder as the running shell, so the launch hands over to it.
+          const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", ...args], {
+            cwd: REPO_ROOT,
+            env: { ...process.env, XDG_CONFIG_HOME: home },
+            stdio: ["ignore", "inherit", "inherit"],
+          });
+          child.once("error", reject);
+          child.once("exit", (code) => resolve(code));
+        }),
+      endShell: async (how) => {
+        const running = launched!;
+        const exited = untilExited(running.runtime.app);
+        if (how === "close-window") window().close();
+        else running.runtime.app.quit();
+        await exited;
+        main = null;
+      },
+      relaunch: async () => {
+        if (main) throw new Error("end the running shell first");
+        await launch();
       },
       stop: async () => {
         try {
-          if (launched) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+          if (launched && main) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
         } finally {
           capture.restore();
           await service.stop();

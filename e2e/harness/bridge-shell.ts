@@ -9,6 +9,7 @@ import { build } from "esbuild";
 import { bundleBridgeScript } from "../../src/bridge/bundle.js";
 import type { ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
 import type { MainProcess } from "../../src/main/main-process.js";
+import type { ComposedServices } from "../../src/main/composition.js";
 import { REPO_ROOT } from "./paths.js";
 import { captureShellLog, createTestShell, until } from "./shell.js";
 
@@ -66,18 +67,32 @@ export async function makeShellRoot(): Promise<string> {
 export interface BridgeShell {
   runtime: ChromiumRuntime;
   shell: MainProcess;
+  services: ComposedServices;
   logs: string[];
   stop(): Promise<void>;
 }
 
-export async function startBridgeShell(options: { quiet?: boolean } = {}): Promise<BridgeShell> {
+export interface BridgeShellOptions {
+  quiet?: boolean;
+  /** The per-user data folder, to start again on the data of an earlier run; a fresh one by default. */
+  userData?: string;
+  /** The runtime's environment (a private session bus, for one). */
+  runtimeEnv?: NodeJS.ProcessEnv;
+}
+
+export async function startBridgeShell(options: BridgeShellOptions = {}): Promise<BridgeShell> {
   const webRoot = makeWebRoot();
   const shellRoot = await makeShellRoot();
-  const configHome = mkdtempSync(join(tmpdir(), "vn-bridge-config-"));
-  mkdirSync(join(configHome, "Velunai"), { recursive: true });
+  let userData = options.userData;
+  if (!userData) {
+    const configHome = mkdtempSync(join(tmpdir(), "vn-bridge-config-"));
+    userData = join(configHome, "Velunai");
+  }
+  mkdirSync(userData, { recursive: true });
   const log = captureShellLog(options);
-  const { runtime, shell, stop } = createTestShell({
-    userData: join(configHome, "Velunai"),
+  const { runtime, shell, services, stop } = createTestShell({
+    userData,
+    ...(options.runtimeEnv ? { runtimeEnv: options.runtimeEnv } : {}),
     channel: "web",
     shell: { env: {}, webRoot, shellRoot, bridgeScript: { source: await bundleBridgeScript() } },
   });
@@ -85,6 +100,7 @@ export async function startBridgeShell(options: { quiet?: boolean } = {}): Promi
   return {
     runtime,
     shell,
+    services,
     logs: log.lines,
     stop: async () => {
       await stop();

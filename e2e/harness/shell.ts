@@ -3,8 +3,8 @@
 import { join } from "node:path";
 import { untilExited } from "../../src/main/index.js";
 import { setLogSink } from "../../src/main/log.js";
-import { MainProcess, type MainProcessOptions } from "../../src/main/main-process.js";
-import { createShellServices } from "../../src/main/services.js";
+import { createShell, type ComposedServices, type ShellOptions } from "../../src/main/composition.js";
+import type { MainProcess } from "../../src/main/main-process.js";
 import { SHELL_BACKGROUND_THROTTLING } from "../../src/main/windows.js";
 import { createChromiumRuntime, type ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
 import { CHANNEL } from "../../src/shared/constants.js";
@@ -21,8 +21,10 @@ export interface ShellLaunch {
   channel?: ReleaseChannel;
   /** The command line the runtime sees; by default the shell's entry run by Node. */
   argv?: string[];
+  /** The runtime's environment (a private session bus, for one); by default this process's. */
+  runtimeEnv?: NodeJS.ProcessEnv;
   /** Everything else the shell takes: roots, bridge script, environment. */
-  shell?: Omit<MainProcessOptions, "services">;
+  shell?: Omit<ShellOptions, "channel">;
   /** Stands in for the system browser; by default the desktop's own handler. */
   openExternal?: (url: string) => Promise<void>;
 }
@@ -30,6 +32,8 @@ export interface ShellLaunch {
 export interface TestShell {
   runtime: ChromiumRuntime;
   shell: MainProcess;
+  /** The services the shell was made with (its session holder, its poller). */
+  services: ComposedServices;
   /** Quits the runtime and waits until it has shut down. */
   stop(): Promise<void>;
 }
@@ -48,19 +52,13 @@ export function createTestShell(launch: ShellLaunch): TestShell {
     userData: launch.userData,
     backgroundThrottling: SHELL_BACKGROUND_THROTTLING,
     ...(launch.openExternal ? { openExternal: launch.openExternal } : {}),
+    ...(launch.runtimeEnv ? { env: launch.runtimeEnv } : {}),
   });
-  let shell: MainProcess | null = null;
-  const services = createShellServices(runtime, channel, {
-    navigate: (route) => shell?.navigate(route),
-    sendToMain: (name, payload) => shell?.sendToMain(name, payload),
-    settings: () => shell?.settings ?? null,
-    disarmLaunchFinish: () => {},
-  });
-  const made = new MainProcess(runtime, { services, ...(launch.channel ? { channel } : {}), ...launch.shell });
-  shell = made;
+  const { shell, services } = createShell(runtime, { channel, ...launch.shell });
   return {
     runtime,
-    shell: made,
+    shell,
+    services,
     stop: async () => {
       runtime.app.quit();
       await untilExited(runtime.app);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { AppWindow } from "../runtime/port.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
-import { EVENT_CHANNELS, INVOKE_CHANNELS } from "../shared/ipc-channels.js";
+import { EVENT_CHANNELS, INVOKE_CHANNELS } from "../shared/bridge-contract.js";
 import { bridgeArgument } from "../main/windows.js";
 import { bridgeArgs } from "./args.js";
 import { createBridge, guardedMessaging, type Messaging } from "./bridge.js";
@@ -36,18 +36,19 @@ async function channelsOfEveryMember(): Promise<{ invoked: Set<string>; subscrib
   const invoked = new Set<string>();
   const subscribed = new Set<string>();
   let maximized = false;
-  const messaging: Messaging = {
-    invoke: async (channel) => {
+  // A stand-in for the host's untyped messages, as guardedMessaging hands them on.
+  const messaging = {
+    invoke: async (channel: string) => {
       invoked.add(channel);
       // Alternating answers, so that both branches of the maximise toggle are taken.
       if (channel === "vn:window:isMaximized") return (maximized = !maximized);
       return undefined;
     },
-    subscribe: (channel) => {
+    subscribe: (channel: string) => {
       subscribed.add(channel);
       return () => {};
     },
-  };
+  } as unknown as Messaging;
   const bridge = createBridge({ channel: "web", version: "1", platform: "linux", role: "main" }, messaging, { supported: () => false, active: () => false, toggle: null });
   const visit = async (value: unknown): Promise<void> => {
     if (typeof value === "function") {
@@ -71,7 +72,9 @@ describe("the bridge's surface against the channel lists", () => {
   it("a channel outside the lists never reaches the host", async () => {
     const reached: string[] = [];
     const messaging = guardedMessaging({ invoke: async (channel) => void reached.push(channel), on: (channel) => (reached.push(channel), () => {}) });
+    // @ts-expect-error an unknown channel does not compile; at run time it is refused
     await expect(messaging.invoke("vn:shell:exec", {})).rejects.toThrow("blocked ipc channel: vn:shell:exec");
+    // @ts-expect-error an unknown channel does not compile; at run time it installs nothing
     const unsubscribe = messaging.subscribe("vn:secret", () => {});
     expect(() => unsubscribe()).not.toThrow();
     expect(reached).toEqual([]);

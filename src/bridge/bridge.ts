@@ -1,6 +1,7 @@
-// The one object a page of the shell sees: `velunai`. It carries exactly the allow-listed calls
-// and events; a request or event channel outside the lists never reaches the shell.
-import { EVENT_CHANNELS, INVOKE_CHANNELS } from "../shared/ipc-channels.js";
+// The one object a page of the shell sees: `velunai`, typed by the bridge contract. It carries
+// exactly the allow-listed calls and events; a request or event channel outside the lists never
+// reaches the shell.
+import { EVENT_CHANNELS, INVOKE_CHANNELS, type Invoke, type Subscribe, type VelunaiBridge } from "../shared/bridge-contract.js";
 import { isPlayerCommand, type PlayerCommand } from "../shared/playback.js";
 import { drawsOwnControls, TITLEBAR_HEIGHT, trafficLightInset } from "../shared/window-chrome.js";
 import type { BridgeArgs } from "./args.js";
@@ -16,25 +17,29 @@ export interface BridgeHost {
 
 export type Listener = (payload: unknown) => void;
 
-/** The two primitives the bridge is made of, guarded by the channel lists. */
+/**
+ * The two primitives the bridge is made of, guarded by the channel lists. Typed by the contract,
+ * so an unknown channel does not compile; at run time an unknown channel is still refused (a
+ * request) or silently ignored (a subscription), whatever reaches them.
+ */
 export interface Messaging {
-  invoke(channel: string, payload?: unknown): Promise<unknown>;
-  subscribe(channel: string, listener: Listener): () => void;
+  invoke: Invoke;
+  subscribe: Subscribe;
 }
 
 export function guardedMessaging(host: Pick<BridgeHost, "invoke" | "on">): Messaging {
   const invokeChannels: readonly string[] = INVOKE_CHANNELS;
   const eventChannels: readonly string[] = EVENT_CHANNELS;
-  return {
-    invoke(channel, payload) {
-      if (!invokeChannels.includes(channel)) return Promise.reject(new Error(`blocked ipc channel: ${channel}`));
-      return host.invoke(channel, payload);
-    },
-    subscribe(channel, listener) {
-      if (!eventChannels.includes(channel)) return () => {};
-      return host.on(channel, (payload) => listener(payload));
-    },
+  const invoke = (channel: string, payload?: unknown): Promise<unknown> => {
+    if (!invokeChannels.includes(channel)) return Promise.reject(new Error(`blocked ipc channel: ${channel}`));
+    return host.invoke(channel, payload);
   };
+  const subscribe = (channel: string, listener: Listener): (() => void) => {
+    if (!eventChannels.includes(channel)) return () => {};
+    return host.on(channel, (payload) => listener(payload));
+  };
+  // The host carries untyped messages; the contract types both ends of them.
+  return { invoke: invoke as Invoke, subscribe: subscribe as Subscribe };
 }
 
 /** What the bridge needs of the page's document and the player agent. */
@@ -47,9 +52,8 @@ export interface PagePip {
 
 const field = (payload: unknown, name: string): unknown => (typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>)[name] : undefined);
 
-export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePip) {
+export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePip): VelunaiBridge {
   const { invoke, subscribe } = messaging;
-  const on = (channel: string) => (listener: Listener) => subscribe(channel, listener);
   return {
     desktop: true,
     channel: args.channel,
@@ -57,17 +61,17 @@ export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePi
     platform: args.platform,
     soundUnlocked: true,
     info: () => invoke("vn:channel"),
-    openExternal: (url: unknown) => invoke("vn:external", { url }),
+    openExternal: (url) => invoke("vn:external", { url }),
     deviceId: () => invoke("vn:deviceId"),
     auth: {
       startDeviceCode: () => invoke("vn:auth:deviceCode:start"),
       cancelDeviceCode: () => invoke("vn:auth:deviceCode:cancel"),
-      setSession: (session: unknown) => invoke("vn:auth:session", session),
-      onDeviceCodeEvent: on("vn:auth:deviceCode:event"),
+      setSession: (session) => invoke("vn:auth:session", session),
+      onDeviceCodeEvent: (listener) => subscribe("vn:auth:deviceCode:event", listener),
     },
     billing: {
       watchEntitlement: () => invoke("vn:billing:watchEntitlement"),
-      onEntitlementChanged: on("vn:billing:entitlementChanged"),
+      onEntitlementChanged: (listener) => subscribe("vn:billing:entitlementChanged", listener),
     },
     notifications: {
       permission: () => invoke("vn:notify:permission"),
@@ -77,11 +81,11 @@ export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePi
       checkForUpdates: () => invoke("vn:app:checkForUpdates"),
       updateState: () => invoke("vn:app:updateState"),
       installUpdate: () => invoke("vn:app:installUpdate"),
-      onUpdateState: on("vn:app:updateStateChanged"),
+      onUpdateState: (listener) => subscribe("vn:app:updateStateChanged", listener),
     },
     settings: {
       get: () => invoke("vn:settings:get"),
-      set: (key: unknown, value: unknown) => invoke("vn:settings:set", { key, value }),
+      set: (key, value) => invoke("vn:settings:set", { key, value }),
     },
     pip: {
       supported: () => pip.supported(),
@@ -89,15 +93,15 @@ export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePi
       toggle: () => (pip.toggle ? pip.toggle() : Promise.resolve(false)),
     },
     playback: {
-      report: (snapshot: unknown) => invoke("vn:playback:report", snapshot),
+      report: (snapshot) => invoke("vn:playback:report", snapshot),
       state: () => invoke("vn:miniWindow:state"),
-      command: (command: unknown) => invoke("vn:mini:command", { command }),
-      onState: on("vn:playback:state"),
-      onCommand: on("vn:player:command"),
+      command: (command) => invoke("vn:mini:command", { command }),
+      onState: (listener) => subscribe("vn:playback:state", listener),
+      onCommand: (listener) => subscribe("vn:player:command", listener),
     },
     miniWindow: {
       role: args.role,
-      toggle: (open: unknown) => invoke("vn:miniWindow:toggle", { open }),
+      toggle: (open) => invoke("vn:miniWindow:toggle", { open }),
     },
     window: {
       platform: args.platform,
@@ -112,16 +116,14 @@ export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePi
         const maximized = await invoke("vn:window:isMaximized");
         return invoke(maximized === true ? "vn:window:unmaximize" : "vn:window:maximize");
       },
-      onMaximizedChanged: (listener: (maximized: boolean) => void) =>
-        subscribe("vn:window:maximizedChanged", (payload) => listener(field(payload, "maximized") === true)),
-      onFullscreenChanged: (listener: (fullscreen: boolean) => void) =>
-        subscribe("vn:window:fullscreenChanged", (payload) => listener(field(payload, "fullscreen") === true)),
+      onMaximizedChanged: (listener) => subscribe("vn:window:maximizedChanged", (payload) => listener(field(payload, "maximized") === true)),
+      onFullscreenChanged: (listener) => subscribe("vn:window:fullscreenChanged", (payload) => listener(field(payload, "fullscreen") === true)),
     },
-    onNavigate: on("vn:navigate"),
+    onNavigate: (listener) => subscribe("vn:navigate", listener),
   };
 }
 
-export type Bridge = ReturnType<typeof createBridge>;
+export type Bridge = VelunaiBridge;
 
 /** Only payloads whose command is a known one reach the player agent. */
 export function commandListener(listener: (command: PlayerCommand) => void): Listener {

@@ -6,9 +6,8 @@ import { createChromiumRuntime, type ChromiumRuntimeOptions } from "../runtime/c
 import type { Runtime } from "../runtime/port.js";
 import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
 import { bridgeScriptSource } from "../bridge/bundle.js";
+import { createShell } from "./composition.js";
 import { log } from "./log.js";
-import { MainProcess } from "./main-process.js";
-import { createShellServices } from "./services.js";
 import { SHELL_BACKGROUND_THROTTLING } from "./windows.js";
 
 /** The application's own folder: the one holding its package description, web export and shell pages. */
@@ -17,6 +16,7 @@ export const APP_PATH = fileURLToPath(new URL("../..", import.meta.url)).replace
 interface PackageDescription {
   productName?: string;
   version?: string;
+  desktopName?: string;
 }
 
 function readPackage(appPath: string): PackageDescription {
@@ -27,27 +27,35 @@ function readPackage(appPath: string): PackageDescription {
   }
 }
 
-export async function main(argv: readonly string[] = process.argv): Promise<number> {
+/** How the installed build's launcher starts the shell; a development run has none. */
+export interface InstalledLaunch {
+  /** The build's one executable file (what `APPIMAGE` names): relaunches and desktop entries run it. */
+  executable: string;
+  /** The desktop entry's file name from the package description. */
+  desktopEntry?: string;
+}
+
+/** The runtime's options: the installed build is the only place where `isPackaged` is true. */
+export function runtimeOptions(argv: readonly string[], installed?: InstalledLaunch): ChromiumRuntimeOptions {
   const metadata = readPackage(APP_PATH);
-  const options: ChromiumRuntimeOptions = {
-    name: metadata.productName ?? PRODUCT_NAME,
-    version: metadata.version ?? "0.0.0",
-    isPackaged: false,
-    appPath: APP_PATH,
-    argv: [...argv],
-    execPath: process.execPath,
-    backgroundThrottling: SHELL_BACKGROUND_THROTTLING,
+  const common = { name: metadata.productName ?? PRODUCT_NAME, version: metadata.version ?? "0.0.0", appPath: APP_PATH, backgroundThrottling: SHELL_BACKGROUND_THROTTLING };
+  if (!installed) return { ...common, isPackaged: false, argv: [...argv], execPath: process.execPath };
+  return {
+    ...common,
+    isPackaged: true,
+    // The command line as the file was started: the executable, then the person's arguments.
+    argv: [installed.executable, ...argv.slice(2)],
+    execPath: installed.executable,
+    keyringCookies: true,
+    desktopEntry: installed.desktopEntry ?? metadata.desktopName ?? "velunai.desktop",
   };
+}
+
+export async function main(argv: readonly string[] = process.argv, installed?: InstalledLaunch): Promise<number> {
+  const options = runtimeOptions(argv, installed);
   const runtime = createChromiumRuntime(options);
-  let shell: MainProcess | null = null;
-  const services = createShellServices(runtime, CHANNEL, {
-    navigate: (route) => shell?.navigate(route),
-    sendToMain: (channel, payload) => shell?.sendToMain(channel, payload),
-    settings: () => shell?.settings ?? null,
-    disarmLaunchFinish: (reason) => shell?.updates?.disarmLaunchFinish(reason),
-  });
   const bridgeScript = { source: await bridgeScriptSource(APP_PATH, options.isPackaged === true) };
-  shell = new MainProcess(runtime, { services, bridgeScript });
+  const { shell } = createShell(runtime, { channel: CHANNEL, bridgeScript });
   if (!(await shell.run())) return 0;
   return untilExited(runtime.app);
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { AppWindow } from "../runtime/port.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
-import { INVOKE_CHANNELS } from "../shared/ipc-channels.js";
+import { INVOKE_CHANNELS } from "../shared/bridge-contract.js";
 import { asRecord, asString, registerIpc, registeredChannels } from "./ipc.js";
 import { MiniPlayerService } from "./mini-player.js";
 import { SettingsStore } from "./settings.js";

@@ -2,33 +2,17 @@
 // handler first proves that the request comes from a page of the private origin, then treats its
 // payload as untrusted input and normalises it; only a foreign sender is an error.
 import type { AppWindow, BridgePort, BridgeSender, ExternalPort } from "../runtime/port.js";
-import { isAppUrl, type ReleaseChannel } from "../shared/constants.js";
+import { INVOKE_CHANNELS, type BuildIdentity, type InvokeChannel, type InvokeResponse, type RendererSettings } from "../shared/bridge-contract.js";
+import { isAppUrl } from "../shared/constants.js";
 import { isExternalHttps } from "../shared/external-url.js";
-import { INVOKE_CHANNELS, type InvokeChannel } from "../shared/ipc-channels.js";
 import type { PipKind, PlaybackState } from "../shared/playback.js";
 import { applySessionPayload, type StoredSession } from "./auth/session.js";
 import { isRendererSettingKey, type ShellSettings } from "./settings.js";
-import type { UpdateState, UpdatesPort } from "./update/updates-port.js";
+import type { UpdatesPort } from "./update/updates-port.js";
 
 export const FORBIDDEN = "forbidden";
 export const MAX_URL_LENGTH = 2048;
 export const MAX_SETTING_KEY_LENGTH = 64;
-
-export interface BuildIdentity {
-  channel: ReleaseChannel;
-  version: string;
-  bundleId: string;
-  platform: string;
-  arch: string;
-}
-
-/** The settings a page may read; the device id and the notified ids never cross the bridge. */
-export interface RendererSettings {
-  backgroundMode: boolean;
-  launchAtLogin: boolean;
-  notificationsEnabled: boolean;
-  lastUpdateCheckAt: number | null;
-}
 
 export interface IpcSession {
   set(session: StoredSession): Promise<void>;
@@ -43,7 +27,8 @@ export interface IpcMiniPlayer {
   command(input: unknown): boolean;
 }
 
-export interface IpcDeps {
+/** What the message handlers act on. */
+export interface MessageHandlerDeps {
   bridge: BridgePort;
   external: ExternalPort;
   identity: BuildIdentity;
@@ -84,14 +69,18 @@ export function callerWindow(sender: Pick<BridgeSender, "window">, mainWindow: (
   return live(sender.window) ?? live(mainWindow());
 }
 
-type Handler = (sender: BridgeSender, payload: unknown) => unknown;
+/** A channel's handler: the payload is untrusted input, the answer is the contract's. */
+export type Handler<C extends InvokeChannel> = (sender: BridgeSender, payload: unknown) => InvokeResponse<C> | Promise<InvokeResponse<C>>;
+
+/** One handler per request channel of the contract, no more, no fewer. */
+export type MessageHandlers = { [C in InvokeChannel]: Handler<C> };
 
 export function registeredChannels(): InvokeChannel[] {
   return [...INVOKE_CHANNELS];
 }
 
 /** Registers the handler of every request channel on the bridge; returns the arming function. */
-export function registerIpc(deps: IpcDeps): { armEntitlementWatch: () => true } {
+export function registerIpc(deps: MessageHandlerDeps): { armEntitlementWatch: () => true } {
   const armEntitlementWatch = (): true => {
     // A staged update must not restart the application while a payment runs.
     deps.updates.disarmLaunchFinish("checkout");
@@ -105,8 +94,8 @@ export function registerIpc(deps: IpcDeps): { armEntitlementWatch: () => true } 
     if (window.isFullScreen()) window.setFullScreen(false);
   };
 
-  const handlers: Record<InvokeChannel, Handler> = {
-    "vn:channel": (): BuildIdentity => ({ ...deps.identity }),
+  const handlers: MessageHandlers = {
+    "vn:channel": () => ({ ...deps.identity }),
     "vn:external": async (_sender, payload) => {
       const url = asString(asRecord(payload).url, MAX_URL_LENGTH);
       if (url === null || !isExternalHttps(url)) return false;
@@ -129,7 +118,7 @@ export function registerIpc(deps: IpcDeps): { armEntitlementWatch: () => true } 
     "vn:app:checkForUpdates": async () => {
       await deps.updates.check(true);
     },
-    "vn:app:updateState": (): UpdateState => deps.updates.state(),
+    "vn:app:updateState": () => deps.updates.state(),
     "vn:app:installUpdate": async () => {
       await deps.updates.install();
     },
@@ -183,7 +172,7 @@ export function registerIpc(deps: IpcDeps): { armEntitlementWatch: () => true } 
   };
 
   for (const channel of INVOKE_CHANNELS) {
-    const handler = handlers[channel];
+    const handler: Handler<InvokeChannel> = handlers[channel];
     deps.bridge.handle(channel, (sender, payload) => {
       if (!fromApp(sender)) throw new Error(FORBIDDEN);
       return handler(sender, payload);

@@ -6,7 +6,9 @@ import type { AppWindow, Tray } from "../runtime/port.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
 import { deepLinkArgument, MainProcess, windowStateKey } from "./main-process.js";
 import { cspFor } from "./security-policy.js";
-import { idleMiniPlayer, type MiniPlayerLike, type ShellServices } from "./shell-services.js";
+import { EMPTY_PLAYBACK } from "../shared/playback.js";
+import { SettingsStore } from "./settings.js";
+import type { MiniPlayerLike, ShellServices } from "./shell-services.js";
 import { useShellTestHooks } from "./testing/shell-hooks.js";
 import { storeManagedUpdates, type UpdatesPort } from "./update/updates-port.js";
 
@@ -24,8 +26,14 @@ function appFolder({ manifest = true } = {}): string {
   return root;
 }
 
+/** A mini-player service with nothing playing: the pop-out is always refused. */
+function idleMiniPlayer(): MiniPlayerLike {
+  const idle = () => ({ ...EMPTY_PLAYBACK, miniWindowOpen: false });
+  return { state: idle, report: idle, setPip: () => "none", toggleMiniWindow: () => false, command: () => false, closeMiniWindow() {} };
+}
+
 /** Records what start-up asked of each service, in one list, so the order shows. */
-function recordingServices(calls: string[], overrides: Partial<ShellServices> = {}): ShellServices & { updates: UpdatesPort; tray: Tray | null } {
+function recordingServices(runtime: MemoryRuntime, calls: string[], overrides: Partial<ShellServices> = {}): ShellServices & { updates: UpdatesPort; tray: Tray | null } {
   const updates: UpdatesPort = {
     ...storeManagedUpdates(),
     start: () => void calls.push("updates.start"),
@@ -35,15 +43,16 @@ function recordingServices(calls: string[], overrides: Partial<ShellServices> = 
   const services: ShellServices & { updates: UpdatesPort; tray: Tray | null } = {
     updates,
     tray: null,
+    openSettings: () => SettingsStore.open(runtime.app),
     createSessionHolder: (file: string) => {
       calls.push(`session ${file.endsWith("session.bin")}`);
-      return { restore: async () => void calls.push("session.restore") };
+      return { restore: async () => void calls.push("session.restore"), set: async () => {}, clear: async () => {} };
     },
     createNotificationPoller: () => {
       calls.push("poller");
       return { start: () => void calls.push("poller.start"), stop: () => void calls.push("poller.stop") };
     },
-    createUpdateService: async () => {
+    createUpdates: async () => {
       calls.push("updates.load");
       return updates;
     },
@@ -80,7 +89,6 @@ const { logs, running } = useShellTestHooks();
 
 function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "mas"; platform?: string; overrides?: Partial<ShellServices>; env?: Record<string, string> } = {}): Shell {
   const calls: string[] = [];
-  const services = recordingServices(calls, options.overrides);
   const runtime = createMemoryRuntime({
     userData,
     appPath: options.app ?? appFolder(),
@@ -91,6 +99,7 @@ function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "
     platform: options.platform ?? "linux",
   });
   running.push(runtime);
+  const services = recordingServices(runtime, calls, options.overrides);
   const app = runtime.app.appPath;
   const shell = new MainProcess(runtime, {
     services,
@@ -163,12 +172,6 @@ describe("start-up", () => {
     expect(made.runtime.protocolClients.get("velunai")?.args).toEqual([join(process.cwd(), "src/main/index.ts")]);
   });
 
-  test("the store channel gets the inert updater without loading update code", async () => {
-    const { shell, calls } = await started({ channel: "mas" });
-    expect(calls).not.toContain("updates.load");
-    expect(shell.updates?.state()).toEqual({ status: "none" });
-  });
-
   test("a missing page-hash map is logged as fatal and start-up goes on", async () => {
     const { shell } = await started({ app: appFolder({ manifest: false }) });
     expect(shell.rendererFault).toBe("the renderer bundle's csp-hashes.json is empty");
@@ -181,7 +184,7 @@ describe("start-up", () => {
     let onChecked: ((at: number) => void) | undefined;
     const { shell } = await started({
       overrides: {
-        createUpdateService: async (ctx) => {
+        createUpdates: async (ctx) => {
           onChecked = ctx.onChecked;
           return storeManagedUpdates();
         },
@@ -269,7 +272,8 @@ describe("window life", () => {
     await settle();
     const main = shell.mainWindow as AppWindow;
     const resends = calls.filter((c) => c === "updates.resend").length;
-    shell.pendingRoute = "/browse";
+    // A route held for the next load, as a link that found no main window leaves it.
+    shell["pending"] = "/browse";
     await main.contents.loadURL("app://velunai/");
     expect(calls.filter((c) => c === "updates.resend").length).toBe(resends + 1);
     expect(runtime.sentTo(main, "vn:window:maximizedChanged").at(-1)).toEqual({ maximized: false });

@@ -3,6 +3,7 @@
 // second launches, and the ordered tear-down.
 import { join, resolve } from "node:path";
 import type { AppWindow, PreloadScript, Runtime, Tray } from "../runtime/port.js";
+import { sendEvent, type SendEvent } from "../shared/bridge-contract.js";
 import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
 import { isExternalHttps } from "../shared/external-url.js";
 import { watchBoot } from "./boot-watch.js";
@@ -14,9 +15,9 @@ import { loadCspHashes } from "./protocol/csp-hashes.js";
 import { registerAppProtocol, registerPrivilegedSchemes, shellRootFor, webRootFor } from "./protocol/app-protocol.js";
 import { applyCorsShim, applySessionPolicy } from "./security.js";
 import { desktopUserAgent } from "./security-policy.js";
-import { SettingsStore } from "./settings.js";
+import type { SettingsStore } from "./settings.js";
 import type { MenuActions, MenuState, MiniPlayerLike, NotificationPollerLike, PlayerCommand, SessionHolderLike, ShellServices, TrayActions } from "./shell-services.js";
-import { storeManagedUpdates, type UpdatesPort } from "./update/updates-port.js";
+import type { UpdatesPort } from "./update/updates-port.js";
 import { createMainWindow, createMiniWindow, type WindowContext } from "./windows.js";
 
 export const HIDDEN_FLAG = "--hidden";
@@ -47,17 +48,17 @@ export function windowStateKey(state: MenuState): string {
 }
 
 export class MainProcess {
-  mainWindow: AppWindow | null = null;
-  settings: SettingsStore | null = null;
-  session: SessionHolderLike | null = null;
-  poller: NotificationPollerLike | null = null;
-  updates: UpdatesPort | null = null;
-  quitting = false;
-  pendingRoute: string | null = null;
-  tray: Tray | null = null;
-  miniPlayer: MiniPlayerLike | null = null;
-  windowStateKey = "";
-  rendererFault: string | null = null;
+  private main: AppWindow | null = null;
+  private settingsStore: SettingsStore | null = null;
+  private sessionHolder: SessionHolderLike | null = null;
+  private notificationPoller: NotificationPollerLike | null = null;
+  private updater: UpdatesPort | null = null;
+  private isQuitting = false;
+  private pending: string | null = null;
+  private trayIcon: Tray | null = null;
+  private mini: MiniPlayerLike | null = null;
+  private menuKey = "";
+  private fault: string | null = null;
 
   readonly webRoot: string;
   readonly shellRoot: string;
@@ -114,6 +115,48 @@ export class MainProcess {
     return true;
   }
 
+  /** The main window, until it closes (it may be destroyed already: see `liveMainWindow`). */
+  get mainWindow(): AppWindow | null {
+    return this.main;
+  }
+
+  /** The settings store, once the first ready step has opened it. */
+  get settings(): SettingsStore | null {
+    return this.settingsStore;
+  }
+
+  get session(): SessionHolderLike | null {
+    return this.sessionHolder;
+  }
+
+  /** The updater, or the inert one on the store channel, once the ready steps have made it. */
+  get updates(): UpdatesPort | null {
+    return this.updater;
+  }
+
+  get miniPlayer(): MiniPlayerLike | null {
+    return this.mini;
+  }
+
+  /** The tray, present only in background mode and only when its icon could be loaded. */
+  get tray(): Tray | null {
+    return this.trayIcon;
+  }
+
+  get quitting(): boolean {
+    return this.isQuitting;
+  }
+
+  /** A route waiting for the main window's next finished load. */
+  get pendingRoute(): string | null {
+    return this.pending;
+  }
+
+  /** What is wrong with the web export's script-hash map, known before the first window. */
+  get rendererFault(): string | null {
+    return this.fault;
+  }
+
   /** Resolves when the ready steps have finished (rejects with the step that threw). */
   whenStarted(): Promise<void> {
     return this.readyDone ?? Promise.resolve();
@@ -132,15 +175,15 @@ export class MainProcess {
       app.quit();
     });
     app.on("before-quit", () => {
-      this.quitting = true;
-      this.poller?.stop();
-      this.updates?.stop();
+      this.isQuitting = true;
+      this.notificationPoller?.stop();
+      this.updater?.stop();
     });
     app.on("contents-created", (contents) => {
       contents.on("will-navigate", (event, url) => {
         if (!isAppUrl(url)) event.preventDefault();
       });
-      if (this.quitting) return;
+      if (this.isQuitting) return;
       contents.setWindowOpenHandler(({ url }) => {
         if (isExternalHttps(url)) void this.runtime.external.openExternal(url).catch(() => {});
         return { action: "deny" };
@@ -151,11 +194,11 @@ export class MainProcess {
   /** The ready steps, in order. A step that throws ends the sequence there. */
   private async ready(): Promise<void> {
     const { app, defaultSession } = this.runtime;
-    const settings = SettingsStore.open(app);
-    this.settings = settings;
+    const settings = this.services.openSettings();
+    this.settingsStore = settings;
 
     const session = this.services.createSessionHolder(join(app.getPath("userData"), SESSION_FILE));
-    this.session = session;
+    this.sessionHolder = session;
     await session.restore();
 
     defaultSession.setUserAgent(desktopUserAgent(defaultSession.getUserAgent(), app.version));
@@ -163,16 +206,21 @@ export class MainProcess {
     applyCorsShim(defaultSession);
     registerAppProtocol(defaultSession, this.webRoot, this.shellRoot);
 
-    this.rendererFault = cspHashesFault(loadCspHashes(this.webRoot));
-    if (this.rendererFault) log(`FATAL: ${this.rendererFault} — the start page cannot hydrate (ADR-114/ADR-151)`);
+    this.fault = cspHashesFault(loadCspHashes(this.webRoot));
+    if (this.fault) log(`FATAL: ${this.fault} — the start page cannot hydrate (ADR-114/ADR-151)`);
 
     this.registerDeepLinkScheme();
 
-    this.updates = await this.createUpdates();
+    const updates = await this.services.createUpdates({
+      mainWindow: () => this.liveMainWindow(),
+      onChecked: (at) => this.settingsStore?.set("lastUpdateCheckAt", at),
+    });
+    this.updater = updates;
 
-    this.poller = this.services.createNotificationPoller(session, settings, (route) => this.navigate(route));
+    const poller = this.services.createNotificationPoller();
+    this.notificationPoller = poller;
 
-    this.miniPlayer = this.services.createMiniPlayerService({
+    this.mini = this.services.createMiniPlayerService({
       createWindow: (forgetMini) => {
         const mini = createMiniWindow(this.windowContext(), settings);
         mini.once("closed", forgetMini);
@@ -181,21 +229,17 @@ export class MainProcess {
       mainWindow: () => this.liveMainWindow(),
       onState: (state) => {
         const key = windowStateKey({ ...state, mainWindowOpen: this.liveMainWindow() !== null });
-        if (key === this.windowStateKey) return;
-        this.windowStateKey = key;
+        if (key === this.menuKey) return;
+        this.menuKey = key;
         this.refreshMenus();
       },
     });
 
     this.services.registerIpc({
-      settings,
-      session,
-      updates: this.updates,
+      updates,
       mainWindow: () => this.liveMainWindow(),
-      sendToMain: (channel, payload) => this.sendToMain(channel, payload),
       setBackgroundMode: (on) => this.applyBackgroundMode(on, true),
       setLaunchAtLogin: (on) => app.setLoginItemSettings({ openAtLogin: on, args: [HIDDEN_FLAG] }),
-      miniPlayer: this.miniPlayer,
     });
 
     this.applyBackgroundMode(settings.get("backgroundMode"), false);
@@ -204,8 +248,8 @@ export class MainProcess {
 
     this.refreshMenus();
 
-    this.poller.start();
-    this.updates.start();
+    poller.start();
+    updates.start();
 
     app.on("activate", () => this.showMainWindow());
 
@@ -227,15 +271,6 @@ export class MainProcess {
     }
   }
 
-  /** The store build gets the inert updater; only the other channels load the update code at all. */
-  private async createUpdates(): Promise<UpdatesPort> {
-    if (this.channel === "mas") return storeManagedUpdates();
-    return this.services.createUpdateService({
-      mainWindow: () => this.liveMainWindow(),
-      onChecked: (at) => this.settings?.set("lastUpdateCheckAt", at),
-    });
-  }
-
   private windowContext(): WindowContext {
     return {
       runtime: this.runtime,
@@ -247,20 +282,20 @@ export class MainProcess {
   }
 
   liveMainWindow(): AppWindow | null {
-    return this.mainWindow && !this.mainWindow.isDestroyed() ? this.mainWindow : null;
+    return this.main && !this.main.isDestroyed() ? this.main : null;
   }
 
   openMainWindow(settings: SettingsStore): AppWindow {
     const window = createMainWindow(this.windowContext(), settings);
-    this.mainWindow = window;
-    watchBoot(window, { fault: this.rendererFault, version: this.runtime.app.version });
+    this.main = window;
+    watchBoot(window, { fault: this.fault, version: this.runtime.app.version });
 
     const publishFullScreen = (): void => {
-      if (!window.isDestroyed()) window.contents.send("vn:window:fullscreenChanged", { fullscreen: window.isFullScreen() });
+      if (!window.isDestroyed()) sendEvent(window.contents, "vn:window:fullscreenChanged", { fullscreen: window.isFullScreen() });
     };
     const publishWindowState = (): void => {
       if (window.isDestroyed()) return;
-      window.contents.send("vn:window:maximizedChanged", { maximized: window.isMaximized() });
+      sendEvent(window.contents, "vn:window:maximizedChanged", { maximized: window.isMaximized() });
       publishFullScreen();
     };
     for (const event of ["maximize", "unmaximize", "restore"] as const) window.on(event, publishWindowState);
@@ -271,40 +306,42 @@ export class MainProcess {
       ["leave-html-full-screen", false],
     ] as const) {
       window.on(event, () => {
-        if (!window.isDestroyed()) window.contents.send("vn:window:fullscreenChanged", { fullscreen });
+        if (!window.isDestroyed()) sendEvent(window.contents, "vn:window:fullscreenChanged", { fullscreen });
       });
     }
 
     window.contents.on("did-finish-load", () => {
       publishWindowState();
-      this.updates?.resend();
-      if (this.pendingRoute !== null && !window.isDestroyed()) {
-        window.contents.send("vn:navigate", { route: this.pendingRoute });
-        this.pendingRoute = null;
+      this.updater?.resend();
+      if (this.pending !== null && !window.isDestroyed()) {
+        sendEvent(window.contents, "vn:navigate", { route: this.pending });
+        this.pending = null;
       }
     });
     window.on("closed", () => {
-      if (this.mainWindow === window) this.mainWindow = null;
-      this.miniPlayer?.closeMiniWindow();
+      if (this.main === window) this.main = null;
+      this.mini?.closeMiniWindow();
       this.refreshMenus();
     });
     window.on("show", () => this.refreshMenus());
     return window;
   }
 
-  sendToMain(channel: string, payload?: unknown): void {
-    this.liveMainWindow()?.contents.send(channel, payload);
-  }
+  /** Sends an event to the main window's page; dropped when there is no main window. */
+  readonly sendToMain: SendEvent = (channel, payload) => {
+    const window = this.liveMainWindow();
+    if (window) sendEvent(window.contents, channel, payload);
+  };
 
   navigate(route: string): void {
     const window = this.liveMainWindow();
     if (!window) {
-      this.pendingRoute = route;
+      this.pending = route;
       this.showMainWindow();
       return;
     }
     this.showMainWindow();
-    window.contents.send("vn:navigate", { route });
+    sendEvent(window.contents, "vn:navigate", { route });
   }
 
   showMainWindow(): void {
@@ -315,7 +352,7 @@ export class MainProcess {
       window.focus();
       return;
     }
-    if (this.settings) this.openMainWindow(this.settings);
+    if (this.settingsStore) this.openMainWindow(this.settingsStore);
   }
 
   handleDeepLink(raw: string): void {
@@ -331,12 +368,12 @@ export class MainProcess {
 
   applyBackgroundMode(on: boolean, quitIfHeadless: boolean): void {
     if (on) {
-      if (!this.tray) this.tray = this.services.createTray(this.trayActions());
+      if (!this.trayIcon) this.trayIcon = this.services.createTray(this.trayActions());
       return;
     }
-    if (this.tray && !this.tray.isDestroyed()) this.tray.destroy();
-    this.tray = null;
-    if (quitIfHeadless && !this.liveMainWindow() && !this.quitting) this.runtime.app.quit();
+    if (this.trayIcon && !this.trayIcon.isDestroyed()) this.trayIcon.destroy();
+    this.trayIcon = null;
+    if (quitIfHeadless && !this.liveMainWindow() && !this.isQuitting) this.runtime.app.quit();
   }
 
   private trayActions(): TrayActions {
@@ -344,7 +381,7 @@ export class MainProcess {
       open: () => this.navigate("/"),
       quit: () => this.runtime.app.quit(),
       popOut: () => {
-        const mini = this.miniPlayer;
+        const mini = this.mini;
         if (!mini) return;
         mini.toggleMiniWindow(!mini.state().miniWindowOpen);
       },
@@ -360,15 +397,15 @@ export class MainProcess {
   }
 
   refreshMenus(): void {
-    const playback = this.miniPlayer?.state() ?? { active: false, miniWindowOpen: false, pip: "none" };
+    const playback = this.mini?.state() ?? { active: false, miniWindowOpen: false, pip: "none" as const };
     const state: MenuState = {
       active: playback.active,
       miniWindowOpen: playback.miniWindowOpen,
       pip: playback.pip,
       mainWindowOpen: this.liveMainWindow() !== null,
     };
-    this.services.installApplicationMenu(this.updates ?? NO_UPDATES, state, this.menuActions());
-    if (this.tray && !this.tray.isDestroyed()) this.tray.setContextMenu(this.services.trayMenuTemplate(playback, this.trayActions()));
+    this.services.installApplicationMenu(this.updater ?? NO_UPDATES, state, this.menuActions());
+    if (this.trayIcon && !this.trayIcon.isDestroyed()) this.trayIcon.setContextMenu(this.services.trayMenuTemplate(playback, this.trayActions()));
   }
 
   /** Picture-in-picture needs a user activation in the page, and a menu click is not one. */
@@ -382,6 +419,6 @@ export class MainProcess {
         // the page went away; the command still goes out
       }
     }
-    if (!window.isDestroyed()) window.contents.send("vn:player:command", { command });
+    if (!window.isDestroyed()) sendEvent(window.contents, "vn:player:command", { command });
   }
 }

@@ -2,6 +2,7 @@
 // reports it; this service keeps the state, opens and closes the pop-out mini window, passes
 // player commands to the main window's page, and broadcasts every change to both windows.
 import type { AppWindow } from "../runtime/port.js";
+import { sendEvent } from "../shared/bridge-contract.js";
 import {
   EMPTY_PLAYBACK,
   isPipKind,
@@ -11,9 +12,6 @@ import {
   type PlaybackSnapshot,
   type PlaybackState,
 } from "../shared/playback.js";
-
-export const PLAYBACK_STATE_CHANNEL = "vn:playback:state";
-export const PLAYER_COMMAND_CHANNEL = "vn:player:command";
 
 export interface MiniPlayerServiceDeps {
   /** Creates the mini window (its closed event must reach `forgetMini`). */
@@ -82,7 +80,7 @@ export class MiniPlayerService {
     if (!live(main)) return false;
     if (command === "expand") this.expand(main);
     if (command === "close") this.closeMini();
-    main.contents.send(PLAYER_COMMAND_CHANNEL, { command });
+    sendEvent(main.contents, "vn:player:command", { command });
     if (command === "close") this.broadcast();
     return true;
   }
@@ -118,8 +116,8 @@ export class MiniPlayerService {
   broadcast(): PlaybackState {
     const state = this.state();
     const main = this.deps.mainWindow();
-    if (live(main)) main.contents.send(PLAYBACK_STATE_CHANNEL, state);
-    if (live(this.mini)) this.mini.contents.send(PLAYBACK_STATE_CHANNEL, state);
+    if (live(main)) sendEvent(main.contents, "vn:playback:state", state);
+    if (live(this.mini)) sendEvent(this.mini.contents, "vn:playback:state", state);
     this.deps.onState?.(state);
     return state;
   }

@@ -1,13 +1,15 @@
-// The services start-up builds and wires but does not define: the background services (session
-// holder, notification poller, updater, checkout note) and the shell's later parts (deep-link
-// rule, message handlers, mini-player service, menus and tray). Start-up sees each through the
-// small interface here, so it runs, and is tested, before every one of them exists.
-import type { AppWindow, MenuItem, Runtime, Tray } from "../runtime/port.js";
-import type { UpdatesPort } from "./update/updates-port.js";
+// The interfaces start-up sees its services through. The composition root (composition.ts)
+// implements them over the real services; start-up's tests implement them with recorders.
+import type { AppWindow, MenuItem, Tray } from "../runtime/port.js";
+import type { PipKind } from "../shared/playback.js";
+import type { IpcMiniPlayer, IpcSession } from "./ipc.js";
 import type { SettingsStore } from "./settings.js";
+import type { UpdatesPort } from "./update/updates-port.js";
 
-/** The identity-session holder, as start-up uses it. */
-export interface SessionHolderLike {
+export type { PipKind, PlayerCommand } from "../shared/playback.js";
+
+/** The identity-session holder, as start-up and the message handlers use it. */
+export interface SessionHolderLike extends IpcSession {
   restore(): Promise<void>;
 }
 
@@ -16,9 +18,6 @@ export interface NotificationPollerLike {
   start(): void;
   stop(): void;
 }
-
-import type { PipKind } from "../shared/playback.js";
-export type { PipKind, PlayerCommand } from "../shared/playback.js";
 
 /** What the menus are drawn from. */
 export interface MenuState {
@@ -35,10 +34,7 @@ export interface MiniPlayerState {
 }
 
 /** The mini-player service: the now-playing state and the pop-out window. */
-export interface MiniPlayerLike {
-  state(): MiniPlayerState;
-  /** Opens (refused when nothing plays) or closes the mini window. */
-  toggleMiniWindow(open: boolean): void;
+export interface MiniPlayerLike extends IpcMiniPlayer {
   /** Closes the mini window if one is open. */
   closeMiniWindow(): void;
 }
@@ -51,15 +47,12 @@ export interface MiniPlayerDeps {
   onState(state: MiniPlayerState): void;
 }
 
-export interface IpcDeps {
-  settings: SettingsStore;
-  session: SessionHolderLike;
+/** What start-up hands the message handlers; the composition adds the services it made itself. */
+export interface MessageHandlerWiring {
   updates: UpdatesPort;
   mainWindow(): AppWindow | null;
-  sendToMain(channel: string, payload?: unknown): void;
   setBackgroundMode(on: boolean): void;
   setLaunchAtLogin(on: boolean): void;
-  miniPlayer: MiniPlayerLike;
 }
 
 export interface MenuActions {
@@ -74,56 +67,27 @@ export interface TrayActions {
   popOut(): void;
 }
 
-export interface UpdateServiceContext {
+export interface UpdatesContext {
   mainWindow(): AppWindow | null;
   /** Told the time of every check, in milliseconds. */
   onChecked(at: number): void;
 }
 
+/** Start-up asks for each of these once, in its order. */
 export interface ShellServices {
+  openSettings(): SettingsStore;
   createSessionHolder(file: string): SessionHolderLike;
-  createNotificationPoller(session: SessionHolderLike, settings: SettingsStore, activate: (route: string) => void): NotificationPollerLike;
-  /** Asked only on the direct-download channel, so a store package never loads update code. */
-  createUpdateService(ctx: UpdateServiceContext): Promise<UpdatesPort>;
+  /** The updater: the inert one on the store channel, whose package carries no update code. */
+  createUpdates(ctx: UpdatesContext): Promise<UpdatesPort>;
+  createNotificationPoller(): NotificationPollerLike;
+  createMiniPlayerService(deps: MiniPlayerDeps): MiniPlayerLike;
+  registerIpc(wiring: MessageHandlerWiring): void;
   /** Told of every address handed to the system browser. */
   noteExternalNavigation(url: string): void;
   /** A deep link's in-app route, or null when it is not on the allow-list. */
   deepLinkPath(raw: string): string | null;
-  registerIpc(deps: IpcDeps): void;
-  createMiniPlayerService(deps: MiniPlayerDeps): MiniPlayerLike;
   installApplicationMenu(updates: Pick<UpdatesPort, "checkOrInstall">, state: MenuState, actions: MenuActions): void;
   /** The tray, or null when its icon cannot be loaded. */
   createTray(actions: TrayActions): Tray | null;
   trayMenuTemplate(state: MiniPlayerState, actions: TrayActions): MenuItem[];
-}
-
-/** A mini-player service with nothing playing: the pop-out is always refused. */
-export function idleMiniPlayer(): MiniPlayerLike {
-  return {
-    state: () => ({ active: false, miniWindowOpen: false, pip: "none" }),
-    toggleMiniWindow() {},
-    closeMiniWindow() {},
-  };
-}
-
-/**
- * Stand-ins for the parts not built yet: a signed-out session, no poller, no deep links, no
- * message handlers, no menus or tray. Each is replaced as its part lands.
- */
-export function interimServices(_runtime: Runtime): ShellServices {
-  return {
-    createSessionHolder: () => ({ restore: async () => {} }),
-    createNotificationPoller: () => ({ start() {}, stop() {} }),
-    createUpdateService: async () => {
-      const { storeManagedUpdates } = await import("./update/updates-port.js");
-      return storeManagedUpdates();
-    },
-    noteExternalNavigation() {},
-    deepLinkPath: () => null,
-    registerIpc() {},
-    createMiniPlayerService: () => idleMiniPlayer(),
-    installApplicationMenu() {},
-    createTray: () => null,
-    trayMenuTemplate: () => [],
-  };
 }

@@ -1,15 +1,9 @@
 // The mini player page's script: a remote control for the main window's player. A page opened
 // outside the shell (no bridge object) does nothing.
+import type { VelunaiBridge } from "../shared/bridge-contract.js";
 import { cardElements, render, type CardState } from "./mini-view.js";
 
-interface MiniBridge {
-  playback: {
-    command(command: string): Promise<unknown>;
-    state(): Promise<unknown>;
-    onState(listener: (state: unknown) => void): () => void;
-  };
-  miniWindow: { toggle(open: boolean): Promise<unknown> };
-}
+type MiniBridge = Pick<VelunaiBridge, "playback" | "miniWindow">;
 
 const quiet = (request: Promise<unknown>): void => void request.catch(() => {});
 

@@ -1,8 +1,18 @@
 // Hardening switches written into the executable when it is packaged; the running program never
 // changes them. One list drives both the packaging step and the baseline check.
 
+export type FuseName =
+  | "runAsNode"
+  | "cookieEncryption"
+  | "nodeOptionsEnvironment"
+  | "inspectArguments"
+  | "archiveIntegrity"
+  | "onlyLoadFromArchive"
+  | "browserProcessSnapshot"
+  | "fileSchemePrivileges";
+
 export interface Fuse {
-  name: string;
+  name: FuseName;
   enabled: boolean;
   reason: string;
 }

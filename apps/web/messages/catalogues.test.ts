@@ -100,6 +100,8 @@ function sourceFiles(dir: string): string[] {
 const NAMESPACES = new Set(Object.keys(english).map((k) => k.split(".")[0]!));
 // A full key written as a literal: a known namespace and at least one more segment.
 const FULL_KEY = /["'`]((?:[a-zA-Z][a-zA-Z0-9]*)(?:\.[a-zA-Z0-9_-]+)+)["'`]/g;
+// Relay frame types that look like keys of the `remote` namespace but name wire messages.
+const WIRE_NAMES = new Set(["remote.attach", "remote.control", "remote.detach"]);
 const SCOPED_TRANSLATOR = /useTranslations\(\s*["']([^"']+)["']\s*\)/g;
 const TRANSLATOR_CALL = /\bt(?:\.rich|\.has)?\(/g;
 // A helper that turns a key into a message descriptor, written as a function or an arrow:
@@ -163,6 +165,7 @@ function keysNamedIn(text: string): string[] {
     const key = match[1]!;
     // A translator's scope ("profiles.profileMenu") is a key prefix, not a key.
     if (/useTranslations\(\s*$/.test(text.slice(Math.max(0, match.index - 20), match.index))) continue;
+    if (WIRE_NAMES.has(key)) continue;
     if (NAMESPACES.has(key.split(".")[0]!) && !/\.(ts|tsx|js|json|css|svg|png|m4a)$/.test(key)) keys.add(key);
   }
   // What a descriptor builder is given is a key whatever its namespace, and a prefixing helper's

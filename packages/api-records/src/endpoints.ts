@@ -12,6 +12,9 @@ import type {
   AvatarCatalog,
   BillingConfig,
   BrowseSummary,
+  ConnectCommandAnswer,
+  ConnectCommandRequest,
+  ConnectTelemetryBatch,
   DeliveryInfo,
   DeviceCodeInfo,
   DeviceCodeStart,
@@ -106,6 +109,11 @@ export interface Endpoints {
   "GET /me/device/:code": Get<DeviceCodeInfo>;
   "POST /me/device/:code/approve": Call<undefined, Pick<DeviceCodeInfo, "userCode" | "status">>;
   "POST /me/device/:code/deny": Call<undefined, Pick<DeviceCodeInfo, "userCode" | "status">>;
+
+  // Play on TV (the relay's HTTP side)
+  "POST /connect/devices/:tvDeviceId/commands": Call<ConnectCommandRequest, ConnectCommandAnswer>;
+  "DELETE /connect/devices/:tvDeviceId/pending": Delete;
+  "POST /connect/telemetry": Call<ConnectTelemetryBatch, void>;
 
   // Live
   "GET /live": Get<LiveListing>;

@@ -215,6 +215,7 @@ export interface CastCredit {
   /** Ascending = billing order. */
   order?: number | null;
   character?: string | null;
+  profileUrl?: string | null;
 }
 
 export interface CrewCredit {
@@ -258,9 +259,45 @@ export interface Title extends ArtworkFields {
   seasons?: Season[] | null;
   resume?: TitleResume | null;
   inWatchlist?: boolean | null;
+  /** When it was published; cards mark titles published in the last week as new. */
+  publishedAt?: DateTime | null;
+  /** How the title reaches the viewer's first content language it is offered in. */
+  languageMatch?: LanguageMatch | null;
+  /** One line of what the title offers in the viewer's languages; null when they chose none. */
+  availableInYourLanguage?: { text: string } | null;
+  externalIds?: { tmdbId?: number | null } | null;
+  trailer?: Promo | null;
+  promos?: Promo[] | null;
+  /** New episodes or a new season of a series, as the "new for you" row tells them. */
+  newContent?: NewContent | null;
+  // An episode's own record names its series and season.
+  series?: { slug: string; name?: string | null } | null;
+  season?: { number: number } | null;
   // Continue-watching entries add these.
   positionSec?: number | null;
   episode?: ContinueEpisode | null;
+}
+
+export interface LanguageMatch {
+  via: "original" | "audio" | "subtitles";
+  language: { code: string };
+}
+
+/** A trailer or another short promo of a title. */
+export interface Promo {
+  id: string;
+  /** "trailer" or another promo kind. */
+  kind: string;
+  durationSec?: number | null;
+  posterUrl?: string | null;
+  previewStartSec?: number | null;
+}
+
+export interface NewContent {
+  kind: "new_season" | "new_episode";
+  seasonNumber: number;
+  newEpisodes: number;
+  episode?: { seasonNumber: number; number: number; name: string } | null;
 }
 
 /** A way to watch a title: the original, or a translation by a VJ. */
@@ -756,4 +793,32 @@ export interface ActiveScreen extends Open {
   deviceName: string;
   titleName: string;
   since: DateTime;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Play on TV: the relay's HTTP side
+
+/** POST /connect/devices/{tvDeviceId}/commands: one command for a TV, without the socket. */
+export interface ConnectCommandRequest {
+  t: string;
+  d: { [member: string]: unknown };
+}
+/** The TV's state after the command, or the time a command queued for an offline TV waits until. */
+export interface ConnectCommandAnswer {
+  state?: { [member: string]: unknown } | null;
+  expiresAt?: DateTime;
+}
+/** One Play-on-TV telemetry event (names and fields fixed by the client's allow-list). */
+export interface ConnectTelemetryEventRecord {
+  name: string;
+  at: DateTime;
+  transport?: string;
+  targetPlatform?: string;
+  ms?: number;
+  code?: string;
+  props?: { [member: string]: string | number | boolean | null };
+}
+/** POST /connect/telemetry */
+export interface ConnectTelemetryBatch {
+  events: ConnectTelemetryEventRecord[];
 }

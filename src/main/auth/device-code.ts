@@ -3,17 +3,10 @@
 // token. The run holds no session; everything the page needs travels in its events.
 import { log } from "../log.js";
 import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, sleep, systemClock, type Clock } from "./clock.js";
+import type { DeviceCodeEvent, SendEvent } from "../../shared/bridge-contract.js";
 import { isApiError, type ApiFetch } from "./http.js";
 
-export const DEVICE_CODE_EVENT_CHANNEL = "vn:auth:deviceCode:event";
-
-export type DeviceCodeEvent =
-  | { state: "pending"; userCode: string; verificationUrl: string; verificationUrlComplete: string; expiresAt: number }
-  | { state: "authorized"; customToken: string }
-  | { state: "denied" }
-  | { state: "expired" }
-  | { state: "cancelled" }
-  | { state: "error"; slug: string };
+export type { DeviceCodeEvent } from "../../shared/bridge-contract.js";
 
 export const DEVICE_NAME_MAX = 64;
 /** The longest a poll waits after repeated network failures. */
@@ -157,7 +150,7 @@ export async function runDeviceCodeFlow(options: DeviceCodeFlowOptions): Promise
 export interface DeviceCodeSignInDeps {
   api: ApiFetch;
   /** Sends an event to the main window (the shell's `send`). */
-  send: (channel: string, payload: unknown) => void;
+  send: SendEvent;
   /** The operating system's platform id: win32, linux or darwin. */
   platform: string;
   clock?: Clock;
@@ -180,7 +173,7 @@ export class DeviceCodeSignIn {
     const options: DeviceCodeFlowOptions = {
       api: this.deps.api,
       deviceName: deviceNameFor(this.deps.platform),
-      emit: (event) => this.deps.send(DEVICE_CODE_EVENT_CHANNEL, event),
+      emit: (event) => this.deps.send("vn:auth:deviceCode:event", event),
       signal: controller.signal,
     };
     if (this.deps.clock) options.clock = this.deps.clock;

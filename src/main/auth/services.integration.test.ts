@@ -12,7 +12,7 @@ import type { Clock } from "./clock.js";
 import type { DeviceCodeEvent } from "./device-code.js";
 import { FakeClock } from "./testing/fake-clock.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "../../../e2e/harness/local-service.js";
-import { createBackgroundServices } from "./services.js";
+import { createBackgroundServices } from "../composition.js";
 import { secureTokenUrlFor, SESSION_FILE } from "./session.js";
 
 const PASSWORD = "velunai-demo";
@@ -63,6 +63,7 @@ function services(clock?: Clock) {
   const made = createBackgroundServices({
     runtime,
     channel: "web",
+    sessionFile: join(dir, SESSION_FILE),
     settings,
     navigate: (route) => routes.push(route),
     send: (channel, payload) => sent.push([channel, payload]),

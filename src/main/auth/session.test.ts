@@ -104,9 +104,9 @@ describe("restore", () => {
   it.each([
     ["an encrypted session", true, encrypted(session()), session(), true],
     ["a session without id token or expiry", true, encrypted({ uid: "u", refreshToken: "r" }), { uid: "u", refreshToken: "r", idToken: "", expiresAt: 0 }, true],
-    ["bytes the keyring cannot decrypt", true, Buffer.from("garbage"), undefined, false],
-    ["decrypted text that is not JSON", true, Buffer.from(`ENC1${Buffer.from("{oops").toString("base64")}`), undefined, false],
-    ["a record without a refresh token", true, encrypted({ uid: "u", idToken: "i" }), undefined, false],
+    ["bytes the keyring cannot decrypt", true, Buffer.from("garbage"), undefined, true],
+    ["decrypted text that is not JSON", true, Buffer.from(`ENC1${Buffer.from("{oops").toString("base64")}`), undefined, true],
+    ["a record without a refresh token", true, encrypted({ uid: "u", idToken: "i" }), undefined, true],
     ["plain JSON with no keyring", false, Buffer.from(JSON.stringify(session())), session(), true],
     ["an encrypted file with no keyring", false, encrypted(session()), undefined, true],
   ])("%s", async (_name, available, bytes, expected, fileKept) => {
@@ -331,7 +331,7 @@ describe("secureTokenUrlFor", () => {
 });
 
 describe("with the runtime's safe storage", () => {
-  it("round-trips through real encryption, and a tampered session.bin is discarded on restore", async () => {
+  it("round-trips through real encryption, and a tampered session.bin leaves the holder signed out", async () => {
     const runtime = createMemoryRuntime();
     const deps = { api: publicConfig("k").api, crypto: sessionCryptoFrom(runtime.safeStorage), fetch: tokenEndpoint([]).fetch, secureTokenUrl: TOKEN_URL, now: () => clock };
     const first = new SessionHolder(path, deps);
@@ -347,7 +347,7 @@ describe("with the runtime's safe storage", () => {
     const third = new SessionHolder(path, deps);
     await expect(third.restore()).resolves.toBeUndefined();
     expect(third.signedIn).toBe(false);
-    expect(await exists(path)).toBe(false);
+    expect(await exists(path)).toBe(true);
   });
 });
 

@@ -112,10 +112,9 @@ export class SessionHolder {
   }
 
   /**
-   * Loads the session of an earlier run. Any failure leaves the holder signed out and never
-   * throws. A file that the working keyring cannot read, or that holds no session, can never
-   * serve again and is deleted; with no keyring the file is kept, since it may be a sound
-   * encrypted session that only this run cannot read.
+   * Loads the session of an earlier run. Any failure (a file the keyring's key cannot decrypt,
+   * one that holds no session) leaves the holder signed out and never throws; the file is left
+   * as it is, and the next session handed over replaces it.
    */
   async restore(): Promise<void> {
     // A link or anything else planted at the name is moved aside unread.
@@ -130,11 +129,7 @@ export class SessionHolder {
     } catch {
       session = undefined;
     }
-    if (session) {
-      this.session = session;
-    } else if (encrypted) {
-      await this.removeFile();
-    }
+    if (session) this.session = session;
   }
 
   /** Keeps a session and stores it; a failed write reaches the caller. */

@@ -1,12 +1,12 @@
 // After a checkout leaves for the system browser, the shell polls the viewer's entitlement until
 // it turns into a paid one (at most 15 minutes) and tells the page about every change, so the
 // page can read its own data again. A return to the app is no proof of payment; this is.
+import type { SendEvent } from "../../shared/bridge-contract.js";
 import { ENTITLEMENT_POLL_MS, ENTITLEMENT_POLL_TIMEOUT_MS } from "../../shared/constants.js";
 import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, sleep, systemClock, type Clock } from "../auth/clock.js";
 import { isApiError, type ApiFetch } from "../auth/http.js";
 import { log } from "../log.js";
 
-export const ENTITLEMENT_CHANGED_CHANNEL = "vn:billing:entitlementChanged";
 
 /** A subscription in grace still streams. */
 export const ENTITLED_STATUSES: ReadonlySet<string> = new Set(["active", "trial", "grace"]);
@@ -89,7 +89,7 @@ export interface EntitlementWatcherDeps {
   session: TokenSource;
   api: ApiFetch;
   /** Sends an event to the main window (the shell's `send`). */
-  send: (channel: string, payload: unknown) => void;
+  send: SendEvent;
   /** Ends the updater's launch-finish window so a staged update never restarts mid-payment. */
   disarmLaunchFinish?: (reason: "checkout") => void;
   clock?: Clock;
@@ -114,7 +114,7 @@ export class EntitlementWatcher {
     const input: WatchEntitlementInput = {
       session: this.deps.session,
       api: this.deps.api,
-      onChange: (entitlement) => this.deps.send(ENTITLEMENT_CHANGED_CHANNEL, entitlement),
+      onChange: (entitlement) => this.deps.send("vn:billing:entitlementChanged", entitlement),
       signal: controller.signal,
     };
     if (this.deps.clock) input.clock = this.deps.clock;

@@ -8,7 +8,8 @@ import { CancellationToken, type DownloadProgress, type DownloadedEvent, type In
 import { disabledReason, gateMessage, updateDelivery, type GateDecision, type Platform, type UpdateDelivery } from "./manifest.js";
 import { FileUpdateMemory, VolatileUpdateMemory, type UpdateMemory } from "./memory.js";
 import { ERROR_INSTALL_FAILED, UpdateMessage, publicErrorMessage, rawMessage, releaseNotesText } from "./messages.js";
-import { UPDATE_STATE_CHANNEL, type LaunchFinishDisarmReason, type UpdateState, type UpdatesPort } from "./updates-port.js";
+import { sendEvent } from "../../shared/bridge-contract.js";
+import type { LaunchFinishDisarmReason, UpdateState, UpdatesPort } from "./updates-port.js";
 
 export const FIRST_CHECK_DELAY_MS = UPDATE_FIRST_DELAY_MS;
 export const FINISH_PENDING_CHECK_DELAY_MS = 3_000;
@@ -597,7 +598,8 @@ export class UpdateService implements UpdatesPort {
 
   private send(state: UpdateState): void {
     try {
-      this.liveWindow()?.contents.send(UPDATE_STATE_CHANNEL, state);
+      const window = this.liveWindow();
+      if (window) sendEvent(window.contents, "vn:app:updateStateChanged", state);
     } catch {
       // The page went away between the check and the send.
     }

@@ -1,22 +1,8 @@
-// The one interface the shell drives its updater through, whatever the build, and the record
-// the updater publishes to the page.
+// The one interface the shell drives its updater through, whatever the build. The record the
+// updater publishes to the page is the bridge contract's.
+import type { UpdateState } from "../../shared/bridge-contract.js";
 
-export type UpdateStatus = "none" | "checking" | "available" | "downloading" | "ready" | "error";
-
-/** Never carries a path, a feed or installer address, or an installer's name. */
-export interface UpdateState {
-  status: UpdateStatus;
-  currentVersion?: string;
-  version?: string;
-  releaseNotes?: string;
-  manual?: boolean;
-  percent?: number;
-  transferred?: number;
-  total?: number;
-  bytesPerSecond?: number;
-  downloadUrl?: string;
-  error?: string;
-}
+export type { UpdateState, UpdateStatus } from "../../shared/bridge-contract.js";
 
 export type LaunchFinishDisarmReason = "playback" | "checkout" | (string & {});
 
@@ -30,8 +16,6 @@ export interface UpdatesPort {
   install(): Promise<void>;
   disarmLaunchFinish(reason: LaunchFinishDisarmReason): void;
 }
-
-export const UPDATE_STATE_CHANNEL = "vn:app:updateStateChanged";
 
 /** The store channel's updater: its updates come from the store, so every operation is inert. */
 export function storeManagedUpdates(): UpdatesPort {

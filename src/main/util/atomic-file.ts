@@ -31,7 +31,7 @@ const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL |
 const READ_FLAGS = constants.O_RDONLY | O_NOFOLLOW | O_NONBLOCK;
 
 /** What was found at a name the shell writes, other than its own regular file. */
-export type PlantedKind = "link" | "directory" | "special file" | "file of another user";
+export type PlantedKind = "link" | "directory" | "special file" | "file of another user" | "folder of another user" | "file";
 
 function ownUid(): number | undefined {
   return typeof process.getuid === "function" ? process.getuid() : undefined;
@@ -131,7 +131,8 @@ export async function ensureOwnFolder(path: string): Promise<void> {
   if (stat) {
     const uid = ownUid();
     if (stat.isDirectory() && (uid === undefined || stat.uid === uid)) return;
-    await moveAside(path, stat.isDirectory() ? "file of another user" : (plantedKind(stat) ?? "special file"));
+    // A file where the folder should be, even one of ours, is in the way all the same.
+    await moveAside(path, stat.isDirectory() ? "folder of another user" : (plantedKind(stat) ?? "file"));
   }
   await mkdir(path, { mode: 0o700 });
 }

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chromiumFlags, findChromium } from "./browser.js";
+import { chromiumFlags, findChromium, KEYRING_BYPASS_FLAGS } from "./browser.js";
 
 let folder: string;
 
@@ -41,6 +41,11 @@ describe("Chromium switches", () => {
   it("turns the sandbox off only for root", () => {
     expect(chromiumFlags(true)).toContain("--no-sandbox");
     expect(chromiumFlags(false)).not.toContain("--no-sandbox");
+  });
+
+  it("keeps the cookie store out of the keyring unless the installed build asks for keyring encryption", () => {
+    expect(chromiumFlags(false)).toEqual(expect.arrayContaining([...KEYRING_BYPASS_FLAGS]));
+    expect(chromiumFlags(false, { keyringCookies: true }).filter((flag) => (KEYRING_BYPASS_FLAGS as readonly string[]).includes(flag))).toEqual([]);
   });
 
   it("leaves the --disable-features switch to Playwright, whose list Chromium would otherwise drop", () => {

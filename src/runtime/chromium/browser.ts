@@ -22,14 +22,19 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, debianPath = 
   throw new Error(`[velunai] Chromium was not found (looked for VN_CHROMIUM, chromium on PATH, /usr/bin/chromium): ${SETUP_HINT}`);
 }
 
+/** Playwright's switches that keep the cookie store out of the desktop keyring. */
+export const KEYRING_BYPASS_FLAGS = ["--password-store=basic", "--use-mock-keychain"] as const;
+
 /**
  * Flags that keep Chromium quiet on a closed network. The sandbox is only
  * turned off for root, where Chromium refuses to start with it. No
  * --disable-features here: Chromium reads only the last such switch, and
  * Playwright's own list (which already holds Translate, MediaRouter and
- * OptimizationHints) must stay in force.
+ * OptimizationHints) must stay in force. With `keyringCookies` the cookie store
+ * is encrypted through the desktop keyring (Chromium falls back to its own key
+ * only where no keyring answers), so the keyring bypass is left out.
  */
-export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0): string[] {
+export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, options: { keyringCookies?: boolean } = {}): string[] {
   const flags = [
     "--disable-background-networking",
     "--disable-component-update",
@@ -37,9 +42,8 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0): strin
     "--no-first-run",
     "--no-default-browser-check",
     "--disable-quic",
-    "--password-store=basic",
-    "--use-mock-keychain",
   ];
+  if (!options.keyringCookies) flags.push(...KEYRING_BYPASS_FLAGS);
   if (isRoot) flags.push("--no-sandbox");
   return flags;
 }

@@ -1,14 +1,13 @@
 import type { CDPSession, Page } from "playwright-core";
-import { cancellable, Emitter } from "../events.js";
+import { cancellable } from "../events.js";
 import type {
   AppWindow,
   BrowsingSession,
-  ContentsEvents,
   LoadFailure,
   PageContents,
-  WindowOpenHandler,
   WindowOpenRequest,
 } from "../port.js";
+import { ContentsModel } from "../shared/contents-model.js";
 import type { OriginMap } from "./origin-map.js";
 import { log } from "../../main/log.js";
 
@@ -58,12 +57,7 @@ export interface ContentsHost {
 }
 
 /** A page in a Chromium window, in app-form URLs. */
-export class ChromiumContents extends Emitter<ContentsEvents> implements PageContents {
-  private url = "";
-  private loading = false;
-  private destroyed = false;
-  private loadedOnce = false;
-  private windowOpenHandler: WindowOpenHandler | null = null;
+export class ChromiumContents extends ContentsModel implements PageContents {
   private queue: QueuedEvent[] = [];
   private waiter: ((batch: QueuedEvent[]) => void) | null = null;
   /** Shown URL of a navigation the shell started (no will-navigate for it). */
@@ -73,34 +67,10 @@ export class ChromiumContents extends Emitter<ContentsEvents> implements PageCon
   readonly blocked = new Set<string>();
 
   constructor(
-    readonly id: number,
+    id: number,
     private readonly host: ContentsHost,
   ) {
-    super((event, error) => log(`contents ${id} ${event} listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
-  }
-
-  get session(): BrowsingSession {
-    return this.host.session;
-  }
-
-  getURL(): string {
-    return this.url;
-  }
-
-  isLoading(): boolean {
-    return this.loading;
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  getOwnerWindow(): AppWindow | null {
-    return this.host.owner();
-  }
-
-  setWindowOpenHandler(handler: WindowOpenHandler | null): void {
-    this.windowOpenHandler = handler;
+    super(id, host);
   }
 
   decideWindowOpen(request: WindowOpenRequest): "allow" | "deny" {

@@ -20,11 +20,12 @@ import { preloadSource } from "../shared/preload.js";
 import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
 import { listedWindowHost, WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
-import { DesktopNotification, findOnPath, openWithDesktop } from "../node/desktop-tools.js";
-import { keyFileSafeStorage } from "../node/safe-storage.js";
+import { openWithDesktop } from "../node/desktop-tools.js";
+import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
-import { XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { BACKGROUND_SWITCHES, backgroundSwitches, chromiumFlags, findChromium } from "./browser.js";
+import { launchOnProfile } from "./profile-lock.js";
+import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
+import { BACKGROUND_SWITCHES, backgroundSwitches, chromiumFlags, findChromium, KEYRING_BYPASS_FLAGS } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { OriginMap } from "./origin-map.js";
@@ -41,6 +42,10 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   openExternal?: (url: string) => Promise<void>;
   /** End the Node process once the runtime has exited; default true. */
   exitProcess?: boolean;
+  /** Encrypt the cookie store through the desktop keyring (the installed build); default off. */
+  keyringCookies?: boolean;
+  /** The installed build's desktop entry ("velunai.desktop"), which then handles the link scheme. */
+  desktopEntry?: string;
   /**
    * Whether hidden or covered windows may be slowed down (Chromium's default, true). Chromium
    * applies it to the whole browser, so it is set here, for every window, before launch; a window
@@ -54,6 +59,12 @@ const BINDING = "__vnHost";
 // this machine: without these grants the engine would hold each such request for a prompt.
 const LOCAL_NETWORK = [{ name: "local-network-access" }, { name: "local-network" }, { name: "loopback-network" }];
 const OFFSCREEN = -32000;
+/** How long a quit waits for closing pages and their last requests. */
+const SETTLE_ON_QUIT_MS = 3000;
+/** How long a closing page's goodbye may take, and the quiet that ends it. */
+const FAREWELL_MS = 2000;
+const FAREWELL_QUIET_MS = 150;
+const FAREWELL_TURN_MS = 50;
 // Engine permission names and the web permission descriptors Chromium keeps them under.
 // Push goes with notifications, as the engine ties them together.
 const PERMISSION_DESCRIPTORS: Record<string, Array<Record<string, unknown>>> = {
@@ -121,9 +132,11 @@ export class ChromiumRuntime implements Runtime {
   readonly app: AppLifecycle;
   readonly defaultSession: SessionState;
   readonly bridge = new BridgeRegistry();
-  readonly menus = new RecordedMenus();
+  readonly menus: RecordedMenus;
   readonly safeStorage;
   readonly notifications;
+  /** Tray, notifications and keyring: the desktop's own, over the session bus where there is one. */
+  private readonly desktop: DesktopServices;
   readonly crashReporter;
   readonly net;
   readonly external;
@@ -149,6 +162,10 @@ export class ChromiumRuntime implements Runtime {
   private creating: Promise<unknown> = Promise.resolve();
   private ownPopupExpected = false;
   private shuttingDown = false;
+  /** Window pages being closed, and requests being answered: a quit lets both finish first. */
+  private readonly closingPages = new Set<Promise<void>>();
+  private readonly requestsInFlight = new Set<Promise<void>>();
+  private requestsStarted = 0;
   private crashOptions: CrashReporterOptions | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
 
@@ -159,13 +176,18 @@ export class ChromiumRuntime implements Runtime {
     this.defaultSession = new SessionState("");
     this.lock = new SingleInstanceLock(this.options.userData, (message) => this.app.emit("second-instance", message.argv, message.workingDirectory));
     this.app = new AppLifecycle(this.options, this.appBackend());
-    this.safeStorage = keyFileSafeStorage(join(this.options.userData, "safe-storage.key"));
-    const notifySend = findOnPath("notify-send", this.options.env);
-    this.notifications = {
-      isSupported: () => true,
-      create: (n: { title: string; body: string; silent?: boolean }) =>
-        new DesktopNotification(n.title, n.body, { appName: this.options.name, silent: n.silent === true, notifySend, env: this.envWithDisplay() }),
-    };
+    this.desktop = new DesktopServices({
+      appName: this.options.name,
+      userData: this.options.userData,
+      env: this.options.env,
+      platform: this.platform,
+      appId: () => this.app.getAppUserModelId(),
+      ...(chromiumOptions.desktopEntry ? { desktopEntry: chromiumOptions.desktopEntry } : {}),
+      log,
+    });
+    this.menus = this.desktop.menus;
+    this.safeStorage = this.desktop.safeStorage;
+    this.notifications = this.desktop.notifications;
     this.crashReporter = {
       start: (crash: CrashReporterOptions) => {
         this.crashOptions = structuredClone(crash);
@@ -237,20 +259,22 @@ export class ChromiumRuntime implements Runtime {
   async start(): Promise<void> {
     if (this.context) return;
     const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
+    const desktopReady = this.desktop.start();
     this.display = await ensureDisplay(this.options.env);
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     mkdirSync(profile, { recursive: true, mode: 0o700 });
-    const context = await chromium.launchPersistentContext(profile, {
+    const options: Parameters<typeof chromium.launchPersistentContext>[1] = {
       executablePath,
       headless: false,
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
-      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...BACKGROUND_SWITCHES],
-      args: [...chromiumFlags(), ...backgroundSwitches(this.backgroundThrottling), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
+      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...BACKGROUND_SWITCHES, ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
+      args: [...chromiumFlags(undefined, { keyringCookies: this.chromiumOptions.keyringCookies === true }), ...backgroundSwitches(this.backgroundThrottling), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-    });
+    };
+    const context = await launchOnProfile(profile, () => chromium.launchPersistentContext(profile, options));
     this.context = context;
     const anchor = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.anchor = anchor;
@@ -268,6 +292,8 @@ export class ChromiumRuntime implements Runtime {
     await this.applySessionPolicy();
     this.pollTimer = setInterval(() => this.pollBounds(), 500);
     this.pollTimer.unref();
+    // The session is restored on ready: the keyring must have answered by then.
+    await desktopReady;
     this.app.markReady();
   }
 
@@ -306,7 +332,8 @@ export class ChromiumRuntime implements Runtime {
 
   /** Desktop entries are named after the application's id once the shell has set it. */
   private xdg(): XdgIntegration {
-    return new XdgIntegration({ appId: this.app.getAppUserModelId() || this.options.name.toLowerCase(), name: this.options.name }, xdgPaths(this.options.env));
+    const installed = this.chromiumOptions.desktopEntry ? { desktopEntry: this.chromiumOptions.desktopEntry, icon: join(this.options.appPath, "assets", "tray@2x.png") } : {};
+    return new XdgIntegration({ appId: this.app.getAppUserModelId() || this.options.name.toLowerCase(), name: this.options.name, ...installed }, xdgPaths(this.options.env), pathToolRunner(this.options.env));
   }
 
   private appBackend(): AppBackend {
@@ -330,19 +357,22 @@ export class ChromiumRuntime implements Runtime {
         this.shuttingDown = true;
         if (this.pollTimer) clearInterval(this.pollTimer);
         for (const window of [...this.windowList]) window.destroy();
+        await this.settleBeforeClosing();
         try {
           await this.context?.close();
         } catch (error) {
           log(`closing Chromium failed: ${(error as Error).message}`);
         }
         this.context = null;
+        await this.desktop.stop();
         await this.display?.stop();
         if (this.chromiumOptions.exitProcess !== false) setImmediate(() => process.exit(exitCode));
       },
       relaunch: (args) => {
         // A development run is node with its loader switches; a packaged one is its own executable.
         const switches = this.options.execPath === process.execPath ? process.execArgv : [];
-        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: "ignore", env: this.options.env });
+        // The new process writes where this one did, as if it had been started in its place.
+        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: ["ignore", "inherit", "inherit"], env: this.options.env });
         child.unref();
       },
     };
@@ -527,9 +557,16 @@ export class ChromiumRuntime implements Runtime {
         void window().enqueue(sync);
       },
       destroy: () => {
-        void window()
-          .attached.then(({ page }) => page.close())
+        // The page says goodbye before it closes (a player saving its position); a quit that
+        // follows waits for this close and for the requests it sent.
+        const closing = window()
+          .attached.then(async ({ page }) => {
+            await this.farewell(page);
+            await page.close();
+          })
           .catch(() => {});
+        this.closingPages.add(closing);
+        void closing.finally(() => this.closingPages.delete(closing));
         this.pageContentsDelete(window());
       },
     };
@@ -670,7 +707,59 @@ export class ChromiumRuntime implements Runtime {
 
   // --- requests -----------------------------------------------------------------
 
-  private async intercept(route: Route, request: PwRequest): Promise<void> {
+  private intercept(route: Route, request: PwRequest): Promise<void> {
+    this.requestsStarted += 1;
+    const handled = this.handleRequest(route, request);
+    this.requestsInFlight.add(handled);
+    void handled.finally(() => this.requestsInFlight.delete(handled));
+    return handled;
+  }
+
+  /**
+   * Lets the page's document say goodbye while it can still be answered. Requests a document sends
+   * as it unloads never reach the request hooks (the page is gone by then), so a page-hide handler's
+   * last save would be lost: the page hears its page-hide first, and its requests get under way
+   * before the page closes. The real page-hide still follows; what it sends again is harmless.
+   */
+  private async farewell(page: Page): Promise<void> {
+    if (page.isClosed()) return;
+    const before = this.requestsStarted;
+    // The page keeps running a moment after the event: requests its handlers start leave on the
+    // page's next tasks, which a closing window's page would otherwise never get to.
+    const sent = page
+      .evaluate(async (ms) => {
+        window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false }));
+        await new Promise((resolve) => setTimeout(resolve, ms));
+      }, FAREWELL_TURN_MS)
+      .catch(() => {});
+    await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, FAREWELL_MS))]);
+    // Its handlers' requests reach the hooks a moment later; wait while new ones keep coming.
+    const deadline = Date.now() + FAREWELL_MS;
+    let seen = before;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      if (this.requestsStarted !== seen) {
+        seen = this.requestsStarted;
+        quietSince = Date.now();
+      }
+      if (this.requestsInFlight.size === 0 && Date.now() - quietSince >= FAREWELL_QUIET_MS) return;
+      await Promise.race([Promise.allSettled([...this.requestsInFlight]), new Promise((resolve) => setTimeout(resolve, 25))]);
+    }
+  }
+
+  /**
+   * Before the browser goes down: the closing pages finish closing, then the requests they sent
+   * on their way out (kept-alive saves) get their answers. Bounded, so a hung request never
+   * holds the quit.
+   */
+  private async settleBeforeClosing(): Promise<void> {
+    const deadline = Date.now() + SETTLE_ON_QUIT_MS;
+    const within = (work: Promise<unknown>) => Promise.race([work, new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
+    await within(Promise.allSettled([...this.closingPages]));
+    while (this.requestsInFlight.size > 0 && Date.now() < deadline) await within(Promise.allSettled([...this.requestsInFlight]));
+  }
+
+  private async handleRequest(route: Route, request: PwRequest): Promise<void> {
     const url = request.url();
     try {
       let page: Page | null = null;

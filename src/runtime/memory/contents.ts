@@ -1,18 +1,16 @@
 import { createContext, runInContext, type Context } from "node:vm";
-import { cancellable, Emitter } from "../events.js";
+import { cancellable } from "../events.js";
 import type {
   AppWindow,
-  BrowsingSession,
   ConsoleMessage,
-  ContentsEvents,
   LoadFailure,
   PageContents,
   PageSettings,
   PreloadHost,
-  WindowOpenHandler,
   WindowOpenRequest,
 } from "../port.js";
 import { originOf, type BridgeRegistry } from "../shared/bridge.js";
+import { ContentsModel } from "../shared/contents-model.js";
 import { deepFreeze, preloadSource } from "../shared/preload.js";
 import { answerSchemeRequest, schemeOf } from "../shared/scheme.js";
 import type { SessionState } from "../shared/session.js";
@@ -50,12 +48,7 @@ export interface ContentsHost {
  * shell's handler, the preload runs in a small script world of its own, and every
  * message sent to the page is kept for inspection.
  */
-export class MemoryContents extends Emitter<ContentsEvents> implements PageContents {
-  private url = "";
-  private loading = false;
-  private destroyed = false;
-  private loadedOnce = false;
-  private windowOpenHandler: WindowOpenHandler | null = null;
+export class MemoryContents extends ContentsModel implements PageContents {
   private readonly pageListeners = new Map<string, Set<(payload: unknown) => void>>();
   private world: Context | null = null;
   private nextFailure: LoadFailure | null = null;
@@ -67,35 +60,11 @@ export class MemoryContents extends Emitter<ContentsEvents> implements PageConte
   readonly history: string[] = [];
 
   constructor(
-    readonly id: number,
+    id: number,
     private readonly page: PageSettings,
     private readonly host: ContentsHost,
   ) {
-    super((event, error) => log(`contents ${id} ${event} listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
-  }
-
-  get session(): BrowsingSession {
-    return this.host.session;
-  }
-
-  getURL(): string {
-    return this.url;
-  }
-
-  isLoading(): boolean {
-    return this.loading;
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  getOwnerWindow(): AppWindow | null {
-    return this.host.owner();
-  }
-
-  setWindowOpenHandler(handler: WindowOpenHandler | null): void {
-    this.windowOpenHandler = handler;
+    super(id, host);
   }
 
   /** Makes the next load fail as the engine would report it. */

@@ -1,9 +1,6 @@
 import { spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-import { Emitter } from "../events.js";
-import type { AppNotification, NotificationEvents } from "../port.js";
-import { log } from "../../main/log.js";
 
 /** The first executable of that name on PATH, or null. */
 export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
@@ -32,56 +29,4 @@ export function openWithDesktop(url: string, env: NodeJS.ProcessEnv = process.en
       resolve();
     });
   });
-}
-
-/**
- * A desktop notification through notify-send. Without it the notification is
- * logged, so a headless machine still shows what would have appeared.
- */
-export class DesktopNotification extends Emitter<NotificationEvents> implements AppNotification {
-  private child: ReturnType<typeof spawn> | null = null;
-  private closed = false;
-
-  constructor(
-    readonly title: string,
-    readonly body: string,
-    private readonly options: { appName: string; silent: boolean; notifySend: string | null; env: NodeJS.ProcessEnv },
-  ) {
-    super((event, error) => log(`notification ${event} listener failed: ${(error as Error).message}`));
-  }
-
-  show(): void {
-    if (this.child || this.closed) return;
-    const tool = this.options.notifySend;
-    if (!tool) {
-      log(`notification: ${JSON.stringify({ title: this.title, body: this.body })}`);
-      this.emit("show");
-      return;
-    }
-    // --wait with a default action reports a click on standard output.
-    const args = [`--app-name=${this.options.appName}`, "--action=default=Open", "--wait"];
-    if (this.options.silent) args.push("--hint=boolean:suppress-sound:true");
-    args.push("--", this.title, this.body);
-    const child = spawn(tool, args, { stdio: ["ignore", "pipe", "ignore"], env: this.options.env });
-    this.child = child;
-    let out = "";
-    child.stdout?.on("data", (chunk) => (out += chunk));
-    child.once("error", (error) => log(`notify-send failed: ${error.message}`));
-    child.once("spawn", () => this.emit("show"));
-    child.once("exit", () => {
-      this.child = null;
-      if (out.trim().split("\n").includes("default")) this.emit("click");
-      if (!this.closed) {
-        this.closed = true;
-        this.emit("close");
-      }
-    });
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.child?.kill("SIGTERM");
-    this.emit("close");
-  }
 }

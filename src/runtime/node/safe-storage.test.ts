@@ -1,37 +1,19 @@
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink, type LogSink } from "../../main/log.js";
-import { keyFileSafeStorage, loadOrCreateKeyFile } from "./safe-storage.js";
+import { randomBytes } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { KeySafeStorage } from "./safe-storage.js";
 
-let folder: string;
-let keyFile: string;
-let logs: string[];
-let previous: LogSink;
+const storageWith = (key: Buffer | null) => new KeySafeStorage(() => key);
+const key = randomBytes(32);
 
-beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), "vn-keyring-"));
-  keyFile = join(folder, "nested", "safe-storage.key");
-  logs = [];
-  previous = setLogSink((line) => logs.push(line));
-});
-
-afterEach(() => {
-  setLogSink(previous);
-  rmSync(folder, { recursive: true, force: true });
-});
-
-describe("key-file safe storage", () => {
-  it("creates an owner-only key on first use and decrypts across instances", () => {
-    const sealed = keyFileSafeStorage(keyFile).encryptString("refresh-token ✓");
-    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
-    expect(keyFileSafeStorage(keyFile).decryptString(sealed)).toBe("refresh-token ✓");
+describe("key safe storage", () => {
+  it("decrypts with the same key across instances and never shows the text", () => {
+    const sealed = storageWith(key).encryptString("refresh-token ✓");
+    expect(storageWith(Buffer.from(key)).decryptString(sealed)).toBe("refresh-token ✓");
     expect(sealed.includes(Buffer.from("refresh-token"))).toBe(false);
   });
 
   it("gives a fresh nonce each time", () => {
-    const storage = keyFileSafeStorage(keyFile);
+    const storage = storageWith(key);
     expect(storage.encryptString("same").equals(storage.encryptString("same"))).toBe(false);
   });
 
@@ -40,46 +22,22 @@ describe("key-file safe storage", () => {
     ["a flipped tag byte", (b) => { const c = Buffer.from(b); c.writeUInt8(c.readUInt8(20) ^ 1, 20); return c; }],
     ["a truncated value", (b) => b.subarray(0, b.length - 1)],
   ])("refuses %s", (_name, tamper) => {
-    const storage = keyFileSafeStorage(keyFile);
+    const storage = storageWith(key);
     expect(() => storage.decryptString(tamper(storage.encryptString("secret value")))).toThrow(/altered|not an encrypted value/);
   });
 
   it.each([["plain text", Buffer.from("plain")], ["an empty buffer", Buffer.alloc(0)]])("refuses %s that was never encrypted", (_name, data) => {
-    expect(() => keyFileSafeStorage(keyFile).decryptString(data)).toThrow(/not an encrypted value/);
+    expect(() => storageWith(key).decryptString(data)).toThrow(/not an encrypted value/);
   });
 
-  it("refuses data sealed with another user's key", () => {
-    const sealed = keyFileSafeStorage(keyFile).encryptString("x");
-    expect(() => keyFileSafeStorage(join(folder, "other.key")).decryptString(sealed)).toThrow(/another key/);
+  it("refuses data sealed with another key", () => {
+    const sealed = storageWith(key).encryptString("x");
+    expect(() => storageWith(randomBytes(32)).decryptString(sealed)).toThrow(/another key/);
   });
 
-  it("leaves a damaged key file in place and reports encryption unavailable", () => {
-    const damaged = join(folder, "damaged.key");
-    writeFileSync(damaged, "too short\n", { mode: 0o600 });
-    const storage = keyFileSafeStorage(damaged);
+  it("without a key, reports encryption unavailable and refuses to seal", () => {
+    const storage = storageWith(null);
     expect(storage.isEncryptionAvailable()).toBe(false);
     expect(() => storage.encryptString("x")).toThrow(/not available/);
-    expect(readFileSync(damaged, "utf8")).toBe("too short\n");
-    expect(logs.some((line) => line.includes("cannot be used"))).toBe(true);
-  });
-
-  it("tightens a key file that others could read", () => {
-    const key = loadOrCreateKeyFile(keyFile);
-    chmodSync(keyFile, 0o644);
-    expect(loadOrCreateKeyFile(keyFile)?.equals(key!)).toBe(true);
-    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
-  });
-
-  it("never takes a key through a planted link, nor changes the linked file's mode", () => {
-    const planted = join(folder, "attacker.key");
-    const known = Buffer.alloc(32, 7);
-    writeFileSync(planted, `${known.toString("base64")}\n`, { mode: 0o644 });
-    mkdirSync(join(keyFile, ".."), { recursive: true });
-    symlinkSync(planted, keyFile);
-    const key = loadOrCreateKeyFile(keyFile);
-    expect(key?.equals(known)).toBe(false);
-    expect(statSync(planted).mode & 0o777).toBe(0o644);
-    expect(lstatSync(keyFile).isFile()).toBe(true);
-    expect(logs.some((line) => line.includes("moved aside"))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -95,4 +95,45 @@ describe("URL-scheme handler", () => {
 
 it("ignores relative XDG folders, as the base-directory rules require", () => {
   expect(xdgPaths({ HOME: "/home/u", XDG_CONFIG_HOME: "rel", XDG_DATA_HOME: "/d" })).toEqual({ configHome: "/home/u/.config", dataHome: "/d" });
+});
+
+describe("the installed build's desktop entry", () => {
+  const identity = { appId: "app.velunai.player.desktop", name: "Velunai", desktopEntry: "velunai.desktop", icon: "/cache/velunai/assets/icon.png" };
+
+  it("is written and made the scheme's handler through the XDG tools, and not rewritten when unchanged", () => {
+    const calls: string[][] = [];
+    const paths = { configHome: join(root, "config"), dataHome: join(root, "data") };
+    // Stand-ins for xdg-desktop-menu and xdg-mime that do what the real ones do with these files.
+    const tools = (tool: string, args: readonly string[]) => {
+      calls.push([tool, ...args]);
+      if (tool === "xdg-desktop-menu") {
+        mkdirSync(join(paths.dataHome, "applications"), { recursive: true });
+        writeFileSync(join(paths.dataHome, "applications", "velunai.desktop"), readFileSync(args[args.length - 1]!, "utf8"));
+      } else {
+        mkdirSync(paths.configHome, { recursive: true });
+        writeFileSync(join(paths.configHome, "mimeapps.list"), `[Default Applications]\n${args[2]}=${args[1]}\n`);
+      }
+      return true;
+    };
+    const installed = new XdgIntegration(identity, paths, tools);
+    expect(installed.setProtocolClient("velunai", "/home/u/Apps/Velunai.AppImage", [])).toBe(true);
+    expect(calls.map((call) => call.slice(0, 2))).toEqual([["xdg-desktop-menu", "install"], ["xdg-mime", "default"]]);
+    expect(calls[1]).toEqual(["xdg-mime", "default", "velunai.desktop", "x-scheme-handler/velunai"]);
+    const entry = readDesktopEntry(readFileSync(join(root, "data", "applications", "velunai.desktop"), "utf8"));
+    expect(Object.fromEntries(entry)).toMatchObject({ Exec: "/home/u/Apps/Velunai.AppImage %u", Icon: identity.icon, MimeType: "x-scheme-handler/velunai;" });
+    expect(entry.has("NoDisplay")).toBe(false);
+    expect(installed.isProtocolClient("velunai")).toBe(true);
+    expect(readdirSync(join(root, "data"))).toEqual(["applications"]);
+    calls.length = 0;
+    installed.setProtocolClient("velunai", "/home/u/Apps/Velunai.AppImage", []);
+    expect(calls).toEqual([]);
+  });
+
+  it("writes the same files by hand when the tools are not installed", () => {
+    const installed = new XdgIntegration(identity, { configHome: join(root, "config"), dataHome: join(root, "data") }, () => false);
+    installed.setProtocolClient("velunai", "/opt/Velunai.AppImage", []);
+    expect(readFileSync(join(root, "config", "mimeapps.list"), "utf8")).toContain("x-scheme-handler/velunai=velunai.desktop;");
+    expect(readDesktopEntry(readFileSync(join(root, "data", "applications", "velunai.desktop"), "utf8")).get("Exec")).toBe("/opt/Velunai.AppImage %u");
+    expect(installed.isProtocolClient("velunai")).toBe(true);
+  });
 });

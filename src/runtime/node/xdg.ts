@@ -1,6 +1,7 @@
-import { existsSync, readFileSync, unlinkSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync, unlinkSync } from "node:fs";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { LoginItemSettings } from "../port.js";
 import { writeFileAtomicSync } from "../../main/util/atomic-file.js";
 
@@ -106,12 +107,37 @@ export interface DesktopIdentity {
   /** The desktop-file id's stem, e.g. the application's bundle id. */
   appId: string;
   name: string;
+  /**
+   * The installed build's own desktop entry ("velunai.desktop"): it becomes the application's
+   * menu entry and the URL-scheme handler, registered through the XDG tools where installed.
+   */
+  desktopEntry?: string;
+  /** The entry's icon, an absolute path. */
+  icon?: string;
+}
+
+/** Runs an XDG tool (xdg-desktop-menu, xdg-mime); false when it is missing or fails. */
+export type XdgToolRunner = (tool: string, args: readonly string[]) => boolean;
+
+/** The tool from PATH, run with its arguments as a list (never a shell line). */
+export function pathToolRunner(env: NodeJS.ProcessEnv = process.env): XdgToolRunner {
+  return (tool, args) => {
+    const found = (env.PATH ?? "")
+      .split(":")
+      .filter((dir) => dir.startsWith("/"))
+      .map((dir) => join(dir, tool))
+      .find((file) => existsSync(file));
+    if (!found) return false;
+    const result = spawnSync(found, [...args], { env, stdio: "ignore", timeout: 10_000 });
+    return result.status === 0;
+  };
 }
 
 export class XdgIntegration {
   constructor(
     private readonly identity: DesktopIdentity,
     private readonly paths: XdgPaths = xdgPaths(),
+    private readonly runTool: XdgToolRunner = () => false,
   ) {}
 
   autostartFile(): string {
@@ -156,6 +182,7 @@ export class XdgIntegration {
   }
 
   private handlerId(scheme: string): string {
+    if (this.identity.desktopEntry) return this.identity.desktopEntry;
     return desktopFileId(`${this.identity.appId}-${scheme.toLowerCase()}-handler`);
   }
 
@@ -165,18 +192,35 @@ export class XdgIntegration {
 
   setProtocolClient(scheme: string, executable: string, args: readonly string[]): boolean {
     const lower = scheme.toLowerCase();
+    const installed = this.identity.desktopEntry !== undefined;
     const text = [
       "[Desktop Entry]",
       "Type=Application",
       "Version=1.0",
       `Name=${entryValue(this.identity.name)}`,
       `Exec=${execLine(executable, args, "%u")}`,
+      ...(this.identity.icon ? [`Icon=${entryValue(this.identity.icon)}`] : []),
       "Terminal=false",
-      "NoDisplay=true",
+      // The installed build's entry is its menu entry too; a development run's only handles links.
+      ...(installed ? ["Categories=AudioVideo;Video;Player;", `StartupWMClass=${entryValue(this.identity.name)}`] : ["NoDisplay=true"]),
       `MimeType=x-scheme-handler/${lower};`,
       "",
     ].join("\n");
-    writeFileAtomicSync(this.handlerFile(lower), text, { mode: 0o644 });
+    const file = this.handlerFile(lower);
+    const unchanged = installed && readIfPresent(file) === text && this.isProtocolClient(lower);
+    if (unchanged) return true;
+    if (installed) {
+      // The XDG tools put the entry where the desktop looks and refresh its caches; without them
+      // the same files are written by hand.
+      const named = join(this.paths.dataHome, `.vn-entry-${process.pid}`, this.handlerId(lower));
+      writeFileAtomicSync(named, text, { mode: 0o644 });
+      const menu = this.runTool("xdg-desktop-menu", ["install", "--novendor", "--mode", "user", named]);
+      rmSync(dirname(named), { recursive: true, force: true });
+      if (!menu || readIfPresent(file) !== text) writeFileAtomicSync(file, text, { mode: 0o644 });
+      if (this.runTool("xdg-mime", ["default", this.handlerId(lower), `x-scheme-handler/${lower}`]) && this.isProtocolClient(lower)) return true;
+    } else {
+      writeFileAtomicSync(file, text, { mode: 0o644 });
+    }
     this.editDefaults((defaults) => defaults.set(`x-scheme-handler/${lower}`, `${this.handlerId(lower)};`));
     return true;
   }
@@ -259,6 +303,14 @@ function readMimeDefaults(file: string): Map<string, string> {
     }
   }
   return defaults;
+}
+
+function readIfPresent(file: string): string | undefined {
+  try {
+    return readFileSync(file, "utf8");
+  } catch {
+    return undefined;
+  }
 }
 
 function removeIfPresent(file: string): void {

@@ -3,11 +3,19 @@ import type { AppImage, MenuItem, MenusPort, Tray, TrayEvents } from "../port.js
 import { loadImage } from "./image.js";
 import { log } from "../../main/log.js";
 
+/** What a desktop's tray is told of a record's changes. */
+export interface TrayObserver {
+  menu(): void;
+  toolTip(): void;
+  destroyed(): void;
+}
+
 /** A tray icon as a record: its image, tooltip and menu, and a click the runtime can deliver. */
 export class RecordedTray extends Emitter<TrayEvents> implements Tray {
   private toolTip = "";
   private menu: MenuItem[] = [];
   private destroyed = false;
+  private readonly observers: TrayObserver[] = [];
 
   constructor(
     readonly image: AppImage,
@@ -16,8 +24,24 @@ export class RecordedTray extends Emitter<TrayEvents> implements Tray {
     super((event, error) => log(`tray ${event} listener failed: ${(error as Error).message}`));
   }
 
+  /** Hears every later change of the record (a desktop tray that shows it). */
+  observe(observer: TrayObserver): void {
+    this.observers.push(observer);
+  }
+
+  private tell(change: keyof TrayObserver): void {
+    for (const observer of this.observers) {
+      try {
+        observer[change]();
+      } catch (error) {
+        log(`tray ${change} observer failed: ${(error as Error).message}`);
+      }
+    }
+  }
+
   setToolTip(text: string): void {
     this.toolTip = text;
+    this.tell("toolTip");
   }
 
   getToolTip(): string {
@@ -26,6 +50,7 @@ export class RecordedTray extends Emitter<TrayEvents> implements Tray {
 
   setContextMenu(items: MenuItem[]): void {
     this.menu = [...items];
+    this.tell("menu");
   }
 
   getContextMenu(): MenuItem[] {
@@ -41,6 +66,7 @@ export class RecordedTray extends Emitter<TrayEvents> implements Tray {
     if (this.destroyed) return;
     this.destroyed = true;
     this.onDestroy(this);
+    this.tell("destroyed");
   }
 
   isDestroyed(): boolean {
@@ -49,13 +75,17 @@ export class RecordedTray extends Emitter<TrayEvents> implements Tray {
 }
 
 /**
- * Application menu and trays kept as records. Neither runtime draws native menus
- * (Chromium has no menu bar or tray of ours to give), so both inspect these.
+ * Application menu and trays kept as records: neither runtime draws a menu bar, and the
+ * records are what tests inspect. A desktop's tray (the Linux session bus) shows each tray
+ * record through `onTray` and follows its changes.
  */
 export class RecordedMenus implements MenusPort {
   private applicationMenu: MenuItem[] | null = null;
   readonly trays: RecordedTray[] = [];
   private readonly listeners: Array<(items: MenuItem[] | null) => void> = [];
+
+  /** `onTray` hears each new tray, so a desktop's tray can show it. */
+  constructor(private readonly onTray?: (tray: RecordedTray) => void) {}
 
   setApplicationMenu(items: MenuItem[] | null): void {
     this.applicationMenu = items ? [...items] : null;
@@ -82,6 +112,7 @@ export class RecordedMenus implements MenusPort {
       if (index >= 0) this.trays.splice(index, 1);
     });
     this.trays.push(tray);
+    this.onTray?.(tray);
     return tray;
   }
 }

@@ -10,6 +10,8 @@ import type {
   Reminder,
   Season,
   Title,
+  Promo,
+  NewContent,
 } from "@velunai/api-records";
 import { artworkSet, livePictures, pictureUrl, posterAndBackdrop, stillPicture, titlePictures, type PosterAndBackdrop } from "../assets/artwork.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
@@ -57,16 +59,75 @@ export function readyEpisodes(title: SeedTitle, now: number): number {
   return title.seasons.reduce((sum, season) => sum + season.episodes.filter((e) => e.publishAt <= now).length, 0);
 }
 
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = { en: "English", lg: "Luganda", sw: "Swahili", rw: "Kinyarwanda", fr: "French" };
+const primary = (tag: string): string => tag.split("-")[0]!.trim().toLowerCase();
+
+/** The viewer's content languages, in their order; none when signed out or not chosen. */
+export function contentLanguagesOf(viewer: Viewer): string[] {
+  const list = viewer.account?.settings.contentLanguages;
+  return Array.isArray(list) ? list.filter((tag): tag is string => typeof tag === "string") : [];
+}
+
+/** How the title reaches the viewer's first language it is offered in: original, audio or subtitles. */
+export function languageMatch(title: SeedTitle, languages: readonly string[]): { via: "original" | "audio" | "subtitles"; language: { code: string } } | null {
+  for (const tag of languages) {
+    const code = primary(tag);
+    if (primary(title.language) === code) return { via: "original", language: { code } };
+    if (title.audio.some((a) => primary(a) === code)) return { via: "audio", language: { code } };
+    if (title.subtitles.some((a) => primary(a) === code)) return { via: "subtitles", language: { code } };
+  }
+  return null;
+}
+
+/** One line of what the title offers in the viewer's languages; null when they chose none. */
+export function availableInYourLanguage(title: SeedTitle, languages: readonly string[]): { text: string } | null {
+  if (languages.length === 0) return null;
+  const parts: string[] = [];
+  for (const code of [...new Set(languages.map(primary))]) {
+    const name = LANGUAGE_NAMES[code] ?? code;
+    if (primary(title.language) === code) parts.push(`Original in ${name}`);
+    const vjs = title.vjIds.map((id) => VJS.find((v) => v.id === id)!).filter((vj) => vj.language === code);
+    if (vjs.length > 0) parts.push(`${name} audio (${vjs.map((vj) => vj.name).join(", ")})`);
+    if (title.subtitles.some((tag) => primary(tag) === code)) parts.push(`${name} subtitles`);
+  }
+  return { text: parts.join(" · ") };
+}
+
+/** The title's trailer promo, when one is published. */
+export function trailerOf(title: SeedTitle, art: PosterAndBackdrop): Promo | null {
+  if (!title.trailer) return null;
+  return { id: `promo-${title.slug}-trailer`, kind: "trailer", durationSec: 60, posterUrl: art.backdropUrl, previewStartSec: 4 };
+}
+
+const NEW_CONTENT_MS = 14 * 86_400_000;
+
+/** A series' episodes published in the last two weeks, as the "new for you" cards tell them. */
+export function newContentOf(title: SeedTitle, now: number): NewContent | null {
+  if (title.kind !== "series") return null;
+  const fresh = title.seasons.flatMap((season) => season.episodes.filter((e) => e.publishAt <= now && now - e.publishAt <= NEW_CONTENT_MS).map((e) => ({ season, e })));
+  if (fresh.length === 0) return null;
+  const last = fresh[fresh.length - 1]!;
+  const wholeSeason = fresh.length === last.season.episodes.length;
+  return {
+    kind: wholeSeason ? ("new_season" as const) : ("new_episode" as const),
+    seasonNumber: last.season.number,
+    newEpisodes: fresh.length,
+    episode: { seasonNumber: last.season.number, number: last.e.number, name: last.e.name },
+  };
+}
+
 /** The title as lists and rows carry it. */
 export function titleCard(title: SeedTitle, viewer: Viewer): Title {
   const art = titleArtwork(viewer.cdn, title.slug);
   const scheduled = title.publishAt > viewer.now;
+  const languages = contentLanguagesOf(viewer);
+  const trailer = trailerOf(title, art);
   const record: Title = {
     id: title.id,
     slug: title.slug,
     name: title.name,
     kind: title.kind,
-    status: "published",
+    status: title.mediaStatus,
     visibility: scheduled ? "scheduled" : "public",
     availableFrom: iso(title.publishAt),
     publishAt: iso(title.publishAt),
@@ -85,6 +146,13 @@ export function titleCard(title: SeedTitle, viewer: Viewer): Title {
     availableInRegion: availableIn(title.countries, viewer.country),
     remindable: scheduled,
     reminderSet: reminderSet(viewer, "title", title.id),
+    publishedAt: scheduled ? null : iso(title.publishAt),
+    languageMatch: languageMatch(title, languages),
+    availableInYourLanguage: availableInYourLanguage(title, languages),
+    externalIds: title.tmdbId === null ? {} : { tmdbId: title.tmdbId },
+    trailer,
+    promos: trailer ? [trailer] : [],
+    newContent: newContentOf(title, viewer.now),
   };
   if (title.kind === "series") {
     record.seasonCount = title.seasons.length;

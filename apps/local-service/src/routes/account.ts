@@ -1,6 +1,7 @@
 // The signed-in account: record, settings, entitlement and restore, redeem codes, gifts, devices,
 // notification preferences, push tokens, the new-content feed of the desktop poller, hand-off end.
 import type { ServiceApp } from "../app.js";
+import { deviceViews } from "../api/devices.js";
 import { callerAccount, installAccessHooks, requireUser, viewerFor } from "../api/access.js";
 import { DAY, VJS, normaliseRedeemCode } from "../state/seed.js";
 import { ENTITLED, accountView, currentEntitlement, entitlementView, iso } from "../api/views.js";
@@ -105,14 +106,7 @@ export function registerRoutes(app: ServiceApp): void {
 
   router.endpoint("GET /me/devices", {
     handle(ctx) {
-      const account = callerAccount(app, ctx);
-      const now = app.now();
-      return json(
-        account.devices.map((d) => {
-          const online = now - d.lastSeenAt < 5 * 60_000;
-          return { id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, current: d.deviceId === ctx.context.device.id, online, presence: online ? "online" : "offline", lastSeenAt: iso(d.lastSeenAt), createdAt: iso(d.createdAt) };
-        }),
-      );
+      return json(deviceViews(app.store, callerAccount(app, ctx), app.now(), ctx.context.device.id));
     },
   });
   router.endpoint("DELETE /me/devices/:id", {

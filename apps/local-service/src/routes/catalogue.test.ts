@@ -102,6 +102,42 @@ describe("title pages, seasons and search", () => {
   });
 });
 
+describe("catalogue records as the screens read them", () => {
+  it("marks playable media ready, one film still being prepared, and tells the viewer's languages", async () => {
+    const list = await call(service, "GET", "/v1/titles?limit=100", as(AMARA));
+    const statuses = new Set(list.body.items.map((t: any) => t.status));
+    expect(statuses).toEqual(new Set(["ready", "processing"]));
+    // Amara reads Luganda first, then English; Luganda only ever comes from a VJ.
+    const luganda = list.body.items.find((t: any) => t.kind === "film" && t.languages.audio.includes("lg"));
+    const film = await call(service, "GET", `/v1/titles/${luganda.slug}`, as(AMARA));
+    expect(film.body.languageMatch).toEqual({ via: "audio", language: { code: "lg" } });
+    expect(film.body.availableInYourLanguage.text).toMatch(/^Luganda audio \(VJ /);
+    expect(list.body.items.some((t: any) => typeof t.externalIds.tmdbId === "number")).toBe(true);
+    expect(list.body.items.some((t: any) => t.trailer?.kind === "trailer")).toBe(true);
+    const signedOut = await call(service, "GET", `/v1/titles/${luganda.slug}`);
+    expect(signedOut.body.availableInYourLanguage).toBeNull();
+  });
+
+  it("finds people by role with their titles, and offers corrections for a mistyped text", async () => {
+    const found = await call(service, "GET", "/v1/search?q=vj%20kato", as(AMARA));
+    const vj = found.body.people.find((p: any) => p.role === "vj");
+    expect(vj).toMatchObject({ name: "VJ Kato", titleCount: expect.any(Number) });
+    expect(vj.titles.length).toBe(Math.min(8, vj.titleCount));
+    const typo = await call(service, "GET", "/v1/search?q=matatoo", as(AMARA));
+    expect(typo.body.titles.total).toBe(0);
+    expect(typo.body.suggestions).toContain("The Last Matatu");
+  });
+
+  it("lists a live event in every state, one starting within the quarter hour", async () => {
+    const live = await call(service, "GET", "/v1/live", as(AMARA));
+    const statuses = [...live.body.liveNow, ...live.body.upcoming, ...live.body.recent].map((e: any) => e.status);
+    expect(new Set(statuses)).toEqual(new Set(["live", "preshow", "scheduled", "ended"]));
+    expect((await call(service, "GET", "/v1/live/rooftop-sessions", as(AMARA))).body.status).toBe("cancelled");
+    const soon = await call(service, "GET", "/v1/live/youth-choir-showcase", as(AMARA));
+    expect(Date.parse(soon.body.startsAt) - Date.parse(soon.body.serverTime)).toBeLessThanOrEqual(15 * 60_000);
+  });
+});
+
 describe("viewer lists", () => {
   it("adds and removes titles on the active profile's watch list only", async () => {
     expect((await call(service, "PUT", "/v1/me/watchlist/ttl-f001", as(AMARA))).status).toBe(204);
@@ -118,11 +154,11 @@ describe("viewer lists", () => {
     const save = await call(service, "PUT", "/v1/me/progress/ttl-s003-s1e2", { ...as(AMARA), body: { positionSec: 123.9, durationSec: 1500, variantId: null } });
     expect(save.status).toBe(204);
     const items = (await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items;
-    expect(items[0]).toMatchObject({ id: "ttl-s003", positionSec: 123, durationSec: 1500, episode: { number: 2, season: { number: 1 } } });
+    expect(items[0]).toMatchObject({ id: "ttl-s003-s1e2", kind: "episode", seriesId: "ttl-s003", positionSec: 123, durationSec: 1500, episode: { number: 2, season: { number: 1 }, series: { slug: "savannah-patrol" } } });
     const home = (await call(service, "GET", "/v1/home", as(AMARA))).body.rows;
     expect(home[0]).toMatchObject({ kind: "continue" });
     await call(service, "DELETE", "/v1/me/progress/ttl-s003", as(AMARA));
-    expect((await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items.map((t: any) => t.id)).not.toContain("ttl-s003");
+    expect((await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items.map((t: any) => t.id)).not.toContain("ttl-s003-s1e2");
   });
 
   it.each<[string, string, unknown, string]>([

@@ -5,13 +5,26 @@ import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
 import type { Viewer } from "../api/views.js";
 import type { Title } from "@velunai/api-records";
-import { episodeView, iso, liveView, titleCard, titleDetail } from "../api/views.js";
+import { episodeView, iso, liveView, newContentOf, titleCard, titleDetail } from "../api/views.js";
 import type { RequestContext } from "../http/context.js";
 import { paginate } from "../http/paging.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { validateBody } from "../http/validate.js";
-import { GENRES, VJS, type SeedTitle } from "../state/seed.js";
+import { GENRES, VJS, slugify, type SeedTitle } from "../state/seed.js";
+
+/** Levenshtein distance of two short texts. */
+export function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      current[j] = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    previous = current;
+  }
+  return previous[b.length]!;
+}
 
 export function allowedFor(viewer: Viewer, title: { maturityLevel: number }): boolean {
   return !viewer.profile || title.maturityLevel <= viewer.profile.maturityLevel;
@@ -47,7 +60,11 @@ export function registerRoutes(app: ServiceApp): void {
       if (entry.episodeId) {
         const season = title.seasons.find((s) => s.episodes.some((e) => e.id === entry.episodeId));
         const episode = season?.episodes.find((e) => e.id === entry.episodeId);
-        if (season && episode) card.episode = { id: episode.id, label: `S${season.number}:E${episode.number}`, number: episode.number, season: { number: season.number }, series: { slug: title.slug, name: title.name } };
+        // A series resumes at an episode: the entry is that episode, so its card plays it directly.
+        if (season && episode) {
+          Object.assign(card, { id: episode.id, kind: "episode", name: episode.name, seriesId: title.id, synopsis: episode.synopsis, newContent: null });
+          card.episode = { id: episode.id, label: `S${season.number}:E${episode.number}`, number: episode.number, season: { number: season.number }, series: { slug: title.slug, name: title.name } };
+        }
       }
       return [card];
     });
@@ -66,6 +83,11 @@ export function registerRoutes(app: ServiceApp): void {
       const liveNow = events.filter((e) => e.status === "live");
       if (liveNow.length > 0) rows.push({ id: "live-now", name: "Live now", kind: "live_now", items: [], events: liveNow.map((e) => liveView(e, viewer)) });
       rows.push({ id: "latest", name: "Latest", kind: "latest", items: latestFirst(published).slice(0, 12).map(card) });
+      // The editors' pick: the translated films, oldest first.
+      const picks = published.filter((t) => t.kind === "film" && t.vjIds.length > 1).slice(-6);
+      if (picks.length > 0) rows.push({ id: "staff-picks", name: "Staff picks", kind: "manual", items: picks.map(card) });
+      const fresh = published.filter((t) => newContentOf(t, viewer.now) !== null);
+      if (fresh.length > 0) rows.push({ id: "new-for-you", name: "New for you", kind: "new_for_you", items: fresh.map(card) });
       const translated = published.filter((t) => t.vjIds.length > 0);
       if (translated.length > 0) rows.push({ id: "in-language", name: "In your language", kind: "in_language", items: translated.slice(0, 12).map(card) });
       const soon = titles.filter((t) => t.publishAt > viewer.now);
@@ -125,7 +147,7 @@ export function registerRoutes(app: ServiceApp): void {
       if (found?.episode) {
         const series = findTitle(viewer, found.title.id);
         const episode = found.episode;
-        const record: Title & { series: { id: string; slug: string; name: string }; season: { number: number | null }; episodeNumber: number } = {
+        const record: Title & { series: { id: string; slug: string; name: string }; season: { number: number }; episodeNumber: number } = {
           ...titleDetail(series, viewer),
           id: episode.id,
           kind: "episode",
@@ -137,7 +159,7 @@ export function registerRoutes(app: ServiceApp): void {
           comingSoon: episode.publishAt > viewer.now ? { at: iso(episode.publishAt) } : null,
           visibility: episode.publishAt > viewer.now ? "scheduled" : "public",
           series: { id: series.id, slug: series.slug, name: series.name },
-          season: { number: found.seasonNumber },
+          season: { number: found.seasonNumber ?? 1 },
           episodeNumber: episode.number,
         };
         return json(record);
@@ -159,7 +181,9 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  function search(viewer: Viewer, q: string): { titles: SeedTitle[]; people: Array<{ name: string; kind: string; titleCount: number }> } {
+  type Person = { id: string; name: string; role: "cast" | "crew" | "vj"; job: string | null; profileUrl: null; titleCount: number; titles: SeedTitle[] };
+
+  function search(viewer: Viewer, q: string): { titles: SeedTitle[]; people: Person[] } {
     const needle = fold(q);
     const titles = visible(viewer);
     const score = (t: SeedTitle): number => {
@@ -171,10 +195,36 @@ export function registerRoutes(app: ServiceApp): void {
       return 0;
     };
     const matched = titles.map((t) => [t, score(t)] as const).filter(([, s]) => s > 0).sort((a, b) => b[1] - a[1] || a[0].order - b[0].order).map(([t]) => t);
-    const names = new Map<string, number>();
-    for (const t of titles) for (const person of [...t.cast, t.director]) if (fold(person).includes(needle)) names.set(person, (names.get(person) ?? 0) + 1);
-    const people = [...names].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).map(([name, titleCount]) => ({ name, kind: "person", titleCount }));
-    return { titles: matched, people };
+    const people = new Map<string, Person>();
+    const credit = (name: string, role: Person["role"], job: string | null, title: SeedTitle): void => {
+      if (!fold(name).includes(needle)) return;
+      const key = `${role}|${name}`;
+      const person = people.get(key) ?? { id: `person-${role}-${slugify(name)}`, name, role, job, profileUrl: null, titleCount: 0, titles: [] };
+      person.titleCount += 1;
+      person.titles.push(title);
+      people.set(key, person);
+    };
+    for (const t of titles) {
+      for (const name of t.cast) credit(name, "cast", null, t);
+      credit(t.director, "crew", "Director", t);
+      for (const id of t.vjIds) credit(VJS.find((v) => v.id === id)!.name, "vj", null, t);
+    }
+    const ranked = [...people.values()].sort((a, b) => b.titleCount - a.titleCount || a.name.localeCompare(b.name));
+    return { titles: matched, people: ranked };
+  }
+
+  /** People as the search answers carry them: up to eight of their titles, and how many there are. */
+  const personView = (viewer: Viewer, person: Person) => ({ ...person, titles: person.titles.slice(0, 8).map((t) => titleCard(t, viewer)) });
+
+  /** Title names a mistyped search text is closest to ("did you mean"), at most three. */
+  function corrections(viewer: Viewer, q: string): string[] {
+    const needle = fold(q);
+    const limit = needle.length <= 4 ? 1 : 2;
+    const close = (word: string): boolean => editDistance(needle, word.slice(0, needle.length + 1)) <= limit || editDistance(needle, word) <= limit;
+    return visible(viewer)
+      .filter((t) => t.publishAt <= viewer.now && (close(fold(t.name)) || fold(t.name).split(/\s+/).some(close)))
+      .slice(0, 3)
+      .map((t) => t.name);
   }
 
   /** The search and its suggestions read the text the same way and find the same matches. */
@@ -190,15 +240,15 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const { viewer, q, found } = searched(ctx);
       const page = paginate(found.titles, `search|${fold(q)}|${viewer.profile?.maturityLevel ?? 18}`, ctx.query, { withTotal: true });
-      const suggestions = found.titles.length === 0 ? latestFirst(visible(viewer)).slice(0, 3).map((t) => ({ kind: "title", label: t.name, slug: t.slug })) : [];
-      return json({ query: q, titles: { items: page.items.map((t) => titleCard(t, viewer)), total: page.total, nextCursor: page.nextCursor }, people: found.people.slice(0, 10), suggestions });
+      const suggestions = found.titles.length === 0 && found.people.length === 0 ? corrections(viewer, q) : [];
+      return json({ query: q, titles: { items: page.items.map((t) => titleCard(t, viewer)), total: page.total, nextCursor: page.nextCursor }, people: found.people.slice(0, 10).map((p) => personView(viewer, p)), suggestions });
     },
   });
 
   router.endpoint("GET /search/suggest", {
     handle(ctx) {
       const { viewer, q, found } = searched(ctx);
-      return json({ query: q, titles: found.titles.slice(0, 6).map((t) => titleCard(t, viewer)), people: found.people.slice(0, 4) });
+      return json({ query: q, titles: found.titles.slice(0, 6).map((t) => titleCard(t, viewer)), people: found.people.slice(0, 4).map((p) => personView(viewer, p)) });
     },
   });
 

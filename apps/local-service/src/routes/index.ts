@@ -12,6 +12,7 @@ import * as live from "./live.js";
 import * as playback from "./playback.js";
 import * as playbackEvents from "./playback-events.js";
 import * as profiles from "./profiles.js";
+import * as relay from "./relay.js";
 import * as reminders from "./reminders.js";
 import * as system from "./system.js";
 import * as updateFeed from "./update-feed.js";
@@ -28,6 +29,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   playback,
   playbackEvents,
   profiles,
+  relay,
   reminders,
   system,
   updateFeed,

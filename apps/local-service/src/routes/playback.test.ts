@@ -135,7 +135,7 @@ describe("live events", () => {
   it("lists live and upcoming events with the service clock", async () => {
     const res = await call(service, "GET", "/v1/live", as(AMARA));
     expect(res.body.liveNow.map((e: any) => e.slug)).toEqual(["kampala-derby", "sunday-gospel-hour"]);
-    expect(res.body.upcoming.map((e: any) => e.status)).toEqual(["preshow", "scheduled", "scheduled", "scheduled"]);
+    expect(res.body.upcoming.map((e: any) => e.status)).toEqual(["scheduled", "preshow", "scheduled", "scheduled", "scheduled"]);
     expect(res.body.liveNow[0].serverTime).toBe(new Date(clock.now()).toISOString());
   });
 

@@ -55,6 +55,12 @@ export interface SeedTitle {
   seasons: SeedSeason[];
   /** Lower is newer in "latest". */
   order: number;
+  /** "processing" while the media is still being prepared; only "ready" plays. */
+  mediaStatus: "ready" | "processing";
+  /** The film database's id, when the title is listed there. */
+  tmdbId: number | null;
+  /** Whether a trailer is published for the title. */
+  trailer: boolean;
 }
 
 export interface SeedLiveEvent {
@@ -120,6 +126,8 @@ export interface SeedAccount {
   watchlist: string[];
   progress: Array<[slug: string, positionSec: number]>;
   reminders: Array<{ kind: "title" | "live_event"; slug: string }>;
+  /** The viewer's content languages, in order of preference. */
+  contentLanguages?: string[];
 }
 
 export const GENRES: SeedGenre[] = [
@@ -157,6 +165,8 @@ const SERIES: Array<{ name: string; seasons: number[] }> = [
   { name: "Campus Life", seasons: [6, 6] },
   { name: "Tales of the Lake", seasons: [4] },
   { name: "Little Explorers", seasons: [6, 5] },
+  // Announced, with its first season still to air: no episode can be played yet.
+  { name: "Rwenzori Rising", seasons: [4] },
 ];
 
 const CAST = [
@@ -218,6 +228,10 @@ export function seedTitles(now: number): SeedTitle[] {
       director: pick(random, CAST),
       seasons: [],
       order: index * 2,
+      // One film is still being encoded, so its page reads "being prepared".
+      mediaStatus: index === 21 ? "processing" : "ready",
+      tmdbId: index % 4 === 1 ? 400_000 + index * 137 : null,
+      trailer: index % 3 !== 2,
     });
   });
   SERIES.forEach((series, index) => {
@@ -233,8 +247,9 @@ export function seedTitles(now: number): SeedTitle[] {
         name: `Season ${number}`,
         episodes: Array.from({ length: count }, (_, e) => {
           // The newest season of the first series is still airing: its last two episodes are to come.
-          const upcoming = index === 0 && latest && e >= count - 2;
-          const publishAt = upcoming ? now + (e - count + 3) * 7 * DAY : now - ((series.seasons.length - seasonIndex) * 120 + (count - e) * 7) * DAY + (latest && index === 1 ? 118 * DAY : 0);
+          const announced = series.name === "Rwenzori Rising";
+          const upcoming = announced || (index === 0 && latest && e >= count - 2);
+          const publishAt = announced ? now + (e + 2) * 7 * DAY : upcoming ? now + (e - count + 3) * 7 * DAY : now - ((series.seasons.length - seasonIndex) * 120 + (count - e) * 7) * DAY + (latest && index === 1 ? 118 * DAY : 0);
           return {
             id: `${id}-s${number}e${e + 1}`,
             number: e + 1,
@@ -268,6 +283,9 @@ export function seedTitles(now: number): SeedTitle[] {
       director: pick(random, CAST),
       seasons,
       order: index * 2 + 1,
+      mediaStatus: "ready",
+      tmdbId: index % 2 === 0 ? 90_000 + index * 71 : null,
+      trailer: index < 3,
     });
   });
   return titles;
@@ -293,6 +311,8 @@ export function seedLiveEvents(now: number): SeedLiveEvent[] {
   return [
     event("kampala-derby", "Kampala Derby", "live", -40 * MINUTE, 2 * HOUR, { genreIds: ["g-sport"] }),
     event("sunday-gospel-hour", "Sunday Gospel Hour", "live", -10 * MINUTE, HOUR),
+    // Still "scheduled" but within the quarter hour before its start: the page counts down and turns live by itself.
+    event("youth-choir-showcase", "Youth Choir Showcase", "scheduled", 8 * MINUTE, HOUR),
     event("nile-jazz-night", "Nile Jazz Night", "preshow", 10 * MINUTE, 2 * HOUR),
     event("east-african-music-awards", "East African Music Awards", "scheduled", 2 * DAY, 3 * HOUR),
     event("lake-victoria-marathon", "Lake Victoria Marathon", "scheduled", 6 * DAY, 4 * HOUR, { genreIds: ["g-sport"], countries: ["UG", "KE"] }),
@@ -352,6 +372,7 @@ export const ACCOUNTS: SeedAccount[] = [
       { kind: "live_event", slug: "east-african-music-awards" },
       { kind: "title", slug: "ten-thousand-steps" },
     ],
+    contentLanguages: ["lg", "en"],
   },
   {
     uid: "user-baraka",

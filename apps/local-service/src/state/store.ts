@@ -144,6 +144,12 @@ export class Store {
   sessions = new Map<string, PlaybackSession>();
   playbackEvents: PlaybackEventRecord[] = [];
   redeemCodes = new Map<string, { months: number; planId: string; used: boolean; expiresAt: number }>();
+  /**
+   * Devices the service runs itself (the relay's simulated TVs), by device id: what the device
+   * list adds for each. Not data: a reset keeps them, since the devices keep running.
+   */
+  readonly liveDevices = new Map<string, () => Record<string, unknown>>();
+  private readonly resetListeners: Array<() => void> = [];
 
   constructor(readonly now: () => number) {
     this.identity = new IdentityUsers(now);
@@ -151,7 +157,17 @@ export class Store {
     this.reset();
   }
 
+  /** Runs after every reset (the running devices mark themselves seen again). */
+  onReset(listener: () => void): void {
+    this.resetListeners.push(listener);
+  }
+
   reset(): void {
+    this.resetSeed();
+    for (const listener of this.resetListeners) listener();
+  }
+
+  private resetSeed(): void {
     const now = this.now();
     this.seededAt = now;
     this.titles = seedTitles(now);
@@ -173,6 +189,7 @@ export class Store {
       account.entitlement = seedEntitlement(seed.entitlement, now);
       if (seed.planId && seed.entitlement === "active") account.entitlement.planId = seed.planId;
       account.devices = seed.devices.map((d) => ({ id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, lastSeenAt: now - d.lastSeenAgoMs, createdAt: now - 100 * DAY }));
+      if (seed.contentLanguages) account.settings = { ...account.settings, contentLanguages: [...seed.contentLanguages] };
       const main = account.profiles[0]!.id;
       account.watchlist.set(main, seed.watchlist.map((slug) => this.titleBySlug(slug)!.id));
       const progress = new Map<string, ProgressState>();

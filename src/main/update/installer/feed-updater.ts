@@ -6,7 +6,6 @@ import { spawn } from "node:child_process";
 import { chmodSync, closeSync, constants, copyFileSync, createReadStream, openSync, readSync, renameSync, rmSync } from "node:fs";
 import { chmod, copyFile, mkdir, readdir, readFile, rename, rm, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { parse } from "yaml";
 import { clearTarget, ensureOwnFolder, openOwnFile, ownFileSize, writeFileAtomic } from "../../util/atomic-file.js";
 import { UpdateMessage } from "../messages.js";
 import { compareVersions, gateMessage, isFeedFileName, readReleaseInfo, type FetchLike, type GateOutcome, type Platform } from "../manifest.js";
@@ -101,6 +100,7 @@ export class FeedUpdater implements InstallerUpdater {
   downloadWhenFound = true;
   installOnQuitEnabled = true;
   acceptPrereleases = false;
+  /** Kept for the service's switch; the feed gate refuses a downgrade whatever it says. */
   acceptDowngrades = false;
   differentialDownloads = true;
 
@@ -393,7 +393,7 @@ export class FeedUpdater implements InstallerUpdater {
         this.staged = undefined;
         throw new Error(`sha512 checksum mismatch of the staged installer ${basename(staged.file)}`);
       }
-      const temp = join(dirname(target), `.${basename(target)}.update-${process.pid}`);
+      const temp = replacementCopyPath(target);
       try {
         // A fresh copy, never written through whatever stands at the temporary name.
         rmSync(temp, { force: true });
@@ -438,7 +438,7 @@ export class FeedUpdater implements InstallerUpdater {
       throw new Error(`sha512 checksum mismatch of the staged installer ${basename(staged.file)}`);
     }
     // Copy beside the target, then rename over it, so a crash never leaves half an executable.
-    const temp = join(dirname(target), `.${basename(target)}.update-${process.pid}`);
+    const temp = replacementCopyPath(target);
     try {
       await rm(temp, { force: true });
       await copyFile(staged.file, temp, constants.COPYFILE_EXCL);
@@ -452,6 +452,14 @@ export class FeedUpdater implements InstallerUpdater {
     this.staged = undefined;
     return target;
   }
+}
+
+/**
+ * The copy an install makes beside the file it replaces, renamed over it once whole; the
+ * installed build's launcher discards one that a killed install left behind.
+ */
+export function replacementCopyPath(target: string, pid: number = process.pid): string {
+  return join(dirname(target), `.${basename(target)}.update-${pid}`);
 }
 
 class SizeMismatch extends Error {}

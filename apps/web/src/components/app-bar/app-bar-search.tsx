@@ -3,6 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useState } from "react";
 import { SearchBox } from "@/components/search/search-box";
+import { searchHref } from "@/components/search/person-labels";
 import { useTranslations } from "@/lib/locale/provider";
 
 export function AppBarSearch() {
@@ -16,7 +17,7 @@ export function AppBarSearch() {
       onChange={setText}
       onSubmit={(query) => {
         if (!query) return;
-        router.push(`/search?q=${encodeURIComponent(query)}`);
+        router.push(searchHref(query));
         setText("");
       }}
       onPick={() => setText("")}

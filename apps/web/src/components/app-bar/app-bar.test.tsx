@@ -9,7 +9,7 @@ const nav = vi.hoisted(() => ({ path: "/", router: { push: (href: string) => voi
 vi.mock("next/navigation", () => ({ usePathname: () => nav.path, useRouter: () => nav.router }));
 const env = vi.hoisted(() => ({ isMas: false }));
 vi.mock("@/lib/desktop/desktop-env", () => ({ useDesktopEnv: () => ({ channel: env.isMas ? "mas" : "web", desktop: true, version: null, isMas: env.isMas }) }));
-vi.mock("@/lib/queries/catalogue", () => ({ useMe: () => ({ data: undefined }) }));
+vi.mock("@/lib/queries/catalogue", () => ({ useMe: () => ({ data: undefined }), useSearchSuggest: () => ({ data: undefined }) }));
 
 const ADULT: Profile = { id: "p1", name: "Amara", avatarId: "sun" };
 const KIDS: Profile = { id: "p2", name: "Tiny", avatarId: "cat", isKids: true };
@@ -55,7 +55,7 @@ describe("app bar", () => {
     expect(labels(primary())).toEqual(["Home"]);
     expect(labels(mobile())).toEqual(["Home", "Profile"]);
     expect(screen.getByRole("link", { name: "Sign in" })).toHaveAttribute("href", "/auth/sign-in?returnTo=%2Fbrowse");
-    expect(screen.queryByRole("searchbox")).toBeNull();
+    expect(screen.queryByRole("combobox")).toBeNull();
   });
 
   it("signed in without profiles: every item, the current one marked, and the initials link", () => {
@@ -65,12 +65,12 @@ describe("app bar", () => {
     expect(within(primary()).getByRole("link", { name: "Events" })).toHaveAttribute("aria-current", "page");
     const header = screen.getByTestId("app-bar");
     expect(within(header).getByRole("link", { name: "Profile" })).toHaveTextContent("AN");
-    expect(screen.getByRole("searchbox", { name: "Search titles and people" })).toBeInTheDocument();
+    expect(screen.getByRole("combobox", { name: "Search titles and people" })).toBeInTheDocument();
   });
 
   it("submits a search and empties the box; a blank query goes nowhere", () => {
     renderFrame(<AppBar />, { auth: fakeAuth(sessionUser()) });
-    const box = screen.getByRole("searchbox");
+    const box = screen.getByRole("combobox");
     fireEvent.change(box, { target: { value: "   " } });
     fireEvent.keyDown(box, { key: "Enter" });
     expect(nav.router.push).not.toHaveBeenCalled();
@@ -83,7 +83,7 @@ describe("app bar", () => {
   it("hides the bar's search on the search page", () => {
     nav.path = "/search";
     renderFrame(<AppBar />, { auth: fakeAuth(sessionUser()) });
-    expect(screen.queryByRole("searchbox")).toBeNull();
+    expect(screen.queryByRole("combobox")).toBeNull();
   });
 
   it("leaves Plans out on the store channel", () => {

@@ -15,7 +15,7 @@ export function shellRoute(payload: unknown): string | null {
 export function ShellNavigation() {
   const router = useRouter();
   useEffect(() => {
-    const subscribe = (readBridge() as { onNavigate?: unknown } | null)?.onNavigate;
+    const subscribe = readBridge()?.onNavigate;
     if (typeof subscribe !== "function") return undefined;
     let unsubscribe: unknown;
     try {

@@ -1,19 +1,12 @@
-// The window controls the shell's bridge offers the page's title bar.
+// The window controls the shell's bridge offers the page's title bar: the contract's window
+// group, of which an older shell may lack all but minimise and close.
+import type { VelunaiBridge } from "@shell/bridge-contract";
 import { pageWindow, readBridge } from "@/lib/desktop/bridge";
 
 export type Unsubscribe = () => void;
 
-export interface WindowBridge {
-  platform?: string;
-  drawsOwnControls?: unknown;
-  trafficLightInset?: unknown;
-  minimize(): unknown;
-  close(): unknown;
-  isMaximized?(): Promise<boolean> | boolean;
-  toggleMaximize?(): Promise<boolean> | boolean;
-  onMaximizedChanged?(listener: (maximized: boolean) => void): Unsubscribe;
-  onFullscreenChanged?(listener: (fullscreen: boolean) => void): Unsubscribe;
-}
+type WindowGroup = VelunaiBridge["window"];
+export type WindowBridge = Pick<WindowGroup, "minimize" | "close"> & Partial<Omit<WindowGroup, "minimize" | "close">>;
 
 /** The window group, present only when it can at least minimise and close. */
 export function getWindowBridge(target: Parameters<typeof readBridge>[0] = pageWindow()): WindowBridge | null {

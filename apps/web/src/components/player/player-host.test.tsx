@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar, usePlayerHost, type PlayerHostValue } from "./player-host";
 
@@ -32,6 +32,12 @@ function mount(auth = fakeAuth(sessionUser())) {
 }
 
 const hostElement = () => document.querySelector("[data-player-host]");
+
+// The host loads the watch hosts on demand; load them once up front so that the first lookup
+// waits on the host, not on the test runner compiling the player's module tree.
+beforeAll(async () => {
+  await Promise.all([import("@/components/watch/vod-playback"), import("@/components/watch/live-playback")]);
+}, 60_000);
 
 beforeEach(() => {
   nav.path = "/watch";

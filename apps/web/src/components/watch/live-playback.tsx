@@ -6,6 +6,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
 import Link from "next/link";
 import { LiveCountdown } from "@/components/live/live-countdown";
+import { loadHlsLibrary } from "@/components/playback/media/use-hls-playback";
 import { VideoPlayer } from "@/components/playback/player/video-player";
 import { geoBlockFromError, type GeoBlockInfo } from "@/components/playback/refusals/geo-block";
 import { GeoBlockScreen } from "@/components/playback/refusals/geo-block-screen";
@@ -35,6 +36,8 @@ const CENTRED = "mx-auto flex w-full max-w-xl flex-col px-4 py-10";
 
 /** The host's element marks the source it plays, whatever screen it shows. */
 export function LivePlayback({ slug, mini }: { slug: string; mini: boolean }) {
+  // The HLS library loads while the host still waits for its records.
+  useEffect(() => void loadHlsLibrary().catch(() => undefined), []);
   return (
     <div data-testid="live-playback" data-playback-slug={slug} data-mini={mini ? "" : undefined} className="contents">
       <LivePlaybackScreen slug={slug} mini={mini} />

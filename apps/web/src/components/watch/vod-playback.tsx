@@ -6,7 +6,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "next/navigation";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useHandbackPosition } from "@/components/connect/use-handback-position";
+import { useHandbackPosition } from "@/components/connect/connect-context";
+import { loadHlsLibrary } from "@/components/playback/media/use-hls-playback";
 import { VideoPlayer, type ProgressReason } from "@/components/playback/player/video-player";
 import { geoBlockFromError, type GeoBlockInfo } from "@/components/playback/refusals/geo-block";
 import { GeoBlockScreen } from "@/components/playback/refusals/geo-block-screen";
@@ -51,6 +52,8 @@ const CENTRED = "mx-auto flex w-full max-w-xl flex-col px-4 py-10";
 
 /** The host's element marks the source it plays, whatever screen it shows. */
 export function VodPlayback({ id, mini }: { id: string; mini: boolean }) {
+  // The HLS library loads while the host still waits for its records.
+  useEffect(() => void loadHlsLibrary().catch(() => undefined), []);
   return (
     <div data-testid="vod-playback" data-playback-id={id} data-mini={mini ? "" : undefined} className="contents">
       <VodPlaybackScreen id={id} mini={mini} />
@@ -102,7 +105,7 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   );
 
   const cap = capFromPathPrefix(record?.delivery?.pathPrefix);
-  const { signing } = useDeliverySigning({
+  const { signing, install } = useDeliverySigning({
     delivery: record?.delivery,
     scopeKey: `${id}|${record?.variant?.id ?? ""}`,
     fetchFresh: () => apiCall("GET /titles/:id/playback/refresh", { params: { id }, query: { variant: record?.variant?.id, cap: cap ?? undefined }, credentials: "include" }),
@@ -114,6 +117,9 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
       if (refetchedOnce.current) return false;
       refetchedOnce.current = true;
       const result = await playback.refetch();
+      // The media layer resumes as soon as this answers: the fresh signature must already be the
+      // one it reads, not wait for the next render to install it.
+      if (result.isSuccess) install(result.data.delivery);
       return result.isSuccess;
     },
   });

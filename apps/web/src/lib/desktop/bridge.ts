@@ -1,39 +1,17 @@
 // What the page reads of the shell's bridge object. The shell installs it as `velunai` on the
-// window before any page script runs; in a plain browser it is absent.
+// window before any page script runs; in a plain browser it is absent. Its shape is the bridge
+// contract's, imported for its types only (the page loads no shell code); the page still checks
+// every member it uses, since an older shell or a browser may lack it.
+import type { UpdateState, UpdateStatus, VelunaiBridge } from "@shell/bridge-contract";
 
-export type UpdateStatus = "none" | "checking" | "available" | "downloading" | "ready" | "error";
+export type { UpdateState, UpdateStatus };
 
-/** The shell's updater state, as it publishes it. */
-export interface UpdateState {
-  status: UpdateStatus;
-  currentVersion?: string;
-  version?: string;
-  releaseNotes?: string;
-  manual?: boolean;
-  percent?: number;
-  transferred?: number;
-  total?: number;
-  bytesPerSecond?: number;
-  downloadUrl?: string;
-  error?: string;
-}
+/** The updater group: the three calls the page needs, and the two an older shell may lack. */
+export type UpdaterBridge = Pick<VelunaiBridge["app"], "checkForUpdates" | "updateState" | "onUpdateState"> &
+  Partial<Pick<VelunaiBridge["app"], "canCheckForUpdates" | "installUpdate">>;
 
-export interface UpdaterBridge {
-  canCheckForUpdates?: boolean;
-  checkForUpdates(): unknown;
-  updateState(): UpdateState | Promise<UpdateState> | unknown;
-  onUpdateState(listener: (state: UpdateState) => void): unknown;
-  installUpdate?: () => unknown;
-}
-
-/** The members read here; every one may be missing or of the wrong kind. */
-export interface BridgeMembers {
-  desktop?: unknown;
-  channel?: unknown;
-  version?: unknown;
-  platform?: unknown;
-  app?: unknown;
-}
+/** The bridge's members as the page finds them: every one may be missing or of the wrong kind. */
+export type BridgeMembers = { [K in keyof VelunaiBridge]?: unknown };
 
 type WindowLike = { velunai?: unknown; navigator?: { userAgent?: unknown } };
 

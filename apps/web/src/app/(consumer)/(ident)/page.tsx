@@ -1,9 +1,6 @@
+import { DesktopHome } from "@/components/catalogue/home/desktop-home";
+
+// The root serves both audiences: the landing page for visitors, the home feed once signed in.
 export default function HomePage() {
-  return (
-    <div className="flex min-h-[60dvh] items-center justify-center">
-      <h1 className="text-3xl font-semibold" data-testid="brand-name">
-        Velunai
-      </h1>
-    </div>
-  );
+  return <DesktopHome />;
 }

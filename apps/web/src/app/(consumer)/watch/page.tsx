@@ -1,21 +1,8 @@
-"use client";
-import { Suspense } from "react";
-import { RequireAuth } from "@/components/guards/require-auth";
-import { PlayerSourceRegistrar } from "@/components/player/player-host";
-import { useRouteParam } from "@/lib/routes-hooks";
+import { QueryRoutePage } from "@/components/catalogue/query-route/query-route";
+import { QUERY_ROUTES } from "@/components/catalogue/query-route/query-route-kinds";
 
-function WatchSource() {
-  const id = useRouteParam("id");
-  return id ? <PlayerSourceRegistrar source={{ kind: "vod", id }} /> : null;
-}
+export const metadata = { title: QUERY_ROUTES.watch.documentTitle };
 
-// The player itself is drawn by the persistent player host; this page only names the source.
-export default function WatchPage() {
-  return (
-    <Suspense fallback={null}>
-      <RequireAuth>
-        <WatchSource />
-      </RequireAuth>
-    </Suspense>
-  );
+export default function Page() {
+  return <QueryRoutePage kind="watch" />;
 }

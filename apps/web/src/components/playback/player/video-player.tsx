@@ -9,6 +9,7 @@ import Link from "next/link";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
 import type { Playback, PlaybackVariant, UpNext } from "@velunai/api-records";
+import { ConnectButton } from "@/components/connect/connect-mounts";
 import { usePlayerHostOptional } from "@/components/player/player-host";
 import { Button } from "@/components/ui/button";
 import { errorMessage } from "@/lib/api/error";
@@ -900,6 +901,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
           <p data-testid="player-status" className="hidden text-xs text-white/70 md:block">
             {status}
           </p>
+          {!isLive && props.connectTitle ? <ConnectButton placement="player" title={props.connectTitle} /> : null}
         </div>
       )}
       {episode && props.onEpisodeChange && !mini ? (

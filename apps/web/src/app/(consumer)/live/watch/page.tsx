@@ -1,20 +1,8 @@
-"use client";
-import { Suspense } from "react";
-import { RequireAuth } from "@/components/guards/require-auth";
-import { PlayerSourceRegistrar } from "@/components/player/player-host";
-import { useRouteParam } from "@/lib/routes-hooks";
+import { QueryRoutePage } from "@/components/catalogue/query-route/query-route";
+import { QUERY_ROUTES } from "@/components/catalogue/query-route/query-route-kinds";
 
-function LiveSource() {
-  const slug = useRouteParam("slug");
-  return slug ? <PlayerSourceRegistrar source={{ kind: "live", slug }} /> : null;
-}
+export const metadata = { title: QUERY_ROUTES.liveWatch.documentTitle };
 
-export default function LiveWatchPage() {
-  return (
-    <Suspense fallback={null}>
-      <RequireAuth>
-        <LiveSource />
-      </RequireAuth>
-    </Suspense>
-  );
+export default function Page() {
+  return <QueryRoutePage kind="liveWatch" />;
 }

@@ -1,0 +1,12 @@
+import { SignedInPage } from "@/components/guards/signed-in-page";
+import { DesktopBrowse } from "@/components/catalogue/browse/desktop-browse";
+
+export const metadata = { title: "Browse | Velunai" };
+
+export default function Page() {
+  return (
+    <SignedInPage>
+      <DesktopBrowse />
+    </SignedInPage>
+  );
+}

@@ -1,0 +1,8 @@
+import { QueryRoutePage } from "@/components/catalogue/query-route/query-route";
+import { QUERY_ROUTES } from "@/components/catalogue/query-route/query-route-kinds";
+
+export const metadata = { title: QUERY_ROUTES.live.documentTitle };
+
+export default function Page() {
+  return <QueryRoutePage kind="live" />;
+}

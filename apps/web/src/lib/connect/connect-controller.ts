@@ -1,0 +1,994 @@
+// The one owner of Play on TV in a running page: the relay socket, the account's device list and
+// the TV targets built from it, the one session with a TV, the queued plays, the telemetry queue
+// and the (dormant) Cast carrier, with every operation the screens call on a TV. The React
+// provider makes one controller, feeds it the identity, profile and visibility facts, and
+// publishes its snapshot.
+//
+// The session lives in one reference: every change computes the new session from the current one
+// and writes it at once, so changes made in one turn compose, and socket callbacks, lanes, timers
+// and operations always see the latest session.
+import type { ConnectCommandAnswer } from "@velunai/api-records";
+import { remoteHref, watchHref } from "@/lib/routes";
+import { castLane, CAST_GRANT_REFRESH_MS, loadCastSenderScript, type CastAvailability, type CastDevice, CastSender, type CastLibrary } from "./cast";
+import { LANE_TIMEOUTS, QUEUE_TTL_SEC, frameSender, newFrameId, tvErrorMessage, type RelayFrame } from "./protocol";
+import { relayLane } from "./relay-lane";
+import { RelaySocket, type SocketStatus, type TimerApi, type WebSocketFactory } from "./relay-socket";
+import {
+  applyTvState,
+  extrapolatePosition,
+  isConnectedController,
+  loadLastTarget,
+  markLost,
+  mergeCastSample,
+  newSession,
+  roleOf,
+  routeCommand,
+  saveHandback,
+  saveLastTarget,
+  setCarrier,
+  setController,
+  type CarrierKind,
+  type CommandLane,
+  type ConnectSession,
+  type RouteResult,
+  type TvState,
+} from "./session";
+import { ConnectTelemetry, type TelemetryEvent, type TelemetryFields } from "./telemetry";
+import { buildConnectTargets, castOnlyTarget, isTvDevice, matchCastTarget, telemetryPlatform, type AccountDevice, type ConnectTarget } from "./targets";
+
+export interface ConnectTitle {
+  id: string;
+  name: string;
+  posterUrl?: string | null;
+  positionSec?: number | null;
+}
+export type SheetPlacement = "appbar" | "detail" | "player";
+export interface SheetContext {
+  placement: SheetPlacement;
+  title: ConnectTitle | null;
+}
+export interface QueuedPlay {
+  id: string;
+  expiresAt: string;
+  titleId: string;
+  titleName: string | null;
+}
+
+export interface ConnectApi {
+  devices(): Promise<AccountDevice[]>;
+  command(tvDeviceId: string, body: { t: string; d: Record<string, unknown> }): Promise<ConnectCommandAnswer | undefined>;
+  deletePending(tvDeviceId: string): Promise<unknown>;
+  telemetry(events: TelemetryEvent[], keepalive: boolean): Promise<unknown>;
+  castLaunchGrant?(): Promise<{ grant?: string }>;
+}
+
+export interface ConnectRouter {
+  push(href: string): void;
+  replace(href: string): void;
+  back(): void;
+  path(): string;
+}
+
+export interface ConnectToasts {
+  neutral(title: string, description?: string): void;
+  error(title: string): void;
+}
+
+export interface ConnectDeps {
+  myDeviceId: string;
+  socketUrl: string;
+  deviceName: string;
+  appVersion: string;
+  getToken(force: boolean): Promise<string | null>;
+  getProfile(): { profile?: string | null; unlock?: string | null };
+  api: ConnectApi;
+  router: ConnectRouter;
+  toasts: ConnectToasts;
+  /** A text of the `remote` catalogue namespace, by its full key. */
+  text(key: string, values?: Record<string, string | number>): string;
+  castSupported: boolean;
+  cast?: { library(): CastLibrary | null; receiverAppId: string; document: Document | null };
+  now?: () => number;
+  timers?: TimerApi;
+  WebSocket?: WebSocketFactory;
+  random?: () => number;
+}
+
+export interface ConnectState {
+  enabled: boolean;
+  ready: boolean;
+  devices: AccountDevice[];
+  devicesLoaded: boolean;
+  targets: ConnectTarget[];
+  session: ConnectSession | null;
+  socketStatus: SocketStatus;
+  sheet: { open: boolean; context: SheetContext | null };
+  castAvailability: CastAvailability;
+  castDevice: CastDevice | null;
+  queued: ReadonlyMap<string, QueuedPlay>;
+}
+
+export const WAIT_FOR_SOCKET_MS = 6_000;
+export const WAIT_FOR_SOCKET_STEP_MS = 100;
+export const DEVICES_POLL_MS = 30_000;
+export const READY_DEADLINE_MS = 8_000;
+export const WATCHDOG_TICK_MS = 1_000;
+export const RELAY_SILENCE_MS = 20_000;
+export const LOST_AFTER_MS = 60_000;
+export const DIVERGENCE_MS = 2_000;
+const PENDING_ROW = "pending";
+
+const platformTimers: TimerApi = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** The one-line status of a session. */
+export function sessionLabel(session: ConnectSession | null, myDeviceId: string): string | null {
+  if (!session) return null;
+  const name = session.target.name;
+  if (session.queued && session.phase !== "lost") return `Waiting for ${name}`;
+  switch (session.phase) {
+    case "connecting":
+      return `Connecting to ${name}\u2026`;
+    case "reconnecting":
+      return `${name} stopped responding \u2014 trying to reconnect\u2026`;
+    case "lost":
+      return `Lost connection to ${name}`;
+    default:
+      return roleOf(session, myDeviceId) === "controller" && session.state?.status === "playing" ? `Playing on ${name}` : `Connected to ${name}`;
+  }
+}
+
+/** The placeholder a restored session follows until the device list names the TV. */
+export function placeholderTarget(tvDeviceId: string, name: string): ConnectTarget {
+  return {
+    id: tvDeviceId,
+    rowId: PENDING_ROW,
+    name,
+    platform: "unknown",
+    presence: { kind: "offline", lastSeenAt: null },
+    seenOn: new Set(),
+    sighting: null,
+    wakeCapable: false,
+    castDeviceId: null,
+    castName: null,
+    controllerDeviceId: null,
+    lastState: null,
+    brandLabel: null,
+    capabilities: [],
+  };
+}
+
+export class ConnectController {
+  private state: ConnectState;
+  private sessionRef: ConnectSession | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => number;
+  private readonly timers: TimerApi;
+  readonly telemetry: ConnectTelemetry;
+
+  private authLoaded = false;
+  private signedIn = false;
+  private profileId: string | null | undefined = undefined;
+  private socket: RelaySocket | null = null;
+  private socketUnsubscribe: Array<() => void> = [];
+  private socketWanted = false;
+  private devicesFacts = "";
+  private devicesGeneration = 0;
+  private devicesTimer: unknown = null;
+  private watchdogTimer: unknown = null;
+  private readyTimer: unknown = null;
+  private restoreDone = false;
+  private restoring = false;
+  private divergenceReported = false;
+  private attempt: { startedAt: number; titleId: string | null; reported: boolean } | null = null;
+  private castSender: CastSender | null = null;
+  private castWanted = false;
+  private castGrantTimer: unknown = null;
+  private disposed = false;
+
+  readonly relayLane: CommandLane;
+  readonly castLane: CommandLane;
+
+  constructor(private readonly deps: ConnectDeps) {
+    this.now = deps.now ?? Date.now;
+    this.timers = deps.timers ?? platformTimers;
+    this.state = {
+      enabled: false,
+      ready: false,
+      devices: [],
+      devicesLoaded: false,
+      targets: [],
+      session: null,
+      socketStatus: "idle",
+      sheet: { open: false, context: null },
+      castAvailability: "unsupported",
+      castDevice: null,
+      queued: new Map(),
+    };
+    this.telemetry = new ConnectTelemetry((events, keepalive) => deps.api.telemetry(events, keepalive), {
+      enabled: () => this.signedIn,
+      now: this.now,
+      timers: this.timers,
+    });
+    this.relayLane = relayLane({
+      session: () => this.sessionRef,
+      socket: () => this.socket,
+      signedIn: () => this.signedIn,
+      post: (tv, body) => deps.api.command(tv, body),
+    });
+    this.castLane = castLane(
+      () => this.castSender,
+      () => this.sessionRef?.carriers.cast.attached === true,
+    );
+    this.readyTimer = this.timers.setTimeout(() => this.setReady(), READY_DEADLINE_MS);
+  }
+
+  // -- publishing ------------------------------------------------------------------------------
+
+  get myDeviceId(): string {
+    return this.deps.myDeviceId;
+  }
+  get snapshot(): ConnectState {
+    return this.state;
+  }
+  get currentSession(): ConnectSession | null {
+    return this.sessionRef;
+  }
+  get currentSocket(): RelaySocket | null {
+    return this.socket;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getSnapshot = (): ConnectState => this.state;
+
+  private set(change: Partial<ConnectState>): void {
+    if (this.disposed) return;
+    const next = { ...this.state, ...change };
+    if ("devices" in change || "castDevice" in change) next.targets = buildConnectTargets(next.devices, { now: this.now(), connectedCast: next.castDevice });
+    this.state = next;
+    this.reconcile();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Changes the session through the shared reference, then publishes. */
+  private update(change: (session: ConnectSession | null) => ConnectSession | null): ConnectSession | null {
+    const next = change(this.sessionRef);
+    if (next === this.sessionRef) return next;
+    this.sessionRef = next;
+    this.set({ session: next });
+    return next;
+  }
+
+  /** Changes the session only while it is still for that TV. */
+  private forTv(tvDeviceId: string, change: (session: ConnectSession) => ConnectSession | null): void {
+    this.update((s) => (s && s.target.id === tvDeviceId ? change(s) : s));
+  }
+
+  private setReady(): void {
+    if (!this.state.ready) this.set({ ready: true });
+  }
+
+  private record(name: string, fields: TelemetryFields): void {
+    this.telemetry.push(name, fields);
+  }
+
+  // -- inputs from the page ---------------------------------------------------------------------
+
+  /** The identity session's facts: loaded, and whether a user is signed in. */
+  setAuth(loaded: boolean, signedIn: boolean): void {
+    const was = this.signedIn;
+    this.authLoaded = loaded;
+    this.signedIn = loaded && signedIn;
+    if (loaded && !signedIn && this.sessionRef) {
+      this.sessionRef = null;
+      saveLastTarget(null);
+      this.state = { ...this.state, session: null };
+    }
+    if (was !== this.signedIn || this.state.enabled !== this.signedIn || this.state.session !== this.sessionRef) this.set({ enabled: this.signedIn });
+    if (loaded) this.restore();
+  }
+
+  /** The active profile's id; a direct switch from one profile to another ends the session. */
+  setProfile(profileId: string | null): void {
+    const previous = this.profileId;
+    this.profileId = profileId;
+    if (previous && profileId && previous !== profileId && this.sessionRef) {
+      void this.disconnect("profile-switch");
+      this.deps.toasts.neutral("Profile switched \u2014 Play on TV disconnected", this.deps.text("remote.connectProvider.descriptionReconnectTv"));
+    }
+  }
+
+  /** The document became visible: skip a waiting back-off, restart a socket that found no token. */
+  pageVisible(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    if (socket.status === "reconnecting") {
+      socket.stop("manual");
+      socket.start();
+    } else if (socket.status === "stopped" && socket.stopReason === "manual") socket.start();
+  }
+
+  /** The page is being hidden: the telemetry goes at once, surviving the page. */
+  pageHidden(): void {
+    this.telemetry.flush(true);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopSocket();
+    this.telemetry.dispose();
+    for (const timer of [this.devicesTimer, this.readyTimer, this.castGrantTimer]) if (timer !== null) this.timers.clearTimeout(timer);
+    if (this.watchdogTimer !== null) this.timers.clearInterval(this.watchdogTimer);
+    this.devicesTimer = this.readyTimer = this.castGrantTimer = this.watchdogTimer = null;
+    this.listeners.clear();
+  }
+
+  // -- the running parts: socket, device list, watchdog, Cast -------------------------------------
+
+  private reconcile(): void {
+    if (this.disposed) return;
+    const wanted = this.state.sheet.open || this.sessionRef !== null;
+    const socketWanted = this.signedIn && wanted && !!this.deps.myDeviceId;
+    if (socketWanted !== this.socketWanted) {
+      this.socketWanted = socketWanted;
+      this.stopSocket();
+      if (socketWanted) this.startSocket();
+      else if (this.state.socketStatus !== "idle") {
+        this.state = { ...this.state, socketStatus: "idle" };
+      }
+    }
+
+    const facts = `${this.signedIn}|${this.state.sheet.open}|${this.sessionRef !== null}`;
+    if (facts !== this.devicesFacts) {
+      this.devicesFacts = facts;
+      if (this.devicesTimer !== null) this.timers.clearTimeout(this.devicesTimer);
+      this.devicesTimer = null;
+      this.devicesGeneration += 1;
+      if (this.signedIn && wanted) void this.fetchDevices(this.devicesGeneration);
+    }
+
+    if (this.sessionRef && this.watchdogTimer === null) this.watchdogTimer = this.timers.setInterval(() => this.watchdog(), WATCHDOG_TICK_MS);
+    else if (!this.sessionRef && this.watchdogTimer !== null) {
+      this.timers.clearInterval(this.watchdogTimer);
+      this.watchdogTimer = null;
+      this.divergenceReported = false;
+    }
+
+    this.reconcileCast();
+    this.followRestore();
+  }
+
+  private startSocket(): void {
+    const socket = new RelaySocket({
+      url: this.deps.socketUrl,
+      deviceId: this.deps.myDeviceId,
+      deviceName: this.deps.deviceName,
+      appVersion: this.deps.appVersion,
+      getToken: (force) => this.deps.getToken(force),
+      getProfile: () => this.deps.getProfile(),
+      WebSocket: this.deps.WebSocket,
+      now: this.now,
+      random: this.deps.random,
+      timers: this.timers,
+    });
+    this.socket = socket;
+    this.socketUnsubscribe = [
+      socket.onStatus((status, reason) => {
+        if (this.socket === socket) this.socketStatusChanged(status, reason);
+      }),
+      socket.onDevices((devices) => {
+        if (this.socket === socket) this.set({ devices: devices as AccountDevice[], devicesLoaded: true });
+      }),
+      socket.onFrame((frame) => {
+        if (this.socket === socket) this.handleRelayFrame(frame);
+      }),
+    ];
+    socket.start();
+  }
+
+  private stopSocket(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    for (const off of this.socketUnsubscribe) off();
+    this.socketUnsubscribe = [];
+    this.socket = null;
+    socket.stop("manual");
+  }
+
+  private socketStatusChanged(status: SocketStatus, reason: string | null): void {
+    this.set({ socketStatus: status });
+    if (status === "stopped" && reason === "replaced") {
+      this.deps.toasts.neutral("Play on TV is open in another tab", this.deps.text("remote.connectProvider.descriptionCloseThere"));
+    }
+    if (status === "stopped" && reason === "revoked") this.update(() => null);
+    if ((status === "reconnecting" || status === "stopped") && this.sessionRef?.carriers.relayCloud.attached) {
+      this.update((s) => (s ? setCarrier(s, "relayCloud", false) : s));
+    }
+    const session = this.sessionRef;
+    if (status === "open" && session?.target.rowId) {
+      const started = this.now();
+      void this.attachRemote(session.target).then((ok) => {
+        this.record("session_reattach", { transport: "relayCloud", ms: this.now() - started, code: "socket", props: { ok } });
+      });
+    }
+  }
+
+  private async fetchDevices(generation: number): Promise<void> {
+    try {
+      const devices = await this.deps.api.devices();
+      if (generation === this.devicesGeneration && this.signedIn && (this.state.sheet.open || this.sessionRef)) {
+        this.set({ devices: Array.isArray(devices) ? devices : [], devicesLoaded: true });
+      }
+    } catch {
+      // A failed list leaves the last one in place; the next poll tries again.
+    }
+    if (generation === this.devicesGeneration && this.state.sheet.open && this.signedIn && !this.disposed) {
+      this.devicesTimer = this.timers.setTimeout(() => {
+        this.devicesTimer = null;
+        if (generation === this.devicesGeneration) void this.fetchDevices(generation);
+      }, DEVICES_POLL_MS);
+    }
+  }
+
+  private watchdog(): void {
+    const session = this.sessionRef;
+    if (!session) return;
+    const now = this.now();
+    const { relayCloud, cast } = session.carriers;
+    const diverging =
+      relayCloud.attached && cast.attached && relayCloud.lastStatus !== null && cast.lastStatus !== null && relayCloud.lastStatus !== cast.lastStatus && now - Math.max(relayCloud.lastSampleAt ?? 0, cast.lastSampleAt ?? 0) > DIVERGENCE_MS;
+    if (diverging && !this.divergenceReported) {
+      this.divergenceReported = true;
+      this.record("state_divergence", {
+        transport: "relayCloud",
+        targetPlatform: telemetryPlatform(session.target.platform),
+        ms: now - Math.max(relayCloud.lastSampleAt ?? 0, cast.lastSampleAt ?? 0),
+        props: { relayState: relayCloud.lastStatus, castState: cast.lastStatus },
+      });
+    } else if (!diverging) this.divergenceReported = false;
+
+    const age = session.sampledAt === null ? 0 : now - session.sampledAt;
+    if (session.phase === "attached" && relayCloud.attached && !cast.attached && session.state?.status === "playing" && age > RELAY_SILENCE_MS) {
+      this.update((s) => (s ? setCarrier(s, "relayCloud", false) : s));
+    }
+    const current = this.sessionRef;
+    if (current && current.phase === "reconnecting" && (current.sampledAt === null ? 0 : now - current.sampledAt) > LOST_AFTER_MS) {
+      this.update((s) => (s ? markLost(s) : s));
+    }
+  }
+
+  // -- restore --------------------------------------------------------------------------------
+
+  private restore(): void {
+    if (this.restoreDone) return;
+    this.restoreDone = true;
+    if (!this.signedIn) {
+      this.setReady();
+      return;
+    }
+    const record = loadLastTarget(this.now());
+    if (!record) {
+      this.setReady();
+      return;
+    }
+    this.restoring = true;
+    const session = { ...newSession(placeholderTarget(record.tvDeviceId, record.name), this.now()), handedBack: record.handedBack === true };
+    this.update(() => session);
+  }
+
+  private followRestore(): void {
+    if (!this.restoring || !this.state.devicesLoaded) return;
+    const session = this.sessionRef;
+    if (!session || session.target.rowId !== PENDING_ROW) {
+      this.restoring = false;
+      return;
+    }
+    this.restoring = false;
+    const target = this.state.targets.find((t) => t.id === session.target.id);
+    if (!target || target.presence.kind !== "online") {
+      saveLastTarget(null);
+      this.update(() => null);
+      this.setReady();
+      return;
+    }
+    this.update((s) => (s && s.target.id === target.id ? { ...s, target } : s));
+    void this.attachRemote(target).finally(() => this.setReady());
+  }
+
+  // -- socket helpers ---------------------------------------------------------------------------
+
+  waitForOpenSocket(): Promise<RelaySocket | null> {
+    if (this.socket?.isOpen) return Promise.resolve(this.socket);
+    const deadline = this.now() + WAIT_FOR_SOCKET_MS;
+    return new Promise((resolve) => {
+      const look = () => {
+        const socket = this.socket;
+        if (socket?.isOpen) return resolve(socket);
+        if (socket?.status === "stopped") return resolve(null);
+        if (this.now() >= deadline) return resolve(null);
+        this.timers.setTimeout(look, WAIT_FOR_SOCKET_STEP_MS);
+      };
+      this.timers.setTimeout(look, WAIT_FOR_SOCKET_STEP_MS);
+    });
+  }
+
+  async attachRemote(target: ConnectTarget): Promise<boolean> {
+    const socket = this.socket;
+    if (!socket?.isOpen || !target.rowId) return false;
+    const reply = await socket.request(socket.frame("remote.attach", {}, { to: target.id }), LANE_TIMEOUTS.cloud);
+    if (reply.t === "tv.state" || reply.t === "ack") {
+      const state = (reply.t === "tv.state" ? reply.d : reply.d.state) as TvState | undefined;
+      const now = this.now();
+      const forThis = (s: ConnectSession | null) => (s && s.target.id === target.id ? s : newSession(target, now));
+      // An ack without a state still says the TV answered: the relay carrier is attached.
+      this.update((s) => (state && typeof state === "object" ? applyTvState(forThis(s), state, now) : setCarrier(forThis(s), "relayCloud", true)));
+      if (!state?.session?.controllerDeviceId) {
+        const control = await socket.request(socket.frame("remote.control", { take: true }, { to: target.id }), LANE_TIMEOUTS.cloud);
+        if (control.t === "ack") this.forTv(target.id, (s) => setController(s, this.myDeviceId, this.myDeviceId));
+      }
+      return true;
+    }
+    if (reply.t === "error" && reply.d.code === "not-found") {
+      this.forTv(target.id, (s) => (!s.queued && !s.carriers.cast.attached ? markLost(s) : s));
+    }
+    return false;
+  }
+
+  // -- pushed frames ----------------------------------------------------------------------------
+
+  handleRelayFrame(frame: RelayFrame): void {
+    const session = this.sessionRef;
+    const d = frame.d;
+    switch (frame.t) {
+      case "presence": {
+        const deviceId = typeof d.deviceId === "string" ? d.deviceId : null;
+        if (!deviceId) return;
+        const online = d.online === true;
+        const nowIso = new Date(this.now()).toISOString();
+        const devices = this.state.devices.map((device) =>
+          device.deviceId !== deviceId
+            ? device
+            : {
+                ...device,
+                online,
+                presence: typeof d.presence === "string" ? d.presence : online ? "online" : "offline",
+                sighting: (d.sighting as AccountDevice["sighting"]) ?? null,
+                lastState: d.lastState !== undefined ? (d.lastState as TvState) : device.lastState,
+                lastSeenAt: online ? nowIso : device.lastSeenAt,
+              },
+        );
+        this.set({ devices });
+        const current = this.sessionRef;
+        if (current && current.target.id === deviceId && online && !current.carriers.relayCloud.attached) void this.attachRemote(current.target);
+        return;
+      }
+      case "tv.state": {
+        if (!session || frameSender(frame) !== session.target.id) return;
+        this.update((s) => (s ? applyTvState(s, d as TvState, this.now()) : s));
+        this.reportSuccess(d as TvState, "relayCloud");
+        return;
+      }
+      case "session.role": {
+        const tv = typeof d.tvDeviceId === "string" ? d.tvDeviceId : null;
+        const controller = typeof d.controllerDeviceId === "string" ? d.controllerDeviceId : null;
+        if (!tv) return;
+        this.forTv(tv, (s) => setController(s, controller, this.myDeviceId));
+        if (this.state.devices.some((device) => device.deviceId === tv)) {
+          this.set({ devices: this.state.devices.map((device) => (device.deviceId === tv ? { ...device, controllerDeviceId: controller } : device)) });
+        }
+        return;
+      }
+      case "pending.cancelled": {
+        const tv = typeof d.tvDeviceId === "string" ? d.tvDeviceId : null;
+        const entry = tv ? this.state.queued.get(tv) : undefined;
+        if (!tv || !entry || entry.id !== d.id) return;
+        const queued = new Map(this.state.queued);
+        queued.delete(tv);
+        this.set({ queued });
+        this.forTv(tv, (s) => ({ ...s, queued: null }));
+        if (d.reason === "expired") {
+          const current = this.sessionRef;
+          const name = current && current.target.id === tv ? current.target.name : this.deps.text("remote.connectProvider.yourTv");
+          this.deps.toasts.neutral(this.deps.text("remote.connectProvider.titleDidntOpenInTime", { name }), this.deps.text("remote.connectProvider.descriptionOpenPlay"));
+          this.record("connect_failure", { transport: "relayCloud", code: "offline", props: { kind: "queue" } });
+          this.forTv(tv, (s) => (!s.carriers.relayCloud.attached && !s.carriers.cast.attached ? null : s));
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  // -- attempts ---------------------------------------------------------------------------------
+
+  markAttempt(kind: "attach" | "launch" | "queue" | "join", transport: CarrierKind, target: ConnectTarget, titleId: string | null): void {
+    this.attempt = { startedAt: this.now(), titleId, reported: false };
+    this.record("connect_attempt", { transport, targetPlatform: telemetryPlatform(target.platform), props: { kind } });
+  }
+
+  reportSuccess(state: TvState, transport: CarrierKind): void {
+    if (this.attempt?.reported) return;
+    const titleId = this.attempt?.titleId ?? null;
+    if (titleId !== null ? state.titleId !== titleId : !(state.status === "playing" || state.status === "paused" || state.screen === "player")) return;
+    const session = this.sessionRef;
+    const fields: TelemetryFields = { transport, targetPlatform: session ? telemetryPlatform(session.target.platform) : undefined, props: { kind: titleId !== null ? "launch" : "attach" } };
+    if (this.attempt) {
+      this.attempt.reported = true;
+      fields.ms = this.now() - this.attempt.startedAt;
+    } else this.attempt = { startedAt: this.now(), titleId: null, reported: true };
+    this.record("connect_success", fields);
+    if (session?.queued) {
+      const tv = session.target.id;
+      void this.deps.api.deletePending(tv).catch(() => undefined);
+      this.forTv(tv, (s) => ({ ...s, queued: null }));
+      if (this.state.queued.has(tv)) {
+        const queued = new Map(this.state.queued);
+        queued.delete(tv);
+        this.set({ queued });
+      }
+    }
+  }
+
+  // -- sheet ------------------------------------------------------------------------------------
+
+  openSheet(context?: Partial<SheetContext>): void {
+    this.set({ sheet: { open: true, context: { placement: context?.placement ?? "appbar", title: context?.title ?? null } } });
+    const { targets, devices, devicesLoaded } = this.state;
+    this.record("connect_sheet_open", {
+      props: {
+        relay: this.state.socketStatus === "open",
+        cast: this.state.castAvailability === "available" || this.state.castAvailability === "connected",
+        rows: targets.length,
+        asleepRows: targets.filter((t) => t.presence.kind === "asleep").length,
+        network: "unknown",
+      },
+    });
+    if (devicesLoaded) {
+      const painted = new Set(targets.map((t) => t.rowId).filter((id): id is string => !!id));
+      const tvs = devices.filter(isTvDevice);
+      const missing = tvs.filter((d) => !d.id || !painted.has(d.id));
+      if (missing.length > 0) {
+        this.record("sheet_missing_row", {
+          props: { accountTvRows: tvs.length, paintedRows: painted.size, missingPlatforms: [...new Set(missing.map((d) => String(d.platform)))].sort().join(",") },
+        });
+      }
+    }
+  }
+
+  closeSheet(): void {
+    if (this.state.sheet.open) this.set({ sheet: { ...this.state.sheet, open: false } });
+  }
+
+  // -- operations -------------------------------------------------------------------------------
+
+  private sessionFor(target: ConnectTarget): ConnectSession {
+    const current = this.sessionRef;
+    return current && current.target.id === target.id ? current : newSession(target, this.now());
+  }
+
+  async remote(target: ConnectTarget): Promise<void> {
+    this.update(() => this.sessionFor(target));
+    saveLastTarget({ tvDeviceId: target.id, name: target.name, at: this.now() });
+    this.markAttempt("attach", "relayCloud", target, null);
+    this.closeSheet();
+    this.deps.router.push(remoteHref(target.id));
+    const socket = await this.waitForOpenSocket();
+    if (!socket) {
+      this.record("connect_failure", { transport: "relayCloud", code: "network", props: { kind: "attach" } });
+      return;
+    }
+    if (!(await this.attachRemote(target))) this.record("connect_failure", { transport: "relayCloud", code: "not-found", props: { kind: "attach" } });
+  }
+
+  async playOnTv(target: ConnectTarget, title?: ConnectTitle | null): Promise<void> {
+    const chosen = title ?? this.state.sheet.context?.title ?? null;
+    const intentId = newFrameId();
+    if (!target.rowId) {
+      if (chosen) {
+        await this.castLoad({ titleId: chosen.id, intentId, titleName: chosen.name, posterUrl: chosen.posterUrl ?? null, positionSec: chosen.positionSec ?? null });
+        this.closeSheet();
+      }
+      return;
+    }
+    if (target.presence.kind === "online") {
+      this.update(() => this.sessionFor(target));
+      saveLastTarget({ tvDeviceId: target.id, name: target.name, at: this.now() });
+      this.markAttempt(chosen ? "launch" : "attach", "relayCloud", target, chosen?.id ?? null);
+      this.closeSheet();
+      this.deps.router.push(remoteHref(target.id));
+      if (await this.waitForOpenSocket()) await this.attachRemote(target);
+      if (chosen) await this.send("cmd.play", playPayload(chosen), { intentId });
+      return;
+    }
+    if (!chosen) {
+      this.deps.toasts.neutral("Pick a title first", this.deps.text("remote.connectProvider.descriptionOpenAny"));
+      return;
+    }
+    this.markAttempt("queue", "relayCloud", target, chosen.id);
+    this.record("offline_target_attempt", { targetPlatform: telemetryPlatform(target.platform), code: "queued", props: { outcome: "queued", coachCardConverted: false } });
+    if (await this.queuePlay(target, chosen, intentId)) {
+      saveLastTarget({ tvDeviceId: target.id, name: target.name, at: this.now() });
+      this.deps.toasts.neutral(`Waiting for ${target.name}`, this.deps.text("remote.connectProvider.descriptionWillStart"));
+    }
+  }
+
+  async queuePlay(target: ConnectTarget, title: ConnectTitle, intentId: string): Promise<boolean> {
+    const socket = await this.waitForOpenSocket();
+    if (!socket) return false;
+    const frame = socket.frame("cmd.play", playPayload(title), { id: intentId, to: target.id, q: true, qt: QUEUE_TTL_SEC });
+    const reply = await socket.request(frame, LANE_TIMEOUTS.cloud);
+    if (reply.t === "queued") {
+      const expiresAt = String(reply.d.expiresAt ?? "");
+      const queued = new Map(this.state.queued);
+      queued.set(target.id, { id: intentId, expiresAt, titleId: title.id, titleName: title.name || null });
+      this.set({ queued });
+      this.update(() => ({ ...this.sessionFor(target), queued: { id: intentId, expiresAt } }));
+      return true;
+    }
+    if (reply.t === "ack") {
+      const state = reply.d.state as TvState | undefined;
+      if (state && typeof state === "object") {
+        this.update(() => applyTvState(this.sessionFor(target), state, this.now()));
+        this.reportSuccess(state, "relayCloud");
+      } else this.update(() => setCarrier(this.sessionFor(target), "relayCloud", true));
+      return true;
+    }
+    if (reply.t === "error") {
+      this.deps.toasts.error(typeof reply.d.message === "string" && reply.d.message ? reply.d.message : String(reply.d.code ?? ""));
+    }
+    return false;
+  }
+
+  async cancelQueued(tvDeviceId: string): Promise<void> {
+    await this.deps.api.deletePending(tvDeviceId).catch(() => undefined);
+    if (this.state.queued.has(tvDeviceId)) {
+      const queued = new Map(this.state.queued);
+      queued.delete(tvDeviceId);
+      this.set({ queued });
+    }
+    this.forTv(tvDeviceId, (s) => (s.carriers.relayCloud.attached || s.carriers.cast.attached ? { ...s, queued: null } : null));
+  }
+
+  async extendQueued(tvDeviceId: string): Promise<void> {
+    const entry = this.state.queued.get(tvDeviceId);
+    const target = this.state.targets.find((t) => t.id === tvDeviceId);
+    if (!entry || !target) return;
+    await this.queuePlay(target, { id: entry.titleId, name: entry.titleName ?? "" }, entry.id);
+  }
+
+  async playConnected(titleId: string, options: { name?: string } = {}): Promise<boolean> {
+    const session = this.sessionRef;
+    if (!session || !isConnectedController(session, this.myDeviceId)) return false;
+    const intentId = newFrameId();
+    const relayAttached = session.carriers.relayCloud.attached;
+    this.markAttempt("launch", relayAttached ? "relayCloud" : "cast", session.target, titleId);
+    if (!relayAttached && session.carriers.cast.attached) {
+      if (session.target.rowId) void this.queuePlay(session.target, { id: titleId, name: options.name ?? "" }, intentId);
+      const loaded = await this.castLoad({ titleId, intentId, titleName: options.name ?? null, posterUrl: null, positionSec: null });
+      if (!loaded) return false;
+    } else {
+      const routed = await this.send("cmd.play", { titleId }, { intentId });
+      if (routed.result.kind !== "ack" && routed.result.kind !== "queued") return false;
+    }
+    this.deps.router.replace(remoteHref(session.target.id));
+    return true;
+  }
+
+  async send(type: string, payload: Record<string, unknown> = {}, options: { intentId?: string } = {}): Promise<RouteResult> {
+    const intentId = options.intentId ?? newFrameId();
+    let t = type;
+    let d = payload;
+    const session = this.sessionRef;
+    if (t === "cmd.skip" && session && !session.carriers.relayCloud.attached && session.carriers.cast.attached) {
+      const marker = session.state?.markers?.[payload.marker as "recap" | "intro" | "credits"];
+      if (marker && typeof marker.endSec === "number") {
+        t = "cmd.seek";
+        d = { positionSec: marker.endSec };
+      }
+    }
+    const routed = await routeCommand({ t, d, id: intentId }, { relayCloud: this.relayLane, cast: this.castLane }, {
+      relayCloud: session?.carriers.relayCloud.degradedUntil ?? null,
+      cast: session?.carriers.cast.degradedUntil ?? null,
+    }, {
+      now: this.now,
+      onDegraded: (lane, until) => this.update((s) => (s ? { ...s, carriers: { ...s.carriers, [lane]: { ...s.carriers[lane], degradedUntil: until } } } : s)),
+    });
+    const transport: CarrierKind = routed.lane === "cast" ? "cast" : "relayCloud";
+    const result = routed.result;
+    if (result.kind === "ack") {
+      if (result.state) {
+        const state = result.state;
+        this.update((s) => (s ? applyTvState(s, state, this.now()) : s));
+        this.reportSuccess(state, transport);
+      }
+      this.record("cmd_ack", { transport, ms: routed.ms, props: { cmd: type } });
+    } else if (result.kind === "timeout") {
+      const current = this.sessionRef;
+      if (current) this.deps.toasts.error(`${current.target.name} didn't respond`);
+      this.record("connect_failure", { transport: "relayCloud", code: "timeout", props: { cmd: type } });
+      const socket = this.socket;
+      if (socket?.isOpen && current) socket.send(socket.frame("state.get", {}, { to: current.target.id }));
+    } else if (result.kind === "error" && result.code !== "unsupported") {
+      this.deps.toasts.error(tvErrorMessage(result.code));
+      this.record("connect_failure", { transport: "relayCloud", code: result.code, props: { cmd: type } });
+    }
+    return routed;
+  }
+
+  async takeControl(): Promise<void> {
+    const session = this.sessionRef;
+    const socket = this.socket;
+    if (!session || !socket?.isOpen) return;
+    const reply = await socket.request(socket.frame("remote.control", { take: true }, { to: session.target.id }), LANE_TIMEOUTS.cloud);
+    if (reply.t === "error") {
+      this.deps.toasts.error(typeof reply.d.message === "string" && reply.d.message ? reply.d.message : "Couldn't take control");
+      return;
+    }
+    this.forTv(session.target.id, (s) => setController(s, this.myDeviceId, this.myDeviceId));
+  }
+
+  async stop(): Promise<void> {
+    const session = this.sessionRef;
+    if (!session) return;
+    if (session.carriers.relayCloud.attached || session.target.rowId) await this.send("cmd.stop", {});
+    this.castSender?.end(true);
+    const socket = this.socket;
+    if (socket?.isOpen && session.target.rowId) socket.send(socket.frame("remote.detach", {}, { to: session.target.id }));
+    this.endSession("stop");
+    if (this.deps.router.path().startsWith("/remote")) this.deps.router.back();
+  }
+
+  async disconnect(reason: string = "disconnect"): Promise<void> {
+    const session = this.sessionRef;
+    if (!session) return;
+    const socket = this.socket;
+    if (socket?.isOpen && session.target.rowId) socket.send(socket.frame("remote.detach", {}, { to: session.target.id }));
+    this.castSender?.end(false);
+    if (session.queued) void this.deps.api.deletePending(session.target.id).catch(() => undefined);
+    this.endSession(reason);
+    if (this.deps.router.path().startsWith("/remote")) this.deps.router.push("/");
+  }
+
+  endSession(reason: string): void {
+    const session = this.sessionRef;
+    if (session) {
+      this.record("session_end", {
+        code: reason === "disconnect" ? "detach" : reason,
+        targetPlatform: telemetryPlatform(session.target.platform),
+        props: { durationSec: Math.round((this.now() - session.startedAt) / 1000) },
+      });
+    }
+    this.update(() => null);
+    saveLastTarget(null);
+  }
+
+  playHere(): void {
+    const session = this.sessionRef;
+    if (!session) return;
+    const now = this.now();
+    this.update((s) => (s ? { ...s, handedBack: true } : s));
+    saveLastTarget({ tvDeviceId: session.target.id, name: session.target.name, at: now, handedBack: true });
+    const titleId = session.state?.titleId;
+    if (titleId) {
+      saveHandback({ titleId, positionSec: extrapolatePosition(this.sessionRef, now), at: now });
+      this.deps.router.push(watchHref(titleId));
+    }
+  }
+
+  position(now: number = this.now()): number {
+    return extrapolatePosition(this.sessionRef, now);
+  }
+
+  // -- Cast (dormant in this build) --------------------------------------------------------------
+
+  private reconcileCast(): void {
+    const session = this.sessionRef;
+    const wanted = this.signedIn && this.deps.castSupported && (this.state.sheet.open || this.state.castAvailability === "connected" || session?.carriers.cast.attached === true);
+    if (wanted === this.castWanted) return;
+    this.castWanted = wanted;
+    if (!wanted) {
+      if (this.castGrantTimer !== null) this.timers.clearTimeout(this.castGrantTimer);
+      this.castGrantTimer = null;
+      return;
+    }
+    void this.startCast();
+  }
+
+  private async fetchGrant(): Promise<string | null> {
+    try {
+      return (await this.deps.api.castLaunchGrant?.())?.grant ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async startCast(): Promise<void> {
+    const cast = this.deps.cast;
+    if (!cast) return;
+    if (this.state.castAvailability === "unsupported") this.set({ castAvailability: "loading" });
+    const grant = await this.fetchGrant();
+    const loaded = cast.document ? await loadCastSenderScript(cast.document) : false;
+    const library = loaded ? cast.library() : null;
+    if (!library) {
+      this.set({ castAvailability: "unsupported" });
+      return;
+    }
+    if (this.castSender) this.castSender.setGrant(grant);
+    else {
+      const sender = new CastSender(library, cast.receiverAppId);
+      this.castSender = sender;
+      sender.on("availability", (availability) => this.set({ castAvailability: availability }));
+      sender.on("session", (device) => {
+        this.set({ castDevice: device });
+        if (device) void this.adoptCastSession(device);
+      });
+      sender.on("mirror", (state) => {
+        if (this.sessionRef?.carriers.cast.attached) this.update((s) => (s ? mergeCastSample(s, state, this.now()) : s));
+        if (this.sessionRef) this.reportSuccess(state, "cast");
+      });
+      sender.on("ended", ({ userInitiated, byUs }) => {
+        const current = this.sessionRef;
+        if (!current || byUs) return;
+        if (userInitiated) {
+          const role = roleOf(current, this.myDeviceId);
+          this.record("cast_sdk_stop", { transport: "cast", code: role, props: { role, translatedTo: role === "controller" ? "stop" : "disconnect" } });
+          void (role === "controller" ? this.stop() : this.disconnect());
+        } else this.update((s) => (s ? setCarrier(s, "cast", false) : s));
+      });
+      sender.init(grant);
+    }
+    const refresh = () => {
+      this.castGrantTimer = this.timers.setTimeout(async () => {
+        if (!this.castWanted) return;
+        this.castSender?.setGrant(await this.fetchGrant());
+        refresh();
+      }, CAST_GRANT_REFRESH_MS);
+    };
+    if (this.castWanted && this.castGrantTimer === null) refresh();
+  }
+
+  private async adoptCastSession(device: CastDevice): Promise<void> {
+    const match = matchCastTarget(this.state.targets.filter((t) => t.rowId), device);
+    const target = match ?? castOnlyTarget(device);
+    this.update(() => setCarrier(this.sessionFor(target), "cast", true));
+    this.record("connect_target_resolved", { transport: "cast", props: { merged: !!match, platform: target.platform } });
+    const title = this.state.sheet.context?.title ?? null;
+    if (title) {
+      const intentId = newFrameId();
+      this.markAttempt("launch", "cast", target, title.id);
+      if (match) void this.queuePlay(match, title, intentId);
+      const loaded = await this.castSender?.load({ titleId: title.id, intentId, titleName: title.name, posterUrl: title.posterUrl ?? null, positionSec: title.positionSec ?? null });
+      if (loaded && !loaded.ok) this.record("connect_failure", { transport: "cast", code: loaded.code === "hint-page" ? "refused" : "internal", props: { kind: "launch" } });
+    } else this.markAttempt("join", "cast", target, null);
+    if (match && (await this.waitForOpenSocket())) await this.attachRemote(match);
+    this.closeSheet();
+    this.deps.router.push(remoteHref(target.id));
+  }
+
+  private async castLoad(item: Parameters<CastSender["load"]>[0]): Promise<boolean> {
+    const result = await this.castSender?.load(item);
+    return result?.ok === true;
+  }
+
+  async castDialog(): Promise<void> {
+    const sender = this.castSender;
+    if (!sender) {
+      this.deps.toasts.neutral("Cast is not available in this browser", this.deps.text("remote.connectProvider.descriptionUseChrome"));
+      return;
+    }
+    const error = await sender.requestSession();
+    if (error && error !== "cancel") this.record("connect_failure", { transport: "cast", code: error === "receiver_unavailable" ? "offline" : "refused", props: { kind: "launch" } });
+  }
+}
+
+function playPayload(title: ConnectTitle): Record<string, unknown> {
+  return title.positionSec ? { titleId: title.id, positionSec: title.positionSec } : { titleId: title.id };
+}

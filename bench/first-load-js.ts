@@ -1,0 +1,94 @@
+// Figures: the JavaScript each exported page loads before it runs (the scripts its HTML names),
+// raw and gzip-compressed, beside a fresh framework starter of the same version built the same
+// way (static export, offline, from the packages already installed). Goal: home and title pages
+// at most 1.5 times the starter.
+//   npm run bench -- first-load-js            measures the current export (builds it when missing)
+//   npm run bench -- first-load-js --rebuild  rebuilds the export first
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+import { REPO_ROOT, WEB_EXPORT } from "../e2e/harness/paths.js";
+
+interface PageWeight {
+  page: string;
+  raw: number;
+  gzip: number;
+}
+
+function htmlFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === "_next" ? [] : htmlFiles(path);
+    return entry.name.endsWith(".html") ? [path] : [];
+  });
+}
+
+/**
+ * The scripts a page's HTML loads: its script elements' sources, each counted once. Scripts marked
+ * nomodule (the legacy polyfills) are left out: a module-capable browser never fetches them.
+ */
+function pageWeight(root: string, file: string): PageWeight {
+  const html = readFileSync(file, "utf8");
+  const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]).filter((tag) => !/\snomodule\b/i.test(tag));
+  const sources = new Set(tags.map((tag) => /\ssrc="([^"]+)"/.exec(tag)?.[1]).filter((src): src is string => !!src));
+  let raw = 0;
+  let gzip = 0;
+  for (const src of sources) {
+    const path = join(root, decodeURIComponent(src.split("?")[0]!));
+    if (!existsSync(path)) continue;
+    const body = readFileSync(path);
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  const name = `/${relative(root, file).replace(/\.html$/, "").replace(/(^|\/)index$/, "")}`;
+  return { page: name === "/" ? "/" : name.replace(/\/$/, ""), raw, gzip };
+}
+
+const env = { ...process.env, NEXT_TELEMETRY_DISABLED: "1" };
+
+function buildStarter(): string {
+  // Inside the repository, so the installed packages resolve as they do for the app.
+  const dir = join(REPO_ROOT, "bench", `.starter-${process.pid}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(join(dir, "app"), { recursive: true });
+  writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "starter", private: true, type: "module" }));
+  writeFileSync(join(dir, "next.config.mjs"), `export default { output: "export" };\n`);
+  writeFileSync(
+    join(dir, "tsconfig.json"),
+    JSON.stringify({ compilerOptions: { target: "ES2022", lib: ["dom", "dom.iterable", "esnext"], strict: true, module: "esnext", moduleResolution: "bundler", jsx: "react-jsx", noEmit: true, skipLibCheck: true, isolatedModules: true, esModuleInterop: true, plugins: [{ name: "next" }] }, include: ["**/*.ts", "**/*.tsx"], exclude: ["node_modules"] }),
+  );
+  writeFileSync(join(dir, "app", "layout.tsx"), `export const metadata = { title: "Starter" };\nexport default function RootLayout({ children }: { children: React.ReactNode }) {\n  return (<html lang="en"><body>{children}</body></html>);\n}\n`);
+  writeFileSync(join(dir, "app", "page.tsx"), `export default function Home() {\n  return <main><h1>Hello</h1></main>;\n}\n`);
+  try {
+    execFileSync(join(REPO_ROOT, "node_modules", ".bin", "next"), ["build"], { cwd: dir, env, stdio: ["ignore", "ignore", "inherit"] });
+    return dir;
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+if (process.argv.includes("--rebuild") || !existsSync(join(WEB_EXPORT, "index.html"))) {
+  execFileSync("node", [join(REPO_ROOT, "scripts", "build.mjs")], { cwd: REPO_ROOT, env, stdio: "inherit" });
+}
+
+const starterDir = buildStarter();
+let starter: PageWeight;
+try {
+  starter = pageWeight(join(starterDir, "out"), join(starterDir, "out", "index.html"));
+} finally {
+  rmSync(starterDir, { recursive: true, force: true });
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
+const pages = htmlFiles(WEB_EXPORT)
+  .map((file) => pageWeight(WEB_EXPORT, file))
+  .filter((p) => p.page !== "/404" && p.page !== "/_not-found")
+  .sort((a, b) => a.page.localeCompare(b.page));
+console.log(`first-load JS; starter (same framework version, static export): ${kb(starter.raw)} raw, ${kb(starter.gzip)} gzip`);
+console.log("page".padEnd(16) + "raw".padStart(12) + "gzip".padStart(12) + "× starter (raw / gzip)".padStart(26));
+for (const p of pages) {
+  const goal = p.page === "/" || p.page === "/title" ? "  (goal ≤ 1.5×)" : "";
+  console.log(p.page.padEnd(16) + kb(p.raw).padStart(12) + kb(p.gzip).padStart(12) + `${(p.raw / starter.raw).toFixed(2)} / ${(p.gzip / starter.gzip).toFixed(2)}`.padStart(26) + goal);
+}

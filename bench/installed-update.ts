@@ -1,0 +1,112 @@
+// Figures: the installed build's update restart, from "Restart now" (CmdOrCtrl+U on a staged
+// update) to B's main window on screen and to B's interface starting, beside a plain cold start of
+// B's file (its first run, which unpacks it, and a later run). The window counts as painted when
+// it is mapped on the X server, which the runtime does at its first paint.
+// Usage: npm run bench -- installed-update [RUNS]
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { installedEnv, mainWindowId, pressKeys, runInstalled, startFeedService, type InstalledRun } from "../e2e/harness/installed.js";
+import { packageBuild } from "../scripts/package.js";
+import { ensureSigningKeyPair, writeRelease } from "../scripts/sign-update-manifest.js";
+import { ensureDisplay } from "../src/runtime/chromium/display.js";
+
+const runs = Number(process.argv[2] ?? 3);
+const root = mkdtempSync(join(tmpdir(), "vn-bench-installed-"));
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function windowShown(display: string, timeoutMs = 60_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  const env = { ...process.env, DISPLAY: display };
+  while (Date.now() < deadline) {
+    if (mainWindowId(env)) return Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+  throw new Error("the main window did not appear");
+}
+
+async function windowGone(display: string): Promise<void> {
+  const env = { ...process.env, DISPLAY: display };
+  while (mainWindowId(env)) await new Promise((resolve) => setTimeout(resolve, 15));
+}
+
+function stop(run: InstalledRun, line: string): Promise<unknown> {
+  try {
+    process.kill(Number(/\(pid (\d+)\)/.exec(line)?.[1]), "SIGKILL");
+  } catch {
+    // gone
+  }
+  return new Promise((resolve) => run.child.stdout!.once("close", resolve));
+}
+
+async function main(): Promise<void> {
+  const display = await ensureDisplay({});
+  const service = await startFeedService(join(root, "service"));
+  try {
+    const keys = ensureSigningKeyPair(join(root, "keys"));
+    const origin = service.origin;
+    const settings = { apiOrigin: origin, cdnOrigin: origin, webOrigin: origin, identityOrigins: [origin, origin, origin, origin] as [string, string, string, string] };
+    const a = packageBuild({ version: "1.0.0", out: join(root, "a"), settings, publicKeyPem: keys.publicPem });
+    const b = packageBuild({ version: "1.1.0", out: join(root, "b"), settings, publicKeyPem: keys.publicPem });
+    writeRelease({ out: join(root, "service", "feed"), files: [b.file], privatePem: keys.privatePem });
+
+    const restart = { paint: [] as number[], started: [] as number[] };
+    const cold = { firstPaint: [] as number[], firstStarted: [] as number[], paint: [] as number[], started: [] as number[] };
+    for (let round = 0; round < runs; round += 1) {
+      const home = join(root, `update-${round}`);
+      mkdirSync(join(home, "Apps"), { recursive: true });
+      copyFileSync(a.file, join(home, "Apps", "Velunai.AppImage"));
+      const run = runInstalled(join(home, "Apps", "Velunai.AppImage"), installedEnv(home, display.display));
+      await run.waitFor(/boot: the interface started/);
+      await pressKeys(display.display, "ctrl+u");
+      await run.waitFor(/update downloaded/);
+      const since = run.lines.length;
+      const pressed = Date.now();
+      await pressKeys(display.display, "ctrl+u");
+      await run.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/, { since });
+      await windowGone(display.display);
+      restart.paint.push((await windowShown(display.display)) - pressed);
+      const line = await run.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/, { since });
+      await run.waitFor(/boot: the interface started/, { since });
+      restart.started.push(Date.now() - pressed);
+      await stop(run, line);
+
+      const coldHome = join(root, `cold-${round}`);
+      mkdirSync(join(coldHome, "Apps"), { recursive: true });
+      copyFileSync(b.file, join(coldHome, "Apps", "Velunai.AppImage"));
+      for (const first of [true, false]) {
+        const began = Date.now();
+        const coldRun = runInstalled(join(coldHome, "Apps", "Velunai.AppImage"), installedEnv(coldHome, display.display));
+        const shown = (await windowShown(display.display)) - began;
+        const coldLine = await coldRun.waitFor(/installed build\) starting/);
+        await coldRun.waitFor(/boot: the interface started/);
+        const startedAt = Date.now() - began;
+        (first ? cold.firstPaint : cold.paint).push(shown);
+        (first ? cold.firstStarted : cold.started).push(startedAt);
+        await stop(coldRun, coldLine);
+        await windowGone(display.display);
+      }
+    }
+    console.log(`installed update restart (median of ${runs}):`);
+    console.log(`  "Restart now" to B's window on screen:      ${median(restart.paint)} ms`);
+    console.log(`  "Restart now" to B's interface started:      ${median(restart.started)} ms`);
+    console.log(`  cold start of B, first run (unpacks):        ${median(cold.firstPaint)} ms to window, ${median(cold.firstStarted)} ms to interface`);
+    console.log(`  cold start of B, unpacked:                   ${median(cold.paint)} ms to window, ${median(cold.started)} ms to interface`);
+  } finally {
+    await service.close();
+    await display.stop();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

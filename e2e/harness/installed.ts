@@ -1,0 +1,127 @@
+// The installed build as a person runs it: packaged files started as their own processes in a
+// private home, against a local service that serves only the update feed, on the private X
+// server; keys reach the window through the X server, as a person's would.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { PACKAGE_DIR, startLocalService, type LocalService } from "../../apps/local-service/src/server.js";
+
+/** A local service with the update-feed route only, serving `<generatedDir>/feed`. */
+export function startFeedService(generatedDir: string): Promise<LocalService> {
+  mkdirSync(join(generatedDir, "feed", "web"), { recursive: true });
+  return startLocalService({ port: 0, generatedDir, routeFiles: [join(PACKAGE_DIR, "src", "routes", "update-feed.ts")], log: () => {} });
+}
+
+export interface InstalledRun {
+  child: ChildProcess;
+  /** Every line the process wrote, standard output and error together. */
+  lines: string[];
+  /**
+   * Resolves with the first line from index `since` on (seen or still to come) that matches;
+   * rejects when the output ends or on time-out.
+   */
+  waitFor(pattern: RegExp, options?: { timeoutMs?: number; since?: number }): Promise<string>;
+  /** Resolves with the exit code (or the signal's name) once the process has ended. */
+  exited: Promise<number | string>;
+  /** Ends it by SIGKILL, as a crash or a power cut would. */
+  kill(): void;
+}
+
+/** The environment of a run: a private home and display, the system's PATH, nothing else. */
+export function installedEnv(home: string, display: string, extra: Record<string, string> = {}): Record<string, string> {
+  return { HOME: home, DISPLAY: display, PATH: process.env.PATH ?? "/usr/bin:/bin", LANG: "C.UTF-8", ...extra };
+}
+
+export function runInstalled(file: string, env: Record<string, string>, args: string[] = []): InstalledRun {
+  const child = spawn(file, args, { env, stdio: ["ignore", "pipe", "pipe"], detached: true });
+  const lines: string[] = [];
+  const waiters: Array<{ pattern: RegExp; resolve(line: string): void }> = [];
+  let tail = "";
+  const onData = (chunk: Buffer): void => {
+    tail += chunk.toString("utf8");
+    const parts = tail.split("\n");
+    tail = parts.pop() ?? "";
+    for (const line of parts) {
+      lines.push(line);
+      if (process.env.VN_E2E_VERBOSE) process.stderr.write(`[installed ${child.pid}] ${line}\n`);
+      for (const waiter of [...waiters]) {
+        if (waiter.pattern.test(line)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(line);
+        }
+      }
+    }
+  };
+  child.stdout!.on("data", onData);
+  child.stderr!.on("data", onData);
+  const exited = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? -1)));
+  // A relaunched process writes into the same pipes, so the output ends only when every writer has gone.
+  const closed = Promise.all([new Promise((resolve) => child.stdout!.once("close", resolve)), new Promise((resolve) => child.stderr!.once("close", resolve))]);
+  return {
+    child,
+    lines,
+    exited,
+    waitFor: (pattern, { timeoutMs = 60_000, since = 0 } = {}) => {
+      const seen = lines.slice(since).find((line) => pattern.test(line));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`timed out waiting for ${pattern}; output:\n${lines.join("\n")}`)), timeoutMs);
+        const waiter = {
+          pattern,
+          resolve: (line: string) => {
+            clearTimeout(timer);
+            resolve(line);
+          },
+        };
+        waiters.push(waiter);
+        void closed.then(() => {
+          if (!waiters.includes(waiter)) return;
+          waiters.splice(waiters.indexOf(waiter), 1);
+          clearTimeout(timer);
+          reject(new Error(`the output ended before ${pattern}; output:\n${lines.join("\n")}`));
+        });
+      });
+    },
+    kill: () => {
+      // The whole group: the launcher's Node and the Chromium it started, as a power cut would.
+      if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+        try {
+          process.kill(-child.pid, "SIGKILL");
+        } catch {
+          child.kill("SIGKILL");
+        }
+      }
+    },
+  };
+}
+
+/** The application's main window: the largest of its X windows on screen (the runtime keeps a small one off screen). */
+export function mainWindowId(env: NodeJS.ProcessEnv): string | undefined {
+  const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
+  let best: { id: string; area: number } | undefined;
+  for (const id of xdotool(["search", "--onlyvisible", "--class", "Velunai"]).split("\n").filter(Boolean)) {
+    const geometry = xdotool(["getwindowgeometry", "--shell", id]);
+    const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(geometry)?.[1] ?? NaN);
+    if (value("X") < 0 || value("Y") < 0) continue;
+    const area = value("WIDTH") * value("HEIGHT");
+    if (area > (best?.area ?? 0)) best = { id, area };
+  }
+  return best?.id;
+}
+
+/**
+ * Presses keys in the application's main window, through the X server as a person's keyboard
+ * would (no window manager runs here, so the pointer is put over the window and it takes focus).
+ */
+export async function pressKeys(display: string, keys: string, timeoutMs = 20_000): Promise<void> {
+  const env = { ...process.env, DISPLAY: display };
+  const deadline = Date.now() + timeoutMs;
+  let id = mainWindowId(env);
+  while (!id && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    id = mainWindowId(env);
+  }
+  if (!id) throw new Error("the application's main window is not on screen");
+  const result = spawnSync("xdotool", ["mousemove", "--window", id, "200", "200", "windowfocus", id, "key", "--clearmodifiers", keys], { env, timeout: 15_000, encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`xdotool failed (${String(result.status)}): ${result.stderr}`);
+}

@@ -1,0 +1,48 @@
+// Signs a seeded account into the app world's page the way the identity library would keep it:
+// a real password sign-in against the local service's identity endpoints, then the session
+// record the library reads back on its next load. Used until every screen test can go through
+// the sign-in page.
+import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
+import { LOCAL_IDENTITY } from "../../apps/web/src/lib/config.js";
+import type { AppWorld } from "./app-world.js";
+
+// The default build's identity settings.
+const IDENTITY_API_KEY = LOCAL_IDENTITY.apiKey;
+const IDENTITY_APP_NAME = "velunai";
+
+export interface SeededSignIn {
+  email: string;
+  password: string;
+  /** The profile to open as, when the account has several. */
+  profileId?: string;
+}
+
+export async function signInSeeded(world: AppWorld, account: SeededSignIn): Promise<void> {
+  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${IDENTITY_API_KEY}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`sign-in refused: ${res.status} ${await res.text()}`);
+  const answer = (await res.json()) as { idToken: string; refreshToken: string; expiresIn: string; localId: string; email: string; displayName?: string };
+  const now = Date.now();
+  const user = {
+    uid: answer.localId,
+    email: answer.email,
+    emailVerified: true,
+    displayName: answer.displayName ?? null,
+    isAnonymous: false,
+    providerData: [{ providerId: "password", uid: answer.email, email: answer.email, displayName: answer.displayName ?? null, phoneNumber: null, photoURL: null }],
+    stsTokenManager: { refreshToken: answer.refreshToken, accessToken: answer.idToken, expirationTime: now + Number(answer.expiresIn) * 1000 },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: IDENTITY_API_KEY,
+    appName: IDENTITY_APP_NAME,
+  };
+  const entries: Record<string, string> = {
+    [`firebase:authUser:${IDENTITY_API_KEY}:${IDENTITY_APP_NAME}`]: JSON.stringify(user),
+    "velunai.rememberMe": "1",
+  };
+  if (account.profileId) entries.vn_profile_id = account.profileId;
+  await world.page(`(() => { for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v); return true; })()`);
+}

@@ -1,0 +1,120 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runtimeOptions } from "../src/main/index.js";
+import { replacementCopyPath } from "../src/main/update/installer/feed-updater.js";
+import { FUSES } from "../src/shared/fuses.js";
+import { launcherHeader } from "./package.js";
+import { appliedFuses, fuseFaults } from "./package/fuses.js";
+import { appArguments, discardReplaceLeftovers, integrityFault, runtimeFault } from "./package/launch.mjs";
+import { createHash } from "node:crypto";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const sha256 = (text: string | Buffer) => createHash("sha256").update(text).digest("hex");
+let dir: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "vn-package-test-"));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A staged build: the real launcher, entry and hook, a bundle, and a manifest over them. */
+function stage(): { header: string; manifest: string } {
+  mkdirSync(join(dir, "dist", "shell"), { recursive: true });
+  writeFileSync(join(dir, "dist", "shell", "index.mjs"), "export async function main() { return 0; }\n");
+  for (const name of ["launch.mjs", "load-hook.mjs"]) writeFileSync(join(dir, name), readFileSync(join(root, "scripts", "package", name)));
+  const files: Record<string, string> = {};
+  for (const name of ["dist/shell/index.mjs", "launch.mjs", "load-hook.mjs"]) files[name] = sha256(readFileSync(join(dir, name)));
+  const manifest = JSON.stringify({ algorithm: "sha256", files });
+  writeFileSync(join(dir, "integrity.json"), manifest);
+  const header = launcherHeader(readFileSync(join(root, "scripts", "package", "header.sh"), "utf8"), { version: "1.2.3", build: "abc", integrity: sha256(manifest) });
+  return { header, manifest };
+}
+
+describe("the integrity check of the unpacked files", () => {
+  it.each<[string, () => void, string | null]>([
+    ["untouched files", () => {}, null],
+    ["a modified file", () => writeFileSync(join(dir, "dist", "shell", "index.mjs"), "export async function main() { return 1; }\n"), "dist/shell/index.mjs was modified"],
+    ["an added file", () => writeFileSync(join(dir, "dist", "shell", "extra.mjs"), ""), "dist/shell/extra.mjs was added"],
+    ["a missing file", () => rmSync(join(dir, "load-hook.mjs")), "load-hook.mjs is missing"],
+    ["an added link", () => symlinkSync("/etc/passwd", join(dir, "dist", "link.mjs")), "dist/link.mjs was added"],
+  ])("%s", (_name, change, fault) => {
+    const { manifest } = stage();
+    change();
+    expect(integrityFault(dir, manifest, sha256(manifest))).toBe(fault);
+  });
+
+  it("refuses a manifest whose digest is not the one the launcher carries", () => {
+    const { manifest } = stage();
+    expect(integrityFault(dir, manifest.replace("}}", ',"x":"y"}}'), sha256(manifest))).toBe("integrity.json was changed");
+    expect(integrityFault(dir, "not json")).toBe("integrity.json is not readable");
+  });
+});
+
+describe("the entry's runtime guards", () => {
+  it.each<[string[], Record<string, string>, boolean]>([
+    [["--no-addons"], {}, false],
+    [["--inspect"], {}, true],
+    [["--inspect-brk=0"], {}, true],
+    [["--require", "x.js"], {}, true],
+    [["--import=x.mjs"], {}, true],
+    [["--experimental-loader=x"], {}, true],
+    [["-e"], {}, true],
+    [[], { NODE_OPTIONS: "--require x" }, true],
+  ])("execArgv %j with %j refused: %s", (execArgv, env, refused) => {
+    expect(runtimeFault(execArgv, env) !== null).toBe(refused);
+  });
+
+  it("drops inspector switches from the person's arguments and keeps the rest", () => {
+    expect(appArguments(["--inspect=9229", "velunai://title/a", "--hidden", "--remote-debugging-port=9222", "--debug"])).toEqual(["velunai://title/a", "--hidden"]);
+  });
+
+  it("discards copies that killed replacements left, but not one a running install is writing", () => {
+    const executable = join(dir, "Velunai.AppImage");
+    writeFileSync(executable, "a");
+    for (const file of [replacementCopyPath(executable, 111), replacementCopyPath(executable, 222), replacementCopyPath(join(dir, "Other.AppImage"), 111), join(dir, "notes")]) writeFileSync(file, "x");
+    expect(discardReplaceLeftovers(executable, (pid) => pid === 222)).toEqual([basename(replacementCopyPath(executable, 111))]);
+    expect(discardReplaceLeftovers(join(dir, "missing", "Velunai.AppImage"))).toEqual([]);
+  });
+});
+
+describe("the hardening switches", () => {
+  it("records all eight in the list's order, and says which has no counterpart here", () => {
+    const applied = appliedFuses();
+    expect(applied.map((fuse) => [fuse.name, fuse.enabled])).toEqual(FUSES.map((fuse) => [fuse.name, fuse.enabled]));
+    expect(applied.filter((fuse) => fuse.appliedAs === null).map((fuse) => fuse.name)).toEqual(["browserProcessSnapshot"]);
+    expect(applied.every((fuse) => fuse.appliedAs !== null || fuse.noCounterpart)).toBe(true);
+  });
+
+  it.each<[string, (header: string) => string, () => void, string[]]>([
+    ["the launcher as packaged", (header) => header, () => {}, []],
+    ["NODE_OPTIONS kept", (header) => header.replace(/^unset NODE_OPTIONS /m, "unset "), () => {}, ["nodeOptionsEnvironment"]],
+    ["an inspector on the runtime's command line", (header) => header.replace('exec "$node" --no-addons --', 'exec "$node" --inspect --no-addons --'), () => {}, ["runAsNode", "onlyLoadFromArchive"]],
+    ["a snapshot switch", (header) => header.replace("--no-addons --", "--no-addons --snapshot-blob=x.blob --"), () => {}, ["runAsNode", "onlyLoadFromArchive", "browserProcessSnapshot"]],
+    ["a file outside the manifest", (header) => header, () => writeFileSync(join(dir, "dist", "extra.js"), ""), ["archiveIntegrity"]],
+    ["no module hook", (header) => header, () => writeFileSync(join(dir, "load-hook.mjs"), ""), ["archiveIntegrity", "onlyLoadFromArchive"]],
+  ])("the baseline check over %s", (_name, edit, change, broken) => {
+    const { header } = stage();
+    change();
+    expect(fuseFaults({ dir, header: edit(header) }).map((fault) => fault.split(":")[0])).toEqual(broken);
+  });
+
+  it("writes the payload offset as the header's own length", () => {
+    const { header } = stage();
+    const offset = Number(/^VN_PAYLOAD_OFFSET=(\d+) *$/m.exec(header)?.[1]);
+    expect(offset).toBe(Buffer.byteLength(header));
+    expect(() => launcherHeader("x", { version: "1.0; rm -rf /", build: "a", integrity: "b" })).toThrow(/cannot name a build/);
+  });
+});
+
+describe("the runtime's options", () => {
+  it("are packaged only for the installed build's launch, which runs its own file", () => {
+    const development = runtimeOptions(["/usr/bin/node", "/src/main/index.ts", "--hidden"]);
+    expect(development).toMatchObject({ isPackaged: false, argv: ["/usr/bin/node", "/src/main/index.ts", "--hidden"], execPath: process.execPath });
+    expect(development.keyringCookies).toBeUndefined();
+    const installed = runtimeOptions(["/usr/bin/node", "/cache/launch.mjs", "--hidden"], { executable: "/home/u/Velunai.AppImage" });
+    expect(installed).toMatchObject({ isPackaged: true, argv: ["/home/u/Velunai.AppImage", "--hidden"], execPath: "/home/u/Velunai.AppImage", keyringCookies: true, desktopEntry: "velunai.desktop" });
+  });
+});
