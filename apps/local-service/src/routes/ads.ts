@@ -77,7 +77,7 @@ export function registerRoutes(app: ServiceApp): void {
             hlsUrl: `${app.origin()}/ads/creatives/master.m3u8`,
             durationSec: AD_DURATION_SEC,
             skipOffsetSec: AD_SKIP_OFFSET_SEC,
-            clickUrl: "https://example.com/sunrise-tea",
+            clickUrl: `${app.origin()}/ads/landing/sunrise-tea`,
             ctaText: "Visit Sunrise Tea",
             brandName: "Sunrise Tea",
             posterUrl: null,
@@ -118,6 +118,18 @@ export function registerRoutes(app: ServiceApp): void {
       for (const beacon of checked) beacons(app).push({ ...beacon, uid: viewer.account!.uid, receivedAt });
       return json({ accepted: checked.length }, 202);
     },
+  });
+
+  // The advertiser's page a click-through opens (in the system browser from the desktop app).
+  router.add({
+    method: "GET",
+    path: "/ads/landing/sunrise-tea",
+    auth: "none",
+    handle: () => ({
+      status: 200,
+      headers: { "content-type": "text/html; charset=utf-8", "cache-control": "public, max-age=3600" },
+      raw: Buffer.from('<!doctype html><meta charset="utf-8"><title>Sunrise Tea</title><h1>Sunrise Tea</h1><p>A cup of East African morning.</p>'),
+    }),
   });
 
   router.add({ method: "GET", path: "/__admin/ad-events", auth: "none", handle: () => json({ events: beacons(app) }) });
