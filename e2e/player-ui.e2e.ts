@@ -4,9 +4,11 @@
 // closes, and the pop-out mini window shows what plays and commands the main window's player,
 // which keeps running while the main window is minimised.
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { BACKGROUND_SWITCHES } from "../src/runtime/chromium/browser.js";
 import { MiniPlayerService } from "../src/main/mini-player.js";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { browserArguments } from "./harness/processes.js";
 import { until } from "./harness/shell.js";
 
 const AMARA = "amara@velunai.test";
@@ -195,6 +197,7 @@ test("the mini window shows the docked player's title and commands it, while the
 });
 
 test("with the main window hidden, the film and the page's timers keep their pace", async () => {
+  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN_PROFILE });
   await watch(EPISODE_TWO);
   await startOverIfAsked();
   await playingPast(0.5, "the episode to play");
@@ -212,4 +215,9 @@ test("with the main window hidden, the film and the page's timers keep their pac
   } finally {
     world.main.show();
   }
+  // The pace is the runtime's own decision, from the shell's window setting, not the automation
+  // library's defaults: the browser was launched with the switches that keep it.
+  const browser = browserArguments(world.launched.runtime.app.getPath("userData"));
+  expect(browser).toBeDefined();
+  for (const flag of BACKGROUND_SWITCHES) expect(browser).toContain(flag);
 });

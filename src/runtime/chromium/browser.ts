@@ -52,7 +52,8 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, option
 /**
  * Chromium's switches that keep hidden, minimised and covered windows' timers, animations and
  * media at full rate. They act on the whole browser process, so the runtime decides them once, at
- * launch; Playwright's own copies of them are dropped so that only this decision counts.
+ * launch; Playwright's own copies of them are dropped when throttling is wanted, so that only this
+ * decision counts.
  */
 export const BACKGROUND_SWITCHES = ["--disable-background-timer-throttling", "--disable-backgrounding-occluded-windows", "--disable-renderer-backgrounding"] as const;
 

@@ -268,7 +268,9 @@ export class ChromiumRuntime implements Runtime {
       headless: false,
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
-      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...BACKGROUND_SWITCHES, ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
+      // Playwright filters its ignored switches out of our own as well, so a switch kept on
+      // purpose is left out of this list rather than dropped and added back.
+      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...(this.backgroundThrottling ? BACKGROUND_SWITCHES : []), ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
       args: [...chromiumFlags(undefined, { keyringCookies: this.chromiumOptions.keyringCookies === true }), ...backgroundSwitches(this.backgroundThrottling), "--autoplay-policy=no-user-gesture-required", `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`, `--class=${this.options.name}`],
       handleSIGINT: false,
       handleSIGTERM: false,
