@@ -29,7 +29,7 @@ describe("pre-roll ads", () => {
     const beacon = { decisionId: "d", token: "t", kind: "midpoint", atMs: 4000, watchSec: 4, device: "web", createdAt: new Date().toISOString() };
     expect((await call(service, "POST", "/v1/events/ads", { ...as(ZAWADI), body: { events: [beacon] } })).status).toBe(202);
     expect((await call(service, "POST", "/v1/events/ads", { ...as(ZAWADI), body: { events: [{ ...beacon, kind: "hover" }] } })).status).toBe(400);
-    const kept = (await (await fetch(`${service.origin}/__admin/ad-events`)).json()).events;
+    const kept = ((await (await fetch(`${service.origin}/__admin/ad-events`)).json()) as { events: { kind: string; uid: string }[] }).events;
     expect(kept.map((b: { kind: string; uid: string }) => [b.kind, b.uid])).toEqual([["midpoint", ZAWADI]]);
   });
 });
