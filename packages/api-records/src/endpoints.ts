@@ -5,6 +5,9 @@
 import type { LanguageList } from "./language.js";
 import type {
   Account,
+  AdBeacon,
+  AdDecideRequest,
+  AdDecision,
   AccountDevice,
   AvatarCatalog,
   BillingConfig,
@@ -162,6 +165,10 @@ export interface Endpoints {
   "PUT /playback/sessions/:id/heartbeat": Call<undefined, PlaybackSessionInfo>;
   "DELETE /playback/sessions/:id": Delete;
   "POST /events": Call<{ events: PlaybackEvent[] }, { accepted: number }>;
+  /** The path the playback record's `decideUrl` names, by default. */
+  "POST /ads/decide": Call<AdDecideRequest, AdDecision>;
+  /** The path the playback record's `eventsUrl` names, by default. */
+  "POST /events/ads": Call<{ events: AdBeacon[] }, { accepted: number }>;
 
   // Profiles
   "GET /me/profiles": Get<ProfileList>;

@@ -20,6 +20,8 @@ export function registerRoutes(app: ServiceApp): void {
   const plain = (folder: string) => (ctx: RequestContext): Reply => serveFile(join(cdn, folder), ctx.params["*"] ?? "", { ifNoneMatch: ifNoneMatch(ctx), cacheControl: "public, max-age=86400" });
   router.add({ method: "GET", path: "/art/*", auth: "none", handle: plain("art") });
   router.add({ method: "GET", path: "/avatars/*", auth: "none", handle: plain("avatars") });
+  // The pre-roll creative is public, like an ad server's.
+  router.add({ method: "GET", path: "/ads/creatives/*", auth: "none", handle: plain(join("media", "ad")) });
 
   const mediaDir = join(cdn, "media");
   const liveStartedAt = app.now();
