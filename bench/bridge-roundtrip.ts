@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   process.env.DISPLAY = display.display;
   const running = await startBridgeShell({ quiet: true });
   try {
-    const main = running.shell.mainWindow!;
+    const main = running.shell.mainWindow()!;
     await until(() => main.contents.executeJavaScript("typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
     const cases: [string, string][] = [
       ["window.isMaximized (no payload)", "window.velunai.window.isMaximized()"],

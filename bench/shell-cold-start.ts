@@ -28,7 +28,7 @@ async function shellRun(): Promise<number> {
   const started = Date.now();
   const { shell, stop } = createTestShell({ userData: mkdtempSync(join(tmpdir(), "vn-bench-")), argv: [process.execPath] });
   await shell.run();
-  const main = shell.mainWindow;
+  const main = shell.mainWindow();
   if (!main) throw new Error("no main window");
   const paint = await poll(async () => (await main.contents.executeJavaScript(FCP)) as number | null);
   await stop();

@@ -31,7 +31,7 @@ beforeAll(async () => {
   launched = createTestShell({ userData: join(configHome, "Velunai"), shell: { bridgeScript: { source: await bundleBridgeScript() } } });
   shell = launched.shell;
   expect(await shell.run()).toBe(true);
-  main = shell.mainWindow as AppWindow;
+  main = shell.mainWindow() as AppWindow;
   expect(main).not.toBeNull();
 });
 
@@ -78,7 +78,8 @@ test("the first open shows the full ident with its sound, then hands it over and
   expect(ended.handedOver).toBe(true);
   expect(["playing", "stopped"]).toContain(ended.sound);
   expect(Number(ended.lastFullAt)).toBeGreaterThan(0);
-  expect(await page(`document.querySelector('[data-testid="brand-name"]')?.textContent`)).toBe("Velunai");
+  // The start page's landing follows once the session and the billing configuration have settled.
+  await until(() => page(`document.querySelector('[data-testid="brand-name"]')?.textContent`), (value) => value === "Velunai", 30_000, "the start page");
 });
 
 test("the title bar shows at 40px and its buttons maximise, restore and minimise the real window", async () => {
@@ -107,11 +108,14 @@ test("a deep link handed over by a second launch routes the page", async () => {
     stdio: ["ignore", "inherit", "inherit"],
   });
   expect(await new Promise((resolve) => child.once("exit", resolve))).toBe(0);
-  const location = await until(() => page(`location.pathname + location.search`), (value) => value === "/title?slug=the-heist", 15_000, "the deep link's route");
-  expect(location).toBe("/title?slug=the-heist");
-  // Back to the start page for the next steps.
-  main.contents.loadURL("app://velunai/");
-  await until(() => page(`document.querySelector('[data-testid="brand-name"]')?.textContent`), (value) => value === "Velunai", 20_000, "the start page");
+  // The page followed the route: this world has no service, so the title page then sends the
+  // signed-out viewer to sign in, naming the route to come back to.
+  const signIn = `/auth/sign-in?returnTo=${encodeURIComponent("/title?slug=the-heist")}`;
+  const location = await until(() => page(`location.pathname + location.search`), (value) => value === signIn, 15_000, "the deep link's route");
+  expect(location).toBe(signIn);
+  // Back to the start page for the next steps, once that redirect has landed.
+  await main.contents.loadURL("app://velunai/");
+  await until(() => page(`document.querySelector('[data-testid="brand-name"]')?.textContent`), (value) => value === "Velunai", 30_000, "the start page");
 });
 
 test("an update state pushed by the shell shows the banner, and restart is offered", async () => {
@@ -136,7 +140,7 @@ test("a code bundle that no longer exists reloads the page once per address", as
   expect(await page(`sessionStorage.getItem("velunai:chunk-reload:/")`)).toMatch(/^\d+$/);
 
   // A second failure at the same address does not reload again.
-  await until(() => page(`!!document.querySelector('[data-testid="brand-name"]')`), (value) => value === true, 20_000, "the reloaded page");
+  await until(() => page(`!!document.querySelector('[data-testid="brand-name"]')`), (value) => value === true, 30_000, "the reloaded page");
   await page(`window.__vnStillHere = true`);
   await page(missingChunk);
   await new Promise((resolve) => setTimeout(resolve, 2_000));

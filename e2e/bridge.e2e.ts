@@ -16,7 +16,7 @@ const run = <T = unknown>(window: AppWindow, code: string): Promise<T> => window
 
 beforeAll(async () => {
   running = await startBridgeShell();
-  main = running.shell.mainWindow!;
+  main = running.shell.mainWindow()!;
   await until(() => run<boolean>(main, "typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
 });
 
@@ -84,7 +84,7 @@ describe("a page of another origin", () => {
 
 describe("now playing and the mini window", () => {
   test("the mini window shows the playing title, and its play/pause reaches the main page", async () => {
-    const mini = running.shell.miniPlayer;
+    const mini = running.shell.miniPlayer();
     if (!(mini instanceof MiniPlayerService)) throw new Error("start-up did not make the mini-player service");
     await until(() => mini.state(), (state) => state.active && state.playing && state.title === TEST_TITLE, 30_000);
     expect(mini.state()).toMatchObject({ subtitle: "Episode one", live: false });

@@ -27,13 +27,13 @@ const run = <T = unknown>(window: AppWindow, code: string): Promise<T> => window
 
 async function start(userData: string): Promise<BridgeShell> {
   const shell = await startBridgeShell({ userData, runtimeEnv: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address }, quiet: true });
-  const main = shell.shell.mainWindow!;
+  const main = shell.shell.mainWindow()!;
   await until(() => run<boolean>(main, "typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
   return shell;
 }
 
 const handOver = (shell: BridgeShell, uid: string) =>
-  run<boolean>(shell.shell.mainWindow!, `window.velunai.auth.setSession(${JSON.stringify({ uid, idToken: "id-token-1", refreshToken: REFRESH_TOKEN, expiresAt: Date.now() + 3_600_000 })})`);
+  run<boolean>(shell.shell.mainWindow()!, `window.velunai.auth.setSession(${JSON.stringify({ uid, idToken: "id-token-1", refreshToken: REFRESH_TOKEN, expiresAt: Date.now() + 3_600_000 })})`);
 
 const heldSession = (shell: BridgeShell) => shell.services.background()?.session.current();
 
@@ -74,7 +74,7 @@ describe("the tray", () => {
   test("registers when background mode turns on, its menu opens the main window on /, and it leaves when the mode turns off", async () => {
     const shell = running!;
     expect(watcher.items).toEqual([]);
-    expect(await run(shell.shell.mainWindow!, "window.velunai.settings.set('backgroundMode', true)")).toBe(true);
+    expect(await run(shell.shell.mainWindow()!, "window.velunai.settings.set('backgroundMode', true)")).toBe(true);
     await expect.poll(() => watcher.items.length).toBe(1);
     const item = watcher.items[0]!;
     expect(await watcher.property(item, "ToolTip")).toEqual(["", [], "Velunai", ""]);
@@ -87,13 +87,13 @@ describe("the tray", () => {
     ]);
 
     // Background mode keeps the shell alive with no window; the icon brings the window back.
-    shell.shell.mainWindow!.close();
-    await expect.poll(() => shell.shell.mainWindow).toBeNull();
+    shell.shell.mainWindow()!.close();
+    await expect.poll(() => shell.shell.mainWindow()).toBeNull();
     await watcher.activate(item);
-    await expect.poll(() => shell.shell.mainWindow?.contents.getURL()).toBe("app://velunai/");
+    await expect.poll(() => shell.shell.mainWindow()?.contents.getURL()).toBe("app://velunai/");
     // The open action's route "/" goes to the new window once its page has loaded.
-    await expect.poll(() => shell.shell.pendingRoute).toBeNull();
-    const main = shell.shell.mainWindow!;
+    await expect.poll(() => shell.shell.pendingRoute()).toBeNull();
+    const main = shell.shell.mainWindow()!;
     await until(() => run<boolean>(main, "typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
 
     expect(await run(main, "window.velunai.settings.set('backgroundMode', false)")).toBe(true);
@@ -104,7 +104,7 @@ describe("the tray", () => {
 describe("notifications", () => {
   test("the poller's notification reaches the desktop's server, and its click opens the notification's route", async () => {
     const shell = running!;
-    const main = shell.shell.mainWindow!;
+    const main = shell.shell.mainWindow()!;
     await run(main, "window.__routes = []; window.velunai.onNavigate((event) => window.__routes.push(event))");
 
     // The shell's own poller, pointed at the local service on its free port, with a real sign-in.
@@ -118,7 +118,7 @@ describe("notifications", () => {
       runtime: shell.runtime,
       channel: "web",
       sessionFile: join(shell.runtime.app.getPath("userData"), SESSION_FILE),
-      settings: shell.shell.settings!,
+      settings: shell.shell.settings()!,
       navigate: (route) => shell.shell.navigate(route),
       send: () => {},
       apiBaseUrl: `${service.origin}/v1`,

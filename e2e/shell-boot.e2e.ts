@@ -59,7 +59,7 @@ afterEach(async () => {
 
 test("the export loads under its policy, an unhashed inline script is refused, a second launch is handed over", async () => {
   const { shell, logs, routes, configHome } = await startShell();
-  const window = shell.mainWindow;
+  const window = shell.mainWindow();
   expect(window).not.toBeNull();
   const main = window as AppWindow;
 
@@ -96,14 +96,14 @@ test("the export loads under its policy, an unhashed inline script is refused, a
   expect(await launch()).toBe(0);
   await until(() => [...routes], (list) => list.length > 0, 10_000);
   expect(routes).toEqual(["/"]);
-  expect(shell.mainWindow).toBe(main);
+  expect(shell.mainWindow()).toBe(main);
 });
 
 test("a missing export shows the boot-error page naming the failure", async () => {
   const empty = mkdtempSync(join(tmpdir(), "vn-e2e-web-"));
   mkdirSync(join(empty, "nothing"), { recursive: true });
   const { shell, logs } = await startShell({ webRoot: empty });
-  const main = shell.mainWindow as AppWindow;
+  const main = shell.mainWindow() as AppWindow;
   await until(() => main.contents.getURL(), (url) => url.startsWith(BOOT_ERROR_PAGE), 45_000);
   const shown = (await until(
     () => evaluate(main, `({ title: document.title, code: document.getElementById("code")?.textContent, detail: document.getElementById("detail")?.textContent, version: document.getElementById("version")?.textContent, advice: document.getElementById("advice")?.textContent })`),

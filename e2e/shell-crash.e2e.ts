@@ -20,7 +20,7 @@ async function startShell(webRoot?: string): Promise<{ runtime: ChromiumRuntime;
   const configHome = mkdtempSync(join(tmpdir(), "vn-e2e-crash-"));
   running = createTestShell({ userData: join(configHome, "Velunai"), shell: webRoot ? { webRoot } : {} });
   expect(await running.shell.run()).toBe(true);
-  const main = running.shell.mainWindow;
+  const main = running.shell.mainWindow();
   if (!main) throw new Error("the shell opened no main window");
   return { runtime: running.runtime, main, logs: log.lines };
 }
@@ -77,7 +77,7 @@ test("a renderer that dies while the interface is starting gives the boot-error 
   // The new renderer answers the page's own button; the reload is not watched again.
   await evaluate(main, `document.getElementById("retry").click(); 1`);
   await until(() => main.contents.getURL(), (url) => url === "app://velunai/", 10_000);
-  expect(running?.shell.mainWindow).toBe(main);
+  expect(running?.shell.mainWindow()).toBe(main);
 });
 
 test("a renderer that dies after the interface started is left alone: no boot-error page, and the window can load the start page again", async () => {
@@ -91,7 +91,7 @@ test("a renderer that dies after the interface started is left alone: no boot-er
   await new Promise((resolve) => setTimeout(resolve, 1_500));
   expect(main.contents.getURL().startsWith(BOOT_ERROR_PAGE)).toBe(false);
   expect(logs.filter((line) => line.includes("FATAL"))).toEqual([]);
-  expect(running?.shell.mainWindow).toBe(main);
+  expect(running?.shell.mainWindow()).toBe(main);
 
   await main.loadURL("app://velunai/");
   await until(() => evaluate(main, brand), (text) => text === "Velunai", 30_000);

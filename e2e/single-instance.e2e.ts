@@ -80,10 +80,10 @@ test("two shells started at the same moment: exactly one runs, and it receives t
       expect([ranA, ranB].filter(Boolean)).toHaveLength(1);
       const [winner, loser] = ranA ? [a, b] : [b, a];
       // The refused one opened no window and started no service.
-      expect(loser.test.shell.mainWindow).toBeNull();
+      expect(loser.test.shell.mainWindow()).toBeNull();
       const loserSlug = ranA ? `second-${round}` : `first-${round}`;
       await expect.poll(() => winner.routes).toContain(`/title?slug=${loserSlug}`);
-      expect(winner.test.shell.mainWindow).not.toBeNull();
+      expect(winner.test.shell.mainWindow()).not.toBeNull();
       for (const shell of running.splice(0)) await shell.stop();
     }
   } finally {
@@ -119,7 +119,7 @@ test.each([
   try {
     const next = shellWith(userData, "velunai://title/after-the-crash");
     expect(await next.test.shell.run()).toBe(true);
-    expect(next.test.shell.mainWindow).not.toBeNull();
+    expect(next.test.shell.mainWindow()).not.toBeNull();
     expect(await listened(socket)).toBe(true);
   } finally {
     log.restore();

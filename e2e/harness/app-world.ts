@@ -122,7 +122,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       },
     });
     if (!(await launched.shell.run())) throw new Error("the shell did not start");
-    main = launched.shell.mainWindow as AppWindow | null;
+    main = launched.shell.mainWindow() as AppWindow | null;
     if (!main) throw new Error("the shell opened no main window");
     await hydrated();
   };

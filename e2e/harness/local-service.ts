@@ -13,6 +13,8 @@ const ENTRY = join(REPO_ROOT, "apps/local-service/src/main.ts");
 export interface LocalServiceProcess {
   /** Where it listens, without a trailing slash. */
   origin: string;
+  /** Everything it has printed so far (its log: the mail links it would have sent, for one). */
+  output(): string;
   /** Ends it and waits for the exit. */
   stop(): Promise<void>;
 }
@@ -55,6 +57,7 @@ export async function startLocalServiceProcess(launch: LocalServiceLaunch = {}):
   });
   return {
     origin,
+    output: () => output,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();

@@ -5,7 +5,7 @@ import { createMemoryRuntime } from "../runtime/memory/runtime.js";
 import { createShellServices } from "./composition.js";
 
 const loaded = vi.hoisted(() => ({ updateCode: false }));
-vi.mock("./update/create-updates.js", async (importOriginal) => {
+vi.mock("./update/direct-download.js", async (importOriginal) => {
   loaded.updateCode = true;
   return importOriginal();
 });
@@ -13,7 +13,7 @@ vi.mock("./update/create-updates.js", async (importOriginal) => {
 describe("the updater on the store channel", () => {
   it("is inert and loads no update code", async () => {
     const runtime = createMemoryRuntime({ platform: "darwin" });
-    const services = createShellServices(runtime, "mas", { navigate() {}, sendToMain() {}, disarmLaunchFinish() {} });
+    const services = createShellServices(runtime, "mas", { navigate() {}, sendToMain() {} });
     const updates = await services.createUpdates({ mainWindow: () => null, onChecked() {} });
     expect(updates.state()).toEqual({ status: "none" });
     await updates.check(true);
@@ -22,7 +22,7 @@ describe("the updater on the store channel", () => {
 
   it("on the direct-download channel is the update service, loaded only then", async () => {
     const runtime = createMemoryRuntime({ platform: "linux" });
-    const services = createShellServices(runtime, "web", { navigate() {}, sendToMain() {}, disarmLaunchFinish() {} });
+    const services = createShellServices(runtime, "web", { navigate() {}, sendToMain() {} });
     expect(loaded.updateCode).toBe(false);
     const updates = await services.createUpdates({ mainWindow: () => null, onChecked() {} });
     expect(loaded.updateCode).toBe(true);

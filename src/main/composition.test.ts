@@ -35,7 +35,7 @@ async function startShell(argv: string[] = ["/usr/bin/velunai"]) {
   const app = appFolder();
   const runtime = createMemoryRuntime({ userData: mkdtempSync(join(tmpdir(), "vn-user-")), appPath: app, version: "0.2.15", argv, isPackaged: true, platform: "linux", arch: "x64" });
   running.push(runtime);
-  const { shell } = createShell(runtime, {
+  const { shell, services } = createShell(runtime, {
     channel: "web",
     env: {},
     webRoot: join(app, "apps", "web", "out"),
@@ -44,7 +44,7 @@ async function startShell(argv: string[] = ["/usr/bin/velunai"]) {
   });
   expect(await shell.run()).toBe(true);
   await settle(runtime);
-  return { runtime, shell, main: shell.mainWindow! };
+  return { runtime, shell, services, main: shell.mainWindow()! };
 }
 
 async function settle(runtime: MemoryRuntime): Promise<void> {
@@ -76,8 +76,34 @@ describe("the bridge in the main window", () => {
   it("turning background mode on from the page makes the tray", async () => {
     const { runtime, shell, main } = await startShell();
     expect(await bridgeOf(runtime, main).settings.set("backgroundMode", true)).toBe(true);
-    expect(shell.tray).not.toBeNull();
+    expect(shell.tray()).not.toBeNull();
     expect(runtime.menus.trays[0]?.getToolTip()).toBe("Velunai");
+  });
+});
+
+describe("checkout arming", () => {
+  const CHECKOUT = "https://checkout.stripe.com/c/pay/cs_test_1";
+
+  // Each road a checkout address takes to the system browser arms the one entitlement watch.
+  it.each([
+    ["the page's external-open request", (r: MemoryRuntime, main: AppWindow) => bridgeOf(r, main).openExternal(CHECKOUT)],
+    ["a navigation of the main window", (r: MemoryRuntime, main: AppWindow) => r.page(main).navigateFromPage(CHECKOUT)],
+    ["a new-window request of the main window", async (r: MemoryRuntime, main: AppWindow) => r.page(main).openWindowFromPage({ url: CHECKOUT })],
+  ])("%s arms the entitlement watch", async (_road, handOut) => {
+    const { runtime, services, main } = await startShell();
+    const watch = services.background()!.entitlementWatch;
+    expect(watch.watching).toBe(false);
+    await handOut(runtime, main);
+    await settle(runtime);
+    expect(runtime.openedExternal).toEqual([CHECKOUT]);
+    expect(watch.watching).toBe(true);
+    watch.stop();
+  });
+
+  it("any other address arms nothing", async () => {
+    const { runtime, services, main } = await startShell();
+    expect(await bridgeOf(runtime, main).openExternal("https://help.velunai.example/billing")).toBe(true);
+    expect(services.background()!.entitlementWatch.watching).toBe(false);
   });
 });
 

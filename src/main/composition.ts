@@ -1,8 +1,8 @@
 // The shell's composition root: the one module that builds services. `createShell` makes the
 // start-up (`MainProcess`) and the services behind its interfaces, bound to each other; start-up
 // then asks for each service once, in its fixed order (settings, session holder, updater,
-// notification poller, mini-player service, message handlers, tray). The update code is loaded
-// only when the updater is made, and never on the store channel.
+// notification poller, mini-player service, message handlers, tray). The updater comes from
+// `createUpdates`, which loads the update code only when it is made, and never on the store channel.
 import type { AppWindow, Runtime } from "../runtime/port.js";
 import type { SendEvent } from "../shared/bridge-contract.js";
 import { BUILD_SETTINGS } from "../shared/build-settings.js";
@@ -22,7 +22,7 @@ import { MiniPlayerService } from "./mini-player.js";
 import { NotificationPoller, type PollerSettings } from "./notifications/poller.js";
 import { SettingsStore } from "./settings.js";
 import type { ShellServices } from "./shell-services.js";
-import { storeManagedUpdates } from "./update/updates-port.js";
+import { createUpdates } from "./update/create-updates.js";
 
 // ---------------------------------------------------------------------------------------------
 // The background services: API client, session holder, device-code sign-in, entitlement watch
@@ -38,8 +38,6 @@ export interface BackgroundServicesDeps {
   navigate: (route: string) => void;
   /** Sends an event to the main window when it exists. */
   send: SendEvent;
-  /** The updater's, once it exists. */
-  disarmLaunchFinish?: (reason: "checkout") => void;
   clock?: Clock;
   /** Defaults: the compiled API base and the identity provider's secure-token service. */
   apiBaseUrl?: string;
@@ -70,11 +68,10 @@ export function createBackgroundServices(deps: BackgroundServicesDeps): Backgrou
     clock,
   });
   const deviceCode = new DeviceCodeSignIn({ api, send: deps.send, platform: deps.runtime.platform, clock });
-  const watcherDeps: ConstructorParameters<typeof EntitlementWatcher>[0] = { session, api, send: deps.send, clock };
-  if (deps.disarmLaunchFinish) watcherDeps.disarmLaunchFinish = deps.disarmLaunchFinish;
-  const entitlementWatch = new EntitlementWatcher(watcherDeps);
+  const entitlementWatch = new EntitlementWatcher({ session, api, send: deps.send, clock });
+  // Its arm function is installed by the message handlers' registration, which also ends the
+  // updater's launch-finish window.
   const checkout = new CheckoutArming({ channel: deps.channel });
-  checkout.setCheckoutArm(() => entitlementWatch.arm());
   const poller = new NotificationPoller({
     session,
     settings: deps.settings,
@@ -105,7 +102,6 @@ export function createBackgroundServices(deps: BackgroundServicesDeps): Backgrou
 export interface StartUpCallbacks {
   navigate(route: string): void;
   sendToMain: SendEvent;
-  disarmLaunchFinish(reason: "checkout"): void;
 }
 
 /** A link's scheme and length only: the rest may carry what a log should not keep. */
@@ -145,16 +141,10 @@ export function createShellServices(runtime: Runtime, channel: ReleaseChannel, c
         settings: built(settings, "the settings store"),
         navigate: (route) => callbacks.navigate(route),
         send: (name, payload) => callbacks.sendToMain(name, payload),
-        disarmLaunchFinish: (reason) => callbacks.disarmLaunchFinish(reason),
       });
       return background.session;
     },
-    createUpdates: async (ctx) => {
-      // The store package carries no update code: only this branch loads it.
-      if (channel === "mas") return storeManagedUpdates();
-      const { createUpdates } = await import("./update/create-updates.js");
-      return createUpdates({ channel, runtime, mainWindow: ctx.mainWindow, onChecked: ctx.onChecked });
-    },
+    createUpdates: (ctx) => createUpdates({ channel, runtime, mainWindow: ctx.mainWindow, onChecked: ctx.onChecked }),
     createNotificationPoller: () => {
       const services = built(background, "the session holder");
       // Stopping the poller on quit also ends a running entitlement watch and device-code sign-in.
@@ -226,7 +216,6 @@ export function createShell(runtime: Runtime, options: ShellOptions): { shell: M
   const services = createShellServices(runtime, options.channel, {
     navigate: (route) => shell?.navigate(route),
     sendToMain: (name, payload) => shell?.sendToMain(name, payload),
-    disarmLaunchFinish: (reason) => shell?.updates?.disarmLaunchFinish(reason),
   });
   shell = new MainProcess(runtime, { ...options, services });
   return { shell, services };

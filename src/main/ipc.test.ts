@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { AppWindow } from "../runtime/port.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
 import { INVOKE_CHANNELS } from "../shared/bridge-contract.js";
-import { asRecord, asString, registerIpc, registeredChannels } from "./ipc.js";
+import { asRecord, asString, registerIpc } from "./ipc.js";
 import { MiniPlayerService } from "./mini-player.js";
 import { SettingsStore } from "./settings.js";
 import type { UpdatesPort } from "./update/updates-port.js";
@@ -77,7 +77,6 @@ const ask = (channel: string, payload?: unknown, frameUrl?: string | null) =>
 describe("the handler set", () => {
   it("equals the request channel list exactly", () => {
     expect(f.runtime.bridge.handledChannels().sort()).toEqual([...INVOKE_CHANNELS].sort());
-    expect(registeredChannels()).toEqual([...INVOKE_CHANNELS]);
   });
 });
 
@@ -143,6 +142,9 @@ describe("vn:external", () => {
     [{ url: at2048 }, true],
     [{ url: `${at2048}p` }, false],
     [{ url: "http://a.example/" }, false],
+    // The default build runs against the local service: its exact loopback origin opens, no other.
+    [{ url: "http://127.0.0.1:8787/tv?code=ABCD-2345&provider=google" }, true],
+    [{ url: "http://127.0.0.1:9999/tv" }, false],
     [{ url: "file:///etc/passwd" }, false],
     [{ url: "javascript:alert(1)" }, false],
     [{ url: "" }, false],

@@ -4,7 +4,7 @@
 import type { AppWindow, BridgePort, BridgeSender, ExternalPort } from "../runtime/port.js";
 import { INVOKE_CHANNELS, type BuildIdentity, type InvokeChannel, type InvokeResponse, type RendererSettings } from "../shared/bridge-contract.js";
 import { isAppUrl } from "../shared/constants.js";
-import { isExternalHttps } from "../shared/external-url.js";
+import { isExternalAllowed } from "../shared/external-url.js";
 import type { PipKind, PlaybackState } from "../shared/playback.js";
 import { applySessionPayload, type StoredSession } from "./auth/session.js";
 import { isRendererSettingKey, type ShellSettings } from "./settings.js";
@@ -75,10 +75,6 @@ export type Handler<C extends InvokeChannel> = (sender: BridgeSender, payload: u
 /** One handler per request channel of the contract, no more, no fewer. */
 export type MessageHandlers = { [C in InvokeChannel]: Handler<C> };
 
-export function registeredChannels(): InvokeChannel[] {
-  return [...INVOKE_CHANNELS];
-}
-
 /** Registers the handler of every request channel on the bridge; returns the arming function. */
 export function registerIpc(deps: MessageHandlerDeps): { armEntitlementWatch: () => true } {
   const armEntitlementWatch = (): true => {
@@ -98,7 +94,7 @@ export function registerIpc(deps: MessageHandlerDeps): { armEntitlementWatch: ()
     "vn:channel": () => ({ ...deps.identity }),
     "vn:external": async (_sender, payload) => {
       const url = asString(asRecord(payload).url, MAX_URL_LENGTH);
-      if (url === null || !isExternalHttps(url)) return false;
+      if (url === null || !isExternalAllowed(url)) return false;
       await deps.external.openExternal(url);
       deps.checkout?.noteExternalNavigation(url);
       return true;

@@ -158,7 +158,7 @@ describe("start-up", () => {
     const page = await runtime.request("app://velunai/");
     expect(page.headers.get("content-security-policy")).toBe(cspFor([INDEX_HASH]));
     await settle();
-    const main = shell.mainWindow;
+    const main = shell.mainWindow();
     expect(main?.contents.getURL()).toBe("app://velunai/");
     expect(main?.isVisible()).toBe(true);
     expect(main?.options.frame).toBe(false);
@@ -174,10 +174,10 @@ describe("start-up", () => {
 
   test("a missing page-hash map is logged as fatal and start-up goes on", async () => {
     const { shell } = await started({ app: appFolder({ manifest: false }) });
-    expect(shell.rendererFault).toBe("the renderer bundle's csp-hashes.json is empty");
+    expect(shell.rendererFault()).toBe("the renderer bundle's csp-hashes.json is empty");
     expect(logs.some((line) => line.startsWith("[velunai] FATAL: cannot read "))).toBe(true);
     expect(logs).toContain("[velunai] FATAL: the renderer bundle's csp-hashes.json is empty — the start page cannot hydrate (ADR-114/ADR-151)");
-    expect(shell.mainWindow).not.toBeNull();
+    expect(shell.mainWindow()).not.toBeNull();
   });
 
   test("a check's time is stored as lastUpdateCheckAt", async () => {
@@ -191,24 +191,24 @@ describe("start-up", () => {
       },
     });
     onChecked?.(1_700_000_000_000);
-    expect(shell.settings?.get("lastUpdateCheckAt")).toBe(1_700_000_000_000);
+    expect(shell.settings()?.get("lastUpdateCheckAt")).toBe(1_700_000_000_000);
   });
 
   test("a deep link on the command line is handled last, after the window exists", async () => {
     const { runtime, shell } = await started({ argv: ["/usr/bin/velunai", "velunai://title/a-film"] });
-    expect(navigations(runtime, shell.mainWindow)).toEqual([{ route: "/title?slug=a-film" }]);
+    expect(navigations(runtime, shell.mainWindow())).toEqual([{ route: "/title?slug=a-film" }]);
   });
 
   test("a link delivered as an event before ready waits for the first window's load", async () => {
     const made = makeShell();
     await made.shell.prepare();
     expect(made.runtime.openUrl("velunai://title/early")).toBe(true);
-    expect(made.shell.pendingRoute).toBe("/title?slug=early");
+    expect(made.shell.pendingRoute()).toBe("/title?slug=early");
     await made.runtime.start();
     await made.shell.whenStarted();
     await settle();
-    expect(navigations(made.runtime, made.shell.mainWindow)).toEqual([{ route: "/title?slug=early" }]);
-    expect(made.shell.pendingRoute).toBeNull();
+    expect(navigations(made.runtime, made.shell.mainWindow())).toEqual([{ route: "/title?slug=early" }]);
+    expect(made.shell.pendingRoute()).toBeNull();
   });
 
   test.each([
@@ -218,7 +218,7 @@ describe("start-up", () => {
   ])("%s: main window opened %s", async (_name, args, background, opened) => {
     writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: background }));
     const { shell } = await started({ argv: ["/usr/bin/velunai", ...args] });
-    expect(shell.mainWindow !== null).toBe(opened);
+    expect(shell.mainWindow() !== null).toBe(opened);
   });
 });
 
@@ -226,7 +226,7 @@ describe("single instance", () => {
   test("a second launch hands over its argv and quits; the first routes to / and comes to the front", async () => {
     const first = await started();
     await settle();
-    const main = first.shell.mainWindow;
+    const main = first.shell.mainWindow();
     main?.minimize();
     const second = makeShell({ argv: ["/usr/bin/velunai"] });
     expect(await second.shell.prepare()).toBe(false);
@@ -243,7 +243,7 @@ describe("single instance", () => {
   ])("%s", async (_name, args, routes, focused) => {
     const first = await started();
     await settle();
-    const main = first.shell.mainWindow;
+    const main = first.shell.mainWindow();
     main?.minimize();
     first.runtime.secondInstance(["/usr/bin/velunai", ...args]);
     expect(navigations(first.runtime, main)).toEqual(routes);
@@ -254,11 +254,11 @@ describe("single instance", () => {
     writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: true }));
     const { runtime, shell } = await started();
     await settle();
-    shell.mainWindow?.close();
-    expect(shell.mainWindow).toBeNull();
+    shell.mainWindow()?.close();
+    expect(shell.mainWindow()).toBeNull();
     expect(runtime.app.hasExited()).toBe(false);
     runtime.secondInstance(["/usr/bin/velunai", "velunai://title/later"]);
-    const reopened = shell.mainWindow;
+    const reopened = shell.mainWindow();
     expect(reopened).not.toBeNull();
     expect(navigations(runtime, reopened)).toEqual([]);
     await settle();
@@ -270,7 +270,7 @@ describe("window life", () => {
   test("a reload resends the updater's state, the window state and a pending route", async () => {
     const { runtime, shell, calls } = await started();
     await settle();
-    const main = shell.mainWindow as AppWindow;
+    const main = shell.mainWindow() as AppWindow;
     const resends = calls.filter((c) => c === "updates.resend").length;
     // A route held for the next load, as a link that found no main window leaves it.
     shell["pending"] = "/browse";
@@ -284,7 +284,7 @@ describe("window life", () => {
   test("maximise and page full screen are pushed to the page", async () => {
     const { runtime, shell } = await started();
     await settle();
-    const main = shell.mainWindow as AppWindow;
+    const main = shell.mainWindow() as AppWindow;
     main.maximize();
     expect(runtime.sentTo(main, "vn:window:maximizedChanged").at(-1)).toEqual({ maximized: true });
     runtime.pageFullScreen(main, true);
@@ -296,7 +296,7 @@ describe("window life", () => {
     const mini: MiniPlayerLike = { ...idleMiniPlayer(), closeMiniWindow: () => void (miniClosed += 1) };
     const { shell, calls } = await started({ platform: "darwin", overrides: { createMiniPlayerService: () => mini } });
     await settle();
-    shell.mainWindow?.close();
+    shell.mainWindow()?.close();
     expect(miniClosed).toBe(1);
     expect(calls.at(-1)).toBe("menu main=false");
   });
@@ -304,7 +304,7 @@ describe("window life", () => {
   test("pip grants a user activation before the command goes out", async () => {
     const { runtime, shell } = await started();
     await settle();
-    const main = shell.mainWindow as AppWindow;
+    const main = shell.mainWindow() as AppWindow;
     await shell.playerCommand("pip");
     expect(runtime.page(main).executed.at(-1)?.userGesture).toBe(true);
     expect(runtime.sentTo(main, "vn:player:command")).toEqual([{ command: "pip" }]);
@@ -313,7 +313,7 @@ describe("window life", () => {
   test("a navigation guard stops other windows leaving the private origin", async () => {
     const { runtime, shell } = await started();
     await settle();
-    const page = runtime.page(shell.mainWindow as AppWindow);
+    const page = runtime.page(shell.mainWindow() as AppWindow);
     expect(await page.navigateFromPage("https://help.example/")).toBe(false);
     expect(await page.navigateFromPage("app://velunai/browse")).toBe(true);
     expect(page.openWindowFromPage({ url: "app://velunai/" })).toBe("deny");
@@ -325,7 +325,7 @@ describe("quitting", () => {
   test("before quit: quitting set, then the poller stops, then the updater", async () => {
     const { runtime, shell, calls } = await started();
     runtime.app.quit();
-    expect(shell.quitting).toBe(true);
+    expect(shell.quitting()).toBe(true);
     const tail = calls.slice(calls.indexOf("poller.stop"));
     expect(tail.slice(0, 2)).toEqual(["poller.stop", "updates.stop"]);
     await runtime.app.whenExited();
@@ -339,7 +339,7 @@ describe("quitting", () => {
     writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: background }));
     const { runtime, shell } = await started({ platform });
     await settle();
-    shell.mainWindow?.close();
+    shell.mainWindow()?.close();
     expect(runtime.app.hasExited()).toBe(quits);
   });
 
@@ -348,7 +348,7 @@ describe("quitting", () => {
     let setBackground: ((on: boolean) => void) | undefined;
     const { runtime, shell } = await started({ overrides: { registerIpc: (deps) => void (setBackground = deps.setBackgroundMode) } });
     await settle();
-    shell.mainWindow?.close();
+    shell.mainWindow()?.close();
     expect(runtime.app.hasExited()).toBe(false);
     setBackground?.(false);
     expect(runtime.app.hasExited()).toBe(true);
@@ -367,9 +367,9 @@ describe("quitting", () => {
       },
     });
     await made.shell.run();
-    expect(made.shell.mainWindow).toBeNull();
+    expect(made.shell.mainWindow()).toBeNull();
     open?.();
     await settle();
-    expect(navigations(made.runtime, made.shell.mainWindow)).toEqual([{ route: "/" }]);
+    expect(navigations(made.runtime, made.shell.mainWindow())).toEqual([{ route: "/" }]);
   });
 });

@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import type { AppWindow, PreloadScript, Runtime, Tray } from "../runtime/port.js";
 import { sendEvent, type SendEvent } from "../shared/bridge-contract.js";
 import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
-import { isExternalHttps } from "../shared/external-url.js";
+import { isExternalAllowed } from "../shared/external-url.js";
 import { watchBoot } from "./boot-watch.js";
 import { cspHashesFault } from "./boot-watch.js";
 import { SESSION_FILE } from "./auth/session.js";
@@ -52,7 +52,7 @@ export class MainProcess {
   private settingsStore: SettingsStore | null = null;
   private sessionHolder: SessionHolderLike | null = null;
   private notificationPoller: NotificationPollerLike | null = null;
-  private updater: UpdatesPort | null = null;
+  private updatesPort: UpdatesPort | null = null;
   private isQuitting = false;
   private pending: string | null = null;
   private trayIcon: Tray | null = null;
@@ -60,8 +60,8 @@ export class MainProcess {
   private menuKey = "";
   private fault: string | null = null;
 
-  readonly webRoot: string;
-  readonly shellRoot: string;
+  private readonly webRoot: string;
+  private readonly shellRoot: string;
   private readonly services: ShellServices;
   private readonly channel: ReleaseChannel;
   private readonly env: Record<string, string | undefined>;
@@ -69,7 +69,7 @@ export class MainProcess {
   private readonly bridgeScript: PreloadScript | undefined;
 
   constructor(
-    readonly runtime: Runtime,
+    private readonly runtime: Runtime,
     options: MainProcessOptions,
   ) {
     this.services = options.services;
@@ -115,45 +115,47 @@ export class MainProcess {
     return true;
   }
 
+  // The process-wide state, read through these and changed only here.
+
   /** The main window, until it closes (it may be destroyed already: see `liveMainWindow`). */
-  get mainWindow(): AppWindow | null {
+  mainWindow(): AppWindow | null {
     return this.main;
   }
 
   /** The settings store, once the first ready step has opened it. */
-  get settings(): SettingsStore | null {
+  settings(): SettingsStore | null {
     return this.settingsStore;
   }
 
-  get session(): SessionHolderLike | null {
+  session(): SessionHolderLike | null {
     return this.sessionHolder;
   }
 
   /** The updater, or the inert one on the store channel, once the ready steps have made it. */
-  get updates(): UpdatesPort | null {
-    return this.updater;
+  updates(): UpdatesPort | null {
+    return this.updatesPort;
   }
 
-  get miniPlayer(): MiniPlayerLike | null {
+  miniPlayer(): MiniPlayerLike | null {
     return this.mini;
   }
 
   /** The tray, present only in background mode and only when its icon could be loaded. */
-  get tray(): Tray | null {
+  tray(): Tray | null {
     return this.trayIcon;
   }
 
-  get quitting(): boolean {
+  quitting(): boolean {
     return this.isQuitting;
   }
 
   /** A route waiting for the main window's next finished load. */
-  get pendingRoute(): string | null {
+  pendingRoute(): string | null {
     return this.pending;
   }
 
   /** What is wrong with the web export's script-hash map, known before the first window. */
-  get rendererFault(): string | null {
+  rendererFault(): string | null {
     return this.fault;
   }
 
@@ -171,13 +173,13 @@ export class MainProcess {
     });
     app.on("window-all-closed", () => {
       if (this.runtime.platform === "darwin") return;
-      if (this.settings?.get("backgroundMode")) return;
+      if (this.settingsStore?.get("backgroundMode")) return;
       app.quit();
     });
     app.on("before-quit", () => {
       this.isQuitting = true;
       this.notificationPoller?.stop();
-      this.updater?.stop();
+      this.updatesPort?.stop();
     });
     app.on("contents-created", (contents) => {
       contents.on("will-navigate", (event, url) => {
@@ -185,7 +187,7 @@ export class MainProcess {
       });
       if (this.isQuitting) return;
       contents.setWindowOpenHandler(({ url }) => {
-        if (isExternalHttps(url)) void this.runtime.external.openExternal(url).catch(() => {});
+        if (isExternalAllowed(url)) void this.runtime.external.openExternal(url).catch(() => {});
         return { action: "deny" };
       });
     });
@@ -215,7 +217,7 @@ export class MainProcess {
       mainWindow: () => this.liveMainWindow(),
       onChecked: (at) => this.settingsStore?.set("lastUpdateCheckAt", at),
     });
-    this.updater = updates;
+    this.updatesPort = updates;
 
     const poller = this.services.createNotificationPoller();
     this.notificationPoller = poller;
@@ -312,7 +314,7 @@ export class MainProcess {
 
     window.contents.on("did-finish-load", () => {
       publishWindowState();
-      this.updater?.resend();
+      this.updatesPort?.resend();
       if (this.pending !== null && !window.isDestroyed()) {
         sendEvent(window.contents, "vn:navigate", { route: this.pending });
         this.pending = null;
@@ -404,7 +406,7 @@ export class MainProcess {
       pip: playback.pip,
       mainWindowOpen: this.liveMainWindow() !== null,
     };
-    this.services.installApplicationMenu(this.updater ?? NO_UPDATES, state, this.menuActions());
+    this.services.installApplicationMenu(this.updatesPort ?? NO_UPDATES, state, this.menuActions());
     if (this.trayIcon && !this.trayIcon.isDestroyed()) this.trayIcon.setContextMenu(this.services.trayMenuTemplate(playback, this.trayActions()));
   }
 

@@ -2,7 +2,7 @@
 // and the CORS fix-up on a browsing session. The rules themselves live in security-policy.ts.
 import type { BrowsingSession, ExternalPort, PageContents } from "../runtime/port.js";
 import { isAppUrl } from "../shared/constants.js";
-import { isExternalHttps } from "../shared/external-url.js";
+import { isExternalAllowed } from "../shared/external-url.js";
 import { patchHeaders } from "./cors-shim.js";
 import { API_ORIGIN, isAllowedPermission } from "./security-policy.js";
 
@@ -26,7 +26,7 @@ export type ExternalNavigationListener = (url: string) => void;
  * Returns whether it was handed out.
  */
 export function handOut(external: ExternalPort, url: string, listener?: ExternalNavigationListener): boolean {
-  if (!isExternalHttps(url)) return false;
+  if (!isExternalAllowed(url)) return false;
   void external.openExternal(url).catch(() => {});
   listener?.(url);
   return true;

@@ -100,8 +100,8 @@ function sourceFiles(dir: string): string[] {
 const NAMESPACES = new Set(Object.keys(english).map((k) => k.split(".")[0]!));
 // A full key written as a literal: a known namespace and at least one more segment.
 const FULL_KEY = /["'`]((?:[a-zA-Z][a-zA-Z0-9]*)(?:\.[a-zA-Z0-9_-]+)+)["'`]/g;
-// Relay frame types that look like keys of the `remote` namespace but name wire messages.
-const WIRE_NAMES = new Set(["remote.attach", "remote.control", "remote.detach"]);
+// Relay frame types that look like keys of the `remote` and `tv` namespaces but name wire messages.
+const WIRE_NAMES = new Set(["remote.attach", "remote.control", "remote.detach", "tv.state"]);
 const SCOPED_TRANSLATOR = /useTranslations\(\s*["']([^"']+)["']\s*\)/g;
 const TRANSLATOR_CALL = /\bt(?:\.rich|\.has)?\(/g;
 // A helper that turns a key into a message descriptor, written as a function or an arrow:

@@ -9,6 +9,8 @@ import type {
   AvatarCatalog,
   BillingConfig,
   BrowseSummary,
+  CastLaunchGrant,
+  CastSightings,
   ConnectCommandAnswer,
   ConnectCommandRequest,
   ConnectTelemetryBatch,
@@ -16,6 +18,9 @@ import type {
   DeviceCodeInfo,
   DeviceCodeStart,
   DeviceCodeToken,
+  GiftIssue,
+  GiftQuote,
+  GiftRequest,
   Entitlement,
   EpisodesAnswer,
   Genre,
@@ -39,6 +44,10 @@ import type {
   ProgressUpdate,
   PublicConfig,
   PushTokenRegistration,
+  ReferralAttribution,
+  ReferralCodeCheck,
+  ReferralEvent,
+  ReferralStatus,
   RedeemResult,
   Reminder,
   ReminderList,
@@ -47,6 +56,7 @@ import type {
   Title,
   TitleList,
   Vj,
+  VerificationResend,
   ViewerSettings,
 } from "./records.js";
 
@@ -75,6 +85,15 @@ export interface Endpoints {
   "DELETE /me/push-tokens": Call<{ token: string }, void>;
   "GET /me/new-content": Get<{ items: unknown[] }>;
   "DELETE /me/handoff": Delete;
+  "POST /me/verification/resend": Call<undefined, VerificationResend>;
+
+  // Referral programme and web gifts
+  "GET /referral/codes/:code": Get<ReferralCodeCheck>;
+  "POST /me/referral/attribute": Call<{ code: string; source: "code" | "link" }, ReferralAttribution>;
+  "GET /me/referral": Get<ReferralStatus>;
+  "GET /me/referral/events": Get<Page<ReferralEvent>>;
+  "GET /billing/gifts/web/quote": Get<GiftQuote>;
+  "POST /billing/gifts/web": Call<GiftRequest, GiftIssue>;
 
   // Catalogue
   "GET /home": Get<HomeRows>;
@@ -111,6 +130,9 @@ export interface Endpoints {
   "POST /connect/devices/:tvDeviceId/commands": Call<ConnectCommandRequest, ConnectCommandAnswer>;
   "DELETE /connect/devices/:tvDeviceId/pending": Delete;
   "POST /connect/telemetry": Call<ConnectTelemetryBatch, void>;
+  // Only where the Cast carrier runs (never in the desktop build).
+  "POST /connect/cast-launch-grant": Call<Record<string, never>, CastLaunchGrant>;
+  "POST /connect/sightings": Call<CastSightings, void>;
 
   // Live
   "GET /live": Get<LiveListing>;

@@ -176,6 +176,8 @@ export interface PublicConfig {
   /** Which sign-in providers are offered. */
   auth?: { providers?: { google?: boolean; apple?: { web?: boolean; native?: boolean } } } | null;
   previews?: { enabled?: boolean | null } | null;
+  /** The sender of the verification mail. */
+  verification?: { mailFrom?: string | null } | null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -708,6 +710,73 @@ export interface ActiveScreen extends Open {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Referral programme and web gifts
+
+/** GET /referral/codes/{code} (no authentication) */
+export interface ReferralCodeCheck extends Open {
+  valid: boolean;
+  referrerDisplay?: string | null;
+}
+
+/** POST /me/referral/attribute */
+export interface ReferralAttribution extends Open {
+  trialAvailable?: boolean | null;
+}
+
+export interface ReferralEvent extends Open {
+  kind: "signed_up" | "trial_started" | "trial_ended" | "subscribed" | "rewarded" | string;
+  at: DateTime;
+  refereeDisplay?: string | null;
+  tier?: string | null;
+}
+
+/** GET /me/referral */
+export interface ReferralStatus extends Open {
+  eligible: boolean;
+  enabled: boolean;
+  code?: string | null;
+  shareUrl?: string | null;
+  stats?: { signedUp: number; trialStarted: number; subscribed: number; rewarded: number } | null;
+  redeemedPercent?: number | null;
+  hasBalance?: boolean | null;
+  recentEvents?: ReferralEvent[] | null;
+}
+
+/** GET /billing/gifts/web/quote */
+export interface GiftQuote extends Open {
+  currency: string;
+  priceMinor: number;
+  rewardAppliedMinor: number;
+  amountMinor: number;
+  covered: boolean;
+  rewardsMaturing?: boolean | null;
+}
+
+/** POST /billing/gifts/web body; exactly one recipient member. */
+export interface GiftRequest {
+  planTier: string;
+  months: number;
+  recipientEmail?: string;
+  recipientPhone?: string;
+  recipientName?: string;
+  message?: string;
+}
+
+/** POST /billing/gifts/web answer */
+export interface GiftIssue extends Open {
+  code: string;
+  gift: { months: number; planName: string; recipientName?: string | null; recipient: string } & Open;
+  paidFromRewards?: boolean | null;
+  delivery?: ({ status?: string | null; channel?: string | null } & Open) | null;
+}
+
+/** POST /me/verification/resend */
+export interface VerificationResend extends Open {
+  alreadyVerified: boolean;
+  sentTo?: string | null;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Play on TV: the relay's HTTP side
 
 /** POST /connect/devices/{tvDeviceId}/commands: one command for a TV, without the socket. */
@@ -733,4 +802,12 @@ export interface ConnectTelemetryEventRecord {
 /** POST /connect/telemetry */
 export interface ConnectTelemetryBatch {
   events: ConnectTelemetryEventRecord[];
+}
+/** POST /connect/cast-launch-grant: an opaque grant a Cast receiver accepts as credentials. */
+export interface CastLaunchGrant {
+  grant: string;
+}
+/** POST /connect/sightings: account TVs this page sees through Cast while the relay has them offline. */
+export interface CastSightings {
+  sightings: Array<{ castDeviceId: string; via: "cast" }>;
 }

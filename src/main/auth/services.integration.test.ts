@@ -71,6 +71,8 @@ function services(clock?: Clock) {
     secureTokenUrl: secureTokenUrlFor(service.origin),
     ...(clock ? { clock } : {}),
   });
+  // The arm function the message handlers' registration installs at start-up.
+  made.checkout.setCheckoutArm(() => made.entitlementWatch.arm());
   const on = (channel: string) => sent.filter(([name]) => name === channel).map(([, payload]) => payload);
   return { ...made, sent, on, routes, settings };
 }

@@ -150,13 +150,12 @@ describe("EntitlementWatcher and CheckoutArming", () => {
     const api = new ScriptedApi(clock);
     api.fallback = status("none");
     const sent: [string, unknown][] = [];
-    const disarms: string[] = [];
-    const watcher = new EntitlementWatcher({ session: signedIn, api: api.fetch, send: (c, p) => sent.push([c, p]), disarmLaunchFinish: (r) => disarms.push(r), clock });
+    const watcher = new EntitlementWatcher({ session: signedIn, api: api.fetch, send: (c, p) => sent.push([c, p]), clock });
     const arming = new CheckoutArming({ channel, isCheckoutUrl: (url) => /^https:\/\/pay\.example\//i.test(url) });
-    return { clock, api, sent, disarms, watcher, arming };
+    return { clock, api, sent, watcher, arming };
   }
 
-  it("arming sends each change on the entitlement channel and ends the launch-finish window", async () => {
+  it("arming sends each change on the entitlement channel", async () => {
     const s = setup();
     s.api.on(PATH, status("none"), status("active"));
     expect(s.watcher.arm()).toBe(true);
@@ -165,7 +164,6 @@ describe("EntitlementWatcher and CheckoutArming", () => {
       ["vn:billing:entitlementChanged", { status: "none", store: "stripe" }],
       ["vn:billing:entitlementChanged", { status: "active", store: "stripe" }],
     ]);
-    expect(s.disarms).toEqual(["checkout"]);
     expect(s.watcher.watching).toBe(false);
   });
 
@@ -178,7 +176,6 @@ describe("EntitlementWatcher and CheckoutArming", () => {
     const times = s.api.calls.map((c) => c.at - s.api.calls[0]!.at);
     // first watch: 0; second watch from 2 s: 2, 7, 12, 17, 22; the first never polls again
     expect(times).toEqual([0, 2_000, 7_000, 12_000, 17_000, 22_000]);
-    expect(s.disarms).toEqual(["checkout", "checkout"]);
     s.watcher.stop();
     await s.clock.advance(10_000);
     expect(s.api.calls).toHaveLength(6);

@@ -90,12 +90,13 @@ export interface EntitlementWatcherDeps {
   api: ApiFetch;
   /** Sends an event to the main window (the shell's `send`). */
   send: SendEvent;
-  /** Ends the updater's launch-finish window so a staged update never restarts mid-payment. */
-  disarmLaunchFinish?: (reason: "checkout") => void;
   clock?: Clock;
 }
 
-/** Holds the one watch in progress. `arm` is the function both arming roads call. */
+/**
+ * Holds the one watch in progress. Both arming roads reach `arm` through the message handlers'
+ * arm function, which first ends the updater's launch-finish window.
+ */
 export class EntitlementWatcher {
   private current: AbortController | undefined;
 
@@ -103,11 +104,6 @@ export class EntitlementWatcher {
 
   /** Replaces any watch in progress with a new one; answers at once. */
   arm(): true {
-    try {
-      this.deps.disarmLaunchFinish?.("checkout");
-    } catch (error) {
-      log(`launch-finish window could not be ended: ${String(error)}`);
-    }
     this.current?.abort();
     const controller = new AbortController();
     this.current = controller;

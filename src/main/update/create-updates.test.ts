@@ -3,11 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppWindow, Runtime } from "../../runtime/port.js";
-import { createUpdates, type UpdaterRuntime } from "./create-updates.js";
+import { createUpdates, type UpdatesRuntime } from "./create-updates.js";
 import type { UpdatesPort } from "./updates-port.js";
 import type { InstallerUpdater } from "./installer/types.js";
 import { loadUpdatePublicKey } from "./release-key.js";
-import { RuntimeUpdateService, deliveryFor, onceLoader } from "./runtime-updater.js";
+import { deliveryFor, onceLoader } from "./direct-download.js";
+import { UpdateService } from "./update-service.js";
 
 let dir: string;
 beforeEach(async () => {
@@ -19,8 +20,8 @@ afterEach(async () => {
 
 function runtime(overrides: { isPackaged?: boolean; platform?: string } = {}) {
   const fetch = vi.fn(async () => new Response("", { status: 404 }));
-  const value: UpdaterRuntime = {
-    app: { version: "1.4.0", isPackaged: overrides.isPackaged ?? true, getPath: () => dir, relaunch: vi.fn(), quit: vi.fn(), on: vi.fn() } as unknown as UpdaterRuntime["app"],
+  const value: UpdatesRuntime = {
+    app: { version: "1.4.0", isPackaged: overrides.isPackaged ?? true, getPath: () => dir, relaunch: vi.fn(), quit: vi.fn(), on: vi.fn() } as unknown as UpdatesRuntime["app"],
     net: { fetch },
     platform: overrides.platform ?? "linux",
     env: { APPIMAGE: join(dir, "Velunai.AppImage") },
@@ -40,7 +41,7 @@ describe("createUpdates", () => {
   it("gives the store channel the inert updater, which never reaches the network", async () => {
     const { value, fetch } = runtime({ platform: "darwin" });
     const port = await createUpdates({ channel: "mas", runtime: value, mainWindow: () => null });
-    expect(port).not.toBeInstanceOf(RuntimeUpdateService);
+    expect(port).not.toBeInstanceOf(UpdateService);
     port.start();
     await port.check(true);
     expect(port.state()).toEqual({ status: "none" });
@@ -51,7 +52,7 @@ describe("createUpdates", () => {
     const { value, fetch } = runtime();
     const onChecked = vi.fn();
     const port = await createUpdates({ channel: "web", runtime: value, mainWindow: () => null, onChecked, feedUrl: "https://cdn.example/desktop/web", logger: quiet });
-    expect(port).toBeInstanceOf(RuntimeUpdateService);
+    expect(port).toBeInstanceOf(UpdateService);
     await port.check(true);
     expect(fetch.mock.calls.map((call) => String((call as unknown[])[0])).sort()).toEqual([
       "https://cdn.example/desktop/web/latest-linux.yml",

@@ -17,7 +17,9 @@ import { FeedUpdater } from "./installer/feed-updater.js";
 import { CancellationToken } from "./installer/types.js";
 import { ERROR_CHECKSUM, ERROR_NETWORK, ERROR_UNKNOWN } from "./messages.js";
 import { MANIFEST_MAX_BYTES, runGate, SIGNATURE_MAX_BYTES } from "./manifest.js";
-import { RuntimeUpdateService, type UpdaterRuntime } from "./runtime-updater.js";
+import { directDownloadUpdates } from "./direct-download.js";
+import type { UpdatesRuntime } from "./create-updates.js";
+import type { UpdateService } from "./update-service.js";
 import type { UpdateState } from "./updates-port.js";
 import type { UpdateLogger, UpdateTimers } from "./update-service.js";
 
@@ -103,7 +105,7 @@ afterEach(() => {
 });
 
 interface Installation {
-  service: RuntimeUpdateService;
+  service: UpdateService;
   sent: UpdateState[];
   installPath: string;
   userData: string;
@@ -130,7 +132,7 @@ async function installation(options: { publicKeyPem?: string; appImage?: boolean
   const relaunch = vi.fn();
   const quit = vi.fn();
   const quitListeners: Array<() => void> = [];
-  const runtime: UpdaterRuntime = {
+  const runtime: UpdatesRuntime = {
     app: {
       version: RUNNING,
       isPackaged: true,
@@ -141,12 +143,12 @@ async function installation(options: { publicKeyPem?: string; appImage?: boolean
         if (event === "will-quit") quitListeners.push(listener);
         return this;
       },
-    } as unknown as UpdaterRuntime["app"],
+    } as unknown as UpdatesRuntime["app"],
     net: { fetch: (input, init) => fetch(input, init) },
     platform: "linux",
     env: options.appImage === false ? {} : { APPIMAGE: installPath },
   };
-  const service = new RuntimeUpdateService({
+  const service = directDownloadUpdates({
     channel: "web",
     runtime,
     mainWindow: () => ({ isDestroyed: () => false, contents: { isDestroyed: () => false, send: (_channel, state) => sent.push(state as UpdateState) } }),
@@ -159,7 +161,7 @@ async function installation(options: { publicKeyPem?: string; appImage?: boolean
   return { service, sent, installPath, userData, relaunch, quit, quitting: () => quitListeners.forEach((listener) => listener()) };
 }
 
-async function settled(service: RuntimeUpdateService, statuses: UpdateState["status"][]): Promise<UpdateState> {
+async function settled(service: UpdateService, statuses: UpdateState["status"][]): Promise<UpdateState> {
   await vi.waitFor(() => expect(statuses).toContain(service.state().status), { timeout: 10_000, interval: 10 });
   return service.state();
 }

@@ -140,7 +140,8 @@ export function titleCard(title: SeedTitle, viewer: Viewer): Title {
     language: title.language,
     languages: { original: title.language, audio: title.audio, subtitles: title.subtitles },
     hasTranslations: title.vjIds.length > 0,
-    variantCount: 1 + title.vjIds.length,
+    // The translated versions only: the original is not counted.
+    variantCount: title.vjIds.length,
     tagline: title.tagline,
     ...art,
     availableInRegion: availableIn(title.countries, viewer.country),

@@ -16,6 +16,8 @@ export interface IdentityUser {
   /** Seconds: ID tokens issued before this are no longer accepted by the account lookup. */
   validSince: number;
   disabled: boolean;
+  /** Outside identities linked to the account ("google.com", "apple.com"), as the lookup lists them. */
+  federated: string[];
 }
 
 export type OobKind = "VERIFY_EMAIL" | "PASSWORD_RESET";
@@ -92,6 +94,7 @@ export class IdentityUsers {
         lastLoginAt: at,
         validSince: Math.floor(at / 1000),
         disabled: false,
+        federated: [],
       });
     }
   }
@@ -126,6 +129,7 @@ export class IdentityUsers {
       lastLoginAt: now,
       validSince: Math.floor(now / 1000),
       disabled: false,
+      federated: [],
     };
     this.users.set(uid, user);
     return user;
@@ -160,6 +164,29 @@ export class IdentityUsers {
 
   code(value: string): OobCode | undefined {
     return this.codes.get(value);
+  }
+
+  /**
+   * Spends a one-time code of the given kind; for a verification code the account's address
+   * must still be the one the code was sent to. Gives the account, or the provider's error code.
+   */
+  spendCode(value: string, kind: OobKind, spend = true): { user: IdentityUser; entry: OobCode } | { error: "INVALID_OOB_CODE" | "EXPIRED_OOB_CODE" | "USER_NOT_FOUND" } {
+    const entry = this.codes.get(value);
+    if (!entry || entry.kind !== kind || entry.used) return { error: "INVALID_OOB_CODE" };
+    if (entry.expiresAt <= this.now()) return { error: "EXPIRED_OOB_CODE" };
+    const user = this.users.get(entry.uid);
+    if (!user || (kind === "VERIFY_EMAIL" && user.email !== entry.email)) return { error: "USER_NOT_FOUND" };
+    if (spend) entry.used = true;
+    return { user, entry };
+  }
+
+  /** A new password: sessions signed in with the old one end, their refresh tokens stop working. */
+  setPassword(user: IdentityUser, password: string): void {
+    const now = this.now();
+    user.passwordHash = hashPassword(password);
+    user.passwordUpdatedAt = now;
+    user.validSince = Math.floor(now / 1000);
+    this.revokeRefreshTokens(user.uid);
   }
 
   /** Codes sent so far (newest last), for the tests that play the mailbox. */

@@ -94,7 +94,8 @@ export class RelayHub {
 
   private addTv(tv: SimulatedTv): void {
     this.tvs.set(tv.deviceId, tv);
-    this.app.store.liveDevices.set(tv.deviceId, () => ({ lastState: tv.uid ? tv.state() : null, controllerDeviceId: tv.controllerDeviceId }));
+    // A TV that is switched off is offline at once, not only once its last sighting has aged.
+    this.app.store.liveDevices.set(tv.deviceId, () => ({ lastState: tv.uid ? tv.state() : null, controllerDeviceId: tv.controllerDeviceId, ...(tv.online ? {} : { online: false, presence: "offline" }) }));
   }
 
   /** A TV of that account by its device id; TVs of other accounts do not exist for the caller. */
@@ -155,8 +156,21 @@ export class RelayHub {
     ws.on("message", (data, isBinary) => {
       if (!isBinary) this.receive(remote, data.toString());
     });
-    ws.on("close", () => this.remotes.delete(remote));
-    ws.on("error", () => this.remotes.delete(remote));
+    ws.on("close", () => this.gone(remote));
+    ws.on("error", () => this.gone(remote));
+  }
+
+  /** A remote went away: a TV it controlled has no controller until a page takes control again. */
+  private gone(remote: Remote): void {
+    if (!this.remotes.delete(remote) || !remote.uid || !remote.deviceId) return;
+    const stillHere = [...this.remotes].some((other) => other.uid === remote.uid && other.deviceId === remote.deviceId);
+    if (stillHere) return;
+    for (const tv of this.tvs.values()) {
+      if (tv.uid !== remote.uid || tv.controllerDeviceId !== remote.deviceId) continue;
+      tv.controllerDeviceId = null;
+      this.toAccount(remote.uid, "session.role", { tvDeviceId: tv.deviceId, controllerDeviceId: null });
+      this.pushState(tv);
+    }
   }
 
   private send(remote: Remote, type: string, d: Record<string, unknown>, extra: Partial<Frame> = {}): void {
@@ -317,6 +331,7 @@ export class RelayHub {
       remotes: [...this.remotes].map((r) => ({ uid: r.uid, deviceId: r.deviceId, sessionId: r.sessionId, following: [...r.following] })),
       resumes: [...this.resumes],
       telemetryBatches: this.telemetry.length,
+      telemetryEvents: this.telemetry.flatMap((batch) => (Array.isArray(batch) ? batch : [])).map((event) => (event as { name?: unknown } | null)?.name),
     };
   }
 

@@ -114,6 +114,11 @@ describe("catalogue records as the screens read them", () => {
     expect(film.body.availableInYourLanguage.text).toMatch(/^Luganda audio \(VJ /);
     expect(list.body.items.some((t: any) => typeof t.externalIds.tmdbId === "number")).toBe(true);
     expect(list.body.items.some((t: any) => t.trailer?.kind === "trailer")).toBe(true);
+    // Translated versions are counted without the original: a film with none has none.
+    const films = list.body.items.filter((t: any) => t.kind === "film");
+    expect(films.filter((t: any) => !t.hasTranslations).every((t: any) => t.variantCount === 0)).toBe(true);
+    expect(films.some((t: any) => !t.hasTranslations)).toBe(true);
+    expect(film.body.variantCount).toBeGreaterThan(0);
     const signedOut = await call(service, "GET", `/v1/titles/${luganda.slug}`);
     expect(signedOut.body.availableInYourLanguage).toBeNull();
   });

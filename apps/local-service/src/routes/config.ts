@@ -13,6 +13,8 @@ import { LANGUAGES, languagesFor } from "../state/languages.js";
 export const PROFILE_LIMIT = 5;
 export const MATURITY_LEVELS = [0, 7, 13, 16, 18];
 export const KIDS_MAX_MATURITY = 7;
+/** The sender the verification mail would come from. */
+export const VERIFICATION_SENDER = "no-reply@velunai.test";
 
 /** A fixed, valid P-256 public key: web push needs one, nothing is ever pushed from here. */
 function vapidKey(): string {
@@ -32,7 +34,8 @@ export function registerRoutes(app: ServiceApp): void {
         timezone: { id: "Africa/Kampala", label: "EAT" },
         i18n: { enabled: true, languages: ["en", "sw", "lg", "fr"].map((code) => ({ code, enabled: true, autonym: LANGUAGES.find((l) => l.code === code)?.autonym ?? null, nameEn: LANGUAGES.find((l) => l.code === code)?.nameEn ?? null })) },
         profiles: { enabled: true, max: PROFILE_LIMIT, maturityLevels: MATURITY_LEVELS, kidsMaxMaturity: KIDS_MAX_MATURITY },
-        auth: { providers: { google: false, apple: { web: false, native: false } } },
+        auth: { providers: { google: true, apple: { web: true, native: true } } },
+        verification: { mailFrom: VERIFICATION_SENDER },
         previews: { enabled: true },
         pushEnabled: true,
         vapidPublicKey: vapid,

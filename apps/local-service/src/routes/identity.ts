@@ -6,11 +6,18 @@ import type { RequestContext } from "../http/context.js";
 import { json, type Reply, type RouteDef } from "../http/router.js";
 import { ID_TOKEN_TTL_SEC, PROJECT_ID, TokenError, mintIdToken, verifyCustomToken, verifyIdToken } from "../identity/jwt.js";
 import { TOO_MANY_ATTEMPTS } from "../identity/attempts.js";
-import { hashPassword, isEmail, passwordMatches, type IdentityUser, type RefreshGrant } from "../identity/users.js";
+import { RECENT_SIGN_IN_SEC } from "./profiles.js";
+import { isEmail, passwordMatches, type IdentityUser, type RefreshGrant } from "../identity/users.js";
 
 export const ACCOUNTS_HOST = "identitytoolkit.googleapis.com";
 export const TOKEN_HOST = "securetoken.googleapis.com";
-const MIN_PASSWORD = 6;
+// The app asks for at least 8 characters and says so when this refuses a shorter one.
+export const MIN_PASSWORD = 8;
+
+/** The page a mail's link opens: it applies the code (see mail-actions.ts). */
+export function mailActionLink(origin: string, mode: "verifyEmail" | "resetPassword", code: string): string {
+  return `${origin}/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
+}
 
 class IdentityError extends Error {
   constructor(readonly code: string, readonly status = 400) {
@@ -54,13 +61,20 @@ export function registerRoutes(app: ServiceApp): void {
   }
 
   function userFromIdToken(raw: unknown): IdentityUser {
+    return signedInFromIdToken(raw).user;
+  }
+
+  /** The token's user and when that session last proved its credentials (seconds). */
+  function signedInFromIdToken(raw: unknown): { user: IdentityUser; authTime: number } {
     if (typeof raw !== "string" || raw === "") return fail("MISSING_ID_TOKEN");
     let uid: string;
     let issuedAt: number;
+    let authTime: number;
     try {
       const verified = verifyIdToken(app.keys, raw, app.now());
       uid = verified.uid;
       issuedAt = verified.issuedAt;
+      authTime = typeof verified.claims.auth_time === "number" ? verified.claims.auth_time : verified.issuedAt;
     } catch (error) {
       if (error instanceof TokenError && error.reason === "expired") return fail("TOKEN_EXPIRED");
       return fail("INVALID_ID_TOKEN");
@@ -69,7 +83,7 @@ export function registerRoutes(app: ServiceApp): void {
     if (!user) return fail("USER_NOT_FOUND");
     if (issuedAt < user.validSince) return fail("TOKEN_EXPIRED");
     if (user.disabled) fail("USER_DISABLED");
-    return user;
+    return { user, authTime };
   }
 
   function checkPassword(password: string | undefined): string {
@@ -85,7 +99,10 @@ export function registerRoutes(app: ServiceApp): void {
       emailVerified: user.emailVerified,
       displayName: user.displayName ?? undefined,
       photoUrl: user.photoUrl ?? undefined,
-      providerUserInfo: user.email && user.passwordHash ? [{ providerId: "password", federatedId: user.email, email: user.email, rawId: user.email, displayName: user.displayName ?? undefined }] : [],
+      providerUserInfo: [
+        ...(user.email && user.passwordHash ? [{ providerId: "password", federatedId: user.email, email: user.email, rawId: user.email, displayName: user.displayName ?? undefined }] : []),
+        ...user.federated.map((providerId) => ({ providerId, federatedId: `${providerId}:${user.uid}`, email: user.email ?? undefined, rawId: user.uid, displayName: user.displayName ?? undefined })),
+      ],
       passwordHash: user.passwordHash ? "UkVEQUNURUQ=" : undefined,
       passwordUpdatedAt: user.passwordUpdatedAt ?? undefined,
       validSince: String(user.validSince),
@@ -110,6 +127,9 @@ export function registerRoutes(app: ServiceApp): void {
       checkPassword(password);
       if (users.byEmail(email)) fail("EMAIL_EXISTS");
       const user = users.create({ email, password: password!, displayName: text(body, "displayName") ?? null });
+      // The service mails a verification link to every new password account.
+      const code = users.issueCode("VERIFY_EMAIL", user);
+      app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
       return { kind: "identitytoolkit#SignupNewUserResponse", localId: user.uid, email: user.email, ...signIn(user, "password") };
     },
 
@@ -157,7 +177,7 @@ export function registerRoutes(app: ServiceApp): void {
         const user = userFromIdToken(body.idToken);
         if (!user.email) return fail("MISSING_EMAIL");
         const code = users.issueCode("VERIFY_EMAIL", user);
-        app.log(`[local-service] e-mail verification code for ${user.email}: ${code.code}`);
+        app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
         return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: user.email };
       }
       if (requestType === "PASSWORD_RESET") {
@@ -167,7 +187,7 @@ export function registerRoutes(app: ServiceApp): void {
         const user = users.byEmail(email);
         if (user) {
           const code = users.issueCode("PASSWORD_RESET", user);
-          app.log(`[local-service] password reset code for ${user.email}: ${code.code}`);
+          app.log(`[local-service] password reset link for ${user.email}: ${mailActionLink(app.origin(), "resetPassword", code.code)}`);
         }
         // The same answer whether or not the address has an account.
         return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: email.toLowerCase() };
@@ -178,33 +198,25 @@ export function registerRoutes(app: ServiceApp): void {
     resetPassword(body) {
       const code = text(body, "oobCode");
       if (!code) return fail("MISSING_OOB_CODE");
-      const entry = users.code(code);
-      if (!entry || entry.kind !== "PASSWORD_RESET" || entry.used) return fail("INVALID_OOB_CODE");
-      if (entry.expiresAt <= app.now()) return fail("EXPIRED_OOB_CODE");
-      const user = users.get(entry.uid);
-      if (!user) return fail("USER_NOT_FOUND");
       const newPassword = text(body, "newPassword");
-      if (newPassword !== undefined) {
-        checkPassword(newPassword);
-        entry.used = true;
-        setPassword(user, newPassword);
-      }
+      if (newPassword !== undefined) checkPassword(newPassword);
+      const found = users.spendCode(code, "PASSWORD_RESET", newPassword !== undefined);
+      if ("error" in found) return fail(found.error);
+      const { user } = found;
+      if (newPassword !== undefined) users.setPassword(user, newPassword);
       return { kind: "identitytoolkit#ResetPasswordResponse", email: user.email, requestType: "PASSWORD_RESET" };
     },
 
     update(body) {
       const oobCode = text(body, "oobCode");
       if (oobCode !== undefined) {
-        const entry = users.code(oobCode);
-        if (!entry || entry.kind !== "VERIFY_EMAIL" || entry.used) return fail("INVALID_OOB_CODE");
-        if (entry.expiresAt <= app.now()) return fail("EXPIRED_OOB_CODE");
-        const user = users.get(entry.uid);
-        if (!user || user.email !== entry.email) return fail("USER_NOT_FOUND");
-        entry.used = true;
+        const found = users.spendCode(oobCode, "VERIFY_EMAIL");
+        if ("error" in found) return fail(found.error);
+        const { user } = found;
         user.emailVerified = true;
         return { kind: "identitytoolkit#SetAccountInfoResponse", localId: user.uid, email: user.email, emailVerified: true };
       }
-      const user = userFromIdToken(body.idToken);
+      const { user, authTime } = signedInFromIdToken(body.idToken);
       let newTokens = false;
       if (body.displayName !== undefined) {
         if (typeof body.displayName !== "string" || body.displayName.length > 256) fail("INVALID_DISPLAY_NAME");
@@ -222,12 +234,17 @@ export function registerRoutes(app: ServiceApp): void {
         if (!email || !isEmail(email)) return fail("INVALID_EMAIL");
         const owner = users.byEmail(email);
         if (owner && owner.uid !== user.uid) fail("EMAIL_EXISTS");
+        // Like the real provider: moving the account to another address needs a fresh sign-in.
+        if (app.now() / 1000 - authTime > RECENT_SIGN_IN_SEC) fail("CREDENTIAL_TOO_OLD_LOGIN_AGAIN");
         user.email = email.toLowerCase();
         user.emailVerified = false;
         newTokens = true;
+        // The service mails the new address its verification link, as it does a new account's.
+        const code = users.issueCode("VERIFY_EMAIL", user);
+        app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
       }
       if (body.password !== undefined) {
-        setPassword(user, checkPassword(text(body, "password")));
+        users.setPassword(user, checkPassword(text(body, "password")));
         newTokens = true;
       }
       const out: Record<string, unknown> = { kind: "identitytoolkit#SetAccountInfoResponse", ...publicUser(user) };
@@ -241,14 +258,6 @@ export function registerRoutes(app: ServiceApp): void {
       return { kind: "identitytoolkit#DeleteAccountResponse" };
     },
   };
-
-  function setPassword(user: IdentityUser, password: string): void {
-    user.passwordHash = hashPassword(password);
-    user.passwordUpdatedAt = app.now();
-    // Sessions signed in with the old password end: their refresh tokens stop working.
-    user.validSince = Math.floor(app.now() / 1000);
-    users.revokeRefreshTokens(user.uid);
-  }
 
   const run = (work: () => unknown): Reply => {
     try {

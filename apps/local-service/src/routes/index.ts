@@ -5,12 +5,15 @@ import * as account from "./account.js";
 import * as catalogue from "./catalogue.js";
 import * as cdn from "./cdn.js";
 import * as config from "./config.js";
+import * as consent from "./consent.js";
 import * as deviceCode from "./device-code.js";
 import * as identity from "./identity.js";
 import * as live from "./live.js";
+import * as mailActions from "./mail-actions.js";
 import * as playback from "./playback.js";
 import * as playbackEvents from "./playback-events.js";
 import * as profiles from "./profiles.js";
+import * as referral from "./referral.js";
 import * as relay from "./relay.js";
 import * as reminders from "./reminders.js";
 import * as system from "./system.js";
@@ -21,12 +24,15 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   catalogue,
   cdn,
   config,
+  consent,
   deviceCode,
   identity,
   live,
+  mailActions,
   playback,
   playbackEvents,
   profiles,
+  referral,
   relay,
   reminders,
   system,

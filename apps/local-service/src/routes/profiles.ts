@@ -15,6 +15,8 @@ import type { ProfileFields } from "@velunai/api-records";
 
 export const PIN_MAX_FAILURES = 5;
 export const PIN_LOCK_MS = 15 * 60_000;
+/** How old a sign-in may be for changing a profile lock without confirming the password again. */
+export const RECENT_SIGN_IN_SEC = 5 * 60;
 
 const LOCALE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
 const FIELDS: Shape = {
@@ -175,9 +177,17 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
+  /** Profile locks are guarded by the account password: an older sign-in must be confirmed again. */
+  const requireRecentSignIn = (ctx: RequestContext): void => {
+    const authTime = ctx.user?.claims.auth_time;
+    if (typeof authTime === "number" && app.now() / 1000 - authTime <= RECENT_SIGN_IN_SEC) return;
+    throw new ProblemError(403, "reauth-required", "Confirm your password to continue.");
+  };
+
   router.endpoint("POST /me/profiles/:id/lock", {
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
+      requireRecentSignIn(ctx);
       const { pin } = validateBody<{ pin: string }>(ctx.body, { pin: { type: "string", required: true, pattern: /^\d{4}$/ } });
       if (isWeakPin(pin)) throw new ProblemError(400, "weak-pin", "Choose a less obvious PIN — not 0000, 1234 or four of the same digit.");
       profile.pin = pin;
@@ -189,7 +199,8 @@ export function registerRoutes(app: ServiceApp): void {
   router.endpoint("DELETE /me/profiles/:id/lock", {
     body: "none",
     handle(ctx) {
-      const { account, profile } = callerProfile(ctx);
+      const { profile } = callerProfile(ctx);
+      requireRecentSignIn(ctx);
       profile.pin = null;
       dropUnlockTokens(profile.id);
       return noContent();

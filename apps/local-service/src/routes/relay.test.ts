@@ -133,6 +133,16 @@ describe("relay socket", () => {
     expect(await first.closed).toEqual({ code: 4409, reason: "replaced" });
   });
 
+  it("a controller that goes away leaves its TV without one, and says so to the account", async () => {
+    const controller = await signedIn();
+    await controller.ask("remote.attach", {}, { to: LIVING_ROOM });
+    await controller.ask("remote.control", { take: true }, { to: LIVING_ROOM });
+    const watcher = await signedIn(AMARA, "44444444-2222-4333-8444-555555555555");
+    controller.ws.terminate();
+    expect(await watcher.next((f) => f.t === "session.role")).toMatchObject({ d: { tvDeviceId: LIVING_ROOM, controllerDeviceId: null } });
+    expect(await watcher.ask("remote.attach", {}, { to: LIVING_ROOM })).toMatchObject({ d: { session: { controllerDeviceId: null } } });
+  });
+
   it("records the relay session offered back in hello.resume", async () => {
     const remote = await signedIn();
     const resumed = await connect("");
@@ -155,6 +165,8 @@ describe("relay over HTTP and queued plays", () => {
     expect(played.body.state).toMatchObject({ status: "playing", titleId: title.id });
 
     await tv(false);
+    const listed = await call(service, "GET", "/v1/me/devices", { token });
+    expect(listed.body.find((d: { deviceId: string }) => d.deviceId === LIVING_ROOM)).toMatchObject({ online: false, presence: "offline" });
     const pause = await call(service, "POST", `/v1/connect/devices/${LIVING_ROOM}/commands`, { token, body: { t: "cmd.pause", d: {} } });
     expect([pause.status, pause.slug]).toEqual([404, "not-found"]);
     const queued = await call(service, "POST", `/v1/connect/devices/${LIVING_ROOM}/commands`, { token, body: { t: "cmd.play", d: { titleId: title.id } } });

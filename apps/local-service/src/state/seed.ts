@@ -440,5 +440,8 @@ export const REDEEM_CODES: Record<string, { months: number; planId: string; used
   "LATE-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: false, expiresInDays: -1 },
 };
 
+/** Referral codes (8 symbols of the code alphabet) and the accounts that own them. */
+export const REFERRAL_CODES: Record<string, string> = { AMRA2345: "user-amara", NEMA6789: "user-neema" };
+
 /** A code as typed ("welc 3mth-plan2345") to the form it is stored under ("WELC3MTHPLAN2345"). */
 export const normaliseRedeemCode = (text: string): string => text.toUpperCase().replace(/[^A-Z0-9]/g, "");

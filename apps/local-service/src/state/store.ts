@@ -67,6 +67,10 @@ export interface AccountState {
   pushTokens: Map<string, { platform: string; appVersion: string | null; locale: string | null; at: number }>;
   gifts: Array<Record<string, unknown>>;
   pinAttempts: Map<string, { failures: number; lockedUntil: number }>;
+  /** The referrer this account was attributed to at sign-up, if any. */
+  referral: { referrerUid: string; source: "code" | "link"; at: number } | null;
+  /** When verification mails were asked for again, for the hourly limit. */
+  verificationResends: number[];
 }
 
 /** The message kinds a viewer can switch per channel. */
@@ -226,6 +230,8 @@ export class Store {
       pushTokens: new Map(),
       gifts: [],
       pinAttempts: new Map(),
+      referral: null,
+      verificationResends: [],
     };
   }
 

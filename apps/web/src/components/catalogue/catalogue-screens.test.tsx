@@ -1,15 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/testing/frame-test";
+import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { LiveClient } from "@/components/live/live-client";
+import { LiveEventClient } from "@/components/live/live-event-client";
 import { SearchBox } from "@/components/search/search-box";
 import { SearchClient } from "@/components/search/search-client";
 import { TitleClient } from "@/components/title/title-client";
+import { TitleTracks } from "@/components/title/title-tracks";
 import { ApiError } from "@/lib/api/error";
+import { DesktopBrowse } from "./browse/desktop-browse";
 import { HomeFeed } from "./home/home-feed";
+import { Landing } from "./landing/landing";
 import { MyListClient } from "./my-list/my-list-client";
 
 const nav = vi.hoisted(() => ({ search: "", path: "/", push: vi.fn(), replace: vi.fn(), refresh: vi.fn() }));
+const channel = vi.hoisted(() => ({ mas: false }));
+vi.mock("@/lib/desktop/desktop-env", async (original) => ({
+  ...(await original<typeof import("@/lib/desktop/desktop-env")>()),
+  isMasChannel: () => channel.mas,
+}));
+
 vi.mock("next/navigation", () => ({
   usePathname: () => nav.path,
   useRouter: () => ({ push: nav.push, replace: nav.replace, refresh: nav.refresh }),
@@ -18,11 +28,12 @@ vi.mock("next/navigation", () => ({
 }));
 
 type Answer = unknown | ((query: Record<string, unknown>) => unknown);
-const api = vi.hoisted(() => ({ routes: new Map<string, unknown>(), calls: [] as string[] }));
+const api = vi.hoisted(() => ({ routes: new Map<string, unknown>(), calls: [] as string[], signals: [] as { path: string; query: Record<string, unknown>; signal?: AbortSignal }[] }));
 vi.mock("@/lib/api/client", async (original) => {
   const real = await original<typeof import("@/lib/api/client")>();
-  const answer = async (path: string, options: { query?: Record<string, unknown> } = {}) => {
+  const answer = async (path: string, options: { query?: Record<string, unknown>; signal?: AbortSignal } = {}) => {
     api.calls.push(path);
+    api.signals.push({ path, query: options.query ?? {}, signal: options.signal });
     const given = api.routes.get(path) as Answer;
     if (given === undefined) return new Promise(() => {});
     const value = typeof given === "function" ? (given as (q: Record<string, unknown>) => unknown)(options.query ?? {}) : given;
@@ -32,7 +43,7 @@ vi.mock("@/lib/api/client", async (original) => {
   return {
     ...real,
     apiRequest: vi.fn(answer),
-    apiCall: vi.fn((endpoint: string, options: { params?: Record<string, string | number>; query?: Record<string, unknown> } = {}) =>
+    apiCall: vi.fn((endpoint: string, options: { params?: Record<string, string | number>; query?: Record<string, unknown>; signal?: AbortSignal } = {}) =>
       answer(real.endpointPath(endpoint.slice(endpoint.indexOf(" ") + 1), options.params), options),
     ),
   };
@@ -45,9 +56,11 @@ const film = (id: string, name: string) => ({ id, slug: id, name, kind: "film", 
 beforeEach(() => {
   api.routes.clear();
   api.calls = [];
+  api.signals = [];
   nav.search = "";
   nav.path = "/";
   nav.push.mockReset();
+  channel.mas = false;
   nav.replace.mockReset();
   route("/me/watchlist", { items: [] });
   route("/me/settings", {});
@@ -239,6 +252,24 @@ describe("search", () => {
     expect(await screen.findByTestId("search-count", {}, { timeout: 3000 })).toHaveTextContent("1 result for “The Last Matatu”");
   });
 
+  it("the box never shows an older answer after a newer one, and the stale request is cancelled", async () => {
+    const pending = new Map<string, (value: unknown) => void>();
+    route("/search/suggest", (query: Record<string, unknown>) => new Promise((resolve) => pending.set(String(query.q), resolve)));
+    const answerFor = (q: string, name: string) => ({ query: q, titles: [film(`t-${q}`, name)], people: [] });
+    const { rerender } = renderFrame(<SearchBox value="ka" onChange={() => {}} ariaLabel="Search" />);
+    const input = screen.getByRole("combobox", { name: "Search" });
+    fireEvent.keyDown(input, { key: "ArrowDown" });
+    await waitFor(() => expect(pending.has("ka")).toBe(true));
+    rerender(<SearchBox value="kam" onChange={() => {}} ariaLabel="Search" />);
+    await waitFor(() => expect(pending.has("kam")).toBe(true), { timeout: 3000 });
+    expect(api.signals.find((call) => call.query.q === "ka")?.signal?.aborted).toBe(true);
+    await act(async () => pending.get("kam")!(answerFor("kam", "Kampala Stories")));
+    expect(await screen.findByTestId("suggest-title")).toHaveTextContent("Kampala Stories");
+    // The answer to the earlier text arrives last: the list keeps the newer one.
+    await act(async () => pending.get("ka")!(answerFor("ka", "Karibu Kitchen")));
+    expect(screen.getAllByTestId("suggest-title").map((option) => option.textContent)).toEqual([expect.stringContaining("Kampala Stories")]);
+  });
+
   it("the box: arrows wrap, Enter picks the highlighted suggestion, Escape closes then clears", async () => {
     route("/search/suggest", { query: "ka", titles: [film("k1", "Kampala Stories"), film("k2", "A Kampala Wedding")], people: [{ name: "Kato", role: "vj" }] });
     const onChange = vi.fn();
@@ -271,5 +302,204 @@ describe("search", () => {
     fireEvent.keyDown(input, { key: "Enter" });
     expect(onSubmit).toHaveBeenCalledWith("ka");
     await act(async () => {});
+  });
+});
+
+describe("browse page", () => {
+  const genres = [
+    { id: "g-drama", slug: "drama", name: "Drama", titleCount: 3 },
+    { id: "g-crime", slug: "crime-drama", name: "Crime & Drama", titleCount: 0 },
+  ];
+  const summary = { totals: { titles: 5, movies: 5, series: 0 }, byGenre: [{ id: "g-drama", titles: 3, movies: 2, series: 1 }] };
+  const titleCalls = () => api.signals.filter((call) => call.path === "/titles").map((call) => call.query.genre ?? null);
+
+  beforeEach(() => {
+    nav.path = "/browse";
+    route("/browse/summary", summary);
+    route("/titles", (query: Record<string, unknown>) => ({ items: [film(`t-${String(query.genre ?? "all")}`, `Film of ${String(query.genre ?? "all")}`)], nextCursor: null }));
+  });
+
+  it("a genre in the address waits for the genre list, then asks once for that genre's id", async () => {
+    nav.search = "genre=drama";
+    let release: (value: unknown) => void = () => {};
+    route("/genres", () => new Promise((resolve) => (release = resolve)));
+    renderFrame(<DesktopBrowse />);
+    await waitFor(() => expect(api.calls).toContain("/genres"));
+    expect(screen.getByTestId("browse-page").querySelector('[data-slot="grid-skeleton"]')).not.toBeNull();
+    expect(titleCalls()).toEqual([]);
+    await act(async () => release(genres));
+    expect(await screen.findByText("Film of g-drama")).toBeInTheDocument();
+    expect(titleCalls()).toEqual(["g-drama"]);
+    expect(screen.getByTestId("browse-counts")).toHaveAttribute("data-scope", "genre");
+    expect(screen.getByTestId("browse-counts")).toHaveTextContent(/^Movies \(2\) · Series \(1\)$/);
+    expect(screen.getByRole("link", { name: /Drama 3/ })).toHaveAttribute("aria-current", "page");
+  });
+
+  it.each([
+    ["matches no genre", () => route("/genres", genres)],
+    ["the genre list fails", () => route("/genres", fail(500))],
+  ])("when the address's genre %s, every title is listed under All with the totals", async (_case, setUp) => {
+    nav.search = "genre=action-adventure&sort=az";
+    setUp();
+    renderFrame(<DesktopBrowse />);
+    expect(await screen.findByText("Film of all")).toBeInTheDocument();
+    expect(titleCalls()).toEqual([null]);
+    expect(api.signals.find((call) => call.path === "/titles")?.query.sort).toBe("az");
+    // Totals with films only: the movies part alone, without a separator.
+    expect(screen.getByTestId("browse-counts")).toHaveAttribute("data-scope", "all");
+    expect(screen.getByTestId("browse-counts")).toHaveTextContent(/^Movies \(5\)$/);
+    expect(screen.getByRole("link", { name: /^All/ })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByRole("link", { name: /^All/ })).toHaveAttribute("href", "/browse?sort=az");
+  });
+
+  it("a genre without a summary entry shows no counts line; an empty genre shows its empty state", async () => {
+    nav.search = "genre=crime-drama";
+    route("/genres", genres);
+    route("/titles", { items: [], nextCursor: null });
+    renderFrame(<DesktopBrowse />);
+    expect(await screen.findByText("No titles in this genre yet")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: /Show all titles/ })).toHaveAttribute("href", "/browse");
+    expect(screen.queryByTestId("browse-counts")).toBeNull();
+  });
+
+  it("a failed titles list shows its error card, and retry asks again", async () => {
+    route("/genres", genres);
+    route("/titles", fail(500));
+    renderFrame(<DesktopBrowse />);
+    expect(await screen.findByText("We couldn't load titles")).toBeInTheDocument();
+    const before = titleCalls().length;
+    route("/titles", { items: [film("back", "Back again")], nextCursor: null });
+    fireEvent.click(screen.getByRole("button", { name: /try again|retry/i }));
+    expect(await screen.findByText("Back again")).toBeInTheDocument();
+    expect(titleCalls().length).toBeGreaterThan(before);
+  });
+});
+
+describe("landing", () => {
+  const visitor = { auth: fakeAuth(null) };
+
+  it.each([
+    ["no configuration", null, "14-day free trial", "Pay by card"],
+    ["a 7-day trial with mobile money", { trialDays: 7, mobileMoney: { enabled: true } }, "7-day free trial", "Pay by card, or with mobile money in Uganda"],
+  ])("%s: the trial line and the payment wording", (_case, config, trial, pay) => {
+    renderFrame(<Landing config={config as never} />, visitor);
+    expect(screen.getByText(new RegExp(`^${trial} by card, Google Play or the App Store`))).toBeInTheDocument();
+    expect(within(screen.getByTestId("landing-plans")).getByText(pay)).toBeInTheDocument();
+    expect(screen.getByTestId("landing-get-started")).toHaveAttribute("href", "/signup");
+    expect(screen.getByRole("link", { name: "Sign in" })).toHaveAttribute("href", "/auth/sign-in?returnTo=%2F");
+  });
+
+  it("in the store build: no trial line, no plans teaser and no apps section, the same tiles and footer", () => {
+    channel.mas = true;
+    renderFrame(<Landing config={{ trialDays: 7 } as never} />, visitor);
+    expect(screen.queryByText(/free trial/)).toBeNull();
+    expect(screen.queryByTestId("landing-plans")).toBeNull();
+    expect(document.getElementById("subscribe")).toBeNull();
+    expect(screen.getAllByRole("heading", { level: 3 }).map((h) => h.textContent)).toEqual(["Translated, not just subtitled", "Live events", "Every screen you own"]);
+    expect([...screen.getByTestId("landing").querySelectorAll("footer a")].map((a) => a.getAttribute("href"))).toEqual(["/help", "/terms", "/privacy", "/contact"]);
+  });
+
+  it("stays while signed out; once a user is present it marks the session cookie and refreshes the route", async () => {
+    nav.refresh.mockReset();
+    document.cookie = "vn_session=; Max-Age=0; Path=/";
+    renderFrame(<Landing config={null} />, visitor);
+    await act(async () => {});
+    expect(nav.refresh).not.toHaveBeenCalled();
+    renderFrame(<Landing config={null} />, { auth: fakeAuth(sessionUser()) });
+    await waitFor(() => expect(nav.refresh).toHaveBeenCalled());
+    expect(document.cookie).toMatch(/vn_session=1/);
+  });
+});
+
+describe("live event page", () => {
+  const minutes = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
+  const event = (extra: Record<string, unknown>) => ({ id: "ev", slug: "ev", name: "Nile Jazz Night", status: "scheduled", startsAt: minutes(10), endsAt: minutes(130), serverTime: new Date().toISOString(), ...extra });
+
+  it("a device clock 30 minutes slow: the phase and countdown follow the service's clock", async () => {
+    // By the device clock the start is 40 minutes away; the service says 10.
+    route("/live/ev", event({ startsAt: minutes(40), endsAt: minutes(160), serverTime: minutes(30) }));
+    renderFrame(<LiveEventClient slug="ev" />);
+    const page = await screen.findByTestId("live-event");
+    expect(page).toHaveAttribute("data-phase", "starting-soon");
+    expect(screen.getByTestId("countdown-card")).toHaveTextContent("The stream opens up to 15 minutes before the start — this page switches to LIVE by itself.");
+    expect(screen.getByTestId("live-phase")).toHaveTextContent("Live event · Starting soon");
+    expect(screen.getByTestId("remind-button")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Notification settings" })).toHaveAttribute("href", "/account/notifications");
+    expect(document.title).toBe("Nile Jazz Night · Live on Velunai");
+  });
+
+  it("blocked in pre-show: the region notice, no watch link, but the phase line and All events", async () => {
+    route("/live/ev", event({ status: "preshow", availableInRegion: false }));
+    renderFrame(<LiveEventClient slug="ev" />);
+    expect(await screen.findByTestId("region-notice")).toHaveTextContent("This event isn't licensed for viewers in your country.");
+    expect(screen.queryByTestId("watch-live")).toBeNull();
+    expect(screen.queryByTestId("countdown-card")).toBeNull();
+    expect(screen.getByTestId("live-phase")).toHaveTextContent("Live event · Pre-show");
+    expect(screen.getByRole("link", { name: "All events" })).toHaveAttribute("href", "/live");
+  });
+
+  it("starting soon refetches every 20 s and turns live without a reload", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let status = "scheduled";
+    route("/live/ev", () => event({ status }));
+    renderFrame(<LiveEventClient slug="ev" />);
+    expect(await screen.findByTestId("live-event")).toHaveAttribute("data-phase", "starting-soon");
+    status = "live";
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20_000);
+    });
+    await waitFor(() => expect(screen.getByTestId("live-event")).toHaveAttribute("data-phase", "live"));
+    expect(screen.getByTestId("live-badge")).toHaveTextContent("Live");
+    expect(screen.getByTestId("watch-live")).toHaveTextContent("Watch live");
+    expect(screen.getByTestId("watch-live")).toHaveAttribute("href", "/live/watch?slug=ev");
+  });
+
+  it.each([
+    [404, "We couldn't load this event", "live-event-not-found"],
+    [500, "We couldn't load this event", null],
+  ])("a %s answer shows its error state", async (status, heading, testId) => {
+    route("/live/ev", fail(status, status === 404 ? "not-found" : "server-error"));
+    renderFrame(<LiveEventClient slug="ev" />);
+    expect(await screen.findByText(heading, {}, { timeout: 4000 })).toBeInTheDocument();
+    if (testId) expect(screen.getByTestId(testId)).toBeInTheDocument();
+    else expect(screen.getByRole("button", { name: /try again|retry/i })).toBeInTheDocument();
+  });
+});
+
+describe("title tracks", () => {
+  const ready = (extra: Record<string, unknown> = {}) => ({ ...film("f", "The Choir"), language: "en", ...extra });
+  const playback = {
+    variants: [
+      { id: "original", kind: "original", language: "en", label: "Original" },
+      { id: "vj-kato", kind: "vj", mediaKind: "audio", language: "lg", label: "Luganda", vj: { name: "VJ Kato", photoUrl: null } },
+    ],
+    subtitles: [{ language: "sw", label: "Kiswahili", sdh: false }],
+  };
+
+  it.each([
+    ["the playback request fails", ready({ hasTranslations: true, variantCount: 2 }), fail(500), "Available in 2 translated versions"],
+    ["a series", ready({ kind: "series", variantCount: 1 }), undefined, "Available in 1 translated version on some episodes"],
+  ])("%s: the count line instead of badges", async (_case, title, answer, line) => {
+    if (answer !== undefined) route("/titles/f/playback", answer);
+    renderFrame(<TitleTracks title={title as never} />);
+    await waitFor(() => expect(screen.getByTestId("title-tracks")).toHaveTextContent(line), { timeout: 4000 });
+    expect(screen.queryByTestId("language-badges")).toBeNull();
+  });
+
+  it("no translations and no playback record: nothing at all", async () => {
+    route("/titles/f/playback", fail(500));
+    const { container } = renderFrame(<TitleTracks title={ready() as never} />);
+    await waitFor(() => expect(api.calls).toContain("/titles/f/playback"));
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it("with a playback record: the available line, the subtitle badges and one entry per VJ; an empty in-your-language text hides its line", async () => {
+    route("/titles/f/playback", playback);
+    renderFrame(<TitleTracks title={ready({ availableInYourLanguage: null }) as never} />);
+    const tracks = await screen.findByTestId("title-tracks");
+    expect(tracks).toHaveTextContent("Available in: VJ Kato");
+    expect(within(tracks).getAllByTestId("language-badge").map((b) => `${b.dataset.kind}:${b.dataset.code}`)).toEqual(["subtitles:SW"]);
+    expect(within(tracks).getByRole("list", { name: "VJ versions" })).toHaveTextContent("VJ KatoLuganda · Narration");
+    expect(screen.queryByTestId("title-in-your-language")).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { toast } from "sonner";
 import { apiCall } from "@/lib/api/client";
 import { useAuth } from "@/lib/auth/auth-context";
 import { appConfig } from "@/lib/config";
-import { isCastSupported, type CastAvailability, type CastDevice } from "@/lib/connect/cast";
+import { CAST_RECEIVER_APP_ID, castFrameworkLibrary, isCastSupported, type CastAvailability, type CastDevice } from "@/lib/connect/cast";
 import {
   ConnectController,
   sessionLabel,
@@ -129,6 +129,8 @@ export function ConnectRoot({ router, children, WebSocket, deviceId }: ConnectRo
           command: (tvDeviceId, body) => apiCall("POST /connect/devices/:tvDeviceId/commands", { params: { tvDeviceId }, body }),
           deletePending: (tvDeviceId) => apiCall("DELETE /connect/devices/:tvDeviceId/pending", { params: { tvDeviceId } }),
           telemetry: (events, keepalive) => apiCall("POST /connect/telemetry", { body: { events }, keepalive }),
+          castLaunchGrant: () => apiCall("POST /connect/cast-launch-grant", { body: {} }),
+          sightings: (body) => apiCall("POST /connect/sightings", { body }),
         },
         router: {
           push: (href) => latest.current.router.push(href),
@@ -142,6 +144,8 @@ export function ConnectRoot({ router, children, WebSocket, deviceId }: ConnectRo
         },
         text: (key, values) => latest.current.t(key, values),
         castSupported,
+        // Used only where Cast is supported; this build never loads the sender library.
+        cast: { library: () => castFrameworkLibrary(window), receiverAppId: CAST_RECEIVER_APP_ID, document: typeof document === "undefined" ? null : document },
         WebSocket,
       }),
   );

@@ -7,6 +7,7 @@ import { ConnectMiniBar, PlayOnTvSheet } from "@/components/connect/connect-moun
 import { DesktopTitleBar } from "@/components/desktop/desktop-title-bar";
 import { UpdateBanner } from "@/components/desktop/update-banner";
 import { PlayerHostProvider, PlayerHostView } from "@/components/player/player-host";
+import { LockedProfilePrompt } from "@/components/profiles/profiles-gate";
 import { PushForeground } from "@/components/push/push-foreground";
 import { TooltipProvider } from "@/components/ui/tooltip";
 import { AuthProvider } from "@/components/auth/auth-provider";
@@ -38,6 +39,7 @@ export function Providers({ children }: { children?: ReactNode }) {
                   <ConnectMiniBar />
                 </TooltipProvider>
               </ConnectProvider>
+              <LockedProfilePrompt />
               <PushForeground />
               <DesktopTitleBar />
               <UpdateBanner />

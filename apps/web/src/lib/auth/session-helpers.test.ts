@@ -23,6 +23,7 @@ describe("authErrorMessage", () => {
     [{ code: "auth/invalid-credential", message: "Firebase: raw" }, "That email or password is not right."],
     [{ code: "auth/weak-password" }, "Choose a password with at least 8 characters."],
     [{ code: "auth/cancelled-popup-request" }, "The sign-in window was closed before finishing."],
+    [{ code: "auth/invalid-custom-token", message: "Firebase: Error (auth/invalid-custom-token)." }, "That sign-in did not go through. Please try again."],
     [{ code: "auth/network-request-failed" }, "Network error. Check your connection and try again."],
     [new Error("boom"), "boom"],
     [Object.assign(new Error("Firebase: odd"), { code: "auth/unknown-thing" }), "Firebase: odd"],
@@ -41,8 +42,12 @@ describe("safeNextPath", () => {
     ["//elsewhere", "/"],
     ["account", "/"],
     ["https://evil.example/", "/"],
+    ["/\\evil.example", "/"],
+    ["/\t/evil.example", "/"],
+    ["/\n\\evil.example", "/"],
+    ["/title?slug=a\\b", "/title?slug=a\\b"],
     [null, "/"],
-  ])("%s gives %s", (path, expected) => {
+  ])("%j gives %j", (path, expected) => {
     expect(safeNextPath(path)).toBe(expected);
   });
 });

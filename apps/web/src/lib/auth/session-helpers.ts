@@ -60,9 +60,14 @@ export function setSessionCookie(signedIn: boolean, remember: boolean = getRemem
   else writeCookie(SESSION_COOKIE, "1", remember ? { maxAge: SESSION_COOKIE_MAX_AGE } : {});
 }
 
-/** A same-site path to go to after signing in; anything else goes home. */
+/**
+ * A same-site path to go to after signing in; anything else goes home. Browsers read "/\\" as
+ * "//" and drop tabs and line breaks from addresses, so those leave the site as well.
+ */
 export function safeNextPath(path: string | null | undefined): string {
-  return typeof path === "string" && path.startsWith("/") && !path.startsWith("//") ? path : "/";
+  if (typeof path !== "string" || !path.startsWith("/")) return "/";
+  const read = path.replace(/[\t\n\r]/g, "");
+  return read.startsWith("//") || read.startsWith("/\\") ? "/" : path;
 }
 
 const AUTH_ERROR_TEXTS: Readonly<Record<string, string>> = {
@@ -77,6 +82,9 @@ const AUTH_ERROR_TEXTS: Readonly<Record<string, string>> = {
   "auth/cancelled-popup-request": "The sign-in window was closed before finishing.",
   "auth/requires-recent-login": "Please sign in again to confirm it is you.",
   "auth/network-request-failed": "Network error. Check your connection and try again.",
+  // The client library words these for developers; a person gets a sentence instead.
+  "auth/user-disabled": "This account is switched off. Contact support to turn it back on.",
+  "auth/invalid-custom-token": "That sign-in did not go through. Please try again.",
 };
 
 export const AUTH_ERROR_FALLBACK = "Something went wrong. Please try again.";

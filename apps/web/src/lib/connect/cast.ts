@@ -14,6 +14,19 @@ export const CAST_GRANT_REFRESH_MS = 90_000;
 export const CAST_SCRIPT_TIMEOUT_MS = 8_000;
 /** The sender library's published loader, asked to bring the Cast framework along. */
 export const CAST_SENDER_SCRIPT = "https://www.gstatic.com/cv/js/sender/v1/cast_sender.js?loadCastFramework=1";
+/** How often the page tells the service it sees an account TV through Cast that the relay has offline. */
+export const CAST_SIGHTING_MS = 30_000;
+
+/** The id the service's TV receiver application is registered under: a build setting. */
+export const CAST_RECEIVER_APP_ID = readReceiverAppId();
+function readReceiverAppId(): string {
+  try {
+    return process.env.NEXT_PUBLIC_CAST_RECEIVER_APP_ID ?? "";
+  } catch {
+    return "";
+  }
+}
+
 /** The desktop runtime's product token: its pages never cast. */
 const DESKTOP_TOKEN = "Velunai-Desktop/";
 
@@ -63,6 +76,71 @@ export interface CastLibrary {
   context(): CastContextLike;
   /** Builds a library request object (load, seek, edit tracks) from plain fields. */
   request(kind: "load" | "seek" | "tracks" | "play" | "pause", fields: Record<string, unknown>): unknown;
+}
+
+// The sender library's globals, as far as this carrier builds on them.
+interface CastGlobals {
+  cast?: { framework?: { CastContext: { getInstance(): CastContextLike } } };
+  chrome?: {
+    cast?: {
+      Image: new (url: string) => unknown;
+      media?: {
+        MediaInfo: new (contentId: string, contentType: string) => Record<string, unknown>;
+        GenericMediaMetadata: new () => Record<string, unknown>;
+        LoadRequest: new (media: unknown) => Record<string, unknown>;
+        SeekRequest: new () => Record<string, unknown>;
+        EditTracksInfoRequest: new (activeTrackIds?: unknown[], textTrackStyle?: unknown) => unknown;
+        TextTrackStyle: new () => Record<string, unknown>;
+        PlayRequest: new () => unknown;
+        PauseRequest: new () => unknown;
+      };
+    };
+  };
+}
+
+/** The loaded sender library in the shape the carrier uses, or null while it is not there. */
+export function castFrameworkLibrary(win: unknown): CastLibrary | null {
+  const globals = win as CastGlobals | null;
+  const framework = globals?.cast?.framework;
+  const chromeCast = globals?.chrome?.cast;
+  const media = chromeCast?.media;
+  if (!framework || !chromeCast || !media) return null;
+  return {
+    context: () => framework.CastContext.getInstance(),
+    request(kind, fields) {
+      switch (kind) {
+        case "load": {
+          const info = new media.MediaInfo(String(fields.contentId), String(fields.contentType));
+          info.entity = fields.entity;
+          const metadata = new media.GenericMediaMetadata();
+          const given = (fields.metadata ?? {}) as { title?: string | null; images?: Array<{ url: string }> };
+          metadata.title = given.title ?? undefined;
+          metadata.images = (given.images ?? []).map((image) => new chromeCast.Image(image.url));
+          info.metadata = metadata;
+          const request = new media.LoadRequest(info);
+          request.autoplay = fields.autoplay;
+          if (typeof fields.currentTime === "number") request.currentTime = fields.currentTime;
+          request.credentials = fields.credentials;
+          request.credentialsType = fields.credentialsType;
+          request.customData = fields.customData;
+          return request;
+        }
+        case "seek": {
+          const request = new media.SeekRequest();
+          request.currentTime = fields.currentTime;
+          return request;
+        }
+        case "tracks": {
+          const style = fields.textTrackStyle ? Object.assign(new media.TextTrackStyle(), fields.textTrackStyle) : undefined;
+          return new media.EditTracksInfoRequest(fields.activeTrackIds as unknown[], style);
+        }
+        case "play":
+          return new media.PlayRequest();
+        case "pause":
+          return new media.PauseRequest();
+      }
+    },
+  };
 }
 
 type Listeners = {

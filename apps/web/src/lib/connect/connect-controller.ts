@@ -9,7 +9,7 @@
 // and operations always see the latest session.
 import type { ConnectCommandAnswer } from "@velunai/api-records";
 import { remoteHref, watchHref } from "@/lib/routes";
-import { castLane, CAST_GRANT_REFRESH_MS, loadCastSenderScript, type CastAvailability, type CastDevice, CastSender, type CastLibrary } from "./cast";
+import { castLane, CAST_GRANT_REFRESH_MS, CAST_SIGHTING_MS, loadCastSenderScript, type CastAvailability, type CastDevice, CastSender, type CastLibrary } from "./cast";
 import { LANE_TIMEOUTS, QUEUE_TTL_SEC, frameSender, newFrameId, tvErrorMessage, type RelayFrame } from "./protocol";
 import { relayLane } from "./relay-lane";
 import { RelaySocket, type SocketStatus, type TimerApi, type WebSocketFactory } from "./relay-socket";
@@ -60,6 +60,7 @@ export interface ConnectApi {
   deletePending(tvDeviceId: string): Promise<unknown>;
   telemetry(events: TelemetryEvent[], keepalive: boolean): Promise<unknown>;
   castLaunchGrant?(): Promise<{ grant?: string }>;
+  sightings?(body: { sightings: Array<{ castDeviceId: string; via: "cast" }> }): Promise<unknown>;
 }
 
 export interface ConnectRouter {
@@ -188,6 +189,8 @@ export class ConnectController {
   private castSender: CastSender | null = null;
   private castWanted = false;
   private castGrantTimer: unknown = null;
+  private sighting: string | null = null;
+  private sightingTimer: unknown = null;
   private disposed = false;
 
   readonly relayLane: CommandLane;
@@ -325,8 +328,8 @@ export class ConnectController {
     this.stopSocket();
     this.telemetry.dispose();
     for (const timer of [this.devicesTimer, this.readyTimer, this.castGrantTimer]) if (timer !== null) this.timers.clearTimeout(timer);
-    if (this.watchdogTimer !== null) this.timers.clearInterval(this.watchdogTimer);
-    this.devicesTimer = this.readyTimer = this.castGrantTimer = this.watchdogTimer = null;
+    for (const timer of [this.watchdogTimer, this.sightingTimer]) if (timer !== null) this.timers.clearInterval(timer);
+    this.devicesTimer = this.readyTimer = this.castGrantTimer = this.watchdogTimer = this.sightingTimer = null;
     this.listeners.clear();
   }
 
@@ -362,6 +365,7 @@ export class ConnectController {
     }
 
     this.reconcileCast();
+    this.reconcileSighting();
     this.followRestore();
   }
 
@@ -900,6 +904,24 @@ export class ConnectController {
       return;
     }
     void this.startCast();
+  }
+
+  /**
+   * While the sheet is open and the Cast session is with an account TV that the relay has offline,
+   * the service hears that this page sees it: at once, then every 30 s.
+   */
+  private reconcileSighting(): void {
+    const device = this.state.castDevice;
+    const row = this.state.sheet.open && device?.castDeviceId ? this.state.devices.find((d) => isTvDevice(d) && d.castDeviceId === device.castDeviceId) : undefined;
+    const seen = row && row.online !== true ? device!.castDeviceId : null;
+    if (seen === this.sighting) return;
+    this.sighting = seen;
+    if (this.sightingTimer !== null) this.timers.clearInterval(this.sightingTimer);
+    this.sightingTimer = null;
+    if (!seen) return;
+    const report = () => void this.deps.api.sightings?.({ sightings: [{ castDeviceId: seen, via: "cast" }] })?.catch(() => undefined);
+    report();
+    this.sightingTimer = this.timers.setInterval(report, CAST_SIGHTING_MS);
   }
 
   private async fetchGrant(): Promise<string | null> {

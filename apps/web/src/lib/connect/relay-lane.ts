@@ -1,17 +1,19 @@
 // The relay lane: a command over the open socket, or, while the socket is not open (also while it
 // reconnects), over the HTTP fall-back of the same relay. Never throws: every outcome is a result.
-import type { ConnectCommandAnswer } from "@velunai/api-records";
+import type { ConnectCommandAnswer, RequestOf, ResponseOf } from "@velunai/api-records";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import { raceTimeout } from "./cast";
 import type { RelaySocket } from "./relay-socket";
 import type { CommandLane, CommandResult, ConnectSession, TvState } from "./session";
 
+type CommandEndpoint = "POST /connect/devices/:tvDeviceId/commands";
+
 export interface RelayLaneDeps {
   session(): ConnectSession | null;
   socket(): RelaySocket | null;
   signedIn(): boolean;
-  /** POST /connect/devices/{tvDeviceId}/commands */
-  post(tvDeviceId: string, body: { t: string; d: Record<string, unknown> }): Promise<ConnectCommandAnswer | undefined>;
+  /** The relay's HTTP fall-back for one command to a TV. */
+  post(tvDeviceId: string, body: RequestOf<CommandEndpoint>): Promise<ResponseOf<CommandEndpoint> | undefined>;
 }
 
 /** The code of a failed fall-back call: the trailing run of lower-case letters and hyphens of its problem type. */

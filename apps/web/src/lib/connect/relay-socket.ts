@@ -213,6 +213,8 @@ export class RelaySocket {
 
   private connect(): void {
     this.clearTimers();
+    // A start during a back-off's connect replaces a WebSocket still opening: let that one go.
+    this.dropSocket(1000, "client-stop");
     this.setStatus(this.attempt !== 0 || this.sessionIdValue ? "reconnecting" : "connecting");
     const Factory = this.options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory);
     let ws: WebSocketLike;

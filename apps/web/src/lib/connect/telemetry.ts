@@ -62,6 +62,8 @@ export class ConnectTelemetry {
   private lastPostAt: number | null = null;
   private ackCounter = 0;
   private inFlight = false;
+  /** The pending timer waits longer than the spacing asks, for more events to come along. */
+  private gathering = false;
   private readonly enabled: () => boolean;
   private readonly now: () => number;
   private readonly timers: TelemetryTimers;
@@ -120,14 +122,24 @@ export class ConnectTelemetry {
   dispose(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
+    this.gathering = false;
   }
 
   private schedule(): void {
-    if (this.timer !== null) return;
+    const full = this.queue.length >= TELEMETRY_BATCH;
+    // A pending timer stands, unless it is still gathering company for a batch that is now full:
+    // a full batch goes as soon as the spacing allows.
+    if (this.timer !== null) {
+      if (!full || !this.gathering) return;
+      this.timers.clearTimeout(this.timer);
+      this.timer = null;
+    }
     const wait = Math.max(0, (this.lastPostAt ?? -Infinity) + TELEMETRY_SPACING_MS - this.now());
-    const delay = this.queue.length >= TELEMETRY_BATCH ? wait : Math.max(wait, TELEMETRY_GATHER_MS);
+    const delay = full ? wait : Math.max(wait, TELEMETRY_GATHER_MS);
+    this.gathering = !full && delay > wait;
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
+      this.gathering = false;
       this.flush(false);
     }, delay);
   }

@@ -34,7 +34,7 @@ export function useLocale(): string {
   return useContext(IntlContext)?.locale ?? DEFAULT_LOCALE;
 }
 
-/** A translator scoped to a namespace ("account", "verify.change") or, with none, a root one. */
+/** A translator scoped to a namespace (a first segment, or a deeper prefix such as a form's group) or, with none, a root one. */
 export function useTranslations(namespace = ""): Translator {
   const intl = useContext(IntlContext);
   return useMemo(() => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Title } from "@velunai/api-records";
 import { renderFrame } from "@/testing/frame-test";
+import { PreviewSlotsProvider, type BackdropPreviewSlotProps } from "../preview-slots";
 import { HeroBanner } from "./hero-banner";
 
 vi.mock("@/lib/queries/catalogue", async (original) => ({
@@ -56,5 +57,68 @@ describe("home hero", () => {
     renderFrame(<HeroBanner items={[item("s", { kind: "series" })]} />);
     expect(screen.getByRole("link", { name: "Episodes" })).toHaveAttribute("href", "/title?slug=s");
     expect(screen.getByRole("link", { name: "More info" })).toHaveAttribute("href", "/title?slug=s");
+  });
+});
+
+describe("home hero and its preview", () => {
+  // A stand-in preview that records what the banner tells it and offers a hand-off handle.
+  function setUp(items: Title[]) {
+    const seen: BackdropPreviewSlotProps[] = [];
+    const offerHandoff = vi.fn();
+    function Preview(props: BackdropPreviewSlotProps) {
+      seen.push(props);
+      if (props.handleRef) props.handleRef.current = { offerHandoff };
+      return <div data-testid="stand-in-preview" />;
+    }
+    renderFrame(
+      <PreviewSlotsProvider slots={{ BackdropPreview: Preview, HeroMuteButton: () => <button type="button">mute</button> }}>
+        <HeroBanner items={items} rotate={false} />
+        <button type="button">outside</button>
+      </PreviewSlotsProvider>,
+    );
+    return { intent: () => seen.at(-1)?.intent, offerHandoff, banner: () => screen.getByTestId("hero-banner") };
+  }
+  const trailer = { id: "promo-a", kind: "trailer" };
+
+  it("a mouse over the banner or focus inside it is intent; a touch pointer is not", () => {
+    const hero = setUp([item("a", { trailer } as Partial<Title>)]);
+    expect(hero.intent()).toEqual({ pointer: false, focus: false });
+    fireEvent.pointerEnter(hero.banner(), { pointerType: "touch" });
+    expect(hero.intent()).toEqual({ pointer: false, focus: false });
+    fireEvent.pointerEnter(hero.banner(), { pointerType: "mouse" });
+    expect(hero.intent()).toEqual({ pointer: true, focus: false });
+    expect(hero.banner()).toHaveAttribute("data-inside");
+    fireEvent.pointerLeave(hero.banner(), { pointerType: "mouse" });
+    expect(hero.intent()).toEqual({ pointer: false, focus: false });
+    expect(hero.banner()).not.toHaveAttribute("data-inside");
+
+    const play = screen.getByTestId("hero-play");
+    act(() => play.focus());
+    expect(hero.intent()).toEqual({ pointer: false, focus: true });
+    // Moving focus within the banner keeps the intent; leaving it ends it.
+    act(() => screen.getByRole("button", { name: "mute" }).focus());
+    expect(hero.intent()).toEqual({ pointer: false, focus: true });
+    act(() => screen.getByRole("button", { name: "outside" }).focus());
+    expect(hero.intent()).toEqual({ pointer: false, focus: false });
+  });
+
+  it("a plain click on the heading or More info hands the preview over; a click with a modifier key does not", () => {
+    const hero = setUp([item("a", { trailer } as Partial<Title>)]);
+    fireEvent.click(screen.getByTestId("hero-title"), { ctrlKey: true });
+    fireEvent.click(screen.getByTestId("hero-title"), { button: 1 });
+    expect(hero.offerHandoff).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId("hero-title"));
+    expect(hero.offerHandoff).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("link", { name: "More info" }), { shiftKey: true });
+    fireEvent.click(screen.getByRole("link", { name: "More info" }));
+    expect(hero.offerHandoff).toHaveBeenCalledTimes(2);
+  });
+
+  it("a slide without a trailer mounts no preview, no sound toggle and offers no hand-off", () => {
+    const hero = setUp([item("a")]);
+    expect(screen.queryByTestId("stand-in-preview")).toBeNull();
+    expect(screen.queryByRole("button", { name: "mute" })).toBeNull();
+    fireEvent.click(within(heading()).getByRole("link"));
+    expect(hero.offerHandoff).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@
 // The banner at the top of the signed-in home: featured titles as rotating slides with Play or
 // Resume, My list and dots. A trailer preview plugs in over the backdrop through the preview slot.
 import Link from "next/link";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type FocusEvent, type MouseEvent, type PointerEvent } from "react";
 import { Check, Play, Plus } from "lucide-react";
 import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork } from "@/components/ui/artwork-sources";
@@ -16,7 +16,7 @@ import { useTranslations } from "@/lib/locale/provider";
 import { titleHref, watchHref } from "@/lib/routes";
 import { episodeCardLabel } from "@/lib/vocabulary";
 import { LanguageBadges, useTitleLanguageBadges } from "../language-badges";
-import { usePreviewSlots } from "../preview-slots";
+import { NO_HERO_INTENT, isPlainPrimaryClick, usePreviewSlots, type BackdropPreviewHandle, type HeroIntent } from "../preview-slots";
 import { SeriesBadge } from "../title-card";
 import type { EpisodeBlock } from "../title-card-rules";
 import { heroResumeSec, heroRotationMs } from "./hero-rotation";
@@ -56,7 +56,11 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
   const sectionRef = useRef<HTMLElement>(null);
   const primaryRef = useRef<HTMLAnchorElement>(null);
   const launchRef = useRef<(() => void) | null>(null);
-  const { BackdropPreview } = usePreviewSlots();
+  const handleRef = useRef<BackdropPreviewHandle | null>(null);
+  const [intent, setIntent] = useState<HeroIntent>(NO_HERO_INTENT);
+  const { BackdropPreview, HeroMuteButton } = usePreviewSlots();
+  // Intent only matters to a preview, so it is followed only when some slide has a trailer.
+  const watchIntent = items.some((item) => !!item.trailer);
   const count = items.length;
   const current = items[index] ?? items[0];
   const badges = useTitleLanguageBadges(current, 2);
@@ -81,6 +85,18 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
   const genre = Array.isArray(current.genres) ? (current.genres[0] as { name?: string } | undefined)?.name : undefined;
   const episodeLine = episode ? (episode.label ? episode.label : render(episodeCardLabel(Number(episode.season?.number ?? 0), Number(episode.number ?? 0), current.name))) : null;
   const listed = inList?.(current.id) ?? false;
+  const pointer = (over: boolean) => (event: PointerEvent) => {
+    if (event.pointerType === "mouse") setIntent((was) => (was.pointer === over ? was : { ...was, pointer: over }));
+  };
+  const onFocus = () => setIntent((was) => (was.focus ? was : { ...was, focus: true }));
+  const onBlur = (event: FocusEvent) => {
+    if (sectionRef.current?.contains(event.relatedTarget as Node | null)) return;
+    setIntent((was) => (was.focus ? { ...was, focus: false } : was));
+  };
+  // A plain click through to the title page takes the running preview along.
+  const onClickThrough = (event: MouseEvent) => {
+    if (trailer && isPlainPrimaryClick(event)) handleRef.current?.offerHandoff();
+  };
   const choose = (next: number) => {
     setIndex(next);
     setSlideStart(Date.now());
@@ -94,6 +110,11 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
       aria-label={t("heroBanner.heroBanner.labelFeatured")}
       data-testid="hero-banner"
       data-previewing={previewing ? "" : undefined}
+      data-inside={trailer && (intent.pointer || intent.focus) ? "" : undefined}
+      onPointerEnter={watchIntent ? pointer(true) : undefined}
+      onPointerLeave={watchIntent ? pointer(false) : undefined}
+      onFocus={watchIntent ? onFocus : undefined}
+      onBlur={watchIntent ? onBlur : undefined}
       className={cn(
         "relative w-full overflow-hidden",
         compact ? "h-[52vw] max-h-[440px] min-h-[320px]" : "h-[62vw] max-h-[640px] min-h-[420px]",
@@ -118,14 +139,17 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
           onPhaseChange={setPhase}
           onPreviewingChange={setPreview}
           launchRef={launchRef}
+          handleRef={handleRef}
+          intent={intent}
         />
       ) : null}
+      {trailer && HeroMuteButton ? <HeroMuteButton key={`mute-${current.id}`} item={current} trailer={trailer} className="absolute bottom-12 right-4 z-10 sm:right-8 lg:right-12" /> : null}
       <div aria-hidden="true" className="absolute inset-0 bg-gradient-to-r from-canvas via-canvas/60 to-transparent" />
       <div aria-hidden="true" className="absolute inset-x-0 bottom-0 h-1/3 bg-gradient-to-t from-canvas to-transparent" />
       <div className="relative flex h-full max-w-2xl flex-col justify-end gap-3 px-4 pb-12 sm:px-8 lg:px-12">
         {eyebrow ? <p className="text-xs font-semibold uppercase tracking-wider text-accent">{eyebrow}</p> : null}
         <h2 className={cn("font-bold text-fg transition-transform duration-[600ms] origin-bottom-left", compact ? "text-3xl" : "text-4xl lg:text-5xl", previewing && "scale-[0.72]")}>
-          <Link href={titleLink} data-testid={trailer ? "hero-title" : undefined} className="hover:underline">
+          <Link href={titleLink} data-testid={trailer ? "hero-title" : undefined} onClick={onClickThrough} className="hover:underline">
             {heading}
           </Link>
         </h2>
@@ -179,7 +203,9 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
             </Button>
           ) : (
             <Button asChild variant="ghost" size="lg">
-              <Link href={titleLink}>{t("heroBanner.heroBanner.linkMoreInfo")}</Link>
+              <Link href={titleLink} onClick={onClickThrough}>
+                {t("heroBanner.heroBanner.linkMoreInfo")}
+              </Link>
             </Button>
           )}
         </div>

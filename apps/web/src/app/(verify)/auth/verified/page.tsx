@@ -1,0 +1,5 @@
+import { VerifiedClient } from "@/components/auth/verified-client";
+
+export default function VerifiedPage() {
+  return <VerifiedClient />;
+}

@@ -1,0 +1,146 @@
+// Sign-in and profiles in the real shell against the local service: an account made, verified from
+// its logged mail link and used; a password sign-in with a PIN profile picked; a profile edited;
+// a TV's code approved; and a Google sign-in handed to the system browser, whose consent page a
+// second browser approves while the app's poll signs it in.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { launchBrowser } from "./harness/browser.js";
+
+let world: AppWorld;
+let second: Browser | null = null;
+
+const AMARA_MAIN = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
+const KATO = "6f1c2d9e-1a2b-4c3d-8e4f-000000000002";
+const js = (value: unknown) => JSON.stringify(value);
+
+beforeAll(async () => {
+  world = await startAppWorld();
+});
+
+afterAll(async () => {
+  await second?.close().catch(() => undefined);
+  await world?.stop();
+});
+
+/** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
+async function forgetSession(): Promise<void> {
+  await world.page(`new Promise((done) => {
+    const request = indexedDB.deleteDatabase("firebaseLocalStorageDb");
+    request.onsuccess = request.onerror = request.onblocked = () => done(true);
+    sessionStorage.clear();
+    localStorage.clear();
+    document.cookie = "vn_session=; Max-Age=0; path=/";
+  })`);
+}
+
+const path = () => world.page<string>("location.pathname + location.search");
+
+/**
+ * Waits until the page's code has taken over the element: a click or an input before that goes to
+ * the bare exported markup, and a form would submit natively.
+ */
+async function whenHydrated(selector: string): Promise<void> {
+  await world.waitFor(`Object.keys(document.querySelector(${js(selector)}) ?? {}).some((key) => key.startsWith("__reactProps"))`, `${selector} to come alive`);
+}
+
+function mailLink(email: string): string | null {
+  const lines = world.service.output().split("\n").filter((line) => line.includes(`e-mail verification link for ${email}:`));
+  const last = lines.at(-1);
+  return last ? last.slice(last.indexOf("http")).trim() : null;
+}
+
+async function api<T>(method: string, route: string, body?: unknown): Promise<{ status: number; body: T }> {
+  const res = await fetch(`${world.service.origin}${route}`, { method, headers: body ? { "content-type": "application/json" } : {}, body: body ? JSON.stringify(body) : undefined });
+  return { status: res.status, body: (await res.json().catch(() => null)) as T };
+}
+
+test("a new account is verified from its logged mail link and carries on by itself", async () => {
+  const email = `new-${Date.now()}@example.test`;
+  await world.open("/auth/create-account");
+  await whenHydrated("#create-name");
+  await world.fill("#create-name", "  Wanjiru Test  ");
+  await world.fill("#create-email", email);
+  await world.fill("#create-password", "a-long-password");
+  await world.click('[data-testid="create-account-submit"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="verify-page"]')`, "the verification page");
+  expect(await world.page(`document.querySelector('[data-testid="verify-email"]').textContent`)).toBe(email);
+
+  await expect.poll(() => mailLink(email)).not.toBeNull();
+  const res = await fetch(mailLink(email)!);
+  expect(res.status).toBe(200);
+  await world.waitFor(`!!document.querySelector('[data-testid="verify-success"]')`, "the page to notice the click");
+  await expect.poll(path).toBe("/");
+});
+
+test("password sign-in leads to who's watching, where a PIN profile opens with its PIN", async () => {
+  await forgetSession();
+  await world.open("/auth/sign-in?returnTo=%2F");
+  await whenHydrated("#sign-in-email");
+  await world.fill("#sign-in-email", "amara@velunai.test");
+  await world.fill("#sign-in-password", "wrong-password");
+  await world.click('[data-testid="sign-in-submit"]');
+  await world.waitFor(`document.querySelector('[data-testid="auth-error"]')?.textContent === "That email or password is not right."`, "the credential error");
+
+  await world.fill("#sign-in-password", "velunai-demo");
+  await world.click('[data-testid="sign-in-submit"]');
+  await world.waitFor(`document.querySelector('[data-testid="profile-grid"]')?.dataset.count === "3"`, "the profile gate");
+  await world.click(`[data-testid="profile-tile"][data-profile-id="${KATO}"]`);
+  await world.waitFor(`!!document.querySelector('[data-testid="pin-input"]')`, "the PIN dialog");
+  await world.fill('[data-testid="pin-input"]', "1111");
+  await world.waitFor(`!!document.querySelector('[data-testid="pin-error"]')`, "the wrong-PIN line");
+  await world.fill('[data-testid="pin-input"]', "2580");
+  await expect.poll(() => world.page(`localStorage.getItem("vn_profile_id")`)).toBe(KATO);
+  await expect.poll(path).toBe("/");
+});
+
+test("a profile is renamed in the editor and the manage screen shows the new name", async () => {
+  await world.open(`/profiles/edit?id=${AMARA_MAIN}`);
+  await whenHydrated('[data-testid="profile-name"]');
+  // The main profile cannot become a kids profile.
+  expect(await world.page(`document.querySelector('[data-testid="profile-kids"]').disabled`)).toBe(true);
+  await world.fill('[data-testid="profile-name"]', "  Amara   K ");
+  await world.click('[data-testid="profile-save"]');
+  await expect.poll(path).toBe("/profiles/manage");
+  await world.waitFor(
+    `[...document.querySelectorAll('[data-testid="profile-tile"]')].some((tile) => tile.dataset.profileId === ${js(AMARA_MAIN)} && tile.textContent.includes("Amara K"))`,
+    "the renamed tile",
+  );
+});
+
+test("a TV's code is approved on the approval page and the TV's poll gets its token", async () => {
+  const started = await api<{ deviceCode: string; userCode: string }>("POST", "/v1/auth/device/code", { client: "androidtv", deviceName: "Living room TV" });
+  await world.open(`/tv?code=${started.body.userCode.toLowerCase().replace("-", "")}`);
+  await world.waitFor(`!!document.querySelector('[data-testid="tv-review"]')`, "the review");
+  expect(await path()).toBe(`/tv?code=${started.body.userCode}`);
+  await world.click('[data-testid="tv-approve"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="tv-result-success"]')`, "the approved card");
+  const token = await api<{ customToken?: string }>("POST", "/v1/auth/device/token", { deviceCode: started.body.deviceCode });
+  expect(token.status).toBe(200);
+  expect(typeof token.body.customToken).toBe("string");
+});
+
+test("Google sign-in hands off to the system browser, and the app signs in once the consent page approves", async () => {
+  await forgetSession();
+  await world.open("/auth/sign-in");
+  // The note shows once the page knows it runs in the shell, where Google hands off to the browser.
+  await world.waitFor(`!!document.querySelector('[data-testid="third-party-desktop-note"]')`, "the hand-off note");
+  await whenHydrated('[data-testid="google-button"]');
+  await world.click('[data-testid="google-button"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="browser-handoff-code"]')`, "the hand-off code");
+  await expect.poll(() => world.external.find((url) => url.includes("provider=google")) ?? null).not.toBeNull();
+  const address = world.external.find((url) => url.includes("provider=google"))!;
+  expect(address.startsWith(`${world.service.origin}/tv?code=`)).toBe(true);
+
+  second = await launchBrowser({ headless: true });
+  const consent = await (await second.newContext()).newPage();
+  await consent.goto(address);
+  await consent.fill("#consent-name", "Handoff Viewer");
+  await consent.fill("#consent-email", "handoff.viewer@example.test");
+  await consent.click('[data-testid="consent-approve"]');
+  await consent.waitForSelector('[data-testid="consent-approved"]');
+
+  await world.waitFor(`!!document.querySelector('[data-testid="browser-handoff-approved"]') || location.pathname === "/"`, "the app's poll to see the approval");
+  await expect.poll(path, { timeout: 30_000 }).toBe("/");
+  await expect.poll(() => world.page(`document.cookie.includes("vn_session=1")`)).toBe(true);
+});
