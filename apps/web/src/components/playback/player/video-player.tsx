@@ -6,6 +6,7 @@ import { ArrowLeft, Pause, Play, X } from "lucide-react";
 import Link from "next/link";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
+import { ConnectButton } from "@/components/connect/connect-mounts";
 import { usePlayerHostOptional } from "@/components/player/player-host";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
@@ -364,6 +365,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
         <p data-testid="player-status" className="hidden text-xs text-fg-secondary md:block">
           {status}
         </p>
+        {!isLive && props.connectTitle ? <ConnectButton placement="player" title={props.connectTitle} /> : null}
       </div>
       )}
       <div data-testid="player-picture" className={mini ? "relative min-h-0 flex-1" : "relative aspect-video w-full"}>
