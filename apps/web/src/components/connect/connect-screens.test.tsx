@@ -11,6 +11,7 @@ import { ConnectButton } from "./connect-button";
 import { ConnectValueProvider, type ConnectContextValue } from "./connect-context";
 import { ConnectMiniBar } from "./connect-mini-bar";
 import { ConnectedPlayGate } from "./connected-play-gate";
+import { PlayerHostProvider, PlayerSourceRegistrar, usePlayerHost } from "@/components/player/player-host";
 import { PlayOnTvSheet } from "./play-on-tv-sheet";
 import { RemoteClient } from "./remote-client";
 import { RemotePanel } from "./remote-panel";
@@ -118,6 +119,24 @@ describe("the connected play gate", () => {
     expect(screen.queryByTestId("local-player")).toBeNull();
     await act(async () => vi.advanceTimersByTime(200));
     expect(screen.getByTestId("local-player")).toBeInTheDocument();
+  });
+
+  it("stops this window's copy of the title once the TV took it", async () => {
+    nav.path = "/watch";
+    const HostSource = () => <p data-testid="host-source">{usePlayerHost().source?.kind ?? "none"}</p>;
+    const value = connectValue({ session: attachedSession() });
+    renderFrame(
+      <PlayerHostProvider>
+        <ConnectValueProvider value={value}>
+          <PlayerSourceRegistrar source={{ kind: "vod", id: "ttl-1" }} />
+          <HostSource />
+          <ConnectedPlayGate id="ttl-1">{content}</ConnectedPlayGate>
+        </ConnectValueProvider>
+      </PlayerHostProvider>,
+    );
+    expect(screen.getByTestId("host-source")).toHaveTextContent("vod");
+    await waitFor(() => expect(screen.getByTestId("host-source")).toHaveTextContent("none"));
+    expect(value.playConnected).toHaveBeenCalledTimes(1);
   });
 
   it("shows its content with no provider at all", () => {
