@@ -164,3 +164,23 @@ test.each<[string, "close-window" | "quit", string]>([
     await world.signIn(AMARA, "/", { profileId: AMARA_MAIN_PROFILE });
   }
 });
+
+test("video segments that fail now and then do not stop the film", async () => {
+  await admin("PUT", "/__admin/faults", { rules: [{ match: "/titles/ttl-f006/hls/v", errorRate: 0.3, errorStatus: 503 }] });
+  await watch("ttl-f006");
+  await playingPast(12, "the film to play on through the failures");
+  expect(await world.page(`document.querySelector('[data-testid="player-error"]')?.dataset.code ?? null`)).toBeNull();
+});
+
+test("dropped connections end in playing on or in the error screen with its code, never a black player", async () => {
+  // A dropped answer of a signed stream counts as refused: the player renews its signature, and
+  // gives up with its refused line when drops keep coming before a segment loads.
+  await admin("PUT", "/__admin/faults", { rules: [{ match: "/titles/ttl-f006/hls/v", dropRate: 0.3 }] });
+  await watch("ttl-f006");
+  const outcome = await world.waitFor<string>(
+    `(() => { const v = document.querySelector('[data-testid="player-video"]'); const e = document.querySelector('[data-testid="player-error"]'); return e ? "error " + e.dataset.code : v && !v.paused && v.currentTime > 12 ? "playing" : ""; })()`,
+    "the film to play on or to show its error",
+    40_000,
+  );
+  expect(outcome).toMatch(/^(playing|error PLAY-\d)/);
+});

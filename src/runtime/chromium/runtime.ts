@@ -59,6 +59,7 @@ const SETTLE_ON_QUIT_MS = 3000;
 const FAREWELL_MS = 2000;
 const FAREWELL_QUIET_MS = 150;
 const FAREWELL_TURN_MS = 50;
+const GOODBYE_REQUEST_TYPES = new Set(["fetch", "ping"]);
 // Engine permission names and the web permission descriptors Chromium keeps them under.
 // Push goes with notifications, as the engine ties them together.
 const PERMISSION_DESCRIPTORS: Record<string, Array<Record<string, unknown>>> = {
@@ -156,7 +157,7 @@ export class ChromiumRuntime implements Runtime {
   private creating: Promise<unknown> = Promise.resolve();
   private ownPopupExpected = false;
   private shuttingDown = false;
-  /** Window pages being closed, and requests being answered: a quit lets both finish first. */
+  /** Window pages being closed, and goodbye requests being answered: a quit lets both finish first. */
   private readonly closingPages = new Set<Promise<void>>();
   private readonly requestsInFlight = new Set<Promise<void>>();
   private requestsStarted = 0;
@@ -694,10 +695,14 @@ export class ChromiumRuntime implements Runtime {
   // --- requests -----------------------------------------------------------------
 
   private intercept(route: Route, request: PwRequest): Promise<void> {
-    this.requestsStarted += 1;
     const handled = this.handleRequest(route, request);
-    this.requestsInFlight.add(handled);
-    void handled.finally(() => this.requestsInFlight.delete(handled));
+    // Only the kinds a page's goodbye sends (kept-alive fetches, beacons) are waited for; a
+    // stream's segments keep coming and must not hold a closing window.
+    if (GOODBYE_REQUEST_TYPES.has(request.resourceType())) {
+      this.requestsStarted += 1;
+      this.requestsInFlight.add(handled);
+      void handled.finally(() => this.requestsInFlight.delete(handled));
+    }
     return handled;
   }
 

@@ -1,4 +1,5 @@
-import { act, renderHook, waitFor } from "@testing-library/react";
+import { act, render, renderHook, waitFor } from "@testing-library/react";
+import { createElement, useRef } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fatalError, sortLevels } from "./hls-rules";
 import type { PlaybackSigning } from "./hls-types";
@@ -80,6 +81,22 @@ describe("levels and codes", () => {
 });
 
 describe("useHlsPlayback", () => {
+  it("binds a component's own element once, though the element only exists after the first render", async () => {
+    const fake = fakeLibrary();
+    function Player({ tick }: { tick: number }) {
+      const ref = useRef<HTMLVideoElement | null>(null);
+      const hls = useHlsPlayback(ref, URL_, 0, {}, fake.library);
+      return createElement("video", { ref, "data-tick": tick, "data-ready": String(hls.ready) });
+    }
+    const view = render(createElement(Player, { tick: 0 }));
+    await waitFor(() => expect(fake.instances).toHaveLength(1));
+    act(() => fake.instances[0]!.fire(EVENTS.MANIFEST_PARSED));
+    view.rerender(createElement(Player, { tick: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fake.instances).toHaveLength(1);
+    expect(fake.instances[0]!.calls).toEqual([`load ${URL_}`, "attach"]);
+  });
+
   it("loads the stream with the library, switches subtitles off first and reports the manifest", async () => {
     const { instances, hook } = mount({ startPosition: () => 12 });
     await waitFor(() => expect(instances).toHaveLength(1));

@@ -3,7 +3,7 @@
 // worker) where media source extensions exist, else the element's own HLS support. Signs every
 // media request of a signed delivery, recovers once from a refused request, and turns fatal
 // failures into a PlaybackError with a PLAY- code.
-import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { HlsPlaybackState, PlaybackSigning } from "./hls-types";
 import { INITIAL_HLS_STATE } from "./hls-types";
 import { HLS_FAST_START, REFUSED_ERROR, UNSUPPORTED_ERROR, capError, fatalError, refusedCap, sortLevels, toTracks } from "./hls-rules";
@@ -91,10 +91,15 @@ export function useHlsPlayback(
   const instanceRef = useRef<HlsInstance | null>(null);
   const libraryRef = useRef(library);
   libraryRef.current = library;
-  const element = videoRef.current;
+  // The element the stream is bound to, taken after each commit: the ref is still empty at the
+  // first render, so reading it there would load once without it and again when it appears.
+  const [element, setElement] = useState<HTMLVideoElement | null>(null);
+  useLayoutEffect(() => {
+    if (videoRef.current !== element) setElement(videoRef.current);
+  });
 
   useEffect(() => {
-    const video = videoRef.current;
+    const video = element;
     if (!video || !url) return;
     let torn = false;
     let detachNative: (() => void) | null = null;
@@ -219,8 +224,8 @@ export function useHlsPlayback(
       instanceRef.current?.destroy();
       instanceRef.current = null;
     };
-    // The element is read from the ref at every render, so a new element reloads.
-  }, [videoRef, element, url, reloadKey]);
+    // A new element, address or reload key loads the stream again.
+  }, [element, url, reloadKey]);
 
   const setLevel = useCallback((index: number) => {
     const hls = instanceRef.current;

@@ -47,7 +47,7 @@ describe("paywall", () => {
     ],
     [
       "a payment problem with no address to fix it at",
-      entitlement({ status: "on_hold", store: "mystery" as Entitlement["store"] }),
+      entitlement({ status: "on_hold", store: "mystery" as never }),
       { heading: "There is a problem with your payment", points: true, actions: [["See plans", "/plans"], ["My subscription", "/account/subscription"]] },
     ],
     ["no entitlement at all", null, { heading: "Choose a plan to keep watching", points: true, actions: [["See plans", "/plans"], ["My subscription", "/account/subscription"]] }],
