@@ -135,3 +135,29 @@ test("after the hand-back the mini bar watches; taking control from the sheet br
   await world.waitFor(`!document.querySelector('[data-testid="connect-mini-bar"]')`, "the mini bar to go");
   expect(await world.page(`localStorage.getItem("velunai.connect.lastTarget")`)).toBeNull();
 });
+
+test("a TV that goes away: a command it cannot take shows its sentence, and its row says it is offline", async () => {
+  const setOnline = (online: boolean) => fetch(`${LOCAL_SERVICE_ORIGIN}/__admin/relay/tvs/${LIVING_ROOM}`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify({ online }) });
+  try {
+    await world.click('[data-testid="connect-button"][data-placement="appbar"]');
+    const row = `[data-testid="tv-row"][data-device-id="${LIVING_ROOM}"]`;
+    await world.waitFor(`document.querySelector('${row}')?.dataset.verb === "remote"`, "the Living room TV's row");
+    await world.click(`${row} [data-testid="tv-row-action"]`);
+    await world.waitFor(`!!document.querySelector('[data-testid="remote-dpad"]') && ${text("remote-detail")}.includes("you control")`, "the remote page with the arrow pad");
+
+    await setOnline(false);
+    await world.page(`document.querySelector('[data-testid="remote-dpad"] button[aria-label="Up"]').click()`);
+    await pageSays("Your TV is not reachable right now.");
+
+    await world.click('[data-testid="connect-button"][data-placement="appbar"]');
+    await world.waitFor(`document.querySelector('${row}')?.dataset.presence === "offline"`, "the row to show the TV offline");
+    const status = await world.page<string>(`document.querySelector('${row} [data-testid="tv-row-status"]').textContent`);
+    expect(status).toMatch(/^Offline · last seen .+ · opens when you open Velunai$/);
+    expect(await world.page(`document.querySelector('${row}').dataset.verb`)).toBe("playOnTv");
+    expect(await world.page(`!!document.querySelector('[data-testid="play-on-tv-sheet"] [data-slot="page-spinner"]')`)).toBe(false);
+    await world.click('[data-testid="sheet-disconnect"]');
+    await world.waitFor(`location.pathname === "/"`, "disconnect to leave the remote page");
+  } finally {
+    await setOnline(true);
+  }
+});
