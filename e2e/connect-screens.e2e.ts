@@ -94,16 +94,19 @@ test("Remote from the player's sheet, the next Play through the gate, remote and
   await world.click('[data-testid="connect-mini-toggle"]');
   await tvReaches((s) => s.status === "paused", "the TV to pause again");
 
-  // A dropped relay socket: the session comes back on a new socket, with the TV's state.
-  const before = await following();
-  expect(before).toHaveLength(1);
-  await fetch(`${LOCAL_SERVICE_ORIGIN}/__admin/relay/drop`, { method: "POST" });
-  await expect.poll(async () => (await following()).filter((id) => !before.includes(id)), { timeout: 20_000 }).toHaveLength(1);
-  await world.waitFor(`${text("connect-label")} === "Connected to Living room TV"`, "the session after the drop", 20_000);
-
-  // "Play here instead": back to this window at the TV's position.
+  // A dropped relay socket under the remote page: the session comes back on a new socket, and
+  // the page shows what the provider reports.
   await world.click('[data-testid="connect-mini-open"]');
   await world.waitFor(`!!document.querySelector('[data-testid="remote-play-here"]')`, "the remote page with its title");
+  const before = await following();
+  expect(before).toHaveLength(1);
+  await world.page(`window.__labels = []; new MutationObserver(() => window.__labels.push(${text("remote-detail")})).observe(document.body, { subtree: true, childList: true, characterData: true })`);
+  await fetch(`${LOCAL_SERVICE_ORIGIN}/__admin/relay/drop`, { method: "POST" });
+  await expect.poll(async () => (await following()).filter((id) => !before.includes(id)), { timeout: 20_000 }).toHaveLength(1);
+  await world.waitFor(`${text("remote-label")} === "Connected to Living room TV" && ${text("remote-detail")} === "via Velunai · you control"`, "the remote after the drop", 20_000);
+  expect(await world.page<string[]>("window.__labels")).toContain("connecting · you control");
+
+  // "Play here instead": back to this window at the TV's position.
   const tvPosition = (await livingRoom()).positionSec;
   await world.click('[data-testid="remote-play-here"]');
   await world.waitFor(`location.pathname === "/watch"`, "the watch page");
