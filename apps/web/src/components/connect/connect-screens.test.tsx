@@ -332,6 +332,35 @@ describe("the remote page", () => {
     expect(screen.getByTestId("remote-dpad")).toBeInTheDocument();
   });
 
+  it("switches subtitles off in the form the TV reports, and changes speed", async () => {
+    const state = { subtitles: [{ id: "s-en", label: "English", language: "en" }, { id: "s-sw", label: "Kiswahili", language: "sw" }], subtitleId: "s-sw", speeds: [0.5, 1, 1.25, 2] };
+    const value = connectValue({ session: attachedSession(state), targets: [tvTarget()] });
+    show(<RemotePanel deviceId={TV_ID} />, value);
+    expect(screen.getByTestId("remote-cc")).toHaveTextContent("Kiswahili");
+    await userEvent.click(screen.getByTestId("remote-cc"));
+    await userEvent.click(await screen.findByRole("menuitemradio", { name: "Off" }));
+    expect(value.send).toHaveBeenCalledWith("cmd.setSubtitle", { subtitleId: null });
+    expect(screen.getByTestId("remote-speed")).toHaveTextContent("1.0\u00d7");
+    await userEvent.click(screen.getByTestId("remote-speed"));
+    expect((await screen.findAllByRole("menuitemradio")).map((item) => item.textContent)).toEqual(["0.5\u00d7", "1.0\u00d7", "1.25\u00d7", "2.0\u00d7"]);
+    await userEvent.click(screen.getByRole("menuitemradio", { name: "1.25\u00d7" }));
+    expect(value.send).toHaveBeenCalledWith("cmd.speed", { rate: 1.25 });
+  });
+
+  it("lists the TV's queue with the current entry marked, and starts another entry", async () => {
+    const queue = { items: [{ titleId: "a", titleName: "One" }, { titleId: "b", titleName: "Two" }, { titleId: "c" }, { titleId: "d", titleName: "Four" }], index: 1 };
+    const value = connectValue({ session: attachedSession({ queue }), targets: [tvTarget()] });
+    show(<RemotePanel deviceId={TV_ID} />, value);
+    expect(screen.getByTestId("remote-queue")).toHaveTextContent("Queue (2)");
+    expect(screen.queryByTestId("remote-play-next")).toBeNull();
+    await userEvent.click(screen.getByTestId("remote-queue"));
+    const items = await screen.findAllByTestId("remote-queue-item");
+    expect(items.map((item) => item.textContent)).toEqual(["1. One", "\u25b6 Two", "3. Title", "4. Four"]);
+    expect(items[1]).toHaveAttribute("data-current", "true");
+    await userEvent.click(items[3]!);
+    expect(value.send).toHaveBeenCalledWith("cmd.queue.set", { items: [{ titleId: "a" }, { titleId: "b" }, { titleId: "c" }, { titleId: "d" }], startIndex: 3 });
+  });
+
   it("shows the lost banner and keeps the media controls of the last state", () => {
     const value = connectValue({ session: markLost(attachedSession()), targets: [tvTarget()] });
     show(<RemotePanel deviceId={TV_ID} />, value);
