@@ -87,7 +87,9 @@ describe("a playback record and its signed media", () => {
     expect(Buffer.from(await ts.arrayBuffer())[0]).toBe(0x47);
 
     const other = playback.hlsUrl.replace("/titles/ttl-f002/", "/titles/ttl-f003/");
-    for (const url of [playback.hlsUrl, `${playback.hlsUrl}?${suffix.replace(/vnsig=./, "vnsig=A")}`, `${other}?${suffix}`]) {
+    // A signature with its first character changed (to another one, whatever it was).
+    const tampered = suffix.replace(/vnsig=(.)/, (_whole, first: string) => `vnsig=${first === "A" ? "B" : "A"}`);
+    for (const url of [playback.hlsUrl, `${playback.hlsUrl}?${tampered}`, `${other}?${suffix}`]) {
       expect((await fetch(url)).status).toBe(403);
     }
     clock.advance(11 * 60_000);
