@@ -5,7 +5,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import {
+  apostropheProblems,
   catalogFileProblems,
+  pluralCategoryProblems,
   prefixClashes,
   translationProblems,
   unparseableMessages,
@@ -52,12 +54,44 @@ describe.each(LOCALES)("catalogues of $locale", ({ locale, ui, problems }) => {
     expect(prefixClashes(Object.keys({ ...problemCatalog, ...uiCatalog }))).toEqual([]);
   });
 
+  it("use only the plural categories of the language, and exact branches only in English", () => {
+    const exactBranches = locale === "en-GB";
+    expect(pluralCategoryProblems(uiCatalog, locale, { exactBranches })).toEqual([]);
+    expect(pluralCategoryProblems(problemCatalog, locale, { exactBranches })).toEqual([]);
+  });
+
+  it("quote nothing in ICU's way and keep the language's apostrophes", () => {
+    expect(apostropheProblems(uiCatalog, locale)).toEqual([]);
+    expect(apostropheProblems(problemCatalog, locale)).toEqual([]);
+  });
+
 });
 
 describe.each(LOCALES.filter((l) => l.locale !== "en-GB"))("the $locale translation", ({ locale, ui, problems }) => {
   it("translates only English keys, with English's arguments, tags and brand placeholder", () => {
     expect(translationProblems(englishUi, load(ui), locale)).toEqual([]);
     expect(translationProblems(englishProblems, load(problems), locale)).toEqual([]);
+  });
+
+  it("keeps the leading and trailing spaces of English's fragments, so joined texts stay apart", () => {
+    const english = { ...englishProblems, ...englishUi };
+    const edges = (text: string) => [/^\s/.test(text), /\s$/.test(text)].join();
+    const catalog = { ...load(problems), ...load(ui) };
+    expect(Object.keys(catalog).filter((key) => key in english && edges(catalog[key]!) !== edges(english[key]!))).toEqual([]);
+  });
+
+  it("names the maker, the web host and the billing address exactly as English does", () => {
+    const catalog = load(ui);
+    const literal = /Quorvane|Kampala, Uganda|[\w.-]+@[\w-]+(?:\.[\w-]+)+|\b[\w-]+\.com\b/g;
+    const differing = [
+      "auth.legalNote",
+      "landing.eyebrow",
+      "signup.signupShell.continuingAgreeQuorvane",
+      "account.gifts.giftCodesBought",
+      "reminders.pushOptInDialog.deniedCopy",
+      "account.subscriptionReceipts.quorvaneKampalaUganda",
+    ].filter((key) => key in catalog && (englishUi[key]!.match(literal) ?? []).some((value) => !catalog[key]!.includes(value)));
+    expect(differing).toEqual([]);
   });
 
   it("lists its keys in ascending code-point order", () => {
@@ -81,6 +115,87 @@ describe("the English problem catalogue", () => {
       ([key, text]) => key !== "problem.requestId" && (!text.endsWith(".") || /\{(?!brand\})/.test(text)),
     );
     expect(odd).toEqual([]);
+  });
+});
+
+// ------------------------------------------------------------------------------------------
+// Coverage: the keys the interface reads (every screen's, including those still being built),
+// and how many of them each translation holds.
+
+interface TranslationCoverage {
+  /** Whether the translation is finished, so that its figures must be met exactly. */
+  built: boolean;
+  readKeys: number;
+  byNamespace: Record<string, number>;
+  keysLeftInEnglish: string[];
+  problemKeys: string[];
+}
+
+const coverage = JSON.parse(readFileSync(join(here, "coverage.json"), "utf8")) as {
+  readKeys: string[];
+  /** Namespaces of pages shown beyond the list above: the help, terms, privacy and contact pages. */
+  alsoReadNamespaces: string[];
+  groupsLeftInEnglish: string[];
+  translations: Record<"sw" | "lg" | "fr", TranslationCoverage>;
+};
+const readKeys = new Set(coverage.readKeys);
+const namespaceOf = (key: string) => key.split(".")[0]!;
+
+describe("English coverage", () => {
+  it("holds every key the interface reads", () => {
+    expect(coverage.readKeys.filter((key) => !(key in englishUi))).toEqual([]);
+  });
+
+  it("holds no key the interface does not read", () => {
+    const extra = Object.keys(englishUi).filter(
+      (key) => !readKeys.has(key) && !coverage.alsoReadNamespaces.includes(namespaceOf(key)),
+    );
+    expect(extra).toEqual([]);
+  });
+
+  it("has a problem message for every slug a translation holds", () => {
+    const slugs = Object.values(coverage.translations).flatMap((t) => t.problemKeys);
+    expect(slugs.filter((key) => !(key in englishProblems))).toEqual([]);
+  });
+});
+
+describe.each(LOCALES.filter((l) => l.locale !== "en-GB"))("$locale coverage", ({ locale, ui, problems }) => {
+  const target = coverage.translations[locale as "sw" | "lg" | "fr"];
+  const uiCatalog = load(ui);
+  const problemCatalog = load(problems);
+  const held = Object.keys(uiCatalog).filter((key) => readKeys.has(key));
+  const finished = target.built ? it : it.todo;
+
+  it("leaves the keys and groups that stay English absent, so they show English", () => {
+    const leftInEnglish = new Set(target.keysLeftInEnglish);
+    const present = Object.keys(uiCatalog).filter(
+      (key) => leftInEnglish.has(key) || coverage.groupsLeftInEnglish.some((group) => key.startsWith(`${group}.`)),
+    );
+    expect(present).toEqual([]);
+  });
+
+  it("holds only the problem keys it translates", () => {
+    const allowed = new Set(target.problemKeys);
+    expect(Object.keys(problemCatalog).filter((key) => !allowed.has(key))).toEqual([]);
+  });
+
+  finished(`holds ${target.readKeys} of the keys the interface reads, namespace by namespace`, () => {
+    const byNamespace: Record<string, number> = {};
+    for (const key of held) byNamespace[namespaceOf(key)] = (byNamespace[namespaceOf(key)] ?? 0) + 1;
+    const want = Object.fromEntries(Object.entries(target.byNamespace).filter(([, n]) => n > 0));
+    expect(byNamespace).toEqual(want);
+    expect(held).toHaveLength(target.readKeys);
+  });
+
+  finished(`translates every key it is given apart from those that stay English (${target.problemKeys.length} problem keys)`, () => {
+    const missing = coverage.readKeys.filter(
+      (key) =>
+        !(key in uiCatalog) &&
+        !target.keysLeftInEnglish.includes(key) &&
+        !coverage.groupsLeftInEnglish.some((group) => key.startsWith(`${group}.`)),
+    );
+    expect(missing).toEqual([]);
+    expect(Object.keys(problemCatalog).sort()).toEqual([...target.problemKeys].sort());
   });
 });
 
@@ -254,6 +369,15 @@ describe("the shipped catalogues at run time", () => {
     ["fr", "live.countdown.clock", { days: 2, clock: "01:00:00" }, "2 jours 01:00:00"],
     ["sw", "wordmark.wordmark.labelVelunaiHome", {}, "Ukurasa wa mwanzo wa Velunai"],
     ["sw", "series.epCard", { season: 1, episode: 2 }, "S1 · E2"],
+    ["sw", "billing.months", { count: 3 }, "Miezi 3"],
+    ["sw", "billing.months", { count: 1 }, "Mwezi 1"],
+    ["sw", "billing.entTrialLeft", { days: 0 }, "Free trial · Zimesalia siku 0"],
+    ["sw", "card.newEpisodes", { count: 1 }, "Kipindi 1 kipya"],
+    // Trailer previews and the ad overlay stay English in every translation.
+    ["sw", "promo.trailerPlayer.labelTitle", { name: "Kiza" }, "Trailer — Kiza"],
+    ["sw", "watch.ads.skip", {}, "Skip ad"],
+    ["sw", "landing.eyebrow", {}, "Velunai kutoka Quorvane"],
+    ["sw", "problem.vpn-detected", {}, "Inaonekana unatumia VPN au proksi. Izime ili utazame Velunai."],
     ["en-GB", "problem.fallback.network", {}, "You're offline or Velunai can't be reached. Check your connection and try again."],
     ["en-GB", "desktop.updates.version", { version: "1.4.0" }, " You have Velunai 1.4.0."],
     // Entitlement texts get their counts as text, as the summary passes them.

@@ -8,6 +8,9 @@ import type {
   AdBeacon,
   AdDecideRequest,
   AdDecision,
+  BillingDocument,
+  PdfLink,
+  ReceiptCheck,
   AccountDevice,
   AvatarCatalog,
   BillingConfig,
@@ -103,6 +106,14 @@ export interface Endpoints {
   "GET /me/referral/events": Get<Page<ReferralEvent>>;
   "GET /billing/gifts/web/quote": Get<GiftQuote>;
   "POST /billing/gifts/web": Call<GiftRequest, GiftIssue>;
+
+  // Billing documents
+  "GET /me/documents": Get<Page<BillingDocument>>;
+  "GET /me/documents/:number": Get<BillingDocument>;
+  "GET /me/documents/:number/pdf": Get<PdfLink>;
+  "GET /me/documents/:number/pdf/file": Get<Blob>;
+  "POST /me/documents/:number/email": Call<undefined, { sent: boolean }>;
+  "GET /receipts/verify/:token": Get<ReceiptCheck>;
 
   // Catalogue
   "GET /home": Get<HomeRows>;

@@ -85,6 +85,10 @@ export interface Entitlement {
         extendedTo?: DateTime | null;
         /** "store-quota", "retrying"; anything else means nothing pending. */
         pending?: string | null;
+        /** Whether new rewards extend the subscription (else they are saved for gifts). */
+        autoContinue?: boolean | null;
+        /** The current period is paid by a reward. */
+        currentFromReward?: boolean | null;
       })
     | null;
   manageUrl?: string | null;
@@ -1029,4 +1033,64 @@ export interface CastLaunchGrant {
 /** POST /connect/sightings: account TVs this page sees through Cast while the relay has them offline. */
 export interface CastSightings {
   sightings: Array<{ castDeviceId: string; via: "cast" }>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Billing documents: receipts, invoices, credit notes and store payment summaries
+
+/** Amounts of a document are in major units of its currency, as numbers or decimal texts. */
+export type DocumentAmount = number | string;
+
+export interface DocumentLine {
+  description: string;
+  detail?: string | null;
+  period?: { from: DateTime; to: DateTime } | null;
+  quantity: number;
+  unitPrice: DocumentAmount;
+  amount: DocumentAmount;
+  discount?: boolean | null;
+}
+
+export type DocumentKind = "receipt" | "invoice" | "credit_note" | "payment_summary";
+export type DocumentStatus = "paid" | "pending" | "overdue" | "refunded" | "partially_refunded" | "void" | "credit_note" | "store";
+
+/** GET /me/documents/{number} and the items of GET /me/documents */
+export interface BillingDocument {
+  number: string;
+  title: string;
+  kind: DocumentKind | string;
+  status: DocumentStatus | string;
+  issuedAt: DateTime;
+  dueAt?: DateTime | null;
+  paidAt?: DateTime | null;
+  period?: { from: DateTime; to: DateTime } | null;
+  paymentMethod: { label: string; processorRef?: string | null };
+  relatedNumber?: string | null;
+  customer: { name?: string | null; email: string; phoneMasked?: string | null; country?: string | null };
+  issuer: { legalName: string; addressLines: string[]; phone?: string | null; supportEmail?: string | null; tin?: string | null; vatNumber?: string | null };
+  currency: string;
+  lines: DocumentLine[];
+  amounts: { subtotal: DocumentAmount; discount: DocumentAmount; tax: DocumentAmount; total: DocumentAmount; paid: DocumentAmount };
+  tax: { treatment: "none" | "standard" | "zero_rated_export" | "out_of_scope" | string; inclusive?: boolean | null; label?: string | null; ratePercent?: number | null; line?: string | null };
+  notes?: string[] | null;
+  pdf: { available: boolean };
+  verifyUrl: string;
+}
+
+/** GET /me/documents/{number}/pdf */
+export interface PdfLink {
+  url: string;
+}
+
+/** GET /receipts/verify/{token} (no authentication): what anyone may see of a document. */
+export interface ReceiptCheck {
+  title: string;
+  number: string;
+  kind: DocumentKind | string;
+  status: DocumentStatus | string;
+  issuedAt: DateTime;
+  total: DocumentAmount;
+  currency: string;
+  issuer: { legalName: string };
+  customer: { initials: string; emailMasked: string };
 }

@@ -8,7 +8,7 @@ import { ENTITLED, accountView, currentEntitlement, entitlementView, iso } from 
 import { ProblemError, validationError, type FieldError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { validateBody } from "../http/validate.js";
-import { NOTIFICATION_KINDS, planById } from "../state/store.js";
+import { NOTIFICATION_KINDS, planById, type AccountState } from "../state/store.js";
 
 const SETTINGS_SHAPE = {
   autoplayNextEpisode: { type: "boolean" },
@@ -42,6 +42,10 @@ function booleanGroup(field: string, value: unknown, keys: readonly string[], er
   return out;
 }
 
+/** Refused redeem codes allowed per account within the window before it must wait. */
+export const REDEEM_REFUSALS_ALLOWED = 5;
+export const REDEEM_WINDOW_MS = 10 * 60_000;
+
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
   installAccessHooks(app);
@@ -67,20 +71,45 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
+  // An account that has earned referral rewards has a reward record: here rewards are only saved
+  // (for gifts) unless the viewer asked for them to extend the subscription, which this service
+  // does not play, so nothing is ever added.
+  const withReward = (account: AccountState) => {
+    const view = entitlementView(account.entitlement, app.now());
+    if (account.referralRewards.length === 0) return view;
+    const autoContinue = typeof account.settings.autoRenewFromReward === "boolean" ? account.settings.autoRenewFromReward : false;
+    return { ...view, reward: { monthsAdded: 0, extendedTo: null, pending: null, autoContinue, currentFromReward: false } };
+  };
+
   // Restoring purchases answers with the entitlement as it stands: the stores are played here by state already held.
   for (const endpoint of ["GET /me/entitlement", "GET /billing/restore"] as const) {
-    router.endpoint(endpoint, { handle: (ctx) => json(entitlementView(callerAccount(app, ctx).entitlement, app.now())) });
+    router.endpoint(endpoint, { handle: (ctx) => json(withReward(callerAccount(app, ctx))) });
   }
+
+  // Refused codes per account in the last ten minutes: guessing codes is slowed down.
+  const redeemRefusals = new Map<string, number[]>();
+  store.onReset(() => redeemRefusals.clear());
+  const refused = (uid: string, now: number, error: ProblemError): ProblemError => {
+    redeemRefusals.set(uid, [...(redeemRefusals.get(uid) ?? []), now]);
+    return error;
+  };
 
   router.endpoint("POST /me/redeem", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const { code: raw } = validateBody<{ code: string }>(ctx.body, { code: { type: "string", required: true, min: 1, max: 64 } });
-      const entry = store.redeemCodes.get(normaliseRedeemCode(raw));
       const now = app.now();
-      if (!entry) throw new ProblemError(404, "code-invalid", "That code does not exist.");
-      if (entry.used) throw new ProblemError(409, "code-used", "That code has already been used.");
-      if (entry.expiresAt <= now) throw new ProblemError(410, "code-expired", "That code has expired.");
+      const recent = (redeemRefusals.get(account.uid) ?? []).filter((at) => at > now - REDEEM_WINDOW_MS);
+      redeemRefusals.set(account.uid, recent);
+      if (recent.length >= REDEEM_REFUSALS_ALLOWED) {
+        const retry = Math.max(1, Math.ceil((recent[0]! + REDEEM_WINDOW_MS - now) / 1000));
+        throw new ProblemError(429, "too-many-redeem-attempts", "Too many codes tried. Wait before trying again.", {}, { "retry-after": String(retry) });
+      }
+      const entry = store.redeemCodes.get(normaliseRedeemCode(raw));
+      if (!entry) throw refused(account.uid, now, new ProblemError(404, "code-invalid", "That code does not exist."));
+      if (entry.revoked) throw refused(account.uid, now, new ProblemError(410, "code-revoked", "That code was withdrawn by its issuer."));
+      if (entry.used) throw refused(account.uid, now, new ProblemError(409, "code-used", "That code has already been used."));
+      if (entry.expiresAt <= now) throw refused(account.uid, now, new ProblemError(410, "code-expired", "That code has expired."));
       entry.used = true;
       const plan = planById(entry.planId)!;
       const state = account.entitlement;

@@ -8,6 +8,7 @@ import * as cdn from "./cdn.js";
 import * as config from "./config.js";
 import * as consent from "./consent.js";
 import * as deviceCode from "./device-code.js";
+import * as documents from "./documents.js";
 import * as identity from "./identity.js";
 import * as live from "./live.js";
 import * as mailActions from "./mail-actions.js";
@@ -29,6 +30,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   config,
   consent,
   deviceCode,
+  documents,
   identity,
   live,
   mailActions,

@@ -450,17 +450,21 @@ export const ACCOUNTS: SeedAccount[] = [
 ];
 
 /**
- * Redeem codes: a gift of months, one already used and one expired. Codes are 16 symbols of the
+ * Redeem codes: a gift of months, one already used, one expired and one withdrawn by its issuer. Codes are 16 symbols of the
  * code alphabet (no 0, O, 1 or I), shown in groups of four, as the redeem page accepts them.
  */
-export const REDEEM_CODES: Record<string, { months: number; planId: string; used: boolean; expiresInDays: number }> = {
+export const REDEEM_CODES: Record<string, { months: number; planId: string; used: boolean; expiresInDays: number; revoked?: boolean }> = {
   "WELC-3MTH-PLAN-2345": { months: 3, planId: "plan-standard", used: false, expiresInDays: 90 },
   "USED-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: true, expiresInDays: 90 },
   "LATE-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: false, expiresInDays: -1 },
+  "WDRN-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: false, expiresInDays: 90, revoked: true },
 };
 
 /** Referral codes (8 symbols of the code alphabet) and the accounts that own them. */
 export const REFERRAL_CODES: Record<string, string> = { AMRA2345: "user-amara", NEMA6789: "user-neema" };
+
+/** The symbols of redeem, gift and referral codes: no 0, O, 1 or I. */
+export const REDEEM_CODE_SYMBOLS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 /** A code as typed ("welc 3mth-plan2345") to the form it is stored under ("WELC3MTHPLAN2345"). */
 export const normaliseRedeemCode = (text: string): string => text.toUpperCase().replace(/[^A-Z0-9]/g, "");

@@ -75,6 +75,46 @@ export interface AccountState {
   payments: MomoPaymentState[];
   payAttempts: number[];
   lastMsisdn: string | null;
+  /** Referral rewards earned: each one month of the referee's plan, worth `valueMinor` shillings. */
+  referralRewards: ReferralRewardState[];
+  /** What referred friends did, newest first. */
+  referralEvents: ReferralEventState[];
+  /** Web gifts sent, by the Idempotency-Key of their request: the same key is the same gift. */
+  webGifts: Map<string, Record<string, unknown>>;
+}
+
+export interface ReferralRewardState {
+  id: string;
+  tier: string;
+  valueMinor: number;
+  /** What is left of it for gifts. */
+  remainingMinor: number;
+  earnedAt: number;
+  /** Rewards can pay for gifts only once the friend's payment can no longer be refunded. */
+  giftableAt: number;
+}
+
+export interface ReferralEventState {
+  kind: "signed_up" | "trial_started" | "trial_ended" | "subscribed" | "rewarded";
+  at: number;
+  refereeDisplay: string;
+  tier: string | null;
+}
+
+/** A billing document the service issued for one of an account's payments. */
+export interface DocumentState {
+  number: string;
+  uid: string;
+  kind: "receipt" | "invoice" | "credit_note" | "payment_summary";
+  status: "paid" | "pending" | "overdue" | "refunded" | "partially_refunded" | "void" | "credit_note" | "store";
+  paymentId: string;
+  issuedAt: number;
+  /** The public verification token: unguessable, and the only way to the public view. */
+  token: string;
+  /** The token verifies for as long as the document must be kept, then no more. */
+  tokenExpiresAt: number;
+  /** The PDF is rendered a moment after the document is issued. */
+  pdfReadyAt: number;
 }
 
 export type MomoOutcome = "success" | "failed" | "expired";
@@ -193,10 +233,13 @@ export class Store {
   unlockTokens = new Map<string, { uid: string; profileId: string; expiresAt: number }>();
   sessions = new Map<string, PlaybackSession>();
   playbackEvents: PlaybackEventRecord[] = [];
-  redeemCodes = new Map<string, { months: number; planId: string; used: boolean; expiresAt: number }>();
+  redeemCodes = new Map<string, { months: number; planId: string; used: boolean; expiresAt: number; revoked?: boolean }>();
   checkoutSessions = new Map<string, CheckoutSessionState>();
   /** Portal links: token to account. */
   portalLinks = new Map<string, string>();
+  /** Billing documents by number, and the last number given out per year. */
+  documents = new Map<string, DocumentState>();
+  documentSeq = 0;
   /**
    * Devices the service runs itself (the relay's simulated TVs), by device id: what the device
    * list adds for each. Not data: a reset keeps them, since the devices keep running.
@@ -235,8 +278,10 @@ export class Store {
     this.redeemCodes.clear();
     this.checkoutSessions.clear();
     this.portalLinks.clear();
+    this.documents.clear();
+    this.documentSeq = 0;
     for (const [code, entry] of Object.entries(REDEEM_CODES)) {
-      this.redeemCodes.set(normaliseRedeemCode(code), { months: entry.months, planId: entry.planId, used: entry.used, expiresAt: now + entry.expiresInDays * DAY });
+      this.redeemCodes.set(normaliseRedeemCode(code), { months: entry.months, planId: entry.planId, used: entry.used, expiresAt: now + entry.expiresInDays * DAY, revoked: entry.revoked ?? false });
     }
     for (const seed of ACCOUNTS) {
       const account = this.blankAccount(seed.uid, seed.role, now - 200 * DAY);
@@ -261,6 +306,7 @@ export class Store {
         status: "active",
         createdAt: now - DAY,
       }));
+      seedBilling(account, seed.uid, now);
       this.accounts.set(seed.uid, account);
     }
   }
@@ -287,6 +333,9 @@ export class Store {
       payments: [],
       payAttempts: [],
       lastMsisdn: null,
+      referralRewards: [],
+      referralEvents: [],
+      webGifts: new Map(),
     };
   }
 
@@ -348,6 +397,55 @@ function seedEntitlement(kind: "none" | "trial" | "active" | "expired", now: num
     default:
       return { status: "none", store: null, planId: null, expiresAt: null, trialEndsAt: null, autoRenewing: false, queued: [] };
   }
+}
+
+/**
+ * The seeded accounts' money: Amara pays by mobile money (last month's Basic period, this month's
+ * Standard one and a declined attempt) and has referred friends, two of whose rewards she saved.
+ */
+function seedBilling(account: AccountState, uid: string, now: number): void {
+  if (uid !== "user-amara") return;
+  const payment = (id: string, planId: string, amountMinor: number, createdAgo: number, periodStart: number | null, periodEnd: number | null, status: MomoPaymentState["status"], failureReason: string | null = null): MomoPaymentState => ({
+    id,
+    idempotencyKey: `seed-${id}`,
+    planId,
+    months: 1,
+    days: null,
+    msisdn: "+256772123456",
+    network: "mtn",
+    currency: "UGX",
+    amountMinor,
+    createdAt: now - createdAgo,
+    expiresAt: now - createdAgo + 120_000,
+    settlesAt: null,
+    outcome: status === "success" ? "success" : "failed",
+    failureReason,
+    status,
+    completedAt: now - createdAgo + 40_000,
+    periodStart,
+    periodEnd,
+    queued: false,
+    reference: status === "success" ? `MM${id.replace(/\D/g, "").padStart(8, "0")}` : null,
+  });
+  account.payments = [
+    payment("pay-seed-0001", "plan-basic", 15000, 39 * DAY, now - 39 * DAY, now - 9 * DAY, "success"),
+    payment("pay-seed-0002", "plan-standard", 25000, 9 * DAY + HOUR, null, null, "failed", "Insufficient balance"),
+    payment("pay-seed-0003", "plan-standard", 25000, 9 * DAY, now - 9 * DAY, now + 21 * DAY, "success"),
+  ];
+  account.lastMsisdn = "+256772123456";
+  const reward = (id: string, tier: string, valueMinor: number, earnedAgo: number): ReferralRewardState => ({ id, tier, valueMinor, remainingMinor: valueMinor, earnedAt: now - earnedAgo, giftableAt: now - earnedAgo + 30 * DAY });
+  account.referralRewards = [reward("rw-1", "standard", 25000, 60 * DAY), reward("rw-2", "standard", 25000, 45 * DAY), reward("rw-3", "basic", 15000, 5 * DAY)];
+  account.referralEvents = [
+    { kind: "rewarded", at: now - 5 * DAY, refereeDisplay: "Joseph K.", tier: "basic" },
+    { kind: "trial_started", at: now - 12 * DAY, refereeDisplay: "Joseph K.", tier: null },
+    { kind: "signed_up", at: now - 12 * DAY - HOUR, refereeDisplay: "Joseph K.", tier: null },
+    { kind: "rewarded", at: now - 45 * DAY, refereeDisplay: "Grace A.", tier: "standard" },
+    { kind: "signed_up", at: now - 50 * DAY, refereeDisplay: "Grace A.", tier: null },
+    { kind: "rewarded", at: now - 60 * DAY, refereeDisplay: "Peter M.", tier: "standard" },
+    { kind: "signed_up", at: now - 64 * DAY, refereeDisplay: "Peter M.", tier: null },
+    { kind: "trial_ended", at: now - 70 * DAY, refereeDisplay: "Sarah N.", tier: null },
+    { kind: "signed_up", at: now - 77 * DAY, refereeDisplay: "Sarah N.", tier: null },
+  ];
 }
 
 export function planById(id: string | null): (typeof PLANS)[number] | undefined {

@@ -1,4 +1,5 @@
 import { Suspense, type ReactNode } from "react";
+import { RenewalBanner } from "@/components/account/renewal-banner";
 import { AppBar } from "@/components/app-bar/app-bar";
 import { ProfileGate } from "@/components/guards/profile-gate";
 
@@ -12,6 +13,9 @@ export default function ConsumerLayout({ children }: { children: ReactNode }) {
       <main id="main" className="min-h-dvh pt-[calc(var(--vn-titlebar-h,0px)+64px)] pb-16 md:pb-0">
         {children}
       </main>
+      <Suspense fallback={null}>
+        <RenewalBanner />
+      </Suspense>
     </>
   );
 }

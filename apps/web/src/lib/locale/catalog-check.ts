@@ -128,3 +128,78 @@ export function translationProblems(
   }
   return problems;
 }
+
+/** The CLDR cardinal categories each catalogue's plurals may name. */
+export const PLURAL_CATEGORIES: Readonly<Record<string, readonly string[]>> = {
+  "en-GB": ["one", "other"],
+  sw: ["one", "other"],
+  lg: ["one", "other"],
+  fr: ["one", "many", "other"],
+};
+
+interface PluralNode extends AstNode {
+  pluralType?: string;
+  offset?: number;
+}
+
+function pluralNodes(nodes: readonly AstNode[], out: PluralNode[]): PluralNode[] {
+  for (const node of nodes) {
+    if (node.type === PLURAL) out.push(node as PluralNode);
+    if (node.type === TAG) pluralNodes(node.children ?? [], out);
+    if (node.type === SELECT || node.type === PLURAL) {
+      for (const option of Object.values(node.options ?? {})) pluralNodes(option.value, out);
+    }
+  }
+  return out;
+}
+
+/**
+ * Plurals whose branches the locale's plural rules never choose (a category the language does
+ * not have would silently fall to `other`), ordinals and offsets, which the catalogues never
+ * use, and exact branches (`=0`) where the catalogue may not have them: only English does.
+ */
+export function pluralCategoryProblems(
+  catalog: Readonly<Record<string, string>>,
+  locale: string,
+  { exactBranches }: { exactBranches: boolean },
+): CatalogProblem[] {
+  const allowed = PLURAL_CATEGORIES[locale];
+  if (!allowed) return [{ key: "", problem: `no plural categories known for ${locale}` }];
+  const problems: CatalogProblem[] = [];
+  for (const [key, message] of Object.entries(catalog)) {
+    let ast: AstNode[];
+    try {
+      ast = new IntlMessageFormat(substituteBrand(message, TEST_BRAND), locale).getAst() as unknown as AstNode[];
+    } catch {
+      continue; // reported by the parse check
+    }
+    for (const node of pluralNodes(ast, [])) {
+      if (node.pluralType === "ordinal") problems.push({ key, problem: `${node.value} is an ordinal plural` });
+      if (node.offset) problems.push({ key, problem: `${node.value} has an offset` });
+      for (const branch of Object.keys(node.options ?? {})) {
+        if (branch.startsWith("=")) {
+          if (!exactBranches) problems.push({ key, problem: `${node.value} has the exact branch ${branch}` });
+        } else if (!allowed.includes(branch)) {
+          problems.push({ key, problem: `${node.value} has the category ${branch}, which ${locale} does not use` });
+        }
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * Apostrophes that ICU would read as quoting (doubled, or before a brace, `#` or `|`), and those
+ * the locale's typography does not allow: none at all in Kiswahili, only the typographic one in
+ * Luganda and French, and in English the ASCII one only inside a word (or after the brand).
+ */
+export function apostropheProblems(catalog: Readonly<Record<string, string>>, locale: string): CatalogProblem[] {
+  const problems: CatalogProblem[] = [];
+  for (const [key, message] of Object.entries(catalog)) {
+    if (/''|'[{}#|]/.test(message)) problems.push({ key, problem: "ICU quoting" });
+    if (locale === "sw" && /['’]/.test(message)) problems.push({ key, problem: "an apostrophe in Kiswahili" });
+    if ((locale === "lg" || locale === "fr") && message.includes("'")) problems.push({ key, problem: "an ASCII apostrophe" });
+    if (locale === "en-GB" && /(?<![\p{L}}])'|'(?!\p{L})/u.test(message)) problems.push({ key, problem: "an apostrophe outside a word" });
+  }
+  return problems;
+}

@@ -126,3 +126,16 @@ export const paymentQueryKeys = {
   momoPayment: (id: string | null | undefined) => under(MOMO, "payment", id ?? ""),
   history: accountKeys.payments,
 };
+
+const DOCUMENTS = under(ME, "documents");
+
+/** Billing documents: the viewer's list, one document, its PDF link and file, and public checks. */
+export const documentQueryKeys = {
+  /** The viewer's document list; as a prefix, every document entry. */
+  mine: DOCUMENTS,
+  one: (number: string | null | undefined) => under(DOCUMENTS, number ?? ""),
+  pdf: (number: string | null | undefined) => under(DOCUMENTS, number ?? "", "pdf"),
+  /** The PDF file read under a document's key. */
+  pdfFile: <const K extends readonly unknown[]>(documentKey: K) => under(documentKey, "pdf-file"),
+  verify: (token: string | null | undefined) => ["receipts", "verify", token ?? ""] as const,
+};

@@ -1,0 +1,12 @@
+import { Suspense } from "react";
+import { ReferralClient } from "@/components/account/referral-client";
+
+export const metadata = { title: "Refer a friend", robots: { index: false } };
+
+export default function Page() {
+  return (
+    <Suspense fallback={null}>
+      <ReferralClient />
+    </Suspense>
+  );
+}

@@ -1,0 +1,12 @@
+import { Suspense } from "react";
+import { DocumentClient } from "@/components/account/document-client";
+
+export const metadata = { title: "Billing document", robots: { index: false } };
+
+export default function Page() {
+  return (
+    <Suspense fallback={null}>
+      <DocumentClient />
+    </Suspense>
+  );
+}

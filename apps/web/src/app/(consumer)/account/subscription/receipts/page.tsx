@@ -1,0 +1,12 @@
+import { Suspense } from "react";
+import { ReceiptClient } from "@/components/account/receipt-client";
+
+export const metadata = { title: "Receipt", robots: { index: false } };
+
+export default function Page() {
+  return (
+    <Suspense fallback={null}>
+      <ReceiptClient />
+    </Suspense>
+  );
+}

@@ -1,0 +1,12 @@
+import { Suspense } from "react";
+import { GiftClient } from "@/components/account/gift-client";
+
+export const metadata = { title: "Gift a membership", robots: { index: false } };
+
+export default function Page() {
+  return (
+    <Suspense fallback={null}>
+      <GiftClient />
+    </Suspense>
+  );
+}

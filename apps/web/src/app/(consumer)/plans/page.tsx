@@ -1,0 +1,12 @@
+import { Suspense } from "react";
+import { DesktopPlans } from "@/components/account/plans-client";
+
+export const metadata = { title: "Plans", robots: { index: false } };
+
+export default function Page() {
+  return (
+    <Suspense fallback={null}>
+      <DesktopPlans />
+    </Suspense>
+  );
+}

@@ -1,0 +1,12 @@
+import { Suspense } from "react";
+import { DocumentVerifyClient } from "@/components/account/document-verify-client";
+
+export const metadata = { title: "Document verification", robots: { index: false } };
+
+export default function Page() {
+  return (
+    <Suspense fallback={null}>
+      <DocumentVerifyClient />
+    </Suspense>
+  );
+}

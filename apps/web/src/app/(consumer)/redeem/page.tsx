@@ -1,0 +1,12 @@
+import { Suspense } from "react";
+import { RedeemClient } from "@/components/account/redeem-client";
+
+export const metadata = { title: "Redeem a code", robots: { index: false } };
+
+export default function Page() {
+  return (
+    <Suspense fallback={null}>
+      <RedeemClient />
+    </Suspense>
+  );
+}
