@@ -49,6 +49,10 @@ export interface AppWorld {
   waitFor<T = unknown>(code: string, what: string, timeoutMs?: number): Promise<T>;
   /** Clicks the first element that matches the selector (with a user gesture). */
   click(selector: string): Promise<void>;
+  /** Moves the real mouse pointer to the middle of the first element that matches (or to a point). */
+  hover(target: string | { x: number; y: number }): Promise<void>;
+  /** Presses and releases the real left mouse button over the first element that matches (or at a point), as a person would. */
+  mouseClick(target: string | { x: number; y: number }): Promise<void>;
   /** Types into a form field as a person would, so the framework's change handlers run; leaves the field focused with `keepFocus`. */
   fill(selector: string, value: string, options?: { keepFocus?: boolean }): Promise<void>;
   /** Runs the shell once more with these arguments, as a second launch by the person would; resolves with its exit code. */
@@ -65,6 +69,13 @@ export interface AppWorld {
   /** Starts the shell again on the same user data and local service. */
   relaunch(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The window's debugging session, for real input events. */
+async function cdpOf(main: AppWindow): Promise<{ send(method: string, params?: object): Promise<unknown> }> {
+  const host = (main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: { send(method: string, params?: object): Promise<unknown> } }> } }).host;
+  if (!host?.whenAttached) throw new Error("real input needs the Chromium runtime");
+  return (await host.whenAttached()).cdp;
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -110,6 +121,11 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
     (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
   const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
+  const centreOf = async (selector: string) =>
+    waitFor<{ x: number; y: number }>(
+      `(() => { const el = document.querySelector(${js(selector)}); if (!el) return null; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
+      `an element ${selector} on screen`,
+    );
   const window = () => {
     if (!main) throw new Error("the shell is not running");
     return main;
@@ -149,6 +165,17 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       click: async (selector) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `an element ${selector}`);
         await window().contents.executeJavaScript(`document.querySelector(${js(selector)}).click()`, true);
+      },
+      hover: async (target) => {
+        const point = typeof target === "string" ? await centreOf(target) : target;
+        await (await cdpOf(window())).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
+      },
+      mouseClick: async (target) => {
+        const { x, y } = typeof target === "string" ? await centreOf(target) : target;
+        const cdp = await cdpOf(window());
+        await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, pointerType: "mouse" });
+        await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", buttons: 1, clickCount: 1, pointerType: "mouse" });
+        await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x, y, button: "left", buttons: 0, clickCount: 1, pointerType: "mouse" });
       },
       fill: async (selector, value, fillOptions = {}) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `a field ${selector}`);

@@ -50,6 +50,8 @@ import type {
   PlaybackSessionRequest,
   Profile,
   ProfileFields,
+  PromoEvent,
+  PromoPlayback,
   ProfileList,
   ProfilePreferences,
   ProfileUnlock,
@@ -180,6 +182,8 @@ export interface Endpoints {
   "POST /ads/decide": Call<AdDecideRequest, AdDecision>;
   /** The path the playback record's `eventsUrl` names, by default. */
   "POST /events/ads": Call<{ events: AdBeacon[] }, { accepted: number }>;
+  "GET /titles/:id/promos/:promoId/playback": Get<PromoPlayback>;
+  "POST /events/promos": Call<{ events: PromoEvent[] }, { accepted: number }>;
 
   // Profiles
   "GET /me/profiles": Get<ProfileList>;

@@ -314,6 +314,8 @@ export interface PublicConfig {
   previews?: { enabled?: boolean | null } | null;
   /** The sender of the verification mail. */
   verification?: { mailFrom?: string | null } | null;
+  /** The service's switches for promo previews: card previews, and hero and title-page previews. */
+  promos?: { cardPreviews?: boolean | null; detailPreviews?: boolean | null } | null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -429,6 +431,42 @@ export interface Promo {
   durationSec?: number | null;
   posterUrl?: string | null;
   previewStartSec?: number | null;
+}
+
+/** GET /titles/{titleId}/promos/{promoId}/playback: how one promo plays. */
+export interface PromoPlayback extends Open {
+  /** The promo's id. */
+  id: string;
+  /** The whole promo. */
+  hlsUrl: string;
+  /** The renditions a large preview plays; absent means `hlsUrl`. */
+  previewUrl?: string | null;
+  /** The renditions up to 480 lines, for small previews. */
+  preview480Url?: string | null;
+  previewStartSec?: number | null;
+  previewMaxSec?: number | null;
+  durationSec?: number | null;
+  posterUrl?: string | null;
+  expiresAt?: DateTime | null;
+  delivery?: DeliveryInfo | null;
+}
+
+/** One item of POST /events/promos. */
+export interface PromoEvent {
+  promoId: string;
+  titleId: string;
+  surface: string;
+  mode: string;
+  event: string;
+  positionSec?: number;
+  watchSec?: number;
+  firstFrameMs?: number;
+  startHeight?: number;
+  audible?: boolean;
+  reason?: string;
+  device: "web";
+  appVersion: string;
+  occurredAt: DateTime;
 }
 
 export interface NewContent {

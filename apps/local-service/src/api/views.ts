@@ -1,5 +1,6 @@
 // The JSON records the API answers with, built from the stored state for one caller. The record
 // types are the ones the app reads (shared, not copied), widened with the extra members screens use.
+import { PROMO_DURATION_SEC, PROMO_PREVIEW_START_SEC } from "../media/stream.js";
 import type {
   Account,
   Entitlement,
@@ -93,10 +94,15 @@ export function availableInYourLanguage(title: SeedTitle, languages: readonly st
   return { text: parts.join(" · ") };
 }
 
+/** The id of a title's trailer promo. */
+export function trailerIdOf(title: Pick<SeedTitle, "slug">): string {
+  return `promo-${title.slug}-trailer`;
+}
+
 /** The title's trailer promo, when one is published. */
 export function trailerOf(title: SeedTitle, art: PosterAndBackdrop): Promo | null {
   if (!title.trailer) return null;
-  return { id: `promo-${title.slug}-trailer`, kind: "trailer", durationSec: 60, posterUrl: art.backdropUrl, previewStartSec: 4 };
+  return { id: trailerIdOf(title), kind: "trailer", durationSec: PROMO_DURATION_SEC, posterUrl: art.backdropUrl, previewStartSec: PROMO_PREVIEW_START_SEC };
 }
 
 const NEW_CONTENT_MS = 14 * 86_400_000;

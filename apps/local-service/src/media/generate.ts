@@ -1,11 +1,12 @@
 // Set-up step: the on-demand stream (three video renditions, two audio languages, WebVTT subtitles
-// in two languages) and the live stream's source loop, made with ffmpeg into generated/cdn/media.
+// in two languages), the live stream's source loop and the trailers' promo sample, made with ffmpeg
+// into generated/cdn/media.
 // Run by scripts/build.mjs, which skips it while this folder is unchanged.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { AD_DURATION_SEC, AUDIO_BITRATE, AUDIO_RENDITIONS, LIVE_LOOP_SEC, SEGMENT_SEC, STREAM_DURATION_SEC, SUBTITLE_LANGUAGES, VIDEO_RENDITIONS } from "./stream.js";
+import { AD_DURATION_SEC, AUDIO_BITRATE, AUDIO_RENDITIONS, LIVE_LOOP_SEC, PROMO_DURATION_SEC, PROMO_RENDITIONS, SEGMENT_SEC, STREAM_DURATION_SEC, SUBTITLE_LANGUAGES, VIDEO_RENDITIONS } from "./stream.js";
 
 export interface MediaOptions {
   ffmpeg?: string;
@@ -13,6 +14,7 @@ export interface MediaOptions {
   durationSec?: number;
   liveLoopSec?: number;
   adSec?: number;
+  promoSec?: number;
 }
 
 const CUE_SEC = 4;
@@ -108,7 +110,27 @@ function makeAd(dir: string, binary: string, durationSec: number): void {
   );
 }
 
-/** Makes both streams in `mediaDir` (replacing what was there only once both are made). */
+/** The promo sample: each rendition with its sound muxed in, its own pattern and tone. */
+function makePromo(dir: string, binary: string, durationSec: number): void {
+  const top = PROMO_RENDITIONS[0]!;
+  const split = PROMO_RENDITIONS.map((_, i) => `[s${i}]`).join("");
+  const scales = PROMO_RENDITIONS.map((r, i) => `[s${i}]scale=${r.width}:${r.height}[v${i}]`).join(";");
+  ffmpeg(binary, [
+    "-f", "lavfi", "-i", `testsrc=size=${top.width}x${top.height}:rate=25:duration=${durationSec}`,
+    "-f", "lavfi", "-i", `sine=frequency=330:sample_rate=44100:duration=${durationSec}`,
+    "-filter_complex", `[0:v]hue=h=180,split=${PROMO_RENDITIONS.length}${split};${scales}`,
+    ...PROMO_RENDITIONS.flatMap((_, i) => ["-map", `[v${i}]`, "-map", "1:a"]),
+    ...ENCODE,
+    ...PROMO_RENDITIONS.flatMap((r, i) => [`-b:v:${i}`, String(r.bitrate), `-maxrate:v:${i}`, String(r.bitrate), `-bufsize:v:${i}`, String(r.bitrate * 2)]),
+    "-c:a", "aac", "-b:a", String(AUDIO_BITRATE), "-ac", "1", ...BITEXACT,
+    "-f", "hls", "-hls_time", String(SEGMENT_SEC), "-hls_playlist_type", "vod",
+    "-hls_segment_filename", join(dir, "%v/seg%03d.ts"),
+    "-var_stream_map", PROMO_RENDITIONS.map((r, i) => `v:${i},a:${i},name:${r.name}`).join(" "),
+    join(dir, "%v/index.m3u8"),
+  ]);
+}
+
+/** Makes the streams in `mediaDir` (replacing what was there only once all are made). */
 export function generateMedia(mediaDir: string, options: MediaOptions = {}): void {
   const binary = options.ffmpeg ?? process.env.VN_FFMPEG ?? "ffmpeg";
   const work = `${mediaDir}.tmp`;
@@ -117,6 +139,7 @@ export function generateMedia(mediaDir: string, options: MediaOptions = {}): voi
   makeVod(join(work, "vod"), binary, options.durationSec ?? STREAM_DURATION_SEC);
   makeLive(join(work, "live"), binary, options.liveLoopSec ?? LIVE_LOOP_SEC);
   makeAd(join(work, "ad"), binary, options.adSec ?? AD_DURATION_SEC);
+  makePromo(join(work, "promo"), binary, options.promoSec ?? PROMO_DURATION_SEC);
   rmSync(mediaDir, { recursive: true, force: true });
   renameSync(work, mediaDir);
 }
@@ -125,6 +148,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = process.argv[2] ?? fileURLToPath(new URL("../../generated/cdn/media", import.meta.url));
   const started = Date.now();
   generateMedia(dir);
-  if (!existsSync(join(dir, "vod", "v360", "index.m3u8"))) process.exit(1);
+  if (!existsSync(join(dir, "vod", "v360", "index.m3u8")) || !existsSync(join(dir, "promo", "v360", "index.m3u8"))) process.exit(1);
   console.log(`[local-service] video streams: ${dir} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }

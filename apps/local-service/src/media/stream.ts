@@ -47,6 +47,27 @@ export const UP_NEXT_TIMES = {
 export const AD_DURATION_SEC = 8;
 export const AD_SKIP_OFFSET_SEC = 5;
 
+/** The promo sample every trailer plays: shorter than a title, two renditions. */
+export const PROMO_DURATION_SEC = 30;
+/** Where a preview starts inside the promo, and how much of it a preview plays. */
+export const PROMO_PREVIEW_START_SEC = 2;
+export const PROMO_PREVIEW_MAX_SEC = 20;
+export const PROMO_RENDITIONS: readonly VideoRendition[] = [
+  { name: "v360", width: 640, height: 360, bitrate: 400_000 },
+  { name: "v240", width: 426, height: 240, bitrate: 200_000 },
+];
+
+/** A promo's master playlist (its sound is muxed into each rendition), up to `maxHeight`. */
+export function promoMasterPlaylist(maxHeight = Infinity): string {
+  const lines = ["#EXTM3U", "#EXT-X-VERSION:3", "#EXT-X-INDEPENDENT-SEGMENTS"];
+  for (const rendition of PROMO_RENDITIONS) {
+    if (rendition.height > maxHeight) continue;
+    lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth(rendition)},RESOLUTION=${rendition.width}x${rendition.height},FRAME-RATE=25.000,CODECS="avc1.42c01e,mp4a.40.2"`);
+    lines.push(`${rendition.name}/index.m3u8`);
+  }
+  return `${lines.join("\n")}\n`;
+}
+
 /** The live stream's source loop and the window of segments its playlist shows. */
 export const LIVE_LOOP_SEC = 30;
 export const LIVE_WINDOW_SEGMENTS = 6;

@@ -1,6 +1,7 @@
 // The content delivery network: artwork and avatars as plain files, and the video sample under each
 // title's and live event's own folder, where every request must carry a valid delivery signature.
-// The streams themselves are made at set-up (src/media/generate.ts).
+// Trailers play the promo sample under their promo's folder, signed the same way. The streams
+// themselves are made at set-up (src/media/generate.ts).
 import { join } from "node:path";
 import type { ServiceApp } from "../app.js";
 import type { RequestContext } from "../http/context.js";
@@ -8,7 +9,8 @@ import { signerFor } from "../cdn/signing.js";
 import { ProblemError } from "../http/problem.js";
 import type { Reply } from "../http/router.js";
 import { CONTENT_TYPES, serveFile } from "../http/static.js";
-import { liveMasterPlaylist, liveMediaPlaylist, liveSegmentFile } from "../media/stream.js";
+import { liveMasterPlaylist, liveMediaPlaylist, liveSegmentFile, promoMasterPlaylist } from "../media/stream.js";
+import { trailerIdOf } from "../api/views.js";
 import { titleMasterPlaylist, titleMediaFile } from "../media/versions.js";
 
 export function registerRoutes(app: ServiceApp): void {
@@ -28,7 +30,7 @@ export function registerRoutes(app: ServiceApp): void {
   const playlist = (text: string, cacheControl: string): Reply => ({ status: 200, headers: { "content-type": CONTENT_TYPES[".m3u8"]!, "cache-control": cacheControl }, raw: Buffer.from(text) });
 
   /** Every media request must carry a valid signature for the title's or event's own folder. */
-  function checkSigned(kind: "titles" | "live", ctx: RequestContext, known: boolean): string {
+  function checkSigned(kind: "titles" | "live" | "promos", ctx: RequestContext, known: boolean): string {
     if (!known) throw new ProblemError(404, "not-found", "No such media.");
     const check = signer.check(`/${kind}/${ctx.params.id}/`, ctx.query);
     if (check !== "ok") throw new ProblemError(403, "access-denied", check === "expired" ? "The delivery signature has expired." : "A valid delivery signature is required.", { reason: check });
@@ -57,6 +59,17 @@ export function registerRoutes(app: ServiceApp): void {
     return serveFile(join(mediaDir, "live"), liveSegmentFile(Number(segment[1])), { ifNoneMatch: ifNoneMatch(ctx), cacheControl: "private, max-age=60" });
   }
 
+  /** A trailer's promo: the whole promo, its preview renditions, and the 480-line ones. */
+  function promoMedia(ctx: RequestContext): Reply {
+    const rest = checkSigned("promos", ctx, store.titles.some((t) => t.trailer && trailerIdOf(t) === ctx.params.id));
+    if (rest === "hls/master.m3u8" || rest === "hls/preview.m3u8") return playlist(promoMasterPlaylist(), "private, max-age=60");
+    if (rest === "hls/preview480.m3u8") return playlist(promoMasterPlaylist(480), "private, max-age=60");
+    const file = /^hls\/(v\d{3}\/(?:index\.m3u8|seg\d{3}\.ts))$/.exec(rest);
+    if (!file) throw new ProblemError(404, "not-found", `No file at ${rest}.`);
+    return serveFile(join(mediaDir, "promo"), file[1]!, { ifNoneMatch: ifNoneMatch(ctx), cacheControl: "private, max-age=60" });
+  }
+
   router.add({ method: "GET", path: "/titles/:id/*", auth: "none", handle: titleMedia });
+  router.add({ method: "GET", path: "/promos/:id/*", auth: "none", handle: promoMedia });
   router.add({ method: "GET", path: "/live/:id/*", auth: "none", handle: liveMedia });
 }

@@ -37,6 +37,7 @@ export function registerRoutes(app: ServiceApp): void {
         auth: { providers: { google: true, apple: { web: true, native: true } } },
         verification: { mailFrom: VERIFICATION_SENDER },
         previews: { enabled: true },
+        promos: { cardPreviews: true, detailPreviews: true },
         pushEnabled: true,
         vapidPublicKey: vapid,
         firebaseWebConfig: { apiKey: "local-service-web-key", authDomain: "127.0.0.1", projectId: PROJECT_ID, appId: "1:000000000000:web:0000000000000000", messagingSenderId: "000000000000" },

@@ -16,6 +16,7 @@ import * as payments from "./payments.js";
 import * as playback from "./playback.js";
 import * as playbackEvents from "./playback-events.js";
 import * as profiles from "./profiles.js";
+import * as promos from "./promos.js";
 import * as referral from "./referral.js";
 import * as relay from "./relay.js";
 import * as reminders from "./reminders.js";
@@ -38,6 +39,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   playback,
   playbackEvents,
   profiles,
+  promos,
   referral,
   relay,
   reminders,

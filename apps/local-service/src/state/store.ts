@@ -205,6 +205,26 @@ export interface PlaybackSession {
   ended: boolean;
 }
 
+/** One promo telemetry event as received, with the account that sent it. */
+export interface PromoEventRecord {
+  uid: string;
+  promoId: string;
+  titleId: string;
+  surface: string;
+  mode: string;
+  event: string;
+  positionSec?: number;
+  watchSec?: number;
+  firstFrameMs?: number;
+  startHeight?: number;
+  audible?: boolean;
+  reason?: string;
+  device?: string;
+  appVersion?: string;
+  occurredAt?: string;
+  receivedAt: number;
+}
+
 /** One playback telemetry event as received, with the account that sent it. */
 export interface PlaybackEventRecord {
   uid: string;
@@ -233,6 +253,7 @@ export class Store {
   unlockTokens = new Map<string, { uid: string; profileId: string; expiresAt: number }>();
   sessions = new Map<string, PlaybackSession>();
   playbackEvents: PlaybackEventRecord[] = [];
+  promoEvents: PromoEventRecord[] = [];
   redeemCodes = new Map<string, { months: number; planId: string; used: boolean; expiresAt: number; revoked?: boolean }>();
   checkoutSessions = new Map<string, CheckoutSessionState>();
   /** Portal links: token to account. */
@@ -275,6 +296,7 @@ export class Store {
     this.unlockTokens.clear();
     this.sessions.clear();
     this.playbackEvents = [];
+    this.promoEvents = [];
     this.redeemCodes.clear();
     this.checkoutSessions.clear();
     this.portalLinks.clear();

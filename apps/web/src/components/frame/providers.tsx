@@ -6,6 +6,8 @@ import { ConnectProvider } from "@/components/connect/connect-context";
 import { ConnectMiniBar, PlayOnTvSheet } from "@/components/connect/connect-mounts";
 import { DesktopTitleBar } from "@/components/desktop/desktop-title-bar";
 import { UpdateBanner } from "@/components/desktop/update-banner";
+import { PreviewSlotsProvider } from "@/components/catalogue/preview-slots";
+import { PREVIEW_SLOTS } from "@/components/playback/previews/preview-slot-mounts";
 import { PlayerHostProvider, PlayerHostView } from "@/components/player/player-host";
 import { LockedProfilePrompt } from "@/components/profiles/profiles-gate";
 import { PushForeground } from "@/components/push/push-foreground";
@@ -33,7 +35,7 @@ export function Providers({ children }: { children?: ReactNode }) {
             <PlayerHostProvider>
               <ConnectProvider>
                 <TooltipProvider>
-                  {children}
+                  <PreviewSlotsProvider slots={PREVIEW_SLOTS}>{children}</PreviewSlotsProvider>
                   <PlayerHostView />
                   <PlayOnTvSheet />
                   <ConnectMiniBar />

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { User } from "lucide-react";
 import { LanguageBadges, useTitleLanguageBadges } from "@/components/catalogue/language-badges";
 import { usePreviewSlots } from "@/components/catalogue/preview-slots";
+import { trailerOf } from "@/components/playback/previews/trailer-helpers";
 import { SeriesBadge } from "@/components/catalogue/title-card";
 import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork, posterArtwork } from "@/components/ui/artwork-sources";
@@ -81,7 +82,7 @@ function TitleView({ title }: { title: Title }) {
   const state = titlePageState(title);
   const series = title.kind === "series";
   const badges = useTitleLanguageBadges(title, 3);
-  const trailer = title.trailer ?? null;
+  const trailer = trailerOf(title);
   const onTrailerUp = trailer && BackdropPreview ? () => launchRef.current?.() : undefined;
 
   useEffect(() => {
@@ -107,7 +108,7 @@ function TitleView({ title }: { title: Title }) {
         {trailer && BackdropPreview ? (
           <BackdropPreview item={title} trailer={trailer} surface="detail" anchorRef={backdropRef} returnFocusRef={playRef} onPhaseChange={setPhase} launchRef={launchRef} />
         ) : null}
-        <div aria-hidden="true" className="absolute inset-0 bg-gradient-to-t from-canvas via-canvas/40 to-transparent" />
+        <div aria-hidden="true" className="pointer-events-none absolute inset-0 bg-gradient-to-t from-canvas via-canvas/40 to-transparent" />
         {series ? <SeriesBadge size="hero" className="absolute left-4 top-4 md:hidden" /> : null}
       </div>
       <div className="-mt-40 flex gap-8 px-4 sm:px-8 lg:px-12">

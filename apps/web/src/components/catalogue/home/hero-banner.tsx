@@ -144,8 +144,8 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
         />
       ) : null}
       {trailer && HeroMuteButton ? <HeroMuteButton key={`mute-${current.id}`} item={current} trailer={trailer} className="absolute bottom-12 right-4 z-10 sm:right-8 lg:right-12" /> : null}
-      <div aria-hidden="true" className="absolute inset-0 bg-gradient-to-r from-canvas via-canvas/60 to-transparent" />
-      <div aria-hidden="true" className="absolute inset-x-0 bottom-0 h-1/3 bg-gradient-to-t from-canvas to-transparent" />
+      <div aria-hidden="true" className="pointer-events-none absolute inset-0 bg-gradient-to-r from-canvas via-canvas/60 to-transparent" />
+      <div aria-hidden="true" className="pointer-events-none absolute inset-x-0 bottom-0 h-1/3 bg-gradient-to-t from-canvas to-transparent" />
       <div className="relative flex h-full max-w-2xl flex-col justify-end gap-3 px-4 pb-12 sm:px-8 lg:px-12">
         {eyebrow ? <p className="text-xs font-semibold uppercase tracking-wider text-accent">{eyebrow}</p> : null}
         <h2 className={cn("font-bold text-fg transition-transform duration-[600ms] origin-bottom-left", compact ? "text-3xl" : "text-4xl lg:text-5xl", previewing && "scale-[0.72]")}>

@@ -1,0 +1,82 @@
+// Promos: how a title's trailer plays (a signed delivery of the promo sample under the promo's own
+// CDN folder) and the promo telemetry the previews report, read back for the tests.
+import type { ServiceApp } from "../app.js";
+import { viewerFor } from "../api/access.js";
+import { iso, titleArtwork, trailerIdOf } from "../api/views.js";
+import { signerFor } from "../cdn/signing.js";
+import { ProblemError, validationError } from "../http/problem.js";
+import { json } from "../http/router.js";
+import { validateBody } from "../http/validate.js";
+import { PROMO_DURATION_SEC, PROMO_PREVIEW_MAX_SEC, PROMO_PREVIEW_START_SEC } from "../media/stream.js";
+import { playbackSwitchesFor } from "../media/switches.js";
+import type { PromoEventRecord } from "../state/store.js";
+import { allowedFor } from "./catalogue.js";
+
+/** A batch the app sends at most; larger ones are a client fault. */
+export const MAX_PROMO_EVENTS_PER_BATCH = 50;
+
+export function registerRoutes(app: ServiceApp): void {
+  const { router, store } = app;
+  const signer = signerFor(app);
+  const switches = playbackSwitchesFor(app);
+
+  router.endpoint("GET /titles/:id/promos/:promoId/playback", {
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      // An episode (as continue watching lists it) shows its series' trailer.
+      const title = store.playable(ctx.params.id ?? "")?.title;
+      const promoId = ctx.params.promoId ?? "";
+      if (!title || !title.trailer || trailerIdOf(title) !== promoId || !allowedFor(viewer, title)) throw new ProblemError(404, "promo-not-found", "No such promo.");
+      const scope = `/promos/${promoId}/`;
+      const delivery = signer.sign(scope, switches.deliveryTtlMs());
+      const folder = `${app.origin()}${scope}hls`;
+      return json({
+        id: promoId,
+        hlsUrl: `${folder}/master.m3u8`,
+        previewUrl: `${folder}/preview.m3u8`,
+        preview480Url: `${folder}/preview480.m3u8`,
+        previewStartSec: PROMO_PREVIEW_START_SEC,
+        previewMaxSec: PROMO_PREVIEW_MAX_SEC,
+        durationSec: PROMO_DURATION_SEC,
+        posterUrl: titleArtwork(app.origin(), title.slug).backdropUrl,
+        expiresAt: iso(delivery.expiresAt),
+        delivery: { mode: "signed", signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt), pathPrefix: scope },
+      });
+    },
+  });
+
+  router.endpoint("POST /events/promos", {
+    handle(ctx) {
+      const viewer = viewerFor(app, ctx);
+      const { events } = validateBody<{ events: unknown[] }>(ctx.body, { events: { type: "array", required: true, max: MAX_PROMO_EVENTS_PER_BATCH } });
+      const checked = events.map((item, index) => {
+        try {
+          return validateBody<Omit<PromoEventRecord, "uid" | "receivedAt">>(item, {
+            promoId: { type: "string", required: true, min: 1, max: 128 },
+            titleId: { type: "string", required: true, min: 1, max: 128 },
+            surface: { type: "string", required: true, min: 1, max: 40 },
+            mode: { type: "string", required: true, min: 1, max: 40 },
+            event: { type: "string", required: true, min: 1, max: 40, pattern: /^[a-z_]+$/ },
+            positionSec: { type: "integer", min: 0 },
+            watchSec: { type: "integer", min: 0 },
+            firstFrameMs: { type: "integer", min: 0, max: 60000 },
+            startHeight: { type: "integer", min: 0, max: 2160 },
+            audible: { type: "boolean" },
+            reason: { type: "string", max: 40 },
+            device: { type: "string", max: 40 },
+            appVersion: { type: "string", max: 40 },
+            occurredAt: { type: "string", max: 40 },
+          });
+        } catch (error) {
+          if (error instanceof ProblemError) throw validationError([{ field: `events[${index}]`, message: error.detail ?? "is not a promo event" }]);
+          throw error;
+        }
+      });
+      const receivedAt = app.now();
+      for (const event of checked) store.promoEvents.push({ ...event, uid: viewer.account!.uid, receivedAt });
+      return json({ accepted: checked.length }, 202);
+    },
+  });
+
+  router.add({ method: "GET", path: "/__admin/promo-events", auth: "none", handle: () => json({ events: store.promoEvents }) });
+}
