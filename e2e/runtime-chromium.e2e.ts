@@ -268,6 +268,26 @@ describe("chromium runtime", () => {
     for (const flag of BACKGROUND_SWITCHES) expect(args).not.toContain(flag);
   });
 
+  it("tells the page whether its window has the focus, as a desktop window does", async () => {
+    const first = openAppWindow({ x: 100, y: 80, width: 700, height: 500 });
+    const second = openAppWindow({ x: 300, y: 200, width: 700, height: 500 });
+    const focused = (window: typeof first) => window.contents.executeJavaScript("document.hasFocus()") as Promise<boolean>;
+    try {
+      await Promise.all([first.loadURL("app://velunai/"), second.loadURL("app://velunai/")]);
+      first.show();
+      await expect.poll(() => focused(first)).toBe(true);
+      second.show();
+      await expect.poll(() => focused(second)).toBe(true);
+      await expect.poll(() => focused(first)).toBe(false);
+      first.focus();
+      await expect.poll(() => focused(first)).toBe(true);
+      await expect.poll(() => focused(second)).toBe(false);
+    } finally {
+      first.destroy();
+      second.destroy();
+    }
+  });
+
   it("opens a small pop-up window for the mini size", async () => {
     const window = openAppWindow({ x: 1500, y: 900, width: 340, height: 120 });
     window.show();

@@ -29,6 +29,8 @@ export interface AppWorldOptions {
   portWaitMs?: number;
   /** Echo the shell's log to stderr. */
   verbose?: boolean;
+  /** The runtime's environment (a private session bus, for one); by default this process's. */
+  runtimeEnv?: NodeJS.ProcessEnv;
   /** Serve another static export of the interface (one built with other settings). */
   webRoot?: string;
 }
@@ -138,6 +140,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       openExternal: async (url) => {
         external.push(url);
       },
+      ...(options.runtimeEnv ? { runtimeEnv: options.runtimeEnv } : {}),
     });
     if (!(await launched.shell.run())) throw new Error("the shell did not start");
     main = launched.shell.mainWindow() as AppWindow | null;

@@ -26,6 +26,7 @@ import type {
   ConnectCommandAnswer,
   ConnectCommandRequest,
   ConnectTelemetryBatch,
+  DownloadUsage,
   DeliveryInfo,
   DeviceCodeInfo,
   DeviceCodeStart,
@@ -42,6 +43,7 @@ import type {
   LiveListing,
   LiveStream,
   NotificationPrefs,
+  NotificationPrefsUpdate,
   Page,
   PlanCatalog,
   Playback,
@@ -69,6 +71,8 @@ import type {
   SuggestAnswer,
   Title,
   TitleList,
+  UnsubscribeAnswer,
+  UnsubscribeRequest,
   Vj,
   VerificationResend,
   ViewerSettings,
@@ -85,6 +89,10 @@ type Delete = Call<undefined, void>;
 export interface Endpoints {
   // Account
   "GET /me": Get<Account>;
+  "PATCH /me": Call<{ displayName: string }, Account>;
+  "DELETE /me": Delete;
+  "GET /me/downloads": Get<DownloadUsage>;
+  "POST /unsubscribe": Call<UnsubscribeRequest, UnsubscribeAnswer>;
   "GET /me/settings": Get<ViewerSettings>;
   "PUT /me/settings": Call<ViewerSettings, ViewerSettings>;
   "GET /me/entitlement": Get<Entitlement>;
@@ -94,7 +102,7 @@ export interface Endpoints {
   "GET /me/devices": Get<AccountDevice[]>;
   "DELETE /me/devices/:id": Delete;
   "GET /me/notifications": Get<NotificationPrefs>;
-  "PUT /me/notifications": Call<NotificationPrefs, NotificationPrefs>;
+  "PUT /me/notifications": Call<NotificationPrefsUpdate, NotificationPrefs>;
   "POST /me/push-tokens": Call<PushTokenRegistration, { token: string; registered: boolean }>;
   "DELETE /me/push-tokens": Call<{ token: string }, void>;
   "GET /me/new-content": Get<{ items: unknown[] }>;

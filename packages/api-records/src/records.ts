@@ -720,6 +720,13 @@ export interface NotificationPrefs {
   liveReminders: boolean;
   marketing: boolean;
 }
+/** The body of PUT /me/notifications: only the switches that change. */
+export interface NotificationPrefsUpdate {
+  push?: Partial<Record<NotificationKind, boolean>>;
+  email?: Partial<Record<NotificationKind, boolean>>;
+  liveReminders?: boolean;
+  marketing?: boolean;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Playback
@@ -955,6 +962,23 @@ export type SearchAnswer = Open;
 export type SuggestAnswer = Open;
 
 /** The body of POST /me/push-tokens. */
+/** GET /me/downloads: the downloads each device holds and the plan's limits. */
+export interface DownloadUsage {
+  all: Array<{ deviceId: string; count: number; bytes: number }>;
+  limits?: { maxDevices: number; perDevice: number } | null;
+}
+
+/** POST /unsubscribe: a signed e-mail link's token, and the kind of e-mail to stop. */
+export interface UnsubscribeRequest {
+  token: string;
+  scope?: string;
+}
+
+export interface UnsubscribeAnswer {
+  emailMasked: string;
+  scope: string;
+}
+
 export interface PushTokenRegistration {
   token: string;
   platform: string;

@@ -547,8 +547,13 @@ export class ChromiumRuntime implements Runtime {
       const allowed = this.defaultSession.requestDevice({ kind: "bluetooth", origin: contents.getURL() ? originOf(contents.getURL()) : null });
       if (!allowed) void cdp.send("DeviceAccess.cancelPrompt", { id: event.id }).catch(() => {});
     });
+    const realFocus = () => void cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
+    realFocus();
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) contents.noteNavigated(frame.url());
+      if (frame === page.mainFrame()) {
+        realFocus();
+        contents.noteNavigated(frame.url());
+      }
     });
     page.on("load", () => contents.noteLoaded());
     // The kinds a page's goodbye sends (kept-alive fetches, beacons) are counted, so a closing

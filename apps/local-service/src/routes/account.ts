@@ -24,6 +24,9 @@ const SETTINGS_SHAPE = {
   autoRenewFromReward: { type: "boolean" },
 } as const;
 
+/** Titles a device may hold downloaded at once. */
+export const DOWNLOADS_PER_DEVICE = 25;
+
 /** How far back the new-content feed looks for new episodes. */
 export const NEW_CONTENT_WINDOW_MS = 14 * DAY;
 
@@ -54,6 +57,38 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       return json(accountView(account, store.identity.get(account.uid), ctx.context.country));
+    },
+  });
+
+  router.endpoint("PATCH /me", {
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      const { displayName } = validateBody<{ displayName: string }>(ctx.body, { displayName: { type: "string", required: true, max: 200 } });
+      const name = displayName.trim();
+      if (name.length < 1 || name.length > 60) throw validationError([{ field: "displayName", message: "must be 1 to 60 characters" }]);
+      const user = store.identity.get(account.uid);
+      if (user) user.displayName = name;
+      return json(accountView(account, user, ctx.context.country));
+    },
+  });
+
+  // The service's records of the account go; the identity user is the client's to delete next.
+  router.endpoint("DELETE /me", {
+    body: "none",
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      store.accounts.delete(account.uid);
+      return noContent();
+    },
+  });
+
+  router.endpoint("GET /me/downloads", {
+    handle(ctx) {
+      const account = callerAccount(app, ctx);
+      const plan = planById(account.entitlement.planId ?? "");
+      const entitled = ENTITLED.has(currentEntitlement(account.entitlement, app.now()));
+      const all = [...account.downloads].map(([deviceId, held]) => ({ deviceId, count: held.count, bytes: held.bytes }));
+      return json({ all, limits: plan && entitled ? { maxDevices: plan.downloadDevices, perDevice: DOWNLOADS_PER_DEVICE } : null });
     },
   });
 
@@ -145,6 +180,7 @@ export function registerRoutes(app: ServiceApp): void {
       const index = account.devices.findIndex((d) => d.id === ctx.params.id);
       if (index === -1) throw new ProblemError(404, "device-not-found", "No such device on this account.");
       const [device] = account.devices.splice(index, 1);
+      account.downloads.delete(device!.deviceId);
       // A removed device is signed out: its next call with the session it had is refused as revoked.
       account.revokedDevices.set(device!.deviceId, Math.floor(app.now() / 1000));
       return noContent();

@@ -21,6 +21,7 @@ import * as referral from "./referral.js";
 import * as relay from "./relay.js";
 import * as reminders from "./reminders.js";
 import * as system from "./system.js";
+import * as unsubscribe from "./unsubscribe.js";
 import * as updateFeed from "./update-feed.js";
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -44,5 +45,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   relay,
   reminders,
   system,
+  unsubscribe,
   updateFeed,
 ];

@@ -5,6 +5,7 @@ import { callerAccount, viewerFor } from "../api/access.js";
 import { reminderView } from "../api/views.js";
 import { ProblemError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
+import { logEmail } from "./unsubscribe.js";
 
 export const REMINDER_LIMIT = 50;
 const KINDS = ["title", "live_event"] as const;
@@ -45,6 +46,7 @@ export function registerRoutes(app: ServiceApp): void {
         if (account.reminders.filter((r) => r.status === "active").length >= REMINDER_LIMIT) throw new ProblemError(409, "reminder-limit", `At most ${REMINDER_LIMIT} reminders at a time.`);
         reminder = { id: `rem-${randomUUID()}`, kind, targetId: id, status: "active", createdAt: viewer.now };
         account.reminders.push(reminder);
+        logEmail(app, account.uid, `reminder set for ${thing.name}`, "liveReminders");
       }
       // The target was found above, so the view is never null.
       return json(reminderView(reminder, thing, viewer)!);

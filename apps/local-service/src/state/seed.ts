@@ -122,6 +122,8 @@ export interface SeedAccount {
   planId?: string;
   profiles: SeedProfile[];
   devices: SeedDevice[];
+  /** Downloads held per device id (count and bytes). */
+  downloads?: Array<{ deviceId: string; count: number; bytes: number }>;
   /** Titles (by slug) on the watch list and part-watched, with a position in seconds. */
   watchlist: string[];
   progress: Array<[slug: string, positionSec: number]>;
@@ -367,6 +369,7 @@ export const ACCOUNTS: SeedAccount[] = [
       { id: "dev-row-1", deviceId: "9b2e7c1a-0000-4000-8000-0000000000a1", name: "Living room TV", platform: "androidtv", lastSeenAgoMs: 2 * HOUR },
       { id: "dev-row-2", deviceId: "9b2e7c1a-0000-4000-8000-0000000000a2", name: "Amara's phone", platform: "android", lastSeenAgoMs: DAY },
     ],
+    downloads: [{ deviceId: "9b2e7c1a-0000-4000-8000-0000000000a2", count: 3, bytes: 1_288_490_189 }],
     watchlist: ["lake-of-quiet-fires", "kampala-stories", "the-choir"],
     progress: [["boda-boda-nights", 36], ["the-family-business", 24]],
     reminders: [

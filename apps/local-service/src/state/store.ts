@@ -58,6 +58,8 @@ export interface AccountState {
   devices: DeviceState[];
   /** Device id -> when it was signed out (seconds): sessions signed in before then are refused. */
   revokedDevices: Map<string, number>;
+  /** Downloads held per device id. */
+  downloads: Map<string, { count: number; bytes: number }>;
   /** Per profile id. */
   watchlist: Map<string, string[]>;
   progress: Map<string, Map<string, ProgressState>>;
@@ -311,6 +313,7 @@ export class Store {
       account.entitlement = seedEntitlement(seed.entitlement, now);
       if (seed.planId && seed.entitlement === "active") account.entitlement.planId = seed.planId;
       account.devices = seed.devices.map((d) => ({ id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, lastSeenAt: now - d.lastSeenAgoMs, createdAt: now - 100 * DAY }));
+      for (const held of seed.downloads ?? []) account.downloads.set(held.deviceId, { count: held.count, bytes: held.bytes });
       if (seed.contentLanguages) account.settings = { ...account.settings, contentLanguages: [...seed.contentLanguages] };
       const main = account.profiles[0]!.id;
       account.watchlist.set(main, seed.watchlist.map((slug) => this.titleBySlug(slug)!.id));
@@ -342,6 +345,7 @@ export class Store {
       entitlement: seedEntitlement("none", createdAt),
       devices: [],
       revokedDevices: new Map(),
+      downloads: new Map(),
       watchlist: new Map(),
       progress: new Map(),
       reminders: [],

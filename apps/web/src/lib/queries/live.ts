@@ -3,7 +3,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
-import type { DeliveryInfo, LiveEvent, LiveStream, NotificationPrefs } from "@velunai/api-records";
+import type { DeliveryInfo, LiveEvent, LiveStream, NotificationPrefsUpdate } from "@velunai/api-records";
 import { accountKeys, billingQueryKeys, liveQueryKeys } from "./keys";
 import { retryUnless } from "./retry";
 import { useSessionGate } from "./session-gate";
@@ -79,7 +79,7 @@ export function useRedeemCode() {
 export function useSaveNotificationPrefs() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (prefs: NotificationPrefs) =>
+    mutationFn: (prefs: NotificationPrefsUpdate) =>
       apiCall("PUT /me/notifications", { body: prefs }),
     onSuccess: (saved) => {
       client.setQueryData(liveQueryKeys.notificationPrefs, saved);

@@ -1,0 +1,12 @@
+import { SignedInPage } from "@/components/guards/signed-in-page";
+import { NotificationPrefsClient } from "@/components/account/notification-prefs-client";
+
+export const metadata = { title: "Notifications | Velunai" };
+
+export default function Page() {
+  return (
+    <SignedInPage>
+      <NotificationPrefsClient />
+    </SignedInPage>
+  );
+}

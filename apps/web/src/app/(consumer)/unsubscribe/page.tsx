@@ -1,0 +1,13 @@
+import { Suspense } from "react";
+import { UnsubscribeClient } from "@/components/account/unsubscribe-client";
+
+export const metadata = { title: "Unsubscribe | Velunai" };
+
+// Public: the link works without signing in.
+export default function Page() {
+  return (
+    <Suspense fallback={null}>
+      <UnsubscribeClient />
+    </Suspense>
+  );
+}
