@@ -155,7 +155,7 @@ test("picture in picture opens and closes from its button", async () => {
 });
 
 test("the mini window shows the docked player's title and commands it, while the minimised main window keeps playing", async () => {
-  const mini = world.launched.shell.miniPlayer;
+  const mini = world.launched.shell.miniPlayer();
   if (!(mini instanceof MiniPlayerService)) throw new Error("start-up did not make the mini-player service");
   await watch(EPISODE_TWO);
   await startOverIfAsked();
