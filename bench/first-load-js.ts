@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { REPO_ROOT, WEB_EXPORT } from "../e2e/harness/paths.js";
+import { reportRow } from "./lib/report.js";
 
 interface PageWeight {
   page: string;
@@ -92,3 +93,8 @@ for (const p of pages) {
   const goal = p.page === "/" || p.page === "/title" ? "  (goal ≤ 1.5×)" : "";
   console.log(p.page.padEnd(16) + kb(p.raw).padStart(12) + kb(p.gzip).padStart(12) + `${(p.raw / starter.raw).toFixed(2)} / ${(p.gzip / starter.gzip).toFixed(2)}`.padStart(26) + goal);
 }
+for (const p of pages.filter((page) => page.page === "/" || page.page === "/title")) {
+  reportRow({ metric: `first-load JS ${p.page}, gzip kB`, ours: p.gzip / 1024, baseline: starter.gzip / 1024, better: "lower", goal: 1.5 });
+}
+const heaviest = pages.reduce((a, b) => (b.gzip > a.gzip ? b : a));
+reportRow({ metric: `first-load JS heaviest page (${heaviest.page}), gzip kB`, ours: heaviest.gzip / 1024, baseline: starter.gzip / 1024, better: "lower" });

@@ -12,6 +12,7 @@ import { serveStatic } from "../e2e/harness/static-server.js";
 import { startAppWorld } from "../e2e/harness/app-world.js";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
+import { reportRow } from "./lib/report.js";
 
 const runs = Number(process.argv[2] ?? 5);
 const latencyMs = Number(process.argv[3] ?? 150);
@@ -96,6 +97,7 @@ try {
     console.log(`  app watch page: ${appFirst.toFixed(0)} ms, rebuffers in ${WATCH_SECONDS} s: ${app.map((r) => r.stalls).join(", ")}`);
     console.log(`  bare hls.js page: ${bareFirst.toFixed(0)} ms, rebuffers in ${WATCH_SECONDS} s: ${plain.map((r) => r.stalls).join(", ")}`);
     console.log(`  ratio app / bare: ${(appFirst / bareFirst).toFixed(2)} (goal at most 1.2)`);
+    reportRow({ metric: `time to first frame, ${rules.length === 0 ? "no added latency" : `+${latencyMs} ms media latency`}, ms`, ours: appFirst, baseline: bareFirst, better: "lower", goal: rules.length === 0 ? 1.2 : undefined });
   }
 } finally {
   await setFaults([]);

@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
+import { pageListProblems, pagesArrived } from "./page-list.mjs";
 
 const SCRIPT = /<script\b((?:[^>"']|"[^"]*"|'[^']*')*)>([\s\S]*?)<\/script\s*>/gi;
 const SRC_ATTRIBUTE = /(?:^|\s)src\s*=/i;
@@ -69,5 +70,13 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   console.log(`[csp-hashes] ${pages.length} pages, ${hashes} inline-script hashes -> ${join(root, "csp-hashes.json")}`);
   if (!manifest["/index.html"]?.length) {
     console.error("[csp-hashes] the start page has no inline scripts: the shell will report it as a broken build");
+  }
+  const arrived = pagesArrived(manifest);
+  if (arrived.length > 0) console.log(`[csp-hashes] now in the export, remove from PAGES_STILL_TO_COME (scripts/page-list.mjs): ${arrived.join(", ")}`);
+  const problems = pageListProblems(manifest);
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(`[csp-hashes] page list: ${problem}`);
+    console.error(`[csp-hashes] the export in ${root} lacks ${problems.length} page(s) of the page list: this build is broken`);
+    process.exit(1);
   }
 }

@@ -88,7 +88,7 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-async function startServiceOnDefaultPort(options: AppWorldOptions): Promise<LocalServiceProcess> {
+export async function startServiceOnDefaultPort(options: AppWorldOptions): Promise<LocalServiceProcess> {
   const deadline = Date.now() + (options.portWaitMs ?? 15 * 60_000);
   let announced = false;
   for (;;) {

@@ -11,7 +11,7 @@ import { Button } from "@/components/ui/button";
 import { EmptyState } from "@/components/ui/empty-state";
 import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
-import { planCountryName } from "@/components/billing/plan-country";
+import { planCountryName } from "@/lib/plan-country";
 import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";
 import { formatBytes, formatIsoDate, formatRecentDateTime } from "@/lib/format/format-utils";

@@ -8,7 +8,7 @@ import type { PlanCatalog } from "@velunai/api-records";
 import { ManagedSubscriptionScreen, StoreBadges } from "@/components/billing/managed-subscription";
 import { PlanCards } from "@/components/billing/plan-cards";
 import { PlanComparison } from "@/components/billing/plan-comparison";
-import { planCountryName } from "@/components/billing/plan-country";
+import { planCountryName } from "@/lib/plan-country";
 import { PlanCtaButton } from "@/components/billing/plan-cta-button";
 import { RequireAuth } from "@/components/guards/require-auth";
 import { Button } from "@/components/ui/button";

@@ -4,7 +4,7 @@ import type { Plan, PlanCatalog } from "@velunai/api-records";
 import { renderFrame } from "@/testing/frame-test";
 import { PlanCards } from "./plan-cards";
 import { PlanComparison } from "./plan-comparison";
-import { planCountryName } from "./plan-country";
+import { planCountryName } from "@/lib/plan-country";
 import { PlanCtaButton } from "./plan-cta-button";
 import { PlanPrice } from "./plan-price";
 

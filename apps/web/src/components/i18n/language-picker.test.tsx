@@ -66,6 +66,9 @@ describe("language picker", () => {
     expect(server.last().url.searchParams.get("limit")).toBe("10000");
     expect(within(list).getByRole("option", { selected: true })).toHaveTextContent("Français (French)fr");
     expect(screen.getByTestId("language-count")).toHaveTextContent("6 languages");
+    // The scrolling list is reachable by keyboard alone, and its row keys work there too.
+    expect(list).toHaveAttribute("tabindex", "0");
+    fireEvent.keyDown(list, { key: "ArrowDown" });
 
     const search = screen.getByRole("textbox", { name: "Search languages" });
     fireEvent.change(search, { target: { value: "lug" } });

@@ -240,7 +240,7 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
       ) : rows.length === 0 ? (
         <p className="py-6 text-center text-sm text-fg-secondary">{t("noMatch", { query })}</p>
       ) : (
-        <div ref={scroller} role="listbox" aria-label={label} tabIndex={-1} onKeyDown={onKeyDown} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} className="relative overflow-y-auto" style={{ height: LIST_HEIGHT }}>
+        <div ref={scroller} role="listbox" aria-label={label} tabIndex={0} onKeyDown={onKeyDown} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} className="relative overflow-y-auto" style={{ height: LIST_HEIGHT }}>
           <div style={{ height: rows.length * ROW_HEIGHT, position: "relative" }}>
             {rows.slice(first, last).map((row, offset) => {
               const index = first + offset;

@@ -1,0 +1,120 @@
+// Figures: memory (PSS) of the shell and its Chromium processes through a simulated viewing
+// session against the local service, sampled once a simulated minute: each minute browses (home,
+// browse, search, a title page and its previews), plays a film on the watch page, and opens and
+// closes the pop-out mini player, a hundred times over the whole session. Printed: every sample,
+// and the growth per hour (least-squares slope of the samples). Nothing is asserted.
+// Usage: npm run bench -- session-memory [--minutes 60] [--minute-seconds 60]
+//   A shorter run keeps the same work per minute and packs it tighter, e.g.
+//   npm run bench -- session-memory --minutes 6 --minute-seconds 15
+//   Under `npm run bench -- all`, VN_BENCH_SESSION_MINUTES and VN_BENCH_SESSION_MINUTE_SECONDS set the same.
+import { readFileSync } from "node:fs";
+import { startAppWorld } from "../e2e/harness/app-world.js";
+import { ensureDisplay } from "../src/runtime/chromium/display.js";
+import { processTree, pssKb, reportRow } from "./lib/report.js";
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
+  return value;
+}
+
+const minutes = Math.round(option("minutes", Number(process.env.VN_BENCH_SESSION_MINUTES || 60)));
+const minuteMs = option("minute-seconds", Number(process.env.VN_BENCH_SESSION_MINUTE_SECONDS || 60)) * 1000;
+const MINI_TOGGLES = 100;
+const PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
+const FILMS = ["ttl-f013", "ttl-f009"];
+const TITLES = ["ttl-f013", "ttl-f009", "ttl-f001", "ttl-f002"];
+const SEARCHES = ["safari", "love", "kampala", "night"];
+
+/** The shell's processes: this process and its descendants, less the local service's. */
+function shellProcesses(): number[] {
+  return processTree(process.pid).filter((pid) => {
+    try {
+      return !readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("local-service");
+    } catch {
+      return false;
+    }
+  });
+}
+const sampleMb = () => shellProcesses().reduce((sum, pid) => sum + pssKb(pid), 0) / 1024;
+
+/** Least-squares slope of y over x. */
+function slope(xs: number[], ys: number[]): number {
+  const n = xs.length;
+  const mx = xs.reduce((a, b) => a + b, 0) / n;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < n; i++) {
+    num += (xs[i]! - mx) * (ys[i]! - my);
+    den += (xs[i]! - mx) ** 2;
+  }
+  return den === 0 ? 0 : num / den;
+}
+
+const display = await ensureDisplay();
+process.env.DISPLAY = display.display;
+const world = await startAppWorld();
+const togglesPerMinute = Math.ceil(MINI_TOGGLES / minutes);
+let toggles = 0;
+
+async function browse(minute: number): Promise<void> {
+  const title = TITLES[minute % TITLES.length]!;
+  await world.open("/");
+  await world.open("/browse");
+  await world.open(`/search?q=${encodeURIComponent(SEARCHES[minute % SEARCHES.length]!)}`);
+  await world.open(`/title?id=${title}`);
+  // Hovering the title page's cards starts their previews where the page has them.
+  await world.page(`(() => { for (const el of document.querySelectorAll("a[href*='/title']")) { el.dispatchEvent(new PointerEvent("pointerover", { bubbles: true })); el.dispatchEvent(new MouseEvent("mouseover", { bubbles: true })); } })()`);
+}
+
+async function play(minute: number, untilMs: number): Promise<void> {
+  const film = FILMS[minute % FILMS.length]!;
+  await world.open(`/watch?id=${film}`);
+  // A film watched before asks where to start: from the start, so every minute plays the same way.
+  await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"], [data-testid="player-video"]')`, "the watch page", 60_000);
+  await world.page(`document.querySelector('[data-testid="resume-start-over"]')?.click()`);
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.5; })()`, "the film to play", 60_000);
+  for (let i = 0; i < togglesPerMinute && toggles < MINI_TOGGLES; i++, toggles++) {
+    await world.page(`window.velunai.miniWindow.toggle(true)`);
+    await world.waitFor(`window.velunai.playback.state().then((s) => s.miniWindowOpen)`, "the mini player to open");
+    await world.page(`window.velunai.miniWindow.toggle(false)`);
+    await world.waitFor(`window.velunai.playback.state().then((s) => !s.miniWindowOpen)`, "the mini player to close");
+  }
+  // Watch on for the rest of the minute.
+  const left = untilMs - Date.now();
+  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+}
+
+const samples: Array<{ minute: number; mb: number }> = [];
+try {
+  await world.open("/");
+  await world.signIn("amara@velunai.test", "/", { profileId: PROFILE });
+  samples.push({ minute: 0, mb: sampleMb() });
+  console.log(`session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; memory (PSS) of the shell and its Chromium processes:`);
+  console.log(`  minute 0: ${samples[0]!.mb.toFixed(1)} MB`);
+  for (let minute = 1; minute <= minutes; minute++) {
+    const end = Date.now() + minuteMs;
+    await browse(minute);
+    await play(minute, end);
+    const mb = sampleMb();
+    samples.push({ minute, mb });
+    console.log(`  minute ${minute}: ${mb.toFixed(1)} MB`);
+  }
+} finally {
+  await world.stop();
+  const keepAlive = setInterval(() => {}, 1000);
+  await display.stop();
+  clearInterval(keepAlive);
+}
+
+// The first sample is taken right after sign-in, before any playback: growth is measured from the
+// first played minute, so the player's one-time start-up cost does not count as growth.
+const measured = samples.length > 2 ? samples.slice(1) : samples;
+const perMinute = slope(measured.map((s) => s.minute), measured.map((s) => s.mb));
+const perHour = perMinute * 60;
+console.log(`mini player opened and closed ${toggles} times`);
+console.log(`growth: ${perHour.toFixed(1)} MB per simulated hour (slope over minutes ${measured[0]!.minute} to ${measured.at(-1)!.minute})`);
+reportRow({ metric: `session memory (${minutes} simulated min), end vs first minute, MB`, ours: measured.at(-1)!.mb, baseline: measured[0]!.mb, better: "lower" });
+reportRow({ metric: "session memory growth per simulated hour, MB", ours: perHour, baseline: 0, better: "lower" });

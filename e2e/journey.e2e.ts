@@ -1,0 +1,204 @@
+// A viewer's whole journey in the real shell against the local service, with its fault switches on
+// for part of the way: landing, a new account verified from its mail link, a plan paid by mobile
+// money while the service is slow and the payment's status answers fail half the time; a second
+// profile with a PIN picked at the gate; home, search, a title and play while the delivery
+// signature keeps expiring; a TV linked through /tv; the receipt, the interface in Kiswahili after
+// a reload, and sign-out. After every step the screen holds content and no spinner stays; no
+// payment is doubled and no progress lost.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
+import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+
+let world: AppWorld;
+const email = `journey-${Date.now()}@example.test`;
+const FILM = "ttl-f013";
+const js = (value: unknown) => JSON.stringify(value);
+const path = () => world.page<string>("location.pathname + location.search");
+const text = (testId: string) => world.page<string | null>(`document.querySelector('[data-testid="${testId}"]')?.textContent ?? null`);
+
+const admin = async (method: string, route: string, body?: unknown) => {
+  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}${route}`, { method, ...(body !== undefined ? { headers: { "content-type": "application/json" }, body: JSON.stringify(body) } : {}) });
+  if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
+  return res.status === 204 ? null : res.json();
+};
+const faults = (rules: unknown[]) => admin("PUT", "/__admin/faults", { rules });
+
+/** GET through the page's own session, as the viewer. */
+const asViewer = (route: string) =>
+  world.page<any>(`(async () => {
+    const store = [localStorage, sessionStorage].find((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")));
+    const key = Object.keys(store).find((k) => k.startsWith("firebase:authUser:"));
+    const token = JSON.parse(store.getItem(key)).stsTokenManager.accessToken;
+    const profile = localStorage.getItem("vn_profile_id");
+    // A PIN profile is this profile only with its unlock token.
+    const unlocks = JSON.parse(localStorage.getItem("vn_profile_unlock") ?? sessionStorage.getItem("vn_profile_unlock") ?? "{}");
+    const unlock = profile && unlocks[profile]?.token;
+    const res = await fetch(${js(LOCAL_SERVICE_ORIGIN)} + "/v1" + ${js(route)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), ...(profile ? { "x-velunai-profile": profile } : {}), ...(unlock ? { "x-velunai-profile-unlock": unlock } : {}) } });
+    return res.json();
+  })()`);
+
+/**
+ * The screen after a step: the window's page answers (no crash), it holds visible content, and no
+ * loading indicator is left once the page has had time to settle.
+ */
+async function screenHolds(what: string): Promise<void> {
+  await world.waitFor(`(() => {
+    const main = document.querySelector("main") ?? document.body;
+    return document.readyState === "complete" && main.innerText.trim().length > 20 && !document.querySelector('[aria-busy="true"], [data-testid$="-loading"], [role="status"][aria-label^="Loading"]');
+  })()`, `${what}: a screen with content and no spinner left`, 30_000);
+}
+
+function mailLink(address: string): string | null {
+  const lines = world.service.output().split("\n").filter((line) => line.includes(`e-mail verification link for ${address}:`));
+  const last = lines.at(-1);
+  return last ? last.slice(last.indexOf("http")).trim() : null;
+}
+
+beforeAll(async () => {
+  world = await startAppWorld();
+});
+
+afterAll(async () => {
+  await admin("DELETE", "/__admin/faults").catch(() => {});
+  await admin("DELETE", "/__admin/playback").catch(() => {});
+  await admin("DELETE", "/__admin/mobile-money").catch(() => {});
+  await world?.stop();
+});
+
+test("landing, a new account verified from its mail link, a plan paid by mobile money on a slow and failing service", async () => {
+  await world.open("/");
+  await world.waitFor(`!!document.querySelector('[data-testid="landing"]')`, "the landing page");
+  await screenHolds("the landing page");
+  await world.click('[data-testid="landing-get-started"]');
+  await expect.poll(path).toBe("/signup");
+  await world.fill("#create-name", "Journey Viewer");
+  await world.fill("#create-email", email);
+  await world.fill("#create-password", "a-long-password");
+  await world.click('[data-testid="create-account-submit"]');
+  await expect.poll(path, { timeout: 30_000 }).toBe("/signup/plan");
+  await expect.poll(() => mailLink(email)).not.toBeNull();
+  expect((await fetch(mailLink(email)!)).status).toBe(200);
+  await screenHolds("the plan step");
+
+  // From here the service is slow everywhere, and half the payment's status answers fail.
+  await faults([
+    { match: "/v1/billing/mobile-money/payments/", method: "GET", errorRate: 0.5, errorStatus: 503 },
+    { match: "*", latencyMs: 150 },
+  ]);
+  await admin("PUT", "/__admin/mobile-money", { settleAfterMs: 3000, outcome: "success" });
+  await world.click('[data-testid="choose-premium"]');
+  await expect.poll(path).toBe("/signup/pay?plan=premium");
+  await world.click('[data-testid="dialog-mobile-money"]');
+  await world.fill("#momo-msisdn", "0772 123 456");
+  await world.waitFor(`document.querySelector('[data-testid="momo-total"]')?.textContent === "UGX 40,000"`, "the quote");
+  await world.waitFor(`!document.querySelector('[data-testid="momo-send"]').disabled`, "the send button");
+  await world.click('[data-testid="momo-send"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="momo-waiting"]')`, "the wait for approval");
+  expect(await text("momo-instructions")).toBe("No prompt? Dial *165# and approve the pending payment.");
+  // The failed status answers are only asked again: the wait ends in success.
+  await world.waitFor(`!!document.querySelector('[data-testid="payment-success"]')`, "the success panel", 45_000);
+  expect(await text("payment-success")).toMatch(/Premium is active until \d{1,2} [A-Z][a-z]{2} \d{4}\./);
+  await faults([]);
+
+  const payments = (await asViewer("/me/payments")).items as Array<{ status: string }>;
+  expect(payments.map((p) => p.status)).toEqual(["success"]);
+  await world.open("/signup/done");
+  await world.waitFor(`document.querySelector('[data-testid="done-state"]')?.dataset.state === "success"`, "the active plan");
+  await screenHolds("the confirmation page");
+});
+
+test("a second profile with a PIN, picked at the profile gate with its PIN", async () => {
+  await world.open("/profiles/new");
+  await world.fill('[data-testid="profile-name"]', "Little One");
+  await world.click('[data-testid="profile-pin-set"]');
+  await world.fill('[data-testid="profile-pin-new"]', "5902");
+  await world.click('[data-testid="profile-save"]');
+  const outcome = await world.waitFor<string>(`location.pathname === "/profiles/manage" ? "saved" : (document.querySelector('[data-testid="profile-form-error"], [role="alert"], [role="dialog"]')?.textContent ?? "")`, "the profile to be saved", 30_000);
+  expect(outcome).toBe("saved");
+  await world.waitFor(`document.querySelectorAll('[data-testid="profile-tile"]').length === 2`, "two profiles");
+
+  await world.open("/profiles");
+  await world.waitFor(`document.querySelector('[data-testid="profile-grid"]')?.dataset.count === "2"`, "the profile gate");
+  const second = await world.page<string>(`[...document.querySelectorAll('[data-testid="profile-tile"]')].find((tile) => tile.textContent.includes("Little One")).dataset.profileId`);
+  await world.click(`[data-testid="profile-tile"][data-profile-id="${second}"]`);
+  await world.waitFor(`!!document.querySelector('[data-testid="pin-input"]')`, "the PIN dialog");
+  await world.fill('[data-testid="pin-input"]', "1111");
+  await world.waitFor(`!!document.querySelector('[data-testid="pin-error"]')`, "the wrong-PIN line");
+  await world.fill('[data-testid="pin-input"]', "5902");
+  await expect.poll(() => world.page(`localStorage.getItem("vn_profile_id")`)).toBe(second);
+  await expect.poll(path).toBe("/");
+  await screenHolds("home as the second profile");
+});
+
+test("home, search, a title and play while the delivery signature keeps expiring; the progress reaches the service", async () => {
+  await world.waitFor(`!!document.querySelector('[data-testid="home-feed"]')`, "the home feed");
+  await world.open("/search");
+  await world.fill('[data-testid="search-input"]', "family", { keepFocus: true });
+  await world.waitFor(`document.querySelectorAll('[data-testid="suggest-title"]').length > 0`, "title suggestions");
+  await world.waitFor(`!!document.querySelector('[data-testid="search-count"]')`, "the result count");
+  await screenHolds("the search results");
+
+  await world.fill('[data-testid="search-input"]', "nile", { keepFocus: true });
+  await world.waitFor(`[...document.querySelectorAll('[data-testid="suggest-title"]')].some((el) => el.textContent.includes("Nile Crossing"))`, "the film among the suggestions");
+  await world.page(`[...document.querySelectorAll('[data-testid="suggest-title"]')].find((el) => el.textContent.includes("Nile Crossing")).click()`);
+  await world.waitFor(`!!document.querySelector('[data-testid="title-page"]') && !!document.querySelector('[data-testid="title-play"]')`, "the title page");
+  await screenHolds("the title page");
+
+  await admin("PUT", "/__admin/playback", { deliveryTtlSec: 3 });
+  await faults([{ match: `/titles/${FILM}/`, latencyMs: 100 }]);
+  await world.click('[data-testid="title-play"]');
+  await world.waitFor(`location.pathname === "/watch"`, "the watch route");
+  if (await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"], [data-testid="player-video"]')`, "the watch page")) {
+    if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+  }
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 10; })()`, "playback through several signature lifetimes", 60_000);
+  expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
+  const played = await world.page<number>(`document.querySelector('[data-testid="player-video"]').currentTime`);
+  await faults([]);
+  await admin("DELETE", "/__admin/playback");
+
+  // Leaving the page saves the place; it is there, once.
+  await world.open("/");
+  await expect.poll(async () => (await asViewer(`/titles/${FILM}`))?.resume?.positionSec ?? 0, { timeout: 20_000 }).toBeGreaterThanOrEqual(Math.floor(played) - 1);
+  await screenHolds("home after playing");
+});
+
+test("a TV is linked through /tv with its code", async () => {
+  const started = (await (await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/auth/device/code`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ client: "androidtv", deviceName: "Journey TV" }) })).json()) as { deviceCode: string; userCode: string };
+  await world.open("/tv");
+  await world.fill('[data-testid="tv-code-input"]', started.userCode);
+  await world.click('[data-testid="tv-code-submit"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="tv-review"]')`, "the review");
+  expect(await text("tv-review-account")).toContain(email);
+  await world.click('[data-testid="tv-approve"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="tv-result-success"]')`, "the approved card");
+  const token = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/auth/device/token`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ deviceCode: started.deviceCode }) });
+  expect(token.status).toBe(200);
+});
+
+test("the receipt of the payment, the interface in Kiswahili after a reload, and sign-out", async () => {
+  const [payment] = (await asViewer("/me/payments")).items as Array<{ id: string }>;
+  await world.open(`/account/subscription/receipts?id=${payment!.id}`);
+  await world.waitFor(`!!document.querySelector('[data-testid="receipt"]')`, "the receipt");
+  expect(await text("receipt")).toContain("40,000");
+  await screenHolds("the receipt");
+
+  // The device's interface language, as the app-language setting keeps it; it applies at the next load.
+  await world.page(`(() => { document.cookie = "vn_ui_device=sw; Path=/; Max-Age=31536000"; return true; })()`);
+  await world.open("/");
+  await world.waitFor(`[...document.querySelectorAll("header nav a")].some((a) => a.textContent.trim() === "Nyumbani")`, "the app bar in Kiswahili");
+  await screenHolds("home in Kiswahili");
+  await world.page(`(() => { document.cookie = "vn_ui_device=; Path=/; Max-Age=0"; return true; })()`);
+  await world.open("/");
+  await world.waitFor(`[...document.querySelectorAll("header nav a")].some((a) => a.textContent.trim() === "Home")`, "the app bar in English again");
+
+  // Nothing was paid twice along the way.
+  expect(((await asViewer("/me/payments")).items as unknown[]).length).toBe(1);
+  await world.waitFor(`!!document.querySelector('[data-testid="profile-menu-trigger"]')`, "the profile menu");
+  // The menu opens on a pointer press, as a person's click gives it.
+  await world.page(`document.querySelector('[data-testid="profile-menu-trigger"]').dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button: 0, pointerType: "mouse" }))`);
+  await world.click('[data-testid="profile-menu-signout"]');
+  await world.waitFor(`![localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")))`, "the session to end");
+  await world.waitFor(`!!document.querySelector('[data-testid="landing"]') || location.pathname.startsWith("/auth/")`, "the signed-out screen");
+  await screenHolds("the signed-out screen");
+});
