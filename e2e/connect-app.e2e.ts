@@ -17,7 +17,7 @@ afterAll(async () => {
   await world?.stop();
 });
 
-const miniBar = `(document.querySelector('[data-testid="connect-mini-bar"]')?.textContent ?? "")`;
+const miniBar = `(document.querySelector('[data-testid="connect-label"]')?.textContent ?? "")`;
 /** The relay sessions that follow the TV. */
 const following = async () => {
   const status = (await (await fetch(`${world.service.origin}/__admin/relay`)).json()) as { remotes: Array<{ sessionId: string | null; following: string[] }> };

@@ -51,7 +51,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 interface RelayStatus {
-  tvs: Array<{ deviceId: string; online: boolean; pending: { id: string } | null; state: { status: string; titleId: string | null; positionSec: number; session: { controllerDeviceId: string | null } } }>;
+  tvs: Array<{ deviceId: string; online: boolean; pending: { id: string } | null; state: { status: string; titleId: string | null; positionSec: number; durationSec: number; session: { controllerDeviceId: string | null } } }>;
   remotes: Array<{ uid: string | null; deviceId: string | null; sessionId: string | null; following: string[] }>;
   resumes: string[];
   telemetryEvents: string[];
@@ -138,9 +138,10 @@ test("connects to the seeded TV, sends it a title, pauses and seeks", async () =
   expect(tv.state.session.controllerDeviceId).toBe(device);
 
   expect(await send(page, "cmd.pause")).toMatchObject({ lane: "relayCloud", result: { kind: "ack", state: { status: "paused" } } });
-  expect(await send(page, "cmd.seek", { positionSec: 600 })).toMatchObject({ result: { kind: "ack", state: { positionSec: 600 } } });
-  expect(await summary(page)).toMatchObject({ label: "Connected to Living room TV", state: { status: "paused", positionSec: 600 } });
-  expect((await livingRoom()).state).toMatchObject({ status: "paused", positionSec: 600 });
+  // A point inside the film: the seeded films last as long as the one generated stream.
+  expect(await send(page, "cmd.seek", { positionSec: 45 })).toMatchObject({ result: { kind: "ack", state: { positionSec: 45 } } });
+  expect(await summary(page)).toMatchObject({ label: "Connected to Living room TV", state: { status: "paused", positionSec: 45 } });
+  expect((await livingRoom()).state).toMatchObject({ status: "paused", positionSec: 45 });
 });
 
 test("a dropped socket takes commands over HTTP, reconnects with back-off and re-attaches", async () => {
@@ -195,7 +196,12 @@ test("a silent relay turns the session reconnecting, then lost, and the viewer p
   expect(await summary(page)).toMatchObject({ handedBack: true, role: "observer" });
   const handback = JSON.parse((await page.evaluate(() => sessionStorage.getItem("velunai.connect.handback"))) ?? "null") as { titleId: string; positionSec: number };
   expect(handback.titleId).toBe(id);
-  expect(handback.positionSec).toBeGreaterThan(60);
+  // The silent TV's position was carried on by the clock, not left at its last report: over the
+  // 61 s that passed it ran to the end of the film, and not beyond.
+  const { durationSec } = (await livingRoom()).state;
+  expect(durationSec).toBeGreaterThan(0);
+  expect(durationSec).toBeLessThan(61);
+  expect(handback.positionSec).toBe(durationSec);
 });
 
 test("a socket with another account's token never reaches this account's TV", async () => {

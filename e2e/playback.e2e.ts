@@ -24,6 +24,12 @@ const watch = async (id: string) => {
   await world.open(`/watch?id=${id}`);
   await world.waitFor(`!!document.querySelector('[data-testid="vod-playback"][data-playback-id="${id}"]')`, "the watch host");
 };
+/** Opens one of the controls' menus (as the keyboard would) and picks the row with that value. */
+const choose = async (menu: "translate" | "subtitles" | "quality", value: string) => {
+  await world.waitFor(`!!document.querySelector('[data-testid="${menu}-menu"]')`, `the ${menu} menu button`);
+  await world.page(`(() => { const b = document.querySelector('[data-testid="${menu}-menu"]'); b.focus(); b.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })); })()`);
+  await world.click(`[data-testid="${menu}-list"] [data-value="${value}"]`);
+};
 const playingPast = (seconds: number, what: string) => world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > ${seconds}; })()`, what, 30_000);
 /** GET through the page's own session, as the viewer. */
 const asViewer = (path: string) =>
@@ -58,7 +64,7 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
   await world.fill('[data-testid="player-seek"]', "30");
   await playingPast(30, "playback from the seek target");
 
-  await world.fill('[data-testid="player-version"]', NARRATION);
+  await choose("translate", NARRATION);
   await world.waitFor(
     `performance.getEntriesByType("resource").some((e) => e.name.includes("/variants/${NARRATION}/hls/audio/"))`,
     "the narration's audio rendition to load",
@@ -67,9 +73,9 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
   // In place: the same element keeps playing from where it was.
   expect(await video("v.currentTime > 29 && !v.paused")).toBe(true);
 
-  await world.fill('[data-testid="player-subtitles"]', "sw");
+  await choose("subtitles", "sw");
   await world.waitFor(`[...document.querySelector('[data-testid="player-video"]').textTracks].some((t) => t.language === "sw" && t.mode === "showing")`, "Kiswahili subtitles to show");
-  await world.fill('[data-testid="player-subtitles"]', "en");
+  await choose("subtitles", "en");
   await world.waitFor(`(() => { const tracks = [...document.querySelector('[data-testid="player-video"]').textTracks]; return tracks.some((t) => t.language === "en" && t.mode === "showing") && !tracks.some((t) => t.language === "sw" && t.mode === "showing"); })()`, "English subtitles in place of Kiswahili");
 
   const events = (await admin("GET", "/__admin/playback-events")).events as Array<{ titleId: string; event: string; detail?: string }>;

@@ -6,7 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BridgeSender } from "../src/runtime/port.js";
+import { BACKGROUND_SWITCHES } from "../src/runtime/chromium/browser.js";
 import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+import { browserArguments } from "./harness/processes.js";
 
 // Pages use relative URLs; an absolute address of another private origin must be
 // written in the form Chromium shows (headers are mapped by the runtime itself).
@@ -258,6 +260,12 @@ describe("chromium runtime", () => {
     await window.contents.executeJavaScript("document.exitFullscreen().then(() => 1)");
     await expect.poll(() => events).toEqual(["enter", "leave"]);
     window.destroy();
+  });
+
+  it("keeps Chromium's background throttling when it was not asked off, whatever Playwright's defaults", () => {
+    const args = browserArguments(userData);
+    expect(args).toBeDefined();
+    for (const flag of BACKGROUND_SWITCHES) expect(args).not.toContain(flag);
   });
 
   it("tells the page whether its window has the focus, as a desktop window does", async () => {

@@ -54,7 +54,7 @@ export const PAGE_LIST = [
  * fail the build yet; whoever merges a page's screen removes it here, and once this list is empty
  * every page is enforced.
  */
-export const PAGES_STILL_TO_COME = ["/remote.html"];
+export const PAGES_STILL_TO_COME = [];
 
 /**
  * The problems of a manifest against the page list: each required page that is missing or has no

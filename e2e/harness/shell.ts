@@ -5,6 +5,7 @@ import { untilExited } from "../../src/main/index.js";
 import { setLogSink } from "../../src/main/log.js";
 import { createShell, type ComposedServices, type ShellOptions } from "../../src/main/composition.js";
 import type { MainProcess } from "../../src/main/main-process.js";
+import { SHELL_BACKGROUND_THROTTLING } from "../../src/main/windows.js";
 import { createChromiumRuntime, type ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
 import { CHANNEL } from "../../src/shared/constants.js";
 import type { ReleaseChannel } from "../../src/shared/constants.js";
@@ -49,6 +50,7 @@ export function createTestShell(launch: ShellLaunch): TestShell {
     argv: launch.argv ?? [process.execPath, join(REPO_ROOT, "src/main/index.ts")],
     execPath: process.execPath,
     userData: launch.userData,
+    backgroundThrottling: SHELL_BACKGROUND_THROTTLING,
     ...(launch.openExternal ? { openExternal: launch.openExternal } : {}),
     ...(launch.runtimeEnv ? { env: launch.runtimeEnv } : {}),
   });

@@ -8,6 +8,7 @@ import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
 import { bridgeScriptSource } from "../bridge/bundle.js";
 import { createShell } from "./composition.js";
 import { log } from "./log.js";
+import { SHELL_BACKGROUND_THROTTLING } from "./windows.js";
 
 /** The application's own folder: the one holding its package description, web export and shell pages. */
 export const APP_PATH = fileURLToPath(new URL("../..", import.meta.url)).replace(/\/$/, "");
@@ -37,7 +38,7 @@ export interface InstalledLaunch {
 /** The runtime's options: the installed build is the only place where `isPackaged` is true. */
 export function runtimeOptions(argv: readonly string[], installed?: InstalledLaunch): ChromiumRuntimeOptions {
   const metadata = readPackage(APP_PATH);
-  const common = { name: metadata.productName ?? PRODUCT_NAME, version: metadata.version ?? "0.0.0", appPath: APP_PATH };
+  const common = { name: metadata.productName ?? PRODUCT_NAME, version: metadata.version ?? "0.0.0", appPath: APP_PATH, backgroundThrottling: SHELL_BACKGROUND_THROTTLING };
   if (!installed) return { ...common, isPackaged: false, argv: [...argv], execPath: process.execPath };
   return {
     ...common,

@@ -18,6 +18,11 @@ export const MINI_DEFAULT_WIDTH = 340;
 export const MINI_DEFAULT_HEIGHT = 96;
 export const MINI_MAX_HEIGHT = 200;
 export const MINI_MARGIN = 24;
+/**
+ * Both windows keep their timers and video at full rate while minimised or covered: the mini
+ * window only shows and commands the main window's player, which must keep playing.
+ */
+export const SHELL_BACKGROUND_THROTTLING = false;
 /** Painted before the first frame, so no white flash shows. */
 export const WINDOW_BACKGROUND = "#0b0f14";
 
@@ -86,7 +91,7 @@ function pageSettings(ctx: WindowContext, role: WindowRole): WindowOptions["page
     ...WEB_PREFERENCES,
     ...(ctx.bridgeScript ? { preload: ctx.bridgeScript } : {}),
     processArgs: [bridgeArgument(ctx.version, role, ctx.runtime.platform, ctx.channel ?? CHANNEL)],
-    backgroundThrottling: false,
+    backgroundThrottling: SHELL_BACKGROUND_THROTTLING,
   };
 }
 

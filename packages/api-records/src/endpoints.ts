@@ -5,6 +5,9 @@
 import type { LanguageList } from "./language.js";
 import type {
   Account,
+  AdBeacon,
+  AdDecideRequest,
+  AdDecision,
   BillingDocument,
   PdfLink,
   ReceiptCheck,
@@ -183,6 +186,10 @@ export interface Endpoints {
   "PUT /playback/sessions/:id/heartbeat": Call<undefined, PlaybackSessionInfo>;
   "DELETE /playback/sessions/:id": Delete;
   "POST /events": Call<{ events: PlaybackEvent[] }, { accepted: number }>;
+  /** The path the playback record's `decideUrl` names, by default. */
+  "POST /ads/decide": Call<AdDecideRequest, AdDecision>;
+  /** The path the playback record's `eventsUrl` names, by default. */
+  "POST /events/ads": Call<{ events: AdBeacon[] }, { accepted: number }>;
   "GET /titles/:id/promos/:promoId/playback": Get<PromoPlayback>;
   "POST /events/promos": Call<{ events: PromoEvent[] }, { accepted: number }>;
 

@@ -812,9 +812,97 @@ export interface Playback extends Open {
   /** "480p", "720p", "1080p", "2160p"; absent: no cap. */
   qualityCap?: string | null;
   delivery?: DeliveryInfo | null;
-  /** Passed to the pre-roll layer as it comes. */
-  ads?: Open | null;
+  /** A planned pre-roll for ad-supported plans; null on ads-free plans. */
+  ads?: PlaybackAds | null;
   lastVariantId?: string | null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pre-roll ads
+
+export interface AdBreak extends Open {
+  id: string;
+  /** "preroll" is the only position played here. */
+  position: string;
+  atSec: number;
+}
+
+export interface PlaybackAds extends Open {
+  /** "client": the player asks for the ad and plays it. */
+  mode: string;
+  breaks: AdBreak[];
+  policy?: ({ skipOffsetSec?: number | null; decideTimeoutMs?: number | null } & Open) | null;
+  decideUrl?: string | null;
+  eventsUrl?: string | null;
+  /** Opaque; echoed to the decision. */
+  planToken?: string | null;
+}
+
+/** POST /ads/decide */
+export interface AdDecideRequest extends Open {
+  titleId: string;
+  breakId: string;
+  position: string;
+  atSec: number;
+  device: "web";
+  sessionId: string;
+  resumeSec: number;
+  uiLocale: string;
+  planToken: string;
+}
+
+export interface AdCreative extends Open {
+  creativeId: string;
+  hlsUrl: string;
+  durationSec: number;
+  /** Seconds after which the viewer may skip; null: not skippable. */
+  skipOffsetSec?: number | null;
+  clickUrl?: string | null;
+  ctaText?: string | null;
+  brandName?: string | null;
+  posterUrl?: string | null;
+  captionsUrl?: string | null;
+  language?: string | null;
+}
+
+export interface AdDecision extends Open {
+  decisionId: string;
+  /** Opaque; echoed in beacons. */
+  token: string;
+  ads: AdCreative[];
+  why?: ({ genre?: string | null; country?: string | null } & Open) | null;
+}
+
+export type AdBeaconKind =
+  | "impression"
+  | "start"
+  | "firstQuartile"
+  | "midpoint"
+  | "thirdQuartile"
+  | "complete"
+  | "skip"
+  | "click"
+  | "pause"
+  | "resume"
+  | "mute"
+  | "unmute"
+  | "error"
+  | "close"
+  | "decide_timeout";
+
+/** One item of POST /events/ads {events}. */
+export interface AdBeacon extends Open {
+  decisionId: string | null;
+  token: string | null;
+  kind: AdBeaconKind;
+  atMs: number;
+  watchSec: number;
+  device: "web";
+  createdAt: DateTime;
+  errorCode?: string;
+  breakId?: string;
+  titleId?: string;
+  planToken?: string;
 }
 
 /** GET /live/{id}/playback */

@@ -74,3 +74,15 @@ export function loadAutomation(userData: string): typeof import("playwright-core
   }
   return require("playwright-core") as typeof import("playwright-core");
 }
+
+/**
+ * Chromium's switches that keep hidden, minimised and covered windows' timers, animations and
+ * media at full rate. They act on the whole browser process, so the runtime decides them once, at
+ * launch; Playwright's own copies of them are dropped when throttling is wanted, so that only this
+ * decision counts.
+ */
+export const BACKGROUND_SWITCHES = ["--disable-background-timer-throttling", "--disable-backgrounding-occluded-windows", "--disable-renderer-backgrounding"] as const;
+
+export function backgroundSwitches(throttling: boolean): string[] {
+  return throttling ? [] : [...BACKGROUND_SWITCHES];
+}

@@ -26,7 +26,7 @@ import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { launchOnProfile } from "./profile-lock.js";
 import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, loadAutomation } from "./browser.js";
+import { BACKGROUND_SWITCHES, backgroundSwitches, chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, loadAutomation } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
@@ -50,6 +50,12 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   keyringCookies?: boolean;
   /** The installed build's desktop entry ("velunai.desktop"), which then handles the link scheme. */
   desktopEntry?: string;
+  /**
+   * Whether hidden or covered windows may be slowed down (Chromium's default, true). Chromium
+   * applies it to the whole browser, so it is set here, for every window, before launch; a window
+   * whose page settings ask otherwise is logged.
+   */
+  backgroundThrottling?: boolean;
 }
 
 // The shown private origin is a made-up public host, while the service may run on
@@ -284,9 +290,12 @@ export class ChromiumRuntime implements Runtime {
       headless: false,
       viewport: null,
       env: this.envWithDisplay() as Record<string, string>,
-      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
+      // Playwright filters its ignored switches out of our own as well, so a switch kept on
+      // purpose is left out of this list rather than dropped and added back.
+      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...(this.backgroundThrottling ? BACKGROUND_SWITCHES : []), ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
       args: [
         ...chromiumFlags(undefined, { keyringCookies: this.chromiumOptions.keyringCookies === true }),
+        ...backgroundSwitches(this.backgroundThrottling),
         ...originFlags,
         "--autoplay-policy=no-user-gesture-required",
         `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`,
@@ -426,8 +435,16 @@ export class ChromiumRuntime implements Runtime {
 
   // --- windows ----------------------------------------------------------------
 
+  private get backgroundThrottling(): boolean {
+    return this.chromiumOptions.backgroundThrottling !== false;
+  }
+
   private createWindow(options: WindowOptions): ChromiumWindow {
     if (!this.app.isReady() || !this.context) throw new Error("windows cannot be created before the app is ready");
+    const asked = options.page?.backgroundThrottling !== false;
+    if (asked !== this.backgroundThrottling) {
+      log(`window asks for background throttling ${asked ? "on" : "off"}, but this browser was started with it ${this.backgroundThrottling ? "on" : "off"} (it is one setting for every window)`);
+    }
     const id = this.nextId++;
     let window: ChromiumWindow | null = null;
     let resolveAttached!: (attached: Attached) => void;

@@ -6,13 +6,14 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { AUDIO_BITRATE, AUDIO_RENDITIONS, LIVE_LOOP_SEC, PROMO_DURATION_SEC, PROMO_RENDITIONS, SEGMENT_SEC, STREAM_DURATION_SEC, SUBTITLE_LANGUAGES, VIDEO_RENDITIONS } from "./stream.js";
+import { AD_DURATION_SEC, AUDIO_BITRATE, AUDIO_RENDITIONS, LIVE_LOOP_SEC, PROMO_DURATION_SEC, PROMO_RENDITIONS, SEGMENT_SEC, STREAM_DURATION_SEC, SUBTITLE_LANGUAGES, VIDEO_RENDITIONS } from "./stream.js";
 
 export interface MediaOptions {
   ffmpeg?: string;
   /** Shorter streams for tests; the running service uses the defaults. */
   durationSec?: number;
   liveLoopSec?: number;
+  adSec?: number;
   promoSec?: number;
 }
 
@@ -91,6 +92,24 @@ function makeLive(dir: string, binary: string, loopSec: number): void {
   ]);
 }
 
+/** The pre-roll creative: a short clip in another pattern and tone, as a one-rendition VOD stream. */
+function makeAd(dir: string, binary: string, durationSec: number): void {
+  const low = VIDEO_RENDITIONS[1]!;
+  mkdirSync(dir, { recursive: true });
+  ffmpeg(binary, [
+    "-f", "lavfi", "-i", `smptebars=size=${low.width}x${low.height}:rate=25:duration=${durationSec}`,
+    "-f", "lavfi", "-i", `sine=frequency=880:sample_rate=44100:duration=${durationSec}`,
+    ...ENCODE, "-b:v", String(low.bitrate), "-c:a", "aac", "-b:a", String(AUDIO_BITRATE), "-ac", "1", ...BITEXACT,
+    "-f", "hls", "-hls_time", String(SEGMENT_SEC), "-hls_playlist_type", "vod",
+    "-hls_segment_filename", join(dir, "seg%03d.ts"),
+    join(dir, "index.m3u8"),
+  ]);
+  writeFileSync(
+    join(dir, "master.m3u8"),
+    `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-STREAM-INF:BANDWIDTH=${Math.round((low.bitrate + AUDIO_BITRATE) * 1.1)},RESOLUTION=${low.width}x${low.height},CODECS="avc1.42c01e,mp4a.40.2"\nindex.m3u8\n`,
+  );
+}
+
 /** The promo sample: each rendition with its sound muxed in, its own pattern and tone. */
 function makePromo(dir: string, binary: string, durationSec: number): void {
   const top = PROMO_RENDITIONS[0]!;
@@ -119,6 +138,7 @@ export function generateMedia(mediaDir: string, options: MediaOptions = {}): voi
   mkdirSync(work, { recursive: true });
   makeVod(join(work, "vod"), binary, options.durationSec ?? STREAM_DURATION_SEC);
   makeLive(join(work, "live"), binary, options.liveLoopSec ?? LIVE_LOOP_SEC);
+  makeAd(join(work, "ad"), binary, options.adSec ?? AD_DURATION_SEC);
   makePromo(join(work, "promo"), binary, options.promoSec ?? PROMO_DURATION_SEC);
   rmSync(mediaDir, { recursive: true, force: true });
   renameSync(work, mediaDir);

@@ -43,6 +43,10 @@ export const UP_NEXT_TIMES = {
   title: { showFromSec: STREAM_DURATION_SEC - 20, countdownFromSec: STREAM_DURATION_SEC - 10, autoplayAfterSec: 8 },
 };
 
+/** The pre-roll creative: one short rendition with its sound muxed in. */
+export const AD_DURATION_SEC = 8;
+export const AD_SKIP_OFFSET_SEC = 5;
+
 /** The promo sample every trailer plays: shorter than a title, two renditions. */
 export const PROMO_DURATION_SEC = 30;
 /** Where a preview starts inside the promo, and how much of it a preview plays. */

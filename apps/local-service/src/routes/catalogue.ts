@@ -5,7 +5,7 @@ import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
 import type { Viewer } from "../api/views.js";
 import type { Title } from "@velunai/api-records";
-import { episodeView, liveView, newContentOf, titleCard, titleDetail } from "../api/views.js";
+import { episodeView, iso, liveView, newContentOf, titleCard, titleDetail } from "../api/views.js";
 import type { RequestContext } from "../http/context.js";
 import { paginate } from "../http/paging.js";
 import { ProblemError, validationError } from "../http/problem.js";
@@ -142,6 +142,28 @@ export function registerRoutes(app: ServiceApp): void {
     auth: "optional",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
+      // An episode's id answers the episode as a title of its own (the watch route plays it).
+      const found = ctx.params.idOrSlug && !store.title(ctx.params.idOrSlug) ? store.playable(ctx.params.idOrSlug) : undefined;
+      if (found?.episode) {
+        const series = findTitle(viewer, found.title.id);
+        const episode = found.episode;
+        const record: Title & { series: { id: string; slug: string; name: string }; season: { number: number }; episodeNumber: number } = {
+          ...titleDetail(series, viewer),
+          id: episode.id,
+          kind: "episode",
+          name: episode.name,
+          synopsis: episode.synopsis,
+          durationSec: episode.durationSec,
+          publishAt: iso(episode.publishAt),
+          availableFrom: iso(episode.publishAt),
+          comingSoon: episode.publishAt > viewer.now ? { at: iso(episode.publishAt) } : null,
+          visibility: episode.publishAt > viewer.now ? "scheduled" : "public",
+          series: { id: series.id, slug: series.slug, name: series.name },
+          season: { number: found.seasonNumber ?? 1 },
+          episodeNumber: episode.number,
+        };
+        return json(record);
+      }
       return json(titleDetail(findTitle(viewer, ctx.params.idOrSlug), viewer));
     },
   });

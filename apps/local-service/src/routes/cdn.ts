@@ -22,6 +22,20 @@ export function registerRoutes(app: ServiceApp): void {
   const plain = (folder: string) => (ctx: RequestContext): Reply => serveFile(join(cdn, folder), ctx.params["*"] ?? "", { ifNoneMatch: ifNoneMatch(ctx), cacheControl: "public, max-age=86400" });
   router.add({ method: "GET", path: "/art/*", auth: "none", handle: plain("art") });
   router.add({ method: "GET", path: "/avatars/*", auth: "none", handle: plain("avatars") });
+  // The pre-roll creative is public, like an ad server's. Its playlists are asked for again at
+  // every play (answered 304 while unchanged), so a creative withdrawn or failing at the server
+  // stops playing at once instead of being taken from the browser's cache for a day; its
+  // segments never change and keep the day.
+  const creatives = join(cdn, "media", "ad");
+  router.add({
+    method: "GET",
+    path: "/ads/creatives/*",
+    auth: "none",
+    handle: (ctx) => {
+      const file = ctx.params["*"] ?? "";
+      return serveFile(creatives, file, { ifNoneMatch: ifNoneMatch(ctx), cacheControl: file.endsWith(".m3u8") ? "no-cache" : "public, max-age=86400" });
+    },
+  });
 
   const mediaDir = join(cdn, "media");
   const liveStartedAt = app.now();

@@ -2,6 +2,7 @@
 // is added here; nothing is picked up from the folder by itself.
 import type { RouteModule } from "../app.js";
 import * as account from "./account.js";
+import * as ads from "./ads.js";
 import * as catalogue from "./catalogue.js";
 import * as cdn from "./cdn.js";
 import * as config from "./config.js";
@@ -25,6 +26,7 @@ import * as updateFeed from "./update-feed.js";
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
   account,
+  ads,
   catalogue,
   cdn,
   config,

@@ -14,6 +14,7 @@ import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
 import { HEARTBEAT_SEC, planById, type PlaybackSession } from "../state/store.js";
 import { EPISODE_MARKERS, UP_NEXT_TIMES } from "../media/stream.js";
 import { playbackSwitchesFor, type RefusalPoint } from "../media/switches.js";
+import { adsFor } from "./ads.js";
 import { allowedFor, findPlayable } from "./catalogue.js";
 
 const LANGUAGE_LABEL: Record<string, string> = { en: "English", sw: "Kiswahili", lg: "Luganda", rw: "Kinyarwanda", fr: "Français" };
@@ -116,7 +117,7 @@ export function registerRoutes(app: ServiceApp): void {
         posterUrl: art.backdropUrl,
         qualityCap: plan?.maxQuality ?? null,
         delivery: signedDelivery(delivery),
-        ads: null,
+        ads: adsFor(viewer, ctx.params.id ?? title.id),
       });
     },
   });

@@ -118,6 +118,8 @@ export interface SeedAccount {
   emailVerified: boolean;
   role: "viewer" | "admin";
   entitlement: "none" | "trial" | "active" | "expired";
+  /** The plan of an active entitlement, when not the default one. */
+  planId?: string;
   profiles: SeedProfile[];
   devices: SeedDevice[];
   /** Downloads held per device id (count and bytes). */
@@ -402,6 +404,22 @@ export const ACCOUNTS: SeedAccount[] = [
     devices: [],
     watchlist: [],
     progress: [],
+    reminders: [],
+  },
+  {
+    uid: "user-zawadi",
+    email: "zawadi@velunai.test",
+    password: SEED_PASSWORD,
+    displayName: "Zawadi Achieng",
+    emailVerified: true,
+    role: "viewer",
+    entitlement: "active",
+    // Basic is not ads-free: her films start with a pre-roll.
+    planId: "plan-basic",
+    profiles: [{ id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000051", name: "Zawadi", avatarId: "face-cedar", isKids: false, isDefault: true, maturityLevel: 18, locale: null, pin: null }],
+    devices: [],
+    watchlist: [],
+    progress: [["boda-boda-nights", 40]],
     reminders: [],
   },
   {

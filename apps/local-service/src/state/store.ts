@@ -311,6 +311,7 @@ export class Store {
       const account = this.blankAccount(seed.uid, seed.role, now - 200 * DAY);
       account.profiles = seed.profiles.map((p) => profileState({ ...p, createdAt: now - 200 * DAY }));
       account.entitlement = seedEntitlement(seed.entitlement, now);
+      if (seed.planId && seed.entitlement === "active") account.entitlement.planId = seed.planId;
       account.devices = seed.devices.map((d) => ({ id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, lastSeenAt: now - d.lastSeenAgoMs, createdAt: now - 100 * DAY }));
       for (const held of seed.downloads ?? []) account.downloads.set(held.deviceId, { count: held.count, bytes: held.bytes });
       if (seed.contentLanguages) account.settings = { ...account.settings, contentLanguages: [...seed.contentLanguages] };

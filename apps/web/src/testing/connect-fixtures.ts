@@ -1,8 +1,12 @@
 // Small Play-on-TV fixtures: a TV target, a relay TV state, an account device.
-import type { TvState } from "@/lib/connect/session";
+import { vi } from "vitest";
+import type { ConnectContextValue } from "@/components/connect/connect-context";
+import { sessionLabel } from "@/lib/connect/connect-controller";
+import { applyTvState, isConnectedController, newSession, roleOf, type ConnectSession, type TvState } from "@/lib/connect/session";
 import type { AccountDevice, ConnectTarget } from "@/lib/connect/targets";
 
 export const TV_ID = "9b2e7c1a-0000-4000-8000-0000000000a1";
+export const MY_DEVICE = "desk-0001";
 
 export function tvTarget(change: Partial<ConnectTarget> = {}): ConnectTarget {
   return {
@@ -31,4 +35,46 @@ export function relayState(change: Partial<TvState> = {}, controllerDeviceId: st
 
 export function tvDevice(change: Partial<AccountDevice> = {}): AccountDevice {
   return { id: "row-tv", deviceId: TV_ID, name: "Living room TV", platform: "androidtv", online: true, presence: "online", lastSeenAt: "2026-12-31T10:00:00.000Z", ...change };
+}
+
+/** A context value as the provider publishes it, with every operation a spy. */
+export function connectValue(change: Partial<ConnectContextValue> = {}): ConnectContextValue {
+  const session = change.session ?? null;
+  return {
+    enabled: true,
+    ready: true,
+    myDeviceId: MY_DEVICE,
+    devices: [],
+    targets: [],
+    devicesLoaded: true,
+    session,
+    role: roleOf(session, MY_DEVICE),
+    connected: isConnectedController(session, MY_DEVICE),
+    label: sessionLabel(session, MY_DEVICE),
+    socketStatus: "open",
+    cast: { supported: false, availability: "unsupported", device: null },
+    sheet: { open: false, context: null },
+    openSheet: vi.fn(),
+    closeSheet: vi.fn(),
+    remote: vi.fn(async () => undefined),
+    playOnTv: vi.fn(async () => undefined),
+    playConnected: vi.fn(async () => true),
+    send: vi.fn(async () => ({ lane: "relayCloud" as const, result: { kind: "ack" as const, state: null }, timedOut: [], ms: 1 })),
+    takeControl: vi.fn(async () => undefined),
+    stop: vi.fn(async () => undefined),
+    disconnect: vi.fn(async () => undefined),
+    playHere: vi.fn(),
+    castDialog: vi.fn(async () => undefined),
+    queued: new Map(),
+    cancelQueued: vi.fn(async () => undefined),
+    extendQueued: vi.fn(async () => undefined),
+    position: vi.fn(() => session?.state?.positionSec ?? 0),
+    telemetry: {} as ConnectContextValue["telemetry"],
+    ...change,
+  };
+}
+
+/** A session with the TV attached over the relay, in the given state, controlled by `controller`. */
+export function attachedSession(state: Partial<TvState> = {}, controller: string | null = MY_DEVICE, target: ConnectTarget = tvTarget()): ConnectSession {
+  return applyTvState(newSession(target, 1_000), relayState(state, controller), 1_000);
 }

@@ -64,6 +64,9 @@ export interface ConnectContextValue {
 
 const ConnectContext = createContext<ConnectContextValue | null>(null);
 
+/** Publishes a ready-made value; tests stand in for the provider with it. */
+export const ConnectValueProvider = ConnectContext.Provider;
+
 export function useConnect(): ConnectContextValue {
   const value = useContext(ConnectContext);
   if (!value) throw new Error("useConnect must be used inside <ConnectProvider>");

@@ -1,0 +1,12 @@
+import { Suspense } from "react";
+import { RemoteClient } from "@/components/connect/remote-client";
+
+export const metadata = { title: "Remote | Velunai" };
+
+export default function Page() {
+  return (
+    <Suspense fallback={null}>
+      <RemoteClient />
+    </Suspense>
+  );
+}
