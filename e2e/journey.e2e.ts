@@ -1,17 +1,22 @@
 // A viewer's whole journey in the real shell against the local service, with its fault switches on
-// for part of the way: landing, a new account verified from its mail link, a plan paid by mobile
-// money while the service is slow and the payment's status answers fail half the time; a second
-// profile with a PIN picked at the gate; home, search, a title and play while the delivery
-// signature keeps expiring; a TV linked through /tv; the receipt, the interface in Kiswahili after
-// a reload, and sign-out. After every step the screen holds content and no spinner stays; no
-// payment is doubled and no progress lost.
+// for part of the way: landing, a new account verified from its mail link, a plan with ads paid by
+// mobile money while the service is slow and the payment's status answers fail half the time; a
+// second profile with a PIN picked at the gate; home, search, a series and play while the delivery
+// signature keeps expiring: the pre-roll, the skipped intro, the mini player; a simulated TV linked
+// through /tv, the title sent to it, its relay socket dropped, and "Play here instead"; the
+// receipt, the interface in Kiswahili after a reload, and sign-out. After every step the screen
+// holds content and no spinner stays; no payment or ad is doubled and no progress lost.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 
 let world: AppWorld;
 const email = `journey-${Date.now()}@example.test`;
-const FILM = "ttl-f013";
+/** The Family Business: an episode carries the intro marker the skip pill needs. */
+const SERIES = "ttl-s002";
+const SERIES_SLUG = "the-family-business";
+const EPISODE = "ttl-s002-s1e1";
+const TV_NAME = "Journey TV";
 const js = (value: unknown) => JSON.stringify(value);
 const path = () => world.page<string>("location.pathname + location.search");
 const text = (testId: string) => world.page<string | null>(`document.querySelector('[data-testid="${testId}"]')?.textContent ?? null`);
@@ -65,7 +70,7 @@ afterAll(async () => {
   await world?.stop();
 });
 
-test("landing, a new account verified from its mail link, a plan paid by mobile money on a slow and failing service", async () => {
+test("landing, a new account verified from its mail link, a plan with ads paid by mobile money on a slow and failing service", async () => {
   await world.open("/");
   await world.waitFor(`!!document.querySelector('[data-testid="landing"]')`, "the landing page");
   await screenHolds("the landing page");
@@ -80,24 +85,25 @@ test("landing, a new account verified from its mail link, a plan paid by mobile 
   expect((await fetch(mailLink(email)!)).status).toBe(200);
   await screenHolds("the plan step");
 
+  // Basic is not ads-free: this viewer's plays carry the pre-roll.
   // From here the service is slow everywhere, and half the payment's status answers fail.
   await faults([
     { match: "/v1/billing/mobile-money/payments/", method: "GET", errorRate: 0.5, errorStatus: 503 },
     { match: "*", latencyMs: 150 },
   ]);
   await admin("PUT", "/__admin/mobile-money", { settleAfterMs: 3000, outcome: "success" });
-  await world.click('[data-testid="choose-premium"]');
-  await expect.poll(path).toBe("/signup/pay?plan=premium");
+  await world.click('[data-testid="choose-basic"]');
+  await expect.poll(path).toBe("/signup/pay?plan=basic");
   await world.click('[data-testid="dialog-mobile-money"]');
   await world.fill("#momo-msisdn", "0772 123 456");
-  await world.waitFor(`document.querySelector('[data-testid="momo-total"]')?.textContent === "UGX 40,000"`, "the quote");
+  await world.waitFor(`document.querySelector('[data-testid="momo-total"]')?.textContent === "UGX 15,000"`, "the quote");
   await world.waitFor(`!document.querySelector('[data-testid="momo-send"]').disabled`, "the send button");
   await world.click('[data-testid="momo-send"]');
   await world.waitFor(`!!document.querySelector('[data-testid="momo-waiting"]')`, "the wait for approval");
   expect(await text("momo-instructions")).toBe("No prompt? Dial *165# and approve the pending payment.");
   // The failed status answers are only asked again: the wait ends in success.
   await world.waitFor(`!!document.querySelector('[data-testid="payment-success"]')`, "the success panel", 45_000);
-  expect(await text("payment-success")).toMatch(/Premium is active until \d{1,2} [A-Z][a-z]{2} \d{4}\./);
+  expect(await text("payment-success")).toMatch(/Basic is active until \d{1,2} [A-Z][a-z]{2} \d{4}\./);
   await faults([]);
 
   const payments = (await asViewer("/me/payments")).items as Array<{ status: string }>;
@@ -130,41 +136,66 @@ test("a second profile with a PIN, picked at the profile gate with its PIN", asy
   await screenHolds("home as the second profile");
 });
 
-test("home, search, a title and play while the delivery signature keeps expiring; the progress reaches the service", async () => {
+test("home, search, a series and play while the delivery signature keeps expiring: the pre-roll, the skipped intro, the mini player; the progress reaches the service", async () => {
   await world.waitFor(`!!document.querySelector('[data-testid="home-feed"]')`, "the home feed");
   await world.open("/search");
   await world.fill('[data-testid="search-input"]', "family", { keepFocus: true });
-  await world.waitFor(`document.querySelectorAll('[data-testid="suggest-title"]').length > 0`, "title suggestions");
+  await world.waitFor(`[...document.querySelectorAll('[data-testid="suggest-title"]')].some((el) => el.textContent.includes("The Family Business"))`, "the series among the suggestions");
   await world.waitFor(`!!document.querySelector('[data-testid="search-count"]')`, "the result count");
   await screenHolds("the search results");
-
-  await world.fill('[data-testid="search-input"]', "nile", { keepFocus: true });
-  await world.waitFor(`[...document.querySelectorAll('[data-testid="suggest-title"]')].some((el) => el.textContent.includes("Nile Crossing"))`, "the film among the suggestions");
-  await world.page(`[...document.querySelectorAll('[data-testid="suggest-title"]')].find((el) => el.textContent.includes("Nile Crossing")).click()`);
+  await world.page(`[...document.querySelectorAll('[data-testid="suggest-title"]')].find((el) => el.textContent.includes("The Family Business")).click()`);
   await world.waitFor(`!!document.querySelector('[data-testid="title-page"]') && !!document.querySelector('[data-testid="title-play"]')`, "the title page");
   await screenHolds("the title page");
 
+  await admin("DELETE", "/__admin/ad-events");
   await admin("PUT", "/__admin/playback", { deliveryTtlSec: 3 });
-  await faults([{ match: `/titles/${FILM}/`, latencyMs: 100 }]);
+  await faults([{ match: `/titles/${SERIES}`, latencyMs: 100 }]);
   await world.click('[data-testid="title-play"]');
   await world.waitFor(`location.pathname === "/watch"`, "the watch route");
-  if (await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"], [data-testid="player-video"]')`, "the watch page")) {
-    if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
-  }
-  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 10; })()`, "playback through several signature lifetimes", 60_000);
+  await world.waitFor(`!!document.querySelector('[data-player-root][data-started]') || !!document.querySelector('[data-testid="resume-dialog"]')`, "the player to start or the resume question", 30_000);
+  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+
+  // The pre-roll plays first, the episode waiting paused under it.
+  await world.waitFor(`!!document.querySelector('[data-player-root][data-in-ad] [data-testid="ad-overlay"]')`, "the ad overlay", 20_000);
+  await world.waitFor(`(() => { const a = document.querySelector('[data-testid="ad-video"]'); return !!a && !a.paused && a.currentTime > 0.5; })()`, "the ad to play", 20_000);
+  expect(await text("ad-badge")).toBe("Ad · Sunrise Tea");
+  expect(await world.page(`document.querySelector('[data-testid="player-video"]')?.paused`)).toBe(true);
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]').hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode after the ad", 30_000);
+  expect(await world.page(`location.search`)).toContain(EPISODE);
+
+  // The intro pill shows when the intro begins and jumps past it.
+  await world.waitFor(`!!document.querySelector('[data-testid="skip-intro"]')`, "the skip-intro pill", 30_000);
+  await world.click('[data-testid="skip-intro"]');
+  await world.waitFor(`document.querySelector('[data-testid="player-video"]').currentTime >= 18`, "the seek past the intro");
+  await world.waitFor(`!document.querySelector('[data-testid="skip-intro"]')`, "the pill to go");
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 20; })()`, "playback through several signature lifetimes", 60_000);
   expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
+
+  // The ad was counted once: one impression, one completion.
+  const kinds = ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).map((b) => b.kind);
+  expect(kinds.filter((k) => k === "impression")).toHaveLength(1);
+  await expect.poll(async () => ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "complete").length, { timeout: 10_000 }).toBe(1);
+
+  // Leaving the watch page docks the same player in the mini layout; it keeps playing.
+  await world.click('header a[href="/"]');
+  await world.waitFor(`document.querySelector('[data-player-host]')?.dataset.playerMode === "mini" && !!document.querySelector('[data-testid="mini-title"]')`, "the docked mini player");
+  expect(await text("mini-title")).toBe("The Family Business");
+  expect(await text("mini-episode")).toBe("S1:E1 Episode 1");
+  const docked = await world.page<number>(`document.querySelector('[data-testid="player-video"]').currentTime`);
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !v.paused && v.currentTime > ${docked} + 1; })()`, "the mini player to keep playing");
+  await screenHolds("home with the mini player");
   const played = await world.page<number>(`document.querySelector('[data-testid="player-video"]').currentTime`);
   await faults([]);
   await admin("DELETE", "/__admin/playback");
 
-  // Leaving the page saves the place; it is there, once.
+  // Leaving the app's page saves the place; it is there, once.
   await world.open("/");
-  await expect.poll(async () => (await asViewer(`/titles/${FILM}`))?.resume?.positionSec ?? 0, { timeout: 20_000 }).toBeGreaterThanOrEqual(Math.floor(played) - 1);
+  await expect.poll(async () => (await asViewer(`/titles/${EPISODE}`))?.resume?.positionSec ?? 0, { timeout: 20_000 }).toBeGreaterThanOrEqual(Math.floor(played) - 1);
   await screenHolds("home after playing");
 });
 
-test("a TV is linked through /tv with its code", async () => {
-  const started = (await (await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/auth/device/code`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ client: "androidtv", deviceName: "Journey TV" }) })).json()) as { deviceCode: string; userCode: string };
+test("a simulated TV linked through /tv takes the title, its relay socket drops, and Play here instead brings it back", async () => {
+  const started = (await admin("POST", "/__admin/relay/tvs", { name: TV_NAME })) as { deviceId: string; userCode: string };
   await world.open("/tv");
   await world.fill('[data-testid="tv-code-input"]', started.userCode);
   await world.click('[data-testid="tv-code-submit"]');
@@ -172,15 +203,72 @@ test("a TV is linked through /tv with its code", async () => {
   expect(await text("tv-review-account")).toContain(email);
   await world.click('[data-testid="tv-approve"]');
   await world.waitFor(`!!document.querySelector('[data-testid="tv-result-success"]')`, "the approved card");
-  const token = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/auth/device/token`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ deviceCode: started.deviceCode }) });
-  expect(token.status).toBe(200);
+  await screenHolds("the approved TV");
+  // The TV polls its code and signs in to this account.
+  const relay = async () => (await admin("GET", "/__admin/relay")) as { tvs: Array<{ deviceId: string; uid: string | null; state: { status: string; titleId: string | null; positionSec: number } }>; remotes: Array<{ sessionId: string | null; following: string[] }> };
+  const tv = async () => (await relay()).tvs.find((t) => t.deviceId === started.deviceId)!;
+  const following = async () => (await relay()).remotes.filter((r) => r.following.includes(started.deviceId)).map((r) => r.sessionId);
+  const tvReaches = (check: (state: Awaited<ReturnType<typeof tv>>["state"]) => boolean, what: string) => expect.poll(async () => check((await tv()).state), { timeout: 15_000, message: what }).toBe(true);
+  await expect.poll(async () => (await tv()).uid, { timeout: 20_000, message: "the TV to sign in" }).not.toBeNull();
+
+  // Playing here, the player's sheet lists the TV; "Remote" attaches without sending the title.
+  await world.open(`/title?slug=${SERIES_SLUG}`);
+  await world.waitFor(`!!document.querySelector('[data-testid="title-play"]')`, "the title page");
+  await world.click('[data-testid="title-play"]');
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]')?.hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode to play here", 45_000);
+  await world.click('[data-testid="connect-button"][data-placement="player"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="play-on-tv-sheet"]')`, "the sheet");
+  const row = `[data-testid="tv-row"][data-device-id="${started.deviceId}"]`;
+  await world.waitFor(`document.querySelector('${row}')?.dataset.verb === "remote"`, "the new TV's row", 20_000);
+  await world.click(`${row} [data-testid="tv-row-action"]`);
+  await world.waitFor(`(document.querySelector('[data-testid="remote-detail"]')?.textContent ?? "").includes("you control")`, "the remote page, attached as controller", 20_000);
+  expect(await text("remote-label")).toBe(`Connected to ${TV_NAME}`);
+  expect((await tv()).state.status).toBe("idle");
+
+  // The next Play goes to the TV through the gate, and this window stops its copy.
+  await world.page("history.go(-2)");
+  await world.waitFor(`location.pathname === "/title" && !!document.querySelector('[data-testid="title-play"]')`, "the title page again");
+  await world.click('[data-testid="title-play"]');
+  await tvReaches((s) => s.status === "playing" && !!s.titleId?.startsWith(SERIES), "the TV to play the series");
+  await world.waitFor(`location.pathname === "/remote"`, "the gate to hand over to the remote page");
+  expect(await world.page(`!!document.querySelector('[data-testid="player-video"]')`)).toBe(false);
+  await world.waitFor(`document.querySelector('[data-testid="remote-label"]')?.textContent === "Playing on ${TV_NAME}"`, "the remote's label");
+  await screenHolds("the remote page");
+  // Paused, the TV holds still for the hand-back below.
+  await world.click('[data-testid="remote-toggle"]');
+  await tvReaches((s) => s.status === "paused", "the TV to pause");
+
+  // The relay socket drops: the session comes back on one new socket, not two.
+  await world.waitFor(`!!document.querySelector('[data-testid="remote-play-here"]')`, "the remote page with its title");
+  const before = await following();
+  expect(before).toHaveLength(1);
+  await admin("POST", "/__admin/relay/drop");
+  await expect.poll(async () => (await following()).filter((id) => !before.includes(id)), { timeout: 20_000 }).toHaveLength(1);
+  expect(await following()).toHaveLength(1);
+  await world.waitFor(`document.querySelector('[data-testid="remote-detail"]')?.textContent === "via Velunai · you control"`, "the remote after the drop", 20_000);
+  await screenHolds("the remote page after the drop");
+
+  // "Play here instead": back to this window at the TV's position.
+  const { titleId, positionSec } = (await tv()).state;
+  await world.click('[data-testid="remote-play-here"]');
+  await world.waitFor(`location.pathname === "/watch"`, "the watch page");
+  expect(await world.page(`location.search`)).toContain(titleId!);
+  await world.waitFor(
+    `(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]')?.hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime >= ${positionSec - 1}; })()`,
+    "the episode to play here from the TV's position",
+    45_000,
+  );
+  expect(await world.page<number>(`document.querySelector('[data-testid="player-video"]').currentTime`)).toBeLessThan(positionSec + 8);
+  expect(await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)).toBe(false);
+  await world.waitFor(`document.body.innerText.includes("Playing here — ${TV_NAME} is controlled by another device")`, "the hand-back line");
+  await screenHolds("the watch page after the hand-back");
 });
 
 test("the receipt of the payment, the interface in Kiswahili after a reload, and sign-out", async () => {
   const [payment] = (await asViewer("/me/payments")).items as Array<{ id: string }>;
   await world.open(`/account/subscription/receipts?id=${payment!.id}`);
   await world.waitFor(`!!document.querySelector('[data-testid="receipt"]')`, "the receipt");
-  expect(await text("receipt")).toContain("40,000");
+  expect(await text("receipt")).toContain("15,000");
   await screenHolds("the receipt");
 
   // The device's interface language, as the app-language setting keeps it; it applies at the next load.
