@@ -1,8 +1,10 @@
 // A viewer's whole journey in the real shell against the local service, with its fault switches on
-// for part of the way: landing, a new account verified from its mail link, a plan with ads paid by
-// mobile money while the service is slow and the payment's status answers fail half the time; a
-// second profile with a PIN picked at the gate; home, search, a series and play while the delivery
-// signature keeps expiring: the pre-roll, the skipped intro, the mini player; a simulated TV linked
+// for part of the way: landing, a new account verified from its mail link, a plan paid by mobile
+// money while the service is slow and the payment's status answers fail half the time; a second
+// profile with a PIN picked at the gate; home, search, a series and play while the delivery
+// signature keeps expiring: the skipped intro, the mini player; on the same device, a seeded viewer
+// whose plan carries ads meets the pre-roll, then the journey's viewer comes back through the
+// profile gate; a simulated TV linked
 // through /tv, the title sent to it, its relay socket dropped, and "Play here instead"; the
 // receipt, the interface in Kiswahili after a reload, and sign-out. After every step the screen
 // holds content and no spinner stays; no payment or ad is doubled and no progress lost.
@@ -17,6 +19,9 @@ const SERIES = "ttl-s002";
 const SERIES_SLUG = "the-family-business";
 const EPISODE = "ttl-s002-s1e1";
 const TV_NAME = "Journey TV";
+/** A seeded viewer on a plan that is not ads-free. */
+const ZAWADI = "zawadi@velunai.test";
+const ZAWADI_PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000051";
 const js = (value: unknown) => JSON.stringify(value);
 const path = () => world.page<string>("location.pathname + location.search");
 const text = (testId: string) => world.page<string | null>(`document.querySelector('[data-testid="${testId}"]')?.textContent ?? null`);
@@ -70,7 +75,7 @@ afterAll(async () => {
   await world?.stop();
 });
 
-test("landing, a new account verified from its mail link, a plan with ads paid by mobile money on a slow and failing service", async () => {
+test("landing, a new account verified from its mail link, a plan paid by mobile money on a slow and failing service", async () => {
   await world.open("/");
   await world.waitFor(`!!document.querySelector('[data-testid="landing"]')`, "the landing page");
   await screenHolds("the landing page");
@@ -85,25 +90,24 @@ test("landing, a new account verified from its mail link, a plan with ads paid b
   expect((await fetch(mailLink(email)!)).status).toBe(200);
   await screenHolds("the plan step");
 
-  // Basic is not ads-free: this viewer's plays carry the pre-roll.
   // From here the service is slow everywhere, and half the payment's status answers fail.
   await faults([
     { match: "/v1/billing/mobile-money/payments/", method: "GET", errorRate: 0.5, errorStatus: 503 },
     { match: "*", latencyMs: 150 },
   ]);
   await admin("PUT", "/__admin/mobile-money", { settleAfterMs: 3000, outcome: "success" });
-  await world.click('[data-testid="choose-basic"]');
-  await expect.poll(path).toBe("/signup/pay?plan=basic");
+  await world.click('[data-testid="choose-premium"]');
+  await expect.poll(path).toBe("/signup/pay?plan=premium");
   await world.click('[data-testid="dialog-mobile-money"]');
   await world.fill("#momo-msisdn", "0772 123 456");
-  await world.waitFor(`document.querySelector('[data-testid="momo-total"]')?.textContent === "UGX 15,000"`, "the quote");
+  await world.waitFor(`document.querySelector('[data-testid="momo-total"]')?.textContent === "UGX 40,000"`, "the quote");
   await world.waitFor(`!document.querySelector('[data-testid="momo-send"]').disabled`, "the send button");
   await world.click('[data-testid="momo-send"]');
   await world.waitFor(`!!document.querySelector('[data-testid="momo-waiting"]')`, "the wait for approval");
   expect(await text("momo-instructions")).toBe("No prompt? Dial *165# and approve the pending payment.");
   // The failed status answers are only asked again: the wait ends in success.
   await world.waitFor(`!!document.querySelector('[data-testid="payment-success"]')`, "the success panel", 45_000);
-  expect(await text("payment-success")).toMatch(/Basic is active until \d{1,2} [A-Z][a-z]{2} \d{4}\./);
+  expect(await text("payment-success")).toMatch(/Premium is active until \d{1,2} [A-Z][a-z]{2} \d{4}\./);
   await faults([]);
 
   const payments = (await asViewer("/me/payments")).items as Array<{ status: string }>;
@@ -136,7 +140,7 @@ test("a second profile with a PIN, picked at the profile gate with its PIN", asy
   await screenHolds("home as the second profile");
 });
 
-test("home, search, a series and play while the delivery signature keeps expiring: the pre-roll, the skipped intro, the mini player; the progress reaches the service", async () => {
+test("home, search, a series and play while the delivery signature keeps expiring: the skipped intro, the mini player; the progress reaches the service", async () => {
   await world.waitFor(`!!document.querySelector('[data-testid="home-feed"]')`, "the home feed");
   await world.open("/search");
   await world.fill('[data-testid="search-input"]', "family", { keepFocus: true });
@@ -144,23 +148,20 @@ test("home, search, a series and play while the delivery signature keeps expirin
   await world.waitFor(`!!document.querySelector('[data-testid="search-count"]')`, "the result count");
   await screenHolds("the search results");
   await world.page(`[...document.querySelectorAll('[data-testid="suggest-title"]')].find((el) => el.textContent.includes("The Family Business")).click()`);
-  await world.waitFor(`!!document.querySelector('[data-testid="title-page"]') && !!document.querySelector('[data-testid="title-play"]')`, "the title page");
+  await expect.poll(() => world.page(`location.pathname + " " + (document.querySelector('[data-testid="title-page"]')?.dataset.state ?? document.querySelector("main")?.innerText.slice(0, 200))`), { timeout: 20_000 }).toBe("/title playable");
+  await world.waitFor(`!!document.querySelector('[data-testid="series-play"]')?.getAttribute("href")?.startsWith("/watch")`, "the series' Play, once its episodes are known");
   await screenHolds("the title page");
 
-  await admin("DELETE", "/__admin/ad-events");
   await admin("PUT", "/__admin/playback", { deliveryTtlSec: 3 });
   await faults([{ match: `/titles/${SERIES}`, latencyMs: 100 }]);
-  await world.click('[data-testid="title-play"]');
+  await world.click('[data-testid="series-play"]');
   await world.waitFor(`location.pathname === "/watch"`, "the watch route");
   await world.waitFor(`!!document.querySelector('[data-player-root][data-started]') || !!document.querySelector('[data-testid="resume-dialog"]')`, "the player to start or the resume question", 30_000);
   if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
 
-  // The pre-roll plays first, the episode waiting paused under it.
-  await world.waitFor(`!!document.querySelector('[data-player-root][data-in-ad] [data-testid="ad-overlay"]')`, "the ad overlay", 20_000);
-  await world.waitFor(`(() => { const a = document.querySelector('[data-testid="ad-video"]'); return !!a && !a.paused && a.currentTime > 0.5; })()`, "the ad to play", 20_000);
-  expect(await text("ad-badge")).toBe("Ad · Sunrise Tea");
-  expect(await world.page(`document.querySelector('[data-testid="player-video"]')?.paused`)).toBe(true);
-  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]').hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode after the ad", 30_000);
+  // Premium is ads-free: the episode starts with no pre-roll.
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode to play", 30_000);
+  expect(await world.page(`!!document.querySelector('[data-testid="ad-video"]') || document.querySelector('[data-player-root]').hasAttribute("data-in-ad")`)).toBe(false);
   expect(await world.page(`location.search`)).toContain(EPISODE);
 
   // The intro pill shows when the intro begins and jumps past it.
@@ -170,11 +171,6 @@ test("home, search, a series and play while the delivery signature keeps expirin
   await world.waitFor(`!document.querySelector('[data-testid="skip-intro"]')`, "the pill to go");
   await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 20; })()`, "playback through several signature lifetimes", 60_000);
   expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
-
-  // The ad was counted once: one impression, one completion.
-  const kinds = ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).map((b) => b.kind);
-  expect(kinds.filter((k) => k === "impression")).toHaveLength(1);
-  await expect.poll(async () => ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "complete").length, { timeout: 10_000 }).toBe(1);
 
   // Leaving the watch page docks the same player in the mini layout; it keeps playing.
   await world.click('header a[href="/"]');
@@ -192,6 +188,45 @@ test("home, search, a series and play while the delivery signature keeps expirin
   await world.open("/");
   await expect.poll(async () => (await asViewer(`/titles/${EPISODE}`))?.resume?.positionSec ?? 0, { timeout: 20_000 }).toBeGreaterThanOrEqual(Math.floor(played) - 1);
   await screenHolds("home after playing");
+});
+
+test("on the same device, a viewer whose plan carries ads meets the pre-roll once; the journey's viewer comes back through the profile gate", async () => {
+  const signOutHere = () => world.page(`(() => { for (const s of [localStorage, sessionStorage]) for (const k of Object.keys(s)) if (k.startsWith("firebase:authUser:") || k === "vn_profile_id" || k === "vn_profile_unlock") s.removeItem(k); return true; })()`);
+  await admin("DELETE", "/__admin/ad-events");
+  await signOutHere();
+  await world.signIn(ZAWADI, `/title?slug=${SERIES_SLUG}`, { profileId: ZAWADI_PROFILE });
+  await expect.poll(() => world.page(`location.pathname + " " + (document.querySelector('[data-testid="title-page"]')?.dataset.state ?? document.querySelector("main")?.innerText.slice(0, 200))`), { timeout: 20_000 }).toBe("/title playable");
+  await world.waitFor(`!!document.querySelector('[data-testid="series-play"]')?.getAttribute("href")?.startsWith("/watch")`, "the series' Play as the seeded viewer");
+  await world.click('[data-testid="series-play"]');
+  await world.waitFor(`!!document.querySelector('[data-player-root][data-started]') || !!document.querySelector('[data-testid="resume-dialog"]')`, "the player to start or the resume question", 30_000);
+  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+
+  // The pre-roll plays first, the episode waiting paused under it, then the episode starts.
+  await world.waitFor(`!!document.querySelector('[data-player-root][data-in-ad] [data-testid="ad-overlay"]')`, "the ad overlay", 20_000);
+  await world.waitFor(`(() => { const a = document.querySelector('[data-testid="ad-video"]'); return !!a && !a.paused && a.currentTime > 0.5; })()`, "the ad to play", 20_000);
+  expect(await text("ad-badge")).toBe("Ad · Sunrise Tea");
+  expect(await world.page(`document.querySelector('[data-testid="player-video"]')?.paused`)).toBe(true);
+  await screenHolds("the ad");
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]').hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode after the ad", 30_000);
+  expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
+  // Counted once: one impression, one completion.
+  await expect.poll(async () => ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "complete").length, { timeout: 10_000 }).toBe(1);
+  expect(((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "impression")).toHaveLength(1);
+
+  // The journey's viewer signs in again and picks the PIN profile at the gate.
+  await world.open("/");
+  await signOutHere();
+  await world.signIn(email, "/profiles", { password: "a-long-password" });
+  await world.waitFor(`document.querySelector('[data-testid="profile-grid"]')?.dataset.count === "2"`, "the profile gate");
+  const second = await world.page<string>(`[...document.querySelectorAll('[data-testid="profile-tile"]')].find((tile) => tile.textContent.includes("Little One")).dataset.profileId`);
+  await world.click(`[data-testid="profile-tile"][data-profile-id="${second}"]`);
+  await world.waitFor(`!!document.querySelector('[data-testid="pin-input"]')`, "the PIN dialog");
+  await world.fill('[data-testid="pin-input"]', "5902");
+  await expect.poll(() => world.page(`localStorage.getItem("vn_profile_id")`)).toBe(second);
+  await expect.poll(path).toBe("/");
+  await screenHolds("home as the journey's second profile again");
+  // The progress saved before is still there.
+  expect((await asViewer(`/titles/${EPISODE}`))?.resume?.positionSec ?? 0).toBeGreaterThan(18);
 });
 
 test("a simulated TV linked through /tv takes the title, its relay socket drops, and Play here instead brings it back", async () => {
@@ -213,8 +248,8 @@ test("a simulated TV linked through /tv takes the title, its relay socket drops,
 
   // Playing here, the player's sheet lists the TV; "Remote" attaches without sending the title.
   await world.open(`/title?slug=${SERIES_SLUG}`);
-  await world.waitFor(`!!document.querySelector('[data-testid="title-play"]')`, "the title page");
-  await world.click('[data-testid="title-play"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="series-play"]')?.getAttribute("href")?.startsWith("/watch")`, "the title page");
+  await world.click('[data-testid="series-play"]');
   await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]')?.hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode to play here", 45_000);
   await world.click('[data-testid="connect-button"][data-placement="player"]');
   await world.waitFor(`!!document.querySelector('[data-testid="play-on-tv-sheet"]')`, "the sheet");
@@ -227,8 +262,8 @@ test("a simulated TV linked through /tv takes the title, its relay socket drops,
 
   // The next Play goes to the TV through the gate, and this window stops its copy.
   await world.page("history.go(-2)");
-  await world.waitFor(`location.pathname === "/title" && !!document.querySelector('[data-testid="title-play"]')`, "the title page again");
-  await world.click('[data-testid="title-play"]');
+  await world.waitFor(`location.pathname === "/title" && !!document.querySelector('[data-testid="series-play"]')?.getAttribute("href")?.startsWith("/watch")`, "the title page again");
+  await world.click('[data-testid="series-play"]');
   await tvReaches((s) => s.status === "playing" && !!s.titleId?.startsWith(SERIES), "the TV to play the series");
   await world.waitFor(`location.pathname === "/remote"`, "the gate to hand over to the remote page");
   expect(await world.page(`!!document.querySelector('[data-testid="player-video"]')`)).toBe(false);
@@ -268,7 +303,7 @@ test("the receipt of the payment, the interface in Kiswahili after a reload, and
   const [payment] = (await asViewer("/me/payments")).items as Array<{ id: string }>;
   await world.open(`/account/subscription/receipts?id=${payment!.id}`);
   await world.waitFor(`!!document.querySelector('[data-testid="receipt"]')`, "the receipt");
-  expect(await text("receipt")).toContain("15,000");
+  expect(await text("receipt")).toContain("40,000");
   await screenHolds("the receipt");
 
   // The device's interface language, as the app-language setting keeps it; it applies at the next load.
