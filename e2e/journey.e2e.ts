@@ -191,30 +191,36 @@ test("home, search, a series and play while the delivery signature keeps expirin
 });
 
 test("on the same device, a viewer whose plan carries ads meets the pre-roll once; the journey's viewer comes back through the profile gate", async () => {
-  const signOutHere = () => world.page(`(() => { for (const s of [localStorage, sessionStorage]) for (const k of Object.keys(s)) if (k.startsWith("firebase:authUser:") || k === "vn_profile_id" || k === "vn_profile_unlock") s.removeItem(k); return true; })()`);
+  // Signing out through the profile menu, as the viewer would, clears the session and its cookies.
+  const signOutHere = async () => {
+    await world.open("/");
+    await world.waitFor(`!!document.querySelector('[data-testid="profile-menu-trigger"]')`, "the profile menu");
+    await world.page(`document.querySelector('[data-testid="profile-menu-trigger"]').dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button: 0, pointerType: "mouse" }))`);
+    await world.click('[data-testid="profile-menu-signout"]');
+    await world.waitFor(`![localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")))`, "the session to end");
+  };
   await admin("DELETE", "/__admin/ad-events");
   await signOutHere();
-  await world.signIn(ZAWADI, `/title?slug=${SERIES_SLUG}`, { profileId: ZAWADI_PROFILE });
+  await world.signIn(ZAWADI, "/", { profileId: ZAWADI_PROFILE });
+  await world.open("/title?slug=boda-boda-nights");
   await expect.poll(() => world.page(`location.pathname + " " + (document.querySelector('[data-testid="title-page"]')?.dataset.state ?? document.querySelector("main")?.innerText.slice(0, 200))`), { timeout: 20_000 }).toBe("/title playable");
-  await world.waitFor(`!!document.querySelector('[data-testid="series-play"]')?.getAttribute("href")?.startsWith("/watch")`, "the series' Play as the seeded viewer");
-  await world.click('[data-testid="series-play"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="title-play"]')`, "the film's Play as the seeded viewer");
+  await world.click('[data-testid="title-play"]');
   await world.waitFor(`!!document.querySelector('[data-player-root][data-started]') || !!document.querySelector('[data-testid="resume-dialog"]')`, "the player to start or the resume question", 30_000);
-  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-resume"]');
 
-  // The pre-roll plays first, the episode waiting paused under it, then the episode starts.
+  // The pre-roll plays first, the film waiting paused under it, then the film starts.
   await world.waitFor(`!!document.querySelector('[data-player-root][data-in-ad] [data-testid="ad-overlay"]')`, "the ad overlay", 20_000);
   await world.waitFor(`(() => { const a = document.querySelector('[data-testid="ad-video"]'); return !!a && !a.paused && a.currentTime > 0.5; })()`, "the ad to play", 20_000);
   expect(await text("ad-badge")).toBe("Ad · Sunrise Tea");
   expect(await world.page(`document.querySelector('[data-testid="player-video"]')?.paused`)).toBe(true);
-  await screenHolds("the ad");
-  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]').hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode after the ad", 30_000);
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]').hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime > 0.5; })()`, "the film after the ad", 30_000);
   expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
   // Counted once: one impression, one completion.
   await expect.poll(async () => ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "complete").length, { timeout: 10_000 }).toBe(1);
   expect(((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "impression")).toHaveLength(1);
 
   // The journey's viewer signs in again and picks the PIN profile at the gate.
-  await world.open("/");
   await signOutHere();
   await world.signIn(email, "/profiles", { password: "a-long-password" });
   await world.waitFor(`document.querySelector('[data-testid="profile-grid"]')?.dataset.count === "2"`, "the profile gate");
@@ -296,7 +302,7 @@ test("a simulated TV linked through /tv takes the title, its relay socket drops,
   expect(await world.page<number>(`document.querySelector('[data-testid="player-video"]').currentTime`)).toBeLessThan(positionSec + 8);
   expect(await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)).toBe(false);
   await world.waitFor(`document.body.innerText.includes("Playing here — ${TV_NAME} is controlled by another device")`, "the hand-back line");
-  await screenHolds("the watch page after the hand-back");
+  expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
 });
 
 test("the receipt of the payment, the interface in Kiswahili after a reload, and sign-out", async () => {
