@@ -2,12 +2,12 @@
 // for part of the way: landing, a new account verified from its mail link, a plan paid by mobile
 // money while the service is slow and the payment's status answers fail half the time; a second
 // profile with a PIN picked at the gate; home, search, a series and play while the delivery
-// signature keeps expiring: the skipped intro, the mini player; on the same device, a seeded viewer
-// whose plan carries ads meets the pre-roll, then the journey's viewer comes back through the
-// profile gate; a simulated TV linked
-// through /tv, the title sent to it, its relay socket dropped, and "Play here instead"; the
-// receipt, the interface in Kiswahili after a reload, and sign-out. After every step the screen
-// holds content and no spinner stays; no payment or ad is doubled and no progress lost.
+// signature keeps expiring: the skipped intro, the mini player. Mobile money pays for Premium only,
+// and Premium is ads-free, so the pre-roll is met on the same device by a seeded viewer whose plan
+// carries ads, after which the journey's viewer signs back in through the profile gate. Then a
+// simulated TV linked through /tv, the title sent to it, its relay socket dropped, and "Play here
+// instead"; the receipt, the interface in Kiswahili after a reload, and sign-out. After every step
+// the screen holds content and no spinner stays; no payment or ad is doubled and no progress lost.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
