@@ -1,17 +1,27 @@
 // A viewer's whole journey in the real shell against the local service, with its fault switches on
 // for part of the way: landing, a new account verified from its mail link, a plan paid by mobile
 // money while the service is slow and the payment's status answers fail half the time; a second
-// profile with a PIN picked at the gate; home, search, a title and play while the delivery
-// signature keeps expiring; a TV linked through /tv; the receipt, the interface in Kiswahili after
-// a reload, and sign-out. After every step the screen holds content and no spinner stays; no
-// payment is doubled and no progress lost.
+// profile with a PIN picked at the gate; home, search, a series and play while the delivery
+// signature keeps expiring: the skipped intro, the mini player. Mobile money pays for Premium only,
+// and Premium is ads-free, so the pre-roll is met on the same device by a seeded viewer whose plan
+// carries ads, after which the journey's viewer signs back in through the profile gate. Then a
+// simulated TV linked through /tv, the title sent to it, its relay socket dropped, and "Play here
+// instead"; the receipt, the interface in Kiswahili after a reload, and sign-out. After every step
+// the screen holds content and no spinner stays; no payment or ad is doubled and no progress lost.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 
 let world: AppWorld;
 const email = `journey-${Date.now()}@example.test`;
-const FILM = "ttl-f013";
+/** The Family Business: an episode carries the intro marker the skip pill needs. */
+const SERIES = "ttl-s002";
+const SERIES_SLUG = "the-family-business";
+const EPISODE = "ttl-s002-s1e1";
+const TV_NAME = "Journey TV";
+/** A seeded viewer on a plan that is not ads-free. */
+const ZAWADI = "zawadi@velunai.test";
+const ZAWADI_PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000051";
 const js = (value: unknown) => JSON.stringify(value);
 const path = () => world.page<string>("location.pathname + location.search");
 const text = (testId: string) => world.page<string | null>(`document.querySelector('[data-testid="${testId}"]')?.textContent ?? null`);
@@ -130,41 +140,103 @@ test("a second profile with a PIN, picked at the profile gate with its PIN", asy
   await screenHolds("home as the second profile");
 });
 
-test("home, search, a title and play while the delivery signature keeps expiring; the progress reaches the service", async () => {
+test("home, search, a series and play while the delivery signature keeps expiring: the skipped intro, the mini player; the progress reaches the service", async () => {
   await world.waitFor(`!!document.querySelector('[data-testid="home-feed"]')`, "the home feed");
   await world.open("/search");
   await world.fill('[data-testid="search-input"]', "family", { keepFocus: true });
-  await world.waitFor(`document.querySelectorAll('[data-testid="suggest-title"]').length > 0`, "title suggestions");
+  await world.waitFor(`[...document.querySelectorAll('[data-testid="suggest-title"]')].some((el) => el.textContent.includes("The Family Business"))`, "the series among the suggestions");
   await world.waitFor(`!!document.querySelector('[data-testid="search-count"]')`, "the result count");
   await screenHolds("the search results");
-
-  await world.fill('[data-testid="search-input"]', "nile", { keepFocus: true });
-  await world.waitFor(`[...document.querySelectorAll('[data-testid="suggest-title"]')].some((el) => el.textContent.includes("Nile Crossing"))`, "the film among the suggestions");
-  await world.page(`[...document.querySelectorAll('[data-testid="suggest-title"]')].find((el) => el.textContent.includes("Nile Crossing")).click()`);
-  await world.waitFor(`!!document.querySelector('[data-testid="title-page"]') && !!document.querySelector('[data-testid="title-play"]')`, "the title page");
+  await world.page(`[...document.querySelectorAll('[data-testid="suggest-title"]')].find((el) => el.textContent.includes("The Family Business")).click()`);
+  await expect.poll(() => world.page(`location.pathname + " " + (document.querySelector('[data-testid="title-page"]')?.dataset.state ?? document.querySelector("main")?.innerText.slice(0, 200))`), { timeout: 20_000 }).toBe("/title playable");
+  await world.waitFor(`!!document.querySelector('[data-testid="series-play"]')?.getAttribute("href")?.startsWith("/watch")`, "the series' Play, once its episodes are known");
   await screenHolds("the title page");
 
   await admin("PUT", "/__admin/playback", { deliveryTtlSec: 3 });
-  await faults([{ match: `/titles/${FILM}/`, latencyMs: 100 }]);
-  await world.click('[data-testid="title-play"]');
+  await faults([{ match: `/titles/${SERIES}`, latencyMs: 100 }]);
+  await world.click('[data-testid="series-play"]');
   await world.waitFor(`location.pathname === "/watch"`, "the watch route");
-  if (await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"], [data-testid="player-video"]')`, "the watch page")) {
-    if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
-  }
-  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 10; })()`, "playback through several signature lifetimes", 60_000);
+  await world.waitFor(`!!document.querySelector('[data-player-root][data-started]') || !!document.querySelector('[data-testid="resume-dialog"]')`, "the player to start or the resume question", 30_000);
+  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+
+  // Premium is ads-free: the episode starts with no pre-roll.
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode to play", 30_000);
+  expect(await world.page(`!!document.querySelector('[data-testid="ad-video"]') || document.querySelector('[data-player-root]').hasAttribute("data-in-ad")`)).toBe(false);
+  expect(await world.page(`location.search`)).toContain(EPISODE);
+
+  // The intro pill shows when the intro begins and jumps past it.
+  await world.waitFor(`!!document.querySelector('[data-testid="skip-intro"]')`, "the skip-intro pill", 30_000);
+  await world.click('[data-testid="skip-intro"]');
+  await world.waitFor(`document.querySelector('[data-testid="player-video"]').currentTime >= 18`, "the seek past the intro");
+  await world.waitFor(`!document.querySelector('[data-testid="skip-intro"]')`, "the pill to go");
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 20; })()`, "playback through several signature lifetimes", 60_000);
   expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
+
+  // Leaving the watch page docks the same player in the mini layout; it keeps playing.
+  await world.click('header a[href="/"]');
+  await world.waitFor(`document.querySelector('[data-player-host]')?.dataset.playerMode === "mini" && !!document.querySelector('[data-testid="mini-title"]')`, "the docked mini player");
+  expect(await text("mini-title")).toBe("The Family Business");
+  expect(await text("mini-episode")).toBe("S1:E1 Episode 1");
+  const docked = await world.page<number>(`document.querySelector('[data-testid="player-video"]').currentTime`);
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !v.paused && v.currentTime > ${docked} + 1; })()`, "the mini player to keep playing");
+  await screenHolds("home with the mini player");
   const played = await world.page<number>(`document.querySelector('[data-testid="player-video"]').currentTime`);
   await faults([]);
   await admin("DELETE", "/__admin/playback");
 
-  // Leaving the page saves the place; it is there, once.
+  // Leaving the app's page saves the place; it is there, once.
   await world.open("/");
-  await expect.poll(async () => (await asViewer(`/titles/${FILM}`))?.resume?.positionSec ?? 0, { timeout: 20_000 }).toBeGreaterThanOrEqual(Math.floor(played) - 1);
+  await expect.poll(async () => (await asViewer(`/titles/${EPISODE}`))?.resume?.positionSec ?? 0, { timeout: 20_000 }).toBeGreaterThanOrEqual(Math.floor(played) - 1);
   await screenHolds("home after playing");
 });
 
-test("a TV is linked through /tv with its code", async () => {
-  const started = (await (await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/auth/device/code`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ client: "androidtv", deviceName: "Journey TV" }) })).json()) as { deviceCode: string; userCode: string };
+test("on the same device, a viewer whose plan carries ads meets the pre-roll once; the journey's viewer comes back through the profile gate", async () => {
+  // Signing out through the profile menu, as the viewer would, clears the session and its cookies.
+  const signOutHere = async () => {
+    await world.open("/");
+    await world.waitFor(`!!document.querySelector('[data-testid="profile-menu-trigger"]')`, "the profile menu");
+    await world.page(`document.querySelector('[data-testid="profile-menu-trigger"]').dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button: 0, pointerType: "mouse" }))`);
+    await world.click('[data-testid="profile-menu-signout"]');
+    await world.waitFor(`![localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")))`, "the session to end");
+  };
+  await admin("DELETE", "/__admin/ad-events");
+  await signOutHere();
+  await world.signIn(ZAWADI, "/", { profileId: ZAWADI_PROFILE });
+  await world.open("/title?slug=boda-boda-nights");
+  await expect.poll(() => world.page(`location.pathname + " " + (document.querySelector('[data-testid="title-page"]')?.dataset.state ?? document.querySelector("main")?.innerText.slice(0, 200))`), { timeout: 20_000 }).toBe("/title playable");
+  await world.waitFor(`!!document.querySelector('[data-testid="title-play"]')`, "the film's Play as the seeded viewer");
+  await world.click('[data-testid="title-play"]');
+  await world.waitFor(`!!document.querySelector('[data-player-root][data-started]') || !!document.querySelector('[data-testid="resume-dialog"]')`, "the player to start or the resume question", 30_000);
+  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-resume"]');
+
+  // The pre-roll plays first, the film waiting paused under it, then the film starts.
+  await world.waitFor(`!!document.querySelector('[data-player-root][data-in-ad] [data-testid="ad-overlay"]')`, "the ad overlay", 20_000);
+  await world.waitFor(`(() => { const a = document.querySelector('[data-testid="ad-video"]'); return !!a && !a.paused && a.currentTime > 0.5; })()`, "the ad to play", 20_000);
+  expect(await text("ad-badge")).toBe("Ad · Sunrise Tea");
+  expect(await world.page(`document.querySelector('[data-testid="player-video"]')?.paused`)).toBe(true);
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]').hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime > 0.5; })()`, "the film after the ad", 30_000);
+  expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
+  // Counted once: one impression, one completion.
+  await expect.poll(async () => ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "complete").length, { timeout: 10_000 }).toBe(1);
+  expect(((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "impression")).toHaveLength(1);
+
+  // The journey's viewer signs in again and picks the PIN profile at the gate.
+  await signOutHere();
+  await world.signIn(email, "/profiles", { password: "a-long-password" });
+  await world.waitFor(`document.querySelector('[data-testid="profile-grid"]')?.dataset.count === "2"`, "the profile gate");
+  const second = await world.page<string>(`[...document.querySelectorAll('[data-testid="profile-tile"]')].find((tile) => tile.textContent.includes("Little One")).dataset.profileId`);
+  await world.click(`[data-testid="profile-tile"][data-profile-id="${second}"]`);
+  await world.waitFor(`!!document.querySelector('[data-testid="pin-input"]')`, "the PIN dialog");
+  await world.fill('[data-testid="pin-input"]', "5902");
+  await expect.poll(() => world.page(`localStorage.getItem("vn_profile_id")`)).toBe(second);
+  await expect.poll(path).toBe("/");
+  await screenHolds("home as the journey's second profile again");
+  // The progress saved before is still there.
+  expect((await asViewer(`/titles/${EPISODE}`))?.resume?.positionSec ?? 0).toBeGreaterThan(18);
+});
+
+test("a simulated TV linked through /tv takes the title, its relay socket drops, and Play here instead brings it back", async () => {
+  const started = (await admin("POST", "/__admin/relay/tvs", { name: TV_NAME })) as { deviceId: string; userCode: string };
   await world.open("/tv");
   await world.fill('[data-testid="tv-code-input"]', started.userCode);
   await world.click('[data-testid="tv-code-submit"]');
@@ -172,8 +244,65 @@ test("a TV is linked through /tv with its code", async () => {
   expect(await text("tv-review-account")).toContain(email);
   await world.click('[data-testid="tv-approve"]');
   await world.waitFor(`!!document.querySelector('[data-testid="tv-result-success"]')`, "the approved card");
-  const token = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/auth/device/token`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ deviceCode: started.deviceCode }) });
-  expect(token.status).toBe(200);
+  await screenHolds("the approved TV");
+  // The TV polls its code and signs in to this account.
+  const relay = async () => (await admin("GET", "/__admin/relay")) as { tvs: Array<{ deviceId: string; uid: string | null; state: { status: string; titleId: string | null; positionSec: number } }>; remotes: Array<{ sessionId: string | null; following: string[] }> };
+  const tv = async () => (await relay()).tvs.find((t) => t.deviceId === started.deviceId)!;
+  const following = async () => (await relay()).remotes.filter((r) => r.following.includes(started.deviceId)).map((r) => r.sessionId);
+  const tvReaches = (check: (state: Awaited<ReturnType<typeof tv>>["state"]) => boolean, what: string) => expect.poll(async () => check((await tv()).state), { timeout: 15_000, message: what }).toBe(true);
+  await expect.poll(async () => (await tv()).uid, { timeout: 20_000, message: "the TV to sign in" }).not.toBeNull();
+
+  // Playing here, the player's sheet lists the TV; "Remote" attaches without sending the title.
+  await world.open(`/title?slug=${SERIES_SLUG}`);
+  await world.waitFor(`!!document.querySelector('[data-testid="series-play"]')?.getAttribute("href")?.startsWith("/watch")`, "the title page");
+  await world.click('[data-testid="series-play"]');
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]')?.hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode to play here", 45_000);
+  await world.click('[data-testid="connect-button"][data-placement="player"]');
+  await world.waitFor(`!!document.querySelector('[data-testid="play-on-tv-sheet"]')`, "the sheet");
+  const row = `[data-testid="tv-row"][data-device-id="${started.deviceId}"]`;
+  await world.waitFor(`document.querySelector('${row}')?.dataset.verb === "remote"`, "the new TV's row", 20_000);
+  await world.click(`${row} [data-testid="tv-row-action"]`);
+  await world.waitFor(`(document.querySelector('[data-testid="remote-detail"]')?.textContent ?? "").includes("you control")`, "the remote page, attached as controller", 20_000);
+  expect(await text("remote-label")).toBe(`Connected to ${TV_NAME}`);
+  expect((await tv()).state.status).toBe("idle");
+
+  // The next Play goes to the TV through the gate, and this window stops its copy.
+  await world.page("history.go(-2)");
+  await world.waitFor(`location.pathname === "/title" && !!document.querySelector('[data-testid="series-play"]')?.getAttribute("href")?.startsWith("/watch")`, "the title page again");
+  await world.click('[data-testid="series-play"]');
+  await tvReaches((s) => s.status === "playing" && !!s.titleId?.startsWith(SERIES), "the TV to play the series");
+  await world.waitFor(`location.pathname === "/remote"`, "the gate to hand over to the remote page");
+  expect(await world.page(`!!document.querySelector('[data-testid="player-video"]')`)).toBe(false);
+  await world.waitFor(`document.querySelector('[data-testid="remote-label"]')?.textContent === "Playing on ${TV_NAME}"`, "the remote's label");
+  await screenHolds("the remote page");
+  // Paused, the TV holds still for the hand-back below.
+  await world.click('[data-testid="remote-toggle"]');
+  await tvReaches((s) => s.status === "paused", "the TV to pause");
+
+  // The relay socket drops: the session comes back on one new socket, not two.
+  await world.waitFor(`!!document.querySelector('[data-testid="remote-play-here"]')`, "the remote page with its title");
+  const before = await following();
+  expect(before).toHaveLength(1);
+  await admin("POST", "/__admin/relay/drop");
+  await expect.poll(async () => (await following()).filter((id) => !before.includes(id)), { timeout: 20_000 }).toHaveLength(1);
+  expect(await following()).toHaveLength(1);
+  await world.waitFor(`document.querySelector('[data-testid="remote-detail"]')?.textContent === "via Velunai · you control"`, "the remote after the drop", 20_000);
+  await screenHolds("the remote page after the drop");
+
+  // "Play here instead": back to this window at the TV's position.
+  const { titleId, positionSec } = (await tv()).state;
+  await world.click('[data-testid="remote-play-here"]');
+  await world.waitFor(`location.pathname === "/watch"`, "the watch page");
+  expect(await world.page(`location.search`)).toContain(titleId!);
+  await world.waitFor(
+    `(() => { const v = document.querySelector('[data-testid="player-video"]'); return !document.querySelector('[data-player-root]')?.hasAttribute("data-in-ad") && !!v && !v.paused && v.currentTime >= ${positionSec - 1}; })()`,
+    "the episode to play here from the TV's position",
+    45_000,
+  );
+  expect(await world.page<number>(`document.querySelector('[data-testid="player-video"]').currentTime`)).toBeLessThan(positionSec + 8);
+  expect(await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)).toBe(false);
+  await world.waitFor(`document.body.innerText.includes("Playing here — ${TV_NAME} is controlled by another device")`, "the hand-back line");
+  expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
 });
 
 test("the receipt of the payment, the interface in Kiswahili after a reload, and sign-out", async () => {
