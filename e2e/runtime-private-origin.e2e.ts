@@ -21,7 +21,7 @@ import { launchBrowser } from "./harness/browser.js";
 import { REPO_ROOT } from "./harness/paths.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
 
-const SEGMENT = readFileSync(join(REPO_ROOT, "apps/local-service/generated/cdn/hls/v240/seg000.ts"));
+const SEGMENT = readFileSync(join(REPO_ROOT, "apps/local-service/generated/cdn/media/vod/v240/seg000.ts"));
 const BIG = randomBytes(20 * 1024 * 1024);
 
 let runtime: ChromiumRuntime;
