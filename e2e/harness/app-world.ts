@@ -15,7 +15,7 @@ import type { AppWindow } from "../../src/runtime/port.js";
 import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./local-service.js";
 import { REPO_ROOT } from "./paths.js";
-import { signInSeeded } from "./seeded-sign-in.js";
+import { seededSessionKept, signInSeeded } from "./seeded-sign-in.js";
 import { untilExited } from "../../src/main/index.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
 
@@ -198,8 +198,13 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         );
       },
       signIn: async (email, path, { password = "velunai-demo", profileId }: { password?: string; profileId?: string } = {}) => {
-        await signInSeeded(world, { email, password, profileId });
-        await world.open(path);
+        // A page still starting up when the record is written may store its own signed-out state
+        // over it as it goes; the next load then finds no session. Write it again until a load keeps it.
+        for (let attempt = 1; ; attempt += 1) {
+          await signInSeeded(world, { email, password, profileId });
+          await world.open(path);
+          if ((await seededSessionKept(world)) || attempt === 3) break;
+        }
       },
       secondLaunch: (args) =>
         new Promise((resolve, reject) => {

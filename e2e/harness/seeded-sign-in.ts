@@ -46,3 +46,8 @@ export async function signInSeeded(world: AppWorld, account: SeededSignIn): Prom
   if (account.profileId) entries.vn_profile_id = account.profileId;
   await world.page(`(() => { for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v); return true; })()`);
 }
+
+/** Whether the page still holds the session record that `signInSeeded` wrote. */
+export function seededSessionKept(world: AppWorld): Promise<boolean> {
+  return world.page<boolean>(`localStorage.getItem(${JSON.stringify(`firebase:authUser:${IDENTITY_API_KEY}:${IDENTITY_APP_NAME}`)}) !== null`);
+}
