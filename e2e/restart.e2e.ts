@@ -50,8 +50,14 @@ async function signInThroughForm(remember: boolean): Promise<void> {
   await shell!.fill("#sign-in-password", PASSWORD);
   if (!remember) await shell!.page.uncheck('[data-testid="remember-me"]');
   await shell!.click('[data-testid="sign-in-submit"]');
-  await shell!.waitFor(`!location.pathname.startsWith("/auth/")`, "the page after sign-in", 30_000);
-  // An account with several profiles meets the gate: its first profile (no PIN) opens.
+  // The page after sign-in is "/" at first; an account with several profiles is sent on to the gate
+  // once its profiles load, so wait for either the gate or a chosen profile.
+  await shell!.waitFor(
+    `location.pathname === "/profiles" ? !!document.querySelector('[data-testid="profile-tile"]') : !location.pathname.startsWith("/auth/") && !!localStorage.getItem("vn_profile_id")`,
+    "the page after sign-in",
+    30_000,
+  );
+  // At the gate, its first profile (no PIN) opens.
   if ((await path()) === "/profiles") {
     await shell!.click('[data-testid="profile-tile"]');
     await shell!.waitFor(`location.pathname !== "/profiles"`, "the profile to open", 30_000);
