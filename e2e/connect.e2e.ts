@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import type { ConnectSummary } from "../apps/web/src/testing/connect-summary.js";
 import { launchBrowser } from "./harness/browser.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/local-service.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
@@ -14,19 +15,6 @@ interface ConnectLike {
   remote(target: unknown): Promise<void>;
   send(type: string, payload?: Record<string, unknown>): Promise<unknown>;
   playHere(): void;
-}
-interface ConnectSummary {
-  signedIn: boolean;
-  socketStatus: string;
-  phase: string | null;
-  label: string | null;
-  role: string;
-  connected: boolean;
-  targets: Array<{ id: string; presence: string }>;
-  state: { status?: string; titleId?: string | null; positionSec?: number } | null;
-  handedBack: boolean;
-  queued: string[];
-  relayDegradedUntil: number | null;
 }
 declare global {
   interface Window {

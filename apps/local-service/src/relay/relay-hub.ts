@@ -3,6 +3,7 @@
 // them. Commands without a socket come in over HTTP and go through the same dispatch.
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
+import type { RelayFrame } from "@velunai/api-records";
 import { randomUUID } from "node:crypto";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ServiceApp } from "../app.js";
@@ -18,19 +19,6 @@ export const STATE_PUSH_MS = 5_000;
 export const TICK_MS = 1_000;
 export const QUEUE_MAX_SEC = 600;
 const TV_PLATFORMS = new Set(["androidtv", "firetv", "tvos", "webos"]);
-
-export interface Frame {
-  v: number;
-  t: string;
-  id: string;
-  ts: number;
-  to?: string;
-  re?: string;
-  q?: boolean;
-  qt?: number;
-  d: Record<string, unknown>;
-  from?: string;
-}
 
 export interface RelayFaults {
   /** Every frame the relay sends waits this long first. */
@@ -173,8 +161,8 @@ export class RelayHub {
     }
   }
 
-  private send(remote: Remote, type: string, d: Record<string, unknown>, extra: Partial<Frame> = {}): void {
-    const frame: Frame = { v: 1, t: type, id: randomUUID(), ts: this.app.now(), d, ...extra };
+  private send(remote: Remote, type: string, d: Record<string, unknown>, extra: Partial<RelayFrame> = {}): void {
+    const frame: RelayFrame = { v: 1, t: type, id: randomUUID(), ts: this.app.now(), d, ...extra };
     const write = () => {
       if (remote.ws.readyState === remote.ws.OPEN) remote.ws.send(JSON.stringify(frame));
     };
@@ -194,9 +182,9 @@ export class RelayHub {
   }
 
   private receive(remote: Remote, text: string): void {
-    let frame: Frame;
+    let frame: RelayFrame;
     try {
-      const value = JSON.parse(text) as Frame;
+      const value = JSON.parse(text) as RelayFrame;
       if (typeof value !== "object" || value === null || typeof value.t !== "string") return;
       frame = { ...value, d: typeof value.d === "object" && value.d !== null ? value.d : {} };
     } catch {
@@ -211,7 +199,7 @@ export class RelayHub {
     if (answer) this.send(remote, answer.t, answer.d, { re: frame.id, ...(answer.t === "tv.state" ? { from: frame.to } : {}) });
   }
 
-  private authenticate(remote: Remote, frame: Frame): void {
+  private authenticate(remote: Remote, frame: RelayFrame): void {
     const token = typeof frame.d.token === "string" ? frame.d.token : "";
     try {
       remote.uid = verifyIdToken(this.app.keys, token, this.app.now()).uid;
@@ -221,7 +209,7 @@ export class RelayHub {
     }
   }
 
-  private hello(remote: Remote, frame: Frame): void {
+  private hello(remote: Remote, frame: RelayFrame): void {
     const uid = remote.uid!;
     const deviceId = typeof frame.d.deviceId === "string" ? frame.d.deviceId.toLowerCase() : null;
     const account = this.app.store.account(uid);
@@ -240,7 +228,7 @@ export class RelayHub {
   }
 
   /** Runs one frame from a remote (or the HTTP fall-back) addressed to a TV, and gives its answer. */
-  dispatch(uid: string, fromDeviceId: string | null, frame: Pick<Frame, "t" | "d" | "to" | "id" | "q" | "qt">, remote?: Remote): Answer {
+  dispatch(uid: string, fromDeviceId: string | null, frame: Pick<RelayFrame, "t" | "d" | "to" | "id" | "q" | "qt">, remote?: Remote): Answer {
     const tv = this.tvOf(uid, frame.to);
     if (!tv) return { t: "error", d: { code: "not-found", message: "No such TV on this account." } };
     if (this.faults.silent) return null;
@@ -275,7 +263,7 @@ export class RelayHub {
     return { t: "ack", d: { state: tv.state() } };
   }
 
-  private queuePlay(tv: SimulatedTv, uid: string, frame: Pick<Frame, "d" | "id" | "qt">): Answer {
+  private queuePlay(tv: SimulatedTv, uid: string, frame: Pick<RelayFrame, "d" | "id" | "qt">): Answer {
     const seconds = Math.min(QUEUE_MAX_SEC, typeof frame.qt === "number" && frame.qt > 0 ? frame.qt : QUEUE_MAX_SEC);
     this.clearPending(tv.deviceId);
     const expiresAt = this.app.now() + seconds * 1000;

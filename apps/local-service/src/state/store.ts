@@ -1,6 +1,7 @@
 // The service's data: seeded, deterministic and held in memory. `reset` puts back the seed, so a
 // test run (or POST /__admin/reset) always starts from the same world.
 import { randomUUID } from "node:crypto";
+import type { PromoEvent } from "@velunai/api-records";
 import { FailedAttempts } from "../identity/attempts.js";
 import { IdentityUsers } from "../identity/users.js";
 import { ACCOUNTS, DAY, DEFAULT_AVATAR_ID, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, normaliseRedeemCode, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedProfile, type SeedTitle } from "./seed.js";
@@ -207,20 +208,10 @@ export interface PlaybackSession {
   ended: boolean;
 }
 
-/** One promo telemetry event as received, with the account that sent it. */
-export interface PromoEventRecord {
+/** One promo telemetry event as received, with the account that sent it. The service takes events
+ * without the fields the client stamps (device, version, time), so those stay optional here. */
+export interface PromoEventRecord extends Omit<PromoEvent, "device" | "appVersion" | "occurredAt"> {
   uid: string;
-  promoId: string;
-  titleId: string;
-  surface: string;
-  mode: string;
-  event: string;
-  positionSec?: number;
-  watchSec?: number;
-  firstFrameMs?: number;
-  startHeight?: number;
-  audible?: boolean;
-  reason?: string;
   device?: string;
   appVersion?: string;
   occurredAt?: string;

@@ -3,29 +3,13 @@ import { vi } from "vitest";
 import type { ConnectContextValue } from "@/components/connect/connect-context";
 import { sessionLabel } from "@/lib/connect/connect-controller";
 import { applyTvState, isConnectedController, newSession, roleOf, type ConnectSession, type TvState } from "@/lib/connect/session";
-import type { AccountDevice, ConnectTarget } from "@/lib/connect/targets";
+import { basicTarget, type AccountDevice, type ConnectTarget } from "@/lib/connect/targets";
 
 export const TV_ID = "9b2e7c1a-0000-4000-8000-0000000000a1";
 export const MY_DEVICE = "desk-0001";
 
 export function tvTarget(change: Partial<ConnectTarget> = {}): ConnectTarget {
-  return {
-    id: TV_ID,
-    rowId: "row-tv",
-    name: "Living room TV",
-    platform: "androidtv",
-    presence: { kind: "online", playing: false },
-    seenOn: new Set(["relayCloud"]),
-    sighting: null,
-    wakeCapable: false,
-    castDeviceId: null,
-    castName: null,
-    controllerDeviceId: null,
-    lastState: null,
-    brandLabel: null,
-    capabilities: [],
-    ...change,
-  };
+  return basicTarget({ id: TV_ID, rowId: "row-tv", name: "Living room TV", platform: "androidtv", presence: { kind: "online", playing: false }, seenOn: new Set(["relayCloud"]), ...change });
 }
 
 /** A state as the relay carries it: with the `session` block. */

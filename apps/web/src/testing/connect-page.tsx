@@ -8,7 +8,8 @@ import { apiRequest } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
 import { useAuth, type AuthApi } from "@/lib/auth/auth-context";
 import type { ConnectRouter } from "@/lib/connect/connect-controller";
-import type { ConnectTarget } from "@/lib/connect/targets";
+import { basicTarget, type ConnectTarget } from "@/lib/connect/targets";
+import type { ConnectSummary } from "./connect-summary";
 
 export interface ConnectTestApi {
   auth(): AuthApi | null;
@@ -16,19 +17,7 @@ export interface ConnectTestApi {
   /** Every socket status the provider published, in order. */
   statuses: string[];
   routes: string[];
-  summary(): {
-    signedIn: boolean;
-    socketStatus: string;
-    phase: string | null;
-    label: string | null;
-    role: string;
-    connected: boolean;
-    targets: Array<{ id: string; presence: string }>;
-    state: { status?: string; titleId?: string | null; positionSec?: number } | null;
-    handedBack: boolean;
-    queued: string[];
-    relayDegradedUntil: number | null;
-  };
+  summary(): ConnectSummary;
   /** A target for a TV this account does not have (built as the sheet would, had it listed one). */
   foreignTarget(tvDeviceId: string, rowId: string): ConnectTarget;
   call(path: string, method?: string, body?: unknown): Promise<{ ok: boolean; status: number; body: unknown }>;
@@ -87,22 +76,7 @@ window.__connectTest = {
       relayDegradedUntil: c.session?.carriers.relayCloud.degradedUntil ?? null,
     };
   },
-  foreignTarget: (id, rowId) => ({
-    id,
-    rowId,
-    name: "Someone else's TV",
-    platform: "androidtv",
-    presence: { kind: "online", playing: false },
-    seenOn: new Set(["relayCloud"]),
-    sighting: null,
-    wakeCapable: false,
-    castDeviceId: null,
-    castName: null,
-    controllerDeviceId: null,
-    lastState: null,
-    brandLabel: null,
-    capabilities: [],
-  }),
+  foreignTarget: (id, rowId) => basicTarget({ id, rowId, name: "Someone else's TV", platform: "androidtv", presence: { kind: "online", playing: false }, seenOn: new Set(["relayCloud"]) }),
   async call(path, method = "GET", body) {
     try {
       return { ok: true, status: 200, body: await apiRequest(path, { method, ...(body === undefined ? {} : { body }) }) };

@@ -34,7 +34,7 @@ import {
   type TvState,
 } from "./session";
 import { ConnectTelemetry, type TelemetryEvent, type TelemetryFields } from "./telemetry";
-import { buildConnectTargets, castOnlyTarget, isTvDevice, matchCastTarget, telemetryPlatform, type AccountDevice, type ConnectTarget } from "./targets";
+import { basicTarget, buildConnectTargets, castOnlyTarget, isTvDevice, matchCastTarget, telemetryPlatform, type AccountDevice, type ConnectTarget } from "./targets";
 
 export interface ConnectTitle {
   id: string;
@@ -145,22 +145,7 @@ export function sessionLabel(session: ConnectSession | null, myDeviceId: string)
 
 /** The placeholder a restored session follows until the device list names the TV. */
 export function placeholderTarget(tvDeviceId: string, name: string): ConnectTarget {
-  return {
-    id: tvDeviceId,
-    rowId: PENDING_ROW,
-    name,
-    platform: "unknown",
-    presence: { kind: "offline", lastSeenAt: null },
-    seenOn: new Set(),
-    sighting: null,
-    wakeCapable: false,
-    castDeviceId: null,
-    castName: null,
-    controllerDeviceId: null,
-    lastState: null,
-    brandLabel: null,
-    capabilities: [],
-  };
+  return basicTarget({ id: tvDeviceId, rowId: PENDING_ROW, name, platform: "unknown", presence: { kind: "offline", lastSeenAt: null }, seenOn: new Set() });
 }
 
 export class ConnectController {

@@ -1,5 +1,6 @@
 // The relay's wire format: the frame envelope both directions share, the protocol's constants and
 // the English sentences for the error codes a TV or the relay answers with.
+import type { RelayFrame } from "@velunai/api-records";
 
 export const RELAY_PROTOCOL_VERSION = 1;
 export const RELAY_PROTOCOL_MINOR = 1;
@@ -64,20 +65,7 @@ export function tvErrorMessage(code: string | null | undefined): string {
   return code && Object.hasOwn(TV_ERROR_MESSAGES, code) ? TV_ERROR_MESSAGES[code as TvErrorCode] : TV_ERROR_MESSAGES.internal;
 }
 
-/** The envelope of every frame, one JSON object per WebSocket text message. */
-export interface RelayFrame {
-  v: number;
-  t: string;
-  id: string;
-  ts: number;
-  to?: string;
-  re?: string;
-  q?: true;
-  qt?: number;
-  d: Record<string, unknown>;
-  /** Set by the relay on frames a TV sends: its device id, or a record with `deviceId`. */
-  from?: string | { deviceId?: string; [member: string]: unknown };
-}
+export type { RelayFrame };
 
 export interface FrameOptions {
   id?: string;

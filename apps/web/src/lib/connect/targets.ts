@@ -146,24 +146,25 @@ export interface ConnectedCast {
   friendlyName: string;
 }
 
+type TargetBasics = Pick<ConnectTarget, "id" | "rowId" | "name" | "platform" | "presence" | "seenOn">;
+
+/** A target with only its basics known: no sighting, Cast name, controller, state or capabilities. */
+export function basicTarget(basics: TargetBasics & Partial<ConnectTarget>): ConnectTarget {
+  return { sighting: null, wakeCapable: false, castDeviceId: null, castName: null, controllerDeviceId: null, lastState: null, brandLabel: null, capabilities: [], ...basics };
+}
+
 /** A target known only through Cast (a receiver this page is casting to that no account row matches). */
 export function castOnlyTarget(device: ConnectedCast): ConnectTarget {
-  return {
+  return basicTarget({
     id: `cast:${device.castDeviceId ?? device.friendlyName}`,
     rowId: null,
     name: device.friendlyName,
     platform: "unknown",
     presence: { kind: "online", playing: false },
     seenOn: new Set(["cast"]),
-    sighting: null,
-    wakeCapable: false,
     castDeviceId: device.castDeviceId,
     castName: device.friendlyName,
-    controllerDeviceId: null,
-    lastState: null,
-    brandLabel: null,
-    capabilities: [],
-  };
+  });
 }
 
 /** The account TV a Cast receiver is, by its Cast id, else by one unambiguous Cast-capable name. */

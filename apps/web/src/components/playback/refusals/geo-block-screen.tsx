@@ -47,6 +47,16 @@ interface ScreenProps {
   backHref: string;
 }
 
+/** The check again: it says it is checking while the retry runs. */
+function RetryButton({ onRetry, retrying, label }: { onRetry: () => void; retrying: boolean; label: string }) {
+  const t = useTranslations();
+  return (
+    <Button onClick={onRetry} disabled={retrying}>
+      {retrying ? t("watch.geoBlocked.buttonChecking") : label}
+    </Button>
+  );
+}
+
 function GeoVpnScreen({ block, onRetry, retrying, backHref }: ScreenProps & { block: Extract<GeoBlockInfo, { kind: "vpn" }> }) {
   const t = useTranslations();
   return (
@@ -58,9 +68,7 @@ function GeoVpnScreen({ block, onRetry, retrying, backHref }: ScreenProps & { bl
       heading={t("problem.vpn-detected")}
       actions={
         <>
-          <Button onClick={onRetry} disabled={retrying}>
-            {retrying ? t("watch.geoBlocked.buttonChecking") : t("watch.geoBlocked.buttonITurned")}
-          </Button>
+          <RetryButton onRetry={onRetry} retrying={retrying} label={t("watch.geoBlocked.buttonITurned")} />
           <Button asChild variant="ghost">
             <Link href="/help#vpn">{t("watch.geoBlocked.linkWhy")}</Link>
           </Button>
@@ -88,11 +96,7 @@ function GeoSpoofedScreen({ onRetry, retrying, backHref }: ScreenProps) {
       tone="error"
       icon={<MapPin />}
       heading={t("watch.geoBlocked.spoofHeading")}
-      actions={
-        <Button onClick={onRetry} disabled={retrying}>
-          {retrying ? t("watch.geoBlocked.buttonChecking") : t("watch.geoBlocked.buttonTryAgain")}
-        </Button>
-      }
+      actions={<RetryButton onRetry={onRetry} retrying={retrying} label={t("watch.geoBlocked.buttonTryAgain")} />}
     >
       <p>{t("watch.geoBlocked.spoofBody")}</p>
     </GeoScreenFrame>
