@@ -6,7 +6,7 @@
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
-import { signInSeeded } from "./harness/seeded-sign-in.js";
+import { forgetSession, signInSeeded } from "./harness/seeded-sign-in.js";
 
 const AMARA = { email: "amara@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
 const BARAKA = { email: "baraka@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000011" };
@@ -27,12 +27,7 @@ const has = (selector: string, what: string, timeoutMs?: number) => world.waitFo
 
 /** Starts the page over as this seeded account, at this path. */
 async function as(account: typeof AMARA, at: string): Promise<void> {
-  await world.page(`new Promise((done) => {
-    const request = indexedDB.deleteDatabase("firebaseLocalStorageDb");
-    request.onsuccess = request.onerror = request.onblocked = () => done(true);
-    sessionStorage.clear();
-    localStorage.clear();
-  })`);
+  await forgetSession(world);
   await signInSeeded(world, account);
   await world.open(at);
 }
@@ -81,7 +76,7 @@ test("a receipt's PDF leaves for the system browser and names its payment; the d
   expect(await text("receipt")).toContain("MTN Mobile Money");
 
   // Anyone may check it: signed out, by the link of its QR code.
-  await world.page(`new Promise((done) => { const r = indexedDB.deleteDatabase("firebaseLocalStorageDb"); r.onsuccess = r.onerror = r.onblocked = () => done(true); localStorage.clear(); })`);
+  await forgetSession(world);
   await world.open(verifyHref);
   await has('[data-testid="verify-valid"]', "the verified document");
   expect(await text("verify-valid")).toContain(number);
@@ -132,7 +127,7 @@ test("the friend redeems the gift code and the subscription changes", async () =
 });
 
 test("a friend who signs up with the referral link shows up on the referrer's page", async () => {
-  await world.page(`new Promise((done) => { const r = indexedDB.deleteDatabase("firebaseLocalStorageDb"); r.onsuccess = r.onerror = r.onblocked = () => done(true); localStorage.clear(); sessionStorage.clear(); })`);
+  await forgetSession(world);
   await world.open("/signup?ref=AMRA2345");
   await has("#create-name", "the account step");
   await world.fill("#create-name", "Wanjiru Kamau");

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { forgetSession } from "./harness/seeded-sign-in.js";
 import { launchBrowser } from "./harness/browser.js";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -31,20 +32,9 @@ afterAll(async () => {
 const path = () => world.page<string>("location.pathname");
 const text = (testId: string) => world.page<string | null>(`document.querySelector('[data-testid="${testId}"]')?.textContent ?? null`);
 
-/** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
-async function forgetSession(): Promise<void> {
-  await world.page(`new Promise((done) => {
-    const request = indexedDB.deleteDatabase("firebaseLocalStorageDb");
-    request.onsuccess = request.onerror = request.onblocked = () => done(true);
-    sessionStorage.clear();
-    localStorage.clear();
-    document.cookie = "vn_session=; Max-Age=0; path=/";
-  })`);
-}
-
 async function signIn(email: string, next: string): Promise<void> {
   // A session left by an earlier test would take the sign-in page straight on to the next page.
-  await forgetSession();
+  await forgetSession(world);
   await world.open(`/auth/sign-in?returnTo=${encodeURIComponent(next)}`);
   await world.fill("#sign-in-email", email);
   await world.fill("#sign-in-password", "velunai-demo");

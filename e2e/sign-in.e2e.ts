@@ -5,6 +5,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { forgetSession } from "./harness/seeded-sign-in.js";
 import { launchBrowser } from "./harness/browser.js";
 
 let world: AppWorld;
@@ -22,17 +23,6 @@ afterAll(async () => {
   await second?.close().catch(() => undefined);
   await world?.stop();
 });
-
-/** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
-async function forgetSession(): Promise<void> {
-  await world.page(`new Promise((done) => {
-    const request = indexedDB.deleteDatabase("firebaseLocalStorageDb");
-    request.onsuccess = request.onerror = request.onblocked = () => done(true);
-    sessionStorage.clear();
-    localStorage.clear();
-    document.cookie = "vn_session=; Max-Age=0; path=/";
-  })`);
-}
 
 const path = () => world.page<string>("location.pathname + location.search");
 
@@ -74,7 +64,7 @@ test("a new account is verified from its logged mail link and carries on by itse
 });
 
 test("password sign-in leads to who's watching, where a PIN profile opens with its PIN", async () => {
-  await forgetSession();
+  await forgetSession(world);
   await world.open("/auth/sign-in?returnTo=%2F");
   await whenHydrated("#sign-in-email");
   await world.fill("#sign-in-email", "amara@velunai.test");
@@ -121,7 +111,7 @@ test("a TV's code is approved on the approval page and the TV's poll gets its to
 });
 
 test("Google sign-in hands off to the system browser, and the app signs in once the consent page approves", async () => {
-  await forgetSession();
+  await forgetSession(world);
   await world.open("/auth/sign-in");
   // The note shows once the page knows it runs in the shell, where Google hands off to the browser.
   await world.waitFor(`!!document.querySelector('[data-testid="third-party-desktop-note"]')`, "the hand-off note");

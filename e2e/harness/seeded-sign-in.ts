@@ -51,3 +51,14 @@ export async function signInSeeded(world: AppWorld, account: SeededSignIn): Prom
 export function seededSessionKept(world: AppWorld): Promise<boolean> {
   return world.page<boolean>(`localStorage.getItem(${JSON.stringify(`firebase:authUser:${IDENTITY_API_KEY}:${IDENTITY_APP_NAME}`)}) !== null`);
 }
+
+/** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
+export async function forgetSession(world: AppWorld): Promise<void> {
+  await world.page(`new Promise((done) => {
+    const request = indexedDB.deleteDatabase("firebaseLocalStorageDb");
+    request.onsuccess = request.onerror = request.onblocked = () => done(true);
+    sessionStorage.clear();
+    localStorage.clear();
+    document.cookie = "vn_session=; Max-Age=0; path=/";
+  })`);
+}
