@@ -1,9 +1,23 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { LOCAL_SERVICE_ORIGIN } from "./src/lib/config";
 
 // The whole suite runs in parallel with other work on busy machines: a screen that answers after a
 // few chained renders may take longer than the library's default second to appear.
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
+
+// The interface's default service address is where a developer's `npm start` listens. A request a
+// test did not stub must fail there as it does on a machine with nothing running, not reach that
+// service and pass or fail with its data.
+const SERVICE_ORIGIN = new URL(LOCAL_SERVICE_ORIGIN);
+const unstubbedFetch = globalThis.fetch;
+globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+  const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url, "http://invalid/");
+  if (url.port === SERVICE_ORIGIN.port && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname)) {
+    return Promise.reject(new TypeError(`fetch failed: unit tests do not reach the service at ${SERVICE_ORIGIN.origin}`));
+  }
+  return unstubbedFetch(input, init);
+}) as typeof fetch;
