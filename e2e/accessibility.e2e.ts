@@ -37,10 +37,18 @@ interface Violation {
 
 let world: AppWorld;
 
-/** Waits for the page to settle (no loading placeholder left), then scans it. */
+/**
+ * Waits for the page to settle (no loading placeholder left, no opening transition still fading
+ * colours in: axe would measure the contrast of a half-faded dialog), then scans it.
+ */
 async function scan(): Promise<Violation[]> {
   await world
-    .waitFor(`document.readyState === "complete" && !document.querySelector('[aria-busy="true"], [data-testid$="-loading"]')`, "the page to settle", 10_000)
+    .waitFor(
+      `document.readyState === "complete" && !document.querySelector('[aria-busy="true"], [data-testid$="-loading"]')
+        && document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity)`,
+      "the page to settle",
+      10_000,
+    )
     .catch(() => undefined);
   if (!(await world.page<boolean>("typeof window.axe === 'object'"))) await world.page(`${AXE};true`);
   const found = await world.page<Violation[] | undefined>(`axe.run(document, { resultTypes: ["violations"] }).then((r) => r.passes.length === 0 ? undefined : r.violations
