@@ -58,8 +58,10 @@ export function AppBar() {
   else if (signedIn) {
     const user = auth.user;
     profileControl = (
-      <Link href="/profile" aria-label={t("profile")} className="flex size-8 items-center justify-center rounded-full bg-accent text-xs font-bold text-accent-ink">
-        {initials(user?.displayName || user?.email)}
+      <Link href="/profile" className="flex size-8 items-center justify-center rounded-full bg-accent text-xs font-bold text-accent-ink">
+        {/* Named "Profile" for assistive technology; the initials are only its picture. */}
+        <span aria-hidden>{initials(user?.displayName || user?.email)}</span>
+        <span className="sr-only">{t("profile")}</span>
       </Link>
     );
   } else {
