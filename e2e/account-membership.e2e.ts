@@ -6,7 +6,7 @@
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
-import { forgetSession, signInSeeded } from "./harness/seeded-sign-in.js";
+import { forgetSession } from "./harness/seeded-sign-in.js";
 
 const AMARA = { email: "amara@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
 const BARAKA = { email: "baraka@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000011" };
@@ -28,8 +28,7 @@ const has = (selector: string, what: string, timeoutMs?: number) => world.waitFo
 /** Starts the page over as this seeded account, at this path. */
 async function as(account: typeof AMARA, at: string): Promise<void> {
   await forgetSession(world);
-  await signInSeeded(world, account);
-  await world.open(at);
+  await world.signIn(account.email, at, account);
 }
 
 let giftCode = "";

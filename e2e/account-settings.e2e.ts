@@ -9,7 +9,6 @@ import { startPrivateBus, type PrivateBus } from "../src/runtime/linux/testing/p
 import { StandInNotificationServer } from "../src/runtime/linux/testing/stand-ins.js";
 import type { AppWindow } from "../src/runtime/port.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
-import { signInSeeded } from "./harness/seeded-sign-in.js";
 
 const AMARA = { email: "amara@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
 const BARAKA = { email: "baraka@velunai.test", password: "velunai-demo" };
@@ -81,8 +80,7 @@ test("an unsubscribe link from the service's log stops that e-mail without signi
 });
 
 test("changing the app language takes effect at the next full load", async () => {
-  await signInSeeded(world, AMARA);
-  await world.open("/profile");
+  await world.signIn(AMARA.email, "/profile", AMARA);
   await world.waitFor(`!!document.querySelector('[data-testid="app-language"] button[role="combobox"]')`, "the app-language select");
   expect(await world.page(`document.querySelector('[data-testid="app-language"] label').textContent`)).toBe("App language");
   await world.main.contents.executeJavaScript(

@@ -3,7 +3,6 @@
 // event page in every state, and a deep link handed over by a second launch.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
-import { signInSeeded } from "./harness/seeded-sign-in.js";
 
 const AMARA = { email: "amara@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
 
@@ -32,8 +31,7 @@ test("a visitor sees the landing page with its ways in and footer links", async 
 });
 
 test("signed in: home rows, search with suggestions, a title page, My list, episodes and play", async () => {
-  await signInSeeded(world, AMARA);
-  await world.open("/");
+  await world.signIn(AMARA.email, "/", AMARA);
   await world.waitFor(`!!document.querySelector('[data-testid="home-feed"]')`, "the home feed");
   await world.waitFor(`${count('[data-testid="carousel-row"]')} >= 4`, "the home rows");
   const kinds = await world.page<string[]>(`[...document.querySelectorAll('[data-testid="carousel-row"]')].map((row) => row.getAttribute("data-row-kind"))`);

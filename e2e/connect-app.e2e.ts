@@ -2,7 +2,6 @@
 // policy, reaches the local relay, restores the last TV it followed and re-attaches after a drop.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
-import { signInSeeded } from "./harness/seeded-sign-in.js";
 
 const AMARA = { email: "amara@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
 const LIVING_ROOM = "9b2e7c1a-0000-4000-8000-0000000000a1";
@@ -25,7 +24,7 @@ const following = async () => {
 };
 
 test("the last TV followed is restored on start, and followed again after the relay drops the socket", async () => {
-  await signInSeeded(world, AMARA);
+  await world.signIn(AMARA.email, "/", AMARA);
   await world.page(`localStorage.setItem("velunai.connect.lastTarget", JSON.stringify({ tvDeviceId: ${JSON.stringify(LIVING_ROOM)}, name: "Living room TV", at: Date.now() }))`);
   await world.open("/");
   await world.waitFor(`${miniBar} === "Connected to Living room TV"`, "the restored session", 30_000).catch(async (error) => {

@@ -7,7 +7,6 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { REPO_ROOT } from "./harness/paths.js";
-import { signInSeeded } from "./harness/seeded-sign-in.js";
 
 // A seeded account whose profile has no language of its own, so the device's choice decides.
 const BARAKA = { email: "baraka@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000011" };
@@ -119,7 +118,7 @@ test.each(LANGUAGES)("the sign-in page switches to $name at the next load and ke
 });
 
 test.each(LANGUAGES)("signed in: home, a title page and the plan step read $name", async (language) => {
-  await signInSeeded(world, BARAKA);
+  await world.signIn(BARAKA.email, "/", BARAKA);
   await chooseDeviceLanguage(language.locale);
 
   await world.open("/");

@@ -120,8 +120,20 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   let main = null as AppWindow | null;
   const bridgeSource = await bundleBridgeScript();
   const page = <T>(code: string) => (main ? (main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>) : Promise.resolve(undefined as T));
-  const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
-    (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
+  // What the page showed when a wait gave up, so a failure says where the page was and whether it
+  // still held a session.
+  const pageState = async () =>
+    (await page<string>(
+      `location.pathname + location.search + " · " + ([localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:"))) ? "session stored" : "no session stored") + " · " + JSON.stringify((document.body?.innerText ?? "").replace(/\\s+/g, " ").slice(0, 200))`,
+    )) ?? "the page did not answer";
+  const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) => {
+    try {
+      return (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
+    } catch (error) {
+      if (error instanceof Error) error.message += ` (page: ${await pageState()})`;
+      throw error;
+    }
+  };
   const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
   const centreOf = async (selector: string) =>
     waitFor<{ x: number; y: number }>(
@@ -198,12 +210,14 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         );
       },
       signIn: async (email, path, { password = "velunai-demo", profileId }: { password?: string; profileId?: string } = {}) => {
-        // A page still starting up when the record is written may store its own signed-out state
-        // over it as it goes; the next load then finds no session. Write it again until a load keeps it.
+        // A page still starting up when the records are written may store its own signed-out state
+        // over them as it goes (no session, or no profile); the next load then finds them gone.
+        // Write them again until a load keeps them.
         for (let attempt = 1; ; attempt += 1) {
-          await signInSeeded(world, { email, password, profileId });
+          await signInSeeded(world, { email, password, ...(profileId ? { profileId } : {}) });
           await world.open(path);
-          if ((await seededSessionKept(world)) || attempt === 3) break;
+          if (await seededSessionKept(world, profileId)) break;
+          if (attempt === 5) throw new Error(`the seeded sign-in of ${email} did not hold after ${attempt} loads (page: ${await pageState()})`);
         }
       },
       secondLaunch: (args) =>

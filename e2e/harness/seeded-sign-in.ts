@@ -47,9 +47,14 @@ export async function signInSeeded(world: AppWorld, account: SeededSignIn): Prom
   await world.page(`(() => { for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v); return true; })()`);
 }
 
-/** Whether the page still holds the session record that `signInSeeded` wrote. */
-export function seededSessionKept(world: AppWorld): Promise<boolean> {
-  return world.page<boolean>(`localStorage.getItem(${JSON.stringify(`firebase:authUser:${IDENTITY_API_KEY}:${IDENTITY_APP_NAME}`)}) !== null`);
+/**
+ * Whether the page still holds the session record that `signInSeeded` wrote, and the profile it
+ * chose. A signed-out page forgets the active profile once it has started, so one still starting
+ * when the records were written may drop the profile even where the session survives.
+ */
+export function seededSessionKept(world: AppWorld, profileId?: string): Promise<boolean> {
+  const session = `localStorage.getItem(${JSON.stringify(`firebase:authUser:${IDENTITY_API_KEY}:${IDENTITY_APP_NAME}`)}) !== null`;
+  return world.page<boolean>(profileId ? `${session} && localStorage.getItem("vn_profile_id") === ${JSON.stringify(profileId)}` : session);
 }
 
 /** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
