@@ -2,6 +2,7 @@ import { createHash, createPrivateKey, X509Certificate } from "node:crypto";
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createSecureContext } from "node:tls";
 import { describe, expect, it } from "vitest";
 import { makeOriginCertificate, originCertificate } from "./certificate.js";
 
@@ -17,6 +18,19 @@ describe("makeOriginCertificate", () => {
     expect(x509.checkPrivateKey(createPrivateKey(made.key))).toBe(true);
     expect(made.spkiHash).toBe(createHash("sha256").update(x509.publicKey.export({ type: "spki", format: "der" })).digest("base64"));
     expect([x509.validFrom, x509.validTo]).toEqual(["May 31 00:00:00 2026 GMT", "Jul  3 00:00:00 2027 GMT"]);
+  });
+
+  it.each([
+    ["a first byte of zero", 0x00, 0x12],
+    ["a first byte of zero before a set top bit", 0x00, 0x92],
+    ["a first byte with its top bit set", 0xff, 0x00],
+  ])("gives a serial that TLS accepts when the random bytes start with %s", (_, first, second) => {
+    const bytes = Buffer.alloc(16, 0x34);
+    bytes[0] = first;
+    bytes[1] = second;
+    const made = makeOriginCertificate(HOSTS, Date.now(), () => Buffer.from(bytes));
+    expect(() => createSecureContext({ key: made.key, cert: made.cert })).not.toThrow();
+    expect(new X509Certificate(made.cert).serialNumber).toMatch(/^(0[1-9A-F]|[1-7][0-9A-F])[0-9A-F]{30}$/);
   });
 
   it("gives every installation its own key", () => {

@@ -55,14 +55,15 @@ const COMMON_NAME = "2.5.4.3";
 const SUBJECT_ALT_NAME = "2.5.29.17";
 
 /** A self-signed P-256 certificate for the given host names (wildcards allowed). */
-export function makeOriginCertificate(hosts: readonly string[], now = Date.now()): OriginCertificate {
+export function makeOriginCertificate(hosts: readonly string[], now = Date.now(), random: (size: number) => Buffer = randomBytes): OriginCertificate {
   const { privateKey, publicKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
   const spki = publicKey.export({ type: "spki", format: "der" });
   const algorithm = sequence(objectId(ECDSA_SHA256));
   const name = sequence(tlv(0x31, sequence(objectId(COMMON_NAME), tlv(0x0c, Buffer.from("Velunai private origin", "utf8")))));
-  // A positive serial: the top bit of the first byte clear.
-  const serial = randomBytes(16);
-  serial[0] = serial[0]! & 0x7f;
+  // A positive serial in DER's shortest form: the first byte's top bit clear, and the byte not
+  // zero (a leading zero byte before a clear top bit is padding that TLS stacks refuse).
+  const serial = random(16);
+  serial[0] = serial[0]! & 0x7f || 0x01;
   const altNames = sequence(...hosts.map((host) => tlv(0x82, Buffer.from(host, "ascii"))));
   const extensions = tlv(0xa3, sequence(sequence(objectId(SUBJECT_ALT_NAME), tlv(0x04, altNames))));
   const tbs = sequence(
