@@ -10,7 +10,7 @@ import { HeroPreview, type HeroPreviewHandle, type HeroPreviewProps } from "./he
 import { claimPlaybackFocus, currentPlaybackFocus, resetPlaybackFocusForTests } from "./playback-focus";
 import { getPreviewEngine, resetPreviewEngineForTests } from "./preview-engine";
 import { offerPreviewHandoff, resetPreviewHandoffForTests, takePreviewHandoff } from "./preview-handoff";
-import { fakeHlsLibrary, fakeVideo, promoRecord, type FakeHlsInstance, type FakeVideo } from "./preview-testing";
+import { advance, fakeHlsLibrary, fakeVideo, flush, promoRecord, type FakeHlsInstance, type FakeVideo } from "./preview-testing";
 import { resetPromoTelemetryForTests } from "./promo-events";
 import { resetPromoMuteForTests } from "./promo-mute";
 import { resetPromoPlaybackCacheForTests } from "./promo-playback-cache";
@@ -32,14 +32,6 @@ let video: FakeVideo;
 let hls: ReturnType<typeof fakeHlsLibrary>;
 let fetcher: ReturnType<typeof vi.fn<(titleId: string, promoId: string) => Promise<PromoPlayback>>>;
 
-/** Lets promise callbacks and React updates run without moving the fake clock. */
-async function flush() {
-  for (let i = 0; i < 8; i++) await act(async () => await Promise.resolve());
-}
-async function advance(ms: number) {
-  await act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-  await flush();
-}
 const lastHls = (): FakeHlsInstance => hls.instances.at(-1)!;
 /** The library reads the manifest and the element shows its first frame. */
 async function firstFrame() {

@@ -1,6 +1,8 @@
 // Test doubles for the preview engine: a video element whose playback the test drives, and an HLS
 // library whose manifest and errors the test raises.
 import type { PromoPlayback } from "@velunai/api-records";
+import { act } from "@testing-library/react";
+import { vi } from "vitest";
 import type { HlsLibrary } from "../media/use-hls-playback";
 
 export interface FakeVideo extends HTMLVideoElement {
@@ -135,3 +137,14 @@ export function promoRecord(id = "promo-1", patch: Partial<PromoPlayback> = {}):
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Lets promise callbacks and React updates run without moving the fake clock. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 8; i++) await act(async () => await Promise.resolve());
+}
+
+/** Moves the fake clock, then lets what it woke run. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  await flush();
+}

@@ -5,7 +5,7 @@ import { renderFrame } from "@/testing/frame-test";
 import { resetAutoplayUnlockForTests } from "./autoplay-unlock";
 import { resetPlaybackFocusForTests } from "./playback-focus";
 import { getPreviewEngine, resetPreviewEngineForTests } from "./preview-engine";
-import { fakeHlsLibrary, fakeVideo, promoRecord, type FakeVideo } from "./preview-testing";
+import { advance, fakeHlsLibrary, fakeVideo, flush, promoRecord, type FakeVideo } from "./preview-testing";
 import { resetPromoTelemetryForTests } from "./promo-events";
 import { resetPromoMuteForTests } from "./promo-mute";
 import { resetPromoPlaybackCacheForTests } from "./promo-playback-cache";
@@ -29,13 +29,6 @@ let video: FakeVideo;
 let hls: ReturnType<typeof fakeHlsLibrary>;
 let fetcher: ReturnType<typeof vi.fn<(titleId: string, promoId: string) => Promise<PromoPlayback>>>;
 
-async function flush() {
-  for (let i = 0; i < 8; i++) await act(async () => await Promise.resolve());
-}
-async function advance(ms: number) {
-  await act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-  await flush();
-}
 async function started() {
   await flush();
   await act(async () => hls.instances.at(-1)!.raise("hlsManifestParsed"));
