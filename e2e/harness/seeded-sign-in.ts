@@ -9,6 +9,9 @@ import type { AppWorld } from "./app-world.js";
 // The default build's identity settings.
 const IDENTITY_API_KEY = LOCAL_IDENTITY.apiKey;
 const IDENTITY_APP_NAME = "velunai";
+/** Where the identity library keeps a remembered session, and where the page keeps its profile. */
+const SESSION_RECORD = `firebase:authUser:${IDENTITY_API_KEY}:${IDENTITY_APP_NAME}`;
+const PROFILE_RECORD = "vn_profile_id";
 
 export interface SeededSignIn {
   email: string;
@@ -40,10 +43,10 @@ export async function signInSeeded(world: AppWorld, account: SeededSignIn): Prom
     appName: IDENTITY_APP_NAME,
   };
   const entries: Record<string, string> = {
-    [`firebase:authUser:${IDENTITY_API_KEY}:${IDENTITY_APP_NAME}`]: JSON.stringify(user),
+    [SESSION_RECORD]: JSON.stringify(user),
     "velunai.rememberMe": "1",
   };
-  if (account.profileId) entries.vn_profile_id = account.profileId;
+  if (account.profileId) entries[PROFILE_RECORD] = account.profileId;
   await world.page(`(() => { for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v); return true; })()`);
 }
 
@@ -53,8 +56,8 @@ export async function signInSeeded(world: AppWorld, account: SeededSignIn): Prom
  * when the records were written may drop the profile even where the session survives.
  */
 export function seededSessionKept(world: AppWorld, profileId?: string): Promise<boolean> {
-  const session = `localStorage.getItem(${JSON.stringify(`firebase:authUser:${IDENTITY_API_KEY}:${IDENTITY_APP_NAME}`)}) !== null`;
-  return world.page<boolean>(profileId ? `${session} && localStorage.getItem("vn_profile_id") === ${JSON.stringify(profileId)}` : session);
+  const session = `localStorage.getItem(${JSON.stringify(SESSION_RECORD)}) !== null`;
+  return world.page<boolean>(profileId ? `${session} && localStorage.getItem(${JSON.stringify(PROFILE_RECORD)}) === ${JSON.stringify(profileId)}` : session);
 }
 
 /** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
