@@ -175,7 +175,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /me/documents/:number/email", {
-    body: "none",
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const doc = ownDocument(account, ctx.params.number);
