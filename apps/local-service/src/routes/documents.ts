@@ -155,9 +155,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/me/documents/:number/pdf/file",
+  router.endpoint("GET /me/documents/:number/pdf/file", {
     handle: (ctx) => pdfReply(ownDocument(callerAccount(app, ctx), ctx.params.number)),
   });
 
