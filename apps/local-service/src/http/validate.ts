@@ -97,7 +97,7 @@ function check(field: string, value: unknown, rule: FieldRule): string | null {
 }
 
 /** Checks a parsed JSON body against a shape; throws 400 validation listing every bad field. */
-export function validateBody<const S extends Shape>(body: unknown, shape: S, options: { allowUnknown?: boolean } = {}): Checked<S> {
+export function validateBody<const S extends Shape>(body: unknown, shape: S): Checked<S> {
   if (body === undefined) body = {};
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw validationError([{ field: "(body)", message: "must be a JSON object" }]);
@@ -113,9 +113,7 @@ export function validateBody<const S extends Shape>(body: unknown, shape: S, opt
     const message = check(field, value, rule);
     if (message) errors.push({ field, message });
   }
-  if (!options.allowUnknown) {
-    for (const field of Object.keys(record)) if (!Object.hasOwn(shape, field)) errors.push({ field, message: "is not a known field" });
-  }
+  for (const field of Object.keys(record)) if (!Object.hasOwn(shape, field)) errors.push({ field, message: "is not a known field" });
   if (errors.length > 0) throw validationError(errors);
   return record as Checked<S>;
 }

@@ -96,7 +96,7 @@ export function registerRoutes(app: ServiceApp): void {
     body: SETTINGS_SHAPE,
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = ctx.body;
+      const { body } = ctx;
       if (Array.isArray(body.contentLanguages) && body.contentLanguages.some((tag) => typeof tag !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag))) {
         throw validationError([{ field: "contentLanguages", message: "must be a list of language tags" }]);
       }
@@ -192,7 +192,7 @@ export function registerRoutes(app: ServiceApp): void {
     body: { email: { type: "object" }, push: { type: "object" }, liveReminders: { type: "boolean" }, marketing: { type: "boolean" } },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = ctx.body;
+      const { body } = ctx;
       const errors: FieldError[] = [];
       const email = booleanGroup("email", body.email, NOTIFICATION_KINDS, errors);
       const push = booleanGroup("push", body.push, NOTIFICATION_KINDS, errors);
@@ -218,7 +218,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = ctx.body;
+      const { body } = ctx;
       const known = account.pushTokens.has(body.token);
       account.pushTokens.set(body.token, { platform: body.platform, appVersion: body.appVersion ?? null, locale: body.locale ?? null, at: app.now() });
       return json({ token: body.token, registered: true }, known ? 200 : 201);

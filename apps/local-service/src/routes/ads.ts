@@ -60,19 +60,19 @@ export function registerRoutes(app: ServiceApp): void {
 
   router.endpoint("POST /ads/decide", {
     body: {
-        titleId: { type: "string", required: true, min: 1, max: 128 },
-        breakId: { type: "string", required: true, min: 1, max: 64 },
-        position: { type: "string", required: true, oneOf: ["preroll"] },
-        atSec: { type: "number", required: true, min: 0 },
-        device: { type: "string", max: 40 },
-        sessionId: { type: "string", max: 128 },
-        resumeSec: { type: "number", min: 0 },
-        uiLocale: { type: "string", max: 35 },
-        planToken: { type: "string", required: true, max: 512 },
-      },
+      titleId: { type: "string", required: true, min: 1, max: 128 },
+      breakId: { type: "string", required: true, min: 1, max: 64 },
+      position: { type: "string", required: true, oneOf: ["preroll"] },
+      atSec: { type: "number", required: true, min: 0 },
+      device: { type: "string", max: 40 },
+      sessionId: { type: "string", max: 128 },
+      resumeSec: { type: "number", min: 0 },
+      uiLocale: { type: "string", max: 35 },
+      planToken: { type: "string", required: true, max: 512 },
+    },
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
-      const body = ctx.body;
+      const { body } = ctx;
       if (body.planToken !== planToken(viewer.account!.uid, body.titleId)) throw new ProblemError(403, "ad-plan-mismatch", "This plan token was not issued for this account and title.");
       const plan = planById(viewer.account!.entitlement.planId);
       if (!plan || plan.adsFree) return json({ decisionId: `dec_${randomUUID()}`, token: "", ads: [] });

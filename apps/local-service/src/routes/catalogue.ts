@@ -288,7 +288,7 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const found = findPlayable(store, ctx.params.titleId ?? "");
-      const body = ctx.body;
+      const { body } = ctx;
       if (found.title.kind === "series" && !found.episode) throw validationError([{ field: "titleId", message: "save progress on an episode" }]);
       const account = viewer.account!;
       const perProfile = account.progress.get(viewer.profile!.id) ?? new Map();

@@ -37,7 +37,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
     auth: "none",
     handle(ctx) {
-      const body = ctx.body;
+      const { body } = ctx;
       const now = app.now();
       const entry: DeviceCodeState = {
         deviceCode: `dc_${randomBytes(24).toString("base64url")}`,

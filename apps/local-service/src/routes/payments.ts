@@ -213,7 +213,7 @@ export function registerRoutes(app: ServiceApp): void {
         throw new ProblemError(429, "too-many-payments", "Too many payment attempts.", {}, { "retry-after": String(retry) });
       }
       account.payAttempts.push(now);
-      const body = ctx.body;
+      const { body } = ctx;
       const plan = knownPlan(body.planTier);
       if (body.days !== undefined) throw new ProblemError(400, "validation", "Day passes are not offered.");
       if (!DURATIONS.includes(body.months)) throw new ProblemError(400, "validation", "Choose 1, 3, 6 or 12 months.");
@@ -299,7 +299,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = ctx.body;
+      const { body } = ctx;
       const plan = knownPlan(body.planTier);
       if (cardSubscribed(account)) {
         throw new ProblemError(409, "stripe-subscription-exists", "This account already pays by card.", { manageUrl: portalUrl(account.uid) });

@@ -169,7 +169,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
-      const body = ctx.body;
+      const { body } = ctx;
       if (!store.playable(body.titleId) && !store.liveEvent(body.titleId)) throw new ProblemError(404, "title-not-found", "No such title.");
       refuseAt("session", viewer);
       const now = app.now();

@@ -45,7 +45,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = ctx.body;
+      const { body } = ctx;
       const owner = ownerOf(body.code);
       if (!owner) throw new ProblemError(404, "referral-code-not-found", "We don't know that referral code.");
       if (owner === account.uid) throw new ProblemError(409, "referral-self", "You can't use your own referral code.");
@@ -134,7 +134,7 @@ export function registerRoutes(app: ServiceApp): void {
       if (idempotencyKey === "" || idempotencyKey.length > 128) throw new ProblemError(400, "idempotency-key-required", "Send an Idempotency-Key header with each gift.");
       const earlier = account.webGifts.get(idempotencyKey);
       if (earlier) return json(earlier as never);
-      const body = ctx.body;
+      const { body } = ctx;
       const email = body.recipientEmail?.trim() ?? "";
       const phone = body.recipientPhone?.trim() ?? "";
       if ((email === "") === (phone === "")) throw validationError([{ field: "recipient", message: "give exactly one of recipientEmail and recipientPhone" }]);

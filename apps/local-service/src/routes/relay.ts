@@ -28,7 +28,7 @@ export function registerRoutes(app: ServiceApp): void {
     body: { t: { type: "string", required: true, min: 1, max: 64, pattern: /^cmd\./ }, d: { type: "object" } },
     handle(ctx) {
       const user = requireUser(ctx);
-      const body = ctx.body;
+      const { body } = ctx;
       const play = body.t === "cmd.play";
       const answer = hub.dispatch(user.uid, ctx.context.device.id, { t: body.t, d: body.d ?? {}, to: ctx.params.tvDeviceId, id: `http-${Date.now().toString(36)}`, ...(play ? { q: true as const } : {}), qt: 600 });
       if (!answer) throw new ProblemError(504, "timeout", "The TV did not answer.");

@@ -49,7 +49,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
     auth: "none",
     handle(ctx) {
-      const body = ctx.body;
+      const { body } = ctx;
       const scope = body.scope ?? "marketing";
       if (!UNSUBSCRIBE_SCOPES.includes(scope as UnsubscribeScope)) throw validationError([{ field: "scope", message: "is not a known kind of e-mail" }]);
       const claim = tokensOf(app).verify(body.token, app.now());
