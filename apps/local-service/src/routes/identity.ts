@@ -36,7 +36,7 @@ function googleError(error: IdentityError): Reply {
 type Body = Record<string, unknown>;
 
 function bodyOf(ctx: RequestContext): Body {
-  const { body } = ctx;
+  const body = ctx.body;
   return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Body) : {};
 }
 
