@@ -42,6 +42,7 @@ import type {
   LiveEvent,
   LiveListing,
   LiveStream,
+  NewProfileFields,
   NotificationPrefs,
   NotificationPrefsUpdate,
   Page,
@@ -159,7 +160,8 @@ export interface Endpoints {
   "GET /profiles/avatars": Get<AvatarCatalog>;
 
   // Device-code sign-in and TV approval
-  "POST /auth/device/code": Call<{ client: string; deviceName?: string }, DeviceCodeStart>;
+  /** The web app names its client; the desktop shell and TVs name their platform instead or as well. */
+  "POST /auth/device/code": Call<{ client?: string; deviceName?: string; platform?: string }, DeviceCodeStart>;
   "POST /auth/device/token": Call<{ deviceCode: string }, DeviceCodeToken>;
   "GET /me/device/:code": Get<DeviceCodeInfo>;
   "POST /me/device/:code/approve": Call<undefined, Pick<DeviceCodeInfo, "userCode" | "status">>;
@@ -195,7 +197,7 @@ export interface Endpoints {
 
   // Profiles
   "GET /me/profiles": Get<ProfileList>;
-  "POST /me/profiles": Call<ProfileFields, Profile>;
+  "POST /me/profiles": Call<NewProfileFields, Profile>;
   "PATCH /me/profiles/:id": Call<ProfileFields, Profile>;
   "DELETE /me/profiles/:id": Delete;
   "PUT /me/profiles/:id/preferences": Call<ProfilePreferences, ProfilePreferences>;

@@ -639,6 +639,11 @@ export interface ProfileFields {
   autoplayPreviews?: boolean | null;
 }
 
+/** A new profile's fields: a profile is never made without a name. */
+export interface NewProfileFields extends ProfileFields {
+  name: string;
+}
+
 export type AvatarGroup = "marks" | "faces" | "nature" | "kids";
 
 export interface Avatar {

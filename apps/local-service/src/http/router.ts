@@ -8,7 +8,8 @@ import { FaultSwitches } from "./faults.js";
 import { ProblemError, problemBody } from "./problem.js";
 import { TokenError, verifyIdToken } from "../identity/jwt.js";
 import type { SigningKeys } from "../identity/keys.js";
-import type { EndpointKey, ResponseOf } from "@velunai/api-records";
+import { validateBody, type Checked, type Shape, type ShapeFor } from "./validate.js";
+import type { EndpointKey, RequestOf, ResponseOf } from "@velunai/api-records";
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 export type AuthMode = "none" | "optional" | "required";
@@ -35,10 +36,19 @@ export interface RouteDef {
   handle(ctx: RequestContext): Reply | Promise<Reply>;
 }
 
-/** A route of the endpoint map: its method and path come from the key, its answer is the key's record. */
-export interface EndpointDef<K extends EndpointKey> extends Omit<RouteDef, "method" | "path" | "handle"> {
-  handle(ctx: RequestContext): Reply<ResponseOf<K>> | Promise<Reply<ResponseOf<K>>>;
+/** What an endpoint's handler sees: the request, with the body its shape let through. */
+export interface EndpointContext<K extends EndpointKey, S extends Shape> extends Omit<RequestContext, "body"> {
+  body: [RequestOf<K>] extends [undefined] ? undefined : Checked<S>;
 }
+
+/**
+ * A route of the endpoint map: its method and path come from the key, its answer is the key's
+ * record, and the body the key takes is checked by `body`, a shape that must match that record.
+ * A key that takes no body has no shape, and any body sent is ignored.
+ */
+export type EndpointDef<K extends EndpointKey, S extends Shape> = Omit<RouteDef, "method" | "path" | "handle" | "body"> & {
+  handle(ctx: EndpointContext<K, S>): Reply<ResponseOf<K>> | Promise<Reply<ResponseOf<K>>>;
+} & ([RequestOf<K>] extends [undefined] ? { body?: undefined } : { body: S & ShapeFor<RequestOf<K>, S> });
 
 /** The version prefix of the service API; the endpoint map's paths are relative to it. */
 export const API_PREFIX = "/v1";
@@ -161,10 +171,20 @@ export class Router {
     this.routes.push({ def, segments, rest });
   }
 
-  /** Adds the route of one endpoint of the map, under the API prefix. */
-  endpoint<K extends EndpointKey>(key: K, def: EndpointDef<K>): void {
+  /**
+   * Adds the route of one endpoint of the map, under the API prefix. Its body is checked against
+   * the endpoint's shape after authentication and the area hooks, before the handler runs.
+   */
+  endpoint<K extends EndpointKey, const S extends Shape = Shape>(key: K, def: EndpointDef<K, S>): void {
     const space = key.indexOf(" ");
-    this.add({ ...def, method: key.slice(0, space) as Method, path: API_PREFIX + key.slice(space + 1) });
+    const { body: shape, handle, ...rest } = def as Omit<RouteDef, "method" | "path"> & { body?: Shape; handle(ctx: unknown): ReturnType<RouteDef["handle"]> };
+    this.add({
+      ...rest,
+      method: key.slice(0, space) as Method,
+      path: API_PREFIX + key.slice(space + 1),
+      body: shape ? "json" : "none",
+      handle: shape ? (ctx) => handle({ ...ctx, body: validateBody(ctx.body, shape) }) : handle,
+    });
   }
 
   use(prefix: string, hook: Hook): void {

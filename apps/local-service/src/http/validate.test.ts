@@ -20,4 +20,15 @@ describe("validateBody", () => {
   it("passes a body made of known members only", () => {
     expect(refusedFields({ name: "ok" })).toEqual([]);
   });
+
+  it("types what it lets through from the shape: its choices, its optional and null members", () => {
+    const body = validateBody({ kind: "a", count: 2 }, { kind: { type: "string", required: true, oneOf: ["a", "b"] }, count: { type: "integer", required: true }, note: { type: "string", nullable: true } });
+    const kind: "a" | "b" = body.kind;
+    const count: number = body.count;
+    // @ts-expect-error a member the shape does not require may be absent or null
+    const note: string = body.note;
+    // @ts-expect-error a member the shape does not know
+    void body.other;
+    expect([kind, count, note]).toEqual(["a", 2, undefined]);
+  });
 });

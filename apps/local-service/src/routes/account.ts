@@ -7,7 +7,6 @@ import { DAY, VJS, normaliseRedeemCode } from "../state/seed.js";
 import { ENTITLED, accountView, currentEntitlement, entitlementView, iso } from "../api/views.js";
 import { ProblemError, validationError, type FieldError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
-import { validateBody } from "../http/validate.js";
 import { NOTIFICATION_KINDS, planById, type AccountState } from "../state/store.js";
 
 const SETTINGS_SHAPE = {
@@ -61,9 +60,10 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("PATCH /me", {
+    body: { displayName: { type: "string", required: true, max: 200 } },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const { displayName } = validateBody<{ displayName: string }>(ctx.body, { displayName: { type: "string", required: true, max: 200 } });
+      const { displayName } = ctx.body;
       const name = displayName.trim();
       if (name.length < 1 || name.length > 60) throw validationError([{ field: "displayName", message: "must be 1 to 60 characters" }]);
       const user = store.identity.get(account.uid);
@@ -74,7 +74,6 @@ export function registerRoutes(app: ServiceApp): void {
 
   // The service's records of the account go; the identity user is the client's to delete next.
   router.endpoint("DELETE /me", {
-    body: "none",
     handle(ctx) {
       const account = callerAccount(app, ctx);
       store.accounts.delete(account.uid);
@@ -94,9 +93,10 @@ export function registerRoutes(app: ServiceApp): void {
 
   router.endpoint("GET /me/settings", { handle: (ctx) => json(callerAccount(app, ctx).settings) });
   router.endpoint("PUT /me/settings", {
+    body: SETTINGS_SHAPE,
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = validateBody<Record<string, unknown>>(ctx.body, SETTINGS_SHAPE);
+      const { body } = ctx;
       if (Array.isArray(body.contentLanguages) && body.contentLanguages.some((tag) => typeof tag !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag))) {
         throw validationError([{ field: "contentLanguages", message: "must be a list of language tags" }]);
       }
@@ -130,9 +130,10 @@ export function registerRoutes(app: ServiceApp): void {
   };
 
   router.endpoint("POST /me/redeem", {
+    body: { code: { type: "string", required: true, min: 1, max: 64 } },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const { code: raw } = validateBody<{ code: string }>(ctx.body, { code: { type: "string", required: true, min: 1, max: 64 } });
+      const { code: raw } = ctx.body;
       const now = app.now();
       const recent = (redeemRefusals.get(account.uid) ?? []).filter((at) => at > now - REDEEM_WINDOW_MS);
       redeemRefusals.set(account.uid, recent);
@@ -174,7 +175,6 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
   router.endpoint("DELETE /me/devices/:id", {
-    body: "none",
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const index = account.devices.findIndex((d) => d.id === ctx.params.id);
@@ -189,9 +189,10 @@ export function registerRoutes(app: ServiceApp): void {
 
   router.endpoint("GET /me/notifications", { handle: (ctx) => json(callerAccount(app, ctx).notificationPrefs) });
   router.endpoint("PUT /me/notifications", {
+    body: { email: { type: "object" }, push: { type: "object" }, liveReminders: { type: "boolean" }, marketing: { type: "boolean" } },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = validateBody<Record<string, unknown>>(ctx.body, { email: { type: "object" }, push: { type: "object" }, liveReminders: { type: "boolean" }, marketing: { type: "boolean" } });
+      const { body } = ctx;
       const errors: FieldError[] = [];
       const email = booleanGroup("email", body.email, NOTIFICATION_KINDS, errors);
       const push = booleanGroup("push", body.push, NOTIFICATION_KINDS, errors);
@@ -209,23 +210,25 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /me/push-tokens", {
+    body: {
+      token: { type: "string", required: true, min: 1, max: 4096 },
+      platform: { type: "string", required: true, oneOf: ["web", "android", "ios", "desktop"] },
+      appVersion: { type: "string", max: 64, nullable: true },
+      locale: { type: "string", max: 35, nullable: true },
+    },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = validateBody<{ token: string; platform: string; appVersion?: string; locale?: string }>(ctx.body, {
-        token: { type: "string", required: true, min: 1, max: 4096 },
-        platform: { type: "string", required: true, oneOf: ["web", "android", "ios", "desktop"] },
-        appVersion: { type: "string", max: 64, nullable: true },
-        locale: { type: "string", max: 35, nullable: true },
-      });
+      const { body } = ctx;
       const known = account.pushTokens.has(body.token);
       account.pushTokens.set(body.token, { platform: body.platform, appVersion: body.appVersion ?? null, locale: body.locale ?? null, at: app.now() });
       return json({ token: body.token, registered: true }, known ? 200 : 201);
     },
   });
   router.endpoint("DELETE /me/push-tokens", {
+    body: { token: { type: "string", required: true, min: 1, max: 4096 } },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const { token } = validateBody<{ token: string }>(ctx.body, { token: { type: "string", required: true, min: 1, max: 4096 } });
+      const { token } = ctx.body;
       if (!account.pushTokens.delete(token)) throw new ProblemError(404, "push-token-not-found", "That push token is not registered.");
       return noContent();
     },
@@ -263,7 +266,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("DELETE /me/handoff", {
-    body: "none",
     handle(ctx) {
       requireUser(ctx);
       return noContent();

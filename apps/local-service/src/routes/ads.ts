@@ -2,23 +2,35 @@
 // decision (POST /ads/decide) that answers the one seeded creative, and the beacons
 // (POST /events/ads), read back with GET /__admin/ad-events.
 import { randomUUID } from "node:crypto";
-import type { AdBeacon, PlaybackAds } from "@velunai/api-records";
+import type { PlaybackAds } from "@velunai/api-records";
 import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
+import { acceptBatch, type Received } from "../api/event-batch.js";
 import type { Viewer } from "../api/views.js";
-import { ProblemError, validationError } from "../http/problem.js";
+import { ProblemError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
-import { validateBody } from "../http/validate.js";
+import type { Shape } from "../http/validate.js";
 import { AD_DURATION_SEC, AD_SKIP_OFFSET_SEC } from "../media/stream.js";
 import { planById } from "../state/store.js";
 
 export const MAX_AD_BEACONS_PER_BATCH = 50;
 const BEACON_KINDS = ["impression", "start", "firstQuartile", "midpoint", "thirdQuartile", "complete", "skip", "click", "pause", "resume", "mute", "unmute", "error", "close", "decide_timeout"] as const;
 
-export interface AdBeaconRecord extends AdBeacon {
-  uid: string;
-  receivedAt: number;
-}
+const BEACON_SHAPE = {
+  decisionId: { type: "string", max: 128, nullable: true },
+  token: { type: "string", max: 128, nullable: true },
+  kind: { type: "string", required: true, oneOf: BEACON_KINDS },
+  atMs: { type: "integer", required: true, min: 0 },
+  watchSec: { type: "integer", required: true, min: 0 },
+  device: { type: "string", max: 40 },
+  createdAt: { type: "string", max: 40 },
+  errorCode: { type: "string", max: 40 },
+  breakId: { type: "string", max: 64 },
+  titleId: { type: "string", max: 128 },
+  planToken: { type: "string", max: 512 },
+} as const satisfies Shape;
+
+export type AdBeaconRecord = Received<typeof BEACON_SHAPE>;
 
 /** Beacons and decisions of this run; DELETE /__admin/ad-events forgets the beacons. */
 const beaconsByApp = new WeakMap<ServiceApp, AdBeaconRecord[]>();
@@ -47,22 +59,20 @@ export function registerRoutes(app: ServiceApp): void {
   const { router } = app;
 
   router.endpoint("POST /ads/decide", {
+    body: {
+      titleId: { type: "string", required: true, min: 1, max: 128 },
+      breakId: { type: "string", required: true, min: 1, max: 64 },
+      position: { type: "string", required: true, oneOf: ["preroll"] },
+      atSec: { type: "number", required: true, min: 0 },
+      device: { type: "string", max: 40 },
+      sessionId: { type: "string", max: 128 },
+      resumeSec: { type: "number", min: 0 },
+      uiLocale: { type: "string", max: 35 },
+      planToken: { type: "string", required: true, max: 512 },
+    },
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
-      const body = validateBody<{ titleId: string; breakId: string; position: string; atSec: number; planToken: string }>(
-        ctx.body,
-        {
-          titleId: { type: "string", required: true, min: 1, max: 128 },
-          breakId: { type: "string", required: true, min: 1, max: 64 },
-          position: { type: "string", required: true, oneOf: ["preroll"] },
-          atSec: { type: "number", required: true, min: 0 },
-          device: { type: "string", max: 40 },
-          sessionId: { type: "string", max: 128 },
-          resumeSec: { type: "number", min: 0 },
-          uiLocale: { type: "string", max: 35 },
-          planToken: { type: "string", required: true, max: 512 },
-        },
-      );
+      const { body } = ctx;
       if (body.planToken !== planToken(viewer.account!.uid, body.titleId)) throw new ProblemError(403, "ad-plan-mismatch", "This plan token was not issued for this account and title.");
       const plan = planById(viewer.account!.entitlement.planId);
       if (!plan || plan.adsFree) return json({ decisionId: `dec_${randomUUID()}`, token: "", ads: [] });
@@ -90,34 +100,11 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.endpoint("POST /events/ads", {
-    handle(ctx) {
-      const viewer = viewerFor(app, ctx);
-      const { events } = validateBody<{ events: unknown[] }>(ctx.body, { events: { type: "array", required: true, max: MAX_AD_BEACONS_PER_BATCH } });
-      const checked = events.map((item, index) => {
-        try {
-          return validateBody<AdBeacon>(item, {
-            decisionId: { type: "string", max: 128, nullable: true },
-            token: { type: "string", max: 128, nullable: true },
-            kind: { type: "string", required: true, oneOf: BEACON_KINDS },
-            atMs: { type: "integer", required: true, min: 0 },
-            watchSec: { type: "integer", required: true, min: 0 },
-            device: { type: "string", max: 40 },
-            createdAt: { type: "string", max: 40 },
-            errorCode: { type: "string", max: 40 },
-            breakId: { type: "string", max: 64 },
-            titleId: { type: "string", max: 128 },
-            planToken: { type: "string", max: 512 },
-          });
-        } catch (error) {
-          if (error instanceof ProblemError) throw validationError([{ field: `events[${index}]`, message: error.detail ?? "is not an ad beacon" }]);
-          throw error;
-        }
-      });
-      const receivedAt = app.now();
-      for (const beacon of checked) beacons(app).push({ ...beacon, uid: viewer.account!.uid, receivedAt });
-      return json({ accepted: checked.length }, 202);
-    },
+  acceptBatch(app, "POST /events/ads", {
+    max: MAX_AD_BEACONS_PER_BATCH,
+    item: BEACON_SHAPE,
+    what: "an ad beacon",
+    keep: (items) => beacons(app).push(...items),
   });
 
   // The advertiser's page a click-through opens (in the system browser from the desktop app).

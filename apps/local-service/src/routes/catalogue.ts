@@ -10,7 +10,6 @@ import type { RequestContext } from "../http/context.js";
 import { paginate } from "../http/paging.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
-import { validateBody } from "../http/validate.js";
 import { GENRES, VJS, slugify, type SeedTitle } from "../state/seed.js";
 
 /** Levenshtein distance of two short texts. */
@@ -267,7 +266,6 @@ export function registerRoutes(app: ServiceApp): void {
 
   for (const method of ["PUT", "DELETE"] as const) {
     router.endpoint(`${method} /me/watchlist/:titleId`, {
-      body: "none",
       handle(ctx) {
         const viewer = viewerFor(app, ctx);
         const title = findTitle(viewer, ctx.params.titleId);
@@ -281,15 +279,16 @@ export function registerRoutes(app: ServiceApp): void {
   }
 
   router.endpoint("PUT /me/progress/:titleId", {
+    body: {
+      positionSec: { type: "number", required: true, min: 0, max: 86_400 },
+      durationSec: { type: "number", min: 0, max: 86_400 },
+      variantId: { type: "string", max: 64, nullable: true },
+      episodeId: { type: "string", max: 64, nullable: true },
+    },
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const found = findPlayable(store, ctx.params.titleId ?? "");
-      const body = validateBody<{ positionSec: number; durationSec?: number; variantId?: string | null; episodeId?: string | null }>(ctx.body, {
-        positionSec: { type: "number", required: true, min: 0, max: 86_400 },
-        durationSec: { type: "number", min: 0, max: 86_400 },
-        variantId: { type: "string", max: 64, nullable: true },
-        episodeId: { type: "string", max: 64, nullable: true },
-      });
+      const { body } = ctx;
       if (found.title.kind === "series" && !found.episode) throw validationError([{ field: "titleId", message: "save progress on an episode" }]);
       const account = viewer.account!;
       const perProfile = account.progress.get(viewer.profile!.id) ?? new Map();
@@ -307,7 +306,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("DELETE /me/progress/:titleId", {
-    body: "none",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const found = findPlayable(store, ctx.params.titleId ?? "");

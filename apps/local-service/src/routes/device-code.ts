@@ -7,7 +7,6 @@ import { iso } from "../api/views.js";
 import { mintCustomToken } from "../identity/jwt.js";
 import { ProblemError } from "../http/problem.js";
 import { json } from "../http/router.js";
-import { validateBody } from "../http/validate.js";
 import type { DeviceCodeState } from "../state/store.js";
 
 export const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
@@ -31,13 +30,14 @@ export function registerRoutes(app: ServiceApp): void {
   }
 
   router.endpoint("POST /auth/device/code", {
+    body: {
+      client: { type: "string", max: 32 },
+      deviceName: { type: "string", max: 120 },
+      platform: { type: "string", max: 40 },
+    },
     auth: "none",
     handle(ctx) {
-      const body = validateBody<{ client?: string; deviceName?: string; platform?: string }>(ctx.body, {
-        client: { type: "string", max: 32 },
-        deviceName: { type: "string", max: 120 },
-        platform: { type: "string", max: 40 },
-      });
+      const { body } = ctx;
       const now = app.now();
       const entry: DeviceCodeState = {
         deviceCode: `dc_${randomBytes(24).toString("base64url")}`,
@@ -63,9 +63,10 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /auth/device/token", {
+    body: { deviceCode: { type: "string", required: true, min: 1, max: 256 } },
     auth: "none",
     handle(ctx) {
-      const { deviceCode } = validateBody<{ deviceCode: string }>(ctx.body, { deviceCode: { type: "string", required: true, min: 1, max: 256 } });
+      const { deviceCode } = ctx.body;
       const entry = store.deviceCodes.get(deviceCode);
       const now = app.now();
       if (!entry) throw new ProblemError(404, "device-code-not-found", "No such device code.");

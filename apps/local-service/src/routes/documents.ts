@@ -155,9 +155,7 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.add({
-    method: "GET",
-    path: "/v1/me/documents/:number/pdf/file",
+  router.endpoint("GET /me/documents/:number/pdf/file", {
     handle: (ctx) => pdfReply(ownDocument(callerAccount(app, ctx), ctx.params.number)),
   });
 
@@ -175,7 +173,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /me/documents/:number/email", {
-    body: "none",
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const doc = ownDocument(account, ctx.params.number);

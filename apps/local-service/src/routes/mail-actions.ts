@@ -73,7 +73,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /me/verification/resend", {
-    body: "none",
     handle(ctx) {
       const user = users.get(requireUser(ctx).uid);
       if (!user?.email || !isEmail(user.email)) throw new ProblemError(409, "no-email-address", "This account has no e-mail address to verify.");

@@ -191,6 +191,12 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /billing/mobile-money/pay", {
+    body: {
+      planTier: { type: "string", required: true, max: 16 },
+      months: { type: "integer", required: true, min: 1, max: 12 },
+      days: { type: "integer", min: 1, max: 31 },
+      msisdn: { type: "string", max: 20 },
+    },
     handle(ctx) {
       requireUganda(ctx);
       const account = callerAccount(app, ctx);
@@ -207,12 +213,7 @@ export function registerRoutes(app: ServiceApp): void {
         throw new ProblemError(429, "too-many-payments", "Too many payment attempts.", {}, { "retry-after": String(retry) });
       }
       account.payAttempts.push(now);
-      const body = validateBody<{ planTier: string; months: number; days?: number; msisdn?: string }>(ctx.body, {
-        planTier: { type: "string", required: true, max: 16 },
-        months: { type: "integer", required: true, min: 1, max: 12 },
-        days: { type: "integer", min: 1, max: 31 },
-        msisdn: { type: "string", max: 20 },
-      });
+      const { body } = ctx;
       const plan = knownPlan(body.planTier);
       if (body.days !== undefined) throw new ProblemError(400, "validation", "Day passes are not offered.");
       if (!DURATIONS.includes(body.months)) throw new ProblemError(400, "validation", "Choose 1, 3, 6 or 12 months.");
@@ -262,7 +263,6 @@ export function registerRoutes(app: ServiceApp): void {
   router.endpoint("GET /billing/mobile-money/payments/:id", { handle: (ctx) => json(paymentView(ownPayment(ctx)), 200, { "cache-control": "no-store" }) });
 
   router.endpoint("POST /billing/mobile-money/payments/:id/cancel", {
-    body: "none",
     handle(ctx) {
       const payment = ownPayment(ctx);
       if (payment.status === "prompted") Object.assign(payment, { status: "cancelled", completedAt: app.now() });
@@ -293,12 +293,13 @@ export function registerRoutes(app: ServiceApp): void {
   };
 
   router.endpoint("POST /billing/stripe/checkout", {
+    body: {
+      planTier: { type: "string", required: true, max: 16 },
+      expectedIntro: { type: "object", nullable: true },
+    },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = validateBody<{ planTier: string; expectedIntro: { mode?: string; trialDays?: number } | null }>(ctx.body, {
-        planTier: { type: "string", required: true, max: 16 },
-        expectedIntro: { type: "object", nullable: true },
-      }, { allowUnknown: false });
+      const { body } = ctx;
       const plan = knownPlan(body.planTier);
       if (cardSubscribed(account)) {
         throw new ProblemError(409, "stripe-subscription-exists", "This account already pays by card.", { manageUrl: portalUrl(account.uid) });
@@ -331,7 +332,6 @@ export function registerRoutes(app: ServiceApp): void {
   };
 
   router.endpoint("POST /billing/stripe/portal", {
-    body: "none",
     handle(ctx) {
       const account = callerAccount(app, ctx);
       if (!cardSubscribed(account)) throw new ProblemError(409, "no-card-subscription", "This account has no card subscription.");
@@ -431,7 +431,7 @@ export function registerRoutes(app: ServiceApp): void {
     path: "/__admin/mobile-money",
     auth: "none",
     handle(ctx) {
-      const body = validateBody<{ settleAfterMs?: number | null; outcome?: MomoOutcome; failureReason?: string | null }>(ctx.body, {
+      const body = validateBody(ctx.body, {
         settleAfterMs: { type: "integer", min: 0, max: 600_000, nullable: true },
         outcome: { type: "string", oneOf: ["success", "failed", "expired"] },
         failureReason: { type: "string", max: 200, nullable: true },

@@ -9,7 +9,6 @@ import { signerFor } from "../cdn/signing.js";
 import type { RequestContext } from "../http/context.js";
 import { ProblemError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
-import { validateBody } from "../http/validate.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
 import { HEARTBEAT_SEC, planById, type PlaybackSession } from "../state/store.js";
 import { EPISODE_MARKERS, UP_NEXT_TIMES } from "../media/stream.js";
@@ -162,14 +161,15 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /playback/sessions", {
+    body: {
+      titleId: { type: "string", required: true, min: 1, max: 128 },
+      deviceId: { type: "string", max: 64, nullable: true },
+      deviceName: { type: "string", max: 120, nullable: true },
+      platform: { type: "string", max: 40, nullable: true },
+    },
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
-      const body = validateBody<{ titleId: string; deviceId?: string; deviceName?: string; platform?: string }>(ctx.body, {
-        titleId: { type: "string", required: true, min: 1, max: 128 },
-        deviceId: { type: "string", max: 64, nullable: true },
-        deviceName: { type: "string", max: 120, nullable: true },
-        platform: { type: "string", max: 40, nullable: true },
-      });
+      const { body } = ctx;
       if (!store.playable(body.titleId) && !store.liveEvent(body.titleId)) throw new ProblemError(404, "title-not-found", "No such title.");
       refuseAt("session", viewer);
       const now = app.now();
@@ -204,7 +204,6 @@ export function registerRoutes(app: ServiceApp): void {
   }
 
   router.endpoint("PUT /playback/sessions/:id/heartbeat", {
-    body: "none",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const session = ownSession(viewer.account!.uid, ctx.params.id);
@@ -219,7 +218,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("DELETE /playback/sessions/:id", {
-    body: "none",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const session = ownSession(viewer.account!.uid, ctx.params.id);

@@ -7,7 +7,7 @@ import { iso, profileView } from "../api/views.js";
 import type { RequestContext } from "../http/context.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
-import { validateBody, type Shape } from "../http/validate.js";
+import type { Shape } from "../http/validate.js";
 import { AVATARS, DEFAULT_AVATAR_ID, DEFAULT_KIDS_AVATAR_ID } from "../state/seed.js";
 import { UNLOCK_TTL_MS, profileState, type AccountState, type ProfileState } from "../state/store.js";
 import { KIDS_MAX_MATURITY, MATURITY_LEVELS, PROFILE_LIMIT } from "./config.js";
@@ -19,14 +19,14 @@ export const PIN_LOCK_MS = 15 * 60_000;
 export const RECENT_SIGN_IN_SEC = 5 * 60;
 
 const LOCALE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
-const FIELDS: Shape = {
+const FIELDS = {
   name: { type: "string", min: 1, max: 20 },
   avatarId: { type: "string", max: 64, nullable: true },
   isKids: { type: "boolean" },
   maturityLevel: { type: "integer", nullable: true },
   locale: { type: "string", max: 35, nullable: true, pattern: LOCALE },
   autoplayPreviews: { type: "boolean", nullable: true },
-};
+} as const satisfies Shape;
 
 /** Obvious PINs a guesser tries first. */
 export function isWeakPin(pin: string): boolean {
@@ -95,9 +95,10 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /me/profiles", {
+    body: { ...FIELDS, name: { type: "string", required: true, min: 1, max: 20 } },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const fields = validateBody<ProfileFields>(ctx.body, { ...FIELDS, name: { type: "string", required: true, min: 1, max: 20 } });
+      const fields = ctx.body;
       if (account.profiles.length >= PROFILE_LIMIT) throw new ProblemError(409, "profile-limit-reached", `An account can have at most ${PROFILE_LIMIT} profiles.`);
       const profile = profileState({ id: randomUUID(), name: "", avatarId: fields.isKids ? DEFAULT_KIDS_AVATAR_ID : DEFAULT_AVATAR_ID, isKids: false, isDefault: false, maturityLevel: fields.isKids ? KIDS_MAX_MATURITY : 18, locale: null, pin: null, createdAt: app.now() });
       applyFields(account, profile, fields);
@@ -107,9 +108,10 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("PATCH /me/profiles/:id", {
+    body: FIELDS,
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
-      const fields = validateBody<ProfileFields>(ctx.body, FIELDS);
+      const fields = ctx.body;
       // Check on a copy, so a refused change leaves the profile as it was.
       const draft = { ...profile, preferences: { ...profile.preferences } };
       applyFields(account, draft, fields);
@@ -119,7 +121,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("DELETE /me/profiles/:id", {
-    body: "none",
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
       const keep = ctx.query.get("keepHistory");
@@ -135,23 +136,25 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("PUT /me/profiles/:id/preferences", {
+    body: {
+      autoplayNextEpisode: { type: "boolean" },
+      audioLanguage: { type: "string", max: 35, nullable: true, pattern: LOCALE },
+      subtitleLanguage: { type: "string", max: 35, nullable: true, pattern: LOCALE },
+      subtitlesEnabled: { type: "boolean" },
+    },
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
-      const prefs = validateBody<Partial<ProfileState["preferences"]>>(ctx.body, {
-        autoplayNextEpisode: { type: "boolean" },
-        audioLanguage: { type: "string", max: 35, nullable: true, pattern: LOCALE },
-        subtitleLanguage: { type: "string", max: 35, nullable: true, pattern: LOCALE },
-        subtitlesEnabled: { type: "boolean" },
-      });
+      const prefs = ctx.body;
       Object.assign(profile.preferences, prefs);
       return json({ ...profile.preferences });
     },
   });
 
   router.endpoint("POST /me/profiles/:id/pin", {
+    body: { pin: { type: "string", required: true, min: 1, max: 16 } },
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
-      const { pin } = validateBody<{ pin: string }>(ctx.body, { pin: { type: "string", required: true, min: 1, max: 16 } });
+      const { pin } = ctx.body;
       const now = app.now();
       const attempts = account.pinAttempts.get(profile.id) ?? { failures: 0, lockedUntil: 0 };
       if (attempts.lockedUntil > now) {
@@ -185,10 +188,11 @@ export function registerRoutes(app: ServiceApp): void {
   };
 
   router.endpoint("POST /me/profiles/:id/lock", {
+    body: { pin: { type: "string", required: true, pattern: /^\d{4}$/ } },
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
       requireRecentSignIn(ctx);
-      const { pin } = validateBody<{ pin: string }>(ctx.body, { pin: { type: "string", required: true, pattern: /^\d{4}$/ } });
+      const { pin } = ctx.body;
       if (isWeakPin(pin)) throw new ProblemError(400, "weak-pin", "Choose a less obvious PIN — not 0000, 1234 or four of the same digit.");
       profile.pin = pin;
       account.pinAttempts.delete(profile.id);
@@ -197,7 +201,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("DELETE /me/profiles/:id/lock", {
-    body: "none",
     handle(ctx) {
       const { profile } = callerProfile(ctx);
       requireRecentSignIn(ctx);

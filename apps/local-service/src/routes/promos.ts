@@ -2,14 +2,13 @@
 // CDN folder) and the promo telemetry the previews report, read back for the tests.
 import type { ServiceApp } from "../app.js";
 import { viewerFor } from "../api/access.js";
+import { acceptBatch } from "../api/event-batch.js";
 import { iso, titleArtwork, trailerIdOf } from "../api/views.js";
 import { signerFor } from "../cdn/signing.js";
-import { ProblemError, validationError } from "../http/problem.js";
+import { ProblemError } from "../http/problem.js";
 import { json } from "../http/router.js";
-import { validateBody } from "../http/validate.js";
 import { PROMO_DURATION_SEC, PROMO_PREVIEW_MAX_SEC, PROMO_PREVIEW_START_SEC } from "../media/stream.js";
 import { playbackSwitchesFor } from "../media/switches.js";
-import type { PromoEventRecord } from "../state/store.js";
 import { allowedFor } from "./catalogue.js";
 
 /** A batch the app sends at most; larger ones are a client fault. */
@@ -45,37 +44,26 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.endpoint("POST /events/promos", {
-    handle(ctx) {
-      const viewer = viewerFor(app, ctx);
-      const { events } = validateBody<{ events: unknown[] }>(ctx.body, { events: { type: "array", required: true, max: MAX_PROMO_EVENTS_PER_BATCH } });
-      const checked = events.map((item, index) => {
-        try {
-          return validateBody<Omit<PromoEventRecord, "uid" | "receivedAt">>(item, {
-            promoId: { type: "string", required: true, min: 1, max: 128 },
-            titleId: { type: "string", required: true, min: 1, max: 128 },
-            surface: { type: "string", required: true, min: 1, max: 40 },
-            mode: { type: "string", required: true, min: 1, max: 40 },
-            event: { type: "string", required: true, min: 1, max: 40, pattern: /^[a-z_]+$/ },
-            positionSec: { type: "integer", min: 0 },
-            watchSec: { type: "integer", min: 0 },
-            firstFrameMs: { type: "integer", min: 0, max: 60000 },
-            startHeight: { type: "integer", min: 0, max: 2160 },
-            audible: { type: "boolean" },
-            reason: { type: "string", max: 40 },
-            device: { type: "string", max: 40 },
-            appVersion: { type: "string", max: 40 },
-            occurredAt: { type: "string", max: 40 },
-          });
-        } catch (error) {
-          if (error instanceof ProblemError) throw validationError([{ field: `events[${index}]`, message: error.detail ?? "is not a promo event" }]);
-          throw error;
-        }
-      });
-      const receivedAt = app.now();
-      for (const event of checked) store.promoEvents.push({ ...event, uid: viewer.account!.uid, receivedAt });
-      return json({ accepted: checked.length }, 202);
+  acceptBatch(app, "POST /events/promos", {
+    max: MAX_PROMO_EVENTS_PER_BATCH,
+    item: {
+      promoId: { type: "string", required: true, min: 1, max: 128 },
+      titleId: { type: "string", required: true, min: 1, max: 128 },
+      surface: { type: "string", required: true, min: 1, max: 40 },
+      mode: { type: "string", required: true, min: 1, max: 40 },
+      event: { type: "string", required: true, min: 1, max: 40, pattern: /^[a-z_]+$/ },
+      positionSec: { type: "integer", min: 0 },
+      watchSec: { type: "integer", min: 0 },
+      firstFrameMs: { type: "integer", min: 0, max: 60000 },
+      startHeight: { type: "integer", min: 0, max: 2160 },
+      audible: { type: "boolean" },
+      reason: { type: "string", max: 40 },
+      device: { type: "string", max: 40 },
+      appVersion: { type: "string", max: 40 },
+      occurredAt: { type: "string", max: 40 },
     },
+    what: "a promo event",
+    keep: (events) => store.promoEvents.push(...events),
   });
 
   router.add({ method: "GET", path: "/__admin/promo-events", auth: "none", handle: () => json({ events: store.promoEvents }) });

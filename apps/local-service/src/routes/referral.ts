@@ -7,7 +7,6 @@ import { iso } from "../api/views.js";
 import { paginate } from "../http/paging.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json } from "../http/router.js";
-import { validateBody } from "../http/validate.js";
 import { DAY, PLANS, REDEEM_CODE_SYMBOLS, REFERRAL_CODES } from "../state/seed.js";
 import type { AccountState, ReferralEventState } from "../state/store.js";
 
@@ -40,12 +39,13 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /me/referral/attribute", {
+    body: {
+      code: { type: "string", required: true, min: 1, max: 16 },
+      source: { type: "string", oneOf: ["code", "link"] },
+    },
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      const body = validateBody<{ code: string; source?: "code" | "link" }>(ctx.body, {
-        code: { type: "string", required: true, min: 1, max: 16 },
-        source: { type: "string", oneOf: ["code", "link"] },
-      });
+      const { body } = ctx;
       const owner = ownerOf(body.code);
       if (!owner) throw new ProblemError(404, "referral-code-not-found", "We don't know that referral code.");
       if (owner === account.uid) throw new ProblemError(409, "referral-self", "You can't use your own referral code.");
@@ -119,6 +119,14 @@ export function registerRoutes(app: ServiceApp): void {
   const PHONE = /^\+?\d{9,15}$/;
 
   router.endpoint("POST /billing/gifts/web", {
+    body: {
+      planTier: { type: "string", required: true, min: 1, max: 20 },
+      months: { type: "number", required: true },
+      recipientEmail: { type: "string", max: 200 },
+      recipientPhone: { type: "string", max: 20 },
+      recipientName: { type: "string", max: 60 },
+      message: { type: "string", max: 200 },
+    },
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const key = ctx.req.headers["idempotency-key"];
@@ -126,14 +134,7 @@ export function registerRoutes(app: ServiceApp): void {
       if (idempotencyKey === "" || idempotencyKey.length > 128) throw new ProblemError(400, "idempotency-key-required", "Send an Idempotency-Key header with each gift.");
       const earlier = account.webGifts.get(idempotencyKey);
       if (earlier) return json(earlier as never);
-      const body = validateBody<{ planTier: string; months: number; recipientEmail?: string; recipientPhone?: string; recipientName?: string; message?: string }>(ctx.body, {
-        planTier: { type: "string", required: true, min: 1, max: 20 },
-        months: { type: "number", required: true },
-        recipientEmail: { type: "string", max: 200 },
-        recipientPhone: { type: "string", max: 20 },
-        recipientName: { type: "string", max: 60 },
-        message: { type: "string", max: 200 },
-      });
+      const { body } = ctx;
       const email = body.recipientEmail?.trim() ?? "";
       const phone = body.recipientPhone?.trim() ?? "";
       if ((email === "") === (phone === "")) throw validationError([{ field: "recipient", message: "give exactly one of recipientEmail and recipientPhone" }]);

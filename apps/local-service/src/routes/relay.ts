@@ -25,9 +25,10 @@ export function registerRoutes(app: ServiceApp): void {
   app.onClose(() => hub.close());
 
   router.endpoint("POST /connect/devices/:tvDeviceId/commands", {
+    body: { t: { type: "string", required: true, min: 1, max: 64, pattern: /^cmd\./ }, d: { type: "object" } },
     handle(ctx) {
       const user = requireUser(ctx);
-      const body = validateBody<{ t: string; d?: Record<string, unknown> }>(ctx.body, { t: { type: "string", required: true, min: 1, max: 64, pattern: /^cmd\./ }, d: { type: "object" } });
+      const { body } = ctx;
       const play = body.t === "cmd.play";
       const answer = hub.dispatch(user.uid, ctx.context.device.id, { t: body.t, d: body.d ?? {}, to: ctx.params.tvDeviceId, id: `http-${Date.now().toString(36)}`, ...(play ? { q: true as const } : {}), qt: 600 });
       if (!answer) throw new ProblemError(504, "timeout", "The TV did not answer.");
@@ -41,7 +42,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("DELETE /connect/devices/:tvDeviceId/pending", {
-    body: "none",
     handle(ctx) {
       const user = requireUser(ctx);
       if (!hub.tvOf(user.uid, ctx.params.tvDeviceId)) throw new ProblemError(404, "not-found", "No such TV on this account.");
@@ -51,9 +51,10 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("POST /connect/telemetry", {
+    body: { events: { type: "array", required: true, max: 50 } },
     handle(ctx) {
       requireUser(ctx);
-      const { events } = validateBody<{ events: unknown[] }>(ctx.body, { events: { type: "array", required: true, max: 50 } });
+      const { events } = ctx.body;
       hub.telemetry.push(events);
       if (hub.telemetry.length > 100) hub.telemetry.splice(0, hub.telemetry.length - 100);
       return noContent();
@@ -67,7 +68,7 @@ export function registerRoutes(app: ServiceApp): void {
     path: "/__admin/relay/faults",
     auth: "none",
     handle(ctx) {
-      const body = validateBody<{ lagMs?: number; refuse?: boolean; silent?: boolean }>(ctx.body, {
+      const body = validateBody(ctx.body, {
         lagMs: { type: "integer", min: 0, max: 60_000 },
         refuse: { type: "boolean" },
         silent: { type: "boolean" },
@@ -82,7 +83,7 @@ export function registerRoutes(app: ServiceApp): void {
     path: "/__admin/relay/goaway",
     auth: "none",
     handle(ctx) {
-      const { reconnectInMs } = validateBody<{ reconnectInMs?: number }>(ctx.body ?? {}, { reconnectInMs: { type: "integer", min: -60_000, max: 600_000 } });
+      const { reconnectInMs } = validateBody(ctx.body ?? {}, { reconnectInMs: { type: "integer", min: -60_000, max: 600_000 } });
       return json({ told: hub.goaway(reconnectInMs ?? 0) });
     },
   });
@@ -91,7 +92,7 @@ export function registerRoutes(app: ServiceApp): void {
     path: "/__admin/relay/tvs",
     auth: "none",
     async handle(ctx) {
-      const { name } = validateBody<{ name?: string }>(ctx.body ?? {}, { name: { type: "string", min: 1, max: 64 } });
+      const { name } = validateBody(ctx.body ?? {}, { name: { type: "string", min: 1, max: 64 } });
       return json(await hub.startDeviceCodeTv(name ?? "New TV"), 201);
     },
   });
@@ -102,7 +103,7 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const tv = hub.tvs.get(ctx.params.deviceId ?? "");
       if (!tv) throw new ProblemError(404, "not-found", "No such simulated TV.");
-      const { online } = validateBody<{ online: boolean }>(ctx.body, { online: { type: "boolean", required: true } });
+      const { online } = validateBody(ctx.body, { online: { type: "boolean", required: true } });
       hub.setTvOnline(tv, online);
       return json({ deviceId: tv.deviceId, online: tv.online, state: tv.state() });
     },

@@ -33,7 +33,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("PUT /me/reminders/:kind/:id", {
-    body: "none",
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const account = viewer.account!;
@@ -54,7 +53,6 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   router.endpoint("DELETE /me/reminders/:kind/:id", {
-    body: "none",
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const { kind, id } = parse(ctx.params.kind, ctx.params.id);

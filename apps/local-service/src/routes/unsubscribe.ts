@@ -4,7 +4,6 @@ import type { ServiceApp } from "../app.js";
 import { UNSUBSCRIBE_SCOPES, UnsubscribeTokens, maskEmail, type UnsubscribeScope } from "../api/unsubscribe-tokens.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json } from "../http/router.js";
-import { validateBody } from "../http/validate.js";
 import type { NotificationKind } from "../state/store.js";
 
 const tokensByApp = new WeakMap<ServiceApp, UnsubscribeTokens>();
@@ -44,12 +43,13 @@ const INVALID = "This unsubscribe link is invalid or has expired.";
 
 export function registerRoutes(app: ServiceApp): void {
   app.router.endpoint("POST /unsubscribe", {
+    body: {
+      token: { type: "string", required: true, min: 1, max: 2048 },
+      scope: { type: "string", max: 40 },
+    },
     auth: "none",
     handle(ctx) {
-      const body = validateBody<{ token: string; scope?: string }>(ctx.body, {
-        token: { type: "string", required: true, min: 1, max: 2048 },
-        scope: { type: "string", max: 40 },
-      });
+      const { body } = ctx;
       const scope = body.scope ?? "marketing";
       if (!UNSUBSCRIBE_SCOPES.includes(scope as UnsubscribeScope)) throw validationError([{ field: "scope", message: "is not a known kind of e-mail" }]);
       const claim = tokensOf(app).verify(body.token, app.now());

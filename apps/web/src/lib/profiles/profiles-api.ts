@@ -5,6 +5,7 @@ import { isApiError } from "@/lib/api/error";
 import { problemCode } from "@/lib/api/problem";
 import { usePublicConfig } from "@/lib/api/public-config";
 import type {
+  NewProfileFields,
   ProfileFields,
   ProfilePreferences,
   ProfilesFeatureConfig,
@@ -57,7 +58,7 @@ export function useProfileAvatars() {
   return useQuery(profileQueries.avatars());
 }
 
-export function createProfile(fields: ProfileFields): Promise<Profile> {
+export function createProfile(fields: NewProfileFields): Promise<Profile> {
   return apiCall("POST /me/profiles", { body: fields });
 }
 
