@@ -10,7 +10,11 @@ import { WEB_EXPORT } from "../e2e/harness/paths.js";
 import { registerAppProtocol, registerPrivilegedSchemes } from "../src/main/protocol/app-protocol.js";
 import { setLogSink } from "../src/main/log.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
+import { makeOriginCertificate } from "../src/runtime/chromium/certificate.js";
+import { OriginMap } from "../src/runtime/chromium/origin-map.js";
+import { PrivateOriginServer } from "../src/runtime/chromium/private-origin-server.js";
 import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+import type { SchemeHandler } from "../src/runtime/port.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
 import { bareSwitches, launchBare, startNginx, STATIC_HOST } from "./lib/static-baseline.js";
 
@@ -100,8 +104,17 @@ setLogSink(() => {});
 const http2 = process.env.VN_BENCH_STATIC_HTTP2 === "1";
 const nginx = await startNginx(root, { http2 });
 
-async function bare(): Promise<Figures> {
-  const browser = await launchBare(`https://${STATIC_HOST}${BLANK}`, nginx.chromiumSwitches);
+// The private origin's own server and handler without the runtime, in bare Chromium: how much of
+// the difference is the serving itself, and how much the runtime around it.
+let handler: SchemeHandler | null = null;
+const session = { protocol: { handle: (_scheme: string, h: SchemeHandler) => void (handler = h), unhandle: () => {}, isHandled: () => handler !== null } };
+registerAppProtocol(session, root, join(root, "no-shell-pages"), { immutable: true });
+const originCert = makeOriginCertificate(["*.app.invalid"]);
+const originServer = new PrivateOriginServer(originCert, new OriginMap(["app"]), async (request) => handler!(request));
+const originPort = await originServer.listen();
+
+async function bare(url = `https://${STATIC_HOST}${BLANK}`, switches = nginx.chromiumSwitches): Promise<Figures> {
+  const browser = await launchBare(url, switches);
   try {
     return await measure((code) => browser.evaluate<number>(code));
   } finally {
@@ -109,10 +122,11 @@ async function bare(): Promise<Figures> {
   }
 }
 
-const results = { ours: [] as Figures[], plain: [] as Figures[] };
+const results = { ours: [] as Figures[], plain: [] as Figures[], server: [] as Figures[] };
 for (let run = 0; run < runs; run += 1) {
   results.ours.push(await ours());
   results.plain.push(await bare());
+  results.server.push(await bare(`https://velunai.app.invalid${BLANK}`, [`--host-resolver-rules=MAP *.app.invalid 127.0.0.1:${originPort}`, `--ignore-certificate-errors-spki-list=${originCert.spkiHash}`]));
 }
 
 const bytesOf = [exportBytes, ...SIZES.map(([, , size]) => size)];
@@ -123,10 +137,13 @@ for (const [i, name] of NAMES.entries()) {
   const o = median(results.ours.map((figures) => figures[i]!));
   const p = median(results.plain.map((figures) => figures[i]!));
   const speed = (ms: number) => bytesOf[i]! / 1e6 / (ms / 1000);
+  const alone = median(results.server.map((figures) => figures[i]!));
   console.log(`  ${name.padEnd(48)} ours ${o.toFixed(2)} ms (${speed(o).toFixed(1)} MB/s)  nginx ${p.toFixed(2)} ms (${speed(p).toFixed(1)} MB/s)  speed ratio ${(p / o).toFixed(2)}`);
+  console.log(`  ${"".padEnd(48)} its server alone in bare Chromium ${alone.toFixed(2)} ms, ratio ${(p / alone).toFixed(2)}`);
   reportRow({ metric: `private origin speed, ${name}, MB/s`, ours: speed(o), baseline: speed(p), better: "higher", goal: 0.8 });
 }
 
+await originServer.close();
 await nginx.close();
 rmSync(root, { recursive: true, force: true });
 await holdWhile(display.stop());

@@ -203,7 +203,9 @@ export async function launchBare(url: string, switches: readonly string[]): Prom
     if (answer.exceptionDetails) throw new Error(`page threw: ${answer.exceptionDetails.text}`);
     return answer.result.value;
   };
-  await until(() => evaluate<boolean>("document.readyState === 'complete'").then((done) => (done ? true : null)), 30_000, "the page to load");
+  // The first empty document is "complete" too while the real navigation is still on its way.
+  const loaded = `location.href === ${JSON.stringify(url)} && document.readyState === "complete"`;
+  await until(() => evaluate<boolean>(loaded).then((done) => (done ? true : null)), 30_000, "the page to load");
   return {
     evaluate,
     stop: async () => {
