@@ -110,7 +110,12 @@ let handler: SchemeHandler | null = null;
 const session = { protocol: { handle: (_scheme: string, h: SchemeHandler) => void (handler = h), unhandle: () => {}, isHandled: () => handler !== null } };
 registerAppProtocol(session, root, join(root, "no-shell-pages"), { immutable: true });
 const originCert = makeOriginCertificate(["*.app.invalid"]);
-const originServer = new PrivateOriginServer(originCert, new OriginMap(["app"]), async (request) => handler!(request));
+const originServer = new PrivateOriginServer(
+  originCert,
+  new OriginMap(["app"]),
+  async (request) => handler!(request),
+  (method, url) => handler!.fileAnswer?.(method, url) ?? null,
+);
 const originPort = await originServer.listen();
 
 async function bare(url = `https://${STATIC_HOST}${BLANK}`, switches = nginx.chromiumSwitches): Promise<Figures> {

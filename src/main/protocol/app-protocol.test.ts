@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { setLogSink } from "../log.js";
 import { cspFor, CSP } from "../security-policy.js";
 import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
+import type { SchemeHandler } from "../../runtime/port.js";
 import { AppAnswers, handleAppRequest, registerAppProtocol, registerPrivilegedSchemes, securityHeaders, type AppRoots } from "./app-protocol.js";
 import { forgetCspHashes, hashesFor, loadCspHashes } from "./csp-hashes.js";
 
@@ -246,5 +247,40 @@ describe("serving only verified files", () => {
     expect(response.headers.get("content-security-policy")).toBeNull();
     expect(await response.text()).toBe("the installed files failed their integrity check");
     runtime.app.exit(0);
+  });
+});
+
+describe("the handler's direct file answer", () => {
+  function handlerFor(verified?: Promise<unknown>): SchemeHandler {
+    let handler: SchemeHandler | null = null;
+    const roots = makeExport({ "/index.html": [HASH_INDEX] });
+    const session = { protocol: { handle: (_scheme: string, h: SchemeHandler) => void (handler = h), unhandle: () => {}, isHandled: () => true } };
+    registerAppProtocol(session, roots.webRoot, roots.shellRoot, { immutable: true, ...(verified ? { verified } : {}) });
+    return handler!;
+  }
+
+  test.each(["app://velunai/", "app://velunai/_next/static/chunks/a.js", "app://velunai/nope", "app://velunai/_shell/boot-error.html"])("%s: the same status and headers as the handler's response", async (url) => {
+    const handler = handlerFor();
+    const direct = handler.fileAnswer!("GET", url)!;
+    const response = await handler(new Request(url));
+    expect(direct.status).toBe(response.status);
+    expect(direct.headers).toEqual(Object.fromEntries(response.headers));
+  });
+
+  test.each<[string, string, string]>([
+    ["a plain 404", "GET", "app://other/"],
+    ["a form post", "POST", "app://velunai/"],
+  ])("none for %s: the handler answers it", (_name, method, url) => {
+    expect(handlerFor().fileAnswer!(method, url)).toBeNull();
+  });
+
+  test("none before the files are verified, then the file", async () => {
+    let pass!: () => void;
+    const verified = new Promise<void>((resolve) => (pass = resolve));
+    const handler = handlerFor(verified);
+    expect(handler.fileAnswer!("GET", "app://velunai/")).toBeNull();
+    pass();
+    await verified;
+    expect(handler.fileAnswer!("GET", "app://velunai/")?.status).toBe(200);
   });
 });

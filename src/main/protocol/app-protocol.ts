@@ -2,7 +2,7 @@
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import { FileResponse, readFileOf, type AnswerFile } from "../../runtime/file-response.js";
-import type { AppPort, BrowsingSession, PrivilegedScheme, ProtocolPort } from "../../runtime/port.js";
+import type { AppPort, BrowsingSession, PrivilegedScheme, ProtocolPort, SchemeHandler } from "../../runtime/port.js";
 import { APP_HOST, APP_SCHEME, OFFLINE_SCHEME } from "../../shared/constants.js";
 import { cspFor } from "../security-policy.js";
 import { hashesFor } from "./csp-hashes.js";
@@ -168,7 +168,7 @@ export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, 
     () => (verified = true),
     () => {},
   );
-  session.protocol.handle(APP_SCHEME, async (request) => {
+  const handler: SchemeHandler = async (request) => {
     if (!verified) {
       try {
         await options.verified;
@@ -180,7 +180,15 @@ export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, 
     if (!answer.file) return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
     // The body is read from the file when it is sent, without a stream in between where the runtime can.
     return new FileResponse(answer.file, answer.headers, answer.status, request.method === "HEAD");
-  });
+  };
+  // The same decision for a runtime that sends files itself: no Request or Response is made. Before
+  // the files are verified, and for anything but a file, the handler above answers.
+  handler.fileAnswer = (method, url) => {
+    if (!verified || (method !== "GET" && method !== "HEAD")) return null;
+    const answer = answers.decide(url);
+    return answer.file ? answer : null;
+  };
+  session.protocol.handle(APP_SCHEME, handler);
 }
 
 /** The export root: "web" in the packaged files; the web build's output folder in a development run. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FileResponse } from "../file-response.js";
 import { makeOriginCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
-import { PrivateOriginServer, type PrivateAnswer } from "./private-origin-server.js";
+import { PrivateOriginServer, type PrivateAnswer, type PrivateFileAnswer } from "./private-origin-server.js";
 
 const folder = mkdtempSync(join(tmpdir(), "vn-origin-server-"));
 // Sizes around the one-write limit and a file that needs several stream chunks.
@@ -19,7 +19,8 @@ for (const [name, size] of Object.entries(FILES)) {
 
 const headers = Object.freeze({ "content-type": "application/octet-stream", "x-origin": "app://velunai", "content-length": "" });
 let answer: PrivateAnswer;
-const server = new PrivateOriginServer(makeOriginCertificate(["*.app.invalid"]), new OriginMap(["app"]), (request) => answer(request));
+let fileAnswer: PrivateFileAnswer = () => null;
+const server = new PrivateOriginServer(makeOriginCertificate(["*.app.invalid"]), new OriginMap(["app"]), (request) => answer(request), (method, url) => fileAnswer(method, url));
 let port = 0;
 beforeAll(async () => {
   port = await server.listen();
@@ -67,5 +68,25 @@ describe("the private origin server sends a file answer", () => {
     const response = new FileResponse({ path: join(folder, "small"), size: FILES.small }, { "content-type": "text/plain", "content-length": String(FILES.small) }, 200);
     expect(response.headers.get("content-length")).toBe(String(FILES.small));
     expect(Buffer.from(await response.arrayBuffer()).length).toBe(FILES.small);
+  });
+});
+
+describe("the handler's direct file answers", () => {
+  it("sends a decided file without asking for a Response, and leaves everything else to the handler", async () => {
+    const asked: string[] = [];
+    fileAnswer = (method, url) => (url.endsWith("/large") ? { status: 200, headers: { ...headers, "content-length": String(FILES.large) }, file: { path: join(folder, "large"), size: FILES.large } } : null);
+    answer = async (request) => {
+      asked.push(`${request.method} ${request.url}`);
+      return new Response("from the handler", { status: 201 });
+    };
+    try {
+      const direct = await get("/large");
+      expect(direct.body.equals(readFileSync(join(folder, "large")))).toBe(true);
+      expect((await get("/other")).status).toBe(201);
+      expect((await get("/large", "POST")).status).toBe(201);
+      expect(asked).toEqual(["GET app://velunai/other", "POST app://velunai/large"]);
+    } finally {
+      fileAnswer = () => null;
+    }
   });
 });

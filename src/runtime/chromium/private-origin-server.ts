@@ -10,11 +10,14 @@ import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { log } from "../../main/log.js";
 import { FileResponse, readFileOf } from "../file-response.js";
+import type { FileAnswer } from "../port.js";
 import type { OriginCertificate } from "./certificate.js";
 import type { OriginMap } from "./origin-map.js";
 
 /** Answers one request in app form; null when no handler serves its scheme. */
 export type PrivateAnswer = (request: Request) => Promise<Response | null>;
+/** The handler's answer to a GET or HEAD in app form when it is a whole file, decided at once; else null. */
+export type PrivateFileAnswer = (method: string, appUrl: string) => FileAnswer | null;
 
 /** Request bodies are small form posts at most; anything larger is refused. */
 const MAX_REQUEST_BODY = 16 * 1024 * 1024;
@@ -32,6 +35,7 @@ export class PrivateOriginServer {
     certificate: OriginCertificate,
     private readonly map: OriginMap,
     private readonly answer: PrivateAnswer,
+    private readonly fileAnswer: PrivateFileAnswer = () => null,
   ) {
     this.server = createServer({ key: certificate.key, cert: certificate.cert, noDelay: true }, (req, res) => void this.serve(req, res));
     // The browser keeps connections open between page loads.
@@ -70,6 +74,13 @@ export class PrivateOriginServer {
       return;
     }
     try {
+      // A file is sent as the handler decided it, without a Request or Response in between.
+      const method = req.method ?? "GET";
+      const file = method === "GET" || method === "HEAD" ? this.fileAnswer(method, appUrl) : null;
+      if (file) {
+        this.sendFile(req, res, file, appUrl);
+        return;
+      }
       const request = await this.toRequest(req, appUrl);
       if (!request) {
         res.writeHead(413, { "content-type": "text/plain" }).end("request body too large");
@@ -81,7 +92,7 @@ export class PrivateOriginServer {
         return;
       }
       if (response instanceof FileResponse) {
-        this.sendFile(req, res, response, appUrl);
+        this.sendFile(req, res, { status: response.status, headers: response.headerRecord, file: response.file }, appUrl);
         return;
       }
       const headers = this.shownHeaders(response.headers);
@@ -118,12 +129,12 @@ export class PrivateOriginServer {
    * A whole file with the handler's own headers (shown form worked out once per header set): read
    * in one go when small, else streamed from the file with back-pressure.
    */
-  private sendFile(req: IncomingMessage, res: ServerResponse, response: FileResponse, appUrl: string): void {
-    let headers = this.shownRecords.get(response.headerRecord);
+  private sendFile(req: IncomingMessage, res: ServerResponse, response: FileAnswer, appUrl: string): void {
+    let headers = this.shownRecords.get(response.headers);
     if (!headers) {
       headers = {};
-      for (const [name, value] of Object.entries(response.headerRecord)) headers[name] = this.map.headerToShown(value);
-      this.shownRecords.set(response.headerRecord, headers);
+      for (const [name, value] of Object.entries(response.headers)) headers[name] = this.map.headerToShown(value);
+      this.shownRecords.set(response.headers, headers);
     }
     const { file } = response;
     if (req.method === "HEAD" || file.size === 0) {
