@@ -35,7 +35,7 @@ async function until<T>(probe: () => Promise<T | null> | T | null, timeoutMs: nu
   }
 }
 
-function launched(child: ChildProcess, startedAt: number, profile: string, cleanup: string): Launched {
+export function launched(child: ChildProcess, startedAt: number, profile: string, cleanup: string): Launched {
   let browser: Browser | null = null;
   return {
     process: child,

@@ -181,7 +181,7 @@ export function bareSwitches(): string[] {
 }
 
 /** Bare Chromium in app mode on an address, with a fresh profile, once its page has loaded. */
-export async function launchBare(url: string, switches: readonly string[]): Promise<BareChromium> {
+export async function launchBare(url: string, switches: readonly string[], options: { enable?: readonly string[] } = {}): Promise<BareChromium> {
   const profile = mkdtempSync(join(tmpdir(), "vn-bench-bare-"));
   const child: ChildProcess = spawn(findChromium(), [...bareSwitches(), ...switches, `--user-data-dir=${profile}`, "--remote-debugging-pipe", `--app=${url}`], {
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
@@ -206,6 +206,8 @@ export async function launchBare(url: string, switches: readonly string[]): Prom
   // The first empty document is "complete" too while the real navigation is still on its way.
   const loaded = `location.href === ${JSON.stringify(url)} && document.readyState === "complete"`;
   await until(() => evaluate<boolean>(loaded).then((done) => (done ? true : null)), 30_000, "the page to load");
+  // Debugging domains to turn on, to see what watching the page costs (diagnosis only).
+  for (const domain of options.enable ?? []) await client.send(`${domain}.enable`, {}, sessionId);
   return {
     evaluate,
     stop: async () => {
