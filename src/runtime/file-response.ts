@@ -3,6 +3,7 @@
 // that serves it itself the file and the exact headers, so the bytes go from disk to the socket
 // without a web stream in between.
 import { closeSync, openSync, readSync } from "node:fs";
+import { open, type FileHandle } from "node:fs/promises";
 
 export interface AnswerFile {
   path: string;
@@ -27,13 +28,42 @@ export function readFileOf(file: AnswerFile): Buffer {
   }
 }
 
+/** A file up to this length is one chunk of the body; a longer one streams in chunks of this length. */
+const BODY_CHUNK = 256 * 1024;
+
+/** The file's bytes as they are read, opened on the first read; nothing is read until someone reads. */
 function lazyBody(file: AnswerFile): ReadableStream<Uint8Array> {
-  return new ReadableStream<Uint8Array>({
-    pull(controller) {
-      controller.enqueue(readFileOf(file));
-      controller.close();
+  let handle: FileHandle | null = null;
+  let offset = 0;
+  const done = async (controller: ReadableStreamDefaultController<Uint8Array>) => {
+    await handle?.close();
+    handle = null;
+    controller.close();
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (file.size <= BODY_CHUNK) {
+          controller.enqueue(readFileOf(file));
+          controller.close();
+          return;
+        }
+        handle ??= await open(file.path, "r");
+        const length = Math.min(BODY_CHUNK, file.size - offset);
+        const { bytesRead, buffer } = await handle.read(Buffer.allocUnsafe(length), 0, length, offset);
+        if (bytesRead === 0) return done(controller);
+        offset += bytesRead;
+        controller.enqueue(buffer.subarray(0, bytesRead));
+        if (offset >= file.size) await done(controller);
+      },
+      async cancel() {
+        await handle?.close();
+        handle = null;
+      },
     },
-  });
+    // No read ahead: a runtime that sends the file itself never opens it here.
+    { highWaterMark: 0 },
+  );
 }
 
 export class FileResponse extends Response {

@@ -64,10 +64,26 @@ describe("the private origin server sends a file answer", () => {
     expect(response.status).toBe(500);
   });
 
-  it("reads as an ordinary response where nothing sends the file itself", async () => {
-    const response = new FileResponse({ path: join(folder, "small"), size: FILES.small }, { "content-type": "text/plain", "content-length": String(FILES.small) }, 200);
-    expect(response.headers.get("content-length")).toBe(String(FILES.small));
-    expect(Buffer.from(await response.arrayBuffer()).length).toBe(FILES.small);
+  it.each<[keyof typeof FILES, number]>([
+    ["small", 1],
+    ["large", 13],
+  ])("reads as an ordinary response where nothing sends the file itself: %s in %i chunks", async (name, chunks) => {
+    const size = FILES[name];
+    const response = new FileResponse({ path: join(folder, name), size }, { "content-type": "text/plain", "content-length": String(size) }, 200);
+    expect(response.headers.get("content-length")).toBe(String(size));
+    const parts: Uint8Array[] = [];
+    for await (const part of response.body as unknown as AsyncIterable<Uint8Array>) parts.push(part);
+    expect(parts).toHaveLength(chunks);
+    expect(Buffer.concat(parts).equals(readFileSync(join(folder, name)))).toBe(true);
+  });
+
+  it("reads nothing of the file until its body is read", async () => {
+    const path = join(folder, "later");
+    writeFileSync(path, "aaaa");
+    const response = new FileResponse({ path, size: 4 }, { "content-length": "4" }, 200);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    writeFileSync(path, "bbbb");
+    expect(await response.text()).toBe("bbbb");
   });
 });
 

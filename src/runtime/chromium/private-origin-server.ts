@@ -37,6 +37,8 @@ export class PrivateOriginServer {
     private readonly answer: PrivateAnswer,
     private readonly fileAnswer: PrivateFileAnswer = () => null,
   ) {
+    // HTTP/1.1: measured beside HTTP/2 (Node's, with one connection for every request), it serves
+    // single files faster and the whole export as fast, six connections and all.
     this.server = createServer({ key: certificate.key, cert: certificate.cert, noDelay: true }, (req, res) => void this.serve(req, res));
     // The browser keeps connections open between page loads.
     this.server.keepAliveTimeout = 60_000;
