@@ -11,22 +11,12 @@ import { WEB_EXPORT } from "../e2e/harness/paths.js";
 import { packageBuild } from "../scripts/package.js";
 import { ensureSigningKeyPair } from "../scripts/sign-update-manifest.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { firstContentfulPaint, launchBareChromium, launched, launchShell, type Launched } from "./lib/launch.js";
+import { coldStartToPaint, launchBareChromium, launched, launchShell, type Launched } from "./lib/launch.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
 import { startNginx, STATIC_HOST } from "./lib/static-baseline.js";
 
 const runs = Math.max(1, Number(process.argv[2] ?? 7));
 const root = mkdtempSync(join(tmpdir(), "vn-bench-installed-cold-"));
-
-async function coldStart(launch: () => Launched, urlPart: string): Promise<number> {
-  const run = launch();
-  try {
-    const { page } = await run.page(urlPart);
-    return (await firstContentfulPaint(page)) - run.startedAt;
-  } finally {
-    await run.stop();
-  }
-}
 
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
@@ -53,13 +43,13 @@ const nginx = await startNginx(WEB_EXPORT);
 const bareUrl = `https://${STATIC_HOST}/`;
 const times = { installed: [] as number[], shell: [] as number[], bare: [] as number[] };
 // One of each first, not counted: it unpacks the file, and the disk cache is warm for all afterwards.
-await coldStart(launchInstalled, "velunai.app.invalid");
-await coldStart(() => launchShell(), "velunai.app.invalid");
-await coldStart(() => launchBareChromium(bareUrl, nginx.chromiumSwitches), STATIC_HOST);
+await coldStartToPaint(launchInstalled, "velunai.app.invalid");
+await coldStartToPaint(() => launchShell(), "velunai.app.invalid");
+await coldStartToPaint(() => launchBareChromium(bareUrl, nginx.chromiumSwitches), STATIC_HOST);
 for (let i = 0; i < runs; i += 1) {
-  times.installed.push(await coldStart(launchInstalled, "velunai.app.invalid"));
-  times.shell.push(await coldStart(() => launchShell(), "velunai.app.invalid"));
-  times.bare.push(await coldStart(() => launchBareChromium(bareUrl, nginx.chromiumSwitches), STATIC_HOST));
+  times.installed.push(await coldStartToPaint(launchInstalled, "velunai.app.invalid"));
+  times.shell.push(await coldStartToPaint(() => launchShell(), "velunai.app.invalid"));
+  times.bare.push(await coldStartToPaint(() => launchBareChromium(bareUrl, nginx.chromiumSwitches), STATIC_HOST));
 }
 await nginx.close();
 const line = (values: number[]) => `median ${median(values).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;

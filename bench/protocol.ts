@@ -7,14 +7,14 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFil
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { WEB_EXPORT } from "../e2e/harness/paths.js";
-import { registerAppProtocol, registerPrivilegedSchemes } from "../src/main/protocol/app-protocol.js";
+import { registerAppProtocol } from "../src/main/protocol/app-protocol.js";
 import { setLogSink } from "../src/main/log.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
 import { makeOriginCertificate } from "../src/runtime/chromium/certificate.js";
 import { OriginMap } from "../src/runtime/chromium/origin-map.js";
 import { PrivateOriginServer } from "../src/runtime/chromium/private-origin-server.js";
-import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
 import type { SchemeHandler } from "../src/runtime/port.js";
+import { inPrivateOrigin } from "./lib/private-origin.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
 import { bareSwitches, launchBare, startNginx, STATIC_HOST } from "./lib/static-baseline.js";
 
@@ -79,24 +79,7 @@ async function measure(evaluate: (code: string) => Promise<number>): Promise<Fig
   return rounds.map((values) => median(values));
 }
 
-async function ours(): Promise<Figures> {
-  const userData = mkdtempSync(join(tmpdir(), "vn-bench-protocol-rt-"));
-  const runtime = createChromiumRuntime({ name: "VelunaiBench", userData, exitProcess: false, isPackaged: true });
-  try {
-    registerPrivilegedSchemes(runtime.protocol);
-    await runtime.start();
-    runtime.app.on("window-all-closed", () => {});
-    // The export is immutable here, as in the installed build.
-    registerAppProtocol(runtime.defaultSession, root, join(root, "no-shell-pages"), { immutable: true });
-    const window = runtime.windows.create({ width: 900, height: 600, show: true });
-    await window.loadURL(`app://velunai${BLANK}`);
-    return await measure((code) => window.contents.executeJavaScript(code) as Promise<number>);
-  } finally {
-    runtime.app.exit(0);
-    await runtime.app.whenExited();
-    rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
-}
+const ours = (): Promise<Figures> => inPrivateOrigin(root, `app://velunai${BLANK}`, (evaluate) => measure((code) => evaluate<number>(code)));
 
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;

@@ -102,3 +102,14 @@ export function firstContentfulPaint(page: Page, timeoutMs = 30_000): Promise<nu
     "the first contentful paint",
   );
 }
+
+/** Milliseconds from the launch to the first contentful paint of the page on the address; the launch is stopped after. */
+export async function coldStartToPaint(launch: () => Launched, urlPart: string): Promise<number> {
+  const run = launch();
+  try {
+    const { page } = await run.page(urlPart);
+    return (await firstContentfulPaint(page)) - run.startedAt;
+  } finally {
+    await run.stop();
+  }
+}
