@@ -178,7 +178,7 @@ export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, 
     }
     const answer = answers.decide(request.url);
     if (!answer.file) return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
-    // The body is read from the file when it is sent, without a stream in between where the runtime can.
+    // A runtime that sends files itself takes the bytes straight from the file; anyone else reads a stream.
     return new FileResponse(answer.file, answer.headers, answer.status, request.method === "HEAD");
   };
   // The same decision for a runtime that sends files itself: no Request or Response is made. Before
