@@ -1,20 +1,24 @@
-// Figures: the private origin's file serving in real Chromium, beside a plain static server over
-// the same folder in the same browser. Every file of the interface export (its pages with their
-// assets), then files of 1 kB, 1 MB and 20 MB, fetched by the page without its cache.
-// Usage: npm run bench -- protocol [ROUNDS]
+// Figures: the private origin's file serving in the shell's Chromium runtime, beside Debian's nginx
+// serving the same folder over HTTPS (certificate pinned the same way) in bare Chromium. One 1 kB
+// fetch, one 1 MB and one 20 MB fetch, and every file of the interface export fetched eight at a
+// time, all past the page's cache. Each run starts both afresh (a new profile each), interleaved.
+// Usage: npm run bench -- protocol [RUNS]   (VN_BENCH_STATIC_HTTP2=1 serves the baseline over HTTP/2)
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { WEB_EXPORT } from "../e2e/harness/paths.js";
-import { serveStatic } from "../e2e/harness/static-server.js";
-import { registerAppProtocol, registerPrivilegedSchemes } from "../src/main/protocol/app-protocol.js";
+import { registerAppProtocol } from "../src/main/protocol/app-protocol.js";
 import { setLogSink } from "../src/main/log.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { createChromiumRuntime } from "../src/runtime/chromium/runtime.js";
-import type { AppWindow } from "../src/runtime/port.js";
+import { makeOriginCertificate } from "../src/runtime/chromium/certificate.js";
+import { OriginMap } from "../src/runtime/chromium/origin-map.js";
+import { PrivateOriginServer } from "../src/runtime/chromium/private-origin-server.js";
+import type { SchemeHandler } from "../src/runtime/port.js";
+import { inPrivateOrigin } from "./lib/private-origin.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
+import { bareSwitches, launchBare, startNginx, STATIC_HOST } from "./lib/static-baseline.js";
 
-const rounds = Number(process.argv[2] ?? 5);
+const runs = Math.max(1, Number(process.argv[2] ?? 7));
 
 function filesUnder(root: string, folder = root): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -34,23 +38,9 @@ const SIZES = [
 ] as const;
 mkdirSync(join(root, "bench"));
 for (const [, path, size] of SIZES) writeFileSync(join(root, path), Buffer.alloc(size, 0x5a));
-
-const display = await ensureDisplay();
-process.env.DISPLAY = display.display;
-setLogSink(() => {});
-const userData = mkdtempSync(join(tmpdir(), "vn-bench-protocol-rt-"));
-const runtime = createChromiumRuntime({ name: "VelunaiBench", userData, exitProcess: false });
-registerPrivilegedSchemes(runtime.protocol);
-await runtime.start();
-runtime.app.on("window-all-closed", () => {});
-registerAppProtocol(runtime.defaultSession, root, join(root, "no-shell-pages"));
-const server = await serveStatic(root);
-
-async function open(url: string): Promise<AppWindow> {
-  const window = runtime.windows.create({ width: 900, height: 600, show: true });
-  await window.loadURL(url);
-  return window;
-}
+// A quiet page to measure from: the export's own pages would start the whole interface.
+const BLANK = "/bench/blank.html";
+writeFileSync(join(root, BLANK), "<!doctype html><title>bench</title>");
 
 /** Milliseconds for the page to fetch every path once, eight at a time, past its cache. */
 const fetchAll = (paths: readonly string[]) => `(async () => {
@@ -74,37 +64,74 @@ const fetchEach = (path: string, count: number) => `(async () => {
   return (performance.now() - started) / ${count};
 })()`;
 
-const ours = await open("app://velunai/");
-const plain = await open(`${server.origin}/`);
-const run = (window: AppWindow, code: string) => window.contents.executeJavaScript(code) as Promise<number>;
-const results: Array<{ name: string; bytes: number; ours: number[]; plain: number[] }> = [
-  { name: `the export (${exported.length} files)`, bytes: exportBytes, ours: [], plain: [] },
-  ...SIZES.map(([name, , size]) => ({ name, bytes: size, ours: [] as number[], plain: [] as number[] })),
-];
-// A warm-up round of each, not counted.
-await run(ours, fetchAll(exported));
-await run(plain, fetchAll(exported));
-for (let round = 0; round < rounds; round += 1) {
-  results[0]!.ours.push(await run(ours, fetchAll(exported)));
-  results[0]!.plain.push(await run(plain, fetchAll(exported)));
-  for (const [i, [, path, , count]] of SIZES.entries()) {
-    results[i + 1]!.ours.push(await run(ours, fetchEach(path, count)));
-    results[i + 1]!.plain.push(await run(plain, fetchEach(path, count)));
+type Figures = number[];
+const NAMES = [`the export, 8 at a time (${exported.length} files, ${(exportBytes / 1e6).toFixed(1)} MB)`, ...SIZES.map(([name]) => `one ${name} fetch`)];
+
+/** One run's figures in one page: a warm-up of each, then the median of three rounds. */
+async function measure(evaluate: (code: string) => Promise<number>): Promise<Figures> {
+  await evaluate(fetchAll(exported));
+  for (const [, path, , count] of SIZES) await evaluate(fetchEach(path, Math.ceil(count / 5)));
+  const rounds: number[][] = [[], [], [], []];
+  for (let round = 0; round < 3; round += 1) {
+    rounds[0]!.push(await evaluate(fetchAll(exported)));
+    for (const [i, [, path, , count]] of SIZES.entries()) rounds[i + 1]!.push(await evaluate(fetchEach(path, count)));
+  }
+  return rounds.map((values) => median(values));
+}
+
+const ours = (): Promise<Figures> => inPrivateOrigin(root, `app://velunai${BLANK}`, (evaluate) => measure((code) => evaluate<number>(code)));
+
+const display = await ensureDisplay();
+process.env.DISPLAY = display.display;
+setLogSink(() => {});
+const http2 = process.env.VN_BENCH_STATIC_HTTP2 === "1";
+const nginx = await startNginx(root, { http2 });
+
+// The private origin's own server and handler without the runtime, in bare Chromium: how much of
+// the difference is the serving itself, and how much the runtime around it.
+let handler: SchemeHandler | null = null;
+const session = { protocol: { handle: (_scheme: string, h: SchemeHandler) => void (handler = h), unhandle: () => {}, isHandled: () => handler !== null } };
+registerAppProtocol(session, root, join(root, "no-shell-pages"), { immutable: true });
+const originCert = makeOriginCertificate(["*.app.invalid"]);
+const originServer = new PrivateOriginServer(
+  originCert,
+  new OriginMap(["app"]),
+  async (request) => handler!(request),
+  (method, url) => handler!.fileAnswer?.(method, url) ?? null,
+);
+const originPort = await originServer.listen();
+
+async function bare(url = `https://${STATIC_HOST}${BLANK}`, switches = nginx.chromiumSwitches): Promise<Figures> {
+  const browser = await launchBare(url, switches);
+  try {
+    return await measure((code) => browser.evaluate<number>(code));
+  } finally {
+    await browser.stop();
   }
 }
 
-console.log(`private origin against a static server in the same Chromium, median of ${rounds} rounds`);
-for (const result of results) {
-  const speed = (ms: number) => result.bytes / 1e6 / (ms / 1000);
-  const o = speed(median(result.ours));
-  const p = speed(median(result.plain));
-  console.log(`  ${result.name.padEnd(26)} ours ${median(result.ours).toFixed(2)} ms (${o.toFixed(1)} MB/s)  static ${median(result.plain).toFixed(2)} ms (${p.toFixed(1)} MB/s)  speed ratio ${(o / p).toFixed(2)}`);
-  reportRow({ metric: `private origin speed, ${result.name}, MB/s`, ours: o, baseline: p, better: "higher", goal: 0.8 });
+const results = { ours: [] as Figures[], plain: [] as Figures[], server: [] as Figures[] };
+for (let run = 0; run < runs; run += 1) {
+  results.ours.push(await ours());
+  results.plain.push(await bare());
+  results.server.push(await bare(`https://velunai.app.invalid${BLANK}`, [`--host-resolver-rules=MAP *.app.invalid 127.0.0.1:${originPort}`, `--ignore-certificate-errors-spki-list=${originCert.spkiHash}`]));
 }
 
-runtime.app.exit(0);
-await runtime.app.whenExited();
-await server.close();
+const bytesOf = [exportBytes, ...SIZES.map(([, , size]) => size)];
+console.log(`private origin (shell runtime) against nginx over HTTPS${http2 ? " with HTTP/2" : ""} in bare Chromium, median of ${runs} interleaved runs, a fresh profile each`);
+console.log(`  bare Chromium switches: ${[...bareSwitches(), "--host-resolver-rules=…", "--ignore-certificate-errors-spki-list=…", "--app=…"].join(" ")}`);
+console.log("  runtime: the same quiet switches and autoplay policy, its window switches, its origin's host rule and key pin");
+for (const [i, name] of NAMES.entries()) {
+  const o = median(results.ours.map((figures) => figures[i]!));
+  const p = median(results.plain.map((figures) => figures[i]!));
+  const speed = (ms: number) => bytesOf[i]! / 1e6 / (ms / 1000);
+  const alone = median(results.server.map((figures) => figures[i]!));
+  console.log(`  ${name.padEnd(48)} ours ${o.toFixed(2)} ms (${speed(o).toFixed(1)} MB/s)  nginx ${p.toFixed(2)} ms (${speed(p).toFixed(1)} MB/s)  speed ratio ${(p / o).toFixed(2)}`);
+  console.log(`  ${"".padEnd(48)} its server alone in bare Chromium ${alone.toFixed(2)} ms, ratio ${(p / alone).toFixed(2)}`);
+  reportRow({ metric: `private origin speed, ${name}, MB/s`, ours: speed(o), baseline: speed(p), better: "higher", goal: 0.8 });
+}
+
+await originServer.close();
+await nginx.close();
 rmSync(root, { recursive: true, force: true });
-rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 await holdWhile(display.stop());

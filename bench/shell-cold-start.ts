@@ -5,20 +5,10 @@
 import { WEB_EXPORT } from "../e2e/harness/paths.js";
 import { serveStatic } from "../e2e/harness/static-server.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { firstContentfulPaint, launchBareChromium, launchShell, type Launched } from "./lib/launch.js";
+import { coldStartToPaint, launchBareChromium, launchShell } from "./lib/launch.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
 
 const runs = Number(process.argv[2] ?? 5);
-
-async function coldStart(launch: () => Launched, urlPart: string): Promise<number> {
-  const run = launch();
-  try {
-    const { page } = await run.page(urlPart);
-    return (await firstContentfulPaint(page)) - run.startedAt;
-  } finally {
-    await run.stop();
-  }
-}
 
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
@@ -26,11 +16,11 @@ const server = await serveStatic(WEB_EXPORT);
 const shell: number[] = [];
 const bare: number[] = [];
 // One of each first, not counted: the disk cache is warm for both afterwards.
-await coldStart(() => launchShell(), "velunai.app.invalid");
-await coldStart(() => launchBareChromium(`${server.origin}/`), server.origin);
+await coldStartToPaint(() => launchShell(), "velunai.app.invalid");
+await coldStartToPaint(() => launchBareChromium(`${server.origin}/`), server.origin);
 for (let i = 0; i < runs; i += 1) {
-  shell.push(await coldStart(() => launchShell(), "velunai.app.invalid"));
-  bare.push(await coldStart(() => launchBareChromium(`${server.origin}/`), server.origin));
+  shell.push(await coldStartToPaint(() => launchShell(), "velunai.app.invalid"));
+  bare.push(await coldStartToPaint(() => launchBareChromium(`${server.origin}/`), server.origin));
 }
 await server.close();
 const line = (times: number[]) => `median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`;

@@ -101,7 +101,7 @@ function lockFolder(dir: string): (() => void) | null {
 function toolPath(name: string, programs: string[]): string {
   const dir = join(root, "paths", name);
   mkdirSync(dir, { recursive: true });
-  for (const tool of ["readlink", "sed", "tail", "tar", "gzip", "mkdir", "mv", "rm", "kill", ...programs]) {
+  for (const tool of ["readlink", "sed", "tail", "tar", "gzip", "mkdir", "mv", "rm", "kill", "sha256sum", ...programs]) {
     const found = spawnSync("sh", ["-c", `command -v ${tool}`], { encoding: "utf8" }).stdout.trim();
     if (found.startsWith("/")) symlinkSync(found, join(dir, tool));
   }
@@ -307,7 +307,7 @@ describe("the installed build", () => {
     expect(run.lines[0]).toMatch(message);
   });
 
-  it("refuses to start when an unpacked code file was changed or one was added, in one line", async () => {
+  it("refuses to start when an unpacked file was changed or one was added, before it runs or is served", async () => {
     const installed = home("integrity");
     const first = start(installed.file, installed.dir);
     const started = await first.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
@@ -315,19 +315,29 @@ describe("the installed build", () => {
     await quit(first, started);
     const builds = join(installed.dir, ".cache", "velunai", "builds");
     const unpacked = join(builds, readdirSync(builds).find((name) => name.startsWith(`${A}-`))!);
-    const bundle = join(unpacked, "dist", "shell", "index.mjs");
-    const original = readFileSync(bundle);
-    for (const [change, undo, named] of [
-      [() => writeFileSync(bundle, Buffer.concat([original, Buffer.from("\n// changed\n")])), () => writeFileSync(bundle, original), /dist\/shell\/index\.mjs was modified/],
-      [() => writeFileSync(join(unpacked, "dist", "shell", "extra.mjs"), "export {};\n"), () => rmSync(join(unpacked, "dist", "shell", "extra.mjs")), /dist\/shell\/extra\.mjs was added/],
+    const changed = (path: string) => {
+      const file = join(unpacked, path);
+      const original = readFileSync(file);
+      return [() => writeFileSync(file, Buffer.concat([original, Buffer.from("\n// changed\n")])), () => writeFileSync(file, original)] as const;
+    };
+    const extra = join(unpacked, "dist", "shell", "extra.mjs");
+    // The web export is checked while Chromium starts: the shell may have said it is starting, but
+    // no page was served and the refusal is the last word.
+    for (const [[change, undo], named, oneLine] of [
+      [changed("launch.mjs"), /launch\.mjs was modified/, true],
+      [changed("dist/shell/index.mjs"), /dist\/shell\/index\.mjs was modified/, true],
+      [[() => writeFileSync(extra, "export {};\n"), () => rmSync(extra)], /dist\/shell\/extra\.mjs was added/, true],
+      [changed("web/index.html"), /web\/index\.html was modified/, false],
     ] as const) {
       change();
       const run = runInstalled(installed.file, installedEnv(installed.dir, display.display));
       runs.push(run);
+      const refusal = await run.waitFor(/^Velunai: refused to start/);
       expect(await run.exited).toBe(1);
-      await expect.poll(() => run.lines.filter(Boolean)).toHaveLength(1);
-      expect(run.lines[0]).toMatch(/^Velunai: refused to start: the installed files failed their integrity check/);
-      expect(run.lines[0]).toMatch(named);
+      expect(refusal).toMatch(/^Velunai: refused to start: the installed files failed their integrity check/);
+      expect(refusal).toMatch(named);
+      if (oneLine) await expect.poll(() => run.lines.filter(Boolean)).toHaveLength(1);
+      expect(run.lines.some((line) => /boot: the interface started/.test(line))).toBe(false);
       undo();
     }
   });

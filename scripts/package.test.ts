@@ -8,7 +8,8 @@ import { replacementCopyPath } from "../src/main/update/installer/feed-updater.j
 import { FUSES } from "../src/shared/fuses.js";
 import { launcherHeader } from "./package.js";
 import { appliedFuses, fuseFaults } from "./package/fuses.js";
-import { appArguments, discardReplaceLeftovers, integrityFault, runtimeFault } from "./package/launch.mjs";
+import { appArguments, checkInBackground, discardReplaceLeftovers, integrityFault, runtimeFault, startupCheck } from "./package/launch.mjs";
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -29,7 +30,7 @@ function stage(): { header: string; manifest: string } {
   for (const name of ["dist/shell/index.mjs", "launch.mjs", "load-hook.mjs"]) files[name] = sha256(readFileSync(join(dir, name)));
   const manifest = JSON.stringify({ algorithm: "sha256", files });
   writeFileSync(join(dir, "integrity.json"), manifest);
-  const header = launcherHeader(readFileSync(join(root, "scripts", "package", "header.sh"), "utf8"), { version: "1.2.3", build: "abc", integrity: sha256(manifest) });
+  const header = launcherHeader(readFileSync(join(root, "scripts", "package", "header.sh"), "utf8"), { version: "1.2.3", build: "abc", integrity: sha256(manifest), entry: files["launch.mjs"]! });
   return { header, manifest };
 }
 
@@ -50,6 +51,65 @@ describe("the integrity check of the unpacked files", () => {
     const { manifest } = stage();
     expect(integrityFault(dir, manifest.replace("}}", ',"x":"y"}}'), sha256(manifest))).toBe("integrity.json was changed");
     expect(integrityFault(dir, "not json")).toBe("integrity.json is not readable");
+  });
+});
+
+/**
+ * A staged build whose shell bundle says when it is loaded and when it would serve its first page
+ * (once the files it serves are verified), with a web export beside it.
+ */
+function stageWithExport(): { manifest: string; run(): { status: number | null; output: string } } {
+  mkdirSync(join(dir, "dist", "shell"), { recursive: true });
+  mkdirSync(join(dir, "web", "_next"), { recursive: true });
+  writeFileSync(
+    join(dir, "dist", "shell", "index.mjs"),
+    'process.stdout.write("bundle loaded\\n");\nexport async function main(argv, launch) { await launch.filesVerified; process.stdout.write("first page served\\n"); return 0; }\n',
+  );
+  writeFileSync(join(dir, "web", "index.html"), "<h1>home</h1>");
+  writeFileSync(join(dir, "web", "_next", "app.js"), "1");
+  writeFileSync(join(dir, "build-config.json"), JSON.stringify({ settings: {}, updatePublicKeyPem: "" }));
+  writeFileSync(join(dir, "package.json"), JSON.stringify({ version: "1.2.3", desktopName: "velunai.desktop" }));
+  for (const name of ["launch.mjs", "load-hook.mjs"]) writeFileSync(join(dir, name), readFileSync(join(root, "scripts", "package", name)));
+  const names = ["build-config.json", "dist/shell/index.mjs", "launch.mjs", "load-hook.mjs", "package.json", "web/_next/app.js", "web/index.html"];
+  const files = Object.fromEntries(names.map((name) => [name, sha256(readFileSync(join(dir, name)))]));
+  const manifest = JSON.stringify({ algorithm: "sha256", files });
+  writeFileSync(join(dir, "integrity.json"), manifest);
+  const run = () => {
+    const result = spawnSync(process.execPath, ["--no-addons", "--", join(dir, "launch.mjs")], {
+      env: { PATH: process.env.PATH ?? "/usr/bin", APPIMAGE: join(tmpdir(), "vn-none", "Velunai.AppImage"), VN_INTEGRITY_SHA256: sha256(manifest) },
+      encoding: "utf8",
+      timeout: 20_000,
+    });
+    return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  };
+  return { manifest, run };
+}
+
+describe("the order of the checks", () => {
+  it.each<[string, () => void, number, RegExp, RegExp | null]>([
+    ["untouched files", () => {}, 0, /first page served/, null],
+    ["a modified shell bundle", () => writeFileSync(join(dir, "dist", "shell", "index.mjs"), 'process.stdout.write("bundle loaded\\n");\n'), 1, /dist\/shell\/index\.mjs was modified/, /bundle loaded/],
+    ["a modified web file", () => writeFileSync(join(dir, "web", "index.html"), "<h1>changed</h1>"), 1, /web\/index\.html was modified/, /first page served/],
+    ["a removed web file", () => rmSync(join(dir, "web", "_next", "app.js")), 1, /web\/_next\/app\.js is missing/, /bundle loaded/],
+    ["an added web file", () => writeFileSync(join(dir, "web", "extra.js"), ""), 1, /web\/extra\.js was added/, /bundle loaded/],
+  ])("%s", (_name, change, status, said, never) => {
+    const build = stageWithExport();
+    change();
+    const { status: code, output } = build.run();
+    expect(code).toBe(status);
+    expect(output).toMatch(status === 0 ? said : new RegExp(`^Velunai: refused to start: the installed files failed their integrity check \\(.*${said.source}`, "m"));
+    if (never) expect(output).not.toMatch(never);
+  });
+
+  it("leaves only the web export for later, and the later check finds a change there", async () => {
+    const { manifest } = stageWithExport();
+    const first = startupCheck(dir, manifest, sha256(manifest));
+    expect(first.fault).toBeNull();
+    expect(Object.keys(first.later!)).toEqual(["web/_next/app.js", "web/index.html"]);
+    await expect(checkInBackground(dir, first.later!)).resolves.toBeUndefined();
+    writeFileSync(join(dir, "web", "_next", "app.js"), "2");
+    expect(startupCheck(dir, manifest, sha256(manifest)).fault).toBeNull();
+    await expect(checkInBackground(dir, first.later!)).rejects.toThrow("web/_next/app.js was modified");
   });
 });
 
@@ -94,6 +154,8 @@ describe("the hardening switches", () => {
     ["an inspector on the runtime's command line", (header) => header.replace('exec "$node" --no-addons --', 'exec "$node" --inspect --no-addons --'), () => {}, ["runAsNode", "onlyLoadFromArchive"]],
     ["a snapshot switch", (header) => header.replace("--no-addons --", "--no-addons --snapshot-blob=x.blob --"), () => {}, ["runAsNode", "onlyLoadFromArchive", "browserProcessSnapshot"]],
     ["a file outside the manifest", (header) => header, () => writeFileSync(join(dir, "dist", "extra.js"), ""), ["archiveIntegrity"]],
+    ["an entry the launcher does not check", (header) => header.replace(/^\[ "\$\{entry_sum.*$/m, ""), () => {}, ["archiveIntegrity"]],
+    ["an entry changed after packaging", (header) => header, () => writeFileSync(join(dir, "launch.mjs"), "// other\n"), ["runAsNode", "archiveIntegrity"]],
     ["no module hook", (header) => header, () => writeFileSync(join(dir, "load-hook.mjs"), ""), ["archiveIntegrity", "onlyLoadFromArchive"]],
   ])("the baseline check over %s", (_name, edit, change, broken) => {
     const { header } = stage();
@@ -105,7 +167,7 @@ describe("the hardening switches", () => {
     const { header } = stage();
     const offset = Number(/^VN_PAYLOAD_OFFSET=(\d+) *$/m.exec(header)?.[1]);
     expect(offset).toBe(Buffer.byteLength(header));
-    expect(() => launcherHeader("x", { version: "1.0; rm -rf /", build: "a", integrity: "b" })).toThrow(/cannot name a build/);
+    expect(() => launcherHeader("x", { version: "1.0; rm -rf /", build: "a", integrity: "b", entry: "c" })).toThrow(/cannot name a build/);
   });
 });
 

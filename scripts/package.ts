@@ -106,9 +106,9 @@ function packageDescription(from: string, version: string): Record<string, unkno
 }
 
 /** The header with its placeholders filled; the payload offset is the header's own length. */
-export function launcherHeader(template: string, values: { version: string; build: string; integrity: string }): string {
+export function launcherHeader(template: string, values: { version: string; build: string; integrity: string; entry: string }): string {
   if (!/^[0-9A-Za-z.+-]+$/.test(values.version)) throw new Error(`version ${JSON.stringify(values.version)} cannot name a build`);
-  const filled = template.replaceAll("@VERSION@", values.version).replaceAll("@BUILD_ID@", values.build).replaceAll("@INTEGRITY_SHA256@", values.integrity);
+  const filled = template.replaceAll("@VERSION@", values.version).replaceAll("@BUILD_ID@", values.build).replaceAll("@INTEGRITY_SHA256@", values.integrity).replaceAll("@ENTRY_SHA256@", values.entry);
   // The offset is written with a fixed width (trailing blanks end the assignment), so writing it
   // does not change the header's length.
   const width = 12;
@@ -149,7 +149,13 @@ export function packageBuild(options: PackageOptions): PackagedBuild {
     const manifest = `${JSON.stringify({ algorithm: "sha256", files }, null, 1)}\n`;
     writeFileSync(join(stage, "integrity.json"), manifest);
     const integrity = sha256(manifest);
-    const header = launcherHeader(readFileSync(join(root, "scripts/package/header.sh"), "utf8"), { version: options.version, build: integrity.slice(0, 16), integrity });
+    const header = launcherHeader(readFileSync(join(root, "scripts/package/header.sh"), "utf8"), {
+      version: options.version,
+      build: integrity.slice(0, 16),
+      integrity,
+      // The launcher checks the entry before it runs it; the entry checks the rest.
+      entry: files["launch.mjs"]!,
+    });
 
     const faults = fuseFaults({ dir: stage, header });
     if (faults.length) throw new Error(`the build breaks the security baseline:\n  ${faults.join("\n  ")}`);

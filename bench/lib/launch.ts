@@ -35,7 +35,7 @@ async function until<T>(probe: () => Promise<T | null> | T | null, timeoutMs: nu
   }
 }
 
-function launched(child: ChildProcess, startedAt: number, profile: string, cleanup: string): Launched {
+export function launched(child: ChildProcess, startedAt: number, profile: string, cleanup: string): Launched {
   let browser: Browser | null = null;
   return {
     process: child,
@@ -101,4 +101,15 @@ export function firstContentfulPaint(page: Page, timeoutMs = 30_000): Promise<nu
     timeoutMs,
     "the first contentful paint",
   );
+}
+
+/** Milliseconds from the launch to the first contentful paint of the page on the address; the launch is stopped after. */
+export async function coldStartToPaint(launch: () => Launched, urlPart: string): Promise<number> {
+  const run = launch();
+  try {
+    const { page } = await run.page(urlPart);
+    return (await firstContentfulPaint(page)) - run.startedAt;
+  } finally {
+    await run.stop();
+  }
 }

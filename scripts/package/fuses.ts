@@ -23,7 +23,10 @@ const APPLIED: Record<FuseName, Omit<AppliedFuse, "name" | "enabled">> = {
   cookieEncryption: { appliedAs: "Chromium runs without --password-store=basic and --use-mock-keychain, so its cookie store is encrypted through the desktop keyring" },
   nodeOptionsEnvironment: { appliedAs: "the launcher unsets NODE_OPTIONS and NODE_PATH; the entry refuses to start when NODE_OPTIONS is still set" },
   inspectArguments: { appliedAs: "inspector switches are dropped from the arguments, the entry refuses inspector or loader runtime switches, and SIGUSR1 cannot open an inspector" },
-  archiveIntegrity: { appliedAs: "every start checks the unpacked files against integrity.json, whose SHA-256 the launcher carries; a modified, missing or added file refuses the start" },
+  archiveIntegrity: {
+    appliedAs:
+      "every start checks the unpacked files against integrity.json, whose SHA-256 the launcher carries, each before it runs: the launcher checks the entry, the entry checks every other file before the shell bundle loads and the web export while Chromium starts, before the first page is served; a modified, missing or added file refuses the start",
+  },
   onlyLoadFromArchive: { appliedAs: "modules resolve only inside the unpacked build (CommonJS and ES module hooks) and native add-ons are off (--no-addons)" },
   browserProcessSnapshot: {
     appliedAs: null,
@@ -79,7 +82,10 @@ const CHECKS: Record<FuseName, (enabled: boolean) => Check> = {
     if (!manifest) return "the build has no integrity manifest";
     const fault = integrityFault(build.dir, manifest);
     if (fault) return `the integrity manifest does not match the build: ${fault}`;
-    return build.header.includes("VN_INTEGRITY_SHA256=$VN_INTEGRITY") ? null : "the launcher does not hand the manifest's digest to the entry";
+    if (!build.header.includes("VN_INTEGRITY_SHA256=$VN_INTEGRITY")) return "the launcher does not hand the manifest's digest to the entry";
+    const entry = (JSON.parse(manifest) as { files: Record<string, string> }).files["launch.mjs"];
+    const checksEntry = entry !== undefined && build.header.includes(`VN_ENTRY_SHA256='${entry}'`) && build.header.includes('[ "${entry_sum%% *}" = "$VN_ENTRY_SHA256" ]');
+    return checksEntry ? null : "the launcher runs the entry without checking it";
   },
   onlyLoadFromArchive: (enabled) => (build) => {
     if (!enabled) return null;

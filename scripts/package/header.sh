@@ -9,6 +9,7 @@ set -eu
 VN_VERSION='@VERSION@'
 VN_BUILD='@BUILD_ID@'
 VN_INTEGRITY='@INTEGRITY_SHA256@'
+VN_ENTRY_SHA256='@ENTRY_SHA256@'
 VN_PAYLOAD_OFFSET=@PAYLOAD_OFFSET@
 
 say() { printf 'Velunai: %s\n' "$*" >&2; }
@@ -58,6 +59,15 @@ if [ ! -f "$dir/integrity.json" ]; then
   fi
   mv -T -- "$temp" "$dir" 2>/dev/null || rm -rf -- "$temp"
 fi
+
+# The entry checks every other file before it runs them, so it is itself checked before it runs.
+refuse_entry() {
+  say "refused to start: the installed files failed their integrity check (launch.mjs $1); remove $dir to unpack Velunai again"
+  exit 1
+}
+[ -f "$dir/launch.mjs" ] || refuse_entry "is missing"
+entry_sum=$(sha256sum -- "$dir/launch.mjs" 2>/dev/null) || refuse_entry "is not readable"
+[ "${entry_sum%% *}" = "$VN_ENTRY_SHA256" ] || refuse_entry "was modified"
 
 # The runtime takes no options from outside: no NODE_OPTIONS, no module paths, no inspector.
 unset NODE_OPTIONS NODE_PATH NODE_REPL_EXTERNAL_MODULE NODE_INSPECT_RESUME_ON_START NODE_V8_COVERAGE NODE_PENDING_DEPRECATION

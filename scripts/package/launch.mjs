@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { createRequire, isBuiltin, register } from "node:module";
 import { basename, dirname, join, relative, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 
 /** The files the integrity manifest does not list: itself. */
 export const INTEGRITY_FILE = "integrity.json";
@@ -24,34 +25,93 @@ function walk(root, dir = root, out = []) {
 }
 
 /**
- * The first difference between the folder and its manifest, as a short text, or null when every
- * listed file is there unchanged and nothing was added. A link or other non-file counts as added.
+ * Files that nothing loads before the shell serves its first page: the web export. They are
+ * checked while Chromium starts, and no page is served before they pass. Everything else (the
+ * shell bundle, its modules, the shell pages, the bridge script, the configuration) is checked
+ * before the shell bundle loads.
  */
-export function integrityFault(root, manifestText, expectedManifestSha256) {
-  if (expectedManifestSha256 !== undefined && sha256(manifestText) !== expectedManifestSha256) return `${INTEGRITY_FILE} was changed`;
+export const CHECKED_LATER = /^web\//;
+
+/** The manifest's file list, or the fault that keeps it from being used. */
+function listedFiles(manifestText, expectedManifestSha256) {
+  if (expectedManifestSha256 !== undefined && sha256(manifestText) !== expectedManifestSha256) return { fault: `${INTEGRITY_FILE} was changed` };
   let manifest;
   try {
     manifest = JSON.parse(manifestText);
   } catch {
-    return `${INTEGRITY_FILE} is not readable`;
+    return { fault: `${INTEGRITY_FILE} is not readable` };
   }
   const listed = manifest && typeof manifest.files === "object" && manifest.files !== null ? manifest.files : null;
-  if (!listed) return `${INTEGRITY_FILE} lists no files`;
+  return listed ? { listed } : { fault: `${INTEGRITY_FILE} lists no files` };
+}
+
+/** A listed file that is missing, or one that is there but not listed (a link or other non-file counts), or null. */
+function layoutFault(root, listed) {
   const present = new Set(walk(root).filter((name) => name !== INTEGRITY_FILE));
-  for (const [name, digest] of Object.entries(listed)) {
+  for (const name of Object.keys(listed)) {
     if (!present.has(name)) return `${name} is missing`;
+    present.delete(name);
+  }
+  const added = [...present].sort()[0];
+  return added === undefined ? null : `${added} was added`;
+}
+
+/** The first of the named files whose bytes are not the listed ones, or null. */
+export function digestFault(root, names, listed) {
+  for (const name of names) {
     let bytes;
     try {
       bytes = readFileSync(join(root, name));
     } catch {
       return `${name} is not readable`;
     }
-    if (sha256(bytes) !== digest) return `${name} was modified`;
-    present.delete(name);
+    if (sha256(bytes) !== listed[name]) return `${name} was modified`;
   }
-  const added = [...present].sort()[0];
-  return added === undefined ? null : `${added} was added`;
+  return null;
 }
+
+/**
+ * The check before the shell bundle loads: the manifest, the folder's layout (nothing missing or
+ * added) and the bytes of every file but those CHECKED_LATER. Gives the fault, or the files still
+ * to check with their digests.
+ */
+export function startupCheck(root, manifestText, expectedManifestSha256) {
+  const { listed, fault } = listedFiles(manifestText, expectedManifestSha256);
+  if (fault) return { fault };
+  const layout = layoutFault(root, listed);
+  if (layout) return { fault: layout };
+  const names = Object.keys(listed);
+  const now = digestFault(root, names.filter((name) => !CHECKED_LATER.test(name)), listed);
+  if (now) return { fault: now };
+  const later = {};
+  for (const name of names.filter((name) => CHECKED_LATER.test(name))) later[name] = listed[name];
+  return { fault: null, later };
+}
+
+/**
+ * The first difference between the folder and its manifest, as a short text, or null when every
+ * listed file is there unchanged and nothing was added. A link or other non-file counts as added.
+ */
+export function integrityFault(root, manifestText, expectedManifestSha256) {
+  const first = startupCheck(root, manifestText, expectedManifestSha256);
+  return first.fault ?? digestFault(root, Object.keys(first.later), first.later);
+}
+
+/**
+ * Checks files on a worker thread, beside the start-up: resolves when all match, rejects with
+ * the first fault. The worker is this verified entry itself.
+ */
+export function checkInBackground(root, files) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(import.meta.url), { workerData: { [CHECK_JOB]: { root, files } } });
+    worker.unref();
+    worker.once("message", (fault) => (fault === null ? resolve() : reject(new Error(fault))));
+    worker.once("error", (error) => reject(new Error(`the check could not run (${error.message})`)));
+    worker.once("exit", (code) => reject(new Error(`the check ended early (code ${code})`)));
+  });
+}
+
+const CHECK_JOB = "vnIntegrityCheck";
 
 /** Command-line switches of the runtime that would open an inspector or load other code. */
 const FOREIGN_RUNTIME_SWITCH = /^--(inspect|debug|require|import|loader|experimental-loader|experimental-vm-modules|eval|print|snapshot-blob|build-snapshot|cpu-prof|heap-prof|prof|allow-natives-syntax|expose-internals)|^-[erp]$/;
@@ -139,9 +199,14 @@ async function start() {
   } catch {
     // reported below as unreadable
   }
-  const fault = integrityFault(root, manifestText, process.env.VN_INTEGRITY_SHA256);
+  const first = startupCheck(root, manifestText, process.env.VN_INTEGRITY_SHA256);
+  const refused = (fault) => `refused to start: the installed files failed their integrity check (${fault}); remove ${root} to unpack Velunai again`;
   // The file itself is intact (it unpacked), so removing the folder lets it unpack a clean copy.
-  if (fault) fail(`refused to start: the installed files failed their integrity check (${fault}); remove ${root} to unpack Velunai again`);
+  if (first.fault) fail(refused(first.fault));
+  // The web export is checked while the shell and Chromium start; the shell serves no page before
+  // it passes, and a fault ends the process before any of it is shown.
+  const filesVerified = checkInBackground(root, first.later);
+  filesVerified.catch((error) => fail(refused(error.message)));
   delete process.env.VN_INTEGRITY_SHA256;
   discardReplaceLeftovers(executable);
   confineModules(root);
@@ -153,11 +218,14 @@ async function start() {
   process.stderr.write(`[velunai] Velunai ${pkg.version} (installed build) starting from ${executable} (pid ${process.pid})\n`);
   const shell = await import(pathToFileURL(join(root, "dist/shell/index.mjs")).href);
   const argv = [process.argv[0], process.argv[1], ...appArguments(process.argv.slice(2))];
-  const code = await shell.main(argv, { executable, desktopEntry: pkg.desktopName });
+  const code = await shell.main(argv, { executable, desktopEntry: pkg.desktopName, filesVerified });
   process.exit(code);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (!isMainThread && workerData?.[CHECK_JOB]) {
+  const { root, files } = workerData[CHECK_JOB];
+  parentPort.postMessage(digestFault(root, Object.keys(files), files));
+} else if (isMainThread && process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   start().catch((error) => {
     process.stderr.write(`[velunai] FATAL start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
     process.exit(1);

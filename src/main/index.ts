@@ -33,6 +33,8 @@ export interface InstalledLaunch {
   executable: string;
   /** The desktop entry's file name from the package description. */
   desktopEntry?: string;
+  /** Settles when the files checked after the shell started (the web export) passed; rejects with the fault. */
+  filesVerified?: Promise<unknown>;
 }
 
 /** The runtime's options: the installed build is the only place where `isPackaged` is true. */
@@ -55,7 +57,7 @@ export async function main(argv: readonly string[] = process.argv, installed?: I
   const options = runtimeOptions(argv, installed);
   const runtime = createChromiumRuntime(options);
   const bridgeScript = { source: await bridgeScriptSource(APP_PATH, options.isPackaged === true) };
-  const { shell } = createShell(runtime, { channel: CHANNEL, bridgeScript });
+  const { shell } = createShell(runtime, { channel: CHANNEL, bridgeScript, ...(installed?.filesVerified ? { filesVerified: installed.filesVerified } : {}) });
   if (!(await shell.run())) return 0;
   return untilExited(runtime.app);
 }

@@ -35,6 +35,8 @@ export interface MainProcessOptions {
   shellRoot?: string;
   /** The bridge script installed in every window's page. */
   bridgeScript?: PreloadScript;
+  /** The installed build's check of the files it serves: no page is served before it passes. */
+  filesVerified?: Promise<unknown>;
 }
 
 /** The first argument that is a deep link, if any. */
@@ -67,6 +69,7 @@ export class MainProcess {
   private readonly env: Record<string, string | undefined>;
   private readyDone: Promise<void> | null = null;
   private readonly bridgeScript: PreloadScript | undefined;
+  private readonly filesVerified: Promise<unknown> | undefined;
 
   constructor(
     private readonly runtime: Runtime,
@@ -74,6 +77,7 @@ export class MainProcess {
   ) {
     this.services = options.services;
     this.bridgeScript = options.bridgeScript;
+    this.filesVerified = options.filesVerified;
     this.channel = options.channel ?? CHANNEL;
     this.env = options.env ?? process.env;
     this.webRoot = options.webRoot ?? webRootFor(runtime.app);
@@ -206,7 +210,11 @@ export class MainProcess {
     defaultSession.setUserAgent(desktopUserAgent(defaultSession.getUserAgent(), app.version));
     applySessionPolicy(defaultSession);
     applyCorsShim(defaultSession);
-    registerAppProtocol(defaultSession, this.webRoot, this.shellRoot);
+    // An installed build's files do not change while it runs, so each file's answer is kept.
+    registerAppProtocol(defaultSession, this.webRoot, this.shellRoot, {
+      immutable: app.isPackaged,
+      ...(this.filesVerified ? { verified: this.filesVerified } : {}),
+    });
 
     this.fault = cspHashesFault(loadCspHashes(this.webRoot));
     if (this.fault) log(`FATAL: ${this.fault} — the start page cannot hydrate (ADR-114/ADR-151)`);

@@ -1,6 +1,7 @@
 // The desktop runtime as the shell sees it. Two implementations exist: `memory`
 // (deterministic, in-process, for tests) and `chromium` (real windows in Chromium).
 // The shell imports types from here only, never from an implementation.
+import type { AnswerFile } from "./file-response.js";
 import type { Cancellable, Events } from "./events.js";
 
 export type { Cancellable, Events } from "./events.js";
@@ -130,7 +131,22 @@ export interface PrivilegedScheme {
  * The request URL is the app form (e.g. "app://velunai/browse"). A handler that
  * throws or rejects is answered with status 500 and a log line.
  */
-export type SchemeHandler = (request: Request) => Response | Promise<Response>;
+/** A whole file as a scheme's answer, with the exact headers to send (content-length included). */
+export interface FileAnswer {
+  status: number;
+  headers: Readonly<Record<string, string>>;
+  file: AnswerFile;
+}
+
+export interface SchemeHandler {
+  (request: Request): Response | Promise<Response>;
+  /**
+   * Optional: the handler's answer to a GET or HEAD of a URL when it is a whole file, decided at
+   * once without a Request; null when the handler must see the request itself. A runtime that
+   * serves files itself asks this first.
+   */
+  fileAnswer?(method: string, url: string): FileAnswer | null;
+}
 
 export interface ProtocolPort {
   /** Must run before ready; throws afterwards. */

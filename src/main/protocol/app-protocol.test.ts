@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { setLogSink } from "../log.js";
 import { cspFor, CSP } from "../security-policy.js";
 import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
-import { handleAppRequest, registerAppProtocol, registerPrivilegedSchemes, securityHeaders, type AppRoots } from "./app-protocol.js";
+import type { SchemeHandler } from "../../runtime/port.js";
+import { AppAnswers, handleAppRequest, registerAppProtocol, registerPrivilegedSchemes, securityHeaders, type AppRoots } from "./app-protocol.js";
 import { forgetCspHashes, hashesFor, loadCspHashes } from "./csp-hashes.js";
 
 const HASH_INDEX = "sha256-aW5kZXgtaGFzaC1vbmUtZm9yLXRlc3RzLW9ubHktMTIzNDU=";
@@ -164,5 +165,122 @@ describe("registerAppProtocol on a browsing session", () => {
       { scheme: "app", privileges },
       { scheme: "velunai-offline", privileges },
     ]);
+  });
+});
+
+describe("kept answers", () => {
+  const manifest = { "/index.html": [HASH_INDEX], "/browse.html": [] };
+
+  test("a development run decides each request from the disk: a rebuilt file is served whole, with its new length", async () => {
+    const roots = makeExport(manifest);
+    const answers = new AppAnswers(roots, false);
+    expect(answers.decide("app://velunai/browse").headers["content-length"]).toBe("15");
+    writeFileSync(join(roots.webRoot, "browse.html"), "<h1>browse, rebuilt</h1>");
+    const answer = answers.decide("app://velunai/browse");
+    expect(answer.headers["content-length"]).toBe("24");
+    const runtime = createMemoryRuntime({ userData: "/memory/protocol-dev" });
+    await runtime.start();
+    registerAppProtocol(runtime.defaultSession, roots.webRoot, roots.shellRoot);
+    expect(await (await runtime.request("app://velunai/browse")).text()).toBe("<h1>browse, rebuilt</h1>");
+    runtime.app.exit(0);
+  });
+
+  test("an immutable export decides each file once: every query of a page shares its kept headers and policy", () => {
+    const roots = makeExport(manifest);
+    const answers = new AppAnswers(roots, true);
+    const home = answers.decide("app://velunai/?x=1");
+    expect(answers.decide("app://velunai/#top")).toBe(home);
+    expect(answers.decide("app://velunai/?y=2")).toBe(home);
+    expect(home.headers["content-security-policy"]).toBe(cspFor([HASH_INDEX]));
+    expect(Object.isFrozen(home.headers)).toBe(true);
+  });
+
+  test("a missing path is not kept: the answers stay bounded by the files there are", () => {
+    const roots = makeExport(manifest);
+    const answers = new AppAnswers(roots, true);
+    for (let i = 0; i < 50; i += 1) expect(answers.decide(`app://velunai/missing-${i}`).status).toBe(404);
+    expect((answers as unknown as { kept: Map<string, unknown> }).kept.size).toBe(0);
+  });
+
+  test("HEAD gets the length and no body", async () => {
+    const runtime = createMemoryRuntime({ userData: "/memory/protocol-head" });
+    await runtime.start();
+    const roots = makeExport(manifest);
+    registerAppProtocol(runtime.defaultSession, roots.webRoot, roots.shellRoot, { immutable: true });
+    const response = await runtime.request("app://velunai/browse", { method: "HEAD" });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-length")).toBe("15");
+    expect(await response.text()).toBe("");
+    runtime.app.exit(0);
+  });
+});
+
+describe("serving only verified files", () => {
+  async function served(verified: Promise<unknown>) {
+    const runtime = createMemoryRuntime({ userData: "/memory/protocol-verified" });
+    await runtime.start();
+    const roots = makeExport({ "/index.html": [HASH_INDEX] });
+    registerAppProtocol(runtime.defaultSession, roots.webRoot, roots.shellRoot, { immutable: true, verified });
+    return { runtime, request: (url: string) => runtime.request(url) };
+  }
+
+  test("no answer leaves before the files are verified", async () => {
+    let pass!: () => void;
+    const { runtime, request } = await served(new Promise<void>((resolve) => (pass = resolve)));
+    let answered = false;
+    const pending = request("app://velunai/").then((response) => {
+      answered = true;
+      return response;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+    pass();
+    expect(await (await pending).text()).toBe("<h1>home</h1>");
+    runtime.app.exit(0);
+  });
+
+  test.each(["app://velunai/", "app://velunai/_shell/boot-error.html", "app://velunai/nope"])("files that failed their check are never served: %s", async (url) => {
+    const failed = Promise.reject(new Error("web/index.html was modified"));
+    const { runtime, request } = await served(failed);
+    const response = await request(url);
+    expect(response.status).toBe(503);
+    expect(response.headers.get("content-security-policy")).toBeNull();
+    expect(await response.text()).toBe("the installed files failed their integrity check");
+    runtime.app.exit(0);
+  });
+});
+
+describe("the handler's direct file answer", () => {
+  function handlerFor(verified?: Promise<unknown>): SchemeHandler {
+    let handler: SchemeHandler | null = null;
+    const roots = makeExport({ "/index.html": [HASH_INDEX] });
+    const session = { protocol: { handle: (_scheme: string, h: SchemeHandler) => void (handler = h), unhandle: () => {}, isHandled: () => true } };
+    registerAppProtocol(session, roots.webRoot, roots.shellRoot, { immutable: true, ...(verified ? { verified } : {}) });
+    return handler!;
+  }
+
+  test.each(["app://velunai/", "app://velunai/_next/static/chunks/a.js", "app://velunai/nope", "app://velunai/_shell/boot-error.html"])("%s: the same status and headers as the handler's response", async (url) => {
+    const handler = handlerFor();
+    const direct = handler.fileAnswer!("GET", url)!;
+    const response = await handler(new Request(url));
+    expect(direct.status).toBe(response.status);
+    expect(direct.headers).toEqual(Object.fromEntries(response.headers));
+  });
+
+  test.each<[string, string, string]>([
+    ["a plain 404", "GET", "app://other/"],
+    ["a form post", "POST", "app://velunai/"],
+  ])("none for %s: the handler answers it", (_name, method, url) => {
+    expect(handlerFor().fileAnswer!(method, url)).toBeNull();
+  });
+
+  test("none before the files are verified, then the file", async () => {
+    let pass!: () => void;
+    const verified = new Promise<void>((resolve) => (pass = resolve));
+    const handler = handlerFor(verified);
+    expect(handler.fileAnswer!("GET", "app://velunai/")).toBeNull();
+    pass();
+    await verified;
+    expect(handler.fileAnswer!("GET", "app://velunai/")?.status).toBe(200);
   });
 });

@@ -1,8 +1,8 @@
 // Answers requests of the private origin from the web export and the shell's own pages.
-import { closeSync, createReadStream, fstatSync, openSync, readSync } from "node:fs";
+import { statSync } from "node:fs";
 import { join } from "node:path";
-import { Readable } from "node:stream";
-import type { AppPort, BrowsingSession, PrivilegedScheme, ProtocolPort } from "../../runtime/port.js";
+import { FileResponse, readFileOf, type AnswerFile } from "../../runtime/file-response.js";
+import type { AppPort, BrowsingSession, PrivilegedScheme, ProtocolPort, SchemeHandler } from "../../runtime/port.js";
 import { APP_HOST, APP_SCHEME, OFFLINE_SCHEME } from "../../shared/constants.js";
 import { cspFor } from "../security-policy.js";
 import { hashesFor } from "./csp-hashes.js";
@@ -21,8 +21,6 @@ export interface AppRoots {
 
 const HTML = "text/html; charset=utf-8";
 const IMMUTABLE = "public, max-age=31536000, immutable";
-/** Files are read in chunks of this size; a smaller file is read in one go. */
-const ONE_READ = 256 * 1024;
 
 /** The headers of every response that finds a file, without cache-control. */
 export function securityHeaders(contentType: string, hashes: readonly string[] = []): Record<string, string> {
@@ -40,47 +38,27 @@ function plainNotFound(): AppResponse {
   return { status: 404, headers: { "content-type": "text/plain" }, body: new TextEncoder().encode("not found") };
 }
 
-/** An answer whose body is still on disk: the file is open, so it cannot vanish between the check and the read. */
-export interface AppAnswer {
-  status: number;
-  headers: Record<string, string>;
-  /** The file to send, opened; null for a fixed body. */
-  file: { fd: number; size: number } | null;
-  body: Uint8Array;
-}
+/** A decided answer: a file still on disk with its exact headers, or a fixed body. */
+export type AppAnswer =
+  | { status: number; headers: Readonly<Record<string, string>>; file: AnswerFile; body?: undefined }
+  | { status: number; headers: Readonly<Record<string, string>>; file: null; body: Uint8Array };
 
-// Opening and sizing a file are local calls of microseconds: done in place, they spare each
-// request two trips through the thread pool.
-function opened(path: string): { fd: number; size: number } | null {
-  let fd = -1;
+/** The regular file at a resolved path with its length, or null when it is not one (any more). */
+function sized(path: string | null): AnswerFile | null {
+  if (!path) return null;
   try {
-    fd = openSync(path, "r");
-    const stat = fstatSync(fd);
-    if (!stat.isFile()) throw new Error("not a file");
-    return { fd, size: stat.size };
+    const stat = statSync(path);
+    return stat.isFile() ? { path, size: stat.size } : null;
   } catch {
-    if (fd >= 0) closeSync(fd);
     return null;
   }
 }
 
-/** The whole of an opened file; the descriptor is closed. */
-function readWhole(file: { fd: number; size: number }): Uint8Array {
-  try {
-    const buffer = Buffer.allocUnsafe(file.size);
-    let offset = 0;
-    while (offset < file.size) {
-      const read = readSync(file.fd, buffer, offset, file.size - offset, offset);
-      if (read === 0) break;
-      offset += read;
-    }
-    return buffer.subarray(0, offset);
-  } finally {
-    closeSync(file.fd);
-  }
-}
-
 const fixed = (response: AppResponse): AppAnswer => ({ ...response, file: null });
+
+function fileAnswer(status: number, headers: Record<string, string>, file: AnswerFile): AppAnswer {
+  return { status, headers: Object.freeze({ ...headers, "content-length": String(file.size) }), file };
+}
 
 /** The path part of a URL exactly as sent (still percent-encoded), without query or fragment. */
 function rawPath(url: string): string {
@@ -91,7 +69,7 @@ function rawPath(url: string): string {
 }
 
 /** Decides the answer to one request of the "app" scheme, any method; query and fragment are ignored. */
-export async function decideAppRequest(url: string, roots: AppRoots): Promise<AppAnswer> {
+export function decideAppRequest(url: string, roots: AppRoots): AppAnswer {
   let host: string;
   try {
     host = new URL(url).host;
@@ -102,37 +80,73 @@ export async function decideAppRequest(url: string, roots: AppRoots): Promise<Ap
   const path = rawPath(url);
 
   if (path.startsWith(SHELL_PREFIX)) {
-    const file = resolveWebPath(roots.shellRoot, path.slice(SHELL_PREFIX.length - 1));
     // "/_shell/" alone would find the shell root's index: there is no such page.
-    if (!file || path === SHELL_PREFIX) return fixed(plainNotFound());
-    const open = opened(file);
-    if (!open) return fixed(plainNotFound());
-    return { status: 200, headers: { ...securityHeaders(contentTypeFor(file)), "cache-control": "no-cache" }, file: open, body: new Uint8Array() };
+    const file = path === SHELL_PREFIX ? null : sized(resolveWebPath(roots.shellRoot, path.slice(SHELL_PREFIX.length - 1)));
+    if (!file) return fixed(plainNotFound());
+    return fileAnswer(200, { ...securityHeaders(contentTypeFor(file.path)), "cache-control": "no-cache" }, file);
   }
 
-  const file = resolveWebPath(roots.webRoot, path);
-  const found = file ? opened(file) : null;
-  if (file && found) {
-    const cache = isHashedAsset(roots.webRoot, file) ? IMMUTABLE : "no-cache";
-    return {
-      status: 200,
-      headers: { ...securityHeaders(contentTypeFor(file), hashesFor(roots.webRoot, file)), "cache-control": cache },
-      file: found,
-      body: new Uint8Array(),
-    };
+  const found = sized(resolveWebPath(roots.webRoot, path));
+  if (found) {
+    const cache = isHashedAsset(roots.webRoot, found.path) ? IMMUTABLE : "no-cache";
+    return fileAnswer(200, { ...securityHeaders(contentTypeFor(found.path), hashesFor(roots.webRoot, found.path)), "cache-control": cache }, found);
   }
 
-  const notFound = resolveWebPath(roots.webRoot, "/404");
-  const page = notFound ? opened(notFound) : null;
-  if (!notFound || !page) return fixed(plainNotFound());
-  return { status: 404, headers: securityHeaders(HTML, hashesFor(roots.webRoot, notFound)), file: page, body: new Uint8Array() };
+  const page = sized(resolveWebPath(roots.webRoot, "/404"));
+  if (!page) return fixed(plainNotFound());
+  return fileAnswer(404, securityHeaders(HTML, hashesFor(roots.webRoot, page.path)), page);
 }
 
 /** One request of the "app" scheme with its whole body read. */
-export async function handleAppRequest(url: string, roots: AppRoots): Promise<AppResponse> {
-  const answer = await decideAppRequest(url, roots);
-  if (!answer.file) return { status: answer.status, headers: answer.headers, body: answer.body };
-  return { status: answer.status, headers: answer.headers, body: new Uint8Array(readWhole(answer.file)) };
+export function handleAppRequest(url: string, roots: AppRoots): AppResponse {
+  const answer = decideAppRequest(url, roots);
+  if (!answer.file) return { status: answer.status, headers: { ...answer.headers }, body: answer.body };
+  const { "content-length": _length, ...headers } = answer.headers;
+  return { status: answer.status, headers, body: new Uint8Array(readFileOf(answer.file)) };
+}
+
+/** Files whose answers are kept at most; past it, further files are decided on each request. */
+const KEPT_ANSWERS = 4096;
+
+/**
+ * The answers of one pair of roots. When the files cannot change while the process runs (an
+ * installed build), each found file's answer (its resolution, headers and policy) is decided once
+ * and kept; otherwise every request is decided from the disk, so a rebuilt export shows at the next
+ * load. Missing paths are never kept: any text can be asked for.
+ */
+export class AppAnswers {
+  private readonly kept = new Map<string, AppAnswer>();
+
+  constructor(
+    private readonly roots: AppRoots,
+    private readonly immutable: boolean,
+  ) {}
+
+  decide(url: string): AppAnswer {
+    if (!this.immutable) return decideAppRequest(url, this.roots);
+    const cut = url.search(/[?#]/);
+    const key = cut === -1 ? url : url.slice(0, cut);
+    const known = this.kept.get(key);
+    if (known) return known;
+    const answer = decideAppRequest(url, this.roots);
+    if (answer.file && answer.status === 200 && this.kept.size < KEPT_ANSWERS) this.kept.set(key, answer);
+    return answer;
+  }
+}
+
+export interface AppProtocolOptions {
+  /** The files cannot change while the process runs (an installed build): answers are kept. */
+  immutable?: boolean;
+  /**
+   * Settles once the files are known to be the build's own. Nothing is served before; when it
+   * rejects, nothing is served at all.
+   */
+  verified?: Promise<unknown>;
+}
+
+/** What is answered while the files failed their check: no file, no policy. */
+function refusedAnswer(): Response {
+  return new Response("the installed files failed their integrity check", { status: 503, headers: { "content-type": "text/plain" } });
 }
 
 /** The same privileges for both schemes: a normal, secure origin that fetch, CORS and streaming work on. */
@@ -147,23 +161,34 @@ export function registerPrivilegedSchemes(protocol: Pick<ProtocolPort, "register
 }
 
 /** Installs the "app" handler on a browsing session. */
-export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, webRoot: string, shellRoot: string): void {
-  const roots = { webRoot, shellRoot };
-  session.protocol.handle(APP_SCHEME, async (request) => {
-    const answer = await decideAppRequest(request.url, roots);
-    if (!answer.file) return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
-    // The file streams to the page as it is read; the descriptor closes when the stream ends or is cancelled.
-    const { fd, size } = answer.file;
-    const headers = { ...answer.headers, "content-length": String(size) };
-    if (request.method === "HEAD" || size === 0) {
-      closeSync(fd);
-      return new Response(null, { status: answer.status, headers });
+export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, webRoot: string, shellRoot: string, options: AppProtocolOptions = {}): void {
+  const answers = new AppAnswers({ webRoot, shellRoot }, options.immutable === true);
+  let verified = options.verified === undefined;
+  options.verified?.then(
+    () => (verified = true),
+    () => {},
+  );
+  const handler: SchemeHandler = async (request) => {
+    if (!verified) {
+      try {
+        await options.verified;
+      } catch {
+        return refusedAnswer();
+      }
     }
-    // What a stream would send as its first and only chunk, read at once.
-    if (size <= ONE_READ) return new Response(readWhole(answer.file) as BodyInit, { status: answer.status, headers });
-    const stream = Readable.toWeb(createReadStream("", { fd, start: 0, highWaterMark: ONE_READ, autoClose: true })) as ReadableStream<Uint8Array>;
-    return new Response(stream, { status: answer.status, headers });
-  });
+    const answer = answers.decide(request.url);
+    if (!answer.file) return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
+    // A runtime that sends files itself takes the bytes straight from the file; anyone else reads a stream.
+    return new FileResponse(answer.file, answer.headers, answer.status, request.method === "HEAD");
+  };
+  // The same decision for a runtime that sends files itself: no Request or Response is made. Before
+  // the files are verified, and for anything but a file, the handler above answers.
+  handler.fileAnswer = (method, url) => {
+    if (!verified || (method !== "GET" && method !== "HEAD")) return null;
+    const answer = answers.decide(url);
+    return answer.file ? answer : null;
+  };
+  session.protocol.handle(APP_SCHEME, handler);
 }
 
 /** The export root: "web" in the packaged files; the web build's output folder in a development run. */

@@ -2,22 +2,30 @@
 // is intercepted: Chromium maps the shown hosts ("velunai.app.invalid") to this port, trusts exactly
 // this server's key, and keeps its own HTTP cache and streaming. Every answer still comes from the
 // session's scheme handler; its body is passed on as it is read.
+import { createReadStream } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { log } from "../../main/log.js";
+import { FileResponse, readFileOf } from "../file-response.js";
+import type { FileAnswer } from "../port.js";
 import type { OriginCertificate } from "./certificate.js";
 import type { OriginMap } from "./origin-map.js";
 
 /** Answers one request in app form; null when no handler serves its scheme. */
 export type PrivateAnswer = (request: Request) => Promise<Response | null>;
+/** The handler's answer to a GET or HEAD in app form when it is a whole file, decided at once; else null. */
+export type PrivateFileAnswer = (method: string, appUrl: string) => FileAnswer | null;
 
 /** Request bodies are small form posts at most; anything larger is refused. */
 const MAX_REQUEST_BODY = 16 * 1024 * 1024;
 /** Answers that say they are at most this long are sent in one write. */
 const SMALL_BODY = 256 * 1024;
+/** Files up to this length are read and sent in one go; longer ones stream in chunks of STREAM_CHUNK. */
+const ONE_WRITE = 1024 * 1024;
+const STREAM_CHUNK = 1024 * 1024;
 
 export class PrivateOriginServer {
   private readonly server: Server;
@@ -27,7 +35,10 @@ export class PrivateOriginServer {
     certificate: OriginCertificate,
     private readonly map: OriginMap,
     private readonly answer: PrivateAnswer,
+    private readonly fileAnswer: PrivateFileAnswer = () => null,
   ) {
+    // HTTP/1.1: measured beside HTTP/2 (Node's, with one connection for every request), it serves
+    // single files faster and the whole export as fast, six connections and all.
     this.server = createServer({ key: certificate.key, cert: certificate.cert, noDelay: true }, (req, res) => void this.serve(req, res));
     // The browser keeps connections open between page loads.
     this.server.keepAliveTimeout = 60_000;
@@ -65,6 +76,13 @@ export class PrivateOriginServer {
       return;
     }
     try {
+      // A file is sent as the handler decided it, without a Request or Response in between.
+      const method = req.method ?? "GET";
+      const file = method === "GET" || method === "HEAD" ? this.fileAnswer(method, appUrl) : null;
+      if (file) {
+        this.sendFile(req, res, file, appUrl);
+        return;
+      }
       const request = await this.toRequest(req, appUrl);
       if (!request) {
         res.writeHead(413, { "content-type": "text/plain" }).end("request body too large");
@@ -73,6 +91,10 @@ export class PrivateOriginServer {
       const response = await this.answer(request);
       if (!response) {
         res.destroy();
+        return;
+      }
+      if (response instanceof FileResponse) {
+        this.sendFile(req, res, { status: response.status, headers: response.headerRecord, file: response.file }, appUrl);
         return;
       }
       const headers = this.shownHeaders(response.headers);
@@ -104,6 +126,44 @@ export class PrivateOriginServer {
       else res.destroy();
     }
   }
+
+  /**
+   * A whole file with the handler's own headers (shown form worked out once per header set): read
+   * in one go when small, else streamed from the file with back-pressure.
+   */
+  private sendFile(req: IncomingMessage, res: ServerResponse, response: FileAnswer, appUrl: string): void {
+    let headers = this.shownRecords.get(response.headers);
+    if (!headers) {
+      headers = {};
+      for (const [name, value] of Object.entries(response.headers)) headers[name] = this.map.headerToShown(value);
+      this.shownRecords.set(response.headers, headers);
+    }
+    const { file } = response;
+    if (req.method === "HEAD" || file.size === 0) {
+      res.writeHead(response.status, headers).end();
+      return;
+    }
+    if (file.size <= ONE_WRITE) {
+      const bytes = readFileOf(file);
+      res.writeHead(response.status, headers).end(bytes);
+      return;
+    }
+    const body = createReadStream(file.path, { start: 0, end: file.size - 1, highWaterMark: STREAM_CHUNK });
+    body.once("error", (error) => {
+      log(`private origin: ${req.method} ${appUrl} broke off: ${error.message}`);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" }).end("internal error");
+      else res.destroy();
+    });
+    body.once("open", () => res.writeHead(response.status, headers));
+    // A page that stops reading (a closed tab, a paused video) ends the file read too.
+    res.once("close", () => {
+      if (!res.writableFinished) body.destroy();
+    });
+    body.pipe(res);
+  }
+
+  /** Shown-form headers of each kept header set; the sets live as long as their answers. */
+  private readonly shownRecords = new WeakMap<object, Record<string, string>>();
 
   private async toRequest(req: IncomingMessage, appUrl: string): Promise<Request | null> {
     const headers = new Headers();

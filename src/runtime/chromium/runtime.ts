@@ -343,7 +343,12 @@ export class ChromiumRuntime implements Runtime {
   private async startOriginServer(schemes: readonly string[]): Promise<{ server: PrivateOriginServer; spkiHash: string } | null> {
     if (schemes.length === 0) return null;
     const certificate = originCertificate(this.options.userData, schemes.map((scheme) => `*.${scheme}.invalid`));
-    const server = new PrivateOriginServer(certificate, this.map, (request) => this.answerPrivate(request));
+    const server = new PrivateOriginServer(
+      certificate,
+      this.map,
+      (request) => this.answerPrivate(request),
+      (method, url) => this.defaultSession.schemeHandler(schemeOf(url) ?? "")?.fileAnswer?.(method, url) ?? null,
+    );
     await server.listen();
     this.originServer = server;
     return { server, spkiHash: certificate.spkiHash };
