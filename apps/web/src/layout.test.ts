@@ -26,6 +26,13 @@ describe("interface layout", () => {
     expect(all.filter((path) => path.includes("/testing/"))).toEqual([]);
   });
 
+  // The title page and the player must label versions and offer resuming by the same rules.
+  it.each(["isResumable", "variantItemMeta", "groupVariants", "variantsAvailableLine"])("defines %s in one place", (name) => {
+    const definition = new RegExp(`export (?:function|const) ${name}\\b`);
+    const code = all.filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
+    expect(code.filter((path) => definition.test(readFileSync(join(SRC, path), "utf8")))).toEqual(["components/playback/variants.ts"]);
+  });
+
   // The library probes for code evaluation when its first schema is built unless its set-up ran
   // first, and the pages' policy reports that probe as a violation.
   it("reaches the schema library only through its set-up", () => {
