@@ -40,19 +40,37 @@ afterAll(async () => {
   log?.restore();
 });
 
-test("the pages that open with the ident carry its boot script, allowed by the page-hash manifest", () => {
+// The pages that open with the ident, and those that never do.
+const IDENT_PAGES = [
+  "index.html", "browse.html", "search.html", "my-list.html", "live.html", "live/event.html", "title.html", "plans.html", "profile.html",
+  "account/devices.html", "account/gifts.html", "account/notifications.html", "account/referral.html", "account/reminders.html",
+  "account/subscription.html", "account/subscription/documents.html", "account/subscription/receipts.html",
+  "gift.html", "redeem.html", "receipts/verify.html", "remote.html", "tv.html", "unsubscribe.html", "contact.html", "help.html",
+  "privacy.html", "terms.html", "auth/sign-in.html", "auth/create-account.html", "auth/reset.html",
+];
+const PAGES_WITHOUT_IDENT = [
+  "watch.html", "live/watch.html", "profiles.html", "profiles/edit.html", "profiles/manage.html", "profiles/new.html",
+  "signup.html", "signup/plan.html", "signup/pay.html", "signup/done.html", "auth/verify.html", "auth/verified.html", "sign-in.html", "404.html",
+];
+
+test("the pages that open with the ident carry its boot script, allowed by each page's hashes, and the others carry neither", () => {
   const manifest = JSON.parse(readFileSync(join(WEB_EXPORT, "csp-hashes.json"), "utf8")) as Record<string, string[]>;
-  const start = readFileSync(join(WEB_EXPORT, "index.html"), "utf8");
-  const script = [...start.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? "").find((text) => text.includes("__vnIdent"));
-  expect(script).toBeDefined();
-  const hash = `sha256-${createHash("sha256").update(script ?? "", "utf8").digest("base64")}`;
-  expect(manifest["/index.html"]).toContain(hash);
-  // The boot script runs before the overlay markup it prepares.
-  expect(start.indexOf("__vnIdent")).toBeLessThan(start.indexOf('id="vn-ident"'));
-  for (const page of ["watch.html", "live/watch.html"]) {
+  // Every exported page is on one list or the other.
+  expect(Object.keys(manifest).filter((page) => page !== "/_not-found.html").sort()).toEqual([...IDENT_PAGES, ...PAGES_WITHOUT_IDENT].map((page) => `/${page}`).sort());
+  const withOverlay = Object.keys(manifest).filter((page) => readFileSync(join(WEB_EXPORT, page), "utf8").includes('id="vn-ident"'));
+  expect(withOverlay.sort()).toEqual(IDENT_PAGES.map((page) => `/${page}`).sort());
+  for (const page of IDENT_PAGES) {
     const html = readFileSync(join(WEB_EXPORT, page), "utf8");
-    expect(html).not.toContain('id="vn-ident"');
-    expect(html).not.toContain("__vnIdent");
+    const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? "").find((text) => text.includes("__vnIdent"));
+    expect(script, page).toBeDefined();
+    expect(manifest[`/${page}`], page).toContain(`sha256-${createHash("sha256").update(script ?? "", "utf8").digest("base64")}`);
+    // The boot script runs before the overlay markup it prepares.
+    expect(html.indexOf("__vnIdent"), page).toBeLessThan(html.indexOf('id="vn-ident"'));
+  }
+  for (const page of PAGES_WITHOUT_IDENT) {
+    const html = readFileSync(join(WEB_EXPORT, page), "utf8");
+    expect(html, page).not.toContain('id="vn-ident"');
+    expect(html, page).not.toContain("__vnIdent");
   }
   expect(IDENT_BOOT_SCRIPT).toContain("vn.ident.lastFullAt");
 });
@@ -145,6 +163,30 @@ test("a code bundle that no longer exists reloads the page once per address", as
   await page(missingChunk);
   await new Promise((resolve) => setTimeout(resolve, 2_000));
   expect(await page(`window.__vnStillHere === true`)).toBe(true);
+});
+
+test("another listed page opens with the ident and hands it over, and a player page shows none", async () => {
+  const showing = () =>
+    page(`({
+      variant: document.documentElement.getAttribute("data-ident"),
+      handedOver: window.__vnIdent ? window.__vnIdent.hydrated === true : false,
+      overlay: !!document.getElementById("vn-ident"),
+      path: location.pathname,
+    })`) as Promise<{ variant: string | null; handedOver: boolean; overlay: boolean; path: string } | undefined>;
+  // A new browsing session within the hours after a full showing gets the fast one.
+  await page(`sessionStorage.removeItem("vn.ident.shown")`);
+  await main.contents.loadURL("app://velunai/help");
+  const help = await until(showing, (value) => value?.path === "/help" && value.handedOver && !value.overlay, 15_000, "the ident on the help page to end");
+  expect(help?.variant).toBe("fast");
+
+  await page(`sessionStorage.removeItem("vn.ident.shown")`);
+  await main.contents.loadURL("app://velunai/watch?id=ttl-1");
+  await until(() => page(`document.readyState === "complete" && location.pathname === "/watch"`), (value) => value === true, 15_000, "the watch page");
+  expect(await showing()).toMatchObject({ variant: null, handedOver: false, overlay: false });
+  expect(await page(`sessionStorage.getItem("vn.ident.shown")`)).toBeNull();
+  // Back to the start page for the next step.
+  await main.contents.loadURL("app://velunai/");
+  await until(() => page(`!!document.querySelector('[data-testid="desktop-titlebar"]')`), (value) => value === true, 30_000, "the start page's title bar");
 });
 
 test("the title bar's close button closes the real window", async () => {

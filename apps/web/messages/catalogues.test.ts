@@ -110,6 +110,17 @@ describe("the English problem catalogue", () => {
     },
   );
 
+  // The brand is named where the viewer must know whose service, account or app is meant; the
+  // translations name it in the same messages, as far as they translate them.
+  it.each([
+    ["problems.en.json", 14],
+    ["problems.sw.json", 11],
+    ["problems.lg.json", 11],
+    ["problems.fr.json", 8],
+  ])("%s names the brand in %i messages", (name, count) => {
+    expect(Object.values(load(name)).filter((text) => text.includes("{brand}"))).toHaveLength(count);
+  });
+
   it("gives every slug one or two sentences ending in a full stop, with no arguments but the brand", () => {
     const odd = Object.entries(englishProblems).filter(
       ([key, text]) => key !== "problem.requestId" && (!text.endsWith(".") || /\{(?!brand\})/.test(text)),

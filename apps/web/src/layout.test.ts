@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The interface's layout rule, checked over the source tree: `lib/` holds no components (modules
 // there are .ts; only their tests may render), and test helpers live in the one `testing/` folder.
-import { readdirSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -24,5 +24,20 @@ describe("interface layout", () => {
 
   it("keeps test helpers in the one testing/ folder", () => {
     expect(all.filter((path) => path.includes("/testing/"))).toEqual([]);
+  });
+
+  // The title page and the player must label versions and offer resuming by the same rules.
+  it.each(["isResumable", "variantItemMeta", "groupVariants", "variantsAvailableLine"])("defines %s in one place", (name) => {
+    const definition = new RegExp(`export (?:function|const) ${name}\\b`);
+    const code = all.filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
+    expect(code.filter((path) => definition.test(readFileSync(join(SRC, path), "utf8")))).toEqual(["components/playback/variants.ts"]);
+  });
+
+  // The library probes for code evaluation when its first schema is built unless its set-up ran
+  // first, and the pages' policy reports that probe as a violation.
+  it("reaches the schema library only through its set-up", () => {
+    const direct = /\bfrom\s+["']zod(?:\/[^"']*)?["']|\bimport\(\s*["']zod(?:\/[^"']*)?["']\s*\)/;
+    const code = all.filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path) && path !== "lib/format/schema.ts");
+    expect(code.filter((path) => direct.test(readFileSync(join(SRC, path), "utf8")))).toEqual([]);
   });
 });

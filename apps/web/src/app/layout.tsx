@@ -3,11 +3,19 @@ import { ShellNavigation } from "@/components/desktop/shell-navigation";
 import { ChunkReload } from "@/components/errors/chunk-reload-listener";
 import { Providers } from "@/components/frame/providers";
 import { STUDIO_THEME_SCRIPT } from "@/components/ident/studio-theme-bootstrap";
+import { COMPILED_BRAND } from "@/lib/brand";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
 import { IntlClientProvider } from "@/components/i18n/locale-providers";
 import "./globals.css";
 
-export const metadata = { title: "Velunai" };
+// The page icon is the brand's own, so the engine never asks for a /favicon.ico the export lacks.
+export const metadata = {
+  title: "Velunai",
+  icons: {
+    icon: [{ url: COMPILED_BRAND.assets.icon, type: "image/svg+xml" }],
+    apple: [{ url: COMPILED_BRAND.assets.appleTouchIcon, sizes: "180x180" }],
+  },
+};
 
 export default function RootLayout({ children }: { children: ReactNode }) {
   return (

@@ -188,7 +188,9 @@ describe("referral and verification helpers", () => {
   it.each([
     [7200, { cooldownSec: 3600, minutes: 120 }],
     [null, { cooldownSec: 3600, minutes: 60 }],
+    [undefined, { cooldownSec: 3600, minutes: 60 }],
     [90, { cooldownSec: 90, minutes: 2 }],
+    [0, { cooldownSec: 0, minutes: 0 }],
   ])("a refused resend with Retry-After %s waits %j", (retry, wait) => {
     expect(resendWait(retry)).toEqual(wait);
   });
@@ -206,11 +208,13 @@ describe("device-code exchange", () => {
   const start: DeviceCodeStart = { deviceCode: "dc", userCode: "ABCD-2345", linkUrl: "l", verificationUrlComplete: "v", expiresInSec: 60, intervalSec: 5 };
   const pending = () => new ApiError(428, { type: "https://x/problems/authorization-pending" });
 
-  function run(polls: Array<() => Promise<{ customToken: string; approvedByName?: string | null }>>) {
+  function run(polls: Array<() => Promise<{ customToken: string; approvedByName?: string | null }>>, signInFailure?: unknown) {
     vi.useFakeTimers();
     const states: DeviceCodeState[] = [];
     const pollTimes: number[] = [];
-    const signIn = vi.fn(async () => undefined);
+    const signIn = vi.fn(async () => {
+      if (signInFailure !== undefined) throw signInFailure;
+    });
     const t0 = Date.now();
     const cancel = runDeviceCodeExchange(
       {
@@ -258,6 +262,18 @@ describe("device-code exchange", () => {
     const x = run([() => Promise.reject(error)]);
     await vi.advanceTimersByTimeAsync(5_500);
     expect(x.last()).toEqual(state);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [Object.assign(new Error("Firebase: Error (auth/invalid-credential)."), { code: "auth/invalid-credential" }), "Firebase: Error (auth/invalid-credential)."],
+    [new ApiError(500, { type: "x", detail: "The service is down." }), "The service is down."],
+    ["no error object", "Please try again."],
+  ])("a custom-token sign-in failing with %j ends in the error %j", async (failure, message) => {
+    const x = run([() => Promise.resolve({ customToken: "tok" })], failure);
+    await vi.advanceTimersByTimeAsync(5_500 + 1_200);
+    expect(x.signIn).toHaveBeenCalledWith("tok");
+    expect(x.last()).toEqual({ kind: "error", message });
     vi.useRealTimers();
   });
 

@@ -37,8 +37,11 @@ export function mailProviderFor(email: string | null | undefined): MailProvider 
 /** The change-address form's rule: no white space or at sign in three runs around "@" and ".". */
 export const CHANGE_EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The wait a refused resend asks for: its Retry-After, else an hour; the cooldown is capped at an hour. */
+/**
+ * The wait a refused resend asks for: its Retry-After, else an hour; the cooldown is capped at an
+ * hour. Zero is a wait too (the service says to try now); only a missing one means an hour.
+ */
 export function resendWait(retryAfterSec: number | null | undefined): { cooldownSec: number; minutes: number } {
-  const wait = typeof retryAfterSec === "number" && retryAfterSec > 0 ? retryAfterSec : 3600;
+  const wait = typeof retryAfterSec === "number" && Number.isFinite(retryAfterSec) && retryAfterSec >= 0 ? retryAfterSec : 3600;
   return { cooldownSec: Math.min(wait, 3600), minutes: Math.ceil(wait / 60) };
 }

@@ -6,7 +6,6 @@ import { errorMessage, isApiError } from "@/lib/api/error";
 import { problemSlug } from "@/lib/api/problem";
 import type { DeviceCodeStart } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";
-import { authErrorMessage } from "@/lib/auth/session-helpers";
 import { desktopDeviceLabel } from "@/lib/device-code/client-environment";
 import { pollDeviceToken, requestDeviceCode } from "@/lib/device-code/device-code-api";
 import { secondsUntil } from "@/lib/device-code/tv-code-format";
@@ -105,8 +104,7 @@ export function runDeviceCodeExchange(deps: DeviceCodeDeps, report: (state: Devi
         try {
           await deps.signIn(token.customToken);
         } catch (error) {
-          // The identity client's own messages are written for developers.
-          set({ kind: "error", message: authErrorMessage(error) });
+          set({ kind: "error", message: errorMessage(error, RETRY_FALLBACK) });
         }
         return;
       } catch (error) {

@@ -7,7 +7,7 @@ import { heroResumeSec, heroRotationMs } from "./home/hero-rotation";
 import { genreSlug, heroItems, rowDecor } from "./home/home-rules";
 import { QUERY_ROUTES, readQueryRoute, type QueryRouteKind } from "./query-route/query-route-kinds";
 import { cardHref, titleCardModel } from "./title-card-rules";
-import { isResumable } from "./track-rules";
+import { isResumable } from "@/components/playback/variants";
 
 const NOW = Date.parse("2026-03-10T12:00:00Z");
 const title = (fields: Partial<Title> = {}): Title => ({ id: "t1", slug: "t-one", name: "One", kind: "film", ...fields });

@@ -66,3 +66,21 @@ export interface IdentGlobals {
 
 export const IDENT_OVERLAY_ID = "vn-ident";
 export const IDENT_OUT_ANIMATION = "vn-ident-out";
+
+/** The pages that open with the ident; every page under /account does too. */
+export const IDENT_PAGES: readonly string[] = [
+  "/", "/browse", "/search", "/my-list", "/live", "/live/event", "/title", "/plans", "/profile", "/gift", "/redeem",
+  "/receipts/verify", "/remote", "/tv", "/unsubscribe", "/contact", "/help", "/privacy", "/terms",
+  "/auth/sign-in", "/auth/create-account", "/auth/reset",
+];
+
+/**
+ * Whether the page at this path opens with the ident. The path may name the exported file
+ * ("/browse.html", "/index.html") or carry a trailing slash: the same page either way.
+ */
+export function pageShowsIdent(pathname: string | null | undefined): boolean {
+  let path = (pathname ?? "").replace(/\.html$/, "").replace(/\/index$/, "/");
+  if (path.length > 1) path = path.replace(/\/+$/, "");
+  if (path === "") path = "/";
+  return IDENT_PAGES.includes(path) || path.startsWith("/account/") || path === "/account";
+}

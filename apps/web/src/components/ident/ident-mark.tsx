@@ -1,9 +1,7 @@
 // The built-in ident mark: a play triangle drawn edge by edge and wiped in, inside a rounded
 // ring drawn in two halves, with a blurred glow behind and a light sweep over it.
-const EDGES = ["M36 25 L74 50", "M74 50 L36 75", "M36 75 L36 25"] as const;
-const TRIANGLE = "M36 25 L74 50 L36 75 Z";
-const RING_LEFT = "M50 3 H22 A19 19 0 0 0 3 22 V78 A19 19 0 0 0 22 97 H50";
-const RING_RIGHT = "M50 3 H78 A19 19 0 0 1 97 22 V78 A19 19 0 0 1 78 97 H50";
+import { MARK_EDGES as EDGES, MARK_RING_LEFT as RING_LEFT, MARK_RING_RIGHT as RING_RIGHT, MARK_STROKE_WIDTH, MARK_TRIANGLE as TRIANGLE } from "./ident-mark-shape";
+
 const SWEEP_STOPS: readonly (readonly [number, number])[] = [
   [0, 0],
   [12.69, 0.005],
@@ -13,7 +11,7 @@ const SWEEP_STOPS: readonly (readonly [number, number])[] = [
   [42.54, 0.589],
   [50, 0.72],
 ];
-const STROKE = { fill: "none", strokeWidth: 6, strokeLinecap: "round", strokeLinejoin: "round", pathLength: 100 } as const;
+const STROKE = { fill: "none", strokeWidth: MARK_STROKE_WIDTH, strokeLinecap: "round", strokeLinejoin: "round", pathLength: 100 } as const;
 
 function Drawing({ prefix }: { prefix: string }) {
   return (

@@ -1,10 +1,13 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameWrapper } from "@/testing/frame-test";
-import type { IdentGlobals, IdentState } from "./ident-config";
+import { pageShowsIdent, type IdentGlobals, type IdentState } from "./ident-config";
 import { IdentOverlayController, type IdentEnvironment } from "./ident-overlay-controller";
 import { IdentSoundController } from "./ident-sound-controller";
 import { canTakeOver, StartupIdentClient } from "./startup-ident";
+
+const nav = vi.hoisted(() => ({ path: "/" as string | null }));
+vi.mock("next/navigation", async (original) => ({ ...(await original<typeof import("next/navigation")>()), usePathname: () => nav.path }));
 
 let clock = 0;
 function env(globals: IdentGlobals = {}): IdentEnvironment {
@@ -40,6 +43,7 @@ const root = document.documentElement;
 beforeEach(() => {
   vi.useFakeTimers();
   clock = 0;
+  nav.path = "/";
   for (const name of ["data-ident", "data-ident-done", "data-ident-sound"]) root.removeAttribute(name);
   document.body.innerHTML = "";
 });
@@ -180,6 +184,38 @@ describe("start-up ident client", () => {
     expect(globals.__vnIdent?.hydrated).toBe(true);
     act(() => vi.advanceTimersByTime(700 + 220));
     expect(document.getElementById("vn-ident")).toBeNull();
+  });
+
+  it.each([
+    ["/", true],
+    ["/index.html", true],
+    ["/browse", true],
+    ["/browse.html", true],
+    ["/live/event/", true],
+    ["/account/subscription/receipts", true],
+    ["/auth/reset", true],
+    ["/watch", false],
+    ["/live/watch.html", false],
+    ["/profiles/new", false],
+    ["/signup/plan", false],
+    ["/auth/verify", false],
+    ["/sign-in", false],
+    ["/accounting", false],
+  ])("the page at %s opens with the ident: %s", (path, shown) => {
+    expect(pageShowsIdent(path)).toBe(shown);
+  });
+
+  it("on a page without the ident renders neither the boot script nor the overlay", () => {
+    nav.path = "/watch";
+    const globals: IdentGlobals = { __vnIdent: { variant: "fast", t0: 0, sound: false, skipped: false } };
+    const { container } = render(
+      <FrameWrapper>
+        <StartupIdentClient environment={() => env(globals)} />
+      </FrameWrapper>,
+    );
+    expect(document.getElementById("vn-ident")).toBeNull();
+    expect(container.querySelector("script")).toBeNull();
+    expect(globals.__vnIdent?.hydrated).toBeUndefined();
   });
 
   it("removes the overlay at once without a showing to take over", () => {

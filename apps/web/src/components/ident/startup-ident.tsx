@@ -1,11 +1,14 @@
 "use client";
-// The start-up ident's client side: renders the overlay exactly as the static page has it, then
-// takes it over from the boot script (or drops it when it is too late) before the first paint.
+// The start-up ident's client side: on the pages that open with it, renders the boot script and
+// the overlay exactly as the static page has them, then takes the overlay over from the boot
+// script (or drops it when it is too late) before the first paint.
+import { usePathname } from "next/navigation";
 import { useLayoutEffect, useState } from "react";
 import { useBrand } from "@/components/brand/brand-context";
 import { isDefaultBrand, type Brand } from "@/lib/brand";
 import { useTranslations } from "@/lib/locale/provider";
-import { IDENT_HANDOVER_GRACE_MS, IDENT_OVERLAY_ID, identDurationMs, type IdentGlobals } from "./ident-config";
+import { IDENT_BOOT_SCRIPT } from "./ident-bootstrap";
+import { IDENT_HANDOVER_GRACE_MS, IDENT_OVERLAY_ID, identDurationMs, pageShowsIdent, type IdentGlobals } from "./ident-config";
 import { IdentMark } from "./ident-mark";
 import { browserIdentEnvironment, IdentOverlayController, type IdentEnvironment } from "./ident-overlay-controller";
 import "./ident.css";
@@ -48,7 +51,9 @@ export function canTakeOver(overlay: Element | null, globals: IdentGlobals, now:
 export function StartupIdentClient({ environment }: { environment?: () => IdentEnvironment }) {
   const brand = useBrand();
   const t = useTranslations("ident.startupIdentClient");
-  const [present, setPresent] = useState(true);
+  const pathname = usePathname();
+  // Decided once: a later client-side move to another page never brings the ident back.
+  const [present, setPresent] = useState(() => pageShowsIdent(pathname));
   const label = isDefaultBrand(brand) ? t("labelVelunai") : brand.name;
 
   useLayoutEffect(() => {
@@ -67,5 +72,11 @@ export function StartupIdentClient({ environment }: { environment?: () => IdentE
   }, []);
 
   if (!present) return null;
-  return <IdentOverlay label={label} brand={brand} />;
+  return (
+    <>
+      {/* The boot script runs while the page is parsed, before the overlay markup it prepares. */}
+      <script dangerouslySetInnerHTML={{ __html: IDENT_BOOT_SCRIPT }} />
+      <IdentOverlay label={label} brand={brand} />
+    </>
+  );
 }

@@ -40,8 +40,19 @@ export function variantLanguageName(code: string): string {
   return VARIANT_LANGUAGE_NAMES[code.toLowerCase()] ?? languageAutonym(code);
 }
 
-export function groupVariants(variants: readonly PlaybackVariant[]): { original: PlaybackVariant | undefined; vjs: PlaybackVariant[]; dubs: PlaybackVariant[] } {
-  return { original: variants.find((v) => v.kind === "original"), vjs: variants.filter((v) => v.kind === "vj"), dubs: variants.filter((v) => v.kind === "dub") };
+/** What the variant rules read of a variant: the player's records and the title page's alike. */
+export interface VariantLike {
+  id?: string | null;
+  kind?: string | null;
+  mediaKind?: string | null;
+  language?: string | null;
+  label?: string | null;
+  vj?: { name?: string | null; photoUrl?: string | null } | null;
+}
+
+export function groupVariants<T extends VariantLike>(variants: readonly T[] | null | undefined): { original: T | undefined; vjs: T[]; dubs: T[] } {
+  const list = variants ?? [];
+  return { original: list.find((v) => v.kind === "original"), vjs: list.filter((v) => v.kind === "vj"), dubs: list.filter((v) => v.kind === "dub") };
 }
 
 export function sortVariantsByLanguage(variants: readonly PlaybackVariant[], preferred: readonly string[]): PlaybackVariant[] {
@@ -54,12 +65,12 @@ export function variantVjName(variant: PlaybackVariant | null | undefined): stri
   return variant.vj?.name || variant.label || null;
 }
 
-export function variantsAvailableLine(playback: Pick<Playback, "variants">): string {
-  const names = (playback.variants ?? []).filter((v) => v.kind !== "original").map((v) => v.vj?.name || v.label || "");
+export function variantsAvailableLine(playback: { variants?: readonly VariantLike[] | null } | null | undefined): string {
+  const names = (playback?.variants ?? []).filter((v) => v.kind !== "original").map((v) => v.vj?.name || v.label || "").filter((name) => name !== "");
   return names.length ? `Available in: ${names.join(" · ")}` : "";
 }
 
-export function variantItemMeta(variant: PlaybackVariant): MessageDescriptor {
+export function variantItemMeta(variant: Pick<VariantLike, "language" | "mediaKind">): MessageDescriptor {
   return keyDescriptor("watch.tracks.variantItemMeta", {
     hasLang: variant.language ? "yes" : "no",
     lang: variant.language ? variantLanguageName(variant.language) : "",

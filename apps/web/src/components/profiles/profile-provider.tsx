@@ -48,7 +48,9 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
 
   const [hydrated, setHydrated] = useState(false);
   const [activeId, setActiveId] = useState<string | null>(null);
-  const [locked, setLocked] = useState<Profile | null>(null);
+  // The profile whose PIN is asked for, by id: a refusal can come before the list has loaded, and
+  // the dialog opens once the profile is there.
+  const [lockedId, setLockedId] = useState<string | null>(null);
 
   useEffect(() => {
     setActiveId(getActiveProfileId());
@@ -58,12 +60,13 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
   const profiles = useMemo(() => list.data?.profiles ?? [], [list.data]);
   const listLoaded = list.isSuccess;
   const active = useMemo(() => profiles.find((profile) => profile.id === activeId) ?? null, [profiles, activeId]);
+  const locked = useMemo(() => (lockedId === null ? null : (profiles.find((profile) => profile.id === lockedId) ?? null)), [profiles, lockedId]);
 
   const forget = useCallback(() => {
     clearProfileStore();
     clearProfileLocale();
     setActiveId(null);
-    setLocked(null);
+    setLockedId(null);
   }, []);
 
   useEffect(() => {
@@ -94,7 +97,7 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
       if (unlock) saveUnlockToken(profile.id, unlock.unlockToken, unlock.expiresAt);
       setActiveProfileId(profile.id);
       setActiveId(profile.id);
-      setLocked(null);
+      setLockedId(null);
       queryClient.clear();
       const previous = currentProfileLocaleCookie();
       const next = profileLocale(profile);
@@ -107,10 +110,7 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
     [queryClient],
   );
 
-  const requestUnlock = useCallback((profile: Profile) => setLocked(profile), []);
-
-  const activeRef = useRef(active);
-  activeRef.current = active;
+  const requestUnlock = useCallback((profile: Profile) => setLockedId(profile.id), []);
 
   useEffect(() => {
     setProfileErrorHandler((problem) => {
@@ -120,7 +120,7 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
       } else if (code === "profile-locked") {
         const id = getActiveProfileId();
         if (id) forgetUnlockToken(id);
-        setLocked(activeRef.current);
+        setLockedId(id);
       } else {
         forget();
         void queryClient.invalidateQueries({ queryKey: profileQueryKeys.profiles });

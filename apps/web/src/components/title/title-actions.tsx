@@ -4,7 +4,7 @@ import Link from "next/link";
 import type { KeyboardEvent, RefObject } from "react";
 import { toast } from "sonner";
 import { Check, Play, Plus, RotateCcw } from "lucide-react";
-import { isResumable } from "@/components/catalogue/track-rules";
+import { isResumable } from "@/components/playback/variants";
 import { ConnectButton } from "@/components/connect/connect-mounts";
 import { RemindButton } from "@/components/reminders/reminder-controls";
 import { isTitleRemindable } from "@/components/reminders/reminder-helpers";

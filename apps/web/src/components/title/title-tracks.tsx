@@ -3,7 +3,7 @@
 import { Mic } from "lucide-react";
 import { AVAILABLE_IN_YOUR_LANGUAGE_PREFIX, availableInYourLanguageText, buildLanguageBadgeSet, sdhOnlyLanguages } from "@/components/catalogue/language-badge-set";
 import { LanguageBadges, useContentLanguages } from "@/components/catalogue/language-badges";
-import { groupVariants, variantItemMeta, variantsAvailableLine, type VariantLike } from "@/components/catalogue/track-rules";
+import { groupVariants, variantItemMeta, variantsAvailableLine, type VariantLike } from "@/components/playback/variants";
 import { PersonAvatar } from "@/components/ui/person-avatar";
 import type { Title } from "@velunai/api-records";
 import { useAuth } from "@/lib/auth/auth-context";

@@ -30,7 +30,7 @@ import { liveEventDateLine, serverClockOffset } from "@/lib/vocabulary";
 import { MiniPlayerLoading, MiniPlayerNotice } from "./mini-player-notice";
 import { useDeliverySigning } from "./use-delivery-signing";
 import { postPlaybackEvents } from "./vod-playback";
-import { RegionNotice } from "./watch-notices";
+import { RegionNotice, regionRefusalText } from "./watch-notices";
 
 const CENTRED = "mx-auto flex w-full max-w-xl flex-col px-4 py-10";
 
@@ -145,7 +145,10 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
     );
   }
   if (refusal?.status === 403) {
-    if (mini) return notice("Not available in your country");
+    if (mini) {
+      const text = regionRefusalText(refusal.problem, country);
+      return notice(text.title, text.detail);
+    }
     return <RegionNotice problem={refusal.problem} viewerCountry={country} backHref={backHref} live />;
   }
   if (stream.isError) {

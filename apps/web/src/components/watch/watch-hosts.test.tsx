@@ -194,6 +194,18 @@ describe("live host", () => {
     expect(screen.queryByTestId("geo-region")).toBeNull();
   });
 
+  it.each([
+    [{ country: "KE" }, "Not available in Kenya", "This title isn't licensed for viewers in Kenya yet."],
+    [{ countryName: "Zanzibar" }, "Not available in Zanzibar", "This title isn't licensed for viewers in Zanzibar yet."],
+    [{}, "Not available in your country", "This title isn't licensed for your country yet."],
+  ])("in the mini dock a region refusal naming %j reads %j with its detail", async (members, title, detail) => {
+    route("GET /live/evt-1/playback", refusal(403, "not-available-in-region", members));
+    renderFrame(<LivePlayback slug="derby" mini />);
+    const notice = await screen.findByTestId("mini-notice");
+    expect(notice).toHaveTextContent(title);
+    expect(notice).toHaveTextContent(detail);
+  });
+
   it("a renewal answering that the event ended replaces the player by the ended screen and renews no more", async () => {
     route("GET /live/evt-1/playback/refresh", refusal(410, "event-ended"));
     renderFrame(<LivePlayback slug="derby" mini={false} />);

@@ -5,15 +5,20 @@ import { Button } from "@/components/ui/button";
 import type { Problem } from "@velunai/api-records";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
-import { availableOnText, comingSoonLabel, problemCountry, problemCountryName, regionNoticeText } from "@/lib/vocabulary";
+import { availableOnText, comingSoonLabel, problemCountry, problemCountryName, regionNoticeText, type RegionNotice as RegionNoticeText } from "@/lib/vocabulary";
 
 const SHELL = "mx-auto flex w-full max-w-xl flex-col items-start gap-3 px-4 py-10";
+
+/** A region refusal's title and detail: the country the problem names, else the viewer's. */
+export function regionRefusalText(problem: Problem | null, viewerCountry: string | null): RegionNoticeText {
+  const members = problem as { country?: unknown; countryName?: unknown } | null;
+  return regionNoticeText(problemCountry(members) ?? viewerCountry, problemCountryName(members));
+}
 
 /** The live host leads to all live events instead of back to the title. */
 export function RegionNotice({ problem, viewerCountry, backHref, live = false }: { problem: Problem | null; viewerCountry: string | null; backHref: string; live?: boolean }) {
   const t = useTranslations();
-  const members = problem as { country?: unknown; countryName?: unknown } | null;
-  const text = regionNoticeText(problemCountry(members) ?? viewerCountry, problemCountryName(members));
+  const text = regionRefusalText(problem, viewerCountry);
   return (
     <div data-testid="region-notice" className={SHELL}>
       <h1 className="text-xl font-semibold">{text.title}</h1>

@@ -234,6 +234,26 @@ describe("ProfileProvider", () => {
       expect(result.current.active?.id).toBe(P2.id);
     });
 
+    it("a 403 profile-locked that comes before the profile list asks for the PIN once the list is there", async () => {
+      localStorage.setItem(PROFILE_ID_KEY, P2.id);
+      let listArrives = () => undefined as void;
+      const list = new Promise<void>((resolve) => (listArrives = resolve));
+      installFakeFetch(async (request) => {
+        const path = request.url.pathname;
+        if (path.endsWith("/config/public")) return jsonResponse(ENABLED);
+        if (path.endsWith("/me/profiles")) return list.then(() => jsonResponse({ profiles: [P1, P2], max: 4 }));
+        return problemResponse(403, "https://api/problems/profile-locked");
+      });
+      const { result } = mountProfiles();
+      await waitFor(() => expect(result.current.enabled).toBe(true));
+      await act(() => apiRequest("/titles").catch(() => undefined));
+      expect(result.current.profiles).toEqual([]);
+      expect(result.current.locked).toBeNull();
+      await act(async () => listArrives());
+      await waitFor(() => expect(result.current.locked?.id).toBe(P2.id));
+      expect(result.current.active?.id).toBe(P2.id);
+    });
+
     it("a 403 profiles-disabled forgets the profile", async () => {
       const { result } = await activeSecond();
       await act(() => apiRequest("/titles", { query: { fail: "profiles-disabled" } }).catch(() => undefined));

@@ -51,6 +51,20 @@ export interface AdMediaElement extends AdMediaElementState {
 }
 
 const HLS_MIME = "application/vnd.apple.mpegurl";
+
+/**
+ * The ad's engine starts at the lowest rendition (the engine lists them from the lowest up): the
+ * first frame matters more than its sharpness, and a start chosen after the manifest is too late
+ * for the first fragment.
+ */
+export const AD_ENGINE_OPTIONS: Readonly<Record<string, unknown>> = Object.freeze({
+  ...HLS_FAST_START,
+  startLevel: 0,
+  capLevelToPlayerSize: true,
+  maxBufferLength: 10,
+  backBufferLength: 0,
+  enableWorker: true,
+});
 const NOTHING: AdMediaElementState = { loaded: false, started: false, native: false };
 
 export function useAdMediaElement(ref: RefObject<HTMLVideoElement | null>, callbacks: AdMediaCallbacks, library: () => Promise<HlsLibrary> = loadHlsLibrary): AdMediaElement {
@@ -152,15 +166,11 @@ export function useAdMediaElement(ref: RefObject<HTMLVideoElement | null>, callb
           const el = ref.current;
           if (generation.current !== mine || !el) return;
           if (Hls.isSupported()) {
-            const hls = new Hls({ ...HLS_FAST_START, startLevel: -1, capLevelToPlayerSize: true, maxBufferLength: 10, backBufferLength: 0, enableWorker: true });
+            const hls = new Hls({ ...AD_ENGINE_OPTIONS });
             engine.current = hls;
             hls.on(Hls.Events.MANIFEST_PARSED!, () => {
               if (generation.current !== mine) return;
-              const cap = adLevelCap(hls.levels);
-              (hls as unknown as { autoLevelCapping: number }).autoLevelCapping = cap;
-              // Start at the lowest rendition: the first frame matters more than its sharpness.
-              const lowest = hls.levels.reduce((best, l, i) => ((l.height ?? 0) < (hls.levels[best]?.height ?? Infinity) ? i : best), 0);
-              (hls as unknown as { startLevel: number }).startLevel = lowest;
+              (hls as unknown as { autoLevelCapping: number }).autoLevelCapping = adLevelCap(hls.levels);
             });
             hls.on(Hls.Events.ERROR!, (_e, data: { fatal: boolean; type: string; details: string }) => {
               if (generation.current !== mine || !data.fatal) return;
