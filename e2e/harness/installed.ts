@@ -110,6 +110,20 @@ export function mainWindowId(env: NodeJS.ProcessEnv): string | undefined {
 }
 
 /**
+ * Resolves with the time the application's main window is on screen: the runtime maps it at its
+ * first paint, and a healthy start writes no line of its own to wait for.
+ */
+export async function windowShown(display: string, timeoutMs = 60_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  const env = { ...process.env, DISPLAY: display };
+  while (Date.now() < deadline) {
+    if (mainWindowId(env)) return Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+  throw new Error("the main window did not appear");
+}
+
+/**
  * Presses keys in the application's main window, through the X server as a person's keyboard
  * would (no window manager runs here, so the pointer is put over the window and it takes focus).
  */

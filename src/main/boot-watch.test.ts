@@ -13,6 +13,7 @@ import {
   readProbe,
   watchBoot,
 } from "./boot-watch.js";
+import { setLogSink } from "./log.js";
 
 const NO_INDEX = "csp-hashes.json carries no hashes for /index.html, so the start page cannot run its bootstrap";
 
@@ -111,9 +112,8 @@ describe("watchBoot", () => {
   let win: FakeWindow;
   let fatal: string[];
   let errors: string[];
-  let started: string[];
   const start = (fault: string | null = null): void => {
-    watchBoot(win as unknown as AppWindow, { fault, version: "0.2.15", logFatal: (t) => fatal.push(t), logError: (t) => errors.push(t), logStarted: (t) => started.push(t) });
+    watchBoot(win as unknown as AppWindow, { fault, version: "0.2.15", logFatal: (t) => fatal.push(t), logError: (t) => errors.push(t) });
   };
   const shown = (): URLSearchParams | null => {
     const last = win.loads.at(-1);
@@ -125,7 +125,6 @@ describe("watchBoot", () => {
     win = new FakeWindow();
     fatal = [];
     errors = [];
-    started = [];
   });
   afterEach(() => vi.useRealTimers());
 
@@ -140,17 +139,24 @@ describe("watchBoot", () => {
     expect(fatal).toEqual(["FATAL boot NO_LOAD: the start page did not finish loading (ADR-151) — showing the error page"]);
   });
 
-  test("a healthy launch settles at the first hydrated probe, silently", async () => {
-    win.probeAnswer = async () => true;
-    start();
-    win.finishLoad();
-    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
-    win.contentsEvents.emit("render-process-gone", { reason: "crashed", exitCode: 1 });
-    await vi.advanceTimersByTimeAsync(LOAD_DEADLINE_MS + HYDRATION_GRACE_MS);
-    expect(win.loads).toEqual([]);
-    expect(fatal).toEqual([]);
-    expect(started).toEqual(["boot: the interface started"]);
-    expect(vi.getTimerCount()).toBe(0);
+  test("a healthy launch settles at the first hydrated probe and writes no log line", async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      win.probeAnswer = async () => true;
+      // The shell's own log, as start-up wires it.
+      const outcome = watchBoot(win as unknown as AppWindow, { version: "0.2.15" });
+      win.finishLoad();
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+      await expect(outcome).resolves.toBe("started");
+      win.contentsEvents.emit("render-process-gone", { reason: "crashed", exitCode: 1 });
+      await vi.advanceTimersByTimeAsync(LOAD_DEADLINE_MS + HYDRATION_GRACE_MS);
+      expect(win.loads).toEqual([]);
+      expect(lines).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      setLogSink(previous);
+    }
   });
 
   test.each([
