@@ -12,6 +12,7 @@ import {
   PROBE_INTERVAL_MS,
   readProbe,
   watchBoot,
+  type BootOutcome,
 } from "./boot-watch.js";
 import { setLogSink } from "./log.js";
 
@@ -112,9 +113,8 @@ describe("watchBoot", () => {
   let win: FakeWindow;
   let fatal: string[];
   let errors: string[];
-  const start = (fault: string | null = null): void => {
+  const start = (fault: string | null = null): Promise<BootOutcome> =>
     watchBoot(win as unknown as AppWindow, { fault, version: "0.2.15", logFatal: (t) => fatal.push(t), logError: (t) => errors.push(t) });
-  };
   const shown = (): URLSearchParams | null => {
     const last = win.loads.at(-1);
     return last?.startsWith(BOOT_ERROR_PAGE) ? new URL(last).searchParams : null;
@@ -128,8 +128,8 @@ describe("watchBoot", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  test("a load that never finishes: NO_LOAD after 25 s, the page loaded and the window shown", () => {
-    start();
+  test("a load that never finishes: NO_LOAD after 25 s, the page loaded and the window shown", async () => {
+    const outcome = start();
     vi.advanceTimersByTime(LOAD_DEADLINE_MS - 1);
     expect(win.loads).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -137,6 +137,7 @@ describe("watchBoot", () => {
     expect(shown()?.get("version")).toBe("0.2.15");
     expect(win.visible).toBe(true);
     expect(fatal).toEqual(["FATAL boot NO_LOAD: the start page did not finish loading (ADR-151) — showing the error page"]);
+    await expect(outcome).resolves.toBe("NO_LOAD");
   });
 
   test("a healthy launch settles at the first hydrated probe and writes no log line", async () => {
@@ -227,19 +228,21 @@ describe("watchBoot", () => {
   });
 
   test("a finished load of the error page settles quietly", async () => {
-    start();
+    const outcome = start();
     win.finishLoad(`${BOOT_ERROR_PAGE}?code=X`);
     await vi.advanceTimersByTimeAsync(LOAD_DEADLINE_MS * 2);
     expect(win.loads).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+    await expect(outcome).resolves.toBe("ended");
   });
 
   test("the window closed during the grace period: timers stopped, nothing logged or loaded", async () => {
     win.probeAnswer = async () => ({});
-    start();
+    const outcome = start();
     win.finishLoad();
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
     win.close();
+    await expect(outcome).resolves.toBe("ended");
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(HYDRATION_GRACE_MS * 2);
     expect(win.loads).toEqual([]);
