@@ -24,9 +24,11 @@ async function windowGone(display: string): Promise<void> {
   while (mainWindowId(env)) await new Promise((resolve) => setTimeout(resolve, 15));
 }
 
+const pidOf = (line: string): number => Number(/\(pid (\d+)\)/.exec(line)?.[1]);
+
 function stop(run: InstalledRun, line: string): Promise<unknown> {
   try {
-    process.kill(Number(/\(pid (\d+)\)/.exec(line)?.[1]), "SIGKILL");
+    process.kill(pidOf(line), "SIGKILL");
   } catch {
     // gone
   }
@@ -51,12 +53,13 @@ async function main(): Promise<void> {
       mkdirSync(join(home, "Apps"), { recursive: true });
       copyFileSync(a.file, join(home, "Apps", "Velunai.AppImage"));
       const run = runInstalled(join(home, "Apps", "Velunai.AppImage"), installedEnv(home, display.display));
-      await windowShown(display.display);
-      await pressKeys(display.display, "ctrl+u");
+      const pid = pidOf(await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/));
+      await windowShown(display.display, pid);
+      await pressKeys(display.display, "ctrl+u", { pid });
       await run.waitFor(/update downloaded/);
       const since = run.lines.length;
       const pressed = Date.now();
-      await pressKeys(display.display, "ctrl+u");
+      await pressKeys(display.display, "ctrl+u", { pid });
       await run.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/, { since });
       await windowGone(display.display);
       restart.paint.push((await windowShown(display.display)) - pressed);
