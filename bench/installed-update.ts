@@ -60,10 +60,8 @@ async function main(): Promise<void> {
       const since = run.lines.length;
       const pressed = Date.now();
       await pressKeys(display.display, "ctrl+u", { pid });
-      await run.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/, { since });
-      await windowGone(display.display);
-      restart.paint.push((await windowShown(display.display)) - pressed);
       const line = await run.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/, { since });
+      restart.paint.push((await windowShown(display.display, pidOf(line))) - pressed);
       await stop(run, line);
 
       const coldHome = join(root, `cold-${round}`);
@@ -72,8 +70,8 @@ async function main(): Promise<void> {
       for (const first of [true, false]) {
         const began = Date.now();
         const coldRun = runInstalled(join(coldHome, "Apps", "Velunai.AppImage"), installedEnv(coldHome, display.display));
-        const shown = (await windowShown(display.display)) - began;
         const coldLine = await coldRun.waitFor(/installed build\) starting/);
+        const shown = (await windowShown(display.display, pidOf(coldLine))) - began;
         (first ? cold.firstPaint : cold.paint).push(shown);
         await stop(coldRun, coldLine);
         await windowGone(display.display);
