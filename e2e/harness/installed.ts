@@ -2,9 +2,10 @@
 // private home, against a local service that serves only the update feed, on the private X
 // server; keys reach the window through the X server, as a person's would.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { PACKAGE_DIR, startLocalService, type LocalService } from "../../apps/local-service/src/server.js";
+import { descendants } from "./processes.js";
 
 /** A local service with the update-feed route only, serving `<generatedDir>/feed`. */
 export function startFeedService(generatedDir: string): Promise<LocalService> {
@@ -95,25 +96,6 @@ export function runInstalled(file: string, env: Record<string, string>, args: st
   };
 }
 
-/** A process and every process below it (the shell's Chromium is its child). */
-function processTree(root: number): Set<number> {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The parent is the second field after the command's parenthesised name.
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  const tree = new Set<number>([root]);
-  for (const pid of tree) for (const child of children.get(pid) ?? []) tree.add(child);
-  return tree;
-}
-
 /**
  * The application's main window: the largest of its X windows on screen (the runtime keeps a
  * small one off screen). With `pid`, only a window of that shell process, so that a window an
@@ -124,7 +106,7 @@ export function mainWindowId(env: NodeJS.ProcessEnv, pid?: number): string | und
   const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
   let shown = xdotool(["search", "--onlyvisible", "--class", "Velunai"]).split("\n").filter(Boolean);
   if (pid !== undefined) {
-    const owners = processTree(pid);
+    const owners = new Set(descendants(pid));
     const own = shown.filter((id) => owners.has(Number(xdotool(["getwindowpid", id]).trim())));
     // Its windows come from one connection, so the runtime's, made first, has the lowest id.
     const first = Math.min(...own.map(Number));
