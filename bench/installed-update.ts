@@ -1,12 +1,12 @@
 // Figures: the installed build's update restart, from "Restart now" (CmdOrCtrl+U on a staged
-// update) to B's main window on screen and to B's interface starting, beside a plain cold start of
-// B's file (its first run, which unpacks it, and a later run). The window counts as painted when
-// it is mapped on the X server, which the runtime does at its first paint.
+// update) to B's main window on screen, beside a plain cold start of B's file (its first run, which
+// unpacks it, and a later run). The window counts as painted when it is mapped on the X server,
+// which the runtime does at its first paint; a healthy start logs nothing that marks the interface.
 // Usage: npm run bench -- installed-update [RUNS]
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { installedEnv, mainWindowId, pressKeys, runInstalled, startFeedService, type InstalledRun } from "../e2e/harness/installed.js";
+import { installedEnv, mainWindowId, pressKeys, runInstalled, startFeedService, windowShown, type InstalledRun } from "../e2e/harness/installed.js";
 import { packageBuild } from "../scripts/package.js";
 import { ensureSigningKeyPair, writeRelease } from "../scripts/sign-update-manifest.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
@@ -19,24 +19,16 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function windowShown(display: string, timeoutMs = 60_000): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  const env = { ...process.env, DISPLAY: display };
-  while (Date.now() < deadline) {
-    if (mainWindowId(env)) return Date.now();
-    await new Promise((resolve) => setTimeout(resolve, 15));
-  }
-  throw new Error("the main window did not appear");
-}
-
 async function windowGone(display: string): Promise<void> {
   const env = { ...process.env, DISPLAY: display };
   while (mainWindowId(env)) await new Promise((resolve) => setTimeout(resolve, 15));
 }
 
+const pidOf = (line: string): number => Number(/\(pid (\d+)\)/.exec(line)?.[1]);
+
 function stop(run: InstalledRun, line: string): Promise<unknown> {
   try {
-    process.kill(Number(/\(pid (\d+)\)/.exec(line)?.[1]), "SIGKILL");
+    process.kill(pidOf(line), "SIGKILL");
   } catch {
     // gone
   }
@@ -54,25 +46,22 @@ async function main(): Promise<void> {
     const b = packageBuild({ version: "1.1.0", out: join(root, "b"), settings, publicKeyPem: keys.publicPem });
     writeRelease({ out: join(root, "service", "feed"), files: [b.file], privatePem: keys.privatePem });
 
-    const restart = { paint: [] as number[], started: [] as number[] };
-    const cold = { firstPaint: [] as number[], firstStarted: [] as number[], paint: [] as number[], started: [] as number[] };
+    const restart = { paint: [] as number[] };
+    const cold = { firstPaint: [] as number[], paint: [] as number[] };
     for (let round = 0; round < runs; round += 1) {
       const home = join(root, `update-${round}`);
       mkdirSync(join(home, "Apps"), { recursive: true });
       copyFileSync(a.file, join(home, "Apps", "Velunai.AppImage"));
       const run = runInstalled(join(home, "Apps", "Velunai.AppImage"), installedEnv(home, display.display));
-      await run.waitFor(/boot: the interface started/);
-      await pressKeys(display.display, "ctrl+u");
+      const pid = pidOf(await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/));
+      await windowShown(display.display, pid);
+      await pressKeys(display.display, "ctrl+u", { pid });
       await run.waitFor(/update downloaded/);
       const since = run.lines.length;
       const pressed = Date.now();
-      await pressKeys(display.display, "ctrl+u");
-      await run.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/, { since });
-      await windowGone(display.display);
-      restart.paint.push((await windowShown(display.display)) - pressed);
+      await pressKeys(display.display, "ctrl+u", { pid });
       const line = await run.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/, { since });
-      await run.waitFor(/boot: the interface started/, { since });
-      restart.started.push(Date.now() - pressed);
+      restart.paint.push((await windowShown(display.display, pidOf(line))) - pressed);
       await stop(run, line);
 
       const coldHome = join(root, `cold-${round}`);
@@ -81,21 +70,17 @@ async function main(): Promise<void> {
       for (const first of [true, false]) {
         const began = Date.now();
         const coldRun = runInstalled(join(coldHome, "Apps", "Velunai.AppImage"), installedEnv(coldHome, display.display));
-        const shown = (await windowShown(display.display)) - began;
         const coldLine = await coldRun.waitFor(/installed build\) starting/);
-        await coldRun.waitFor(/boot: the interface started/);
-        const startedAt = Date.now() - began;
+        const shown = (await windowShown(display.display, pidOf(coldLine))) - began;
         (first ? cold.firstPaint : cold.paint).push(shown);
-        (first ? cold.firstStarted : cold.started).push(startedAt);
         await stop(coldRun, coldLine);
         await windowGone(display.display);
       }
     }
     console.log(`installed update restart (median of ${runs}):`);
     console.log(`  "Restart now" to B's window on screen:      ${median(restart.paint)} ms`);
-    console.log(`  "Restart now" to B's interface started:      ${median(restart.started)} ms`);
-    console.log(`  cold start of B, first run (unpacks):        ${median(cold.firstPaint)} ms to window, ${median(cold.firstStarted)} ms to interface`);
-    console.log(`  cold start of B, unpacked:                   ${median(cold.paint)} ms to window, ${median(cold.started)} ms to interface`);
+    console.log(`  cold start of B, first run (unpacks):        ${median(cold.firstPaint)} ms to window`);
+    console.log(`  cold start of B, unpacked:                   ${median(cold.paint)} ms to window`);
   } finally {
     await service.close();
     await display.stop();

@@ -138,7 +138,9 @@ describe("notifications", () => {
     expect(JSON.stringify(server.received)).not.toContain(account.idToken);
 
     server.click(shown.id);
-    await expect.poll(() => run(main, "window.__routes")).toEqual([{ route }]);
+    // A route the shell sent before this page listened (the tray's "open" above routes the new
+    // window to "/") waits for the page's first listener; the click's route comes once after it.
+    await expect.poll(() => run(main, "window.__routes.filter((event) => event.route !== '/')")).toEqual([{ route }]);
     background.stop();
   });
 });

@@ -78,8 +78,11 @@ test("the export loads under its policy, an unhashed inline script is refused, a
   );
   expect(injected).toBe(false);
 
-  // The boot watch saw the interface start and never replaced the page.
+  // The boot watch saw the interface start and never replaced the page; a healthy start says
+  // nothing of its own (relayed page errors aside).
+  expect(await shell.bootOutcome()).toBe("started");
   expect(logs.filter((line) => line.includes("FATAL"))).toEqual([]);
+  expect(logs.filter((line) => /\bboot\b/.test(line) && !line.startsWith("[velunai] renderer error during boot: "))).toEqual([]);
 
   const launch = async (...args: string[]): Promise<number | null> => {
     const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", ...args], {

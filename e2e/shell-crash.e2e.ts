@@ -85,7 +85,7 @@ test("a renderer that dies after the interface started is left alone: no boot-er
   const brand = `document.querySelector('[data-testid="brand-name"]')?.textContent ?? null`;
   await until(() => evaluate(main, brand), (text) => text === "Velunai", 30_000);
   // The watch settles at its first probe once the page has painted; only then is a crash no start-up failure.
-  await until(() => logs.includes("[velunai] boot: the interface started"), (done) => done, 30_000, "the boot watch to settle");
+  expect(await running?.shell.bootOutcome()).toBe("started");
 
   expect((await crashRenderer(runtime, main)).reason).toBe("crashed");
   await new Promise((resolve) => setTimeout(resolve, 1_500));

@@ -119,7 +119,7 @@ const steps = [
   },
   {
     name: "shell bundle",
-    inputs: ["src", "scripts/start.ts", "scripts/build.mjs", "package.json"],
+    inputs: ["src", "scripts/start.ts", "scripts/start-port.ts", "scripts/build.mjs", "package.json"],
     stamp: "dist/shell/.vn-build-hash",
     run: buildShellBundle,
   },

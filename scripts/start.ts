@@ -1,12 +1,14 @@
 // Starts the local service, then the shell against it on the Chromium runtime. Ends the service
 // when the shell quits or on Ctrl-C. Built into dist/shell/start.mjs beside the shell's bundle,
-// which it runs with plain Node.
+// which it runs with plain Node. The service listens on the port the build's interface expects;
+// when another program holds it, that is said in one line before anything starts.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
 import { SHELL_NODE_FLAGS } from "../src/runtime/node/node-flags.js";
+import { portTakenLine, servicePort } from "./start-port.js";
 
 /** The application folder: the nearest one above this file that holds the package description. */
 function appRoot(): string {
@@ -17,12 +19,13 @@ function appRoot(): string {
 
 const root = appRoot();
 const SHELL_BUNDLE = `${root}dist/shell/index.mjs`;
-const port = process.env.VN_LOCAL_PORT ?? "8787";
 const children: ChildProcess[] = [];
 
-async function waitForHealth(url: string, timeoutMs: number): Promise<void> {
+/** Waits until the service answers; a service that ended first (its own line says why) stops the wait. */
+async function waitForHealth(url: string, service: ChildProcess, timeoutMs: number): Promise<void> {
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
+    if (service.exitCode !== null || service.signalCode !== null) throw new Error("the local service ended before it answered");
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -38,13 +41,20 @@ function stopAll(): void {
 }
 
 async function main(): Promise<number> {
+  const { port, note } = servicePort(process.env);
+  if (note) console.error(note);
+  const taken = await portTakenLine(port);
+  if (taken) {
+    console.error(taken);
+    return 1;
+  }
   if (!existsSync(`${root}apps/web/out/index.html`)) console.error("[velunai] the interface export is missing: run `npm run setup` (the shell will show its boot-error page)");
-  const service = spawn(process.execPath, ["--import", "tsx", "apps/local-service/src/main.ts", "--port", port], { cwd: root, stdio: "inherit" });
+  const service = spawn(process.execPath, ["--import", "tsx", "apps/local-service/src/main.ts", "--port", String(port)], { cwd: root, stdio: "inherit" });
   children.push(service);
   service.once("exit", (code) => {
     if (code) console.error(`[velunai] the local service exited with code ${code}`);
   });
-  await waitForHealth(`http://127.0.0.1:${port}/health`, 20_000);
+  await waitForHealth(`http://127.0.0.1:${port}/health`, service, 20_000);
 
   if (!existsSync(SHELL_BUNDLE)) throw new Error("the shell bundle is missing: run `npm run setup`");
   const display = await ensureDisplay();

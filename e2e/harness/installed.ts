@@ -5,6 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { PACKAGE_DIR, startLocalService, type LocalService } from "../../apps/local-service/src/server.js";
+import { descendants } from "./processes.js";
 
 /** A local service with the update-feed route only, serving `<generatedDir>/feed`. */
 export function startFeedService(generatedDir: string): Promise<LocalService> {
@@ -95,11 +96,24 @@ export function runInstalled(file: string, env: Record<string, string>, args: st
   };
 }
 
-/** The application's main window: the largest of its X windows on screen (the runtime keeps a small one off screen). */
-export function mainWindowId(env: NodeJS.ProcessEnv): string | undefined {
+/**
+ * The application's main window: the largest of its X windows on screen (the runtime keeps a
+ * small one off screen). With `pid`, only a window of that shell process, so that a window an
+ * earlier run leaves for a moment is never taken for this one's; and never that process's first
+ * window, the runtime's own, which shows on screen for a moment at launch, before it is moved off.
+ */
+export function mainWindowId(env: NodeJS.ProcessEnv, pid?: number): string | undefined {
   const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
+  let shown = xdotool(["search", "--onlyvisible", "--class", "Velunai"]).split("\n").filter(Boolean);
+  if (pid !== undefined) {
+    const owners = new Set(descendants(pid));
+    const own = shown.filter((id) => owners.has(Number(xdotool(["getwindowpid", id]).trim())));
+    // Its windows come from one connection, so the runtime's, made first, has the lowest id.
+    const first = Math.min(...own.map(Number));
+    shown = own.filter((id) => Number(id) !== first);
+  }
   let best: { id: string; area: number } | undefined;
-  for (const id of xdotool(["search", "--onlyvisible", "--class", "Velunai"]).split("\n").filter(Boolean)) {
+  for (const id of shown) {
     const geometry = xdotool(["getwindowgeometry", "--shell", id]);
     const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(geometry)?.[1] ?? NaN);
     if (value("X") < 0 || value("Y") < 0) continue;
@@ -110,16 +124,30 @@ export function mainWindowId(env: NodeJS.ProcessEnv): string | undefined {
 }
 
 /**
+ * Resolves with the time the main window (of the shell process `pid`, when given) is on screen:
+ * the runtime maps it at its first paint, and a healthy start writes no line of its own to wait for.
+ */
+export async function windowShown(display: string, pid?: number, timeoutMs = 60_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  const env = { ...process.env, DISPLAY: display };
+  while (Date.now() < deadline) {
+    if (mainWindowId(env, pid)) return Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+  throw new Error("the main window did not appear");
+}
+
+/**
  * Presses keys in the application's main window, through the X server as a person's keyboard
  * would (no window manager runs here, so the pointer is put over the window and it takes focus).
  */
-export async function pressKeys(display: string, keys: string, timeoutMs = 20_000): Promise<void> {
+export async function pressKeys(display: string, keys: string, options: { pid?: number; timeoutMs?: number } = {}): Promise<void> {
   const env = { ...process.env, DISPLAY: display };
-  const deadline = Date.now() + timeoutMs;
-  let id = mainWindowId(env);
+  const deadline = Date.now() + (options.timeoutMs ?? 20_000);
+  let id = mainWindowId(env, options.pid);
   while (!id && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 200));
-    id = mainWindowId(env);
+    id = mainWindowId(env, options.pid);
   }
   if (!id) throw new Error("the application's main window is not on screen");
   const result = spawnSync("xdotool", ["mousemove", "--window", id, "200", "200", "windowfocus", id, "key", "--clearmodifiers", keys], { env, timeout: 15_000, encoding: "utf8" });

@@ -144,6 +144,21 @@ describe("the bundled script in a window of the memory runtime", () => {
     expect(seen).toEqual([{ route: "/title?slug=a" }, false]);
   });
 
+  it.each([
+    ["routes before the page listens: the latest goes to its first listener, once", ["/title?slug=a", "/title?slug=b"], [{ route: "/title?slug=b" }, { route: "/live" }]],
+    ["no route before the page listens: only later ones arrive", [], [{ route: "/live" }]],
+  ])("%s", async (_name, early, expected) => {
+    const { window, bridge } = await windowWith("main");
+    for (const route of early) window.contents.send("vn:navigate", { route });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    bridge.onNavigate((payload: unknown) => first.push(payload));
+    bridge.onNavigate((payload: unknown) => second.push(payload));
+    window.contents.send("vn:navigate", { route: "/live" });
+    expect(first).toEqual(expected);
+    expect(second).toEqual([{ route: "/live" }]);
+  });
+
   it("in the mini window pip toggle gives false and asks nothing", async () => {
     const { bridge } = await windowWith("mini");
     expect(bridge.miniWindow.role).toBe("mini");

@@ -68,10 +68,38 @@ export interface PagePip {
   toggle: (() => Promise<boolean>) | null;
 }
 
+/**
+ * The page's code subscribes to routes only once it has started, after the load the shell waits
+ * for before it sends one: a route that comes before the first listener is kept (the latest only)
+ * and handed to that listener once, as it subscribes.
+ */
+export function heldUntilFirstListener(subscribe: Messaging["subscribe"]): (listener: (payload: { route: string }) => void) => () => void {
+  let listened = false;
+  let held: { payload: { route: string } } | null = null;
+  subscribe("vn:navigate", (payload) => {
+    if (!listened) held = { payload };
+  });
+  return (listener) => {
+    listened = true;
+    const unsubscribe = subscribe("vn:navigate", listener);
+    const waiting = held;
+    held = null;
+    if (waiting) {
+      try {
+        listener(waiting.payload);
+      } catch {
+        // the page's own listener failed; the subscription stands
+      }
+    }
+    return unsubscribe;
+  };
+}
+
 const field = (payload: unknown, name: string): unknown => (typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>)[name] : undefined);
 
 export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePip): VelunaiBridge {
   const { invoke, subscribe } = messaging;
+  const onNavigate = heldUntilFirstListener(subscribe);
   return {
     desktop: true,
     channel: args.channel,
@@ -137,7 +165,7 @@ export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePi
       onMaximizedChanged: (listener) => subscribe("vn:window:maximizedChanged", (payload) => listener(field(payload, "maximized") === true)),
       onFullscreenChanged: (listener) => subscribe("vn:window:fullscreenChanged", (payload) => listener(field(payload, "fullscreen") === true)),
     },
-    onNavigate: (listener) => subscribe("vn:navigate", listener),
+    onNavigate,
   };
 }
 

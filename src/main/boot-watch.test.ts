@@ -12,7 +12,9 @@ import {
   PROBE_INTERVAL_MS,
   readProbe,
   watchBoot,
+  type BootOutcome,
 } from "./boot-watch.js";
+import { setLogSink } from "./log.js";
 
 const NO_INDEX = "csp-hashes.json carries no hashes for /index.html, so the start page cannot run its bootstrap";
 
@@ -111,10 +113,8 @@ describe("watchBoot", () => {
   let win: FakeWindow;
   let fatal: string[];
   let errors: string[];
-  let started: string[];
-  const start = (fault: string | null = null): void => {
-    watchBoot(win as unknown as AppWindow, { fault, version: "0.2.15", logFatal: (t) => fatal.push(t), logError: (t) => errors.push(t), logStarted: (t) => started.push(t) });
-  };
+  const start = (fault: string | null = null): Promise<BootOutcome> =>
+    watchBoot(win as unknown as AppWindow, { fault, version: "0.2.15", logFatal: (t) => fatal.push(t), logError: (t) => errors.push(t) });
   const shown = (): URLSearchParams | null => {
     const last = win.loads.at(-1);
     return last?.startsWith(BOOT_ERROR_PAGE) ? new URL(last).searchParams : null;
@@ -125,12 +125,11 @@ describe("watchBoot", () => {
     win = new FakeWindow();
     fatal = [];
     errors = [];
-    started = [];
   });
   afterEach(() => vi.useRealTimers());
 
-  test("a load that never finishes: NO_LOAD after 25 s, the page loaded and the window shown", () => {
-    start();
+  test("a load that never finishes: NO_LOAD after 25 s, the page loaded and the window shown", async () => {
+    const outcome = start();
     vi.advanceTimersByTime(LOAD_DEADLINE_MS - 1);
     expect(win.loads).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -138,19 +137,27 @@ describe("watchBoot", () => {
     expect(shown()?.get("version")).toBe("0.2.15");
     expect(win.visible).toBe(true);
     expect(fatal).toEqual(["FATAL boot NO_LOAD: the start page did not finish loading (ADR-151) — showing the error page"]);
+    await expect(outcome).resolves.toBe("NO_LOAD");
   });
 
-  test("a healthy launch settles at the first hydrated probe, silently", async () => {
-    win.probeAnswer = async () => true;
-    start();
-    win.finishLoad();
-    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
-    win.contentsEvents.emit("render-process-gone", { reason: "crashed", exitCode: 1 });
-    await vi.advanceTimersByTimeAsync(LOAD_DEADLINE_MS + HYDRATION_GRACE_MS);
-    expect(win.loads).toEqual([]);
-    expect(fatal).toEqual([]);
-    expect(started).toEqual(["boot: the interface started"]);
-    expect(vi.getTimerCount()).toBe(0);
+  test("a healthy launch settles at the first hydrated probe and writes no log line", async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      win.probeAnswer = async () => true;
+      // The shell's own log, as start-up wires it.
+      const outcome = watchBoot(win as unknown as AppWindow, { version: "0.2.15" });
+      win.finishLoad();
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+      await expect(outcome).resolves.toBe("started");
+      win.contentsEvents.emit("render-process-gone", { reason: "crashed", exitCode: 1 });
+      await vi.advanceTimersByTimeAsync(LOAD_DEADLINE_MS + HYDRATION_GRACE_MS);
+      expect(win.loads).toEqual([]);
+      expect(lines).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      setLogSink(previous);
+    }
   });
 
   test.each([
@@ -221,19 +228,21 @@ describe("watchBoot", () => {
   });
 
   test("a finished load of the error page settles quietly", async () => {
-    start();
+    const outcome = start();
     win.finishLoad(`${BOOT_ERROR_PAGE}?code=X`);
     await vi.advanceTimersByTimeAsync(LOAD_DEADLINE_MS * 2);
     expect(win.loads).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+    await expect(outcome).resolves.toBe("ended");
   });
 
   test("the window closed during the grace period: timers stopped, nothing logged or loaded", async () => {
     win.probeAnswer = async () => ({});
-    start();
+    const outcome = start();
     win.finishLoad();
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
     win.close();
+    await expect(outcome).resolves.toBe("ended");
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(HYDRATION_GRACE_MS * 2);
     expect(win.loads).toEqual([]);

@@ -110,21 +110,28 @@ export interface BootWatchOptions {
   logError?: (text: string) => void;
   /** The fatal line before the error page is shown. */
   logFatal?: (text: string) => void;
-  /** The line saying the interface started and the watch is done. */
-  logStarted?: (text: string) => void;
   now?: () => number;
 }
 
-/** Follows one main window's first load until it settles; never re-armed. */
-export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): void {
+/**
+ * How a watch settled: the interface started, a failure was shown, or the watch ended without a
+ * verdict (the window closed, or it showed the boot-error page of its own accord).
+ */
+export type BootOutcome = "started" | BootFailureCode | "ended";
+
+/** Follows one main window's first load until it settles; never re-armed. Resolves once settled. */
+export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): Promise<BootOutcome> {
   const logError = options.logError ?? log;
   const logFatal = options.logFatal ?? log;
-  const logStarted = options.logStarted ?? log;
   const now = options.now ?? Date.now;
   const contents = window.contents;
   const relayEnd = now() + CONSOLE_RELAY_MS;
   let relayed = 0;
   let settled = false;
+  let outcome!: (value: BootOutcome) => void;
+  const settledAs = new Promise<BootOutcome>((resolve) => {
+    outcome = resolve;
+  });
   const timeouts = new Set<ReturnType<typeof setTimeout>>();
   const intervals = new Set<ReturnType<typeof setInterval>>();
 
@@ -134,7 +141,8 @@ export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): vo
     timeouts.clear();
     intervals.clear();
   };
-  const settle = (): void => {
+  const settle = (how: BootOutcome = "ended"): void => {
+    if (!settled) outcome(how);
     settled = true;
     stopTimers();
   };
@@ -142,7 +150,7 @@ export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): vo
 
   const fail = (failure: BootFailure): void => {
     if (settled) return;
-    settle();
+    settle(failure.code);
     if (gone()) return;
     const detail = withFault(failure.detail, options.fault);
     logFatal(`FATAL boot ${failure.code}: ${detail} (ADR-151) — showing the error page`);
@@ -187,9 +195,9 @@ export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): vo
           if (settled) return;
           const result = readProbe(answer);
           if (isHydrated(result)) {
-            settle();
-            // From here on a crash or a failed load is no start-up failure.
-            logStarted("boot: the interface started");
+            // From here on a crash or a failed load is no start-up failure; a healthy start
+            // writes nothing.
+            settle("started");
           } else if (now() >= graceEnd) fail(hydrationFailure(result));
         },
         () => {
@@ -200,5 +208,6 @@ export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): vo
     intervals.add(probe);
   });
 
-  window.on("closed", settle);
+  window.on("closed", () => settle());
+  return settledAs;
 }

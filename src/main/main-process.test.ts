@@ -87,7 +87,20 @@ interface Shell {
 let userData: string;
 const { logs, running } = useShellTestHooks();
 
-function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "mas"; platform?: string; overrides?: Partial<ShellServices>; env?: Record<string, string> } = {}): Shell {
+/** A page script that listens for routes from its start, as a page that has finished loading does. */
+const ROUTE_RECORDER = {
+  source: `const seen = [];
+host.on("vn:navigate", (payload) => seen.push(payload.route));
+host.expose("routesSeen", () => seen.slice());`,
+};
+
+/** The routes the main window's current page received. */
+function routesSeen(runtime: MemoryRuntime, window: AppWindow | null): string[] {
+  const read = window ? runtime.page(window).pageGlobal("routesSeen") : undefined;
+  return typeof read === "function" ? (read as () => string[])() : [];
+}
+
+function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "mas"; platform?: string; overrides?: Partial<ShellServices>; env?: Record<string, string>; bridge?: boolean } = {}): Shell {
   const calls: string[] = [];
   const runtime = createMemoryRuntime({
     userData,
@@ -107,6 +120,7 @@ function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "
     env: options.env ?? {},
     webRoot: join(app, "apps", "web", "out"),
     shellRoot: join(app, "dist", "mini"),
+    ...(options.bridge ? { bridgeScript: ROUTE_RECORDER } : {}),
   });
   return { runtime, shell, calls, services };
 }
@@ -196,6 +210,9 @@ describe("start-up", () => {
 
   test("a deep link on the command line is handled last, after the window exists", async () => {
     const { runtime, shell } = await started({ argv: ["/usr/bin/velunai", "velunai://title/a-film"] });
+    // Held until the window's page has finished loading.
+    expect(shell.pendingRoute()).toBe("/title?slug=a-film");
+    await settle();
     expect(navigations(runtime, shell.mainWindow())).toEqual([{ route: "/title?slug=a-film" }]);
   });
 
@@ -209,6 +226,43 @@ describe("start-up", () => {
     await settle();
     expect(navigations(made.runtime, made.shell.mainWindow())).toEqual([{ route: "/title?slug=early" }]);
     expect(made.shell.pendingRoute()).toBeNull();
+  });
+
+  // Each link must reach the page exactly once, whenever during the start it comes.
+  test.each([
+    ["on the command line", "argv"],
+    ["from a second launch before the platform is ready", "before ready"],
+    ["from a second launch while the first window's page is still loading", "window loading"],
+    ["from a second launch once the page has loaded", "loaded"],
+  ] as const)("a deep link %s arrives once", async (_name, moment) => {
+    const link = "velunai://title/a-film";
+    let handed = false;
+    const handOver = (runtime: MemoryRuntime): void => {
+      handed = true;
+      runtime.secondInstance(["/usr/bin/velunai", link]);
+    };
+    const made = makeShell({
+      bridge: true,
+      argv: moment === "argv" ? ["/usr/bin/velunai", link] : ["/usr/bin/velunai"],
+      overrides: {
+        // The first menu drawn with the window open comes right after the window was made.
+        installApplicationMenu: (_updates, state) => {
+          if (moment === "window loading" && state.mainWindowOpen && !handed) handOver(made.runtime);
+        },
+      },
+    });
+    await made.shell.prepare();
+    if (moment === "before ready") handOver(made.runtime);
+    await made.runtime.start();
+    await made.shell.whenStarted();
+    await settle();
+    if (moment === "loaded") handOver(made.runtime);
+    await settle();
+    const main = made.shell.mainWindow();
+    expect(routesSeen(made.runtime, main)).toEqual(["/title?slug=a-film"]);
+    expect(navigations(made.runtime, main)).toEqual([{ route: "/title?slug=a-film" }]);
+    expect(made.shell.pendingRoute()).toBeNull();
+    expect(made.runtime.windows.all()).toHaveLength(1);
   });
 
   test.each([

@@ -6,8 +6,7 @@ import type { AppWindow, PreloadScript, Runtime, Tray } from "../runtime/port.js
 import { sendEvent, type SendEvent } from "../shared/bridge-contract.js";
 import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
 import { isExternalAllowed } from "../shared/external-url.js";
-import { watchBoot } from "./boot-watch.js";
-import { cspHashesFault } from "./boot-watch.js";
+import { cspHashesFault, watchBoot, type BootOutcome } from "./boot-watch.js";
 import { SESSION_FILE } from "./auth/session.js";
 import { startCrashReporting } from "./crash-reporting.js";
 import { log } from "./log.js";
@@ -51,6 +50,9 @@ export function windowStateKey(state: MenuState): string {
 
 export class MainProcess {
   private main: AppWindow | null = null;
+  /** Whether the main window's page has finished its first load, and so can take a route. */
+  private mainLoaded = false;
+  private mainBoot: Promise<BootOutcome> | null = null;
   private settingsStore: SettingsStore | null = null;
   private sessionHolder: SessionHolderLike | null = null;
   private notificationPoller: NotificationPollerLike | null = null;
@@ -156,6 +158,11 @@ export class MainProcess {
   /** A route waiting for the main window's next finished load. */
   pendingRoute(): string | null {
     return this.pending;
+  }
+
+  /** How the main window's boot watch settled, once it has; null before the first main window. */
+  bootOutcome(): Promise<BootOutcome> | null {
+    return this.mainBoot;
   }
 
   /** What is wrong with the web export's script-hash map, known before the first window. */
@@ -298,7 +305,8 @@ export class MainProcess {
   openMainWindow(settings: SettingsStore): AppWindow {
     const window = createMainWindow(this.windowContext(), settings);
     this.main = window;
-    watchBoot(window, { fault: this.fault, version: this.runtime.app.version });
+    this.mainLoaded = false;
+    this.mainBoot = watchBoot(window, { fault: this.fault, version: this.runtime.app.version });
 
     const publishFullScreen = (): void => {
       if (!window.isDestroyed()) sendEvent(window.contents, "vn:window:fullscreenChanged", { fullscreen: window.isFullScreen() });
@@ -321,6 +329,7 @@ export class MainProcess {
     }
 
     window.contents.on("did-finish-load", () => {
+      if (this.main === window) this.mainLoaded = true;
       publishWindowState();
       this.updatesPort?.resend();
       if (this.pending !== null && !window.isDestroyed()) {
@@ -343,9 +352,14 @@ export class MainProcess {
     if (window) sendEvent(window.contents, channel, payload);
   };
 
+  /**
+   * A page still loading has no bridge listening yet, and a window not yet made has no page at
+   * all: either way the route waits for the main window's next finished load (a later route
+   * replaces an earlier one) and goes out once.
+   */
   navigate(route: string): void {
     const window = this.liveMainWindow();
-    if (!window) {
+    if (!window || !this.mainLoaded) {
       this.pending = route;
       this.showMainWindow();
       return;

@@ -4,11 +4,11 @@ import type { GateDecision, Platform, UpdateDelivery } from "./manifest.js";
 import { VolatileUpdateMemory } from "./memory.js";
 import { ERROR_CHECKSUM, ERROR_INSTALL_FAILED, ERROR_NETWORK, ERROR_UNKNOWN, UpdateMessage, publicErrorMessage, releaseNotesText } from "./messages.js";
 import { storeManagedUpdates, type UpdateState } from "./updates-port.js";
-import { UpdateService, type UpdateLogger, type UpdateServiceOptions, type UpdateWindow } from "./update-service.js";
+import { WEB_BASE_URL } from "../../shared/constants.js";
+import { DOWNLOAD_PAGE_URL, UpdateService, type UpdateLogger, type UpdateServiceOptions, type UpdateWindow } from "./update-service.js";
 
 const RUNNING = "1.4.0";
 const OFFERED = "1.5.0";
-const WEB = "https://velunai.example";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -99,7 +99,6 @@ function harness(overrides: Omit<Partial<UpdateServiceOptions>, "memory"> & { pl
     packaged: true,
     delivery: "self",
     now: () => Date.now(),
-    webBaseUrl: WEB,
     logger,
     ...overrides,
     memory,
@@ -204,7 +203,7 @@ describe("checks", () => {
     [
       "a release too new for this installation",
       { ok: false, reason: "below-min-supported" },
-      { status: "error", error: "This version of Velunai is too old to update itself. Download the current version from velunai.example/download.", manual: false, currentVersion: RUNNING },
+      { status: "error", error: `This version of Velunai is too old to update itself. Download the current version from ${new URL(WEB_BASE_URL).host}/download.`, manual: false, currentVersion: RUNNING },
     ],
   ])("a background check against %s ends without loading the component", async (_name, decision, final) => {
     const h = harness();
@@ -217,7 +216,8 @@ describe("checks", () => {
   it("a newer version on Linux without a self-replacing AppImage points at the download page", async () => {
     const h = harness({ delivery: "download-page" });
     await h.service.check(true);
-    expect(h.last()).toEqual({ status: "available", version: OFFERED, downloadUrl: `${WEB}/download`, manual: true, currentVersion: RUNNING });
+    expect(h.last()).toEqual({ status: "available", version: OFFERED, downloadUrl: DOWNLOAD_PAGE_URL, manual: true, currentVersion: RUNNING });
+    expect(DOWNLOAD_PAGE_URL).toBe(`${WEB_BASE_URL}/download`);
     expect(h.loadUpdater).not.toHaveBeenCalled();
     await h.service.install();
     expect(h.updater.quitToInstall).not.toHaveBeenCalled();
@@ -227,7 +227,7 @@ describe("checks", () => {
     const h = harness();
     h.updater.onCheck = async () => null;
     await h.service.check(false);
-    expect(h.last()).toMatchObject({ status: "available", version: OFFERED, downloadUrl: `${WEB}/download` });
+    expect(h.last()).toMatchObject({ status: "available", version: OFFERED, downloadUrl: DOWNLOAD_PAGE_URL });
     // The check is over: the next one runs.
     await h.service.check(false);
     expect(h.gate).toHaveBeenCalledTimes(2);

@@ -18,6 +18,8 @@ export const FINISH_ON_LAUNCH_WINDOW_MS = 600_000;
 export const FINISH_RETRY_MS = 45_000;
 export const MAX_APPLY_ATTEMPTS = 2;
 export const MANUAL_CHECK_MIN_INTERVAL_MS = 10_000;
+/** Where a build that cannot replace itself sends the viewer for a newer version. */
+export const DOWNLOAD_PAGE_URL = `${WEB_BASE_URL}/download`;
 
 /** The part of the main window the updater uses. */
 export interface UpdateWindow {
@@ -80,8 +82,6 @@ export interface UpdateServiceOptions {
   /** The memory to use, or where the file form lives when none is given. */
   memory?: UpdateMemory;
   memoryPath?: string;
-  /** The web site's origin, for the download page and the too-old sentence. */
-  webBaseUrl?: string;
   timers?: UpdateTimers;
   /** Runs a function on the next turn of the event loop; answers how to cancel it. */
   defer?: (fn: () => void) => () => void;
@@ -106,8 +106,6 @@ export class UpdateService implements UpdatesPort {
   private readonly timers: UpdateTimers;
   private readonly defer: (fn: () => void) => () => void;
   private readonly log: UpdateLogger;
-  private readonly webBaseUrl: string;
-  private readonly downloadPageUrl: string;
 
   private last: UpdateState;
   private checking = false;
@@ -143,8 +141,6 @@ export class UpdateService implements UpdatesPort {
     this.timers = options.timers ?? systemTimers;
     this.defer = options.defer ?? deferImmediate;
     this.log = options.logger ?? defaultUpdateLogger;
-    this.webBaseUrl = (options.webBaseUrl ?? WEB_BASE_URL).replace(/\/+$/, "");
-    this.downloadPageUrl = `${this.webBaseUrl}/download`;
     this.last = { status: "none", currentVersion: this.currentVersion };
   }
 
@@ -292,7 +288,7 @@ export class UpdateService implements UpdatesPort {
       if (this.stopped) return;
       if (!decision.ok) {
         if (decision.reason === "same" || decision.reason === "downgrade") this.onNotAvailable(this.currentVersion);
-        else this.handleError(new UpdateMessage(gateMessage(decision.reason, this.webBaseUrl)));
+        else this.handleError(new UpdateMessage(gateMessage(decision.reason)));
         return;
       }
       if (this.delivery === "download-page") {
@@ -330,7 +326,7 @@ export class UpdateService implements UpdatesPort {
     this.manualRequest = false;
     this.stopFinishRetry();
     this.log.info("update available for manual download", { version, delivery: this.delivery });
-    this.publish({ status: "available", version, downloadUrl: this.downloadPageUrl, manual });
+    this.publish({ status: "available", version, downloadUrl: DOWNLOAD_PAGE_URL, manual });
   }
 
   private async ensureUpdater(): Promise<InstallerUpdater> {

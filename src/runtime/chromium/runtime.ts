@@ -36,6 +36,7 @@ import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
 import { PrivateOriginServer } from "./private-origin-server.js";
 import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
 import { log } from "../../main/log.js";
+import { crashReportingNote } from "./crash-reporter.js";
 
 export interface ChromiumRuntimeOptions extends RuntimeOptions {
   /** Chromium binary; default: VN_CHROMIUM, PATH, /usr/bin/chromium. */
@@ -196,16 +197,9 @@ export class ChromiumRuntime implements Runtime {
     this.notifications = this.desktop.notifications;
     this.crashReporter = {
       start: (crash: CrashReporterOptions) => {
+        // The settings are kept for the shell; nothing is collected (see crashReportingNote).
         this.crashOptions = structuredClone(crash);
-        // Debian's Chromium writes no minidumps of its own, so there is nothing to upload yet;
-        // the settings are kept for the shell and the log says where reports would go.
-        let host = "an unreadable address";
-        try {
-          host = new URL(crash.submitURL).host;
-        } catch {
-          // reported as unreadable
-        }
-        log(`crash reporting started for ${crash.productName}, reports to ${host}`);
+        log(crashReportingNote(crash.submitURL));
       },
       getStartOptions: () => (this.crashOptions ? structuredClone(this.crashOptions) : null),
     };
