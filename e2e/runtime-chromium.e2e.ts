@@ -6,9 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BridgeSender } from "../src/runtime/port.js";
-import { BACKGROUND_SWITCHES } from "../src/runtime/chromium/browser.js";
+import { BACKGROUND_SWITCHES, NO_SANDBOX, userNamespaceProblem } from "../src/runtime/chromium/browser.js";
 import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
-import { browserArguments } from "./harness/processes.js";
+import { browserArguments, browserProcess, rendererSeccomp } from "./harness/processes.js";
 
 // Pages use relative URLs; an absolute address of another private origin must be
 // written in the form Chromium shows (headers are mapped by the runtime itself).
@@ -266,6 +266,27 @@ describe("chromium runtime", () => {
     const args = browserArguments(userData);
     expect(args).toBeDefined();
     for (const flag of BACKGROUND_SWITCHES) expect(args).not.toContain(flag);
+  });
+
+  it("runs the renderers in Chromium's sandbox for every user but root", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const browser = browserProcess(userData)!;
+    expect(browser).toBeDefined();
+    const switches = browser.args.filter((a) => a === NO_SANDBOX);
+    const renderers = rendererSeccomp(browser.pid);
+    expect(renderers.length).toBeGreaterThan(0);
+    if (process.getuid?.() === 0) {
+      // Asked with the sandbox: the one switch is the runtime's own exception for root, not the library's.
+      expect(switches).toEqual([NO_SANDBOX]);
+    } else if (userNamespaceProblem() === null) {
+      expect(switches).toEqual([]);
+      // Chromium's sandbox puts every renderer under a seccomp filter.
+      expect(renderers.every((r) => r.seccomp === 2)).toBe(true);
+    } else {
+      expect(switches).toEqual([NO_SANDBOX]);
+    }
+    window.destroy();
   });
 
   it("tells the page whether its window has the focus, as a desktop window does", async () => {

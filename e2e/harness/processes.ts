@@ -2,8 +2,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-/** The arguments of the browser process (not a renderer or helper) running on `userData`'s profile. */
-export function browserArguments(userData: string): string[] | undefined {
+/** The browser process (not a renderer or helper) running on `userData`'s profile: its pid and arguments. */
+export function browserProcess(userData: string): { pid: number; args: string[] } | undefined {
   const profile = `--user-data-dir=${join(userData, "Chromium")}`;
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
@@ -14,7 +14,45 @@ export function browserArguments(userData: string): string[] | undefined {
     } catch {
       continue;
     }
-    if (args.includes(profile) && !args.some((a) => a.startsWith("--type="))) return args;
+    if (args.includes(profile) && !args.some((a) => a.startsWith("--type="))) return { pid: Number(entry), args };
   }
   return undefined;
+}
+
+/** The arguments of the browser process running on `userData`'s profile. */
+export function browserArguments(userData: string): string[] | undefined {
+  return browserProcess(userData)?.args;
+}
+
+/** Each renderer below a browser process, with its seccomp mode (2: filtered, as Chromium's sandbox sets it). */
+export function rendererSeccomp(browser: number): Array<{ pid: number; seccomp: number }> {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent's pid is the fourth field, after the name in parentheses (which may hold spaces).
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: Array<{ pid: number; seccomp: number }> = [];
+  const visit = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        const args = readFileSync(`/proc/${child}/cmdline`, "utf8").split(/[\0 ]+/);
+        if (args.includes("--type=renderer")) {
+          const seccomp = /^Seccomp:\s*(\d+)/m.exec(readFileSync(`/proc/${child}/status`, "utf8"))?.[1];
+          found.push({ pid: child, seccomp: Number(seccomp ?? -1) });
+        }
+      } catch {
+        // gone meanwhile
+      }
+      visit(child);
+    }
+  };
+  visit(browser);
+  return found;
 }

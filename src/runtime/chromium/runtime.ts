@@ -26,7 +26,17 @@ import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { launchOnProfile } from "./profile-lock.js";
 import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { BACKGROUND_SWITCHES, backgroundSwitches, chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, loadAutomation } from "./browser.js";
+import {
+  BACKGROUND_SWITCHES,
+  backgroundSwitches,
+  chromiumFlags,
+  extraFlags,
+  findChromium,
+  KEYRING_BYPASS_FLAGS,
+  loadAutomation,
+  sandboxChoice,
+  userNamespaceProblem,
+} from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
@@ -282,6 +292,9 @@ export class ChromiumRuntime implements Runtime {
     const { chromium } = loadAutomation(this.options.userData);
     const [display, server] = await Promise.all([displayReady, serverReady]);
     this.display = display;
+    const isRoot = process.getuid?.() === 0;
+    const sandbox = sandboxChoice(isRoot, () => userNamespaceProblem());
+    if (sandbox.notice) log(sandbox.notice);
     const originFlags = server
       ? [`--host-resolver-rules=${server.server.hostRules(schemes)}`, `--ignore-certificate-errors-spki-list=${server.spkiHash}`]
       : [];
@@ -289,12 +302,14 @@ export class ChromiumRuntime implements Runtime {
       executablePath,
       headless: false,
       viewport: null,
+      // Playwright would add its own --no-sandbox for everyone: only our choice below may turn it off.
+      chromiumSandbox: true,
       env: this.envWithDisplay() as Record<string, string>,
       // Playwright filters its ignored switches out of our own as well, so a switch kept on
       // purpose is left out of this list rather than dropped and added back.
       ignoreDefaultArgs: ["about:blank", "--enable-automation", ...(this.backgroundThrottling ? BACKGROUND_SWITCHES : []), ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
       args: [
-        ...chromiumFlags(undefined, { keyringCookies: this.chromiumOptions.keyringCookies === true }),
+        ...chromiumFlags(isRoot, { keyringCookies: this.chromiumOptions.keyringCookies === true, sandbox: sandbox.on }),
         ...backgroundSwitches(this.backgroundThrottling),
         ...originFlags,
         "--autoplay-policy=no-user-gesture-required",
