@@ -1,12 +1,14 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BridgeSender } from "../src/runtime/port.js";
-import { BACKGROUND_SWITCHES, NO_SANDBOX, userNamespaceProblem } from "../src/runtime/chromium/browser.js";
+import { BACKGROUND_SWITCHES, findChromium, NO_SANDBOX, userNamespaceProblem } from "../src/runtime/chromium/browser.js";
+import { LaunchError } from "../src/runtime/chromium/launch.js";
+import { setLogSink } from "../src/main/log.js";
 import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
 import { browserArguments, browserProcess, rendererSeccomp } from "./harness/processes.js";
 
@@ -447,5 +449,56 @@ describe("a Chromium that dies", () => {
     expect(await doomed.app.whenExited()).toBe(0);
     expect(gone).toEqual(["killed", "closed"]);
     removeProfile(folder);
+  });
+});
+
+describe("a Chromium that never answers", () => {
+  /**
+   * A stand-in that notes its pid and then stays silent, as Chromium would, holding its arguments
+   * (the profile among them); from start `answerFrom` on it is the real Chromium.
+   */
+  function standIn(folder: string, answerFrom: number | null): { executable: string; pids: () => number[] } {
+    const starts = join(folder, "starts");
+    const executable = join(folder, "chromium");
+    const real = answerFrom === null ? "" : `if [ "$(wc -l < '${starts}')" -ge ${answerFrom} ]; then exec '${findChromium()}' "$@"; fi\n`;
+    writeFileSync(executable, `#!/bin/sh\necho $$ >> '${starts}'\n${real}sleep 600\n`);
+    chmodSync(executable, 0o755);
+    return { executable, pids: () => (existsSync(starts) ? readFileSync(starts, "utf8").split("\n").filter(Boolean).map(Number) : []) };
+  }
+  const alive = (pid: number) => existsSync(`/proc/${pid}`) && !/^State:\s*Z/m.test(readFileSync(`/proc/${pid}/status`, "utf8"));
+
+  it.each([
+    ["is ended, tried once more, and the start fails naming the cause", null],
+    ["is ended and tried once more, and the second start goes on", 2],
+  ] as const)("%s", async (_name, answerFrom) => {
+    const folder = mkdtempSync(join(tmpdir(), "vn-rt-silent-"));
+    const fake = standIn(folder, answerFrom);
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    const silent = createChromiumRuntime({ name: "VelunaiSilent", userData: folder, exitProcess: false, executablePath: fake.executable, launchTimeoutMs: answerFrom === null ? 1_500 : 8_000 });
+    try {
+      if (answerFrom === null) {
+        const failure = await silent.start().then(() => null, (error: unknown) => error);
+        expect(failure).toBeInstanceOf(LaunchError);
+        expect((failure as Error).message).toMatch(/^Chromium \(.*chromium\) started but gave no answer within 1\.5 s, twice/);
+        expect((failure as Error).message).not.toContain("\n");
+      } else {
+        await silent.start();
+        const window = silent.windows.create({ width: 800, height: 600 });
+        await expect.poll(async () => (await silent.pageOf(window)).evaluate(() => 1 + 1)).toBe(2);
+      }
+      expect(fake.pids()).toHaveLength(2);
+      expect(lines.filter((line) => line.includes("gave no answer within") && line.includes("trying once more"))).toHaveLength(1);
+      // The silent one is gone: nothing of it is left holding the profile or the display.
+      await expect.poll(() => alive(fake.pids()[0]!)).toBe(false);
+      if (answerFrom === null) await expect.poll(() => alive(fake.pids()[1]!)).toBe(false);
+    } finally {
+      setLogSink(previous);
+      if (silent.app.isReady()) {
+        silent.app.exit(0);
+        await silent.app.whenExited();
+      }
+      removeProfile(folder);
+    }
   });
 });

@@ -24,7 +24,8 @@ import { listedWindowHost, WindowModel, type WindowEffects, type WindowHost } fr
 import { openWithDesktop } from "../node/desktop-tools.js";
 import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
-import { launchOnProfile } from "./profile-lock.js";
+import { endProfileProcesses, launchOnProfile } from "./profile-lock.js";
+import { isLaunchTimeout, launchWithinBound } from "./launch.js";
 import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
 import {
   BACKGROUND_SWITCHES,
@@ -66,6 +67,8 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
    * whose page settings ask otherwise is logged.
    */
   backgroundThrottling?: boolean;
+  /** How long Chromium may take to give its first answer before it is ended and started once more. */
+  launchTimeoutMs?: number;
 }
 
 // The shown private origin is a made-up public host, while the service may run on
@@ -321,7 +324,22 @@ export class ChromiumRuntime implements Runtime {
       handleSIGTERM: false,
       handleSIGHUP: false,
     };
-    const context = await launchOnProfile(profile, () => chromium.launchPersistentContext(profile, options));
+    // The library gives a silent Chromium half a minute to close before it kills it: ended here at once.
+    const launch = (timeout: number) =>
+      launchOnProfile(profile, () => chromium.launchPersistentContext(profile, { ...options, timeout })).catch(async (error: unknown) => {
+        if (isLaunchTimeout(error)) await endProfileProcesses(profile);
+        throw error;
+      });
+    const context = await launchWithinBound(launch, {
+      executable: executablePath,
+      ...(this.chromiumOptions.launchTimeoutMs !== undefined ? { timeoutMs: this.chromiumOptions.launchTimeoutMs } : {}),
+      log,
+    }).catch(async (error: unknown) => {
+      // Nothing else of this start is left running: its display, its server and its bus connection.
+      await Promise.allSettled([desktopReady.catch(() => {}).then(() => this.desktop.stop()), display.stop(), this.originServer?.close()]);
+      this.originServer = null;
+      throw error;
+    });
     this.context = context;
     const anchor = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.anchor = anchor;
