@@ -357,8 +357,6 @@ export class ChromiumRuntime implements Runtime {
     context.on("page", (page) => void this.onPage(page));
     context.on("close", () => this.onBrowserGone());
     await this.applySessionPolicy();
-    this.pollTimer = setInterval(() => this.pollBounds(), 500);
-    this.pollTimer.unref();
     if (this.chromiumOptions.exitProcess !== false) {
       // The session ending (log-out, a service manager, Ctrl-C in a terminal) quits the app as its
       // menu would, so Chromium, the display and the shell's files are closed properly.
@@ -442,7 +440,7 @@ export class ChromiumRuntime implements Runtime {
       removeProtocolClient: (scheme) => this.xdg().removeProtocolClient(scheme),
       shutdown: async (exitCode) => {
         this.shuttingDown = true;
-        if (this.pollTimer) clearInterval(this.pollTimer);
+        this.stopPolling();
         for (const window of [...this.windowList]) window.destroy();
         await this.settleBeforeClosing();
         try {
@@ -560,9 +558,11 @@ export class ChromiumRuntime implements Runtime {
         contents.setReceiver(deliver);
         // Each new document starts without the menu's shortcuts.
         if (deliver) this.sendShortcuts(contents);
+        else this.pollIfNeeded();
       },
     });
     this.currentChannel.set(contents, channel);
+    this.pollIfNeeded();
     this.channels.add(channel);
     await channel.attach(
       pageScript({
@@ -676,6 +676,7 @@ export class ChromiumRuntime implements Runtime {
       },
       visibility: (visible, focus) => {
         window().changes += 1;
+        if (visible) this.pollIfNeeded();
         void window().enqueue(async (a) => {
           await sync(a);
           if (visible && focus) await a.page.bringToFront();
@@ -718,15 +719,34 @@ export class ChromiumRuntime implements Runtime {
 
   /**
    * Follows moves and resizes the user made with the window manager. A page of the private origin
-   * tells them itself (its page script); only a window whose document has no page script (none
-   * loaded yet, or another origin's) is polled here.
+   * tells them itself (its page script); only a visible window whose document has no page script
+   * (none loaded yet, or another origin's) is polled here, and the poll runs only while there is
+   * such a window.
    */
   private pollBounds(): void {
+    let polled = false;
     for (const window of this.windowList) {
-      if (window.isDestroyed() || !window.isVisible()) continue;
-      if (this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver()) continue;
+      if (!this.needsPoll(window)) continue;
+      polled = true;
       this.readBounds(window);
     }
+    if (!polled) this.stopPolling();
+  }
+
+  private needsPoll(window: ChromiumWindow): boolean {
+    return !window.isDestroyed() && window.isVisible() && !this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver();
+  }
+
+  /** Starts the poll when some window needs it; it ends by itself once none does. */
+  private pollIfNeeded(): void {
+    if (this.pollTimer || this.shuttingDown || !this.windowList.some((w) => this.needsPoll(w))) return;
+    this.pollTimer = setInterval(() => this.pollBounds(), 500);
+    this.pollTimer.unref();
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
   }
 
   private readBounds(window: ChromiumWindow): void {
