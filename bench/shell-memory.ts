@@ -4,7 +4,10 @@
 // launched as a user would, on a fresh profile and the same display, in interleaved pairs, and left
 // idle first. Beside it, the CPU time all their processes use while idle, and the shell's own Node
 // process alone. Medians over the pairs.
-// Usage: npm run bench -- shell-memory [IDLE_SECONDS] [PAIRS]
+// The idle window starts a while after the first paint: for its first ten seconds or so the shell's
+// Node process is still collecting what its start left behind (on V8's helper threads), which is
+// start-up, not idling.
+// Usage: npm run bench -- shell-memory [IDLE_SECONDS] [PAIRS] [SETTLE_SECONDS]
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
 import { BASELINE_HOST, browserCommandLine, fairSwitches, startBaseline } from "./lib/baseline.js";
 import { firstContentfulPaint, launchBareChromium, launchShell, type Launched } from "./lib/launch.js";
@@ -12,6 +15,7 @@ import { cpuMs, holdWhile, median, processTree, pssKb, reportRow } from "./lib/r
 
 const idleSeconds = Number(process.argv[2] ?? 15);
 const pairs = Math.max(7, Number(process.argv[3] ?? 7));
+const settleSeconds = Number(process.argv[4] ?? 10);
 
 interface Idle {
   totalKb: number;
@@ -29,8 +33,8 @@ async function idleMemory(launch: () => Launched, urlPart: string, seen?: (run: 
     await firstContentfulPaint(page);
     seen?.(run);
     const pid = run.process.pid!;
-    // The first seconds after the paint still settle the page; the idle figures start after them.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    // The first seconds after the paint still settle the page and the shell; the idle figures start after them.
+    await new Promise((resolve) => setTimeout(resolve, settleSeconds * 1000));
     const before = new Map(processTree(pid).map((p) => [p, cpuMs(p)]));
     const started = performance.now();
     await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
@@ -68,7 +72,7 @@ const of = (runs: Idle[], pick: (idle: Idle) => number) => median(runs.map(pick)
 console.log(`memory (PSS) with "/" open after ${idleSeconds} s idle, median of ${pairs} interleaved pairs`);
 console.log(`  shell (node + Chromium):   ${mb(of(shell, (r) => r.totalKb)).toFixed(1)} MB over ${of(shell, (r) => r.processes)} processes`);
 console.log(`  bare Chromium --app:       ${mb(of(bare, (r) => r.totalKb)).toFixed(1)} MB over ${of(bare, (r) => r.processes)} processes`);
-console.log(`CPU while idle (after 3 s of settling), ${idleSeconds} s`);
+console.log(`CPU while idle (after ${settleSeconds} s of settling), ${idleSeconds} s`);
 console.log(`  shell (node + Chromium):   ${of(shell, (r) => r.cpu).toFixed(1)} ms/s, of which node ${of(shell, (r) => r.ownCpu).toFixed(1)} ms/s`);
 console.log(`  bare Chromium --app:       ${of(bare, (r) => r.cpu).toFixed(1)} ms/s`);
 console.log(`  switches both got: ${shared.join(" ")}`);

@@ -212,9 +212,12 @@ describe("chromium runtime", () => {
     await expect.poll(() => page.isClosed()).toBe(true);
   });
 
-  it("follows a resize and a move made outside the shell, as a window manager would make them", async () => {
+  it.each([
+    ["its page tells them", "app://velunai/"],
+    ["it has no page script to tell them", null],
+  ] as const)("follows a resize and a move made outside the shell, as a window manager would make them, where %s", async (_name, url) => {
     const window = openAppWindow({ x: 100, y: 80, width: 900, height: 600 });
-    await window.loadURL("app://velunai/");
+    if (url) await window.loadURL(url);
     window.show();
     await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 100, y: 80, width: 900, height: 600 });
     const page = await runtime.pageOf(window);

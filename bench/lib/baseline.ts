@@ -17,9 +17,9 @@ export interface Baseline {
   server: StaticServer;
 }
 
-export async function startBaseline(): Promise<Baseline> {
+export async function startBaseline(root: string = WEB_EXPORT): Promise<Baseline> {
   const certificate = makeOriginCertificate([`*.app.invalid`]);
-  const server = await serveStatic(WEB_EXPORT, { tls: { key: certificate.key, cert: certificate.cert } });
+  const server = await serveStatic(root, { tls: { key: certificate.key, cert: certificate.cert } });
   const port = new URL(server.origin).port;
   return {
     url: `https://${BASELINE_HOST}/`,

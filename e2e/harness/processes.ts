@@ -24,35 +24,40 @@ export function browserArguments(userData: string): string[] | undefined {
   return browserProcess(userData)?.args;
 }
 
-/** Each renderer below a browser process, with its seccomp mode (2: filtered, as Chromium's sandbox sets it). */
-export function rendererSeccomp(browser: number): Array<{ pid: number; seccomp: number }> {
+/** A process and all its descendants. */
+export function descendants(root: number): number[] {
   const children = new Map<number, number[]>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
     try {
       // The parent's pid is the fourth field, after the name in parentheses (which may hold spaces).
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
       const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
     } catch {
       // gone meanwhile
     }
   }
-  const found: Array<{ pid: number; seccomp: number }> = [];
+  const out: number[] = [];
   const visit = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        const args = readFileSync(`/proc/${child}/cmdline`, "utf8").split(/[\0 ]+/);
-        if (args.includes("--type=renderer")) {
-          const seccomp = /^Seccomp:\s*(\d+)/m.exec(readFileSync(`/proc/${child}/status`, "utf8"))?.[1];
-          found.push({ pid: child, seccomp: Number(seccomp ?? -1) });
-        }
-      } catch {
-        // gone meanwhile
-      }
-      visit(child);
-    }
+    out.push(pid);
+    for (const child of children.get(pid) ?? []) visit(child);
   };
-  visit(browser);
+  visit(root);
+  return out;
+}
+
+/** Each renderer below a browser process, with its seccomp mode (2: filtered, as Chromium's sandbox sets it). */
+export function rendererSeccomp(browser: number): Array<{ pid: number; seccomp: number }> {
+  const found: Array<{ pid: number; seccomp: number }> = [];
+  for (const pid of descendants(browser)) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]+/).includes("--type=renderer")) continue;
+      const seccomp = /^Seccomp:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+      found.push({ pid, seccomp: Number(seccomp ?? -1) });
+    } catch {
+      // gone meanwhile
+    }
+  }
   return found;
 }

@@ -2,11 +2,12 @@
 // the hard way (SIGKILL) and start it again on the same user data. The page is driven over
 // Chromium's debugging port.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { SHELL_NODE_FLAGS } from "../../src/runtime/node/node-flags.js";
 import { REPO_ROOT } from "./paths.js";
+import { descendants } from "./processes.js";
 import { until } from "./shell.js";
 
 const BUNDLE = join(REPO_ROOT, "dist/shell/index.mjs");
@@ -26,27 +27,6 @@ export interface ShellProcess {
   kill9(): Promise<void>;
   /** Ends it politely (for clean-up). */
   stop(): Promise<void>;
-}
-
-function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const out: number[] = [];
-  const visit = (pid: number) => {
-    out.push(pid);
-    for (const child of children.get(pid) ?? []) visit(child);
-  };
-  visit(root);
-  return out;
 }
 
 const alive = (pid: number) => {
