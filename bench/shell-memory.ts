@@ -1,16 +1,21 @@
 // Figures: memory (proportional set size, so shared pages count once) of the shell and all its
 // Chromium processes with "/" open and idle, beside bare Chromium in app mode showing the same
-// export from a plain static server. Both are launched as a user would and left idle first. Beside
-// it, the CPU time all their processes use while idle (the shell's bounds poll included), and the
-// shell's own Node process alone.
-// Usage: npm run bench -- shell-memory [IDLE_SECONDS]
-import { WEB_EXPORT } from "../e2e/harness/paths.js";
-import { serveStatic } from "../e2e/harness/static-server.js";
+// export from a plain HTTPS static server outside the runtime (see lib/baseline.ts). Both are
+// launched as a user would, on a fresh profile and the same display, in interleaved pairs, and left
+// idle first. Beside it, the CPU time all their processes use while idle, and the shell's own Node
+// process alone. Medians over the pairs.
+// The idle window starts a while after the first paint: for its first ten seconds or so the shell's
+// Node process is still collecting what its start left behind (on V8's helper threads), which is
+// start-up, not idling.
+// Usage: npm run bench -- shell-memory [IDLE_SECONDS] [PAIRS] [SETTLE_SECONDS]
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
+import { BASELINE_HOST, browserCommandLine, fairSwitches, startBaseline } from "./lib/baseline.js";
 import { firstContentfulPaint, launchBareChromium, launchShell, type Launched } from "./lib/launch.js";
-import { cpuMs, holdWhile, processTree, pssKb, reportRow } from "./lib/report.js";
+import { cpuMs, holdWhile, median, processTree, pssKb, reportRow } from "./lib/report.js";
 
-const idleSeconds = Number(process.argv[2] ?? 30);
+const idleSeconds = Number(process.argv[2] ?? 15);
+const pairs = Math.max(7, Number(process.argv[3] ?? 7));
+const settleSeconds = Number(process.argv[4] ?? 10);
 
 interface Idle {
   totalKb: number;
@@ -21,14 +26,15 @@ interface Idle {
   ownCpu: number;
 }
 
-async function idleMemory(launch: () => Launched, urlPart: string): Promise<Idle> {
+async function idleMemory(launch: () => Launched, urlPart: string, seen?: (run: Launched) => void): Promise<Idle> {
   const run = launch();
   try {
     const { page } = await run.page(urlPart);
     await firstContentfulPaint(page);
+    seen?.(run);
     const pid = run.process.pid!;
-    // The first seconds after the paint still settle the page; the idle figures start after them.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    // The first seconds after the paint still settle the page and the shell; the idle figures start after them.
+    await new Promise((resolve) => setTimeout(resolve, settleSeconds * 1000));
     const before = new Map(processTree(pid).map((p) => [p, cpuMs(p)]));
     const started = performance.now();
     await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
@@ -48,17 +54,28 @@ async function idleMemory(launch: () => Launched, urlPart: string): Promise<Idle
 
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
-const server = await serveStatic(WEB_EXPORT);
-const shell = await idleMemory(() => launchShell(), "velunai.app.invalid");
-const bare = await idleMemory(() => launchBareChromium(`${server.origin}/`), server.origin);
-await server.close();
+const baseline = await startBaseline();
+const shell: Idle[] = [];
+const bare: Idle[] = [];
+let shared: string[] = [];
+for (let i = 0; i < pairs; i += 1) {
+  shell.push(
+    await idleMemory(() => launchShell(), "velunai.app.invalid", (run) => {
+      if (i === 0) shared = fairSwitches(browserCommandLine(run.profile) ?? []);
+    }),
+  );
+  bare.push(await idleMemory(() => launchBareChromium(baseline.url, [...shared, ...baseline.switches]), BASELINE_HOST));
+}
+await baseline.server.close();
 const mb = (kb: number) => kb / 1024;
-console.log(`memory (PSS) with "/" open after ${idleSeconds} s idle`);
-console.log(`  shell (node + Chromium):   ${mb(shell.totalKb).toFixed(1)} MB over ${shell.processes} processes`);
-console.log(`  bare Chromium --app:       ${mb(bare.totalKb).toFixed(1)} MB over ${bare.processes} processes`);
-console.log(`CPU while idle (after 3 s of settling), ${idleSeconds} s`);
-console.log(`  shell (node + Chromium):   ${shell.cpu.toFixed(1)} ms/s, of which node ${shell.ownCpu.toFixed(1)} ms/s`);
-console.log(`  bare Chromium --app:       ${bare.cpu.toFixed(1)} ms/s`);
-reportRow({ metric: `CPU idle ${idleSeconds} s, ms per s`, ours: shell.cpu, baseline: bare.cpu, better: "lower" });
-reportRow({ metric: `memory (PSS) idle ${idleSeconds} s, MB`, ours: mb(shell.totalKb), baseline: mb(bare.totalKb), better: "lower", goal: 1.15 });
+const of = (runs: Idle[], pick: (idle: Idle) => number) => median(runs.map(pick));
+console.log(`memory (PSS) with "/" open after ${idleSeconds} s idle, median of ${pairs} interleaved pairs`);
+console.log(`  shell (node + Chromium):   ${mb(of(shell, (r) => r.totalKb)).toFixed(1)} MB over ${of(shell, (r) => r.processes)} processes`);
+console.log(`  bare Chromium --app:       ${mb(of(bare, (r) => r.totalKb)).toFixed(1)} MB over ${of(bare, (r) => r.processes)} processes`);
+console.log(`CPU while idle (after ${settleSeconds} s of settling), ${idleSeconds} s`);
+console.log(`  shell (node + Chromium):   ${of(shell, (r) => r.cpu).toFixed(1)} ms/s, of which node ${of(shell, (r) => r.ownCpu).toFixed(1)} ms/s`);
+console.log(`  bare Chromium --app:       ${of(bare, (r) => r.cpu).toFixed(1)} ms/s`);
+console.log(`  switches both got: ${shared.join(" ")}`);
+reportRow({ metric: `CPU idle ${idleSeconds} s, ms per s`, ours: of(shell, (r) => r.cpu), baseline: of(bare, (r) => r.cpu), better: "lower", goal: 1.2 });
+reportRow({ metric: `memory (PSS) idle ${idleSeconds} s, MB`, ours: mb(of(shell, (r) => r.totalKb)), baseline: mb(of(bare, (r) => r.totalKb)), better: "lower", goal: 1.15 });
 await holdWhile(display.stop());

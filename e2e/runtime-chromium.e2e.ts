@@ -1,14 +1,16 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BridgeSender } from "../src/runtime/port.js";
-import { BACKGROUND_SWITCHES } from "../src/runtime/chromium/browser.js";
+import { BACKGROUND_SWITCHES, findChromium, NO_SANDBOX, userNamespaceProblem } from "../src/runtime/chromium/browser.js";
+import { LaunchError } from "../src/runtime/chromium/launch.js";
+import { setLogSink } from "../src/main/log.js";
 import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
-import { browserArguments } from "./harness/processes.js";
+import { browserArguments, browserProcess, rendererSeccomp } from "./harness/processes.js";
 
 // Pages use relative URLs; an absolute address of another private origin must be
 // written in the form Chromium shows (headers are mapped by the runtime itself).
@@ -210,9 +212,12 @@ describe("chromium runtime", () => {
     await expect.poll(() => page.isClosed()).toBe(true);
   });
 
-  it("follows a resize and a move made outside the shell, as a window manager would make them", async () => {
+  it.each([
+    ["its page tells them", "app://velunai/"],
+    ["it has no page script to tell them", null],
+  ] as const)("follows a resize and a move made outside the shell, as a window manager would make them, where %s", async (_name, url) => {
     const window = openAppWindow({ x: 100, y: 80, width: 900, height: 600 });
-    await window.loadURL("app://velunai/");
+    if (url) await window.loadURL(url);
     window.show();
     await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 100, y: 80, width: 900, height: 600 });
     const page = await runtime.pageOf(window);
@@ -266,6 +271,27 @@ describe("chromium runtime", () => {
     const args = browserArguments(userData);
     expect(args).toBeDefined();
     for (const flag of BACKGROUND_SWITCHES) expect(args).not.toContain(flag);
+  });
+
+  it("runs the renderers in Chromium's sandbox for every user but root", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const browser = browserProcess(userData)!;
+    expect(browser).toBeDefined();
+    const switches = browser.args.filter((a) => a === NO_SANDBOX);
+    const renderers = rendererSeccomp(browser.pid);
+    expect(renderers.length).toBeGreaterThan(0);
+    if (process.getuid?.() === 0) {
+      // Asked with the sandbox: the one switch is the runtime's own exception for root, not the library's.
+      expect(switches).toEqual([NO_SANDBOX]);
+    } else if (userNamespaceProblem() === null) {
+      expect(switches).toEqual([]);
+      // Chromium's sandbox puts every renderer under a seccomp filter.
+      expect(renderers.every((r) => r.seccomp === 2)).toBe(true);
+    } else {
+      expect(switches).toEqual([NO_SANDBOX]);
+    }
+    window.destroy();
   });
 
   it("tells the page whether its window has the focus, as a desktop window does", async () => {
@@ -426,5 +452,56 @@ describe("a Chromium that dies", () => {
     expect(await doomed.app.whenExited()).toBe(0);
     expect(gone).toEqual(["killed", "closed"]);
     removeProfile(folder);
+  });
+});
+
+describe("a Chromium that never answers", () => {
+  /**
+   * A stand-in that notes its pid and then stays silent, as Chromium would, holding its arguments
+   * (the profile among them); from start `answerFrom` on it is the real Chromium.
+   */
+  function standIn(folder: string, answerFrom: number | null): { executable: string; pids: () => number[] } {
+    const starts = join(folder, "starts");
+    const executable = join(folder, "chromium");
+    const real = answerFrom === null ? "" : `if [ "$(wc -l < '${starts}')" -ge ${answerFrom} ]; then exec '${findChromium()}' "$@"; fi\n`;
+    writeFileSync(executable, `#!/bin/sh\necho $$ >> '${starts}'\n${real}sleep 600\n`);
+    chmodSync(executable, 0o755);
+    return { executable, pids: () => (existsSync(starts) ? readFileSync(starts, "utf8").split("\n").filter(Boolean).map(Number) : []) };
+  }
+  const alive = (pid: number) => existsSync(`/proc/${pid}`) && !/^State:\s*Z/m.test(readFileSync(`/proc/${pid}/status`, "utf8"));
+
+  it.each([
+    ["is ended, tried once more, and the start fails naming the cause", null],
+    ["is ended and tried once more, and the second start goes on", 2],
+  ] as const)("%s", async (_name, answerFrom) => {
+    const folder = mkdtempSync(join(tmpdir(), "vn-rt-silent-"));
+    const fake = standIn(folder, answerFrom);
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    const silent = createChromiumRuntime({ name: "VelunaiSilent", userData: folder, exitProcess: false, executablePath: fake.executable, launchTimeoutMs: answerFrom === null ? 1_500 : 8_000 });
+    try {
+      if (answerFrom === null) {
+        const failure = await silent.start().then(() => null, (error: unknown) => error);
+        expect(failure).toBeInstanceOf(LaunchError);
+        expect((failure as Error).message).toMatch(/^Chromium \(.*chromium\) started but gave no answer within 1\.5 s, twice/);
+        expect((failure as Error).message).not.toContain("\n");
+      } else {
+        await silent.start();
+        const window = silent.windows.create({ width: 800, height: 600 });
+        await expect.poll(async () => (await silent.pageOf(window)).evaluate(() => 1 + 1)).toBe(2);
+      }
+      expect(fake.pids()).toHaveLength(2);
+      expect(lines.filter((line) => line.includes("gave no answer within") && line.includes("trying once more"))).toHaveLength(1);
+      // The silent one is gone: nothing of it is left holding the profile or the display.
+      await expect.poll(() => alive(fake.pids()[0]!)).toBe(false);
+      if (answerFrom === null) await expect.poll(() => alive(fake.pids()[1]!)).toBe(false);
+    } finally {
+      setLogSink(previous);
+      if (silent.app.isReady()) {
+        silent.app.exit(0);
+        await silent.app.whenExited();
+      }
+      removeProfile(folder);
+    }
   });
 });

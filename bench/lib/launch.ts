@@ -104,11 +104,13 @@ export function firstContentfulPaint(page: Page, timeoutMs = 30_000): Promise<nu
 }
 
 /** Milliseconds from the launch to the first contentful paint of the page on the address; the launch is stopped after. */
-export async function coldStartToPaint(launch: () => Launched, urlPart: string): Promise<number> {
+export async function coldStartToPaint(launch: () => Launched, urlPart: string, seen?: (run: Launched) => void): Promise<number> {
   const run = launch();
   try {
     const { page } = await run.page(urlPart);
-    return (await firstContentfulPaint(page)) - run.startedAt;
+    const painted = (await firstContentfulPaint(page)) - run.startedAt;
+    seen?.(run);
+    return painted;
   } finally {
     await run.stop();
   }

@@ -1,7 +1,7 @@
 // What every benchmark shares: its summary rows for `npm run bench -- all`, percentiles, and the
 // figures of the processes it measures. A benchmark prints its own figures and adds its rows with
 // `reportRow`; the runner collects the rows of every benchmark into one table.
-import { appendFileSync, readdirSync, readFileSync } from "node:fs";
+import { appendFileSync, readFileSync } from "node:fs";
 
 export interface BenchRow {
   /** What is measured, with its unit ("cold start to first paint, ms"). */
@@ -53,28 +53,7 @@ export function cpuMs(pid: number): number {
 }
 
 /** The process and all its descendants. */
-export function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      const list = children.get(parent) ?? [];
-      list.push(Number(name));
-      children.set(parent, list);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const out: number[] = [];
-  const visit = (pid: number): void => {
-    out.push(pid);
-    for (const child of children.get(pid) ?? []) visit(child);
-  };
-  visit(root);
-  return out;
-}
+export { descendants as processTree } from "../../e2e/harness/processes.js";
 
 /** The X server's exit does not hold the event loop by itself: keep it alive until it is done. */
 export async function holdWhile<T>(work: Promise<T>): Promise<T> {

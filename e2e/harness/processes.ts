@@ -1,10 +1,9 @@
-// The browser process of a runtime, found by the profile folder on its command line, and the
-// processes below a process.
+// The browser process of a runtime, found by the profile folder on its command line.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-/** The arguments of the browser process (not a renderer or helper) running on `userData`'s profile. */
-export function browserArguments(userData: string): string[] | undefined {
+/** The browser process (not a renderer or helper) running on `userData`'s profile: its pid and arguments. */
+export function browserProcess(userData: string): { pid: number; args: string[] } | undefined {
   const profile = `--user-data-dir=${join(userData, "Chromium")}`;
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
@@ -15,17 +14,23 @@ export function browserArguments(userData: string): string[] | undefined {
     } catch {
       continue;
     }
-    if (args.includes(profile) && !args.some((a) => a.startsWith("--type="))) return args;
+    if (args.includes(profile) && !args.some((a) => a.startsWith("--type="))) return { pid: Number(entry), args };
   }
   return undefined;
 }
 
-/** A process and every process below it, the process first. */
+/** The arguments of the browser process running on `userData`'s profile. */
+export function browserArguments(userData: string): string[] | undefined {
+  return browserProcess(userData)?.args;
+}
+
+/** A process and all its descendants. */
 export function descendants(root: number): number[] {
   const children = new Map<number, number[]>();
   for (const name of readdirSync("/proc")) {
     if (!/^\d+$/.test(name)) continue;
     try {
+      // The parent's pid is the fourth field, after the name in parentheses (which may hold spaces).
       const stat = readFileSync(`/proc/${name}/stat`, "utf8");
       const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
       children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
@@ -40,4 +45,19 @@ export function descendants(root: number): number[] {
   };
   visit(root);
   return out;
+}
+
+/** Each renderer below a browser process, with its seccomp mode (2: filtered, as Chromium's sandbox sets it). */
+export function rendererSeccomp(browser: number): Array<{ pid: number; seccomp: number }> {
+  const found: Array<{ pid: number; seccomp: number }> = [];
+  for (const pid of descendants(browser)) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]+/).includes("--type=renderer")) continue;
+      const seccomp = /^Seccomp:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+      found.push({ pid, seccomp: Number(seccomp ?? -1) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
 }

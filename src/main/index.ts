@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createChromiumRuntime, type ChromiumRuntimeOptions } from "../runtime/chromium/runtime.js";
+import { LaunchError } from "../runtime/chromium/launch.js";
 import type { Runtime } from "../runtime/port.js";
 import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
 import { bridgeScriptSource } from "../bridge/bundle.js";
@@ -79,7 +80,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().then(
     (code) => process.exit(code),
     (error: unknown) => {
-      log(`FATAL start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      // A launch error says all there is in its one line; anything else brings its stack.
+      const text = error instanceof LaunchError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+      log(`FATAL start-up failed: ${text}`);
       process.exit(1);
     },
   );

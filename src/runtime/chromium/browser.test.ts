@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chromiumFlags, findChromium, KEYRING_BYPASS_FLAGS } from "./browser.js";
+import { chromiumFlags, findChromium, KEYRING_BYPASS_FLAGS, sandboxChoice, userNamespaceProblem } from "./browser.js";
 
 let folder: string;
 
@@ -38,9 +38,11 @@ describe("finding Chromium", () => {
 });
 
 describe("Chromium switches", () => {
-  it("turns the sandbox off only for root", () => {
+  it("turns the sandbox off only for root, or where the sandbox choice says it cannot run", () => {
     expect(chromiumFlags(true)).toContain("--no-sandbox");
     expect(chromiumFlags(false)).not.toContain("--no-sandbox");
+    expect(chromiumFlags(false, { sandbox: false })).toContain("--no-sandbox");
+    expect(chromiumFlags(false, { sandbox: true })).not.toContain("--no-sandbox");
   });
 
   it("keeps the cookie store out of the keyring unless the installed build asks for keyring encryption", () => {
@@ -50,5 +52,33 @@ describe("Chromium switches", () => {
 
   it("leaves the --disable-features switch to Playwright, whose list Chromium would otherwise drop", () => {
     expect(chromiumFlags(false).some((flag) => flag.startsWith("--disable-features"))).toBe(false);
+  });
+});
+
+describe("Chromium's sandbox", () => {
+  const settings = (values: Record<string, string>) => (path: string): string | undefined => values[path];
+  const hasUserNs = (): boolean => true;
+  it.each([
+    ["a kernel with user namespaces for everyone", {}, hasUserNs, null],
+    ["Debian's switch on", { "/proc/sys/kernel/unprivileged_userns_clone": "1", "/proc/sys/user/max_user_namespaces": "63000" }, hasUserNs, null],
+    ["no namespaces allowed", { "/proc/sys/user/max_user_namespaces": "0" }, hasUserNs, /max_user_namespaces = 0/],
+    ["Debian's switch off", { "/proc/sys/kernel/unprivileged_userns_clone": "0" }, hasUserNs, /unprivileged_userns_clone = 0/],
+    ["AppArmor's restriction", { "/proc/sys/kernel/apparmor_restrict_unprivileged_userns": "1" }, hasUserNs, /apparmor_restrict_unprivileged_userns = 1/],
+    ["AppArmor present but not restricting", { "/proc/sys/kernel/apparmor_restrict_unprivileged_userns": "0" }, hasUserNs, null],
+    ["a kernel built without them", {}, (): boolean => false, /no user namespaces/],
+  ] as const)("reads %s", (_name, values, exists, expected) => {
+    const problem = userNamespaceProblem(settings(values), exists);
+    if (expected === null) expect(problem).toBeNull();
+    else expect(problem).toMatch(expected);
+  });
+
+  it("is on for an ordinary user on a capable machine, and never off without a notice", () => {
+    expect(sandboxChoice(false, () => null)).toEqual({ on: true, notice: null });
+    const lacking = sandboxChoice(false, () => "user namespaces are turned off");
+    expect(lacking.on).toBe(false);
+    expect(lacking.notice).toMatch(/without Chromium's sandbox.*user namespaces are turned off/);
+    const root = sandboxChoice(true, () => null);
+    expect(root.on).toBe(false);
+    expect(root.notice).toMatch(/root/);
   });
 });

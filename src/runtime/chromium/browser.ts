@@ -1,4 +1,4 @@
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter, join } from "node:path";
 
@@ -27,15 +27,15 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, debianPath = 
 export const KEYRING_BYPASS_FLAGS = ["--password-store=basic", "--use-mock-keychain"] as const;
 
 /**
- * Flags that keep Chromium quiet on a closed network. The sandbox is only
- * turned off for root, where Chromium refuses to start with it. No
+ * Flags that keep Chromium quiet on a closed network. The sandbox is turned off only where it
+ * cannot run: for root (Chromium refuses to start with it) or where `sandbox` says so. No
  * --disable-features here: Chromium reads only the last such switch, and
  * Playwright's own list (which already holds Translate, MediaRouter and
  * OptimizationHints) must stay in force. With `keyringCookies` the cookie store
  * is encrypted through the desktop keyring (Chromium falls back to its own key
  * only where no keyring answers), so the keyring bypass is left out.
  */
-export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, options: { keyringCookies?: boolean } = {}): string[] {
+export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, options: { keyringCookies?: boolean; sandbox?: boolean } = {}): string[] {
   const flags = [
     "--disable-background-networking",
     "--disable-component-update",
@@ -45,8 +45,49 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, option
     "--disable-quic",
   ];
   if (!options.keyringCookies) flags.push(...KEYRING_BYPASS_FLAGS);
-  if (isRoot) flags.push("--no-sandbox");
+  if (options.sandbox === false || (options.sandbox === undefined && isRoot)) flags.push(NO_SANDBOX);
   return flags;
+}
+
+export const NO_SANDBOX = "--no-sandbox";
+
+/** A kernel setting's text, or undefined where this kernel has no such setting. */
+export type ReadSetting = (path: string) => string | undefined;
+
+const readSetting: ReadSetting = (path) => {
+  try {
+    return readFileSync(path, "utf8").trim();
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Why this machine cannot give an ordinary user Chromium's user-namespace sandbox, or null where
+ * it can. Debian's Chromium ships no setuid helper, so user namespaces are its only sandbox: where
+ * they are unavailable Chromium would refuse to start with its sandbox on.
+ */
+export function userNamespaceProblem(read: ReadSetting = readSetting, exists: (path: string) => boolean = existsSync): string | null {
+  if (!exists("/proc/self/ns/user")) return "this kernel has no user namespaces";
+  if (read("/proc/sys/user/max_user_namespaces") === "0") return "user namespaces are turned off (user.max_user_namespaces = 0)";
+  if (read("/proc/sys/kernel/unprivileged_userns_clone") === "0") return "user namespaces are turned off for ordinary users (kernel.unprivileged_userns_clone = 0)";
+  if (read("/proc/sys/kernel/apparmor_restrict_unprivileged_userns") === "1") return "AppArmor restricts user namespaces for ordinary users (kernel.apparmor_restrict_unprivileged_userns = 1)";
+  return null;
+}
+
+export interface SandboxChoice {
+  /** Whether Chromium starts with its sandbox. */
+  on: boolean;
+  /** The one line said at start when it does not; never silent. */
+  notice: string | null;
+}
+
+/** Chromium's sandbox for every user but root, and wherever the machine allows it. */
+export function sandboxChoice(isRoot: boolean, namespaceProblem: () => string | null): SandboxChoice {
+  if (isRoot) return { on: false, notice: "running as root: pages run without Chromium's sandbox, which Chromium refuses for root" };
+  const problem = namespaceProblem();
+  if (problem) return { on: false, notice: `pages run without Chromium's sandbox on this machine: ${problem}` };
+  return { on: true, notice: null };
 }
 
 /**

@@ -17,6 +17,10 @@
 /** The runtime's own event carrying the menu's shortcuts; never given to the preload. */
 export const SHORTCUTS_CHANNEL = "__vn:shortcuts";
 
+/** How long after the person's last dealing with a window its place is still looked at, and how often. */
+export const MOVE_WATCH_MS = 10_000;
+export const MOVE_LOOK_MS = 500;
+
 export interface PageScriptOptions {
   binding: string;
   /** The first console argument of the receiver's announcement; a secret of this runtime. */
@@ -48,6 +52,8 @@ export function pageScript(options: PageScriptOptions): string {
   const isArray = Array.isArray;
   const later = queueMicrotask;
   const every = setInterval;
+  const stopEvery = clearInterval;
+  const now = Date.now;
   const announce = console.debug;
   const report = console.error;
   const addListener = EventTarget.prototype.addEventListener;
@@ -119,16 +125,16 @@ export function pageScript(options: PageScriptOptions): string {
 
   if (isTop) {
     apply(addListener, document, ["fullscreenchange", () => post('["fullscreen",0,' + (document.fullscreenElement !== null) + "]"), true]);
-    // The window's bounds changed: a resize is told by its event, a move (which has no event) by the
-    // window's place on screen, looked at twice a second here in the page, where it costs next to
-    // nothing; the runtime reads the bounds only when one of them changed.
+    // The window's bounds changed: a resize is told by its event; a move has none, so the window's
+    // place on screen is looked at twice a second, but only for a while after the person did
+    // something with the window (pointer, keys, focus, a resize or a change of visibility). A
+    // move comes with one of them; an idle window runs no timer at all.
     let boundsTold = false;
     const tellBounds = () => {
       if (boundsTold) return;
       boundsTold = true;
       later(() => { boundsTold = false; post('["bounds",0,0]'); });
     };
-    apply(addListener, window, ["resize", tellBounds, true]);
     const getterOf = (name) => {
       for (let o = window; o; o = getPrototype(o)) {
         const d = descriptorOf(o, name);
@@ -139,18 +145,36 @@ export function pageScript(options: PageScriptOptions): string {
     // The getters themselves: a page may replace the window's screenX and screenY with values of its own.
     const screenXOf = getterOf("screenX");
     const screenYOf = getterOf("screenY");
+    let watch = () => {};
     if (typeof screenXOf === "function" && typeof screenYOf === "function") {
       let x = apply(screenXOf, window, []);
       let y = apply(screenYOf, window, []);
-      every(() => {
+      let timer = null;
+      let activeUntil = 0;
+      const look = () => {
         const nx = apply(screenXOf, window, []);
         const ny = apply(screenYOf, window, []);
-        if (nx === x && ny === y) return;
-        x = nx;
-        y = ny;
-        tellBounds();
-      }, 500);
+        if (nx !== x || ny !== y) {
+          x = nx;
+          y = ny;
+          activeUntil = now() + ${MOVE_WATCH_MS};
+          tellBounds();
+        }
+        if (now() >= activeUntil) {
+          stopEvery(timer);
+          timer = null;
+        }
+      };
+      watch = () => {
+        activeUntil = now() + ${MOVE_WATCH_MS};
+        if (timer === null) timer = every(look, ${MOVE_LOOK_MS});
+      };
+      watch();
     }
+    apply(addListener, window, ["resize", () => { tellBounds(); watch(); }, true]);
+    const activity = ["pointermove", "pointerdown", "pointerup", "pointerleave", "keydown", "focus", "blur"];
+    for (let i = 0; i < activity.length; i += 1) apply(addListener, window, [activity[i], () => watch(), { capture: true, passive: true }]);
+    apply(addListener, document, ["visibilitychange", () => watch(), true]);
     // Menu shortcuts: the runtime sends the current set; a match is taken from the page
     // before its own listeners see it, as a menu bar would.
     apply(addListener, window, ["keydown", (event) => {

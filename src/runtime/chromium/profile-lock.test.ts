@@ -4,7 +4,7 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../main/log.js";
-import { commandLineNamesProfile, freeProfile, launchOnProfile, lockPid, profileHolder, PROFILE_LOCK } from "./profile-lock.js";
+import { commandLineNamesProfile, endProfileProcesses, freeProfile, launchOnProfile, lockPid, profileHolder, PROFILE_LOCK } from "./profile-lock.js";
 
 const children: ChildProcess[] = [];
 const folders: string[] = [];
@@ -99,5 +99,18 @@ describe("the profile lock", () => {
     } finally {
       setLogSink(previous);
     }
+  });
+});
+
+describe("ending a launch that got no answer", () => {
+  it("ends every process on the profile, and nothing on another", async () => {
+    const dir = profile();
+    const other = profile();
+    const silent = await holder(dir, { ignoreTerm: true });
+    const bystander = await holder(other);
+    await endProfileProcesses(dir);
+    expect(silent.exitCode !== null || silent.signalCode !== null || (await Promise.race([exitOf(silent).then(() => true), new Promise((r) => setTimeout(() => r(false), 2_000))]))).toBe(true);
+    expect(bystander.exitCode).toBeNull();
+    expect(bystander.signalCode).toBeNull();
   });
 });

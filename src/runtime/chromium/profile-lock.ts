@@ -4,7 +4,7 @@
 // of a shell that was killed: a new Chromium would refuse the profile ("opening in existing
 // browser session") and the start would fail. The orphan is given a moment to go (it ends by
 // itself once it notices its shell is gone), and is ended when it does not.
-import { readFileSync, readlinkSync } from "node:fs";
+import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { hostname } from "node:os";
 import { join } from "node:path";
 import { log } from "../../main/log.js";
@@ -119,5 +119,42 @@ export async function launchOnProfile<T>(profile: string, launch: () => Promise<
       log(`Chromium found its profile in use (attempt ${attempt}); trying again once the other browser is gone`);
       await sleep(300);
     }
+  }
+}
+
+/** Every live process started on this profile (the browser; its helpers carry no profile switch). */
+export function profileProcesses(profile: string, proc = "/proc"): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync(proc)) {
+    const pid = Number(entry);
+    if (!/^\d+$/.test(entry) || pid === process.pid) continue;
+    try {
+      if (commandLineNamesProfile(readFileSync(join(proc, entry, "cmdline"), "utf8"), profile)) found.push(pid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+/**
+ * Ends what a launch that got no answer left on the profile, with its helpers: the browser was
+ * started as the leader of its own process group, so the group goes with it.
+ */
+export async function endProfileProcesses(profile: string): Promise<void> {
+  const pids = profileProcesses(profile);
+  for (const pid of pids) {
+    try {
+      process.kill(-pid, "SIGKILL");
+    } catch {
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {
+        // gone already
+      }
+    }
+  }
+  for (const pid of pids) {
+    if (!(await gone(pid, 3_000))) log(`Chromium ${pid} could not be ended`);
   }
 }

@@ -24,9 +24,20 @@ import { listedWindowHost, WindowModel, type WindowEffects, type WindowHost } fr
 import { openWithDesktop } from "../node/desktop-tools.js";
 import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
-import { launchOnProfile } from "./profile-lock.js";
+import { endProfileProcesses, launchOnProfile } from "./profile-lock.js";
+import { isLaunchTimeout, launchWithinBound } from "./launch.js";
 import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { BACKGROUND_SWITCHES, backgroundSwitches, chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, loadAutomation } from "./browser.js";
+import {
+  BACKGROUND_SWITCHES,
+  backgroundSwitches,
+  chromiumFlags,
+  extraFlags,
+  findChromium,
+  KEYRING_BYPASS_FLAGS,
+  loadAutomation,
+  sandboxChoice,
+  userNamespaceProblem,
+} from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
@@ -57,6 +68,8 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
    * whose page settings ask otherwise is logged.
    */
   backgroundThrottling?: boolean;
+  /** How long Chromium may take to give its first answer before it is ended and started once more. */
+  launchTimeoutMs?: number;
 }
 
 // The shown private origin is a made-up public host, while the service may run on
@@ -276,6 +289,9 @@ export class ChromiumRuntime implements Runtime {
     const { chromium } = loadAutomation(this.options.userData);
     const [display, server] = await Promise.all([displayReady, serverReady]);
     this.display = display;
+    const isRoot = process.getuid?.() === 0;
+    const sandbox = sandboxChoice(isRoot, () => userNamespaceProblem());
+    if (sandbox.notice) log(sandbox.notice);
     const originFlags = server
       ? [`--host-resolver-rules=${server.server.hostRules(schemes)}`, `--ignore-certificate-errors-spki-list=${server.spkiHash}`]
       : [];
@@ -283,12 +299,14 @@ export class ChromiumRuntime implements Runtime {
       executablePath,
       headless: false,
       viewport: null,
+      // Playwright would add its own --no-sandbox for everyone: only our choice below may turn it off.
+      chromiumSandbox: true,
       env: this.envWithDisplay() as Record<string, string>,
       // Playwright filters its ignored switches out of our own as well, so a switch kept on
       // purpose is left out of this list rather than dropped and added back.
       ignoreDefaultArgs: ["about:blank", "--enable-automation", ...(this.backgroundThrottling ? BACKGROUND_SWITCHES : []), ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
       args: [
-        ...chromiumFlags(undefined, { keyringCookies: this.chromiumOptions.keyringCookies === true }),
+        ...chromiumFlags(isRoot, { keyringCookies: this.chromiumOptions.keyringCookies === true, sandbox: sandbox.on }),
         ...backgroundSwitches(this.backgroundThrottling),
         ...originFlags,
         "--autoplay-policy=no-user-gesture-required",
@@ -300,7 +318,22 @@ export class ChromiumRuntime implements Runtime {
       handleSIGTERM: false,
       handleSIGHUP: false,
     };
-    const context = await launchOnProfile(profile, () => chromium.launchPersistentContext(profile, options));
+    // The library gives a silent Chromium half a minute to close before it kills it: ended here at once.
+    const launch = (timeout: number) =>
+      launchOnProfile(profile, () => chromium.launchPersistentContext(profile, { ...options, timeout })).catch(async (error: unknown) => {
+        if (isLaunchTimeout(error)) await endProfileProcesses(profile);
+        throw error;
+      });
+    const context = await launchWithinBound(launch, {
+      executable: executablePath,
+      ...(this.chromiumOptions.launchTimeoutMs !== undefined ? { timeoutMs: this.chromiumOptions.launchTimeoutMs } : {}),
+      log,
+    }).catch(async (error: unknown) => {
+      // Nothing else of this start is left running: its display, its server and its bus connection.
+      await Promise.allSettled([desktopReady.catch(() => {}).then(() => this.desktop.stop()), display.stop(), this.originServer?.close()]);
+      this.originServer = null;
+      throw error;
+    });
     this.context = context;
     const anchor = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.anchor = anchor;
@@ -318,8 +351,6 @@ export class ChromiumRuntime implements Runtime {
     context.on("page", (page) => void this.onPage(page));
     context.on("close", () => this.onBrowserGone());
     await this.applySessionPolicy();
-    this.pollTimer = setInterval(() => this.pollBounds(), 500);
-    this.pollTimer.unref();
     if (this.chromiumOptions.exitProcess !== false) {
       // The session ending (log-out, a service manager, Ctrl-C in a terminal) quits the app as its
       // menu would, so Chromium, the display and the shell's files are closed properly.
@@ -408,7 +439,7 @@ export class ChromiumRuntime implements Runtime {
       removeProtocolClient: (scheme) => this.xdg().removeProtocolClient(scheme),
       shutdown: async (exitCode) => {
         this.shuttingDown = true;
-        if (this.pollTimer) clearInterval(this.pollTimer);
+        this.stopPolling();
         for (const window of [...this.windowList]) window.destroy();
         await this.settleBeforeClosing();
         try {
@@ -526,9 +557,11 @@ export class ChromiumRuntime implements Runtime {
         contents.setReceiver(deliver);
         // Each new document starts without the menu's shortcuts.
         if (deliver) this.sendShortcuts(contents);
+        else this.pollIfNeeded();
       },
     });
     this.currentChannel.set(contents, channel);
+    this.pollIfNeeded();
     this.channels.add(channel);
     await channel.attach(
       pageScript({
@@ -642,6 +675,7 @@ export class ChromiumRuntime implements Runtime {
       },
       visibility: (visible, focus) => {
         window().changes += 1;
+        if (visible) this.pollIfNeeded();
         void window().enqueue(async (a) => {
           await sync(a);
           if (visible && focus) await a.page.bringToFront();
@@ -684,15 +718,34 @@ export class ChromiumRuntime implements Runtime {
 
   /**
    * Follows moves and resizes the user made with the window manager. A page of the private origin
-   * tells them itself (its page script); only a window whose document has no page script (none
-   * loaded yet, or another origin's) is polled here.
+   * tells them itself (its page script); only a visible window whose document has no page script
+   * (none loaded yet, or another origin's) is polled here, and the poll runs only while there is
+   * such a window.
    */
   private pollBounds(): void {
+    let polled = false;
     for (const window of this.windowList) {
-      if (window.isDestroyed() || !window.isVisible()) continue;
-      if (this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver()) continue;
+      if (!this.needsPoll(window)) continue;
+      polled = true;
       this.readBounds(window);
     }
+    if (!polled) this.stopPolling();
+  }
+
+  private needsPoll(window: ChromiumWindow): boolean {
+    return !window.isDestroyed() && window.isVisible() && !this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver();
+  }
+
+  /** Starts the poll when some window needs it; it ends by itself once none does. */
+  private pollIfNeeded(): void {
+    if (this.pollTimer || this.shuttingDown || !this.windowList.some((w) => this.needsPoll(w))) return;
+    this.pollTimer = setInterval(() => this.pollBounds(), 500);
+    this.pollTimer.unref();
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
   }
 
   private readBounds(window: ChromiumWindow): void {

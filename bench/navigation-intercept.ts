@@ -1,0 +1,74 @@
+// Figures: what the navigation rule's request hook costs the page's own requests. The rule must
+// stop a refused top-level navigation before its request leaves, which only CDP's Fetch
+// interception can do, so every shell window turns it on for Document requests (and, for the
+// session's header rules, on their response prefixes). Measured in bare Chromium on the plain
+// HTTPS static server: a page fetching a 1 kB file one request after another, past its cache,
+// with no hook, with the Document hook, and with both hooks; the modes interleaved, in rounds.
+// Usage: npm run bench -- navigation-intercept [ROUNDS]
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureDisplay } from "../src/runtime/chromium/display.js";
+import { BASELINE_HOST, startBaseline } from "./lib/baseline.js";
+import { launchBareChromium } from "./lib/launch.js";
+import { holdWhile, median, reportRow } from "./lib/report.js";
+
+const rounds = Math.max(7, Number(process.argv[2] ?? 7));
+const FETCHES = 200;
+
+const root = mkdtempSync(join(tmpdir(), "vn-bench-intercept-"));
+writeFileSync(join(root, "index.html"), "<!doctype html><title>intercept</title><p>page</p>");
+writeFileSync(join(root, "k1.bin"), Buffer.alloc(1024, 0x5a));
+
+const display = await ensureDisplay();
+process.env.DISPLAY = display.display;
+const baseline = await startBaseline(root);
+const run = launchBareChromium(`${baseline.url}index.html`, baseline.switches);
+const { page } = await run.page(BASELINE_HOST);
+const cdp = await page.context().newCDPSession(page);
+cdp.on("Fetch.requestPaused", (event: { requestId: string }) => void cdp.send("Fetch.continueRequest", { requestId: event.requestId }).catch(() => {}));
+
+const MODES = {
+  "no hook": [],
+  "Document requests hooked": [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
+  "Documents and a response prefix hooked": [
+    { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+    { urlPattern: "https://api.example.invalid/*", requestStage: "Response" },
+  ],
+} as const;
+type Mode = keyof typeof MODES;
+
+/** Median milliseconds of one 1 kB fetch, past the cache, one after another. */
+const oneByOne = `(async () => {
+  const times = [];
+  for (let i = 0; i < ${FETCHES}; i += 1) {
+    const started = performance.now();
+    const response = await fetch("/k1.bin?n=" + i + "-" + Math.random(), { cache: "no-store" });
+    await response.arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+})()`;
+
+const figures = new Map<Mode, number[]>(Object.keys(MODES).map((mode) => [mode as Mode, []]));
+for (let round = 0; round <= rounds; round += 1) {
+  for (const mode of Object.keys(MODES) as Mode[]) {
+    const patterns = MODES[mode];
+    if (patterns.length === 0) await cdp.send("Fetch.disable");
+    else await cdp.send("Fetch.enable", { patterns } as never);
+    const ms = (await page.evaluate(oneByOne)) as number;
+    // The first round warms the connection and the disk; it is not counted.
+    if (round > 0) figures.get(mode)!.push(ms);
+  }
+}
+await run.stop();
+await baseline.server.close();
+rmSync(root, { recursive: true, force: true });
+
+const none = median(figures.get("no hook")!);
+console.log(`one 1 kB fetch on a plain HTTPS static server, median of ${rounds} rounds of ${FETCHES}`);
+for (const [mode, values] of figures) console.log(`  ${mode.padEnd(40)} ${median(values).toFixed(2)} ms`);
+reportRow({ metric: "1 kB fetch with the Document hook, ms", ours: median(figures.get("Document requests hooked")!), baseline: none, better: "lower" });
+reportRow({ metric: "1 kB fetch with Document and response hooks, ms", ours: median(figures.get("Documents and a response prefix hooked")!), baseline: none, better: "lower" });
+await holdWhile(display.stop());
