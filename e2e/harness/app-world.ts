@@ -18,6 +18,7 @@ import { REPO_ROOT } from "./paths.js";
 import { seededSessionKept, signInSeeded } from "./seeded-sign-in.js";
 import { untilExited } from "../../src/main/index.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
+import { expectOnScreen, type ScreenState } from "./on-screen.js";
 
 export const APP_ORIGIN = "app://velunai";
 const SERVICE_PORT = Number(new URL(LOCAL_SERVICE_ORIGIN).port);
@@ -66,6 +67,10 @@ export interface AppWorld {
    * (an account with several profiles is otherwise sent to the picker). Then loads `path`.
    */
   signIn(email: string, path: string, options?: { password?: string; profileId?: string }): Promise<void>;
+  /** The main window's picture, as a PNG. */
+  screenshot(): Promise<Buffer>;
+  /** Waits until the window shows the state as a person would see it (see on-screen.ts), or fails naming what is wrong. */
+  onScreen(state: ScreenState): Promise<void>;
   /** Ends the running shell as a person would, by closing its main window or by quitting, and waits until it has shut down. */
   endShell(how: "close-window" | "quit"): Promise<void>;
   /** Starts the shell again on the same user data and local service. */
@@ -220,6 +225,11 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
           if (attempt === 5) throw new Error(`the seeded sign-in of ${email} did not hold after ${attempt} loads (page: ${await pageState()})`);
         }
       },
+      screenshot: async () => {
+        const shot = (await (await cdpOf(window())).send("Page.captureScreenshot", { format: "png" })) as { data: string };
+        return Buffer.from(shot.data, "base64");
+      },
+      onScreen: (state) => expectOnScreen(world, state),
       secondLaunch: (args) =>
         new Promise((resolve, reject) => {
           // The same user-data folder as the running shell, so the launch hands over to it.
