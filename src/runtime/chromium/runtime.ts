@@ -26,7 +26,7 @@ import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
 import { launchOnProfile } from "./profile-lock.js";
 import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
-import { BACKGROUND_SWITCHES, backgroundSwitches, chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, loadAutomation } from "./browser.js";
+import { BACKGROUND_SWITCHES, backgroundSwitches, chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, loadAutomation, quietProfilePreferences } from "./browser.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
@@ -271,6 +271,7 @@ export class ChromiumRuntime implements Runtime {
     const desktopReady = this.desktop.start();
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     mkdirSync(profile, { recursive: true, mode: 0o700 });
+    quietProfilePreferences(profile);
     const schemes = this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase());
     const displayReady = ensureDisplay(this.options.env);
     displayReady.catch(() => {});
@@ -317,6 +318,8 @@ export class ChromiumRuntime implements Runtime {
       context.browser()!.newBrowserCDPSession(),
       this.readScreen(anchor),
     ]);
+    // Kiosk mode opens the first window full screen, where it cannot be moved or sized.
+    await anchorCdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
     await anchorCdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
     if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(version.userAgent);
     this.baseUserAgent = version.userAgent;
