@@ -16,6 +16,8 @@ export interface ScreenState {
   controls?: string[];
   /** The screen is the full-window player: the page has no scroll bar. */
   fullPlayer?: boolean;
+  /** An element the pointer rests on before each look, as a person's would (the player shows its controls then). */
+  pointerOver?: string;
   timeoutMs?: number;
 }
 
@@ -94,6 +96,7 @@ export function screenProblemsScript(state: Pick<ScreenState, "main" | "controls
 export interface ScreenCheckHost {
   page<T = unknown>(code: string): Promise<T>;
   screenshot(): Promise<Buffer>;
+  hover(selector: string): Promise<void>;
 }
 
 /**
@@ -105,6 +108,7 @@ export async function expectOnScreen(host: ScreenCheckHost, state: ScreenState):
   const script = screenProblemsScript(state);
   let problems: string[] = [];
   for (;;) {
+    if (state.pointerOver) await host.hover(state.pointerOver);
     problems = (await host.page<string[] | undefined>(script)) ?? ["the page did not answer"];
     if (problems.length === 0) {
       const picture = readScreenPicture(await host.screenshot());
@@ -122,3 +126,24 @@ export async function expectOnScreen(host: ScreenCheckHost, state: ScreenState):
   }
   throw new Error(`${state.what}: what the viewer sees is wrong: ${problems.join("; ")} (picture: ${file})`);
 }
+
+/** The screens the suite looks at, by what their main element and primary controls are. */
+export const SCREENS = {
+  /** A watch route: the player, whose controls show while the pointer rests on it. */
+  player: {
+    main: "[data-player-root]",
+    controls: ['[data-testid="player-play"]', '[data-testid="player-seek"]', '[data-testid="player-fullscreen"]'],
+    fullPlayer: true,
+    pointerOver: "[data-player-root]",
+  },
+  /** The live player: the same, with no scrub bar over a live stream's edge. */
+  livePlayer: {
+    main: "[data-player-root]",
+    controls: ['[data-testid="player-play"]', '[data-testid="player-fullscreen"]'],
+    fullPlayer: true,
+    pointerOver: "[data-player-root]",
+  },
+  title: { main: '[data-testid="title-page"] h1', controls: ['[data-testid="title-play"], [data-testid="series-play"]'] },
+  home: { main: '[data-testid="hero-banner"] h2', controls: ['[data-testid="hero-banner"] h2 a'] },
+  signIn: { main: "main h1", controls: ['[data-testid="sign-in-submit"]'] },
+} satisfies Record<string, Omit<ScreenState, "what">>;
