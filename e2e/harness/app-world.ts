@@ -19,6 +19,7 @@ import { seededSessionKept, signInSeeded } from "./seeded-sign-in.js";
 import { untilExited } from "../../src/main/index.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
 import { expectOnScreen, type ScreenState } from "./on-screen.js";
+import { grabScreen } from "./x-screen.js";
 
 export const APP_ORIGIN = "app://velunai";
 const SERVICE_PORT = Number(new URL(LOCAL_SERVICE_ORIGIN).port);
@@ -69,6 +70,10 @@ export interface AppWorld {
   signIn(email: string, path: string, options?: { password?: string; profileId?: string }): Promise<void>;
   /** The main window's picture, as a PNG. */
   screenshot(): Promise<Buffer>;
+  /** The window as the display shows it (with anything the browser draws over the page) and the page's own picture, taken back to back. */
+  windowPictures(): Promise<{ shown: Buffer; page: Buffer }>;
+  /** Types text into the focused field as a keyboard would (trusted input events). */
+  typeText(text: string): Promise<void>;
   /** Waits until the window shows the state as a person would see it (see on-screen.ts), or fails naming what is wrong. */
   onScreen(state: ScreenState): Promise<void>;
   /** Ends the running shell as a person would, by closing its main window or by quitting, and waits until it has shut down. */
@@ -230,6 +235,15 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         return Buffer.from(shot.data, "base64");
       },
       onScreen: (state) => expectOnScreen(world, state),
+      windowPictures: async () => {
+        const cdp = await cdpOf(window());
+        const { bounds } = (await cdp.send("Browser.getWindowForTarget")) as { bounds: { left: number; top: number; width: number; height: number } };
+        const shown = await grabScreen(process.env.DISPLAY ?? ":0", { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height });
+        return { shown, page: await world.screenshot() };
+      },
+      typeText: async (text) => {
+        await (await cdpOf(window())).send("Input.insertText", { text });
+      },
       secondLaunch: (args) =>
         new Promise((resolve, reject) => {
           // The same user-data folder as the running shell, so the launch hands over to it.

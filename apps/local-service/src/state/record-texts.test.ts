@@ -5,7 +5,7 @@ describe("the service's own record texts in the request's language", () => {
   it.each([
     ["sw", "Continue watching", "Endelea kutazama"],
     ["fr", "More like this", "Dans le même genre"],
-    ["sw", "Episode 8", "Sehemu 8"],
+    ["sw", "Episode 8", "Kipindi 8"],
     ["lg", "Season 2", "Sizoni 2"],
     // no translation in the seed: English stays
     ["lg", "Staff picks", "Staff picks"],
@@ -37,7 +37,7 @@ describe("the service's own record texts in the request's language", () => {
     expect(localiseRecords(answer, "sw")).toEqual({
       rows: [
         { id: "continue", name: "Endelea kutazama", items: [{ id: "ttl-f003", name: "Family", genres: [{ id: "g-family", slug: "family", name: "Family" }] }] },
-        { id: "genre-drama", name: "Drama", items: [{ id: "ttl-s002-s1e8", kind: "episode", name: "Sehemu 8", series: { slug: "kampala-stories", name: "Kampala Stories" } }] },
+        { id: "genre-drama", name: "Drama", items: [{ id: "ttl-s002-s1e8", kind: "episode", name: "Kipindi 8", series: { slug: "kampala-stories", name: "Kampala Stories" } }] },
       ],
       profiles: [{ id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000003", name: "Kids" }],
       upNext: { reason: { text: "Zaidi kama hii" } },

@@ -32,7 +32,7 @@ const LANGUAGE_NAMES: Readonly<Record<string, Translations>> = {
 
 /** Numbered texts: the English pattern and its form in each language. */
 const NUMBERED: ReadonlyArray<{ english: RegExp; forms: Translations }> = [
-  { english: /^Episode (\d+)$/, forms: { sw: "Sehemu {n}", lg: "Ekitundu {n}", fr: "Épisode {n}" } },
+  { english: /^Episode (\d+)$/, forms: { sw: "Kipindi {n}", lg: "Ekitundu {n}", fr: "Épisode {n}" } },
   { english: /^Season (\d+)$/, forms: { sw: "Msimu {n}", lg: "Sizoni {n}", fr: "Saison {n}" } },
 ];
 
