@@ -79,6 +79,12 @@ describe("the profile's password-manager preferences", () => {
     expect(statSync(preferences()).mode & 0o077).toBe(0);
   });
 
+  it("lets Chromium start when the profile cannot be written", () => {
+    // A file where the profile's folder should be: nothing can be written under it.
+    writeFileSync(join(folder, "Default"), "");
+    expect(() => quietProfilePreferences(folder)).not.toThrow();
+  });
+
   it("leaves a file that already has them as it is", () => {
     mkdirSync(join(folder, "Default"), { recursive: true });
     const kept = JSON.stringify({ ...quiet, extensions: { last: 1 } }, null, 1);

@@ -114,5 +114,10 @@ export function quietProfilePreferences(profileDir: string): void {
   const profile = current.profile && typeof current.profile === "object" && !Array.isArray(current.profile) ? (current.profile as Record<string, unknown>) : {};
   if (current.credentials_enable_service === false && profile.password_manager_enabled === false) return;
   const merged = { ...current, ...QUIET_PREFERENCES, profile: { ...profile, ...QUIET_PREFERENCES.profile } };
-  writeFileAtomicSync(file, JSON.stringify(merged));
+  try {
+    writeFileAtomicSync(file, JSON.stringify(merged));
+  } catch (error) {
+    // Not worth refusing to start over: the browser may then offer to save a password.
+    console.warn(`[velunai] the browser profile's preferences could not be written (${String(error)}); it may offer to save passwords`);
+  }
 }
