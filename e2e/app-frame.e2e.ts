@@ -97,7 +97,7 @@ test("the first open shows the full ident with its sound, then hands it over and
   expect(["playing", "stopped"]).toContain(ended.sound);
   expect(Number(ended.lastFullAt)).toBeGreaterThan(0);
   // The start page's landing follows once the session and the billing configuration have settled.
-  await until(() => page(`document.querySelector('[data-testid="brand-name"]')?.textContent`), (value) => value === "Velunai", 30_000, "the start page");
+  await until(() => page(`document.querySelector('[data-testid="landing-eyebrow"]')?.textContent`), (value) => value === "Velunai by Quorvane", 30_000, "the start page");
 });
 
 test("the title bar shows at 40px and its buttons maximise, restore and minimise the real window", async () => {
@@ -133,7 +133,7 @@ test("a deep link handed over by a second launch routes the page", async () => {
   expect(location).toBe(signIn);
   // Back to the start page for the next steps, once that redirect has landed.
   await main.contents.loadURL("app://velunai/");
-  await until(() => page(`document.querySelector('[data-testid="brand-name"]')?.textContent`), (value) => value === "Velunai", 30_000, "the start page");
+  await until(() => page(`document.querySelector('[data-testid="landing-eyebrow"]')?.textContent`), (value) => value === "Velunai by Quorvane", 30_000, "the start page");
 });
 
 test("an update state pushed by the shell shows the banner, and restart is offered", async () => {
@@ -158,7 +158,7 @@ test("a code bundle that no longer exists reloads the page once per address", as
   expect(await page(`sessionStorage.getItem("velunai:chunk-reload:/")`)).toMatch(/^\d+$/);
 
   // A second failure at the same address does not reload again.
-  await until(() => page(`!!document.querySelector('[data-testid="brand-name"]')`), (value) => value === true, 30_000, "the reloaded page");
+  await until(() => page(`!!document.querySelector('[data-testid="landing-eyebrow"]')`), (value) => value === true, 30_000, "the reloaded page");
   await page(`window.__vnStillHere = true`);
   await page(missingChunk);
   await new Promise((resolve) => setTimeout(resolve, 2_000));

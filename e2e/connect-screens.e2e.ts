@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { SCREENS } from "./harness/on-screen.js";
 
 const AMARA = "amara@velunai.test";
 const AMARA_MAIN_PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
@@ -50,6 +51,7 @@ test("Remote from the player's sheet, the next Play through the gate, remote and
   await world.open(`/title?slug=${slug}`);
   await world.click('[data-testid="title-play"]');
   await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.5; })()`, "the film to play here", 30_000);
+  await world.onScreen({ what: "the watch page at its first frame", ...SCREENS.player });
 
   // The player's sheet lists the TV; "Remote" attaches without sending the title.
   await world.click('[data-testid="connect-button"][data-placement="player"]');
@@ -66,11 +68,16 @@ test("Remote from the player's sheet, the next Play through the gate, remote and
   // The next Play of a title goes to the TV through the gate, and this window stops its copy.
   await world.page("history.go(-2)");
   await world.waitFor(`location.pathname === "/title" && !!document.querySelector('[data-testid="title-play"]')`, "the title page again");
+  // The attached session's bar floats at the bottom left; the page keeps its Play clear of it.
+  await world.waitFor(`!!document.querySelector('[data-testid="connect-mini-bar"]')`, "the mini bar on the title page");
+  await world.onScreen({ what: "the title page with the Play-on-TV bar", ...SCREENS.title, controls: [...SCREENS.title.controls, '[data-testid="connect-mini-open"]'] });
   await world.click('[data-testid="title-play"]');
   await tvReaches((s) => s.status === "playing" && s.titleId === FILM, "the TV to play the film");
   await world.waitFor(`location.pathname === "/remote"`, "the gate to hand over to the remote page");
   expect(await world.page(`!!document.querySelector('[data-testid="player-video"]')`)).toBe(false);
   await world.waitFor(`${text("remote-label")} === "Playing on Living room TV"`, "the remote's label");
+  // The poster the TV names is there, not an empty box.
+  await world.waitFor(`[...document.querySelectorAll('[data-testid="remote"] section img')].some((img) => img.complete && img.naturalWidth > 0)`, "the remote page's poster");
   // The shown position follows the TV's reports.
   const first = await world.page<string>(text("remote-position"));
   await world.waitFor(`${text("remote-position")} !== ${JSON.stringify(first)}`, "the position to move");
@@ -119,6 +126,8 @@ test("Remote from the player's sheet, the next Play through the gate, remote and
   expect(local).toBeLessThan(tvPosition + 8);
   expect(await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)).toBe(false);
   await pageSays("Playing here — Living room TV is controlled by another device");
+  // The kept session's bar floats over the bottom left; the player keeps its controls clear of it.
+  await world.onScreen({ what: "the watch page after Play here instead", ...SCREENS.player, controls: [...SCREENS.player.controls, '[data-testid="connect-mini-open"]'] });
 });
 
 test("after the hand-back the mini bar watches; taking control from the sheet brings Stop, which ends the session", async () => {

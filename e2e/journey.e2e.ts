@@ -11,6 +11,8 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { SCREENS } from "./harness/on-screen.js";
+import { englishLeftScript, translatedEnglish } from "./harness/translations.js";
 
 let world: AppWorld;
 const email = `journey-${Date.now()}@example.test`;
@@ -161,11 +163,17 @@ test("home, search, a series and play while the delivery signature keeps expirin
 
   // Premium is ads-free: the episode starts with no pre-roll.
   await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.5; })()`, "the episode to play", 30_000);
+  await world.onScreen({ what: "the watch page at its first frame", ...SCREENS.player });
   expect(await world.page(`!!document.querySelector('[data-testid="ad-video"]') || document.querySelector('[data-player-root]').hasAttribute("data-in-ad")`)).toBe(false);
   expect(await world.page(`location.search`)).toContain(EPISODE);
 
   // The intro pill shows when the intro begins and jumps past it.
   await world.waitFor(`!!document.querySelector('[data-testid="skip-intro"]')`, "the skip-intro pill", 30_000);
+  // The pill stands clear of the control bar's time-left label.
+  await world.hover("[data-player-root]");
+  expect(
+    await world.page(`(() => { const a = document.querySelector('[data-testid="skip-intro"]').getBoundingClientRect(), b = document.querySelector('[data-testid="player-time-left"]').getBoundingClientRect(); return a.bottom <= b.top || b.bottom <= a.top || a.right <= b.left || b.right <= a.left; })()`),
+  ).toBe(true);
   await world.click('[data-testid="skip-intro"]');
   await world.waitFor(`document.querySelector('[data-testid="player-video"]').currentTime >= 18`, "the seek past the intro");
   await world.waitFor(`!document.querySelector('[data-testid="skip-intro"]')`, "the pill to go");
@@ -302,6 +310,7 @@ test("a simulated TV linked through /tv takes the title, its relay socket drops,
   expect(await world.page<number>(`document.querySelector('[data-testid="player-video"]').currentTime`)).toBeLessThan(positionSec + 8);
   expect(await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)).toBe(false);
   await world.waitFor(`document.body.innerText.includes("Playing here — ${TV_NAME} is controlled by another device")`, "the hand-back line");
+  await world.onScreen({ what: "the watch page after Play here instead", ...SCREENS.player, controls: [...SCREENS.player.controls, '[data-testid="connect-mini-open"]'] });
   expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
 });
 
@@ -317,6 +326,9 @@ test("the receipt of the payment, the interface in Kiswahili after a reload, and
   await world.open("/");
   await world.waitFor(`[...document.querySelectorAll("header nav a")].some((a) => a.textContent.trim() === "Nyumbani")`, "the app bar in Kiswahili");
   await screenHolds("home in Kiswahili");
+  await world.waitFor(`!!document.querySelector('[data-testid="hero-banner"]')`, "the home hero");
+  await world.onScreen({ what: "home in Kiswahili", ...SCREENS.home });
+  expect(await world.page<string[]>(englishLeftScript(translatedEnglish("sw").keys()))).toEqual([]);
   await world.page(`(() => { document.cookie = "vn_ui_device=; Path=/; Max-Age=0"; return true; })()`);
   await world.open("/");
   await world.waitFor(`[...document.querySelectorAll("header nav a")].some((a) => a.textContent.trim() === "Home")`, "the app bar in English again");

@@ -6,7 +6,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { SCREENS, type ScreenState } from "./harness/on-screen.js";
 import { REPO_ROOT } from "./harness/paths.js";
+import { englishLeftScript, translatedEnglish } from "./harness/translations.js";
 
 // A seeded account whose profile has no language of its own, so the device's choice decides.
 const BARAKA = { email: "baraka@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000011" };
@@ -86,6 +88,18 @@ const LANGUAGES: Language[] = [
 
 let world: AppWorld;
 
+/**
+ * In Kiswahili, what the viewer sees of a screen after the full load: the screen in view and
+ * uncovered, and no English text whose key the Kiswahili catalogue translates.
+ */
+async function readsWhole(language: Language, state: ScreenState): Promise<void> {
+  if (language.locale !== "sw") return;
+  await world.onScreen(state);
+  const phrases = translatedEnglish(language.locale);
+  const left = (await world.page<string[]>(englishLeftScript(phrases.keys()))) ?? [];
+  expect(left.map((text) => `${JSON.stringify(text)} (${phrases.get(text)!.join(", ")})`), `${state.what}: English left where Kiswahili has the text`).toEqual([]);
+}
+
 beforeAll(async () => {
   world = await startAppWorld();
 });
@@ -115,6 +129,7 @@ test.each(LANGUAGES)("the sign-in page switches to $name at the next load and ke
   // Left to English in every translation: the desktop note shows its English text.
   await world.waitFor(`!!document.querySelector('[data-testid="third-party-desktop-note"]')`, "the desktop sign-in note");
   expect(await world.page(text('[data-testid="third-party-desktop-note"]'))).toBe(en["auth.signIn.thirdPartyDesktopNote"]);
+  await readsWhole(language, { what: `the sign-in page in ${language.name}`, ...SCREENS.signIn });
 });
 
 test.each(LANGUAGES)("signed in: home, a title page and the plan step read $name", async (language) => {
@@ -128,6 +143,7 @@ test.each(LANGUAGES)("signed in: home, a title page and the plan step read $name
   expect(await world.page(`document.querySelector("header nav")?.getAttribute("aria-label")`)).toBe(language.navLabel);
   await world.waitFor(`document.querySelectorAll('[data-testid="carousel-row"]').length >= 2`, "the home rows");
   await world.waitFor(`document.body.textContent.includes(${js(language.seeAll)})`, `a row's see-all link in ${language.name}`);
+  await readsWhole(language, { what: `home in ${language.name}`, ...SCREENS.home });
 
   await world.open("/title?slug=the-family-business");
   await world.waitFor(`document.querySelector('[data-testid="title-page"]')?.getAttribute("data-kind") === "series"`, "the series page");
@@ -135,6 +151,7 @@ test.each(LANGUAGES)("signed in: home, a title page and the plan step read $name
   const tab = await world.waitFor<string>(`document.querySelector('[data-testid="season-tab-1"]')?.getAttribute("aria-label")`, "the first season tab");
   expect(tab).toMatch(language.seasonTab);
   await world.waitFor(`${language.myList}.test(${text('[data-testid="title-my-list"]')} ?? "")`, `the My list button in ${language.name}`);
+  await readsWhole(language, { what: `the title page in ${language.name}`, ...SCREENS.title });
 
   await world.open("/signup/plan");
   await world.waitFor(`${text("h1")} === ${js(language.planHeading)}`, `the plan step in ${language.name}`);

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { SCREENS } from "./harness/on-screen.js";
 
 const AMARA = "amara@velunai.test";
 const AMARA_MAIN_PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
@@ -138,6 +139,7 @@ test("a missing manifest ends in the error screen with its code, not a black pla
 
 test("a live event plays near its edge", async () => {
   await world.open("/live/watch?slug=kampala-derby");
+  await world.onScreen({ what: "the live watch page at its first frame", ...SCREENS.livePlayer });
   await playingPast(1, "the live stream to play");
   expect(await world.page(`document.querySelector('[data-player-root]').dataset.live`)).toBe("live");
   const behind = await video("v.seekable.length ? v.seekable.end(v.seekable.length - 1) - v.currentTime : 999");

@@ -343,7 +343,10 @@ describe("chromium runtime", () => {
     const window = openAppWindow();
     await window.loadURL("app://velunai/");
     const gone = new Promise<{ reason: string }>((resolve) => window.contents.once("render-process-gone", resolve));
-    void window.loadURL("chrome://crash").catch(() => {});
+    // Kiosk mode refuses chrome:// pages (chrome://crash among them): the renderer is crashed
+    // through the debugging protocol, whose session goes down with it and never answers.
+    const page = await runtime.pageOf(window);
+    void (await page.context().newCDPSession(page)).send("Page.crash").catch(() => {});
     expect((await gone).reason).toBe("crashed");
     window.destroy();
   });

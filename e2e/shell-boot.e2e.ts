@@ -63,7 +63,7 @@ test("the export loads under its policy, an unhashed inline script is refused, a
   expect(window).not.toBeNull();
   const main = window as AppWindow;
 
-  await until(() => evaluate(main, `document.querySelector('[data-testid="brand-name"]')?.textContent ?? null`), (text) => text === "Velunai", 30_000);
+  await until(() => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`), (text) => text === "Velunai by Quorvane", 30_000);
   expect(main.contents.getURL()).toBe("app://velunai/");
 
   const manifest = JSON.parse(readFileSync(join(WEB_EXPORT, "csp-hashes.json"), "utf8")) as Record<string, string[]>;

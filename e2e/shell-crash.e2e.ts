@@ -82,8 +82,8 @@ test("a renderer that dies while the interface is starting gives the boot-error 
 
 test("a renderer that dies after the interface started is left alone: no boot-error page, and the window can load the start page again", async () => {
   const { runtime, main, logs } = await startShell();
-  const brand = `document.querySelector('[data-testid="brand-name"]')?.textContent ?? null`;
-  await until(() => evaluate(main, brand), (text) => text === "Velunai", 30_000);
+  const brand = `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`;
+  await until(() => evaluate(main, brand), (text) => text === "Velunai by Quorvane", 30_000);
   // The watch settles at its first probe once the page has painted; only then is a crash no start-up failure.
   expect(await running?.shell.bootOutcome()).toBe("started");
 
@@ -94,5 +94,5 @@ test("a renderer that dies after the interface started is left alone: no boot-er
   expect(running?.shell.mainWindow()).toBe(main);
 
   await main.loadURL("app://velunai/");
-  await until(() => evaluate(main, brand), (text) => text === "Velunai", 30_000);
+  await until(() => evaluate(main, brand), (text) => text === "Velunai by Quorvane", 30_000);
 });

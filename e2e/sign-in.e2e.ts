@@ -1,12 +1,14 @@
 // Sign-in and profiles in the real shell against the local service: an account made, verified from
 // its logged mail link and used; a password sign-in with a PIN profile picked; a profile edited;
-// a TV's code approved; and a Google sign-in handed to the system browser, whose consent page a
-// second browser approves while the app's poll signs it in.
+// a TV's code approved; a Google sign-in handed to the system browser, whose consent page a
+// second browser approves while the app's poll signs it in; and, after a password typed at
+// sign-in, nothing of the browser's own drawn over the window.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { forgetSession } from "./harness/seeded-sign-in.js";
 import { launchBrowser } from "./harness/browser.js";
+import { differingArea } from "./harness/x-screen.js";
 
 let world: AppWorld;
 let second: Browser | null = null;
@@ -133,4 +135,39 @@ test("Google sign-in hands off to the system browser, and the app signs in once 
   await world.waitFor(`!!document.querySelector('[data-testid="browser-handoff-approved"]') || location.pathname === "/"`, "the app's poll to see the approval");
   await expect.poll(path, { timeout: 30_000 }).toBe("/");
   await expect.poll(() => world.page(`document.cookie.includes("vn_session=1")`)).toBe(true);
+});
+
+/**
+ * Nothing of the browser's own shows over the app: looks at the window as the display shows it,
+ * against the page's own picture, until it has agreed `times` looks in a row, half a second
+ * apart (what the browser offers comes within that); fails at the first look where they differ.
+ */
+async function browserDrawsNothing(what: string, times = 4): Promise<void> {
+  for (let agreed = 0; agreed < times; ) {
+    const { shown, page } = await world.windowPictures();
+    const area = differingArea(shown, page);
+    if (area) throw new Error(`${what}: the browser draws over the app at ${area.left},${area.top} ${area.width}x${area.height}`);
+    agreed += 1;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+test("the browser draws nothing over the app: no offer to save the password typed at sign-in, no address bubble over a hovered link", async () => {
+  await forgetSession(world);
+  await world.open("/auth/sign-in?returnTo=%2F");
+  await whenHydrated("#sign-in-email");
+  // Typed and pressed as a person would, so the browser's password manager sees a real sign-in.
+  await world.mouseClick("#sign-in-email");
+  await world.typeText("amara@velunai.test");
+  await world.mouseClick("#sign-in-password");
+  await world.typeText("velunai-demo");
+  await world.mouseClick('[data-testid="sign-in-submit"]');
+  await world.waitFor(`document.querySelector('[data-testid="profile-grid"]')?.dataset.count === "3"`, "the profile gate");
+  await world.hover({ x: 1, y: 400 });
+  await browserDrawsNothing("after signing in");
+
+  // A link under the pointer: a browser shows its address at the bottom left.
+  await world.waitFor(`!!document.querySelector('a[href="/profiles/manage"]')`, "the manage-profiles link");
+  await world.hover('a[href="/profiles/manage"]');
+  await browserDrawsNothing("with the pointer on a link");
 });

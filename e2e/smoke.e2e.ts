@@ -20,6 +20,6 @@ afterAll(async () => {
 test("the exported interface renders in Chromium", async () => {
   const page = await browser.newPage();
   await page.goto(`${server.origin}/`);
-  await expect.poll(() => page.getByTestId("brand-name").textContent()).toBe("Velunai");
+  await expect.poll(() => page.getByTestId("landing-eyebrow").textContent()).toBe("Velunai by Quorvane");
   await page.close();
 });

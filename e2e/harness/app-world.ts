@@ -18,6 +18,8 @@ import { REPO_ROOT } from "./paths.js";
 import { seededSessionKept, signInSeeded } from "./seeded-sign-in.js";
 import { untilExited } from "../../src/main/index.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
+import { expectOnScreen, type ScreenState } from "./on-screen.js";
+import { grabScreen } from "./x-screen.js";
 
 export const APP_ORIGIN = "app://velunai";
 const SERVICE_PORT = Number(new URL(LOCAL_SERVICE_ORIGIN).port);
@@ -66,6 +68,14 @@ export interface AppWorld {
    * (an account with several profiles is otherwise sent to the picker). Then loads `path`.
    */
   signIn(email: string, path: string, options?: { password?: string; profileId?: string }): Promise<void>;
+  /** The main window's picture, as a PNG. */
+  screenshot(): Promise<Buffer>;
+  /** The window as the display shows it (with anything the browser draws over the page) and the page's own picture, taken back to back. */
+  windowPictures(): Promise<{ shown: Buffer; page: Buffer }>;
+  /** Types text into the focused field as a keyboard would (trusted input events). */
+  typeText(text: string): Promise<void>;
+  /** Waits until the window shows the state as a person would see it (see on-screen.ts), or fails naming what is wrong. */
+  onScreen(state: ScreenState): Promise<void>;
   /** Ends the running shell as a person would, by closing its main window or by quitting, and waits until it has shut down. */
   endShell(how: "close-window" | "quit"): Promise<void>;
   /** Starts the shell again on the same user data and local service. */
@@ -219,6 +229,20 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
           if (await seededSessionKept(world, profileId)) break;
           if (attempt === 5) throw new Error(`the seeded sign-in of ${email} did not hold after ${attempt} loads (page: ${await pageState()})`);
         }
+      },
+      screenshot: async () => {
+        const shot = (await (await cdpOf(window())).send("Page.captureScreenshot", { format: "png" })) as { data: string };
+        return Buffer.from(shot.data, "base64");
+      },
+      onScreen: (state) => expectOnScreen(world, state),
+      windowPictures: async () => {
+        const cdp = await cdpOf(window());
+        const { bounds } = (await cdp.send("Browser.getWindowForTarget")) as { bounds: { left: number; top: number; width: number; height: number } };
+        const shown = await grabScreen(process.env.DISPLAY ?? ":0", { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height });
+        return { shown, page: await world.screenshot() };
+      },
+      typeText: async (text) => {
+        await (await cdpOf(window())).send("Input.insertText", { text });
       },
       secondLaunch: (args) =>
         new Promise((resolve, reject) => {

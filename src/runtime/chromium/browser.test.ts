@@ -1,8 +1,8 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chromiumFlags, findChromium, KEYRING_BYPASS_FLAGS, sandboxChoice, userNamespaceProblem } from "./browser.js";
+import { chromiumFlags, findChromium, KEYRING_BYPASS_FLAGS, quietProfilePreferences, sandboxChoice, userNamespaceProblem } from "./browser.js";
 
 let folder: string;
 
@@ -52,6 +52,47 @@ describe("Chromium switches", () => {
 
   it("leaves the --disable-features switch to Playwright, whose list Chromium would otherwise drop", () => {
     expect(chromiumFlags(false).some((flag) => flag.startsWith("--disable-features"))).toBe(false);
+  });
+
+  it("runs in kiosk mode, where Chromium shows no link-address bubble", () => {
+    expect(chromiumFlags(false)).toContain("--kiosk");
+  });
+});
+
+describe("the profile's password-manager preferences", () => {
+  const preferences = () => join(folder, "Default", "Preferences");
+  const quiet = { credentials_enable_service: false, profile: { password_manager_enabled: false } };
+  it.each([
+    { name: "a new profile", before: null, after: quiet },
+    {
+      name: "Chromium's own file, whose other state stays",
+      before: JSON.stringify({ browser: { window_placement: { left: 3 } }, credentials_enable_service: true, profile: { name: "Person 1", password_manager_enabled: true } }),
+      after: { browser: { window_placement: { left: 3 } }, credentials_enable_service: false, profile: { name: "Person 1", password_manager_enabled: false } },
+    },
+    { name: "a torn file", before: '{"profile": {"na', after: quiet },
+    { name: "a file that is not an object", before: "[1, 2]", after: quiet },
+  ])("turn off the offer to save passwords in $name", ({ before, after }) => {
+    if (before !== null) {
+      mkdirSync(join(folder, "Default"), { recursive: true });
+      writeFileSync(preferences(), before);
+    }
+    quietProfilePreferences(folder);
+    expect(JSON.parse(readFileSync(preferences(), "utf8"))).toEqual(after);
+    expect(statSync(preferences()).mode & 0o077).toBe(0);
+  });
+
+  it("lets Chromium start when the profile cannot be written", () => {
+    // A file where the profile's folder should be: nothing can be written under it.
+    writeFileSync(join(folder, "Default"), "");
+    expect(() => quietProfilePreferences(folder)).not.toThrow();
+  });
+
+  it("leaves a file that already has them as it is", () => {
+    mkdirSync(join(folder, "Default"), { recursive: true });
+    const kept = JSON.stringify({ ...quiet, extensions: { last: 1 } }, null, 1);
+    writeFileSync(preferences(), kept);
+    quietProfilePreferences(folder);
+    expect(readFileSync(preferences(), "utf8")).toBe(kept);
   });
 });
 

@@ -1,6 +1,7 @@
 import { accessSync, constants, existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter, join } from "node:path";
+import { readOwnFileSync, writeFileAtomicSync } from "../../main/util/atomic-file.js";
 
 const SETUP_HINT = "run `npm run setup` (it installs Debian's chromium package)";
 
@@ -43,6 +44,10 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, option
     "--no-first-run",
     "--no-default-browser-check",
     "--disable-quic",
+    // With --app, kiosk mode is the one state in which Chromium draws no status bubble (the
+    // address of a hovered link at the bottom left); the window it would open full screen is
+    // set back to a normal one at launch.
+    "--kiosk",
   ];
   if (!options.keyringCookies) flags.push(...KEYRING_BYPASS_FLAGS);
   if (options.sandbox === false || (options.sandbox === undefined && isRoot)) flags.push(NO_SANDBOX);
@@ -126,4 +131,34 @@ export const BACKGROUND_SWITCHES = ["--disable-background-timer-throttling", "--
 
 export function backgroundSwitches(throttling: boolean): string[] {
   return throttling ? [] : [...BACKGROUND_SWITCHES];
+}
+
+/**
+ * The profile preferences that keep Chromium's password manager from offering to save what the
+ * viewer types into the sign-in form (no switch turns it off). Chromium keeps other state in the
+ * same file, so it is merged into, never replaced; a file it cannot read is started afresh.
+ */
+export const QUIET_PREFERENCES = { credentials_enable_service: false, profile: { password_manager_enabled: false } } as const;
+
+export function quietProfilePreferences(profileDir: string): void {
+  const file = join(profileDir, "Default", "Preferences");
+  const read = readOwnFileSync(file);
+  let current: Record<string, unknown> = {};
+  if (read.kind === "file") {
+    try {
+      const parsed: unknown = JSON.parse(read.bytes.toString("utf8"));
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) current = parsed as Record<string, unknown>;
+    } catch {
+      // a torn or foreign file: Chromium would reset it too
+    }
+  }
+  const profile = current.profile && typeof current.profile === "object" && !Array.isArray(current.profile) ? (current.profile as Record<string, unknown>) : {};
+  if (current.credentials_enable_service === false && profile.password_manager_enabled === false) return;
+  const merged = { ...current, ...QUIET_PREFERENCES, profile: { ...profile, ...QUIET_PREFERENCES.profile } };
+  try {
+    writeFileAtomicSync(file, JSON.stringify(merged));
+  } catch (error) {
+    // Not worth refusing to start over: the browser may then offer to save a password.
+    console.warn(`[velunai] the browser profile's preferences could not be written (${String(error)}); it may offer to save passwords`);
+  }
 }

@@ -35,6 +35,7 @@ import {
   findChromium,
   KEYRING_BYPASS_FLAGS,
   loadAutomation,
+  quietProfilePreferences,
   sandboxChoice,
   userNamespaceProblem,
 } from "./browser.js";
@@ -278,6 +279,7 @@ export class ChromiumRuntime implements Runtime {
     const desktopReady = this.desktop.start();
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     mkdirSync(profile, { recursive: true, mode: 0o700 });
+    quietProfilePreferences(profile);
     const schemes = this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase());
     const displayReady = ensureDisplay(this.options.env);
     displayReady.catch(() => {});
@@ -344,6 +346,8 @@ export class ChromiumRuntime implements Runtime {
       context.browser()!.newBrowserCDPSession(),
       this.readScreen(anchor),
     ]);
+    // Kiosk mode opens the first window full screen, where it cannot be moved or sized.
+    await anchorCdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
     await anchorCdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
     if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(version.userAgent);
     this.baseUserAgent = version.userAgent;

@@ -3,6 +3,7 @@
 // nothing a client sends can take the process down.
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { localiseRecords, recordLocale } from "../state/record-texts.js";
 import { readVelunaiContext, type RequestContext } from "./context.js";
 import { FaultSwitches } from "./faults.js";
 import { ProblemError, problemBody } from "./problem.js";
@@ -259,8 +260,11 @@ export class Router {
       const out: Record<string, string> = { ...headers, ...(reply.headers ?? {}) };
       let payload: Buffer | string | undefined = reply.raw;
       if (reply.json !== undefined) {
-        payload = JSON.stringify(reply.json);
+        // API records carry the service's own texts in the request's interface language.
+        const locale = path.startsWith("/v1/") ? recordLocale(context.uiLocale) : null;
+        payload = JSON.stringify(locale ? localiseRecords(reply.json, locale) : reply.json);
         out["content-type"] ??= JSON_TYPE;
+        if (path.startsWith("/v1/")) out.vary = out.vary ? `${out.vary}, X-Velunai-UI-Locale` : "X-Velunai-UI-Locale";
       }
       if (method === "HEAD") payload = undefined;
       res.writeHead(reply.status, out);

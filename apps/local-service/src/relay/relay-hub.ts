@@ -8,6 +8,7 @@ import { randomUUID } from "node:crypto";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { ServiceApp } from "../app.js";
 import { deviceViews } from "../api/devices.js";
+import { titleArtwork } from "../api/views.js";
 import { TokenError, verifyCustomToken, verifyIdToken } from "../identity/jwt.js";
 import { ACCOUNTS } from "../state/seed.js";
 import { SimulatedTv } from "./simulated-tv.js";
@@ -81,6 +82,7 @@ export class RelayHub {
   }
 
   private addTv(tv: SimulatedTv): void {
+    tv.posterOf = (slug) => titleArtwork(this.app.origin(), slug).posterUrl;
     this.tvs.set(tv.deviceId, tv);
     // A TV that is switched off is offline at once, not only once its last sighting has aged.
     this.app.store.liveDevices.set(tv.deviceId, () => ({ lastState: tv.uid ? tv.state() : null, controllerDeviceId: tv.controllerDeviceId, ...(tv.online ? {} : { online: false, presence: "offline" }) }));

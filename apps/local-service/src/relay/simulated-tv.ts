@@ -19,6 +19,10 @@ export class SimulatedTv {
   screen: "other" | "player" | "signin";
   titleId: string | null = null;
   titleName: string | null = null;
+  /** The poster of what plays, as the TV app shows it and reports it to remotes. */
+  posterUrl: string | null = null;
+  /** Where a title's poster is on the CDN (the hub knows the service's origin). */
+  posterOf: (slug: string) => string | null = () => null;
   seriesId: string | null = null;
   seasonNumber: number | null = null;
   episodeNumber: number | null = null;
@@ -61,6 +65,7 @@ export class SimulatedTv {
       screen: this.screen,
       titleId: this.titleId,
       titleName: this.titleName,
+      posterUrl: this.posterUrl,
       positionSec: Math.round(this.positionSec() * 1000) / 1000,
       durationSec: this.durationSec,
       buffering: false,
@@ -89,6 +94,7 @@ export class SimulatedTv {
         if (found.title.kind === "series" && !found.episode) return { ok: false, code: "series-not-playable" };
         this.titleId = found.episode?.id ?? found.title.id;
         this.titleName = found.episode ? `${found.title.name}: ${found.episode.name}` : found.title.name;
+        this.posterUrl = this.posterOf(found.title.slug);
         this.seriesId = found.episode ? found.title.id : null;
         this.seasonNumber = found.seasonNumber;
         this.episodeNumber = found.episode?.number ?? null;
@@ -122,7 +128,7 @@ export class SimulatedTv {
       case "cmd.stop":
         this.status = "idle";
         this.screen = "other";
-        this.titleId = this.titleName = this.seriesId = null;
+        this.titleId = this.titleName = this.seriesId = this.posterUrl = null;
         this.seasonNumber = this.episodeNumber = null;
         this.basePositionSec = 0;
         this.durationSec = 0;

@@ -1,5 +1,6 @@
 // The picture fields of every record that carries them, in the shape the app reads, and the CDN
 // answering each URL they name with the drawing at the size the record claims.
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { ArtworkFields, ArtworkSet, Episode, LiveEvent, LiveListing, Reminder, Title } from "@velunai/api-records";
@@ -88,6 +89,12 @@ describe("artwork in the records", () => {
     const full = await svgSize(set.orig);
     expect(full).toEqual({ width: ARTWORK_SIZES[kind].width, viewBox: `0 0 ${ARTWORK_SIZES[kind].width} ${ARTWORK_SIZES[kind].height}` });
     for (const variant of set.variants) expect(await svgSize(variant.url)).toEqual({ width: variant.width, viewBox: full.viewBox });
+  });
+
+  it("draws no text into any picture or avatar: a name in it would be cut at the edge or lie under the screen's own caption", () => {
+    const files = readdirSync(join(service.app.generatedDir, "cdn"), { recursive: true, encoding: "utf8" }).filter((file) => file.endsWith(".svg"));
+    expect(files.some((file) => file.startsWith("avatars"))).toBe(true);
+    expect(files.filter((file) => /<text[\s>]/.test(readFileSync(join(service.app.generatedDir, "cdn", file), "utf8")))).toEqual([]);
   });
 
   it("points the playback poster and an up-next episode at pictures the CDN has", async () => {

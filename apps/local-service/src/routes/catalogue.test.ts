@@ -175,6 +175,21 @@ describe("viewer lists", () => {
     expect((await call(service, "PUT", `/v1/me/progress/${id}`, { ...as(AMARA), body })).slug).toBe(slug);
   });
 
+  it("names home rows and episodes in the request's interface language where the seed has it, and leaves titles' names alone", async () => {
+    const rows = async (locale?: string) => (await call(service, "GET", "/v1/home", as(AMARA, locale ? { "x-velunai-ui-locale": locale } : {}))).body.rows as Array<{ kind: string; name: string; items: Array<{ name: string }> }>;
+    const english = await rows();
+    const swahili = await rows("sw");
+    const named = (list: typeof english, kind: string) => list.find((r) => r.kind === kind)!.name;
+    expect([named(english, "continue"), named(english, "latest"), named(english, "coming_soon")]).toEqual(["Continue watching", "Latest", "Coming soon"]);
+    expect([named(swahili, "continue"), named(swahili, "latest"), named(swahili, "coming_soon")]).toEqual(["Endelea kutazama", "Mpya zaidi", "Inakuja hivi karibuni"]);
+    // Titles keep their own names; a genre row keeps its genre's, whose links are made from it.
+    expect(swahili.find((r) => r.kind === "latest")!.items.map((t) => t.name)).toEqual(english.find((r) => r.kind === "latest")!.items.map((t) => t.name));
+    expect(named(swahili, "genre")).toBe(named(english, "genre"));
+    const episodes = await call(service, "GET", "/v1/titles/the-family-business/seasons/1/episodes", as(AMARA, { "x-velunai-ui-locale": "sw" }));
+    expect(episodes.body.items[0].name).toBe("Kipindi 1");
+    expect(episodes.headers.get("vary")).toContain("X-Velunai-UI-Locale");
+  });
+
   it("gives home rows for live events and titles to come", async () => {
     const kinds = (await call(service, "GET", "/v1/home", as(AMARA))).body.rows.map((r: any) => r.kind);
     expect(kinds).toEqual(expect.arrayContaining(["continue", "live_now", "latest", "coming_soon", "upcoming_events", "genre"]));

@@ -95,6 +95,8 @@ describe("relay socket", () => {
     const title = service.app.store.titles.find((t) => t.kind === "film")!;
     const played = await remote.ask("cmd.play", { titleId: title.id, positionSec: 30 }, { to: LIVING_ROOM });
     expect(played).toMatchObject({ t: "ack", d: { state: { status: "playing", titleId: title.id, titleName: title.name } } });
+    // The remote shows the poster the TV names: the title's own, which the CDN holds.
+    expect(played.d.state.posterUrl).toBe(`${service.app.origin()}/art/posters/${title.slug}.svg`);
     await remote.next((f) => f.t === "tv.state" && !f.re && f.from === LIVING_ROOM && f.d.status === "playing");
 
     const paused = await remote.ask("cmd.pause", {}, { to: LIVING_ROOM });

@@ -1,6 +1,7 @@
 import { Suspense, type ReactNode } from "react";
 import { RenewalBanner } from "@/components/account/renewal-banner";
 import { AppBar } from "@/components/app-bar/app-bar";
+import { ConsumerMain } from "@/components/frame/consumer-main";
 import { ProfileGate } from "@/components/guards/profile-gate";
 import { StartupIdentClient } from "@/components/ident/startup-ident";
 
@@ -12,9 +13,7 @@ export default function ConsumerLayout({ children }: { children: ReactNode }) {
         <ProfileGate />
       </Suspense>
       <AppBar />
-      <main id="main" className="min-h-dvh pt-[calc(var(--vn-titlebar-h,0px)+64px)] pb-16 md:pb-0">
-        {children}
-      </main>
+      <ConsumerMain>{children}</ConsumerMain>
       <Suspense fallback={null}>
         <RenewalBanner />
       </Suspense>

@@ -187,6 +187,21 @@ describe("document page", () => {
     expect(screen.getByTestId("verify-link")).toHaveTextContent("http://127.0.0.1:8787/receipts/verify/tok-123");
   });
 
+  it("inside the shell, whose content policy allows no frames, a ready PDF's preview stays empty and its file is not fetched", async () => {
+    (window as { velunai?: unknown }).velunai = { desktop: true };
+    try {
+      nav.query = "number=VN-RCP-2026-000001";
+      routes = (r) => (r.url.pathname.endsWith("/me/documents/VN-RCP-2026-000001") ? jsonResponse(doc()) : undefined);
+      renderFrame(<DocumentView />);
+      expect(await screen.findByTestId("pdf-preview-empty")).toBeEmptyDOMElement();
+      expect(document.querySelector("iframe")).toBeNull();
+      expect(screen.getByTestId("download-pdf")).toBeEnabled();
+      expect(sentTo("/pdf/file")).toHaveLength(0);
+    } finally {
+      delete (window as { velunai?: unknown }).velunai;
+    }
+  });
+
   it("a credit note and an invoice use their own words", async () => {
     nav.query = "number=VN-CN-2026-000003";
     routes = (r) => (r.url.pathname.endsWith("/me/documents/VN-CN-2026-000003") ? jsonResponse(doc({ number: "VN-CN-2026-000003", kind: "credit_note", status: "credit_note", relatedNumber: "VN-RCP-2026-000001", customer: { name: null, email: "x@y.z" }, pdf: { available: false } })) : undefined);

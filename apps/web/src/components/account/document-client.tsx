@@ -54,7 +54,10 @@ export function DocumentView() {
   const doc = useDocument(number);
   const pdfReady = doc.data?.pdf.available === true;
   const link = useDocumentPdfLink(number, pdfReady);
-  const preview = useDocumentPdfPreview(documentQueryKeys.one(number), number ? () => fetchDocumentPdfFile(number) : null, pdfReady);
+  // The shell's content policy allows no frames, where a frame would draw the browser's
+  // broken-page icon: there the preview stays an empty box and its file is not fetched.
+  const framesAllowed = !useDesktopEnv().desktop;
+  const preview = useDocumentPdfPreview(documentQueryKeys.one(number), number ? () => fetchDocumentPdfFile(number) : null, pdfReady && framesAllowed);
   const opener = usePdfOpener(() => fetchDocumentPdfLink(number ?? ""));
   const email = useEmailDocument();
 
@@ -112,6 +115,8 @@ export function DocumentView() {
             <p data-testid="pdf-pending" className="rounded-lg border border-dashed border-border p-4 text-sm text-fg-secondary">
               {t("pdfBeingPrepared")}
             </p>
+          ) : !framesAllowed ? (
+            <div data-testid="pdf-preview-empty" className="h-[520px] w-full rounded-lg border border-border lg:h-[720px]" />
           ) : preview.isError ? (
             <ErrorCard title={t("titlePreviewUnavailable")} message={errorMessage(preview.error)} onRetry={() => void preview.refetch()} />
           ) : preview.isPending || !preview.url ? (

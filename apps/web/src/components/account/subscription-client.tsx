@@ -241,11 +241,11 @@ export function DocumentsTable({ items, hasMore, loadingMore, onLoadMore }: { it
       <table data-testid="documents-table" className="w-full text-sm">
         <thead className="hidden text-left text-fg-secondary md:table-header-group">
           <tr>
-            <th className="py-2 font-medium">{t("document")}</th>
-            <th className="py-2 font-medium">{t("date")}</th>
-            <th className="hidden py-2 font-medium lg:table-cell">{t("description")}</th>
-            <th className="py-2 text-right font-medium">{t("amount")}</th>
-            <th className="py-2 font-medium">{t("status")}</th>
+            <th className="py-2 pr-4 font-medium">{t("document")}</th>
+            <th className="py-2 pr-4 font-medium">{t("date")}</th>
+            <th className="hidden py-2 pr-4 font-medium lg:table-cell">{t("description")}</th>
+            <th className="py-2 pr-4 text-right font-medium">{t("amount")}</th>
+            <th className="py-2 pr-4 font-medium">{t("status")}</th>
             <th className="py-2">
               <span className="sr-only">{t("actions")}</span>
             </th>
@@ -275,7 +275,7 @@ export function DocumentRow({ document: doc }: { document: BillingDocument }) {
       onSuccess: () => toast(`${doc.number} is on its way to your inbox`),
       onError: (error) => toast.error(errorMessage(error)),
     });
-  const cell = "block py-1 md:table-cell md:py-3";
+  const cell = "block py-1 md:table-cell md:py-3 md:pr-4";
   return (
     <tr data-testid="document-row" data-kind={doc.kind} data-status={doc.status} className="block py-2 md:table-row">
       <td className={cell}>
@@ -285,20 +285,20 @@ export function DocumentRow({ document: doc }: { document: BillingDocument }) {
         <span className="block text-xs text-fg-secondary">{doc.title}</span>
       </td>
       <td className={cell}>
-        <span className="text-fg-secondary md:hidden">Date </span>
+        <span className="text-fg-secondary md:hidden">{t("date")} </span>
         {formatIsoDate(doc.issuedAt)}
       </td>
       <td className={`${cell} lg:table-cell md:hidden`}>
-        <span className="text-fg-secondary md:hidden">Description </span>
+        <span className="text-fg-secondary md:hidden">{t("description")} </span>
         {documentTitle(doc)}
         {doc.period ? <span className="block text-xs text-fg-secondary">{`${formatIsoDate(doc.period.from)} – ${formatIsoDate(doc.period.to)}`}</span> : null}
       </td>
       <td className={`${cell} md:text-right`}>
-        <span className="text-fg-secondary md:hidden">Amount </span>
+        <span className="text-fg-secondary md:hidden">{t("amount")} </span>
         {formatDocumentMoney(doc.currency, doc.amounts.total)}
       </td>
       <td className={cell}>
-        <span className="text-fg-secondary md:hidden">Status </span>
+        <span className="text-fg-secondary md:hidden">{t("status")} </span>
         <DocumentStatusBadge status={doc.status} />
       </td>
       <td className={cell}>

@@ -387,6 +387,8 @@ describe("landing", () => {
     expect(within(screen.getByTestId("landing-plans")).getByText(pay)).toBeInTheDocument();
     expect(screen.getByTestId("landing-get-started")).toHaveAttribute("href", "/signup");
     expect(screen.getByRole("link", { name: "Sign in" })).toHaveAttribute("href", "/auth/sign-in?returnTo=%2F");
+    // The hero names the brand once, in its eyebrow.
+    expect(screen.getByTestId("landing").querySelector("section")!.textContent!.match(/Velunai/g)).toHaveLength(1);
   });
 
   it("in the store build: no trial line, no plans teaser and no apps section, the same tiles and footer", () => {

@@ -5,6 +5,7 @@
 import { Pause, Play, X } from "lucide-react";
 import Link from "next/link";
 import { usePathname } from "next/navigation";
+import { useEffect } from "react";
 import { isMiniPlayerAllowed } from "@/components/player/player-host-routes";
 import { Button } from "@/components/ui/button";
 import { cn } from "@/lib/cn";
@@ -14,12 +15,26 @@ import { CastIcon } from "./cast-icon";
 import { useConnectOptional } from "./connect-context";
 import { miniBarAllowedOn, miniBarView } from "./screen-rules";
 
+/** The root's mark while the bar shows: the page styles keep room for it (`--vn-connect-bar-space`). */
+export const CONNECT_BAR_ATTRIBUTE = "data-vn-connect-bar";
+
+function useRoomForBar(showing: boolean): void {
+  useEffect(() => {
+    if (!showing) return;
+    const root = document.documentElement;
+    root.setAttribute(CONNECT_BAR_ATTRIBUTE, "");
+    return () => root.removeAttribute(CONNECT_BAR_ATTRIBUTE);
+  }, [showing]);
+}
+
 export function ConnectMiniBar() {
   const connect = useConnectOptional();
   const path = usePathname();
   const t = useTranslations();
   const session = connect?.session;
-  if (!connect || !session || !connect.label || !miniBarAllowedOn(path, isMiniPlayerAllowed)) return null;
+  const showing = !!connect && !!session && !!connect.label && miniBarAllowedOn(path, isMiniPlayerAllowed);
+  useRoomForBar(showing);
+  if (!connect || !session || !showing) return null;
   const view = miniBarView(session, connect.role);
   const attached = session.phase === "attached";
   return (

@@ -284,6 +284,24 @@ describe("the mini bar", () => {
     rerender(<ConnectValueProvider value={connectValue()}><ConnectMiniBar /></ConnectValueProvider>);
     expect(screen.queryByTestId("connect-mini-bar")).toBeNull();
   });
+
+  it("marks the root while it shows, so pages keep room above it, and only then", () => {
+    const root = document.documentElement;
+    const { rerender, unmount } = show(<ConnectMiniBar />, connectValue({ session: attachedSession() }));
+    expect(root.hasAttribute("data-vn-connect-bar")).toBe(true);
+    // The session ends: the bar goes, and so does the room.
+    rerender(<ConnectValueProvider value={connectValue()}><ConnectMiniBar /></ConnectValueProvider>);
+    expect(root.hasAttribute("data-vn-connect-bar")).toBe(false);
+    // A route where the bar does not show keeps no room either.
+    nav.path = "/remote";
+    rerender(<ConnectValueProvider value={connectValue({ session: attachedSession() })}><ConnectMiniBar /></ConnectValueProvider>);
+    expect(root.hasAttribute("data-vn-connect-bar")).toBe(false);
+    nav.path = "/title";
+    rerender(<ConnectValueProvider value={connectValue({ session: attachedSession() })}><ConnectMiniBar /></ConnectValueProvider>);
+    expect(root.hasAttribute("data-vn-connect-bar")).toBe(true);
+    unmount();
+    expect(root.hasAttribute("data-vn-connect-bar")).toBe(false);
+  });
 });
 
 describe("the remote page", () => {

@@ -83,14 +83,14 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
 
   if (event.isPending || entitlement.isPending) return mini ? <MiniPlayerLoading label="Loading the stream" /> : <PageSpinner label="Loading the stream" />;
   if (event.isError) {
-    return mini ? notice("We couldn't load this event", errorMessage(event.error)) : (
+    return mini ? notice(t("live.liveEventClient.titleWeCouldn"), errorMessage(event.error)) : (
       <div className={CENTRED}>
         <ErrorCard title={t("watch.host.playbackFailed")} message={errorMessage(event.error)} onRetry={() => void event.refetch()} />
       </div>
     );
   }
   if (!eventData) return null;
-  if (blocked) return mini ? notice("Choose a plan to keep watching") : <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />;
+  if (blocked) return mini ? notice(t("billing.paywall.headingChoosePlan")) : <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />;
 
   const geo = lateGeo ?? geoBlockFromError(stream.error);
   if (geo && geo.kind !== "region") {
@@ -107,7 +107,7 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
     refetchStream();
   };
   if (refusal?.status === 409) {
-    return mini ? notice("The stream isn't ready yet", refusal.message) : (
+    return mini ? notice(t("watch.host.streamNotReady"), refusal.message) : (
       <div data-testid="live-not-ready" className={CENTRED}>
         <ErrorCard title={t("watch.host.streamNotReady")} message={refusal.message} onRetry={retryRefusal} />
       </div>
@@ -130,7 +130,7 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
     );
   }
   if (refusal?.status === 410) {
-    if (mini) return notice("This event has ended", eventData.name ?? undefined);
+    if (mini) return notice(t("watch.livePlayback.endedTitle"), eventData.name ?? undefined);
     const recording = typeof eventData.recordingTitleSlug === "string" ? eventData.recordingTitleSlug : null;
     return (
       <div className={CENTRED}>

@@ -164,20 +164,20 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   if (isApiError(playbackError) && playbackError.status === 403 && problemIs(playbackProblem, REGION_PROBLEM_CODE)) {
     return mini ? notice("Not available in your country") : <RegionNotice problem={playbackProblem} viewerCountry={country} backHref={backHref} />;
   }
-  if (titleData && isComingSoon(titleData)) return mini ? notice("Coming soon") : <ComingSoonNotice date={comingSoonDate(titleData)} backHref={backHref} />;
+  if (titleData && isComingSoon(titleData)) return mini ? notice(t("card.comingSoon")) : <ComingSoonNotice date={comingSoonDate(titleData)} backHref={backHref} />;
   if (isApiError(playbackError) && playbackError.status === 425 && problemIs(playbackProblem, "title-not-yet-available")) {
     const from = playbackProblem?.availableFrom ?? playbackProblem?.publishAt;
     const date = typeof from === "string" ? from : titleData ? comingSoonDate(titleData) : null;
-    return mini ? notice("Coming soon") : <ComingSoonNotice date={date} backHref={backHref} />;
+    return mini ? notice(t("card.comingSoon")) : <ComingSoonNotice date={date} backHref={backHref} />;
   }
-  if (blocked || status.kind === "paywall") return mini ? notice("Choose a plan to keep watching") : <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />;
+  if (blocked || status.kind === "paywall") return mini ? notice(t("billing.paywall.headingChoosePlan")) : <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />;
   if (status.kind === "device-not-allowed") return mini ? notice("Not allowed on this device", status.detail ?? undefined) : <DeviceNotAllowed backHref={backHref} detail={status.detail} />;
   if (isApiError(playbackError) && playbackError.status === 403) {
     if (problemIs(playbackProblem, "plan-device-not-allowed")) {
       const detail = typeof playbackProblem?.detail === "string" ? playbackProblem.detail : undefined;
       return mini ? notice("Not allowed on this device", detail) : <DeviceNotAllowed backHref={backHref} detail={detail ?? null} />;
     }
-    return mini ? notice("Choose a plan to keep watching") : <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />;
+    return mini ? notice(t("billing.paywall.headingChoosePlan")) : <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />;
   }
   const firstError = title.error ?? playbackError ?? (entitlement.isError && !entitlement.data ? entitlement.error : null);
   if (firstError) {

@@ -12,7 +12,7 @@ import { useAuth } from "@/lib/auth/auth-context";
 import { setSessionCookie } from "@/lib/auth/session-helpers";
 import { appConfig } from "@/lib/config";
 import { isMasChannel } from "@/lib/desktop/desktop-env";
-import { useBrandName, useTranslations } from "@/lib/locale/provider";
+import { useTranslations } from "@/lib/locale/provider";
 
 const DEFAULT_TRIAL_DAYS = 14;
 
@@ -42,7 +42,6 @@ function LandingSessionWatch() {
 
 export function Landing({ config }: { config: BillingConfig | null }) {
   const t = useTranslations("landing");
-  const brand = useBrandName();
   const mas = isMasChannel();
   const trialDays = typeof config?.trialDays === "number" ? config.trialDays : DEFAULT_TRIAL_DAYS;
   const momo = (config?.mobileMoney as { enabled?: unknown } | null | undefined)?.enabled === true ? "yes" : "no";
@@ -58,10 +57,7 @@ export function Landing({ config }: { config: BillingConfig | null }) {
       <LandingSessionWatch />
       <div aria-hidden="true" className="absolute inset-x-0 -top-40 -z-10 h-[600px] bg-[radial-gradient(ellipse_at_top,var(--color-accent)_0%,transparent_60%)] opacity-20" />
       <section className="mx-auto flex max-w-4xl flex-col items-center gap-6 px-4 py-20 text-center">
-        <p data-testid="brand-name" className="text-2xl font-bold tracking-tight text-fg">
-          {brand}
-        </p>
-        <p className="flex items-center gap-2 text-sm font-semibold text-accent">
+        <p data-testid="landing-eyebrow" className="flex items-center gap-2 text-sm font-semibold text-accent">
           <Sparkles className="size-4" aria-hidden />
           {t("eyebrow")}
         </p>

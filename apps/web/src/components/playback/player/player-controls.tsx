@@ -101,7 +101,8 @@ export function PlayerControls(props: PlayerControlsProps) {
   const orderedSubtitles = sortByPreferredLanguages(subtitles, (s) => s.language, viewer);
   const hasVersions = variants.some((v) => v.kind !== "original");
   const active = variants.find((v) => v.id === activeVariant);
-  const activeVersionLabel = active?.vj?.name || active?.label || t("original");
+  // The original carries the service's own English label; its name here is the catalogue's.
+  const activeVersionLabel = !active || active.kind === "original" ? t("original") : active.vj?.name || active.label || t("original");
   const activeTrack = subtitles.find((s) => s.language === activeSubtitle);
   const subtitleLabel = activeTrack?.label ?? activeTrack?.language ?? null;
   const quality = qualityLabel(levels, currentLevel, activeLevel, t("auto"));

@@ -8,8 +8,9 @@ import type { SkipPill } from "./up-next";
 export function SkipMarkerButton({ pill, onSkip, className }: { pill: SkipPill; onSkip: () => void; className?: string }) {
   const t = useTranslations();
   const label = t(pill.labelKey);
+  // Above the whole control bar (time line, scrub bar, buttons, hints), clear of its time-left label.
   return (
-    <div className={cn("pointer-events-none absolute bottom-24 right-6 z-20 flex justify-end", className)}>
+    <div className={cn("pointer-events-none absolute bottom-40 right-6 z-20 flex justify-end", className)}>
       <button
         type="button"
         data-testid={`skip-${pill.kind}`}

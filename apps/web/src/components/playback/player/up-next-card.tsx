@@ -50,7 +50,7 @@ export function UpNextCard({ upNext, remaining, total, onPlayNow, onCancel, auto
       data-kind={upNext.kind}
       data-title-kind={upNext.title?.kind ?? undefined}
       data-remaining={counting ? String(remaining) : "off"}
-      className={cn("absolute bottom-24 right-6 z-30 flex w-[420px] max-w-[calc(100%-3rem)] gap-3 rounded-lg border border-white/15 bg-black/85 p-3 text-white shadow-card", className)}
+      className={cn("absolute bottom-40 right-6 z-30 flex w-[420px] max-w-[calc(100%-3rem)] gap-3 rounded-lg border border-white/15 bg-black/85 p-3 text-white shadow-card", className)}
     >
       <p role="status" aria-live="polite" className="sr-only">
         {announcement}

@@ -732,7 +732,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
       onBlur={revealControls}
       className={mini ? "relative flex h-full flex-col outline-none" : `relative flex w-full flex-col overflow-hidden bg-black outline-none ${!visible ? "cursor-none" : ""}`}
     >
-      <div data-testid="player-picture" className={mini ? "relative min-h-0 flex-1 bg-black" : "relative aspect-video max-h-[calc(100dvh-var(--vn-titlebar-h))] w-full"}>
+      <div data-testid="player-picture" className={mini ? "relative min-h-0 flex-1 bg-black" : "relative aspect-video max-h-[calc(100dvh-var(--vn-titlebar-h)-4rem-var(--vn-connect-bar-space))] w-full"}>
         <video
           ref={video}
           data-testid="player-video"
