@@ -3,7 +3,6 @@ import { ShellNavigation } from "@/components/desktop/shell-navigation";
 import { ChunkReload } from "@/components/errors/chunk-reload-listener";
 import { Providers } from "@/components/frame/providers";
 import { STUDIO_THEME_SCRIPT } from "@/components/ident/studio-theme-bootstrap";
-import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
 import { IntlClientProvider } from "@/components/i18n/locale-providers";
 import "./globals.css";
 
@@ -15,7 +14,8 @@ export default function RootLayout({ children }: { children: ReactNode }) {
     <html lang="en" suppressHydrationWarning>
       <body>
         <script dangerouslySetInnerHTML={{ __html: STUDIO_THEME_SCRIPT }} />
-        <IntlClientProvider locale="en-GB" messages={ENGLISH_MESSAGES}>
+        {/* English comes with every page as one cached script of its own, not inside the page. */}
+        <IntlClientProvider locale="en-GB">
           <ChunkReload />
           <Providers>
             <ShellNavigation />
