@@ -54,7 +54,8 @@ const TRACE = `(() => {
     const p = u.pathname;
     if (p.endsWith(".m3u8")) return p.includes("master") || !/\\/\\d+p?\\//.test(p) ? "manifest " + p.split("/").slice(-2).join("/") : "level " + p.split("/").slice(-2).join("/");
     if (/\\.(ts|m4s|mp4)$/.test(p)) return "segment " + p.split("/").slice(-2).join("/");
-    if (p.includes("/hls") || p.includes("hls.")) return "code " + p.split("/").pop();
+    if (u.origin === location.origin && p.endsWith(".txt")) return "route data " + p;
+    if (p.endsWith(".js")) return "code " + p.split("/").pop();
     if (u.origin === ${JSON.stringify(LOCAL_SERVICE_ORIGIN)} || p.startsWith("/v1/") || p.includes("identitytoolkit") || p.includes("securetoken")) return (u.pathname + (u.search.length > 1 ? "?…" : ""));
     return null;
   };

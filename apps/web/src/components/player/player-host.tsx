@@ -4,6 +4,7 @@
 import { usePathname, useRouter } from "next/navigation";
 import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAuthOptional } from "@/lib/auth/auth-context";
+import { loadHlsLibrary } from "@/components/playback/media/hls-library";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import {
@@ -131,13 +132,40 @@ export function PlayerSourceRegistrar({ source }: { source: PlayerSource }) {
 }
 
 // The playback hosts are loaded on the client only when first needed.
-const VodPlayback = lazy(() => import("@/components/watch/vod-playback").then((m) => ({ default: m.VodPlayback })));
-const LivePlayback = lazy(() => import("@/components/watch/live-playback").then((m) => ({ default: m.LivePlayback })));
+const loadVodHost = () => import("@/components/watch/vod-playback");
+const loadLiveHost = () => import("@/components/watch/live-playback");
+const VodPlayback = lazy(() => loadVodHost().then((m) => ({ default: m.VodPlayback })));
+const LivePlayback = lazy(() => loadLiveHost().then((m) => ({ default: m.LivePlayback })));
+
+/**
+ * Starts loading what a watch route draws before its first frame: the playback host's code and the
+ * HLS library. Code only, so it is free to repeat (each loads once) and asks the service nothing.
+ * A failure here is left to the real load, which reports it.
+ */
+export function preloadWatchCode(kind: PlayerSource["kind"]): void {
+  void (kind === "vod" ? loadVodHost() : loadLiveHost()).catch(() => undefined);
+  void loadHlsLibrary().catch(() => undefined);
+}
+
+/**
+ * The `prefetch` of a link to another route: off while a watch route has not started its
+ * playback, so route prefetches do not compete with the stream's start; the link's default after.
+ */
+export function useRoutePrefetch(): false | undefined {
+  const host = usePlayerHostOptional();
+  return host && host.mode === "full" && !host.ready ? false : undefined;
+}
 
 export function PlayerHostView() {
   const host = usePlayerHost();
   const t = useTranslations("watch.host");
+  const path = usePathname();
   const { source, mode, ready } = host;
+  // On a watch route the host's code and the library load with the page, not after its records.
+  const watchKind = mode === "full" ? (path.startsWith("/live/") ? "live" : "vod") : null;
+  useEffect(() => {
+    if (watchKind) preloadWatchCode(watchKind);
+  }, [watchKind]);
   if (!source) return null;
   if (mode === "mini" && !ready) return null;
   const mini = mode === "mini";

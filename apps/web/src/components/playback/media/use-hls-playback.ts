@@ -7,6 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import type { HlsPlaybackState, PlaybackSigning } from "./hls-types";
 import { INITIAL_HLS_STATE } from "./hls-types";
 import { HLS_FAST_START, REFUSED_ERROR, UNSUPPORTED_ERROR, capError, fatalError, refusedCap, sortLevels, startLevelFor, toTracks } from "./hls-rules";
+import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "./hls-library";
 import { appendSignedSuffix, deliveryCredentials, signMediaUrl } from "./signed-delivery";
 
 export interface HlsPlaybackOptions {
@@ -17,38 +18,7 @@ export interface HlsPlaybackOptions {
   signing?: PlaybackSigning;
 }
 
-/** The part of the library's instance this hook uses. */
-export interface HlsInstance {
-  levels: { width?: number; height?: number; bitrate: number }[];
-  audioTracks: { id?: number; name?: string; lang?: string; url?: string }[];
-  subtitleTracks: { id?: number; name?: string; lang?: string; url?: string }[];
-  currentLevel: number;
-  startLevel: number;
-  /** The library's current bandwidth estimate, bits per second (its default until it has measured). */
-  bandwidthEstimate?: number;
-  config?: { abrEwmaDefaultEstimate?: number };
-  audioTrack: number;
-  subtitleTrack: number;
-  subtitleDisplay: boolean;
-  on(event: string, listener: (event: string, data: any) => void): void;
-  loadSource(url: string): void;
-  attachMedia(element: HTMLMediaElement): void;
-  startLoad(position?: number): void;
-  stopLoad(): void;
-  destroy(): void;
-}
-
-export interface HlsLibrary {
-  isSupported(): boolean;
-  new (config: Record<string, unknown>): HlsInstance;
-  Events: Record<string, string>;
-  ErrorTypes: Record<string, string>;
-}
-
-/** The library is its own bundle, fetched the first time a stream plays. */
-export function loadHlsLibrary(): Promise<HlsLibrary> {
-  return import("hls.js").then((module) => module.default as unknown as HlsLibrary);
-}
+export { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "./hls-library";
 
 export interface HlsPlayback extends HlsPlaybackState {
   setLevel(index: number): void;
