@@ -75,7 +75,9 @@ writeFileSync(
   const q = new URLSearchParams(location.search); const suffix = q.get("suffix");
   const hls = new Hls({ xhrSetup: (xhr, url) => { if (url.startsWith(${JSON.stringify(LOCAL_SERVICE_ORIGIN)})) xhr.open("GET", url + (url.includes("?") ? "&" : "?") + suffix, true); } });
   const v = document.querySelector("video"); hls.loadSource(q.get("src")); hls.attachMedia(v);
-  hls.on(Hls.Events.MANIFEST_PARSED, () => v.play());
+  window.__errors = [];
+  hls.on(Hls.Events.ERROR, (_e, d) => window.__errors.push(d.details + (d.response ? " " + d.response.code : "")));
+  hls.on(Hls.Events.MANIFEST_PARSED, () => v.play().catch((e) => window.__errors.push(String(e))));
 </script></body></html>`,
 );
 const bare = await serveStatic(site);
@@ -127,7 +129,9 @@ async function bareRun(): Promise<Run> {
     return res.json();
   })()`);
   await tab.goto(`${bare.origin}/?src=${encodeURIComponent(playback!.hlsUrl)}&suffix=${encodeURIComponent(playback!.delivery.signedUrlSuffix)}`, { waitUntil: "commit" });
-  await tab.waitForFunction(`document.querySelector('video').currentTime > ${WATCH_SECONDS}`, undefined, { timeout: 120_000 });
+  await tab.waitForFunction(`document.querySelector('video').currentTime > ${WATCH_SECONDS}`, undefined, { timeout: 60_000 }).catch(async (error: unknown) => {
+    throw new Error(`the bare page did not play: ${String(error)}; its errors: ${JSON.stringify(await tab.evaluate("window.__errors"))}`);
+  });
   const result = (await tab.evaluate("window.__bench")) as { first: number; stalls: number };
   const trace = (await tab.evaluate(TRACE)) as Array<[string, number, number]>;
   await tab.goto("about:blank");

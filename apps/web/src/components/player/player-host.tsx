@@ -131,11 +131,24 @@ export function PlayerSourceRegistrar({ source }: { source: PlayerSource }) {
   return null;
 }
 
-// The playback hosts are loaded on the client only when first needed.
-const loadVodHost = () => import("@/components/watch/vod-playback");
-const loadLiveHost = () => import("@/components/watch/live-playback");
-const VodPlayback = lazy(() => loadVodHost().then((m) => ({ default: m.VodPlayback })));
-const LivePlayback = lazy(() => loadLiveHost().then((m) => ({ default: m.LivePlayback })));
+// The playback hosts are loaded on the client only when first needed. A host whose code is in
+// already (loaded in advance) is handed to the renderer as settled, so it draws at once: a lazy
+// component that suspends during a navigation is revealed no sooner than the renderer's fallback
+// throttle (some 300 ms), which would hold back a player whose code was there all along.
+type VodHostModule = typeof import("@/components/watch/vod-playback");
+type LiveHostModule = typeof import("@/components/watch/live-playback");
+const loadedHosts: { vod: VodHostModule | null; live: LiveHostModule | null } = { vod: null, live: null };
+const loadVodHost = () => import("@/components/watch/vod-playback").then((m) => (loadedHosts.vod = m));
+const loadLiveHost = () => import("@/components/watch/live-playback").then((m) => (loadedHosts.live = m));
+
+/** A thenable that calls back at once: what the renderer reads as a finished load (it only calls `then`). */
+function settled<T>(value: T): Promise<T> {
+  const thenable = { then: (done?: (value: T) => unknown) => settled(done ? done(value) : value) };
+  return thenable as unknown as Promise<T>;
+}
+
+const VodPlayback = lazy(() => (loadedHosts.vod ? settled({ default: loadedHosts.vod.VodPlayback }) : loadVodHost().then((m) => ({ default: m.VodPlayback }))));
+const LivePlayback = lazy(() => (loadedHosts.live ? settled({ default: loadedHosts.live.LivePlayback }) : loadLiveHost().then((m) => ({ default: m.LivePlayback }))));
 
 /**
  * Starts loading what a watch route draws before its first frame: the playback host's code and the
