@@ -59,7 +59,7 @@ const TRACE = `(() => {
     if (u.origin === ${JSON.stringify(LOCAL_SERVICE_ORIGIN)} || p.startsWith("/v1/") || p.includes("identitytoolkit") || p.includes("securetoken")) return (u.pathname + (u.search.length > 1 ? "?…" : ""));
     return null;
   };
-  return performance.getEntriesByType("resource").map((e) => [label(e.name), Math.round(e.startTime), Math.round(e.responseEnd)]).filter((e) => e[0] !== null);
+  return performance.getEntriesByType("resource").map((e) => [label(e.name) + (e.responseStatus && e.responseStatus !== 200 ? " (status " + e.responseStatus + ")" : ""), Math.round(e.startTime), Math.round(e.responseEnd)]).filter((e) => !e[0].startsWith("null"));
 })()`;
 
 const display = await ensureDisplay();
@@ -138,6 +138,14 @@ async function bareRun(): Promise<Run> {
   return { ...result, trace };
 }
 
+/** Runs that asked for the playback record more than once, with every such request. */
+function printRepeats(label: string, all: Run[]): void {
+  all.forEach((run, index) => {
+    const asks = run.trace.filter(([what]) => new RegExp(`/titles/${FILM}/playback(?!/)`).test(what));
+    if (asks.length > 1) console.log(`  ${label} run ${index + 1} asked for the playback record ${asks.length} times: ${asks.map(([what, start, end]) => `${start}→${end} ${what}`).join("; ")}`);
+  });
+}
+
 /** The median run's chain, one line per request. */
 function printTrace(label: string, all: Run[]): void {
   const mid = [...all].sort((a, b) => a.first - b.first)[Math.floor(all.length / 2)]!;
@@ -169,6 +177,8 @@ try {
     console.log(`  app, Play clicked on the title page: ${clickFirst.toFixed(0)} ms from the click (runs: ${click.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${click.map((r) => r.stalls).join(", ")}`);
     console.log(`  bare hls.js page loaded in a warm tab: ${bareFirst.toFixed(0)} ms from navigation start (runs: ${plain.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${plain.map((r) => r.stalls).join(", ")}`);
     console.log(`  ratio app / bare: load ${(loadFirst / bareFirst).toFixed(2)}, Play click ${(clickFirst / bareFirst).toFixed(2)} (goal at most 1.2)`);
+    printRepeats("app load", load);
+    printRepeats("app Play click", click);
     printTrace("app load", load);
     printTrace("app Play click", click);
     printTrace("bare", plain);
