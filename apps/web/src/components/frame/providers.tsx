@@ -7,7 +7,7 @@ import { ConnectMiniBar, PlayOnTvSheet } from "@/components/connect/connect-moun
 import { DesktopTitleBar } from "@/components/desktop/desktop-title-bar";
 import { UpdateBanner } from "@/components/desktop/update-banner";
 import { PreviewSlotsProvider } from "@/components/catalogue/preview-slots";
-import { PREVIEW_SLOTS } from "@/components/playback/previews/preview-slot-mounts";
+import { LAZY_PREVIEW_SLOTS } from "@/components/playback/previews/lazy-preview-slots";
 import { PlayerHostProvider, PlayerHostView } from "@/components/player/player-host";
 import { LockedProfilePrompt } from "@/components/profiles/profiles-gate";
 import { PushForeground } from "@/components/push/push-foreground";
@@ -35,7 +35,7 @@ export function Providers({ children }: { children?: ReactNode }) {
             <PlayerHostProvider>
               <ConnectProvider>
                 <TooltipProvider>
-                  <PreviewSlotsProvider slots={PREVIEW_SLOTS}>{children}</PreviewSlotsProvider>
+                  <PreviewSlotsProvider slots={LAZY_PREVIEW_SLOTS}>{children}</PreviewSlotsProvider>
                   <PlayerHostView />
                   <PlayOnTvSheet />
                   <ConnectMiniBar />
