@@ -10,11 +10,11 @@ vi.mock("@/components/playback/media/hls-library", () => ({ loadHlsLibrary: () =
 
 /** The consumer pages' boundary, as the framework mounts the error page. */
 class Boundary extends Component<{ children?: ReactNode }, { error: Error | null }> {
-  state = { error: null as Error | null };
+  override state = { error: null as Error | null };
   static getDerivedStateFromError(error: Error) {
     return { error };
   }
-  render() {
+  override render() {
     return this.state.error ? <ConsumerErrorPage error={this.state.error} reset={() => this.setState({ error: null })} /> : this.props.children;
   }
 }
