@@ -24,8 +24,8 @@ describe("the preview slots the frame provides", () => {
     const title = { id: "ttl-1", slug: "one" } as Title;
     render(
       <>
-        {CardPreview ? <CardPreview title={title} promo={null} anchorRef={createRef()} href="/title?slug=one" playHref="/watch?id=ttl-1" /> : null}
         {HeroMuteButton ? <HeroMuteButton item={title} trailer={null} /> : null}
+        {CardPreview ? <CardPreview title={title} promo={null} anchorRef={createRef()} href="/title?slug=one" playHref="/watch?id=ttl-1" /> : null}
       </>,
     );
     expect(await screen.findByTestId("card-preview")).toHaveTextContent("/title?slug=one");

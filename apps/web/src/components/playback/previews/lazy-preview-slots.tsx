@@ -7,12 +7,14 @@
 import { lazy, Suspense, type ComponentType } from "react";
 import type { BackdropPreviewSlotProps, CardPreviewSlotProps, HeroMuteSlotProps, PreviewSlots } from "@/components/catalogue/preview-slots";
 
-const loadSlots = () => import("./preview-slot-mounts").then((m) => m.PREVIEW_SLOTS);
+// One load for every slot.
+let slots: Promise<PreviewSlots> | null = null;
+const loadSlots = () => (slots ??= import("./preview-slot-mounts").then((m) => m.PREVIEW_SLOTS));
 
 function lazySlot<P extends object>(pick: (slots: PreviewSlots) => ComponentType<P> | undefined, name: string): ComponentType<P> {
   const Body = lazy(() =>
-    loadSlots().then((slots) => {
-      const body = pick(slots);
+    loadSlots().then((loaded) => {
+      const body = pick(loaded);
       if (!body) throw new Error(`the preview slot ${name} is missing`);
       return { default: body };
     }),
