@@ -12,10 +12,11 @@
 import { copyFileSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchBrowser } from "../e2e/harness/browser.js";
+import { chromium } from "playwright-core";
 import { REPO_ROOT } from "../e2e/harness/paths.js";
 import { serveStatic } from "../e2e/harness/static-server.js";
 import { startAppWorld } from "../e2e/harness/app-world.js";
+import { chromiumFlags, findChromium } from "../src/runtime/chromium/browser.js";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
 import { median, reportRow } from "./lib/report.js";
@@ -81,7 +82,9 @@ writeFileSync(
 </script></body></html>`,
 );
 const bare = await serveStatic(site);
-const browser = await launchBrowser();
+// The same flags as the shell's Chromium, playback without a gesture included (as the shell's
+// runtime allows), so the bare page's start is not refused by the autoplay policy.
+const browser = await chromium.launch({ executablePath: findChromium(), headless: false, args: [...chromiumFlags(), "--autoplay-policy=no-user-gesture-required"] });
 const tab = await browser.newPage();
 await tab.addInitScript(PROBE);
 
