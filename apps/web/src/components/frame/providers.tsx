@@ -9,7 +9,7 @@ import { UpdateBanner } from "@/components/desktop/update-banner";
 import { PreviewSlotsProvider } from "@/components/catalogue/preview-slots";
 import { LAZY_PREVIEW_SLOTS } from "@/components/playback/previews/lazy-preview-slots";
 import { PlayerHostProvider, PlayerHostView } from "@/components/player/player-host";
-import { LockedProfilePrompt } from "@/components/profiles/profiles-gate";
+import { LockedProfilePromptMount } from "@/components/profiles/locked-profile-prompt-mount";
 import { PushForeground } from "@/components/push/push-foreground";
 import { TooltipProvider } from "@/components/ui/tooltip";
 import { AuthProvider } from "@/components/auth/auth-provider";
@@ -41,7 +41,7 @@ export function Providers({ children }: { children?: ReactNode }) {
                   <ConnectMiniBar />
                 </TooltipProvider>
               </ConnectProvider>
-              <LockedProfilePrompt />
+              <LockedProfilePromptMount />
               <PushForeground />
               <DesktopTitleBar />
               <UpdateBanner />
