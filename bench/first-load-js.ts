@@ -1,11 +1,12 @@
-// Figures: the JavaScript each exported page loads before it runs (the scripts its HTML names),
-// raw and gzip-compressed, beside a fresh framework starter of the same version built the same
-// way (static export, offline, from the packages already installed). Goal: home and title pages
-// at most 1.5 times the starter.
+// Figures: the JavaScript each exported page loads before it runs: the scripts its HTML names and
+// the inline script blocks it carries (the page's data among them), raw and gzip-compressed, beside
+// a fresh framework starter of the same version built the same way (static export, offline, from
+// the packages already installed), counted the same way. Goal: every page at most 1.5 times the
+// starter.
 //   npm run bench -- first-load-js            measures the current export (builds it when missing)
 //   npm run bench -- first-load-js --rebuild  rebuilds the export first
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { REPO_ROOT, WEB_EXPORT } from "../e2e/harness/paths.js";
@@ -15,6 +16,8 @@ interface PageWeight {
   page: string;
   raw: number;
   gzip: number;
+  /** Of which inline script blocks (gzip, compressed together as the HTML carries them). */
+  inlineGzip: number;
 }
 
 function htmlFiles(dir: string): string[] {
@@ -26,15 +29,19 @@ function htmlFiles(dir: string): string[] {
 }
 
 /**
- * The scripts a page's HTML loads: its script elements' sources, each counted once. Scripts marked
- * nomodule (the legacy polyfills) are left out: a module-capable browser never fetches them.
+ * The scripts a page's HTML loads: its script elements' sources, each counted once, and its inline
+ * blocks. Scripts marked nomodule (the legacy polyfills) are left out: a module-capable browser
+ * never fetches them.
  */
 function pageWeight(root: string, file: string): PageWeight {
   const html = readFileSync(file, "utf8");
-  const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]).filter((tag) => !/\snomodule\b/i.test(tag));
-  const sources = new Set(tags.map((tag) => /\ssrc="([^"]+)"/.exec(tag)?.[1]).filter((src): src is string => !!src));
-  let raw = 0;
-  let gzip = 0;
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)].filter((m) => !/\snomodule\b/i.test(m[1]!));
+  const sources = new Set(scripts.map((m) => /\ssrc="([^"]+)"/.exec(m[1]!)?.[1]).filter((src): src is string => !!src));
+  const inline = scripts.filter((m) => !/\ssrc=/.test(m[1]!)).map((m) => m[2]!).join("\n");
+  const inlineRaw = Buffer.byteLength(inline);
+  const inlineGzip = inlineRaw === 0 ? 0 : gzipSync(inline, { level: 9 }).length;
+  let raw = inlineRaw;
+  let gzip = inlineGzip;
   for (const src of sources) {
     const path = join(root, decodeURIComponent(src.split("?")[0]!));
     if (!existsSync(path)) continue;
@@ -43,7 +50,7 @@ function pageWeight(root: string, file: string): PageWeight {
     gzip += gzipSync(body, { level: 9 }).length;
   }
   const name = `/${relative(root, file).replace(/\.html$/, "").replace(/(^|\/)index$/, "")}`;
-  return { page: name === "/" ? "/" : name.replace(/\/$/, ""), raw, gzip };
+  return { page: name === "/" ? "/" : name.replace(/\/$/, ""), raw, gzip, inlineGzip };
 }
 
 const env = { ...process.env, NEXT_TELEMETRY_DISABLED: "1" };
@@ -88,13 +95,24 @@ const pages = htmlFiles(WEB_EXPORT)
   .filter((p) => p.page !== "/404" && p.page !== "/_not-found")
   .sort((a, b) => a.page.localeCompare(b.page));
 console.log(`first-load JS; starter (same framework version, static export): ${kb(starter.raw)} raw, ${kb(starter.gzip)} gzip`);
-console.log("page".padEnd(16) + "raw".padStart(12) + "gzip".padStart(12) + "× starter (raw / gzip)".padStart(26));
+console.log(`  (inline blocks counted in: the starter's ${kb(starter.inlineGzip)} gzip; the goal is at most 1.5× on every page)`);
+console.log("page".padEnd(36) + "raw".padStart(12) + "gzip".padStart(12) + "inline gzip".padStart(14) + "× starter (raw / gzip)".padStart(26));
 for (const p of pages) {
-  const goal = p.page === "/" || p.page === "/title" ? "  (goal ≤ 1.5×)" : "";
-  console.log(p.page.padEnd(16) + kb(p.raw).padStart(12) + kb(p.gzip).padStart(12) + `${(p.raw / starter.raw).toFixed(2)} / ${(p.gzip / starter.gzip).toFixed(2)}`.padStart(26) + goal);
+  console.log(p.page.padEnd(36) + kb(p.raw).padStart(12) + kb(p.gzip).padStart(12) + kb(p.inlineGzip).padStart(14) + `${(p.raw / starter.raw).toFixed(2)} / ${(p.gzip / starter.gzip).toFixed(2)}`.padStart(26));
 }
 for (const p of pages.filter((page) => page.page === "/" || page.page === "/title")) {
   reportRow({ metric: `first-load JS ${p.page}, gzip kB`, ours: p.gzip / 1024, baseline: starter.gzip / 1024, better: "lower", goal: 1.5 });
 }
 const heaviest = pages.reduce((a, b) => (b.gzip > a.gzip ? b : a));
-reportRow({ metric: `first-load JS heaviest page (${heaviest.page}), gzip kB`, ours: heaviest.gzip / 1024, baseline: starter.gzip / 1024, better: "lower" });
+reportRow({ metric: `first-load JS heaviest page (${heaviest.page}), gzip kB`, ours: heaviest.gzip / 1024, baseline: starter.gzip / 1024, better: "lower", goal: 1.5 });
+
+// The whole export, beside its goal: what the shell carries and serves.
+function bytesUnder(dir: string): number {
+  return readdirSync(dir, { withFileTypes: true }).reduce((sum, entry) => {
+    const path = join(dir, entry.name);
+    return sum + (entry.isDirectory() ? bytesUnder(path) : statSync(path).size);
+  }, 0);
+}
+const exportMb = bytesUnder(WEB_EXPORT) / 1024 / 1024;
+console.log(`the export: ${exportMb.toFixed(1)} MB (goal under 6 MB)`);
+reportRow({ metric: "the web export, MB", ours: exportMb, baseline: 6, better: "lower", limit: 6 });

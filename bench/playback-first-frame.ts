@@ -1,37 +1,67 @@
 // Figures: time to the first video frame of an on-demand title in the app (the watch page in the
 // real shell against the local service: boot, sign-in restore, session check, playback record,
 // the HLS library and the stream), beside a bare page that plays the same signed stream with
-// hls.js in the same Chromium; then rebuffers and first frame again under the local service's
-// latency switch. Usage: npm run bench -- playback-first-frame [RUNS] [LATENCY_MS]
+// hls.js; then rebuffers and first frame again under the local service's latency switch.
+//
+// Both sides are measured the same way: one warm window each (the shell's main window, and one
+// tab of a Chromium launched with the same flags), navigated afresh every run, with the probe
+// installed before any page script runs, so neither side pays for a new window or a late probe.
+// The app is measured twice: a load of the watch page, and a Play click on the title page (from
+// the click). Each app run also prints where its time went (the requests of the chain, from the
+// page's resource timings). Usage: npm run bench -- playback-first-frame [RUNS] [LATENCY_MS]
 import { copyFileSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchBrowser } from "../e2e/harness/browser.js";
+import { chromium } from "playwright-core";
 import { REPO_ROOT } from "../e2e/harness/paths.js";
 import { serveStatic } from "../e2e/harness/static-server.js";
 import { startAppWorld } from "../e2e/harness/app-world.js";
+import { chromiumFlags, findChromium } from "../src/runtime/chromium/browser.js";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { reportRow } from "./lib/report.js";
+import { median, reportRow } from "./lib/report.js";
 
-const runs = Number(process.argv[2] ?? 5);
+const runs = Number(process.argv[2] ?? 7);
 const latencyMs = Number(process.argv[3] ?? 150);
 const FILM = "ttl-f013";
 const PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
-const WATCH_SECONDS = 15;
+const WATCH_SECONDS = 8;
 
-// In the page: the first presented frame (ms since navigation start) and the stalls after it.
-const WATCH_FRAMES = `(() => new Promise((resolve) => {
-  const look = () => {
-    const v = document.querySelector('video');
-    if (!v) return requestAnimationFrame(look);
-    window.__bench = { stalls: 0, first: null };
-    v.addEventListener("waiting", () => { if (window.__bench.first !== null) window.__bench.stalls++; });
-    if (v.getVideoPlaybackQuality().totalVideoFrames > 0) { window.__bench.first = performance.now(); return resolve(true); }
-    v.requestVideoFrameCallback(() => { window.__bench.first = performance.now(); resolve(true); });
+// Installed before any page script: follows every video element that appears and keeps the
+// time of the first presented frame of the first one that plays, the stalls after it, and the
+// time of the last click (the Play press, for the title-page run).
+const PROBE = `(() => {
+  if (window.__bench) return;
+  const bench = (window.__bench = { first: null, stalls: 0, clickAt: null });
+  addEventListener("click", () => { bench.clickAt = performance.now(); }, true);
+  const seen = new WeakSet();
+  const follow = (v) => {
+    if (seen.has(v)) return;
+    seen.add(v);
+    v.addEventListener("waiting", () => { if (bench.first !== null) bench.stalls++; });
+    const frame = () => { if (bench.first === null) bench.first = performance.now(); };
+    const watch = () => v.requestVideoFrameCallback(frame);
+    watch();
+    v.addEventListener("emptied", watch);
   };
-  look();
-}))()`;
+  new MutationObserver(() => { for (const v of document.getElementsByTagName("video")) follow(v); })
+    .observe(document, { childList: true, subtree: true });
+})()`;
+
+/** The chain's requests, in start order: [label, start, end] in ms since navigation start. */
+const TRACE = `(() => {
+  const label = (url) => {
+    const u = new URL(url);
+    const p = u.pathname;
+    if (p.endsWith(".m3u8")) return p.includes("master") || !/\\/\\d+p?\\//.test(p) ? "manifest " + p.split("/").slice(-2).join("/") : "level " + p.split("/").slice(-2).join("/");
+    if (/\\.(ts|m4s|mp4)$/.test(p)) return "segment " + p.split("/").slice(-2).join("/");
+    if (u.origin === location.origin && p.endsWith(".txt")) return "route data " + p;
+    if (p.endsWith(".js")) return "code " + p.split("/").pop();
+    if (u.origin === ${JSON.stringify(LOCAL_SERVICE_ORIGIN)} || p.startsWith("/v1/") || p.includes("identitytoolkit") || p.includes("securetoken")) return (u.pathname + (u.search.length > 1 ? "?…" : ""));
+    return null;
+  };
+  return performance.getEntriesByType("resource").map((e) => [label(e.name) + (e.responseStatus && e.responseStatus !== 200 ? " (status " + e.responseStatus + ")" : ""), Math.round(e.startTime), Math.round(e.responseEnd)]).filter((e) => !e[0].startsWith("null"));
+})()`;
 
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
@@ -46,22 +76,54 @@ writeFileSync(
   const q = new URLSearchParams(location.search); const suffix = q.get("suffix");
   const hls = new Hls({ xhrSetup: (xhr, url) => { if (url.startsWith(${JSON.stringify(LOCAL_SERVICE_ORIGIN)})) xhr.open("GET", url + (url.includes("?") ? "&" : "?") + suffix, true); } });
   const v = document.querySelector("video"); hls.loadSource(q.get("src")); hls.attachMedia(v);
-  hls.on(Hls.Events.MANIFEST_PARSED, () => v.play());
+  window.__errors = [];
+  hls.on(Hls.Events.ERROR, (_e, d) => window.__errors.push(d.details + (d.response ? " " + d.response.code : "")));
+  hls.on(Hls.Events.MANIFEST_PARSED, () => v.play().catch((e) => window.__errors.push(String(e))));
 </script></body></html>`,
 );
 const bare = await serveStatic(site);
-const browser = await launchBrowser();
+// The same flags as the shell's Chromium, playback without a gesture included (as the shell's
+// runtime allows), so the bare page's start is not refused by the autoplay policy.
+const browser = await chromium.launch({ executablePath: findChromium(), headless: false, args: [...chromiumFlags(), "--autoplay-policy=no-user-gesture-required"] });
+const tab = await browser.newPage();
+await tab.addInitScript(PROBE);
 
-async function appRun(): Promise<{ first: number; stalls: number }> {
-  await world.open(`/watch?id=${FILM}`);
-  await world.page(WATCH_FRAMES);
-  await world.waitFor(`(() => { const v = document.querySelector('video'); return v && v.currentTime > ${WATCH_SECONDS}; })()`, "the film to play on", 120_000);
-  const result = (await world.page<{ first: number; stalls: number }>("window.__bench"))!;
-  await world.open("/");
-  return result;
+/** The shell's main window's debugging session: the probe goes in before any page script. */
+async function installAppProbe(): Promise<void> {
+  const host = (world.main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: { send(method: string, params?: object): Promise<unknown> } }> } }).host;
+  if (!host?.whenAttached) throw new Error("the benchmark needs the Chromium runtime");
+  const { cdp } = await host.whenAttached();
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: PROBE });
 }
 
-async function bareRun(): Promise<{ first: number; stalls: number }> {
+interface Run {
+  first: number;
+  stalls: number;
+  trace: Array<[string, number, number]>;
+}
+
+const playedOn = `(() => { const v = document.querySelector('[data-testid="player-video"]') ?? document.querySelector('video'); return !!v && v.currentTime > ${WATCH_SECONDS}; })()`;
+
+async function appLoadRun(): Promise<Run> {
+  await world.open(`/watch?id=${FILM}`);
+  await world.waitFor(playedOn, "the film to play on", 120_000);
+  const bench = (await world.page<{ first: number; stalls: number }>("window.__bench"))!;
+  const trace = (await world.page<Array<[string, number, number]>>(TRACE)) ?? [];
+  await world.open("/");
+  return { first: bench.first, stalls: bench.stalls, trace };
+}
+
+async function appClickRun(): Promise<Run> {
+  await world.open(`/title?slug=${FILM}`);
+  await world.mouseClick('[data-testid="title-play"]');
+  await world.waitFor(playedOn, "the film to play on", 120_000);
+  const bench = (await world.page<{ first: number; stalls: number; clickAt: number }>("window.__bench"))!;
+  const trace = ((await world.page<Array<[string, number, number]>>(TRACE)) ?? []).filter(([, start]) => start >= bench.clickAt).map(([l, s, e]) => [l, s - bench.clickAt, e - bench.clickAt] as [string, number, number]);
+  await world.open("/");
+  return { first: bench.first - bench.clickAt, stalls: bench.stalls, trace };
+}
+
+async function bareRun(): Promise<Run> {
   // The signed address as the app gets it, through the viewer's own session.
   const playback = await world.page<{ hlsUrl: string; delivery: { signedUrlSuffix: string } }>(`(async () => {
     const key = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
@@ -69,35 +131,63 @@ async function bareRun(): Promise<{ first: number; stalls: number }> {
     const res = await fetch(${JSON.stringify(`${LOCAL_SERVICE_ORIGIN}/v1/titles/${FILM}/playback`)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), "x-velunai-profile": ${JSON.stringify(PROFILE)} } });
     return res.json();
   })()`);
-  const tab = await browser.newPage();
   await tab.goto(`${bare.origin}/?src=${encodeURIComponent(playback!.hlsUrl)}&suffix=${encodeURIComponent(playback!.delivery.signedUrlSuffix)}`, { waitUntil: "commit" });
-  await tab.evaluate(WATCH_FRAMES);
-  await tab.waitForFunction(`document.querySelector('video').currentTime > ${WATCH_SECONDS}`, undefined, { timeout: 120_000 });
+  await tab.waitForFunction(`document.querySelector('video').currentTime > ${WATCH_SECONDS}`, undefined, { timeout: 60_000 }).catch(async (error: unknown) => {
+    throw new Error(`the bare page did not play: ${String(error)}; its errors: ${JSON.stringify(await tab.evaluate("window.__errors"))}`);
+  });
   const result = (await tab.evaluate("window.__bench")) as { first: number; stalls: number };
-  await tab.close();
-  return result;
+  const trace = (await tab.evaluate(TRACE)) as Array<[string, number, number]>;
+  await tab.goto("about:blank");
+  return { ...result, trace };
 }
 
-const p50 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+/** Runs that asked for the playback record more than once, with every such request. */
+function printRepeats(label: string, all: Run[]): void {
+  all.forEach((run, index) => {
+    const asks = run.trace.filter(([what]) => new RegExp(`/titles/${FILM}/playback(?!/)`).test(what));
+    if (asks.length > 1) console.log(`  ${label} run ${index + 1} asked for the playback record ${asks.length} times: ${asks.map(([what, start, end]) => `${start}→${end} ${what}`).join("; ")}`);
+  });
+}
+
+/** The median run's chain, one line per request. */
+function printTrace(label: string, all: Run[]): void {
+  const mid = [...all].sort((a, b) => a.first - b.first)[Math.floor(all.length / 2)]!;
+  console.log(`  ${label}, the median run's requests up to its first frame (start → end, ms):`);
+  for (const [what, start, end] of mid.trace.filter(([, at]) => at <= mid.first)) console.log(`    ${String(start).padStart(6)} → ${String(end).padEnd(6)} ${what}`);
+  console.log(`    first frame ${mid.first.toFixed(0)}`);
+}
 
 try {
   await world.open("/");
   await world.signIn("amara@velunai.test", "/", { profileId: PROFILE });
+  await installAppProbe();
   for (const [label, rules] of [["no added latency", []], [`${latencyMs} ms added to every media request`, [{ match: `/titles/${FILM}/`, latencyMs }]]] as const) {
     await setFaults([...rules]);
-    const app: Array<{ first: number; stalls: number }> = [];
-    const plain: Array<{ first: number; stalls: number }> = [];
+    const load: Run[] = [];
+    const click: Run[] = [];
+    const plain: Run[] = [];
+    // Interleaved, so a slow spell of the machine falls on both sides.
     for (let i = 0; i < runs; i++) {
-      app.push(await appRun());
+      load.push(await appLoadRun());
       plain.push(await bareRun());
+      click.push(await appClickRun());
     }
-    const appFirst = p50(app.map((r) => r.first));
-    const bareFirst = p50(plain.map((r) => r.first));
-    console.log(`first frame of ${FILM}, ${label}, p50 of ${runs} runs (ms from navigation start):`);
-    console.log(`  app watch page: ${appFirst.toFixed(0)} ms, rebuffers in ${WATCH_SECONDS} s: ${app.map((r) => r.stalls).join(", ")}`);
-    console.log(`  bare hls.js page: ${bareFirst.toFixed(0)} ms, rebuffers in ${WATCH_SECONDS} s: ${plain.map((r) => r.stalls).join(", ")}`);
-    console.log(`  ratio app / bare: ${(appFirst / bareFirst).toFixed(2)} (goal at most 1.2)`);
-    reportRow({ metric: `time to first frame, ${rules.length === 0 ? "no added latency" : `+${latencyMs} ms media latency`}, ms`, ours: appFirst, baseline: bareFirst, better: "lower", goal: rules.length === 0 ? 1.2 : undefined });
+    const loadFirst = median(load.map((r) => r.first));
+    const clickFirst = median(click.map((r) => r.first));
+    const bareFirst = median(plain.map((r) => r.first));
+    console.log(`first frame of ${FILM}, ${label}, median of ${runs} interleaved runs:`);
+    console.log(`  app, watch page loaded in the warm window: ${loadFirst.toFixed(0)} ms from navigation start (runs: ${load.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers in ${WATCH_SECONDS} s: ${load.map((r) => r.stalls).join(", ")}`);
+    console.log(`  app, Play clicked on the title page: ${clickFirst.toFixed(0)} ms from the click (runs: ${click.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${click.map((r) => r.stalls).join(", ")}`);
+    console.log(`  bare hls.js page loaded in a warm tab: ${bareFirst.toFixed(0)} ms from navigation start (runs: ${plain.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${plain.map((r) => r.stalls).join(", ")}`);
+    console.log(`  ratio app / bare: load ${(loadFirst / bareFirst).toFixed(2)}, Play click ${(clickFirst / bareFirst).toFixed(2)} (goal at most 1.2)`);
+    printRepeats("app load", load);
+    printRepeats("app Play click", click);
+    printTrace("app load", load);
+    printTrace("app Play click", click);
+    printTrace("bare", plain);
+    const tag = rules.length === 0 ? "no added latency" : `+${latencyMs} ms media latency`;
+    reportRow({ metric: `time to first frame, watch page load, ${tag}, ms`, ours: loadFirst, baseline: bareFirst, better: "lower", goal: rules.length === 0 ? 1.2 : undefined });
+    reportRow({ metric: `time to first frame, Play click on the title page, ${tag}, ms`, ours: clickFirst, baseline: bareFirst, better: "lower", goal: rules.length === 0 ? 1.2 : undefined });
   }
 } finally {
   await setFaults([]);

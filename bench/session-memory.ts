@@ -1,8 +1,12 @@
 // Figures: memory (PSS) of the shell and its Chromium processes through a simulated viewing
 // session against the local service, sampled once a simulated minute: each minute browses (home,
 // browse, search, a title page and its previews), plays a film on the watch page, and opens and
-// closes the pop-out mini player, a hundred times over the whole session. Printed: every sample,
-// and the growth per hour (least-squares slope of the samples). Nothing is asserted.
+// closes the pop-out mini player, a hundred times over the whole session. Each sample is taken once
+// the page has settled: after the minute's work, a garbage collection of the page's heap (through
+// the window's debugging session) and a quiet spell. Printed: every sample with its real time, and,
+// for a run of at least an hour of real time, the growth per hour (least-squares slope over real
+// time). A shorter run prints its own growth over its own duration and never extrapolates it to an
+// hour. Nothing is asserted.
 // Usage: npm run bench -- session-memory [--minutes 60] [--minute-seconds 60]
 //   A shorter run keeps the same work per minute and packs it tighter, e.g.
 //   npm run bench -- session-memory --minutes 6 --minute-seconds 15
@@ -37,7 +41,32 @@ function shellProcesses(): number[] {
     }
   });
 }
-const sampleMb = () => shellProcesses().reduce((sum, pid) => sum + pssKb(pid), 0) / 1024;
+const pssMb = () => shellProcesses().reduce((sum, pid) => sum + pssKb(pid), 0) / 1024;
+
+/** The window's debugging session: the page's heap is collected before each sample. */
+async function collectGarbage(): Promise<void> {
+  const host = (world.main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: { send(method: string, params?: object): Promise<unknown> } }> } }).host;
+  if (!host?.whenAttached) return;
+  const { cdp } = await host.whenAttached();
+  await cdp.send("HeapProfiler.collectGarbage").catch(() => undefined);
+}
+
+/**
+ * PSS once the page has settled: the page idle, its heap collected, then readings a second apart
+ * until two agree within 1 MB (at most ten).
+ */
+async function settledMb(): Promise<number> {
+  await world.page(`new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 2000 }))`);
+  await collectGarbage();
+  let last = pssMb();
+  for (let i = 0; i < 10; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = pssMb();
+    if (Math.abs(now - last) < 1) return now;
+    last = now;
+  }
+  return last;
+}
 
 /** Least-squares slope of y over x. */
 function slope(xs: number[], ys: number[]): number {
@@ -64,7 +93,7 @@ async function browse(minute: number): Promise<void> {
   await world.open("/");
   await world.open("/browse");
   await world.open(`/search?q=${encodeURIComponent(SEARCHES[minute % SEARCHES.length]!)}`);
-  await world.open(`/title?id=${title}`);
+  await world.open(`/title?slug=${title}`);
   // Hovering the title page's cards starts their previews where the page has them.
   await world.page(`(() => { for (const el of document.querySelectorAll("a[href*='/title']")) { el.dispatchEvent(new PointerEvent("pointerover", { bubbles: true })); el.dispatchEvent(new MouseEvent("mouseover", { bubbles: true })); } })()`);
 }
@@ -87,20 +116,21 @@ async function play(minute: number, untilMs: number): Promise<void> {
   if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
 }
 
-const samples: Array<{ minute: number; mb: number }> = [];
+const samples: Array<{ minute: number; at: number; mb: number }> = [];
 try {
   await world.open("/");
   await world.signIn("amara@velunai.test", "/", { profileId: PROFILE });
-  samples.push({ minute: 0, mb: sampleMb() });
-  console.log(`session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; memory (PSS) of the shell and its Chromium processes:`);
-  console.log(`  minute 0: ${samples[0]!.mb.toFixed(1)} MB`);
+  samples.push({ minute: 0, at: Date.now(), mb: await settledMb() });
+  console.log(`session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; settled memory (PSS) of the shell and its Chromium processes:`);
+  console.log(`  minute 0 (0.0 min real): ${samples[0]!.mb.toFixed(1)} MB`);
   for (let minute = 1; minute <= minutes; minute++) {
     const end = Date.now() + minuteMs;
     await browse(minute);
     await play(minute, end);
-    const mb = sampleMb();
-    samples.push({ minute, mb });
-    console.log(`  minute ${minute}: ${mb.toFixed(1)} MB`);
+    const mb = await settledMb();
+    const at = Date.now();
+    samples.push({ minute, at, mb });
+    console.log(`  minute ${minute} (${((at - samples[0]!.at) / 60_000).toFixed(1)} min real): ${mb.toFixed(1)} MB`);
   }
 } finally {
   await world.stop();
@@ -112,9 +142,18 @@ try {
 // The first sample is taken right after sign-in, before any playback: growth is measured from the
 // first played minute, so the player's one-time start-up cost does not count as growth.
 const measured = samples.length > 2 ? samples.slice(1) : samples;
-const perMinute = slope(measured.map((s) => s.minute), measured.map((s) => s.mb));
-const perHour = perMinute * 60;
+const first = measured[0]!;
+const last = measured.at(-1)!;
+const realMinutes = (last.at - first.at) / 60_000;
+const grown = last.mb - first.mb;
 console.log(`mini player opened and closed ${toggles} times`);
-console.log(`growth: ${perHour.toFixed(1)} MB per simulated hour (slope over minutes ${measured[0]!.minute} to ${measured.at(-1)!.minute})`);
-reportRow({ metric: `session memory (${minutes} simulated min), end vs first minute, MB`, ours: measured.at(-1)!.mb, baseline: measured[0]!.mb, better: "lower" });
-reportRow({ metric: "session memory growth per simulated hour, MB", ours: perHour, baseline: 0, better: "lower" });
+reportRow({ metric: `session memory (${minutes} simulated min, ${realMinutes.toFixed(0)} real min), end vs first minute, MB`, ours: last.mb, baseline: first.mb, better: "lower" });
+if (realMinutes >= 60) {
+  // Slope over real time, in hours: what an hour of viewing costs.
+  const perHour = slope(measured.map((s) => (s.at - first.at) / 3_600_000), measured.map((s) => s.mb));
+  console.log(`growth: ${perHour.toFixed(1)} MB per hour of real time (slope over ${realMinutes.toFixed(1)} real minutes, minutes ${first.minute} to ${last.minute}; goal at most 20)`);
+  reportRow({ metric: "session memory growth per hour of real time, MB", ours: perHour, baseline: 20, better: "lower", limit: 20 });
+} else {
+  // A short run is no rate: its growth is printed for its own duration only.
+  console.log(`growth: ${grown.toFixed(1)} MB over ${realMinutes.toFixed(1)} real minutes (minutes ${first.minute} to ${last.minute}); a run under an hour gives no hourly rate`);
+}

@@ -142,7 +142,7 @@ const steps = [
   {
     // Last: the slowest step, and the others do not need it.
     name: "web interface (static export)",
-    inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs", "scripts/page-list.mjs"],
+    inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs", "scripts/english-catalogue.mjs", "scripts/page-list.mjs"],
     stamp: "apps/web/out/.vn-build-hash",
     env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
     run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
@@ -151,7 +151,7 @@ const steps = [
 
 // With --direct-card, only the export the card-payment tests use: the same interface built with
 // card payment in the hosted checkout switched on, in a folder of its own.
-const WEB_INPUTS = ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs", "scripts/page-list.mjs"];
+const WEB_INPUTS = ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs", "scripts/english-catalogue.mjs", "scripts/page-list.mjs"];
 const directCardSteps = [
   {
     name: "web interface with direct card payment (static export for tests)",

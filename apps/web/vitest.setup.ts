@@ -2,12 +2,18 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "./src/lib/config";
+import { ENGLISH_MESSAGES } from "./src/lib/locale/english-messages";
+import { PAGE_ENGLISH_GLOBAL } from "./src/lib/locale/page-english";
 
 // The whole suite runs in parallel with other work on busy machines: a screen that answers after a
 // few chained renders may take longer than the library's default second to appear.
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
+
+// Every exported page runs its English catalogue's script before its own code; a test page starts
+// the same way.
+(globalThis as Record<string, unknown>)[PAGE_ENGLISH_GLOBAL] = ENGLISH_MESSAGES;
 
 // The interface's default service address is where a developer's `npm start` listens. A request a
 // test did not stub must fail there as it does on a machine with nothing running, not reach that

@@ -4,7 +4,6 @@ import { ChunkReload } from "@/components/errors/chunk-reload-listener";
 import { Providers } from "@/components/frame/providers";
 import { STUDIO_THEME_SCRIPT } from "@/components/ident/studio-theme-bootstrap";
 import { COMPILED_BRAND } from "@/lib/brand";
-import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
 import { IntlClientProvider } from "@/components/i18n/locale-providers";
 import "./globals.css";
 
@@ -23,7 +22,8 @@ export default function RootLayout({ children }: { children: ReactNode }) {
     <html lang="en" suppressHydrationWarning>
       <body>
         <script dangerouslySetInnerHTML={{ __html: STUDIO_THEME_SCRIPT }} />
-        <IntlClientProvider locale="en-GB" messages={ENGLISH_MESSAGES}>
+        {/* English comes with every page as one cached script of its own, not inside the page. */}
+        <IntlClientProvider locale="en-GB">
           <ChunkReload />
           <Providers>
             <ShellNavigation />

@@ -6,6 +6,7 @@ import Link from "next/link";
 import { usePathname } from "next/navigation";
 import { useEffect, useState } from "react";
 import { ConnectButton } from "@/components/connect/connect-mounts";
+import { useRoutePrefetch } from "@/components/player/player-host";
 import { useSignOutHome } from "@/components/frame/use-sign-out-home";
 import { Button } from "@/components/ui/button";
 import { Wordmark } from "@/components/ui/wordmark";
@@ -38,6 +39,7 @@ function useScrolled(): boolean {
 
 export function AppBar() {
   const t = useTranslations("appBar");
+  const prefetch = useRoutePrefetch();
   const path = usePathname() ?? "/";
   const auth = useAuth();
   const profiles = useProfile();
@@ -58,7 +60,7 @@ export function AppBar() {
   else if (signedIn) {
     const user = auth.user;
     profileControl = (
-      <Link href="/profile" className="flex size-8 items-center justify-center rounded-full bg-accent text-xs font-bold text-accent-ink">
+      <Link href="/profile" prefetch={prefetch} className="flex size-8 items-center justify-center rounded-full bg-accent text-xs font-bold text-accent-ink">
         {/* Named "Profile" for assistive technology; the initials are only its picture. */}
         <span aria-hidden>{initials(user?.displayName || user?.email)}</span>
         <span className="sr-only">{t("profile")}</span>
@@ -92,7 +94,7 @@ export function AppBar() {
               const current = isCurrentNavItem(item.path, path);
               return (
                 <li key={item.path}>
-                  <Link href={item.path} aria-current={current ? "page" : undefined} className={cn("hover:text-fg", current ? "font-semibold text-fg" : "text-fg-secondary")}>
+                  <Link href={item.path} prefetch={prefetch} aria-current={current ? "page" : undefined} className={cn("hover:text-fg", current ? "font-semibold text-fg" : "text-fg-secondary")}>
                     {t(item.labelKey)}
                   </Link>
                 </li>
@@ -103,7 +105,7 @@ export function AppBar() {
         <div className="ml-auto flex items-center gap-3">
           {showSearch ? <AppBarSearch /> : null}
           {showStudio ? (
-            <Link href="/admin" className="text-sm text-fg-secondary hover:text-fg">
+            <Link href="/admin" prefetch={prefetch} className="text-sm text-fg-secondary hover:text-fg">
               {t("studio")}
             </Link>
           ) : null}
@@ -116,7 +118,7 @@ export function AppBar() {
           const Icon = ICONS[item.path] ?? House;
           const current = isCurrentNavItem(item.path, path);
           return (
-            <Link key={item.path} href={item.path} aria-current={current ? "page" : undefined} className={cn("flex flex-1 flex-col items-center justify-center gap-1 text-[11px]", current ? "text-fg" : "text-fg-secondary")}>
+            <Link key={item.path} href={item.path} prefetch={prefetch} aria-current={current ? "page" : undefined} className={cn("flex flex-1 flex-col items-center justify-center gap-1 text-[11px]", current ? "text-fg" : "text-fg-secondary")}>
               <Icon className="size-5" aria-hidden />
               {t(item.labelKey)}
             </Link>
@@ -125,6 +127,7 @@ export function AppBar() {
         {kids ? null : (
           <Link
             href={signedIn ? "/profile" : "/auth/sign-in"}
+            prefetch={prefetch}
             aria-current={path.startsWith("/profile") ? "page" : undefined}
             className={cn("flex flex-1 flex-col items-center justify-center gap-1 text-[11px]", path.startsWith("/profile") ? "text-fg" : "text-fg-secondary")}
           >

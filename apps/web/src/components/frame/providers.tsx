@@ -7,9 +7,9 @@ import { ConnectMiniBar, PlayOnTvSheet } from "@/components/connect/connect-moun
 import { DesktopTitleBar } from "@/components/desktop/desktop-title-bar";
 import { UpdateBanner } from "@/components/desktop/update-banner";
 import { PreviewSlotsProvider } from "@/components/catalogue/preview-slots";
-import { PREVIEW_SLOTS } from "@/components/playback/previews/preview-slot-mounts";
+import { LAZY_PREVIEW_SLOTS } from "@/components/playback/previews/lazy-preview-slots";
 import { PlayerHostProvider, PlayerHostView } from "@/components/player/player-host";
-import { LockedProfilePrompt } from "@/components/profiles/profiles-gate";
+import { LockedProfilePromptMount } from "@/components/profiles/locked-profile-prompt-mount";
 import { PushForeground } from "@/components/push/push-foreground";
 import { TooltipProvider } from "@/components/ui/tooltip";
 import { AuthProvider } from "@/components/auth/auth-provider";
@@ -35,13 +35,13 @@ export function Providers({ children }: { children?: ReactNode }) {
             <PlayerHostProvider>
               <ConnectProvider>
                 <TooltipProvider>
-                  <PreviewSlotsProvider slots={PREVIEW_SLOTS}>{children}</PreviewSlotsProvider>
+                  <PreviewSlotsProvider slots={LAZY_PREVIEW_SLOTS}>{children}</PreviewSlotsProvider>
                   <PlayerHostView />
                   <PlayOnTvSheet />
                   <ConnectMiniBar />
                 </TooltipProvider>
               </ConnectProvider>
-              <LockedProfilePrompt />
+              <LockedProfilePromptMount />
               <PushForeground />
               <DesktopTitleBar />
               <UpdateBanner />

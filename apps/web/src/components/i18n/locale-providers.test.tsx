@@ -8,6 +8,7 @@ import { resetCatalogsForTests } from "@/lib/locale/catalogs";
 import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
 import { enabledLocalesFrom } from "@/lib/locale/enabled-locales";
 import { setCatalogLoadersForTests, type CatalogPair } from "@/lib/locale/loader";
+import { PAGE_ENGLISH_GLOBAL } from "@/lib/locale/page-english";
 import { useBrandName, useLocale, useTranslations } from "@/lib/locale/provider";
 import { ClientLocaleProvider, IntlClientProvider } from "./locale-providers";
 
@@ -109,6 +110,32 @@ describe("ClientLocaleProvider", () => {
       expect(uiLocaleHeaders()).toEqual({ "X-Velunai-UI-Locale": lang });
       view.unmount();
     }
+  });
+});
+
+describe("IntlClientProvider without messages", () => {
+  const global = globalThis as Record<string, unknown>;
+  let kept: unknown;
+  beforeEach(() => {
+    kept = global[PAGE_ENGLISH_GLOBAL];
+  });
+  afterEach(() => {
+    global[PAGE_ENGLISH_GLOBAL] = kept;
+  });
+
+  it.each([
+    ["English renders with the catalogue the page's script left", "en-GB", { "appBar.nav.home": "Home from the script", "app.notFound.back": "Back to {brand}" }, "Home from the script|Back to Nile"],
+    // Another locale never borrows the page's English as its own catalogue.
+    ["another locale takes nothing from it", "sw", { "appBar.nav.home": "Home from the script" }, "nav.home|app.notFound.back"],
+  ])("%s", (_name, locale, script, shown) => {
+    global[PAGE_ENGLISH_GLOBAL] = script;
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    render(
+      <IntlClientProvider locale={locale} brandName="Nile">
+        <Probe />
+      </IntlClientProvider>,
+    );
+    expect(screen.getByTestId("probe")).toHaveTextContent(shown);
   });
 });
 

@@ -10,6 +10,7 @@ import { readLocaleCookies } from "@/lib/locale/cookies";
 import { useEnabledLocales } from "@/lib/locale/enabled-locales";
 import { loadLocaleMessages } from "@/lib/locale/loader";
 import { DEFAULT_LOCALE, chooseUiLocale, isSupportedLocale } from "@/lib/locale/locales";
+import { pageEnglishCatalog } from "@/lib/locale/page-english";
 import { BrandContext, IntlContext, PageLocaleContext, type IntlState } from "@/lib/locale/provider";
 
 const flattened = new WeakMap<object, FlatCatalog>();
@@ -25,7 +26,7 @@ function flatOnce(messages: Readonly<Record<string, unknown>>): FlatCatalog {
 
 export interface IntlClientProviderProps {
   locale: string;
-  /** Flat catalogue (dotted key → message); none makes the runtime load English itself. */
+  /** Flat catalogue (dotted key → message); none for English takes the one the page brought. */
   messages?: Readonly<Record<string, unknown>> | null;
   brandName?: string;
   children?: ReactNode;
@@ -33,7 +34,8 @@ export interface IntlClientProviderProps {
 
 export function IntlClientProvider({ locale, messages, brandName = DEFAULT_BRAND_NAME, children }: IntlClientProviderProps) {
   // Registering during render is safe: the first registration per locale stands for the page's life.
-  if (messages && Object.keys(messages).length > 0) registerCatalog(locale, flatOnce(messages));
+  const given = messages ?? (locale === DEFAULT_LOCALE ? pageEnglishCatalog() : null);
+  if (given && Object.keys(given).length > 0) registerCatalog(locale, flatOnce(given));
   const tree = nestedMessages(locale, brandName);
   const intl = useMemo<IntlState>(
     () => ({ locale, messages: tree, brandName, timeZone: platformTimeZone() }),

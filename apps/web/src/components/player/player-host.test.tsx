@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
-import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar, usePlayerHost, type PlayerHostValue } from "./player-host";
+import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar, preloadWatchCode, usePlayerHost, type PlayerHostValue } from "./player-host";
 
 const nav = vi.hoisted(() => {
   const state = { path: "/watch", router: { push: (href: string) => void href, replace: (href: string) => void href } };
@@ -46,6 +46,15 @@ beforeEach(() => {
 });
 
 describe("player host", () => {
+  // First in the file: the host's loader runs once per page, and this is the page's first player.
+  it("draws a host whose code was loaded in advance in the same pass, without suspending", async () => {
+    preloadWatchCode("vod");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { tree, rerender } = mount();
+    rerender(tree({ kind: "vod", id: "A" }));
+    expect(screen.getByTestId("vod-playback")).toHaveAttribute("data-playback-id", "A");
+  });
+
   it("keeps a started playback as the mini player off the watch route, with the same host mounted", async () => {
     const { rerender, tree } = mount();
     const stage = await screen.findByTestId("vod-playback");

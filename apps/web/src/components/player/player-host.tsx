@@ -2,8 +2,9 @@
 // One player for the page's life: watch pages register a source, the view draws its host full
 // size on the watch routes and as a docked mini player elsewhere, so playback survives navigation.
 import { usePathname, useRouter } from "next/navigation";
-import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAuthOptional } from "@/lib/auth/auth-context";
+import { loadHlsLibrary } from "@/components/playback/media/hls-library";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import {
@@ -130,14 +131,79 @@ export function PlayerSourceRegistrar({ source }: { source: PlayerSource }) {
   return null;
 }
 
-// The playback hosts are loaded on the client only when first needed.
-const VodPlayback = lazy(() => import("@/components/watch/vod-playback").then((m) => ({ default: m.VodPlayback })));
-const LivePlayback = lazy(() => import("@/components/watch/live-playback").then((m) => ({ default: m.LivePlayback })));
+// The playback hosts are loaded on the client only when first needed, and drawn once their code
+// is in. Not through a suspending lazy component: a boundary that suspended during a navigation is
+// revealed no sooner than the renderer's fallback throttle (some 300 ms), which would hold back a
+// player whose code arrives in a few milliseconds.
+type HostModules = { vod: typeof import("@/components/watch/vod-playback"); live: typeof import("@/components/watch/live-playback") };
+const loadedHosts: { [K in keyof HostModules]: HostModules[K] | null } = { vod: null, live: null };
+const HOST_LOADERS = { vod: () => import("@/components/watch/vod-playback"), live: () => import("@/components/watch/live-playback") };
+let hostLoaders: { vod: () => Promise<HostModules["vod"]>; live: () => Promise<HostModules["live"]> } = HOST_LOADERS;
+const loadVodHost = () => hostLoaders.vod().then((m) => (loadedHosts.vod = m));
+const loadLiveHost = () => hostLoaders.live().then((m) => (loadedHosts.live = m));
+
+/** Replaces the hosts' loaders and forgets loaded hosts; for tests only. */
+export function setHostLoadersForTests(next: typeof hostLoaders | null): void {
+  hostLoaders = next ?? HOST_LOADERS;
+  loadedHosts.vod = null;
+  loadedHosts.live = null;
+}
+
+/**
+ * The host module of a kind, loading it when it is not in yet (null meanwhile). A failed load is
+ * thrown while rendering, so the page's error boundary and its chunk-reload recovery take it, as
+ * they take any failed code load.
+ */
+function useHostModule<K extends keyof HostModules>(kind: K | null): HostModules[K] | null {
+  const loaded = kind ? (loadedHosts[kind] as HostModules[K] | null) : null;
+  const [, arrived] = useState(0);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (!kind || loaded) return undefined;
+    let current = true;
+    (kind === "vod" ? loadVodHost() : loadLiveHost()).then(
+      () => current && arrived((n) => n + 1),
+      (error: unknown) => current && setFailure({ error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [kind, loaded]);
+  if (failure) throw failure.error;
+  return loaded;
+}
+
+/**
+ * Starts loading what a watch route draws before its first frame: the playback host's code and the
+ * HLS library. Code only, so it is free to repeat (each loads once) and asks the service nothing.
+ * A failure here is left to the real load, which reports it.
+ */
+export function preloadWatchCode(kind: PlayerSource["kind"]): void {
+  void (kind === "vod" ? loadVodHost() : loadLiveHost()).catch(() => undefined);
+  void loadHlsLibrary().catch(() => undefined);
+}
+
+/**
+ * The `prefetch` of a link to another route: off while a watch route has not started its
+ * playback, so route prefetches do not compete with the stream's start; the link's default after.
+ */
+export function useRoutePrefetch(): false | undefined {
+  const host = usePlayerHostOptional();
+  return host && host.mode === "full" && !host.ready ? false : undefined;
+}
 
 export function PlayerHostView() {
   const host = usePlayerHost();
   const t = useTranslations("watch.host");
+  const path = usePathname();
   const { source, mode, ready } = host;
+  const vodHost = useHostModule(source?.kind === "vod" ? "vod" : null);
+  const liveHost = useHostModule(source?.kind === "live" ? "live" : null);
+  // On a watch route the host's code and the library load with the page, not after its records.
+  const watchKind = mode === "full" ? (path.startsWith("/live/") ? "live" : "vod") : null;
+  useEffect(() => {
+    if (watchKind) preloadWatchCode(watchKind);
+  }, [watchKind]);
   if (!source) return null;
   if (mode === "mini" && !ready) return null;
   const mini = mode === "mini";
@@ -157,9 +223,9 @@ export function PlayerHostView() {
           : "relative block",
       )}
     >
-      <Suspense fallback={null}>
-        {source.kind === "vod" ? <VodPlayback key={key} id={source.id} mini={mini} /> : <LivePlayback key={key} slug={source.slug} mini={mini} />}
-      </Suspense>
+      {source.kind === "vod"
+        ? vodHost && <vodHost.VodPlayback key={key} id={source.id} mini={mini} />
+        : liveHost && <liveHost.LivePlayback key={key} slug={source.slug} mini={mini} />}
     </div>
   );
 }

@@ -21,6 +21,7 @@ import { useClearProgress, useContinueWatching, usePublicTitle, useSeasonEpisode
 import { signInHref, titleHref, watchHref } from "@/lib/routes";
 import { episodeCode, firstReadyItem, newEpisodeLabel, seriesPlayLabel } from "@/lib/vocabulary";
 import type { TitlePageState } from "./title-page-state";
+import { useWatchPrefetch } from "./use-watch-prefetch";
 
 export interface ActionProps {
   title: Title;
@@ -63,6 +64,7 @@ export function TitleActions({ title, state = "playable", playRef, onTrailerUp }
   const duration = (typeof entry?.durationSec === "number" ? entry.durationSec : null) ?? (typeof title.durationSec === "number" ? title.durationSec : 0) ?? 0;
   const resumable = !!entry && isResumable(position, duration);
   const playable = state === "playable";
+  useWatchPrefetch(title.id, playable);
   return (
     <div className="flex flex-col gap-3">
       {resumable && playable ? (

@@ -3,6 +3,7 @@
 import { DEFAULT_BRAND_NAME } from "./brand-substitution";
 import { flattenMessages, getCatalog, nestedMessages, registerCatalog, type FlatCatalog, type MessageTree } from "./catalogs";
 import { DEFAULT_LOCALE } from "./locales";
+import { pageEnglishCatalog } from "./page-english";
 
 type CatalogModule = { default: Record<string, unknown> } | Record<string, unknown>;
 type CatalogLoader = () => Promise<CatalogModule>;
@@ -12,11 +13,21 @@ export interface CatalogPair {
   ui: CatalogLoader;
 }
 
-/** The eight catalogues: English (base), Kiswahili, Luganda, French; interface and problems each. */
+/** English as the page brought it (both of its catalogues, merged); an error when it brought none. */
+async function pageEnglish(): Promise<CatalogModule> {
+  const english = pageEnglishCatalog();
+  if (english === null) throw new Error("this page did not load its English catalogue");
+  return english;
+}
+
+/**
+ * The eight catalogues: English (base), Kiswahili, Luganda, French; interface and problems each.
+ * English is not a chunk of its own: every page loads it before its code runs (page-english).
+ */
 export const CATALOG_LOADERS: Readonly<Record<"en" | "sw" | "lg" | "fr", CatalogPair>> = {
   en: {
-    problems: () => import("../../../messages/problems.en.json"),
-    ui: () => import("../../../messages/en.json"),
+    problems: async () => ({}),
+    ui: pageEnglish,
   },
   sw: {
     problems: () => import("../../../messages/problems.sw.json"),

@@ -3,6 +3,7 @@ import { substituteBrand } from "./brand-substitution";
 import { flattenMessages, nestCatalog, registerCatalog, resetCatalogsForTests, sourceMessage } from "./catalogs";
 import { messageText } from "./descriptor";
 import { loadLocaleMessages, setCatalogLoadersForTests, type CatalogPair } from "./loader";
+import { PAGE_ENGLISH_GLOBAL } from "./page-english";
 import { createTranslator } from "./translator";
 
 const EN = {
@@ -134,6 +135,24 @@ describe("loadLocaleMessages", () => {
     const unknown = await loadLocaleMessages("de");
     expect((pseudo.app as { notFound: { back: string } }).notFound.back).toBe("Back to Velunai");
     expect(unknown).toEqual(pseudo);
+  });
+
+  it("takes English from the page's own catalogue script, never from a chunk; a page without one fails its loads plainly", async () => {
+    setCatalogLoadersForTests(null);
+    const global = globalThis as Record<string, unknown>;
+    const kept = global[PAGE_ENGLISH_GLOBAL];
+    try {
+      global[PAGE_ENGLISH_GLOBAL] = { "app.notFound.back": "From the page's script" };
+      expect((await loadLocaleMessages("en-GB")).app).toEqual({ notFound: { back: "From the page's script" } });
+
+      resetCatalogsForTests();
+      setCatalogLoadersForTests(null);
+      delete global[PAGE_ENGLISH_GLOBAL];
+      await expect(loadLocaleMessages("en-GB")).rejects.toThrow("this page did not load its English catalogue");
+      await expect(loadLocaleMessages("sw")).rejects.toThrow("this page did not load its English catalogue");
+    } finally {
+      global[PAGE_ENGLISH_GLOBAL] = kept;
+    }
   });
 
   it("keeps an English catalogue the page registered first", async () => {

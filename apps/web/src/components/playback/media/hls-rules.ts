@@ -51,3 +51,32 @@ export function refusedCap(headerValue: string | null | undefined, failedUrl: st
   if (headerValue && CAP_HEADER.test(headerValue)) return headerValue as QualityCap;
   return capFromSignedUrl(failedUrl, capFromPathPrefix(prefix));
 }
+
+/** The player's drawn size in device pixels; zero before it is laid out. */
+export interface PlayerBox {
+  width: number;
+  height: number;
+}
+
+/**
+ * The level a stream starts on. Left to itself, the library's automatic start fetches a fragment
+ * of the lowest level to measure the network and then switches up, before the first frame; this
+ * picks where it would settle instead, so the first frame comes from the first fragment:
+ *  - no higher than the player shows (the smallest level that covers the box, as the size cap
+ *    does; the top level when none covers it, or when the box is not laid out yet);
+ *  - within a bandwidth already measured on this page (with headroom), else not limited by it.
+ * Automatic switching carries on from there. Manifest indexes; null when there are no levels.
+ */
+export function startLevelFor(levels: readonly { width?: number; height?: number; bitrate: number }[], box: PlayerBox, measuredBps: number | null): number | null {
+  if (levels.length === 0) return null;
+  const byBitrate = levels.map((level, index) => ({ ...level, index })).sort((a, b) => a.bitrate - b.bitrate || a.index - b.index);
+  const laidOut = box.width > 0 && box.height > 0;
+  const covering = laidOut ? byBitrate.find((level) => (level.width ?? 0) >= box.width || (level.height ?? 0) >= box.height) : undefined;
+  const sizeCap = covering ?? byBitrate.at(-1)!;
+  const allowed = byBitrate.filter((level) => level.bitrate <= sizeCap.bitrate);
+  const affordable = measuredBps === null ? allowed : allowed.filter((level) => level.bitrate <= measuredBps * START_BANDWIDTH_SHARE);
+  return (affordable.at(-1) ?? byBitrate[0]!).index;
+}
+
+/** Of a measured bandwidth, the share a start level may take (the rest absorbs the variance). */
+export const START_BANDWIDTH_SHARE = 0.7;

@@ -1,9 +1,9 @@
 import { act, render, renderHook, waitFor } from "@testing-library/react";
 import { createElement, useRef } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { fatalError, sortLevels } from "./hls-rules";
+import { fatalError, sortLevels, startLevelFor } from "./hls-rules";
 import type { PlaybackSigning } from "./hls-types";
-import { useHlsPlayback, type HlsInstance, type HlsLibrary } from "./use-hls-playback";
+import { resetMeasuredBandwidthForTests, useHlsPlayback, type HlsInstance, type HlsLibrary } from "./use-hls-playback";
 
 const EVENTS = { MANIFEST_PARSED: "manifestParsed", LEVEL_SWITCHED: "levelSwitched", AUDIO_TRACKS_UPDATED: "a", AUDIO_TRACK_SWITCHED: "b", SUBTITLE_TRACKS_UPDATED: "c", SUBTITLE_TRACK_SWITCH: "d", FRAG_LOADED: "fragLoaded", ERROR: "hlsError" };
 
@@ -38,6 +38,8 @@ function fakeLibrary(supported = true) {
     attachMedia() {
       this.calls.push("attach");
     }
+    startLevel = -1;
+    bandwidthEstimate = 500_000;
     startLoad(at?: number) {
       this.calls.push(`start ${at ?? "default"}`);
     }
@@ -80,7 +82,59 @@ describe("levels and codes", () => {
   });
 });
 
+// The local service's renditions, in manifest order: BANDWIDTH as the master playlist gives it.
+const RENDITIONS = [
+  { width: 640, height: 360, bitrate: 660_000 },
+  { width: 426, height: 240, bitrate: 385_000 },
+  { width: 256, height: 144, bitrate: 240_000 },
+];
+
+describe("the start level", () => {
+  it.each([
+    ["a full-window player, nothing measured yet: the top level", RENDITIONS, { width: 1265, height: 712 }, null, 0],
+    ["a player a 240p level covers", RENDITIONS, { width: 400, height: 225 }, null, 1],
+    ["a player not laid out yet is not taken for a tiny one", RENDITIONS, { width: 0, height: 0 }, null, 0],
+    ["a measured bandwidth with room for 240p only", RENDITIONS, { width: 1265, height: 712 }, 600_000, 1],
+    ["a measured bandwidth below every level: the lowest", RENDITIONS, { width: 1265, height: 712 }, 50_000, 2],
+    ["a fast network still stops at what the player shows", RENDITIONS, { width: 300, height: 160 }, 50_000_000, 1],
+    ["manifest order is kept in the index", [RENDITIONS[2]!, RENDITIONS[0]!, RENDITIONS[1]!], { width: 1265, height: 712 }, null, 1],
+    ["no levels", [], { width: 1265, height: 712 }, null, null],
+  ])("%s", (_name, levels, box, measured, expected) => {
+    expect(startLevelFor(levels, box, measured)).toBe(expected);
+  });
+});
+
 describe("useHlsPlayback", () => {
+  it("chooses an automatic start's level before the first fragment, from the player's size and what an earlier stream measured", async () => {
+    resetMeasuredBandwidthForTests();
+    const first = mount();
+    Object.defineProperties(first.video, { clientWidth: { value: 1265 }, clientHeight: { value: 712 } });
+    await waitFor(() => expect(first.instances).toHaveLength(1));
+    const hls = first.instances[0]!;
+    hls.levels = RENDITIONS;
+    act(() => hls.fire(EVENTS.MANIFEST_PARSED));
+    expect(hls.startLevel).toBe(0);
+    // Adaptive switching stays on: the level is only where it starts.
+    expect(hls.currentLevel).toBe(-1);
+    hls.config.abrEwmaDefaultEstimate = 500_000;
+    hls.bandwidthEstimate = 600_000;
+    first.hook.unmount();
+
+    const next = mount();
+    Object.defineProperties(next.video, { clientWidth: { value: 1265 }, clientHeight: { value: 712 } });
+    await waitFor(() => expect(next.instances).toHaveLength(1));
+    next.instances[0]!.levels = RENDITIONS;
+    act(() => next.instances[0]!.fire(EVENTS.MANIFEST_PARSED));
+    expect(next.instances[0]!.startLevel).toBe(1);
+
+    const fixed = mount({ startLevel: 2 });
+    await waitFor(() => expect(fixed.instances).toHaveLength(1));
+    fixed.instances[0]!.levels = RENDITIONS;
+    act(() => fixed.instances[0]!.fire(EVENTS.MANIFEST_PARSED));
+    expect([fixed.instances[0]!.config.startLevel, fixed.instances[0]!.startLevel]).toEqual([2, -1]);
+    resetMeasuredBandwidthForTests();
+  });
+
   it("binds a component's own element once, though the element only exists after the first render", async () => {
     const fake = fakeLibrary();
     function Player({ tick }: { tick: number }) {

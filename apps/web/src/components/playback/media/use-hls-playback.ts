@@ -6,7 +6,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { HlsPlaybackState, PlaybackSigning } from "./hls-types";
 import { INITIAL_HLS_STATE } from "./hls-types";
-import { HLS_FAST_START, REFUSED_ERROR, UNSUPPORTED_ERROR, capError, fatalError, refusedCap, sortLevels, toTracks } from "./hls-rules";
+import { HLS_FAST_START, REFUSED_ERROR, UNSUPPORTED_ERROR, capError, fatalError, refusedCap, sortLevels, startLevelFor, toTracks } from "./hls-rules";
+import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "./hls-library";
 import { appendSignedSuffix, deliveryCredentials, signMediaUrl } from "./signed-delivery";
 
 export interface HlsPlaybackOptions {
@@ -17,34 +18,7 @@ export interface HlsPlaybackOptions {
   signing?: PlaybackSigning;
 }
 
-/** The part of the library's instance this hook uses. */
-export interface HlsInstance {
-  levels: { height?: number; bitrate: number }[];
-  audioTracks: { id?: number; name?: string; lang?: string; url?: string }[];
-  subtitleTracks: { id?: number; name?: string; lang?: string; url?: string }[];
-  currentLevel: number;
-  audioTrack: number;
-  subtitleTrack: number;
-  subtitleDisplay: boolean;
-  on(event: string, listener: (event: string, data: any) => void): void;
-  loadSource(url: string): void;
-  attachMedia(element: HTMLMediaElement): void;
-  startLoad(position?: number): void;
-  stopLoad(): void;
-  destroy(): void;
-}
-
-export interface HlsLibrary {
-  isSupported(): boolean;
-  new (config: Record<string, unknown>): HlsInstance;
-  Events: Record<string, string>;
-  ErrorTypes: Record<string, string>;
-}
-
-/** The library is its own bundle, fetched the first time a stream plays. */
-export function loadHlsLibrary(): Promise<HlsLibrary> {
-  return import("hls.js").then((module) => module.default as unknown as HlsLibrary);
-}
+export { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "./hls-library";
 
 export interface HlsPlayback extends HlsPlaybackState {
   setLevel(index: number): void;
@@ -53,6 +27,25 @@ export interface HlsPlayback extends HlsPlaybackState {
 }
 
 const HLS_MIME = "application/vnd.apple.mpegurl";
+
+// The bandwidth the last stream of this page measured, so the next one starts where it fits.
+let measuredBandwidth: number | null = null;
+
+/** Forgets the page's measured bandwidth; for tests only. */
+export function resetMeasuredBandwidthForTests(): void {
+  measuredBandwidth = null;
+}
+
+/** Keeps what a stream measured as it goes; the library's untouched default is no measurement. */
+function keepMeasuredBandwidth(hls: HlsInstance): void {
+  const estimate = hls.bandwidthEstimate;
+  if (typeof estimate === "number" && estimate > 0 && estimate !== hls.config?.abrEwmaDefaultEstimate) measuredBandwidth = estimate;
+}
+
+function playerBox(video: HTMLVideoElement): { width: number; height: number } {
+  const scale = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  return { width: video.clientWidth * scale, height: video.clientHeight * scale };
+}
 
 interface ErrorData {
   type: string;
@@ -146,6 +139,11 @@ export function useHlsPlayback(
           const { Events, ErrorTypes } = Hls;
           hls.on(Events.MANIFEST_PARSED!, () => {
             parsed = true;
+            // An automatic start chooses its level here, before the first fragment is asked for.
+            if ((opts.startLevel ?? -1) < 0) {
+              const level = startLevelFor(hls.levels, playerBox(video), measuredBandwidth);
+              if (level !== null) hls.startLevel = level;
+            }
             update({ levels: sortLevels(hls.levels), ready: true, audioTracks: toTracks(hls.audioTracks), audioTrack: hls.audioTrack, subtitleTracks: toTracks(hls.subtitleTracks) });
           });
           hls.on(Events.LEVEL_SWITCHED!, (_e, data: { level: number }) => update({ activeLevel: data.level }));
@@ -221,7 +219,9 @@ export function useHlsPlayback(
     return () => {
       torn = true;
       detachNative?.();
-      instanceRef.current?.destroy();
+      const hls = instanceRef.current;
+      if (hls) keepMeasuredBandwidth(hls);
+      hls?.destroy();
       instanceRef.current = null;
     };
     // A new element, address or reload key loads the stream again.

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
 import type { Playback, PlaybackVariant, UpNext } from "@velunai/api-records";
 import { ConnectButton } from "@/components/connect/connect-mounts";
-import { usePlayerHostOptional } from "@/components/player/player-host";
+import { usePlayerHostOptional, useRoutePrefetch } from "@/components/player/player-host";
 import { Button } from "@/components/ui/button";
 import { errorMessage } from "@/lib/api/error";
 import { readBridge } from "@/lib/desktop/bridge";
@@ -92,6 +92,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const t = useTranslations("watch");
   const rootT = useTranslations();
   const host = usePlayerHostOptional();
+  const prefetch = useRoutePrefetch();
   const rootRef = useRef<HTMLDivElement | null>(null);
   const video = useRef<HTMLVideoElement | null>(null);
   const adVideo = useRef<HTMLVideoElement | null>(null);
@@ -878,7 +879,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
         </>
       ) : (
         <div data-testid="player-top-bar" aria-hidden={visible ? undefined : true} className={`absolute inset-x-0 top-0 z-20 flex items-center gap-3 bg-gradient-to-b from-black/80 to-transparent px-4 py-3 text-white transition-opacity duration-300 ${visible ? "opacity-100" : "pointer-events-none opacity-0"} ${preroll.inAd ? "hidden" : ""}`}>
-          <Link href={backHref} aria-label={t("main.labelBackDetails")} className="rounded-full p-2 hover:bg-white/10">
+          <Link href={backHref} prefetch={prefetch} aria-label={t("main.labelBackDetails")} className="rounded-full p-2 hover:bg-white/10">
             <ArrowLeft className="size-5" aria-hidden />
           </Link>
           <div className="min-w-0 flex-1">
@@ -928,7 +929,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
           <div className="flex gap-3">
             <Button onClick={retry}>{t("main.tryAgain")}</Button>
             <Button asChild variant="ghost">
-              <Link href={backHref}>{t("main.labelBackDetails")}</Link>
+              <Link href={backHref} prefetch={prefetch}>{t("main.labelBackDetails")}</Link>
             </Button>
           </div>
         </div>

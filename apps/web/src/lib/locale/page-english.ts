@@ -1,0 +1,22 @@
+// The English catalogue every page renders with. The export carries it once: a content-hashed
+// script in the static folder that each page runs before its own code, which leaves the flat
+// catalogue on the page's global object. The export's own render (no window) reads the message
+// files instead; that branch is dropped from the browser's bundle.
+import type { FlatCatalog } from "./brand-substitution";
+
+/** The global the catalogue script sets; the build's generator writes the same name. */
+export const PAGE_ENGLISH_GLOBAL = "__VELUNAI_EN__";
+
+function isCatalog(value: unknown): value is FlatCatalog {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The English catalogue the page brought with it, or null when it brought none. */
+export function pageEnglishCatalog(): FlatCatalog | null {
+  if (typeof window === "undefined") {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require("./english-messages") as typeof import("./english-messages")).ENGLISH_MESSAGES;
+  }
+  const given = (globalThis as Record<string, unknown>)[PAGE_ENGLISH_GLOBAL];
+  return isCatalog(given) ? given : null;
+}
