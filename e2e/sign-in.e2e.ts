@@ -156,6 +156,8 @@ test("the browser draws nothing over the app: no offer to save the password type
   await forgetSession(world);
   await world.open("/auth/sign-in?returnTo=%2F");
   await whenHydrated("#sign-in-email");
+  // A person types once the start-up ident has made way for the form.
+  await world.onScreen({ what: "the sign-in form", main: "main h1", controls: ["#sign-in-email", "#sign-in-password", '[data-testid="sign-in-submit"]'] });
   // Typed and pressed as a person would, so the browser's password manager sees a real sign-in.
   await world.mouseClick("#sign-in-email");
   await world.typeText("amara@velunai.test");
