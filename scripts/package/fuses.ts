@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runtimeOptions } from "../../src/main/index.js";
-import { chromiumFlags, KEYRING_BYPASS_FLAGS } from "../../src/runtime/chromium/browser.js";
+import { chromiumFlags, extraFlags, KEYRING_BYPASS_FLAGS } from "../../src/runtime/chromium/browser.js";
 import { FUSES, type Fuse, type FuseName } from "../../src/shared/fuses.js";
 import { appArguments, integrityFault, runtimeFault } from "./launch.mjs";
 
@@ -22,7 +22,10 @@ const APPLIED: Record<FuseName, Omit<AppliedFuse, "name" | "enabled">> = {
   runAsNode: { appliedAs: "the launcher runs only the packaged entry (after `--`), which refuses to start outside the file's launcher; there is no plain-script mode" },
   cookieEncryption: { appliedAs: "Chromium runs without --password-store=basic and --use-mock-keychain, so its cookie store is encrypted through the desktop keyring" },
   nodeOptionsEnvironment: { appliedAs: "the launcher unsets NODE_OPTIONS and NODE_PATH; the entry refuses to start when NODE_OPTIONS is still set" },
-  inspectArguments: { appliedAs: "inspector switches are dropped from the arguments, the entry refuses inspector or loader runtime switches, and SIGUSR1 cannot open an inspector" },
+  inspectArguments: {
+    appliedAs:
+      "inspector switches are dropped from the arguments, the entry refuses inspector or loader runtime switches, SIGUSR1 cannot open an inspector, and Chromium takes no switches from VN_CHROMIUM_FLAGS",
+  },
   archiveIntegrity: {
     appliedAs:
       "every start checks the unpacked files against integrity.json, whose SHA-256 the launcher carries, each before it runs: the launcher checks the entry, the entry checks every other file before the shell bundle loads and the web export while Chromium starts, before the first page is served; a modified, missing or added file refuses the start",
@@ -74,6 +77,8 @@ const CHECKS: Record<FuseName, (enabled: boolean) => Check> = {
   inspectArguments: (enabled) => () => {
     if (enabled) return null;
     if (appArguments(["--inspect=9229", "--inspect-brk", "--remote-debugging-port=1"]).length) return "inspector arguments reach the shell";
+    const options = runtimeOptions(["node", "launch.mjs"], { executable: "/opt/Velunai.AppImage" });
+    if (extraFlags({ VN_CHROMIUM_FLAGS: "--remote-debugging-port=1" }, options.isPackaged === true).length) return "Chromium takes switches from the environment";
     return ["--inspect", "--inspect-brk=0", "--require=x"].every((flag) => runtimeFault([flag], {})) ? null : "the entry accepts inspector switches";
   },
   archiveIntegrity: (enabled) => (build) => {

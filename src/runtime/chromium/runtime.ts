@@ -312,7 +312,7 @@ export class ChromiumRuntime implements Runtime {
         "--autoplay-policy=no-user-gesture-required",
         `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`,
         `--class=${this.options.name}`,
-        ...extraFlags(this.options.env),
+        ...extraFlags(this.options.env ?? process.env, this.options.isPackaged === true),
       ],
       handleSIGINT: false,
       handleSIGTERM: false,
