@@ -21,6 +21,7 @@ import { MainProcess, type MainProcessOptions } from "./main-process.js";
 import { createTray, installApplicationMenu, trayMenuTemplate } from "./menus.js";
 import { MiniPlayerService } from "./mini-player.js";
 import { NotificationPoller, type PollerSettings } from "./notifications/poller.js";
+import { openInBrowser } from "./security.js";
 import { SettingsStore } from "./settings.js";
 import type { ShellServices, StartUpHost } from "./shell-services.js";
 import { createUpdates } from "./update/create-updates.js";
@@ -152,7 +153,7 @@ export async function composeServices(runtime: Runtime, channel: ReleaseChannel,
     entitlementWatch: background.entitlementWatch,
     checkout: background.checkout,
   });
-  const openExternal = (url: string): void => void runtime.external.openExternal(url).catch((error: unknown) => log(`opening ${url} failed: ${String(error)}`));
+  const openExternal = (url: string): void => openInBrowser(runtime.external, url);
   return {
     background,
     settings,

@@ -11,7 +11,7 @@ import { startCrashReporting } from "./crash-reporting.js";
 import { log } from "./log.js";
 import { loadCspHashes } from "./protocol/csp-hashes.js";
 import { registerAppProtocol, registerPrivilegedSchemes, shellRootFor, webRootFor } from "./protocol/app-protocol.js";
-import { applyCorsShim, applySessionPolicy } from "./security.js";
+import { applyCorsShim, applySessionPolicy, openInBrowser } from "./security.js";
 import { desktopUserAgent } from "./security-policy.js";
 import type { SettingsStore } from "./settings.js";
 import type { SessionHolderLike } from "./auth/session.js";
@@ -194,7 +194,7 @@ export class MainProcess {
       });
       if (this.isQuitting) return;
       contents.setWindowOpenHandler(({ url }) => {
-        if (isExternalAllowed(url)) void this.runtime.external.openExternal(url).catch((error: unknown) => log(`opening ${url} failed: ${String(error)}`));
+        if (isExternalAllowed(url)) openInBrowser(this.runtime.external, url);
         return { action: "deny" };
       });
     });
