@@ -74,12 +74,13 @@ const CHECKS: Record<FuseName, (enabled: boolean) => Check> = {
     if (!/^unset NODE_OPTIONS\b/m.test(build.header)) return "the launcher keeps NODE_OPTIONS";
     return runtimeFault([], { NODE_OPTIONS: "--require x" }) ? null : "the entry accepts NODE_OPTIONS";
   },
-  inspectArguments: (enabled) => () => {
+  inspectArguments: (enabled) => (build) => {
     if (enabled) return null;
     if (appArguments(["--inspect=9229", "--inspect-brk", "--remote-debugging-port=1"]).length) return "inspector arguments reach the shell";
     const options = runtimeOptions(["node", "launch.mjs"], { executable: "/opt/Velunai.AppImage" });
     if (extraFlags({ VN_CHROMIUM_FLAGS: "--remote-debugging-port=1" }, options.isPackaged === true).length) return "Chromium takes switches from the environment";
-    return ["--inspect", "--inspect-brk=0", "--require=x"].every((flag) => runtimeFault([flag], {})) ? null : "the entry accepts inspector switches";
+    if (!["--inspect", "--inspect-brk=0", "--require=x"].every((flag) => runtimeFault([flag], {}))) return "the entry accepts inspector switches";
+    return /"benchmarkOnly": true/.test(read(build, "build-config.json")) ? BENCHMARK_ONLY_REASON : null;
   },
   archiveIntegrity: (enabled) => (build) => {
     if (!enabled) return null;
@@ -103,6 +104,10 @@ const CHECKS: Record<FuseName, (enabled: boolean) => Check> = {
     return chromiumFlags(false, { keyringCookies: true }).some((flag) => flag.startsWith("--allow-file-access")) ? "Chromium gets extra powers for file URLs" : null;
   },
 };
+
+const BENCHMARK_ONLY_REASON = "Chromium takes switches from the environment (a build for benchmarks)";
+/** The one fault a build packaged for benchmarks may carry. */
+export const BENCHMARK_ONLY_FAULT = `inspectArguments: ${BENCHMARK_ONLY_REASON}`;
 
 /** Every switch the staged build breaks, as "name: why"; empty when the baseline holds. */
 export function fuseFaults(build: StagedBuild, fuses: readonly Fuse[] = FUSES): string[] {

@@ -74,6 +74,8 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   backgroundThrottling?: boolean;
   /** How long Chromium may take to give its first answer before it is ended and started once more. */
   launchTimeoutMs?: number;
+  /** An installed build made for benchmarks only: it takes VN_CHROMIUM_FLAGS as a development run does. */
+  chromiumFlagsFromEnvironment?: boolean;
 }
 
 /**
@@ -255,7 +257,7 @@ export class ChromiumRuntime implements Runtime {
         "--autoplay-policy=no-user-gesture-required",
         `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`,
         `--class=${this.options.name}`,
-        ...extraFlags(this.options.env ?? process.env, this.options.isPackaged === true),
+        ...extraFlags(this.options.env, this.options.isPackaged && this.chromiumOptions.chromiumFlagsFromEnvironment !== true),
       ],
       handleSIGINT: false,
       handleSIGTERM: false,
