@@ -160,7 +160,7 @@ test("the menu key leaves out everything but the four flags", () => {
 });
 
 describe("start-up", () => {
-  test("pre-ready steps, then the services in order, then the main window on the start page", async () => {
+  test("pre-ready steps, then the services built once, then the main window on the start page", async () => {
     const { runtime, shell, calls } = await started({ env: { VN_SENTRY_DSN: "https://k@errors.example/9" } });
     expect(runtime.crashReporter.getStartOptions()?.submitURL).toBe("https://errors.example/api/9/minidump/?sentry_key=k");
     expect(runtime.protocol.privilegedSchemes().map((s) => s.scheme)).toEqual(["app", "velunai-offline"]);

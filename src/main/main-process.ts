@@ -1,7 +1,7 @@
 // The shell's native process from start to quit: what must happen before the platform is ready,
 // the single-instance lock, the services (built by the composition, once, when the platform is
 // ready), the main window, deep links and second launches, and the ordered tear-down.
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { AppWindow, PreloadScript, Runtime, Tray } from "../runtime/port.js";
 import { sendEvent, type SendEvent } from "../shared/bridge-contract.js";
 import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
