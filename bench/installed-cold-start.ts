@@ -21,7 +21,8 @@ const root = mkdtempSync(join(tmpdir(), "vn-bench-installed-cold-"));
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
 const keys = ensureSigningKeyPair(join(root, "keys"));
-const build = packageBuild({ version: "1.0.0", out: join(root, "build"), publicKeyPem: keys.publicPem });
+// A build for benchmarks only: its Chromium takes the remote-debugging port the page's clock is read through.
+const build = packageBuild({ version: "1.0.0", out: join(root, "build"), publicKeyPem: keys.publicPem, benchmarkOnly: true });
 const home = join(root, "home");
 mkdirSync(join(home, "Applications"), { recursive: true });
 const file = join(home, "Applications", "Velunai.AppImage");

@@ -9,7 +9,7 @@ import type { BridgeSender } from "../src/runtime/port.js";
 import { BACKGROUND_SWITCHES, findChromium, NO_SANDBOX, userNamespaceProblem } from "../src/runtime/chromium/browser.js";
 import { LaunchError } from "../src/runtime/chromium/launch.js";
 import { setLogSink } from "../src/main/log.js";
-import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+import { createInspectableChromiumRuntime as createChromiumRuntime, type InspectableChromiumRuntime as ChromiumRuntime } from "../src/runtime/chromium/testing/inspectable-runtime.js";
 import { browserArguments, browserProcess, rendererSeccomp } from "./harness/processes.js";
 
 // Pages use relative URLs; an absolute address of another private origin must be

@@ -15,7 +15,7 @@ import { bundleBridgeScript } from "../src/bridge/bundle.js";
 import { registerAppProtocol, registerPrivilegedSchemes } from "../src/main/protocol/app-protocol.js";
 import { chromiumFlags, findChromium } from "../src/runtime/chromium/browser.js";
 import { makeOriginCertificate } from "../src/runtime/chromium/certificate.js";
-import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+import { createInspectableChromiumRuntime as createChromiumRuntime, type InspectableChromiumRuntime as ChromiumRuntime } from "../src/runtime/chromium/testing/inspectable-runtime.js";
 import type { AppWindow, SchemeHandler } from "../src/runtime/port.js";
 import { launchBrowser } from "./harness/browser.js";
 import { REPO_ROOT } from "./harness/paths.js";

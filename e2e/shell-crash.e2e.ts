@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, expect, test } from "vitest";
 import { BOOT_ERROR_PAGE } from "../src/main/boot-watch.js";
-import type { ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
+import type { InspectableChromiumRuntime as ChromiumRuntime } from "../src/runtime/chromium/testing/inspectable-runtime.js";
 import type { AppWindow } from "../src/runtime/port.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
 import { captureShellLog, createTestShell, until, type TestShell } from "./harness/shell.js";

@@ -1,7 +1,7 @@
 // Builds what the app and the tests need, skipping a step whose inputs did not change.
 import { createHash } from "node:crypto";
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -107,6 +107,9 @@ const steps = [
     name: "bridge script",
     inputs: ["src/bridge", "src/shared", "scripts/build.mjs"],
     stamp: "dist/bridge/.vn-build-hash",
+    // A development run bundles afresh whenever the sources look newer than this file (as after a
+    // checkout), so an unchanged bundle is marked current.
+    touch: ["dist/bridge/bridge.js"],
     run: buildBridgeScript,
   },
   {
@@ -167,6 +170,8 @@ for (const step of process.argv.includes("--direct-card") ? directCardSteps : st
   const stamp = join(root, step.stamp);
   if (!force && existsSync(stamp) && readFileSync(stamp, "utf8") === hash) {
     console.log(`[build] ${step.name}: up to date`);
+    const now = new Date();
+    for (const output of step.touch ?? []) if (existsSync(join(root, output))) utimesSync(join(root, output), now, now);
     continue;
   }
   console.log(`[build] ${step.name}`);

@@ -7,7 +7,7 @@ import { runtimeOptions } from "../src/main/index.js";
 import { replacementCopyPath } from "../src/main/update/installer/feed-updater.js";
 import { FUSES } from "../src/shared/fuses.js";
 import { launcherHeader } from "./package.js";
-import { appliedFuses, fuseFaults } from "./package/fuses.js";
+import { appliedFuses, BENCHMARK_ONLY_FAULT, fuseFaults } from "./package/fuses.js";
 import { appArguments, checkInBackground, discardReplaceLeftovers, integrityFault, runtimeFault, startupCheck } from "./package/launch.mjs";
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
@@ -157,10 +157,17 @@ describe("the hardening switches", () => {
     ["an entry the launcher does not check", (header) => header.replace(/^\[ "\$\{entry_sum.*$/m, ""), () => {}, ["archiveIntegrity"]],
     ["an entry changed after packaging", (header) => header, () => writeFileSync(join(dir, "launch.mjs"), "// other\n"), ["runAsNode", "archiveIntegrity"]],
     ["no module hook", (header) => header, () => writeFileSync(join(dir, "load-hook.mjs"), ""), ["archiveIntegrity", "onlyLoadFromArchive"]],
+    ["a build for benchmarks, whose Chromium takes switches from the environment", (header) => header, () => writeFileSync(join(dir, "build-config.json"), JSON.stringify({ benchmarkOnly: true }, null, 2)), ["inspectArguments", "archiveIntegrity"]],
   ])("the baseline check over %s", (_name, edit, change, broken) => {
     const { header } = stage();
     change();
     expect(fuseFaults({ dir, header: edit(header) }).map((fault) => fault.split(":")[0])).toEqual(broken);
+  });
+
+  it("lets through, for a build packaged for benchmarks, exactly the fault the check names", () => {
+    const { header } = stage();
+    writeFileSync(join(dir, "build-config.json"), JSON.stringify({ benchmarkOnly: true }, null, 2));
+    expect(fuseFaults({ dir, header })).toContain(BENCHMARK_ONLY_FAULT);
   });
 
   it("writes the payload offset as the header's own length", () => {
@@ -178,5 +185,7 @@ describe("the runtime's options", () => {
     expect(development.keyringCookies).toBeUndefined();
     const installed = runtimeOptions(["/usr/bin/node", "/cache/launch.mjs", "--hidden"], { executable: "/home/u/Velunai.AppImage" });
     expect(installed).toMatchObject({ isPackaged: true, argv: ["/home/u/Velunai.AppImage", "--hidden"], execPath: "/home/u/Velunai.AppImage", keyringCookies: true, desktopEntry: "velunai.desktop" });
+    expect(installed.chromiumFlagsFromEnvironment).toBeUndefined();
+    expect(runtimeOptions(["/usr/bin/node", "/cache/launch.mjs"], { executable: "/b/Velunai.AppImage", chromiumFlagsFromEnvironment: true }).chromiumFlagsFromEnvironment).toBe(true);
   });
 });

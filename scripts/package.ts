@@ -17,7 +17,7 @@ import { DEFAULT_BUILD_SETTINGS, type BuildSettings } from "../src/shared/build-
 import { bundleIdFor } from "../src/shared/constants.js";
 import { feedFolder } from "../src/main/update/manifest.js";
 import { loadUpdatePublicKey } from "../src/main/update/release-key.js";
-import { appliedFuses, fuseFaults } from "./package/fuses.js";
+import { appliedFuses, BENCHMARK_ONLY_FAULT, fuseFaults } from "./package/fuses.js";
 import { option } from "./sign-update-manifest.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -50,6 +50,12 @@ export interface PackageOptions {
   publicKeyPem: string;
   /** The repository to package from; this one by default. */
   from?: string;
+  /**
+   * A build for the benchmarks only, never shipped: its Chromium takes VN_CHROMIUM_FLAGS, so a
+   * benchmark can read the page's own clock. The baseline check names it, and only this option lets
+   * that one fault through.
+   */
+  benchmarkOnly?: boolean;
 }
 
 export interface PackagedBuild {
@@ -128,7 +134,7 @@ export function packageBuild(options: PackageOptions): PackagedBuild {
     writeFileSync(join(stage, "package.json"), `${JSON.stringify(pkg, null, 2)}\n`);
     const settings: BuildSettings = { ...DEFAULT_BUILD_SETTINGS, ...options.settings };
     const feedUrl = feedFolder(`${settings.cdnOrigin.replace(/\/+$/, "")}/desktop`, CHANNEL);
-    writeFileSync(join(stage, "build-config.json"), `${JSON.stringify({ settings, feedUrl, updatePublicKeyPem: options.publicKeyPem }, null, 2)}\n`);
+    writeFileSync(join(stage, "build-config.json"), `${JSON.stringify({ settings, feedUrl, updatePublicKeyPem: options.publicKeyPem, ...(options.benchmarkOnly ? { benchmarkOnly: true } : {}) }, null, 2)}\n`);
     const identity = {
       name: pkg.name,
       productName: pkg.productName,
@@ -141,6 +147,7 @@ export function packageBuild(options: PackageOptions): PackagedBuild {
       feedUrl,
       updateKeySha256: sha256(options.publicKeyPem),
       fuses: appliedFuses(),
+      ...(options.benchmarkOnly ? { benchmarkOnly: "Chromium takes switches from VN_CHROMIUM_FLAGS: a build for benchmarks, never to ship" } : {}),
     };
     writeFileSync(join(stage, "build-identity.json"), `${JSON.stringify(identity, null, 2)}\n`);
 
@@ -157,7 +164,7 @@ export function packageBuild(options: PackageOptions): PackagedBuild {
       entry: files["launch.mjs"]!,
     });
 
-    const faults = fuseFaults({ dir: stage, header });
+    const faults = fuseFaults({ dir: stage, header }).filter((fault) => !(options.benchmarkOnly && fault === BENCHMARK_ONLY_FAULT));
     if (faults.length) throw new Error(`the build breaks the security baseline:\n  ${faults.join("\n  ")}`);
 
     const payload = join(stageRoot, "payload.tar.gz");

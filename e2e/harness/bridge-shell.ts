@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
 import { bundleBridgeScript } from "../../src/bridge/bundle.js";
-import type { ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
+import type { InspectableChromiumRuntime as ChromiumRuntime } from "../../src/runtime/chromium/testing/inspectable-runtime.js";
 import type { MainProcess } from "../../src/main/main-process.js";
 import type { ComposedServices } from "../../src/main/composition.js";
 import { REPO_ROOT } from "./paths.js";

@@ -6,7 +6,7 @@ import { setLogSink } from "../../src/main/log.js";
 import { createShell, type ComposedServices, type ShellOptions } from "../../src/main/composition.js";
 import type { MainProcess } from "../../src/main/main-process.js";
 import { SHELL_BACKGROUND_THROTTLING } from "../../src/main/windows.js";
-import { createChromiumRuntime, type ChromiumRuntime } from "../../src/runtime/chromium/runtime.js";
+import { createInspectableChromiumRuntime as createChromiumRuntime, type InspectableChromiumRuntime as ChromiumRuntime } from "../../src/runtime/chromium/testing/inspectable-runtime.js";
 import { CHANNEL } from "../../src/shared/constants.js";
 import type { ReleaseChannel } from "../../src/shared/constants.js";
 import { REPO_ROOT } from "./paths.js";

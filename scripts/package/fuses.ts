@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runtimeOptions } from "../../src/main/index.js";
-import { chromiumFlags, KEYRING_BYPASS_FLAGS } from "../../src/runtime/chromium/browser.js";
+import { chromiumFlags, extraFlags, KEYRING_BYPASS_FLAGS } from "../../src/runtime/chromium/browser.js";
 import { FUSES, type Fuse, type FuseName } from "../../src/shared/fuses.js";
 import { appArguments, integrityFault, runtimeFault } from "./launch.mjs";
 
@@ -22,7 +22,10 @@ const APPLIED: Record<FuseName, Omit<AppliedFuse, "name" | "enabled">> = {
   runAsNode: { appliedAs: "the launcher runs only the packaged entry (after `--`), which refuses to start outside the file's launcher; there is no plain-script mode" },
   cookieEncryption: { appliedAs: "Chromium runs without --password-store=basic and --use-mock-keychain, so its cookie store is encrypted through the desktop keyring" },
   nodeOptionsEnvironment: { appliedAs: "the launcher unsets NODE_OPTIONS and NODE_PATH; the entry refuses to start when NODE_OPTIONS is still set" },
-  inspectArguments: { appliedAs: "inspector switches are dropped from the arguments, the entry refuses inspector or loader runtime switches, and SIGUSR1 cannot open an inspector" },
+  inspectArguments: {
+    appliedAs:
+      "inspector switches are dropped from the arguments, the entry refuses inspector or loader runtime switches, SIGUSR1 cannot open an inspector, and Chromium takes no switches from VN_CHROMIUM_FLAGS",
+  },
   archiveIntegrity: {
     appliedAs:
       "every start checks the unpacked files against integrity.json, whose SHA-256 the launcher carries, each before it runs: the launcher checks the entry, the entry checks every other file before the shell bundle loads and the web export while Chromium starts, before the first page is served; a modified, missing or added file refuses the start",
@@ -71,10 +74,13 @@ const CHECKS: Record<FuseName, (enabled: boolean) => Check> = {
     if (!/^unset NODE_OPTIONS\b/m.test(build.header)) return "the launcher keeps NODE_OPTIONS";
     return runtimeFault([], { NODE_OPTIONS: "--require x" }) ? null : "the entry accepts NODE_OPTIONS";
   },
-  inspectArguments: (enabled) => () => {
+  inspectArguments: (enabled) => (build) => {
     if (enabled) return null;
     if (appArguments(["--inspect=9229", "--inspect-brk", "--remote-debugging-port=1"]).length) return "inspector arguments reach the shell";
-    return ["--inspect", "--inspect-brk=0", "--require=x"].every((flag) => runtimeFault([flag], {})) ? null : "the entry accepts inspector switches";
+    const options = runtimeOptions(["node", "launch.mjs"], { executable: "/opt/Velunai.AppImage" });
+    if (extraFlags({ VN_CHROMIUM_FLAGS: "--remote-debugging-port=1" }, options.isPackaged === true).length) return "Chromium takes switches from the environment";
+    if (!["--inspect", "--inspect-brk=0", "--require=x"].every((flag) => runtimeFault([flag], {}))) return "the entry accepts inspector switches";
+    return /"benchmarkOnly": true/.test(read(build, "build-config.json")) ? BENCHMARK_ONLY_REASON : null;
   },
   archiveIntegrity: (enabled) => (build) => {
     if (!enabled) return null;
@@ -98,6 +104,10 @@ const CHECKS: Record<FuseName, (enabled: boolean) => Check> = {
     return chromiumFlags(false, { keyringCookies: true }).some((flag) => flag.startsWith("--allow-file-access")) ? "Chromium gets extra powers for file URLs" : null;
   },
 };
+
+const BENCHMARK_ONLY_REASON = "Chromium takes switches from the environment (a build for benchmarks)";
+/** The one fault a build packaged for benchmarks may carry. */
+export const BENCHMARK_ONLY_FAULT = `inspectArguments: ${BENCHMARK_ONLY_REASON}`;
 
 /** Every switch the staged build breaks, as "name: why"; empty when the baseline holds. */
 export function fuseFaults(build: StagedBuild, fuses: readonly Fuse[] = FUSES): string[] {

@@ -218,7 +218,7 @@ async function start() {
   process.stderr.write(`[velunai] Velunai ${pkg.version} (installed build) starting from ${executable} (pid ${process.pid})\n`);
   const shell = await import(pathToFileURL(join(root, "dist/shell/index.mjs")).href);
   const argv = [process.argv[0], process.argv[1], ...appArguments(process.argv.slice(2))];
-  const code = await shell.main(argv, { executable, desktopEntry: pkg.desktopName, filesVerified });
+  const code = await shell.main(argv, { executable, desktopEntry: pkg.desktopName, filesVerified, ...(config.benchmarkOnly === true ? { chromiumFlagsFromEnvironment: true } : {}) });
   process.exit(code);
 }
 

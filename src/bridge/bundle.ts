@@ -9,7 +9,8 @@ export const BRIDGE_ENTRY = fileURLToPath(new URL("./main.ts", import.meta.url))
 export const BRIDGE_BUNDLE_PATH = "dist/bridge/bridge.js";
 
 export async function bundleBridgeScript(options: { minify?: boolean; entry?: string } = {}): Promise<string> {
-  const { build } = await import("esbuild");
+  const { build, stop } = await import("esbuild");
+  // The bundler's service is a child process that would otherwise stay for the shell's whole run.
   const result = await build({
     entryPoints: [options.entry ?? BRIDGE_ENTRY],
     bundle: true,
@@ -19,7 +20,7 @@ export async function bundleBridgeScript(options: { minify?: boolean; entry?: st
     target: "chrome120",
     minify: options.minify ?? false,
     logLevel: "silent",
-  });
+  }).finally(() => stop());
   const file = result.outputFiles[0];
   if (!file) throw new Error("the bridge script bundle is empty");
   return file.text;

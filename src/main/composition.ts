@@ -1,8 +1,9 @@
 // The shell's composition root: the one module that builds services. `createShell` makes the
-// start-up (`MainProcess`) and the services behind its interfaces, bound to each other; start-up
-// then asks for each service once, in its fixed order (settings, session holder, updater,
-// notification poller, mini-player service, message handlers, tray). The updater comes from
-// `createUpdates`, which loads the update code only when it is made, and never on the store channel.
+// start-up (`MainProcess`); once it holds the single-instance lock and the platform is ready it
+// has `composeServices` build every service in one pass, bound to its callbacks. The updater comes
+// from `createUpdates`, which loads the update code only when it is made, and never on the store
+// channel.
+import { join } from "node:path";
 import type { AppWindow, Runtime } from "../runtime/port.js";
 import type { SendEvent } from "../shared/bridge-contract.js";
 import { BUILD_SETTINGS } from "../shared/build-settings.js";
@@ -11,7 +12,7 @@ import { deepLinkPath } from "../shared/deep-link.js";
 import { systemClock, type Clock } from "./auth/clock.js";
 import { DeviceCodeSignIn } from "./auth/device-code.js";
 import { createApiFetch, type ApiFetch, type HttpFetch } from "./auth/http.js";
-import { secureTokenUrlFor, SessionHolder, sessionCryptoFrom } from "./auth/session.js";
+import { secureTokenUrlFor, SESSION_FILE, SessionHolder, sessionCryptoFrom } from "./auth/session.js";
 import { CheckoutArming } from "./billing/checkout.js";
 import { EntitlementWatcher } from "./billing/entitlement-watch.js";
 import { registerIpc } from "./ipc.js";
@@ -20,8 +21,9 @@ import { MainProcess, type MainProcessOptions } from "./main-process.js";
 import { createTray, installApplicationMenu, trayMenuTemplate } from "./menus.js";
 import { MiniPlayerService } from "./mini-player.js";
 import { NotificationPoller, type PollerSettings } from "./notifications/poller.js";
+import { openInBrowser } from "./security.js";
 import { SettingsStore } from "./settings.js";
-import type { ShellServices } from "./shell-services.js";
+import type { ShellServices, StartUpHost } from "./shell-services.js";
 import { createUpdates } from "./update/create-updates.js";
 
 // ---------------------------------------------------------------------------------------------
@@ -98,98 +100,72 @@ export function createBackgroundServices(deps: BackgroundServicesDeps): Backgrou
 // ---------------------------------------------------------------------------------------------
 // The services behind start-up's interfaces
 
-/** What the services call back into start-up for; bound by `createShell`. */
-export interface StartUpCallbacks {
-  navigate(route: string): void;
-  sendToMain: SendEvent;
-}
-
 /** A link's scheme and length only: the rest may carry what a log should not keep. */
 function describeLink(raw: string): string {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1] ?? "?";
   return `${scheme}: link of ${raw.length} characters`;
 }
 
-function built<T>(value: T | null, what: string): T {
-  if (value === null) throw new Error(`${what} must be made first`);
-  return value;
+/** The services as the composition made them: start-up's, and the background services behind them. */
+export interface BuiltServices extends ShellServices {
+  background: BackgroundServices;
 }
 
-/** The services as the composition made them: start-up's interfaces, and the background services for tests that look inside. */
-export interface ComposedServices extends ShellServices {
-  /** Made with the session holder. */
+/** What tests may look inside: the background services, once start-up has had them built. */
+export interface ComposedServices {
   background(): BackgroundServices | null;
 }
 
-export function createShellServices(runtime: Runtime, channel: ReleaseChannel, callbacks: StartUpCallbacks): ComposedServices {
-  let settings: SettingsStore | null = null;
-  let background: BackgroundServices | null = null;
-  let mini: MiniPlayerService | null = null;
-  const openExternal = (url: string): void => void runtime.external.openExternal(url).catch((error: unknown) => log(`opening ${url} failed: ${String(error)}`));
-
+/** Every service, built once in one pass; see `ShellComposition.build` for the order. */
+export async function composeServices(runtime: Runtime, channel: ReleaseChannel, host: StartUpHost): Promise<BuiltServices> {
+  const settings = SettingsStore.open(runtime.app);
+  const background = createBackgroundServices({
+    runtime,
+    channel,
+    sessionFile: join(runtime.app.getPath("userData"), SESSION_FILE),
+    settings,
+    navigate: (route) => host.navigate(route),
+    send: (name, payload) => host.sendToMain(name, payload),
+  });
+  await background.session.restore();
+  const updates = await createUpdates({ channel, runtime, mainWindow: () => host.mainWindow(), onChecked: (at) => settings.set("lastUpdateCheckAt", at) });
+  const miniPlayer: MiniPlayerService = new MiniPlayerService({
+    createWindow: () => {
+      let made: AppWindow | undefined;
+      made = host.createMiniWindow(settings, () => miniPlayer.forgetMini(made));
+      return made;
+    },
+    mainWindow: () => host.mainWindow(),
+    onState: (state) => host.onMiniPlayerState(state),
+  });
+  registerIpc({
+    bridge: runtime.bridge,
+    external: runtime.external,
+    identity: { channel, version: runtime.app.version, bundleId: bundleIdFor(channel), platform: runtime.platform, arch: runtime.arch },
+    settings,
+    session: background.session,
+    updates,
+    mainWindow: () => host.mainWindow(),
+    setBackgroundMode: (on) => host.setBackgroundMode(on),
+    setLaunchAtLogin: (on) => host.setLaunchAtLogin(on),
+    miniPlayer,
+    deviceCode: background.deviceCode,
+    entitlementWatch: background.entitlementWatch,
+    checkout: background.checkout,
+  });
+  const openExternal = (url: string): void => openInBrowser(runtime.external, url);
   return {
-    background: () => background,
-    openSettings: () => {
-      settings = SettingsStore.open(runtime.app);
-      return settings;
-    },
-    createSessionHolder: (file) => {
-      background = createBackgroundServices({
-        runtime,
-        channel,
-        sessionFile: file,
-        settings: built(settings, "the settings store"),
-        navigate: (route) => callbacks.navigate(route),
-        send: (name, payload) => callbacks.sendToMain(name, payload),
-      });
-      return background.session;
-    },
-    createUpdates: (ctx) => createUpdates({ channel, runtime, mainWindow: ctx.mainWindow, onChecked: ctx.onChecked }),
-    createNotificationPoller: () => {
-      const services = built(background, "the session holder");
-      // Stopping the poller on quit also ends a running entitlement watch and device-code sign-in.
-      return { start: () => services.poller.start(), stop: () => services.stop() };
-    },
-    createMiniPlayerService: (deps) => {
-      const service: MiniPlayerService = new MiniPlayerService({
-        createWindow: () => {
-          let made: AppWindow | undefined;
-          made = deps.createWindow(() => service.forgetMini(made));
-          return made;
-        },
-        mainWindow: deps.mainWindow,
-        onState: deps.onState,
-      });
-      mini = service;
-      return service;
-    },
-    registerIpc: (deps) => {
-      const services = built(background, "the session holder");
-      registerIpc({
-        bridge: runtime.bridge,
-        external: runtime.external,
-        identity: { channel, version: runtime.app.version, bundleId: bundleIdFor(channel), platform: runtime.platform, arch: runtime.arch },
-        settings: built(settings, "the settings store"),
-        session: services.session,
-        updates: deps.updates,
-        mainWindow: deps.mainWindow,
-        setBackgroundMode: deps.setBackgroundMode,
-        setLaunchAtLogin: deps.setLaunchAtLogin,
-        miniPlayer: built(mini, "the mini-player service"),
-        deviceCode: services.deviceCode,
-        entitlementWatch: services.entitlementWatch,
-        checkout: services.checkout,
-      });
-    },
-    noteExternalNavigation: (url) => background?.checkout.noteExternalNavigation(url),
-    deepLinkPath: (raw) => {
-      const route = deepLinkPath(raw);
-      if (route === null) log(`deep link ignored (${describeLink(raw)})`);
-      return route;
-    },
-    installApplicationMenu: (updates, state, actions) => {
+    background,
+    settings,
+    session: background.session,
+    updates,
+    // Stopping the poller on quit also ends a running entitlement watch and device-code sign-in.
+    poller: { start: () => background.poller.start(), stop: () => background.stop() },
+    miniPlayer,
+    noteExternalNavigation: (url) => background.checkout.noteExternalNavigation(url),
+    installApplicationMenu: (updatesPort, state, actions) => {
       installApplicationMenu(runtime.menus, {
-        updates,
+        updates: updatesPort,
         platform: runtime.platform,
         store: channel === "mas",
         state,
@@ -203,20 +179,29 @@ export function createShellServices(runtime: Runtime, channel: ReleaseChannel, c
   };
 }
 
+/** A deep link's route, with a log line (without the link) for one that is refused. */
+export function deepLinkRoute(raw: string): string | null {
+  const route = deepLinkPath(raw);
+  if (route === null) log(`deep link ignored (${describeLink(raw)})`);
+  return route;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The shell
 
-export interface ShellOptions extends Omit<MainProcessOptions, "services" | "channel"> {
+export interface ShellOptions extends Omit<MainProcessOptions, "composition" | "channel"> {
   channel: ReleaseChannel;
 }
 
-/** Start-up and its services, bound to each other; `run()` is left to the caller. */
+/** Start-up with the composition that builds its services once it is ready; `run()` is left to the caller. */
 export function createShell(runtime: Runtime, options: ShellOptions): { shell: MainProcess; services: ComposedServices } {
-  let shell: MainProcess | null = null;
-  const services = createShellServices(runtime, options.channel, {
-    navigate: (route) => shell?.navigate(route),
-    sendToMain: (name, payload) => shell?.sendToMain(name, payload),
+  let built: BuiltServices | null = null;
+  const shell = new MainProcess(runtime, {
+    ...options,
+    composition: {
+      deepLinkPath: deepLinkRoute,
+      build: async (host) => (built = await composeServices(runtime, options.channel, host)),
+    },
   });
-  shell = new MainProcess(runtime, { ...options, services });
-  return { shell, services };
+  return { shell, services: { background: () => built?.background ?? null } };
 }

@@ -36,6 +36,8 @@ export interface InstalledLaunch {
   desktopEntry?: string;
   /** Settles when the files checked after the shell started (the web export) passed; rejects with the fault. */
   filesVerified?: Promise<unknown>;
+  /** Only a build packaged for benchmarks: Chromium takes VN_CHROMIUM_FLAGS (their remote-debugging port). */
+  chromiumFlagsFromEnvironment?: boolean;
 }
 
 /** The runtime's options: the installed build is the only place where `isPackaged` is true. */
@@ -51,6 +53,7 @@ export function runtimeOptions(argv: readonly string[], installed?: InstalledLau
     execPath: installed.executable,
     keyringCookies: true,
     desktopEntry: installed.desktopEntry ?? metadata.desktopName ?? "velunai.desktop",
+    ...(installed.chromiumFlagsFromEnvironment === true ? { chromiumFlagsFromEnvironment: true } : {}),
   };
 }
 

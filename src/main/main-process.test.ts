@@ -8,7 +8,8 @@ import { deepLinkArgument, MainProcess, windowStateKey } from "./main-process.js
 import { cspFor } from "./security-policy.js";
 import { EMPTY_PLAYBACK } from "../shared/playback.js";
 import { SettingsStore } from "./settings.js";
-import type { MiniPlayerLike, ShellServices } from "./shell-services.js";
+import type { MiniPlayerLike } from "./mini-player.js";
+import type { ShellComposition, ShellServices, StartUpHost } from "./shell-services.js";
 import { useShellTestHooks } from "./testing/shell-hooks.js";
 import { storeManagedUpdates, type UpdatesPort } from "./update/updates-port.js";
 
@@ -32,49 +33,49 @@ function idleMiniPlayer(): MiniPlayerLike {
   return { state: idle, report: idle, setPip: () => "none", toggleMiniWindow: () => false, command: () => false, closeMiniWindow() {} };
 }
 
-/** Records what start-up asked of each service, in one list, so the order shows. */
-function recordingServices(runtime: MemoryRuntime, calls: string[], overrides: Partial<ShellServices> = {}): ShellServices & { updates: UpdatesPort; tray: Tray | null } {
+type Recorded = ShellComposition & { updates: UpdatesPort; tray: Tray | null; host(): StartUpHost };
+
+/** Records what start-up asked of its services, in one list, so the order shows. */
+function recordingServices(runtime: MemoryRuntime, calls: string[], overrides: Partial<ShellServices> = {}): Recorded {
   const updates: UpdatesPort = {
     ...storeManagedUpdates(),
     start: () => void calls.push("updates.start"),
     stop: () => void calls.push("updates.stop"),
     resend: () => void calls.push("updates.resend"),
   };
-  const services: ShellServices & { updates: UpdatesPort; tray: Tray | null } = {
+  let host: StartUpHost | null = null;
+  const recorded: Recorded = {
     updates,
     tray: null,
-    openSettings: () => SettingsStore.open(runtime.app),
-    createSessionHolder: (file: string) => {
-      calls.push(`session ${file.endsWith("session.bin")}`);
-      return { restore: async () => void calls.push("session.restore"), set: async () => {}, clear: async () => {} };
+    host: () => {
+      if (!host) throw new Error("the services are not built yet");
+      return host;
     },
-    createNotificationPoller: () => {
-      calls.push("poller");
-      return { start: () => void calls.push("poller.start"), stop: () => void calls.push("poller.stop") };
-    },
-    createUpdates: async () => {
-      calls.push("updates.load");
-      return updates;
-    },
-    noteExternalNavigation: (url: string) => void calls.push(`external ${url}`),
     deepLinkPath: (raw: string) => {
       const match = /^velunai:\/\/title\/([a-z0-9-]+)$/.exec(raw);
       return match ? `/title?slug=${match[1]}` : null;
     },
-    registerIpc: () => void calls.push("ipc"),
-    createMiniPlayerService: () => {
-      calls.push("mini");
-      return idleMiniPlayer();
+    build: async (given) => {
+      host = given;
+      calls.push("build");
+      return {
+        settings: SettingsStore.open(runtime.app),
+        session: { restore: async () => {}, set: async () => {}, clear: async () => {} },
+        updates,
+        poller: { start: () => void calls.push("poller.start"), stop: () => void calls.push("poller.stop") },
+        miniPlayer: idleMiniPlayer(),
+        noteExternalNavigation: (url: string) => void calls.push(`external ${url}`),
+        installApplicationMenu: (_u: unknown, state: { mainWindowOpen: boolean }) => void calls.push(`menu main=${state.mainWindowOpen}`),
+        createTray: (): Tray | null => {
+          calls.push("tray");
+          return recorded.tray;
+        },
+        trayMenuTemplate: () => [],
+        ...overrides,
+      };
     },
-    installApplicationMenu: (_u: unknown, state: { mainWindowOpen: boolean }) => void calls.push(`menu main=${state.mainWindowOpen}`),
-    createTray: (): Tray | null => {
-      calls.push("tray");
-      return services.tray;
-    },
-    trayMenuTemplate: () => [],
-    ...overrides,
   };
-  return services;
+  return recorded;
 }
 
 interface Shell {
@@ -115,7 +116,7 @@ function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "
   const services = recordingServices(runtime, calls, options.overrides);
   const app = runtime.app.appPath;
   const shell = new MainProcess(runtime, {
-    services,
+    composition: services,
     channel: options.channel ?? "web",
     env: options.env ?? {},
     webRoot: join(app, "apps", "web", "out"),
@@ -159,13 +160,13 @@ test("the menu key leaves out everything but the four flags", () => {
 });
 
 describe("start-up", () => {
-  test("pre-ready steps, then the services in order, then the main window on the start page", async () => {
+  test("pre-ready steps, then the services built once, then the main window on the start page", async () => {
     const { runtime, shell, calls } = await started({ env: { VN_SENTRY_DSN: "https://k@errors.example/9" } });
     expect(runtime.crashReporter.getStartOptions()?.submitURL).toBe("https://errors.example/api/9/minidump/?sentry_key=k");
     expect(runtime.protocol.privilegedSchemes().map((s) => s.scheme)).toEqual(["app", "velunai-offline"]);
     expect(runtime.app.getAppUserModelId()).toMatch(/\.desktop$/);
     expect(runtime.app.hasSingleInstanceLock()).toBe(true);
-    expect(calls).toEqual(["session true", "session.restore", "updates.load", "poller", "mini", "ipc", "menu main=true", "poller.start", "updates.start"]);
+    expect(calls).toEqual(["build", "menu main=true", "poller.start", "updates.start"]);
     expect(existsSync(join(userData, "settings.json"))).toBe(true);
     expect(runtime.defaultSession.getUserAgent()).toMatch(/Chrome\/\S+ Safari\/537\.36 Velunai-Desktop\/0\.2\.15$/);
     expect(runtime.protocolClients.get("velunai")).toEqual({ executable: "/usr/bin/velunai", args: [] });
@@ -192,20 +193,6 @@ describe("start-up", () => {
     expect(logs.some((line) => line.startsWith("[velunai] FATAL: cannot read "))).toBe(true);
     expect(logs).toContain("[velunai] FATAL: the renderer bundle's csp-hashes.json is empty — the start page cannot hydrate (ADR-114/ADR-151)");
     expect(shell.mainWindow()).not.toBeNull();
-  });
-
-  test("a check's time is stored as lastUpdateCheckAt", async () => {
-    let onChecked: ((at: number) => void) | undefined;
-    const { shell } = await started({
-      overrides: {
-        createUpdates: async (ctx) => {
-          onChecked = ctx.onChecked;
-          return storeManagedUpdates();
-        },
-      },
-    });
-    onChecked?.(1_700_000_000_000);
-    expect(shell.settings()?.get("lastUpdateCheckAt")).toBe(1_700_000_000_000);
   });
 
   test("a deep link on the command line is handled last, after the window exists", async () => {
@@ -348,7 +335,7 @@ describe("window life", () => {
   test("closing the main window closes the mini window and untick the menu at once", async () => {
     let miniClosed = 0;
     const mini: MiniPlayerLike = { ...idleMiniPlayer(), closeMiniWindow: () => void (miniClosed += 1) };
-    const { shell, calls } = await started({ platform: "darwin", overrides: { createMiniPlayerService: () => mini } });
+    const { shell, calls } = await started({ platform: "darwin", overrides: { miniPlayer: mini } });
     await settle();
     shell.mainWindow()?.close();
     expect(miniClosed).toBe(1);
@@ -399,12 +386,11 @@ describe("quitting", () => {
 
   test("background mode turned off from a page with no main window quits", async () => {
     writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: true }));
-    let setBackground: ((on: boolean) => void) | undefined;
-    const { runtime, shell } = await started({ overrides: { registerIpc: (deps) => void (setBackground = deps.setBackgroundMode) } });
+    const { runtime, shell, services } = await started();
     await settle();
     shell.mainWindow()?.close();
     expect(runtime.app.hasExited()).toBe(false);
-    setBackground?.(false);
+    services.host().setBackgroundMode(false);
     expect(runtime.app.hasExited()).toBe(true);
   });
 

@@ -1,32 +1,31 @@
 // The shell's native process from start to quit: what must happen before the platform is ready,
-// the single-instance lock, the services built in a fixed order, the main window, deep links and
-// second launches, and the ordered tear-down.
-import { join, resolve } from "node:path";
+// the single-instance lock, the services (built by the composition, once, when the platform is
+// ready), the main window, deep links and second launches, and the ordered tear-down.
+import { resolve } from "node:path";
 import type { AppWindow, PreloadScript, Runtime, Tray } from "../runtime/port.js";
 import { sendEvent, type SendEvent } from "../shared/bridge-contract.js";
 import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
 import { isExternalAllowed } from "../shared/external-url.js";
 import { cspHashesFault, watchBoot, type BootOutcome } from "./boot-watch.js";
-import { SESSION_FILE } from "./auth/session.js";
 import { startCrashReporting } from "./crash-reporting.js";
 import { log } from "./log.js";
 import { loadCspHashes } from "./protocol/csp-hashes.js";
 import { registerAppProtocol, registerPrivilegedSchemes, shellRootFor, webRootFor } from "./protocol/app-protocol.js";
-import { applyCorsShim, applySessionPolicy } from "./security.js";
+import { applyCorsShim, applySessionPolicy, openInBrowser } from "./security.js";
 import { desktopUserAgent } from "./security-policy.js";
 import type { SettingsStore } from "./settings.js";
-import type { MenuActions, MenuState, MiniPlayerLike, NotificationPollerLike, PlayerCommand, SessionHolderLike, ShellServices, TrayActions } from "./shell-services.js";
+import type { SessionHolderLike } from "./auth/session.js";
+import type { MenuActions, MenuState, TrayActions } from "./menus.js";
+import type { MiniPlayerLike } from "./mini-player.js";
+import type { PlayerCommand, ShellComposition, ShellServices, StartUpHost } from "./shell-services.js";
 import type { UpdatesPort } from "./update/updates-port.js";
 import { createMainWindow, createMiniWindow, type WindowContext } from "./windows.js";
 
 export const HIDDEN_FLAG = "--hidden";
 const DEEP_LINK_PREFIX = `${DEEP_LINK_SCHEME}://`;
 
-/** Before the updater exists the menus get one whose check does nothing. */
-const NO_UPDATES: Pick<UpdatesPort, "checkOrInstall"> = { checkOrInstall: async () => {} };
-
 export interface MainProcessOptions {
-  services: ShellServices;
+  composition: ShellComposition;
   channel?: ReleaseChannel;
   env?: Record<string, string | undefined>;
   /** Where the exported pages and the shell's own pages are; by default from the application folder. */
@@ -53,20 +52,17 @@ export class MainProcess {
   /** Whether the main window's page has finished its first load, and so can take a route. */
   private mainLoaded = false;
   private mainBoot: Promise<BootOutcome> | null = null;
-  private settingsStore: SettingsStore | null = null;
-  private sessionHolder: SessionHolderLike | null = null;
-  private notificationPoller: NotificationPollerLike | null = null;
-  private updatesPort: UpdatesPort | null = null;
+  /** Every service, from the first ready step on: none exist before the lock is held. */
+  private services: ShellServices | null = null;
   private isQuitting = false;
   private pending: string | null = null;
   private trayIcon: Tray | null = null;
-  private mini: MiniPlayerLike | null = null;
   private menuKey = "";
   private fault: string | null = null;
 
   private readonly webRoot: string;
   private readonly shellRoot: string;
-  private readonly services: ShellServices;
+  private readonly composition: ShellComposition;
   private readonly channel: ReleaseChannel;
   private readonly env: Record<string, string | undefined>;
   private readyDone: Promise<void> | null = null;
@@ -77,7 +73,7 @@ export class MainProcess {
     private readonly runtime: Runtime,
     options: MainProcessOptions,
   ) {
-    this.services = options.services;
+    this.composition = options.composition;
     this.bridgeScript = options.bridgeScript;
     this.filesVerified = options.filesVerified;
     this.channel = options.channel ?? CHANNEL;
@@ -130,20 +126,20 @@ export class MainProcess {
 
   /** The settings store, once the first ready step has opened it. */
   settings(): SettingsStore | null {
-    return this.settingsStore;
+    return this.services?.settings ?? null;
   }
 
   session(): SessionHolderLike | null {
-    return this.sessionHolder;
+    return this.services?.session ?? null;
   }
 
   /** The updater, or the inert one on the store channel, once the ready steps have made it. */
   updates(): UpdatesPort | null {
-    return this.updatesPort;
+    return this.services?.updates ?? null;
   }
 
   miniPlayer(): MiniPlayerLike | null {
-    return this.mini;
+    return this.services?.miniPlayer ?? null;
   }
 
   /** The tray, present only in background mode and only when its icon could be loaded. */
@@ -184,13 +180,13 @@ export class MainProcess {
     });
     app.on("window-all-closed", () => {
       if (this.runtime.platform === "darwin") return;
-      if (this.settingsStore?.get("backgroundMode")) return;
+      if (this.services?.settings.get("backgroundMode")) return;
       app.quit();
     });
     app.on("before-quit", () => {
       this.isQuitting = true;
-      this.notificationPoller?.stop();
-      this.updatesPort?.stop();
+      this.services?.poller.stop();
+      this.services?.updates.stop();
     });
     app.on("contents-created", (contents) => {
       contents.on("will-navigate", (event, url) => {
@@ -198,7 +194,7 @@ export class MainProcess {
       });
       if (this.isQuitting) return;
       contents.setWindowOpenHandler(({ url }) => {
-        if (isExternalAllowed(url)) void this.runtime.external.openExternal(url).catch(() => {});
+        if (isExternalAllowed(url)) openInBrowser(this.runtime.external, url);
         return { action: "deny" };
       });
     });
@@ -207,12 +203,9 @@ export class MainProcess {
   /** The ready steps, in order. A step that throws ends the sequence there. */
   private async ready(): Promise<void> {
     const { app, defaultSession } = this.runtime;
-    const settings = this.services.openSettings();
-    this.settingsStore = settings;
-
-    const session = this.services.createSessionHolder(join(app.getPath("userData"), SESSION_FILE));
-    this.sessionHolder = session;
-    await session.restore();
+    const services = await this.composition.build(this.host());
+    this.services = services;
+    const { settings } = services;
 
     defaultSession.setUserAgent(desktopUserAgent(defaultSession.getUserAgent(), app.version));
     applySessionPolicy(defaultSession);
@@ -228,50 +221,42 @@ export class MainProcess {
 
     this.registerDeepLinkScheme();
 
-    const updates = await this.services.createUpdates({
-      mainWindow: () => this.liveMainWindow(),
-      onChecked: (at) => this.settingsStore?.set("lastUpdateCheckAt", at),
-    });
-    this.updatesPort = updates;
-
-    const poller = this.services.createNotificationPoller();
-    this.notificationPoller = poller;
-
-    this.mini = this.services.createMiniPlayerService({
-      createWindow: (forgetMini) => {
-        const mini = createMiniWindow(this.windowContext(), settings);
-        mini.once("closed", forgetMini);
-        return mini;
-      },
-      mainWindow: () => this.liveMainWindow(),
-      onState: (state) => {
-        const key = windowStateKey({ ...state, mainWindowOpen: this.liveMainWindow() !== null });
-        if (key === this.menuKey) return;
-        this.menuKey = key;
-        this.refreshMenus();
-      },
-    });
-
-    this.services.registerIpc({
-      updates,
-      mainWindow: () => this.liveMainWindow(),
-      setBackgroundMode: (on) => this.applyBackgroundMode(on, true),
-      setLaunchAtLogin: (on) => app.setLoginItemSettings({ openAtLogin: on, args: [HIDDEN_FLAG] }),
-    });
-
     this.applyBackgroundMode(settings.get("backgroundMode"), false);
 
     if (!(app.argv.includes(HIDDEN_FLAG) && settings.get("backgroundMode"))) this.openMainWindow(settings);
 
     this.refreshMenus();
 
-    poller.start();
-    updates.start();
+    services.poller.start();
+    services.updates.start();
 
     app.on("activate", () => this.showMainWindow());
 
     const link = deepLinkArgument(app.argv);
     if (link !== null) this.handleDeepLink(link);
+  }
+
+  /** Start-up's side of the services: what they call back into the process-wide state for. */
+  private host(): StartUpHost {
+    const { app } = this.runtime;
+    return {
+      navigate: (route) => this.navigate(route),
+      sendToMain: (channel, payload) => this.sendToMain(channel, payload),
+      mainWindow: () => this.liveMainWindow(),
+      createMiniWindow: (settings, forgetMini) => {
+        const mini = createMiniWindow(this.windowContext(), settings);
+        mini.once("closed", forgetMini);
+        return mini;
+      },
+      onMiniPlayerState: (state) => {
+        const key = windowStateKey({ ...state, mainWindowOpen: this.liveMainWindow() !== null });
+        if (key === this.menuKey) return;
+        this.menuKey = key;
+        this.refreshMenus();
+      },
+      setBackgroundMode: (on) => this.applyBackgroundMode(on, true),
+      setLaunchAtLogin: (on) => app.setLoginItemSettings({ openAtLogin: on, args: [HIDDEN_FLAG] }),
+    };
   }
 
   /**
@@ -293,7 +278,7 @@ export class MainProcess {
       runtime: this.runtime,
       version: this.runtime.app.version,
       channel: this.channel,
-      onExternalNavigation: (url) => this.services.noteExternalNavigation(url),
+      onExternalNavigation: (url) => this.services?.noteExternalNavigation(url),
       ...(this.bridgeScript ? { bridgeScript: this.bridgeScript } : {}),
     };
   }
@@ -331,7 +316,7 @@ export class MainProcess {
     window.contents.on("did-finish-load", () => {
       if (this.main === window) this.mainLoaded = true;
       publishWindowState();
-      this.updatesPort?.resend();
+      this.services?.updates.resend();
       if (this.pending !== null && !window.isDestroyed()) {
         sendEvent(window.contents, "vn:navigate", { route: this.pending });
         this.pending = null;
@@ -339,7 +324,7 @@ export class MainProcess {
     });
     window.on("closed", () => {
       if (this.main === window) this.main = null;
-      this.mini?.closeMiniWindow();
+      this.services?.miniPlayer.closeMiniWindow();
       this.refreshMenus();
     });
     window.on("show", () => this.refreshMenus());
@@ -376,11 +361,11 @@ export class MainProcess {
       window.focus();
       return;
     }
-    if (this.settingsStore) this.openMainWindow(this.settingsStore);
+    if (this.services) this.openMainWindow(this.services.settings);
   }
 
   handleDeepLink(raw: string): void {
-    const route = this.services.deepLinkPath(raw);
+    const route = this.composition.deepLinkPath(raw);
     if (route !== null) this.navigate(route);
   }
 
@@ -392,7 +377,7 @@ export class MainProcess {
 
   applyBackgroundMode(on: boolean, quitIfHeadless: boolean): void {
     if (on) {
-      if (this.trayIcon) return;
+      if (this.trayIcon || !this.services) return;
       this.trayIcon = this.services.createTray(this.trayActions());
       // A tray made while something plays offers the pop-out at once, not at the next change.
       this.refreshMenus();
@@ -408,7 +393,7 @@ export class MainProcess {
       open: () => this.navigate("/"),
       quit: () => this.runtime.app.quit(),
       popOut: () => {
-        const mini = this.mini;
+        const mini = this.services?.miniPlayer;
         if (!mini) return;
         mini.toggleMiniWindow(!mini.state().miniWindowOpen);
       },
@@ -424,15 +409,17 @@ export class MainProcess {
   }
 
   refreshMenus(): void {
-    const playback = this.mini?.state() ?? { active: false, miniWindowOpen: false, pip: "none" as const };
+    const services = this.services;
+    if (!services) return;
+    const playback = services.miniPlayer.state();
     const state: MenuState = {
       active: playback.active,
       miniWindowOpen: playback.miniWindowOpen,
       pip: playback.pip,
       mainWindowOpen: this.liveMainWindow() !== null,
     };
-    this.services.installApplicationMenu(this.updatesPort ?? NO_UPDATES, state, this.menuActions());
-    if (this.trayIcon && !this.trayIcon.isDestroyed()) this.trayIcon.setContextMenu(this.services.trayMenuTemplate(playback, this.trayActions()));
+    services.installApplicationMenu(services.updates, state, this.menuActions());
+    if (this.trayIcon && !this.trayIcon.isDestroyed()) this.trayIcon.setContextMenu(services.trayMenuTemplate(playback, this.trayActions()));
   }
 
   /** Picture-in-picture needs a user activation in the page, and a menu click is not one. */

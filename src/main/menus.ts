@@ -22,6 +22,14 @@ export interface DrawnState {
   mainWindowOpen?: boolean;
 }
 
+/** What start-up draws the menus from. */
+export interface MenuState {
+  active: boolean;
+  miniWindowOpen: boolean;
+  pip: PipKind;
+  mainWindowOpen: boolean;
+}
+
 export interface ApplicationMenuActions {
   pictureInPicture(): void;
   popOut(): void;
@@ -29,6 +37,9 @@ export interface ApplicationMenuActions {
   /** Hands a web address to the system browser. */
   openExternal(url: string): void;
 }
+
+/** The menu actions start-up carries out; opening addresses is the composition's. */
+export type MenuActions = Omit<ApplicationMenuActions, "openExternal">;
 
 export interface TrayActions {
   open(): void;

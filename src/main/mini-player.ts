@@ -3,6 +3,7 @@
 // player commands to the main window's page, and broadcasts every change to both windows.
 import type { AppWindow } from "../runtime/port.js";
 import { sendEvent } from "../shared/bridge-contract.js";
+import type { IpcMiniPlayer } from "./ipc.js";
 import {
   EMPTY_PLAYBACK,
   isPipKind,
@@ -12,6 +13,18 @@ import {
   type PlaybackSnapshot,
   type PlaybackState,
 } from "../shared/playback.js";
+
+export interface MiniPlayerState {
+  active: boolean;
+  miniWindowOpen: boolean;
+  pip: PipKind;
+}
+
+/** The mini-player service as start-up and the message handlers use it. */
+export interface MiniPlayerLike extends IpcMiniPlayer {
+  /** Closes the mini window if one is open. */
+  closeMiniWindow(): void;
+}
 
 export interface MiniPlayerServiceDeps {
   /** Creates the mini window (its closed event must reach `forgetMini`). */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
-import { applyCorsShim, applyNavigationPolicy, applySessionPolicy } from "./security.js";
+import { applyCorsShim, applyNavigationPolicy, applySessionPolicy, handOut } from "./security.js";
+import { useShellTestHooks } from "./testing/shell-hooks.js";
 import { API_ORIGIN } from "./security-policy.js";
 
 let runtime: MemoryRuntime;
@@ -99,5 +100,20 @@ describe("navigation policy", () => {
   test("guest views never attach", async () => {
     const { page } = await policed();
     expect(page.attachGuestFromPage()).toBe(false);
+  });
+});
+
+describe("handing addresses to the system browser", () => {
+  const { logs } = useShellTestHooks();
+
+  test.each<[string, () => Promise<void>, string[]]>([
+    ["an opener that works leaves no log line", async () => {}, []],
+    ["a failing opener is logged once, with the address and why", async () => Promise.reject(new Error("xdg-open: not found")), ["[velunai] opening https://help.example/ in the system browser failed: xdg-open: not found"]],
+  ])("%s", async (_name, open, expected) => {
+    const opened: string[] = [];
+    expect(handOut({ openExternal: (url) => (opened.push(url), open()) }, "https://help.example/", (url) => opened.push(`told ${url}`))).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(opened).toEqual(["https://help.example/", "told https://help.example/"]);
+    expect(logs).toEqual(expected);
   });
 });

@@ -4,6 +4,7 @@ import type { BrowsingSession, ExternalPort, PageContents } from "../runtime/por
 import { isAppUrl } from "../shared/constants.js";
 import { isExternalAllowed } from "../shared/external-url.js";
 import { patchHeaders } from "./cors-shim.js";
+import { log } from "./log.js";
 import { API_ORIGIN, isAllowedPermission } from "./security-policy.js";
 
 /** Grants exactly the allowed permissions; device choosers and Bluetooth pairing never appear. */
@@ -21,13 +22,18 @@ export function applyCorsShim(session: BrowsingSession): void {
 
 export type ExternalNavigationListener = (url: string) => void;
 
+/** Opens an address in the system browser; a failure is logged, as nobody else would hear of it. */
+export function openInBrowser(external: ExternalPort, url: string): void {
+  void external.openExternal(url).catch((error: unknown) => log(`opening ${url} in the system browser failed: ${error instanceof Error ? error.message : String(error)}`));
+}
+
 /**
  * Hands an HTTPS address to the system browser and tells the listener; anything else is dropped.
  * Returns whether it was handed out.
  */
 export function handOut(external: ExternalPort, url: string, listener?: ExternalNavigationListener): boolean {
   if (!isExternalAllowed(url)) return false;
-  void external.openExternal(url).catch(() => {});
+  openInBrowser(external, url);
   listener?.(url);
   return true;
 }

@@ -1,93 +1,58 @@
-// The interfaces start-up sees its services through. The composition root (composition.ts)
-// implements them over the real services; start-up's tests implement them with recorders.
+// The seam between start-up and the composition root: start-up hands the composition its
+// callbacks (`StartUpHost`) once the platform is ready, and gets every service back, built in one
+// pass (`ShellServices`). Start-up's tests build them with recorders.
 import type { AppWindow, MenuItem, Tray } from "../runtime/port.js";
-import type { PipKind } from "../shared/playback.js";
-import type { IpcMiniPlayer, IpcSession } from "./ipc.js";
+import type { SendEvent } from "../shared/bridge-contract.js";
+import type { SessionHolderLike } from "./auth/session.js";
+import type { MenuActions, MenuState, TrayActions } from "./menus.js";
+import type { MiniPlayerLike, MiniPlayerState } from "./mini-player.js";
+import type { NotificationPollerLike } from "./notifications/poller.js";
 import type { SettingsStore } from "./settings.js";
 import type { UpdatesPort } from "./update/updates-port.js";
 
 export type { PipKind, PlayerCommand } from "../shared/playback.js";
 
-/** The identity-session holder, as start-up and the message handlers use it. */
-export interface SessionHolderLike extends IpcSession {
-  restore(): Promise<void>;
-}
-
-/** The notification poller: start schedules its ticks (a second start does nothing), stop cancels them. */
-export interface NotificationPollerLike {
-  start(): void;
-  stop(): void;
-}
-
-/** What the menus are drawn from. */
-export interface MenuState {
-  active: boolean;
-  miniWindowOpen: boolean;
-  pip: PipKind;
-  mainWindowOpen: boolean;
-}
-
-export interface MiniPlayerState {
-  active: boolean;
-  miniWindowOpen: boolean;
-  pip: PipKind;
-}
-
-/** The mini-player service: the now-playing state and the pop-out window. */
-export interface MiniPlayerLike extends IpcMiniPlayer {
-  /** Closes the mini window if one is open. */
-  closeMiniWindow(): void;
-}
-
-export interface MiniPlayerDeps {
-  /** Creates the mini window; the service must call `forgetMini` once it has closed. */
-  createWindow(forgetMini: () => void): AppWindow;
+/** What the services call back into start-up for: the process-wide state is start-up's. */
+export interface StartUpHost {
+  /** Brings the main window forward and routes its page (a notification click). */
+  navigate(route: string): void;
+  /** Sends an event to the main window when it exists. */
+  sendToMain: SendEvent;
   mainWindow(): AppWindow | null;
-  /** Told of every broadcast state. */
-  onState(state: MiniPlayerState): void;
-}
-
-/** What start-up hands the message handlers; the composition adds the services it made itself. */
-export interface MessageHandlerWiring {
-  updates: UpdatesPort;
-  mainWindow(): AppWindow | null;
+  /** Creates the mini window; `forgetMini` must be called once it has closed. */
+  createMiniWindow(settings: SettingsStore, forgetMini: () => void): AppWindow;
+  /** Told of every broadcast now-playing state. */
+  onMiniPlayerState(state: MiniPlayerState): void;
+  /** Background mode from the page: applied with quit-if-headless. */
   setBackgroundMode(on: boolean): void;
   setLaunchAtLogin(on: boolean): void;
 }
 
-export interface MenuActions {
-  pictureInPicture(): void;
-  popOut(): void;
-  showMainWindow(): void;
-}
-
-export interface TrayActions {
-  open(): void;
-  quit(): void;
-  popOut(): void;
-}
-
-export interface UpdatesContext {
-  mainWindow(): AppWindow | null;
-  /** Told the time of every check, in milliseconds. */
-  onChecked(at: number): void;
-}
-
-/** Start-up asks for each of these once, in its order. */
+/** Every service start-up uses, each made once; the updater is the inert one on the store channel. */
 export interface ShellServices {
-  openSettings(): SettingsStore;
-  createSessionHolder(file: string): SessionHolderLike;
-  /** The updater: the inert one on the store channel, whose package carries no update code. */
-  createUpdates(ctx: UpdatesContext): Promise<UpdatesPort>;
-  createNotificationPoller(): NotificationPollerLike;
-  createMiniPlayerService(deps: MiniPlayerDeps): MiniPlayerLike;
-  registerIpc(wiring: MessageHandlerWiring): void;
+  settings: SettingsStore;
+  /** Made on the per-user session file, and restored. */
+  session: SessionHolderLike;
+  updates: UpdatesPort;
+  poller: NotificationPollerLike;
+  miniPlayer: MiniPlayerLike;
   /** Told of every address handed to the system browser. */
   noteExternalNavigation(url: string): void;
-  /** A deep link's in-app route, or null when it is not on the allow-list. */
-  deepLinkPath(raw: string): string | null;
   installApplicationMenu(updates: Pick<UpdatesPort, "checkOrInstall">, state: MenuState, actions: MenuActions): void;
   /** The tray, or null when its icon cannot be loaded. */
   createTray(actions: TrayActions): Tray | null;
   trayMenuTemplate(state: MiniPlayerState, actions: TrayActions): MenuItem[];
+}
+
+/** What start-up is given: the one rule it needs from the start, and the build of the services. */
+export interface ShellComposition {
+  /** A deep link's in-app route, or null when it is not on the allow-list; a link may come before the platform is ready. */
+  deepLinkPath(raw: string): string | null;
+  /**
+   * Builds the services, in this order: the settings, the session holder (restored), the updater
+   * (whose code is loaded only off the store channel), the notification poller, the mini-player
+   * service, then the message handlers over them. Called once, after the single-instance lock,
+   * when the platform is ready.
+   */
+  build(host: StartUpHost): Promise<ShellServices>;
 }

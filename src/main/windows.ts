@@ -3,6 +3,7 @@
 import type { AppWindow, PreloadScript, Rect, Runtime, WindowOptions } from "../runtime/port.js";
 import { APP_ORIGIN, CHANNEL, type ReleaseChannel } from "../shared/constants.js";
 import { frameOptions } from "../shared/window-chrome.js";
+import { log } from "./log.js";
 import { SHELL_PREFIX } from "./protocol/resolve.js";
 import { applyNavigationPolicy, type ExternalNavigationListener } from "./security.js";
 import { WEB_PREFERENCES } from "./security-policy.js";
@@ -174,6 +175,7 @@ export function createMiniWindow(ctx: WindowContext, settings: Pick<SettingsStor
     if (window.isDestroyed()) return;
     settings.set("miniWindowBounds", normalBounds(window));
   });
-  void window.loadURL(MINI_URL).catch(() => {});
+  // The main window's boot watch reports its own load; the mini window has none.
+  void window.loadURL(MINI_URL).catch((error: unknown) => log(`the mini window's page did not load: ${error instanceof Error ? error.message : String(error)}`));
   return window;
 }

@@ -87,6 +87,13 @@ function sessionFromStored(value: unknown): StoredSession | undefined {
   };
 }
 
+/** The identity-session holder as start-up and the message handlers use it. */
+export interface SessionHolderLike {
+  restore(): Promise<void>;
+  set(session: StoredSession): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export class SessionHolder {
   private session: StoredSession | undefined;
   private apiKey: string | undefined;

@@ -75,6 +75,12 @@ function itemsOf<T>(answer: unknown): T[] {
   return Array.isArray(items) ? (items.filter((item) => item !== null && typeof item === "object" && !Array.isArray(item)) as T[]) : [];
 }
 
+/** The poller as start-up uses it: start schedules its ticks (a second start does nothing), stop cancels them. */
+export interface NotificationPollerLike {
+  start(): void;
+  stop(): void;
+}
+
 export class NotificationPoller {
   private readonly clock: Clock;
   private readonly present: NotificationPresenter;

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writ
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chromiumFlags, findChromium, KEYRING_BYPASS_FLAGS, quietProfilePreferences, sandboxChoice, userNamespaceProblem } from "./browser.js";
+import { chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, quietProfilePreferences, sandboxChoice, userNamespaceProblem } from "./browser.js";
 
 let folder: string;
 
@@ -48,6 +48,14 @@ describe("Chromium switches", () => {
   it("keeps the cookie store out of the keyring unless the installed build asks for keyring encryption", () => {
     expect(chromiumFlags(false)).toEqual(expect.arrayContaining([...KEYRING_BYPASS_FLAGS]));
     expect(chromiumFlags(false, { keyringCookies: true }).filter((flag) => (KEYRING_BYPASS_FLAGS as readonly string[]).includes(flag))).toEqual([]);
+  });
+
+  it.each<[string, string | undefined, boolean, string[]]>([
+    ["a development run takes the environment's switches", "--remote-debugging-port=0  --enable-logging junk", false, ["--remote-debugging-port=0", "--enable-logging"]],
+    ["a development run without the variable", undefined, false, []],
+    ["an installed build takes none, so no inspector opens through the environment", "--remote-debugging-port=0", true, []],
+  ])("%s", (_name, value, packaged, flags) => {
+    expect(extraFlags(value === undefined ? {} : { VN_CHROMIUM_FLAGS: value }, packaged)).toEqual(flags);
   });
 
   it("leaves the --disable-features switch to Playwright, whose list Chromium would otherwise drop", () => {

@@ -97,9 +97,11 @@ export function sandboxChoice(isRoot: boolean, namespaceProblem: () => string | 
 
 /**
  * Extra Chromium switches from VN_CHROMIUM_FLAGS (space-separated), for diagnosis and the
- * benchmarks (a remote-debugging port, logging).
+ * benchmarks (a remote-debugging port, logging). An installed build takes none: its hardening
+ * lets no environment open an inspector or change how the browser runs.
  */
-export function extraFlags(env: NodeJS.ProcessEnv = process.env): string[] {
+export function extraFlags(env: NodeJS.ProcessEnv, packaged: boolean): string[] {
+  if (packaged) return [];
   return (env.VN_CHROMIUM_FLAGS ?? "").split(/\s+/).filter((flag) => flag.startsWith("--"));
 }
 

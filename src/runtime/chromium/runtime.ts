@@ -2,13 +2,12 @@ import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, BrowserType, CDPSession, Page, Request as PwRequest } from "playwright-core";
+import type { BrowserContext, BrowserType, CDPSession, Page } from "playwright-core";
 import type {
   AppWindow,
   CrashReporterOptions,
   PageContents,
   PrivilegedScheme,
-  Rect,
   Runtime,
   RuntimeOptions,
   ScreenDisplay,
@@ -20,7 +19,7 @@ import { RecordedMenus } from "../shared/menus.js";
 import { preloadSource } from "../shared/preload.js";
 import { answerSchemeRequest, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
-import { listedWindowHost, WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
+import { listedWindowHost, type WindowEffects } from "../shared/window-model.js";
 import { openWithDesktop } from "../node/desktop-tools.js";
 import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
@@ -39,13 +38,18 @@ import {
   sandboxChoice,
   userNamespaceProblem,
 } from "./browser.js";
+import { ChromiumWindow, OFFSCREEN, setWindowBounds, type Attached } from "./chromium-window.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
 import { PageChannel, type PageFrame } from "./page-channel.js";
 import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
+import { PermissionGrants } from "./permissions.js";
+import { PopupPolicy } from "./popup-policy.js";
 import { PrivateOriginServer } from "./private-origin-server.js";
+import { QuitSettling } from "./quit-settling.js";
+import { WindowSync } from "./window-sync.js";
 import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
 import { log } from "../../main/log.js";
 import { crashReportingNote } from "./crash-reporter.js";
@@ -71,72 +75,8 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   backgroundThrottling?: boolean;
   /** How long Chromium may take to give its first answer before it is ended and started once more. */
   launchTimeoutMs?: number;
-}
-
-// The shown private origin is a made-up public host, while the service may run on
-// this machine: without these grants the engine would hold each such request for a prompt.
-const LOCAL_NETWORK = [{ name: "local-network-access" }, { name: "local-network" }, { name: "loopback-network" }];
-const OFFSCREEN = -32000;
-/** How long a quit waits for closing pages and their last requests. */
-const SETTLE_ON_QUIT_MS = 3000;
-/** How long a closing page's goodbye may take, and the quiet that ends it. */
-const FAREWELL_MS = 2000;
-const FAREWELL_QUIET_MS = 150;
-const FAREWELL_TURN_MS = 50;
-const GOODBYE_REQUEST_TYPES = new Set(["fetch", "ping"]);
-// Engine permission names and the web permission descriptors Chromium keeps them under.
-// Push goes with notifications, as the engine ties them together.
-const PERMISSION_DESCRIPTORS: Record<string, Array<Record<string, unknown>>> = {
-  notifications: [{ name: "notifications" }, { name: "push", userVisibleOnly: true }],
-  geolocation: [{ name: "geolocation" }],
-  media: [{ name: "camera" }, { name: "microphone" }],
-  midi: [{ name: "midi" }],
-  midiSysex: [{ name: "midi", sysex: true }],
-  "clipboard-read": [{ name: "clipboard-read" }],
-  "clipboard-sanitized-write": [{ name: "clipboard-write" }],
-  "idle-detection": [{ name: "idle-detection" }],
-  "display-capture": [{ name: "display-capture" }],
-  "window-management": [{ name: "window-management" }],
-  "storage-access": [{ name: "storage-access" }],
-  "local-fonts": [{ name: "local-fonts" }],
-  "background-sync": [{ name: "background-sync" }],
-  "screen-wake-lock": [{ name: "screen-wake-lock" }],
-  "persistent-storage": [{ name: "persistent-storage" }],
-  sensors: [{ name: "accelerometer" }, { name: "gyroscope" }, { name: "magnetometer" }, { name: "ambient-light-sensor" }],
-};
-
-interface Attached {
-  page: Page;
-  cdp: CDPSession;
-  windowId: number;
-  channel: PageChannel;
-}
-
-class ChromiumWindow extends WindowModel {
-  attached: Promise<Attached>;
-  /** A bounds poll is on its way: the next tick skips this window. */
-  polling = false;
-  /** Counts the shell's own changes, so a poll that read the window before one of them is dropped. */
-  changes = 0;
-  private chain: Promise<unknown> = Promise.resolve();
-
-  constructor(id: number, options: WindowOptions, contents: ChromiumContents, host: WindowHost, effects: WindowEffects, attached: Promise<Attached>) {
-    super(id, options, contents, host, effects);
-    this.attached = attached;
-  }
-
-  /** Runs a platform step after the earlier ones of this window, once it exists. */
-  enqueue(step: (attached: Attached) => Promise<unknown>): Promise<void> {
-    const next = this.chain.then(async () => {
-      const attached = await this.attached;
-      if (attached.page.isClosed()) return;
-      await step(attached);
-    });
-    this.chain = next.catch((error) => {
-      if (!this.isDestroyed()) log(`window ${this.id}: ${(error as Error).message}`);
-    });
-    return this.chain.then(() => undefined);
-  }
+  /** An installed build made for benchmarks only: it takes VN_CHROMIUM_FLAGS as a development run does. */
+  chromiumFlagsFromEnvironment?: boolean;
 }
 
 /**
@@ -150,7 +90,7 @@ export class ChromiumRuntime implements Runtime {
   readonly platform: string;
   readonly arch: string;
   readonly app: AppLifecycle;
-  readonly defaultSession: SessionState;
+  readonly defaultSession = new SessionState("");
   readonly bridge = new BridgeRegistry();
   readonly menus: RecordedMenus;
   readonly safeStorage;
@@ -165,9 +105,9 @@ export class ChromiumRuntime implements Runtime {
   readonly windows;
 
   private readonly options: ResolvedOptions;
-  private readonly map = new OriginMap([]);
+  protected readonly map = new OriginMap([]);
   private readonly privileged: PrivilegedScheme[] = [];
-  private readonly windowList: ChromiumWindow[] = [];
+  protected readonly windowList: ChromiumWindow[] = [];
   private readonly pageContents = new Map<Page, ChromiumContents>();
   /** Pages of shell windows that were given a fresh page after their renderer died. */
   private readonly replacedPages = new WeakSet<Page>();
@@ -182,19 +122,29 @@ export class ChromiumRuntime implements Runtime {
   private creating: Promise<unknown> = Promise.resolve();
   private ownPopupExpected = false;
   private shuttingDown = false;
-  /** Window pages being closed, and goodbye requests being answered: a quit lets both finish first. */
-  private readonly closingPages = new Set<Promise<void>>();
-  private readonly requestsInFlight = new Set<Promise<void>>();
-  private readonly goodbyeRequests = new Map<PwRequest, () => void>();
-  private requestsStarted = 0;
   private crashOptions: CrashReporterOptions | null = null;
-  private pollTimer: NodeJS.Timeout | null = null;
+  private readonly quitSettling = new QuitSettling();
+  private readonly permissions = new PermissionGrants({ session: this.defaultSession, map: this.map });
+  private readonly windowSync = new WindowSync({
+    windows: this.windowList,
+    reportsOwnBounds: (window) => this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver() === true,
+    stopping: () => this.shuttingDown,
+  });
+  private readonly popups = new PopupPolicy({
+    map: this.map,
+    session: this.defaultSession,
+    pageContents: this.pageContents,
+    windows: this.windowList,
+    isOwnPage: (page) => this.ownPopupExpected || page === this.anchor,
+    nextId: () => this.nextId++,
+    newCDPSession: (page) => this.context!.newCDPSession(page),
+    contentsCreated: (contents) => this.app.emit("contents-created", contents),
+  });
 
   constructor(private readonly chromiumOptions: ChromiumRuntimeOptions = {}) {
     this.options = resolvedOptions(chromiumOptions);
     this.platform = this.options.platform;
     this.arch = this.options.arch;
-    this.defaultSession = new SessionState("");
     this.lock = new SingleInstanceLock(this.options.userData, (message) => this.app.emit("second-instance", message.argv, message.workingDirectory));
     this.app = new AppLifecycle(this.options, this.appBackend());
     this.desktop = new DesktopServices({
@@ -262,11 +212,6 @@ export class ChromiumRuntime implements Runtime {
     if (target) runAccelerator(target, window, this.app);
   }
 
-  /** The origin Chromium shows for a private origin ("app://velunai"). */
-  shownOrigin(appOrigin: string): string {
-    return this.map.shownOrigin(appOrigin);
-  }
-
   private envWithDisplay(): NodeJS.ProcessEnv {
     return this.display ? { ...this.options.env, DISPLAY: this.display.display } : this.options.env;
   }
@@ -314,7 +259,7 @@ export class ChromiumRuntime implements Runtime {
         "--autoplay-policy=no-user-gesture-required",
         `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`,
         `--class=${this.options.name}`,
-        ...extraFlags(this.options.env),
+        ...extraFlags(this.options.env, this.options.isPackaged && this.chromiumOptions.chromiumFlagsFromEnvironment !== true),
       ],
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -352,7 +297,7 @@ export class ChromiumRuntime implements Runtime {
     if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(version.userAgent);
     this.baseUserAgent = version.userAgent;
     this.browserCdp = browserCdp;
-    context.on("page", (page) => void this.onPage(page));
+    context.on("page", (page) => void this.popups.onPage(page));
     context.on("close", () => this.onBrowserGone());
     await this.applySessionPolicy();
     if (this.chromiumOptions.exitProcess !== false) {
@@ -443,9 +388,9 @@ export class ChromiumRuntime implements Runtime {
       removeProtocolClient: (scheme) => this.xdg().removeProtocolClient(scheme),
       shutdown: async (exitCode) => {
         this.shuttingDown = true;
-        this.stopPolling();
+        this.windowSync.stop();
         for (const window of [...this.windowList]) window.destroy();
-        await this.settleBeforeClosing();
+        await this.quitSettling.settle();
         try {
           await this.context?.close();
         } catch (error) {
@@ -495,7 +440,9 @@ export class ChromiumRuntime implements Runtime {
       // The window's page, which is a new one after a renderer crash.
       whenAttached: () => (window?.attached ?? attached).then(({ page, cdp }) => ({ page, cdp })),
       firstLoad: () => window?.emit("ready-to-show"),
-      beforeLoad: (url) => this.notePrivateOrigin(url),
+      beforeLoad: async (url) => {
+        if (this.permissions.notePrivateOrigin(url)) await this.applySessionPolicy();
+      },
     });
     const host = listedWindowHost({
       display: () => this.displays[0]!,
@@ -549,23 +496,23 @@ export class ChromiumRuntime implements Runtime {
       invoke: (frame, name, payload) => this.bridge.dispatch(this.senderOf(frame, contents, shell), name, payload),
       accelerator: (name) => this.runShortcut(name, shell),
       fullscreen: (on) => shell.noteHtmlFullScreen(on),
-      boundsChanged: () => this.readBounds(shell),
+      boundsChanged: () => this.windowSync.readBounds(shell),
       document: (url, isTop) => (isTop && !contents.allowNavigation(url) ? "abort" : "continue"),
       headerPrefixes: () => this.defaultSession.headerPrefixes(),
       rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders })),
       painted: () => contents.notePainted(),
-      windowOpen: (url) => this.noteWindowOpen(contents, url),
+      windowOpen: (url) => this.popups.noteWindowOpen(contents, url),
       topReceiver: (deliver) => {
         // A crashed page's channel may report late, after its replacement took over.
         if (this.currentChannel.get(contents) !== channel) return;
         contents.setReceiver(deliver);
         // Each new document starts without the menu's shortcuts.
         if (deliver) this.sendShortcuts(contents);
-        else this.pollIfNeeded();
+        else this.windowSync.pollIfNeeded();
       },
     });
     this.currentChannel.set(contents, channel);
-    this.pollIfNeeded();
+    this.windowSync.pollIfNeeded();
     this.channels.add(channel);
     await channel.attach(
       pageScript({
@@ -581,7 +528,7 @@ export class ChromiumRuntime implements Runtime {
     await cdp.send("DeviceAccess.enable").catch(() => {});
     cdp.on("DeviceAccess.deviceRequestPrompted", (event: { id: string }) => {
       const allowed = this.defaultSession.requestDevice({ kind: "bluetooth", origin: contents.getURL() ? originOf(contents.getURL()) : null });
-      if (!allowed) void cdp.send("DeviceAccess.cancelPrompt", { id: event.id }).catch(() => {});
+      if (!allowed) void cdp.send("DeviceAccess.cancelPrompt", { id: event.id }).catch((error: Error) => log(`window ${shell.id}: refusing a device prompt failed: ${error.message}`));
     });
     const realFocus = () => void cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
     realFocus();
@@ -592,21 +539,7 @@ export class ChromiumRuntime implements Runtime {
       }
     });
     page.on("load", () => contents.noteLoaded());
-    // The kinds a page's goodbye sends (kept-alive fetches, beacons) are counted, so a closing
-    // window can wait for them; a stream's segments keep coming and must not hold it.
-    page.on("request", (request) => {
-      if (!GOODBYE_REQUEST_TYPES.has(request.resourceType())) return;
-      this.requestsStarted += 1;
-      const settled = new Promise<void>((resolve) => this.goodbyeRequests.set(request, resolve));
-      this.requestsInFlight.add(settled);
-      void settled.finally(() => this.requestsInFlight.delete(settled));
-    });
-    const settle = (request: PwRequest) => {
-      this.goodbyeRequests.get(request)?.();
-      this.goodbyeRequests.delete(request);
-    };
-    page.on("requestfinished", settle);
-    page.on("requestfailed", settle);
+    this.quitSettling.watch(page);
     page.on("requestfailed", (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) contents.noteFailed(request.url(), request.failure()?.errorText ?? "net::ERR_FAILED");
     });
@@ -631,7 +564,7 @@ export class ChromiumRuntime implements Runtime {
     });
     const attached = { page, cdp, windowId, channel };
     // Hidden until shown: a window the shell made hidden waits off screen.
-    if (!shell.isVisible()) await this.setWindowBounds(attached, { left: OFFSCREEN, top: OFFSCREEN });
+    if (!shell.isVisible()) await setWindowBounds(attached, { left: OFFSCREEN, top: OFFSCREEN });
     return attached;
   }
 
@@ -655,52 +588,12 @@ export class ChromiumRuntime implements Runtime {
   }
 
   private windowEffects(window: () => ChromiumWindow): WindowEffects {
-    // Every change brings the real window to what the shell's model says: hidden and
-    // minimised windows wait off screen, full screen is Chromium's own, everything else
-    // is plain bounds (maximised is the work area). Without a window manager Chromium
-    // can neither hide, minimise nor maximise, and the shell's bounds are the truth anyway.
-    const sync = async (a: Attached) => {
-      const w = window();
-      if (w.isDestroyed()) return;
-      if (!w.isVisible() || w.isMinimized()) {
-        await this.setWindowState(a, "normal");
-        return this.setWindowBounds(a, { left: OFFSCREEN, top: OFFSCREEN });
-      }
-      if (w.isHtmlFullScreen()) return; // the page's element full screen is the engine's own state
-      if (w.isFullScreen()) return this.setWindowState(a, "fullscreen");
-      await this.setWindowState(a, "normal");
-      const b = w.getBounds();
-      await this.setWindowBounds(a, { left: b.x, top: b.y, width: b.width, height: b.height });
-    };
     return {
-      bounds: () => {
-        window().changes += 1;
-        void window().enqueue(sync);
-      },
-      visibility: (visible, focus) => {
-        window().changes += 1;
-        if (visible) this.pollIfNeeded();
-        void window().enqueue(async (a) => {
-          await sync(a);
-          if (visible && focus) await a.page.bringToFront();
-        });
-      },
-      focus: () => void window().enqueue((a) => a.page.bringToFront()),
-      state: () => {
-        window().changes += 1;
-        void window().enqueue(sync);
-      },
+      ...this.windowSync.effects(window),
       destroy: () => {
         // The page says goodbye before it closes (a player saving its position); a quit that
         // follows waits for this close and for the requests it sent.
-        const closing = window()
-          .attached.then(async ({ page }) => {
-            await this.farewell(page);
-            await page.close();
-          })
-          .catch(() => {});
-        this.closingPages.add(closing);
-        void closing.finally(() => this.closingPages.delete(closing));
+        this.quitSettling.close(window().attached.then(({ page }) => page));
         this.pageContentsDelete(window());
       },
     };
@@ -708,217 +601,6 @@ export class ChromiumRuntime implements Runtime {
 
   private pageContentsDelete(window: ChromiumWindow): void {
     for (const [page, contents] of this.pageContents) if (contents === window.contents) this.pageContents.delete(page);
-  }
-
-  private async setWindowState(a: Attached, state: "normal" | "fullscreen"): Promise<void> {
-    const current = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as { bounds: { windowState: string } };
-    if (current.bounds.windowState === state) return;
-    await a.cdp.send("Browser.setWindowBounds", { windowId: a.windowId, bounds: { windowState: state } });
-  }
-
-  private async setWindowBounds(a: Attached, bounds: { left?: number; top?: number; width?: number; height?: number }): Promise<void> {
-    await a.cdp.send("Browser.setWindowBounds", { windowId: a.windowId, bounds });
-  }
-
-  /**
-   * Follows moves and resizes the user made with the window manager. A page of the private origin
-   * tells them itself (its page script); only a visible window whose document has no page script
-   * (none loaded yet, or another origin's) is polled here, and the poll runs only while there is
-   * such a window.
-   */
-  private pollBounds(): void {
-    let polled = false;
-    for (const window of this.windowList) {
-      if (!this.needsPoll(window)) continue;
-      polled = true;
-      this.readBounds(window);
-    }
-    if (!polled) this.stopPolling();
-  }
-
-  private needsPoll(window: ChromiumWindow): boolean {
-    return !window.isDestroyed() && window.isVisible() && !this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver();
-  }
-
-  /** Starts the poll when some window needs it; it ends by itself once none does. */
-  private pollIfNeeded(): void {
-    if (this.pollTimer || this.shuttingDown || !this.windowList.some((w) => this.needsPoll(w))) return;
-    this.pollTimer = setInterval(() => this.pollBounds(), 500);
-    this.pollTimer.unref();
-  }
-
-  private stopPolling(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.pollTimer = null;
-  }
-
-  private readBounds(window: ChromiumWindow): void {
-    if (window.polling || window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) return;
-    window.polling = true;
-    // Taken now: changes made before this point are applied by steps queued ahead of the poll.
-    const changes = window.changes;
-    void window
-      .enqueue(async (a) => {
-        const { bounds } = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as {
-          bounds: { left: number; top: number; width: number; height: number; windowState: string };
-        };
-        // The shell moved, sized, hid or maximised the window while the answer was on its way:
-        // the reading is older than the model and would undo that change.
-        if (changes !== window.changes) return;
-        if (window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) return;
-        if (bounds.windowState !== "normal" || bounds.left <= OFFSCREEN / 2) return;
-        const next: Rect = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
-        const now = window.getBounds();
-        if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) window.noteBounds(next);
-      })
-      .finally(() => {
-        window.polling = false;
-      });
-  }
-
-  /** Real bounds of a window as Chromium has them (tests compare them with the shell's). */
-  async platformBounds(window: AppWindow): Promise<Rect & { windowState: string }> {
-    const model = this.windowList.find((w) => w === window);
-    if (!model) throw new Error("not a window of this runtime");
-    const a = await model.attached;
-    const { bounds } = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as {
-      bounds: { left: number; top: number; width: number; height: number; windowState: string };
-    };
-    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState };
-  }
-
-  /** The playwright page of a window, for tests that act as the user. */
-  async pageOf(window: AppWindow): Promise<Page> {
-    const model = this.windowList.find((w) => w === window);
-    if (!model) throw new Error("not a window of this runtime");
-    return (await model.attached).page;
-  }
-
-  // --- pages the runtime did not open itself ------------------------------------
-
-  private async onPage(page: Page): Promise<void> {
-    if (this.ownPopupExpected || this.pageContents.has(page) || page === this.anchor) return;
-    const url = page.url();
-    if (url && url !== "about:blank" && !url.startsWith("chrome-error:")) {
-      await this.decidePopup(page, url);
-      return;
-    }
-    // Not navigated yet: the opener's window-open request, reported before the pop-up existed,
-    // decides at once; a pop-up no page asked for is decided on where it goes.
-    if (this.earlierVerdicts.length > 0) {
-      await this.decidePopup(page, "about:blank");
-      return;
-    }
-    setTimeout(() => void this.decidePopup(page, page.url() || "about:blank"), 1_000).unref();
-  }
-
-  /**
-   * A window the page opened by itself: the opener's window-open handler decides,
-   * once per pop-up, on the address it asked for. Refused pop-ups are closed.
-   */
-  private decidePopup(page: Page, url: string): Promise<"allow" | "deny"> {
-    let decision = this.popupDecisions.get(page);
-    if (!decision) {
-      decision = (async () => {
-        const earlier = this.takeEarlierVerdict(url);
-        if (earlier) {
-          if (earlier === "deny") setImmediate(() => void page.close().catch(() => {}));
-          else this.adoptPopup(page);
-          return earlier;
-        }
-        const opener = await page.opener().catch(() => null);
-        const owner = (opener ? this.pageContents.get(opener) : undefined) ?? this.likelyOpener();
-        const verdict = owner ? owner.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" }) : "deny";
-        if (verdict === "deny") {
-          setImmediate(() => void page.close().catch(() => {}));
-        } else {
-          this.adoptPopup(page);
-        }
-        return verdict;
-      })();
-      this.popupDecisions.set(page, decision);
-    }
-    return decision;
-  }
-
-  private readonly popupDecisions = new WeakMap<Page, Promise<"allow" | "deny">>();
-  /** Pop-up navigations decided before their page existed, matched to the page when it appears. */
-  private readonly earlierVerdicts: Array<{ url: string; verdict: "allow" | "deny"; at: number }> = [];
-
-  private takeEarlierVerdict(url: string): "allow" | "deny" | null {
-    const now = Date.now();
-    while (this.earlierVerdicts.length && now - this.earlierVerdicts[0]!.at > 5_000) this.earlierVerdicts.shift();
-    let index = this.earlierVerdicts.findIndex((v) => v.url === url || (v.verdict === "deny" && url.startsWith("chrome-error:")));
-    // A pop-up that has not navigated yet is the oldest one asked for: they appear in order.
-    if (index < 0 && (url === "" || url === "about:blank") && this.earlierVerdicts.length > 0) index = 0;
-    if (index < 0) return null;
-    return this.earlierVerdicts.splice(index, 1)[0]!.verdict;
-  }
-
-  /** The window a pop-up came from when its page is not known yet: the focused one, else the newest. */
-  private likelyOpener(): ChromiumContents | null {
-    const live = this.windowList.filter((w) => !w.isDestroyed());
-    const window = live.find((w) => w.isFocused()) ?? live[live.length - 1];
-    return window ? (window.contents as ChromiumContents) : null;
-  }
-
-  private adoptPopup(page: Page): void {
-    const popupContents = new ChromiumContents(this.nextId++, {
-      session: this.defaultSession,
-      map: this.map,
-      owner: () => null,
-      whenAttached: async () => ({ page, cdp: await this.context!.newCDPSession(page) }),
-      firstLoad: () => {},
-    });
-    this.pageContents.set(page, popupContents);
-    page.on("framenavigated", (frame) => frame === page.mainFrame() && popupContents.noteNavigated(frame.url()));
-    page.on("load", () => popupContents.noteLoaded());
-    page.on("close", () => popupContents.destroy());
-    this.app.emit("contents-created", popupContents);
-  }
-
-  /**
-   * Lets the page's document say goodbye while it can still be answered. Requests a document sends
-   * as it unloads may never leave once its page is gone, so a page-hide handler's last save would
-   * be lost: the page hears its page-hide first, and its requests get under way before the page
-   * closes. The real page-hide still follows; what it sends again is harmless.
-   */
-  private async farewell(page: Page): Promise<void> {
-    if (page.isClosed()) return;
-    const before = this.requestsStarted;
-    // The page keeps running a moment after the event: requests its handlers start leave on the
-    // page's next tasks, which a closing window's page would otherwise never get to.
-    const sent = page
-      .evaluate(async (ms) => {
-        window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false }));
-        await new Promise((resolve) => setTimeout(resolve, ms));
-      }, FAREWELL_TURN_MS)
-      .catch(() => {});
-    await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, FAREWELL_MS))]);
-    // Its handlers' requests are seen a moment later; wait while new ones keep coming.
-    const deadline = Date.now() + FAREWELL_MS;
-    let seen = before;
-    let quietSince = Date.now();
-    while (Date.now() < deadline) {
-      if (this.requestsStarted !== seen) {
-        seen = this.requestsStarted;
-        quietSince = Date.now();
-      }
-      if (this.requestsInFlight.size === 0 && Date.now() - quietSince >= FAREWELL_QUIET_MS) return;
-      await Promise.race([Promise.allSettled([...this.requestsInFlight]), new Promise((resolve) => setTimeout(resolve, 25))]);
-    }
-  }
-
-  /**
-   * Before the browser goes down: the closing pages finish closing, then the requests they sent
-   * on their way out (kept-alive saves) get their answers. Bounded, so a hung request never
-   * holds the quit.
-   */
-  private async settleBeforeClosing(): Promise<void> {
-    const deadline = Date.now() + SETTLE_ON_QUIT_MS;
-    const within = (work: Promise<unknown>) => Promise.race([work, new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
-    await within(Promise.allSettled([...this.closingPages]));
-    while (this.requestsInFlight.size > 0 && Date.now() < deadline) await within(Promise.allSettled([...this.requestsInFlight]));
   }
 
   // --- requests -----------------------------------------------------------------
@@ -937,12 +619,6 @@ export class ChromiumRuntime implements Runtime {
     return out;
   }
 
-  /** The page asked for a window: its handler decides now, and the pop-up is closed or kept when it appears. */
-  private noteWindowOpen(contents: ChromiumContents, url: string): void {
-    const verdict = contents.decideWindowOpen({ url: this.map.toApp(url), frameName: "", features: "" });
-    this.earlierVerdicts.push({ url, verdict, at: Date.now() });
-  }
-
   // --- the page side of the bridge --------------------------------------------------
 
   private senderOf(frame: PageFrame, contents: ChromiumContents, window: ChromiumWindow) {
@@ -954,62 +630,19 @@ export class ChromiumRuntime implements Runtime {
 
   private async applyUserAgent(cdp: CDPSession): Promise<void> {
     const ua = this.defaultSession.getUserAgent();
-    if (ua && ua !== this.baseUserAgent) await cdp.send("Emulation.setUserAgentOverride", { userAgent: ua }).catch(() => {});
+    if (ua && ua !== this.baseUserAgent) await cdp.send("Emulation.setUserAgentOverride", { userAgent: ua }).catch((error: Error) => log(`setting a page's user agent failed: ${error.message}`));
   }
 
-  /**
-   * Chromium asks its own prompt for permissions; the shell's rules are turned
-   * into standing grants and refusals: everything refused everywhere, then each
-   * permission the handler grants to the private origins granted there.
-   */
+  /** Every window's user agent, and the permissions as standing grants. */
   private async applySessionPolicy(): Promise<void> {
     const cdp = this.browserCdp;
     if (!cdp) return;
     for (const window of this.windowList) {
       if (!window.isDestroyed()) void window.enqueue((a) => this.applyUserAgent(a.cdp));
     }
-    const appOrigins = [...this.servedOrigins];
-    // Sent at once, not one after another: the browser takes them in order, and the page waits
-    // for only one round trip.
-    const sent: Array<Promise<unknown>> = [];
-    const set = (descriptor: Record<string, unknown>, granted: boolean, origin?: string) =>
-      sent.push(
-        cdp.send("Browser.setPermission", { permission: descriptor, setting: granted ? "granted" : "denied", ...(origin ? { origin } : {}) } as never).catch(() => {
-          // a permission this Chromium does not know
-        }),
-      );
-    const grants = await Promise.all(
-      appOrigins.map(async (appOrigin) => {
-        const granted: Record<string, boolean> = {};
-        for (const permission of Object.keys(PERMISSION_DESCRIPTORS)) {
-          granted[permission] =
-            (await this.defaultSession.requestPermission({ permission, origin: appOrigin, contents: null })) &&
-            this.defaultSession.checkPermission(permission, appOrigin);
-        }
-        return granted;
-      }),
-    );
-    for (const [permission, descriptors] of Object.entries(PERMISSION_DESCRIPTORS)) {
-      for (const descriptor of descriptors) set(descriptor, false);
-      appOrigins.forEach((appOrigin, i) => {
-        for (const descriptor of descriptors) set(descriptor, grants[i]![permission] === true, this.map.shownOrigin(appOrigin));
-      });
-    }
-    for (const appOrigin of appOrigins) {
-      for (const descriptor of LOCAL_NETWORK) set(descriptor, true, this.map.shownOrigin(appOrigin));
-    }
-    await Promise.all(sent);
+    await this.permissions.apply(cdp);
   }
 
-  /** The first load of a private origin settles its permissions before its page runs. */
-  private async notePrivateOrigin(url: string): Promise<void> {
-    const origin = this.map.appFormOf(this.map.toShown(url)) ? originOf(url) : null;
-    if (!origin || this.servedOrigins.includes(origin)) return;
-    this.servedOrigins.push(origin);
-    await this.applySessionPolicy();
-  }
-
-  private readonly servedOrigins: string[] = [];
   /** The page script's binding and receiver announcement: fresh names for each run. */
   private readonly binding = `__vn${randomBytes(8).toString("hex")}`;
   private readonly announce = `vn-receiver-${randomBytes(16).toString("hex")}`;

@@ -1,0 +1,112 @@
+// Windows a page opened by itself: the opener's window-open handler decides, once per pop-up, on
+// the address it asked for. A refused pop-up is closed; an allowed one becomes page contents of
+// its own, without a shell window.
+import type { CDPSession, Page } from "playwright-core";
+import type { PageContents } from "../port.js";
+import type { SessionState } from "../shared/session.js";
+import type { ChromiumWindow } from "./chromium-window.js";
+import { ChromiumContents } from "./contents.js";
+import type { OriginMap } from "./origin-map.js";
+
+type Verdict = "allow" | "deny";
+
+export interface PopupPolicyDeps {
+  map: OriginMap;
+  session: SessionState;
+  /** The contents of every page the runtime knows: shell windows' and adopted pop-ups'. */
+  pageContents: Map<Page, ChromiumContents>;
+  windows: readonly ChromiumWindow[];
+  /** Pages the runtime opened itself (the anchor, a shell window's page on its way). */
+  isOwnPage(page: Page): boolean;
+  nextId(): number;
+  newCDPSession(page: Page): Promise<CDPSession>;
+  contentsCreated(contents: PageContents): void;
+}
+
+export class PopupPolicy {
+  private readonly decisions = new WeakMap<Page, Promise<Verdict>>();
+  /** Pop-up navigations decided before their page existed, matched to the page when it appears. */
+  private readonly earlierVerdicts: Array<{ url: string; verdict: Verdict; at: number }> = [];
+
+  constructor(private readonly deps: PopupPolicyDeps) {}
+
+  /** A page appeared in the browser. */
+  async onPage(page: Page): Promise<void> {
+    if (this.deps.isOwnPage(page) || this.deps.pageContents.has(page)) return;
+    const url = page.url();
+    if (url && url !== "about:blank" && !url.startsWith("chrome-error:")) {
+      await this.decide(page, url);
+      return;
+    }
+    // Not navigated yet: the opener's window-open request, reported before the pop-up existed,
+    // decides at once; a pop-up no page asked for is decided on where it goes.
+    if (this.earlierVerdicts.length > 0) {
+      await this.decide(page, "about:blank");
+      return;
+    }
+    setTimeout(() => void this.decide(page, page.url() || "about:blank"), 1_000).unref();
+  }
+
+  /** The page asked for a window: its handler decides now, and the pop-up is closed or kept when it appears. */
+  noteWindowOpen(contents: ChromiumContents, url: string): void {
+    const verdict = contents.decideWindowOpen({ url: this.deps.map.toApp(url), frameName: "", features: "" });
+    this.earlierVerdicts.push({ url, verdict, at: Date.now() });
+  }
+
+  private decide(page: Page, url: string): Promise<Verdict> {
+    let decision = this.decisions.get(page);
+    if (!decision) {
+      decision = (async () => {
+        const earlier = this.takeEarlierVerdict(url);
+        if (earlier) {
+          if (earlier === "deny") setImmediate(() => void page.close().catch(() => {}));
+          else this.adopt(page);
+          return earlier;
+        }
+        const opener = await page.opener().catch(() => null);
+        const owner = (opener ? this.deps.pageContents.get(opener) : undefined) ?? this.likelyOpener();
+        const verdict = owner ? owner.decideWindowOpen({ url: this.deps.map.toApp(url), frameName: "", features: "" }) : "deny";
+        if (verdict === "deny") {
+          setImmediate(() => void page.close().catch(() => {}));
+        } else {
+          this.adopt(page);
+        }
+        return verdict;
+      })();
+      this.decisions.set(page, decision);
+    }
+    return decision;
+  }
+
+  private takeEarlierVerdict(url: string): Verdict | null {
+    const now = Date.now();
+    while (this.earlierVerdicts.length && now - this.earlierVerdicts[0]!.at > 5_000) this.earlierVerdicts.shift();
+    let index = this.earlierVerdicts.findIndex((v) => v.url === url || (v.verdict === "deny" && url.startsWith("chrome-error:")));
+    // A pop-up that has not navigated yet is the oldest one asked for: they appear in order.
+    if (index < 0 && (url === "" || url === "about:blank") && this.earlierVerdicts.length > 0) index = 0;
+    if (index < 0) return null;
+    return this.earlierVerdicts.splice(index, 1)[0]!.verdict;
+  }
+
+  /** The window a pop-up came from when its page is not known yet: the focused one, else the newest. */
+  private likelyOpener(): ChromiumContents | null {
+    const live = this.deps.windows.filter((w) => !w.isDestroyed());
+    const window = live.find((w) => w.isFocused()) ?? live[live.length - 1];
+    return window ? (window.contents as ChromiumContents) : null;
+  }
+
+  private adopt(page: Page): void {
+    const popupContents = new ChromiumContents(this.deps.nextId(), {
+      session: this.deps.session,
+      map: this.deps.map,
+      owner: () => null,
+      whenAttached: async () => ({ page, cdp: await this.deps.newCDPSession(page) }),
+      firstLoad: () => {},
+    });
+    this.deps.pageContents.set(page, popupContents);
+    page.on("framenavigated", (frame) => frame === page.mainFrame() && popupContents.noteNavigated(frame.url()));
+    page.on("load", () => popupContents.noteLoaded());
+    page.on("close", () => popupContents.destroy());
+    this.deps.contentsCreated(popupContents);
+  }
+}

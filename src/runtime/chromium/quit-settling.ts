@@ -1,0 +1,97 @@
+// What a quit waits for: closing pages finish their goodbye (a player saving its position) and
+// the requests they sent on the way out get their answers, within a bound.
+import type { Page, Request as PwRequest } from "playwright-core";
+
+/** How long a quit waits for closing pages and their last requests. */
+const SETTLE_ON_QUIT_MS = 3000;
+/** How long a closing page's goodbye may take, and the quiet that ends it. */
+const FAREWELL_MS = 2000;
+const FAREWELL_QUIET_MS = 150;
+const FAREWELL_TURN_MS = 50;
+const GOODBYE_REQUEST_TYPES = new Set(["fetch", "ping"]);
+
+export class QuitSettling {
+  /** Window pages being closed, and goodbye requests being answered: a quit lets both finish first. */
+  private readonly closingPages = new Set<Promise<void>>();
+  private readonly requestsInFlight = new Set<Promise<void>>();
+  private readonly goodbyeRequests = new Map<PwRequest, () => void>();
+  private requestsStarted = 0;
+
+  /**
+   * The kinds a page's goodbye sends (kept-alive fetches, beacons) are counted, so a closing
+   * window can wait for them; a stream's segments keep coming and must not hold it.
+   */
+  watch(page: Page): void {
+    page.on("request", (request) => {
+      if (!GOODBYE_REQUEST_TYPES.has(request.resourceType())) return;
+      this.requestsStarted += 1;
+      const settled = new Promise<void>((resolve) => this.goodbyeRequests.set(request, resolve));
+      this.requestsInFlight.add(settled);
+      void settled.finally(() => this.requestsInFlight.delete(settled));
+    });
+    const settle = (request: PwRequest) => {
+      this.goodbyeRequests.get(request)?.();
+      this.goodbyeRequests.delete(request);
+    };
+    page.on("requestfinished", settle);
+    page.on("requestfailed", settle);
+  }
+
+  /** Closes a window's page once it has said goodbye; a quit that follows waits for this close. */
+  close(page: Promise<Page>): void {
+    const closing = page
+      .then(async (open) => {
+        await this.farewell(open);
+        await open.close();
+      })
+      .catch(() => {
+        // the page was gone already
+      });
+    this.closingPages.add(closing);
+    void closing.finally(() => this.closingPages.delete(closing));
+  }
+
+  /**
+   * Lets the page's document say goodbye while it can still be answered. Requests a document sends
+   * as it unloads may never leave once its page is gone, so a page-hide handler's last save would
+   * be lost: the page hears its page-hide first, and its requests get under way before the page
+   * closes. The real page-hide still follows; what it sends again is harmless.
+   */
+  private async farewell(page: Page): Promise<void> {
+    if (page.isClosed()) return;
+    const before = this.requestsStarted;
+    // The page keeps running a moment after the event: requests its handlers start leave on the
+    // page's next tasks, which a closing window's page would otherwise never get to.
+    const sent = page
+      .evaluate(async (ms) => {
+        window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false }));
+        await new Promise((resolve) => setTimeout(resolve, ms));
+      }, FAREWELL_TURN_MS)
+      .catch(() => {});
+    await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, FAREWELL_MS))]);
+    // Its handlers' requests are seen a moment later; wait while new ones keep coming.
+    const deadline = Date.now() + FAREWELL_MS;
+    let seen = before;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      if (this.requestsStarted !== seen) {
+        seen = this.requestsStarted;
+        quietSince = Date.now();
+      }
+      if (this.requestsInFlight.size === 0 && Date.now() - quietSince >= FAREWELL_QUIET_MS) return;
+      await Promise.race([Promise.allSettled([...this.requestsInFlight]), new Promise((resolve) => setTimeout(resolve, 25))]);
+    }
+  }
+
+  /**
+   * Before the browser goes down: the closing pages finish closing, then the requests they sent
+   * on their way out (kept-alive saves) get their answers. Bounded, so a hung request never
+   * holds the quit.
+   */
+  async settle(): Promise<void> {
+    const deadline = Date.now() + SETTLE_ON_QUIT_MS;
+    const within = (work: Promise<unknown>) => Promise.race([work, new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
+    await within(Promise.allSettled([...this.closingPages]));
+    while (this.requestsInFlight.size > 0 && Date.now() < deadline) await within(Promise.allSettled([...this.requestsInFlight]));
+  }
+}
