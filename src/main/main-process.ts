@@ -9,7 +9,7 @@ import { isExternalAllowed } from "../shared/external-url.js";
 import { cspHashesFault, watchBoot, type BootOutcome } from "./boot-watch.js";
 import { SESSION_FILE } from "./auth/session.js";
 import { startCrashReporting } from "./crash-reporting.js";
-import { log } from "./log.js";
+import { log } from "../shared/log.js";
 import { loadCspHashes } from "./protocol/csp-hashes.js";
 import { registerAppProtocol, registerPrivilegedSchemes, shellRootFor, webRootFor } from "./protocol/app-protocol.js";
 import { applyCorsShim, applySessionPolicy } from "./security.js";

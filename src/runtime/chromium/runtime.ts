@@ -47,7 +47,7 @@ import { PageChannel, type PageFrame } from "./page-channel.js";
 import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
 import { PrivateOriginServer } from "./private-origin-server.js";
 import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 import { crashReportingNote } from "./crash-reporter.js";
 
 export interface ChromiumRuntimeOptions extends RuntimeOptions {
