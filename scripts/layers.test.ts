@@ -2,7 +2,8 @@
 // files it binds and what they may not reach; a break is reported as "file → import (resolved)".
 //
 // The layers, lowest first:
-// - `packages/` and `src/shared/`: shared by every program; they import no program's code.
+// - `packages/` and `src/shared/`: shared by every program; they import no program's code (their
+//   tests may, to hold each program to a shared contract).
 // - `src/runtime/`: the shell's desktop runtime; it never imports the shell's main process.
 // - the shell (`src/`): never imports `apps/` (it talks to the interface and the service over the wire).
 // - the local service (`apps/local-service/`): never imports the interface.
@@ -49,9 +50,10 @@ export const LAYER_RULES: LayerRule[] = [
     breaks: ({ from, to }) => under(from, "apps/web/src/lib/") && under(to, "apps/web/src/components/"),
   },
   {
+    // Their tests may: the bridge contract's own test holds both of its sides against it.
     rule: "the shared layers import no program's code",
     breaks: ({ from, to }) =>
-      (under(from, "packages/") || under(from, "src/shared/")) && !under(to, "packages/") && !under(to, "src/shared/"),
+      !isTest(from) && (under(from, "packages/") || under(from, "src/shared/")) && !under(to, "packages/") && !under(to, "src/shared/"),
   },
   { rule: "a unit test imports nothing of the e2e/ harness", breaks: ({ from, to }) => isTest(from) && !under(from, "e2e/") && under(to, "e2e/") },
   {
