@@ -55,7 +55,10 @@ export const LAYER_RULES: LayerRule[] = [
     breaks: ({ from, to }) =>
       !isTest(from) && (under(from, "packages/") || under(from, "src/shared/")) && !under(to, "packages/") && !under(to, "src/shared/"),
   },
-  { rule: "a unit test imports nothing of the e2e/ harness", breaks: ({ from, to }) => isTest(from) && !under(from, "e2e/") && under(to, "e2e/") },
+  {
+    rule: "only e2e/ and bench/ import the e2e/ harness (unit tests have helpers of their own)",
+    breaks: ({ from, to }) => !under(from, "e2e/") && !under(from, "bench/") && under(to, "e2e/"),
+  },
   {
     rule: "a unit test imports no other program's source",
     breaks: ({ from, to }) => {
@@ -132,6 +135,8 @@ describe("the layer rules", () => {
     ["a component importing lib", "apps/web/src/components/x.tsx", "apps/web/src/lib/cn.ts", false],
     ["the records importing the shell", "packages/api-records/src/x.ts", "src/main/x.ts", true],
     ["a unit test importing the harness", "apps/web/src/components/x.test.tsx", "e2e/harness/local-service.ts", true],
+    ["the shell's code importing the harness", "src/main/x.ts", "e2e/harness/app-world.ts", true],
+    ["the tooling importing the harness", "scripts/x.ts", "e2e/harness/paths.ts", true],
     ["a benchmark importing the harness", "bench/x.ts", "e2e/harness/app-world.ts", false],
     ["an e2e file importing any program", "e2e/x.e2e.ts", "apps/local-service/src/server.ts", false],
     ["a shell test importing the local service", "src/main/x.test.ts", "apps/local-service/src/server.ts", true],
