@@ -13,8 +13,8 @@
 // - a unit test stays inside its own program (shell, interface or local service), plus the shared
 //   layers and the tooling under `scripts/`; it never imports the browser-test harness under `e2e/`
 //   nor another program's source;
-// - `e2e/` and `bench/` drive the whole system, so they may import any layer, and `bench/` may use
-//   the `e2e/` harness.
+// - `e2e/` and `bench/` drive the whole system, so they may import any layer; they alone import the
+//   `e2e/` harness.
 //
 // Import cycles are refused between any two files, counting value imports and lazy `import()`;
 // type-only edges (`import type`, or imports whose every name is marked `type`) are erased by the
@@ -41,7 +41,7 @@ interface LayerRule {
   breaks(edge: ImportEdge & { to: string }): boolean;
 }
 
-export const LAYER_RULES: LayerRule[] = [
+const LAYER_RULES: LayerRule[] = [
   { rule: "the runtime imports nothing of the main process", breaks: ({ from, to }) => under(from, "src/runtime/") && under(to, "src/main/") },
   { rule: "the shell imports nothing under apps/", breaks: ({ from, to }) => under(from, "src/") && under(to, "apps/") },
   { rule: "the local service imports nothing of the interface", breaks: ({ from, to }) => under(from, "apps/local-service/") && under(to, "apps/web/") },
@@ -72,7 +72,7 @@ export const LAYER_RULES: LayerRule[] = [
 ];
 
 /** Every break of every rule, as "rule: file → specifier (resolved)". */
-export function layerBreaks(edges: readonly ImportEdge[], rules: readonly LayerRule[] = LAYER_RULES): string[] {
+function layerBreaks(edges: readonly ImportEdge[], rules: readonly LayerRule[] = LAYER_RULES): string[] {
   const breaks: string[] = [];
   for (const edge of edges) {
     if (edge.to === null) continue;
