@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { WEB_EXPORT } from "../e2e/harness/paths.js";
 import { registerAppProtocol } from "../src/main/protocol/app-protocol.js";
-import { setLogSink } from "../src/main/log.js";
+import { setLogSink } from "../src/shared/log.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
 import { makeOriginCertificate } from "../src/runtime/chromium/certificate.js";
 import { OriginMap } from "../src/runtime/chromium/origin-map.js";

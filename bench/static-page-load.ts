@@ -4,7 +4,7 @@
 // (start of the navigation to the end of its load event).
 // Usage: npm run bench -- static-page-load [RUNS]
 import { WEB_EXPORT } from "../e2e/harness/paths.js";
-import { setLogSink } from "../src/main/log.js";
+import { setLogSink } from "../src/shared/log.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
 import { inPrivateOrigin } from "./lib/private-origin.js";
 import { holdWhile, median, percentile, reportRow } from "./lib/report.js";

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BridgeSender } from "../src/runtime/port.js";
 import { BACKGROUND_SWITCHES, findChromium, NO_SANDBOX, userNamespaceProblem } from "../src/runtime/chromium/browser.js";
 import { LaunchError } from "../src/runtime/chromium/launch.js";
-import { setLogSink } from "../src/main/log.js";
+import { setLogSink } from "../src/shared/log.js";
 import { createInspectableChromiumRuntime as createChromiumRuntime, type InspectableChromiumRuntime as ChromiumRuntime } from "../src/runtime/chromium/testing/inspectable-runtime.js";
 import { browserArguments, browserProcess, rendererSeccomp } from "./harness/processes.js";
 

@@ -2,7 +2,7 @@
 // benchmarks: one place that knows the runtime's identity, the service hooks and how to stop it.
 import { join } from "node:path";
 import { untilExited } from "../../src/main/index.js";
-import { setLogSink } from "../../src/main/log.js";
+import { setLogSink } from "../../src/shared/log.js";
 import { createShell, type ComposedServices, type ShellOptions } from "../../src/main/composition.js";
 import type { MainProcess } from "../../src/main/main-process.js";
 import { SHELL_BACKGROUND_THROTTLING } from "../../src/main/windows.js";

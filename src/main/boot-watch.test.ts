@@ -14,7 +14,7 @@ import {
   watchBoot,
   type BootOutcome,
 } from "./boot-watch.js";
-import { setLogSink } from "./log.js";
+import { setLogSink } from "../shared/log.js";
 
 const NO_INDEX = "csp-hashes.json carries no hashes for /index.html, so the start page cannot run its bootstrap";
 

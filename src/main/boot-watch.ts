@@ -2,7 +2,7 @@
 // not come up, replaces the content with the shell's boot-error page naming what went wrong.
 import type { AppWindow } from "../runtime/port.js";
 import { APP_ORIGIN } from "../shared/constants.js";
-import { log } from "./log.js";
+import { log } from "../shared/log.js";
 import type { CspHashMap } from "./protocol/csp-hashes.js";
 import { SHELL_PREFIX } from "./protocol/resolve.js";
 

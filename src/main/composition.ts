@@ -16,7 +16,7 @@ import { secureTokenUrlFor, SESSION_FILE, SessionHolder, sessionCryptoFrom } fro
 import { CheckoutArming } from "./billing/checkout.js";
 import { EntitlementWatcher } from "./billing/entitlement-watch.js";
 import { registerIpc } from "./ipc.js";
-import { log } from "./log.js";
+import { log } from "../shared/log.js";
 import { MainProcess, type MainProcessOptions } from "./main-process.js";
 import { createTray, installApplicationMenu, trayMenuTemplate } from "./menus.js";
 import { MiniPlayerService } from "./mini-player.js";

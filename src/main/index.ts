@@ -8,7 +8,7 @@ import type { Runtime } from "../runtime/port.js";
 import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
 import { bridgeScriptSource } from "../bridge/bundle.js";
 import { createShell } from "./composition.js";
-import { log } from "./log.js";
+import { log } from "../shared/log.js";
 import { SHELL_BACKGROUND_THROTTLING } from "./windows.js";
 
 /** The application's own folder: the one holding its package description, web export and shell pages. */

@@ -8,7 +8,7 @@ import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } f
 import { isExternalAllowed } from "../shared/external-url.js";
 import { cspHashesFault, watchBoot, type BootOutcome } from "./boot-watch.js";
 import { startCrashReporting } from "./crash-reporting.js";
-import { log } from "./log.js";
+import { log } from "../shared/log.js";
 import { loadCspHashes } from "./protocol/csp-hashes.js";
 import { registerAppProtocol, registerPrivilegedSchemes, shellRootFor, webRootFor } from "./protocol/app-protocol.js";
 import { applyCorsShim, applySessionPolicy, openInBrowser } from "./security.js";

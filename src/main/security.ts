@@ -4,7 +4,7 @@ import type { BrowsingSession, ExternalPort, PageContents } from "../runtime/por
 import { isAppUrl } from "../shared/constants.js";
 import { isExternalAllowed } from "../shared/external-url.js";
 import { patchHeaders } from "./cors-shim.js";
-import { log } from "./log.js";
+import { log } from "../shared/log.js";
 import { API_ORIGIN, isAllowedPermission } from "./security-policy.js";
 
 /** Grants exactly the allowed permissions; device choosers and Bluetooth pairing never appear. */

@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { renameSync } from "node:fs";
 import { join } from "node:path";
 import type { AppPort, SafeStoragePort } from "../runtime/port.js";
-import { readOwnFileSync, writeFileAtomicSync } from "./util/atomic-file.js";
+import { readOwnFileSync, writeFileAtomicSync } from "../shared/atomic-file.js";
 
 export interface WindowBounds {
   width: number;

@@ -3,7 +3,7 @@
 import type { AppWindow, PreloadScript, Rect, Runtime, WindowOptions } from "../runtime/port.js";
 import { APP_ORIGIN, CHANNEL, type ReleaseChannel } from "../shared/constants.js";
 import { frameOptions } from "../shared/window-chrome.js";
-import { log } from "./log.js";
+import { log } from "../shared/log.js";
 import { SHELL_PREFIX } from "./protocol/resolve.js";
 import { applyNavigationPolicy, type ExternalNavigationListener } from "./security.js";
 import { WEB_PREFERENCES } from "./security-policy.js";

@@ -1,7 +1,7 @@
 // Device-code sign-in run by the shell for a page: ask the service for a code, report it, poll
 // until the viewer approves or denies it elsewhere or it runs out, then hand over a custom
 // token. The run holds no session; everything the page needs travels in its events.
-import { log } from "../log.js";
+import { log } from "../../shared/log.js";
 import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, sleep, systemClock, type Clock } from "./clock.js";
 import type { DeviceCodeEvent, SendEvent } from "../../shared/bridge-contract.js";
 import { isApiError, type ApiFetch } from "./http.js";

@@ -11,7 +11,7 @@ import { SettingsStore } from "../settings.js";
 import type { Clock } from "./clock.js";
 import type { DeviceCodeEvent } from "./device-code.js";
 import { FakeClock } from "./testing/fake-clock.js";
-import { startLocalServiceProcess, type LocalServiceProcess } from "../../../e2e/harness/local-service.js";
+import { startLocalServiceProcess, type LocalServiceProcess } from "../../../scripts/local-service-process.js";
 import { createBackgroundServices } from "../composition.js";
 import { secureTokenUrlFor, SESSION_FILE } from "./session.js";
 

@@ -3,7 +3,7 @@
 // endpoint from the refresh token, the same exchange the provider's client library makes.
 import { unlink } from "node:fs/promises";
 import type { SafeStoragePort } from "../../runtime/port.js";
-import { readOwnFileSync, writeFileAtomic } from "../util/atomic-file.js";
+import { readOwnFileSync, writeFileAtomic } from "../../shared/atomic-file.js";
 import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, systemClock, type Clock } from "./clock.js";
 import type { ApiFetch, HttpFetch } from "./http.js";
 

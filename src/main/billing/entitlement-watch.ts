@@ -5,7 +5,7 @@ import type { SendEvent } from "../../shared/bridge-contract.js";
 import { ENTITLEMENT_POLL_MS, ENTITLEMENT_POLL_TIMEOUT_MS } from "../../shared/constants.js";
 import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, sleep, systemClock, type Clock } from "../auth/clock.js";
 import { isApiError, type ApiFetch } from "../auth/http.js";
-import { log } from "../log.js";
+import { log } from "../../shared/log.js";
 
 
 /** A subscription in grace still streams. */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vit
 import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
 import { FakeClock } from "../auth/testing/fake-clock.js";
 import { hang, networkError, ok, problem, ScriptedApi } from "../auth/testing/scripted-api.js";
-import { setLogSink } from "../log.js";
+import { setLogSink } from "../../shared/log.js";
 import { NOTIFIED_IDS_LIMIT, SettingsStore } from "../settings.js";
 import { NotificationPoller, type PollerSettings, type TokenSource } from "./poller.js";
 import type { NotificationCandidate } from "./select.js";

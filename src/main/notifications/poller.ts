@@ -5,7 +5,7 @@ import { NOTIFICATION_FIRST_DELAY_MS, NOTIFICATION_INTERVAL_MS } from "../../sha
 import type { AppNotification, NotificationsPort } from "../../runtime/port.js";
 import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, systemClock, type Clock } from "../auth/clock.js";
 import { isApiError, type ApiFetch } from "../auth/http.js";
-import { log } from "../log.js";
+import { log } from "../../shared/log.js";
 import {
   REMINDER_WINDOW_MS,
   selectNotifications,

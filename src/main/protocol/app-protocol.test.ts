@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { setLogSink } from "../log.js";
+import { setLogSink } from "../../shared/log.js";
 import { cspFor, CSP } from "../security-policy.js";
 import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
 import type { SchemeHandler } from "../../runtime/port.js";

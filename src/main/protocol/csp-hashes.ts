@@ -1,7 +1,7 @@
 // Reads the web build's page-hash manifest: page path -> hash sources of its inline scripts.
 import { readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import { log } from "../log.js";
+import { log } from "../../shared/log.js";
 
 export const CSP_HASHES_FILE = "csp-hashes.json";
 

@@ -2,7 +2,7 @@
 // the shell's log lines collected; after it, every runtime the test made is shut down.
 import { afterEach, beforeEach } from "vitest";
 import type { MemoryRuntime } from "../../runtime/memory/runtime.js";
-import { setLogSink } from "../log.js";
+import { setLogSink } from "../../shared/log.js";
 import { forgetCspHashes } from "../protocol/csp-hashes.js";
 
 export interface ShellTestHooks {

@@ -9,7 +9,7 @@ import { CancellationToken, type FeedOptions, type InstallerUpdater } from "./in
 import { feedFolder, runGate, updateDelivery, type FetchLike, type Platform, type UpdateDelivery } from "./manifest.js";
 import { UPDATE_MEMORY_FILE } from "./memory.js";
 import { UPDATE_PUBLIC_KEY_PEM } from "./release-key.js";
-import type { UpdatesDeps } from "./create-updates.js";
+import type { UpdatesDeps } from "./update-deps.js";
 import { UpdateService } from "./update-service.js";
 
 /** Loads the component once, however many checks ask at the same time, and sets its feed. */

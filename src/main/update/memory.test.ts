@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promise
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../log.js";
+import { setLogSink } from "../../shared/log.js";
 import { killMidWrite } from "../testing/kill-mid-write.js";
 import { FileUpdateMemory, UPDATE_MEMORY_FILE, VolatileUpdateMemory } from "./memory.js";
 

@@ -1,7 +1,7 @@
 // What the updater must remember across launches: the staged version, how many launches
 // tried to install it, and the version it gave up on.
-import { readOwnFileSync, writeFileAtomic } from "../util/atomic-file.js";
-import { log } from "../log.js";
+import { readOwnFileSync, writeFileAtomic } from "../../shared/atomic-file.js";
+import { log } from "../../shared/log.js";
 
 export type UpdateMemoryKey = "pendingVersion" | "pendingAttempts" | "givenUpVersion";
 

@@ -1,18 +1,15 @@
-// The whole road against the local service serving its update feed over real HTTP:
+// The whole road against an update feed served over real HTTP, as the content-delivery network serves it:
 // a manifest signed by the release signer, its installer, download with progress, hash check,
 // staging, install into a temporary install path, relaunch; and the attacks on that road.
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, open, readFile, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
-import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ensureSigningKeyPair, manifestText, signManifestFile, writeSignedFeed } from "../../../scripts/sign-update-manifest.js";
-import { startLocalService, type LocalService } from "../../../apps/local-service/src/server.js";
-import { generateSigningKeys } from "../../../apps/local-service/src/identity/keys.js";
 import { FeedUpdater } from "./installer/feed-updater.js";
 import { CancellationToken } from "./installer/types.js";
 import { ERROR_CHECKSUM, ERROR_NETWORK, ERROR_UNKNOWN } from "./messages.js";
@@ -39,58 +36,64 @@ let cutAfter: number | undefined;
 
 let base: string;
 
-let service: LocalService;
-let proxy: Server;
+let feed: Server;
+
+/** The feed as the content-delivery network serves it: the feed folder's files, with byte ranges so a cut-off download can resume. */
+function serveFeed(req: IncomingMessage, res: ServerResponse): void {
+  const name = /^\/desktop\/web\/([A-Za-z0-9][A-Za-z0-9._-]*)$/.exec(req.url ?? "")?.[1];
+  let bytes: Buffer;
+  try {
+    if (!name || name.includes("..")) throw new Error("not a feed file");
+    bytes = readFileSync(join(feedDir, name));
+  } catch {
+    res.writeHead(404, { "content-type": "text/plain" }).end("Not Found");
+    return;
+  }
+  const headers: Record<string, string> = { "content-type": "application/octet-stream", "cache-control": "no-cache", "accept-ranges": "bytes" };
+  const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? "");
+  let start = 0;
+  let end = bytes.byteLength - 1;
+  if (range) {
+    start = Number(range[1]);
+    end = range[2] ? Math.min(Number(range[2]), end) : end;
+    if (start > end) {
+      res.writeHead(416, { ...headers, "content-range": `bytes */${bytes.byteLength}`, "content-length": "0" }).end();
+      return;
+    }
+    headers["content-range"] = `bytes ${start}-${end}/${bytes.byteLength}`;
+  }
+  const body = bytes.subarray(start, end + 1);
+  res.writeHead(range ? 206 : 200, { ...headers, "content-length": String(body.byteLength) });
+  // An installer download can be cut off half-way, once.
+  const limit = name.endsWith(".AppImage") ? cutAfter : undefined;
+  if (limit === undefined) {
+    res.end(body);
+    return;
+  }
+  cutAfter = undefined;
+  res.write(body.subarray(0, limit));
+  setTimeout(() => res.socket?.destroy(), 20);
+}
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), "vn-update-flow-"));
   root = join(base, "run");
-  // The local service with its feed route; the route serves whatever the test wrote into the
-  // feed folder.
-  service = await startLocalService({
-    port: 0,
-    generatedDir: join(root, "generated"),
-    keys: generateSigningKeys(),
-    routeFiles: [fileURLToPath(new URL("../../../apps/local-service/src/routes/update-feed.ts", import.meta.url))],
-    log: () => {},
-  });
-  // In front of it, a pass-through that can cut an installer download off half-way.
-  proxy = createServer((req: IncomingMessage, res: ServerResponse) => {
+  feed = createServer((req, res) => {
     if (req.url?.endsWith(".AppImage")) installerRequests.push(req.headers.range);
-    const upstream = httpRequest(`${service.origin}${req.url ?? "/"}`, { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      const limit = req.url?.endsWith(".AppImage") ? cutAfter : undefined;
-      if (limit === undefined) {
-        answer.pipe(res);
-        return;
-      }
-      cutAfter = undefined;
-      let sent = 0;
-      answer.on("data", (chunk: Buffer) => {
-        if (sent >= limit) return;
-        const part = chunk.subarray(0, limit - sent);
-        sent += part.byteLength;
-        res.write(part);
-        if (sent >= limit) setTimeout(() => res.socket?.destroy(), 20);
-      });
-    });
-    upstream.on("error", () => res.destroy());
-    req.pipe(upstream);
+    serveFeed(req, res);
   });
-  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => feed.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(feed.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  const closed = new Promise<void>((resolve) => proxy.close(() => resolve()));
-  proxy.closeAllConnections();
+  const closed = new Promise<void>((resolve) => feed.close(() => resolve()));
+  feed.closeAllConnections();
   await closed;
-  await service.close();
   await rm(base, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  // A previous test's service may still be finishing a write of its memory file.
   await rm(root, { recursive: true, force: true, maxRetries: 5 });
   feedDir = join(root, "generated", "feed", "web");
   keys = ensureSigningKeyPair(join(root, "keys"));
@@ -101,7 +104,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  proxy.closeAllConnections();
+  feed.closeAllConnections();
 });
 
 interface Installation {

@@ -3,7 +3,7 @@
 // nothing installs while somebody watches unless a person asks, a quit happens, or an update a
 // previous session staged is finished early in this launch.
 import { UPDATE_FIRST_DELAY_MS, UPDATE_INTERVAL_MS, WEB_BASE_URL } from "../../shared/constants.js";
-import { logEvent } from "../log.js";
+import { logEvent } from "../../shared/log.js";
 import { CancellationToken, type DownloadProgress, type DownloadedEvent, type InstallerUpdater, type ReleaseInfo } from "./installer/types.js";
 import { disabledReason, gateMessage, updateDelivery, type GateDecision, type Platform, type UpdateDelivery } from "./manifest.js";
 import { FileUpdateMemory, VolatileUpdateMemory, type UpdateMemory } from "./memory.js";

@@ -4,10 +4,10 @@ import { mkdtemp, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { setLogSink } from "../log.js";
+import { setLogSink } from "../../shared/log.js";
 import { SettingsStore } from "../settings.js";
 import { FileUpdateMemory } from "../update/memory.js";
-import { readOwnFileSync, writeFileAtomic, writeFileAtomicSync } from "./atomic-file.js";
+import { readOwnFileSync, writeFileAtomic, writeFileAtomicSync } from "../../shared/atomic-file.js";
 
 test("replaces the file whole, owner-only, leaving no temporary behind", async () => {
   const dir = await mkdtemp(join(tmpdir(), "vn-atomic-"));

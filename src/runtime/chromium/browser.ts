@@ -1,7 +1,7 @@
 import { accessSync, constants, existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter, join } from "node:path";
-import { readOwnFileSync, writeFileAtomicSync } from "../../main/util/atomic-file.js";
+import { readOwnFileSync, writeFileAtomicSync } from "../../shared/atomic-file.js";
 
 const SETUP_HINT = "run `npm run setup` (it installs Debian's chromium package)";
 

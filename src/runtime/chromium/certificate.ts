@@ -4,7 +4,7 @@
 import { createHash, createPrivateKey, generateKeyPairSync, randomBytes, sign, X509Certificate } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { writeFileAtomicSync } from "../../main/util/atomic-file.js";
+import { writeFileAtomicSync } from "../../shared/atomic-file.js";
 
 export interface OriginCertificate {
   /** PEM of the PKCS#8 private key. */

@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import type { WindowOptions } from "../port.js";
 import { WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 import type { ChromiumContents } from "./contents.js";
 import type { PageChannel } from "./page-channel.js";
 

@@ -9,7 +9,7 @@ import type {
 } from "../port.js";
 import { ContentsModel } from "../shared/contents-model.js";
 import type { OriginMap } from "./origin-map.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 export interface QueuedEvent {
   channel: string;

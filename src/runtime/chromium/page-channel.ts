@@ -3,7 +3,7 @@
 // URLs they name), first paint and the page's window-open requests. Nothing here is reachable from
 // the page: the binding is taken off `window` by the page script before any page script runs.
 import type { CDPSession } from "playwright-core";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 /** One frame's document as CDP reports it; the sender of a bridge call. */
 export interface PageFrame {

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 import { FileResponse, readFileOf } from "../file-response.js";
 import type { FileAnswer } from "../port.js";
 import type { OriginCertificate } from "./certificate.js";

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../../main/log.js";
+import { setLogSink } from "../../shared/log.js";
 import { commandLineNamesProfile, endProfileProcesses, freeProfile, launchOnProfile, lockPid, profileHolder, PROFILE_LOCK } from "./profile-lock.js";
 
 const children: ChildProcess[] = [];

@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { hostname } from "node:os";
 import { join } from "node:path";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 export const PROFILE_LOCK = "SingletonLock";
 

@@ -51,7 +51,7 @@ import { PrivateOriginServer } from "./private-origin-server.js";
 import { QuitSettling } from "./quit-settling.js";
 import { WindowSync } from "./window-sync.js";
 import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 import { crashReportingNote } from "./crash-reporter.js";
 
 export interface ChromiumRuntimeOptions extends RuntimeOptions {

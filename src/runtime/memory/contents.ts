@@ -14,7 +14,7 @@ import { ContentsModel } from "../shared/contents-model.js";
 import { deepFreeze, preloadSource } from "../shared/preload.js";
 import { answerSchemeRequest, schemeOf } from "../shared/scheme.js";
 import type { SessionState } from "../shared/session.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 export interface SentMessage {
   channel: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLogSink, type LogSink } from "../../main/log.js";
+import { setLogSink, type LogSink } from "../../shared/log.js";
 import type { LoadFailure } from "../port.js";
 import { clickMenuItem } from "../shared/menus.js";
 import { createMemoryRuntime, type MemoryRuntime } from "./runtime.js";

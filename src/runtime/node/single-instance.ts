@@ -3,7 +3,7 @@ import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 /** What a refused launch hands to the running instance. */
 export interface LaunchMessage {

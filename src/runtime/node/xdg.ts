@@ -3,7 +3,7 @@ import { existsSync, readFileSync, rmSync, unlinkSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import type { LoginItemSettings } from "../port.js";
-import { writeFileAtomicSync } from "../../main/util/atomic-file.js";
+import { writeFileAtomicSync } from "../../shared/atomic-file.js";
 
 // Login items and URL-scheme handlers on Linux desktops, through the XDG
 // autostart folder, desktop entries and mimeapps.list.

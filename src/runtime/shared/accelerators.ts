@@ -1,5 +1,5 @@
 import type { AppPort, AppWindow, MenuItem, MenuRole } from "../port.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 // Menu shortcuts for a runtime without a native menu bar: the menu's accelerators in
 // one canonical form ("ctrl+shift+P", "F11") that the page's key events are matched against.

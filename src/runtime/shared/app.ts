@@ -2,7 +2,7 @@ import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { cancellable, Emitter } from "../events.js";
 import type { AppEvents, AppPort, AppWindow, LoginItemSettings, RuntimeOptions } from "../port.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 /** What differs between runtimes behind the application's lifecycle. */
 export interface AppBackend {

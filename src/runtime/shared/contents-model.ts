@@ -2,7 +2,7 @@
 // window-open handler the shell installs. Each runtime adds how pages actually load.
 import { Emitter } from "../events.js";
 import type { AppWindow, BrowsingSession, ContentsEvents, WindowOpenHandler } from "../port.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 /** The part of a runtime's host a page's contents read back. */
 export interface ContentsOwner {

@@ -1,7 +1,7 @@
 import { Emitter } from "../events.js";
 import type { AppImage, MenuItem, MenusPort, Tray, TrayEvents } from "../port.js";
 import { loadImage } from "./image.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 /** What a desktop's tray is told of a record's changes. */
 export interface TrayObserver {

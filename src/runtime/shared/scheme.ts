@@ -1,4 +1,4 @@
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 import type { SchemeHandler } from "../port.js";
 
 /** Scheme name of a URL text ("app" for "app://velunai/"), or null when it does not parse. */

@@ -9,7 +9,7 @@ import type {
   SchemeHandler,
   SessionProtocol,
 } from "../port.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 class SchemeTable implements SessionProtocol {
   private readonly handlers = new Map<string, SchemeHandler>();

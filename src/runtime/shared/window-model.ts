@@ -1,6 +1,6 @@
 import { cancellable, Emitter } from "../events.js";
 import type { AlwaysOnTopLevel, AppWindow, PageContents, Rect, ScreenDisplay, WindowEvents, WindowOptions } from "../port.js";
-import { log } from "../../main/log.js";
+import { log } from "../../shared/log.js";
 
 export const DEFAULT_WIDTH = 800;
 export const DEFAULT_HEIGHT = 600;

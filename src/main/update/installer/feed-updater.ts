@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import { chmodSync, closeSync, constants, copyFileSync, createReadStream, openSync, readSync, renameSync, rmSync } from "node:fs";
 import { chmod, copyFile, mkdir, readdir, readFile, rename, rm, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { clearTarget, ensureOwnFolder, openOwnFile, ownFileSize, writeFileAtomic } from "../../util/atomic-file.js";
+import { clearTarget, ensureOwnFolder, openOwnFile, ownFileSize, writeFileAtomic } from "../../../shared/atomic-file.js";
 import { UpdateMessage } from "../messages.js";
 import { compareVersions, gateMessage, isFeedFileName, readReleaseInfo, type FetchLike, type GateOutcome, type Platform } from "../manifest.js";
 import {

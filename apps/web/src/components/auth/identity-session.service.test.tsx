@@ -10,7 +10,7 @@ import { buildIdentityConfig } from "@/lib/config";
 import { useAuth } from "@/lib/auth/auth-context";
 import { IdentityAuthProvider } from "./auth-provider";
 import { createFirebaseIdentityClient } from "@/lib/auth/identity-client";
-import { startLocalServiceProcess, type LocalServiceProcess } from "../../../../../e2e/harness/local-service";
+import { startLocalServiceProcess, type LocalServiceProcess } from "../../../../../scripts/local-service-process";
 
 const SEED_EMAIL = "amara@velunai.test";
 const SEED_PASSWORD = "velunai-demo";

@@ -2,7 +2,7 @@
 // One player for the page's life: watch pages register a source, the view draws its host full
 // size on the watch routes and as a docked mini player elsewhere, so playback survives navigation.
 import { usePathname, useRouter } from "next/navigation";
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAuthOptional } from "@/lib/auth/auth-context";
 import { loadHlsLibrary } from "@/components/playback/media/hls-library";
 import { cn } from "@/lib/cn";
@@ -14,37 +14,11 @@ import {
   playerHostMode,
   playerSourceKey,
   sourceWatchHref,
-  type PlayerHostMode,
   type PlayerSource,
 } from "./player-host-routes";
+import { PlayerHostContext, usePlayerHost, type PlayerHostValue } from "./player-host-context";
 
-export type PlayerReadiness = "started" | "ended";
-
-export interface PlayerHostValue {
-  source: PlayerSource | null;
-  mode: PlayerHostMode;
-  ready: boolean;
-  miniActive: boolean;
-  open(source: PlayerSource): void;
-  close(): void;
-  expand(): void;
-  setReadiness(readiness: PlayerReadiness | string): void;
-  attachMedia(element: HTMLMediaElement | null): void;
-  pause(): void;
-  audible(): boolean;
-}
-
-const PlayerHostContext = createContext<PlayerHostValue | null>(null);
-
-export function usePlayerHost(): PlayerHostValue {
-  const value = useContext(PlayerHostContext);
-  if (!value) throw new Error("usePlayerHost must be used inside <PlayerHostProvider>");
-  return value;
-}
-
-export function usePlayerHostOptional(): PlayerHostValue | null {
-  return useContext(PlayerHostContext);
-}
+export { usePlayerHost, usePlayerHostOptional, useRoutePrefetch, type PlayerHostValue, type PlayerReadiness } from "./player-host-context";
 
 export function PlayerHostProvider({ children }: { children?: ReactNode }) {
   const path = usePathname();
@@ -181,15 +155,6 @@ function useHostModule<K extends keyof HostModules>(kind: K | null): HostModules
 export function preloadWatchCode(kind: PlayerSource["kind"]): void {
   void (kind === "vod" ? loadVodHost() : loadLiveHost()).catch(() => undefined);
   void loadHlsLibrary().catch(() => undefined);
-}
-
-/**
- * The `prefetch` of a link to another route: off while a watch route has not started its
- * playback, so route prefetches do not compete with the stream's start; the link's default after.
- */
-export function useRoutePrefetch(): false | undefined {
-  const host = usePlayerHostOptional();
-  return host && host.mode === "full" && !host.ready ? false : undefined;
 }
 
 export function PlayerHostView() {

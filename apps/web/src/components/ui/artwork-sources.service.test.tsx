@@ -7,7 +7,7 @@ import { apiRequest } from "@/lib/api/client";
 import type { Episode, Title } from "@velunai/api-records";
 import { Artwork } from "./artwork";
 import { artworkLoader, cardArtwork, posterArtwork, type ArtworkChoice } from "./artwork-sources";
-import { startLocalServiceProcess, type LocalServiceProcess } from "../../../../../e2e/harness/local-service";
+import { startLocalServiceProcess, type LocalServiceProcess } from "../../../../../scripts/local-service-process";
 
 let service: LocalServiceProcess | null = null;
 let title: Title;

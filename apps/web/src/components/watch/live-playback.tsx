@@ -12,7 +12,7 @@ import { geoBlockFromError, type GeoBlockInfo } from "@/components/playback/refu
 import { GeoBlockScreen } from "@/components/playback/refusals/geo-block-screen";
 import { Paywall } from "@/components/playback/refusals/playback-paywall";
 import { PlaybackEventQueue } from "@/components/playback/session/playback-event-queue";
-import { usePlayerHost } from "@/components/player/player-host";
+import { usePlayerHost } from "@/components/player/player-host-context";
 import { Button } from "@/components/ui/button";
 import { EmptyState } from "@/components/ui/empty-state";
 import { ErrorCard } from "@/components/ui/error-card";

@@ -2,7 +2,7 @@
 // What the mini dock shows in place of the player: a status row (a refusal, an error) with the way
 // back to the full player and a close, or a loading mark while the watch host waits.
 import { Loader2, Maximize2, X } from "lucide-react";
-import { usePlayerHost } from "@/components/player/player-host";
+import { usePlayerHost } from "@/components/player/player-host-context";
 import { useTranslations } from "@/lib/locale/provider";
 
 export function MiniPlayerNotice({ title, detail, testId }: { title: string; detail?: string; testId?: string }) {

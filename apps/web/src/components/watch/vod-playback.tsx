@@ -15,7 +15,7 @@ import { DeviceNotAllowed, Paywall, TooManyStreams } from "@/components/playback
 import { PlaybackEventQueue } from "@/components/playback/session/playback-event-queue";
 import { ProgressThrottle } from "@/components/playback/session/progress-throttle";
 import { capFromPathPrefix } from "@/components/playback/media/signed-delivery";
-import { usePlayerHost } from "@/components/player/player-host";
+import { usePlayerHost } from "@/components/player/player-host-context";
 import { contentLanguageName } from "@/components/title/title-credits";
 import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";

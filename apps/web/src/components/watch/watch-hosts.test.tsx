@@ -23,8 +23,8 @@ vi.mock("@/components/playback/player/video-player", () => ({
   },
 }));
 
-vi.mock("@/components/player/player-host", async (original) => ({
-  ...(await original<typeof import("@/components/player/player-host")>()),
+vi.mock("@/components/player/player-host-context", async (original) => ({
+  ...(await original<typeof import("@/components/player/player-host-context")>()),
   usePlayerHost: () => ({ open: vi.fn(), expand: vi.fn(), close: vi.fn(), setReadiness: vi.fn(), attachMedia: vi.fn() }),
 }));
 

@@ -2,7 +2,6 @@
 // checked by the type checker, so a change of the contract reaches the page at compile time.
 import type { UpdateState as ContractUpdateState, VelunaiBridge } from "@shell/bridge-contract";
 import { describe, expectTypeOf, it } from "vitest";
-import type { WindowBridge } from "@/components/desktop/window-bridge";
 import type { BridgeMembers, UpdateState, UpdaterBridge } from "./bridge";
 
 describe("the page's bridge types", () => {
@@ -11,6 +10,5 @@ describe("the page's bridge types", () => {
     expectTypeOf<ReturnType<UpdaterBridge["updateState"]>>().toEqualTypeOf<Promise<ContractUpdateState>>();
     expectTypeOf<Parameters<UpdaterBridge["onUpdateState"]>[0]>().toEqualTypeOf<(state: ContractUpdateState) => void>();
     expectTypeOf<keyof BridgeMembers>().toEqualTypeOf<keyof VelunaiBridge>();
-    expectTypeOf<Required<WindowBridge>>().toEqualTypeOf<VelunaiBridge["window"]>();
   });
 });

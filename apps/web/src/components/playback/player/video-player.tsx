@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
 import type { Playback, PlaybackVariant, UpNext } from "@velunai/api-records";
 import { ConnectButton } from "@/components/connect/connect-mounts";
-import { usePlayerHostOptional, useRoutePrefetch } from "@/components/player/player-host";
+import { usePlayerHostOptional, useRoutePrefetch } from "@/components/player/player-host-context";
 import { Button } from "@/components/ui/button";
 import { errorMessage } from "@/lib/api/error";
 import { readBridge } from "@/lib/desktop/bridge";

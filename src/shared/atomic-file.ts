@@ -20,7 +20,7 @@ import {
 } from "node:fs";
 import { lstat, mkdir, open, rename, unlink, type FileHandle } from "node:fs/promises";
 import { dirname } from "node:path";
-import { log } from "../log.js";
+import { log } from "./log.js";
 
 // Absent on Windows, where links are not planted this way; 0 leaves the flag out.
 const O_NOFOLLOW = constants.O_NOFOLLOW ?? 0;

@@ -1,8 +1,6 @@
-import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import document from "./brand.json";
 import { COMPILED_BRAND, buildBrand, isDefaultBrand, type BrandDocument } from "./brand";
-import { BrandProvider, useBrand } from "@/components/brand/brand-context";
 
 const doc = document as BrandDocument;
 
@@ -41,24 +39,5 @@ describe("buildBrand", () => {
     ["other", false],
   ])("isDefaultBrand(%s)", (slug, want) => {
     expect(isDefaultBrand({ slug })).toBe(want);
-  });
-});
-
-function Name() {
-  return <span data-testid="name">{useBrand().name}</span>;
-}
-
-describe("useBrand", () => {
-  it("gives the compiled brand outside a provider, the provider's inside", () => {
-    const other = buildBrand({ ...doc, slug: "other", name: "Other" }, "r1");
-    render(
-      <>
-        <Name />
-        <BrandProvider brand={other}>
-          <Name />
-        </BrandProvider>
-      </>,
-    );
-    expect(screen.getAllByTestId("name").map((n) => n.textContent)).toEqual(["Velunai", "Other"]);
   });
 });

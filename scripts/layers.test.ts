@@ -1,0 +1,166 @@
+// The layers of the repository, held by reading every source file's imports. Each rule names the
+// files it binds and what they may not reach; a break is reported as "file → import (resolved)".
+//
+// The layers, lowest first:
+// - `packages/` and `src/shared/`: shared by every program; they import no program's code (their
+//   tests may, to hold each program to a shared contract).
+// - `src/runtime/`: the shell's desktop runtime; it never imports the shell's main process.
+// - the shell (`src/`): never imports `apps/` (it talks to the interface and the service over the wire).
+// - the local service (`apps/local-service/`): never imports the interface.
+// - the interface (`apps/web/`): its platform services (`src/lib/`) never import its components.
+//
+// Where tests may reach:
+// - a unit test stays inside its own program (shell, interface or local service), plus the shared
+//   layers and the tooling under `scripts/`; it never imports the browser-test harness under `e2e/`
+//   nor another program's source;
+// - `e2e/` and `bench/` drive the whole system, so they may import any layer; they alone import the
+//   `e2e/` harness.
+//
+// Import cycles are refused between any two files, counting value imports and lazy `import()`;
+// type-only edges (`import type`, or imports whose every name is marked `type`) are erased by the
+// compiler, so they may stay.
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { buildImportGraph, findCycles, readImports, type ImportEdge } from "./import-graph.js";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+const PROGRAMS = [
+  { name: "the shell", folder: "src/" },
+  { name: "the interface", folder: "apps/web/" },
+  { name: "the local service", folder: "apps/local-service/" },
+] as const;
+
+const isTest = (file: string): boolean => /\.test\.(ts|tsx|mts|mjs)$/.test(file);
+const under = (file: string | null, folder: string): boolean => file !== null && file.startsWith(folder);
+const programOf = (file: string) => PROGRAMS.find((program) => under(file, program.folder));
+
+interface LayerRule {
+  rule: string;
+  /** True when the edge breaks the rule. */
+  breaks(edge: ImportEdge & { to: string }): boolean;
+}
+
+const LAYER_RULES: LayerRule[] = [
+  { rule: "the runtime imports nothing of the main process", breaks: ({ from, to }) => under(from, "src/runtime/") && under(to, "src/main/") },
+  { rule: "the shell imports nothing under apps/", breaks: ({ from, to }) => under(from, "src/") && under(to, "apps/") },
+  { rule: "the local service imports nothing of the interface", breaks: ({ from, to }) => under(from, "apps/local-service/") && under(to, "apps/web/") },
+  {
+    rule: "the interface's lib/ imports no components/ (its tests included)",
+    breaks: ({ from, to }) => under(from, "apps/web/src/lib/") && under(to, "apps/web/src/components/"),
+  },
+  {
+    // Their tests may: the bridge contract's own test holds both of its sides against it.
+    rule: "the shared layers import no program's code",
+    breaks: ({ from, to }) =>
+      !isTest(from) && (under(from, "packages/") || under(from, "src/shared/")) && !under(to, "packages/") && !under(to, "src/shared/"),
+  },
+  {
+    rule: "only e2e/ and bench/ import the e2e/ harness (unit tests have helpers of their own)",
+    breaks: ({ from, to }) => !under(from, "e2e/") && !under(from, "bench/") && under(to, "e2e/"),
+  },
+  {
+    rule: "a unit test imports no other program's source",
+    breaks: ({ from, to }) => {
+      if (!isTest(from)) return false;
+      const own = programOf(from);
+      const target = programOf(to);
+      // The shell's shared contract is the interface's too (its tsconfig aliases it).
+      return own !== undefined && target !== undefined && own !== target && !under(to, "src/shared/");
+    },
+  },
+];
+
+/** Every break of every rule, as "rule: file → specifier (resolved)". */
+function layerBreaks(edges: readonly ImportEdge[], rules: readonly LayerRule[] = LAYER_RULES): string[] {
+  const breaks: string[] = [];
+  for (const edge of edges) {
+    if (edge.to === null) continue;
+    const resolved = { ...edge, to: edge.to };
+    for (const { rule, breaks: broken } of rules) {
+      if (broken(resolved)) breaks.push(`${rule}: ${edge.from} → "${edge.specifier}" (${edge.to})`);
+    }
+  }
+  return breaks;
+}
+
+const edge = (from: string, to: string, kind: ImportEdge["kind"] = "value"): ImportEdge => ({ from, specifier: to, to, kind });
+
+describe("reading imports", () => {
+  it.each([
+    ["a value import", `import { a } from "./a.js";`, "value"],
+    ["a default import", `import a from "./a.js";`, "value"],
+    ["a side-effect import", `import "./a.js";`, "value"],
+    ["a re-export", `export { a } from "./a.js";`, "value"],
+    ["a star re-export", `export * from "./a.js";`, "value"],
+    ["an import type", `import type { A } from "./a.js";`, "type"],
+    ["an import whose every name is a type", `import { type A, type B } from "./a.js";`, "type"],
+    ["an import mixing a type and a value", `import { type A, b } from "./a.js";`, "value"],
+    ["an export type", `export type { A } from "./a.js";`, "type"],
+    ["a type written as import()", `let a: import("./a.js").A;`, "type"],
+    ["a lazy import", `const load = () => import("./a.js");`, "lazy"],
+  ])("%s", (_name, text, kind) => {
+    expect(readImports("x.ts", text)).toEqual([{ specifier: "./a.js", kind }]);
+  });
+
+  it("reads JSX files and imports inside functions", () => {
+    const text = `import { A } from "@/a";\nexport function B() { const c = import("@/c"); return <A />; }`;
+    expect(readImports("b.tsx", text)).toEqual([
+      { specifier: "@/a", kind: "value" },
+      { specifier: "@/c", kind: "lazy" },
+    ]);
+  });
+});
+
+describe("finding cycles", () => {
+  it.each([
+    ["two files importing each other", [edge("a", "b"), edge("b", "a")], [["a", "b", "a"]]],
+    ["a loop closed by a lazy import", [edge("a", "b"), edge("b", "c"), edge("c", "a", "lazy")], [["a", "b", "c", "a"]]],
+    ["a loop closed by a type-only import", [edge("a", "b"), edge("b", "a", "type")], []],
+    ["a chain without a loop", [edge("a", "b"), edge("b", "c"), edge("a", "c")], []],
+    ["two separate loops", [edge("a", "b"), edge("b", "a"), edge("c", "d"), edge("d", "c")], [["a", "b", "a"], ["c", "d", "c"]]],
+  ])("%s", (_name, edges, cycles) => {
+    expect(findCycles(edges).sort()).toEqual(cycles);
+  });
+});
+
+describe("the layer rules", () => {
+  it.each([
+    ["the runtime importing the main process", "src/runtime/chromium/x.ts", "src/main/log.ts", true],
+    ["the runtime importing the shared layer", "src/runtime/chromium/x.ts", "src/shared/log.ts", false],
+    ["the shell importing the local service", "src/main/x.ts", "apps/local-service/src/server.ts", true],
+    ["the local service importing the interface", "apps/local-service/src/x.ts", "apps/web/src/lib/config.ts", true],
+    ["the local service importing the records", "apps/local-service/src/x.ts", "packages/api-records/src/index.ts", false],
+    ["a lib test importing a component", "apps/web/src/lib/x.test.tsx", "apps/web/src/components/ui/button.tsx", true],
+    ["a component importing lib", "apps/web/src/components/x.tsx", "apps/web/src/lib/cn.ts", false],
+    ["the records importing the shell", "packages/api-records/src/x.ts", "src/main/x.ts", true],
+    ["a unit test importing the harness", "apps/web/src/components/x.test.tsx", "e2e/harness/local-service.ts", true],
+    ["the shell's code importing the harness", "src/main/x.ts", "e2e/harness/app-world.ts", true],
+    ["the tooling importing the harness", "scripts/x.ts", "e2e/harness/paths.ts", true],
+    ["a benchmark importing the harness", "bench/x.ts", "e2e/harness/app-world.ts", false],
+    ["an e2e file importing any program", "e2e/x.e2e.ts", "apps/local-service/src/server.ts", false],
+    ["a shell test importing the local service", "src/main/x.test.ts", "apps/local-service/src/server.ts", true],
+    ["an interface test importing the shared contract", "apps/web/src/lib/x.test.ts", "src/shared/bridge-contract.ts", false],
+    ["a shell test importing the tooling", "src/main/x.test.ts", "scripts/sign-update-manifest.ts", false],
+  ])("%s", (_name, from, to, broken) => {
+    expect(layerBreaks([edge(from, to)]).length > 0).toBe(broken);
+  });
+});
+
+describe("the repository", () => {
+  const edges = buildImportGraph(ROOT);
+
+  it("keeps every layer rule", () => {
+    expect(layerBreaks(edges)).toEqual([]);
+  });
+
+  it("has no import cycle through value or lazy imports", () => {
+    expect(findCycles(edges).map((cycle) => cycle.join(" → "))).toEqual([]);
+  });
+
+  it("resolves the interface's aliases to real files", () => {
+    const aliased = edges.filter((each) => each.specifier.startsWith("@/") || each.specifier.startsWith("@shell/"));
+    expect(aliased.length).toBeGreaterThan(0);
+    expect(aliased.filter((each) => each.to === null || !each.to.startsWith(each.specifier.startsWith("@/") ? "apps/web/src/" : "src/shared/"))).toEqual([]);
+  });
+});
