@@ -7,6 +7,11 @@ import type { PlaybackError } from "../media/hls-types";
 import { finiteDuration, type useFilmStart } from "./use-film-start";
 import type { VideoPlayerProps } from "./video-player";
 
+const LIVE_EDGE_SEC = 12;
+
+/** Whether a live position is close enough to the edge to count as live; an unknown edge counts. */
+export const isAtLiveEdge = (liveEdge: number, currentTime: number) => liveEdge <= 0 || liveEdge - currentTime <= LIVE_EDGE_SEC;
+
 export function useFilmState(initialDuration: number) {
   const [playing, setPlaying] = useState(false);
   const [currentTime, setCurrentTime] = useState(0);

@@ -116,5 +116,9 @@ export function usePlayerPreroll({ video, adVideo, rootRef, playback, host, plan
     adElement.pause();
   };
 
-  return { preroll, prerollRef, adElement, adPlaying, adTogglePlay, clickAd };
+  // Why this ad: the decision's own reasons, else the host's.
+  const decisionWhy = (preroll.decision?.why ?? null) as { genre?: string | null; country?: string | null } | null;
+  const why = { genre: decisionWhy?.genre ?? host?.why.genre ?? null, country: decisionWhy?.country ?? host?.why.country ?? null };
+
+  return { preroll, prerollRef, adElement, adPlaying, adTogglePlay, clickAd, why };
 }

@@ -1,7 +1,7 @@
 "use client";
 // The film's text and audio tracks: the chosen subtitle language shown on whichever engine plays,
 // and the stream's default audio picked once.
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { Playback } from "@velunai/api-records";
 import type { HlsPlayback } from "../media/use-hls-playback";
 import { defaultSubtitleLanguage, pickVariantSwitch, subtitleTrackIndex, type TrackSettings } from "../variants";
@@ -20,7 +20,11 @@ export function useSubtitleLanguage(video: RefObject<HTMLVideoElement | null>, h
     if (!element || !native) return;
     for (const track of Array.from(element.textTracks)) track.mode = subtitleLanguage && track.language.toLowerCase() === subtitleLanguage.toLowerCase() ? "showing" : "disabled";
   }, [subtitleLanguage, native, video]);
-  return [subtitleLanguage, setSubtitleLanguage] as const;
+  // Captions on picks the film's first subtitle language.
+  const latestSubtitles = useRef(playback.subtitles);
+  latestSubtitles.current = playback.subtitles;
+  const toggleCaptions = useCallback(() => setSubtitleLanguage((current) => (current ? null : (latestSubtitles.current?.[0]?.language ?? null))), []);
+  return { subtitleLanguage, setSubtitleLanguage, toggleCaptions };
 }
 
 type AudioEngine = Pick<HlsPlayback, "ready" | "native" | "audioTracks" | "setAudioTrack">;

@@ -3,7 +3,7 @@
 // anchor, and the one hand-off per player to the next episode or title.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject, type RefObject } from "react";
 import { hasKeyboardFocusInside } from "./use-controls-hiding";
-import { NO_MARKERS_SKIPPED, activeSkipPill, autoplayAfterSeconds, upNextRemainingSeconds, upNextState, type MarkerKind, type SkippedMarkers } from "./up-next";
+import { NO_MARKERS_SKIPPED, activeSkipPill, episodeLabels, autoplayAfterSeconds, upNextRemainingSeconds, upNextState, type MarkerKind, type SkippedMarkers } from "./up-next";
 import type { VideoPlayerProps } from "./video-player";
 
 export interface UpNextInput {
@@ -97,5 +97,19 @@ export function useUpNext({ props, latest, video, rootRef, started, inAd, curren
     else latest.current.onPlaybackState?.("ended");
   };
 
-  return { upNext, remaining, total, pill, cardShown, autoFocus, handOff, skipMarker, dismiss, filmEnd };
+  const labels = episodeLabels(playback, props.episode);
+  const { previousEpisode } = playback;
+  const nextEpisode = upNext?.kind === "episode" ? upNext.episode : null;
+  // The controls' previous and next episode buttons, when the host can change episodes.
+  const episodeNav =
+    props.episode && props.onEpisodeChange
+      ? {
+          previousLabel: labels.previous,
+          nextLabel: labels.next,
+          onPrevious: () => previousEpisode && handOff("manual", { kind: "episode", id: previousEpisode.id }),
+          onNext: () => nextEpisode && handOff("manual", { kind: "episode", id: nextEpisode.id }),
+        }
+      : undefined;
+
+  return { upNext, remaining, total, pill, cardShown, autoFocus, handOff, skipMarker, dismiss, filmEnd, episodeLabel: labels.current, episodeNav };
 }
