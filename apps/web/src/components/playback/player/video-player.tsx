@@ -2,8 +2,9 @@
 // The one player component: owns the film element, drives it through the HLS hook, plays a client
 // pre-roll on a second element, starts or resumes the film, switches versions and subtitles, shows
 // the controls, skip pills, up next, the episodes drawer and the resume question, answers the
-// keyboard, and reports progress, telemetry and readiness to its watch host. Its props are the
-// contract between the hosts and the player.
+// keyboard, and reports progress, telemetry and readiness to its watch host. Each of those is a hook
+// beside this file (use-*.ts); the component composes them and draws. Its props are the contract
+// between the hosts and the player.
 import { Play } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Playback, UpNext } from "@velunai/api-records";
