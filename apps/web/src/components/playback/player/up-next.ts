@@ -1,6 +1,7 @@
 // When up next shows, counts down and hands off, and which skip pill (recap or intro) the position
 // sits in. Pure rules over the playback record's up-next and marker times.
-import type { PlaybackMarkers, UpNext } from "@velunai/api-records";
+import type { Playback, PlaybackMarkers, UpNext } from "@velunai/api-records";
+import { episodeCode } from "@/lib/vocabulary";
 
 export type MarkerKind = "recap" | "intro";
 export type SkippedMarkers = Readonly<Record<MarkerKind, boolean>>;
@@ -84,4 +85,22 @@ export function activeSkipPill({
   if (!kind) return null;
   const span = kind === "recap" ? recap! : intro!;
   return { kind, labelKey: SKIP_MARKER_LABELS[kind], target: Math.max(currentTime, span.endSec) };
+}
+
+export interface EpisodeLabels {
+  current: string | null;
+  next: string | null;
+  previous: string | null;
+}
+
+/** "S1:E2 Name" for the playing episode and its neighbours; a neighbour without a season is in the playing one's. */
+export function episodeLabels(playback: Pick<Playback, "upNext" | "previousEpisode">, episode: { season: { number: number }; number: number; name: string } | null | undefined): EpisodeLabels {
+  const code = (e: { seasonNumber?: number | null; number?: number | null; name?: string | null }) => `${episodeCode(e.seasonNumber ?? episode?.season.number ?? 1, e.number ?? 0)} ${e.name ?? ""}`;
+  const next = playback.upNext?.kind === "episode" ? (playback.upNext.episode ?? null) : null;
+  const previous = playback.previousEpisode ?? null;
+  return {
+    current: episode ? `${episodeCode(episode.season.number, episode.number)} ${episode.name}` : null,
+    next: next ? code(next) : null,
+    previous: previous ? code(previous) : null,
+  };
 }

@@ -10,7 +10,6 @@ import { toast } from "sonner";
 import type { Promo, PromoPlayback, Title } from "@velunai/api-records";
 import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork } from "@/components/ui/artwork-sources";
-import { appConfig } from "@/lib/config";
 import { cn } from "@/lib/cn";
 import { errorMessage } from "@/lib/api/error";
 import { formatDuration } from "@/lib/format/format-utils";
@@ -23,12 +22,12 @@ import type { CardPreviewEvent, CardPreviewPhase, PopoverRect } from "./card-pre
 import { currentPlaybackFocus } from "./playback-focus";
 import { getPreviewEngine } from "./preview-engine";
 import { handoffFocusKey, isPlainPrimaryClick } from "./preview-handoff";
-import { PREVIEW_MAX_SEC, UNMUTE_RAMP_MS, prefersReducedMotion } from "./preview-policy";
-import { PromoEventQueue, type PromoEventInput } from "./promo-events";
-import { isPreviewMuted, markPolicyMuted, promoMuteProfileKey, subscribePromoMute, usePromoMute, useSpeakerToggle } from "./promo-mute";
+import { prefersReducedMotion } from "./preview-policy";
+import { isPreviewMuted, promoMuteProfileKey, usePromoMute, useSpeakerToggle } from "./promo-mute";
 import { fetchPromoPlayback } from "./promo-playback-cache";
 import { readPromoVisit, recordCardPreview, writePromoVisit } from "./promo-visit";
 import { usePreviewEngineSnapshot } from "./use-preview-engine";
+import { previewWindow, usePreviewSession } from "./use-preview-session";
 
 export interface CardPreviewProps {
   title: Title;
@@ -69,13 +68,7 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
   const toggle = useToggleWatchlist();
   const [entered, setEntered] = useState(false);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
-  const queueRef = useRef<PromoEventQueue | null>(null);
-  if (!queueRef.current) queueRef.current = new PromoEventQueue({ appVersion: appConfig.appVersion });
   const playbackRef = useRef<PromoPlayback | null>(null);
-  const lastPos = useRef(0);
-  const startPos = useRef(0);
-  const replaying = useRef(false);
-  const measure = useRef<{ ms: number | null; height: number | null } | null>(null);
   const phaseRef = useRef(phase);
   phaseRef.current = phase;
   const onEventRef = useRef(onEvent);
@@ -89,28 +82,22 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
   labelRef.current = label;
   const reduced = useRef(prefersReducedMotion()).current;
 
-  const holds = () => {
-    const engine = getPreviewEngine();
-    return engine.promoId === promo.id && currentPlaybackFocus() === key;
-  };
-  const previewWindow = () => {
-    const record = playbackRef.current;
-    const start = record?.previewStartSec ?? promo.previewStartSec ?? 0;
-    const length = record?.previewMaxSec ?? PREVIEW_MAX_SEC;
-    return { start, length };
-  };
-  const report = (event: string, extra: Partial<PromoEventInput> = {}) => {
-    queueRef.current?.push({
-      promoId: promo.id,
-      titleId: title.id,
-      surface: "card",
-      mode: "preview",
-      event,
-      positionSec: lastPos.current,
-      watchSec: Math.max(0, lastPos.current - startPos.current),
-      ...extra,
-    });
-  };
+  const session = usePreviewSession({
+    promoId: promo.id,
+    titleId: title.id,
+    surface: "card",
+    focusKey: key,
+    profileKey,
+    phase: () => (phaseRef.current === "loading" || phaseRef.current === "previewing" ? phaseRef.current : "other"),
+    onStarted: (replay) => {
+      if (!replay) writePromoVisit(recordCardPreview(readPromoVisit()));
+      onEventRef.current("firstFrame");
+    },
+    onEnded: () => onEventRef.current("end"),
+    onFailed: (kind) => onEventRef.current(kind),
+  });
+  const { queueRef, lastPos, replaying, holds, report } = session;
+  const currentWindow = () => previewWindow(playbackRef.current, promo.previewStartSec);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));
@@ -123,7 +110,7 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
     const engine = getPreviewEngine();
     let cancelled = false;
     if (engine.promoId === promo.id && engine.state === "ended") {
-      const { start, length } = previewWindow();
+      const { start, length } = currentWindow();
       engine.seekTo(start);
       engine.setStopAt(start + length);
       engine.setMuted(isPreviewMuted(profileKey));
@@ -134,7 +121,7 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
     const begin = (record: PromoPlayback) => {
       if (cancelled || phaseRef.current !== "loading" || currentPlaybackFocus() !== key) return;
       playbackRef.current = record;
-      const { start, length } = previewWindow();
+      const { start, length } = currentWindow();
       engine.load(record, { manifest: "preview480", startAtSec: start, stopAtSec: start + length, muted: isPreviewMuted(profileKey), label: labelRef.current });
       if (boxRef.current) engine.attach(boxRef.current);
     };
@@ -153,55 +140,6 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
   useEffect(() => {
     if (box && holds() && (phaseRef.current === "loading" || phaseRef.current === "previewing")) getPreviewEngine().attach(box);
   }, [box]);
-
-  // Engine events, only while the engine holds this promo under this card's key.
-  useEffect(() => {
-    const engine = getPreviewEngine();
-    return engine.subscribe((event) => {
-      if (!holds()) return;
-      const current = phaseRef.current;
-      switch (event.type) {
-        case "firstFrame":
-          measure.current = { ms: event.firstFrameMs, height: event.startHeight };
-          break;
-        case "playing":
-          if (current !== "loading") break;
-          lastPos.current = startPos.current = engine.position();
-          if (!replaying.current) writePromoVisit(recordCardPreview(readPromoVisit()));
-          replaying.current = false;
-          onEventRef.current("firstFrame");
-          report("start", { firstFrameMs: measure.current?.ms ?? null, startHeight: measure.current?.height ?? null, audible: !engine.getSnapshot().muted });
-          measure.current = null;
-          break;
-        case "timeupdate":
-          lastPos.current = event.positionSec;
-          break;
-        case "ended":
-          if (current !== "previewing") break;
-          lastPos.current = engine.position();
-          report(event.reason === "end" ? "complete" : "stop");
-          void queueRef.current?.flush();
-          onEventRef.current("end");
-          break;
-        case "error":
-          if (current === "loading" || current === "previewing") onEventRef.current(event.kind);
-          break;
-        default:
-          break;
-      }
-    });
-  }, []);
-
-  // Sound follows the preference (and the browser's policy) while the preview runs.
-  useEffect(() => {
-    if (phase !== "loading" && phase !== "previewing") return;
-    return subscribePromoMute((detail) => {
-      if (!holds()) return;
-      const muted = isPreviewMuted(profileKey);
-      const ok = getPreviewEngine().setMuted(muted, { rampMs: !muted && detail.source === "system" ? UNMUTE_RAMP_MS : 0 });
-      if (!ok) markPolicyMuted();
-    });
-  }, [phase, profileKey]);
 
   // Closing: the engine stops here unless the preview was handed to the title page.
   useEffect(() => {

@@ -11,7 +11,6 @@ import { Maximize2, RotateCcw, Volume2, VolumeX, X } from "lucide-react";
 import { toast } from "sonner";
 import type { Promo, PromoPlayback, Title } from "@velunai/api-records";
 import { usePlayerHostOptional } from "@/components/player/player-host";
-import { appConfig } from "@/lib/config";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfileOptional } from "@/lib/profiles/profile-context";
@@ -25,10 +24,8 @@ import {
   DETAIL_DWELL_MS,
   DETAIL_UNDOCK_RATIO,
   HERO_DWELL_MS,
-  PREVIEW_MAX_SEC,
   PREVIEW_VISIBLE_RATIO,
   PROMO_VISIT_BUDGET,
-  UNMUTE_RAMP_MS,
   isPreviewEligible,
   isPreviewSurfaceEnabled,
   isSaveDataOn,
@@ -37,12 +34,12 @@ import {
   visibleRatio,
   webPreviewContext,
 } from "./preview-policy";
-import { PromoEventQueue, type PromoEventInput } from "./promo-events";
-import { isPreviewMuted, markPolicyMuted, promoMuteProfileKey, subscribePromoMute, usePromoMute, useSpeakerToggle } from "./promo-mute";
+import { isPreviewMuted, promoMuteProfileKey, usePromoMute, useSpeakerToggle } from "./promo-mute";
 import { fetchPromoPlayback } from "./promo-playback-cache";
 import { distinctPromosInWindow, markPromoFailed, readPromoVisit, recordPromoPreview, writePromoVisit, type PromoVisit } from "./promo-visit";
 import { usePreviewEngineSnapshot } from "./use-preview-engine";
 import { usePromoConfig } from "./use-promo-config";
+import { previewWindow, usePreviewSession } from "./use-preview-session";
 
 export interface HeroPreviewHandle {
   /** The position to open the full trailer at; pauses the preview under it. */
@@ -114,14 +111,8 @@ export function HeroPreview({
   const reduced = useRef(false);
 
   const recordRef = useRef<PromoPlayback | null>(null);
-  const queueRef = useRef<PromoEventQueue | null>(null);
-  if (!queueRef.current) queueRef.current = new PromoEventQueue({ appVersion: appConfig.appVersion });
   const visitRef = useRef<PromoVisit | null>(null);
   if (!visitRef.current) visitRef.current = readPromoVisit();
-  const lastPos = useRef(0);
-  const runStart = useRef(0);
-  const replayFlag = useRef(false);
-  const measure = useRef<{ ms: number | null; height: number | null } | null>(null);
   const adoptionFlag = useRef(false);
   const rungRef = useRef<number | null>(null);
   const escapes = useRef<number[]>([]);
@@ -140,27 +131,23 @@ export function HeroPreview({
     setState(next);
   }, []);
 
-  const holds = useCallback(() => getPreviewEngine().promoId === props.current.trailer.id && currentPlaybackFocus() === key, [key]);
-  const previewWindow = () => {
-    const record = recordRef.current;
-    return { start: record?.previewStartSec ?? props.current.trailer.previewStartSec ?? 0, length: record?.previewMaxSec ?? PREVIEW_MAX_SEC };
-  };
-  const report = useCallback((event: string, extra: Partial<PromoEventInput> = {}) => {
-    const { trailer: promo, item: title, surface: where } = props.current;
-    queueRef.current?.push({
-      promoId: promo.id,
-      titleId: title.id,
-      surface: where,
-      mode: "preview",
-      event,
-      positionSec: lastPos.current,
-      watchSec: Math.max(0, lastPos.current - runStart.current),
-      ...extra,
-    });
-  }, []);
-  const note = () => {
-    lastPos.current = getPreviewEngine().position();
-  };
+  const currentWindow = () => previewWindow(recordRef.current, props.current.trailer.previewStartSec);
+  const session = usePreviewSession({
+    promoId: trailer.id,
+    titleId: item.id,
+    surface,
+    focusKey: key,
+    profileKey,
+    phase: () => (stateRef.current.phase === "loading" || stateRef.current.phase === "previewing" ? stateRef.current.phase : "other"),
+    onStarted: (replay) => {
+      const { surface: where, item: title, trailer: promo } = props.current;
+      if (where === "hero" && !replay && !stateRef.current.adopted) saveVisit(recordPromoPreview(visitRef.current!, title.id, promo.id));
+      send({ type: "firstFrame" });
+    },
+    onEnded: () => send({ type: "end" }),
+    onFailed: (kind) => failWith(kind),
+  });
+  const { queueRef, lastPos, runStart, replaying: replayFlag, holds, report, note } = session;
   const saveVisit = (visit: PromoVisit) => {
     visitRef.current = visit;
     writePromoVisit(visit);
@@ -307,7 +294,7 @@ export function HeroPreview({
       adoptionFlag.current = false;
       if (e.state === "paused" || e.state === "ended") {
         if (!adopted) {
-          const { start, length } = previewWindow();
+          const { start, length } = currentWindow();
           e.seekTo(resumeAtSec ?? start);
           e.setStopAt(windowLifted ? null : start + length);
         }
@@ -322,7 +309,7 @@ export function HeroPreview({
       if (superseded) return;
       recordRef.current = record;
       if (currentPlaybackFocus() !== key) claimPlaybackFocus(key, evict);
-      const { start, length } = previewWindow();
+      const { start, length } = currentWindow();
       const rung = rungRef.current;
       rungRef.current = null;
       e.load(record, { manifest: "preview", startAtSec: resumeAtSec ?? start, stopAtSec: windowLifted ? null : start + length, muted: isPreviewMuted(profileKey), label, minStartHeight: rung });
@@ -337,42 +324,6 @@ export function HeroPreview({
       superseded = true;
     };
   }, [state, trailer.id, item.id]);
-
-  // Engine events, only while the engine holds this trailer under this preview's key.
-  useEffect(() => {
-    return getPreviewEngine().subscribe((event) => {
-      if (!holds()) return;
-      const e = getPreviewEngine();
-      const current = stateRef.current;
-      switch (event.type) {
-        case "firstFrame":
-          measure.current = { ms: event.firstFrameMs, height: event.startHeight };
-          break;
-        case "playing": {
-          if (current.phase !== "loading") break;
-          lastPos.current = runStart.current = e.position();
-          const { surface: where, item: title, trailer: promo } = props.current;
-          if (where === "hero" && !replayFlag.current && !current.adopted) saveVisit(recordPromoPreview(visitRef.current!, title.id, promo.id));
-          replayFlag.current = false;
-          send({ type: "firstFrame" });
-          report("start", { firstFrameMs: measure.current?.ms ?? null, startHeight: measure.current?.height ?? null, audible: !e.getSnapshot().muted });
-          measure.current = null;
-          break;
-        }
-        case "timeupdate":
-          lastPos.current = event.positionSec;
-          break;
-        case "ended":
-          if (current.phase === "previewing") finish(event.reason === "end" ? "end" : "max");
-          break;
-        case "error":
-          if (current.phase === "loading" || current.phase === "previewing") failWith(event.kind);
-          break;
-        default:
-          break;
-      }
-    });
-  }, [holds, finish, failWith, report, send]);
 
   // Visibility of the anchor: the hero stops when half hidden; the title page docks instead.
   const observe = surface === "detail" || active;
@@ -493,16 +444,6 @@ export function HeroPreview({
       window.removeEventListener("keydown", onKey);
     };
   }, [active, finish, closeDocked, t]);
-
-  // Sound follows the preference and the browser's policy while the preview runs.
-  useEffect(() => {
-    if (!active) return;
-    return subscribePromoMute((detail) => {
-      if (!holds()) return;
-      const muted = isPreviewMuted(props.current.profileKey);
-      if (!getPreviewEngine().setMuted(muted, { rampMs: !muted && detail.source === "system" ? UNMUTE_RAMP_MS : 0 })) markPolicyMuted();
-    });
-  }, [active, holds]);
 
   // The page follows the phase.
   useEffect(() => {
