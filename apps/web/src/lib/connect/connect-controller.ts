@@ -2,7 +2,9 @@
 // the TV targets built from it, the one session with a TV, the queued plays, the telemetry queue
 // and the (dormant) Cast carrier, with every operation the screens call on a TV. The React
 // provider makes one controller, feeds it the identity, profile and visibility facts, and
-// publishes its snapshot.
+// publishes its snapshot. The start-up restore, the commands and queued plays, the watchdog and
+// the toasts are lanes of their own (connect-restore, connect-commands, connect-watchdog,
+// connect-toasts) that work on the controller through one `ConnectHost`.
 //
 // The session lives in one reference: every change computes the new session from the current one
 // and writes it at once, so changes made in one turn compose, and socket callbacks, lanes, timers
