@@ -32,15 +32,14 @@ function messageOr(message: unknown, fallback: string): string {
 export type ConnectNotices = ReturnType<typeof connectNotices>;
 
 export function connectNotices(toasts: ConnectToasts, text: Text) {
-  const d = (key: string) => text(`remote.connectProvider.${key}`);
   return {
-    replaced: () => toasts.neutral("Play on TV is open in another tab", d("descriptionCloseThere")),
-    profileSwitched: () => toasts.neutral("Profile switched \u2014 Play on TV disconnected", d("descriptionReconnectTv")),
-    pickTitleFirst: () => toasts.neutral("Pick a title first", d("descriptionOpenAny")),
-    queued: (tvName: string) => toasts.neutral(`Waiting for ${tvName}`, d("descriptionWillStart")),
+    replaced: () => toasts.neutral("Play on TV is open in another tab", text("remote.connectProvider.descriptionCloseThere")),
+    profileSwitched: () => toasts.neutral("Profile switched \u2014 Play on TV disconnected", text("remote.connectProvider.descriptionReconnectTv")),
+    pickTitleFirst: () => toasts.neutral("Pick a title first", text("remote.connectProvider.descriptionOpenAny")),
+    queued: (tvName: string) => toasts.neutral(`Waiting for ${tvName}`, text("remote.connectProvider.descriptionWillStart")),
     queueExpired: (tvName: string | null) =>
-      toasts.neutral(text("remote.connectProvider.titleDidntOpenInTime", { name: tvName ?? d("yourTv") }), d("descriptionOpenPlay")),
-    castUnavailable: () => toasts.neutral("Cast is not available in this browser", d("descriptionUseChrome")),
+      toasts.neutral(text("remote.connectProvider.titleDidntOpenInTime", { name: tvName ?? text("remote.connectProvider.yourTv") }), text("remote.connectProvider.descriptionOpenPlay")),
+    castUnavailable: () => toasts.neutral("Cast is not available in this browser", text("remote.connectProvider.descriptionUseChrome")),
     noAnswer: (tvName: string) => toasts.error(`${tvName} didn't respond`),
     refused: (code: string) => toasts.error(tvErrorMessage(code)),
     queueRefused: (message: unknown, code: unknown) => toasts.error(messageOr(message, String(code ?? ""))),
