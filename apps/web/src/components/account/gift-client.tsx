@@ -27,6 +27,7 @@ import { usePlans } from "@/lib/queries/billing";
 import { useGifts } from "@/lib/queries/live";
 import { formatRedeemCode } from "@/lib/referral/codes";
 import { useSendWebGift, useWebGiftQuote } from "@/lib/referral/referral-queries";
+import { PageHeader } from "./page-header";
 
 export function Textarea({ className, ...props }: ComponentProps<"textarea">) {
   return <textarea data-slot="textarea" className={cn(FIELD_CLASSES, "min-h-[92px] aria-invalid:border-red-500", className)} {...props} />;
@@ -72,19 +73,7 @@ export function GiftForm() {
   const send = useSendWebGift();
 
   if (issued) return <GiftIssued result={issued} />;
-  const header = (
-    <>
-      <nav className="text-sm text-fg-secondary">
-        <Link href="/profile" className="hover:text-fg">
-          {t("linkProfile")}
-        </Link>
-        {" / "}
-        {t("crumbGiftMembership")}
-      </nav>
-      <h1 className="text-3xl font-bold">{t("headingGiftMembership")}</h1>
-      <p className="text-fg-secondary">{t("pickPlanHow")}</p>
-    </>
-  );
+  const header = <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbGiftMembership") }} title={t("headingGiftMembership")} intro={t("pickPlanHow")} />;
   if (plans.isPending) return <PageSpinner label={t("labelLoadingPlans")} />;
   if (plans.isError) {
     return (
@@ -307,15 +296,7 @@ export function GiftsView() {
   const items = (gifts.data?.items ?? []) as unknown as SentGift[];
   return (
     <div className="mx-auto flex max-w-2xl flex-col gap-6 px-4 py-8">
-      <nav className="text-sm text-fg-secondary">
-        <Link href="/profile" className="hover:text-fg">
-          {t("linkProfile")}
-        </Link>
-        {" / "}
-        {t("crumbGiftsSent")}
-      </nav>
-      <h1 className="text-3xl font-bold">{t("headingGiftsSent")}</h1>
-      <p className="text-fg-secondary">{t("giftCodesBought")}</p>
+      <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbGiftsSent") }} title={t("headingGiftsSent")} intro={t("giftCodesBought")} />
       {gifts.isPending ? (
         <ListSkeleton rows={3} />
       ) : gifts.isError ? (

@@ -11,7 +11,8 @@ import { useWebPush } from "@/lib/push";
 import { useNotificationPrefs, useSaveNotificationPrefs } from "@/lib/queries/live";
 import { normaliseNotificationPrefs, notificationPrefPatch, type NotificationChannel, type NotificationPrefKey } from "./notification-prefs-model";
 import { pushBlockState } from "./push-status";
-import { Breadcrumb, SettingSwitchRow } from "./settings-rows";
+import { PageHeader } from "./page-header";
+import { SettingSwitchRow } from "./settings-rows";
 
 interface SwitchSpec {
   id: string;
@@ -69,11 +70,7 @@ export function NotificationPrefsClient() {
 
   return (
     <div data-testid="notification-prefs" className="mx-auto flex max-w-2xl flex-col gap-8 px-4 py-10">
-      <header className="flex flex-col gap-2">
-        <Breadcrumb href="/profile" parent={t("linkProfile")} current={t("crumbNotifications")} />
-        <h1 className="text-3xl font-bold">{t("headingNotifications")}</h1>
-        <p className="text-fg-secondary">{t("accountEMails")}</p>
-      </header>
+      <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbNotifications") }} title={t("headingNotifications")} intro={t("accountEMails")} />
       <section aria-labelledby="push-heading" className="flex flex-col gap-3">
         <h2 id="push-heading" className="text-lg font-semibold">
           {t("headingNotificationsDevices")}

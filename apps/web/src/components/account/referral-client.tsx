@@ -21,6 +21,7 @@ import { formatRecentDateTime } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
 import { REFERRAL_EVENT_KEYS, formatReferralCode, referralShareLinks, referralShareText, rewardsUsageCaption, type ReferralEventKind } from "@/lib/referral/codes";
 import { useReferral, useReferralEvents } from "@/lib/referral/referral-queries";
+import { PageHeader } from "./page-header";
 
 export const COPY_MARK_MS = 2000;
 
@@ -47,15 +48,7 @@ export function ReferralPage() {
   const referral = useReferral();
   return (
     <div className="mx-auto flex max-w-3xl flex-col gap-6 px-4 py-8">
-      <nav className="text-sm text-fg-secondary">
-        <Link href="/profile" className="hover:text-fg">
-          {t("linkProfile")}
-        </Link>
-        {" / "}
-        {t("crumbReferFriend")}
-      </nav>
-      <h1 className="text-3xl font-bold">{t("headingReferFriend")}</h1>
-      <p className="text-fg-secondary">{t("inviteFriendsVelunai")}</p>
+      <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbReferFriend") }} title={t("headingReferFriend")} intro={t("inviteFriendsVelunai")} />
       {referral.isPending ? (
         <ListSkeleton rows={4} />
       ) : referral.isError ? (

@@ -21,7 +21,7 @@ import { useClearReminder, useReminders } from "@/lib/queries/reminders";
 import { watchHref } from "@/lib/routes";
 import type { Reminder } from "@velunai/api-records";
 import { pushBlockState } from "./push-status";
-import { Breadcrumb } from "./settings-rows";
+import { PageHeader } from "./page-header";
 
 const targetName = (reminder: Reminder): string => reminder.target?.name ?? reminder.target?.title ?? "";
 
@@ -128,11 +128,7 @@ export function RemindersClient() {
 
   return (
     <div data-testid="reminders-page" className="mx-auto flex max-w-3xl flex-col gap-8 px-4 py-10">
-      <header className="flex flex-col gap-2">
-        <Breadcrumb href="/profile" parent={t("linkProfile")} current={t("crumbReminders")} />
-        <h1 className="text-3xl font-bold">{t("headingReminders")}</h1>
-        <p className="text-fg-secondary">{t("weTellMoment")}</p>
-      </header>
+      <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbReminders") }} title={t("headingReminders")} intro={t("weTellMoment")} />
       <PushStatusRow />
       {reminders.isPending ? (
         <ListSkeleton rows={3} />

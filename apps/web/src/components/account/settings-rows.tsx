@@ -59,15 +59,3 @@ export function SettingSwitchRow({ id, label, hint, checked, disabled, onChange 
     </div>
   );
 }
-
-export function Breadcrumb({ href, parent, current }: { href: string; parent: string; current: string }) {
-  return (
-    <nav aria-label="Breadcrumb" className="text-sm text-fg-secondary">
-      <Link href={href} className="hover:underline">
-        {parent}
-      </Link>
-      {" / "}
-      <span aria-current="page">{current}</span>
-    </nav>
-  );
-}

@@ -18,6 +18,8 @@ export function QrSignInPanel({ className }: { className?: string }) {
   return <QrSignInBody className={className} />;
 }
 
+// The viewer note after the countdown and the line that names the approving phone have no catalogue
+// keys: they are fixed English in every language.
 function QrSignInBody({ className }: { className?: string }) {
   const t = useTranslations("auth.qrSignInPanel");
   const { state, refresh } = useDeviceCodeSignIn(true);

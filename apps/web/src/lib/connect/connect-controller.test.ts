@@ -359,6 +359,20 @@ describe("plays on a TV that is away", () => {
     expect(session()).toBeNull();
   });
 
+  it.each([
+    ["with a message shows it", { code: "forbidden", message: "That TV belongs to another account" }, "error That TV belongs to another account"],
+    ["without one shows its code", { code: "rate-limited" }, "error rate-limited"],
+  ])("a refused queued play %s and queues nothing", async (_name, d, toast) => {
+    world = makeWorld({ devices: asleep() });
+    ScriptedSocket.script.auto["cmd.play"] = () => ({ t: "error", d });
+    world.controller.openSheet({ title: { id: "title-1", name: "Kampala Nights" } });
+    await settle();
+    await world.controller.playOnTv(state().targets[0]!);
+    expect(world.toasts).toEqual([toast]);
+    expect(state().queued.size).toBe(0);
+    expect(session()).toBeNull();
+  });
+
   it("queues the play for 600 s, and deletes it on the server once when the title starts", async () => {
     world = makeWorld({ devices: asleep() });
     ScriptedSocket.script.auto["cmd.play"] = () => ({ t: "queued", d: { expiresAt: "2026-12-31T10:10:00.000Z" } });

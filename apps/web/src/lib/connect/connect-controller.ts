@@ -2,27 +2,31 @@
 // the TV targets built from it, the one session with a TV, the queued plays, the telemetry queue
 // and the (dormant) Cast carrier, with every operation the screens call on a TV. The React
 // provider makes one controller, feeds it the identity, profile and visibility facts, and
-// publishes its snapshot.
+// publishes its snapshot. The start-up restore, the commands and queued plays, the watchdog and
+// the toasts are lanes of their own (connect-restore, connect-commands, connect-watchdog,
+// connect-toasts) that work on the controller through one `ConnectHost`.
 //
 // The session lives in one reference: every change computes the new session from the current one
 // and writes it at once, so changes made in one turn compose, and socket callbacks, lanes, timers
 // and operations always see the latest session.
-import type { ConnectCommandAnswer } from "@velunai/api-records";
 import { remoteHref, watchHref } from "@/lib/routes";
-import { castLane, CAST_GRANT_REFRESH_MS, CAST_SIGHTING_MS, loadCastSenderScript, type CastAvailability, type CastDevice, CastSender, type CastLibrary } from "./cast";
-import { LANE_TIMEOUTS, QUEUE_TTL_SEC, frameSender, newFrameId, tvErrorMessage, type RelayFrame } from "./protocol";
+import { castLane, CAST_GRANT_REFRESH_MS, CAST_SIGHTING_MS, loadCastSenderScript, type CastDevice, CastSender } from "./cast";
+import { ConnectCommands, playPayload } from "./connect-commands";
+import { SessionRestore } from "./connect-restore";
+import { connectNotices, type ConnectNotices } from "./connect-toasts";
+import type { ConnectDeps, ConnectHost, ConnectState, ConnectTitle, SheetContext } from "./connect-types";
+import { ConnectWatchdog } from "./connect-watchdog";
+import { LANE_TIMEOUTS, frameSender, newFrameId, type RelayFrame } from "./protocol";
 import { relayLane } from "./relay-lane";
-import { RelaySocket, type SocketStatus, type TimerApi, type WebSocketFactory } from "./relay-socket";
+import { RelaySocket, type SocketStatus, type TimerApi } from "./relay-socket";
 import {
   applyTvState,
   extrapolatePosition,
   isConnectedController,
-  loadLastTarget,
   markLost,
   mergeCastSample,
   newSession,
   roleOf,
-  routeCommand,
   saveHandback,
   saveLastTarget,
   setCarrier,
@@ -33,120 +37,24 @@ import {
   type RouteResult,
   type TvState,
 } from "./session";
-import { ConnectTelemetry, type TelemetryEvent, type TelemetryFields } from "./telemetry";
-import { basicTarget, buildConnectTargets, castOnlyTarget, isTvDevice, matchCastTarget, telemetryPlatform, type AccountDevice, type ConnectTarget } from "./targets";
+import { ConnectTelemetry, type TelemetryFields } from "./telemetry";
+import { buildConnectTargets, castOnlyTarget, isTvDevice, matchCastTarget, telemetryPlatform, type AccountDevice, type ConnectTarget } from "./targets";
 
-export interface ConnectTitle {
-  id: string;
-  name: string;
-  posterUrl?: string | null;
-  positionSec?: number | null;
-}
-export type SheetPlacement = "appbar" | "detail" | "player";
-export interface SheetContext {
-  placement: SheetPlacement;
-  title: ConnectTitle | null;
-}
-export interface QueuedPlay {
-  id: string;
-  expiresAt: string;
-  titleId: string;
-  titleName: string | null;
-}
-
-export interface ConnectApi {
-  devices(): Promise<AccountDevice[]>;
-  command(tvDeviceId: string, body: { t: string; d: Record<string, unknown> }): Promise<ConnectCommandAnswer | undefined>;
-  deletePending(tvDeviceId: string): Promise<unknown>;
-  telemetry(events: TelemetryEvent[], keepalive: boolean): Promise<unknown>;
-  castLaunchGrant?(): Promise<{ grant?: string }>;
-  sightings?(body: { sightings: Array<{ castDeviceId: string; via: "cast" }> }): Promise<unknown>;
-}
-
-export interface ConnectRouter {
-  push(href: string): void;
-  replace(href: string): void;
-  back(): void;
-  path(): string;
-}
-
-export interface ConnectToasts {
-  neutral(title: string, description?: string): void;
-  error(title: string): void;
-}
-
-export interface ConnectDeps {
-  myDeviceId: string;
-  socketUrl: string;
-  deviceName: string;
-  appVersion: string;
-  getToken(force: boolean): Promise<string | null>;
-  getProfile(): { profile?: string | null; unlock?: string | null };
-  api: ConnectApi;
-  router: ConnectRouter;
-  toasts: ConnectToasts;
-  /** A text of the `remote` catalogue namespace, by its full key. */
-  text(key: string, values?: Record<string, string | number>): string;
-  castSupported: boolean;
-  cast?: { library(): CastLibrary | null; receiverAppId: string; document: Document | null };
-  now?: () => number;
-  timers?: TimerApi;
-  WebSocket?: WebSocketFactory;
-  random?: () => number;
-}
-
-export interface ConnectState {
-  enabled: boolean;
-  ready: boolean;
-  devices: AccountDevice[];
-  devicesLoaded: boolean;
-  targets: ConnectTarget[];
-  session: ConnectSession | null;
-  socketStatus: SocketStatus;
-  sheet: { open: boolean; context: SheetContext | null };
-  castAvailability: CastAvailability;
-  castDevice: CastDevice | null;
-  queued: ReadonlyMap<string, QueuedPlay>;
-}
+export type { ConnectApi, ConnectDeps, ConnectRouter, ConnectState, ConnectTitle, ConnectToasts, QueuedPlay, SheetContext, SheetPlacement } from "./connect-types";
+export { sessionLabel } from "./connect-toasts";
+export { placeholderTarget } from "./connect-restore";
+export { DIVERGENCE_MS, LOST_AFTER_MS, RELAY_SILENCE_MS, WATCHDOG_TICK_MS } from "./connect-watchdog";
 
 export const WAIT_FOR_SOCKET_MS = 6_000;
 export const WAIT_FOR_SOCKET_STEP_MS = 100;
 export const DEVICES_POLL_MS = 30_000;
 export const READY_DEADLINE_MS = 8_000;
-export const WATCHDOG_TICK_MS = 1_000;
-export const RELAY_SILENCE_MS = 20_000;
-export const LOST_AFTER_MS = 60_000;
-export const DIVERGENCE_MS = 2_000;
-const PENDING_ROW = "pending";
-
 const platformTimers: TimerApi = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
-
-/** The one-line status of a session. */
-export function sessionLabel(session: ConnectSession | null, myDeviceId: string): string | null {
-  if (!session) return null;
-  const name = session.target.name;
-  if (session.queued && session.phase !== "lost") return `Waiting for ${name}`;
-  switch (session.phase) {
-    case "connecting":
-      return `Connecting to ${name}\u2026`;
-    case "reconnecting":
-      return `${name} stopped responding \u2014 trying to reconnect\u2026`;
-    case "lost":
-      return `Lost connection to ${name}`;
-    default:
-      return roleOf(session, myDeviceId) === "controller" && session.state?.status === "playing" ? `Playing on ${name}` : `Connected to ${name}`;
-  }
-}
-
-/** The placeholder a restored session follows until the device list names the TV. */
-export function placeholderTarget(tvDeviceId: string, name: string): ConnectTarget {
-  return basicTarget({ id: tvDeviceId, rowId: PENDING_ROW, name, platform: "unknown", presence: { kind: "offline", lastSeenAt: null }, seenOn: new Set() });
-}
 
 export class ConnectController {
   private state: ConnectState;
@@ -165,11 +73,7 @@ export class ConnectController {
   private devicesFacts = "";
   private devicesGeneration = 0;
   private devicesTimer: unknown = null;
-  private watchdogTimer: unknown = null;
   private readyTimer: unknown = null;
-  private restoreDone = false;
-  private restoring = false;
-  private divergenceReported = false;
   private attempt: { startedAt: number; titleId: string | null; reported: boolean } | null = null;
   private castSender: CastSender | null = null;
   private castWanted = false;
@@ -180,6 +84,10 @@ export class ConnectController {
 
   readonly relayLane: CommandLane;
   readonly castLane: CommandLane;
+  private readonly notices: ConnectNotices;
+  private readonly commands: ConnectCommands;
+  private readonly watchdog: ConnectWatchdog;
+  private readonly restorer: SessionRestore;
 
   constructor(private readonly deps: ConnectDeps) {
     this.now = deps.now ?? Date.now;
@@ -212,6 +120,26 @@ export class ConnectController {
       () => this.castSender,
       () => this.sessionRef?.carriers.cast.attached === true,
     );
+    const host: ConnectHost = {
+      myDeviceId: deps.myDeviceId,
+      timers: this.timers,
+      now: this.now,
+      session: () => this.sessionRef,
+      state: () => this.state,
+      socket: () => this.socket,
+      set: (change) => this.set(change),
+      update: (change) => this.update(change),
+      forTv: (tv, change) => this.forTv(tv, change),
+      sessionFor: (target) => this.sessionFor(target),
+      record: (name, fields) => this.record(name, fields),
+      reportSuccess: (state, transport) => this.reportSuccess(state, transport),
+      waitForOpenSocket: () => this.waitForOpenSocket(),
+      setReady: () => this.setReady(),
+    };
+    this.notices = connectNotices(deps.toasts, deps.text);
+    this.commands = new ConnectCommands(host, deps.api, this.notices, { relayCloud: this.relayLane, cast: this.castLane });
+    this.watchdog = new ConnectWatchdog(host);
+    this.restorer = new SessionRestore(host, (target) => this.attachRemote(target));
     this.readyTimer = this.timers.setTimeout(() => this.setReady(), READY_DEADLINE_MS);
   }
 
@@ -280,7 +208,7 @@ export class ConnectController {
       this.state = { ...this.state, session: null };
     }
     if (was !== this.signedIn || this.state.enabled !== this.signedIn || this.state.session !== this.sessionRef) this.set({ enabled: this.signedIn });
-    if (loaded) this.restore();
+    if (loaded) this.restorer.start(this.signedIn);
   }
 
   /** The active profile's id; a direct switch from one profile to another ends the session. */
@@ -289,7 +217,7 @@ export class ConnectController {
     this.profileId = profileId;
     if (previous && profileId && previous !== profileId && this.sessionRef) {
       void this.disconnect("profile-switch");
-      this.deps.toasts.neutral("Profile switched \u2014 Play on TV disconnected", this.deps.text("remote.connectProvider.descriptionReconnectTv"));
+      this.notices.profileSwitched();
     }
   }
 
@@ -313,8 +241,9 @@ export class ConnectController {
     this.stopSocket();
     this.telemetry.dispose();
     for (const timer of [this.devicesTimer, this.readyTimer, this.castGrantTimer]) if (timer !== null) this.timers.clearTimeout(timer);
-    for (const timer of [this.watchdogTimer, this.sightingTimer]) if (timer !== null) this.timers.clearInterval(timer);
-    this.devicesTimer = this.readyTimer = this.castGrantTimer = this.watchdogTimer = this.sightingTimer = null;
+    if (this.sightingTimer !== null) this.timers.clearInterval(this.sightingTimer);
+    this.watchdog.stop();
+    this.devicesTimer = this.readyTimer = this.castGrantTimer = this.sightingTimer = null;
     this.listeners.clear();
   }
 
@@ -342,16 +271,10 @@ export class ConnectController {
       if (this.signedIn && wanted) void this.fetchDevices(this.devicesGeneration);
     }
 
-    if (this.sessionRef && this.watchdogTimer === null) this.watchdogTimer = this.timers.setInterval(() => this.watchdog(), WATCHDOG_TICK_MS);
-    else if (!this.sessionRef && this.watchdogTimer !== null) {
-      this.timers.clearInterval(this.watchdogTimer);
-      this.watchdogTimer = null;
-      this.divergenceReported = false;
-    }
-
+    this.watchdog.follow();
     this.reconcileCast();
     this.reconcileSighting();
-    this.followRestore();
+    this.restorer.follow();
   }
 
   private startSocket(): void {
@@ -394,7 +317,7 @@ export class ConnectController {
   private socketStatusChanged(status: SocketStatus, reason: string | null): void {
     this.set({ socketStatus: status });
     if (status === "stopped" && reason === "replaced") {
-      this.deps.toasts.neutral("Play on TV is open in another tab", this.deps.text("remote.connectProvider.descriptionCloseThere"));
+      this.notices.replaced();
     }
     if (status === "stopped" && reason === "revoked") this.update(() => null);
     if ((status === "reconnecting" || status === "stopped") && this.sessionRef?.carriers.relayCloud.attached) {
@@ -424,71 +347,6 @@ export class ConnectController {
         if (generation === this.devicesGeneration) void this.fetchDevices(generation);
       }, DEVICES_POLL_MS);
     }
-  }
-
-  private watchdog(): void {
-    const session = this.sessionRef;
-    if (!session) return;
-    const now = this.now();
-    const { relayCloud, cast } = session.carriers;
-    const diverging =
-      relayCloud.attached && cast.attached && relayCloud.lastStatus !== null && cast.lastStatus !== null && relayCloud.lastStatus !== cast.lastStatus && now - Math.max(relayCloud.lastSampleAt ?? 0, cast.lastSampleAt ?? 0) > DIVERGENCE_MS;
-    if (diverging && !this.divergenceReported) {
-      this.divergenceReported = true;
-      this.record("state_divergence", {
-        transport: "relayCloud",
-        targetPlatform: telemetryPlatform(session.target.platform),
-        ms: now - Math.max(relayCloud.lastSampleAt ?? 0, cast.lastSampleAt ?? 0),
-        props: { relayState: relayCloud.lastStatus, castState: cast.lastStatus },
-      });
-    } else if (!diverging) this.divergenceReported = false;
-
-    const age = session.sampledAt === null ? 0 : now - session.sampledAt;
-    if (session.phase === "attached" && relayCloud.attached && !cast.attached && session.state?.status === "playing" && age > RELAY_SILENCE_MS) {
-      this.update((s) => (s ? setCarrier(s, "relayCloud", false) : s));
-    }
-    const current = this.sessionRef;
-    if (current && current.phase === "reconnecting" && (current.sampledAt === null ? 0 : now - current.sampledAt) > LOST_AFTER_MS) {
-      this.update((s) => (s ? markLost(s) : s));
-    }
-  }
-
-  // -- restore --------------------------------------------------------------------------------
-
-  private restore(): void {
-    if (this.restoreDone) return;
-    this.restoreDone = true;
-    if (!this.signedIn) {
-      this.setReady();
-      return;
-    }
-    const record = loadLastTarget(this.now());
-    if (!record) {
-      this.setReady();
-      return;
-    }
-    this.restoring = true;
-    const session = { ...newSession(placeholderTarget(record.tvDeviceId, record.name), this.now()), handedBack: record.handedBack === true };
-    this.update(() => session);
-  }
-
-  private followRestore(): void {
-    if (!this.restoring || !this.state.devicesLoaded) return;
-    const session = this.sessionRef;
-    if (!session || session.target.rowId !== PENDING_ROW) {
-      this.restoring = false;
-      return;
-    }
-    this.restoring = false;
-    const target = this.state.targets.find((t) => t.id === session.target.id);
-    if (!target || target.presence.kind !== "online") {
-      saveLastTarget(null);
-      this.update(() => null);
-      this.setReady();
-      return;
-    }
-    this.update((s) => (s && s.target.id === target.id ? { ...s, target } : s));
-    void this.attachRemote(target).finally(() => this.setReady());
   }
 
   // -- socket helpers ---------------------------------------------------------------------------
@@ -578,14 +436,11 @@ export class ConnectController {
         const tv = typeof d.tvDeviceId === "string" ? d.tvDeviceId : null;
         const entry = tv ? this.state.queued.get(tv) : undefined;
         if (!tv || !entry || entry.id !== d.id) return;
-        const queued = new Map(this.state.queued);
-        queued.delete(tv);
-        this.set({ queued });
+        this.commands.forgetQueued(tv);
         this.forTv(tv, (s) => ({ ...s, queued: null }));
         if (d.reason === "expired") {
           const current = this.sessionRef;
-          const name = current && current.target.id === tv ? current.target.name : this.deps.text("remote.connectProvider.yourTv");
-          this.deps.toasts.neutral(this.deps.text("remote.connectProvider.titleDidntOpenInTime", { name }), this.deps.text("remote.connectProvider.descriptionOpenPlay"));
+          this.notices.queueExpired(current && current.target.id === tv ? current.target.name : null);
           this.record("connect_failure", { transport: "relayCloud", code: "offline", props: { kind: "queue" } });
           this.forTv(tv, (s) => (!s.carriers.relayCloud.attached && !s.carriers.cast.attached ? null : s));
         }
@@ -618,11 +473,7 @@ export class ConnectController {
       const tv = session.target.id;
       void this.deps.api.deletePending(tv).catch(() => undefined);
       this.forTv(tv, (s) => ({ ...s, queued: null }));
-      if (this.state.queued.has(tv)) {
-        const queued = new Map(this.state.queued);
-        queued.delete(tv);
-        this.set({ queued });
-      }
+      this.commands.forgetQueued(tv);
     }
   }
 
@@ -698,59 +549,27 @@ export class ConnectController {
       return;
     }
     if (!chosen) {
-      this.deps.toasts.neutral("Pick a title first", this.deps.text("remote.connectProvider.descriptionOpenAny"));
+      this.notices.pickTitleFirst();
       return;
     }
     this.markAttempt("queue", "relayCloud", target, chosen.id);
     this.record("offline_target_attempt", { targetPlatform: telemetryPlatform(target.platform), code: "queued", props: { outcome: "queued", coachCardConverted: false } });
     if (await this.queuePlay(target, chosen, intentId)) {
       saveLastTarget({ tvDeviceId: target.id, name: target.name, at: this.now() });
-      this.deps.toasts.neutral(`Waiting for ${target.name}`, this.deps.text("remote.connectProvider.descriptionWillStart"));
+      this.notices.queued(target.name);
     }
   }
 
-  async queuePlay(target: ConnectTarget, title: ConnectTitle, intentId: string): Promise<boolean> {
-    const socket = await this.waitForOpenSocket();
-    if (!socket) return false;
-    const frame = socket.frame("cmd.play", playPayload(title), { id: intentId, to: target.id, q: true, qt: QUEUE_TTL_SEC });
-    const reply = await socket.request(frame, LANE_TIMEOUTS.cloud);
-    if (reply.t === "queued") {
-      const expiresAt = String(reply.d.expiresAt ?? "");
-      const queued = new Map(this.state.queued);
-      queued.set(target.id, { id: intentId, expiresAt, titleId: title.id, titleName: title.name || null });
-      this.set({ queued });
-      this.update(() => ({ ...this.sessionFor(target), queued: { id: intentId, expiresAt } }));
-      return true;
-    }
-    if (reply.t === "ack") {
-      const state = reply.d.state as TvState | undefined;
-      if (state && typeof state === "object") {
-        this.update(() => applyTvState(this.sessionFor(target), state, this.now()));
-        this.reportSuccess(state, "relayCloud");
-      } else this.update(() => setCarrier(this.sessionFor(target), "relayCloud", true));
-      return true;
-    }
-    if (reply.t === "error") {
-      this.deps.toasts.error(typeof reply.d.message === "string" && reply.d.message ? reply.d.message : String(reply.d.code ?? ""));
-    }
-    return false;
+  queuePlay(target: ConnectTarget, title: ConnectTitle, intentId: string): Promise<boolean> {
+    return this.commands.queuePlay(target, title, intentId);
   }
 
-  async cancelQueued(tvDeviceId: string): Promise<void> {
-    await this.deps.api.deletePending(tvDeviceId).catch(() => undefined);
-    if (this.state.queued.has(tvDeviceId)) {
-      const queued = new Map(this.state.queued);
-      queued.delete(tvDeviceId);
-      this.set({ queued });
-    }
-    this.forTv(tvDeviceId, (s) => (s.carriers.relayCloud.attached || s.carriers.cast.attached ? { ...s, queued: null } : null));
+  cancelQueued(tvDeviceId: string): Promise<void> {
+    return this.commands.cancelQueued(tvDeviceId);
   }
 
-  async extendQueued(tvDeviceId: string): Promise<void> {
-    const entry = this.state.queued.get(tvDeviceId);
-    const target = this.state.targets.find((t) => t.id === tvDeviceId);
-    if (!entry || !target) return;
-    await this.queuePlay(target, { id: entry.titleId, name: entry.titleName ?? "" }, entry.id);
+  extendQueued(tvDeviceId: string): Promise<void> {
+    return this.commands.extendQueued(tvDeviceId);
   }
 
   async playConnected(titleId: string, options: { name?: string } = {}): Promise<boolean> {
@@ -771,57 +590,12 @@ export class ConnectController {
     return true;
   }
 
-  async send(type: string, payload: Record<string, unknown> = {}, options: { intentId?: string } = {}): Promise<RouteResult> {
-    const intentId = options.intentId ?? newFrameId();
-    let t = type;
-    let d = payload;
-    const session = this.sessionRef;
-    if (t === "cmd.skip" && session && !session.carriers.relayCloud.attached && session.carriers.cast.attached) {
-      const marker = session.state?.markers?.[payload.marker as "recap" | "intro" | "credits"];
-      if (marker && typeof marker.endSec === "number") {
-        t = "cmd.seek";
-        d = { positionSec: marker.endSec };
-      }
-    }
-    const routed = await routeCommand({ t, d, id: intentId }, { relayCloud: this.relayLane, cast: this.castLane }, {
-      relayCloud: session?.carriers.relayCloud.degradedUntil ?? null,
-      cast: session?.carriers.cast.degradedUntil ?? null,
-    }, {
-      now: this.now,
-      onDegraded: (lane, until) => this.update((s) => (s ? { ...s, carriers: { ...s.carriers, [lane]: { ...s.carriers[lane], degradedUntil: until } } } : s)),
-    });
-    const transport: CarrierKind = routed.lane === "cast" ? "cast" : "relayCloud";
-    const result = routed.result;
-    if (result.kind === "ack") {
-      if (result.state) {
-        const state = result.state;
-        this.update((s) => (s ? applyTvState(s, state, this.now()) : s));
-        this.reportSuccess(state, transport);
-      }
-      this.record("cmd_ack", { transport, ms: routed.ms, props: { cmd: type } });
-    } else if (result.kind === "timeout") {
-      const current = this.sessionRef;
-      if (current) this.deps.toasts.error(`${current.target.name} didn't respond`);
-      this.record("connect_failure", { transport: "relayCloud", code: "timeout", props: { cmd: type } });
-      const socket = this.socket;
-      if (socket?.isOpen && current) socket.send(socket.frame("state.get", {}, { to: current.target.id }));
-    } else if (result.kind === "error" && result.code !== "unsupported") {
-      this.deps.toasts.error(tvErrorMessage(result.code));
-      this.record("connect_failure", { transport: "relayCloud", code: result.code, props: { cmd: type } });
-    }
-    return routed;
+  send(type: string, payload: Record<string, unknown> = {}, options: { intentId?: string } = {}): Promise<RouteResult> {
+    return this.commands.send(type, payload, options);
   }
 
-  async takeControl(): Promise<void> {
-    const session = this.sessionRef;
-    const socket = this.socket;
-    if (!session || !socket?.isOpen) return;
-    const reply = await socket.request(socket.frame("remote.control", { take: true }, { to: session.target.id }), LANE_TIMEOUTS.cloud);
-    if (reply.t === "error") {
-      this.deps.toasts.error(typeof reply.d.message === "string" && reply.d.message ? reply.d.message : "Couldn't take control");
-      return;
-    }
-    this.forTv(session.target.id, (s) => setController(s, this.myDeviceId, this.myDeviceId));
+  takeControl(): Promise<void> {
+    return this.commands.takeControl();
   }
 
   async stop(): Promise<void> {
@@ -988,14 +762,10 @@ export class ConnectController {
   async castDialog(): Promise<void> {
     const sender = this.castSender;
     if (!sender) {
-      this.deps.toasts.neutral("Cast is not available in this browser", this.deps.text("remote.connectProvider.descriptionUseChrome"));
+      this.notices.castUnavailable();
       return;
     }
     const error = await sender.requestSession();
     if (error && error !== "cancel") this.record("connect_failure", { transport: "cast", code: error === "receiver_unavailable" ? "offline" : "refused", props: { kind: "launch" } });
   }
-}
-
-function playPayload(title: ConnectTitle): Record<string, unknown> {
-  return title.positionSec ? { titleId: title.id, positionSec: title.positionSec } : { titleId: title.id };
 }

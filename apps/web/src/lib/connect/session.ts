@@ -4,7 +4,9 @@
 import { getRememberMe } from "@/lib/auth/session-helpers";
 import { readStored, removeStored, writeStored } from "@/lib/storage";
 import { LANE_TIMEOUTS } from "./protocol";
-import type { ConnectTarget } from "./targets";
+import type { ConnectTarget, TrackInfo, TvState } from "./records";
+
+export type { TrackInfo, TvState } from "./records";
 
 export type CarrierKind = "relayCloud" | "cast";
 export type SessionPhase = "connecting" | "attached" | "reconnecting" | "lost";
@@ -14,52 +16,6 @@ export interface CarrierState {
   lastSampleAt: number | null;
   degradedUntil: number | null;
   lastStatus: string | null;
-}
-
-export interface TrackInfo {
-  id: string;
-  label: string;
-  language?: string;
-  kind?: string;
-}
-
-export interface TvState {
-  status?: string;
-  screen?: string;
-  titleId?: string | null;
-  titleName?: string | null;
-  posterUrl?: string;
-  seriesId?: string;
-  seasonNumber?: number;
-  episodeNumber?: number;
-  positionSec?: number;
-  durationSec?: number;
-  buffering?: boolean;
-  speed?: number;
-  speeds?: number[];
-  volume?: { level: number; max: number; muted: boolean; source?: string } | null;
-  variantId?: string;
-  variants?: Array<{ id: string; label: string; kind?: string }>;
-  subtitleId?: string | null;
-  subtitles?: Array<{ id: string; label: string; language?: string }>;
-  tracks?: {
-    audio?: TrackInfo[];
-    text?: TrackInfo[];
-    activeAudioId?: string | null;
-    activeTextId?: string | null;
-    styleSupported?: boolean;
-    textStyle?: { size?: string; background?: string; edge?: string };
-  };
-  markers?: Partial<Record<"recap" | "intro" | "credits", { startSec: number; endSec: number }>>;
-  upNext?: { titleId: string; titleName?: string; seasonNumber?: number; episodeNumber?: number };
-  queue?: { items: Array<{ titleId: string; titleName?: string }>; index: number };
-  profile?: { name?: string };
-  redacted?: boolean;
-  appVersion?: string;
-  protocol?: number;
-  protocolMinor?: number;
-  session?: { controllerDeviceId: string | null } | null;
-  [member: string]: unknown;
 }
 
 export interface ConnectSession {

@@ -1,51 +1,8 @@
 // The TVs a viewer can pick, built from the account's device list, and what one TV row says and
 // promises. Pure rules: the clock comes in as an argument.
-import type { TvState } from "./session";
+import type { AccountDevice, CarrierName, ConnectTarget, TargetPresence, TvPlatform, TvState } from "./records";
 
-export type TvPlatform = "androidtv" | "firetv" | "firetvEdition" | "vega" | "tvos" | "webos" | "castLinux" | "unknown";
-export type CarrierName = "relayCloud" | "cast" | "relayLan" | "dial";
-
-export type TargetPresence = { kind: "online"; playing: boolean } | { kind: "asleep" } | { kind: "offline"; lastSeenAt: string | null };
-
-/** An account device as the device list and the relay's `hello.ok` send it; only the fields read here. */
-export interface AccountDevice {
-  id?: string;
-  deviceId?: string;
-  name?: string;
-  platform?: string;
-  online?: boolean;
-  presence?: "online" | "asleep" | "offline" | string;
-  lastSeenAt?: string | null;
-  lastState?: TvState | null;
-  sighting?: { byName?: string | null; at: string } | null;
-  wake?: { source?: string; capable?: boolean } | null;
-  platformInfo?: { os?: string; brand?: string } | null;
-  castDeviceId?: string | null;
-  castName?: string | null;
-  controllerDeviceId?: string | null;
-  capabilities?: unknown;
-  dial?: { usn?: string } | null;
-  [member: string]: unknown;
-}
-
-export interface ConnectTarget {
-  id: string;
-  rowId: string | null;
-  name: string;
-  platform: TvPlatform;
-  presence: TargetPresence;
-  seenOn: Set<CarrierName>;
-  sighting: { byName?: string | null; at: string } | null;
-  wakeCapable: boolean;
-  castDeviceId: string | null;
-  castName: string | null;
-  controllerDeviceId: string | null;
-  lastState: TvState | null;
-  brandLabel: string | null;
-  capabilities: string[];
-  replaced?: boolean;
-  supersedes?: string[];
-}
+export type { AccountDevice, CarrierName, ConnectTarget, TargetPresence, TvPlatform } from "./records";
 
 export interface Reachability {
   wifi: boolean;
