@@ -45,7 +45,7 @@ afterAll(async () => {
 });
 
 test("the start logs no renderer error, and the page's icon is the brand's", async () => {
-  await world.waitFor(`document.querySelector('[data-testid="brand-name"]')?.textContent === "Velunai"`, "the start page", 30_000);
+  await world.waitFor(`document.querySelector('[data-testid="landing-eyebrow"]')?.textContent === "Velunai by Quorvane"`, "the start page", 30_000);
   expect(world.log.filter((line) => /renderer error|favicon/i.test(line))).toEqual([]);
   const icon = await world.page<{ href: string; width: number } | null>(`(async () => {
     const link = document.querySelector('link[rel="icon"]');
