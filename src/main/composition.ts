@@ -153,8 +153,7 @@ export function createShellServices(runtime: Runtime, channel: ReleaseChannel, c
     createMiniPlayerService: (deps) => {
       const service: MiniPlayerService = new MiniPlayerService({
         createWindow: () => {
-          let made: AppWindow | undefined;
-          made = deps.createWindow(() => service.forgetMini(made));
+          const made: AppWindow = deps.createWindow(() => service.forgetMini(made));
           return made;
         },
         mainWindow: deps.mainWindow,
