@@ -59,7 +59,7 @@ export default tseslint.config(
     rules: {
       ...nextPlugin.configs.recommended.rules,
       "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      "react-hooks/exhaustive-deps": "error",
       // Pictures are served as they are from the app's own origin (a static export, no image
       // server); those with sized variants go through the image component's loader already.
       "@next/next/no-img-element": "off",
