@@ -154,10 +154,14 @@ describe("chromium runtime", () => {
       const w = window as unknown as { velunai: { who: unknown; arg: string } };
       try {
         w.velunai = { who: null, arg: "" };
-      } catch {}
+      } catch {
+        // refused: what the check below expects
+      }
       try {
         w.velunai.who = null;
-      } catch {}
+      } catch {
+        // refused: what the check below expects
+      }
       return [typeof w.velunai.who, w.velunai.arg];
     });
     expect(tampered).toEqual(["function", "--vn-bridge=e30="]);

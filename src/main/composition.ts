@@ -131,8 +131,7 @@ export async function composeServices(runtime: Runtime, channel: ReleaseChannel,
   const updates = await createUpdates({ channel, runtime, mainWindow: () => host.mainWindow(), onChecked: (at) => settings.set("lastUpdateCheckAt", at) });
   const miniPlayer: MiniPlayerService = new MiniPlayerService({
     createWindow: () => {
-      let made: AppWindow | undefined;
-      made = host.createMiniWindow(settings, () => miniPlayer.forgetMini(made));
+      const made: AppWindow = host.createMiniWindow(settings, () => miniPlayer.forgetMini(made));
       return made;
     },
     mainWindow: () => host.mainWindow(),

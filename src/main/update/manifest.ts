@@ -164,7 +164,7 @@ export function readReleaseInfo(text: string): ReleaseInfo {
   try {
     doc = parse(text, { schema: "failsafe" });
   } catch (error) {
-    throw new Error(`update manifest is not valid YAML: ${(error as Error).message}`);
+    throw new Error(`update manifest is not valid YAML: ${(error as Error).message}`, { cause: error });
   }
   if (!doc || typeof doc !== "object" || Array.isArray(doc)) throw new Error("update manifest is not a mapping");
   const record = doc as Record<string, unknown>;
@@ -208,6 +208,7 @@ export function readReleaseInfo(text: string): ReleaseInfo {
  */
 export function isFeedFileName(path: string): boolean {
   if (path.length > 255 || path === "." || path === "..") return false;
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what a file name may not hold
   return !/[/\\:?#\u0000-\u001f\u007f]/.test(path) && path.trim() === path;
 }
 

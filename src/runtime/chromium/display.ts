@@ -20,7 +20,7 @@ export async function ensureDisplay(env: NodeJS.ProcessEnv = process.env): Promi
   try {
     child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
   } catch (error) {
-    throw new Error(`[velunai] Xvfb could not start (${String(error)}): run \`npm run setup\` (it installs xvfb)`);
+    throw new Error(`[velunai] Xvfb could not start (${String(error)}): run \`npm run setup\` (it installs xvfb)`, { cause: error });
   }
   const report = child.stdio[3] as Readable;
   const display = await new Promise<string>((resolve, reject) => {

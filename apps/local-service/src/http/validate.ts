@@ -36,6 +36,7 @@ export type Checked<S> = { -readonly [P in RequiredIn<S>]: Passed<S[P]> } & { -r
 
 /** The members a record names; an open record's index signature names none. */
 type KnownKeys<T> = keyof { [P in keyof T as string extends P ? never : number extends P ? never : P]: T[P] };
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{}` extends exactly the picks whose member is optional
 type OptionalKeys<T> = { [P in KnownKeys<T>]-?: {} extends Pick<T, P> ? P : never }[KnownKeys<T>];
 
 /** The rule types that let every value of V through (null and absence aside). */

@@ -143,7 +143,7 @@ export function registerRoutes(app: ServiceApp): void {
       subtitlesEnabled: { type: "boolean" },
     },
     handle(ctx) {
-      const { account, profile } = callerProfile(ctx);
+      const { profile } = callerProfile(ctx);
       const prefs = ctx.body;
       Object.assign(profile.preferences, prefs);
       return json({ ...profile.preferences });

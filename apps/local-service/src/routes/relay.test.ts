@@ -19,7 +19,7 @@ interface Frame {
 }
 
 /** A remote on the relay: its received frames, and a way to wait for one. */
-async function connect(token: string, deviceId = PAGE_DEVICE, protocol = "velunai-connect.v1") {
+async function connect(protocol = "velunai-connect.v1") {
   const ws = new WebSocket(`${service.origin.replace("http", "ws")}/v1/realtime`, protocol);
   open.push(ws);
   const frames: Frame[] = [];
@@ -62,7 +62,7 @@ async function connect(token: string, deviceId = PAGE_DEVICE, protocol = "veluna
 }
 
 async function signedIn(uid = AMARA, deviceId = PAGE_DEVICE) {
-  const remote = await connect(tokenFor(service, uid), deviceId);
+  const remote = await connect();
   remote.send("auth", { token: tokenFor(service, uid) });
   remote.send("hello", { protocol: 1, protocolMinor: 1, deviceId, kind: "web", name: "Chrome on Linux", appVersion: "0.1.0", role: "remote", capabilities: ["remote"] });
   const hello = await remote.next((f) => f.t === "hello.ok");
@@ -124,7 +124,7 @@ describe("relay socket", () => {
     ["an expired token", () => tokenFor(service, AMARA, { nowMs: Date.now() - 2 * 3600_000 }), 4401, "token-expired"],
     ["a token of another key", () => "eyJhbGciOiJSUzI1NiJ9.e30.c2ln", 4403, "invalid-token"],
   ])("closes for %s with %i", async (_name, token, code, reason) => {
-    const remote = await connect("");
+    const remote = await connect();
     remote.send("auth", { token: token() });
     expect(await remote.closed).toEqual({ code, reason });
   });
@@ -147,7 +147,7 @@ describe("relay socket", () => {
 
   it("records the relay session offered back in hello.resume", async () => {
     const remote = await signedIn();
-    const resumed = await connect("");
+    const resumed = await connect();
     resumed.send("auth", { token: tokenFor(service, AMARA) });
     resumed.send("hello", { protocol: 1, deviceId: "33333333-2222-4333-8444-555555555555", resume: remote.hello.d.sessionId });
     await resumed.next((f) => f.t === "hello.ok");

@@ -12,7 +12,6 @@ import { compareVersions, gateMessage, isFeedFileName, readReleaseInfo, type Fet
 import {
   CancellationToken,
   type CheckResult,
-  type DownloadedEvent,
   type FeedOptions,
   type InstallerFile,
   type InstallerUpdater,
@@ -299,7 +298,7 @@ export class FeedUpdater implements InstallerUpdater {
           try {
             chunk = await reader.read();
           } catch (error) {
-            throw new Error(`network connection lost while downloading ${name} at byte ${transferred}: ${describe(error)}`);
+            throw new Error(`network connection lost while downloading ${name} at byte ${transferred}: ${describe(error)}`, { cause: error });
           }
           if (token.cancelled) throw new Error("download cancelled");
           const { done, value } = chunk;

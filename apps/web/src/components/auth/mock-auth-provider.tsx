@@ -48,7 +48,6 @@ export interface MockAuthHook {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __vnMockAuth: MockAuthHook | undefined;
 }
 

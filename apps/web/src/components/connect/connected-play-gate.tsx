@@ -65,7 +65,7 @@ function Gate({ id, children }: { id: string; children?: ReactNode }) {
       toast(t("remote.connectedPlayGate.toastSendFailed", { tv }));
       setMode("local");
     });
-  });
+  }, [decision, title.data?.name, id, t, tvName]);
 
   if (mode === "local") return <>{children}</>;
   if (mode === "tv") return <PageSpinner label={`Playing on ${tvName ?? "your TV"}`} />;

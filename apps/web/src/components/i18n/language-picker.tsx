@@ -168,7 +168,7 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
       setActive(first);
       scrollTo(Math.max(0, first), 0);
     }
-    // Re-run when the rows change (query or data), not when the active row moves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- re-run when the rows change (query or data), not when the active row moves
   }, [rows]);
 
   const pick = (row: PickerRow | undefined) => {

@@ -100,7 +100,7 @@ export function ClientLocaleProvider({ children, environment = browserEnvironmen
     return () => {
       current = false;
     };
-    // Only these inputs re-run the choice; a cookie change takes effect at the next page load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only these inputs re-run the choice; the environment is fixed for the page's life, and a cookie change takes effect at the next page load
   }, [settled, enabledKey, page.locale, page.brandName]);
 
   // The document's language names what is on screen, so assistive technology reads it right.

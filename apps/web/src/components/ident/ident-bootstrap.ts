@@ -2,7 +2,7 @@
 // first painted frame already shows the right variant and the sound starts in step with it.
 // `identBoot` must stay self-contained: its source text is what the page carries.
 
-/* eslint-disable */
+/* eslint-disable no-var, no-empty, @typescript-eslint/no-explicit-any -- the source text runs as written before any bundle, on the bare window: function-scoped `var`s, best-effort steps whose failure leaves the default frame */
 export function identBoot(w: any): void {
   var doc = w.document;
   var root = doc.documentElement;

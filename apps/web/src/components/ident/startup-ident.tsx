@@ -68,7 +68,7 @@ export function StartupIdentClient({ environment }: { environment?: () => IdentE
     const controller = new IdentOverlayController(overlay as HTMLElement, state, () => setPresent(false), env);
     controller.start();
     return () => controller.dispose();
-    // Once per mount: the hand-over happens a single time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per mount: the hand-over happens a single time, with the environment it started in
   }, []);
 
   if (!present) return null;

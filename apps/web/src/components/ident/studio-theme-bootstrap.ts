@@ -1,6 +1,6 @@
 // Sets the studio pages' colour theme before they paint. Self-contained: its source is inlined.
 
-/* eslint-disable */
+/* eslint-disable no-var, no-empty, @typescript-eslint/no-explicit-any -- the source text runs as written before any bundle, on the bare window: function-scoped `var`s, best-effort steps whose failure leaves the default theme */
 export function studioThemeBoot(w: any): void {
   try {
     var path = String(w.location.pathname || "");

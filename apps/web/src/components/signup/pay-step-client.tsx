@@ -17,7 +17,7 @@ import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { errorMessage } from "@/lib/api/error";
 import { knownTier, momoDurations, paymentMethodsFor, readLastMsisdn, shortPlanName, storedSignupTier, storeSignupTier, type PaymentMethods } from "@/lib/billing/checkout-helpers";
-import { planIntroOffer, type PlanOffer } from "@/lib/billing/intro-offer";
+import { planIntroOffer } from "@/lib/billing/intro-offer";
 import { usePaymentHistory } from "@/lib/billing/payments-api";
 import { cn } from "@/lib/cn";
 import { appConfig } from "@/lib/config";

@@ -6,7 +6,6 @@ export function TmdbAttribution({ className }: { className?: string }) {
   return (
     <p data-testid="tmdb-attribution" className={cn("flex items-center gap-3 text-xs text-fg-secondary", className)}>
       <a href={TMDB_SITE_URL} target="_blank" rel="noopener noreferrer" aria-label="The Movie Database (opens in a new tab)">
-        {/* eslint-disable-next-line @next/next/no-img-element -- a fixed local mark */}
         <img src="/brand/tmdb.svg" alt="TMDB" width={92} height={12} />
       </a>
       <span>{TMDB_ATTRIBUTION}</span>

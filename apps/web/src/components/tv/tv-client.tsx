@@ -54,7 +54,6 @@ function syncAddress(path: string): void {
 }
 
 export function TvClient() {
-  const t = useTranslations("tv.tvClient");
   const params = useSearchParams();
   const router = useRouter();
   const { user, loading } = useAuth();

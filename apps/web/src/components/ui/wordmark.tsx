@@ -78,7 +78,6 @@ export function Wordmark({ href = "/", suffix, size = "md", className }: Wordmar
       aria-label={hasSuffix ? `${brand.name} ${suffix}` : brand.name}
       className={linkClass}
     >
-      {/* eslint-disable-next-line @next/next/no-img-element -- a fixed-height brand picture, served as is */}
       <img src={brand.assets.wordmark} alt="" decoding="async" className={cn("w-auto", lg ? "h-9" : "h-7")} />
       {suffixNode}
     </Link>

@@ -84,6 +84,7 @@ export function useVodSession(titleId: string, access: boolean): { status: VodSe
     return () => {
       window.removeEventListener("pagehide", onPageHide);
       session.onLost = undefined;
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a ticket counter, not an element: moving it on voids the checks still running
       run.current++;
       void session.end(false);
     };

@@ -13,7 +13,7 @@ import {
   timeLeftMessage,
 } from "./format-utils";
 import { formatMoney } from "./money";
-import { adoptPlatformZone, platformTimeZone, platformZone, resetPlatformZoneForTests, zoneLabel, zonedDateParts } from "./time-zone";
+import { adoptPlatformZone, platformTimeZone, platformZone, resetPlatformZoneForTests, zoneLabel } from "./time-zone";
 
 afterEach(() => {
   resetPlatformZoneForTests();

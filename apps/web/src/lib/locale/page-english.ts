@@ -14,7 +14,7 @@ function isCatalog(value: unknown): value is FlatCatalog {
 /** The English catalogue the page brought with it, or null when it brought none. */
 export function pageEnglishCatalog(): FlatCatalog | null {
   if (typeof window === "undefined") {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only while prerendering; a static import would put the whole catalogue in every page bundle
     return (require("./english-messages") as typeof import("./english-messages")).ENGLISH_MESSAGES;
   }
   const given = (globalThis as Record<string, unknown>)[PAGE_ENGLISH_GLOBAL];

@@ -1,7 +1,7 @@
 "use client";
 // Ties the pre-roll rules to the player: plans the break once at mount, asks for the ad at once,
 // runs the break's state machine with its load and stall timers, and sends the beacons.
-import { useCallback, useEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { AdBeacon, AdBeaconKind, AdCreative, AdDecision, PlaybackAds } from "@velunai/api-records";
 import { apiRequest } from "@/lib/api/client";
 import {
@@ -73,7 +73,7 @@ const defaultIo: PrerollIo = {
 
 export function usePrerollAds({ ads, host, resumeSec }: { ads: PlaybackAds | null | undefined; host: AdHostContext | null; resumeSec: number | null | undefined }, io: PrerollIo = defaultIo): PrerollAds {
   // The plan is fixed at mount: later records never re-plan.
-  const plan = useMemo(() => planBreak(ads, !!host), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const [plan] = useState(() => planBreak(ads, !!host));
   const fixed = useRef({ ads, host, resumeSec, io });
   const [state, dispatch] = useReducer(adBreakReducer, plan ? initialBreakState(plan.breakId, plan.skipOffsetDefaultSec) : null);
   const stateRef = useRef(state);

@@ -14,7 +14,7 @@ export interface HlsInstance {
   audioTrack: number;
   subtitleTrack: number;
   subtitleDisplay: boolean;
-  on(event: string, listener: (event: string, data: any) => void): void;
+  on<Data>(event: string, listener: (event: string, data: Data) => void): void;
   loadSource(url: string): void;
   attachMedia(element: HTMLMediaElement): void;
   startLoad(position?: number): void;

@@ -87,6 +87,7 @@ export function useHlsPlayback(
   // The element the stream is bound to, taken after each commit: the ref is still empty at the
   // first render, so reading it there would load once without it and again when it appears.
   const [element, setElement] = useState<HTMLVideoElement | null>(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- after every commit on purpose: a ref's change re-renders nothing, and the guard ends the chain
   useLayoutEffect(() => {
     if (videoRef.current !== element) setElement(videoRef.current);
   });

@@ -95,7 +95,8 @@ export function BackdropTrailerButton({ title, promo, surface, preview, returnFo
       </button>
       {open ? (
         <Suspense fallback={null}>
-          <TrailerPlayer title={title} promo={promo} surface={surface} startAtSec={startAt} onClose={onClose} returnFocus={returnFocus} />
+          {/* One player per promo: it opens and closes down for the promo it was opened with. */}
+          <TrailerPlayer key={promo.id} title={title} promo={promo} surface={surface} startAtSec={startAt} onClose={onClose} returnFocus={returnFocus} />
         </Suspense>
       ) : null}
     </>

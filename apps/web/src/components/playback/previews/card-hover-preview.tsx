@@ -156,7 +156,7 @@ export function CardHoverPreview({ title, promo, anchorRef, href, playHref }: Ca
     if (phase === "previewing") {
       getPromoEventQueue(appConfig.appVersion).push({ promoId: promo.id, titleId: title.id, surface: "card", mode: "preview", event: "handoff", positionSec: position });
     }
-  }, [promo.id, title.id, title.slug]);
+  }, [promo.id, title.id, title.slug, title.kind, title.episode]);
 
   // The card's own listeners.
   useEffect(() => {

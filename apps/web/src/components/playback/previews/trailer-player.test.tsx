@@ -9,6 +9,7 @@ import { advance, fakeHlsLibrary, fakeVideo, flush, promoRecord, type FakeVideo 
 import { resetPromoTelemetryForTests } from "./promo-events";
 import { resetPromoMuteForTests } from "./promo-mute";
 import { resetPromoPlaybackCacheForTests } from "./promo-playback-cache";
+import { BackdropTrailerButton } from "./backdrop-trailer-button";
 import { TrailerPlayer } from "./trailer-player";
 
 const sent: PromoEvent[] = [];
@@ -132,5 +133,19 @@ describe("trailer player", () => {
     fireEvent.click(screen.getByTestId("end-card-play"));
     expect(pushed).toEqual(["/watch?id=t1"]);
     expect(kept).toHaveBeenCalledWith("ended", "play");
+  });
+
+  it("an open trailer whose promo changes plays the new promo, and closing stops that one", async () => {
+    const other = { id: "promo-2", kind: "trailer", durationSec: 30 };
+    const view = renderFrame(<BackdropTrailerButton title={title} promo={promo} surface="detail" />);
+    fireEvent.click(screen.getByTestId("backdrop-trailer"));
+    await started();
+    expect(hls.instances.at(-1)!.source).toContain("/promos/promo-1/");
+    view.rerender(<BackdropTrailerButton title={title} promo={other} surface="detail" />);
+    await started();
+    expect(getPreviewEngine().promoId).toBe("promo-2");
+    expect(hls.instances.at(-1)!.source).toContain("/promos/promo-2/");
+    view.unmount();
+    expect(getPreviewEngine().promoId).toBeNull();
   });
 });

@@ -106,7 +106,7 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
   const label = t("trailerPlayer.labelTitle", { name: title.name });
   const reduced = useRef(prefersReducedMotion()).current;
 
-  const holds = () => getPreviewEngine().promoId === promo.id;
+  const holds = useCallback(() => getPreviewEngine().promoId === promo.id, [promo.id]);
   const report = useCallback(
     (event: string, extra: Partial<PromoEventInput> = {}, where: string = surface) => {
       queueRef.current?.push({ promoId: promo.id, titleId: title.id, surface: where, mode: "full", event, positionSec: lastPos.current, ...extra });
@@ -153,12 +153,13 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
       current = false;
       mounted.current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one opening per mount: a player serves a single promo (its owner keys it by the promo's id)
   }, []);
 
   // A trailer box made while the engine holds this promo takes the element.
   useEffect(() => {
     if (box && holds() && loaded.current) getPreviewEngine().attachLastFrame(box);
-  }, [box]);
+  }, [box, holds]);
 
   // Engine events while the engine holds this promo.
   useEffect(() => {
@@ -250,7 +251,7 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
       element.removeEventListener("seeked", onReady);
       element.removeEventListener("canplay", onReady);
     };
-  }, [load, report, promo.id, title.id, profileKey]);
+  }, [load, report, promo.id, title.id, profileKey, holds]);
 
   // Waiting for the first frame: after a while a screen reader hears that it is still loading.
   const waiting = !unavailable && !started && !tapToPlay && !playTarget;
@@ -286,7 +287,7 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
       if (fade > 0) setTimeout(finish, fade);
       else finish();
     },
-    [onClose, reduced, report],
+    [onClose, reduced, report, holds],
   );
 
   // The end card's countdown; the first sign of the viewer inside the player cancels it.
@@ -323,6 +324,7 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
       if (engine.promoId === promo.id && currentPlaybackFocus() === null) engine.stop();
       void queueRef.current?.dispose();
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- closing down happens once, at unmount, for the promo the player was opened with
     [],
   );
 

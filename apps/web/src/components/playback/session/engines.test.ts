@@ -59,7 +59,10 @@ describe("progress throttle", () => {
   ])("%s", async (_name, calls, sent) => {
     const sink = vi.fn().mockResolvedValue(undefined);
     const throttle = new ProgressThrottle(sink);
-    for (const [kind, position, now, forced] of calls) kind === "tick" ? throttle.tick(position, 60, now) : throttle.send(position, 60, now, forced);
+    for (const [kind, position, now, forced] of calls) {
+      if (kind === "tick") throttle.tick(position, 60, now);
+      else throttle.send(position, 60, now, forced);
+    }
     expect(sink.mock.calls.map(([p, , f]) => [p, f])).toEqual(sent);
   });
 
