@@ -147,7 +147,7 @@ export function HeroPreview({
     onEnded: () => send({ type: "end" }),
     onFailed: (kind) => failWith(kind),
   });
-  const { queueRef, lastPos, runStart, replaying: replayFlag, holds, report, note } = session;
+  const { queueRef, lastPos, replaying: replayFlag, holds, report, note } = session;
   const saveVisit = (visit: PromoVisit) => {
     visitRef.current = visit;
     writePromoVisit(visit);
