@@ -65,12 +65,4 @@ export default tseslint.config(
       "@next/next/no-img-element": "off",
     },
   },
-  {
-    // Being split into hooks and lanes elsewhere; their findings are fixed once that lands.
-    files: [
-      "apps/web/src/components/playback/previews/card-preview.tsx",
-      "apps/web/src/components/playback/previews/hero-preview.tsx",
-    ],
-    rules: { "react-hooks/exhaustive-deps": "off" },
-  },
 );

@@ -133,13 +133,13 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
     return () => {
       cancelled = true;
     };
-    // The start runs once per entry into loading.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per entry into loading: the start (or replay) is read from that moment, and re-running would restart it
   }, [phase]);
 
   // A box made while this card's preview plays takes the element.
   useEffect(() => {
     if (box && holds() && (phaseRef.current === "loading" || phaseRef.current === "previewing")) getPreviewEngine().attach(box);
-  }, [box]);
+  }, [box, holds]);
 
   // Closing: the engine stops here unless the preview was handed to the title page.
   useEffect(() => {
@@ -156,6 +156,7 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
       }
       void queue.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- closing down happens once, at unmount, for the title and promo the popover opened with
   }, []);
 
   const soundOff = snapshot.promoId !== promo.id || snapshot.muted;

@@ -177,12 +177,12 @@ export function HeroPreview({
     [key],
   );
 
-  const stopOwn = () => {
+  const stopOwn = useCallback(() => {
     if (currentPlaybackFocus() === key) {
       getPreviewEngine().stop();
       releasePlaybackFocus(key);
     }
-  };
+  }, [key]);
 
   const finish = useCallback(
     (reason: "end" | "max" | "cancel") => {
@@ -194,7 +194,7 @@ export function HeroPreview({
         send({ type: "cancel" });
       } else send({ type: "end" });
     },
-    [report, send],
+    [note, report, queueRef, stopOwn, send],
   );
 
   const failWith = useCallback(
@@ -204,7 +204,7 @@ export function HeroPreview({
       stopOwn();
       send({ type: kind });
     },
-    [send],
+    [stopOwn, send],
   );
 
   // Another surface claimed the focus: this preview ends.
@@ -217,7 +217,7 @@ export function HeroPreview({
     const e = getPreviewEngine();
     if (e.promoId === props.current.trailer.id) e.stop();
     send({ type: "cancel" });
-  }, [report, send]);
+  }, [note, report, queueRef, send]);
 
   useEffect(() => {
     reduced.current = prefersReducedMotion();
@@ -242,7 +242,7 @@ export function HeroPreview({
     } else rungRef.current = record.rung;
     setOwner(currentPlaybackFocus());
     send({ type: "adopt", itemId: item.id, resumeAtSec: record.positionMs / 1000 });
-    // Once per mount: the page took the record for this mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per mount: the page took the record for this mount
   }, []);
 
   // Focus bookkeeping: held while loading, previewing or paused.
@@ -323,6 +323,7 @@ export function HeroPreview({
     return () => {
       superseded = true;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per entry into loading (and per new trailer): a later label, sound or focus change must not restart the load
   }, [state, trailer.id, item.id]);
 
   // Visibility of the anchor: the hero stops when half hidden; the title page docks instead.
@@ -388,7 +389,7 @@ export function HeroPreview({
       undockTimer.current = null;
     }
     wasShown.current = dockedShown;
-  }, [dockedShown, docked, active, dockingAllowed, report, t]);
+  }, [dockedShown, docked, active, dockingAllowed, note, report, t]);
 
   // A dialog that locks scrolling hides the docked window.
   useEffect(() => {
@@ -410,7 +411,7 @@ export function HeroPreview({
     void queueRef.current?.flush();
     getPreviewEngine().pause();
     send({ type: "pipClose" });
-  }, [report, send]);
+  }, [note, report, queueRef, send]);
 
   // Escape and a hidden page end a running preview; two Escape cancels in a minute offer to switch previews off.
   const dockedShownRef = useRef(dockedShown);
@@ -494,7 +495,7 @@ export function HeroPreview({
     return () => {
       if (handleRef) handleRef.current = null;
     };
-  }, [handleRef, finish, holds, report, send]);
+  }, [handleRef, finish, holds, lastPos, note, report, queueRef, send]);
 
   // Unmount: the last step waits a microtask, so an immediate remount keeps the engine and focus.
   useEffect(() => {
@@ -521,7 +522,7 @@ export function HeroPreview({
       });
       changed?.(false, null);
     };
-  }, [key, report]);
+  }, [key, note, report, queueRef]);
 
   const onSpeaker = () => {
     const next = speaker.nextMuted();

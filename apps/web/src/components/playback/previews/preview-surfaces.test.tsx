@@ -356,6 +356,28 @@ describe("hero preview", () => {
     expect(getPreviewEngine().state).toBe("idle");
   });
 
+  // The same mounted preview moved on to another title (its focus key changed with it): ending it
+  // must stop the engine and give up the focus it holds now, not the first title's.
+  it.each<[string, (handle: HeroPreviewHandle) => void]>([
+    ["the page stops it", (handle) => handle.stopPreview()],
+    ["Escape cancels it", () => fireEvent.keyDown(window, { key: "Escape" })],
+    ["its playback fails", () => lastHls().raise("hlsError", { fatal: true })],
+  ])("after switching titles, %s: the engine stops and the focus is free", async (_name, end) => {
+    const handle = { current: null as HeroPreviewHandle | null };
+    const view = renderFrame(<Hero handle={handle} />);
+    const next = { ...title, id: "t2", slug: "lagos-rain", name: "Lagos Rain" } as Title;
+    view.rerender(<Hero handle={handle} item={next} />);
+    await advance(2000);
+    await firstFrame();
+    expect(heroPhase()).toBe("previewing");
+    expect(currentPlaybackFocus()).toBe("hero:t2");
+    await act(async () => end(handle.current!));
+    await flush();
+    expect(heroPhase()).not.toBe("previewing");
+    expect(getPreviewEngine().state).toBe("idle");
+    expect(currentPlaybackFocus()).toBeNull();
+  });
+
   it("a hand-off of another promo is declined and the title page starts its own preview", async () => {
     getPreviewEngine().load(promoRecord("promo-other"), { muted: true });
     claimPlaybackFocus("card:t1", () => undefined);
