@@ -19,6 +19,7 @@ import { seededSessionKept, signInSeeded } from "./seeded-sign-in.js";
 import { untilExited } from "../../src/main/index.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
 import { expectOnScreen, type ScreenState } from "./on-screen.js";
+import { Locator, type PageScripts, testId } from "./locator.js";
 import { grabScreen } from "./x-screen.js";
 
 export const APP_ORIGIN = "app://velunai";
@@ -37,7 +38,7 @@ export interface AppWorldOptions {
   webRoot?: string;
 }
 
-export interface AppWorld {
+export interface AppWorld extends PageScripts {
   service: LocalServiceProcess;
   launched: TestShell;
   main: AppWindow;
@@ -45,12 +46,22 @@ export interface AppWorld {
   external: string[];
   /** The shell's log lines so far. */
   log: string[];
-  /** Runs script in the main window's page; undefined while the page is between loads. */
-  page<T = unknown>(code: string): Promise<T>;
+  /** The elements that match a selector in the main window's page. */
+  get(selector: string): Locator;
+  /** The elements with this test id. */
+  byTestId(id: string): Locator;
+  /** The page's path with its query ("/signin?next=%2F"). */
+  path(): Promise<string>;
+  /** The text of the first element that matches, or null when none does. */
+  text(selector: string): Promise<string | null>;
+  /** Waits until an element matches the selector. */
+  has(selector: string, what: string, timeoutMs?: number): Promise<void>;
+  /** Waits until the page's code has taken over the element: a click before that goes to the bare exported markup. */
+  whenHydrated(selector: string): Promise<void>;
+  /** Waits until `read` (run here, not in the page) gives a truthy value; returns that value. */
+  until<T>(read: () => Promise<T>, what: string, timeoutMs?: number): Promise<T>;
   /** Loads an app path ("/signin?next=%2F") in the main window and waits for it to hydrate. */
   open(path: string): Promise<void>;
-  /** Waits until `code` evaluates truthy in the page; returns that value. */
-  waitFor<T = unknown>(code: string, what: string, timeoutMs?: number): Promise<T>;
   /** Clicks the first element that matches the selector (with a user gesture). */
   click(selector: string): Promise<void>;
   /** Moves the real mouse pointer to the middle of the first element that matches (or to a point). */
@@ -144,6 +155,15 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       throw error;
     }
   };
+  const untilRead = async <T>(read: () => Promise<T>, what: string, timeoutMs = 20_000) => {
+    try {
+      return await until(read, (value) => Boolean(value), timeoutMs, what);
+    } catch (error) {
+      if (error instanceof Error) error.message += ` (page: ${await pageState()})`;
+      throw error;
+    }
+  };
+  const scripts: PageScripts = { page, waitFor };
   const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
   const centreOf = async (selector: string) =>
     waitFor<{ x: number; y: number }>(
@@ -183,6 +203,13 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       log: capture.lines,
       page,
       waitFor,
+      get: (selector) => new Locator(scripts, selector),
+      byTestId: (id) => new Locator(scripts, testId(id)),
+      path: async () => (await page<string>("location.pathname + location.search")) ?? "",
+      text: (selector) => new Locator(scripts, selector).text(),
+      has: (selector, what, timeoutMs) => new Locator(scripts, selector).waitFor(what, timeoutMs),
+      whenHydrated: (selector) => new Locator(scripts, selector).whenHydrated(),
+      until: untilRead,
       open: async (path) => {
         await window().contents.loadURL(`${APP_ORIGIN}${path.startsWith("/") ? path : `/${path}`}`);
         await hydrated();

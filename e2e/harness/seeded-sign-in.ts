@@ -4,7 +4,7 @@
 // the sign-in page.
 import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
 import { LOCAL_IDENTITY } from "../../apps/web/src/lib/config.js";
-import type { AppWorld } from "./app-world.js";
+import type { PageScripts } from "./locator.js";
 
 // The default build's identity settings.
 const IDENTITY_API_KEY = LOCAL_IDENTITY.apiKey;
@@ -20,7 +20,7 @@ export interface SeededSignIn {
   profileId?: string;
 }
 
-export async function signInSeeded(world: AppWorld, account: SeededSignIn): Promise<void> {
+export async function signInSeeded(world: PageScripts, account: SeededSignIn): Promise<void> {
   const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${IDENTITY_API_KEY}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -55,13 +55,13 @@ export async function signInSeeded(world: AppWorld, account: SeededSignIn): Prom
  * chose. A signed-out page forgets the active profile once it has started, so one still starting
  * when the records were written may drop the profile even where the session survives.
  */
-export function seededSessionKept(world: AppWorld, profileId?: string): Promise<boolean> {
+export function seededSessionKept(world: PageScripts, profileId?: string): Promise<boolean> {
   const session = `localStorage.getItem(${JSON.stringify(SESSION_RECORD)}) !== null`;
   return world.page<boolean>(profileId ? `${session} && localStorage.getItem(${JSON.stringify(PROFILE_RECORD)}) === ${JSON.stringify(profileId)}` : session);
 }
 
 /** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
-export async function forgetSession(world: AppWorld): Promise<void> {
+export async function forgetSession(world: PageScripts): Promise<void> {
   await world.page(`new Promise((done) => {
     const request = indexedDB.deleteDatabase("firebaseLocalStorageDb");
     request.onsuccess = request.onerror = request.onblocked = () => done(true);

@@ -1,0 +1,99 @@
+// Locator-style reads and waits on the main window's page, so a test names what it looks at
+// (a selector, a test id) rather than writing page script. Each read runs once; each wait polls
+// until it holds and fails naming what it waited for and where the page was.
+
+/** Runs script in a page: what a locator needs from the world that owns the window. */
+export interface PageScripts {
+  /** Runs script in the page; undefined while the page is between loads. */
+  page<T = unknown>(code: string): Promise<T>;
+  /** Waits until `code` evaluates truthy in the page; returns that value. */
+  waitFor<T = unknown>(code: string, what: string, timeoutMs?: number): Promise<T>;
+}
+
+const js = (value: unknown) => JSON.stringify(value);
+
+/** The selector of the element with this test id. */
+export const testId = (id: string): string => `[data-testid=${js(id)}]`;
+
+export class Locator {
+  constructor(
+    private readonly scripts: PageScripts,
+    readonly selector: string,
+  ) {}
+
+  private get first(): string {
+    return `document.querySelector(${js(this.selector)})`;
+  }
+
+  private get all(): string {
+    return `[...document.querySelectorAll(${js(this.selector)})]`;
+  }
+
+  /** The elements that match `selector` inside this one's matches. */
+  within(selector: string): Locator {
+    return new Locator(this.scripts, `${this.selector} ${selector}`);
+  }
+
+  async exists(): Promise<boolean> {
+    return (await this.scripts.page<boolean>(`!!${this.first}`)) === true;
+  }
+
+  async count(): Promise<number> {
+    return (await this.scripts.page<number>(`${this.all}.length`)) ?? 0;
+  }
+
+  /** The first match's text, or null when nothing matches. */
+  async text(): Promise<string | null> {
+    return (await this.scripts.page<string | null>(`${this.first}?.textContent ?? null`)) ?? null;
+  }
+
+  /** Every match's text, trimmed, in document order. */
+  async texts(): Promise<string[]> {
+    return (await this.scripts.page<string[]>(`${this.all}.map((el) => el.textContent.trim())`)) ?? [];
+  }
+
+  async attr(name: string): Promise<string | null> {
+    return (await this.scripts.page<string | null>(`${this.first}?.getAttribute(${js(name)}) ?? null`)) ?? null;
+  }
+
+  /** A `data-*` value by its dataset key (`playerMode` for `data-player-mode`). */
+  async data(key: string): Promise<string | undefined> {
+    return (await this.scripts.page<string | null>(`${this.first}?.dataset[${js(key)}] ?? null`)) ?? undefined;
+  }
+
+  /** A property of the first match (`disabled`, `value`, `currentTime`); undefined when nothing matches. */
+  async prop<T = unknown>(name: string): Promise<T | undefined> {
+    return (await this.scripts.page<T | null>(`${this.first}?.[${js(name)}] ?? null`)) ?? undefined;
+  }
+
+  /** Waits until something matches. */
+  async waitFor(what: string = this.selector, timeoutMs?: number): Promise<void> {
+    await this.scripts.waitFor(`!!${this.first}`, what, timeoutMs);
+  }
+
+  /** Waits until nothing matches. */
+  async waitGone(what: string = `${this.selector} to go`, timeoutMs?: number): Promise<void> {
+    await this.scripts.waitFor(`!${this.first}`, what, timeoutMs);
+  }
+
+  /** Waits until the first match's text holds `expected` (a part of it, or a pattern); returns the text. */
+  async waitForText(expected: string | RegExp, what: string, timeoutMs?: number): Promise<string> {
+    const test = typeof expected === "string" ? `text.includes(${js(expected)})` : `${expected.toString()}.test(text)`;
+    return this.scripts.waitFor<string>(`(() => { const text = ${this.first}?.textContent; return text != null && ${test} ? text : null; })()`, what, timeoutMs);
+  }
+
+  /** Waits until an attribute of the first match has the value. */
+  async waitForAttr(name: string, value: string, what: string, timeoutMs?: number): Promise<void> {
+    await this.scripts.waitFor(`${this.first}?.getAttribute(${js(name)}) === ${js(value)}`, what, timeoutMs);
+  }
+
+  /** Waits until a `data-*` value of the first match (by dataset key) is this one. */
+  async waitForData(key: string, value: string, what: string, timeoutMs?: number): Promise<void> {
+    await this.scripts.waitFor(`${this.first}?.dataset[${js(key)}] === ${js(value)}`, what, timeoutMs);
+  }
+
+  /** Waits until the page's code has taken over the element (its event handlers are attached). */
+  async whenHydrated(timeoutMs?: number): Promise<void> {
+    await this.scripts.waitFor(`Object.keys(${this.first} ?? {}).some((key) => key.startsWith("__reactProps"))`, `${this.selector} to come alive`, timeoutMs);
+  }
+}
