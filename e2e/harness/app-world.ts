@@ -54,6 +54,8 @@ export interface AppWorld extends PageScripts {
   path(): Promise<string>;
   /** The text of the first element that matches, or null when none does. */
   text(selector: string): Promise<string | null>;
+  /** Waits until the page is at this path (its query aside). */
+  whenAt(pathname: string, what: string, timeoutMs?: number): Promise<void>;
   /** Waits until an element matches the selector. */
   has(selector: string, what: string, timeoutMs?: number): Promise<void>;
   /** Waits until the page's code has taken over the element: a click before that goes to the bare exported markup. */
@@ -207,6 +209,9 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       byTestId: (id) => new Locator(scripts, testId(id)),
       path: async () => (await page<string>("location.pathname + location.search")) ?? "",
       text: (selector) => new Locator(scripts, selector).text(),
+      whenAt: async (pathname, what, timeoutMs) => {
+        await waitFor(`location.pathname === ${js(pathname)}`, what, timeoutMs);
+      },
       has: (selector, what, timeoutMs) => new Locator(scripts, selector).waitFor(what, timeoutMs),
       whenHydrated: (selector) => new Locator(scripts, selector).whenHydrated(),
       until: untilRead,

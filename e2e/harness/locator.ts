@@ -15,23 +15,49 @@ const js = (value: unknown) => JSON.stringify(value);
 /** The selector of the element with this test id. */
 export const testId = (id: string): string => `[data-testid=${js(id)}]`;
 
+/** Keeps only the matches whose text starts with, or contains, this text. */
+interface TextFilter {
+  text: string;
+  at: "start" | "anywhere";
+}
+
 export class Locator {
   constructor(
     private readonly scripts: PageScripts,
     readonly selector: string,
+    private readonly filter?: TextFilter,
   ) {}
 
   private get first(): string {
-    return `document.querySelector(${js(this.selector)})`;
+    return this.filter ? `${this.all}[0]` : `document.querySelector(${js(this.selector)})`;
   }
 
   private get all(): string {
-    return `[...document.querySelectorAll(${js(this.selector)})]`;
+    const all = `[...document.querySelectorAll(${js(this.selector)})]`;
+    if (!this.filter) return all;
+    const test = this.filter.at === "start" ? "startsWith" : "includes";
+    return `${all}.filter((el) => el.textContent.${test}(${js(this.filter.text)}))`;
   }
 
   /** The elements that match `selector` inside this one's matches. */
   within(selector: string): Locator {
+    if (this.filter) throw new Error("a locator filtered by text has no selector to go within");
     return new Locator(this.scripts, `${this.selector} ${selector}`);
+  }
+
+  /** Only the matches whose text contains this text. */
+  containing(text: string): Locator {
+    return new Locator(this.scripts, this.selector, { text, at: "anywhere" });
+  }
+
+  /** Only the matches whose text starts with this text. */
+  startingWith(text: string): Locator {
+    return new Locator(this.scripts, this.selector, { text, at: "start" });
+  }
+
+  /** Clicks the first match, as the page's own script would (no user gesture); nothing when none matches. */
+  async click(): Promise<void> {
+    await this.scripts.page(`${this.first}?.click()`);
   }
 
   async exists(): Promise<boolean> {
