@@ -52,8 +52,14 @@ export interface AppWorld extends PageScripts {
   byTestId(id: string): Locator;
   /** The page's path with its query ("/signin?next=%2F"). */
   path(): Promise<string>;
+  /** The page's path without its query. */
+  pathname(): Promise<string>;
   /** The text of the first element that matches, or null when none does. */
   text(selector: string): Promise<string | null>;
+  /** A value the page keeps in its local storage, or null. */
+  stored(key: string): Promise<string | null>;
+  /** The page's cookies, as the page reads them. */
+  cookies(): Promise<string>;
   /** Waits until the page is at this path (its query aside). */
   whenAt(pathname: string, what: string, timeoutMs?: number): Promise<void>;
   /** Waits until an element matches the selector. */
@@ -208,7 +214,10 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       get: (selector) => new Locator(scripts, selector),
       byTestId: (id) => new Locator(scripts, testId(id)),
       path: async () => (await page<string>("location.pathname + location.search")) ?? "",
+      pathname: async () => (await page<string>("location.pathname")) ?? "",
       text: (selector) => new Locator(scripts, selector).text(),
+      stored: async (key) => (await page<string | null>(`localStorage.getItem(${js(key)})`)) ?? null,
+      cookies: async () => (await page<string>("document.cookie")) ?? "",
       whenAt: async (pathname, what, timeoutMs) => {
         await waitFor(`location.pathname === ${js(pathname)}`, what, timeoutMs);
       },
