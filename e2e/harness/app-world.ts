@@ -52,6 +52,10 @@ export interface AppWorld extends PageScripts {
   byTestId(id: string): Locator;
   /** The page's path with its query ("/signin?next=%2F"). */
   path(): Promise<string>;
+  /** A parameter of the page's query, or null. */
+  query(name: string): Promise<string | null>;
+  /** The page's title. */
+  title(): Promise<string>;
   /** The page's path without its query. */
   pathname(): Promise<string>;
   /** The text of the first element that matches, or null when none does. */
@@ -214,6 +218,8 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       get: (selector) => new Locator(scripts, selector),
       byTestId: (id) => new Locator(scripts, testId(id)),
       path: async () => (await page<string>("location.pathname + location.search")) ?? "",
+      query: async (name) => (await page<string | null>(`new URLSearchParams(location.search).get(${js(name)})`)) ?? null,
+      title: async () => (await page<string>("document.title")) ?? "",
       pathname: async () => (await page<string>("location.pathname")) ?? "",
       text: (selector) => new Locator(scripts, selector).text(),
       stored: async (key) => (await page<string | null>(`localStorage.getItem(${js(key)})`)) ?? null,

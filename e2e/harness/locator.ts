@@ -82,6 +82,11 @@ export class Locator {
     return (await this.scripts.page<string | null>(`${this.first}?.getAttribute(${js(name)}) ?? null`)) ?? null;
   }
 
+  /** An attribute of every match, in document order (null where one lacks it). */
+  async attrs(name: string): Promise<Array<string | null>> {
+    return (await this.scripts.page<Array<string | null>>(`${this.all}.map((el) => el.getAttribute(${js(name)}))`)) ?? [];
+  }
+
   /** A `data-*` value by its dataset key (`playerMode` for `data-player-mode`). */
   async data(key: string): Promise<string | undefined> {
     return (await this.scripts.page<string | null>(`${this.first}?.dataset[${js(key)}] ?? null`)) ?? undefined;
