@@ -58,8 +58,10 @@ export interface AppWorld extends PageScripts {
   title(): Promise<string>;
   /** The page's path without its query. */
   pathname(): Promise<string>;
-  /** The text of the first element that matches, or null when none does. */
-  text(selector: string): Promise<string | null>;
+  /** The text of the first element that matches (trimmed with `trim`), or null when none does. */
+  text(selector: string, options?: { trim?: boolean }): Promise<string | null>;
+  /** Sets a cookie as the page's own script would (`document.cookie = …`). */
+  setCookie(cookie: string): Promise<void>;
   /** A value the page keeps in its local storage, or null. */
   stored(key: string): Promise<string | null>;
   /** The page's cookies, as the page reads them. */
@@ -221,7 +223,10 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       query: async (name) => (await page<string | null>(`new URLSearchParams(location.search).get(${js(name)})`)) ?? null,
       title: async () => (await page<string>("document.title")) ?? "",
       pathname: async () => (await page<string>("location.pathname")) ?? "",
-      text: (selector) => new Locator(scripts, selector).text(),
+      text: (selector, textOptions) => new Locator(scripts, selector).text(textOptions),
+      setCookie: async (cookie) => {
+        await page(`document.cookie = ${js(cookie)}`);
+      },
       stored: async (key) => (await page<string | null>(`localStorage.getItem(${js(key)})`)) ?? null,
       cookies: async () => (await page<string>("document.cookie")) ?? "",
       whenAt: async (pathname, what, timeoutMs) => {

@@ -68,9 +68,9 @@ export class Locator {
     return (await this.scripts.page<number>(`${this.all}.length`)) ?? 0;
   }
 
-  /** The first match's text, or null when nothing matches. */
-  async text(): Promise<string | null> {
-    return (await this.scripts.page<string | null>(`${this.first}?.textContent ?? null`)) ?? null;
+  /** The first match's text (trimmed with `trim`), or null when nothing matches. */
+  async text(options: { trim?: boolean } = {}): Promise<string | null> {
+    return (await this.scripts.page<string | null>(`${this.first}?.textContent${options.trim ? "?.trim()" : ""} ?? null`)) ?? null;
   }
 
   /** Every match's text, trimmed, in document order. */
