@@ -60,6 +60,10 @@ export interface AppWorld extends PageScripts {
   pathname(): Promise<string>;
   /** The text of the first element that matches (trimmed with `trim`), or null when none does. */
   text(selector: string, options?: { trim?: boolean }): Promise<string | null>;
+  /** Moves through the page's history as the browser's back and forward would (`-2`: two pages back). */
+  historyGo(delta: number): Promise<void>;
+  /** Dispatches a key press on the document itself, where the page's global shortcuts listen. */
+  documentKey(key: string): Promise<void>;
   /** Sets a cookie as the page's own script would (`document.cookie = …`). */
   setCookie(cookie: string): Promise<void>;
   /** A value the page keeps in its local storage, or null. */
@@ -224,6 +228,12 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       title: async () => (await page<string>("document.title")) ?? "",
       pathname: async () => (await page<string>("location.pathname")) ?? "",
       text: (selector, textOptions) => new Locator(scripts, selector).text(textOptions),
+      historyGo: async (delta) => {
+        await page(`history.go(${js(delta)})`);
+      },
+      documentKey: async (key) => {
+        await page(`document.dispatchEvent(new KeyboardEvent("keydown", { key: ${js(key)}, bubbles: true }))`);
+      },
       setCookie: async (cookie) => {
         await page(`document.cookie = ${js(cookie)}`);
       },

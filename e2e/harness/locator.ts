@@ -18,7 +18,7 @@ export const testId = (id: string): string => `[data-testid=${js(id)}]`;
 /** Keeps only the matches whose text starts with, or contains, this text. */
 interface TextFilter {
   text: string;
-  at: "start" | "anywhere";
+  at: "start" | "anywhere" | "whole";
 }
 
 export class Locator {
@@ -35,6 +35,7 @@ export class Locator {
   private get all(): string {
     const all = `[...document.querySelectorAll(${js(this.selector)})]`;
     if (!this.filter) return all;
+    if (this.filter.at === "whole") return `${all}.filter((el) => el.textContent === ${js(this.filter.text)})`;
     const test = this.filter.at === "start" ? "startsWith" : "includes";
     return `${all}.filter((el) => el.textContent.${test}(${js(this.filter.text)}))`;
   }
@@ -53,6 +54,11 @@ export class Locator {
   /** Only the matches whose text starts with this text. */
   startingWith(text: string): Locator {
     return new Locator(this.scripts, this.selector, { text, at: "start" });
+  }
+
+  /** Only the matches whose whole text is this text. */
+  exactly(text: string): Locator {
+    return new Locator(this.scripts, this.selector, { text, at: "whole" });
   }
 
   /** Clicks the first match, as the page's own script would (no user gesture); nothing when none matches. */
@@ -80,6 +86,26 @@ export class Locator {
 
   async attr(name: string): Promise<string | null> {
     return (await this.scripts.page<string | null>(`${this.first}?.getAttribute(${js(name)}) ?? null`)) ?? null;
+  }
+
+  /** The first match's text as laid out for the viewer (hidden parts left out), or null. */
+  async visibleText(): Promise<string | null> {
+    return (await this.scripts.page<string | null>(`${this.first}?.innerText ?? null`)) ?? null;
+  }
+
+  /** The first match's media state, or null when nothing matches. */
+  async media(): Promise<{ paused: boolean; ended: boolean; currentTime: number; muted: boolean } | null> {
+    return (await this.scripts.page<{ paused: boolean; ended: boolean; currentTime: number; muted: boolean } | null>(`(() => { const el = ${this.first}; return el ? { paused: el.paused, ended: el.ended, currentTime: el.currentTime, muted: el.muted } : null; })()`)) ?? null;
+  }
+
+  /** Focuses the first match. */
+  async focus(): Promise<void> {
+    await this.scripts.page(`${this.first}?.focus()`);
+  }
+
+  /** Dispatches a synthetic event on the first match (`dispatch("PointerEvent", "pointerup", { bubbles: true })`). */
+  async dispatch(kind: "Event" | "PointerEvent" | "KeyboardEvent" | "MouseEvent" | "FocusEvent", type: string, init: Record<string, unknown> = {}): Promise<void> {
+    await this.scripts.page(`${this.first}?.dispatchEvent(new ${kind}(${js(type)}, ${js(init)}))`);
   }
 
   /** An attribute of every match, in document order (null where one lacks it). */

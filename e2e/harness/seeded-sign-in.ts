@@ -60,6 +60,12 @@ export function seededSessionKept(world: PageScripts, profileId?: string): Promi
   return world.page<boolean>(profileId ? `${session} && localStorage.getItem(${JSON.stringify(PROFILE_RECORD)}) === ${JSON.stringify(profileId)}` : session);
 }
 
+/** The identity token of the session the page holds, or null when it holds none. */
+export async function storedIdToken(world: PageScripts): Promise<string | null> {
+  const record = await world.page<string | null>(`localStorage.getItem(${JSON.stringify(SESSION_RECORD)})`);
+  return record ? ((JSON.parse(record) as { stsTokenManager?: { accessToken?: string } }).stsTokenManager?.accessToken ?? null) : null;
+}
+
 /** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
 export async function forgetSession(world: PageScripts): Promise<void> {
   await world.page(`new Promise((done) => {
