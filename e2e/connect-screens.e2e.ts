@@ -22,10 +22,7 @@ const relay = async () => (await (await fetch(`${LOCAL_SERVICE_ORIGIN}/__admin/r
 const livingRoom = async () => (await relay()).tvs.find((tv) => tv.deviceId === LIVING_ROOM)!.state;
 const following = async () => (await relay()).remotes.filter((r) => r.following.includes(LIVING_ROOM)).map((r) => r.sessionId);
 const pageSays = (words: string) => world.until(async () => (await world.get("body").visibleText())?.includes(words), `the page to say ${words}`);
-const playing = (past: number) => async () => {
-  const video = await world.byTestId("player-video").media();
-  return !!video && !video.paused && video.currentTime > past;
-};
+
 /** Until the relay's TV matches; its state is the test's witness of what the screens sent. */
 const tvReaches = async (check: (state: TvStatus["state"]) => boolean, what: string) => {
   await expect.poll(async () => check(await livingRoom()), { timeout: 10_000, message: what }).toBe(true);
@@ -49,7 +46,7 @@ test("Remote from the player's sheet, the next Play through the gate, remote and
   const slug = await slugOf(FILM);
   await world.open(`/title?slug=${slug}`);
   await world.click('[data-testid="title-play"]');
-  await world.until(playing(0.5), "the film to play here", 30_000);
+  await world.until(() => world.byTestId("player-video").playsPast(0.5), "the film to play here", 30_000);
   await world.onScreen({ what: "the watch page at its first frame", ...SCREENS.player });
 
   // The player's sheet lists the TV; "Remote" attaches without sending the title.

@@ -98,9 +98,20 @@ export class Locator {
     return (await this.scripts.page<{ paused: boolean; ended: boolean; currentTime: number; muted: boolean } | null>(`(() => { const el = ${this.first}; return el ? { paused: el.paused, ended: el.ended, currentTime: el.currentTime, muted: el.muted } : null; })()`)) ?? null;
   }
 
+  /** The first match's box in the viewport, or null when nothing matches. */
+  async box(): Promise<{ top: number; right: number; bottom: number; left: number } | null> {
+    return (await this.scripts.page<{ top: number; right: number; bottom: number; left: number } | null>(`(() => { const el = ${this.first}; if (!el) return null; const r = el.getBoundingClientRect(); return { top: r.top, right: r.right, bottom: r.bottom, left: r.left }; })()`)) ?? null;
+  }
+
   /** Focuses the first match. */
   async focus(): Promise<void> {
     await this.scripts.page(`${this.first}?.focus()`);
+  }
+
+  /** Whether the first match is a media element playing, past `seconds`. */
+  async playsPast(seconds: number): Promise<boolean> {
+    const media = await this.media();
+    return !!media && !media.paused && media.currentTime > seconds;
   }
 
   /** Dispatches a synthetic event on the first match (`dispatch("PointerEvent", "pointerup", { bubbles: true })`). */

@@ -60,6 +60,11 @@ export function seededSessionKept(world: PageScripts, profileId?: string): Promi
   return world.page<boolean>(profileId ? `${session} && localStorage.getItem(${JSON.stringify(PROFILE_RECORD)}) === ${JSON.stringify(profileId)}` : session);
 }
 
+/** Whether the page holds any identity session, in either of the stores the library may keep it in. */
+export async function sessionHeld(world: PageScripts): Promise<boolean> {
+  return (await world.page<boolean>(`[localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")))`)) !== false;
+}
+
 /** The identity token of the session the page holds, or null when it holds none. */
 export async function storedIdToken(world: PageScripts): Promise<string | null> {
   const record = await world.page<string | null>(`localStorage.getItem(${JSON.stringify(SESSION_RECORD)})`);
