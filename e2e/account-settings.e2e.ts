@@ -65,14 +65,14 @@ test("an unsubscribe link from the service's log stops that e-mail without signi
   expect(link).toMatch(/^\/unsubscribe\?token=.+&scope=liveReminders$/);
 
   await world.open(link!);
-  await world.waitFor(`document.querySelector('[data-testid="unsubscribe"]')?.getAttribute("data-scope") === "liveReminders"`, "the unsubscribe page");
+  await world.byTestId("unsubscribe").waitForAttr("data-scope", "liveReminders", "the unsubscribe page");
   expect(await world.page(`document.querySelector("h1").textContent`)).toBe("Stop reminder e‑mails");
   await world.click('[data-testid="unsubscribe-submit"]');
   const done = await world.waitFor<string>(`document.querySelector('[data-testid="unsubscribe-done"]')?.textContent`, "the done line");
   expect(done).toContain("Done — b***@velunai.test will no longer receive reminder e-mails.");
   const prefs = (await (await api("/me/notifications", token)).json()) as { email: { reminders: boolean; marketing: boolean }; liveReminders: boolean };
   expect(prefs).toMatchObject({ email: { reminders: false }, liveReminders: false });
-  expect(await world.page(`!!document.querySelector('[data-testid="unsubscribe-categories"]')`)).toBe(false);
+  expect(await world.byTestId("unsubscribe-categories").exists()).toBe(false);
 
   await world.open(`/unsubscribe?token=${encodeURIComponent(`${link!.split("token=")[1]!.split("&")[0]}x`)}&scope=liveReminders`);
   await world.click('[data-testid="unsubscribe-submit"]');
@@ -81,8 +81,8 @@ test("an unsubscribe link from the service's log stops that e-mail without signi
 
 test("changing the app language takes effect at the next full load", async () => {
   await world.signIn(AMARA.email, "/profile", AMARA);
-  await world.waitFor(`!!document.querySelector('[data-testid="app-language"] button[role="combobox"]')`, "the app-language select");
-  expect(await world.page(`document.querySelector('[data-testid="app-language"] label').textContent`)).toBe("App language");
+  await world.get('[data-testid="app-language"] button[role="combobox"]').waitFor("the app-language select");
+  expect(await world.get('[data-testid="app-language"] label').text()).toBe("App language");
   await world.main.contents.executeJavaScript(
     `document.querySelector('[data-testid="app-language"] button[role="combobox"]').dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }))`,
     true,
@@ -90,10 +90,10 @@ test("changing the app language takes effect at the next full load", async () =>
   await clickText('[role="option"]', "Kiswahili");
   await world.waitFor(`document.cookie.includes("vn_ui_profile=sw")`, "the profile's language cookie");
   // Not live in this build: the page keeps its language until it loads again.
-  expect(await world.page(`document.querySelector('[data-testid="app-language"] label').textContent`)).toBe("App language");
+  expect(await world.get('[data-testid="app-language"] label').text()).toBe("App language");
 
   await world.open("/profile");
-  await world.waitFor(`document.querySelector('[data-testid="app-language"] label')?.textContent === "Lugha ya programu"`, "the interface in Kiswahili", 30_000);
+  await world.until(async () => (await world.get('[data-testid="app-language"] label').text()) === "Lugha ya programu", "the interface in Kiswahili", 30_000);
   const { profiles } = (await (await api("/me/profiles", await idToken(AMARA))).json()) as { profiles: Array<{ id: string; locale: string | null }> };
   expect(profiles.find((p) => p.id === AMARA.profileId)?.locale).toBe("sw");
 
@@ -117,7 +117,7 @@ test("removing another device signs it out: its next request is refused; this de
   );
   expect(rows[0]).toMatchObject({ current: "true", removable: false });
   expect(rows.slice(1).every((row) => row.current === "false" && row.removable)).toBe(true);
-  expect(await world.page(`document.querySelector('[data-testid="download-devices"]')?.textContent`)).toContain("Downloads: 1 of");
+  expect(await world.byTestId("download-devices").text()).toContain("Downloads: 1 of");
 
   await world.main.contents.executeJavaScript(
     `[...document.querySelectorAll('[data-testid="device-row"]')].find((row) => row.textContent.includes("Amara's phone")).querySelector("button").click()`,
@@ -206,7 +206,7 @@ test("a push to the unfocused app shows a desktop notification, and clicking it 
 
     server.click(shown.id);
     await world.waitFor(`location.pathname + location.search === "/title?slug=the-family-business"`, "the route the notification opens");
-    await world.waitFor(`document.querySelector('[data-testid="title-page"]')?.getAttribute("data-kind") === "series"`, "the series page");
+    await world.byTestId("title-page").waitForAttr("data-kind", "series", "the series page");
   } finally {
     elsewhere.destroy();
   }

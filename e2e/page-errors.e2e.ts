@@ -3,8 +3,8 @@
 // violation on the pages that build form schemas, signed out and signed in.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { AMARA } from "./harness/seeded.js";
 
-const AMARA = { email: "amara@velunai.test", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
 const BRAND_PICTURES = [
   ["/brand/wordmark.svg", "image/svg+xml"],
   ["/brand/icon.svg", "image/svg+xml"],
@@ -45,7 +45,7 @@ afterAll(async () => {
 });
 
 test("the start logs no renderer error, and the page's icon is the brand's", async () => {
-  await world.waitFor(`document.querySelector('[data-testid="brand-name"]')?.textContent === "Velunai"`, "the start page", 30_000);
+  await world.until(async () => (await world.byTestId("brand-name").text()) === "Velunai", "the start page", 30_000);
   expect(world.log.filter((line) => /renderer error|favicon/i.test(line))).toEqual([]);
   const icon = await world.page<{ href: string; width: number } | null>(`(async () => {
     const link = document.querySelector('link[rel="icon"]');
@@ -72,7 +72,7 @@ test.each([
 ])("%s logs no policy violation", async (path, field) => {
   const from = messages.length;
   await world.open(path);
-  await world.waitFor(`!!document.querySelector(${JSON.stringify(field)})`, `the form of ${path}`);
+  await world.has(field, `the form of ${path}`);
   expect(await violations()).toEqual([]);
   expect(messages.slice(from).filter((line) => VIOLATION.test(line))).toEqual([]);
 });
@@ -80,7 +80,7 @@ test.each([
 test("the profile page, signed in, logs no policy violation", async () => {
   const from = messages.length;
   await world.signIn(AMARA.email, "/profile", { profileId: AMARA.profileId });
-  await world.waitFor(`!!document.querySelector('[data-testid="profile-page"]')`, "the profile page");
+  await world.byTestId("profile-page").waitFor("the profile page");
   expect(await violations()).toEqual([]);
   expect(messages.slice(from).filter((line) => VIOLATION.test(line))).toEqual([]);
 });

@@ -60,7 +60,7 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
   await watch(FILM);
   await playingPast(1, "the film to play");
   expect(await video("v.getVideoPlaybackQuality().totalVideoFrames > 0 && v.videoWidth > 0")).toBe(true);
-  expect(await world.page(`document.querySelector('[data-player-root]').dataset.started`)).toBe("");
+  expect(await world.get("[data-player-root]").data("started")).toBe("");
 
   await world.fill('[data-testid="player-seek"]', "30");
   await playingPast(30, "playback from the seek target");
@@ -70,7 +70,7 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
     `performance.getEntriesByType("resource").some((e) => e.name.includes("/variants/${NARRATION}/hls/audio/"))`,
     "the narration's audio rendition to load",
   );
-  expect(await world.page(`document.querySelector('[data-player-root]').dataset.variant`)).toBe(NARRATION);
+  expect(await world.get("[data-player-root]").data("variant")).toBe(NARRATION);
   // In place: the same element keeps playing from where it was.
   expect(await video("v.currentTime > 29 && !v.paused")).toBe(true);
 
@@ -86,7 +86,7 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
 
 test("progress reaches the service, survives leaving the page, and resume starts there", async () => {
   await watch(FILM);
-  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+  if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
   await playingPast(0.5, "the film to play");
   await world.fill('[data-testid="player-seek"]', "40");
   await playingPast(43, "playback to run on past the seek");
@@ -96,7 +96,7 @@ test("progress reaches the service, survives leaving the page, and resume starts
   const saved = (await asViewer(`/titles/${FILM}`)).resume.positionSec as number;
 
   await watch(FILM);
-  await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"]')`, "the resume question");
+  await world.byTestId("resume-dialog").waitFor("the resume question");
   await world.click('[data-testid="resume-resume"]');
   await playingPast(saved - 1, "playback from the saved position");
   expect(await video("v.currentTime")).toBeLessThan(saved + 5);
@@ -109,7 +109,7 @@ test("a signature that expires mid-play is renewed without a stop", async () => 
   await world.page(`(() => { const v = document.querySelector('[data-testid="player-video"]'); window.__stalls = 0; v.addEventListener("waiting", () => window.__stalls++); })()`);
   await playingPast(12, "playback past several signature lifetimes");
   expect(await world.page(`performance.getEntriesByType("resource").filter((e) => e.name.includes("/playback/refresh")).length`)).toBeGreaterThanOrEqual(2);
-  expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
+  expect(await world.byTestId("player-error").exists()).toBe(false);
   expect(await world.page(`window.__stalls`)).toBe(0);
 });
 
@@ -126,7 +126,7 @@ test.each<[string, Record<string, string>, string]>([
   await admin("PUT", "/__admin/playback", { refuse });
   await watch("ttl-f004");
   await world.waitFor(`!!document.querySelector('[data-testid="${testId}"]')`, `the ${testId} screen`);
-  expect(await world.page(`!!document.querySelector('[data-testid="player-video"]')`)).toBe(false);
+  expect(await world.byTestId("player-video").exists()).toBe(false);
   if (testId === "geo-region") expect(await world.page(`document.querySelector("#geo-region-heading").textContent`)).toBe("This title isn't available in Uganda");
 });
 
@@ -141,7 +141,7 @@ test("a live event plays near its edge", async () => {
   await world.open("/live/watch?slug=kampala-derby");
   await world.onScreen({ what: "the live watch page at its first frame", ...SCREENS.livePlayer });
   await playingPast(1, "the live stream to play");
-  expect(await world.page(`document.querySelector('[data-player-root]').dataset.live`)).toBe("live");
+  expect(await world.get("[data-player-root]").data("live")).toBe("live");
   const behind = await video("v.seekable.length ? v.seekable.end(v.seekable.length - 1) - v.currentTime : 999");
   expect(behind).toBeLessThan(12);
 });
@@ -152,7 +152,7 @@ test.each<[string, "close-window" | "quit", string]>([
 ])("%s while a film plays keeps its last position", async (_name, how, film) => {
   await watch(film);
   if (await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"]') || !!document.querySelector('[data-player-root][data-started]')`, "the film to start or ask")) {
-    if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+    if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
   }
   await playingPast(0.5, "the film to play");
   // The seek saves at once; the next timed save is ten seconds away, so only the closing flush

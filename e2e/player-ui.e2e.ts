@@ -35,7 +35,7 @@ const watch = async (id: string) => {
 };
 const startOverIfAsked = async () => {
   await world.waitFor(`!!document.querySelector('[data-player-root][data-started]') || !!document.querySelector('[data-testid="resume-dialog"]')`, "the film to start or the resume question");
-  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+  if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
 };
 const key = (k: string, target = "document.querySelector('[data-player-root]')") =>
   world.page(`(() => { const t = ${target}; t.focus(); t.dispatchEvent(new KeyboardEvent("keydown", { key: ${JSON.stringify(k)}, bubbles: true, cancelable: true })); })()`);
@@ -66,17 +66,17 @@ test("a pre-roll plays before the film, which then starts at its resume point, w
   await world.signIn(ZAWADI, "/", { profileId: ZAWADI_PROFILE });
   const title = await asViewer("/titles/boda-boda-nights", ZAWADI_PROFILE);
   await watch(title.id);
-  await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"]')`, "the resume question");
+  await world.byTestId("resume-dialog").waitFor("the resume question");
   await world.click('[data-testid="resume-resume"]');
 
-  await world.waitFor(`!!document.querySelector('[data-player-root][data-in-ad] [data-testid="ad-overlay"]')`, "the ad overlay");
+  await world.get('[data-player-root][data-in-ad] [data-testid="ad-overlay"]').waitFor("the ad overlay");
   await world.waitFor(`(() => { const a = document.querySelector('[data-testid="ad-video"]'); return !!a && !a.paused && a.currentTime > 0.5; })()`, "the ad to play", 20_000);
-  expect(await world.page(`document.querySelector('[data-testid="ad-badge"]').textContent`)).toBe("Ad · Sunrise Tea");
+  expect(await world.byTestId("ad-badge").text()).toBe("Ad · Sunrise Tea");
   // The film waits, paused, under the ad; the controls are out of the way.
   expect(await film("v.paused")).toBe(true);
-  expect(await world.page(`!!document.querySelector('[data-player-controls]')`)).toBe(false);
+  expect(await world.get("[data-player-controls]").exists()).toBe(false);
   // The ad's first element in the host is still the film, for the shell's agent.
-  expect(await world.page(`document.querySelector('[data-player-host] video').dataset.testid`)).toBe("player-video");
+  expect(await world.get("[data-player-host] video").data("testid")).toBe("player-video");
 
   await playingPast(40, "the film to start at its resume point after the ad", 30_000);
   expect(await world.page(`document.querySelector('[data-player-root]').hasAttribute("data-in-ad")`)).toBe(false);
@@ -105,12 +105,12 @@ test("the keyboard plays, pauses and seeks, and the intro is skipped from its pi
   await watch(EPISODE_ONE);
   await startOverIfAsked();
   await playingPast(0.5, "the episode to play");
-  expect(await world.page(`!!document.querySelector('[data-testid="ad-video"]')`)).toBe(false);
+  expect(await world.byTestId("ad-video").exists()).toBe(false);
 
   await key(" ");
   await world.waitFor(`document.querySelector('[data-testid="player-video"]').paused`, "Space to pause");
   await key("k");
-  await world.waitFor(`!document.querySelector('[data-testid="player-video"]').paused`, "K to play");
+  await world.until(async () => (await world.byTestId("player-video").prop("paused")) === false, "K to play");
   const before = (await film("v.currentTime")) as number;
   await key("ArrowRight");
   expect(await film("v.currentTime")).toBeGreaterThan(before + 8);
@@ -122,10 +122,10 @@ test("the keyboard plays, pauses and seeks, and the intro is skipped from its pi
   expect(await film("v.paused")).toBe(false);
 
   await world.fill('[data-testid="player-seek"]', "9");
-  await world.waitFor(`!!document.querySelector('[data-testid="skip-intro"]')`, "the skip-intro pill");
+  await world.byTestId("skip-intro").waitFor("the skip-intro pill");
   await world.click('[data-testid="skip-intro"]');
   await world.waitFor(`document.querySelector('[data-testid="player-video"]').currentTime >= 18`, "the seek past the intro");
-  await world.waitFor(`!document.querySelector('[data-testid="skip-intro"]')`, "the pill to go");
+  await world.byTestId("skip-intro").waitGone("the pill to go");
 });
 
 test("up next counts down at the end and starts the next episode by itself", async () => {
@@ -139,7 +139,7 @@ test("up next counts down at the end and starts the next episode by itself", asy
   expect(await world.page(`location.search`)).toContain(EPISODE_TWO);
   await startOverIfAsked();
   await playingPast(0.5, "the next episode to play");
-  expect(await world.page(`document.querySelector('[data-testid="player-episode"]').textContent`)).toContain("Episode 2");
+  expect(await world.byTestId("player-episode").text()).toContain("Episode 2");
 });
 
 test("picture in picture opens and closes from its button", async () => {
@@ -163,8 +163,8 @@ test("the mini window shows the docked player's title and commands it, while the
   // Leaving the watch page docks the same player in the mini layout.
   await world.click('header a[href="/"]');
   await world.waitFor(`document.querySelector('[data-player-host]')?.dataset.playerMode === "mini" && !!document.querySelector('[data-testid="mini-title"]')`, "the docked mini player");
-  expect(await world.page(`document.querySelector('[data-testid="mini-episode"]').textContent`)).toBe("S1:E2 Episode 2");
-  const seriesName = (await world.page<string>(`document.querySelector('[data-testid="mini-title"]').textContent`))!;
+  expect(await world.byTestId("mini-episode").text()).toBe("S1:E2 Episode 2");
+  const seriesName = (await world.byTestId("mini-title").text())!;
   await until(() => mini.state(), (s) => s.active && s.title === seriesName && s.subtitle === "S1:E2 Episode 2", 15_000, "the now-playing state");
 
   expect(await world.page("window.velunai.miniWindow.toggle(true)")).toBe(true);
@@ -187,12 +187,12 @@ test("the mini window shows the docked player's title and commands it, while the
   await world.waitFor(`document.querySelector('[data-testid="player-video"]').paused`, "the mini window's pause to reach the player");
   await until(() => inMini<string>("document.getElementById('toggle').getAttribute('aria-label')"), (l) => l === "Play", 10_000, "the mini window to show Play");
   await inMini("document.getElementById('toggle').click()");
-  await world.waitFor(`!document.querySelector('[data-testid="player-video"]').paused`, "the mini window's play to reach the player");
+  await world.until(async () => (await world.byTestId("player-video").prop("paused")) === false, "the mini window's play to reach the player");
 
   // Expand brings the main window back to the full player.
   await inMini("document.getElementById('expand').click()").catch(() => undefined);
   await until(() => Promise.resolve(popout!.isDestroyed()), (gone) => gone, 10_000, "the mini window to close");
-  await world.waitFor(`document.querySelector('[data-player-host]')?.dataset.playerMode === "full"`, "the full player again");
+  await world.get("[data-player-host]").waitForData("playerMode", "full", "the full player again");
   expect(await world.page(`location.search`)).toContain(EPISODE_TWO);
 });
 

@@ -17,7 +17,7 @@ beforeAll(async () => {
   world = await startAppWorld();
   // The signed-out landing page settles first (it forgets any profile), then the seeded session.
   await world.open("/");
-  await world.waitFor(`!!document.querySelector('[data-testid="landing"]')`, "the landing page");
+  await world.byTestId("landing").waitFor("the landing page");
   await signInSeeded(world, AMARA);
 });
 
@@ -48,7 +48,7 @@ async function homeWithCard(): Promise<string> {
 
 async function hoverUntilPreviewing(titleId: string): Promise<void> {
   await world.hover(`${CARD}[data-title-id="${titleId}"]`);
-  await world.waitFor(`document.querySelector('[data-testid="card-preview"]')?.getAttribute("data-phase") === "previewing"`, "the card preview playing", 30_000);
+  await world.byTestId("card-preview").waitForAttr("data-phase", "previewing", "the card preview playing", 30_000);
 }
 
 test("hovering a card plays its trailer muted after the dwell, its first frame decoded", async () => {
@@ -56,10 +56,10 @@ test("hovering a card plays its trailer muted after the dwell, its first frame d
   await world.hover(`${CARD}[data-title-id="${titleId}"]`);
   const hoveredAt = Date.now();
   // Nothing opens at once: the card waits its dwell first.
-  expect(await world.page(`!!document.querySelector('[data-testid="card-preview"]')`)).toBe(false);
-  await world.waitFor(`!!document.querySelector('[data-testid="card-preview"]')`, "the card popover");
+  expect(await world.byTestId("card-preview").exists()).toBe(false);
+  await world.byTestId("card-preview").waitFor("the card popover");
   expect(Date.now() - hoveredAt).toBeGreaterThanOrEqual(500);
-  await world.waitFor(`document.querySelector('[data-testid="card-preview"]')?.getAttribute("data-phase") === "previewing"`, "the card preview playing", 30_000);
+  await world.byTestId("card-preview").waitForAttr("data-phase", "previewing", "the card preview playing", 30_000);
   const playing = await world.waitFor<{ muted: boolean; time: number }>(videoIn('[data-testid="card-preview-box"]'), "decoded frames in the popover");
   expect(playing.muted).toBe(true);
   expect(await world.page(attr('[data-testid="card-preview"]', "data-title-id"))).toBe(titleId);
@@ -69,7 +69,7 @@ test("hovering a card plays its trailer muted after the dwell, its first frame d
 
   // Leaving the card and its popover closes the preview.
   await world.hover({ x: 5, y: 5 });
-  await world.waitFor(`!document.querySelector('[data-testid="card-preview"]')`, "the popover to close");
+  await world.byTestId("card-preview").waitGone("the popover to close");
   const events = await promoEvents();
   expect(events.find((e) => e.titleId === titleId && e.surface === "card" && e.event === "start")).toMatchObject({ mode: "preview", audible: false, firstFrameMs: expect.any(Number) });
 });
@@ -112,8 +112,8 @@ test("clicking the previewing card opens the title page, whose preview carries o
   // Mark the element: the title page must keep this one, not load another.
   const leftAt = await world.page<number>(`(() => { const v = document.querySelector(${JSON.stringify(VIDEO)}); v.dataset.probe = "carried"; return v.currentTime; })()`);
   await world.mouseClick('[data-testid="card-preview-open"]');
-  await world.waitFor(`location.pathname === "/title"`, "the title page");
-  await world.waitFor(`document.querySelector('[data-testid="hero-preview"][data-surface="detail"]')?.getAttribute("data-phase") === "previewing"`, "the detail preview playing", 20_000);
+  await world.whenAt("/title", "the title page");
+  await world.get('[data-testid="hero-preview"][data-surface="detail"]').waitForAttr("data-phase", "previewing", "the detail preview playing", 20_000);
   expect(await world.page(`document.querySelector('[data-testid="hero-preview"]').hasAttribute("data-adopted")`)).toBe(true);
   const carried = await world.waitFor<{ time: number; probe: string | undefined }>(
     `(() => { const v = document.querySelector('[data-testid="hero-preview"] ${VIDEO}'); return v && !v.paused ? { time: v.currentTime, probe: v.dataset.probe } : null; })()`,
@@ -129,10 +129,10 @@ test("clicking the previewing card opens the title page, whose preview carries o
 
 test("the home hero previews its trailer, and the trailer player opens from the backdrop and hands its position back", async () => {
   await world.open("/");
-  await world.waitFor(`!!document.querySelector('[data-testid="hero-banner"] [data-testid="backdrop-trailer"]')`, "the hero's trailer button");
+  await world.get('[data-testid="hero-banner"] [data-testid="backdrop-trailer"]').waitFor("the hero's trailer button");
   // A mouse over the hero is intent: the preview starts soon, even for a title seen this visit.
   await world.hover('[data-testid="hero-banner"]');
-  await world.waitFor(`document.querySelector('[data-testid="hero-banner"] [data-testid="hero-preview"]')?.getAttribute("data-phase") === "previewing"`, "the hero preview playing", 30_000);
+  await world.get('[data-testid="hero-banner"] [data-testid="hero-preview"]').waitForAttr("data-phase", "previewing", "the hero preview playing", 30_000);
   await world.waitFor(videoIn('[data-testid="hero-banner"] [data-testid="hero-preview"]'), "decoded frames over the hero");
   await world.waitFor(`document.querySelector(${JSON.stringify(VIDEO)})?.currentTime > 2`, "a moment of hero preview");
 
@@ -143,14 +143,14 @@ test("the home hero previews its trailer, and the trailer player opens from the 
   const inTrailer = await world.waitFor<{ muted: boolean; time: number }>(videoIn('[data-testid="trailer-box"]'), "the trailer's frames");
   expect(inTrailer.muted).toBe(false);
   expect(await world.page(attr('[data-testid="hero-banner"] [data-testid="hero-preview"]', "data-phase"))).toBe("paused");
-  expect(await world.page(`document.querySelector('[data-testid="trailer-announce"]')?.textContent`)).toBe("Trailer playing, sound on");
+  expect(await world.byTestId("trailer-announce").text()).toBe("Trailer playing, sound on");
   await world.waitFor(`document.querySelector('[data-testid="trailer-box"] ${VIDEO}')?.currentTime > ${inTrailer.time + 1}`, "the trailer going on");
 
   await world.mouseClick('[data-testid="trailer-close"]');
-  await world.waitFor(`!document.querySelector('[data-testid="trailer-player"]')`, "the trailer player to close");
+  await world.byTestId("trailer-player").waitGone("the trailer player to close");
   const closedAt = (await promoEvents()).filter((e) => e.mode === "full" && e.event === "dismiss").at(-1);
   expect(closedAt).toMatchObject({ reason: "back", surface: "hero" });
-  await world.waitFor(`document.querySelector('[data-testid="hero-banner"] [data-testid="hero-preview"]')?.getAttribute("data-phase") === "previewing"`, "the hero preview again", 20_000);
+  await world.get('[data-testid="hero-banner"] [data-testid="hero-preview"]').waitForAttr("data-phase", "previewing", "the hero preview again", 20_000);
   const resumed = await world.page<number>(`document.querySelector('[data-testid="hero-preview"] ${VIDEO}')?.currentTime ?? -1`);
   expect(resumed).toBeGreaterThanOrEqual(Number(closedAt!.positionSec));
   const full = (await promoEvents()).filter((e) => e.mode === "full").map((e) => e.event);

@@ -68,6 +68,8 @@ export interface AppWorld extends PageScripts {
   setCookie(cookie: string): Promise<void>;
   /** A value the page keeps in its local storage, or null. */
   stored(key: string): Promise<string | null>;
+  /** Keeps a value in the page's local storage, as the page's own script would. */
+  store(key: string, value: string): Promise<void>;
   /** The page's cookies, as the page reads them. */
   cookies(): Promise<string>;
   /** Waits until the page is at this path (its query aside). */
@@ -238,6 +240,9 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         await page(`document.cookie = ${js(cookie)}`);
       },
       stored: async (key) => (await page<string | null>(`localStorage.getItem(${js(key)})`)) ?? null,
+      store: async (key, value) => {
+        await page(`localStorage.setItem(${js(key)}, ${js(value)})`);
+      },
       cookies: async () => (await page<string>("document.cookie")) ?? "",
       whenAt: async (pathname, what, timeoutMs) => {
         await waitFor(`location.pathname === ${js(pathname)}`, what, timeoutMs);
