@@ -79,7 +79,7 @@ export interface AppWorld extends PageScripts {
   /** Waits until the page's code has taken over the element: a click before that goes to the bare exported markup. */
   whenHydrated(selector: string): Promise<void>;
   /** Waits until `read` (run here, not in the page) gives a truthy value; returns that value. */
-  until<T>(read: () => Promise<T>, what: string, timeoutMs?: number): Promise<T>;
+  until<T>(read: () => Promise<T>, what: string, timeoutMs?: number): Promise<NonNullable<T>>;
   /** Loads an app path ("/signin?next=%2F") in the main window and waits for it to hydrate. */
   open(path: string): Promise<void>;
   /** Clicks the first element that matches the selector (with a user gesture). */
@@ -177,7 +177,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   };
   const untilRead = async <T>(read: () => Promise<T>, what: string, timeoutMs = 20_000) => {
     try {
-      return await until(read, (value) => Boolean(value), timeoutMs, what);
+      return (await until(read, (value) => Boolean(value), timeoutMs, what)) as NonNullable<T>;
     } catch (error) {
       if (error instanceof Error) error.message += ` (page: ${await pageState()})`;
       throw error;

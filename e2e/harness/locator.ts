@@ -15,6 +15,15 @@ const js = (value: unknown) => JSON.stringify(value);
 /** The selector of the element with this test id. */
 export const testId = (id: string): string => `[data-testid=${js(id)}]`;
 
+/** What a media element is doing; `decoded` once its first frame is drawn. */
+export interface MediaState {
+  paused: boolean;
+  ended: boolean;
+  currentTime: number;
+  muted: boolean;
+  decoded: boolean;
+}
+
 /** Keeps only the matches whose text starts with, or contains, this text. */
 interface TextFilter {
   text: string;
@@ -94,8 +103,27 @@ export class Locator {
   }
 
   /** The first match's media state, or null when nothing matches. */
-  async media(): Promise<{ paused: boolean; ended: boolean; currentTime: number; muted: boolean } | null> {
-    return (await this.scripts.page<{ paused: boolean; ended: boolean; currentTime: number; muted: boolean } | null>(`(() => { const el = ${this.first}; return el ? { paused: el.paused, ended: el.ended, currentTime: el.currentTime, muted: el.muted } : null; })()`)) ?? null;
+  async media(): Promise<MediaState | null> {
+    return (
+      (await this.scripts.page<MediaState | null>(
+        `(() => { const el = ${this.first}; return el ? { paused: el.paused, ended: el.ended, currentTime: el.currentTime, muted: el.muted, decoded: el.readyState >= 2 && el.videoWidth > 0 } : null; })()`,
+      )) ?? null
+    );
+  }
+
+  /** Whether the first match has the attribute; false when nothing matches. */
+  async hasAttr(name: string): Promise<boolean> {
+    return (await this.scripts.page<boolean>(`${this.first}?.hasAttribute(${js(name)}) ?? false`)) === true;
+  }
+
+  /** Sets a `data-*` value on the first match, to tell that element apart later. */
+  async mark(key: string, value: string): Promise<void> {
+    await this.scripts.page(`(() => { const el = ${this.first}; if (el) el.dataset[${js(key)}] = ${js(value)}; })()`);
+  }
+
+  /** Scrolls the first match into the middle of the view. */
+  async scrollIntoView(): Promise<void> {
+    await this.scripts.page(`${this.first}?.scrollIntoView({ block: "center", inline: "nearest" })`);
   }
 
   /** The first match's box in the viewport, or null when nothing matches. */
