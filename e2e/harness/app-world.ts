@@ -130,12 +130,15 @@ function portIsFree(port: number): Promise<boolean> {
 }
 
 export async function startServiceOnDefaultPort(options: AppWorldOptions): Promise<LocalServiceProcess> {
-  const deadline = Date.now() + (options.portWaitMs ?? 15 * 60_000);
+  const waitStart = Date.now();
+  const deadline = waitStart + (options.portWaitMs ?? 15 * 60_000);
   let announced = false;
   for (;;) {
     if (await portIsFree(SERVICE_PORT)) {
       try {
-        return await startLocalServiceProcess({ port: SERVICE_PORT, ...(options.serviceEnv ? { env: options.serviceEnv } : {}) });
+        const service = await startLocalServiceProcess({ port: SERVICE_PORT, ...(options.serviceEnv ? { env: options.serviceEnv } : {}) });
+        if (announced) console.error(`[e2e] port ${SERVICE_PORT} was free after ${((Date.now() - waitStart) / 1000).toFixed(1)} s`);
+        return service;
       } catch (error) {
         // Another run took the port between the probe and the start: wait again.
         if (!/in use|EADDRINUSE/i.test(String(error))) throw error;
