@@ -1,9 +1,10 @@
 // What the real shell's pages log: a start that reports no renderer error (the page's icon is the
 // brand's own, so no missing /favicon.ico), the brand's pictures served, and no content-security
 // violation on the pages that build form schemas, signed out and signed in.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { type AppWorld, startAppWorld } from "./harness/app-world.js";
-import { AMARA } from "./harness/seeded.js";
+import { beforeAll, expect, test } from "vitest";
+import type { AppWorld } from "../harness/app-world.js";
+import { readerWorld } from "../harness/reader-world.js";
+import { AMARA } from "../harness/seeded.js";
 
 const BRAND_PICTURES = [
   ["/brand/wordmark.svg", "image/svg+xml"],
@@ -35,13 +36,9 @@ const violations = async () =>
   ];
 
 beforeAll(async () => {
-  world = await startAppWorld();
+  world = readerWorld();
   world.main.contents.on("console-message", (message) => messages.push(`${message.level}: ${message.message} (${message.sourceId}:${message.line})`));
   await recordViolations();
-});
-
-afterAll(async () => {
-  await world?.stop();
 });
 
 test("the start logs no renderer error, and the page's icon is the brand's", async () => {

@@ -3,10 +3,12 @@
 // violations fail the test with their rule, page and elements.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { PAGE_LIST, PAGES_STILL_TO_COME } from "../scripts/page-list.mjs";
-import { type AppWorld, startAppWorld } from "./harness/app-world.js";
-import { AMARA } from "./harness/seeded.js";
+import { beforeAll, expect, test } from "vitest";
+import { PAGE_LIST, PAGES_STILL_TO_COME } from "../../scripts/page-list.mjs";
+import type { AppWorld } from "../harness/app-world.js";
+import { readerWorld } from "../harness/reader-world.js";
+import { forgetSession } from "../harness/seeded-sign-in.js";
+import { AMARA } from "../harness/seeded.js";
 
 const AMARA_MAIN_PROFILE = AMARA.profileId;
 const FILM = "ttl-f013";
@@ -62,11 +64,9 @@ async function scan(): Promise<Violation[]> {
 const describe = (where: string, violations: Violation[]) => violations.map((v) => `${where}: [${v.impact}] ${v.id} (${v.help})\n    ${v.nodes.join("\n    ")}`);
 
 beforeAll(async () => {
-  world = await startAppWorld();
-});
-
-afterAll(async () => {
-  await world?.stop();
+  world = readerWorld();
+  // The suite before this one may have left the page signed in.
+  await forgetSession(world);
 });
 
 async function scanAll(state: string): Promise<string[]> {
