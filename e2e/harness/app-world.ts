@@ -54,6 +54,8 @@ export interface AppWorld extends PageScripts {
   path(): Promise<string>;
   /** A parameter of the page's query, or null. */
   query(name: string): Promise<string | null>;
+  /** Whether the page's document has the keyboard focus (its window in front). */
+  hasFocus(): Promise<boolean>;
   /** The page's title. */
   title(): Promise<string>;
   /** The page's path without its query. */
@@ -230,6 +232,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       byTestId: (id) => new Locator(scripts, testId(id)),
       path: async () => (await page<string>("location.pathname + location.search")) ?? "",
       query: async (name) => (await page<string | null>(`new URLSearchParams(location.search).get(${js(name)})`)) ?? null,
+      hasFocus: async () => (await page<boolean>("document.hasFocus()")) === true,
       title: async () => (await page<string>("document.title")) ?? "",
       pathname: async () => (await page<string>("location.pathname")) ?? "",
       text: (selector, textOptions) => new Locator(scripts, selector).text(textOptions),
