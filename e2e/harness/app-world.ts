@@ -56,6 +56,8 @@ export interface AppWorld extends PageScripts {
   query(name: string): Promise<string | null>;
   /** Whether the page's document has the keyboard focus (its window in front). */
   hasFocus(): Promise<boolean>;
+  /** The addresses of every resource the page has loaded since its last full load. */
+  resources(): Promise<string[]>;
   /** The page's title. */
   title(): Promise<string>;
   /** The page's path without its query. */
@@ -233,6 +235,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       path: async () => (await page<string>("location.pathname + location.search")) ?? "",
       query: async (name) => (await page<string | null>(`new URLSearchParams(location.search).get(${js(name)})`)) ?? null,
       hasFocus: async () => (await page<boolean>("document.hasFocus()")) === true,
+      resources: async () => (await page<string[]>(`performance.getEntriesByType("resource").map((e) => e.name)`)) ?? [],
       title: async () => (await page<string>("document.title")) ?? "",
       pathname: async () => (await page<string>("location.pathname")) ?? "",
       text: (selector, textOptions) => new Locator(scripts, selector).text(textOptions),

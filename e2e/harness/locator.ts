@@ -22,6 +22,12 @@ export interface MediaState {
   currentTime: number;
   muted: boolean;
   decoded: boolean;
+  /** Video frames put on screen so far (0 for audio). */
+  framesShown: number;
+  videoWidth: number;
+  /** Where the seekable range ends (a live edge), or null when nothing is seekable. */
+  seekableEnd: number | null;
+  textTracks: Array<{ language: string; mode: string }>;
 }
 
 /** Keeps only the matches whose text starts with, or contains, this text. */
@@ -106,7 +112,16 @@ export class Locator {
   async media(): Promise<MediaState | null> {
     return (
       (await this.scripts.page<MediaState | null>(
-        `(() => { const el = ${this.first}; return el ? { paused: el.paused, ended: el.ended, currentTime: el.currentTime, muted: el.muted, decoded: el.readyState >= 2 && el.videoWidth > 0 } : null; })()`,
+        `(() => {
+          const el = ${this.first};
+          if (!el) return null;
+          const end = el.seekable.length ? el.seekable.end(el.seekable.length - 1) : null;
+          return {
+            paused: el.paused, ended: el.ended, currentTime: el.currentTime, muted: el.muted, decoded: el.readyState >= 2 && el.videoWidth > 0,
+            framesShown: el.getVideoPlaybackQuality?.().totalVideoFrames ?? 0, videoWidth: el.videoWidth ?? 0, seekableEnd: end,
+            textTracks: [...(el.textTracks ?? [])].map((t) => ({ language: t.language, mode: t.mode })),
+          };
+        })()`,
       )) ?? null
     );
   }
