@@ -58,6 +58,8 @@ export interface AppWorld extends PageScripts {
   hasFocus(): Promise<boolean>;
   /** The addresses of every resource the page has loaded since its last full load. */
   resources(): Promise<string[]>;
+  /** Whether the page has an element in picture in picture; undefined while it is between loads. */
+  pictureInPicture(): Promise<boolean | undefined>;
   /** The page's title. */
   title(): Promise<string>;
   /** The page's path without its query. */
@@ -236,6 +238,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       query: async (name) => (await page<string | null>(`new URLSearchParams(location.search).get(${js(name)})`)) ?? null,
       hasFocus: async () => (await page<boolean>("document.hasFocus()")) === true,
       resources: async () => (await page<string[]>(`performance.getEntriesByType("resource").map((e) => e.name)`)) ?? [],
+      pictureInPicture: () => page<boolean | undefined>("document.pictureInPictureElement !== null"),
       title: async () => (await page<string>("document.title")) ?? "",
       pathname: async () => (await page<string>("location.pathname")) ?? "",
       text: (selector, textOptions) => new Locator(scripts, selector).text(textOptions),

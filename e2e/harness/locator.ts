@@ -157,6 +157,16 @@ export class Locator {
     return !!media && !media.paused && media.currentTime > seconds;
   }
 
+  /** Focuses the first match and dispatches a cancelable key press on it, as the keyboard would reach it. */
+  async press(key: string): Promise<void> {
+    await this.scripts.page(`(() => { const el = ${this.first}; el.focus(); el.dispatchEvent(new KeyboardEvent("keydown", { key: ${js(key)}, bubbles: true, cancelable: true })); })()`);
+  }
+
+  /** Whether the first match is the document's picture-in-picture element. */
+  async inPictureInPicture(): Promise<boolean> {
+    return (await this.scripts.page<boolean>(`!!document.pictureInPictureElement && document.pictureInPictureElement === ${this.first}`)) === true;
+  }
+
   /** Dispatches a synthetic event on the first match (`dispatch("PointerEvent", "pointerup", { bubbles: true })`). */
   async dispatch(kind: "Event" | "PointerEvent" | "KeyboardEvent" | "MouseEvent" | "FocusEvent", type: string, init: Record<string, unknown> = {}): Promise<void> {
     await this.scripts.page(`${this.first}?.dispatchEvent(new ${kind}(${js(type)}, ${js(init)}))`);
