@@ -14,7 +14,7 @@ import { APP_ORIGIN, type AppWorld, startAppWorld } from "./harness/app-world.js
 import { SCREENS } from "./harness/on-screen.js";
 // Zawadi: a seeded viewer on a plan that is not ads-free.
 import { ZAWADI } from "./harness/seeded.js";
-import { sessionHeld } from "./harness/seeded-sign-in.js";
+import { asViewer as viewerGet, sessionHeld } from "./harness/seeded-sign-in.js";
 import { englishLeftScript, translatedEnglish } from "./harness/translations.js";
 
 let world: AppWorld;
@@ -39,18 +39,7 @@ const admin = async (method: string, route: string, body?: unknown) => {
 const faults = (rules: unknown[]) => admin("PUT", "/__admin/faults", { rules });
 
 /** GET through the page's own session, as the viewer. */
-const asViewer = (route: string) =>
-  world.page<any>(`(async () => {
-    const store = [localStorage, sessionStorage].find((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")));
-    const key = Object.keys(store).find((k) => k.startsWith("firebase:authUser:"));
-    const token = JSON.parse(store.getItem(key)).stsTokenManager.accessToken;
-    const profile = localStorage.getItem("vn_profile_id");
-    // A PIN profile is this profile only with its unlock token.
-    const unlocks = JSON.parse(localStorage.getItem("vn_profile_unlock") ?? sessionStorage.getItem("vn_profile_unlock") ?? "{}");
-    const unlock = profile && unlocks[profile]?.token;
-    const res = await fetch(${js(LOCAL_SERVICE_ORIGIN)} + "/v1" + ${js(route)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), ...(profile ? { "x-velunai-profile": profile } : {}), ...(unlock ? { "x-velunai-profile-unlock": unlock } : {}) } });
-    return res.json();
-  })()`);
+const asViewer = (route: string) => viewerGet(world, route);
 
 /**
  * The screen after a step: the window's page answers (no crash), it holds visible content, and no

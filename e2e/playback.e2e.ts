@@ -7,7 +7,7 @@ import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { SCREENS } from "./harness/on-screen.js";
 import { AMARA } from "./harness/seeded.js";
-import { storedIdToken } from "./harness/seeded-sign-in.js";
+import { asViewer as viewerGet, storedIdToken } from "./harness/seeded-sign-in.js";
 
 const AMARA_MAIN_PROFILE = AMARA.profileId;
 /** A film with a VJ narration as an audio rendition and subtitles in English and Kiswahili. */
@@ -36,13 +36,7 @@ const choose = async (menu: "translate" | "subtitles" | "quality", value: string
 };
 const playingPast = (seconds: number, what: string) => world.until(() => world.byTestId("player-video").playsPast(seconds), what, 30_000);
 /** GET through the page's own session, as the viewer. */
-const asViewer = (path: string) =>
-  world.page<any>(`(async () => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
-    const token = JSON.parse(localStorage.getItem(key)).stsTokenManager.accessToken;
-    const res = await fetch(${JSON.stringify(LOCAL_SERVICE_ORIGIN)} + "/v1" + ${JSON.stringify(path)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), "x-velunai-profile": ${JSON.stringify(AMARA_MAIN_PROFILE)} } });
-    return res.json();
-  })()`);
+const asViewer = (route: string) => viewerGet(world, route, AMARA_MAIN_PROFILE);
 
 beforeAll(async () => {
   world = await startAppWorld();

@@ -10,6 +10,7 @@ import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { APP_ORIGIN, type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { browserArguments } from "./harness/processes.js";
 import { AMARA, ZAWADI } from "./harness/seeded.js";
+import { asViewer as viewerGet } from "./harness/seeded-sign-in.js";
 import { until } from "./harness/shell.js";
 
 const AMARA_MAIN_PROFILE = AMARA.profileId;
@@ -37,13 +38,7 @@ const startOverIfAsked = async () => {
 };
 const key = (k: string, target = "[data-player-root]") => world.get(target).press(k);
 const adBeacons = async (uid: string) => ((await admin("GET", "/__admin/ad-events")).events as Array<{ uid: string; kind: string; errorCode?: string; watchSec: number }>).filter((b) => b.uid === uid);
-const asViewer = (path: string, profile: string) =>
-  world.page<any>(`(async () => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
-    const token = JSON.parse(localStorage.getItem(key)).stsTokenManager.accessToken;
-    const res = await fetch(${JSON.stringify(LOCAL_SERVICE_ORIGIN)} + "/v1" + ${JSON.stringify(path)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), "x-velunai-profile": ${JSON.stringify(profile)} } });
-    return res.json();
-  })()`);
+const asViewer = (route: string, profile: string) => viewerGet(world, route, profile);
 
 beforeAll(async () => {
   world = await startAppWorld();

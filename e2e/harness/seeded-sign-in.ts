@@ -71,6 +71,24 @@ export async function storedIdToken(world: PageScripts): Promise<string | null> 
   return record ? ((JSON.parse(record) as { stsTokenManager?: { accessToken?: string } }).stsTokenManager?.accessToken ?? null) : null;
 }
 
+/**
+ * GETs a service route as the page's viewer would: the page's session token and device id, and
+ * `profileId` (by default the page's active profile), with that profile's unlock when the page
+ * holds one (a PIN profile is that profile only with it). Resolves with the answer's body.
+ */
+export function asViewer(world: PageScripts, route: string, profileId?: string): Promise<any> {
+  return world.page(`(async () => {
+    const store = [localStorage, sessionStorage].find((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")));
+    const key = Object.keys(store).find((k) => k.startsWith("firebase:authUser:"));
+    const token = JSON.parse(store.getItem(key)).stsTokenManager.accessToken;
+    const profile = ${JSON.stringify(profileId ?? null)} ?? localStorage.getItem(${JSON.stringify(PROFILE_RECORD)});
+    const unlocks = JSON.parse(localStorage.getItem("vn_profile_unlock") ?? sessionStorage.getItem("vn_profile_unlock") ?? "{}");
+    const unlock = profile && unlocks[profile]?.token;
+    const res = await fetch(${JSON.stringify(LOCAL_SERVICE_ORIGIN)} + "/v1" + ${JSON.stringify(route)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), ...(profile ? { "x-velunai-profile": profile } : {}), ...(unlock ? { "x-velunai-profile-unlock": unlock } : {}) } });
+    return res.json();
+  })()`);
+}
+
 /** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
 export async function forgetSession(world: PageScripts): Promise<void> {
   await world.page(`new Promise((done) => {
