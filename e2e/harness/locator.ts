@@ -30,7 +30,7 @@ export interface MediaState {
   textTracks: Array<{ language: string; mode: string }>;
 }
 
-/** Keeps only the matches whose text starts with, or contains, this text. */
+/** Keeps only the matches whose text starts with, contains, or is exactly this text. */
 interface TextFilter {
   text: string;
   at: "start" | "anywhere" | "whole";
