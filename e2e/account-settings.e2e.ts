@@ -9,9 +9,8 @@ import { startPrivateBus, type PrivateBus } from "../src/runtime/linux/testing/p
 import { StandInNotificationServer } from "../src/runtime/linux/testing/stand-ins.js";
 import type { AppWindow } from "../src/runtime/port.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { AMARA, BARAKA } from "./harness/seeded.js";
 
-const AMARA = { email: "amara@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
-const BARAKA = { email: "baraka@velunai.test", password: "velunai-demo" };
 const AMARA_PHONE = "9b2e7c1a-0000-4000-8000-0000000000a2";
 const IDENTITY_KEY = "local-velunai-identity-key-000000000000";
 
@@ -33,13 +32,12 @@ afterAll(async () => {
 });
 
 const js = (value: unknown) => JSON.stringify(value);
-const where = () => world.page<string>("location.pathname + location.search");
 
 async function idToken(account: { email: string; password: string }): Promise<string> {
   const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${IDENTITY_KEY}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ ...account, returnSecureToken: true }),
+    body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
   });
   return ((await res.json()) as { idToken: string }).idToken;
 }
@@ -60,40 +58,40 @@ async function clickText(selector: string, text: string): Promise<void> {
 test("an unsubscribe link from the service's log stops that e-mail without signing in; a forged one is refused", async () => {
   const token = await idToken(BARAKA);
   expect((await api("/me/reminders/title/ten-thousand-steps", token, { method: "PUT" })).ok).toBe(true);
-  const line = world.service.output().split("\n").find((l) => l.includes("e-mail to baraka@velunai.test") && l.includes("unsubscribe link"));
+  const line = world.service.output().split("\n").find((l) => l.includes(`e-mail to ${BARAKA.email}`) && l.includes("unsubscribe link"));
   const link = /unsubscribe link (\S+)/.exec(line ?? "")?.[1];
   expect(link).toMatch(/^\/unsubscribe\?token=.+&scope=liveReminders$/);
 
   await world.open(link!);
-  await world.waitFor(`document.querySelector('[data-testid="unsubscribe"]')?.getAttribute("data-scope") === "liveReminders"`, "the unsubscribe page");
-  expect(await world.page(`document.querySelector("h1").textContent`)).toBe("Stop reminder e‑mails");
+  await world.byTestId("unsubscribe").waitForAttr("data-scope", "liveReminders", "the unsubscribe page");
+  expect(await world.text("h1")).toBe("Stop reminder e‑mails");
   await world.click('[data-testid="unsubscribe-submit"]');
-  const done = await world.waitFor<string>(`document.querySelector('[data-testid="unsubscribe-done"]')?.textContent`, "the done line");
+  const done = await world.until(() => world.byTestId("unsubscribe-done").text(), "the done line");
   expect(done).toContain("Done — b***@velunai.test will no longer receive reminder e-mails.");
   const prefs = (await (await api("/me/notifications", token)).json()) as { email: { reminders: boolean; marketing: boolean }; liveReminders: boolean };
   expect(prefs).toMatchObject({ email: { reminders: false }, liveReminders: false });
-  expect(await world.page(`!!document.querySelector('[data-testid="unsubscribe-categories"]')`)).toBe(false);
+  expect(await world.byTestId("unsubscribe-categories").exists()).toBe(false);
 
   await world.open(`/unsubscribe?token=${encodeURIComponent(`${link!.split("token=")[1]!.split("&")[0]}x`)}&scope=liveReminders`);
   await world.click('[data-testid="unsubscribe-submit"]');
-  expect(await world.waitFor<string>(`document.querySelector('[data-testid="unsubscribe-error"]')?.textContent`, "the refusal")).toBe("This unsubscribe link is invalid or has expired.");
+  expect(await world.until(() => world.byTestId("unsubscribe-error").text(), "the refusal")).toBe("This unsubscribe link is invalid or has expired.");
 });
 
 test("changing the app language takes effect at the next full load", async () => {
   await world.signIn(AMARA.email, "/profile", AMARA);
-  await world.waitFor(`!!document.querySelector('[data-testid="app-language"] button[role="combobox"]')`, "the app-language select");
-  expect(await world.page(`document.querySelector('[data-testid="app-language"] label').textContent`)).toBe("App language");
+  await world.get('[data-testid="app-language"] button[role="combobox"]').waitFor("the app-language select");
+  expect(await world.get('[data-testid="app-language"] label').text()).toBe("App language");
   await world.main.contents.executeJavaScript(
     `document.querySelector('[data-testid="app-language"] button[role="combobox"]').dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }))`,
     true,
   );
   await clickText('[role="option"]', "Kiswahili");
-  await world.waitFor(`document.cookie.includes("vn_ui_profile=sw")`, "the profile's language cookie");
+  await world.until(async () => (await world.cookies()).includes("vn_ui_profile=sw"), "the profile's language cookie");
   // Not live in this build: the page keeps its language until it loads again.
-  expect(await world.page(`document.querySelector('[data-testid="app-language"] label').textContent`)).toBe("App language");
+  expect(await world.get('[data-testid="app-language"] label').text()).toBe("App language");
 
   await world.open("/profile");
-  await world.waitFor(`document.querySelector('[data-testid="app-language"] label')?.textContent === "Lugha ya programu"`, "the interface in Kiswahili", 30_000);
+  await world.until(async () => (await world.get('[data-testid="app-language"] label').text()) === "Lugha ya programu", "the interface in Kiswahili", 30_000);
   const { profiles } = (await (await api("/me/profiles", await idToken(AMARA))).json()) as { profiles: Array<{ id: string; locale: string | null }> };
   expect(profiles.find((p) => p.id === AMARA.profileId)?.locale).toBe("sw");
 
@@ -103,7 +101,7 @@ test("changing the app language takes effect at the next full load", async () =>
     true,
   );
   await clickText('[role="option"]', "English");
-  await world.waitFor(`document.cookie.includes("vn_ui_profile=en-GB")`, "the language cookie back to English");
+  await world.until(async () => (await world.cookies()).includes("vn_ui_profile=en-GB"), "the language cookie back to English");
 });
 
 test("removing another device signs it out: its next request is refused; this device cannot be removed here", async () => {
@@ -111,23 +109,23 @@ test("removing another device signs it out: its next request is refused; this de
   expect((await api("/me", phoneToken, { device: AMARA_PHONE })).status).toBe(200);
 
   await world.open("/account/devices");
-  await world.waitFor(`document.querySelectorAll('[data-testid="device-row"]').length >= 3`, "the device list");
+  await world.until(async () => (await world.byTestId("device-row").count()) >= 3, "the device list");
   const rows = await world.page<Array<{ current: string; name: string; removable: boolean }>>(
     `[...document.querySelectorAll('[data-testid="device-row"]')].map((row) => ({ current: row.getAttribute("data-current"), name: row.querySelector(".font-semibold").textContent, removable: [...row.querySelectorAll("button")].some((b) => b.textContent === "Remove") }))`,
   );
   expect(rows[0]).toMatchObject({ current: "true", removable: false });
   expect(rows.slice(1).every((row) => row.current === "false" && row.removable)).toBe(true);
-  expect(await world.page(`document.querySelector('[data-testid="download-devices"]')?.textContent`)).toContain("Downloads: 1 of");
+  expect(await world.byTestId("download-devices").text()).toContain("Downloads: 1 of");
 
   await world.main.contents.executeJavaScript(
     `[...document.querySelectorAll('[data-testid="device-row"]')].find((row) => row.textContent.includes("Amara's phone")).querySelector("button").click()`,
     true,
   );
-  const description = await world.waitFor<string>(`document.querySelector('[role="dialog"]')?.textContent`, "the confirmation");
+  const description = await world.until(() => world.text('[role="dialog"]'), "the confirmation");
   expect(description).toContain("Remove Amara's phone?");
   expect(description).toContain("Its 3 downloads will stop playing and be deleted.");
   await world.click('[data-testid="confirm-ok"]');
-  await world.waitFor(`![...document.querySelectorAll('[data-testid="device-row"]')].some((row) => row.textContent.includes("Amara's phone"))`, "the phone gone from the list");
+  await world.byTestId("device-row").containing("Amara's phone").waitGone("the phone gone from the list");
 
   const refused = await api("/me", phoneToken, { device: AMARA_PHONE });
   expect(refused.status).toBe(401);
@@ -174,16 +172,16 @@ test("a push to the focused app shows the page's toast, and its Open action goes
   await world.open("/");
   // The page listens for the worker's messages once the session is back: the signed-in home's
   // rows come after that.
-  await world.waitFor(`document.querySelectorAll('[data-testid="carousel-row"]').length > 0`, "the signed-in home");
+  await world.until(async () => (await world.byTestId("carousel-row").count()) > 0, "the signed-in home");
   const cdp = await mainCdp();
   const registration = await pushWorker(cdp);
-  await world.waitFor("document.hasFocus()", "the focused window");
+  await world.until(() => world.hasFocus(), "the focused window");
   await deliver(cdp, registration, { notification: { title: "The Choir is here", body: "Watch it tonight" }, data: { type: "title_available", kind: "title", slug: "the-choir", targetId: "t-choir" } });
-  const toast = await world.waitFor<string>(`[...document.querySelectorAll("[data-sonner-toast]")].map((t) => t.textContent).find((t) => t.includes("The Choir is here"))`, "the push toast");
+  const toast = await world.until(() => world.get("[data-sonner-toast]").containing("The Choir is here").text(), "the push toast");
   expect(toast).toContain("Watch it tonight");
   expect(server.received.some((n) => n.summary === "The Choir is here")).toBe(false);
   await clickText("[data-sonner-toast] button", "Open");
-  await world.waitFor(`location.pathname + location.search === "/title?slug=the-choir"`, "the title route");
+  await world.until(async () => (await world.path()) === "/title?slug=the-choir", "the title route");
 });
 
 test("a push to the unfocused app shows a desktop notification, and clicking it opens the route", async () => {
@@ -195,7 +193,7 @@ test("a push to the unfocused app shows a desktop notification, and clicking it 
   try {
     await elsewhere.contents.loadURL("about:blank");
     elsewhere.focus();
-    await world.waitFor("!document.hasFocus()", "the app window to lose focus");
+    await world.until(async () => !(await world.hasFocus()), "the app window to lose focus");
     const before = server.received.length;
     await deliver(cdp, registration, { data: { type: "new_episode", kind: "title", slug: "the-family-business", targetId: "ttl-s002" } });
     await expect.poll(() => server.received.length).toBeGreaterThan(before);
@@ -205,10 +203,10 @@ test("a push to the unfocused app shows a desktop notification, and clicking it 
     expect(notes).toEqual([{ tag: "new_episode:ttl-s002", url: `${SHOWN_ORIGIN}/title?slug=the-family-business` }]);
 
     server.click(shown.id);
-    await world.waitFor(`location.pathname + location.search === "/title?slug=the-family-business"`, "the route the notification opens");
-    await world.waitFor(`document.querySelector('[data-testid="title-page"]')?.getAttribute("data-kind") === "series"`, "the series page");
+    await world.until(async () => (await world.path()) === "/title?slug=the-family-business", "the route the notification opens");
+    await world.byTestId("title-page").waitForAttr("data-kind", "series", "the series page");
   } finally {
     elsewhere.destroy();
   }
-  expect(await where()).toBe("/title?slug=the-family-business");
+  expect(await world.path()).toBe("/title?slug=the-family-business");
 });

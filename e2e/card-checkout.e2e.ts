@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { forgetSession } from "./harness/seeded-sign-in.js";
 import { launchBrowser } from "./harness/browser.js";
+import { BARAKA, JONAH, type SeededAccount } from "./harness/seeded.js";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIRECT_CARD_EXPORT = fileURLToPath(new URL("../apps/web/out-direct-card", import.meta.url));
@@ -29,15 +30,12 @@ afterAll(async () => {
   await world?.stop();
 });
 
-const path = () => world.page<string>("location.pathname");
-const text = (testId: string) => world.page<string | null>(`document.querySelector('[data-testid="${testId}"]')?.textContent ?? null`);
-
-async function signIn(email: string, next: string): Promise<void> {
+async function signIn(account: SeededAccount, next: string): Promise<void> {
   // A session left by an earlier test would take the sign-in page straight on to the next page.
   await forgetSession(world);
   await world.open(`/auth/sign-in?returnTo=${encodeURIComponent(next)}`);
-  await world.fill("#sign-in-email", email);
-  await world.fill("#sign-in-password", "velunai-demo");
+  await world.fill("#sign-in-email", account.email);
+  await world.fill("#sign-in-password", account.password);
   await world.click('[data-testid="sign-in-submit"]');
 }
 
@@ -51,36 +49,36 @@ async function inBrowser(address: string, button: "checkout-pay" | "checkout-dec
 }
 
 test("a trial by card: the checkout opens in the browser, the payment there reaches the app by its own polling", async () => {
-  await signIn("baraka@velunai.test", "/signup/pay?plan=standard&method=card");
-  await world.waitFor(`!!document.querySelector('[data-testid="card-checkout"]')`, "the card section", 30_000);
-  expect(await world.page(`document.querySelector('[data-testid="method-card"]').textContent`)).toContain("7 days free, then UGX 25,000/month");
-  expect(await world.page(`document.querySelector('[data-testid="card-terms"]').dataset.trial`)).toBe("yes");
+  await signIn(BARAKA, "/signup/pay?plan=standard&method=card");
+  await world.byTestId("card-checkout").waitFor("the card section", 30_000);
+  expect(await world.byTestId("method-card").text()).toContain("7 days free, then UGX 25,000/month");
+  expect(await world.byTestId("card-terms").data("trial")).toBe("yes");
   await world.click('[data-testid="card-continue"]');
 
-  await world.waitFor(`!!document.querySelector('[data-testid="card-browser-handoff"]')`, "the hand-off panel");
+  await world.byTestId("card-browser-handoff").waitFor("the hand-off panel");
   await expect.poll(() => world.external.find((url) => url.includes("/pay/checkout/")) ?? null).not.toBeNull();
   const address = world.external.find((url) => url.includes("/pay/checkout/"))!;
   expect(new URL(address).origin).toBe(world.service.origin);
 
   await inBrowser(address, "checkout-pay");
-  await expect.poll(path, { timeout: 30_000 }).toBe("/signup/done");
-  await world.waitFor(`document.querySelector('[data-testid="done-state"]')?.dataset.state === "success"`, "the confirmed plan", 30_000);
-  expect(await text("done-state")).toMatch(/Standard is active and renews on/);
+  await world.whenAt("/signup/done", "the done page", 30_000);
+  await world.byTestId("done-state").waitForData("state", "success", "the confirmed plan", 30_000);
+  expect(await world.byTestId("done-state").text()).toMatch(/Standard is active and renews on/);
 });
 
 test("a declined card ends on the failure screen; a second checkout for the account is sent to the portal", async () => {
-  await signIn("jonah@velunai.test", "/signup/pay?plan=basic&method=card");
-  await world.waitFor(`!!document.querySelector('[data-testid="card-continue"]')`, "the card section", 30_000);
+  await signIn(JONAH, "/signup/pay?plan=basic&method=card");
+  await world.byTestId("card-continue").waitFor("the card section", 30_000);
   const before = world.external.length;
   await world.click('[data-testid="card-continue"]');
-  await world.waitFor(`!!document.querySelector('[data-testid="card-browser-handoff"]')`, "the hand-off panel");
+  await world.byTestId("card-browser-handoff").waitFor("the hand-off panel");
   await expect.poll(() => world.external.length).toBe(before + 1);
 
   await inBrowser(world.external.at(-1)!, "checkout-decline");
-  await world.waitFor(`document.querySelector('[data-testid="done-state"]')?.dataset.state === "failed"`, "the failed payment", 30_000);
-  expect(await text("done-state")).toContain("Your bank declined the charge. Update your card to keep Basic, or pay another way.");
+  await world.byTestId("done-state").waitForData("state", "failed", "the failed payment", 30_000);
+  expect(await world.byTestId("done-state").text()).toContain("Your bank declined the charge. Update your card to keep Basic, or pay another way.");
 
   await world.open("/signup/pay?plan=basic&method=card");
   await world.click('[data-testid="card-continue"]');
-  await world.waitFor(`!!document.querySelector('[data-testid="card-existing"]')`, "the existing-subscription panel");
+  await world.byTestId("card-existing").waitFor("the existing-subscription panel");
 });

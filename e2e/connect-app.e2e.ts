@@ -2,8 +2,8 @@
 // policy, reaches the local relay, restores the last TV it followed and re-attaches after a drop.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { AMARA } from "./harness/seeded.js";
 
-const AMARA = { email: "amara@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
 const LIVING_ROOM = "9b2e7c1a-0000-4000-8000-0000000000a1";
 
 let world: AppWorld;
@@ -16,7 +16,7 @@ afterAll(async () => {
   await world?.stop();
 });
 
-const miniBar = `(document.querySelector('[data-testid="connect-label"]')?.textContent ?? "")`;
+const miniBar = async () => (await world.byTestId("connect-label").text()) ?? "";
 /** The relay sessions that follow the TV. */
 const following = async () => {
   const status = (await (await fetch(`${world.service.origin}/__admin/relay`)).json()) as { remotes: Array<{ sessionId: string | null; following: string[] }> };
@@ -25,10 +25,10 @@ const following = async () => {
 
 test("the last TV followed is restored on start, and followed again after the relay drops the socket", async () => {
   await world.signIn(AMARA.email, "/", AMARA);
-  await world.page(`localStorage.setItem("velunai.connect.lastTarget", JSON.stringify({ tvDeviceId: ${JSON.stringify(LIVING_ROOM)}, name: "Living room TV", at: Date.now() }))`);
+  await world.store("velunai.connect.lastTarget", JSON.stringify({ tvDeviceId: LIVING_ROOM, name: "Living room TV", at: Date.now() }));
   await world.open("/");
-  await world.waitFor(`${miniBar} === "Connected to Living room TV"`, "the restored session", 30_000).catch(async (error) => {
-    throw new Error(`${String(error)}; the mini bar reads ${JSON.stringify(await world.page(miniBar))}`);
+  await world.until(async () => (await miniBar()) === "Connected to Living room TV", "the restored session", 30_000).catch(async (error) => {
+    throw new Error(`${String(error)}; the mini bar reads ${JSON.stringify(await miniBar())}`);
   });
   const before = await following();
   expect(before).toHaveLength(1);
@@ -36,5 +36,5 @@ test("the last TV followed is restored on start, and followed again after the re
   await fetch(`${world.service.origin}/__admin/relay/drop`, { method: "POST" });
   await expect.poll(async () => (await following()).filter((id) => !before.includes(id))).toHaveLength(1);
   expect(await following()).toHaveLength(1);
-  await world.waitFor(`${miniBar} === "Connected to Living room TV"`, "the session after the drop");
+  await world.until(async () => (await miniBar()) === "Connected to Living room TV", "the session after the drop");
 });

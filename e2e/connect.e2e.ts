@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import type { ConnectSummary } from "../apps/web/src/testing/connect-summary.js";
 import { launchBrowser } from "./harness/browser.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/local-service.js";
+import { AMARA, BARAKA } from "./harness/seeded.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
 import { bundleTestPage } from "./harness/test-page.js";
 
@@ -76,7 +77,7 @@ afterAll(async () => {
 });
 
 /** A fresh browser profile on the test page, signed in as a seeded account. */
-async function signedIn(email = "amara@velunai.test", options: { clock?: boolean } = {}): Promise<Page> {
+async function signedIn(email = AMARA.email, options: { clock?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext();
   contexts.push(context);
   if (options.clock) await context.clock.install();
@@ -168,7 +169,7 @@ test("a go-away from the relay reconnects and resumes the relay session", async 
 });
 
 test("a silent relay turns the session reconnecting, then lost, and the viewer plays here instead", async () => {
-  const page = await signedIn("amara@velunai.test", { clock: true });
+  const page = await signedIn(AMARA.email, { clock: true });
   const id = await playOnLivingRoom(page);
   await admin("PUT", "/faults", { silent: true });
 
@@ -198,7 +199,7 @@ test("a socket with another account's token never reaches this account's TV", as
   await send(amara, "cmd.pause");
   const before = await livingRoom();
 
-  const baraka = await signedIn("baraka@velunai.test");
+  const baraka = await signedIn(BARAKA.email);
   await baraka.evaluate(() => window.__connectTest!.connect()!.openSheet());
   await expect.poll(async () => (await summary(baraka)).socketStatus).toBe("open");
   expect((await summary(baraka)).targets).toEqual([]);
@@ -221,7 +222,7 @@ test("a socket with another account's token never reaches this account's TV", as
 });
 
 test("a lagging relay times a command out; the page asks the TV for its state and tries the relay last for a while", async () => {
-  const page = await signedIn("amara@velunai.test", { clock: true });
+  const page = await signedIn(AMARA.email, { clock: true });
   await playOnLivingRoom(page);
   await admin("PUT", "/faults", { lagMs: 2_000 });
   const sent = send(page, "cmd.pause");

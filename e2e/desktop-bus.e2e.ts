@@ -12,6 +12,7 @@ import { startKeyring, startPrivateBus, type PrivateBus, type TestKeyring } from
 import { StandInNotificationServer, StandInWatcher } from "../src/runtime/linux/testing/stand-ins.js";
 import { startBridgeShell, until, type BridgeShell } from "./harness/bridge-shell.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/local-service.js";
+import { AMARA } from "./harness/seeded.js";
 
 let bus: PrivateBus;
 let keyring: TestKeyring;
@@ -111,7 +112,7 @@ describe("notifications", () => {
     const signIn = await fetch(`${service.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: "amara@velunai.test", password: "velunai-demo", returnSecureToken: true }),
+      body: JSON.stringify({ email: AMARA.email, password: AMARA.password, returnSecureToken: true }),
     });
     const account = (await signIn.json()) as { localId: string; idToken: string; refreshToken: string };
     const background = createBackgroundServices({

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "./harness/browser.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/local-service.js";
+import { AMARA } from "./harness/seeded.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
 import { bundleTestPage } from "./harness/test-page.js";
 
@@ -58,7 +59,7 @@ test("signs in against the local service and a bearer call succeeds; the session
   await signIn(page);
 
   const me = await page.evaluate(() => window.__identityTest!.call("/me"));
-  expect(me).toMatchObject({ ok: true, body: { email: "amara@velunai.test" } });
+  expect(me).toMatchObject({ ok: true, body: { email: AMARA.email } });
   expect(await page.evaluate(() => document.cookie)).toContain("vn_session=1");
 
   // Remembered: the provider kept the session in page storage.

@@ -9,15 +9,12 @@ import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { SCREENS, type ScreenState } from "./harness/on-screen.js";
 import { REPO_ROOT } from "./harness/paths.js";
 import { englishLeftScript, translatedEnglish } from "./harness/translations.js";
-
 // A seeded account whose profile has no language of its own, so the device's choice decides.
-const BARAKA = { email: "baraka@velunai.test", password: "velunai-demo", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000011" };
+import { BARAKA } from "./harness/seeded.js";
 
 const en = JSON.parse(readFileSync(join(REPO_ROOT, "apps/web/messages/en.json"), "utf8")) as Record<string, string>;
 
-const js = (value: unknown) => JSON.stringify(value);
-const text = (selector: string) => `document.querySelector(${js(selector)})?.textContent?.trim() ?? null`;
-const texts = (selector: string) => `[...document.querySelectorAll(${js(selector)})].map((el) => el.textContent.trim())`;
+const trimmed = { trim: true };
 
 interface Language {
   name: string;
@@ -25,8 +22,8 @@ interface Language {
   signInHeading: string;
   signInButton: string;
   labels: [string, string];
-  /** Further checks of the sign-in page: a page expression that must become true, and what it waits for. */
-  signInChecks: [string, string][];
+  /** Further checks of the sign-in page: a read of the page that must become true, and what it waits for. */
+  signInChecks: [() => Promise<boolean>, string][];
   nav: string[];
   navLabel: string;
   seeAll: string;
@@ -60,7 +57,7 @@ const LANGUAGES: Language[] = [
     signInButton: "Yingira",
     labels: ["Endagiriro ya e-mail", "Ekigambo ky’ekyama"],
     // Left to English in Luganda: the e-mail placeholder.
-    signInChecks: [[`document.querySelector('input[type="email"]')?.getAttribute("placeholder") === ${js(en["auth.placeholderEmail"])}`, "the English e-mail placeholder"]],
+    signInChecks: [[async () => (await world.get('input[type="email"]').attr("placeholder")) === en["auth.placeholderEmail"], "the English e-mail placeholder"]],
     nav: ["Awaka", "Londoola", "Emikolo", "Olukalala lwange"],
     navLabel: "Ebikulu",
     seeAll: "Laba byonna",
@@ -75,7 +72,7 @@ const LANGUAGES: Language[] = [
     signInHeading: "Bon retour parmi nous",
     signInButton: "Se connecter",
     labels: ["E-mail", "Mot de passe"],
-    signInChecks: [[`document.body.textContent.includes("Mot de passe oublié ?")`, "the forgotten-password link, spaced before its question mark"]],
+    signInChecks: [[async () => (await world.text("body"))?.includes("Mot de passe oublié ?") === true, "the forgotten-password link, spaced before its question mark"]],
     nav: ["Accueil", "Parcourir", "Événements", "Ma liste"],
     navLabel: "Principale",
     seeAll: "Tout voir",
@@ -110,25 +107,27 @@ afterAll(async () => {
 
 /** Chooses the device's interface language as the app-language setting does; it applies at the next full load. */
 async function chooseDeviceLanguage(locale: string | null): Promise<void> {
-  const cookie = locale === null ? "vn_ui_device=; Path=/; Max-Age=0" : `vn_ui_device=${locale}; Path=/; Max-Age=31536000`;
-  await world.page(`(() => { document.cookie = ${js(cookie)}; return document.cookie; })()`);
+  await world.setCookie(locale === null ? "vn_ui_device=; Path=/; Max-Age=0" : `vn_ui_device=${locale}; Path=/; Max-Age=31536000`);
 }
 
 test.each(LANGUAGES)("the sign-in page switches to $name at the next load and keeps English where it has no text", async (language) => {
   await chooseDeviceLanguage(null);
   await world.open("/auth/sign-in");
-  await world.waitFor(`${text("h1")} === ${js(en["auth.signIn.headingWelcomeBack"])}`, "the English sign-in heading");
+  await world.until(async () => (await world.text("h1", trimmed)) === en["auth.signIn.headingWelcomeBack"], "the English sign-in heading");
 
   await chooseDeviceLanguage(language.locale);
   await world.open("/auth/sign-in");
-  await world.waitFor(`${text("h1")} === ${js(language.signInHeading)}`, `the ${language.name} sign-in heading`);
-  await world.waitFor(`document.documentElement.lang === ${js(language.locale)}`, `the document's language ${language.locale}`);
-  await world.waitFor(`${text('[data-testid="sign-in-submit"]')} === ${js(language.signInButton)}`, `the ${language.name} sign-in button`);
-  await world.waitFor(`[${js(language.labels[0])}, ${js(language.labels[1])}].every((label) => (${texts("label")}).includes(label))`, `the ${language.name} field labels`);
-  for (const [check, what] of language.signInChecks) await world.waitFor(check, what);
+  await world.until(async () => (await world.text("h1", trimmed)) === language.signInHeading, `the ${language.name} sign-in heading`);
+  await world.until(async () => (await world.get("html").prop("lang")) === language.locale, `the document's language ${language.locale}`);
+  await world.until(async () => (await world.byTestId("sign-in-submit").text(trimmed)) === language.signInButton, `the ${language.name} sign-in button`);
+  await world.until(async () => {
+    const labels = await world.get("label").texts();
+    return language.labels.every((label) => labels.includes(label));
+  }, `the ${language.name} field labels`);
+  for (const [check, what] of language.signInChecks) await world.until(check, what);
   // Left to English in every translation: the desktop note shows its English text.
-  await world.waitFor(`!!document.querySelector('[data-testid="third-party-desktop-note"]')`, "the desktop sign-in note");
-  expect(await world.page(text('[data-testid="third-party-desktop-note"]'))).toBe(en["auth.signIn.thirdPartyDesktopNote"]);
+  await world.byTestId("third-party-desktop-note").waitFor("the desktop sign-in note");
+  expect(await world.byTestId("third-party-desktop-note").text(trimmed)).toBe(en["auth.signIn.thirdPartyDesktopNote"]);
   await readsWhole(language, { what: `the sign-in page in ${language.name}`, ...SCREENS.signIn });
 });
 
@@ -137,29 +136,29 @@ test.each(LANGUAGES)("signed in: home, a title page and the plan step read $name
   await chooseDeviceLanguage(language.locale);
 
   await world.open("/");
-  await world.waitFor(`!!document.querySelector('[data-testid="home-feed"]')`, "the home feed");
-  await world.waitFor(`${texts("header nav a")}.includes(${js(language.nav[0])})`, `the app bar in ${language.name}`);
-  expect(await world.page(texts("header nav a"))).toEqual(expect.arrayContaining(language.nav));
-  expect(await world.page(`document.querySelector("header nav")?.getAttribute("aria-label")`)).toBe(language.navLabel);
-  await world.waitFor(`document.querySelectorAll('[data-testid="carousel-row"]').length >= 2`, "the home rows");
-  await world.waitFor(`document.body.textContent.includes(${js(language.seeAll)})`, `a row's see-all link in ${language.name}`);
+  await world.byTestId("home-feed").waitFor("the home feed");
+  await world.until(async () => (await world.get("header nav a").texts()).includes(language.nav[0]!), `the app bar in ${language.name}`);
+  expect(await world.get("header nav a").texts()).toEqual(expect.arrayContaining(language.nav));
+  expect(await world.get("header nav").attr("aria-label")).toBe(language.navLabel);
+  await world.until(async () => (await world.byTestId("carousel-row").count()) >= 2, "the home rows");
+  await world.get("body").waitForText(language.seeAll, `a row's see-all link in ${language.name}`);
   await readsWhole(language, { what: `home in ${language.name}`, ...SCREENS.home });
 
   await world.open("/title?slug=the-family-business");
-  await world.waitFor(`document.querySelector('[data-testid="title-page"]')?.getAttribute("data-kind") === "series"`, "the series page");
-  await world.waitFor(`${text("#episodes-heading")} === ${js(language.episodesHeading)}`, `the episodes heading in ${language.name}`);
-  const tab = await world.waitFor<string>(`document.querySelector('[data-testid="season-tab-1"]')?.getAttribute("aria-label")`, "the first season tab");
+  await world.byTestId("title-page").waitForAttr("data-kind", "series", "the series page");
+  await world.until(async () => (await world.text("#episodes-heading", trimmed)) === language.episodesHeading, `the episodes heading in ${language.name}`);
+  const tab = await world.until(() => world.byTestId("season-tab-1").attr("aria-label"), "the first season tab");
   expect(tab).toMatch(language.seasonTab);
-  await world.waitFor(`${language.myList}.test(${text('[data-testid="title-my-list"]')} ?? "")`, `the My list button in ${language.name}`);
+  await world.until(async () => language.myList.test((await world.byTestId("title-my-list").text(trimmed)) ?? ""), `the My list button in ${language.name}`);
   await readsWhole(language, { what: `the title page in ${language.name}`, ...SCREENS.title });
 
   await world.open("/signup/plan");
-  await world.waitFor(`${text("h1")} === ${js(language.planHeading)}`, `the plan step in ${language.name}`);
+  await world.until(async () => (await world.text("h1", trimmed)) === language.planHeading, `the plan step in ${language.name}`);
 });
 
 test("choosing English again brings English back at the next load", async () => {
   await chooseDeviceLanguage("en-GB");
   await world.open("/signup/plan");
-  await world.waitFor(`${text("h1")} === ${js(en["signup.plan.headingChoosePlan"])}`, "the plan step in English");
-  await world.waitFor(`document.documentElement.lang === "en-GB"`, "the document's language en-GB");
+  await world.until(async () => (await world.text("h1", trimmed)) === en["signup.plan.headingChoosePlan"], "the plan step in English");
+  await world.until(async () => (await world.get("html").prop("lang")) === "en-GB", "the document's language en-GB");
 });

@@ -12,6 +12,7 @@ import { mintIdToken } from "../apps/local-service/src/identity/jwt.js";
 import { startLocalService, type LocalService } from "../apps/local-service/src/server.js";
 import { launchBrowser } from "./harness/browser.js";
 import { REPO_ROOT } from "./harness/paths.js";
+import { AMARA } from "./harness/seeded.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
 
 let browser: Browser;
@@ -39,7 +40,7 @@ afterAll(async () => {
 test("a page on another origin calls the API and plays the signed sample", async () => {
   const tab = await browser.newPage();
   await tab.goto(`${page.origin}/`);
-  const token = mintIdToken(service.app.keys, { uid: "user-amara", email: "amara@velunai.test", emailVerified: true, displayName: null, signInProvider: "password", authTime: Math.floor(Date.now() / 1000) }, Date.now());
+  const token = mintIdToken(service.app.keys, { uid: AMARA.uid, email: AMARA.email, emailVerified: true, displayName: null, signInProvider: "password", authTime: Math.floor(Date.now() / 1000) }, Date.now());
   const result = await tab.evaluate(
     async ({ api, token }) => {
       const res = await fetch(`${api}/v1/titles/ttl-f002/playback`, {

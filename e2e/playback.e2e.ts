@@ -6,9 +6,10 @@ import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { SCREENS } from "./harness/on-screen.js";
+import { AMARA } from "./harness/seeded.js";
+import { asViewer as viewerGet, storedIdToken } from "./harness/seeded-sign-in.js";
 
-const AMARA = "amara@velunai.test";
-const AMARA_MAIN_PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
+const AMARA_MAIN_PROFILE = AMARA.profileId;
 /** A film with a VJ narration as an audio rendition and subtitles in English and Kiswahili. */
 const FILM = "ttl-f009";
 const NARRATION = "vj-nuru";
@@ -20,31 +21,27 @@ const admin = async (method: string, path: string, body?: unknown) => {
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   return res.status === 204 ? null : res.json();
 };
-const video = (expression: string) => world.page<number | boolean | string>(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return v ? (${expression}) : null; })()`);
+const video = () => world.byTestId("player-video").media();
 const watch = async (id: string) => {
   await world.open(`/watch?id=${id}`);
-  await world.waitFor(`!!document.querySelector('[data-testid="vod-playback"][data-playback-id="${id}"]')`, "the watch host");
+  await world.get(`[data-testid="vod-playback"][data-playback-id="${id}"]`).waitFor("the watch host");
 };
 /** Opens one of the controls' menus (as the keyboard would) and picks the row with that value. */
 const choose = async (menu: "translate" | "subtitles" | "quality", value: string) => {
-  await world.waitFor(`!!document.querySelector('[data-testid="${menu}-menu"]')`, `the ${menu} menu button`);
-  await world.page(`(() => { const b = document.querySelector('[data-testid="${menu}-menu"]'); b.focus(); b.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })); })()`);
+  const button = world.byTestId(`${menu}-menu`);
+  await button.waitFor(`the ${menu} menu button`);
+  await button.focus();
+  await button.dispatch("KeyboardEvent", "keydown", { key: "Enter", bubbles: true });
   await world.click(`[data-testid="${menu}-list"] [data-value="${value}"]`);
 };
-const playingPast = (seconds: number, what: string) => world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > ${seconds}; })()`, what, 30_000);
+const playingPast = (seconds: number, what: string) => world.until(() => world.byTestId("player-video").playsPast(seconds), what, 30_000);
 /** GET through the page's own session, as the viewer. */
-const asViewer = (path: string) =>
-  world.page<any>(`(async () => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
-    const token = JSON.parse(localStorage.getItem(key)).stsTokenManager.accessToken;
-    const res = await fetch(${JSON.stringify(LOCAL_SERVICE_ORIGIN)} + "/v1" + ${JSON.stringify(path)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), "x-velunai-profile": ${JSON.stringify(AMARA_MAIN_PROFILE)} } });
-    return res.json();
-  })()`);
+const asViewer = (route: string) => viewerGet(world, route, AMARA_MAIN_PROFILE);
 
 beforeAll(async () => {
   world = await startAppWorld();
   await world.open("/");
-  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN_PROFILE });
+  await world.signIn(AMARA.email, "/", { profileId: AMARA_MAIN_PROFILE });
 });
 
 afterEach(async () => {
@@ -59,25 +56,25 @@ afterAll(async () => {
 test("a title plays real frames, seeks, and switches its narration and subtitles in place", async () => {
   await watch(FILM);
   await playingPast(1, "the film to play");
-  expect(await video("v.getVideoPlaybackQuality().totalVideoFrames > 0 && v.videoWidth > 0")).toBe(true);
-  expect(await world.page(`document.querySelector('[data-player-root]').dataset.started`)).toBe("");
+  const shown = (await video())!;
+  expect(shown.framesShown > 0 && shown.videoWidth > 0).toBe(true);
+  expect(await world.get("[data-player-root]").data("started")).toBe("");
 
   await world.fill('[data-testid="player-seek"]', "30");
   await playingPast(30, "playback from the seek target");
 
   await choose("translate", NARRATION);
-  await world.waitFor(
-    `performance.getEntriesByType("resource").some((e) => e.name.includes("/variants/${NARRATION}/hls/audio/"))`,
-    "the narration's audio rendition to load",
-  );
-  expect(await world.page(`document.querySelector('[data-player-root]').dataset.variant`)).toBe(NARRATION);
+  await world.until(async () => (await world.resources()).some((name) => name.includes(`/variants/${NARRATION}/hls/audio/`)), "the narration's audio rendition to load");
+  expect(await world.get("[data-player-root]").data("variant")).toBe(NARRATION);
   // In place: the same element keeps playing from where it was.
-  expect(await video("v.currentTime > 29 && !v.paused")).toBe(true);
+  const inPlace = (await video())!;
+  expect(inPlace.currentTime > 29 && !inPlace.paused).toBe(true);
 
   await choose("subtitles", "sw");
-  await world.waitFor(`[...document.querySelector('[data-testid="player-video"]').textTracks].some((t) => t.language === "sw" && t.mode === "showing")`, "Kiswahili subtitles to show");
+  const showing = async (language: string) => ((await video())?.textTracks ?? []).some((t) => t.language === language && t.mode === "showing");
+  await world.until(() => showing("sw"), "Kiswahili subtitles to show");
   await choose("subtitles", "en");
-  await world.waitFor(`(() => { const tracks = [...document.querySelector('[data-testid="player-video"]').textTracks]; return tracks.some((t) => t.language === "en" && t.mode === "showing") && !tracks.some((t) => t.language === "sw" && t.mode === "showing"); })()`, "English subtitles in place of Kiswahili");
+  await world.until(async () => (await video()) !== null && (await showing("en")) && !(await showing("sw")), "English subtitles in place of Kiswahili");
 
   const events = (await admin("GET", "/__admin/playback-events")).events as Array<{ titleId: string; event: string; detail?: string }>;
   expect(events.filter((e) => e.titleId === FILM).map((e) => e.event)).toContain("play_start");
@@ -86,7 +83,7 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
 
 test("progress reaches the service, survives leaving the page, and resume starts there", async () => {
   await watch(FILM);
-  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+  if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
   await playingPast(0.5, "the film to play");
   await world.fill('[data-testid="player-seek"]', "40");
   await playingPast(43, "playback to run on past the seek");
@@ -96,10 +93,10 @@ test("progress reaches the service, survives leaving the page, and resume starts
   const saved = (await asViewer(`/titles/${FILM}`)).resume.positionSec as number;
 
   await watch(FILM);
-  await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"]')`, "the resume question");
+  await world.byTestId("resume-dialog").waitFor("the resume question");
   await world.click('[data-testid="resume-resume"]');
   await playingPast(saved - 1, "playback from the saved position");
-  expect(await video("v.currentTime")).toBeLessThan(saved + 5);
+  expect((await video())?.currentTime).toBeLessThan(saved + 5);
 });
 
 test("a signature that expires mid-play is renewed without a stop", async () => {
@@ -108,8 +105,8 @@ test("a signature that expires mid-play is renewed without a stop", async () => 
   await playingPast(0.5, "the film to play");
   await world.page(`(() => { const v = document.querySelector('[data-testid="player-video"]'); window.__stalls = 0; v.addEventListener("waiting", () => window.__stalls++); })()`);
   await playingPast(12, "playback past several signature lifetimes");
-  expect(await world.page(`performance.getEntriesByType("resource").filter((e) => e.name.includes("/playback/refresh")).length`)).toBeGreaterThanOrEqual(2);
-  expect(await world.page(`!!document.querySelector('[data-testid="player-error"]')`)).toBe(false);
+  expect((await world.resources()).filter((name) => name.includes("/playback/refresh")).length).toBeGreaterThanOrEqual(2);
+  expect(await world.byTestId("player-error").exists()).toBe(false);
   expect(await world.page(`window.__stalls`)).toBe(0);
 });
 
@@ -125,15 +122,15 @@ test.each<[string, Record<string, string>, string]>([
 ])("%s shows its screen", async (_name, refuse, testId) => {
   await admin("PUT", "/__admin/playback", { refuse });
   await watch("ttl-f004");
-  await world.waitFor(`!!document.querySelector('[data-testid="${testId}"]')`, `the ${testId} screen`);
-  expect(await world.page(`!!document.querySelector('[data-testid="player-video"]')`)).toBe(false);
-  if (testId === "geo-region") expect(await world.page(`document.querySelector("#geo-region-heading").textContent`)).toBe("This title isn't available in Uganda");
+  await world.byTestId(testId).waitFor(`the ${testId} screen`);
+  expect(await world.byTestId("player-video").exists()).toBe(false);
+  if (testId === "geo-region") expect(await world.text("#geo-region-heading")).toBe("This title isn't available in Uganda");
 });
 
 test("a missing manifest ends in the error screen with its code, not a black player", async () => {
   await admin("PUT", "/__admin/faults", { rules: [{ match: "/titles/ttl-f007/hls/master.m3u8", errorRate: 1, errorStatus: 404 }] });
   await watch("ttl-f007");
-  const code = await world.waitFor<string>(`document.querySelector('[data-testid="player-error"]')?.dataset.code`, "the player's error screen");
+  const code = await world.until(() => world.byTestId("player-error").data("code"), "the player's error screen");
   expect(code).toMatch(/^PLAY-5\d+$/);
 });
 
@@ -141,8 +138,9 @@ test("a live event plays near its edge", async () => {
   await world.open("/live/watch?slug=kampala-derby");
   await world.onScreen({ what: "the live watch page at its first frame", ...SCREENS.livePlayer });
   await playingPast(1, "the live stream to play");
-  expect(await world.page(`document.querySelector('[data-player-root]').dataset.live`)).toBe("live");
-  const behind = await video("v.seekable.length ? v.seekable.end(v.seekable.length - 1) - v.currentTime : 999");
+  expect(await world.get("[data-player-root]").data("live")).toBe("live");
+  const live = (await video())!;
+  const behind = live.seekableEnd === null ? 999 : live.seekableEnd - live.currentTime;
   expect(behind).toBeLessThan(12);
 });
 
@@ -151,25 +149,22 @@ test.each<[string, "close-window" | "quit", string]>([
   ["quitting the app", "quit", "ttl-f012"],
 ])("%s while a film plays keeps its last position", async (_name, how, film) => {
   await watch(film);
-  if (await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"]') || !!document.querySelector('[data-player-root][data-started]')`, "the film to start or ask")) {
-    if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+  if (await world.until(async () => (await world.byTestId("resume-dialog").exists()) || (await world.get("[data-player-root][data-started]").exists()), "the film to start or ask")) {
+    if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
   }
   await playingPast(0.5, "the film to play");
   // The seek saves at once; the next timed save is ten seconds away, so only the closing flush
   // can carry the later position.
   await world.fill('[data-testid="player-seek"]', "20");
   await playingPast(24, "playback to run on past the seek");
-  const viewer = await world.page<{ token: string; device: string }>(`(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
-    return { token: JSON.parse(localStorage.getItem(key)).stsTokenManager.accessToken, device: localStorage.getItem("velunai.deviceId") };
-  })()`);
+  const viewer = { token: (await storedIdToken(world))!, device: (await world.stored("velunai.deviceId"))! };
   try {
     await world.endShell(how);
     const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/titles/${film}`, { headers: { authorization: `Bearer ${viewer.token}`, "x-velunai-device-id": viewer.device, "x-velunai-profile": AMARA_MAIN_PROFILE } });
     expect(((await res.json()) as { resume?: { positionSec?: number } }).resume?.positionSec ?? 0).toBeGreaterThanOrEqual(24);
   } finally {
     await world.relaunch();
-    await world.signIn(AMARA, "/", { profileId: AMARA_MAIN_PROFILE });
+    await world.signIn(AMARA.email, "/", { profileId: AMARA_MAIN_PROFILE });
   }
 });
 
@@ -177,7 +172,7 @@ test("video segments that fail now and then do not stop the film", async () => {
   await admin("PUT", "/__admin/faults", { rules: [{ match: "/titles/ttl-f006/hls/v", errorRate: 0.3, errorStatus: 503 }] });
   await watch("ttl-f006");
   await playingPast(12, "the film to play on through the failures");
-  expect(await world.page(`document.querySelector('[data-testid="player-error"]')?.dataset.code ?? null`)).toBeNull();
+  expect((await world.byTestId("player-error").data("code")) ?? null).toBeNull();
 });
 
 test("dropped connections end in playing on or in the error screen with its code, never a black player", async () => {
@@ -185,8 +180,12 @@ test("dropped connections end in playing on or in the error screen with its code
   // gives up with its refused line when drops keep coming before a segment loads.
   await admin("PUT", "/__admin/faults", { rules: [{ match: "/titles/ttl-f006/hls/v", dropRate: 0.3 }] });
   await watch("ttl-f006");
-  const outcome = await world.waitFor<string>(
-    `(() => { const v = document.querySelector('[data-testid="player-video"]'); const e = document.querySelector('[data-testid="player-error"]'); return e ? "error " + e.dataset.code : v && !v.paused && v.currentTime > 12 ? "playing" : ""; })()`,
+  const outcome = await world.until(
+    async () => {
+      const error = world.byTestId("player-error");
+      if (await error.exists()) return `error ${await error.data("code")}`;
+      return (await world.byTestId("player-video").playsPast(12)) ? "playing" : "";
+    },
     "the film to play on or to show its error",
     40_000,
   );

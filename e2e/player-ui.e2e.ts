@@ -7,15 +7,15 @@ import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { BACKGROUND_SWITCHES } from "../src/runtime/chromium/browser.js";
 import { MiniPlayerService } from "../src/main/mini-player.js";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
-import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { APP_ORIGIN, type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { browserArguments } from "./harness/processes.js";
+import { AMARA, ZAWADI } from "./harness/seeded.js";
+import { asViewer as viewerGet } from "./harness/seeded-sign-in.js";
 import { until } from "./harness/shell.js";
 
-const AMARA = "amara@velunai.test";
-const AMARA_MAIN_PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
-/** On a plan that is not ads-free; part-way (40 s) through Boda Boda Nights. */
-const ZAWADI = "zawadi@velunai.test";
-const ZAWADI_PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000051";
+const AMARA_MAIN_PROFILE = AMARA.profileId;
+/** Zawadi is on a plan that is not ads-free; part-way (40 s) through Boda Boda Nights. */
+const ZAWADI_PROFILE = ZAWADI.profileId;
 const EPISODE_ONE = "ttl-s002-s1e1";
 const EPISODE_TWO = "ttl-s002-s1e2";
 
@@ -26,27 +26,19 @@ const admin = async (method: string, path: string, body?: unknown) => {
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   return res.status === 204 ? null : res.json();
 };
-const film = (expression: string) => world.page<any>(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return v ? (${expression}) : null; })()`);
-const playingPast = (seconds: number, what: string, timeoutMs = 30_000) =>
-  world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > ${seconds}; })()`, what, timeoutMs);
+const film = async () => (await world.byTestId("player-video").media())!;
+const playingPast = (seconds: number, what: string, timeoutMs = 30_000) => world.until(() => world.byTestId("player-video").playsPast(seconds), what, timeoutMs);
 const watch = async (id: string) => {
   await world.open(`/watch?id=${id}`);
-  await world.waitFor(`!!document.querySelector('[data-testid="vod-playback"][data-playback-id="${id}"] [data-player-root]')`, "the player");
+  await world.get(`[data-testid="vod-playback"][data-playback-id="${id}"] [data-player-root]`).waitFor("the player");
 };
 const startOverIfAsked = async () => {
-  await world.waitFor(`!!document.querySelector('[data-player-root][data-started]') || !!document.querySelector('[data-testid="resume-dialog"]')`, "the film to start or the resume question");
-  if (await world.page(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await world.click('[data-testid="resume-start-over"]');
+  await world.until(async () => (await world.get("[data-player-root][data-started]").exists()) || (await world.byTestId("resume-dialog").exists()), "the film to start or the resume question");
+  if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
 };
-const key = (k: string, target = "document.querySelector('[data-player-root]')") =>
-  world.page(`(() => { const t = ${target}; t.focus(); t.dispatchEvent(new KeyboardEvent("keydown", { key: ${JSON.stringify(k)}, bubbles: true, cancelable: true })); })()`);
+const key = (k: string, target = "[data-player-root]") => world.get(target).press(k);
 const adBeacons = async (uid: string) => ((await admin("GET", "/__admin/ad-events")).events as Array<{ uid: string; kind: string; errorCode?: string; watchSec: number }>).filter((b) => b.uid === uid);
-const asViewer = (path: string, profile: string) =>
-  world.page<any>(`(async () => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
-    const token = JSON.parse(localStorage.getItem(key)).stsTokenManager.accessToken;
-    const res = await fetch(${JSON.stringify(LOCAL_SERVICE_ORIGIN)} + "/v1" + ${JSON.stringify(path)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), "x-velunai-profile": ${JSON.stringify(profile)} } });
-    return res.json();
-  })()`);
+const asViewer = (route: string, profile: string) => viewerGet(world, route, profile);
 
 beforeAll(async () => {
   world = await startAppWorld();
@@ -63,24 +55,25 @@ afterAll(async () => {
 });
 
 test("a pre-roll plays before the film, which then starts at its resume point, with the beacons recorded", async () => {
-  await world.signIn(ZAWADI, "/", { profileId: ZAWADI_PROFILE });
+  await world.signIn(ZAWADI.email, "/", { profileId: ZAWADI_PROFILE });
   const title = await asViewer("/titles/boda-boda-nights", ZAWADI_PROFILE);
   await watch(title.id);
-  await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"]')`, "the resume question");
+  await world.byTestId("resume-dialog").waitFor("the resume question");
   await world.click('[data-testid="resume-resume"]');
 
-  await world.waitFor(`!!document.querySelector('[data-player-root][data-in-ad] [data-testid="ad-overlay"]')`, "the ad overlay");
-  await world.waitFor(`(() => { const a = document.querySelector('[data-testid="ad-video"]'); return !!a && !a.paused && a.currentTime > 0.5; })()`, "the ad to play", 20_000);
-  expect(await world.page(`document.querySelector('[data-testid="ad-badge"]').textContent`)).toBe("Ad · Sunrise Tea");
+  await world.get('[data-player-root][data-in-ad] [data-testid="ad-overlay"]').waitFor("the ad overlay");
+  await world.until(() => world.byTestId("ad-video").playsPast(0.5), "the ad to play", 20_000);
+  expect(await world.byTestId("ad-badge").text()).toBe("Ad · Sunrise Tea");
   // The film waits, paused, under the ad; the controls are out of the way.
-  expect(await film("v.paused")).toBe(true);
-  expect(await world.page(`!!document.querySelector('[data-player-controls]')`)).toBe(false);
+  expect((await film()).paused).toBe(true);
+  expect(await world.get("[data-player-controls]").exists()).toBe(false);
   // The ad's first element in the host is still the film, for the shell's agent.
-  expect(await world.page(`document.querySelector('[data-player-host] video').dataset.testid`)).toBe("player-video");
+  expect(await world.get("[data-player-host] video").data("testid")).toBe("player-video");
 
   await playingPast(40, "the film to start at its resume point after the ad", 30_000);
-  expect(await world.page(`document.querySelector('[data-player-root]').hasAttribute("data-in-ad")`)).toBe(false);
-  expect(await film("v.currentTime")).toBeLessThan(48);
+  expect(await world.get("[data-player-root]").exists()).toBe(true);
+  expect(await world.get("[data-player-root]").hasAttr("data-in-ad")).toBe(false);
+  expect((await film()).currentTime).toBeLessThan(48);
 
   await until(() => adBeacons("user-zawadi"), (b) => b.some((x) => x.kind === "complete"), 10_000, "the complete beacon");
   const kinds = (await adBeacons("user-zawadi")).map((b) => b.kind);
@@ -101,31 +94,31 @@ test("an ad that cannot load is skipped to the film, and its error beacon is rec
 });
 
 test("the keyboard plays, pauses and seeks, and the intro is skipped from its pill", async () => {
-  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN_PROFILE });
+  await world.signIn(AMARA.email, "/", { profileId: AMARA_MAIN_PROFILE });
   await watch(EPISODE_ONE);
   await startOverIfAsked();
   await playingPast(0.5, "the episode to play");
-  expect(await world.page(`!!document.querySelector('[data-testid="ad-video"]')`)).toBe(false);
+  expect(await world.byTestId("ad-video").exists()).toBe(false);
 
   await key(" ");
-  await world.waitFor(`document.querySelector('[data-testid="player-video"]').paused`, "Space to pause");
+  await world.until(async () => (await world.byTestId("player-video").prop("paused")) === true, "Space to pause");
   await key("k");
-  await world.waitFor(`!document.querySelector('[data-testid="player-video"]').paused`, "K to play");
-  const before = (await film("v.currentTime")) as number;
+  await world.until(async () => (await world.byTestId("player-video").prop("paused")) === false, "K to play");
+  const before = (await film()).currentTime;
   await key("ArrowRight");
-  expect(await film("v.currentTime")).toBeGreaterThan(before + 8);
+  expect((await film()).currentTime).toBeGreaterThan(before + 8);
   await key("0");
-  expect(await film("v.currentTime")).toBeLessThan(2);
+  expect((await film()).currentTime).toBeLessThan(2);
   // Keys typed into a field are the field's.
   await world.page(`(() => { const i = document.createElement("input"); i.id = "e2e-field"; document.body.append(i); })()`);
-  await key(" ", "document.getElementById('e2e-field')");
-  expect(await film("v.paused")).toBe(false);
+  await key(" ", "#e2e-field");
+  expect((await film()).paused).toBe(false);
 
   await world.fill('[data-testid="player-seek"]', "9");
-  await world.waitFor(`!!document.querySelector('[data-testid="skip-intro"]')`, "the skip-intro pill");
+  await world.byTestId("skip-intro").waitFor("the skip-intro pill");
   await world.click('[data-testid="skip-intro"]');
-  await world.waitFor(`document.querySelector('[data-testid="player-video"]').currentTime >= 18`, "the seek past the intro");
-  await world.waitFor(`!document.querySelector('[data-testid="skip-intro"]')`, "the pill to go");
+  await world.until(async () => ((await world.byTestId("player-video").media())?.currentTime ?? 0) >= 18, "the seek past the intro");
+  await world.byTestId("skip-intro").waitGone("the pill to go");
 });
 
 test("up next counts down at the end and starts the next episode by itself", async () => {
@@ -133,13 +126,13 @@ test("up next counts down at the end and starts the next episode by itself", asy
   await startOverIfAsked();
   await playingPast(0.5, "the episode to play");
   await world.fill('[data-testid="player-seek"]', "54");
-  const card = await world.waitFor<string>(`document.querySelector('[data-testid="next-episode-card"]')?.dataset.remaining`, "the up-next countdown");
+  const card = await world.until(() => world.byTestId("next-episode-card").data("remaining"), "the up-next countdown");
   expect(Number(card)).toBeGreaterThan(0);
-  await world.waitFor(`!!document.querySelector('[data-testid="vod-playback"][data-playback-id="${EPISODE_TWO}"]')`, "the next episode's player", 30_000);
-  expect(await world.page(`location.search`)).toContain(EPISODE_TWO);
+  await world.get(`[data-testid="vod-playback"][data-playback-id="${EPISODE_TWO}"]`).waitFor("the next episode's player", 30_000);
+  expect(new URL(await world.path(), APP_ORIGIN).search).toContain(EPISODE_TWO);
   await startOverIfAsked();
   await playingPast(0.5, "the next episode to play");
-  expect(await world.page(`document.querySelector('[data-testid="player-episode"]').textContent`)).toContain("Episode 2");
+  expect(await world.byTestId("player-episode").text()).toContain("Episode 2");
 });
 
 test("picture in picture opens and closes from its button", async () => {
@@ -147,11 +140,11 @@ test("picture in picture opens and closes from its button", async () => {
   await startOverIfAsked();
   await playingPast(0.5, "the episode to play");
   await world.click('[data-testid="pip"]');
-  await world.waitFor(`document.pictureInPictureElement === document.querySelector('[data-testid="player-video"]')`, "picture in picture to open");
-  await world.waitFor(`document.querySelector('[data-testid="pip"]').getAttribute("aria-pressed") === "true"`, "the button to show it pressed");
+  await world.until(() => world.byTestId("player-video").inPictureInPicture(), "picture in picture to open");
+  await world.byTestId("pip").waitForAttr("aria-pressed", "true", "the button to show it pressed");
   await world.click('[data-testid="pip"]');
-  await world.waitFor(`document.pictureInPictureElement === null`, "picture in picture to close");
-  await world.waitFor(`document.querySelector('[data-testid="pip"]').getAttribute("aria-pressed") === "false"`, "the button to show it released");
+  await world.until(async () => (await world.pictureInPicture()) === false, "picture in picture to close");
+  await world.byTestId("pip").waitForAttr("aria-pressed", "false", "the button to show it released");
 });
 
 test("the mini window shows the docked player's title and commands it, while the minimised main window keeps playing", async () => {
@@ -162,9 +155,9 @@ test("the mini window shows the docked player's title and commands it, while the
   await playingPast(0.5, "the episode to play");
   // Leaving the watch page docks the same player in the mini layout.
   await world.click('header a[href="/"]');
-  await world.waitFor(`document.querySelector('[data-player-host]')?.dataset.playerMode === "mini" && !!document.querySelector('[data-testid="mini-title"]')`, "the docked mini player");
-  expect(await world.page(`document.querySelector('[data-testid="mini-episode"]').textContent`)).toBe("S1:E2 Episode 2");
-  const seriesName = (await world.page<string>(`document.querySelector('[data-testid="mini-title"]').textContent`))!;
+  await world.until(async () => (await world.get("[data-player-host]").data("playerMode")) === "mini" && (await world.byTestId("mini-title").exists()), "the docked mini player");
+  expect(await world.byTestId("mini-episode").text()).toBe("S1:E2 Episode 2");
+  const seriesName = (await world.byTestId("mini-title").text())!;
   await until(() => mini.state(), (s) => s.active && s.title === seriesName && s.subtitle === "S1:E2 Episode 2", 15_000, "the now-playing state");
 
   expect(await world.page("window.velunai.miniWindow.toggle(true)")).toBe(true);
@@ -184,20 +177,20 @@ test("the mini window shows the docked player's title and commands it, while the
   expect(ticks!.advanced).toBeGreaterThan(1.2);
 
   await inMini("document.getElementById('toggle').click()");
-  await world.waitFor(`document.querySelector('[data-testid="player-video"]').paused`, "the mini window's pause to reach the player");
+  await world.until(async () => (await world.byTestId("player-video").prop("paused")) === true, "the mini window's pause to reach the player");
   await until(() => inMini<string>("document.getElementById('toggle').getAttribute('aria-label')"), (l) => l === "Play", 10_000, "the mini window to show Play");
   await inMini("document.getElementById('toggle').click()");
-  await world.waitFor(`!document.querySelector('[data-testid="player-video"]').paused`, "the mini window's play to reach the player");
+  await world.until(async () => (await world.byTestId("player-video").prop("paused")) === false, "the mini window's play to reach the player");
 
   // Expand brings the main window back to the full player.
   await inMini("document.getElementById('expand').click()").catch(() => undefined);
   await until(() => Promise.resolve(popout!.isDestroyed()), (gone) => gone, 10_000, "the mini window to close");
-  await world.waitFor(`document.querySelector('[data-player-host]')?.dataset.playerMode === "full"`, "the full player again");
-  expect(await world.page(`location.search`)).toContain(EPISODE_TWO);
+  await world.get("[data-player-host]").waitForData("playerMode", "full", "the full player again");
+  expect(new URL(await world.path(), APP_ORIGIN).search).toContain(EPISODE_TWO);
 });
 
 test("with the main window hidden, the film and the page's timers keep their pace", async () => {
-  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN_PROFILE });
+  await world.signIn(AMARA.email, "/", { profileId: AMARA_MAIN_PROFILE });
   await watch(EPISODE_TWO);
   await startOverIfAsked();
   await playingPast(0.5, "the episode to play");

@@ -9,10 +9,9 @@ import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { startServiceOnDefaultPort } from "./harness/app-world.js";
 import type { LocalServiceProcess } from "./harness/local-service.js";
+import { AMARA } from "./harness/seeded.js";
 import { type ShellProcess, startShellProcess } from "./harness/shell-process.js";
 
-const AMARA = "amara@velunai.test";
-const PASSWORD = "velunai-demo";
 const FILM = "ttl-f013";
 
 let service: LocalServiceProcess;
@@ -46,8 +45,8 @@ function newHome(): string {
 
 async function signInThroughForm(remember: boolean): Promise<void> {
   await shell!.open("/auth/sign-in");
-  await shell!.fill("#sign-in-email", AMARA);
-  await shell!.fill("#sign-in-password", PASSWORD);
+  await shell!.fill("#sign-in-email", AMARA.email);
+  await shell!.fill("#sign-in-password", AMARA.password);
   if (!remember) await shell!.page.uncheck('[data-testid="remember-me"]');
   await shell!.click('[data-testid="sign-in-submit"]');
   // The page after sign-in is "/" at first; an account with several profiles is sent on to the gate

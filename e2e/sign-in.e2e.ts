@@ -9,13 +9,13 @@ import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { forgetSession } from "./harness/seeded-sign-in.js";
 import { launchBrowser } from "./harness/browser.js";
 import { differingArea } from "./harness/x-screen.js";
+import { AMARA, profileOf } from "./harness/seeded.js";
 
 let world: AppWorld;
 let second: Browser | null = null;
 
-const AMARA_MAIN = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
-const KATO = "6f1c2d9e-1a2b-4c3d-8e4f-000000000002";
-const js = (value: unknown) => JSON.stringify(value);
+const AMARA_MAIN = AMARA.profileId;
+const KATO = profileOf(AMARA, "Kato").id;
 
 beforeAll(async () => {
   world = await startAppWorld();
@@ -25,16 +25,6 @@ afterAll(async () => {
   await second?.close().catch(() => undefined);
   await world?.stop();
 });
-
-const path = () => world.page<string>("location.pathname + location.search");
-
-/**
- * Waits until the page's code has taken over the element: a click or an input before that goes to
- * the bare exported markup, and a form would submit natively.
- */
-async function whenHydrated(selector: string): Promise<void> {
-  await world.waitFor(`Object.keys(document.querySelector(${js(selector)}) ?? {}).some((key) => key.startsWith("__reactProps"))`, `${selector} to come alive`);
-}
 
 function mailLink(email: string): string | null {
   const lines = world.service.output().split("\n").filter((line) => line.includes(`e-mail verification link for ${email}:`));
@@ -50,63 +40,60 @@ async function api<T>(method: string, route: string, body?: unknown): Promise<{ 
 test("a new account is verified from its logged mail link and carries on by itself", async () => {
   const email = `new-${Date.now()}@example.test`;
   await world.open("/auth/create-account");
-  await whenHydrated("#create-name");
+  await world.whenHydrated("#create-name");
   await world.fill("#create-name", "  Wanjiru Test  ");
   await world.fill("#create-email", email);
   await world.fill("#create-password", "a-long-password");
   await world.click('[data-testid="create-account-submit"]');
-  await world.waitFor(`!!document.querySelector('[data-testid="verify-page"]')`, "the verification page");
-  expect(await world.page(`document.querySelector('[data-testid="verify-email"]').textContent`)).toBe(email);
+  await world.byTestId("verify-page").waitFor("the verification page");
+  expect(await world.byTestId("verify-email").text()).toBe(email);
 
   await expect.poll(() => mailLink(email)).not.toBeNull();
   const res = await fetch(mailLink(email)!);
   expect(res.status).toBe(200);
-  await world.waitFor(`!!document.querySelector('[data-testid="verify-success"]')`, "the page to notice the click");
-  await expect.poll(path).toBe("/");
+  await world.byTestId("verify-success").waitFor("the page to notice the click");
+  await expect.poll(world.path).toBe("/");
 });
 
 test("password sign-in leads to who's watching, where a PIN profile opens with its PIN", async () => {
   await forgetSession(world);
   await world.open("/auth/sign-in?returnTo=%2F");
-  await whenHydrated("#sign-in-email");
-  await world.fill("#sign-in-email", "amara@velunai.test");
+  await world.whenHydrated("#sign-in-email");
+  await world.fill("#sign-in-email", AMARA.email);
   await world.fill("#sign-in-password", "wrong-password");
   await world.click('[data-testid="sign-in-submit"]');
-  await world.waitFor(`document.querySelector('[data-testid="auth-error"]')?.textContent === "That email or password is not right."`, "the credential error");
+  await world.until(async () => (await world.byTestId("auth-error").text()) === "That email or password is not right.", "the credential error");
 
-  await world.fill("#sign-in-password", "velunai-demo");
+  await world.fill("#sign-in-password", AMARA.password);
   await world.click('[data-testid="sign-in-submit"]');
-  await world.waitFor(`document.querySelector('[data-testid="profile-grid"]')?.dataset.count === "3"`, "the profile gate");
+  await world.byTestId("profile-grid").waitForData("count", "3", "the profile gate");
   await world.click(`[data-testid="profile-tile"][data-profile-id="${KATO}"]`);
-  await world.waitFor(`!!document.querySelector('[data-testid="pin-input"]')`, "the PIN dialog");
+  await world.byTestId("pin-input").waitFor("the PIN dialog");
   await world.fill('[data-testid="pin-input"]', "1111");
-  await world.waitFor(`!!document.querySelector('[data-testid="pin-error"]')`, "the wrong-PIN line");
+  await world.byTestId("pin-error").waitFor("the wrong-PIN line");
   await world.fill('[data-testid="pin-input"]', "2580");
-  await expect.poll(() => world.page(`localStorage.getItem("vn_profile_id")`)).toBe(KATO);
-  await expect.poll(path).toBe("/");
+  await expect.poll(() => world.stored("vn_profile_id")).toBe(KATO);
+  await expect.poll(world.path).toBe("/");
 });
 
 test("a profile is renamed in the editor and the manage screen shows the new name", async () => {
   await world.open(`/profiles/edit?id=${AMARA_MAIN}`);
-  await whenHydrated('[data-testid="profile-name"]');
+  await world.whenHydrated('[data-testid="profile-name"]');
   // The main profile cannot become a kids profile.
-  expect(await world.page(`document.querySelector('[data-testid="profile-kids"]').disabled`)).toBe(true);
+  expect(await world.byTestId("profile-kids").prop("disabled")).toBe(true);
   await world.fill('[data-testid="profile-name"]', "  Amara   K ");
   await world.click('[data-testid="profile-save"]');
-  await expect.poll(path).toBe("/profiles/manage");
-  await world.waitFor(
-    `[...document.querySelectorAll('[data-testid="profile-tile"]')].some((tile) => tile.dataset.profileId === ${js(AMARA_MAIN)} && tile.textContent.includes("Amara K"))`,
-    "the renamed tile",
-  );
+  await expect.poll(world.path).toBe("/profiles/manage");
+  await world.get(`[data-testid="profile-tile"][data-profile-id="${AMARA_MAIN}"]`).containing("Amara K").waitFor("the renamed tile");
 });
 
 test("a TV's code is approved on the approval page and the TV's poll gets its token", async () => {
   const started = await api<{ deviceCode: string; userCode: string }>("POST", "/v1/auth/device/code", { client: "androidtv", deviceName: "Living room TV" });
   await world.open(`/tv?code=${started.body.userCode.toLowerCase().replace("-", "")}`);
-  await world.waitFor(`!!document.querySelector('[data-testid="tv-review"]')`, "the review");
-  expect(await path()).toBe(`/tv?code=${started.body.userCode}`);
+  await world.byTestId("tv-review").waitFor("the review");
+  expect(await world.path()).toBe(`/tv?code=${started.body.userCode}`);
   await world.click('[data-testid="tv-approve"]');
-  await world.waitFor(`!!document.querySelector('[data-testid="tv-result-success"]')`, "the approved card");
+  await world.byTestId("tv-result-success").waitFor("the approved card");
   const token = await api<{ customToken?: string }>("POST", "/v1/auth/device/token", { deviceCode: started.body.deviceCode });
   expect(token.status).toBe(200);
   expect(typeof token.body.customToken).toBe("string");
@@ -116,10 +103,10 @@ test("Google sign-in hands off to the system browser, and the app signs in once 
   await forgetSession(world);
   await world.open("/auth/sign-in");
   // The note shows once the page knows it runs in the shell, where Google hands off to the browser.
-  await world.waitFor(`!!document.querySelector('[data-testid="third-party-desktop-note"]')`, "the hand-off note");
-  await whenHydrated('[data-testid="google-button"]');
+  await world.byTestId("third-party-desktop-note").waitFor("the hand-off note");
+  await world.whenHydrated('[data-testid="google-button"]');
   await world.click('[data-testid="google-button"]');
-  await world.waitFor(`!!document.querySelector('[data-testid="browser-handoff-code"]')`, "the hand-off code");
+  await world.byTestId("browser-handoff-code").waitFor("the hand-off code");
   await expect.poll(() => world.external.find((url) => url.includes("provider=google")) ?? null).not.toBeNull();
   const address = world.external.find((url) => url.includes("provider=google"))!;
   expect(address.startsWith(`${world.service.origin}/tv?code=`)).toBe(true);
@@ -132,9 +119,9 @@ test("Google sign-in hands off to the system browser, and the app signs in once 
   await consent.click('[data-testid="consent-approve"]');
   await consent.waitForSelector('[data-testid="consent-approved"]');
 
-  await world.waitFor(`!!document.querySelector('[data-testid="browser-handoff-approved"]') || location.pathname === "/"`, "the app's poll to see the approval");
-  await expect.poll(path, { timeout: 30_000 }).toBe("/");
-  await expect.poll(() => world.page(`document.cookie.includes("vn_session=1")`)).toBe(true);
+  await world.until(async () => (await world.byTestId("browser-handoff-approved").exists()) || (await world.pathname()) === "/", "the app's poll to see the approval");
+  await expect.poll(world.path, { timeout: 30_000 }).toBe("/");
+  await expect.poll(async () => (await world.cookies()).includes("vn_session=1")).toBe(true);
 });
 
 /**
@@ -155,21 +142,21 @@ async function browserDrawsNothing(what: string, times = 4): Promise<void> {
 test("the browser draws nothing over the app: no offer to save the password typed at sign-in, no address bubble over a hovered link", async () => {
   await forgetSession(world);
   await world.open("/auth/sign-in?returnTo=%2F");
-  await whenHydrated("#sign-in-email");
+  await world.whenHydrated("#sign-in-email");
   // A person types once the start-up ident has made way for the form.
   await world.onScreen({ what: "the sign-in form", main: "main h1", controls: ["#sign-in-email", "#sign-in-password", '[data-testid="sign-in-submit"]'] });
   // Typed and pressed as a person would, so the browser's password manager sees a real sign-in.
   await world.mouseClick("#sign-in-email");
-  await world.typeText("amara@velunai.test");
+  await world.typeText(AMARA.email);
   await world.mouseClick("#sign-in-password");
-  await world.typeText("velunai-demo");
+  await world.typeText(AMARA.password);
   await world.mouseClick('[data-testid="sign-in-submit"]');
-  await world.waitFor(`document.querySelector('[data-testid="profile-grid"]')?.dataset.count === "3"`, "the profile gate");
+  await world.byTestId("profile-grid").waitForData("count", "3", "the profile gate");
   await world.hover({ x: 1, y: 400 });
   await browserDrawsNothing("after signing in");
 
   // A link under the pointer: a browser shows its address at the bottom left.
-  await world.waitFor(`!!document.querySelector('a[href="/profiles/manage"]')`, "the manage-profiles link");
+  await world.get('a[href="/profiles/manage"]').waitFor("the manage-profiles link");
   await world.hover('a[href="/profiles/manage"]');
   await browserDrawsNothing("with the pointer on a link");
 });

@@ -19,6 +19,7 @@ import { seededSessionKept, signInSeeded } from "./seeded-sign-in.js";
 import { untilExited } from "../../src/main/index.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./shell.js";
 import { expectOnScreen, type ScreenState } from "./on-screen.js";
+import { Locator, type PageScripts, testId } from "./locator.js";
 import { grabScreen } from "./x-screen.js";
 
 export const APP_ORIGIN = "app://velunai";
@@ -37,7 +38,7 @@ export interface AppWorldOptions {
   webRoot?: string;
 }
 
-export interface AppWorld {
+export interface AppWorld extends PageScripts {
   service: LocalServiceProcess;
   launched: TestShell;
   main: AppWindow;
@@ -45,12 +46,48 @@ export interface AppWorld {
   external: string[];
   /** The shell's log lines so far. */
   log: string[];
-  /** Runs script in the main window's page; undefined while the page is between loads. */
-  page<T = unknown>(code: string): Promise<T>;
+  /** The elements that match a selector in the main window's page. */
+  get(selector: string): Locator;
+  /** The elements with this test id. */
+  byTestId(id: string): Locator;
+  /** The page's path with its query ("/signin?next=%2F"). */
+  path(): Promise<string>;
+  /** A parameter of the page's query, or null. */
+  query(name: string): Promise<string | null>;
+  /** Whether the page's document has the keyboard focus (its window in front). */
+  hasFocus(): Promise<boolean>;
+  /** The addresses of every resource the page has loaded since its last full load. */
+  resources(): Promise<string[]>;
+  /** Whether the page has an element in picture in picture; undefined while it is between loads. */
+  pictureInPicture(): Promise<boolean | undefined>;
+  /** The page's title. */
+  title(): Promise<string>;
+  /** The page's path without its query. */
+  pathname(): Promise<string>;
+  /** The text of the first element that matches (trimmed with `trim`), or null when none does. */
+  text(selector: string, options?: { trim?: boolean }): Promise<string | null>;
+  /** Moves through the page's history as the browser's back and forward would (`-2`: two pages back). */
+  historyGo(delta: number): Promise<void>;
+  /** Dispatches a key press on the document itself, where the page's global shortcuts listen. */
+  documentKey(key: string): Promise<void>;
+  /** Sets a cookie as the page's own script would (`document.cookie = …`). */
+  setCookie(cookie: string): Promise<void>;
+  /** A value the page keeps in its local storage, or null. */
+  stored(key: string): Promise<string | null>;
+  /** Keeps a value in the page's local storage, as the page's own script would. */
+  store(key: string, value: string): Promise<void>;
+  /** The page's cookies, as the page reads them. */
+  cookies(): Promise<string>;
+  /** Waits until the page is at this path (its query aside). */
+  whenAt(pathname: string, what: string, timeoutMs?: number): Promise<void>;
+  /** Waits until an element matches the selector. */
+  has(selector: string, what: string, timeoutMs?: number): Promise<void>;
+  /** Waits until the page's code has taken over the element: a click before that goes to the bare exported markup. */
+  whenHydrated(selector: string): Promise<void>;
+  /** Waits until `read` (run here, not in the page) gives a truthy value; returns that value. */
+  until<T>(read: () => Promise<T>, what: string, timeoutMs?: number): Promise<NonNullable<T>>;
   /** Loads an app path ("/signin?next=%2F") in the main window and waits for it to hydrate. */
   open(path: string): Promise<void>;
-  /** Waits until `code` evaluates truthy in the page; returns that value. */
-  waitFor<T = unknown>(code: string, what: string, timeoutMs?: number): Promise<T>;
   /** Clicks the first element that matches the selector (with a user gesture). */
   click(selector: string): Promise<void>;
   /** Moves the real mouse pointer to the middle of the first element that matches (or to a point). */
@@ -99,12 +136,15 @@ function portIsFree(port: number): Promise<boolean> {
 }
 
 export async function startServiceOnDefaultPort(options: AppWorldOptions): Promise<LocalServiceProcess> {
-  const deadline = Date.now() + (options.portWaitMs ?? 15 * 60_000);
+  const waitStart = Date.now();
+  const deadline = waitStart + (options.portWaitMs ?? 15 * 60_000);
   let announced = false;
   for (;;) {
     if (await portIsFree(SERVICE_PORT)) {
       try {
-        return await startLocalServiceProcess({ port: SERVICE_PORT, ...(options.serviceEnv ? { env: options.serviceEnv } : {}) });
+        const service = await startLocalServiceProcess({ port: SERVICE_PORT, ...(options.serviceEnv ? { env: options.serviceEnv } : {}) });
+        if (announced) console.error(`[e2e] port ${SERVICE_PORT} was free after ${((Date.now() - waitStart) / 1000).toFixed(1)} s`);
+        return service;
       } catch (error) {
         // Another run took the port between the probe and the start: wait again.
         if (!/in use|EADDRINUSE/i.test(String(error))) throw error;
@@ -144,6 +184,15 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       throw error;
     }
   };
+  const untilRead = async <T>(read: () => Promise<T>, what: string, timeoutMs = 20_000) => {
+    try {
+      return (await until(read, (value) => Boolean(value), timeoutMs, what)) as NonNullable<T>;
+    } catch (error) {
+      if (error instanceof Error) error.message += ` (page: ${await pageState()})`;
+      throw error;
+    }
+  };
+  const scripts: PageScripts = { page, waitFor };
   const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
   const centreOf = async (selector: string) =>
     waitFor<{ x: number; y: number }>(
@@ -183,6 +232,36 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       log: capture.lines,
       page,
       waitFor,
+      get: (selector) => new Locator(scripts, selector),
+      byTestId: (id) => new Locator(scripts, testId(id)),
+      path: async () => (await page<string>("location.pathname + location.search")) ?? "",
+      query: async (name) => (await page<string | null>(`new URLSearchParams(location.search).get(${js(name)})`)) ?? null,
+      hasFocus: async () => (await page<boolean>("document.hasFocus()")) === true,
+      resources: async () => (await page<string[]>(`performance.getEntriesByType("resource").map((e) => e.name)`)) ?? [],
+      pictureInPicture: () => page<boolean | undefined>("document.pictureInPictureElement !== null"),
+      title: async () => (await page<string>("document.title")) ?? "",
+      pathname: async () => (await page<string>("location.pathname")) ?? "",
+      text: (selector, textOptions) => new Locator(scripts, selector).text(textOptions),
+      historyGo: async (delta) => {
+        await page(`history.go(${js(delta)})`);
+      },
+      documentKey: async (key) => {
+        await page(`document.dispatchEvent(new KeyboardEvent("keydown", { key: ${js(key)}, bubbles: true }))`);
+      },
+      setCookie: async (cookie) => {
+        await page(`document.cookie = ${js(cookie)}`);
+      },
+      stored: async (key) => (await page<string | null>(`localStorage.getItem(${js(key)})`)) ?? null,
+      store: async (key, value) => {
+        await page(`localStorage.setItem(${js(key)}, ${js(value)})`);
+      },
+      cookies: async () => (await page<string>("document.cookie")) ?? "",
+      whenAt: async (pathname, what, timeoutMs) => {
+        await waitFor(`location.pathname === ${js(pathname)}`, what, timeoutMs);
+      },
+      has: (selector, what, timeoutMs) => new Locator(scripts, selector).waitFor(what, timeoutMs),
+      whenHydrated: (selector) => new Locator(scripts, selector).whenHydrated(),
+      until: untilRead,
       open: async (path) => {
         await window().contents.loadURL(`${APP_ORIGIN}${path.startsWith("/") ? path : `/${path}`}`);
         await hydrated();

@@ -4,7 +4,7 @@
 // the sign-in page.
 import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
 import { LOCAL_IDENTITY } from "../../apps/web/src/lib/config.js";
-import type { AppWorld } from "./app-world.js";
+import type { PageScripts } from "./locator.js";
 
 // The default build's identity settings.
 const IDENTITY_API_KEY = LOCAL_IDENTITY.apiKey;
@@ -20,7 +20,7 @@ export interface SeededSignIn {
   profileId?: string;
 }
 
-export async function signInSeeded(world: AppWorld, account: SeededSignIn): Promise<void> {
+export async function signInSeeded(world: PageScripts, account: SeededSignIn): Promise<void> {
   const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${IDENTITY_API_KEY}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -55,13 +55,42 @@ export async function signInSeeded(world: AppWorld, account: SeededSignIn): Prom
  * chose. A signed-out page forgets the active profile once it has started, so one still starting
  * when the records were written may drop the profile even where the session survives.
  */
-export function seededSessionKept(world: AppWorld, profileId?: string): Promise<boolean> {
+export function seededSessionKept(world: PageScripts, profileId?: string): Promise<boolean> {
   const session = `localStorage.getItem(${JSON.stringify(SESSION_RECORD)}) !== null`;
   return world.page<boolean>(profileId ? `${session} && localStorage.getItem(${JSON.stringify(PROFILE_RECORD)}) === ${JSON.stringify(profileId)}` : session);
 }
 
+/** Whether the page holds any identity session, in either of the stores the library may keep it in. */
+export async function sessionHeld(world: PageScripts): Promise<boolean> {
+  return (await world.page<boolean>(`[localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")))`)) !== false;
+}
+
+/** The identity token of the session the page holds, or null when it holds none. */
+export async function storedIdToken(world: PageScripts): Promise<string | null> {
+  const record = await world.page<string | null>(`localStorage.getItem(${JSON.stringify(SESSION_RECORD)})`);
+  return record ? ((JSON.parse(record) as { stsTokenManager?: { accessToken?: string } }).stsTokenManager?.accessToken ?? null) : null;
+}
+
+/**
+ * GETs a service route as the page's viewer would: the page's session token and device id, and
+ * `profileId` (by default the page's active profile), with that profile's unlock when the page
+ * holds one (a PIN profile is that profile only with it). Resolves with the answer's body.
+ */
+export function asViewer(world: PageScripts, route: string, profileId?: string): Promise<any> {
+  return world.page(`(async () => {
+    const store = [localStorage, sessionStorage].find((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")));
+    const key = Object.keys(store).find((k) => k.startsWith("firebase:authUser:"));
+    const token = JSON.parse(store.getItem(key)).stsTokenManager.accessToken;
+    const profile = ${JSON.stringify(profileId ?? null)} ?? localStorage.getItem(${JSON.stringify(PROFILE_RECORD)});
+    const unlocks = JSON.parse(localStorage.getItem("vn_profile_unlock") ?? sessionStorage.getItem("vn_profile_unlock") ?? "{}");
+    const unlock = profile && unlocks[profile]?.token;
+    const res = await fetch(${JSON.stringify(LOCAL_SERVICE_ORIGIN)} + "/v1" + ${JSON.stringify(route)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), ...(profile ? { "x-velunai-profile": profile } : {}), ...(unlock ? { "x-velunai-profile-unlock": unlock } : {}) } });
+    return res.json();
+  })()`);
+}
+
 /** Ends the page's identity session as a closed browser would lose it: its stores emptied. */
-export async function forgetSession(world: AppWorld): Promise<void> {
+export async function forgetSession(world: PageScripts): Promise<void> {
   await world.page(`new Promise((done) => {
     const request = indexedDB.deleteDatabase("firebaseLocalStorageDb");
     request.onsuccess = request.onerror = request.onblocked = () => done(true);

@@ -1,17 +1,14 @@
 // The screen tests' world: the default build's interface in the real shell, talking to the real
 // local service on the origin it was compiled for.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
-import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { beforeAll, expect, test } from "vitest";
+import { LOCAL_SERVICE_ORIGIN } from "../../src/shared/build-settings.js";
+import type { AppWorld } from "../harness/app-world.js";
+import { readerWorld } from "../harness/reader-world.js";
 
 let world: AppWorld;
 
-beforeAll(async () => {
-  world = await startAppWorld();
-});
-
-afterAll(async () => {
-  await world?.stop();
+beforeAll(() => {
+  world = readerWorld();
 });
 
 test("the interface reaches the local service from the private origin", async () => {

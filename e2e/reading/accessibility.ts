@@ -3,12 +3,14 @@
 // violations fail the test with their rule, page and elements.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { PAGE_LIST, PAGES_STILL_TO_COME } from "../scripts/page-list.mjs";
-import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { beforeAll, expect, test } from "vitest";
+import { PAGE_LIST, PAGES_STILL_TO_COME } from "../../scripts/page-list.mjs";
+import type { AppWorld } from "../harness/app-world.js";
+import { readerWorld } from "../harness/reader-world.js";
+import { forgetSession } from "../harness/seeded-sign-in.js";
+import { AMARA } from "../harness/seeded.js";
 
-const AMARA = "amara@velunai.test";
-const AMARA_MAIN_PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
+const AMARA_MAIN_PROFILE = AMARA.profileId;
 const FILM = "ttl-f013";
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -62,11 +64,9 @@ async function scan(): Promise<Violation[]> {
 const describe = (where: string, violations: Violation[]) => violations.map((v) => `${where}: [${v.impact}] ${v.id} (${v.help})\n    ${v.nodes.join("\n    ")}`);
 
 beforeAll(async () => {
-  world = await startAppWorld();
-});
-
-afterAll(async () => {
-  await world?.stop();
+  world = readerWorld();
+  // The suite before this one may have left the page signed in.
+  await forgetSession(world);
 });
 
 async function scanAll(state: string): Promise<string[]> {
@@ -85,7 +85,7 @@ test("every page signed out has no serious or critical violation", async () => {
 }, 300_000);
 
 test("every page signed in has no serious or critical violation", async () => {
-  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN_PROFILE });
+  await world.signIn(AMARA.email, "/", { profileId: AMARA_MAIN_PROFILE });
   const problems = await scanAll("signed in");
   expect(problems, problems.join("\n")).toEqual([]);
 }, 300_000);
@@ -94,11 +94,11 @@ test("a dialog open and the watch page playing have no serious or critical viola
   const problems: string[] = [];
   await world.open(`/profiles/edit?id=${AMARA_MAIN_PROFILE}`);
   await world.click('[data-testid="profile-audio-language"]');
-  await world.waitFor(`!!document.querySelector('[role="dialog"]')`, "the language dialog");
+  await world.get('[role="dialog"]').waitFor("the language dialog");
   problems.push(...describe("dialog open /profiles/edit", await scan()));
 
   await world.open(`/watch?id=${FILM}`);
-  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 1; })()`, "the film to play", 30_000);
+  await world.until(() => world.byTestId("player-video").playsPast(1), "the film to play", 30_000);
   problems.push(...describe("playing /watch", await scan()));
   expect(problems, problems.join("\n")).toEqual([]);
 });

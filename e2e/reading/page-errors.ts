@@ -1,10 +1,11 @@
 // What the real shell's pages log: a start that reports no renderer error (the page's icon is the
 // brand's own, so no missing /favicon.ico), the brand's pictures served, and no content-security
 // violation on the pages that build form schemas, signed out and signed in.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { beforeAll, expect, test } from "vitest";
+import type { AppWorld } from "../harness/app-world.js";
+import { readerWorld } from "../harness/reader-world.js";
+import { AMARA } from "../harness/seeded.js";
 
-const AMARA = { email: "amara@velunai.test", profileId: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001" };
 const BRAND_PICTURES = [
   ["/brand/wordmark.svg", "image/svg+xml"],
   ["/brand/icon.svg", "image/svg+xml"],
@@ -35,17 +36,13 @@ const violations = async () =>
   ];
 
 beforeAll(async () => {
-  world = await startAppWorld();
+  world = readerWorld();
   world.main.contents.on("console-message", (message) => messages.push(`${message.level}: ${message.message} (${message.sourceId}:${message.line})`));
   await recordViolations();
 });
 
-afterAll(async () => {
-  await world?.stop();
-});
-
 test("the start logs no renderer error, and the page's icon is the brand's", async () => {
-  await world.waitFor(`document.querySelector('[data-testid="landing-eyebrow"]')?.textContent === "Velunai by Quorvane"`, "the start page", 30_000);
+  await world.until(async () => (await world.byTestId("landing-eyebrow").text()) === "Velunai by Quorvane", "the start page", 30_000);
   expect(world.log.filter((line) => /renderer error|favicon/i.test(line))).toEqual([]);
   const icon = await world.page<{ href: string; width: number } | null>(`(async () => {
     const link = document.querySelector('link[rel="icon"]');
@@ -72,7 +69,7 @@ test.each([
 ])("%s logs no policy violation", async (path, field) => {
   const from = messages.length;
   await world.open(path);
-  await world.waitFor(`!!document.querySelector(${JSON.stringify(field)})`, `the form of ${path}`);
+  await world.has(field, `the form of ${path}`);
   expect(await violations()).toEqual([]);
   expect(messages.slice(from).filter((line) => VIOLATION.test(line))).toEqual([]);
 });
@@ -80,7 +77,7 @@ test.each([
 test("the profile page, signed in, logs no policy violation", async () => {
   const from = messages.length;
   await world.signIn(AMARA.email, "/profile", { profileId: AMARA.profileId });
-  await world.waitFor(`!!document.querySelector('[data-testid="profile-page"]')`, "the profile page");
+  await world.byTestId("profile-page").waitFor("the profile page");
   expect(await violations()).toEqual([]);
   expect(messages.slice(from).filter((line) => VIOLATION.test(line))).toEqual([]);
 });
