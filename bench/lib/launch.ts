@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { REPO_ROOT } from "../../e2e/harness/paths.js";
 import { chromiumFlags, findChromium } from "../../src/runtime/chromium/browser.js";
 import { SHELL_NODE_FLAGS } from "../../src/runtime/node/node-flags.js";
-import { processTree } from "./report.js";
+import { processTree, until } from "./report.js";
 
 export const SHELL_BUNDLE = join(REPO_ROOT, "dist/shell/index.mjs");
 
@@ -23,17 +23,6 @@ export interface Launched {
   stop(): Promise<void>;
 }
 
-async function until<T>(probe: () => Promise<T | null> | T | null, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await Promise.resolve()
-      .then(probe)
-      .catch(() => null);
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 export function launched(child: ChildProcess, startedAt: number, profile: string, cleanup: string): Launched {
   let browser: Browser | null = null;

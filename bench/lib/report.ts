@@ -52,6 +52,19 @@ export function cpuMs(pid: number): number {
   }
 }
 
+/** Polls `probe` until it gives a value (a throw counts as none), or fails naming `what` after `timeoutMs`. */
+export async function until<T>(probe: () => Promise<T | null> | T | null, timeoutMs: number, what: string): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await Promise.resolve()
+      .then(probe)
+      .catch(() => null);
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 /** The process and all its descendants. */
 export { descendants as processTree } from "../../e2e/harness/processes.js";
 

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { chromiumFlags, findChromium } from "../../src/runtime/chromium/browser.js";
 import { makeOriginCertificate, type OriginCertificate } from "../../src/runtime/chromium/certificate.js";
-import { processTree } from "./report.js";
+import { processTree, until } from "./report.js";
 
 const NGINX = "/usr/sbin/nginx";
 /** The host bare Chromium shows for the static server. */
@@ -42,15 +42,6 @@ function freePort(): Promise<number> {
   });
 }
 
-async function until<T>(probe: () => T | null | Promise<T | null>, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await Promise.resolve().then(probe).catch(() => null);
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 export interface StaticServer {
   port: number;
