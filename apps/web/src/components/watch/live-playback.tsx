@@ -6,7 +6,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
 import Link from "next/link";
 import { LiveCountdown } from "@/components/live/live-countdown";
-import { loadHlsLibrary } from "@/components/playback/media/use-hls-playback";
+import { loadHlsLibrary } from "@/components/playback/media/hls-library";
 import { VideoPlayer } from "@/components/playback/player/video-player";
 import { geoBlockFromError, type GeoBlockInfo } from "@/components/playback/refusals/geo-block";
 import { GeoBlockScreen } from "@/components/playback/refusals/geo-block-screen";

@@ -7,7 +7,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "next/navigation";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useHandbackPosition } from "@/components/connect/connect-context";
-import { loadHlsLibrary } from "@/components/playback/media/use-hls-playback";
+import { loadHlsLibrary } from "@/components/playback/media/hls-library";
 import { VideoPlayer, type ProgressReason } from "@/components/playback/player/video-player";
 import { geoBlockFromError, type GeoBlockInfo } from "@/components/playback/refusals/geo-block";
 import { GeoBlockScreen } from "@/components/playback/refusals/geo-block-screen";

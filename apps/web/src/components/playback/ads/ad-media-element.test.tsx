@@ -2,7 +2,7 @@
 // told once the manifest is in.
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { HlsLibrary } from "../media/use-hls-playback";
+import type { HlsLibrary } from "../media/hls-library";
 import { useAdMediaElement } from "./ad-media-element";
 
 function standInLibrary() {

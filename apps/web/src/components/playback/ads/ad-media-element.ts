@@ -4,7 +4,7 @@
 // Every load is a new generation, so a late engine or event of an older load never reaches the break.
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { HLS_FAST_START } from "../media/hls-rules";
-import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "../media/use-hls-playback";
+import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "../media/hls-library";
 import type { AdErrorCode } from "./preroll-rules";
 
 export const AD_LEVEL_LIMIT = 360;

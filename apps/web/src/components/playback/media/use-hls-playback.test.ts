@@ -3,7 +3,8 @@ import { createElement, useRef } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fatalError, sortLevels, startLevelFor } from "./hls-rules";
 import type { PlaybackSigning } from "./hls-types";
-import { resetMeasuredBandwidthForTests, useHlsPlayback, type HlsInstance, type HlsLibrary } from "./use-hls-playback";
+import type { HlsInstance, HlsLibrary } from "./hls-library";
+import { resetMeasuredBandwidthForTests, useHlsPlayback } from "./use-hls-playback";
 
 const EVENTS = { MANIFEST_PARSED: "manifestParsed", LEVEL_SWITCHED: "levelSwitched", AUDIO_TRACKS_UPDATED: "a", AUDIO_TRACK_SWITCHED: "b", SUBTITLE_TRACKS_UPDATED: "c", SUBTITLE_TRACK_SWITCH: "d", FRAG_LOADED: "fragLoaded", ERROR: "hlsError" };
 

@@ -18,7 +18,6 @@ export interface HlsPlaybackOptions {
   signing?: PlaybackSigning;
 }
 
-export { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "./hls-library";
 
 export interface HlsPlayback extends HlsPlaybackState {
   setLevel(index: number): void;

@@ -6,8 +6,10 @@ import { INITIAL_HLS_STATE } from "../media/hls-types";
 import { VideoPlayer, type VideoPlayerProps } from "./video-player";
 
 // The stream is the HLS hook's business; here it is ready at once.
-vi.mock("../media/use-hls-playback", () => ({
+vi.mock("../media/hls-library", () => ({
   loadHlsLibrary: () => Promise.reject(new Error("not in tests")),
+}));
+vi.mock("../media/use-hls-playback", () => ({
   useHlsPlayback: () => ({ ...INITIAL_HLS_STATE, ready: true, native: true, setLevel: () => undefined, setAudioTrack: () => false, setSubtitleTrack: () => undefined }),
 }));
 

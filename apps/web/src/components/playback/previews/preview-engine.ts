@@ -4,7 +4,7 @@
 // library loader, fast-start tuning and signed-delivery rules as the player.
 import type { DeliveryInfo, PromoPlayback } from "@velunai/api-records";
 import { HLS_FAST_START } from "../media/hls-rules";
-import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "../media/use-hls-playback";
+import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "../media/hls-library";
 import { appendSignedSuffix, deliveryCredentials, mediaCrossOrigin, signMediaUrl } from "../media/signed-delivery";
 
 export type PreviewEngineState = "idle" | "loading" | "playing" | "paused" | "ended" | "failed";

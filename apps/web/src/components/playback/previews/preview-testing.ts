@@ -3,7 +3,7 @@
 import type { PromoPlayback } from "@velunai/api-records";
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
-import type { HlsLibrary } from "../media/use-hls-playback";
+import type { HlsLibrary } from "../media/hls-library";
 
 export interface FakeVideo extends HTMLVideoElement {
   /** Makes play() refuse with this error name once. */
