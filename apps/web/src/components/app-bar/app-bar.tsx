@@ -6,7 +6,7 @@ import Link from "next/link";
 import { usePathname } from "next/navigation";
 import { useEffect, useState } from "react";
 import { ConnectButton } from "@/components/connect/connect-mounts";
-import { useRoutePrefetch } from "@/components/player/player-host";
+import { useRoutePrefetch } from "@/components/player/player-host-context";
 import { useSignOutHome } from "@/components/frame/use-sign-out-home";
 import { Button } from "@/components/ui/button";
 import { Wordmark } from "@/components/ui/wordmark";

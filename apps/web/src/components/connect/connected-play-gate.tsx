@@ -3,7 +3,7 @@
 // It decides once; later session changes never move a title that already plays.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { toast } from "sonner";
-import { usePlayerHostOptional } from "@/components/player/player-host";
+import { usePlayerHostOptional } from "@/components/player/player-host-context";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { useTranslations } from "@/lib/locale/provider";
 import { useTitle } from "@/lib/queries/catalogue";

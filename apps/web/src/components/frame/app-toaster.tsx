@@ -4,7 +4,7 @@
 import { usePathname } from "next/navigation";
 import { useEffect, useState } from "react";
 import { Toaster, type ToasterProps } from "sonner";
-import { usePlayerHostOptional } from "@/components/player/player-host";
+import { usePlayerHostOptional } from "@/components/player/player-host-context";
 
 export const MINI_TOAST_OFFSET_PX = 256;
 export const MINI_TOAST_MOBILE_OFFSET_PX = 160;

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { useConnect } from "@/components/connect/connect-context";
-import { usePlayerHost } from "@/components/player/player-host";
+import { usePlayerHost } from "@/components/player/player-host-context";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/components/ui/tooltip";
 import { useAuth } from "@/lib/auth/auth-context";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";

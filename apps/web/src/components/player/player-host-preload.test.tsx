@@ -2,7 +2,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderFrame } from "@/testing/frame-test";
-import { PlayerHostProvider, PlayerHostView, usePlayerHost, useRoutePrefetch, type PlayerHostValue } from "./player-host";
+import { PlayerHostProvider, PlayerHostView } from "./player-host";
+import { usePlayerHost, useRoutePrefetch, type PlayerHostValue } from "./player-host-context";
 
 const nav = vi.hoisted(() => ({ path: "/watch", router: { push: () => undefined, replace: () => undefined } }));
 vi.mock("next/navigation", () => ({ usePathname: () => nav.path, useRouter: () => nav.router }));

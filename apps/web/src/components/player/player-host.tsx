@@ -18,7 +18,6 @@ import {
 } from "./player-host-routes";
 import { PlayerHostContext, usePlayerHost, type PlayerHostValue } from "./player-host-context";
 
-export { usePlayerHost, usePlayerHostOptional, useRoutePrefetch, type PlayerHostValue, type PlayerReadiness } from "./player-host-context";
 
 export function PlayerHostProvider({ children }: { children?: ReactNode }) {
   const path = usePathname();

@@ -6,7 +6,7 @@
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type RefObject } from "react";
 import type { Promo, Title } from "@velunai/api-records";
 import type { CardPreviewSlotProps } from "@/components/catalogue/preview-slots";
-import { usePlayerHostOptional } from "@/components/player/player-host";
+import { usePlayerHostOptional } from "@/components/player/player-host-context";
 import { appConfig } from "@/lib/config";
 import { useProfileOptional } from "@/lib/profiles/profile-context";
 import { INITIAL_CARD_PREVIEW, cardPreviewReducer, isPopoverPhase, placeCardPopover, type CardPreviewEvent, type PopoverRect } from "./card-preview-phase";

@@ -10,7 +10,7 @@ import { createPortal } from "react-dom";
 import { Maximize2, RotateCcw, Volume2, VolumeX, X } from "lucide-react";
 import { toast } from "sonner";
 import type { Promo, PromoPlayback, Title } from "@velunai/api-records";
-import { usePlayerHostOptional } from "@/components/player/player-host";
+import { usePlayerHostOptional } from "@/components/player/player-host-context";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfileOptional } from "@/lib/profiles/profile-context";

@@ -10,7 +10,7 @@ import { Dialog as DialogPrimitive } from "radix-ui";
 import { Pause, Play, Volume2, VolumeX, X } from "lucide-react";
 import type { Promo, PromoPlayback, Title } from "@velunai/api-records";
 import { SlimLoader } from "@/components/playback/player/slim-loader";
-import { usePlayerHostOptional } from "@/components/player/player-host";
+import { usePlayerHostOptional } from "@/components/player/player-host-context";
 import { Button } from "@/components/ui/button";
 import { appConfig } from "@/lib/config";
 import { cn } from "@/lib/cn";
