@@ -1,7 +1,7 @@
 // Small Play-on-TV fixtures: a TV target, a relay TV state, an account device.
 import { vi } from "vitest";
 import type { ConnectContextValue } from "@/components/connect/connect-context";
-import { sessionLabel } from "@/lib/connect/connect-controller";
+import { sessionLabel } from "@/lib/connect/connect-toasts";
 import { applyTvState, isConnectedController, newSession, roleOf, type ConnectSession, type TvState } from "@/lib/connect/session";
 import { basicTarget, type AccountDevice, type ConnectTarget } from "@/lib/connect/targets";
 

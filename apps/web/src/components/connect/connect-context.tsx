@@ -11,12 +11,12 @@ import { appConfig } from "@/lib/config";
 import { CAST_RECEIVER_APP_ID, castFrameworkLibrary, isCastSupported, type CastAvailability, type CastDevice } from "@/lib/connect/cast";
 import {
   ConnectController,
-  sessionLabel,
   type ConnectRouter,
   type ConnectTitle,
   type QueuedPlay,
   type SheetContext,
 } from "@/lib/connect/connect-controller";
+import { sessionLabel } from "@/lib/connect/connect-toasts";
 import { realtimeUrl } from "@/lib/connect/protocol";
 import type { WebSocketFactory } from "@/lib/connect/relay-socket";
 import { isConnectedController, roleOf, takeHandbackPosition, type ConnectSession, type RouteResult } from "@/lib/connect/session";

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { relayState, tvDevice, TV_ID } from "@/testing/connect-fixtures";
 import { ScriptedSocket } from "@/testing/scripted-socket";
-import { ConnectController, sessionLabel } from "./connect-controller";
+import { ConnectController } from "./connect-controller";
+import { sessionLabel } from "./connect-toasts";
 import type { RelayFrame } from "./protocol";
 import { HANDBACK_KEY, LAST_TARGET_KEY, type TvState } from "./session";
 import type { TelemetryEvent } from "./telemetry";

@@ -41,9 +41,6 @@ import { ConnectTelemetry, type TelemetryFields } from "./telemetry";
 import { buildConnectTargets, castOnlyTarget, isTvDevice, matchCastTarget, telemetryPlatform, type AccountDevice, type ConnectTarget } from "./targets";
 
 export type { ConnectApi, ConnectDeps, ConnectRouter, ConnectState, ConnectTitle, ConnectToasts, QueuedPlay, SheetContext, SheetPlacement } from "./connect-types";
-export { sessionLabel } from "./connect-toasts";
-export { placeholderTarget } from "./connect-restore";
-export { DIVERGENCE_MS, LOST_AFTER_MS, RELAY_SILENCE_MS, WATCHDOG_TICK_MS } from "./connect-watchdog";
 
 export const WAIT_FOR_SOCKET_MS = 6_000;
 export const WAIT_FOR_SOCKET_STEP_MS = 100;
