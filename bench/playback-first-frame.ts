@@ -145,7 +145,11 @@ async function bareRun(): Promise<Run> {
 function printRepeats(label: string, all: Run[]): void {
   all.forEach((run, index) => {
     const asks = run.trace.filter(([what]) => new RegExp(`/titles/${FILM}/playback(?!/)`).test(what));
-    if (asks.length > 1) console.log(`  ${label} run ${index + 1} asked for the playback record ${asks.length} times: ${asks.map(([what, start, end]) => `${start}→${end} ${what}`).join("; ")}`);
+    if (asks.length < 2) return;
+    console.log(`  ${label} run ${index + 1} asked for the playback record ${asks.length} times: ${asks.map(([what, start, end]) => `${start}→${end} ${what}`).join("; ")}; its requests up to the last ask:`);
+    // The whole chain up to the last ask, to show what came between the two.
+    const last = asks[asks.length - 1]![2];
+    for (const [what, start, end] of run.trace.filter(([, at]) => at <= last)) console.log(`    ${String(start).padStart(6)} → ${String(end).padEnd(6)} ${what}`);
   });
 }
 

@@ -108,6 +108,27 @@ describe("restoring the session", () => {
     await expect(result.current.signInWithEmail("a@b.c", "pw")).rejects.toThrow();
   });
 
+  it("starts loading the client once, before the page's first effects run", () => {
+    const loadClient = vi.fn(() => new Promise<IdentityClient>(() => undefined));
+    const seenByFirstEffect: number[] = [];
+    function Child() {
+      useEffect(() => {
+        seenByFirstEffect.push(loadClient.mock.calls.length);
+      }, []);
+      return null;
+    }
+    const page = () => (
+      <IdentityAuthProvider loadClient={loadClient}>
+        <Child />
+      </IdentityAuthProvider>
+    );
+    const { rerender } = render(page());
+    rerender(page());
+    rerender(page());
+    expect(seenByFirstEffect).toEqual([1]);
+    expect(loadClient).toHaveBeenCalledTimes(1);
+  });
+
   it("useAuth outside the provider throws", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(() => renderHook(() => useAuth())).toThrow("useAuth must be used inside <AuthProvider>");

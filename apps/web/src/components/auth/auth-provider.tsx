@@ -38,6 +38,10 @@ export function IdentityAuthProvider({ children, loadClient = loadIdentityClient
     );
     return loadingRef.current;
   }, [loadClient]);
+  // The kept session is read from the provider's first render, not from its first effect: the
+  // library's load and the account lookup then overlap the rest of the page's start instead of
+  // following it. Loading is once per provider, so later renders start nothing.
+  if (typeof window !== "undefined") void startLoading();
 
   useEffect(() => {
     let active = true;
