@@ -5,7 +5,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { Bell, ChevronRight, Gift, MonitorSmartphone, Ticket, Tv, Users, CreditCard, Tag } from "lucide-react";
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { z } from "@/lib/format/schema";
 import { UpdateCheckRow } from "@/components/desktop/update-check";
 import { Button } from "@/components/ui/button";
