@@ -34,9 +34,7 @@ export const DISPLAY_NAME_MAX = 60;
 
 export const displayNameSchema = z
   .string()
-  .trim()
-  .min(1, "Enter a name")
-  .max(DISPLAY_NAME_MAX, "Keep it under 60 characters");
+  .check(z.trim(), z.minLength(1, "Enter a name"), z.maxLength(DISPLAY_NAME_MAX, "Keep it under 60 characters"));
 
 function NameForm({ name, onDone }: { name: string; onDone(): void }) {
   const t = useTranslations("profile.profileClient");
