@@ -154,6 +154,24 @@ describe("a dialog's body", () => {
     expect(await screen.findByRole("dialog", { name: "Remove this device?" })).toBeInTheDocument();
   });
 
+  it("that its parent opens loads and shows, and closes when the parent says so", async () => {
+    const dialog = (open: boolean) => (
+      <Dialog open={open} onOpenChange={() => undefined}>
+        <DialogContent>
+          <DialogTitle>Delete your account?</DialogTitle>
+          <DialogDescription>This cannot be undone.</DialogDescription>
+        </DialogContent>
+      </Dialog>
+    );
+    const view = render(dialog(false));
+    await act(async () => undefined);
+    expect(loads.dialog).not.toHaveBeenCalled();
+    view.rerender(dialog(true));
+    expect(await screen.findByRole("dialog", { name: "Delete your account?" })).toBeInTheDocument();
+    view.rerender(dialog(false));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
   it("whose code is gone reloads the page once; then the error card's retry loads it again", async () => {
     const reload = vi.fn();
     sessionStorage.clear();
