@@ -6,7 +6,7 @@ import { Bell, ChevronRight, Gift, MonitorSmartphone, Ticket, Tv, Users, CreditC
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { toast } from "@/lib/toast";
-import { z } from "@/lib/format/schema";
+import * as z from "@/lib/format/schema";
 import { UpdateCheckRow } from "@/components/desktop/update-check";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";

@@ -1,5 +1,5 @@
 // The field rules the sign-in forms share.
-import { z } from "@/lib/format/schema";
+import * as z from "@/lib/format/schema";
 
 /** A local part, an at sign and a dotted domain, with no white space. */
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,6 +1,6 @@
 import type { ResolverOptions } from "react-hook-form";
 import { describe, expect, it } from "vitest";
-import { z } from "./schema";
+import * as z from "./schema";
 import { schemaResolver } from "./schema-resolver";
 
 const schema = z.object({
