@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { Component, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConsumerErrorPage } from "@/components/errors/error-pages";
+import { ConsumerBoundary as Boundary } from "@/testing/consumer-boundary";
 import { renderFrame } from "@/testing/frame-test";
 import { Dialog, DialogContent, DialogDescription, DialogTitle, DialogTrigger, dialogParts } from "./dialog";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger, dropdownMenuParts } from "./dropdown-menu";
@@ -76,17 +75,21 @@ describe("a menu's body loads on first use", () => {
   });
 });
 
+function renderTooltip() {
+  return render(
+    <TooltipProvider>
+      <Tooltip>
+        <TooltipTrigger>Play on TV</TooltipTrigger>
+        <TooltipContent>Play on your TV</TooltipContent>
+      </Tooltip>
+    </TooltipProvider>,
+  );
+}
+
 describe("a tooltip's body loads on first use", () => {
   it("opens once the pointer has rested for the open delay, not when it moved on before", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    render(
-      <TooltipProvider>
-        <Tooltip>
-          <TooltipTrigger>Play on TV</TooltipTrigger>
-          <TooltipContent>Play on your TV</TooltipContent>
-        </Tooltip>
-      </TooltipProvider>,
-    );
+    renderTooltip();
     const trigger = screen.getByRole("button", { name: "Play on TV" });
     fireEvent.pointerMove(trigger, { pointerType: "mouse" });
     act(() => vi.advanceTimersByTime(200));
@@ -106,30 +109,12 @@ describe("a tooltip's body loads on first use", () => {
   });
 
   it("opens on keyboard focus and keeps the focus on its trigger", async () => {
-    render(
-      <TooltipProvider>
-        <Tooltip>
-          <TooltipTrigger>Play on TV</TooltipTrigger>
-          <TooltipContent>Play on your TV</TooltipContent>
-        </Tooltip>
-      </TooltipProvider>,
-    );
+    renderTooltip();
     act(() => screen.getByRole("button", { name: "Play on TV" }).focus());
     expect(await screen.findByRole("tooltip")).toHaveTextContent("Play on your TV");
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Play on TV" }));
   });
 });
-
-/** The consumer pages' boundary, as the framework mounts the error page. */
-class Boundary extends Component<{ children?: ReactNode }, { error: Error | null }> {
-  override state = { error: null as Error | null };
-  static getDerivedStateFromError(error: Error) {
-    return { error };
-  }
-  override render() {
-    return this.state.error ? <ConsumerErrorPage error={this.state.error} reset={() => this.setState({ error: null })} /> : this.props.children;
-  }
-}
 
 function ConfirmDialog() {
   return (
