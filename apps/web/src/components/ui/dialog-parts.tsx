@@ -4,7 +4,7 @@ import { useRef, type ComponentProps, type RefObject } from "react";
 import { XIcon } from "lucide-react";
 import { Dialog as DialogPrimitive } from "radix-ui";
 import { cn } from "@/lib/cn";
-import { OVERLAY_BELOW_TITLEBAR } from "./dialog";
+import { OVERLAY_BELOW_TITLEBAR } from "./dialog-overlay";
 import { useUiText } from "./ui-text";
 
 export const Dialog = DialogPrimitive.Root;

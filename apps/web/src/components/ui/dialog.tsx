@@ -7,8 +7,7 @@ import { onDemand, onDemandPart, onDemandRoot, onDemandTrigger } from "./on-dema
 
 export type { DialogContentProps } from "./dialog-parts";
 
-/** Backdrop shared by dialogs and sheets: it starts below the desktop title bar. */
-export const OVERLAY_BELOW_TITLEBAR = "fixed inset-x-0 bottom-0 top-(--vn-titlebar-h) z-50 bg-scrim";
+export { OVERLAY_BELOW_TITLEBAR } from "./dialog-overlay";
 
 export const dialogParts = onDemand(() => import("./dialog-parts"));
 

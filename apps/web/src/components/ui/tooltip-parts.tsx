@@ -3,7 +3,7 @@
 import { useContext, type ComponentProps } from "react";
 import { Tooltip as TooltipPrimitive } from "radix-ui";
 import { cn } from "@/lib/cn";
-import { TooltipSettingsContext } from "./tooltip";
+import { TooltipSettingsContext } from "./tooltip-settings";
 
 /** A tooltip's root under the page's tooltip settings (the open delay among them). */
 export function Tooltip(props: ComponentProps<typeof TooltipPrimitive.Root>) {

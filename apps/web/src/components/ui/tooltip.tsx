@@ -2,20 +2,12 @@
 // Tooltips: the page's settings and every trigger are there at once; a tooltip's body
 // (positioning, its content) loads when a tooltip first opens: after the pointer has rested on its
 // trigger for the open delay, or when the trigger takes focus from the keyboard.
-import { createContext, useContext, useEffect, useRef, type ComponentProps, type ReactNode } from "react";
+import { useContext, useEffect, useRef, type ComponentProps, type ReactNode } from "react";
 import { Slot } from "radix-ui";
 import { onDemand, onDemandPart, onDemandRoot, preload, useOpenRequest } from "./on-demand";
+import { TOOLTIP_OPEN_DELAY_MS, TooltipSettingsContext, type TooltipSettings } from "./tooltip-settings";
 
-/** The app mounts one provider around every page, so every tooltip opens after the same rest. */
-export const TOOLTIP_OPEN_DELAY_MS = 300;
-
-export interface TooltipSettings {
-  delayDuration?: number;
-  skipDelayDuration?: number;
-  disableHoverableContent?: boolean;
-}
-
-export const TooltipSettingsContext = createContext<TooltipSettings>({ delayDuration: TOOLTIP_OPEN_DELAY_MS });
+export { TOOLTIP_OPEN_DELAY_MS, type TooltipSettings } from "./tooltip-settings";
 
 export function TooltipProvider({ delayDuration = TOOLTIP_OPEN_DELAY_MS, skipDelayDuration, disableHoverableContent, children }: TooltipSettings & { children?: ReactNode }) {
   const settings = { delayDuration, ...(skipDelayDuration === undefined ? {} : { skipDelayDuration }), ...(disableHoverableContent === undefined ? {} : { disableHoverableContent }) };

@@ -4,7 +4,7 @@
 // library's own parse so a page carries only the checks it uses, not every message catalogue.
 import { toNestErrors, validateFieldsNatively } from "@hookform/resolvers";
 import { appendErrors, type FieldError, type FieldValues, type Resolver } from "react-hook-form";
-import type * as z from "zod/mini";
+import type * as z from "./schema";
 
 export function schemaResolver<Values extends FieldValues>(schema: z.ZodMiniType<Values, Values>): Resolver<Values> {
   return async (values, _context, options) => {

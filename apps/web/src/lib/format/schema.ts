@@ -7,4 +7,4 @@ import { config } from "zod/mini";
 config({ jitless: true });
 
 export { boolean, config, maxLength, minLength, object, regex, string, trim } from "zod/mini";
-export type { infer } from "zod/mini";
+export type { infer, ZodMiniType } from "zod/mini";
