@@ -4,6 +4,9 @@ import { afterEach } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "./src/lib/config";
 import { ENGLISH_MESSAGES } from "./src/lib/locale/english-messages";
 import { PAGE_ENGLISH_GLOBAL } from "./src/lib/locale/page-english";
+import { dialogParts } from "./src/components/ui/dialog";
+import { dropdownMenuParts } from "./src/components/ui/dropdown-menu";
+import { tooltipParts } from "./src/components/ui/tooltip";
 
 // The whole suite runs in parallel with other work on busy machines: a screen that answers after a
 // few chained renders may take longer than the library's default second to appear.
@@ -14,6 +17,10 @@ afterEach(() => cleanup());
 // Every exported page runs its English catalogue's script before its own code; a test page starts
 // the same way.
 (globalThis as Record<string, unknown>)[PAGE_ENGLISH_GLOBAL] = ENGLISH_MESSAGES;
+
+// The bodies that load on first use are in before a test draws: a screen's test sees them as the
+// page does once they have loaded. Their loading has tests of its own.
+await Promise.all([dialogParts.load(), dropdownMenuParts.load(), tooltipParts.load()]);
 
 // The interface's default service address is where a developer's `npm start` listens. A request a
 // test did not stub must fail there as it does on a machine with nothing running, not reach that

@@ -1,5 +1,9 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { extendTailwindMerge } from "tailwind-merge";
 import { describe, expect, test } from "vitest";
-import { cn } from "@/lib/cn";
+import { cn, TEXT_SIZE_NAMES } from "@/lib/cn";
 
 describe("cn", () => {
   test.each([
@@ -17,5 +21,42 @@ describe("cn", () => {
 
   test("conditional objects and arrays", () => {
     expect(cn(["h-9", { "h-11": true, hidden: false }])).toBe("h-11");
+  });
+});
+
+// The merge carries only the app's class groups; beside the library's full default set it must
+// give the same result for every class the app writes, alone and after any other of them.
+describe("cn beside the full merge", () => {
+  const full = extendTailwindMerge({ extend: { theme: { text: [...TEXT_SIZE_NAMES], shadow: ["card"] } } });
+  const sourceRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(join(dir, entry.name)) : /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [join(dir, entry.name)] : [],
+    );
+  const written = new Set<string>();
+  for (const file of files(sourceRoot)) {
+    for (const literal of readFileSync(file, "utf8").matchAll(/"([^"\n]*)"|`([^`\n]*)`/g)) {
+      for (const token of (literal[1] ?? literal[2] ?? "").split(/\s+/)) if (/^[!a-z0-9@[-][^${}]*$/.test(token)) written.add(token);
+    }
+  }
+  // The classes the full merge knows (it keeps a single copy of a known class written twice).
+  const classes = [...written].filter((token) => full(`${token} ${token}`) === token).sort();
+  const variant = (token: string) => token.slice(0, token.lastIndexOf(":") + 1);
+
+  test("knows every class the full merge knows", () => {
+    expect(classes.length).toBeGreaterThan(300);
+    expect(classes.filter((token) => cn(`${token} ${token}`) !== token)).toEqual([]);
+  });
+
+  test("merges every pair of them as the full merge does", () => {
+    const differing: string[] = [];
+    for (const a of classes) {
+      for (const b of classes) {
+        if (a === b || variant(a) !== variant(b)) continue;
+        const input = `${a} ${b}`;
+        if (cn(input) !== full(input)) differing.push(`${input} → ${cn(input)} (full: ${full(input)})`);
+      }
+    }
+    expect(differing).toEqual([]);
   });
 });

@@ -1,17 +1,11 @@
 import { clsx, type ClassValue } from "clsx";
-import { extendTailwindMerge } from "tailwind-merge";
+import { createTailwindMerge } from "tailwind-merge";
+import { CLASS_MERGE_CONFIG } from "./class-merge-config";
 
-/** The app's named text sizes and shadows (globals.css); without them the merge would read them as colours. */
-export const TEXT_SIZE_NAMES = ["display", "h1", "h2", "body", "caption"] as const;
+export { TEXT_SIZE_NAMES } from "./class-merge-config";
 
-const merge = extendTailwindMerge({
-  extend: {
-    theme: {
-      text: [...TEXT_SIZE_NAMES],
-      shadow: ["card"],
-    },
-  },
-});
+// The merge with only the class groups the app uses (see class-merge-config), not the whole default set.
+const merge = createTailwindMerge(() => CLASS_MERGE_CONFIG);
 
 /** Joins conditional class names; on a utility conflict the later class wins. */
 export function cn(...inputs: ClassValue[]): string {

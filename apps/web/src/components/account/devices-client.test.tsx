@@ -6,8 +6,8 @@ import { DevicesClient } from "./devices-client";
 import { never, scriptedApi } from "./test-api";
 import { resetToasts, shownToasts } from "./toasts";
 
-vi.mock("sonner", async (original) => ({
-  ...(await original<typeof import("sonner")>()),
+vi.mock("@/lib/toast", async (original) => ({
+  ...(await original<typeof import("@/lib/toast")>()),
   toast: Object.assign((t: string) => shownToasts.neutral.push(t), { success: (t: string) => shownToasts.success.push(t), error: (t: string) => shownToasts.error.push(t) }),
 }));
 

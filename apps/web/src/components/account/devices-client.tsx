@@ -4,7 +4,7 @@
 import Link from "next/link";
 import { ChevronLeft, Globe, Smartphone, Tv, MonitorSmartphone } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { useQuery } from "@tanstack/react-query";
 import { Badge } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";

@@ -6,7 +6,7 @@
 import { ArrowLeft, BadgeCheck, Download, ExternalLink, Mail } from "lucide-react";
 import Link from "next/link";
 import { QRCodeSVG } from "qrcode.react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { BillingDocument } from "@velunai/api-records";
 import { ManagedSubscriptionScreen } from "@/components/billing/managed-subscription";
 import { RequireAuth } from "@/components/guards/require-auth";

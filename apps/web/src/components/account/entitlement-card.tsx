@@ -5,7 +5,7 @@
 import { ExternalLink, RefreshCw } from "lucide-react";
 import Link from "next/link";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { Entitlement, PlanCatalog } from "@velunai/api-records";
 import { Button } from "@/components/ui/button";
 import { Switch } from "@/components/ui/switch";

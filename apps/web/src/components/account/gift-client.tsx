@@ -4,7 +4,7 @@
 import { Copy, Gift, Send } from "lucide-react";
 import Link from "next/link";
 import { useEffect, useState, type ComponentProps, type FormEvent } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { GiftIssue, GiftRequest } from "@velunai/api-records";
 import { ManagedSubscriptionScreen, StoreBadges } from "@/components/billing/managed-subscription";
 import { RequireAuth } from "@/components/guards/require-auth";

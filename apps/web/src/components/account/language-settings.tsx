@@ -1,7 +1,7 @@
 "use client";
 // The profile page's "Language" section: the interface language, the viewer's own and other
 // content languages, the preferred subtitle and audio languages, and two automatic choices.
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { LanguageChipList, LanguagePicker } from "@/components/i18n/language-picker";
 import { preferredAudioLanguage, preferredSubtitleLanguage, type TrackSettings } from "@/components/playback/variants";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/components/ui/select";

@@ -1,7 +1,7 @@
 "use client";
 // /account/notifications: this device's web-push block, then the push and e-mail switches.
 import Link from "next/link";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { PushOptInDialog } from "@/components/push/push-opt-in-dialog";
 import { Button } from "@/components/ui/button";
 import { ErrorCard } from "@/components/ui/error-card";

@@ -2,7 +2,7 @@
 // The profile page's "Playback" section: the default VJ, three playback switches and the start-up
 // sound, which lives only in this device's storage.
 import { useEffect, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { IDENT_SOUND_OFF, IDENT_SOUND_ON, IDENT_STORAGE_KEYS } from "@/components/ident/ident-config";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/components/ui/select";
 import { Skeleton } from "@/components/ui/skeleton";

@@ -5,8 +5,8 @@ import { useQueryClient } from "@tanstack/react-query";
 import { Bell, ChevronRight, Gift, MonitorSmartphone, Ticket, Tv, Users, CreditCard, Tag } from "lucide-react";
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { toast } from "sonner";
-import { z } from "@/lib/format/schema";
+import { toast } from "@/lib/toast";
+import * as z from "@/lib/format/schema";
 import { UpdateCheckRow } from "@/components/desktop/update-check";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
@@ -34,9 +34,7 @@ export const DISPLAY_NAME_MAX = 60;
 
 export const displayNameSchema = z
   .string()
-  .trim()
-  .min(1, "Enter a name")
-  .max(DISPLAY_NAME_MAX, "Keep it under 60 characters");
+  .check(z.trim(), z.minLength(1, "Enter a name"), z.maxLength(DISPLAY_NAME_MAX, "Keep it under 60 characters"));
 
 function NameForm({ name, onDone }: { name: string; onDone(): void }) {
   const t = useTranslations("profile.profileClient");

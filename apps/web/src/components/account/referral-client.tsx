@@ -5,7 +5,7 @@
 import { Check, Copy, Gift, Lock, Share2, Users } from "lucide-react";
 import Link from "next/link";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { ReferralEvent, ReferralStatus } from "@velunai/api-records";
 import { RequireAuth } from "@/components/guards/require-auth";
 import { Button } from "@/components/ui/button";

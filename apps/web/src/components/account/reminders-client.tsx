@@ -4,7 +4,7 @@
 import Link from "next/link";
 import { Bell, Film, Radio, X } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { PushOptInDialog } from "@/components/push/push-opt-in-dialog";
 import { orderReminders, reminderStatusLine, reminderTargetHref, reminderWhen } from "@/components/reminders/reminder-helpers";
 import { Artwork } from "@/components/ui/artwork";

@@ -4,7 +4,7 @@
 // renew the plan, the downloads note and the devices link.
 import { ArrowLeft, ArrowRight, Download, Mail, Receipt } from "lucide-react";
 import Link from "next/link";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { BillingDocument, PaymentRecord } from "@velunai/api-records";
 import { ManagedElsewhereNotice, StoreBadges } from "@/components/billing/managed-subscription";
 import { RequireAuth } from "@/components/guards/require-auth";

@@ -3,7 +3,7 @@
 // signed-in viewer also gets the four e-mail switches.
 import Link from "next/link";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { Button } from "@/components/ui/button";
 import { apiCall } from "@/lib/api/client";
 import { errorMessage, isApiError } from "@/lib/api/error";

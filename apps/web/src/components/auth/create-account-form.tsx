@@ -1,12 +1,12 @@
 "use client";
 // Creates a viewer account by name, e-mail and password or through Google or Apple, and applies a
 // friend's referral code to it.
-import { zodResolver } from "@hookform/resolvers/zod";
+import { schemaResolver } from "@/lib/format/schema-resolver";
 import { Ticket } from "lucide-react";
 import Link from "next/link";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useForm } from "react-hook-form";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { Button } from "@/components/ui/button";
 import { FormField } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
@@ -64,7 +64,7 @@ export function CreateAccountForm({ next: explicitNext, heading, subheading, ref
   const check = useReferralCodeCheck(checkedCode);
   const referrer = check.data?.valid ? (check.data.referrerDisplay ?? null) : null;
 
-  const form = useForm<CreateAccountValues>({ resolver: zodResolver(createAccountSchema), defaultValues: { displayName: "", email: "", password: "" } });
+  const form = useForm<CreateAccountValues>({ resolver: schemaResolver(createAccountSchema), defaultValues: { displayName: "", email: "", password: "" } });
   const { errors, isSubmitting } = form.formState;
 
   const precheck = (): { ok: true; code: string | null } | { ok: false } => {

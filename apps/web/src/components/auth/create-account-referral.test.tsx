@@ -13,8 +13,8 @@ vi.mock("next/navigation", () => ({
 }));
 
 const toasts = vi.hoisted(() => ({ success: [] as Array<[string, unknown]>, plain: [] as Array<[string, unknown]> }));
-vi.mock("sonner", async (original) => ({
-  ...(await original<typeof import("sonner")>()),
+vi.mock("@/lib/toast", async (original) => ({
+  ...(await original<typeof import("@/lib/toast")>()),
   toast: Object.assign((text: string, options?: unknown) => toasts.plain.push([text, options]), {
     success: (text: string, options?: unknown) => toasts.success.push([text, options]),
     error: vi.fn(),

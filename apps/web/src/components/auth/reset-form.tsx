@@ -1,6 +1,6 @@
 "use client";
 // Asks the identity service for a password-reset mail, then points the viewer to the inbox.
-import { zodResolver } from "@hookform/resolvers/zod";
+import { schemaResolver } from "@/lib/format/schema-resolver";
 import { MailCheck } from "lucide-react";
 import Link from "next/link";
 import { useState } from "react";
@@ -19,7 +19,7 @@ export function ResetForm() {
   const auth = useAuth();
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const form = useForm<ResetValues>({ resolver: zodResolver(resetSchema), defaultValues: { email: "" } });
+  const form = useForm<ResetValues>({ resolver: schemaResolver(resetSchema), defaultValues: { email: "" } });
   const { errors, isSubmitting } = form.formState;
 
   const submit = form.handleSubmit(async ({ email }) => {

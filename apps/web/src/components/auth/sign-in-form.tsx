@@ -1,6 +1,6 @@
 "use client";
 // The sign-in page: e-mail and password, Google or Apple, or a code approved on a phone.
-import { zodResolver } from "@hookform/resolvers/zod";
+import { schemaResolver } from "@/lib/format/schema-resolver";
 import Link from "next/link";
 import { useRouter, useSearchParams } from "next/navigation";
 import { useEffect, useState } from "react";
@@ -73,7 +73,7 @@ export function SignInForm() {
   const preferred = providerFromNextPath(next);
   const [error, setError] = useState<string | null>(null);
   const { mode, busy, handoff, cancelHandoff, start } = useSocialSignIn(setError);
-  const form = useForm<SignInValues>({ resolver: zodResolver(signInSchema), defaultValues: { email: "", password: "", remember: true } });
+  const form = useForm<SignInValues>({ resolver: schemaResolver(signInSchema), defaultValues: { email: "", password: "", remember: true } });
   const { errors, isSubmitting } = form.formState;
 
   const submit = form.handleSubmit(async (values) => {

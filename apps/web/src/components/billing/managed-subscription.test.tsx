@@ -11,7 +11,7 @@ vi.mock("@/lib/desktop/desktop-env", async (original) => ({
 const nav = vi.hoisted(() => ({ push: (href: string) => void href }));
 vi.mock("next/navigation", () => ({ useRouter: () => nav }));
 const toasts = vi.hoisted(() => ({ error: [] as string[] }));
-vi.mock("sonner", () => ({ toast: { error: (text: string) => toasts.error.push(text) } }));
+vi.mock("@/lib/toast", () => ({ toast: { error: (text: string) => toasts.error.push(text) } }));
 
 beforeEach(() => {
   env.isMas = false;

@@ -4,7 +4,7 @@
 // provider feeds it the identity, profile, router and visibility facts and publishes its state.
 import { usePathname, useRouter } from "next/navigation";
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { apiCall } from "@/lib/api/client";
 import { useAuth } from "@/lib/auth/auth-context";
 import { appConfig } from "@/lib/config";

@@ -25,7 +25,7 @@ vi.mock("next/navigation", () => ({
 }));
 
 const toasts = vi.hoisted(() => ({ calls: [] as Array<{ kind: string; title: string; options?: { action?: { label: string; onClick(): void } } }> }));
-vi.mock("sonner", () => {
+vi.mock("@/lib/toast", () => {
   const toast = (title: string, options?: never) => toasts.calls.push({ kind: "neutral", title, options });
   toast.success = (title: string) => toasts.calls.push({ kind: "success", title });
   toast.error = (title: string) => toasts.calls.push({ kind: "error", title });

@@ -2,7 +2,7 @@
 // Decides, before local play starts, where a title plays: on the TV this device controls, or here.
 // It decides once; later session changes never move a title that already plays.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { usePlayerHostOptional } from "@/components/player/player-host-context";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { useTranslations } from "@/lib/locale/provider";

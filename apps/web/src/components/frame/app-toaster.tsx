@@ -1,10 +1,17 @@
 "use client";
 // The page's single toast host: themed after the studio attribute, placed clear of the title bar
-// on studio routes and clear of the mini player elsewhere.
+// on studio routes and clear of the mini player elsewhere. Its body (the toast library) loads
+// with the first toast; until then the host draws nothing and toasts wait for it.
 import { usePathname } from "next/navigation";
-import { useEffect, useState } from "react";
-import { Toaster, type ToasterProps } from "sonner";
+import { useEffect, useState, type ComponentType } from "react";
+import type { ToasterProps } from "sonner";
+import { reloadOnChunkError } from "@/components/errors/chunk-reload";
 import { usePlayerHostOptional } from "@/components/player/player-host-context";
+import { onToastDemand } from "@/lib/toast";
+
+export type ToasterBodyLoader = () => Promise<ComponentType<ToasterProps>>;
+
+const loadToasterBody: ToasterBodyLoader = () => import("./app-toaster-body").then((m) => m.AppToasterBody);
 
 export const MINI_TOAST_OFFSET_PX = 256;
 export const MINI_TOAST_MOBILE_OFFSET_PX = 160;
@@ -34,12 +41,44 @@ export function toasterPlacement(path: string | null | undefined, miniActive: bo
   return { position: "bottom-right" };
 }
 
-export function AppToaster() {
+/**
+ * The body, from the first toast on. A body whose code fails to load takes the once-per-address
+ * reload; where that was already spent, the toasts keep waiting and the next toast tries again.
+ */
+function useToasterBody(load: ToasterBodyLoader): ComponentType<ToasterProps> | null {
+  const [body, setBody] = useState<{ Body: ComponentType<ToasterProps> } | null>(null);
+  useEffect(() => {
+    let loading = false;
+    let live = true;
+    const unsubscribe = onToastDemand(() => {
+      if (loading) return;
+      loading = true;
+      load().then(
+        (Body) => {
+          if (live) setBody({ Body });
+        },
+        (error: unknown) => {
+          loading = false;
+          if (!reloadOnChunkError(error)) console.error("[velunai] the toast host did not load", error);
+        },
+      );
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [load]);
+  return body?.Body ?? null;
+}
+
+export function AppToaster({ loadBody = loadToasterBody }: { loadBody?: ToasterBodyLoader } = {}) {
   const path = usePathname();
   const host = usePlayerHostOptional();
   const theme = useStudioTheme();
+  const Body = useToasterBody(loadBody);
+  if (!Body) return null;
   return (
-    <Toaster
+    <Body
       theme={theme}
       {...toasterPlacement(path, host?.miniActive ?? false)}
       toastOptions={{

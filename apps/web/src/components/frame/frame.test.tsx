@@ -21,7 +21,7 @@ vi.mock("@/lib/queries/catalogue", () => ({
   },
 }));
 const toasts = vi.hoisted(() => ({ error: [] as string[] }));
-vi.mock("sonner", async (original) => ({ ...(await original<typeof import("sonner")>()), toast: Object.assign(vi.fn(), { error: (text: string) => toasts.error.push(text), success: vi.fn() }) }));
+vi.mock("@/lib/toast", async (original) => ({ ...(await original<typeof import("@/lib/toast")>()), toast: Object.assign(vi.fn(), { error: (text: string) => toasts.error.push(text), success: vi.fn() }) }));
 const mismatch = vi.hoisted(() => ({ handler: null as null | ((echo: string | null, sent: string, reason: TenantMismatchReason) => unknown) }));
 vi.mock("@/lib/api/client", async (original) => ({
   ...(await original<typeof import("@/lib/api/client")>()),

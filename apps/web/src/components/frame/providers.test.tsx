@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { useConnect } from "@/components/connect/connect-context";
 import { usePlayerHost } from "@/components/player/player-host-context";
@@ -9,6 +9,7 @@ import { IntlClientProvider } from "@/components/i18n/locale-providers";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/profiles/profile-context";
 import { installFakeFetch, jsonResponse } from "@/testing/fake-fetch";
+import { toast } from "@/lib/toast";
 import { Providers } from "./providers";
 
 vi.mock("next/navigation", () => ({
@@ -44,6 +45,8 @@ it("gives every screen the session, profiles, player host, Play on TV, tooltips 
     </IntlClientProvider>,
   );
   await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("function|function|mini|false|Skip to content"));
-  // The toast host is mounted beside the page.
+  // The toast host stands beside the page: a toast from the screen shows.
+  act(() => toast("Hello from the screen"));
+  expect(await screen.findByText("Hello from the screen")).toBeInTheDocument();
   expect(document.querySelector("section[aria-label^='Notifications']")).not.toBeNull();
 });

@@ -3,7 +3,7 @@
 // refuses or does not honour it.
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useSyncExternalStore } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { setTenantMismatchHandler, type TenantMismatchReason } from "@/lib/api/client";
 import { useAuth } from "@/lib/auth/auth-context";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";

@@ -1,23 +1,11 @@
 import { screen } from "@testing-library/react";
-import { Component, type ReactNode } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { ConsumerErrorPage } from "@/components/errors/error-pages";
+import { ConsumerBoundary as Boundary } from "@/testing/consumer-boundary";
 import { renderFrame } from "@/testing/frame-test";
 import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar, setHostLoadersForTests } from "./player-host";
 
 vi.mock("next/navigation", () => ({ usePathname: () => "/watch", useRouter: () => ({ push: vi.fn(), replace: vi.fn() }) }));
 vi.mock("@/components/playback/media/hls-library", () => ({ loadHlsLibrary: () => new Promise<never>(() => undefined) }));
-
-/** The consumer pages' boundary, as the framework mounts the error page. */
-class Boundary extends Component<{ children?: ReactNode }, { error: Error | null }> {
-  override state = { error: null as Error | null };
-  static getDerivedStateFromError(error: Error) {
-    return { error };
-  }
-  override render() {
-    return this.state.error ? <ConsumerErrorPage error={this.state.error} reset={() => this.setState({ error: null })} /> : this.props.children;
-  }
-}
 
 const reload = vi.fn();
 afterEach(() => setHostLoadersForTests(null));

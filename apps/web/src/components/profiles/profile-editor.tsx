@@ -7,7 +7,7 @@ import { ChevronLeft, Lock, Trash2 } from "lucide-react";
 import Link from "next/link";
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { PasswordInput } from "@/components/auth/password-input";
 import { RequireAuth } from "@/components/guards/require-auth";
 import { LanguagePicker } from "@/components/i18n/language-picker";

@@ -13,8 +13,8 @@ const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn() }));
 vi.mock("next/navigation", () => ({ useRouter: () => router, useSearchParams: () => new URLSearchParams(""), usePathname: () => "/profiles/edit" }));
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("sonner", async (original) => ({
-  ...(await original<typeof import("sonner")>()),
+vi.mock("@/lib/toast", async (original) => ({
+  ...(await original<typeof import("@/lib/toast")>()),
   toast: Object.assign((text: string) => toasts.push(text), { success: (text: string) => toasts.push(text), error: vi.fn() }),
 }));
 

@@ -6,8 +6,8 @@ import type { PushPermission } from "@/lib/push";
 import { PushForeground, type PushForegroundPort } from "./push-foreground";
 
 const shown = vi.hoisted(() => ({ toasts: [] as { title: string; options: { description?: string; duration?: number; action?: { label: string; onClick: () => void } } }[] }));
-vi.mock("sonner", async (original) => ({
-  ...(await original<typeof import("sonner")>()),
+vi.mock("@/lib/toast", async (original) => ({
+  ...(await original<typeof import("@/lib/toast")>()),
   toast: (title: string, options: (typeof shown.toasts)[number]["options"]) => shown.toasts.push({ title, options }),
 }));
 const nav = vi.hoisted(() => ({ push: (href: string) => void href }));

@@ -3,7 +3,7 @@
 // token follows the signed-in account.
 import { useRouter } from "next/navigation";
 import { useEffect, useRef } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { useAuth } from "@/lib/auth/auth-context";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
 import { useTranslations } from "@/lib/locale/provider";

@@ -5,7 +5,7 @@ import type { WebPushState } from "@/lib/push";
 import { PushOptInDialog, type PushOptInContext } from "./push-opt-in-dialog";
 
 const shown = vi.hoisted(() => ({ success: [] as string[] }));
-vi.mock("sonner", async (original) => ({ ...(await original<typeof import("sonner")>()), toast: Object.assign(vi.fn(), { success: (text: string) => shown.success.push(text) }) }));
+vi.mock("@/lib/toast", async (original) => ({ ...(await original<typeof import("@/lib/toast")>()), toast: Object.assign(vi.fn(), { success: (text: string) => shown.success.push(text) }) }));
 
 function optIn(state: WebPushState, error: string | null = null) {
   return { state, error, enable: vi.fn(async () => true), decline: vi.fn(), dismissExplainer: vi.fn(), dismiss: vi.fn() };

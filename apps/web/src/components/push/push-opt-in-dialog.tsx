@@ -1,7 +1,7 @@
 "use client";
 // Asks whether this device should also get notifications, over the web-push state machine.
 import { Bell, BellOff, CircleAlert } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { cn } from "@/lib/cn";

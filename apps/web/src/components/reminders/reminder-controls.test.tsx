@@ -6,8 +6,8 @@ import { RemindButton, ReminderBell } from "./reminder-controls";
 import { notRemindableText, reminderSetToast } from "./use-reminder-toggle";
 
 const shown = vi.hoisted(() => ({ success: [] as string[], error: [] as string[], neutral: [] as string[] }));
-vi.mock("sonner", async (original) => ({
-  ...(await original<typeof import("sonner")>()),
+vi.mock("@/lib/toast", async (original) => ({
+  ...(await original<typeof import("@/lib/toast")>()),
   toast: Object.assign((text: string) => shown.neutral.push(text), { success: (text: string) => shown.success.push(text), error: (text: string) => shown.error.push(text) }),
 }));
 

@@ -3,7 +3,7 @@
 // offer push after a set, and explain a refusal.
 import { useQueryClient } from "@tanstack/react-query";
 import type { ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { EMAIL_FALLBACK_TOAST, PushOptInDialog } from "@/components/push/push-opt-in-dialog";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import type { ReminderKind } from "@velunai/api-records";

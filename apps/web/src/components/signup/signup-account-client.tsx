@@ -4,7 +4,7 @@
 import Link from "next/link";
 import { useRouter, useSearchParams } from "next/navigation";
 import { useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { CreateAccountForm } from "@/components/auth/create-account-form";
 import { ManagedElsewhereNotice } from "@/components/billing/managed-subscription";
 import { Button } from "@/components/ui/button";

@@ -2,7 +2,7 @@
 // The action buttons of a film's page and of a series' page.
 import Link from "next/link";
 import type { KeyboardEvent, RefObject } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { Check, Play, Plus, RotateCcw } from "lucide-react";
 import { isResumable } from "@/components/playback/variants";
 import { ConnectButton } from "@/components/connect/connect-mounts";

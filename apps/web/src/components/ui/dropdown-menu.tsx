@@ -1,94 +1,17 @@
 "use client";
+// Menus: the root and trigger are drawn at once; the menu's body (positioning, focus, its items)
+// loads when a menu first opens, on the trigger's first press.
+import { onDemand, onDemandPart, onDemandRoot, onDemandTrigger } from "./on-demand";
 
-import type { ComponentProps } from "react";
-import { CheckIcon } from "lucide-react";
-import { DropdownMenu as MenuPrimitive } from "radix-ui";
-import { cn } from "@/lib/cn";
+export type { DropdownMenuContentProps, DropdownMenuItemProps } from "./dropdown-menu-parts";
 
-export const DropdownMenu = MenuPrimitive.Root;
-export const DropdownMenuTrigger = MenuPrimitive.Trigger;
-export const DropdownMenuRadioGroup = MenuPrimitive.RadioGroup;
+export const dropdownMenuParts = onDemand(() => import("./dropdown-menu-parts"));
 
-export type DropdownMenuContentProps = ComponentProps<typeof MenuPrimitive.Content> & {
-  /** Element the menu is rendered into (the document body when none), e.g. a full-screen player. */
-  container?: HTMLElement | null;
-};
-
-export function DropdownMenuContent({ className, sideOffset = 6, container, ...props }: DropdownMenuContentProps) {
-  return (
-    <MenuPrimitive.Portal container={container ?? undefined}>
-      <MenuPrimitive.Content
-        data-slot="dropdown-menu-content"
-        sideOffset={sideOffset}
-        className={cn(
-          "z-50 min-w-40 overflow-hidden rounded-md border border-border bg-elevated p-1 text-fg shadow-card outline-none",
-          "data-[state=open]:animate-menu-in data-[state=closed]:animate-menu-out",
-          className,
-        )}
-        {...props}
-      />
-    </MenuPrimitive.Portal>
-  );
-}
-
-// Shared by plain and radio items: highlighted by pointer or keyboard, disabled, icon size.
-const ITEM_BASE = [
-  "relative flex cursor-default items-center gap-2 rounded-sm px-2 py-1.5 text-sm text-fg outline-none select-none",
-  "[&_svg]:pointer-events-none [&_svg]:size-4 [&_svg]:shrink-0 [&_svg]:text-fg-secondary",
-  "data-highlighted:bg-accent/15 data-highlighted:text-fg",
-  "data-highlighted:outline-2 data-highlighted:outline-solid data-highlighted:outline-focus data-highlighted:-outline-offset-2",
-  "data-disabled:pointer-events-none data-disabled:opacity-50",
-];
-
-export type DropdownMenuItemProps = ComponentProps<typeof MenuPrimitive.Item> & {
-  /** Error-coloured, for actions that remove or end something. */
-  destructive?: boolean;
-};
-
-export function DropdownMenuItem({ className, destructive = false, ...props }: DropdownMenuItemProps) {
-  return (
-    <MenuPrimitive.Item
-      data-slot="dropdown-menu-item"
-      data-destructive={destructive ? "true" : undefined}
-      className={cn(
-        ITEM_BASE,
-        destructive && "text-error [&_svg]:text-error data-highlighted:bg-error/12 data-highlighted:text-error",
-        className,
-      )}
-      {...props}
-    />
-  );
-}
-
-export function DropdownMenuRadioItem({ className, children, ...props }: ComponentProps<typeof MenuPrimitive.RadioItem>) {
-  return (
-    <MenuPrimitive.RadioItem data-slot="dropdown-menu-radio-item" className={cn(ITEM_BASE, "pl-8", className)} {...props}>
-      <span className="pointer-events-none absolute left-2 flex size-4 items-center justify-center">
-        <MenuPrimitive.ItemIndicator data-slot="dropdown-menu-radio-indicator">
-          <CheckIcon aria-hidden="true" className="text-accent!" />
-        </MenuPrimitive.ItemIndicator>
-      </span>
-      {children}
-    </MenuPrimitive.RadioItem>
-  );
-}
-
-export function DropdownMenuLabel({ className, ...props }: ComponentProps<typeof MenuPrimitive.Label>) {
-  return (
-    <MenuPrimitive.Label
-      data-slot="dropdown-menu-label"
-      className={cn("px-2 py-1.5 text-xs font-semibold tracking-wider text-fg-secondary uppercase", className)}
-      {...props}
-    />
-  );
-}
-
-export function DropdownMenuSeparator({ className, ...props }: ComponentProps<typeof MenuPrimitive.Separator>) {
-  return (
-    <MenuPrimitive.Separator
-      data-slot="dropdown-menu-separator"
-      className={cn("-mx-1 my-1 h-px bg-border", className)}
-      {...props}
-    />
-  );
-}
+export const DropdownMenu = onDemandRoot(dropdownMenuParts, (m) => m.DropdownMenu);
+export const DropdownMenuTrigger = onDemandTrigger(dropdownMenuParts, (m) => m.DropdownMenuTrigger, "menu");
+export const DropdownMenuContent = onDemandPart(dropdownMenuParts, (m) => m.DropdownMenuContent);
+export const DropdownMenuRadioGroup = onDemandPart(dropdownMenuParts, (m) => m.DropdownMenuRadioGroup);
+export const DropdownMenuItem = onDemandPart(dropdownMenuParts, (m) => m.DropdownMenuItem);
+export const DropdownMenuRadioItem = onDemandPart(dropdownMenuParts, (m) => m.DropdownMenuRadioItem);
+export const DropdownMenuLabel = onDemandPart(dropdownMenuParts, (m) => m.DropdownMenuLabel);
+export const DropdownMenuSeparator = onDemandPart(dropdownMenuParts, (m) => m.DropdownMenuSeparator);

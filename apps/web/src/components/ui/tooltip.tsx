@@ -1,32 +1,98 @@
 "use client";
+// Tooltips: the page's settings and every trigger are there at once; a tooltip's body
+// (positioning, its content) loads when a tooltip first opens: after the pointer has rested on its
+// trigger for the open delay, or when the trigger takes focus from the keyboard.
+import { useContext, useEffect, useRef, type ComponentProps, type ReactNode } from "react";
+import { Slot } from "radix-ui";
+import { onDemand, onDemandPart, onDemandRoot, preload, useOpenRequest } from "./on-demand";
+import { TOOLTIP_OPEN_DELAY_MS, TooltipSettingsContext, type TooltipSettings } from "./tooltip-settings";
 
-import type { ComponentProps } from "react";
-import { Tooltip as TooltipPrimitive } from "radix-ui";
-import { cn } from "@/lib/cn";
+export { TOOLTIP_OPEN_DELAY_MS, type TooltipSettings } from "./tooltip-settings";
 
-/** The app mounts one provider around every page, so every tooltip opens after the same rest. */
-export const TOOLTIP_OPEN_DELAY_MS = 300;
-
-export function TooltipProvider({ delayDuration = TOOLTIP_OPEN_DELAY_MS, ...props }: ComponentProps<typeof TooltipPrimitive.Provider>) {
-  return <TooltipPrimitive.Provider delayDuration={delayDuration} {...props} />;
+export function TooltipProvider({ delayDuration = TOOLTIP_OPEN_DELAY_MS, skipDelayDuration, disableHoverableContent, children }: TooltipSettings & { children?: ReactNode }) {
+  const settings = { delayDuration, ...(skipDelayDuration === undefined ? {} : { skipDelayDuration }), ...(disableHoverableContent === undefined ? {} : { disableHoverableContent }) };
+  return <TooltipSettingsContext.Provider value={settings}>{children}</TooltipSettingsContext.Provider>;
 }
 
-export const Tooltip = TooltipPrimitive.Root;
-export const TooltipTrigger = TooltipPrimitive.Trigger;
+export const tooltipParts = onDemand(() => import("./tooltip-parts"));
 
-export function TooltipContent({ className, sideOffset = 6, ...props }: ComponentProps<typeof TooltipPrimitive.Content>) {
-  return (
-    <TooltipPrimitive.Portal>
-      <TooltipPrimitive.Content
-        data-slot="tooltip-content"
-        sideOffset={sideOffset}
-        className={cn(
-          "z-50 rounded-sm border border-border bg-elevated px-2 py-1 text-xs text-fg shadow-card",
-          "data-[state=delayed-open]:animate-fade-in data-[state=instant-open]:animate-fade-in data-[state=closed]:animate-fade-out",
-          className,
-        )}
+export const Tooltip = onDemandRoot(tooltipParts, (m) => m.Tooltip);
+export const TooltipContent = onDemandPart(tooltipParts, (m) => m.TooltipContent);
+
+// The trigger that asked to open from focus: the loaded one replaces it, and takes the focus back.
+let focusOnMount: HTMLElement | null = null;
+
+type TooltipTriggerProps = ComponentProps<"button"> & { asChild?: boolean };
+
+export function TooltipTrigger({ asChild, ref, ...props }: TooltipTriggerProps) {
+  const waiting = useOpenRequest();
+  const m = tooltipParts.loaded();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const settings = useContext(TooltipSettingsContext);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  if (!waiting && m) {
+    const Trigger = m.TooltipTrigger;
+    return (
+      <Trigger
+        asChild={asChild}
         {...props}
+        ref={(element: HTMLButtonElement | null) => {
+          if (element && focusOnMount && !focusOnMount.isConnected) {
+            focusOnMount = null;
+            element.focus();
+          }
+          if (typeof ref === "function") ref(element);
+          else if (ref) ref.current = element;
+        }}
       />
-    </TooltipPrimitive.Portal>
+    );
+  }
+  const Element = asChild ? Slot.Root : "button";
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <Element
+        type={asChild ? undefined : "button"}
+        data-state="closed"
+        ref={ref}
+        {...props}
+        onPointerMove={(event) => {
+          props.onPointerMove?.(event);
+          if (event.defaultPrevented || event.pointerType === "touch" || timer.current) return;
+          preload(tooltipParts);
+          timer.current = setTimeout(() => {
+            timer.current = null;
+            waiting?.request();
+          }, settings.delayDuration ?? TOOLTIP_OPEN_DELAY_MS);
+        }}
+        onPointerLeave={(event) => {
+          props.onPointerLeave?.(event);
+          cancel();
+        }}
+        onPointerDown={(event) => {
+          props.onPointerDown?.(event);
+          pressed.current = true;
+          cancel();
+        }}
+        onFocus={(event) => {
+          props.onFocus?.(event);
+          // Focus that follows a press opens nothing, as on a loaded trigger.
+          if (event.defaultPrevented || pressed.current) return;
+          focusOnMount = event.currentTarget;
+          waiting?.request();
+        }}
+        onBlur={(event) => {
+          props.onBlur?.(event);
+          pressed.current = false;
+        }}
+    />
   );
 }

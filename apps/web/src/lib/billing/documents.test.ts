@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { documentStatusView, documentTitle, formatDocumentMoney, isDocumentNumber, taxLine, usePdfOpener } from "./documents";
 
 const toastError = vi.hoisted(() => vi.fn());
-vi.mock("sonner", () => ({ toast: Object.assign(vi.fn(), { error: toastError, success: vi.fn() }) }));
+vi.mock("@/lib/toast", () => ({ toast: Object.assign(vi.fn(), { error: toastError, success: vi.fn() }) }));
 
 describe("document formats", () => {
   it.each([

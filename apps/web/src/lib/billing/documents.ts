@@ -4,7 +4,7 @@
 // address only once the viewer pressed the button.
 import { useInfiniteQuery, useMutation, useQuery } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { BillingDocument, PdfLink } from "@velunai/api-records";
 import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";

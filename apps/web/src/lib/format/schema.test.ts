@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { z } from "./schema";
+import * as z from "./schema";
 
 it("switches the schema library to its mode without run-time code generation", () => {
   expect(z.config().jitless).toBe(true);

@@ -2,7 +2,7 @@
 // The signed-in home: the hero, the continue-watching panel and one row per home row.
 import { useRouter } from "next/navigation";
 import { useEffect } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import { EmptyState } from "@/components/ui/empty-state";
 import { ErrorCard } from "@/components/ui/error-card";
 import { HeroSkeleton, RailSkeleton } from "@/components/ui/skeleton";

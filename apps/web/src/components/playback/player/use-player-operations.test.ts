@@ -6,7 +6,7 @@ import { useFilmStart } from "./use-film-start";
 import { usePlayerOperations, useStreamSource } from "./use-player-operations";
 import type { VideoPlayerProps } from "./video-player";
 
-vi.mock("sonner", () => ({ toast: { error: vi.fn() } }));
+vi.mock("@/lib/toast", () => ({ toast: { error: vi.fn() } }));
 
 const PLAYBACK = {
   hlsUrl: "https://cdn.test/original.m3u8",
@@ -74,7 +74,7 @@ describe("switching versions by reloading", () => {
     const { result } = setup({ fetchVariant });
     await act(() => result.current.ops.switchVariant("vj-1"));
     expect(result.current.source).toMatchObject({ variantId: "original", switching: false, hlsUrl: PLAYBACK.hlsUrl });
-    const { toast } = await import("sonner");
+    const { toast } = await import("@/lib/toast");
     expect(toast.error).toHaveBeenCalledTimes(1);
     await act(() => result.current.ops.switchVariant("vj-1"));
     expect(fetchVariant).toHaveBeenCalledTimes(2);

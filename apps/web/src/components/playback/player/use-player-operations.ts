@@ -2,7 +2,7 @@
 // What the player does when asked: play and pause, seek, jump to live, mute, retry a failed
 // stream and switch versions. The stream source (address, version, reload) lives here too.
 import { useCallback, useRef, useState, type MutableRefObject, type RefObject } from "react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { Playback, PlaybackVariant } from "@velunai/api-records";
 import { errorMessage } from "@/lib/api/error";
 import type { PrerollAds } from "../ads/use-preroll-ads";

@@ -6,7 +6,7 @@ import Link from "next/link";
 import { useEffect, useRef, useState, type MouseEvent, type RefCallback } from "react";
 import { createPortal } from "react-dom";
 import { Check, ChevronRight, Play, Plus, RotateCcw, Volume2, VolumeX } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { Promo, PromoPlayback, Title } from "@velunai/api-records";
 import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork } from "@/components/ui/artwork-sources";

@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { Maximize2, RotateCcw, Volume2, VolumeX, X } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { Promo, PromoPlayback, Title } from "@velunai/api-records";
 import { usePlayerHostOptional } from "@/components/player/player-host-context";
 import { cn } from "@/lib/cn";

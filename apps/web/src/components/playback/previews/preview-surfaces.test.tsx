@@ -25,7 +25,7 @@ vi.mock("@/lib/api/client", async (original) => ({
     return {};
   }),
 }));
-vi.mock("sonner", async (original) => ({ ...(await original<typeof import("sonner")>()), toast: Object.assign((text: string) => toasts.push(text), { error: vi.fn(), success: vi.fn() }) }));
+vi.mock("@/lib/toast", async (original) => ({ ...(await original<typeof import("@/lib/toast")>()), toast: Object.assign((text: string) => toasts.push(text), { error: vi.fn(), success: vi.fn() }) }));
 
 const title = { id: "t1", slug: "kampala-nights", name: "Kampala Nights", kind: "film", releaseYear: 2024, durationSec: 5400, trailer: { id: "promo-1", kind: "trailer", previewStartSec: 2 } } as Title;
 let video: FakeVideo;

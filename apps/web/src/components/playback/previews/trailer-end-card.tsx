@@ -3,7 +3,7 @@
 // Replay and Close, and a bar that empties while the player counts down to closing itself.
 import { useEffect, useState } from "react";
 import { Check, Play, Plus, RotateCcw, X } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "@/lib/toast";
 import type { Title } from "@velunai/api-records";
 import { RemindButton } from "@/components/reminders/reminder-controls";
 import { Artwork } from "@/components/ui/artwork";
