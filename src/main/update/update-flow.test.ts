@@ -71,8 +71,9 @@ function serveFeed(req: IncomingMessage, res: ServerResponse): void {
     return;
   }
   cutAfter = undefined;
-  res.write(body.subarray(0, limit));
-  setTimeout(() => res.socket?.destroy(), 20);
+  // Closed once the cut-off part has been handed to the connection, so the client has it all
+  // whatever the machine's load, and then sees the connection end early.
+  res.write(body.subarray(0, limit), () => res.socket?.end());
 }
 
 beforeAll(async () => {

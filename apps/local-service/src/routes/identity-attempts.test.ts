@@ -55,7 +55,8 @@ describe("failed sign-in attempts", () => {
       answers.set(message, (answers.get(message) ?? 0) + 1);
     }
     expect(Object.fromEntries(answers)).toEqual({ INVALID_LOGIN_CREDENTIALS: MAX_FAILED_PER_ACCOUNT, TOO_MANY_ATTEMPTS_TRY_LATER: 1000 - MAX_FAILED_PER_ACCOUNT });
-  });
+    // A thousand round trips through the service: seconds when the whole suite shares the machine.
+  }, 60_000);
 
   it("the provider's client sees its too-many-requests code, which the sign-in page maps to its message", async () => {
     for (let i = 0; i < MAX_FAILED_PER_ACCOUNT; i += 1) await signIn(AMARA, `guess-${i}`);

@@ -58,5 +58,6 @@ describe("cn beside the full merge", () => {
       }
     }
     expect(differing).toEqual([]);
-  });
+    // Some hundred thousand merges: seconds of work when the whole suite shares the machine.
+  }, 60_000);
 });
