@@ -5,6 +5,7 @@ import type { ComponentProps } from "react";
 import { CheckIcon } from "lucide-react";
 import { DropdownMenu as MenuPrimitive } from "radix-ui";
 import { cn } from "@/lib/cn";
+import { titleBarInset } from "./title-bar-inset";
 
 export const DropdownMenu = MenuPrimitive.Root;
 export const DropdownMenuTrigger = MenuPrimitive.Trigger;
@@ -21,6 +22,7 @@ export function DropdownMenuContent({ className, sideOffset = 6, container, ...p
       <MenuPrimitive.Content
         data-slot="dropdown-menu-content"
         sideOffset={sideOffset}
+        collisionPadding={{ top: titleBarInset() }}
         className={cn(
           "z-50 min-w-40 overflow-hidden rounded-md border border-border bg-elevated p-1 text-fg shadow-card outline-none",
           "data-[state=open]:animate-menu-in data-[state=closed]:animate-menu-out",
