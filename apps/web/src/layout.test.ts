@@ -1,6 +1,7 @@
 // @vitest-environment node
-// The interface's layout rule, checked over the source tree: `lib/` holds no components (modules
-// there are .ts; only their tests may render), and test helpers live in the one `testing/` folder.
+// The interface's layout rule, checked over the source tree: each area in one folder under
+// `features/`, `components/` only the frame, the shared UI and the guards, `lib/` no components
+// (modules there are .ts; only their tests may render), and test helpers in the one `testing/` folder.
 import { readFileSync, readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,6 +21,15 @@ describe("interface layout", () => {
 
   it("keeps components out of lib/", () => {
     expect(all.filter((path) => path.startsWith("lib/") && path.endsWith(".tsx") && !path.endsWith(".test.tsx"))).toEqual([]);
+  });
+
+  it("keeps components/ to the frame, the shared UI and the guards", () => {
+    expect(all.filter((path) => path.startsWith("components/") && !/^components\/(frame|ui|guards)\//.test(path))).toEqual([]);
+  });
+
+  it("keeps each area in its one folder under features/", () => {
+    const areas = new Set(all.filter((path) => path.startsWith("features/")).map((path) => path.split("/")[1]));
+    expect(all.filter((path) => /^(lib|components)\//.test(path) && areas.has(path.split("/")[1]!))).toEqual([]);
   });
 
   it("keeps test helpers in the one testing/ folder", () => {
