@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { bundleBridgeScript } from "../src/bridge/bundle.js";
 import type { MainProcess } from "../src/main/main-process.js";
 import type { AppWindow } from "../src/runtime/port.js";
-import { IDENT_BOOT_SCRIPT } from "../apps/web/src/components/ident/ident-bootstrap.js";
+import { IDENT_BOOT_SCRIPT } from "../apps/web/src/features/ident/ident-bootstrap.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
 import { captureShellLog, createTestShell, TEST_SHELL_VERSION, type TestShell, until } from "./harness/shell.js";
 

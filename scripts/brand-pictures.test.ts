@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import brand from "../apps/web/src/lib/brand.json" with { type: "json" };
-import { MARK_RING_LEFT, MARK_RING_RIGHT, MARK_TRIANGLE } from "../apps/web/src/components/ident/ident-mark-shape.js";
+import { MARK_RING_LEFT, MARK_RING_RIGHT, MARK_TRIANGLE } from "../apps/web/src/features/ident/ident-mark-shape.js";
 import { brandPngs, brandSvgs } from "./brand-pictures.js";
 
 const PUBLIC = fileURLToPath(new URL("../apps/web/public/", import.meta.url));

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import brand from "../apps/web/src/lib/brand.json" with { type: "json" };
-import { MARK_RING_LEFT, MARK_RING_RIGHT, MARK_STROKE_WIDTH, MARK_TRIANGLE } from "../apps/web/src/components/ident/ident-mark-shape.js";
+import { MARK_RING_LEFT, MARK_RING_RIGHT, MARK_STROKE_WIDTH, MARK_TRIANGLE } from "../apps/web/src/features/ident/ident-mark-shape.js";
 
 const { accent, canvas, fg, fgSecondary } = brand.colours;
 

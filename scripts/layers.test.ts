@@ -7,7 +7,11 @@
 // - `src/runtime/`: the shell's desktop runtime; it never imports the shell's main process.
 // - the shell (`src/`): never imports `apps/` (it talks to the interface and the service over the wire).
 // - the local service (`apps/local-service/`): never imports the interface.
-// - the interface (`apps/web/`): its platform services (`src/lib/`) never import its components.
+// - the interface (`apps/web/src/`), lowest first: `lib/` (the services every area uses) imports
+//   no feature and no component; `components/ui/` (shared primitives) and `components/guards/`
+//   import no feature; `features/<area>/` may import lib, components and other areas;
+//   `components/frame/` composes the features every screen has (providers, app bar, players), so it
+//   alone of components/ may import them; `app/` routes compose both.
 //
 // Where tests may reach:
 // - a unit test stays inside its own program (shell, interface or local service), plus the shared
@@ -46,8 +50,13 @@ const LAYER_RULES: LayerRule[] = [
   { rule: "the shell imports nothing under apps/", breaks: ({ from, to }) => under(from, "src/") && under(to, "apps/") },
   { rule: "the local service imports nothing of the interface", breaks: ({ from, to }) => under(from, "apps/local-service/") && under(to, "apps/web/") },
   {
-    rule: "the interface's lib/ imports no components/ (its tests included)",
-    breaks: ({ from, to }) => under(from, "apps/web/src/lib/") && under(to, "apps/web/src/components/"),
+    rule: "the interface's lib/ imports no components/ and no features/ (its tests included)",
+    breaks: ({ from, to }) => under(from, "apps/web/src/lib/") && (under(to, "apps/web/src/components/") || under(to, "apps/web/src/features/")),
+  },
+  {
+    // The frame is where the features every screen has are put together, so it alone may reach them.
+    rule: "the interface's shared UI and guards import no features/ (its tests included)",
+    breaks: ({ from, to }) => (under(from, "apps/web/src/components/ui/") || under(from, "apps/web/src/components/guards/")) && under(to, "apps/web/src/features/"),
   },
   {
     // Their tests may: the bridge contract's own test holds both of its sides against it.
@@ -133,6 +142,11 @@ describe("the layer rules", () => {
     ["the local service importing the records", "apps/local-service/src/x.ts", "packages/api-records/src/index.ts", false],
     ["a lib test importing a component", "apps/web/src/lib/x.test.tsx", "apps/web/src/components/ui/button.tsx", true],
     ["a component importing lib", "apps/web/src/components/x.tsx", "apps/web/src/lib/cn.ts", false],
+    ["a lib module importing a feature", "apps/web/src/lib/api/x.ts", "apps/web/src/features/reminders/queries/keys.ts", true],
+    ["a shared UI primitive importing a feature", "apps/web/src/components/ui/x.tsx", "apps/web/src/features/catalogue/ui/title-card.tsx", true],
+    ["a guard importing a feature", "apps/web/src/components/guards/x.tsx", "apps/web/src/features/profiles/ui/profile-provider.tsx", true],
+    ["the frame composing a feature", "apps/web/src/components/frame/providers.tsx", "apps/web/src/features/connect/ui/connect-context.tsx", false],
+    ["a feature importing another", "apps/web/src/features/title/x.tsx", "apps/web/src/features/playback/variants.ts", false],
     ["the records importing the shell", "packages/api-records/src/x.ts", "src/main/x.ts", true],
     ["a unit test importing the harness", "apps/web/src/components/x.test.tsx", "e2e/harness/local-service.ts", true],
     ["the shell's code importing the harness", "src/main/x.ts", "e2e/harness/app-world.ts", true],

@@ -1,6 +1,7 @@
 // @vitest-environment node
-// The interface's layout rule, checked over the source tree: `lib/` holds no components (modules
-// there are .ts; only their tests may render), and test helpers live in the one `testing/` folder.
+// The interface's layout rule, checked over the source tree: each area in one folder under
+// `features/`, `components/` only the frame, the shared UI and the guards, `lib/` no components
+// (modules there are .ts; only their tests may render), and test helpers in the one `testing/` folder.
 import { readFileSync, readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,6 +23,15 @@ describe("interface layout", () => {
     expect(all.filter((path) => path.startsWith("lib/") && path.endsWith(".tsx") && !path.endsWith(".test.tsx"))).toEqual([]);
   });
 
+  it("keeps components/ to the frame, the shared UI and the guards", () => {
+    expect(all.filter((path) => path.startsWith("components/") && !/^components\/(frame|ui|guards)\//.test(path))).toEqual([]);
+  });
+
+  it("keeps each area in its one folder under features/", () => {
+    const areas = new Set(all.filter((path) => path.startsWith("features/")).map((path) => path.split("/")[1]));
+    expect(all.filter((path) => /^(lib|components)\//.test(path) && areas.has(path.split("/")[1]!))).toEqual([]);
+  });
+
   it("keeps test helpers in the one testing/ folder", () => {
     expect(all.filter((path) => path.includes("/testing/"))).toEqual([]);
   });
@@ -30,7 +40,7 @@ describe("interface layout", () => {
   it.each(["isResumable", "variantItemMeta", "groupVariants", "variantsAvailableLine"])("defines %s in one place", (name) => {
     const definition = new RegExp(`export (?:function|const) ${name}\\b`);
     const code = all.filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
-    expect(code.filter((path) => definition.test(readFileSync(join(SRC, path), "utf8")))).toEqual(["components/playback/variants.ts"]);
+    expect(code.filter((path) => definition.test(readFileSync(join(SRC, path), "utf8")))).toEqual(["features/playback/variants.ts"]);
   });
 
   // The library probes for code evaluation when its first schema is built unless its set-up ran

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import { ShellNavigation } from "@/components/desktop/shell-navigation";
-import { ChunkReload } from "@/components/errors/chunk-reload-listener";
+import { ShellNavigation } from "@/components/frame/desktop/shell-navigation";
+import { ChunkReload } from "@/components/frame/errors/chunk-reload-listener";
 import { Providers } from "@/components/frame/providers";
-import { STUDIO_THEME_SCRIPT } from "@/components/ident/studio-theme-bootstrap";
+import { STUDIO_THEME_SCRIPT } from "@/features/ident/studio-theme-bootstrap";
 import { COMPILED_BRAND } from "@/lib/brand";
-import { IntlClientProvider } from "@/components/i18n/locale-providers";
+import { IntlClientProvider } from "@/components/frame/locale-providers";
 import "./globals.css";
 
 // The page icon is the brand's own, so the engine never asks for a /favicon.ico the export lacks.

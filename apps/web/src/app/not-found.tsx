@@ -1,4 +1,4 @@
-import { NotFoundPage } from "@/components/errors/error-pages";
+import { NotFoundPage } from "@/components/frame/errors/error-pages";
 
 export default function NotFound() {
   return <NotFoundPage />;

@@ -2,9 +2,9 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { AuthSessionHolder } from "@/components/auth/auth-session-holder";
-import type { AuthApi } from "@/lib/auth/auth-context";
-import type { SessionUser } from "@/lib/auth/session-helpers";
+import { AuthSessionHolder } from "@/features/auth/ui/auth-session-holder";
+import type { AuthApi } from "@/lib/session/auth-context";
+import type { SessionUser } from "@/lib/session/session-helpers";
 
 export function sessionUser(fields: Partial<SessionUser> = {}): SessionUser {
   return { uid: "u1", email: "a@b.c", displayName: null, photoURL: null, providerId: "password", emailVerified: false, ...fields };

@@ -1,9 +1,9 @@
 // Small Play-on-TV fixtures: a TV target, a relay TV state, an account device.
 import { vi } from "vitest";
-import type { ConnectContextValue } from "@/components/connect/connect-context";
-import { sessionLabel } from "@/lib/connect/connect-toasts";
-import { applyTvState, isConnectedController, newSession, roleOf, type ConnectSession, type TvState } from "@/lib/connect/session";
-import { basicTarget, type AccountDevice, type ConnectTarget } from "@/lib/connect/targets";
+import type { ConnectContextValue } from "@/features/connect/ui/connect-context";
+import { sessionLabel } from "@/features/connect/model/connect-toasts";
+import { applyTvState, isConnectedController, newSession, roleOf, type ConnectSession, type TvState } from "@/features/connect/model/session";
+import { basicTarget, type AccountDevice, type ConnectTarget } from "@/features/connect/model/targets";
 
 export const TV_ID = "9b2e7c1a-0000-4000-8000-0000000000a1";
 export const MY_DEVICE = "desk-0001";

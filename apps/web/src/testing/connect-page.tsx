@@ -2,13 +2,13 @@
 // session and the Play-on-TV provider on a recording router, driven through `window.__connectTest`.
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { IdentityAuthProvider } from "@/components/auth/auth-provider";
-import { ConnectRoot, useConnect, type ConnectContextValue } from "@/components/connect/connect-context";
+import { IdentityAuthProvider } from "@/features/auth/ui/auth-provider";
+import { ConnectRoot, useConnect, type ConnectContextValue } from "@/features/connect/ui/connect-context";
 import { apiRequest } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
-import { useAuth, type AuthApi } from "@/lib/auth/auth-context";
-import type { ConnectRouter } from "@/lib/connect/connect-controller";
-import { basicTarget, type ConnectTarget } from "@/lib/connect/targets";
+import { useAuth, type AuthApi } from "@/lib/session/auth-context";
+import type { ConnectRouter } from "@/features/connect/model/connect-controller";
+import { basicTarget, type ConnectTarget } from "@/features/connect/model/targets";
 import type { ConnectSummary } from "./connect-summary";
 
 export interface ConnectTestApi {

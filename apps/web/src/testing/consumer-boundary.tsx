@@ -1,6 +1,6 @@
 // The consumer pages' error boundary, as the framework mounts their error page around a page.
 import { Component, type ReactNode } from "react";
-import { ConsumerErrorPage } from "@/components/errors/error-pages";
+import { ConsumerErrorPage } from "@/components/frame/errors/error-pages";
 
 export class ConsumerBoundary extends Component<{ children?: ReactNode }, { error: Error | null }> {
   override state = { error: null as Error | null };

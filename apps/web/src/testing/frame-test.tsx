@@ -3,9 +3,9 @@ import type { QueryClient } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import { TooltipProvider } from "@/components/ui/tooltip";
-import type { AuthApi } from "@/lib/auth/auth-context";
+import type { AuthApi } from "@/lib/session/auth-context";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
-import { IntlClientProvider } from "@/components/i18n/locale-providers";
+import { IntlClientProvider } from "@/components/frame/locale-providers";
 import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/testing/auth";
 
 export { fakeAuth, sessionUser, testQueryClient };

@@ -3,8 +3,8 @@
 import { createRoot } from "react-dom/client";
 import { apiRequest } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
-import { useAuth, type AuthApi } from "@/lib/auth/auth-context";
-import { IdentityAuthProvider } from "@/components/auth/auth-provider";
+import { useAuth, type AuthApi } from "@/lib/session/auth-context";
+import { IdentityAuthProvider } from "@/features/auth/ui/auth-provider";
 
 declare global {
   interface Window {

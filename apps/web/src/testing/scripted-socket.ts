@@ -1,7 +1,7 @@
 // A WebSocket stand-in the test scripts from the relay's side: it records what the page sends,
 // and the test opens it, delivers frames and closes it as the relay or the network would.
-import type { RelayFrame } from "@/lib/connect/protocol";
-import type { WebSocketLike } from "@/lib/connect/relay-socket";
+import type { RelayFrame } from "@/features/connect/model/protocol";
+import type { WebSocketLike } from "@/features/connect/model/relay-socket";
 
 export class ScriptedSocket implements WebSocketLike {
   static made: ScriptedSocket[] = [];

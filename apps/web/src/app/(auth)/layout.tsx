@@ -1,6 +1,6 @@
 import { Suspense, type ReactNode } from "react";
-import { AuthFooterNote, AuthLegalNote, AuthWordmark } from "@/components/auth/auth-chrome";
-import { StartupIdentClient } from "@/components/ident/startup-ident";
+import { AuthFooterNote, AuthLegalNote, AuthWordmark } from "@/features/auth/ui/auth-chrome";
+import { StartupIdentClient } from "@/features/ident/startup-ident";
 
 // Sign-in, account creation and password reset: the wordmark, one card, the legal note.
 export default function AuthLayout({ children }: { children: ReactNode }) {

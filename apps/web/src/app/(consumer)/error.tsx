@@ -1,5 +1,5 @@
 "use client";
-import { ConsumerErrorPage } from "@/components/errors/error-pages";
+import { ConsumerErrorPage } from "@/components/frame/errors/error-pages";
 
 export default function ConsumerError({ error, reset }: { error: Error & { digest?: string }; reset: () => void }) {
   return <ConsumerErrorPage error={error} reset={reset} />;

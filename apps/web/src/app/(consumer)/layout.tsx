@@ -1,9 +1,9 @@
 import { Suspense, type ReactNode } from "react";
-import { RenewalBanner } from "@/components/account/renewal-banner";
-import { AppBar } from "@/components/app-bar/app-bar";
+import { RenewalBanner } from "@/features/account/ui/renewal-banner";
+import { AppBar } from "@/components/frame/app-bar/app-bar";
 import { ConsumerMain } from "@/components/frame/consumer-main";
 import { ProfileGate } from "@/components/guards/profile-gate";
-import { StartupIdentClient } from "@/components/ident/startup-ident";
+import { StartupIdentClient } from "@/features/ident/startup-ident";
 
 export default function ConsumerLayout({ children }: { children: ReactNode }) {
   return (

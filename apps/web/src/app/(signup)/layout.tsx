@@ -1,5 +1,5 @@
 import { Suspense, type ReactNode } from "react";
-import { SignupShell } from "@/components/signup/signup-shell";
+import { SignupShell } from "@/features/signup/signup-shell";
 
 // The signup steps stand outside the consumer layout, in a frame of their own.
 export default function SignupLayout({ children }: { children: ReactNode }) {

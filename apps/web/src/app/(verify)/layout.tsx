@@ -1,5 +1,5 @@
 import { Suspense, type ReactNode } from "react";
-import { VerifyFooter } from "@/components/auth/verify-footer";
+import { VerifyFooter } from "@/features/auth/ui/verify-footer";
 import { Wordmark } from "@/components/ui/wordmark";
 
 // The e-mail verification pages: one card and the help footer.

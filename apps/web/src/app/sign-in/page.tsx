@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { SignInAliasRedirect } from "@/components/auth/sign-in-form";
+import { SignInAliasRedirect } from "@/features/auth/ui/sign-in-form";
 
 export default function SignInAliasPage() {
   return (

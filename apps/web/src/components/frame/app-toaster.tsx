@@ -5,8 +5,8 @@
 import { usePathname } from "next/navigation";
 import { useEffect, useState, type ComponentType } from "react";
 import type { ToasterProps } from "sonner";
-import { reloadOnChunkError } from "@/components/errors/chunk-reload";
-import { usePlayerHostOptional } from "@/components/player/player-host-context";
+import { reloadOnChunkError } from "@/components/frame/errors/chunk-reload";
+import { usePlayerHostOptional } from "@/features/playback/host/player-host-context";
 import { onToastDemand } from "@/lib/toast";
 
 export type ToasterBodyLoader = () => Promise<ComponentType<ToasterProps>>;

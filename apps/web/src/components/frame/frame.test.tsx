@@ -7,14 +7,14 @@ import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import { setUiLocaleHeader, uiLocaleHeaders } from "@/lib/context/request-context";
 import { getStoredTenant, TENANT_STORAGE_KEY } from "@/lib/context/tenant";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
-import { IntlClientProvider } from "@/components/i18n/locale-providers";
+import { IntlClientProvider } from "@/components/frame/locale-providers";
 import { toasterPlacement } from "./app-toaster";
 import { LocaleHeaderSync } from "./locale-header-sync";
 import { createAppQueryClient, shouldRetryQuery } from "./query-client";
 import { TenantGuard, tenantMismatchText } from "./tenant-guard";
 
 const me = vi.hoisted(() => ({ calls: [] as { enabled?: boolean; staleTime?: number }[], data: undefined as unknown }));
-vi.mock("@/lib/queries/catalogue", () => ({
+vi.mock("@/features/catalogue/queries/catalogue", () => ({
   useMe: (options: { enabled?: boolean; staleTime?: number }) => {
     me.calls.push(options);
     return { data: options.enabled ? me.data : undefined };

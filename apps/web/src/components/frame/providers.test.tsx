@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { useConnect } from "@/components/connect/connect-context";
-import { usePlayerHost } from "@/components/player/player-host-context";
+import { useConnect } from "@/features/connect/ui/connect-context";
+import { usePlayerHost } from "@/features/playback/host/player-host-context";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/components/ui/tooltip";
-import { useAuth } from "@/lib/auth/auth-context";
+import { useAuth } from "@/lib/session/auth-context";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
-import { IntlClientProvider } from "@/components/i18n/locale-providers";
+import { IntlClientProvider } from "@/components/frame/locale-providers";
 import { useTranslations } from "@/lib/locale/provider";
-import { useProfile } from "@/lib/profiles/profile-context";
+import { useProfile } from "@/lib/session/profile-context";
 import { installFakeFetch, jsonResponse } from "@/testing/fake-fetch";
 import { toast } from "@/lib/toast";
 import { Providers } from "./providers";

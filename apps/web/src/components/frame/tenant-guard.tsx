@@ -5,10 +5,10 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useSyncExternalStore } from "react";
 import { toast } from "@/lib/toast";
 import { setTenantMismatchHandler, type TenantMismatchReason } from "@/lib/api/client";
-import { useAuth } from "@/lib/auth/auth-context";
+import { useAuth } from "@/lib/session/auth-context";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
 import { clearStoredTenant, getStoredTenant, onTenantCleared } from "@/lib/context/tenant";
-import { useMe } from "@/lib/queries/catalogue";
+import { useMe } from "@/features/catalogue/queries/catalogue";
 import { isPlatformAdmin } from "@/lib/staff-access";
 
 const TENANT_ACCOUNT_STALE_MS = 300_000;

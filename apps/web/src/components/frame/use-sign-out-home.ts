@@ -5,7 +5,7 @@ import { useRouter } from "next/navigation";
 import { useCallback } from "react";
 import { toast } from "@/lib/toast";
 import { errorMessage } from "@/lib/api/error";
-import { useAuth } from "@/lib/auth/auth-context";
+import { useAuth } from "@/lib/session/auth-context";
 
 /** A sign-out that fails keeps the page and its cache as they are and says why. */
 export function useSignOutHome(): () => Promise<void> {

@@ -13,7 +13,7 @@ vi.mock("next/navigation", () => ({
 }));
 
 const profileState = vi.hoisted(() => ({ value: { enabled: true, active: null as Profile | null, needsPicker: false } }));
-vi.mock("@/lib/profiles/profile-context", () => ({ useProfile: () => profileState.value }));
+vi.mock("@/lib/session/profile-context", () => ({ useProfile: () => profileState.value }));
 
 beforeEach(() => {
   nav.router.push = vi.fn();

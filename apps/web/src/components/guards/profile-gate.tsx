@@ -2,8 +2,8 @@
 // The consumer pages' profile rules: pick a profile first, and keep kids out of the account area.
 import { usePathname, useRouter, useSearchParams } from "next/navigation";
 import { useEffect } from "react";
-import { isAccountRoute } from "@/lib/profiles/account-routes";
-import { useProfile } from "@/lib/profiles/profile-context";
+import { isAccountRoute } from "@/lib/account-routes";
+import { useProfile } from "@/lib/session/profile-context";
 import { returnToParam } from "./require-auth";
 
 export function ProfileGate() {

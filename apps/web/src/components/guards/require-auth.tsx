@@ -4,7 +4,7 @@
 import { usePathname, useRouter, useSearchParams } from "next/navigation";
 import { useEffect, type ReactNode } from "react";
 import { PageSpinner } from "@/components/ui/page-spinner";
-import { useAuth } from "@/lib/auth/auth-context";
+import { useAuth } from "@/lib/session/auth-context";
 
 /** The current path followed by its query, as one encoded parameter value. */
 export function returnToParam(path: string | null | undefined, search: string): string {

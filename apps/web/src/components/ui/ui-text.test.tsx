@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { describe, expect, test } from "vitest";
-import { IntlClientProvider } from "@/components/i18n/locale-providers";
+import { IntlClientProvider } from "@/components/frame/locale-providers";
 import { isMessageDescriptor, useTextRenderer, useUiText, type UiText } from "./ui-text";
 
 function Probe({ keys, value }: { keys: string[]; value?: UiText }) {

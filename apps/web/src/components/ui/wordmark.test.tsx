@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
 import { COMPILED_BRAND, type Brand } from "@/lib/brand";
-import { BrandProvider } from "@/components/brand/brand-context";
+import { BrandProvider } from "@/components/ui/brand-context";
 import { UiTextProvider } from "./ui-text";
 import { ProductMark, Wordmark } from "./wordmark";
 

@@ -3,7 +3,7 @@
 import Link from "next/link";
 import { cn } from "@/lib/cn";
 import { isDefaultBrand } from "@/lib/brand";
-import { useBrand } from "@/components/brand/brand-context";
+import { useBrand } from "@/components/ui/brand-context";
 import { useUiText } from "./ui-text";
 
 const MARK_GREEN = "#1FB57A";

@@ -3,11 +3,11 @@
 // whichever runs first fills the shared entry for all the others.
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { adoptPlatformZone } from "@/lib/format/time-zone";
-import { reminderQueryKeys } from "@/lib/queries/keys";
+import { configQueryKeys } from "@/lib/queries/keys";
 import { apiCall } from "./client";
 import type { PublicConfig } from "@velunai/api-records";
 
-export const PUBLIC_CONFIG_QUERY_KEY = reminderQueryKeys.publicConfig;
+export const PUBLIC_CONFIG_QUERY_KEY = configQueryKeys.publicConfig;
 
 /** GET /config/public without authentication; its time zone becomes the platform zone. */
 export async function fetchPublicConfig(signal?: AbortSignal): Promise<PublicConfig> {

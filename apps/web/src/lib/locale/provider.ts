@@ -1,5 +1,5 @@
 "use client";
-// What the message providers give the tree (components/i18n/locale-providers.tsx): the locale,
+// What the message providers give the tree (components/frame/locale-providers.tsx): the locale,
 // its messages and the brand name, and the hooks that read them.
 import { createContext, useContext, useMemo } from "react";
 import { platformTimeZone } from "@/lib/format/time-zone";

@@ -1,14 +1,15 @@
 // @vitest-environment node
-// The rule that keeps query keys in one place: outside the key factories (keys.ts), no source
-// file may write a query key as a literal list, whether as a `queryKey`, as the key argument of
-// a cache method, or through a local constant or a conditional that ends up as one.
+// The rule that keeps query keys in their factories: each area's one factory module
+// (features/<area>/queries/keys.ts) and the shared one (lib/queries/keys.ts). Outside them no
+// source file may write a query key as a literal list, whether as a `queryKey`, as the key
+// argument of a cache method, or through a local constant or a conditional that ends up as one.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 const SRC = join(process.cwd(), "apps/web/src");
-const FACTORY = "lib/queries/keys.ts";
+const isFactory = (path: string): boolean => path === "lib/queries/keys.ts" || /^features\/[^/]+\/queries\/keys\.ts$/.test(path);
 /** QueryClient methods whose first argument is a key. */
 const KEY_METHODS = new Set(["getQueryData", "setQueryData", "getQueryState", "getQueriesData", "setQueriesData"]);
 
@@ -66,18 +67,25 @@ describe("literal query keys", () => {
     ["a literal behind a local constant", `const prefix = on ? ["title"] : ["live", "event"];\nclient.getQueryCache().findAll({ queryKey: prefix });`, [`1: ["title"]`, `1: ["live", "event"]`]],
     ["a shorthand queryKey bound to a literal", `const queryKey = ["home"];\nuseQuery({ queryKey, queryFn });`, [`1: ["home"]`]],
     ["a cache method's key argument", `client.setQueryData(["me", "settings"], saved);`, [`1: ["me", "settings"]`]],
-    ["a factory member", `useQuery({ queryKey: queryKeys.title(id), queryFn }); client.setQueryData(accountKeys.settings, s);`, []],
+    ["a factory member", `useQuery({ queryKey: queryKeys.title(id), queryFn }); client.setQueryData(queryKeys.settings, s);`, []],
     ["a key read back from the cache", `for (const q of all) client.setQueryData(q.queryKey, data);`, []],
     ["a list that is not a key", `const rows = ["a", "b"]; useQuery({ ...options, select: (d) => rows });`, []],
   ])("%s", (_name, source, expected) => {
     expect(literalQueryKeys(source)).toEqual(expected);
   });
 
+  const all = sources(SRC).map((path) => relative(SRC, path).split(sep).join("/"));
+
   it("appear nowhere in the interface's sources but the key factories", () => {
-    const found = sources(SRC)
-      .map((path) => relative(SRC, path).split(sep).join("/"))
-      .filter((path) => path !== FACTORY)
+    const found = all
+      .filter((path) => !isFactory(path))
       .flatMap((path) => literalQueryKeys(readFileSync(join(SRC, path), "utf8"), path).map((hit) => `${path}:${hit}`));
     expect(found).toEqual([]);
+  });
+
+  // A factory is an exported object named "…Keys"; one defined elsewhere would be a second home for keys.
+  it("are built only in the factory modules", () => {
+    const factory = /^export const \w+Keys\b/m;
+    expect(all.filter((path) => !isFactory(path) && factory.test(readFileSync(join(SRC, path), "utf8")))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Whether the identity session lets a query run: most reads wait for a signed-in user, a few
 // only for the session to have finished loading.
-import { useAuth } from "@/lib/auth/auth-context";
+import { useAuth } from "@/lib/session/auth-context";
 
 export interface SessionGate {
   /** The session has finished loading. */

@@ -1,4 +1,4 @@
-import { DesktopHome } from "@/components/catalogue/home/desktop-home";
+import { DesktopHome } from "@/features/catalogue/ui/home/desktop-home";
 
 // The root serves both audiences: the landing page for visitors, the home feed once signed in.
 export default function HomePage() {

@@ -1,5 +1,5 @@
 import { SignedInPage } from "@/components/guards/signed-in-page";
-import { DesktopBrowse } from "@/components/catalogue/browse/desktop-browse";
+import { DesktopBrowse } from "@/features/catalogue/ui/browse/desktop-browse";
 
 export const metadata = { title: "Browse | Velunai" };
 

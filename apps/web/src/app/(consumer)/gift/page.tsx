@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { GiftClient } from "@/components/account/gift-client";
+import { GiftClient } from "@/features/account/ui/gift-client";
 
 export const metadata = { title: "Gift a membership", robots: { index: false } };
 

@@ -1,5 +1,5 @@
 import { SignedInPage } from "@/components/guards/signed-in-page";
-import { LiveClient } from "@/components/live/live-client";
+import { LiveClient } from "@/features/live/live-client";
 
 export const metadata = { title: "Live | Velunai" };
 

@@ -1,5 +1,5 @@
 import { SignedInPage } from "@/components/guards/signed-in-page";
-import { MyListClient } from "@/components/catalogue/my-list/my-list-client";
+import { MyListClient } from "@/features/catalogue/ui/my-list/my-list-client";
 
 export const metadata = { title: "My list | Velunai" };
 

@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { DesktopPlans } from "@/components/account/plans-client";
+import { DesktopPlans } from "@/features/account/ui/plans-client";
 
 export const metadata = { title: "Plans", robots: { index: false } };
 

@@ -1,4 +1,4 @@
-import { ContentPage } from "@/components/content/content-page";
+import { ContentPage } from "@/features/content/content-page";
 
 export const metadata = { title: "Privacy | Velunai" };
 

@@ -1,5 +1,5 @@
 import { SignedInPage } from "@/components/guards/signed-in-page";
-import { ProfileClient } from "@/components/account/profile-client";
+import { ProfileClient } from "@/features/account/ui/profile-client";
 
 export const metadata = { title: "Settings | Velunai" };
 

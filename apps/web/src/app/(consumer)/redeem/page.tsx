@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { RedeemClient } from "@/components/account/redeem-client";
+import { RedeemClient } from "@/features/account/ui/redeem-client";
 
 export const metadata = { title: "Redeem a code", robots: { index: false } };
 

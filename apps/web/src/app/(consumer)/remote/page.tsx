@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { RemoteClient } from "@/components/connect/remote-client";
+import { RemoteClient } from "@/features/connect/ui/remote-client";
 
 export const metadata = { title: "Remote | Velunai" };
 

@@ -1,5 +1,5 @@
 import { SignedInPage } from "@/components/guards/signed-in-page";
-import { SearchClient } from "@/components/search/search-client";
+import { SearchClient } from "@/features/search/search-client";
 
 export const metadata = { title: "Search | Velunai" };
 

@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { TvClient } from "@/components/tv/tv-client";
+import { TvClient } from "@/features/tv/ui/tv-client";
 
 export default function TvPage() {
   return (

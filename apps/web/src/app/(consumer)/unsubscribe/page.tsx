@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { UnsubscribeClient } from "@/components/account/unsubscribe-client";
+import { UnsubscribeClient } from "@/features/account/ui/unsubscribe-client";
 
 export const metadata = { title: "Unsubscribe | Velunai" };
 

@@ -1,4 +1,4 @@
-import { SignupAccountClient } from "@/components/signup/signup-account-client";
+import { SignupAccountClient } from "@/features/signup/signup-account-client";
 
 export const metadata = { title: "Create your account | Velunai" };
 

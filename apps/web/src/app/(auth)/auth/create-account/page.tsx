@@ -1,4 +1,4 @@
-import { CreateAccountForm } from "@/components/auth/create-account-form";
+import { CreateAccountForm } from "@/features/auth/ui/create-account-form";
 
 export default function CreateAccountPage() {
   return <CreateAccountForm />;

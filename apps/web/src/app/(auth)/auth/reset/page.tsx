@@ -1,4 +1,4 @@
-import { ResetForm } from "@/components/auth/reset-form";
+import { ResetForm } from "@/features/auth/ui/reset-form";
 
 export default function ResetPage() {
   return <ResetForm />;

@@ -1,4 +1,4 @@
-import { SignInForm } from "@/components/auth/sign-in-form";
+import { SignInForm } from "@/features/auth/ui/sign-in-form";
 
 export default function SignInPage() {
   return <SignInForm />;

@@ -1,5 +1,5 @@
 import { SignedInPage } from "@/components/guards/signed-in-page";
-import { DevicesClient } from "@/components/account/devices-client";
+import { DevicesClient } from "@/features/account/ui/devices-client";
 
 export const metadata = { title: "Devices | Velunai" };
 

@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { GiftsClient } from "@/components/account/gift-client";
+import { GiftsClient } from "@/features/account/ui/gift-client";
 
 export const metadata = { title: "Gifts sent", robots: { index: false } };
 

@@ -1,5 +1,5 @@
 import { SignedInPage } from "@/components/guards/signed-in-page";
-import { NotificationPrefsClient } from "@/components/account/notification-prefs-client";
+import { NotificationPrefsClient } from "@/features/account/ui/notification-prefs-client";
 
 export const metadata = { title: "Notifications | Velunai" };
 

@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { ReferralClient } from "@/components/account/referral-client";
+import { ReferralClient } from "@/features/account/ui/referral-client";
 
 export const metadata = { title: "Refer a friend", robots: { index: false } };
 

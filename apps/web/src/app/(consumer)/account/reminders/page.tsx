@@ -1,5 +1,5 @@
 import { SignedInPage } from "@/components/guards/signed-in-page";
-import { RemindersClient } from "@/components/account/reminders-client";
+import { RemindersClient } from "@/features/account/ui/reminders-client";
 
 export const metadata = { title: "Reminders | Velunai" };
 

@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { SubscriptionClient } from "@/components/account/subscription-client";
+import { SubscriptionClient } from "@/features/account/ui/subscription-client";
 
 export const metadata = { title: "Subscription", robots: { index: false } };
 

@@ -1,5 +1,5 @@
-import { QueryRoutePage } from "@/components/catalogue/query-route/query-route";
-import { QUERY_ROUTES } from "@/components/catalogue/query-route/query-route-kinds";
+import { QueryRoutePage } from "@/features/catalogue/ui/query-route/query-route";
+import { QUERY_ROUTES } from "@/features/catalogue/ui/query-route/query-route-kinds";
 
 export const metadata = { title: QUERY_ROUTES.liveWatch.documentTitle };
 

@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { DocumentVerifyClient } from "@/components/account/document-verify-client";
+import { DocumentVerifyClient } from "@/features/account/ui/document-verify-client";
 
 export const metadata = { title: "Document verification", robots: { index: false } };
 

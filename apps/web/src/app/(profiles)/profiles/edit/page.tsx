@@ -1,4 +1,4 @@
-import { ProfileEditorClient } from "@/components/profiles/profile-editor";
+import { ProfileEditorClient } from "@/features/profiles/ui/profile-editor";
 
 export default function EditProfilePage() {
   return <ProfileEditorClient mode="edit" />;

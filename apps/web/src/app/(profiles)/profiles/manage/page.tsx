@@ -1,4 +1,4 @@
-import { ProfilesGateClient } from "@/components/profiles/profiles-gate";
+import { ProfilesGateClient } from "@/features/profiles/ui/profiles-gate";
 
 export default function ManageProfilesPage() {
   return <ProfilesGateClient manage />;

@@ -1,5 +1,5 @@
-import { DoneClient } from "@/components/signup/done-client";
-import { RequireSignupAuth } from "@/components/signup/require-signup-auth";
+import { DoneClient } from "@/features/signup/done-client";
+import { RequireSignupAuth } from "@/features/signup/require-signup-auth";
 
 export const metadata = { title: "Confirming your payment", robots: { index: false } };
 

@@ -1,5 +1,5 @@
-import { PayStepClient } from "@/components/signup/pay-step-client";
-import { RequireSignupAuth } from "@/components/signup/require-signup-auth";
+import { PayStepClient } from "@/features/signup/pay-step-client";
+import { RequireSignupAuth } from "@/features/signup/require-signup-auth";
 
 export const metadata = { title: "How would you like to pay?", robots: { index: false } };
 

@@ -1,5 +1,5 @@
-import { PlanStepClient } from "@/components/signup/plan-step-client";
-import { RequireSignupAuth } from "@/components/signup/require-signup-auth";
+import { PlanStepClient } from "@/features/signup/plan-step-client";
+import { RequireSignupAuth } from "@/features/signup/require-signup-auth";
 
 export const metadata = { title: "Choose your plan", robots: { index: false } };
 

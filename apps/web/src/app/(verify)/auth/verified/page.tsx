@@ -1,4 +1,4 @@
-import { VerifiedClient } from "@/components/auth/verified-client";
+import { VerifiedClient } from "@/features/auth/ui/verified-client";
 
 export default function VerifiedPage() {
   return <VerifiedClient />;

@@ -1,4 +1,4 @@
-import { VerifyClient } from "@/components/auth/verify-client";
+import { VerifyClient } from "@/features/auth/ui/verify-client";
 
 export default function VerifyPage() {
   return <VerifyClient />;

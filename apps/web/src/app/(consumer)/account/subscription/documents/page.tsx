@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { DocumentClient } from "@/components/account/document-client";
+import { DocumentClient } from "@/features/account/ui/document-client";
 
 export const metadata = { title: "Billing document", robots: { index: false } };
 

@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { ReceiptClient } from "@/components/account/receipt-client";
+import { ReceiptClient } from "@/features/account/ui/receipt-client";
 
 export const metadata = { title: "Receipt", robots: { index: false } };
 

@@ -1,0 +1,88 @@
+"use client";
+// The active profile's menu: switch profile (through the PIN when locked), manage, account,
+// update check and sign-out.
+import Link from "next/link";
+import { useRouter } from "next/navigation";
+import { useState } from "react";
+import { UpdateCheckMenuItem } from "@/components/frame/desktop/update-check";
+import { PinDialog } from "@/features/profiles/ui/pin-dialog";
+import { ProfileAvatar } from "@/features/profiles/ui/profile-avatar";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
+import type { Profile } from "@velunai/api-records";
+import { useTranslations } from "@/lib/locale/provider";
+import { useProfile } from "@/lib/session/profile-context";
+
+export function ProfileMenu({ signOut }: { signOut: () => void }) {
+  const { active, profiles, select } = useProfile();
+  const router = useRouter();
+  const t = useTranslations("profiles.profileMenu");
+  // The locked profile stays set while the dialog closes, so its content does not empty mid-animation.
+  const [pinFor, setPinFor] = useState<Profile | null>(null);
+  const [pinOpen, setPinOpen] = useState(false);
+  const askPin = (profile: Profile) => {
+    setPinFor(profile);
+    setPinOpen(true);
+  };
+  if (!active) return null;
+  const others = profiles.filter((profile) => profile.id !== active.id);
+  const name = active.name ?? "";
+  return (
+    <>
+      <DropdownMenu>
+        <DropdownMenuTrigger aria-label={t("labelWatching", { name })} data-testid="profile-menu-trigger" className="rounded-full">
+          <ProfileAvatar profile={active} size="sm" />
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="end" data-testid="profile-menu">
+          <DropdownMenuLabel className="flex items-center gap-2">
+            <ProfileAvatar profile={active} size="sm" />
+            <span>{name}</span>
+          </DropdownMenuLabel>
+          <DropdownMenuSeparator />
+          {others.map((profile) => (
+            <DropdownMenuItem
+              key={profile.id}
+              data-testid="profile-menu-switch"
+              data-profile-id={profile.id}
+              onSelect={() => (profile.pinSet ? askPin(profile) : select(profile))}
+            >
+              <ProfileAvatar profile={profile} size="sm" />
+              <span>{profile.name ?? ""}</span>
+            </DropdownMenuItem>
+          ))}
+          {others.length > 0 ? <DropdownMenuSeparator /> : null}
+          {active.isKids ? (
+            <>
+              <DropdownMenuItem data-testid="profile-menu-exit-kids" onSelect={() => router.push("/profiles")}>
+                {t("exitKids")}
+              </DropdownMenuItem>
+              <UpdateCheckMenuItem />
+            </>
+          ) : (
+            <>
+              <DropdownMenuItem asChild data-testid="profile-menu-manage">
+                <Link href="/profiles/manage">{t("linkManageProfiles")}</Link>
+              </DropdownMenuItem>
+              <DropdownMenuItem asChild>
+                <Link href="/profile">{t("linkAccount")}</Link>
+              </DropdownMenuItem>
+              <UpdateCheckMenuItem />
+              <DropdownMenuSeparator />
+              <DropdownMenuItem data-testid="profile-menu-signout" onSelect={() => signOut()}>
+                {t("signOut")}
+              </DropdownMenuItem>
+            </>
+          )}
+        </DropdownMenuContent>
+      </DropdownMenu>
+      <PinDialog
+        profile={pinFor}
+        open={pinOpen}
+        onOpenChange={setPinOpen}
+        onUnlocked={(profile, unlock) => {
+          setPinOpen(false);
+          select(profile, { unlock });
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,217 @@
+"use client";
+// Billing documents: the reads (list, one document, PDF link and file, public verification), the
+// e-mail request, the document money format and labels, and the PDF opener that asks for its
+// address only once the viewer pressed the button.
+import { useInfiniteQuery, useMutation, useQuery } from "@tanstack/react-query";
+import { useEffect, useRef, useState } from "react";
+import { toast } from "@/lib/toast";
+import type { BillingDocument, PdfLink } from "@velunai/api-records";
+import { apiCall } from "@/lib/api/client";
+import { errorMessage } from "@/lib/api/error";
+import { mergeCursorPages } from "@/features/catalogue/queries/cursor-pages";
+import { documentQueryKeys } from "@/features/billing/queries/keys";
+import { useSessionGate } from "@/lib/queries/session-gate";
+import type { MessageDescriptor } from "@/lib/locale/descriptor";
+
+export { documentQueryKeys };
+
+export const DOCUMENTS_FRESH_MS = 30_000;
+export const PDF_LINK_MS = 720_000;
+export const VERIFY_FRESH_MS = 60_000;
+
+export function useMyDocuments(limit = 25) {
+  const { signedIn } = useSessionGate();
+  const query = useInfiniteQuery({
+    queryKey: documentQueryKeys.mine,
+    queryFn: ({ pageParam, signal }) => apiCall("GET /me/documents", { query: { limit, cursor: pageParam || undefined }, signal }),
+    initialPageParam: "",
+    getNextPageParam: (last) => (last.nextCursor && last.items.length > 0 ? last.nextCursor : undefined),
+    enabled: signedIn,
+    staleTime: DOCUMENTS_FRESH_MS,
+  });
+  const merged = mergeCursorPages(query.data?.pages, (doc: BillingDocument) => doc.number);
+  return { ...query, items: merged.items, hasMore: query.data ? merged.hasMore : false };
+}
+
+export function useDocument(number: string | null) {
+  const { signedIn } = useSessionGate();
+  return useQuery({
+    queryKey: documentQueryKeys.one(number),
+    queryFn: ({ signal }) => apiCall("GET /me/documents/:number", { params: { number: number ?? "" }, signal }),
+    enabled: signedIn && !!number,
+    staleTime: DOCUMENTS_FRESH_MS,
+  });
+}
+
+export function fetchDocumentPdfLink(number: string): Promise<PdfLink> {
+  return apiCall("GET /me/documents/:number/pdf", { params: { number }, cache: "no-store" });
+}
+
+export function fetchDocumentPdfFile(number: string): Promise<Blob> {
+  return apiCall("GET /me/documents/:number/pdf/file", { params: { number }, cache: "no-store", parse: "blob", headers: { Accept: "application/pdf" } });
+}
+
+export function useDocumentPdfLink(number: string | null, enabled = true) {
+  const { signedIn } = useSessionGate();
+  return useQuery({
+    queryKey: documentQueryKeys.pdf(number),
+    queryFn: () => fetchDocumentPdfLink(number ?? ""),
+    enabled: enabled && signedIn && !!number,
+    staleTime: PDF_LINK_MS,
+    refetchInterval: PDF_LINK_MS,
+  });
+}
+
+export function useEmailDocument() {
+  return useMutation({ mutationFn: (number: string) => apiCall("POST /me/documents/:number/email", { params: { number } }) });
+}
+
+export function useVerifyDocument(token: string | null) {
+  return useQuery({
+    queryKey: documentQueryKeys.verify(token),
+    queryFn: ({ signal }) => apiCall("GET /receipts/verify/:token", { params: { token: token ?? "" }, auth: false, signal }),
+    enabled: !!token,
+    retry: false,
+    staleTime: VERIFY_FRESH_MS,
+  });
+}
+
+export const PDF_FILE_CACHE_MS = 300_000;
+
+/** The PDF file as an object address, made again when the file changes and revoked when it goes. */
+export function useDocumentPdfPreview(queryKey: readonly unknown[], fetcher: (() => Promise<Blob>) | null, enabled: boolean) {
+  const query = useQuery({
+    queryKey: documentQueryKeys.pdfFile(queryKey),
+    queryFn: () => fetcher!(),
+    enabled: enabled && !!fetcher,
+    staleTime: PDF_FILE_CACHE_MS,
+    gcTime: PDF_FILE_CACHE_MS,
+  });
+  const [url, setUrl] = useState<string | null>(null);
+  const file = query.data ?? null;
+  useEffect(() => {
+    if (!file) {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(file);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  return { url, size: file?.size ?? 0, isPending: query.isPending, isError: query.isError, error: query.error, refetch: query.refetch };
+}
+
+interface OpenedContext {
+  closed: boolean;
+  opener: unknown;
+  location: { href: string };
+  close(): void;
+}
+
+/**
+ * Opens a PDF whose address is asked for only now. The blank tab is asked for within the click,
+ * before the wait (a later request would be blocked); where none is given the window goes there.
+ */
+export function usePdfOpener(getLink: () => Promise<PdfLink>) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const open = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let opened: OpenedContext | null = null;
+    try {
+      opened = (window.open("", "_blank") as OpenedContext | null) ?? null;
+    } catch {
+      opened = null;
+    }
+    if (opened) {
+      try {
+        opened.opener = null;
+      } catch {
+        // Some contexts refuse the write; the link is cut anyway by the browser's own rules.
+      }
+    }
+    try {
+      const link = await getLink();
+      if (opened && !opened.closed) opened.location.href = link.url;
+      else window.location.assign(link.url);
+    } catch (error) {
+      opened?.close();
+      toast.error(errorMessage(error, "We couldn't prepare the PDF"));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+  return { open, busy };
+}
+
+export const DOCUMENT_ZERO_DECIMAL_CURRENCIES: ReadonlySet<string> = new Set(["UGX", "KES", "TZS", "RWF", "NGN", "JPY", "KRW", "XOF", "XAF"]);
+
+/** "UGX 12,000", "USD 4.50", "−USD 4.50": every figure of a document. */
+export function formatDocumentMoney(currency: string, amount: number | string): string {
+  const code = currency.toUpperCase();
+  const value = typeof amount === "number" ? amount : Number(amount);
+  if (typeof amount === "string" && amount.trim() === "") return `${code} ${amount}`;
+  if (!Number.isFinite(value)) return `${code} ${amount}`;
+  const decimals = DOCUMENT_ZERO_DECIMAL_CURRENCIES.has(code) ? 0 : 2;
+  let text: string;
+  try {
+    text = new Intl.NumberFormat("en-UG", { style: "currency", currency: code, currencyDisplay: "code", minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(Math.abs(value));
+  } catch {
+    text = `${code} ${Math.abs(value).toFixed(decimals)}`;
+  }
+  text = text.replace(/\u00a0|\u202f/g, " ");
+  if (text.startsWith(code) && /\d/.test(text.charAt(code.length))) text = `${code} ${text.slice(code.length)}`;
+  return value < 0 ? `\u2212${text}` : text;
+}
+
+export const DOCUMENT_KIND_KEYS: Readonly<Record<string, string>> = {
+  receipt: "documents.kindReceipt",
+  invoice: "documents.kindInvoice",
+  credit_note: "documents.kindCreditNote",
+  payment_summary: "documents.kindPaymentSummary",
+};
+
+const NUMBER = /^VN-(RCP|INV|CN|PS)-\d{4}-\d{6,}$/;
+
+export function isDocumentNumber(text: string | null | undefined): boolean {
+  return NUMBER.test((text ?? "").trim().toUpperCase());
+}
+
+export type DocumentTone = "ready" | "processing" | "failed" | "archived" | "neutral" | "draft";
+
+export const DOCUMENT_STATUS_VIEW: Readonly<Record<string, { labelKey: string; tone: DocumentTone }>> = {
+  paid: { labelKey: "documents.statusPaid", tone: "ready" },
+  pending: { labelKey: "documents.statusPending", tone: "processing" },
+  overdue: { labelKey: "documents.statusOverdue", tone: "failed" },
+  refunded: { labelKey: "documents.statusRefunded", tone: "failed" },
+  partially_refunded: { labelKey: "documents.statusPartiallyRefunded", tone: "processing" },
+  void: { labelKey: "documents.statusVoid", tone: "archived" },
+  credit_note: { labelKey: "documents.kindCreditNote", tone: "neutral" },
+  store: { labelKey: "documents.statusStorePurchase", tone: "draft" },
+};
+
+export function documentStatusView(status: string): { labelKey: string; tone: DocumentTone } {
+  return DOCUMENT_STATUS_VIEW[status] ?? DOCUMENT_STATUS_VIEW.paid!;
+}
+
+export function taxLine(tax: BillingDocument["tax"] | null | undefined): MessageDescriptor | null {
+  if (!tax) return null;
+  const label = tax.label ?? "";
+  switch (tax.treatment) {
+    case "standard":
+      return { key: tax.inclusive ? "documents.taxIncludes" : "documents.taxRate", values: { label, rate: tax.ratePercent ?? 0 } };
+    case "zero_rated_export":
+      return tax.line ? { key: "documents.taxAsIssued", values: { line: tax.line } } : { key: "documents.taxRate", values: { label, rate: 0 } };
+    case "out_of_scope":
+      return { key: "documents.taxOutOfScope" };
+    default:
+      return null;
+  }
+}
+
+export function documentTitle(doc: Pick<BillingDocument, "lines" | "title">): string {
+  return doc.lines.find((line) => !line.discount)?.description ?? doc.title;
+}

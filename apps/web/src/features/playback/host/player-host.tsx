@@ -1,0 +1,195 @@
+"use client";
+// One player for the page's life: watch pages register a source, the view draws its host full
+// size on the watch routes and as a docked mini player elsewhere, so playback survives navigation.
+import { usePathname, useRouter } from "next/navigation";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useAuthOptional } from "@/lib/session/auth-context";
+import { loadHlsLibrary } from "@/features/playback/media/hls-library";
+import { cn } from "@/lib/cn";
+import { useTranslations } from "@/lib/locale/provider";
+import {
+  MINI_PLAYER_BOTTOM_CLASS,
+  isMiniPlayerAllowed,
+  isSameSource,
+  playerHostMode,
+  playerSourceKey,
+  sourceWatchHref,
+  type PlayerSource,
+} from "./player-host-routes";
+import { PlayerHostContext, usePlayerHost, type PlayerHostValue } from "./player-host-context";
+
+
+export function PlayerHostProvider({ children }: { children?: ReactNode }) {
+  const path = usePathname();
+  const router = useRouter();
+  const auth = useAuthOptional();
+  const mode = playerHostMode(path);
+  const [source, setSource] = useState<PlayerSource | null>(null);
+  const [ready, setReady] = useState(false);
+  const media = useRef<HTMLMediaElement | null>(null);
+  const latest = useRef({ source, mode });
+  latest.current = { source, mode };
+
+  const open = useCallback((next: PlayerSource) => {
+    const { source: current, mode: currentMode } = latest.current;
+    if (isSameSource(current, next)) return;
+    // In mini mode readiness is kept, so the episode the mini player moves on to stays on screen.
+    if (currentMode === "full") setReady(false);
+    latest.current = { source: next, mode: currentMode };
+    setSource(next);
+  }, []);
+
+  const close = useCallback(() => {
+    latest.current = { ...latest.current, source: null };
+    setReady(false);
+    setSource(null);
+  }, []);
+
+  const expand = useCallback(() => {
+    const current = latest.current.source;
+    if (current) router.push(sourceWatchHref(current));
+  }, [router]);
+
+  const setReadiness = useCallback((readiness: string) => setReady(readiness === "started"), []);
+  const attachMedia = useCallback((element: HTMLMediaElement | null) => {
+    media.current = element;
+  }, []);
+  const pause = useCallback(() => {
+    const element = media.current;
+    if (element && !element.paused) element.pause();
+  }, []);
+  const audible = useCallback(() => {
+    const element = media.current;
+    return !!element && !element.paused && !element.muted && element.volume > 0 && !element.ended;
+  }, []);
+
+  // Leaving the watch page before playback started, or a mini playback that ended, removes it.
+  useEffect(() => {
+    if (source && mode === "mini" && !ready) close();
+  }, [source, mode, ready, close]);
+
+  const signedOut = auth ? !auth.loading && !auth.user : false;
+  useEffect(() => {
+    if (source && (!isMiniPlayerAllowed(path) || signedOut)) close();
+  }, [source, path, signedOut, close]);
+
+  const value = useMemo<PlayerHostValue>(
+    () => ({
+      source,
+      mode,
+      ready,
+      miniActive: !!source && mode === "mini" && ready,
+      open,
+      close,
+      expand,
+      setReadiness,
+      attachMedia,
+      pause,
+      audible,
+    }),
+    [source, mode, ready, open, close, expand, setReadiness, attachMedia, pause, audible],
+  );
+  return <PlayerHostContext.Provider value={value}>{children}</PlayerHostContext.Provider>;
+}
+
+/** Registers the page's source with the host; leaving the page does not close it. */
+export function PlayerSourceRegistrar({ source }: { source: PlayerSource }) {
+  const { open } = usePlayerHost();
+  const kind = source.kind;
+  const id = source.kind === "vod" ? source.id : "";
+  const slug = source.kind === "live" ? source.slug : "";
+  useEffect(() => {
+    open(kind === "vod" ? { kind, id } : { kind, slug });
+  }, [open, kind, id, slug]);
+  return null;
+}
+
+// The playback hosts are loaded on the client only when first needed, and drawn once their code
+// is in. Not through a suspending lazy component: a boundary that suspended during a navigation is
+// revealed no sooner than the renderer's fallback throttle (some 300 ms), which would hold back a
+// player whose code arrives in a few milliseconds.
+type HostModules = { vod: typeof import("@/features/playback/watch/vod-playback"); live: typeof import("@/features/playback/watch/live-playback") };
+const loadedHosts: { [K in keyof HostModules]: HostModules[K] | null } = { vod: null, live: null };
+const HOST_LOADERS = { vod: () => import("@/features/playback/watch/vod-playback"), live: () => import("@/features/playback/watch/live-playback") };
+let hostLoaders: { vod: () => Promise<HostModules["vod"]>; live: () => Promise<HostModules["live"]> } = HOST_LOADERS;
+const loadVodHost = () => hostLoaders.vod().then((m) => (loadedHosts.vod = m));
+const loadLiveHost = () => hostLoaders.live().then((m) => (loadedHosts.live = m));
+
+/** Replaces the hosts' loaders and forgets loaded hosts; for tests only. */
+export function setHostLoadersForTests(next: typeof hostLoaders | null): void {
+  hostLoaders = next ?? HOST_LOADERS;
+  loadedHosts.vod = null;
+  loadedHosts.live = null;
+}
+
+/**
+ * The host module of a kind, loading it when it is not in yet (null meanwhile). A failed load is
+ * thrown while rendering, so the page's error boundary and its chunk-reload recovery take it, as
+ * they take any failed code load.
+ */
+function useHostModule<K extends keyof HostModules>(kind: K | null): HostModules[K] | null {
+  const loaded = kind ? (loadedHosts[kind] as HostModules[K] | null) : null;
+  const [, arrived] = useState(0);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (!kind || loaded) return undefined;
+    let current = true;
+    (kind === "vod" ? loadVodHost() : loadLiveHost()).then(
+      () => current && arrived((n) => n + 1),
+      (error: unknown) => current && setFailure({ error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [kind, loaded]);
+  if (failure) throw failure.error;
+  return loaded;
+}
+
+/**
+ * Starts loading what a watch route draws before its first frame: the playback host's code and the
+ * HLS library. Code only, so it is free to repeat (each loads once) and asks the service nothing.
+ * A failure here is left to the real load, which reports it.
+ */
+export function preloadWatchCode(kind: PlayerSource["kind"]): void {
+  void (kind === "vod" ? loadVodHost() : loadLiveHost()).catch(() => undefined);
+  void loadHlsLibrary().catch(() => undefined);
+}
+
+export function PlayerHostView() {
+  const host = usePlayerHost();
+  const t = useTranslations("watch.host");
+  const path = usePathname();
+  const { source, mode, ready } = host;
+  const vodHost = useHostModule(source?.kind === "vod" ? "vod" : null);
+  const liveHost = useHostModule(source?.kind === "live" ? "live" : null);
+  // On a watch route the host's code and the library load with the page, not after its records.
+  const watchKind = mode === "full" ? (path.startsWith("/live/") ? "live" : "vod") : null;
+  useEffect(() => {
+    if (watchKind) preloadWatchCode(watchKind);
+  }, [watchKind]);
+  if (!source) return null;
+  if (mode === "mini" && !ready) return null;
+  const mini = mode === "mini";
+  const key = playerSourceKey(source);
+  return (
+    <div
+      data-player-host=""
+      data-player-mode={mode}
+      {...(mini ? { role: "region", "aria-label": t("labelMiniPlayer") } : {})}
+      className={cn(
+        mini
+          ? cn(
+              "fixed inset-x-2 z-50 h-[72px] overflow-hidden rounded-lg border border-border bg-surface shadow-xl sm:left-auto sm:right-4 sm:h-auto sm:w-[320px]",
+              "motion-safe:animate-[vn-slide-in-bottom_200ms_ease-out]",
+              MINI_PLAYER_BOTTOM_CLASS,
+            )
+          : "relative block",
+      )}
+    >
+      {source.kind === "vod"
+        ? vodHost && <vodHost.VodPlayback key={key} id={source.id} mini={mini} />
+        : liveHost && <liveHost.LivePlayback key={key} slug={source.slug} mini={mini} />}
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+// The phase machine of a hero or title-page preview, and the pure rules the home hero uses for
+// intent, dwell and slide rotation.
+import { NO_HERO_INTENT, type HeroIntent } from "@/features/catalogue/ui/preview-slots";
+
+export { NO_HERO_INTENT, type HeroIntent };
+export { heroRotationMs } from "@/features/catalogue/ui/home/hero-rotation";
+
+export type HeroPreviewPhaseName = "still" | "loading" | "previewing" | "ended" | "paused";
+
+export interface HeroPreviewState {
+  readonly phase: HeroPreviewPhaseName;
+  readonly itemId: string | null;
+  readonly spent: readonly string[];
+  readonly resumeAtSec?: number;
+  readonly adopted?: boolean;
+  readonly windowLifted?: boolean;
+}
+
+export type HeroPreviewEvent =
+  | { type: "dwell"; itemId: string; free: boolean }
+  | { type: "adopt"; itemId: string; resumeAtSec: number }
+  | { type: "firstFrame" }
+  | { type: "fail" }
+  | { type: "notAllowed" }
+  | { type: "cancel" }
+  | { type: "end" }
+  | { type: "replay" }
+  | { type: "trailer"; positionSec: number }
+  | { type: "pipClose" }
+  | { type: "trailerClosed"; positionSec: number | "ended" };
+
+export const INITIAL_HERO_PREVIEW: HeroPreviewState = { phase: "still", itemId: null, spent: [] };
+
+const spentPlus = (state: HeroPreviewState): readonly string[] => (state.itemId && !state.spent.includes(state.itemId) ? [...state.spent, state.itemId] : state.spent);
+const lifted = (state: HeroPreviewState) => (state.windowLifted ? { windowLifted: true } : {});
+
+export function heroPreviewReducer(state: HeroPreviewState, event: HeroPreviewEvent): HeroPreviewState {
+  const { phase } = state;
+  switch (event.type) {
+    case "dwell":
+      if (phase !== "still" || (!event.free && state.spent.includes(event.itemId))) return state;
+      return { phase: "loading", itemId: event.itemId, spent: state.spent };
+    case "adopt":
+      if (phase !== "still") return state;
+      return { phase: "loading", itemId: event.itemId, spent: state.spent, resumeAtSec: event.resumeAtSec, adopted: true };
+    case "firstFrame":
+      if (phase !== "loading") return state;
+      return { phase: "previewing", itemId: state.itemId, spent: state.spent, ...(state.adopted ? { adopted: true } : {}), ...lifted(state) };
+    case "fail":
+    case "notAllowed":
+      if (phase === "still") return state;
+      return { phase: "still", itemId: null, spent: spentPlus(state) };
+    case "cancel":
+      if (phase === "still") return state;
+      return { phase: "still", itemId: null, spent: phase === "previewing" ? spentPlus(state) : state.spent };
+    case "end":
+      if (phase !== "previewing") return state;
+      return { phase: "ended", itemId: state.itemId, spent: spentPlus(state), ...lifted(state) };
+    case "replay":
+      if (phase !== "ended" || !state.itemId) return state;
+      return { phase: "loading", itemId: state.itemId, spent: state.spent, ...lifted(state) };
+    case "trailer":
+      if (phase !== "loading" && phase !== "previewing" && phase !== "ended") return state;
+      return { phase: "paused", itemId: state.itemId, spent: state.spent };
+    case "pipClose":
+      if (phase !== "loading" && phase !== "previewing") return state;
+      return { phase: "ended", itemId: state.itemId, spent: spentPlus(state), ...lifted(state) };
+    case "trailerClosed":
+      if (phase !== "paused") return state;
+      if (event.positionSec === "ended") return { phase: "ended", itemId: state.itemId, spent: spentPlus(state), windowLifted: true };
+      return { phase: "loading", itemId: state.itemId, spent: state.spent, resumeAtSec: event.positionSec, windowLifted: true };
+    default:
+      return state;
+  }
+}
+
+export function hasHeroIntent(intent: HeroIntent): boolean {
+  return intent.pointer || intent.focus;
+}
+
+export function isMousePointer(event: { pointerType?: string }): boolean {
+  return event.pointerType === "mouse";
+}
+
+/** The dwell before a start: the default without intent; with intent 0 once immediate, else the intent time. */
+export function heroDwellMs(intent: HeroIntent, immediate: boolean, defaultMs: number, intentMs: number): number {
+  if (!hasHeroIntent(intent)) return defaultMs;
+  return immediate ? 0 : intentMs;
+}

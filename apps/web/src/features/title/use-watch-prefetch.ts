@@ -1,0 +1,34 @@
+"use client";
+// What the title page readies for its Play button while the viewer reads: only reads that are
+// free to repeat (the title by the id the watch page asks for, the entitlement) and code (the
+// watch host and the HLS library). Nothing that starts a playback session or reads the playback
+// record: those count screens and are never reused.
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect } from "react";
+import { preloadWatchCode } from "@/features/playback/host/player-host";
+import { billingQueries } from "@/features/billing/queries/billing";
+import { catalogueQueries } from "@/features/catalogue/queries/catalogue";
+import { useSessionGate } from "@/lib/queries/session-gate";
+
+/** Idle time on the page's own loop, else a short timer; returns the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+}
+
+export function useWatchPrefetch(titleId: string, playable: boolean): void {
+  const queryClient = useQueryClient();
+  const { signedIn } = useSessionGate();
+  useEffect(() => {
+    if (!playable || !signedIn) return undefined;
+    return whenIdle(() => {
+      void queryClient.prefetchQuery(catalogueQueries.title(titleId));
+      void queryClient.prefetchQuery(billingQueries.entitlement());
+      preloadWatchCode("vod");
+    });
+  }, [playable, signedIn, titleId, queryClient]);
+}

@@ -1,0 +1,59 @@
+// Service calls of device-code sign-in, of the TV approval page and of ending a browser hand-off.
+import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { apiCall } from "@/lib/api/client";
+import type { DeviceCodeStart, DeviceCodeToken } from "@velunai/api-records";
+import { accountKeys } from "@/features/account/queries/keys";
+import { formatTvCode, isCompleteTvCode } from "./tv-code-format";
+
+/** Asks for a code that a signed-in phone approves. */
+export function requestDeviceCode(deviceName?: string, signal?: AbortSignal): Promise<DeviceCodeStart> {
+  const body: { client: "web"; deviceName?: string } = { client: "web" };
+  if (deviceName) body.deviceName = deviceName;
+  return apiCall("POST /auth/device/code", { body, auth: false, signal });
+}
+
+/** One poll; while the code waits the service answers the problem "authorization-pending". */
+export function pollDeviceToken(deviceCode: string, signal?: AbortSignal): Promise<DeviceCodeToken> {
+  return apiCall("POST /auth/device/token", { body: { deviceCode }, auth: false, signal });
+}
+
+/** The TV approval page's read of a code, once: its key, its fetcher and its cache rules. */
+export function deviceCodeLookupQuery(code: string) {
+  return queryOptions({
+    queryKey: accountKeys.deviceCode(code),
+    queryFn: ({ signal }) => apiCall("GET /me/device/:code", { params: { code: formatTvCode(code) }, signal }),
+    retry: false,
+    // Never stale while shown, and dropped as soon as no screen shows it.
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+  });
+}
+
+export function useDeviceCodeLookup(code: string, enabled = true) {
+  return useQuery({ ...deviceCodeLookupQuery(code), enabled: enabled && isCompleteTvCode(code) });
+}
+
+function useDecision(action: "approve" | "deny") {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (code: string) =>
+      apiCall(`POST /me/device/:code/${action}`, { params: { code: formatTvCode(code) } }),
+    onSuccess: (_answer, code) => {
+      queryClient.removeQueries({ queryKey: accountKeys.deviceCode(code), exact: true });
+    },
+  });
+}
+
+export function useApproveDeviceCode() {
+  return useDecision("approve");
+}
+
+export function useDenyDeviceCode() {
+  return useDecision("deny");
+}
+
+/** Ends the browser hand-off of this session. */
+export async function endHandoff(): Promise<void> {
+  await apiCall("DELETE /me/handoff");
+}
