@@ -49,23 +49,35 @@ export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBr
   });
   const stderr = child.stdio[2] as Readable;
   let tail = "";
+  let last = "";
+  const lastLine = () => (tail || last).trim();
   stderr.setEncoding("utf8");
   stderr.on("data", (text: string) => {
     const lines = (tail + text).split("\n");
     tail = lines.pop() ?? "";
-    for (const line of lines) if (line) options.stderr?.(line);
+    for (const line of lines) {
+      if (!line) continue;
+      last = line;
+      options.stderr?.(line);
+    }
   });
   const connection = new CdpConnection(child.stdio[4] as Readable, child.stdio[3] as Writable);
   let timer: NodeJS.Timeout | undefined;
   try {
     await spawned;
+    const exitedFirst = ({ code, signal }: { code: number | null; signal: NodeJS.Signals | null }) =>
+      new Error(`Chromium (${options.executable}) exited before it answered (${signal ?? `code ${code}`})${lastLine() ? `: ${lastLine()}` : ""}`);
     const version = await Promise.race([
-      connection.browser.send("Browser.getVersion"),
-      exited.then(({ code, signal }) => {
-        throw new Error(`Chromium (${options.executable}) exited before it answered (${signal ?? `code ${code}`})${tail ? `: ${tail}` : ""}`);
+      // A Chromium that exits closes its pipe first: its exit (and last words) are the cause to name.
+      connection.browser.send("Browser.getVersion").catch(async (error: unknown) => {
+        const exit = await Promise.race([exited, new Promise<null>((resolve) => setTimeout(resolve, 1_000, null))]);
+        throw exit ? exitedFirst(exit) : error;
+      }),
+      exited.then((exit) => {
+        throw exitedFirst(exit);
       }),
       new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new LaunchTimeoutError(`Chromium gave no answer within ${options.timeoutMs} ms`)), options.timeoutMs);
+        timer = setTimeout(() => reject(new LaunchTimeoutError(`Chromium gave no answer within ${options.timeoutMs} ms${lastLine() ? ` (its last line: ${lastLine()})` : ""}`)), options.timeoutMs);
       }),
     ]);
     return { process: child, connection, version: { product: version.product, userAgent: version.userAgent }, exited };
