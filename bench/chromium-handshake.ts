@@ -20,8 +20,11 @@ const SWITCHES = [...chromiumFlags(), "--autoplay-policy=no-user-gesture-require
 const SCRIPT = "window.__vnBench = 1;";
 const BINDING = "__vnBenchBinding";
 
+/** Printed as soon as it is known: a close that hangs on a loaded machine loses no figure. */
+const report = (ms: number) => console.log(JSON.stringify({ ms }));
+
 /** One start in this process: milliseconds from Node's own start to the prepared first page. */
-async function childRun(way: string, profile: string): Promise<number> {
+async function childRun(way: string, profile: string): Promise<void> {
   const executable = findChromium();
   if (way === "library") {
     const { chromium } = loadAutomation(profile);
@@ -39,9 +42,8 @@ async function childRun(way: string, profile: string): Promise<number> {
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     const cdp = await context.newCDPSession(page);
     await Promise.all([cdp.send("Page.enable"), cdp.send("Runtime.enable"), cdp.send("Runtime.addBinding", { name: BINDING }), cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: SCRIPT })]);
-    const ready = performance.now();
+    report(performance.now());
     await context.close();
-    return ready;
   }
   const browser = await launchOverPipe({ executable, args: SWITCHES, profileDir: join(profile, "Chromium"), env: process.env, timeoutMs: 20_000 });
   const prepared = new Promise<number>((resolve) => {
@@ -53,14 +55,13 @@ async function childRun(way: string, profile: string): Promise<number> {
       onError: (_target, error) => console.error(`[velunai] preparing the first page failed: ${error.message}`),
     });
   });
-  const ready = await prepared;
+  report(await prepared);
   browser.connection.dispose();
   await endGroup(browser.process, browser.exited);
-  return ready;
 }
 
 if (process.argv[2] === "--child") {
-  console.log(JSON.stringify({ ms: await childRun(process.argv[3]!, process.argv[4]!) }));
+  await childRun(process.argv[3]!, process.argv[4]!);
   process.exit(0);
 }
 
@@ -68,15 +69,21 @@ const pairs = Math.max(7, Number(process.argv[2] ?? 7));
 const display = await ensureDisplay();
 const self = fileURLToPath(import.meta.url);
 
+// Starts that got stuck (no figure within the bound), per way: run again, not counted.
+const stuck = { library: 0, pipe: 0 };
+
 function run(way: "library" | "pipe"): number {
-  const profile = mkdtempSync(join(tmpdir(), `vn-bench-handshake-${way}-`));
-  try {
-    const child = spawnSync(process.execPath, ["--import", "tsx", self, "--child", way, profile], { encoding: "utf8", env: { ...process.env, DISPLAY: display.display } });
-    const line = child.stdout.split("\n").find((text) => text.startsWith("{"));
-    if (!line) throw new Error(`the ${way} run gave no figure: ${child.stderr.slice(-400)}`);
-    return (JSON.parse(line) as { ms: number }).ms;
-  } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  for (;;) {
+    const profile = mkdtempSync(join(tmpdir(), `vn-bench-handshake-${way}-`));
+    try {
+      const child = spawnSync(process.execPath, ["--import", "tsx", self, "--child", way, profile], { encoding: "utf8", timeout: 45_000, killSignal: "SIGKILL", env: { ...process.env, DISPLAY: display.display } });
+      const line = child.stdout.split("\n").find((text) => text.startsWith("{"));
+      if (line) return (JSON.parse(line) as { ms: number }).ms;
+      if (child.signal !== "SIGKILL") throw new Error(`the ${way} run gave no figure: ${child.stderr.slice(-400)}`);
+      stuck[way] += 1;
+    } finally {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
   }
 }
 
@@ -93,5 +100,6 @@ const line = (times: number[]) => `median ${median(times).toFixed(0)} ms, min ${
 console.log(`Node start to Chromium's first window prepared (page channel's domains, binding, script), ${pairs} interleaved pairs`);
 console.log(`  automation library (load + persistent context + CDP session): ${line(library)}`);
 console.log(`  own client over the debugging pipe (spawn + attach, held):   ${line(pipe)}`);
+console.log(`  starts stuck past 45 s and run again: library ${stuck.library}, pipe ${stuck.pipe}`);
 reportRow({ metric: "Node start to first window prepared, ms (own pipe client vs automation library)", ours: median(pipe), baseline: median(library), better: "lower" });
 await holdWhile(display.stop());
