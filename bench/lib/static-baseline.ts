@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { chromiumFlags, findChromium } from "../../src/runtime/chromium/browser.js";
+import { CdpConnection } from "../../src/runtime/chromium/cdp-client.js";
 import { makeOriginCertificate, type OriginCertificate } from "../../src/runtime/chromium/certificate.js";
 import { processTree, until } from "./report.js";
 
@@ -128,38 +129,6 @@ function createConnectionTo(port: number, ok: () => void, failed: () => void) {
   return socket;
 }
 
-/** The minimal CDP client over Chromium's debugging pipe: commands with a session, answers by id. */
-class PipeClient {
-  private next = 1;
-  private buffer = "";
-  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-
-  constructor(
-    private readonly out: Writable,
-    input: Readable,
-  ) {
-    input.on("data", (chunk: Buffer) => {
-      this.buffer += chunk.toString("utf8");
-      let end: number;
-      while ((end = this.buffer.indexOf("\0")) >= 0) {
-        const message = JSON.parse(this.buffer.slice(0, end)) as { id?: number; result?: unknown; error?: { message: string } };
-        this.buffer = this.buffer.slice(end + 1);
-        const waiter = message.id === undefined ? undefined : this.waiting.get(message.id);
-        if (!waiter) continue;
-        this.waiting.delete(message.id!);
-        if (message.error) waiter.reject(new Error(message.error.message));
-        else waiter.resolve(message.result);
-      }
-    });
-  }
-
-  send<T>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
-    const id = this.next++;
-    this.out.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
-    return new Promise<T>((resolve, reject) => this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject }));
-  }
-}
-
 export interface BareChromium {
   /** Evaluates an expression in the page (promises awaited) and gives its value. */
   evaluate<T>(expression: string): Promise<T>;
@@ -177,28 +146,29 @@ export async function launchBare(url: string, switches: readonly string[], optio
   const child: ChildProcess = spawn(findChromium(), [...bareSwitches(), ...switches, `--user-data-dir=${profile}`, "--remote-debugging-pipe", `--app=${url}`], {
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
   });
-  const client = new PipeClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const connection = new CdpConnection(child.stdio[4] as Readable, child.stdio[3] as Writable);
+  const client = connection.browser;
   const sessionId = await until(
     async () => {
-      const { targetInfos } = await client.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>("Target.getTargets");
+      const { targetInfos } = await client.send("Target.getTargets");
       const page = targetInfos.find((target) => target.type === "page" && target.url.startsWith(url.replace(/[?#].*$/, "")));
       if (!page) return null;
-      const { sessionId: id } = await client.send<{ sessionId: string }>("Target.attachToTarget", { targetId: page.targetId, flatten: true });
+      const { sessionId: id } = await client.send("Target.attachToTarget", { targetId: page.targetId, flatten: true });
       return id;
     },
     30_000,
     `bare Chromium's page on ${url}`,
   );
   const evaluate = async <T>(expression: string): Promise<T> => {
-    const answer = await client.send<{ result: { value: T }; exceptionDetails?: { text: string } }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, sessionId);
+    const answer = await connection.session(sessionId).send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
     if (answer.exceptionDetails) throw new Error(`page threw: ${answer.exceptionDetails.text}`);
-    return answer.result.value;
+    return answer.result.value as T;
   };
   // The first empty document is "complete" too while the real navigation is still on its way.
   const loaded = `location.href === ${JSON.stringify(url)} && document.readyState === "complete"`;
   await until(() => evaluate<boolean>(loaded).then((done) => (done ? true : null)), 30_000, "the page to load");
   // Debugging domains to turn on, to see what watching the page costs (diagnosis only).
-  for (const domain of options.enable ?? []) await client.send(`${domain}.enable`, {}, sessionId);
+  for (const domain of options.enable ?? []) await connection.session(sessionId).send(`${domain}.enable` as "Network.enable", {});
   return {
     evaluate,
     stop: async () => {
