@@ -13,8 +13,8 @@ vi.mock("@/lib/toast", async (original) => ({
   toast: Object.assign((t: string) => shownToasts.neutral.push(t), { success: (t: string) => shownToasts.success.push(t), error: (t: string) => shownToasts.error.push(t) }),
 }));
 
-const profile = vi.hoisted(() => ({ active: null as null | { id: string } }));
-vi.mock("@/lib/session/profile-context", () => ({ useProfile: () => ({ active: profile.active }) }));
+const profile = vi.hoisted(() => ({ active: null as null | { id: string }, ready: true }));
+vi.mock("@/lib/session/profile-context", () => ({ useProfile: () => ({ active: profile.active, ready: profile.ready }) }));
 
 const cookies = vi.hoisted(() => ({ profile: [] as Array<string | null>, device: [] as Array<string | null> }));
 vi.mock("@/lib/locale/cookies", async (original) => ({
@@ -29,6 +29,7 @@ const CONFIG_ALL = { i18n: { enabled: true, languages: ["sw", "lg", "fr"].map((c
 beforeEach(() => {
   resetToasts();
   profile.active = null;
+  profile.ready = true;
   cookies.profile = [];
   cookies.device = [];
   localStorage.clear();
@@ -85,6 +86,23 @@ describe("AppLanguageSetting", () => {
     expect(shownToasts.success).toEqual([]);
     // The select keeps showing the language in force until the next full load.
     expect(screen.getByRole("combobox")).toHaveTextContent("English");
+  });
+
+  it("is offered only once the active profile is known, so a choice reaches the profile rather than the device", async () => {
+    profile.ready = false;
+    const api = scriptedApi({ "GET /config/public": jsonResponse(CONFIG_ALL), "PATCH /me/profiles/p1": jsonResponse({ id: "p1" }) });
+    const { rerender } = renderFrame(<AppLanguageSetting reload={vi.fn()} />);
+    await waitFor(() => expect(api.calls("GET /config/public")).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByRole("combobox")).toBeNull();
+    profile.ready = true;
+    profile.active = { id: "p1" };
+    rerender(<AppLanguageSetting reload={vi.fn()} />);
+    const trigger = await screen.findByRole("combobox");
+    fireEvent.click(trigger);
+    fireEvent.keyDown(trigger, { key: "Enter" });
+    fireEvent.click(await screen.findByRole("option", { name: "Kiswahili" }));
+    await waitFor(() => expect(cookies).toEqual({ profile: ["sw"], device: [] }));
   });
 
   it("a failed profile update toasts; the cookie written before it stays", async () => {

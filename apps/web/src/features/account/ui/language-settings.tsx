@@ -47,9 +47,10 @@ export function AppLanguageSetting({ reload = () => window.location.reload() }: 
   const t = useTranslations("i18n.appLanguageSetting");
   const { choices, settled } = useEnabledLocales();
   const current = useLocale();
-  const { active } = useProfile();
+  const { active, ready } = useProfile();
   const [busy, setBusy] = useState(false);
-  if (!settled || choices.length < 2) return null;
+  // Until the active profile is known, a choice would go to the device instead of the profile.
+  if (!settled || !ready || choices.length < 2) return null;
   const value = isSupportedLocale(current) ? current : FOLLOW_DEVICE;
 
   const choose = async (choice: string) => {
