@@ -96,31 +96,54 @@ export function runInstalled(file: string, env: Record<string, string>, args: st
   };
 }
 
+interface ShownWindow {
+  id: string;
+  pid: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The application's X windows on screen (of any run), with their owners and where they are. */
+function shownWindows(env: NodeJS.ProcessEnv): ShownWindow[] {
+  const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
+  return xdotool(["search", "--onlyvisible", "--class", "Velunai"])
+    .split("\n")
+    .filter(Boolean)
+    .map((id) => {
+      const geometry = xdotool(["getwindowgeometry", "--shell", id]);
+      const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(geometry)?.[1] ?? NaN);
+      return { id, pid: Number(xdotool(["getwindowpid", id]).trim()), x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") };
+    });
+}
+
 /**
  * The application's main window: the largest of its X windows on screen (the runtime keeps a
  * small one off screen). With `pid`, only a window of that shell process, so that a window an
  * earlier run leaves for a moment is never taken for this one's; and never that process's first
  * window, the runtime's own, which shows on screen for a moment at launch, before it is moved off.
  */
-export function mainWindowId(env: NodeJS.ProcessEnv, pid?: number): string | undefined {
-  const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
-  let shown = xdotool(["search", "--onlyvisible", "--class", "Velunai"]).split("\n").filter(Boolean);
+function pickMainWindow(windows: ShownWindow[], pid?: number): string | undefined {
+  let shown = windows;
   if (pid !== undefined) {
     const owners = new Set(descendants(pid));
-    const own = shown.filter((id) => owners.has(Number(xdotool(["getwindowpid", id]).trim())));
+    const own = shown.filter((window) => owners.has(window.pid));
     // Its windows come from one connection, so the runtime's, made first, has the lowest id.
-    const first = Math.min(...own.map(Number));
-    shown = own.filter((id) => Number(id) !== first);
+    const first = Math.min(...own.map((window) => Number(window.id)));
+    shown = own.filter((window) => Number(window.id) !== first);
   }
   let best: { id: string; area: number } | undefined;
-  for (const id of shown) {
-    const geometry = xdotool(["getwindowgeometry", "--shell", id]);
-    const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(geometry)?.[1] ?? NaN);
-    if (value("X") < 0 || value("Y") < 0) continue;
-    const area = value("WIDTH") * value("HEIGHT");
-    if (area > (best?.area ?? 0)) best = { id, area };
+  for (const window of shown) {
+    if (window.x < 0 || window.y < 0) continue;
+    const area = window.width * window.height;
+    if (area > (best?.area ?? 0)) best = { id: window.id, area };
   }
   return best?.id;
+}
+
+export function mainWindowId(env: NodeJS.ProcessEnv, pid?: number): string | undefined {
+  return pickMainWindow(shownWindows(env), pid);
 }
 
 /**
@@ -130,11 +153,14 @@ export function mainWindowId(env: NodeJS.ProcessEnv, pid?: number): string | und
 export async function windowShown(display: string, pid?: number, timeoutMs = 60_000): Promise<number> {
   const deadline = Date.now() + timeoutMs;
   const env = { ...process.env, DISPLAY: display };
+  let windows: ShownWindow[] = [];
   while (Date.now() < deadline) {
-    if (mainWindowId(env, pid)) return Date.now();
+    windows = shownWindows(env);
+    if (pickMainWindow(windows, pid)) return Date.now();
     await new Promise((resolve) => setTimeout(resolve, 15));
   }
-  throw new Error("the main window did not appear");
+  const owners = pid === undefined ? "" : ` (the processes of pid ${pid}: ${descendants(pid).join(" ")})`;
+  throw new Error(`the main window did not appear; on screen: ${JSON.stringify(windows)}${owners}`);
 }
 
 /**
