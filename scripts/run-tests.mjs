@@ -1,29 +1,38 @@
-// Runs every check and test after set-up, in two stages: lint, type-check and the unit tests side by
-// side; then, once they pass, the two groups of browser tests side by side (see
-// e2e/vitest.config.ts). Each line a task prints is prefixed with its name, and a summary names
-// each task's result; any failure fails the run.
+// Runs every check and test after set-up, in two lanes side by side. The browser tests on the local
+// service's fixed port take turns for their whole run, the longest part, so they start at once in
+// a lane of their own; the other lane runs lint, the type-check and the unit tests side by side,
+// then, once they pass, the browser tests that use free ports (see e2e/vitest.config.ts). Each
+// line a task prints starts with its name, a summary names each task's result, and any failure
+// fails the run.
 import { spawn } from "node:child_process";
 
-/** @typedef {{ name: string, args: string[], env?: Record<string, string | undefined> }} Task */
+/** @typedef {{ name: string, args: string[] }} Task */
 
-/** @type {Task[][]} */
-const stages = [
+/** @param {string} project @returns {Task} */
+const e2e = (project) => ({ name: `e2e ${project}`, args: ["run", "test:e2e", "--", "--project", project] });
+
+/** Each lane is a list of stages; a stage's tasks run side by side, and a failed stage ends its lane. @type {Task[][][]} */
+const lanes = [
+  [[e2e("fixed-port")]],
   [
-    { name: "lint", args: ["run", "lint"] },
-    { name: "typecheck", args: ["run", "typecheck"] },
-    { name: "unit", args: ["run", "test:unit"] },
-  ],
-  // Each group starts its own X server: with none given, the two never share a screen, where one's
-  // windows would cover the other's in its on-screen checks.
-  [
-    { name: "e2e fixed-port", args: ["run", "test:e2e", "--", "--project", "fixed-port"], env: { DISPLAY: undefined } },
-    { name: "e2e own-ports", args: ["run", "test:e2e", "--", "--project", "own-ports"], env: { DISPLAY: undefined } },
+    [
+      { name: "lint", args: ["run", "lint"] },
+      { name: "typecheck", args: ["run", "typecheck"] },
+      { name: "unit", args: ["run", "test:unit"] },
+    ],
+    [e2e("own-ports")],
   ],
 ];
 
-const width = Math.max(...stages.flat().map((task) => task.name.length));
+const tasks = lanes.flat(2);
+const width = Math.max(...tasks.map((task) => task.name.length));
 
-/** Prints a stream's lines with the task's name in front, whole lines only, so tasks never interleave mid-line. */
+// Each browser-test run starts its own X server when it is given none, so the two never share a
+// screen, where one's windows would cover the other's in its on-screen checks.
+const env = { ...process.env };
+delete env.DISPLAY;
+
+/** Writes a stream's lines with the task's name in front, whole lines only, so tasks never interleave mid-line. */
 function prefixLines(stream, name, out) {
   const label = `[${name}]`.padEnd(width + 2);
   let tail = "";
@@ -41,11 +50,6 @@ function prefixLines(stream, name, out) {
 /** @param {Task} task @returns {Promise<{ task: Task, code: number | string, seconds: number }>} */
 function run(task) {
   const started = Date.now();
-  const env = { ...process.env };
-  for (const [key, value] of Object.entries(task.env ?? {})) {
-    if (value === undefined) delete env[key];
-    else env[key] = value;
-  }
   return new Promise((resolve) => {
     const child = spawn("npm", task.args, { env, stdio: ["ignore", "pipe", "pipe"] });
     prefixLines(child.stdout, task.name, process.stdout);
@@ -57,17 +61,19 @@ function run(task) {
 }
 
 const results = [];
-let failed = false;
-for (const stage of stages) {
-  results.push(...(await Promise.all(stage.map(run))));
-  failed = results.some((result) => result.code !== 0);
-  if (failed) break;
-}
+await Promise.all(
+  lanes.map(async (stages) => {
+    for (const stage of stages) {
+      const finished = await Promise.all(stage.map(run));
+      results.push(...finished);
+      if (finished.some((result) => result.code !== 0)) return;
+    }
+  }),
+);
 
-for (const { task, code, seconds } of results) {
-  const verdict = code === 0 ? "passed" : `FAILED (${code}): its lines above start with [${task.name}]`;
-  console.log(`[test] ${task.name}: ${verdict}, ${seconds} s`);
+for (const task of tasks) {
+  const result = results.find((r) => r.task === task);
+  const verdict = !result ? "not run (a check before it failed)" : result.code === 0 ? `passed, ${result.seconds} s` : `FAILED (${result.code}) after ${result.seconds} s: its lines above start with [${task.name}]`;
+  console.log(`[test] ${task.name}: ${verdict}`);
 }
-const skipped = stages.flat().filter((task) => !results.some((result) => result.task === task));
-if (skipped.length > 0) console.log(`[test] not run after the failure: ${skipped.map((task) => task.name).join(", ")}`);
-process.exitCode = failed ? 1 : 0;
+process.exitCode = results.length === tasks.length && results.every((result) => result.code === 0) ? 0 : 1;
