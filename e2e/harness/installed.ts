@@ -2,7 +2,7 @@
 // private home, against a local service that serves only the update feed, on the private X
 // server; keys reach the window through the X server, as a person's would.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PACKAGE_DIR, startLocalService, type LocalService } from "../../apps/local-service/src/server.js";
 import { descendants } from "./processes.js";
@@ -146,21 +146,34 @@ export function mainWindowId(env: NodeJS.ProcessEnv, pid?: number): string | und
   return pickMainWindow(shownWindows(env), pid);
 }
 
+/** Whether a process is still running (not gone, nor a zombie waiting to be reaped). */
+function running(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Resolves with the time the main window (of the shell process `pid`, when given) is on screen:
  * the runtime maps it at its first paint, and a healthy start writes no line of its own to wait for.
+ * A shell that ends first fails the wait at once, with the last lines of `output` (its run's).
  */
-export async function windowShown(display: string, pid?: number, timeoutMs = 60_000): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
+export async function windowShown(display: string, pid?: number, options: { timeoutMs?: number; output?: readonly string[] } = {}): Promise<number> {
+  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
   const env = { ...process.env, DISPLAY: display };
+  const lastLines = () => (options.output ? `; its last lines:\n${options.output.slice(-20).join("\n")}` : "");
   let windows: ShownWindow[] = [];
   while (Date.now() < deadline) {
     windows = shownWindows(env);
     if (pickMainWindow(windows, pid)) return Date.now();
+    if (pid !== undefined && !running(pid)) throw new Error(`the shell (pid ${pid}) ended before its main window appeared${lastLines()}`);
     await new Promise((resolve) => setTimeout(resolve, 15));
   }
   const owners = pid === undefined ? "" : ` (the processes of pid ${pid}: ${descendants(pid).join(" ")})`;
-  throw new Error(`the main window did not appear; on screen: ${JSON.stringify(windows)}${owners}`);
+  throw new Error(`the main window did not appear; on screen: ${JSON.stringify(windows)}${owners}${lastLines()}`);
 }
 
 /**

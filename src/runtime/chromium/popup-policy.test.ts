@@ -47,7 +47,7 @@ function opener(): { contents: ChromiumContents; asked: string[] } {
 function policy(): PopupPolicy {
   return new PopupPolicy({
     map: new OriginMap(["app"]),
-    session: new SessionState(),
+    session: new SessionState(""),
     pageContents: new Map(),
     windows: [],
     isOwnPage: () => false,
