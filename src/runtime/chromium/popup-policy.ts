@@ -96,7 +96,7 @@ export class PopupPolicy {
   private refuse(page: Page, blankOpener: ChromiumContents | null): void {
     if (blankOpener) {
       const sentOn = (request: Request) => {
-        if (request.frame() !== page.mainFrame() || !request.isNavigationRequest() || isBlank(request.url())) return;
+        if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || isBlank(request.url())) return;
         page.off("request", sentOn);
         blankOpener.decideWindowOpen({ url: this.deps.map.toApp(request.url()), frameName: "", features: "" });
       };
