@@ -13,7 +13,7 @@ import { ensureDisplay, type Display } from "../src/runtime/chromium/display.js"
 import { startKeyring, startPrivateBus } from "../src/runtime/linux/testing/private-bus.js";
 import { packageBuild, type PackagedBuild } from "../scripts/package.js";
 import { ensureSigningKeyPair, writeFeedEntry, writeRelease, type SigningKeyPair } from "../scripts/sign-update-manifest.js";
-import { installedEnv, pressKeys, runInstalled, startFeedService, windowShown, type InstalledRun } from "./harness/installed.js";
+import { installedEnv, pressKeys, pressUntil, runInstalled, startFeedService, windowShown, type InstalledRun } from "./harness/installed.js";
 
 const A = "1.0.0";
 const B = "1.1.0";
@@ -87,8 +87,7 @@ async function startAndCheck(installed: { dir: string; file: string }, ending: R
   const run = start(installed.file, installed.dir);
   const started = await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
   await shown(run, started);
-  await pressKeys(display.display, "ctrl+u", { pid: pidOf(started) });
-  await run.waitFor(/checking for update .*"manual":true/);
+  await pressUntil(display.display, "ctrl+u", run, /checking for update .*"manual":true/, { pid: pidOf(started) });
   return { run, started, line: await run.waitFor(ending) };
 }
 
@@ -151,8 +150,7 @@ describe("the installed build", () => {
     expect(entry).toContain(`Exec=${installed.file} %u`);
     expect(entry).toContain("MimeType=x-scheme-handler/velunai;");
     expect(readFileSync(join(installed.dir, ".config", "mimeapps.list"), "utf8")).toMatch(/^x-scheme-handler\/velunai=velunai\.desktop;?$/m);
-    await pressKeys(display.display, "ctrl+u", { pid: pidOf(started) });
-    await a.waitFor(/checking for update .*"manual":true/);
+    await pressUntil(display.display, "ctrl+u", a, /checking for update .*"manual":true/, { pid: pidOf(started) });
     await a.waitFor(/update available .*1\.1\.0/);
     await a.waitFor(/update downloaded .*1\.1\.0/);
     await expect.poll(() => memoryOf(installed.memory)).toMatchObject({ pendingVersion: B, pendingAttempts: "0" });

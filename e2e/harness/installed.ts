@@ -192,3 +192,21 @@ export async function pressKeys(display: string, keys: string, options: { pid?: 
   const result = spawnSync("xdotool", ["mousemove", "--window", id, "200", "200", "windowfocus", id, "key", "--clearmodifiers", keys], { env, timeout: 15_000, encoding: "utf8" });
   if (result.status !== 0) throw new Error(`xdotool failed (${String(result.status)}): ${result.stderr}`);
 }
+
+/**
+ * Presses keys in the main window until the shell writes a line that matches `acknowledged` (from
+ * the line count at the call on), and resolves with that line. Just after the first paint the
+ * page may not have been given the menu's shortcuts yet, and a press then goes nowhere.
+ */
+export async function pressUntil(display: string, keys: string, run: InstalledRun, acknowledged: RegExp, options: { pid: number; timeoutMs?: number }): Promise<string> {
+  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+  const since = run.lines.length;
+  for (;;) {
+    await pressKeys(display, keys, { pid: options.pid });
+    try {
+      return await run.waitFor(acknowledged, { since, timeoutMs: Math.max(1, Math.min(5_000, deadline - Date.now())) });
+    } catch (error) {
+      if (Date.now() >= deadline || !String(error).includes("timed out")) throw error;
+    }
+  }
+}
