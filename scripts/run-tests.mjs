@@ -6,7 +6,7 @@
 // fails the run.
 import { spawn } from "node:child_process";
 
-/** @typedef {{ name: string, args: string[] }} Task */
+/** @typedef {{ name: string, args: string[], background?: boolean }} Task */
 
 /** @param {string} project @returns {Task} */
 const e2e = (project) => ({ name: `e2e ${project}`, args: ["run", "test:e2e", "--", "--project", project] });
@@ -15,10 +15,12 @@ const e2e = (project) => ({ name: `e2e ${project}`, args: ["run", "test:e2e", "-
 const lanes = [
   [[e2e("fixed-port")]],
   [
+    // At a lower priority: beside them the browser tests' pages must answer in time, and the
+    // unit tests alone would take every core.
     [
-      { name: "lint", args: ["run", "lint"] },
-      { name: "typecheck", args: ["run", "typecheck"] },
-      { name: "unit", args: ["run", "test:unit"] },
+      { name: "lint", args: ["run", "lint"], background: true },
+      { name: "typecheck", args: ["run", "typecheck"], background: true },
+      { name: "unit", args: ["run", "test:unit"], background: true },
     ],
     [e2e("own-ports")],
   ],
@@ -51,7 +53,8 @@ function prefixLines(stream, name, out) {
 function run(task) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn("npm", task.args, { env, stdio: ["ignore", "pipe", "pipe"] });
+    const [command, args] = task.background ? ["nice", ["-n", "10", "npm", ...task.args]] : ["npm", task.args];
+    const child = spawn(command, args, { env, stdio: ["ignore", "pipe", "pipe"] });
     prefixLines(child.stdout, task.name, process.stdout);
     prefixLines(child.stderr, task.name, process.stderr);
     const done = (code) => resolve({ task, code, seconds: Math.round((Date.now() - started) / 1000) });
