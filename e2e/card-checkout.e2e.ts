@@ -18,7 +18,8 @@ let world: AppWorld;
 let browser: Browser | null = null;
 
 beforeAll(async () => {
-  // The export with card payment on is built once and kept until its inputs change.
+  // The export with card payment on is built once and kept until its inputs change (`npm test`'s
+  // set-up has built it already).
   const build = spawnSync(process.execPath, ["scripts/build.mjs", "--direct-card"], { cwd: ROOT, stdio: "inherit" });
   if (build.status !== 0) throw new Error("the direct-card build failed");
   world = await startAppWorld({ webRoot: DIRECT_CARD_EXPORT });

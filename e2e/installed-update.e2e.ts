@@ -13,7 +13,7 @@ import { ensureDisplay, type Display } from "../src/runtime/chromium/display.js"
 import { startKeyring, startPrivateBus } from "../src/runtime/linux/testing/private-bus.js";
 import { packageBuild, type PackagedBuild } from "../scripts/package.js";
 import { ensureSigningKeyPair, writeFeedEntry, writeRelease, type SigningKeyPair } from "../scripts/sign-update-manifest.js";
-import { installedEnv, pressKeys, runInstalled, startFeedService, windowShown, type InstalledRun } from "./harness/installed.js";
+import { installedEnv, pressKeys, pressUntil, runInstalled, startFeedService, windowShown, type InstalledRun } from "./harness/installed.js";
 
 const A = "1.0.0";
 const B = "1.1.0";
@@ -66,6 +66,11 @@ function killPid(pid: number): void {
   }
 }
 
+/** Waits for the main window of the shell that wrote `line` (its start) in `run`. */
+function shown(run: InstalledRun, line: string): Promise<number> {
+  return windowShown(display.display, pidOf(line), { output: run.lines });
+}
+
 async function quit(run: InstalledRun, line: string): Promise<void> {
   killPid(pidOf(line));
   await run.exited;
@@ -81,9 +86,8 @@ function nothingStaged(installed: { dir: string; memory: string }): boolean {
 async function startAndCheck(installed: { dir: string; file: string }, ending: RegExp): Promise<{ run: InstalledRun; started: string; line: string }> {
   const run = start(installed.file, installed.dir);
   const started = await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
-  await windowShown(display.display, pidOf(started));
-  await pressKeys(display.display, "ctrl+u", { pid: pidOf(started) });
-  await run.waitFor(/checking for update .*"manual":true/);
+  await shown(run, started);
+  await pressUntil(display.display, "ctrl+u", run, /checking for update .*"manual":true/, { pid: pidOf(started) });
   return { run, started, line: await run.waitFor(ending) };
 }
 
@@ -140,21 +144,20 @@ describe("the installed build", () => {
     const installed = home("cycle");
     const a = start(installed.file, installed.dir);
     const started = await a.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
-    await windowShown(display.display, pidOf(started));
+    await shown(a, started);
     // The first run made its desktop entry the handler of velunai:// links.
     const entry = readFileSync(join(installed.dir, ".local", "share", "applications", "velunai.desktop"), "utf8");
     expect(entry).toContain(`Exec=${installed.file} %u`);
     expect(entry).toContain("MimeType=x-scheme-handler/velunai;");
     expect(readFileSync(join(installed.dir, ".config", "mimeapps.list"), "utf8")).toMatch(/^x-scheme-handler\/velunai=velunai\.desktop;?$/m);
-    await pressKeys(display.display, "ctrl+u", { pid: pidOf(started) });
-    await a.waitFor(/checking for update .*"manual":true/);
+    await pressUntil(display.display, "ctrl+u", a, /checking for update .*"manual":true/, { pid: pidOf(started) });
     await a.waitFor(/update available .*1\.1\.0/);
     await a.waitFor(/update downloaded .*1\.1\.0/);
     await expect.poll(() => memoryOf(installed.memory)).toMatchObject({ pendingVersion: B, pendingAttempts: "0" });
     await pressKeys(display.display, "ctrl+u", { pid: pidOf(started) });
     const relaunched = await a.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/);
     expect(readFileSync(installed.file).equals(readFileSync(buildB.file))).toBe(true);
-    await windowShown(display.display, pidOf(relaunched));
+    await shown(a, relaunched);
     await expect.poll(() => memoryOf(installed.memory).pendingVersion).toBeUndefined();
     expect(pidOf(relaunched)).not.toBe(pidOf(started));
     await quit(a, relaunched);
@@ -247,7 +250,7 @@ describe("the installed build", () => {
     await next.waitFor(/arming pending update to finish on this launch/);
     await next.waitFor(/finishing update staged in a previous session .*"attempt":1/);
     const relaunched = await next.waitFor(/Velunai 1\.1\.0 \(installed build\) starting/);
-    await windowShown(display.display, pidOf(relaunched));
+    await shown(next, relaunched);
     expect(readFileSync(installed.file).equals(readFileSync(buildB.file))).toBe(true);
     await quit(next, relaunched);
   });
@@ -265,7 +268,7 @@ describe("the installed build", () => {
     publish([buildA.file]);
     const run = start(installed.file, installed.dir);
     const started = await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
-    await windowShown(display.display, pidOf(started));
+    await shown(run, started);
     expect(existsSync(leftover)).toBe(false);
     expect(readdirSync(join(installed.dir, "Applications"))).toEqual(["Velunai.AppImage"]);
     expect(readdirSync(builds)).toEqual([`${A}-${buildA.integritySha256.slice(0, 16)}`]);
@@ -311,7 +314,7 @@ describe("the installed build", () => {
     const installed = home("integrity");
     const first = start(installed.file, installed.dir);
     const started = await first.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
-    await windowShown(display.display, pidOf(started));
+    await shown(first, started);
     await quit(first, started);
     const builds = join(installed.dir, ".cache", "velunai", "builds");
     const unpacked = join(builds, readdirSync(builds).find((name) => name.startsWith(`${A}-`))!);
@@ -349,7 +352,7 @@ describe("the installed build", () => {
       const installed = home("keyring");
       const run = start(installed.file, installed.dir, { DBUS_SESSION_BUS_ADDRESS: bus.address });
       const started = await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
-      await windowShown(display.display, pidOf(started));
+      await shown(run, started);
       const connection = await bus.connect();
       try {
         const labels = async (): Promise<string[]> => {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Idempotent set-up for a fresh clone: npm packages, system packages, then the builds
-# that the app and the tests need. Each step says what it does; a missing piece is named.
+# that the app needs (and, with --tests, those only the tests need). Each step says what it does;
+# a missing piece is named.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -51,4 +52,9 @@ fi
 
 say "building"
 node scripts/build.mjs || fail "the build failed (see above)"
+# With --tests, also the export the card-payment browser tests use; here rather than in their
+# run, where it would build while the type-check reads the same interface's generated types.
+if [ "${1:-}" = "--tests" ]; then
+  node scripts/build.mjs --direct-card || fail "the direct-card build failed (see above)"
+fi
 say "ready"

@@ -2,7 +2,7 @@
 // private home, against a local service that serves only the update feed, on the private X
 // server; keys reach the window through the X server, as a person's would.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PACKAGE_DIR, startLocalService, type LocalService } from "../../apps/local-service/src/server.js";
 import { descendants } from "./processes.js";
@@ -96,45 +96,84 @@ export function runInstalled(file: string, env: Record<string, string>, args: st
   };
 }
 
+interface ShownWindow {
+  id: string;
+  pid: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The application's X windows on screen (of any run), with their owners and where they are. */
+function shownWindows(env: NodeJS.ProcessEnv): ShownWindow[] {
+  const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
+  return xdotool(["search", "--onlyvisible", "--class", "Velunai"])
+    .split("\n")
+    .filter(Boolean)
+    .map((id) => {
+      const geometry = xdotool(["getwindowgeometry", "--shell", id]);
+      const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(geometry)?.[1] ?? NaN);
+      return { id, pid: Number(xdotool(["getwindowpid", id]).trim()), x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") };
+    });
+}
+
 /**
  * The application's main window: the largest of its X windows on screen (the runtime keeps a
  * small one off screen). With `pid`, only a window of that shell process, so that a window an
  * earlier run leaves for a moment is never taken for this one's; and never that process's first
  * window, the runtime's own, which shows on screen for a moment at launch, before it is moved off.
  */
-export function mainWindowId(env: NodeJS.ProcessEnv, pid?: number): string | undefined {
-  const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
-  let shown = xdotool(["search", "--onlyvisible", "--class", "Velunai"]).split("\n").filter(Boolean);
+function pickMainWindow(windows: ShownWindow[], pid?: number): string | undefined {
+  let shown = windows;
   if (pid !== undefined) {
     const owners = new Set(descendants(pid));
-    const own = shown.filter((id) => owners.has(Number(xdotool(["getwindowpid", id]).trim())));
+    const own = shown.filter((window) => owners.has(window.pid));
     // Its windows come from one connection, so the runtime's, made first, has the lowest id.
-    const first = Math.min(...own.map(Number));
-    shown = own.filter((id) => Number(id) !== first);
+    const first = Math.min(...own.map((window) => Number(window.id)));
+    shown = own.filter((window) => Number(window.id) !== first);
   }
   let best: { id: string; area: number } | undefined;
-  for (const id of shown) {
-    const geometry = xdotool(["getwindowgeometry", "--shell", id]);
-    const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(geometry)?.[1] ?? NaN);
-    if (value("X") < 0 || value("Y") < 0) continue;
-    const area = value("WIDTH") * value("HEIGHT");
-    if (area > (best?.area ?? 0)) best = { id, area };
+  for (const window of shown) {
+    if (window.x < 0 || window.y < 0) continue;
+    const area = window.width * window.height;
+    if (area > (best?.area ?? 0)) best = { id: window.id, area };
   }
   return best?.id;
+}
+
+export function mainWindowId(env: NodeJS.ProcessEnv, pid?: number): string | undefined {
+  return pickMainWindow(shownWindows(env), pid);
+}
+
+/** Whether a process is still running (not gone, nor a zombie waiting to be reaped). */
+function running(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
+  } catch {
+    return false;
+  }
 }
 
 /**
  * Resolves with the time the main window (of the shell process `pid`, when given) is on screen:
  * the runtime maps it at its first paint, and a healthy start writes no line of its own to wait for.
+ * A shell that ends first fails the wait at once, with the last lines of `output` (its run's).
  */
-export async function windowShown(display: string, pid?: number, timeoutMs = 60_000): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
+export async function windowShown(display: string, pid?: number, options: { timeoutMs?: number; output?: readonly string[] } = {}): Promise<number> {
+  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
   const env = { ...process.env, DISPLAY: display };
+  const lastLines = () => (options.output ? `; its last lines:\n${options.output.slice(-20).join("\n")}` : "");
+  let windows: ShownWindow[] = [];
   while (Date.now() < deadline) {
-    if (mainWindowId(env, pid)) return Date.now();
+    windows = shownWindows(env);
+    if (pickMainWindow(windows, pid)) return Date.now();
+    if (pid !== undefined && !running(pid)) throw new Error(`the shell (pid ${pid}) ended before its main window appeared${lastLines()}`);
     await new Promise((resolve) => setTimeout(resolve, 15));
   }
-  throw new Error("the main window did not appear");
+  const owners = pid === undefined ? "" : ` (the processes of pid ${pid}: ${descendants(pid).join(" ")})`;
+  throw new Error(`the main window did not appear; on screen: ${JSON.stringify(windows)}${owners}${lastLines()}`);
 }
 
 /**
@@ -152,4 +191,22 @@ export async function pressKeys(display: string, keys: string, options: { pid?: 
   if (!id) throw new Error("the application's main window is not on screen");
   const result = spawnSync("xdotool", ["mousemove", "--window", id, "200", "200", "windowfocus", id, "key", "--clearmodifiers", keys], { env, timeout: 15_000, encoding: "utf8" });
   if (result.status !== 0) throw new Error(`xdotool failed (${String(result.status)}): ${result.stderr}`);
+}
+
+/**
+ * Presses keys in the main window until the shell writes a line that matches `acknowledged` (from
+ * the line count at the call on), and resolves with that line. Just after the first paint the
+ * page may not have been given the menu's shortcuts yet, and a press then goes nowhere.
+ */
+export async function pressUntil(display: string, keys: string, run: InstalledRun, acknowledged: RegExp, options: { pid: number; timeoutMs?: number }): Promise<string> {
+  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+  const since = run.lines.length;
+  for (;;) {
+    await pressKeys(display, keys, { pid: options.pid });
+    try {
+      return await run.waitFor(acknowledged, { since, timeoutMs: Math.max(1, Math.min(5_000, deadline - Date.now())) });
+    } catch (error) {
+      if (Date.now() >= deadline || !String(error).includes("timed out")) throw error;
+    }
+  }
 }

@@ -18,7 +18,10 @@ export async function ensureDisplay(env: NodeJS.ProcessEnv = process.env): Promi
   if (env.DISPLAY) return { display: env.DISPLAY, stop: async () => {} };
   let child: ChildProcess;
   try {
-    child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+    // -noreset: by default the server starts over whenever its last client leaves (between two
+    // runs of the browser), compiling its keymap again each time; where other servers on the
+    // machine compile theirs at the same moment that can fail, and the server then exits.
+    child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp", "-noreset"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
   } catch (error) {
     throw new Error(`[velunai] Xvfb could not start (${String(error)}): run \`npm run setup\` (it installs xvfb)`, { cause: error });
   }

@@ -1,7 +1,7 @@
 // Windows a page opened by itself: the opener's window-open handler decides, once per pop-up, on
 // the address it asked for. A refused pop-up is closed; an allowed one becomes page contents of
 // its own, without a shell window.
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page, Request } from "playwright-core";
 import type { PageContents } from "../port.js";
 import type { SessionState } from "../shared/session.js";
 import type { ChromiumWindow } from "./chromium-window.js";
@@ -9,6 +9,15 @@ import { ChromiumContents } from "./contents.js";
 import type { OriginMap } from "./origin-map.js";
 
 type Verdict = "allow" | "deny";
+
+interface EarlierVerdict {
+  url: string;
+  verdict: Verdict;
+  at: number;
+  opener: ChromiumContents;
+}
+
+const isBlank = (url: string) => url === "" || url === "about:blank";
 
 export interface PopupPolicyDeps {
   map: OriginMap;
@@ -26,7 +35,7 @@ export interface PopupPolicyDeps {
 export class PopupPolicy {
   private readonly decisions = new WeakMap<Page, Promise<Verdict>>();
   /** Pop-up navigations decided before their page existed, matched to the page when it appears. */
-  private readonly earlierVerdicts: Array<{ url: string; verdict: Verdict; at: number }> = [];
+  private readonly earlierVerdicts: EarlierVerdict[] = [];
 
   constructor(private readonly deps: PopupPolicyDeps) {}
 
@@ -50,7 +59,7 @@ export class PopupPolicy {
   /** The page asked for a window: its handler decides now, and the pop-up is closed or kept when it appears. */
   noteWindowOpen(contents: ChromiumContents, url: string): void {
     const verdict = contents.decideWindowOpen({ url: this.deps.map.toApp(url), frameName: "", features: "" });
-    this.earlierVerdicts.push({ url, verdict, at: Date.now() });
+    this.earlierVerdicts.push({ url, verdict, at: Date.now(), opener: contents });
   }
 
   private decide(page: Page, url: string): Promise<Verdict> {
@@ -59,15 +68,15 @@ export class PopupPolicy {
       decision = (async () => {
         const earlier = this.takeEarlierVerdict(url);
         if (earlier) {
-          if (earlier === "deny") setImmediate(() => void page.close().catch(() => {}));
+          if (earlier.verdict === "deny") this.refuse(page, isBlank(earlier.url) ? earlier.opener : null);
           else this.adopt(page);
-          return earlier;
+          return earlier.verdict;
         }
         const opener = await page.opener().catch(() => null);
         const owner = (opener ? this.deps.pageContents.get(opener) : undefined) ?? this.likelyOpener();
         const verdict = owner ? owner.decideWindowOpen({ url: this.deps.map.toApp(url), frameName: "", features: "" }) : "deny";
         if (verdict === "deny") {
-          setImmediate(() => void page.close().catch(() => {}));
+          this.refuse(page, null);
         } else {
           this.adopt(page);
         }
@@ -78,14 +87,32 @@ export class PopupPolicy {
     return decision;
   }
 
-  private takeEarlierVerdict(url: string): Verdict | null {
+  /**
+   * Closes a refused pop-up. A page that asked for a blank window, to send it on once it has the
+   * address (a link it fetches first), may send it before the window is gone: that address then
+   * goes to the opener's handler, as if the page had asked for it at once, rather than being lost
+   * with the window.
+   */
+  private refuse(page: Page, blankOpener: ChromiumContents | null): void {
+    if (blankOpener) {
+      const sentOn = (request: Request) => {
+        if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || isBlank(request.url())) return;
+        page.off("request", sentOn);
+        blankOpener.decideWindowOpen({ url: this.deps.map.toApp(request.url()), frameName: "", features: "" });
+      };
+      page.on("request", sentOn);
+    }
+    setImmediate(() => void page.close().catch(() => {}));
+  }
+
+  private takeEarlierVerdict(url: string): EarlierVerdict | null {
     const now = Date.now();
     while (this.earlierVerdicts.length && now - this.earlierVerdicts[0]!.at > 5_000) this.earlierVerdicts.shift();
     let index = this.earlierVerdicts.findIndex((v) => v.url === url || (v.verdict === "deny" && url.startsWith("chrome-error:")));
     // A pop-up that has not navigated yet is the oldest one asked for: they appear in order.
     if (index < 0 && (url === "" || url === "about:blank") && this.earlierVerdicts.length > 0) index = 0;
     if (index < 0) return null;
-    return this.earlierVerdicts.splice(index, 1)[0]!.verdict;
+    return this.earlierVerdicts.splice(index, 1)[0]!;
   }
 
   /** The window a pop-up came from when its page is not known yet: the focused one, else the newest. */

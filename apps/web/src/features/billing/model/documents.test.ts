@@ -93,4 +93,15 @@ describe("PDF opener", () => {
     expect(tab.close).toHaveBeenCalled();
     expect(toastError).toHaveBeenCalledWith("We couldn't prepare the PDF");
   });
+
+  it("in the desktop shell asks for no tab: the window goes to the link, which the shell hands out", async () => {
+    const assign = vi.fn();
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, assign } as Location);
+    const open = vi.spyOn(window, "open");
+    vi.spyOn(window.navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0.0.0 Velunai-Desktop/0.2.15");
+    const { result } = renderHook(() => usePdfOpener(async () => ({ url: "https://files.example/a.pdf" })));
+    await act(() => result.current.open());
+    expect(open).not.toHaveBeenCalled();
+    expect(assign).toHaveBeenCalledWith("https://files.example/a.pdf");
+  });
 });

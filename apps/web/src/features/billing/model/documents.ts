@@ -11,6 +11,7 @@ import { errorMessage } from "@/lib/api/error";
 import { mergeCursorPages } from "@/features/catalogue/queries/cursor-pages";
 import { documentQueryKeys } from "@/features/billing/queries/keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
+import { isDesktopShell } from "@/lib/device-code/client-environment";
 import type { MessageDescriptor } from "@/lib/locale/descriptor";
 
 export { documentQueryKeys };
@@ -111,6 +112,9 @@ interface OpenedContext {
 /**
  * Opens a PDF whose address is asked for only now. The blank tab is asked for within the click,
  * before the wait (a later request would be blocked); where none is given the window goes there.
+ * The desktop shell refuses every window a page opens and hands its address to the system
+ * browser, so there the window goes to the link itself: a blank tab would only be closed again,
+ * perhaps after the page had sent the link into it.
  */
 export function usePdfOpener(getLink: () => Promise<PdfLink>) {
   const [busy, setBusy] = useState(false);
@@ -121,7 +125,7 @@ export function usePdfOpener(getLink: () => Promise<PdfLink>) {
     setBusy(true);
     let opened: OpenedContext | null = null;
     try {
-      opened = (window.open("", "_blank") as OpenedContext | null) ?? null;
+      if (!isDesktopShell()) opened = (window.open("", "_blank") as OpenedContext | null) ?? null;
     } catch {
       opened = null;
     }
