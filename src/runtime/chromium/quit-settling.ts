@@ -79,7 +79,10 @@ export class QuitSettling {
         quietSince = Date.now();
       }
       if (this.requestsInFlight.size === 0 && Date.now() - quietSince >= FAREWELL_QUIET_MS) return;
-      await Promise.race([Promise.allSettled([...this.requestsInFlight]), new Promise((resolve) => setTimeout(resolve, 25))]);
+      // A real timer each turn: with nothing in flight, a race on the (settled) empty set would
+      // spin on microtasks, starving the event loop that brings the page's next requests.
+      const turn = new Promise((resolve) => setTimeout(resolve, 25));
+      await (this.requestsInFlight.size > 0 ? Promise.race([Promise.allSettled([...this.requestsInFlight]), turn]) : turn);
     }
   }
 
