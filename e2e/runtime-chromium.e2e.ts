@@ -325,6 +325,18 @@ describe("chromium runtime", () => {
     window.destroy();
   });
 
+  it("holds nothing of the windows it closed, whether closed at once or after their page loaded", async () => {
+    // Earlier tests' pages may still be on their way out.
+    await expect.poll(() => runtime.heldPages().channels).toBe(runtime.windows.all().length);
+    const before = runtime.heldPages();
+    for (let i = 0; i < 6; i++) {
+      const window = openAppWindow({ x: 1500, y: 900, width: 340, height: 120 });
+      if (i % 2 === 1) await window.loadURL("app://velunai/");
+      window.destroy();
+    }
+    await expect.poll(() => runtime.heldPages(), { timeout: 20_000 }).toEqual(before);
+  });
+
   it("lets a will-navigate listener stop a navigation the page starts, without a load failure", async () => {
     const window = openAppWindow();
     await window.loadURL("app://velunai/");

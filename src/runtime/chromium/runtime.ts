@@ -108,7 +108,7 @@ export class ChromiumRuntime implements Runtime {
   protected readonly map = new OriginMap([]);
   private readonly privileged: PrivilegedScheme[] = [];
   protected readonly windowList: ChromiumWindow[] = [];
-  private readonly pageContents = new Map<Page, ChromiumContents>();
+  protected readonly pageContents = new Map<Page, ChromiumContents>();
   /** Pages of shell windows that were given a fresh page after their renderer died. */
   private readonly replacedPages = new WeakSet<Page>();
   private popupsOpened = 0;
@@ -555,6 +555,8 @@ export class ChromiumRuntime implements Runtime {
     page.on("close", () => {
       channel.close();
       this.channels.delete(channel);
+      // A window closed before its page came (a pop-out shut at once) was forgotten too early.
+      this.pageContents.delete(page);
       // Closed from outside the shell (the window manager). When the whole browser went
       // down the page closes first; give the browser's own report a moment to arrive.
       setTimeout(() => {
@@ -647,7 +649,7 @@ export class ChromiumRuntime implements Runtime {
   private readonly binding = `__vn${randomBytes(8).toString("hex")}`;
   private readonly announce = `vn-receiver-${randomBytes(16).toString("hex")}`;
   private readonly currentChannel = new WeakMap<ChromiumContents, PageChannel>();
-  private readonly channels = new Set<PageChannel>();
+  protected readonly channels = new Set<PageChannel>();
 }
 
 export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): ChromiumRuntime {
