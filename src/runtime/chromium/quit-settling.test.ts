@@ -1,36 +1,37 @@
-import { EventEmitter } from "node:events";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { RequestWatcher } from "./page-requests.js";
 import { QuitSettling } from "./quit-settling.js";
 
 /**
  * A page whose page-hide handler starts one request a moment after its turn (as a player's last
  * save does, once its own promise chain gets there), answered `answerMs` later or never.
  */
-function closingPage(resourceType: string, startMs: number, answerMs: number | null) {
+function closingPage(type: string, startMs: number, answerMs: number | null) {
   const events: string[] = [];
-  const page = new EventEmitter() as EventEmitter & { closed: boolean };
-  page.closed = false;
-  const request = { resourceType: () => resourceType };
-  Object.assign(page, {
-    isClosed: () => page.closed,
+  const watchers: RequestWatcher[] = [];
+  const requests = { watch: (watcher: RequestWatcher) => void watchers.push(watcher) };
+  let closed = false;
+  const request = { id: "1.1", type, url: "https://api.example/progress", isTop: true };
+  const page = {
+    isClosed: () => closed,
     evaluate: async () => {
       setTimeout(() => {
         events.push("request");
-        page.emit("request", request);
+        for (const watcher of watchers) watcher.started?.(request);
         if (answerMs !== null)
           setTimeout(() => {
             events.push("answered");
-            page.emit("requestfinished", request);
+            for (const watcher of watchers) watcher.ended?.(request, null);
           }, answerMs);
       }, startMs);
     },
     close: async () => {
       events.push("closed");
-      page.closed = true;
+      closed = true;
     },
-  });
-  return { page: page as unknown as Page, events };
+  } as unknown as Page;
+  return { page, requests, events };
 }
 
 describe("closing a window's page", () => {
@@ -41,8 +42,8 @@ describe("closing a window's page", () => {
     ["a media segment", "xhr", 60, null, ["request", "closed"]],
   ] as const)("closes a page whose page-hide starts %s a moment later, waiting only for a goodbye's answer", async (_name, type, startMs, answerMs, expected) => {
     const settling = new QuitSettling();
-    const { page, events } = closingPage(type, startMs, answerMs);
-    settling.watch(page);
+    const { page, requests, events } = closingPage(type, startMs, answerMs);
+    settling.watch(requests);
     settling.close(Promise.resolve(page));
     await settling.settle();
     expect(events).toEqual(expected);
@@ -50,8 +51,8 @@ describe("closing a window's page", () => {
 
   it("lets the event loop run while it waits for the quiet spell", async () => {
     const settling = new QuitSettling();
-    const { page, events } = closingPage("fetch", 10_000, null);
-    settling.watch(page);
+    const { page, requests, events } = closingPage("fetch", 10_000, null);
+    settling.watch(requests);
     let ticks = 0;
     const timer = setInterval(() => ticks++, 5);
     try {

@@ -1,6 +1,7 @@
 // What a quit waits for: closing pages finish their goodbye (a player saving its position) and
 // the requests they sent on the way out get their answers, within a bound.
-import type { Page, Request as PwRequest } from "playwright-core";
+import type { Page } from "playwright-core";
+import type { PageRequest, PageRequests } from "./page-requests.js";
 
 /** How long a quit waits for closing pages and their last requests. */
 const SETTLE_ON_QUIT_MS = 3000;
@@ -14,27 +15,27 @@ export class QuitSettling {
   /** Window pages being closed, and goodbye requests being answered: a quit lets both finish first. */
   private readonly closingPages = new Set<Promise<void>>();
   private readonly requestsInFlight = new Set<Promise<void>>();
-  private readonly goodbyeRequests = new Map<PwRequest, () => void>();
   private requestsStarted = 0;
 
   /**
    * The kinds a page's goodbye sends (kept-alive fetches, beacons) are counted, so a closing
    * window can wait for them; a stream's segments keep coming and must not hold it.
    */
-  watch(page: Page): void {
-    page.on("request", (request) => {
-      if (!GOODBYE_REQUEST_TYPES.has(request.resourceType())) return;
-      this.requestsStarted += 1;
-      const settled = new Promise<void>((resolve) => this.goodbyeRequests.set(request, resolve));
-      this.requestsInFlight.add(settled);
-      void settled.finally(() => this.requestsInFlight.delete(settled));
+  watch(requests: Pick<PageRequests, "watch">): void {
+    const answered = new Map<PageRequest, () => void>();
+    requests.watch({
+      started: (request) => {
+        if (!GOODBYE_REQUEST_TYPES.has(request.type)) return;
+        this.requestsStarted += 1;
+        const settled = new Promise<void>((resolve) => answered.set(request, resolve));
+        this.requestsInFlight.add(settled);
+        void settled.finally(() => this.requestsInFlight.delete(settled));
+      },
+      ended: (request) => {
+        answered.get(request)?.();
+        answered.delete(request);
+      },
     });
-    const settle = (request: PwRequest) => {
-      this.goodbyeRequests.get(request)?.();
-      this.goodbyeRequests.delete(request);
-    };
-    page.on("requestfinished", settle);
-    page.on("requestfailed", settle);
   }
 
   /** Closes a window's page once it has said goodbye; a quit that follows waits for this close. */

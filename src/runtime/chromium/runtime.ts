@@ -44,6 +44,7 @@ import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
 import { PageChannel, type PageFrame } from "./page-channel.js";
+import { PageRequests } from "./page-requests.js";
 import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
 import { PermissionGrants } from "./permissions.js";
 import { PopupPolicy } from "./popup-policy.js";
@@ -539,10 +540,14 @@ export class ChromiumRuntime implements Runtime {
       }
     });
     page.on("load", () => contents.noteLoaded());
-    this.quitSettling.watch(page);
-    page.on("requestfailed", (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) contents.noteFailed(request.url(), request.failure()?.errorText ?? "net::ERR_FAILED");
+    const requests = new PageRequests(cdp);
+    this.quitSettling.watch(requests);
+    requests.watch({
+      ended: (request, errorText) => {
+        if (errorText !== null && request.type === "document" && request.isTop) contents.noteFailed(request.url, errorText);
+      },
     });
+    await requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`));
     page.on("crash", () => this.rendererGone(shell, contents, page));
     page.on("console", (message) => {
       const type = message.type();
