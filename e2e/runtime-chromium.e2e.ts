@@ -355,6 +355,23 @@ describe("chromium runtime", () => {
     window.destroy();
   });
 
+  it("reports a navigation the page starts that fails, with the network's error, and not a subframe's", async () => {
+    const window = openAppWindow();
+    // A document without the start page's policy, so its subframe may go to the loopback too.
+    await window.loadURL("app://velunai/echo");
+    const failures: Array<{ errorDescription: string; validatedURL: string }> = [];
+    window.contents.on("did-fail-load", (failure) => failures.push({ errorDescription: failure.errorDescription, validatedURL: failure.validatedURL }));
+    // A loopback port nothing listens on any more.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const closed = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
+    await new Promise((resolve) => probe.close(resolve));
+    await window.contents.executeJavaScript(`document.body.append(Object.assign(document.createElement("iframe"), { src: "${closed}/frame" })); 1`);
+    await window.contents.executeJavaScript(`setTimeout(() => { location.href = "${closed}/"; }, 300); 1`);
+    await expect.poll(() => failures).toEqual([{ errorDescription: "ERR_CONNECTION_REFUSED", validatedURL: `${closed}/` }]);
+    window.destroy();
+  });
+
   it("reports a renderer that dies", async () => {
     const window = openAppWindow();
     await window.loadURL("app://velunai/");
