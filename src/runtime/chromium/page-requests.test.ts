@@ -20,13 +20,21 @@ async function watched() {
     ended: (r, error) => log.push(`end ${r.id} ${r.url} ${error ?? "ok"}`),
   });
   await requests.enable();
-  return { emit: (name: string, event: object) => cdp.emit(name, event), log, sent };
+  return { emit: (name: string, event: object) => cdp.emit(name, event), log, sent, requests };
 }
 
 describe("a window's requests", () => {
-  it("turns the network reports on after learning the top frame", async () => {
+  it("turns the network and frame reports on after learning the top frame", async () => {
     const { sent } = await watched();
-    expect(sent).toEqual(["Target.getTargetInfo", "Network.enable"]);
+    expect(sent).toEqual(["Target.getTargetInfo", "Page.enable", "Network.enable"]);
+  });
+
+  it("ends what is still open when its page closes, once", async () => {
+    const { emit, log, requests } = await watched();
+    emit("Network.requestWillBeSent", { requestId: "9.1", type: "Ping", frameId: TOP, request: { url: "https://p/" } });
+    requests.close();
+    requests.close();
+    expect(log).toEqual(["start 9.1 ping https://p/ top", "end 9.1 https://p/ net::ERR_ABORTED"]);
   });
 
   it.each([
@@ -64,6 +72,30 @@ describe("a window's requests", () => {
         ["Network.loadingFinished", { requestId: "9.9" }],
       ],
       ["start 7.4 ping https://p/ top", "end 7.4 https://p/ ok"],
+    ],
+    [
+      "the requests of a document its frame left, or of a frame taken away, as dropped",
+      [
+        ["Network.requestWillBeSent", { requestId: "8.1", type: "Document", frameId: TOP, loaderId: "L1", request: { url: "https://app/" } }],
+        ["Network.loadingFinished", { requestId: "8.1" }],
+        ["Network.requestWillBeSent", { requestId: "8.2", type: "Fetch", frameId: TOP, loaderId: "L1", request: { url: "https://api/old" } }],
+        ["Network.requestWillBeSent", { requestId: "8.3", type: "Document", frameId: TOP, loaderId: "L2", request: { url: "https://app/next" } }],
+        ["Network.requestWillBeSent", { requestId: "8.4", type: "Fetch", frameId: "FRAME-2", loaderId: "L3", request: { url: "https://api/frame" } }],
+        ["Page.frameNavigated", { frame: { id: TOP, loaderId: "L2" } }],
+        ["Page.frameDetached", { frameId: "FRAME-2" }],
+        // The new document's own request goes on.
+        ["Network.loadingFinished", { requestId: "8.3" }],
+      ],
+      [
+        "start 8.1 document https://app/ top",
+        "end 8.1 https://app/ ok",
+        "start 8.2 fetch https://api/old top",
+        "start 8.3 document https://app/next top",
+        "start 8.4 fetch https://api/frame sub",
+        "end 8.2 https://api/old net::ERR_ABORTED",
+        "end 8.4 https://api/frame net::ERR_ABORTED",
+        "end 8.3 https://app/next ok",
+      ],
     ],
   ] as const)("reports %s", async (_name, events, expected) => {
     const { emit, log } = await watched();

@@ -26,11 +26,15 @@ interface WillBeSent {
   requestId: string;
   type?: string;
   frameId?: string;
+  loaderId?: string;
   request: { url: string };
 }
 
+/** Chromium's own text for a request its document dropped. */
+const DROPPED = "net::ERR_ABORTED";
+
 export class PageRequests {
-  private readonly open = new Map<string, PageRequest>();
+  private readonly open = new Map<string, PageRequest & { frameId: string; loaderId: string }>();
   private readonly watchers: RequestWatcher[] = [];
   private topFrameId = "";
 
@@ -42,23 +46,38 @@ export class PageRequests {
         known.url = event.request.url;
         return;
       }
-      const request = { id: event.requestId, type: (event.type ?? "other").toLowerCase(), url: event.request.url, isTop: !!event.frameId && event.frameId === this.topFrameId };
+      const frameId = event.frameId ?? "";
+      const request = { id: event.requestId, type: (event.type ?? "other").toLowerCase(), url: event.request.url, isTop: !!frameId && frameId === this.topFrameId, frameId, loaderId: event.loaderId ?? "" };
       this.open.set(event.requestId, request);
       for (const watcher of this.watchers) watcher.started?.(request);
     });
     cdp.on("Network.loadingFinished", (event: { requestId: string }) => this.end(event.requestId, null));
     cdp.on("Network.loadingFailed", (event: { requestId: string; errorText?: string }) => this.end(event.requestId, event.errorText || "net::ERR_FAILED"));
+    // The requests of a document that is gone are never reported again: they end with it.
+    cdp.on("Page.frameNavigated", (event: { frame: { id: string; loaderId: string } }) =>
+      this.endWhere((request) => request.frameId === event.frame.id && request.loaderId !== event.frame.loaderId),
+    );
+    cdp.on("Page.frameDetached", (event: { frameId: string }) => this.endWhere((request) => request.frameId === event.frameId));
   }
 
   watch(watcher: RequestWatcher): void {
     this.watchers.push(watcher);
   }
 
-  /** Starts the reports; the top frame is the page's target. */
+  /** Starts the reports (frame navigations included); the top frame is the page's target. */
   async enable(): Promise<void> {
     const { targetInfo } = (await this.cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
     this.topFrameId = targetInfo.targetId;
-    await this.cdp.send("Network.enable");
+    await Promise.all([this.cdp.send("Page.enable"), this.cdp.send("Network.enable")]);
+  }
+
+  /** Ends every request still open, as the page closes: nothing reports them afterwards. */
+  close(): void {
+    this.endWhere(() => true);
+  }
+
+  private endWhere(gone: (request: PageRequest & { frameId: string; loaderId: string }) => boolean): void {
+    for (const request of [...this.open.values()]) if (gone(request)) this.end(request.id, DROPPED);
   }
 
   private end(id: string, errorText: string | null): void {

@@ -43,16 +43,40 @@ describe("closing a window's page", () => {
   ] as const)("closes a page whose page-hide starts %s a moment later, waiting only for a goodbye's answer", async (_name, type, startMs, answerMs, expected) => {
     const settling = new QuitSettling();
     const { page, requests, events } = closingPage(type, startMs, answerMs);
-    settling.watch(requests);
+    settling.watch(page, requests);
     settling.close(Promise.resolve(page));
     await settling.settle();
     expect(events).toEqual(expected);
   });
 
+  it("waits only for the closing page's own goodbyes, not for another window's", async () => {
+    const settling = new QuitSettling();
+    const closing = closingPage("fetch", 10_000, null);
+    const other = closingPage("fetch", 0, 600);
+    settling.watch(closing.page, closing.requests);
+    settling.watch(other.page, other.requests);
+    // The other window's save is under way as this one closes.
+    void other.page.evaluate(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const order: string[] = [];
+    settling.close(Promise.resolve(closing.page));
+    await new Promise<void>((resolve) => {
+      const look = setInterval(() => {
+        if (closing.events.includes("closed") && !order.includes("closed")) order.push("closed");
+        if (other.events.includes("answered") && !order.includes("answered")) order.push("answered");
+        if (order.length === 2) {
+          clearInterval(look);
+          resolve();
+        }
+      }, 5);
+    });
+    expect(order).toEqual(["closed", "answered"]);
+  });
+
   it("lets the event loop run while it waits for the quiet spell", async () => {
     const settling = new QuitSettling();
     const { page, requests, events } = closingPage("fetch", 10_000, null);
-    settling.watch(requests);
+    settling.watch(page, requests);
     let ticks = 0;
     const timer = setInterval(() => ticks++, 5);
     try {

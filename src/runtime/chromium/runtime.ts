@@ -541,7 +541,7 @@ export class ChromiumRuntime implements Runtime {
     });
     page.on("load", () => contents.noteLoaded());
     const requests = new PageRequests(cdp);
-    this.quitSettling.watch(requests);
+    this.quitSettling.watch(page, requests);
     requests.watch({
       ended: (request, errorText) => {
         if (errorText !== null && request.type === "document" && request.isTop) contents.noteFailed(request.url, errorText);
@@ -559,6 +559,7 @@ export class ChromiumRuntime implements Runtime {
     });
     page.on("close", () => {
       channel.close();
+      requests.close();
       this.channels.delete(channel);
       // A window closed before its page came (a pop-out shut at once) was forgotten too early.
       this.pageContents.delete(page);
