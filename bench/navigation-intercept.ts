@@ -1,17 +1,17 @@
 // Figures: what the navigation rule's request hook costs the page's own requests. The rule must
 // stop a refused top-level navigation before its request leaves, which only CDP's Fetch
 // interception can do, so every shell window turns it on for Document requests (and, for the
-// session's header rules, on their response prefixes). Measured in bare Chromium on the plain
-// HTTPS static server: a page fetching a 1 kB file one request after another, past its cache,
+// session's header rules, on their response prefixes). Measured in bare Chromium on nginx over
+// HTTPS (see lib/static-baseline.ts): a page fetching a 1 kB file one request after another, past its cache,
 // with no hook, with the Document hook, and with both hooks; the modes interleaved, in rounds.
 // Usage: npm run bench -- navigation-intercept [ROUNDS]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { BASELINE_HOST, startBaseline } from "./lib/baseline.js";
 import { launchBareChromium } from "./lib/launch.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
+import { startNginx, STATIC_HOST } from "./lib/static-baseline.js";
 
 const rounds = Math.max(7, Number(process.argv[2] ?? 7));
 const FETCHES = 200;
@@ -22,9 +22,9 @@ writeFileSync(join(root, "k1.bin"), Buffer.alloc(1024, 0x5a));
 
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
-const baseline = await startBaseline(root);
-const run = launchBareChromium(`${baseline.url}index.html`, baseline.switches);
-const { page } = await run.page(BASELINE_HOST);
+const nginx = await startNginx(root);
+const run = launchBareChromium(`https://${STATIC_HOST}/index.html`, nginx.chromiumSwitches);
+const { page } = await run.page(STATIC_HOST);
 const cdp = await page.context().newCDPSession(page);
 cdp.on("Fetch.requestPaused", (event: { requestId: string }) => void cdp.send("Fetch.continueRequest", { requestId: event.requestId }).catch(() => {}));
 
@@ -63,11 +63,11 @@ for (let round = 0; round <= rounds; round += 1) {
   }
 }
 await run.stop();
-await baseline.server.close();
+await nginx.close();
 rmSync(root, { recursive: true, force: true });
 
 const none = median(figures.get("no hook")!);
-console.log(`one 1 kB fetch on a plain HTTPS static server, median of ${rounds} rounds of ${FETCHES}`);
+console.log(`one 1 kB fetch on nginx over HTTPS, median of ${rounds} rounds of ${FETCHES}`);
 for (const [mode, values] of figures) console.log(`  ${mode.padEnd(40)} ${median(values).toFixed(2)} ms`);
 reportRow({ metric: "1 kB fetch with the Document hook, ms", ours: median(figures.get("Document requests hooked")!), baseline: none, better: "lower" });
 reportRow({ metric: "1 kB fetch with Document and response hooks, ms", ours: median(figures.get("Documents and a response prefix hooked")!), baseline: none, better: "lower" });

@@ -3,7 +3,9 @@
 // browse, search, a title page and its previews), plays a film on the watch page, and opens and
 // closes the pop-out mini player, a hundred times over the whole session. Each sample is taken once
 // the page has settled: after the minute's work, a garbage collection of the page's heap (through
-// the window's debugging session) and a quiet spell. Printed: every sample with its real time, and,
+// the window's debugging session) and a quiet spell. Printed: every sample with its real time and
+// its split over the shell's process groups (the shell's Node process, Chromium's browser, GPU,
+// renderers and helper processes, the display server), and,
 // for a run of at least an hour of real time, the growth per hour (least-squares slope over real
 // time). A shorter run prints its own growth over its own duration and never extrapolates it to an
 // hour. Nothing is asserted.
@@ -32,16 +34,57 @@ const TITLES = ["ttl-f013", "ttl-f009", "ttl-f001", "ttl-f002"];
 const SEARCHES = ["safari", "love", "kampala", "night"];
 
 /** The shell's processes: this process and its descendants, less the local service's. */
-function shellProcesses(): number[] {
-  return processTree(process.pid).filter((pid) => {
+function shellProcesses(): Array<{ pid: number; command: string }> {
+  return processTree(process.pid).flatMap((pid) => {
     try {
-      return !readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("local-service");
+      const command = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+      return command.includes("local-service") ? [] : [{ pid, command }];
     } catch {
-      return false;
+      return [];
     }
   });
 }
-const pssMb = () => shellProcesses().reduce((sum, pid) => sum + pssKb(pid), 0) / 1024;
+
+/** Which part of the shell a process is (Chromium retitles its processes, so the type is read from the text). */
+function groupOf(pid: number, command: string): string {
+  if (pid === process.pid) return "shell node";
+  if (/(^|\/)Xvfb\b/.test(command)) return "display";
+  const type = /--type=([\w-]+)/.exec(command)?.[1];
+  if (type === "renderer") return "renderers";
+  if (type === "gpu-process") return "gpu";
+  if (type) return "helpers";
+  return /chrom/.test(command) ? "browser" : "other";
+}
+
+interface Reading {
+  mb: number;
+  /** MB per group, and the largest renderer's (the main window's page) on its own. */
+  groups: Record<string, number>;
+  renderers: number;
+  largestRenderer: number;
+}
+
+function reading(): Reading {
+  const groups: Record<string, number> = {};
+  let renderers = 0;
+  let largestRenderer = 0;
+  for (const { pid, command } of shellProcesses()) {
+    const mb = pssKb(pid) / 1024;
+    const group = groupOf(pid, command);
+    groups[group] = (groups[group] ?? 0) + mb;
+    if (group === "renderers" && mb > 0) {
+      renderers += 1;
+      largestRenderer = Math.max(largestRenderer, mb);
+    }
+  }
+  return { mb: Object.values(groups).reduce((a, b) => a + b, 0), groups, renderers, largestRenderer };
+}
+
+const GROUPS = ["shell node", "browser", "gpu", "renderers", "helpers", "display", "other"];
+const breakdown = (r: Reading) =>
+  GROUPS.filter((group) => r.groups[group] !== undefined)
+    .map((group) => `${group} ${r.groups[group]!.toFixed(1)}${group === "renderers" ? ` (${r.renderers}, largest ${r.largestRenderer.toFixed(1)})` : ""}`)
+    .join(", ");
 
 /** The window's debugging session: the page's heap is collected before each sample. */
 async function collectGarbage(): Promise<void> {
@@ -55,14 +98,14 @@ async function collectGarbage(): Promise<void> {
  * PSS once the page has settled: the page idle, its heap collected, then readings a second apart
  * until two agree within 1 MB (at most ten).
  */
-async function settledMb(): Promise<number> {
+async function settled(): Promise<Reading> {
   await world.page(`new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 2000 }))`);
   await collectGarbage();
-  let last = pssMb();
+  let last = reading();
   for (let i = 0; i < 10; i++) {
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const now = pssMb();
-    if (Math.abs(now - last) < 1) return now;
+    const now = reading();
+    if (Math.abs(now.mb - last.mb) < 1) return now;
     last = now;
   }
   return last;
@@ -120,17 +163,18 @@ const samples: Array<{ minute: number; at: number; mb: number }> = [];
 try {
   await world.open("/");
   await world.signIn("amara@velunai.test", "/", { profileId: PROFILE });
-  samples.push({ minute: 0, at: Date.now(), mb: await settledMb() });
-  console.log(`session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; settled memory (PSS) of the shell and its Chromium processes:`);
-  console.log(`  minute 0 (0.0 min real): ${samples[0]!.mb.toFixed(1)} MB`);
+  const start = await settled();
+  samples.push({ minute: 0, at: Date.now(), mb: start.mb });
+  console.log(`session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; settled memory (PSS) of the shell and its Chromium processes, MB, with its groups:`);
+  console.log(`  minute 0 (0.0 min real): ${start.mb.toFixed(1)} MB (${breakdown(start)})`);
   for (let minute = 1; minute <= minutes; minute++) {
     const end = Date.now() + minuteMs;
     await browse(minute);
     await play(minute, end);
-    const mb = await settledMb();
+    const now = await settled();
     const at = Date.now();
-    samples.push({ minute, at, mb });
-    console.log(`  minute ${minute} (${((at - samples[0]!.at) / 60_000).toFixed(1)} min real): ${mb.toFixed(1)} MB`);
+    samples.push({ minute, at, mb: now.mb });
+    console.log(`  minute ${minute} (${((at - samples[0]!.at) / 60_000).toFixed(1)} min real): ${now.mb.toFixed(1)} MB (${breakdown(now)})`);
   }
 } finally {
   await world.stop();

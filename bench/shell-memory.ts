@@ -1,6 +1,6 @@
 // Figures: memory (proportional set size, so shared pages count once) of the shell and all its
 // Chromium processes with "/" open and idle, beside bare Chromium in app mode showing the same
-// export from a plain HTTPS static server outside the runtime (see lib/baseline.ts). Both are
+// export from nginx over HTTPS, outside the runtime (see lib/static-baseline.ts). Both are
 // launched as a user would, on a fresh profile and the same display, in interleaved pairs, and left
 // idle first. Beside it, the CPU time all their processes use while idle, and the shell's own Node
 // process alone. Medians over the pairs.
@@ -8,10 +8,13 @@
 // Node process is still collecting what its start left behind (on V8's helper threads), which is
 // start-up, not idling.
 // Usage: npm run bench -- shell-memory [IDLE_SECONDS] [PAIRS] [SETTLE_SECONDS]
+import { dirname } from "node:path";
+import { WEB_EXPORT } from "../e2e/harness/paths.js";
+import { browserArguments } from "../e2e/harness/processes.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { BASELINE_HOST, browserCommandLine, fairSwitches, startBaseline } from "./lib/baseline.js";
 import { firstContentfulPaint, launchBareChromium, launchShell, type Launched } from "./lib/launch.js";
 import { cpuMs, holdWhile, median, processTree, pssKb, reportRow } from "./lib/report.js";
+import { fairSwitches, startNginx, STATIC_HOST } from "./lib/static-baseline.js";
 
 const idleSeconds = Number(process.argv[2] ?? 15);
 const pairs = Math.max(7, Number(process.argv[3] ?? 7));
@@ -54,19 +57,19 @@ async function idleMemory(launch: () => Launched, urlPart: string, seen?: (run: 
 
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
-const baseline = await startBaseline();
+const nginx = await startNginx(WEB_EXPORT);
 const shell: Idle[] = [];
 const bare: Idle[] = [];
 let shared: string[] = [];
 for (let i = 0; i < pairs; i += 1) {
   shell.push(
     await idleMemory(() => launchShell(), "velunai.app.invalid", (run) => {
-      if (i === 0) shared = fairSwitches(browserCommandLine(run.profile) ?? []);
+      if (i === 0) shared = fairSwitches(browserArguments(dirname(run.profile)) ?? []);
     }),
   );
-  bare.push(await idleMemory(() => launchBareChromium(baseline.url, [...shared, ...baseline.switches]), BASELINE_HOST));
+  bare.push(await idleMemory(() => launchBareChromium(`https://${STATIC_HOST}/`, [...shared, ...nginx.chromiumSwitches]), STATIC_HOST));
 }
-await baseline.server.close();
+await nginx.close();
 const mb = (kb: number) => kb / 1024;
 const of = (runs: Idle[], pick: (idle: Idle) => number) => median(runs.map(pick));
 console.log(`memory (PSS) with "/" open after ${idleSeconds} s idle, median of ${pairs} interleaved pairs`);

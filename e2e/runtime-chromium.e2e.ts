@@ -325,6 +325,18 @@ describe("chromium runtime", () => {
     window.destroy();
   });
 
+  it("holds nothing of the windows it closed, whether closed at once or after their page loaded", async () => {
+    // Earlier tests' pages may still be on their way out.
+    await expect.poll(() => runtime.heldPages().channels).toBe(runtime.windows.all().length);
+    const before = runtime.heldPages();
+    for (let i = 0; i < 6; i++) {
+      const window = openAppWindow({ x: 1500, y: 900, width: 340, height: 120 });
+      if (i % 2 === 1) await window.loadURL("app://velunai/");
+      window.destroy();
+    }
+    await expect.poll(() => runtime.heldPages(), { timeout: 20_000 }).toEqual(before);
+  });
+
   it("lets a will-navigate listener stop a navigation the page starts, without a load failure", async () => {
     const window = openAppWindow();
     await window.loadURL("app://velunai/");
@@ -340,6 +352,23 @@ describe("chromium runtime", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(window.contents.getURL()).toBe("app://velunai/");
     expect(failures).toEqual([]);
+    window.destroy();
+  });
+
+  it("reports a navigation the page starts that fails, with the network's error, and not a subframe's", async () => {
+    const window = openAppWindow();
+    // A document without the start page's policy, so its subframe may go to the loopback too.
+    await window.loadURL("app://velunai/echo");
+    const failures: Array<{ errorDescription: string; validatedURL: string }> = [];
+    window.contents.on("did-fail-load", (failure) => failures.push({ errorDescription: failure.errorDescription, validatedURL: failure.validatedURL }));
+    // A loopback port nothing listens on any more.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const closed = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
+    await new Promise((resolve) => probe.close(resolve));
+    await window.contents.executeJavaScript(`document.body.append(Object.assign(document.createElement("iframe"), { src: "${closed}/frame" })); 1`);
+    await window.contents.executeJavaScript(`setTimeout(() => { location.href = "${closed}/"; }, 300); 1`);
+    await expect.poll(() => failures).toEqual([{ errorDescription: "ERR_CONNECTION_REFUSED", validatedURL: `${closed}/` }]);
     window.destroy();
   });
 
@@ -392,6 +421,9 @@ describe("chromium runtime", () => {
       return { action: "deny" };
     });
     const page = await runtime.pageOf(window);
+    // The pages of earlier tests' windows may still be saying goodbye: counted once they are gone
+    // (the anchor page and the open windows').
+    await expect.poll(() => page.context().pages().length).toBe(runtime.windows.all().length + 1);
     const before = page.context().pages().length;
     await window.contents.executeJavaScript(`window.open("https://example.org/help"); window.open("/other"); 1`, true);
     await expect.poll(() => asked.sort()).toEqual(["app://velunai/other", "https://example.org/help"]);

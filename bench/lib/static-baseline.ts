@@ -129,6 +129,24 @@ function createConnectionTo(port: number, ok: () => void, failed: () => void) {
   return socket;
 }
 
+// What only the shell's way of driving Chromium needs, or what names its own profile, window or
+// server: never given to the baseline, which brings its own.
+const NOT_FAIR = [
+  /^--remote-debugging-(pipe|port)/,
+  /^--user-data-dir=/,
+  /^--app=/,
+  /^--class=/,
+  /^--host-resolver-rules=/,
+  /^--ignore-certificate-errors-spki-list=/,
+  /^--no-startup-window$/,
+  /^--enable-automation$/,
+];
+
+/** The switches of the shell's Chromium (its browser process's command line) that the baseline gets as well. */
+export function fairSwitches(commandLine: readonly string[]): string[] {
+  return commandLine.slice(1).filter((arg) => arg.startsWith("--") && !NOT_FAIR.some((rule) => rule.test(arg)));
+}
+
 export interface BareChromium {
   /** Evaluates an expression in the page (promises awaited) and gives its value. */
   evaluate<T>(expression: string): Promise<T>;

@@ -9,8 +9,10 @@ export function browserProcess(userData: string): { pid: number; args: string[] 
     if (!/^\d+$/.test(entry)) continue;
     let args: string[];
     try {
-      // A running Chromium retitles itself: its arguments then read back joined by spaces.
-      args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split(/[\0 ]+/);
+      // A running Chromium retitles itself: its arguments then read back as one text, where each
+      // switch starts at a space before "--" (a switch's value may hold spaces of its own).
+      const text = readFileSync(`/proc/${entry}/cmdline`, "utf8").replace(/\0+$/, "");
+      args = text.includes("\0") ? text.split("\0") : text.split(/ (?=--)/);
     } catch {
       continue;
     }

@@ -133,7 +133,10 @@ export class PopupPolicy {
     this.deps.pageContents.set(page, popupContents);
     page.on("framenavigated", (frame) => frame === page.mainFrame() && popupContents.noteNavigated(frame.url()));
     page.on("load", () => popupContents.noteLoaded());
-    page.on("close", () => popupContents.destroy());
+    page.on("close", () => {
+      this.deps.pageContents.delete(page);
+      popupContents.destroy();
+    });
     this.deps.contentsCreated(popupContents);
   }
 }

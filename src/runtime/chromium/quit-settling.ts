@@ -1,6 +1,7 @@
 // What a quit waits for: closing pages finish their goodbye (a player saving its position) and
 // the requests they sent on the way out get their answers, within a bound.
-import type { Page, Request as PwRequest } from "playwright-core";
+import type { Page } from "playwright-core";
+import type { PageRequest, PageRequests } from "./page-requests.js";
 
 /** How long a quit waits for closing pages and their last requests. */
 const SETTLE_ON_QUIT_MS = 3000;
@@ -8,33 +9,41 @@ const SETTLE_ON_QUIT_MS = 3000;
 const FAREWELL_MS = 2000;
 const FAREWELL_QUIET_MS = 150;
 const FAREWELL_TURN_MS = 50;
+const FAREWELL_POLL_MS = 25;
 const GOODBYE_REQUEST_TYPES = new Set(["fetch", "ping"]);
+
+/** A page's goodbye requests: how many it has started, and those not answered yet. */
+interface Goodbyes {
+  started: number;
+  unanswered: Map<PageRequest, () => void>;
+}
 
 export class QuitSettling {
   /** Window pages being closed, and goodbye requests being answered: a quit lets both finish first. */
   private readonly closingPages = new Set<Promise<void>>();
   private readonly requestsInFlight = new Set<Promise<void>>();
-  private readonly goodbyeRequests = new Map<PwRequest, () => void>();
-  private requestsStarted = 0;
+  private readonly goodbyes = new WeakMap<Page, Goodbyes>();
 
   /**
-   * The kinds a page's goodbye sends (kept-alive fetches, beacons) are counted, so a closing
+   * The kinds a page's goodbye sends (kept-alive fetches, beacons) are counted, so its closing
    * window can wait for them; a stream's segments keep coming and must not hold it.
    */
-  watch(page: Page): void {
-    page.on("request", (request) => {
-      if (!GOODBYE_REQUEST_TYPES.has(request.resourceType())) return;
-      this.requestsStarted += 1;
-      const settled = new Promise<void>((resolve) => this.goodbyeRequests.set(request, resolve));
-      this.requestsInFlight.add(settled);
-      void settled.finally(() => this.requestsInFlight.delete(settled));
+  watch(page: Page, requests: Pick<PageRequests, "watch">): void {
+    const goodbyes: Goodbyes = { started: 0, unanswered: new Map() };
+    this.goodbyes.set(page, goodbyes);
+    requests.watch({
+      started: (request) => {
+        if (!GOODBYE_REQUEST_TYPES.has(request.type)) return;
+        goodbyes.started += 1;
+        const settled = new Promise<void>((resolve) => goodbyes.unanswered.set(request, resolve));
+        this.requestsInFlight.add(settled);
+        void settled.finally(() => this.requestsInFlight.delete(settled));
+      },
+      ended: (request) => {
+        goodbyes.unanswered.get(request)?.();
+        goodbyes.unanswered.delete(request);
+      },
     });
-    const settle = (request: PwRequest) => {
-      this.goodbyeRequests.get(request)?.();
-      this.goodbyeRequests.delete(request);
-    };
-    page.on("requestfinished", settle);
-    page.on("requestfailed", settle);
   }
 
   /** Closes a window's page once it has said goodbye; a quit that follows waits for this close. */
@@ -59,7 +68,8 @@ export class QuitSettling {
    */
   private async farewell(page: Page): Promise<void> {
     if (page.isClosed()) return;
-    const before = this.requestsStarted;
+    const goodbyes = this.goodbyes.get(page) ?? { started: 0, unanswered: new Map() };
+    const before = goodbyes.started;
     // The page keeps running a moment after the event: requests its handlers start leave on the
     // page's next tasks, which a closing window's page would otherwise never get to.
     const sent = page
@@ -74,12 +84,15 @@ export class QuitSettling {
     let seen = before;
     let quietSince = Date.now();
     while (Date.now() < deadline) {
-      if (this.requestsStarted !== seen) {
-        seen = this.requestsStarted;
+      if (goodbyes.started !== seen) {
+        seen = goodbyes.started;
         quietSince = Date.now();
       }
-      if (this.requestsInFlight.size === 0 && Date.now() - quietSince >= FAREWELL_QUIET_MS) return;
-      await Promise.race([Promise.allSettled([...this.requestsInFlight]), new Promise((resolve) => setTimeout(resolve, 25))]);
+      if (goodbyes.unanswered.size === 0 && Date.now() - quietSince >= FAREWELL_QUIET_MS) return;
+      // Looked at on real timer turns. Racing the requests each turn would pile reactions onto one
+      // that never ends, and with none in flight it would spin on promises, starving the event
+      // loop that brings the page's next requests.
+      await new Promise((resolve) => setTimeout(resolve, FAREWELL_POLL_MS));
     }
   }
 

@@ -44,6 +44,7 @@ import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
 import { PageChannel, type PageFrame } from "./page-channel.js";
+import { PageRequests } from "./page-requests.js";
 import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
 import { PermissionGrants } from "./permissions.js";
 import { PopupPolicy } from "./popup-policy.js";
@@ -108,7 +109,7 @@ export class ChromiumRuntime implements Runtime {
   protected readonly map = new OriginMap([]);
   private readonly privileged: PrivilegedScheme[] = [];
   protected readonly windowList: ChromiumWindow[] = [];
-  private readonly pageContents = new Map<Page, ChromiumContents>();
+  protected readonly pageContents = new Map<Page, ChromiumContents>();
   /** Pages of shell windows that were given a fresh page after their renderer died. */
   private readonly replacedPages = new WeakSet<Page>();
   private popupsOpened = 0;
@@ -539,10 +540,14 @@ export class ChromiumRuntime implements Runtime {
       }
     });
     page.on("load", () => contents.noteLoaded());
-    this.quitSettling.watch(page);
-    page.on("requestfailed", (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) contents.noteFailed(request.url(), request.failure()?.errorText ?? "net::ERR_FAILED");
+    const requests = new PageRequests(cdp);
+    this.quitSettling.watch(page, requests);
+    requests.watch({
+      ended: (request, errorText) => {
+        if (errorText !== null && request.type === "document" && request.isTop) contents.noteFailed(request.url, errorText);
+      },
     });
+    await requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`));
     page.on("crash", () => this.rendererGone(shell, contents, page));
     page.on("console", (message) => {
       const type = message.type();
@@ -554,7 +559,10 @@ export class ChromiumRuntime implements Runtime {
     });
     page.on("close", () => {
       channel.close();
+      requests.close();
       this.channels.delete(channel);
+      // A window closed before its page came (a pop-out shut at once) was forgotten too early.
+      this.pageContents.delete(page);
       // Closed from outside the shell (the window manager). When the whole browser went
       // down the page closes first; give the browser's own report a moment to arrive.
       setTimeout(() => {
@@ -647,7 +655,7 @@ export class ChromiumRuntime implements Runtime {
   private readonly binding = `__vn${randomBytes(8).toString("hex")}`;
   private readonly announce = `vn-receiver-${randomBytes(16).toString("hex")}`;
   private readonly currentChannel = new WeakMap<ChromiumContents, PageChannel>();
-  private readonly channels = new Set<PageChannel>();
+  protected readonly channels = new Set<PageChannel>();
 }
 
 export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): ChromiumRuntime {

@@ -22,6 +22,11 @@ export class InspectableChromiumRuntime extends ChromiumRuntime {
     return (await this.modelOf(window).attached).page;
   }
 
+  /** What the runtime still holds for pages: their contents and their CDP channels (a long session opens and closes many). */
+  heldPages(): { contents: number; channels: number } {
+    return { contents: this.pageContents.size, channels: this.channels.size };
+  }
+
   private modelOf(window: AppWindow): ChromiumWindow {
     const model = this.windowList.find((w) => w === window);
     if (!model) throw new Error("not a window of this runtime");

@@ -1,0 +1,89 @@
+// A window's network requests as the runtime needs them (when they start and end, their kind),
+// read from the window's own CDP session. The automation library's request events are not used
+// for this: once anyone listens to them it keeps an object for every request the page makes, up
+// to ten thousand per page, which a window playing for hours reaches.
+import type { CDPSession } from "playwright-core";
+
+export interface PageRequest {
+  id: string;
+  /** The resource type as pages know it, lower case ("document", "fetch", "ping", "xhr"…). */
+  type: string;
+  url: string;
+  /** Whether the request belongs to the window's top frame. */
+  isTop: boolean;
+}
+
+export interface RequestWatcher {
+  started?(request: PageRequest): void;
+  /** The request ended: answered (`errorText` null) or failed with the network's error text. */
+  ended?(request: PageRequest, errorText: string | null): void;
+}
+
+/** The part of a CDP session this reads. */
+export type RequestEvents = Pick<CDPSession, "on" | "send">;
+
+interface WillBeSent {
+  requestId: string;
+  type?: string;
+  frameId?: string;
+  loaderId?: string;
+  request: { url: string };
+}
+
+/** Chromium's own text for a request its document dropped. */
+const DROPPED = "net::ERR_ABORTED";
+
+export class PageRequests {
+  private readonly open = new Map<string, PageRequest & { frameId: string; loaderId: string }>();
+  private readonly watchers: RequestWatcher[] = [];
+  private topFrameId = "";
+
+  constructor(private readonly cdp: RequestEvents) {
+    cdp.on("Network.requestWillBeSent", (event: WillBeSent) => {
+      const known = this.open.get(event.requestId);
+      // A redirect is the same request going on to a new address.
+      if (known) {
+        known.url = event.request.url;
+        return;
+      }
+      const frameId = event.frameId ?? "";
+      const request = { id: event.requestId, type: (event.type ?? "other").toLowerCase(), url: event.request.url, isTop: !!frameId && frameId === this.topFrameId, frameId, loaderId: event.loaderId ?? "" };
+      this.open.set(event.requestId, request);
+      for (const watcher of this.watchers) watcher.started?.(request);
+    });
+    cdp.on("Network.loadingFinished", (event: { requestId: string }) => this.end(event.requestId, null));
+    cdp.on("Network.loadingFailed", (event: { requestId: string; errorText?: string }) => this.end(event.requestId, event.errorText || "net::ERR_FAILED"));
+    // The requests of a document that is gone are never reported again: they end with it.
+    cdp.on("Page.frameNavigated", (event: { frame: { id: string; loaderId: string } }) =>
+      this.endWhere((request) => request.frameId === event.frame.id && request.loaderId !== event.frame.loaderId),
+    );
+    cdp.on("Page.frameDetached", (event: { frameId: string }) => this.endWhere((request) => request.frameId === event.frameId));
+  }
+
+  watch(watcher: RequestWatcher): void {
+    this.watchers.push(watcher);
+  }
+
+  /** Starts the reports (frame navigations included); the top frame is the page's target. */
+  async enable(): Promise<void> {
+    const { targetInfo } = (await this.cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+    this.topFrameId = targetInfo.targetId;
+    await Promise.all([this.cdp.send("Page.enable"), this.cdp.send("Network.enable")]);
+  }
+
+  /** Ends every request still open, as the page closes: nothing reports them afterwards. */
+  close(): void {
+    this.endWhere(() => true);
+  }
+
+  private endWhere(gone: (request: PageRequest & { frameId: string; loaderId: string }) => boolean): void {
+    for (const request of [...this.open.values()]) if (gone(request)) this.end(request.id, DROPPED);
+  }
+
+  private end(id: string, errorText: string | null): void {
+    const request = this.open.get(id);
+    if (!request) return;
+    this.open.delete(id);
+    for (const watcher of this.watchers) watcher.ended?.(request, errorText);
+  }
+}
