@@ -3,9 +3,10 @@
 // browse, search, a title page and its previews), plays a film on the watch page, and opens and
 // closes the pop-out mini player, a hundred times over the whole session. Each sample is taken once
 // the page has settled: after the minute's work, a garbage collection of the page's heap (through
-// the window's debugging session) and a quiet spell. Printed: every sample with its real time and
-// its split over the shell's process groups (the shell's Node process, Chromium's browser, GPU,
-// renderers and helper processes, the display server), and,
+// the window's debugging session) and a quiet spell. Printed: every sample with its real time, its
+// own (anonymous) part, which other processes on the machine cannot move, and its split over the
+// shell's process groups (the shell's Node process, Chromium's browser, GPU, renderers and helper
+// processes, the display server), and,
 // for a run of at least an hour of real time, the growth per hour (least-squares slope over real
 // time). A shorter run prints its own growth over its own duration and never extrapolates it to an
 // hour. Nothing is asserted.
@@ -58,6 +59,12 @@ function groupOf(pid: number, command: string): string {
 
 interface Reading {
   mb: number;
+  /**
+   * The processes' own memory (anonymous PSS). Plain PSS also carries a share of the file pages
+   * (Chromium's binary and libraries) split among every process that maps them, so it moves when
+   * another Chromium on the machine starts or exits; this part does not.
+   */
+  ownMb: number;
   /** MB per group, and the largest renderer's (the main window's page) on its own. */
   groups: Record<string, number>;
   renderers: number;
@@ -68,8 +75,10 @@ function reading(): Reading {
   const groups: Record<string, number> = {};
   let renderers = 0;
   let largestRenderer = 0;
+  let ownMb = 0;
   for (const { pid, command } of shellProcesses()) {
     const mb = pssKb(pid) / 1024;
+    ownMb += pssKb(pid, "Pss_Anon") / 1024;
     const group = groupOf(pid, command);
     groups[group] = (groups[group] ?? 0) + mb;
     if (group === "renderers" && mb > 0) {
@@ -77,11 +86,12 @@ function reading(): Reading {
       largestRenderer = Math.max(largestRenderer, mb);
     }
   }
-  return { mb: Object.values(groups).reduce((a, b) => a + b, 0), groups, renderers, largestRenderer };
+  return { mb: Object.values(groups).reduce((a, b) => a + b, 0), ownMb, groups, renderers, largestRenderer };
 }
 
 const GROUPS = ["shell node", "browser", "gpu", "renderers", "helpers", "display", "other"];
 const breakdown = (r: Reading) =>
+  `own ${r.ownMb.toFixed(1)}; ` +
   GROUPS.filter((group) => r.groups[group] !== undefined)
     .map((group) => `${group} ${r.groups[group]!.toFixed(1)}${group === "renderers" ? ` (${r.renderers}, largest ${r.largestRenderer.toFixed(1)})` : ""}`)
     .join(", ");
@@ -159,12 +169,12 @@ async function play(minute: number, untilMs: number): Promise<void> {
   if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
 }
 
-const samples: Array<{ minute: number; at: number; mb: number }> = [];
+const samples: Array<{ minute: number; at: number; mb: number; ownMb: number }> = [];
 try {
   await world.open("/");
   await world.signIn("amara@velunai.test", "/", { profileId: PROFILE });
   const start = await settled();
-  samples.push({ minute: 0, at: Date.now(), mb: start.mb });
+  samples.push({ minute: 0, at: Date.now(), mb: start.mb, ownMb: start.ownMb });
   console.log(`session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; settled memory (PSS) of the shell and its Chromium processes, MB, with its groups:`);
   console.log(`  minute 0 (0.0 min real): ${start.mb.toFixed(1)} MB (${breakdown(start)})`);
   for (let minute = 1; minute <= minutes; minute++) {
@@ -173,7 +183,7 @@ try {
     await play(minute, end);
     const now = await settled();
     const at = Date.now();
-    samples.push({ minute, at, mb: now.mb });
+    samples.push({ minute, at, mb: now.mb, ownMb: now.ownMb });
     console.log(`  minute ${minute} (${((at - samples[0]!.at) / 60_000).toFixed(1)} min real): ${now.mb.toFixed(1)} MB (${breakdown(now)})`);
   }
 } finally {
@@ -190,14 +200,16 @@ const first = measured[0]!;
 const last = measured.at(-1)!;
 const realMinutes = (last.at - first.at) / 60_000;
 const grown = last.mb - first.mb;
+const ownGrown = last.ownMb - first.ownMb;
 console.log(`mini player opened and closed ${toggles} times`);
 reportRow({ metric: `session memory (${minutes} simulated min, ${realMinutes.toFixed(0)} real min), end vs first minute, MB`, ours: last.mb, baseline: first.mb, better: "lower" });
 if (realMinutes >= 60) {
   // Slope over real time, in hours: what an hour of viewing costs.
   const perHour = slope(measured.map((s) => (s.at - first.at) / 3_600_000), measured.map((s) => s.mb));
-  console.log(`growth: ${perHour.toFixed(1)} MB per hour of real time (slope over ${realMinutes.toFixed(1)} real minutes, minutes ${first.minute} to ${last.minute}; goal at most 20)`);
+  const ownPerHour = slope(measured.map((s) => (s.at - first.at) / 3_600_000), measured.map((s) => s.ownMb));
+  console.log(`growth: ${perHour.toFixed(1)} MB per hour of real time (slope over ${realMinutes.toFixed(1)} real minutes, minutes ${first.minute} to ${last.minute}; goal at most 20); own memory ${ownPerHour.toFixed(1)} MB per hour`);
   reportRow({ metric: "session memory growth per hour of real time, MB", ours: perHour, baseline: 20, better: "lower", limit: 20 });
 } else {
   // A short run is no rate: its growth is printed for its own duration only.
-  console.log(`growth: ${grown.toFixed(1)} MB over ${realMinutes.toFixed(1)} real minutes (minutes ${first.minute} to ${last.minute}); a run under an hour gives no hourly rate`);
+  console.log(`growth: ${grown.toFixed(1)} MB (own memory ${ownGrown.toFixed(1)} MB) over ${realMinutes.toFixed(1)} real minutes (minutes ${first.minute} to ${last.minute}); a run under an hour gives no hourly rate`);
 }

@@ -31,10 +31,10 @@ export function percentile(values: readonly number[], p: number): number {
 export const median = (values: readonly number[]): number => percentile(values, 50);
 
 /** Proportional set size (kB) of one process, 0 when it has gone. */
-export function pssKb(pid: number): number {
+export function pssKb(pid: number, field: "Pss" | "Pss_Anon" = "Pss"): number {
   try {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
   } catch {
     return 0;
   }
