@@ -28,8 +28,9 @@ describe("store badges", () => {
       expect(link).toHaveAttribute("target", "_blank");
       expect(link).toHaveAttribute("rel", "noopener noreferrer");
     }
-    expect(screen.getByTestId("store-badges-qr").querySelector("svg")).not.toBeNull();
-    expect(screen.getByText("Scan to open Velunai on your phone")).toBeInTheDocument();
+    // The code is a picture with a name: what its caption says.
+    expect(screen.getByRole("img", { name: "Scan to open Velunai on your phone" })).toBe(screen.getByTestId("store-badges-qr").querySelector("svg"));
+    expect(screen.getByText("Scan to open Velunai on your phone", { selector: "figcaption" })).toBeInTheDocument();
     view.unmount();
     renderFrame(<StoreBadges compact />);
     expect(screen.queryByTestId("store-badges-qr")).toBeNull();

@@ -71,6 +71,7 @@ export function StoreBadges({ className, qrValue = WEB_PLANS_URL, qrLabel, compa
   const { isMas } = useDesktopEnv();
   const t = useTranslations("billing.storeBadges");
   if (isMas) return null;
+  const caption = qrLabel ?? t("qrScanOpenPhone");
   return (
     <div data-testid="store-badges" className={cn("flex flex-wrap items-center gap-4", className)}>
       <div className="flex flex-wrap gap-2">
@@ -80,9 +81,10 @@ export function StoreBadges({ className, qrValue = WEB_PLANS_URL, qrLabel, compa
       {compact ? null : (
         <figure className="flex items-center gap-3">
           <span className="rounded-md bg-white p-1.5" data-testid="store-badges-qr">
-            <QRCodeSVG value={qrValue} size={72} level="M" marginSize={0} />
+            {/* The code is a picture to a screen reader: it is named by what its caption says. */}
+            <QRCodeSVG value={qrValue} size={72} level="M" marginSize={0} title={caption} />
           </span>
-          <figcaption className="max-w-40 text-xs text-fg-secondary">{qrLabel ?? t("qrScanOpenPhone")}</figcaption>
+          <figcaption className="max-w-40 text-xs text-fg-secondary">{caption}</figcaption>
         </figure>
       )}
     </div>
