@@ -18,6 +18,13 @@ vi.mock("next/navigation", () => ({
   useRouter: () => ({ push: vi.fn(), replace: vi.fn(), refresh: vi.fn(), back: vi.fn(), forward: vi.fn(), prefetch: vi.fn() }),
 }));
 
+// The identity provider's browser library does not run under the test DOM; the frame's wiring is
+// what is tested here, so the session simply stays unresolved.
+vi.mock("@/features/auth/model/identity-client", async (original) => ({
+  ...(await original<typeof import("@/features/auth/model/identity-client")>()),
+  loadIdentityClient: () => new Promise(() => {}),
+}));
+
 afterEach(() => vi.unstubAllGlobals());
 
 function Screen() {
