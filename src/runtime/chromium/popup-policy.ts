@@ -110,7 +110,7 @@ export class PopupPolicy {
     while (this.earlierVerdicts.length && now - this.earlierVerdicts[0]!.at > 5_000) this.earlierVerdicts.shift();
     let index = this.earlierVerdicts.findIndex((v) => v.url === url || (v.verdict === "deny" && url.startsWith("chrome-error:")));
     // A pop-up that has not navigated yet is the oldest one asked for: they appear in order.
-    if (index < 0 && (url === "" || url === "about:blank") && this.earlierVerdicts.length > 0) index = 0;
+    if (index < 0 && isBlank(url) && this.earlierVerdicts.length > 0) index = 0;
     if (index < 0) return null;
     return this.earlierVerdicts.splice(index, 1)[0]!;
   }

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Button } from "@/components/ui/button";
 import type { DeviceCodeStart } from "@velunai/api-records";
-import { isDesktopShell } from "@/features/tv/model/client-environment";
+import { isDesktopShell } from "@/lib/desktop/client-environment";
 import { formatMinSec } from "@/features/tv/model/tv-code-format";
 import { useTranslations } from "@/lib/locale/provider";
 import type { SocialProvider } from "./auth-providers";

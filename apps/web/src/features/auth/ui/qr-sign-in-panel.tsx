@@ -4,7 +4,7 @@ import { QRCodeSVG } from "qrcode.react";
 import { useEffect, useState } from "react";
 import { Button } from "@/components/ui/button";
 import { cn } from "@/lib/cn";
-import { isDesktopClass } from "@/features/tv/model/client-environment";
+import { isDesktopClass } from "@/lib/desktop/client-environment";
 import { formatMinSec } from "@/features/tv/model/tv-code-format";
 import { useTranslations } from "@/lib/locale/provider";
 import { useDeviceCodeSignIn } from "./use-device-code-sign-in";

@@ -6,7 +6,7 @@ import { errorMessage, isApiError } from "@/lib/api/error";
 import { problemSlug } from "@/lib/api/problem";
 import type { DeviceCodeStart } from "@velunai/api-records";
 import { useAuth } from "@/lib/session/auth-context";
-import { desktopDeviceLabel } from "@/features/tv/model/client-environment";
+import { desktopDeviceLabel } from "@/lib/desktop/client-environment";
 import { pollDeviceToken, requestDeviceCode } from "@/features/tv/model/device-code-api";
 import { secondsUntil } from "@/features/tv/model/tv-code-format";
 

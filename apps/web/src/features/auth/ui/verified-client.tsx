@@ -12,7 +12,7 @@ import { useAuth } from "@/lib/session/auth-context";
 import { VERIFIED_DEEP_LINK, VERIFIED_REDIRECT_MS } from "@/features/auth/model/auth-route-config";
 import { setSessionCookie } from "@/lib/session/session-helpers";
 import { verifyRedirectPath } from "@/features/auth/model/verification-gate";
-import { isMobileUserAgent } from "@/features/tv/model/client-environment";
+import { isMobileUserAgent } from "@/lib/desktop/client-environment";
 import { useTranslations } from "@/lib/locale/provider";
 import { queryKeys } from "@/features/catalogue/queries/catalogue";
 import { useSafeReturnTo } from "./verify-client";

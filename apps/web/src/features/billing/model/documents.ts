@@ -11,7 +11,7 @@ import { errorMessage } from "@/lib/api/error";
 import { mergeCursorPages } from "@/features/catalogue/queries/cursor-pages";
 import { documentQueryKeys } from "@/features/billing/queries/keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
-import { isDesktopShell } from "@/features/tv/model/client-environment";
+import { isDesktopShell } from "@/lib/desktop/client-environment";
 import type { MessageDescriptor } from "@/lib/locale/descriptor";
 
 export { documentQueryKeys };

@@ -2,7 +2,7 @@
 // Escape key does not count: it never unlocks sound. The desktop shell's engine lets media play
 // with sound from the start and reports every page as already active, so inside the shell that
 // report is not taken as the viewer's first press: the first real press is.
-import { isDesktopShell } from "@/features/tv/model/client-environment";
+import { isDesktopShell } from "@/lib/desktop/client-environment";
 type ActivationListener = () => void;
 
 interface UserActivationLike {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "@/lib/api/error";
 import { messageText } from "@/lib/locale/descriptor";
 import { createTranslator } from "@/lib/locale/translator";
-import { desktopDeviceLabel, isDesktopClass, isDesktopShell, isMobileUserAgent, type EnvironmentWindow } from "./client-environment";
+import { desktopDeviceLabel, isDesktopClass, isDesktopShell, isMobileUserAgent, type EnvironmentWindow } from "@/lib/desktop/client-environment";
 import {
   formatMinSec,
   formatTvCode,
