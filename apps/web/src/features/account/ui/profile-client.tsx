@@ -7,6 +7,7 @@ import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { toast } from "@/lib/toast";
 import { UpdateCheckRow } from "@/components/frame/desktop/update-check";
+import { reloadOnChunkError } from "@/components/frame/errors/chunk-reload";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { FormField } from "@/components/ui/form-field";
@@ -48,22 +49,23 @@ function NameForm({ name, onDone }: { name: string; onDone(): void }) {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const { displayNameSchema } = await loadNameRule();
-    const parsed = displayNameSchema.safeParse(value);
-    if (!parsed.success) {
-      setError(parsed.error.issues[0]?.message ?? "Enter a name");
-      return;
-    }
-    setError(null);
     setBusy(true);
     try {
+      const { displayNameSchema } = await loadNameRule();
+      const parsed = displayNameSchema.safeParse(value);
+      if (!parsed.success) {
+        setError(parsed.error.issues[0]?.message ?? "Enter a name");
+        return;
+      }
+      setError(null);
       await apiCall("PATCH /me", { body: { displayName: parsed.data } });
       await updateDisplayName(parsed.data);
       await client.invalidateQueries({ queryKey: queryKeys.me, exact: true });
       onDone();
       toast.success("Name updated");
     } catch (failure) {
-      toast.error(errorMessage(failure));
+      // The check's code gone with an update: the page reloads once; else the failure is shown.
+      if (!reloadOnChunkError(failure)) toast.error(errorMessage(failure));
     } finally {
       setBusy(false);
     }
