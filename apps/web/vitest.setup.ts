@@ -6,6 +6,7 @@ import { ENGLISH_MESSAGES } from "./src/lib/locale/english-messages";
 import { PAGE_ENGLISH_GLOBAL } from "./src/lib/locale/page-english";
 import { dialogParts } from "./src/components/ui/dialog";
 import { dropdownMenuParts } from "./src/components/ui/dropdown-menu";
+import { selectParts } from "./src/components/ui/select";
 import { tooltipParts } from "./src/components/ui/tooltip";
 
 // The whole suite runs in parallel with other work on busy machines: a screen that answers after a
@@ -18,9 +19,9 @@ afterEach(() => cleanup());
 // the same way.
 (globalThis as Record<string, unknown>)[PAGE_ENGLISH_GLOBAL] = ENGLISH_MESSAGES;
 
-// The bodies that load on first use are in before a test draws: a screen's test sees them as the
+// The bodies that load on first use (menus, dialogs, select lists, tooltips) are in before a test draws: a screen's test sees them as the
 // page does once they have loaded. Their loading has tests of its own.
-await Promise.all([dialogParts.load(), dropdownMenuParts.load(), tooltipParts.load()]);
+await Promise.all([dialogParts.load(), dropdownMenuParts.load(), selectParts.load(), tooltipParts.load()]);
 
 // The interface's default service address is where a developer's `npm start` listens. A request a
 // test did not stub must fail there as it does on a machine with nothing running, not reach that

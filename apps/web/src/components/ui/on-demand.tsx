@@ -161,13 +161,16 @@ function composed<E extends { defaultPrevented: boolean }>(theirs: ((event: E) =
   };
 }
 
+/** The keys that open a closed popup of each kind from its focused trigger. */
+const OPEN_KEYS = { menu: ["Enter", " ", "ArrowDown"], listbox: ["Enter", " ", "ArrowDown", "ArrowUp"] };
+
 /**
  * The trigger, drawn at once. Before its root has loaded it is the same element (a button, or its
  * child with `asChild`), marked closed, that asks its root to open the way the loaded one opens:
- * a menu on a primary press or Enter, Space or Arrow Down; a dialog on a click. A pointer or focus
- * on it starts the load ahead.
+ * a menu or a list on a primary press or its opening keys (Enter, Space, Arrow Down, and Arrow Up
+ * for a list); a dialog on a click. A pointer or focus on it starts the load ahead.
  */
-export function onDemandTrigger<M>(parts: OnDemand<M>, pick: (m: M) => ComponentType<TriggerProps>, popup: "menu" | "dialog") {
+export function onDemandTrigger<M>(parts: OnDemand<M>, pick: (m: M) => ComponentType<TriggerProps>, popup: "menu" | "listbox" | "dialog") {
   return function OnDemandTriggerView({ asChild, ...props }: TriggerProps) {
     const waiting = useOpenRequest();
     const m = parts.loaded();
@@ -178,7 +181,7 @@ export function onDemandTrigger<M>(parts: OnDemand<M>, pick: (m: M) => Component
     const Element = asChild ? Slot.Root : "button";
     const ask = () => waiting?.request();
     const handlers =
-      popup === "menu"
+      popup !== "dialog"
         ? {
             onPointerDown: composed(props.onPointerDown, (event: PointerEvent<HTMLButtonElement>) => {
               if (!props.disabled && event.button === 0 && !event.ctrlKey) {
@@ -187,7 +190,7 @@ export function onDemandTrigger<M>(parts: OnDemand<M>, pick: (m: M) => Component
               }
             }),
             onKeyDown: composed(props.onKeyDown, (event: KeyboardEvent<HTMLButtonElement>) => {
-              if (props.disabled || !["Enter", " ", "ArrowDown"].includes(event.key)) return;
+              if (props.disabled || !OPEN_KEYS[popup].includes(event.key)) return;
               event.preventDefault();
               ask();
             }),

@@ -1,14 +1,14 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, test } from "vitest";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "./select";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue, selectParts } from "./select";
 
-function LanguageSelect({ initial }: { initial?: string }) {
+function LanguageSelect({ initial, disabled }: { initial?: string; disabled?: boolean }) {
   const [value, setValue] = useState(initial);
   return (
     <>
-      <Select value={value} onValueChange={setValue}>
+      <Select value={value} onValueChange={setValue} disabled={disabled}>
         <SelectTrigger aria-label="Language" className="h-11">
           <SelectValue placeholder="Choose a language" />
         </SelectTrigger>
@@ -61,5 +61,82 @@ describe("Select", () => {
     const luganda = screen.getByRole("option", { name: "Luganda" });
     expect(luganda).toHaveAttribute("data-disabled");
     expect(luganda).toHaveClass("data-disabled:pointer-events-none");
+  });
+});
+
+describe("Select before its list's code is in", () => {
+  // The list starts out not loaded, its load counted (the suite's setup has it in).
+  const load = vi.fn(() => import("./select-parts"));
+  beforeEach(() => {
+    load.mockClear();
+    selectParts.replaceLoaderForTests(load);
+  });
+  afterEach(async () => {
+    selectParts.replaceLoaderForTests(null);
+    await selectParts.load();
+  });
+
+  test.each([
+    ["with a chosen item", "sw", "Kiswahili"],
+    ["with nothing chosen", undefined, "Choose a language"],
+  ])("draws the same closed trigger as the loaded one, %s, and loads nothing", async (_name, initial, text) => {
+    const first = render(<LanguageSelect initial={initial} />);
+    const closed = screen.getByRole("combobox", { name: "Language" });
+    await act(async () => undefined);
+    expect(load).not.toHaveBeenCalled();
+    expect(closed).toHaveTextContent(text);
+    const look = (trigger: HTMLElement) => ({
+      className: trigger.className,
+      slot: trigger.dataset.slot,
+      state: trigger.dataset.state,
+      placeholder: trigger.hasAttribute("data-placeholder"),
+      expanded: trigger.getAttribute("aria-expanded"),
+      html: trigger.innerHTML,
+    });
+    const before = look(closed);
+    first.unmount();
+
+    await selectParts.load();
+    render(<LanguageSelect initial={initial} />);
+    expect(look(screen.getByRole("combobox", { name: "Language" }))).toEqual(before);
+  });
+
+  test.each([
+    ["a primary press", (trigger: HTMLElement) => fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: "mouse" })],
+    ["Enter", (trigger: HTMLElement) => fireEvent.keyDown(trigger, { key: "Enter" })],
+    ["Space", (trigger: HTMLElement) => fireEvent.keyDown(trigger, { key: " " })],
+    ["Arrow Down", (trigger: HTMLElement) => fireEvent.keyDown(trigger, { key: "ArrowDown" })],
+    ["Arrow Up", (trigger: HTMLElement) => fireEvent.keyDown(trigger, { key: "ArrowUp" })],
+  ])("opens on the first %s, on the chosen item, and the keyboard chooses in it", async (_how, press) => {
+    const user = userEvent.setup();
+    render(<LanguageSelect initial="en-GB" />);
+    press(screen.getByRole("combobox", { name: "Language" }));
+    await screen.findByRole("listbox");
+    expect(load).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByRole("option", { name: "English" })).toHaveFocus());
+    await user.keyboard("{ArrowDown}{Enter}");
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+    expect(screen.getByTestId("value")).toHaveTextContent("sw");
+    expect(screen.getByRole("combobox", { name: "Language" })).toHaveTextContent("Kiswahili");
+  });
+
+  test("an item clicked in the list opened by the first press is chosen", async () => {
+    const user = userEvent.setup();
+    render(<LanguageSelect />);
+    await user.click(screen.getByRole("combobox", { name: "Language" }));
+    await user.click(await screen.findByRole("option", { name: "Kiswahili" }));
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+    expect(screen.getByTestId("value")).toHaveTextContent("sw");
+  });
+
+  test("a disabled select neither opens nor loads", async () => {
+    render(<LanguageSelect initial="sw" disabled />);
+    const trigger = screen.getByRole("combobox", { name: "Language" });
+    expect(trigger).toBeDisabled();
+    fireEvent.pointerDown(trigger, { button: 0, pointerType: "mouse" });
+    fireEvent.keyDown(trigger, { key: "Enter" });
+    await act(async () => undefined);
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(load).not.toHaveBeenCalled();
   });
 });

@@ -1,80 +1,104 @@
 "use client";
+// The select control. Its trigger is drawn at once, closed, with the chosen item's text; the list
+// (positioning, layer, focus, typeahead) loads with the first opening, on the trigger's first
+// press or its opening keys, and from then on every select draws the loaded parts.
+import { createContext, useContext, useState, type ComponentProps } from "react";
+import { createPortal } from "react-dom";
+import type { Select as SelectPrimitive } from "radix-ui";
+import { onDemand, onDemandRoot, onDemandTrigger, useOpenRequest } from "./on-demand";
+import { SelectChevron, selectTriggerClass } from "./select-look";
 
-import type { ComponentProps } from "react";
-import { CheckIcon, ChevronDownIcon } from "lucide-react";
-import { Select as SelectPrimitive } from "radix-ui";
-import { cn } from "@/lib/cn";
-import { FIELD_CLASSES } from "./input";
+export type { SelectContentProps } from "./select-parts";
 
-export const Select = SelectPrimitive.Root;
-export const SelectValue = SelectPrimitive.Value;
+export const selectParts = onDemand(() => import("./select-parts"));
+
+/** What a select not yet loaded needs to draw its trigger: the value, and where its text goes. */
+interface ClosedSelect {
+  value: string | undefined;
+  disabled: boolean;
+  valueNode: HTMLElement | null;
+  setValueNode(node: HTMLElement | null): void;
+}
+
+const ClosedSelectContext = createContext<ClosedSelect | null>(null);
+
+const showsPlaceholder = (closed: ClosedSelect | null) => closed?.value === undefined || closed.value === "";
+
+const SelectRoot = onDemandRoot(selectParts, (m) => m.Select);
+
+export function Select(props: ComponentProps<typeof SelectPrimitive.Root>) {
+  const [valueNode, setValueNode] = useState<HTMLElement | null>(null);
+  const closed: ClosedSelect = { value: props.value ?? props.defaultValue, disabled: !!props.disabled, valueNode, setValueNode };
+  return (
+    <ClosedSelectContext.Provider value={closed}>
+      <SelectRoot {...props} />
+    </ClosedSelectContext.Provider>
+  );
+}
+
+const Trigger = onDemandTrigger(selectParts, (m) => m.SelectTrigger, "listbox");
 
 export function SelectTrigger({ className, children, ...props }: ComponentProps<typeof SelectPrimitive.Trigger>) {
+  const waiting = useOpenRequest();
+  const closed = useContext(ClosedSelectContext);
+  if (!waiting) {
+    return (
+      <Trigger className={className} {...props}>
+        {children}
+      </Trigger>
+    );
+  }
+  // The loaded trigger's element and marks, closed.
+  const disabled = !!props.disabled || !!closed?.disabled;
   return (
-    <SelectPrimitive.Trigger
+    <Trigger
+      role="combobox"
+      aria-autocomplete="none"
       data-slot="select-trigger"
-      className={cn(
-        FIELD_CLASSES,
-        "flex items-center justify-between gap-2 text-left data-placeholder:text-fg-secondary [&>span]:truncate",
-        className,
-      )}
+      data-placeholder={showsPlaceholder(closed) ? "" : undefined}
+      data-disabled={disabled ? "" : undefined}
+      className={selectTriggerClass(className)}
       {...props}
+      disabled={disabled}
     >
       {children}
-      <SelectPrimitive.Icon asChild>
-        <ChevronDownIcon aria-hidden="true" className="size-4 shrink-0 text-fg-secondary" />
-      </SelectPrimitive.Icon>
-    </SelectPrimitive.Trigger>
+      <SelectChevron />
+    </Trigger>
   );
 }
 
-export type SelectContentProps = ComponentProps<typeof SelectPrimitive.Content>;
-
-export function SelectContent({ className, children, position = "popper", ...props }: SelectContentProps) {
-  const popper = position === "popper";
+export function SelectValue({ placeholder, children, ...props }: ComponentProps<typeof SelectPrimitive.Value>) {
+  const waiting = useOpenRequest();
+  const closed = useContext(ClosedSelectContext);
+  const m = selectParts.loaded();
+  if (!waiting && m) {
+    return (
+      <m.SelectValue placeholder={placeholder} {...props}>
+        {children}
+      </m.SelectValue>
+    );
+  }
+  // As the loaded value does: the placeholder, or room the chosen item writes its text into.
   return (
-    <SelectPrimitive.Portal>
-      <SelectPrimitive.Content
-        data-slot="select-content"
-        position={position}
-        sideOffset={popper ? 4 : undefined}
-        className={cn(
-          "relative z-50 min-w-(--radix-select-trigger-width) overflow-hidden rounded-md border border-border bg-elevated text-fg shadow-card",
-          "max-h-(--radix-select-content-available-height)",
-          "data-[state=open]:animate-fade-in data-[state=closed]:animate-fade-out",
-          className,
-        )}
-        {...props}
-      >
-        <SelectPrimitive.Viewport
-          data-slot="select-viewport"
-          className={cn("p-1", popper && "w-full min-w-(--radix-select-trigger-width)")}
-        >
-          {children}
-        </SelectPrimitive.Viewport>
-      </SelectPrimitive.Content>
-    </SelectPrimitive.Portal>
+    <span {...props} ref={closed?.setValueNode} style={{ pointerEvents: "none" }}>
+      {showsPlaceholder(closed) ? placeholder : children}
+    </span>
   );
 }
 
-export function SelectItem({ className, children, ...props }: ComponentProps<typeof SelectPrimitive.Item>) {
-  return (
-    <SelectPrimitive.Item
-      data-slot="select-item"
-      className={cn(
-        "relative flex w-full cursor-default items-center rounded-sm py-1.5 pl-2 pr-8 text-sm text-fg outline-none select-none",
-        "data-highlighted:bg-fg/8 focus:bg-fg/8",
-        "data-disabled:pointer-events-none data-disabled:opacity-50",
-        className,
-      )}
-      {...props}
-    >
-      <SelectPrimitive.ItemText>{children}</SelectPrimitive.ItemText>
-      <span className="pointer-events-none absolute right-2 flex size-4 items-center justify-center">
-        <SelectPrimitive.ItemIndicator data-slot="select-item-indicator">
-          <CheckIcon aria-hidden="true" className="size-4 text-accent" />
-        </SelectPrimitive.ItemIndicator>
-      </span>
-    </SelectPrimitive.Item>
-  );
+export function SelectContent(props: ComponentProps<typeof SelectPrimitive.Content>) {
+  const waiting = useOpenRequest();
+  const m = selectParts.loaded();
+  if (!waiting && m) return <m.SelectContent {...props} />;
+  // Closed: nothing of the list is drawn; its items only name the chosen one in the trigger.
+  return <>{props.children}</>;
+}
+
+export function SelectItem(props: ComponentProps<typeof SelectPrimitive.Item>) {
+  const waiting = useOpenRequest();
+  const closed = useContext(ClosedSelectContext);
+  const m = selectParts.loaded();
+  if (!waiting && m) return <m.SelectItem {...props} />;
+  if (!closed?.valueNode || props.value !== closed.value) return null;
+  return createPortal(props.children, closed.valueNode);
 }

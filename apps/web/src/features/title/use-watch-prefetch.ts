@@ -9,16 +9,7 @@ import { preloadWatchCode } from "@/features/playback/host/player-host";
 import { billingQueries } from "@/features/billing/queries/billing";
 import { catalogueQueries } from "@/features/catalogue/queries/catalogue";
 import { useSessionGate } from "@/lib/queries/session-gate";
-
-/** Idle time on the page's own loop, else a short timer; returns the cancel. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}
+import { whenIdle } from "@/lib/when-idle";
 
 export function useWatchPrefetch(titleId: string, playable: boolean): void {
   const queryClient = useQueryClient();

@@ -1,7 +1,8 @@
+import { renderHook, waitFor } from "@testing-library/react";
 import type { ResolverOptions } from "react-hook-form";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import * as z from "./schema";
-import { schemaResolver } from "./schema-resolver";
+import { lazySchemaResolver, schemaResolver, useSchemaResolver } from "./schema-resolver";
 
 const schema = z.object({
   email: z.string().check(z.trim(), z.regex(/^[^\s@]+@[^\s@]+$/, "Enter a valid email address")),
@@ -30,5 +31,36 @@ describe("schemaResolver", () => {
     expect(result.errors.email).toMatchObject({ message: "Enter a valid email address", ref: { name: "email" } });
     expect(result.errors.password).toMatchObject(password);
     expect(result.errors.address?.city).toMatchObject({ message: "Enter a city", ref: { name: "address.city" } });
+  });
+});
+
+describe("a schema that loads on first need", () => {
+  const invalid = { email: "nope", password: "short", address: { city: "" } };
+
+  it("is loaded only when a check runs, and checks as the schema itself does", async () => {
+    const load = vi.fn(async () => schema);
+    const resolver = lazySchemaResolver(load);
+    expect(load).not.toHaveBeenCalled();
+    const all = options("all");
+    expect(await resolver(invalid, undefined, all)).toEqual(await schemaResolver(schema)(invalid, undefined, all));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("fails the check whose load failed, and loads again on the next", async () => {
+    const load = vi.fn<() => Promise<typeof schema>>().mockRejectedValueOnce(new Error("Loading chunk 12 failed.")).mockResolvedValue(schema);
+    const resolver = lazySchemaResolver(load);
+    await expect(resolver(invalid, undefined, options())).rejects.toThrow("Loading chunk 12 failed.");
+    expect((await resolver(invalid, undefined, options())).errors.email).toMatchObject({ message: "Enter a valid email address" });
+  });
+
+  it("a form starts the load once it has painted, not while it renders, and only once", async () => {
+    const load = vi.fn(async () => schema);
+    const { result, rerender } = renderHook(() => useSchemaResolver(load));
+    expect(load).not.toHaveBeenCalled();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    const first = result.current;
+    rerender();
+    expect(result.current).toBe(first);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

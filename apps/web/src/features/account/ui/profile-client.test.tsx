@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse, problemResponse } from "@/testing/fake-fetch";
 import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import type { AuthApi } from "@/lib/session/auth-context";
-import { ProfileClient, displayNameSchema } from "./profile-client";
+import { displayNameSchema } from "./display-name-rule";
+import { ProfileClient } from "./profile-client";
 import { never, scriptedApi } from "@/testing/account-api";
 import { resetToasts, shownToasts } from "./toasts";
 

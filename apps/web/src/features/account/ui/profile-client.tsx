@@ -6,8 +6,8 @@ import { Bell, ChevronRight, Gift, MonitorSmartphone, Ticket, Tv, Users, CreditC
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { toast } from "@/lib/toast";
-import * as z from "@/lib/format/schema";
 import { UpdateCheckRow } from "@/components/frame/desktop/update-check";
+import { reloadOnChunkError } from "@/components/frame/errors/chunk-reload";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { FormField } from "@/components/ui/form-field";
@@ -22,19 +22,18 @@ import { entitlementSummary, planLine } from "@/lib/entitlement";
 import { initials } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
+import { whenIdle } from "@/lib/when-idle";
 import { useEntitlement } from "@/features/billing/queries/billing";
 import { useMe } from "@/features/catalogue/queries/catalogue";
 import { queryKeys } from "@/features/catalogue/queries/keys";
 import { useReferral } from "@/features/referral/queries/referral-queries";
+import { DISPLAY_NAME_MAX } from "./display-name";
 import { LanguageSettings } from "./language-settings";
 import { PlaybackSettings } from "./playback-settings";
 import { SettingsLinkRow, SettingsSection } from "./settings-rows";
 
-export const DISPLAY_NAME_MAX = 60;
-
-export const displayNameSchema = z
-  .string()
-  .check(z.trim(), z.minLength(1, "Enter a name"), z.maxLength(DISPLAY_NAME_MAX, "Keep it under 60 characters"));
+// The name's check (and the schema library) loads once the form is open and the page idle.
+const loadNameRule = () => import("./display-name-rule");
 
 function NameForm({ name, onDone }: { name: string; onDone(): void }) {
   const t = useTranslations("profile.profileClient");
@@ -46,24 +45,27 @@ function NameForm({ name, onDone }: { name: string; onDone(): void }) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
   useEffect(() => setValue(name), [name]);
+  useEffect(() => whenIdle(() => void loadNameRule().catch(() => undefined)), []);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const parsed = displayNameSchema.safeParse(value);
-    if (!parsed.success) {
-      setError(parsed.error.issues[0]?.message ?? "Enter a name");
-      return;
-    }
-    setError(null);
     setBusy(true);
     try {
+      const { displayNameSchema } = await loadNameRule();
+      const parsed = displayNameSchema.safeParse(value);
+      if (!parsed.success) {
+        setError(parsed.error.issues[0]?.message ?? "Enter a name");
+        return;
+      }
+      setError(null);
       await apiCall("PATCH /me", { body: { displayName: parsed.data } });
       await updateDisplayName(parsed.data);
       await client.invalidateQueries({ queryKey: queryKeys.me, exact: true });
       onDone();
       toast.success("Name updated");
     } catch (failure) {
-      toast.error(errorMessage(failure));
+      // The check's code gone with an update: the page reloads once; else the failure is shown.
+      if (!reloadOnChunkError(failure)) toast.error(errorMessage(failure));
     } finally {
       setBusy(false);
     }

@@ -1,7 +1,7 @@
 "use client";
 // Creates a viewer account by name, e-mail and password or through Google or Apple, and applies a
 // friend's referral code to it.
-import { schemaResolver } from "@/lib/format/schema-resolver";
+import { useSchemaResolver } from "@/lib/format/schema-resolver";
 import { Ticket } from "lucide-react";
 import Link from "next/link";
 import { useEffect, useRef, useState, type ReactNode } from "react";
@@ -17,7 +17,7 @@ import { useTranslations } from "@/lib/locale/provider";
 import { clearReferralCookie, formatReferralCode, parseReferralCode } from "@/features/referral/codes";
 import { attributeReferral, useReferralCodeCheck } from "@/features/referral/queries/referral-queries";
 import type { SocialProvider } from "./auth-providers";
-import { createAccountSchema, type CreateAccountValues } from "./form-rules";
+import { loadFormRules, type CreateAccountValues } from "./form-rules-code";
 import { PasswordInput } from "./password-input";
 import { usePostSignInRedirect } from "./post-sign-in";
 import { Divider, ErrorBanner, useVisibleSocialProviders } from "./sign-in-form";
@@ -64,7 +64,8 @@ export function CreateAccountForm({ next: explicitNext, heading, subheading, ref
   const check = useReferralCodeCheck(checkedCode);
   const referrer = check.data?.valid ? (check.data.referrerDisplay ?? null) : null;
 
-  const form = useForm<CreateAccountValues>({ resolver: schemaResolver(createAccountSchema), defaultValues: { displayName: "", email: "", password: "" } });
+  const resolver = useSchemaResolver(() => loadFormRules().then((rules) => rules.createAccountSchema));
+  const form = useForm<CreateAccountValues>({ resolver, defaultValues: { displayName: "", email: "", password: "" } });
   const { errors, isSubmitting } = form.formState;
 
   const precheck = (): { ok: true; code: string | null } | { ok: false } => {

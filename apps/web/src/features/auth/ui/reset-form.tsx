@@ -1,6 +1,6 @@
 "use client";
 // Asks the identity service for a password-reset mail, then points the viewer to the inbox.
-import { schemaResolver } from "@/lib/format/schema-resolver";
+import { useSchemaResolver } from "@/lib/format/schema-resolver";
 import { MailCheck } from "lucide-react";
 import Link from "next/link";
 import { useState } from "react";
@@ -11,7 +11,7 @@ import { Input } from "@/components/ui/input";
 import { useAuth } from "@/lib/session/auth-context";
 import { authErrorMessage } from "@/lib/session/session-helpers";
 import { useTranslations } from "@/lib/locale/provider";
-import { resetSchema, type ResetValues } from "./form-rules";
+import { loadFormRules, type ResetValues } from "./form-rules-code";
 import { ErrorBanner } from "./sign-in-form";
 
 export function ResetForm() {
@@ -19,7 +19,8 @@ export function ResetForm() {
   const auth = useAuth();
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const form = useForm<ResetValues>({ resolver: schemaResolver(resetSchema), defaultValues: { email: "" } });
+  const resolver = useSchemaResolver(() => loadFormRules().then((rules) => rules.resetSchema));
+  const form = useForm<ResetValues>({ resolver, defaultValues: { email: "" } });
   const { errors, isSubmitting } = form.formState;
 
   const submit = form.handleSubmit(async ({ email }) => {

@@ -1,6 +1,6 @@
 "use client";
 // The sign-in page: e-mail and password, Google or Apple, or a code approved on a phone.
-import { schemaResolver } from "@/lib/format/schema-resolver";
+import { useSchemaResolver } from "@/lib/format/schema-resolver";
 import Link from "next/link";
 import { useRouter, useSearchParams } from "next/navigation";
 import { useEffect, useState } from "react";
@@ -14,7 +14,7 @@ import { authErrorMessage } from "@/lib/session/session-helpers";
 import { BUILD_CHANNEL } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
 import { providerFromNextPath, resolveAuthProviders, visibleSocialProviders, type SocialProvider } from "./auth-providers";
-import { signInSchema, type SignInValues } from "./form-rules";
+import { loadFormRules, type SignInValues } from "./form-rules-code";
 import { PasswordInput } from "./password-input";
 import { usePostSignInRedirect } from "./post-sign-in";
 import { QrSignInPanel } from "./qr-sign-in-panel";
@@ -73,7 +73,8 @@ export function SignInForm() {
   const preferred = providerFromNextPath(next);
   const [error, setError] = useState<string | null>(null);
   const { mode, busy, handoff, cancelHandoff, start } = useSocialSignIn(setError);
-  const form = useForm<SignInValues>({ resolver: schemaResolver(signInSchema), defaultValues: { email: "", password: "", remember: true } });
+  const resolver = useSchemaResolver(() => loadFormRules().then((rules) => rules.signInSchema));
+  const form = useForm<SignInValues>({ resolver, defaultValues: { email: "", password: "", remember: true } });
   const { errors, isSubmitting } = form.formState;
 
   const submit = form.handleSubmit(async (values) => {

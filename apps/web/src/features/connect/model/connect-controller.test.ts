@@ -29,7 +29,7 @@ interface World {
 let world: World;
 
 /** A controller on a scripted relay whose TV answers like the local one. */
-function makeWorld(options: { devices?: AccountDevice[]; signedIn?: boolean; listHangs?: boolean } = {}): World {
+function makeWorld(options: { devices?: AccountDevice[]; signedIn?: boolean; listHangs?: boolean; startedAt?: number } = {}): World {
   const w = {
     devices: options.devices ?? [tvDevice()],
     routes: [] as string[],
@@ -84,6 +84,7 @@ function makeWorld(options: { devices?: AccountDevice[]; signedIn?: boolean; lis
     castSupported: false,
     WebSocket: ScriptedSocket,
     random: () => 0,
+    ...(options.startedAt === undefined ? {} : { startedAt: options.startedAt }),
   });
   w.controller.setAuth(true, options.signedIn ?? true);
   return w;
@@ -499,10 +500,14 @@ describe("ending and restoring", () => {
     }
   });
 
-  it("restore: a device list that never comes leaves the placeholder, and ready turns true after 8 s", async () => {
+  it.each([
+    ["made as the provider mounts", undefined, 8_000],
+    // The controller's code came 3 s after the provider mounted: readiness is still due 8 s after the mount.
+    ["made 3 s after the provider mounted", NOW - 3_000, 5_000],
+  ])("restore: a device list that never comes leaves the placeholder, and ready turns true 8 s after mount (%s)", async (_name, startedAt, dueMs) => {
     localStorage.setItem(LAST_TARGET_KEY, JSON.stringify({ tvDeviceId: TV_ID, name: "Living room TV", at: NOW }));
-    world = makeWorld({ listHangs: true });
-    await vi.advanceTimersByTimeAsync(7_999);
+    world = makeWorld({ listHangs: true, startedAt });
+    await vi.advanceTimersByTimeAsync(dueMs - 1);
     expect(state().ready).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(state().ready).toBe(true);

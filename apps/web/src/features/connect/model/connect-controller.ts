@@ -137,7 +137,8 @@ export class ConnectController {
     this.commands = new ConnectCommands(host, deps.api, this.notices, { relayCloud: this.relayLane, cast: this.castLane });
     this.watchdog = new ConnectWatchdog(host);
     this.restorer = new SessionRestore(host, (target) => this.attachRemote(target));
-    this.readyTimer = this.timers.setTimeout(() => this.setReady(), READY_DEADLINE_MS);
+    const waited = deps.startedAt === undefined ? 0 : Math.max(0, this.now() - deps.startedAt);
+    this.readyTimer = this.timers.setTimeout(() => this.setReady(), Math.max(0, READY_DEADLINE_MS - waited));
   }
 
   // -- publishing ------------------------------------------------------------------------------

@@ -60,6 +60,8 @@ export interface ConnectDeps {
   text(key: string, values?: Record<string, string | number>): string;
   castSupported: boolean;
   cast?: { library(): CastLibrary | null; receiverAppId: string; document: Document | null };
+  /** When the page's provider mounted, where the controller is made later: readiness is due 8 s after it. */
+  startedAt?: number;
   now?: () => number;
   timers?: TimerApi;
   WebSocket?: WebSocketFactory;

@@ -1,12 +1,11 @@
 // The one relation a page holds with a TV (`ConnectSession`), the TV's reported state, the pure
-// rules that fold states into the session, the command router over the two carriers, and the two
-// small records kept in browser storage. Every rule returns a new record.
-import { getRememberMe } from "@/lib/session/session-helpers";
-import { readStored, removeStored, writeStored } from "@/lib/storage";
+// rules that fold states into the session and the command router over the two carriers (the two
+// small records kept in browser storage are `stored-records`). Every rule returns a new record.
 import { LANE_TIMEOUTS } from "./protocol";
 import type { ConnectTarget, TrackInfo, TvState } from "./records";
 
 export type { TrackInfo, TvState } from "./records";
+export * from "./stored-records";
 
 export type CarrierKind = "relayCloud" | "cast";
 export type SessionPhase = "connecting" | "attached" | "reconnecting" | "lost";
@@ -234,62 +233,3 @@ export function castMediaToTvState(media: CastMediaStatus, appVersion = "cast"):
   return state;
 }
 
-// Storage records -------------------------------------------------------------------------------
-
-export const LAST_TARGET_KEY = "velunai.connect.lastTarget";
-export const HANDBACK_KEY = "velunai.connect.handback";
-export const LAST_TARGET_MAX_AGE_MS = 43_200_000;
-
-export interface LastTarget {
-  tvDeviceId: string;
-  name: string;
-  at: number;
-  handedBack?: boolean;
-}
-
-export interface HandbackRecord {
-  titleId: string;
-  positionSec: number;
-  at: number;
-}
-
-export function saveLastTarget(record: LastTarget | null): void {
-  removeStored(LAST_TARGET_KEY, "local");
-  removeStored(LAST_TARGET_KEY, "session");
-  if (!record) return;
-  const stored: LastTarget = { tvDeviceId: record.tvDeviceId, name: record.name, at: record.at };
-  if (record.handedBack === true) stored.handedBack = true;
-  writeStored(LAST_TARGET_KEY, JSON.stringify(stored), getRememberMe() ? "local" : "session");
-}
-
-export function loadLastTarget(now: number): LastTarget | null {
-  try {
-    const preferred = getRememberMe() ? "local" : "session";
-    const raw = readStored(LAST_TARGET_KEY, preferred) ?? readStored(LAST_TARGET_KEY, "local") ?? readStored(LAST_TARGET_KEY, "session");
-    if (!raw) return null;
-    const value = JSON.parse(raw) as Partial<LastTarget> | null;
-    if (!value || typeof value.tvDeviceId !== "string" || typeof value.at !== "number" || value.at < now - LAST_TARGET_MAX_AGE_MS) return null;
-    return { tvDeviceId: value.tvDeviceId, name: typeof value.name === "string" ? value.name : "TV", at: value.at, handedBack: value.handedBack === true };
-  } catch {
-    return null;
-  }
-}
-
-export function saveHandback(record: HandbackRecord): void {
-  writeStored(HANDBACK_KEY, JSON.stringify(record), "session");
-}
-
-/** Reads the hand-back record once: it is removed whatever it holds. */
-export function takeHandbackPosition(titleId: string, now: number): number | null {
-  try {
-    const raw = readStored(HANDBACK_KEY, "session");
-    if (raw === null) return null;
-    removeStored(HANDBACK_KEY, "session");
-    const value = JSON.parse(raw) as Partial<HandbackRecord> | null;
-    if (!value || value.titleId !== titleId || typeof value.positionSec !== "number") return null;
-    if (typeof value.at === "number" && now - value.at > 60_000) return null;
-    return Math.max(0, value.positionSec);
-  } catch {
-    return null;
-  }
-}

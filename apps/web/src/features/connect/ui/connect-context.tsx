@@ -1,34 +1,26 @@
 "use client";
 // The Play-on-TV provider the frame mounts once, and the context every Play-on-TV screen reads.
-// The work is done by one `ConnectController` (relay socket, devices, session, operations); this
-// provider feeds it the identity, profile, router and visibility facts and publishes its state.
+// The work is done by one `ConnectController` (relay socket, devices, session, operations), whose
+// code loads on first need (`connect-loader`); this provider feeds it the identity, profile, router
+// and visibility facts and publishes its state, or, until it is in, the stand-in's.
 import { usePathname, useRouter } from "next/navigation";
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { toast } from "@/lib/toast";
-import { apiCall } from "@/lib/api/client";
-import { useAuth } from "@/lib/session/auth-context";
-import { appConfig } from "@/lib/config";
-import { CAST_RECEIVER_APP_ID, castFrameworkLibrary, isCastSupported, type CastAvailability, type CastDevice } from "@/features/connect/model/cast";
-import {
-  ConnectController,
-  type ConnectRouter,
-  type ConnectTitle,
-  type QueuedPlay,
-  type SheetContext,
-} from "@/features/connect/model/connect-controller";
-import { sessionLabel } from "@/features/connect/model/connect-toasts";
-import { realtimeUrl } from "@/features/connect/model/protocol";
+import type { ConnectController, ConnectRouter, ConnectState, SheetContext } from "@/features/connect/model/connect-controller";
 import type { WebSocketFactory } from "@/features/connect/model/relay-socket";
-import { isConnectedController, roleOf, takeHandbackPosition, type ConnectSession, type RouteResult } from "@/features/connect/model/session";
+import type { ConnectSession, RouteResult } from "@/features/connect/model/session";
+import { loadLastTarget, takeHandbackPosition } from "@/features/connect/model/stored-records";
+import type { CastAvailability, CastDevice } from "@/features/connect/model/cast";
 import type { ConnectTelemetry } from "@/features/connect/model/telemetry";
 import type { AccountDevice, ConnectTarget } from "@/features/connect/model/targets";
-import { browserDeviceName, getDeviceId } from "@/lib/device/device-identity";
-import { profileHeaders } from "@/lib/device/active-profile";
+import type { ConnectTitle, QueuedPlay } from "@/features/connect/model/connect-types";
+import { getDeviceId } from "@/lib/device/device-identity";
 import { useTranslations } from "@/lib/locale/provider";
+import { useAuth } from "@/lib/session/auth-context";
 import { useProfileOptional } from "@/lib/session/profile-context";
-import { STATIC_ROUTES } from "@/lib/routes";
+import { whenIdle } from "@/lib/when-idle";
+import { ConnectLoader, type ConnectModuleLoader, type ConnectStandby } from "./connect-loader";
 
-export type { ConnectTitle, QueuedPlay, SheetContext } from "@/features/connect/model/connect-controller";
+export type { ConnectTitle, QueuedPlay, SheetContext } from "@/features/connect/model/connect-types";
 
 export interface ConnectContextValue {
   enabled: boolean;
@@ -59,16 +51,21 @@ export interface ConnectContextValue {
   cancelQueued(tvDeviceId: string): Promise<void>;
   extendQueued(tvDeviceId: string): Promise<void>;
   position(now?: number): number;
-  telemetry: ConnectTelemetry;
+  /** The telemetry queue; null until the controller's code is in. */
+  telemetry: ConnectTelemetry | null;
 }
 
 const ConnectContext = createContext<ConnectContextValue | null>(null);
+/** Loads the controller now: the screens that work it (the sheet, the remote page) ask on mount. */
+const ConnectDemand = createContext<(() => void) | null>(null);
 
 /** Publishes a ready-made value; tests stand in for the provider with it. */
 export const ConnectValueProvider = ConnectContext.Provider;
 
 export function useConnect(): ConnectContextValue {
   const value = useContext(ConnectContext);
+  const demand = useContext(ConnectDemand);
+  useEffect(() => demand?.(), [demand]);
   if (!value) throw new Error("useConnect must be used inside <ConnectProvider>");
   return value;
 }
@@ -101,111 +98,123 @@ export function ConnectProvider({ children }: { children?: ReactNode }) {
 export interface ConnectRootProps {
   router: ConnectRouter;
   children?: ReactNode;
-  /** Replacements for tests: the socket type and the device id. */
+  /** Replacements for tests: the socket type, the device id and the controller's code. */
   WebSocket?: WebSocketFactory;
   deviceId?: string;
+  load?: ConnectModuleLoader;
 }
 
+const loadConnectCode: ConnectModuleLoader = () => import("./connect-live");
+
+const noSubscribe = () => () => undefined;
+const noSnapshot = (): ConnectState | null => null;
+const NO_DEVICES: AccountDevice[] = [];
+const NO_TARGETS: ConnectTarget[] = [];
+const NO_QUEUED: ReadonlyMap<string, QueuedPlay> = new Map();
+const DORMANT_CAST = { supported: false, availability: "unsupported" as CastAvailability, device: null as CastDevice | null };
+
 /** The provider itself, on any router (test pages pass their own). */
-export function ConnectRoot({ router, children, WebSocket, deviceId }: ConnectRootProps) {
+export function ConnectRoot({ router, children, WebSocket, deviceId, load = loadConnectCode }: ConnectRootProps) {
   const auth = useAuth();
   const profile = useProfileOptional();
   const t = useTranslations();
   const latest = useRef({ auth, t, router });
   latest.current = { auth, t, router };
-  const castSupported = typeof window !== "undefined" && isCastSupported(window as Window & { chrome?: unknown }, STATIC_ROUTES);
 
-  const [controller] = useState(
-    () =>
-      new ConnectController({
-        myDeviceId: deviceId ?? (typeof window === "undefined" ? "" : getDeviceId()),
-        socketUrl: realtimeUrl(appConfig.apiBaseUrl),
-        deviceName: typeof navigator === "undefined" ? "Browser" : browserDeviceName(navigator.userAgent),
-        appVersion: appConfig.appVersion,
-        getToken: (force) => latest.current.auth.getIdToken(force),
-        getProfile: () => {
-          const headers = profileHeaders();
-          return { profile: headers["X-Velunai-Profile"] ?? null, unlock: headers["X-Velunai-Profile-Unlock"] ?? null };
-        },
-        api: {
-          devices: () => apiCall("GET /me/devices") as Promise<AccountDevice[]>,
-          command: (tvDeviceId, body) => apiCall("POST /connect/devices/:tvDeviceId/commands", { params: { tvDeviceId }, body }),
-          deletePending: (tvDeviceId) => apiCall("DELETE /connect/devices/:tvDeviceId/pending", { params: { tvDeviceId } }),
-          telemetry: (events, keepalive) => apiCall("POST /connect/telemetry", { body: { events }, keepalive }),
-          castLaunchGrant: () => apiCall("POST /connect/cast-launch-grant", { body: {} }),
-          sightings: (body) => apiCall("POST /connect/sightings", { body }),
-        },
-        router: {
-          push: (href) => latest.current.router.push(href),
-          replace: (href) => latest.current.router.replace(href),
-          back: () => latest.current.router.back(),
-          path: () => latest.current.router.path(),
-        },
-        toasts: {
-          neutral: (title, description) => void toast(title, description ? { description } : undefined),
-          error: (title) => void toast.error(title),
-        },
-        text: (key, values) => latest.current.t(key, values),
-        castSupported,
-        // Used only where Cast is supported; this build never loads the sender library.
-        cast: { library: () => castFrameworkLibrary(window), receiverAppId: CAST_RECEIVER_APP_ID, document: typeof document === "undefined" ? null : document },
-        WebSocket,
-      }),
-  );
+  // The page's device id, read once at mount.
+  const [myDeviceId] = useState(() => deviceId ?? (typeof window === "undefined" ? "" : getDeviceId()));
+  const [loader] = useState(() => {
+    const startedAt = Date.now();
+    return new ConnectLoader({
+      load,
+      hasTvToRestore: () => loadLastTarget(Date.now()) !== null,
+      start: (module) =>
+        module.startConnect({
+          myDeviceId,
+          startedAt,
+          getToken: (force) => latest.current.auth.getIdToken(force),
+          text: (key, values) => latest.current.t(key, values),
+          router: {
+            push: (href) => latest.current.router.push(href),
+            replace: (href) => latest.current.router.replace(href),
+            back: () => latest.current.router.back(),
+            path: () => latest.current.router.path(),
+          },
+          WebSocket,
+        }),
+    });
+  });
 
   const signedIn = !auth.loading && !!auth.user;
-  useEffect(() => controller.setAuth(!auth.loading, !!auth.user), [controller, auth.loading, auth.user]);
+  useEffect(() => {
+    loader.activate();
+    return () => loader.dispose();
+  }, [loader]);
+  useEffect(() => loader.setAuth(!auth.loading, !!auth.user), [loader, auth.loading, auth.user]);
   const profileId = profile?.active?.id ?? null;
-  useEffect(() => controller.setProfile(profileId), [controller, profileId]);
+  useEffect(() => loader.setProfile(profileId), [loader, profileId]);
+  // A signed-in viewer's controller starts once the page has painted and gone idle.
+  useEffect(() => (signedIn ? whenIdle(loader.demand) : undefined), [loader, signedIn]);
   useEffect(() => {
     const onVisibility = () => {
-      if (document.visibilityState === "visible") controller.pageVisible();
+      if (document.visibilityState === "visible") loader.pageVisible();
     };
-    const onHide = () => controller.pageHidden();
+    const onHide = () => loader.pageHidden();
     document.addEventListener("visibilitychange", onVisibility);
     window.addEventListener("pagehide", onHide);
     return () => {
       document.removeEventListener("visibilitychange", onVisibility);
       window.removeEventListener("pagehide", onHide);
     };
-  }, [controller]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  }, [loader]);
 
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const value = useMemo<ConnectContextValue>(() => {
-    const my = controller.myDeviceId;
-    return {
-      enabled: signedIn,
-      ready: state.ready,
-      myDeviceId: my,
-      devices: state.devices,
-      targets: state.targets,
-      devicesLoaded: state.devicesLoaded,
-      session: state.session,
-      role: roleOf(state.session, my),
-      connected: isConnectedController(state.session, my),
-      label: sessionLabel(state.session, my),
-      socketStatus: state.socketStatus,
-      cast: { supported: castSupported, availability: state.castAvailability, device: state.castDevice },
-      sheet: state.sheet,
-      openSheet: (context) => controller.openSheet(context),
-      closeSheet: () => controller.closeSheet(),
-      remote: (target) => controller.remote(target),
-      playOnTv: (target, title) => controller.playOnTv(target, title),
-      playConnected: (titleId, options) => controller.playConnected(titleId, options),
-      send: (type, payload, options) => controller.send(type, payload, options),
-      takeControl: () => controller.takeControl(),
-      stop: () => controller.stop(),
-      disconnect: (reason) => controller.disconnect(reason),
-      playHere: () => controller.playHere(),
-      castDialog: () => controller.castDialog(),
-      queued: state.queued,
-      cancelQueued: (tv) => controller.cancelQueued(tv),
-      extendQueued: (tv) => controller.extendQueued(tv),
-      position: (now) => controller.position(now),
-      telemetry: controller.telemetry,
-    };
-  }, [controller, state, signedIn, castSupported]);
+  const standby = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
+  const live = standby.live;
+  const state = useSyncExternalStore(live?.controller.subscribe ?? noSubscribe, live?.controller.getSnapshot ?? noSnapshot, live?.controller.getSnapshot ?? noSnapshot);
+  const value = useMemo<ConnectContextValue>(
+    () => (live && state ? live.value(state, signedIn) : standbyValue(loader, standby, signedIn, myDeviceId)),
+    [loader, live, state, standby, signedIn, myDeviceId],
+  );
 
-  return <ConnectContext.Provider value={value}>{children}</ConnectContext.Provider>;
+  return (
+    <ConnectDemand.Provider value={loader.demand}>
+      <ConnectContext.Provider value={value}>{children}</ConnectContext.Provider>
+    </ConnectDemand.Provider>
+  );
+}
+
+/** The value before the controller is in: nothing to show yet; every operation waits for the controller. */
+function standbyValue(loader: ConnectLoader, standby: ConnectStandby, signedIn: boolean, myDeviceId: string): ConnectContextValue {
+  const later = <T,>(run: (controller: ConnectController) => T | Promise<T>): Promise<T> => loader.need().then((live) => run(live.controller));
+  return {
+    enabled: signedIn,
+    ready: standby.ready,
+    myDeviceId,
+    devices: NO_DEVICES,
+    targets: NO_TARGETS,
+    devicesLoaded: false,
+    session: null,
+    role: "observer",
+    connected: false,
+    label: null,
+    socketStatus: "idle",
+    cast: DORMANT_CAST,
+    sheet: standby.sheet,
+    openSheet: (context) => loader.openSheet(context),
+    closeSheet: () => loader.closeSheet(),
+    remote: (target) => later((c) => c.remote(target)),
+    playOnTv: (target, title) => later((c) => c.playOnTv(target, title)),
+    playConnected: (titleId, options) => later((c) => c.playConnected(titleId, options)),
+    send: (type, payload, options) => later((c) => c.send(type, payload, options)),
+    takeControl: () => later((c) => c.takeControl()),
+    stop: () => later((c) => c.stop()),
+    disconnect: (reason) => later((c) => c.disconnect(reason)),
+    playHere: () => void later((c) => c.playHere()).catch(() => undefined),
+    castDialog: () => later((c) => c.castDialog()),
+    queued: NO_QUEUED,
+    cancelQueued: (tv) => later((c) => c.cancelQueued(tv)),
+    extendQueued: (tv) => later((c) => c.extendQueued(tv)),
+    position: () => 0,
+    telemetry: null,
+  };
 }
