@@ -422,8 +422,8 @@ describe("chromium runtime", () => {
     });
     const page = await runtime.pageOf(window);
     // The pages of earlier tests' windows may still be saying goodbye: counted once they are gone
-    // (the anchor page and the open windows').
-    await expect.poll(() => page.context().pages().length).toBe(runtime.windows.all().length + 1);
+    // (one page for each open window).
+    await expect.poll(() => page.context().pages().length).toBe(runtime.windows.all().length);
     const before = page.context().pages().length;
     await window.contents.executeJavaScript(`window.open("https://example.org/help"); window.open("/other"); 1`, true);
     await expect.poll(() => asked.sort()).toEqual(["app://velunai/other", "https://example.org/help"]);

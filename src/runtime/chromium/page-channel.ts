@@ -2,7 +2,7 @@
 // document requests the navigation policy decides, the header rules of the session (only on the
 // URLs they name), first paint and the page's window-open requests. Nothing here is reachable from
 // the page: the binding is taken off `window` by the page script before any page script runs.
-import type { CDPSession } from "playwright-core";
+import type { CdpSession } from "./cdp-client.js";
 import { log } from "../../shared/log.js";
 
 /** One frame's document as CDP reports it; the sender of a bridge call. */
@@ -63,7 +63,7 @@ export class PageChannel {
   private closed = false;
 
   constructor(
-    private readonly cdp: CDPSession,
+    private readonly cdp: CdpSession,
     private readonly binding: string,
     private readonly announce: string,
     private readonly host: PageChannelHost,
