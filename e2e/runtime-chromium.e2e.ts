@@ -271,7 +271,7 @@ describe("chromium runtime", () => {
     window.destroy();
   });
 
-  it("keeps Chromium's background throttling when it was not asked off, whatever Playwright's defaults", () => {
+  it("keeps Chromium's background throttling when it was not asked off", () => {
     const args = browserArguments(userData);
     expect(args).toBeDefined();
     for (const flag of BACKGROUND_SWITCHES) expect(args).not.toContain(flag);

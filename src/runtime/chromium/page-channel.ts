@@ -32,7 +32,7 @@ export interface PageChannelHost {
   /** The top document of a real URL painted for the first time. */
   painted(url: string): void;
   /** The page asked for a new window (window.open, a link with a target). */
-  windowOpen(url: string): void;
+  windowOpen(url: string, windowName: string): void;
   /** The top document's receiver is ready (deliver events to it) or gone (null). */
   topReceiver(deliver: ((batch: unknown[]) => void) | null): void;
 }
@@ -98,7 +98,7 @@ export class PageChannel {
       this.painted = true;
       this.host.painted(url);
     });
-    cdp.on("Page.windowOpen", (event: { url: string }) => this.host.windowOpen(event.url));
+    cdp.on("Page.windowOpen", (event: { url: string; windowName: string }) => this.host.windowOpen(event.url, event.windowName));
     cdp.on("Fetch.requestPaused", (event: FetchPaused) => void this.onPaused(event));
 
     const { targetInfo } = (await cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };

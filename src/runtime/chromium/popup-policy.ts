@@ -28,7 +28,7 @@ export interface PopupPolicyDeps {
   /** The contents of every page the runtime knows: shell windows' and adopted pop-ups'. */
   pageContents: Map<PopupPage, ChromiumContents>;
   windows: readonly ChromiumWindow[];
-  /** Pages the runtime opened itself (the anchor, a shell window's page on its way). */
+  /** Pages the runtime opened itself (the spare window). */
   isOwnPage(page: PopupPage): boolean;
   /** The page of a target, when the runtime knows it. */
   pageOf(targetId: string): PopupPage | undefined;
@@ -131,7 +131,7 @@ export class PopupPolicy {
       session: this.deps.session,
       map: this.deps.map,
       owner: () => null,
-      whenAttached: async () => ({ page: page as PipePage }),
+      whenAttached: async () => ({ page: page as PipePage, cdp: (page as PipePage).session }),
       firstLoad: () => {},
     });
     this.deps.pageContents.set(page, popupContents);

@@ -135,6 +135,8 @@ export class ChromiumRuntime implements Runtime {
   private browserEnded = false;
   private relaunching: Promise<void> | null = null;
   private keepingOpen: Promise<void> = Promise.resolve();
+  /** Names of the windows the runtime is opening from pages, whose window-open report is its own. */
+  private readonly ownWindowNames = new Set<string>();
   /** Pages of destroyed shell windows, on their way out: they open no window any more. */
   private readonly closingPages = new WeakSet<PipePage>();
   private display: Display | null = null;
@@ -469,6 +471,9 @@ export class ChromiumRuntime implements Runtime {
 
   /** Opens an empty pop-up window from a page, in a world of the runtime's own. */
   private async openFrom(opener: PipePage, name: string, features: string): Promise<boolean> {
+    this.ownWindowNames.add(name);
+    // Reported (or not) by the time the window exists; a name is never used twice.
+    setTimeout(() => this.ownWindowNames.delete(name), 15_000).unref();
     const { executionContextId } = await opener.session.send("Page.createIsolatedWorld", { frameId: opener.targetId, worldName: `vn-opener-${randomBytes(4).toString("hex")}` });
     const answer = await opener.session.send("Runtime.evaluate", {
       expression: `!!window.open("about:blank", ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
@@ -629,7 +634,7 @@ export class ChromiumRuntime implements Runtime {
       map: this.map,
       owner: () => window,
       // The window's page, which is a new one after a renderer crash.
-      whenAttached: () => (window?.attached ?? attached).then(({ page }) => ({ page })),
+      whenAttached: () => (window?.attached ?? attached).then(({ page }) => ({ page, cdp: page.session })),
       firstLoad: () => window?.emit("ready-to-show"),
       beforeLoad: async (url) => {
         if (this.permissions.notePrivateOrigin(url)) await this.applySessionPolicy();
@@ -658,13 +663,12 @@ export class ChromiumRuntime implements Runtime {
 
   /** Opens and prepares the Chromium window of a shell window. */
   private async openPopup(shell: ChromiumWindow, contents: ChromiumContents): Promise<Attached> {
-    const connection = this.browser?.connection;
-    if (!connection) throw new Error("Chromium is not running");
     const held = await this.newWindowTarget(shell);
     const page = held.page;
-    const cdp = page.session;
     let attached: Attached;
     try {
+      const connection = this.browser?.connection;
+      if (!connection) throw new Error("Chromium is not running");
       attached = await this.preparePage(shell, contents, page, connection);
     } finally {
       held.release();
@@ -693,7 +697,11 @@ export class ChromiumRuntime implements Runtime {
       headerPrefixes: () => this.defaultSession.headerPrefixes(),
       rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders })),
       painted: () => contents.notePainted(),
-      windowOpen: (url) => this.popups.noteWindowOpen(contents, url),
+      windowOpen: (url, windowName) => {
+        // The runtime's own windows, opened from this page, are not the page's to decide.
+        if (this.ownWindowNames.delete(windowName)) return;
+        this.popups.noteWindowOpen(contents, url);
+      },
       topReceiver: (deliver) => {
         // A crashed page's channel may report late, after its replacement took over.
         if (this.currentChannel.get(contents) !== channel) return;
