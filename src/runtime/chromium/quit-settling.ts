@@ -49,11 +49,15 @@ export class QuitSettling {
     });
   }
 
-  /** Closes a window's page once it has said goodbye; a quit that follows waits for this close. */
-  close(page: Promise<ClosingPage>): void {
+  /**
+   * Closes a window's page once it has said goodbye (and `beforeClose` has settled); a quit that
+   * follows waits for this close.
+   */
+  close(page: Promise<ClosingPage>, beforeClose?: () => Promise<unknown>): void {
     const closing = page
       .then(async (open) => {
         await this.farewell(open);
+        await beforeClose?.();
         await open.close();
       })
       .catch(() => {

@@ -451,7 +451,7 @@ export class ChromiumRuntime implements Runtime {
   }
 
   private async openSpareFrom(closing: PipePage): Promise<void> {
-    if (this.shuttingDown || !this.browser || this.spare || this.livePages().some((page) => page !== closing)) return;
+    if (this.shuttingDown || this.app.isQuitting() || !this.browser || this.spare || this.livePages().some((page) => page !== closing)) return;
     if (closing.isClosed() || closing.isCrashed()) return;
     const waiting = this.awaitOwnWindow(closing.targetId);
     if (!(await this.openFrom(closing, `vn-spare-${randomBytes(8).toString("hex")}`, `popup,left=0,top=0,width=200,height=100`).catch(() => false))) {
@@ -792,13 +792,13 @@ export class ChromiumRuntime implements Runtime {
       destroy: () => {
         // The page says goodbye before it closes (a player saving its position); a quit that
         // follows waits for this close and for the requests it sent.
-        this.quitSettling.close(
-          window().attached.then(async ({ page }) => {
-            this.closingPages.add(page);
-            await this.keepBrowserOpen(page).catch((error: Error) => log(`a spare window could not be kept: ${error.message}`));
-            return page;
-          }),
-        );
+        const page = window().attached.then(({ page }) => {
+          this.closingPages.add(page);
+          return page;
+        });
+        // The spare is opened while the page says goodbye, and the page closes once it is there.
+        const spare = page.then((open) => this.keepBrowserOpen(open)).catch((error: Error) => log(`a spare window could not be kept: ${error.message}`));
+        this.quitSettling.close(page, () => spare);
         this.pageContentsDelete(window());
       },
     };
