@@ -51,14 +51,12 @@ import { crashReportingNote } from "./crash-reporter.js";
 interface HeldWindow {
   page: PipePage;
   release: () => void;
-  /** Opened by another page (whose opener link is cut once it is prepared). */
-  opened: boolean;
 }
 
 interface OwnWindow {
   /** The target of the page that opens it; null when a second Chromium hands it over. */
   opener: string | null;
-  arrived: (held: Omit<HeldWindow, "opened">) => void;
+  arrived: (held: HeldWindow) => void;
 }
 
 export interface ChromiumRuntimeOptions extends RuntimeOptions {
@@ -390,7 +388,7 @@ export class ChromiumRuntime implements Runtime {
     if (!this.browser) await this.relaunchBrowser();
     const spare = this.spare;
     this.spare = null;
-    if (spare && !spare.isClosed() && !spare.isCrashed()) return { page: spare, release: () => {}, opened: false };
+    if (spare && !spare.isClosed() && !spare.isCrashed()) return { page: spare, release: () => {} };
     const bounds = shell.getBounds();
     const features = `popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
     const opener = this.livePages().find((page) => !page.isCrashed());
@@ -424,7 +422,7 @@ export class ChromiumRuntime implements Runtime {
 
   private awaitOwnWindow(opener: string | null): { arrived: Promise<HeldWindow>; cancel: () => void } {
     let own!: OwnWindow;
-    const arrived = new Promise<HeldWindow>((resolve) => (own = { opener, arrived: (held) => resolve({ ...held, opened: opener !== null }) }));
+    const arrived = new Promise<HeldWindow>((resolve) => (own = { opener, arrived: resolve }));
     this.ownWindows.push(own);
     const cancel = () => {
       const at = this.ownWindows.indexOf(own);
@@ -465,18 +463,21 @@ export class ChromiumRuntime implements Runtime {
     if (!connection) return;
     const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: held.page.targetId });
     await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
-    await held.page.evaluate("window.opener = null").catch(() => {});
     this.spare = held.page;
   }
 
-  /** Opens an empty pop-up window from a page, in a world of the runtime's own. */
+  /**
+   * Opens an empty pop-up window from a page, in a world of the runtime's own. Without an opener:
+   * the new window's page cannot reach the page it came from, and a page whose opener policy
+   * isolates it (the app's own) is not torn from its session by the browsing-context split.
+   */
   private async openFrom(opener: PipePage, name: string, features: string): Promise<boolean> {
     this.ownWindowNames.add(name);
     // Reported (or not) by the time the window exists; a name is never used twice.
     setTimeout(() => this.ownWindowNames.delete(name), 15_000).unref();
     const { executionContextId } = await opener.session.send("Page.createIsolatedWorld", { frameId: opener.targetId, worldName: `vn-opener-${randomBytes(4).toString("hex")}` });
     const answer = await opener.session.send("Runtime.evaluate", {
-      expression: `!!window.open("about:blank", ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+      expression: `(window.open("about:blank", ${JSON.stringify(name)}, ${JSON.stringify(`${features},noopener`)}), true)`,
       contextId: executionContextId,
       userGesture: true,
       returnByValue: true,
@@ -673,8 +674,6 @@ export class ChromiumRuntime implements Runtime {
     } finally {
       held.release();
     }
-    // The page must not reach the page it was opened from through its opener.
-    if (held.opened) await page.evaluate("window.opener = null").catch(() => {});
     // Hidden until shown: a window the shell made hidden waits off screen.
     const bounds = shell.getBounds();
     await setWindowBounds(attached, { windowState: "normal" });
