@@ -424,10 +424,10 @@ describe("chromium runtime", () => {
     // The pages of earlier tests' windows may still be saying goodbye: counted once they are gone
     // (one page for each open window).
     await expect.poll(() => page.context().pages().length).toBe(runtime.windows.all().length);
-    const before = page.context().pages().length;
     await window.contents.executeJavaScript(`window.open("https://example.org/help"); window.open("/other"); 1`, true);
     await expect.poll(() => asked.sort()).toEqual(["app://velunai/other", "https://example.org/help"]);
-    await expect.poll(() => page.context().pages().length).toBe(before);
+    // The refused pop-ups are closed: one page for each open window again.
+    await expect.poll(() => page.context().pages().length).toBe(runtime.windows.all().length);
     window.destroy();
   });
 

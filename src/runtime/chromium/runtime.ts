@@ -366,9 +366,11 @@ export class ChromiumRuntime implements Runtime {
       waiting(page);
       return;
     }
-    const own = this.ownWindows[0];
-    if (own && (info.openerId ?? null) === own.opener) {
-      this.ownWindows.shift();
+    // Opened without an opener from this page (or handed over by a second Chromium): the oldest such request.
+    const at = info.canAccessOpener ? -1 : this.ownWindows.findIndex((own) => own.opener === (info.openerId ?? null));
+    const own = at >= 0 ? this.ownWindows[at] : undefined;
+    if (own) {
+      this.ownWindows.splice(at, 1);
       await new Promise<void>((release) => own.arrived({ page, release }));
       return;
     }
@@ -391,7 +393,9 @@ export class ChromiumRuntime implements Runtime {
     if (spare && !spare.isClosed() && !spare.isCrashed()) return { page: spare, release: () => {} };
     const bounds = shell.getBounds();
     const features = `popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    const opener = this.livePages().find((page) => !page.isCrashed());
+    // A page on its way out can still open one; the spare is not shown to pages.
+    const open = [...this.pages.values()].filter((page) => !page.isClosed() && !page.isCrashed() && page !== this.spare);
+    const opener = open.find((page) => !this.closingPages.has(page)) ?? open[0];
     if (opener) {
       const waiting = this.awaitOwnWindow(opener.targetId);
       if (await this.openFrom(opener, this.windowName(shell), features).catch(() => false)) return waiting.arrived;
