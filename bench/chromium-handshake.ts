@@ -1,16 +1,17 @@
 // Figures: from a fresh Node process's start to Chromium's first window with the page channel's
 // domains, binding and script in place, two ways: through the automation library (loaded as the
-// runtime loads it, then its persistent-context launch and a CDP session on the first page), and
+// runtime loaded it before its own client, then its persistent-context launch and a CDP session on the first page), and
 // through the runtime's own client over the debugging pipe (its first page attached and prepared).
 // Both get the runtime's switches and a fresh profile; runs are interleaved, each in its own Node
 // process, so the library's load is counted as at a real start.
 // Usage: npm run bench -- chromium-handshake [PAIRS]
 import { spawnSync } from "node:child_process";
+import { createRequire } from "node:module";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromiumFlags, findChromium, loadAutomation } from "../src/runtime/chromium/browser.js";
+import { chromiumFlags, findChromium } from "../src/runtime/chromium/browser.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
 import { endGroup, launchOverPipe } from "../src/runtime/chromium/pipe-launch.js";
 import { attachToPages } from "../src/runtime/chromium/target-attach.js";
@@ -19,6 +20,25 @@ import { holdWhile, median, reportRow } from "./lib/report.js";
 const SWITCHES = [...chromiumFlags(), "--autoplay-policy=no-user-gesture-required", "--app=data:text/html,<title>Velunai</title>"];
 const SCRIPT = "window.__vnBench = 1;";
 const BINDING = "__vnBenchBinding";
+
+/**
+ * The automation library, loaded as the runtime loaded it before it had its own client: as a
+ * CommonJS package (its module wrapper costs a good part of its start-up time), its compiled code
+ * cached between runs.
+ */
+function loadAutomation(userData: string): typeof import("playwright-core") {
+  const require = createRequire(import.meta.url);
+  // Its compiled code is kept between runs, in the user's own folder (never a shared temporary one).
+  if (!process.env.V8_COMPILE_CACHE_CACHE_DIR) {
+    process.env.V8_COMPILE_CACHE_CACHE_DIR = join(userData, "Cache", "shell-code");
+    try {
+      require("v8-compile-cache");
+    } catch {
+      // without the cache the library loads as usual, only slower
+    }
+  }
+  return require("playwright-core") as typeof import("playwright-core");
+}
 
 /** Printed as soon as it is known: a close that hangs on a loaded machine loses no figure. */
 const report = (ms: number, phases: Record<string, number>) => console.log(JSON.stringify({ ms, phases }));

@@ -139,7 +139,7 @@ interface Cdp {
 
 /** The main window's own protocol session (the runtime's window record holds it). */
 async function mainCdp(): Promise<Cdp> {
-  return (await (world.main as AppWindow & { attached: Promise<{ cdp: Cdp }> }).attached).cdp;
+  return (await (world.main as AppWindow & { attached: Promise<{ page: { session: Cdp } }> }).attached).page.session;
 }
 
 /** Registers the push worker from the page as the opt-in does, and answers its registration id. */

@@ -271,7 +271,7 @@ describe("chromium runtime", () => {
     window.destroy();
   });
 
-  it("keeps Chromium's background throttling when it was not asked off, whatever Playwright's defaults", () => {
+  it("keeps Chromium's background throttling when it was not asked off", () => {
     const args = browserArguments(userData);
     expect(args).toBeDefined();
     for (const flag of BACKGROUND_SWITCHES) expect(args).not.toContain(flag);
@@ -422,12 +422,12 @@ describe("chromium runtime", () => {
     });
     const page = await runtime.pageOf(window);
     // The pages of earlier tests' windows may still be saying goodbye: counted once they are gone
-    // (the anchor page and the open windows').
-    await expect.poll(() => page.context().pages().length).toBe(runtime.windows.all().length + 1);
-    const before = page.context().pages().length;
+    // (one page for each open window).
+    await expect.poll(() => page.context().pages().length).toBe(runtime.windows.all().length);
     await window.contents.executeJavaScript(`window.open("https://example.org/help"); window.open("/other"); 1`, true);
     await expect.poll(() => asked.sort()).toEqual(["app://velunai/other", "https://example.org/help"]);
-    await expect.poll(() => page.context().pages().length).toBe(before);
+    // The refused pop-ups are closed: one page for each open window again.
+    await expect.poll(() => page.context().pages().length).toBe(runtime.windows.all().length);
     window.destroy();
   });
 

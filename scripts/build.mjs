@@ -68,8 +68,7 @@ async function buildBridgeScript() {
  * The shell itself, bundled so that `npm start` runs plain JavaScript and the installed build
  * carries it: dist/shell/index.mjs (the shell's entry) and dist/shell/start.mjs (the launcher with
  * the local service). ESM for Node 20; modules the shell imports on first use become chunks of
- * their own (dist/shell/chunks) and load only then. Chromium's driver stays a package of its own
- * beside it, since it reads its own files at run time; the bundler is only ever loaded by a
+ * their own (dist/shell/chunks) and load only then. The bundler is only ever loaded by a
  * development run. The release key is never compiled in: the installed build hands in its own.
  */
 async function buildShellBundle() {
@@ -87,7 +86,7 @@ async function buildShellBundle() {
     target: "node20",
     outExtension: { ".js": ".mjs" },
     chunkNames: "chunks/[name]-[hash]",
-    external: ["playwright-core", "esbuild"],
+    external: ["esbuild"],
     // Packages written as CommonJS (yaml) ask for Node's built-ins with require.
     banner: { js: 'import { createRequire as __vnCreateRequire } from "node:module"; const require = __vnCreateRequire(import.meta.url);' },
     sourcemap: "linked",

@@ -32,9 +32,6 @@ const CONTENTS: ReadonlyArray<{ from: string; to: string; skip?: RegExp }> = [
   { from: "dist/bridge/bridge.js", to: "dist/bridge/bridge.js" },
   { from: "apps/web/out", to: "web" },
   { from: "assets", to: "assets" },
-  // Chromium's driver reads its own files at run time; its type declarations, command-line tool
-  // and trace viewer are not needed by the shell.
-  { from: "node_modules/playwright-core", to: "node_modules/playwright-core", skip: /^(types|bin|lib\/vite)(\/|$)|\.d\.ts$/ },
   { from: "scripts/package/launch.mjs", to: "launch.mjs" },
   { from: "scripts/package/load-hook.mjs", to: "load-hook.mjs" },
 ];

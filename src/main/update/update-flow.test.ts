@@ -436,7 +436,13 @@ describe("the feed updater's download", () => {
     cutAfter = 200 * 1024;
     await expect(component.downloadInstaller(new CancellationToken())).rejects.toThrow(/network connection lost/);
     const [file] = await component.downloadInstaller(new CancellationToken());
-    expect(installerRequests).toEqual([undefined, `bytes=${200 * 1024}-`]);
+    // It resumes from what reached the disk: all that was sent, or (when the connection's end
+    // overtook the last chunks on a loaded machine) a little less, never more and never nothing.
+    expect(installerRequests).toHaveLength(2);
+    expect(installerRequests[0]).toBeUndefined();
+    const resumedAt = Number(/^bytes=(\d+)-$/.exec(installerRequests[1] ?? "")?.[1]);
+    expect(resumedAt).toBeGreaterThan(0);
+    expect(resumedAt).toBeLessThanOrEqual(200 * 1024);
     expect(digest(await readFile(file!))).toBe(digest(installer));
   });
 

@@ -58,8 +58,10 @@ describe("Chromium switches", () => {
     expect(extraFlags(value === undefined ? {} : { VN_CHROMIUM_FLAGS: value }, packaged)).toEqual(flags);
   });
 
-  it("leaves the --disable-features switch to Playwright, whose list Chromium would otherwise drop", () => {
-    expect(chromiumFlags(false).some((flag) => flag.startsWith("--disable-features"))).toBe(false);
+  it("gives one --disable-features switch, since Chromium reads only the last", () => {
+    const lists = chromiumFlags(false).filter((flag) => flag.startsWith("--disable-features="));
+    expect(lists).toHaveLength(1);
+    expect(lists[0]!.split("=")[1]!.split(",")).toEqual(expect.arrayContaining(["Translate", "MediaRouter", "OptimizationHints"]));
   });
 
   it("runs in kiosk mode, where Chromium shows no link-address bubble", () => {

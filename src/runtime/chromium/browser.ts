@@ -1,5 +1,4 @@
 import { accessSync, constants, existsSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { delimiter, join } from "node:path";
 import { readOwnFileSync, writeFileAtomicSync } from "../../shared/atomic-file.js";
 
@@ -24,17 +23,16 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, debianPath = 
   throw new Error(`[velunai] Chromium was not found (looked for VN_CHROMIUM, chromium on PATH, /usr/bin/chromium): ${SETUP_HINT}`);
 }
 
-/** Playwright's switches that keep the cookie store out of the desktop keyring. */
+/** The switches that keep the cookie store out of the desktop keyring. */
 export const KEYRING_BYPASS_FLAGS = ["--password-store=basic", "--use-mock-keychain"] as const;
 
 /**
- * Flags that keep Chromium quiet on a closed network. The sandbox is turned off only where it
- * cannot run: for root (Chromium refuses to start with it) or where `sandbox` says so. No
- * --disable-features here: Chromium reads only the last such switch, and
- * Playwright's own list (which already holds Translate, MediaRouter and
- * OptimizationHints) must stay in force. With `keyringCookies` the cookie store
- * is encrypted through the desktop keyring (Chromium falls back to its own key
- * only where no keyring answers), so the keyring bypass is left out.
+ * Flags that keep Chromium quiet on a closed network and free of what a desktop app's windows do
+ * not use (extensions, default apps, the translate bar, casting, field trials, crash uploads). The
+ * sandbox is turned off only where it cannot run: for root (Chromium refuses to start with it) or
+ * where `sandbox` says so. Chromium reads only the last --disable-features, so this is the one list.
+ * With `keyringCookies` the cookie store is encrypted through the desktop keyring (Chromium falls
+ * back to its own key only where no keyring answers), so the keyring bypass is left out.
  */
 export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, options: { keyringCookies?: boolean; sandbox?: boolean } = {}): string[] {
   const flags = [
@@ -44,6 +42,23 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, option
     "--no-first-run",
     "--no-default-browser-check",
     "--disable-quic",
+    "--disable-features=Translate,MediaRouter,DialMediaRouteProvider,OptimizationHints,AutofillServerCommunication,CertificateTransparencyComponentUpdater",
+    "--disable-field-trial-config",
+    "--disable-extensions",
+    "--disable-default-apps",
+    "--disable-component-extensions-with-background-pages",
+    "--disable-client-side-phishing-detection",
+    "--disable-breakpad",
+    "--metrics-recording-only",
+    "--no-service-autorun",
+    "--disable-search-engine-choice-screen",
+    // /dev/shm is small in containers; Chromium then fails to share memory with its renderers.
+    "--disable-dev-shm-usage",
+    // A window's document is never kept alive after it is left: the bridge and the quit's goodbyes
+    // follow one document at a time.
+    "--disable-back-forward-cache",
+    // Every pop-up is decided by the opener window's handler, with or without a user's gesture.
+    "--disable-popup-blocking",
     // With --app, kiosk mode is the one state in which Chromium draws no status bubble (the
     // address of a hovered link at the bottom left); the window it would open full screen is
     // set back to a normal one at launch.
@@ -106,28 +121,9 @@ export function extraFlags(env: NodeJS.ProcessEnv, packaged: boolean): string[] 
 }
 
 /**
- * The automation library, loaded on first use as a CommonJS package (its module wrapper costs a
- * good part of its start-up time).
- */
-export function loadAutomation(userData: string): typeof import("playwright-core") {
-  const require = createRequire(import.meta.url);
-  // Its compiled code is kept between runs, in the user's own folder (never a shared temporary one).
-  if (!process.env.V8_COMPILE_CACHE_CACHE_DIR) {
-    process.env.V8_COMPILE_CACHE_CACHE_DIR = join(userData, "Cache", "shell-code");
-    try {
-      require("v8-compile-cache");
-    } catch {
-      // without the cache the library loads as usual, only slower
-    }
-  }
-  return require("playwright-core") as typeof import("playwright-core");
-}
-
-/**
  * Chromium's switches that keep hidden, minimised and covered windows' timers, animations and
  * media at full rate. They act on the whole browser process, so the runtime decides them once, at
- * launch; Playwright's own copies of them are dropped when throttling is wanted, so that only this
- * decision counts.
+ * launch.
  */
 export const BACKGROUND_SWITCHES = ["--disable-background-timer-throttling", "--disable-backgrounding-occluded-windows", "--disable-renderer-backgrounding"] as const;
 

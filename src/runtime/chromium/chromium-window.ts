@@ -1,18 +1,17 @@
 // One shell window over its Chromium window: the shell's model, and the platform steps that bring
 // the real window to it, run one after another.
-import type { CDPSession, Page } from "playwright-core";
 import type { WindowOptions } from "../port.js";
 import { WindowModel, type WindowEffects, type WindowHost } from "../shared/window-model.js";
 import { log } from "../../shared/log.js";
 import type { ChromiumContents } from "./contents.js";
 import type { PageChannel } from "./page-channel.js";
+import type { PipePage } from "./pipe-page.js";
 
 /** Where hidden and minimised windows wait: far off every screen. */
 export const OFFSCREEN = -32000;
 
 export interface Attached {
-  page: Page;
-  cdp: CDPSession;
+  page: PipePage;
   windowId: number;
   channel: PageChannel;
 }
@@ -54,10 +53,10 @@ export interface PlatformBounds {
 
 /** The real window's bounds and state, as Chromium has them. */
 export async function readPlatformBounds(a: Attached): Promise<PlatformBounds> {
-  const { bounds } = (await a.cdp.send("Browser.getWindowBounds", { windowId: a.windowId })) as { bounds: PlatformBounds };
-  return bounds;
+  const { bounds } = await a.page.session.send("Browser.getWindowBounds", { windowId: a.windowId });
+  return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, windowState: bounds.windowState ?? "normal" };
 }
 
-export async function setWindowBounds(a: Attached, bounds: { left?: number; top?: number; width?: number; height?: number }): Promise<void> {
-  await a.cdp.send("Browser.setWindowBounds", { windowId: a.windowId, bounds });
+export async function setWindowBounds(a: Attached, bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: "normal" | "fullscreen" }): Promise<void> {
+  await a.page.session.send("Browser.setWindowBounds", { windowId: a.windowId, bounds });
 }

@@ -1,4 +1,3 @@
-import type { CDPSession, Page } from "playwright-core";
 import { cancellable } from "../events.js";
 import type {
   AppWindow,
@@ -9,6 +8,8 @@ import type {
 } from "../port.js";
 import { ContentsModel } from "../shared/contents-model.js";
 import type { OriginMap } from "./origin-map.js";
+import type { CdpSession } from "./cdp-client.js";
+import type { PipePage } from "./pipe-page.js";
 import { log } from "../../shared/log.js";
 
 export interface QueuedEvent {
@@ -51,8 +52,8 @@ export interface ContentsHost {
   session: BrowsingSession;
   map: OriginMap;
   owner(): AppWindow | null;
-  /** Runs after earlier operations of the same window. */
-  whenAttached(): Promise<{ page: Page; cdp: CDPSession }>;
+  /** Runs after earlier operations of the same window; `cdp` is the page's own session. */
+  whenAttached(): Promise<{ page: PipePage; cdp: CdpSession }>;
   firstLoad(): void;
   /** Runs before the shell loads a URL (the session's rules for its origin are settled first). */
   beforeLoad?(url: string): Promise<void>;
@@ -95,7 +96,7 @@ export class ChromiumContents extends ContentsModel implements PageContents {
     this.shellLoading = shown;
     this.loading = true;
     try {
-      await page.goto(shown, { waitUntil: "load", timeout: 0 });
+      await page.goto(shown);
     } catch (error) {
       if (this.destroyed) return;
       const message = (error as Error).message;
@@ -113,7 +114,7 @@ export class ChromiumContents extends ContentsModel implements PageContents {
       .whenAttached()
       .then(({ page }) => {
         this.expectedNavigation = page.url();
-        return page.reload({ timeout: 0 });
+        return page.reload();
       })
       .catch((error) => log(`reload failed: ${(error as Error).message}`));
   }
@@ -139,13 +140,8 @@ export class ChromiumContents extends ContentsModel implements PageContents {
 
   async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
     if (this.destroyed) throw new Error("the page has been destroyed");
-    const { cdp } = await this.host.whenAttached();
-    const result = (await cdp.send("Runtime.evaluate", { expression: code, userGesture, awaitPromise: true, returnByValue: true })) as {
-      result: { value?: unknown };
-      exceptionDetails?: { text: string; exception?: { description?: string } };
-    };
-    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
-    return result.result.value;
+    const { page } = await this.host.whenAttached();
+    return page.evaluate(code, { userGesture });
   }
 
   // --- driven by the runtime ---------------------------------------------------

@@ -10,7 +10,7 @@ export class LaunchError extends Error {
   override readonly name = "LaunchError";
 }
 
-/** Playwright's (and our own) word for a launch past its bound. */
+/** The word for a launch past its bound (`LaunchTimeoutError`'s name). */
 export function isLaunchTimeout(error: unknown): boolean {
   return error instanceof Error && error.name === "TimeoutError";
 }

@@ -2,7 +2,7 @@
 // document requests the navigation policy decides, the header rules of the session (only on the
 // URLs they name), first paint and the page's window-open requests. Nothing here is reachable from
 // the page: the binding is taken off `window` by the page script before any page script runs.
-import type { CDPSession } from "playwright-core";
+import type { CdpSession } from "./cdp-client.js";
 import { log } from "../../shared/log.js";
 
 /** One frame's document as CDP reports it; the sender of a bridge call. */
@@ -32,7 +32,7 @@ export interface PageChannelHost {
   /** The top document of a real URL painted for the first time. */
   painted(url: string): void;
   /** The page asked for a new window (window.open, a link with a target). */
-  windowOpen(url: string): void;
+  windowOpen(url: string, windowName: string): void;
   /** The top document's receiver is ready (deliver events to it) or gone (null). */
   topReceiver(deliver: ((batch: unknown[]) => void) | null): void;
 }
@@ -63,7 +63,7 @@ export class PageChannel {
   private closed = false;
 
   constructor(
-    private readonly cdp: CDPSession,
+    private readonly cdp: CdpSession,
     private readonly binding: string,
     private readonly announce: string,
     private readonly host: PageChannelHost,
@@ -98,7 +98,7 @@ export class PageChannel {
       this.painted = true;
       this.host.painted(url);
     });
-    cdp.on("Page.windowOpen", (event: { url: string }) => this.host.windowOpen(event.url));
+    cdp.on("Page.windowOpen", (event: { url: string; windowName: string }) => this.host.windowOpen(event.url, event.windowName));
     cdp.on("Fetch.requestPaused", (event: FetchPaused) => void this.onPaused(event));
 
     const { targetInfo } = (await cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };

@@ -2,7 +2,7 @@
 // read from the window's own CDP session. The automation library's request events are not used
 // for this: once anyone listens to them it keeps an object for every request the page makes, up
 // to ten thousand per page, which a window playing for hours reaches.
-import type { CDPSession } from "playwright-core";
+import type { CdpSession } from "./cdp-client.js";
 
 export interface PageRequest {
   id: string;
@@ -20,7 +20,7 @@ export interface RequestWatcher {
 }
 
 /** The part of a CDP session this reads. */
-export type RequestEvents = Pick<CDPSession, "on" | "send">;
+export type RequestEvents = Pick<CdpSession, "on" | "send">;
 
 interface WillBeSent {
   requestId: string;

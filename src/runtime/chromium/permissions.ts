@@ -1,7 +1,7 @@
 // The shell's permission rules as Chromium's standing grants: Chromium would ask its own prompt,
 // so everything is refused everywhere, then each permission the session's handler grants to a
 // private origin is granted there, once that origin has been served.
-import type { CDPSession } from "playwright-core";
+import type { CdpSession } from "./cdp-client.js";
 import { originOf } from "../shared/bridge.js";
 import type { SessionState } from "../shared/session.js";
 import type { OriginMap } from "./origin-map.js";
@@ -44,7 +44,7 @@ export class PermissionGrants {
   }
 
   /** Sends the grants and refusals over the browser's own session. */
-  async apply(cdp: CDPSession): Promise<void> {
+  async apply(cdp: CdpSession): Promise<void> {
     const { session, map } = this.deps;
     const appOrigins = [...this.servedOrigins];
     // Sent at once, not one after another: the browser takes them in order, and the page waits

@@ -1,26 +1,22 @@
 import { EventEmitter } from "node:events";
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { ChromiumContents } from "./contents.js";
 import { OriginMap } from "./origin-map.js";
-import { PopupPolicy } from "./popup-policy.js";
+import { PopupPolicy, type PopupPage } from "./popup-policy.js";
 import { SessionState } from "../shared/session.js";
 
 /** A pop-up page as the browser reports it: its address, its navigations' requests, its close. */
 class FakePopup extends EventEmitter {
   closed = false;
-  private readonly frame = {};
+  readonly targetId = "POPUP-1";
+  readonly openerId = undefined;
+  private readonly network = new EventEmitter();
+  readonly session = { on: (event: string, listener: (params: unknown) => void) => this.network.on(event, listener) };
   constructor(private address: string) {
     super();
   }
   url(): string {
     return this.address;
-  }
-  mainFrame(): object {
-    return this.frame;
-  }
-  async opener(): Promise<null> {
-    return null;
   }
   async close(): Promise<void> {
     this.closed = true;
@@ -28,7 +24,7 @@ class FakePopup extends EventEmitter {
   /** The page (or its opener) sends it to `url`: the browser reports the request first. */
   navigate(url: string): void {
     this.address = url;
-    this.emit("request", { frame: () => this.frame, isNavigationRequest: () => true, url: () => url });
+    this.network.emit("Network.requestWillBeSent", { type: "Document", frameId: this.targetId, request: { url } });
   }
 }
 
@@ -52,7 +48,7 @@ function policy(): PopupPolicy {
     windows: [],
     isOwnPage: () => false,
     nextId: () => 1,
-    newCDPSession: () => Promise.reject(new Error("not attached")),
+    pageOf: () => undefined,
     contentsCreated: () => {},
   });
 }
@@ -67,7 +63,7 @@ describe("a refused pop-up", () => {
     const { contents, asked } = opener();
     popups.noteWindowOpen(contents, askedFor);
     const page = new FakePopup("about:blank");
-    await popups.onPage(page as unknown as Page);
+    await popups.onPage(page as unknown as PopupPage);
     page.navigate("https://pay.example/receipt.pdf");
     expect(asked).toEqual(decided);
     await new Promise((resolve) => setImmediate(resolve));

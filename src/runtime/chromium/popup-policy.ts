@@ -1,12 +1,15 @@
 // Windows a page opened by itself: the opener's window-open handler decides, once per pop-up, on
 // the address it asked for. A refused pop-up is closed; an allowed one becomes page contents of
 // its own, without a shell window.
-import type { CDPSession, Page, Request } from "playwright-core";
 import type { PageContents } from "../port.js";
 import type { SessionState } from "../shared/session.js";
 import type { ChromiumWindow } from "./chromium-window.js";
 import { ChromiumContents } from "./contents.js";
 import type { OriginMap } from "./origin-map.js";
+import type { PipePage } from "./pipe-page.js";
+
+/** What the policy reads of a pop-up's page. */
+export type PopupPage = Pick<PipePage, "url" | "close" | "on" | "off" | "openerId" | "targetId"> & { session: Pick<PipePage["session"], "on"> };
 
 type Verdict = "allow" | "deny";
 
@@ -23,24 +26,25 @@ export interface PopupPolicyDeps {
   map: OriginMap;
   session: SessionState;
   /** The contents of every page the runtime knows: shell windows' and adopted pop-ups'. */
-  pageContents: Map<Page, ChromiumContents>;
+  pageContents: Map<PopupPage, ChromiumContents>;
   windows: readonly ChromiumWindow[];
-  /** Pages the runtime opened itself (the anchor, a shell window's page on its way). */
-  isOwnPage(page: Page): boolean;
+  /** Pages the runtime opened itself (the spare window). */
+  isOwnPage(page: PopupPage): boolean;
+  /** The page of a target, when the runtime knows it. */
+  pageOf(targetId: string): PopupPage | undefined;
   nextId(): number;
-  newCDPSession(page: Page): Promise<CDPSession>;
   contentsCreated(contents: PageContents): void;
 }
 
 export class PopupPolicy {
-  private readonly decisions = new WeakMap<Page, Promise<Verdict>>();
+  private readonly decisions = new WeakMap<PopupPage, Promise<Verdict>>();
   /** Pop-up navigations decided before their page existed, matched to the page when it appears. */
   private readonly earlierVerdicts: EarlierVerdict[] = [];
 
   constructor(private readonly deps: PopupPolicyDeps) {}
 
   /** A page appeared in the browser. */
-  async onPage(page: Page): Promise<void> {
+  async onPage(page: PopupPage): Promise<void> {
     if (this.deps.isOwnPage(page) || this.deps.pageContents.has(page)) return;
     const url = page.url();
     if (url && url !== "about:blank" && !url.startsWith("chrome-error:")) {
@@ -62,7 +66,7 @@ export class PopupPolicy {
     this.earlierVerdicts.push({ url, verdict, at: Date.now(), opener: contents });
   }
 
-  private decide(page: Page, url: string): Promise<Verdict> {
+  private decide(page: PopupPage, url: string): Promise<Verdict> {
     let decision = this.decisions.get(page);
     if (!decision) {
       decision = (async () => {
@@ -72,7 +76,7 @@ export class PopupPolicy {
           else this.adopt(page);
           return earlier.verdict;
         }
-        const opener = await page.opener().catch(() => null);
+        const opener = page.openerId ? this.deps.pageOf(page.openerId) : undefined;
         const owner = (opener ? this.deps.pageContents.get(opener) : undefined) ?? this.likelyOpener();
         const verdict = owner ? owner.decideWindowOpen({ url: this.deps.map.toApp(url), frameName: "", features: "" }) : "deny";
         if (verdict === "deny") {
@@ -93,14 +97,14 @@ export class PopupPolicy {
    * goes to the opener's handler, as if the page had asked for it at once, rather than being lost
    * with the window.
    */
-  private refuse(page: Page, blankOpener: ChromiumContents | null): void {
+  private refuse(page: PopupPage, blankOpener: ChromiumContents | null): void {
     if (blankOpener) {
-      const sentOn = (request: Request) => {
-        if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || isBlank(request.url())) return;
-        page.off("request", sentOn);
-        blankOpener.decideWindowOpen({ url: this.deps.map.toApp(request.url()), frameName: "", features: "" });
-      };
-      page.on("request", sentOn);
+      let sent = false;
+      page.session.on("Network.requestWillBeSent", (event) => {
+        if (sent || event.type !== "Document" || event.frameId !== page.targetId || isBlank(event.request.url)) return;
+        sent = true;
+        blankOpener.decideWindowOpen({ url: this.deps.map.toApp(event.request.url), frameName: "", features: "" });
+      });
     }
     setImmediate(() => void page.close().catch(() => {}));
   }
@@ -122,16 +126,16 @@ export class PopupPolicy {
     return window ? (window.contents as ChromiumContents) : null;
   }
 
-  private adopt(page: Page): void {
+  private adopt(page: PopupPage): void {
     const popupContents = new ChromiumContents(this.deps.nextId(), {
       session: this.deps.session,
       map: this.deps.map,
       owner: () => null,
-      whenAttached: async () => ({ page, cdp: await this.deps.newCDPSession(page) }),
+      whenAttached: async () => ({ page: page as PipePage, cdp: (page as PipePage).session }),
       firstLoad: () => {},
     });
     this.deps.pageContents.set(page, popupContents);
-    page.on("framenavigated", (frame) => frame === page.mainFrame() && popupContents.noteNavigated(frame.url()));
+    page.on("framenavigated", (url) => popupContents.noteNavigated(url));
     page.on("load", () => popupContents.noteLoaded());
     page.on("close", () => {
       this.deps.pageContents.delete(page);

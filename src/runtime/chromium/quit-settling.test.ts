@@ -1,7 +1,6 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RequestWatcher } from "./page-requests.js";
-import { QuitSettling } from "./quit-settling.js";
+import { QuitSettling, type ClosingPage } from "./quit-settling.js";
 
 /**
  * A page whose page-hide handler starts one request a moment after its turn (as a player's last
@@ -30,7 +29,7 @@ function closingPage(type: string, startMs: number, answerMs: number | null) {
       events.push("closed");
       closed = true;
     },
-  } as unknown as Page;
+  } as unknown as ClosingPage;
   return { page, requests, events };
 }
 
@@ -56,7 +55,7 @@ describe("closing a window's page", () => {
     settling.watch(closing.page, closing.requests);
     settling.watch(other.page, other.requests);
     // The other window's save is under way as this one closes.
-    void other.page.evaluate(() => {});
+    void other.page.evaluate("");
     await new Promise((resolve) => setTimeout(resolve, 20));
     const order: string[] = [];
     settling.close(Promise.resolve(closing.page));

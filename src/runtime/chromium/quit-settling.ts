@@ -1,7 +1,10 @@
 // What a quit waits for: closing pages finish their goodbye (a player saving its position) and
 // the requests they sent on the way out get their answers, within a bound.
-import type { Page } from "playwright-core";
 import type { PageRequest, PageRequests } from "./page-requests.js";
+import type { PipePage } from "./pipe-page.js";
+
+/** What a quit needs of a closing page. */
+export type ClosingPage = Pick<PipePage, "isClosed" | "evaluate" | "close">;
 
 /** How long a quit waits for closing pages and their last requests. */
 const SETTLE_ON_QUIT_MS = 3000;
@@ -22,13 +25,13 @@ export class QuitSettling {
   /** Window pages being closed, and goodbye requests being answered: a quit lets both finish first. */
   private readonly closingPages = new Set<Promise<void>>();
   private readonly requestsInFlight = new Set<Promise<void>>();
-  private readonly goodbyes = new WeakMap<Page, Goodbyes>();
+  private readonly goodbyes = new WeakMap<ClosingPage, Goodbyes>();
 
   /**
    * The kinds a page's goodbye sends (kept-alive fetches, beacons) are counted, so its closing
    * window can wait for them; a stream's segments keep coming and must not hold it.
    */
-  watch(page: Page, requests: Pick<PageRequests, "watch">): void {
+  watch(page: ClosingPage, requests: Pick<PageRequests, "watch">): void {
     const goodbyes: Goodbyes = { started: 0, unanswered: new Map() };
     this.goodbyes.set(page, goodbyes);
     requests.watch({
@@ -46,11 +49,15 @@ export class QuitSettling {
     });
   }
 
-  /** Closes a window's page once it has said goodbye; a quit that follows waits for this close. */
-  close(page: Promise<Page>): void {
+  /**
+   * Closes a window's page once it has said goodbye (and `beforeClose` has settled); a quit that
+   * follows waits for this close.
+   */
+  close(page: Promise<ClosingPage>, beforeClose?: () => Promise<unknown>): void {
     const closing = page
       .then(async (open) => {
         await this.farewell(open);
+        await beforeClose?.();
         await open.close();
       })
       .catch(() => {
@@ -66,17 +73,17 @@ export class QuitSettling {
    * be lost: the page hears its page-hide first, and its requests get under way before the page
    * closes. The real page-hide still follows; what it sends again is harmless.
    */
-  private async farewell(page: Page): Promise<void> {
+  private async farewell(page: ClosingPage): Promise<void> {
     if (page.isClosed()) return;
     const goodbyes = this.goodbyes.get(page) ?? { started: 0, unanswered: new Map() };
     const before = goodbyes.started;
     // The page keeps running a moment after the event: requests its handlers start leave on the
     // page's next tasks, which a closing window's page would otherwise never get to.
     const sent = page
-      .evaluate(async (ms) => {
+      .evaluate(`(async () => {
         window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false }));
-        await new Promise((resolve) => setTimeout(resolve, ms));
-      }, FAREWELL_TURN_MS)
+        await new Promise((resolve) => setTimeout(resolve, ${FAREWELL_TURN_MS}));
+      })()`)
       .catch(() => {});
     await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, FAREWELL_MS))]);
     // Its handlers' requests are seen a moment later; wait while new ones keep coming.

@@ -2,7 +2,6 @@ import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, BrowserType, CDPSession, Page } from "playwright-core";
 import type {
   AppWindow,
   CrashReporterOptions,
@@ -26,18 +25,11 @@ import { SingleInstanceLock } from "../node/single-instance.js";
 import { endProfileProcesses, launchOnProfile } from "./profile-lock.js";
 import { isLaunchTimeout, launchWithinBound } from "./launch.js";
 import { pathToolRunner, XdgIntegration, xdgPaths } from "../node/xdg.js";
-import {
-  BACKGROUND_SWITCHES,
-  backgroundSwitches,
-  chromiumFlags,
-  extraFlags,
-  findChromium,
-  KEYRING_BYPASS_FLAGS,
-  loadAutomation,
-  quietProfilePreferences,
-  sandboxChoice,
-  userNamespaceProblem,
-} from "./browser.js";
+import { backgroundSwitches, chromiumFlags, extraFlags, findChromium, quietProfilePreferences, sandboxChoice, userNamespaceProblem } from "./browser.js";
+import type { CdpConnection, CdpSession } from "./cdp-client.js";
+import { endGroup, launchOverPipe, type PipeBrowser } from "./pipe-launch.js";
+import { PipePage } from "./pipe-page.js";
+import { attachToPages, type AttachedTarget } from "./target-attach.js";
 import { ChromiumWindow, OFFSCREEN, setWindowBounds, type Attached } from "./chromium-window.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
@@ -54,6 +46,18 @@ import { WindowSync } from "./window-sync.js";
 import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
 import { log } from "../../shared/log.js";
 import { crashReportingNote } from "./crash-reporter.js";
+
+/** A window the runtime opened for the shell, held until it is prepared. */
+interface HeldWindow {
+  page: PipePage;
+  release: () => void;
+}
+
+interface OwnWindow {
+  /** The target of the page that opens it; null when a second Chromium hands it over. */
+  opener: string | null;
+  arrived: (held: HeldWindow) => void;
+}
 
 export interface ChromiumRuntimeOptions extends RuntimeOptions {
   /** Chromium binary; default: VN_CHROMIUM, PATH, /usr/bin/chromium. */
@@ -78,13 +82,14 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   launchTimeoutMs?: number;
   /** An installed build made for benchmarks only: it takes VN_CHROMIUM_FLAGS as a development run does. */
   chromiumFlagsFromEnvironment?: boolean;
+  /** Opens a debugging port beside the pipe, for tests that drive pages with the automation library. */
+  debuggingPort?: boolean;
 }
 
 /**
- * The real runtime: Debian's Chromium, driven through playwright-core and CDP.
- * Chromium is started in app mode, so every window is an app pop-up without
- * browser UI; one off-screen anchor page keeps the browser alive while the
- * shell has no window and serves as the opener of new windows.
+ * The real runtime: Debian's Chromium, driven over its debugging pipe. Chromium is started in
+ * app mode, so every window is an app window without browser UI; the pipe keeps the browser
+ * alive while the shell has no window.
  */
 export class ChromiumRuntime implements Runtime {
   readonly kind = "chromium" as const;
@@ -109,19 +114,33 @@ export class ChromiumRuntime implements Runtime {
   protected readonly map = new OriginMap([]);
   private readonly privileged: PrivilegedScheme[] = [];
   protected readonly windowList: ChromiumWindow[] = [];
-  protected readonly pageContents = new Map<Page, ChromiumContents>();
+  protected readonly pageContents = new Map<PipePage, ChromiumContents>();
   /** Pages of shell windows that were given a fresh page after their renderer died. */
-  private readonly replacedPages = new WeakSet<Page>();
-  private popupsOpened = 0;
+  private readonly replacedPages = new WeakSet<PipePage>();
   private readonly lock: SingleInstanceLock;
-  private context: BrowserContext | null = null;
-  private anchor: Page | null = null;
-  private browserCdp: CDPSession | null = null;
+  protected browser: PipeBrowser | null = null;
+  /** Every page target of the browser, by target id. */
+  protected readonly pages = new Map<string, PipePage>();
+  /** The startup window, until the first shell window takes it. */
+  private spare: PipePage | null = null;
+  private startupWaiting: ((page: PipePage) => void) | null = null;
+  /** Windows the runtime asked for, in order, each with the page that opens it (null: a second Chromium). */
+  private readonly ownWindows: OwnWindow[] = [];
+  private chromiumArgs: string[] = [];
+  private executablePath = "";
+  protected profile = "";
+  /** Chromium ended with its last window; the next window starts it again. */
+  private browserEnded = false;
+  private relaunching: Promise<void> | null = null;
+  private keepingOpen: Promise<void> = Promise.resolve();
+  /** Names of the windows the runtime is opening from pages, whose window-open report is its own. */
+  private readonly ownWindowNames = new Set<string>();
+  /** Pages of destroyed shell windows, on their way out: they open no window any more. */
+  private readonly closingPages = new WeakSet<PipePage>();
   private display: Display | null = null;
   private displays: ScreenDisplay[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }];
   private nextId = 1;
   private creating: Promise<unknown> = Promise.resolve();
-  private ownPopupExpected = false;
   private shuttingDown = false;
   private crashOptions: CrashReporterOptions | null = null;
   private readonly quitSettling = new QuitSettling();
@@ -136,9 +155,9 @@ export class ChromiumRuntime implements Runtime {
     session: this.defaultSession,
     pageContents: this.pageContents,
     windows: this.windowList,
-    isOwnPage: (page) => this.ownPopupExpected || page === this.anchor,
+    isOwnPage: (page) => page === this.spare,
+    pageOf: (targetId) => this.pages.get(targetId),
     nextId: () => this.nextId++,
-    newCDPSession: (page) => this.context!.newCDPSession(page),
     contentsCreated: (contents) => this.app.emit("contents-created", contents),
   });
 
@@ -220,10 +239,12 @@ export class ChromiumRuntime implements Runtime {
   // --- start and stop ---------------------------------------------------------
 
   async start(): Promise<void> {
-    if (this.context) return;
+    if (this.browser) return;
     const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
     const desktopReady = this.desktop.start();
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
+    this.profile = profile;
+    this.executablePath = executablePath;
     mkdirSync(profile, { recursive: true, mode: 0o700 });
     quietProfilePreferences(profile);
     const schemes = this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase());
@@ -231,10 +252,6 @@ export class ChromiumRuntime implements Runtime {
     displayReady.catch(() => {});
     const serverReady = this.startOriginServer(schemes);
     serverReady.catch(() => {});
-    // The automation library is the heaviest module the shell loads: it is read (synchronously, as
-    // a package, which is faster than as a module) while the display and the server come up.
-    await new Promise((resolve) => setImmediate(resolve));
-    const { chromium } = loadAutomation(this.options.userData);
     const [display, server] = await Promise.all([displayReady, serverReady]);
     this.display = display;
     const isRoot = process.getuid?.() === 0;
@@ -243,64 +260,21 @@ export class ChromiumRuntime implements Runtime {
     const originFlags = server
       ? [`--host-resolver-rules=${server.server.hostRules(schemes)}`, `--ignore-certificate-errors-spki-list=${server.spkiHash}`]
       : [];
-    const options: Parameters<BrowserType["launchPersistentContext"]>[1] = {
-      executablePath,
-      headless: false,
-      viewport: null,
-      // Playwright would add its own --no-sandbox for everyone: only our choice below may turn it off.
-      chromiumSandbox: true,
-      env: this.envWithDisplay() as Record<string, string>,
-      // Playwright filters its ignored switches out of our own as well, so a switch kept on
-      // purpose is left out of this list rather than dropped and added back.
-      ignoreDefaultArgs: ["about:blank", "--enable-automation", ...(this.backgroundThrottling ? BACKGROUND_SWITCHES : []), ...(this.chromiumOptions.keyringCookies ? KEYRING_BYPASS_FLAGS : [])],
-      args: [
-        ...chromiumFlags(isRoot, { keyringCookies: this.chromiumOptions.keyringCookies === true, sandbox: sandbox.on }),
-        ...backgroundSwitches(this.backgroundThrottling),
-        ...originFlags,
-        "--autoplay-policy=no-user-gesture-required",
-        `--app=data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`,
-        `--class=${this.options.name}`,
-        ...extraFlags(this.options.env, this.options.isPackaged && this.chromiumOptions.chromiumFlagsFromEnvironment !== true),
-      ],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    };
-    // The library gives a silent Chromium half a minute to close before it kills it: ended here at once.
-    const launch = (timeout: number) =>
-      launchOnProfile(profile, () => chromium.launchPersistentContext(profile, { ...options, timeout })).catch(async (error: unknown) => {
-        if (isLaunchTimeout(error)) await endProfileProcesses(profile);
-        throw error;
-      });
-    const context = await launchWithinBound(launch, {
-      executable: executablePath,
-      ...(this.chromiumOptions.launchTimeoutMs !== undefined ? { timeoutMs: this.chromiumOptions.launchTimeoutMs } : {}),
-      log,
-    }).catch(async (error: unknown) => {
+    this.chromiumArgs = [
+      ...chromiumFlags(isRoot, { keyringCookies: this.chromiumOptions.keyringCookies === true, sandbox: sandbox.on }),
+      ...backgroundSwitches(this.backgroundThrottling),
+      ...originFlags,
+      "--autoplay-policy=no-user-gesture-required",
+      `--class=${this.options.name}`,
+      ...(this.chromiumOptions.debuggingPort ? ["--remote-debugging-port=0"] : []),
+      ...extraFlags(this.options.env, this.options.isPackaged && this.chromiumOptions.chromiumFlagsFromEnvironment !== true),
+    ];
+    await this.launchBrowser().catch(async (error: unknown) => {
       // Nothing else of this start is left running: its display, its server and its bus connection.
       await Promise.allSettled([desktopReady.catch(() => {}).then(() => this.desktop.stop()), display.stop(), this.originServer?.close()]);
       this.originServer = null;
       throw error;
     });
-    this.context = context;
-    const anchor = context.pages()[0] ?? (await context.waitForEvent("page"));
-    this.anchor = anchor;
-    const anchorCdp = await context.newCDPSession(anchor);
-    const [{ windowId }, version, browserCdp] = await Promise.all([
-      anchorCdp.send("Browser.getWindowForTarget") as Promise<{ windowId: number }>,
-      anchorCdp.send("Browser.getVersion") as Promise<{ userAgent: string }>,
-      context.browser()!.newBrowserCDPSession(),
-      this.readScreen(anchor),
-    ]);
-    // Kiosk mode opens the first window full screen, where it cannot be moved or sized.
-    await anchorCdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await anchorCdp.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
-    if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(version.userAgent);
-    this.baseUserAgent = version.userAgent;
-    this.browserCdp = browserCdp;
-    context.on("page", (page) => void this.popups.onPage(page));
-    context.on("close", () => this.onBrowserGone());
-    await this.applySessionPolicy();
     if (this.chromiumOptions.exitProcess !== false) {
       // The session ending (log-out, a service manager, Ctrl-C in a terminal) quits the app as its
       // menu would, so Chromium, the display and the shell's files are closed properly.
@@ -309,6 +283,210 @@ export class ChromiumRuntime implements Runtime {
     // The session is restored on ready: the keyring must have answered by then.
     await desktopReady;
     this.app.markReady();
+  }
+
+  /**
+   * Starts Chromium with its first window, which waits off screen as the spare until a shell
+   * window takes it. Also used when a window is wanted after Chromium ended with its last window.
+   */
+  private async launchBrowser(): Promise<void> {
+    const profile = this.profile;
+    const executablePath = this.executablePath;
+    // Chromium's first window is the shell's first window: a blank app window, made ready before
+    // its first real document is loaded into it.
+    const startupWindow = new Promise<PipePage>((resolve) => (this.startupWaiting = resolve));
+    const launch = (timeoutMs: number) =>
+      launchOnProfile(profile, () =>
+        launchOverPipe({
+          executable: executablePath,
+          args: [...this.chromiumArgs, `--app=${this.blankWindowUrl()}`],
+          profileDir: profile,
+          env: this.envWithDisplay(),
+          timeoutMs,
+        }),
+      ).catch(async (error: unknown) => {
+        if (isLaunchTimeout(error)) await endProfileProcesses(profile);
+        throw error;
+      });
+    const browser = await launchWithinBound(launch, {
+      executable: executablePath,
+      ...(this.chromiumOptions.launchTimeoutMs !== undefined ? { timeoutMs: this.chromiumOptions.launchTimeoutMs } : {}),
+      log,
+    });
+    this.browser = browser;
+    this.browserEnded = false;
+    const connection = browser.connection;
+    connection.onClose(() => void this.onBrowserGone(browser));
+    await attachToPages(connection, {
+      prepare: (target) => this.onTarget(target),
+      onError: (target, error) => log(`a page (${target.info.url || "blank"}) could not be prepared: ${error.message}`),
+    });
+    const spare = await startupWindow;
+    const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: spare.targetId });
+    // Kiosk mode opens the first window full screen, where it cannot be moved or sized; it waits
+    // off screen until the shell gives it its place.
+    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    await Promise.all([
+      connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } }),
+      this.readScreen(spare),
+    ]);
+    this.spare = spare;
+    const userAgent = browser.version.userAgent;
+    if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(userAgent);
+    this.baseUserAgent = userAgent;
+    await this.applySessionPolicy();
+  }
+
+  /** Chromium again, when a window is wanted after it ended with its last window (once at a time). */
+  private relaunchBrowser(): Promise<void> {
+    this.relaunching ??= this.launchBrowser().finally(() => (this.relaunching = null));
+    return this.relaunching;
+  }
+
+  /** An empty app window's address: `about:blank` would open a tabbed window instead. */
+  private blankWindowUrl(): string {
+    return `data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`;
+  }
+
+  /**
+   * A page target appeared (attached and, when new, held until this settles). The startup window
+   * and the windows the runtime opens for the shell are prepared by whoever waits for them; every
+   * other page is one a page opened, which the pop-up policy decides.
+   */
+  private async onTarget(target: AttachedTarget): Promise<void> {
+    const { info, session } = target;
+    const connection = this.browser?.connection;
+    const page = new PipePage(session, info.targetId, info.url, info.openerId, (targetId) => connection?.browser.send("Target.closeTarget", { targetId }) ?? Promise.resolve());
+    this.pages.set(info.targetId, page);
+    page.on("close", () => this.pages.delete(info.targetId));
+    if (this.startupWaiting && !info.openerId) {
+      const waiting = this.startupWaiting;
+      this.startupWaiting = null;
+      await page.enable();
+      waiting(page);
+      return;
+    }
+    // Opened without an opener from this page (or handed over by a second Chromium): the oldest such request.
+    const at = info.canAccessOpener ? -1 : this.ownWindows.findIndex((own) => own.opener === (info.openerId ?? null));
+    const own = at >= 0 ? this.ownWindows[at] : undefined;
+    if (own) {
+      this.ownWindows.splice(at, 1);
+      await new Promise<void>((release) => own.arrived({ page, release }));
+      return;
+    }
+    await Promise.all([page.enable(), session.send("Network.enable", {})]);
+    void this.popups.onPage(page);
+  }
+
+  /**
+   * A new Chromium window for a shell window, held until it is prepared. The startup window goes
+   * to the first; later ones are opened by a page already showing (from a world of the runtime's
+   * own, so the page's scripts cannot stand in the way), or, with none left, handed to the running
+   * browser by a second Chromium on the same profile.
+   */
+  private async newWindowTarget(shell: ChromiumWindow): Promise<HeldWindow> {
+    // A spare being opened as the last window closes is the one to take.
+    await this.keepingOpen;
+    if (!this.browser) await this.relaunchBrowser();
+    const spare = this.spare;
+    this.spare = null;
+    if (spare && !spare.isClosed() && !spare.isCrashed()) return { page: spare, release: () => {} };
+    const bounds = shell.getBounds();
+    const features = `popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    // A page on its way out can still open one; the spare is not shown to pages.
+    const open = [...this.pages.values()].filter((page) => !page.isClosed() && !page.isCrashed() && page !== this.spare);
+    const opener = open.find((page) => !this.closingPages.has(page)) ?? open[0];
+    if (opener) {
+      const waiting = this.awaitOwnWindow(opener.targetId);
+      if (await this.openFrom(opener, this.windowName(shell), features).catch(() => false)) return waiting.arrived;
+      waiting.cancel();
+    }
+    // Only a crashed page is left, which still holds its window (and so the browser) open: a
+    // second Chromium on the profile hands a new window to this one.
+    if (this.livePages().length > 0) {
+      const waiting = this.awaitOwnWindow(null);
+      const args = this.chromiumArgs.filter((arg) => !arg.startsWith("--remote-debugging-"));
+      const child = spawn(this.executablePath, [...args, `--user-data-dir=${this.profile}`, `--app=${this.blankWindowUrl()}`], { env: this.envWithDisplay(), stdio: "ignore", detached: true });
+      child.on("error", (error) => log(`a new window could not be asked of Chromium: ${error.message}`));
+      child.unref();
+      return waiting.arrived;
+    }
+    throw new Error("Chromium has no window left to open one from");
+  }
+
+  /** Pages of the browser that stay: neither closed nor on their way out, nor the spare. */
+  private livePages(): PipePage[] {
+    return [...this.pages.values()].filter((page) => !page.isClosed() && !this.closingPages.has(page) && page !== this.spare);
+  }
+
+  /** A name no page can guess, never used before (a crashed page of the same window may still hold the old one). */
+  private windowName(shell: ChromiumWindow): string {
+    return `vn-window-${shell.id}-${randomBytes(8).toString("hex")}`;
+  }
+
+  private awaitOwnWindow(opener: string | null): { arrived: Promise<HeldWindow>; cancel: () => void } {
+    let own!: OwnWindow;
+    const arrived = new Promise<HeldWindow>((resolve) => (own = { opener, arrived: resolve }));
+    this.ownWindows.push(own);
+    const cancel = () => {
+      const at = this.ownWindows.indexOf(own);
+      if (at >= 0) this.ownWindows.splice(at, 1);
+    };
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        cancel();
+        reject(new Error("Chromium did not open the window"));
+      }, 15_000);
+    });
+    return { arrived: Promise.race([arrived, timedOut]).finally(() => clearTimeout(timer)), cancel };
+  }
+
+  /**
+   * Before the browser's last window closes: Chromium ends with its last window, so a blank one is
+   * opened off screen first, as the spare the next shell window takes (a tray-only app keeps its browser).
+   */
+  private keepBrowserOpen(closing: PipePage): Promise<void> {
+    const keeping = this.keepingOpen.then(() => this.openSpareFrom(closing));
+    this.keepingOpen = keeping.catch(() => {});
+    return keeping;
+  }
+
+  private async openSpareFrom(closing: PipePage): Promise<void> {
+    if (this.shuttingDown || this.app.isQuitting() || !this.browser || this.spare || this.livePages().some((page) => page !== closing)) return;
+    if (closing.isClosed() || closing.isCrashed()) return;
+    const waiting = this.awaitOwnWindow(closing.targetId);
+    if (!(await this.openFrom(closing, `vn-spare-${randomBytes(8).toString("hex")}`, `popup,left=0,top=0,width=200,height=100`).catch(() => false))) {
+      waiting.cancel();
+      return;
+    }
+    const held = await waiting.arrived.catch(() => null);
+    if (!held) return;
+    held.release();
+    const connection = this.browser?.connection;
+    if (!connection) return;
+    const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: held.page.targetId });
+    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
+    this.spare = held.page;
+  }
+
+  /**
+   * Opens an empty pop-up window from a page, in a world of the runtime's own. Without an opener:
+   * the new window's page cannot reach the page it came from, and a page whose opener policy
+   * isolates it (the app's own) is not torn from its session by the browsing-context split.
+   */
+  private async openFrom(opener: PipePage, name: string, features: string): Promise<boolean> {
+    this.ownWindowNames.add(name);
+    // Reported (or not) by the time the window exists; a name is never used twice.
+    setTimeout(() => this.ownWindowNames.delete(name), 15_000).unref();
+    const { executionContextId } = await opener.session.send("Page.createIsolatedWorld", { frameId: opener.targetId, worldName: `vn-opener-${randomBytes(4).toString("hex")}` });
+    const answer = await opener.session.send("Runtime.evaluate", {
+      expression: `(window.open("about:blank", ${JSON.stringify(name)}, ${JSON.stringify(`${features},noopener`)}), true)`,
+      contextId: executionContextId,
+      userGesture: true,
+      returnByValue: true,
+    });
+    return answer.result.value === true;
   }
 
   /**
@@ -333,16 +511,10 @@ export class ChromiumRuntime implements Runtime {
 
   private baseUserAgent = "";
 
-  private async readScreen(anchor: Page): Promise<void> {
-    const s = await anchor.evaluate(() => ({
-      width: screen.width,
-      height: screen.height,
-      availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-      availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
-      availWidth: screen.availWidth,
-      availHeight: screen.availHeight,
-      scale: devicePixelRatio,
-    }));
+  private async readScreen(page: PipePage): Promise<void> {
+    const s = await page.evaluate<{ width: number; height: number; availLeft: number; availTop: number; availWidth: number; availHeight: number; scale: number }>(
+      "({ width: screen.width, height: screen.height, availLeft: screen.availLeft ?? 0, availTop: screen.availTop ?? 0, availWidth: screen.availWidth, availHeight: screen.availHeight, scale: devicePixelRatio })",
+    );
     this.displays = [
       {
         id: 1,
@@ -353,15 +525,44 @@ export class ChromiumRuntime implements Runtime {
     ];
   }
 
-  private onBrowserGone(): void {
+  /**
+   * Chromium went away by itself. Closing its last window ends it (the user closed it with the
+   * window manager): the shell's windows are then closed as if one by one, and Chromium is started
+   * again when a window is next wanted. Anything else is a crash that the windows are told of.
+   */
+  private async onBrowserGone(browser: PipeBrowser): Promise<void> {
+    if (this.shuttingDown || this.browser !== browser) return;
+    this.browser = null;
+    this.spare = null;
+    const exit = await Promise.race([browser.exited, new Promise<null>((resolve) => setTimeout(resolve, 2_000, null).unref())]);
+    await endGroup(browser.process, browser.exited);
     if (this.shuttingDown) return;
+    const endedWithLastWindow = exit?.code === 0 && exit.signal === null;
+    if (endedWithLastWindow) {
+      this.browserEnded = true;
+      for (const window of [...this.windowList]) window.destroy();
+      return;
+    }
     log("Chromium exited unexpectedly");
-    this.context = null;
     for (const window of this.windowList) {
       if (window.isDestroyed()) continue;
       (window.contents as ChromiumContents).emit("render-process-gone", { reason: "killed", exitCode: -1 });
     }
     for (const window of [...this.windowList]) window.destroy();
+  }
+
+  /** Asks Chromium to close, and ends it with all it started if it does not within a bound. */
+  private async closeBrowser(): Promise<void> {
+    const browser = this.browser;
+    this.browser = null;
+    if (!browser) return;
+    try {
+      await Promise.race([browser.connection.browser.send("Browser.close").catch(() => {}), new Promise((resolve) => setTimeout(resolve, 5_000).unref())]);
+      await Promise.race([browser.exited, new Promise((resolve) => setTimeout(resolve, 5_000).unref())]);
+    } finally {
+      await endGroup(browser.process, browser.exited);
+      browser.connection.dispose();
+    }
   }
 
   /** Desktop entries are named after the application's id once the shell has set it. */
@@ -393,11 +594,10 @@ export class ChromiumRuntime implements Runtime {
         for (const window of [...this.windowList]) window.destroy();
         await this.quitSettling.settle();
         try {
-          await this.context?.close();
+          await this.closeBrowser();
         } catch (error) {
           log(`closing Chromium failed: ${(error as Error).message}`);
         }
-        this.context = null;
         await this.desktop.stop();
         await Promise.all([this.display?.stop(), this.originServer?.close()]);
         this.originServer = null;
@@ -420,7 +620,7 @@ export class ChromiumRuntime implements Runtime {
   }
 
   private createWindow(options: WindowOptions): ChromiumWindow {
-    if (!this.app.isReady() || !this.context) throw new Error("windows cannot be created before the app is ready");
+    if (!this.app.isReady() || (!this.browser && !this.browserEnded)) throw new Error("windows cannot be created before the app is ready");
     const asked = options.page?.backgroundThrottling !== false;
     if (asked !== this.backgroundThrottling) {
       log(`window asks for background throttling ${asked ? "on" : "off"}, but this browser was started with it ${this.backgroundThrottling ? "on" : "off"} (it is one setting for every window)`);
@@ -439,7 +639,7 @@ export class ChromiumRuntime implements Runtime {
       map: this.map,
       owner: () => window,
       // The window's page, which is a new one after a renderer crash.
-      whenAttached: () => (window?.attached ?? attached).then(({ page, cdp }) => ({ page, cdp })),
+      whenAttached: () => (window?.attached ?? attached).then(({ page }) => ({ page, cdp: page.session })),
       firstLoad: () => window?.emit("ready-to-show"),
       beforeLoad: async (url) => {
         if (this.permissions.notePrivateOrigin(url)) await this.applySessionPolicy();
@@ -466,31 +666,29 @@ export class ChromiumRuntime implements Runtime {
     return window;
   }
 
-  /** Opens the Chromium window of a shell window, from the anchor page. */
+  /** Opens and prepares the Chromium window of a shell window. */
   private async openPopup(shell: ChromiumWindow, contents: ChromiumContents): Promise<Attached> {
-    const context = this.context;
-    const anchor = this.anchor;
-    if (!context || !anchor) throw new Error("Chromium is not running");
-    const bounds = shell.getBounds();
-    const features = `popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    this.ownPopupExpected = true;
-    const pageEvent = context.waitForEvent("page", { timeout: 15_000 });
-    pageEvent.catch(() => {});
-    let page: Page;
+    const held = await this.newWindowTarget(shell);
+    const page = held.page;
+    let attached: Attached;
     try {
-      // A name never used before: a crashed page of the same window may still hold the old one.
-      const name = `vn-window-${shell.id}-${++this.popupsOpened}`;
-      await anchor.evaluate(([n, f]) => void window.open("about:blank", n, f), [name, features] as const);
-      page = await pageEvent;
+      const connection = this.browser?.connection;
+      if (!connection) throw new Error("Chromium is not running");
+      attached = await this.preparePage(shell, contents, page, connection);
     } finally {
-      this.ownPopupExpected = false;
+      held.release();
     }
-    // The page must not reach the anchor through its opener.
-    await page.evaluate(() => {
-      window.opener = null;
-    });
-    const cdp = await context.newCDPSession(page);
-    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    // Hidden until shown: a window the shell made hidden waits off screen.
+    const bounds = shell.getBounds();
+    await setWindowBounds(attached, { windowState: "normal" });
+    await setWindowBounds(attached, shell.isVisible() ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { left: OFFSCREEN, top: OFFSCREEN });
+    return attached;
+  }
+
+  /** Everything a shell window's page needs before its first document: the bridge, the hooks and the reports. */
+  private async preparePage(shell: ChromiumWindow, contents: ChromiumContents, page: PipePage, connection: CdpConnection): Promise<Attached> {
+    const cdp = page.session;
+    const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: page.targetId });
     this.pageContents.set(page, contents);
     const pageSettings = shell.options.page ?? {};
     const channel = new PageChannel(cdp, this.binding, this.announce, {
@@ -502,7 +700,11 @@ export class ChromiumRuntime implements Runtime {
       headerPrefixes: () => this.defaultSession.headerPrefixes(),
       rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders })),
       painted: () => contents.notePainted(),
-      windowOpen: (url) => this.popups.noteWindowOpen(contents, url),
+      windowOpen: (url, windowName) => {
+        // The runtime's own windows, opened from this page, are not the page's to decide.
+        if (this.ownWindowNames.delete(windowName)) return;
+        this.popups.noteWindowOpen(contents, url);
+      },
       topReceiver: (deliver) => {
         // A crashed page's channel may report late, after its replacement took over.
         if (this.currentChannel.get(contents) !== channel) return;
@@ -515,47 +717,22 @@ export class ChromiumRuntime implements Runtime {
     this.currentChannel.set(contents, channel);
     this.windowSync.pollIfNeeded();
     this.channels.add(channel);
-    await channel.attach(
-      pageScript({
-        binding: this.binding,
-        announce: this.announce,
-        shownSchemes: this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase()),
-        argv: ["chromium-renderer", "--type=renderer", ...(pageSettings.processArgs ?? [])],
-        platform: this.platform,
-        preload: preloadSource(pageSettings.preload),
-      }),
-    );
-    await this.applyUserAgent(cdp);
-    await cdp.send("DeviceAccess.enable").catch(() => {});
-    cdp.on("DeviceAccess.deviceRequestPrompted", (event: { id: string }) => {
-      const allowed = this.defaultSession.requestDevice({ kind: "bluetooth", origin: contents.getURL() ? originOf(contents.getURL()) : null });
-      if (!allowed) void cdp.send("DeviceAccess.cancelPrompt", { id: event.id }).catch((error: Error) => log(`window ${shell.id}: refusing a device prompt failed: ${error.message}`));
-    });
-    const realFocus = () => void cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
-    realFocus();
-    page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) {
-        realFocus();
-        contents.noteNavigated(frame.url());
-      }
-    });
+    page.on("framenavigated", (url) => contents.noteNavigated(url));
     page.on("load", () => contents.noteLoaded());
+    page.on("crash", () => this.rendererGone(shell, contents, page));
+    page.on("console", (message) => {
+      const type = message.type;
+      const level = type === "error" ? "error" : type === "warning" ? "warning" : type === "debug" ? "debug" : "info";
+      // The page script's announcement of its receiver is the runtime's own.
+      if (type === "debug" && message.text.startsWith(this.announce)) return;
+      contents.emit("console-message", { level, message: message.text, sourceId: this.map.toApp(message.url), line: message.line });
+    });
     const requests = new PageRequests(cdp);
     this.quitSettling.watch(page, requests);
     requests.watch({
       ended: (request, errorText) => {
         if (errorText !== null && request.type === "document" && request.isTop) contents.noteFailed(request.url, errorText);
       },
-    });
-    await requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`));
-    page.on("crash", () => this.rendererGone(shell, contents, page));
-    page.on("console", (message) => {
-      const type = message.type();
-      const level = type === "error" ? "error" : type === "warning" ? "warning" : type === "debug" ? "debug" : "info";
-      // The page script's announcement of its receiver is the runtime's own.
-      if (type === "debug" && message.text().startsWith(this.announce)) return;
-      const location = message.location();
-      contents.emit("console-message", { level, message: message.text(), sourceId: this.map.toApp(location.url ?? ""), line: location.lineNumber ?? 0 });
     });
     page.on("close", () => {
       channel.close();
@@ -567,13 +744,30 @@ export class ChromiumRuntime implements Runtime {
       // down the page closes first; give the browser's own report a moment to arrive.
       setTimeout(() => {
         if (this.replacedPages.has(page)) return;
-        if (!shell.isDestroyed() && !this.shuttingDown && this.context) shell.destroy();
+        if (!shell.isDestroyed() && !this.shuttingDown && this.browser) shell.destroy();
       }, 200);
     });
-    const attached = { page, cdp, windowId, channel };
-    // Hidden until shown: a window the shell made hidden waits off screen.
-    if (!shell.isVisible()) await setWindowBounds(attached, { left: OFFSCREEN, top: OFFSCREEN });
-    return attached;
+    cdp.on("DeviceAccess.deviceRequestPrompted", (event) => {
+      const allowed = this.defaultSession.requestDevice({ kind: "bluetooth", origin: contents.getURL() ? originOf(contents.getURL()) : null });
+      if (!allowed) void cdp.send("DeviceAccess.cancelPrompt", { id: event.id }).catch((error: Error) => log(`window ${shell.id}: refusing a device prompt failed: ${error.message}`));
+    });
+    await Promise.all([
+      channel.attach(
+        pageScript({
+          binding: this.binding,
+          announce: this.announce,
+          shownSchemes: this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase()),
+          argv: ["chromium-renderer", "--type=renderer", ...(pageSettings.processArgs ?? [])],
+          platform: this.platform,
+          preload: preloadSource(pageSettings.preload),
+        }),
+      ),
+      page.enable(),
+      this.applyUserAgent(cdp),
+      cdp.send("DeviceAccess.enable").catch(() => {}),
+      requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`)),
+    ]);
+    return { page, windowId, channel };
   }
 
   /**
@@ -581,8 +775,8 @@ export class ChromiumRuntime implements Runtime {
    * window is given a fresh page before anyone hears of the crash: the next load (the boot-error
    * page, a reload) then starts a new renderer in the same window, as a desktop window would.
    */
-  private rendererGone(shell: ChromiumWindow, contents: ChromiumContents, crashed: Page): void {
-    if (!shell.isDestroyed() && !this.shuttingDown && this.context) {
+  private rendererGone(shell: ChromiumWindow, contents: ChromiumContents, crashed: PipePage): void {
+    if (!shell.isDestroyed() && !this.shuttingDown && this.browser) {
       this.replacedPages.add(crashed);
       this.pageContents.delete(crashed);
       const fresh = this.creating.then(() => this.openPopup(shell, contents));
@@ -601,7 +795,13 @@ export class ChromiumRuntime implements Runtime {
       destroy: () => {
         // The page says goodbye before it closes (a player saving its position); a quit that
         // follows waits for this close and for the requests it sent.
-        this.quitSettling.close(window().attached.then(({ page }) => page));
+        const page = window().attached.then(({ page }) => {
+          this.closingPages.add(page);
+          return page;
+        });
+        // The spare is opened while the page says goodbye, and the page closes once it is there.
+        const spare = page.then((open) => this.keepBrowserOpen(open)).catch((error: Error) => log(`a spare window could not be kept: ${error.message}`));
+        this.quitSettling.close(page, () => spare);
         this.pageContentsDelete(window());
       },
     };
@@ -636,17 +836,17 @@ export class ChromiumRuntime implements Runtime {
 
   // --- session policy ---------------------------------------------------------------
 
-  private async applyUserAgent(cdp: CDPSession): Promise<void> {
+  private async applyUserAgent(cdp: CdpSession): Promise<void> {
     const ua = this.defaultSession.getUserAgent();
     if (ua && ua !== this.baseUserAgent) await cdp.send("Emulation.setUserAgentOverride", { userAgent: ua }).catch((error: Error) => log(`setting a page's user agent failed: ${error.message}`));
   }
 
   /** Every window's user agent, and the permissions as standing grants. */
   private async applySessionPolicy(): Promise<void> {
-    const cdp = this.browserCdp;
+    const cdp = this.browser?.connection.browser;
     if (!cdp) return;
     for (const window of this.windowList) {
-      if (!window.isDestroyed()) void window.enqueue((a) => this.applyUserAgent(a.cdp));
+      if (!window.isDestroyed()) void window.enqueue((a) => this.applyUserAgent(a.page.session));
     }
     await this.permissions.apply(cdp);
   }

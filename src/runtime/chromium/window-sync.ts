@@ -117,5 +117,5 @@ export class WindowSync {
 async function setWindowState(a: Attached, state: "normal" | "fullscreen"): Promise<void> {
   const current = await readPlatformBounds(a);
   if (current.windowState === state) return;
-  await a.cdp.send("Browser.setWindowBounds", { windowId: a.windowId, bounds: { windowState: state } });
+  await setWindowBounds(a, { windowState: state });
 }
