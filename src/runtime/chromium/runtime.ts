@@ -324,12 +324,12 @@ export class ChromiumRuntime implements Runtime {
     const spare = await startupWindow;
     const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: spare.targetId });
     // Kiosk mode opens the first window full screen, where it cannot be moved or sized; it waits
-    // off screen until the shell gives it its place.
-    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await Promise.all([
-      connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } }),
-      this.readScreen(spare),
-    ]);
+    // off screen until the shell gives it its place. Not waited for: the browser takes its
+    // commands in order, so the shell's own placing comes after it.
+    void connection.browser
+      .send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal", left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } })
+      .catch((error: Error) => log(`the first window could not be set aside: ${error.message}`));
+    await this.readScreen(spare);
     this.spare = spare;
     const userAgent = browser.version.userAgent;
     if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(userAgent);
@@ -362,8 +362,9 @@ export class ChromiumRuntime implements Runtime {
     if (this.startupWaiting && !info.openerId) {
       const waiting = this.startupWaiting;
       this.startupWaiting = null;
-      await page.enable();
+      // Handed on at once: what the start asks of it next waits for these by itself.
       waiting(page);
+      await page.enable();
       return;
     }
     // Opened without an opener from this page (or handed over by a second Chromium): the oldest such request.
@@ -466,7 +467,7 @@ export class ChromiumRuntime implements Runtime {
     const connection = this.browser?.connection;
     if (!connection) return;
     const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: held.page.targetId });
-    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
+    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal", left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
     this.spare = held.page;
   }
 
@@ -680,8 +681,7 @@ export class ChromiumRuntime implements Runtime {
     }
     // Hidden until shown: a window the shell made hidden waits off screen.
     const bounds = shell.getBounds();
-    await setWindowBounds(attached, { windowState: "normal" });
-    await setWindowBounds(attached, shell.isVisible() ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { left: OFFSCREEN, top: OFFSCREEN });
+    await setWindowBounds(attached, { windowState: "normal", ...(shell.isVisible() ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { left: OFFSCREEN, top: OFFSCREEN }) });
     return attached;
   }
 
