@@ -36,7 +36,7 @@ import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
 import { PageChannel, type PageFrame } from "./page-channel.js";
-import { PageRequests } from "./page-requests.js";
+import { NO_BODIES, PageRequests } from "./page-requests.js";
 import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
 import { PermissionGrants } from "./permissions.js";
 import { PopupPolicy } from "./popup-policy.js";
@@ -375,7 +375,7 @@ export class ChromiumRuntime implements Runtime {
       await new Promise<void>((release) => own.arrived({ page, release }));
       return;
     }
-    await Promise.all([page.enable(), session.send("Network.enable", {})]);
+    await Promise.all([page.enable(), session.send("Network.enable", NO_BODIES)]);
     void this.popups.onPage(page);
   }
 
