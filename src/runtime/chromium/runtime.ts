@@ -299,7 +299,8 @@ export class ChromiumRuntime implements Runtime {
       launchOnProfile(profile, () =>
         launchOverPipe({
           executable: executablePath,
-          args: [...this.chromiumArgs, `--app=${this.blankWindowUrl()}`],
+          // The first window opens off screen: it is shown where the shell places it, or never.
+          args: [...this.chromiumArgs, `--window-position=${OFFSCREEN},${OFFSCREEN}`, "--window-size=200,100", `--app=${this.blankWindowUrl()}`],
           profileDir: profile,
           env: this.envWithDisplay(),
           timeoutMs,
@@ -429,18 +430,22 @@ export class ChromiumRuntime implements Runtime {
     let own!: OwnWindow;
     const arrived = new Promise<HeldWindow>((resolve) => (own = { opener, arrived: resolve }));
     this.ownWindows.push(own);
+    let timer: NodeJS.Timeout | undefined;
     const cancel = () => {
+      clearTimeout(timer);
       const at = this.ownWindows.indexOf(own);
       if (at >= 0) this.ownWindows.splice(at, 1);
     };
-    let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         cancel();
         reject(new Error("Chromium did not open the window"));
       }, 15_000);
     });
-    return { arrived: Promise.race([arrived, timedOut]).finally(() => clearTimeout(timer)), cancel };
+    const settled = Promise.race([arrived, timedOut]).finally(() => clearTimeout(timer));
+    // A request given up on (its page could not open the window) is awaited by no one.
+    settled.catch(() => {});
+    return { arrived: settled, cancel };
   }
 
   /**
@@ -717,7 +722,16 @@ export class ChromiumRuntime implements Runtime {
     this.currentChannel.set(contents, channel);
     this.windowSync.pollIfNeeded();
     this.channels.add(channel);
-    page.on("framenavigated", (url) => contents.noteNavigated(url));
+    // The window's blank first page is the runtime's own, never a place to go back to.
+    const blank = (url: string) => url === "" || url === "about:blank" || url === this.blankWindowUrl();
+    let onBlank = blank(page.url());
+    page.on("framenavigated", (url) => {
+      if (onBlank && !blank(url)) {
+        onBlank = false;
+        void this.forgetBlankEntry(shell, cdp);
+      }
+      contents.noteNavigated(url);
+    });
     page.on("load", () => contents.noteLoaded());
     page.on("crash", () => this.rendererGone(shell, contents, page));
     page.on("console", (message) => {
@@ -768,6 +782,26 @@ export class ChromiumRuntime implements Runtime {
       requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`)),
     ]);
     return { page, windowId, channel };
+  }
+
+  /**
+   * Drops the blank first page from a window's history once its first real document has
+   * committed. Right at the commit of a document in a new renderer the page is not reachable yet,
+   * so it is tried again for a moment (long before the page's own code could add an entry).
+   */
+  private async forgetBlankEntry(shell: ChromiumWindow, cdp: CdpSession): Promise<void> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await cdp.send("Page.resetNavigationHistory");
+        return;
+      } catch (error) {
+        if (cdp.detached || attempt >= 50) {
+          if (!cdp.detached) log(`window ${shell.id}: its blank first page stays in its history: ${(error as Error).message}`);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }
   }
 
   /**
