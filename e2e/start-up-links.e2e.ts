@@ -69,6 +69,9 @@ async function reachedOnce(window: AppWindow, sent: string[]): Promise<void> {
   expect(sent).toEqual([ROUTE]);
   // The start page's own entry and the one the route pushed (a guard replaces, never pushes).
   expect(reached.entries).toBe(2);
+  // Going back never reaches the window's blank first page, which is the runtime's own.
+  const history = await (window as unknown as { attached: Promise<{ page: { session: { send(method: string): Promise<{ entries: Array<{ url: string }> }> } } }> }).attached.then((a) => a.page.session.send("Page.getNavigationHistory"));
+  expect(history.entries.map((entry) => new URL(entry.url).protocol)).toEqual(["https:", "https:"]);
 }
 
 test("a link on a cold start's command line reaches the page once", async () => {

@@ -136,6 +136,7 @@ const NOT_FAIR = [
   /^--user-data-dir=/,
   /^--app=/,
   /^--class=/,
+  /^--window-(position|size)=/,
   /^--host-resolver-rules=/,
   /^--ignore-certificate-errors-spki-list=/,
   /^--no-startup-window$/,

@@ -119,19 +119,16 @@ function shownWindows(env: NodeJS.ProcessEnv): ShownWindow[] {
 }
 
 /**
- * The application's main window: the largest of its X windows on screen (the runtime keeps a
- * small one off screen). With `pid`, only a window of that shell process, so that a window an
- * earlier run leaves for a moment is never taken for this one's; and never that process's first
- * window, the runtime's own, which shows on screen for a moment at launch, before it is moved off.
+ * The application's main window: the largest of its X windows on screen (a spare window waits off
+ * screen). With `pid`, only a window of that shell process, so that a window an earlier run leaves
+ * for a moment is never taken for this one's. Chromium's first window is the main window: it
+ * starts off screen and comes on screen when the shell shows it.
  */
 function pickMainWindow(windows: ShownWindow[], pid?: number): string | undefined {
   let shown = windows;
   if (pid !== undefined) {
     const owners = new Set(descendants(pid));
-    const own = shown.filter((window) => owners.has(window.pid));
-    // Its windows come from one connection, so the runtime's, made first, has the lowest id.
-    const first = Math.min(...own.map((window) => Number(window.id)));
-    shown = own.filter((window) => Number(window.id) !== first);
+    shown = shown.filter((window) => owners.has(window.pid));
   }
   let best: { id: string; area: number } | undefined;
   for (const window of shown) {

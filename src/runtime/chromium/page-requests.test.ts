@@ -7,9 +7,11 @@ const TOP = "TARGET-1";
 async function watched() {
   const cdp = new EventEmitter();
   const sent: string[] = [];
+  const enabledWith: Array<object | undefined> = [];
   const events = Object.assign(cdp, {
-    send: async (method: string) => {
+    send: async (method: string, params?: object) => {
       sent.push(method);
+      if (method === "Network.enable") enabledWith.push(params);
       return method === "Target.getTargetInfo" ? { targetInfo: { targetId: TOP } } : {};
     },
   }) as unknown as RequestEvents;
@@ -20,13 +22,15 @@ async function watched() {
     ended: (r, error) => log.push(`end ${r.id} ${r.url} ${error ?? "ok"}`),
   });
   await requests.enable();
-  return { emit: (name: string, event: object) => cdp.emit(name, event), log, sent, requests };
+  return { emit: (name: string, event: object) => cdp.emit(name, event), log, sent, enabledWith, requests };
 }
 
 describe("a window's requests", () => {
-  it("turns the network and frame reports on after learning the top frame", async () => {
-    const { sent } = await watched();
+  it("turns the network and frame reports on after learning the top frame, keeping no response bodies", async () => {
+    const { sent, enabledWith } = await watched();
     expect(sent).toEqual(["Target.getTargetInfo", "Page.enable", "Network.enable"]);
+    // A window playing for hours would otherwise hold every segment it fetched.
+    expect(enabledWith).toEqual([{ maxTotalBufferSize: 0, maxResourceBufferSize: 0 }]);
   });
 
   it("ends what is still open when its page closes, once", async () => {

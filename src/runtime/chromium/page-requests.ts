@@ -30,6 +30,12 @@ interface WillBeSent {
   request: { url: string };
 }
 
+/**
+ * Only the events are read: with its default buffers, the network domain keeps a copy of every
+ * response body (a playing film's segments) in the renderer until the page is replaced.
+ */
+export const NO_BODIES = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 } as const;
+
 /** Chromium's own text for a request its document dropped. */
 const DROPPED = "net::ERR_ABORTED";
 
@@ -68,7 +74,7 @@ export class PageRequests {
   async enable(): Promise<void> {
     const { targetInfo } = (await this.cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
     this.topFrameId = targetInfo.targetId;
-    await Promise.all([this.cdp.send("Page.enable"), this.cdp.send("Network.enable")]);
+    await Promise.all([this.cdp.send("Page.enable"), this.cdp.send("Network.enable", NO_BODIES)]);
   }
 
   /** Ends every request still open, as the page closes: nothing reports them afterwards. */

@@ -36,7 +36,7 @@ import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
 import { PageChannel, type PageFrame } from "./page-channel.js";
-import { PageRequests } from "./page-requests.js";
+import { NO_BODIES, PageRequests } from "./page-requests.js";
 import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
 import { PermissionGrants } from "./permissions.js";
 import { PopupPolicy } from "./popup-policy.js";
@@ -299,7 +299,8 @@ export class ChromiumRuntime implements Runtime {
       launchOnProfile(profile, () =>
         launchOverPipe({
           executable: executablePath,
-          args: [...this.chromiumArgs, `--app=${this.blankWindowUrl()}`],
+          // The first window opens off screen: it is shown where the shell places it, or never.
+          args: [...this.chromiumArgs, `--window-position=${OFFSCREEN},${OFFSCREEN}`, "--window-size=200,100", `--app=${this.blankWindowUrl()}`],
           profileDir: profile,
           env: this.envWithDisplay(),
           timeoutMs,
@@ -324,12 +325,12 @@ export class ChromiumRuntime implements Runtime {
     const spare = await startupWindow;
     const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: spare.targetId });
     // Kiosk mode opens the first window full screen, where it cannot be moved or sized; it waits
-    // off screen until the shell gives it its place.
-    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await Promise.all([
-      connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } }),
-      this.readScreen(spare),
-    ]);
+    // off screen until the shell gives it its place. Not waited for: the browser takes its
+    // commands in order, so the shell's own placing comes after it.
+    void connection.browser
+      .send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal", left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } })
+      .catch((error: Error) => log(`the first window could not be set aside: ${error.message}`));
+    await this.readScreen(spare);
     this.spare = spare;
     const userAgent = browser.version.userAgent;
     if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(userAgent);
@@ -362,8 +363,9 @@ export class ChromiumRuntime implements Runtime {
     if (this.startupWaiting && !info.openerId) {
       const waiting = this.startupWaiting;
       this.startupWaiting = null;
-      await page.enable();
+      // Handed on at once: what the start asks of it next waits for these by itself.
       waiting(page);
+      await page.enable();
       return;
     }
     // Opened without an opener from this page (or handed over by a second Chromium): the oldest such request.
@@ -374,7 +376,7 @@ export class ChromiumRuntime implements Runtime {
       await new Promise<void>((release) => own.arrived({ page, release }));
       return;
     }
-    await Promise.all([page.enable(), session.send("Network.enable", {})]);
+    await Promise.all([page.enable(), session.send("Network.enable", NO_BODIES)]);
     void this.popups.onPage(page);
   }
 
@@ -428,18 +430,22 @@ export class ChromiumRuntime implements Runtime {
     let own!: OwnWindow;
     const arrived = new Promise<HeldWindow>((resolve) => (own = { opener, arrived: resolve }));
     this.ownWindows.push(own);
+    let timer: NodeJS.Timeout | undefined;
     const cancel = () => {
+      clearTimeout(timer);
       const at = this.ownWindows.indexOf(own);
       if (at >= 0) this.ownWindows.splice(at, 1);
     };
-    let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         cancel();
         reject(new Error("Chromium did not open the window"));
       }, 15_000);
     });
-    return { arrived: Promise.race([arrived, timedOut]).finally(() => clearTimeout(timer)), cancel };
+    const settled = Promise.race([arrived, timedOut]).finally(() => clearTimeout(timer));
+    // A request given up on (its page could not open the window) is awaited by no one.
+    settled.catch(() => {});
+    return { arrived: settled, cancel };
   }
 
   /**
@@ -466,7 +472,7 @@ export class ChromiumRuntime implements Runtime {
     const connection = this.browser?.connection;
     if (!connection) return;
     const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: held.page.targetId });
-    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
+    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal", left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
     this.spare = held.page;
   }
 
@@ -680,8 +686,7 @@ export class ChromiumRuntime implements Runtime {
     }
     // Hidden until shown: a window the shell made hidden waits off screen.
     const bounds = shell.getBounds();
-    await setWindowBounds(attached, { windowState: "normal" });
-    await setWindowBounds(attached, shell.isVisible() ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { left: OFFSCREEN, top: OFFSCREEN });
+    await setWindowBounds(attached, { windowState: "normal", ...(shell.isVisible() ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { left: OFFSCREEN, top: OFFSCREEN }) });
     return attached;
   }
 
@@ -717,7 +722,16 @@ export class ChromiumRuntime implements Runtime {
     this.currentChannel.set(contents, channel);
     this.windowSync.pollIfNeeded();
     this.channels.add(channel);
-    page.on("framenavigated", (url) => contents.noteNavigated(url));
+    // The window's blank first page is the runtime's own, never a place to go back to.
+    const blank = (url: string) => url === "" || url === "about:blank" || url === this.blankWindowUrl();
+    let onBlank = blank(page.url());
+    page.on("framenavigated", (url) => {
+      if (onBlank && !blank(url)) {
+        onBlank = false;
+        void this.forgetBlankEntry(shell, cdp);
+      }
+      contents.noteNavigated(url);
+    });
     page.on("load", () => contents.noteLoaded());
     page.on("crash", () => this.rendererGone(shell, contents, page));
     page.on("console", (message) => {
@@ -768,6 +782,26 @@ export class ChromiumRuntime implements Runtime {
       requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`)),
     ]);
     return { page, windowId, channel };
+  }
+
+  /**
+   * Drops the blank first page from a window's history once its first real document has
+   * committed. Right at the commit of a document in a new renderer the page is not reachable yet,
+   * so it is tried again for a moment (long before the page's own code could add an entry).
+   */
+  private async forgetBlankEntry(shell: ChromiumWindow, cdp: CdpSession): Promise<void> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await cdp.send("Page.resetNavigationHistory");
+        return;
+      } catch (error) {
+        if (cdp.detached || attempt >= 50) {
+          if (!cdp.detached) log(`window ${shell.id}: its blank first page stays in its history: ${(error as Error).message}`);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }
   }
 
   /**
