@@ -8,9 +8,11 @@
 // shell's process groups (the shell's Node process, Chromium's browser, GPU, renderers and helper
 // processes, the display server), what the main window's page holds after the collection (its JS
 // heap, documents, nodes, listeners, media elements: a leak in the page's code shows there, while
-// growth outside them is the renderer's own memory), and, for a run of at least an hour of real time, the growth per hour (least-squares slope over real
-// time). A shorter run prints its own growth over its own duration and never extrapolates it to an
-// hour. Nothing is asserted.
+// growth outside them is the renderer's own memory), and, for a run of at least an hour of real
+// time, the growth per hour (least-squares slope over real time). A shorter run prints its own
+// growth over its own duration and never extrapolates it to an hour. Nothing is asserted.
+// Every page is a full load here, so whatever a document keeps for its lifetime is dropped each
+// minute; what a user's client-side navigation lets pile up in one document is not seen.
 // Usage: npm run bench -- session-memory [--minutes 60] [--minute-seconds 60]
 //   A shorter run keeps the same work per minute and packs it tighter, e.g.
 //   npm run bench -- session-memory --minutes 6 --minute-seconds 15
