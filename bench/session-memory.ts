@@ -6,15 +6,23 @@
 // the window's debugging session) and a quiet spell. Printed: every sample with its real time, its
 // own (anonymous) part, which other processes on the machine cannot move, and its split over the
 // shell's process groups (the shell's Node process, Chromium's browser, GPU, renderers and helper
-// processes, the display server), and,
-// for a run of at least an hour of real time, the growth per hour (least-squares slope over real
-// time). A shorter run prints its own growth over its own duration and never extrapolates it to an
-// hour. Nothing is asserted.
+// processes, the display server), what the main window's page holds after the collection (its JS
+// heap, documents, nodes, listeners, media elements: a leak in the page's code shows there, while
+// growth outside them is the renderer's own memory), and, for a run of at least an hour of real
+// time, the growth per hour (least-squares slope over real time). A shorter run prints its own
+// growth over its own duration and never extrapolates it to an hour. Nothing is asserted.
+// Every page is a full load here, so whatever a document keeps for its lifetime is dropped each
+// minute; what a user's client-side navigation lets pile up in one document is not seen.
 // Usage: npm run bench -- session-memory [--minutes 60] [--minute-seconds 60]
 //   A shorter run keeps the same work per minute and packs it tighter, e.g.
 //   npm run bench -- session-memory --minutes 6 --minute-seconds 15
 //   Under `npm run bench -- all`, VN_BENCH_SESSION_MINUTES and VN_BENCH_SESSION_MINUTE_SECONDS set the same.
-import { readFileSync } from "node:fs";
+//   To trace growth: --allocators prints the main window's renderer by Chromium's allocators each
+//   minute; --snapshots 2,18 writes heap snapshots of its page at those minutes (to the temporary
+//   folder), to compare by constructor.
+import { createWriteStream, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { startAppWorld } from "../e2e/harness/app-world.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
 import { processTree, pssKb, reportRow } from "./lib/report.js";
@@ -28,6 +36,9 @@ function option(name: string, fallback: number): number {
 
 const minutes = Math.round(option("minutes", Number(process.env.VN_BENCH_SESSION_MINUTES || 60)));
 const minuteMs = option("minute-seconds", Number(process.env.VN_BENCH_SESSION_MINUTE_SECONDS || 60)) * 1000;
+const listAt = process.argv.indexOf("--snapshots");
+const snapshotMinutes = new Set(listAt >= 0 ? (process.argv[listAt + 1] ?? "").split(",").map(Number) : []);
+const showAllocators = process.argv.includes("--allocators");
 const MINI_TOGGLES = 100;
 const PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
 const FILMS = ["ttl-f013", "ttl-f009"];
@@ -69,40 +80,146 @@ interface Reading {
   groups: Record<string, number>;
   renderers: number;
   largestRenderer: number;
+  /** The largest renderer's own (anonymous) part, and its process. */
+  largestRendererOwn: number;
+  largestRendererPid: number;
 }
 
 function reading(): Reading {
   const groups: Record<string, number> = {};
   let renderers = 0;
   let largestRenderer = 0;
+  let largestRendererOwn = 0;
+  let largestRendererPid = 0;
   let ownMb = 0;
   for (const { pid, command } of shellProcesses()) {
     const mb = pssKb(pid) / 1024;
-    ownMb += pssKb(pid, "Pss_Anon") / 1024;
+    const own = pssKb(pid, "Pss_Anon") / 1024;
+    ownMb += own;
     const group = groupOf(pid, command);
     groups[group] = (groups[group] ?? 0) + mb;
     if (group === "renderers" && mb > 0) {
       renderers += 1;
-      largestRenderer = Math.max(largestRenderer, mb);
+      if (mb > largestRenderer) [largestRenderer, largestRendererOwn, largestRendererPid] = [mb, own, pid];
     }
   }
-  return { mb: Object.values(groups).reduce((a, b) => a + b, 0), ownMb, groups, renderers, largestRenderer };
+  return { mb: Object.values(groups).reduce((a, b) => a + b, 0), ownMb, groups, renderers, largestRenderer, largestRendererOwn, largestRendererPid };
 }
 
 const GROUPS = ["shell node", "browser", "gpu", "renderers", "helpers", "display", "other"];
 const breakdown = (r: Reading) =>
   `own ${r.ownMb.toFixed(1)}; ` +
   GROUPS.filter((group) => r.groups[group] !== undefined)
-    .map((group) => `${group} ${r.groups[group]!.toFixed(1)}${group === "renderers" ? ` (${r.renderers}, largest ${r.largestRenderer.toFixed(1)})` : ""}`)
+    .map((group) => `${group} ${r.groups[group]!.toFixed(1)}${group === "renderers" ? ` (${r.renderers}, largest ${r.largestRenderer.toFixed(1)}, own ${r.largestRendererOwn.toFixed(1)})` : ""}`)
     .join(", ");
 
-/** The window's debugging session: the page's heap is collected before each sample. */
-async function collectGarbage(): Promise<void> {
-  const host = (world.main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: { send(method: string, params?: object): Promise<unknown> } }> } }).host;
-  if (!host?.whenAttached) return;
-  const { cdp } = await host.whenAttached();
-  await cdp.send("HeapProfiler.collectGarbage").catch(() => undefined);
+interface Cdp {
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, listener: (params: never) => void): void;
+  off(event: string, listener: (params: never) => void): void;
+  detach(): Promise<void>;
 }
+
+/** The main window's debugging session, or null under a runtime without one. */
+async function pageSession(): Promise<{ cdp: Cdp; browser: () => Promise<Cdp> } | null> {
+  const host = (world.main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: Cdp; page: { context(): { browser(): { newBrowserCDPSession(): Promise<Cdp> } | null } } }> } }).host;
+  if (!host?.whenAttached) return null;
+  const { cdp, page } = await host.whenAttached();
+  return { cdp, browser: () => page.context().browser()!.newBrowserCDPSession() };
+}
+
+/** The page's heap is collected before each sample. */
+async function collectGarbage(): Promise<void> {
+  await (await pageSession())?.cdp.send("HeapProfiler.collectGarbage").catch(() => undefined);
+}
+
+/**
+ * What the main window's page holds in script and markup, read after the collection: its JS heap,
+ * and the objects a leak in the page's own code would pile up (documents, nodes, listeners, media
+ * elements, media sources). Read apart from PSS, they tell a leak in the page from memory the
+ * renderer keeps outside the script heap (decoded images, media buffers, caches).
+ */
+interface PageFigures {
+  heapMb: number;
+  documents: number;
+  nodes: number;
+  listeners: number;
+  media: number;
+  sources: number;
+}
+
+async function pageFigures(): Promise<PageFigures | null> {
+  const session = await pageSession();
+  if (!session) return null;
+  const { cdp } = session;
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const dom = (await cdp.send("Memory.getDOMCounters")) as { documents: number; nodes: number; jsEventListeners: number };
+  // Live instances of a class, detached or not, counted on the heap itself.
+  const instances = async (prototype: string): Promise<number> => {
+    const { result } = (await cdp.send("Runtime.evaluate", { expression: `${prototype}.prototype` })) as { result: { objectId?: string } };
+    if (!result.objectId) return 0;
+    const { objects } = (await cdp.send("Runtime.queryObjects", { prototypeObjectId: result.objectId, objectGroup: "bench" })) as { objects: { objectId: string } };
+    const { result: count } = (await cdp.send("Runtime.callFunctionOn", { objectId: objects.objectId, functionDeclaration: "function () { return this.length; }", returnByValue: true })) as { result: { value: number } };
+    await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "bench" });
+    return count.value;
+  };
+  return {
+    heapMb: heap.usedSize / 1024 / 1024,
+    documents: dom.documents,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    media: await instances("HTMLMediaElement"),
+    sources: await instances("MediaSource"),
+  };
+}
+
+/**
+ * One process's memory by Chromium's own allocators (a memory-infra dump: malloc, partition
+ * allocator, Blink's GC heap, V8, the compositor, media, caches), in MB, largest first. What the
+ * renderer holds outside the script heap shows here by owner.
+ */
+async function allocators(pid: number): Promise<Array<[string, number]>> {
+  const session = await pageSession();
+  if (!session) return [];
+  const browser = await session.browser();
+  const events: Array<{ ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } } }> = [];
+  const collect = (params: { value: typeof events }) => events.push(...params.value);
+  const done = new Promise((resolve) => browser.on("Tracing.tracingComplete", resolve));
+  browser.on("Tracing.dataCollected", collect);
+  await browser.send("Tracing.start", { traceConfig: { includedCategories: ["-*", "disabled-by-default-memory-infra"], memoryDumpConfig: { triggers: [] } } });
+  await browser.send("Tracing.requestMemoryDump", { deterministic: true, levelOfDetail: "detailed" });
+  await browser.send("Tracing.end");
+  await done;
+  browser.off("Tracing.dataCollected", collect);
+  await browser.detach();
+  const sizes = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== "v" || event.pid !== pid) continue;
+    for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {
+      const value = dump.attrs?.size?.value;
+      // The owners themselves, and inside the allocators what is in use against what they hold.
+      const depth = name.split("/").length;
+      if (!value || (depth > 1 && name !== "malloc/allocated_objects" && !(depth === 3 && name.startsWith("partition_alloc/partitions/")))) continue;
+      sizes.set(name, parseInt(value, 16) / 1024 / 1024);
+    }
+  }
+  return [...sizes].sort((a, b) => b[1] - a[1]);
+}
+
+/** A heap snapshot of the main window's page, written to a file (open it in the developer tools' memory panel). */
+async function heapSnapshot(file: string): Promise<void> {
+  const session = await pageSession();
+  if (!session) return;
+  const out = createWriteStream(file);
+  const chunk = (params: { chunk: string }) => out.write(params.chunk);
+  session.cdp.on("HeapProfiler.addHeapSnapshotChunk", chunk);
+  await session.cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  session.cdp.off("HeapProfiler.addHeapSnapshotChunk", chunk);
+  await new Promise((resolve) => out.end(resolve));
+}
+
+const pageLine = (f: PageFigures | null) =>
+  f ? `; page: JS heap ${f.heapMb.toFixed(1)} MB, documents ${f.documents}, nodes ${f.nodes}, listeners ${f.listeners}, media elements ${f.media}, media sources ${f.sources}` : "";
 
 /**
  * PSS once the page has settled: the page idle, its heap collected, then readings a second apart
@@ -169,14 +286,31 @@ async function play(minute: number, untilMs: number): Promise<void> {
   if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
 }
 
+/** The tracing figures a run asked for, after the minute's sample. */
+async function traced(minute: number, sample: Reading): Promise<void> {
+  if (showAllocators) {
+    const top = (await allocators(sample.largestRendererPid)).filter(([, mb]) => mb >= 0.5);
+    console.log(`    renderer ${sample.largestRendererPid} by allocator, MB: ${top.map(([name, mb]) => `${name} ${mb.toFixed(1)}`).join(", ")}`);
+  }
+  if (snapshotMinutes.has(minute)) {
+    const file = join(tmpdir(), `session-memory-minute-${minute}.heapsnapshot`);
+    await heapSnapshot(file);
+    console.log(`    heap snapshot: ${file}`);
+  }
+}
+
 const samples: Array<{ minute: number; at: number; mb: number; ownMb: number }> = [];
+const pages: Array<PageFigures | null> = [];
 try {
   await world.open("/");
   await world.signIn("amara@velunai.test", "/", { profileId: PROFILE });
   const start = await settled();
   samples.push({ minute: 0, at: Date.now(), mb: start.mb, ownMb: start.ownMb });
   console.log(`session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; settled memory (PSS) of the shell and its Chromium processes, MB, with its groups:`);
-  console.log(`  minute 0 (0.0 min real): ${start.mb.toFixed(1)} MB (${breakdown(start)})`);
+  const startPage = await pageFigures();
+  pages.push(startPage);
+  console.log(`  minute 0 (0.0 min real): ${start.mb.toFixed(1)} MB (${breakdown(start)}${pageLine(startPage)})`);
+  await traced(0, start);
   for (let minute = 1; minute <= minutes; minute++) {
     const end = Date.now() + minuteMs;
     await browse(minute);
@@ -184,7 +318,10 @@ try {
     const now = await settled();
     const at = Date.now();
     samples.push({ minute, at, mb: now.mb, ownMb: now.ownMb });
-    console.log(`  minute ${minute} (${((at - samples[0]!.at) / 60_000).toFixed(1)} min real): ${now.mb.toFixed(1)} MB (${breakdown(now)})`);
+    const page = await pageFigures();
+    pages.push(page);
+    console.log(`  minute ${minute} (${((at - samples[0]!.at) / 60_000).toFixed(1)} min real): ${now.mb.toFixed(1)} MB (${breakdown(now)}${pageLine(page)})`);
+    await traced(minute, now);
   }
 } finally {
   await world.stop();
@@ -202,6 +339,10 @@ const realMinutes = (last.at - first.at) / 60_000;
 const grown = last.mb - first.mb;
 const ownGrown = last.ownMb - first.ownMb;
 console.log(`mini player opened and closed ${toggles} times`);
+const [firstPage, lastPage] = [pages[samples.indexOf(first)], pages.at(-1)];
+if (firstPage && lastPage) {
+  console.log(`the page, minute ${first.minute} to ${last.minute}: JS heap ${firstPage.heapMb.toFixed(1)} → ${lastPage.heapMb.toFixed(1)} MB, documents ${firstPage.documents} → ${lastPage.documents}, nodes ${firstPage.nodes} → ${lastPage.nodes}, listeners ${firstPage.listeners} → ${lastPage.listeners}`);
+}
 reportRow({ metric: `session memory (${minutes} simulated min, ${realMinutes.toFixed(0)} real min), end vs first minute, MB`, ours: last.mb, baseline: first.mb, better: "lower" });
 if (realMinutes >= 60) {
   // Slope over real time, in hours: what an hour of viewing costs.
