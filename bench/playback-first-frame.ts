@@ -90,9 +90,7 @@ await tab.addInitScript(PROBE);
 
 /** The shell's main window's debugging session: the probe goes in before any page script. */
 async function installAppProbe(): Promise<void> {
-  const host = (world.main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: { send(method: string, params?: object): Promise<unknown> } }> } }).host;
-  if (!host?.whenAttached) throw new Error("the benchmark needs the Chromium runtime");
-  const { cdp } = await host.whenAttached();
+  const cdp = await world.launched.runtime.sessionOf(world.main);
   await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: PROBE });
 }
 

@@ -20,6 +20,8 @@
 //   To trace growth: --allocators prints the main window's renderer by Chromium's allocators each
 //   minute; --snapshots 2,18 writes heap snapshots of its page at those minutes (to the temporary
 //   folder), to compare by constructor.
+import type { Protocol } from "devtools-protocol";
+import type { CdpSession } from "../src/runtime/chromium/cdp-client.js";
 import { createWriteStream, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -113,24 +115,15 @@ const breakdown = (r: Reading) =>
     .map((group) => `${group} ${r.groups[group]!.toFixed(1)}${group === "renderers" ? ` (${r.renderers}, largest ${r.largestRenderer.toFixed(1)}, own ${r.largestRendererOwn.toFixed(1)})` : ""}`)
     .join(", ");
 
-interface Cdp {
-  send(method: string, params?: object): Promise<unknown>;
-  on(event: string, listener: (params: never) => void): void;
-  off(event: string, listener: (params: never) => void): void;
-  detach(): Promise<void>;
-}
-
-/** The main window's debugging session, or null under a runtime without one. */
-async function pageSession(): Promise<{ cdp: Cdp; browser: () => Promise<Cdp> } | null> {
-  const host = (world.main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: Cdp; page: { context(): { browser(): { newBrowserCDPSession(): Promise<Cdp> } | null } } }> } }).host;
-  if (!host?.whenAttached) return null;
-  const { cdp, page } = await host.whenAttached();
-  return { cdp, browser: () => page.context().browser()!.newBrowserCDPSession() };
+/** The main window's debugging session, and the browser's. */
+async function pageSession(): Promise<{ cdp: CdpSession; browser: () => CdpSession }> {
+  const runtime = world.launched.runtime;
+  return { cdp: await runtime.sessionOf(world.main), browser: () => runtime.browserSession() };
 }
 
 /** The page's heap is collected before each sample. */
 async function collectGarbage(): Promise<void> {
-  await (await pageSession())?.cdp.send("HeapProfiler.collectGarbage").catch(() => undefined);
+  await (await pageSession()).cdp.send("HeapProfiler.collectGarbage").catch(() => undefined);
 }
 
 /**
@@ -149,9 +142,7 @@ interface PageFigures {
 }
 
 async function pageFigures(): Promise<PageFigures | null> {
-  const session = await pageSession();
-  if (!session) return null;
-  const { cdp } = session;
+  const { cdp } = await pageSession();
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   const dom = (await cdp.send("Memory.getDOMCounters")) as { documents: number; nodes: number; jsEventListeners: number };
   // Live instances of a class, detached or not, counted on the heap itself.
@@ -179,19 +170,15 @@ async function pageFigures(): Promise<PageFigures | null> {
  * renderer holds outside the script heap shows here by owner.
  */
 async function allocators(pid: number): Promise<Array<[string, number]>> {
-  const session = await pageSession();
-  if (!session) return [];
-  const browser = await session.browser();
+  const browser = (await pageSession()).browser();
   const events: Array<{ ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } } }> = [];
-  const collect = (params: { value: typeof events }) => events.push(...params.value);
-  const done = new Promise((resolve) => browser.on("Tracing.tracingComplete", resolve));
-  browser.on("Tracing.dataCollected", collect);
-  await browser.send("Tracing.start", { traceConfig: { includedCategories: ["-*", "disabled-by-default-memory-infra"], memoryDumpConfig: { triggers: [] } } });
+  const done = new Promise((resolve) => browser.once("Tracing.tracingComplete", resolve));
+  const stopCollecting = browser.on("Tracing.dataCollected", (params) => events.push(...(params.value as typeof events)));
+  await browser.send("Tracing.start", { traceConfig: { includedCategories: ["-*", "disabled-by-default-memory-infra"], memoryDumpConfig: { triggers: [] } as unknown as Protocol.Tracing.MemoryDumpConfig } });
   await browser.send("Tracing.requestMemoryDump", { deterministic: true, levelOfDetail: "detailed" });
   await browser.send("Tracing.end");
   await done;
-  browser.off("Tracing.dataCollected", collect);
-  await browser.detach();
+  stopCollecting();
   const sizes = new Map<string, number>();
   for (const event of events) {
     if (event.ph !== "v" || event.pid !== pid) continue;
@@ -208,13 +195,11 @@ async function allocators(pid: number): Promise<Array<[string, number]>> {
 
 /** A heap snapshot of the main window's page, written to a file (open it in the developer tools' memory panel). */
 async function heapSnapshot(file: string): Promise<void> {
-  const session = await pageSession();
-  if (!session) return;
+  const { cdp } = await pageSession();
   const out = createWriteStream(file);
-  const chunk = (params: { chunk: string }) => out.write(params.chunk);
-  session.cdp.on("HeapProfiler.addHeapSnapshotChunk", chunk);
-  await session.cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  session.cdp.off("HeapProfiler.addHeapSnapshotChunk", chunk);
+  const stopWriting = cdp.on("HeapProfiler.addHeapSnapshotChunk", (params) => out.write(params.chunk));
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  stopWriting();
   await new Promise((resolve) => out.end(resolve));
 }
 

@@ -3,11 +3,11 @@
 // worker with the window focused (the page's toast) and unfocused (a desktop notification whose
 // click opens the route). Chromium's own notifications go to a stand-in notification server on a
 // private session bus, so the click is the desktop's, as a person would make it.
+import type { CdpSession } from "../src/runtime/chromium/cdp-client.js";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { startPrivateBus, type PrivateBus } from "../src/runtime/linux/testing/private-bus.js";
 import { StandInNotificationServer } from "../src/runtime/linux/testing/stand-ins.js";
-import type { AppWindow } from "../src/runtime/port.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { AMARA, BARAKA } from "./harness/seeded.js";
 
@@ -132,14 +132,11 @@ test("removing another device signs it out: its next request is refused; this de
   expect(((await refused.json()) as { type: string }).type).toMatch(/device-revoked$/);
 });
 
-interface Cdp {
-  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
-  on(event: string, listener: (payload: never) => void): void;
-}
+type Cdp = CdpSession;
 
-/** The main window's own protocol session (the runtime's window record holds it). */
-async function mainCdp(): Promise<Cdp> {
-  return (await (world.main as AppWindow & { attached: Promise<{ page: { session: Cdp } }> }).attached).page.session;
+/** The main window's own protocol session. */
+function mainCdp(): Promise<Cdp> {
+  return world.launched.runtime.sessionOf(world.main);
 }
 
 /** Registers the push worker from the page as the opt-in does, and answers its registration id. */

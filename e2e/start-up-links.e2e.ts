@@ -64,13 +64,14 @@ async function arrived(window: AppWindow): Promise<{ href: string; entries: numb
 }
 
 /** The route reached the page once: it was sent once and the page pushed one history entry for it. */
-async function reachedOnce(window: AppWindow, sent: string[]): Promise<void> {
+async function reachedOnce({ runtime, shell }: TestShell, sent: string[]): Promise<void> {
+  const window = shell.mainWindow() as AppWindow;
   const reached = await arrived(window);
   expect(sent).toEqual([ROUTE]);
   // The start page's own entry and the one the route pushed (a guard replaces, never pushes).
   expect(reached.entries).toBe(2);
   // Going back never reaches the window's blank first page, which is the runtime's own.
-  const history = await (window as unknown as { attached: Promise<{ page: { session: { send(method: string): Promise<{ entries: Array<{ url: string }> }> } } }> }).attached.then((a) => a.page.session.send("Page.getNavigationHistory"));
+  const history = await (await runtime.sessionOf(window)).send("Page.getNavigationHistory");
   expect(history.entries.map((entry) => new URL(entry.url).protocol)).toEqual(["https:", "https:"]);
 }
 
@@ -79,7 +80,7 @@ test("a link on a cold start's command line reaches the page once", async () => 
   try {
     const { test: first, sent } = countingShell(userDataFolder(), [LINK]);
     expect(await first.shell.run()).toBe(true);
-    await reachedOnce(first.shell.mainWindow() as AppWindow, sent);
+    await reachedOnce(first, sent);
   } finally {
     log.restore();
   }
@@ -102,13 +103,12 @@ test.each<Moment>(["before its Chromium starts", "while its Chromium starts", "w
       const starting = first.runtime.start().then(() => first.shell.whenStarted());
       if (moment === "while its Chromium starts") await handOver();
       await starting;
-      const main = first.shell.mainWindow() as AppWindow;
       if (moment === "while its page loads") await handOver();
       if (moment === "once its interface has started") {
         expect(await first.shell.bootOutcome()).toBe("started");
         await handOver();
       }
-      await reachedOnce(main, sent);
+      await reachedOnce(first, sent);
       expect(second.shell.mainWindow()).toBeNull();
     } finally {
       log.restore();

@@ -120,13 +120,6 @@ export interface AppWorld extends PageScripts {
   stop(): Promise<void>;
 }
 
-/** The window's debugging session, for real input events. */
-async function cdpOf(main: AppWindow): Promise<{ send(method: string, params?: object): Promise<unknown> }> {
-  const host = (main.contents as unknown as { host?: { whenAttached?(): Promise<{ cdp: { send(method: string, params?: object): Promise<unknown> } }> } }).host;
-  if (!host?.whenAttached) throw new Error("real input needs the Chromium runtime");
-  return (await host.whenAttached()).cdp;
-}
-
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
@@ -272,11 +265,11 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       },
       hover: async (target) => {
         const point = typeof target === "string" ? await centreOf(target) : target;
-        await (await cdpOf(window())).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
+        await (await launched!.runtime.sessionOf(window())).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
       },
       mouseClick: async (target) => {
         const { x, y } = typeof target === "string" ? await centreOf(target) : target;
-        const cdp = await cdpOf(window());
+        const cdp = await launched!.runtime.sessionOf(window());
         await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, pointerType: "mouse" });
         await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", buttons: 1, clickCount: 1, pointerType: "mouse" });
         await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x, y, button: "left", buttons: 0, clickCount: 1, pointerType: "mouse" });
@@ -310,18 +303,18 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         }
       },
       screenshot: async () => {
-        const shot = (await (await cdpOf(window())).send("Page.captureScreenshot", { format: "png" })) as { data: string };
+        const shot = (await (await launched!.runtime.sessionOf(window())).send("Page.captureScreenshot", { format: "png" })) as { data: string };
         return Buffer.from(shot.data, "base64");
       },
       onScreen: (state) => expectOnScreen(world, state),
       windowPictures: async () => {
-        const cdp = await cdpOf(window());
+        const cdp = await launched!.runtime.sessionOf(window());
         const { bounds } = (await cdp.send("Browser.getWindowForTarget")) as { bounds: { left: number; top: number; width: number; height: number } };
         const shown = await grabScreen(process.env.DISPLAY ?? ":0", { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height });
         return { shown, page: await world.screenshot() };
       },
       typeText: async (text) => {
-        await (await cdpOf(window())).send("Input.insertText", { text });
+        await (await launched!.runtime.sessionOf(window())).send("Input.insertText", { text });
       },
       secondLaunch: (args) =>
         new Promise((resolve, reject) => {

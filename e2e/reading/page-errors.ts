@@ -25,8 +25,7 @@ const RECORD_VIOLATIONS = `window.__vnViolations = [];
 document.addEventListener("securitypolicyviolation", (event) => window.__vnViolations.push(event.violatedDirective + " " + (event.blockedURI || "") + " " + (event.sourceFile || "") + ":" + event.lineNumber), true);`;
 
 async function recordViolations(): Promise<void> {
-  const host = (world.main.contents as unknown as { host: { whenAttached(): Promise<{ cdp: { send(method: string, params?: object): Promise<unknown> } }> } }).host;
-  await (await host.whenAttached()).cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: RECORD_VIOLATIONS });
+  await (await world.launched.runtime.sessionOf(world.main)).send("Page.addScriptToEvaluateOnNewDocument", { source: RECORD_VIOLATIONS });
 }
 
 // Reports are dispatched as tasks of their own: read them a frame and a task later.

@@ -8,7 +8,6 @@ import type {
 } from "../port.js";
 import { ContentsModel } from "../shared/contents-model.js";
 import type { OriginMap } from "./origin-map.js";
-import type { CdpSession } from "./cdp-client.js";
 import type { PipePage } from "./pipe-page.js";
 import { log } from "../../shared/log.js";
 
@@ -52,8 +51,8 @@ export interface ContentsHost {
   session: BrowsingSession;
   map: OriginMap;
   owner(): AppWindow | null;
-  /** Runs after earlier operations of the same window; `cdp` is the page's own session. */
-  whenAttached(): Promise<{ page: PipePage; cdp: CdpSession }>;
+  /** Runs after earlier operations of the same window. */
+  whenAttached(): Promise<{ page: PipePage }>;
   firstLoad(): void;
   /** Runs before the shell loads a URL (the session's rules for its origin are settled first). */
   beforeLoad?(url: string): Promise<void>;

@@ -131,7 +131,7 @@ export class PopupPolicy {
       session: this.deps.session,
       map: this.deps.map,
       owner: () => null,
-      whenAttached: async () => ({ page: page as PipePage, cdp: (page as PipePage).session }),
+      whenAttached: async () => ({ page: page as PipePage }),
       firstLoad: () => {},
     });
     this.deps.pageContents.set(page, popupContents);

@@ -645,7 +645,7 @@ export class ChromiumRuntime implements Runtime {
       map: this.map,
       owner: () => window,
       // The window's page, which is a new one after a renderer crash.
-      whenAttached: () => (window?.attached ?? attached).then(({ page }) => ({ page, cdp: page.session })),
+      whenAttached: () => (window?.attached ?? attached).then(({ page }) => ({ page })),
       firstLoad: () => window?.emit("ready-to-show"),
       beforeLoad: async (url) => {
         if (this.permissions.notePrivateOrigin(url)) await this.applySessionPolicy();

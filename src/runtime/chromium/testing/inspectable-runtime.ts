@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import type { AppWindow, Rect } from "../../port.js";
+import type { CdpSession } from "../cdp-client.js";
 import { readPlatformBounds, type ChromiumWindow } from "../chromium-window.js";
 import { ChromiumRuntime, type ChromiumRuntimeOptions } from "../runtime.js";
 
@@ -25,6 +26,17 @@ export class InspectableChromiumRuntime extends ChromiumRuntime {
   async platformBounds(window: AppWindow): Promise<Rect & { windowState: string }> {
     const bounds = await readPlatformBounds(await this.modelOf(window).attached);
     return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState };
+  }
+
+  /** A window's own debugging session (of the page it shows now). */
+  async sessionOf(window: AppWindow): Promise<CdpSession> {
+    return (await this.modelOf(window).attached).page.session;
+  }
+
+  /** The browser's own debugging session (tracing, say). */
+  browserSession(): CdpSession {
+    if (!this.browser) throw new Error("Chromium is not running");
+    return this.browser.connection.browser;
   }
 
   /** The automation library's page of a window, for tests that act as the user. */
