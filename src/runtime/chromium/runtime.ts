@@ -323,13 +323,9 @@ export class ChromiumRuntime implements Runtime {
       onError: (target, error) => log(`a page (${target.info.url || "blank"}) could not be prepared: ${error.message}`),
     });
     const spare = await startupWindow;
-    const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: spare.targetId });
-    // Kiosk mode opens the first window full screen, where it cannot be moved or sized; it waits
-    // off screen until the shell gives it its place. Not waited for: the browser takes its
-    // commands in order, so the shell's own placing comes after it.
-    void connection.browser
-      .send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal", left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } })
-      .catch((error: Error) => log(`the first window could not be set aside: ${error.message}`));
+    // Kiosk mode opens the first window full screen, where it cannot be moved or sized. Not waited
+    // for: the browser takes its commands in order, so the shell's own placing comes after it.
+    void this.setAside(connection, spare).catch((error: Error) => log(`the first window could not be set aside: ${error.message}`));
     await this.readScreen(spare);
     this.spare = spare;
     const userAgent = browser.version.userAgent;
@@ -395,8 +391,8 @@ export class ChromiumRuntime implements Runtime {
     if (spare && !spare.isClosed() && !spare.isCrashed()) return { page: spare, release: () => {} };
     const bounds = shell.getBounds();
     const features = `popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    // A page on its way out can still open one; the spare is not shown to pages.
-    const open = [...this.pages.values()].filter((page) => !page.isClosed() && !page.isCrashed() && page !== this.spare);
+    // A page on its way out can still open one, but one that stays is asked first.
+    const open = this.openPages().filter((page) => !page.isCrashed());
     const opener = open.find((page) => !this.closingPages.has(page)) ?? open[0];
     if (opener) {
       const waiting = this.awaitOwnWindow(opener.targetId);
@@ -416,9 +412,14 @@ export class ChromiumRuntime implements Runtime {
     throw new Error("Chromium has no window left to open one from");
   }
 
-  /** Pages of the browser that stay: neither closed nor on their way out, nor the spare. */
+  /** Pages of the browser still open, but the spare. */
+  private openPages(): PipePage[] {
+    return [...this.pages.values()].filter((page) => !page.isClosed() && page !== this.spare);
+  }
+
+  /** Open pages that stay: not on their way out. */
   private livePages(): PipePage[] {
-    return [...this.pages.values()].filter((page) => !page.isClosed() && !this.closingPages.has(page) && page !== this.spare);
+    return this.openPages().filter((page) => !this.closingPages.has(page));
   }
 
   /** A name no page can guess, never used before (a crashed page of the same window may still hold the old one). */
@@ -471,9 +472,14 @@ export class ChromiumRuntime implements Runtime {
     held.release();
     const connection = this.browser?.connection;
     if (!connection) return;
-    const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: held.page.targetId });
-    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal", left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
+    await this.setAside(connection, held.page);
     this.spare = held.page;
+  }
+
+  /** A spare window waits off screen, small, until a shell window takes it. */
+  private async setAside(connection: CdpConnection, page: PipePage): Promise<void> {
+    const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: page.targetId });
+    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal", left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
   }
 
   /**
