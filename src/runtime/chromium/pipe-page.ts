@@ -93,10 +93,6 @@ export class PipePage {
     this.events.on(event, listener as (...args: unknown[]) => void);
   }
 
-  off<E extends keyof PageEvents>(event: E, listener: (...args: PageEvents[E]) => void): void {
-    this.events.off(event, listener as (...args: unknown[]) => void);
-  }
-
   url(): string {
     return this.address;
   }

@@ -9,7 +9,7 @@ import type { OriginMap } from "./origin-map.js";
 import type { PipePage } from "./pipe-page.js";
 
 /** What the policy reads of a pop-up's page. */
-export type PopupPage = Pick<PipePage, "url" | "close" | "on" | "off" | "openerId" | "targetId"> & { session: Pick<PipePage["session"], "on"> };
+export type PopupPage = Pick<PipePage, "url" | "close" | "on" | "openerId" | "targetId"> & { session: Pick<PipePage["session"], "on"> };
 
 type Verdict = "allow" | "deny";
 
