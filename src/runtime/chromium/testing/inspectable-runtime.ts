@@ -46,10 +46,17 @@ export class InspectableChromiumRuntime extends ChromiumRuntime {
     for (let attempt = 0; attempt < 100; attempt += 1) {
       for (const candidate of browser.contexts().flatMap((context) => context.pages())) {
         if (candidate.isClosed()) continue;
-        const session = await candidate.context().newCDPSession(candidate);
-        const { targetInfo } = (await session.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
-        await session.detach().catch(() => {});
-        if (targetInfo.targetId === page.targetId) return candidate;
+        // An earlier window's page may close while it is asked.
+        const targetId = await candidate
+          .context()
+          .newCDPSession(candidate)
+          .then(async (session) => {
+            const { targetInfo } = (await session.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+            await session.detach().catch(() => {});
+            return targetInfo.targetId;
+          })
+          .catch(() => null);
+        if (targetId === page.targetId) return candidate;
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
