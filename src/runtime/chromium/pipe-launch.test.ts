@@ -32,14 +32,20 @@ setInterval(() => {}, 1000);
  * starts (as Chromium starts its zygote), so a test can see that nothing of it is left. From start
  * `answerFrom` on it answers; `exits` makes it fail at once with a line on stderr.
  */
-function standIn(behaviour: "silent" | "exits" | { answerFrom: number }) {
+function standIn(behaviour: "silent" | "exits" | "hands over" | { answerFrom: number }) {
   const folder = mkdtempSync(join(tmpdir(), "vn-pipe-launch-"));
   folders.push(folder);
   const pids = join(folder, "pids");
   const starts = join(folder, "starts");
   writeFileSync(join(folder, "answer.cjs"), ANSWERING);
   const answer = typeof behaviour === "object" ? `if [ "$(wc -l < '${starts}')" -ge ${behaviour.answerFrom} ]; then exec '${process.execPath}' '${join(folder, "answer.cjs")}'; fi\n` : "";
-  const body = behaviour === "exits" ? "echo 'cannot open display' >&2\nexit 3\n" : `${answer}sleep 600 &\necho $! >> '${pids}'\nwait\n`;
+  const body =
+    behaviour === "exits"
+      ? "echo 'cannot open display' >&2\nexit 3\n"
+      : // As Chromium finding its profile held by another: it says so, its launcher script adds a line of its own, and it exits 0.
+        behaviour === "hands over"
+        ? "echo 'Opening in existing browser session.' >&2\necho 'chromium: 9: [: 25270337536: unexpected operator' >&2\nexit 0\n"
+        : `${answer}sleep 600 &\necho $! >> '${pids}'\nwait\n`;
   const executable = join(folder, "chromium");
   writeFileSync(executable, `#!/bin/sh\necho $$ >> '${pids}'\necho $$ >> '${starts}'\n${body}`);
   chmodSync(executable, 0o755);
@@ -66,6 +72,8 @@ describe("launching Chromium over its pipe", () => {
   it.each([
     ["gives no answer within the bound", "silent", LaunchTimeoutError, /no answer within 300 ms/],
     ["exits before it answers", "exits", Error, /exited before it answered \(code 3\): cannot open display/],
+    // Named by the line that says why, so the launch on the profile knows to try again.
+    ["hands its start to another on the profile", "hands over", Error, /exited before it answered \(code 0\): Opening in existing browser session\.$/],
   ] as const)("ends a Chromium that %s, with all it started", async (_name, behaviour, kind, message) => {
     const fake = standIn(behaviour);
     const failure = (await launch(fake.executable, fake.folder, 300).catch((error: unknown) => error)) as Error;

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection } from "./cdp-client.js";
+import { isProfileInUse } from "./profile-lock.js";
 
 export interface PipeLaunchOptions {
   executable: string;
@@ -50,7 +51,10 @@ export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBr
   const stderr = child.stdio[2] as Readable;
   let tail = "";
   let last = "";
-  const lastLine = () => (tail || last).trim();
+  // A Chromium that hands its start to another on the profile says so, and its launcher script
+  // may print more after it: that line is the cause to name.
+  let handedOver = "";
+  const lastLine = () => (handedOver || tail || last).trim();
   stderr.setEncoding("utf8");
   stderr.on("data", (text: string) => {
     const lines = (tail + text).split("\n");
@@ -58,6 +62,7 @@ export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBr
     for (const line of lines) {
       if (!line) continue;
       last = line;
+      if (!handedOver && isProfileInUse(line)) handedOver = line;
       options.stderr?.(line);
     }
   });
