@@ -42,9 +42,10 @@ function standIn(behaviour: "silent" | "exits" | "hands over" | { answerFrom: nu
   const body =
     behaviour === "exits"
       ? "echo 'cannot open display' >&2\nexit 3\n"
-      : // As Chromium finding its profile held by another: it says so, its launcher script adds a line of its own, and it exits 0.
+      : // As Chromium finding its profile held by another: it says so on its output, its launcher script
+        // adds a line of its own on the error stream, and it exits 0.
         behaviour === "hands over"
-        ? "echo 'Opening in existing browser session.' >&2\necho 'chromium: 9: [: 25270337536: unexpected operator' >&2\nexit 0\n"
+        ? "echo 'Opening in existing browser session.'\necho 'chromium: 9: [: 25270337536: unexpected operator' >&2\nexit 0\n"
         : `${answer}sleep 600 &\necho $! >> '${pids}'\nwait\n`;
   const executable = join(folder, "chromium");
   writeFileSync(executable, `#!/bin/sh\necho $$ >> '${pids}'\necho $$ >> '${starts}'\n${body}`);

@@ -39,7 +39,7 @@ export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBr
     env: options.env,
     // Its own group: ending it reaches the helpers it started as well.
     detached: true,
-    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    stdio: ["ignore", "pipe", "pipe", "pipe", "pipe"],
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once("exit", (code, signal) => resolve({ code, signal }));
@@ -48,13 +48,13 @@ export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBr
     child.once("spawn", resolve);
     child.once("error", reject);
   });
-  const stderr = child.stdio[2] as Readable;
   let tail = "";
   let last = "";
-  // A Chromium that hands its start to another on the profile says so, and its launcher script
-  // may print more after it: that line is the cause to name.
+  // A Chromium that hands its start to another on the profile says so on its standard output, and
+  // its launcher script may print more after it: that line is the cause to name.
   let handedOver = "";
   const lastLine = () => (handedOver || tail || last).trim();
+  const stderr = child.stdio[2] as Readable;
   stderr.setEncoding("utf8");
   stderr.on("data", (text: string) => {
     const lines = (tail + text).split("\n");
@@ -65,6 +65,11 @@ export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBr
       if (!handedOver && isProfileInUse(line)) handedOver = line;
       options.stderr?.(line);
     }
+  });
+  const stdout = child.stdio[1] as Readable;
+  stdout.setEncoding("utf8");
+  stdout.on("data", (text: string) => {
+    if (!handedOver) handedOver = text.split("\n").find((line) => isProfileInUse(line)) ?? "";
   });
   const connection = new CdpConnection(child.stdio[4] as Readable, child.stdio[3] as Writable);
   let timer: NodeJS.Timeout | undefined;
