@@ -520,7 +520,17 @@ describe("a Chromium that never answers", () => {
     const silent = createChromiumRuntime({ name: "VelunaiSilent", userData: folder, exitProcess: false, executablePath: fake.executable, launchTimeoutMs: answerFrom === null ? 1_500 : 8_000 });
     try {
       if (answerFrom === null) {
-        const failure = await silent.start().then(() => null, (error: unknown) => error);
+        let settled = false;
+        const starting = silent.start().then(
+          () => null,
+          (error: unknown) => error,
+        );
+        void starting.finally(() => (settled = true));
+        // What the shell loads after the lock loads while Chromium starts: it is told once Chromium
+        // was started, long before the start settles.
+        await silent.whenBrowserStarting();
+        expect(settled).toBe(false);
+        const failure = await starting;
         expect(failure).toBeInstanceOf(LaunchError);
         expect((failure as Error).message).toMatch(/^Chromium \(.*chromium\) started but gave no answer within 1\.5 s, twice/);
         expect((failure as Error).message).not.toContain("\n");

@@ -7,7 +7,6 @@ import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { SHELL_NODE_FLAGS } from "../src/runtime/node/node-flags.js";
 import { portTakenLine, servicePort } from "./start-port.js";
 
 /** The application folder: the nearest one above this file that holds the package description. */
@@ -58,7 +57,9 @@ async function main(): Promise<number> {
 
   if (!existsSync(SHELL_BUNDLE)) throw new Error("the shell bundle is missing: run `npm run setup`");
   const display = await ensureDisplay();
-  const shell = spawn(process.execPath, [...SHELL_NODE_FLAGS, SHELL_BUNDLE, ...process.argv.slice(2)], {
+  // No Node switches: any V8 switch on Node's command line made its start 30-40 ms slower here,
+  // and a smaller young generation left the shell's resident memory no smaller.
+  const shell = spawn(process.execPath, [SHELL_BUNDLE, ...process.argv.slice(2)], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, DISPLAY: display.display },

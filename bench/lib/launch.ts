@@ -8,7 +8,6 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { REPO_ROOT } from "../../e2e/harness/paths.js";
 import { chromiumFlags, findChromium } from "../../src/runtime/chromium/browser.js";
-import { SHELL_NODE_FLAGS } from "../../src/runtime/node/node-flags.js";
 import { processTree, until } from "./report.js";
 
 export const SHELL_BUNDLE = join(REPO_ROOT, "dist/shell/index.mjs");
@@ -57,12 +56,12 @@ export function launched(child: ChildProcess, startedAt: number, profile: string
   };
 }
 
-/** The shell from its bundle, with a fresh user-data folder and the Node switches `npm start` gives it. */
+/** The shell from its bundle, with a fresh user-data folder, started as `npm start` starts it. */
 export function launchShell(env: Record<string, string> = {}): Launched {
   if (!existsSync(SHELL_BUNDLE)) throw new Error("the shell bundle is missing: run `npm run setup`");
   const config = mkdtempSync(join(tmpdir(), "vn-bench-shell-"));
   const startedAt = Date.now();
-  const child = spawn(process.execPath, [...SHELL_NODE_FLAGS, SHELL_BUNDLE], {
+  const child = spawn(process.execPath, [SHELL_BUNDLE], {
     cwd: REPO_ROOT,
     stdio: ["ignore", "ignore", process.env.VN_BENCH_VERBOSE ? "inherit" : "ignore"],
     env: { ...process.env, XDG_CONFIG_HOME: config, VN_CHROMIUM_FLAGS: "--remote-debugging-port=0", ...env },

@@ -5,7 +5,6 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { SHELL_NODE_FLAGS } from "../../src/runtime/node/node-flags.js";
 import { REPO_ROOT } from "./paths.js";
 import { descendants } from "./processes.js";
 import { until } from "./shell.js";
@@ -45,7 +44,7 @@ export async function startShellProcess(home: string): Promise<ShellProcess> {
   const portFile = join(profile, "DevToolsActivePort");
   // A port file left by the previous run would name a port nobody listens on.
   rmSync(portFile, { force: true });
-  const child = spawn(process.execPath, [...SHELL_NODE_FLAGS, BUNDLE], {
+  const child = spawn(process.execPath, [BUNDLE], {
     cwd: REPO_ROOT,
     stdio: ["ignore", "ignore", process.env.VN_E2E_VERBOSE ? "inherit" : "ignore"],
     env: { ...process.env, XDG_CONFIG_HOME: home, VN_CHROMIUM_FLAGS: "--remote-debugging-port=0" },

@@ -1,5 +1,6 @@
 // The shell's entry: the application's package metadata, the Chromium runtime, the services, and
-// the start-up sequence. The process ends when the runtime has shut down.
+// the start-up sequence. The process ends when the runtime has shut down. Chromium is started as
+// soon as the lock is held; the services load while it starts.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createChromiumRuntime, type ChromiumRuntimeOptions } from "../runtime/chromium/runtime.js";
@@ -7,9 +8,9 @@ import { LaunchError } from "../runtime/chromium/launch.js";
 import type { Runtime } from "../runtime/port.js";
 import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
 import { bridgeScriptSource } from "../bridge/bundle.js";
-import { createShell } from "./composition.js";
 import { log } from "../shared/log.js";
 import { SHELL_BACKGROUND_THROTTLING } from "./windows.js";
+import { takeStartUp } from "./start-up.js";
 
 /** The application's own folder: the one holding its package description, web export and shell pages. */
 export const APP_PATH = fileURLToPath(new URL("../..", import.meta.url)).replace(/\/$/, "");
@@ -60,9 +61,18 @@ export function runtimeOptions(argv: readonly string[], installed?: InstalledLau
 export async function main(argv: readonly string[] = process.argv, installed?: InstalledLaunch): Promise<number> {
   const options = runtimeOptions(argv, installed);
   const runtime = createChromiumRuntime(options);
+  const launches = await takeStartUp(runtime, { channel: CHANNEL });
+  if (!launches) return 0;
+  const started = runtime.start();
+  // Marked as handled here: the failure is awaited below, once the services are loaded.
+  started.catch(() => {});
+  await runtime.whenBrowserStarting();
+  const { createShell } = await import("./composition.js");
   const bridgeScript = { source: await bridgeScriptSource(APP_PATH, options.isPackaged === true) };
   const { shell } = createShell(runtime, { channel: CHANNEL, bridgeScript, ...(installed?.filesVerified ? { filesVerified: installed.filesVerified } : {}) });
-  if (!(await shell.run())) return 0;
+  shell.afterLock(launches);
+  await started;
+  await shell.whenStarted();
   return untilExited(runtime.app);
 }
 

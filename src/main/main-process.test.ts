@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import type { AppWindow, Tray } from "../runtime/port.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
 import { deepLinkArgument, MainProcess, windowStateKey } from "./main-process.js";
+import { takeStartUp } from "./start-up.js";
 import { cspFor } from "./security-policy.js";
 import { EMPTY_PLAYBACK } from "../shared/playback.js";
 import { SettingsStore } from "./settings.js";
@@ -219,6 +220,8 @@ describe("start-up", () => {
   test.each([
     ["on the command line", "argv"],
     ["from a second launch before the platform is ready", "before ready"],
+    // As the entry starts: the lock first, then the platform, and only then the rest of the shell.
+    ["from a second launch after the lock, before the shell has loaded", "after the lock"],
     ["from a second launch while the first window's page is still loading", "window loading"],
     ["from a second launch once the page has loaded", "loaded"],
   ] as const)("a deep link %s arrives once", async (_name, moment) => {
@@ -238,9 +241,17 @@ describe("start-up", () => {
         },
       },
     });
-    await made.shell.prepare();
-    if (moment === "before ready") handOver(made.runtime);
-    await made.runtime.start();
+    if (moment === "after the lock") {
+      const launches = await takeStartUp(made.runtime);
+      expect(launches).not.toBeNull();
+      handOver(made.runtime);
+      await made.runtime.start();
+      made.shell.afterLock(launches!);
+    } else {
+      await made.shell.prepare();
+      if (moment === "before ready") handOver(made.runtime);
+      await made.runtime.start();
+    }
     await made.shell.whenStarted();
     await settle();
     if (moment === "loaded") handOver(made.runtime);

@@ -4,13 +4,13 @@
 import { resolve } from "node:path";
 import type { AppWindow, PreloadScript, Runtime, Tray } from "../runtime/port.js";
 import { sendEvent, type SendEvent } from "../shared/bridge-contract.js";
-import { BUNDLE_ID, CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
+import { CHANNEL, DEEP_LINK_SCHEME, isAppUrl, type ReleaseChannel } from "../shared/constants.js";
 import { isExternalAllowed } from "../shared/external-url.js";
 import { cspHashesFault, watchBoot, type BootOutcome } from "./boot-watch.js";
-import { startCrashReporting } from "./crash-reporting.js";
 import { log } from "../shared/log.js";
 import { loadCspHashes } from "./protocol/csp-hashes.js";
-import { registerAppProtocol, registerPrivilegedSchemes, shellRootFor, webRootFor } from "./protocol/app-protocol.js";
+import { registerAppProtocol, shellRootFor, webRootFor } from "./protocol/app-protocol.js";
+import { takeStartUp, type HeldLaunches } from "./start-up.js";
 import { applyCorsShim, applySessionPolicy, openInBrowser } from "./security.js";
 import { desktopUserAgent } from "./security-policy.js";
 import type { SettingsStore } from "./settings.js";
@@ -87,26 +87,21 @@ export class MainProcess {
    * handed this launch; this one quits without opening anything.
    */
   async prepare(): Promise<boolean> {
-    const { app } = this.runtime;
-    startCrashReporting({
-      crashReporter: this.runtime.crashReporter,
-      appPath: app.appPath,
-      version: app.version,
-      platform: this.runtime.platform,
-      env: this.env,
-      channel: this.channel,
-    });
-    registerPrivilegedSchemes(this.runtime.protocol);
-    app.setAppUserModelId(BUNDLE_ID);
-    if (!(await app.requestSingleInstanceLock())) {
-      app.quit();
-      return false;
-    }
-    this.registerProcessHandlers();
-    this.readyDone = app.whenReady().then(() => this.ready());
+    const launches = await takeStartUp(this.runtime, { env: this.env, channel: this.channel });
+    if (!launches) return false;
+    this.afterLock(launches);
+    return true;
+  }
+
+  /**
+   * The steps after the lock: the process's handlers (second launches held since the lock come
+   * first), and the ready steps once the platform is ready, whether or not it is already.
+   */
+  afterLock(launches: HeldLaunches): void {
+    this.registerProcessHandlers(launches);
+    this.readyDone = this.runtime.app.whenReady().then(() => this.ready());
     // Marked as handled here: the failure still reaches whoever awaits `whenStarted`.
     this.readyDone.catch(() => {});
-    return true;
   }
 
   /** The whole start: prepare, make the platform ready, run the ready steps. */
@@ -171,9 +166,9 @@ export class MainProcess {
     return this.readyDone ?? Promise.resolve();
   }
 
-  private registerProcessHandlers(): void {
+  private registerProcessHandlers(launches: HeldLaunches): void {
     const { app } = this.runtime;
-    app.on("second-instance", (argv) => this.secondLaunch(argv));
+    launches.handOver((argv) => this.secondLaunch(argv));
     app.on("open-url", (event, url) => {
       event.preventDefault();
       this.handleDeepLink(url);

@@ -66,15 +66,38 @@ function lazyBody(file: AnswerFile): ReadableStream<Uint8Array> {
   );
 }
 
-export class FileResponse extends Response {
-  constructor(
-    readonly file: AnswerFile,
-    /** The headers as sent, kept as given: a runtime may send them without reading them back. */
-    readonly headerRecord: Readonly<Record<string, string>>,
-    status: number,
-    /** No body at all: a HEAD request or an empty file. */
-    bodiless = false,
-  ) {
-    super(bodiless || file.size === 0 ? null : lazyBody(file), { status, headers: headerRecord });
-  }
+/** An answer of one whole file, with the file and the headers as given. */
+export interface FileResponse extends Response {
+  readonly file: AnswerFile;
+  /** The headers as sent, kept as given: a runtime may send them without reading them back. */
+  readonly headerRecord: Readonly<Record<string, string>>;
+}
+
+type FileResponseClass = new (file: AnswerFile, headerRecord: Readonly<Record<string, string>>, status: number, bodiless: boolean) => FileResponse;
+
+// Made on first use: a class that extends Response reads the global, and that loads Node's whole
+// fetch implementation, which the shell's start has no need of.
+let fileResponseClass: FileResponseClass | null = null;
+
+function madeClass(): FileResponseClass {
+  fileResponseClass ??= class extends Response implements FileResponse {
+    constructor(
+      readonly file: AnswerFile,
+      readonly headerRecord: Readonly<Record<string, string>>,
+      status: number,
+      bodiless: boolean,
+    ) {
+      super(bodiless || file.size === 0 ? null : lazyBody(file), { status, headers: headerRecord });
+    }
+  };
+  return fileResponseClass;
+}
+
+/** The answer of a whole file; `bodiless`: no body at all (a HEAD request or an empty file). */
+export function fileResponse(file: AnswerFile, headerRecord: Readonly<Record<string, string>>, status: number, bodiless = false): FileResponse {
+  return new (madeClass())(file, headerRecord, status, bodiless);
+}
+
+export function isFileResponse(value: unknown): value is FileResponse {
+  return fileResponseClass !== null && value instanceof fileResponseClass;
 }

@@ -1,7 +1,7 @@
 // Answers requests of the private origin from the web export and the shell's own pages.
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import { FileResponse, readFileOf, type AnswerFile } from "../../runtime/file-response.js";
+import { fileResponse, readFileOf, type AnswerFile } from "../../runtime/file-response.js";
 import type { AppPort, BrowsingSession, PrivilegedScheme, ProtocolPort, SchemeHandler } from "../../runtime/port.js";
 import { APP_HOST, APP_SCHEME, OFFLINE_SCHEME } from "../../shared/constants.js";
 import { cspFor } from "../security-policy.js";
@@ -179,7 +179,7 @@ export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, 
     const answer = answers.decide(request.url);
     if (!answer.file) return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
     // A runtime that sends files itself takes the bytes straight from the file; anyone else reads a stream.
-    return new FileResponse(answer.file, answer.headers, answer.status, request.method === "HEAD");
+    return fileResponse(answer.file, answer.headers, answer.status, request.method === "HEAD");
   };
   // The same decision for a runtime that sends files itself: no Request or Response is made. Before
   // the files are verified, and for anything but a file, the handler above answers.

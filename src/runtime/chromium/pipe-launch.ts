@@ -13,6 +13,8 @@ export interface PipeLaunchOptions {
   timeoutMs: number;
   /** Chromium's own output lines (its logging), for diagnosis. */
   stderr?: (line: string) => void;
+  /** Called once the process is asked for, before its answer is awaited. */
+  onSpawn?: () => void;
 }
 
 export interface PipeBrowser {
@@ -41,6 +43,7 @@ export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBr
     detached: true,
     stdio: ["ignore", "pipe", "pipe", "pipe", "pipe"],
   });
+  options.onSpawn?.();
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once("exit", (code, signal) => resolve({ code, signal }));
   });

@@ -3,7 +3,7 @@ import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FileResponse } from "../file-response.js";
+import { fileResponse } from "../file-response.js";
 import { makeOriginCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
 import { PrivateOriginServer, type PrivateAnswer, type PrivateFileAnswer } from "./private-origin-server.js";
@@ -42,7 +42,7 @@ function get(path: string, method = "GET"): Promise<{ status: number; headers: R
 
 describe("the private origin server sends a file answer", () => {
   it.each(Object.entries(FILES))("%s (%i bytes): every byte, with the handler's headers in shown form", async (name, size) => {
-    answer = async () => new FileResponse({ path: join(folder, name), size }, { ...headers, "content-length": String(size) }, 200);
+    answer = async () => fileResponse({ path: join(folder, name), size }, { ...headers, "content-length": String(size) }, 200);
     const response = await get(`/${name}`);
     expect(response.status).toBe(200);
     expect(response.body.equals(readFileSync(join(folder, name)))).toBe(true);
@@ -51,7 +51,7 @@ describe("the private origin server sends a file answer", () => {
   });
 
   it("a HEAD request gets the headers and no body", async () => {
-    answer = async () => new FileResponse({ path: join(folder, "large"), size: FILES.large }, { ...headers, "content-length": String(FILES.large) }, 200, true);
+    answer = async () => fileResponse({ path: join(folder, "large"), size: FILES.large }, { ...headers, "content-length": String(FILES.large) }, 200, true);
     const response = await get("/large", "HEAD");
     expect(response.status).toBe(200);
     expect(response.headers["content-length"]).toBe(String(FILES.large));
@@ -59,7 +59,7 @@ describe("the private origin server sends a file answer", () => {
   });
 
   it.each([FILES.small, FILES.large])("a file gone before it is read (%i bytes said) gives a 500, not a hung request", async (size) => {
-    answer = async () => new FileResponse({ path: join(folder, "vanished"), size }, { ...headers, "content-length": String(size) }, 200);
+    answer = async () => fileResponse({ path: join(folder, "vanished"), size }, { ...headers, "content-length": String(size) }, 200);
     const response = await get("/vanished");
     expect(response.status).toBe(500);
   });
@@ -69,7 +69,7 @@ describe("the private origin server sends a file answer", () => {
     ["large", 13],
   ])("reads as an ordinary response where nothing sends the file itself: %s in %i chunks", async (name, chunks) => {
     const size = FILES[name];
-    const response = new FileResponse({ path: join(folder, name), size }, { "content-type": "text/plain", "content-length": String(size) }, 200);
+    const response = fileResponse({ path: join(folder, name), size }, { "content-type": "text/plain", "content-length": String(size) }, 200);
     expect(response.headers.get("content-length")).toBe(String(size));
     const parts: Uint8Array[] = [];
     for await (const part of response.body as unknown as AsyncIterable<Uint8Array>) parts.push(part);
@@ -80,7 +80,7 @@ describe("the private origin server sends a file answer", () => {
   it("reads nothing of the file until its body is read", async () => {
     const path = join(folder, "later");
     writeFileSync(path, "aaaa");
-    const response = new FileResponse({ path, size: 4 }, { "content-length": "4" }, 200);
+    const response = fileResponse({ path, size: 4 }, { "content-length": "4" }, 200);
     await new Promise((resolve) => setTimeout(resolve, 10));
     writeFileSync(path, "bbbb");
     expect(await response.text()).toBe("bbbb");

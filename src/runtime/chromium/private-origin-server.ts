@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { log } from "../../shared/log.js";
-import { FileResponse, readFileOf } from "../file-response.js";
+import { isFileResponse, readFileOf } from "../file-response.js";
 import type { FileAnswer } from "../port.js";
 import type { OriginCertificate } from "./certificate.js";
 import type { OriginMap } from "./origin-map.js";
@@ -93,7 +93,7 @@ export class PrivateOriginServer {
         res.destroy();
         return;
       }
-      if (response instanceof FileResponse) {
+      if (isFileResponse(response)) {
         this.sendFile(req, res, { status: response.status, headers: response.headerRecord, file: response.file }, appUrl);
         return;
       }

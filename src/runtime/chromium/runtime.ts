@@ -240,8 +240,28 @@ export class ChromiumRuntime implements Runtime {
 
   async start(): Promise<void> {
     if (this.browser) return;
+    try {
+      await this.startBrowser();
+    } finally {
+      this.markBrowserStarting();
+    }
+  }
+
+  /**
+   * Settles once Chromium has been started, or once the start ended without starting it: what the
+   * caller loads after this loads while Chromium starts.
+   */
+  whenBrowserStarting(): Promise<void> {
+    return this.browserStarting;
+  }
+
+  private markBrowserStarting: () => void = () => {};
+  private readonly browserStarting = new Promise<void>((resolve) => (this.markBrowserStarting = resolve));
+
+  private async startBrowser(): Promise<void> {
     const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
-    const desktopReady = this.desktop.start();
+    // The bus connection starts beside Chromium, not before it.
+    const desktopReady = this.browserStarting.then(() => this.desktop.start());
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     this.profile = profile;
     this.executablePath = executablePath;
@@ -270,6 +290,7 @@ export class ChromiumRuntime implements Runtime {
       ...extraFlags(this.options.env, this.options.isPackaged && this.chromiumOptions.chromiumFlagsFromEnvironment !== true),
     ];
     await this.launchBrowser().catch(async (error: unknown) => {
+      this.markBrowserStarting();
       // Nothing else of this start is left running: its display, its server and its bus connection.
       await Promise.allSettled([desktopReady.catch(() => {}).then(() => this.desktop.stop()), display.stop(), this.originServer?.close()]);
       this.originServer = null;
@@ -304,6 +325,7 @@ export class ChromiumRuntime implements Runtime {
           profileDir: profile,
           env: this.envWithDisplay(),
           timeoutMs,
+          onSpawn: () => this.markBrowserStarting(),
         }),
       ).catch(async (error: unknown) => {
         if (isLaunchTimeout(error)) await endProfileProcesses(profile);
@@ -326,12 +348,12 @@ export class ChromiumRuntime implements Runtime {
     // Kiosk mode opens the first window full screen, where it cannot be moved or sized. Not waited
     // for: the browser takes its commands in order, so the shell's own placing comes after it.
     void this.setAside(connection, spare).catch((error: Error) => log(`the first window could not be set aside: ${error.message}`));
-    await this.readScreen(spare);
     this.spare = spare;
     const userAgent = browser.version.userAgent;
     if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(userAgent);
     this.baseUserAgent = userAgent;
-    await this.applySessionPolicy();
+    // The screen is read from the page, the policy goes to the browser: neither waits for the other.
+    await Promise.all([this.readScreen(spare), this.applySessionPolicy()]);
   }
 
   /** Chromium again, when a window is wanted after it ended with its last window (once at a time). */
