@@ -26,6 +26,8 @@ import { SettingsStore } from "./settings.js";
 import type { ShellServices, StartUpHost } from "./shell-services.js";
 import { createUpdates } from "./update/create-updates.js";
 
+export { preloadUpdates } from "./update/create-updates.js";
+
 // ---------------------------------------------------------------------------------------------
 // The background services: API client, session holder, device-code sign-in, entitlement watch
 // with its checkout arming, notification poller

@@ -67,7 +67,8 @@ export async function main(argv: readonly string[] = process.argv, installed?: I
   // Marked as handled here: the failure is awaited below, once the services are loaded.
   started.catch(() => {});
   await runtime.whenBrowserStarting();
-  const { createShell } = await import("./composition.js");
+  const { createShell, preloadUpdates } = await import("./composition.js");
+  preloadUpdates(CHANNEL);
   const bridgeScript = { source: await bridgeScriptSource(APP_PATH, options.isPackaged === true) };
   const { shell } = createShell(runtime, { channel: CHANNEL, bridgeScript, ...(installed?.filesVerified ? { filesVerified: installed.filesVerified } : {}) });
   shell.afterLock(launches);

@@ -12,3 +12,12 @@ export async function createUpdates(deps: UpdatesDeps): Promise<UpdatesPort> {
   const { directDownloadUpdates } = await import("./direct-download.js");
   return directDownloadUpdates(deps);
 }
+
+/**
+ * Loads the update code ahead of its use, while the browser starts and the shell has nothing else
+ * to do, so the first window does not wait for it. Loading runs nothing: the updater is made later.
+ */
+export function preloadUpdates(channel: UpdatesDeps["channel"]): void {
+  if (channel !== "mas") void import("./direct-download.js").catch(() => {});
+}
+

@@ -8,7 +8,7 @@ import type { MenuItem } from "../port.js";
 import { DesktopServices } from "./desktop.js";
 import { LEGACY_KEY_FILE, SECRETS_NAME } from "./secret-service.js";
 import { Message, type MessageBus } from "@jellybrick/dbus-next";
-import { Variant, type SessionBus } from "./session-bus.js";
+import { variant, type SessionBus } from "./session-bus.js";
 import { startKeyring, startPrivateBus, type PrivateBus, type TestKeyring } from "./testing/private-bus.js";
 import { StandInNotificationServer, StandInWatcher } from "./testing/stand-ins.js";
 
@@ -226,7 +226,7 @@ describe("the tray", () => {
     await expect.poll(async () => (await watcher.menu(service))[1]?.enabled).toBe(true);
     // A click for the menu as it was before the rebuild reaches nothing.
     const stale = before[0]!.id;
-    await watcher.bus.call({ destination: service, path: "/MenuBar", interface: "com.canonical.dbusmenu", member: "Event", signature: "isvu", body: [stale, "clicked", new Variant("s", ""), 0] });
+    await watcher.bus.call({ destination: service, path: "/MenuBar", interface: "com.canonical.dbusmenu", member: "Event", signature: "isvu", body: [stale, "clicked", variant("s", ""), 0] });
     await watcher.clickMenu(service, "Pop out mini player");
     await expect.poll(() => actions).toEqual(["open", "pop out"]);
     tray.destroy();

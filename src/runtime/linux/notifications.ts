@@ -3,7 +3,7 @@
 // it, a notification is written to the log instead, so a headless machine still shows it.
 import { Emitter } from "../events.js";
 import type { AppNotification, NotificationEvents, NotificationsPort } from "../port.js";
-import { Variant, type SessionBus } from "./session-bus.js";
+import { variant, type SessionBus, type Variant } from "./session-bus.js";
 
 export const NOTIFICATIONS_NAME = "org.freedesktop.Notifications";
 const SERVER = { destination: NOTIFICATIONS_NAME, path: "/org/freedesktop/Notifications", interface: NOTIFICATIONS_NAME };
@@ -67,8 +67,8 @@ export class BusNotifications implements NotificationsPort {
     if (!bus || bus.isClosed) return this.logged(notification);
     try {
       const markup = await this.serverReadsMarkup(bus);
-      const hints: Record<string, Variant> = { "desktop-entry": new Variant("s", this.options.desktopEntry()) };
-      if (notification.silent) hints["suppress-sound"] = new Variant("b", true);
+      const hints: Record<string, Variant> = { "desktop-entry": variant("s", this.options.desktopEntry()) };
+      if (notification.silent) hints["suppress-sound"] = variant("b", true);
       const [id] = await bus.call({
         ...SERVER,
         member: "Notify",

@@ -8,7 +8,7 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { SafeStoragePort } from "../port.js";
 import { KeySafeStorage } from "../node/safe-storage.js";
-import { BusCallError, Variant, type SessionBus } from "./session-bus.js";
+import { BusCallError, variant, type SessionBus, type Variant } from "./session-bus.js";
 
 export const SECRETS_NAME = "org.freedesktop.secrets";
 const SERVICE = { destination: SECRETS_NAME, path: "/org/freedesktop/secrets", interface: "org.freedesktop.Secret.Service" };
@@ -33,7 +33,7 @@ async function openTransferSession(bus: SessionBus): Promise<TransferSession> {
   const dh = createDiffieHellmanGroup("modp2");
   dh.generateKeys();
   try {
-    const [output, path] = await bus.call({ ...SERVICE, member: "OpenSession", signature: "sv", body: [DH_ALGORITHM, new Variant("ay", dh.getPublicKey())] });
+    const [output, path] = await bus.call({ ...SERVICE, member: "OpenSession", signature: "sv", body: [DH_ALGORITHM, variant("ay", dh.getPublicKey())] });
     const theirs = Buffer.from((output as Variant<Buffer>).value);
     const shared = dh.computeSecret(theirs);
     // The exchange's secret counts as a number of the prime's width: leading zeros belong to it.
@@ -54,7 +54,7 @@ async function openTransferSession(bus: SessionBus): Promise<TransferSession> {
   } catch (error) {
     if (!(error instanceof BusCallError) || error.name !== "org.freedesktop.DBus.Error.NotSupported") throw error;
   }
-  const [, path] = await bus.call({ ...SERVICE, member: "OpenSession", signature: "sv", body: ["plain", new Variant("s", "")] });
+  const [, path] = await bus.call({ ...SERVICE, member: "OpenSession", signature: "sv", body: ["plain", variant("s", "")] });
   return { path: String(path), seal: (secret) => [Buffer.alloc(0), secret], open: (_iv, value) => value };
 }
 
@@ -84,8 +84,8 @@ export async function keyFromKeyring(bus: SessionBus, attributes: Record<string,
       if ((locked as Variant<boolean>).value !== false) return { key: null, problem: "its default collection is locked" };
       const [parameters, value] = session.seal(Buffer.from(randomBytes(KEY_BYTES).toString("base64")));
       const properties = {
-        "org.freedesktop.Secret.Item.Label": new Variant("s", label),
-        "org.freedesktop.Secret.Item.Attributes": new Variant("a{ss}", attributes),
+        "org.freedesktop.Secret.Item.Label": variant("s", label),
+        "org.freedesktop.Secret.Item.Attributes": variant("a{ss}", attributes),
       };
       const [, prompt] = await bus.call({
         destination: SECRETS_NAME,

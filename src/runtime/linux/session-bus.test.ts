@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { escapeMarkup } from "./notifications.js";
-import { sessionBusAddress } from "./session-bus.js";
+import { loadBusLibrary, sessionBusAddress } from "./session-bus.js";
 import { menuItemProperties } from "./status-notifier.js";
 
 describe("the session bus's address", () => {
@@ -28,6 +28,8 @@ describe("the session bus's address", () => {
 });
 
 describe("what goes on the bus", () => {
+  beforeAll(loadBusLibrary);
+
   it.each<[string, Parameters<typeof menuItemProperties>[0], Record<string, unknown>]>([
     ["a plain item", { label: "Open Velunai" }, { label: "Open Velunai" }],
     ["a disabled item", { label: "Pop out mini player", enabled: false }, { label: "Pop out mini player", enabled: false }],

@@ -3,20 +3,48 @@
 // away leaves them pending), signal listeners, name ownership and exported objects.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { interface as dbusInterface, Message, MessageType, sessionBus, type Interface, type MessageBus } from "@jellybrick/dbus-next";
+import type * as Dbus from "@jellybrick/dbus-next";
+import type { Interface, Message, MessageBus } from "@jellybrick/dbus-next";
 
-export { Variant } from "@jellybrick/dbus-next";
+type DbusLibrary = typeof Dbus;
+
+// The bus library's code loads with the first connection, so a start does not wait for it.
+let library: DbusLibrary | null = null;
+
+/** Loads the bus library's code; the first connection does, before it connects. */
+export async function loadBusLibrary(): Promise<void> {
+  library ??= await import("@jellybrick/dbus-next");
+}
+
+function loadedLibrary(): DbusLibrary {
+  if (!library) throw new Error("the session bus library loads with the first connection");
+  return library;
+}
+
+export type Variant<T = unknown> = Dbus.Variant<T>;
+
+/** A value with its D-Bus signature (the library's own type, which it checks for). */
+export function variant<T>(signature: string, value: T): Variant<T> {
+  return new (loadedLibrary().Variant)(signature, value);
+}
+
+type InterfaceClass = typeof Dbus.interface.Interface;
+let busInterface: InterfaceClass | null = null;
 
 /**
- * The base of every object we export. The library's constructor gives each instance empty member
- * tables that hide the ones `configureMembers` put on the class, so they are taken off again.
+ * The base of every object we export, made with the library once a connection loaded it. The
+ * library's constructor gives each instance empty member tables that hide the ones
+ * `configureMembers` put on the class, so they are taken off again.
  */
-export class BusInterface extends dbusInterface.Interface {
-  constructor(name: string) {
-    super(name);
-    const own = this as unknown as Record<string, unknown>;
-    for (const key of ["$properties", "$methods", "$signals"]) if (Object.hasOwn(own, key) && own[key] === undefined) delete own[key];
-  }
+export function busInterfaceBase(): InterfaceClass {
+  busInterface ??= class BusInterface extends loadedLibrary().interface.Interface {
+    constructor(name: string) {
+      super(name);
+      const own = this as unknown as Record<string, unknown>;
+      for (const key of ["$properties", "$methods", "$signals"]) if (Object.hasOwn(own, key) && own[key] === undefined) delete own[key];
+    }
+  };
+  return busInterface;
 }
 
 const DBUS = { destination: "org.freedesktop.DBus", path: "/org/freedesktop/DBus", interface: "org.freedesktop.DBus" };
@@ -77,7 +105,7 @@ export class SessionBus {
     readonly name: string,
   ) {
     bus.on("message", (message: Message) => {
-      if (message.type !== MessageType.SIGNAL) return;
+      if (message.type !== loadedLibrary().MessageType.SIGNAL) return;
       const signal: BusSignal = { sender: message.sender, path: message.path, interface: message.interface, member: message.member, body: message.body ?? [] };
       for (const listener of [...this.signalListeners]) {
         try {
@@ -94,9 +122,11 @@ export class SessionBus {
 
   /** Connects and says hello; null when there is no bus at that address or it does not answer. */
   static async connect(address: string, timeoutMs = CONNECT_TIMEOUT_MS): Promise<SessionBus | null> {
+    // A library that cannot load is a broken installation, not a missing bus: that is passed on.
+    await loadBusLibrary();
     let bus: MessageBus;
     try {
-      bus = sessionBus({ busAddress: address });
+      bus = loadedLibrary().sessionBus({ busAddress: address });
     } catch {
       return null;
     }
@@ -129,7 +159,7 @@ export class SessionBus {
   /** Calls a method; resolves with the reply's body, rejects with BusCallError or a time-out. */
   call(spec: CallSpec, timeoutMs = CALL_TIMEOUT_MS): Promise<unknown[]> {
     if (this.closed) return Promise.reject(new BusCallError("org.freedesktop.DBus.Error.Disconnected", "the session bus is gone"));
-    const message = new Message({ ...spec, signature: spec.signature ?? "", body: spec.body ?? [] });
+    const message = new (loadedLibrary().Message)({ ...spec, signature: spec.signature ?? "", body: spec.body ?? [] });
     return new Promise<unknown[]>((resolve, reject) => {
       const timer = setTimeout(() => reject(new BusCallError("org.freedesktop.DBus.Error.NoReply", `${spec.interface}.${spec.member} did not answer`)), timeoutMs);
       timer.unref();

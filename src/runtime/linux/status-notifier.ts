@@ -5,7 +5,7 @@
 import type { MenuItem } from "../port.js";
 import type { RecordedTray } from "../shared/menus.js";
 import { pixmapsFor, type Pixmap } from "./pixmap.js";
-import { BusInterface, Variant, type SessionBus } from "./session-bus.js";
+import { busInterfaceBase, variant, type SessionBus, type Variant } from "./session-bus.js";
 
 export const WATCHER_NAME = "org.kde.StatusNotifierWatcher";
 const WATCHER = { destination: WATCHER_NAME, path: "/StatusNotifierWatcher", interface: WATCHER_NAME };
@@ -21,17 +21,17 @@ const wire = (pixmaps: Pixmap[]): PixmapWire[] => pixmaps.map((p) => [p.width, p
 export function menuItemProperties(item: MenuItem): Record<string, Variant> {
   const props: Record<string, Variant> = {};
   if (item.type === "separator") {
-    props.type = new Variant("s", "separator");
+    props.type = variant("s", "separator");
   } else {
-    props.label = new Variant("s", (item.label ?? item.role ?? "").replace(/_/g, "__"));
+    props.label = variant("s", (item.label ?? item.role ?? "").replace(/_/g, "__"));
   }
-  if (item.enabled === false) props.enabled = new Variant("b", false);
-  if (item.visible === false) props.visible = new Variant("b", false);
+  if (item.enabled === false) props.enabled = variant("b", false);
+  if (item.visible === false) props.visible = variant("b", false);
   if (item.type === "checkbox") {
-    props["toggle-type"] = new Variant("s", "checkmark");
-    props["toggle-state"] = new Variant("i", item.checked ? 1 : 0);
+    props["toggle-type"] = variant("s", "checkmark");
+    props["toggle-state"] = variant("i", item.checked ? 1 : 0);
   }
-  if (item.submenu) props["children-display"] = new Variant("s", "submenu");
+  if (item.submenu) props["children-display"] = variant("s", "submenu");
   return props;
 }
 
@@ -42,7 +42,7 @@ export function menuItemProperties(item: MenuItem): Record<string, Variant> {
 class TrayMenu {
   revision = 0;
   private nextId = 1;
-  private root: LayoutNode = [0, { "children-display": new Variant("s", "submenu") }, []];
+  private root: LayoutNode = [0, { "children-display": variant("s", "submenu") }, []];
   private readonly items = new Map<number, { item: MenuItem; node: LayoutNode }>();
 
   rebuild(items: readonly MenuItem[]): void {
@@ -50,10 +50,10 @@ class TrayMenu {
     const build = (item: MenuItem): LayoutNode => {
       const node: LayoutNode = [this.nextId++, menuItemProperties(item), []];
       this.items.set(node[0], { item, node });
-      node[2] = (item.submenu ?? []).map((child) => new Variant("(ia{sv}av)", build(child)));
+      node[2] = (item.submenu ?? []).map((child) => variant("(ia{sv}av)", build(child)));
       return node;
     };
-    this.root = [0, this.root[1], items.map((item) => new Variant("(ia{sv}av)", build(item)))];
+    this.root = [0, this.root[1], items.map((item) => variant("(ia{sv}av)", build(item)))];
     this.revision += 1;
   }
 
@@ -69,7 +69,7 @@ class TrayMenu {
     const children =
       depth === 0
         ? []
-        : node[2].map((child) => new Variant("(ia{sv}av)", this.layout((child.value as LayoutNode)[0], depth < 0 ? -1 : depth - 1, names)!));
+        : node[2].map((child) => variant("(ia{sv}av)", this.layout((child.value as LayoutNode)[0], depth < 0 ? -1 : depth - 1, names)!));
     return [node[0], props, children];
   }
 
@@ -82,106 +82,119 @@ class TrayMenu {
   }
 }
 
-class ItemInterface extends BusInterface {
-  constructor(private readonly item: TrayItem) {
-    super("org.kde.StatusNotifierItem");
-  }
-  get Category() { return "ApplicationStatus"; }
-  get Id() { return this.item.id; }
-  get Title() { return this.item.title; }
-  get Status() { return "Active"; }
-  get WindowId() { return 0; }
-  get IconThemePath() { return ""; }
-  get IconName() { return ""; }
-  get IconPixmap() { return wire(this.item.pixmaps); }
-  get OverlayIconName() { return ""; }
-  get OverlayIconPixmap() { return []; }
-  get AttentionIconName() { return ""; }
-  get AttentionIconPixmap() { return []; }
-  get AttentionMovieName() { return ""; }
-  get ToolTip() { return ["", [], this.item.tray.getToolTip(), ""]; }
-  get ItemIsMenu() { return false; }
-  get Menu() { return MENU_PATH; }
-  Activate(_x: number, _y: number) { this.item.tray.click(); }
-  SecondaryActivate(_x: number, _y: number) {}
-  ContextMenu(_x: number, _y: number) {}
-  Scroll(_delta: number, _orientation: string) {}
-  NewTitle() {}
-  NewIcon() {}
-  NewToolTip() {}
-  NewStatus(status: string) { return status; }
-}
 const read = (signature: string) => ({ signature, access: "read" as const });
-ItemInterface.configureMembers({
-  properties: {
-    Category: read("s"), Id: read("s"), Title: read("s"), Status: read("s"), WindowId: read("i"), IconThemePath: read("s"),
-    IconName: read("s"), IconPixmap: read("a(iiay)"), OverlayIconName: read("s"), OverlayIconPixmap: read("a(iiay)"),
-    AttentionIconName: read("s"), AttentionIconPixmap: read("a(iiay)"), AttentionMovieName: read("s"),
-    ToolTip: read("(sa(iiay)ss)"), ItemIsMenu: read("b"), Menu: read("o"),
-  },
-  methods: {
-    Activate: { inSignature: "ii" }, SecondaryActivate: { inSignature: "ii" }, ContextMenu: { inSignature: "ii" }, Scroll: { inSignature: "is" },
-  },
-  signals: { NewTitle: {}, NewIcon: {}, NewToolTip: {}, NewStatus: { signature: "s" } },
-});
 
-class MenuInterface extends BusInterface {
-  constructor(private readonly menu: TrayMenu) {
-    super("com.canonical.dbusmenu");
-  }
-  get Version() { return 3; }
-  get TextDirection() { return "ltr"; }
-  get Status() { return "normal"; }
-  get IconThemePath() { return []; }
-  GetLayout(parentId: number, depth: number, names: string[]) {
-    return [this.menu.revision, this.menu.layout(parentId, depth, names) ?? [parentId, {}, []]];
-  }
-  GetGroupProperties(ids: number[], names: string[]) {
-    const wanted = ids.length === 0 ? [] : ids;
-    return wanted.flatMap((id) => {
-      const node = this.menu.layout(id, 0, names);
-      return node ? [[id, node[1]]] : [];
-    });
-  }
-  GetProperty(id: number, name: string) {
-    return this.menu.node(id)?.[1][name] ?? new Variant("s", "");
-  }
-  Event(id: number, eventId: string, _data: Variant, _timestamp: number) {
-    if (eventId === "clicked") this.menu.click(id);
-  }
-  EventGroup(events: Array<[number, string, Variant, number]>) {
-    const unknown: number[] = [];
-    for (const [id, eventId] of events) {
-      if (!this.menu.node(id)) unknown.push(id);
-      else if (eventId === "clicked") this.menu.click(id);
+/**
+ * The two objects the tray exports, made once, when a connection has loaded the bus library their
+ * base comes from.
+ */
+function defineInterfaces() {
+  const BusInterface = busInterfaceBase();
+  class ItemInterface extends BusInterface {
+    constructor(private readonly item: TrayItem) {
+      super("org.kde.StatusNotifierItem");
     }
-    return unknown;
+    get Category() { return "ApplicationStatus"; }
+    get Id() { return this.item.id; }
+    get Title() { return this.item.title; }
+    get Status() { return "Active"; }
+    get WindowId() { return 0; }
+    get IconThemePath() { return ""; }
+    get IconName() { return ""; }
+    get IconPixmap() { return wire(this.item.pixmaps); }
+    get OverlayIconName() { return ""; }
+    get OverlayIconPixmap() { return []; }
+    get AttentionIconName() { return ""; }
+    get AttentionIconPixmap() { return []; }
+    get AttentionMovieName() { return ""; }
+    get ToolTip() { return ["", [], this.item.tray.getToolTip(), ""]; }
+    get ItemIsMenu() { return false; }
+    get Menu() { return MENU_PATH; }
+    Activate(_x: number, _y: number) { this.item.tray.click(); }
+    SecondaryActivate(_x: number, _y: number) {}
+    ContextMenu(_x: number, _y: number) {}
+    Scroll(_delta: number, _orientation: string) {}
+    NewTitle() {}
+    NewIcon() {}
+    NewToolTip() {}
+    NewStatus(status: string) { return status; }
   }
-  AboutToShow(_id: number) { return false; }
-  AboutToShowGroup(ids: number[]) { return [[], ids.filter((id) => !this.menu.node(id))]; }
-  LayoutUpdated(revision: number, parent: number) { return [revision, parent]; }
-  ItemsPropertiesUpdated() { return [[], []]; }
+  ItemInterface.configureMembers({
+    properties: {
+      Category: read("s"), Id: read("s"), Title: read("s"), Status: read("s"), WindowId: read("i"), IconThemePath: read("s"),
+      IconName: read("s"), IconPixmap: read("a(iiay)"), OverlayIconName: read("s"), OverlayIconPixmap: read("a(iiay)"),
+      AttentionIconName: read("s"), AttentionIconPixmap: read("a(iiay)"), AttentionMovieName: read("s"),
+      ToolTip: read("(sa(iiay)ss)"), ItemIsMenu: read("b"), Menu: read("o"),
+    },
+    methods: {
+      Activate: { inSignature: "ii" }, SecondaryActivate: { inSignature: "ii" }, ContextMenu: { inSignature: "ii" }, Scroll: { inSignature: "is" },
+    },
+    signals: { NewTitle: {}, NewIcon: {}, NewToolTip: {}, NewStatus: { signature: "s" } },
+  });
+
+  class MenuInterface extends BusInterface {
+    constructor(private readonly menu: TrayMenu) {
+      super("com.canonical.dbusmenu");
+    }
+    get Version() { return 3; }
+    get TextDirection() { return "ltr"; }
+    get Status() { return "normal"; }
+    get IconThemePath() { return []; }
+    GetLayout(parentId: number, depth: number, names: string[]) {
+      return [this.menu.revision, this.menu.layout(parentId, depth, names) ?? [parentId, {}, []]];
+    }
+    GetGroupProperties(ids: number[], names: string[]) {
+      const wanted = ids.length === 0 ? [] : ids;
+      return wanted.flatMap((id) => {
+        const node = this.menu.layout(id, 0, names);
+        return node ? [[id, node[1]]] : [];
+      });
+    }
+    GetProperty(id: number, name: string) {
+      return this.menu.node(id)?.[1][name] ?? variant("s", "");
+    }
+    Event(id: number, eventId: string, _data: Variant, _timestamp: number) {
+      if (eventId === "clicked") this.menu.click(id);
+    }
+    EventGroup(events: Array<[number, string, Variant, number]>) {
+      const unknown: number[] = [];
+      for (const [id, eventId] of events) {
+        if (!this.menu.node(id)) unknown.push(id);
+        else if (eventId === "clicked") this.menu.click(id);
+      }
+      return unknown;
+    }
+    AboutToShow(_id: number) { return false; }
+    AboutToShowGroup(ids: number[]) { return [[], ids.filter((id) => !this.menu.node(id))]; }
+    LayoutUpdated(revision: number, parent: number) { return [revision, parent]; }
+    ItemsPropertiesUpdated() { return [[], []]; }
+  }
+  MenuInterface.configureMembers({
+    properties: { Version: read("u"), TextDirection: read("s"), Status: read("s"), IconThemePath: read("as") },
+    methods: {
+      GetLayout: { inSignature: "iias", outSignature: "u(ia{sv}av)" },
+      GetGroupProperties: { inSignature: "aias", outSignature: "a(ia{sv})" },
+      GetProperty: { inSignature: "is", outSignature: "v" },
+      Event: { inSignature: "isvu" },
+      EventGroup: { inSignature: "a(isvu)", outSignature: "ai" },
+      AboutToShow: { inSignature: "i", outSignature: "b" },
+      AboutToShowGroup: { inSignature: "ai", outSignature: "aiai" },
+    },
+    signals: { LayoutUpdated: { signature: "ui" }, ItemsPropertiesUpdated: { signature: "a(ia{sv})a(ias)" } },
+  });
+  return { ItemInterface, MenuInterface };
 }
-MenuInterface.configureMembers({
-  properties: { Version: read("u"), TextDirection: read("s"), Status: read("s"), IconThemePath: read("as") },
-  methods: {
-    GetLayout: { inSignature: "iias", outSignature: "u(ia{sv}av)" },
-    GetGroupProperties: { inSignature: "aias", outSignature: "a(ia{sv})" },
-    GetProperty: { inSignature: "is", outSignature: "v" },
-    Event: { inSignature: "isvu" },
-    EventGroup: { inSignature: "a(isvu)", outSignature: "ai" },
-    AboutToShow: { inSignature: "i", outSignature: "b" },
-    AboutToShowGroup: { inSignature: "ai", outSignature: "aiai" },
-  },
-  signals: { LayoutUpdated: { signature: "ui" }, ItemsPropertiesUpdated: { signature: "a(ia{sv})a(ias)" } },
-});
+
+type Interfaces = ReturnType<typeof defineInterfaces>;
+let interfaces: Interfaces | null = null;
+const busInterfaces = (): Interfaces => (interfaces ??= defineInterfaces());
 
 /** One tray record on the bus: its name, its two objects, its registration with the watcher. */
 class TrayItem {
   readonly menu = new TrayMenu();
   readonly pixmaps: Pixmap[];
-  private readonly itemInterface = new ItemInterface(this);
-  private readonly menuInterface = new MenuInterface(this.menu);
+  private readonly itemInterface = new (busInterfaces().ItemInterface)(this);
+  private readonly menuInterface = new (busInterfaces().MenuInterface)(this.menu);
   private onBus = false;
 
   constructor(

@@ -1,36 +1,43 @@
 // Small stand-ins for what a desktop offers on its session bus, written with the same D-Bus
 // library: a StatusNotifierWatcher (what a panel's tray runs) and a notification server. Tests
 // use them to see what the shell puts on the bus and to click as a person would.
-import { BusInterface, Variant, type SessionBus } from "../session-bus.js";
+import { busInterfaceBase, variant, type SessionBus, type Variant } from "../session-bus.js";
 
-class WatcherInterface extends BusInterface {
-  readonly registered: string[] = [];
-  constructor() {
-    super("org.kde.StatusNotifierWatcher");
-  }
-  get RegisteredStatusNotifierItems() { return [...this.registered]; }
-  get IsStatusNotifierHostRegistered() { return true; }
-  get ProtocolVersion() { return 0; }
-  RegisterStatusNotifierItem(service: string) {
-    if (!this.registered.includes(service)) {
-      this.registered.push(service);
-      this.StatusNotifierItemRegistered(service);
+// Made once a connection has loaded the bus library the base comes from.
+function defineWatcherInterface() {
+  const BusInterface = busInterfaceBase();
+  class WatcherInterface extends BusInterface {
+    readonly registered: string[] = [];
+    constructor() {
+      super("org.kde.StatusNotifierWatcher");
     }
+    get RegisteredStatusNotifierItems() { return [...this.registered]; }
+    get IsStatusNotifierHostRegistered() { return true; }
+    get ProtocolVersion() { return 0; }
+    RegisterStatusNotifierItem(service: string) {
+      if (!this.registered.includes(service)) {
+        this.registered.push(service);
+        this.StatusNotifierItemRegistered(service);
+      }
+    }
+    RegisterStatusNotifierHost(_service: string) {}
+    StatusNotifierItemRegistered(service: string) { return service; }
+    StatusNotifierItemUnregistered(service: string) { return service; }
+    StatusNotifierHostRegistered() {}
   }
-  RegisterStatusNotifierHost(_service: string) {}
-  StatusNotifierItemRegistered(service: string) { return service; }
-  StatusNotifierItemUnregistered(service: string) { return service; }
-  StatusNotifierHostRegistered() {}
+  WatcherInterface.configureMembers({
+    properties: {
+      RegisteredStatusNotifierItems: { signature: "as", access: "read" },
+      IsStatusNotifierHostRegistered: { signature: "b", access: "read" },
+      ProtocolVersion: { signature: "i", access: "read" },
+    },
+    methods: { RegisterStatusNotifierItem: { inSignature: "s" }, RegisterStatusNotifierHost: { inSignature: "s" } },
+    signals: { StatusNotifierItemRegistered: { signature: "s" }, StatusNotifierItemUnregistered: { signature: "s" }, StatusNotifierHostRegistered: {} },
+  });
+  return WatcherInterface;
 }
-WatcherInterface.configureMembers({
-  properties: {
-    RegisteredStatusNotifierItems: { signature: "as", access: "read" },
-    IsStatusNotifierHostRegistered: { signature: "b", access: "read" },
-    ProtocolVersion: { signature: "i", access: "read" },
-  },
-  methods: { RegisterStatusNotifierItem: { inSignature: "s" }, RegisterStatusNotifierHost: { inSignature: "s" } },
-  signals: { StatusNotifierItemRegistered: { signature: "s" }, StatusNotifierItemUnregistered: { signature: "s" }, StatusNotifierHostRegistered: {} },
-});
+let madeWatcherInterface: ReturnType<typeof defineWatcherInterface> | null = null;
+const watcherInterfaceClass = () => (madeWatcherInterface ??= defineWatcherInterface());
 
 export interface MenuEntry {
   id: number;
@@ -55,7 +62,7 @@ function menuEntry(node: [number, Record<string, Variant>, Variant[]]): MenuEntr
 
 /** A tray watcher that keeps the items registered with it and drops those whose name goes. */
 export class StandInWatcher {
-  private readonly iface = new WatcherInterface();
+  private readonly iface = new (watcherInterfaceClass())();
   private unwatch: Array<() => void> = [];
 
   private constructor(readonly bus: SessionBus) {}
@@ -103,7 +110,7 @@ export class StandInWatcher {
     const entry = (await this.menu(service)).find((item) => item.label === label);
     if (!entry) throw new Error(`no menu item ${label}`);
     const menuPath = String(await this.property(service, "Menu"));
-    await this.bus.call({ destination: service, path: menuPath, interface: "com.canonical.dbusmenu", member: "Event", signature: "isvu", body: [entry.id, "clicked", new Variant("s", ""), 0] });
+    await this.bus.call({ destination: service, path: menuPath, interface: "com.canonical.dbusmenu", member: "Event", signature: "isvu", body: [entry.id, "clicked", variant("s", ""), 0] });
   }
 
   /** Leaves the bus, as a panel that restarts does. */
@@ -123,36 +130,43 @@ export interface ReceivedNotification {
   hints: Record<string, unknown>;
 }
 
-class ServerInterface extends BusInterface {
-  readonly received: ReceivedNotification[] = [];
-  capabilities = ["actions", "body"];
-  constructor() {
-    super("org.freedesktop.Notifications");
+// Made once a connection has loaded the bus library the base comes from.
+function defineServerInterface() {
+  const BusInterface = busInterfaceBase();
+  class ServerInterface extends BusInterface {
+    readonly received: ReceivedNotification[] = [];
+    capabilities = ["actions", "body"];
+    constructor() {
+      super("org.freedesktop.Notifications");
+    }
+    Notify(appName: string, _replaces: number, _icon: string, summary: string, body: string, actions: string[], hints: Record<string, Variant>, _timeout: number) {
+      const id = this.received.length + 1;
+      this.received.push({ id, appName, summary, body, actions, hints: Object.fromEntries(Object.entries(hints).map(([key, value]) => [key, value.value])) });
+      return id;
+    }
+    GetCapabilities() { return this.capabilities; }
+    CloseNotification(id: number) { this.NotificationClosed(id, 3); }
+    GetServerInformation() { return ["stand-in", "velunai tests", "1", "1.2"]; }
+    ActionInvoked(id: number, action: string) { return [id, action]; }
+    NotificationClosed(id: number, reason: number) { return [id, reason]; }
   }
-  Notify(appName: string, _replaces: number, _icon: string, summary: string, body: string, actions: string[], hints: Record<string, Variant>, _timeout: number) {
-    const id = this.received.length + 1;
-    this.received.push({ id, appName, summary, body, actions, hints: Object.fromEntries(Object.entries(hints).map(([key, value]) => [key, value.value])) });
-    return id;
-  }
-  GetCapabilities() { return this.capabilities; }
-  CloseNotification(id: number) { this.NotificationClosed(id, 3); }
-  GetServerInformation() { return ["stand-in", "velunai tests", "1", "1.2"]; }
-  ActionInvoked(id: number, action: string) { return [id, action]; }
-  NotificationClosed(id: number, reason: number) { return [id, reason]; }
+  ServerInterface.configureMembers({
+    methods: {
+      Notify: { inSignature: "susssasa{sv}i", outSignature: "u" },
+      GetCapabilities: { outSignature: "as" },
+      CloseNotification: { inSignature: "u" },
+      GetServerInformation: { outSignature: "ssss" },
+    },
+    signals: { ActionInvoked: { signature: "us" }, NotificationClosed: { signature: "uu" } },
+  });
+  return ServerInterface;
 }
-ServerInterface.configureMembers({
-  methods: {
-    Notify: { inSignature: "susssasa{sv}i", outSignature: "u" },
-    GetCapabilities: { outSignature: "as" },
-    CloseNotification: { inSignature: "u" },
-    GetServerInformation: { outSignature: "ssss" },
-  },
-  signals: { ActionInvoked: { signature: "us" }, NotificationClosed: { signature: "uu" } },
-});
+let madeServerInterface: ReturnType<typeof defineServerInterface> | null = null;
+const serverInterfaceClass = () => (madeServerInterface ??= defineServerInterface());
 
 /** A notification server that keeps what it was sent and clicks on request. */
 export class StandInNotificationServer {
-  private readonly iface = new ServerInterface();
+  private readonly iface = new (serverInterfaceClass())();
 
   private constructor(readonly bus: SessionBus) {}
 
