@@ -2,7 +2,6 @@
 // tray hosts take over the bus. Only what our icons use is read: 8 bits per sample, grey, grey
 // with alpha, RGB or RGBA, not interlaced. Anything else gives null and the tray goes without.
 import { readFileSync } from "node:fs";
-import { inflateSync } from "node:zlib";
 
 export interface Pixmap {
   width: number;
@@ -40,7 +39,8 @@ export function decodePng(bytes: Buffer): Pixmap | null {
   if (channels === 0) return null;
   let raw: Buffer;
   try {
-    raw = inflateSync(Buffer.concat(data));
+    // Taken when an icon is read, not at start-up: only a tray reads one.
+    raw = process.getBuiltinModule("node:zlib").inflateSync(Buffer.concat(data));
   } catch {
     return null;
   }
