@@ -3,9 +3,9 @@
 // this server's key, and keeps its own HTTP cache and streaming. Every answer still comes from the
 // session's scheme handler; its body is passed on as it is read.
 import { createReadStream } from "node:fs";
-import { createServer, type Server } from "node:https";
+import type { Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createListener, type AddressInfo, type Server as Listener } from "node:net";
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { log } from "../../shared/log.js";
@@ -28,32 +28,48 @@ const ONE_WRITE = 1024 * 1024;
 const STREAM_CHUNK = 1024 * 1024;
 
 export class PrivateOriginServer {
-  private readonly server: Server;
+  private readonly listener: Listener;
+  private tls: Server | null = null;
   private port = 0;
 
   constructor(
-    certificate: OriginCertificate,
+    private readonly certificate: OriginCertificate,
     private readonly map: OriginMap,
     private readonly answer: PrivateAnswer,
     private readonly fileAnswer: PrivateFileAnswer = () => null,
   ) {
-    // HTTP/1.1: measured beside HTTP/2 (Node's, with one connection for every request), it serves
-    // single files faster and the whole export as fast, six connections and all.
-    this.server = createServer({ key: certificate.key, cert: certificate.cert, noDelay: true }, (req, res) => void this.serve(req, res));
-    // The browser keeps connections open between page loads.
-    this.server.keepAliveTimeout = 60_000;
+    // The socket listens from the start, since Chromium is told its port when it is spawned. The
+    // HTTPS side behind it is made by `prepare` while Chromium starts: loading it is most of what
+    // starting the server costs.
+    this.listener = createListener({ noDelay: true }, (socket) => this.https().emit("connection", socket));
   }
 
   async listen(): Promise<number> {
     await new Promise<void>((resolve, reject) => {
-      this.server.once("error", reject);
-      this.server.listen(0, "127.0.0.1", () => {
-        this.server.off("error", reject);
+      this.listener.once("error", reject);
+      this.listener.listen(0, "127.0.0.1", () => {
+        this.listener.off("error", reject);
         resolve();
       });
     });
-    this.port = (this.server.address() as AddressInfo).port;
+    this.port = (this.listener.address() as AddressInfo).port;
     return this.port;
+  }
+
+  /** Makes the HTTPS side ahead of the first connection. */
+  prepare(): void {
+    this.https();
+  }
+
+  private https(): Server {
+    if (!this.tls) {
+      // HTTP/1.1: measured beside HTTP/2 (Node's, with one connection for every request), it serves
+      // single files faster and the whole export as fast, six connections and all.
+      this.tls = process.getBuiltinModule("node:https").createServer({ key: this.certificate.key, cert: this.certificate.cert, noDelay: true }, (req, res) => void this.serve(req, res));
+      // The browser keeps connections open between page loads.
+      this.tls.keepAliveTimeout = 60_000;
+    }
+    return this.tls;
   }
 
   /** Chromium's host rules that send every shown host of these schemes to this server. */
@@ -62,10 +78,10 @@ export class PrivateOriginServer {
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => {
-      this.server.close(() => resolve());
-      this.server.closeAllConnections();
-    });
+    const tls = this.tls;
+    tls?.close();
+    tls?.closeAllConnections();
+    return new Promise((resolve) => this.listener.close(() => resolve()));
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -274,6 +274,8 @@ export class ChromiumRuntime implements Runtime {
     serverReady.catch(() => {});
     const [display, server] = await Promise.all([displayReady, serverReady]);
     this.display = display;
+    // Its HTTPS side is made while Chromium starts: the first connection comes after that.
+    void this.browserStarting.then(() => server?.server.prepare());
     const isRoot = process.getuid?.() === 0;
     const sandbox = sandboxChoice(isRoot, () => userNamespaceProblem());
     if (sandbox.notice) log(sandbox.notice);
