@@ -255,13 +255,14 @@ export class ChromiumRuntime implements Runtime {
     return this.browserStarting;
   }
 
+  private spawnedOnce = false;
   private markBrowserStarting: () => void = () => {};
   private readonly browserStarting = new Promise<void>((resolve) => (this.markBrowserStarting = resolve));
 
   private async startBrowser(): Promise<void> {
     const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
-    // The bus connection starts beside Chromium, not before it.
-    const desktopReady = this.browserStarting.then(() => this.desktop.start());
+    // The bus connection starts beside Chromium, not before it, and not for a start that failed first.
+    const desktopReady = this.browserStarting.then(() => (this.spawnedOnce ? this.desktop.start() : undefined));
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     this.profile = profile;
     this.executablePath = executablePath;
@@ -275,7 +276,9 @@ export class ChromiumRuntime implements Runtime {
     const [display, server] = await Promise.all([displayReady, serverReady]);
     this.display = display;
     // Its HTTPS side is made while Chromium starts: the first connection comes after that.
-    void this.browserStarting.then(() => server?.server.prepare());
+    void this.browserStarting.then(() => {
+      if (this.spawnedOnce) server?.server.prepare();
+    });
     const isRoot = process.getuid?.() === 0;
     const sandbox = sandboxChoice(isRoot, () => userNamespaceProblem());
     if (sandbox.notice) log(sandbox.notice);
@@ -327,7 +330,10 @@ export class ChromiumRuntime implements Runtime {
           profileDir: profile,
           env: this.envWithDisplay(),
           timeoutMs,
-          onSpawn: () => this.markBrowserStarting(),
+          onSpawn: () => {
+            this.spawnedOnce = true;
+            this.markBrowserStarting();
+          },
         }),
       ).catch(async (error: unknown) => {
         if (isLaunchTimeout(error)) await endProfileProcesses(profile);
