@@ -32,6 +32,8 @@ const PERMISSION_DESCRIPTORS: Record<string, Array<Record<string, unknown>>> = {
 
 export class PermissionGrants {
   private readonly servedOrigins: string[] = [];
+  /** Browser sessions that have had the refusal everywhere, which no handler changes. */
+  private readonly refusedOn = new WeakSet<CdpSession>();
 
   constructor(private readonly deps: { session: SessionState; map: OriginMap }) {}
 
@@ -47,6 +49,9 @@ export class PermissionGrants {
   async apply(cdp: CdpSession): Promise<void> {
     const { session, map } = this.deps;
     const appOrigins = [...this.servedOrigins];
+    // Once for each browser: a later call (a private origin's first load) sends only its grants.
+    const refuseEverywhere = !this.refusedOn.has(cdp);
+    this.refusedOn.add(cdp);
     // Sent at once, not one after another: the browser takes them in order, and the page waits
     // for only one round trip.
     const sent: Array<Promise<unknown>> = [];
@@ -66,7 +71,7 @@ export class PermissionGrants {
       }),
     );
     for (const [permission, descriptors] of Object.entries(PERMISSION_DESCRIPTORS)) {
-      for (const descriptor of descriptors) set(descriptor, false);
+      if (refuseEverywhere) for (const descriptor of descriptors) set(descriptor, false);
       appOrigins.forEach((appOrigin, i) => {
         for (const descriptor of descriptors) set(descriptor, grants[i]![permission] === true, map.shownOrigin(appOrigin));
       });
