@@ -276,4 +276,39 @@ describe("promo telemetry", () => {
     await q.dispose();
     expect(flags).toEqual([true]);
   });
+
+  it("sends an event it sends at once with keep-alive, so a reload right after the viewer's act does not cancel it; the timer's batch goes without", async () => {
+    const sent: Array<[string[], boolean]> = [];
+    const { q, timers } = queue(async (items, keepalive) => void sent.push([items.map((e) => e.event), keepalive]));
+    q.push({ ...base, event: "mute", audible: false });
+    await q.flush();
+    q.push({ ...base, event: "stop" });
+    timers.shift()?.();
+    await q.flush();
+    expect(sent).toEqual([
+      [["mute"], true],
+      [["stop"], false],
+    ]);
+  });
+
+  it("on dispose, sends at once the batches waiting behind a send in flight, with keep-alive, and never twice", async () => {
+    const sent: Array<[string[], boolean]> = [];
+    let release: () => void = () => {};
+    const { q } = queue((items, keepalive) => {
+      sent.push([items.map((e) => e.event), keepalive]);
+      // The first send stays in flight until released, as a slow request would.
+      return sent.length === 1 ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    });
+    q.push({ ...base, event: "start" });
+    await Promise.resolve();
+    q.push({ ...base, event: "mute", audible: false });
+    q.push({ ...base, event: "stop" });
+    const disposed = q.dispose();
+    expect(sent.map(([events]) => events)).toEqual([["start"], ["mute"], ["stop"]]);
+    expect(sent.every(([, keepalive]) => keepalive)).toBe(true);
+    release();
+    await disposed;
+    await q.flush();
+    expect(sent).toHaveLength(3);
+  });
 });

@@ -82,6 +82,8 @@ export class PromoEventQueue {
   private items: PromoEvent[] = [];
   private timer: unknown = null;
   private chain: Promise<void> = Promise.resolve();
+  /** Batches waiting in the chain behind a send still in flight, not yet handed to the sink. */
+  private waiting: PromoEvent[][] = [];
   private dark = false;
   private readonly sink: PromoSink;
   private readonly intervalMs: number;
@@ -112,7 +114,8 @@ export class PromoEventQueue {
     }
     this.items.push(item);
     if (IMMEDIATE_KINDS.has(item.event) || this.items.length >= PROMO_BATCH_MAX) {
-      void this.flush(false);
+      // With keep-alive: the viewer's act may be the last thing the page does (a mute, then a reload).
+      void this.flush(true);
     } else if (this.timer === null) {
       this.timer = this.setTimer(() => {
         this.timer = null;
@@ -132,13 +135,31 @@ export class PromoEventQueue {
     }
     if (this.items.length === 0) return this.chain;
     const batch = this.items.splice(0, PROMO_BATCH_MAX);
-    this.chain = this.chain.then(() => this.send(batch, keepalive));
+    this.waiting.push(batch);
+    this.chain = this.chain.then(() => {
+      // Gone from the list: the queue was disposed and sent it already.
+      const at = this.waiting.indexOf(batch);
+      if (at < 0) return;
+      this.waiting.splice(at, 1);
+      return this.send(batch, keepalive);
+    });
     return this.chain;
   }
 
-  /** The last flush of a closing page or component. */
+  /**
+   * The last flush of a closing page or component. Batches still waiting behind a send in flight
+   * leave now, with keep-alive, as the last one does: the chain would only reach them after the
+   * page has gone.
+   */
   dispose(): Promise<void> {
-    return this.flush(true);
+    if (this.timer !== null) {
+      this.clearTimer(this.timer);
+      this.timer = null;
+    }
+    const batches = this.waiting.splice(0);
+    while (this.items.length > 0) batches.push(this.items.splice(0, PROMO_BATCH_MAX));
+    if (this.dark) return this.chain;
+    return Promise.all([this.chain, ...batches.map((batch) => this.send(batch, true))]).then(() => undefined);
   }
 
   private async send(batch: PromoEvent[], keepalive: boolean): Promise<void> {
