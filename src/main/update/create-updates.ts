@@ -20,4 +20,3 @@ export async function createUpdates(deps: UpdatesDeps): Promise<UpdatesPort> {
 export function preloadUpdates(channel: UpdatesDeps["channel"]): void {
   if (channel !== "mas") void import("./direct-download.js").catch(() => {});
 }
-

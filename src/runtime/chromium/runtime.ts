@@ -243,7 +243,7 @@ export class ChromiumRuntime implements Runtime {
     try {
       await this.startBrowser();
     } finally {
-      this.markBrowserStarting();
+      this.markBrowserStarting(false);
     }
   }
 
@@ -252,17 +252,17 @@ export class ChromiumRuntime implements Runtime {
    * caller loads after this loads while Chromium starts.
    */
   whenBrowserStarting(): Promise<void> {
-    return this.browserStarting;
+    return this.browserStarting.then(() => undefined);
   }
 
-  private spawnedOnce = false;
-  private markBrowserStarting: () => void = () => {};
-  private readonly browserStarting = new Promise<void>((resolve) => (this.markBrowserStarting = resolve));
+  /** The first call settles it: true once Chromium was spawned, false for a start that ended before. */
+  private markBrowserStarting: (spawned: boolean) => void = () => {};
+  private readonly browserStarting = new Promise<boolean>((resolve) => (this.markBrowserStarting = resolve));
 
   private async startBrowser(): Promise<void> {
     const executablePath = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
     // The bus connection starts beside Chromium, not before it, and not for a start that failed first.
-    const desktopReady = this.browserStarting.then(() => (this.spawnedOnce ? this.desktop.start() : undefined));
+    const desktopReady = this.browserStarting.then((spawned) => (spawned ? this.desktop.start() : undefined));
     const profile = this.chromiumOptions.profileDir ?? join(this.options.userData, "Chromium");
     this.profile = profile;
     this.executablePath = executablePath;
@@ -276,8 +276,8 @@ export class ChromiumRuntime implements Runtime {
     const [display, server] = await Promise.all([displayReady, serverReady]);
     this.display = display;
     // Its HTTPS side is made while Chromium starts: the first connection comes after that.
-    void this.browserStarting.then(() => {
-      if (this.spawnedOnce) server?.server.prepare();
+    void this.browserStarting.then((spawned) => {
+      if (spawned) server?.server.prepare();
     });
     const isRoot = process.getuid?.() === 0;
     const sandbox = sandboxChoice(isRoot, () => userNamespaceProblem());
@@ -295,7 +295,7 @@ export class ChromiumRuntime implements Runtime {
       ...extraFlags(this.options.env, this.options.isPackaged && this.chromiumOptions.chromiumFlagsFromEnvironment !== true),
     ];
     await this.launchBrowser().catch(async (error: unknown) => {
-      this.markBrowserStarting();
+      this.markBrowserStarting(false);
       // Nothing else of this start is left running: its display, its server and its bus connection.
       await Promise.allSettled([desktopReady.catch(() => {}).then(() => this.desktop.stop()), display.stop(), this.originServer?.close()]);
       this.originServer = null;
@@ -330,10 +330,7 @@ export class ChromiumRuntime implements Runtime {
           profileDir: profile,
           env: this.envWithDisplay(),
           timeoutMs,
-          onSpawn: () => {
-            this.spawnedOnce = true;
-            this.markBrowserStarting();
-          },
+          onSpawn: () => this.markBrowserStarting(true),
         }),
       ).catch(async (error: unknown) => {
         if (isLaunchTimeout(error)) await endProfileProcesses(profile);

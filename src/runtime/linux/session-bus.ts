@@ -28,24 +28,29 @@ export function variant<T>(signature: string, value: T): Variant<T> {
   return new (loadedLibrary().Variant)(signature, value);
 }
 
-type InterfaceClass = typeof Dbus.interface.Interface;
-let busInterface: InterfaceClass | null = null;
+/**
+ * A value made on its first use, which comes after a connection loaded the library: a class that
+ * extends the library's base cannot be defined before.
+ */
+export function madeOnFirstUse<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
 
 /**
- * The base of every object we export, made with the library once a connection loaded it. The
- * library's constructor gives each instance empty member tables that hide the ones
- * `configureMembers` put on the class, so they are taken off again.
+ * The base of every object we export. The library's constructor gives each instance empty member
+ * tables that hide the ones `configureMembers` put on the class, so they are taken off again.
  */
-export function busInterfaceBase(): InterfaceClass {
-  busInterface ??= class BusInterface extends loadedLibrary().interface.Interface {
-    constructor(name: string) {
-      super(name);
-      const own = this as unknown as Record<string, unknown>;
-      for (const key of ["$properties", "$methods", "$signals"]) if (Object.hasOwn(own, key) && own[key] === undefined) delete own[key];
-    }
-  };
-  return busInterface;
-}
+export const busInterfaceBase = madeOnFirstUse(
+  () =>
+    class BusInterface extends loadedLibrary().interface.Interface {
+      constructor(name: string) {
+        super(name);
+        const own = this as unknown as Record<string, unknown>;
+        for (const key of ["$properties", "$methods", "$signals"]) if (Object.hasOwn(own, key) && own[key] === undefined) delete own[key];
+      }
+    },
+);
 
 const DBUS = { destination: "org.freedesktop.DBus", path: "/org/freedesktop/DBus", interface: "org.freedesktop.DBus" };
 export const CALL_TIMEOUT_MS = 5_000;

@@ -5,7 +5,7 @@
 import type { MenuItem } from "../port.js";
 import type { RecordedTray } from "../shared/menus.js";
 import { pixmapsFor, type Pixmap } from "./pixmap.js";
-import { busInterfaceBase, variant, type SessionBus, type Variant } from "./session-bus.js";
+import { busInterfaceBase, madeOnFirstUse, variant, type SessionBus, type Variant } from "./session-bus.js";
 
 export const WATCHER_NAME = "org.kde.StatusNotifierWatcher";
 const WATCHER = { destination: WATCHER_NAME, path: "/StatusNotifierWatcher", interface: WATCHER_NAME };
@@ -185,9 +185,7 @@ function defineInterfaces() {
   return { ItemInterface, MenuInterface };
 }
 
-type Interfaces = ReturnType<typeof defineInterfaces>;
-let interfaces: Interfaces | null = null;
-const busInterfaces = (): Interfaces => (interfaces ??= defineInterfaces());
+const busInterfaces = madeOnFirstUse(defineInterfaces);
 
 /** One tray record on the bus: its name, its two objects, its registration with the watcher. */
 class TrayItem {

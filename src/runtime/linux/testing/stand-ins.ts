@@ -1,7 +1,7 @@
 // Small stand-ins for what a desktop offers on its session bus, written with the same D-Bus
 // library: a StatusNotifierWatcher (what a panel's tray runs) and a notification server. Tests
 // use them to see what the shell puts on the bus and to click as a person would.
-import { busInterfaceBase, variant, type SessionBus, type Variant } from "../session-bus.js";
+import { busInterfaceBase, madeOnFirstUse, variant, type SessionBus, type Variant } from "../session-bus.js";
 
 // Made once a connection has loaded the bus library the base comes from.
 function defineWatcherInterface() {
@@ -36,8 +36,7 @@ function defineWatcherInterface() {
   });
   return WatcherInterface;
 }
-let madeWatcherInterface: ReturnType<typeof defineWatcherInterface> | null = null;
-const watcherInterfaceClass = () => (madeWatcherInterface ??= defineWatcherInterface());
+const watcherInterfaceClass = madeOnFirstUse(defineWatcherInterface);
 
 export interface MenuEntry {
   id: number;
@@ -161,8 +160,7 @@ function defineServerInterface() {
   });
   return ServerInterface;
 }
-let madeServerInterface: ReturnType<typeof defineServerInterface> | null = null;
-const serverInterfaceClass = () => (madeServerInterface ??= defineServerInterface());
+const serverInterfaceClass = madeOnFirstUse(defineServerInterface);
 
 /** A notification server that keeps what it was sent and clicks on request. */
 export class StandInNotificationServer {
