@@ -125,10 +125,7 @@ export class PromoEventQueue {
   }
 
   flush(keepalive = false): Promise<void> {
-    if (this.timer !== null) {
-      this.clearTimer(this.timer);
-      this.timer = null;
-    }
+    this.stopTimer();
     if (this.dark) {
       this.items = [];
       return this.chain;
@@ -152,14 +149,17 @@ export class PromoEventQueue {
    * page has gone.
    */
   dispose(): Promise<void> {
-    if (this.timer !== null) {
-      this.clearTimer(this.timer);
-      this.timer = null;
-    }
+    this.stopTimer();
     const batches = this.waiting.splice(0);
     while (this.items.length > 0) batches.push(this.items.splice(0, PROMO_BATCH_MAX));
     if (this.dark) return this.chain;
     return Promise.all([this.chain, ...batches.map((batch) => this.send(batch, true))]).then(() => undefined);
+  }
+
+  private stopTimer(): void {
+    if (this.timer === null) return;
+    this.clearTimer(this.timer);
+    this.timer = null;
   }
 
   private async send(batch: PromoEvent[], keepalive: boolean): Promise<void> {
