@@ -382,6 +382,10 @@ describe("chromium runtime", () => {
     void (await page.context().newCDPSession(page)).send("Page.crash").catch(() => {});
     expect((await gone).reason).toBe("crashed");
     window.destroy();
+    // Closed at once, while its fresh page was still coming: the browser is kept for the next window.
+    const next = openAppWindow();
+    await next.loadURL("app://velunai/");
+    next.destroy();
   });
 
   it("lets the page read a cross-origin service only once the session's header rule grants the app origin", async () => {

@@ -135,7 +135,7 @@ export class ChromiumRuntime implements Runtime {
   private keepingOpen: Promise<void> = Promise.resolve();
   /** Names of the windows the runtime is opening from pages, whose window-open report is its own. */
   private readonly ownWindowNames = new Set<string>();
-  /** Pages of destroyed shell windows, on their way out: they open no window any more. */
+  /** Pages on their way out (of destroyed shell windows, or crashed and replaced): they open no window any more. */
   private readonly closingPages = new WeakSet<PipePage>();
   private display: Display | null = null;
   private displays: ScreenDisplay[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }];
@@ -850,8 +850,15 @@ export class ChromiumRuntime implements Runtime {
       fresh.catch((error: Error) => log(`window ${shell.id} could not be given a new page: ${error.message}`));
       this.creating = fresh.catch(() => {});
       shell.attached = fresh;
-      // Its pending calls fail once it is gone, so nothing waits on the dead renderer for ever.
-      void fresh.finally(() => crashed.close().catch(() => {})).catch(() => {});
+      // Its pending calls fail once it is gone, so nothing waits on the dead renderer for ever. Once
+      // replaced it is on its way out: it neither opens windows nor keeps the browser open, so a
+      // window closed at once still leaves a spare.
+      void fresh
+        .finally(() => {
+          this.closingPages.add(crashed);
+          return crashed.close().catch(() => {});
+        })
+        .catch(() => {});
     }
     contents.emit("render-process-gone", { reason: "crashed", exitCode: -1 });
   }
