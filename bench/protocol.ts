@@ -13,6 +13,7 @@ import { ensureDisplay } from "../src/runtime/chromium/display.js";
 import { makeOriginCertificate } from "../src/runtime/chromium/certificate.js";
 import { OriginMap } from "../src/runtime/chromium/origin-map.js";
 import { PrivateOriginServer } from "../src/runtime/chromium/private-origin-server.js";
+import { SessionState } from "../src/runtime/shared/session.js";
 import type { SchemeHandler } from "../src/runtime/port.js";
 import { inPrivateOrigin } from "./lib/private-origin.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
@@ -89,9 +90,9 @@ const nginx = await startNginx(root, { http2 });
 
 // The private origin's own server and handler without the runtime, in bare Chromium: how much of
 // the difference is the serving itself, and how much the runtime around it.
-let handler: SchemeHandler | null = null;
-const session = { protocol: { handle: (_scheme: string, h: SchemeHandler) => void (handler = h), unhandle: () => {}, isHandled: () => handler !== null } };
+const session = new SessionState("bench");
 registerAppProtocol(session, root, join(root, "no-shell-pages"), { immutable: true });
+const handler: SchemeHandler | undefined = session.protocol.handlerFor("app");
 const originCert = makeOriginCertificate(["*.app.invalid"]);
 const originServer = new PrivateOriginServer(
   originCert,

@@ -4,19 +4,23 @@
 // The layers, lowest first:
 // - `packages/` and `src/shared/`: shared by every program; they import no program's code (their
 //   tests may, to hold each program to a shared contract).
-// - `src/runtime/`: the shell's desktop runtime; it never imports the shell's main process.
-// - the shell (`src/`): never imports `apps/` (it talks to the interface and the service over the wire).
+// - `src/runtime/`: the shell's desktop runtime; it never imports the shell's main process, which
+//   reaches it through its port alone (the entry alone builds the real runtime, tests the memory one).
+// - `src/bridge/`: the page-side bridge script; it imports nothing of the main process.
+// - the shell (`src/`): never imports `apps/` (it talks to the interface and the service over the wire);
+//   the interface imports of the shell only the shared layer, and the bridge contract for its types.
 // - the local service (`apps/local-service/`): never imports the interface.
 // - the interface (`apps/web/src/`), lowest first: `lib/` (the services every area uses) imports
 //   no feature and no component; `components/ui/` (shared primitives) and `components/guards/`
-//   import no feature; `features/<area>/` may import lib, components and other areas;
+//   import no feature (and the guards nothing of the frame); `features/<area>/` may import lib,
+//   components and other areas;
 //   `components/frame/` composes the features every screen has (providers, app bar, players), so it
 //   alone of components/ may import them; `app/` routes compose both.
 //
 // Where tests may reach:
 // - a unit test stays inside its own program (shell, interface or local service), plus the shared
 //   layers and the tooling under `scripts/`; it never imports the browser-test harness under `e2e/`
-//   nor another program's source;
+//   nor another program's source, nor a benchmark;
 // - `e2e/` and `bench/` drive the whole system, so they may import any layer; they alone import the
 //   `e2e/` harness.
 //
@@ -63,6 +67,34 @@ const LAYER_RULES: LayerRule[] = [
     rule: "the shared layers import no program's code",
     breaks: ({ from, to }) =>
       !isTest(from) && (under(from, "packages/") || under(from, "src/shared/")) && !under(to, "packages/") && !under(to, "src/shared/"),
+  },
+  {
+    // The entry picks the real runtime; tests and their helpers build the memory one.
+    rule: "the main process reaches the runtime through its port alone",
+    breaks: ({ from, to }) =>
+      under(from, "src/main/") && !isTest(from) && !under(from, "src/main/testing/") && from !== "src/main/index.ts" && under(to, "src/runtime/") && to !== "src/runtime/port.ts",
+  },
+  {
+    // Its tests may: they hold the bridge against the argument the main process writes.
+    rule: "the bridge script imports nothing of the main process",
+    breaks: ({ from, to }) => under(from, "src/bridge/") && !isTest(from) && under(to, "src/main/"),
+  },
+  {
+    rule: "the interface imports nothing of the shell but the shared layer",
+    breaks: ({ from, to }) => under(from, "apps/web/") && under(to, "src/") && !under(to, "src/shared/"),
+  },
+  {
+    // The page has the bridge object at run time; the contract only types it.
+    rule: "the interface imports the bridge contract for its types only",
+    breaks: ({ from, to, kind }) => under(from, "apps/web/") && to === "src/shared/bridge-contract.ts" && kind !== "type",
+  },
+  {
+    rule: "the interface's guards import nothing of the frame",
+    breaks: ({ from, to }) => under(from, "apps/web/src/components/guards/") && under(to, "apps/web/src/components/frame/"),
+  },
+  {
+    rule: "a unit test imports nothing under bench/",
+    breaks: ({ from, to }) => isTest(from) && under(to, "bench/"),
   },
   {
     rule: "only e2e/ and bench/ import the e2e/ harness (unit tests have helpers of their own)",
@@ -134,7 +166,7 @@ describe("finding cycles", () => {
 });
 
 describe("the layer rules", () => {
-  it.each([
+  it.each<[string, string, string, boolean, ImportEdge["kind"]?]>([
     ["the runtime importing the main process", "src/runtime/chromium/x.ts", "src/main/log.ts", true],
     ["the runtime importing the shared layer", "src/runtime/chromium/x.ts", "src/shared/log.ts", false],
     ["the shell importing the local service", "src/main/x.ts", "apps/local-service/src/server.ts", true],
@@ -154,10 +186,21 @@ describe("the layer rules", () => {
     ["a benchmark importing the harness", "bench/x.ts", "e2e/harness/app-world.ts", false],
     ["an e2e file importing any program", "e2e/x.e2e.ts", "apps/local-service/src/server.ts", false],
     ["a shell test importing the local service", "src/main/x.test.ts", "apps/local-service/src/server.ts", true],
-    ["an interface test importing the shared contract", "apps/web/src/lib/x.test.ts", "src/shared/bridge-contract.ts", false],
+    ["an interface test importing the shared contract's types", "apps/web/src/lib/x.test.ts", "src/shared/bridge-contract.ts", false, "type"],
     ["a shell test importing the tooling", "src/main/x.test.ts", "scripts/sign-update-manifest.ts", false],
-  ])("%s", (_name, from, to, broken) => {
-    expect(layerBreaks([edge(from, to)]).length > 0).toBe(broken);
+    ["the main process importing a runtime implementation", "src/main/protocol/app-protocol.ts", "src/runtime/file-response.ts", true],
+    ["the main process importing the port", "src/main/windows.ts", "src/runtime/port.ts", false],
+    ["the entry building the real runtime", "src/main/index.ts", "src/runtime/chromium/runtime.ts", false],
+    ["a shell test building the memory runtime", "src/main/ipc.test.ts", "src/runtime/memory/runtime.ts", false],
+    ["the bridge script importing the main process", "src/bridge/bridge.ts", "src/main/windows.ts", true],
+    ["a bridge test importing the main process", "src/bridge/bridge.test.ts", "src/main/windows.ts", false],
+    ["the interface importing the main process", "apps/web/src/lib/desktop.ts", "src/main/ipc.ts", true],
+    ["the interface importing the bridge contract's values", "apps/web/src/lib/desktop.ts", "src/shared/bridge-contract.ts", true],
+    ["the interface importing the bridge contract's types", "apps/web/src/lib/desktop.ts", "src/shared/bridge-contract.ts", false, "type"],
+    ["a guard importing the frame", "apps/web/src/components/guards/x.tsx", "apps/web/src/components/frame/providers.tsx", true],
+    ["a unit test importing a benchmark", "src/main/x.test.ts", "bench/lib/figures.ts", true],
+  ])("%s", (_name, from, to, broken, kind = "value") => {
+    expect(layerBreaks([edge(from, to, kind)]).length > 0).toBe(broken);
   });
 });
 

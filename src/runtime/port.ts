@@ -4,6 +4,7 @@
 import type { AnswerFile } from "./file-response.js";
 import type { Cancellable, Events } from "./events.js";
 
+export type { AnswerFile } from "./file-response.js";
 export type { Cancellable, Events } from "./events.js";
 
 // ---------------------------------------------------------------------------
@@ -189,6 +190,12 @@ export interface SessionProtocol {
   handle(scheme: string, handler: SchemeHandler): void;
   unhandle(scheme: string): void;
   isHandled(scheme: string): boolean;
+  /**
+   * The answer of a whole file on disk, made by the runtime: one that serves files itself sends
+   * the file's bytes straight from disk; to anyone else it is an ordinary Response whose body is
+   * read on demand. `bodiless`: no body at all (a HEAD request or an empty file).
+   */
+  fileResponse(answer: FileAnswer, bodiless?: boolean): Response;
 }
 
 export interface BrowsingSession {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { setLogSink } from "../../shared/log.js";
 import { cspFor, CSP } from "../security-policy.js";
 import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
+import { SessionState } from "../../runtime/shared/session.js";
 import type { SchemeHandler } from "../../runtime/port.js";
 import { AppAnswers, handleAppRequest, registerAppProtocol, registerPrivilegedSchemes, securityHeaders, type AppRoots } from "./app-protocol.js";
 import { forgetCspHashes, hashesFor, loadCspHashes } from "./csp-hashes.js";
@@ -252,11 +253,10 @@ describe("serving only verified files", () => {
 
 describe("the handler's direct file answer", () => {
   function handlerFor(verified?: Promise<unknown>): SchemeHandler {
-    let handler: SchemeHandler | null = null;
     const roots = makeExport({ "/index.html": [HASH_INDEX] });
-    const session = { protocol: { handle: (_scheme: string, h: SchemeHandler) => void (handler = h), unhandle: () => {}, isHandled: () => true } };
+    const session = new SessionState("test");
     registerAppProtocol(session, roots.webRoot, roots.shellRoot, { immutable: true, ...(verified ? { verified } : {}) });
-    return handler!;
+    return session.protocol.handlerFor("app")!;
   }
 
   test.each(["app://velunai/", "app://velunai/_next/static/chunks/a.js", "app://velunai/nope", "app://velunai/_shell/boot-error.html"])("%s: the same status and headers as the handler's response", async (url) => {

@@ -1,8 +1,7 @@
 // Answers requests of the private origin from the web export and the shell's own pages.
-import { statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { fileResponse, readFileOf, type AnswerFile } from "../../runtime/file-response.js";
-import type { AppPort, BrowsingSession, PrivilegedScheme, ProtocolPort, SchemeHandler } from "../../runtime/port.js";
+import type { AnswerFile, AppPort, BrowsingSession, FileAnswer, PrivilegedScheme, ProtocolPort, SchemeHandler } from "../../runtime/port.js";
 import { APP_HOST, APP_SCHEME, OFFLINE_SCHEME } from "../../shared/constants.js";
 import { cspFor } from "../security-policy.js";
 import { hashesFor } from "./csp-hashes.js";
@@ -40,7 +39,7 @@ function plainNotFound(): AppResponse {
 
 /** A decided answer: a file still on disk with its exact headers, or a fixed body. */
 export type AppAnswer =
-  | { status: number; headers: Readonly<Record<string, string>>; file: AnswerFile; body?: undefined }
+  | (FileAnswer & { body?: undefined })
   | { status: number; headers: Readonly<Record<string, string>>; file: null; body: Uint8Array };
 
 /** The regular file at a resolved path with its length, or null when it is not one (any more). */
@@ -102,7 +101,7 @@ export function handleAppRequest(url: string, roots: AppRoots): AppResponse {
   const answer = decideAppRequest(url, roots);
   if (!answer.file) return { status: answer.status, headers: { ...answer.headers }, body: answer.body };
   const { "content-length": _length, ...headers } = answer.headers;
-  return { status: answer.status, headers, body: new Uint8Array(readFileOf(answer.file)) };
+  return { status: answer.status, headers, body: new Uint8Array(readFileSync(answer.file.path)) };
 }
 
 /** Files whose answers are kept at most; past it, further files are decided on each request. */
@@ -179,7 +178,7 @@ export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, 
     const answer = answers.decide(request.url);
     if (!answer.file) return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
     // A runtime that sends files itself takes the bytes straight from the file; anyone else reads a stream.
-    return fileResponse(answer.file, answer.headers, answer.status, request.method === "HEAD");
+    return session.protocol.fileResponse(answer, request.method === "HEAD");
   };
   // The same decision for a runtime that sends files itself: no Request or Response is made. Before
   // the files are verified, and for anything but a file, the handler above answers.

@@ -6,9 +6,11 @@ import type {
   PermissionRequestHandler,
   ResponseHeadersDetails,
   ResponseHeadersListener,
+  FileAnswer,
   SchemeHandler,
   SessionProtocol,
 } from "../port.js";
+import { fileResponse } from "../file-response.js";
 import { log } from "../../shared/log.js";
 
 class SchemeTable implements SessionProtocol {
@@ -24,6 +26,10 @@ class SchemeTable implements SessionProtocol {
 
   isHandled(scheme: string): boolean {
     return this.handlers.has(scheme.toLowerCase());
+  }
+
+  fileResponse(answer: FileAnswer, bodiless = false): Response {
+    return fileResponse(answer.file, answer.headers, answer.status, bodiless);
   }
 
   handlerFor(scheme: string): SchemeHandler | undefined {
