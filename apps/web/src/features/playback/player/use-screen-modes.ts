@@ -46,21 +46,37 @@ type WakeLockNavigator = Navigator & { wakeLock?: { request(type: "screen"): Pro
 /** Holds the screen awake while `active`, and lets it go when inactive or unmounted. */
 export function useWakeLock(active: boolean) {
   const wakeLock = useRef<WakeLockSentinelLike | null>(null);
+  // Whether a lock is wanted now, read when a request settles: a grant that arrives after
+  // playback stopped or the player went away is let go at once instead of being kept.
+  const wanted = useRef(false);
+  const requesting = useRef(false);
   useEffect(() => {
     const nav = navigator as WakeLockNavigator;
+    wanted.current = active;
     if (!nav.wakeLock) return;
     if (active) {
-      if (!wakeLock.current) nav.wakeLock.request("screen").then((lock) => (wakeLock.current = lock), () => undefined);
-    } else if (wakeLock.current) {
-      void wakeLock.current.release().catch(() => undefined);
-      wakeLock.current = null;
-    }
+      if (wakeLock.current || requesting.current) return;
+      requesting.current = true;
+      nav.wakeLock.request("screen").then(
+        (lock) => {
+          requesting.current = false;
+          if (wanted.current) wakeLock.current = lock;
+          else void lock.release().catch(() => undefined);
+        },
+        () => (requesting.current = false),
+      );
+    } else releaseHeld(wakeLock);
   }, [active]);
   useEffect(
     () => () => {
-      void wakeLock.current?.release().catch(() => undefined);
-      wakeLock.current = null;
+      wanted.current = false;
+      releaseHeld(wakeLock);
     },
     [],
   );
+}
+
+function releaseHeld(wakeLock: { current: WakeLockSentinelLike | null }) {
+  void wakeLock.current?.release().catch(() => undefined);
+  wakeLock.current = null;
 }
