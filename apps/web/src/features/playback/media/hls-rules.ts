@@ -59,22 +59,23 @@ export interface PlayerBox {
 }
 
 /**
- * The level a stream starts on. Left to itself, the library's automatic start fetches a fragment
- * of the lowest level to measure the network and then switches up, before the first frame; this
- * picks where it would settle instead, so the first frame comes from the first fragment:
+ * The level a stream starts on once this page has measured the network. With nothing measured
+ * yet (the first play after start) this answers null: the library's automatic start, with its
+ * default estimate, fetches the lowest level first, which is what slow mobile data needs. After a
+ * measurement it picks where the automatic start would settle, so the first frame comes from the
+ * first fragment:
  *  - no higher than the player shows (the smallest level that covers the box, as the size cap
  *    does; the top level when none covers it, or when the box is not laid out yet);
- *  - within a bandwidth already measured on this page (with headroom), else not limited by it.
+ *  - within the measured bandwidth, with headroom.
  * Automatic switching carries on from there. Manifest indexes; null when there are no levels.
  */
 export function startLevelFor(levels: readonly { width?: number; height?: number; bitrate: number }[], box: PlayerBox, measuredBps: number | null): number | null {
-  if (levels.length === 0) return null;
+  if (levels.length === 0 || measuredBps === null) return null;
   const byBitrate = levels.map((level, index) => ({ ...level, index })).sort((a, b) => a.bitrate - b.bitrate || a.index - b.index);
   const laidOut = box.width > 0 && box.height > 0;
   const covering = laidOut ? byBitrate.find((level) => (level.width ?? 0) >= box.width || (level.height ?? 0) >= box.height) : undefined;
   const sizeCap = covering ?? byBitrate.at(-1)!;
-  const allowed = byBitrate.filter((level) => level.bitrate <= sizeCap.bitrate);
-  const affordable = measuredBps === null ? allowed : allowed.filter((level) => level.bitrate <= measuredBps * START_BANDWIDTH_SHARE);
+  const affordable = byBitrate.filter((level) => level.bitrate <= sizeCap.bitrate && level.bitrate <= measuredBps * START_BANDWIDTH_SHARE);
   return (affordable.at(-1) ?? byBitrate[0]!).index;
 }
 

@@ -92,13 +92,15 @@ const RENDITIONS = [
 
 describe("the start level", () => {
   it.each([
-    ["a full-window player, nothing measured yet: the top level", RENDITIONS, { width: 1265, height: 712 }, null, 0],
-    ["a player a 240p level covers", RENDITIONS, { width: 400, height: 225 }, null, 1],
-    ["a player not laid out yet is not taken for a tiny one", RENDITIONS, { width: 0, height: 0 }, null, 0],
+    ["nothing measured yet: the library's automatic start", RENDITIONS, { width: 1265, height: 712 }, null, null],
+    ["nothing measured yet, in a player not laid out: still the library's", RENDITIONS, { width: 0, height: 0 }, null, null],
+    ["a fast network in a full-window player: the top level", RENDITIONS, { width: 1265, height: 712 }, 50_000_000, 0],
+    ["a fast network in a player a 240p level covers", RENDITIONS, { width: 400, height: 225 }, 50_000_000, 1],
+    ["a player not laid out yet is not taken for a tiny one", RENDITIONS, { width: 0, height: 0 }, 50_000_000, 0],
     ["a measured bandwidth with room for 240p only", RENDITIONS, { width: 1265, height: 712 }, 600_000, 1],
     ["a measured bandwidth below every level: the lowest", RENDITIONS, { width: 1265, height: 712 }, 50_000, 2],
     ["a fast network still stops at what the player shows", RENDITIONS, { width: 300, height: 160 }, 50_000_000, 1],
-    ["manifest order is kept in the index", [RENDITIONS[2]!, RENDITIONS[0]!, RENDITIONS[1]!], { width: 1265, height: 712 }, null, 1],
+    ["manifest order is kept in the index", [RENDITIONS[2]!, RENDITIONS[0]!, RENDITIONS[1]!], { width: 1265, height: 712 }, 50_000_000, 1],
     ["no levels", [], { width: 1265, height: 712 }, null, null],
   ])("%s", (_name, levels, box, measured, expected) => {
     expect(startLevelFor(levels, box, measured)).toBe(expected);
@@ -106,7 +108,7 @@ describe("the start level", () => {
 });
 
 describe("useHlsPlayback", () => {
-  it("chooses an automatic start's level before the first fragment, from the player's size and what an earlier stream measured", async () => {
+  it("leaves the first automatic start to the library, then starts later streams from the player's size and what an earlier one measured", async () => {
     resetMeasuredBandwidthForTests();
     const first = mount();
     Object.defineProperties(first.video, { clientWidth: { value: 1265 }, clientHeight: { value: 712 } });
@@ -114,7 +116,8 @@ describe("useHlsPlayback", () => {
     const hls = first.instances[0]!;
     hls.levels = RENDITIONS;
     act(() => hls.fire(EVENTS.MANIFEST_PARSED));
-    expect(hls.startLevel).toBe(0);
+    expect(hls.startLevel).toBe(-1);
+    expect(hls.config.abrEwmaDefaultEstimate).toBeUndefined();
     // Adaptive switching stays on: the level is only where it starts.
     expect(hls.currentLevel).toBe(-1);
     hls.config.abrEwmaDefaultEstimate = 500_000;

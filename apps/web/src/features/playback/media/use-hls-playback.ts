@@ -139,7 +139,8 @@ export function useHlsPlayback(
           const { Events, ErrorTypes } = Hls;
           hls.on(Events.MANIFEST_PARSED!, () => {
             parsed = true;
-            // An automatic start chooses its level here, before the first fragment is asked for.
+            // An automatic start after an earlier stream measured the network chooses its level
+            // here, before the first fragment is asked for; else the library's own start stands.
             if ((opts.startLevel ?? -1) < 0) {
               const level = startLevelFor(hls.levels, playerBox(video), measuredBandwidth);
               if (level !== null) hls.startLevel = level;
