@@ -1,5 +1,6 @@
 import { createHash, createPrivateKey, X509Certificate } from "node:crypto";
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createSecureContext } from "node:tls";
@@ -58,5 +59,44 @@ describe("originCertificate", () => {
     const next = originCertificate(folder, hosts, Date.now() + later);
     expect(next.spkiHash).not.toBe(first.spkiHash);
     expect(readFileSync(join(folder, "private-origin.crt"), "utf8")).toBe(next.cert);
+  });
+});
+
+describe("originCertificate with something planted at its names", () => {
+  const certificateModule = new URL("./certificate.ts", import.meta.url).pathname;
+
+  /** Run in a process of its own: an open() that blocks on a pipe would hang this one for good. */
+  function makeIn(folder: string): { status: number | null; stderr: string; made: { cert: string; spkiHash: string } | null } {
+    const code = `import { originCertificate } from ${JSON.stringify(certificateModule)};
+      process.stdout.write(JSON.stringify(originCertificate(${JSON.stringify(folder)}, ${JSON.stringify(HOSTS)})));`;
+    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], { encoding: "utf8", timeout: 20_000 });
+    return { status: run.status, stderr: run.stderr, made: run.status === 0 ? JSON.parse(run.stdout) : null };
+  }
+
+  it.each([
+    ["a pipe at the key", "private-origin.key", "pipe", "special file"],
+    ["a pipe at the certificate", "private-origin.crt", "pipe", "special file"],
+    ["a link at the key to the very key it had", "private-origin.key", "link", "link"],
+  ] as const)("moves %s aside with one log line and makes a new pair", (_name, file, plant, kind) => {
+    const folder = mkdtempSync(join(tmpdir(), "vn-cert-"));
+    const first = originCertificate(folder, HOSTS);
+    // The key that matches, moved out of the folder: read through a link it would be kept.
+    const elsewhere = join(mkdtempSync(join(tmpdir(), "vn-cert-other-")), "key.pem");
+    writeFileSync(elsewhere, first.key);
+    const path = join(folder, file);
+    rmSync(path);
+    if (plant === "pipe") expect(spawnSync("mkfifo", [path]).status).toBe(0);
+    else symlinkSync(elsewhere, path);
+
+    const { status, stderr, made } = makeIn(folder);
+    expect(status, stderr).toBe(0);
+    expect(made!.spkiHash).not.toBe(first.spkiHash);
+    // The new pair stands at the names as regular files, and matches what was given.
+    for (const name of ["private-origin.key", "private-origin.crt"]) expect(lstatSync(join(folder, name)).isFile()).toBe(true);
+    expect(readFileSync(join(folder, "private-origin.crt"), "utf8")).toBe(made!.cert);
+    // What was planted is kept beside them, and the link's target was neither read nor changed.
+    expect(readdirSync(folder).filter((name) => name.startsWith(`${file}.planted-`))).toHaveLength(1);
+    expect(readFileSync(elsewhere, "utf8")).toBe(first.key);
+    expect(stderr.split("\n").filter((line) => line.startsWith("[velunai]"))).toEqual([expect.stringMatching(new RegExp(`^\\[velunai\\] a ${kind} stood at ${path.replace(/[.]/g, "\\.")}; moved aside to `))]);
   });
 });

@@ -2,9 +2,8 @@
 // Chromium trusts exactly this key (by the hash of its public key), so nothing else that listens on
 // the loopback port after the shell has gone can pose as the app.
 import { createHash, createPrivateKey, generateKeyPairSync, randomBytes, sign, X509Certificate } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { writeFileAtomicSync } from "../../shared/atomic-file.js";
+import { readOwnFileSync, writeFileAtomicSync } from "../../shared/atomic-file.js";
 
 export interface OriginCertificate {
   /** PEM of the PKCS#8 private key. */
@@ -92,9 +91,14 @@ function spkiHashOf(spkiDer: Buffer): string {
 
 /** The kept certificate when it is whole, covers the hosts, matches its key and is not near its end. */
 function readKept(folder: string, hosts: readonly string[], now: number): OriginCertificate | null {
+  // Read without following a link and without blocking on a pipe: anything but our own regular
+  // file is moved aside (and logged), and a new pair takes the names.
+  const keyRead = readOwnFileSync(join(folder, KEY_FILE));
+  const certRead = readOwnFileSync(join(folder, CERT_FILE));
+  if (keyRead.kind !== "file" || certRead.kind !== "file") return null;
   try {
-    const key = readFileSync(join(folder, KEY_FILE), "utf8");
-    const cert = readFileSync(join(folder, CERT_FILE), "utf8");
+    const key = keyRead.bytes.toString("utf8");
+    const cert = certRead.bytes.toString("utf8");
     const x509 = new X509Certificate(cert);
     if (!x509.checkPrivateKey(createPrivateKey(key))) return null;
     if (Date.parse(x509.validTo) - now < RENEW_MS) return null;
