@@ -1,7 +1,7 @@
 // Makes the Linux direct-download build: one executable file, Velunai-<version>.AppImage, that
 // unpacks itself per build into the user's cache and starts the shell (see package/header.sh).
 // It carries the shell bundle, the shell pages and bridge script, the web export with its
-// page-hash manifest, the assets, Chromium's driver, the build configuration (service origins,
+// page-hash manifest, the assets, the launcher and its module-load hook, the build configuration (service origins,
 // update feed and update key), the build identity and the integrity manifest.
 //
 //   tsx scripts/package.ts [--version V] [--out DIR] [--settings SETTINGS.json] [--public-key PUBLIC.pem]
