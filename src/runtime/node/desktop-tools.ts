@@ -16,7 +16,10 @@ export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): 
   return null;
 }
 
-/** Hands a URL to the desktop's default handler; rejects when it cannot be started. */
+/**
+ * Hands a URL to the desktop's default handler and settles once the opener has ended: resolves when
+ * it reports the hand-off done (exit status 0), rejects when it cannot be started or reports a failure.
+ */
 export function openWithDesktop(url: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const tool = process.platform === "darwin" ? "open" : findOnPath("xdg-open", env);
   if (!tool) return Promise.reject(new Error("no desktop opener (xdg-open) is installed"));
@@ -24,9 +27,9 @@ export function openWithDesktop(url: string, env: NodeJS.ProcessEnv = process.en
     // The URL is one argument of its own, never a shell string.
     const child = spawn(tool, [url], { stdio: "ignore", detached: true, env });
     child.once("error", reject);
-    child.once("spawn", () => {
-      child.unref();
-      resolve();
+    child.once("exit", (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`the desktop opener could not open the address (${signal ? `ended by ${signal}` : `exit status ${String(code)}`})`));
     });
   });
 }
