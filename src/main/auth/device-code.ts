@@ -5,6 +5,7 @@ import { log } from "../../shared/log.js";
 import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, sleep, systemClock, type Clock } from "./clock.js";
 import type { DeviceCodeEvent, SendEvent } from "../../shared/bridge-contract.js";
 import { isApiError, type ApiFetch } from "./http.js";
+import { LatestRun } from "../util/latest-run.js";
 
 export type { DeviceCodeEvent } from "../../shared/bridge-contract.js";
 
@@ -161,38 +162,35 @@ export interface DeviceCodeSignInDeps {
  * progress; both operations answer at once without waiting for any run.
  */
 export class DeviceCodeSignIn {
-  private current: AbortController | undefined;
+  private readonly run = new LatestRun();
 
   constructor(private readonly deps: DeviceCodeSignInDeps) {}
 
   /** For "vn:auth:deviceCode:start". */
   start(): true {
-    this.current?.abort();
-    const controller = new AbortController();
-    this.current = controller;
-    const options: DeviceCodeFlowOptions = {
-      api: this.deps.api,
-      deviceName: deviceNameFor(this.deps.platform),
-      emit: (event) => this.deps.send("vn:auth:deviceCode:event", event),
-      signal: controller.signal,
-    };
-    if (this.deps.clock) options.clock = this.deps.clock;
-    runDeviceCodeFlow(options)
-      .catch((error: unknown) => log(`device-code run failed: ${String(error)}`))
-      .finally(() => {
-        if (this.current === controller) this.current = undefined;
-      });
+    this.run.start(
+      (signal) => {
+        const options: DeviceCodeFlowOptions = {
+          api: this.deps.api,
+          deviceName: deviceNameFor(this.deps.platform),
+          emit: (event) => this.deps.send("vn:auth:deviceCode:event", event),
+          signal,
+        };
+        if (this.deps.clock) options.clock = this.deps.clock;
+        return runDeviceCodeFlow(options);
+      },
+      (error) => log(`device-code run failed: ${String(error)}`),
+    );
     return true;
   }
 
   /** For "vn:auth:deviceCode:cancel", and on quit. */
   cancel(): true {
-    this.current?.abort();
-    this.current = undefined;
+    this.run.stop();
     return true;
   }
 
   get running(): boolean {
-    return this.current !== undefined;
+    return this.run.running;
   }
 }

@@ -6,6 +6,7 @@ import { ENTITLEMENT_POLL_MS, ENTITLEMENT_POLL_TIMEOUT_MS } from "../../shared/c
 import { BACKGROUND_REQUEST_TIMEOUT_MS, requestSignal, sleep, systemClock, type Clock } from "../auth/clock.js";
 import { isApiError, type ApiFetch } from "../auth/http.js";
 import { log } from "../../shared/log.js";
+import { LatestRun } from "../util/latest-run.js";
 
 
 /** A subscription in grace still streams. */
@@ -98,37 +99,34 @@ export interface EntitlementWatcherDeps {
  * arm function, which first ends the updater's launch-finish window.
  */
 export class EntitlementWatcher {
-  private current: AbortController | undefined;
+  private readonly run = new LatestRun();
 
   constructor(private readonly deps: EntitlementWatcherDeps) {}
 
   /** Replaces any watch in progress with a new one; answers at once. */
   arm(): true {
-    this.current?.abort();
-    const controller = new AbortController();
-    this.current = controller;
-    const input: WatchEntitlementInput = {
-      session: this.deps.session,
-      api: this.deps.api,
-      onChange: (entitlement) => this.deps.send("vn:billing:entitlementChanged", entitlement),
-      signal: controller.signal,
-    };
-    if (this.deps.clock) input.clock = this.deps.clock;
-    watchEntitlement(input)
-      .catch((error: unknown) => log(`entitlement watch failed: ${String(error)}`))
-      .finally(() => {
-        if (this.current === controller) this.current = undefined;
-      });
+    this.run.start(
+      (signal) => {
+        const input: WatchEntitlementInput = {
+          session: this.deps.session,
+          api: this.deps.api,
+          onChange: (entitlement) => this.deps.send("vn:billing:entitlementChanged", entitlement),
+          signal,
+        };
+        if (this.deps.clock) input.clock = this.deps.clock;
+        return watchEntitlement(input);
+      },
+      (error) => log(`entitlement watch failed: ${String(error)}`),
+    );
     return true;
   }
 
   /** Ends the watch in progress, if any (on quit). */
   stop(): void {
-    this.current?.abort();
-    this.current = undefined;
+    this.run.stop();
   }
 
   get watching(): boolean {
-    return this.current !== undefined;
+    return this.run.running;
   }
 }
