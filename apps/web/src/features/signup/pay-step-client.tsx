@@ -16,7 +16,7 @@ import { Dialog, DialogContent, DialogTitle } from "@/components/ui/dialog";
 import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { errorMessage } from "@/lib/api/error";
-import { knownTier, momoDurations, paymentMethodsFor, readLastMsisdn, shortPlanName, storedSignupTier, storeSignupTier, type PaymentMethods } from "@/features/billing/model/checkout-helpers";
+import { knownTier, mobileMoneyPaysFor, momoDurations, paymentMethodsFor, readLastMsisdn, shortPlanName, storedSignupTier, storeSignupTier, type PaymentMethods } from "@/features/billing/model/checkout-helpers";
 import { planIntroOffer } from "@/features/billing/model/intro-offer";
 import { usePaymentHistory } from "@/features/billing/model/payments-api";
 import { cn } from "@/lib/cn";
@@ -170,7 +170,7 @@ export interface PaymentMethodChooserProps {
 export function PaymentMethodChooser({ plan, country, methods, durations, initialMethod, initialNumber, initialMonths, renew, trial, intro, onSuccess, directCard = appConfig.directCard }: PaymentMethodChooserProps) {
   const t = useTranslations("billing.paymentMethodChooser");
   const { isMas } = useDesktopEnv();
-  const momoOffered = methods.mobileMoney && country?.toUpperCase() === "UG" && plan.tier === "premium";
+  const momoOffered = mobileMoneyPaysFor(plan.tier, country, methods.mobileMoney);
   // Mobile money counts as a choice only where its form is offered, so an address asking for it on
   // another tier falls back to the card rather than to an empty step.
   const list: Method[] = ["card", ...(momoOffered ? (["mobile_money"] as const) : [])];

@@ -67,6 +67,11 @@ export function paymentMethodsFor(country: string | null | undefined, config: Bi
   return { card: true, mobileMoney: enabled };
 }
 
+/** Mobile money pays for one plan only: the premium tier in Uganda, where the methods allow it. */
+export function mobileMoneyPaysFor(tier: string | null | undefined, country: string | null | undefined, mobileMoney: boolean): boolean {
+  return mobileMoney && country?.toUpperCase() === "UG" && tier === "premium";
+}
+
 export function momoDurations(catalog: PlanCatalog | null | undefined): MomoDuration[] {
   const durations = catalog?.mobileMoney?.durations;
   return Array.isArray(durations) && durations.length > 0 ? durations : [{ months: 1, discountPercent: 0 }];

@@ -14,8 +14,12 @@ const webPlan = (extra: Partial<NonNullable<Plan["webPrice"]>> = {}, over: Parti
   plan("standard", { webPrice: { currency: "UGX", amount: "25000", baseAmount: "25000", discount: null, introAmount: null, ...extra }, ...over });
 
 describe("PlanPrice", () => {
+  const premium = (over: Partial<Plan> = {}) => ({ ...webPlan({}, { price: { currency: "UGX", amount: 25000, store: "play" } }), tier: "premium", ...over });
   it.each<[string, Plan, boolean, string]>([
-    ["a web price equal to the store price", webPlan({}, { price: { currency: "UGX", amount: 25000, store: "play" } }), true, "Same price by card or mobile money"],
+    ["a premium web price equal to the store price, with mobile money", premium(), true, "Same price by card or mobile money"],
+    // Mobile money pays for premium alone: the other tiers go to card and the stores.
+    ["a standard web price while mobile money is offered", webPlan({}, { price: { currency: "UGX", amount: 25000, store: "play" } }), true, "Pay by card on the web"],
+    ["a basic web price while mobile money is offered", { ...webPlan(), tier: "basic" }, true, "Pay by card on the web"],
     ["a web price without mobile money", webPlan(), false, "Pay by card on the web"],
     ["a store price that differs", webPlan({}, { price: { currency: "UGX", amount: 27000, store: "play" } }), false, "UGX 27,000 / month in the app"],
     ["a Google Play price", plan("basic", { price: { currency: "UGX", amount: 15000, store: "play" } }), false, "Google Play price"],

@@ -2,7 +2,7 @@
 // The price block of one plan: the struck base price with its percent-off pill, the monthly
 // headline price, and a note on where the price comes from.
 import type { Plan, PlanDiscount, PlanPrice as Price } from "@velunai/api-records";
-import { resolvePlanPrice } from "@/features/billing/model/checkout-helpers";
+import { mobileMoneyPaysFor, resolvePlanPrice } from "@/features/billing/model/checkout-helpers";
 import { cn } from "@/lib/cn";
 import { formatMoney } from "@/lib/format/money";
 import { useTranslations } from "@/lib/locale/provider";
@@ -16,6 +16,7 @@ export interface PlanPriceProps {
   country?: string | null;
   discount?: PlanDiscount | null;
   size?: "lg" | "md";
+  /** Mobile money is offered to this viewer; the note names it only for a plan it can pay. */
   mobileMoney?: boolean;
   className?: string;
 }
@@ -26,7 +27,7 @@ export function PlanPrice({ plan, country, discount, size = "lg", mobileMoney = 
   const label = resolved.discount?.label ?? "";
   let note: string;
   if (resolved.web && resolved.appPrice) note = t("noteInApp", { price: moneyOf(resolved.appPrice, country) });
-  else if (resolved.web) note = t("noteSamePrice", { momo: mobileMoney ? "yes" : "no" });
+  else if (resolved.web) note = t("noteSamePrice", { momo: mobileMoneyPaysFor(plan.tier, country, mobileMoney) ? "yes" : "no" });
   else if (resolved.price?.store === "play") note = t("notePlay");
   else if (resolved.price?.store === "apple") note = t("noteApple");
   else if (resolved.price) note = t("noteIndicative");
