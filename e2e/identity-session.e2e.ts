@@ -46,8 +46,8 @@ async function openSignedOut(owner: { newPage(): Promise<Page> }): Promise<Page>
 
 /** Signs in as the seeded account and waits until the page shows it. */
 async function signIn(page: Page, options?: { remember?: boolean }): Promise<void> {
-  await page.evaluate((given) => window.__identityTest!.auth()!.signInWithEmail("amara@velunai.test", "velunai-demo", given), options);
-  await expect.poll(() => session(page)).toBe("in:amara@velunai.test");
+  await page.evaluate(({ email, password, given }) => window.__identityTest!.auth()!.signInWithEmail(email, password, given), { email: AMARA.email, password: AMARA.password, given: options });
+  await expect.poll(() => session(page)).toBe(`in:${AMARA.email}`);
 }
 
 test("signs in against the local service and a bearer call succeeds; the session survives a reload", async () => {
@@ -65,7 +65,7 @@ test("signs in against the local service and a bearer call succeeds; the session
   // Remembered: the provider kept the session in page storage.
   expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("firebase:authUser")))).toHaveLength(1);
   await page.reload();
-  await expect.poll(() => session(page)).toBe("in:amara@velunai.test");
+  await expect.poll(() => session(page)).toBe(`in:${AMARA.email}`);
   expect(await page.evaluate(() => window.__identityTest!.call("/me"))).toMatchObject({ ok: true });
 
   await page.evaluate(() => window.__identityTest!.auth()!.signOut());
@@ -82,7 +82,7 @@ test("a session that is not remembered lasts for this tab only", async () => {
   expect(cookie?.expires).toBe(-1);
 
   await first.reload();
-  await expect.poll(() => session(first)).toBe("in:amara@velunai.test");
+  await expect.poll(() => session(first)).toBe(`in:${AMARA.email}`);
 
   await openSignedOut(context);
   await context.close();
