@@ -114,13 +114,14 @@ describe("deep links", () => {
     expect(runtime.sentTo(main, "vn:navigate")).toEqual([{ route: "/title?slug=a-film" }, { route: "/live/event?slug=cup.final" }]);
   });
 
-  it("a link of any other form changes nothing and leaves a log line without the link", async () => {
+  it("a link of any other form changes nothing and is dropped without a message", async () => {
     const { runtime, main } = await startShell();
     main.minimize();
+    const before = logs.length;
     runtime.secondInstance(["/usr/bin/velunai", "velunai://title/a/b?token=secret"]);
     expect(runtime.sentTo(main, "vn:navigate")).toEqual([]);
     expect(main.isMinimized()).toBe(true);
-    expect(logs.some((line) => line.startsWith("[velunai] deep link ignored") && !line.includes("secret"))).toBe(true);
+    expect(logs.slice(before)).toEqual([]);
   });
 });
 

@@ -16,7 +16,6 @@ import { secureTokenUrlFor, SESSION_FILE, SessionHolder, sessionCryptoFrom } fro
 import { CheckoutArming } from "./billing/checkout.js";
 import { EntitlementWatcher } from "./billing/entitlement-watch.js";
 import { registerIpc } from "./ipc.js";
-import { log } from "../shared/log.js";
 import { MainProcess, type MainProcessOptions } from "./main-process.js";
 import { createTray, installApplicationMenu, trayMenuTemplate } from "./menus.js";
 import { MiniPlayerService } from "./mini-player.js";
@@ -102,12 +101,6 @@ export function createBackgroundServices(deps: BackgroundServicesDeps): Backgrou
 // ---------------------------------------------------------------------------------------------
 // The services behind start-up's interfaces
 
-/** A link's scheme and length only: the rest may carry what a log should not keep. */
-function describeLink(raw: string): string {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1] ?? "?";
-  return `${scheme}: link of ${raw.length} characters`;
-}
-
 /** The services as the composition made them: start-up's, and the background services behind them. */
 export interface BuiltServices extends ShellServices {
   background: BackgroundServices;
@@ -180,13 +173,6 @@ export async function composeServices(runtime: Runtime, channel: ReleaseChannel,
   };
 }
 
-/** A deep link's route, with a log line (without the link) for one that is refused. */
-export function deepLinkRoute(raw: string): string | null {
-  const route = deepLinkPath(raw);
-  if (route === null) log(`deep link ignored (${describeLink(raw)})`);
-  return route;
-}
-
 // ---------------------------------------------------------------------------------------------
 // The shell
 
@@ -200,7 +186,7 @@ export function createShell(runtime: Runtime, options: ShellOptions): { shell: M
   const shell = new MainProcess(runtime, {
     ...options,
     composition: {
-      deepLinkPath: deepLinkRoute,
+      deepLinkPath,
       build: async (host) => (built = await composeServices(runtime, options.channel, host)),
     },
   });

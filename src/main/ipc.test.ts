@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { AppWindow } from "../runtime/port.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory/runtime.js";
 import { INVOKE_CHANNELS } from "../shared/bridge-contract.js";
-import { asRecord, asString, registerIpc } from "./ipc.js";
+import { asRecord, asString, registeredChannels, registerIpc } from "./ipc.js";
 import { MiniPlayerService } from "./mini-player.js";
 import { SettingsStore } from "./settings.js";
 import type { UpdatesPort } from "./update/updates-port.js";
@@ -75,8 +75,17 @@ const ask = (channel: string, payload?: unknown, frameUrl?: string | null) =>
   f.runtime.invoke(f.main, channel, payload, frameUrl === undefined ? {} : { frameUrl });
 
 describe("the handler set", () => {
-  it("equals the request channel list exactly", () => {
+  it("equals the request channel list exactly, and the registry names that same list in its order", () => {
     expect(f.runtime.bridge.handledChannels().sort()).toEqual([...INVOKE_CHANNELS].sort());
+    expect(registeredChannels()).toEqual([...INVOKE_CHANNELS]);
+    expect(new Set(registeredChannels())).toEqual(new Set(f.runtime.bridge.handledChannels()));
+  });
+
+  it("hands out a copy of the list: changing it changes neither the contract nor the next answer", () => {
+    const channels = registeredChannels();
+    channels.length = 0;
+    expect(registeredChannels()).toEqual([...INVOKE_CHANNELS]);
+    expect(INVOKE_CHANNELS.length).toBeGreaterThan(0);
   });
 });
 

@@ -75,6 +75,11 @@ export type Handler<C extends InvokeChannel> = (sender: BridgeSender, payload: u
 /** One handler per request channel of the contract, no more, no fewer. */
 export type MessageHandlers = { [C in InvokeChannel]: Handler<C> };
 
+/** The request channels that have a handler, in the contract's order: a copy, for the consistency check. */
+export function registeredChannels(): InvokeChannel[] {
+  return [...INVOKE_CHANNELS];
+}
+
 /** Registers the handler of every request channel on the bridge; returns the arming function. */
 export function registerIpc(deps: MessageHandlerDeps): { armEntitlementWatch: () => true } {
   const armEntitlementWatch = (): true => {
@@ -167,7 +172,7 @@ export function registerIpc(deps: MessageHandlerDeps): { armEntitlementWatch: ()
     "vn:window:isMaximized": (sender) => win(sender)?.isMaximized() === true,
   };
 
-  for (const channel of INVOKE_CHANNELS) {
+  for (const channel of registeredChannels()) {
     const handler: Handler<InvokeChannel> = handlers[channel];
     deps.bridge.handle(channel, (sender, payload) => {
       if (!fromApp(sender)) throw new Error(FORBIDDEN);

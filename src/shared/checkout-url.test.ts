@@ -24,9 +24,20 @@ describe("isCheckoutUrl", () => {
     expect(isCheckoutUrl(`https://${CHECKOUT_HOSTS[0]}/x`)).toBe(true);
   });
 
-  it("in a build for the local service, its exact loopback origin counts as the checkout, and nothing near it does", () => {
+  it("in a build for the local service, its checkout and portal pages on its exact loopback origin count, and nothing near them does", () => {
     const local = "http://127.0.0.1:8787";
-    expect(isCheckoutUrl(`${local}/pay/checkout/1`, hosts, local)).toBe(true);
+    for (const [path, expected] of [
+      ["/pay/checkout/cs_1", true],
+      ["/pay/portal/tok_1?return=1", true],
+      ["/pay/checkout/", false],
+      ["/pay/checkoutx/1", false],
+      ["/help", false],
+      ["/legal/terms", false],
+      ["/", false],
+      ["/auth/consent?provider=google", false],
+    ] as const) {
+      expect([path, isCheckoutUrl(`${local}${path}`, hosts, local)]).toEqual([path, expected]);
+    }
     for (const near of ["http://127.0.0.1:8788/pay/checkout/1", "http://localhost:8787/pay/checkout/1", "https://127.0.0.1:8787/pay/checkout/1", "http://user:pw@127.0.0.1:8787/pay/checkout/1"]) {
       expect(isCheckoutUrl(near, hosts, local)).toBe(false);
     }

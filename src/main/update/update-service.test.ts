@@ -5,7 +5,8 @@ import { VolatileUpdateMemory } from "./memory.js";
 import { ERROR_CHECKSUM, ERROR_INSTALL_FAILED, ERROR_NETWORK, ERROR_UNKNOWN, UpdateMessage, publicErrorMessage, releaseNotesText } from "./messages.js";
 import { storeManagedUpdates, type UpdateState } from "./updates-port.js";
 import { WEB_BASE_URL } from "../../shared/constants.js";
-import { DOWNLOAD_PAGE_URL, UpdateService, type UpdateLogger, type UpdateServiceOptions, type UpdateWindow } from "./update-service.js";
+import { setLogSink, streamSink } from "../../shared/log.js";
+import { DOWNLOAD_PAGE_URL, defaultUpdateLogger, UpdateService, type UpdateLogger, type UpdateServiceOptions, type UpdateWindow } from "./update-service.js";
 
 const RUNNING = "1.4.0";
 const OFFERED = "1.5.0";
@@ -614,5 +615,25 @@ describe("finishing an update staged by a previous session", () => {
     await h.service.install();
     await settle();
     expect(h.updater.quitToInstall.mock.calls).toEqual([[false, true]]);
+  });
+});
+
+describe("the update service's log streams", () => {
+  it("writes its warnings to standard error and every other line to standard output, each in the shell's form", () => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const previous = setLogSink(streamSink({ write: (text: string) => out.push(text) }, { write: (text: string) => err.push(text) }));
+    try {
+      defaultUpdateLogger.info("checking for update", { manual: false, currentVersion: RUNNING, delivery: "installer" });
+      defaultUpdateLogger.warn("update failed", { message: "getaddrinfo ENOTFOUND cdn.example", manual: true, installing: false });
+      defaultUpdateLogger.info("up to date");
+    } finally {
+      setLogSink(previous);
+    }
+    expect(out).toEqual([
+      '[velunai] checking for update {"manual":false,"currentVersion":"1.4.0","delivery":"installer"}\n',
+      "[velunai] up to date {}\n",
+    ]);
+    expect(err).toEqual(['[velunai] update failed {"message":"getaddrinfo ENOTFOUND cdn.example","manual":true,"installing":false}\n']);
   });
 });

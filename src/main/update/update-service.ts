@@ -34,9 +34,10 @@ export interface UpdateLogger {
   warn(message: string, fields?: Record<string, unknown>): void;
 }
 
+/** Warnings on standard error, every other line on standard output. */
 export const defaultUpdateLogger: UpdateLogger = {
-  info: (message, fields = {}) => logEvent(message, fields),
-  warn: (message, fields = {}) => logEvent(message, fields),
+  info: (message, fields = {}) => logEvent(message, fields, "out"),
+  warn: (message, fields = {}) => logEvent(message, fields, "err"),
 };
 
 type TimerHandle = ReturnType<typeof setTimeout>;

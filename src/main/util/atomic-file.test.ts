@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { setLogSink } from "../../shared/log.js";
+import { setLogSink, type LogSink } from "../../shared/log.js";
 import { SettingsStore } from "../settings.js";
 import { FileUpdateMemory } from "../update/memory.js";
 import { readOwnFileSync, writeFileAtomic, writeFileAtomicSync } from "../../shared/atomic-file.js";
@@ -55,7 +55,7 @@ describe("something planted at a name the shell writes", () => {
   let dir: string;
   let outside: string;
   let logs: string[];
-  let restoreSink: (line: string) => void;
+  let restoreSink: LogSink;
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), "vn-planted-"));
