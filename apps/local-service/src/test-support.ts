@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach } from "vitest";
 import { mintIdToken } from "./identity/jwt.js";
 import { generateSigningKeys, type SigningKeys } from "./identity/keys.js";
 import { startLocalService, type LocalService, type LocalServiceOptions } from "./server.js";
+import type { SeedTitle } from "./state/seed.js";
 
 let sharedKeys: SigningKeys | null = null;
 /** One RSA pair for the whole test file: making one takes a noticeable moment. */
@@ -114,3 +115,25 @@ export const BARAKA = "user-baraka";
 export const NEEMA = "user-neema";
 export const JONAH = "user-jonah";
 export const AMARA_PROFILES = { main: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001", kato: "6f1c2d9e-1a2b-4c3d-8e4f-000000000002", kids: "6f1c2d9e-1a2b-4c3d-8e4f-000000000003" };
+
+/**
+ * A catalogue of `count` titles made from the seed's: copy k of a title carries " k" after its
+ * name and "-k" after its ids and slug (episodes included), and comes after every earlier copy in
+ * "latest". Copy 0 is the seed title itself. For tests and benchmarks of a large catalogue.
+ */
+export function scaledTitles(seed: readonly SeedTitle[], count: number): SeedTitle[] {
+  return Array.from({ length: count }, (_, i) => {
+    const title = seed[i % seed.length]!;
+    const copy = Math.floor(i / seed.length);
+    if (copy === 0) return title;
+    const tag = (text: string): string => `${text}-${copy}`;
+    return {
+      ...title,
+      id: tag(title.id),
+      slug: tag(title.slug),
+      name: `${title.name} ${copy}`,
+      order: title.order + copy * 2 * seed.length,
+      seasons: title.seasons.map((season) => ({ ...season, id: tag(season.id), episodes: season.episodes.map((episode) => ({ ...episode, id: tag(episode.id) })) })),
+    };
+  });
+}

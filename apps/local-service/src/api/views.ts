@@ -128,6 +128,8 @@ export function titleCard(title: SeedTitle, viewer: Viewer): Title {
   const scheduled = title.publishAt > viewer.now;
   const languages = contentLanguagesOf(viewer);
   const trailer = trailerOf(title, art);
+  // Home rows carry thousands of cards: the date text is made once per card.
+  const publishAt = iso(title.publishAt);
   const record: Title = {
     id: title.id,
     slug: title.slug,
@@ -135,9 +137,9 @@ export function titleCard(title: SeedTitle, viewer: Viewer): Title {
     kind: title.kind,
     status: title.mediaStatus,
     visibility: scheduled ? "scheduled" : "public",
-    availableFrom: iso(title.publishAt),
-    publishAt: iso(title.publishAt),
-    comingSoon: scheduled ? { at: iso(title.publishAt) } : null,
+    availableFrom: publishAt,
+    publishAt,
+    comingSoon: scheduled ? { at: publishAt } : null,
     genres: title.genreIds.map((id) => GENRES.find((g) => g.id === id)!).map(({ id, slug, name }) => ({ id, slug, name })),
     releaseYear: title.releaseYear,
     maturityRating: maturityRating(title.maturityLevel),
@@ -153,7 +155,7 @@ export function titleCard(title: SeedTitle, viewer: Viewer): Title {
     availableInRegion: availableIn(title.countries, viewer.country),
     remindable: scheduled,
     reminderSet: reminderSet(viewer, "title", title.id),
-    publishedAt: scheduled ? null : iso(title.publishAt),
+    publishedAt: scheduled ? null : publishAt,
     languageMatch: languageMatch(title, languages),
     availableInYourLanguage: availableInYourLanguage(title, languages),
     externalIds: title.tmdbId === null ? {} : { tmdbId: title.tmdbId },

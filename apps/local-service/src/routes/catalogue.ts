@@ -11,19 +11,7 @@ import { paginate } from "../http/paging.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json, noContent } from "../http/router.js";
 import { GENRES, VJS, slugify, type SeedTitle } from "../state/seed.js";
-
-/** Levenshtein distance of two short texts. */
-export function editDistance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i += 1) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j += 1) {
-      current[j] = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    previous = current;
-  }
-  return previous[b.length]!;
-}
+import { catalogueIndex, firstWhere, fold, lastWhere, withinEditDistance } from "../api/catalogue-index.js";
 
 export function allowedFor(viewer: Viewer, title: { maturityLevel: number }): boolean {
   return !viewer.profile || title.maturityLevel <= viewer.profile.maturityLevel;
@@ -35,8 +23,6 @@ export function findPlayable(store: ServiceApp["store"], id: string): NonNullabl
   if (!found) throw new ProblemError(404, "title-not-found", "No such title.");
   return found;
 }
-
-const fold = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 
 export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
@@ -72,8 +58,9 @@ export function registerRoutes(app: ServiceApp): void {
   router.endpoint("GET /home", {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
-      const titles = visible(viewer);
-      const published = titles.filter((t) => t.publishAt <= viewer.now);
+      const index = catalogueIndex(store.titles);
+      const allowed = (t: SeedTitle): boolean => allowedFor(viewer, t);
+      const published = (t: SeedTitle): boolean => t.publishAt <= viewer.now && allowed(t);
       const card = (t: SeedTitle) => titleCard(t, viewer);
       const events = store.liveEvents.filter((e) => allowedFor(viewer, e));
       const rows: Array<Record<string, unknown>> = [];
@@ -81,21 +68,22 @@ export function registerRoutes(app: ServiceApp): void {
       if (cont.length > 0) rows.push({ id: "continue", name: "Continue watching", kind: "continue", items: cont });
       const liveNow = events.filter((e) => e.status === "live");
       if (liveNow.length > 0) rows.push({ id: "live-now", name: "Live now", kind: "live_now", items: [], events: liveNow.map((e) => liveView(e, viewer)) });
-      rows.push({ id: "latest", name: "Latest", kind: "latest", items: latestFirst(published).slice(0, 12).map(card) });
+      rows.push({ id: "latest", name: "Latest", kind: "latest", items: firstWhere(index.latestFirst, published, 12).map(card) });
       // The editors' pick: the translated films, oldest first.
-      const picks = published.filter((t) => t.kind === "film" && t.vjIds.length > 1).slice(-6);
+      const picks = lastWhere(index.translatedFilms, published, 6);
       if (picks.length > 0) rows.push({ id: "staff-picks", name: "Staff picks", kind: "manual", items: picks.map(card) });
-      const fresh = published.filter((t) => newContentOf(t, viewer.now) !== null);
+      const fresh = index.series.filter((t) => published(t) && newContentOf(t, viewer.now) !== null);
       if (fresh.length > 0) rows.push({ id: "new-for-you", name: "New for you", kind: "new_for_you", items: fresh.map(card) });
-      const translated = published.filter((t) => t.vjIds.length > 0);
-      if (translated.length > 0) rows.push({ id: "in-language", name: "In your language", kind: "in_language", items: translated.slice(0, 12).map(card) });
-      const soon = titles.filter((t) => t.publishAt > viewer.now);
+      const translated = firstWhere(index.translated, published, 12);
+      if (translated.length > 0) rows.push({ id: "in-language", name: "In your language", kind: "in_language", items: translated.map(card) });
+      const soon = index.titles.filter((t) => t.publishAt > viewer.now && allowed(t));
       if (soon.length > 0) rows.push({ id: "coming-soon", name: "Coming soon", kind: "coming_soon", items: soon.map(card) });
       const upcoming = events.filter((e) => e.status === "scheduled" || e.status === "preshow");
       if (upcoming.length > 0) rows.push({ id: "upcoming-events", name: "Upcoming live events", kind: "upcoming_events", items: [], events: upcoming.map((e) => liveView(e, viewer)) });
       for (const genre of GENRES.slice(0, 4)) {
-        const items = published.filter((t) => t.genreIds.includes(genre.id));
-        if (items.length >= 3) rows.push({ id: `genre-${genre.slug}`, name: genre.name, kind: "genre", genreId: genre.id, items: items.slice(0, 12).map(card) });
+        // Up to twelve cards, and the row only when the genre has three or more.
+        const items = firstWhere(index.byGenre.get(genre.id) ?? [], published, 12);
+        if (items.length >= 3) rows.push({ id: `genre-${genre.slug}`, name: genre.name, kind: "genre", genreId: genre.id, items: items.map(card) });
       }
       return json({ rows });
     },
@@ -184,31 +172,31 @@ export function registerRoutes(app: ServiceApp): void {
 
   function search(viewer: Viewer, q: string): { titles: SeedTitle[]; people: Person[] } {
     const needle = fold(q);
-    const titles = visible(viewer);
+    const index = catalogueIndex(store.titles);
     const score = (t: SeedTitle): number => {
-      const name = fold(t.name);
+      const { name, words, cast, synopsis } = index.folded.get(t)!;
       if (name === needle) return 4;
       if (name.startsWith(needle)) return 3;
-      if (name.split(/\s+/).some((w) => w.startsWith(needle))) return 2;
-      if (name.includes(needle) || t.cast.some((c) => fold(c).includes(needle)) || fold(t.synopsis).includes(needle)) return 1;
+      if (words.some((w) => w.startsWith(needle))) return 2;
+      if (name.includes(needle) || cast.some((c) => c.includes(needle)) || synopsis.includes(needle)) return 1;
       return 0;
     };
-    const matched = titles.map((t) => [t, score(t)] as const).filter(([, s]) => s > 0).sort((a, b) => b[1] - a[1] || a[0].order - b[0].order).map(([t]) => t);
-    const people = new Map<string, Person>();
-    const credit = (name: string, role: Person["role"], job: string | null, title: SeedTitle): void => {
-      if (!fold(name).includes(needle)) return;
-      const key = `${role}|${name}`;
-      const person = people.get(key) ?? { id: `person-${role}-${slugify(name)}`, name, role, job, profileUrl: null, titleCount: 0, titles: [] };
-      person.titleCount += 1;
-      person.titles.push(title);
-      people.set(key, person);
-    };
-    for (const t of titles) {
-      for (const name of t.cast) credit(name, "cast", null, t);
-      credit(t.director, "crew", "Director", t);
-      for (const id of t.vjIds) credit(VJS.find((v) => v.id === id)!.name, "vj", null, t);
-    }
-    const ranked = [...people.values()].sort((a, b) => b.titleCount - a.titleCount || a.name.localeCompare(b.name));
+    const matched = index
+      .titlesHolding(needle)
+      .map((i) => index.titles[i]!)
+      .filter((t) => allowedFor(viewer, t))
+      .map((t) => [t, score(t)] as const)
+      .filter(([, s]) => s > 0)
+      .sort((a, b) => b[1] - a[1] || a[0].order - b[0].order)
+      .map(([t]) => t);
+    // People in the order of their first credit the viewer may see, then by how many they have.
+    const people = index.people
+      .filter((p) => p.folded.includes(needle))
+      .map((p) => ({ person: p, credits: p.credits.filter((c) => allowedFor(viewer, c.title)) }))
+      .filter(({ credits }) => credits.length > 0)
+      .sort((a, b) => a.credits[0]!.at - b.credits[0]!.at)
+      .map(({ person: { name, role, job }, credits }): Person => ({ id: `person-${role}-${slugify(name)}`, name, role, job, profileUrl: null, titleCount: credits.length, titles: credits.map((c) => c.title) }));
+    const ranked = people.sort((a, b) => b.titleCount - a.titleCount || a.name.localeCompare(b.name));
     return { titles: matched, people: ranked };
   }
 
@@ -219,11 +207,28 @@ export function registerRoutes(app: ServiceApp): void {
   function corrections(viewer: Viewer, q: string): string[] {
     const needle = fold(q);
     const limit = needle.length <= 4 ? 1 : 2;
-    const close = (word: string): boolean => editDistance(needle, word.slice(0, needle.length + 1)) <= limit || editDistance(needle, word) <= limit;
-    return visible(viewer)
-      .filter((t) => t.publishAt <= viewer.now && (close(fold(t.name)) || fold(t.name).split(/\s+/).some(close)))
-      .slice(0, 3)
-      .map((t) => t.name);
+    const { folded } = catalogueIndex(store.titles);
+    // Titles share most of their words and beginnings, so each is weighed once per search.
+    const weighed = new Map<string, boolean>();
+    const near = (text: string): boolean => {
+      if (Math.abs(text.length - needle.length) > limit) return false;
+      let found = weighed.get(text);
+      if (found === undefined) {
+        found = withinEditDistance(needle, text, limit);
+        weighed.set(text, found);
+      }
+      return found;
+    };
+    const close = (word: string): boolean => near(word.slice(0, needle.length + 1)) || near(word);
+    return firstWhere(
+      store.titles,
+      (t) => {
+        if (t.publishAt > viewer.now || !allowedFor(viewer, t)) return false;
+        const { name, words } = folded.get(t)!;
+        return close(name) || words.some(close);
+      },
+      3,
+    ).map((t) => t.name);
   }
 
   /** The search and its suggestions read the text the same way and find the same matches. */
