@@ -4,38 +4,94 @@
 // it, and a page with cards has it in before a person can hover one long enough to start a
 // preview. Until it is in, a slot draws nothing over the still picture, as a slot without a
 // preview does.
-import { lazy, Suspense, useEffect, useRef, type ComponentType, type RefObject } from "react";
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from "react";
+import { reloadOnChunkError } from "@/components/frame/errors/chunk-reload";
 import type { BackdropPreviewSlotProps, CardPreviewSlotProps, HeroMuteSlotProps, PreviewSlots } from "@/features/catalogue/ui/preview-slots";
 
-// One load for every slot.
-let slots: Promise<PreviewSlots> | null = null;
-const loadSlots = () => (slots ??= import("./preview-slot-mounts").then((m) => m.PREVIEW_SLOTS));
-
-function lazySlot<P extends object>(pick: (slots: PreviewSlots) => ComponentType<P> | undefined, name: string): ComponentType<P> {
-  const Body = lazy(() =>
-    loadSlots().then((loaded) => {
-      const body = pick(loaded);
-      if (!body) throw new Error(`the preview slot ${name} is missing`);
-      return { default: body };
-    }),
-  );
-  function Slot(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Body {...props} />
-      </Suspense>
-    );
-  }
-  Slot.displayName = `Lazy${name}`;
-  return Slot;
+/** What a failed load of the slots' code does: the once-per-address reload, else a log line. */
+function reportLoadFailure(error: unknown): void {
+  if (!reloadOnChunkError(error)) console.error("[velunai] the preview code did not load; cards show their stills", error);
 }
 
-const CardBody = lazy(() =>
-  loadSlots().then((loaded) => {
-    if (!loaded.CardPreview) throw new Error("the preview slot CardPreview is missing");
-    return { default: loaded.CardPreview };
-  }),
-);
+/**
+ * The slots over one loader of their code. Every slot drawn while a load runs shares it; a failed
+ * load is reported once and forgotten, so the slots drawn then stay without a preview (their cards
+ * and rows stand as they are) and the next slot drawn asks for the code again.
+ */
+export function lazyPreviewSlots(importSlots: () => Promise<PreviewSlots>, onLoadFailure: (error: unknown) => void = reportLoadFailure): PreviewSlots {
+  let loaded: PreviewSlots | null = null;
+  let loading: Promise<PreviewSlots> | null = null;
+  const load = () =>
+    (loading ??= importSlots().then(
+      (slots) => (loaded = slots),
+      (error: unknown) => {
+        loading = null;
+        onLoadFailure(error);
+        throw error;
+      },
+    ));
+
+  function useLoadedSlots(): PreviewSlots | null {
+    const [slots, setSlots] = useState(loaded);
+    useEffect(() => {
+      if (slots) return undefined;
+      let live = true;
+      load().then(
+        (next) => live && setSlots(next),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [slots]);
+    return slots;
+  }
+
+  function lazySlot<P extends object>(pick: (slots: PreviewSlots) => ComponentType<P> | undefined, name: string): ComponentType<P> {
+    function Slot(props: P) {
+      const slots = useLoadedSlots();
+      const Body = slots ? pick(slots) : undefined;
+      return Body ? <Body {...props} /> : null;
+    }
+    Slot.displayName = `Lazy${name}`;
+    return Slot;
+  }
+
+  function CardSlot(props: CardPreviewSlotProps) {
+    const { anchorRef } = props;
+    const inside = useRef(false);
+    useEffect(() => {
+      const anchor = anchorRef.current;
+      if (!anchor) return undefined;
+      const enter = (event: PointerEvent) => {
+        if (event.pointerType === "mouse") inside.current = true;
+      };
+      const leave = () => {
+        inside.current = false;
+      };
+      anchor.addEventListener("pointerenter", enter);
+      anchor.addEventListener("pointerleave", leave);
+      return () => {
+        anchor.removeEventListener("pointerenter", enter);
+        anchor.removeEventListener("pointerleave", leave);
+      };
+    }, [anchorRef]);
+    const Body = useLoadedSlots()?.CardPreview;
+    if (!Body) return null;
+    return (
+      <>
+        <Body {...props} />
+        <MissedEnter anchorRef={anchorRef} inside={inside} />
+      </>
+    );
+  }
+
+  return {
+    CardPreview: CardSlot,
+    BackdropPreview: lazySlot<BackdropPreviewSlotProps>((s) => s.BackdropPreview, "BackdropPreview"),
+    HeroMuteButton: lazySlot<HeroMuteSlotProps>((s) => s.HeroMuteButton, "HeroMuteButton"),
+  };
+}
 
 /**
  * The pointer or focus that reached the card before its preview's code did: the wrapper follows
@@ -52,35 +108,4 @@ function MissedEnter({ anchorRef, inside }: { anchorRef: RefObject<HTMLElement |
   return null;
 }
 
-function CardSlot(props: CardPreviewSlotProps) {
-  const { anchorRef } = props;
-  const inside = useRef(false);
-  useEffect(() => {
-    const anchor = anchorRef.current;
-    if (!anchor) return undefined;
-    const enter = (event: PointerEvent) => {
-      if (event.pointerType === "mouse") inside.current = true;
-    };
-    const leave = () => {
-      inside.current = false;
-    };
-    anchor.addEventListener("pointerenter", enter);
-    anchor.addEventListener("pointerleave", leave);
-    return () => {
-      anchor.removeEventListener("pointerenter", enter);
-      anchor.removeEventListener("pointerleave", leave);
-    };
-  }, [anchorRef]);
-  return (
-    <Suspense fallback={null}>
-      <CardBody {...props} />
-      <MissedEnter anchorRef={anchorRef} inside={inside} />
-    </Suspense>
-  );
-}
-
-export const LAZY_PREVIEW_SLOTS: PreviewSlots = {
-  CardPreview: CardSlot,
-  BackdropPreview: lazySlot<BackdropPreviewSlotProps>((s) => s.BackdropPreview, "BackdropPreview"),
-  HeroMuteButton: lazySlot<HeroMuteSlotProps>((s) => s.HeroMuteButton, "HeroMuteButton"),
-};
+export const LAZY_PREVIEW_SLOTS: PreviewSlots = lazyPreviewSlots(() => import("./preview-slot-mounts").then((m) => m.PREVIEW_SLOTS));
