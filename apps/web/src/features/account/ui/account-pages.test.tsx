@@ -79,6 +79,7 @@ describe("entitlement card states", () => {
     ["card, on hold", { status: "on_hold", store: "stripe", plan: { tier: "basic", name: "Basic", features }, expiresAt: iso(-1), autoRenewing: true }, { headline: "Basic is on hold", present: ["manage-card"], absent: ["next-payment", "renew-momo"] }],
     ["prepaid, expired", { status: "expired", store: "mobile_money", plan: { tier: "basic", name: "Basic", features }, expiresAt: iso(-3) }, { headline: "Subscription expired", present: ["renew-momo", "entitlement-billing"], absent: ["manage-card"] }],
     ["trial", { status: "trial", store: "trial", plan: { tier: "standard", name: "Standard", features }, trialEndsAt: iso(1.5) }, { headline: "Free trial · 2 days left", present: [], absent: ["entitlement-billing"] }],
+    ["a status this build does not know", { status: "suspended" as Entitlement["status"], store: "stripe", plan: { tier: "basic", name: "Basic", features }, expiresAt: iso(10) }, { headline: "Basic · not active", present: [], absent: ["renew-momo"] }],
   ])("%s", async (_label, entitlement, expected) => {
     renderFrame(<EntitlementCard entitlement={entitlement} mobileMoney />);
     const card = screen.getByTestId("entitlement-card");

@@ -31,7 +31,7 @@ import {
   storeName,
   type SummaryTone,
 } from "@/lib/entitlement";
-import { messageText } from "@/lib/locale/descriptor";
+import { messageText, textDescriptor } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { useInvalidateEntitlement, useRestorePurchases } from "@/features/billing/queries/billing";
 import { useSaveSettings, useSettings } from "@/features/catalogue/queries/catalogue";
@@ -115,7 +115,8 @@ export function EntitlementCard({ entitlement, yourPrice, mobileMoney = false, c
   const [portalError, setPortalError] = useState<string | null>(null);
 
   const ent = entitlement ?? { status: "none" as const };
-  const summary = entitlementSummary(entitlement, Date.now(), { mobileMoney })!;
+  // A status this build does not know yet has no summary: the card says the plan line and nothing more.
+  const summary = entitlementSummary(entitlement, Date.now(), { mobileMoney }) ?? { headline: textDescriptor(planLine(entitlement)), detail: null, tone: "neutral" as const, upsell: false };
   const store = ent.store ?? null;
   const shownStore = store === "play" ? t("storeNameGooglePlay") : store === "apple" ? t("storeNameAppStore") : null;
   const manageUrl = ent.manageUrl || storeManageUrl(store, ent.plan?.tier ? `velunai_${ent.plan.tier}` : null);
