@@ -35,6 +35,9 @@ describe("reason texts", () => {
     ["allow-list:office", [], "On the allow-list (office)"],
     ["invalid-header:X-Geo", [], "Ignored header X-Geo"],
     ["something-new", [], "something-new"],
+    // Names the object prototype carries are reasons like any other unknown one.
+    ["constructor", [], "constructor"],
+    ["toString", [], "toString"],
   ])("%s", (code, rules, text) => {
     expect(geoReasonText(code, rules)).toBe(text);
   });

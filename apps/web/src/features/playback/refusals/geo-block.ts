@@ -98,8 +98,7 @@ export function ruleValueLabel(id: string, rules: readonly GeoRule[] = []): stri
 }
 
 export function geoReasonText(code: string, rules: readonly GeoRule[] = []): string {
-  const known = GEO_REASON_TEXTS[code];
-  if (known) return known;
+  if (Object.hasOwn(GEO_REASON_TEXTS, code)) return GEO_REASON_TEXTS[code] as string;
   if (code.startsWith("allow-list:")) return `On the allow-list (${code.slice("allow-list:".length)})`;
   if (code.startsWith("denylist:")) return `Deny rule ${ruleValueLabel(code.slice("denylist:".length), rules)}`;
   if (code.startsWith("allowlist:")) return `Allow rule ${ruleValueLabel(code.slice("allowlist:".length), rules)}`;
