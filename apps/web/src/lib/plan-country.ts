@@ -1,5 +1,5 @@
 // English names of the countries plans are sold in, for screens that name the viewer's plan country.
-import { countryName } from "@/lib/vocabulary";
+import { platformRegionName } from "@/lib/vocabulary";
 
 const PLAN_COUNTRIES: Readonly<Record<string, string>> = {
   UG: "Uganda",
@@ -14,9 +14,9 @@ const PLAN_COUNTRIES: Readonly<Record<string, string>> = {
   AE: "United Arab Emirates",
 };
 
-/** The plan table's name, else the platform's region name, "your country" when empty. */
+/** The plan table's name, else the platform's region name, else the code; "your country" when empty. */
 export function planCountryName(code: string | null | undefined): string {
   const upper = (code ?? "").trim().toUpperCase();
   if (!upper) return "your country";
-  return PLAN_COUNTRIES[upper] ?? (countryName(upper) || "your country");
+  return PLAN_COUNTRIES[upper] ?? platformRegionName(upper) ?? upper;
 }

@@ -277,16 +277,20 @@ function displayNames(): Intl.DisplayNames | null {
   return regionNames;
 }
 
+/** The platform's English name for a region code; null when it has none or rejects the code. */
+export function platformRegionName(code: string): string | null {
+  try {
+    return displayNames()?.of(code) || null;
+  } catch {
+    return null;
+  }
+}
+
 export function countryName(code: string | null | undefined): string {
   if (!code || code.toUpperCase() === "ZZ") return "";
   if (!/^[A-Za-z]{2}$/.test(code)) return code;
   const upper = code.toUpperCase();
-  let name: string | undefined;
-  try {
-    name = displayNames()?.of(upper);
-  } catch {
-    name = undefined;
-  }
+  const name = platformRegionName(upper);
   if (name && name !== upper) return name;
   return COUNTRY_TABLE[upper] ?? upper;
 }

@@ -116,6 +116,10 @@ describe("planCountryName", () => {
   it.each([
     ["UG", "Uganda"],
     ["FR", "France"],
+    // A code the plan table lacks takes the platform's name, whatever that is, never a stand-in.
+    ["ZZ", new Intl.DisplayNames(["en"], { type: "region" }).of("ZZ")],
+    // A code the platform rejects is shown as it is.
+    ["Z1", "Z1"],
     ["", "your country"],
     [null, "your country"],
   ])("%s is %s", (code, name) => expect(planCountryName(code)).toBe(name));
