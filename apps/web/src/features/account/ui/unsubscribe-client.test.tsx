@@ -47,7 +47,8 @@ describe("UnsubscribeClient", () => {
 
   it.each<[string, () => Response, string]>([
     ["the service's detail", () => problemResponse(400, "unsubscribe-invalid", { detail: "This unsubscribe link is invalid or has expired.", title: "Bad link" }), "This unsubscribe link is invalid or has expired."],
-    ["the sentence when the error carries no message", () => new Response("", { status: 400 }), "This link is invalid or has expired."],
+    ["the service's title when there is no detail", () => problemResponse(400, "unsubscribe-invalid", { title: "Bad link" }), "Bad link"],
+    ["the status line when the refusal carries neither", () => new Response("", { status: 400 }), "Request failed (400)"],
   ])("a refused link shows %s and keeps the button", async (_, answer, text) => {
     nav.search = "token=forged";
     scriptedApi({ "POST /unsubscribe": answer });

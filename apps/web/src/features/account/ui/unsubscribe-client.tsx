@@ -6,7 +6,7 @@ import { useState } from "react";
 import { toast } from "@/lib/toast";
 import { Button } from "@/components/ui/button";
 import { apiCall } from "@/lib/api/client";
-import { errorMessage, isApiError } from "@/lib/api/error";
+import { errorMessage } from "@/lib/api/error";
 import { useAuth } from "@/lib/session/auth-context";
 import { useTranslations } from "@/lib/locale/provider";
 import { useRouteParam } from "@/lib/routes-hooks";
@@ -25,15 +25,6 @@ export type UnsubscribeScope = keyof typeof UNSUBSCRIBE_SCOPES;
 
 export function unsubscribeScope(raw: string | null | undefined): UnsubscribeScope {
   return raw && Object.prototype.hasOwnProperty.call(UNSUBSCRIBE_SCOPES, raw) ? (raw as UnsubscribeScope) : "marketing";
-}
-
-/** The service's own words for a refusal; empty when the error carries none (not a made-up status line). */
-export function unsubscribeFailureText(error: unknown): string {
-  if (isApiError(error)) {
-    const { detail, title } = error.problem ?? {};
-    return (typeof detail === "string" && detail) || (typeof title === "string" && title) || "";
-  }
-  return errorMessage(error, "");
 }
 
 type State = { kind: "idle" } | { kind: "busy" } | { kind: "done"; email: string } | { kind: "error"; message: string };
@@ -97,7 +88,7 @@ export function UnsubscribeClient() {
       const answer = await apiCall("POST /unsubscribe", { auth: false, body: scope === "marketing" ? { token } : { token, scope } });
       setState({ kind: "done", email: typeof answer?.emailMasked === "string" ? answer.emailMasked : "" });
     } catch (error) {
-      setState({ kind: "error", message: unsubscribeFailureText(error) || t("messageLinkInvalid") });
+      setState({ kind: "error", message: errorMessage(error, "") || t("messageLinkInvalid") });
     }
   };
 
