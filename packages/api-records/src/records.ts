@@ -131,7 +131,6 @@ export interface PlanDiscount {
 }
 
 export interface Plan {
-  id: string;
   name?: string | null;
   tier?: string | null;
   features?: PlanFeatures | null;

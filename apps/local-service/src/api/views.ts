@@ -259,7 +259,6 @@ export function liveView(event: SeedLiveEvent, viewer: Viewer): LiveEvent {
 export function planView(plan: (typeof PLANS)[number], currency: string, asOf: string): Plan {
   const amount = plan.monthly[currency] ?? plan.monthly.USD!;
   return {
-    id: plan.id,
     tier: plan.tier,
     name: plan.name,
     price: { currency, amount, store: "web", asOf },

@@ -25,7 +25,7 @@ import { trialDaysOf, trialEndOf } from "./trial-terms";
 const HOUR = 3_600_000;
 const NOW = Date.parse("2026-06-10T12:00:00Z");
 const price = (amount: number | string, currency = "UGX", store = "play") => ({ currency, amount, store, asOf: "2026-01-01" });
-const plan = (over: Partial<Plan> = {}): Plan => ({ id: "p", tier: "premium", name: "Velunai Premium", price: price(40000), ...over });
+const plan = (over: Partial<Plan> = {}): Plan => ({ tier: "premium", name: "Velunai Premium", price: price(40000), ...over });
 
 afterEach(() => {
   localStorage.clear();
@@ -83,7 +83,7 @@ describe("plan price", () => {
     expect(resolvePlanPrice(p)).toMatchObject({ base: null, discount: null, web: false });
     expect(resolvePlanPrice(p, { percent: 20 })).toMatchObject({ base: { amount: 50000 }, discount: { percent: 20 } });
     expect(resolvePlanPrice(plan({ basePrice: price(40000) }), { percent: 20 })).toMatchObject({ base: null, discount: null });
-    expect(resolvePlanPrice({ id: "x" })).toEqual({ price: null, base: null, discount: null, appPrice: null, web: false });
+    expect(resolvePlanPrice({})).toEqual({ price: null, base: null, discount: null, appPrice: null, web: false });
   });
 });
 

@@ -11,7 +11,7 @@ vi.mock("next/navigation", () => ({ useRouter: () => nav }));
 
 const ugx = (amount: number | string) => ({ currency: "UGX", amount, store: "stripe" });
 const session = (over: Partial<CheckoutSession> = {}): CheckoutSession => ({ url: "https://checkout.pay.example/c/1", charged: ugx(25000), display: null, trial: null, intro: null, ...over });
-const plan: Plan = { id: "plan-standard", tier: "standard", name: "Velunai Standard", webPrice: { currency: "UGX", amount: 25000, baseAmount: 25000, discount: null, introAmount: null } };
+const plan: Plan = { tier: "standard", name: "Velunai Standard", webPrice: { currency: "UGX", amount: 25000, baseAmount: 25000, discount: null, introAmount: null } };
 
 describe("the checkout session's terms", () => {
   const shown = ugx(25000);

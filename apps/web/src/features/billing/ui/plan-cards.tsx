@@ -7,7 +7,7 @@ import { shortPlanName } from "@/features/billing/model/checkout-helpers";
 import { cn } from "@/lib/cn";
 import { QUALITY_LABELS, devicesLine, screensLine } from "@/lib/entitlement";
 import { useTranslations } from "@/lib/locale/provider";
-import { PlanPrice } from "./plan-price";
+import { PlanPrice, planKey } from "./plan-price";
 
 export interface PlanCardsProps {
   plans: readonly Plan[];
@@ -23,7 +23,7 @@ export function PlanCards({ plans, currentTier = null, highlight = "standard", c
   const t = useTranslations("billing.planTable");
   return (
     <div data-testid="plan-cards" className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
-      {plans.map((plan) => {
+      {plans.map((plan, index) => {
         const current = !!currentTier && currentTier === plan.tier;
         const highlighted = !currentTier && plan.tier === highlight;
         const features = plan.features ?? {};
@@ -36,7 +36,7 @@ export function PlanCards({ plans, currentTier = null, highlight = "standard", c
         ];
         return (
           <article
-            key={plan.id}
+            key={planKey(plan, index)}
             aria-label={plan.name ?? plan.tier ?? ""}
             data-tier={plan.tier ?? ""}
             data-current={current ? "true" : undefined}

@@ -7,7 +7,7 @@ import { introEnvelope } from "@/features/billing/model/intro-offer";
 import { trialDaysOf } from "@/features/billing/model/trial-terms";
 import { QUALITY_SHORT_LABELS } from "@/lib/entitlement";
 import { useTranslations } from "@/lib/locale/provider";
-import { moneyOf } from "./plan-price";
+import { moneyOf, planKey } from "./plan-price";
 
 export interface PlanComparisonProps {
   plans: readonly Plan[];
@@ -56,8 +56,8 @@ export function PlanComparison({ plans, country, trialDays = 7, envelope = null 
         <thead>
           <tr>
             <th scope="col" className="p-2">{t("plan")}</th>
-            {plans.map((plan) => (
-              <th key={plan.id} scope="col" className="p-2">
+            {plans.map((plan, index) => (
+              <th key={planKey(plan, index)} scope="col" className="p-2">
                 {shortPlanName(plan.name)}
               </th>
             ))}
@@ -69,8 +69,8 @@ export function PlanComparison({ plans, country, trialDays = 7, envelope = null 
               <th scope="row" className="p-2 font-normal text-fg-secondary">
                 {row.label}
               </th>
-              {plans.map((plan) => (
-                <td key={plan.id} className="p-2">
+              {plans.map((plan, index) => (
+                <td key={planKey(plan, index)} className="p-2">
                   {row.cell(plan)}
                 </td>
               ))}

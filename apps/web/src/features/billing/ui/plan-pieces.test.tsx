@@ -9,7 +9,7 @@ import { PlanCtaButton } from "./plan-cta-button";
 import { PlanPrice } from "./plan-price";
 
 const features = { maxQuality: "1080p", maxStreams: 2, phoneTabletOnly: false, adsFree: true, translations: true };
-const plan = (tier: string, over: Partial<Plan> = {}): Plan => ({ id: `plan-${tier}`, tier, name: `Velunai ${tier[0]!.toUpperCase()}${tier.slice(1)}`, price: { currency: "UGX", amount: 25000, store: "web" }, features, ...over });
+const plan = (tier: string, over: Partial<Plan> = {}): Plan => ({ tier, name: `Velunai ${tier[0]!.toUpperCase()}${tier.slice(1)}`, price: { currency: "UGX", amount: 25000, store: "web" }, features, ...over });
 const webPlan = (extra: Partial<NonNullable<Plan["webPrice"]>> = {}, over: Partial<Plan> = {}) =>
   plan("standard", { webPrice: { currency: "UGX", amount: "25000", baseAmount: "25000", discount: null, introAmount: null, ...extra }, ...over });
 

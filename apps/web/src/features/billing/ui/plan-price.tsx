@@ -52,3 +52,8 @@ export function PlanPrice({ plan, country, discount, size = "lg", mobileMoney = 
     </div>
   );
 }
+
+/** A plan's place in a list of plans: its tier, which the catalogue gives once per plan. */
+export function planKey(plan: Plan, index: number): string {
+  return plan.tier ? `tier:${plan.tier}` : `at:${index}`;
+}
