@@ -76,7 +76,8 @@ describe("literal query keys", () => {
 
   const all = sources(SRC).map((path) => relative(SRC, path).split(sep).join("/"));
 
-  it("appear nowhere in the interface's sources but the key factories", () => {
+  // It parses every source file of the interface: seconds on a busy machine.
+  it("appear nowhere in the interface's sources but the key factories", { timeout: 30_000 }, () => {
     const found = all
       .filter((path) => !isFactory(path))
       .flatMap((path) => literalQueryKeys(readFileSync(join(SRC, path), "utf8"), path).map((hit) => `${path}:${hit}`));
