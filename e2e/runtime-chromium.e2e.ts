@@ -337,6 +337,26 @@ describe("chromium runtime", () => {
     await expect.poll(() => runtime.heldPages(), { timeout: 20_000 }).toEqual(before);
   });
 
+  it("opens windows from a page through one script world of its own, not one more per window", async () => {
+    const opener = openAppWindow();
+    await opener.loadURL("app://velunai/");
+    for (let i = 0; i < 3; i++) {
+      const opened = openAppWindow({ x: 1500, y: 900, width: 340, height: 120 });
+      await opened.loadURL("app://velunai/echo");
+      opened.destroy();
+    }
+    // Each world ever made in the frame gets a context in every later document of it.
+    const session = await runtime.sessionOf(opener);
+    const worlds: string[] = [];
+    const stop = session.on("Runtime.executionContextCreated", (event) => {
+      if (!event.context.auxData?.isDefault) worlds.push(event.context.name);
+    });
+    await opener.loadURL("app://velunai/");
+    stop();
+    expect(worlds.filter((name) => name.startsWith("vn-opener"))).toHaveLength(1);
+    opener.destroy();
+  });
+
   it("lets a will-navigate listener stop a navigation the page starts, without a load failure", async () => {
     const window = openAppWindow();
     await window.loadURL("app://velunai/");

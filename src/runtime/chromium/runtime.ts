@@ -47,6 +47,9 @@ import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../sha
 import { log } from "../../shared/log.js";
 import { crashReportingNote } from "./crash-reporter.js";
 
+/** The runtime's own script world in a page, from which it opens windows. */
+const OPENER_WORLD = "vn-opener";
+
 /** A window the runtime opened for the shell, held until it is prepared. */
 interface HeldWindow {
   page: PipePage;
@@ -518,7 +521,9 @@ export class ChromiumRuntime implements Runtime {
     this.ownWindowNames.add(name);
     // Reported (or not) by the time the window exists; a name is never used twice.
     setTimeout(() => this.ownWindowNames.delete(name), 15_000).unref();
-    const { executionContextId } = await opener.session.send("Page.createIsolatedWorld", { frameId: opener.targetId, worldName: `vn-opener-${randomBytes(4).toString("hex")}` });
+    // One world of that name per page: Chromium gives every later document of the frame a context
+    // in each world ever made there, so a fresh name per window would pile them up.
+    const { executionContextId } = await opener.session.send("Page.createIsolatedWorld", { frameId: opener.targetId, worldName: OPENER_WORLD });
     const answer = await opener.session.send("Runtime.evaluate", {
       expression: `(window.open("about:blank", ${JSON.stringify(name)}, ${JSON.stringify(`${features},noopener`)}), true)`,
       contextId: executionContextId,
