@@ -553,8 +553,8 @@ export interface CrashReporterPort {
 }
 
 export interface NetPort {
-  /** A request on the system's network stack, outside any page's rules. */
-  fetch(input: string | URL | Request, init?: RequestInit): Promise<Response>;
+  /** A request on the system's network stack (its proxy and authorities), outside any page's rules. */
+  fetch(input: string | URL, init?: RequestInit): Promise<Response>;
 }
 
 export interface ExternalPort {

@@ -6,7 +6,9 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createChromiumRuntime } from "../../runtime/chromium/runtime.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../../runtime/memory/runtime.js";
+import { startTestProxy } from "../../runtime/node/testing/network-fixtures.js";
 import { SettingsStore } from "../settings.js";
 import type { Clock } from "./clock.js";
 import type { DeviceCodeEvent } from "./device-code.js";
@@ -257,4 +259,36 @@ describe("notification poller", () => {
     expect(runtime.shownNotifications.length).toBeGreaterThan(0);
     expect(runtime.shownNotifications.map((n) => n.body)).not.toContain("Starting now — watch live");
   });
+});
+
+describe("behind a proxy given in the environment", () => {
+  it("the session refresh, the entitlement watch and the notification poller reach the service through it", async () => {
+    const proxy = await startTestProxy();
+    try {
+      // The real runtime's network stack (Chromium itself is never started for it).
+      const { net } = createChromiumRuntime({ userData: dir, env: { HTTP_PROXY: proxy.url, HTTPS_PROXY: proxy.url } });
+      runtime = createMemoryRuntime({ userData: dir, fetch: (input, init) => net.fetch(input, init) });
+      const account = await signIn("baraka@velunai.test");
+      const first = services();
+      await first.session.set({ uid: account.uid, idToken: "", refreshToken: account.refreshToken, expiresAt: 0 });
+
+      const s = services();
+      await s.session.restore();
+      s.entitlementWatch.arm();
+      await vi.waitFor(() => expect(s.on("vn:billing:entitlementChanged")).toHaveLength(1), { timeout: 5_000 });
+      s.entitlementWatch.stop();
+      await s.poller.tick();
+      const through = proxy.seen.map((line) => line.replace(service.origin, ""));
+      expect(through).toEqual([
+        "GET /v1/config/public",
+        "POST /securetoken.googleapis.com/v1/token?key=local-service-web-key",
+        "GET /v1/me/entitlement",
+        "GET /v1/me/notifications",
+        "GET /v1/me/new-content?limit=10",
+        "GET /v1/me/reminders",
+      ]);
+    } finally {
+      await proxy.stop();
+    }
+  }, 20_000);
 });

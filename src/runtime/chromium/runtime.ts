@@ -46,6 +46,7 @@ import { WindowSync } from "./window-sync.js";
 import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
 import { log } from "../../shared/log.js";
 import { crashReportingNote } from "./crash-reporter.js";
+import { systemFetch } from "../node/system-net.js";
 
 /** The runtime's own script world in a page, from which it opens windows. */
 const OPENER_WORLD = "vn-opener";
@@ -190,7 +191,7 @@ export class ChromiumRuntime implements Runtime {
       },
       getStartOptions: () => (this.crashOptions ? structuredClone(this.crashOptions) : null),
     };
-    this.net = { fetch: (input: string | URL | Request, init?: RequestInit) => fetch(input, init) };
+    this.net = { fetch: systemFetch(this.options.env) };
     this.external = { openExternal: (url: string) => (chromiumOptions.openExternal ?? ((u: string) => openWithDesktop(u, this.envWithDisplay())))(url) };
     this.screen = {
       getAllDisplays: () => this.displays.map((d) => structuredClone(d)),

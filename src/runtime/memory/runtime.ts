@@ -30,7 +30,7 @@ import { MemoryContents } from "./contents.js";
 export interface MemoryRuntimeOptions extends RuntimeOptions {
   displays?: ScreenDisplay[];
   /** What net.fetch does; the default refuses, since tests must not reach the network by accident. */
-  fetch?: (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
+  fetch?: (input: string | URL, init?: RequestInit) => Promise<Response>;
   /** False: no keyring, encryption unavailable. */
   encryptionAvailable?: boolean;
   notificationsSupported?: boolean;
@@ -130,10 +130,10 @@ export class MemoryRuntime implements Runtime {
     this.safeStorage = new KeySafeStorage(() => key);
     this.app = new AppLifecycle(resolved, this.appBackend());
 
-    const fetchImpl = options.fetch ?? (async (input: string | URL | Request) => {
-      throw new TypeError(`fetch failed: the memory runtime has no network (${String(input instanceof Request ? input.url : input)})`);
+    const fetchImpl = options.fetch ?? (async (input: string | URL) => {
+      throw new TypeError(`fetch failed: the memory runtime has no network (${String(input)})`);
     });
-    this.net = { fetch: (input: string | URL | Request, init?: RequestInit) => fetchImpl(input, init) };
+    this.net = { fetch: (input: string | URL, init?: RequestInit) => fetchImpl(input, init) };
     this.external = {
       openExternal: async (url: string) => {
         if (this.openExternalError) throw this.openExternalError;
