@@ -1,8 +1,8 @@
 // The shell's composition root: the one module that builds services. `createShell` makes the
-// start-up (`MainProcess`); once it holds the single-instance lock and the platform is ready it
-// has `composeServices` build every service in one pass, bound to its callbacks. The updater comes
-// from `createUpdates`, which loads the update code only when it is made, and never on the store
-// channel.
+// start-up (`MainProcess`); once it holds the single-instance lock and the platform is ready, it
+// has the services built one ready step at a time (`readyServices`), bound to its callbacks, with
+// its own steps between them. The updater comes from `createUpdates`, which loads the update code
+// only when it is made, and never on the store channel.
 import { join } from "node:path";
 import type { AppWindow, Runtime } from "../runtime/port.js";
 import type { SendEvent } from "../shared/bridge-contract.js";
@@ -19,10 +19,11 @@ import { registerIpc } from "./ipc.js";
 import { MainProcess, type MainProcessOptions } from "./main-process.js";
 import { createTray, installApplicationMenu, trayMenuTemplate } from "./menus.js";
 import { MiniPlayerService } from "./mini-player.js";
-import { NotificationPoller, type PollerSettings } from "./notifications/poller.js";
+import { NotificationPoller, type NotificationPollerLike, type PollerSettings } from "./notifications/poller.js";
 import { openInBrowser } from "./security.js";
 import { SettingsStore } from "./settings.js";
-import type { ShellServices, StartUpHost } from "./shell-services.js";
+import type { ServiceBuild, ShellServices, StartUpHost } from "./shell-services.js";
+import type { UpdatesPort } from "./update/updates-port.js";
 import { createUpdates } from "./update/create-updates.js";
 
 export { preloadUpdates } from "./update/create-updates.js";
@@ -58,7 +59,14 @@ export interface BackgroundServices {
   stop(): void;
 }
 
-export function createBackgroundServices(deps: BackgroundServicesDeps): BackgroundServices {
+/** The API client and the session holder over it: what a start restores before anything else. */
+interface SessionServices {
+  api: ApiFetch;
+  session: SessionHolder;
+  clock: Clock;
+}
+
+function createSessionServices(deps: BackgroundServicesDeps): SessionServices {
   const clock = deps.clock ?? systemClock;
   const net = deps.runtime.net;
   const fetch: HttpFetch = (url, init) => net.fetch(url, init);
@@ -70,40 +78,66 @@ export function createBackgroundServices(deps: BackgroundServicesDeps): Backgrou
     secureTokenUrl: deps.secureTokenUrl ?? secureTokenUrlFor(BUILD_SETTINGS.identityOrigins[1]),
     clock,
   });
-  const deviceCode = new DeviceCodeSignIn({ api, send: deps.send, platform: deps.runtime.platform, clock });
-  const entitlementWatch = new EntitlementWatcher({ session, api, send: deps.send, clock });
-  // Its arm function is installed by the message handlers' registration, which also ends the
-  // updater's launch-finish window.
-  const checkout = new CheckoutArming({ channel: deps.channel });
-  const poller = new NotificationPoller({
-    session,
+  return { api, session, clock };
+}
+
+function createPoller(core: SessionServices, deps: BackgroundServicesDeps): NotificationPoller {
+  return new NotificationPoller({
+    session: core.session,
     settings: deps.settings,
     onClick: deps.navigate,
     notifications: deps.runtime.notifications,
-    api,
-    clock,
+    api: core.api,
+    clock: core.clock,
   });
+}
+
+/** The runs a page starts: the device-code sign-in and the entitlement watch with its checkout arming. */
+function createPageRuns(core: SessionServices, deps: BackgroundServicesDeps): Pick<BackgroundServices, "deviceCode" | "entitlementWatch" | "checkout"> {
+  const { api, session, clock } = core;
   return {
-    api,
-    session,
-    deviceCode,
-    entitlementWatch,
-    checkout,
+    deviceCode: new DeviceCodeSignIn({ api, send: deps.send, platform: deps.runtime.platform, clock }),
+    entitlementWatch: new EntitlementWatcher({ session, api, send: deps.send, clock }),
+    // Its arm function is installed by the message handlers' registration, which also ends the
+    // updater's launch-finish window.
+    checkout: new CheckoutArming({ channel: deps.channel }),
+  };
+}
+
+function backgroundServices(core: SessionServices, poller: NotificationPoller, runs: ReturnType<typeof createPageRuns>): BackgroundServices {
+  return {
+    api: core.api,
+    session: core.session,
     poller,
+    ...runs,
     stop() {
       poller.stop();
-      entitlementWatch.stop();
-      deviceCode.cancel();
+      runs.entitlementWatch.stop();
+      runs.deviceCode.cancel();
     },
   };
+}
+
+/** Every background service at once, for callers that need no start-up order. */
+export function createBackgroundServices(deps: BackgroundServicesDeps): BackgroundServices {
+  const core = createSessionServices(deps);
+  return backgroundServices(core, createPoller(core, deps), createPageRuns(core, deps));
 }
 
 // ---------------------------------------------------------------------------------------------
 // The services behind start-up's interfaces
 
-/** The services as the composition made them: start-up's, and the background services behind them. */
+/** What the handlers' registration gives start-up, and the background services behind it. */
 export interface BuiltServices extends ShellServices {
   background: BackgroundServices;
+}
+
+/** Every service of a start, as `composeServices` builds them. */
+export interface AllServices extends BuiltServices {
+  settings: SettingsStore;
+  session: SessionHolder;
+  updates: UpdatesPort;
+  miniPlayer: MiniPlayerService;
 }
 
 /** What tests may look inside: the background services, once start-up has had them built. */
@@ -111,66 +145,149 @@ export interface ComposedServices {
   background(): BackgroundServices | null;
 }
 
-/** Every service, built once in one pass; see `ShellComposition.build` for the order. */
-export async function composeServices(runtime: Runtime, channel: ReleaseChannel, host: StartUpHost): Promise<BuiltServices> {
-  const settings = SettingsStore.open(runtime.app);
-  const background = createBackgroundServices({
-    runtime,
-    channel,
-    sessionFile: join(runtime.app.getPath("userData"), SESSION_FILE),
-    settings,
-    navigate: (route) => host.navigate(route),
-    send: (name, payload) => host.sendToMain(name, payload),
-  });
-  await background.session.restore();
-  const updates = await createUpdates({ channel, runtime, mainWindow: () => host.mainWindow(), onChecked: (at) => settings.set("lastUpdateCheckAt", at) });
-  const miniPlayer: MiniPlayerService = new MiniPlayerService({
-    createWindow: () => {
-      const made: AppWindow = host.createMiniWindow(settings, () => miniPlayer.forgetMini(made));
-      return made;
-    },
-    mainWindow: () => host.mainWindow(),
-    onState: (state) => host.onMiniPlayerState(state),
-  });
-  registerIpc({
-    bridge: runtime.bridge,
-    external: runtime.external,
-    identity: { channel, version: runtime.app.version, bundleId: bundleIdFor(channel), platform: runtime.platform, arch: runtime.arch },
-    settings,
-    session: background.session,
-    updates,
-    mainWindow: () => host.mainWindow(),
-    setBackgroundMode: (on) => host.setBackgroundMode(on),
-    setLaunchAtLogin: (on) => host.setLaunchAtLogin(on),
-    miniPlayer,
-    deviceCode: background.deviceCode,
-    entitlementWatch: background.entitlementWatch,
-    checkout: background.checkout,
-  });
-  const openExternal = (url: string): void => openInBrowser(runtime.external, url);
-  return {
-    background,
-    settings,
-    session: background.session,
-    updates,
-    // Stopping the poller on quit also ends a running entitlement watch and device-code sign-in.
-    poller: { start: () => background.poller.start(), stop: () => background.stop() },
-    miniPlayer,
-    noteExternalNavigation: (url) => background.checkout.noteExternalNavigation(url),
-    installApplicationMenu: (updatesPort, state, actions) => {
-      installApplicationMenu(runtime.menus, {
-        updates: updatesPort,
-        platform: runtime.platform,
-        store: channel === "mas",
-        state,
-        actions: { ...actions, openExternal },
-        packaged: runtime.app.isPackaged,
-        appName: runtime.app.name,
-      });
-    },
-    createTray: (actions) => createTray(runtime.menus, runtime.app.appPath, actions),
-    trayMenuTemplate: (state, actions) => trayMenuTemplate(state, actions),
-  };
+/** The services, one ready step at a time; each step needs the ones before it. */
+class ReadyServices implements ServiceBuild {
+  private settings: SettingsStore | null = null;
+  private core: SessionServices | null = null;
+  private updates: UpdatesPort | null = null;
+  private poller: NotificationPoller | null = null;
+  private miniPlayer: MiniPlayerService | null = null;
+  /** The page's runs, made with the handlers; the poller's stop on quit ends them too. */
+  private runs: ReturnType<typeof createPageRuns> | null = null;
+
+  constructor(
+    private readonly runtime: Runtime,
+    private readonly channel: ReleaseChannel,
+    private readonly host: StartUpHost,
+    private readonly onBuilt: (built: BuiltServices) => void = () => {},
+  ) {}
+
+  private deps(settings: SettingsStore): BackgroundServicesDeps {
+    const { runtime, channel, host } = this;
+    return {
+      runtime,
+      channel,
+      sessionFile: join(runtime.app.getPath("userData"), SESSION_FILE),
+      settings,
+      navigate: (route) => host.navigate(route),
+      send: (name, payload) => host.sendToMain(name, payload),
+    };
+  }
+
+  private need<T>(value: T | null, what: string): T {
+    if (value === null) throw new Error(`the ${what} is not built yet`);
+    return value;
+  }
+
+  openSettings(): SettingsStore {
+    return (this.settings = SettingsStore.open(this.runtime.app));
+  }
+
+  async restoreSession(): Promise<SessionHolder> {
+    this.core = createSessionServices(this.deps(this.need(this.settings, "settings store")));
+    await this.core.session.restore();
+    return this.core.session;
+  }
+
+  async createUpdates(): Promise<UpdatesPort> {
+    const settings = this.need(this.settings, "settings store");
+    this.updates = await createUpdates({
+      channel: this.channel,
+      runtime: this.runtime,
+      mainWindow: () => this.host.mainWindow(),
+      onChecked: (at) => settings.set("lastUpdateCheckAt", at),
+    });
+    return this.updates;
+  }
+
+  createPoller(): NotificationPollerLike {
+    const poller = createPoller(this.need(this.core, "session holder"), this.deps(this.need(this.settings, "settings store")));
+    this.poller = poller;
+    return {
+      start: () => poller.start(),
+      // Stopping the poller on quit also ends a running entitlement watch and device-code sign-in.
+      stop: () => {
+        poller.stop();
+        this.runs?.entitlementWatch.stop();
+        this.runs?.deviceCode.cancel();
+      },
+    };
+  }
+
+  createMiniPlayer(): MiniPlayerService {
+    const settings = this.need(this.settings, "settings store");
+    const miniPlayer: MiniPlayerService = new MiniPlayerService({
+      createWindow: () => {
+        const made: AppWindow = this.host.createMiniWindow(settings, () => miniPlayer.forgetMini(made));
+        return made;
+      },
+      mainWindow: () => this.host.mainWindow(),
+      onState: (state) => this.host.onMiniPlayerState(state),
+    });
+    return (this.miniPlayer = miniPlayer);
+  }
+
+  registerHandlers(): BuiltServices {
+    const { runtime, channel, host } = this;
+    const settings = this.need(this.settings, "settings store");
+    const core = this.need(this.core, "session holder");
+    const updates = this.need(this.updates, "updater");
+    const poller = this.need(this.poller, "notification poller");
+    const miniPlayer = this.need(this.miniPlayer, "mini-player service");
+    const runs = (this.runs = createPageRuns(core, this.deps(settings)));
+    const background = backgroundServices(core, poller, runs);
+    registerIpc({
+      bridge: runtime.bridge,
+      external: runtime.external,
+      identity: { channel, version: runtime.app.version, bundleId: bundleIdFor(channel), platform: runtime.platform, arch: runtime.arch },
+      settings,
+      session: core.session,
+      updates,
+      mainWindow: () => host.mainWindow(),
+      setBackgroundMode: (on) => host.setBackgroundMode(on),
+      setLaunchAtLogin: (on) => host.setLaunchAtLogin(on),
+      miniPlayer,
+      deviceCode: runs.deviceCode,
+      entitlementWatch: runs.entitlementWatch,
+      checkout: runs.checkout,
+    });
+    const openExternal = (url: string): void => openInBrowser(runtime.external, url);
+    const built: BuiltServices = {
+      background,
+      noteExternalNavigation: (url) => runs.checkout.noteExternalNavigation(url),
+      installApplicationMenu: (updatesPort, state, actions) => {
+        installApplicationMenu(runtime.menus, {
+          updates: updatesPort,
+          platform: runtime.platform,
+          store: channel === "mas",
+          state,
+          actions: { ...actions, openExternal },
+          packaged: runtime.app.isPackaged,
+          appName: runtime.app.name,
+        });
+      },
+      createTray: (actions) => createTray(runtime.menus, runtime.app.appPath, actions),
+      trayMenuTemplate: (state, actions) => trayMenuTemplate(state, actions),
+    };
+    this.onBuilt(built);
+    return built;
+  }
+}
+
+/** The services one ready step at a time, for start-up to run its own steps between them. */
+export function readyServices(runtime: Runtime, channel: ReleaseChannel, host: StartUpHost, onBuilt?: (built: BuiltServices) => void): ServiceBuild {
+  return new ReadyServices(runtime, channel, host, onBuilt);
+}
+
+/** Every service in the ready steps' order, with nothing between them (for tests of the services alone). */
+export async function composeServices(runtime: Runtime, channel: ReleaseChannel, host: StartUpHost): Promise<AllServices> {
+  const build = new ReadyServices(runtime, channel, host);
+  const settings = build.openSettings();
+  const session = await build.restoreSession();
+  const updates = await build.createUpdates();
+  build.createPoller();
+  const miniPlayer = build.createMiniPlayer();
+  return { ...build.registerHandlers(), settings, session, updates, miniPlayer };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -187,7 +304,7 @@ export function createShell(runtime: Runtime, options: ShellOptions): { shell: M
     ...options,
     composition: {
       deepLinkPath,
-      build: async (host) => (built = await composeServices(runtime, options.channel, host)),
+      build: (host) => readyServices(runtime, options.channel, host, (made) => (built = made)),
     },
   });
   return { shell, services: { background: () => built?.background ?? null } };

@@ -12,6 +12,7 @@ import { SettingsStore } from "./settings.js";
 import type { MiniPlayerLike } from "./mini-player.js";
 import type { ShellComposition, ShellServices, StartUpHost } from "./shell-services.js";
 import { useShellTestHooks } from "./testing/shell-hooks.js";
+import { setLogSink } from "../shared/log.js";
 import { storeManagedUpdates, type UpdatesPort } from "./update/updates-port.js";
 
 const INDEX_HASH = "sha256-c3RhcnQtcGFnZS1ib290c3RyYXAtaGFzaC1mb3ItdGVzdHM=";
@@ -35,9 +36,10 @@ function idleMiniPlayer(): MiniPlayerLike {
 }
 
 type Recorded = ShellComposition & { updates: UpdatesPort; tray: Tray | null; host(): StartUpHost };
+type Overrides = Partial<ShellServices> & { miniPlayer?: MiniPlayerLike };
 
 /** Records what start-up asked of its services, in one list, so the order shows. */
-function recordingServices(runtime: MemoryRuntime, calls: string[], overrides: Partial<ShellServices> = {}): Recorded {
+function recordingServices(runtime: MemoryRuntime, calls: string[], overrides: Overrides = {}): Recorded {
   const updates: UpdatesPort = {
     ...storeManagedUpdates(),
     start: () => void calls.push("updates.start"),
@@ -56,23 +58,42 @@ function recordingServices(runtime: MemoryRuntime, calls: string[], overrides: P
       const match = /^velunai:\/\/title\/([a-z0-9-]+)$/.exec(raw);
       return match ? `/title?slug=${match[1]}` : null;
     },
-    build: async (given) => {
+    build: (given) => {
       host = given;
-      calls.push("build");
       return {
-        settings: SettingsStore.open(runtime.app),
-        session: { restore: async () => {}, set: async () => {}, clear: async () => {} },
-        updates,
-        poller: { start: () => void calls.push("poller.start"), stop: () => void calls.push("poller.stop") },
-        miniPlayer: idleMiniPlayer(),
-        noteExternalNavigation: (url: string) => void calls.push(`external ${url}`),
-        installApplicationMenu: (_u: unknown, state: { mainWindowOpen: boolean }) => void calls.push(`menu main=${state.mainWindowOpen}`),
-        createTray: (): Tray | null => {
-          calls.push("tray");
-          return recorded.tray;
+        openSettings: () => {
+          calls.push("settings");
+          return SettingsStore.open(runtime.app);
         },
-        trayMenuTemplate: () => [],
-        ...overrides,
+        restoreSession: async () => {
+          calls.push("session");
+          return { restore: async () => {}, set: async () => {}, clear: async () => {} };
+        },
+        createUpdates: async () => {
+          calls.push("updater");
+          return updates;
+        },
+        createPoller: () => {
+          calls.push("poller");
+          return { start: () => void calls.push("poller.start"), stop: () => void calls.push("poller.stop") };
+        },
+        createMiniPlayer: () => {
+          calls.push("mini player");
+          return overrides.miniPlayer ?? idleMiniPlayer();
+        },
+        registerHandlers: () => {
+          calls.push("handlers");
+          return {
+            noteExternalNavigation: (url: string) => void calls.push(`external ${url}`),
+            installApplicationMenu: (_u: unknown, state: { mainWindowOpen: boolean }) => void calls.push(`menu main=${state.mainWindowOpen}`),
+            createTray: (): Tray | null => {
+              calls.push("tray");
+              return recorded.tray;
+            },
+            trayMenuTemplate: () => [],
+            ...overrides,
+          };
+        },
       };
     },
   };
@@ -102,7 +123,7 @@ function routesSeen(runtime: MemoryRuntime, window: AppWindow | null): string[] 
   return typeof read === "function" ? (read as () => string[])() : [];
 }
 
-function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "mas"; platform?: string; overrides?: Partial<ShellServices>; env?: Record<string, string>; bridge?: boolean } = {}): Shell {
+function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "mas"; platform?: string; overrides?: Overrides; env?: Record<string, string>; bridge?: boolean } = {}): Shell {
   const calls: string[] = [];
   const runtime = createMemoryRuntime({
     userData,
@@ -167,7 +188,7 @@ describe("start-up", () => {
     expect(runtime.protocol.privilegedSchemes().map((s) => s.scheme)).toEqual(["app", "velunai-offline"]);
     expect(runtime.app.getAppUserModelId()).toMatch(/\.desktop$/);
     expect(runtime.app.hasSingleInstanceLock()).toBe(true);
-    expect(calls).toEqual(["build", "menu main=true", "poller.start", "updates.start"]);
+    expect(calls).toEqual(["settings", "session", "updater", "poller", "mini player", "handlers", "menu main=true", "poller.start", "updates.start"]);
     expect(existsSync(join(userData, "settings.json"))).toBe(true);
     expect(runtime.defaultSession.getUserAgent()).toMatch(/Chrome\/\S+ Safari\/537\.36 Velunai-Desktop\/0\.2\.15$/);
     expect(runtime.protocolClients.get("velunai")).toEqual({ executable: "/usr/bin/velunai", args: [] });
@@ -179,6 +200,64 @@ describe("start-up", () => {
     expect(main?.isVisible()).toBe(true);
     expect(main?.options.frame).toBe(false);
     expect(logs).toEqual([]);
+  });
+
+  test("the ready steps run in their order, each once, with the deep link on the command line last", async () => {
+    writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: true }));
+    const made = makeShell({ app: appFolder({ manifest: false }), argv: ["/usr/bin/velunai", "velunai://title/a-film"] });
+    const { runtime, calls } = made;
+    // What start-up itself does to the platform, told into the same list as the services' steps.
+    const tell = <T extends object, K extends keyof T>(target: T, name: K, label: string): void => {
+      const original = target[name] as (...args: unknown[]) => unknown;
+      target[name] = ((...args: unknown[]) => {
+        calls.push(label);
+        return original.apply(target, args);
+      }) as T[K];
+    };
+    const session = runtime.defaultSession;
+    tell(session, "setUserAgent", "user agent");
+    tell(session, "setPermissionRequestHandler", "permission policy");
+    tell(session, "onResponseHeaders", "cross-origin fix-up");
+    tell(session.protocol, "handle", "app handler");
+    tell(runtime.app, "setAsDefaultProtocolClient", "deep-link scheme");
+    tell(runtime.windows, "create", "main window");
+    const on = runtime.app.on.bind(runtime.app);
+    runtime.app.on = ((event: string, listener: (...args: never[]) => void) => {
+      if (event === "activate") calls.push("activate");
+      return on(event as never, listener as never);
+    }) as typeof runtime.app.on;
+    const back = setLogSink((line) => {
+      if (line.includes("cannot hydrate")) calls.push("fault logged");
+    });
+    try {
+      await made.shell.run();
+    } finally {
+      setLogSink(back);
+    }
+    // The link, handled last, found the window still loading: it waits for that load.
+    expect(made.shell.pendingRoute()).toBe("/title?slug=a-film");
+    expect(calls.slice(0, calls.indexOf("activate") + 1)).toEqual([
+      "settings",
+      "session",
+      "user agent",
+      "permission policy",
+      "cross-origin fix-up",
+      "app handler",
+      "fault logged",
+      "deep-link scheme",
+      "updater",
+      "poller",
+      "mini player",
+      "handlers",
+      "tray",
+      // the tray's menu as soon as it exists
+      "menu main=false",
+      "main window",
+      "menu main=true",
+      "poller.start",
+      "updates.start",
+      "activate",
+    ]);
   });
 
   test("a development run registers the deep-link scheme with its script's absolute path", async () => {

@@ -17,6 +17,7 @@ import type { SettingsStore } from "./settings.js";
 import type { SessionHolderLike } from "./auth/session.js";
 import type { MenuActions, MenuState, TrayActions } from "./menus.js";
 import type { MiniPlayerLike } from "./mini-player.js";
+import type { NotificationPollerLike } from "./notifications/poller.js";
 import type { PlayerCommand, ShellComposition, ShellServices, StartUpHost } from "./shell-services.js";
 import type { UpdatesPort } from "./update/updates-port.js";
 import { createMainWindow, createMiniWindow, type WindowContext } from "./windows.js";
@@ -52,7 +53,13 @@ export class MainProcess {
   /** Whether the main window's page has finished its first load, and so can take a route. */
   private mainLoaded = false;
   private mainBoot: Promise<BootOutcome> | null = null;
-  /** Every service, from the first ready step on: none exist before the lock is held. */
+  // The services, each from its ready step on: none exist before the lock is held.
+  private settingsStore: SettingsStore | null = null;
+  private sessionHolder: SessionHolderLike | null = null;
+  private updater: UpdatesPort | null = null;
+  private poller: NotificationPollerLike | null = null;
+  private mini: MiniPlayerLike | null = null;
+  /** What the message handlers' registration gave: the menus, the tray, the checkout note. */
   private services: ShellServices | null = null;
   private isQuitting = false;
   private pending: string | null = null;
@@ -121,20 +128,20 @@ export class MainProcess {
 
   /** The settings store, once the first ready step has opened it. */
   settings(): SettingsStore | null {
-    return this.services?.settings ?? null;
+    return this.settingsStore;
   }
 
   session(): SessionHolderLike | null {
-    return this.services?.session ?? null;
+    return this.sessionHolder;
   }
 
   /** The updater, or the inert one on the store channel, once the ready steps have made it. */
   updates(): UpdatesPort | null {
-    return this.services?.updates ?? null;
+    return this.updater;
   }
 
   miniPlayer(): MiniPlayerLike | null {
-    return this.services?.miniPlayer ?? null;
+    return this.mini;
   }
 
   /** The tray, present only in background mode and only when its icon could be loaded. */
@@ -175,13 +182,13 @@ export class MainProcess {
     });
     app.on("window-all-closed", () => {
       if (this.runtime.platform === "darwin") return;
-      if (this.services?.settings.get("backgroundMode")) return;
+      if (this.settingsStore?.get("backgroundMode")) return;
       app.quit();
     });
     app.on("before-quit", () => {
       this.isQuitting = true;
-      this.services?.poller.stop();
-      this.services?.updates.stop();
+      this.poller?.stop();
+      this.updater?.stop();
     });
     app.on("contents-created", (contents) => {
       contents.on("will-navigate", (event, url) => {
@@ -198,9 +205,9 @@ export class MainProcess {
   /** The ready steps, in order. A step that throws ends the sequence there. */
   private async ready(): Promise<void> {
     const { app, defaultSession } = this.runtime;
-    const services = await this.composition.build(this.host());
-    this.services = services;
-    const { settings } = services;
+    const build = this.composition.build(this.host());
+    const settings = (this.settingsStore = build.openSettings());
+    this.sessionHolder = await build.restoreSession();
 
     defaultSession.setUserAgent(desktopUserAgent(defaultSession.getUserAgent(), app.version));
     applySessionPolicy(defaultSession);
@@ -216,14 +223,19 @@ export class MainProcess {
 
     this.registerDeepLinkScheme();
 
+    const updates = (this.updater = await build.createUpdates());
+    const poller = (this.poller = build.createPoller());
+    this.mini = build.createMiniPlayer();
+    this.services = build.registerHandlers();
+
     this.applyBackgroundMode(settings.get("backgroundMode"), false);
 
     if (!(app.argv.includes(HIDDEN_FLAG) && settings.get("backgroundMode"))) this.openMainWindow(settings);
 
     this.refreshMenus();
 
-    services.poller.start();
-    services.updates.start();
+    poller.start();
+    updates.start();
 
     app.on("activate", () => this.showMainWindow());
 
@@ -311,7 +323,7 @@ export class MainProcess {
     window.contents.on("did-finish-load", () => {
       if (this.main === window) this.mainLoaded = true;
       publishWindowState();
-      this.services?.updates.resend();
+      this.updater?.resend();
       if (this.pending !== null && !window.isDestroyed()) {
         sendEvent(window.contents, "vn:navigate", { route: this.pending });
         this.pending = null;
@@ -319,7 +331,7 @@ export class MainProcess {
     });
     window.on("closed", () => {
       if (this.main === window) this.main = null;
-      this.services?.miniPlayer.closeMiniWindow();
+      this.mini?.closeMiniWindow();
       this.refreshMenus();
     });
     window.on("show", () => this.refreshMenus());
@@ -356,7 +368,8 @@ export class MainProcess {
       window.focus();
       return;
     }
-    if (this.services) this.openMainWindow(this.services.settings);
+    // Before the handlers are registered the ready steps are still running, and they open the window.
+    if (this.services && this.settingsStore) this.openMainWindow(this.settingsStore);
   }
 
   handleDeepLink(raw: string): void {
@@ -388,7 +401,7 @@ export class MainProcess {
       open: () => this.navigate("/"),
       quit: () => this.runtime.app.quit(),
       popOut: () => {
-        const mini = this.services?.miniPlayer;
+        const mini = this.mini;
         if (!mini) return;
         mini.toggleMiniWindow(!mini.state().miniWindowOpen);
       },
@@ -405,15 +418,15 @@ export class MainProcess {
 
   refreshMenus(): void {
     const services = this.services;
-    if (!services) return;
-    const playback = services.miniPlayer.state();
+    if (!services || !this.mini || !this.updater) return;
+    const playback = this.mini.state();
     const state: MenuState = {
       active: playback.active,
       miniWindowOpen: playback.miniWindowOpen,
       pip: playback.pip,
       mainWindowOpen: this.liveMainWindow() !== null,
     };
-    services.installApplicationMenu(services.updates, state, this.menuActions());
+    services.installApplicationMenu(this.updater, state, this.menuActions());
     if (this.trayIcon && !this.trayIcon.isDestroyed()) this.trayIcon.setContextMenu(services.trayMenuTemplate(playback, this.trayActions()));
   }
 

@@ -1,6 +1,6 @@
 // The seam between start-up and the composition root: start-up hands the composition its
-// callbacks (`StartUpHost`) once the platform is ready, and gets every service back, built in one
-// pass (`ShellServices`). Start-up's tests build them with recorders.
+// callbacks (`StartUpHost`) once the platform is ready, and has the services built one ready step
+// at a time (`ServiceBuild`), its own steps between them. Start-up's tests build them with recorders.
 import type { AppWindow, MenuItem, Tray } from "../runtime/port.js";
 import type { SendEvent } from "../shared/bridge-contract.js";
 import type { SessionHolderLike } from "./auth/session.js";
@@ -28,14 +28,8 @@ export interface StartUpHost {
   setLaunchAtLogin(on: boolean): void;
 }
 
-/** Every service start-up uses, each made once; the updater is the inert one on the store channel. */
+/** What start-up uses once the message handlers are registered: the menus, the tray, the checkout note. */
 export interface ShellServices {
-  settings: SettingsStore;
-  /** Made on the per-user session file, and restored. */
-  session: SessionHolderLike;
-  updates: UpdatesPort;
-  poller: NotificationPollerLike;
-  miniPlayer: MiniPlayerLike;
   /** Told of every address handed to the system browser. */
   noteExternalNavigation(url: string): void;
   installApplicationMenu(updates: Pick<UpdatesPort, "checkOrInstall">, state: MenuState, actions: MenuActions): void;
@@ -44,15 +38,27 @@ export interface ShellServices {
   trayMenuTemplate(state: MiniPlayerState, actions: TrayActions): MenuItem[];
 }
 
+/**
+ * The services, one ready step at a time, each made once: start-up calls these in this order and
+ * runs its own steps between them. Each needs the ones before it.
+ */
+export interface ServiceBuild {
+  /** The settings store (the first ready step). */
+  openSettings(): SettingsStore;
+  /** The session holder on the per-user session file, restored. */
+  restoreSession(): Promise<SessionHolderLike>;
+  /** The updater, whose code is loaded only off the store channel; the inert one on it. The one step that waits. */
+  createUpdates(): Promise<UpdatesPort>;
+  createPoller(): NotificationPollerLike;
+  createMiniPlayer(): MiniPlayerLike;
+  /** The message handlers over the services above. */
+  registerHandlers(): ShellServices;
+}
+
 /** What start-up is given: the one rule it needs from the start, and the build of the services. */
 export interface ShellComposition {
   /** A deep link's in-app route, or null when it is not on the allow-list; a link may come before the platform is ready. */
   deepLinkPath(raw: string): string | null;
-  /**
-   * Builds the services, in this order: the settings, the session holder (restored), the updater
-   * (whose code is loaded only off the store channel), the notification poller, the mini-player
-   * service, then the message handlers over them. Called once, after the single-instance lock,
-   * when the platform is ready.
-   */
-  build(host: StartUpHost): Promise<ShellServices>;
+  /** Called once, after the single-instance lock, when the platform is ready. */
+  build(host: StartUpHost): ServiceBuild;
 }
