@@ -4,6 +4,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { MenuItem } from "../runtime/port.js";
 import { clickMenuItem, findMenuItem, RecordedMenus } from "../runtime/shared/menus.js";
+import { expandMenu } from "../runtime/shared/menu-roles.js";
+import { menuAccelerators } from "../runtime/shared/accelerators.js";
 import { WEB_BASE_URL } from "../shared/constants.js";
 import { createApplicationMenuTemplate, createTray, installApplicationMenu, trayMenuTemplate, type DrawnState } from "./menus.js";
 
@@ -84,6 +86,46 @@ describe("the application menu's shape", () => {
     clickMenuItem(items, ["Help", "Velunai Help"]);
     clickMenuItem(items, ["Help", "Velunai on the web"]);
     expect(calls).toEqual([`open ${WEB_BASE_URL}/help`, `open ${WEB_BASE_URL}`]);
+  });
+});
+
+describe("the menu as a runtime without a native menu draws it", () => {
+  /** Labels and keys of an expanded menu: "Label Key", "-" for separators. */
+  const drawn = (items: readonly MenuItem[] | undefined) => (items ?? []).map((item) => (item.type === "separator" ? "-" : [item.label, item.accelerator].filter(Boolean).join(" ")));
+  const expanded = (platform: string, packaged = true) => expandMenu(draw({ platform, packaged }).items, platform, "Velunai");
+
+  it.each([
+    ["linux", "File", ["Quit Ctrl+Q"]],
+    ["linux", "Edit", ["Undo Ctrl+Z", "Redo Ctrl+Shift+Z", "-", "Cut Ctrl+X", "Copy Ctrl+C", "Paste Ctrl+V", "Delete", "-", "Select All Ctrl+A"]],
+    ["win32", "Edit", ["Undo Ctrl+Z", "Redo Ctrl+Y", "-", "Cut Ctrl+X", "Copy Ctrl+C", "Paste Ctrl+V", "Delete", "-", "Select All Ctrl+A"]],
+    ["darwin", "File", ["Close Command+W"]],
+    // Ctrl+0 is the main-window item's: the standard Actual Size gives its key up.
+    ["linux", "View", ["Toggle Full Screen F11", "-", "Picture in picture CmdOrCtrl+Shift+P", "Pop out mini player CmdOrCtrl+Shift+M", "-", "Actual Size", "Zoom In Ctrl+Plus", "Zoom Out Ctrl+-"]],
+    ["linux", "Window", ["Minimize Ctrl+M", "-", "Velunai CmdOrCtrl+0"]],
+  ])("on %s, %s holds %j", (platform, menu, items) => {
+    expect(drawn(submenu(expanded(platform), menu))).toEqual(items);
+  });
+
+  it("a development run's View begins with Reload and the developer tools, with their keys", () => {
+    expect(drawn(submenu(expanded("linux", false), "View")).slice(0, 3)).toEqual(["Reload Ctrl+R", "Toggle Developer Tools Ctrl+Shift+I", "-"]);
+  });
+
+  it.each<[string, string | null]>([
+    ["ctrl+Q", "role quit"],
+    ["ctrl+0", "click Velunai"],
+    ["ctrl+=", null],
+    ["F11", "role toggle-full-screen"],
+    ["ctrl+M", "role minimize"],
+    ["ctrl+U", "click Check for Updates…"],
+    // The engine's own editing keeps the Edit keys; a packaged build has no Reload.
+    ["ctrl+C", null],
+    ["ctrl+Z", null],
+    ["ctrl+R", null],
+    // Nothing playing: the picture-in-picture item is disabled, and so is its key.
+    ["ctrl+shift+P", null],
+  ])("on Linux the key %s runs %s", (key, what) => {
+    const target = menuAccelerators(expanded("linux"), "linux").get(key);
+    expect(target ? (target.kind === "role" ? `role ${target.role}` : `click ${target.item.label}`) : null).toBe(what);
   });
 });
 

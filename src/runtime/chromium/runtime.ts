@@ -44,6 +44,7 @@ import { PrivateOriginServer } from "./private-origin-server.js";
 import { QuitSettling } from "./quit-settling.js";
 import { WindowSync } from "./window-sync.js";
 import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
+import { expandMenu } from "../shared/menu-roles.js";
 import { log } from "../../shared/log.js";
 import { crashReportingNote } from "./crash-reporter.js";
 import { systemFetch } from "../node/system-net.js";
@@ -219,7 +220,7 @@ export class ChromiumRuntime implements Runtime {
       for (const channel of this.channels) void channel.applyFetch();
     });
     this.menus.onApplicationMenu((items) => {
-      this.shortcuts = menuAccelerators(items, this.platform);
+      this.shortcuts = menuAccelerators(expandMenu(items, this.platform, this.options.name), this.platform);
       for (const window of this.windowList) if (!window.isDestroyed()) this.sendShortcuts(window.contents as ChromiumContents);
     });
   }

@@ -291,12 +291,19 @@ describe("menus, session hooks and safe storage", () => {
     const window = runtime.windows.create();
     const clicks: string[] = [];
     runtime.menus.setApplicationMenu([
+      { role: "file-menu" },
+      { role: "edit-menu" },
       { label: "View", submenu: [{ label: "Pop out", accelerator: "CmdOrCtrl+Shift+M", click: () => clicks.push("pop") }, { role: "toggle-full-screen" }] },
     ]);
     expect(runtime.pressShortcut(window, "Ctrl+Shift+M")).toBe(true);
     expect(runtime.pressShortcut(window, "F11")).toBe(true);
     expect(runtime.pressShortcut(window, "Ctrl+Shift+X")).toBe(false);
-    expect([clicks, window.isFullScreen()]).toEqual([["pop"], true]);
+    // Copying is the page engine's own, not the menu's.
+    expect(runtime.pressShortcut(window, "Ctrl+C")).toBe(false);
+    expect([clicks, window.isFullScreen(), runtime.app.isQuitting()]).toEqual([["pop"], true, false]);
+    // The standard File menu's Quit.
+    expect(runtime.pressShortcut(window, "Ctrl+Q")).toBe(true);
+    expect(runtime.app.isQuitting()).toBe(true);
   });
 
   it("refuses a permission whose handler throws and devices without a handler", async () => {

@@ -21,6 +21,7 @@ import { AppLifecycle, resolvedOptions, type AppBackend } from "../shared/app.js
 import { BridgeRegistry, originOf } from "../shared/bridge.js";
 import { canonicalAccelerator, menuAccelerators, runAccelerator } from "../shared/accelerators.js";
 import { RecordedMenus } from "../shared/menus.js";
+import { expandMenu } from "../shared/menu-roles.js";
 import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
 import { listedWindowHost, WindowModel } from "../shared/window-model.js";
@@ -323,7 +324,7 @@ export class MemoryRuntime implements Runtime {
    */
   pressShortcut(window: AppWindow | null, accelerator: string): boolean {
     const key = canonicalAccelerator(accelerator, this.platform);
-    const target = key ? menuAccelerators(this.menus.getApplicationMenu(), this.platform).get(key) : undefined;
+    const target = key ? menuAccelerators(expandMenu(this.menus.getApplicationMenu(), this.platform, this.app.name), this.platform).get(key) : undefined;
     if (!target) return false;
     runAccelerator(target, window, this.app);
     return true;

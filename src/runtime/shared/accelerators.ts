@@ -45,20 +45,26 @@ export function canonicalAccelerator(text: string, platform: string): string | n
   return [...["ctrl", "alt", "shift", "meta"].filter((m) => mods.has(m)), key].join("+");
 }
 
-/** Linux and Windows keys of the standard items a runtime can carry out itself. */
-export const ROLE_ACCELERATORS: Partial<Record<MenuRole, string>> = {
-  reload: "CmdOrCtrl+R",
-  "toggle-full-screen": "F11",
-  quit: "CmdOrCtrl+Q",
-  close: "CmdOrCtrl+W",
-  minimize: "CmdOrCtrl+M",
-};
+/**
+ * Standard items whose keys the runtime takes from the page and carries out itself. The Edit
+ * menu's keys stay the engine's own, which edits the focused field as it always does.
+ */
+export const CARRIED_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>(["quit", "reload", "toggle-full-screen", "close", "minimize"]);
 
 export type AcceleratorTarget = { kind: "click"; item: MenuItem } | { kind: "role"; role: MenuRole };
 
+/** Keys that press the same as a canonical one: the plus key is also shifted "=" and the keypad's "+". */
+function sameKeys(key: string): string[] {
+  if (!key.endsWith("+=") || key.includes("shift+")) return [key];
+  const mods = key.slice(0, -2).split("+");
+  const shifted = ["ctrl", "alt", "shift", "meta"].filter((mod) => mod === "shift" || mods.includes(mod));
+  return [key, [...shifted, "="].join("+"), [...mods, "+"].join("+")];
+}
+
 /**
- * The shortcuts of a menu: enabled, visible items with a click or a standard role, in
- * menu order; the first item with a given key wins, as in a menu bar.
+ * The shortcuts of a menu whose roles are spelled out (`expandMenu`): enabled, visible items with
+ * a click or a role the runtime carries out, in menu order; the first item with a given key wins,
+ * as in a menu bar.
  */
 export function menuAccelerators(items: readonly MenuItem[] | null, platform: string): Map<string, AcceleratorTarget> {
   const found = new Map<string, AcceleratorTarget>();
@@ -66,12 +72,12 @@ export function menuAccelerators(items: readonly MenuItem[] | null, platform: st
     for (const item of level) {
       if (item.visible === false || item.enabled === false || item.type === "separator") continue;
       if (item.submenu) walk(item.submenu);
-      const text = item.accelerator ?? (item.role ? ROLE_ACCELERATORS[item.role] : undefined);
-      if (!text) continue;
-      const key = canonicalAccelerator(text, platform);
-      if (!key || found.has(key)) continue;
-      if (item.click) found.set(key, { kind: "click", item });
-      else if (item.role && ROLE_ACCELERATORS[item.role]) found.set(key, { kind: "role", role: item.role });
+      if (!item.accelerator) continue;
+      const key = canonicalAccelerator(item.accelerator, platform);
+      if (!key) continue;
+      const target: AcceleratorTarget | null = item.click ? { kind: "click", item } : item.role && CARRIED_ROLES.has(item.role) ? { kind: "role", role: item.role } : null;
+      if (!target) continue;
+      for (const same of sameKeys(key)) if (!found.has(same)) found.set(same, target);
     }
   };
   walk(items ?? []);
@@ -97,4 +103,18 @@ export function runAccelerator(target: AcceleratorTarget, window: AppWindow | nu
   else if (target.role === "toggle-full-screen") window.setFullScreen(!window.isFullScreen());
   else if (target.role === "close") window.close();
   else if (target.role === "minimize") window.minimize();
+}
+
+const LABEL_MODIFIERS: Record<string, string> = { ctrl: "Ctrl", alt: "Alt", shift: "Shift", meta: "Super" };
+
+/** How a key is written beside its item in a drawn menu ("Ctrl+Shift+P", "Ctrl++", "F11"). */
+export function acceleratorLabel(text: string, platform: string): string | null {
+  const key = canonicalAccelerator(text, platform);
+  if (!key) return null;
+  const parts = key.split("+");
+  const last = parts.pop()!;
+  const plus = text.endsWith("++") || /plus$/i.test(text.trim());
+  const names = parts.map((mod) => (mod === "meta" && platform === "darwin" ? "Cmd" : (LABEL_MODIFIERS[mod] ?? mod)));
+  const shown = last === "=" && plus ? "+" : last === " " ? "Space" : last === "Escape" ? "Esc" : last;
+  return [...names, shown].join("+");
 }
