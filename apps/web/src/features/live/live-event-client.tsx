@@ -2,7 +2,7 @@
 // The page of one live event: its phase on the service's clock, the notice and actions that fit
 // it, and a 20-second refetch near the start so the page turns live by itself.
 import Link from "next/link";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Radio } from "lucide-react";
 import { RemindButton } from "@/features/reminders/reminder-controls";
 import { ReminderChannelsNote } from "@/features/title/reminder-channels-note";
@@ -22,6 +22,7 @@ import { useLiveEvent } from "@/features/live/queries/live";
 import { liveWatchHref, titleHref } from "@/lib/routes";
 import { STARTING_SOON_MINUTES, liveEventDateLine, liveEventPhase, livePhaseKey, regionNoticeText, serverClockOffset } from "@/lib/vocabulary";
 import { LiveCountdown } from "./live-countdown";
+import { useDocumentTitle } from "@/lib/document-title";
 
 export const LIVE_REFETCH_MS = 20_000;
 
@@ -48,9 +49,7 @@ export function LiveEventClient({ slug }: { slug: string }) {
   const offset = useServerOffset(event?.serverTime);
   const country = useViewerCountry();
 
-  useEffect(() => {
-    if (event?.name) document.title = `${event.name} · Live on Velunai`;
-  }, [event?.name]);
+  useDocumentTitle(event?.name ? `${event.name} · Live on Velunai` : null);
 
   if (query.isPending) return <HeroSkeleton />;
   if (query.isError || !event) {

@@ -33,6 +33,7 @@ import { genreBrowseHref, titlePageState } from "./title-page-state";
 import { TitleTracks } from "./title-tracks";
 import { TmdbAttribution } from "./tmdb-attribution";
 import { MoreLikeThis } from "./more-like-this";
+import { useDocumentTitle } from "@/lib/document-title";
 
 export function TitleClient({ slug }: { slug: string }) {
   const t = useTranslations();
@@ -41,9 +42,7 @@ export function TitleClient({ slug }: { slug: string }) {
   const title = query.data;
   const episodeSeries = title?.kind === "episode" ? (title.series as { slug?: string } | null | undefined) : null;
 
-  useEffect(() => {
-    if (title?.name) document.title = `${title.name} | Velunai`;
-  }, [title?.name]);
+  useDocumentTitle(title?.name ? `${title.name} | Velunai` : null);
 
   useEffect(() => {
     if (!episodeSeries?.slug) return;

@@ -31,6 +31,7 @@ import { MiniPlayerLoading, MiniPlayerNotice } from "./mini-player-notice";
 import { useDeliverySigning } from "./use-delivery-signing";
 import { postPlaybackEvents } from "./vod-playback";
 import { RegionNotice, regionRefusalText } from "./watch-notices";
+import { useDocumentTitle } from "@/lib/document-title";
 
 const CENTRED = "mx-auto flex w-full max-w-xl flex-col px-4 py-10";
 
@@ -53,6 +54,7 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
   const event = useLiveEvent(slug, { refetchInterval: () => 30_000 });
   const entitlement = useEntitlement();
   const eventData = event.data;
+  useDocumentTitle(!mini && eventData?.name ? `${eventData.name} · Live on Velunai` : null);
   const eventId = eventData?.id ?? "";
   const blocked = entitlement.isSuccess && isPlaybackBlocked(entitlement.data);
   const stream = useLiveStream(eventId, entitlement.isSuccess && !blocked);

@@ -36,6 +36,7 @@ import { MiniPlayerLoading, MiniPlayerNotice } from "./mini-player-notice";
 import { useDeliverySigning } from "./use-delivery-signing";
 import { useVodSession } from "./use-vod-session";
 import { ComingSoonNotice, RegionNotice } from "./watch-notices";
+import { useDocumentTitle } from "@/lib/document-title";
 
 /** Where the player's back link leads: the series page at the episode's season, else the title page. */
 export function hostBackHref(title: Title | undefined): string {
@@ -75,6 +76,9 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   const settings = useSettings();
   const blocked = entitlement.isSuccess && isPlaybackBlocked(entitlement.data);
   const titleData = title.data;
+  // The window is named after what plays (a series' name for its episodes); in the mini dock the page shown names it.
+  const playingName = titleData?.kind === "episode" ? ((titleData.series as { name?: string } | null | undefined)?.name ?? titleData.name) : titleData?.name;
+  useDocumentTitle(!mini && playingName ? `${playingName} | Velunai` : null);
   const access = entitlement.isSuccess && !blocked && !!titleData && titleData.availableInRegion !== false && !isComingSoon(titleData);
   const { status, starting, check, sessionId } = useVodSession(id, access);
   const playback = usePlayback(id, null, { enabled: access });

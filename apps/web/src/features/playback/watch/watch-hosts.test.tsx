@@ -162,6 +162,30 @@ describe("on-demand host", () => {
   });
 });
 
+describe("the window's title", () => {
+  const SERIES_EPISODE = { id: "ttl-1", slug: "ep-3", name: "The Return", kind: "episode", status: "ready", series: { id: "ser-1", name: "Kampala Nights" } };
+  const EVENT = { id: "evt-1", slug: "derby", name: "Kampala Derby", status: "live", startsAt: "2027-01-10T15:00:00Z", serverTime: new Date().toISOString() };
+
+  it.each([
+    ["a film on the watch page", { id: "ttl-1", slug: "film-one", name: "Film One", kind: "film", status: "ready" }, false, "Film One | Velunai"],
+    ["an episode, by its series", SERIES_EPISODE, false, "Kampala Nights | Velunai"],
+    ["a film in the mini dock leaves the page's own title", { id: "ttl-1", slug: "film-one", name: "Film One", kind: "film", status: "ready" }, true, "Home | Velunai"],
+  ])("names what plays: %s", async (_case, record, mini, expected) => {
+    document.title = "Home | Velunai";
+    route("GET /titles/ttl-1", record);
+    renderFrame(<VodPlayback id="ttl-1" mini={mini} />);
+    await waitFor(() => expect(count("GET /titles/ttl-1")).toBe(1));
+    await act(async () => {});
+    expect(document.title).toBe(expected);
+  });
+
+  it("names the live event being watched", async () => {
+    route("GET /live/derby", EVENT);
+    renderFrame(<LivePlayback slug="derby" mini={false} />);
+    await waitFor(() => expect(document.title).toBe("Kampala Derby · Live on Velunai"));
+  });
+});
+
 describe("live host", () => {
   const EVENT = { id: "evt-1", slug: "derby", name: "Kampala Derby", status: "live", startsAt: "2027-01-10T15:00:00Z", serverTime: new Date().toISOString() };
   const STREAM = { hlsUrl: "http://127.0.0.1:8787/live/evt-1/index.m3u8", delivery: { ...SIGNED, pathPrefix: "/live/evt-1/" }, isLive: true, startsAt: EVENT.startsAt };
