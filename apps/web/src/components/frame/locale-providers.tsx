@@ -1,7 +1,7 @@
 "use client";
 // The two message providers: the page's own (en-GB, supplied with the page) and the client one
 // that switches the tree below it to the viewer's locale once the enabled list is known.
-import { useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { setUiLocaleHeader } from "@/lib/context/request-context";
 import { platformTimeZone } from "@/lib/format/time-zone";
 import { DEFAULT_BRAND_NAME } from "@/lib/locale/brand-substitution";
@@ -103,9 +103,10 @@ export function ClientLocaleProvider({ children, environment = browserEnvironmen
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only these inputs re-run the choice; the environment is fixed for the page's life, and a cookie change takes effect at the next page load
   }, [settled, enabledKey, page.locale, page.brandName]);
 
-  // The document's language names what is on screen, so assistive technology reads it right.
+  // The document's language names what is on screen, so assistive technology reads it right: set
+  // in the same commit as the text it names, never a frame behind it.
   const shown = chosen?.locale ?? page.locale;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (typeof document !== "undefined") document.documentElement.lang = shown;
   }, [shown]);
 
