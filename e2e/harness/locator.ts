@@ -76,9 +76,14 @@ export class Locator {
     return new Locator(this.scripts, this.selector, { text, at: "whole" });
   }
 
-  /** Clicks the first match, as the page's own script would (no user gesture); nothing when none matches. */
-  async click(): Promise<void> {
-    await this.scripts.page(`${this.first}?.click()`);
+  /**
+   * Clicks the first visible, enabled match, as the page's own script would (no user gesture), once
+   * one comes; fails naming the selector when none does, so a test never clicks a control that is not there.
+   */
+  async click(timeoutMs?: number): Promise<void> {
+    const target = `${this.all}.find((el) => !el.disabled && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden")`;
+    const what = this.filter ? `${this.selector} with the text ${js(this.filter.text)} to click` : `${this.selector} to click`;
+    await this.scripts.waitFor(`(() => { const el = ${target}; if (!el) return false; el.click(); return true; })()`, what, timeoutMs);
   }
 
   async exists(): Promise<boolean> {
