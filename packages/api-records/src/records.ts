@@ -704,11 +704,54 @@ export interface HomeRows extends Open {
 export interface Genre extends Open {
   id: string;
 }
-export type BrowseSummary = Open;
-export type Vj = Open;
-export type ViewerSettings = Open;
+/** Title counts, of the whole catalogue or of one genre. */
+export interface TitleCounts {
+  titles?: number | null;
+  movies?: number | null;
+  series?: number | null;
+}
+/** GET /browse/summary. */
+export interface BrowseSummary extends Open {
+  totals?: TitleCounts | null;
+  byGenre?: Array<TitleCounts & { id: string }> | null;
+}
+/** One entry of GET /vjs. */
+export interface Vj extends Open {
+  id: string;
+  name?: string | null;
+  slug?: string | null;
+}
+/** GET and PUT /me/settings: the viewer's playback, language and renewal choices; absent members keep their defaults. */
+export interface ViewerSettings extends Open {
+  contentLanguages?: string[] | null;
+  subtitleLanguage?: string | null;
+  audioLanguage?: string | null;
+  autoSelectDubInMyLanguage?: boolean | null;
+  autoSubtitlesForForeignAudio?: boolean | null;
+  defaultsCountry?: string | null;
+  defaultVjId?: string | null;
+  preferTranslated?: boolean | null;
+  autoplayNextEpisode?: boolean | null;
+  subtitlesEnabled?: boolean | null;
+  autoRenewFromReward?: boolean | null;
+}
 export type AccountDevice = Open & { id?: string };
-export type Gift = Open;
+export type GiftStatus = "active" | "redeemed" | "expired" | "revoked";
+/** One gift sent, as GET /me/gifts lists it. */
+export interface Gift extends Open {
+  id: string;
+  status: GiftStatus | (string & {});
+  months: number;
+  planName: string;
+  recipientName?: string | null;
+  /** The e-mail address or phone number it went to. */
+  recipient: string;
+  /** As the service lists it: shortened. */
+  code: string;
+  sentAt: string;
+  redeemedAt?: string | null;
+  expiresAt?: string | null;
+}
 export interface GiftList extends Open {
   items: Gift[];
 }
@@ -960,10 +1003,31 @@ export type TitleFilters = Record<string, string | number | boolean | null | und
 export type EpisodesAnswer = Episode[] | { items: Episode[] };
 export type TitlePage = Page<Title>;
 
-/** GET /search as sent; readers normalise its two forms. */
-export type SearchAnswer = Open;
+/** A person in search answers: cast, crew or a VJ. */
+export interface Person extends Open {
+  id: string;
+  name?: string | null;
+  /** "vj", "crew", else cast. */
+  role?: string | null;
+  job?: string | null;
+  profileUrl?: string | null;
+  titleCount?: number | null;
+  titles?: Title[] | null;
+}
+/** GET /search as sent, in either of its two forms: titles paged under `titles`, or a bare `items`; readers normalise them. */
+export interface SearchAnswer extends Open {
+  query?: string | null;
+  titles?: { items?: Title[] | null; total?: number | null; nextCursor?: string | null } | null;
+  items?: Title[] | null;
+  people?: Person[] | null;
+  suggestions?: string[] | null;
+}
 /** GET /search/suggest as sent. */
-export type SuggestAnswer = Open;
+export interface SuggestAnswer extends Open {
+  query?: string | null;
+  titles?: Title[] | null;
+  people?: Person[] | null;
+}
 
 /** The body of POST /me/push-tokens. */
 /** GET /me/downloads: the downloads each device holds and the plan's limits. */

@@ -166,7 +166,7 @@ export function registerRoutes(app: ServiceApp): void {
         recipientName,
         recipient,
         code: `•••• ${code.slice(-4)}`,
-        sentAt: iso(now),
+        sentAt: iso(now)!,
         redeemedAt: null,
         expiresAt: iso(now + 365 * DAY),
       });

@@ -1,7 +1,7 @@
 // The service's data: seeded, deterministic and held in memory. `reset` puts back the seed, so a
 // test run (or POST /__admin/reset) always starts from the same world.
 import { randomUUID } from "node:crypto";
-import type { PromoEvent } from "@velunai/api-records";
+import type { Gift, PromoEvent } from "@velunai/api-records";
 import { FailedAttempts } from "../identity/attempts.js";
 import { IdentityUsers } from "../identity/users.js";
 import { ACCOUNTS, DAY, DEFAULT_AVATAR_ID, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, normaliseRedeemCode, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedProfile, type SeedTitle } from "./seed.js";
@@ -68,7 +68,7 @@ export interface AccountState {
   settings: Record<string, unknown>;
   notificationPrefs: NotificationPrefsState;
   pushTokens: Map<string, { platform: string; appVersion: string | null; locale: string | null; at: number }>;
-  gifts: Array<Record<string, unknown>>;
+  gifts: Gift[];
   pinAttempts: Map<string, { failures: number; lockedUntil: number }>;
   /** The referrer this account was attributed to at sign-up, if any. */
   referral: { referrerUid: string; source: "code" | "link"; at: number } | null;

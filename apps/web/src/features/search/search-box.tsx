@@ -66,7 +66,7 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
   const suggest = useSearchSuggest(debounced, open && trimmed.length >= SEARCH_MIN_CHARS);
   const options: Option[] = [];
   if (suggest.data && trimmed.length >= SEARCH_MIN_CHARS) {
-    for (const raw of suggest.data.titles as Title[]) {
+    for (const raw of suggest.data.titles) {
       const kindWord = raw.kind === "series" ? t("search.searchBox.kindSeries") : t("search.searchBox.kindFilm");
       options.push({
         kind: "title",
@@ -77,7 +77,7 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
         record: raw,
       });
     }
-    for (const raw of suggest.data.people as PersonRecord[]) {
+    for (const raw of suggest.data.people) {
       options.push({
         kind: "person",
         id: `p-${raw.role ?? ""}-${raw.name ?? ""}`,

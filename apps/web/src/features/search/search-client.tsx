@@ -92,7 +92,7 @@ export function SearchClient() {
     }
   }, [urlQ]);
 
-  const people = (search.people ?? []) as Person[];
+  const people = search.people ?? [];
   const corrections = (Array.isArray(search.suggestions) ? search.suggestions : []).filter((s): s is string => typeof s === "string");
   const didYouMean =
     corrections.length > 0 ? (

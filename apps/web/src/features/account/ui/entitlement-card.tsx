@@ -122,7 +122,7 @@ export function EntitlementCard({ entitlement, yourPrice, mobileMoney = false, c
   const manageUrl = ent.manageUrl || storeManageUrl(store, ent.plan?.tier ? `velunai_${ent.plan.tier}` : null);
   const reward = (ent.reward ?? null) as Reward | null;
   const rewardLine = referralRewardLine(entitlement);
-  const savedSetting = (settings.data as { autoRenewFromReward?: unknown } | undefined)?.autoRenewFromReward;
+  const savedSetting = settings.data?.autoRenewFromReward;
   const autoContinue = typeof savedSetting === "boolean" ? savedSetting : typeof reward?.autoContinue === "boolean" ? reward.autoContinue : true;
   const price = yourPrice && yourPrice.amount !== null && yourPrice.amount !== undefined && yourPrice.currency && yourPrice.store !== "trial" ? { currency: yourPrice.currency, amount: yourPrice.amount, months: yourPrice.months ?? 1 } : null;
   const trialEnd = trialEndOf(entitlement) ?? yourPrice?.trialEndsAt ?? null;

@@ -266,19 +266,6 @@ const GIFT_STATUS_VIEW: Record<string, { variant: BadgeVariant; key: string }> =
   revoked: { variant: "failed", key: "account.gifts.statusCancelled" },
 };
 
-interface SentGift {
-  id: string;
-  status: string;
-  months: number;
-  planName: string;
-  recipientName?: string | null;
-  recipient: string;
-  code: string;
-  sentAt: string;
-  redeemedAt?: string | null;
-  expiresAt?: string | null;
-}
-
 export function GiftsClient() {
   const { isMas } = useDesktopEnv();
   if (isMas) return <ManagedSubscriptionScreen />;
@@ -293,7 +280,7 @@ export function GiftsView() {
   const t = useTranslations("account.gifts");
   const root = useTranslations();
   const gifts = useGifts();
-  const items = (gifts.data?.items ?? []) as unknown as SentGift[];
+  const items = gifts.data?.items ?? [];
   return (
     <div className="mx-auto flex max-w-2xl flex-col gap-6 px-4 py-8">
       <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbGiftsSent") }} title={t("headingGiftsSent")} intro={t("giftCodesBought")} />

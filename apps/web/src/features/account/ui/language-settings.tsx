@@ -110,7 +110,7 @@ export function LanguageSettings() {
   const settings = useSettings();
   const viewerCountry = useViewerCountry();
   const { run, saving } = useSettingsSave();
-  const data = settings.data as Settings | undefined;
+  const data = settings.data;
   const languages = languagesOf(data);
   const primary = languages[0] ?? null;
   const others = languages.slice(1);

@@ -62,7 +62,7 @@ export function PlaybackSettings() {
   const settings = useSettings();
   const vjs = vjList(useVjs().data);
   const { run, saving } = useSettingsSave();
-  const data = settings.data as Record<string, unknown> | undefined;
+  const data = settings.data;
   const vjValue = typeof data?.defaultVjId === "string" && data.defaultVjId ? data.defaultVjId : NO_DEFAULT_VJ;
 
   const chooseVj = (value: string) => {

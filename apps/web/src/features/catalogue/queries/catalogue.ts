@@ -12,7 +12,7 @@ import {
   type UseQueryOptions,
 } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
-import type { Account, Episode, EpisodesAnswer, Genre, Playback, ProgressUpdate, Title, TitleFilters, ViewerSettings } from "@velunai/api-records";
+import type { Account, Episode, EpisodesAnswer, Genre, Playback, ProgressUpdate, SearchAnswer, SuggestAnswer, Title, TitleFilters, ViewerSettings } from "@velunai/api-records";
 import { mergeCursorPages, type CursorPage } from "./cursor-pages";
 import type { SearchPage, SearchSuggestions } from "./records";
 import { queryKeys } from "./keys";
@@ -191,19 +191,11 @@ export function useSettings() {
   return useQuery({ ...catalogueQueries.settings(), enabled: signedIn });
 }
 
-type RawSearch = {
-  query?: unknown;
-  items?: unknown;
-  titles?: { items?: unknown; total?: unknown; nextCursor?: unknown } | null;
-  people?: unknown;
-  suggestions?: unknown;
-} | null;
-
 /** One search answer in the shape every screen reads, whichever of the two forms the service sent. */
-export function normaliseSearch(answer: unknown, trimmed: string): SearchPage {
-  const raw = (answer ?? null) as RawSearch;
+export function normaliseSearch(answer: SearchAnswer | null | undefined, trimmed: string): SearchPage {
+  const raw = answer ?? null;
   const nested = raw?.titles && typeof raw.titles === "object" ? raw.titles : null;
-  const items = (Array.isArray(nested?.items) ? nested.items : Array.isArray(raw?.items) ? raw.items : []) as Title[];
+  const items = Array.isArray(nested?.items) ? nested.items : Array.isArray(raw?.items) ? raw.items : [];
   const page: SearchPage = {
     query: typeof raw?.query === "string" ? raw.query : trimmed,
     titles: {
@@ -241,8 +233,8 @@ export function useSearch(text: string) {
   };
 }
 
-export function normaliseSuggestions(answer: unknown, trimmed: string): SearchSuggestions {
-  const raw = (answer ?? null) as { query?: unknown; titles?: unknown; people?: unknown } | null;
+export function normaliseSuggestions(answer: SuggestAnswer | null | undefined, trimmed: string): SearchSuggestions {
+  const raw = answer ?? null;
   return {
     query: typeof raw?.query === "string" ? raw.query : trimmed,
     titles: Array.isArray(raw?.titles) ? raw.titles : [],

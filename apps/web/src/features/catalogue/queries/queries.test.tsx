@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setIdTokenGetter } from "@/lib/api/client";
-import type { Reminder } from "@velunai/api-records";
+import type { Reminder, SearchAnswer } from "@velunai/api-records";
 import type { SessionUser } from "@/lib/session/session-helpers";
 import { platformZone, resetPlatformZoneForTests } from "@/lib/format/time-zone";
 import { Providers, fakeAuth, sessionUser } from "@/testing/auth";
@@ -135,7 +135,8 @@ describe("search answers", () => {
     ["an empty suggestion list is left out", { suggestions: [], people: "x" }, { query: "ab", titles: { items: [], total: 0, nextCursor: null }, people: [] }],
     ["nothing at all", null, { query: "ab", titles: { items: [], total: 0, nextCursor: null }, people: [] }],
   ])("%s", (_name, answer, expected) => {
-    expect(normaliseSearch(answer, "ab")).toEqual(expected);
+    // The body passes through as the service sent it, so a malformed one reaches the reader too.
+    expect(normaliseSearch(answer as SearchAnswer | null, "ab")).toEqual(expected);
   });
 });
 

@@ -233,7 +233,7 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   return (
     <VideoPlayer
       playback={record}
-      settings={settings.data as never}
+      settings={settings.data}
       episode={episode}
       titleName={episode ? (record.series?.name ?? titleData?.name ?? "") : (titleData?.name ?? "")}
       metaLine={metaLine}

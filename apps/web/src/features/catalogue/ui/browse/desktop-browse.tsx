@@ -13,7 +13,7 @@ import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { useBrowseSummary, useGenres, useTitles } from "@/features/catalogue/queries/catalogue";
 import { TitleCard } from "../title-card";
-import { browseHref, browseSort, countsLine, type Counts } from "./browse-rules";
+import { browseHref, browseSort, countsLine } from "./browse-rules";
 
 interface GenreEntry {
   id: string;
@@ -34,8 +34,8 @@ export function DesktopBrowse() {
   const settled = !genres.isPending || genres.isError;
   const summary = useBrowseSummary();
   const titles = useTitles({ genre: selected?.id, sort, limit: 24 }, undefined, !genreParam || settled);
-  const totals = (summary.data?.totals ?? null) as Counts | null;
-  const byGenre = (Array.isArray(summary.data?.byGenre) ? summary.data.byGenre : []) as (Counts & { id?: string })[];
+  const totals = summary.data?.totals ?? null;
+  const byGenre = Array.isArray(summary.data?.byGenre) ? summary.data.byGenre : [];
   const counts = selected ? (byGenre.find((entry) => entry.id === selected.id) ?? null) : totals;
   const line = countsLine(counts);
   const chip = (href: string, active: boolean, label: string, count: number | null | undefined, key: string) => (
