@@ -65,3 +65,13 @@ export function FormField({ id, label, hint, error, optional, quietErrors, trail
     </div>
   );
 }
+
+/** A form's own failure (not one field's), announced as an alert; nothing while there is none. */
+export function FormError({ children, className }: { children?: ReactNode; className?: string }) {
+  if (!isShownText(children)) return null;
+  return (
+    <p role="alert" data-slot="form-error" className={cn("text-sm text-error", className)}>
+      {children}
+    </p>
+  );
+}

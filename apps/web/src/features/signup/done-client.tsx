@@ -16,6 +16,7 @@ import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { formatIsoDate } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
 import { useEntitlement } from "@/features/billing/queries/billing";
+import { FormError } from "@/components/ui/form-field";
 
 export type DonePhase = "confirming" | "success" | "pending" | "failed";
 
@@ -118,11 +119,7 @@ export function DoneView({ now = Date.now, confirmMs = appConfig.paymentConfirmM
               <Link href="/signup/plan">{t("linkPayAnother")}</Link>
             </Button>
           </div>
-          {error ? (
-            <p role="alert" className="text-sm text-error">
-              {error}
-            </p>
-          ) : null}
+          <FormError>{error}</FormError>
         </>
       )}
     </section>

@@ -35,6 +35,7 @@ import { messageText, textDescriptor } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { useInvalidateEntitlement, useRestorePurchases } from "@/features/billing/queries/billing";
 import { useSaveSettings, useSettings } from "@/features/catalogue/queries/catalogue";
+import { FormError } from "@/components/ui/form-field";
 
 /** The catalogue's `yourPrice` block: what this viewer pays. */
 export interface YourPrice {
@@ -257,11 +258,7 @@ export function EntitlementCard({ entitlement, yourPrice, mobileMoney = false, c
           {t("buttonRefresh")}
         </Button>
       </div>
-      {portalError ? (
-        <p role="alert" className="text-sm text-red-500">
-          {portalError}
-        </p>
-      ) : null}
+      <FormError>{portalError}</FormError>
       <p className="text-xs text-fg-secondary">
         {t("subscribedAppDoes")} <em>{t("restorePurchases")}</em>.
       </p>

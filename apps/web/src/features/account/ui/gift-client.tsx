@@ -12,7 +12,7 @@ import { Badge, type BadgeVariant } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";
 import { EmptyState } from "@/components/ui/empty-state";
 import { ErrorCard } from "@/components/ui/error-card";
-import { FormField } from "@/components/ui/form-field";
+import { FormField, FormError } from "@/components/ui/form-field";
 import { FIELD_CLASSES, Input } from "@/components/ui/input";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { ListSkeleton } from "@/components/ui/skeleton";
@@ -199,11 +199,7 @@ export function GiftForm() {
             </Link>
           </div>
         ) : null}
-        {error ? (
-          <p role="alert" className="text-sm text-red-500">
-            {error}
-          </p>
-        ) : null}
+        <FormError>{error}</FormError>
         <Button type="submit" size="lg" data-testid="gift-submit" className="w-full" loading={send.isPending} disabled={!covered}>
           <Send aria-hidden />
           {covered ? t("buttonSendGift") : t("buttonSendGift2")}

@@ -10,7 +10,7 @@ import { UpdateCheckRow } from "@/components/frame/desktop/update-check";
 import { reloadOnChunkError } from "@/components/frame/errors/chunk-reload";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
-import { FormField } from "@/components/ui/form-field";
+import { FormField, FormError } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
 import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";
@@ -145,11 +145,9 @@ export function DeleteAccount() {
             <FormField id="confirm-password" label={t("labelPassword")} error={error ?? undefined}>
               <Input type="password" autoComplete="current-password" value={password} onChange={(event) => setPassword(event.target.value)} />
             </FormField>
-          ) : error ? (
-            <p role="alert" className="text-sm text-error">
-              {error}
-            </p>
-          ) : null}
+          ) : (
+            <FormError>{error}</FormError>
+          )}
           <DialogFooter>
             <Button variant="ghost" onClick={() => change(false)}>
               {t("buttonKeepMy")}

@@ -6,7 +6,7 @@ import { CheckCircle2, Mail } from "lucide-react";
 import { useRouter, useSearchParams } from "next/navigation";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Button } from "@/components/ui/button";
-import { FormField } from "@/components/ui/form-field";
+import { FormField, FormError } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
 import { ProductMark } from "@/components/ui/wordmark";
 import { apiCall } from "@/lib/api/client";
@@ -327,11 +327,7 @@ function ChangeEmailForm({ currentEmail, onDone }: { currentEmail: string; onDon
         void submit();
       }}
     >
-      {error ? (
-        <p role="alert" className="text-sm text-error">
-          {error}
-        </p>
-      ) : null}
+      <FormError>{error}</FormError>
       <FormField id="new-email" label={t("newEmailLabel")} hint={t("replaces", { email: currentEmail })}>
         <Input type="email" autoComplete="email" inputMode="email" placeholder={t("placeholder")} autoFocus value={address} onChange={(event) => setAddress(event.target.value)} />
       </FormField>

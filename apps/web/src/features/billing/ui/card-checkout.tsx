@@ -20,6 +20,7 @@ import { ManagedElsewhereNotice } from "./managed-subscription";
 import { useReferral } from "@/features/referral/queries/referral-queries";
 import { moneyOf } from "./plan-price";
 import { useExternalCheckoutHandoff } from "./use-external-checkout-handoff";
+import { FormError } from "@/components/ui/form-field";
 
 export interface CardCheckoutProps {
   plan: Plan;
@@ -208,11 +209,7 @@ function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCh
         </Button>
       )}
 
-      {error ? (
-        <p role="alert" className="text-sm text-error">
-          {error}
-        </p>
-      ) : null}
+      <FormError>{error}</FormError>
       <p className="flex items-center gap-2 text-xs text-fg-secondary">
         <Lock aria-hidden className="size-3.5" />
         {t("cardDetailsEntered")}

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from "react"
 import type { MobileMoneyPayment, MomoDuration, MomoNetwork } from "@velunai/api-records";
 import { Badge } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";
-import { FormField } from "@/components/ui/form-field";
+import { FormField, FormError } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
 import { ProgressBar } from "@/components/ui/progress-bar";
 import { errorMessage, isApiError } from "@/lib/api/error";
@@ -248,11 +248,7 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
             {t("mobileMoneyForm.buttonCancel")}
           </Button>
         </div>
-        {error ? (
-          <p role="alert" className="text-sm text-error">
-            {error}
-          </p>
-        ) : null}
+        <FormError>{error}</FormError>
       </section>
     );
   }

@@ -13,7 +13,7 @@ import { RequireAuth } from "@/components/guards/require-auth";
 import { LanguagePicker } from "@/features/i18n/language-picker";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
-import { FormField } from "@/components/ui/form-field";
+import { FormField, FormError } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/components/ui/select";
@@ -540,11 +540,7 @@ export function ReauthDialog({ open, onOpenChange, onConfirmed }: { open: boolea
           <DialogDescription>{t("parentalControlsProfile")}</DialogDescription>
         </DialogHeader>
         {google ? (
-          error ? (
-            <p role="alert" className="text-sm text-error">
-              {error}
-            </p>
-          ) : null
+          <FormError>{error}</FormError>
         ) : (
           <FormField id="reauth-password" label={t("labelPassword")} error={error}>
             <PasswordInput
