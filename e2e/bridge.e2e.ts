@@ -8,11 +8,11 @@ import { INVOKE_CHANNELS } from "../src/shared/bridge-contract.js";
 import { MiniPlayerService } from "../src/main/mini-player.js";
 import { serveStatic, type StaticServer } from "./harness/static-server.js";
 import { makeWebRoot, startBridgeShell, TEST_TITLE, until, type BridgeShell } from "./harness/bridge-shell.js";
+import { run } from "./harness/until.js";
 
 let running: BridgeShell;
 let main: AppWindow;
 
-const run = <T = unknown>(window: AppWindow, code: string): Promise<T> => window.contents.executeJavaScript(code) as Promise<T>;
 
 beforeAll(async () => {
   running = await startBridgeShell();

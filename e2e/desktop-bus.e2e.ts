@@ -7,12 +7,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createBackgroundServices } from "../src/main/composition.js";
 import { secureTokenUrlFor, SESSION_FILE } from "../src/main/auth/session.js";
-import type { AppWindow } from "../src/runtime/port.js";
 import { startKeyring, startPrivateBus, type PrivateBus, type TestKeyring } from "../src/runtime/linux/testing/private-bus.js";
 import { StandInNotificationServer, StandInWatcher } from "../src/runtime/linux/testing/stand-ins.js";
 import { startBridgeShell, until, type BridgeShell } from "./harness/bridge-shell.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/local-service.js";
 import { AMARA } from "./harness/seeded.js";
+import { run } from "./harness/until.js";
 
 let bus: PrivateBus;
 let keyring: TestKeyring;
@@ -24,7 +24,6 @@ let folder: string;
 let running: BridgeShell | null = null;
 
 const REFRESH_TOKEN = "refresh-token-that-must-stay-secret";
-const run = <T = unknown>(window: AppWindow, code: string): Promise<T> => window.contents.executeJavaScript(code) as Promise<T>;
 
 async function start(userData: string): Promise<BridgeShell> {
   const shell = await startBridgeShell({ userData, runtimeEnv: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address }, quiet: true });

@@ -12,6 +12,7 @@ import { WEB_BASE_URL } from "../src/shared/constants.js";
 import type { MainProcess } from "../src/main/main-process.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
 import { captureShellLog, createTestShell, until } from "./harness/shell.js";
+import { evaluate } from "./harness/until.js";
 
 interface RunningShell {
   shell: MainProcess;
@@ -43,7 +44,6 @@ async function startShell(options: { webRoot?: string } = {}): Promise<RunningSh
   return started;
 }
 
-const evaluate = (window: AppWindow, code: string): Promise<unknown> => window.contents.executeJavaScript(code).catch(() => undefined);
 
 beforeAll(() => {
   if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")) || !existsSync(join(REPO_ROOT, "dist/mini/boot-error.html"))) {

@@ -10,6 +10,7 @@ import type { SettingsStore } from "../src/main/settings.js";
 import { bundleBridgeScript } from "../src/bridge/bundle.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
 import { captureShellLog, createTestShell, until, type TestShell } from "./harness/shell.js";
+import { evaluate } from "./harness/until.js";
 
 const ENTRY = join(REPO_ROOT, "src/main/index.ts");
 const LINK = "velunai://title/a-film";
@@ -52,7 +53,6 @@ function countingShell(userData: string, args: string[] = []): { test: TestShell
   return { test: made, sent };
 }
 
-const evaluate = (window: AppWindow, code: string): Promise<unknown> => window.contents.executeJavaScript(code).catch(() => undefined);
 
 /** The page's own address and how many history entries it holds. */
 const where = (window: AppWindow) => evaluate(window, `({ href: location.href, entries: history.length })`) as Promise<{ href: string; entries: number } | undefined>;

@@ -2,6 +2,7 @@
 // figures of the processes it measures. A benchmark prints its own figures and adds its rows with
 // `reportRow`; the runner collects the rows of every benchmark into one table.
 import { appendFileSync, readFileSync } from "node:fs";
+import { until as waitUntil } from "../../e2e/harness/until.js";
 
 export interface BenchRow {
   /** What is measured, with its unit ("cold start to first paint, ms"). */
@@ -53,16 +54,12 @@ export function cpuMs(pid: number): number {
 }
 
 /** Polls `probe` until it gives a value (a throw counts as none), or fails naming `what` after `timeoutMs`. */
-export async function until<T>(probe: () => Promise<T | null> | T | null, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await Promise.resolve()
+export function until<T>(probe: () => Promise<T | null> | T | null, timeoutMs: number, what: string): Promise<T> {
+  const value = () =>
+    Promise.resolve()
       .then(probe)
       .catch(() => null);
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  return waitUntil(value, (found) => found !== null && found !== undefined, timeoutMs, what, 25) as Promise<T>;
 }
 
 /** The process and all its descendants. */

@@ -76,14 +76,4 @@ export function captureShellLog(options: { quiet?: boolean } = {}): { lines: str
   return { lines, restore: () => void setLogSink(previous) };
 }
 
-/** Polls until the probe's value is accepted; `what` names the wait in the time-out error. */
-export async function until<T>(probe: () => Promise<T> | T, accept: (value: T) => boolean, timeoutMs = 20_000, what?: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T = await probe();
-  while (!accept(last)) {
-    if (Date.now() > deadline) throw new Error(`timed out${what ? ` waiting for ${what}` : ""}; last value ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    last = await probe();
-  }
-  return last;
-}
+export { until } from "./until.js";
