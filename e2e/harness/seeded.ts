@@ -32,7 +32,6 @@ export const BARAKA = seeded("baraka@velunai.test");
 export const NEEMA = seeded("neema@velunai.test");
 export const ZAWADI = seeded("zawadi@velunai.test");
 export const JONAH = seeded("jonah@velunai.test");
-export const STAFF = seeded("staff@velunai.test");
 
 /** A profile of a seeded account, by its name there. */
 export function profileOf(account: SeededAccount, name: string): SeedProfile {

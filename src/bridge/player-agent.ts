@@ -4,11 +4,11 @@
 import { EMPTY_PLAYBACK, type PipKind, type PlaybackSnapshot, type PlayerCommand } from "../shared/playback.js";
 
 export const HOST_SELECTOR = "[data-player-host]";
-export const HOST_VIDEO = "[data-player-host] video";
-export const MINI_DOCK = '[data-player-host][data-player-mode="mini"]';
+export const HOST_VIDEO = `${HOST_SELECTOR} video`;
+export const MINI_DOCK = `${HOST_SELECTOR}[data-player-mode="mini"]`;
 export const TITLE_SELECTOR = '[data-testid="mini-title"]';
 export const EPISODE_SELECTOR = '[data-testid="mini-episode"]';
-export const POSTER_SELECTOR = "[data-player-host] img";
+export const POSTER_SELECTOR = `${HOST_SELECTOR} img`;
 export const CLOSE_SELECTOR = '[data-testid="mini-close"]';
 export const EXPAND_SELECTOR = '[data-testid="mini-expand"]';
 export const PUBLISH_INTERVAL_MS = 1000;

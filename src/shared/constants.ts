@@ -43,8 +43,6 @@ export function isAppUrl(url: string | undefined | null): boolean {
 }
 
 export const UPDATE_FEED_BASE = `${CDN_BASE_URL}/desktop`;
-/** Where this channel's feed lives: "<cdn>/desktop/web". */
-export const UPDATE_FEED_URL = `${UPDATE_FEED_BASE}/${CHANNEL}`;
 
 export type DevicePlatform = "desktop-macos" | "desktop-windows" | "desktop-linux";
 
@@ -64,6 +62,5 @@ export const ENTITLEMENT_POLL_TIMEOUT_MS = 900_000;
 /** The payment provider's checkout, customer-portal and payment-link hosts, lower case. */
 export const CHECKOUT_HOSTS: readonly string[] = BUILD_SETTINGS.checkoutHosts.map((host) => host.toLowerCase());
 
-/** The application's names as the package describes it. */
-export const APP_NAME = "velunai-desktop";
+/** The application's name as the package describes it. */
 export const PRODUCT_NAME = "Velunai";

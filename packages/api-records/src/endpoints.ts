@@ -214,7 +214,6 @@ export interface Endpoints {
 export type EndpointKey = keyof Endpoints;
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
-export type MethodOf<K extends EndpointKey> = K extends `${infer M extends HttpMethod} ${string}` ? M : never;
 export type PathOf<K extends EndpointKey> = K extends `${HttpMethod} ${infer P}` ? P : never;
 export type RequestOf<K extends EndpointKey> = Endpoints[K]["request"];
 export type ResponseOf<K extends EndpointKey> = Endpoints[K]["response"];

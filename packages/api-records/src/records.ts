@@ -1001,7 +1001,6 @@ export type TitleFilters = Record<string, string | number | boolean | null | und
 
 /** GET /titles/{id}/seasons/{number}/episodes: a bare list or a wrapped one. */
 export type EpisodesAnswer = Episode[] | { items: Episode[] };
-export type TitlePage = Page<Title>;
 
 /** A person in search answers: cast, crew or a VJ. */
 export interface Person extends Open {

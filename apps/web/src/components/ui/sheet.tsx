@@ -9,8 +9,6 @@ import { OVERLAY_BELOW_TITLEBAR } from "./dialog";
 import { useUiText } from "./ui-text";
 
 export const Sheet = SheetPrimitive.Root;
-export const SheetTrigger = SheetPrimitive.Trigger;
-export const SheetClose = SheetPrimitive.Close;
 
 export type SheetSide = "right" | "left" | "bottom";
 

@@ -18,7 +18,6 @@ export const UI_TEXTS = {
   "wordmark.wordmark.labelVelunaiHome": "{brand} home",
 } as const;
 
-export type UiTextKey = keyof typeof UI_TEXTS;
 
 const FALLBACK_BRAND = "Velunai";
 

@@ -14,7 +14,7 @@ import { safeNextPath } from "@/lib/session/session-helpers";
 import { useAuth } from "@/lib/session/auth-context";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
-import { clearReferralCookie, referralCodeFrom } from "@/features/referral/codes";
+import { REFERRAL_QUERY_KEY, clearReferralCookie, referralCodeFrom } from "@/features/referral/codes";
 import { attributeReferral } from "@/features/referral/queries/referral-queries";
 
 /** Where the form leads once the account exists. */
@@ -43,9 +43,9 @@ export function SignupAccountClient() {
   const queryText = query?.toString() ?? "";
   const legacy = isMas ? null : legacyStepAddress(new URLSearchParams(queryText));
 
-  const [code, setCode] = useState<string | null>(() => referralCodeFrom(query?.get("ref"), null));
+  const [code, setCode] = useState<string | null>(() => referralCodeFrom(query?.get(REFERRAL_QUERY_KEY), null));
   useEffect(() => {
-    setCode(referralCodeFrom(new URLSearchParams(queryText).get("ref"), typeof document === "undefined" ? null : document.cookie));
+    setCode(referralCodeFrom(new URLSearchParams(queryText).get(REFERRAL_QUERY_KEY), typeof document === "undefined" ? null : document.cookie));
   }, [queryText]);
 
   useEffect(() => {

@@ -71,10 +71,6 @@ export function setLocationFix(fix: LocationFix | null): void {
   lastFix = fix;
 }
 
-export function getLocationFix(): LocationFix | null {
-  return lastFix;
-}
-
 /** Asks the platform once for an approximate position; never rejects. */
 export function requestLocationFix(
   timeLimitMs = 10_000,

@@ -16,7 +16,6 @@ export const SIGNUP_STEPS = [
   { key: "pay", labelKey: "billing.signupStepPayment", href: "/signup/pay" },
 ] as const;
 
-export type SignupStepKey = (typeof SIGNUP_STEPS)[number]["key"];
 
 export const DEFAULT_MOMO_WAIT_MS = 300_000;
 export const PRICE_TOLERANCE = 0.005;

@@ -23,6 +23,11 @@ export interface HeroIntent {
 
 export const NO_HERO_INTENT: HeroIntent = { pointer: false, focus: false };
 
+/** Hover intent comes from a mouse alone. */
+export function isMousePointer(event: { pointerType?: string }): boolean {
+  return event.pointerType === "mouse";
+}
+
 /** What the surface asks of its running preview. */
 export interface BackdropPreviewHandle {
   /** Hands the running preview to the title page the viewer is about to open. */

@@ -8,7 +8,7 @@ import type { HlsPlaybackState, PlaybackSigning } from "./hls-types";
 import { INITIAL_HLS_STATE } from "./hls-types";
 import { HLS_FAST_START, REFUSED_ERROR, UNSUPPORTED_ERROR, capError, fatalError, refusedCap, sortLevels, startLevelFor, toTracks } from "./hls-rules";
 import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "./hls-library";
-import { appendSignedSuffix, deliveryCredentials, signMediaUrl } from "./signed-delivery";
+import { appendSignedSuffix, deliveryCredentials, isForbiddenStatus, signMediaUrl } from "./signed-delivery";
 
 export interface HlsPlaybackOptions {
   /** Seconds to start at; a value above 0 starts there. */
@@ -157,7 +157,7 @@ export function useHlsPlayback(
             if (torn || instanceRef.current !== hls) return;
             const status = data.response?.code;
             const current = signing();
-            if (current && suffix() && data.type === ErrorTypes.NETWORK_ERROR && (status === 403 || status === 0)) {
+            if (current && suffix() && data.type === ErrorTypes.NETWORK_ERROR && (isForbiddenStatus(status ?? -1) || status === 0)) {
               if (refreshing) return;
               refreshing = true;
               hls.stopLoad();

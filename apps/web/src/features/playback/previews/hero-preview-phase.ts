@@ -1,8 +1,8 @@
 // The phase machine of a hero or title-page preview, and the pure rules the home hero uses for
 // intent, dwell and slide rotation.
-import { NO_HERO_INTENT, type HeroIntent } from "@/features/catalogue/ui/preview-slots";
+import { NO_HERO_INTENT, isMousePointer, type HeroIntent } from "@/features/catalogue/ui/preview-slots";
 
-export { NO_HERO_INTENT, type HeroIntent };
+export { NO_HERO_INTENT, isMousePointer, type HeroIntent };
 export { heroRotationMs } from "@/features/catalogue/ui/home/hero-rotation";
 
 export type HeroPreviewPhaseName = "still" | "loading" | "previewing" | "ended" | "paused";
@@ -76,10 +76,6 @@ export function heroPreviewReducer(state: HeroPreviewState, event: HeroPreviewEv
 
 export function hasHeroIntent(intent: HeroIntent): boolean {
   return intent.pointer || intent.focus;
-}
-
-export function isMousePointer(event: { pointerType?: string }): boolean {
-  return event.pointerType === "mouse";
 }
 
 /** The dwell before a start: the default without intent; with intent 0 once immediate, else the intent time. */

@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from "react";
 import { reloadOnChunkError } from "@/components/frame/errors/chunk-reload";
 import type { BackdropPreviewSlotProps, CardPreviewSlotProps, HeroMuteSlotProps, PreviewSlots } from "@/features/catalogue/ui/preview-slots";
+import { isMousePointer } from "./hero-preview-phase";
 
 /** What a failed load of the slots' code does: the once-per-address reload, else a log line. */
 function reportLoadFailure(error: unknown): void {
@@ -64,7 +65,7 @@ export function lazyPreviewSlots(importSlots: () => Promise<PreviewSlots>, onLoa
       const anchor = anchorRef.current;
       if (!anchor) return undefined;
       const enter = (event: PointerEvent) => {
-        if (event.pointerType === "mouse") inside.current = true;
+        if (isMousePointer(event)) inside.current = true;
       };
       const leave = () => {
         inside.current = false;

@@ -15,6 +15,7 @@ import { DeviceNotAllowed, Paywall, TooManyStreams } from "@/features/playback/r
 import { PlaybackEventQueue } from "@/features/playback/session/playback-event-queue";
 import { ProgressThrottle } from "@/features/playback/session/progress-throttle";
 import { capFromPathPrefix } from "@/features/playback/media/signed-delivery";
+import { variantWireId } from "@/features/playback/variants";
 import { usePlayerHost } from "@/features/playback/host/player-host-context";
 import { contentLanguageName } from "@/features/title/title-credits";
 import { ErrorCard } from "@/components/ui/error-card";
@@ -95,7 +96,7 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   }, [record]);
 
   const throttle = useMemo(
-    () => new ProgressThrottle((positionSec, durationSec, forced) => saveProgress(id, { positionSec, durationSec, ...(variantRef.current ? { variantId: variantRef.current } : {}) }, forced)),
+    () => new ProgressThrottle((positionSec, durationSec, forced) => saveProgress(id, { positionSec, durationSec, ...(variantRef.current ? { variantId: variantWireId(variantRef.current) } : {}) }, forced)),
     [id],
   );
   const events = useMemo(() => new PlaybackEventQueue({ titleId: id, appVersion: appConfig.appVersion, sink: postPlaybackEvents }), [id]);

@@ -16,7 +16,7 @@ import { useTranslations } from "@/lib/locale/provider";
 import { titleHref, watchHref } from "@/lib/routes";
 import { episodeCardLabel } from "@/lib/vocabulary";
 import { LanguageBadges, useTitleLanguageBadges } from "../language-badges";
-import { NO_HERO_INTENT, isPlainPrimaryClick, usePreviewSlots, type BackdropPreviewHandle, type HeroIntent } from "../preview-slots";
+import { NO_HERO_INTENT, isMousePointer, isPlainPrimaryClick, usePreviewSlots, type BackdropPreviewHandle, type HeroIntent } from "../preview-slots";
 import { SeriesBadge } from "../title-card";
 import type { EpisodeBlock } from "../title-card-rules";
 import { heroResumeSec, heroRotationMs } from "./hero-rotation";
@@ -86,7 +86,7 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
   const episodeLine = episode ? (episode.label ? episode.label : render(episodeCardLabel(Number(episode.season?.number ?? 0), Number(episode.number ?? 0), current.name))) : null;
   const listed = inList?.(current.id) ?? false;
   const pointer = (over: boolean) => (event: PointerEvent) => {
-    if (event.pointerType === "mouse") setIntent((was) => (was.pointer === over ? was : { ...was, pointer: over }));
+    if (isMousePointer(event)) setIntent((was) => (was.pointer === over ? was : { ...was, pointer: over }));
   };
   const onFocus = () => setIntent((was) => (was.focus ? was : { ...was, focus: true }));
   const onBlur = (event: FocusEvent) => {
