@@ -32,9 +32,16 @@ test.each([
 });
 
 describe("startCrashReporting", () => {
-  function reporter(): CrashReporterPort & { started: CrashReporterOptions[] } {
+  function reporter(starts = true): CrashReporterPort & { started: CrashReporterOptions[] } {
     const started: CrashReporterOptions[] = [];
-    return { started, start: (options) => void started.push(options), getStartOptions: () => started[0] ?? null };
+    return {
+      started,
+      start: (options) => {
+        started.push(options);
+        return starts;
+      },
+      getStartOptions: () => started[0] ?? null,
+    };
   }
   const appWith = (metadata: string | null): string => {
     const dir = mkdtempSync(join(tmpdir(), "vn-crash-"));
@@ -60,6 +67,11 @@ describe("startCrashReporting", () => {
     const crashReporter = reporter();
     expect(startCrashReporting({ crashReporter, appPath: appWith(metadata), version: "1", platform: "linux", env })).toBe(false);
     expect(crashReporter.started).toEqual([]);
+  });
+
+  test("a platform whose reporter could not start: off", () => {
+    const crashReporter = reporter(false);
+    expect(startCrashReporting({ crashReporter, appPath: appWith("{}"), version: "1", platform: "linux", env: { VN_SENTRY_DSN: "https://K@o1.ingest.example/42" } })).toBe(false);
   });
 
   test("the packaged address is used when the variable is unset", () => {

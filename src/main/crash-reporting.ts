@@ -48,17 +48,16 @@ function readMetadata(appPath: string): PackageMetadata {
   }
 }
 
-/** Starts the reporter when an upload address can be made; nothing identifies the viewer. */
+/** Starts the reporter when an upload address can be made; true only when one did start. Nothing identifies the viewer. */
 export function startCrashReporting(ctx: CrashReportingContext): boolean {
   const dsn = configuredDsn(ctx.env ?? process.env, readMetadata(ctx.appPath));
   const submitURL = dsn === null ? null : minidumpUrl(dsn);
   if (submitURL === null) return false;
-  ctx.crashReporter.start({
+  return ctx.crashReporter.start({
     submitURL,
     productName: PRODUCT_NAME,
     uploadToServer: true,
     compress: true,
     extra: { channel: ctx.channel ?? CHANNEL, version: ctx.version, platform: ctx.platform },
   });
-  return true;
 }

@@ -554,7 +554,8 @@ export interface CrashReporterOptions {
 }
 
 export interface CrashReporterPort {
-  start(options: CrashReporterOptions): void;
+  /** True when a reporter started: crashes from now on are collected and sent. */
+  start(options: CrashReporterOptions): boolean;
   /** What start was given, or null when not started. */
   getStartOptions(): CrashReporterOptions | null;
 }

@@ -32,9 +32,10 @@ export const KEYRING_BYPASS_FLAGS = ["--password-store=basic", "--use-mock-keych
  * sandbox is turned off only where it cannot run: for root (Chromium refuses to start with it) or
  * where `sandbox` says so. Chromium reads only the last --disable-features, so this is the one list.
  * With `keyringCookies` the cookie store is encrypted through the desktop keyring (Chromium falls
- * back to its own key only where no keyring answers), so the keyring bypass is left out.
+ * back to its own key only where no keyring answers), so the keyring bypass is left out. With
+ * `crashHandler` the crash handler is not switched off, for builds that would honour the switch.
  */
-export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, options: { keyringCookies?: boolean; sandbox?: boolean } = {}): string[] {
+export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, options: { keyringCookies?: boolean; sandbox?: boolean; crashHandler?: boolean } = {}): string[] {
   const flags = [
     "--disable-background-networking",
     "--disable-component-update",
@@ -48,7 +49,7 @@ export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, option
     "--disable-default-apps",
     "--disable-component-extensions-with-background-pages",
     "--disable-client-side-phishing-detection",
-    "--disable-breakpad",
+    ...(options.crashHandler ? [] : ["--disable-breakpad"]),
     "--metrics-recording-only",
     "--no-service-autorun",
     "--disable-search-engine-choice-screen",

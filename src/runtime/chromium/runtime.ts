@@ -46,7 +46,7 @@ import { WindowSync } from "./window-sync.js";
 import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
 import { expandMenu } from "../shared/menu-roles.js";
 import { log } from "../../shared/log.js";
-import { crashReportingNote } from "./crash-reporter.js";
+import { CRASH_HOME_VARIABLE, CrashDumpUploader, hasCrashHandler, pendingDumpFolder } from "./crash-reporter.js";
 import { systemFetch } from "../node/system-net.js";
 
 /** The runtime's own script world in a page, from which it opens windows. */
@@ -148,6 +148,7 @@ export class ChromiumRuntime implements Runtime {
   private creating: Promise<unknown> = Promise.resolve();
   private shuttingDown = false;
   private crashOptions: CrashReporterOptions | null = null;
+  private crashUploader: CrashDumpUploader | null = null;
   private readonly quitSettling = new QuitSettling();
   private readonly permissions = new PermissionGrants({ session: this.defaultSession, map: this.map });
   private readonly windowSync = new WindowSync({
@@ -185,11 +186,7 @@ export class ChromiumRuntime implements Runtime {
     this.safeStorage = this.desktop.safeStorage;
     this.notifications = this.desktop.notifications;
     this.crashReporter = {
-      start: (crash: CrashReporterOptions) => {
-        // The settings are kept for the shell; nothing is collected (see crashReportingNote).
-        this.crashOptions = structuredClone(crash);
-        log(crashReportingNote(crash.submitURL));
-      },
+      start: (crash: CrashReporterOptions) => this.startCrashReporter(crash),
       getStartOptions: () => (this.crashOptions ? structuredClone(this.crashOptions) : null),
     };
     this.net = { fetch: systemFetch(this.options.env) };
@@ -239,6 +236,40 @@ export class ChromiumRuntime implements Runtime {
 
   private envWithDisplay(): NodeJS.ProcessEnv {
     return this.display ? { ...this.options.env, DISPLAY: this.display.display } : this.options.env;
+  }
+
+  /** Chromium's own: its crash database in the app's folder while crash reporting runs. */
+  private chromiumEnv(): NodeJS.ProcessEnv {
+    const env = this.envWithDisplay();
+    return this.crashUploader ? { ...env, [CRASH_HOME_VARIABLE]: this.crashHome() } : env;
+  }
+
+  private crashHome(): string {
+    return join(this.options.userData, "crash");
+  }
+
+  /**
+   * Chromium's crash handler writes the dumps; the runtime sends them. False where no handler
+   * comes with this Chromium, since no dump would ever be written.
+   */
+  private startCrashReporter(crash: CrashReporterOptions): boolean {
+    if (this.crashOptions) return true;
+    let executable: string;
+    try {
+      executable = this.chromiumOptions.executablePath ?? findChromium(this.options.env);
+    } catch {
+      return false;
+    }
+    if (!hasCrashHandler(executable)) {
+      log("crash reporting: this Chromium has no crash handler, so no crash dumps are collected");
+      return false;
+    }
+    this.crashOptions = structuredClone(crash);
+    const uploader = new CrashDumpUploader({ folder: pendingDumpFolder(this.crashHome()), options: this.crashOptions, fetch: (url, init) => this.net.fetch(url, init), log });
+    this.crashUploader = uploader;
+    // Dumps left by an earlier run are sent once the platform is ready, not during the start.
+    void this.app.whenReady().then(() => uploader.start());
+    return true;
   }
 
   // --- start and stop ---------------------------------------------------------
@@ -291,7 +322,7 @@ export class ChromiumRuntime implements Runtime {
       ? [`--host-resolver-rules=${server.server.hostRules(schemes)}`, `--ignore-certificate-errors-spki-list=${server.spkiHash}`]
       : [];
     this.chromiumArgs = [
-      ...chromiumFlags(isRoot, { keyringCookies: this.chromiumOptions.keyringCookies === true, sandbox: sandbox.on }),
+      ...chromiumFlags(isRoot, { keyringCookies: this.chromiumOptions.keyringCookies === true, sandbox: sandbox.on, crashHandler: this.crashUploader !== null }),
       ...backgroundSwitches(this.backgroundThrottling),
       ...originFlags,
       "--autoplay-policy=no-user-gesture-required",
@@ -333,7 +364,7 @@ export class ChromiumRuntime implements Runtime {
           // The first window opens off screen: it is shown where the shell places it, or never.
           args: [...this.chromiumArgs, `--window-position=${OFFSCREEN},${OFFSCREEN}`, "--window-size=200,100", `--app=${this.blankWindowUrl()}`],
           profileDir: profile,
-          env: this.envWithDisplay(),
+          env: this.chromiumEnv(),
           timeoutMs,
           onSpawn: () => this.markBrowserStarting(true),
         }),
@@ -436,7 +467,7 @@ export class ChromiumRuntime implements Runtime {
     if (this.livePages().length > 0) {
       const waiting = this.awaitOwnWindow(null);
       const args = this.chromiumArgs.filter((arg) => !arg.startsWith("--remote-debugging-"));
-      const child = spawn(this.executablePath, [...args, `--user-data-dir=${this.profile}`, `--app=${this.blankWindowUrl()}`], { env: this.envWithDisplay(), stdio: "ignore", detached: true });
+      const child = spawn(this.executablePath, [...args, `--user-data-dir=${this.profile}`, `--app=${this.blankWindowUrl()}`], { env: this.chromiumEnv(), stdio: "ignore", detached: true });
       child.on("error", (error) => log(`a new window could not be asked of Chromium: ${error.message}`));
       child.unref();
       return waiting.arrived;
@@ -636,6 +667,7 @@ export class ChromiumRuntime implements Runtime {
       removeProtocolClient: (scheme) => this.xdg().removeProtocolClient(scheme),
       shutdown: async (exitCode) => {
         this.shuttingDown = true;
+        this.crashUploader?.stop();
         this.windowSync.stop();
         for (const window of [...this.windowList]) window.destroy();
         await this.quitSettling.settle();

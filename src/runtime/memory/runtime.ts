@@ -146,7 +146,11 @@ export class MemoryRuntime implements Runtime {
       getPrimaryDisplay: () => structuredClone(this.displays[0] ?? DEFAULT_DISPLAY),
     };
     this.crashReporter = {
-      start: (crash: CrashReporterOptions) => void (this.crashOptions = structuredClone(crash)),
+      // Stands in for a reporter that started; nothing crashes here.
+      start: (crash: CrashReporterOptions) => {
+        this.crashOptions = structuredClone(crash);
+        return true;
+      },
       getStartOptions: () => (this.crashOptions ? structuredClone(this.crashOptions) : null),
     };
     const supported = options.notificationsSupported !== false;
