@@ -1,7 +1,7 @@
 // Formats catalogue messages with the ICU runtime. Every failure falls back to the English
 // source text (unformatted) or the full key, so no screen ever throws while rendering a text.
 import { Fragment, createElement, isValidElement, type ReactNode } from "react";
-import { IntlMessageFormat } from "intl-messageformat";
+import { formatIcuMessage, parseIcuMessage, type MessageNode } from "./message-format";
 import { reportMissingMessage, sourceMessage, type MessageTree } from "./catalogs";
 import { DEFAULT_BRAND_NAME } from "./brand-substitution";
 import type { MessageValues } from "./descriptor";
@@ -34,9 +34,14 @@ export class MissingMessageError extends Error {
   }
 }
 
-const compiled = new Map<string, Map<string, IntlMessageFormat | Error>>();
+/** A message read once, with the locale it formats in. */
+interface CompiledMessage {
+  format<T = string>(values?: Record<string, unknown>): string | T | Array<string | T>;
+}
 
-function compile(locale: string, message: string): IntlMessageFormat | Error {
+const compiled = new Map<string, Map<string, CompiledMessage | Error>>();
+
+function compile(locale: string, message: string): CompiledMessage | Error {
   let byMessage = compiled.get(locale);
   if (byMessage === undefined) {
     byMessage = new Map();
@@ -45,7 +50,8 @@ function compile(locale: string, message: string): IntlMessageFormat | Error {
   let entry = byMessage.get(message);
   if (entry === undefined) {
     try {
-      entry = new IntlMessageFormat(message, locale);
+      const nodes: MessageNode[] = parseIcuMessage(message);
+      entry = { format: (values) => formatIcuMessage(nodes, locale, values) };
     } catch (error) {
       entry = error instanceof Error ? error : new Error(String(error));
     }
@@ -88,7 +94,7 @@ export function createTranslator(source: TranslatorSource, namespace = ""): Tran
 
   const fallback = (fullKey: string): string => sourceMessage(fullKey, brandName) ?? fullKey;
 
-  const run = <T>(key: string, format: (mf: IntlMessageFormat) => T, onFail: (text: string) => T): T => {
+  const run = <T>(key: string, format: (mf: CompiledMessage) => T, onFail: (text: string) => T): T => {
     const fullKey = fullKeyOf(namespace, key);
     const message = lookupMessage(messages, fullKey);
     if (message === null) {
@@ -127,7 +133,7 @@ export function createTranslator(source: TranslatorSource, namespace = ""): Tran
           wrapped[name] =
             typeof value === "function" ? (chunks: ReactNode[]) => value(chunks) : value;
         }
-        const out = mf.format<ReactNode>(wrapped as Record<string, string>);
+        const out = mf.format<ReactNode>(wrapped);
         return Array.isArray(out) ? keyed(out) : (out as ReactNode);
       },
       (text) => text,
@@ -141,6 +147,6 @@ export function createTranslator(source: TranslatorSource, namespace = ""): Tran
 }
 
 /** Parses a message the way the runtime does; throws the parser's error for a malformed one. */
-export function parseMessage(message: string, locale: string): IntlMessageFormat {
-  return new IntlMessageFormat(message, locale);
+export function parseMessage(message: string): MessageNode[] {
+  return parseIcuMessage(message);
 }
