@@ -92,6 +92,8 @@ describe("the order of the checks", () => {
     ["a modified web file", () => writeFileSync(join(dir, "web", "index.html"), "<h1>changed</h1>"), 1, /web\/index\.html was modified/, /first page served/],
     ["a removed web file", () => rmSync(join(dir, "web", "_next", "app.js")), 1, /web\/_next\/app\.js is missing/, /bundle loaded/],
     ["an added web file", () => writeFileSync(join(dir, "web", "extra.js"), ""), 1, /web\/extra\.js was added/, /bundle loaded/],
+    ["a modified module hook", () => writeFileSync(join(dir, "load-hook.mjs"), 'process.stdout.write("hook ran\\n");\nexport async function resolve(s, c, next) { return next(s, c); }\n'), 1, /load-hook\.mjs was modified/, /hook ran/],
+    ["a modified build configuration", () => writeFileSync(join(dir, "build-config.json"), JSON.stringify({ settings: { x: 1 }, updatePublicKeyPem: "" })), 1, /build-config\.json was modified/, /bundle loaded/],
   ])("%s", (_name, change, status, said, never) => {
     const build = stageWithExport();
     change();
