@@ -73,3 +73,28 @@ describe("the page's watch on its window's place", () => {
     expect(told()).toBe(30);
   });
 });
+
+describe("the engine's own keys", () => {
+  const press = (code: string, options: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent("keydown", { code, key: code.replace(/^Key/, "").toLowerCase(), cancelable: true, bubbles: true, ...options });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it.each<[string, KeyboardEventInit, boolean]>([
+    // Print preview, the system print dialog and "save page as" never open.
+    ["KeyP", { ctrlKey: true }, true],
+    ["KeyP", { ctrlKey: true, shiftKey: true }, true],
+    ["KeyS", { ctrlKey: true }, true],
+    // Reload is only the development menu's, which takes Ctrl+R itself.
+    ["KeyR", { ctrlKey: true }, true],
+    ["F5", {}, true],
+    ["F5", { shiftKey: true }, true],
+    // The page's editing and typing keys stay the page's.
+    ["KeyC", { ctrlKey: true }, false],
+    ["KeyP", {}, false],
+    ["KeyS", { altKey: true }, false],
+  ])("%s with %j: prevented %s", (code, options, prevented) => {
+    expect(press(code, options)).toBe(prevented);
+  });
+});

@@ -17,6 +17,14 @@
 /** The runtime's own event carrying the menu's shortcuts; never given to the preload. */
 export const SHORTCUTS_CHANNEL = "__vn:shortcuts";
 
+/**
+ * The engine's own keys that would open its dialogs (print preview, the system print dialog, save
+ * page) or reload the page: no item of the application's menu does these, so in a shell window
+ * they do nothing (a development run's menu has Reload, which takes Ctrl+R itself). Named as the
+ * menu's shortcuts are.
+ */
+export const ENGINE_KEYS = ["ctrl+P", "ctrl+shift+P", "ctrl+S", "ctrl+R", "ctrl+shift+R", "F5", "shift+F5", "ctrl+F5"] as const;
+
 /** How long after the person's last dealing with a window its place is still looked at, and how often. */
 export const MOVE_WATCH_MS = 10_000;
 export const MOVE_LOOK_MS = 500;
@@ -59,6 +67,22 @@ export function pageScript(options: PageScriptOptions): string {
   const addListener = EventTarget.prototype.addEventListener;
   const apply = Reflect.apply;
   const isTop = window === window.top;
+  // A key press in the menu's canonical form ("ctrl+shift+P", "F11"); null for a key no shortcut has.
+  const keyName = (event) => {
+    const code = event.code || "";
+    const fkey = /^F([1-9]|1[0-9]|2[0-4])$/.test(code);
+    if (!event.ctrlKey && !event.metaKey && !event.altKey && !fkey) return null;
+    const key = code.startsWith("Key") ? code.slice(3) : code.startsWith("Digit") ? code.slice(5) : fkey ? code : code === "Equal" ? "=" : code === "Minus" ? "-" : code === "Space" ? " " : event.key.length === 1 ? event.key.toUpperCase() : event.key;
+    return (event.ctrlKey ? "ctrl+" : "") + (event.altKey ? "alt+" : "") + (event.shiftKey ? "shift+" : "") + (event.metaKey ? "meta+" : "") + key;
+  };
+  // In every frame of the window, the page's or not: the engine's own dialogs never open.
+  const engineKeys = create(null);
+  const engineKeyList = ${JSON.stringify(ENGINE_KEYS)};
+  for (let i = 0; i < engineKeyList.length; i += 1) engineKeys[engineKeyList[i]] = true;
+  apply(addListener, window, ["keydown", (event) => {
+    const name = keyName(event);
+    if (name !== null && engineKeys[name] === true) event.preventDefault();
+  }, true]);
   const labels = location.protocol === "https:" && !location.port ? location.hostname.split(".") : [];
   const schemes = ${JSON.stringify([...options.shownSchemes])};
   let ours = labels.length >= 3 && labels[labels.length - 1] === "invalid";
@@ -178,12 +202,8 @@ export function pageScript(options: PageScriptOptions): string {
     // Menu shortcuts: the runtime sends the current set; a match is taken from the page
     // before its own listeners see it, as a menu bar would.
     apply(addListener, window, ["keydown", (event) => {
-      const code = event.code || "";
-      const fkey = /^F([1-9]|1[0-9]|2[0-4])$/.test(code);
-      if (!event.ctrlKey && !event.metaKey && !event.altKey && !fkey) return;
-      const key = code.startsWith("Key") ? code.slice(3) : code.startsWith("Digit") ? code.slice(5) : fkey ? code : code === "Equal" ? "=" : code === "Minus" ? "-" : code === "Space" ? " " : event.key.length === 1 ? event.key.toUpperCase() : event.key;
-      const name = (event.ctrlKey ? "ctrl+" : "") + (event.altKey ? "alt+" : "") + (event.shiftKey ? "shift+" : "") + (event.metaKey ? "meta+" : "") + key;
-      if (shortcuts[name] !== true) return;
+      const name = keyName(event);
+      if (name === null || shortcuts[name] !== true) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       post('["accelerator",0,' + stringify(name) + "]");
