@@ -47,7 +47,9 @@ export type SystemFetch = (input: string | URL, init?: RequestInit) => Promise<R
 export function systemFetch(env: NodeJS.ProcessEnv = process.env): SystemFetch {
   let client: Promise<{ fetch: typeof import("undici").fetch; dispatcher: Dispatcher }> | null = null;
   const made = () =>
-    (client ??= import("undici").then(({ EnvHttpProxyAgent, fetch }) => {
+    (client ??= import("undici").then((loaded) => {
+      // A CommonJS package: in the shell's bundle its exports are the default export alone.
+      const { EnvHttpProxyAgent, fetch } = (loaded as unknown as { default?: typeof loaded }).default ?? loaded;
       const settings = systemNetSettings(env);
       const ca = readBundle(settings.caFile);
       const tls = ca === undefined ? {} : { ca };
