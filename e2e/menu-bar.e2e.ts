@@ -1,5 +1,6 @@
 // The application menu in the real shell, worked from the X server's keyboard as a person's would
-// be: Chromium's own print and save keys open nothing, and the standard File menu's Ctrl+Q quits.
+// be: Chromium's own print and save keys open nothing, the zoom keys zoom without Chromium's zoom,
+// and the standard File menu's Ctrl+Q quits.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -67,6 +68,18 @@ test("Chromium's print and save keys open nothing: no print preview, no print or
   expect((await seenKeys()).filter((code) => code.startsWith("Key"))).toEqual(["KeyP!", "KeyP!", "KeyS!", "KeyX"]);
   expect((await targets()).filter((url) => url.startsWith("chrome"))).toEqual([]);
   expect([dialogs("^Print$"), dialogs("^Save File$")]).toEqual(["", ""]);
+});
+
+test("Ctrl+Plus and Ctrl+Minus zoom the page the runtime's way, never with Chromium's own zoom (and its bubble over the window buttons)", async () => {
+  const viewport = () => page<{ width: number; ratio: number }>("({ width: innerWidth, ratio: devicePixelRatio })");
+  const before = await viewport();
+  await press("ctrl+plus");
+  // Laid out in a viewport a zoom step smaller; Chromium's own zoom would also change the pixel ratio.
+  await until(viewport, (now) => now.width === Math.round(before.width / 1.1), 10_000, "the page zoomed in");
+  expect((await viewport()).ratio).toBe(before.ratio);
+  await press("ctrl+minus");
+  await until(viewport, (now) => now.width === before.width, 10_000, "the page back at its size");
+  expect(await viewport()).toEqual(before);
 });
 
 test("Ctrl+Q, the standard File menu's Quit, ends the application", async () => {

@@ -113,7 +113,10 @@ describe("the menu as a runtime without a native menu draws it", () => {
   it.each<[string, string | null]>([
     ["ctrl+Q", "role quit"],
     ["ctrl+0", "click Velunai"],
-    ["ctrl+=", null],
+    ["ctrl+=", "role zoom-in"],
+    ["ctrl+shift+=", "role zoom-in"],
+    ["ctrl++", "role zoom-in"],
+    ["ctrl+-", "role zoom-out"],
     ["F11", "role toggle-full-screen"],
     ["ctrl+M", "role minimize"],
     ["ctrl+U", "click Check for Updates…"],

@@ -43,8 +43,9 @@ import { PopupPolicy } from "./popup-policy.js";
 import { PrivateOriginServer } from "./private-origin-server.js";
 import { QuitSettling } from "./quit-settling.js";
 import { WindowSync } from "./window-sync.js";
-import { menuAccelerators, runAccelerator, type AcceleratorTarget } from "../shared/accelerators.js";
+import { menuAccelerators, runAccelerator, type AcceleratorTarget, type RoleEffects } from "../shared/accelerators.js";
 import { expandMenu } from "../shared/menu-roles.js";
+import { WindowZoom } from "./page-zoom.js";
 import { log } from "../../shared/log.js";
 import { CRASH_HOME_VARIABLE, CrashDumpUploader, hasCrashHandler, pendingDumpFolder } from "./crash-reporter.js";
 import { systemFetch } from "../node/system-net.js";
@@ -223,6 +224,10 @@ export class ChromiumRuntime implements Runtime {
   }
 
   private shortcuts = new Map<string, AcceleratorTarget>();
+  private readonly zoom = new WindowZoom();
+  private readonly roleEffects: RoleEffects = {
+    zoom: (window, step) => this.zoom.step(window as ChromiumWindow, step),
+  };
 
   private sendShortcuts(contents: ChromiumContents): void {
     contents.send(SHORTCUTS_CHANNEL, [...this.shortcuts.keys()]);
@@ -231,7 +236,7 @@ export class ChromiumRuntime implements Runtime {
   /** A menu shortcut pressed in a window. */
   private runShortcut(name: string, window: ChromiumWindow): void {
     const target = this.shortcuts.get(name);
-    if (target) runAccelerator(target, window, this.app);
+    if (target) runAccelerator(target, window, this.app, this.roleEffects);
   }
 
   private envWithDisplay(): NodeJS.ProcessEnv {
@@ -852,6 +857,7 @@ export class ChromiumRuntime implements Runtime {
       this.applyUserAgent(cdp),
       cdp.send("DeviceAccess.enable").catch(() => {}),
       requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`)),
+      this.zoom.restore(shell, cdp),
     ]);
     return { page, windowId, channel };
   }

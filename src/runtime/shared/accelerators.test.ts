@@ -28,14 +28,14 @@ describe("accelerators", () => {
         { role: "reload" },
         { label: "Picture in picture", accelerator: "CmdOrCtrl+Shift+P", enabled: false, click },
         { label: "Pop out", accelerator: "CmdOrCtrl+Shift+M", click },
-        { role: "close" },
+        { role: "zoom-in" },
         { role: "actual-size" },
       ] },
       { label: "Window", submenu: [{ label: "Velunai", accelerator: "CmdOrCtrl+0", click }, { label: "Hidden", accelerator: "Ctrl+H", visible: false, click }] },
     ];
     const found = menuAccelerators(expandMenu(items, "linux", "Velunai"), "linux");
-    // Actual Size gave Ctrl+0 to the item that names it.
-    expect([...found.keys()]).toEqual(["ctrl+R", "ctrl+shift+M", "ctrl+W", "ctrl+0"]);
+    // The plus key answers shifted and on the keypad too; Actual Size gave Ctrl+0 to the item that names it.
+    expect([...found.keys()]).toEqual(["ctrl+R", "ctrl+shift+M", "ctrl+=", "ctrl+shift+=", "ctrl++", "ctrl+0"]);
     expect(found.get("ctrl+0")).toMatchObject({ kind: "click", item: { label: "Velunai" } });
     expect(found.get("ctrl+R")).toEqual({ kind: "role", role: "reload" });
   });

@@ -49,7 +49,7 @@ export function canonicalAccelerator(text: string, platform: string): string | n
  * Standard items whose keys the runtime takes from the page and carries out itself. The Edit
  * menu's keys stay the engine's own, which edits the focused field as it always does.
  */
-export const CARRIED_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>(["quit", "reload", "toggle-full-screen", "close", "minimize"]);
+export const CARRIED_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>(["quit", "reload", "toggle-full-screen", "close", "minimize", "actual-size", "zoom-in", "zoom-out"]);
 
 export type AcceleratorTarget = { kind: "click"; item: MenuItem } | { kind: "role"; role: MenuRole };
 
@@ -84,8 +84,13 @@ export function menuAccelerators(items: readonly MenuItem[] | null, platform: st
   return found;
 }
 
+/** What a runtime does for the standard items beyond the window's own calls. */
+export interface RoleEffects {
+  zoom?(window: AppWindow, step: "in" | "out" | "reset"): void;
+}
+
 /** Carries out a shortcut: the item's click, or the standard item's action on the window it was pressed in. */
-export function runAccelerator(target: AcceleratorTarget, window: AppWindow | null, app: Pick<AppPort, "quit">): void {
+export function runAccelerator(target: AcceleratorTarget, window: AppWindow | null, app: Pick<AppPort, "quit">, effects: RoleEffects = {}): void {
   if (target.kind === "click") {
     try {
       target.item.click?.();
@@ -103,6 +108,9 @@ export function runAccelerator(target: AcceleratorTarget, window: AppWindow | nu
   else if (target.role === "toggle-full-screen") window.setFullScreen(!window.isFullScreen());
   else if (target.role === "close") window.close();
   else if (target.role === "minimize") window.minimize();
+  else if (target.role === "zoom-in") effects.zoom?.(window, "in");
+  else if (target.role === "zoom-out") effects.zoom?.(window, "out");
+  else if (target.role === "actual-size") effects.zoom?.(window, "reset");
 }
 
 const LABEL_MODIFIERS: Record<string, string> = { ctrl: "Ctrl", alt: "Alt", shift: "Shift", meta: "Super" };
