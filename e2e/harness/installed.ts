@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PACKAGE_DIR, startLocalService, type LocalService } from "../../apps/local-service/src/server.js";
 import { descendants } from "./processes.js";
+import { shownWindows, type ShownWindow } from "./x-screen.js";
 
 /** A local service with the update-feed route only, serving `<generatedDir>/feed`. */
 export function startFeedService(generatedDir: string): Promise<LocalService> {
@@ -94,28 +95,6 @@ export function runInstalled(file: string, env: Record<string, string>, args: st
       }
     },
   };
-}
-
-interface ShownWindow {
-  id: string;
-  pid: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The application's X windows on screen (of any run), with their owners and where they are. */
-function shownWindows(env: NodeJS.ProcessEnv): ShownWindow[] {
-  const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
-  return xdotool(["search", "--onlyvisible", "--class", "Velunai"])
-    .split("\n")
-    .filter(Boolean)
-    .map((id) => {
-      const geometry = xdotool(["getwindowgeometry", "--shell", id]);
-      const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(geometry)?.[1] ?? NaN);
-      return { id, pid: Number(xdotool(["getwindowpid", id]).trim()), x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") };
-    });
 }
 
 /**

@@ -1,7 +1,7 @@
 // The main window as the X server shows it, browser-drawn bubbles and all: the page's own picture
 // (a debugging-protocol capture) holds only the page, so what the browser paints over the app shows
 // as the difference between the two.
-import { execFile } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { PNG } from "pngjs";
 
 export interface ScreenRect {
@@ -17,6 +17,21 @@ export function grabScreen(display: string, rect: ScreenRect): Promise<Buffer> {
     execFile(
       "ffmpeg",
       ["-loglevel", "error", "-f", "x11grab", "-draw_mouse", "0", "-video_size", `${rect.width}x${rect.height}`, "-i", `${display}+${rect.left},${rect.top}`, "-frames:v", "1", "-f", "image2pipe", "-vcodec", "png", "-"],
+      { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+    );
+  });
+}
+
+/**
+ * One frame of an X window's area as the screen shows it, as PNG, without the pointer. By window,
+ * not by place: under a window manager's frame the place xdotool reports is off by the frame.
+ */
+export function grabWindow(display: string, id: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      "ffmpeg",
+      ["-loglevel", "error", "-f", "x11grab", "-draw_mouse", "0", "-window_id", id, "-i", display, "-frames:v", "1", "-f", "image2pipe", "-vcodec", "png", "-"],
       { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
@@ -50,4 +65,31 @@ export function differingArea(a: Buffer, b: Buffer, threshold = 24): ScreenRect 
     }
   }
   return box ? { left: box.x0, top: box.y0, width: box.x1 - box.x0, height: box.y1 - box.y0 } : null;
+}
+
+export interface ShownWindow {
+  id: string;
+  pid: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The application's X windows on screen (of any run), with their owners and where they are. */
+export function shownWindows(env: NodeJS.ProcessEnv): ShownWindow[] {
+  const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
+  return xdotool(["search", "--onlyvisible", "--class", "Velunai"])
+    .split("\n")
+    .filter(Boolean)
+    .map((id) => {
+      const geometry = xdotool(["getwindowgeometry", "--shell", id]);
+      const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(geometry)?.[1] ?? NaN);
+      return { id, pid: Number(xdotool(["getwindowpid", id]).trim()), x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") };
+    });
+}
+
+/** The X window that has the keyboard focus, by id as xdotool gives it (none: ""). */
+export function focusedWindow(env: NodeJS.ProcessEnv): string {
+  return (spawnSync("xdotool", ["getwindowfocus"], { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "").trim();
 }

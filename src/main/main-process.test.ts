@@ -412,6 +412,27 @@ describe("window life", () => {
     expect(navigations(runtime, main)).toEqual([{ route: "/browse" }]);
   });
 
+  test.each([
+    ["while the interface starts: the boot-error page", false, /^app:\/\/velunai\/_shell\/boot-error\.html\?code=RENDERER_GONE&/],
+    ["once it has started: the page it had, loaded again", true, /^app:\/\/velunai\/browse\?genre=drama$/],
+  ])("a renderer that ends %s", async (_, afterStart, shows) => {
+    const { runtime, shell } = await started();
+    await settle();
+    const main = shell.mainWindow() as AppWindow;
+    const contents = runtime.page(main);
+    if (afterStart) {
+      contents.scriptEvaluator = () => true;
+      expect(await shell.bootOutcome()).toBe("started");
+      await main.loadURL("app://velunai/browse?genre=drama");
+    }
+    const loads = contents.history.length;
+    contents.crash();
+    await settle();
+    expect(contents.history.slice(loads)).toEqual([expect.stringMatching(shows)]);
+    expect(shell.mainWindow()).toBe(main);
+    expect(main.isVisible()).toBe(true);
+  });
+
   test("maximise and page full screen are pushed to the page", async () => {
     const { runtime, shell } = await started();
     await settle();

@@ -299,6 +299,16 @@ export class MainProcess {
     this.main = window;
     this.mainLoaded = false;
     this.mainBoot = watchBoot(window, { fault: this.fault, version: this.runtime.app.version });
+    // Once the watch has settled, a renderer that ends is no start-up failure: the window keeps its
+    // place and its page is loaded again where it was. A crash during start-up is the watch's to
+    // answer (the boot-error page): its verdict on that crash arrives only after this listener ran.
+    let bootSettled = false;
+    void this.mainBoot.then(() => (bootSettled = true));
+    window.contents.on("render-process-gone", () => {
+      const address = window.contents.getURL();
+      if (!bootSettled || window.isDestroyed() || this.isQuitting || !address) return;
+      void window.loadURL(address).catch(() => {});
+    });
 
     const publishFullScreen = (): void => {
       if (!window.isDestroyed()) sendEvent(window.contents, "vn:window:fullscreenChanged", { fullscreen: window.isFullScreen() });

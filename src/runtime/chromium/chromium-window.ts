@@ -60,3 +60,18 @@ export async function readPlatformBounds(a: Attached): Promise<PlatformBounds> {
 export async function setWindowBounds(a: Attached, bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: "normal" | "fullscreen" }): Promise<void> {
   await a.page.session.send("Browser.setWindowBounds", { windowId: a.windowId, bounds });
 }
+
+/**
+ * Places a window that a second Chromium handed over. It opens where the running browser's own
+ * first window was (off screen, small), and a change asked for before Chromium has shown it is
+ * dropped; so it is asked again until it holds, for a moment.
+ */
+export async function placeHandedOverWindow(a: Attached, bounds: { left: number; top: number; width?: number; height?: number }, tries = 30): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await setWindowBounds(a, { windowState: "normal", ...bounds });
+    if (attempt >= tries || a.page.isClosed()) return;
+    const now = await readPlatformBounds(a);
+    if (now.left === bounds.left && now.top === bounds.top && (bounds.width === undefined || now.width === bounds.width) && (bounds.height === undefined || now.height === bounds.height)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

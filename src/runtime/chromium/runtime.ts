@@ -30,7 +30,7 @@ import type { CdpConnection, CdpSession } from "./cdp-client.js";
 import { endGroup, launchOverPipe, type PipeBrowser } from "./pipe-launch.js";
 import { PipePage } from "./pipe-page.js";
 import { attachToPages, type AttachedTarget } from "./target-attach.js";
-import { ChromiumWindow, OFFSCREEN, setWindowBounds, type Attached } from "./chromium-window.js";
+import { ChromiumWindow, OFFSCREEN, placeHandedOverWindow, setWindowBounds, type Attached } from "./chromium-window.js";
 import { ChromiumContents } from "./contents.js";
 import { ensureDisplay, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
@@ -57,6 +57,8 @@ const OPENER_WORLD = "vn-opener";
 interface HeldWindow {
   page: PipePage;
   release: () => void;
+  /** Handed over by a second Chromium, so first placed as the browser's own first window was. */
+  handedOver?: boolean;
 }
 
 interface OwnWindow {
@@ -475,7 +477,7 @@ export class ChromiumRuntime implements Runtime {
       const child = spawn(this.executablePath, [...args, `--user-data-dir=${this.profile}`, `--app=${this.blankWindowUrl()}`], { env: this.chromiumEnv(), stdio: "ignore", detached: true });
       child.on("error", (error) => log(`a new window could not be asked of Chromium: ${error.message}`));
       child.unref();
-      return waiting.arrived;
+      return { ...(await waiting.arrived), handedOver: true };
     }
     throw new Error("Chromium has no window left to open one from");
   }
@@ -763,7 +765,8 @@ export class ChromiumRuntime implements Runtime {
     }
     // Hidden until shown: a window the shell made hidden waits off screen.
     const bounds = shell.getBounds();
-    await setWindowBounds(attached, { windowState: "normal", ...(shell.isVisible() ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { left: OFFSCREEN, top: OFFSCREEN }) });
+    const place = shell.isVisible() ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { left: OFFSCREEN, top: OFFSCREEN };
+    await (held.handedOver ? placeHandedOverWindow(attached, place) : setWindowBounds(attached, { windowState: "normal", ...place }));
     return attached;
   }
 
