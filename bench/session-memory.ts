@@ -1,21 +1,21 @@
-// Figures: memory (PSS) of the shell and its Chromium processes through a simulated viewing
-// session against the local service, sampled once a simulated minute: each minute browses (home,
-// browse, search, a title page and its previews), plays a film on the watch page, and opens and
-// closes the pop-out mini player, a hundred times over the whole session. Each sample is taken once
-// the page has settled: after the minute's work, a garbage collection of the page's heap (through
-// the window's debugging session) and a quiet spell. Printed: every sample with its real time, its
-// own (anonymous) part, which other processes on the machine cannot move, and its split over the
-// shell's process groups (the shell's Node process, Chromium's browser, GPU, renderers and helper
-// processes, the display server), what the main window's page holds after the collection (its JS
-// heap, documents, nodes, listeners, media elements: a leak in the page's code shows there, while
-// growth outside them is the renderer's own memory), and, for a run of at least an hour of real
-// time, the growth per hour (least-squares slope over real time). A shorter run prints its own
-// growth over its own duration and never extrapolates it to an hour. Nothing is asserted.
-// Every page is a full load here, so whatever a document keeps for its lifetime is dropped each
-// minute; what a user's client-side navigation lets pile up in one document is not seen.
+// Figures: memory (PSS, and its own anonymous part) of the shell and its Chromium processes
+// through a simulated viewing session against the local service, sampled once a simulated minute.
+// Each minute is what a viewer does, by clicks in one living page (client-side navigation, no
+// full loads): home, browse and search from the app bar, a title picked from the search results
+// with its cards hovered, then Play; on the watch page a pause, a seek and a subtitle change, and
+// for a series another episode from the episodes list; then home again, which docks the player,
+// the pop-out mini player watched for a part of the minute, and its expand, which closes it and
+// restores the main window to the full player, watched to the minute's end. Each sample is taken
+// once the page has settled: a garbage collection of the page's heap (through the window's
+// debugging session) and a quiet spell. Printed: every sample with its real time, its own part
+// (which other Chromium instances on the machine cannot move, unlike PSS's share of the file
+// pages), its split over the shell's process groups (the shell's Node process, Chromium's
+// browser, GPU, renderers and helper processes, the display server), what the main window's page
+// holds after the collection (its JS heap, documents, nodes, listeners, media elements: a leak in
+// the page's code shows there, while growth outside them is the renderer's own memory), and the
+// growth per hour of real time (least-squares slope) of PSS and of own memory; a run shorter than
+// an hour says so beside its rate. Nothing is asserted.
 // Usage: npm run bench -- session-memory [--minutes 60] [--minute-seconds 60]
-//   A shorter run keeps the same work per minute and packs it tighter, e.g.
-//   npm run bench -- session-memory --minutes 6 --minute-seconds 15
 //   Under `npm run bench -- all`, VN_BENCH_SESSION_MINUTES and VN_BENCH_SESSION_MINUTE_SECONDS set the same.
 //   To trace growth: --allocators prints the main window's renderer by Chromium's allocators each
 //   minute; --snapshots 2,18 writes heap snapshots of its page at those minutes (to the temporary
@@ -41,11 +41,16 @@ const minuteMs = option("minute-seconds", Number(process.env.VN_BENCH_SESSION_MI
 const listAt = process.argv.indexOf("--snapshots");
 const snapshotMinutes = new Set(listAt >= 0 ? (process.argv[listAt + 1] ?? "").split(",").map(Number) : []);
 const showAllocators = process.argv.includes("--allocators");
-const MINI_TOGGLES = 100;
 const PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
-const FILMS = ["ttl-f013", "ttl-f009"];
-const TITLES = ["ttl-f013", "ttl-f009", "ttl-f001", "ttl-f002"];
-const SEARCHES = ["safari", "love", "kampala", "night"];
+/** What each minute watches in turn, found by searching: films with subtitles, and a series. */
+const WATCHED: Array<{ query: string; name: string; series: boolean }> = [
+  { query: "nile", name: "Nile Crossing", series: false },
+  { query: "family", name: "The Family Business", series: true },
+  { query: "gulu", name: "The Long Road to Gulu", series: false },
+];
+/** Shares of the minute: on the watch page until the first, the mini window open until the second. */
+const MINI_FROM = 0.45;
+const MINI_UNTIL = 0.8;
 
 /** The shell's processes: this process and its descendants, less the local service's. */
 function shellProcesses(): Array<{ pid: number; command: string }> {
@@ -240,35 +245,109 @@ function slope(xs: number[], ys: number[]): number {
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
 const world = await startAppWorld();
-const togglesPerMinute = Math.ceil(MINI_TOGGLES / minutes);
-let toggles = 0;
+let miniOpenings = 0;
+let episodesPicked = 0;
 
-async function browse(minute: number): Promise<void> {
-  const title = TITLES[minute % TITLES.length]!;
-  await world.open("/");
-  await world.open("/browse");
-  await world.open(`/search?q=${encodeURIComponent(SEARCHES[minute % SEARCHES.length]!)}`);
-  await world.open(`/title?slug=${title}`);
-  // Hovering the title page's cards starts their previews where the page has them.
-  await world.page(`(() => { for (const el of document.querySelectorAll("a[href*='/title']")) { el.dispatchEvent(new PointerEvent("pointerover", { bubbles: true })); el.dispatchEvent(new MouseEvent("mouseover", { bubbles: true })); } })()`);
+const js = (value: unknown) => JSON.stringify(value);
+const sleepUntil = async (at: number) => {
+  const left = at - Date.now();
+  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+};
+/** A link of the app bar, clicked: the page navigates on the client. */
+const appBar = async (path: string, landed: string) => {
+  await world.click(`header a[href=${js(path)}]`);
+  await world.whenAt(path, `the ${path} page`);
+  await world.byTestId(landed).waitFor(`the ${path} page's content`, 30_000);
+};
+/** The pointer over the first of these on screen, as a viewer's would pass over it (previews start). */
+const hoverFirst = async (selector: string) => {
+  await world.get(selector).scrollIntoView().catch(() => undefined);
+  await world.hover(selector).catch(() => undefined);
+};
+const video = () => world.byTestId("player-video");
+const playingPast = (seconds: number, what: string) => world.until(() => video().playsPast(seconds), what, 60_000);
+const paused = (want: boolean, what: string) => world.until(async () => (await video().prop<boolean>("paused")) === want, what);
+/** The page's player controls, shown by moving the pointer over the picture first. */
+const control = async (testId: string) => {
+  await world.hover("[data-player-root]");
+  await world.mouseClick(`[data-testid=${js(testId)}]`);
+};
+/** The mini window, once it is open. */
+const miniWindow = () => world.launched.runtime.windows.all().find((w) => w !== world.main) ?? null;
+
+async function browse(minute: number): Promise<{ series: boolean }> {
+  const watched = WATCHED[minute % WATCHED.length]!;
+  await appBar("/", "home-feed");
+  await hoverFirst('[data-testid="home-feed"] a[href*="/title"]');
+  await appBar("/browse", "browse-grid");
+  await hoverFirst('[data-testid="browse-grid"] a[href*="/title"]');
+  await appBar("/search", "search-page");
+  await world.fill('[data-testid="search-input"]', watched.query, { keepFocus: true });
+  const result = world.get('[data-testid="search-titles"] a[href*="/title"]').containing(watched.name);
+  await result.waitFor(`${watched.name} among the results`, 30_000);
+  await result.click();
+  await world.whenAt("/title", "the title page");
+  await world.byTestId(watched.series ? "series-play" : "title-play").waitFor("the title's Play", 30_000);
+  await hoverFirst('[data-testid="title-page"] a[href*="/title"]');
+  return watched;
 }
 
-async function play(minute: number, untilMs: number): Promise<void> {
-  const film = FILMS[minute % FILMS.length]!;
-  await world.open(`/watch?id=${film}`);
-  // A film watched before asks where to start: from the start, so every minute plays the same way.
-  await world.waitFor(`!!document.querySelector('[data-testid="resume-dialog"], [data-testid="player-video"]')`, "the watch page", 60_000);
-  await world.page(`document.querySelector('[data-testid="resume-start-over"]')?.click()`);
-  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.5; })()`, "the film to play", 60_000);
-  for (let i = 0; i < togglesPerMinute && toggles < MINI_TOGGLES; i++, toggles++) {
-    await world.page(`window.velunai.miniWindow.toggle(true)`);
-    await world.waitFor(`window.velunai.playback.state().then((s) => s.miniWindowOpen)`, "the mini player to open");
-    await world.page(`window.velunai.miniWindow.toggle(false)`);
-    await world.waitFor(`window.velunai.playback.state().then((s) => !s.miniWindowOpen)`, "the mini player to close");
+async function startOverIfAsked(): Promise<void> {
+  await world.until(async () => (await world.get("[data-player-root][data-started]").exists()) || (await world.byTestId("resume-dialog").exists()), "the film to start or the resume question", 60_000);
+  if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
+}
+
+async function play(minute: number, series: boolean, startedAt: number): Promise<void> {
+  if (series) {
+    // The series' Play is a link once its episodes are known.
+    await world.until(async () => (await world.byTestId("series-play").attr("href"))?.startsWith("/watch"), "the series' Play");
+    await world.click('[data-testid="series-play"]');
+  } else {
+    await world.click('[data-testid="title-play"]');
   }
-  // Watch on for the rest of the minute.
-  const left = untilMs - Date.now();
-  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  await world.whenAt("/watch", "the watch page");
+  await startOverIfAsked();
+  await playingPast(0.5, "the film to play");
+  // Pause, play on, and jump ahead.
+  await control("player-play");
+  await paused(true, "the pause");
+  await control("player-play");
+  await paused(false, "the play");
+  await world.fill('[data-testid="player-seek"]', String(10 + (minute % 3) * 5));
+  // Subtitles: the first language one minute, off the next.
+  await control("subtitles-menu");
+  await world.byTestId("subtitles-list").waitFor("the subtitles menu");
+  const items = world.get('[data-testid="subtitles-list"] [role="menuitemradio"]');
+  await world.page(`(() => { const items = document.querySelectorAll('[data-testid="subtitles-list"] [role="menuitemradio"]'); items[${minute % 2 === 0 ? "Math.min(1, items.length - 1)" : "0"}]?.click(); })()`);
+  await items.waitGone("the subtitles menu to close");
+  if (series) {
+    // Another episode from the episodes list.
+    await world.click('[data-testid="episodes-menu"]');
+    const pick = '[data-testid="drawer-episodes"] button[data-episode-id]:not([disabled]):not([aria-current])';
+    await world.get(pick).waitFor("the episodes list");
+    const episode = await world.get(pick).attr("data-episode-id");
+    await world.click(pick);
+    await world.get(`[data-testid="vod-playback"][data-playback-id=${js(episode)}]`).waitFor("the picked episode's player", 30_000);
+    await startOverIfAsked();
+    await playingPast(0.5, "the picked episode to play");
+    episodesPicked += 1;
+  }
+  await sleepUntil(startedAt + MINI_FROM * minuteMs);
+}
+
+/** Home docks the player; the pop-out mini window is watched for a while, then expanded from. */
+async function watchInMini(startedAt: number): Promise<void> {
+  await world.click('header a[href="/"]');
+  await world.get("[data-player-host]").waitForData("playerMode", "mini", "the docked player");
+  await world.page(`window.velunai.miniWindow.toggle(true)`);
+  const mini = await world.until(async () => miniWindow(), "the mini window", 15_000);
+  miniOpenings += 1;
+  await world.until(async () => (await mini.contents.executeJavaScript("!!document.getElementById('expand') && !document.getElementById('toggle').disabled").catch(() => false)) === true, "the mini window's controls");
+  await sleepUntil(startedAt + MINI_UNTIL * minuteMs);
+  await mini.contents.executeJavaScript("document.getElementById('expand').click()").catch(() => undefined);
+  await world.until(async () => mini.isDestroyed(), "the mini window to close", 15_000);
+  await world.get("[data-player-host]").waitForData("playerMode", "full", "the full player again");
+  await world.until(async () => !world.main.isMinimized() && world.main.isVisible(), "the main window restored", 15_000);
 }
 
 /** The tracing figures a run asked for, after the minute's sample. */
@@ -284,13 +363,13 @@ async function traced(minute: number, sample: Reading): Promise<void> {
   }
 }
 
-const samples: Array<{ minute: number; at: number; mb: number; ownMb: number }> = [];
+const samples: Array<{ minute: number; at: number; mb: number; ownMb: number; rendererOwnMb: number }> = [];
 const pages: Array<PageFigures | null> = [];
 try {
   await world.open("/");
   await world.signIn("amara@velunai.test", "/", { profileId: PROFILE });
   const start = await settled();
-  samples.push({ minute: 0, at: Date.now(), mb: start.mb, ownMb: start.ownMb });
+  samples.push({ minute: 0, at: Date.now(), mb: start.mb, ownMb: start.ownMb, rendererOwnMb: start.largestRendererOwn });
   console.log(`session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; settled memory (PSS) of the shell and its Chromium processes, MB, with its groups:`);
   const startPage = await pageFigures();
   pages.push(startPage);
@@ -298,11 +377,15 @@ try {
   await traced(0, start);
   for (let minute = 1; minute <= minutes; minute++) {
     const end = Date.now() + minuteMs;
-    await browse(minute);
-    await play(minute, end);
+    const startedAt = end - minuteMs;
+    const { series } = await browse(minute);
+    await play(minute, series, startedAt);
+    await watchInMini(startedAt);
+    // Watch on, in the main window, for the rest of the minute.
+    await sleepUntil(end);
     const now = await settled();
     const at = Date.now();
-    samples.push({ minute, at, mb: now.mb, ownMb: now.ownMb });
+    samples.push({ minute, at, mb: now.mb, ownMb: now.ownMb, rendererOwnMb: now.largestRendererOwn });
     const page = await pageFigures();
     pages.push(page);
     console.log(`  minute ${minute} (${((at - samples[0]!.at) / 60_000).toFixed(1)} min real): ${now.mb.toFixed(1)} MB (${breakdown(now)}${pageLine(page)})`);
@@ -323,19 +406,19 @@ const last = measured.at(-1)!;
 const realMinutes = (last.at - first.at) / 60_000;
 const grown = last.mb - first.mb;
 const ownGrown = last.ownMb - first.ownMb;
-console.log(`mini player opened and closed ${toggles} times`);
+console.log(`mini window opened, watched and expanded from ${miniOpenings} times; ${episodesPicked} episodes picked from the episodes list`);
 const [firstPage, lastPage] = [pages[samples.indexOf(first)], pages.at(-1)];
 if (firstPage && lastPage) {
   console.log(`the page, minute ${first.minute} to ${last.minute}: JS heap ${firstPage.heapMb.toFixed(1)} → ${lastPage.heapMb.toFixed(1)} MB, documents ${firstPage.documents} → ${lastPage.documents}, nodes ${firstPage.nodes} → ${lastPage.nodes}, listeners ${firstPage.listeners} → ${lastPage.listeners}`);
 }
+console.log(`the main window's renderer, own memory: ${first.rendererOwnMb.toFixed(1)} → ${last.rendererOwnMb.toFixed(1)} MB`);
 reportRow({ metric: `session memory (${minutes} simulated min, ${realMinutes.toFixed(0)} real min), end vs first minute, MB`, ours: last.mb, baseline: first.mb, better: "lower" });
-if (realMinutes >= 60) {
-  // Slope over real time, in hours: what an hour of viewing costs.
-  const perHour = slope(measured.map((s) => (s.at - first.at) / 3_600_000), measured.map((s) => s.mb));
-  const ownPerHour = slope(measured.map((s) => (s.at - first.at) / 3_600_000), measured.map((s) => s.ownMb));
-  console.log(`growth: ${perHour.toFixed(1)} MB per hour of real time (slope over ${realMinutes.toFixed(1)} real minutes, minutes ${first.minute} to ${last.minute}; goal at most 20); own memory ${ownPerHour.toFixed(1)} MB per hour`);
-  reportRow({ metric: "session memory growth per hour of real time, MB", ours: perHour, baseline: 20, better: "lower", limit: 20 });
-} else {
-  // A short run is no rate: its growth is printed for its own duration only.
-  console.log(`growth: ${grown.toFixed(1)} MB (own memory ${ownGrown.toFixed(1)} MB) over ${realMinutes.toFixed(1)} real minutes (minutes ${first.minute} to ${last.minute}); a run under an hour gives no hourly rate`);
-}
+reportRow({ metric: `session own memory (${minutes} simulated min, ${realMinutes.toFixed(0)} real min), end vs first minute, MB`, ours: last.ownMb, baseline: first.ownMb, better: "lower" });
+// Slope over real time, in hours: what an hour of viewing costs. Own memory is the judge: PSS
+// moves with other Chromium instances on the machine.
+const hours = measured.map((s) => (s.at - first.at) / 3_600_000);
+const perHour = slope(hours, measured.map((s) => s.mb));
+const ownPerHour = slope(hours, measured.map((s) => s.ownMb));
+const short = realMinutes < 60 ? ` (from a run of only ${realMinutes.toFixed(1)} real minutes: a warm-up still in it weighs more than in an hour)` : "";
+console.log(`growth: own memory ${ownPerHour.toFixed(1)} MB per hour of real time, PSS ${perHour.toFixed(1)} MB per hour (slope over minutes ${first.minute} to ${last.minute}; goal at most 20 of own memory)${short}; end vs first: own ${ownGrown.toFixed(1)} MB, PSS ${grown.toFixed(1)} MB`);
+if (realMinutes >= 60) reportRow({ metric: "session own memory growth per hour of real time, MB", ours: ownPerHour, baseline: 20, better: "lower", limit: 20 });
