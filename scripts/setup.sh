@@ -27,7 +27,8 @@ fi
 # System packages: Chromium drives the windows and the browser tests, Xvfb gives a display
 # where there is none, ffmpeg makes the local service's video sample; the desktop-integration
 # tests run a session bus (dbus-daemon) of their own with a real keyring (gnome-keyring) on it;
-# xdotool types into the installed build's window in its browser tests.
+# xdotool types into the installed build's window in its browser tests; openssl makes the test
+# certificate authorities of the shell's network tests.
 missing=()
 [ -x /usr/bin/chromium ] || command -v chromium >/dev/null || missing+=(chromium)
 command -v Xvfb >/dev/null || missing+=(xvfb)
@@ -35,6 +36,7 @@ command -v ffmpeg >/dev/null || missing+=(ffmpeg)
 command -v dbus-daemon >/dev/null || missing+=(dbus-daemon)
 command -v gnome-keyring-daemon >/dev/null || missing+=(gnome-keyring)
 command -v xdotool >/dev/null || missing+=(xdotool)
+command -v openssl >/dev/null || missing+=(openssl)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then sudo=(); else
     command -v sudo >/dev/null || fail "need root or sudo to install: ${missing[*]}"
@@ -47,7 +49,7 @@ if [ ${#missing[@]} -gt 0 ]; then
   "${sudo[@]}" apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null \
     || fail "apt-get install failed for: ${missing[*]}"
 else
-  say "chromium, xvfb, ffmpeg, dbus-daemon, gnome-keyring and xdotool are installed"
+  say "chromium, xvfb, ffmpeg, dbus-daemon, gnome-keyring, xdotool and openssl are installed"
 fi
 
 say "building"
