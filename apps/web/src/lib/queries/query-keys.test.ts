@@ -84,6 +84,13 @@ describe("literal query keys", () => {
     expect(found).toEqual([]);
   });
 
+  // A screen or a model takes its queries from its area's factories and adds only when it runs
+  // (enabled, select, polling); a key and fetcher written beside a hook would be a second definition.
+  it("are defined with their fetchers only in the query modules", () => {
+    const isQueryModule = (path: string): boolean => /^features\/[^/]+\/queries\//.test(path) || path.startsWith("lib/");
+    expect(all.filter((path) => !isQueryModule(path) && /\bqueryFn\s*:/.test(readFileSync(join(SRC, path), "utf8")))).toEqual([]);
+  });
+
   // A factory is an exported object named "…Keys"; one defined elsewhere would be a second home for keys.
   it("are built only in the factory modules", () => {
     const factory = /^export const \w+Keys\b/m;

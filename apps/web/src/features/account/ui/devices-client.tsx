@@ -12,11 +12,11 @@ import { EmptyState } from "@/components/ui/empty-state";
 import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { planCountryName } from "@/lib/plan-country";
-import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";
 import { formatBytes, formatIsoDate, formatRecentDateTime } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
-import { DOWNLOADS_QUERY_KEY, useDevices, useRemoveDevice } from "@/features/billing/queries/billing";
+import { accountQueries } from "@/features/account/queries/keys";
+import { useDevices, useRemoveDevice } from "@/features/billing/queries/billing";
 import { useSessionGate } from "@/lib/queries/session-gate";
 import type { DownloadUsage } from "@velunai/api-records";
 import { ConfirmDialog } from "./confirm-dialog";
@@ -70,7 +70,7 @@ function deviceRows(list: unknown): DeviceRow[] {
 /** The page's own read of the download usage; a failure only hides the figures. */
 export function useDownloadUsage() {
   const { signedIn } = useSessionGate();
-  return useQuery({ queryKey: DOWNLOADS_QUERY_KEY, queryFn: ({ signal }) => apiCall("GET /me/downloads", { signal }), enabled: signedIn, retry: false });
+  return useQuery({ ...accountQueries.downloads(), enabled: signedIn });
 }
 
 export function removeDescription(name: string, downloads: number, brandSentence: string): string {

@@ -9,43 +9,24 @@ import type { BillingDocument, PdfLink } from "@velunai/api-records";
 import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";
 import { mergeCursorPages } from "@/features/catalogue/queries/cursor-pages";
-import { documentQueryKeys } from "@/features/billing/queries/keys";
+import { documentQueries, documentQueryKeys, fetchDocumentPdfLink } from "@/features/billing/queries/keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
 import { isDesktopShell } from "@/lib/desktop/client-environment";
 import type { MessageDescriptor } from "@/lib/locale/descriptor";
 
-export { documentQueryKeys };
-
-export const DOCUMENTS_FRESH_MS = 30_000;
-export const PDF_LINK_MS = 720_000;
-export const VERIFY_FRESH_MS = 60_000;
+export { documentQueryKeys, fetchDocumentPdfLink };
+export { DOCUMENTS_FRESH_MS, PDF_FILE_CACHE_MS, PDF_LINK_MS, VERIFY_FRESH_MS } from "@/features/billing/queries/keys";
 
 export function useMyDocuments(limit = 25) {
   const { signedIn } = useSessionGate();
-  const query = useInfiniteQuery({
-    queryKey: documentQueryKeys.mine,
-    queryFn: ({ pageParam, signal }) => apiCall("GET /me/documents", { query: { limit, cursor: pageParam || undefined }, signal }),
-    initialPageParam: "",
-    getNextPageParam: (last) => (last.nextCursor && last.items.length > 0 ? last.nextCursor : undefined),
-    enabled: signedIn,
-    staleTime: DOCUMENTS_FRESH_MS,
-  });
+  const query = useInfiniteQuery({ ...documentQueries.mine(limit), enabled: signedIn });
   const merged = mergeCursorPages(query.data?.pages, (doc: BillingDocument) => doc.number);
   return { ...query, items: merged.items, hasMore: query.data ? merged.hasMore : false };
 }
 
 export function useDocument(number: string | null) {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: documentQueryKeys.one(number),
-    queryFn: ({ signal }) => apiCall("GET /me/documents/:number", { params: { number: number ?? "" }, signal }),
-    enabled: signedIn && !!number,
-    staleTime: DOCUMENTS_FRESH_MS,
-  });
-}
-
-export function fetchDocumentPdfLink(number: string): Promise<PdfLink> {
-  return apiCall("GET /me/documents/:number/pdf", { params: { number }, cache: "no-store" });
+  return useQuery({ ...documentQueries.one(number), enabled: signedIn && !!number });
 }
 
 export function fetchDocumentPdfFile(number: string): Promise<Blob> {
@@ -54,13 +35,7 @@ export function fetchDocumentPdfFile(number: string): Promise<Blob> {
 
 export function useDocumentPdfLink(number: string | null, enabled = true) {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: documentQueryKeys.pdf(number),
-    queryFn: () => fetchDocumentPdfLink(number ?? ""),
-    enabled: enabled && signedIn && !!number,
-    staleTime: PDF_LINK_MS,
-    refetchInterval: PDF_LINK_MS,
-  });
+  return useQuery({ ...documentQueries.pdfLink(number), enabled: enabled && signedIn && !!number });
 }
 
 export function useEmailDocument() {
@@ -68,26 +43,12 @@ export function useEmailDocument() {
 }
 
 export function useVerifyDocument(token: string | null) {
-  return useQuery({
-    queryKey: documentQueryKeys.verify(token),
-    queryFn: ({ signal }) => apiCall("GET /receipts/verify/:token", { params: { token: token ?? "" }, auth: false, signal }),
-    enabled: !!token,
-    retry: false,
-    staleTime: VERIFY_FRESH_MS,
-  });
+  return useQuery({ ...documentQueries.verify(token), enabled: !!token });
 }
-
-export const PDF_FILE_CACHE_MS = 300_000;
 
 /** The PDF file as an object address, made again when the file changes and revoked when it goes. */
 export function useDocumentPdfPreview(queryKey: readonly unknown[], fetcher: (() => Promise<Blob>) | null, enabled: boolean) {
-  const query = useQuery({
-    queryKey: documentQueryKeys.pdfFile(queryKey),
-    queryFn: () => fetcher!(),
-    enabled: enabled && !!fetcher,
-    staleTime: PDF_FILE_CACHE_MS,
-    gcTime: PDF_FILE_CACHE_MS,
-  });
+  const query = useQuery({ ...documentQueries.pdfFile(queryKey, () => fetcher!()), enabled: enabled && !!fetcher });
   const [url, setUrl] = useState<string | null>(null);
   const file = query.data ?? null;
   useEffect(() => {

@@ -9,11 +9,10 @@ import { IDEMPOTENCY_HEADER, newIdempotencyKey } from "@/lib/api/idempotency";
 import { problemIs } from "@/lib/api/problem";
 import { appConfig } from "@/lib/config";
 import { queryKeys } from "@/features/catalogue/queries/keys";
-import { billingQueryKeys, paymentQueryKeys } from "@/features/billing/queries/keys";
+import { billingQueryKeys, paymentQueries, paymentQueryKeys } from "@/features/billing/queries/keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
 
-export const QUOTE_FRESH_MS = 60_000;
-export const HISTORY_FRESH_MS = 30_000;
+export { HISTORY_FRESH_MS, QUOTE_FRESH_MS } from "@/features/billing/queries/keys";
 
 const WAITING = new Set(["created", "prompted"]);
 
@@ -23,12 +22,7 @@ export function paymentPollInterval(last: MobileMoneyPayment | undefined, pollMs
 }
 
 export function useMomoQuote(tier: string | null | undefined, months: number, enabled = true, days?: number | null) {
-  return useQuery({
-    queryKey: paymentQueryKeys.momoQuote(tier, months, days),
-    queryFn: ({ signal }) => apiCall("GET /billing/mobile-money/quote", { signal, query: { planTier: tier ?? undefined, months, days: days ?? undefined } }),
-    enabled: enabled && !!tier && months > 0,
-    staleTime: QUOTE_FRESH_MS,
-  });
+  return useQuery({ ...paymentQueries.momoQuote(tier, months, days), enabled: enabled && !!tier && months > 0 });
 }
 
 /** Each call carries its own key: two presses are two requests, and the service keeps it to one charge. */
@@ -45,10 +39,8 @@ type PaymentOptions = Partial<Omit<UseQueryOptions<MobileMoneyPayment, Error, Mo
 
 export function useMomoPayment(paymentId: string | null | undefined, options: PaymentOptions = {}) {
   return useQuery({
-    queryKey: paymentQueryKeys.momoPayment(paymentId),
-    queryFn: ({ signal }) => apiCall("GET /billing/mobile-money/payments/:id", { params: { id: paymentId ?? "" }, signal, cache: "no-store" }),
+    ...paymentQueries.momoPayment(paymentId),
     enabled: !!paymentId,
-    staleTime: 0,
     refetchInterval: (query: Query<MobileMoneyPayment, Error, MobileMoneyPayment, ReturnType<typeof paymentQueryKeys.momoPayment>>) => paymentPollInterval(query.state.data),
     refetchIntervalInBackground: true,
     ...options,
@@ -65,12 +57,7 @@ export function useMomoCancel() {
 
 export function usePaymentHistory() {
   const { signedIn } = useSessionGate();
-  return useQuery({
-    queryKey: paymentQueryKeys.history,
-    queryFn: ({ signal }) => apiCall("GET /me/payments", { signal }),
-    enabled: signedIn,
-    staleTime: HISTORY_FRESH_MS,
-  });
+  return useQuery({ ...paymentQueries.history(), enabled: signedIn });
 }
 
 /** Everything a finished payment changes, marked stale so every open screen reads it again. */

@@ -1,5 +1,5 @@
 // Profile endpoints and their reads, the feature settings and the profile problem texts.
-import { queryOptions, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import { isApiError } from "@/lib/api/error";
 import { problemCode } from "@/lib/api/problem";
@@ -12,24 +12,10 @@ import type {
   ProfileUnlock,
   Profile,
 } from "@velunai/api-records";
-import { profileQueryKeys } from "@/features/profiles/queries/keys";
+import { profileQueries } from "@/features/profiles/queries/keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
 
-export { profileQueryKeys } from "@/features/profiles/queries/keys";
-
-export const PROFILES_STALE_MS = 60_000;
-
-/** Each profile read once: its key, its fetcher and its freshness. */
-export const profileQueries = {
-  profiles: () =>
-    queryOptions({ queryKey: profileQueryKeys.profiles, queryFn: ({ signal }) => apiCall("GET /me/profiles", { signal }), staleTime: PROFILES_STALE_MS }),
-  avatars: () =>
-    queryOptions({
-      queryKey: profileQueryKeys.avatars,
-      queryFn: ({ signal }) => apiCall("GET /profiles/avatars", { auth: false, signal }),
-      staleTime: Number.POSITIVE_INFINITY,
-    }),
-};
+export { PROFILES_STALE_MS, profileQueries, profileQueryKeys } from "@/features/profiles/queries/keys";
 
 export const DEFAULT_PROFILES_FEATURE: ProfilesFeatureConfig = Object.freeze({
   enabled: false,

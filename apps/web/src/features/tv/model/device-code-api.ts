@@ -1,8 +1,8 @@
 // Service calls of device-code sign-in, of the TV approval page and of ending a browser hand-off.
-import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import type { DeviceCodeStart, DeviceCodeToken } from "@velunai/api-records";
-import { accountKeys } from "@/features/account/queries/keys";
+import { accountKeys, accountQueries } from "@/features/account/queries/keys";
 import { formatTvCode, isCompleteTvCode } from "./tv-code-format";
 
 /** Asks for a code that a signed-in phone approves. */
@@ -17,21 +17,8 @@ export function pollDeviceToken(deviceCode: string, signal?: AbortSignal): Promi
   return apiCall("POST /auth/device/token", { body: { deviceCode }, auth: false, signal });
 }
 
-/** The TV approval page's read of a code, once: its key, its fetcher and its cache rules. */
-export function deviceCodeLookupQuery(code: string) {
-  return queryOptions({
-    queryKey: accountKeys.deviceCode(code),
-    queryFn: ({ signal }) => apiCall("GET /me/device/:code", { params: { code: formatTvCode(code) }, signal }),
-    retry: false,
-    // Never stale while shown, and dropped as soon as no screen shows it.
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-    refetchOnWindowFocus: false,
-  });
-}
-
 export function useDeviceCodeLookup(code: string, enabled = true) {
-  return useQuery({ ...deviceCodeLookupQuery(code), enabled: enabled && isCompleteTvCode(code) });
+  return useQuery({ ...accountQueries.deviceCode(code), enabled: enabled && isCompleteTvCode(code) });
 }
 
 function useDecision(action: "approve" | "deny") {
