@@ -18,5 +18,12 @@ export function pageEnglishCatalog(): FlatCatalog | null {
     return (require("./english-messages") as typeof import("./english-messages")).ENGLISH_MESSAGES;
   }
   const given = (globalThis as Record<string, unknown>)[PAGE_ENGLISH_GLOBAL];
-  return isCatalog(given) ? given : null;
+  if (isCatalog(given)) return given;
+  // The framework's dev server serves pages without the export's catalogue script; the branch is
+  // dropped from the export's bundle, as the prerender's is from the browser's.
+  if (process.env.NODE_ENV === "development") {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the dev server only
+    return (require("./english-messages") as typeof import("./english-messages")).ENGLISH_MESSAGES;
+  }
+  return null;
 }
