@@ -1,7 +1,6 @@
 // A window's network requests as the runtime needs them (when they start and end, their kind),
-// read from the window's own CDP session. The automation library's request events are not used
-// for this: once anyone listens to them it keeps an object for every request the page makes, up
-// to ten thousand per page, which a window playing for hours reaches.
+// read from the window's own CDP session. Nothing is kept of a request once it has ended, since a
+// window playing for hours makes tens of thousands.
 import type { CdpSession } from "./cdp-client.js";
 
 export interface PageRequest {
