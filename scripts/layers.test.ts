@@ -12,8 +12,10 @@
 // - the local service (`apps/local-service/`): never imports the interface.
 // - the interface (`apps/web/src/`), lowest first: `lib/` (the services every area uses) imports
 //   no feature and no component; `components/ui/` (shared primitives) and `components/guards/`
-//   import no feature (and the guards nothing of the frame); `features/<area>/` may import lib,
-//   components and other areas;
+//   import no feature (and the guards nothing of the frame); `features/<area>/` may import lib and
+//   components, and of another area only the screens it composes (its `.tsx` modules), that area's
+//   query registry and key factory (`queries/`), and the few hooks listed below with their reasons:
+//   a piece of logic several areas use lives in `lib/`, a shared presentational one in `components/ui/`;
 //   `components/frame/` composes the features every screen has (providers, app bar, players), so it
 //   alone of components/ may import them; `app/` routes compose both.
 //
@@ -47,6 +49,23 @@ interface LayerRule {
   rule: string;
   /** True when the edge breaks the rule. */
   breaks(edge: ImportEdge & { to: string }): boolean;
+}
+
+const AREA = /^apps\/web\/src\/features\/([^/]+)\//;
+const areaOf = (file: string): string | undefined => AREA.exec(file)?.[1];
+
+/** Logic modules of one area that others may use, each with why it cannot sit lower. */
+const SHARED_AREA_HOOKS: Readonly<Record<string, string>> = {
+  // A context, not a screen: the one player every screen shares, which the TV hand-off plays through.
+  "apps/web/src/features/playback/host/player-host-context.ts": "the player host's context",
+  // It joins the browser's messaging with the reminders registry's token registration, so it sits
+  // above lib/; the account pages, the reminder toggle and the title's note each offer it.
+  "apps/web/src/features/push/model/use-web-push.ts": "the web-push opt-in",
+};
+
+/** What an area may reach in another: a screen it composes, the registry, or a listed hook. */
+function crossAreaAllowed(to: string): boolean {
+  return to.endsWith(".tsx") || /^apps\/web\/src\/features\/[^/]+\/queries\//.test(to) || to in SHARED_AREA_HOOKS;
 }
 
 const LAYER_RULES: LayerRule[] = [
@@ -87,6 +106,14 @@ const LAYER_RULES: LayerRule[] = [
     // The page has the bridge object at run time; the contract only types it.
     rule: "the interface imports the bridge contract for its types only",
     breaks: ({ from, to, kind }) => under(from, "apps/web/") && to === "src/shared/bridge-contract.ts" && kind !== "type",
+  },
+  {
+    rule: "an area reaches another only for screens it composes, its query registry and the listed hooks (tests included)",
+    breaks: ({ from, to }) => {
+      const own = areaOf(from);
+      const other = areaOf(to);
+      return own !== undefined && other !== undefined && own !== other && !crossAreaAllowed(to);
+    },
   },
   {
     rule: "the interface's guards import nothing of the frame",
@@ -178,7 +205,13 @@ describe("the layer rules", () => {
     ["a shared UI primitive importing a feature", "apps/web/src/components/ui/x.tsx", "apps/web/src/features/catalogue/ui/title-card.tsx", true],
     ["a guard importing a feature", "apps/web/src/components/guards/x.tsx", "apps/web/src/features/profiles/ui/profile-provider.tsx", true],
     ["the frame composing a feature", "apps/web/src/components/frame/providers.tsx", "apps/web/src/features/connect/ui/connect-context.tsx", false],
-    ["a feature importing another", "apps/web/src/features/title/x.tsx", "apps/web/src/features/playback/variants.ts", false],
+    ["an area composing another's screen", "apps/web/src/features/title/x.tsx", "apps/web/src/features/catalogue/ui/title-card.tsx", false],
+    ["an area reading another's query registry", "apps/web/src/features/account/ui/x.tsx", "apps/web/src/features/billing/queries/billing.ts", false],
+    ["an area using a listed hook of another", "apps/web/src/features/account/ui/x.tsx", "apps/web/src/features/push/model/use-web-push.ts", false],
+    ["an area importing another's logic", "apps/web/src/features/signup/x.tsx", "apps/web/src/features/billing/model/checkout-helpers.ts", true],
+    ["an area's test importing another's logic", "apps/web/src/features/title/x.test.ts", "apps/web/src/features/playback/media/hls-types.ts", true],
+    ["an area importing another's types", "apps/web/src/features/account/ui/x.tsx", "apps/web/src/features/push/model/push-prefs.ts", true, "type"],
+    ["an area importing its own logic", "apps/web/src/features/billing/ui/x.tsx", "apps/web/src/features/billing/model/billing-rules.ts", false],
     ["the records importing the shell", "packages/api-records/src/x.ts", "src/main/x.ts", true],
     ["a unit test importing the harness", "apps/web/src/components/x.test.tsx", "e2e/harness/local-service.ts", true],
     ["the shell's code importing the harness", "src/main/x.ts", "e2e/harness/app-world.ts", true],

@@ -40,7 +40,7 @@ describe("interface layout", () => {
   it.each(["isResumable", "variantItemMeta", "groupVariants", "variantsAvailableLine"])("defines %s in one place", (name) => {
     const definition = new RegExp(`export (?:function|const) ${name}\\b`);
     const code = all.filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
-    expect(code.filter((path) => definition.test(readFileSync(join(SRC, path), "utf8")))).toEqual(["features/playback/variants.ts"]);
+    expect(code.filter((path) => definition.test(readFileSync(join(SRC, path), "utf8")))).toEqual(["lib/variants.ts"]);
   });
 
   // The library probes for code evaluation when its first schema is built unless its set-up ran

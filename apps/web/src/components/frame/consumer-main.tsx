@@ -6,7 +6,7 @@
 // keeps the room for the bar itself.
 import { usePathname } from "next/navigation";
 import type { ReactNode } from "react";
-import { isWatchRoute } from "@/features/playback/host/player-host-routes";
+import { isWatchRoute } from "@/lib/player-host-routes";
 import { cn } from "@/lib/cn";
 
 export function ConsumerMain({ children }: { children: ReactNode }) {

@@ -6,7 +6,7 @@ import { ConnectProvider } from "@/features/connect/ui/connect-context";
 import { ConnectMiniBar, PlayOnTvSheet } from "@/features/connect/ui/connect-mounts";
 import { DesktopTitleBar } from "@/components/frame/desktop/desktop-title-bar";
 import { UpdateBanner } from "@/components/frame/desktop/update-banner";
-import { PreviewSlotsProvider } from "@/features/catalogue/ui/preview-slots";
+import { PreviewSlotsProvider } from "@/components/ui/preview-slots";
 import { LAZY_PREVIEW_SLOTS } from "@/features/playback/previews/lazy-preview-slots";
 import { PlayerHostProvider, PlayerHostView } from "@/features/playback/host/player-host";
 import { LockedProfilePromptMount } from "@/features/profiles/ui/locked-profile-prompt-mount";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { IDENT_SKIP_KEY_CODES, IDENT_SKIP_KEY_NAMES, identAssetBase, identDurationMs, isIdentSkipKey, type IdentState } from "./ident-config";
+import { IDENT_SKIP_KEY_CODES, IDENT_SKIP_KEY_NAMES, identAssetBase, identDurationMs, isIdentSkipKey, type IdentState } from "@/lib/ident-config";
 import { IDENT_BOOT_SCRIPT, identBoot } from "./ident-bootstrap";
 
 const HOUR = 3_600_000;

@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameWrapper } from "@/testing/frame-test";
-import { pageShowsIdent, type IdentGlobals, type IdentState } from "./ident-config";
+import { pageShowsIdent, type IdentGlobals, type IdentState } from "@/lib/ident-config";
 import { IdentOverlayController, type IdentEnvironment } from "./ident-overlay-controller";
 import { IdentSoundController } from "./ident-sound-controller";
 import { canTakeOver, StartupIdentClient } from "./startup-ident";

@@ -1,6 +1,6 @@
 // Drives the ident's end once the page's code has taken over from the boot script: skips, the
 // scheduled end, the fade-out and the removal.
-import { IDENT_OUT_ANIMATION, IDENT_TIMING, identDurationMs, isIdentSkipKey, type IdentGlobals, type IdentSoundStatus, type IdentState } from "./ident-config";
+import { IDENT_OUT_ANIMATION, IDENT_TIMING, identDurationMs, isIdentSkipKey, type IdentGlobals, type IdentSoundStatus, type IdentState } from "@/lib/ident-config";
 import { IdentSoundController } from "./ident-sound-controller";
 
 export interface IdentEnvironment {

@@ -1,5 +1,5 @@
 // The client's hold on the boot script's sound: fade it out and release it when the ident ends.
-import type { IdentSoundStatus } from "./ident-config";
+import type { IdentSoundStatus } from "@/lib/ident-config";
 
 const LIVE: readonly IdentSoundStatus[] = ["loading", "starting", "playing"];
 

@@ -8,7 +8,7 @@ import { useBrand } from "@/components/ui/brand-context";
 import { isDefaultBrand, type Brand } from "@/lib/brand";
 import { useTranslations } from "@/lib/locale/provider";
 import { IDENT_BOOT_SCRIPT } from "./ident-bootstrap";
-import { IDENT_HANDOVER_GRACE_MS, IDENT_OVERLAY_ID, identDurationMs, pageShowsIdent, type IdentGlobals } from "./ident-config";
+import { IDENT_HANDOVER_GRACE_MS, IDENT_OVERLAY_ID, identDurationMs, pageShowsIdent, type IdentGlobals } from "@/lib/ident-config";
 import { IdentMark } from "./ident-mark";
 import { browserIdentEnvironment, IdentOverlayController, type IdentEnvironment } from "./ident-overlay-controller";
 import "./ident.css";

@@ -2,7 +2,7 @@
 // A live event as a 16:9 card: artwork, a phase chip or live badge, and a bell in reminder mode.
 import Link from "next/link";
 import { ReminderBell } from "@/features/reminders/reminder-controls";
-import { isLiveEventRemindable } from "@/features/reminders/reminder-helpers";
+import { isLiveEventRemindable } from "@/lib/reminder-helpers";
 import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork } from "@/components/ui/artwork-sources";
 import { BADGE_COMPACT_CLASS, Badge } from "@/components/ui/badge";

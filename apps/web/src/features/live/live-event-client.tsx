@@ -21,7 +21,7 @@ import { useTranslations } from "@/lib/locale/provider";
 import { useLiveEvent } from "@/features/live/queries/live";
 import { liveWatchHref, titleHref } from "@/lib/routes";
 import { STARTING_SOON_MINUTES, liveEventDateLine, liveEventPhase, livePhaseKey, regionNoticeText, serverClockOffset } from "@/lib/vocabulary";
-import { LiveCountdown } from "./live-countdown";
+import { LiveCountdown } from "@/components/ui/live-countdown";
 import { useDocumentTitle } from "@/lib/document-title";
 
 export const LIVE_REFETCH_MS = 20_000;

@@ -35,7 +35,7 @@ vi.mock("@/features/reminders/queries/reminders", async (original) => {
 });
 
 const push = vi.hoisted(() => ({ offers: false, status: { permission: "default", registered: false }, state: "idle" }));
-vi.mock("@/features/push/model", () => ({
+vi.mock("@/features/push/model/use-web-push", () => ({
   useWebPush: () => ({
     state: push.state,
     error: null,

@@ -3,14 +3,14 @@
 // that invites the viewer to keep browsing.
 import Link from "next/link";
 import { useRouter, useSearchParams } from "next/navigation";
-import { ManagedSubscriptionScreen } from "@/features/billing/ui/managed-subscription";
+import { ManagedSubscriptionScreen } from "@/components/ui/managed-subscription";
 import { PlanCards } from "@/features/billing/ui/plan-cards";
 import { PlanCtaButton } from "@/features/billing/ui/plan-cta-button";
 import { ErrorCard } from "@/components/ui/error-card";
 import { errorMessage } from "@/lib/api/error";
-import { checkoutHref, paymentMethodsFor } from "@/features/billing/model/checkout-helpers";
-import { introEnvelope } from "@/features/billing/model/intro-offer";
-import { isTrialEligible } from "@/features/billing/model/trial-terms";
+import { checkoutHref, paymentMethodsFor } from "@/lib/checkout/checkout-helpers";
+import { introEnvelope } from "@/lib/checkout/intro-offer";
+import { isTrialEligible } from "@/lib/checkout/trial-terms";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { formatIsoDate } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";

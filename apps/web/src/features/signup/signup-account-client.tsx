@@ -6,7 +6,7 @@ import { useRouter, useSearchParams } from "next/navigation";
 import { useEffect, useRef, useState } from "react";
 import { toast } from "@/lib/toast";
 import { CreateAccountForm } from "@/features/auth/ui/create-account-form";
-import { ManagedElsewhereNotice } from "@/features/billing/ui/managed-subscription";
+import { ManagedElsewhereNotice } from "@/components/ui/managed-subscription";
 import { Button } from "@/components/ui/button";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { errorMessage } from "@/lib/api/error";
@@ -14,7 +14,7 @@ import { safeNextPath } from "@/lib/session/session-helpers";
 import { useAuth } from "@/lib/session/auth-context";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
-import { REFERRAL_QUERY_KEY, clearReferralCookie, referralCodeFrom } from "@/features/referral/codes";
+import { REFERRAL_QUERY_KEY, clearReferralCookie, referralCodeFrom } from "@/lib/format/referral-codes";
 import { attributeReferral } from "@/features/referral/queries/referral-queries";
 
 /** Where the form leads once the account exists. */

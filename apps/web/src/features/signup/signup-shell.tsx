@@ -6,7 +6,7 @@ import Link from "next/link";
 import { usePathname } from "next/navigation";
 import { Fragment, type ReactNode } from "react";
 import { Wordmark } from "@/components/ui/wordmark";
-import { SIGNUP_STEPS, signupStepIndex } from "@/features/billing/model/checkout-helpers";
+import { SIGNUP_STEPS, signupStepIndex } from "@/lib/checkout/checkout-helpers";
 import { cn } from "@/lib/cn";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";

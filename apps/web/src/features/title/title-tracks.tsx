@@ -1,9 +1,9 @@
 "use client";
 // A playable film's languages and VJ versions.
 import { Mic } from "lucide-react";
-import { AVAILABLE_IN_YOUR_LANGUAGE_PREFIX, availableInYourLanguageText, buildLanguageBadgeSet, sdhOnlyLanguages } from "@/features/catalogue/ui/language-badge-set";
+import { AVAILABLE_IN_YOUR_LANGUAGE_PREFIX, availableInYourLanguageText, buildLanguageBadgeSet, sdhOnlyLanguages } from "@/lib/locale/language-badge-set";
 import { LanguageBadges, useContentLanguages } from "@/features/catalogue/ui/language-badges";
-import { groupVariants, variantItemMeta, variantsAvailableLine, type VariantLike } from "@/features/playback/variants";
+import { groupVariants, variantItemMeta, variantsAvailableLine, type VariantLike } from "@/lib/variants";
 import { PersonAvatar } from "@/components/ui/person-avatar";
 import type { Title } from "@velunai/api-records";
 import { useAuth } from "@/lib/session/auth-context";

@@ -1,6 +1,6 @@
 // The film database's attribution line, required wherever its data is shown.
 import { cn } from "@/lib/cn";
-import { TMDB_ATTRIBUTION, TMDB_SITE_URL } from "./title-credits";
+import { TMDB_ATTRIBUTION, TMDB_SITE_URL } from "@/lib/title-credits";
 
 export function TmdbAttribution({ className }: { className?: string }) {
   return (

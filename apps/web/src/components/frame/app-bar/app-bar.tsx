@@ -7,7 +7,7 @@ import { usePathname } from "next/navigation";
 import { useEffect, useState } from "react";
 import { ConnectButton } from "@/features/connect/ui/connect-mounts";
 import { useRoutePrefetch } from "@/features/playback/host/player-host-context";
-import { useSignOutHome } from "@/components/frame/use-sign-out-home";
+import { useSignOutHome } from "@/lib/session/use-sign-out-home";
 import { Button } from "@/components/ui/button";
 import { Wordmark } from "@/components/ui/wordmark";
 import { useAuth } from "@/lib/session/auth-context";

@@ -1,6 +1,6 @@
 // Query keys of the account's own reads, below the viewer's group that every registry shares, and those reads.
 import { queryOptions } from "@tanstack/react-query";
-import { formatTvCode } from "@/features/tv/model/tv-code-format";
+import { formatTvCode } from "@/lib/format/tv-code";
 import { apiCall } from "@/lib/api/client";
 import { under, ME } from "@/lib/queries/keys";
 

@@ -8,7 +8,7 @@ import Link from "next/link";
 import { QRCodeSVG } from "qrcode.react";
 import { toast } from "@/lib/toast";
 import type { BillingDocument } from "@velunai/api-records";
-import { ManagedSubscriptionScreen } from "@/features/billing/ui/managed-subscription";
+import { ManagedSubscriptionScreen } from "@/components/ui/managed-subscription";
 import { RequireAuth } from "@/components/guards/require-auth";
 import { Button } from "@/components/ui/button";
 import { ErrorCard } from "@/components/ui/error-card";
@@ -26,7 +26,7 @@ import {
   useDocumentPdfPreview,
   useEmailDocument,
   usePdfOpener,
-} from "@/features/billing/model/documents";
+} from "@/features/billing/queries/documents";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { formatDateTime, formatIsoDate } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";

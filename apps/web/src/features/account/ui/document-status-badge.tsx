@@ -1,6 +1,6 @@
 "use client";
 import { Badge } from "@/components/ui/badge";
-import { documentStatusView } from "@/features/billing/model/documents";
+import { documentStatusView } from "@/features/billing/queries/documents";
 import { useTranslations } from "@/lib/locale/provider";
 
 /** A document's payment state; an unknown status reads as paid while `data-status` keeps what came. */

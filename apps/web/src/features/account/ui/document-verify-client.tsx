@@ -4,12 +4,12 @@
 // address, exactly as the service gives them.
 import { AlertTriangle, CheckCircle2 } from "lucide-react";
 import Link from "next/link";
-import { ManagedSubscriptionScreen } from "@/features/billing/ui/managed-subscription";
+import { ManagedSubscriptionScreen } from "@/components/ui/managed-subscription";
 import { Button } from "@/components/ui/button";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { Wordmark } from "@/components/ui/wordmark";
 import { errorMessage, isApiError } from "@/lib/api/error";
-import { DOCUMENT_KIND_KEYS, formatDocumentMoney, useVerifyDocument } from "@/features/billing/model/documents";
+import { DOCUMENT_KIND_KEYS, formatDocumentMoney, useVerifyDocument } from "@/features/billing/queries/documents";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { formatIsoDate } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";

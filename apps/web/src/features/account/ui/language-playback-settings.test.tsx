@@ -4,7 +4,7 @@ import { jsonResponse, problemResponse } from "@/testing/fake-fetch";
 import { renderFrame } from "@/testing/frame-test";
 import { AppLanguageSetting, LanguageSettings, withPrimaryLanguage } from "./language-settings";
 import { PlaybackSettings, StartupSoundSwitch, vjLabels } from "./playback-settings";
-import { preferredAudioLanguage, preferredSubtitleLanguage, type TrackSettings } from "@/features/playback/variants";
+import { preferredAudioLanguage, preferredSubtitleLanguage, type TrackSettings } from "@/lib/variants";
 import { scriptedApi } from "@/testing/account-api";
 import { resetToasts, shownToasts } from "./toasts";
 

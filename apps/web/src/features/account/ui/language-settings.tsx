@@ -3,7 +3,7 @@
 // content languages, the preferred subtitle and audio languages, and two automatic choices.
 import { toast } from "@/lib/toast";
 import { LanguageChipList, LanguagePicker } from "@/features/i18n/language-picker";
-import { preferredAudioLanguage, preferredSubtitleLanguage, type TrackSettings } from "@/features/playback/variants";
+import { preferredAudioLanguage, preferredSubtitleLanguage, type TrackSettings } from "@/lib/variants";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/components/ui/select";
 import { Skeleton } from "@/components/ui/skeleton";
 import { useState } from "react";
@@ -15,7 +15,7 @@ import { languageAutonym, languageLabel } from "@/lib/locale/language-catalog";
 import { isSupportedLocale } from "@/lib/locale/locales";
 import { useLocale, useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/session/profile-context";
-import { updateProfile } from "@/features/profiles/model/profiles-api";
+import { updateProfile } from "@/features/profiles/queries/profiles";
 import { useSaveSettings, useSettings } from "@/features/catalogue/queries/catalogue";
 import { countryName } from "@/lib/vocabulary";
 import { SettingSwitchRow } from "./settings-rows";

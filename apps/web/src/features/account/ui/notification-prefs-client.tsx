@@ -7,7 +7,7 @@ import { Button } from "@/components/ui/button";
 import { ErrorCard } from "@/components/ui/error-card";
 import { errorMessage } from "@/lib/api/error";
 import { useTranslations } from "@/lib/locale/provider";
-import { useWebPush } from "@/features/push/model";
+import { useWebPush } from "@/features/push/model/use-web-push";
 import { useNotificationPrefs, useSaveNotificationPrefs } from "@/features/live/queries/live";
 import { normaliseNotificationPrefs, notificationPrefPatch, type NotificationChannel, type NotificationPrefKey } from "./notification-prefs-model";
 import { pushBlockState } from "./push-status";

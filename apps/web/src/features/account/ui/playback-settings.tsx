@@ -3,7 +3,7 @@
 // sound, which lives only in this device's storage.
 import { useEffect, useState } from "react";
 import { toast } from "@/lib/toast";
-import { IDENT_SOUND_OFF, IDENT_SOUND_ON, IDENT_STORAGE_KEYS } from "@/features/ident/ident-config";
+import { IDENT_SOUND_OFF, IDENT_SOUND_ON, IDENT_STORAGE_KEYS } from "@/lib/ident-config";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/components/ui/select";
 import { Skeleton } from "@/components/ui/skeleton";
 import { useTranslations } from "@/lib/locale/provider";

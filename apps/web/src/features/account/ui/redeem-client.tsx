@@ -12,12 +12,12 @@ import { Input } from "@/components/ui/input";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
-import { retryAfterUnit } from "@/features/tv/model/tv-code-format";
+import { retryAfterUnit } from "@/lib/format/tv-code";
 import { formatIsoDate } from "@/lib/format/format-utils";
 import { messageText, type MessageDescriptor } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { useRedeemCode } from "@/features/live/queries/live";
-import { formatRedeemCode, parseRedeemCode } from "@/features/referral/codes";
+import { formatRedeemCode, parseRedeemCode } from "@/lib/format/referral-codes";
 
 const K = "redeem.redeemClient.";
 const PROBLEMS = [

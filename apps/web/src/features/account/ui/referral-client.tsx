@@ -19,7 +19,7 @@ import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { TIER_NAMES, type PlanTier } from "@/lib/entitlement";
 import { formatRecentDateTime } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
-import { REFERRAL_EVENT_KEYS, formatReferralCode, referralShareLinks, referralShareText, rewardsUsageCaption, type ReferralEventKind } from "@/features/referral/codes";
+import { REFERRAL_EVENT_KEYS, formatReferralCode, referralShareLinks, referralShareText, rewardsUsageCaption, type ReferralEventKind } from "@/lib/format/referral-codes";
 import { useReferral, useReferralEvents } from "@/features/referral/queries/referral-queries";
 import { PageHeader } from "./page-header";
 

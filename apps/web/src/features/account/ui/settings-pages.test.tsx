@@ -14,8 +14,8 @@ vi.mock("@/lib/toast", async (original) => ({
 }));
 
 const push = vi.hoisted(() => ({ status: { permission: "default", registered: false }, enable: vi.fn(async () => true), disable: vi.fn(async () => undefined) }));
-vi.mock("@/features/push/model", async (original) => ({
-  ...(await original<typeof import("@/features/push/model")>()),
+vi.mock("@/features/push/model/use-web-push", async (original) => ({
+  ...(await original<typeof import("@/features/push/model/use-web-push")>()),
   useWebPush: () => ({ state: "idle", error: null, status: push.status, offer: vi.fn(), enable: push.enable, decline: vi.fn(), dismissExplainer: vi.fn(), dismiss: vi.fn(), disable: push.disable, refresh: vi.fn() }),
 }));
 

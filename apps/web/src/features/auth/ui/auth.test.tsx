@@ -5,7 +5,7 @@ import { FrameWrapper, fakeAuth, renderFrame as renderWith, sessionUser, testQue
 import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
 import { ApiError } from "@/lib/api/error";
 import type { DeviceCodeStart } from "@velunai/api-records";
-import { providerFromNextPath, resolveAuthProviders, visibleSocialProviders } from "./auth-providers";
+import { providerFromNextPath, resolveAuthProviders, visibleSocialProviders } from "@/lib/session/auth-providers";
 import { handoffAddress } from "./browser-handoff";
 import { CreateAccountForm, referralPrecheck } from "./create-account-form";
 import { mailProviderFor, resendWait } from "./open-mail";

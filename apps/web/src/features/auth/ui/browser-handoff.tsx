@@ -5,9 +5,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Button } from "@/components/ui/button";
 import type { DeviceCodeStart } from "@velunai/api-records";
 import { isDesktopShell } from "@/lib/desktop/client-environment";
-import { formatMinSec } from "@/features/tv/model/tv-code-format";
+import { formatMinSec } from "@/lib/format/tv-code";
 import { useTranslations } from "@/lib/locale/provider";
-import type { SocialProvider } from "./auth-providers";
+import type { SocialProvider } from "@/lib/session/auth-providers";
 import { useDeviceCodeSignIn } from "./use-device-code-sign-in";
 
 export type SocialSignInMode = "handoff" | "popup";

@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { Button } from "@/components/ui/button";
 import { cn } from "@/lib/cn";
 import { isDesktopClass } from "@/lib/desktop/client-environment";
-import { formatMinSec } from "@/features/tv/model/tv-code-format";
+import { formatMinSec } from "@/lib/format/tv-code";
 import { useTranslations } from "@/lib/locale/provider";
 import { useDeviceCodeSignIn } from "./use-device-code-sign-in";
 

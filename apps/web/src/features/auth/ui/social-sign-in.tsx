@@ -4,7 +4,7 @@
 import { useState, type ReactNode } from "react";
 import { useAuth, type SignInOptions } from "@/lib/session/auth-context";
 import { authErrorMessage } from "@/lib/session/session-helpers";
-import type { SocialProvider } from "./auth-providers";
+import type { SocialProvider } from "@/lib/session/auth-providers";
 import { BrowserHandoffPanel, useSocialSignInMode } from "./browser-handoff";
 import { AppleButton, GoogleButton } from "./social-buttons";
 

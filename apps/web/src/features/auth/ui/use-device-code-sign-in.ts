@@ -7,8 +7,8 @@ import { problemSlug } from "@/lib/api/problem";
 import type { DeviceCodeStart } from "@velunai/api-records";
 import { useAuth } from "@/lib/session/auth-context";
 import { desktopDeviceLabel } from "@/lib/desktop/client-environment";
-import { pollDeviceToken, requestDeviceCode } from "@/features/tv/model/device-code-api";
-import { secondsUntil } from "@/features/tv/model/tv-code-format";
+import { pollDeviceToken, requestDeviceCode } from "@/features/account/queries/device-code";
+import { secondsUntil } from "@/lib/format/tv-code";
 
 export type DeviceCodeState =
   | { kind: "loading" }

@@ -26,7 +26,7 @@ import { useTranslations } from "@/lib/locale/provider";
 import { useProblemMessage } from "@/lib/locale/problem-message";
 import { queryKeys, useMe } from "@/features/catalogue/queries/catalogue";
 import { CHANGE_EMAIL_PATTERN, mailProviderFor, resendWait } from "./open-mail";
-import { PasswordInput } from "./password-input";
+import { PasswordInput } from "@/components/ui/password-input";
 
 export type VerifyPhase = "waiting" | "signed-out" | "verified";
 

@@ -18,9 +18,9 @@ import {
   storedSignupTier,
   storeSignupTier,
   ussdHint,
-} from "./checkout-helpers";
-import { addMonthsUtc, activeIntro, introEnvelope, multiplyDecimal, planCtaKind, planIntroOffer } from "./intro-offer";
-import { trialDaysOf, trialEndOf } from "./trial-terms";
+} from "@/lib/checkout/checkout-helpers";
+import { addMonthsUtc, activeIntro, introEnvelope, multiplyDecimal, planCtaKind, planIntroOffer } from "@/lib/checkout/intro-offer";
+import { trialDaysOf, trialEndOf } from "@/lib/checkout/trial-terms";
 
 const HOUR = 3_600_000;
 const NOW = Date.parse("2026-06-10T12:00:00Z");

@@ -12,16 +12,16 @@ import { Input } from "@/components/ui/input";
 import { ProgressBar } from "@/components/ui/progress-bar";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";
-import { durationLabel, formatMinorMoney, momoStatusView, momoWaitWindow, rememberMsisdn, ussdHint, type MomoViewStatus } from "@/features/billing/model/checkout-helpers";
-import { MOMO_NETWORK_SHORT, msisdnTypingState, parseMsisdn } from "@/features/billing/model/momo-number";
-import { useInvalidateAfterPayment, useMomoCancel, useMomoPay, useMomoPayment, useMomoQuote, usePaymentHistory } from "@/features/billing/model/payments-api";
+import { durationLabel, formatMinorMoney, momoStatusView, momoWaitWindow, rememberMsisdn, ussdHint, type MomoViewStatus } from "@/lib/checkout/checkout-helpers";
+import { MOMO_NETWORK_SHORT, msisdnTypingState, parseMsisdn } from "@/lib/checkout/momo-number";
+import { useInvalidateAfterPayment, useMomoCancel, useMomoPay, useMomoPayment, useMomoQuote, usePaymentHistory } from "@/features/billing/queries/payments";
 import { cn } from "@/lib/cn";
 import { appConfig } from "@/lib/config";
 import { formatIsoDate } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
-import { ManagedElsewhereNotice } from "./managed-subscription";
+import { ManagedElsewhereNotice } from "@/components/ui/managed-subscription";
 
 export type MomoPhase =
   | { kind: "form" }

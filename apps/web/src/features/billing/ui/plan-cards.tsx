@@ -3,7 +3,7 @@
 import { Check } from "lucide-react";
 import type { ReactNode } from "react";
 import type { Plan, PlanDiscount } from "@velunai/api-records";
-import { shortPlanName } from "@/features/billing/model/checkout-helpers";
+import { shortPlanName } from "@/lib/checkout/checkout-helpers";
 import { cn } from "@/lib/cn";
 import { QUALITY_LABELS, devicesLine, screensLine } from "@/lib/entitlement";
 import { useTranslations } from "@/lib/locale/provider";

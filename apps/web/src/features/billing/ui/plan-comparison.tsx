@@ -2,9 +2,9 @@
 // The comparison table of all plans, one column a plan.
 import { Check, X } from "lucide-react";
 import type { Plan, PlanCatalog } from "@velunai/api-records";
-import { resolvePlanPrice, shortPlanName } from "@/features/billing/model/checkout-helpers";
-import { introEnvelope } from "@/features/billing/model/intro-offer";
-import { trialDaysOf } from "@/features/billing/model/trial-terms";
+import { resolvePlanPrice, shortPlanName } from "@/lib/checkout/checkout-helpers";
+import { introEnvelope } from "@/lib/checkout/intro-offer";
+import { trialDaysOf } from "@/lib/checkout/trial-terms";
 import { QUALITY_SHORT_LABELS } from "@/lib/entitlement";
 import { useTranslations } from "@/lib/locale/provider";
 import { moneyOf, planKey } from "./plan-price";

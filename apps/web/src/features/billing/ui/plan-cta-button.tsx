@@ -3,7 +3,7 @@
 import { useId } from "react";
 import type { Plan, PlanCatalog, PlanDiscount } from "@velunai/api-records";
 import { Button, type ButtonSize, type ButtonVariant } from "@/components/ui/button";
-import { planCtaKind, planIntroOffer } from "@/features/billing/model/intro-offer";
+import { planCtaKind, planIntroOffer } from "@/lib/checkout/intro-offer";
 import { useTranslations } from "@/lib/locale/provider";
 import { moneyOf } from "./plan-price";
 

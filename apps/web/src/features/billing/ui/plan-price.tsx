@@ -2,7 +2,7 @@
 // The price block of one plan: the struck base price with its percent-off pill, the monthly
 // headline price, and a note on where the price comes from.
 import type { Plan, PlanDiscount, PlanPrice as Price } from "@velunai/api-records";
-import { mobileMoneyPaysFor, resolvePlanPrice } from "@/features/billing/model/checkout-helpers";
+import { mobileMoneyPaysFor, resolvePlanPrice } from "@/lib/checkout/checkout-helpers";
 import { cn } from "@/lib/cn";
 import { formatMoney } from "@/lib/format/money";
 import { useTranslations } from "@/lib/locale/provider";

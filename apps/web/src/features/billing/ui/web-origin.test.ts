@@ -6,7 +6,7 @@ async function links() {
   vi.resetModules();
   const [brand, store, updates] = await Promise.all([
     import("@/lib/brand"),
-    import("@/features/billing/ui/store-links"),
+    import("@/lib/checkout/store-links"),
     import("@/lib/desktop/desktop-updates"),
   ]);
   return {

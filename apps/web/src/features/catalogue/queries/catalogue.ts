@@ -13,14 +13,14 @@ import {
 } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import type { Account, Episode, EpisodesAnswer, Genre, Playback, ProgressUpdate, SearchAnswer, SuggestAnswer, Title, TitleFilters, ViewerSettings } from "@velunai/api-records";
-import { mergeCursorPages, type CursorPage } from "./cursor-pages";
+import { mergeCursorPages, type CursorPage } from "@/lib/queries/cursor-pages";
 import type { SearchPage, SearchSuggestions } from "./records";
 import { queryKeys } from "./keys";
 import { retryUnless } from "@/lib/queries/retry";
 import { useSessionGate } from "@/lib/queries/session-gate";
 
-export { mergeCursorPages } from "./cursor-pages";
-export type { CursorPage, MergedPages } from "./cursor-pages";
+export { mergeCursorPages } from "@/lib/queries/cursor-pages";
+export type { CursorPage, MergedPages } from "@/lib/queries/cursor-pages";
 
 export { queryKeys } from "./keys";
 

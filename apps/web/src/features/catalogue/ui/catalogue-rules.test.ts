@@ -3,11 +3,11 @@ import type { Title } from "@velunai/api-records";
 import { railColumnCount } from "@/components/ui/rail-layout";
 import { browseHref, browseSort, countsLine } from "./browse/browse-rules";
 import { edgeState, pageStep, type HomeRow } from "./carousel-row";
-import { heroResumeSec, heroRotationMs } from "./home/hero-rotation";
+import { heroResumeSec, heroRotationMs } from "@/lib/hero-rotation";
 import { genreSlug, heroItems, rowDecor } from "./home/home-rules";
 import { QUERY_ROUTES, readQueryRoute, type QueryRouteKind } from "./query-route/query-route-kinds";
 import { cardHref, titleCardModel } from "./title-card-rules";
-import { isResumable } from "@/features/playback/variants";
+import { isResumable } from "@/lib/variants";
 
 const NOW = Date.parse("2026-03-10T12:00:00Z");
 const title = (fields: Partial<Title> = {}): Title => ({ id: "t1", slug: "t-one", name: "One", kind: "film", ...fields });

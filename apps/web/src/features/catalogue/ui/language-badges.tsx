@@ -11,7 +11,7 @@ import {
   type LanguageBadge as Badgeable,
   type LanguageBadgeSet,
   type LanguageMatch,
-} from "./language-badge-set";
+} from "@/lib/locale/language-badge-set";
 
 export function contentLanguagesOf(settings: unknown): string[] {
   const list = (settings as { contentLanguages?: unknown } | null | undefined)?.contentLanguages;

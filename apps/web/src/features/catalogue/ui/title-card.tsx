@@ -4,7 +4,7 @@ import Link from "next/link";
 import { useRef } from "react";
 import { Clapperboard } from "lucide-react";
 import { ReminderBell } from "@/features/reminders/reminder-controls";
-import { isTitleRemindable } from "@/features/reminders/reminder-helpers";
+import { isTitleRemindable } from "@/lib/reminder-helpers";
 import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork, posterArtwork } from "@/components/ui/artwork-sources";
 import { BADGE_COMPACT_CLASS, Badge } from "@/components/ui/badge";
@@ -14,7 +14,7 @@ import { cn } from "@/lib/cn";
 import { formatDuration, joinMeta } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
-import { usePreviewSlots } from "./preview-slots";
+import { usePreviewSlots } from "@/components/ui/preview-slots";
 import { cardA11yLabel, titleCardModel } from "./title-card-rules";
 
 export function SeriesBadge({ className, size = "card", label }: { className?: string; size?: "card" | "hero"; label?: string }) {

@@ -6,7 +6,7 @@ import { Pause, Play, X } from "lucide-react";
 import Link from "next/link";
 import { usePathname } from "next/navigation";
 import { useEffect } from "react";
-import { isMiniPlayerAllowed } from "@/features/playback/host/player-host-routes";
+import { isMiniPlayerAllowed } from "@/lib/player-host-routes";
 import { Button } from "@/components/ui/button";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";

@@ -2,7 +2,7 @@
 // The player host's context on its own, so the playback hosts the host loads can reach it without
 // importing the host itself.
 import { createContext, useContext } from "react";
-import type { PlayerHostMode, PlayerSource } from "./player-host-routes";
+import type { PlayerHostMode, PlayerSource } from "@/lib/player-host-routes";
 
 export type PlayerReadiness = "started" | "ended";
 

@@ -15,7 +15,7 @@ import {
   playerSourceKey,
   sourceWatchHref,
   type PlayerSource,
-} from "./player-host-routes";
+} from "@/lib/player-host-routes";
 import { PlayerHostContext, usePlayerHost, type PlayerHostValue } from "./player-host-context";
 
 

@@ -29,7 +29,7 @@ import { messageText } from "@/lib/locale/descriptor";
 import { languageLabel, languageSecondaryLabel, sortByPreferredLanguages } from "@/lib/locale/language-catalog";
 import { useTranslations } from "@/lib/locale/provider";
 import type { HlsLevel } from "../media/hls-types";
-import { sortVariantsByLanguage, variantItemMeta } from "../variants";
+import { sortVariantsByLanguage, variantItemMeta } from "@/lib/variants";
 
 export type ControlsMenu = "translate" | "subtitles" | "quality";
 export interface ControlsMenuHandle {

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type MutableRefObject, type RefObject } from "react";
 import type { AdMediaElement } from "../ads/ad-media-element";
 import type { PrerollAds } from "../ads/use-preroll-ads";
-import { isResumable } from "../variants";
+import { isResumable } from "@/lib/variants";
 import type { VideoPlayerProps } from "./video-player";
 
 export const finiteDuration = (element: HTMLMediaElement | null) => (element && Number.isFinite(element.duration) && element.duration > 0 ? element.duration : 0);

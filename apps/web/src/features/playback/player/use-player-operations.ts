@@ -7,7 +7,7 @@ import type { Playback, PlaybackVariant } from "@velunai/api-records";
 import { errorMessage } from "@/lib/api/error";
 import type { PrerollAds } from "../ads/use-preroll-ads";
 import type { HlsPlayback } from "../media/use-hls-playback";
-import { pickVariantSwitch } from "../variants";
+import { pickVariantSwitch } from "@/lib/variants";
 import { finiteDuration, type useFilmStart } from "./use-film-start";
 import type { VideoPlayerProps } from "./video-player";
 

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { Playback } from "@velunai/api-records";
 import type { HlsPlayback } from "../media/use-hls-playback";
-import { defaultSubtitleLanguage, pickVariantSwitch, subtitleTrackIndex, type TrackSettings } from "../variants";
+import { defaultSubtitleLanguage, pickVariantSwitch, subtitleTrackIndex, type TrackSettings } from "@/lib/variants";
 
 type TrackEngine = Pick<HlsPlayback, "ready" | "native" | "subtitleTracks" | "setSubtitleTrack">;
 

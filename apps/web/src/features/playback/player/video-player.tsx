@@ -15,7 +15,7 @@ import type { AdHostContext } from "../ads/use-preroll-ads";
 import type { PlaybackSigning } from "../media/hls-types";
 import { mediaCrossOrigin } from "../media/signed-delivery";
 import { useHlsPlayback } from "../media/use-hls-playback";
-import { isResumable, variantVjName, type TrackSettings } from "../variants";
+import { isResumable, variantVjName, type TrackSettings } from "@/lib/variants";
 import { EpisodesDrawer } from "./episodes-drawer";
 import { PlayerErrorPanel, PlayerTopBar } from "./player-chrome";
 import { MiniExpandOverlay, MiniProgressLine, MiniStrip } from "./mini-controls";

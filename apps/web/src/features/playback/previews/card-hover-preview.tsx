@@ -5,7 +5,7 @@
 // offers the playing preview to the title page when the viewer clicks through.
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type RefObject } from "react";
 import type { Promo, Title } from "@velunai/api-records";
-import type { CardPreviewSlotProps } from "@/features/catalogue/ui/preview-slots";
+import type { CardPreviewSlotProps } from "@/components/ui/preview-slots";
 import { usePlayerHostOptional } from "@/features/playback/host/player-host-context";
 import { appConfig } from "@/lib/config";
 import { useProfileOptional } from "@/lib/session/profile-context";

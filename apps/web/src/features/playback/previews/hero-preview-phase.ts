@@ -1,9 +1,9 @@
 // The phase machine of a hero or title-page preview, and the pure rules the home hero uses for
 // intent, dwell and slide rotation.
-import { NO_HERO_INTENT, isMousePointer, type HeroIntent } from "@/features/catalogue/ui/preview-slots";
+import { NO_HERO_INTENT, isMousePointer, type HeroIntent } from "@/components/ui/preview-slots";
 
 export { NO_HERO_INTENT, isMousePointer, type HeroIntent };
-export { heroRotationMs } from "@/features/catalogue/ui/home/hero-rotation";
+export { heroRotationMs } from "@/lib/hero-rotation";
 
 export type HeroPreviewPhaseName = "still" | "loading" | "previewing" | "ended" | "paused";
 

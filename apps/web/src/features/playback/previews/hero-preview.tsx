@@ -14,7 +14,7 @@ import { usePlayerHostOptional } from "@/features/playback/host/player-host-cont
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfileOptional } from "@/lib/session/profile-context";
-import { updateProfile } from "@/features/profiles/model/profiles-api";
+import { updateProfile } from "@/features/profiles/queries/profiles";
 import { INITIAL_HERO_PREVIEW, heroPreviewReducer, type HeroPreviewEvent, type HeroPreviewPhaseName, type HeroPreviewState } from "./hero-preview-phase";
 import { claimPlaybackFocus, currentPlaybackFocus, releasePlaybackFocus, subscribePlaybackFocus } from "./playback-focus";
 import { getPreviewEngine } from "./preview-engine";

@@ -2,8 +2,8 @@ import { render, screen, waitFor } from "@testing-library/react";
 import { createRef, Fragment, type ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { Title } from "@velunai/api-records";
-import { RowBoundary } from "@/features/catalogue/ui/row-boundary";
-import type { PreviewSlots } from "@/features/catalogue/ui/preview-slots";
+import { RowBoundary } from "@/components/ui/row-boundary";
+import type { PreviewSlots } from "@/components/ui/preview-slots";
 
 // The slots' code fails to load while `failing` holds, as a chunk gone with an update does; each
 // load asks again, as the page's chunk loader does after a failure.

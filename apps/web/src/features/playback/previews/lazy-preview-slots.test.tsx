@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { Title } from "@velunai/api-records";
-import type { CardPreviewSlotProps } from "@/features/catalogue/ui/preview-slots";
+import type { CardPreviewSlotProps } from "@/components/ui/preview-slots";
 import { LAZY_PREVIEW_SLOTS } from "./lazy-preview-slots";
 
 // The slots' code: its factory runs when the code is first asked for.

@@ -6,7 +6,7 @@
 // preview does.
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from "react";
 import { reloadOnChunkError } from "@/components/frame/errors/chunk-reload";
-import type { BackdropPreviewSlotProps, CardPreviewSlotProps, HeroMuteSlotProps, PreviewSlots } from "@/features/catalogue/ui/preview-slots";
+import type { BackdropPreviewSlotProps, CardPreviewSlotProps, HeroMuteSlotProps, PreviewSlots } from "@/components/ui/preview-slots";
 import { isMousePointer } from "./hero-preview-phase";
 
 /** What a failed load of the slots' code does: the once-per-address reload, else a log line. */

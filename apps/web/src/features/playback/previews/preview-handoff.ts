@@ -5,7 +5,7 @@
 import { currentPlaybackFocus, releasePlaybackFocus, transferPlaybackFocus } from "./playback-focus";
 import { getPreviewEngine, type PreviewEngine } from "./preview-engine";
 
-export { isPlainPrimaryClick } from "@/features/catalogue/ui/preview-slots";
+export { isPlainPrimaryClick } from "@/components/ui/preview-slots";
 
 export const HANDOFF_TTL_MS = 10_000;
 /** A page that reads the record twice while mounting gets the same answer within this. */

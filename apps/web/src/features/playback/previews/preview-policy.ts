@@ -24,7 +24,7 @@ export const DETAIL_UNDOCK_RATIO = 0.6;
 export const HERO_INTENT_MS = 300;
 export const HERO_INTENT_RELEASE_MS = 150;
 // The slide times live with the hero's rotation rule; one place for both.
-export { HERO_ROTATION_MAX_MS, HERO_ROTATION_MIN_MS } from "@/features/catalogue/ui/home/hero-rotation";
+export { HERO_ROTATION_MAX_MS, HERO_ROTATION_MIN_MS } from "@/lib/hero-rotation";
 /** Distinct hero and title-page promos per visit window. */
 export const PROMO_VISIT_BUDGET = { windowMs: 300_000, maxDistinct: 3 } as const;
 export const UNMUTE_RAMP_MS = 400;

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Volume2, VolumeX } from "lucide-react";
 import type { Promo } from "@velunai/api-records";
-import type { BackdropPreviewSlotProps, HeroMuteSlotProps, PreviewSlots } from "@/features/catalogue/ui/preview-slots";
+import type { BackdropPreviewSlotProps, HeroMuteSlotProps, PreviewSlots } from "@/components/ui/preview-slots";
 import { appConfig } from "@/lib/config";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";

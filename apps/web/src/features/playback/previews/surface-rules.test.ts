@@ -2,7 +2,7 @@ import type { Title } from "@velunai/api-records";
 import { describe, expect, it } from "vitest";
 import { cardPreviewReducer, placeCardPopover, type CardPreviewEvent, type CardPreviewPhase } from "./card-preview-phase";
 import { INITIAL_HERO_PREVIEW, NO_HERO_INTENT, heroDwellMs, heroPreviewReducer, heroRotationMs, type HeroPreviewEvent, type HeroPreviewState } from "./hero-preview-phase";
-import { trailerEndCardAction, trailerOf, trailerPlayTarget } from "./trailer-helpers";
+import { trailerEndCardAction, trailerOf, trailerPlayTarget } from "@/lib/trailer-helpers";
 
 describe("card preview phases and placement", () => {
   it.each<[CardPreviewPhase, CardPreviewEvent, CardPreviewPhase]>([

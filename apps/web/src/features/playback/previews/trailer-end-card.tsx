@@ -15,7 +15,7 @@ import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { useToggleWatchlist, useWatchlist } from "@/features/catalogue/queries/catalogue";
 import { prefersReducedMotion } from "./preview-policy";
-import { trailerEndCardAction, trailerPlayTarget } from "./trailer-helpers";
+import { trailerEndCardAction, trailerPlayTarget } from "@/lib/trailer-helpers";
 
 export interface TrailerEndCardProps {
   title: Title;

@@ -33,7 +33,7 @@ import { PromoEventQueue, type PromoEventInput } from "./promo-events";
 import { isTrailerMuted, promoMuteProfileKey, subscribePromoMute, usePromoMute } from "./promo-mute";
 import { cachedPromoPlayback, fetchPromoPlayback, forgetPromoPlayback } from "./promo-playback-cache";
 import { TrailerEndCard } from "./trailer-end-card";
-import { COMPLETE_RATIO } from "./trailer-helpers";
+import { COMPLETE_RATIO } from "@/lib/trailer-helpers";
 import { usePreviewEngineSnapshot } from "./use-preview-engine";
 
 export type TrailerCloseReason = "escape" | "outside" | "back" | "endcard" | "auto" | "gesture" | "play";

@@ -9,7 +9,7 @@ import { cn } from "@/lib/cn";
 import { LOCATION_NOTICE, requestLocationFix } from "@/lib/context/request-context";
 import { useTranslations } from "@/lib/locale/provider";
 import { planCountryName } from "@/lib/plan-country";
-import { GEO_DENIED_TEXT, geoReasonText, type GeoBlockInfo } from "./geo-block";
+import { GEO_DENIED_TEXT, geoReasonText, type GeoBlockInfo } from "@/lib/api/geo-block";
 
 type Tone = "error" | "amber" | "jade";
 

@@ -5,7 +5,7 @@
 import { AlertTriangle, ArrowLeft, CreditCard, ExternalLink, Globe, PauseCircle, Smartphone, Sparkles, Tv } from "lucide-react";
 import Link from "next/link";
 import type { ReactNode } from "react";
-import { ManagedElsewhereNotice, MasSignOutButton } from "@/features/billing/ui/managed-subscription";
+import { ManagedElsewhereNotice, MasSignOutButton } from "@/components/ui/managed-subscription";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import type { ActiveScreen, Entitlement } from "@velunai/api-records";

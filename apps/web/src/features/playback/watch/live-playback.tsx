@@ -5,10 +5,10 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
 import Link from "next/link";
-import { LiveCountdown } from "@/features/live/live-countdown";
+import { LiveCountdown } from "@/components/ui/live-countdown";
 import { loadHlsLibrary } from "@/features/playback/media/hls-library";
 import { VideoPlayer } from "@/features/playback/player/video-player";
-import { geoBlockFromError, type GeoBlockInfo } from "@/features/playback/refusals/geo-block";
+import { geoBlockFromError, type GeoBlockInfo } from "@/lib/api/geo-block";
 import { GeoBlockScreen } from "@/features/playback/refusals/geo-block-screen";
 import { Paywall } from "@/features/playback/refusals/playback-paywall";
 import { PlaybackEventQueue } from "@/features/playback/session/playback-event-queue";

@@ -4,7 +4,7 @@
 // leaving (with keep-alive when the page goes away).
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { geoBlockFromError, type GeoBlockInfo } from "@/features/playback/refusals/geo-block";
+import { geoBlockFromError, type GeoBlockInfo } from "@/lib/api/geo-block";
 import { PlaybackSession } from "@/features/playback/session/playback-session";
 import { isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";

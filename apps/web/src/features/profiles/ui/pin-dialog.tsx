@@ -8,7 +8,7 @@ import type { Profile, ProfileUnlock } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { formatTime, toDate } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
-import { pinLockedUntil, profileErrorMessage, verifyProfilePin } from "@/features/profiles/model/profiles-api";
+import { pinLockedUntil, profileErrorMessage, verifyProfilePin } from "@/features/profiles/queries/profiles";
 import { ProfileAvatar } from "./profile-avatar";
 
 const PIN_LENGTH = 4;

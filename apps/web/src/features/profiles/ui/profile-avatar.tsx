@@ -5,7 +5,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from "@/components/ui/tooltip
 import type { Profile } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
-import { avatarUrl } from "@/features/profiles/model/profiles-api";
+import { avatarUrl } from "@/features/profiles/queries/profiles";
 
 export type ProfileAvatarSize = "sm" | "md" | "lg";
 const SIZE_PX: Record<ProfileAvatarSize, number> = { sm: 32, md: 56, lg: 120 };

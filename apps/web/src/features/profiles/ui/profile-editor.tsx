@@ -8,7 +8,7 @@ import Link from "next/link";
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { toast } from "@/lib/toast";
-import { PasswordInput } from "@/features/auth/ui/password-input";
+import { PasswordInput } from "@/components/ui/password-input";
 import { RequireAuth } from "@/components/guards/require-auth";
 import { LanguagePicker } from "@/features/i18n/language-picker";
 import { Button } from "@/components/ui/button";
@@ -40,7 +40,7 @@ import {
   updateProfile,
   useProfileAvatars,
   useProfilesFeature,
-} from "@/features/profiles/model/profiles-api";
+} from "@/features/profiles/queries/profiles";
 import { useSettings } from "@/features/catalogue/queries/catalogue";
 import { useRouteParam } from "@/lib/routes-hooks";
 import { ProfileAvatar } from "./profile-avatar";

@@ -12,7 +12,7 @@ import { installFakeFetch, jsonResponse, problemResponse, type SentRequest } fro
 import { recordCookieWrites } from "@/testing/cookies";
 import { ProfileProvider } from "./profile-provider";
 import { useProfile } from "@/lib/session/profile-context";
-import { useProfilesFeature } from "@/features/profiles/model/profiles-api";
+import { useProfilesFeature } from "@/features/profiles/queries/profiles";
 
 const nav = vi.hoisted(() => ({ push: vi.fn((href: string) => void href) }));
 vi.mock("next/navigation", () => ({

@@ -22,7 +22,7 @@ import { clearProfileLocale, readLocaleCookies, setProfileLocale } from "@/lib/l
 import { isSupportedLocale } from "@/lib/locale/locales";
 import { pageNavigation } from "@/lib/navigation";
 import { ProfileContext, type ProfileContextValue, type SelectOptions } from "@/lib/session/profile-context";
-import { profileQueryKeys, useProfiles, useProfilesConfigSettled, useProfilesFeature } from "@/features/profiles/model/profiles-api";
+import { profileQueryKeys, useProfiles, useProfilesConfigSettled, useProfilesFeature } from "@/features/profiles/queries/profiles";
 
 function profileLocale(profile: Profile): string | null {
   return isSupportedLocale(profile.locale) ? profile.locale : null;

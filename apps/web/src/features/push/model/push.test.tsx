@@ -18,9 +18,9 @@ import {
   shouldOfferPush,
   storePushToken,
   type PushGlobal,
-} from "./push-prefs";
-import { MESSAGING_APP_NAME, PUSH_SERVICE_WORKER_PATH, type MessagingBuildValues } from "./push-settings";
-import { useWebPush } from "./use-web-push";
+} from "@/lib/web-push/push-prefs";
+import { MESSAGING_APP_NAME, PUSH_SERVICE_WORKER_PATH, type MessagingBuildValues } from "@/lib/web-push/push-settings";
+import { useWebPush } from "@/features/push/model/use-web-push";
 import {
   DEFAULT_APP_NAME,
   chooseMessagingApp,
@@ -30,7 +30,7 @@ import {
   type MessagingApp,
   type MessagingClient,
   type PushPlatform,
-} from "./web-push-registration";
+} from "@/lib/web-push/web-push-registration";
 
 const NOW = Date.parse("2026-03-15T12:00:00.000Z");
 const DAY = 86_400_000;

@@ -14,8 +14,8 @@ import {
   shouldOfferPush,
   storePushToken,
   type PushStatus,
-} from "./push-prefs";
-import { browserPushPlatform, deletePushToken, isPushSetupError, requestPushToken, type PushPlatform } from "./web-push-registration";
+} from "@/lib/web-push/push-prefs";
+import { browserPushPlatform, deletePushToken, isPushSetupError, requestPushToken, type PushPlatform } from "@/lib/web-push/web-push-registration";
 
 export type WebPushState = "idle" | "explain" | "working" | "enabled" | "denied" | "unsupported" | "error";
 

@@ -2,7 +2,7 @@ import { act, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
-import type { PushPermission } from "@/features/push/model";
+import type { PushPermission } from "@/lib/web-push";
 import { PushForeground, type PushForegroundPort } from "./push-foreground";
 
 const shown = vi.hoisted(() => ({ toasts: [] as { title: string; options: { description?: string; duration?: number; action?: { label: string; onClick: () => void } } }[] }));

@@ -7,7 +7,7 @@ import { toast } from "@/lib/toast";
 import { useAuth } from "@/lib/session/auth-context";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
 import { useTranslations } from "@/lib/locale/provider";
-import { deletePushToken, getStoredPushToken, getStoredPushUid, onForegroundPush, pushPermission, storePushToken, type PushPermission } from "@/features/push/model";
+import { deletePushToken, getStoredPushToken, getStoredPushUid, onForegroundPush, pushPermission, storePushToken, type PushPermission } from "@/lib/web-push";
 import { registerPushToken, unregisterPushToken } from "@/features/reminders/queries/reminders";
 import { PUSH_DUPLICATE_MS, PUSH_TOAST_MS, pushDuplicateKey, pushRoute, pushTexts } from "./push-message";
 

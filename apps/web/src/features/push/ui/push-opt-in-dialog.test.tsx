@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderFrame } from "@/testing/frame-test";
-import type { WebPushState } from "@/features/push/model";
+import type { WebPushState } from "@/features/push/model/use-web-push";
 import { PushOptInDialog, type PushOptInContext } from "./push-opt-in-dialog";
 
 const shown = vi.hoisted(() => ({ success: [] as string[] }));

@@ -6,7 +6,7 @@ import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
-import type { WebPushOptIn } from "@/features/push/model";
+import type { WebPushOptIn } from "@/features/push/model/use-web-push";
 
 export type PushOptInContext = "reminder" | "settings";
 export const EMAIL_FALLBACK_TOAST = "Reminder set — we'll e-mail you";

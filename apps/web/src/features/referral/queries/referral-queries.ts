@@ -2,7 +2,7 @@
 import { keepPreviousData, useInfiniteQuery, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from "@/lib/api/idempotency";
-import { mergeCursorPages } from "@/features/catalogue/queries/cursor-pages";
+import { mergeCursorPages } from "@/lib/queries/cursor-pages";
 import type { GiftRequest, ReferralAttribution, ReferralEvent } from "@velunai/api-records";
 import { liveQueryKeys } from "@/features/live/queries/keys";
 import { referralQueryKeys } from "@/features/referral/queries/keys";

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { platformZone, resetPlatformZoneForTests } from "@/lib/format/time-zone";
 import { useEnabledLocales } from "@/lib/locale/enabled-locales";
-import { useProfilesFeature } from "@/features/profiles/model/profiles-api";
+import { useProfilesFeature } from "@/features/profiles/queries/profiles";
 import { usePublicConfig as useRegistryPublicConfig } from "@/features/reminders/queries/reminders";
 import { installFakeFetch, jsonResponse } from "@/testing/fake-fetch";
 import type { PublicConfig } from "@velunai/api-records";

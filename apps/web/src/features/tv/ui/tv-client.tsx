@@ -5,14 +5,14 @@ import { AlertTriangle, CheckCircle2, Clock, LoaderCircle, XCircle } from "lucid
 import Link from "next/link";
 import { useRouter, useSearchParams } from "next/navigation";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { parseProviderParam, type SocialProvider } from "@/features/auth/ui/auth-providers";
+import { parseProviderParam, type SocialProvider } from "@/lib/session/auth-providers";
 import { Button } from "@/components/ui/button";
 import { FormField } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import type { DeviceCodeInfo } from "@velunai/api-records";
 import { useAuth } from "@/lib/session/auth-context";
-import { useApproveDeviceCode, useDenyDeviceCode, useDeviceCodeLookup } from "@/features/tv/model/device-code-api";
+import { useApproveDeviceCode, useDenyDeviceCode, useDeviceCodeLookup } from "@/features/account/queries/device-code";
 import {
   TV_CODE_LENGTH,
   formatMinSec,
@@ -26,7 +26,7 @@ import {
   tvOutcomeFromStatus,
   tvOutcomeKeys,
   type TvOutcome,
-} from "@/features/tv/model/tv-code-format";
+} from "@/lib/format/tv-code";
 import { formatRecentDateTime } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";

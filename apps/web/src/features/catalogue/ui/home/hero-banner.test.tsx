@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Title } from "@velunai/api-records";
 import { renderFrame } from "@/testing/frame-test";
-import { PreviewSlotsProvider, type BackdropPreviewSlotProps } from "../preview-slots";
+import { PreviewSlotsProvider, type BackdropPreviewSlotProps } from "@/components/ui/preview-slots";
 import { HeroBanner } from "./hero-banner";
 
 vi.mock("@/features/catalogue/queries/catalogue", async (original) => ({

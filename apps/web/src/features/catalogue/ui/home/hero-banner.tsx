@@ -16,10 +16,10 @@ import { useTranslations } from "@/lib/locale/provider";
 import { titleHref, watchHref } from "@/lib/routes";
 import { episodeCardLabel } from "@/lib/vocabulary";
 import { LanguageBadges, useTitleLanguageBadges } from "../language-badges";
-import { NO_HERO_INTENT, isMousePointer, isPlainPrimaryClick, usePreviewSlots, type BackdropPreviewHandle, type HeroIntent } from "../preview-slots";
+import { NO_HERO_INTENT, isMousePointer, isPlainPrimaryClick, usePreviewSlots, type BackdropPreviewHandle, type HeroIntent } from "@/components/ui/preview-slots";
 import { SeriesBadge } from "../title-card";
 import type { EpisodeBlock } from "../title-card-rules";
-import { heroResumeSec, heroRotationMs } from "./hero-rotation";
+import { heroResumeSec, heroRotationMs } from "@/lib/hero-rotation";
 
 export type HeroItem = Title;
 

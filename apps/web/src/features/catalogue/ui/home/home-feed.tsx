@@ -10,10 +10,10 @@ import { errorMessage } from "@/lib/api/error";
 import { useAuth } from "@/lib/session/auth-context";
 import { useTranslations } from "@/lib/locale/provider";
 import { useHome, useToggleWatchlist, useWatchlist } from "@/features/catalogue/queries/catalogue";
-import { geoBlockFromError } from "@/features/playback/refusals/geo-block";
+import { geoBlockFromError } from "@/lib/api/geo-block";
 import { GeoDeniedScreen } from "@/features/playback/refusals/geo-block-screen";
 import { CarouselRow, type HomeRow } from "../carousel-row";
-import { RowBoundary } from "../row-boundary";
+import { RowBoundary } from "@/components/ui/row-boundary";
 import { HeroBanner, type HeroItem } from "./hero-banner";
 import { heroItems, rowDecor } from "./home-rules";
 

@@ -5,7 +5,7 @@ import Link from "next/link";
 import { useRouter } from "next/navigation";
 import { useEffect, type ReactNode } from "react";
 import { Check, Languages, MonitorSmartphone, Radio, Sparkles } from "lucide-react";
-import { StoreBadges } from "@/features/billing/ui/managed-subscription";
+import { StoreBadges } from "@/components/ui/managed-subscription";
 import { Button } from "@/components/ui/button";
 import type { BillingConfig } from "@velunai/api-records";
 import { useAuth } from "@/lib/session/auth-context";

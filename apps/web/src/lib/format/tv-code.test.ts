@@ -16,7 +16,7 @@ import {
   tvOutcomeFromStatus,
   tvOutcomeKeys,
   type TvOutcome,
-} from "./tv-code-format";
+} from "./tv-code";
 
 describe("TV code format", () => {
   it.each([

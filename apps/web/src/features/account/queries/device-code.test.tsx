@@ -5,7 +5,7 @@ import { setIdTokenGetter } from "@/lib/api/client";
 import { ApiError } from "@/lib/api/error";
 import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/testing/auth";
 import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
-import { endHandoff, pollDeviceToken, requestDeviceCode, useApproveDeviceCode, useDenyDeviceCode, useDeviceCodeLookup } from "./device-code-api";
+import { endHandoff, pollDeviceToken, requestDeviceCode, useApproveDeviceCode, useDenyDeviceCode, useDeviceCodeLookup } from "./device-code";
 
 beforeEach(() => setIdTokenGetter(null));
 afterEach(() => {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
 import { fakeAuth, Providers, sessionUser, testQueryClient } from "@/testing/auth";
 import { paymentQueryKeys } from "@/features/billing/queries/keys";
-import { paymentPollInterval, useCardCheckout, useMomoQuote } from "./payments-api";
+import { paymentPollInterval, useCardCheckout, useMomoQuote } from "./payments";
 
 const client = testQueryClient();
 const wrapper = ({ children }: { children?: ReactNode }) => (

@@ -8,7 +8,7 @@ import { toast } from "@/lib/toast";
 import type { BillingDocument, PdfLink } from "@velunai/api-records";
 import { apiCall } from "@/lib/api/client";
 import { errorMessage } from "@/lib/api/error";
-import { mergeCursorPages } from "@/features/catalogue/queries/cursor-pages";
+import { mergeCursorPages } from "@/lib/queries/cursor-pages";
 import { documentQueries, documentQueryKeys, fetchDocumentPdfLink } from "@/features/billing/queries/keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
 import { isDesktopShell } from "@/lib/desktop/client-environment";

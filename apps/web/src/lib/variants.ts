@@ -5,7 +5,6 @@ import type { Playback, PlaybackVariant, SubtitleTrack } from "@velunai/api-reco
 import type { MessageDescriptor } from "@/lib/locale/descriptor";
 import { keyDescriptor } from "@/lib/locale/descriptor";
 import { isSameLanguage, languageAutonym, sortByPreferredLanguages } from "@/lib/locale/language-catalog";
-import type { HlsTrack } from "./media/hls-types";
 
 /** What the track choices read of the viewer settings. */
 export interface TrackSettings {
@@ -82,10 +81,16 @@ export function variantWireId(id: string): string {
   return id;
 }
 
+/** What these rules read of a media track the player lists. */
+export interface MediaTrack {
+  lang: string;
+  url: string;
+}
+
 export type VariantSwitch = { type: "noop" } | { type: "audioTrack"; index: number } | { type: "reload"; variantId: string };
 
 /** In place when the target is an audio rendition of the stream playing, else a reload. */
-export function pickVariantSwitch(currentId: string, target: PlaybackVariant, audioTracks: readonly HlsTrack[]): VariantSwitch {
+export function pickVariantSwitch(currentId: string, target: PlaybackVariant, audioTracks: readonly MediaTrack[]): VariantSwitch {
   if (target.id === currentId) return { type: "noop" };
   if (target.id === "original" || target.mediaKind === "audio") {
     const index =
@@ -98,7 +103,7 @@ export function pickVariantSwitch(currentId: string, target: PlaybackVariant, au
 }
 
 /** Index of the subtitle track in the language (exact tag first), or -1. */
-export function subtitleTrackIndex(tracks: readonly HlsTrack[], language: string | null | undefined): number {
+export function subtitleTrackIndex(tracks: readonly MediaTrack[], language: string | null | undefined): number {
   if (!language) return -1;
   const at = tracks.findIndex((t) => exact(t.lang, language));
   return at >= 0 ? at : tracks.findIndex((t) => isSameLanguage(t.lang, language));

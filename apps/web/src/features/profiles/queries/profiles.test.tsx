@@ -3,7 +3,7 @@ import { ApiError } from "@/lib/api/error";
 import type { Profile } from "@velunai/api-records";
 import { installFakeFetch } from "@/testing/fake-fetch";
 import { isAccountRoute, isKidsNavAllowed } from "@/lib/account-routes";
-import { avatarUrl, deleteProfile, isReauthRequired, pinLockedUntil, profileErrorMessage, verifyProfilePin } from "./profiles-api";
+import { avatarUrl, deleteProfile, isReauthRequired, pinLockedUntil, profileErrorMessage, verifyProfilePin } from "./profiles";
 
 const P1: Profile = { id: "0b9a3c1e-5d4f-4a7b-9c2d-1e2f3a4b5c6d", name: "Amara", locale: "sw" };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatRedeemCode, formatReferralCode, parseRedeemCode, parseReferralCode, referralCodeFrom, referralShareLinks, rewardsUsageCaption } from "./codes";
+import { formatRedeemCode, formatReferralCode, parseRedeemCode, parseReferralCode, referralCodeFrom, referralShareLinks, rewardsUsageCaption } from "./referral-codes";
 
 describe("redeem codes", () => {
   it.each([

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { PlaybackVariant, SubtitleTrack } from "@velunai/api-records";
-import type { HlsTrack } from "./media/hls-types";
+import type { MediaTrack } from "./variants";
 import { autoSubtitleTrack, defaultSubtitleLanguage, isResumable, pickVariantSwitch, subtitleTrackIndex, variantItemMeta, variantsAvailableLine } from "./variants";
 
-const track = (id: number, lang: string, url: string): HlsTrack => ({ id, name: lang, lang, url });
-const AUDIO = [track(0, "en", "https://c/titles/t/hls/audio/index.m3u8"), track(1, "lg", "https://c/titles/t/variants/vj-7/hls/audio/index.m3u8")];
+const track = (lang: string, url: string): MediaTrack => ({ lang, url });
+const AUDIO = [track("en", "https://c/titles/t/hls/audio/index.m3u8"), track("lg", "https://c/titles/t/variants/vj-7/hls/audio/index.m3u8")];
 const variant = (id: string, kind: PlaybackVariant["kind"], mediaKind: PlaybackVariant["mediaKind"], language: string | null = null): PlaybackVariant => ({ id, kind, mediaKind, language, label: id });
 const sub = (id: string, language: string, extra: Partial<SubtitleTrack> = {}): SubtitleTrack => ({ id, language, url: `${id}.vtt`, ...extra });
 
@@ -31,10 +31,10 @@ describe("variant switches", () => {
 
 describe("subtitle choices", () => {
   it.each([
-    ["exact tag first", [track(0, "pt", ""), track(1, "pt-BR", "")], "pt-BR", 1],
-    ["then the same language", [track(0, "en", ""), track(1, "sw", "")], "sw-KE", 1],
-    ["none given", [track(0, "en", "")], null, -1],
-    ["none matching", [track(0, "en", "")], "fr", -1],
+    ["exact tag first", [track("pt", ""), track("pt-BR", "")], "pt-BR", 1],
+    ["then the same language", [track("en", ""), track("sw", "")], "sw-KE", 1],
+    ["none given", [track("en", "")], null, -1],
+    ["none matching", [track("en", "")], "fr", -1],
   ])("subtitle index: %s", (_name, tracks, language, index) => {
     expect(subtitleTrackIndex(tracks, language)).toBe(index);
   });

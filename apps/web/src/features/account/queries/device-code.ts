@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import type { DeviceCodeStart, DeviceCodeToken } from "@velunai/api-records";
 import { accountKeys, accountQueries } from "@/features/account/queries/keys";
-import { formatTvCode, isCompleteTvCode } from "./tv-code-format";
+import { formatTvCode, isCompleteTvCode } from "@/lib/format/tv-code";
 
 /** Asks for a code that a signed-in phone approves. */
 export function requestDeviceCode(deviceName?: string, signal?: AbortSignal): Promise<DeviceCodeStart> {

@@ -4,12 +4,12 @@
 import { ShieldCheck } from "lucide-react";
 import Link from "next/link";
 import { QRCodeSVG } from "qrcode.react";
-import { useSignOutHome } from "@/components/frame/use-sign-out-home";
+import { useSignOutHome } from "@/lib/session/use-sign-out-home";
 import { Button, type ButtonVariant } from "@/components/ui/button";
 import { cn } from "@/lib/cn";
 import { MANAGED_ELSEWHERE_TEXT, useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
-import { ANDROID_APP_URL, IOS_APP_URL, WEB_PLANS_URL } from "./store-links";
+import { ANDROID_APP_URL, IOS_APP_URL, WEB_PLANS_URL } from "@/lib/checkout/store-links";
 
 export function ManagedElsewhereNotice({ className }: { className?: string }) {
   return (

@@ -1,4 +1,3 @@
 export * from "./push-prefs";
 export * from "./push-settings";
 export * from "./web-push-registration";
-export * from "./use-web-push";
