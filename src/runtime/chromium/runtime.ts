@@ -43,9 +43,11 @@ import { PopupPolicy } from "./popup-policy.js";
 import { PrivateOriginServer } from "./private-origin-server.js";
 import { QuitSettling } from "./quit-settling.js";
 import { WindowSync } from "./window-sync.js";
-import { menuAccelerators, runAccelerator, type AcceleratorTarget, type RoleEffects } from "../shared/accelerators.js";
+import { menuAccelerators, runAccelerator, runMenuItem, type AcceleratorTarget, type RoleEffects } from "../shared/accelerators.js";
 import { expandMenu } from "../shared/menu-roles.js";
+import { MenuBars, pressEditKey } from "./menu-bar.js";
 import { WindowZoom } from "./page-zoom.js";
+import { TITLEBAR_HEIGHT } from "../../shared/window-chrome.js";
 import { log } from "../../shared/log.js";
 import { CRASH_HOME_VARIABLE, CrashDumpUploader, hasCrashHandler, pendingDumpFolder } from "./crash-reporter.js";
 import { systemFetch } from "../node/system-net.js";
@@ -174,6 +176,7 @@ export class ChromiumRuntime implements Runtime {
     this.options = resolvedOptions(chromiumOptions);
     this.platform = this.options.platform;
     this.arch = this.options.arch;
+    this.menuBars = new MenuBars({ platform: this.platform, top: TITLEBAR_HEIGHT, choose: (item, window) => runMenuItem(item, window, this.app, this.roleEffects) });
     this.lock = new SingleInstanceLock(this.options.userData, (message) => this.app.emit("second-instance", message.argv, message.workingDirectory));
     this.app = new AppLifecycle(this.options, this.appBackend());
     this.desktop = new DesktopServices({
@@ -220,7 +223,9 @@ export class ChromiumRuntime implements Runtime {
       for (const channel of this.channels) void channel.applyFetch();
     });
     this.menus.onApplicationMenu((items) => {
-      this.shortcuts = menuAccelerators(expandMenu(items, this.platform, this.options.name), this.platform);
+      const expanded = expandMenu(items, this.platform, this.options.name);
+      this.shortcuts = menuAccelerators(expanded, this.platform);
+      this.menuBars.setMenu(expanded);
       for (const window of this.windowList) if (!window.isDestroyed()) this.sendShortcuts(window.contents as ChromiumContents);
     });
   }
@@ -229,7 +234,10 @@ export class ChromiumRuntime implements Runtime {
   private readonly zoom = new WindowZoom();
   private readonly roleEffects: RoleEffects = {
     zoom: (window, step) => this.zoom.step(window as ChromiumWindow, step),
+    edit: (window, role) => void (window as ChromiumWindow).enqueue((a) => pressEditKey(a.page.session, role)),
   };
+  /** The menu bar drawn in windows whose menu bar hides until Alt. */
+  private readonly menuBars: MenuBars;
 
   private sendShortcuts(contents: ChromiumContents): void {
     contents.send(SHORTCUTS_CHANNEL, [...this.shortcuts.keys()]);
@@ -861,6 +869,7 @@ export class ChromiumRuntime implements Runtime {
       cdp.send("DeviceAccess.enable").catch(() => {}),
       requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`)),
       this.zoom.restore(shell, cdp),
+      shell.options.autoHideMenuBar === true && this.menuBars.attach(shell, cdp, page.targetId).catch((error: Error) => log(`window ${shell.id}: its menu bar cannot be drawn: ${error.message}`)),
     ]);
     return { page, windowId, channel };
   }

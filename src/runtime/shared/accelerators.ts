@@ -51,6 +51,9 @@ export function canonicalAccelerator(text: string, platform: string): string | n
  */
 export const CARRIED_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>(["quit", "reload", "toggle-full-screen", "close", "minimize", "actual-size", "zoom-in", "zoom-out"]);
 
+/** The Edit menu's standard items: the engine's own editing, which a drawn menu asks for with their keys. */
+export const EDIT_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>(["undo", "redo", "cut", "copy", "paste", "delete", "select-all"]);
+
 export type AcceleratorTarget = { kind: "click"; item: MenuItem } | { kind: "role"; role: MenuRole };
 
 /** Keys that press the same as a canonical one: the plus key is also shifted "=" and the keypad's "+". */
@@ -87,6 +90,8 @@ export function menuAccelerators(items: readonly MenuItem[] | null, platform: st
 /** What a runtime does for the standard items beyond the window's own calls. */
 export interface RoleEffects {
   zoom?(window: AppWindow, step: "in" | "out" | "reset"): void;
+  /** Performs an Edit item in the window's focused field. */
+  edit?(window: AppWindow, role: MenuRole): void;
 }
 
 /** Carries out a shortcut: the item's click, or the standard item's action on the window it was pressed in. */
@@ -111,6 +116,13 @@ export function runAccelerator(target: AcceleratorTarget, window: AppWindow | nu
   else if (target.role === "zoom-in") effects.zoom?.(window, "in");
   else if (target.role === "zoom-out") effects.zoom?.(window, "out");
   else if (target.role === "actual-size") effects.zoom?.(window, "reset");
+  else if (EDIT_ROLES.has(target.role)) effects.edit?.(window, target.role);
+}
+
+/** A chosen menu item (a drawn menu's click): its click, or what its role does. */
+export function runMenuItem(item: MenuItem, window: AppWindow | null, app: Pick<AppPort, "quit">, effects: RoleEffects = {}): void {
+  if (item.click) runAccelerator({ kind: "click", item }, window, app, effects);
+  else if (item.role) runAccelerator({ kind: "role", role: item.role }, window, app, effects);
 }
 
 const LABEL_MODIFIERS: Record<string, string> = { ctrl: "Ctrl", alt: "Alt", shift: "Shift", meta: "Super" };
