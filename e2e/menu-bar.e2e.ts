@@ -54,12 +54,19 @@ interface DrawnBar {
   rows: string[];
 }
 
+const all = (node: Protocol.DOM.Node): Protocol.DOM.Node[] => [node, ...[...(node.children ?? []), ...(node.shadowRoots ?? [])].flatMap(all)];
+
+/** The nodes inside the menu bar's closed shadow root (the inspector sees into it), none while no bar shows. */
+async function drawnNodes(cdp: Awaited<ReturnType<typeof launched.runtime.sessionOf>>): Promise<Protocol.DOM.Node[]> {
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+  const host = all(root).find((node) => node.shadowRoots?.some((shadow) => shadow.shadowRootType === "closed"));
+  return host ? host.shadowRoots!.flatMap(all) : [];
+}
+
 /** Clicks the drawn menu bar's title or row with that text with the X server's pointer. */
 async function clickDrawn(label: string): Promise<void> {
   const cdp = await launched.runtime.sessionOf(main);
-  const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
-  const all = (node: Protocol.DOM.Node): Protocol.DOM.Node[] => [node, ...[...(node.children ?? []), ...(node.shadowRoots ?? [])].flatMap(all)];
-  const target = all(root).find((node) => node.nodeType === 3 && node.nodeValue === label && node.parentId !== undefined);
+  const target = (await drawnNodes(cdp)).find((node) => node.nodeType === 3 && node.nodeValue === label && node.parentId !== undefined);
   if (!target) throw new Error(`no drawn "${label}"`);
   const { model } = await cdp.send("DOM.getBoxModel", { nodeId: target.parentId! });
   const [x1, y1, , , x3, y3] = model.content;
@@ -77,12 +84,8 @@ async function clickDrawn(label: string): Promise<void> {
  * no page script can), or null while none shows.
  */
 async function drawnBar(): Promise<DrawnBar | null> {
-  const cdp = await launched.runtime.sessionOf(main);
-  const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
-  const all = (node: Protocol.DOM.Node): Protocol.DOM.Node[] => [node, ...[...(node.children ?? []), ...(node.shadowRoots ?? [])].flatMap(all)];
-  const host = all(root).find((node) => node.shadowRoots?.some((shadow) => shadow.shadowRootType === "closed"));
-  if (!host) return null;
-  const inside = host.shadowRoots!.flatMap(all);
+  const inside = await drawnNodes(await launched.runtime.sessionOf(main));
+  if (inside.length === 0) return null;
   const classOf = (node: Protocol.DOM.Node) => {
     const at = (node.attributes ?? []).indexOf("class");
     return at >= 0 ? node.attributes![at + 1]!.split(" ") : [];
