@@ -43,21 +43,18 @@ export class PopupPolicy {
 
   constructor(private readonly deps: PopupPolicyDeps) {}
 
-  /** A page appeared in the browser. */
-  async onPage(page: PopupPage): Promise<void> {
-    if (this.deps.isOwnPage(page) || this.deps.pageContents.has(page)) return;
+  /**
+   * A page appeared in the browser. Settles with its verdict once it is decided (none for the
+   * runtime's own pages); a refused page is then on its way out.
+   */
+  async onPage(page: PopupPage): Promise<Verdict | null> {
+    if (this.deps.isOwnPage(page) || this.deps.pageContents.has(page)) return null;
     const url = page.url();
-    if (url && url !== "about:blank" && !url.startsWith("chrome-error:")) {
-      await this.decide(page, url);
-      return;
-    }
+    if (url && url !== "about:blank" && !url.startsWith("chrome-error:")) return this.decide(page, url);
     // Not navigated yet: the opener's window-open request, reported before the pop-up existed,
     // decides at once; a pop-up no page asked for is decided on where it goes.
-    if (this.earlierVerdicts.length > 0) {
-      await this.decide(page, "about:blank");
-      return;
-    }
-    setTimeout(() => void this.decide(page, page.url() || "about:blank"), 1_000).unref();
+    if (this.earlierVerdicts.length > 0) return this.decide(page, "about:blank");
+    return new Promise<Verdict>((resolve) => setTimeout(() => resolve(this.decide(page, page.url() || "about:blank")), 1_000).unref());
   }
 
   /** The page asked for a window: its handler decides now, and the pop-up is closed or kept when it appears. */

@@ -450,6 +450,19 @@ export class ChromiumRuntime implements Runtime {
       await new Promise<void>((release) => own.arrived({ page, release }));
       return;
     }
+    if (info.openerId && !info.canAccessOpener) {
+      // Opened without its opener: such a page has no renderer until it is let run, so nothing in
+      // it answers before then. It is decided first, and a refused one is closed without ever
+      // running: no page, window or process stays behind.
+      if ((await this.popups.onPage(page)) !== "allow") {
+        await page.close();
+        return;
+      }
+      void Promise.all([page.enable(), session.send("Network.enable", NO_BODIES)]).catch((error: Error) => {
+        if (!page.isClosed()) log(`a page (${page.url() || "blank"}) could not be followed: ${error.message}`);
+      });
+      return;
+    }
     await Promise.all([page.enable(), session.send("Network.enable", NO_BODIES)]);
     void this.popups.onPage(page);
   }
