@@ -2,6 +2,7 @@ import type { Title } from "@velunai/api-records";
 import { describe, expect, it } from "vitest";
 import { cardPreviewReducer, placeCardPopover, type CardPreviewEvent, type CardPreviewPhase } from "./card-preview-phase";
 import { INITIAL_HERO_PREVIEW, NO_HERO_INTENT, heroDwellMs, heroPreviewReducer, heroRotationMs, type HeroPreviewEvent, type HeroPreviewState } from "./hero-preview-phase";
+import { INITIAL_TRAILER, isTrailerWaiting, trailerReducer, type TrailerEvent, type TrailerState } from "./trailer-player-phase";
 import { trailerEndCardAction, trailerOf, trailerPlayTarget } from "@/lib/trailer-helpers";
 
 describe("card preview phases and placement", () => {
@@ -103,5 +104,52 @@ describe("trailer rules", () => {
     ["a series without one", { kind: "series" }, "/title?slug=kampala-nights"],
   ])("Play now for %s", (_name, patch, href) => {
     expect(trailerPlayTarget({ ...base, ...patch })).toBe(href);
+  });
+});
+
+describe("trailer player phases", () => {
+  const run = (events: TrailerEvent[]) => events.reduce(trailerReducer, INITIAL_TRAILER);
+  const playing: TrailerEvent = { type: "playing" };
+  const fling = { x: 40, y: 300 };
+
+  it.each<[string, TrailerEvent[], Partial<TrailerState>]>([
+    ["the first frame playing starts it", [playing], { phase: "playing", started: true }],
+    ["a refused start waits for a tap", [{ type: "notAllowed" }], { phase: "tapToPlay", started: false }],
+    ["the tap's play clears the wait", [{ type: "notAllowed" }, playing], { phase: "playing", started: true }],
+    ["a refusal once playing changes nothing", [playing, { type: "notAllowed" }], { phase: "playing" }],
+    ["buffering shows until the element is ready", [playing, { type: "waiting" }], { buffering: true }],
+    ["playing again ends buffering", [playing, { type: "waiting" }, playing], { buffering: false }],
+    ["the end shows the end card", [playing, { type: "end" }], { phase: "ended", started: true }],
+    ["the end card counts down", [playing, { type: "end" }, { type: "countdown" }], { phase: "ended", countdown: true }],
+    ["the viewer cancels the countdown", [playing, { type: "end" }, { type: "countdown" }, { type: "countdownCancel" }], { phase: "ended", countdown: false }],
+    ["a countdown needs the end card", [playing, { type: "countdown" }], { phase: "playing", countdown: false }],
+    ["replay leaves the end card and its countdown", [playing, { type: "end" }, { type: "countdown" }, { type: "replay" }], { phase: "playing", countdown: false }],
+    ["replay only from the end card", [playing, { type: "replay" }], { phase: "playing" }],
+    ["a trailer that cannot play says so", [{ type: "unavailable" }], { phase: "unavailable", started: false }],
+    ["after starting too", [playing, { type: "unavailable" }], { phase: "unavailable", started: true }],
+    ["nothing brings an unavailable trailer back", [{ type: "unavailable" }, playing, { type: "end" }], { phase: "unavailable" }],
+    ["closing keeps the phase and takes the fling", [playing, { type: "end" }, { type: "countdown" }, { type: "dismiss", fling }], { phase: "ended", closing: true, fling, countdown: false }],
+    ["a second close keeps the first one's fling", [playing, { type: "dismiss", fling: null }, { type: "dismiss", fling }], { closing: true, fling: null }],
+    ["a closing trailer does not replay", [playing, { type: "end" }, { type: "dismiss", fling: null }, { type: "replay" }], { phase: "ended" }],
+    ["Play leaves for the watch page", [playing, { type: "end" }, { type: "play", target: "/watch?id=t1" }], { phase: "leaving", playTarget: "/watch?id=t1", closing: false }],
+    ["a trailer leaving does not also close", [playing, { type: "play", target: "/watch?id=t1" }, { type: "dismiss", fling }], { phase: "leaving", closing: false, fling: null }],
+  ])("%s", (_name, events, expected) => {
+    expect(run(events)).toMatchObject(expected);
+  });
+
+  it.each<[string, TrailerEvent[], boolean]>([
+    ["opening", [], true],
+    ["waiting for a tap", [{ type: "notAllowed" }], false],
+    ["playing", [playing], false],
+    ["unavailable", [{ type: "unavailable" }], false],
+    ["leaving", [{ type: "play", target: "/watch?id=t1" }], false],
+  ])("waits for its first frame while %s: %s", (_name, events, waiting) => {
+    expect(isTrailerWaiting(run(events))).toBe(waiting);
+  });
+
+  it("returns the same state for an event that changes nothing, so nothing renders again", () => {
+    const state = run([playing]);
+    expect(trailerReducer(state, playing)).toBe(state);
+    expect(trailerReducer(state, { type: "ready" })).toBe(state);
   });
 });
