@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type MouseEvent, type RefCallback } from "
 import { createPortal } from "react-dom";
 import { Check, ChevronRight, Play, Plus, RotateCcw, Volume2, VolumeX } from "lucide-react";
 import { toast } from "@/lib/toast";
-import type { Promo, PromoPlayback, Title } from "@velunai/api-records";
+import type { Promo, Title } from "@velunai/api-records";
 import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork } from "@/components/ui/artwork-sources";
 import { cn } from "@/lib/cn";
@@ -19,15 +19,12 @@ import { useProfileOptional } from "@/lib/session/profile-context";
 import { useToggleWatchlist, useWatchlist } from "@/features/catalogue/queries/catalogue";
 import { seriesCountsLabel } from "@/lib/vocabulary";
 import type { CardPreviewEvent, CardPreviewPhase, PopoverRect } from "./card-preview-phase";
-import { currentPlaybackFocus } from "./playback-focus";
 import { getPreviewEngine } from "./preview-engine";
-import { handoffFocusKey, isPlainPrimaryClick } from "./preview-handoff";
+import { isPlainPrimaryClick } from "./preview-handoff";
 import { prefersReducedMotion } from "./preview-policy";
-import { isPreviewMuted, promoMuteProfileKey, usePromoMute, useSpeakerToggle } from "./promo-mute";
-import { fetchPromoPlayback } from "./promo-playback-cache";
-import { readPromoVisit, recordCardPreview, writePromoVisit } from "./promo-visit";
+import { promoMuteProfileKey, usePromoMute, useSpeakerToggle } from "./promo-mute";
+import { useCardPreviewRun } from "./use-card-preview-run";
 import { usePreviewEngineSnapshot } from "./use-preview-engine";
-import { previewWindow, usePreviewSession } from "./use-preview-session";
 
 export interface CardPreviewProps {
   title: Title;
@@ -41,8 +38,6 @@ export interface CardPreviewProps {
   playHref: string;
   twinRef?: RefCallback<HTMLElement> | { current: HTMLElement | null };
 }
-
-export const cardFocusKey = (titleId: string): string => `card:${titleId}`;
 
 /** The series' name for an episode, else the title's. */
 export function cardDisplayName(title: Title): string {
@@ -67,96 +62,15 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
   const watchlist = useWatchlist();
   const toggle = useToggleWatchlist();
   const [entered, setEntered] = useState(false);
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
-  const playbackRef = useRef<PromoPlayback | null>(null);
-  const phaseRef = useRef(phase);
-  phaseRef.current = phase;
-  const onEventRef = useRef(onEvent);
-  onEventRef.current = onEvent;
-  const boxRef = useRef<HTMLDivElement | null>(null);
-  boxRef.current = box;
-  const key = cardFocusKey(title.id);
   const name = cardDisplayName(title);
   const label = t("cardPreview.labelPreview", { name });
-  const labelRef = useRef(label);
-  labelRef.current = label;
   const reduced = useRef(prefersReducedMotion()).current;
-
-  const session = usePreviewSession({
-    promoId: promo.id,
-    titleId: title.id,
-    surface: "card",
-    focusKey: key,
-    profileKey,
-    phase: () => (phaseRef.current === "loading" || phaseRef.current === "previewing" ? phaseRef.current : "other"),
-    onStarted: (replay) => {
-      if (!replay) writePromoVisit(recordCardPreview(readPromoVisit()));
-      onEventRef.current("firstFrame");
-    },
-    onEnded: () => onEventRef.current("end"),
-    onFailed: (kind) => onEventRef.current(kind),
-  });
-  const { queueRef, lastPos, replaying, holds, report } = session;
-  const currentWindow = () => previewWindow(playbackRef.current, promo.previewStartSec);
+  const { setBox, session } = useCardPreviewRun({ title, promo, phase, profileKey, label, onEvent });
+  const { lastPos, replaying, report } = session;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
-  }, []);
-
-  // Start, or replay, whenever the phase becomes loading.
-  useEffect(() => {
-    if (phase !== "loading") return;
-    const engine = getPreviewEngine();
-    let cancelled = false;
-    if (engine.promoId === promo.id && engine.state === "ended") {
-      const { start, length } = currentWindow();
-      engine.seekTo(start);
-      engine.setStopAt(start + length);
-      engine.setMuted(isPreviewMuted(profileKey));
-      if (boxRef.current) engine.attach(boxRef.current);
-      engine.resume();
-      return;
-    }
-    const begin = (record: PromoPlayback) => {
-      if (cancelled || phaseRef.current !== "loading" || currentPlaybackFocus() !== key) return;
-      playbackRef.current = record;
-      const { start, length } = currentWindow();
-      engine.load(record, { manifest: "preview480", startAtSec: start, stopAtSec: start + length, muted: isPreviewMuted(profileKey), label: labelRef.current });
-      if (boxRef.current) engine.attach(boxRef.current);
-    };
-    if (playbackRef.current) begin(playbackRef.current);
-    else
-      fetchPromoPlayback(title.id, promo.id).then(begin, () => {
-        if (!cancelled && phaseRef.current === "loading") onEventRef.current("fail");
-      });
-    return () => {
-      cancelled = true;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per entry into loading: the start (or replay) is read from that moment, and re-running would restart it
-  }, [phase]);
-
-  // A box made while this card's preview plays takes the element.
-  useEffect(() => {
-    if (box && holds() && (phaseRef.current === "loading" || phaseRef.current === "previewing")) getPreviewEngine().attach(box);
-  }, [box, holds]);
-
-  // Closing: the engine stops here unless the preview was handed to the title page.
-  useEffect(() => {
-    const queue = queueRef.current!;
-    return () => {
-      const engine = getPreviewEngine();
-      const owner = currentPlaybackFocus();
-      if (owner !== handoffFocusKey(title.id)) {
-        if (phaseRef.current === "previewing") {
-          lastPos.current = engine.position();
-          report("stop");
-        }
-        if (engine.promoId === promo.id && (owner === null || owner === key)) engine.stop();
-      }
-      void queue.dispose();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- closing down happens once, at unmount, for the title and promo the popover opened with
   }, []);
 
   const soundOff = snapshot.promoId !== promo.id || snapshot.muted;
@@ -222,7 +136,7 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
             aria-label={t("cardPreview.buttonReplay")}
             data-testid="card-preview-replay"
             onClick={() => {
-              if (phaseRef.current !== "ended") return;
+              if (phase !== "ended") return;
               replaying.current = true;
               onEvent("replay");
             }}
