@@ -1,7 +1,8 @@
 "use client";
 // The popover that grows out of a title card: a larger copy of its artwork over which the title's
 // trailer plays muted through the shared engine, with a speaker or replay button, Play, My list and
-// More info. Drawn at the top of the document so rows that clip their overflow do not cut it.
+// More info. Drawn at the top of the document so rows that clip their overflow do not cut it. The
+// hover preview's machine gives the phase; the run on the engine is use-card-preview-run.ts.
 import Link from "next/link";
 import { useEffect, useRef, useState, type MouseEvent, type RefCallback } from "react";
 import { createPortal } from "react-dom";

@@ -54,6 +54,22 @@ describe("hero preview phases and timing", () => {
     if (state.phase === "previewing") expect(state).not.toHaveProperty("resumeAtSec");
   });
 
+  const dwell: HeroPreviewEvent = { type: "dwell", itemId: "t1", free: false };
+  it.each<[string, HeroPreviewEvent[], HeroPreviewState["phase"], boolean]>([
+    ["scrolling away docks a running preview", [dwell, { type: "firstFrame" }, { type: "dock" }], "previewing", true],
+    ["the dock carries into previewing", [dwell, { type: "dock" }, { type: "firstFrame" }], "previewing", true],
+    ["the dock holds under the full trailer and after it", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "trailer", positionSec: 4 }, { type: "trailerClosed", positionSec: 9 }], "loading", true],
+    ["scrolling back undocks", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "undock" }], "previewing", false],
+    ["the end leaves the dock", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "end" }], "ended", false],
+    ["closing the docked window leaves it", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "pipClose" }], "ended", false],
+    ["a stop leaves it", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "cancel" }], "still", false],
+    ["a failure leaves it", [dwell, { type: "dock" }, { type: "fail" }], "still", false],
+    ["scrolling away after the end docks the replay", [dwell, { type: "firstFrame" }, { type: "end" }, { type: "dock" }, { type: "replay" }], "loading", true],
+  ])("%s", (_name, events, phase, docked) => {
+    const state = run(events);
+    expect([state.phase, state.docked ?? false]).toEqual([phase, docked]);
+  });
+
   it.each<[string, Parameters<typeof heroDwellMs>, number]>([
     ["no intent", [NO_HERO_INTENT, false, 2000, 300], 2000],
     ["fresh intent", [{ pointer: true, focus: false }, false, 2000, 300], 300],

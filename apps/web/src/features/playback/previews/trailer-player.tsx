@@ -3,7 +3,8 @@
 // same engine as the muted previews: opening it pauses the preview under it and closing hands the
 // position back. A transport bar with a scrubber, the shared promo mute preference, swipe to
 // dismiss on touch screens, one retry after a playback error, and an end card that closes the
-// player by itself after a short countdown.
+// player by itself after a short countdown. Its phases are one machine (trailer-player-phase.ts),
+// its run on the engine and its timed behaviours hooks beside this file; the component draws.
 import { useRef } from "react";
 import { Dialog as DialogPrimitive } from "radix-ui";
 import { Pause, Play, Volume2, VolumeX, X } from "lucide-react";

@@ -7,6 +7,8 @@ export interface PhaseMachine<S, E> {
   state: S;
   /** The state after the last event sent, rendered or not. */
   current: RefObject<S>;
+  /** The same state through a function that never changes, for a cleanup that runs later. */
+  read(): S;
   send(event: E): void;
 }
 
@@ -22,5 +24,6 @@ export function usePhaseMachine<S, E>(reducer: (state: S, event: E) => S, initia
     },
     [reducer],
   );
-  return { state, current, send };
+  const read = useCallback(() => current.current, []);
+  return { state, current, read, send };
 }
