@@ -1,7 +1,12 @@
 export const PAGE_ENGLISH_GLOBAL: string;
+export const WHOLE_ENGLISH_SRC_GLOBAL: string;
+export const WHOLE_ENGLISH_GLOBAL: string;
 export const CATALOGUE_DIR: string;
 export function englishCatalogue(messagesDir?: string): Record<string, string>;
-export function catalogueScript(catalogue: Record<string, string>): string;
+export function catalogueScript(catalogue: Record<string, string>, restSrc?: string | null): string;
+export function restCatalogueScript(catalogue: Record<string, string>): string;
+export function catalogueFor(catalogue: Record<string, string>, code: string): Record<string, string>;
 export function catalogueTag(src: string): string;
+export function withCatalogueTags(html: string, srcs: readonly string[]): string;
 export function withCatalogueTag(html: string, src: string): string;
 export function writeEnglishCatalogue(root: string, messagesDir?: string): string;

@@ -1,14 +1,19 @@
-// Puts the English catalogue into a static export once: one content-hashed script in the static
-// folder (cached as immutable by the shell), named first in every page's head, so it runs before
-// any of the page's own code and its first render needs no fetch. The pages themselves carry no
-// copy. Usage: node scripts/english-catalogue.mjs EXPORT_DIR
+// Puts the English catalogue into a static export: the whole catalogue once, as one content-hashed
+// script in the static folder (cached as immutable by the shell), and for each page the part of it
+// that the page's own scripts can ask for, named first in the page's head, so it runs before any of
+// the page's code and its first render needs no fetch. The page loads the whole catalogue after
+// its first render (see the interface's page-english). Usage: node scripts/english-catalogue.mjs EXPORT_DIR
 import { createHash } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
-/** The page global the script sets; the interface reads the same name. */
+/** The page global the page's script sets; the interface reads the same name. */
 export const PAGE_ENGLISH_GLOBAL = "__VELUNAI_EN__";
+/** Where the page's scripts name the script of the rest of the catalogue. */
+export const WHOLE_ENGLISH_SRC_GLOBAL = "__VELUNAI_EN_SRC__";
+/** The global the rest's script sets. */
+export const WHOLE_ENGLISH_GLOBAL = "__VELUNAI_EN_REST__";
 /** Where the script goes, under the export's folder of content-hashed assets. */
 export const CATALOGUE_DIR = "_next/static/locale";
 
@@ -24,9 +29,68 @@ export function englishCatalogue(messagesDir = MESSAGES) {
   return flat;
 }
 
-/** The script's text: the catalogue as one JSON text (the quickest form for the engine to read). */
-export function catalogueScript(catalogue) {
-  return `self.${PAGE_ENGLISH_GLOBAL}=JSON.parse(${JSON.stringify(JSON.stringify(catalogue))});\n`;
+/** JSON text as a single-quoted script string: its many double quotes need no escape. */
+const quoted = (json) => `'${json.replace(/[\\']/g, "\\$&")}'`;
+
+/**
+ * A page's script: a part of the catalogue laid over the parts before it, as one JSON text (the
+ * quickest form for the engine to read), and where the rest is.
+ */
+export function catalogueScript(catalogue, restSrc = null) {
+  const rest = restSrc === null ? "" : `self.${WHOLE_ENGLISH_SRC_GLOBAL}=${JSON.stringify(restSrc)};`;
+  return `Object.assign(self.${PAGE_ENGLISH_GLOBAL}??={},JSON.parse(${quoted(JSON.stringify(catalogue))}));${rest}\n`;
+}
+
+/** The script of the catalogue's entries that not every page carries, loaded by the page after its first render. */
+export function restCatalogueScript(catalogue) {
+  return `self.${WHOLE_ENGLISH_GLOBAL}=JSON.parse(${quoted(JSON.stringify(catalogue))});\n`;
+}
+
+/**
+ * The entries a page's code can ask for, read from the names in its scripts: a key named whole or
+ * by a prefix of two or more segments ("account.referral" as a translator's namespace, or a built
+ * key's head "vocabulary.genre."), or a key whose namespace is named in quotes ("appBar") and whose
+ * rest is named too ("nav.home", "home", or the head "nav."), as a namespace's translator asks for
+ * it. A key reached some other way is missing until the whole catalogue is in; the interface then
+ * draws again.
+ */
+export function catalogueFor(catalogue, code) {
+  const words = new Set();
+  const dotted = new Set();
+  const heads = new Set();
+  // Dotted names wherever they stand (a string, or a template's head before its first value), and
+  // single words only in quotes of either kind; no scan spans more than one name, so an odd quote
+  // elsewhere in the code hides nothing.
+  for (const [text] of code.matchAll(/[\w-]+(?:\.[\w-]+)+\.?/g)) {
+    if (text.endsWith(".")) heads.add(text.slice(0, -1));
+    else dotted.add(text);
+  }
+  for (const [, text, dot] of code.matchAll(/["'`]([\w-]+)(\.?)["'`$]/g)) (dot ? heads : words).add(text);
+  const named = (segments, from) => {
+    const rest = segments.slice(from).join(".");
+    if (words.has(rest) || dotted.has(rest)) return true;
+    for (let i = from + 1; i < segments.length; i += 1) if (heads.has(segments.slice(from, i).join("."))) return true;
+    return false;
+  };
+  const wanted = (key) => {
+    const segments = key.split(".");
+    for (let i = 2; i <= segments.length; i += 1) {
+      const head = segments.slice(0, i).join(".");
+      if (dotted.has(head) || heads.has(head)) return true;
+    }
+    return words.has(segments[0]) && named(segments, 1);
+  };
+  return Object.fromEntries(Object.entries(catalogue).filter(([key]) => wanted(key)));
+}
+
+/** The text of the scripts a page names (module-capable browsers' only: nomodule ones are left out). */
+function pageCode(root, html) {
+  const sources = [...html.matchAll(/<script\b([^>]*)>/gi)].filter((m) => !/\snomodule\b/i.test(m[1])).map((m) => /\ssrc="([^"]+)"/.exec(m[1])?.[1]).filter(Boolean);
+  return sources
+    .map((src) => join(root, decodeURIComponent(src.split("?")[0])))
+    .filter((path) => path.startsWith(root) && existsSync(path))
+    .map((path) => readFileSync(path, "utf8"))
+    .join("\n");
 }
 
 /** The script element a page names: first in its head. */
@@ -34,13 +98,23 @@ export function catalogueTag(src) {
   return `<script src="${src}"></script>`;
 }
 
-/** The page's HTML with the catalogue's script first in its head (a page that has one already keeps it as it is). */
-export function withCatalogueTag(html, src) {
-  if (html.includes(catalogueTag(src))) return html;
+/**
+ * The page's HTML with the catalogue's scripts first in its head, in order (a page that has them
+ * already keeps them as they are; ones named by an earlier run go).
+ */
+export function withCatalogueTags(html, srcs) {
+  const tags = srcs.map(catalogueTag).join("");
+  if (html.includes(tags)) return html;
+  html = html.replaceAll(new RegExp(`<script src="/${CATALOGUE_DIR}/[^"]*"></script>`, "g"), "");
   const head = /<head\b[^>]*>/i.exec(html);
   if (!head) throw new Error("a page without a head cannot load the English catalogue");
   const at = head.index + head[0].length;
-  return html.slice(0, at) + catalogueTag(src) + html.slice(at);
+  return html.slice(0, at) + tags + html.slice(at);
+}
+
+/** `withCatalogueTags` for one script. */
+export function withCatalogueTag(html, src) {
+  return withCatalogueTags(html, [src]);
 }
 
 function htmlFiles(dir) {
@@ -52,16 +126,39 @@ function htmlFiles(dir) {
   });
 }
 
-/** Writes the hashed script into the export and names it in every page; returns its address. */
+/**
+ * Writes the catalogue into the export in three kinds of hashed script: the entries that two or
+ * more pages ask for, in one script every page names; each page's own others, in a script of its
+ * own; and every entry but the shared ones, which the page loads after its first render. So no
+ * entry is stored twice but a page's own ones, and each page names its scripts first in its head.
+ * Returns the address of the rest's script.
+ */
 export function writeEnglishCatalogue(root, messagesDir = MESSAGES) {
-  const script = catalogueScript(englishCatalogue(messagesDir));
-  const hash = createHash("sha256").update(script).digest("hex").slice(0, 16);
-  const src = `/${CATALOGUE_DIR}/en-${hash}.js`;
-  rmSync(join(root, CATALOGUE_DIR), { recursive: true, force: true });
-  mkdirSync(dirname(join(root, src)), { recursive: true });
-  writeFileSync(join(root, src), script);
-  for (const file of htmlFiles(root)) writeFileSync(file, withCatalogueTag(readFileSync(file, "utf8"), src));
-  return src;
+  const catalogue = englishCatalogue(messagesDir);
+  const dir = join(root, CATALOGUE_DIR);
+  const write = (prefix, script) => {
+    const src = `/${CATALOGUE_DIR}/${prefix}-${createHash("sha256").update(script).digest("hex").slice(0, 16)}.js`;
+    writeFileSync(join(root, src), script);
+    return src;
+  };
+  const pick = (keys) => Object.fromEntries(keys.map((key) => [key, catalogue[key]]));
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const pages = htmlFiles(root).map((file) => {
+    const html = readFileSync(file, "utf8");
+    return { file, html, keys: Object.keys(catalogueFor(catalogue, pageCode(root, html))) };
+  });
+  const askedBy = new Map();
+  for (const page of pages) for (const key of page.keys) askedBy.set(key, (askedBy.get(key) ?? 0) + 1);
+  const shared = new Set(Object.keys(catalogue).filter((key) => (askedBy.get(key) ?? 0) >= 2));
+  const restSrc = write("en", restCatalogueScript(pick(Object.keys(catalogue).filter((key) => !shared.has(key)))));
+  const sharedSrc = write("en-shared", catalogueScript(pick([...shared]), restSrc));
+  for (const page of pages) {
+    const own = page.keys.filter((key) => !shared.has(key));
+    const srcs = own.length > 0 ? [sharedSrc, write("en-page", catalogueScript(pick(own)))] : [sharedSrc];
+    writeFileSync(page.file, withCatalogueTags(page.html, srcs));
+  }
+  return restSrc;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

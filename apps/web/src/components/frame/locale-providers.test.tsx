@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PublicConfig } from "@velunai/api-records";
@@ -7,8 +7,8 @@ import { uiLocaleHeaders } from "@/lib/context/request-context";
 import { resetCatalogsForTests } from "@/lib/locale/catalogs";
 import { PUBLIC_CONFIG_QUERY_KEY } from "@/lib/api/public-config";
 import { enabledLocalesFrom } from "@/lib/locale/enabled-locales";
-import { setCatalogLoadersForTests, type CatalogPair } from "@/lib/locale/loader";
-import { PAGE_ENGLISH_GLOBAL } from "@/lib/locale/page-english";
+import { ensureBaseCatalog, setCatalogLoadersForTests, type CatalogPair } from "@/lib/locale/loader";
+import { PAGE_ENGLISH_GLOBAL, REST_ENGLISH_GLOBAL, REST_ENGLISH_SRC_GLOBAL } from "@/lib/locale/page-english";
 import { useBrandName, useLocale, useTranslations } from "@/lib/locale/provider";
 import { ClientLocaleProvider, IntlClientProvider } from "./locale-providers";
 
@@ -136,6 +136,87 @@ describe("IntlClientProvider without messages", () => {
       </IntlClientProvider>,
     );
     expect(screen.getByTestId("probe")).toHaveTextContent(shown);
+  });
+});
+
+describe("a page that brought only a part of English", () => {
+  const global = globalThis as Record<string, unknown>;
+  const names = [PAGE_ENGLISH_GLOBAL, REST_ENGLISH_SRC_GLOBAL, REST_ENGLISH_GLOBAL];
+  const REST_SRC = "/_next/static/locale/en-rest.js";
+  let kept: unknown[];
+  let scripts: HTMLScriptElement[];
+  beforeEach(() => {
+    vi.restoreAllMocks();
+    kept = names.map((name) => global[name]);
+    setCatalogLoadersForTests(null);
+    global[PAGE_ENGLISH_GLOBAL] = { "appBar.nav.home": "Home" };
+    global[REST_ENGLISH_SRC_GLOBAL] = REST_SRC;
+    delete global[REST_ENGLISH_GLOBAL];
+    scripts = [];
+    const append = document.head.appendChild.bind(document.head);
+    vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T): T => {
+      if (!(node instanceof HTMLScriptElement)) return append(node);
+      scripts.push(node);
+      return node;
+    });
+  });
+  afterEach(() => {
+    names.forEach((name, i) => {
+      if (kept[i] === undefined) delete global[name];
+      else global[name] = kept[i];
+    });
+    vi.restoreAllMocks();
+    setCatalogLoadersForTests(null);
+  });
+  /** The rest's script runs, as the page's would once fetched. */
+  const restArrives = (rest: Record<string, string> = { "app.notFound.back": "Back to {brand}" }) =>
+    act(() => {
+      global[REST_ENGLISH_GLOBAL] = rest;
+      scripts[0]!.onload!(new Event("load"));
+    });
+  const page = (children: ReactNode = <Probe />) => (
+    <IntlClientProvider locale="en-GB" brandName="Nile">
+      {children}
+    </IntlClientProvider>
+  );
+
+  it("renders from the part, loads the rest once, and draws again what asked beyond the part, with no warning", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    render(page());
+    expect(screen.getByTestId("probe")).toHaveTextContent("Home|app.notFound.back");
+    await waitFor(() => expect(scripts.map((script) => script.getAttribute("src"))).toEqual([REST_SRC]));
+    restArrives();
+    await waitFor(() => expect(screen.getByTestId("probe")).toHaveTextContent("Home|Back to Nile"));
+    expect(await ensureBaseCatalog()).toEqual({ "appBar.nav.home": "Home", "app.notFound.back": "Back to {brand}" });
+    expect(scripts).toHaveLength(1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("once the rest is in, a key missing from the whole catalogue is reported as missing", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    function Missing() {
+      return <p data-testid="missing">{useTranslations("appBar")("nowhere")}</p>;
+    }
+    const view = render(page(<Probe />));
+    await waitFor(() => expect(scripts).toHaveLength(1));
+    restArrives();
+    await waitFor(() => expect(screen.getByTestId("probe")).toHaveTextContent("Home|Back to Nile"));
+    expect(warn).not.toHaveBeenCalled();
+    view.rerender(page(<Missing />));
+    expect(screen.getByTestId("missing")).toHaveTextContent("nowhere");
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it("a rest that fails to load is logged once; the part stays and nothing is fetched again", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(page());
+    await waitFor(() => expect(scripts).toHaveLength(1));
+    act(() => scripts[0]!.onerror!(new Event("error")));
+    await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    expect(String(error.mock.calls[0])).toContain("could not load the catalogue for");
+    expect(screen.getByTestId("probe")).toHaveTextContent("Home|app.notFound.back");
+    await expect(ensureBaseCatalog()).rejects.toThrow(REST_SRC);
+    expect(scripts).toHaveLength(1);
   });
 });
 

@@ -5,12 +5,12 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNo
 import { setUiLocaleHeader } from "@/lib/context/request-context";
 import { platformTimeZone } from "@/lib/format/time-zone";
 import { DEFAULT_BRAND_NAME } from "@/lib/locale/brand-substitution";
-import { flattenMessages, getCatalog, nestedMessages, registerCatalog, type FlatCatalog, type MessageTree } from "@/lib/locale/catalogs";
+import { askedBeyondPart, flattenMessages, getCatalog, isCatalogPartial, markCatalogPartial, nestedMessages, registerCatalog, type FlatCatalog, type MessageTree } from "@/lib/locale/catalogs";
 import { readLocaleCookies } from "@/lib/locale/cookies";
 import { useEnabledLocales } from "@/lib/locale/enabled-locales";
-import { loadLocaleMessages } from "@/lib/locale/loader";
+import { ensureBaseCatalog, loadLocaleMessages } from "@/lib/locale/loader";
 import { DEFAULT_LOCALE, chooseUiLocale, isSupportedLocale } from "@/lib/locale/locales";
-import { pageEnglishCatalog } from "@/lib/locale/page-english";
+import { pageEnglishCatalog, pageEnglishIsPart } from "@/lib/locale/page-english";
 import { BrandContext, IntlContext, PageLocaleContext, type IntlState } from "@/lib/locale/provider";
 
 const flattened = new WeakMap<object, FlatCatalog>();
@@ -34,12 +34,34 @@ export interface IntlClientProviderProps {
 
 export function IntlClientProvider({ locale, messages, brandName = DEFAULT_BRAND_NAME, children }: IntlClientProviderProps) {
   // Registering during render is safe: the first registration per locale stands for the page's life.
-  const given = messages ?? (locale === DEFAULT_LOCALE ? pageEnglishCatalog() : null);
-  if (given && Object.keys(given).length > 0) registerCatalog(locale, flatOnce(given));
+  const fromPage = !messages && locale === DEFAULT_LOCALE;
+  const given = messages ?? (fromPage ? pageEnglishCatalog() : null);
+  if (given && Object.keys(given).length > 0) {
+    const first = getCatalog(locale) === null;
+    registerCatalog(locale, flatOnce(given));
+    if (first && fromPage && pageEnglishIsPart()) markCatalogPartial(locale);
+  }
   const tree = nestedMessages(locale, brandName);
+  // The page brought the part of English its first render asks for; the rest comes after that
+  // render, and a screen that asked beyond the part meanwhile is drawn again.
+  const [grown, setGrown] = useState(0);
+  useEffect(() => {
+    if (!isCatalogPartial(locale)) return undefined;
+    let current = true;
+    ensureBaseCatalog().then(
+      () => {
+        if (current && askedBeyondPart(locale)) setGrown((n) => n + 1);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [locale]);
   const intl = useMemo<IntlState>(
     () => ({ locale, messages: tree, brandName, timeZone: platformTimeZone() }),
-    [locale, tree, brandName],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a grown catalogue is the same tree with more in it: a new value draws the screens again
+    [locale, tree, brandName, grown],
   );
   const page = useMemo(() => ({ locale, brandName }), [locale, brandName]);
   return (

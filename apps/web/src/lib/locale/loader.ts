@@ -1,9 +1,9 @@
 // Loads the catalogues of a locale on demand (each file is its own lazily loaded chunk) and
 // lays a translation over the English base key by key.
 import { DEFAULT_BRAND_NAME } from "./brand-substitution";
-import { flattenMessages, getCatalog, nestedMessages, registerCatalog, type FlatCatalog, type MessageTree } from "./catalogs";
+import { completeCatalog, flattenMessages, getCatalog, isCatalogPartial, nestedMessages, registerCatalog, setCatalogRestRequester, type FlatCatalog, type MessageTree } from "./catalogs";
 import { DEFAULT_LOCALE } from "./locales";
-import { pageEnglishCatalog } from "./page-english";
+import { resetPageEnglishForTests, wholePageEnglish } from "./page-english";
 
 type CatalogModule = { default: Record<string, unknown> } | Record<string, unknown>;
 type CatalogLoader = () => Promise<CatalogModule>;
@@ -13,16 +13,14 @@ export interface CatalogPair {
   ui: CatalogLoader;
 }
 
-/** English as the page brought it (both of its catalogues, merged); an error when it brought none. */
-async function pageEnglish(): Promise<CatalogModule> {
-  const english = pageEnglishCatalog();
-  if (english === null) throw new Error("this page did not load its English catalogue");
-  return english;
+/** English as the page brought it (both of its catalogues, merged, with the rest laid in); an error when it brought none. */
+function pageEnglish(): Promise<CatalogModule> {
+  return wholePageEnglish();
 }
 
 /**
  * The eight catalogues: English (base), Kiswahili, Luganda, French; interface and problems each.
- * English is not a chunk of its own: every page loads it before its code runs (page-english).
+ * English is not a chunk of its own: every page brings its part of it, and the rest is one script (page-english).
  */
 export const CATALOG_LOADERS: Readonly<Record<"en" | "sw" | "lg" | "fr", CatalogPair>> = {
   en: {
@@ -57,12 +55,27 @@ async function loadPair(pair: CatalogPair): Promise<FlatCatalog> {
   return flattenMessages(objectOf(problems), objectOf(ui));
 }
 
-/** The registered English catalogue, loading and registering it when there is none yet. */
-export async function ensureBaseCatalog(): Promise<FlatCatalog> {
+let completing: Promise<FlatCatalog> | null = null;
+
+/**
+ * The registered English catalogue, whole: loaded and registered when there is none yet, the rest
+ * laid in when the page registered only its part. One load for the page's life; a failed one stays
+ * failed (and is logged once).
+ */
+export function ensureBaseCatalog(): Promise<FlatCatalog> {
   const existing = getCatalog(DEFAULT_LOCALE);
-  if (existing !== null) return existing;
-  return registerCatalog(DEFAULT_LOCALE, await loadPair(loaders.en!));
+  if (existing !== null && !isCatalogPartial(DEFAULT_LOCALE)) return Promise.resolve(existing);
+  if (completing === null) {
+    completing = loadPair(loaders.en!).then((whole) => completeCatalog(DEFAULT_LOCALE, whole));
+    completing.catch((error: unknown) => console.error("[i18n] could not load the catalogue for", DEFAULT_LOCALE, error));
+  }
+  return completing;
 }
+
+// A screen that asks beyond the page's part of English has the rest fetched at once.
+setCatalogRestRequester((locale) => {
+  if (locale === DEFAULT_LOCALE) ensureBaseCatalog().catch(() => undefined);
+});
 
 async function load(locale: string, brandName: string): Promise<MessageTree> {
   const base = await ensureBaseCatalog();
@@ -90,4 +103,6 @@ export function loadLocaleMessages(locale: string, brandName: string = DEFAULT_B
 export function setCatalogLoadersForTests(next: Readonly<Record<string, CatalogPair>> | null): void {
   loaders = next ?? CATALOG_LOADERS;
   loads.clear();
+  completing = null;
+  resetPageEnglishForTests();
 }

@@ -2,7 +2,7 @@
 // source text (unformatted) or the full key, so no screen ever throws while rendering a text.
 import { Fragment, createElement, isValidElement, type ReactNode } from "react";
 import { formatIcuMessage, parseIcuMessage, type MessageNode } from "./message-format";
-import { reportMissingMessage, sourceMessage, type MessageTree } from "./catalogs";
+import { isCatalogPartial, noteAskedBeyondPart, reportMissingMessage, sourceMessage, type MessageTree } from "./catalogs";
 import { DEFAULT_BRAND_NAME } from "./brand-substitution";
 import type { MessageValues } from "./descriptor";
 
@@ -98,7 +98,9 @@ export function createTranslator(source: TranslatorSource, namespace = ""): Tran
     const fullKey = fullKeyOf(namespace, key);
     const message = lookupMessage(messages, fullKey);
     if (message === null) {
-      handleMessageError(locale, new MissingMessageError(fullKey));
+      // Beyond the part of the catalogue the page brought: the screen is drawn again once the rest is in.
+      if (isCatalogPartial(locale)) noteAskedBeyondPart(locale);
+      else handleMessageError(locale, new MissingMessageError(fullKey));
       return onFail(fallback(fullKey));
     }
     const mf = compile(locale, message);
@@ -139,7 +141,11 @@ export function createTranslator(source: TranslatorSource, namespace = ""): Tran
       (text) => text,
     );
 
-  translate.has = (key: string): boolean => lookupMessage(messages, fullKeyOf(namespace, key)) !== null;
+  translate.has = (key: string): boolean => {
+    if (lookupMessage(messages, fullKeyOf(namespace, key)) !== null) return true;
+    noteAskedBeyondPart(locale);
+    return false;
+  };
 
   Object.defineProperty(translate, "namespace", { value: namespace });
   Object.defineProperty(translate, "locale", { value: locale });
