@@ -3,23 +3,24 @@
 // the HLS library and the stream), beside a bare page that plays the same signed stream with
 // hls.js; then rebuffers and first frame again under the local service's latency switch.
 //
-// Both sides are measured the same way: one warm window each (the shell's main window, and one
-// tab of a Chromium launched with the same flags), navigated afresh every run, with the probe
-// installed before any page script runs, so neither side pays for a new window or a late probe.
-// The app is measured twice: a load of the watch page, and a Play click on the title page (from
-// the click). Each app run also prints where its time went (the requests of the chain, from the
-// page's resource timings). Usage: npm run bench -- playback-first-frame [RUNS] [LATENCY_MS]
-import { copyFileSync, mkdtempSync, writeFileSync } from "node:fs";
+// Both sides are measured the same way: one warm window each, navigated afresh every run, with the
+// probe running before any page script, so neither side pays for a new window or a late probe.
+// The app's window is the shell's main window (the probe installed through its debugging
+// session). The bare page is served as the serving benchmarks serve theirs: Debian's nginx over
+// HTTPS, shown in bare Chromium driven over its debugging pipe with Runtime.evaluate alone, the
+// probe as the page's own first script. The app is measured twice: a load of the watch page, and a
+// Play click on the title page (from the click). Each run also prints where its time went (the
+// requests of the chain, from the page's resource timings).
+// Usage: npm run bench -- playback-first-frame [RUNS] [LATENCY_MS]
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { REPO_ROOT } from "../e2e/harness/paths.js";
-import { serveStatic } from "../e2e/harness/static-server.js";
 import { startAppWorld } from "../e2e/harness/app-world.js";
-import { chromiumFlags, findChromium } from "../src/runtime/chromium/browser.js";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { median, reportRow } from "./lib/report.js";
+import { median, reportRow, until } from "./lib/report.js";
+import { launchBare, startNginx, STATIC_HOST } from "./lib/static-baseline.js";
 
 const runs = Number(process.argv[2] ?? 7);
 const latencyMs = Number(process.argv[3] ?? 150);
@@ -63,16 +64,19 @@ const TRACE = `(() => {
   return performance.getEntriesByType("resource").map((e) => [label(e.name) + (e.responseStatus && e.responseStatus !== 200 ? " (status " + e.responseStatus + ")" : ""), Math.round(e.startTime), Math.round(e.responseEnd)]).filter((e) => !e[0].startsWith("null"));
 })()`;
 
+const BARE_ORIGIN = `https://${STATIC_HOST}`;
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
-const world = await startAppWorld();
+// The bare page's origin reads the service's media and records as the app's origin does.
+const world = await startAppWorld({ serviceEnv: { VN_CORS_ORIGINS: BARE_ORIGIN } });
 const setFaults = (rules: unknown[]) => fetch(`${LOCAL_SERVICE_ORIGIN}/__admin/faults`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify({ rules }) });
 
 const site = mkdtempSync(join(tmpdir(), "vn-bench-hls-"));
 copyFileSync(join(REPO_ROOT, "node_modules/hls.js/dist/hls.min.js"), join(site, "hls.min.js"));
+writeFileSync(join(site, "blank.html"), "<!doctype html><html><body></body></html>");
 writeFileSync(
   join(site, "index.html"),
-  `<!doctype html><html><body><video playsinline></video><script src="/hls.min.js"></script><script>
+  `<!doctype html><html><head><script>${PROBE}</script></head><body><video playsinline></video><script src="/hls.min.js"></script><script>
   const q = new URLSearchParams(location.search); const suffix = q.get("suffix");
   const hls = new Hls({ xhrSetup: (xhr, url) => { if (url.startsWith(${JSON.stringify(LOCAL_SERVICE_ORIGIN)})) xhr.open("GET", url + (url.includes("?") ? "&" : "?") + suffix, true); } });
   const v = document.querySelector("video"); hls.loadSource(q.get("src")); hls.attachMedia(v);
@@ -81,12 +85,13 @@ writeFileSync(
   hls.on(Hls.Events.MANIFEST_PARSED, () => v.play().catch((e) => window.__errors.push(String(e))));
 </script></body></html>`,
 );
-const bare = await serveStatic(site);
-// The same flags as the shell's Chromium, playback without a gesture included (as the shell's
-// runtime allows), so the bare page's start is not refused by the autoplay policy.
-const browser = await chromium.launch({ executablePath: findChromium(), headless: false, args: [...chromiumFlags(), "--autoplay-policy=no-user-gesture-required"] });
-const tab = await browser.newPage();
-await tab.addInitScript(PROBE);
+const nginx = await startNginx(site);
+// Bare Chromium with the shell's own switches (playback without a gesture included, as the
+// shell's runtime allows), in app mode on a blank page of the same origin: its warm window.
+const bareWindow = await launchBare(`${BARE_ORIGIN}/blank.html`, nginx.chromiumSwitches);
+
+/** Evaluates in the bare window, with no answer while a navigation replaces its document. */
+const bareEvaluate = <T>(expression: string): Promise<T | null> => bareWindow.evaluate<T>(expression).catch(() => null);
 
 /** The shell's main window's debugging session: the probe goes in before any page script. */
 async function installAppProbe(): Promise<void> {
@@ -129,13 +134,16 @@ async function bareRun(): Promise<Run> {
     const res = await fetch(${JSON.stringify(`${LOCAL_SERVICE_ORIGIN}/v1/titles/${FILM}/playback`)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), "x-velunai-profile": ${JSON.stringify(PROFILE)} } });
     return res.json();
   })()`);
-  await tab.goto(`${bare.origin}/?src=${encodeURIComponent(playback!.hlsUrl)}&suffix=${encodeURIComponent(playback!.delivery.signedUrlSuffix)}`, { waitUntil: "commit" });
-  await tab.waitForFunction(`document.querySelector('video').currentTime > ${WATCH_SECONDS}`, undefined, { timeout: 60_000 }).catch(async (error: unknown) => {
-    throw new Error(`the bare page did not play: ${String(error)}; its errors: ${JSON.stringify(await tab.evaluate("window.__errors"))}`);
+  const url = `${BARE_ORIGIN}/?src=${encodeURIComponent(playback!.hlsUrl)}&suffix=${encodeURIComponent(playback!.delivery.signedUrlSuffix)}`;
+  await bareWindow.evaluate(`void location.assign(${JSON.stringify(url)})`);
+  const played = `location.href === ${JSON.stringify(url)} && !!window.__bench && document.querySelector('video').currentTime > ${WATCH_SECONDS}`;
+  await until(() => bareEvaluate<boolean>(played).then((done) => (done ? true : null)), 60_000, "the bare page to play").catch(async (error: unknown) => {
+    throw new Error(`the bare page did not play: ${String(error)}; its errors: ${JSON.stringify(await bareEvaluate("window.__errors"))}`);
   });
-  const result = (await tab.evaluate("window.__bench")) as { first: number; stalls: number };
-  const trace = (await tab.evaluate(TRACE)) as Array<[string, number, number]>;
-  await tab.goto("about:blank");
+  const result = (await bareWindow.evaluate<{ first: number; stalls: number }>("window.__bench"));
+  const trace = await bareWindow.evaluate<Array<[string, number, number]>>(TRACE);
+  await bareWindow.evaluate(`void location.assign(${JSON.stringify(`${BARE_ORIGIN}/blank.html`)})`);
+  await until(() => bareEvaluate<boolean>(`location.pathname === "/blank.html" && document.readyState === "complete"`).then((done) => (done ? true : null)), 30_000, "the bare window's blank page");
   return { ...result, trace };
 }
 
@@ -180,7 +188,7 @@ try {
     console.log(`first frame of ${FILM}, ${label}, median of ${runs} interleaved runs:`);
     console.log(`  app, watch page loaded in the warm window: ${loadFirst.toFixed(0)} ms from navigation start (runs: ${load.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers in ${WATCH_SECONDS} s: ${load.map((r) => r.stalls).join(", ")}`);
     console.log(`  app, Play clicked on the title page: ${clickFirst.toFixed(0)} ms from the click (runs: ${click.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${click.map((r) => r.stalls).join(", ")}`);
-    console.log(`  bare hls.js page loaded in a warm tab: ${bareFirst.toFixed(0)} ms from navigation start (runs: ${plain.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${plain.map((r) => r.stalls).join(", ")}`);
+    console.log(`  bare hls.js page on nginx over HTTPS, loaded in a warm bare window: ${bareFirst.toFixed(0)} ms from navigation start (runs: ${plain.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${plain.map((r) => r.stalls).join(", ")}`);
     console.log(`  ratio app / bare: load ${(loadFirst / bareFirst).toFixed(2)}, Play click ${(clickFirst / bareFirst).toFixed(2)} (goal at most 1.2)`);
     printRepeats("app load", load);
     printRepeats("app Play click", click);
@@ -193,8 +201,9 @@ try {
   }
 } finally {
   await setFaults([]);
-  await browser.close();
-  await bare.close();
+  await bareWindow.stop();
+  await nginx.close();
+  rmSync(site, { recursive: true, force: true });
   await world.stop();
   const keepAlive = setInterval(() => {}, 1000);
   await display.stop();
