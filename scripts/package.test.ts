@@ -90,8 +90,10 @@ describe("the order of the checks", () => {
     ["untouched files", () => {}, 0, /first page served/, null],
     ["a modified shell bundle", () => writeFileSync(join(dir, "dist", "shell", "index.mjs"), 'process.stdout.write("bundle loaded\\n");\n'), 1, /dist\/shell\/index\.mjs was modified/, /bundle loaded/],
     ["a modified web file", () => writeFileSync(join(dir, "web", "index.html"), "<h1>changed</h1>"), 1, /web\/index\.html was modified/, /first page served/],
-    ["a removed web file", () => rmSync(join(dir, "web", "_next", "app.js")), 1, /web\/_next\/app\.js is missing/, /bundle loaded/],
-    ["an added web file", () => writeFileSync(join(dir, "web", "extra.js"), ""), 1, /web\/extra\.js was added/, /bundle loaded/],
+    ["a removed web file", () => rmSync(join(dir, "web", "_next", "app.js")), 1, /web\/_next\/app\.js is missing/, /first page served/],
+    ["an added web file", () => writeFileSync(join(dir, "web", "extra.js"), ""), 1, /web\/extra\.js was added/, /first page served/],
+    ["a link in place of the web folder", () => (rmSync(join(dir, "web"), { recursive: true }), symlinkSync(tmpdir(), join(dir, "web"))), 1, /web was added/, /bundle loaded/],
+    ["an added file beside the bundle", () => writeFileSync(join(dir, "dist", "shell", "extra.mjs"), ""), 1, /dist\/shell\/extra\.mjs was added/, /bundle loaded/],
     ["a modified module hook", () => writeFileSync(join(dir, "load-hook.mjs"), 'process.stdout.write("hook ran\\n");\nexport async function resolve(s, c, next) { return next(s, c); }\n'), 1, /load-hook\.mjs was modified/, /hook ran/],
     ["a modified build configuration", () => writeFileSync(join(dir, "build-config.json"), JSON.stringify({ settings: { x: 1 }, updatePublicKeyPem: "" })), 1, /build-config\.json was modified/, /bundle loaded/],
   ])("%s", (_name, change, status, said, never) => {
@@ -112,6 +114,11 @@ describe("the order of the checks", () => {
     writeFileSync(join(dir, "web", "_next", "app.js"), "2");
     expect(startupCheck(dir, manifest, sha256(manifest)).fault).toBeNull();
     await expect(checkInBackground(dir, first.later!)).rejects.toThrow("web/_next/app.js was modified");
+    writeFileSync(join(dir, "web", "_next", "app.js"), "1");
+    mkdirSync(join(dir, "web", "more"));
+    writeFileSync(join(dir, "web", "more", "extra.js"), "");
+    expect(startupCheck(dir, manifest, sha256(manifest)).fault).toBeNull();
+    await expect(checkInBackground(dir, first.later!)).rejects.toThrow("web/more/extra.js was added");
   });
 });
 

@@ -4,7 +4,7 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { createRequire, isBuiltin, register } from "node:module";
-import { basename, dirname, join, sep } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 
@@ -15,20 +15,30 @@ function sha256(bytes) {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
-/** Every entry under the folder but its directories (links and other non-files included), by relative path. */
-function walk(root) {
-  // One recursive listing: far cheaper at start-up than a listing per folder.
-  return readdirSync(root, { withFileTypes: true, recursive: true })
-    .filter((entry) => !entry.isDirectory())
-    .map((entry) => join(entry.parentPath ?? entry.path, entry.name).slice(root.length + 1).split(sep).join("/"));
+/**
+ * Every entry under the folder but its directories (links and other non-files included), by
+ * relative path; the folders named in `skip` (relative paths) are left out, contents and all.
+ */
+function walk(root, skip = []) {
+  const out = [];
+  const visit = (dir, prefix) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const name = `${prefix}${entry.name}`;
+      if (!entry.isDirectory()) out.push(name);
+      else if (!skip.includes(name)) visit(join(dir, entry.name), `${name}/`);
+    }
+  };
+  visit(root, "");
+  return out;
 }
 
 /**
- * Files that nothing loads before the shell serves its first page: the web export. They are
- * checked while Chromium starts, and no page is served before they pass. Everything else (the
- * shell bundle, its modules, the shell pages, the bridge script, the configuration) is checked
- * before the shell bundle loads.
+ * The web export, which nothing loads before the shell serves its first page: its files, and what
+ * lies in its folder, are checked while Chromium starts, and no page is served before they pass.
+ * Everything else (the shell bundle, its modules, the shell pages, the bridge script, the
+ * configuration, the module hook) is checked before the hook or the shell bundle loads.
  */
+const LATER_FOLDER = "web";
 export const CHECKED_LATER = /^web\//;
 
 /** The manifest's file list, or the fault that keeps it from being used. */
@@ -44,14 +54,17 @@ function listedFiles(manifestText, expectedManifestSha256) {
   return listed ? { listed } : { fault: `${INTEGRITY_FILE} lists no files` };
 }
 
-/** A listed file that is missing, or one that is there but not listed (a link or other non-file counts), or null. */
-function layoutFault(root, listed) {
-  const present = new Set(walk(root).filter((name) => name !== INTEGRITY_FILE));
-  for (const name of Object.keys(listed)) {
-    if (!present.has(name)) return `${name} is missing`;
-    present.delete(name);
+/**
+ * A listed file that is missing, or one that is there but not listed (a link or other non-file
+ * counts), or null. `present` is what the folder holds, `listed` the names expected among it.
+ */
+function layoutFault(present, listed) {
+  const left = new Set(present);
+  for (const name of listed) {
+    if (!left.has(name)) return `${name} is missing`;
+    left.delete(name);
   }
-  const added = [...present].sort()[0];
+  const added = [...left].sort()[0];
   return added === undefined ? null : `${added} was added`;
 }
 
@@ -70,21 +83,37 @@ export function digestFault(root, names, listed) {
 }
 
 /**
- * The check before the shell bundle loads: the manifest, the folder's layout (nothing missing or
- * added) and the bytes of every file but those CHECKED_LATER. Gives the fault, or the files still
- * to check with their digests.
+ * The check before the module hook and the shell bundle load: the manifest, the folder's layout
+ * outside the web export (nothing missing or added) and the bytes of every file there: one listing
+ * of those folders and one read of each file. Gives the fault, or the web export's files still to
+ * check with their digests.
  */
 export function startupCheck(root, manifestText, expectedManifestSha256) {
   const { listed, fault } = listedFiles(manifestText, expectedManifestSha256);
   if (fault) return { fault };
-  const layout = layoutFault(root, listed);
-  if (layout) return { fault: layout };
   const names = Object.keys(listed);
-  const now = digestFault(root, names.filter((name) => !CHECKED_LATER.test(name)), listed);
-  if (now) return { fault: now };
+  const now = names.filter((name) => !CHECKED_LATER.test(name));
+  const layout = layoutFault(
+    walk(root, [LATER_FOLDER]).filter((name) => name !== INTEGRITY_FILE),
+    now,
+  );
+  if (layout) return { fault: layout };
+  const digest = digestFault(root, now, listed);
+  if (digest) return { fault: digest };
   const later = {};
   for (const name of names.filter((name) => CHECKED_LATER.test(name))) later[name] = listed[name];
   return { fault: null, later };
+}
+
+/** The check of the web export: what its folder holds (nothing missing or added), then each file's bytes. */
+export function laterCheck(root, files) {
+  let present = [];
+  try {
+    present = walk(join(root, LATER_FOLDER)).map((name) => `${LATER_FOLDER}/${name}`);
+  } catch {
+    // no folder (or a link in its place, which the start-up check reports): its files are missing
+  }
+  return layoutFault(present, Object.keys(files)) ?? digestFault(root, Object.keys(files), files);
 }
 
 /**
@@ -93,12 +122,12 @@ export function startupCheck(root, manifestText, expectedManifestSha256) {
  */
 export function integrityFault(root, manifestText, expectedManifestSha256) {
   const first = startupCheck(root, manifestText, expectedManifestSha256);
-  return first.fault ?? digestFault(root, Object.keys(first.later), first.later);
+  return first.fault ?? laterCheck(root, first.later);
 }
 
 /**
- * Checks files on a worker thread, beside the start-up: resolves when all match, rejects with
- * the first fault. The worker is this verified entry itself.
+ * Checks the web export on a worker thread, beside the start-up: resolves when all of it matches,
+ * rejects with the first fault. The worker is this verified entry itself.
  */
 export function checkInBackground(root, files) {
   return new Promise((resolve, reject) => {
@@ -202,13 +231,15 @@ async function start() {
   const refused = (fault) => `refused to start: the installed files failed their integrity check (${fault}); remove ${root} to unpack Velunai again`;
   // The file itself is intact (it unpacked), so removing the folder lets it unpack a clean copy.
   if (first.fault) fail(refused(first.fault));
+  delete process.env.VN_INTEGRITY_SHA256;
+  discardReplaceLeftovers(executable);
+  // The hook's own thread starts here and the start waits for it; the check's worker is started
+  // after it, since two threads starting at once slow each other down.
+  confineModules(root);
   // The web export is checked while the shell and Chromium start; the shell serves no page before
   // it passes, and a fault ends the process before any of it is shown.
   const filesVerified = checkInBackground(root, first.later);
   filesVerified.catch((error) => fail(refused(error.message)));
-  delete process.env.VN_INTEGRITY_SHA256;
-  discardReplaceLeftovers(executable);
-  confineModules(root);
   const config = JSON.parse(readFileSync(join(root, "build-config.json"), "utf8"));
   // The shell's build settings and update key, as a release build would compile them in.
   globalThis.__VN_BUILD_SETTINGS__ = config.settings;
@@ -223,7 +254,7 @@ async function start() {
 
 if (!isMainThread && workerData?.[CHECK_JOB]) {
   const { root, files } = workerData[CHECK_JOB];
-  parentPort.postMessage(digestFault(root, Object.keys(files), files));
+  parentPort.postMessage(laterCheck(root, files));
 } else if (isMainThread && process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   start().catch((error) => {
     process.stderr.write(`[velunai] FATAL start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
