@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { REPO_ROOT } from "../../e2e/harness/paths.js";
 import { chromiumFlags, findChromium } from "../../src/runtime/chromium/browser.js";
 import { processTree, until } from "./report.js";
+import { watchScreen } from "./screen-watch.js";
 
 export const SHELL_BUNDLE = join(REPO_ROOT, "dist/shell/index.mjs");
 
@@ -91,15 +92,72 @@ export function firstContentfulPaint(page: Page, timeoutMs = 30_000): Promise<nu
   );
 }
 
+/**
+ * A window manager on the display, as a person's desktop has (openbox, where it is installed): it
+ * places, frames and keeps on screen what Chromium maps, which is what the screen figures read.
+ */
+export async function startWindowManager(display: string): Promise<{ name: string | null; stop(): Promise<void> }> {
+  const found = ["/usr/bin/openbox", "/usr/local/bin/openbox"].find((path) => existsSync(path));
+  if (!found) return { name: null, stop: async () => {} };
+  const child = spawn(found, [], { stdio: "ignore", env: { ...process.env, DISPLAY: display } });
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  // It takes the screen's management in a moment; nothing tells when, so the first launch waits it out.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return {
+    name: "openbox",
+    stop: async () => {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
 /** Milliseconds from the launch to the first contentful paint of the page on the address; the launch is stopped after. */
 export async function coldStartToPaint(launch: () => Launched, urlPart: string, seen?: (run: Launched) => void): Promise<number> {
+  return (await coldStart(launch, urlPart, { seen })).paint;
+}
+
+export interface ColdStart {
+  /** By the page's own clock: ms from the launch to its first contentful paint. */
+  paint: number;
+  /**
+   * By the screen: ms from the launch to the first change, the first light area and the page shown
+   * (null: never, within the watch); the largest light share, and the largest share that showed
+   * before the page did.
+   */
+  screen: { anything: number | null; light: number | null; lightShare: number; shown: number | null; before: number; intervalMs: number } | null;
+}
+
+/**
+ * A launch timed by the page's clock and, with `display`, by the screen: the screen is read from
+ * before the launch until the page's pixels show on it (or a while after the page painted).
+ */
+export async function coldStart(launch: () => Launched, urlPart: string, options: { display?: string; seen?: ((run: Launched) => void) | undefined } = {}): Promise<ColdStart> {
+  const watch = options.display ? await watchScreen(options.display) : null;
   const run = launch();
   try {
     const { page } = await run.page(urlPart);
     const painted = (await firstContentfulPaint(page)) - run.startedAt;
-    seen?.(run);
-    return painted;
+    options.seen?.(run);
+    if (!watch) return { paint: painted, screen: null };
+    await until(() => (watch.pageShown() ? true : null), 5_000, "the page on the screen").catch(() => {});
+    const times = await watch.stop();
+    const since = (at: number | null) => (at === null ? null : at - run.startedAt);
+    return { paint: painted, screen: { anything: since(times.anything), light: since(times.light), lightShare: times.lightShare, shown: since(times.shown), before: times.before, intervalMs: times.intervalMs } };
   } finally {
+    await watch?.stop();
     await run.stop();
   }
+}
+
+/** The runs' times to the page shown on the screen, of those in which it showed. */
+export function shownOnScreen(runs: readonly ColdStart[]): number[] {
+  return runs.flatMap((run) => (run.screen?.shown != null ? [run.screen.shown] : []));
+}
+
+/** What showed before the page, over the runs: how often a light area did, and the most of the screen that changed. */
+export function beforeThePage(runs: readonly ColdStart[]): string {
+  const light = runs.filter((run) => run.screen?.light != null && (run.screen.shown === null || run.screen.light < run.screen.shown)).length;
+  const most = Math.max(0, ...runs.map((run) => run.screen?.before ?? 0));
+  return `a light area before the page in ${light} of ${runs.length}; at most ${(most * 100).toFixed(0)}% of the screen changed before it`;
 }
