@@ -42,6 +42,37 @@ export interface IdentityClientOptions {
 
 export const IDENTITY_APP_NAME = "velunai";
 
+/** The library's usage records service, as its apps hold it. */
+interface UsageRecords {
+  triggerHeartbeat(): Promise<void>;
+  getHeartbeatsHeader(): Promise<string>;
+}
+
+type AppModule = typeof import("firebase/app");
+
+/**
+ * The library's apps keep a record of each day's use in IndexedDB, opened as the identity client
+ * starts, to send in a request header. A page left while that opening is unfinished stays in
+ * memory for the rest of the window's life, and every full load leaves one more. The session needs
+ * none of it, so the app's records service is replaced by one that keeps and sends nothing; the app
+ * code then opens no IndexedDB at all.
+ */
+function keepNoUsageRecords(appModule: AppModule, app: ReturnType<AppModule["initializeApp"]>): void {
+  // An internal of the library's (left out of its public types), at the pinned version.
+  const overwrite = (appModule as unknown as { _addOrOverwriteComponent?: (app: unknown, component: unknown) => void })._addOrOverwriteComponent;
+  if (typeof overwrite !== "function") return;
+  const none: UsageRecords = { triggerHeartbeat: async () => {}, getHeartbeatsHeader: async () => "" };
+  overwrite(app, {
+    name: "heartbeat",
+    instanceFactory: () => none,
+    type: "PRIVATE",
+    multipleInstances: false,
+    serviceProps: {},
+    instantiationMode: "LAZY",
+    onInstanceCreated: null,
+  });
+}
+
 /** Creates the client over the real library. */
 export async function createFirebaseIdentityClient(options: IdentityClientOptions = {}): Promise<IdentityClient> {
   const config = options.config ?? identityConfig;
@@ -64,6 +95,8 @@ export async function createFirebaseIdentityClient(options: IdentityClientOption
 
   const persistenceFor = (remember: boolean): Persistence =>
     options.storage === "memory" ? auth.inMemoryPersistence : remember ? auth.browserLocalPersistence : auth.browserSessionPersistence;
+
+  if (!existing) keepNoUsageRecords(appModule, app);
 
   let instance: Auth;
   if (existing) {

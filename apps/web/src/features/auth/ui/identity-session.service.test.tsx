@@ -66,4 +66,40 @@ describe("identity session against the local service", () => {
     expect((failure as { code?: string }).code).toMatch(/^auth\/(invalid-credential|wrong-password|invalid-login-credentials)$/);
     expect(client.currentUser()).toBeNull();
   }, 20_000);
+
+  it("opens no IndexedDB from start to sign-in, token refresh and sign-out", async () => {
+    // A page that leaves an IndexedDB opening unfinished is kept in memory after it is left.
+    const opened: string[] = [];
+    // Each use is noted and then refused, so a library that tries goes on without it.
+    const refuse = (what: string) => {
+      opened.push(what);
+      throw new DOMException("not here", "InvalidStateError");
+    };
+    const fake = {
+      open: (name: string) => refuse(`open ${name}`),
+      deleteDatabase: (name: string) => refuse(`delete ${name}`),
+      databases: async () => [],
+      cmp: () => 0,
+    };
+    const globals = [globalThis, window] as Array<Record<string, unknown>>;
+    const before = globals.map((scope) => Object.getOwnPropertyDescriptor(scope, "indexedDB"));
+    for (const scope of globals) Object.defineProperty(scope, "indexedDB", { value: fake, configurable: true, writable: true });
+    try {
+      const config = buildIdentityConfig({ API_ORIGIN: origin });
+      const client = await createFirebaseIdentityClient({ config, storage: "memory", appName: `service-test-idb-${Date.now()}` });
+      await client.ready();
+      await client.signInWithEmail(SEED_EMAIL, SEED_PASSWORD);
+      await client.getIdToken(client.currentUser()!, true);
+      await client.signOut();
+      // The library's own work after a call settles on later turns.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(opened).toEqual([]);
+    } finally {
+      globals.forEach((scope, at) => {
+        const was = before[at];
+        if (was) Object.defineProperty(scope, "indexedDB", was);
+        else delete scope.indexedDB;
+      });
+    }
+  }, 20_000);
 });
