@@ -10,13 +10,13 @@ import type { MobileMoneyPayment, MomoDuration, Plan } from "@velunai/api-record
 import { CardCheckout, type CardCheckoutProps } from "@/features/billing/ui/card-checkout";
 import { ManagedElsewhereNotice, ManagedSubscriptionScreen, StoreBadges } from "@/components/ui/managed-subscription";
 import { MobileMoneyForm } from "@/features/billing/ui/mobile-money-form";
-import { moneyOf, PlanPrice } from "@/features/billing/ui/plan-price";
+import { PlanPrice } from "@/features/billing/ui/plan-price";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogTitle } from "@/components/ui/dialog";
 import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { errorMessage } from "@/lib/api/error";
-import { knownTier, mobileMoneyPaysFor, momoDurations, paymentMethodsFor, readLastMsisdn, shortPlanName, storedSignupTier, storeSignupTier, type PaymentMethods } from "@/lib/checkout/checkout-helpers";
+import { knownTier, mobileMoneyPaysFor, momoDurations, moneyOf, paymentMethodsFor, readLastMsisdn, shortPlanName, storedSignupTier, storeSignupTier, type PaymentMethods } from "@/lib/checkout/checkout-helpers";
 import { planIntroOffer } from "@/lib/checkout/intro-offer";
 import { usePaymentHistory } from "@/features/billing/queries/payments";
 import { cn } from "@/lib/cn";

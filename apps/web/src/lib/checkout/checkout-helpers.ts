@@ -113,6 +113,11 @@ export function formatMinorMoney(currency: string, amountMinor: number, country?
   return formatMoney(code, value, country, "en");
 }
 
+const NO_PRICE = "—";
+
+/** A price in the viewer's money format, or a dash when there is none. */
+export const moneyOf = (price: PlanPrice | null | undefined, country?: string | null): string => (price ? formatMoney(price.currency, price.amount, country) : NO_PRICE);
+
 export function formatPrice(price: PlanPrice, country?: string | null): string {
   return formatMoney(price.currency, price.amount, country);
 }

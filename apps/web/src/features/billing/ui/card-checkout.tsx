@@ -9,7 +9,7 @@ import type { CheckoutSession, ExpectedIntro, Plan, PlanPrice as Price } from "@
 import { Button } from "@/components/ui/button";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";
-import { formatPrice, priceDiffers, resolvePlanPrice, shortPlanName } from "@/lib/checkout/checkout-helpers";
+import { formatPrice, moneyOf, priceDiffers, resolvePlanPrice, shortPlanName } from "@/lib/checkout/checkout-helpers";
 import { addMonthsUtc, type PlanOffer } from "@/lib/checkout/intro-offer";
 import { useBillingPortal, useCardCheckout } from "@/features/billing/queries/payments";
 import { isoDaysAhead } from "@/lib/checkout/trial-terms";
@@ -18,7 +18,6 @@ import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
 import { ManagedElsewhereNotice } from "@/components/ui/managed-subscription";
 import { useReferral } from "@/features/referral/queries/referral-queries";
-import { moneyOf } from "./plan-price";
 import { useExternalCheckoutHandoff } from "./use-external-checkout-handoff";
 import { FormError } from "@/components/ui/form-field";
 

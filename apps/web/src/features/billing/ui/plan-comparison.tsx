@@ -2,12 +2,12 @@
 // The comparison table of all plans, one column a plan.
 import { Check, X } from "lucide-react";
 import type { Plan, PlanCatalog } from "@velunai/api-records";
-import { resolvePlanPrice, shortPlanName } from "@/lib/checkout/checkout-helpers";
+import { moneyOf, resolvePlanPrice, shortPlanName } from "@/lib/checkout/checkout-helpers";
 import { introEnvelope } from "@/lib/checkout/intro-offer";
 import { trialDaysOf } from "@/lib/checkout/trial-terms";
 import { QUALITY_SHORT_LABELS } from "@/lib/entitlement";
 import { useTranslations } from "@/lib/locale/provider";
-import { moneyOf, planKey } from "./plan-price";
+import { planKey } from "./plan-price";
 
 export interface PlanComparisonProps {
   plans: readonly Plan[];

@@ -3,9 +3,9 @@
 import { useId } from "react";
 import type { Plan, PlanCatalog, PlanDiscount } from "@velunai/api-records";
 import { Button, type ButtonSize, type ButtonVariant } from "@/components/ui/button";
+import { moneyOf } from "@/lib/checkout/checkout-helpers";
 import { planCtaKind, planIntroOffer } from "@/lib/checkout/intro-offer";
 import { useTranslations } from "@/lib/locale/provider";
-import { moneyOf } from "./plan-price";
 
 export interface PlanCtaButtonProps {
   plan: Plan;

@@ -1,15 +1,10 @@
 "use client";
 // The price block of one plan: the struck base price with its percent-off pill, the monthly
 // headline price, and a note on where the price comes from.
-import type { Plan, PlanDiscount, PlanPrice as Price } from "@velunai/api-records";
-import { mobileMoneyPaysFor, resolvePlanPrice } from "@/lib/checkout/checkout-helpers";
+import type { Plan, PlanDiscount } from "@velunai/api-records";
+import { mobileMoneyPaysFor, moneyOf, resolvePlanPrice } from "@/lib/checkout/checkout-helpers";
 import { cn } from "@/lib/cn";
-import { formatMoney } from "@/lib/format/money";
 import { useTranslations } from "@/lib/locale/provider";
-
-export const NO_PRICE = "—";
-
-export const moneyOf = (price: Price | null | undefined, country?: string | null): string => (price ? formatMoney(price.currency, price.amount, country) : NO_PRICE);
 
 export interface PlanPriceProps {
   plan: Plan;
