@@ -177,3 +177,70 @@ test("a TV that goes away: a command it cannot take shows its sentence, and its 
     await setOnline(true);
   }
 });
+
+/** Marks the card a floating bar at the bottom left would cover first: the lowest line's leftmost card. */
+const markLowestCard = () =>
+  world.page(`(() => {
+    const cards = [...document.querySelectorAll('[data-testid="title-card"]')].filter((el) => el.getBoundingClientRect().width > 0 && el.getBoundingClientRect().left >= 0);
+    const bottom = Math.max(...cards.map((el) => Math.round(el.getBoundingClientRect().bottom)));
+    const line = cards.filter((el) => Math.round(el.getBoundingClientRect().bottom) === bottom);
+    line.sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left);
+    document.querySelectorAll("[data-e2e-lowest]").forEach((el) => el.removeAttribute("data-e2e-lowest"));
+    line[0]?.setAttribute("data-e2e-lowest", "");
+  })()`);
+
+test("while the Play-on-TV bar shows, home, browse, title and watch keep their controls and their ends clear of it at each window size", async () => {
+  const bar = '[data-testid="connect-mini-open"]';
+  const lowest = '[data-e2e-lowest] span.block.truncate';
+  const sizes: Array<[number, number]> = [[900, 600], [1024, 640], [1920, 1080]];
+  const slug = await slugOf(FILM);
+  // Attach from the app bar's sheet; the bar shows once back off the remote page.
+  await world.open("/");
+  await world.click('[data-testid="connect-button"][data-placement="appbar"]');
+  const row = `[data-testid="tv-row"][data-device-id="${LIVING_ROOM}"]`;
+  await world.get(row).waitForData("verb", "remote", "the Living room TV's row");
+  await world.click(`${row} [data-testid="tv-row-action"]`);
+  await world.byTestId("remote-detail").waitForText("you control", "the remote page, attached");
+  try {
+    for (const [width, height] of sizes) {
+      await world.resize(width, height);
+      const at = `at ${width}×${height}`;
+      await world.open("/");
+      await world.byTestId("connect-mini-bar").waitFor(`the bar on home ${at}`);
+      await world.onScreen({ what: `home with the bar ${at}`, ...SCREENS.home, controls: [...SCREENS.home.controls, '[data-testid="hero-banner"] a:has(svg.lucide-play)', bar] });
+      await world.page("window.scrollTo(0, document.scrollingElement.scrollHeight)");
+      await markLowestCard();
+      await world.onScreen({ what: `the end of home with the bar ${at}`, main: lowest, controls: ["[data-e2e-lowest]", bar] });
+      // The sheet's row has room for the TV's whole name beside its buttons.
+      await world.click('[data-testid="connect-button"][data-placement="appbar"]');
+      await world.get(`${row} [data-testid="tv-row-name"]`).waitFor(`the sheet's row ${at}`);
+      expect(await world.page(`(() => { const name = document.querySelector('${row} [data-testid="tv-row-name"]'); return name.textContent + (name.scrollWidth > name.clientWidth ? " (cut)" : ""); })()`)).toBe("Living room TV");
+      await world.press("Escape");
+      await world.byTestId("play-on-tv-sheet").waitGone(`the sheet to close ${at}`);
+
+      await world.open("/browse");
+      await world.byTestId("connect-mini-bar").waitFor(`the bar on browse ${at}`);
+      await world.has('[data-testid="title-card"]', `the browse grid ${at}`);
+      await world.onScreen({ what: `browse with the bar ${at}`, main: "main h1", controls: ['nav a[aria-current="page"]', bar] });
+      await world.page("window.scrollTo(0, document.scrollingElement.scrollHeight)");
+      await markLowestCard();
+      await world.onScreen({ what: `the end of browse with the bar ${at}`, main: lowest, controls: ["[data-e2e-lowest]", bar] });
+
+      await world.open(`/title?slug=${slug}`);
+      await world.byTestId("connect-mini-bar").waitFor(`the bar on the title page ${at}`);
+      await world.onScreen({ what: `the title page with the bar ${at}`, ...SCREENS.title, controls: [...SCREENS.title.controls, bar] });
+    }
+    // The watch page: the title goes to the TV through the gate, then comes back with Play here instead.
+    await world.click('[data-testid="title-play"]');
+    await tvReaches((s) => s.status === "playing" && s.titleId === FILM, "the TV to play the film");
+    await world.byTestId("remote-play-here").waitFor("the remote page with its title");
+    await world.click('[data-testid="remote-play-here"]');
+    await world.until(() => world.byTestId("player-video").playsPast(0.5), "the film to play here", 30_000);
+    for (const [width, height] of sizes) {
+      await world.resize(width, height);
+      await world.onScreen({ what: `the watch page with the bar at ${width}×${height}`, ...SCREENS.player, controls: [...SCREENS.player.controls, bar] });
+    }
+  } finally {
+    await world.resize(1280, 800);
+  }
+});

@@ -111,6 +111,12 @@ export interface AppWorld extends PageScripts {
   windowPictures(): Promise<{ shown: Buffer; page: Buffer }>;
   /** Types text into the focused field as a keyboard would (trusted input events). */
   typeText(text: string): Promise<void>;
+  /** Presses and releases one key as the keyboard would (trusted events to the focused element): "Tab", "Enter", " ", "ArrowDown", "Escape", a digit; `shift` holds Shift. */
+  press(key: string, options?: { shift?: boolean }): Promise<void>;
+  /** A description of the focused element ("button[data-testid=…]", "body"), to wait on or to name in a failure. */
+  focused(): Promise<string>;
+  /** Sets the main window's size and waits until the page's viewport has it (within a pixel). */
+  resize(width: number, height: number): Promise<void>;
   /** Waits until the window shows the state as a person would see it (see on-screen.ts), or fails naming what is wrong. */
   onScreen(state: ScreenState): Promise<void>;
   /** Ends the running shell as a person would, by closing its main window or by quitting, and waits until it has shut down. */
@@ -153,6 +159,16 @@ export async function startServiceOnDefaultPort(options: AppWorldOptions): Promi
 }
 
 const js = (value: unknown) => JSON.stringify(value);
+
+/** The keys a test presses by name: their code, virtual key code and the text they type. */
+const NAMED_KEYS: Record<string, { code: string; keyCode: number; text: string }> = {
+  Tab: { code: "Tab", keyCode: 9, text: "" },
+  Enter: { code: "Enter", keyCode: 13, text: "\r" },
+  Escape: { code: "Escape", keyCode: 27, text: "" },
+  " ": { code: "Space", keyCode: 32, text: " " },
+  ArrowUp: { code: "ArrowUp", keyCode: 38, text: "" },
+  ArrowDown: { code: "ArrowDown", keyCode: 40, text: "" },
+};
 
 export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppWorld> {
   const service = await startServiceOnDefaultPort(options);
@@ -315,6 +331,31 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       },
       typeText: async (text) => {
         await (await launched!.runtime.sessionOf(window())).send("Input.insertText", { text });
+      },
+      press: async (key, pressOptions = {}) => {
+        const named = NAMED_KEYS[key];
+        const code = named?.code ?? (/^[0-9]$/.test(key) ? `Digit${key}` : `Key${key.toUpperCase()}`);
+        const keyCode = named?.keyCode ?? key.toUpperCase().charCodeAt(0);
+        const text = named ? named.text : key;
+        const modifiers = pressOptions.shift ? 8 : 0;
+        const cdp = await launched!.runtime.sessionOf(window());
+        const base = { key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode, modifiers };
+        await cdp.send("Input.dispatchKeyEvent", { type: text ? "keyDown" : "rawKeyDown", ...base, ...(text ? { text, unmodifiedText: text } : {}) });
+        await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...base });
+      },
+      focused: async () =>
+        (await page<string>(
+          `(() => { const el = document.activeElement; if (!el) return "nothing"; const id = el.getAttribute("data-testid"); const role = el.getAttribute("role"); return el.tagName.toLowerCase() + (id ? '[data-testid="' + id + '"]' : "") + (role ? '[role="' + role + '"]' : ""); })()`,
+        )) ?? "nothing",
+      resize: async (width, height) => {
+        window().setBounds({ x: 0, y: 0, width, height });
+        try {
+          // A window as large as the whole screen may be held a pixel short of it.
+          await waitFor(`Math.abs(window.innerWidth - ${width}) <= 1 && Math.abs(window.innerHeight - ${height}) <= 1`, `a ${width}×${height} window`, 10_000);
+        } catch (error) {
+          if (error instanceof Error) error.message += ` (the viewport is ${await page<string>("window.innerWidth + '×' + window.innerHeight")}, the window ${js(window().getBounds())})`;
+          throw error;
+        }
       },
       secondLaunch: (args) =>
         new Promise((resolve, reject) => {

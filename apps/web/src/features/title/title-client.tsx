@@ -102,8 +102,8 @@ function TitleView({ title }: { title: Title }) {
 
   return (
     <article data-testid="title-page" data-state={state} data-kind={title.kind ?? "film"} className="flex flex-col gap-10 pb-16">
-      {/* While the Play-on-TV bar shows, the backdrop gives up its room, so the actions stay clear of the bar. */}
-      <div ref={backdropRef} data-testid="title-backdrop" data-previewing={phase === "previewing" || phase === "paused" ? "" : undefined} className="relative h-[calc(48vw-var(--vn-connect-bar-space))] max-h-[calc(560px-var(--vn-connect-bar-space))] min-h-[280px] w-full overflow-hidden">
+      {/* While the Play-on-TV bar shows, the backdrop gives up its room, so the actions (about 6rem below it) stay clear of the bar. */}
+      <div ref={backdropRef} data-testid="title-backdrop" data-previewing={phase === "previewing" || phase === "paused" ? "" : undefined} className="relative h-[calc(48vw-var(--vn-connect-bar-space))] max-h-[calc(560px-var(--vn-connect-bar-space))] min-h-[280px] vn-clear-of-bar [--vn-bar-cap:calc(560px-var(--vn-connect-bar-space))] [--vn-bar-reach:-6rem] w-full overflow-hidden">
         <Artwork src={backdrop.src} set={backdrop.set} alt="" seed={title.name} priority sizes="100vw" className="object-cover" />
         {trailer && BackdropPreview ? (
           <BackdropPreview item={title} trailer={trailer} surface="detail" anchorRef={backdropRef} returnFocusRef={playRef} onPhaseChange={setPhase} launchRef={launchRef} />

@@ -189,8 +189,12 @@ export function TvRow({ target, queued, isCurrent, role, onRemote, onPlayOnTv, o
         {glyph}
       </span>
       <div className="flex min-w-0 flex-1 flex-col gap-0.5">
-        <p className="flex min-w-0 items-center gap-1 text-sm">
-          <span className="truncate font-medium">{target.name}</span>
+        {/* The name comes first: what follows it moves to a second line rather than cut it, so an
+            ellipsis shows only on a name too long for the row by itself. */}
+        <p className="flex min-w-0 flex-wrap items-center gap-x-1 text-sm">
+          <span data-testid="tv-row-name" className="max-w-full truncate font-medium">
+            {target.name}
+          </span>
           {target.replaced ? (
             <span data-testid="tv-row-replaced" title={t("remote.tvRow.titleTvSigned")} className="text-xs text-fg-secondary">
               {t("remote.tvRow.replaced")}

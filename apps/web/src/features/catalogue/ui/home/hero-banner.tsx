@@ -117,7 +117,7 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
       onBlur={watchIntent ? onBlur : undefined}
       className={cn(
         "relative w-full overflow-hidden",
-        compact ? "h-[52vw] max-h-[440px] min-h-[320px]" : "h-[62vw] max-h-[640px] min-h-[420px]",
+        compact ? "h-[52vw] max-h-[440px] min-h-[320px]" : "vn-clear-of-bar h-[62vw] max-h-[640px] min-h-[420px] [--vn-bar-cap:640px] [--vn-bar-reach:3rem]",
       )}
     >
       {items.map((item, at) => {
