@@ -66,6 +66,17 @@ test("signed in: home rows, search with suggestions, a title page, My list, epis
   await world.until(async () => (await world.get('[data-testid="my-list-saved"] [data-testid="title-card"]').attrs("href")).some((href) => href?.startsWith("/title?slug=the-family-business")), "the saved title");
 });
 
+test("browse's genre chips scroll sideways under a thin scroll bar in the app's dark colours", async () => {
+  await world.signIn(AMARA.email, "/browse", AMARA);
+  const nav = 'nav[aria-label="Genres"]';
+  await world.has(`${nav} a[aria-current="page"]`, "the genre chips");
+  const look = await world.page<{ colour: string; width: string; border: string }>(
+    `(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(nav)})); const probe = document.createElement("i"); probe.style.color = "var(--color-border)"; document.body.append(probe); const border = getComputedStyle(probe).color; probe.remove(); return { colour: s.scrollbarColor, width: s.scrollbarWidth, border }; })()`,
+  );
+  expect(look.width).toBe("thin");
+  expect(look.colour).toBe(`${look.border} rgba(0, 0, 0, 0)`);
+});
+
 test.each([
   ["kampala-derby", "live", true],
   ["nile-jazz-night", "preshow", true],

@@ -55,7 +55,7 @@ export function DesktopBrowse() {
     <div data-testid="browse-page" className="flex flex-col gap-6 px-4 py-10 sm:px-8 lg:px-12">
       <h1 className="text-3xl font-bold">{t("headingBrowse")}</h1>
       <div className="flex flex-wrap items-center gap-4">
-        <nav aria-label={t("labelGenres")} className="min-w-0 flex-1 overflow-x-auto">
+        <nav aria-label={t("labelGenres")} className="vn-scroll-thin min-w-0 flex-1 overflow-x-auto">
           <ul className="flex gap-2 pb-1">
             {chip(browseHref(null, sort), !selected, t("all"), totals?.titles, "all")}
             {list.map((genre) => chip(browseHref(genre.slug ?? genre.id, sort), selected?.id === genre.id, genre.name ?? genre.id, genre.titleCount, genre.id))}
