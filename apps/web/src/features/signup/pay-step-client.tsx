@@ -5,7 +5,7 @@
 import { Check, CreditCard, Smartphone } from "lucide-react";
 import Link from "next/link";
 import { useRouter, useSearchParams } from "next/navigation";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
 import type { MobileMoneyPayment, MomoDuration, Plan } from "@velunai/api-records";
 import { CardCheckout, type CardCheckoutProps } from "@/features/billing/ui/card-checkout";
 import { ManagedElsewhereNotice, ManagedSubscriptionScreen, StoreBadges } from "@/components/ui/managed-subscription";
@@ -177,6 +177,11 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
   const [selected, setSelected] = useState<Method | null>(() => (initialMethod && list.includes(initialMethod) ? initialMethod : list.length === 1 ? list[0]! : null));
   const viaStores = !directCard;
   const [dialogOpen, setDialogOpen] = useState(() => momoOffered && selected === null);
+  // The dialog opens by itself, so nothing opened it: on close, focus goes to the tile of the
+  // choice made (the card tile when none was), not back to the top of the page.
+  const cardTile = useRef<HTMLButtonElement>(null);
+  const momoTile = useRef<HTMLButtonElement>(null);
+  const returnTo = useRef<HTMLElement | null>(null);
   if (isMas) return <ManagedElsewhereNotice />;
 
   const money = (price: Plan["price"] | null | undefined) => moneyOf(price, country);
@@ -186,15 +191,19 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
   else if (trial) cardDescription = t("descriptionCardTrial", { days: trial.days, price: money(trial.price) });
   else cardDescription = t("descriptionVisaMastercard");
 
+  const closeDialog = (focus: HTMLElement | null) => {
+    returnTo.current = focus;
+    setDialogOpen(false);
+  };
   const choose = (method: Method) => {
     setSelected(method);
-    setDialogOpen(false);
+    closeDialog(method === "card" ? cardTile.current : momoTile.current);
   };
 
   return (
     <div className="flex flex-col gap-4">
-      <Dialog open={dialogOpen && selected === null} onOpenChange={(open) => setDialogOpen(open)}>
-        <DialogContent showClose={false} aria-describedby={undefined}>
+      <Dialog open={dialogOpen && selected === null} onOpenChange={(open) => (open ? setDialogOpen(true) : closeDialog(cardTile.current))}>
+        <DialogContent showClose={false} aria-describedby={undefined} returnFocusRef={returnTo}>
           <DialogTitle>{t("labelPaymentMethod")}</DialogTitle>
           <div className="flex flex-col gap-2">
             <Button data-testid="dialog-mobile-money" onClick={() => choose("mobile_money")}>
@@ -203,7 +212,7 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
             <Button data-testid="dialog-card" variant="outline" onClick={() => choose("card")}>
               Card
             </Button>
-            <Button data-testid="dialog-close" variant="ghost" onClick={() => setDialogOpen(false)}>
+            <Button data-testid="dialog-close" variant="ghost" onClick={() => closeDialog(cardTile.current)}>
               Close
             </Button>
           </div>
@@ -211,6 +220,7 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
       </Dialog>
       <div role="radiogroup" aria-label="Payment method" data-testid="payment-methods" className="grid gap-3 sm:grid-cols-2">
         <MethodTile
+          ref={cardTile}
           selected={selected === "card"}
           onClick={() => choose("card")}
           icon={<CreditCard aria-hidden />}
@@ -221,6 +231,7 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
         />
         {momoOffered ? (
           <MethodTile
+            ref={momoTile}
             selected={selected === "mobile_money"}
             onClick={() => choose("mobile_money")}
             icon={<Smartphone aria-hidden />}
@@ -268,6 +279,7 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
 }
 
 export interface MethodTileProps {
+  ref?: Ref<HTMLButtonElement>;
   selected: boolean;
   onClick: () => void;
   icon: ReactNode;
@@ -277,9 +289,10 @@ export interface MethodTileProps {
   testId: string;
 }
 
-export function MethodTile({ selected, onClick, icon, title, description, badges, testId }: MethodTileProps) {
+export function MethodTile({ ref, selected, onClick, icon, title, description, badges, testId }: MethodTileProps) {
   return (
     <button
+      ref={ref}
       type="button"
       role="radio"
       aria-checked={selected}

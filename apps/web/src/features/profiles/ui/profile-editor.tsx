@@ -6,7 +6,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { ChevronLeft, Lock, Trash2 } from "lucide-react";
 import Link from "next/link";
 import { useRouter } from "next/navigation";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { toast } from "@/lib/toast";
 import { PasswordInput } from "@/components/ui/password-input";
 import { RequireAuth } from "@/components/guards/require-auth";
@@ -188,6 +188,22 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
   const [keepHistory, setKeepHistory] = useState(false);
   const [retry, setRetry] = useState<(() => Promise<void>) | null>(null);
   const made = useRef(false);
+  // Each PIN control replaces the one that was pressed; focus moves to what takes its place, so
+  // the next key (a digit, above all) is not lost on the page.
+  const pinField = useRef<HTMLInputElement>(null);
+  const pinSet = useRef<HTMLButtonElement>(null);
+  const pinClear = useRef<HTMLButtonElement>(null);
+  const pinKeep = useRef<HTMLButtonElement>(null);
+  const focusNext = useRef<RefObject<HTMLElement | null> | null>(null);
+  useEffect(() => {
+    const next = focusNext.current;
+    focusNext.current = null;
+    next?.current?.focus();
+  });
+  const pinModeTo = (mode: PinMode, focus: RefObject<HTMLElement | null>) => {
+    focusNext.current = focus;
+    setPinMode(mode);
+  };
 
   useEffect(() => {
     if (made.current) return;
@@ -359,12 +375,12 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
         {pinMode === "set" ? (
           <div className="flex items-end gap-3">
             <FormField id="profile-pin-new" label={t("labelNewPin")}>
-              <Input data-testid="profile-pin-new" inputMode="numeric" autoComplete="off" className="w-32 tracking-[0.4em]" value={pin} onChange={(event) => setPin(event.target.value.replace(/\D/g, "").slice(0, 4))} />
+              <Input ref={pinField} data-testid="profile-pin-new" inputMode="numeric" autoComplete="off" className="w-32 tracking-[0.4em]" value={pin} onChange={(event) => setPin(event.target.value.replace(/\D/g, "").slice(0, 4))} />
             </FormField>
             <Button
               variant="ghost"
               onClick={() => {
-                setPinMode("none");
+                pinModeTo("none", pinSet);
                 setPin("");
               }}
             >
@@ -373,15 +389,16 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
           </div>
         ) : (
           <div className="flex flex-wrap items-center gap-3">
-            <Button variant="outline" data-testid="profile-pin-set" onClick={() => setPinMode("set")}>
+            <Button ref={pinSet} variant="outline" data-testid="profile-pin-set" onClick={() => pinModeTo("set", pinField)}>
               {profile?.pinSet ? t("buttonChangePin") : t("buttonSetPin")}
             </Button>
             {profile?.pinSet && pinMode !== "clear" ? (
               <Button
+                ref={pinClear}
                 variant="link"
                 data-testid="profile-pin-clear"
                 onClick={() => {
-                  setPinMode("clear");
+                  pinModeTo("clear", pinKeep);
                   setPin("");
                 }}
               >
@@ -393,7 +410,7 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
         {pinMode === "clear" ? (
           <p data-testid="profile-pin-clearing" className="flex items-center gap-3 text-sm">
             {t("pinWillRemoved")}
-            <Button variant="link" size="sm" onClick={() => setPinMode("none")}>
+            <Button ref={pinKeep} variant="link" size="sm" onClick={() => pinModeTo("none", pinClear)}>
               {t("buttonKeep")}
             </Button>
           </p>
@@ -480,7 +497,7 @@ export function AvatarGallery({ value, onChange, kidsOnly, disabled }: { value: 
       {groups.map(([group, items]) => (
         <div key={group}>
           <p className="mb-2 text-xs text-fg-secondary">{Object.hasOwn(GROUP_LABEL_KEYS, group) ? t(GROUP_LABEL_KEYS[group] as string) : group}</p>
-          <div className="flex flex-wrap gap-3">
+          <div className="flex flex-wrap gap-4">
             {items.map((avatar) => (
               <button
                 key={avatar.id}
@@ -491,7 +508,12 @@ export function AvatarGallery({ value, onChange, kidsOnly, disabled }: { value: 
                 aria-label={avatar.name ?? avatar.id}
                 disabled={disabled}
                 onClick={() => onChange(avatar.id)}
-                className={cn("rounded-full outline-none ring-offset-2 ring-offset-canvas focus-visible:ring-2 focus-visible:ring-focus", avatar.id === value && "ring-3 ring-accent")}
+                // The chosen avatar wears a jade ring close in; keyboard focus is a light outline
+                // further out, so the two never look alike and both show on the chosen one.
+                className={cn(
+                  "rounded-full outline-none focus-visible:outline-2 focus-visible:outline-offset-[6px] focus-visible:outline-solid focus-visible:outline-fg",
+                  avatar.id === value && "ring-3 ring-accent ring-offset-2 ring-offset-canvas",
+                )}
               >
                 <img src={avatarUrl(avatar.id)} alt="" width={56} height={56} className="size-14 rounded-full" />
               </button>

@@ -1,0 +1,101 @@
+// A viewer on the keyboard alone, in the real shell against the local service: every key here is a
+// trusted key press to whatever has focus, so focus that is dropped, unseen or sent to the top of
+// the page shows as the next key going nowhere.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+
+const AMARA = "amara@velunai.test";
+const BARAKA = "baraka@velunai.test";
+const AMARA_MAIN = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
+const AMARA_KIDS = "6f1c2d9e-1a2b-4c3d-8e4f-000000000003";
+
+let world: AppWorld;
+
+beforeAll(async () => {
+  world = await startAppWorld();
+});
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+const matches = (selector: string) => `document.activeElement?.matches(${JSON.stringify(selector)}) === true`;
+
+/** Presses Tab until the focused element matches, as a person stepping through the page would. */
+async function tabTo(selector: string, what: string, most = 80): Promise<void> {
+  for (let presses = 0; presses < most; presses += 1) {
+    if (await world.page<boolean>(matches(selector))) return;
+    await world.press("Tab");
+  }
+  throw new Error(`Tab never reached ${what} in ${most} presses (focus: ${await world.focused()})`);
+}
+
+async function focusIs(selector: string, what: string): Promise<void> {
+  try {
+    await world.waitFor(matches(selector), what, 10_000);
+  } catch (error) {
+    if (error instanceof Error) error.message += ` (focus: ${await world.focused()})`;
+    throw error;
+  }
+}
+
+/** How an avatar button marks itself: its outline (focus) and its box shadow (the chosen ring). */
+const avatarLook = (selector: string) =>
+  world.page<{ outline: string; outlineColor: string; shadow: string }>(
+    `(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(selector)})); return { outline: s.outlineStyle + " " + s.outlineWidth + " " + s.outlineOffset, outlineColor: s.outlineColor, shadow: s.boxShadow }; })()`,
+  );
+
+test("the profile editor: focus on an avatar looks unlike the chosen ring, and Set a PIN hands focus to the PIN field", async () => {
+  await world.signIn(AMARA, `/profiles/edit?id=${AMARA_KIDS}`, { profileId: AMARA_MAIN });
+  await world.has('[data-testid="avatar-gallery"] [data-testid="avatar-option"][aria-pressed="true"]', "the avatar gallery");
+  const chosen = '[data-testid="avatar-option"][aria-pressed="true"]';
+  const other = '[data-testid="avatar-option"][aria-pressed="false"]';
+
+  // Unfocused, the chosen avatar wears only its ring.
+  const chosenAlone = await avatarLook(chosen);
+  expect(chosenAlone.outline.startsWith("none")).toBe(true);
+  expect(chosenAlone.shadow).not.toBe("none");
+
+  // Focus on another avatar is an outline, and no ring: the two never look alike.
+  await tabTo(other, "an avatar not chosen");
+  const focusedOther = await avatarLook(`${other}:focus-visible`);
+  expect(focusedOther.outline.startsWith("solid")).toBe(true);
+  expect(focusedOther.shadow).toBe("none");
+  expect(focusedOther.outlineColor).not.toBe(chosenAlone.shadow.match(/rgba?\([^)]*\)/)?.[0]);
+
+  // On the chosen avatar both show.
+  await world.press("Tab", { shift: true });
+  await tabTo(chosen, "the chosen avatar");
+  const focusedChosen = await avatarLook(`${chosen}:focus-visible`);
+  expect(focusedChosen.outline.startsWith("solid")).toBe(true);
+  expect(focusedChosen.shadow).toBe(chosenAlone.shadow);
+
+  // Set a PIN goes away as it is pressed; the digits typed next land in the PIN field.
+  await tabTo('[data-testid="profile-pin-set"]', "Set a PIN");
+  await world.press("Enter");
+  await focusIs('[data-testid="profile-pin-new"]', "focus in the PIN field");
+  for (const digit of "2468") await world.press(digit);
+  expect(await world.get('[data-testid="profile-pin-new"]').prop("value")).toBe("2468");
+  // Cancel brings the button back, with focus on it.
+  await world.press("Tab");
+  await world.press("Enter");
+  await focusIs('[data-testid="profile-pin-set"]', "focus back on Set a PIN");
+});
+
+test("the payment-method dialog that opened by itself hands focus to the method's tile when it closes", async () => {
+  await world.signIn(BARAKA, "/signup/pay?plan=premium");
+  // Uganda and Premium: the dialog opens by itself, with focus inside it.
+  await world.has('[data-testid="dialog-mobile-money"]', "the method dialog");
+  await focusIs('[role="dialog"] *', "focus in the dialog");
+  await world.press("Escape");
+  await world.get('[data-testid="dialog-mobile-money"]').waitGone("the dialog to close");
+  await focusIs('[data-testid="method-card"]', "focus on the card tile");
+
+  // Choosing mobile money in the dialog leaves focus on that tile.
+  await world.open("/signup/pay?plan=premium");
+  await world.has('[data-testid="dialog-mobile-money"]', "the method dialog again");
+  await focusIs('[data-testid="dialog-mobile-money"]', "focus on the dialog's first choice");
+  await world.press("Enter");
+  await world.byTestId("momo-form").waitFor("the mobile-money form");
+  await focusIs('[data-testid="method-mobile-money"]', "focus on the mobile-money tile");
+});
