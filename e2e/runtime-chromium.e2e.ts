@@ -495,6 +495,42 @@ describe("chromium runtime", () => {
     await expect.poll(() => messages).toEqual(expect.arrayContaining(["error: broken thing", "warning: odd thing"]));
     window.destroy();
   });
+
+  it("passes the engine's own errors and uncaught exceptions on as error messages, and follows the engine's entries only while they are listened to", async () => {
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const session = await runtime.sessionOf(window);
+    const messages: string[] = [];
+    const listener = (message: { level: string; message: string; sourceId: string }) => messages.push(`${message.level}: ${message.message} @ ${message.sourceId}`);
+    window.contents.on("console-message", listener);
+    const refuse = `(() => { const s = document.createElement("script"); s.textContent = "window.injected = 1"; document.head.append(s); return 1; })()`;
+    await window.contents.executeJavaScript(`${refuse}; setTimeout(() => { throw new Error("thrown late"); }); 1`);
+    await expect
+      .poll(() => messages)
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^error: Executing inline script violates the following Content Security Policy directive .* @ app:\/\/velunai\/$/),
+          expect.stringMatching(/^error: Uncaught Error: thrown late @ /),
+        ]),
+      );
+    // The page's own blocked inline script was refused before anyone listened: reported all the same.
+    expect(messages.filter((line) => line.includes("Content Security Policy"))).toHaveLength(2);
+
+    // No one listens: the engine's entries are no longer reported at all, while the page's own
+    // console calls (which are always followed) still come.
+    window.contents.off("console-message", listener);
+    const entries: string[] = [];
+    session.on("Log.entryAdded", ({ entry }) => entries.push(entry.text));
+    const calls: string[] = [];
+    session.on("Runtime.consoleAPICalled", (event) => calls.push(String(event.args[0]?.value)));
+    await expect
+      .poll(async () => {
+        await window.contents.executeJavaScript(`${refuse}; console.log("marker"); 1`);
+        return calls.includes("marker") && entries.length === 0;
+      })
+      .toBe(true);
+    window.destroy();
+  });
 });
 
 describe("a Chromium that dies", () => {

@@ -1,8 +1,10 @@
 // The real shell on the Chromium runtime: it serves the export under its content-security policy,
 // refuses an inline script that is not in the page-hash manifest, hands a second launch to the
-// running instance, and shows the boot-error page when the export is missing.
+// running instance, shows the boot-error page when the export is missing, and logs what the
+// engine refuses or what throws while the interface starts.
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, expect, test } from "vitest";
@@ -121,4 +123,27 @@ test("a missing export shows the boot-error page naming the failure", async () =
   expect(shown.advice).toBe(`Try again below. If it happens twice, reinstall Velunai from ${new URL(WEB_BASE_URL).host}/download — and please quote the code underneath, which tells us exactly what failed.`);
   expect(main.isVisible()).toBe(true);
   expect(logs.some((line) => line.startsWith("[velunai] FATAL boot NOT_HYDRATED: "))).toBe(true);
+});
+
+test("what the engine refuses and what throws while the start page boots are logged as renderer errors", async () => {
+  // A start page whose manifest lacks one of its inline scripts, and whose script throws.
+  const web = mkdtempSync(join(tmpdir(), "vn-e2e-web-"));
+  const hashed = "window.__vnHashed = true;";
+  writeFileSync(
+    join(web, "index.html"),
+    `<!doctype html><html><head><title>t</title><script>${hashed}</script><script>window.__vnUnhashed = true;</script><script src="/boom.js"></script></head><body><p>start</p></body></html>`,
+  );
+  writeFileSync(join(web, "boom.js"), `\nthrow new Error("the start page broke");\n`);
+  writeFileSync(join(web, "csp-hashes.json"), JSON.stringify({ "/index.html": [`sha256-${createHash("sha256").update(hashed).digest("base64")}`] }));
+  const { shell, logs } = await startShell({ webRoot: web });
+  const main = shell.mainWindow() as AppWindow;
+  await until(() => evaluate(main, `window.__vnHashed === true`), (ran) => ran === true, 20_000, "the start page's hashed script");
+  const relayed = () => logs.filter((line) => line.startsWith("[velunai] renderer error during boot: "));
+  await until(relayed, (lines) => lines.length >= 2, 10_000, "the relayed errors");
+  // Each once: the refusal of the unhashed script and the exception (the engine may add others,
+  // such as a missing icon).
+  const refusals = relayed().filter((line) => / \(app:\/\/velunai\/:\d+\)$/.test(line) && /inline script.*Content Security Policy/.test(line));
+  expect(refusals).toHaveLength(1);
+  expect(relayed().filter((line) => line.includes("the start page broke"))).toEqual(["[velunai] renderer error during boot: Uncaught Error: the start page broke (app://velunai/boom.js:1)"]);
+  expect(await evaluate(main, `window.__vnUnhashed ?? false`)).toBe(false);
 });

@@ -78,6 +78,7 @@ class FakeWindow {
   probeAnswer: () => Promise<unknown> = async () => ({});
   readonly contents = {
     on: (event: string, fn: never) => (this.contentsEvents.on(event as never, fn), this.contents),
+    off: (event: string, fn: never) => (this.contentsEvents.off(event as never, fn), this.contents),
     getURL: () => this.url,
     isDestroyed: () => this.destroyed,
     executeJavaScript: () => this.probeAnswer(),
@@ -249,20 +250,50 @@ describe("watchBoot", () => {
     expect(fatal).toEqual([]);
   });
 
-  test("console errors: the first 25 within 30 s relayed, warnings never", () => {
+  // The relay's listener is what keeps the page's console followed: it goes once nothing more can be relayed.
+  const listening = () => win.contentsEvents.listenerCount("console-message") > 0;
+
+  test("console errors: the first 25 within 30 s relayed, warnings never; then the console is no longer listened to", () => {
     start();
     win.console({ level: "warning" });
     win.console({ message: "no source", sourceId: "", line: 0 });
-    for (let i = 0; i < 30; i += 1) win.console({ message: `e${i}` });
+    for (let i = 0; i < 23; i += 1) win.console({ message: `e${i}` });
+    expect(listening()).toBe(true);
+    for (let i = 23; i < 30; i += 1) win.console({ message: `e${i}` });
     expect(errors).toHaveLength(25);
     expect(errors[0]).toBe("renderer error during boot: no source (?:0)");
     expect(errors[1]).toBe("renderer error during boot: e0 (app://velunai/a.js:3)");
+    expect(listening()).toBe(false);
   });
 
-  test("a console error after 30 s is not relayed", () => {
+  test.each([
+    ["after 30 s, while the watch waits", () => vi.advanceTimersByTime(31_000)],
+    [
+      "after 30 s, once the interface started",
+      async () => {
+        win.probeAnswer = async () => true;
+        win.finishLoad();
+        await vi.advanceTimersByTimeAsync(31_000);
+      },
+    ],
+  ])("a console error %s is not relayed, and the console is no longer listened to", async (_when, pass) => {
     start();
-    vi.advanceTimersByTime(31_000);
+    await pass();
+    expect(listening()).toBe(true);
     win.console({});
     expect(errors).toEqual([]);
+    expect(listening()).toBe(false);
+  });
+
+  test("a console error after the interface started, within 30 s, is still relayed; the closed window's console is not listened to", async () => {
+    win.probeAnswer = async () => true;
+    const outcome = start();
+    win.finishLoad();
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    await expect(outcome).resolves.toBe("started");
+    win.console({ message: "late" });
+    expect(errors).toEqual(["renderer error during boot: late (app://velunai/a.js:3)"]);
+    win.close();
+    expect(listening()).toBe(false);
   });
 });

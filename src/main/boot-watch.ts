@@ -1,6 +1,6 @@
 // The main window must never stay blank: this follows its first load and, when the interface does
 // not come up, replaces the content with the shell's boot-error page naming what went wrong.
-import type { AppWindow } from "../runtime/port.js";
+import type { AppWindow, ConsoleMessage } from "../runtime/port.js";
 import { APP_ORIGIN } from "../shared/constants.js";
 import { log } from "../shared/log.js";
 import type { CspHashMap } from "./protocol/csp-hashes.js";
@@ -161,11 +161,20 @@ export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): Pr
   const deadline = setTimeout(() => fail({ code: "NO_LOAD", detail: "the start page did not finish loading" }), LOAD_DEADLINE_MS);
   timeouts.add(deadline);
 
-  contents.on("console-message", (message) => {
-    if (message.level !== "error" || relayed >= CONSOLE_RELAY_MAX || now() > relayEnd) return;
+  // Once the relay can take no more (at its last message, or the first one after its end), the
+  // watch stops listening, so the page's console, the engine's own entries among it, need not be
+  // followed for the window's whole life.
+  const relay = (message: ConsoleMessage): void => {
+    if (relayed >= CONSOLE_RELAY_MAX || now() > relayEnd) {
+      contents.off("console-message", relay);
+      return;
+    }
+    if (message.level !== "error") return;
     relayed += 1;
     logError(`renderer error during boot: ${message.message} (${message.sourceId || "?"}:${message.line || 0})`);
-  });
+    if (relayed >= CONSOLE_RELAY_MAX) contents.off("console-message", relay);
+  };
+  contents.on("console-message", relay);
 
   contents.on("did-fail-load", (failure) => {
     if (!failure.isMainFrame || failure.errorCode === ERR_ABORTED || failure.validatedURL.startsWith(BOOT_ERROR_PAGE)) return;
@@ -208,6 +217,9 @@ export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): Pr
     intervals.add(probe);
   });
 
-  window.on("closed", () => settle());
+  window.on("closed", () => {
+    settle();
+    contents.off("console-message", relay);
+  });
   return settledAs;
 }

@@ -33,7 +33,10 @@ export class Emitter<M extends EventMap> implements Events<M> {
     const list = this.listeners.get(event);
     if (!list) return this;
     const index = list.findIndex((entry) => entry.fn === (listener as unknown as Listener<never[]>));
-    if (index >= 0) list.splice(index, 1);
+    if (index >= 0) {
+      list.splice(index, 1);
+      this.listenersChanged(event);
+    }
     return this;
   }
 
@@ -57,13 +60,19 @@ export class Emitter<M extends EventMap> implements Events<M> {
   }
 
   removeAll(): void {
+    const events = [...this.listeners.keys()];
     this.listeners.clear();
+    for (const event of events) this.listenersChanged(event);
   }
+
+  /** Someone started or stopped listening for `event` (for sources whose reports cost to follow). */
+  protected listenersChanged(_event: string): void {}
 
   private add(event: string, listener: unknown, once: boolean): void {
     const list = this.listeners.get(event) ?? [];
     list.push({ fn: listener as Listener<never[]>, once });
     this.listeners.set(event, list);
+    this.listenersChanged(event);
   }
 }
 

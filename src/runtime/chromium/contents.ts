@@ -69,6 +69,7 @@ export class ChromiumContents extends ContentsModel implements PageContents {
   private shellLoading: string | null = null;
   /** Shown URLs whose navigation a will-navigate listener stopped. */
   readonly blocked = new Set<string>();
+  private consoleListened = false;
 
   constructor(
     id: number,
@@ -141,6 +142,25 @@ export class ChromiumContents extends ContentsModel implements PageContents {
     if (this.destroyed) throw new Error("the page has been destroyed");
     const { page } = await this.host.whenAttached();
     return page.evaluate(code, { userGesture });
+  }
+
+  /** Whether anyone listens for the page's console messages. */
+  followsConsole(): boolean {
+    return this.consoleListened;
+  }
+
+  protected override listenersChanged(event: string): void {
+    if (event !== "console-message") return;
+    const listened = this.listenerCount("console-message") > 0;
+    if (listened === this.consoleListened) return;
+    this.consoleListened = listened;
+    if (this.destroyed) return;
+    // The engine's own entries cost a report for each of them, so they are followed only while
+    // someone listens (a new page after a crash takes the state when it is prepared).
+    void this.host
+      .whenAttached()
+      .then(({ page }) => page.followEngineLog(this.consoleListened))
+      .catch(() => {});
   }
 
   // --- driven by the runtime ---------------------------------------------------

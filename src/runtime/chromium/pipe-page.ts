@@ -5,7 +5,10 @@ import type { Protocol } from "devtools-protocol";
 import type { CdpSession } from "./cdp-client.js";
 
 export interface ConsoleEntry {
-  /** The console call's kind as the engine names it ("log", "warning", "error", "debug"…). */
+  /**
+   * The console call's kind as the engine names it ("log", "warning", "error", "debug"…); the
+   * engine's own entries and uncaught exceptions come with their level ("error" for these).
+   */
   type: string;
   text: string;
   url: string;
@@ -27,6 +30,15 @@ interface Navigation {
   reject: (error: Error) => void;
 }
 
+/** The first line of a text (an exception's description carries its stack below). */
+const firstLine = (text: string) => text.split("\n", 1)[0]!;
+
+/** An uncaught exception as the console shows it: "Uncaught Error: boom". */
+function exceptionText(details: Protocol.Runtime.ExceptionDetails): string {
+  const thrown = details.exception ? firstLine(textOf(details.exception)) : "";
+  return thrown && !details.text.includes(thrown) ? `${details.text} ${thrown}` : details.text;
+}
+
 /** A remote value as the console shows it. */
 function textOf(arg: Protocol.Runtime.RemoteObject): string {
   if (arg.value !== undefined) return typeof arg.value === "string" ? arg.value : JSON.stringify(arg.value);
@@ -36,6 +48,7 @@ function textOf(arg: Protocol.Runtime.RemoteObject): string {
 export class PipePage {
   private address: string;
   private closedFlag = false;
+  private followingLog = false;
   private crashedFlag = false;
   private readonly events = new EventEmitter();
   private navigation: Navigation | null = null;
@@ -81,6 +94,14 @@ export class PipePage {
       const frame = event.stackTrace?.callFrames[0];
       this.events.emit("console", { type: event.type, text: event.args.map(textOf).join(" "), url: frame?.url ?? "", line: frame?.lineNumber ?? 0 });
     });
+    session.on("Runtime.exceptionThrown", ({ exceptionDetails: details }) => {
+      const url = details.url ?? details.stackTrace?.callFrames[0]?.url ?? "";
+      this.events.emit("console", { type: "error", text: exceptionText(details), url, line: details.lineNumber });
+    });
+    // Only while followed (followEngineLog): the engine's own entries, policy refusals among them.
+    session.on("Log.entryAdded", ({ entry }) => {
+      this.events.emit("console", { type: entry.level === "verbose" ? "debug" : entry.level, text: entry.text, url: entry.url ?? "", line: entry.lineNumber ?? 0 });
+    });
     session.onDetached(() => {
       this.closedFlag = true;
       this.settleNavigation(new Error("net::ERR_ABORTED: the page was closed"));
@@ -113,6 +134,16 @@ export class PipePage {
       this.session.send("Runtime.enable"),
       this.session.send("Inspector.enable"),
     ]);
+  }
+
+  /**
+   * Whether the engine's own console entries (policy refusals, failed loads) are reported. Turned
+   * on, the entries the page already had are reported first.
+   */
+  async followEngineLog(on: boolean): Promise<void> {
+    if (on === this.followingLog || this.closedFlag) return;
+    this.followingLog = on;
+    await this.session.send(on ? "Log.enable" : "Log.disable");
   }
 
   /**

@@ -878,6 +878,7 @@ export class ChromiumRuntime implements Runtime {
         }),
       ),
       page.enable(),
+      contents.followsConsole() ? page.followEngineLog(true) : undefined,
       this.applyUserAgent(cdp),
       cdp.send("DeviceAccess.enable").catch(() => {}),
       requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`)),
