@@ -28,7 +28,8 @@ fi
 # where there is none, ffmpeg makes the local service's video sample; the desktop-integration
 # tests run a session bus (dbus-daemon) of their own with a real keyring (gnome-keyring) on it;
 # xdotool types into the installed build's window in its browser tests; openssl makes the test
-# certificate authorities of the shell's network tests.
+# certificate authorities of the shell's network tests; the window tests run a real window manager
+# (openbox) on their X server.
 missing=()
 [ -x /usr/bin/chromium ] || command -v chromium >/dev/null || missing+=(chromium)
 command -v Xvfb >/dev/null || missing+=(xvfb)
@@ -37,6 +38,7 @@ command -v dbus-daemon >/dev/null || missing+=(dbus-daemon)
 command -v gnome-keyring-daemon >/dev/null || missing+=(gnome-keyring)
 command -v xdotool >/dev/null || missing+=(xdotool)
 command -v openssl >/dev/null || missing+=(openssl)
+command -v openbox >/dev/null || missing+=(openbox)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then sudo=(); else
     command -v sudo >/dev/null || fail "need root or sudo to install: ${missing[*]}"
@@ -49,7 +51,7 @@ if [ ${#missing[@]} -gt 0 ]; then
   "${sudo[@]}" apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null \
     || fail "apt-get install failed for: ${missing[*]}"
 else
-  say "chromium, xvfb, ffmpeg, dbus-daemon, gnome-keyring, xdotool and openssl are installed"
+  say "chromium, xvfb, ffmpeg, dbus-daemon, gnome-keyring, xdotool, openssl and openbox are installed"
 fi
 
 say "building"

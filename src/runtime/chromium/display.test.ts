@@ -16,6 +16,15 @@ console.log("stopped " + d.display);`;
     expect(run.stdout).toMatch(/^stopped :\d+/);
   }, 30_000);
 
+  it("starts no X server in a Wayland session that has none, and reuses XWayland's where there is one", async () => {
+    const { ensureDisplay, isWaylandOnly } = await import("./display.js");
+    expect(isWaylandOnly({ WAYLAND_DISPLAY: "wayland-0" })).toBe(true);
+    expect(isWaylandOnly({ WAYLAND_DISPLAY: "wayland-0", DISPLAY: ":1" })).toBe(false);
+    expect(isWaylandOnly({})).toBe(false);
+    expect((await ensureDisplay({ WAYLAND_DISPLAY: "wayland-0" })).display).toBe("");
+    expect((await ensureDisplay({ WAYLAND_DISPLAY: "wayland-0", DISPLAY: ":1" })).display).toBe(":1");
+  });
+
   it("reuses a display that is already set", async () => {
     const { ensureDisplay } = await import("./display.js");
     const d = await ensureDisplay({ DISPLAY: ":5" });

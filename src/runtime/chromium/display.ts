@@ -9,13 +9,22 @@ export interface Display {
 }
 
 /**
- * Gives a display for headed Chromium: the current DISPLAY when there is one,
- * else a private Xvfb on a free display number. The server picks the number itself
+ * A Wayland session without an X server (no XWayland): Chromium is shown by the compositor
+ * itself there, since a private X server's windows would be seen by no one.
+ */
+export function isWaylandOnly(env: NodeJS.ProcessEnv): boolean {
+  return !env.DISPLAY && Boolean(env.WAYLAND_DISPLAY);
+}
+
+/**
+ * Gives a display for headed Chromium: the current DISPLAY when there is one, none ("") in a
+ * Wayland-only session, else a private Xvfb on a free display number. The server picks the number itself
  * and reports it once it accepts connections, so two runs starting at once never
  * race for the same one.
  */
 export async function ensureDisplay(env: NodeJS.ProcessEnv = process.env): Promise<Display> {
   if (env.DISPLAY) return { display: env.DISPLAY, stop: async () => {} };
+  if (isWaylandOnly(env)) return { display: "", stop: async () => {} };
   let child: ChildProcess;
   try {
     // -noreset: by default the server starts over whenever its last client leaves (between two

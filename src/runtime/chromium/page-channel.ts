@@ -24,6 +24,8 @@ export interface PageChannelHost {
   fullscreen(on: boolean): void;
   /** The top document saw its window resized or moved. */
   boundsChanged(): void;
+  /** The top document's drag area (CSS pixels; normalised here: every box four finite numbers). */
+  dragArea(area: { drag: Box[]; noDrag: Box[]; scale: number }): void;
   /** A document request of this page before it goes out (top frame and subframes). */
   document(url: string, isTop: boolean): DocumentVerdict | Promise<DocumentVerdict>;
   /** The header rules' URL prefixes; their responses pass through `rewrite`. */
@@ -48,6 +50,25 @@ interface Context {
 type RemoteObject = { type: string; value?: unknown; objectId?: string };
 
 const DELIVER = "function (batch) { this(batch); }";
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A page's drag-area report made safe: only boxes of four finite numbers, a positive scale. */
+export function dragAreaOf(value: unknown): { drag: Box[]; noDrag: Box[]; scale: number } {
+  const record = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+  const boxes = (list: unknown): Box[] =>
+    (Array.isArray(list) ? list : [])
+      .filter((item): item is number[] => Array.isArray(item) && item.length === 4 && item.every((n) => typeof n === "number" && Number.isFinite(n)))
+      .slice(0, 64)
+      .map(([x, y, width, height]) => ({ x: x!, y: y!, width: width!, height: height! }));
+  const scale = typeof record.scale === "number" && Number.isFinite(record.scale) && record.scale > 0 ? record.scale : 1;
+  return { drag: boxes(record.drag), noDrag: boxes(record.noDrag), scale };
+}
 
 /** Fetch's URL patterns take * and ? as wildcards and \ as escape. */
 export function fetchPattern(prefix: string): string {
@@ -191,6 +212,8 @@ export class PageChannel {
         this.host.fullscreen(a === true);
       } else if (kind === "bounds" && frame.isTop) {
         this.host.boundsChanged();
+      } else if (kind === "dragArea" && frame.isTop) {
+        this.host.dragArea(dragAreaOf(a));
       }
     }
   }

@@ -10,7 +10,8 @@
  *
  * Wire format, page to shell: the binding's one text argument, a JSON list of messages
  * `["invoke", id, channel, payload]`, `["accelerator", 0, name]`, `["fullscreen", 0, on]`, `["bounds", 0, 0]`
- * (the window was resized or moved).
+ * (the window was resized or moved), `["dragArea", 0, {drag, noDrag, scale}]` (the window's drag
+ * area: boxes of CSS pixels, each `[left, top, width, height]`, and the device pixel ratio).
  * Shell to page: the receiver called with a list of `["answer", id, ok, value or error]` and
  * `["event", channel, payload]`.
  */
@@ -38,6 +39,11 @@ export interface PageScriptOptions {
   argv: readonly string[];
   platform: string;
   preload: string | null;
+  /**
+   * Whether the page looks at its window's place after the person's activity to tell moves
+   * (default true); not where the window manager reports them itself.
+   */
+  watchMoves?: boolean;
 }
 
 export function pageScript(options: PageScriptOptions): string {
@@ -66,6 +72,11 @@ export function pageScript(options: PageScriptOptions): string {
   const report = console.error;
   const addListener = EventTarget.prototype.addEventListener;
   const apply = Reflect.apply;
+  const styleOf = getComputedStyle;
+  const propertyOf = CSSStyleDeclaration.prototype.getPropertyValue;
+  const rectOf = Element.prototype.getBoundingClientRect;
+  const queryAll = Element.prototype.querySelectorAll;
+  const afterwards = setTimeout;
   const isTop = window === window.top;
   // A key press in the menu's canonical form ("ctrl+shift+P", "F11"); null for a key no shortcut has.
   const keyName = (event) => {
@@ -170,7 +181,7 @@ export function pageScript(options: PageScriptOptions): string {
     const screenXOf = getterOf("screenX");
     const screenYOf = getterOf("screenY");
     let watch = () => {};
-    if (typeof screenXOf === "function" && typeof screenYOf === "function") {
+    if (${options.watchMoves !== false} && typeof screenXOf === "function" && typeof screenYOf === "function") {
       let x = apply(screenXOf, window, []);
       let y = apply(screenYOf, window, []);
       let timer = null;
@@ -195,7 +206,43 @@ export function pageScript(options: PageScriptOptions): string {
       };
       watch();
     }
-    apply(addListener, window, ["resize", () => { tellBounds(); watch(); }, true]);
+    // The drag area: the element with app-region "drag" under the pointer, less its "no-drag"
+    // parts. Told when the pointer comes over it (before a press can land there) and again when
+    // the window's size or full screen changes it; only a change is told.
+    const dprOf = getterOf("devicePixelRatio");
+    const regionOf = (element) => {
+      const style = apply(styleOf, window, [element]);
+      return apply(propertyOf, style, ["app-region"]) || apply(propertyOf, style, ["-webkit-app-region"]);
+    };
+    const boxOf = (element) => {
+      const r = apply(rectOf, element, []);
+      return [r.left, r.top, r.width, r.height];
+    };
+    let dragRoot = null;
+    let toldArea = "";
+    const tellArea = () => {
+      const drag = [];
+      const noDrag = [];
+      if (dragRoot !== null && dragRoot.isConnected) {
+        drag[0] = boxOf(dragRoot);
+        const inner = apply(queryAll, dragRoot, ["*"]);
+        for (let i = 0; i < inner.length; i += 1) if (regionOf(inner[i]) === "no-drag") noDrag[noDrag.length] = boxOf(inner[i]);
+      }
+      const text = stringify({ drag, noDrag, scale: typeof dprOf === "function" ? apply(dprOf, window, []) : 1 });
+      if (text === toldArea) return;
+      toldArea = text;
+      post('["dragArea",0,' + text + "]");
+    };
+    const areaLater = () => { if (dragRoot !== null) afterwards(tellArea, 100); };
+    apply(addListener, window, ["pointerover", (event) => {
+      let root = null;
+      for (let element = event.target; element && element.nodeType === 1; element = element.parentElement) if (regionOf(element) === "drag") root = element;
+      if (root === null) return;
+      dragRoot = root;
+      tellArea();
+    }, { capture: true, passive: true }]);
+    apply(addListener, document, ["fullscreenchange", areaLater, true]);
+    apply(addListener, window, ["resize", () => { tellBounds(); watch(); areaLater(); }, true]);
     const activity = ["pointermove", "pointerdown", "pointerup", "pointerleave", "keydown", "focus", "blur"];
     for (let i = 0; i < activity.length; i += 1) apply(addListener, window, [activity[i], () => watch(), { capture: true, passive: true }]);
     apply(addListener, document, ["visibilitychange", () => watch(), true]);

@@ -32,7 +32,7 @@ import { PipePage } from "./pipe-page.js";
 import { attachToPages, type AttachedTarget } from "./target-attach.js";
 import { ChromiumWindow, OFFSCREEN, placeHandedOverWindow, setWindowBounds, type Attached } from "./chromium-window.js";
 import { ChromiumContents } from "./contents.js";
-import { ensureDisplay, type Display } from "./display.js";
+import { ensureDisplay, isWaylandOnly, type Display } from "./display.js";
 import { originCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
 import { PageChannel, type PageFrame } from "./page-channel.js";
@@ -43,6 +43,7 @@ import { PopupPolicy } from "./popup-policy.js";
 import { PrivateOriginServer } from "./private-origin-server.js";
 import { QuitSettling } from "./quit-settling.js";
 import { WindowSync } from "./window-sync.js";
+import { ManagedWindows } from "./managed-windows.js";
 import { menuAccelerators, runAccelerator, runMenuItem, type AcceleratorTarget, type RoleEffects } from "../shared/accelerators.js";
 import { expandMenu } from "../shared/menu-roles.js";
 import { MenuBars, pressEditKey } from "./menu-bar.js";
@@ -156,10 +157,15 @@ export class ChromiumRuntime implements Runtime {
   private crashUploader: CrashDumpUploader | null = null;
   private readonly quitSettling = new QuitSettling();
   private readonly permissions = new PermissionGrants({ session: this.defaultSession, map: this.map });
+  /** The window manager, spoken to directly where there is one (Linux desktops). */
+  private readonly managedWindows = new ManagedWindows();
   private readonly windowSync = new WindowSync({
     windows: this.windowList,
-    reportsOwnBounds: (window) => this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver() === true,
+    // Under a window manager the page does not look at its place: the manager reports moves.
+    reportsOwnBounds: (window) =>
+      this.managedWindows.follows(window) || (!this.managedWindows.active && this.currentChannel.get(window.contents as ChromiumContents)?.hasTopReceiver() === true),
     stopping: () => this.shuttingDown,
+    managed: (window) => this.managedWindows.follows(window),
   });
   private readonly popups = new PopupPolicy({
     map: this.map,
@@ -250,7 +256,7 @@ export class ChromiumRuntime implements Runtime {
   }
 
   private envWithDisplay(): NodeJS.ProcessEnv {
-    return this.display ? { ...this.options.env, DISPLAY: this.display.display } : this.options.env;
+    return this.display?.display ? { ...this.options.env, DISPLAY: this.display.display } : this.options.env;
   }
 
   /** Chromium's own: its crash database in the app's folder while crash reporting runs. */
@@ -322,6 +328,7 @@ export class ChromiumRuntime implements Runtime {
     const schemes = this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase());
     const displayReady = ensureDisplay(this.options.env);
     displayReady.catch(() => {});
+    const windowManagerReady = displayReady.then((display) => this.managedWindows.open(display.display, this.platform)).catch(() => {});
     const serverReady = this.startOriginServer(schemes);
     serverReady.catch(() => {});
     const [display, server] = await Promise.all([displayReady, serverReady]);
@@ -342,6 +349,9 @@ export class ChromiumRuntime implements Runtime {
       ...originFlags,
       "--autoplay-policy=no-user-gesture-required",
       `--class=${this.options.name}`,
+      // X11 everywhere (XWayland in a Wayland session): the window manager is spoken to over it.
+      // A Wayland session without XWayland shows Chromium directly, with the compositor's frames.
+      `--ozone-platform=${isWaylandOnly(this.options.env) ? "wayland" : "x11"}`,
       ...(this.chromiumOptions.debuggingPort ? ["--remote-debugging-port=0"] : []),
       ...extraFlags(this.options.env, this.options.isPackaged && this.chromiumOptions.chromiumFlagsFromEnvironment !== true),
     ];
@@ -358,7 +368,7 @@ export class ChromiumRuntime implements Runtime {
       for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.once(signal, () => this.app.quit());
     }
     // The session is restored on ready: the keyring must have answered by then.
-    await desktopReady;
+    await Promise.all([desktopReady, windowManagerReady]);
     this.app.markReady();
   }
 
@@ -698,6 +708,7 @@ export class ChromiumRuntime implements Runtime {
         this.crashUploader?.stop();
         this.windowSync.stop();
         for (const window of [...this.windowList]) window.destroy();
+        this.managedWindows.close();
         await this.quitSettling.settle();
         try {
           await this.closeBrowser();
@@ -788,6 +799,7 @@ export class ChromiumRuntime implements Runtime {
     const bounds = shell.getBounds();
     const place = shell.isVisible() ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { left: OFFSCREEN, top: OFFSCREEN };
     await (held.handedOver ? placeHandedOverWindow(attached, place) : setWindowBounds(attached, { windowState: "normal", ...place }));
+    await this.managedWindows.attach(shell, attached);
     return attached;
   }
 
@@ -801,7 +813,10 @@ export class ChromiumRuntime implements Runtime {
       invoke: (frame, name, payload) => this.bridge.dispatch(this.senderOf(frame, contents, shell), name, payload),
       accelerator: (name) => this.runShortcut(name, shell),
       fullscreen: (on) => shell.noteHtmlFullScreen(on),
-      boundsChanged: () => this.windowSync.readBounds(shell),
+      boundsChanged: () => {
+        if (!this.managedWindows.follows(shell)) this.windowSync.readBounds(shell);
+      },
+      dragArea: (area) => this.managedWindows.dragArea(shell, area),
       document: (url, isTop) => (isTop && !contents.allowNavigation(url) ? "abort" : "continue"),
       headerPrefixes: () => this.defaultSession.headerPrefixes(),
       rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders })),
@@ -875,6 +890,7 @@ export class ChromiumRuntime implements Runtime {
           argv: ["chromium-renderer", "--type=renderer", ...(pageSettings.processArgs ?? [])],
           platform: this.platform,
           preload: preloadSource(pageSettings.preload),
+          watchMoves: !this.managedWindows.active,
         }),
       ),
       page.enable(),
@@ -936,7 +952,7 @@ export class ChromiumRuntime implements Runtime {
 
   private windowEffects(window: () => ChromiumWindow): WindowEffects {
     return {
-      ...this.windowSync.effects(window),
+      ...this.managedWindows.effects(window, this.windowSync.effects(window)),
       destroy: () => {
         // The page says goodbye before it closes (a player saving its position); a quit that
         // follows waits for this close and for the requests it sent.

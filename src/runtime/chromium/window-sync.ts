@@ -11,6 +11,8 @@ export interface WindowSyncDeps {
   reportsOwnBounds(window: ChromiumWindow): boolean;
   /** True once the runtime is shutting down: no poll starts then. */
   stopping(): boolean;
+  /** The window manager carries this window's minimised and maximised states (managed-windows.ts). */
+  managed(window: ChromiumWindow): boolean;
 }
 
 export class WindowSync {
@@ -27,6 +29,8 @@ export class WindowSync {
     const sync = async (a: Attached) => {
       const w = window();
       if (w.isDestroyed()) return;
+      // An iconified or maximised window is where its window manager keeps it.
+      if (w.isVisible() && (w.isMinimized() || w.isMaximized()) && this.deps.managed(w)) return;
       if (!w.isVisible() || w.isMinimized()) {
         await setWindowState(a, "normal");
         return setWindowBounds(a, { left: OFFSCREEN, top: OFFSCREEN });

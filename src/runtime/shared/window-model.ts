@@ -13,6 +13,7 @@ export interface WindowEffects {
   state?(state: "normal" | "minimized" | "maximized" | "fullscreen"): void;
   title?(title: string): void;
   alwaysOnTop?(on: boolean, level: AlwaysOnTopLevel): void;
+  workspaces?(all: boolean): void;
   /** The window is going away for good. */
   destroy?(): void;
 }
@@ -147,6 +148,25 @@ export class WindowModel extends Emitter<WindowEvents> implements AppWindow {
     if (!this.maximized && !this.fullScreen && !this.minimized) this.normal = { ...bounds };
     if (resized) this.emit("resize");
     if (moved) this.emit("move");
+  }
+
+  /** The platform minimised the window or brought it back itself (the window manager, the task bar). */
+  noteMinimized(on: boolean): void {
+    if (this.destroyed || on === this.minimized) return;
+    this.minimized = on;
+    if (on) {
+      this.emit("minimize");
+      this.blur();
+    } else {
+      this.emit("restore");
+    }
+  }
+
+  /** The platform maximised or restored the window itself; its size comes with `noteBounds`. */
+  noteMaximized(on: boolean): void {
+    if (this.destroyed || on === this.maximized) return;
+    this.maximized = on;
+    this.emit(on ? "maximize" : "unmaximize");
   }
 
   getTitle(): string {
@@ -296,6 +316,7 @@ export class WindowModel extends Emitter<WindowEvents> implements AppWindow {
 
   setVisibleOnAllWorkspaces(on: boolean): void {
     this.allWorkspaces = on;
+    this.effects.workspaces?.(on);
   }
 
   isVisibleOnAllWorkspaces(): boolean {

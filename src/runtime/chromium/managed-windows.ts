@@ -1,0 +1,226 @@
+// Shell windows under a window manager: each Chromium window's X window is found and handed to the
+// window-manager layer, which then carries the window's frame, states, moves and resizes. Without
+// a window manager (or for a window it cannot find) nothing here acts and the runtime places the
+// window itself, as window-sync.ts does.
+import { randomBytes } from "node:crypto";
+import { log } from "../../shared/log.js";
+import type { WindowEffects } from "../shared/window-model.js";
+import { dragArea, followedChange, type Box, type ManagedState } from "../linux/x11-hints.js";
+import { X11WindowManager, type ManagedWindow } from "../linux/x11-window-manager.js";
+import type { Rect } from "../port.js";
+import { OFFSCREEN, readPlatformBounds, setWindowBounds, type Attached, type ChromiumWindow } from "./chromium-window.js";
+
+/** The page's drag area as its page script tells it: CSS pixels of the viewport. */
+export interface DragAreaReport {
+  drag: Box[];
+  noDrag: Box[];
+  scale: number;
+}
+
+/** How long a state the runtime asked for may go unconfirmed before readings count again. */
+const ASKED_STATE_MS = 1_500;
+
+interface Followed {
+  x: ManagedWindow;
+  area: DragAreaReport | null;
+  size: { width: number; height: number };
+  /** States the runtime asked the window manager for and that it has not reported yet. */
+  asked: Partial<Record<"minimized" | "maximized", { on: boolean; until: number }>>;
+}
+
+/** Whether a reading agrees with what the runtime asked for, or the wait for it is over. */
+export function settledState(asked: { on: boolean; until: number } | undefined, reported: boolean, now: number): boolean {
+  return !asked || asked.on === reported || now >= asked.until;
+}
+
+/**
+ * The change a reading makes to the shell's model, leaving out a state the runtime asked for that
+ * the window manager has not taken yet (its readings from before the request would undo it), and
+ * any place while such a request waits or while the window is hidden or full screen.
+ */
+export function modelChange(
+  model: { visible: boolean; fullscreen: boolean; minimized: boolean; maximized: boolean; bounds: Rect },
+  reading: { state: ManagedState; bounds: Rect },
+  asked: Followed["asked"],
+  now: number,
+): { minimized?: boolean; maximized?: boolean; bounds?: Rect } {
+  if (!model.visible) return {};
+  const state = { ...reading.state };
+  const waiting = !settledState(asked.minimized, state.minimized, now) || !settledState(asked.maximized, state.maximized, now);
+  if (!settledState(asked.minimized, state.minimized, now)) state.minimized = model.minimized;
+  if (!settledState(asked.maximized, state.maximized, now)) state.maximized = model.maximized;
+  const change = followedChange(model, { state, bounds: reading.bounds }, OFFSCREEN);
+  // The place of a window on its way to another state is the old state's.
+  if (waiting || model.fullscreen || reading.state.fullscreen) delete change.bounds;
+  return change;
+}
+
+export class ManagedWindows {
+  private wm: X11WindowManager | null = null;
+  private readonly followed = new Map<ChromiumWindow, Followed>();
+  private readonly pendingAreas = new WeakMap<ChromiumWindow, DragAreaReport>();
+  private frameNoted = false;
+
+  /** Connects to the window manager where there is one (Linux only). */
+  async open(display: string | undefined, platform: string): Promise<void> {
+    if (platform !== "linux") return;
+    this.wm = await X11WindowManager.open(display, log);
+  }
+
+  /** A window manager is there to speak to: pages need not watch their own place. */
+  get active(): boolean {
+    return this.wm !== null;
+  }
+
+  /** The window manager reports this window's moves, resizes and states. */
+  follows(window: ChromiumWindow): boolean {
+    return this.followed.has(window);
+  }
+
+  /**
+   * Finds the X window of a shell window's fresh Chromium window (by a passing title of the
+   * runtime's own, set on its blank page) and hands it to the window manager.
+   */
+  async attach(shell: ChromiumWindow, attached: Attached): Promise<void> {
+    const wm = this.wm;
+    if (!wm?.isOpen()) return;
+    this.forget(shell);
+    const marker = `vn-window-${randomBytes(8).toString("hex")}`;
+    try {
+      const { executionContextId } = await attached.page.session.send("Page.createIsolatedWorld", { frameId: attached.page.targetId, worldName: `vn-title-${randomBytes(4).toString("hex")}` });
+      await attached.page.session.send("Runtime.evaluate", { expression: `document.title = ${JSON.stringify(marker)}`, contextId: executionContextId });
+      const xid = await wm.findByTitle(marker);
+      if (xid === null) {
+        log(`window ${shell.id}: its X window was not found, so the runtime places it itself`);
+        return;
+      }
+      const frameless = shell.options.frame === false;
+      const entry: Followed = { x: null as unknown as ManagedWindow, area: this.pendingAreas.get(shell) ?? null, size: { width: 0, height: 0 }, asked: {} };
+      entry.x = await wm.manage(xid, { frameless, resizable: shell.options.resizable !== false }, {
+        changed: (reading) => this.follow(shell, entry, reading),
+        click: (x, y, count) => this.forwardClick(shell, entry, x, y, count),
+      });
+      if (shell.isDestroyed()) {
+        entry.x.dispose();
+        return;
+      }
+      this.followed.set(shell, entry);
+      shell.once("closed", () => this.forget(shell));
+      if (shell.isAlwaysOnTop()) entry.x.setAbove(true);
+      if (shell.isVisibleOnAllWorkspaces()) entry.x.setSticky(true);
+      this.applyArea(entry);
+      if (frameless) setTimeout(() => this.noteFrame(entry), 1_000).unref();
+    } catch (error) {
+      log(`window ${shell.id}: the window manager cannot steer it (${(error as Error).message}), so the runtime places it itself`);
+    }
+  }
+
+  /** One line, once, when the window manager keeps drawing a frame round a frameless window. */
+  private noteFrame(entry: Followed): void {
+    if (this.frameNoted || entry.x.frameless()) return;
+    this.frameNoted = true;
+    log("the window manager keeps its frame round a frameless window (it ignores the Motif hints)");
+  }
+
+  private forget(shell: ChromiumWindow): void {
+    this.followed.get(shell)?.x.dispose();
+    this.followed.delete(shell);
+  }
+
+  private follow(shell: ChromiumWindow, entry: Followed, reading: { state: ManagedState; bounds: Rect }): void {
+    if (shell.isDestroyed()) return;
+    entry.size = { width: reading.bounds.width, height: reading.bounds.height };
+    this.applyArea(entry);
+    const now = Date.now();
+    for (const key of ["minimized", "maximized"] as const) {
+      const asked = entry.asked[key];
+      if (asked && (asked.on === reading.state[key] || now >= asked.until)) delete entry.asked[key];
+    }
+    const change = modelChange(
+      { visible: shell.isVisible(), fullscreen: shell.isFullScreen(), minimized: shell.isMinimized(), maximized: shell.isMaximized(), bounds: shell.getBounds() },
+      reading,
+      entry.asked,
+      now,
+    );
+    if (change.minimized !== undefined) shell.noteMinimized(change.minimized);
+    if (change.maximized !== undefined) shell.noteMaximized(change.maximized);
+    if (change.bounds) shell.noteBounds(change.bounds);
+  }
+
+  /** The page told its drag area (empty when it has none). */
+  dragArea(shell: ChromiumWindow, report: DragAreaReport): void {
+    const entry = this.followed.get(shell);
+    if (!entry) {
+      this.pendingAreas.set(shell, report);
+      return;
+    }
+    entry.area = report;
+    this.applyArea(entry);
+  }
+
+  private applyArea(entry: Followed): void {
+    if (!entry.area || entry.size.width === 0) return;
+    entry.x.setDragArea(dragArea(entry.area.drag, entry.area.noDrag, entry.area.scale, entry.size));
+  }
+
+  /** A click on the drag area that did not move the window goes on to the page, so its double click still works. */
+  private forwardClick(shell: ChromiumWindow, entry: Followed, x: number, y: number, count: number): void {
+    const scale = entry.area?.scale || 1;
+    const at = { x: x / scale, y: y / scale, button: "left" as const, clickCount: count };
+    void shell.enqueue(async (a) => {
+      await a.page.session.send("Input.dispatchMouseEvent", { type: "mousePressed", buttons: 1, ...at });
+      await a.page.session.send("Input.dispatchMouseEvent", { type: "mouseReleased", buttons: 0, ...at });
+    });
+  }
+
+  /**
+   * A followed window's states go to the window manager (iconify, the maximised states, above,
+   * sticky); everything else, full screen included, stays the runtime's as before.
+   */
+  effects(window: () => ChromiumWindow, base: Omit<WindowEffects, "destroy">): Omit<WindowEffects, "destroy"> {
+    return {
+      ...base,
+      state: (state) => {
+        const shell = window();
+        const entry = this.followed.get(shell);
+        if (!entry || state === "fullscreen") return base.state?.(state);
+        shell.changes += 1;
+        const until = Date.now() + ASKED_STATE_MS;
+        void shell.enqueue(async (a: Attached) => {
+          // Out of Chromium's own full screen first: the window manager's states apply to a normal window.
+          const current = await readPlatformBounds(a);
+          if (current.windowState === "fullscreen") await setWindowBounds(a, { windowState: "normal" });
+          const reported = entry.x.currentState();
+          if (state === "minimized") {
+            entry.asked.minimized = { on: true, until };
+            entry.x.iconify();
+            return;
+          }
+          if (reported.minimized) {
+            entry.asked.minimized = { on: false, until };
+            entry.x.activate();
+          }
+          const maximized = state === "maximized";
+          if (reported.maximized !== maximized) {
+            entry.asked.maximized = { on: maximized, until };
+            entry.x.setMaximized(maximized);
+          }
+        });
+      },
+      alwaysOnTop: (on, level) => {
+        this.followed.get(window())?.x.setAbove(on);
+        base.alwaysOnTop?.(on, level);
+      },
+      workspaces: (all) => {
+        this.followed.get(window())?.x.setSticky(all);
+        base.workspaces?.(all);
+      },
+    };
+  }
+
+  close(): void {
+    for (const shell of [...this.followed.keys()]) this.forget(shell);
+    this.wm?.close();
+    this.wm = null;
+  }
+}

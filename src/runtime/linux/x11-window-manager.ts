@@ -1,0 +1,507 @@
+// The runtime's own window-manager layer on Linux desktops: one X11 connection (XWayland serves
+// it in a Wayland session) over which the shell's windows are made frameless, floated, iconified
+// and maximised through the standard hints, followed through their ConfigureNotify and property
+// events, and moved and resized by the window manager itself from the page's drag area and the
+// window's edges. The encodings are in x11-hints.ts.
+import type { XClient, XEvent } from "x11";
+import type { Rect } from "../port.js";
+import {
+  activateMessage,
+  ALL_DESKTOPS,
+  ATOM_NAMES,
+  type Atoms,
+  type Box,
+  clickCount,
+  desktopMessage,
+  type Edge,
+  iconifyMessage,
+  managedState,
+  type ManagedState,
+  motifHints,
+  MOVERESIZE,
+  moveResizeMessage,
+  outerBounds,
+  pastDragThreshold,
+  resizeBorders,
+  stateMessage,
+} from "./x11-hints.js";
+
+const XA_ATOM = 4;
+const XA_CARDINAL = 6;
+const XA_WINDOW = 33;
+const INPUT_ONLY = 2;
+const BAD_WINDOW = 3;
+const BAD_DRAWABLE = 9;
+const ANY_PROPERTY_TYPE = 0;
+
+const EVENT = {
+  ButtonPress: 1 << 2,
+  ButtonRelease: 1 << 3,
+  Button1Motion: 1 << 8,
+  StructureNotify: 1 << 17,
+  PropertyChange: 1 << 22,
+} as const;
+
+/** The glyphs of the X cursor font shown over each resize border. */
+const EDGE_CURSOR: Record<Edge, number> = {
+  topLeft: 134,
+  top: 138,
+  topRight: 136,
+  right: 96,
+  bottomRight: 14,
+  bottom: 16,
+  bottomLeft: 12,
+  left: 70,
+};
+
+export type WmLog = (line: string) => void;
+
+/** What a followed window reports: its state and outer bounds after each change, and clicks on its drag area. */
+export interface ManagedListener {
+  changed(reading: { state: ManagedState; bounds: Rect }): void;
+  /** A press and release on the drag area that did not become a move, in window pixels, with its click count. */
+  click(x: number, y: number, count: number): void;
+}
+
+export interface ManageOptions {
+  frameless: boolean;
+  resizable: boolean;
+}
+
+function isGoneWindow(error: { error?: number } | null | undefined): boolean {
+  return error?.error === BAD_WINDOW || error?.error === BAD_DRAWABLE;
+}
+
+/**
+ * One connection to the display's X server, open only while a window manager runs there: without
+ * one there is no one to speak to and the runtime keeps placing windows itself.
+ */
+export class X11WindowManager {
+  private readonly windows = new Map<number, ManagedWindow>();
+  /** Input windows of the runtime's own (drag areas, resize borders), by id, to their window. */
+  readonly inputs = new Map<number, ManagedWindow>();
+  private cursors = new Map<Edge, number>();
+  private closed = false;
+  private readonly told = new Set<string>();
+
+  private constructor(
+    readonly client: XClient,
+    readonly root: number,
+    readonly atoms: Atoms,
+    private readonly log: WmLog,
+  ) {
+    client.on("event", (event) => this.dispatch(event));
+  }
+
+  /** Connects, or gives null after one log line (no display, no window manager, no library). */
+  static async open(display: string | undefined, log: WmLog, timeoutMs = 3_000): Promise<X11WindowManager | null> {
+    if (!display) {
+      log("no X display (a Wayland session without XWayland): windows keep the frames they are given, and the runtime places them itself");
+      return null;
+    }
+    let library: typeof import("x11");
+    try {
+      library = await import("x11");
+    } catch (error) {
+      log(`the X11 library could not be loaded (${(error as Error).message}): the runtime places the windows itself`);
+      return null;
+    }
+    let client: XClient | null = null;
+    try {
+      const connected = await new Promise<{ client: XClient; root: number }>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("no answer")), timeoutMs);
+        const made = library.createClient({ display }, (error, shown) => {
+          clearTimeout(timer);
+          if (error || !shown?.screen?.[0]) reject(error ?? new Error("no screen"));
+          else resolve({ client: shown.client, root: shown.screen[0].root });
+        });
+        client = made;
+        made.on("error", (error) => reject(error));
+      });
+      client = connected.client;
+      const atoms = await internAtoms(connected.client);
+      const check = await getProperty(connected.client, connected.root, atoms._NET_SUPPORTING_WM_CHECK, XA_WINDOW, 1);
+      if (!check || check.length < 4) {
+        log(`no window manager on ${display}: the runtime places the windows itself`);
+        closeClient(connected.client);
+        return null;
+      }
+      const manager = new X11WindowManager(connected.client, connected.root, atoms, log);
+      connected.client.removeAllListeners("error");
+      connected.client.on("error", (error) => manager.onError(error));
+      connected.client.on("end", () => (manager.closed = true));
+      return manager;
+    } catch (error) {
+      log(`the window manager on ${display} could not be reached (${(error as Error).message}): the runtime places the windows itself`);
+      if (client) closeClient(client);
+      return null;
+    }
+  }
+
+  /** Told of a failed request; a window that went away is not worth a line. */
+  report(error: { error?: number; message?: string }): void {
+    this.onError(error);
+  }
+
+  private onError(error: { error?: number; message?: string }): void {
+    // A window that went away while a request about it was on its way: nothing to do.
+    if (isGoneWindow(error)) return;
+    // Once for each kind of failure: a refused request repeats with every event.
+    const kind = String(error.error ?? error.message);
+    if (this.told.has(kind)) return;
+    this.told.add(kind);
+    this.log(`the X server refused a request: ${error.message ?? String(error.error)}`);
+  }
+
+  isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /**
+   * The client window whose title is `title` (the runtime gives each new window a passing one
+   * of its own), or null when none shows within the time.
+   */
+  async findByTitle(title: string, timeoutMs = 3_000): Promise<number | null> {
+    const until = Date.now() + timeoutMs;
+    const checked = new Set<number>();
+    while (!this.closed) {
+      const list = await getProperty(this.client, this.root, this.atoms._NET_CLIENT_LIST, XA_WINDOW, 4096).catch(() => null);
+      const ids = list ? readCards(list) : [];
+      for (const id of ids.reverse()) {
+        if (this.windows.has(id)) continue;
+        const name = await getProperty(this.client, id, this.atoms._NET_WM_NAME, this.atoms.UTF8_STRING, 256).catch(() => null);
+        if (name && name.toString("utf8") === title) return id;
+        checked.add(id);
+      }
+      if (Date.now() >= until) return null;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    return null;
+  }
+
+  async manage(xid: number, options: ManageOptions, listener: ManagedListener): Promise<ManagedWindow> {
+    const window = new ManagedWindow(this, xid, options, listener);
+    this.windows.set(xid, window);
+    await window.start();
+    return window;
+  }
+
+  forget(window: ManagedWindow): void {
+    if (this.windows.get(window.xid) === window) this.windows.delete(window.xid);
+  }
+
+  /** A cursor of the X cursor font for a resize border, made once. */
+  cursor(edge: Edge): number {
+    let cursor = this.cursors.get(edge);
+    if (cursor !== undefined) return cursor;
+    if (this.cursors.size === 0) {
+      this.cursorFont = this.client.AllocID();
+      this.client.OpenFont(this.cursorFont, "cursor");
+    }
+    cursor = this.client.AllocID();
+    const glyph = EDGE_CURSOR[edge];
+    this.client.CreateGlyphCursor(cursor, this.cursorFont, this.cursorFont, glyph, glyph + 1, { R: 0, G: 0, B: 0 }, { R: 0xffff, G: 0xffff, B: 0xffff });
+    this.cursors.set(edge, cursor);
+    return cursor;
+  }
+
+  private cursorFont = 0;
+
+  /** A client message to the root, as the window manager takes requests about a client window. */
+  sendToRoot(xid: number, type: number, data: number[]): void {
+    if (this.closed) return;
+    this.client.SendClientMessage(this.root, xid, type, 32, data);
+  }
+
+  private dispatch(event: XEvent): void {
+    const input = this.inputs.get(event.wid);
+    if (input) {
+      input.onInput(event);
+      return;
+    }
+    this.windows.get(event.wid)?.onEvent(event);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const window of [...this.windows.values()]) window.dispose();
+    closeClient(this.client);
+  }
+}
+
+interface Press {
+  x: number;
+  y: number;
+  rootX: number;
+  rootY: number;
+  time: number;
+}
+
+/** One shell window's X window, as the runtime follows and steers it. */
+export class ManagedWindow {
+  private state: ManagedState = { maximized: false, minimized: false, fullscreen: false, above: false, sticky: false };
+  private frame: [number, number, number, number] = [0, 0, 0, 0];
+  private geometry: { x: number; y: number; width: number; height: number } | null = null;
+  private dragWindows: number[] = [];
+  private dragBoxes: Box[] = [];
+  private borders: { edge: Edge; wid: number }[] = [];
+  private press: Press | null = null;
+  private lastClick: (Press & { count: number }) | null = null;
+  private reading = false;
+  private readAgain = false;
+  private disposed = false;
+
+  constructor(
+    private readonly wm: X11WindowManager,
+    readonly xid: number,
+    private readonly options: ManageOptions,
+    private readonly listener: ManagedListener,
+  ) {}
+
+  private get client(): XClient {
+    return this.wm.client;
+  }
+
+  async start(): Promise<void> {
+    this.client.ChangeWindowAttributes(this.xid, { eventMask: EVENT.StructureNotify | EVENT.PropertyChange });
+    if (this.options.frameless) this.applyFrameless();
+    await this.read();
+  }
+
+  /** No decorations; the window manager still moves, resizes, minimises and maximises it. */
+  private applyFrameless(): void {
+    const { atoms } = this.wm;
+    this.client.ChangeProperty(0, this.xid, atoms._MOTIF_WM_HINTS, atoms._MOTIF_WM_HINTS, 32, motifHints(false));
+  }
+
+  /** Whether the window manager drew no frame round the window (its frame extents are zero). */
+  frameless(): boolean {
+    return this.frame.every((side) => side === 0);
+  }
+
+  currentState(): ManagedState {
+    return { ...this.state };
+  }
+
+  setMaximized(on: boolean): void {
+    const { atoms } = this.wm;
+    this.wm.sendToRoot(this.xid, atoms._NET_WM_STATE, stateMessage(on, atoms._NET_WM_STATE_MAXIMIZED_VERT, atoms._NET_WM_STATE_MAXIMIZED_HORZ));
+  }
+
+  iconify(): void {
+    this.wm.sendToRoot(this.xid, this.wm.atoms.WM_CHANGE_STATE, iconifyMessage());
+  }
+
+  /** Brings an iconified window back and gives it the focus. */
+  activate(): void {
+    this.wm.sendToRoot(this.xid, this.wm.atoms._NET_ACTIVE_WINDOW, activateMessage());
+  }
+
+  setAbove(on: boolean): void {
+    this.wm.sendToRoot(this.xid, this.wm.atoms._NET_WM_STATE, stateMessage(on, this.wm.atoms._NET_WM_STATE_ABOVE));
+  }
+
+  setSticky(on: boolean): void {
+    const { atoms } = this.wm;
+    this.wm.sendToRoot(this.xid, atoms._NET_WM_STATE, stateMessage(on, atoms._NET_WM_STATE_STICKY));
+    if (on) this.wm.sendToRoot(this.xid, atoms._NET_WM_DESKTOP, desktopMessage(ALL_DESKTOPS));
+  }
+
+  /** The page's drag area, in window pixels: presses there move the window. */
+  setDragArea(boxes: readonly Box[]): void {
+    if (this.disposed) return;
+    const same = boxes.length === this.dragBoxes.length && boxes.every((box, i) => sameBox(box, this.dragBoxes[i]!));
+    if (same) return;
+    this.dragBoxes = boxes.map((box) => ({ ...box }));
+    this.placeDragArea(true);
+  }
+
+  /** A full-screen window has no drag area: the page's own full screen leaves it none. */
+  private placeDragArea(changed: boolean): void {
+    const wanted = !this.state.fullscreen;
+    if (!changed && wanted === this.dragWindows.length > 0) return;
+    if (wanted && this.dragWindows.length === this.dragBoxes.length) {
+      // Moved in place: a press on its way to one of them is not lost.
+      this.dragBoxes.forEach((box, i) => this.client.MoveResizeWindow(this.dragWindows[i]!, box.x, box.y, box.width, box.height));
+      return;
+    }
+    for (const wid of this.dragWindows) this.destroyInput(wid);
+    this.dragWindows = wanted ? this.dragBoxes.map((box) => this.createInput(box, EVENT.ButtonPress | EVENT.ButtonRelease | EVENT.Button1Motion, 0)) : [];
+    // The borders stay above the drag area where they meet it (the top edge).
+    for (const border of this.borders) this.client.RaiseWindow(border.wid);
+  }
+
+  onEvent(event: XEvent): void {
+    if (this.disposed) return;
+    if (event.name === "DestroyNotify") {
+      this.dispose();
+      return;
+    }
+    if (event.name === "ConfigureNotify" || event.name === "MapNotify" || event.name === "UnmapNotify") {
+      void this.read();
+      return;
+    }
+    if (event.name === "PropertyNotify") {
+      const { atoms } = this.wm;
+      if (event.atom === atoms._NET_WM_STATE || event.atom === atoms.WM_STATE || event.atom === atoms._NET_FRAME_EXTENTS) void this.read();
+      // Chromium writes its own hints when it changes the window's state: the runtime's win.
+      else if (event.atom === atoms._MOTIF_WM_HINTS && this.options.frameless) void this.keepFrameless();
+    }
+  }
+
+  private async keepFrameless(): Promise<void> {
+    const { atoms } = this.wm;
+    const hints = await getProperty(this.client, this.xid, atoms._MOTIF_WM_HINTS, atoms._MOTIF_WM_HINTS, 5).catch(() => null);
+    const values = hints ? readCards(hints) : [];
+    if (values[2] !== 0 || ((values[0] ?? 0) & 2) === 0) this.applyFrameless();
+  }
+
+  /**
+   * Reads the window's state, frame and place afresh and reports them together. A window manager
+   * sends the new size of a maximised window before it sets the state, so the two are read as one.
+   */
+  private async read(): Promise<void> {
+    if (this.reading) {
+      this.readAgain = true;
+      return;
+    }
+    this.reading = true;
+    try {
+      do {
+        this.readAgain = false;
+        const { atoms } = this.wm;
+        const [stateProp, wmState, extents, geometry, origin] = await Promise.all([
+          getProperty(this.client, this.xid, atoms._NET_WM_STATE, XA_ATOM, 64),
+          getProperty(this.client, this.xid, atoms.WM_STATE, atoms.WM_STATE, 2),
+          getProperty(this.client, this.xid, atoms._NET_FRAME_EXTENTS, XA_CARDINAL, 4),
+          request<{ width: number; height: number }>((done) => this.client.GetGeometry(this.xid, done)),
+          request<{ destX: number; destY: number }>((done) => this.client.TranslateCoordinates(this.xid, this.wm.root, 0, 0, done)),
+        ]);
+        if (this.disposed) return;
+        const wm = wmState ? readCards(wmState)[0] ?? null : null;
+        this.state = managedState(stateProp ? readCards(stateProp) : [], wm, atoms);
+        const sides = extents ? readCards(extents) : [];
+        this.frame = sides.length === 4 ? (sides as [number, number, number, number]) : [0, 0, 0, 0];
+        const resized = !this.geometry || this.geometry.width !== geometry.width || this.geometry.height !== geometry.height;
+        this.geometry = { x: origin.destX, y: origin.destY, width: geometry.width, height: geometry.height };
+        this.placeBorders(resized);
+        if (this.dragBoxes.length > 0) this.placeDragArea(false);
+        this.listener.changed({ state: this.currentState(), bounds: outerBounds({ rootX: origin.destX, rootY: origin.destY, width: geometry.width, height: geometry.height, frame: this.frame }) });
+      } while (this.readAgain && !this.disposed);
+    } catch (error) {
+      // A window gone meanwhile is let go; anything else is told once and the next event reads again.
+      if (isGoneWindow(error as { error?: number })) this.dispose();
+      else this.wm.report(error as { error?: number; message?: string });
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  /** The resize borders follow the window's size; a maximised, full-screen or fixed-size window has none. */
+  private placeBorders(resized: boolean): void {
+    const wanted = this.options.resizable && !this.state.maximized && !this.state.fullscreen && this.geometry !== null;
+    if (!wanted) {
+      for (const border of this.borders) this.destroyInput(border.wid);
+      this.borders = [];
+      return;
+    }
+    if (!resized && this.borders.length > 0) return;
+    for (const border of this.borders) this.destroyInput(border.wid);
+    this.borders = resizeBorders(this.geometry!.width, this.geometry!.height).map(({ edge, box }) => ({ edge, wid: this.createInput(box, EVENT.ButtonPress, this.wm.cursor(edge)) }));
+  }
+
+  private createInput(box: Box, eventMask: number, cursor: number): number {
+    const wid = this.client.AllocID();
+    this.client.CreateWindow(wid, this.xid, box.x, box.y, box.width, box.height, 0, 0, INPUT_ONLY, 0, { eventMask, ...(cursor ? { cursor } : {}) });
+    this.client.MapWindow(wid);
+    this.wm.inputs.set(wid, this);
+    return wid;
+  }
+
+  private destroyInput(wid: number): void {
+    this.wm.inputs.delete(wid);
+    if (this.wm.isOpen()) this.client.DestroyWindow(wid);
+  }
+
+  /** A press on one of the runtime's input windows: an edge resizes at once, the drag area moves once the pointer does. */
+  onInput(event: XEvent): void {
+    if (this.disposed) return;
+    const border = this.borders.find((b) => b.wid === event.wid);
+    if (border) {
+      if (event.name === "ButtonPress" && event.keycode === 1) this.startMoveResize(event.rootx, event.rooty, MOVERESIZE[border.edge], event.time);
+      return;
+    }
+    const at = this.dragWindows.indexOf(event.wid);
+    if (at < 0) return;
+    const box = this.dragBoxes[at]!;
+    const x = event.x + box.x;
+    const y = event.y + box.y;
+    if (event.name === "ButtonPress" && event.keycode === 1) {
+      this.press = { x, y, rootX: event.rootx, rootY: event.rooty, time: event.time };
+    } else if (event.name === "MotionNotify" && this.press) {
+      if (pastDragThreshold({ x: this.press.rootX, y: this.press.rootY }, { x: event.rootx, y: event.rooty })) {
+        const from = this.press;
+        this.press = null;
+        this.lastClick = null;
+        this.startMoveResize(from.rootX, from.rootY, MOVERESIZE.move, event.time);
+      }
+    } else if (event.name === "ButtonRelease" && event.keycode === 1 && this.press) {
+      const press = this.press;
+      this.press = null;
+      const count = clickCount(this.lastClick, press);
+      this.lastClick = { ...press, count };
+      this.listener.click(press.x, press.y, count);
+    }
+  }
+
+  /** The pointer grab this press gave the runtime is let go, so the window manager can take it for its move. */
+  private startMoveResize(rootX: number, rootY: number, direction: number, time: number): void {
+    this.client.UngrabPointer(time);
+    this.wm.sendToRoot(this.xid, this.wm.atoms._NET_WM_MOVERESIZE, moveResizeMessage(rootX, rootY, direction, 1));
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const wid of this.dragWindows) this.destroyInput(wid);
+    for (const border of this.borders) this.destroyInput(border.wid);
+    this.dragWindows = [];
+    this.borders = [];
+    this.wm.forget(this);
+  }
+}
+
+function sameBox(a: Box, b: Box): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+function request<T>(send: (done: (error: unknown, value: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => send((error, value) => (error ? reject(error) : resolve(value))));
+}
+
+/** A property's data, or null when the window has none of it. */
+function getProperty(client: XClient, window: number, property: number, type: number, longLength: number): Promise<Buffer | null> {
+  return request<{ type: number; data: Buffer }>((done) => client.GetProperty(0, window, property, type === ANY_PROPERTY_TYPE ? 0 : type, 0, longLength, done)).then((reply) =>
+    reply.type === 0 ? null : reply.data,
+  );
+}
+
+function readCards(data: Buffer): number[] {
+  const out: number[] = [];
+  for (let i = 0; i + 4 <= data.length; i += 4) out.push(data.readUInt32LE(i));
+  return out;
+}
+
+async function internAtoms(client: XClient): Promise<Atoms> {
+  const values = await Promise.all(ATOM_NAMES.map((name) => request<number>((done) => client.InternAtom(false, name, done))));
+  return Object.fromEntries(ATOM_NAMES.map((name, i) => [name, values[i]!])) as Atoms;
+}
+
+function closeClient(client: XClient): void {
+  try {
+    client.terminate();
+  } catch {
+    // already closed
+  }
+}
