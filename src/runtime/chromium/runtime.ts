@@ -816,7 +816,8 @@ export class ChromiumRuntime implements Runtime {
       boundsChanged: () => {
         if (!this.managedWindows.follows(shell)) this.windowSync.readBounds(shell);
       },
-      dragArea: (area) => this.managedWindows.dragArea(shell, area),
+      // The View menu's zoom draws the page's CSS pixels that much larger in the window.
+      dragArea: (area) => this.managedWindows.dragArea(shell, { ...area, scale: area.scale * this.zoom.factor(shell) }),
       document: (url, isTop) => (isTop && !contents.allowNavigation(url) ? "abort" : "continue"),
       headerPrefixes: () => this.defaultSession.headerPrefixes(),
       rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders })),
