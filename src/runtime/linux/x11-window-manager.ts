@@ -101,7 +101,9 @@ export class X11WindowManager {
     }
     let library: typeof import("x11");
     try {
-      library = await import("x11");
+      const loaded = await import("x11");
+      // A CommonJS package: in the shell's bundle its exports are the default export alone.
+      library = (loaded as unknown as { default?: typeof loaded }).default ?? loaded;
     } catch (error) {
       log(`the X11 library could not be loaded (${(error as Error).message}): the runtime places the windows itself`);
       return null;
