@@ -1,9 +1,10 @@
-// Figures: what the navigation rule's request hook costs the page's own requests. The rule must
-// stop a refused top-level navigation before its request leaves, which only CDP's Fetch
-// interception can do, so every shell window turns it on for Document requests (and, for the
-// session's header rules, on their response prefixes). Measured in bare Chromium on nginx over
-// HTTPS (see lib/static-baseline.ts): a page fetching a 1 kB file one request after another, past its cache,
-// with no hook, with the Document hook, and with both hooks; the modes interleaved, in rounds.
+// Figures: what CDP's Fetch interception costs the page's own requests, whichever requests its
+// patterns name: with it on, every request of the page passes through the browser process. The
+// windows no longer hook Documents (the navigation rule holds without it); a session's header rule
+// still turns Fetch on for its response prefix. Measured in bare Chromium on nginx over HTTPS (see
+// lib/static-baseline.ts): a page fetching a 1 kB file one request after another, past its cache,
+// with no hook, with the Document hook, with a response prefix of another origin alone, and with
+// both; the modes interleaved, in rounds.
 // Usage: npm run bench -- navigation-intercept [ROUNDS]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,6 +32,7 @@ cdp.on("Fetch.requestPaused", (event: { requestId: string }) => void cdp.send("F
 const MODES = {
   "no hook": [],
   "Document requests hooked": [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
+  "a response prefix of another origin hooked": [{ urlPattern: "https://api.example.invalid/*", requestStage: "Response" }],
   "Documents and a response prefix hooked": [
     { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
     { urlPattern: "https://api.example.invalid/*", requestStage: "Response" },
@@ -70,5 +72,6 @@ const none = median(figures.get("no hook")!);
 console.log(`one 1 kB fetch on nginx over HTTPS, median of ${rounds} rounds of ${FETCHES}`);
 for (const [mode, values] of figures) console.log(`  ${mode.padEnd(40)} ${median(values).toFixed(2)} ms`);
 reportRow({ metric: "1 kB fetch with the Document hook, ms", ours: median(figures.get("Document requests hooked")!), baseline: none, better: "lower" });
+reportRow({ metric: "1 kB fetch with a response hook on another origin, ms", ours: median(figures.get("a response prefix of another origin hooked")!), baseline: none, better: "lower" });
 reportRow({ metric: "1 kB fetch with Document and response hooks, ms", ours: median(figures.get("Documents and a response prefix hooked")!), baseline: none, better: "lower" });
 await holdWhile(display.stop());

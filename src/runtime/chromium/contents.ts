@@ -165,8 +165,11 @@ export class ChromiumContents extends ContentsModel implements PageContents {
 
   // --- driven by the runtime ---------------------------------------------------
 
-  /** A navigation request of the top frame, before it goes out; false stops it. */
-  allowNavigation(shownUrl: string): boolean {
+  /**
+   * A navigation of the top frame, before its request goes out; false stops it. `requested`: it
+   * was stopped after its request had begun, whose failure is then the shell's, not the page's.
+   */
+  allowNavigation(shownUrl: string, requested = true): boolean {
     if (this.expectedNavigation === shownUrl) {
       this.expectedNavigation = null;
       return true;
@@ -174,7 +177,7 @@ export class ChromiumContents extends ContentsModel implements PageContents {
     const event = cancellable({});
     this.emit("will-navigate", event, this.host.map.toApp(shownUrl));
     if (event.defaultPrevented) {
-      this.blocked.add(shownUrl);
+      if (requested) this.blocked.add(shownUrl);
       return false;
     }
     return true;

@@ -1,6 +1,6 @@
 // The runtime's own CDP hooks on one window's page: the bridge binding and its receivers, the
-// document requests the navigation policy decides, the header rules of the session (only on the
-// URLs they name), first paint and the page's window-open requests. Nothing here is reachable from
+// header rules of the session (only on the URLs they name, and only for the requests whose answer
+// the page reads), first paint and the page's window-open requests. Nothing here is reachable from
 // the page: the binding is taken off `window` by the page script before any page script runs.
 import type { CdpSession } from "./cdp-client.js";
 import { log } from "../../shared/log.js";
@@ -15,8 +15,6 @@ export interface PageFrame {
   url: string;
 }
 
-export type DocumentVerdict = "continue" | "abort" | "block";
-
 export interface PageChannelHost {
   /** A bridge request; the answer goes back to the calling document only. */
   invoke(frame: PageFrame, channel: string, payload: unknown): Promise<{ ok: true; value: unknown } | { ok: false; error: string }>;
@@ -26,8 +24,6 @@ export interface PageChannelHost {
   boundsChanged(): void;
   /** The top document's drag area (CSS pixels; normalised here: every box four finite numbers). */
   dragArea(area: { drag: Box[]; noDrag: Box[]; scale: number }): void;
-  /** A document request of this page before it goes out (top frame and subframes). */
-  document(url: string, isTop: boolean): DocumentVerdict | Promise<DocumentVerdict>;
   /** The header rules' URL prefixes; their responses pass through `rewrite`. */
   headerPrefixes(): string[];
   rewrite(url: string, method: string, status: number, headers: Record<string, string[]>): Record<string, string[]>;
@@ -75,6 +71,11 @@ export function fetchPattern(prefix: string): string {
   return `${prefix.replace(/[\\*?]/g, (c) => `\\${c}`)}*`;
 }
 
+/** The Fetch patterns of the header rules' prefixes; none when there is no rule. */
+export function responsePatterns(prefixes: readonly string[]): Array<{ urlPattern: string; requestStage: "Response" }> {
+  return prefixes.map((prefix) => ({ urlPattern: fetchPattern(prefix), requestStage: "Response" as const }));
+}
+
 export class PageChannel {
   private readonly contexts = new Map<number, Context>();
   private readonly frameUrls = new Map<string, string>();
@@ -82,6 +83,8 @@ export class PageChannel {
   private topContext: number | null = null;
   private painted = false;
   private closed = false;
+  /** Whether the page's requests pass the Fetch domain: only while a header rule names some. */
+  private fetching = false;
 
   constructor(
     private readonly cdp: CdpSession,
@@ -134,13 +137,20 @@ export class PageChannel {
     ]);
   }
 
-  /** Document requests always; responses only on the header rules' prefixes. */
+  /**
+   * Responses on the header rules' prefixes only. With the Fetch domain on, every request of the
+   * page takes a detour through the browser process, matched or not: without a rule it stays off.
+   */
   async applyFetch(): Promise<void> {
     if (this.closed) return;
-    const patterns = [
-      { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
-      ...this.host.headerPrefixes().map((prefix) => ({ urlPattern: fetchPattern(prefix), requestStage: "Response" })),
-    ];
+    const patterns = responsePatterns(this.host.headerPrefixes());
+    if (patterns.length === 0) {
+      if (!this.fetching) return;
+      this.fetching = false;
+      await this.cdp.send("Fetch.disable").catch((error: Error) => log(`request hooks could not be removed: ${error.message}`));
+      return;
+    }
+    this.fetching = true;
     await this.cdp.send("Fetch.enable", { patterns } as never).catch((error: Error) => log(`request hooks could not be set: ${error.message}`));
   }
 
@@ -245,9 +255,7 @@ export class PageChannel {
         await this.onResponse(event);
         return;
       }
-      const verdict = event.resourceType === "Document" ? await this.host.document(event.request.url, event.frameId === this.mainFrameId) : "continue";
-      if (verdict === "continue") await cdp.send("Fetch.continueRequest", { requestId: event.requestId });
-      else await cdp.send("Fetch.failRequest", { requestId: event.requestId, errorReason: verdict === "block" ? "BlockedByClient" : "Aborted" });
+      await cdp.send("Fetch.continueRequest", { requestId: event.requestId });
     } catch (error) {
       if (!this.closed) log(`request ${event.request.url} could not be passed on: ${(error as Error).message}`);
       await cdp.send("Fetch.continueRequest", { requestId: event.requestId }).catch(() => {});

@@ -37,6 +37,7 @@ import { originCertificate } from "./certificate.js";
 import { OriginMap } from "./origin-map.js";
 import { PageChannel, type PageFrame } from "./page-channel.js";
 import { NO_BODIES, PageRequests } from "./page-requests.js";
+import { NavigationGuard } from "./navigation-guard.js";
 import { pageScript, SHORTCUTS_CHANNEL } from "./page-script.js";
 import { PermissionGrants } from "./permissions.js";
 import { PopupPolicy } from "./popup-policy.js";
@@ -818,7 +819,6 @@ export class ChromiumRuntime implements Runtime {
       },
       // The View menu's zoom draws the page's CSS pixels that much larger in the window.
       dragArea: (area) => this.managedWindows.dragArea(shell, { ...area, scale: area.scale * this.zoom.factor(shell) }),
-      document: (url, isTop) => (isTop && !contents.allowNavigation(url) ? "abort" : "continue"),
       headerPrefixes: () => this.defaultSession.headerPrefixes(),
       rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders })),
       painted: () => contents.notePainted(),
@@ -858,6 +858,10 @@ export class ChromiumRuntime implements Runtime {
       if (type === "debug" && message.text.startsWith(this.announce)) return;
       contents.emit("console-message", { level, message: message.text, sourceId: this.map.toApp(message.url), line: message.line });
     });
+    const guard = new NavigationGuard(cdp, this.guardBinding, {
+      allow: (url, requested) => contents.allowNavigation(url, requested),
+      lost: (url) => void contents.loadURL(this.map.toApp(url)).catch(() => {}),
+    });
     const requests = new PageRequests(cdp);
     this.quitSettling.watch(page, requests);
     requests.watch({
@@ -894,6 +898,7 @@ export class ChromiumRuntime implements Runtime {
           watchMoves: !this.managedWindows.active,
         }),
       ),
+      guard.attach(),
       page.enable(),
       contents.followsConsole() ? page.followEngineLog(true) : undefined,
       this.applyUserAgent(cdp),
@@ -1015,6 +1020,7 @@ export class ChromiumRuntime implements Runtime {
 
   /** The page script's binding and receiver announcement: fresh names for each run. */
   private readonly binding = `__vn${randomBytes(8).toString("hex")}`;
+  private readonly guardBinding = `__vn${randomBytes(8).toString("hex")}`;
   private readonly announce = `vn-receiver-${randomBytes(16).toString("hex")}`;
   private readonly currentChannel = new WeakMap<ChromiumContents, PageChannel>();
   protected readonly channels = new Set<PageChannel>();
