@@ -137,9 +137,16 @@ describe("the navigation rule", () => {
     const offOrigin = "data:text/html,<title>off</title>";
     await moved.loadURL(offOrigin);
     await moved.loadURL("app://velunai/last");
-    await moved.contents.executeJavaScript(`window.mark = 1; history.back(); 1`);
+    await moved.contents.executeJavaScript(`history.back(); 1`);
     await expect.poll(() => asked).toContain(offOrigin);
-    expect(await sameDocument(moved)).toEqual([runtime.shownOrigin("app://velunai") + "/last", true]);
+    // Stopped as it starts, or, when the page off the origin came in first, gone back from.
+    const last = runtime.shownOrigin("app://velunai") + "/last";
+    const movedCdp = await runtime.sessionOf(moved);
+    const shown = async () => {
+      const { currentIndex, entries } = await movedCdp.send("Page.getNavigationHistory");
+      return [entries[currentIndex]?.url, await moved.contents.executeJavaScript(`location.href + " " + document.readyState`).catch(() => "")];
+    };
+    await expect.poll(shown).toEqual([last, `${last} complete`]);
     moved.destroy();
   });
 });

@@ -203,11 +203,13 @@ export class ChromiumContents extends ContentsModel implements PageContents {
     this.host.firstLoad();
   }
 
-  /** A top-frame navigation the page started failed. */
-  noteFailed(shownUrl: string, errorText: string): void {
+  /** A top-frame navigation the page started failed; its error text may take a moment to read. */
+  noteFailed(shownUrl: string, errorText: string | Promise<string>): void {
     if (this.blocked.delete(shownUrl)) return; // stopped by the shell's own rule
     if (this.shellLoading === shownUrl) return; // loadURL reports its own failure
-    this.emit("did-fail-load", loadFailureFrom(errorText, this.host.map.toApp(shownUrl)));
+    void Promise.resolve(errorText).then((text) => {
+      if (!this.destroyed) this.emit("did-fail-load", loadFailureFrom(text, this.host.map.toApp(shownUrl)));
+    });
   }
 
   destroy(): void {

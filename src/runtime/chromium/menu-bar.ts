@@ -24,7 +24,8 @@ interface Drawn {
 }
 
 export class MenuBars {
-  private readonly world = `vn-menu-${randomBytes(8).toString("hex")}`;
+  /** The runtime's own world in each window's documents; its navigation guard runs there too. */
+  readonly world = `vn-runtime-${randomBytes(8).toString("hex")}`;
   private readonly binding = `__vnMenu${randomBytes(8).toString("hex")}`;
   private readonly receiver = `__vnMenuModel${randomBytes(8).toString("hex")}`;
   private built: BuiltMenuBar;

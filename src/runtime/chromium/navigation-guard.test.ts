@@ -21,7 +21,7 @@ async function guarded(allowed: (url: string) => boolean) {
       return {};
     },
   }) as unknown as CdpSession;
-  const guard = new NavigationGuard(session, "__vnGuard", {
+  const guard = new NavigationGuard(session, "__vnGuard", "vn-runtime", {
     allow: (url, requested) => {
       asked.push([url, requested]);
       return allowed(url);

@@ -9,9 +9,6 @@
 // the last document the window was allowed to show.
 import type { CdpSession } from "./cdp-client.js";
 
-/** The runtime's world in every document of a shell window. */
-export const GUARD_WORLD = "vn-navigation";
-
 export interface NavigationGuardHost {
   /**
    * A navigation of the top frame (shown URL) that the shell did not start; false stops it.
@@ -22,7 +19,7 @@ export interface NavigationGuardHost {
   lost(url: string): void;
 }
 
-/** Runs at the start of every document, in the guard's world; `binding` exists in that world only. */
+/** Runs at the start of every document, in the runtime's world; `binding` exists in that world only. */
 export function guardScript(binding: string): string {
   return `(() => {
   if (window !== window.top) return;
@@ -45,7 +42,7 @@ export function guardScript(binding: string): string {
     report(JSON.stringify([url, event.navigationType]));
   });
   // The runtime's answer for a navigation off the origin that it allows: started again.
-  globalThis.proceed = (url, type) => {
+  globalThis.__vnNavigate = (url, type) => {
     again = url;
     if (type === "replace") location.replace(url);
     else location.assign(url);
@@ -70,6 +67,8 @@ export class NavigationGuard {
   constructor(
     private readonly cdp: CdpSession,
     private readonly binding: string,
+    /** The runtime's own world in every document of the window (shared with its other scripts). */
+    private readonly world: string,
     private readonly host: NavigationGuardHost,
   ) {}
 
@@ -78,7 +77,7 @@ export class NavigationGuard {
     const cdp = this.cdp;
     cdp.on("Runtime.executionContextCreated", ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (context.name === GUARD_WORLD && aux?.isDefault === false && aux.frameId === this.mainFrameId) this.topContext = context.id;
+      if (context.name === this.world && aux?.isDefault === false && aux.frameId === this.mainFrameId) this.topContext = context.id;
     });
     cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
       if (this.topContext === executionContextId) this.topContext = null;
@@ -116,8 +115,8 @@ export class NavigationGuard {
     await Promise.all([
       cdp.send("Page.enable"),
       cdp.send("Runtime.enable"),
-      cdp.send("Runtime.addBinding", { name: this.binding, executionContextName: GUARD_WORLD }),
-      cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: guardScript(this.binding), worldName: GUARD_WORLD }),
+      cdp.send("Runtime.addBinding", { name: this.binding, executionContextName: this.world }),
+      cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: guardScript(this.binding), worldName: this.world }),
     ]);
   }
 
@@ -160,7 +159,7 @@ export class NavigationGuard {
     if (this.allowed.length > 16) this.allowed.shift();
     void this.cdp
       .send("Runtime.callFunctionOn", {
-        functionDeclaration: "function (url, type) { globalThis.proceed(url, type); }",
+        functionDeclaration: "function (url, type) { globalThis.__vnNavigate(url, type); }",
         executionContextId: contextId,
         arguments: [{ value: url }, { value: type }],
         silent: true,

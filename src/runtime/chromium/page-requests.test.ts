@@ -26,8 +26,11 @@ async function watched() {
 }
 
 describe("a window's requests", () => {
-  it("turns the network and frame reports on after learning the top frame, keeping no response bodies", async () => {
-    const { sent, enabledWith } = await watched();
+  it("turns the frame reports on after learning the top frame, and the network's only when followed, once, keeping no response bodies", async () => {
+    const { sent, enabledWith, requests } = await watched();
+    expect(sent).toEqual(["Target.getTargetInfo", "Page.enable"]);
+    await Promise.all([requests.follow(), requests.follow()]);
+    await requests.follow();
     expect(sent).toEqual(["Target.getTargetInfo", "Page.enable", "Network.enable"]);
     // A window playing for hours would otherwise hold every segment it fetched.
     expect(enabledWith).toEqual([{ maxTotalBufferSize: 0, maxResourceBufferSize: 0 }]);

@@ -42,6 +42,7 @@ export class PageRequests {
   private readonly open = new Map<string, PageRequest & { frameId: string; loaderId: string }>();
   private readonly watchers: RequestWatcher[] = [];
   private topFrameId = "";
+  private following: Promise<void> | null = null;
 
   constructor(private readonly cdp: RequestEvents) {
     cdp.on("Network.requestWillBeSent", (event: WillBeSent) => {
@@ -69,11 +70,27 @@ export class PageRequests {
     this.watchers.push(watcher);
   }
 
-  /** Starts the reports (frame navigations included); the top frame is the page's target. */
+  /** Learns the top frame (the page's target) and starts the frame reports; no request is followed yet. */
   async enable(): Promise<void> {
     const { targetInfo } = (await this.cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
     this.topFrameId = targetInfo.targetId;
-    await Promise.all([this.cdp.send("Page.enable"), this.cdp.send("Network.enable", NO_BODIES)]);
+    await this.cdp.send("Page.enable");
+  }
+
+  /**
+   * Follows the page's requests from now on. Only when the shell needs them: with the network
+   * domain on, every request of the page sends its reports over the pipe, and they cost the
+   * page's own loading.
+   */
+  follow(): Promise<void> {
+    this.following ??= this.cdp.send("Network.enable", NO_BODIES).then(
+      () => {},
+      (error: unknown) => {
+        this.following = null;
+        throw error;
+      },
+    );
+    return this.following;
   }
 
   /** Ends every request still open, as the page closes: nothing reports them afterwards. */

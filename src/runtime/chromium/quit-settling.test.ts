@@ -9,7 +9,15 @@ import { QuitSettling, type ClosingPage } from "./quit-settling.js";
 function closingPage(type: string, startMs: number, answerMs: number | null) {
   const events: string[] = [];
   const watchers: RequestWatcher[] = [];
-  const requests = { watch: (watcher: RequestWatcher) => void watchers.push(watcher) };
+  const requests = {
+    watch: (watcher: RequestWatcher) => void watchers.push(watcher),
+    // The network reports come only once the page's requests are followed.
+    follow: async () => {
+      events.push("followed");
+      following = true;
+    },
+  };
+  let following = false;
   let closed = false;
   const request = { id: "1.1", type, url: "https://api.example/progress", isTop: true };
   const page = {
@@ -17,11 +25,11 @@ function closingPage(type: string, startMs: number, answerMs: number | null) {
     evaluate: async () => {
       setTimeout(() => {
         events.push("request");
-        for (const watcher of watchers) watcher.started?.(request);
+        if (following) for (const watcher of watchers) watcher.started?.(request);
         if (answerMs !== null)
           setTimeout(() => {
             events.push("answered");
-            for (const watcher of watchers) watcher.ended?.(request, null);
+            if (following) for (const watcher of watchers) watcher.ended?.(request, null);
           }, answerMs);
       }, startMs);
     },
@@ -35,10 +43,10 @@ function closingPage(type: string, startMs: number, answerMs: number | null) {
 
 describe("closing a window's page", () => {
   it.each([
-    ["a kept-alive save", "fetch", 60, 60, ["request", "answered", "closed"]],
-    ["a beacon", "ping", 60, 60, ["request", "answered", "closed"]],
+    ["a kept-alive save", "fetch", 60, 60, ["followed", "request", "answered", "closed"]],
+    ["a beacon", "ping", 60, 60, ["followed", "request", "answered", "closed"]],
     // A stream's segment keeps loading as the page goes: it must not hold the close.
-    ["a media segment", "xhr", 60, null, ["request", "closed"]],
+    ["a media segment", "xhr", 60, null, ["followed", "request", "closed"]],
   ] as const)("closes a page whose page-hide starts %s a moment later, waiting only for a goodbye's answer", async (_name, type, startMs, answerMs, expected) => {
     const settling = new QuitSettling();
     const { page, requests, events } = closingPage(type, startMs, answerMs);
@@ -72,6 +80,16 @@ describe("closing a window's page", () => {
     expect(order).toEqual(["closed", "answered"]);
   });
 
+  it("follows a window's requests only once its page closes", async () => {
+    const settling = new QuitSettling();
+    const { page, requests, events } = closingPage("fetch", 0, 0);
+    settling.watch(page, requests);
+    expect(events).toEqual([]);
+    settling.close(Promise.resolve(page));
+    await settling.settle();
+    expect(events).toEqual(["followed", "request", "answered", "closed"]);
+  });
+
   it("lets the event loop run while it waits for the quiet spell", async () => {
     const settling = new QuitSettling();
     const { page, requests, events } = closingPage("fetch", 10_000, null);
@@ -84,7 +102,7 @@ describe("closing a window's page", () => {
     } finally {
       clearInterval(timer);
     }
-    expect(events).toEqual(["closed"]);
+    expect(events).toEqual(["followed", "closed"]);
     // The quiet spell is timed on real turns of the loop, not on a spin of promises.
     expect(ticks).toBeGreaterThan(0);
   });

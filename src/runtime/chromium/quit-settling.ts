@@ -17,6 +17,8 @@ const GOODBYE_REQUEST_TYPES = new Set(["fetch", "ping"]);
 
 /** A page's goodbye requests: how many it has started, and those not answered yet. */
 interface Goodbyes {
+  /** Starts following the page's requests, which is done only as it closes. */
+  follow(): Promise<void>;
   started: number;
   unanswered: Map<PageRequest, () => void>;
 }
@@ -31,8 +33,8 @@ export class QuitSettling {
    * The kinds a page's goodbye sends (kept-alive fetches, beacons) are counted, so its closing
    * window can wait for them; a stream's segments keep coming and must not hold it.
    */
-  watch(page: ClosingPage, requests: Pick<PageRequests, "watch">): void {
-    const goodbyes: Goodbyes = { started: 0, unanswered: new Map() };
+  watch(page: ClosingPage, requests: Pick<PageRequests, "watch" | "follow">): void {
+    const goodbyes: Goodbyes = { follow: () => requests.follow(), started: 0, unanswered: new Map() };
     this.goodbyes.set(page, goodbyes);
     requests.watch({
       started: (request) => {
@@ -75,7 +77,11 @@ export class QuitSettling {
    */
   private async farewell(page: ClosingPage): Promise<void> {
     if (page.isClosed()) return;
-    const goodbyes = this.goodbyes.get(page) ?? { started: 0, unanswered: new Map() };
+    const goodbyes = this.goodbyes.get(page) ?? { follow: async () => {}, started: 0, unanswered: new Map() };
+    // Its requests are followed before it hears its page-hide, so none it sends goes unseen.
+    let bound: NodeJS.Timeout | undefined;
+    await Promise.race([goodbyes.follow().catch(() => {}), new Promise((resolve) => (bound = setTimeout(resolve, FAREWELL_MS)))]);
+    clearTimeout(bound);
     const before = goodbyes.started;
     // The page keeps running a moment after the event: requests its handlers start leave on the
     // page's next tasks, which a closing window's page would otherwise never get to.

@@ -98,6 +98,17 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   debuggingPort?: boolean;
 }
 
+/** The network error that the browser's error page in a window shows ("net::ERR_…"), or a general one. */
+async function networkErrorOf(page: PipePage): Promise<string> {
+  const read = `new Promise((resolve) => {
+    const read = () => resolve(typeof loadTimeDataRaw === "object" && loadTimeDataRaw !== null && typeof loadTimeDataRaw.errorCode === "string" ? loadTimeDataRaw.errorCode : "");
+    if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", read, { once: true });
+    else read();
+  })`;
+  const name = await page.evaluate<string>(read).catch(() => "");
+  return /^ERR_[A-Z_]+$/.test(name) ? `net::${name}` : "net::ERR_FAILED";
+}
+
 /**
  * The real runtime: Debian's Chromium, driven over its debugging pipe. Chromium is started in
  * app mode, so every window is an app window without browser UI; the pipe keeps the browser
@@ -858,16 +869,17 @@ export class ChromiumRuntime implements Runtime {
       if (type === "debug" && message.text.startsWith(this.announce)) return;
       contents.emit("console-message", { level, message: message.text, sourceId: this.map.toApp(message.url), line: message.line });
     });
-    const guard = new NavigationGuard(cdp, this.guardBinding, {
+    const guard = new NavigationGuard(cdp, this.guardBinding, this.menuBars.world, {
       allow: (url, requested) => contents.allowNavigation(url, requested),
       lost: (url) => void contents.loadURL(this.map.toApp(url)).catch(() => {}),
     });
     const requests = new PageRequests(cdp);
     this.quitSettling.watch(page, requests);
-    requests.watch({
-      ended: (request, errorText) => {
-        if (errorText !== null && request.type === "document" && request.isTop) contents.noteFailed(request.url, errorText);
-      },
+    // A navigation of the top frame that failed commits the browser's error page in its place,
+    // which names the failure: read there, as the window's requests are not followed for it.
+    cdp.on("Page.frameNavigated", ({ frame }) => {
+      if (frame.parentId !== undefined || !frame.unreachableUrl) return;
+      contents.noteFailed(frame.unreachableUrl, networkErrorOf(page));
     });
     page.on("close", () => {
       channel.close();
