@@ -1,7 +1,7 @@
-// The application menu in the real shell, worked from the X server's keyboard as a person's would
-// be: the menu bar drawn under the title bar on Alt and worked by the arrow keys, Chromium's own
-// print and save keys opening nothing, the zoom keys zooming without Chromium's zoom, and the
-// standard File menu's Ctrl+Q quitting.
+// The application menu in the real shell on a desktop with a window manager (openbox), worked from
+// the X server's keyboard and pointer as a person's would be: the menu bar drawn under the title bar
+// on Alt and worked by the arrow keys and the pointer, Chromium's own print and save keys opening
+// nothing, the zoom keys zooming without Chromium's zoom, and the standard File menu's Ctrl+Q quitting.
 import { spawnSync } from "node:child_process";
 import type { Protocol } from "devtools-protocol";
 import { existsSync, mkdtempSync } from "node:fs";
@@ -15,19 +15,20 @@ import { WEB_BASE_URL } from "../src/shared/constants.js";
 import { mainWindowId } from "./harness/installed.js";
 import { WEB_EXPORT } from "./harness/paths.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./harness/shell.js";
+import { startDesktop, type Desktop } from "./harness/window-manager.js";
 
 let launched: TestShell;
 let main: AppWindow;
 let log: ReturnType<typeof captureShellLog>;
 const external: string[] = [];
-const display = () => process.env.DISPLAY ?? ":0";
+let desktop: Desktop;
+const display = () => desktop.display;
 
 const page = <T>(code: string): Promise<T> => main.contents.executeJavaScript(code) as Promise<T>;
 
 /**
- * Presses keys in the main window through the X server (xdotool's key names, space-separated). No
- * window manager runs here: the window is given the focus, and the pointer waits at its bottom left,
- * away from the menus.
+ * Presses keys in the main window through the X server (xdotool's key names, space-separated): the
+ * window is given the focus, and the pointer waits at its bottom left, away from the menus.
  */
 async function press(keys: string): Promise<void> {
   const env = { ...process.env, DISPLAY: display() };
@@ -101,20 +102,24 @@ async function drawnBar(): Promise<DrawnBar | null> {
 
 beforeAll(async () => {
   if (!existsSync(join(WEB_EXPORT, "csp-hashes.json"))) throw new Error("the web export is missing: run `node scripts/build.mjs`");
+  desktop = await startDesktop();
   log = captureShellLog({ quiet: true });
   launched = createTestShell({
     userData: join(mkdtempSync(join(tmpdir(), "vn-e2e-menus-")), "Velunai"),
+    runtimeEnv: { ...process.env, DISPLAY: desktop.display },
     shell: { bridgeScript: { source: await bundleBridgeScript() } },
     openExternal: async (url) => void external.push(url),
   });
   expect(await launched.shell.run()).toBe(true);
   main = launched.shell.mainWindow() as AppWindow;
-  await until(() => page<boolean>("document.readyState === 'complete' && !!document.querySelector('[data-testid=\"desktop-titlebar\"]')").catch(() => false), Boolean, 30_000, "the start page with its title bar");
+  // The start page with its title bar, once the start-up ident has handed the page over.
+  await until(() => page<boolean>("document.readyState === 'complete' && !!document.querySelector('[data-testid=\"desktop-titlebar\"]') && !document.getElementById('vn-ident')").catch(() => false), Boolean, 30_000, "the start page with its title bar");
 });
 
 afterAll(async () => {
   if (!launched.runtime.app.isQuitting()) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
   log.restore();
+  await desktop?.stop();
 });
 
 test("Alt shows the menu bar under the title bar, pressed and released it stays with File picked, and Escape hides it", async () => {
@@ -139,6 +144,11 @@ test("Alt shows the menu bar under the title bar, pressed and released it stays 
   // Alt pressed for another key shows the bar only meanwhile.
   await press("alt+x");
   await until(drawnBar, (bar) => bar === null, 10_000, "no menu bar after Alt+X");
+  // Alt alone shows it, and Alt alone again hides it.
+  await press("alt");
+  await until(drawnBar, (bar) => bar?.picked === "File", 10_000, "the menu bar again");
+  await press("alt");
+  await until(drawnBar, (bar) => bar === null, 10_000, "the menu bar gone at the second Alt");
 });
 
 test("the page can neither read nor work the menu bar: its own presses and keys do nothing, and it hears nothing of a person's", async () => {
