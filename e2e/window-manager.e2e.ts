@@ -136,21 +136,30 @@ test("the page's minimise iconifies the window, and activating it brings it back
   expect(await desktop.geometry(xid)).toEqual(before);
 });
 
-test("the mini player floats above other windows, on every workspace, and stays in the task bar", async () => {
+test("the mini player floats above other windows, on every workspace, stays in the task bar and leaves the focus where it was", async () => {
+  // Another program's window holds the focus when the player pops out.
+  const other = await desktop.otherWindow();
+  await desktop.request(other, "_NET_ACTIVE_WINDOW", [2, 0, 0, 0, 0]);
+  const active = async () => (await desktop.cards(desktop.root, "_NET_ACTIVE_WINDOW"))[0];
+  await until(active, (id) => id === other, 10_000, "the other window focused");
   const mini = shell.miniPlayer()!;
   mini.report({ active: true, playing: true, title: "Sample", subtitle: "", position: 1, duration: 60 });
   expect(mini.toggleMiniWindow(true)).toBe(true);
-  const clients = await until(() => desktop.clients(), (list) => list.length === 2, 20_000, "the mini window managed");
-  const miniXid = clients.find((id) => id !== xid)!;
+  const clients = await until(() => desktop.clients(), (list) => list.length === 3, 20_000, "the mini window managed");
+  const miniXid = clients.find((id) => id !== xid && id !== other)!;
   const state = async () => desktop.cards(miniXid, "_NET_WM_STATE");
   const [above, skipTaskbar] = [await desktop.atom("_NET_WM_STATE_ABOVE"), await desktop.atom("_NET_WM_STATE_SKIP_TASKBAR")];
   await until(state, (atoms) => atoms.includes(above), 10_000, "the mini window above others");
+  // Shown once it has left the runtime's off-screen place for its own.
+  await until(() => desktop.geometry(miniXid), (g) => g.x >= 0 && g.y >= 0, 20_000, "the mini window shown");
+  await until(active, (id) => id === other, 10_000, "the focus back on the other window");
   // On every workspace (openbox has no sticky state of its own: the desktop "all" is it), and in the task bar.
   await until(() => desktop.cards(miniXid, "_NET_WM_DESKTOP"), (desktops) => desktops[0] === 0xffffffff, 10_000, "the mini window on every workspace");
   expect(await state()).not.toContain(skipTaskbar);
   await until(() => desktop.cards(miniXid, "_NET_FRAME_EXTENTS"), (sides) => sides.join() === "0,0,0,0", 10_000, "no frame round the mini window");
-  // Another program's window raised over everything still stays below the mini player.
-  const other = await desktop.otherWindow();
+  // The other window raised over everything still stays below the mini player.
+  await desktop.request(other, "_NET_RESTACK_WINDOW", [2, 0, 0, 0, 0]);
+  await desktop.request(other, "_NET_ACTIVE_WINDOW", [2, 0, 0, 0, 0]);
   const stacking = await until(
     () => desktop.cards(desktop.root, "_NET_CLIENT_LIST_STACKING"),
     (list) => list.includes(other) && list.includes(miniXid),

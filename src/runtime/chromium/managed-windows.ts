@@ -108,6 +108,8 @@ export class ManagedWindows {
       shell.once("closed", () => this.forget(shell));
       if (shell.isAlwaysOnTop()) entry.x.setAbove(true);
       if (shell.isVisibleOnAllWorkspaces()) entry.x.setSticky(true);
+      // Shown without the focus before the window manager's window was found.
+      if (shell.isVisible() && !shell.isFocused()) void entry.x.returnFocus();
       this.applyArea(entry);
       if (frameless) setTimeout(() => this.noteFrame(entry), 1_000).unref();
     } catch (error) {
@@ -206,6 +208,10 @@ export class ManagedWindows {
             entry.x.setMaximized(maximized);
           }
         });
+      },
+      visibility: (visible, focus) => {
+        base.visibility?.(visible, focus);
+        if (visible && !focus) void this.followed.get(window())?.x.returnFocus();
       },
       alwaysOnTop: (on, level) => {
         this.followed.get(window())?.x.setAbove(on);

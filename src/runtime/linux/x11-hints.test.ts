@@ -6,12 +6,16 @@ import {
   clickCount,
   desktopMessage,
   dragArea,
+  focusToReturn,
   followedChange,
+  ICONIC_STATE,
   iconifyMessage,
   managedState,
   motifHints,
   MOVERESIZE,
   moveResizeMessage,
+  nextActive,
+  NORMAL_STATE,
   outerBounds,
   pastDragThreshold,
   resizeBorders,
@@ -64,6 +68,29 @@ describe("what the window manager says", () => {
   test("the outer bounds take in the frame the manager drew; a frameless window's are its own", () => {
     expect(outerBounds({ rootX: 101, rootY: 120, width: 800, height: 600, frame: [1, 1, 20, 5] })).toEqual({ x: 100, y: 100, width: 802, height: 625 });
     expect(outerBounds({ rootX: 100, rootY: 100, width: 800, height: 600, frame: null })).toEqual({ x: 100, y: 100, width: 800, height: 600 });
+  });
+});
+
+describe("the focus a window that appears without it took on being mapped", () => {
+  const MINI = 0x600010;
+  const OTHER = 0x400001;
+  test.each([
+    ["goes back to the window that had it", { now: MINI, before: OTHER }, NORMAL_STATE, OTHER],
+    ["stays when that window is iconified (activating it would bring it back)", { now: MINI, before: OTHER }, ICONIC_STATE, null],
+    ["stays when that window has gone", { now: MINI, before: OTHER }, null, null],
+    ["stays when no window had it", { now: MINI, before: 0 }, null, null],
+    ["is left alone when the window does not hold it", { now: OTHER, before: MINI }, NORMAL_STATE, null],
+  ])("%s", (_name, history, beforeState, expected) => {
+    expect(focusToReturn(history, MINI, beforeState)).toBe(expected);
+  });
+
+  test.each([
+    ["repeated reports", [OTHER, OTHER, MINI, MINI]],
+    ["no window reported for a moment between the two", [MINI, 0, OTHER, 0, MINI]],
+  ])("the history keeps the window active before the current one, across %s", (_name, reports) => {
+    let history = { now: 0, before: 0 };
+    for (const active of reports) history = nextActive(history, active);
+    expect(history).toEqual({ now: MINI, before: OTHER });
   });
 });
 

@@ -78,6 +78,8 @@ export function activateMessage(): number[] {
   return [SOURCE_APPLICATION, 0, 0, 0, 0];
 }
 
+/** ICCCM's `WM_STATE` of a window shown as usual. */
+export const NORMAL_STATE = 1;
 /** ICCCM's `WM_CHANGE_STATE` to IconicState: the window asks to be minimised. */
 export const ICONIC_STATE = 3;
 export function iconifyMessage(): number[] {
@@ -238,4 +240,29 @@ export function clickCount(previous: { x: number; y: number; time: number; count
   const near = !pastDragThreshold(previous, press, distance);
   const soon = press.time - previous.time >= 0 && press.time - previous.time <= interval;
   return near && soon ? previous.count + 1 : 1;
+}
+
+/** The active window now and the one active before it, as the window manager reports them. */
+export interface ActiveHistory {
+  now: number;
+  before: number;
+}
+
+/**
+ * The history after the window manager reports `active` (0: no window). A manager may report no
+ * window for a moment between two (openbox does), which is not the one before.
+ */
+export function nextActive(history: ActiveHistory, active: number): ActiveHistory {
+  return active === history.now ? history : { now: active, before: history.now || history.before };
+}
+
+/**
+ * Where the focus goes back to when `window`, which is to appear without it, took it from the
+ * window manager on being mapped: the window active before it, while that one is still shown as
+ * usual (ICCCM `WM_STATE` NormalState: focusing an iconified window is refused, and activating
+ * it would bring it back up). Null leaves the focus where it is.
+ */
+export function focusToReturn(history: ActiveHistory, window: number, beforeState: number | null): number | null {
+  if (history.now !== window || history.before === 0 || history.before === window) return null;
+  return beforeState === NORMAL_STATE ? history.before : null;
 }

@@ -35,6 +35,7 @@ declare module "x11" {
     InternAtom(onlyIfExists: boolean, name: string, callback: Callback<number>): void;
     ChangeProperty(mode: number, window: number, property: number, type: number, format: 8 | 16 | 32, data: Buffer | string | number[]): void;
     GetProperty(deleteAfter: number, window: number, property: number, type: number, longOffset: number, longLength: number, callback: Callback<{ type: number; format: number; bytesAfter: number; data: Buffer }>): void;
+    SetInputFocus(window: number, revertTo: number): void;
     ChangeWindowAttributes(window: number, values: Record<string, number>, callback?: (error: XError | null) => void): void;
     CreateWindow(wid: number, parent: number, x: number, y: number, width: number, height: number, borderWidth: number, depth: number, klass: number, visual: number, values: Record<string, number>): void;
     DestroyWindow(wid: number): void;

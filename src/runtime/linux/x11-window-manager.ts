@@ -14,12 +14,15 @@ import {
   clickCount,
   desktopMessage,
   type Edge,
+  focusToReturn,
   iconifyMessage,
   managedState,
   type ManagedState,
   motifHints,
   MOVERESIZE,
   moveResizeMessage,
+  nextActive,
+  type ActiveHistory,
   outerBounds,
   pastDragThreshold,
   resizeBorders,
@@ -33,6 +36,7 @@ const INPUT_ONLY = 2;
 const BAD_WINDOW = 3;
 const BAD_DRAWABLE = 9;
 const ANY_PROPERTY_TYPE = 0;
+const REVERT_TO_POINTER_ROOT = 1;
 
 const EVENT = {
   ButtonPress: 1 << 2,
@@ -83,6 +87,8 @@ export class X11WindowManager {
   private cursors = new Map<Edge, number>();
   private closed = false;
   private readonly told = new Set<string>();
+  /** Followed from the root's property events, so a window that took the focus can hand it back. */
+  private active: ActiveHistory = { now: 0, before: 0 };
 
   private constructor(
     readonly client: XClient,
@@ -132,6 +138,8 @@ export class X11WindowManager {
       connected.client.removeAllListeners("error");
       connected.client.on("error", (error) => manager.onError(error));
       connected.client.on("end", () => (manager.closed = true));
+      connected.client.ChangeWindowAttributes(connected.root, { eventMask: EVENT.PropertyChange });
+      await manager.readActive();
       return manager;
     } catch (error) {
       log(`the window manager on ${display} could not be reached (${(error as Error).message}): the runtime places the windows itself`);
@@ -216,12 +224,33 @@ export class X11WindowManager {
   }
 
   private dispatch(event: XEvent): void {
+    if (event.wid === this.root) {
+      if (event.name === "PropertyNotify" && event.atom === this.atoms._NET_ACTIVE_WINDOW) void this.readActive().catch((error: unknown) => this.onError(error as { error?: number; message?: string }));
+      return;
+    }
     const input = this.inputs.get(event.wid);
     if (input) {
       input.onInput(event);
       return;
     }
     this.windows.get(event.wid)?.onEvent(event);
+  }
+
+  private async readActive(): Promise<void> {
+    const data = await getProperty(this.client, this.root, this.atoms._NET_ACTIVE_WINDOW, XA_WINDOW, 1);
+    this.active = nextActive(this.active, data ? (readCards(data)[0] ?? 0) : 0);
+  }
+
+  /**
+   * `window` is to be shown without the focus, but the window manager gave it the focus when it
+   * was mapped: the focus goes back to the window that had it, without raising that one.
+   */
+  async returnFocus(window: number): Promise<void> {
+    if (this.closed || this.active.now !== window) return;
+    const before = this.active.before;
+    const state = before ? await getProperty(this.client, before, this.atoms.WM_STATE, this.atoms.WM_STATE, 2).catch(() => null) : null;
+    const to = focusToReturn(this.active, window, state ? (readCards(state)[0] ?? null) : null);
+    if (to !== null && !this.closed) this.client.SetInputFocus(to, REVERT_TO_POINTER_ROOT);
   }
 
   close(): void {
@@ -298,6 +327,11 @@ export class ManagedWindow {
   /** Brings an iconified window back and gives it the focus. */
   activate(): void {
     this.wm.sendToRoot(this.xid, this.wm.atoms._NET_ACTIVE_WINDOW, activateMessage());
+  }
+
+  /** Shown without the focus: one it took on being mapped goes back where it was. */
+  returnFocus(): Promise<void> {
+    return this.wm.returnFocus(this.xid);
   }
 
   setAbove(on: boolean): void {
