@@ -151,6 +151,27 @@ test("Alt shows the menu bar under the title bar, pressed and released it stays 
   await until(drawnBar, (bar) => bar === null, 10_000, "the menu bar gone at the second Alt");
 });
 
+test("Alt held to move the window with the window manager leaves no menu bar behind", async () => {
+  const env = { ...process.env, DISPLAY: display() };
+  const id = mainWindowId(env, process.pid)!;
+  const xdotool = (...args: string[]) => {
+    const result = spawnSync("xdotool", args, { env, timeout: 15_000, encoding: "utf8" });
+    if (result.status !== 0) throw new Error(`xdotool failed (${String(result.status)}): ${result.stderr}`);
+  };
+  const before = await page<number[]>("[screenX, screenY]");
+  await page("window.__altUps = 0; window.addEventListener('keyup', (e) => { if (e.key === 'Alt') window.__altUps += 1; }, true); 1");
+  xdotool("mousemove", "--window", id, "600", "400", "windowfocus", id, "keydown", "alt");
+  await until(drawnBar, (bar) => bar !== null, 10_000, "the menu bar while Alt is held");
+  xdotool("mousedown", "1");
+  xdotool("mousemove_relative", "--", "8", "8");
+  xdotool("mousemove_relative", "--", "60", "60");
+  await until(() => page<number[]>("[screenX, screenY]"), (now) => now[0] !== before[0] && now[1] !== before[1], 10_000, "the window moved");
+  xdotool("mouseup", "1");
+  xdotool("keyup", "alt");
+  await until(() => page<number>("window.__altUps"), (ups) => ups === 1, 10_000, "Alt's release reaching the page");
+  expect(await drawnBar()).toBeNull();
+});
+
 test("the page can neither read nor work the menu bar: its own presses and keys do nothing, and it hears nothing of a person's", async () => {
   // Keys and presses a page script makes are not a person's.
   await page(`(() => {

@@ -57,6 +57,10 @@ export function menuBarScript(options: MenuBarScriptOptions): string {
   let altDown = false;
   let altWithOther = false;
   let shownBefore = false;
+  // The window's place and size when Alt went down: the window manager's Alt-drag moves or resizes
+  // the window while the page hears nothing of the pointer.
+  let placeAtAlt = "";
+  const place = () => screenX + "," + screenY + "," + outerWidth + "," + outerHeight;
 
   const make = (tag, className, text) => {
     const el = document.createElement(tag);
@@ -197,6 +201,7 @@ export function menuBarScript(options: MenuBarScriptOptions): string {
       altDown = true;
       altWithOther = false;
       shownBefore = shown;
+      placeAtAlt = place();
       show();
       return;
     }
@@ -212,8 +217,9 @@ export function menuBarScript(options: MenuBarScriptOptions): string {
   window.addEventListener("keyup", (event) => {
     if (!event.isTrusted || event.key !== "Alt" || !altDown) return;
     altDown = false;
-    // Alt alone toggles the bar, as a desktop menu bar does; Alt held for another key only showed it meanwhile.
-    if (altWithOther || shownBefore) hide();
+    // Alt alone toggles the bar, as a desktop menu bar does; Alt held for another key, or for moving
+    // the window, only showed it meanwhile.
+    if (altWithOther || shownBefore || place() !== placeAtAlt) hide();
     else if (shown && menu < 0) { menu = 0; render(); }
     // Alt alone gives the engine nothing to do either.
     event.preventDefault();
