@@ -1,5 +1,5 @@
 import { Suspense, type ReactNode } from "react";
-import { RenewalBanner } from "@/features/account/ui/renewal-banner";
+import { RenewalBannerMount } from "@/features/account/ui/renewal-banner-mount";
 import { AppBar } from "@/components/frame/app-bar/app-bar";
 import { ConsumerMain } from "@/components/frame/consumer-main";
 import { ProfileGate } from "@/components/guards/profile-gate";
@@ -15,7 +15,7 @@ export default function ConsumerLayout({ children }: { children: ReactNode }) {
       <AppBar />
       <ConsumerMain>{children}</ConsumerMain>
       <Suspense fallback={null}>
-        <RenewalBanner />
+        <RenewalBannerMount />
       </Suspense>
     </>
   );
