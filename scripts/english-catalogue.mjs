@@ -51,7 +51,7 @@ export function restCatalogueScript(catalogue) {
  * by a prefix of two or more segments ("account.referral" as a translator's namespace, or a built
  * key's head "vocabulary.genre."), or a key whose namespace is named in quotes ("appBar") and whose
  * rest is named too ("nav.home", "home", or the head "nav."), as a namespace's translator asks for
- * it. A key reached some other way is missing until the whole catalogue is in; the interface then
+ * it; or any key under a head a key is built on ("content." + page, even of one segment). A key reached some other way is missing until the whole catalogue is in; the interface then
  * draws again.
  */
 export function catalogueFor(catalogue, code) {
@@ -74,6 +74,8 @@ export function catalogueFor(catalogue, code) {
   };
   const wanted = (key) => {
     const segments = key.split(".");
+    // A head of one segment counts too: a key built on it (`content.${page}`) can be any under it.
+    if (heads.has(segments[0])) return true;
     for (let i = 2; i <= segments.length; i += 1) {
       const head = segments.slice(0, i).join(".");
       if (dotted.has(head) || heads.has(head)) return true;

@@ -32,11 +32,12 @@ test.each<[string, string, string[]]>([
   ["a deeper namespace takes every key under it", 'useT("account.devices")', ["account.devices.title", "account.devices.remove.confirm"]],
   ["a whole key in a root translator or a descriptor", '{key:"promo.badge"}', ["promo.badge"]],
   ["a built key's head", "t(`vocabulary.genre.${slug}`);u(\"app.kind.\"+k)", ["vocabulary.genre.drama", "vocabulary.genre.comedy", "app.kind.film"]],
+  ["a namespace built on a head of one segment takes every key under it", "useT(`content.${page}`);t(`${section}.heading`)", ["content.help.heading", "content.terms.lead"]],
   ["a namespace's relative head", 'x("appBar");t(`menu.${item}`)', ["appBar.menu.open"]],
   ["nothing from a namespace word alone, a relative key alone, or names inside other code", 'q=["account"];a.account.title;r("signIn");x.promo.other', []],
 ])("a page's part of the catalogue: %s", (_name, code, keys) => {
   const catalogue = Object.fromEntries(
-    ["appBar.nav.home", "appBar.signIn", "appBar.menu.open", "account.devices.title", "account.devices.remove.confirm", "account.title", "promo.badge", "promo.other", "vocabulary.genre.drama", "vocabulary.genre.comedy", "app.kind.film", "app.title"].map((key) => [key, key]),
+    ["appBar.nav.home", "appBar.signIn", "appBar.menu.open", "account.devices.title", "account.devices.remove.confirm", "account.title", "promo.badge", "promo.other", "vocabulary.genre.drama", "vocabulary.genre.comedy", "app.kind.film", "app.title", "content.help.heading", "content.terms.lead"].map((key) => [key, key]),
   );
   expect(Object.keys(catalogueFor(catalogue, code)).sort()).toEqual([...keys].sort());
 });
