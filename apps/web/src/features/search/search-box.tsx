@@ -1,11 +1,8 @@
 "use client";
 // The catalogue search field with its live suggestion list of titles and people.
 import { useRouter } from "next/navigation";
-import { useId, useRef, useState, type KeyboardEvent } from "react";
-import { Clapperboard, Film, Mic, Search, User, Video, X } from "lucide-react";
-import { Artwork } from "@/components/ui/artwork";
-import { posterArtwork } from "@/components/ui/artwork-sources";
-import { PersonAvatar } from "@/components/ui/person-avatar";
+import { lazy, Suspense, useId, useRef, useState, type KeyboardEvent } from "react";
+import { Search, X } from "lucide-react";
 import type { Title } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { messageText } from "@/lib/locale/descriptor";
@@ -13,7 +10,13 @@ import { useTranslations } from "@/lib/locale/provider";
 import { useSearchSuggest } from "@/features/catalogue/queries/catalogue";
 import { useDebouncedValue } from "@/lib/routes-hooks";
 import { titleHref } from "@/lib/routes";
-import { SEARCH_MIN_CHARS, personRoleLabel, searchHref, type PersonLike } from "./person-labels";
+import { SEARCH_MIN_CHARS, personRoleLabel, searchHref } from "./person-labels";
+import type { PersonRecord } from "./suggestion-picture";
+
+export type { PersonRecord } from "./suggestion-picture";
+
+const loadPicture = () => import("./suggestion-picture");
+const SuggestionPicture = lazy(() => loadPicture().then((m) => ({ default: m.SuggestionPicture })));
 
 export interface SearchPick {
   kind: string;
@@ -40,10 +43,8 @@ interface Option {
   label: string;
   meta: string;
   href: string;
-  record: Title | (PersonLike & { profileUrl?: string | null });
+  record: Title | PersonRecord;
 }
-
-export type PersonRecord = PersonLike & { profileUrl?: string | null };
 
 /** The next highlight for an arrow key over `count` options (-1 is none). */
 export function moveHighlight(index: number, count: number, key: "ArrowDown" | "ArrowUp"): number {
@@ -51,8 +52,6 @@ export function moveHighlight(index: number, count: number, key: "ArrowDown" | "
   if (key === "ArrowDown") return (index + 1) % count;
   return index <= 0 ? count - 1 : index - 1;
 }
-
-const roleIcon = (role: string | null | undefined) => (role === "vj" ? <Mic className="size-4" /> : role === "crew" ? <Video className="size-4" /> : <User className="size-4" />);
 
 export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick, ariaLabel, placeholder, autoFocus, className }: SearchBoxProps) {
   const t = useTranslations();
@@ -133,7 +132,6 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
   const renderOption = ({ option, n }: { option: Option; n: number }) => {
     const selected = n === active;
     const person = option.kind === "person" ? (option.record as PersonRecord) : null;
-    const art = option.kind === "title" ? posterArtwork(option.record as Title) : null;
     return (
       <li
         key={option.id}
@@ -146,19 +144,10 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
         onClick={() => pick(option)}
         className={cn("flex cursor-pointer items-center gap-3 rounded-md px-2 py-1.5", selected && "bg-fg/10")}
       >
-        {person ? (
-          <PersonAvatar name={person.name} src={person.profileUrl ?? null} size={32} icon={roleIcon(person.role)} decorative testId="suggest-person-photo" />
-        ) : (
-          <span className="relative flex h-12 w-8 shrink-0 items-center justify-center overflow-hidden rounded bg-elevated text-fg-secondary">
-            {art?.src ? (
-              <Artwork src={art.src} set={art.set} alt="" seed={option.label} sizes="32px" className="object-cover" />
-            ) : (option.record as Title).kind === "series" ? (
-              <Clapperboard className="size-4" aria-hidden />
-            ) : (
-              <Film className="size-4" aria-hidden />
-            )}
-          </span>
-        )}
+        {/* Until the pictures' code is in (it starts loading when the box is first used), a blank of the same size. */}
+        <Suspense fallback={<span aria-hidden className={person ? "size-8 shrink-0 rounded-full bg-elevated" : "h-12 w-8 shrink-0 rounded bg-elevated"} />}>
+          <SuggestionPicture kind={option.kind} record={option.record} label={option.label} />
+        </Suspense>
         <span className="flex min-w-0 flex-col">
           <span className="truncate text-sm text-fg">{option.label}</span>
           {person ? (
@@ -208,7 +197,9 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
         spellCheck={false}
         enterKeyHint="search"
         value={value}
+        onFocus={() => void loadPicture().catch(() => undefined)}
         onChange={(event) => {
+          void loadPicture().catch(() => undefined);
           onChange(event.target.value);
           setOpen(true);
           setHighlight(-1);

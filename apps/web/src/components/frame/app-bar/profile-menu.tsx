@@ -3,14 +3,16 @@
 // update check and sign-out.
 import Link from "next/link";
 import { useRouter } from "next/navigation";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { UpdateCheckMenuItem } from "@/components/frame/desktop/update-check";
-import { PinDialog } from "@/features/profiles/ui/pin-dialog";
 import { ProfileAvatar } from "@/features/profiles/ui/profile-avatar";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
 import type { Profile } from "@velunai/api-records";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/session/profile-context";
+
+// The PIN dialog's code loads the first time a locked profile is picked, not with every page.
+const PinDialog = lazy(() => import("@/features/profiles/ui/pin-dialog").then((m) => ({ default: m.PinDialog })));
 
 export function ProfileMenu({ signOut }: { signOut: () => void }) {
   const { active, profiles, select } = useProfile();
@@ -74,15 +76,19 @@ export function ProfileMenu({ signOut }: { signOut: () => void }) {
           )}
         </DropdownMenuContent>
       </DropdownMenu>
-      <PinDialog
-        profile={pinFor}
-        open={pinOpen}
-        onOpenChange={setPinOpen}
-        onUnlocked={(profile, unlock) => {
-          setPinOpen(false);
-          select(profile, { unlock });
-        }}
-      />
+      {pinFor ? (
+        <Suspense fallback={null}>
+          <PinDialog
+            profile={pinFor}
+            open={pinOpen}
+            onOpenChange={setPinOpen}
+            onUnlocked={(profile, unlock) => {
+              setPinOpen(false);
+              select(profile, { unlock });
+            }}
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 }
