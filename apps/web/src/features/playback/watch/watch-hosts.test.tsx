@@ -108,6 +108,33 @@ describe("on-demand host", () => {
     expect(count("POST /playback/sessions")).toBe(0);
   });
 
+  it.each<[string, string]>([
+    ["the entitlement", "GET /me/entitlement"],
+    ["the title", "GET /titles/ttl-1"],
+  ])("the session start and the record wait for %s, then go out together", async (_name, access) => {
+    const held = api.routes.get(access);
+    let answer: (value: unknown) => void = () => undefined;
+    route(access, () => new Promise((resolve) => (answer = resolve)));
+    renderFrame(<VodPlayback id="ttl-1" mini={false} />);
+    await waitFor(() => expect(count(access)).toBe(1));
+    // Every render and query notification the other answers set off has run.
+    for (let turn = 0; turn < 5; turn++) await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(count("GET /me/settings")).toBe(1);
+    expect(count("POST /playback/sessions")).toBe(0);
+    expect(count("GET /titles/ttl-1/playback")).toBe(0);
+    await act(async () => answer(held));
+    await screen.findByTestId("player-stub");
+    expect([count("POST /playback/sessions"), count("GET /titles/ttl-1/playback")]).toEqual([1, 1]);
+  });
+
+  it("settings that never answer hold back neither the session start, the record nor the player", async () => {
+    api.routes.delete("GET /me/settings");
+    renderFrame(<VodPlayback id="ttl-1" mini={false} />);
+    await screen.findByTestId("player-stub");
+    expect(count("GET /me/settings")).toBe(1);
+    expect([count("POST /playback/sessions"), count("GET /titles/ttl-1/playback")]).toEqual([1, 1]);
+  });
+
   it.each<[string, string, ApiError, string]>([
     ["a concurrent-stream refusal", "POST /playback/sessions", refusal(409, "too-many-streams", { maxStreams: 2, active: [] }), "too-many-streams"],
     ["a phones-only plan at the session", "POST /playback/sessions", refusal(403, "plan-device-not-allowed"), "device-not-allowed"],
@@ -176,7 +203,8 @@ describe("the window's title", () => {
     renderFrame(<VodPlayback id="ttl-1" mini={mini} />);
     await waitFor(() => expect(count("GET /titles/ttl-1")).toBe(1));
     await act(async () => {});
-    expect(document.title).toBe(expected);
+    // The title's answer reaches the host a render or two later on a busy machine.
+    await waitFor(() => expect(document.title).toBe(expected));
   });
 
   it("names the live event being watched", async () => {
