@@ -3,7 +3,9 @@
 // event page in every state, and a deep link handed over by a second launch.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
+import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { AMARA } from "./harness/seeded.js";
+import { storedIdToken } from "./harness/seeded-sign-in.js";
 
 let world: AppWorld;
 
@@ -75,6 +77,33 @@ test("browse's genre chips scroll sideways under a thin scroll bar in the app's 
   );
   expect(look.width).toBe("thin");
   expect(look.colour).toBe(`${look.border} rgba(0, 0, 0, 0)`);
+});
+
+test("progress is the profile's that watched: the mini player's last save, made as the switch to the main profile closes it, stays the Kids profile's", async () => {
+  const kids = AMARA.profiles["Kids"]!.id;
+  const film = "ttl-f009";
+  const positionFor = async (profileId: string) => {
+    const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/me/continue-watching`, { headers: { authorization: `Bearer ${await storedIdToken(world)}`, "x-velunai-profile": profileId } });
+    return ((await res.json()) as { items: Array<{ id: string; positionSec: number }> }).items.find((item) => item.id === film)?.positionSec ?? -1;
+  };
+  await world.signIn(AMARA.email, `/watch?id=${film}`, { profileId: kids });
+  await world.until(() => world.byTestId("player-video").playsPast(3), "the film to play for Kids", 30_000);
+  const before = await positionFor(kids);
+
+  // Off the watch page the film plays on in the mini player until the main profile is chosen.
+  await world.click('header a[href="/"]');
+  await world.has('[data-testid="mini-close"]', "the mini player");
+  await world.until(() => world.byTestId("player-video").playsPast(4), "the film to play on in the mini player");
+  await world.get('[data-testid="profile-menu-trigger"]').focus();
+  await world.press("Enter");
+  await world.click(`[data-testid="profile-menu-switch"][data-profile-id="${AMARA.profileId}"]`);
+  await world.until(async () => (await world.stored("vn_profile_id")) === AMARA.profileId, "the main profile chosen");
+  await world.until(async () => (await positionFor(kids)) > before, "the closing save, for Kids");
+  expect(await positionFor(AMARA.profileId)).toBe(-1);
+  // The main profile's own home row, and so its hero, stay its own.
+  await world.open("/");
+  await world.byTestId("home-feed").waitFor("the main profile's home");
+  expect(await world.get('[data-row-kind="continue"] [data-testid="title-card"]').attrs("href")).not.toContain(`/watch?id=${film}`);
 });
 
 test.each([

@@ -166,6 +166,18 @@ describe("viewer lists", () => {
     expect((await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items.map((t: any) => t.id)).not.toContain("ttl-s003-s1e2");
   });
 
+  it("keeps progress per profile: what the Kids profile watched shows in its own row and title only", async () => {
+    expect((await call(service, "PUT", "/v1/me/progress/ttl-f009", { ...kids(), body: { positionSec: 300, durationSec: 1200, variantId: null } })).status).toBe(204);
+    const continued = async (viewer: ReturnType<typeof kids>) => (await call(service, "GET", "/v1/me/continue-watching", viewer)).body.items.map((t: any) => t.id);
+    const homeContinue = async (viewer: ReturnType<typeof kids>) => ((await call(service, "GET", "/v1/home", viewer)).body.rows.find((row: any) => row.kind === "continue")?.items ?? []).map((t: any) => t.id);
+    expect(await continued(kids())).toContain("ttl-f009");
+    expect(await homeContinue(kids())).toContain("ttl-f009");
+    expect(await continued(as(AMARA))).not.toContain("ttl-f009");
+    expect(await homeContinue(as(AMARA))).not.toContain("ttl-f009");
+    expect((await call(service, "GET", "/v1/titles/ttl-f009", kids())).body.resume).toMatchObject({ positionSec: 300 });
+    expect((await call(service, "GET", "/v1/titles/ttl-f009", as(AMARA))).body.resume ?? null).toBeNull();
+  });
+
   it.each<[string, string, unknown, string]>([
     ["a negative position", "ttl-f001", { positionSec: -1 }, "validation"],
     ["no position", "ttl-f001", { durationSec: 10 }, "validation"],

@@ -83,7 +83,11 @@ export function validUnlockToken(profileId: string, now: number): string | null 
 
 export function profileHeaders(now: number = Date.now()): HeaderMap {
   const id = getActiveProfileId();
-  if (!id) return {};
+  return id ? profileHeadersFor(id, now) : {};
+}
+
+/** The headers that speak for this profile, whichever is active now: its id and its unlock token while valid. */
+export function profileHeadersFor(id: string, now: number = Date.now()): HeaderMap {
   const headers: HeaderMap = { "X-Velunai-Profile": id };
   const token = validUnlockToken(id, now);
   if (token !== null) headers["X-Velunai-Profile-Unlock"] = token;

@@ -12,6 +12,7 @@ import {
   type UseQueryOptions,
 } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
+import { profileHeadersFor } from "@/lib/device/active-profile";
 import type { Account, Episode, EpisodesAnswer, Genre, Playback, ProgressUpdate, SearchAnswer, SuggestAnswer, Title, TitleFilters, ViewerSettings } from "@velunai/api-records";
 import { mergeCursorPages, type CursorPage } from "@/lib/queries/cursor-pages";
 import type { SearchPage, SearchSuggestions } from "./records";
@@ -296,7 +297,11 @@ export function useClearProgress() {
   });
 }
 
-/** Saves the viewer's position; with keepalive the request may outlive the page. */
-export async function saveProgress(titleId: string, body: ProgressUpdate, keepalive = false): Promise<void> {
-  await apiCall("PUT /me/progress/:titleId", { params: { titleId }, body, keepalive });
+/**
+ * Saves the viewer's position; with keepalive the request may outlive the page. Given a profile,
+ * the position is that profile's even when another one has been chosen since (a player that went
+ * on playing across the switch).
+ */
+export async function saveProgress(titleId: string, body: ProgressUpdate, keepalive = false, profileId: string | null = null): Promise<void> {
+  await apiCall("PUT /me/progress/:titleId", { params: { titleId }, body, keepalive, ...(profileId ? { headers: profileHeadersFor(profileId) } : {}) });
 }

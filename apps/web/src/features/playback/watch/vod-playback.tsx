@@ -25,6 +25,7 @@ import { errorMessage, isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";
 import type { ActiveScreen, PlaybackEvent, Title } from "@velunai/api-records";
 import { appConfig } from "@/lib/config";
+import { getActiveProfileId } from "@/lib/device/active-profile";
 import { useViewerCountry } from "@/lib/context/viewer-country";
 import { QUALITY_SHORT_LABELS, isPlaybackBlocked } from "@/lib/entitlement";
 import { formatDuration, joinMeta } from "@/lib/format/format-utils";
@@ -95,9 +96,12 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
     refetchedOnce.current = false;
   }, [record]);
 
+  // Progress belongs to the profile that began this title (the host is keyed by it): the player
+  // may go on (mini) while another profile is chosen, and what it saves then is still the first one's.
+  const [watcher] = useState(getActiveProfileId);
   const throttle = useMemo(
-    () => new ProgressThrottle((positionSec, durationSec, forced) => saveProgress(id, { positionSec, durationSec, ...(variantRef.current ? { variantId: variantWireId(variantRef.current) } : {}) }, forced)),
-    [id],
+    () => new ProgressThrottle((positionSec, durationSec, forced) => saveProgress(id, { positionSec, durationSec, ...(variantRef.current ? { variantId: variantWireId(variantRef.current) } : {}) }, forced, watcher)),
+    [id, watcher],
   );
   const events = useMemo(() => new PlaybackEventQueue({ titleId: id, appVersion: appConfig.appVersion, sink: postPlaybackEvents }), [id]);
   useEffect(
@@ -244,7 +248,7 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
       fetchVariant={(variantId) => fetchPlayback(id, variantId)}
       onVariantChange={(variantId, position, duration) => {
         variantRef.current = variantId;
-        if (duration > 0) void saveProgress(id, { positionSec: Math.floor(position), durationSec: Math.floor(duration), variantId }).catch(() => undefined);
+        if (duration > 0) void saveProgress(id, { positionSec: Math.floor(position), durationSec: Math.floor(duration), variantId }, false, watcher).catch(() => undefined);
       }}
       {...(signing ? { signing } : {})}
       {...(episode
