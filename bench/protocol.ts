@@ -2,6 +2,9 @@
 // serving the same folder over HTTPS (certificate pinned the same way) in bare Chromium. One 1 kB
 // fetch, one 1 MB and one 20 MB fetch, and every file of the interface export fetched eight at a
 // time, all past the page's cache. Each run starts both afresh (a new profile each), interleaved.
+// The runtime is measured twice: bare, and with the app's cross-origin fix-up on the API origin
+// (a header rule, which keeps CDP's Fetch domain on: every request of the page then takes a detour
+// through the browser process, whatever its origin).
 // Usage: npm run bench -- protocol [RUNS]   (VN_BENCH_STATIC_HTTP2=1 serves the baseline over HTTP/2)
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -80,7 +83,7 @@ async function measure(evaluate: (code: string) => Promise<number>): Promise<Fig
   return rounds.map((values) => median(values));
 }
 
-const ours = (): Promise<Figures> => inPrivateOrigin(root, `app://velunai${BLANK}`, (evaluate) => measure((code) => evaluate<number>(code)));
+const ours = (corsShim = false): Promise<Figures> => inPrivateOrigin(root, `app://velunai${BLANK}`, (evaluate) => measure((code) => evaluate<number>(code)), { corsShim });
 
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
@@ -111,9 +114,10 @@ async function bare(url = `https://${STATIC_HOST}${BLANK}`, switches = nginx.chr
   }
 }
 
-const results = { ours: [] as Figures[], plain: [] as Figures[], server: [] as Figures[] };
+const results = { ours: [] as Figures[], shimmed: [] as Figures[], plain: [] as Figures[], server: [] as Figures[] };
 for (let run = 0; run < runs; run += 1) {
   results.ours.push(await ours());
+  results.shimmed.push(await ours(true));
   results.plain.push(await bare());
   results.server.push(await bare(`https://velunai.app.invalid${BLANK}`, [`--host-resolver-rules=MAP *.app.invalid 127.0.0.1:${originPort}`, `--ignore-certificate-errors-spki-list=${originCert.spkiHash}`]));
 }
@@ -129,6 +133,8 @@ for (const [i, name] of NAMES.entries()) {
   const alone = median(results.server.map((figures) => figures[i]!));
   console.log(`  ${name.padEnd(48)} ours ${o.toFixed(2)} ms (${speed(o).toFixed(1)} MB/s)  nginx ${p.toFixed(2)} ms (${speed(p).toFixed(1)} MB/s)  speed ratio ${(p / o).toFixed(2)}`);
   console.log(`  ${"".padEnd(48)} its server alone in bare Chromium ${alone.toFixed(2)} ms, ratio ${(p / alone).toFixed(2)}`);
+  const shimmed = median(results.shimmed.map((figures) => figures[i]!));
+  console.log(`  ${"".padEnd(48)} ours with the app's cross-origin fix-up on the API origin ${shimmed.toFixed(2)} ms, ratio ${(p / shimmed).toFixed(2)}`);
   reportRow({ metric: `private origin speed, ${name}, MB/s`, ours: speed(o), baseline: speed(p), better: "higher", goal: 0.8 });
 }
 
