@@ -51,10 +51,14 @@ export class WindowSync {
         if (visible) this.pollIfNeeded();
         void window().enqueue(async (a) => {
           await sync(a);
-          if (visible && focus) await a.page.bringToFront();
+          // A step waits for its window's page: by then another window may have taken the focus.
+          if (visible && focus && window().isFocused()) await a.page.bringToFront();
         });
       },
-      focus: () => void window().enqueue((a) => a.page.bringToFront()),
+      focus: () =>
+        void window().enqueue(async (a) => {
+          if (window().isFocused()) await a.page.bringToFront();
+        }),
       state: () => {
         window().changes += 1;
         void window().enqueue(sync);
