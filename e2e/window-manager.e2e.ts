@@ -2,7 +2,8 @@
 // page's, moved by dragging it and resized from an edge through the window manager; a double
 // click maximises; minimise iconifies and activation brings the window back in place; the page's
 // button follows the window manager's maximised state; the mini player floats above other windows
-// on every workspace.
+// on every workspace. From the launch until the main window stands at its place, nothing light
+// shows on the screen.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +14,7 @@ import type { AppWindow } from "../src/runtime/port.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./harness/shell.js";
 import { startDesktop, type Desktop, type Geometry } from "./harness/window-manager.js";
 import { differingArea, grabScreen } from "./harness/x-screen.js";
+import { watchScreen, type ScreenTimes } from "./harness/screen-watch.js";
 
 let desktop: Desktop;
 let launched: TestShell | null = null;
@@ -20,6 +22,8 @@ let shell: MainProcess;
 let main: AppWindow;
 let xid = 0;
 let log: ReturnType<typeof captureShellLog> | null = null;
+/** The screen from before the launch until the main window has shown for a moment. */
+let start: ScreenTimes;
 
 const BAR = '[data-testid="desktop-titlebar"]';
 const page = <T>(code: string): Promise<T> => main.contents.executeJavaScript(code) as Promise<T>;
@@ -47,8 +51,11 @@ beforeAll(async () => {
   log = captureShellLog({ quiet: true });
   launched = createTestShell({ userData: join(home, "Velunai"), runtimeEnv: { ...process.env, DISPLAY: desktop.display }, shell: { bridgeScript: { source: await bundleBridgeScript() } } });
   shell = launched.shell;
+  const screen = await watchScreen(desktop.display);
   expect(await shell.run()).toBe(true);
   main = shell.mainWindow() as AppWindow;
+  await until(async () => screen.pageShown(), Boolean, 30_000, "the main window on the screen");
+  start = await screen.stop();
   // The bar, once the start-up ident has handed the page over.
   await until(() => page<boolean>(`!!document.querySelector('${BAR}') && !document.getElementById("vn-ident")`).catch(() => false), Boolean, 30_000, "the page's title bar");
   xid = (await until(() => desktop.clients(), (list) => list.length === 1, 10_000, "the main window managed"))[0]!;
@@ -59,6 +66,17 @@ afterAll(async () => {
   if (launched) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
   log?.restore();
   await desktop?.stop();
+});
+
+test("nothing light shows from the launch until the main window stands at its place, which it shows at once", () => {
+  // Before their first frame, the engine's windows are light (the start-up window full screen):
+  // the application's are drawn in its own colour from the moment they are made.
+  const seen = JSON.stringify(start);
+  expect(start.shown, seen).not.toBeNull();
+  expect(start.light === null || start.light > start.shown!, seen).toBe(true);
+  // Shown at its place and size in one step: the look it took then is the one it kept.
+  const bounds = main.getBounds();
+  expect(start.finalShare, seen).toBeCloseTo((bounds.width * bounds.height) / (start.screen.width * start.screen.height), 1);
 });
 
 test("the main window wears one title bar, the page's own, with no frame round it", async () => {

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { REPO_ROOT } from "../../e2e/harness/paths.js";
 import { chromiumFlags, findChromium } from "../../src/runtime/chromium/browser.js";
 import { processTree, until } from "./report.js";
-import { watchScreen } from "./screen-watch.js";
+import { watchScreen } from "../../e2e/harness/screen-watch.js";
 
 export const SHELL_BUNDLE = join(REPO_ROOT, "dist/shell/index.mjs");
 

@@ -5,7 +5,7 @@ import { untilExited } from "../../src/main/index.js";
 import { setLogSink } from "../../src/shared/log.js";
 import { createShell, type ComposedServices, type ShellOptions } from "../../src/main/composition.js";
 import type { MainProcess } from "../../src/main/main-process.js";
-import { SHELL_BACKGROUND_THROTTLING } from "../../src/main/windows.js";
+import { SHELL_BACKGROUND_THROTTLING, WINDOW_BACKGROUND } from "../../src/main/windows.js";
 import { createInspectableChromiumRuntime as createChromiumRuntime, type InspectableChromiumRuntime as ChromiumRuntime } from "../../src/runtime/chromium/testing/inspectable-runtime.js";
 import { CHANNEL } from "../../src/shared/constants.js";
 import type { ReleaseChannel } from "../../src/shared/constants.js";
@@ -51,6 +51,7 @@ export function createTestShell(launch: ShellLaunch): TestShell {
     execPath: process.execPath,
     userData: launch.userData,
     backgroundThrottling: SHELL_BACKGROUND_THROTTLING,
+    windowBackground: WINDOW_BACKGROUND,
     ...(launch.openExternal ? { openExternal: launch.openExternal } : {}),
     ...(launch.runtimeEnv ? { env: launch.runtimeEnv } : {}),
   });

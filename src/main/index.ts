@@ -9,7 +9,7 @@ import type { Runtime } from "../runtime/port.js";
 import { CHANNEL, PRODUCT_NAME } from "../shared/constants.js";
 import { bridgeScriptSource } from "../bridge/bundle.js";
 import { log } from "../shared/log.js";
-import { SHELL_BACKGROUND_THROTTLING } from "./windows.js";
+import { SHELL_BACKGROUND_THROTTLING, WINDOW_BACKGROUND } from "./windows.js";
 import { takeStartUp } from "./start-up.js";
 
 /** The application's own folder: the one holding its package description, web export and shell pages. */
@@ -44,7 +44,7 @@ export interface InstalledLaunch {
 /** The runtime's options: the installed build is the only place where `isPackaged` is true. */
 export function runtimeOptions(argv: readonly string[], installed?: InstalledLaunch): ChromiumRuntimeOptions {
   const metadata = readPackage(APP_PATH);
-  const common = { name: metadata.productName ?? PRODUCT_NAME, version: metadata.version ?? "0.0.0", appPath: APP_PATH, backgroundThrottling: SHELL_BACKGROUND_THROTTLING };
+  const common = { name: metadata.productName ?? PRODUCT_NAME, version: metadata.version ?? "0.0.0", appPath: APP_PATH, backgroundThrottling: SHELL_BACKGROUND_THROTTLING, windowBackground: WINDOW_BACKGROUND };
   if (!installed) return { ...common, isPackaged: false, argv: [...argv], execPath: process.execPath };
   return {
     ...common,

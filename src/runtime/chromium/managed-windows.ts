@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { log } from "../../shared/log.js";
 import type { WindowEffects } from "../shared/window-model.js";
-import { dragArea, followedChange, type Box, type ManagedState } from "../linux/x11-hints.js";
+import { backgroundPixel, dragArea, followedChange, type Box, type ManagedState } from "../linux/x11-hints.js";
 import { X11WindowManager, type ManagedWindow } from "../linux/x11-window-manager.js";
 import type { Rect } from "../port.js";
 import { OFFSCREEN, readPlatformBounds, setWindowBounds, type Attached, type ChromiumWindow } from "./chromium-window.js";
@@ -62,10 +62,18 @@ export class ManagedWindows {
   private frameNoted = false;
 
   /** Connects to the window manager where there is one (Linux only). */
-  async open(display: string | undefined, platform: string): Promise<void> {
+  async open(display: string | undefined, platform: string, background?: { wmClass: string; color: string | undefined }): Promise<void> {
     if (platform !== "linux") return;
-    this.wm = await X11WindowManager.open(display, log);
+    const pixel = backgroundPixel(background?.color);
+    const connection = await X11WindowManager.open(display, log, undefined, background !== undefined && pixel !== null);
+    if (connection && background && pixel !== null) connection.paintNewWindows(background.wmClass, pixel);
+    // Without a window manager the connection only paints: the runtime places the windows itself.
+    if (connection?.managing) this.wm = connection;
+    else this.painter = connection;
   }
+
+  /** The connection to a display without a window manager, which gives new windows their colour. */
+  private painter: X11WindowManager | null = null;
 
   /** A window manager is there to speak to: pages need not watch their own place. */
   get active(): boolean {
@@ -105,6 +113,8 @@ export class ManagedWindows {
         return;
       }
       this.followed.set(shell, entry);
+      const pixel = backgroundPixel(shell.options.backgroundColor);
+      if (pixel !== null) wm.paint(xid, pixel);
       shell.once("closed", () => this.forget(shell));
       if (shell.isAlwaysOnTop()) entry.x.setAbove(true);
       if (shell.isVisibleOnAllWorkspaces()) entry.x.setSticky(true);
@@ -228,5 +238,7 @@ export class ManagedWindows {
     for (const shell of [...this.followed.keys()]) this.forget(shell);
     this.wm?.close();
     this.wm = null;
+    this.painter?.close();
+    this.painter = null;
   }
 }

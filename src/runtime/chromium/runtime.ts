@@ -96,6 +96,12 @@ export interface ChromiumRuntimeOptions extends RuntimeOptions {
   chromiumFlagsFromEnvironment?: boolean;
   /** Opens a debugging port beside the pipe, for tests that drive pages with the automation library. */
   debuggingPort?: boolean;
+  /**
+   * The colour ("#rrggbb") every new Chromium window shows before its page paints, from the
+   * moment it is made (Chromium's first window included, which exists before any shell window);
+   * a shell window then has its own `backgroundColor`.
+   */
+  windowBackground?: string;
 }
 
 /** The network error that the browser's error page in a window shows ("net::ERR_…"), or a general one. */
@@ -340,10 +346,14 @@ export class ChromiumRuntime implements Runtime {
     const schemes = this.privileged.filter((p) => p.privileges.standard).map((p) => p.scheme.toLowerCase());
     const displayReady = ensureDisplay(this.options.env);
     displayReady.catch(() => {});
-    const windowManagerReady = displayReady.then((display) => this.managedWindows.open(display.display, this.platform)).catch(() => {});
+    const windowManagerReady = displayReady
+      .then((display) => this.managedWindows.open(display.display, this.platform, { wmClass: this.options.name, color: this.chromiumOptions.windowBackground }))
+      .catch(() => {});
     const serverReady = this.startOriginServer(schemes);
     serverReady.catch(() => {});
-    const [display, server] = await Promise.all([displayReady, serverReady]);
+    // Chromium starts once the window manager is spoken to, so that its first window is given its
+    // colour from the moment it is made.
+    const [display, server] = await Promise.all([displayReady, serverReady, windowManagerReady]);
     this.display = display;
     // Its HTTPS side is made while Chromium starts: the first connection comes after that.
     void this.browserStarting.then((spawned) => {
@@ -440,9 +450,14 @@ export class ChromiumRuntime implements Runtime {
     return this.relaunching;
   }
 
-  /** An empty app window's address: `about:blank` would open a tabbed window instead. */
+  /**
+   * An empty app window's address: `about:blank` would open a tabbed window instead. It is drawn
+   * in the windows' colour, where there is one: the first window shows it until it is set aside.
+   */
   private blankWindowUrl(): string {
-    return `data:text/html,<title>${encodeURIComponent(this.options.name)}</title>`;
+    const color = /^#[0-9a-f]{3,8}$/i.test(this.chromiumOptions.windowBackground ?? "") ? this.chromiumOptions.windowBackground! : "";
+    const style = color ? `<style>html{background:${encodeURIComponent(color)}}</style>` : "";
+    return `data:text/html,<title>${encodeURIComponent(this.options.name)}</title>${style}`;
   }
 
   /**

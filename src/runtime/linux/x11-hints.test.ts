@@ -3,6 +3,7 @@ import {
   activateMessage,
   ALL_DESKTOPS,
   type Atoms,
+  backgroundPixel,
   clickCount,
   desktopMessage,
   dragArea,
@@ -10,6 +11,7 @@ import {
   followedChange,
   ICONIC_STATE,
   iconifyMessage,
+  isWindowClass,
   managedState,
   motifHints,
   MOVERESIZE,
@@ -153,5 +155,32 @@ describe("where presses move and resize the window", () => {
     ["a clock that went back", { x: 10, y: 10, time: 1000, count: 1 }, { x: 10, y: 10, time: 900 }, 1],
   ])("click counts: %s", (_name, previous, press, count) => {
     expect(clickCount(previous, press)).toBe(count);
+  });
+});
+
+describe("the colour a new window shows before its first frame", () => {
+  test.each<[string | undefined, number | null]>([
+    ["#0b0f14", 0x0b0f14],
+    ["#0B0F14", 0x0b0f14],
+    ["#abc", 0xaabbcc],
+    ["#0b0f14cc", 0x0b0f14],
+    ["#abcd", 0xaabbcc],
+    ["#0b0f1", null],
+    ["0b0f14", null],
+    ["black", null],
+    ["", null],
+    [undefined, null],
+  ])("%j as a pixel: %s", (color, pixel) => {
+    expect(backgroundPixel(color)).toBe(pixel);
+  });
+
+  test.each<[string, boolean]>([
+    ["velunai\0Velunai\0", true],
+    ["Velunai\0Velunai\0", true],
+    ["chromium\0Chromium\0", false],
+    ["Velunai-beta\0Velunai-beta\0", false],
+    ["", false],
+  ])("the window class %j is the application's: %s", (value, ours) => {
+    expect(isWindowClass(Buffer.from(value, "latin1"), "Velunai")).toBe(ours);
   });
 });

@@ -266,3 +266,21 @@ export function focusToReturn(history: ActiveHistory, window: number, beforeStat
   if (history.now !== window || history.before === 0 || history.before === window) return null;
   return beforeState === NORMAL_STATE ? history.before : null;
 }
+
+/**
+ * A CSS hex colour ("#rgb", "#rrggbb", or either with an alpha digit pair or digit, which a
+ * window's background cannot show and is dropped) as the X pixel of a true-colour screen,
+ * 0xRRGGBB; null for anything else.
+ */
+export function backgroundPixel(color: string | undefined): number | null {
+  const hex = /^#([0-9a-f]{3,8})$/i.exec(color ?? "")?.[1];
+  if (!hex) return null;
+  if (hex.length === 3 || hex.length === 4) return Number.parseInt([...hex.slice(0, 3)].map((digit) => digit + digit).join(""), 16);
+  if (hex.length === 6 || hex.length === 8) return Number.parseInt(hex.slice(0, 6), 16);
+  return null;
+}
+
+/** Whether a WM_CLASS value (instance and class, each ended by a zero byte) names `wmClass`. */
+export function isWindowClass(value: Buffer, wmClass: string): boolean {
+  return value.toString("latin1").split("\0").includes(wmClass);
+}

@@ -8,6 +8,7 @@ import type { Rect } from "../port.js";
 import {
   activateMessage,
   ALL_DESKTOPS,
+  isWindowClass,
   ATOM_NAMES,
   type Atoms,
   type Box,
@@ -32,6 +33,8 @@ import {
 const XA_ATOM = 4;
 const XA_CARDINAL = 6;
 const XA_WINDOW = 33;
+const XA_STRING = 31;
+const XA_WM_CLASS = 67;
 const INPUT_ONLY = 2;
 const BAD_WINDOW = 3;
 const BAD_DRAWABLE = 9;
@@ -43,6 +46,7 @@ const EVENT = {
   ButtonRelease: 1 << 3,
   Button1Motion: 1 << 8,
   StructureNotify: 1 << 17,
+  SubstructureNotify: 1 << 19,
   PropertyChange: 1 << 22,
 } as const;
 
@@ -95,12 +99,18 @@ export class X11WindowManager {
     readonly root: number,
     readonly atoms: Atoms,
     private readonly log: WmLog,
+    /** False for a connection without a window manager, which only paints new windows. */
+    readonly managing = true,
   ) {
     client.on("event", (event) => this.dispatch(event));
   }
 
-  /** Connects, or gives null after one log line (no display, no window manager, no library). */
-  static async open(display: string | undefined, log: WmLog, timeoutMs = 3_000): Promise<X11WindowManager | null> {
+  /**
+   * Connects, or gives null after one log line (no display, no window manager, no library). With
+   * `paintWithout`, a display without a window manager still gives a connection, one that is not
+   * `managing` and serves only `paintNewWindows` and `paint`.
+   */
+  static async open(display: string | undefined, log: WmLog, timeoutMs = 3_000, paintWithout = false): Promise<X11WindowManager | null> {
     if (!display) {
       log("no X display (a Wayland session without XWayland): windows keep the frames they are given, and the runtime places them itself");
       return null;
@@ -129,12 +139,15 @@ export class X11WindowManager {
       client = connected.client;
       const atoms = await internAtoms(connected.client);
       const check = await getProperty(connected.client, connected.root, atoms._NET_SUPPORTING_WM_CHECK, XA_WINDOW, 1);
-      if (!check || check.length < 4) {
+      const managing = !!check && check.length >= 4;
+      if (!managing) {
         log(`no window manager on ${display}: the runtime places the windows itself`);
-        closeClient(connected.client);
-        return null;
+        if (!paintWithout) {
+          closeClient(connected.client);
+          return null;
+        }
       }
-      const manager = new X11WindowManager(connected.client, connected.root, atoms, log);
+      const manager = new X11WindowManager(connected.client, connected.root, atoms, log, managing);
       connected.client.removeAllListeners("error");
       connected.client.on("error", (error) => manager.onError(error));
       connected.client.on("end", () => (manager.closed = true));
@@ -223,11 +236,71 @@ export class X11WindowManager {
     this.client.SendClientMessage(this.root, xid, type, 32, data);
   }
 
+  /**
+   * From now on, every new top-level window whose class is `wmClass` gets `pixel` (0xRRGGBB) as
+   * its background from its creation: what the X server shows of it before its first frame, in
+   * place of the engine's light default, so no window of the application ever shows light before
+   * its page paints. Windows already made are given it with `paint`.
+   */
+  paintNewWindows(wmClass: string, pixel: number): void {
+    if (this.closed) return;
+    this.painting = { wmClass, pixel };
+    // Beside the root's property changes, which the connection follows from its start.
+    this.client.ChangeWindowAttributes(this.root, { eventMask: EVENT.PropertyChange | EVENT.SubstructureNotify });
+  }
+
+  /** Gives one window `pixel` as its background. */
+  paint(xid: number, pixel: number): void {
+    if (this.closed) return;
+    this.client.ChangeWindowAttributes(xid, { backgroundPixel: pixel }, (error) => error && this.onError(error));
+  }
+
+  private painting: { wmClass: string; pixel: number } | null = null;
+  /** New windows whose class was not yet set when they were made: painted once it is. */
+  private readonly unnamed = new Set<number>();
+
+  /** A new window: painted at once when its class is already the application's, or as soon as it is. */
+  private async onCreated(xid: number): Promise<void> {
+    const painting = this.painting;
+    if (!painting) return;
+    const named = await getProperty(this.client, xid, XA_WM_CLASS, XA_STRING, 64).catch(() => null);
+    if (named === null) {
+      if (this.unnamed.size > 64) return;
+      this.unnamed.add(xid);
+      this.client.ChangeWindowAttributes(xid, { eventMask: EVENT.PropertyChange }, () => {});
+      // It may have been named between the two requests.
+      const again = await getProperty(this.client, xid, XA_WM_CLASS, XA_STRING, 64).catch(() => null);
+      if (again !== null) this.onNamed(xid, again);
+      return;
+    }
+    if (isWindowClass(named, painting.wmClass)) this.paint(xid, painting.pixel);
+  }
+
+  private onNamed(xid: number, named: Buffer): void {
+    if (!this.unnamed.delete(xid)) return;
+    this.client.ChangeWindowAttributes(xid, { eventMask: 0 }, () => {});
+    if (this.painting && isWindowClass(named, this.painting.wmClass)) this.paint(xid, this.painting.pixel);
+  }
+
   private dispatch(event: XEvent): void {
+    if (event.name === "CreateNotify") {
+      if (event.parent === this.root && !(event as XEvent & { overrideRedirect?: boolean }).overrideRedirect) void this.onCreated(event.wid);
+      return;
+    }
+    if (this.unnamed.has(event.wid) && event.name === "PropertyNotify") {
+      if (event.atom === XA_WM_CLASS)
+        void getProperty(this.client, event.wid, XA_WM_CLASS, XA_STRING, 64)
+          .then((named) => named && this.onNamed(event.wid, named))
+          .catch(() => this.unnamed.delete(event.wid));
+      return;
+    }
     if (event.wid === this.root) {
       if (event.name === "PropertyNotify" && event.atom === this.atoms._NET_ACTIVE_WINDOW) void this.readActive().catch((error: unknown) => this.onError(error as { error?: number; message?: string }));
       return;
     }
+    if (event.name === "DestroyNotify") this.unnamed.delete(event.wid);
+    // The root's own substructure (asked for the painting above) is not a followed window's news.
+    if ((event as XEvent & { event?: number }).event === this.root && this.painting) return;
     const input = this.inputs.get(event.wid);
     if (input) {
       input.onInput(event);

@@ -1,28 +1,34 @@
 // What a viewer sees: the X server's screen, read back while a launch runs. A small X client of
 // its own (the core protocol's GetImage over the display's socket) reads rows across the whole
 // screen every few milliseconds and notes, by the clock of this process, when anything first
-// showed, when a light area showed (a flash), and when the page showed: a window-sized area of
-// the app's dark page, which is what both the shell and the baseline show first.
+// showed, when a light area showed (a flash), and when the page showed: when the screen took the
+// look it keeps, a window-sized area with none of it light (the app's dark page), which is what
+// both the shell and the baseline show. A window that showed and went again before it (a start-up
+// window) is counted in what showed before the page.
 import { connect, type Socket } from "node:net";
 
 export interface ScreenTimes {
   /** Epoch ms of the first reading in which any pixel differed from the empty screen. */
   anything: number | null;
-  /** Epoch ms of the first reading with a light area (a blank window's white or grey). */
+  /** Epoch ms from which a light area (a blank window's white or grey) first held for half a frame. */
   light: number | null;
-  /** The largest share of the sampled pixels that was light at once, 0 to 1. */
+  /** The largest share of the sampled pixels that was light at once in such a flash, 0 to 1. */
   lightShare: number;
-  /** Epoch ms of the first reading in which the page showed: a large area changed, none of it light. */
+  /** Epoch ms from which the screen kept its look: a large area changed, none of it light. */
   shown: number | null;
   /** The largest share of the screen that had changed in a reading before the page showed (a start-up window, a frame). */
   before: number;
+  /** The share of the screen changed in the look it kept (a shown window's area), 0 to 1. */
+  finalShare: number;
+  /** The screen's size in pixels. */
+  screen: { width: number; height: number };
   /** Readings taken, and the median ms between two. */
   readings: number;
   intervalMs: number;
 }
 
 export interface ScreenWatch {
-  /** The page has shown. */
+  /** The page has shown, and the screen has kept that look for a moment. */
   pageShown(): boolean;
   stop(): Promise<ScreenTimes>;
 }
@@ -41,6 +47,13 @@ const LIGHT_SUM = 3 * 170;
 const SHOWN_SHARE = 0.2;
 /** A light area that counts as a flash, not a light pixel or two of the page's own. */
 const FLASH_SHARE = 0.05;
+/**
+ * A light look held this long counts as a flash: half a frame of a 60 Hz screen, which a
+ * reading or two of a frame being replaced is not.
+ */
+const FLASH_MS = 8;
+/** How long the screen keeps a look before the page counts as shown for `pageShown`. */
+const STEADY_MS = 150;
 
 function socketPath(display: string): string {
   const number = /^:(\d+)/.exec(display)?.[1];
@@ -116,10 +129,18 @@ export async function watchScreen(display: string): Promise<ScreenWatch> {
     request.writeUInt16LE(1, at + 14);
     request.writeUInt32LE(0xffffffff, at + 16);
   });
-  const times: ScreenTimes = { anything: null, light: null, lightShare: 0, shown: null, before: 0, readings: 0, intervalMs: 0 };
+  const times: ScreenTimes = { anything: null, light: null, lightShare: 0, shown: null, before: 0, finalShare: 0, screen: { width: setup.width, height: setup.height }, readings: 0, intervalMs: 0 };
   const gaps: number[] = [];
   let empty: Buffer | null = null;
   let stopped = false;
+  // The look of the screen (the changed and the light share, in whole per cent) and since when.
+  let look = "";
+  let lookSince = 0;
+  let lookMeets = false;
+  let lookMost = 0;
+  let mostBefore = 0;
+  let lightSince: number | null = null;
+  let steady = false;
   const loop = (async () => {
     let last = 0;
     let lastKey = "";
@@ -153,19 +174,39 @@ export async function watchScreen(display: string): Promise<ScreenWatch> {
       if (changed > 0) times.anything ??= at;
       const share = light / total;
       const changedShare = changed / total;
-      if (share > FLASH_SHARE) times.light ??= at;
-      times.lightShare = Math.max(times.lightShare, share);
-      if (changedShare >= SHOWN_SHARE && share <= FLASH_SHARE) times.shown ??= at;
-      if (times.shown === null) times.before = Math.max(times.before, changedShare);
+      if (share > FLASH_SHARE) {
+        lightSince ??= at;
+        if (at - lightSince >= FLASH_MS) {
+          times.light ??= lightSince;
+          times.lightShare = Math.max(times.lightShare, share);
+        }
+      } else lightSince = null;
+      // A look is the share of the screen changed, to 5 %, and whether a light area shows: the
+      // page's own text drawing in does not make a new one.
+      const key = `${Math.round(changedShare * 20)} ${share > FLASH_SHARE}`;
+      // Once the page has shown and held, what it draws next (its own light pictures) is its own.
+      if (steady) continue;
+      if (key !== look) {
+        mostBefore = Math.max(mostBefore, lookMost);
+        look = key;
+        lookSince = at;
+        lookMost = 0;
+        lookMeets = changedShare >= SHOWN_SHARE && share <= FLASH_SHARE;
+      }
+      lookMost = Math.max(lookMost, changedShare);
+      times.finalShare = lookMost;
+      times.shown = lookMeets ? lookSince : null;
+      times.before = times.shown === null ? Math.max(mostBefore, lookMost) : mostBefore;
+      steady = lookMeets && at - lookSince >= STEADY_MS;
       if (process.env.VN_SCREEN_TRACE) {
-        const key = `${Math.round(changedShare * 100)} ${Math.round(share * 100)}`;
-        if (key !== lastKey) console.log(`[screen] ${at} changed=${(changedShare * 100).toFixed(1)}% light=${(share * 100).toFixed(1)}%`);
-        lastKey = key;
+        const trace = `${Math.round(changedShare * 100)} ${Math.round(share * 100)}`;
+        if (trace !== lastKey) console.log(`[screen] ${at} changed=${(changedShare * 100).toFixed(1)}% light=${(share * 100).toFixed(1)}%`);
+        lastKey = trace;
       }
     }
   })();
   return {
-    pageShown: () => times.shown !== null,
+    pageShown: () => steady,
     stop: async () => {
       stopped = true;
       await loop.catch(() => {});
