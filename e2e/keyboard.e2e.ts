@@ -8,6 +8,7 @@ const AMARA = "amara@velunai.test";
 const BARAKA = "baraka@velunai.test";
 const AMARA_MAIN = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
 const AMARA_KIDS = "6f1c2d9e-1a2b-4c3d-8e4f-000000000003";
+const FILM = "ttl-f009";
 
 let world: AppWorld;
 
@@ -20,6 +21,10 @@ afterAll(async () => {
 });
 
 const matches = (selector: string) => `document.activeElement?.matches(${JSON.stringify(selector)}) === true`;
+
+/** Until a full load's brand ident, which takes the first key press to skip itself, has ended. */
+const identOver = () =>
+  world.waitFor(`(() => { const root = document.documentElement; return !root.hasAttribute("data-ident") || root.hasAttribute("data-ident-done"); })()`, "the ident to end", 15_000);
 
 /** Presses Tab until the focused element matches, as a person stepping through the page would. */
 async function tabTo(selector: string, what: string, most = 80): Promise<void> {
@@ -47,6 +52,7 @@ const avatarLook = (selector: string) =>
 
 test("the profile editor: focus on an avatar looks unlike the chosen ring, and Set a PIN hands focus to the PIN field", async () => {
   await world.signIn(AMARA, `/profiles/edit?id=${AMARA_KIDS}`, { profileId: AMARA_MAIN });
+  await identOver();
   await world.has('[data-testid="avatar-gallery"] [data-testid="avatar-option"][aria-pressed="true"]', "the avatar gallery");
   const chosen = '[data-testid="avatar-option"][aria-pressed="true"]';
   const other = '[data-testid="avatar-option"][aria-pressed="false"]';
@@ -82,8 +88,43 @@ test("the profile editor: focus on an avatar looks unlike the chosen ring, and S
   await focusIs('[data-testid="profile-pin-set"]', "focus back on Set a PIN");
 });
 
+test("the profile menu and the player's menus open from the keyboard on their first item, and the arrows move on", async () => {
+  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN });
+  await world.has('[data-testid="profile-menu-trigger"]', "the profile menu's button");
+  await identOver();
+  const items = '[data-testid="profile-menu"] [role="menuitem"]';
+  const nthItem = (n: number) => `document.activeElement === document.querySelectorAll(${JSON.stringify(items)})[${n}]`;
+
+  // The first opening loads the menu's code on the key press; Enter opens it on the first item.
+  await tabTo('[data-testid="profile-menu-trigger"]', "the profile menu's button");
+  await world.press("Enter");
+  await world.waitFor(nthItem(0), "the profile menu's first item focused");
+  await world.press("ArrowDown");
+  await world.waitFor(nthItem(1), "the arrow to move to the second item");
+  await world.press("Escape");
+  await focusIs('[data-testid="profile-menu-trigger"]', "focus back on the profile menu's button");
+  // Once loaded, Arrow Down opens it the same way.
+  await world.press("ArrowDown");
+  await world.waitFor(nthItem(0), "the profile menu's first item focused again");
+  await world.press("Escape");
+
+  // The player's quality menu, reached with Tab over the playing film.
+  await world.open(`/watch?id=${FILM}`);
+  await identOver();
+  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.3; })()`, "the film to play", 30_000);
+  await tabTo('[data-testid="quality-menu"]', "the quality menu's button");
+  await world.press("Enter");
+  const qualities = '[data-testid="quality-list"] [role="menuitemradio"]';
+  await world.waitFor(`document.activeElement === document.querySelector(${JSON.stringify(qualities)})`, "the quality menu's first item focused");
+  await world.press("ArrowDown");
+  await world.waitFor(`document.activeElement === document.querySelectorAll(${JSON.stringify(qualities)})[1]`, "the arrow to move in the quality menu");
+  await world.press("Escape");
+  await focusIs('[data-testid="quality-menu"]', "focus back on the quality menu's button");
+});
+
 test("the payment-method dialog that opened by itself hands focus to the method's tile when it closes", async () => {
   await world.signIn(BARAKA, "/signup/pay?plan=premium");
+  await identOver();
   // Uganda and Premium: the dialog opens by itself, with focus inside it.
   await world.has('[data-testid="dialog-mobile-money"]', "the method dialog");
   await focusIs('[role="dialog"] *', "focus in the dialog");
@@ -93,6 +134,7 @@ test("the payment-method dialog that opened by itself hands focus to the method'
 
   // Choosing mobile money in the dialog leaves focus on that tile.
   await world.open("/signup/pay?plan=premium");
+  await identOver();
   await world.has('[data-testid="dialog-mobile-money"]', "the method dialog again");
   await focusIs('[data-testid="dialog-mobile-money"]', "focus on the dialog's first choice");
   await world.press("Enter");

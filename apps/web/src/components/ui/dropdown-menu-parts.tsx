@@ -5,10 +5,30 @@ import type { ComponentProps } from "react";
 import { CheckIcon } from "lucide-react";
 import { DropdownMenu as MenuPrimitive } from "radix-ui";
 import { cn } from "@/lib/cn";
+import { OPEN_KEYS, useOpenedByKey } from "./on-demand";
 import { titleBarInset } from "./title-bar-inset";
 
 export const DropdownMenu = MenuPrimitive.Root;
-export const DropdownMenuTrigger = MenuPrimitive.Trigger;
+/**
+ * The trigger notes a key opening itself: the primitive's own sense of keyboard use is lost to any
+ * pointer movement the page sees meanwhile (a player's controls fading under a resting pointer).
+ */
+export function DropdownMenuTrigger({ onKeyDown, onPointerDown, ...props }: ComponentProps<typeof MenuPrimitive.Trigger>) {
+  const openedByKey = useOpenedByKey();
+  return (
+    <MenuPrimitive.Trigger
+      {...props}
+      onKeyDown={(event) => {
+        onKeyDown?.(event);
+        if (openedByKey && !props.disabled && OPEN_KEYS.menu.includes(event.key)) openedByKey.current = true;
+      }}
+      onPointerDown={(event) => {
+        onPointerDown?.(event);
+        if (openedByKey) openedByKey.current = false;
+      }}
+    />
+  );
+}
 export const DropdownMenuRadioGroup = MenuPrimitive.RadioGroup;
 
 export type DropdownMenuContentProps = ComponentProps<typeof MenuPrimitive.Content> & {
@@ -16,12 +36,24 @@ export type DropdownMenuContentProps = ComponentProps<typeof MenuPrimitive.Conte
   container?: HTMLElement | null;
 };
 
-export function DropdownMenuContent({ className, sideOffset = 6, container, ...props }: DropdownMenuContentProps) {
+const ITEM_ROLES = '[role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"]';
+
+export function DropdownMenuContent({ className, sideOffset = 6, container, onFocus, ...props }: DropdownMenuContentProps) {
+  const openedByKey = useOpenedByKey();
   return (
     <MenuPrimitive.Portal container={container ?? undefined}>
       <MenuPrimitive.Content
         data-slot="dropdown-menu-content"
         sideOffset={sideOffset}
+        onFocus={(event) => {
+          onFocus?.(event);
+          // The primitive focuses the menu itself on opening; a menu its trigger's key opened
+          // moves on to its first item, where the arrows go on from.
+          if (event.target !== event.currentTarget || !openedByKey?.current) return;
+          openedByKey.current = false;
+          const first = [...event.currentTarget.querySelectorAll<HTMLElement>(ITEM_ROLES)].find((item) => !item.hasAttribute("data-disabled"));
+          first?.focus({ preventScroll: true });
+        }}
         collisionPadding={{ top: titleBarInset() }}
         className={cn(
           "z-50 min-w-40 overflow-hidden rounded-md border border-border bg-elevated p-1 text-fg shadow-card outline-none",

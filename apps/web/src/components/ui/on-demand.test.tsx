@@ -58,6 +58,50 @@ describe("a menu's body loads on first use", () => {
     await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
   });
 
+  it.each([
+    ["Enter", "Enter"],
+    ["Space", " "],
+    ["Arrow Down", "ArrowDown"],
+  ])("opened by %s, before and after its body has loaded, focuses its first item", async (_name, key) => {
+    render(
+      <DropdownMenu>
+        <DropdownMenuTrigger>Account</DropdownMenuTrigger>
+        <DropdownMenuContent>
+          <DropdownMenuItem disabled>Signed in as Amara</DropdownMenuItem>
+          <DropdownMenuItem>Switch profile</DropdownMenuItem>
+          <DropdownMenuItem>Sign out</DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>,
+    );
+    for (const round of ["loading", "loaded"]) {
+      const trigger = screen.getByRole("button", { name: "Account" });
+      trigger.focus();
+      fireEvent.keyDown(trigger, { key });
+      await waitFor(() => expect(document.activeElement, round).toBe(screen.getByRole("menuitem", { name: "Switch profile" })));
+      fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+      await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    }
+  });
+
+  it("keeps focus on its trigger when the page draws again after focus has loaded its body", async () => {
+    const { rerender } = render(<Menu />);
+    screen.getByRole("button", { name: "Account" }).focus();
+    await act(async () => {
+      await dropdownMenuParts.load();
+    });
+    rerender(<Menu onSelect={() => undefined} />);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Account" }));
+    fireEvent.keyDown(document.activeElement!, { key: "Enter" });
+    expect(await screen.findByRole("menuitem", { name: "Sign out" })).toBe(document.activeElement);
+  });
+
+  it("opened by a press, focuses no item", async () => {
+    render(<Menu />);
+    fireEvent.pointerDown(screen.getByRole("button", { name: "Account" }), { button: 0, ctrlKey: false, pointerType: "mouse" });
+    await screen.findByRole("menuitem", { name: "Sign out" });
+    expect(document.activeElement).toBe(screen.getByRole("menu"));
+  });
+
   it("a press the caller prevents, or a secondary press, opens nothing", async () => {
     render(
       <DropdownMenu>
@@ -113,6 +157,27 @@ describe("a tooltip's body loads on first use", () => {
     act(() => screen.getByRole("button", { name: "Play on TV" }).focus());
     expect(await screen.findByRole("tooltip")).toHaveTextContent("Play on your TV");
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Play on TV" }));
+  });
+
+  it("leaves focus where the keyboard took it on while its body was loading, and stays closed", async () => {
+    render(
+      <TooltipProvider>
+        <Tooltip>
+          <TooltipTrigger>Play on TV</TooltipTrigger>
+          <TooltipContent>Play on your TV</TooltipContent>
+        </Tooltip>
+        <button type="button">Profile</button>
+      </TooltipProvider>,
+    );
+    act(() => screen.getByRole("button", { name: "Play on TV" }).focus());
+    act(() => screen.getByRole("button", { name: "Profile" }).focus());
+    await act(async () => {
+      await tooltipParts.load();
+    });
+    await act(async () => undefined);
+    expect(loads.tooltip).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Profile" }));
+    expect(screen.queryByRole("tooltip")).toBeNull();
   });
 });
 

@@ -63,13 +63,24 @@ export function preload<M>(parts: OnDemand<M>): void {
  * root it is null, so the trigger and content draw the real parts.
  */
 export interface OpenRequest {
-  request(): void;
+  /** `keyboard` when an opening key asked, so the loaded body can do what a key opening does. */
+  request(by?: "keyboard" | "pointer", stillWanted?: () => boolean): void;
 }
 
 export const OpenRequestContext = createContext<OpenRequest | null>(null);
 
 export function useOpenRequest(): OpenRequest | null {
   return useContext(OpenRequestContext);
+}
+
+/**
+ * Inside a root: true from its trigger's opening key (also the one that loaded its code, which the
+ * primitive never saw) until the body has taken the opening.
+ */
+const OpenedByKeyContext = createContext<{ current: boolean } | null>(null);
+
+export function useOpenedByKey(): { current: boolean } | null {
+  return useContext(OpenedByKeyContext);
 }
 
 export interface OpenableRootProps {
@@ -99,7 +110,10 @@ export function onDemandRoot<M, P extends OpenableRootProps>(parts: OnDemand<M>,
     );
   let LoadedRoot = lazyRoot();
   let rootGeneration = parts.generation();
-  function Loaded(props: P) {
+  function Loaded({ stillWanted, ...rest }: P & { stillWanted: { current: () => boolean } }) {
+    // What asked may have gone while the code loaded (focus moved on): asked for, it opens only if still wanted.
+    const [defaultOpen] = useState(() => rest.defaultOpen && stillWanted.current());
+    const props = { ...rest, defaultOpen: defaultOpen || undefined } as unknown as P;
     // A root mounted once the code is in draws it at once; one mounted before keeps the lazy
     // one for its life (switching would remount it).
     const [Root] = useState<ComponentType<P>>(() => {
@@ -120,19 +134,28 @@ export function onDemandRoot<M, P extends OpenableRootProps>(parts: OnDemand<M>,
     const [asked, setAsked] = useState(false);
     const latest = useRef(props);
     latest.current = props;
+    const openedByKey = useRef(false);
+    const stillWanted = useRef<() => boolean>(() => true);
     const [request] = useState<OpenRequest>(() => ({
-      request() {
+      request(by, wanted) {
+        openedByKey.current = by === "keyboard";
+        stillWanted.current = wanted ?? (() => true);
         setAsked(true);
         latest.current.onOpenChange?.(true);
       },
     }));
-    const live = asked || !!props.open || !!props.defaultOpen || parts.loaded() !== undefined;
+    // A root drawn before its code came keeps its stand-in trigger until asked: swapping it for the
+    // real one on any later draw would take focus from the element under it.
+    const [loadedAtMount] = useState(() => parts.loaded() !== undefined);
+    const live = asked || !!props.open || !!props.defaultOpen || loadedAtMount;
     const waiting = <OpenRequestContext.Provider value={request}>{props.children}</OpenRequestContext.Provider>;
     if (!live) return waiting;
     const defaultOpen = props.defaultOpen || (asked && props.open === undefined) || undefined;
     return (
       <Suspense fallback={waiting}>
-        <Loaded {...props} defaultOpen={defaultOpen} />
+        <OpenedByKeyContext.Provider value={openedByKey}>
+          <Loaded {...props} defaultOpen={defaultOpen} stillWanted={stillWanted} />
+        </OpenedByKeyContext.Provider>
       </Suspense>
     );
   };
@@ -162,7 +185,7 @@ function composed<E extends { defaultPrevented: boolean }>(theirs: ((event: E) =
 }
 
 /** The keys that open a closed popup of each kind from its focused trigger. */
-const OPEN_KEYS = { menu: ["Enter", " ", "ArrowDown"], listbox: ["Enter", " ", "ArrowDown", "ArrowUp"] };
+export const OPEN_KEYS: Record<"menu" | "listbox", readonly string[]> = { menu: ["Enter", " ", "ArrowDown"], listbox: ["Enter", " ", "ArrowDown", "ArrowUp"] };
 
 /**
  * The trigger, drawn at once. Before its root has loaded it is the same element (a button, or its
@@ -179,23 +202,23 @@ export function onDemandTrigger<M>(parts: OnDemand<M>, pick: (m: M) => Component
       return <Trigger asChild={asChild} {...props} />;
     }
     const Element = asChild ? Slot.Root : "button";
-    const ask = () => waiting?.request();
+    const ask = (by: "keyboard" | "pointer") => waiting?.request(by);
     const handlers =
       popup !== "dialog"
         ? {
             onPointerDown: composed(props.onPointerDown, (event: PointerEvent<HTMLButtonElement>) => {
               if (!props.disabled && event.button === 0 && !event.ctrlKey) {
                 event.preventDefault();
-                ask();
+                ask("pointer");
               }
             }),
             onKeyDown: composed(props.onKeyDown, (event: KeyboardEvent<HTMLButtonElement>) => {
               if (props.disabled || !OPEN_KEYS[popup].includes(event.key)) return;
               event.preventDefault();
-              ask();
+              ask("keyboard");
             }),
           }
-        : { onClick: composed(props.onClick, () => ask()) };
+        : { onClick: composed(props.onClick, () => ask("pointer")) };
     return (
       <Element
         type={asChild ? undefined : "button"}

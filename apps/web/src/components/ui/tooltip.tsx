@@ -19,8 +19,15 @@ export const tooltipParts = onDemand(() => import("./tooltip-parts"));
 export const Tooltip = onDemandRoot(tooltipParts, (m) => m.Tooltip);
 export const TooltipContent = onDemandPart(tooltipParts, (m) => m.TooltipContent);
 
-// The trigger that asked to open from focus: the loaded one replaces it, and takes the focus back.
+// The trigger that asked to open from focus: the loaded one replaces it, and takes the focus back
+// unless the keyboard has moved on meanwhile.
 let focusOnMount: HTMLElement | null = null;
+
+/** True while focus is still on the trigger that asked, or lost with it: the keyboard has not moved on. */
+function focusStaysWith(trigger: Element | null): boolean {
+  const holder = document.activeElement;
+  return !holder || holder === document.body || holder === trigger;
+}
 
 type TooltipTriggerProps = ComponentProps<"button"> & { asChild?: boolean };
 
@@ -45,7 +52,7 @@ export function TooltipTrigger({ asChild, ref, ...props }: TooltipTriggerProps) 
         ref={(element: HTMLButtonElement | null) => {
           if (element && focusOnMount && !focusOnMount.isConnected) {
             focusOnMount = null;
-            element.focus();
+            if (focusStaysWith(null)) element.focus();
           }
           if (typeof ref === "function") ref(element);
           else if (ref) ref.current = element;
@@ -86,8 +93,9 @@ export function TooltipTrigger({ asChild, ref, ...props }: TooltipTriggerProps) 
           props.onFocus?.(event);
           // Focus that follows a press opens nothing, as on a loaded trigger.
           if (event.defaultPrevented || pressed.current) return;
-          focusOnMount = event.currentTarget;
-          waiting?.request();
+          const trigger = event.currentTarget;
+          focusOnMount = trigger;
+          waiting?.request(undefined, () => focusStaysWith(trigger));
         }}
         onBlur={(event) => {
           props.onBlur?.(event);
