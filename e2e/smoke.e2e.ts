@@ -38,9 +38,13 @@ function pages(dir: string): string[] {
 /** The English a page brings before its code runs, and the rest of the catalogue it loads after. */
 function pageEnglish(html: string): { part: Record<string, string>; rest: Record<string, string> } {
   const page: Record<string, unknown> = {};
-  for (const [, src] of html.matchAll(/<script src="(\/_next\/static\/locale\/[^"]+)"/g)) runInNewContext(readFileSync(join(WEB_EXPORT, src!), "utf8"), { self: page, JSON, Object });
-  runInNewContext(readFileSync(join(WEB_EXPORT, page.__VELUNAI_EN_SRC__ as string), "utf8"), { self: page, JSON });
-  return { part: page.__VELUNAI_EN__ as Record<string, string>, rest: page.__VELUNAI_EN_REST__ as Record<string, string> };
+  const named = [...html.matchAll(/<script src="(\/_next\/static\/locale\/[^"]+)"/g)].map((m) => m[1]!);
+  for (const src of named) runInNewContext(readFileSync(join(WEB_EXPORT, src), "utf8"), { self: page, JSON, Object });
+  const part = { ...(page.__VELUNAI_EN__ as Record<string, string>) };
+  // The rest's script, then the groups of entries the page did not bring, which lay themselves in.
+  const [restSrc, ...groups] = page.__VELUNAI_EN_SRC__ as string[];
+  for (const src of [restSrc!, ...groups.filter((group) => !named.includes(group))]) runInNewContext(readFileSync(join(WEB_EXPORT, src), "utf8"), { self: page, JSON, Object });
+  return { part, rest: { ...(page.__VELUNAI_EN_REST__ as Record<string, string>), ...(page.__VELUNAI_EN__ as Record<string, string>) } };
 }
 
 // A text the prerendered page shows but its part lacks renders as its key on the client's first

@@ -34,10 +34,11 @@ const quoted = (json) => `'${json.replace(/[\\']/g, "\\$&")}'`;
 
 /**
  * A page's script: a part of the catalogue laid over the parts before it, as one JSON text (the
- * quickest form for the engine to read), and where the rest is.
+ * quickest form for the engine to read), and where the rest is (the rest's script, then the
+ * groups' scripts, which lay their parts in as the page's own did).
  */
-export function catalogueScript(catalogue, restSrc = null) {
-  const rest = restSrc === null ? "" : `self.${WHOLE_ENGLISH_SRC_GLOBAL}=${JSON.stringify(restSrc)};`;
+export function catalogueScript(catalogue, restSrcs = null) {
+  const rest = restSrcs === null ? "" : `self.${WHOLE_ENGLISH_SRC_GLOBAL}=${JSON.stringify(restSrcs)};`;
   return `Object.assign(self.${PAGE_ENGLISH_GLOBAL}??={},JSON.parse(${quoted(JSON.stringify(catalogue))}));${rest}\n`;
 }
 
@@ -128,14 +129,19 @@ function htmlFiles(dir) {
   });
 }
 
+/** A group of entries as many pages ask for it gets a script of its own from this size on (bytes). */
+export const GROUP_SCRIPT_MIN = 2048;
+
 /**
- * Writes the catalogue into the export in three kinds of hashed script: the entries that two or
- * more pages ask for, in one script every page names; each page's own others, in a script of its
- * own; and every entry but the shared ones, which the page loads after its first render. So no
- * entry is stored twice but a page's own ones, and each page names its scripts first in its head.
- * Returns the address of the rest's script.
+ * Writes the catalogue into the export as content-hashed scripts, no entry stored twice but a
+ * page's own ones: the entries most pages ask for, in one script every page names; the entries a
+ * group of pages (and only it) asks for, when they are many, in a script those pages name (a page
+ * family's texts, carried by no other page); what is left of two or more pages' entries in the
+ * shared script too; each page's own others, in a script of its own; and every entry but the
+ * shared and grouped ones, which the page loads after its first render with the groups it lacks. Each page names its scripts first in
+ * its head. Returns the address of the rest's script.
  */
-export function writeEnglishCatalogue(root, messagesDir = MESSAGES) {
+export function writeEnglishCatalogue(root, messagesDir = MESSAGES, groupMin = GROUP_SCRIPT_MIN) {
   const catalogue = englishCatalogue(messagesDir);
   const dir = join(root, CATALOGUE_DIR);
   const write = (prefix, script) => {
@@ -150,16 +156,37 @@ export function writeEnglishCatalogue(root, messagesDir = MESSAGES) {
     const html = readFileSync(file, "utf8");
     return { file, html, keys: Object.keys(catalogueFor(catalogue, pageCode(root, html))) };
   });
-  const askedBy = new Map();
-  for (const page of pages) for (const key of page.keys) askedBy.set(key, (askedBy.get(key) ?? 0) + 1);
-  const shared = new Set(Object.keys(catalogue).filter((key) => (askedBy.get(key) ?? 0) >= 2));
-  const restSrc = write("en", restCatalogueScript(pick(Object.keys(catalogue).filter((key) => !shared.has(key)))));
-  const sharedSrc = write("en-shared", catalogueScript(pick([...shared]), restSrc));
-  for (const page of pages) {
-    const own = page.keys.filter((key) => !shared.has(key));
-    const srcs = own.length > 0 ? [sharedSrc, write("en-page", catalogueScript(pick(own)))] : [sharedSrc];
-    writeFileSync(page.file, withCatalogueTags(page.html, srcs));
+  const askers = new Map();
+  pages.forEach((page, index) => {
+    for (const key of page.keys) askers.set(key, [...(askers.get(key) ?? []), index]);
+  });
+  const sharedFrom = Math.max(2, Math.ceil(pages.length / 2));
+  const shared = new Set();
+  // Entries of two or more pages but fewer than half, by the exact set of pages asking.
+  const bySet = new Map();
+  for (const [key, who] of askers) {
+    if (who.length >= sharedFrom) shared.add(key);
+    else if (who.length >= 2) bySet.set(who.join(","), [...(bySet.get(who.join(",")) ?? []), key]);
   }
+  const groupSrcs = pages.map(() => []);
+  const grouped = new Set();
+  for (const [set, keys] of bySet) {
+    const script = catalogueScript(pick(keys));
+    if (script.length < groupMin) {
+      for (const key of keys) shared.add(key);
+      continue;
+    }
+    const src = write("en-group", script);
+    for (const key of keys) grouped.add(key);
+    for (const index of set.split(",")) groupSrcs[Number(index)].push(src);
+  }
+  const restSrc = write("en", restCatalogueScript(pick(Object.keys(catalogue).filter((key) => !shared.has(key) && !grouped.has(key)))));
+  const sharedSrc = write("en-shared", catalogueScript(pick([...shared]), [restSrc, ...new Set(groupSrcs.flat())]));
+  pages.forEach((page, index) => {
+    const own = page.keys.filter((key) => (askers.get(key)?.length ?? 0) < 2);
+    const srcs = [sharedSrc, ...groupSrcs[index], ...(own.length > 0 ? [write("en-page", catalogueScript(pick(own)))] : [])];
+    writeFileSync(page.file, withCatalogueTags(page.html, srcs));
+  });
   return restSrc;
 }
 

@@ -62,14 +62,16 @@ function fixture(ui: Record<string, unknown>) {
   return { root, messages };
 }
 
-/** What a page's global holds after its catalogue scripts ran, and after the rest's script ran too. */
+/** What a page's global holds after its catalogue scripts ran, and after the rest's scripts ran too. */
 function runPage(root: string, file: string) {
   const page: Record<string, unknown> = {};
   const srcs = [...readFileSync(join(root, file), "utf8").matchAll(/<script src="(\/_next\/static\/locale\/[^"]+)"/g)].map((m) => m[1]!);
   for (const src of srcs) runInNewContext(readFileSync(join(root, src), "utf8"), { self: page, JSON, Object });
   const part = { ...(page[PAGE_ENGLISH_GLOBAL] as Record<string, string>) };
-  runInNewContext(readFileSync(join(root, page[WHOLE_ENGLISH_SRC_GLOBAL] as string), "utf8"), { self: page, JSON });
-  return { srcs, part, whole: { ...(page[WHOLE_ENGLISH_GLOBAL] as Record<string, string>), ...part } };
+  // As the interface loads the rest: its own script, and the groups' scripts the page did not name.
+  const [rest, ...groups] = page[WHOLE_ENGLISH_SRC_GLOBAL] as string[];
+  for (const src of [rest!, ...groups.filter((group) => !srcs.includes(group))]) runInNewContext(readFileSync(join(root, src), "utf8"), { self: page, JSON, Object });
+  return { srcs, part, whole: { ...(page[WHOLE_ENGLISH_GLOBAL] as Record<string, string>), ...(page[PAGE_ENGLISH_GLOBAL] as Record<string, string>) } };
 }
 
 test("each page brings the part its scripts ask for, the shared entries in one script, and the rest of the catalogue loads from one more", () => {
@@ -105,10 +107,39 @@ test("a changed catalogue gets new names, and a rebuilt export keeps only the cu
 
 test("the shipped scripts give the page exactly the English the interface renders with at build time", () => {
   const page: Record<string, unknown> = {};
-  runInNewContext(catalogueScript(englishCatalogue(), "/rest.js"), { self: page, JSON, Object });
+  runInNewContext(catalogueScript(englishCatalogue(), ["/rest.js"]), { self: page, JSON, Object });
   expect(page[PAGE_ENGLISH_GLOBAL]).toEqual(ENGLISH_MESSAGES);
-  expect(page[WHOLE_ENGLISH_SRC_GLOBAL]).toBe("/rest.js");
+  expect(page[WHOLE_ENGLISH_SRC_GLOBAL]).toEqual(["/rest.js"]);
   runInNewContext(restCatalogueScript(englishCatalogue()), { self: page, JSON });
   expect(page[WHOLE_ENGLISH_GLOBAL]).toEqual(ENGLISH_MESSAGES);
   expect([PAGE_ENGLISH_GLOBAL, WHOLE_ENGLISH_SRC_GLOBAL, WHOLE_ENGLISH_GLOBAL]).toEqual([INTERFACE_GLOBAL, INTERFACE_SRC_GLOBAL, INTERFACE_REST_GLOBAL]);
+});
+
+test("the entries only a group of pages asks for go in one script those pages name, carried by no other page, and reach the others with the rest", () => {
+  const root = mkdtempSync(join(tmpdir(), "vn-en-export-"));
+  const messages = mkdtempSync(join(tmpdir(), "vn-en-messages-"));
+  mkdirSync(join(root, "_next/static/chunks"), { recursive: true });
+  writeFileSync(join(root, "_next/static/chunks/frame.js"), 'x("appBar");y("nav.home")');
+  writeFileSync(join(root, "_next/static/chunks/content.js"), "useT(`content.${page}`)");
+  const names = ["index", "browse", "search", "help", "terms"];
+  for (const name of names) {
+    const chunks = ["frame.js", ...(name === "help" || name === "terms" ? ["content.js"] : [])];
+    writeFileSync(join(root, `${name}.html`), `<html><head>${chunks.map((c) => `<script src="/_next/static/chunks/${c}"></script>`).join("")}</head><body></body></html>`);
+  }
+  writeFileSync(join(messages, "problems.en.json"), "{}");
+  const ui = { "appBar.nav.home": "Home", "content.help.heading": "Help", "content.terms.heading": "Terms", "app.title": "Title" };
+  writeFileSync(join(messages, "en.json"), JSON.stringify(ui));
+  writeEnglishCatalogue(root, messages, 1);
+  const help = runPage(root, "help.html");
+  const terms = runPage(root, "terms.html");
+  const index = runPage(root, "index.html");
+  expect(help.part).toEqual({ "appBar.nav.home": "Home", "content.help.heading": "Help", "content.terms.heading": "Terms" });
+  expect(help.srcs[1]).toMatch(/\/en-group-/);
+  expect(terms.srcs).toEqual(help.srcs);
+  expect(index.part).toEqual({ "appBar.nav.home": "Home" });
+  expect(index.srcs).toHaveLength(1);
+  for (const page of [help, terms, index]) expect(page.whole).toEqual(ui);
+  // The group is stored once: not in the rest's script as well.
+  const rest = readdirSync(join(root, CATALOGUE_DIR)).find((name) => /^en-[0-9a-f]{16}\.js$/.test(name))!;
+  expect(readFileSync(join(root, CATALOGUE_DIR, rest), "utf8")).not.toContain("content.help");
 });

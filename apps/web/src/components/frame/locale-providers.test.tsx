@@ -207,6 +207,29 @@ describe("a page that brought only a part of English", () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it("the groups of entries other pages carry come with the rest, but not one the page named already", async () => {
+    const GROUPS = ["/_next/static/locale/en-group-a.js", "/_next/static/locale/en-group-b.js"];
+    global[REST_ENGLISH_SRC_GLOBAL] = [REST_SRC, ...GROUPS];
+    // Named by the page's HTML (put in past the spy on appended scripts, and never run).
+    const named = document.createElement("script");
+    named.type = "text/plain";
+    named.setAttribute("src", GROUPS[0]!);
+    Node.prototype.appendChild.call(document.head, named);
+    try {
+      render(page());
+      await waitFor(() => expect(scripts.map((script) => script.getAttribute("src"))).toEqual([REST_SRC, GROUPS[1]]));
+      act(() => {
+        // A group's script lays its entries into the page's part, as the page's own did.
+        Object.assign(global[PAGE_ENGLISH_GLOBAL] as object, { "content.help.heading": "Help" });
+        scripts[1]!.onload!(new Event("load"));
+      });
+      restArrives();
+      expect(await ensureBaseCatalog()).toEqual({ "appBar.nav.home": "Home", "app.notFound.back": "Back to {brand}", "content.help.heading": "Help" });
+    } finally {
+      named.remove();
+    }
+  });
+
   it("a rest that fails to load is logged once; the part stays and nothing is fetched again", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     render(page());

@@ -35,36 +35,46 @@ export function pageEnglishCatalog(): FlatCatalog | null {
 
 /** Whether the page brought only a part of English: its scripts then name where the rest is. */
 export function pageEnglishIsPart(): boolean {
-  return typeof window !== "undefined" && typeof pageGlobal(REST_ENGLISH_SRC_GLOBAL) === "string";
+  return typeof window !== "undefined" && restSources() !== null;
 }
 
 let whole: Promise<FlatCatalog> | null = null;
 
-/** The page's English with the rest laid in, loaded once for the page's life; an error when the page brought none. */
-export function wholePageEnglish(): Promise<FlatCatalog> {
-  whole ??= new Promise<FlatCatalog>((resolve, reject) => {
-    const part = pageEnglishCatalog();
-    if (part === null) throw new Error("this page did not load its English catalogue");
-    const src = pageGlobal(REST_ENGLISH_SRC_GLOBAL);
-    const withRest = (): boolean => {
-      const rest = pageGlobal(REST_ENGLISH_GLOBAL);
-      if (!isCatalog(rest)) return false;
-      resolve({ ...rest, ...part });
-      return true;
-    };
-    if (typeof src !== "string" || withRest()) {
-      if (typeof src !== "string") resolve(part);
-      return;
-    }
+/** The scripts the rest comes from: the rest's own first, then the groups of entries other pages carry. */
+function restSources(): string[] | null {
+  const given = pageGlobal(REST_ENGLISH_SRC_GLOBAL);
+  if (typeof given === "string") return [given];
+  return Array.isArray(given) && given.every((src) => typeof src === "string") ? (given as string[]) : null;
+}
+
+function loadScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
     const script = document.createElement("script");
     script.src = src;
     script.async = true;
-    script.onload = () => {
-      if (!withRest()) reject(new Error(`the script ${src} did not bring the rest of the English catalogue`));
-    };
+    script.onload = () => resolve();
     script.onerror = () => reject(new Error(`the rest of the English catalogue did not load from ${src}`));
     document.head.appendChild(script);
   });
+}
+
+/**
+ * The page's English with the rest laid in, loaded once for the page's life; an error when the page
+ * brought none. A group's script lays its entries into the page's part, as the page's own did.
+ */
+export function wholePageEnglish(): Promise<FlatCatalog> {
+  whole ??= (async () => {
+    const part = pageEnglishCatalog();
+    if (part === null) throw new Error("this page did not load its English catalogue");
+    const srcs = restSources();
+    if (srcs === null) return part;
+    const named = new Set([...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((script) => script.getAttribute("src")));
+    const [restSrc, ...groups] = srcs;
+    await Promise.all([...(isCatalog(pageGlobal(REST_ENGLISH_GLOBAL)) ? [] : [restSrc!]), ...groups.filter((src) => !named.has(src))].map(loadScript));
+    const rest = pageGlobal(REST_ENGLISH_GLOBAL);
+    if (!isCatalog(rest)) throw new Error(`the script ${restSrc} did not bring the rest of the English catalogue`);
+    return { ...rest, ...part };
+  })();
   return whole;
 }
 
