@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 describe("store badges", () => {
-  it("points to both phone stores in a new window, with the QR code unless compact", () => {
+  it("points to both phone stores in a new window, with the QR code unless compact", async () => {
     const view = renderFrame(<StoreBadges qrValue="https://velunai.example/plans" />);
     const links = screen.getAllByRole("link");
     expect(links.map((link) => link.textContent)).toEqual(["GET IT ONGoogle Play", "Download on theApp Store"]);
@@ -29,7 +29,7 @@ describe("store badges", () => {
       expect(link).toHaveAttribute("rel", "noopener noreferrer");
     }
     // The code is a picture with a name: what its caption says.
-    expect(screen.getByRole("img", { name: "Scan to open Velunai on your phone" })).toBe(screen.getByTestId("store-badges-qr").querySelector("svg"));
+    expect(await screen.findByRole("img", { name: "Scan to open Velunai on your phone" })).toBe(screen.getByTestId("store-badges-qr").querySelector("svg"));
     expect(screen.getByText("Scan to open Velunai on your phone", { selector: "figcaption" })).toBeInTheDocument();
     view.unmount();
     renderFrame(<StoreBadges compact />);

@@ -3,7 +3,7 @@
 // and point the other channels' viewers to the phone apps.
 import { ShieldCheck } from "lucide-react";
 import Link from "next/link";
-import { QRCodeSVG } from "qrcode.react";
+import { QrCode } from "@/components/ui/qr-code";
 import { useSignOutHome } from "@/lib/session/use-sign-out-home";
 import { Button, type ButtonVariant } from "@/components/ui/button";
 import { cn } from "@/lib/cn";
@@ -82,7 +82,7 @@ export function StoreBadges({ className, qrValue = WEB_PLANS_URL, qrLabel, compa
         <figure className="flex items-center gap-3">
           <span className="rounded-md bg-white p-1.5" data-testid="store-badges-qr">
             {/* The code is a picture to a screen reader: it is named by what its caption says. */}
-            <QRCodeSVG value={qrValue} size={72} level="M" marginSize={0} title={caption} />
+            <QrCode value={qrValue} size={72} level="M" marginSize={0} title={caption} />
           </span>
           <figcaption className="max-w-40 text-xs text-fg-secondary">{caption}</figcaption>
         </figure>

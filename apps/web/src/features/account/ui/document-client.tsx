@@ -5,7 +5,7 @@
 // new tab" are the ways to read it there.
 import { ArrowLeft, BadgeCheck, Download, ExternalLink, Mail } from "lucide-react";
 import Link from "next/link";
-import { QRCodeSVG } from "qrcode.react";
+import { QrCode } from "@/components/ui/qr-code";
 import { toast } from "@/lib/toast";
 import type { BillingDocument } from "@velunai/api-records";
 import { ManagedSubscriptionScreen } from "@/components/ui/managed-subscription";
@@ -263,7 +263,7 @@ export function DocumentVerifyBlock({ verifyUrl }: { verifyUrl: string }) {
   return (
     <div data-testid="document-verify" className="flex items-center gap-4 rounded-lg border border-border p-4">
       <div className="rounded bg-white p-1">
-        <QRCodeSVG value={verifyUrl} size={64} level="M" marginSize={0} title={t("titleQrCode")} />
+        <QrCode value={verifyUrl} size={64} level="M" marginSize={0} title={t("titleQrCode")} />
       </div>
       <div className="flex min-w-0 flex-col gap-1 text-sm">
         <p className="flex items-center gap-1 font-semibold">

@@ -1,6 +1,6 @@
 "use client";
 // Sign-in by a code approved on a phone that is already signed in: a QR code and a short code.
-import { QRCodeSVG } from "qrcode.react";
+import { QrCode } from "@/components/ui/qr-code";
 import { useEffect, useState } from "react";
 import { Button } from "@/components/ui/button";
 import { cn } from "@/lib/cn";
@@ -30,7 +30,7 @@ function QrSignInBody({ className }: { className?: string }) {
       <div className="mt-3 flex gap-4">
         <div data-testid="qr-signin-qr" className="shrink-0 rounded-sm bg-white p-2">
           {state.kind === "ready" ? (
-            <QRCodeSVG value={state.start.linkUrl} size={QR_SIZE} level="M" marginSize={0} bgColor="#ffffff" fgColor="#0b0f14" title={t("titleSignCode", { userCode: state.start.userCode })} />
+            <QrCode value={state.start.linkUrl} size={QR_SIZE} level="M" marginSize={0} bgColor="#ffffff" fgColor="#0b0f14" title={t("titleSignCode", { userCode: state.start.userCode })} />
           ) : (
             <div className="animate-pulse rounded-sm bg-fg/10" style={{ width: QR_SIZE, height: QR_SIZE }} />
           )}
