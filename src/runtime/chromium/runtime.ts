@@ -351,9 +351,9 @@ export class ChromiumRuntime implements Runtime {
       .catch(() => {});
     const serverReady = this.startOriginServer(schemes);
     serverReady.catch(() => {});
-    // Chromium starts once the window manager is spoken to, so that its first window is given its
-    // colour from the moment it is made.
-    const [display, server] = await Promise.all([displayReady, serverReady, windowManagerReady]);
+    // Chromium is not held for the window manager's connection: it is made in a few milliseconds,
+    // long before Chromium makes its first window, which it then gives its colour.
+    const [display, server] = await Promise.all([displayReady, serverReady]);
     this.display = display;
     // Its HTTPS side is made while Chromium starts: the first connection comes after that.
     void this.browserStarting.then((spawned) => {
