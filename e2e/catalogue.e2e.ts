@@ -68,15 +68,23 @@ test("signed in: home rows, search with suggestions, a title page, My list, epis
   await world.until(async () => (await world.get('[data-testid="my-list-saved"] [data-testid="title-card"]').attrs("href")).some((href) => href?.startsWith("/title?slug=the-family-business")), "the saved title");
 });
 
-test("browse's genre chips scroll sideways under a thin scroll bar in the app's dark colours", async () => {
+// The page's own bar stands beside the title bar's buttons: it must be as thin as the chips' one.
+test.each([
+  ["browse's genre chips, which scroll sideways,", 'nav[aria-label="Genres"]', false],
+  ["the page itself", "html", true],
+])("%s draw a thin scroll bar in the app's dark colours", async (_what, scroller, showsNow) => {
   await world.signIn(AMARA.email, "/browse", AMARA);
-  const nav = 'nav[aria-label="Genres"]';
-  await world.has(`${nav} a[aria-current="page"]`, "the genre chips");
-  const look = await world.page<{ colour: string; width: string; border: string }>(
-    `(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(nav)})); const probe = document.createElement("i"); probe.style.color = "var(--color-border)"; document.body.append(probe); const border = getComputedStyle(probe).color; probe.remove(); return { colour: s.scrollbarColor, width: s.scrollbarWidth, border }; })()`,
+  await world.has('nav[aria-label="Genres"] a[aria-current="page"]', "the genre chips");
+  const look = await world.page<{ colour: string; width: string; border: string; gutter: number }>(
+    `(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(scroller)})); const probe = document.createElement("i"); probe.style.color = "var(--color-border)"; document.body.append(probe); const border = getComputedStyle(probe).color; probe.remove(); return { colour: s.scrollbarColor, width: s.scrollbarWidth, border, gutter: window.innerWidth - document.documentElement.clientWidth }; })()`,
   );
   expect(look.width).toBe("thin");
   expect(look.colour).toBe(`${look.border} rgba(0, 0, 0, 0)`);
+  if (showsNow) {
+    // Browse is taller than the window: its scroll bar shows, thinner than the platform's 15 px.
+    expect(look.gutter).toBeGreaterThan(0);
+    expect(look.gutter).toBeLessThan(15);
+  }
 });
 
 test("progress is the profile's that watched: the mini player's last save, made as the switch to the main profile closes it, stays the Kids profile's", async () => {

@@ -94,6 +94,18 @@ test("Remote from the player's sheet, the next Play through the gate, remote and
   await world.click('[data-testid="connect-mini-toggle"]');
   await tvReaches((s) => s.status === "playing", "the TV to play again");
   await world.byTestId("connect-mini-toggle").waitForAttr("aria-label", "Pause on TV", "the toggle to offer Pause");
+  // With the toggle, Stop and Disconnect beside it, the label still shows the TV's whole name.
+  await world.until(async () => (await world.byTestId("connect-label").text()) === "Playing on Living room TV", "the bar's label while the TV plays");
+  try {
+    for (const [width, height] of [[1024, 640], [1280, 800]] as const) {
+      await world.resize(width, height);
+      const at = `at ${width}×${height}`;
+      await world.onScreen({ what: `the Play-on-TV bar ${at}`, main: '[data-testid="connect-label"]', controls: ['[data-testid="connect-mini-open"]', '[data-testid="connect-mini-toggle"]', '[data-testid="connect-mini-stop"]', '[data-testid="connect-mini-disconnect"]'] });
+      expect(await world.page(`(() => { const label = document.querySelector('[data-testid="connect-label"]'); return label.scrollWidth > label.clientWidth; })()`), `the label cut ${at}`).toBe(false);
+    }
+  } finally {
+    await world.resize(1280, 800);
+  }
   await world.click('[data-testid="connect-mini-toggle"]');
   await tvReaches((s) => s.status === "paused", "the TV to pause again");
 
@@ -194,6 +206,13 @@ test("while the Play-on-TV bar shows, home, browse, title and watch keep their c
   const lowest = '[data-e2e-lowest] span.block.truncate';
   const sizes: Array<[number, number]> = [[900, 600], [1024, 640], [1920, 1080]];
   const slug = await slugOf(FILM);
+  // Part-watched, so the title page has its watched line above the actions too.
+  const saved = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/me/progress/${FILM}`, {
+    method: "PUT",
+    headers: { authorization: `Bearer ${await storedIdToken(world)}`, "x-velunai-profile": AMARA.profileId, "content-type": "application/json" },
+    body: JSON.stringify({ positionSec: 31, durationSec: 60, variantId: null }),
+  });
+  expect(saved.status).toBe(204);
   // Attach from the app bar's sheet; the bar shows once back off the remote page.
   await world.open("/");
   await world.click('[data-testid="connect-button"][data-placement="appbar"]');
@@ -228,6 +247,7 @@ test("while the Play-on-TV bar shows, home, browse, title and watch keep their c
 
       await world.open(`/title?slug=${slug}`);
       await world.byTestId("connect-mini-bar").waitFor(`the bar on the title page ${at}`);
+      await world.byTestId("title-play").waitForText("Resume", `Resume on the title page ${at}`);
       await world.onScreen({ what: `the title page with the bar ${at}`, ...SCREENS.title, controls: [...SCREENS.title.controls, bar] });
     }
     // The watch page: the title goes to the TV through the gate, then comes back with Play here instead.

@@ -68,7 +68,7 @@ export function TitleActions({ title, state = "playable", playRef, onTrailerUp }
   return (
     <div className="flex flex-col gap-3">
       {resumable && playable ? (
-        <div className="flex max-w-md flex-col gap-1">
+        <div data-title-watched="" className="flex max-w-md flex-col gap-1">
           <ProgressBar value={position} max={duration} label={t("labelWatched")} />
           <p className="text-xs text-fg-secondary">
             {t("watchedClock", { clock: formatClock(position) })} · {messageText(root, timeLeftMessage(position, duration))}

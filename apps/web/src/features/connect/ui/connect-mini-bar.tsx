@@ -38,11 +38,14 @@ export function ConnectMiniBar() {
   const view = miniBarView(session, connect.role);
   const attached = session.phase === "attached";
   return (
+    // From the small breakpoint the bar is 24 rem wide and grows to fit its label, up to the room
+    // left of the mini player's place at the bottom right, so the TV's name is cut only when it
+    // cannot fit.
     <div
       role="region"
       aria-label={t("remote.connectMiniBar.labelPlayTv")}
       data-testid="connect-mini-bar"
-      className="fixed inset-x-2 bottom-[4.5rem] z-40 flex h-14 items-center gap-2 rounded-lg border border-border bg-elevated px-3 shadow-card sm:left-4 sm:right-auto sm:w-96 md:bottom-4"
+      className="fixed inset-x-2 bottom-[4.5rem] z-40 flex h-14 items-center gap-2 rounded-lg border border-border bg-elevated px-3 shadow-card sm:left-4 sm:right-auto sm:w-max sm:min-w-96 sm:max-w-[max(24rem,calc(100vw-23rem))] md:bottom-4"
     >
       <CastIcon state={view.icon} className={cn("size-5", attached && "text-accent")} />
       <Link href={remoteHref(session.target.id)} data-testid="connect-mini-open" className="flex min-w-0 flex-1 flex-col">
