@@ -67,6 +67,17 @@ test("password sign-in leads to who's watching, where a PIN profile opens with i
   await world.fill("#sign-in-password", AMARA.password);
   await world.click('[data-testid="sign-in-submit"]');
   await world.byTestId("profile-grid").waitForData("count", "3", "the profile gate");
+  // The gate fits the window under the title bar, with no scroll bar.
+  expect(await world.page<number>("document.scrollingElement.scrollHeight - window.innerHeight")).toBeLessThanOrEqual(0);
+  // Keyboard focus rings the avatar of the tile it is on (growing alone is what the pointer does too).
+  const ringOf = (tile: string) => world.page<string>(`(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(tile)}).firstElementChild); return s.outlineStyle + " " + s.outlineWidth; })()`);
+  const first = `[data-testid="profile-tile"][data-profile-id="${AMARA_MAIN}"]`;
+  await world.get(first).focus();
+  for (const next of [`[data-testid="profile-tile"][data-profile-id="${KATO}"]`, '[data-testid="profile-tile"][data-kids="1"]', '[data-testid="profile-add"]']) {
+    await world.press("Tab");
+    await world.until(async () => (await ringOf(next)) === "solid 3px", `the focus ring on ${next}`);
+    expect(await ringOf(first)).toMatch(/^none /);
+  }
   await world.click(`[data-testid="profile-tile"][data-profile-id="${KATO}"]`);
   await world.byTestId("pin-input").waitFor("the PIN dialog");
   await world.fill('[data-testid="pin-input"]', "1111");

@@ -46,9 +46,9 @@ export function ProfileGrid({ profiles, max, manage, onPick, className, tileRef 
               data-testid="profile-tile"
               data-profile-id={profile.id}
               data-kids={profile.isKids ? "1" : "0"}
-              className="group flex w-32 flex-col items-center gap-2"
+              className="group flex w-32 flex-col items-center gap-2 outline-none"
             >
-              <span className="relative">
+              <span className="relative rounded-full group-focus-visible:outline-3 group-focus-visible:outline-solid group-focus-visible:outline-focus group-focus-visible:outline-offset-3">
                 <ProfileAvatar profile={profile} size="lg" />
                 <ProfileAvatarEditOverlay />
               </span>
@@ -65,7 +65,8 @@ export function ProfileGrid({ profiles, max, manage, onPick, className, tileRef 
               onClick={() => onPick?.(profile)}
               className="group flex w-32 flex-col items-center gap-2 rounded-md outline-none"
             >
-              <span className="transition-transform duration-150 group-hover:scale-105 group-focus-visible:scale-105">
+              {/* Focus also rings the avatar: growing alone looks the same as the pointer resting on it. */}
+              <span className="rounded-full group-focus-visible:outline-3 group-focus-visible:outline-solid group-focus-visible:outline-focus group-focus-visible:outline-offset-3 transition-transform duration-150 group-hover:scale-105 group-focus-visible:scale-105">
                 <ProfileAvatar profile={profile} size="lg" />
               </span>
               <span className="w-full truncate text-center text-sm">{profile.name}</span>
@@ -75,8 +76,8 @@ export function ProfileGrid({ profiles, max, manage, onPick, className, tileRef 
       ))}
       {profiles.length < max ? (
         <li>
-          <Link href="/profiles/new" data-testid="profile-add" className="flex w-32 flex-col items-center gap-2">
-            <span className="flex size-[120px] items-center justify-center rounded-full border-2 border-dashed border-border text-fg-secondary">
+          <Link href="/profiles/new" data-testid="profile-add" className="group flex w-32 flex-col items-center gap-2 outline-none">
+            <span className="rounded-full group-focus-visible:outline-3 group-focus-visible:outline-solid group-focus-visible:outline-focus group-focus-visible:outline-offset-3 flex size-[120px] items-center justify-center rounded-full border-2 border-dashed border-border text-fg-secondary">
               <Plus className="size-8" aria-hidden />
             </span>
             <span className="text-sm">{t("addProfile")}</span>
@@ -129,7 +130,7 @@ function ProfilesGate({ manage }: { manage: boolean }) {
   };
 
   return (
-    <div className="mx-auto flex min-h-dvh max-w-4xl flex-col items-center justify-center gap-8 px-4 py-16 text-center">
+    <div className="mx-auto flex min-h-[calc(100dvh-var(--vn-titlebar-h,0px))] max-w-4xl flex-col items-center justify-center gap-8 px-4 py-16 text-center">
       <div>
         <h1 data-testid="profiles-heading" className="text-display font-bold">
           {manage ? t("headingManageProfiles") : t("headingWhoS")}
