@@ -11,12 +11,15 @@ import { LaunchError } from "../src/runtime/chromium/launch.js";
 import { setLogSink } from "../src/shared/log.js";
 import { createInspectableChromiumRuntime as createChromiumRuntime, type InspectableChromiumRuntime as ChromiumRuntime } from "../src/runtime/chromium/testing/inspectable-runtime.js";
 import { browserArguments, browserProcess, rendererSeccomp } from "./harness/processes.js";
+import { until } from "./harness/until.js";
+import { startDesktop, type Desktop, type Geometry } from "./harness/window-manager.js";
 
 // Pages use relative URLs; an absolute address of another private origin must be
 // written in the form Chromium shows (headers are mapped by the runtime itself).
 
 // The real runtime end to end: a window on the private origin, served by a
-// scheme handler, with the bridge installed before the page's scripts.
+// scheme handler, with the bridge installed before the page's scripts. On a desktop with a window
+// manager, as a person's has, so the windows are placed, hidden and shown through it.
 
 const ALLOWED_INLINE = "window.allowedInlineRan = true;";
 const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
@@ -61,7 +64,22 @@ let api: Server;
 let apiOrigin = "";
 const userAgents: string[] = [];
 
+let desktop: Desktop;
+const ownDisplay = process.env.DISPLAY;
+
+/** The window manager's client standing at exactly these bounds, or null. */
+async function clientAt(bounds: Geometry): Promise<number | null> {
+  for (const id of await desktop.clients()) {
+    const at = await desktop.geometry(id).catch(() => null);
+    if (at && at.x === bounds.x && at.y === bounds.y && at.width === bounds.width && at.height === bounds.height) return id;
+  }
+  return null;
+}
+
 beforeAll(async () => {
+  // Every runtime of the file, the dying and silent ones too, opens its windows on this desktop.
+  desktop = await startDesktop();
+  process.env.DISPLAY = desktop.display;
   api = createServer((request, response) => {
     response.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "https://web.example" });
     response.end(JSON.stringify({ from: "api", path: request.url }));
@@ -107,6 +125,8 @@ afterAll(async () => {
   }
   removeProfile(userData);
   await new Promise((resolve) => api?.close(resolve));
+  process.env.DISPLAY = ownDisplay;
+  await desktop?.stop();
 });
 
 /**
@@ -202,13 +222,23 @@ describe("chromium runtime", () => {
     await window.loadURL("app://velunai/");
     window.show();
     await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 120, y: 90, width: 900, height: 600 });
-    window.setBounds({ x: 300, y: 200, width: 1000, height: 650 });
-    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 300, y: 200, width: 1000, height: 650 });
+    const placed = { x: 300, y: 200, width: 1000, height: 650 };
+    window.setBounds(placed);
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject(placed);
+    // The window manager's own client, the one a task bar lists.
+    const xid = await until(() => clientAt(placed), (id) => id !== null, 10_000, "the window among the window manager's clients");
     window.hide();
     expect(window.isVisible()).toBe(false);
-    await expect.poll(async () => (await runtime.platformBounds(window)).x).toBeLessThan(-10_000);
+    // Hidden is gone from the screen and from the task bar, not merely moved.
+    await expect.poll(() => desktop.clients()).not.toContain(xid);
+    expect(await desktop.viewable(xid!)).toBe(false);
     window.show();
-    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 300, y: 200, width: 1000, height: 650 });
+    await expect.poll(() => runtime.platformBounds(window)).toMatchObject(placed);
+    await expect.poll(() => desktop.clients()).toContain(xid);
+    expect(await desktop.geometry(xid!)).toEqual(placed);
+    // Moved and sized again once shown, as any time.
+    window.setBounds({ x: 200, y: 150, width: 800, height: 500 });
+    await expect.poll(() => desktop.geometry(xid!)).toEqual({ x: 200, y: 150, width: 800, height: 500 });
     const page = await runtime.pageOf(window);
     const closed = new Promise<void>((resolve) => window.once("closed", () => resolve()));
     window.close();

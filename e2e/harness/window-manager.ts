@@ -23,6 +23,8 @@ export interface Desktop {
   clients(): Promise<number[]>;
   /** The client's place on the root and its size. */
   geometry(window: number): Promise<Geometry>;
+  /** Whether the window is mapped and every ancestor of it too (X's IsViewable). */
+  viewable(window: number): Promise<boolean>;
   /** The child window under the pointer inside `window` (0: none). */
   childUnderPointer(window: number): Promise<number>;
   /** A client message to the root as a pager or a task bar sends it. */
@@ -80,6 +82,7 @@ export async function startDesktop(): Promise<Desktop> {
       ]);
       return { x: origin.destX, y: origin.destY, width: size.width, height: size.height };
     },
+    viewable: async (window) => (await call<{ mapState: number }>((done) => client.GetWindowAttributes(window, done))).mapState === 2,
     childUnderPointer: async (window) => (await call<{ child: number }>((done) => client.QueryPointer(window, done))).child,
     request: async (window, type, data) => {
       client.SendClientMessage(root, window, await atom(type), 32, data);

@@ -27,6 +27,15 @@ test.each([
     {},
   ],
   ["a maximise of the manager's own: the state and its size", model(), { state: state({ maximized: true }), bounds: work }, {}, 0, { maximized: true, bounds: work }],
+  [
+    "a reading from before the place the shell gave does not undo it",
+    model(),
+    { state: state(), bounds: { ...bounds, x: 0, y: 0 } },
+    { bounds: { bounds, until: 1500 } },
+    1000,
+    {},
+  ],
+  ["a move of the person's once that place has come counts", model(), { state: state(), bounds: { ...bounds, x: 40 } }, { bounds: { bounds, until: 1500 } }, 1500, { bounds: { ...bounds, x: 40 } }],
   ["full screen: the state stays the runtime's and no place is taken", model({ fullscreen: true }), { state: state({ fullscreen: true }), bounds: work }, {}, 0, {}],
 ])("%s", (_name, before, reading, asked, now, expected) => {
   expect(modelChange(before, reading, asked, now)).toEqual(expected);

@@ -24,9 +24,13 @@ interface Followed {
   x: ManagedWindow;
   area: DragAreaReport | null;
   size: { width: number; height: number };
-  /** States the runtime asked the window manager for and that it has not reported yet. */
-  asked: Partial<Record<"minimized" | "maximized", { on: boolean; until: number }>>;
+  /** States and a place the runtime asked for and that the window manager has not reported yet. */
+  asked: Asked;
 }
+
+type Asked = Partial<Record<"minimized" | "maximized", { on: boolean; until: number }>> & { bounds?: { bounds: Rect; until: number } };
+
+const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /** Whether a reading agrees with what the runtime asked for, or the wait for it is over. */
 export function settledState(asked: { on: boolean; until: number } | undefined, reported: boolean, now: number): boolean {
@@ -41,7 +45,7 @@ export function settledState(asked: { on: boolean; until: number } | undefined, 
 export function modelChange(
   model: { visible: boolean; fullscreen: boolean; minimized: boolean; maximized: boolean; bounds: Rect },
   reading: { state: ManagedState; bounds: Rect },
-  asked: Followed["asked"],
+  asked: Asked,
   now: number,
 ): { minimized?: boolean; maximized?: boolean; bounds?: Rect } {
   if (!model.visible) return {};
@@ -52,6 +56,8 @@ export function modelChange(
   const change = followedChange(model, { state, bounds: reading.bounds }, OFFSCREEN);
   // The place of a window on its way to another state is the old state's.
   if (waiting || model.fullscreen || reading.state.fullscreen) delete change.bounds;
+  // A place the shell gave that has not arrived yet: a reading from before it would undo it.
+  if (asked.bounds && now < asked.bounds.until && !sameRect(asked.bounds.bounds, reading.bounds)) delete change.bounds;
   return change;
 }
 
@@ -116,6 +122,8 @@ export class ManagedWindows {
       const pixel = backgroundPixel(shell.options.backgroundColor);
       if (pixel !== null) wm.paint(xid, pixel);
       shell.once("closed", () => this.forget(shell));
+      // Made hidden: withdrawn until it is shown, rather than left in the task bar off screen.
+      if (!shell.isVisible()) await entry.x.withdraw();
       if (shell.isAlwaysOnTop()) entry.x.setAbove(true);
       if (shell.isVisibleOnAllWorkspaces()) entry.x.setSticky(true);
       // Shown without the focus before the window manager's window was found.
@@ -148,6 +156,8 @@ export class ManagedWindows {
       const asked = entry.asked[key];
       if (asked && (asked.on === reading.state[key] || now >= asked.until)) delete entry.asked[key];
     }
+    const place = entry.asked.bounds;
+    if (place && (sameRect(place.bounds, reading.bounds) || now >= place.until)) delete entry.asked.bounds;
     const change = modelChange(
       { visible: shell.isVisible(), fullscreen: shell.isFullScreen(), minimized: shell.isMinimized(), maximized: shell.isMaximized(), bounds: shell.getBounds() },
       reading,
@@ -190,8 +200,16 @@ export class ManagedWindows {
    * sticky); everything else, full screen included, stays the runtime's as before.
    */
   effects(window: () => ChromiumWindow, base: Omit<WindowEffects, "destroy">): Omit<WindowEffects, "destroy"> {
+    const placing = (shell: ChromiumWindow, bounds: Rect) => {
+      const entry = this.followed.get(shell);
+      if (entry && !shell.isMaximized()) entry.asked.bounds = { bounds, until: Date.now() + ASKED_STATE_MS };
+    };
     return {
       ...base,
+      bounds: (bounds) => {
+        placing(window(), bounds);
+        base.bounds?.(bounds);
+      },
       state: (state) => {
         const shell = window();
         const entry = this.followed.get(shell);
@@ -214,14 +232,33 @@ export class ManagedWindows {
           }
           const maximized = state === "maximized";
           if (reported.maximized !== maximized) {
+            // The normal bounds first, over the same connection: a window maximised right after it
+            // was placed is otherwise restored to where it stood before that move.
+            if (maximized) entry.x.placeAt(shell.getNormalBounds());
             entry.asked.maximized = { on: maximized, until };
             entry.x.setMaximized(maximized);
           }
         });
       },
       visibility: (visible, focus) => {
+        const shell = window();
+        // Ahead of the runtime's own placing: a followed window is withdrawn and mapped again
+        // through the window manager, never parked off screen.
+        void shell.enqueue(async () => {
+          const entry = this.followed.get(shell);
+          if (!entry || shell.isDestroyed() || shell.isVisible() !== visible) return;
+          if (!visible) {
+            await entry.x.withdraw();
+            return;
+          }
+          if (!entry.x.isWithdrawn()) return;
+          placing(shell, shell.getNormalBounds());
+          await entry.x.reveal(shell.getNormalBounds(), { maximized: shell.isMaximized(), above: shell.isAlwaysOnTop(), sticky: shell.isVisibleOnAllWorkspaces() });
+          // The window manager gives a window it maps the focus.
+          if (!focus) void entry.x.returnFocus(1_000);
+        });
         base.visibility?.(visible, focus);
-        if (visible && !focus) void this.followed.get(window())?.x.returnFocus();
+        if (visible && !focus) void this.followed.get(shell)?.x.returnFocus();
       },
       alwaysOnTop: (on, level) => {
         this.followed.get(window())?.x.setAbove(on);

@@ -31,6 +31,8 @@ export class WindowSync {
       if (w.isDestroyed()) return;
       // An iconified or maximised window is where its window manager keeps it.
       if (w.isVisible() && (w.isMinimized() || w.isMaximized()) && this.deps.managed(w)) return;
+      // A hidden one is withdrawn from its window manager where it stands (managed-windows.ts).
+      if (!w.isVisible() && this.deps.managed(w)) return;
       if (!w.isVisible() || w.isMinimized()) {
         await setWindowState(a, "normal");
         return setWindowBounds(a, { left: OFFSCREEN, top: OFFSCREEN });

@@ -5,6 +5,7 @@ import {
   type Atoms,
   backgroundPixel,
   clickCount,
+  clientRect,
   desktopMessage,
   dragArea,
   focusToReturn,
@@ -13,6 +14,7 @@ import {
   iconifyMessage,
   isWindowClass,
   managedState,
+  mappedStates,
   motifHints,
   MOVERESIZE,
   moveResizeMessage,
@@ -22,6 +24,7 @@ import {
   pastDragThreshold,
   resizeBorders,
   stateMessage,
+  withdrawNotice,
 } from "./x11-hints.js";
 
 const ATOMS = {
@@ -47,6 +50,20 @@ describe("what is said to the window manager", () => {
     expect(data).toEqual(expected);
   });
 
+  test("a withdrawal is ICCCM's synthetic UnmapNotify on the root, naming the window, not from a configure", () => {
+    const event = withdrawNotice(0x1ab, 0x6000002);
+    expect(event).toHaveLength(32);
+    expect([event[0], event.readUInt32LE(4), event.readUInt32LE(8), event[12]]).toEqual([18, 0x1ab, 0x6000002, 0]);
+  });
+
+  test.each([
+    ["nothing kept", { maximized: false, above: false, sticky: false }, []],
+    ["a maximised window comes back maximised, both directions", { maximized: true, above: false, sticky: false }, [11, 12]],
+    ["a floating window on every workspace comes back so", { maximized: false, above: true, sticky: true }, [15, 16]],
+  ])("the states a withdrawn window is mapped again with: %s", (_name, state, expected) => {
+    expect(mappedStates(state, ATOMS)).toEqual(expected);
+  });
+
   test("the move-resize directions are the protocol's, corner by corner and side by side", () => {
     expect(MOVERESIZE).toEqual({ topLeft: 0, top: 1, topRight: 2, right: 3, bottomRight: 4, bottom: 5, bottomLeft: 6, left: 7, move: 8, cancel: 11 });
   });
@@ -70,6 +87,12 @@ describe("what the window manager says", () => {
   test("the outer bounds take in the frame the manager drew; a frameless window's are its own", () => {
     expect(outerBounds({ rootX: 101, rootY: 120, width: 800, height: 600, frame: [1, 1, 20, 5] })).toEqual({ x: 100, y: 100, width: 802, height: 625 });
     expect(outerBounds({ rootX: 100, rootY: 100, width: 800, height: 600, frame: null })).toEqual({ x: 100, y: 100, width: 800, height: 600 });
+    // The client window placed for outer bounds is the same rectangle read back.
+    const frame = [1, 1, 20, 5] as const;
+    const client = clientRect({ x: 100, y: 100, width: 802, height: 625 }, frame);
+    expect(client).toEqual({ x: 101, y: 120, width: 800, height: 600 });
+    expect(outerBounds({ rootX: client.x, rootY: client.y, width: client.width, height: client.height, frame })).toEqual({ x: 100, y: 100, width: 802, height: 625 });
+    expect(clientRect({ x: 5, y: 6, width: 300, height: 200 }, null)).toEqual({ x: 5, y: 6, width: 300, height: 200 });
   });
 });
 

@@ -132,6 +132,41 @@ export function outerBounds(geometry: ClientGeometry): Rect {
   return { x: geometry.rootX - left, y: geometry.rootY - top, width: geometry.width + left + right, height: geometry.height + top + bottom };
 }
 
+/** The client window's place and size for outer `bounds`, the inverse of `outerBounds`. */
+export function clientRect(bounds: Rect, frame: readonly [number, number, number, number] | null): Rect {
+  const [left, right, top, bottom] = frame ?? [0, 0, 0, 0];
+  return { x: bounds.x + left, y: bounds.y + top, width: Math.max(1, bounds.width - left - right), height: Math.max(1, bounds.height - top - bottom) };
+}
+
+/** X's UnmapNotify event code. */
+const UNMAP_NOTIFY = 18;
+
+/**
+ * The synthetic UnmapNotify (32 wire bytes) with which ICCCM withdraws a window: sent to the root
+ * beside the unmap itself, it also withdraws a window the manager holds iconified (unmapped
+ * already, so the unmap alone tells it nothing).
+ */
+export function withdrawNotice(root: number, window: number): Buffer {
+  const event = Buffer.alloc(32);
+  event[0] = UNMAP_NOTIFY;
+  event.writeUInt32LE(root >>> 0, 4);
+  event.writeUInt32LE(window >>> 0, 8);
+  return event;
+}
+
+/**
+ * The `_NET_WM_STATE` a withdrawn window carries into its next mapping: a window manager drops a
+ * window's states when it is withdrawn and reads this property, the client's own until then, when
+ * it is mapped again.
+ */
+export function mappedStates(state: { maximized: boolean; above: boolean; sticky: boolean }, atoms: Pick<Atoms, "_NET_WM_STATE_MAXIMIZED_VERT" | "_NET_WM_STATE_MAXIMIZED_HORZ" | "_NET_WM_STATE_ABOVE" | "_NET_WM_STATE_STICKY">): number[] {
+  return [
+    ...(state.maximized ? [atoms._NET_WM_STATE_MAXIMIZED_VERT, atoms._NET_WM_STATE_MAXIMIZED_HORZ] : []),
+    ...(state.above ? [atoms._NET_WM_STATE_ABOVE] : []),
+    ...(state.sticky ? [atoms._NET_WM_STATE_STICKY] : []),
+  ];
+}
+
 /** Where hidden and minimised windows wait: far off every screen; a place there is never a move of the user's. */
 export function isParkedOffScreen(bounds: Rect, offscreen: number): boolean {
   return bounds.x <= offscreen / 2 || bounds.y <= offscreen / 2;

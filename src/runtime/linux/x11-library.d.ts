@@ -45,8 +45,10 @@ declare module "x11" {
     MoveResizeWindow(wid: number, x: number, y: number, width: number, height: number): void;
     QueryPointer(window: number, callback: Callback<{ root: number; child: number; rootX: number; rootY: number; childX: number; childY: number }>): void;
     QueryTree(window: number, callback: Callback<{ root: number; parent: number; children: number[] }>): void;
+    GetWindowAttributes(window: number, callback: Callback<{ mapState: number }>): void;
     GetGeometry(drawable: number, callback: Callback<{ xPos: number; yPos: number; width: number; height: number; borderWidth: number }>): void;
     TranslateCoordinates(source: number, destination: number, x: number, y: number, callback: Callback<{ destX: number; destY: number; child: number }>): void;
+    SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
     SendClientMessage(destination: number, window: number, type: number, format: 8 | 16 | 32, data: number[], eventMask?: number): void;
     UngrabPointer(time: number): void;
     OpenFont(fid: number, name: string): void;

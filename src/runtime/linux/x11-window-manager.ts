@@ -13,13 +13,17 @@ import {
   type Atoms,
   type Box,
   clickCount,
+  clientRect,
   desktopMessage,
   type Edge,
   focusToReturn,
   iconifyMessage,
   managedState,
+  mappedStates,
   type ManagedState,
   motifHints,
+  NORMAL_STATE,
+  ICONIC_STATE,
   MOVERESIZE,
   moveResizeMessage,
   nextActive,
@@ -28,6 +32,7 @@ import {
   pastDragThreshold,
   resizeBorders,
   stateMessage,
+  withdrawNotice,
 } from "./x11-hints.js";
 
 const XA_ATOM = 4;
@@ -47,6 +52,7 @@ const EVENT = {
   Button1Motion: 1 << 8,
   StructureNotify: 1 << 17,
   SubstructureNotify: 1 << 19,
+  SubstructureRedirect: 1 << 20,
   PropertyChange: 1 << 22,
 } as const;
 
@@ -312,13 +318,34 @@ export class X11WindowManager {
   private async readActive(): Promise<void> {
     const data = await getProperty(this.client, this.root, this.atoms._NET_ACTIVE_WINDOW, XA_WINDOW, 1);
     this.active = nextActive(this.active, data ? (readCards(data)[0] ?? 0) : 0);
+    for (const waiter of [...this.activeWaiters]) waiter();
+  }
+
+  private readonly activeWaiters = new Set<() => void>();
+
+  /** Settles once `window` is the active one, or after `timeoutMs`. */
+  private activated(window: number, timeoutMs: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.activeWaiters.delete(check);
+        resolve();
+      };
+      const check = () => {
+        if (this.active.now === window || this.closed) done();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      timer.unref();
+      this.activeWaiters.add(check);
+    });
   }
 
   /**
    * `window` is to be shown without the focus, but the window manager gave it the focus when it
    * was mapped: the focus goes back to the window that had it, without raising that one.
    */
-  async returnFocus(window: number): Promise<void> {
+  async returnFocus(window: number, waitMs = 0): Promise<void> {
+    if (waitMs > 0 && this.active.now !== window) await this.activated(window, waitMs);
     if (this.closed || this.active.now !== window) return;
     const before = this.active.before;
     const state = before ? await getProperty(this.client, before, this.atoms.WM_STATE, this.atoms.WM_STATE, 2).catch(() => null) : null;
@@ -355,6 +382,8 @@ export class ManagedWindow {
   private reading = false;
   private readAgain = false;
   private disposed = false;
+  private withdrawn = false;
+  private revealing = false;
 
   constructor(
     private readonly wm: X11WindowManager,
@@ -402,9 +431,92 @@ export class ManagedWindow {
     this.wm.sendToRoot(this.xid, this.wm.atoms._NET_ACTIVE_WINDOW, activateMessage());
   }
 
-  /** Shown without the focus: one it took on being mapped goes back where it was. */
-  returnFocus(): Promise<void> {
-    return this.wm.returnFocus(this.xid);
+  /**
+   * Shown without the focus: one it took on being mapped goes back where it was. `waitMs` waits
+   * that long for the window manager to give it the focus, as it does once it maps a window.
+   */
+  returnFocus(waitMs = 0): Promise<void> {
+    return this.wm.returnFocus(this.xid, waitMs);
+  }
+
+  /** Whether the window is withdrawn (hidden): not managed, in no task bar, pager or workspace. */
+  isWithdrawn(): boolean {
+    return this.withdrawn;
+  }
+
+  /**
+   * Hidden the ICCCM way: unmapped and withdrawn from the window manager, which keeps a window
+   * merely moved off screen in its task bar and pulls part of it back onto the screen.
+   */
+  async withdraw(): Promise<void> {
+    if (this.withdrawn || this.disposed || !this.wm.isOpen()) return;
+    this.withdrawn = true;
+    this.press = null;
+    this.client.UnmapWindow(this.xid);
+    this.client.SendEvent(this.wm.root, 0, EVENT.SubstructureRedirect | EVENT.SubstructureNotify, withdrawNotice(this.wm.root, this.xid));
+    // Settled before Chromium is asked anything more of the window: its requests would reach the
+    // window manager in the middle of letting the window go.
+    await this.whenState((state) => state !== NORMAL_STATE && state !== ICONIC_STATE);
+  }
+
+  /**
+   * Shown again at outer `bounds`, with the states it is to wear from its first frame. Placed
+   * and mapped over this one connection, so the window manager takes it at that place.
+   */
+  async reveal(bounds: Rect, states: { maximized: boolean; above: boolean; sticky: boolean }): Promise<void> {
+    if (!this.withdrawn || this.disposed || !this.wm.isOpen()) return;
+    this.withdrawn = false;
+    const { atoms } = this.wm;
+    this.client.ChangeProperty(0, this.xid, atoms._NET_WM_STATE, XA_ATOM, 32, mappedStates(states, atoms));
+    // The workspace, too, is the client's own to name before it is mapped.
+    if (states.sticky) this.client.ChangeProperty(0, this.xid, atoms._NET_WM_DESKTOP, XA_CARDINAL, 32, [ALL_DESKTOPS]);
+    this.placeClient(bounds);
+    this.client.MapWindow(this.xid);
+    this.revealing = true;
+    // Managed again before Chromium places it (its request would cross the mapping); a manager
+    // that chose a place of its own for it is asked for the shell's.
+    await this.whenState((state) => state === NORMAL_STATE);
+    this.revealing = false;
+    if (!states.maximized) this.placeAt(bounds);
+  }
+
+  private wmState: number | null = null;
+  private readonly stateWaiters = new Set<() => void>();
+
+  /** Settles once the window manager's ICCCM state of the window passes `test`, or after `timeoutMs`. */
+  private whenState(test: (state: number | null) => boolean, timeoutMs = 1_000): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const check = () => {
+        if (!test(this.wmState) && !this.disposed && this.wm.isOpen()) return;
+        clearTimeout(timer);
+        this.stateWaiters.delete(check);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.stateWaiters.delete(check);
+        resolve();
+      }, timeoutMs);
+      timer.unref();
+      this.stateWaiters.add(check);
+    });
+  }
+
+  /**
+   * Places the window at outer `bounds` unless the window manager reports it there already. Sent
+   * over this connection right before a state request, it reaches the window manager first, so a
+   * maximised window is restored to these bounds and not to a place it had before Chromium's own
+   * move arrived.
+   */
+  placeAt(bounds: Rect): void {
+    if (this.withdrawn || this.disposed || !this.wm.isOpen() || !this.geometry) return;
+    const now = outerBounds({ rootX: this.geometry.x, rootY: this.geometry.y, width: this.geometry.width, height: this.geometry.height, frame: this.frame });
+    if (sameBox(now, bounds)) return;
+    this.placeClient(bounds);
+  }
+
+  private placeClient(bounds: Rect): void {
+    const client = clientRect(bounds, this.frame);
+    this.client.MoveResizeWindow(this.xid, client.x, client.y, client.width, client.height);
   }
 
   setAbove(on: boolean): void {
@@ -489,14 +601,19 @@ export class ManagedWindow {
         ]);
         if (this.disposed) return;
         const wm = wmState ? readCards(wmState)[0] ?? null : null;
+        this.wmState = wm;
         this.state = managedState(stateProp ? readCards(stateProp) : [], wm, atoms);
         const sides = extents ? readCards(extents) : [];
-        this.frame = sides.length === 4 ? (sides as [number, number, number, number]) : [0, 0, 0, 0];
+        // A withdrawn window has no frame until it is mapped again, when it gets the one it had.
+        if (sides.length === 4) this.frame = sides as [number, number, number, number];
+        else if (!this.withdrawn) this.frame = [0, 0, 0, 0];
         const resized = !this.geometry || this.geometry.width !== geometry.width || this.geometry.height !== geometry.height;
         this.geometry = { x: origin.destX, y: origin.destY, width: geometry.width, height: geometry.height };
         this.placeBorders(resized);
         if (this.dragBoxes.length > 0) this.placeDragArea(false);
-        this.listener.changed({ state: this.currentState(), bounds: outerBounds({ rootX: origin.destX, rootY: origin.destY, width: geometry.width, height: geometry.height, frame: this.frame }) });
+        // A withdrawn window, or one the manager is still taking back, is nowhere the person put it.
+        if (!this.withdrawn && !(this.revealing && wm !== NORMAL_STATE)) this.listener.changed({ state: this.currentState(), bounds: outerBounds({ rootX: origin.destX, rootY: origin.destY, width: geometry.width, height: geometry.height, frame: this.frame }) });
+        for (const check of [...this.stateWaiters]) check();
       } while (this.readAgain && !this.disposed);
     } catch (error) {
       // A window gone meanwhile is let go; anything else is told once and the next event reads again.
