@@ -6,6 +6,7 @@ import { lazy, Suspense } from "react";
 import { ConnectedPlayGate } from "@/features/connect/ui/connected-play-gate";
 import { RequireAuth } from "@/components/guards/require-auth";
 import { PlayerSourceRegistrar } from "@/features/playback/host/player-host";
+import { VodAccessReads } from "@/features/playback/watch/vod-access-reads";
 import { Button } from "@/components/ui/button";
 import { useTranslations } from "@/lib/locale/provider";
 import { HeroSkeleton } from "@/components/ui/skeleton";
@@ -47,9 +48,12 @@ export function QueryRoute({ kind }: { kind: QueryRouteKind }) {
       break;
     case "watch":
       screen = (
-        <ConnectedPlayGate id={value}>
-          <PlayerSourceRegistrar source={{ kind: "vod", id: value }} />
-        </ConnectedPlayGate>
+        <>
+          <VodAccessReads />
+          <ConnectedPlayGate id={value}>
+            <PlayerSourceRegistrar source={{ kind: "vod", id: value }} />
+          </ConnectedPlayGate>
+        </>
       );
       break;
   }
