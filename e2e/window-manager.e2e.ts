@@ -2,16 +2,18 @@
 // page's, moved by dragging it and resized from an edge through the window manager; a double
 // click maximises; minimise iconifies and activation brings the window back in place; the page's
 // button follows the window manager's maximised state; the mini player floats above other windows
-// on every workspace. From the launch until the main window stands at its place, nothing light
-// shows on the screen.
+// on every workspace; a film in a minimised window goes on playing, muted or not. From the launch
+// until the main window stands at its place, nothing light shows on the screen.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { bundleBridgeScript } from "../src/bridge/bundle.js";
 import type { MainProcess } from "../src/main/main-process.js";
 import type { AppWindow } from "../src/runtime/port.js";
+import { makeWebRoot } from "./harness/bridge-shell.js";
 import { captureShellLog, createTestShell, type TestShell, until } from "./harness/shell.js";
+import { serveStatic, type StaticServer } from "./harness/static-server.js";
 import { startDesktop, type Desktop, type Geometry } from "./harness/window-manager.js";
 import { differingArea, grabScreen } from "./harness/x-screen.js";
 import { watchScreen, type ScreenTimes } from "./harness/screen-watch.js";
@@ -185,4 +187,37 @@ test("the mini player floats above other windows, on every workspace, stays in t
     "both windows stacked",
   );
   expect(stacking.indexOf(miniXid)).toBeGreaterThan(stacking.indexOf(other));
+});
+
+describe("a film in a minimised window", () => {
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic(makeWebRoot());
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  // Iconified, the window's page is hidden: the film goes on all the same, also once muted.
+  test.each([
+    ["playing with sound", ""],
+    ["muted by the viewer after it played with sound", "document.getElementById('video').muted = true"],
+  ])("keeps playing: %s", async (_name, step) => {
+    const film = launched!.runtime.windows.create({ show: true, width: 640, height: 360 });
+    try {
+      await film.loadURL(`${server.origin}/index.html`);
+      const read = () => film.contents.executeJavaScript("(() => { const v = document.getElementById('video'); return { time: v?.currentTime ?? 0, paused: v?.paused ?? true, hidden: document.hidden }; })()") as Promise<{ time: number; paused: boolean; hidden: boolean }>;
+      await until(read, (now) => !now.paused && now.time > 0.3, 20_000, "the film playing");
+      if (step) await film.contents.executeJavaScript(step);
+      film.minimize();
+      const hidden = await until(read, (now) => now.hidden, 10_000, "the film's page hidden");
+      // The test film loops every four seconds: a moved position is progress either way.
+      const later = await until(read, (now) => Math.abs(now.time - hidden.time) >= 0.5, 10_000, "the film going on while minimised");
+      expect(later.paused).toBe(false);
+    } finally {
+      film.destroy();
+    }
+  });
 });

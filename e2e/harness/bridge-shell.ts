@@ -24,7 +24,7 @@ const INDEX = `<!doctype html>
   </head>
   <body>
     <div data-player-host data-player-mode="full">
-      <video id="video" src="/sample.mp4" muted loop playsinline></video>
+      <video id="video" src="/sample.mp4" loop playsinline></video>
       <p data-testid="mini-title">${TEST_TITLE}</p>
       <p data-testid="mini-episode">Episode one</p>
     </div>
@@ -40,7 +40,11 @@ const video = document.getElementById("video");
 video.play().catch((error) => console.error("play failed: " + error.message));
 `;
 
-/** Writes the page, its script and a four-second test video; returns the folder. */
+/**
+ * Writes the page, its script and a four-second test video; returns the folder. The video has a
+ * silent sound track and plays with sound, as a film does: Chromium pauses a hidden page's video
+ * that has never played with sound (under a window manager, a minimised window's page is hidden).
+ */
 export function makeWebRoot(): string {
   const root = mkdtempSync(join(tmpdir(), "vn-bridge-web-"));
   writeFileSync(join(root, "index.html"), INDEX);
@@ -48,7 +52,10 @@ export function makeWebRoot(): string {
   writeFileSync(join(root, "csp-hashes.json"), JSON.stringify({ "/index.html": ["sha256-bm8taW5saW5lLXNjcmlwdHMtb24tdGhpcy1wYWdl"] }));
   const made = spawnSync(
     "ffmpeg",
-    ["-hide_banner", "-loglevel", "error", "-f", "lavfi", "-i", "testsrc=size=320x180:rate=25", "-t", "4", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", "-y", join(root, "sample.mp4")],
+    [
+      ...["-hide_banner", "-loglevel", "error", "-f", "lavfi", "-i", "testsrc=size=320x180:rate=25", "-f", "lavfi", "-i", "anullsrc=sample_rate=48000:channel_layout=stereo"],
+      ...["-t", "4", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", "-y", join(root, "sample.mp4")],
+    ],
     { stdio: "inherit" },
   );
   if (made.status !== 0) throw new Error("ffmpeg could not make the test video");
