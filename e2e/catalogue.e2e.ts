@@ -68,6 +68,20 @@ test("signed in: home rows, search with suggestions, a title page, My list, epis
   await world.until(async () => (await world.get('[data-testid="my-list-saved"] [data-testid="title-card"]').attrs("href")).some((href) => href?.startsWith("/title?slug=the-family-business")), "the saved title");
 });
 
+test.each([
+  ["the app bar's Browse link", "/browse", 'header nav[aria-label="Primary"] a[href="/"]', 'header nav[aria-label="Primary"] a[href="/browse"]'],
+  ["a slide dot of the home hero", "/", '[data-testid="hero-banner"] button[aria-pressed]', '[data-testid="hero-banner"] [role="tab"]'],
+])("%s, reached by Tab, shows the app's focus outline, not the browser's own", async (_what, path, from, to) => {
+  await world.signIn(AMARA.email, path, AMARA);
+  await world.has(to, "the control");
+  await world.get(from).focus();
+  await world.press("Tab");
+  await world.until(async () => await world.page<boolean>(`document.activeElement === document.querySelector(${JSON.stringify(to)})`), `focus on ${to}`);
+  // The dots animate every property, the outline too: the ring is read once it has settled.
+  const ring = () => world.page<string>(`(() => { const s = getComputedStyle(document.activeElement); return [s.outlineStyle, s.outlineWidth, s.outlineColor, s.outlineOffset].join(" "); })()`);
+  await expect.poll(ring).toBe("solid 3px rgb(31, 181, 122) 3px");
+});
+
 // The page's own bar stands beside the title bar's buttons: it must be as thin as the chips' one.
 test.each([
   ["browse's genre chips, which scroll sideways,", 'nav[aria-label="Genres"]', false],
