@@ -2,6 +2,7 @@
 // header rules of the session (only on the URLs they name, and only for the requests whose answer
 // the page reads), first paint and the page's window-open requests. Nothing here is reachable from
 // the page: the binding is taken off `window` by the page script before any page script runs.
+import type { Protocol } from "devtools-protocol";
 import type { CdpSession } from "./cdp-client.js";
 import { log } from "../../shared/log.js";
 
@@ -43,7 +44,11 @@ interface Context {
   flushing: boolean;
 }
 
-type RemoteObject = { type: string; value?: unknown; objectId?: string };
+/** What Chromium puts in a frame's execution context's `auxData`, which the protocol leaves open. */
+interface DefaultContextData {
+  isDefault?: boolean;
+  frameId?: string;
+}
 
 const DELIVER = "function (batch) { this(batch); }";
 
@@ -96,36 +101,36 @@ export class PageChannel {
   /** Installs everything before the page's first real document. */
   async attach(script: string): Promise<void> {
     const cdp = this.cdp;
-    cdp.on("Runtime.executionContextCreated", (event: { context: { id: number; origin: string; auxData?: { isDefault?: boolean; frameId?: string } } }) => {
-      const { context } = event;
-      if (!context.auxData?.isDefault || !context.auxData.frameId) return;
-      this.contexts.set(context.id, { frameId: context.auxData.frameId, origin: context.origin, receiver: null, outbox: [], flushing: false });
+    cdp.on("Runtime.executionContextCreated", ({ context }) => {
+      const auxData = context.auxData as DefaultContextData | undefined;
+      if (!auxData?.isDefault || !auxData.frameId) return;
+      this.contexts.set(context.id, { frameId: auxData.frameId, origin: context.origin, receiver: null, outbox: [], flushing: false });
     });
-    cdp.on("Runtime.executionContextDestroyed", (event: { executionContextId: number }) => this.forget(event.executionContextId));
+    cdp.on("Runtime.executionContextDestroyed", (event) => this.forget(event.executionContextId));
     cdp.on("Runtime.executionContextsCleared", () => {
       for (const id of [...this.contexts.keys()]) this.forget(id);
     });
-    cdp.on("Runtime.consoleAPICalled", (event: { type: string; executionContextId: number; args: RemoteObject[] }) => this.onConsole(event));
-    cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string; executionContextId: number }) => {
+    cdp.on("Runtime.consoleAPICalled", (event) => this.onConsole(event));
+    cdp.on("Runtime.bindingCalled", (event) => {
       if (event.name === this.binding) this.onBinding(event.executionContextId, event.payload);
     });
-    cdp.on("Page.frameNavigated", (event: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+    cdp.on("Page.frameNavigated", (event) => {
       this.frameUrls.set(event.frame.id, event.frame.url + (event.frame.urlFragment ?? ""));
       if (!event.frame.parentId) this.painted = false;
     });
-    cdp.on("Page.navigatedWithinDocument", (event: { frameId: string; url: string }) => this.frameUrls.set(event.frameId, event.url));
-    cdp.on("Page.frameDetached", (event: { frameId: string }) => this.frameUrls.delete(event.frameId));
-    cdp.on("Page.lifecycleEvent", (event: { frameId: string; name: string }) => {
+    cdp.on("Page.navigatedWithinDocument", (event) => this.frameUrls.set(event.frameId, event.url));
+    cdp.on("Page.frameDetached", (event) => this.frameUrls.delete(event.frameId));
+    cdp.on("Page.lifecycleEvent", (event) => {
       if (event.frameId !== this.mainFrameId || this.painted || (event.name !== "firstPaint" && event.name !== "firstContentfulPaint")) return;
       const url = this.frameUrls.get(this.mainFrameId) ?? "";
       if (!url || url === "about:blank") return;
       this.painted = true;
       this.host.painted(url);
     });
-    cdp.on("Page.windowOpen", (event: { url: string; windowName: string }) => this.host.windowOpen(event.url, event.windowName));
-    cdp.on("Fetch.requestPaused", (event: FetchPaused) => void this.onPaused(event));
+    cdp.on("Page.windowOpen", (event) => this.host.windowOpen(event.url, event.windowName));
+    cdp.on("Fetch.requestPaused", (event) => void this.onPaused(event));
 
-    const { targetInfo } = (await cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
     this.mainFrameId = targetInfo.targetId;
     await Promise.all([
       cdp.send("Page.enable"),
@@ -151,7 +156,7 @@ export class PageChannel {
       return;
     }
     this.fetching = true;
-    await this.cdp.send("Fetch.enable", { patterns } as never).catch((error: Error) => log(`request hooks could not be set: ${error.message}`));
+    await this.cdp.send("Fetch.enable", { patterns }).catch((error: Error) => log(`request hooks could not be set: ${error.message}`));
   }
 
   /** Whether the top document's page script is in place (it tells moves and resizes itself). */
@@ -173,7 +178,7 @@ export class PageChannel {
     }
   }
 
-  private onConsole(event: { type: string; executionContextId: number; args: RemoteObject[] }): void {
+  private onConsole(event: Protocol.Runtime.ConsoleAPICalledEvent): void {
     if (event.type !== "debug" || event.args[0]?.value !== this.announce) return;
     const context = this.contexts.get(event.executionContextId);
     const handle = event.args[1];
@@ -248,7 +253,7 @@ export class PageChannel {
     });
   }
 
-  private async onPaused(event: FetchPaused): Promise<void> {
+  private async onPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const cdp = this.cdp;
     try {
       if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
@@ -262,7 +267,7 @@ export class PageChannel {
     }
   }
 
-  private async onResponse(event: FetchPaused): Promise<void> {
+  private async onResponse(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     if (event.responseErrorReason !== undefined || event.responseStatusCode === undefined) {
       await this.cdp.send("Fetch.continueRequest", { requestId: event.requestId });
       return;
@@ -272,16 +277,6 @@ export class PageChannel {
     const rewritten = this.host.rewrite(event.request.url, event.request.method, event.responseStatusCode, record);
     const responseHeaders = Object.entries(rewritten).flatMap(([name, values]) => values.map((value) => ({ name, value })));
     // The body is not touched: it streams on from the network as it arrives.
-    await this.cdp.send("Fetch.continueResponse", { requestId: event.requestId, responseCode: event.responseStatusCode, responseHeaders } as never);
+    await this.cdp.send("Fetch.continueResponse", { requestId: event.requestId, responseCode: event.responseStatusCode, responseHeaders });
   }
-}
-
-interface FetchPaused {
-  requestId: string;
-  request: { url: string; method: string };
-  frameId: string;
-  resourceType: string;
-  responseStatusCode?: number;
-  responseErrorReason?: string;
-  responseHeaders?: Array<{ name: string; value: string }>;
 }

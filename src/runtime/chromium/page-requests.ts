@@ -21,14 +21,6 @@ export interface RequestWatcher {
 /** The part of a CDP session this reads. */
 export type RequestEvents = Pick<CdpSession, "on" | "send">;
 
-interface WillBeSent {
-  requestId: string;
-  type?: string;
-  frameId?: string;
-  loaderId?: string;
-  request: { url: string };
-}
-
 /**
  * Only the events are read: with its default buffers, the network domain keeps a copy of every
  * response body (a playing film's segments) in the renderer until the page is replaced.
@@ -45,7 +37,7 @@ export class PageRequests {
   private following: Promise<void> | null = null;
 
   constructor(private readonly cdp: RequestEvents) {
-    cdp.on("Network.requestWillBeSent", (event: WillBeSent) => {
+    cdp.on("Network.requestWillBeSent", (event) => {
       const known = this.open.get(event.requestId);
       // A redirect is the same request going on to a new address.
       if (known) {
@@ -57,13 +49,13 @@ export class PageRequests {
       this.open.set(event.requestId, request);
       for (const watcher of this.watchers) watcher.started?.(request);
     });
-    cdp.on("Network.loadingFinished", (event: { requestId: string }) => this.end(event.requestId, null));
-    cdp.on("Network.loadingFailed", (event: { requestId: string; errorText?: string }) => this.end(event.requestId, event.errorText || "net::ERR_FAILED"));
+    cdp.on("Network.loadingFinished", (event) => this.end(event.requestId, null));
+    cdp.on("Network.loadingFailed", (event) => this.end(event.requestId, event.errorText || "net::ERR_FAILED"));
     // The requests of a document that is gone are never reported again: they end with it.
-    cdp.on("Page.frameNavigated", (event: { frame: { id: string; loaderId: string } }) =>
+    cdp.on("Page.frameNavigated", (event) =>
       this.endWhere((request) => request.frameId === event.frame.id && request.loaderId !== event.frame.loaderId),
     );
-    cdp.on("Page.frameDetached", (event: { frameId: string }) => this.endWhere((request) => request.frameId === event.frameId));
+    cdp.on("Page.frameDetached", (event) => this.endWhere((request) => request.frameId === event.frameId));
   }
 
   watch(watcher: RequestWatcher): void {
@@ -72,7 +64,7 @@ export class PageRequests {
 
   /** Learns the top frame (the page's target) and starts the frame reports; no request is followed yet. */
   async enable(): Promise<void> {
-    const { targetInfo } = (await this.cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+    const { targetInfo } = await this.cdp.send("Target.getTargetInfo");
     this.topFrameId = targetInfo.targetId;
     await this.cdp.send("Page.enable");
   }

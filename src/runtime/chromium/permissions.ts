@@ -1,17 +1,20 @@
 // The shell's permission rules as Chromium's standing grants: Chromium would ask its own prompt,
 // so everything is refused everywhere, then each permission the session's handler grants to a
 // private origin is granted there, once that origin has been served.
+import type { Protocol } from "devtools-protocol";
 import type { CdpSession } from "./cdp-client.js";
 import { originOf } from "../shared/bridge.js";
 import type { SessionState } from "../shared/session.js";
 import type { OriginMap } from "./origin-map.js";
 
+type PermissionDescriptor = Protocol.Browser.PermissionDescriptor;
+
 // The shown private origin is a made-up public host, while the service may run on
 // this machine: without these grants the engine would hold each such request for a prompt.
-const LOCAL_NETWORK = [{ name: "local-network-access" }, { name: "local-network" }, { name: "loopback-network" }];
+const LOCAL_NETWORK: PermissionDescriptor[] = [{ name: "local-network-access" }, { name: "local-network" }, { name: "loopback-network" }];
 // Engine permission names and the web permission descriptors Chromium keeps them under.
 // Push goes with notifications, as the engine ties them together.
-const PERMISSION_DESCRIPTORS: Record<string, Array<Record<string, unknown>>> = {
+const PERMISSION_DESCRIPTORS: Record<string, PermissionDescriptor[]> = {
   notifications: [{ name: "notifications" }, { name: "push", userVisibleOnly: true }],
   geolocation: [{ name: "geolocation" }],
   media: [{ name: "camera" }, { name: "microphone" }],
@@ -55,9 +58,9 @@ export class PermissionGrants {
     // Sent at once, not one after another: the browser takes them in order, and the page waits
     // for only one round trip.
     const sent: Array<Promise<unknown>> = [];
-    const set = (descriptor: Record<string, unknown>, granted: boolean, origin?: string) =>
+    const set = (descriptor: PermissionDescriptor, granted: boolean, origin?: string) =>
       sent.push(
-        cdp.send("Browser.setPermission", { permission: descriptor, setting: granted ? "granted" : "denied", ...(origin ? { origin } : {}) } as never).catch(() => {
+        cdp.send("Browser.setPermission", { permission: descriptor, setting: granted ? "granted" : "denied", ...(origin ? { origin } : {}) }).catch(() => {
           // a permission this Chromium does not know
         }),
       );

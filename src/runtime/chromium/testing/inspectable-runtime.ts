@@ -51,7 +51,7 @@ export class InspectableChromiumRuntime extends ChromiumRuntime {
           .context()
           .newCDPSession(candidate)
           .then(async (session) => {
-            const { targetInfo } = (await session.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+            const { targetInfo } = await session.send("Target.getTargetInfo");
             await session.detach().catch(() => {});
             return targetInfo.targetId;
           })
