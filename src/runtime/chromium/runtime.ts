@@ -3,14 +3,13 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type {
-  AppWindow,
   CrashReporterOptions,
-  PageContents,
   PrivilegedScheme,
   Runtime,
   RuntimeOptions,
   ScreenDisplay,
   WindowOptions,
+  WindowsPort,
 } from "../port.js";
 import { AppLifecycle, resolvedOptions, type AppBackend, type ResolvedOptions } from "../shared/app.js";
 import { BridgeRegistry, originOf } from "../shared/bridge.js";
@@ -18,7 +17,7 @@ import { RecordedMenus } from "../shared/menus.js";
 import { preloadSource } from "../shared/preload.js";
 import { answerSchemeRequest, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
-import { listedWindowHost, type WindowEffects } from "../shared/window-model.js";
+import { listedWindowHost, listedWindowsPort, type WindowEffects } from "../shared/window-model.js";
 import { openWithDesktop } from "../node/desktop-tools.js";
 import { DesktopServices } from "../linux/desktop.js";
 import { SingleInstanceLock } from "../node/single-instance.js";
@@ -137,7 +136,7 @@ export class ChromiumRuntime implements Runtime {
   readonly external;
   readonly screen;
   readonly protocol;
-  readonly windows;
+  readonly windows: WindowsPort;
 
   private readonly options: ResolvedOptions;
   protected readonly map = new OriginMap([]);
@@ -235,13 +234,7 @@ export class ChromiumRuntime implements Runtime {
       },
       privilegedSchemes: () => this.privileged.map((s) => structuredClone(s)),
     };
-    this.windows = {
-      create: (windowOptions?: WindowOptions) => this.createWindow(windowOptions ?? {}),
-      all: () => this.windowList.filter((w) => !w.isDestroyed()) as AppWindow[],
-      fromId: (id: number) => this.windowList.find((w) => w.id === id && !w.isDestroyed()) ?? null,
-      fromContents: (contents: PageContents) => this.windowList.find((w) => w.contents === contents && !w.isDestroyed()) ?? null,
-      focused: () => this.windowList.find((w) => w.isFocused() && !w.isDestroyed()) ?? null,
-    };
+    this.windows = listedWindowsPort(this.windowList, (windowOptions) => this.createWindow(windowOptions));
     this.defaultSession.onPolicyChange(() => void this.applySessionPolicy());
     this.defaultSession.onHeaderRulesChange(() => {
       for (const channel of this.channels) void channel.applyFetch();

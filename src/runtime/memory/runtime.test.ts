@@ -260,6 +260,15 @@ describe("windows", () => {
     expect([main.isFocused(), mini.isFocused(), runtime.windows.focused()]).toEqual([false, true, mini]);
   });
 
+  it("finds live windows by id, contents and focus, and hands out none once destroyed", async () => {
+    const runtime = await ready();
+    const main = runtime.windows.create();
+    const mini = runtime.windows.create();
+    expect([runtime.windows.all(), runtime.windows.fromId(main.id), runtime.windows.fromContents(main.contents), runtime.windows.focused()]).toEqual([[main, mini], main, main, mini]);
+    mini.destroy();
+    expect([runtime.windows.all(), runtime.windows.fromId(mini.id), runtime.windows.fromContents(mini.contents), runtime.windows.focused()]).toEqual([[main], null, null, null]);
+  });
+
   it("counts element full screen as full screen, with its own events", async () => {
     const runtime = await ready();
     const window = runtime.windows.create();

@@ -16,6 +16,7 @@ import type {
   RuntimeOptions,
   ScreenDisplay,
   WindowOptions,
+  WindowsPort,
 } from "../port.js";
 import { AppLifecycle, resolvedOptions, type AppBackend } from "../shared/app.js";
 import { BridgeRegistry, originOf } from "../shared/bridge.js";
@@ -24,7 +25,7 @@ import { RecordedMenus } from "../shared/menus.js";
 import { expandMenu } from "../shared/menu-roles.js";
 import { answerSchemeRequest, headerRecord, schemeOf } from "../shared/scheme.js";
 import { SessionState } from "../shared/session.js";
-import { listedWindowHost, WindowModel } from "../shared/window-model.js";
+import { listedWindowHost, listedWindowsPort, WindowModel } from "../shared/window-model.js";
 import { KeySafeStorage } from "../node/safe-storage.js";
 import { MemoryContents } from "./contents.js";
 
@@ -99,7 +100,7 @@ export class MemoryRuntime implements Runtime {
   readonly external;
   readonly screen;
   readonly protocol;
-  readonly windows;
+  readonly windows: WindowsPort;
 
   /** URLs handed to the system's default handler, in order. */
   readonly openedExternal: string[] = [];
@@ -166,13 +167,7 @@ export class MemoryRuntime implements Runtime {
       },
       privilegedSchemes: () => this.privileged.map((s) => structuredClone(s)),
     };
-    this.windows = {
-      create: (windowOptions?: WindowOptions) => this.createWindow(windowOptions ?? {}),
-      all: () => this.windowList.filter((w) => !w.isDestroyed()) as AppWindow[],
-      fromId: (id: number) => this.windowList.find((w) => w.id === id && !w.isDestroyed()) ?? null,
-      fromContents: (contents: PageContents) => this.windowList.find((w) => w.contents === contents && !w.isDestroyed()) ?? null,
-      focused: () => this.windowList.find((w) => w.isFocused() && !w.isDestroyed()) ?? null,
-    };
+    this.windows = listedWindowsPort(this.windowList, (windowOptions) => this.createWindow(windowOptions));
   }
 
   async start(): Promise<void> {

@@ -1,5 +1,5 @@
 import { cancellable, Emitter } from "../events.js";
-import type { AlwaysOnTopLevel, AppWindow, PageContents, Rect, ScreenDisplay, WindowEvents, WindowOptions } from "../port.js";
+import type { AlwaysOnTopLevel, AppWindow, PageContents, Rect, ScreenDisplay, WindowEvents, WindowOptions, WindowsPort } from "../port.js";
 import { log } from "../../shared/log.js";
 
 export const DEFAULT_WIDTH = 800;
@@ -54,6 +54,18 @@ export function listedWindowHost(deps: {
 }
 
 /** Keeps a size within the window's limits. */
+/** The windows port over a runtime's list of windows: a destroyed window is never handed out. */
+export function listedWindowsPort(list: readonly AppWindow[], create: (options: WindowOptions) => AppWindow): WindowsPort {
+  const live = (window: AppWindow) => !window.isDestroyed();
+  return {
+    create: (options?: WindowOptions) => create(options ?? {}),
+    all: () => list.filter(live),
+    fromId: (id: number) => list.find((window) => window.id === id && live(window)) ?? null,
+    fromContents: (contents: PageContents) => list.find((window) => window.contents === contents && live(window)) ?? null,
+    focused: () => list.find((window) => window.isFocused() && live(window)) ?? null,
+  };
+}
+
 export function clampSize(width: number, height: number, options: Readonly<WindowOptions>): { width: number; height: number } {
   const minW = options.minWidth ?? 0;
   const minH = options.minHeight ?? 0;
