@@ -35,8 +35,9 @@ export class InspectableChromiumRuntime extends ChromiumRuntime {
 
   /** The browser's own debugging session (tracing, say). */
   browserSession(): CdpSession {
-    if (!this.browser) throw new Error("Chromium is not running");
-    return this.browser.connection.browser;
+    const session = this.browser.session;
+    if (!session) throw new Error("Chromium is not running");
+    return session;
   }
 
   /** The automation library's page of a window, for tests that act as the user. */
@@ -65,12 +66,12 @@ export class InspectableChromiumRuntime extends ChromiumRuntime {
 
   /** What the runtime still holds for pages: their contents and their CDP channels (a long session opens and closes many). */
   heldPages(): { contents: number; channels: number } {
-    return { contents: this.pageContents.size, channels: this.channels.size };
+    return { contents: this.pageWiring.pageContents.size, channels: this.pageWiring.channels.size };
   }
 
   private connectAutomation(): Promise<Browser> {
     if (!this.automation) {
-      const [port] = readFileSync(join(this.profile, "DevToolsActivePort"), "utf8").split("\n");
+      const [port] = readFileSync(join(this.browser.profile, "DevToolsActivePort"), "utf8").split("\n");
       this.automation = chromium.connectOverCDP(`http://127.0.0.1:${port}`).then((browser) => {
         for (const context of browser.contexts()) {
           for (const page of context.pages()) realFocus(page);
