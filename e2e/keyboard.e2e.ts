@@ -2,11 +2,13 @@
 // trusted key press to whatever has focus, so focus that is dropped, unseen or sent to the top of
 // the page shows as the next key going nowhere.
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { PNG } from "pngjs";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 
 const AMARA = "amara@velunai.test";
 const BARAKA = "baraka@velunai.test";
 const AMARA_MAIN = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
+const AMARA_LOCKED = "6f1c2d9e-1a2b-4c3d-8e4f-000000000002";
 const AMARA_KIDS = "6f1c2d9e-1a2b-4c3d-8e4f-000000000003";
 const FILM = "ttl-f009";
 
@@ -19,6 +21,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.stop();
 });
+
+type Box = { left: number; top: number; right: number; bottom: number };
 
 const matches = (selector: string) => `document.activeElement?.matches(${JSON.stringify(selector)}) === true`;
 
@@ -140,4 +144,47 @@ test("the payment-method dialog that opened by itself hands focus to the method'
   await world.press("Enter");
   await world.byTestId("momo-form").waitFor("the mobile-money form");
   await focusIs('[data-testid="method-mobile-money"]', "focus on the mobile-money tile");
+});
+
+test("opening the profile menu leaves the page where it was, and a locked profile's badge leaves the focused item's outline whole", async () => {
+  await world.resize(1280, 800);
+  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN });
+  await world.has('[data-testid="profile-menu-trigger"]', "the profile menu's button");
+  await identOver();
+  await world.waitFor("document.documentElement.scrollHeight > innerHeight + 100", "a home page taller than the window");
+  // Where the frame sits, and how wide the page's content is: a scroll bar that goes and is not made up for moves them.
+  const frame = () =>
+    world.page<Record<string, number>>(
+      `(() => { const r = (id) => document.querySelector('[data-testid="' + id + '"]').getBoundingClientRect(); return { titleLeft: r("desktop-titlebar").left, titleRight: r("desktop-titlebar").right, barLeft: r("app-bar").left, barRight: r("app-bar").right, trigger: r("profile-menu-trigger").left, body: document.body.getBoundingClientRect().width }; })()`,
+    );
+  const before = await frame();
+
+  await tabTo('[data-testid="profile-menu-trigger"]', "the profile menu's button");
+  await world.press("Enter");
+  const locked = `[data-testid="profile-menu-switch"][data-profile-id="${AMARA_LOCKED}"]`;
+  await world.has(locked, "the locked profile in the menu");
+  await world.waitFor(`document.body.hasAttribute("data-scroll-locked")`, "the page's scroll held while the menu is open");
+  expect(await frame()).toEqual(before);
+
+  // The locked profile is the first item, focused: its outline is drawn whole, the badge inside it.
+  await focusIs(locked, "focus on the locked profile");
+  await world.waitFor(`document.querySelector('[data-testid="profile-menu"]').getAnimations({ subtree: true }).length === 0`, "the menu's opening to end");
+  const look = await world.page<{ item: Box; badge: Box; colour: string; width: number; offset: number; scale: number }>(
+    `(() => { const item = document.querySelector(${JSON.stringify(locked)}); const box = (el) => { const r = el.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; }; const s = getComputedStyle(item); return { item: box(item), badge: box(item.querySelector('[data-testid="lock-badge"]')), colour: s.outlineColor, width: parseFloat(s.outlineWidth), offset: parseFloat(s.outlineOffset), scale: devicePixelRatio }; })()`,
+  );
+  // The outline's band runs from its offset outwards; the badge stays inside the band's inner edge.
+  const inner = Math.max(0, -look.offset);
+  expect(look.badge.top).toBeGreaterThanOrEqual(look.item.top + inner);
+  expect(look.badge.left).toBeGreaterThanOrEqual(look.item.left + inner);
+  expect(look.badge.right).toBeLessThanOrEqual(look.item.right - inner);
+  expect(look.badge.bottom).toBeLessThanOrEqual(look.item.bottom - inner);
+  // And on screen, the band's row across the badge's width is the focus colour, nothing painted over it.
+  const shot = PNG.sync.read(await world.screenshot());
+  const [r, g, b] = (look.colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  const row = Math.round((look.item.top - look.offset - look.width / 2) * look.scale);
+  for (let x = Math.ceil(look.badge.left * look.scale); x < Math.floor(look.badge.right * look.scale); x += 1) {
+    const at = (row * shot.width + x) * 4;
+    const pixel = [...shot.data.subarray(at, at + 3)];
+    expect(pixel.every((value, i) => Math.abs(value - [r, g, b][i]!) <= 24), `pixel ${x},${row} is ${pixel.join(",")}, the outline ${look.colour}`).toBe(true);
+  }
 });
