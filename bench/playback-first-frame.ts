@@ -28,10 +28,12 @@ const FILM = "ttl-f013";
 const PROFILE = "6f1c2d9e-1a2b-4c3d-8e4f-000000000001";
 const WATCH_SECONDS = 8;
 
-// Installed before any page script: follows every video element that appears and keeps the
-// time of the first presented frame of the first one that plays, the stalls after it, and the
-// time of the last click (the Play press, for the title-page run).
-const PROBE = `(() => {
+// Installed before any page script: follows the video elements the selector picks as they appear
+// and keeps the time of the first presented frame of the first one that plays, the stalls after
+// it, and the time of the last click (the Play press, for the title-page run). In the app only the
+// watch player's film counts: a preview's video on the title page may present frames before the
+// Play press.
+const probe = (selector: string) => `(() => {
   if (window.__bench) return;
   const bench = (window.__bench = { first: null, stalls: 0, clickAt: null });
   addEventListener("click", () => { bench.clickAt = performance.now(); }, true);
@@ -45,7 +47,7 @@ const PROBE = `(() => {
     watch();
     v.addEventListener("emptied", watch);
   };
-  new MutationObserver(() => { for (const v of document.getElementsByTagName("video")) follow(v); })
+  new MutationObserver(() => { for (const v of document.querySelectorAll(${JSON.stringify(selector)})) follow(v); })
     .observe(document, { childList: true, subtree: true });
 })()`;
 
@@ -76,7 +78,7 @@ copyFileSync(join(REPO_ROOT, "node_modules/hls.js/dist/hls.min.js"), join(site, 
 writeFileSync(join(site, "blank.html"), "<!doctype html><html><body></body></html>");
 writeFileSync(
   join(site, "index.html"),
-  `<!doctype html><html><head><script>${PROBE}</script></head><body><video playsinline></video><script src="/hls.min.js"></script><script>
+  `<!doctype html><html><head><script>${probe("video")}</script></head><body><video playsinline></video><script src="/hls.min.js"></script><script>
   const q = new URLSearchParams(location.search); const suffix = q.get("suffix");
   const hls = new Hls({ xhrSetup: (xhr, url) => { if (url.startsWith(${JSON.stringify(LOCAL_SERVICE_ORIGIN)})) xhr.open("GET", url + (url.includes("?") ? "&" : "?") + suffix, true); } });
   const v = document.querySelector("video"); hls.loadSource(q.get("src")); hls.attachMedia(v);
@@ -96,7 +98,7 @@ const bareEvaluate = <T>(expression: string): Promise<T | null> => bareWindow.ev
 /** The shell's main window's debugging session: the probe goes in before any page script. */
 async function installAppProbe(): Promise<void> {
   const cdp = await world.launched.runtime.sessionOf(world.main);
-  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: PROBE });
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: probe('video[data-testid="player-video"]') });
 }
 
 interface Run {

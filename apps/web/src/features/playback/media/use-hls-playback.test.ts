@@ -139,6 +139,18 @@ describe("useHlsPlayback", () => {
     resetMeasuredBandwidthForTests();
   });
 
+  // Told a start level of -1 outright, the library fetches a lowest-level fragment first to test
+  // the network; unset, it starts from its default estimate.
+  it.each([
+    ["no start level", {}, false, undefined],
+    ["an automatic start level", { startLevel: -1 }, false, undefined],
+    ["a chosen start level", { startLevel: 2 }, true, 2],
+  ])("with %s, hands the library's start level over only when one was chosen", async (_name, options, present, level) => {
+    const { instances } = mount(options);
+    await waitFor(() => expect(instances).toHaveLength(1));
+    expect(["startLevel" in instances[0]!.config, instances[0]!.config.startLevel]).toEqual([present, level]);
+  });
+
   it("binds a component's own element once, though the element only exists after the first render", async () => {
     const fake = fakeLibrary();
     function Player({ tick }: { tick: number }) {

@@ -112,7 +112,10 @@ export function useHlsPlayback(
           const suffix = () => signing()?.getSuffix() ?? null;
           const prefix = () => signing()?.getPathPrefix?.() ?? null;
           const hls = new Hls({
-            startLevel: opts.startLevel ?? -1,
+            // Automatic leaves the library's start level unset: told -1 outright, it spends the
+            // first fragment on the lowest level to test the network and switches up before the
+            // first frame, where unset it starts from its default estimate.
+            ...((opts.startLevel ?? -1) >= 0 ? { startLevel: opts.startLevel } : {}),
             startPosition: startAt,
             ...(opts.fastStart ? HLS_FAST_START : {}),
             capLevelToPlayerSize: true,
