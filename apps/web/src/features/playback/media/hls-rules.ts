@@ -60,10 +60,10 @@ export interface PlayerBox {
 
 /**
  * The level a stream starts on once this page has measured the network. With nothing measured
- * yet (the first play after start) this answers null: the library's automatic start, with its
- * default estimate, fetches the lowest level first, which is what slow mobile data needs. After a
- * measurement it picks where the automatic start would settle, so the first frame comes from the
- * first fragment:
+ * yet (the first play after start) this answers null: the library's automatic start picks the
+ * level its default estimate affords (no start level is passed, so it does not first test the
+ * lowest level's fragment). After a measurement it picks where the automatic start would settle,
+ * so the first frame comes from the first fragment:
  *  - no higher than the player shows (the smallest level that covers the box, as the size cap
  *    does; the top level when none covers it, or when the box is not laid out yet);
  *  - within the measured bandwidth, with headroom.
