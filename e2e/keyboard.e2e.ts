@@ -148,7 +148,14 @@ test("the payment-method dialog that opened by itself hands focus to the method'
 
 test("opening the profile menu leaves the page where it was, and a locked profile's badge leaves the focused item's outline whole", async () => {
   await world.resize(1280, 800);
-  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN });
+  // A page with no scroll bar keeps no room for one: the title bar runs to the window's edge.
+  await world.signIn(AMARA, "/profiles", { profileId: AMARA_MAIN });
+  await identOver();
+  await world.has('[data-testid="desktop-titlebar"]', "the title bar");
+  expect(await world.page("document.documentElement.scrollHeight <= innerHeight")).toBe(true);
+  expect(await world.page(`document.querySelector('[data-testid="desktop-titlebar"]').getBoundingClientRect().right === innerWidth`)).toBe(true);
+
+  await world.open("/");
   await world.has('[data-testid="profile-menu-trigger"]', "the profile menu's button");
   await identOver();
   await world.waitFor("document.documentElement.scrollHeight > innerHeight + 100", "a home page taller than the window");

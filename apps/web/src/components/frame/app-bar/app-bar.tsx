@@ -22,6 +22,7 @@ import { isStaff } from "@/lib/staff-access";
 import { AppBarSearch } from "./app-bar-search";
 import { isCurrentNavItem, visibleNavItems } from "./nav-items";
 import { ProfileMenu } from "./profile-menu";
+import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
 const ICONS: Record<string, LucideIcon> = { "/": House, "/browse": Compass, "/live": Radio, "/search": Search, "/my-list": Bookmark, "/plans": CreditCard };
 const SCROLLED_PX = 8;
@@ -84,6 +85,7 @@ export function AppBar() {
         data-scrolled={scrolled ? "" : undefined}
         className={cn(
           "fixed inset-x-0 top-(--vn-titlebar-h) z-40 flex h-16 items-center gap-6 px-4 transition-colors md:px-8",
+          KEEPS_PLACE_UNDER_SCROLL_LOCK,
           scrolled ? "border-b border-border bg-canvas/85 backdrop-blur" : "bg-gradient-to-b from-canvas/90 to-transparent",
         )}
       >
@@ -113,7 +115,7 @@ export function AppBar() {
           {profileControl}
         </div>
       </header>
-      <nav aria-label={t("navPrimaryMobile")} className="fixed inset-x-0 bottom-0 z-40 flex h-16 items-stretch border-t border-border bg-canvas md:hidden">
+      <nav aria-label={t("navPrimaryMobile")} className={cn("fixed inset-x-0 bottom-0 z-40 flex h-16 items-stretch border-t border-border bg-canvas md:hidden", KEEPS_PLACE_UNDER_SCROLL_LOCK)}>
         {items.map((item) => {
           const Icon = ICONS[item.path] ?? House;
           const current = isCurrentNavItem(item.path, path);

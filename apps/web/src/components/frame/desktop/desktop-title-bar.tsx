@@ -8,6 +8,7 @@ import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { routeTitle } from "./route-titles";
 import { drawsOwnControls, getWindowBridge, titleBarInset, TITLE_BAR_LEFT_PADDING, type WindowBridge } from "./window-bridge";
+import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
 export const TITLE_BAR_HEIGHT_VAR = "--vn-titlebar-h";
 export const TITLE_BAR_SHOWN = "40px";
@@ -121,7 +122,7 @@ export function DesktopTitleBar() {
           : undefined
       }
       // A modal also turns pointer events off on the body, which the bar would inherit.
-      className="pointer-events-auto fixed inset-x-0 top-0 z-[2000] flex h-10 select-none items-center border-b border-border bg-canvas [-webkit-app-region:drag]"
+      className={`pointer-events-auto fixed inset-x-0 top-0 z-[2000] flex h-10 select-none items-center border-b border-border bg-canvas [-webkit-app-region:drag] ${KEEPS_PLACE_UNDER_SCROLL_LOCK}`}
     >
       <div className="flex items-center gap-2 text-sm font-semibold" style={{ paddingLeft: inset > 0 ? inset : TITLE_BAR_LEFT_PADDING }}>
         <ProductMark className="size-4" />

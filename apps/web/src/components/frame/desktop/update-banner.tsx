@@ -17,6 +17,7 @@ import {
   type UpdaterBridge,
 } from "@/lib/desktop/desktop-updates";
 import { useTranslations } from "@/lib/locale/provider";
+import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
 interface Dismissal {
   key: string;
@@ -211,6 +212,7 @@ function Frame({ state, children }: { state: UpdateState; children: ReactNode })
       data-status={state.status}
       className={cn(
         "fixed right-4 top-[calc(var(--vn-titlebar-h,0px)+5rem)] z-[60] w-max max-w-[min(560px,calc(100vw-2rem))] rounded-xl border bg-elevated p-3 text-sm shadow-xl",
+        KEEPS_PLACE_UNDER_SCROLL_LOCK,
         state.status === "ready" ? "border-accent" : state.status === "error" ? "border-error" : "border-border",
       )}
     >

@@ -14,6 +14,7 @@ import { remoteHref } from "@/lib/routes";
 import { CastIcon } from "./cast-icon";
 import { useConnectOptional } from "./connect-context";
 import { miniBarAllowedOn, miniBarView } from "./screen-rules";
+import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
 /** The root's mark while the bar shows: the page styles keep room for it (`--vn-connect-bar-space`). */
 export const CONNECT_BAR_ATTRIBUTE = "data-vn-connect-bar";
@@ -45,7 +46,7 @@ export function ConnectMiniBar() {
       role="region"
       aria-label={t("remote.connectMiniBar.labelPlayTv")}
       data-testid="connect-mini-bar"
-      className="fixed inset-x-2 bottom-[4.5rem] z-40 flex h-14 items-center gap-2 rounded-lg border border-border bg-elevated px-3 shadow-card sm:left-4 sm:right-auto sm:w-max sm:min-w-96 sm:max-w-[max(24rem,calc(100vw-23rem))] md:bottom-4"
+      className={`${KEEPS_PLACE_UNDER_SCROLL_LOCK} fixed inset-x-2 bottom-[4.5rem] z-40 flex h-14 items-center gap-2 rounded-lg border border-border bg-elevated px-3 shadow-card sm:left-4 sm:right-auto sm:w-max sm:min-w-96 sm:max-w-[max(24rem,calc(100vw-23rem))] md:bottom-4`}
     >
       <CastIcon state={view.icon} className={cn("size-5", attached && "text-accent")} />
       <Link href={remoteHref(session.target.id)} data-testid="connect-mini-open" className="flex min-w-0 flex-1 flex-col">

@@ -17,6 +17,7 @@ import {
   type PlayerSource,
 } from "@/lib/player-host-routes";
 import { PlayerHostContext, usePlayerHost, type PlayerHostValue } from "./player-host-context";
+import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
 
 export function PlayerHostProvider({ children }: { children?: ReactNode }) {
@@ -181,6 +182,7 @@ export function PlayerHostView() {
         mini
           ? cn(
               "fixed inset-x-2 z-50 h-[72px] overflow-hidden rounded-lg border border-border bg-surface shadow-xl sm:left-auto sm:right-4 sm:h-auto sm:w-[320px]",
+              KEEPS_PLACE_UNDER_SCROLL_LOCK,
               "motion-safe:animate-[vn-slide-in-bottom_200ms_ease-out]",
               MINI_PLAYER_BOTTOM_CLASS,
             )

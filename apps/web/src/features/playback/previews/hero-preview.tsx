@@ -23,6 +23,7 @@ import { useHeroDwell, useHeroEscape, useHeroHandle, useHeroHandoff, useHeroLoad
 import { usePhaseMachine } from "./use-phase-machine";
 import { usePreviewEngineSnapshot } from "./use-preview-engine";
 import { usePromoConfig } from "./use-promo-config";
+import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
 export type { HeroPreviewHandle } from "./use-hero-preview-run";
 
@@ -158,7 +159,7 @@ export function HeroPreview({
                 data-overlay={overlay ? "" : undefined}
                 hidden={!dockedShown || overlay}
                 onPointerDown={dock.revealControls}
-                className="group fixed bottom-4 right-4 z-50 aspect-video w-[320px] max-w-[60vw] overflow-hidden rounded-lg bg-black shadow-2xl ring-1 ring-white/10"
+                className={`${KEEPS_PLACE_UNDER_SCROLL_LOCK} group fixed bottom-4 right-4 z-50 aspect-video w-[320px] max-w-[60vw] overflow-hidden rounded-lg bg-black shadow-2xl ring-1 ring-white/10`}
               >
                 <div ref={dock.setPipBox} data-testid="hero-preview-pip-box" className="absolute inset-0" />
                 <button
