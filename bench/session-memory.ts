@@ -308,12 +308,18 @@ async function play(minute: number, series: boolean, startedAt: number): Promise
   await world.whenAt("/watch", "the watch page");
   await startOverIfAsked();
   await playingPast(0.5, "the film to play");
-  // Pause, play on, and jump ahead.
+  // Pause, play on, and jump. A film that ends while the mini window is open closes that window
+  // (the dock moves on to the next title), leaving nothing to expand, so the jump lands where the
+  // rest of the film outlasts the minute (a few seconds spare, varied by minute): on a short film
+  // that is back, not ahead.
   await control("player-play");
   await paused(true, "the pause");
   await control("player-play");
   await paused(false, "the play");
-  await world.fill('[data-testid="player-seek"]', String(10 + (minute % 3) * 5));
+  const duration = (await video().prop<number>("duration")) ?? 0;
+  const minuteLeft = (startedAt + minuteMs - Date.now()) / 1000;
+  const target = Math.max(0, Math.min(10 + (minute % 3) * 5, duration - minuteLeft - 5 - (minute % 3) * 2));
+  await world.fill('[data-testid="player-seek"]', String(Math.floor(target)));
   // Subtitles: the first language one minute, off the next.
   await control("subtitles-menu");
   await world.byTestId("subtitles-list").waitFor("the subtitles menu");
@@ -344,6 +350,9 @@ async function watchInMini(startedAt: number): Promise<void> {
   miniOpenings += 1;
   await world.until(async () => (await mini.contents.executeJavaScript("!!document.getElementById('expand') && !document.getElementById('toggle').disabled").catch(() => false)) === true, "the mini window's controls");
   await sleepUntil(startedAt + MINI_UNTIL * minuteMs);
+  // The window closes by itself when a report says nothing plays (a film ending moves the dock on
+  // to the next title through a moment of that): there is then no expand to measure.
+  if (mini.isDestroyed()) throw new Error("the mini window closed by itself before its expand (a film that ends while it is open closes it)");
   await mini.contents.executeJavaScript("document.getElementById('expand').click()").catch(() => undefined);
   await world.until(async () => mini.isDestroyed(), "the mini window to close", 15_000);
   await world.get("[data-player-host]").waitForData("playerMode", "full", "the full player again");
