@@ -25,10 +25,12 @@ export function LiveEventCard({ event, className, priority, remind, sizes = GRID
   const t = useTranslations();
   const phase = liveEventPhase(event);
   const dateLine = liveEventDateLine(event.startsAt);
-  const what = phase === "live" ? t("live.eventCard.labelLiveNow") : phase === "preshow" ? t("live.eventCard.labelPreshow") : dateLine;
   const remindable = !!remind && isLiveEventRemindable(event);
   const art = cardArtwork(event, { still: false });
   const chip = phase === "preshow" || phase === "starting-soon" ? t(livePhaseKey(phase)) : dateLine;
+  // The link's name holds the card's visible words in their order (the name, then the chip), so a
+  // viewer who speaks what they see names the link.
+  const what = phase === "live" ? t("live.eventCard.labelLiveNow") : phase === "preshow" ? t("live.eventCard.labelPreshow") : phase === "starting-soon" && dateLine ? `${chip}, ${dateLine}` : chip;
   const link = (
     <Link
       href={liveEventHref(event.slug)}
@@ -39,6 +41,7 @@ export function LiveEventCard({ event, className, priority, remind, sizes = GRID
     >
       <span className="relative block aspect-video bg-elevated">
         <Artwork src={art.src} set={art.set} alt="" seed={event.name} priority={priority} sizes={sizes} className="object-cover transition-transform duration-300 motion-safe:group-hover/card:scale-105" />
+        <span className="absolute inset-x-0 bottom-0 truncate bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-sm font-semibold text-white">{event.name}</span>
         <span className={cn("absolute left-2 top-2 flex", remindable && "right-12")}>
           {phase === "live" ? (
             <Badge variant="live" dot className={BADGE_COMPACT_CLASS}>
@@ -50,7 +53,6 @@ export function LiveEventCard({ event, className, priority, remind, sizes = GRID
             </Badge>
           ) : null}
         </span>
-        <span className="absolute inset-x-0 bottom-0 truncate bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-sm font-semibold text-white">{event.name}</span>
       </span>
     </Link>
   );

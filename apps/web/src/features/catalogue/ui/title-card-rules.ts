@@ -119,21 +119,27 @@ export function titleCardModel(title: Title, surface: CardSurface = {}, now: Tim
   };
 }
 
-/** The link's spoken name, given a way to render descriptors. */
-export function cardA11yLabel(model: CardModel, title: Title, render: (d: MessageDescriptor) => string, now: TimeInput = Date.now()): string {
+/**
+ * The link's spoken name, given a way to render descriptors: the card's visible texts in the order
+ * the card holds them (the name, the meta line when shown, the episode or new-content line, the
+ * time left, the badge), so a viewer who speaks what they see names the link; what the card only
+ * implies (a series' counts) comes last.
+ */
+export function cardA11yLabel(model: CardModel, title: Title, render: (d: MessageDescriptor) => string, meta: string | null = null, now: TimeInput = Date.now()): string {
   const parts: string[] = [model.displayName];
+  if (meta) parts.push(meta);
   if (model.episodeLine) parts.push(render(model.episodeLine));
+  else if (model.newContentLine) parts.push(render(model.newContentLine));
+  if (model.progress) parts.push(render(model.progress.left));
+  const badge = model.badge;
+  if (badge?.kind === "coming") parts.push(render(comingSoonA11yLabel(comingSoonDate(title), now)));
+  else if (badge?.kind === "new-content") {
+    const key = badge.text.key;
+    parts.push(render(key === "card.newSeason" ? keyDescriptor("card.a11yNewSeason") : key === "card.newEpisode" ? keyDescriptor("card.a11yNewEpisode") : badge.text));
+  } else if (badge?.kind === "new") parts.push(render(keyDescriptor("card.a11yNew")));
   if (title.kind === "series") {
     const counts = model.seriesCounts ? render(model.seriesCounts) : "";
     parts.push(render(counts ? keyDescriptor("card.a11ySeriesWith", { counts }) : keyDescriptor("card.a11ySeries")));
   }
-  if (model.progress) parts.push(render(model.progress.left));
-  const content = newContentOf(title);
-  if (content) {
-    const line = newContentBadgeLine(content);
-    const spoken = line.key === "card.newSeason" ? keyDescriptor("card.a11yNewSeason") : line.key === "card.newEpisode" ? keyDescriptor("card.a11yNewEpisode") : line;
-    parts.push(`${render(spoken)} ${render(newContentLine(content)).replace(" · ", " ")}`);
-  } else if (model.fresh) parts.push(render(keyDescriptor("card.a11yNew")));
-  if (model.coming) parts.push(render(comingSoonA11yLabel(comingSoonDate(title), now)));
   return parts.filter((part) => part !== "").join(", ");
 }

@@ -72,17 +72,43 @@ export function TitleCard({
   const link = (
     <Link
       href={model.href}
-      aria-label={cardA11yLabel(model, title, render)}
+      aria-label={cardA11yLabel(model, title, render, showMeta ? meta : null)}
       data-testid="title-card"
       data-kind={title.kind ?? "film"}
       data-coming-soon={model.coming ? "" : undefined}
       className={cn(
-        "group/card relative block rounded-md outline-none transition-transform duration-200 focus-visible:z-10 focus-visible:scale-[1.04] focus-visible:ring-2 focus-visible:ring-focus motion-safe:hover:z-10 motion-safe:hover:scale-[1.04]",
+        "group/card relative flex flex-col rounded-md outline-none transition-transform duration-200 focus-visible:z-10 focus-visible:scale-[1.04] focus-visible:ring-2 focus-visible:ring-focus motion-safe:hover:z-10 motion-safe:hover:scale-[1.04]",
         wrapped ? "w-full" : className,
       )}
     >
+      {/* The texts stand in the order the link's name reads them (see cardA11yLabel); the meta
+          line shows under the picture and the badges over it whatever their place here. */}
+      {showMeta ? (
+        <span className="order-last mt-2 block">
+          <span className="block truncate text-sm font-semibold text-fg">{model.displayName}</span>
+          <span className="block truncate text-xs text-fg-secondary">{meta}</span>
+        </span>
+      ) : null}
       <span className={cn("relative block overflow-hidden rounded-md bg-elevated", orientation === "portrait" ? "aspect-[2/3]" : "aspect-video")}>
         <Artwork src={art.src} set={art.set} alt="" seed={model.displayName} sizes={sizes} priority={priority} fill className="object-cover" />
+        {model.progress ? (
+          <span className="absolute inset-x-0 bottom-0 h-[3px] bg-white/25">
+            <span className="block h-full bg-accent" style={{ width: `${model.progress.percent}%` }} />
+          </span>
+        ) : null}
+        <span className="absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-left">
+          {!showMeta ? <span className="block truncate text-sm font-semibold text-white">{model.displayName}</span> : null}
+          {model.episodeLine ? (
+            <span data-testid="episode-line" className="block truncate text-xs text-white/80">
+              {render(model.episodeLine)}
+            </span>
+          ) : model.newContentLine ? (
+            <span data-testid="new-content-line" className="block truncate text-xs text-white/80">
+              {render(model.newContentLine)}
+            </span>
+          ) : null}
+        </span>
+        {model.progress ? <span className="absolute right-2 top-2 rounded bg-black/70 px-1.5 text-[11px] text-white">{render(model.progress.left)}</span> : null}
         <span className="absolute left-2 top-2 flex">
           {badge?.kind === "coming" ? (
             <Badge variant="scheduled" data-testid="type-badge" data-type-badge="coming" className={cn(BADGE_COMPACT_CLASS, "bg-black/70 uppercase")}>
@@ -100,33 +126,7 @@ export function TitleCard({
             <SeriesBadge />
           ) : null}
         </span>
-        {model.progress ? (
-          <>
-            <span className="absolute right-2 top-2 rounded bg-black/70 px-1.5 text-[11px] text-white">{render(model.progress.left)}</span>
-            <span className="absolute inset-x-0 bottom-0 h-[3px] bg-white/25">
-              <span className="block h-full bg-accent" style={{ width: `${model.progress.percent}%` }} />
-            </span>
-          </>
-        ) : null}
-        <span className="absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-left">
-          {!showMeta ? <span className="block truncate text-sm font-semibold text-white">{model.displayName}</span> : null}
-          {model.episodeLine ? (
-            <span data-testid="episode-line" className="block truncate text-xs text-white/80">
-              {render(model.episodeLine)}
-            </span>
-          ) : model.newContentLine ? (
-            <span data-testid="new-content-line" className="block truncate text-xs text-white/80">
-              {render(model.newContentLine)}
-            </span>
-          ) : null}
-        </span>
       </span>
-      {showMeta ? (
-        <span className="mt-2 block">
-          <span className="block truncate text-sm font-semibold text-fg">{model.displayName}</span>
-          <span className="block truncate text-xs text-fg-secondary">{meta}</span>
-        </span>
-      ) : null}
     </Link>
   );
   if (!wrapped) return link;

@@ -323,6 +323,7 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
         <Row title={t("titleKidsProfile")} hint={`A simplified Velunai with only titles rated ${ratingLabel(feature.kidsMaxMaturity)} and below, and no account or billing screens.`}>
           <Switch
             data-testid="profile-kids"
+            aria-label={t("titleKidsProfile")}
             checked={copy.isKids}
             disabled={busy || isDefault}
             onCheckedChange={(checked) => setCopy((current) => (current ? withKids(current, checked, avatars.data, feature.kidsMaxMaturity) : current))}
@@ -332,7 +333,7 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
         {!copy.isKids ? (
           <Row title={t("titleAgeRating")} hint={ratingHint(copy.maturityLevel)}>
             <Select value={String(copy.maturityLevel)} disabled={busy} onValueChange={(value) => update({ maturityLevel: Number(value) })}>
-              <SelectTrigger data-testid="profile-maturity" className="w-40">
+              <SelectTrigger data-testid="profile-maturity" aria-label={t("titleAgeRating")} className="w-40">
                 <SelectValue />
               </SelectTrigger>
               <SelectContent>
