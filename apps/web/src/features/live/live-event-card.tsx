@@ -41,7 +41,7 @@ export function LiveEventCard({ event, className, priority, remind, sizes = GRID
     >
       <span className="relative block aspect-video bg-elevated">
         <Artwork src={art.src} set={art.set} alt="" seed={event.name} priority={priority} sizes={sizes} className="object-cover transition-transform duration-300 motion-safe:group-hover/card:scale-105" />
-        <span className="absolute inset-x-0 bottom-0 truncate bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-sm font-semibold text-white">{event.name}</span>
+        <span className="absolute inset-x-0 bottom-0 truncate bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-sm font-semibold text-white">{event.name}</span>{" "}
         <span className={cn("absolute left-2 top-2 flex", remindable && "right-12")}>
           {phase === "live" ? (
             <Badge variant="live" dot className={BADGE_COMPACT_CLASS}>

@@ -27,11 +27,8 @@ function holds(name: string, shown: string): boolean {
 
 function expectNameHoldsText(link: HTMLElement) {
   const name = link.getAttribute("aria-label") ?? "";
-  // Each text on its own, as the separate lines and badges the card draws.
-  const texts: string[] = [];
-  const walker = document.createTreeWalker(link, NodeFilter.SHOW_TEXT);
-  while (walker.nextNode()) texts.push(walker.currentNode.nodeValue ?? "");
-  const shown = texts.join(" ");
+  // The texts as the page joins them: elements add no space between their words.
+  const shown = link.textContent ?? "";
   expect(shown.trim(), "the card shows text").not.toBe("");
   expect(holds(name, shown), `"${name}" holds "${shown}"`).toBe(true);
 }

@@ -77,16 +77,17 @@ export function TitleCard({
       data-kind={title.kind ?? "film"}
       data-coming-soon={model.coming ? "" : undefined}
       className={cn(
-        "group/card relative flex flex-col rounded-md outline-none transition-transform duration-200 focus-visible:z-10 focus-visible:scale-[1.04] focus-visible:ring-2 focus-visible:ring-focus motion-safe:hover:z-10 motion-safe:hover:scale-[1.04]",
+        "group/card relative flex flex-col-reverse rounded-md outline-none transition-transform duration-200 focus-visible:z-10 focus-visible:scale-[1.04] focus-visible:ring-2 focus-visible:ring-focus motion-safe:hover:z-10 motion-safe:hover:scale-[1.04]",
         wrapped ? "w-full" : className,
       )}
     >
-      {/* The texts stand in the order the link's name reads them (see cardA11yLabel); the meta
-          line shows under the picture and the badges over it whatever their place here. */}
+      {/* The texts stand in the order the link's name reads them (see cardA11yLabel), a space
+          between each so their words stay apart; the meta line shows under the picture and the
+          badges over it whatever their place here. */}
       {showMeta ? (
-        <span className="order-last mt-2 block">
-          <span className="block truncate text-sm font-semibold text-fg">{model.displayName}</span>
-          <span className="block truncate text-xs text-fg-secondary">{meta}</span>
+        <span className="mt-2 block">
+          <span className="block truncate text-sm font-semibold text-fg">{model.displayName}</span>{" "}
+          <span className="block truncate text-xs text-fg-secondary">{meta}</span>{" "}
         </span>
       ) : null}
       <span className={cn("relative block overflow-hidden rounded-md bg-elevated", orientation === "portrait" ? "aspect-[2/3]" : "aspect-video")}>
@@ -97,7 +98,7 @@ export function TitleCard({
           </span>
         ) : null}
         <span className="absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-left">
-          {!showMeta ? <span className="block truncate text-sm font-semibold text-white">{model.displayName}</span> : null}
+          {!showMeta ? <span className="block truncate text-sm font-semibold text-white">{model.displayName}</span> : null}{" "}
           {model.episodeLine ? (
             <span data-testid="episode-line" className="block truncate text-xs text-white/80">
               {render(model.episodeLine)}
@@ -106,9 +107,9 @@ export function TitleCard({
             <span data-testid="new-content-line" className="block truncate text-xs text-white/80">
               {render(model.newContentLine)}
             </span>
-          ) : null}
+          ) : null}{" "}
         </span>
-        {model.progress ? <span className="absolute right-2 top-2 rounded bg-black/70 px-1.5 text-[11px] text-white">{render(model.progress.left)}</span> : null}
+        {model.progress ? <span className="absolute right-2 top-2 rounded bg-black/70 px-1.5 text-[11px] text-white">{render(model.progress.left)}</span> : null}{" "}
         <span className="absolute left-2 top-2 flex">
           {badge?.kind === "coming" ? (
             <Badge variant="scheduled" data-testid="type-badge" data-type-badge="coming" className={cn(BADGE_COMPACT_CLASS, "bg-black/70 uppercase")}>
