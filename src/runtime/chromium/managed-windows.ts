@@ -110,7 +110,7 @@ export class ManagedWindows {
       }
       const frameless = shell.options.frame === false;
       const entry: Followed = { x: null as unknown as ManagedWindow, area: this.pendingAreas.get(shell) ?? null, size: { width: 0, height: 0 }, asked: {} };
-      entry.x = await wm.manage(xid, { frameless, resizable: shell.options.resizable !== false }, {
+      entry.x = await wm.manage(xid, { frameless, resizable: shell.options.resizable !== false, place: shell.getBounds() }, {
         changed: (reading) => this.follow(shell, entry, reading),
         click: (x, y, count) => this.forwardClick(shell, entry, x, y, count),
       });
@@ -203,6 +203,7 @@ export class ManagedWindows {
     const placing = (shell: ChromiumWindow, bounds: Rect) => {
       const entry = this.followed.get(shell);
       if (entry && !shell.isMaximized()) entry.asked.bounds = { bounds, until: Date.now() + ASKED_STATE_MS };
+      entry?.x.keepPlace(bounds);
     };
     return {
       ...base,

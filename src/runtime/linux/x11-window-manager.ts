@@ -80,7 +80,15 @@ export interface ManagedListener {
 export interface ManageOptions {
   frameless: boolean;
   resizable: boolean;
+  /**
+   * Outer bounds a frameless window keeps while the window manager takes its frame away: one
+   * already framed (a window Chromium opened earlier) is otherwise grown into the frame it loses.
+   */
+  place?: Rect;
 }
+
+/** How long a frame may take to go before the window's readings count again. */
+const FRAME_DROP_MS = 2_000;
 
 function isGoneWindow(error: { error?: number } | null | undefined): boolean {
   return error?.error === BAD_WINDOW || error?.error === BAD_DRAWABLE;
@@ -396,9 +404,15 @@ export class ManagedWindow {
     return this.wm.client;
   }
 
+  /** The place held while the frame goes (see `ManageOptions.place`). */
+  private keeping: { bounds: Rect; until: number; lost?: readonly number[] } | null = null;
+
   async start(): Promise<void> {
     this.client.ChangeWindowAttributes(this.xid, { eventMask: EVENT.StructureNotify | EVENT.PropertyChange });
-    if (this.options.frameless) this.applyFrameless();
+    if (this.options.frameless) {
+      if (this.options.place) this.keeping = { bounds: { ...this.options.place }, until: Date.now() + FRAME_DROP_MS };
+      this.applyFrameless();
+    }
     await this.read();
   }
 
@@ -611,6 +625,7 @@ export class ManagedWindow {
         this.geometry = { x: origin.destX, y: origin.destY, width: geometry.width, height: geometry.height };
         this.placeBorders(resized);
         if (this.dragBoxes.length > 0) this.placeDragArea(false);
+        if (this.keeping && this.holdPlace(this.keeping)) continue;
         // A withdrawn window, or one the manager is still taking back, is nowhere the person put it.
         if (!this.withdrawn && !(this.revealing && wm !== NORMAL_STATE)) this.listener.changed({ state: this.currentState(), bounds: outerBounds({ rootX: origin.destX, rootY: origin.destY, width: geometry.width, height: geometry.height, frame: this.frame }) });
         for (const check of [...this.stateWaiters]) check();
@@ -622,6 +637,40 @@ export class ManagedWindow {
     } finally {
       this.reading = false;
     }
+  }
+
+  /**
+   * While a frameless window's frame is on its way out, its readings are the frame's, not a place
+   * the person gave. Once it is gone, Chromium keeps the outer place it knew and grows the window
+   * into the lost frame: that one change is undone. True while the reading is not to be told.
+   */
+  private holdPlace(keeping: { bounds: Rect; until: number; lost?: readonly number[] }): boolean {
+    const now = Date.now();
+    if (this.withdrawn || now >= keeping.until || !this.geometry) {
+      this.keeping = null;
+      return false;
+    }
+    if (!this.frameless()) {
+      keeping.lost = [...this.frame];
+      return true;
+    }
+    const lost = keeping.lost;
+    if (!lost || lost.every((side) => side === 0)) {
+      this.keeping = null;
+      return false;
+    }
+    const [left, right, top, bottom] = lost as [number, number, number, number];
+    const { bounds } = keeping;
+    const grown = { x: bounds.x - left, y: bounds.y - top, width: bounds.width + left + right, height: bounds.height + top + bottom };
+    if (!sameBox(this.geometry, grown)) return false;
+    this.keeping = null;
+    this.placeClient(bounds);
+    return true;
+  }
+
+  /** A place the shell gives while the frame goes is the one to keep. */
+  keepPlace(bounds: Rect): void {
+    if (this.keeping) this.keeping.bounds = { ...bounds };
   }
 
   /** The resize borders follow the window's size; a maximised, full-screen or fixed-size window has none. */
