@@ -5,7 +5,8 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 // One lint run for the whole tree: the shell, its scripts, tests and benchmarks, the local service,
-// the records package and the web interface. Correctness rules only: no stylistic rule, no formatter.
+// the records package and the web interface. Correctness rules only: the layout is the formatter's
+// (prettier, checked beside lint).
 export default tseslint.config(
   {
     ignores: [
