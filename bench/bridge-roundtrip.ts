@@ -42,7 +42,10 @@ async function installBare(cdp: CDPSession): Promise<void> {
   await cdp.send("Runtime.enable");
   cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string; executionContextId: number }) => {
     if (event.name !== "bareBinding") return;
-    void cdp.send("Runtime.evaluate", { expression: `window.bareAnswer(${Number(event.payload)}, false)`, contextId: event.executionContextId });
+    void cdp.send("Runtime.evaluate", {
+      expression: `window.bareAnswer(${Number(event.payload)}, false)`,
+      contextId: event.executionContextId,
+    });
   });
   await cdp.send("Runtime.addBinding", { name: "bareBinding" });
   await cdp.send("Runtime.evaluate", {
@@ -58,7 +61,10 @@ process.env.DISPLAY = display.display;
 const running = await startBridgeShell({ quiet: true });
 try {
   const main = running.shell.mainWindow()!;
-  await until(() => main.contents.executeJavaScript("typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
+  await until(
+    () => main.contents.executeJavaScript("typeof window.velunai === 'object'").catch(() => false),
+    (ready) => ready === true,
+  );
   // The shell closes pages it did not open itself: the bare binding gets a Chromium of its own.
   const browser = await launchBrowser();
   const context = await browser.newContext();
@@ -76,11 +82,21 @@ try {
   const [o50, b50] = report("p50", 50);
   const [o99, b99] = report("p99", 99);
   console.log(`bridge round trip (window.isMaximized through the shell's handler), ${requests} requests in turn`);
-  console.log(`  ours   p50 ${o50.toFixed(3)} ms  p99 ${o99.toFixed(3)} ms  ${CONCURRENT} at once ${oursTogether.toFixed(1)} ms`);
-  console.log(`  bare   p50 ${b50.toFixed(3)} ms  p99 ${b99.toFixed(3)} ms  ${CONCURRENT} at once ${bareTogether.toFixed(1)} ms`);
+  console.log(
+    `  ours   p50 ${o50.toFixed(3)} ms  p99 ${o99.toFixed(3)} ms  ${CONCURRENT} at once ${oursTogether.toFixed(1)} ms`,
+  );
+  console.log(
+    `  bare   p50 ${b50.toFixed(3)} ms  p99 ${b99.toFixed(3)} ms  ${CONCURRENT} at once ${bareTogether.toFixed(1)} ms`,
+  );
   reportRow({ metric: "bridge round trip p50, ms", ours: o50, baseline: b50, better: "lower", limit: 1 });
   reportRow({ metric: "bridge round trip p99, ms", ours: o99, baseline: b99, better: "lower" });
-  reportRow({ metric: `bridge, ${CONCURRENT} calls at once, ms`, ours: oursTogether, baseline: bareTogether, better: "lower", goal: 1.2 });
+  reportRow({
+    metric: `bridge, ${CONCURRENT} calls at once, ms`,
+    ours: oursTogether,
+    baseline: bareTogether,
+    better: "lower",
+    goal: 1.2,
+  });
   await browser.close();
 } finally {
   await running.stop();

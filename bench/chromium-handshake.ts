@@ -17,7 +17,11 @@ import { endGroup, launchOverPipe } from "../src/runtime/chromium/pipe-launch.js
 import { attachToPages } from "../src/runtime/chromium/target-attach.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
 
-const SWITCHES = [...chromiumFlags(), "--autoplay-policy=no-user-gesture-required", "--app=data:text/html,<title>Velunai</title>"];
+const SWITCHES = [
+  ...chromiumFlags(),
+  "--autoplay-policy=no-user-gesture-required",
+  "--app=data:text/html,<title>Velunai</title>",
+];
 const SCRIPT = "window.__vnBench = 1;";
 const BINDING = "__vnBenchBinding";
 
@@ -64,24 +68,49 @@ async function childRun(way: string, profile: string): Promise<void> {
     const launchedAt = performance.now();
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     const cdp = await context.newCDPSession(page);
-    await Promise.all([cdp.send("Page.enable"), cdp.send("Runtime.enable"), cdp.send("Runtime.addBinding", { name: BINDING }), cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: SCRIPT })]);
+    await Promise.all([
+      cdp.send("Page.enable"),
+      cdp.send("Runtime.enable"),
+      cdp.send("Runtime.addBinding", { name: BINDING }),
+      cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: SCRIPT }),
+    ]);
     const ready = performance.now();
-    report(ready, { "Node to script": started, "library load": loaded - started, "launch (spawn + handshake)": launchedAt - loaded, "first page + session + domains": ready - launchedAt });
+    report(ready, {
+      "Node to script": started,
+      "library load": loaded - started,
+      "launch (spawn + handshake)": launchedAt - loaded,
+      "first page + session + domains": ready - launchedAt,
+    });
     await context.close();
   }
-  const browser = await launchOverPipe({ executable, args: SWITCHES, profileDir: join(profile, "Chromium"), env: process.env, timeoutMs: 20_000 });
+  const browser = await launchOverPipe({
+    executable,
+    args: SWITCHES,
+    profileDir: join(profile, "Chromium"),
+    env: process.env,
+    timeoutMs: 20_000,
+  });
   const launchedAt = performance.now();
   const prepared = new Promise<number>((resolve) => {
     void attachToPages(browser.connection, {
       prepare: async ({ session }) => {
-        await Promise.all([session.send("Page.enable"), session.send("Runtime.enable"), session.send("Runtime.addBinding", { name: BINDING }), session.send("Page.addScriptToEvaluateOnNewDocument", { source: SCRIPT })]);
+        await Promise.all([
+          session.send("Page.enable"),
+          session.send("Runtime.enable"),
+          session.send("Runtime.addBinding", { name: BINDING }),
+          session.send("Page.addScriptToEvaluateOnNewDocument", { source: SCRIPT }),
+        ]);
         resolve(performance.now());
       },
       onError: (_target, error) => console.error(`[velunai] preparing the first page failed: ${error.message}`),
     });
   });
   const ready = await prepared;
-  report(ready, { "Node to script": started, "launch (spawn + handshake)": launchedAt - started, "first page attached + prepared": ready - launchedAt });
+  report(ready, {
+    "Node to script": started,
+    "launch (spawn + handshake)": launchedAt - started,
+    "first page attached + prepared": ready - launchedAt,
+  });
   browser.connection.dispose();
   await endGroup(browser.process, browser.exited);
 }
@@ -104,7 +133,12 @@ function run(way: "library" | "pipe"): number {
   for (;;) {
     const profile = mkdtempSync(join(tmpdir(), `vn-bench-handshake-${way}-`));
     try {
-      const child = spawnSync(process.execPath, ["--import", "tsx", self, "--child", way, profile], { encoding: "utf8", timeout: 45_000, killSignal: "SIGKILL", env: { ...process.env, DISPLAY: display.display } });
+      const child = spawnSync(process.execPath, ["--import", "tsx", self, "--child", way, profile], {
+        encoding: "utf8",
+        timeout: 45_000,
+        killSignal: "SIGKILL",
+        env: { ...process.env, DISPLAY: display.display },
+      });
       const line = child.stdout.split("\n").find((text) => text.startsWith("{"));
       if (line) {
         const figure = JSON.parse(line) as { ms: number; phases: Record<string, number> };
@@ -130,13 +164,25 @@ for (let i = 0; i < pairs; i += 1) {
   library.push(run("library"));
   pipe.push(run("pipe"));
 }
-const line = (times: number[]) => `median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`;
-console.log(`Node start to Chromium's first window prepared (page channel's domains, binding, script), ${pairs} interleaved pairs`);
+const line = (times: number[]) =>
+  `median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`;
+console.log(
+  `Node start to Chromium's first window prepared (page channel's domains, binding, script), ${pairs} interleaved pairs`,
+);
 console.log(`  automation library (load + persistent context + CDP session): ${line(library)}`);
 console.log(`  own client over the debugging pipe (spawn + attach, held):   ${line(pipe)}`);
 for (const way of ["library", "pipe"] as const) {
-  console.log(`  ${way}, medians: ${Object.entries(phases[way]!).map(([name, times]) => `${name} ${median(times).toFixed(0)} ms`).join(", ")}`);
+  console.log(
+    `  ${way}, medians: ${Object.entries(phases[way]!)
+      .map(([name, times]) => `${name} ${median(times).toFixed(0)} ms`)
+      .join(", ")}`,
+  );
 }
 console.log(`  starts stuck past 45 s and run again: library ${stuck.library}, pipe ${stuck.pipe}`);
-reportRow({ metric: "Node start to first window prepared, ms (own pipe client vs automation library)", ours: median(pipe), baseline: median(library), better: "lower" });
+reportRow({
+  metric: "Node start to first window prepared, ms (own pipe client vs automation library)",
+  ours: median(pipe),
+  baseline: median(library),
+  better: "lower",
+});
 await holdWhile(display.stop());

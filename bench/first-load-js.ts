@@ -35,9 +35,14 @@ function htmlFiles(dir: string): string[] {
  */
 function pageWeight(root: string, file: string): PageWeight {
   const html = readFileSync(file, "utf8");
-  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)].filter((m) => !/\snomodule\b/i.test(m[1]!));
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)].filter(
+    (m) => !/\snomodule\b/i.test(m[1]!),
+  );
   const sources = new Set(scripts.map((m) => /\ssrc="([^"]+)"/.exec(m[1]!)?.[1]).filter((src): src is string => !!src));
-  const inline = scripts.filter((m) => !/\ssrc=/.test(m[1]!)).map((m) => m[2]!).join("\n");
+  const inline = scripts
+    .filter((m) => !/\ssrc=/.test(m[1]!))
+    .map((m) => m[2]!)
+    .join("\n");
   const inlineRaw = Buffer.byteLength(inline);
   const inlineGzip = inlineRaw === 0 ? 0 : gzipSync(inline, { level: 9 }).length;
   let raw = inlineRaw;
@@ -49,7 +54,9 @@ function pageWeight(root: string, file: string): PageWeight {
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
   }
-  const name = `/${relative(root, file).replace(/\.html$/, "").replace(/(^|\/)index$/, "")}`;
+  const name = `/${relative(root, file)
+    .replace(/\.html$/, "")
+    .replace(/(^|\/)index$/, "")}`;
   return { page: name === "/" ? "/" : name.replace(/\/$/, ""), raw, gzip, inlineGzip };
 }
 
@@ -64,12 +71,38 @@ function buildStarter(): string {
   writeFileSync(join(dir, "next.config.mjs"), `export default { output: "export" };\n`);
   writeFileSync(
     join(dir, "tsconfig.json"),
-    JSON.stringify({ compilerOptions: { target: "ES2022", lib: ["dom", "dom.iterable", "esnext"], strict: true, module: "esnext", moduleResolution: "bundler", jsx: "react-jsx", noEmit: true, skipLibCheck: true, isolatedModules: true, esModuleInterop: true, plugins: [{ name: "next" }] }, include: ["**/*.ts", "**/*.tsx"], exclude: ["node_modules"] }),
+    JSON.stringify({
+      compilerOptions: {
+        target: "ES2022",
+        lib: ["dom", "dom.iterable", "esnext"],
+        strict: true,
+        module: "esnext",
+        moduleResolution: "bundler",
+        jsx: "react-jsx",
+        noEmit: true,
+        skipLibCheck: true,
+        isolatedModules: true,
+        esModuleInterop: true,
+        plugins: [{ name: "next" }],
+      },
+      include: ["**/*.ts", "**/*.tsx"],
+      exclude: ["node_modules"],
+    }),
   );
-  writeFileSync(join(dir, "app", "layout.tsx"), `export const metadata = { title: "Starter" };\nexport default function RootLayout({ children }: { children: React.ReactNode }) {\n  return (<html lang="en"><body>{children}</body></html>);\n}\n`);
-  writeFileSync(join(dir, "app", "page.tsx"), `export default function Home() {\n  return <main><h1>Hello</h1></main>;\n}\n`);
+  writeFileSync(
+    join(dir, "app", "layout.tsx"),
+    `export const metadata = { title: "Starter" };\nexport default function RootLayout({ children }: { children: React.ReactNode }) {\n  return (<html lang="en"><body>{children}</body></html>);\n}\n`,
+  );
+  writeFileSync(
+    join(dir, "app", "page.tsx"),
+    `export default function Home() {\n  return <main><h1>Hello</h1></main>;\n}\n`,
+  );
   try {
-    execFileSync(join(REPO_ROOT, "node_modules", ".bin", "next"), ["build"], { cwd: dir, env, stdio: ["ignore", "ignore", "inherit"] });
+    execFileSync(join(REPO_ROOT, "node_modules", ".bin", "next"), ["build"], {
+      cwd: dir,
+      env,
+      stdio: ["ignore", "ignore", "inherit"],
+    });
     return dir;
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
@@ -94,17 +127,45 @@ const pages = htmlFiles(WEB_EXPORT)
   .map((file) => pageWeight(WEB_EXPORT, file))
   .filter((p) => p.page !== "/404" && p.page !== "/_not-found")
   .sort((a, b) => a.page.localeCompare(b.page));
-console.log(`first-load JS; starter (same framework version, static export): ${kb(starter.raw)} raw, ${kb(starter.gzip)} gzip`);
-console.log(`  (inline blocks counted in: the starter's ${kb(starter.inlineGzip)} gzip; the goal is at most 1.5× on every page)`);
-console.log("page".padEnd(36) + "raw".padStart(12) + "gzip".padStart(12) + "inline gzip".padStart(14) + "× starter (raw / gzip)".padStart(26));
+console.log(
+  `first-load JS; starter (same framework version, static export): ${kb(starter.raw)} raw, ${kb(starter.gzip)} gzip`,
+);
+console.log(
+  `  (inline blocks counted in: the starter's ${kb(starter.inlineGzip)} gzip; the goal is at most 1.5× on every page)`,
+);
+console.log(
+  "page".padEnd(36) +
+    "raw".padStart(12) +
+    "gzip".padStart(12) +
+    "inline gzip".padStart(14) +
+    "× starter (raw / gzip)".padStart(26),
+);
 for (const p of pages) {
-  console.log(p.page.padEnd(36) + kb(p.raw).padStart(12) + kb(p.gzip).padStart(12) + kb(p.inlineGzip).padStart(14) + `${(p.raw / starter.raw).toFixed(2)} / ${(p.gzip / starter.gzip).toFixed(2)}`.padStart(26));
+  console.log(
+    p.page.padEnd(36) +
+      kb(p.raw).padStart(12) +
+      kb(p.gzip).padStart(12) +
+      kb(p.inlineGzip).padStart(14) +
+      `${(p.raw / starter.raw).toFixed(2)} / ${(p.gzip / starter.gzip).toFixed(2)}`.padStart(26),
+  );
 }
 for (const p of pages.filter((page) => page.page === "/" || page.page === "/title")) {
-  reportRow({ metric: `first-load JS ${p.page}, gzip kB`, ours: p.gzip / 1024, baseline: starter.gzip / 1024, better: "lower", goal: 1.5 });
+  reportRow({
+    metric: `first-load JS ${p.page}, gzip kB`,
+    ours: p.gzip / 1024,
+    baseline: starter.gzip / 1024,
+    better: "lower",
+    goal: 1.5,
+  });
 }
 const heaviest = pages.reduce((a, b) => (b.gzip > a.gzip ? b : a));
-reportRow({ metric: `first-load JS heaviest page (${heaviest.page}), gzip kB`, ours: heaviest.gzip / 1024, baseline: starter.gzip / 1024, better: "lower", goal: 1.5 });
+reportRow({
+  metric: `first-load JS heaviest page (${heaviest.page}), gzip kB`,
+  ours: heaviest.gzip / 1024,
+  baseline: starter.gzip / 1024,
+  better: "lower",
+  goal: 1.5,
+});
 
 // The whole export, beside its goal: what the shell carries and serves.
 function bytesUnder(dir: string): number {

@@ -6,7 +6,15 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { installedEnv, mainWindowId, pressKeys, runInstalled, startFeedService, windowShown, type InstalledRun } from "../e2e/harness/installed.js";
+import {
+  installedEnv,
+  mainWindowId,
+  pressKeys,
+  runInstalled,
+  startFeedService,
+  windowShown,
+  type InstalledRun,
+} from "../e2e/harness/installed.js";
 import { packageBuild } from "../scripts/package.js";
 import { ensureSigningKeyPair, writeRelease } from "../scripts/sign-update-manifest.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
@@ -41,7 +49,12 @@ async function main(): Promise<void> {
   try {
     const keys = ensureSigningKeyPair(join(root, "keys"));
     const origin = service.origin;
-    const settings = { apiOrigin: origin, cdnOrigin: origin, webOrigin: origin, identityOrigins: [origin, origin, origin, origin] as [string, string, string, string] };
+    const settings = {
+      apiOrigin: origin,
+      cdnOrigin: origin,
+      webOrigin: origin,
+      identityOrigins: [origin, origin, origin, origin] as [string, string, string, string],
+    };
     const a = packageBuild({ version: "1.0.0", out: join(root, "a"), settings, publicKeyPem: keys.publicPem });
     const b = packageBuild({ version: "1.1.0", out: join(root, "b"), settings, publicKeyPem: keys.publicPem });
     writeRelease({ out: join(root, "service", "feed"), files: [b.file], privatePem: keys.privatePem });
@@ -69,7 +82,10 @@ async function main(): Promise<void> {
       copyFileSync(b.file, join(coldHome, "Apps", "Velunai.AppImage"));
       for (const first of [true, false]) {
         const began = Date.now();
-        const coldRun = runInstalled(join(coldHome, "Apps", "Velunai.AppImage"), installedEnv(coldHome, display.display));
+        const coldRun = runInstalled(
+          join(coldHome, "Apps", "Velunai.AppImage"),
+          installedEnv(coldHome, display.display),
+        );
         const coldLine = await coldRun.waitFor(/installed build\) starting/);
         const shown = (await windowShown(display.display, pidOf(coldLine))) - began;
         (first ? cold.firstPaint : cold.paint).push(shown);

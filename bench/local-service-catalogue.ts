@@ -1,6 +1,12 @@
 // Figures: the local service's home answer (size and time) and a search that matches nothing, on
 // a catalogue of 10,000 titles made from the seed's (VN_BENCH_TITLES sets another size).
-import { AMARA, manualClock, scaledTitles, startTestService, tokenFor } from "../apps/local-service/src/test-support.js";
+import {
+  AMARA,
+  manualClock,
+  scaledTitles,
+  startTestService,
+  tokenFor,
+} from "../apps/local-service/src/test-support.js";
 import { median, percentile } from "./lib/report.js";
 
 const count = Number(process.env.VN_BENCH_TITLES ?? 10_000);
@@ -32,6 +38,8 @@ for (const [label, path] of [
   ["search suggestions", "/v1/search/suggest?q=nile"],
 ] as const) {
   const { ms, bytes } = await measure(path);
-  console.log(`${label} at ${count} titles: median ${median(ms).toFixed(1)} ms, p90 ${percentile(ms, 90).toFixed(1)} ms, answer ${(bytes / 1e6).toFixed(2)} MB`);
+  console.log(
+    `${label} at ${count} titles: median ${median(ms).toFixed(1)} ms, p90 ${percentile(ms, 90).toFixed(1)} ms, answer ${(bytes / 1e6).toFixed(2)} MB`,
+  );
 }
 await service.close();

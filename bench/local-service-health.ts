@@ -42,7 +42,9 @@ const service = await startTestService();
 
 const bare = await rate(`http://127.0.0.1:${(minimal.address() as AddressInfo).port}`, "/");
 const local = await rate(service.origin, "/health");
-console.log(`/health over ${seconds} s, ${concurrency} at a time: local service ${local.toFixed(0)} req/s, minimal server ${bare.toFixed(0)} req/s (${(local / bare).toFixed(2)}x)`);
+console.log(
+  `/health over ${seconds} s, ${concurrency} at a time: local service ${local.toFixed(0)} req/s, minimal server ${bare.toFixed(0)} req/s (${(local / bare).toFixed(2)}x)`,
+);
 
 await service.close();
 await new Promise((resolve) => minimal.close(resolve));

@@ -27,12 +27,18 @@ const nginx = await startNginx(root);
 const run = launchBareChromium(`https://${STATIC_HOST}/index.html`, nginx.chromiumSwitches);
 const { page } = await run.page(STATIC_HOST);
 const cdp = await page.context().newCDPSession(page);
-cdp.on("Fetch.requestPaused", (event: { requestId: string }) => void cdp.send("Fetch.continueRequest", { requestId: event.requestId }).catch(() => {}));
+cdp.on(
+  "Fetch.requestPaused",
+  (event: { requestId: string }) =>
+    void cdp.send("Fetch.continueRequest", { requestId: event.requestId }).catch(() => {}),
+);
 
 const MODES = {
   "no hook": [],
   "Document requests hooked": [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
-  "a response prefix of another origin hooked": [{ urlPattern: "https://api.example.invalid/*", requestStage: "Response" }],
+  "a response prefix of another origin hooked": [
+    { urlPattern: "https://api.example.invalid/*", requestStage: "Response" },
+  ],
   "Documents and a response prefix hooked": [
     { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
     { urlPattern: "https://api.example.invalid/*", requestStage: "Response" },
@@ -71,7 +77,22 @@ rmSync(root, { recursive: true, force: true });
 const none = median(figures.get("no hook")!);
 console.log(`one 1 kB fetch on nginx over HTTPS, median of ${rounds} rounds of ${FETCHES}`);
 for (const [mode, values] of figures) console.log(`  ${mode.padEnd(40)} ${median(values).toFixed(2)} ms`);
-reportRow({ metric: "1 kB fetch with the Document hook, ms", ours: median(figures.get("Document requests hooked")!), baseline: none, better: "lower" });
-reportRow({ metric: "1 kB fetch with a response hook on another origin, ms", ours: median(figures.get("a response prefix of another origin hooked")!), baseline: none, better: "lower" });
-reportRow({ metric: "1 kB fetch with Document and response hooks, ms", ours: median(figures.get("Documents and a response prefix hooked")!), baseline: none, better: "lower" });
+reportRow({
+  metric: "1 kB fetch with the Document hook, ms",
+  ours: median(figures.get("Document requests hooked")!),
+  baseline: none,
+  better: "lower",
+});
+reportRow({
+  metric: "1 kB fetch with a response hook on another origin, ms",
+  ours: median(figures.get("a response prefix of another origin hooked")!),
+  baseline: none,
+  better: "lower",
+});
+reportRow({
+  metric: "1 kB fetch with Document and response hooks, ms",
+  ours: median(figures.get("Documents and a response prefix hooked")!),
+  baseline: none,
+  better: "lower",
+});
 await holdWhile(display.stop());

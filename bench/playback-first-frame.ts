@@ -71,7 +71,12 @@ const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
 // The bare page's origin reads the service's media and records as the app's origin does.
 const world = await startAppWorld({ serviceEnv: { VN_CORS_ORIGINS: BARE_ORIGIN } });
-const setFaults = (rules: unknown[]) => fetch(`${LOCAL_SERVICE_ORIGIN}/__admin/faults`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify({ rules }) });
+const setFaults = (rules: unknown[]) =>
+  fetch(`${LOCAL_SERVICE_ORIGIN}/__admin/faults`, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ rules }),
+  });
 
 const site = mkdtempSync(join(tmpdir(), "vn-bench-hls-"));
 copyFileSync(join(REPO_ROOT, "node_modules/hls.js/dist/hls.min.js"), join(site, "hls.min.js"));
@@ -123,7 +128,9 @@ async function appClickRun(): Promise<Run> {
   await world.mouseClick('[data-testid="title-play"]');
   await world.waitFor(playedOn, "the film to play on", 120_000);
   const bench = (await world.page<{ first: number; stalls: number; clickAt: number }>("window.__bench"))!;
-  const trace = ((await world.page<Array<[string, number, number]>>(TRACE)) ?? []).filter(([, start]) => start >= bench.clickAt).map(([l, s, e]) => [l, s - bench.clickAt, e - bench.clickAt] as [string, number, number]);
+  const trace = ((await world.page<Array<[string, number, number]>>(TRACE)) ?? [])
+    .filter(([, start]) => start >= bench.clickAt)
+    .map(([l, s, e]) => [l, s - bench.clickAt, e - bench.clickAt] as [string, number, number]);
   await world.open("/");
   return { first: bench.first - bench.clickAt, stalls: bench.stalls, trace };
 }
@@ -139,13 +146,26 @@ async function bareRun(): Promise<Run> {
   const url = `${BARE_ORIGIN}/?src=${encodeURIComponent(playback!.hlsUrl)}&suffix=${encodeURIComponent(playback!.delivery.signedUrlSuffix)}`;
   await bareWindow.evaluate(`void location.assign(${JSON.stringify(url)})`);
   const played = `location.href === ${JSON.stringify(url)} && !!window.__bench && document.querySelector('video').currentTime > ${WATCH_SECONDS}`;
-  await until(() => bareEvaluate<boolean>(played).then((done) => (done ? true : null)), 60_000, "the bare page to play").catch(async (error: unknown) => {
-    throw new Error(`the bare page did not play: ${String(error)}; its errors: ${JSON.stringify(await bareEvaluate("window.__errors"))}`);
+  await until(
+    () => bareEvaluate<boolean>(played).then((done) => (done ? true : null)),
+    60_000,
+    "the bare page to play",
+  ).catch(async (error: unknown) => {
+    throw new Error(
+      `the bare page did not play: ${String(error)}; its errors: ${JSON.stringify(await bareEvaluate("window.__errors"))}`,
+    );
   });
-  const result = (await bareWindow.evaluate<{ first: number; stalls: number }>("window.__bench"));
+  const result = await bareWindow.evaluate<{ first: number; stalls: number }>("window.__bench");
   const trace = await bareWindow.evaluate<Array<[string, number, number]>>(TRACE);
   await bareWindow.evaluate(`void location.assign(${JSON.stringify(`${BARE_ORIGIN}/blank.html`)})`);
-  await until(() => bareEvaluate<boolean>(`location.pathname === "/blank.html" && document.readyState === "complete"`).then((done) => (done ? true : null)), 30_000, "the bare window's blank page");
+  await until(
+    () =>
+      bareEvaluate<boolean>(`location.pathname === "/blank.html" && document.readyState === "complete"`).then((done) =>
+        done ? true : null,
+      ),
+    30_000,
+    "the bare window's blank page",
+  );
   return { ...result, trace };
 }
 
@@ -154,10 +174,13 @@ function printRepeats(label: string, all: Run[]): void {
   all.forEach((run, index) => {
     const asks = run.trace.filter(([what]) => new RegExp(`/titles/${FILM}/playback(?!/)`).test(what));
     if (asks.length < 2) return;
-    console.log(`  ${label} run ${index + 1} asked for the playback record ${asks.length} times: ${asks.map(([what, start, end]) => `${start}→${end} ${what}`).join("; ")}; its requests up to the last ask:`);
+    console.log(
+      `  ${label} run ${index + 1} asked for the playback record ${asks.length} times: ${asks.map(([what, start, end]) => `${start}→${end} ${what}`).join("; ")}; its requests up to the last ask:`,
+    );
     // The whole chain up to the last ask, to show what came between the two.
     const last = asks[asks.length - 1]![2];
-    for (const [what, start, end] of run.trace.filter(([, at]) => at <= last)) console.log(`    ${String(start).padStart(6)} → ${String(end).padEnd(6)} ${what}`);
+    for (const [what, start, end] of run.trace.filter(([, at]) => at <= last))
+      console.log(`    ${String(start).padStart(6)} → ${String(end).padEnd(6)} ${what}`);
   });
 }
 
@@ -165,7 +188,8 @@ function printRepeats(label: string, all: Run[]): void {
 function printTrace(label: string, all: Run[]): void {
   const mid = [...all].sort((a, b) => a.first - b.first)[Math.floor(all.length / 2)]!;
   console.log(`  ${label}, the median run's requests up to its first frame (start → end, ms):`);
-  for (const [what, start, end] of mid.trace.filter(([, at]) => at <= mid.first)) console.log(`    ${String(start).padStart(6)} → ${String(end).padEnd(6)} ${what}`);
+  for (const [what, start, end] of mid.trace.filter(([, at]) => at <= mid.first))
+    console.log(`    ${String(start).padStart(6)} → ${String(end).padEnd(6)} ${what}`);
   console.log(`    first frame ${mid.first.toFixed(0)}`);
 }
 
@@ -173,7 +197,10 @@ try {
   await world.open("/");
   await world.signIn("amara@velunai.test", "/", { profileId: PROFILE });
   await installAppProbe();
-  for (const [label, rules] of [["no added latency", []], [`${latencyMs} ms added to every media request`, [{ match: `/titles/${FILM}/`, latencyMs }]]] as const) {
+  for (const [label, rules] of [
+    ["no added latency", []],
+    [`${latencyMs} ms added to every media request`, [{ match: `/titles/${FILM}/`, latencyMs }]],
+  ] as const) {
     await setFaults([...rules]);
     const load: Run[] = [];
     const click: Run[] = [];
@@ -188,18 +215,38 @@ try {
     const clickFirst = median(click.map((r) => r.first));
     const bareFirst = median(plain.map((r) => r.first));
     console.log(`first frame of ${FILM}, ${label}, median of ${runs} interleaved runs:`);
-    console.log(`  app, watch page loaded in the warm window: ${loadFirst.toFixed(0)} ms from navigation start (runs: ${load.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers in ${WATCH_SECONDS} s: ${load.map((r) => r.stalls).join(", ")}`);
-    console.log(`  app, Play clicked on the title page: ${clickFirst.toFixed(0)} ms from the click (runs: ${click.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${click.map((r) => r.stalls).join(", ")}`);
-    console.log(`  bare hls.js page on nginx over HTTPS, loaded in a warm bare window: ${bareFirst.toFixed(0)} ms from navigation start (runs: ${plain.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${plain.map((r) => r.stalls).join(", ")}`);
-    console.log(`  ratio app / bare: load ${(loadFirst / bareFirst).toFixed(2)}, Play click ${(clickFirst / bareFirst).toFixed(2)} (goal at most 1.2)`);
+    console.log(
+      `  app, watch page loaded in the warm window: ${loadFirst.toFixed(0)} ms from navigation start (runs: ${load.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers in ${WATCH_SECONDS} s: ${load.map((r) => r.stalls).join(", ")}`,
+    );
+    console.log(
+      `  app, Play clicked on the title page: ${clickFirst.toFixed(0)} ms from the click (runs: ${click.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${click.map((r) => r.stalls).join(", ")}`,
+    );
+    console.log(
+      `  bare hls.js page on nginx over HTTPS, loaded in a warm bare window: ${bareFirst.toFixed(0)} ms from navigation start (runs: ${plain.map((r) => r.first.toFixed(0)).join(", ")}), rebuffers: ${plain.map((r) => r.stalls).join(", ")}`,
+    );
+    console.log(
+      `  ratio app / bare: load ${(loadFirst / bareFirst).toFixed(2)}, Play click ${(clickFirst / bareFirst).toFixed(2)} (goal at most 1.2)`,
+    );
     printRepeats("app load", load);
     printRepeats("app Play click", click);
     printTrace("app load", load);
     printTrace("app Play click", click);
     printTrace("bare", plain);
     const tag = rules.length === 0 ? "no added latency" : `+${latencyMs} ms media latency`;
-    reportRow({ metric: `time to first frame, watch page load, ${tag}, ms`, ours: loadFirst, baseline: bareFirst, better: "lower", goal: rules.length === 0 ? 1.2 : undefined });
-    reportRow({ metric: `time to first frame, Play click on the title page, ${tag}, ms`, ours: clickFirst, baseline: bareFirst, better: "lower", goal: rules.length === 0 ? 1.2 : undefined });
+    reportRow({
+      metric: `time to first frame, watch page load, ${tag}, ms`,
+      ours: loadFirst,
+      baseline: bareFirst,
+      better: "lower",
+      goal: rules.length === 0 ? 1.2 : undefined,
+    });
+    reportRow({
+      metric: `time to first frame, Play click on the title page, ${tag}, ms`,
+      ours: clickFirst,
+      baseline: bareFirst,
+      better: "lower",
+      goal: rules.length === 0 ? 1.2 : undefined,
+    });
   }
 } finally {
   await setFaults([]);

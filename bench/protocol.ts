@@ -69,7 +69,10 @@ const fetchEach = (path: string, count: number) => `(async () => {
 })()`;
 
 type Figures = number[];
-const NAMES = [`the export, 8 at a time (${exported.length} files, ${(exportBytes / 1e6).toFixed(1)} MB)`, ...SIZES.map(([name]) => `one ${name} fetch`)];
+const NAMES = [
+  `the export, 8 at a time (${exported.length} files, ${(exportBytes / 1e6).toFixed(1)} MB)`,
+  ...SIZES.map(([name]) => `one ${name} fetch`),
+];
 
 /** One run's figures in one page: a warm-up of each, then the median of three rounds. */
 async function measure(evaluate: (code: string) => Promise<number>): Promise<Figures> {
@@ -83,7 +86,8 @@ async function measure(evaluate: (code: string) => Promise<number>): Promise<Fig
   return rounds.map((values) => median(values));
 }
 
-const ours = (corsShim = false): Promise<Figures> => inPrivateOrigin(root, `app://velunai${BLANK}`, (evaluate) => measure((code) => evaluate<number>(code)), { corsShim });
+const ours = (corsShim = false): Promise<Figures> =>
+  inPrivateOrigin(root, `app://velunai${BLANK}`, (evaluate) => measure((code) => evaluate<number>(code)), { corsShim });
 
 const display = await ensureDisplay();
 process.env.DISPLAY = display.display;
@@ -119,23 +123,46 @@ for (let run = 0; run < runs; run += 1) {
   results.ours.push(await ours());
   results.shimmed.push(await ours(true));
   results.plain.push(await bare());
-  results.server.push(await bare(`https://velunai.app.invalid${BLANK}`, [`--host-resolver-rules=MAP *.app.invalid 127.0.0.1:${originPort}`, `--ignore-certificate-errors-spki-list=${originCert.spkiHash}`]));
+  results.server.push(
+    await bare(`https://velunai.app.invalid${BLANK}`, [
+      `--host-resolver-rules=MAP *.app.invalid 127.0.0.1:${originPort}`,
+      `--ignore-certificate-errors-spki-list=${originCert.spkiHash}`,
+    ]),
+  );
 }
 
 const bytesOf = [exportBytes, ...SIZES.map(([, , size]) => size)];
-console.log(`private origin (shell runtime) against nginx over HTTPS${http2 ? " with HTTP/2" : ""} in bare Chromium, median of ${runs} interleaved runs, a fresh profile each`);
-console.log(`  bare Chromium switches: ${[...bareSwitches(), "--host-resolver-rules=…", "--ignore-certificate-errors-spki-list=…", "--app=…"].join(" ")}`);
-console.log("  runtime: the same quiet switches and autoplay policy, its window switches, its origin's host rule and key pin");
+console.log(
+  `private origin (shell runtime) against nginx over HTTPS${http2 ? " with HTTP/2" : ""} in bare Chromium, median of ${runs} interleaved runs, a fresh profile each`,
+);
+console.log(
+  `  bare Chromium switches: ${[...bareSwitches(), "--host-resolver-rules=…", "--ignore-certificate-errors-spki-list=…", "--app=…"].join(" ")}`,
+);
+console.log(
+  "  runtime: the same quiet switches and autoplay policy, its window switches, its origin's host rule and key pin",
+);
 for (const [i, name] of NAMES.entries()) {
   const o = median(results.ours.map((figures) => figures[i]!));
   const p = median(results.plain.map((figures) => figures[i]!));
   const speed = (ms: number) => bytesOf[i]! / 1e6 / (ms / 1000);
   const alone = median(results.server.map((figures) => figures[i]!));
-  console.log(`  ${name.padEnd(48)} ours ${o.toFixed(2)} ms (${speed(o).toFixed(1)} MB/s)  nginx ${p.toFixed(2)} ms (${speed(p).toFixed(1)} MB/s)  speed ratio ${(p / o).toFixed(2)}`);
-  console.log(`  ${"".padEnd(48)} its server alone in bare Chromium ${alone.toFixed(2)} ms, ratio ${(p / alone).toFixed(2)}`);
+  console.log(
+    `  ${name.padEnd(48)} ours ${o.toFixed(2)} ms (${speed(o).toFixed(1)} MB/s)  nginx ${p.toFixed(2)} ms (${speed(p).toFixed(1)} MB/s)  speed ratio ${(p / o).toFixed(2)}`,
+  );
+  console.log(
+    `  ${"".padEnd(48)} its server alone in bare Chromium ${alone.toFixed(2)} ms, ratio ${(p / alone).toFixed(2)}`,
+  );
   const shimmed = median(results.shimmed.map((figures) => figures[i]!));
-  console.log(`  ${"".padEnd(48)} ours with the app's cross-origin fix-up on the API origin ${shimmed.toFixed(2)} ms, ratio ${(p / shimmed).toFixed(2)}`);
-  reportRow({ metric: `private origin speed, ${name}, MB/s`, ours: speed(o), baseline: speed(p), better: "higher", goal: 0.8 });
+  console.log(
+    `  ${"".padEnd(48)} ours with the app's cross-origin fix-up on the API origin ${shimmed.toFixed(2)} ms, ratio ${(p / shimmed).toFixed(2)}`,
+  );
+  reportRow({
+    metric: `private origin speed, ${name}, MB/s`,
+    ours: speed(o),
+    baseline: speed(p),
+    better: "higher",
+    goal: 0.8,
+  });
 }
 
 await originServer.close();

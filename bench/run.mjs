@@ -17,11 +17,15 @@ const name = process.argv[2];
 
 function runOne(bench, args, env = {}) {
   const file = [`${here}${bench}.ts`, `${here}${bench}.mjs`].find((path) => existsSync(path));
-  const result = spawnSync(process.execPath, ["--import", "tsx", file, ...args], { stdio: "inherit", env: { ...process.env, ...env } });
+  const result = spawnSync(process.execPath, ["--import", "tsx", file, ...args], {
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
   return result.status ?? 1;
 }
 
-const figure = (value) => (Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2));
+const figure = (value) =>
+  Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2);
 
 /** The rows as one aligned table; a row past its goal is marked. */
 export function table(rows) {
@@ -29,13 +33,27 @@ export function table(rows) {
   for (const row of rows) {
     const ratio = row.baseline === 0 ? Number.NaN : row.ours / row.baseline;
     const sign = row.better === "lower" ? "<=" : ">=";
-    const goal = row.goal !== undefined ? `ratio ${sign} ${row.goal.toFixed(2)}` : row.limit !== undefined ? `ours ${sign} ${figure(row.limit)}` : "";
+    const goal =
+      row.goal !== undefined
+        ? `ratio ${sign} ${row.goal.toFixed(2)}`
+        : row.limit !== undefined
+          ? `ours ${sign} ${figure(row.limit)}`
+          : "";
     const beyond = (value, bound) => (row.better === "lower" ? value > bound : value < bound);
-    const missed = (row.goal !== undefined && beyond(ratio, row.goal)) || (row.limit !== undefined && beyond(row.ours, row.limit));
-    lines.push([row.metric, figure(row.ours), figure(row.baseline), `${ratio.toFixed(2)}${missed ? " (missed)" : ""}`, goal]);
+    const missed =
+      (row.goal !== undefined && beyond(ratio, row.goal)) || (row.limit !== undefined && beyond(row.ours, row.limit));
+    lines.push([
+      row.metric,
+      figure(row.ours),
+      figure(row.baseline),
+      `${ratio.toFixed(2)}${missed ? " (missed)" : ""}`,
+      goal,
+    ]);
   }
   const widths = lines[0].map((_, i) => Math.max(...lines.map((line) => line[i].length)));
-  return lines.map((line) => line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  ")).join("\n");
+  return lines
+    .map((line) => line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  "))
+    .join("\n");
 }
 
 if (name === "all") {
@@ -46,7 +64,12 @@ if (name === "all") {
     console.log(`\n=== ${bench}`);
     if (runOne(bench, [], { VN_BENCH_ROWS: rowsFile }) !== 0) failed.push(bench);
   }
-  const rows = existsSync(rowsFile) ? readFileSync(rowsFile, "utf8").split("\n").filter(Boolean).map((line) => JSON.parse(line)) : [];
+  const rows = existsSync(rowsFile)
+    ? readFileSync(rowsFile, "utf8")
+        .split("\n")
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+    : [];
   rmSync(folder, { recursive: true, force: true });
   console.log(`\n${table(rows)}`);
   if (failed.length > 0) console.log(`\nfailed to run: ${failed.join(", ")}`);

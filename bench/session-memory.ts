@@ -110,14 +110,25 @@ function reading(): Reading {
       if (mb > largestRenderer) [largestRenderer, largestRendererOwn, largestRendererPid] = [mb, own, pid];
     }
   }
-  return { mb: Object.values(groups).reduce((a, b) => a + b, 0), ownMb, groups, renderers, largestRenderer, largestRendererOwn, largestRendererPid };
+  return {
+    mb: Object.values(groups).reduce((a, b) => a + b, 0),
+    ownMb,
+    groups,
+    renderers,
+    largestRenderer,
+    largestRendererOwn,
+    largestRendererPid,
+  };
 }
 
 const GROUPS = ["shell node", "browser", "gpu", "renderers", "helpers", "display", "other"];
 const breakdown = (r: Reading) =>
   `own ${r.ownMb.toFixed(1)}; ` +
   GROUPS.filter((group) => r.groups[group] !== undefined)
-    .map((group) => `${group} ${r.groups[group]!.toFixed(1)}${group === "renderers" ? ` (${r.renderers}, largest ${r.largestRenderer.toFixed(1)}, own ${r.largestRendererOwn.toFixed(1)})` : ""}`)
+    .map(
+      (group) =>
+        `${group} ${r.groups[group]!.toFixed(1)}${group === "renderers" ? ` (${r.renderers}, largest ${r.largestRenderer.toFixed(1)}, own ${r.largestRendererOwn.toFixed(1)})` : ""}`,
+    )
     .join(", ");
 
 /** The main window's debugging session, and the browser's. */
@@ -149,13 +160,26 @@ interface PageFigures {
 async function pageFigures(): Promise<PageFigures | null> {
   const { cdp } = await pageSession();
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  const dom = (await cdp.send("Memory.getDOMCounters")) as { documents: number; nodes: number; jsEventListeners: number };
+  const dom = (await cdp.send("Memory.getDOMCounters")) as {
+    documents: number;
+    nodes: number;
+    jsEventListeners: number;
+  };
   // Live instances of a class, detached or not, counted on the heap itself.
   const instances = async (prototype: string): Promise<number> => {
-    const { result } = (await cdp.send("Runtime.evaluate", { expression: `${prototype}.prototype` })) as { result: { objectId?: string } };
+    const { result } = (await cdp.send("Runtime.evaluate", { expression: `${prototype}.prototype` })) as {
+      result: { objectId?: string };
+    };
     if (!result.objectId) return 0;
-    const { objects } = (await cdp.send("Runtime.queryObjects", { prototypeObjectId: result.objectId, objectGroup: "bench" })) as { objects: { objectId: string } };
-    const { result: count } = (await cdp.send("Runtime.callFunctionOn", { objectId: objects.objectId, functionDeclaration: "function () { return this.length; }", returnByValue: true })) as { result: { value: number } };
+    const { objects } = (await cdp.send("Runtime.queryObjects", {
+      prototypeObjectId: result.objectId,
+      objectGroup: "bench",
+    })) as { objects: { objectId: string } };
+    const { result: count } = (await cdp.send("Runtime.callFunctionOn", {
+      objectId: objects.objectId,
+      functionDeclaration: "function () { return this.length; }",
+      returnByValue: true,
+    })) as { result: { value: number } };
     await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "bench" });
     return count.value;
   };
@@ -176,10 +200,21 @@ async function pageFigures(): Promise<PageFigures | null> {
  */
 async function allocators(pid: number): Promise<Array<[string, number]>> {
   const browser = (await pageSession()).browser();
-  const events: Array<{ ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } } }> = [];
+  const events: Array<{
+    ph: string;
+    pid: number;
+    args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } };
+  }> = [];
   const done = new Promise((resolve) => browser.once("Tracing.tracingComplete", resolve));
-  const stopCollecting = browser.on("Tracing.dataCollected", (params) => events.push(...(params.value as typeof events)));
-  await browser.send("Tracing.start", { traceConfig: { includedCategories: ["-*", "disabled-by-default-memory-infra"], memoryDumpConfig: { triggers: [] } as unknown as Protocol.Tracing.MemoryDumpConfig } });
+  const stopCollecting = browser.on("Tracing.dataCollected", (params) =>
+    events.push(...(params.value as typeof events)),
+  );
+  await browser.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: ["-*", "disabled-by-default-memory-infra"],
+      memoryDumpConfig: { triggers: [] } as unknown as Protocol.Tracing.MemoryDumpConfig,
+    },
+  });
   await browser.send("Tracing.requestMemoryDump", { deterministic: true, levelOfDetail: "detailed" });
   await browser.send("Tracing.end");
   await done;
@@ -191,7 +226,13 @@ async function allocators(pid: number): Promise<Array<[string, number]>> {
       const value = dump.attrs?.size?.value;
       // The owners themselves, and inside the allocators what is in use against what they hold.
       const depth = name.split("/").length;
-      if (!value || (depth > 1 && name !== "malloc/allocated_objects" && !(depth === 3 && name.startsWith("partition_alloc/partitions/")))) continue;
+      if (
+        !value ||
+        (depth > 1 &&
+          name !== "malloc/allocated_objects" &&
+          !(depth === 3 && name.startsWith("partition_alloc/partitions/")))
+      )
+        continue;
       sizes.set(name, parseInt(value, 16) / 1024 / 1024);
     }
   }
@@ -209,7 +250,9 @@ async function heapSnapshot(file: string): Promise<void> {
 }
 
 const pageLine = (f: PageFigures | null) =>
-  f ? `; page: JS heap ${f.heapMb.toFixed(1)} MB, documents ${f.documents}, nodes ${f.nodes}, listeners ${f.listeners}, media elements ${f.media}, media sources ${f.sources}` : "";
+  f
+    ? `; page: JS heap ${f.heapMb.toFixed(1)} MB, documents ${f.documents}, nodes ${f.nodes}, listeners ${f.listeners}, media elements ${f.media}, media sources ${f.sources}`
+    : "";
 
 /**
  * PSS once the page has settled: the page idle, its heap collected, then readings a second apart
@@ -261,12 +304,16 @@ const appBar = async (path: string, landed: string) => {
 };
 /** The pointer over the first of these on screen, as a viewer's would pass over it (previews start). */
 const hoverFirst = async (selector: string) => {
-  await world.get(selector).scrollIntoView().catch(() => undefined);
+  await world
+    .get(selector)
+    .scrollIntoView()
+    .catch(() => undefined);
   await world.hover(selector).catch(() => undefined);
 };
 const video = () => world.byTestId("player-video");
 const playingPast = (seconds: number, what: string) => world.until(() => video().playsPast(seconds), what, 60_000);
-const paused = (want: boolean, what: string) => world.until(async () => (await video().prop<boolean>("paused")) === want, what);
+const paused = (want: boolean, what: string) =>
+  world.until(async () => (await video().prop<boolean>("paused")) === want, what);
 /** The page's player controls, shown by moving the pointer over the picture first. */
 const control = async (testId: string) => {
   await world.hover("[data-player-root]");
@@ -293,14 +340,23 @@ async function browse(minute: number): Promise<{ series: boolean }> {
 }
 
 async function startOverIfAsked(): Promise<void> {
-  await world.until(async () => (await world.get("[data-player-root][data-started]").exists()) || (await world.byTestId("resume-dialog").exists()), "the film to start or the resume question", 60_000);
+  await world.until(
+    async () =>
+      (await world.get("[data-player-root][data-started]").exists()) ||
+      (await world.byTestId("resume-dialog").exists()),
+    "the film to start or the resume question",
+    60_000,
+  );
   if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
 }
 
 async function play(minute: number, series: boolean, startedAt: number): Promise<void> {
   if (series) {
     // The series' Play is a link once its episodes are known.
-    await world.until(async () => (await world.byTestId("series-play").attr("href"))?.startsWith("/watch"), "the series' Play");
+    await world.until(
+      async () => (await world.byTestId("series-play").attr("href"))?.startsWith("/watch"),
+      "the series' Play",
+    );
     await world.click('[data-testid="series-play"]');
   } else {
     await world.click('[data-testid="title-play"]');
@@ -324,7 +380,9 @@ async function play(minute: number, series: boolean, startedAt: number): Promise
   await control("subtitles-menu");
   await world.byTestId("subtitles-list").waitFor("the subtitles menu");
   const items = world.get('[data-testid="subtitles-list"] [role="menuitemradio"]');
-  await world.page(`(() => { const items = document.querySelectorAll('[data-testid="subtitles-list"] [role="menuitemradio"]'); items[${minute % 2 === 0 ? "Math.min(1, items.length - 1)" : "0"}]?.click(); })()`);
+  await world.page(
+    `(() => { const items = document.querySelectorAll('[data-testid="subtitles-list"] [role="menuitemradio"]'); items[${minute % 2 === 0 ? "Math.min(1, items.length - 1)" : "0"}]?.click(); })()`,
+  );
   await items.waitGone("the subtitles menu to close");
   if (series) {
     // Another episode from the episodes list.
@@ -333,7 +391,9 @@ async function play(minute: number, series: boolean, startedAt: number): Promise
     await world.get(pick).waitFor("the episodes list");
     const episode = await world.get(pick).attr("data-episode-id");
     await world.click(pick);
-    await world.get(`[data-testid="vod-playback"][data-playback-id=${js(episode)}]`).waitFor("the picked episode's player", 30_000);
+    await world
+      .get(`[data-testid="vod-playback"][data-playback-id=${js(episode)}]`)
+      .waitFor("the picked episode's player", 30_000);
     await startOverIfAsked();
     await playingPast(0.5, "the picked episode to play");
     episodesPicked += 1;
@@ -348,22 +408,35 @@ async function watchInMini(startedAt: number): Promise<void> {
   await world.page(`window.velunai.miniWindow.toggle(true)`);
   const mini = await world.until(async () => miniWindow(), "the mini window", 15_000);
   miniOpenings += 1;
-  await world.until(async () => (await mini.contents.executeJavaScript("!!document.getElementById('expand') && !document.getElementById('toggle').disabled").catch(() => false)) === true, "the mini window's controls");
+  await world.until(
+    async () =>
+      (await mini.contents
+        .executeJavaScript("!!document.getElementById('expand') && !document.getElementById('toggle').disabled")
+        .catch(() => false)) === true,
+    "the mini window's controls",
+  );
   await sleepUntil(startedAt + MINI_UNTIL * minuteMs);
   // The window closes by itself when a report says nothing plays (a film ending moves the dock on
   // to the next title through a moment of that): there is then no expand to measure.
-  if (mini.isDestroyed()) throw new Error("the mini window closed by itself before its expand (a film that ends while it is open closes it)");
+  if (mini.isDestroyed())
+    throw new Error("the mini window closed by itself before its expand (a film that ends while it is open closes it)");
   await mini.contents.executeJavaScript("document.getElementById('expand').click()").catch(() => undefined);
   await world.until(async () => mini.isDestroyed(), "the mini window to close", 15_000);
   await world.get("[data-player-host]").waitForData("playerMode", "full", "the full player again");
-  await world.until(async () => !world.main.isMinimized() && world.main.isVisible(), "the main window restored", 15_000);
+  await world.until(
+    async () => !world.main.isMinimized() && world.main.isVisible(),
+    "the main window restored",
+    15_000,
+  );
 }
 
 /** The tracing figures a run asked for, after the minute's sample. */
 async function traced(minute: number, sample: Reading): Promise<void> {
   if (showAllocators) {
     const top = (await allocators(sample.largestRendererPid)).filter(([, mb]) => mb >= 0.5);
-    console.log(`    renderer ${sample.largestRendererPid} by allocator, MB: ${top.map(([name, mb]) => `${name} ${mb.toFixed(1)}`).join(", ")}`);
+    console.log(
+      `    renderer ${sample.largestRendererPid} by allocator, MB: ${top.map(([name, mb]) => `${name} ${mb.toFixed(1)}`).join(", ")}`,
+    );
   }
   if (snapshotMinutes.has(minute)) {
     const file = join(tmpdir(), `session-memory-minute-${minute}.heapsnapshot`);
@@ -378,8 +451,16 @@ try {
   await world.open("/");
   await world.signIn("amara@velunai.test", "/", { profileId: PROFILE });
   const start = await settled();
-  samples.push({ minute: 0, at: Date.now(), mb: start.mb, ownMb: start.ownMb, rendererOwnMb: start.largestRendererOwn });
-  console.log(`session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; settled memory (PSS) of the shell and its Chromium processes, MB, with its groups:`);
+  samples.push({
+    minute: 0,
+    at: Date.now(),
+    mb: start.mb,
+    ownMb: start.ownMb,
+    rendererOwnMb: start.largestRendererOwn,
+  });
+  console.log(
+    `session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; settled memory (PSS) of the shell and its Chromium processes, MB, with its groups:`,
+  );
   const startPage = await pageFigures();
   pages.push(startPage);
   console.log(`  minute 0 (0.0 min real): ${start.mb.toFixed(1)} MB (${breakdown(start)}${pageLine(startPage)})`);
@@ -397,7 +478,9 @@ try {
     samples.push({ minute, at, mb: now.mb, ownMb: now.ownMb, rendererOwnMb: now.largestRendererOwn });
     const page = await pageFigures();
     pages.push(page);
-    console.log(`  minute ${minute} (${((at - samples[0]!.at) / 60_000).toFixed(1)} min real): ${now.mb.toFixed(1)} MB (${breakdown(now)}${pageLine(page)})`);
+    console.log(
+      `  minute ${minute} (${((at - samples[0]!.at) / 60_000).toFixed(1)} min real): ${now.mb.toFixed(1)} MB (${breakdown(now)}${pageLine(page)})`,
+    );
     await traced(minute, now);
   }
 } finally {
@@ -415,19 +498,53 @@ const last = measured.at(-1)!;
 const realMinutes = (last.at - first.at) / 60_000;
 const grown = last.mb - first.mb;
 const ownGrown = last.ownMb - first.ownMb;
-console.log(`mini window opened, watched and expanded from ${miniOpenings} times; ${episodesPicked} episodes picked from the episodes list`);
+console.log(
+  `mini window opened, watched and expanded from ${miniOpenings} times; ${episodesPicked} episodes picked from the episodes list`,
+);
 const [firstPage, lastPage] = [pages[samples.indexOf(first)], pages.at(-1)];
 if (firstPage && lastPage) {
-  console.log(`the page, minute ${first.minute} to ${last.minute}: JS heap ${firstPage.heapMb.toFixed(1)} → ${lastPage.heapMb.toFixed(1)} MB, documents ${firstPage.documents} → ${lastPage.documents}, nodes ${firstPage.nodes} → ${lastPage.nodes}, listeners ${firstPage.listeners} → ${lastPage.listeners}`);
+  console.log(
+    `the page, minute ${first.minute} to ${last.minute}: JS heap ${firstPage.heapMb.toFixed(1)} → ${lastPage.heapMb.toFixed(1)} MB, documents ${firstPage.documents} → ${lastPage.documents}, nodes ${firstPage.nodes} → ${lastPage.nodes}, listeners ${firstPage.listeners} → ${lastPage.listeners}`,
+  );
 }
-console.log(`the main window's renderer, own memory: ${first.rendererOwnMb.toFixed(1)} → ${last.rendererOwnMb.toFixed(1)} MB`);
-reportRow({ metric: `session memory (${minutes} simulated min, ${realMinutes.toFixed(0)} real min), end vs first minute, MB`, ours: last.mb, baseline: first.mb, better: "lower" });
-reportRow({ metric: `session own memory (${minutes} simulated min, ${realMinutes.toFixed(0)} real min), end vs first minute, MB`, ours: last.ownMb, baseline: first.ownMb, better: "lower" });
+console.log(
+  `the main window's renderer, own memory: ${first.rendererOwnMb.toFixed(1)} → ${last.rendererOwnMb.toFixed(1)} MB`,
+);
+reportRow({
+  metric: `session memory (${minutes} simulated min, ${realMinutes.toFixed(0)} real min), end vs first minute, MB`,
+  ours: last.mb,
+  baseline: first.mb,
+  better: "lower",
+});
+reportRow({
+  metric: `session own memory (${minutes} simulated min, ${realMinutes.toFixed(0)} real min), end vs first minute, MB`,
+  ours: last.ownMb,
+  baseline: first.ownMb,
+  better: "lower",
+});
 // Slope over real time, in hours: what an hour of viewing costs. Own memory is the judge: PSS
 // moves with other Chromium instances on the machine.
 const hours = measured.map((s) => (s.at - first.at) / 3_600_000);
-const perHour = slope(hours, measured.map((s) => s.mb));
-const ownPerHour = slope(hours, measured.map((s) => s.ownMb));
-const short = realMinutes < 60 ? ` (from a run of only ${realMinutes.toFixed(1)} real minutes: a warm-up still in it weighs more than in an hour)` : "";
-console.log(`growth: own memory ${ownPerHour.toFixed(1)} MB per hour of real time, PSS ${perHour.toFixed(1)} MB per hour (slope over minutes ${first.minute} to ${last.minute}; goal at most 20 of own memory)${short}; end vs first: own ${ownGrown.toFixed(1)} MB, PSS ${grown.toFixed(1)} MB`);
-if (realMinutes >= 60) reportRow({ metric: "session own memory growth per hour of real time, MB", ours: ownPerHour, baseline: 20, better: "lower", limit: 20 });
+const perHour = slope(
+  hours,
+  measured.map((s) => s.mb),
+);
+const ownPerHour = slope(
+  hours,
+  measured.map((s) => s.ownMb),
+);
+const short =
+  realMinutes < 60
+    ? ` (from a run of only ${realMinutes.toFixed(1)} real minutes: a warm-up still in it weighs more than in an hour)`
+    : "";
+console.log(
+  `growth: own memory ${ownPerHour.toFixed(1)} MB per hour of real time, PSS ${perHour.toFixed(1)} MB per hour (slope over minutes ${first.minute} to ${last.minute}; goal at most 20 of own memory)${short}; end vs first: own ${ownGrown.toFixed(1)} MB, PSS ${grown.toFixed(1)} MB`,
+);
+if (realMinutes >= 60)
+  reportRow({
+    metric: "session own memory growth per hour of real time, MB",
+    ours: ownPerHour,
+    baseline: 20,
+    better: "lower",
+    limit: 20,
+  });

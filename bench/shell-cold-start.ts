@@ -9,7 +9,16 @@ import { dirname } from "node:path";
 import { WEB_EXPORT } from "../e2e/harness/paths.js";
 import { browserArguments } from "../e2e/harness/processes.js";
 import { ensureDisplay } from "../src/runtime/chromium/display.js";
-import { beforeThePage, coldStart, coldStartToPaint, launchBareChromium, launchShell, shownOnScreen, startWindowManager, type ColdStart } from "./lib/launch.js";
+import {
+  beforeThePage,
+  coldStart,
+  coldStartToPaint,
+  launchBareChromium,
+  launchShell,
+  shownOnScreen,
+  startWindowManager,
+  type ColdStart,
+} from "./lib/launch.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
 import { fairSwitches, startNginx, STATIC_HOST } from "./lib/static-baseline.js";
 
@@ -22,9 +31,13 @@ const nginx = await startNginx(WEB_EXPORT);
 // One of each first, not counted: the disk cache is warm for both afterwards. The shell's run
 // also tells which of its Chromium switches the baseline shares.
 let shared: string[] = [];
-await coldStartToPaint(() => launchShell(), "velunai.app.invalid", (run) => {
-  shared = fairSwitches(browserArguments(dirname(run.profile)) ?? []);
-});
+await coldStartToPaint(
+  () => launchShell(),
+  "velunai.app.invalid",
+  (run) => {
+    shared = fairSwitches(browserArguments(dirname(run.profile)) ?? []);
+  },
+);
 const bareLaunch = () => launchBareChromium(`https://${STATIC_HOST}/`, [...shared, ...nginx.chromiumSwitches]);
 await coldStartToPaint(bareLaunch, STATIC_HOST);
 const shellRuns: ColdStart[] = [];
@@ -36,17 +49,38 @@ for (let i = 0; i < pairs; i += 1) {
 }
 await nginx.close();
 await wm.stop();
-const line = (times: number[]) => (times.length === 0 ? "never" : `median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
-console.log(`cold start of "/", ${pairs} interleaved pairs${wm.name ? `, under ${wm.name}` : ", with no window manager"}`);
+const line = (times: number[]) =>
+  times.length === 0
+    ? "never"
+    : `median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`;
+console.log(
+  `cold start of "/", ${pairs} interleaved pairs${wm.name ? `, under ${wm.name}` : ", with no window manager"}`,
+);
 console.log(`  to the first contentful paint (the page's clock)`);
 console.log(`    shell (node dist/shell/index.mjs):        ${line(shellRuns.map((run) => run.paint))}`);
 console.log(`    bare Chromium --app, nginx over HTTPS:    ${line(bareRuns.map((run) => run.paint))}`);
 console.log(`  to the page shown on the screen`);
-console.log(`    shell:                                    ${line(shownOnScreen(shellRuns))}; ${beforeThePage(shellRuns)}`);
-console.log(`    bare Chromium:                            ${line(shownOnScreen(bareRuns))}; ${beforeThePage(bareRuns)}`);
+console.log(
+  `    shell:                                    ${line(shownOnScreen(shellRuns))}; ${beforeThePage(shellRuns)}`,
+);
+console.log(
+  `    bare Chromium:                            ${line(shownOnScreen(bareRuns))}; ${beforeThePage(bareRuns)}`,
+);
 console.log(`  switches both got: ${shared.join(" ")}`);
-reportRow({ metric: "cold start to first contentful paint, ms", ours: median(shellRuns.map((run) => run.paint)), baseline: median(bareRuns.map((run) => run.paint)), better: "lower", goal: 1.3 });
+reportRow({
+  metric: "cold start to first contentful paint, ms",
+  ours: median(shellRuns.map((run) => run.paint)),
+  baseline: median(bareRuns.map((run) => run.paint)),
+  better: "lower",
+  goal: 1.3,
+});
 if (shownOnScreen(shellRuns).length > 0 && shownOnScreen(bareRuns).length > 0) {
-  reportRow({ metric: "cold start to the page shown on the screen, ms", ours: median(shownOnScreen(shellRuns)), baseline: median(shownOnScreen(bareRuns)), better: "lower", goal: 1.3 });
+  reportRow({
+    metric: "cold start to the page shown on the screen, ms",
+    ours: median(shownOnScreen(shellRuns)),
+    baseline: median(shownOnScreen(bareRuns)),
+    better: "lower",
+    goal: 1.3,
+  });
 }
 await holdWhile(display.stop());

@@ -63,22 +63,49 @@ const bare: Idle[] = [];
 let shared: string[] = [];
 for (let i = 0; i < pairs; i += 1) {
   shell.push(
-    await idleMemory(() => launchShell(), "velunai.app.invalid", (run) => {
-      if (i === 0) shared = fairSwitches(browserArguments(dirname(run.profile)) ?? []);
-    }),
+    await idleMemory(
+      () => launchShell(),
+      "velunai.app.invalid",
+      (run) => {
+        if (i === 0) shared = fairSwitches(browserArguments(dirname(run.profile)) ?? []);
+      },
+    ),
   );
-  bare.push(await idleMemory(() => launchBareChromium(`https://${STATIC_HOST}/`, [...shared, ...nginx.chromiumSwitches]), STATIC_HOST));
+  bare.push(
+    await idleMemory(
+      () => launchBareChromium(`https://${STATIC_HOST}/`, [...shared, ...nginx.chromiumSwitches]),
+      STATIC_HOST,
+    ),
+  );
 }
 await nginx.close();
 const mb = (kb: number) => kb / 1024;
 const of = (runs: Idle[], pick: (idle: Idle) => number) => median(runs.map(pick));
 console.log(`memory (PSS) with "/" open after ${idleSeconds} s idle, median of ${pairs} interleaved pairs`);
-console.log(`  shell (node + Chromium):   ${mb(of(shell, (r) => r.totalKb)).toFixed(1)} MB over ${of(shell, (r) => r.processes)} processes`);
-console.log(`  bare Chromium --app:       ${mb(of(bare, (r) => r.totalKb)).toFixed(1)} MB over ${of(bare, (r) => r.processes)} processes`);
+console.log(
+  `  shell (node + Chromium):   ${mb(of(shell, (r) => r.totalKb)).toFixed(1)} MB over ${of(shell, (r) => r.processes)} processes`,
+);
+console.log(
+  `  bare Chromium --app:       ${mb(of(bare, (r) => r.totalKb)).toFixed(1)} MB over ${of(bare, (r) => r.processes)} processes`,
+);
 console.log(`CPU while idle (after ${settleSeconds} s of settling), ${idleSeconds} s`);
-console.log(`  shell (node + Chromium):   ${of(shell, (r) => r.cpu).toFixed(1)} ms/s, of which node ${of(shell, (r) => r.ownCpu).toFixed(1)} ms/s`);
+console.log(
+  `  shell (node + Chromium):   ${of(shell, (r) => r.cpu).toFixed(1)} ms/s, of which node ${of(shell, (r) => r.ownCpu).toFixed(1)} ms/s`,
+);
 console.log(`  bare Chromium --app:       ${of(bare, (r) => r.cpu).toFixed(1)} ms/s`);
 console.log(`  switches both got: ${shared.join(" ")}`);
-reportRow({ metric: `CPU idle ${idleSeconds} s, ms per s`, ours: of(shell, (r) => r.cpu), baseline: of(bare, (r) => r.cpu), better: "lower", goal: 1.2 });
-reportRow({ metric: `memory (PSS) idle ${idleSeconds} s, MB`, ours: mb(of(shell, (r) => r.totalKb)), baseline: mb(of(bare, (r) => r.totalKb)), better: "lower", goal: 1.15 });
+reportRow({
+  metric: `CPU idle ${idleSeconds} s, ms per s`,
+  ours: of(shell, (r) => r.cpu),
+  baseline: of(bare, (r) => r.cpu),
+  better: "lower",
+  goal: 1.2,
+});
+reportRow({
+  metric: `memory (PSS) idle ${idleSeconds} s, MB`,
+  ours: mb(of(shell, (r) => r.totalKb)),
+  baseline: mb(of(bare, (r) => r.totalKb)),
+  better: "lower",
+  goal: 1.15,
+});
 await holdWhile(display.stop());

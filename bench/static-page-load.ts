@@ -38,5 +38,11 @@ const line = (times: number[]) => `p50 ${median(times).toFixed(1)} ms, p90 ${per
 console.log(`first load of the exported home page, fresh profile, ${runs} interleaved runs each`);
 console.log(`  private origin (shell runtime):        ${line(ours)}`);
 console.log(`  bare Chromium, nginx over HTTPS:       ${line(bare)}`);
-reportRow({ metric: "home page first load, ms", ours: median(ours), baseline: median(bare), better: "lower", goal: 1.25 });
+reportRow({
+  metric: "home page first load, ms",
+  ours: median(ours),
+  baseline: median(bare),
+  better: "lower",
+  goal: 1.25,
+});
 await holdWhile(display.stop());

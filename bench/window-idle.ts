@@ -49,8 +49,16 @@ for (let i = 0; i < pairs; i += 1) {
 }
 const line = (runs: { all: number; node: number }[]) =>
   `${median(runs.map((r) => r.all)).toFixed(1)} ms/s, of which node ${median(runs.map((r) => r.node)).toFixed(1)} ms/s   runs: ${runs.map((r) => r.all.toFixed(1)).join(" ")}`;
-console.log(`CPU with the main window open and idle for ${idleSeconds} s (after ${settleSeconds} s of settling), median of ${pairs} interleaved pairs`);
+console.log(
+  `CPU with the main window open and idle for ${idleSeconds} s (after ${settleSeconds} s of settling), median of ${pairs} interleaved pairs`,
+);
 console.log(`  under openbox (the window manager reports moves): ${line(managed)}`);
 console.log(`  bare X server (the runtime follows the window):   ${line(unmanaged)}`);
-reportRow({ metric: `CPU idle window ${idleSeconds} s, ms per s`, ours: median(managed.map((r) => r.all)), baseline: median(unmanaged.map((r) => r.all)), better: "lower", goal: 1.1 });
+reportRow({
+  metric: `CPU idle window ${idleSeconds} s, ms per s`,
+  ours: median(managed.map((r) => r.all)),
+  baseline: median(unmanaged.map((r) => r.all)),
+  better: "lower",
+  goal: 1.1,
+});
 await holdWhile(Promise.all([desktop.stop(), bare.stop()]));

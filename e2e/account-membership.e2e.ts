@@ -80,14 +80,19 @@ test("a receipt's PDF leaves for the system browser and names its payment; the d
 
 test("a gift paid from saved rewards is sent and its code is shown once", async () => {
   await as(AMARA, "/gift");
-  await world.until(async () => (await world.byTestId("gift-total").text()) === "Nothing to pay today", "the covered quote");
+  await world.until(
+    async () => (await world.byTestId("gift-total").text()) === "Nothing to pay today",
+    "the covered quote",
+  );
   await world.fill('[data-testid="gift-recipient"]', BARAKA.email);
   await world.fill("#gift-name", "Baraka");
   await world.click('[data-testid="gift-submit"]');
   await world.has('[data-testid="gift-issued"]', "the gift's code");
   giftCode = (await world.byTestId("gift-code").text()) ?? "";
   expect(giftCode).toMatch(/^[A-Z2-9]{4}(-[A-Z2-9]{4}){3}$/);
-  expect(await world.byTestId("gift-issued-reward").text()).toBe("Paid with your referral reward — nothing was charged.");
+  expect(await world.byTestId("gift-issued-reward").text()).toBe(
+    "Paid with your referral reward — nothing was charged.",
+  );
 
   await world.open("/account/gifts");
   await world.has('[data-testid="gifts-list"] li', "the gifts sent");

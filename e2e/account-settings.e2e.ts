@@ -34,18 +34,25 @@ afterAll(async () => {
 const js = (value: unknown) => JSON.stringify(value);
 
 async function idToken(account: { email: string; password: string }): Promise<string> {
-  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${IDENTITY_KEY}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${IDENTITY_KEY}`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
+    },
+  );
   return ((await res.json()) as { idToken: string }).idToken;
 }
 
 const api = (path: string, token: string, init: RequestInit & { device?: string } = {}) =>
   fetch(`${LOCAL_SERVICE_ORIGIN}/v1${path}`, {
     ...init,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json", ...(init.device ? { "x-velunai-device-id": init.device } : {}) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      "content-type": "application/json",
+      ...(init.device ? { "x-velunai-device-id": init.device } : {}),
+    },
   });
 
 /** Clicks the element whose text is exactly `text` among those the selector matches. */
@@ -58,7 +65,10 @@ async function clickText(selector: string, text: string): Promise<void> {
 test("an unsubscribe link from the service's log stops that e-mail without signing in; a forged one is refused", async () => {
   const token = await idToken(BARAKA);
   expect((await api("/me/reminders/title/ten-thousand-steps", token, { method: "PUT" })).ok).toBe(true);
-  const line = world.service.output().split("\n").find((l) => l.includes(`e-mail to ${BARAKA.email}`) && l.includes("unsubscribe link"));
+  const line = world.service
+    .output()
+    .split("\n")
+    .find((l) => l.includes(`e-mail to ${BARAKA.email}`) && l.includes("unsubscribe link"));
   const link = /unsubscribe link (\S+)/.exec(line ?? "")?.[1];
   expect(link).toMatch(/^\/unsubscribe\?token=.+&scope=liveReminders$/);
 
@@ -68,13 +78,20 @@ test("an unsubscribe link from the service's log stops that e-mail without signi
   await world.click('[data-testid="unsubscribe-submit"]');
   const done = await world.until(() => world.byTestId("unsubscribe-done").text(), "the done line");
   expect(done).toContain("Done — b***@velunai.test will no longer receive reminder e-mails.");
-  const prefs = (await (await api("/me/notifications", token)).json()) as { email: { reminders: boolean; marketing: boolean }; liveReminders: boolean };
+  const prefs = (await (await api("/me/notifications", token)).json()) as {
+    email: { reminders: boolean; marketing: boolean };
+    liveReminders: boolean;
+  };
   expect(prefs).toMatchObject({ email: { reminders: false }, liveReminders: false });
   expect(await world.byTestId("unsubscribe-categories").exists()).toBe(false);
 
-  await world.open(`/unsubscribe?token=${encodeURIComponent(`${link!.split("token=")[1]!.split("&")[0]}x`)}&scope=liveReminders`);
+  await world.open(
+    `/unsubscribe?token=${encodeURIComponent(`${link!.split("token=")[1]!.split("&")[0]}x`)}&scope=liveReminders`,
+  );
   await world.click('[data-testid="unsubscribe-submit"]');
-  expect(await world.until(() => world.byTestId("unsubscribe-error").text(), "the refusal")).toBe("This unsubscribe link is invalid or has expired.");
+  expect(await world.until(() => world.byTestId("unsubscribe-error").text(), "the refusal")).toBe(
+    "This unsubscribe link is invalid or has expired.",
+  );
 });
 
 test("changing the app language takes effect at the next full load", async () => {
@@ -91,8 +108,14 @@ test("changing the app language takes effect at the next full load", async () =>
   expect(await world.get('[data-testid="app-language"] label').text()).toBe("App language");
 
   await world.open("/profile");
-  await world.until(async () => (await world.get('[data-testid="app-language"] label').text()) === "Lugha ya programu", "the interface in Kiswahili", 30_000);
-  const { profiles } = (await (await api("/me/profiles", await idToken(AMARA))).json()) as { profiles: Array<{ id: string; locale: string | null }> };
+  await world.until(
+    async () => (await world.get('[data-testid="app-language"] label').text()) === "Lugha ya programu",
+    "the interface in Kiswahili",
+    30_000,
+  );
+  const { profiles } = (await (await api("/me/profiles", await idToken(AMARA))).json()) as {
+    profiles: Array<{ id: string; locale: string | null }>;
+  };
   expect(profiles.find((p) => p.id === AMARA.profileId)?.locale).toBe("sw");
 
   // Back to English for the tests that follow.
@@ -101,7 +124,10 @@ test("changing the app language takes effect at the next full load", async () =>
     true,
   );
   await clickText('[role="option"]', "English");
-  await world.until(async () => (await world.cookies()).includes("vn_ui_profile=en-GB"), "the language cookie back to English");
+  await world.until(
+    async () => (await world.cookies()).includes("vn_ui_profile=en-GB"),
+    "the language cookie back to English",
+  );
 });
 
 test("removing another device signs it out: its next request is refused; this device cannot be removed here", async () => {
@@ -142,9 +168,12 @@ function mainCdp(): Promise<Cdp> {
 /** Registers the push worker from the page as the opt-in does, and answers its registration id. */
 async function pushWorker(cdp: Cdp): Promise<string> {
   const registrations = new Map<string, { registrationId: string; scopeURL: string; isDeleted: boolean }>();
-  cdp.on("ServiceWorker.workerRegistrationUpdated", (event: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
-    for (const registration of event.registrations) registrations.set(registration.registrationId, registration);
-  });
+  cdp.on(
+    "ServiceWorker.workerRegistrationUpdated",
+    (event: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
+      for (const registration of event.registrations) registrations.set(registration.registrationId, registration);
+    },
+  );
   // Enabled afresh, so the registrations are reported again to this listener.
   await cdp.send("ServiceWorker.disable").catch(() => undefined);
   await cdp.send("ServiceWorker.enable");
@@ -173,8 +202,14 @@ test("a push to the focused app shows the page's toast, and its Open action goes
   const cdp = await mainCdp();
   const registration = await pushWorker(cdp);
   await world.until(() => world.hasFocus(), "the focused window");
-  await deliver(cdp, registration, { notification: { title: "The Choir is here", body: "Watch it tonight" }, data: { type: "title_available", kind: "title", slug: "the-choir", targetId: "t-choir" } });
-  const toast = await world.until(() => world.get("[data-sonner-toast]").containing("The Choir is here").text(), "the push toast");
+  await deliver(cdp, registration, {
+    notification: { title: "The Choir is here", body: "Watch it tonight" },
+    data: { type: "title_available", kind: "title", slug: "the-choir", targetId: "t-choir" },
+  });
+  const toast = await world.until(
+    () => world.get("[data-sonner-toast]").containing("The Choir is here").text(),
+    "the push toast",
+  );
   expect(toast).toContain("Watch it tonight");
   expect(server.received.some((n) => n.summary === "The Choir is here")).toBe(false);
   await clickText("[data-sonner-toast] button", "Open");
@@ -192,15 +227,22 @@ test("a push to the unfocused app shows a desktop notification, and clicking it 
     elsewhere.focus();
     await world.until(async () => !(await world.hasFocus()), "the app window to lose focus");
     const before = server.received.length;
-    await deliver(cdp, registration, { data: { type: "new_episode", kind: "title", slug: "the-family-business", targetId: "ttl-s002" } });
+    await deliver(cdp, registration, {
+      data: { type: "new_episode", kind: "title", slug: "the-family-business", targetId: "ttl-s002" },
+    });
     await expect.poll(() => server.received.length).toBeGreaterThan(before);
     const shown = server.received[before]!;
     expect(shown.summary).toBe("New episode on Velunai");
-    const notes = await world.page<Array<{ tag: string; url: string }>>(`navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((list) => list.map((n) => ({ tag: n.tag, url: n.data.url })))`);
+    const notes = await world.page<Array<{ tag: string; url: string }>>(
+      `navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((list) => list.map((n) => ({ tag: n.tag, url: n.data.url })))`,
+    );
     expect(notes).toEqual([{ tag: "new_episode:ttl-s002", url: `${SHOWN_ORIGIN}/title?slug=the-family-business` }]);
 
     server.click(shown.id);
-    await world.until(async () => (await world.path()) === "/title?slug=the-family-business", "the route the notification opens");
+    await world.until(
+      async () => (await world.path()) === "/title?slug=the-family-business",
+      "the route the notification opens",
+    );
     await world.byTestId("title-page").waitForAttr("data-kind", "series", "the series page");
   } finally {
     elsewhere.destroy();

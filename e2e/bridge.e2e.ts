@@ -13,11 +13,13 @@ import { run } from "./harness/until.js";
 let running: BridgeShell;
 let main: AppWindow;
 
-
 beforeAll(async () => {
   running = await startBridgeShell();
   main = running.shell.mainWindow()!;
-  await until(() => run<boolean>(main, "typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
+  await until(
+    () => run<boolean>(main, "typeof window.velunai === 'object'").catch(() => false),
+    (ready) => ready === true,
+  );
 });
 
 afterAll(async () => {
@@ -36,13 +38,38 @@ describe("a page of the private origin", () => {
       })()`,
     );
     expect(shape.keys).toEqual(
-      ["app", "auth", "billing", "channel", "desktop", "deviceId", "info", "miniWindow", "notifications", "onNavigate", "openExternal", "pip", "platform", "playback", "settings", "soundUnlocked", "version", "window"].sort(),
+      [
+        "app",
+        "auth",
+        "billing",
+        "channel",
+        "desktop",
+        "deviceId",
+        "info",
+        "miniWindow",
+        "notifications",
+        "onNavigate",
+        "openExternal",
+        "pip",
+        "platform",
+        "playback",
+        "settings",
+        "soundUnlocked",
+        "version",
+        "window",
+      ].sort(),
     );
     expect([shape.frozen, shape.binding, shape.writable]).toEqual([true, false, false]);
   });
 
   test("gets the build identity and works its own window", async () => {
-    expect(await run(main, "window.velunai.info()")).toEqual({ channel: "web", version: "0.2.15", bundleId: expect.stringMatching(/\.desktop$/), platform: "linux", arch: process.arch });
+    expect(await run(main, "window.velunai.info()")).toEqual({
+      channel: "web",
+      version: "0.2.15",
+      bundleId: expect.stringMatching(/\.desktop$/),
+      platform: "linux",
+      arch: process.arch,
+    });
     expect(await run(main, "window.velunai.window.isMaximized()")).toBe(false);
     expect(await run(main, "window.velunai.window.toggleMaximize()")).toBe(true);
     expect(main.isMaximized()).toBe(true);
@@ -74,9 +101,17 @@ describe("a page of another origin", () => {
 
   test("has no bridge and no binding, even with the bridge script installed", async () => {
     const script = await bundleBridgeScript();
-    const foreign = running.runtime.windows.create({ show: true, width: 600, height: 400, page: { preload: { source: script } } });
+    const foreign = running.runtime.windows.create({
+      show: true,
+      width: 600,
+      height: 400,
+      page: { preload: { source: script } },
+    });
     await foreign.loadURL(`${server.origin}/index.html`);
-    await until(() => run<string>(foreign, "document.readyState").catch(() => ""), (state) => state === "complete");
+    await until(
+      () => run<string>(foreign, "document.readyState").catch(() => ""),
+      (state) => state === "complete",
+    );
     expect(await run(foreign, "[typeof window.velunai, '__vnHost' in window]")).toEqual(["undefined", false]);
     foreign.destroy();
   });
@@ -86,28 +121,50 @@ describe("now playing and the mini window", () => {
   test("the mini window shows the playing title, and its play/pause reaches the main page", async () => {
     const mini = running.shell.miniPlayer();
     if (!(mini instanceof MiniPlayerService)) throw new Error("start-up did not make the mini-player service");
-    await until(() => mini.state(), (state) => state.active && state.playing && state.title === TEST_TITLE, 30_000);
+    await until(
+      () => mini.state(),
+      (state) => state.active && state.playing && state.title === TEST_TITLE,
+      30_000,
+    );
     expect(mini.state()).toMatchObject({ subtitle: "Episode one", live: false });
 
     expect(await run(main, "window.velunai.miniWindow.toggle(true)")).toBe(true);
-    const popout = await until(() => running.runtime.windows.all().find((w) => w !== main) ?? null, (w) => w !== null);
+    const popout = await until(
+      () => running.runtime.windows.all().find((w) => w !== main) ?? null,
+      (w) => w !== null,
+    );
     expect(popout!.getBounds()).toMatchObject({ width: 340, height: 96 });
-    await until(() => run<string>(popout!, "document.getElementById('title')?.textContent ?? ''").catch(() => ""), (text) => text === TEST_TITLE);
+    await until(
+      () => run<string>(popout!, "document.getElementById('title')?.textContent ?? ''").catch(() => ""),
+      (text) => text === TEST_TITLE,
+    );
     expect(await run(popout!, "window.velunai.miniWindow.role")).toBe("mini");
     expect(await run(popout!, "document.getElementById('toggle').getAttribute('aria-label')")).toBe("Pause");
     const real = await running.runtime.platformBounds(popout!);
     expect(real.width).toBe(340);
 
     await run(popout!, "document.getElementById('toggle').click()");
-    await until(() => run<boolean>(main, "document.getElementById('video').paused"), (paused) => paused === true);
-    await until(() => run<string>(popout!, "document.getElementById('toggle').getAttribute('aria-label')"), (label) => label === "Play");
+    await until(
+      () => run<boolean>(main, "document.getElementById('video').paused"),
+      (paused) => paused === true,
+    );
+    await until(
+      () => run<string>(popout!, "document.getElementById('toggle').getAttribute('aria-label')"),
+      (label) => label === "Play",
+    );
 
     await run(popout!, "document.getElementById('toggle').click()");
-    await until(() => run<boolean>(main, "document.getElementById('video').paused"), (paused) => paused === false);
+    await until(
+      () => run<boolean>(main, "document.getElementById('video').paused"),
+      (paused) => paused === false,
+    );
 
     // The card's close button closes the pop-out and the state says so.
     await run(popout!, "document.getElementById('close').click()").catch(() => {});
-    await until(() => popout!.isDestroyed(), (gone) => gone);
+    await until(
+      () => popout!.isDestroyed(),
+      (gone) => gone,
+    );
     expect(mini.state().miniWindowOpen).toBe(false);
   });
 });

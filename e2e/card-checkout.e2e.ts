@@ -45,7 +45,9 @@ async function inBrowser(address: string, button: "checkout-pay" | "checkout-dec
   const page = await (await browser!.newContext()).newPage();
   await page.goto(address);
   await page.click(`[data-testid="${button}"]`);
-  await page.waitForSelector(button === "checkout-pay" ? '[data-testid="checkout-paid"]' : '[data-testid="checkout-declined"]');
+  await page.waitForSelector(
+    button === "checkout-pay" ? '[data-testid="checkout-paid"]' : '[data-testid="checkout-declined"]',
+  );
   await page.context().close();
 }
 
@@ -77,7 +79,9 @@ test("a declined card ends on the failure screen; a second checkout for the acco
 
   await inBrowser(world.external.at(-1)!, "checkout-decline");
   await world.byTestId("done-state").waitForData("state", "failed", "the failed payment", 30_000);
-  expect(await world.byTestId("done-state").text()).toContain("Your bank declined the charge. Update your card to keep Basic, or pay another way.");
+  expect(await world.byTestId("done-state").text()).toContain(
+    "Your bank declined the charge. Update your card to keep Basic, or pay another way.",
+  );
 
   await world.open("/signup/pay?plan=basic&method=card");
   await world.click('[data-testid="card-continue"]');

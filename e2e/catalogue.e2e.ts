@@ -22,9 +22,17 @@ test("a visitor sees the landing page with its ways in and footer links", async 
   await world.byTestId("landing").waitFor("the landing page");
   expect(await world.byTestId("landing-get-started").attr("href")).toBe("/signup");
   expect(await world.byTestId("landing-sign-in").attr("href")).toBe("/auth/sign-in?returnTo=%2F");
-  expect(await world.get('[data-testid="landing"] footer a').attrs("href")).toEqual(["/help", "/terms", "/privacy", "/contact"]);
+  expect(await world.get('[data-testid="landing"] footer a').attrs("href")).toEqual([
+    "/help",
+    "/terms",
+    "/privacy",
+    "/contact",
+  ]);
   await world.click('[data-testid="landing"] footer a[href="/privacy"]');
-  await world.until(async () => (await world.get("#location").exists()) && (await world.get("#ads").exists()), "the privacy page's anchors");
+  await world.until(
+    async () => (await world.get("#location").exists()) && (await world.get("#ads").exists()),
+    "the privacy page's anchors",
+  );
 });
 
 test("signed in: home rows, search with suggestions, a title page, My list, episodes and play", async () => {
@@ -59,26 +67,51 @@ test("signed in: home rows, search with suggestions, a title page, My list, epis
   await world.until(async () => (await world.byTestId("episode-row").count()) > 0, "the episodes");
   await world.click('[data-testid="season-tab-2"]');
   await world.until(async () => (await world.query("season")) === "2", "the season in the address");
-  await world.until(async () => (await world.get('[data-testid="episode-row"] a').attr("href"))?.includes("s2e1"), "season 2's episodes");
+  await world.until(
+    async () => (await world.get('[data-testid="episode-row"] a').attr("href"))?.includes("s2e1"),
+    "season 2's episodes",
+  );
   await world.click('[data-testid="episode-row"] a');
   await world.whenAt("/watch", "the watch route");
   expect(await world.path()).toBe("/watch?id=ttl-s002-s2e1");
 
   await world.open("/my-list");
-  await world.until(async () => (await world.get('[data-testid="my-list-saved"] [data-testid="title-card"]').attrs("href")).some((href) => href?.startsWith("/title?slug=the-family-business")), "the saved title");
+  await world.until(
+    async () =>
+      (await world.get('[data-testid="my-list-saved"] [data-testid="title-card"]').attrs("href")).some((href) =>
+        href?.startsWith("/title?slug=the-family-business"),
+      ),
+    "the saved title",
+  );
 });
 
 test.each([
-  ["the app bar's Browse link", "/browse", 'header nav[aria-label="Primary"] a[href="/"]', 'header nav[aria-label="Primary"] a[href="/browse"]'],
-  ["a slide dot of the home hero", "/", '[data-testid="hero-banner"] button[aria-pressed]', '[data-testid="hero-banner"] [role="tab"]'],
+  [
+    "the app bar's Browse link",
+    "/browse",
+    'header nav[aria-label="Primary"] a[href="/"]',
+    'header nav[aria-label="Primary"] a[href="/browse"]',
+  ],
+  [
+    "a slide dot of the home hero",
+    "/",
+    '[data-testid="hero-banner"] button[aria-pressed]',
+    '[data-testid="hero-banner"] [role="tab"]',
+  ],
 ])("%s, reached by Tab, shows the app's focus outline, not the browser's own", async (_what, path, from, to) => {
   await world.signIn(AMARA.email, path, AMARA);
   await world.has(to, "the control");
   await world.get(from).focus();
   await world.press("Tab");
-  await world.until(async () => await world.page<boolean>(`document.activeElement === document.querySelector(${JSON.stringify(to)})`), `focus on ${to}`);
+  await world.until(
+    async () => await world.page<boolean>(`document.activeElement === document.querySelector(${JSON.stringify(to)})`),
+    `focus on ${to}`,
+  );
   // The dots animate every property, the outline too: the ring is read once it has settled.
-  const ring = () => world.page<string>(`(() => { const s = getComputedStyle(document.activeElement); return [s.outlineStyle, s.outlineWidth, s.outlineColor, s.outlineOffset].join(" "); })()`);
+  const ring = () =>
+    world.page<string>(
+      `(() => { const s = getComputedStyle(document.activeElement); return [s.outlineStyle, s.outlineWidth, s.outlineColor, s.outlineOffset].join(" "); })()`,
+    );
   await expect.poll(ring).toBe("solid 3px rgb(31, 181, 122) 3px");
 });
 
@@ -105,8 +138,14 @@ test("progress is the profile's that watched: the mini player's last save, made 
   const kids = AMARA.profiles["Kids"]!.id;
   const film = "ttl-f009";
   const positionFor = async (profileId: string) => {
-    const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/me/continue-watching`, { headers: { authorization: `Bearer ${await storedIdToken(world)}`, "x-velunai-profile": profileId } });
-    return ((await res.json()) as { items: Array<{ id: string; positionSec: number }> }).items.find((item) => item.id === film)?.positionSec ?? -1;
+    const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/me/continue-watching`, {
+      headers: { authorization: `Bearer ${await storedIdToken(world)}`, "x-velunai-profile": profileId },
+    });
+    return (
+      ((await res.json()) as { items: Array<{ id: string; positionSec: number }> }).items.find(
+        (item) => item.id === film,
+      )?.positionSec ?? -1
+    );
   };
   await world.signIn(AMARA.email, `/watch?id=${film}`, { profileId: kids });
   await world.until(() => world.byTestId("player-video").playsPast(3), "the film to play for Kids", 30_000);
@@ -125,7 +164,9 @@ test("progress is the profile's that watched: the mini player's last save, made 
   // The main profile's own home row, and so its hero, stay its own.
   await world.open("/");
   await world.byTestId("home-feed").waitFor("the main profile's home");
-  expect(await world.get('[data-row-kind="continue"] [data-testid="title-card"]').attrs("href")).not.toContain(`/watch?id=${film}`);
+  expect(await world.get('[data-row-kind="continue"] [data-testid="title-card"]').attrs("href")).not.toContain(
+    `/watch?id=${film}`,
+  );
 });
 
 test.each([
@@ -156,5 +197,8 @@ test("a deep link from a second launch opens the title", async () => {
   await world.open("/");
   expect(await world.secondLaunch(["velunai://title/the-choir"])).toBe(0);
   await world.until(async () => (await world.path()) === "/title?slug=the-choir", "the deep link's route");
-  await world.until(async () => (await world.get('[data-testid="title-page"] h1').text()) === "The Choir", "the title page");
+  await world.until(
+    async () => (await world.get('[data-testid="title-page"] h1').text()) === "The Choir",
+    "the title page",
+  );
 });

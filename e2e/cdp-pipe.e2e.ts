@@ -22,7 +22,14 @@ async function start(extra: string[]): Promise<PipeBrowser> {
   const executable = findChromium();
   // Bounded and tried once more, as the runtime launches it: a loaded machine may start one that never answers.
   const browser = await launchWithinBound(
-    (timeoutMs) => launchOverPipe({ executable, args: [...chromiumFlags().filter((flag) => flag !== "--kiosk"), ...extra], profileDir: join(folder, `profile-${Date.now()}`), env: process.env, timeoutMs }),
+    (timeoutMs) =>
+      launchOverPipe({
+        executable,
+        args: [...chromiumFlags().filter((flag) => flag !== "--kiosk"), ...extra],
+        profileDir: join(folder, `profile-${Date.now()}`),
+        env: process.env,
+        timeoutMs,
+      }),
     { executable, log: (line) => console.warn(`[velunai] ${line}`) },
   );
   launched.push(browser);
@@ -50,9 +57,15 @@ describe("a browser with no window", () => {
   });
 
   it("starts with no page, and lives on after its last window closes, until it is told to close", async () => {
-    const pages = async () => (await browser.connection.browser.send("Target.getTargets")).targetInfos.filter((target) => target.type === "page");
+    const pages = async () =>
+      (await browser.connection.browser.send("Target.getTargets")).targetInfos.filter(
+        (target) => target.type === "page",
+      );
     expect(await pages()).toEqual([]);
-    const { targetId } = await browser.connection.browser.send("Target.createTarget", { url: "about:blank", newWindow: true });
+    const { targetId } = await browser.connection.browser.send("Target.createTarget", {
+      url: "about:blank",
+      newWindow: true,
+    });
     await expect.poll(async () => (await pages()).map((page) => page.targetId)).toEqual([targetId]);
     await browser.connection.browser.send("Target.closeTarget", { targetId });
     await expect.poll(async () => (await pages()).length).toBe(0);
@@ -92,7 +105,9 @@ describe("pages held until prepared", () => {
           // A binding reaches a new document only while the Runtime domain is on.
           session.send("Runtime.enable"),
           session.send("Runtime.addBinding", { name: binding }),
-          session.send("Page.addScriptToEvaluateOnNewDocument", { source: "window.__vnPrepared = (window.__vnPrepared || 0) + 1;" }),
+          session.send("Page.addScriptToEvaluateOnNewDocument", {
+            source: "window.__vnPrepared = (window.__vnPrepared || 0) + 1;",
+          }),
         ]);
         prepared.push(target);
       },
@@ -111,7 +126,10 @@ describe("pages held until prepared", () => {
   it("holds a window a page opens until its script and binding are in place before the first script runs", async () => {
     const [first] = prepared;
     const page = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    await first!.session.send("Runtime.evaluate", { expression: `void window.open(${JSON.stringify(page)}, "w1", "popup,width=400,height=300")`, userGesture: true });
+    await first!.session.send("Runtime.evaluate", {
+      expression: `void window.open(${JSON.stringify(page)}, "w1", "popup,width=400,height=300")`,
+      userGesture: true,
+    });
     await expect.poll(() => prepared.length).toBe(2);
     const opened = prepared[1]!;
     expect(opened.wasPaused).toBe(true);

@@ -19,17 +19,24 @@ afterAll(async () => {
 const miniBar = async () => (await world.byTestId("connect-label").text()) ?? "";
 /** The relay sessions that follow the TV. */
 const following = async () => {
-  const status = (await (await fetch(`${world.service.origin}/__admin/relay`)).json()) as { remotes: Array<{ sessionId: string | null; following: string[] }> };
+  const status = (await (await fetch(`${world.service.origin}/__admin/relay`)).json()) as {
+    remotes: Array<{ sessionId: string | null; following: string[] }>;
+  };
   return status.remotes.filter((remote) => remote.following.includes(LIVING_ROOM)).map((remote) => remote.sessionId);
 };
 
 test("the last TV followed is restored on start, and followed again after the relay drops the socket", async () => {
   await world.signIn(AMARA.email, "/", AMARA);
-  await world.store("velunai.connect.lastTarget", JSON.stringify({ tvDeviceId: LIVING_ROOM, name: "Living room TV", at: Date.now() }));
+  await world.store(
+    "velunai.connect.lastTarget",
+    JSON.stringify({ tvDeviceId: LIVING_ROOM, name: "Living room TV", at: Date.now() }),
+  );
   await world.open("/");
-  await world.until(async () => (await miniBar()) === "Connected to Living room TV", "the restored session", 30_000).catch(async (error) => {
-    throw new Error(`${String(error)}; the mini bar reads ${JSON.stringify(await miniBar())}`);
-  });
+  await world
+    .until(async () => (await miniBar()) === "Connected to Living room TV", "the restored session", 30_000)
+    .catch(async (error) => {
+      throw new Error(`${String(error)}; the mini bar reads ${JSON.stringify(await miniBar())}`);
+    });
   const before = await following();
   expect(before).toHaveLength(1);
 

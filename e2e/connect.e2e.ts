@@ -40,7 +40,18 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 interface RelayStatus {
-  tvs: Array<{ deviceId: string; online: boolean; pending: { id: string } | null; state: { status: string; titleId: string | null; positionSec: number; durationSec: number; session: { controllerDeviceId: string | null } } }>;
+  tvs: Array<{
+    deviceId: string;
+    online: boolean;
+    pending: { id: string } | null;
+    state: {
+      status: string;
+      titleId: string | null;
+      positionSec: number;
+      durationSec: number;
+      session: { controllerDeviceId: string | null };
+    };
+  }>;
   remotes: Array<{ uid: string | null; deviceId: string | null; sessionId: string | null; following: string[] }>;
   resumes: string[];
   telemetryEvents: string[];
@@ -60,7 +71,12 @@ const livingRoom = async () => (await relay()).tvs.find((tv) => tv.deviceId === 
 
 beforeAll(async () => {
   service = await startLocalServiceProcess();
-  pages = await serveStatic(await bundleTestPage("apps/web/src/testing/connect-page.tsx", { title: "connect", env: { NEXT_PUBLIC_API_ORIGIN: service.origin } }));
+  pages = await serveStatic(
+    await bundleTestPage("apps/web/src/testing/connect-page.tsx", {
+      title: "connect",
+      env: { NEXT_PUBLIC_API_ORIGIN: service.origin },
+    }),
+  );
   browser = await launchBrowser();
 });
 
@@ -104,14 +120,22 @@ async function playOnLivingRoom(page: Page): Promise<string> {
   await expect.poll(async () => (await summary(page)).targets).toContainEqual({ id: LIVING_ROOM, presence: "online" });
   await page.evaluate(async (titleId) => {
     const connect = window.__connectTest!.connect()!;
-    await connect.playOnTv(connect.targets.find((t) => t.id === "9b2e7c1a-0000-4000-8000-0000000000a1")!, { id: titleId, name: "The Choir" });
+    await connect.playOnTv(
+      connect.targets.find((t) => t.id === "9b2e7c1a-0000-4000-8000-0000000000a1")!,
+      { id: titleId, name: "The Choir" },
+    );
   }, id);
-  await expect.poll(() => summary(page)).toMatchObject({ phase: "attached", connected: true, state: { status: "playing", titleId: id } });
+  await expect
+    .poll(() => summary(page))
+    .toMatchObject({ phase: "attached", connected: true, state: { status: "playing", titleId: id } });
   return id;
 }
 
 const send = (page: Page, type: string, payload: Record<string, unknown> = {}) =>
-  page.evaluate(([t, d]) => window.__connectTest!.connect()!.send(t as string, d as Record<string, unknown>), [type, payload] as const);
+  page.evaluate(([t, d]) => window.__connectTest!.connect()!.send(t as string, d as Record<string, unknown>), [
+    type,
+    payload,
+  ] as const);
 
 test("connects to the seeded TV, sends it a title, pauses and seeks", async () => {
   const page = await signedIn();
@@ -126,10 +150,18 @@ test("connects to the seeded TV, sends it a title, pauses and seeks", async () =
   const device = await page.evaluate(() => window.__connectTest!.connect()!.myDeviceId);
   expect(tv.state.session.controllerDeviceId).toBe(device);
 
-  expect(await send(page, "cmd.pause")).toMatchObject({ lane: "relayCloud", result: { kind: "ack", state: { status: "paused" } } });
+  expect(await send(page, "cmd.pause")).toMatchObject({
+    lane: "relayCloud",
+    result: { kind: "ack", state: { status: "paused" } },
+  });
   // A point inside the film: the seeded films last as long as the one generated stream.
-  expect(await send(page, "cmd.seek", { positionSec: 45 })).toMatchObject({ result: { kind: "ack", state: { positionSec: 45 } } });
-  expect(await summary(page)).toMatchObject({ label: "Connected to Living room TV", state: { status: "paused", positionSec: 45 } });
+  expect(await send(page, "cmd.seek", { positionSec: 45 })).toMatchObject({
+    result: { kind: "ack", state: { positionSec: 45 } },
+  });
+  expect(await summary(page)).toMatchObject({
+    label: "Connected to Living room TV",
+    state: { status: "paused", positionSec: 45 },
+  });
   expect((await livingRoom()).state).toMatchObject({ status: "paused", positionSec: 45 });
 });
 
@@ -141,8 +173,14 @@ test("a dropped socket takes commands over HTTP, reconnects with back-off and re
   await admin("PUT", "/faults", { refuse: true });
   expect(await admin("POST", "/drop")).toMatchObject({ dropped: 1 });
   await expect.poll(async () => (await summary(page)).socketStatus).toBe("reconnecting");
-  expect(await summary(page)).toMatchObject({ phase: "reconnecting", label: "Living room TV stopped responding \u2014 trying to reconnect\u2026" });
-  expect(await send(page, "cmd.pause")).toMatchObject({ lane: "relayCloud", result: { kind: "ack", state: { status: "paused" } } });
+  expect(await summary(page)).toMatchObject({
+    phase: "reconnecting",
+    label: "Living room TV stopped responding \u2014 trying to reconnect\u2026",
+  });
+  expect(await send(page, "cmd.pause")).toMatchObject({
+    lane: "relayCloud",
+    result: { kind: "ack", state: { status: "paused" } },
+  });
   expect((await livingRoom()).state.status).toBe("paused");
 
   await admin("PUT", "/faults", {});
@@ -164,7 +202,9 @@ test("a go-away from the relay reconnects and resumes the relay session", async 
   await expect.poll(async () => (await relay()).resumes).toContain(before);
   await expect.poll(() => summary(page)).toMatchObject({ socketStatus: "open", phase: "attached" });
   // The old socket is gone and one new one holds a new relay session.
-  await expect.poll(async () => (await relay()).remotes.filter((r) => r.deviceId === device).map((r) => r.sessionId !== before)).toEqual([true]);
+  await expect
+    .poll(async () => (await relay()).remotes.filter((r) => r.deviceId === device).map((r) => r.sessionId !== before))
+    .toEqual([true]);
   expect(await page.evaluate(() => window.__connectTest!.statuses.slice(-2))).toEqual(["reconnecting", "open"]);
 });
 
@@ -174,7 +214,12 @@ test("a silent relay turns the session reconnecting, then lost, and the viewer p
   await admin("PUT", "/faults", { silent: true });
 
   await page.clock.fastForward(21_000);
-  await expect.poll(() => summary(page)).toMatchObject({ phase: "reconnecting", label: "Living room TV stopped responding \u2014 trying to reconnect\u2026" });
+  await expect
+    .poll(() => summary(page))
+    .toMatchObject({
+      phase: "reconnecting",
+      label: "Living room TV stopped responding \u2014 trying to reconnect\u2026",
+    });
   await page.clock.fastForward(40_000);
   await expect.poll(() => summary(page)).toMatchObject({ phase: "lost", label: "Lost connection to Living room TV" });
   // The socket itself stayed up the whole time: only the TV fell silent.
@@ -183,7 +228,9 @@ test("a silent relay turns the session reconnecting, then lost, and the viewer p
   await page.evaluate(() => window.__connectTest!.connect()!.playHere());
   expect(await page.evaluate(() => window.__connectTest!.routes.at(-1))).toBe(`push /watch?id=${id}`);
   expect(await summary(page)).toMatchObject({ handedBack: true, role: "observer" });
-  const handback = JSON.parse((await page.evaluate(() => sessionStorage.getItem("velunai.connect.handback"))) ?? "null") as { titleId: string; positionSec: number };
+  const handback = JSON.parse(
+    (await page.evaluate(() => sessionStorage.getItem("velunai.connect.handback"))) ?? "null",
+  ) as { titleId: string; positionSec: number };
   expect(handback.titleId).toBe(id);
   // The silent TV's position was carried on by the clock, not left at its last report: over the
   // 61 s that passed it ran to the end of the film, and not beyond.
@@ -211,13 +258,20 @@ test("a socket with another account's token never reaches this account's TV", as
   const refused = await send(baraka, "cmd.resume");
   expect(refused).toMatchObject({ lane: "relayCloud", result: { kind: "error", code: "not-found" } });
   // Over HTTP too.
-  const http = await baraka.evaluate((tv) => window.__connectTest!.call(`/connect/devices/${tv}/commands`, "POST", { t: "cmd.resume", d: {} }), LIVING_ROOM);
+  const http = await baraka.evaluate(
+    (tv) => window.__connectTest!.call(`/connect/devices/${tv}/commands`, "POST", { t: "cmd.resume", d: {} }),
+    LIVING_ROOM,
+  );
   expect(http).toMatchObject({ ok: false, status: 404 });
 
   const device = await baraka.evaluate(() => window.__connectTest!.connect()!.myDeviceId);
   expect((await relay()).remotes.find((r) => r.deviceId === device)?.following).toEqual([]);
   const after = await livingRoom();
-  expect(after.state).toMatchObject({ status: "paused", titleId: before.state.titleId, positionSec: before.state.positionSec });
+  expect(after.state).toMatchObject({
+    status: "paused",
+    titleId: before.state.titleId,
+    positionSec: before.state.positionSec,
+  });
   expect(after.state.session.controllerDeviceId).toBe(before.state.session.controllerDeviceId);
 });
 
@@ -244,7 +298,10 @@ test("a play for a TV that is away waits for it, starts when it comes back, and 
   await expect.poll(async () => (await summary(page)).targets).toContainEqual({ id: LIVING_ROOM, presence: "offline" });
   await page.evaluate(async (titleId) => {
     const connect = window.__connectTest!.connect()!;
-    await connect.playOnTv(connect.targets.find((t) => t.id === "9b2e7c1a-0000-4000-8000-0000000000a1")!, { id: titleId, name: "The Choir" });
+    await connect.playOnTv(
+      connect.targets.find((t) => t.id === "9b2e7c1a-0000-4000-8000-0000000000a1")!,
+      { id: titleId, name: "The Choir" },
+    );
   }, id);
   expect(await summary(page)).toMatchObject({ label: "Waiting for Living room TV", queued: [LIVING_ROOM] });
   expect((await livingRoom()).pending).not.toBeNull();
@@ -252,6 +309,8 @@ test("a play for a TV that is away waits for it, starts when it comes back, and 
   expect(await page.evaluate(() => window.__connectTest!.routes)).toEqual([]);
 
   await admin("PUT", `/tvs/${LIVING_ROOM}`, { online: true });
-  await expect.poll(() => summary(page)).toMatchObject({ phase: "attached", state: { status: "playing", titleId: id }, queued: [] });
+  await expect
+    .poll(() => summary(page))
+    .toMatchObject({ phase: "attached", state: { status: "playing", titleId: id }, queued: [] });
   expect((await livingRoom()).pending).toBeNull();
 });

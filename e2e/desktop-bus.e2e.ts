@@ -7,7 +7,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createBackgroundServices } from "../src/main/composition.js";
 import { secureTokenUrlFor, SESSION_FILE } from "../src/main/auth/session.js";
-import { startKeyring, startPrivateBus, type PrivateBus, type TestKeyring } from "../src/runtime/linux/testing/private-bus.js";
+import {
+  startKeyring,
+  startPrivateBus,
+  type PrivateBus,
+  type TestKeyring,
+} from "../src/runtime/linux/testing/private-bus.js";
 import { StandInNotificationServer, StandInWatcher } from "../src/runtime/linux/testing/stand-ins.js";
 import { startBridgeShell, until, type BridgeShell } from "./harness/bridge-shell.js";
 import { startLocalServiceProcess, type LocalServiceProcess } from "./harness/local-service.js";
@@ -26,14 +31,24 @@ let running: BridgeShell | null = null;
 const REFRESH_TOKEN = "refresh-token-that-must-stay-secret";
 
 async function start(userData: string): Promise<BridgeShell> {
-  const shell = await startBridgeShell({ userData, runtimeEnv: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address }, quiet: true });
+  const shell = await startBridgeShell({
+    userData,
+    runtimeEnv: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address },
+    quiet: true,
+  });
   const main = shell.shell.mainWindow()!;
-  await until(() => run<boolean>(main, "typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
+  await until(
+    () => run<boolean>(main, "typeof window.velunai === 'object'").catch(() => false),
+    (ready) => ready === true,
+  );
   return shell;
 }
 
 const handOver = (shell: BridgeShell, uid: string) =>
-  run<boolean>(shell.shell.mainWindow()!, `window.velunai.auth.setSession(${JSON.stringify({ uid, idToken: "id-token-1", refreshToken: REFRESH_TOKEN, expiresAt: Date.now() + 3_600_000 })})`);
+  run<boolean>(
+    shell.shell.mainWindow()!,
+    `window.velunai.auth.setSession(${JSON.stringify({ uid, idToken: "id-token-1", refreshToken: REFRESH_TOKEN, expiresAt: Date.now() + 3_600_000 })})`,
+  );
 
 const heldSession = (shell: BridgeShell) => shell.services.background()?.session.current();
 
@@ -79,12 +94,14 @@ describe("the tray", () => {
     const item = watcher.items[0]!;
     expect(await watcher.property(item, "ToolTip")).toEqual(["", [], "Velunai", ""]);
     // The test page plays its video, so the menu, refreshed with the playback state, offers the pop-out.
-    await expect.poll(async () => (await watcher.menu(item)).map((entry) => [entry.label, entry.enabled])).toEqual([
-      ["Open Velunai", true],
-      ["Pop out mini player", true],
-      ["", true],
-      ["Quit", true],
-    ]);
+    await expect
+      .poll(async () => (await watcher.menu(item)).map((entry) => [entry.label, entry.enabled]))
+      .toEqual([
+        ["Open Velunai", true],
+        ["Pop out mini player", true],
+        ["", true],
+        ["Quit", true],
+      ]);
 
     // Background mode keeps the shell alive with no window; the icon brings the window back.
     shell.shell.mainWindow()!.close();
@@ -94,7 +111,10 @@ describe("the tray", () => {
     // The open action's route "/" goes to the new window once its page has loaded.
     await expect.poll(() => shell.shell.pendingRoute()).toBeNull();
     const main = shell.shell.mainWindow()!;
-    await until(() => run<boolean>(main, "typeof window.velunai === 'object'").catch(() => false), (ready) => ready === true);
+    await until(
+      () => run<boolean>(main, "typeof window.velunai === 'object'").catch(() => false),
+      (ready) => ready === true,
+    );
 
     expect(await run(main, "window.velunai.settings.set('backgroundMode', false)")).toBe(true);
     await expect.poll(() => watcher.items).toEqual([]);
@@ -124,9 +144,20 @@ describe("notifications", () => {
       apiBaseUrl: `${service.origin}/v1`,
       secureTokenUrl: secureTokenUrlFor(service.origin),
     });
-    await background.session.set({ uid: account.localId, idToken: account.idToken, refreshToken: account.refreshToken, expiresAt: Date.now() + 3_600_000 });
-    const feed = await fetch(`${service.origin}/v1/me/new-content?limit=10`, { headers: { authorization: `Bearer ${account.idToken}` } });
-    const [first] = ((await feed.json()) as { items: Array<{ series: { slug: string; title: string }; newContent?: { seasonNumber?: number } }> }).items;
+    await background.session.set({
+      uid: account.localId,
+      idToken: account.idToken,
+      refreshToken: account.refreshToken,
+      expiresAt: Date.now() + 3_600_000,
+    });
+    const feed = await fetch(`${service.origin}/v1/me/new-content?limit=10`, {
+      headers: { authorization: `Bearer ${account.idToken}` },
+    });
+    const [first] = (
+      (await feed.json()) as {
+        items: Array<{ series: { slug: string; title: string }; newContent?: { seasonNumber?: number } }>;
+      }
+    ).items;
     expect(first).toBeDefined();
     const season = first!.newContent?.seasonNumber;
     const route = `/title?slug=${encodeURIComponent(first!.series.slug)}${season ? `&season=${season}` : ""}`;

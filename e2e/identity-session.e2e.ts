@@ -10,7 +10,10 @@ import { bundleTestPage } from "./harness/test-page.js";
 declare global {
   interface Window {
     __identityTest?: {
-      auth(): { signInWithEmail(email: string, password: string, options?: { remember?: boolean }): Promise<void>; signOut(): Promise<void> } | null;
+      auth(): {
+        signInWithEmail(email: string, password: string, options?: { remember?: boolean }): Promise<void>;
+        signOut(): Promise<void>;
+      } | null;
       call(path: string, method?: string): Promise<{ ok: boolean; status: number; body: unknown }>;
     };
   }
@@ -24,7 +27,12 @@ let browser: Browser;
 
 beforeAll(async () => {
   service = await startLocalServiceProcess();
-  pages = await serveStatic(await bundleTestPage("apps/web/src/testing/identity-session-page.tsx", { title: "identity", env: { NEXT_PUBLIC_API_ORIGIN: service.origin } }));
+  pages = await serveStatic(
+    await bundleTestPage("apps/web/src/testing/identity-session-page.tsx", {
+      title: "identity",
+      env: { NEXT_PUBLIC_API_ORIGIN: service.origin },
+    }),
+  );
   browser = await launchBrowser();
 });
 
@@ -46,7 +54,10 @@ async function openSignedOut(owner: { newPage(): Promise<Page> }): Promise<Page>
 
 /** Signs in as the seeded account and waits until the page shows it. */
 async function signIn(page: Page, options?: { remember?: boolean }): Promise<void> {
-  await page.evaluate(({ email, password, given }) => window.__identityTest!.auth()!.signInWithEmail(email, password, given), { email: AMARA.email, password: AMARA.password, given: options });
+  await page.evaluate(
+    ({ email, password, given }) => window.__identityTest!.auth()!.signInWithEmail(email, password, given),
+    { email: AMARA.email, password: AMARA.password, given: options },
+  );
   await expect.poll(() => session(page)).toBe(`in:${AMARA.email}`);
 }
 
@@ -63,7 +74,9 @@ test("signs in against the local service and a bearer call succeeds; the session
   expect(await page.evaluate(() => document.cookie)).toContain("vn_session=1");
 
   // Remembered: the provider kept the session in page storage.
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("firebase:authUser")))).toHaveLength(1);
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("firebase:authUser"))),
+  ).toHaveLength(1);
   await page.reload();
   await expect.poll(() => session(page)).toBe(`in:${AMARA.email}`);
   expect(await page.evaluate(() => window.__identityTest!.call("/me"))).toMatchObject({ ok: true });
@@ -100,15 +113,21 @@ test("a revoked device signs out once and lands on the sign-in page with the rea
   page.on("framenavigated", (frame) => {
     if (frame === page.mainFrame()) landed.push(new URL(frame.url()).pathname + new URL(frame.url()).search);
   });
-  expect(await page.evaluate((id) => window.__identityTest!.call(`/me/devices/${id}`, "DELETE"), current!.id)).toMatchObject({ ok: true });
+  expect(
+    await page.evaluate((id) => window.__identityTest!.call(`/me/devices/${id}`, "DELETE"), current!.id),
+  ).toMatchObject({ ok: true });
 
   // Two calls refused at once: one sign-out, one navigation.
-  const refused = await page.evaluate(() => Promise.all([window.__identityTest!.call("/me"), window.__identityTest!.call("/me/entitlement")]));
+  const refused = await page.evaluate(() =>
+    Promise.all([window.__identityTest!.call("/me"), window.__identityTest!.call("/me/entitlement")]),
+  );
   expect(refused.map((answer) => answer.status)).toEqual([401, 401]);
   await expect.poll(() => landed).toEqual(["/auth/sign-in?reason=device-revoked"]);
   await page.waitForTimeout(300);
   expect(landed).toHaveLength(1);
   // Signed out of the provider before leaving: nothing of the session is kept in the page's storage.
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("firebase:authUser")))).toEqual([]);
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("firebase:authUser"))),
+  ).toEqual([]);
   await context.close();
 });

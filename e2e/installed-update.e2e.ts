@@ -3,7 +3,18 @@
 // finds B, downloads and stages it, and "Restart now" (CmdOrCtrl+U on a staged update) replaces
 // the file and starts B. Refused feeds, an up-to-date feed, killed runs and bad installs follow.
 import { spawnSync } from "node:child_process";
-import { chmodSync, copyFileSync, symlinkSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  copyFileSync,
+  symlinkSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,8 +23,21 @@ import { replacementCopyPath } from "../src/main/update/installer/feed-updater.j
 import { ensureDisplay, type Display } from "../src/runtime/chromium/display.js";
 import { startKeyring, startPrivateBus } from "../src/runtime/linux/testing/private-bus.js";
 import { packageBuild, type PackagedBuild } from "../scripts/package.js";
-import { ensureSigningKeyPair, writeFeedEntry, writeRelease, type SigningKeyPair } from "../scripts/sign-update-manifest.js";
-import { installedEnv, pressKeys, pressUntil, runInstalled, startFeedService, windowShown, type InstalledRun } from "./harness/installed.js";
+import {
+  ensureSigningKeyPair,
+  writeFeedEntry,
+  writeRelease,
+  type SigningKeyPair,
+} from "../scripts/sign-update-manifest.js";
+import {
+  installedEnv,
+  pressKeys,
+  pressUntil,
+  runInstalled,
+  startFeedService,
+  windowShown,
+  type InstalledRun,
+} from "./harness/installed.js";
 
 const A = "1.0.0";
 const B = "1.1.0";
@@ -83,7 +107,10 @@ function nothingStaged(installed: { dir: string; memory: string }): boolean {
 }
 
 /** Starts A, waits for its interface, asks for a check and answers the line the check ended with. */
-async function startAndCheck(installed: { dir: string; file: string }, ending: RegExp): Promise<{ run: InstalledRun; started: string; line: string }> {
+async function startAndCheck(
+  installed: { dir: string; file: string },
+  ending: RegExp,
+): Promise<{ run: InstalledRun; started: string; line: string }> {
   const run = start(installed.file, installed.dir);
   const started = await run.waitFor(/Velunai 1\.0\.0 \(installed build\) starting/);
   await shown(run, started);
@@ -105,7 +132,19 @@ function lockFolder(dir: string): (() => void) | null {
 function toolPath(name: string, programs: string[]): string {
   const dir = join(root, "paths", name);
   mkdirSync(dir, { recursive: true });
-  for (const tool of ["readlink", "sed", "tail", "tar", "gzip", "mkdir", "mv", "rm", "kill", "sha256sum", ...programs]) {
+  for (const tool of [
+    "readlink",
+    "sed",
+    "tail",
+    "tar",
+    "gzip",
+    "mkdir",
+    "mv",
+    "rm",
+    "kill",
+    "sha256sum",
+    ...programs,
+  ]) {
     const found = spawnSync("sh", ["-c", `command -v ${tool}`], { encoding: "utf8" }).stdout.trim();
     if (found.startsWith("/")) symlinkSync(found, join(dir, tool));
   }
@@ -125,7 +164,12 @@ beforeAll(async () => {
   keys = ensureSigningKeyPair(join(root, "keys"));
   otherKeys = ensureSigningKeyPair(join(root, "other-keys"));
   const origin = service.origin;
-  const settings = { apiOrigin: origin, cdnOrigin: origin, webOrigin: origin, identityOrigins: [origin, origin, origin, origin] as [string, string, string, string] };
+  const settings = {
+    apiOrigin: origin,
+    cdnOrigin: origin,
+    webOrigin: origin,
+    identityOrigins: [origin, origin, origin, origin] as [string, string, string, string],
+  };
   buildA = packageBuild({ version: A, out: join(root, "builds", "a"), settings, publicKeyPem: keys.publicPem });
   buildB = packageBuild({ version: B, out: join(root, "builds", "b"), settings, publicKeyPem: keys.publicPem });
 });
@@ -149,7 +193,9 @@ describe("the installed build", () => {
     const entry = readFileSync(join(installed.dir, ".local", "share", "applications", "velunai.desktop"), "utf8");
     expect(entry).toContain(`Exec=${installed.file} %u`);
     expect(entry).toContain("MimeType=x-scheme-handler/velunai;");
-    expect(readFileSync(join(installed.dir, ".config", "mimeapps.list"), "utf8")).toMatch(/^x-scheme-handler\/velunai=velunai\.desktop;?$/m);
+    expect(readFileSync(join(installed.dir, ".config", "mimeapps.list"), "utf8")).toMatch(
+      /^x-scheme-handler\/velunai=velunai\.desktop;?$/m,
+    );
     await pressUntil(display.display, "ctrl+u", a, /checking for update .*"manual":true/, { pid: pidOf(started) });
     await a.waitFor(/update available .*1\.1\.0/);
     await a.waitFor(/update downloaded .*1\.1\.0/);
@@ -195,7 +241,17 @@ describe("the installed build", () => {
       "a version below A",
       () => {
         rmSync(feedDir, { recursive: true, force: true });
-        writeFeedEntry({ dir: join(feedDir, "web"), channel: "web", version: "0.9.0", installer: readFileSync(buildA.file), privatePem: keys.privatePem }, "linux", "Velunai-0.9.0.AppImage");
+        writeFeedEntry(
+          {
+            dir: join(feedDir, "web"),
+            channel: "web",
+            version: "0.9.0",
+            installer: readFileSync(buildA.file),
+            privatePem: keys.privatePem,
+          },
+          "linux",
+          "Velunai-0.9.0.AppImage",
+        );
       },
     ],
   ])("is up to date when the feed offers %s, and downloads nothing", async (_name, offer) => {
@@ -317,11 +373,17 @@ describe("the installed build", () => {
     await shown(first, started);
     await quit(first, started);
     const builds = join(installed.dir, ".cache", "velunai", "builds");
-    const unpacked = join(builds, readdirSync(builds).find((name) => name.startsWith(`${A}-`))!);
+    const unpacked = join(
+      builds,
+      readdirSync(builds).find((name) => name.startsWith(`${A}-`))!,
+    );
     const changed = (path: string) => {
       const file = join(unpacked, path);
       const original = readFileSync(file);
-      return [() => writeFileSync(file, Buffer.concat([original, Buffer.from("\n// changed\n")])), () => writeFileSync(file, original)] as const;
+      return [
+        () => writeFileSync(file, Buffer.concat([original, Buffer.from("\n// changed\n")])),
+        () => writeFileSync(file, original),
+      ] as const;
     };
     const extra = join(unpacked, "dist", "shell", "extra.mjs");
     // The web export is checked while Chromium starts: the shell may have said it is starting, but
@@ -356,10 +418,24 @@ describe("the installed build", () => {
       const connection = await bus.connect();
       try {
         const labels = async (): Promise<string[]> => {
-          const [items] = await connection.call({ destination: "org.freedesktop.secrets", path: "/org/freedesktop/secrets", interface: "org.freedesktop.Secret.Service", member: "SearchItems", signature: "a{ss}", body: [{}] });
+          const [items] = await connection.call({
+            destination: "org.freedesktop.secrets",
+            path: "/org/freedesktop/secrets",
+            interface: "org.freedesktop.Secret.Service",
+            member: "SearchItems",
+            signature: "a{ss}",
+            body: [{}],
+          });
           const found: string[] = [];
           for (const item of items as string[]) {
-            const [label] = await connection.call({ destination: "org.freedesktop.secrets", path: item, interface: "org.freedesktop.DBus.Properties", member: "Get", signature: "ss", body: ["org.freedesktop.Secret.Item", "Label"] });
+            const [label] = await connection.call({
+              destination: "org.freedesktop.secrets",
+              path: item,
+              interface: "org.freedesktop.DBus.Properties",
+              member: "Get",
+              signature: "ss",
+              body: ["org.freedesktop.Secret.Item", "Label"],
+            });
             found.push(String((label as { value: unknown }).value));
           }
           return found;

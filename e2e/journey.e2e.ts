@@ -25,13 +25,20 @@ const SERIES_SLUG = "the-family-business";
 const EPISODE = "ttl-s002-s1e1";
 const TV_NAME = "Journey TV";
 /** Whether the media element with this test id plays past `past` seconds (with `adFree`, outside an ad break). */
-const playing = (past: number, options: { adFree?: boolean; target?: string } = {}) => async () =>
-  !(options.adFree && (await world.get("[data-player-root][data-in-ad]").exists())) && (await world.byTestId(options.target ?? "player-video").playsPast(past));
+const playing =
+  (past: number, options: { adFree?: boolean; target?: string } = {}) =>
+  async () =>
+    !(options.adFree && (await world.get("[data-player-root][data-in-ad]").exists())) &&
+    (await world.byTestId(options.target ?? "player-video").playsPast(past));
 /** The title page's state, or what the page shows instead. */
-const titlePage = async () => `${await world.pathname()} ${(await world.byTestId("title-page").data("state")) ?? (await world.get("main").visibleText())?.slice(0, 200)}`;
+const titlePage = async () =>
+  `${await world.pathname()} ${(await world.byTestId("title-page").data("state")) ?? (await world.get("main").visibleText())?.slice(0, 200)}`;
 
 const admin = async (method: string, route: string, body?: unknown) => {
-  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}${route}`, { method, ...(body !== undefined ? { headers: { "content-type": "application/json" }, body: JSON.stringify(body) } : {}) });
+  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}${route}`, {
+    method,
+    ...(body !== undefined ? { headers: { "content-type": "application/json" }, body: JSON.stringify(body) } : {}),
+  });
   if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
   return res.status === 204 ? null : res.json();
 };
@@ -45,14 +52,21 @@ const asViewer = (route: string) => viewerGet(world, route);
  * loading indicator is left once the page has had time to settle.
  */
 async function screenHolds(what: string): Promise<void> {
-  await world.waitFor(`(() => {
+  await world.waitFor(
+    `(() => {
     const main = document.querySelector("main") ?? document.body;
     return document.readyState === "complete" && main.innerText.trim().length > 20 && !document.querySelector('[aria-busy="true"], [data-testid$="-loading"], [role="status"][aria-label^="Loading"]');
-  })()`, `${what}: a screen with content and no spinner left`, 30_000);
+  })()`,
+    `${what}: a screen with content and no spinner left`,
+    30_000,
+  );
 }
 
 function mailLink(address: string): string | null {
-  const lines = world.service.output().split("\n").filter((line) => line.includes(`e-mail verification link for ${address}:`));
+  const lines = world.service
+    .output()
+    .split("\n")
+    .filter((line) => line.includes(`e-mail verification link for ${address}:`));
   const last = lines.at(-1);
   return last ? last.slice(last.indexOf("http")).trim() : null;
 }
@@ -97,10 +111,14 @@ test("landing, a new account verified from its mail link, a plan paid by mobile 
   await world.until(async () => (await world.byTestId("momo-send").prop("disabled")) === false, "the send button");
   await world.click('[data-testid="momo-send"]');
   await world.byTestId("momo-waiting").waitFor("the wait for approval");
-  expect(await world.byTestId("momo-instructions").text()).toBe("No prompt? Dial *165# and approve the pending payment.");
+  expect(await world.byTestId("momo-instructions").text()).toBe(
+    "No prompt? Dial *165# and approve the pending payment.",
+  );
   // The failed status answers are only asked again: the wait ends in success.
   await world.byTestId("payment-success").waitFor("the success panel", 45_000);
-  expect(await world.byTestId("payment-success").text()).toMatch(/Premium is active until \d{1,2} [A-Z][a-z]{2} \d{4}\./);
+  expect(await world.byTestId("payment-success").text()).toMatch(
+    /Premium is active until \d{1,2} [A-Z][a-z]{2} \d{4}\./,
+  );
   await faults([]);
 
   const payments = (await asViewer("/me/payments")).items as Array<{ status: string }>;
@@ -117,7 +135,10 @@ test("a second profile with a PIN, picked at the profile gate with its PIN", asy
   await world.fill('[data-testid="profile-pin-new"]', "5902");
   await world.click('[data-testid="profile-save"]');
   const outcome = await world.until(
-    async () => ((await world.pathname()) === "/profiles/manage" ? "saved" : await world.text('[data-testid="profile-form-error"], [role="alert"], [role="dialog"]')),
+    async () =>
+      (await world.pathname()) === "/profiles/manage"
+        ? "saved"
+        : await world.text('[data-testid="profile-form-error"], [role="alert"], [role="dialog"]'),
     "the profile to be saved",
     30_000,
   );
@@ -146,14 +167,23 @@ test("home, search, a series and play while the delivery signature keeps expirin
   await screenHolds("the search results");
   await world.byTestId("suggest-title").containing("The Family Business").click();
   await expect.poll(titlePage, { timeout: 20_000 }).toBe("/title playable");
-  await world.until(async () => (await world.byTestId("series-play").attr("href"))?.startsWith("/watch"), "the series' Play, once its episodes are known");
+  await world.until(
+    async () => (await world.byTestId("series-play").attr("href"))?.startsWith("/watch"),
+    "the series' Play, once its episodes are known",
+  );
   await screenHolds("the title page");
 
   await admin("PUT", "/__admin/playback", { deliveryTtlSec: 3 });
   await faults([{ match: `/titles/${SERIES}`, latencyMs: 100 }]);
   await world.click('[data-testid="series-play"]');
   await world.whenAt("/watch", "the watch route");
-  await world.until(async () => (await world.get("[data-player-root][data-started]").exists()) || (await world.byTestId("resume-dialog").exists()), "the player to start or the resume question", 30_000);
+  await world.until(
+    async () =>
+      (await world.get("[data-player-root][data-started]").exists()) ||
+      (await world.byTestId("resume-dialog").exists()),
+    "the player to start or the resume question",
+    30_000,
+  );
   if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
 
   // Premium is ads-free: the episode starts with no pre-roll.
@@ -170,16 +200,29 @@ test("home, search, a series and play while the delivery signature keeps expirin
   await world.hover("[data-player-root]");
   const pill = (await world.byTestId("skip-intro").box())!;
   const timeLeft = (await world.byTestId("player-time-left").box())!;
-  expect(pill.bottom <= timeLeft.top || timeLeft.bottom <= pill.top || pill.right <= timeLeft.left || timeLeft.right <= pill.left).toBe(true);
+  expect(
+    pill.bottom <= timeLeft.top ||
+      timeLeft.bottom <= pill.top ||
+      pill.right <= timeLeft.left ||
+      timeLeft.right <= pill.left,
+  ).toBe(true);
   await world.click('[data-testid="skip-intro"]');
-  await world.until(async () => ((await world.byTestId("player-video").media())?.currentTime ?? 0) >= 18, "the seek past the intro");
+  await world.until(
+    async () => ((await world.byTestId("player-video").media())?.currentTime ?? 0) >= 18,
+    "the seek past the intro",
+  );
   await world.byTestId("skip-intro").waitGone("the pill to go");
   await world.until(playing(20), "playback through several signature lifetimes", 60_000);
   expect(await world.byTestId("player-error").exists()).toBe(false);
 
   // Leaving the watch page docks the same player in the mini layout; it keeps playing.
   await world.click('header a[href="/"]');
-  await world.until(async () => (await world.get("[data-player-host]").data("playerMode")) === "mini" && (await world.byTestId("mini-title").exists()), "the docked mini player");
+  await world.until(
+    async () =>
+      (await world.get("[data-player-host]").data("playerMode")) === "mini" &&
+      (await world.byTestId("mini-title").exists()),
+    "the docked mini player",
+  );
   expect(await world.byTestId("mini-title").text()).toBe("The Family Business");
   expect(await world.byTestId("mini-episode").text()).toBe("S1:E1 Episode 1");
   const docked = (await world.byTestId("player-video").prop<number>("currentTime"))!;
@@ -191,7 +234,9 @@ test("home, search, a series and play while the delivery signature keeps expirin
 
   // Leaving the app's page saves the place; it is there, once.
   await world.open("/");
-  await expect.poll(async () => (await asViewer(`/titles/${EPISODE}`))?.resume?.positionSec ?? 0, { timeout: 20_000 }).toBeGreaterThanOrEqual(Math.floor(played) - 1);
+  await expect
+    .poll(async () => (await asViewer(`/titles/${EPISODE}`))?.resume?.positionSec ?? 0, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(Math.floor(played) - 1);
   await screenHolds("home after playing");
 });
 
@@ -200,7 +245,9 @@ test("on the same device, a viewer whose plan carries ads meets the pre-roll onc
   const signOutHere = async () => {
     await world.open("/");
     await world.byTestId("profile-menu-trigger").waitFor("the profile menu");
-    await world.byTestId("profile-menu-trigger").dispatch("PointerEvent", "pointerdown", { bubbles: true, button: 0, pointerType: "mouse" });
+    await world
+      .byTestId("profile-menu-trigger")
+      .dispatch("PointerEvent", "pointerdown", { bubbles: true, button: 0, pointerType: "mouse" });
     await world.click('[data-testid="profile-menu-signout"]');
     await world.until(async () => !(await sessionHeld(world)), "the session to end");
   };
@@ -211,7 +258,13 @@ test("on the same device, a viewer whose plan carries ads meets the pre-roll onc
   await expect.poll(titlePage, { timeout: 20_000 }).toBe("/title playable");
   await world.byTestId("title-play").waitFor("the film's Play as the seeded viewer");
   await world.click('[data-testid="title-play"]');
-  await world.until(async () => (await world.get("[data-player-root][data-started]").exists()) || (await world.byTestId("resume-dialog").exists()), "the player to start or the resume question", 30_000);
+  await world.until(
+    async () =>
+      (await world.get("[data-player-root][data-started]").exists()) ||
+      (await world.byTestId("resume-dialog").exists()),
+    "the player to start or the resume question",
+    30_000,
+  );
   if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-resume"]');
 
   // The pre-roll plays first, the film waiting paused under it, then the film starts.
@@ -222,8 +275,20 @@ test("on the same device, a viewer whose plan carries ads meets the pre-roll onc
   await world.until(playing(0.5, { adFree: true }), "the film after the ad", 30_000);
   expect(await world.byTestId("player-error").exists()).toBe(false);
   // Counted once: one impression, one completion.
-  await expect.poll(async () => ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "complete").length, { timeout: 10_000 }).toBe(1);
-  expect(((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter((b) => b.kind === "impression")).toHaveLength(1);
+  await expect
+    .poll(
+      async () =>
+        ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter(
+          (b) => b.kind === "complete",
+        ).length,
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+  expect(
+    ((await admin("GET", "/__admin/ad-events")).events as Array<{ kind: string }>).filter(
+      (b) => b.kind === "impression",
+    ),
+  ).toHaveLength(1);
 
   // The journey's viewer signs in again and picks the PIN profile at the gate.
   await signOutHere();
@@ -241,7 +306,10 @@ test("on the same device, a viewer whose plan carries ads meets the pre-roll onc
 });
 
 test("a simulated TV linked through /tv takes the title, its relay socket drops, and Play here instead brings it back", async () => {
-  const started = (await admin("POST", "/__admin/relay/tvs", { name: TV_NAME })) as { deviceId: string; userCode: string };
+  const started = (await admin("POST", "/__admin/relay/tvs", { name: TV_NAME })) as {
+    deviceId: string;
+    userCode: string;
+  };
   await world.open("/tv");
   await world.fill('[data-testid="tv-code-input"]', started.userCode);
   await world.click('[data-testid="tv-code-submit"]');
@@ -251,15 +319,28 @@ test("a simulated TV linked through /tv takes the title, its relay socket drops,
   await world.byTestId("tv-result-success").waitFor("the approved card");
   await screenHolds("the approved TV");
   // The TV polls its code and signs in to this account.
-  const relay = async () => (await admin("GET", "/__admin/relay")) as { tvs: Array<{ deviceId: string; uid: string | null; state: { status: string; titleId: string | null; positionSec: number } }>; remotes: Array<{ sessionId: string | null; following: string[] }> };
+  const relay = async () =>
+    (await admin("GET", "/__admin/relay")) as {
+      tvs: Array<{
+        deviceId: string;
+        uid: string | null;
+        state: { status: string; titleId: string | null; positionSec: number };
+      }>;
+      remotes: Array<{ sessionId: string | null; following: string[] }>;
+    };
   const tv = async () => (await relay()).tvs.find((t) => t.deviceId === started.deviceId)!;
-  const following = async () => (await relay()).remotes.filter((r) => r.following.includes(started.deviceId)).map((r) => r.sessionId);
-  const tvReaches = (check: (state: Awaited<ReturnType<typeof tv>>["state"]) => boolean, what: string) => expect.poll(async () => check((await tv()).state), { timeout: 15_000, message: what }).toBe(true);
+  const following = async () =>
+    (await relay()).remotes.filter((r) => r.following.includes(started.deviceId)).map((r) => r.sessionId);
+  const tvReaches = (check: (state: Awaited<ReturnType<typeof tv>>["state"]) => boolean, what: string) =>
+    expect.poll(async () => check((await tv()).state), { timeout: 15_000, message: what }).toBe(true);
   await expect.poll(async () => (await tv()).uid, { timeout: 20_000, message: "the TV to sign in" }).not.toBeNull();
 
   // Playing here, the player's sheet lists the TV; "Remote" attaches without sending the title.
   await world.open(`/title?slug=${SERIES_SLUG}`);
-  await world.until(async () => (await world.byTestId("series-play").attr("href"))?.startsWith("/watch"), "the title page");
+  await world.until(
+    async () => (await world.byTestId("series-play").attr("href"))?.startsWith("/watch"),
+    "the title page",
+  );
   await world.click('[data-testid="series-play"]');
   await world.until(playing(0.5, { adFree: true }), "the episode to play here", 45_000);
   await world.click('[data-testid="connect-button"][data-placement="player"]');
@@ -273,12 +354,20 @@ test("a simulated TV linked through /tv takes the title, its relay socket drops,
 
   // The next Play goes to the TV through the gate, and this window stops its copy.
   await world.historyGo(-2);
-  await world.until(async () => (await world.pathname()) === "/title" && !!(await world.byTestId("series-play").attr("href"))?.startsWith("/watch"), "the title page again");
+  await world.until(
+    async () =>
+      (await world.pathname()) === "/title" &&
+      !!(await world.byTestId("series-play").attr("href"))?.startsWith("/watch"),
+    "the title page again",
+  );
   await world.click('[data-testid="series-play"]');
   await tvReaches((s) => s.status === "playing" && !!s.titleId?.startsWith(SERIES), "the TV to play the series");
   await world.whenAt("/remote", "the gate to hand over to the remote page");
   expect(await world.byTestId("player-video").exists()).toBe(false);
-  await world.until(async () => (await world.byTestId("remote-label").text()) === `Playing on ${TV_NAME}`, "the remote's label");
+  await world.until(
+    async () => (await world.byTestId("remote-label").text()) === `Playing on ${TV_NAME}`,
+    "the remote's label",
+  );
   await screenHolds("the remote page");
   // Paused, the TV holds still for the hand-back below.
   await world.click('[data-testid="remote-toggle"]');
@@ -289,9 +378,15 @@ test("a simulated TV linked through /tv takes the title, its relay socket drops,
   const before = await following();
   expect(before).toHaveLength(1);
   await admin("POST", "/__admin/relay/drop");
-  await expect.poll(async () => (await following()).filter((id) => !before.includes(id)), { timeout: 20_000 }).toHaveLength(1);
+  await expect
+    .poll(async () => (await following()).filter((id) => !before.includes(id)), { timeout: 20_000 })
+    .toHaveLength(1);
   expect(await following()).toHaveLength(1);
-  await world.until(async () => (await world.byTestId("remote-detail").text()) === "via Velunai · you control", "the remote after the drop", 20_000);
+  await world.until(
+    async () => (await world.byTestId("remote-detail").text()) === "via Velunai · you control",
+    "the remote after the drop",
+    20_000,
+  );
   await screenHolds("the remote page after the drop");
 
   // "Play here instead": back to this window at the TV's position.
@@ -302,15 +397,28 @@ test("a simulated TV linked through /tv takes the title, its relay socket drops,
   await world.until(
     async () => {
       const video = await world.byTestId("player-video").media();
-      return !(await world.get("[data-player-root][data-in-ad]").exists()) && !!video && !video.paused && video.currentTime >= positionSec - 1;
+      return (
+        !(await world.get("[data-player-root][data-in-ad]").exists()) &&
+        !!video &&
+        !video.paused &&
+        video.currentTime >= positionSec - 1
+      );
     },
     "the episode to play here from the TV's position",
     45_000,
   );
   expect(await world.byTestId("player-video").prop("currentTime")).toBeLessThan(positionSec + 8);
   expect(await world.byTestId("resume-dialog").exists()).toBe(false);
-  await world.until(async () => (await world.get("body").visibleText())?.includes(`Playing here — ${TV_NAME} is controlled by another device`), "the hand-back line");
-  await world.onScreen({ what: "the watch page after Play here instead", ...SCREENS.player, controls: [...SCREENS.player.controls, '[data-testid="connect-mini-open"]'] });
+  await world.until(
+    async () =>
+      (await world.get("body").visibleText())?.includes(`Playing here — ${TV_NAME} is controlled by another device`),
+    "the hand-back line",
+  );
+  await world.onScreen({
+    what: "the watch page after Play here instead",
+    ...SCREENS.player,
+    controls: [...SCREENS.player.controls, '[data-testid="connect-mini-open"]'],
+  });
   expect(await world.byTestId("player-error").exists()).toBe(false);
 });
 
@@ -324,22 +432,33 @@ test("the receipt of the payment, the interface in Kiswahili after a reload, and
   // The device's interface language, as the app-language setting keeps it; it applies at the next load.
   await world.setCookie("vn_ui_device=sw; Path=/; Max-Age=31536000");
   await world.open("/");
-  await world.until(async () => (await world.get("header nav a").texts()).includes("Nyumbani"), "the app bar in Kiswahili");
+  await world.until(
+    async () => (await world.get("header nav a").texts()).includes("Nyumbani"),
+    "the app bar in Kiswahili",
+  );
   await screenHolds("home in Kiswahili");
   await world.byTestId("hero-banner").waitFor("the home hero");
   await world.onScreen({ what: "home in Kiswahili", ...SCREENS.home });
   expect(await world.page<string[]>(englishLeftScript(translatedEnglish("sw").keys()))).toEqual([]);
   await world.setCookie("vn_ui_device=; Path=/; Max-Age=0");
   await world.open("/");
-  await world.until(async () => (await world.get("header nav a").texts()).includes("Home"), "the app bar in English again");
+  await world.until(
+    async () => (await world.get("header nav a").texts()).includes("Home"),
+    "the app bar in English again",
+  );
 
   // Nothing was paid twice along the way.
   expect(((await asViewer("/me/payments")).items as unknown[]).length).toBe(1);
   await world.byTestId("profile-menu-trigger").waitFor("the profile menu");
   // The menu opens on a pointer press, as a person's click gives it.
-  await world.byTestId("profile-menu-trigger").dispatch("PointerEvent", "pointerdown", { bubbles: true, button: 0, pointerType: "mouse" });
+  await world
+    .byTestId("profile-menu-trigger")
+    .dispatch("PointerEvent", "pointerdown", { bubbles: true, button: 0, pointerType: "mouse" });
   await world.click('[data-testid="profile-menu-signout"]');
   await world.until(async () => !(await sessionHeld(world)), "the session to end");
-  await world.until(async () => (await world.byTestId("landing").exists()) || (await world.pathname()).startsWith("/auth/"), "the signed-out screen");
+  await world.until(
+    async () => (await world.byTestId("landing").exists()) || (await world.pathname()).startsWith("/auth/"),
+    "the signed-out screen",
+  );
   await screenHolds("the signed-out screen");
 });

@@ -28,7 +28,11 @@ const matches = (selector: string) => `document.activeElement?.matches(${JSON.st
 
 /** Until a full load's brand ident, which takes the first key press to skip itself, has ended. */
 const identOver = () =>
-  world.waitFor(`(() => { const root = document.documentElement; return !root.hasAttribute("data-ident") || root.hasAttribute("data-ident-done"); })()`, "the ident to end", 15_000);
+  world.waitFor(
+    `(() => { const root = document.documentElement; return !root.hasAttribute("data-ident") || root.hasAttribute("data-ident-done"); })()`,
+    "the ident to end",
+    15_000,
+  );
 
 /** Presses Tab until the focused element matches, as a person stepping through the page would. */
 async function tabTo(selector: string, what: string, most = 80): Promise<void> {
@@ -57,7 +61,10 @@ const avatarLook = (selector: string) =>
 test("the profile editor: focus on an avatar looks unlike the chosen ring, and Set a PIN hands focus to the PIN field", async () => {
   await world.signIn(AMARA, `/profiles/edit?id=${AMARA_KIDS}`, { profileId: AMARA_MAIN });
   await identOver();
-  await world.has('[data-testid="avatar-gallery"] [data-testid="avatar-option"][aria-pressed="true"]', "the avatar gallery");
+  await world.has(
+    '[data-testid="avatar-gallery"] [data-testid="avatar-option"][aria-pressed="true"]',
+    "the avatar gallery",
+  );
   const chosen = '[data-testid="avatar-option"][aria-pressed="true"]';
   const other = '[data-testid="avatar-option"][aria-pressed="false"]';
 
@@ -115,13 +122,23 @@ test("the profile menu and the player's menus open from the keyboard on their fi
   // The player's quality menu, reached with Tab over the playing film.
   await world.open(`/watch?id=${FILM}`);
   await identOver();
-  await world.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.3; })()`, "the film to play", 30_000);
+  await world.waitFor(
+    `(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.3; })()`,
+    "the film to play",
+    30_000,
+  );
   await tabTo('[data-testid="quality-menu"]', "the quality menu's button");
   await world.press("Enter");
   const qualities = '[data-testid="quality-list"] [role="menuitemradio"]';
-  await world.waitFor(`document.activeElement === document.querySelector(${JSON.stringify(qualities)})`, "the quality menu's first item focused");
+  await world.waitFor(
+    `document.activeElement === document.querySelector(${JSON.stringify(qualities)})`,
+    "the quality menu's first item focused",
+  );
   await world.press("ArrowDown");
-  await world.waitFor(`document.activeElement === document.querySelectorAll(${JSON.stringify(qualities)})[1]`, "the arrow to move in the quality menu");
+  await world.waitFor(
+    `document.activeElement === document.querySelectorAll(${JSON.stringify(qualities)})[1]`,
+    "the arrow to move in the quality menu",
+  );
   await world.press("Escape");
   await focusIs('[data-testid="quality-menu"]', "focus back on the quality menu's button");
 });
@@ -153,12 +170,19 @@ test("opening the profile menu leaves the page where it was, and a locked profil
   await identOver();
   await world.has('[data-testid="desktop-titlebar"]', "the title bar");
   expect(await world.page("document.documentElement.scrollHeight <= innerHeight")).toBe(true);
-  expect(await world.page(`document.querySelector('[data-testid="desktop-titlebar"]').getBoundingClientRect().right === innerWidth`)).toBe(true);
+  expect(
+    await world.page(
+      `document.querySelector('[data-testid="desktop-titlebar"]').getBoundingClientRect().right === innerWidth`,
+    ),
+  ).toBe(true);
 
   await world.open("/");
   await world.has('[data-testid="profile-menu-trigger"]', "the profile menu's button");
   await identOver();
-  await world.waitFor("document.documentElement.scrollHeight > innerHeight + 100", "a home page taller than the window");
+  await world.waitFor(
+    "document.documentElement.scrollHeight > innerHeight + 100",
+    "a home page taller than the window",
+  );
   // Where the frame sits, and how wide the page's content is: a scroll bar that goes and is not made up for moves them.
   const frame = () =>
     world.page<Record<string, number>>(
@@ -170,13 +194,26 @@ test("opening the profile menu leaves the page where it was, and a locked profil
   await world.press("Enter");
   const locked = `[data-testid="profile-menu-switch"][data-profile-id="${AMARA_LOCKED}"]`;
   await world.has(locked, "the locked profile in the menu");
-  await world.waitFor(`document.body.hasAttribute("data-scroll-locked")`, "the page's scroll held while the menu is open");
+  await world.waitFor(
+    `document.body.hasAttribute("data-scroll-locked")`,
+    "the page's scroll held while the menu is open",
+  );
   expect(await frame()).toEqual(before);
 
   // The locked profile is the first item, focused: its outline is drawn whole, the badge inside it.
   await focusIs(locked, "focus on the locked profile");
-  await world.waitFor(`document.querySelector('[data-testid="profile-menu"]').getAnimations({ subtree: true }).length === 0`, "the menu's opening to end");
-  const look = await world.page<{ item: Box; badge: Box; colour: string; width: number; offset: number; scale: number }>(
+  await world.waitFor(
+    `document.querySelector('[data-testid="profile-menu"]').getAnimations({ subtree: true }).length === 0`,
+    "the menu's opening to end",
+  );
+  const look = await world.page<{
+    item: Box;
+    badge: Box;
+    colour: string;
+    width: number;
+    offset: number;
+    scale: number;
+  }>(
     `(() => { const item = document.querySelector(${JSON.stringify(locked)}); const box = (el) => { const r = el.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; }; const s = getComputedStyle(item); return { item: box(item), badge: box(item.querySelector('[data-testid="lock-badge"]')), colour: s.outlineColor, width: parseFloat(s.outlineWidth), offset: parseFloat(s.outlineOffset), scale: devicePixelRatio }; })()`,
   );
   // The outline's band runs from its offset outwards; the badge stays inside the band's inner edge.
@@ -192,6 +229,9 @@ test("opening the profile menu leaves the page where it was, and a locked profil
   for (let x = Math.ceil(look.badge.left * look.scale); x < Math.floor(look.badge.right * look.scale); x += 1) {
     const at = (row * shot.width + x) * 4;
     const pixel = [...shot.data.subarray(at, at + 3)];
-    expect(pixel.every((value, i) => Math.abs(value - [r, g, b][i]!) <= 24), `pixel ${x},${row} is ${pixel.join(",")}, the outline ${look.colour}`).toBe(true);
+    expect(
+      pixel.every((value, i) => Math.abs(value - [r, g, b][i]!) <= 24),
+      `pixel ${x},${row} is ${pixel.join(",")}, the outline ${look.colour}`,
+    ).toBe(true);
   }
 });

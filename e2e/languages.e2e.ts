@@ -57,7 +57,12 @@ const LANGUAGES: Language[] = [
     signInButton: "Yingira",
     labels: ["Endagiriro ya e-mail", "Ekigambo ky’ekyama"],
     // Left to English in Luganda: the e-mail placeholder.
-    signInChecks: [[async () => (await world.get('input[type="email"]').attr("placeholder")) === en["auth.placeholderEmail"], "the English e-mail placeholder"]],
+    signInChecks: [
+      [
+        async () => (await world.get('input[type="email"]').attr("placeholder")) === en["auth.placeholderEmail"],
+        "the English e-mail placeholder",
+      ],
+    ],
     nav: ["Awaka", "Londoola", "Emikolo", "Olukalala lwange"],
     navLabel: "Ebikulu",
     seeAll: "Laba byonna",
@@ -72,7 +77,12 @@ const LANGUAGES: Language[] = [
     signInHeading: "Bon retour parmi nous",
     signInButton: "Se connecter",
     labels: ["E-mail", "Mot de passe"],
-    signInChecks: [[async () => (await world.text("body"))?.includes("Mot de passe oublié ?") === true, "the forgotten-password link, spaced before its question mark"]],
+    signInChecks: [
+      [
+        async () => (await world.text("body"))?.includes("Mot de passe oublié ?") === true,
+        "the forgotten-password link, spaced before its question mark",
+      ],
+    ],
     nav: ["Accueil", "Parcourir", "Événements", "Ma liste"],
     navLabel: "Principale",
     seeAll: "Tout voir",
@@ -94,7 +104,10 @@ async function readsWhole(language: Language, state: ScreenState): Promise<void>
   await world.onScreen(state);
   const phrases = translatedEnglish(language.locale);
   const left = (await world.page<string[]>(englishLeftScript(phrases.keys()))) ?? [];
-  expect(left.map((text) => `${JSON.stringify(text)} (${phrases.get(text)!.join(", ")})`), `${state.what}: English left where Kiswahili has the text`).toEqual([]);
+  expect(
+    left.map((text) => `${JSON.stringify(text)} (${phrases.get(text)!.join(", ")})`),
+    `${state.what}: English left where Kiswahili has the text`,
+  ).toEqual([]);
 }
 
 beforeAll(async () => {
@@ -107,29 +120,48 @@ afterAll(async () => {
 
 /** Chooses the device's interface language as the app-language setting does; it applies at the next full load. */
 async function chooseDeviceLanguage(locale: string | null): Promise<void> {
-  await world.setCookie(locale === null ? "vn_ui_device=; Path=/; Max-Age=0" : `vn_ui_device=${locale}; Path=/; Max-Age=31536000`);
+  await world.setCookie(
+    locale === null ? "vn_ui_device=; Path=/; Max-Age=0" : `vn_ui_device=${locale}; Path=/; Max-Age=31536000`,
+  );
 }
 
-test.each(LANGUAGES)("the sign-in page switches to $name at the next load and keeps English where it has no text", async (language) => {
-  await chooseDeviceLanguage(null);
-  await world.open("/auth/sign-in");
-  await world.until(async () => (await world.text("h1", trimmed)) === en["auth.signIn.headingWelcomeBack"], "the English sign-in heading");
+test.each(LANGUAGES)(
+  "the sign-in page switches to $name at the next load and keeps English where it has no text",
+  async (language) => {
+    await chooseDeviceLanguage(null);
+    await world.open("/auth/sign-in");
+    await world.until(
+      async () => (await world.text("h1", trimmed)) === en["auth.signIn.headingWelcomeBack"],
+      "the English sign-in heading",
+    );
 
-  await chooseDeviceLanguage(language.locale);
-  await world.open("/auth/sign-in");
-  await world.until(async () => (await world.text("h1", trimmed)) === language.signInHeading, `the ${language.name} sign-in heading`);
-  await world.until(async () => (await world.get("html").prop("lang")) === language.locale, `the document's language ${language.locale}`);
-  await world.until(async () => (await world.byTestId("sign-in-submit").text(trimmed)) === language.signInButton, `the ${language.name} sign-in button`);
-  await world.until(async () => {
-    const labels = await world.get("label").texts();
-    return language.labels.every((label) => labels.includes(label));
-  }, `the ${language.name} field labels`);
-  for (const [check, what] of language.signInChecks) await world.until(check, what);
-  // Left to English in every translation: the desktop note shows its English text.
-  await world.byTestId("third-party-desktop-note").waitFor("the desktop sign-in note");
-  expect(await world.byTestId("third-party-desktop-note").text(trimmed)).toBe(en["auth.signIn.thirdPartyDesktopNote"]);
-  await readsWhole(language, { what: `the sign-in page in ${language.name}`, ...SCREENS.signIn });
-});
+    await chooseDeviceLanguage(language.locale);
+    await world.open("/auth/sign-in");
+    await world.until(
+      async () => (await world.text("h1", trimmed)) === language.signInHeading,
+      `the ${language.name} sign-in heading`,
+    );
+    await world.until(
+      async () => (await world.get("html").prop("lang")) === language.locale,
+      `the document's language ${language.locale}`,
+    );
+    await world.until(
+      async () => (await world.byTestId("sign-in-submit").text(trimmed)) === language.signInButton,
+      `the ${language.name} sign-in button`,
+    );
+    await world.until(async () => {
+      const labels = await world.get("label").texts();
+      return language.labels.every((label) => labels.includes(label));
+    }, `the ${language.name} field labels`);
+    for (const [check, what] of language.signInChecks) await world.until(check, what);
+    // Left to English in every translation: the desktop note shows its English text.
+    await world.byTestId("third-party-desktop-note").waitFor("the desktop sign-in note");
+    expect(await world.byTestId("third-party-desktop-note").text(trimmed)).toBe(
+      en["auth.signIn.thirdPartyDesktopNote"],
+    );
+    await readsWhole(language, { what: `the sign-in page in ${language.name}`, ...SCREENS.signIn });
+  },
+);
 
 test.each(LANGUAGES)("signed in: home, a title page and the plan step read $name", async (language) => {
   await world.signIn(BARAKA.email, "/", BARAKA);
@@ -137,7 +169,10 @@ test.each(LANGUAGES)("signed in: home, a title page and the plan step read $name
 
   await world.open("/");
   await world.byTestId("home-feed").waitFor("the home feed");
-  await world.until(async () => (await world.get("header nav a").texts()).includes(language.nav[0]!), `the app bar in ${language.name}`);
+  await world.until(
+    async () => (await world.get("header nav a").texts()).includes(language.nav[0]!),
+    `the app bar in ${language.name}`,
+  );
   expect(await world.get("header nav a").texts()).toEqual(expect.arrayContaining(language.nav));
   expect(await world.get("header nav").attr("aria-label")).toBe(language.navLabel);
   await world.until(async () => (await world.byTestId("carousel-row").count()) >= 2, "the home rows");
@@ -146,19 +181,31 @@ test.each(LANGUAGES)("signed in: home, a title page and the plan step read $name
 
   await world.open("/title?slug=the-family-business");
   await world.byTestId("title-page").waitForAttr("data-kind", "series", "the series page");
-  await world.until(async () => (await world.text("#episodes-heading", trimmed)) === language.episodesHeading, `the episodes heading in ${language.name}`);
+  await world.until(
+    async () => (await world.text("#episodes-heading", trimmed)) === language.episodesHeading,
+    `the episodes heading in ${language.name}`,
+  );
   const tab = await world.until(() => world.byTestId("season-tab-1").attr("aria-label"), "the first season tab");
   expect(tab).toMatch(language.seasonTab);
-  await world.until(async () => language.myList.test((await world.byTestId("title-my-list").text(trimmed)) ?? ""), `the My list button in ${language.name}`);
+  await world.until(
+    async () => language.myList.test((await world.byTestId("title-my-list").text(trimmed)) ?? ""),
+    `the My list button in ${language.name}`,
+  );
   await readsWhole(language, { what: `the title page in ${language.name}`, ...SCREENS.title });
 
   await world.open("/signup/plan");
-  await world.until(async () => (await world.text("h1", trimmed)) === language.planHeading, `the plan step in ${language.name}`);
+  await world.until(
+    async () => (await world.text("h1", trimmed)) === language.planHeading,
+    `the plan step in ${language.name}`,
+  );
 });
 
 test("choosing English again brings English back at the next load", async () => {
   await chooseDeviceLanguage("en-GB");
   await world.open("/signup/plan");
-  await world.until(async () => (await world.text("h1", trimmed)) === en["signup.plan.headingChoosePlan"], "the plan step in English");
+  await world.until(
+    async () => (await world.text("h1", trimmed)) === en["signup.plan.headingChoosePlan"],
+    "the plan step in English",
+  );
   await world.until(async () => (await world.get("html").prop("lang")) === "en-GB", "the document's language en-GB");
 });

@@ -26,7 +26,10 @@ beforeAll(async () => {
   service = await startLocalService({ port: 0, generatedDir, log: () => {} });
   const site = mkdtempSync(join(tmpdir(), "vn-local-page-"));
   copyFileSync(join(REPO_ROOT, "node_modules/hls.js/dist/hls.min.js"), join(site, "hls.min.js"));
-  writeFileSync(join(site, "index.html"), `<!doctype html><html><body><video id="v" muted playsinline></video><script src="/hls.min.js"></script></body></html>`);
+  writeFileSync(
+    join(site, "index.html"),
+    `<!doctype html><html><body><video id="v" muted playsinline></video><script src="/hls.min.js"></script></body></html>`,
+  );
   page = await serveStatic(site);
   browser = await launchBrowser();
 });
@@ -40,31 +43,64 @@ afterAll(async () => {
 test("a page on another origin calls the API and plays the signed sample", async () => {
   const tab = await browser.newPage();
   await tab.goto(`${page.origin}/`);
-  const token = mintIdToken(service.app.keys, { uid: AMARA.uid, email: AMARA.email, emailVerified: true, displayName: null, signInProvider: "password", authTime: Math.floor(Date.now() / 1000) }, Date.now());
+  const token = mintIdToken(
+    service.app.keys,
+    {
+      uid: AMARA.uid,
+      email: AMARA.email,
+      emailVerified: true,
+      displayName: null,
+      signInProvider: "password",
+      authTime: Math.floor(Date.now() / 1000),
+    },
+    Date.now(),
+  );
   const result = await tab.evaluate(
     async ({ api, token }) => {
       const res = await fetch(`${api}/v1/titles/ttl-f002/playback`, {
-        headers: { authorization: `Bearer ${token}`, "x-velunai-device-id": "3f2504e0-4f89-41d3-9a0c-0305e82c3301", "x-velunai-locale": "en-GB" },
+        headers: {
+          authorization: `Bearer ${token}`,
+          "x-velunai-device-id": "3f2504e0-4f89-41d3-9a0c-0305e82c3301",
+          "x-velunai-locale": "en-GB",
+        },
       });
       const playback = await res.json();
       const suffix: string = playback.delivery.signedUrlSuffix;
       const video = document.getElementById("v") as HTMLVideoElement;
       const Hls = (window as unknown as { Hls: any }).Hls;
-      const hls = new Hls({ xhrSetup: (xhr: XMLHttpRequest, url: string) => xhr.open("GET", url + (url.includes("?") ? "&" : "?") + suffix, true) });
+      const hls = new Hls({
+        xhrSetup: (xhr: XMLHttpRequest, url: string) =>
+          xhr.open("GET", url + (url.includes("?") ? "&" : "?") + suffix, true),
+      });
       const played = new Promise<void>((resolve, reject) => {
-        hls.on(Hls.Events.ERROR, (_event: unknown, data: { fatal: boolean; details: string }) => data.fatal && reject(new Error(data.details)));
+        hls.on(
+          Hls.Events.ERROR,
+          (_event: unknown, data: { fatal: boolean; details: string }) => data.fatal && reject(new Error(data.details)),
+        );
         video.addEventListener("timeupdate", () => video.currentTime > 1 && resolve());
       });
       hls.loadSource(playback.hlsUrl);
       hls.attachMedia(video);
       hls.on(Hls.Events.MANIFEST_PARSED, () => void video.play());
       await played;
-      return { status: res.status, country: res.headers.get("x-velunai-country"), levels: hls.levels.length, audio: hls.audioTracks.length, subtitles: hls.subtitleTracks.length };
+      return {
+        status: res.status,
+        country: res.headers.get("x-velunai-country"),
+        levels: hls.levels.length,
+        audio: hls.audioTracks.length,
+        subtitles: hls.subtitleTracks.length,
+      };
     },
     { api: service.origin, token },
   );
   const title = service.app.store.titles.find((t) => t.id === "ttl-f002")!;
   const narrations = title.vjIds.filter((id) => versionMediaKind(id) === "audio").length;
-  expect(result).toEqual({ status: 200, country: "UG", levels: 3, audio: 1 + narrations, subtitles: title.subtitles.length });
+  expect(result).toEqual({
+    status: 200,
+    country: "UG",
+    levels: 3,
+    audio: 1 + narrations,
+    subtitles: title.subtitles.length,
+  });
   await tab.close();
 });

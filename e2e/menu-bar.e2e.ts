@@ -32,19 +32,50 @@ const page = <T>(code: string): Promise<T> => main.contents.executeJavaScript(co
  */
 async function press(keys: string): Promise<void> {
   const env = { ...process.env, DISPLAY: display() };
-  const id = await until(() => mainWindowId(env, process.pid), (found) => found !== undefined, 20_000, "the main window on screen");
+  const id = await until(
+    () => mainWindowId(env, process.pid),
+    (found) => found !== undefined,
+    20_000,
+    "the main window on screen",
+  );
   const bounds = main.getBounds();
-  const result = spawnSync("xdotool", ["mousemove", "--window", id!, "20", String(bounds.height - 20), "windowfocus", id!, "key", "--clearmodifiers", ...keys.split(" ")], { env, timeout: 15_000, encoding: "utf8" });
+  const result = spawnSync(
+    "xdotool",
+    [
+      "mousemove",
+      "--window",
+      id!,
+      "20",
+      String(bounds.height - 20),
+      "windowfocus",
+      id!,
+      "key",
+      "--clearmodifiers",
+      ...keys.split(" "),
+    ],
+    { env, timeout: 15_000, encoding: "utf8" },
+  );
   if (result.status !== 0) throw new Error(`xdotool failed (${String(result.status)}): ${result.stderr}`);
 }
 
 /** The key presses the page has seen since `listen`, with "!" where something took the key's default from the page. */
 const seenKeys = () => page<string[]>("window.__seenKeys.slice()");
-const listen = () => page("window.__seenKeys = []; window.addEventListener('keydown', (e) => window.__seenKeys.push(e.code + (e.defaultPrevented ? '!' : '')), true); 1");
+const listen = () =>
+  page(
+    "window.__seenKeys = []; window.addEventListener('keydown', (e) => window.__seenKeys.push(e.code + (e.defaultPrevented ? '!' : '')), true); 1",
+  );
 
 const targets = async () =>
-  ((await launched.runtime.browserSession().send("Target.getTargets")) as { targetInfos: Array<{ type: string; url: string }> }).targetInfos.map((target) => target.url);
-const dialogs = (name: string) => spawnSync("xdotool", ["search", "--name", name], { env: { ...process.env, DISPLAY: display() }, encoding: "utf8" }).stdout.trim();
+  (
+    (await launched.runtime.browserSession().send("Target.getTargets")) as {
+      targetInfos: Array<{ type: string; url: string }>;
+    }
+  ).targetInfos.map((target) => target.url);
+const dialogs = (name: string) =>
+  spawnSync("xdotool", ["search", "--name", name], {
+    env: { ...process.env, DISPLAY: display() },
+    encoding: "utf8",
+  }).stdout.trim();
 
 interface DrawnBar {
   titles: string[];
@@ -55,7 +86,10 @@ interface DrawnBar {
   rows: string[];
 }
 
-const all = (node: Protocol.DOM.Node): Protocol.DOM.Node[] => [node, ...[...(node.children ?? []), ...(node.shadowRoots ?? [])].flatMap(all)];
+const all = (node: Protocol.DOM.Node): Protocol.DOM.Node[] => [
+  node,
+  ...[...(node.children ?? []), ...(node.shadowRoots ?? [])].flatMap(all),
+];
 
 /** The nodes inside the menu bar's closed shadow root (the inspector sees into it), none while no bar shows. */
 async function drawnNodes(cdp: Awaited<ReturnType<typeof launched.runtime.sessionOf>>): Promise<Protocol.DOM.Node[]> {
@@ -67,7 +101,9 @@ async function drawnNodes(cdp: Awaited<ReturnType<typeof launched.runtime.sessio
 /** Clicks the drawn menu bar's title or row with that text with the X server's pointer. */
 async function clickDrawn(label: string): Promise<void> {
   const cdp = await launched.runtime.sessionOf(main);
-  const target = (await drawnNodes(cdp)).find((node) => node.nodeType === 3 && node.nodeValue === label && node.parentId !== undefined);
+  const target = (await drawnNodes(cdp)).find(
+    (node) => node.nodeType === 3 && node.nodeValue === label && node.parentId !== undefined,
+  );
   if (!target) throw new Error(`no drawn "${label}"`);
   const { model } = await cdp.send("DOM.getBoxModel", { nodeId: target.parentId! });
   const [x1, y1, , , x3, y3] = model.content;
@@ -76,7 +112,11 @@ async function clickDrawn(label: string): Promise<void> {
   const at = (a: number, b: number) => String(Math.round(((a + b) / 2) * scale));
   const env = { ...process.env, DISPLAY: display() };
   const id = mainWindowId(env, process.pid)!;
-  const result = spawnSync("xdotool", ["mousemove", "--window", id, at(x1!, x3!), at(y1!, y3!), "click", "1"], { env, timeout: 15_000, encoding: "utf8" });
+  const result = spawnSync("xdotool", ["mousemove", "--window", id, at(x1!, x3!), at(y1!, y3!), "click", "1"], {
+    env,
+    timeout: 15_000,
+    encoding: "utf8",
+  });
   if (result.status !== 0) throw new Error(`xdotool failed (${String(result.status)}): ${result.stderr}`);
 }
 
@@ -91,17 +131,32 @@ async function drawnBar(): Promise<DrawnBar | null> {
     const at = (node.attributes ?? []).indexOf("class");
     return at >= 0 ? node.attributes![at + 1]!.split(" ") : [];
   };
-  const text = (node: Protocol.DOM.Node): string => all(node).filter((n) => n.nodeType === 3).map((n) => n.nodeValue).join(" ").trim();
+  const text = (node: Protocol.DOM.Node): string =>
+    all(node)
+      .filter((n) => n.nodeType === 3)
+      .map((n) => n.nodeValue)
+      .join(" ")
+      .trim();
   const titles = inside.filter((node) => classOf(node).includes("title"));
   const picked = titles.find((node) => classOf(node).some((name) => name === "picked" || name === "open"));
   const rows = inside
     .filter((node) => classOf(node).includes("row") || classOf(node).includes("sep"))
-    .map((node) => (classOf(node).includes("sep") ? "-" : `${text(node).replace(/\s+/g, " ")}${classOf(node).includes("off") ? " (off)" : ""}`));
-  return { titles: titles.map(text), picked: picked ? text(picked) : null, open: picked ? classOf(picked).includes("open") : false, rows };
+    .map((node) =>
+      classOf(node).includes("sep")
+        ? "-"
+        : `${text(node).replace(/\s+/g, " ")}${classOf(node).includes("off") ? " (off)" : ""}`,
+    );
+  return {
+    titles: titles.map(text),
+    picked: picked ? text(picked) : null,
+    open: picked ? classOf(picked).includes("open") : false,
+    rows,
+  };
 }
 
 beforeAll(async () => {
-  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json"))) throw new Error("the web export is missing: run `node scripts/build.mjs`");
+  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")))
+    throw new Error("the web export is missing: run `node scripts/build.mjs`");
   desktop = await startDesktop();
   log = captureShellLog({ quiet: true });
   launched = createTestShell({
@@ -113,11 +168,20 @@ beforeAll(async () => {
   expect(await launched.shell.run()).toBe(true);
   main = launched.shell.mainWindow() as AppWindow;
   // The start page with its title bar, once the start-up ident has handed the page over.
-  await until(() => page<boolean>("document.readyState === 'complete' && !!document.querySelector('[data-testid=\"desktop-titlebar\"]') && !document.getElementById('vn-ident')").catch(() => false), Boolean, 30_000, "the start page with its title bar");
+  await until(
+    () =>
+      page<boolean>(
+        "document.readyState === 'complete' && !!document.querySelector('[data-testid=\"desktop-titlebar\"]') && !document.getElementById('vn-ident')",
+      ).catch(() => false),
+    Boolean,
+    30_000,
+    "the start page with its title bar",
+  );
 });
 
 afterAll(async () => {
-  if (!launched.runtime.app.isQuitting()) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  if (!launched.runtime.app.isQuitting())
+    await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
   log.restore();
   await desktop?.stop();
 });
@@ -126,14 +190,33 @@ test("Alt shows the menu bar under the title bar, pressed and released it stays 
   expect(await drawnBar()).toBeNull();
   await press("alt");
   await until(drawnBar, (bar) => bar?.picked === "File", 10_000, "the menu bar with File picked");
-  expect(await drawnBar()).toEqual({ titles: ["File", "Edit", "View", "Window", "Help"], picked: "File", open: false, rows: [] });
+  expect(await drawnBar()).toEqual({
+    titles: ["File", "Edit", "View", "Window", "Help"],
+    picked: "File",
+    open: false,
+    rows: [],
+  });
   // Under the page's 40 px title bar, over the page.
-  expect(await page("(() => { const el = document.elementFromPoint(12, 54); return el === document.documentElement.lastElementChild && el.shadowRoot === null; })()")).toBe(true);
+  expect(
+    await page(
+      "(() => { const el = document.elementFromPoint(12, 54); return el === document.documentElement.lastElementChild && el.shadowRoot === null; })()",
+    ),
+  ).toBe(true);
   await press("Right Down");
   await until(drawnBar, (bar) => bar?.open === true, 10_000, "the Edit menu open");
   expect(await drawnBar()).toMatchObject({
     picked: "Edit",
-    rows: ["Undo Ctrl+Z", "Redo Ctrl+Shift+Z", "-", "Cut Ctrl+X", "Copy Ctrl+C", "Paste Ctrl+V", "Delete", "-", "Select All Ctrl+A"],
+    rows: [
+      "Undo Ctrl+Z",
+      "Redo Ctrl+Shift+Z",
+      "-",
+      "Cut Ctrl+X",
+      "Copy Ctrl+C",
+      "Paste Ctrl+V",
+      "Delete",
+      "-",
+      "Select All Ctrl+A",
+    ],
   });
   await press("Right Right");
   // The Window menu's main-window item, ticked, keeps Ctrl+0.
@@ -159,16 +242,28 @@ test("Alt held to move the window with the window manager leaves no menu bar beh
     if (result.status !== 0) throw new Error(`xdotool failed (${String(result.status)}): ${result.stderr}`);
   };
   const before = await page<number[]>("[screenX, screenY]");
-  await page("window.__altUps = 0; window.addEventListener('keyup', (e) => { if (e.key === 'Alt') window.__altUps += 1; }, true); 1");
+  await page(
+    "window.__altUps = 0; window.addEventListener('keyup', (e) => { if (e.key === 'Alt') window.__altUps += 1; }, true); 1",
+  );
   xdotool("mousemove", "--window", id, "600", "400", "windowfocus", id, "keydown", "alt");
   await until(drawnBar, (bar) => bar !== null, 10_000, "the menu bar while Alt is held");
   xdotool("mousedown", "1");
   xdotool("mousemove_relative", "--", "8", "8");
   xdotool("mousemove_relative", "--", "60", "60");
-  await until(() => page<number[]>("[screenX, screenY]"), (now) => now[0] !== before[0] && now[1] !== before[1], 10_000, "the window moved");
+  await until(
+    () => page<number[]>("[screenX, screenY]"),
+    (now) => now[0] !== before[0] && now[1] !== before[1],
+    10_000,
+    "the window moved",
+  );
   xdotool("mouseup", "1");
   xdotool("keyup", "alt");
-  await until(() => page<number>("window.__altUps"), (ups) => ups === 1, 10_000, "Alt's release reaching the page");
+  await until(
+    () => page<number>("window.__altUps"),
+    (ups) => ups === 1,
+    10_000,
+    "Alt's release reaching the page",
+  );
   expect(await drawnBar()).toBeNull();
 });
 
@@ -212,21 +307,66 @@ test("the menu bar's items work from the keyboard: Help's \"Velunai Help\" reach
   await until(drawnBar, (bar) => bar?.picked === "Help" && bar.open, 10_000, "the Help menu open");
   expect((await drawnBar())?.rows).toEqual(["Check for Updates… Ctrl+U", "-", "Velunai Help", "Velunai on the web"]);
   await press("Return");
-  await until(() => external, (urls) => urls.includes(`${WEB_BASE_URL}/help`), 10_000, "the help page handed to the system browser");
+  await until(
+    () => external,
+    (urls) => urls.includes(`${WEB_BASE_URL}/help`),
+    10_000,
+    "the help page handed to the system browser",
+  );
   expect(await drawnBar()).toBeNull();
 
   const width = await page<number>("innerWidth");
   // View: Zoom In is the one above the last row (Zoom Out).
   await press("alt Right Right Up Up Return");
-  await until(() => page<number>("innerWidth"), (now) => now === Math.round(width / 1.1), 10_000, "the page zoomed in from the menu");
+  await until(
+    () => page<number>("innerWidth"),
+    (now) => now === Math.round(width / 1.1),
+    10_000,
+    "the page zoomed in from the menu",
+  );
   await press("ctrl+minus");
-  await until(() => page<number>("innerWidth"), (now) => now === width, 10_000, "the page back at its size");
+  await until(
+    () => page<number>("innerWidth"),
+    (now) => now === width,
+    10_000,
+    "the page back at its size",
+  );
 });
 
 test.each([
-  ["View", "Zoom In", async (width: number) => until(() => page<number>("innerWidth"), (now) => now === Math.round(width / 1.1), 10_000, "the page zoomed in")],
-  ["View", "Actual Size", async (width: number) => until(() => page<number>("innerWidth"), (now) => now === Math.round(width * 1.1), 10_000, "the page at its size")],
-  ["Help", "Velunai on the web", async () => until(() => external, (urls) => urls.includes(WEB_BASE_URL), 10_000, "the web site handed to the system browser")],
+  [
+    "View",
+    "Zoom In",
+    async (width: number) =>
+      until(
+        () => page<number>("innerWidth"),
+        (now) => now === Math.round(width / 1.1),
+        10_000,
+        "the page zoomed in",
+      ),
+  ],
+  [
+    "View",
+    "Actual Size",
+    async (width: number) =>
+      until(
+        () => page<number>("innerWidth"),
+        (now) => now === Math.round(width * 1.1),
+        10_000,
+        "the page at its size",
+      ),
+  ],
+  [
+    "Help",
+    "Velunai on the web",
+    async () =>
+      until(
+        () => external,
+        (urls) => urls.includes(WEB_BASE_URL),
+        10_000,
+        "the web site handed to the system browser",
+      ),
+  ],
 ] as const)("the pointer works the menu bar: %s, %s", async (menu, item, done) => {
   const width = await page<number>("innerWidth");
   await press("alt");
@@ -259,7 +399,12 @@ test("Edit's items edit the field that has the focus: Select All, Delete, then U
     ["alt Right Down Return", "hello", [0, 5]],
   ] as const) {
     await press(keys);
-    await until(field, (now) => now.value === value && now.selected.join() === selected.join(), 10_000, `the field after ${keys}`);
+    await until(
+      field,
+      (now) => now.value === value && now.selected.join() === selected.join(),
+      10_000,
+      `the field after ${keys}`,
+    );
     expect(await field()).toEqual({ value, selected, focused: true });
   }
   await page("document.getElementById('menu-field').remove(), 1");

@@ -17,7 +17,10 @@ const NARRATION = "vj-nuru";
 let world: AppWorld;
 
 const admin = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}${path}`, { method, ...(body !== undefined ? { headers: { "content-type": "application/json" }, body: JSON.stringify(body) } : {}) });
+  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}${path}`, {
+    method,
+    ...(body !== undefined ? { headers: { "content-type": "application/json" }, body: JSON.stringify(body) } : {}),
+  });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   return res.status === 204 ? null : res.json();
 };
@@ -34,7 +37,8 @@ const choose = async (menu: "translate" | "subtitles" | "quality", value: string
   await button.dispatch("KeyboardEvent", "keydown", { key: "Enter", bubbles: true });
   await world.click(`[data-testid="${menu}-list"] [data-value="${value}"]`);
 };
-const playingPast = (seconds: number, what: string) => world.until(() => world.byTestId("player-video").playsPast(seconds), what, 30_000);
+const playingPast = (seconds: number, what: string) =>
+  world.until(() => world.byTestId("player-video").playsPast(seconds), what, 30_000);
 /** GET through the page's own session, as the viewer. */
 const asViewer = (route: string) => viewerGet(world, route, AMARA_MAIN_PROFILE);
 
@@ -64,19 +68,30 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
   await playingPast(30, "playback from the seek target");
 
   await choose("translate", NARRATION);
-  await world.until(async () => (await world.resources()).some((name) => name.includes(`/variants/${NARRATION}/hls/audio/`)), "the narration's audio rendition to load");
+  await world.until(
+    async () => (await world.resources()).some((name) => name.includes(`/variants/${NARRATION}/hls/audio/`)),
+    "the narration's audio rendition to load",
+  );
   expect(await world.get("[data-player-root]").data("variant")).toBe(NARRATION);
   // In place: the same element keeps playing from where it was.
   const inPlace = (await video())!;
   expect(inPlace.currentTime > 29 && !inPlace.paused).toBe(true);
 
   await choose("subtitles", "sw");
-  const showing = async (language: string) => ((await video())?.textTracks ?? []).some((t) => t.language === language && t.mode === "showing");
+  const showing = async (language: string) =>
+    ((await video())?.textTracks ?? []).some((t) => t.language === language && t.mode === "showing");
   await world.until(() => showing("sw"), "Kiswahili subtitles to show");
   await choose("subtitles", "en");
-  await world.until(async () => (await video()) !== null && (await showing("en")) && !(await showing("sw")), "English subtitles in place of Kiswahili");
+  await world.until(
+    async () => (await video()) !== null && (await showing("en")) && !(await showing("sw")),
+    "English subtitles in place of Kiswahili",
+  );
 
-  const events = (await admin("GET", "/__admin/playback-events")).events as Array<{ titleId: string; event: string; detail?: string }>;
+  const events = (await admin("GET", "/__admin/playback-events")).events as Array<{
+    titleId: string;
+    event: string;
+    detail?: string;
+  }>;
   expect(events.filter((e) => e.titleId === FILM).map((e) => e.event)).toContain("play_start");
   expect(events.some((e) => e.detail === `variant:${NARRATION}`)).toBe(true);
 });
@@ -89,7 +104,9 @@ test("progress reaches the service, survives leaving the page, and resume starts
   await playingPast(43, "playback to run on past the seek");
   // Leaving the page flushes the position at once, though the last save is under 10 s old.
   await world.open("/");
-  await expect.poll(async () => (await asViewer(`/titles/${FILM}`))?.resume?.positionSec ?? 0).toBeGreaterThanOrEqual(43);
+  await expect
+    .poll(async () => (await asViewer(`/titles/${FILM}`))?.resume?.positionSec ?? 0)
+    .toBeGreaterThanOrEqual(43);
   const saved = (await asViewer(`/titles/${FILM}`)).resume.positionSec as number;
 
   await watch(FILM);
@@ -103,9 +120,13 @@ test("a signature that expires mid-play is renewed without a stop", async () => 
   await admin("PUT", "/__admin/playback", { deliveryTtlSec: 3 });
   await watch("ttl-f013");
   await playingPast(0.5, "the film to play");
-  await world.page(`(() => { const v = document.querySelector('[data-testid="player-video"]'); window.__stalls = 0; v.addEventListener("waiting", () => window.__stalls++); })()`);
+  await world.page(
+    `(() => { const v = document.querySelector('[data-testid="player-video"]'); window.__stalls = 0; v.addEventListener("waiting", () => window.__stalls++); })()`,
+  );
   await playingPast(12, "playback past several signature lifetimes");
-  expect((await world.resources()).filter((name) => name.includes("/playback/refresh")).length).toBeGreaterThanOrEqual(2);
+  expect((await world.resources()).filter((name) => name.includes("/playback/refresh")).length).toBeGreaterThanOrEqual(
+    2,
+  );
   expect(await world.byTestId("player-error").exists()).toBe(false);
   expect(await world.page(`window.__stalls`)).toBe(0);
 });
@@ -124,11 +145,14 @@ test.each<[string, Record<string, string>, string]>([
   await watch("ttl-f004");
   await world.byTestId(testId).waitFor(`the ${testId} screen`);
   expect(await world.byTestId("player-video").exists()).toBe(false);
-  if (testId === "geo-region") expect(await world.text("#geo-region-heading")).toBe("This title isn't available in Uganda");
+  if (testId === "geo-region")
+    expect(await world.text("#geo-region-heading")).toBe("This title isn't available in Uganda");
 });
 
 test("a missing manifest ends in the error screen with its code, not a black player", async () => {
-  await admin("PUT", "/__admin/faults", { rules: [{ match: "/titles/ttl-f007/hls/master.m3u8", errorRate: 1, errorStatus: 404 }] });
+  await admin("PUT", "/__admin/faults", {
+    rules: [{ match: "/titles/ttl-f007/hls/master.m3u8", errorRate: 1, errorStatus: 404 }],
+  });
   await watch("ttl-f007");
   const code = await world.until(() => world.byTestId("player-error").data("code"), "the player's error screen");
   expect(code).toMatch(/^PLAY-5\d+$/);
@@ -149,7 +173,14 @@ test.each<[string, "close-window" | "quit", string]>([
   ["quitting the app", "quit", "ttl-f012"],
 ])("%s while a film plays keeps its last position", async (_name, how, film) => {
   await watch(film);
-  if (await world.until(async () => (await world.byTestId("resume-dialog").exists()) || (await world.get("[data-player-root][data-started]").exists()), "the film to start or ask")) {
+  if (
+    await world.until(
+      async () =>
+        (await world.byTestId("resume-dialog").exists()) ||
+        (await world.get("[data-player-root][data-started]").exists()),
+      "the film to start or ask",
+    )
+  ) {
     if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
   }
   await playingPast(0.5, "the film to play");
@@ -160,8 +191,16 @@ test.each<[string, "close-window" | "quit", string]>([
   const viewer = { token: (await storedIdToken(world))!, device: (await world.stored("velunai.deviceId"))! };
   try {
     await world.endShell(how);
-    const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/titles/${film}`, { headers: { authorization: `Bearer ${viewer.token}`, "x-velunai-device-id": viewer.device, "x-velunai-profile": AMARA_MAIN_PROFILE } });
-    expect(((await res.json()) as { resume?: { positionSec?: number } }).resume?.positionSec ?? 0).toBeGreaterThanOrEqual(24);
+    const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/titles/${film}`, {
+      headers: {
+        authorization: `Bearer ${viewer.token}`,
+        "x-velunai-device-id": viewer.device,
+        "x-velunai-profile": AMARA_MAIN_PROFILE,
+      },
+    });
+    expect(
+      ((await res.json()) as { resume?: { positionSec?: number } }).resume?.positionSec ?? 0,
+    ).toBeGreaterThanOrEqual(24);
   } finally {
     await world.relaunch();
     await world.signIn(AMARA.email, "/", { profileId: AMARA_MAIN_PROFILE });
@@ -169,7 +208,9 @@ test.each<[string, "close-window" | "quit", string]>([
 });
 
 test("video segments that fail now and then do not stop the film", async () => {
-  await admin("PUT", "/__admin/faults", { rules: [{ match: "/titles/ttl-f006/hls/v", errorRate: 0.3, errorStatus: 503 }] });
+  await admin("PUT", "/__admin/faults", {
+    rules: [{ match: "/titles/ttl-f006/hls/v", errorRate: 0.3, errorStatus: 503 }],
+  });
   await watch("ttl-f006");
   await playingPast(12, "the film to play on through the failures");
   expect((await world.byTestId("player-error").data("code")) ?? null).toBeNull();

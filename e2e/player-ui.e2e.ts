@@ -22,22 +22,39 @@ const EPISODE_TWO = "ttl-s002-s1e2";
 let world: AppWorld;
 
 const admin = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}${path}`, { method, ...(body !== undefined ? { headers: { "content-type": "application/json" }, body: JSON.stringify(body) } : {}) });
+  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}${path}`, {
+    method,
+    ...(body !== undefined ? { headers: { "content-type": "application/json" }, body: JSON.stringify(body) } : {}),
+  });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   return res.status === 204 ? null : res.json();
 };
 const film = async () => (await world.byTestId("player-video").media())!;
-const playingPast = (seconds: number, what: string, timeoutMs = 30_000) => world.until(() => world.byTestId("player-video").playsPast(seconds), what, timeoutMs);
+const playingPast = (seconds: number, what: string, timeoutMs = 30_000) =>
+  world.until(() => world.byTestId("player-video").playsPast(seconds), what, timeoutMs);
 const watch = async (id: string) => {
   await world.open(`/watch?id=${id}`);
   await world.get(`[data-testid="vod-playback"][data-playback-id="${id}"] [data-player-root]`).waitFor("the player");
 };
 const startOverIfAsked = async () => {
-  await world.until(async () => (await world.get("[data-player-root][data-started]").exists()) || (await world.byTestId("resume-dialog").exists()), "the film to start or the resume question");
+  await world.until(
+    async () =>
+      (await world.get("[data-player-root][data-started]").exists()) ||
+      (await world.byTestId("resume-dialog").exists()),
+    "the film to start or the resume question",
+  );
   if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
 };
 const key = (k: string, target = "[data-player-root]") => world.get(target).press(k);
-const adBeacons = async (uid: string) => ((await admin("GET", "/__admin/ad-events")).events as Array<{ uid: string; kind: string; errorCode?: string; watchSec: number }>).filter((b) => b.uid === uid);
+const adBeacons = async (uid: string) =>
+  (
+    (await admin("GET", "/__admin/ad-events")).events as Array<{
+      uid: string;
+      kind: string;
+      errorCode?: string;
+      watchSec: number;
+    }>
+  ).filter((b) => b.uid === uid);
 const asViewer = (route: string, profile: string) => viewerGet(world, route, profile);
 
 beforeAll(async () => {
@@ -75,9 +92,15 @@ test("a pre-roll plays before the film, which then starts at its resume point, w
   expect(await world.get("[data-player-root]").hasAttr("data-in-ad")).toBe(false);
   expect((await film()).currentTime).toBeLessThan(48);
 
-  await until(() => adBeacons("user-zawadi"), (b) => b.some((x) => x.kind === "complete"), 10_000, "the complete beacon");
+  await until(
+    () => adBeacons("user-zawadi"),
+    (b) => b.some((x) => x.kind === "complete"),
+    10_000,
+    "the complete beacon",
+  );
   const kinds = (await adBeacons("user-zawadi")).map((b) => b.kind);
-  for (const kind of ["impression", "start", "firstQuartile", "midpoint", "thirdQuartile", "complete"]) expect(kinds).toContain(kind);
+  for (const kind of ["impression", "start", "firstQuartile", "midpoint", "thirdQuartile", "complete"])
+    expect(kinds).toContain(kind);
   expect(kinds.filter((k) => k === "midpoint")).toHaveLength(1);
 });
 
@@ -87,7 +110,12 @@ test("an ad that cannot load is skipped to the film, and its error beacon is rec
   await watch(title.id);
   await startOverIfAsked();
   await playingPast(1, "the film to play in spite of the broken ad");
-  await until(() => adBeacons("user-zawadi"), (b) => b.some((x) => x.kind === "error"), 10_000, "the error beacon");
+  await until(
+    () => adBeacons("user-zawadi"),
+    (b) => b.some((x) => x.kind === "error"),
+    10_000,
+    "the error beacon",
+  );
   const error = (await adBeacons("user-zawadi")).find((b) => b.kind === "error")!;
   expect(["manifest", "network"]).toContain(error.errorCode);
   expect((await adBeacons("user-zawadi")).some((b) => b.kind === "complete")).toBe(false);
@@ -110,14 +138,19 @@ test("the keyboard plays, pauses and seeks, and the intro is skipped from its pi
   await key("0");
   expect((await film()).currentTime).toBeLessThan(2);
   // Keys typed into a field are the field's.
-  await world.page(`(() => { const i = document.createElement("input"); i.id = "e2e-field"; document.body.append(i); })()`);
+  await world.page(
+    `(() => { const i = document.createElement("input"); i.id = "e2e-field"; document.body.append(i); })()`,
+  );
   await key(" ", "#e2e-field");
   expect((await film()).paused).toBe(false);
 
   await world.fill('[data-testid="player-seek"]', "9");
   await world.byTestId("skip-intro").waitFor("the skip-intro pill");
   await world.click('[data-testid="skip-intro"]');
-  await world.until(async () => ((await world.byTestId("player-video").media())?.currentTime ?? 0) >= 18, "the seek past the intro");
+  await world.until(
+    async () => ((await world.byTestId("player-video").media())?.currentTime ?? 0) >= 18,
+    "the seek past the intro",
+  );
   await world.byTestId("skip-intro").waitGone("the pill to go");
 });
 
@@ -128,7 +161,9 @@ test("up next counts down at the end and starts the next episode by itself", asy
   await world.fill('[data-testid="player-seek"]', "54");
   const card = await world.until(() => world.byTestId("next-episode-card").data("remaining"), "the up-next countdown");
   expect(Number(card)).toBeGreaterThan(0);
-  await world.get(`[data-testid="vod-playback"][data-playback-id="${EPISODE_TWO}"]`).waitFor("the next episode's player", 30_000);
+  await world
+    .get(`[data-testid="vod-playback"][data-playback-id="${EPISODE_TWO}"]`)
+    .waitFor("the next episode's player", 30_000);
   expect(new URL(await world.path(), APP_ORIGIN).search).toContain(EPISODE_TWO);
   await startOverIfAsked();
   await playingPast(0.5, "the next episode to play");
@@ -155,18 +190,43 @@ test("the mini window shows the docked player's title and commands it, while the
   await playingPast(0.5, "the episode to play");
   // Leaving the watch page docks the same player in the mini layout.
   await world.click('header a[href="/"]');
-  await world.until(async () => (await world.get("[data-player-host]").data("playerMode")) === "mini" && (await world.byTestId("mini-title").exists()), "the docked mini player");
+  await world.until(
+    async () =>
+      (await world.get("[data-player-host]").data("playerMode")) === "mini" &&
+      (await world.byTestId("mini-title").exists()),
+    "the docked mini player",
+  );
   expect(await world.byTestId("mini-episode").text()).toBe("S1:E2 Episode 2");
   const seriesName = (await world.byTestId("mini-title").text())!;
-  await until(() => mini.state(), (s) => s.active && s.title === seriesName && s.subtitle === "S1:E2 Episode 2", 15_000, "the now-playing state");
+  await until(
+    () => mini.state(),
+    (s) => s.active && s.title === seriesName && s.subtitle === "S1:E2 Episode 2",
+    15_000,
+    "the now-playing state",
+  );
 
   expect(await world.page("window.velunai.miniWindow.toggle(true)")).toBe(true);
-  const popout = await until(() => world.launched.runtime.windows.all().find((w) => w !== world.main) ?? null, (w) => w !== null, 15_000, "the mini window");
+  const popout = await until(
+    () => world.launched.runtime.windows.all().find((w) => w !== world.main) ?? null,
+    (w) => w !== null,
+    15_000,
+    "the mini window",
+  );
   const inMini = <T>(code: string) => popout!.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>;
-  await until(() => inMini<string>("document.getElementById('title')?.textContent ?? ''"), (t) => t === seriesName, 15_000, "the mini window's title");
+  await until(
+    () => inMini<string>("document.getElementById('title')?.textContent ?? ''"),
+    (t) => t === seriesName,
+    15_000,
+    "the mini window's title",
+  );
 
   // Minimised, the main window's film and timers run at full rate.
-  await until(() => Promise.resolve(world.main.isMinimized()), (m) => m, 10_000, "the main window to minimise");
+  await until(
+    () => Promise.resolve(world.main.isMinimized()),
+    (m) => m,
+    10_000,
+    "the main window to minimise",
+  );
   const ticks = await world.page<{ ticks: number; advanced: number }>(`new Promise((resolve) => {
     const v = document.querySelector('[data-testid="player-video"]');
     const from = v.currentTime; let ticks = 0;
@@ -177,14 +237,30 @@ test("the mini window shows the docked player's title and commands it, while the
   expect(ticks!.advanced).toBeGreaterThan(1.2);
 
   await inMini("document.getElementById('toggle').click()");
-  await world.until(async () => (await world.byTestId("player-video").prop("paused")) === true, "the mini window's pause to reach the player");
-  await until(() => inMini<string>("document.getElementById('toggle').getAttribute('aria-label')"), (l) => l === "Play", 10_000, "the mini window to show Play");
+  await world.until(
+    async () => (await world.byTestId("player-video").prop("paused")) === true,
+    "the mini window's pause to reach the player",
+  );
+  await until(
+    () => inMini<string>("document.getElementById('toggle').getAttribute('aria-label')"),
+    (l) => l === "Play",
+    10_000,
+    "the mini window to show Play",
+  );
   await inMini("document.getElementById('toggle').click()");
-  await world.until(async () => (await world.byTestId("player-video").prop("paused")) === false, "the mini window's play to reach the player");
+  await world.until(
+    async () => (await world.byTestId("player-video").prop("paused")) === false,
+    "the mini window's play to reach the player",
+  );
 
   // Expand brings the main window back to the full player.
   await inMini("document.getElementById('expand').click()").catch(() => undefined);
-  await until(() => Promise.resolve(popout!.isDestroyed()), (gone) => gone, 10_000, "the mini window to close");
+  await until(
+    () => Promise.resolve(popout!.isDestroyed()),
+    (gone) => gone,
+    10_000,
+    "the mini window to close",
+  );
   await world.get("[data-player-host]").waitForData("playerMode", "full", "the full player again");
   expect(new URL(await world.path(), APP_ORIGIN).search).toContain(EPISODE_TWO);
 });
@@ -196,7 +272,12 @@ test("with the main window hidden, the film and the page's timers keep their pac
   await playingPast(0.5, "the episode to play");
   world.main.hide();
   try {
-    await until(() => Promise.resolve(world.main.isVisible()), (visible) => !visible, 10_000, "the main window to hide");
+    await until(
+      () => Promise.resolve(world.main.isVisible()),
+      (visible) => !visible,
+      10_000,
+      "the main window to hide",
+    );
     const run = await world.page<{ ticks: number; advanced: number }>(`new Promise((resolve) => {
       const v = document.querySelector('[data-testid="player-video"]');
       const from = v.currentTime; let ticks = 0;

@@ -28,13 +28,18 @@ afterAll(async () => {
 /** The engine's element inside a container, once it decodes frames (its first frame is drawn): how it plays. */
 const videoIn = (container: string) => async () => {
   const video = await world.get(`${container} ${VIDEO}`).media();
-  return video?.decoded && video.currentTime > 0 ? { muted: video.muted, time: video.currentTime, paused: video.paused } : null;
+  return video?.decoded && video.currentTime > 0
+    ? { muted: video.muted, time: video.currentTime, paused: video.paused }
+    : null;
 };
 /** The engine's element's time inside a container (the whole page by default), or undefined. */
-const timeIn = async (container?: string) => (await world.get(container ? `${container} ${VIDEO}` : VIDEO).media())?.currentTime;
+const timeIn = async (container?: string) =>
+  (await world.get(container ? `${container} ${VIDEO}` : VIDEO).media())?.currentTime;
 
 async function promoEvents(): Promise<Array<Record<string, unknown>>> {
-  const answer = (await (await fetch(`${world.service.origin}/__admin/promo-events`)).json()) as { events: Array<Record<string, unknown>> };
+  const answer = (await (await fetch(`${world.service.origin}/__admin/promo-events`)).json()) as {
+    events: Array<Record<string, unknown>>;
+  };
   return answer.events;
 }
 
@@ -46,7 +51,10 @@ async function homeWithCard(): Promise<string> {
   await world.get(CARD).scrollIntoView();
   const titleId = (await world.get(CARD).attr("data-title-id"))!;
   // Let the scroll settle so it does not close the popover it is about to open.
-  await world.waitFor(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`, "a settled scroll");
+  await world.waitFor(
+    `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`,
+    "a settled scroll",
+  );
   return titleId;
 }
 
@@ -75,7 +83,11 @@ test("hovering a card plays its trailer muted after the dwell, its first frame d
   await world.hover({ x: 5, y: 5 });
   await world.byTestId("card-preview").waitGone("the popover to close");
   const events = await promoEvents();
-  expect(events.find((e) => e.titleId === titleId && e.surface === "card" && e.event === "start")).toMatchObject({ mode: "preview", audible: false, firstFrameMs: expect.any(Number) });
+  expect(events.find((e) => e.titleId === titleId && e.surface === "card" && e.event === "start")).toMatchObject({
+    mode: "preview",
+    audible: false,
+    firstFrameMs: expect.any(Number),
+  });
 });
 
 test("the speaker's choice is remembered across a reload", async () => {
@@ -83,7 +95,10 @@ test("the speaker's choice is remembered across a reload", async () => {
   await hoverUntilPreviewing(titleId);
   // The first click unlocks sound and keeps it on; the second mutes and is stored.
   await world.mouseClick('[data-testid="card-preview-unmute"]');
-  await world.until(async () => (await world.get(`[data-testid="card-preview-box"] ${VIDEO}`).media())?.muted === false, "sound on after the first click");
+  await world.until(
+    async () => (await world.get(`[data-testid="card-preview-box"] ${VIDEO}`).media())?.muted === false,
+    "sound on after the first click",
+  );
   await world.mouseClick('[data-testid="card-preview-unmute"]');
   await world.until(async () => (await world.stored(MUTE_KEY)) === "1", "the stored mute");
 
@@ -94,13 +109,20 @@ test("the speaker's choice is remembered across a reload", async () => {
   expect((await world.until(videoIn('[data-testid="card-preview-box"]'), "the muted preview")).muted).toBe(true);
   await world.mouseClick('[data-testid="card-preview-unmute"]');
   await world.until(async () => (await world.stored(MUTE_KEY)) === null, "the stored choice cleared");
-  await world.until(async () => (await world.get(`[data-testid="card-preview-box"] ${VIDEO}`).media())?.muted === false, "sound on");
+  await world.until(
+    async () => (await world.get(`[data-testid="card-preview-box"] ${VIDEO}`).media())?.muted === false,
+    "sound on",
+  );
 
   titleId = await homeWithCard();
   await hoverUntilPreviewing(titleId);
   expect(await world.byTestId("card-preview-unmute").attr("aria-pressed")).toBe("false");
   const events = await promoEvents();
-  expect(events.filter((e) => e.surface === "card" && (e.event === "mute" || e.event === "unmute")).map((e) => [e.event, e.audible ?? null])).toEqual([
+  expect(
+    events
+      .filter((e) => e.surface === "card" && (e.event === "mute" || e.event === "unmute"))
+      .map((e) => [e.event, e.audible ?? null]),
+  ).toEqual([
     ["unmute", null],
     ["mute", true],
     ["mute", false],
@@ -118,7 +140,9 @@ test("clicking the previewing card opens the title page, whose preview carries o
   const leftAt = (await timeIn())!;
   await world.mouseClick('[data-testid="card-preview-open"]');
   await world.whenAt("/title", "the title page");
-  await world.get('[data-testid="hero-preview"][data-surface="detail"]').waitForAttr("data-phase", "previewing", "the detail preview playing", 20_000);
+  await world
+    .get('[data-testid="hero-preview"][data-surface="detail"]')
+    .waitForAttr("data-phase", "previewing", "the detail preview playing", 20_000);
   expect(await world.byTestId("hero-preview").hasAttr("data-adopted")).toBe(true);
   const carried = await world.until(async () => {
     const video = world.get(`[data-testid="hero-preview"] ${VIDEO}`);
@@ -138,8 +162,13 @@ test("the home hero previews its trailer, and the trailer player opens from the 
   await world.get('[data-testid="hero-banner"] [data-testid="backdrop-trailer"]').waitFor("the hero's trailer button");
   // A mouse over the hero is intent: the preview starts soon, even for a title seen this visit.
   await world.hover('[data-testid="hero-banner"]');
-  await world.get('[data-testid="hero-banner"] [data-testid="hero-preview"]').waitForAttr("data-phase", "previewing", "the hero preview playing", 30_000);
-  await world.until(videoIn('[data-testid="hero-banner"] [data-testid="hero-preview"]'), "decoded frames over the hero");
+  await world
+    .get('[data-testid="hero-banner"] [data-testid="hero-preview"]')
+    .waitForAttr("data-phase", "previewing", "the hero preview playing", 30_000);
+  await world.until(
+    videoIn('[data-testid="hero-banner"] [data-testid="hero-preview"]'),
+    "decoded frames over the hero",
+  );
   await world.until(async () => ((await timeIn()) ?? 0) > 2, "a moment of hero preview");
 
   // The text block covers the hero's left side; the backdrop's own button is clear at the top right.
@@ -151,13 +180,18 @@ test("the home hero previews its trailer, and the trailer player opens from the 
   expect(inTrailer.muted).toBe(false);
   expect(await world.get('[data-testid="hero-banner"] [data-testid="hero-preview"]').attr("data-phase")).toBe("paused");
   expect(await world.byTestId("trailer-announce").text()).toBe("Trailer playing, sound on");
-  await world.until(async () => ((await timeIn('[data-testid="trailer-box"]')) ?? 0) > inTrailer.time + 1, "the trailer going on");
+  await world.until(
+    async () => ((await timeIn('[data-testid="trailer-box"]')) ?? 0) > inTrailer.time + 1,
+    "the trailer going on",
+  );
 
   await world.mouseClick('[data-testid="trailer-close"]');
   await world.byTestId("trailer-player").waitGone("the trailer player to close");
   const closedAt = (await promoEvents()).filter((e) => e.mode === "full" && e.event === "dismiss").at(-1);
   expect(closedAt).toMatchObject({ reason: "back", surface: "hero" });
-  await world.get('[data-testid="hero-banner"] [data-testid="hero-preview"]').waitForAttr("data-phase", "previewing", "the hero preview again", 20_000);
+  await world
+    .get('[data-testid="hero-banner"] [data-testid="hero-preview"]')
+    .waitForAttr("data-phase", "previewing", "the hero preview again", 20_000);
   const resumed = (await timeIn('[data-testid="hero-preview"]')) ?? -1;
   expect(resumed).toBeGreaterThanOrEqual(Number(closedAt!.positionSec));
   const full = (await promoEvents()).filter((e) => e.mode === "full").map((e) => e.event);

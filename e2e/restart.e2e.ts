@@ -19,7 +19,10 @@ let shell: ShellProcess | null = null;
 const homes: string[] = [];
 
 const admin = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}${path}`, { method, ...(body !== undefined ? { headers: { "content-type": "application/json" }, body: JSON.stringify(body) } : {}) });
+  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}${path}`, {
+    method,
+    ...(body !== undefined ? { headers: { "content-type": "application/json" }, body: JSON.stringify(body) } : {}),
+  });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   return res.status === 204 ? null : res.json();
 };
@@ -34,7 +37,10 @@ const asViewer = (path: string) =>
     const res = await fetch(${JSON.stringify(LOCAL_SERVICE_ORIGIN)} + "/v1" + ${JSON.stringify(path)}, { headers: { authorization: "Bearer " + token, "x-velunai-device-id": localStorage.getItem("velunai.deviceId"), ...(profile ? { "x-velunai-profile": profile } : {}) } });
     return { status: res.status, body: await res.json() };
   })()`);
-const signedIn = () => shell!.run<boolean>(`[localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")))`);
+const signedIn = () =>
+  shell!.run<boolean>(
+    `[localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")))`,
+  );
 const path = () => shell!.run<string>("location.pathname");
 
 function newHome(): string {
@@ -84,13 +90,27 @@ test("killed during playback: a session not remembered is gone, a remembered one
   shell = await startShellProcess(home);
   await signInThroughForm(false);
   await shell.open(`/watch?id=${FILM}`);
-  if (await shell.waitFor(`!!document.querySelector('[data-testid="resume-dialog"], [data-testid="player-video"]')`, "the watch page")) {
-    if (await shell.run(`!!document.querySelector('[data-testid="resume-dialog"]')`)) await shell.click('[data-testid="resume-start-over"]');
+  if (
+    await shell.waitFor(
+      `!!document.querySelector('[data-testid="resume-dialog"], [data-testid="player-video"]')`,
+      "the watch page",
+    )
+  ) {
+    if (await shell.run(`!!document.querySelector('[data-testid="resume-dialog"]')`))
+      await shell.click('[data-testid="resume-start-over"]');
   }
-  await shell.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.5; })()`, "the film to play", 30_000);
+  await shell.waitFor(
+    `(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime > 0.5; })()`,
+    "the film to play",
+    30_000,
+  );
   await shell.fill('[data-testid="player-seek"]', "40");
   // A save the service already holds: the kill leaves the page no goodbye to send.
-  const saved = await shell.waitFor<number>(`(async () => { const r = await (${asViewerSource()}); const p = r?.body?.resume?.positionSec ?? 0; return p >= 40 ? p : 0; })()`, "a periodic progress save", 45_000);
+  const saved = await shell.waitFor<number>(
+    `(async () => { const r = await (${asViewerSource()}); const p = r?.body?.resume?.positionSec ?? 0; return p >= 40 ? p : 0; })()`,
+    "a periodic progress save",
+    45_000,
+  );
   await shell.kill9();
 
   shell = await startShellProcess(home);
@@ -103,12 +123,21 @@ test("killed during playback: a session not remembered is gone, a remembered one
 
   // Remembered: the next start is signed in by itself, and the watch page offers the saved place.
   shell = await startShellProcess(home);
-  await shell.waitFor(`Object.keys(localStorage).some((k) => k.startsWith("firebase:authUser:"))`, "the remembered session");
+  await shell.waitFor(
+    `Object.keys(localStorage).some((k) => k.startsWith("firebase:authUser:"))`,
+    "the remembered session",
+  );
   await shell.open(`/watch?id=${FILM}`);
   await shell.waitFor(`!!document.querySelector('[data-testid="resume-dialog"]')`, "the resume question");
   await shell.click('[data-testid="resume-resume"]');
-  await shell.waitFor(`(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime >= ${saved - 1}; })()`, "playback from the saved place", 30_000);
-  expect(await shell.run(`document.querySelector('[data-testid="player-video"]').currentTime`)).toBeLessThan(saved + 10);
+  await shell.waitFor(
+    `(() => { const v = document.querySelector('[data-testid="player-video"]'); return !!v && !v.paused && v.currentTime >= ${saved - 1}; })()`,
+    "playback from the saved place",
+    30_000,
+  );
+  expect(await shell.run(`document.querySelector('[data-testid="player-video"]').currentTime`)).toBeLessThan(
+    saved + 10,
+  );
 });
 
 test("killed while a mobile-money prompt waits: paying again meets the waiting payment and watches it, with no second charge", async () => {
@@ -134,22 +163,31 @@ test("killed while a mobile-money prompt waits: paying again meets the waiting p
 
   shell = await startShellProcess(home);
   // A new account's session is remembered: it comes back by itself.
-  await shell.waitFor(`Object.keys(localStorage).some((k) => k.startsWith("firebase:authUser:"))`, "the remembered session");
+  await shell.waitFor(
+    `Object.keys(localStorage).some((k) => k.startsWith("firebase:authUser:"))`,
+    "the remembered session",
+  );
   // With the payment history failing, the page cannot pick the waiting payment up by itself: the
   // viewer pays again, and the service's answer leads it to the waiting one.
-  await admin("PUT", "/__admin/faults", { rules: [{ match: "/v1/me/payments", method: "GET", errorRate: 1, errorStatus: 503 }] });
+  await admin("PUT", "/__admin/faults", {
+    rules: [{ match: "/v1/me/payments", method: "GET", errorRate: 1, errorStatus: 503 }],
+  });
   await shell.open("/signup/pay?plan=premium&method=mobile_money");
   await shell.fill("#momo-msisdn", "0772 123 456");
   await shell.waitFor(`!document.querySelector('[data-testid="momo-send"]')?.disabled`, "the send button");
   const payAnswers: number[] = [];
   shell.page.on("response", (response) => {
-    if (response.url().includes("/billing/mobile-money/pay") && response.request().method() === "POST") payAnswers.push(response.status());
+    if (response.url().includes("/billing/mobile-money/pay") && response.request().method() === "POST")
+      payAnswers.push(response.status());
   });
   await shell.click('[data-testid="momo-send"]');
   await shell.waitFor(`!!document.querySelector('[data-testid="momo-waiting"]')`, "the wait on the earlier payment");
   expect(payAnswers).toEqual([409]);
   // It watches the earlier payment: its status is what the page asks for.
-  await shell.waitFor(`performance.getEntriesByType("resource").some((e) => e.name.includes("/billing/mobile-money/payments/${before[0]!.id}"))`, "the earlier payment's status");
+  await shell.waitFor(
+    `performance.getEntriesByType("resource").some((e) => e.name.includes("/billing/mobile-money/payments/${before[0]!.id}"))`,
+    "the earlier payment's status",
+  );
 
   await admin("DELETE", "/__admin/faults");
   const after = (await asViewer("/me/payments")).body.items as Array<{ id: string }>;

@@ -6,10 +6,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BridgeSender } from "../src/runtime/port.js";
-import { BACKGROUND_SWITCHES, findChromium, NO_SANDBOX, userNamespaceProblem } from "../src/runtime/chromium/browser.js";
+import {
+  BACKGROUND_SWITCHES,
+  findChromium,
+  NO_SANDBOX,
+  userNamespaceProblem,
+} from "../src/runtime/chromium/browser.js";
 import { LaunchError } from "../src/runtime/chromium/launch.js";
 import { setLogSink } from "../src/shared/log.js";
-import { createInspectableChromiumRuntime as createChromiumRuntime, type InspectableChromiumRuntime as ChromiumRuntime } from "../src/runtime/chromium/testing/inspectable-runtime.js";
+import {
+  createInspectableChromiumRuntime as createChromiumRuntime,
+  type InspectableChromiumRuntime as ChromiumRuntime,
+} from "../src/runtime/chromium/testing/inspectable-runtime.js";
 import { browserArguments, browserProcess, rendererSeccomp } from "./harness/processes.js";
 import { until } from "./harness/until.js";
 import { startDesktop, type Desktop, type Geometry } from "./harness/window-manager.js";
@@ -49,7 +57,8 @@ const PRELOAD = `
   });
 `;
 
-const csp = () => `default-src 'none'; script-src 'self' ${hash(ALLOWED_INLINE)}; connect-src 'self' ${apiOrigin}; frame-src app://elsewhere`;
+const csp = () =>
+  `default-src 'none'; script-src 'self' ${hash(ALLOWED_INLINE)}; connect-src 'self' ${apiOrigin}; frame-src app://elsewhere`;
 
 // A page that paints its text at once while its load waits for an image the test releases.
 const HELD_PAGE = `<!doctype html><p>painted</p><img src="/held.svg">`;
@@ -71,7 +80,8 @@ const ownDisplay = process.env.DISPLAY;
 async function clientAt(bounds: Geometry): Promise<number | null> {
   for (const id of await desktop.clients()) {
     const at = await desktop.geometry(id).catch(() => null);
-    if (at && at.x === bounds.x && at.y === bounds.y && at.width === bounds.width && at.height === bounds.height) return id;
+    if (at && at.x === bounds.x && at.y === bounds.y && at.width === bounds.width && at.height === bounds.height)
+      return id;
   }
   return null;
 }
@@ -81,14 +91,22 @@ beforeAll(async () => {
   desktop = await startDesktop();
   process.env.DISPLAY = desktop.display;
   api = createServer((request, response) => {
-    response.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "https://web.example" });
+    response.writeHead(200, {
+      "content-type": "application/json",
+      "access-control-allow-origin": "https://web.example",
+    });
     response.end(JSON.stringify({ from: "api", path: request.url }));
   });
   await new Promise<void>((resolve) => api.listen(0, "127.0.0.1", resolve));
   apiOrigin = `http://127.0.0.1:${(api.address() as AddressInfo).port}`;
   userData = mkdtempSync(join(tmpdir(), "vn-rt-e2e-"));
   runtime = createChromiumRuntime({ name: "VelunaiTest", userData, exitProcess: false, openExternal: async () => {} });
-  runtime.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true, supportFetch: true, corsEnabled: true, stream: true } }]);
+  runtime.protocol.registerSchemesAsPrivileged([
+    {
+      scheme: "app",
+      privileges: { standard: true, secure: true, supportFetch: true, corsEnabled: true, stream: true },
+    },
+  ]);
   await runtime.start();
   // The tests close their windows one by one; the app must not quit in between.
   runtime.app.on("window-all-closed", () => {});
@@ -101,13 +119,22 @@ beforeAll(async () => {
     const own = url.host === "velunai";
     const answer = (body: string, type: string, extra: Record<string, string> = {}) =>
       new Response(body, { headers: { "content-type": type, "x-served-by": "shell", ...extra } });
-    if (own && url.pathname === "/") return answer(page(runtime.shownOrigin("app://elsewhere")), "text/html; charset=utf-8", { "content-security-policy": csp() });
+    if (own && url.pathname === "/")
+      return answer(page(runtime.shownOrigin("app://elsewhere")), "text/html; charset=utf-8", {
+        "content-security-policy": csp(),
+      });
     if (own && url.pathname === "/app.js") return answer(APP_JS, "text/javascript");
     if (own && url.pathname === "/boom") throw new Error("handler exploded");
     if (own && url.pathname === "/held") return answer(HELD_PAGE, "text/html; charset=utf-8");
-    if (own && url.pathname === "/held.svg") return heldImage.then(() => answer("<svg xmlns='http://www.w3.org/2000/svg'/>", "image/svg+xml"));
-    if (own && url.pathname === "/echo") return answer(JSON.stringify({ method: request.method, origin: request.headers.get("origin") }), "application/json");
-    if (!own && url.pathname === "/frame") return answer(FRAME, "text/html", { "content-security-policy": "default-src 'none'; script-src 'self'" });
+    if (own && url.pathname === "/held.svg")
+      return heldImage.then(() => answer("<svg xmlns='http://www.w3.org/2000/svg'/>", "image/svg+xml"));
+    if (own && url.pathname === "/echo")
+      return answer(
+        JSON.stringify({ method: request.method, origin: request.headers.get("origin") }),
+        "application/json",
+      );
+    if (!own && url.pathname === "/frame")
+      return answer(FRAME, "text/html", { "content-security-policy": "default-src 'none'; script-src 'self'" });
     if (!own && url.pathname === "/frame.js") return answer(FRAME_JS, "text/javascript");
     return new Response("not found", { status: 404 });
   });
@@ -166,8 +193,12 @@ describe("chromium runtime", () => {
     expect(answer).toEqual({ frameUrl: "app://velunai/", origin: "app://velunai", windowId: window.id });
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     // A frame of another origin gets no bridge, and no hook of the runtime is left on its window.
-    await expect.poll(() => frame.evaluate(() => (window as unknown as { frameSawBridge?: string }).frameSawBridge)).toBe("undefined");
-    expect(await frame.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => /^__|playwright|cdp/i.test(name)))).toEqual([]);
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { frameSawBridge?: string }).frameSawBridge))
+      .toBe("undefined");
+    expect(
+      await frame.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => /^__|playwright|cdp/i.test(name))),
+    ).toEqual([]);
 
     // The exposed object cannot be replaced or changed by the page.
     const tampered = await page.evaluate(() => {
@@ -189,7 +220,9 @@ describe("chromium runtime", () => {
     // Events from the shell reach the page's listener.
     window.contents.send("vn:ping", { n: 1 });
     window.contents.send("vn:ping", { n: 2 });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { pings: unknown[] }).pings)).toEqual([{ n: 1 }, { n: 2 }]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pings: unknown[] }).pings))
+      .toEqual([{ n: 1 }, { n: 2 }]);
     window.destroy();
   });
 
@@ -226,7 +259,12 @@ describe("chromium runtime", () => {
     window.setBounds(placed);
     await expect.poll(() => runtime.platformBounds(window)).toMatchObject(placed);
     // The window manager's own client, the one a task bar lists.
-    const xid = await until(() => clientAt(placed), (id) => id !== null, 10_000, "the window among the window manager's clients");
+    const xid = await until(
+      () => clientAt(placed),
+      (id) => id !== null,
+      10_000,
+      "the window among the window manager's clients",
+    );
     window.hide();
     expect(window.isVisible()).toBe(false);
     // Hidden is gone from the screen and from the task bar, not merely moved.
@@ -249,25 +287,28 @@ describe("chromium runtime", () => {
   it.each([
     ["its page tells them", "app://velunai/"],
     ["it has no page script to tell them", null],
-  ] as const)("follows a resize and a move made outside the shell, as a window manager would make them, where %s", async (_name, url) => {
-    const window = openAppWindow({ x: 100, y: 80, width: 900, height: 600 });
-    if (url) await window.loadURL(url);
-    window.show();
-    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 100, y: 80, width: 900, height: 600 });
-    const page = await runtime.pageOf(window);
-    const cdp = await page.context().newCDPSession(page);
-    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-    const events: string[] = [];
-    window.on("resize", () => events.push("resize"));
-    window.on("move", () => events.push("move"));
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1000, height: 700 } });
-    await expect.poll(() => window.getBounds()).toEqual({ x: 100, y: 80, width: 1000, height: 700 });
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: 260, top: 140 } });
-    await expect.poll(() => window.getBounds()).toEqual({ x: 260, y: 140, width: 1000, height: 700 });
-    expect(events).toEqual(["resize", "move"]);
-    await cdp.detach();
-    window.destroy();
-  });
+  ] as const)(
+    "follows a resize and a move made outside the shell, as a window manager would make them, where %s",
+    async (_name, url) => {
+      const window = openAppWindow({ x: 100, y: 80, width: 900, height: 600 });
+      if (url) await window.loadURL(url);
+      window.show();
+      await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 100, y: 80, width: 900, height: 600 });
+      const page = await runtime.pageOf(window);
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      const events: string[] = [];
+      window.on("resize", () => events.push("resize"));
+      window.on("move", () => events.push("move"));
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1000, height: 700 } });
+      await expect.poll(() => window.getBounds()).toEqual({ x: 100, y: 80, width: 1000, height: 700 });
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: 260, top: 140 } });
+      await expect.poll(() => window.getBounds()).toEqual({ x: 260, y: 140, width: 1000, height: 700 });
+      expect(events).toEqual(["resize", "move"]);
+      await cdp.detach();
+      window.destroy();
+    },
+  );
 
   it("maps maximise, full screen and the page's element full screen onto the real window", async () => {
     const window = openAppWindow({ x: 100, y: 100, width: 900, height: 600 });
@@ -280,7 +321,9 @@ describe("chromium runtime", () => {
     await expect
       .poll(async () => {
         const b = await runtime.platformBounds(window);
-        return b.x === workArea.x && b.y === workArea.y && near(b.width, workArea.width) && near(b.height, workArea.height);
+        return (
+          b.x === workArea.x && b.y === workArea.y && near(b.width, workArea.width) && near(b.height, workArea.height)
+        );
       })
       .toBe(true);
     window.unmaximize();
@@ -288,7 +331,9 @@ describe("chromium runtime", () => {
     window.setFullScreen(true);
     await expect.poll(async () => (await runtime.platformBounds(window)).windowState).toBe("fullscreen");
     window.setFullScreen(false);
-    await expect.poll(() => runtime.platformBounds(window)).toMatchObject({ x: 100, y: 100, width: 900, height: 600, windowState: "normal" });
+    await expect
+      .poll(() => runtime.platformBounds(window))
+      .toMatchObject({ x: 100, y: 100, width: 900, height: 600, windowState: "normal" });
 
     const events: string[] = [];
     window.on("enter-html-full-screen", () => events.push("enter"));
@@ -331,7 +376,8 @@ describe("chromium runtime", () => {
   it("tells the page whether its window has the focus, as a desktop window does", async () => {
     const first = openAppWindow({ x: 100, y: 80, width: 700, height: 500 });
     const second = openAppWindow({ x: 300, y: 200, width: 700, height: 500 });
-    const focused = (window: typeof first) => window.contents.executeJavaScript("document.hasFocus()") as Promise<boolean>;
+    const focused = (window: typeof first) =>
+      window.contents.executeJavaScript("document.hasFocus()") as Promise<boolean>;
     try {
       await Promise.all([first.loadURL("app://velunai/"), second.loadURL("app://velunai/")]);
       first.show();
@@ -410,15 +456,21 @@ describe("chromium runtime", () => {
     // A document without the start page's policy, so its subframe may go to the loopback too.
     await window.loadURL("app://velunai/echo");
     const failures: Array<{ errorDescription: string; validatedURL: string }> = [];
-    window.contents.on("did-fail-load", (failure) => failures.push({ errorDescription: failure.errorDescription, validatedURL: failure.validatedURL }));
+    window.contents.on("did-fail-load", (failure) =>
+      failures.push({ errorDescription: failure.errorDescription, validatedURL: failure.validatedURL }),
+    );
     // A loopback port nothing listens on any more.
     const probe = createServer();
     await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
     const closed = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
     await new Promise((resolve) => probe.close(resolve));
-    await window.contents.executeJavaScript(`document.body.append(Object.assign(document.createElement("iframe"), { src: "${closed}/frame" })); 1`);
+    await window.contents.executeJavaScript(
+      `document.body.append(Object.assign(document.createElement("iframe"), { src: "${closed}/frame" })); 1`,
+    );
     await window.contents.executeJavaScript(`setTimeout(() => { location.href = "${closed}/"; }, 300); 1`);
-    await expect.poll(() => failures).toEqual([{ errorDescription: "ERR_CONNECTION_REFUSED", validatedURL: `${closed}/` }]);
+    await expect
+      .poll(() => failures)
+      .toEqual([{ errorDescription: "ERR_CONNECTION_REFUSED", validatedURL: `${closed}/` }]);
     window.destroy();
   });
 
@@ -444,8 +496,16 @@ describe("chromium runtime", () => {
     const read = `fetch(${JSON.stringify(apiOrigin + "/v1/config")}).then((r) => r.json()).catch((e) => "blocked: " + e.message)`;
     expect(await window.contents.executeJavaScript(read)).toMatch(/^blocked: /);
     runtime.defaultSession.onResponseHeaders([`${apiOrigin}/`], (details) => {
-      const headers = Object.fromEntries(Object.entries(details.responseHeaders).filter(([name]) => name.toLowerCase() !== "access-control-allow-origin"));
-      return { ...headers, "Access-Control-Allow-Origin": ["app://velunai"], "Access-Control-Allow-Credentials": ["true"] };
+      const headers = Object.fromEntries(
+        Object.entries(details.responseHeaders).filter(
+          ([name]) => name.toLowerCase() !== "access-control-allow-origin",
+        ),
+      );
+      return {
+        ...headers,
+        "Access-Control-Allow-Origin": ["app://velunai"],
+        "Access-Control-Allow-Credentials": ["true"],
+      };
     });
     expect(await window.contents.executeJavaScript(read)).toEqual({ from: "api", path: "/v1/config" });
     runtime.defaultSession.onResponseHeaders([], null);
@@ -491,10 +551,13 @@ describe("chromium runtime", () => {
     window.show();
     const clicks: string[] = [];
     runtime.menus.setApplicationMenu([
-      { label: "View", submenu: [
-        { label: "Picture in picture", accelerator: "CmdOrCtrl+Shift+P", click: () => clicks.push("pip") },
-        { label: "Disabled", accelerator: "CmdOrCtrl+Shift+D", enabled: false, click: () => clicks.push("disabled") },
-      ] },
+      {
+        label: "View",
+        submenu: [
+          { label: "Picture in picture", accelerator: "CmdOrCtrl+Shift+P", click: () => clicks.push("pip") },
+          { label: "Disabled", accelerator: "CmdOrCtrl+Shift+D", enabled: false, click: () => clicks.push("disabled") },
+        ],
+      },
     ]);
     const page = await runtime.pageOf(window);
     await page.evaluate(() => {
@@ -510,7 +573,11 @@ describe("chromium runtime", () => {
       .toBeGreaterThan(0);
     await page.keyboard.press("Control+Shift+KeyD");
     await page.keyboard.press("KeyA");
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { keys: string[] }).keys.filter((k) => k.startsWith("Key")))).toEqual(["KeyD", "KeyA"]);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (globalThis as unknown as { keys: string[] }).keys.filter((k) => k.startsWith("Key"))),
+      )
+      .toEqual(["KeyD", "KeyA"]);
     expect(new Set(clicks)).toEqual(new Set(["pip"]));
     runtime.menus.setApplicationMenu(null);
     window.destroy();
@@ -531,7 +598,8 @@ describe("chromium runtime", () => {
     await window.loadURL("app://velunai/");
     const session = await runtime.sessionOf(window);
     const messages: string[] = [];
-    const listener = (message: { level: string; message: string; sourceId: string }) => messages.push(`${message.level}: ${message.message} @ ${message.sourceId}`);
+    const listener = (message: { level: string; message: string; sourceId: string }) =>
+      messages.push(`${message.level}: ${message.message} @ ${message.sourceId}`);
     window.contents.on("console-message", listener);
     const refuse = `(() => { const s = document.createElement("script"); s.textContent = "window.injected = 1"; document.head.append(s); return 1; })()`;
     await window.contents.executeJavaScript(`${refuse}; setTimeout(() => { throw new Error("thrown late"); }); 1`);
@@ -539,7 +607,9 @@ describe("chromium runtime", () => {
       .poll(() => messages)
       .toEqual(
         expect.arrayContaining([
-          expect.stringMatching(/^error: Executing inline script violates the following Content Security Policy directive .* @ app:\/\/velunai\/$/),
+          expect.stringMatching(
+            /^error: Executing inline script violates the following Content Security Policy directive .* @ app:\/\/velunai\/$/,
+          ),
           expect.stringMatching(/^error: Uncaught Error: thrown late @ /),
         ]),
       );
@@ -569,7 +639,10 @@ describe("a Chromium that dies", () => {
     const doomed = createChromiumRuntime({ name: "VelunaiDoomed", userData: folder, exitProcess: false });
     doomed.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true } }]);
     await doomed.start();
-    doomed.defaultSession.protocol.handle("app", () => new Response("<!doctype html><title>x</title>", { headers: { "content-type": "text/html" } }));
+    doomed.defaultSession.protocol.handle(
+      "app",
+      () => new Response("<!doctype html><title>x</title>", { headers: { "content-type": "text/html" } }),
+    );
     const window = doomed.windows.create({ width: 800, height: 600 });
     await window.loadURL("app://velunai/");
     const gone: string[] = [];
@@ -592,12 +665,19 @@ describe("a Chromium that never answers", () => {
   function standIn(folder: string, answerFrom: number | null): { executable: string; pids: () => number[] } {
     const starts = join(folder, "starts");
     const executable = join(folder, "chromium");
-    const real = answerFrom === null ? "" : `if [ "$(wc -l < '${starts}')" -ge ${answerFrom} ]; then exec '${findChromium()}' "$@"; fi\n`;
+    const real =
+      answerFrom === null
+        ? ""
+        : `if [ "$(wc -l < '${starts}')" -ge ${answerFrom} ]; then exec '${findChromium()}' "$@"; fi\n`;
     writeFileSync(executable, `#!/bin/sh\necho $$ >> '${starts}'\n${real}sleep 600\n`);
     chmodSync(executable, 0o755);
-    return { executable, pids: () => (existsSync(starts) ? readFileSync(starts, "utf8").split("\n").filter(Boolean).map(Number) : []) };
+    return {
+      executable,
+      pids: () => (existsSync(starts) ? readFileSync(starts, "utf8").split("\n").filter(Boolean).map(Number) : []),
+    };
   }
-  const alive = (pid: number) => existsSync(`/proc/${pid}`) && !/^State:\s*Z/m.test(readFileSync(`/proc/${pid}/status`, "utf8"));
+  const alive = (pid: number) =>
+    existsSync(`/proc/${pid}`) && !/^State:\s*Z/m.test(readFileSync(`/proc/${pid}/status`, "utf8"));
 
   it.each([
     ["is ended, tried once more, and the start fails naming the cause", null],
@@ -607,7 +687,13 @@ describe("a Chromium that never answers", () => {
     const fake = standIn(folder, answerFrom);
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
-    const silent = createChromiumRuntime({ name: "VelunaiSilent", userData: folder, exitProcess: false, executablePath: fake.executable, launchTimeoutMs: answerFrom === null ? 1_500 : 8_000 });
+    const silent = createChromiumRuntime({
+      name: "VelunaiSilent",
+      userData: folder,
+      exitProcess: false,
+      executablePath: fake.executable,
+      launchTimeoutMs: answerFrom === null ? 1_500 : 8_000,
+    });
     try {
       if (answerFrom === null) {
         let settled = false;
@@ -622,7 +708,9 @@ describe("a Chromium that never answers", () => {
         expect(settled).toBe(false);
         const failure = await starting;
         expect(failure).toBeInstanceOf(LaunchError);
-        expect((failure as Error).message).toMatch(/^Chromium \(.*chromium\) started but gave no answer within 1\.5 s, twice/);
+        expect((failure as Error).message).toMatch(
+          /^Chromium \(.*chromium\) started but gave no answer within 1\.5 s, twice/,
+        );
         expect((failure as Error).message).not.toContain("\n");
       } else {
         await silent.start();
@@ -630,7 +718,9 @@ describe("a Chromium that never answers", () => {
         await expect.poll(async () => (await silent.pageOf(window)).evaluate(() => 1 + 1)).toBe(2);
       }
       expect(fake.pids()).toHaveLength(2);
-      expect(lines.filter((line) => line.includes("gave no answer within") && line.includes("trying once more"))).toHaveLength(1);
+      expect(
+        lines.filter((line) => line.includes("gave no answer within") && line.includes("trying once more")),
+      ).toHaveLength(1);
       // The silent one is gone: nothing of it is left holding the profile or the display.
       await expect.poll(() => alive(fake.pids()[0]!)).toBe(false);
       if (answerFrom === null) await expect.poll(() => alive(fake.pids()[1]!)).toBe(false);

@@ -3,7 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { createChromiumRuntime, type ChromiumRuntime } from "../src/runtime/chromium/runtime.js";
-import { startKeyring, startPrivateBus, type PrivateBus, type TestKeyring } from "../src/runtime/linux/testing/private-bus.js";
+import {
+  startKeyring,
+  startPrivateBus,
+  type PrivateBus,
+  type TestKeyring,
+} from "../src/runtime/linux/testing/private-bus.js";
 import { runtimeContract, type ContractHarness } from "../src/runtime/testing/contract.js";
 
 // The behaviour the memory runtime's unit tests rely on, checked against real Chromium, on a
@@ -22,15 +27,25 @@ beforeAll(async () => {
   bus = await startPrivateBus();
   keyring = await startKeyring(bus);
   const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address };
-  runtime = createChromiumRuntime({ name: "VelunaiContract", userData, env, exitProcess: false, openExternal: async () => {} });
-  runtime.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true, supportFetch: true } }]);
+  runtime = createChromiumRuntime({
+    name: "VelunaiContract",
+    userData,
+    env,
+    exitProcess: false,
+    openExternal: async () => {},
+  });
+  runtime.protocol.registerSchemesAsPrivileged([
+    { scheme: "app", privileges: { standard: true, secure: true, supportFetch: true } },
+  ]);
   await runtime.start();
   runtime.app.on("window-all-closed", () => {});
   harness = {
     runtime,
     page: { preload: { source: PRELOAD } },
     callFromPage: (window, channel, payload) =>
-      window.contents.executeJavaScript(`window.__contract.call(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`),
+      window.contents.executeJavaScript(
+        `window.__contract.call(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`,
+      ),
     fetchFromPage: async (window, path, init) =>
       (await window.contents.executeJavaScript(
         `fetch(${JSON.stringify(path)}, ${JSON.stringify(init ?? {})}).then(async (r) => ({ status: r.status, headers: Object.fromEntries(r.headers), body: await r.text() }))`,

@@ -8,7 +8,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppWindow } from "../src/runtime/port.js";
 import { applyNavigationPolicy } from "../src/main/security.js";
-import { createInspectableChromiumRuntime, type InspectableChromiumRuntime } from "../src/runtime/chromium/testing/inspectable-runtime.js";
+import {
+  createInspectableChromiumRuntime,
+  type InspectableChromiumRuntime,
+} from "../src/runtime/chromium/testing/inspectable-runtime.js";
 
 const PAGE = `<!doctype html><title>app</title><p>app</p><a id="out" href="https://help.example/from-a-link">help</a>`;
 
@@ -19,13 +22,26 @@ const told: string[] = [];
 
 beforeAll(async () => {
   userData = mkdtempSync(join(tmpdir(), "vn-rt-nav-"));
-  runtime = createInspectableChromiumRuntime({ name: "VelunaiNavTest", userData, exitProcess: false, openExternal: async (url) => void opened.push(url) });
-  runtime.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true, supportFetch: true, corsEnabled: true, stream: true } }]);
+  runtime = createInspectableChromiumRuntime({
+    name: "VelunaiNavTest",
+    userData,
+    exitProcess: false,
+    openExternal: async (url) => void opened.push(url),
+  });
+  runtime.protocol.registerSchemesAsPrivileged([
+    {
+      scheme: "app",
+      privileges: { standard: true, secure: true, supportFetch: true, corsEnabled: true, stream: true },
+    },
+  ]);
   await runtime.start();
   runtime.app.on("window-all-closed", () => {});
   runtime.defaultSession.protocol.handle("app", async (request) => {
     // A form's target answers with what reached it.
-    const body = new URL(request.url).pathname === "/posted" ? `<p id="got">${request.method} ${await request.text()} ${request.headers.get("referer") ?? "no referrer"}</p>` : PAGE;
+    const body =
+      new URL(request.url).pathname === "/posted"
+        ? `<p id="got">${request.method} ${await request.text()} ${request.headers.get("referer") ?? "no referrer"}</p>`
+        : PAGE;
     return new Response(body, { headers: { "content-type": "text/html; charset=utf-8" } });
   });
 }, 120_000);
@@ -49,7 +65,8 @@ async function policedWindow(): Promise<{ window: AppWindow; asked: string[] }> 
 }
 
 /** The same document, untouched: a mark set on it is still there. */
-const sameDocument = async (window: AppWindow) => window.contents.executeJavaScript(`[location.href, window.mark === 1]`);
+const sameDocument = async (window: AppWindow) =>
+  window.contents.executeJavaScript(`[location.href, window.mark === 1]`);
 
 describe("the navigation rule", () => {
   it("keeps the window on the private origin whatever the page starts, and hands out only HTTPS", async () => {
@@ -61,14 +78,24 @@ describe("the navigation rule", () => {
     const cases: Array<[string, string, string | null, boolean]> = [
       ["an HTTPS address", `location.href = "https://help.example/page"`, "https://help.example/page", true],
       ["a link to one", `document.getElementById("out").click()`, "https://help.example/from-a-link", true],
-      ["a refresh to one", `document.head.append(Object.assign(document.createElement("meta"), { httpEquiv: "refresh", content: "0;url=https://help.example/refresh" }))`, "https://help.example/refresh", true],
+      [
+        "a refresh to one",
+        `document.head.append(Object.assign(document.createElement("meta"), { httpEquiv: "refresh", content: "0;url=https://help.example/refresh" }))`,
+        "https://help.example/refresh",
+        true,
+      ],
       ["plain HTTP", `location.href = "http://127.0.0.1:9/"`, "http://127.0.0.1:9/", false],
       ["mail", `location.assign("mailto:someone@example.org")`, "mailto:someone@example.org", false],
       ["the deep-link scheme", `location.href = "velunai://title/a-film"`, "velunai://title/a-film", false],
       ["another host of the app scheme", `location.href = "${elsewhere}/page"`, "app://elsewhere/page", false],
       ["a blank page", `location.href = "about:blank"`, "about:blank", false],
       ["a source-document page", `location.replace("about:srcdoc")`, "about:srcdoc", false],
-      ["a blank page, from a child frame", `document.body.append(Object.assign(document.createElement("iframe"), { srcdoc: "<script>top.location.href = 'about:blank#child'</script>" }))`, "about:blank#child", false],
+      [
+        "a blank page, from a child frame",
+        `document.body.append(Object.assign(document.createElement("iframe"), { srcdoc: "<script>top.location.href = 'about:blank#child'</script>" }))`,
+        "about:blank#child",
+        false,
+      ],
       ["a data page", `location.href = "data:text/html,<p>data</p>"`, null, false],
       ["a file", `location.href = "file:///etc/hostname"`, null, false],
     ];
@@ -105,7 +132,9 @@ describe("the navigation rule", () => {
       return 1;
     })()`);
     await expect.poll(() => window.contents.getURL()).toBe("app://velunai/posted");
-    await expect.poll(() => window.contents.executeJavaScript(`document.getElementById("got")?.textContent ?? ""`)).toBe(`POST title=a-film ${from}`);
+    await expect
+      .poll(() => window.contents.executeJavaScript(`document.getElementById("got")?.textContent ?? ""`))
+      .toBe(`POST title=a-film ${from}`);
     expect(asked).toEqual(["app://velunai/posted"]);
     window.destroy();
   });
@@ -117,7 +146,13 @@ describe("the navigation rule", () => {
     const appPage = await window.contents.executeJavaScript(`location.href`);
     const cdp = await runtime.sessionOf(window);
     const drop = async (data: object) => {
-      for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: 200, y: 200, data: { items: [], dragOperationsMask: 1, ...data } });
+      for (const type of ["dragEnter", "dragOver", "drop"] as const)
+        await cdp.send("Input.dispatchDragEvent", {
+          type,
+          x: 200,
+          y: 200,
+          data: { items: [], dragOperationsMask: 1, ...data },
+        });
     };
     // The app window opens nothing for a drop (it would be a new tab): the browser takes it, and that is all.
     const requested: string[] = [];
@@ -144,7 +179,10 @@ describe("the navigation rule", () => {
     const movedCdp = await runtime.sessionOf(moved);
     const shown = async () => {
       const { currentIndex, entries } = await movedCdp.send("Page.getNavigationHistory");
-      return [entries[currentIndex]?.url, await moved.contents.executeJavaScript(`location.href + " " + document.readyState`).catch(() => "")];
+      return [
+        entries[currentIndex]?.url,
+        await moved.contents.executeJavaScript(`location.href + " " + document.readyState`).catch(() => ""),
+      ];
     };
     await expect.poll(shown).toEqual([last, `${last} complete`]);
     moved.destroy();

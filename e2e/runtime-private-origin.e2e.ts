@@ -15,7 +15,10 @@ import { bundleBridgeScript } from "../src/bridge/bundle.js";
 import { registerAppProtocol, registerPrivilegedSchemes } from "../src/main/protocol/app-protocol.js";
 import { chromiumFlags, findChromium } from "../src/runtime/chromium/browser.js";
 import { makeOriginCertificate } from "../src/runtime/chromium/certificate.js";
-import { createInspectableChromiumRuntime as createChromiumRuntime, type InspectableChromiumRuntime as ChromiumRuntime } from "../src/runtime/chromium/testing/inspectable-runtime.js";
+import {
+  createInspectableChromiumRuntime as createChromiumRuntime,
+  type InspectableChromiumRuntime as ChromiumRuntime,
+} from "../src/runtime/chromium/testing/inspectable-runtime.js";
 import type { AppWindow, SchemeHandler } from "../src/runtime/port.js";
 import { launchBrowser } from "./harness/browser.js";
 import { REPO_ROOT } from "./harness/paths.js";
@@ -104,7 +107,10 @@ beforeAll(async () => {
   // A small export: a page with a content-hashed script, and the 20 MB file.
   webRoot = mkdtempSync(join(tmpdir(), "vn-po-web-"));
   mkdirSync(join(webRoot, "_next/static/chunks"), { recursive: true });
-  writeFileSync(join(webRoot, "index.html"), `<!doctype html><script src="/_next/static/chunks/app-1a2b.js"></script><p>home</p>`);
+  writeFileSync(
+    join(webRoot, "index.html"),
+    `<!doctype html><script src="/_next/static/chunks/app-1a2b.js"></script><p>home</p>`,
+  );
   writeFileSync(join(webRoot, "_next/static/chunks/app-1a2b.js"), "window.appRan = (window.appRan || 0) + 1;");
   writeFileSync(join(webRoot, "big.bin"), BIG);
   writeFileSync(join(webRoot, "csp-hashes.json"), JSON.stringify({ "/index.html": [] }));
@@ -122,7 +128,9 @@ beforeAll(async () => {
     const page = PAGES[path];
     if (page !== undefined) {
       const type = path.endsWith(".js") ? "text/javascript" : "text/html; charset=utf-8";
-      return new Response(page, { headers: { "content-type": type, "content-security-policy": csp(), "cache-control": "no-cache" } });
+      return new Response(page, {
+        headers: { "content-type": type, "content-security-policy": csp(), "cache-control": "no-cache" },
+      });
     }
     const answer = await real(request);
     if (path !== "/big.bin" || !answer.body) return answer;
@@ -130,15 +138,18 @@ beforeAll(async () => {
     // page has shown it received bytes.
     const reader = answer.body.getReader();
     const gate = new Promise<void>((resolve) => (releaseBig = resolve));
-    const held = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        if (bigChunksRead === 1) await gate;
-        const { done, value } = await reader.read();
-        if (done) return controller.close();
-        bigChunksRead += 1;
-        controller.enqueue(value);
+    const held = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          if (bigChunksRead === 1) await gate;
+          const { done, value } = await reader.read();
+          if (done) return controller.close();
+          bigChunksRead += 1;
+          controller.enqueue(value);
+        },
       },
-    }, { highWaterMark: 0 });
+      { highWaterMark: 0 },
+    );
     return new Response(held, { status: answer.status, headers: answer.headers });
   };
   runtime.defaultSession.protocol.handle("app", handler);
@@ -160,11 +171,17 @@ afterAll(async () => {
   await plainBrowser?.close();
   await plainServer?.close();
   await new Promise((resolve) => service?.close(resolve));
-  for (const folder of [userData, webRoot, plainRoot]) if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  for (const folder of [userData, webRoot, plainRoot])
+    if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 async function bridgeWindow(): Promise<AppWindow> {
-  return runtime.windows.create({ width: 900, height: 600, show: false, page: { preload: { source: await bundleBridgeScript() }, processArgs: [] } });
+  return runtime.windows.create({
+    width: 900,
+    height: 600,
+    show: false,
+    page: { preload: { source: await bundleBridgeScript() }, processArgs: [] },
+  });
 }
 
 describe("the pages' worlds", () => {
@@ -173,12 +190,17 @@ describe("the pages' worlds", () => {
     await window.loadURL("app://velunai/t/globals.html");
     const page = await runtime.pageOf(window);
     const child = () => page.frames().find((f) => f !== page.mainFrame())!;
-    await expect.poll(() => child()?.evaluate(() => typeof (window as unknown as { globalNames?: unknown }).globalNames)).toBe("function");
+    await expect
+      .poll(() => child()?.evaluate(() => typeof (window as unknown as { globalNames?: unknown }).globalNames))
+      .toBe("function");
     const plain = await plainBrowser.newPage();
     await plain.goto(`${plainServer.origin}/t/globals.html`);
     const plainChild = plain.frames().find((f) => f !== plain.mainFrame())!;
-    await expect.poll(() => plainChild.evaluate(() => typeof (window as unknown as { globalNames?: unknown }).globalNames)).toBe("function");
-    const names = (frame: { evaluate(code: string): Promise<unknown> }) => frame.evaluate("window.globalNames()") as Promise<string[]>;
+    await expect
+      .poll(() => plainChild.evaluate(() => typeof (window as unknown as { globalNames?: unknown }).globalNames))
+      .toBe("function");
+    const names = (frame: { evaluate(code: string): Promise<unknown> }) =>
+      frame.evaluate("window.globalNames()") as Promise<string[]>;
     const extra = (ours: string[], theirs: string[]) => ours.filter((name) => !theirs.includes(name));
     expect(extra(await names(page.mainFrame()), await names(plain.mainFrame()))).toEqual(["velunai"]);
     expect(extra(await names(child()), await names(plainChild))).toEqual(["velunai"]);
@@ -203,9 +225,15 @@ describe("the pages' worlds", () => {
         w.setTimeout(() => resolve("no answer within 10 s"), 10_000);
       });
     });
-    expect(answers).toEqual([{ channel: "web", frameUrl: "app://velunai/t/tamper.html" }, false, "refused: No handler registered for 'vn:deviceId'"]);
+    expect(answers).toEqual([
+      { channel: "web", frameUrl: "app://velunai/t/tamper.html" },
+      false,
+      "refused: No handler registered for 'vn:deviceId'",
+    ]);
     const child = page.frames().find((f) => f !== page.mainFrame())!;
-    await expect.poll(() => child.evaluate(() => (window as unknown as { childAnswer?: Promise<unknown> }).childAnswer)).toEqual({ channel: "web", frameUrl: "app://velunai/t/tamper-child.html" });
+    await expect
+      .poll(() => child.evaluate(() => (window as unknown as { childAnswer?: Promise<unknown> }).childAnswer))
+      .toEqual({ channel: "web", frameUrl: "app://velunai/t/tamper-child.html" });
     // The page's replacements ran only for the page's own calls of them: none carried a message,
     // a channel name or an answer of the bridge, its own frame's or the child's.
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
@@ -235,7 +263,9 @@ describe("the private origin's files", () => {
       const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", whole));
       return { length: whole.length, sha256: [...digest].map((b) => b.toString(16).padStart(2, "0")).join("") };
     });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { firstBytes?: number }).firstBytes ?? 0)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { firstBytes?: number }).firstBytes ?? 0))
+      .toBeGreaterThan(0);
     expect(bigChunksRead).toBe(1);
     releaseBig!();
     expect(await result).toEqual({ length: BIG.length, sha256: createHash("sha256").update(BIG).digest("hex") });
@@ -252,19 +282,30 @@ describe("the private origin's files", () => {
     expect(handled.filter((url) => url === asset).length - before).toBe(1);
     const page = await runtime.pageOf(window);
     const entry = await page.evaluate(() => {
-      const e = performance.getEntriesByType("resource").find((r) => r.name.endsWith("app-1a2b.js")) as PerformanceResourceTiming;
+      const e = performance
+        .getEntriesByType("resource")
+        .find((r) => r.name.endsWith("app-1a2b.js")) as PerformanceResourceTiming;
       return { transferSize: e.transferSize, ran: (window as unknown as { appRan: number }).appRan };
     });
     expect(entry).toEqual({ transferSize: 0, ran: 1 });
     // The answer's own headers, as the handler gave them.
     const headers = await page.evaluate(async () => Object.fromEntries((await fetch("/index.html")).headers));
-    expect(headers).toMatchObject({ "cache-control": "no-cache", "x-content-type-options": "nosniff", "cross-origin-opener-policy": "same-origin", "content-security-policy": expect.stringMatching(/^default-src 'none'; script-src 'self'/) });
+    expect(headers).toMatchObject({
+      "cache-control": "no-cache",
+      "x-content-type-options": "nosniff",
+      "cross-origin-opener-policy": "same-origin",
+      "content-security-policy": expect.stringMatching(/^default-src 'none'; script-src 'self'/),
+    });
     window.destroy();
   });
 
   it("an API request and an HLS segment go past the shell's handler, the header rule still applied to the API", async () => {
     runtime.defaultSession.onResponseHeaders([`${serviceOrigin}/v1/`], (details) => {
-      const headers = Object.fromEntries(Object.entries(details.responseHeaders).filter(([name]) => name.toLowerCase() !== "access-control-allow-origin"));
+      const headers = Object.fromEntries(
+        Object.entries(details.responseHeaders).filter(
+          ([name]) => name.toLowerCase() !== "access-control-allow-origin",
+        ),
+      );
       return { ...headers, "Access-Control-Allow-Origin": ["app://velunai"] };
     });
     const window = await bridgeWindow();
@@ -287,7 +328,9 @@ describe("the private origin's certificate", () => {
     const own = makeOriginCertificate(["*.app.invalid"]);
     const other = makeOriginCertificate(["*.app.invalid"]);
     const servers = [own, other].map((certificate) =>
-      createHttpsServer({ key: certificate.key, cert: certificate.cert }, (_request, response) => response.writeHead(200, { "content-type": "text/html" }).end("<p>served</p>")),
+      createHttpsServer({ key: certificate.key, cert: certificate.cert }, (_request, response) =>
+        response.writeHead(200, { "content-type": "text/html" }).end("<p>served</p>"),
+      ),
     );
     await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))));
     const [ownPort, otherPort] = servers.map((server) => (server.address() as AddressInfo).port);
@@ -295,7 +338,11 @@ describe("the private origin's certificate", () => {
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: false,
-      args: [...chromiumFlags(), `--host-resolver-rules=MAP own.app.invalid 127.0.0.1:${ownPort}, MAP other.app.invalid 127.0.0.1:${otherPort}`, `--ignore-certificate-errors-spki-list=${own.spkiHash}`],
+      args: [
+        ...chromiumFlags(),
+        `--host-resolver-rules=MAP own.app.invalid 127.0.0.1:${ownPort}, MAP other.app.invalid 127.0.0.1:${otherPort}`,
+        `--ignore-certificate-errors-spki-list=${own.spkiHash}`,
+      ],
     });
     try {
       const page = await browser.newPage();

@@ -33,7 +33,10 @@ async function startShell(options: { webRoot?: string } = {}): Promise<RunningSh
   const configHome = mkdtempSync(join(tmpdir(), "vn-e2e-config-"));
   const log = captureShellLog();
   restoreLog = log.restore;
-  const { shell, stop } = createTestShell({ userData: join(configHome, "Velunai"), shell: options.webRoot ? { webRoot: options.webRoot } : {} });
+  const { shell, stop } = createTestShell({
+    userData: join(configHome, "Velunai"),
+    shell: options.webRoot ? { webRoot: options.webRoot } : {},
+  });
   const routes: string[] = [];
   const navigate = shell.navigate.bind(shell);
   shell.navigate = (route: string) => {
@@ -45,7 +48,6 @@ async function startShell(options: { webRoot?: string } = {}): Promise<RunningSh
   expect(await shell.run()).toBe(true);
   return started;
 }
-
 
 beforeAll(() => {
   if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")) || !existsSync(join(REPO_ROOT, "dist/mini/boot-error.html"))) {
@@ -65,7 +67,11 @@ test("the export loads under its policy, an unhashed inline script is refused, a
   expect(window).not.toBeNull();
   const main = window as AppWindow;
 
-  await until(() => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`), (text) => text === "Velunai by Quorvane", 30_000);
+  await until(
+    () => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`),
+    (text) => text === "Velunai by Quorvane",
+    30_000,
+  );
   expect(main.contents.getURL()).toBe("app://velunai/");
 
   const manifest = JSON.parse(readFileSync(join(WEB_EXPORT, "csp-hashes.json"), "utf8")) as Record<string, string[]>;
@@ -84,7 +90,9 @@ test("the export loads under its policy, an unhashed inline script is refused, a
   // nothing of its own (relayed page errors aside).
   expect(await shell.bootOutcome()).toBe("started");
   expect(logs.filter((line) => line.includes("FATAL"))).toEqual([]);
-  expect(logs.filter((line) => /\bboot\b/.test(line) && !line.startsWith("[velunai] renderer error during boot: "))).toEqual([]);
+  expect(
+    logs.filter((line) => /\bboot\b/.test(line) && !line.startsWith("[velunai] renderer error during boot: ")),
+  ).toEqual([]);
 
   const launch = async (...args: string[]): Promise<number | null> => {
     const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", ...args], {
@@ -99,7 +107,11 @@ test("the export loads under its policy, an unhashed inline script is refused, a
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect(routes).toEqual([]);
   expect(await launch()).toBe(0);
-  await until(() => [...routes], (list) => list.length > 0, 10_000);
+  await until(
+    () => [...routes],
+    (list) => list.length > 0,
+    10_000,
+  );
   expect(routes).toEqual(["/"]);
   expect(shell.mainWindow()).toBe(main);
 });
@@ -109,18 +121,30 @@ test("a missing export shows the boot-error page naming the failure", async () =
   mkdirSync(join(empty, "nothing"), { recursive: true });
   const { shell, logs } = await startShell({ webRoot: empty });
   const main = shell.mainWindow() as AppWindow;
-  await until(() => main.contents.getURL(), (url) => url.startsWith(BOOT_ERROR_PAGE), 45_000);
+  await until(
+    () => main.contents.getURL(),
+    (url) => url.startsWith(BOOT_ERROR_PAGE),
+    45_000,
+  );
   const shown = (await until(
-    () => evaluate(main, `({ title: document.title, code: document.getElementById("code")?.textContent, detail: document.getElementById("detail")?.textContent, version: document.getElementById("version")?.textContent, advice: document.getElementById("advice")?.textContent })`),
+    () =>
+      evaluate(
+        main,
+        `({ title: document.title, code: document.getElementById("code")?.textContent, detail: document.getElementById("detail")?.textContent, version: document.getElementById("version")?.textContent, advice: document.getElementById("advice")?.textContent })`,
+      ),
     (value) => typeof value === "object" && value !== null && (value as { code?: string }).code !== "STARTUP",
     10_000,
   )) as { title: string; code: string; detail: string; version: string; advice: string };
   expect(shown.title).toBe("Velunai — could not start");
   expect(shown.code).toBe("NOT_HYDRATED");
-  expect(shown.detail).toBe("the interface did not start (no script ran on the start page) — the renderer bundle's csp-hashes.json is empty");
+  expect(shown.detail).toBe(
+    "the interface did not start (no script ran on the start page) — the renderer bundle's csp-hashes.json is empty",
+  );
   expect(shown.version).toBe(" · Velunai 0.2.15");
   // A direct-download build is reinstalled from the web site's download page, not a store.
-  expect(shown.advice).toBe(`Try again below. If it happens twice, reinstall Velunai from ${new URL(WEB_BASE_URL).host}/download — and please quote the code underneath, which tells us exactly what failed.`);
+  expect(shown.advice).toBe(
+    `Try again below. If it happens twice, reinstall Velunai from ${new URL(WEB_BASE_URL).host}/download — and please quote the code underneath, which tells us exactly what failed.`,
+  );
   expect(main.isVisible()).toBe(true);
   expect(logs.some((line) => line.startsWith("[velunai] FATAL boot NOT_HYDRATED: "))).toBe(true);
 });
@@ -134,16 +158,28 @@ test("what the engine refuses and what throws while the start page boots are log
     `<!doctype html><html><head><title>t</title><script>${hashed}</script><script>window.__vnUnhashed = true;</script><script src="/boom.js"></script></head><body><p>start</p></body></html>`,
   );
   writeFileSync(join(web, "boom.js"), `\nthrow new Error("the start page broke");\n`);
-  writeFileSync(join(web, "csp-hashes.json"), JSON.stringify({ "/index.html": [`sha256-${createHash("sha256").update(hashed).digest("base64")}`] }));
+  writeFileSync(
+    join(web, "csp-hashes.json"),
+    JSON.stringify({ "/index.html": [`sha256-${createHash("sha256").update(hashed).digest("base64")}`] }),
+  );
   const { shell, logs } = await startShell({ webRoot: web });
   const main = shell.mainWindow() as AppWindow;
-  await until(() => evaluate(main, `window.__vnHashed === true`), (ran) => ran === true, 20_000, "the start page's hashed script");
+  await until(
+    () => evaluate(main, `window.__vnHashed === true`),
+    (ran) => ran === true,
+    20_000,
+    "the start page's hashed script",
+  );
   const relayed = () => logs.filter((line) => line.startsWith("[velunai] renderer error during boot: "));
   await until(relayed, (lines) => lines.length >= 2, 10_000, "the relayed errors");
   // Each once: the refusal of the unhashed script and the exception (the engine may add others,
   // such as a missing icon).
-  const refusals = relayed().filter((line) => / \(app:\/\/velunai\/:\d+\)$/.test(line) && /inline script.*Content Security Policy/.test(line));
+  const refusals = relayed().filter(
+    (line) => / \(app:\/\/velunai\/:\d+\)$/.test(line) && /inline script.*Content Security Policy/.test(line),
+  );
   expect(refusals).toHaveLength(1);
-  expect(relayed().filter((line) => line.includes("the start page broke"))).toEqual(["[velunai] renderer error during boot: Uncaught Error: the start page broke (app://velunai/boom.js:1)"]);
+  expect(relayed().filter((line) => line.includes("the start page broke"))).toEqual([
+    "[velunai] renderer error during boot: Uncaught Error: the start page broke (app://velunai/boom.js:1)",
+  ]);
   expect(await evaluate(main, `window.__vnUnhashed ?? false`)).toBe(false);
 });

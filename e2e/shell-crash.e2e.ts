@@ -26,12 +26,18 @@ const others: TestShell[] = [];
 /** The page-side bridge, as the shell's entry gives every window: it carries routes into the page. */
 let bridgeScript = "";
 
-async function startShell(webRoot?: string, env?: Record<string, string>): Promise<{ runtime: ChromiumRuntime; main: AppWindow; logs: string[]; userData: string }> {
+async function startShell(
+  webRoot?: string,
+  env?: Record<string, string>,
+): Promise<{ runtime: ChromiumRuntime; main: AppWindow; logs: string[]; userData: string }> {
   const log = captureShellLog();
   restoreLog = log.restore;
   const configHome = mkdtempSync(join(tmpdir(), "vn-e2e-crash-"));
   const userData = join(configHome, "Velunai");
-  running = createTestShell({ userData, shell: { bridgeScript: { source: bridgeScript }, ...(webRoot ? { webRoot } : {}), ...(env ? { env } : {}) } });
+  running = createTestShell({
+    userData,
+    shell: { bridgeScript: { source: bridgeScript }, ...(webRoot ? { webRoot } : {}), ...(env ? { env } : {}) },
+  });
   expect(await running.shell.run()).toBe(true);
   const main = running.shell.mainWindow();
   if (!main) throw new Error("the shell opened no main window");
@@ -88,7 +94,8 @@ const brand = `document.querySelector('[data-testid="landing-eyebrow"]')?.textCo
 const heading = `document.querySelector("main h1")?.textContent ?? null`;
 
 const xEnv = () => ({ ...process.env });
-const xdotool = (args: string[]) => spawnSync("xdotool", args, { env: xEnv(), timeout: 10_000, encoding: "utf8" }).stdout.trim();
+const xdotool = (args: string[]) =>
+  spawnSync("xdotool", args, { env: xEnv(), timeout: 10_000, encoding: "utf8" }).stdout.trim();
 
 /**
  * Waits, as the X server has it, for exactly one window of the app on the screen at a main
@@ -100,12 +107,22 @@ async function onScreen(runtime: ChromiumRuntime, main: AppWindow, what: string)
   const found = await until(
     async () => {
       const all = shownWindows(xEnv());
-      const shown = all.filter((w) => w.x >= 0 && w.y >= 0 && w.x + w.width <= width && w.y + w.height <= height && w.width >= 900 && w.height >= 600);
+      const shown = all.filter(
+        (w) =>
+          w.x >= 0 &&
+          w.y >= 0 &&
+          w.x + w.width <= width &&
+          w.y + w.height <= height &&
+          w.width >= 900 &&
+          w.height >= 600,
+      );
       if (shown.length !== 1) return { all, shown, problem: "not one window on screen" };
       const window = shown[0]!;
       const seen = await grabWindow(process.env.DISPLAY ?? "", window.id);
       if (readScreenPicture(seen).dominantShare >= FLAT_SHARE) return { all, shown, problem: "one flat colour" };
-      const shot = await within(runtime.sessionOf(main).then((session) => session.send("Page.captureScreenshot", { format: "png" })));
+      const shot = await within(
+        runtime.sessionOf(main).then((session) => session.send("Page.captureScreenshot", { format: "png" })),
+      );
       if (!shot) return { all, shown, problem: "the page gave no picture" };
       const area = differingArea(seen, Buffer.from(shot.data, "base64"));
       return { all, shown, problem: area ? `not the main window's page (differs at ${JSON.stringify(area)})` : null };
@@ -119,8 +136,16 @@ async function onScreen(runtime: ChromiumRuntime, main: AppWindow, what: string)
 
 const shownBootError = (window: AppWindow) =>
   until(
-    () => evaluate(window, `({ code: document.getElementById("code")?.textContent, detail: document.getElementById("detail")?.textContent })`),
-    (value) => typeof value === "object" && value !== null && typeof (value as { code?: unknown }).code === "string" && (value as { code: string }).code !== "STARTUP",
+    () =>
+      evaluate(
+        window,
+        `({ code: document.getElementById("code")?.textContent, detail: document.getElementById("detail")?.textContent })`,
+      ),
+    (value) =>
+      typeof value === "object" &&
+      value !== null &&
+      typeof (value as { code?: unknown }).code === "string" &&
+      (value as { code: string }).code !== "STARTUP",
     10_000,
   ) as Promise<{ code: string; detail: string }>;
 
@@ -146,12 +171,23 @@ test("a renderer that dies while the interface is starting gives the boot-error 
   mkdirSync(join(empty, "nothing"), { recursive: true });
   const collector = await startCollector();
   const { runtime, main, logs, userData } = await startShell(empty, { VN_SENTRY_DSN: `http://K@${collector.host}/42` });
-  await until(() => main.contents.getURL(), (url) => url === "app://velunai/", 20_000);
+  await until(
+    () => main.contents.getURL(),
+    (url) => url === "app://velunai/",
+    20_000,
+  );
 
   expect((await crashRenderer(runtime, main)).reason).toBe("crashed");
-  await until(() => main.contents.getURL(), (url) => url.startsWith(BOOT_ERROR_PAGE), 20_000);
+  await until(
+    () => main.contents.getURL(),
+    (url) => url.startsWith(BOOT_ERROR_PAGE),
+    20_000,
+  );
   const shown = await shownBootError(main);
-  expect(shown).toEqual({ code: "RENDERER_GONE", detail: "the renderer process ended (crashed) — the renderer bundle's csp-hashes.json is empty" });
+  expect(shown).toEqual({
+    code: "RENDERER_GONE",
+    detail: "the renderer process ended (crashed) — the renderer bundle's csp-hashes.json is empty",
+  });
   expect(main.isVisible()).toBe(true);
   expect(logs.filter((line) => line.startsWith("[velunai] FATAL boot "))).toEqual([
     "[velunai] FATAL boot RENDERER_GONE: the renderer process ended (crashed) — the renderer bundle's csp-hashes.json is empty (ADR-151) — showing the error page",
@@ -159,14 +195,26 @@ test("a renderer that dies while the interface is starting gives the boot-error 
 
   // The new renderer answers the page's own button; the reload is not watched again.
   await evaluate(main, `document.getElementById("retry").click(); 1`);
-  await until(() => main.contents.getURL(), (url) => url === "app://velunai/", 10_000);
+  await until(
+    () => main.contents.getURL(),
+    (url) => url === "app://velunai/",
+    10_000,
+  );
   expect(running?.shell.mainWindow()).toBe(main);
 
   // Chromium's crash handler wrote the renderer's minidump into the app's own crash folder; the
   // reporter sent it with the build's fields and deleted it.
   const pending = join(userData, "crash", "chromium", "Crash Reports", "pending");
-  await until(() => collector.received.length, (count) => count > 0, 20_000);
-  await until(() => readdirSync(pending), (left) => left.length === 0, 10_000);
+  await until(
+    () => collector.received.length,
+    (count) => count > 0,
+    20_000,
+  );
+  await until(
+    () => readdirSync(pending),
+    (left) => left.length === 0,
+    10_000,
+  );
   await collector.stop();
   expect(collector.received).toHaveLength(1);
   const [upload] = collector.received;
@@ -177,19 +225,37 @@ test("a renderer that dies while the interface is starting gives the boot-error 
 
 test("a renderer that dies after the interface started: the window stays on screen, its page loads again where it was, and a second launch brings it to the front", async () => {
   const { runtime, main, logs, userData } = await startShell();
-  await until(() => evaluate(main, brand), (text) => text === "Velunai by Quorvane", 30_000);
+  await until(
+    () => evaluate(main, brand),
+    (text) => text === "Velunai by Quorvane",
+    30_000,
+  );
   // The watch settles at its first probe once the page has painted; only then is a crash no start-up failure.
   expect(await running?.shell.bootOutcome()).toBe("started");
   await main.loadURL("app://velunai/privacy?from=crash");
-  await until(() => evaluate(main, heading), (text) => typeof text === "string" && text.length > 0, 30_000);
+  await until(
+    () => evaluate(main, heading),
+    (text) => typeof text === "string" && text.length > 0,
+    30_000,
+  );
   const address = main.contents.getURL();
   const before = await onScreen(runtime, main, "the window before the crash");
 
   expect((await crashRenderer(runtime, main)).reason).toBe("crashed");
   // What the viewer has: one full-size window of the app on screen, not the blank spare.
   const after = await onScreen(runtime, main, "the window after the crash");
-  expect({ x: after.x, y: after.y, width: after.width, height: after.height }).toEqual({ x: before.x, y: before.y, width: before.width, height: before.height });
-  await until(() => evaluate(main, heading), (text) => typeof text === "string" && text.length > 0, 30_000, "the page to load again");
+  expect({ x: after.x, y: after.y, width: after.width, height: after.height }).toEqual({
+    x: before.x,
+    y: before.y,
+    width: before.width,
+    height: before.height,
+  });
+  await until(
+    () => evaluate(main, heading),
+    (text) => typeof text === "string" && text.length > 0,
+    30_000,
+    "the page to load again",
+  );
   expect(main.contents.getURL()).toBe(address);
   expect(main.contents.getURL().startsWith(BOOT_ERROR_PAGE)).toBe(false);
   expect(logs.filter((line) => line.includes("FATAL"))).toEqual([]);
@@ -197,13 +263,33 @@ test("a renderer that dies after the interface started: the window stays on scre
 
   // Another window takes the focus; a second launch finds the main window and brings it back.
   const other = runtime.windows.create({ x: 40, y: 40, width: 480, height: 320 });
-  await until(() => shownWindows(xEnv()).some((w) => w.width === 480 && w.height === 320), Boolean, 20_000, "the other window on screen");
+  await until(
+    () => shownWindows(xEnv()).some((w) => w.width === 480 && w.height === 320),
+    Boolean,
+    20_000,
+    "the other window on screen",
+  );
   other.focus();
-  await until(() => focusedWindow(xEnv()), (id) => id !== "" && id !== after.id, 10_000, "the focus to leave the main window");
+  await until(
+    () => focusedWindow(xEnv()),
+    (id) => id !== "" && id !== after.id,
+    10_000,
+    "the focus to leave the main window",
+  );
   const second = createTestShell({ userData });
   others.push(second);
   expect(await second.shell.run()).toBe(false);
-  await until(() => focusedWindow(xEnv()), (id) => id === after.id, 20_000, "the second launch to focus the main window");
-  await until(() => evaluate(main, brand), (text) => text === "Velunai by Quorvane", 30_000, "the second launch's route");
+  await until(
+    () => focusedWindow(xEnv()),
+    (id) => id === after.id,
+    20_000,
+    "the second launch to focus the main window",
+  );
+  await until(
+    () => evaluate(main, brand),
+    (text) => text === "Velunai by Quorvane",
+    30_000,
+    "the second launch's route",
+  );
   expect((await onScreen(runtime, main, "the window after the second launch")).id).toBe(after.id);
 });

@@ -15,12 +15,18 @@ let main: AppWindow;
 const handedOff: string[] = [];
 
 beforeAll(async () => {
-  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json"))) throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
+  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")))
+    throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
   const userData = join(mkdtempSync(join(tmpdir(), "vn-e2e-navigation-")), "Velunai");
   running = createTestShell({ userData, openExternal: async (url) => void handedOff.push(url) });
   expect(await running.shell.run()).toBe(true);
   main = running.shell.mainWindow()!;
-  await until(() => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`), (text) => typeof text === "string", 30_000, "the start page");
+  await until(
+    () => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`),
+    (text) => typeof text === "string",
+    30_000,
+    "the start page",
+  );
 });
 
 afterAll(async () => {
@@ -40,9 +46,18 @@ test("the main window stays on the app whatever its page navigates to; only an H
   for (const [, start] of refused) await main.contents.executeJavaScript(`${start}; true`, true);
   // Decided in the order the page started them: once the HTTPS one is handed out, the rest were refused.
   await main.contents.executeJavaScript(`location.href = "https://example.com/help"; true`, true);
-  await until(() => [...handedOff], (list) => list.length > 0, 10_000, "the hand-off");
+  await until(
+    () => [...handedOff],
+    (list) => list.length > 0,
+    10_000,
+    "the hand-off",
+  );
   expect(handedOff).toEqual(["https://example.com/help"]);
   // The same document, still showing the start page.
-  expect(await main.contents.executeJavaScript(`[window.stayed, document.querySelector('[data-testid="landing-eyebrow"]') !== null]`)).toEqual([1, true]);
+  expect(
+    await main.contents.executeJavaScript(
+      `[window.stayed, document.querySelector('[data-testid="landing-eyebrow"]') !== null]`,
+    ),
+  ).toEqual([1, true]);
   expect(main.contents.getURL()).toBe("app://velunai/");
 });

@@ -22,12 +22,18 @@ let log: ReturnType<typeof captureShellLog>;
 
 beforeAll(async () => {
   log = captureShellLog();
-  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json"))) throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
+  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")))
+    throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
   userData = join(mkdtempSync(join(tmpdir(), "vn-e2e-popups-")), "Velunai");
   running = createTestShell({ userData, openExternal: async (url) => void handedOff.push(url) });
   expect(await running.shell.run()).toBe(true);
   main = running.shell.mainWindow()!;
-  await until(() => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`), (text) => typeof text === "string", 30_000, "the start page");
+  await until(
+    () => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`),
+    (text) => typeof text === "string",
+    30_000,
+    "the start page",
+  );
   expect(await running.shell.bootOutcome()).toBe("started");
 });
 
@@ -38,10 +44,15 @@ afterAll(async () => {
 
 /** What the browser holds for the app: its pages, its windows on the X server and its processes. */
 async function leftBehind(runtime: TestShell["runtime"]) {
-  const { targetInfos } = (await runtime.browserSession().send("Target.getTargets", {})) as Protocol.Target.GetTargetsResponse;
+  const { targetInfos } = (await runtime
+    .browserSession()
+    .send("Target.getTargets", {})) as Protocol.Target.GetTargetsResponse;
   const browser = browserProcess(userData)?.pid ?? -1;
   return {
-    pages: targetInfos.filter((info) => info.type === "page").map((info) => info.url).sort(),
+    pages: targetInfos
+      .filter((info) => info.type === "page")
+      .map((info) => info.url)
+      .sort(),
     windows: shownWindows(process.env)
       .filter((window) => window.pid === browser)
       .map(({ x, y, width, height }) => ({ x, y, width, height })),
@@ -50,7 +61,10 @@ async function leftBehind(runtime: TestShell["runtime"]) {
 }
 
 const OPENINGS = [
-  { how: `window.open(url, "_blank", "noopener")`, open: (url: string) => `(window.open(${JSON.stringify(url)}, "_blank", "noopener"), true)` },
+  {
+    how: `window.open(url, "_blank", "noopener")`,
+    open: (url: string) => `(window.open(${JSON.stringify(url)}, "_blank", "noopener"), true)`,
+  },
   {
     how: `a click on <a target="_blank" rel="noopener">`,
     open: (url: string) =>
@@ -69,9 +83,19 @@ test("windows opened without an opener: each address goes to the system browser 
       asked.push(url);
       expect(await main.contents.executeJavaScript(open(url), true)).toBe(true);
     }
-    await until(() => [...handedOff], (list) => list.length === asked.length, 10_000, "the hand-offs");
+    await until(
+      () => [...handedOff],
+      (list) => list.length === asked.length,
+      10_000,
+      "the hand-offs",
+    );
     // Each refused window is gone again: the same pages, windows and processes as before.
-    await until(() => leftBehind(runtime), (now) => JSON.stringify(now) === JSON.stringify(before), 15_000, `nothing left after ${OPENINGS[way]!.how}`);
+    await until(
+      () => leftBehind(runtime),
+      (now) => JSON.stringify(now) === JSON.stringify(before),
+      15_000,
+      `nothing left after ${OPENINGS[way]!.how}`,
+    );
   }
   expect([...handedOff].sort()).toEqual([...asked].sort());
   expect(main.contents.getURL()).toBe("app://velunai/");

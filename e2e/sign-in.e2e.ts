@@ -27,13 +27,20 @@ afterAll(async () => {
 });
 
 function mailLink(email: string): string | null {
-  const lines = world.service.output().split("\n").filter((line) => line.includes(`e-mail verification link for ${email}:`));
+  const lines = world.service
+    .output()
+    .split("\n")
+    .filter((line) => line.includes(`e-mail verification link for ${email}:`));
   const last = lines.at(-1);
   return last ? last.slice(last.indexOf("http")).trim() : null;
 }
 
 async function api<T>(method: string, route: string, body?: unknown): Promise<{ status: number; body: T }> {
-  const res = await fetch(`${world.service.origin}${route}`, { method, headers: body ? { "content-type": "application/json" } : {}, body: body ? JSON.stringify(body) : undefined });
+  const res = await fetch(`${world.service.origin}${route}`, {
+    method,
+    headers: body ? { "content-type": "application/json" } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
   return { status: res.status, body: (await res.json().catch(() => null)) as T };
 }
 
@@ -62,18 +69,30 @@ test("password sign-in leads to who's watching, where a PIN profile opens with i
   await world.fill("#sign-in-email", AMARA.email);
   await world.fill("#sign-in-password", "wrong-password");
   await world.click('[data-testid="sign-in-submit"]');
-  await world.until(async () => (await world.byTestId("auth-error").text()) === "That email or password is not right.", "the credential error");
+  await world.until(
+    async () => (await world.byTestId("auth-error").text()) === "That email or password is not right.",
+    "the credential error",
+  );
 
   await world.fill("#sign-in-password", AMARA.password);
   await world.click('[data-testid="sign-in-submit"]');
   await world.byTestId("profile-grid").waitForData("count", "3", "the profile gate");
   // The gate fits the window under the title bar, with no scroll bar.
-  expect(await world.page<number>("document.scrollingElement.scrollHeight - window.innerHeight")).toBeLessThanOrEqual(0);
+  expect(await world.page<number>("document.scrollingElement.scrollHeight - window.innerHeight")).toBeLessThanOrEqual(
+    0,
+  );
   // Keyboard focus rings the avatar of the tile it is on (growing alone is what the pointer does too).
-  const ringOf = (tile: string) => world.page<string>(`(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(tile)}).firstElementChild); return s.outlineStyle + " " + s.outlineWidth; })()`);
+  const ringOf = (tile: string) =>
+    world.page<string>(
+      `(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(tile)}).firstElementChild); return s.outlineStyle + " " + s.outlineWidth; })()`,
+    );
   const first = `[data-testid="profile-tile"][data-profile-id="${AMARA_MAIN}"]`;
   await world.get(first).focus();
-  for (const next of [`[data-testid="profile-tile"][data-profile-id="${KATO}"]`, '[data-testid="profile-tile"][data-kids="1"]', '[data-testid="profile-add"]']) {
+  for (const next of [
+    `[data-testid="profile-tile"][data-profile-id="${KATO}"]`,
+    '[data-testid="profile-tile"][data-kids="1"]',
+    '[data-testid="profile-add"]',
+  ]) {
     await world.press("Tab");
     await world.until(async () => (await ringOf(next)) === "solid 3px", `the focus ring on ${next}`);
     expect(await ringOf(first)).toMatch(/^none /);
@@ -95,17 +114,25 @@ test("a profile is renamed in the editor and the manage screen shows the new nam
   await world.fill('[data-testid="profile-name"]', "  Amara   K ");
   await world.click('[data-testid="profile-save"]');
   await expect.poll(world.path).toBe("/profiles/manage");
-  await world.get(`[data-testid="profile-tile"][data-profile-id="${AMARA_MAIN}"]`).containing("Amara K").waitFor("the renamed tile");
+  await world
+    .get(`[data-testid="profile-tile"][data-profile-id="${AMARA_MAIN}"]`)
+    .containing("Amara K")
+    .waitFor("the renamed tile");
 });
 
 test("a TV's code is approved on the approval page and the TV's poll gets its token", async () => {
-  const started = await api<{ deviceCode: string; userCode: string }>("POST", "/v1/auth/device/code", { client: "androidtv", deviceName: "Living room TV" });
+  const started = await api<{ deviceCode: string; userCode: string }>("POST", "/v1/auth/device/code", {
+    client: "androidtv",
+    deviceName: "Living room TV",
+  });
   await world.open(`/tv?code=${started.body.userCode.toLowerCase().replace("-", "")}`);
   await world.byTestId("tv-review").waitFor("the review");
   expect(await world.path()).toBe(`/tv?code=${started.body.userCode}`);
   await world.click('[data-testid="tv-approve"]');
   await world.byTestId("tv-result-success").waitFor("the approved card");
-  const token = await api<{ customToken?: string }>("POST", "/v1/auth/device/token", { deviceCode: started.body.deviceCode });
+  const token = await api<{ customToken?: string }>("POST", "/v1/auth/device/token", {
+    deviceCode: started.body.deviceCode,
+  });
   expect(token.status).toBe(200);
   expect(typeof token.body.customToken).toBe("string");
 });
@@ -130,7 +157,10 @@ test("Google sign-in hands off to the system browser, and the app signs in once 
   await consent.click('[data-testid="consent-approve"]');
   await consent.waitForSelector('[data-testid="consent-approved"]');
 
-  await world.until(async () => (await world.byTestId("browser-handoff-approved").exists()) || (await world.pathname()) === "/", "the app's poll to see the approval");
+  await world.until(
+    async () => (await world.byTestId("browser-handoff-approved").exists()) || (await world.pathname()) === "/",
+    "the app's poll to see the approval",
+  );
   await expect.poll(world.path, { timeout: 30_000 }).toBe("/");
   await expect.poll(async () => (await world.cookies()).includes("vn_session=1")).toBe(true);
 });
@@ -141,10 +171,13 @@ test("Google sign-in hands off to the system browser, and the app signs in once 
  * apart (what the browser offers comes within that); fails at the first look where they differ.
  */
 async function browserDrawsNothing(what: string, times = 4): Promise<void> {
-  for (let agreed = 0; agreed < times; ) {
+  for (let agreed = 0; agreed < times;) {
     const { shown, page } = await world.windowPictures();
     const area = differingArea(shown, page);
-    if (area) throw new Error(`${what}: the browser draws over the app at ${area.left},${area.top} ${area.width}x${area.height}`);
+    if (area)
+      throw new Error(
+        `${what}: the browser draws over the app at ${area.left},${area.top} ${area.width}x${area.height}`,
+      );
     agreed += 1;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
@@ -155,7 +188,11 @@ test("the browser draws nothing over the app: no offer to save the password type
   await world.open("/auth/sign-in?returnTo=%2F");
   await world.whenHydrated("#sign-in-email");
   // A person types once the start-up ident has made way for the form.
-  await world.onScreen({ what: "the sign-in form", main: "main h1", controls: ["#sign-in-email", "#sign-in-password", '[data-testid="sign-in-submit"]'] });
+  await world.onScreen({
+    what: "the sign-in form",
+    main: "main h1",
+    controls: ["#sign-in-email", "#sign-in-password", '[data-testid="sign-in-submit"]'],
+  });
   // Typed and pressed as a person would, so the browser's password manager sees a real sign-in.
   await world.mouseClick("#sign-in-email");
   await world.typeText(AMARA.email);

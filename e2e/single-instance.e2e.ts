@@ -19,7 +19,8 @@ const children: ChildProcess[] = [];
 const folders: string[] = [];
 
 beforeAll(() => {
-  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json"))) throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
+  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")))
+    throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
 });
 
 afterEach(async () => {
@@ -94,34 +95,39 @@ test("two shells started at the same moment: exactly one runs, and it receives t
 test.each([
   ["as soon as it holds the lock, its Chromium still starting", false],
   ["once its Chromium runs", true],
-])("a shell killed with SIGKILL %s: its socket and its Chromium never block the next start", async (_moment, chromiumUp) => {
-  const home = configHome();
-  const userData = join(home, "Velunai");
-  const socket = socketPathFor(userData);
-  // A real shell process, in a group of its own; its Chromium (a group of its own too) is left
-  // behind as an orphan, as after a real kill.
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, XDG_CONFIG_HOME: home },
-    stdio: ["ignore", "ignore", "inherit"],
-    detached: true,
-  });
-  children.push(child);
-  await expect.poll(() => listened(socket), { timeout: 30_000 }).toBe(true);
-  if (chromiumUp) await expect.poll(() => profileHolder(join(userData, "Chromium")) !== undefined, { timeout: 30_000 }).toBe(true);
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  killGroup(child);
-  await exited;
-  expect(existsSync(socket)).toBe(true);
-  expect(await listened(socket)).toBe(false);
+])(
+  "a shell killed with SIGKILL %s: its socket and its Chromium never block the next start",
+  async (_moment, chromiumUp) => {
+    const home = configHome();
+    const userData = join(home, "Velunai");
+    const socket = socketPathFor(userData);
+    // A real shell process, in a group of its own; its Chromium (a group of its own too) is left
+    // behind as an orphan, as after a real kill.
+    const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, XDG_CONFIG_HOME: home },
+      stdio: ["ignore", "ignore", "inherit"],
+      detached: true,
+    });
+    children.push(child);
+    await expect.poll(() => listened(socket), { timeout: 30_000 }).toBe(true);
+    if (chromiumUp)
+      await expect.poll(() => profileHolder(join(userData, "Chromium")) !== undefined, { timeout: 30_000 }).toBe(true);
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    killGroup(child);
+    await exited;
+    expect(existsSync(socket)).toBe(true);
+    expect(await listened(socket)).toBe(false);
 
-  const log = captureShellLog({ quiet: true });
-  try {
-    const next = shellWith(userData, "velunai://title/after-the-crash");
-    expect(await next.test.shell.run()).toBe(true);
-    expect(next.test.shell.mainWindow()).not.toBeNull();
-    expect(await listened(socket)).toBe(true);
-  } finally {
-    log.restore();
-  }
-}, 120_000);
+    const log = captureShellLog({ quiet: true });
+    try {
+      const next = shellWith(userData, "velunai://title/after-the-crash");
+      expect(await next.test.shell.run()).toBe(true);
+      expect(next.test.shell.mainWindow()).not.toBeNull();
+      expect(await listened(socket)).toBe(true);
+    } finally {
+      log.restore();
+    }
+  },
+  120_000,
+);

@@ -43,8 +43,15 @@ function pageEnglish(html: string): { part: Record<string, string>; rest: Record
   const part = { ...(page.__VELUNAI_EN__ as Record<string, string>) };
   // The rest's script, then the groups of entries the page did not bring, which lay themselves in.
   const [restSrc, ...groups] = page.__VELUNAI_EN_SRC__ as string[];
-  for (const src of [restSrc!, ...groups.filter((group) => !named.includes(group))]) runInNewContext(readFileSync(join(WEB_EXPORT, src), "utf8"), { self: page, JSON, Object });
-  return { part, rest: { ...(page.__VELUNAI_EN_REST__ as Record<string, string>), ...(page.__VELUNAI_EN__ as Record<string, string>) } };
+  for (const src of [restSrc!, ...groups.filter((group) => !named.includes(group))])
+    runInNewContext(readFileSync(join(WEB_EXPORT, src), "utf8"), { self: page, JSON, Object });
+  return {
+    part,
+    rest: {
+      ...(page.__VELUNAI_EN_REST__ as Record<string, string>),
+      ...(page.__VELUNAI_EN__ as Record<string, string>),
+    },
+  };
 }
 
 // A text the prerendered page shows but its part lacks renders as its key on the client's first
@@ -54,12 +61,17 @@ test("every exported page brings the English its prerendered texts come from", (
   for (const file of pages(WEB_EXPORT)) {
     const html = readFileSync(file, "utf8");
     const { part, rest } = pageEnglish(html);
-    const shown = html.replace(/<script[\s\S]*?<\/script>/g, " ").replaceAll("&#x27;", "'").replaceAll("&quot;", '"').replaceAll("&amp;", "&");
+    const shown = html
+      .replace(/<script[\s\S]*?<\/script>/g, " ")
+      .replaceAll("&#x27;", "'")
+      .replaceAll("&quot;", '"')
+      .replaceAll("&amp;", "&");
     const inPart = new Set(Object.values(part).map((text) => text.split(/[{}]/)[0]!.trim()));
     for (const [key, text] of Object.entries(rest)) {
       // Texts long enough to be one entry's own, up to their first placeholder.
       const head = text.split(/[{}]/)[0]!.trim();
-      if (!(key in part) && head.length >= 12 && shown.includes(head) && !inPart.has(head)) lacking.push(`${relative(WEB_EXPORT, file)}: ${key}`);
+      if (!(key in part) && head.length >= 12 && shown.includes(head) && !inPart.has(head))
+        lacking.push(`${relative(WEB_EXPORT, file)}: ${key}`);
     }
   }
   expect(lacking).toEqual([]);

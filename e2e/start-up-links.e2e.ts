@@ -20,7 +20,8 @@ const folders: string[] = [];
 let bridgeSource: string;
 
 beforeAll(async () => {
-  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json"))) throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
+  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")))
+    throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
   bridgeSource = await bundleBridgeScript();
 });
 
@@ -37,7 +38,11 @@ function userDataFolder(): string {
 
 /** A shell whose main windows count the routes sent to their page. */
 function countingShell(userData: string, args: string[] = []): { test: TestShell; sent: string[] } {
-  const made = createTestShell({ userData, argv: [process.execPath, ENTRY, ...args], shell: { bridgeScript: { source: bridgeSource } } });
+  const made = createTestShell({
+    userData,
+    argv: [process.execPath, ENTRY, ...args],
+    shell: { bridgeScript: { source: bridgeSource } },
+  });
   running.push(made);
   const sent: string[] = [];
   const open = made.shell.openMainWindow.bind(made.shell);
@@ -53,13 +58,20 @@ function countingShell(userData: string, args: string[] = []): { test: TestShell
   return { test: made, sent };
 }
 
-
 /** The page's own address and how many history entries it holds. */
-const where = (window: AppWindow) => evaluate(window, `({ href: location.href, entries: history.length })`) as Promise<{ href: string; entries: number } | undefined>;
+const where = (window: AppWindow) =>
+  evaluate(window, `({ href: location.href, entries: history.length })`) as Promise<
+    { href: string; entries: number } | undefined
+  >;
 
 /** Waits until the page has followed the route (a guard may then send it on, naming the route it was asked for). */
 async function arrived(window: AppWindow): Promise<{ href: string; entries: number }> {
-  const seen = await until(() => where(window), (value) => !!value && decodeURIComponent(value.href).includes("slug=a-film"), 30_000, "the route to reach the page");
+  const seen = await until(
+    () => where(window),
+    (value) => !!value && decodeURIComponent(value.href).includes("slug=a-film"),
+    30_000,
+    "the route to reach the page",
+  );
   return seen!;
 }
 
@@ -86,32 +98,38 @@ test("a link on a cold start's command line reaches the page once", async () => 
   }
 });
 
-type Moment = "before its Chromium starts" | "while its Chromium starts" | "while its page loads" | "once its interface has started";
+type Moment =
+  | "before its Chromium starts"
+  | "while its Chromium starts"
+  | "while its page loads"
+  | "once its interface has started";
 
-test.each<Moment>(["before its Chromium starts", "while its Chromium starts", "while its page loads", "once its interface has started"])(
-  "a link from a second launch %s reaches the first one's page once",
-  async (moment) => {
-    const log = captureShellLog({ quiet: true });
-    try {
-      const userData = userDataFolder();
-      const { test: first, sent } = countingShell(userData);
-      // The first one holds the lock before the second one asks.
-      expect(await first.shell.prepare()).toBe(true);
-      const second = countingShell(userData, [LINK]).test;
-      const handOver = async (): Promise<void> => expect(await second.shell.run()).toBe(false);
-      if (moment === "before its Chromium starts") await handOver();
-      const starting = first.runtime.start().then(() => first.shell.whenStarted());
-      if (moment === "while its Chromium starts") await handOver();
-      await starting;
-      if (moment === "while its page loads") await handOver();
-      if (moment === "once its interface has started") {
-        expect(await first.shell.bootOutcome()).toBe("started");
-        await handOver();
-      }
-      await reachedOnce(first, sent);
-      expect(second.shell.mainWindow()).toBeNull();
-    } finally {
-      log.restore();
+test.each<Moment>([
+  "before its Chromium starts",
+  "while its Chromium starts",
+  "while its page loads",
+  "once its interface has started",
+])("a link from a second launch %s reaches the first one's page once", async (moment) => {
+  const log = captureShellLog({ quiet: true });
+  try {
+    const userData = userDataFolder();
+    const { test: first, sent } = countingShell(userData);
+    // The first one holds the lock before the second one asks.
+    expect(await first.shell.prepare()).toBe(true);
+    const second = countingShell(userData, [LINK]).test;
+    const handOver = async (): Promise<void> => expect(await second.shell.run()).toBe(false);
+    if (moment === "before its Chromium starts") await handOver();
+    const starting = first.runtime.start().then(() => first.shell.whenStarted());
+    if (moment === "while its Chromium starts") await handOver();
+    await starting;
+    if (moment === "while its page loads") await handOver();
+    if (moment === "once its interface has started") {
+      expect(await first.shell.bootOutcome()).toBe("started");
+      await handOver();
     }
-  },
-);
+    await reachedOnce(first, sent);
+    expect(second.shell.mainWindow()).toBeNull();
+  } finally {
+    log.restore();
+  }
+});

@@ -103,7 +103,12 @@ test("follows the shell's update state from the first answer through pushed stat
   page.on("pageerror", (error) => errors.push(error));
   await page.goto(`${pages.origin}/`);
 
-  expect(JSON.parse((await text(page, "env")) ?? "null")).toEqual({ channel: "web", desktop: true, version: "1.4.0", isMas: false });
+  expect(JSON.parse((await text(page, "env")) ?? "null")).toEqual({
+    channel: "web",
+    desktop: true,
+    version: "1.4.0",
+    isMas: false,
+  });
   await expect.poll(() => text(page, "banner")).toBe("available:2.0.0");
 
   push({ status: "downloading", version: "2.0.0", percent: 33, transferred: 52_428_800, total: 157_286_400 });
@@ -125,9 +130,17 @@ test("follows the shell's update state from the first answer through pushed stat
 });
 
 test("on the store channel the updater is found but nothing is checked or installed", async () => {
-  const { page, requests, push } = await openWithShell({ channel: "mas", version: "1.4.0", platform: "darwin" }, { status: "none" });
+  const { page, requests, push } = await openWithShell(
+    { channel: "mas", version: "1.4.0", platform: "darwin" },
+    { status: "none" },
+  );
   await page.goto(`${pages.origin}/`);
-  expect(JSON.parse((await text(page, "env")) ?? "null")).toEqual({ channel: "mas", desktop: true, version: "1.4.0", isMas: true });
+  expect(JSON.parse((await text(page, "env")) ?? "null")).toEqual({
+    channel: "mas",
+    desktop: true,
+    version: "1.4.0",
+    isMas: true,
+  });
   await expect.poll(() => text(page, "updater")).toBe("yes");
   push({ status: "ready", version: "2.0.0" });
   await expect.poll(() => text(page, "status")).toBe("ready");
@@ -142,7 +155,12 @@ test("on the store channel the updater is found but nothing is checked or instal
 test("a bridge reporting an unknown channel counts as the direct-download app", async () => {
   const { page } = await openWithShell({ channel: "beta", version: "1.4.0", platform: "win32" }, { status: "none" });
   await page.goto(`${pages.origin}/`);
-  expect(JSON.parse((await text(page, "env")) ?? "null")).toEqual({ channel: "web", desktop: true, version: "1.4.0", isMas: false });
+  expect(JSON.parse((await text(page, "env")) ?? "null")).toEqual({
+    channel: "web",
+    desktop: true,
+    version: "1.4.0",
+    isMas: false,
+  });
   await expect.poll(() => text(page, "status")).toBe("none");
   await page.close();
 });
@@ -152,7 +170,9 @@ test("in a plain browser there is no updater and nothing breaks", async () => {
   const errors: Error[] = [];
   page.on("pageerror", (error) => errors.push(error));
   await page.goto(`${pages.origin}/`);
-  await expect.poll(() => text(page, "env")).toBe(JSON.stringify({ channel: "web", desktop: false, version: null, isMas: false }));
+  await expect
+    .poll(() => text(page, "env"))
+    .toBe(JSON.stringify({ channel: "web", desktop: false, version: null, isMas: false }));
   expect(await text(page, "updater")).toBe("no");
   await page.getByTestId("trigger").click();
   await page.keyboard.press("Control+U");

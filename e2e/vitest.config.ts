@@ -11,7 +11,8 @@ const root = new URL("..", import.meta.url).pathname;
 const files = readdirSync(join(root, "e2e"))
   .filter((name) => name.endsWith(".e2e.ts"))
   .map((name) => `e2e/${name}`);
-const holdsServicePort = (file: string) => /harness\/(app|reader)-world\.js"/.test(readFileSync(join(root, file), "utf8"));
+const holdsServicePort = (file: string) =>
+  /harness\/(app|reader)-world\.js"/.test(readFileSync(join(root, file), "utf8"));
 
 export default defineConfig({
   test: {

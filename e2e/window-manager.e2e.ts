@@ -29,14 +29,21 @@ let start: ScreenTimes;
 
 const BAR = '[data-testid="desktop-titlebar"]';
 const page = <T>(code: string): Promise<T> => main.contents.executeJavaScript(code) as Promise<T>;
-const maximizeLabel = () => page<string | null>(`document.querySelector('${BAR} [aria-pressed]')?.getAttribute("aria-label") ?? null`);
+const maximizeLabel = () =>
+  page<string | null>(`document.querySelector('${BAR} [aria-pressed]')?.getAttribute("aria-label") ?? null`);
 const stored = () => shell.settings()?.get("windowBounds");
-const sameGeometry = (a: Geometry, b: Geometry) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+const sameGeometry = (a: Geometry, b: Geometry) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /** Puts the pointer over a point of the main window and waits until the runtime's input window is under it. */
 async function pointAt(x: number, y: number): Promise<void> {
   await desktop.pointer("mousemove", String(x), String(y));
-  await until(() => desktop.childUnderPointer(xid), (child) => child !== 0, 10_000, "the runtime's input window under the pointer");
+  await until(
+    () => desktop.childUnderPointer(xid),
+    (child) => child !== 0,
+    10_000,
+    "the runtime's input window under the pointer",
+  );
 }
 
 async function drag(from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
@@ -51,7 +58,11 @@ beforeAll(async () => {
   desktop = await startDesktop();
   const home = mkdtempSync(join(tmpdir(), "vn-e2e-wm-"));
   log = captureShellLog({ quiet: true });
-  launched = createTestShell({ userData: join(home, "Velunai"), runtimeEnv: { ...process.env, DISPLAY: desktop.display }, shell: { bridgeScript: { source: await bundleBridgeScript() } } });
+  launched = createTestShell({
+    userData: join(home, "Velunai"),
+    runtimeEnv: { ...process.env, DISPLAY: desktop.display },
+    shell: { bridgeScript: { source: await bundleBridgeScript() } },
+  });
   shell = launched.shell;
   const screen = await watchScreen(desktop.display);
   expect(await shell.run()).toBe(true);
@@ -59,9 +70,27 @@ beforeAll(async () => {
   await until(async () => screen.pageShown(), Boolean, 30_000, "the main window on the screen");
   start = await screen.stop();
   // The bar, once the start-up ident has handed the page over.
-  await until(() => page<boolean>(`!!document.querySelector('${BAR}') && !document.getElementById("vn-ident")`).catch(() => false), Boolean, 30_000, "the page's title bar");
-  xid = (await until(() => desktop.clients(), (list) => list.length === 1, 10_000, "the main window managed"))[0]!;
-  await until(() => desktop.cards(xid, "_NET_FRAME_EXTENTS"), (sides) => sides.join() === "0,0,0,0", 10_000, "no frame round the main window");
+  await until(
+    () =>
+      page<boolean>(`!!document.querySelector('${BAR}') && !document.getElementById("vn-ident")`).catch(() => false),
+    Boolean,
+    30_000,
+    "the page's title bar",
+  );
+  xid = (
+    await until(
+      () => desktop.clients(),
+      (list) => list.length === 1,
+      10_000,
+      "the main window managed",
+    )
+  )[0]!;
+  await until(
+    () => desktop.cards(xid, "_NET_FRAME_EXTENTS"),
+    (sides) => sides.join() === "0,0,0,0",
+    10_000,
+    "no frame round the main window",
+  );
 });
 
 afterAll(async () => {
@@ -78,7 +107,10 @@ test("nothing light shows from the launch until the main window stands at its pl
   expect(start.light === null || start.light > start.shown!, seen).toBe(true);
   // Shown at its place and size in one step: the look it took then is the one it kept.
   const bounds = main.getBounds();
-  expect(start.finalShare, seen).toBeCloseTo((bounds.width * bounds.height) / (start.screen.width * start.screen.height), 1);
+  expect(start.finalShare, seen).toBeCloseTo(
+    (bounds.width * bounds.height) / (start.screen.width * start.screen.height),
+    1,
+  );
 });
 
 test("the main window wears one title bar, the page's own, with no frame round it", async () => {
@@ -89,17 +121,28 @@ test("the main window wears one title bar, the page's own, with no frame round i
   // What the X server shows at the window's top is what the page draws there: its own bar, nothing over or above it.
   const difference = async () => {
     const shown = await grabScreen(desktop.display, { left: at.x, top: at.y, width, height: 40 });
-    const own = (await cdp.send("Page.captureScreenshot", { format: "png", captureBeyondViewport: false, clip: { x: 0, y: 0, width, height: 40, scale: 1 } })) as { data: string };
+    const own = (await cdp.send("Page.captureScreenshot", {
+      format: "png",
+      captureBeyondViewport: false,
+      clip: { x: 0, y: 0, width, height: 40, scale: 1 },
+    })) as { data: string };
     return differingArea(shown, Buffer.from(own.data, "base64"));
   };
-  expect(await until(difference, (area) => area === null, 10_000, "the screen's top showing the page's bar")).toBeNull();
+  expect(
+    await until(difference, (area) => area === null, 10_000, "the screen's top showing the page's bar"),
+  ).toBeNull();
   expect(log!.lines.filter((line) => /window manager|X window/.test(line))).toEqual([]);
 });
 
 test("dragging the page's bar moves the window through the window manager, and the new place is stored", async () => {
   const before = await desktop.geometry(xid);
   await drag({ x: before.x + 300, y: before.y + 20 }, { x: 90, y: 60 });
-  const after = await until(() => desktop.geometry(xid), (g) => g.x === before.x + 90 && g.y === before.y + 60, 10_000, "the window moved");
+  const after = await until(
+    () => desktop.geometry(xid),
+    (g) => g.x === before.x + 90 && g.y === before.y + 60,
+    10_000,
+    "the window moved",
+  );
   await until(stored, (b) => b?.x === after.x && b.y === after.y, 10_000, "the new place stored");
   expect(main.getBounds()).toEqual(after);
 });
@@ -107,7 +150,12 @@ test("dragging the page's bar moves the window through the window manager, and t
 test("dragging the window's right edge resizes it, and the new size is stored", async () => {
   const before = await desktop.geometry(xid);
   await drag({ x: before.x + before.width - 2, y: before.y + Math.round(before.height / 2) }, { x: 100, y: 0 });
-  const after = await until(() => desktop.geometry(xid), (g) => g.width === before.width + 100, 10_000, "the window resized");
+  const after = await until(
+    () => desktop.geometry(xid),
+    (g) => g.width === before.width + 100,
+    10_000,
+    "the window resized",
+  );
   expect(after.height).toBe(before.height);
   await until(stored, (b) => b?.width === after.width, 10_000, "the new size stored");
 });
@@ -115,7 +163,10 @@ test("dragging the window's right edge resizes it, and the new size is stored", 
 test("a double click on the bar maximises the window, and another restores it", async () => {
   const maximized = async () => {
     const state = await desktop.cards(xid, "_NET_WM_STATE");
-    return state.includes(await desktop.atom("_NET_WM_STATE_MAXIMIZED_VERT")) && state.includes(await desktop.atom("_NET_WM_STATE_MAXIMIZED_HORZ"));
+    return (
+      state.includes(await desktop.atom("_NET_WM_STATE_MAXIMIZED_VERT")) &&
+      state.includes(await desktop.atom("_NET_WM_STATE_MAXIMIZED_HORZ"))
+    );
   };
   const before = await desktop.geometry(xid);
   await pointAt(before.x + 300, before.y + 20);
@@ -126,17 +177,30 @@ test("a double click on the bar maximises the window, and another restores it", 
   const full = await desktop.geometry(xid);
   await pointAt(full.x + 300, full.y + 20);
   // The drag area follows the page's bar to its new width.
-  await until(async () => desktop.geometry(await desktop.childUnderPointer(xid)), (area) => area.width > full.width - 300, 10_000, "the drag area across the maximised bar");
+  await until(
+    async () => desktop.geometry(await desktop.childUnderPointer(xid)),
+    (area) => area.width > full.width - 300,
+    10_000,
+    "the drag area across the maximised bar",
+  );
   await desktop.pointer("click", "--repeat", "2", "--delay", "80", "1");
   await until(maximized, (on) => !on, 10_000, "the window restored");
-  await until(() => desktop.geometry(xid), (g) => sameGeometry(g, before), 10_000, "the window back at its normal bounds");
+  await until(
+    () => desktop.geometry(xid),
+    (g) => sameGeometry(g, before),
+    10_000,
+    "the window back at its normal bounds",
+  );
   expect(await maximizeLabel()).toBe("Maximize");
   // Maximising stored nothing of the maximised size.
   expect(stored()).toEqual(before);
 });
 
 test("a maximise from the window manager turns the page's button into restore", async () => {
-  const [vert, horz] = [await desktop.atom("_NET_WM_STATE_MAXIMIZED_VERT"), await desktop.atom("_NET_WM_STATE_MAXIMIZED_HORZ")];
+  const [vert, horz] = [
+    await desktop.atom("_NET_WM_STATE_MAXIMIZED_VERT"),
+    await desktop.atom("_NET_WM_STATE_MAXIMIZED_HORZ"),
+  ];
   await desktop.request(xid, "_NET_WM_STATE", [1, vert, horz, 2, 0]);
   await until(maximizeLabel, (label) => label === "Restore", 10_000, "the page's button offering restore");
   await desktop.request(xid, "_NET_WM_STATE", [0, vert, horz, 2, 0]);
@@ -145,14 +209,31 @@ test("a maximise from the window manager turns the page's button into restore", 
 
 test("the page's minimise iconifies the window, and activating it brings it back where it was", async () => {
   const before = await desktop.geometry(xid);
-  const button = await page<{ x: number; y: number }>(`(() => { const r = document.querySelector('${BAR} [aria-label="Minimize"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`);
+  const button = await page<{ x: number; y: number }>(
+    `(() => { const r = document.querySelector('${BAR} [aria-label="Minimize"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+  );
   await desktop.pointer("mousemove", String(Math.round(before.x + button.x)), String(Math.round(before.y + button.y)));
   await desktop.pointer("click", "1");
-  await until(() => desktop.cards(xid, "WM_STATE"), (state) => state[0] === 3, 10_000, "the window iconified");
+  await until(
+    () => desktop.cards(xid, "WM_STATE"),
+    (state) => state[0] === 3,
+    10_000,
+    "the window iconified",
+  );
   await until(() => main.isMinimized(), Boolean, 10_000, "the shell's window minimised");
   await desktop.request(xid, "_NET_ACTIVE_WINDOW", [2, 0, 0, 0, 0]);
-  await until(() => desktop.cards(xid, "WM_STATE"), (state) => state[0] === 1, 10_000, "the window shown again");
-  await until(() => main.isMinimized(), (on) => !on, 10_000, "the shell's window restored");
+  await until(
+    () => desktop.cards(xid, "WM_STATE"),
+    (state) => state[0] === 1,
+    10_000,
+    "the window shown again",
+  );
+  await until(
+    () => main.isMinimized(),
+    (on) => !on,
+    10_000,
+    "the shell's window restored",
+  );
   expect(await desktop.geometry(xid)).toEqual(before);
 });
 
@@ -165,18 +246,41 @@ test("the mini player floats above other windows, on every workspace, stays in t
   const mini = shell.miniPlayer()!;
   mini.report({ active: true, playing: true, title: "Sample", subtitle: "", position: 1, duration: 60 });
   expect(mini.toggleMiniWindow(true)).toBe(true);
-  const clients = await until(() => desktop.clients(), (list) => list.length === 3, 20_000, "the mini window managed");
+  const clients = await until(
+    () => desktop.clients(),
+    (list) => list.length === 3,
+    20_000,
+    "the mini window managed",
+  );
   const miniXid = clients.find((id) => id !== xid && id !== other)!;
   const state = async () => desktop.cards(miniXid, "_NET_WM_STATE");
-  const [above, skipTaskbar] = [await desktop.atom("_NET_WM_STATE_ABOVE"), await desktop.atom("_NET_WM_STATE_SKIP_TASKBAR")];
+  const [above, skipTaskbar] = [
+    await desktop.atom("_NET_WM_STATE_ABOVE"),
+    await desktop.atom("_NET_WM_STATE_SKIP_TASKBAR"),
+  ];
   await until(state, (atoms) => atoms.includes(above), 10_000, "the mini window above others");
   // Shown once it has left the runtime's off-screen place for its own.
-  await until(() => desktop.geometry(miniXid), (g) => g.x >= 0 && g.y >= 0, 20_000, "the mini window shown");
+  await until(
+    () => desktop.geometry(miniXid),
+    (g) => g.x >= 0 && g.y >= 0,
+    20_000,
+    "the mini window shown",
+  );
   await until(active, (id) => id === other, 10_000, "the focus back on the other window");
   // On every workspace (openbox has no sticky state of its own: the desktop "all" is it), and in the task bar.
-  await until(() => desktop.cards(miniXid, "_NET_WM_DESKTOP"), (desktops) => desktops[0] === 0xffffffff, 10_000, "the mini window on every workspace");
+  await until(
+    () => desktop.cards(miniXid, "_NET_WM_DESKTOP"),
+    (desktops) => desktops[0] === 0xffffffff,
+    10_000,
+    "the mini window on every workspace",
+  );
   expect(await state()).not.toContain(skipTaskbar);
-  await until(() => desktop.cards(miniXid, "_NET_FRAME_EXTENTS"), (sides) => sides.join() === "0,0,0,0", 10_000, "no frame round the mini window");
+  await until(
+    () => desktop.cards(miniXid, "_NET_FRAME_EXTENTS"),
+    (sides) => sides.join() === "0,0,0,0",
+    10_000,
+    "no frame round the mini window",
+  );
   // The other window raised over everything still stays below the mini player.
   await desktop.request(other, "_NET_RESTACK_WINDOW", [2, 0, 0, 0, 0]);
   await desktop.request(other, "_NET_ACTIVE_WINDOW", [2, 0, 0, 0, 0]);
@@ -208,13 +312,21 @@ describe("a film in a minimised window", () => {
     const film = launched!.runtime.windows.create({ show: true, width: 640, height: 360 });
     try {
       await film.loadURL(`${server.origin}/index.html`);
-      const read = () => film.contents.executeJavaScript("(() => { const v = document.getElementById('video'); return { time: v?.currentTime ?? 0, paused: v?.paused ?? true, hidden: document.hidden }; })()") as Promise<{ time: number; paused: boolean; hidden: boolean }>;
+      const read = () =>
+        film.contents.executeJavaScript(
+          "(() => { const v = document.getElementById('video'); return { time: v?.currentTime ?? 0, paused: v?.paused ?? true, hidden: document.hidden }; })()",
+        ) as Promise<{ time: number; paused: boolean; hidden: boolean }>;
       await until(read, (now) => !now.paused && now.time > 0.3, 20_000, "the film playing");
       if (step) await film.contents.executeJavaScript(step);
       film.minimize();
       const hidden = await until(read, (now) => now.hidden, 10_000, "the film's page hidden");
       // The test film loops every four seconds: a moved position is progress either way.
-      const later = await until(read, (now) => Math.abs(now.time - hidden.time) >= 0.5, 10_000, "the film going on while minimised");
+      const later = await until(
+        read,
+        (now) => Math.abs(now.time - hidden.time) >= 0.5,
+        10_000,
+        "the film going on while minimised",
+      );
       expect(later.paused).toBe(false);
     } finally {
       film.destroy();

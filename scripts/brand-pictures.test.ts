@@ -12,7 +12,8 @@ const PUBLIC = fileURLToPath(new URL("../apps/web/public/", import.meta.url));
 
 /** Width and height from a PNG's header chunk; null when the file is no PNG. */
 function pngSize(bytes: Buffer): { width: number; height: number } | null {
-  if (bytes.length < 24 || bytes.toString("latin1", 1, 4) !== "PNG" || bytes.toString("latin1", 12, 16) !== "IHDR") return null;
+  if (bytes.length < 24 || bytes.toString("latin1", 1, 4) !== "PNG" || bytes.toString("latin1", 12, 16) !== "IHDR")
+    return null;
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
@@ -27,15 +28,21 @@ describe("the brand's pictures", () => {
     expect(readFileSync(join(PUBLIC, path), "utf8")).toBe(text);
   });
 
-  it.each(Object.keys(brandSvgs()))("%s draws the ident's finished mark: the filled triangle inside both ring halves", (path) => {
-    const text = readFileSync(join(PUBLIC, path), "utf8");
-    for (const d of [MARK_TRIANGLE, MARK_RING_LEFT, MARK_RING_RIGHT]) expect(text).toContain(`d="${d}"`);
-    expect(text).toContain(brand.colours.accent);
-  });
+  it.each(Object.keys(brandSvgs()))(
+    "%s draws the ident's finished mark: the filled triangle inside both ring halves",
+    (path) => {
+      const text = readFileSync(join(PUBLIC, path), "utf8");
+      for (const d of [MARK_TRIANGLE, MARK_RING_LEFT, MARK_RING_RIGHT]) expect(text).toContain(`d="${d}"`);
+      expect(text).toContain(brand.colours.accent);
+    },
+  );
 
-  it.each(brandPngs().map((png) => [png.path, png.width, png.height] as const))("%s is a %i×%i PNG", (path, width, height) => {
-    const file = join(PUBLIC, path);
-    expect(existsSync(file)).toBe(true);
-    expect(pngSize(readFileSync(file))).toEqual({ width, height });
-  });
+  it.each(brandPngs().map((png) => [png.path, png.width, png.height] as const))(
+    "%s is a %i×%i PNG",
+    (path, width, height) => {
+      const file = join(PUBLIC, path);
+      expect(existsSync(file)).toBe(true);
+      expect(pngSize(readFileSync(file))).toEqual({ width, height });
+    },
+  );
 });

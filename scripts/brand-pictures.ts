@@ -6,7 +6,12 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import brand from "../apps/web/src/lib/brand.json" with { type: "json" };
-import { MARK_RING_LEFT, MARK_RING_RIGHT, MARK_STROKE_WIDTH, MARK_TRIANGLE } from "../apps/web/src/features/ident/ident-mark-shape.js";
+import {
+  MARK_RING_LEFT,
+  MARK_RING_RIGHT,
+  MARK_STROKE_WIDTH,
+  MARK_TRIANGLE,
+} from "../apps/web/src/features/ident/ident-mark-shape.js";
 
 const { accent, canvas, fg, fgSecondary } = brand.colours;
 
@@ -42,8 +47,15 @@ export function brandSvgs(): Record<string, string> {
   const t = 40;
   return {
     "ident/mark.svg": svg("0 0 100 100", markShapes(accent)),
-    "brand/icon.svg": svg("0 0 100 100", `<rect width="100" height="100" rx="22" fill="${canvas}"/><g transform="translate(20 20) scale(0.6)">${markShapes(accent)}</g>`),
-    "brand/wordmark.svg": svg(`0 0 ${round(5.9 * t)} ${round(1.2 * t)}`, lockUp(t, round(2.95 * t), round(0.6 * t), brand.name), ` width="${round(5.9 * t)}" height="${round(1.2 * t)}"`),
+    "brand/icon.svg": svg(
+      "0 0 100 100",
+      `<rect width="100" height="100" rx="22" fill="${canvas}"/><g transform="translate(20 20) scale(0.6)">${markShapes(accent)}</g>`,
+    ),
+    "brand/wordmark.svg": svg(
+      `0 0 ${round(5.9 * t)} ${round(1.2 * t)}`,
+      lockUp(t, round(2.95 * t), round(0.6 * t), brand.name),
+      ` width="${round(5.9 * t)}" height="${round(1.2 * t)}"`,
+    ),
   };
 }
 
@@ -51,14 +63,28 @@ export function brandSvgs(): Record<string, string> {
 export function brandPngs(): { path: string; width: number; height: number; html: string }[] {
   const page = (width: number, height: number, body: string, background = "transparent") =>
     `<!doctype html><html><body style="margin:0;background:${background}"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body></html>`;
-  const icon = (size: number) => page(size, size, `<g transform="scale(${size / 100})"><rect width="100" height="100" rx="22" fill="${canvas}"/><g transform="translate(20 20) scale(0.6)">${markShapes(accent)}</g></g>`);
+  const icon = (size: number) =>
+    page(
+      size,
+      size,
+      `<g transform="scale(${size / 100})"><rect width="100" height="100" rx="22" fill="${canvas}"/><g transform="translate(20 20) scale(0.6)">${markShapes(accent)}</g></g>`,
+    );
   const touch = 180;
   const og = { width: 1200, height: 630 };
   return [
     { path: "icons/icon-192.png", width: 192, height: 192, html: icon(192) },
     { path: "icons/icon-512.png", width: 512, height: 512, html: icon(512) },
     // Touch icons are shown square and opaque; the system rounds them itself.
-    { path: "brand/apple-touch-icon.png", width: touch, height: touch, html: page(touch, touch, `<rect width="${touch}" height="${touch}" fill="${canvas}"/><g transform="translate(36 36) scale(1.08)">${markShapes(accent)}</g>`) },
+    {
+      path: "brand/apple-touch-icon.png",
+      width: touch,
+      height: touch,
+      html: page(
+        touch,
+        touch,
+        `<rect width="${touch}" height="${touch}" fill="${canvas}"/><g transform="translate(36 36) scale(1.08)">${markShapes(accent)}</g>`,
+      ),
+    },
     {
       path: "og/velunai-default.png",
       ...og,
@@ -79,7 +105,10 @@ async function main(): Promise<void> {
     writeFileSync(join(publicDir, path), text);
   }
   const { chromium } = await import("playwright-core");
-  const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: process.getuid?.() === 0 ? ["--no-sandbox"] : [] });
+  const browser = await chromium.launch({
+    executablePath: "/usr/bin/chromium",
+    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+  });
   try {
     for (const picture of brandPngs()) {
       const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
@@ -91,7 +120,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  console.log(`[brand-pictures] wrote ${Object.keys(brandSvgs()).length} SVG and ${brandPngs().length} PNG pictures under ${publicDir}`);
+  console.log(
+    `[brand-pictures] wrote ${Object.keys(brandSvgs()).length} SVG and ${brandPngs().length} PNG pictures under ${publicDir}`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await main();

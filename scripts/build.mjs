@@ -1,7 +1,17 @@
 // Builds what the app and the tests need, skipping a step whose inputs did not change.
 import { createHash } from "node:crypto";
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -47,9 +57,19 @@ async function buildShellPages() {
   mkdirSync(out, { recursive: true });
   const names = readdirSync(source).sort();
   const pages = names.filter((name) => name.endsWith(".html")).map((name) => name.slice(0, -".html".length));
-  for (const name of names) if (name.endsWith(".html") || name.endsWith(".css")) copyFileSync(join(source, name), join(out, name));
+  for (const name of names)
+    if (name.endsWith(".html") || name.endsWith(".css")) copyFileSync(join(source, name), join(out, name));
   const entryPoints = pages.filter((page) => names.includes(`${page}.ts`)).map((page) => join(source, `${page}.ts`));
-  await build({ entryPoints, outdir: out, bundle: true, format: "iife", platform: "browser", target: "chrome120", minify: true, logLevel: "warning" });
+  await build({
+    entryPoints,
+    outdir: out,
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    minify: true,
+    logLevel: "warning",
+  });
 }
 
 /**
@@ -61,7 +81,16 @@ async function buildBridgeScript() {
   const out = join(root, "dist/bridge");
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  await build({ entryPoints: [join(root, "src/bridge/main.ts")], outfile: join(out, "bridge.js"), bundle: true, format: "iife", platform: "browser", target: "chrome120", minify: true, logLevel: "warning" });
+  await build({
+    entryPoints: [join(root, "src/bridge/main.ts")],
+    outfile: join(out, "bridge.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    minify: true,
+    logLevel: "warning",
+  });
 }
 
 /**
@@ -88,7 +117,9 @@ async function buildShellBundle() {
     chunkNames: "chunks/[name]-[hash]",
     external: ["esbuild"],
     // Packages written as CommonJS (yaml) ask for Node's built-ins with require.
-    banner: { js: 'import { createRequire as __vnCreateRequire } from "node:module"; const require = __vnCreateRequire(import.meta.url);' },
+    banner: {
+      js: 'import { createRequire as __vnCreateRequire } from "node:module"; const require = __vnCreateRequire(import.meta.url);',
+    },
     sourcemap: "linked",
     logLevel: "warning",
   });
@@ -115,7 +146,12 @@ const steps = [
     // The release-signing key pair (kept in .cache/, outside the shipped files) and the local
     // service's signed update feed.
     name: "update signing key and local update feed",
-    inputs: ["scripts/sign-update-manifest.ts", "src/main/update/release-key.ts", "package.json", ".cache/update-signing/release-public.pem"],
+    inputs: [
+      "scripts/sign-update-manifest.ts",
+      "src/main/update/release-key.ts",
+      "package.json",
+      ".cache/update-signing/release-public.pem",
+    ],
     stamp: "apps/local-service/generated/feed/.vn-build-hash",
     run: () => run(process.execPath, ["--import", "tsx", "scripts/sign-update-manifest.ts", "local-feed"]),
   },
@@ -129,7 +165,11 @@ const steps = [
     // The local service's CDN files (artwork) and its identity
     // signing key, all in the git-ignored apps/local-service/generated.
     name: "local service artwork and signing key",
-    inputs: ["apps/local-service/src/assets", "apps/local-service/src/state/seed.ts", "apps/local-service/src/identity/keys.ts"],
+    inputs: [
+      "apps/local-service/src/assets",
+      "apps/local-service/src/state/seed.ts",
+      "apps/local-service/src/identity/keys.ts",
+    ],
     stamp: "apps/local-service/generated/cdn/.vn-build-hash",
     run: () => run(process.execPath, ["--import", "tsx", "apps/local-service/src/assets/generate.ts"]),
   },
@@ -144,23 +184,60 @@ const steps = [
   {
     // Last: the slowest step, and the others do not need it.
     name: "web interface (static export)",
-    inputs: ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs", "scripts/english-catalogue.mjs", "scripts/page-list.mjs"],
+    inputs: [
+      "apps/web/src",
+      "apps/web/messages",
+      "apps/web/public",
+      "apps/web/next.config.ts",
+      "apps/web/package.json",
+      "scripts/csp-hashes.mjs",
+      "scripts/english-catalogue.mjs",
+      "scripts/page-list.mjs",
+    ],
     stamp: "apps/web/out/.vn-build-hash",
-    env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
+    env: [
+      ...new Set([
+        ...BUILD_ENV,
+        ...Object.keys(process.env)
+          .filter((name) => name.startsWith("NEXT_PUBLIC_"))
+          .sort(),
+      ]),
+    ],
     run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
   },
 ];
 
 // With --direct-card, only the export the card-payment tests use: the same interface built with
 // card payment in the hosted checkout switched on, in a folder of its own.
-const WEB_INPUTS = ["apps/web/src", "apps/web/messages", "apps/web/public", "apps/web/next.config.ts", "apps/web/package.json", "scripts/csp-hashes.mjs", "scripts/english-catalogue.mjs", "scripts/page-list.mjs"];
+const WEB_INPUTS = [
+  "apps/web/src",
+  "apps/web/messages",
+  "apps/web/public",
+  "apps/web/next.config.ts",
+  "apps/web/package.json",
+  "scripts/csp-hashes.mjs",
+  "scripts/english-catalogue.mjs",
+  "scripts/page-list.mjs",
+];
 const directCardSteps = [
   {
     name: "web interface with direct card payment (static export for tests)",
     inputs: WEB_INPUTS,
     stamp: "apps/web/out-direct-card/.vn-build-hash",
-    env: [...new Set([...BUILD_ENV, ...Object.keys(process.env).filter((name) => name.startsWith("NEXT_PUBLIC_")).sort()])],
-    run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1", NEXT_PUBLIC_DIRECT_CARD: "enabled", VN_WEB_OUT_DIR: "out-direct-card" }),
+    env: [
+      ...new Set([
+        ...BUILD_ENV,
+        ...Object.keys(process.env)
+          .filter((name) => name.startsWith("NEXT_PUBLIC_"))
+          .sort(),
+      ]),
+    ],
+    run: () =>
+      run("npm", ["run", "build", "-w", "apps/web"], {
+        NEXT_TELEMETRY_DISABLED: "1",
+        NEXT_PUBLIC_DIRECT_CARD: "enabled",
+        VN_WEB_OUT_DIR: "out-direct-card",
+      }),
   },
 ];
 

@@ -72,11 +72,16 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     console.error("[csp-hashes] the start page has no inline scripts: the shell will report it as a broken build");
   }
   const arrived = pagesArrived(manifest);
-  if (arrived.length > 0) console.log(`[csp-hashes] now in the export, remove from PAGES_STILL_TO_COME (scripts/page-list.mjs): ${arrived.join(", ")}`);
+  if (arrived.length > 0)
+    console.log(
+      `[csp-hashes] now in the export, remove from PAGES_STILL_TO_COME (scripts/page-list.mjs): ${arrived.join(", ")}`,
+    );
   const problems = pageListProblems(manifest);
   if (problems.length > 0) {
     for (const problem of problems) console.error(`[csp-hashes] page list: ${problem}`);
-    console.error(`[csp-hashes] the export in ${root} lacks ${problems.length} page(s) of the page list: this build is broken`);
+    console.error(
+      `[csp-hashes] the export in ${root} lacks ${problems.length} page(s) of the page list: this build is broken`,
+    );
     process.exit(1);
   }
 }

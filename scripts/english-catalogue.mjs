@@ -24,7 +24,8 @@ export function englishCatalogue(messagesDir = MESSAGES) {
   const flat = {};
   for (const name of ["problems.en.json", "en.json"]) {
     const catalogue = JSON.parse(readFileSync(join(messagesDir, name), "utf8"));
-    for (const [key, value] of Object.entries(catalogue)) if (!key.startsWith("@") && typeof value === "string") flat[key] = value;
+    for (const [key, value] of Object.entries(catalogue))
+      if (!key.startsWith("@") && typeof value === "string") flat[key] = value;
   }
   return flat;
 }
@@ -88,7 +89,10 @@ export function catalogueFor(catalogue, code) {
 
 /** The text of the scripts a page names (module-capable browsers' only: nomodule ones are left out). */
 function pageCode(root, html) {
-  const sources = [...html.matchAll(/<script\b([^>]*)>/gi)].filter((m) => !/\snomodule\b/i.test(m[1])).map((m) => /\ssrc="([^"]+)"/.exec(m[1])?.[1]).filter(Boolean);
+  const sources = [...html.matchAll(/<script\b([^>]*)>/gi)]
+    .filter((m) => !/\snomodule\b/i.test(m[1]))
+    .map((m) => /\ssrc="([^"]+)"/.exec(m[1])?.[1])
+    .filter(Boolean);
   return sources
     .map((src) => join(root, decodeURIComponent(src.split("?")[0])))
     .filter((path) => path.startsWith(root) && existsSync(path))
@@ -180,11 +184,18 @@ export function writeEnglishCatalogue(root, messagesDir = MESSAGES, groupMin = G
     for (const key of keys) grouped.add(key);
     for (const index of set.split(",")) groupSrcs[Number(index)].push(src);
   }
-  const restSrc = write("en", restCatalogueScript(pick(Object.keys(catalogue).filter((key) => !shared.has(key) && !grouped.has(key)))));
+  const restSrc = write(
+    "en",
+    restCatalogueScript(pick(Object.keys(catalogue).filter((key) => !shared.has(key) && !grouped.has(key)))),
+  );
   const sharedSrc = write("en-shared", catalogueScript(pick([...shared]), [restSrc, ...new Set(groupSrcs.flat())]));
   pages.forEach((page, index) => {
     const own = page.keys.filter((key) => (askers.get(key)?.length ?? 0) < 2);
-    const srcs = [sharedSrc, ...groupSrcs[index], ...(own.length > 0 ? [write("en-page", catalogueScript(pick(own)))] : [])];
+    const srcs = [
+      sharedSrc,
+      ...groupSrcs[index],
+      ...(own.length > 0 ? [write("en-page", catalogueScript(pick(own)))] : []),
+    ];
     writeFileSync(page.file, withCatalogueTags(page.html, srcs));
   });
   return restSrc;

@@ -72,7 +72,11 @@ export function listSourceFiles(root: string, roots: readonly string[] = SOURCE_
       const path = posix.join(folder, entry.name);
       if (entry.isDirectory()) {
         if (!SKIPPED_FOLDERS.has(entry.name)) walk(path);
-      } else if (SOURCE_EXTENSIONS.some((ext) => entry.name.endsWith(ext)) && !entry.name.endsWith(".d.ts") && !entry.name.endsWith(".d.mts")) {
+      } else if (
+        SOURCE_EXTENSIONS.some((ext) => entry.name.endsWith(ext)) &&
+        !entry.name.endsWith(".d.ts") &&
+        !entry.name.endsWith(".d.mts")
+      ) {
         found.push(path);
       }
     }
@@ -83,7 +87,11 @@ export function listSourceFiles(root: string, roots: readonly string[] = SOURCE_
 
 /** The specifiers one file imports, with how each is imported. */
 export function readImports(fileName: string, text: string): { specifier: string; kind: ImportKind }[] {
-  const kindOf = fileName.endsWith(".tsx") ? ts.ScriptKind.TSX : fileName.endsWith(".mjs") ? ts.ScriptKind.JS : ts.ScriptKind.TS;
+  const kindOf = fileName.endsWith(".tsx")
+    ? ts.ScriptKind.TSX
+    : fileName.endsWith(".mjs")
+      ? ts.ScriptKind.JS
+      : ts.ScriptKind.TS;
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, kindOf);
   const found: { specifier: string; kind: ImportKind }[] = [];
   const visit = (node: ts.Node): void => {
@@ -98,18 +106,32 @@ export function readImports(fileName: string, text: string): { specifier: string
         ts.isNamedImports(bindings) &&
         bindings.elements.length > 0 &&
         bindings.elements.every((element) => element.isTypeOnly);
-      found.push({ specifier: node.moduleSpecifier.text, kind: clause?.isTypeOnly || allNamedTypes ? "type" : "value" });
+      found.push({
+        specifier: node.moduleSpecifier.text,
+        kind: clause?.isTypeOnly || allNamedTypes ? "type" : "value",
+      });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       const clause = node.exportClause;
       const allNamedTypes =
-        clause !== undefined && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((element) => element.isTypeOnly);
+        clause !== undefined &&
+        ts.isNamedExports(clause) &&
+        clause.elements.length > 0 &&
+        clause.elements.every((element) => element.isTypeOnly);
       found.push({ specifier: node.moduleSpecifier.text, kind: node.isTypeOnly || allNamedTypes ? "type" : "value" });
-    } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference) && ts.isStringLiteral(node.moduleReference.expression)) {
+    } else if (
+      ts.isImportEqualsDeclaration(node) &&
+      ts.isExternalModuleReference(node.moduleReference) &&
+      ts.isStringLiteral(node.moduleReference.expression)
+    ) {
       found.push({ specifier: node.moduleReference.expression.text, kind: node.isTypeOnly ? "type" : "value" });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [argument] = node.arguments;
       if (argument && ts.isStringLiteralLike(argument)) found.push({ specifier: argument.text, kind: "lazy" });
-    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+    } else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
       found.push({ specifier: node.argument.literal.text, kind: "type" });
     }
     ts.forEachChild(node, visit);
@@ -126,7 +148,11 @@ export function workspacePackages(root: string): Map<string, string> {
     for (const name of readdirSync(join(root, folder))) {
       const manifestPath = join(root, folder, name, "package.json");
       if (!existsSync(manifestPath)) continue;
-      const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as { name?: string; types?: string; main?: string };
+      const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as {
+        name?: string;
+        types?: string;
+        main?: string;
+      };
       const entry = manifest.types ?? manifest.main;
       if (manifest.name && entry) packages.set(manifest.name, posix.normalize(posix.join(folder, name, entry)));
     }
@@ -148,7 +174,8 @@ function resolveFile(root: string, path: string): string | null {
   const swapped = path.replace(/\.(m?)js$/, ".$1ts");
   if (swapped !== path) bases.unshift(swapped, path.replace(/\.js$/, ".tsx"));
   for (const base of bases) if (isFile(join(root, base))) return base;
-  for (const ext of [...SOURCE_EXTENSIONS, "/index.ts", "/index.tsx"]) if (isFile(join(root, path + ext))) return path + ext;
+  for (const ext of [...SOURCE_EXTENSIONS, "/index.ts", "/index.tsx"])
+    if (isFile(join(root, path + ext))) return path + ext;
   return null;
 }
 

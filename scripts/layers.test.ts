@@ -69,29 +69,50 @@ function crossAreaAllowed(to: string): boolean {
 }
 
 const LAYER_RULES: LayerRule[] = [
-  { rule: "the runtime imports nothing of the main process", breaks: ({ from, to }) => under(from, "src/runtime/") && under(to, "src/main/") },
-  { rule: "the shell imports nothing under apps/", breaks: ({ from, to }) => under(from, "src/") && under(to, "apps/") },
-  { rule: "the local service imports nothing of the interface", breaks: ({ from, to }) => under(from, "apps/local-service/") && under(to, "apps/web/") },
+  {
+    rule: "the runtime imports nothing of the main process",
+    breaks: ({ from, to }) => under(from, "src/runtime/") && under(to, "src/main/"),
+  },
+  {
+    rule: "the shell imports nothing under apps/",
+    breaks: ({ from, to }) => under(from, "src/") && under(to, "apps/"),
+  },
+  {
+    rule: "the local service imports nothing of the interface",
+    breaks: ({ from, to }) => under(from, "apps/local-service/") && under(to, "apps/web/"),
+  },
   {
     rule: "the interface's lib/ imports no components/ and no features/ (its tests included)",
-    breaks: ({ from, to }) => under(from, "apps/web/src/lib/") && (under(to, "apps/web/src/components/") || under(to, "apps/web/src/features/")),
+    breaks: ({ from, to }) =>
+      under(from, "apps/web/src/lib/") &&
+      (under(to, "apps/web/src/components/") || under(to, "apps/web/src/features/")),
   },
   {
     // The frame is where the features every screen has are put together, so it alone may reach them.
     rule: "the interface's shared UI and guards import no features/ (its tests included)",
-    breaks: ({ from, to }) => (under(from, "apps/web/src/components/ui/") || under(from, "apps/web/src/components/guards/")) && under(to, "apps/web/src/features/"),
+    breaks: ({ from, to }) =>
+      (under(from, "apps/web/src/components/ui/") || under(from, "apps/web/src/components/guards/")) &&
+      under(to, "apps/web/src/features/"),
   },
   {
     // Their tests may: the bridge contract's own test holds both of its sides against it.
     rule: "the shared layers import no program's code",
     breaks: ({ from, to }) =>
-      !isTest(from) && (under(from, "packages/") || under(from, "src/shared/")) && !under(to, "packages/") && !under(to, "src/shared/"),
+      !isTest(from) &&
+      (under(from, "packages/") || under(from, "src/shared/")) &&
+      !under(to, "packages/") &&
+      !under(to, "src/shared/"),
   },
   {
     // The entry picks the real runtime; tests and their helpers build the memory one.
     rule: "the main process reaches the runtime through its port alone",
     breaks: ({ from, to }) =>
-      under(from, "src/main/") && !isTest(from) && !under(from, "src/main/testing/") && from !== "src/main/index.ts" && under(to, "src/runtime/") && to !== "src/runtime/port.ts",
+      under(from, "src/main/") &&
+      !isTest(from) &&
+      !under(from, "src/main/testing/") &&
+      from !== "src/main/index.ts" &&
+      under(to, "src/runtime/") &&
+      to !== "src/runtime/port.ts",
   },
   {
     // Its tests may: they hold the bridge against the argument the main process writes.
@@ -105,7 +126,8 @@ const LAYER_RULES: LayerRule[] = [
   {
     // The page has the bridge object at run time; the contract only types it.
     rule: "the interface imports the bridge contract for its types only",
-    breaks: ({ from, to, kind }) => under(from, "apps/web/") && to === "src/shared/bridge-contract.ts" && kind !== "type",
+    breaks: ({ from, to, kind }) =>
+      under(from, "apps/web/") && to === "src/shared/bridge-contract.ts" && kind !== "type",
   },
   {
     rule: "an area reaches another only for screens it composes, its query registry and the listed hooks (tests included)",
@@ -117,7 +139,8 @@ const LAYER_RULES: LayerRule[] = [
   },
   {
     rule: "the interface's guards import nothing of the frame",
-    breaks: ({ from, to }) => under(from, "apps/web/src/components/guards/") && under(to, "apps/web/src/components/frame/"),
+    breaks: ({ from, to }) =>
+      under(from, "apps/web/src/components/guards/") && under(to, "apps/web/src/components/frame/"),
   },
   {
     rule: "a unit test imports nothing under bench/",
@@ -152,7 +175,12 @@ function layerBreaks(edges: readonly ImportEdge[], rules: readonly LayerRule[] =
   return breaks;
 }
 
-const edge = (from: string, to: string, kind: ImportEdge["kind"] = "value"): ImportEdge => ({ from, specifier: to, to, kind });
+const edge = (from: string, to: string, kind: ImportEdge["kind"] = "value"): ImportEdge => ({
+  from,
+  specifier: to,
+  to,
+  kind,
+});
 
 describe("reading imports", () => {
   it.each([
@@ -183,10 +211,21 @@ describe("reading imports", () => {
 describe("finding cycles", () => {
   it.each([
     ["two files importing each other", [edge("a", "b"), edge("b", "a")], [["a", "b", "a"]]],
-    ["a loop closed by a lazy import", [edge("a", "b"), edge("b", "c"), edge("c", "a", "lazy")], [["a", "b", "c", "a"]]],
+    [
+      "a loop closed by a lazy import",
+      [edge("a", "b"), edge("b", "c"), edge("c", "a", "lazy")],
+      [["a", "b", "c", "a"]],
+    ],
     ["a loop closed by a type-only import", [edge("a", "b"), edge("b", "a", "type")], []],
     ["a chain without a loop", [edge("a", "b"), edge("b", "c"), edge("a", "c")], []],
-    ["two separate loops", [edge("a", "b"), edge("b", "a"), edge("c", "d"), edge("d", "c")], [["a", "b", "a"], ["c", "d", "c"]]],
+    [
+      "two separate loops",
+      [edge("a", "b"), edge("b", "a"), edge("c", "d"), edge("d", "c")],
+      [
+        ["a", "b", "a"],
+        ["c", "d", "c"],
+      ],
+    ],
   ])("%s", (_name, edges, cycles) => {
     expect(findCycles(edges).sort()).toEqual(cycles);
   });
@@ -198,20 +237,81 @@ describe("the layer rules", () => {
     ["the runtime importing the shared layer", "src/runtime/chromium/x.ts", "src/shared/log.ts", false],
     ["the shell importing the local service", "src/main/x.ts", "apps/local-service/src/server.ts", true],
     ["the local service importing the interface", "apps/local-service/src/x.ts", "apps/web/src/lib/config.ts", true],
-    ["the local service importing the records", "apps/local-service/src/x.ts", "packages/api-records/src/index.ts", false],
+    [
+      "the local service importing the records",
+      "apps/local-service/src/x.ts",
+      "packages/api-records/src/index.ts",
+      false,
+    ],
     ["a lib test importing a component", "apps/web/src/lib/x.test.tsx", "apps/web/src/components/ui/button.tsx", true],
     ["a component importing lib", "apps/web/src/components/x.tsx", "apps/web/src/lib/cn.ts", false],
-    ["a lib module importing a feature", "apps/web/src/lib/api/x.ts", "apps/web/src/features/reminders/queries/keys.ts", true],
-    ["a shared UI primitive importing a feature", "apps/web/src/components/ui/x.tsx", "apps/web/src/features/catalogue/ui/title-card.tsx", true],
-    ["a guard importing a feature", "apps/web/src/components/guards/x.tsx", "apps/web/src/features/profiles/ui/profile-provider.tsx", true],
-    ["the frame composing a feature", "apps/web/src/components/frame/providers.tsx", "apps/web/src/features/connect/ui/connect-context.tsx", false],
-    ["an area composing another's screen", "apps/web/src/features/title/x.tsx", "apps/web/src/features/catalogue/ui/title-card.tsx", false],
-    ["an area reading another's query registry", "apps/web/src/features/account/ui/x.tsx", "apps/web/src/features/billing/queries/billing.ts", false],
-    ["an area using a listed hook of another", "apps/web/src/features/account/ui/x.tsx", "apps/web/src/features/push/model/use-web-push.ts", false],
-    ["an area importing another's logic", "apps/web/src/features/signup/x.tsx", "apps/web/src/features/billing/model/checkout-helpers.ts", true],
-    ["an area's test importing another's logic", "apps/web/src/features/title/x.test.ts", "apps/web/src/features/playback/media/hls-types.ts", true],
-    ["an area importing another's types", "apps/web/src/features/account/ui/x.tsx", "apps/web/src/features/push/model/push-prefs.ts", true, "type"],
-    ["an area importing its own logic", "apps/web/src/features/billing/ui/x.tsx", "apps/web/src/features/billing/model/billing-rules.ts", false],
+    [
+      "a lib module importing a feature",
+      "apps/web/src/lib/api/x.ts",
+      "apps/web/src/features/reminders/queries/keys.ts",
+      true,
+    ],
+    [
+      "a shared UI primitive importing a feature",
+      "apps/web/src/components/ui/x.tsx",
+      "apps/web/src/features/catalogue/ui/title-card.tsx",
+      true,
+    ],
+    [
+      "a guard importing a feature",
+      "apps/web/src/components/guards/x.tsx",
+      "apps/web/src/features/profiles/ui/profile-provider.tsx",
+      true,
+    ],
+    [
+      "the frame composing a feature",
+      "apps/web/src/components/frame/providers.tsx",
+      "apps/web/src/features/connect/ui/connect-context.tsx",
+      false,
+    ],
+    [
+      "an area composing another's screen",
+      "apps/web/src/features/title/x.tsx",
+      "apps/web/src/features/catalogue/ui/title-card.tsx",
+      false,
+    ],
+    [
+      "an area reading another's query registry",
+      "apps/web/src/features/account/ui/x.tsx",
+      "apps/web/src/features/billing/queries/billing.ts",
+      false,
+    ],
+    [
+      "an area using a listed hook of another",
+      "apps/web/src/features/account/ui/x.tsx",
+      "apps/web/src/features/push/model/use-web-push.ts",
+      false,
+    ],
+    [
+      "an area importing another's logic",
+      "apps/web/src/features/signup/x.tsx",
+      "apps/web/src/features/billing/model/checkout-helpers.ts",
+      true,
+    ],
+    [
+      "an area's test importing another's logic",
+      "apps/web/src/features/title/x.test.ts",
+      "apps/web/src/features/playback/media/hls-types.ts",
+      true,
+    ],
+    [
+      "an area importing another's types",
+      "apps/web/src/features/account/ui/x.tsx",
+      "apps/web/src/features/push/model/push-prefs.ts",
+      true,
+      "type",
+    ],
+    [
+      "an area importing its own logic",
+      "apps/web/src/features/billing/ui/x.tsx",
+      "apps/web/src/features/billing/model/billing-rules.ts",
+      false,
+    ],
     ["the records importing the shell", "packages/api-records/src/x.ts", "src/main/x.ts", true],
     ["a unit test importing the harness", "apps/web/src/components/x.test.tsx", "e2e/harness/local-service.ts", true],
     ["the shell's code importing the harness", "src/main/x.ts", "e2e/harness/app-world.ts", true],
@@ -219,18 +319,45 @@ describe("the layer rules", () => {
     ["a benchmark importing the harness", "bench/x.ts", "e2e/harness/app-world.ts", false],
     ["an e2e file importing any program", "e2e/x.e2e.ts", "apps/local-service/src/server.ts", false],
     ["a shell test importing the local service", "src/main/x.test.ts", "apps/local-service/src/server.ts", true],
-    ["an interface test importing the shared contract's types", "apps/web/src/lib/x.test.ts", "src/shared/bridge-contract.ts", false, "type"],
+    [
+      "an interface test importing the shared contract's types",
+      "apps/web/src/lib/x.test.ts",
+      "src/shared/bridge-contract.ts",
+      false,
+      "type",
+    ],
     ["a shell test importing the tooling", "src/main/x.test.ts", "scripts/sign-update-manifest.ts", false],
-    ["the main process importing a runtime implementation", "src/main/protocol/app-protocol.ts", "src/runtime/file-response.ts", true],
+    [
+      "the main process importing a runtime implementation",
+      "src/main/protocol/app-protocol.ts",
+      "src/runtime/file-response.ts",
+      true,
+    ],
     ["the main process importing the port", "src/main/windows.ts", "src/runtime/port.ts", false],
     ["the entry building the real runtime", "src/main/index.ts", "src/runtime/chromium/runtime.ts", false],
     ["a shell test building the memory runtime", "src/main/ipc.test.ts", "src/runtime/memory/runtime.ts", false],
     ["the bridge script importing the main process", "src/bridge/bridge.ts", "src/main/windows.ts", true],
     ["a bridge test importing the main process", "src/bridge/bridge.test.ts", "src/main/windows.ts", false],
     ["the interface importing the main process", "apps/web/src/lib/desktop.ts", "src/main/ipc.ts", true],
-    ["the interface importing the bridge contract's values", "apps/web/src/lib/desktop.ts", "src/shared/bridge-contract.ts", true],
-    ["the interface importing the bridge contract's types", "apps/web/src/lib/desktop.ts", "src/shared/bridge-contract.ts", false, "type"],
-    ["a guard importing the frame", "apps/web/src/components/guards/x.tsx", "apps/web/src/components/frame/providers.tsx", true],
+    [
+      "the interface importing the bridge contract's values",
+      "apps/web/src/lib/desktop.ts",
+      "src/shared/bridge-contract.ts",
+      true,
+    ],
+    [
+      "the interface importing the bridge contract's types",
+      "apps/web/src/lib/desktop.ts",
+      "src/shared/bridge-contract.ts",
+      false,
+      "type",
+    ],
+    [
+      "a guard importing the frame",
+      "apps/web/src/components/guards/x.tsx",
+      "apps/web/src/components/frame/providers.tsx",
+      true,
+    ],
     ["a unit test importing a benchmark", "src/main/x.test.ts", "bench/lib/figures.ts", true],
   ])("%s", (_name, from, to, broken, kind = "value") => {
     expect(layerBreaks([edge(from, to, kind)]).length > 0).toBe(broken);
@@ -251,6 +378,11 @@ describe("the repository", () => {
   it("resolves the interface's aliases to real files", () => {
     const aliased = edges.filter((each) => each.specifier.startsWith("@/") || each.specifier.startsWith("@shell/"));
     expect(aliased.length).toBeGreaterThan(0);
-    expect(aliased.filter((each) => each.to === null || !each.to.startsWith(each.specifier.startsWith("@/") ? "apps/web/src/" : "src/shared/"))).toEqual([]);
+    expect(
+      aliased.filter(
+        (each) =>
+          each.to === null || !each.to.startsWith(each.specifier.startsWith("@/") ? "apps/web/src/" : "src/shared/"),
+      ),
+    ).toEqual([]);
   });
 });

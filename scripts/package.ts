@@ -9,7 +9,19 @@
 // It packages what `npm run build` made; it never rebuilds the web export.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -109,9 +121,17 @@ function packageDescription(from: string, version: string): Record<string, unkno
 }
 
 /** The header with its placeholders filled; the payload offset is the header's own length. */
-export function launcherHeader(template: string, values: { version: string; build: string; integrity: string; entry: string }): string {
-  if (!/^[0-9A-Za-z.+-]+$/.test(values.version)) throw new Error(`version ${JSON.stringify(values.version)} cannot name a build`);
-  const filled = template.replaceAll("@VERSION@", values.version).replaceAll("@BUILD_ID@", values.build).replaceAll("@INTEGRITY_SHA256@", values.integrity).replaceAll("@ENTRY_SHA256@", values.entry);
+export function launcherHeader(
+  template: string,
+  values: { version: string; build: string; integrity: string; entry: string },
+): string {
+  if (!/^[0-9A-Za-z.+-]+$/.test(values.version))
+    throw new Error(`version ${JSON.stringify(values.version)} cannot name a build`);
+  const filled = template
+    .replaceAll("@VERSION@", values.version)
+    .replaceAll("@BUILD_ID@", values.build)
+    .replaceAll("@INTEGRITY_SHA256@", values.integrity)
+    .replaceAll("@ENTRY_SHA256@", values.entry);
   // The offset is written with a fixed width (trailing blanks end the assignment), so writing it
   // does not change the header's length.
   const width = 12;
@@ -126,12 +146,16 @@ export function packageBuild(options: PackageOptions): PackagedBuild {
   try {
     mkdirSync(stage);
     for (const item of CONTENTS) copyInto(stage, from, item.from, item.to, item.skip);
-    if (!existsSync(join(stage, "web", "csp-hashes.json"))) throw new Error("the web export has no page-hash manifest (csp-hashes.json): run `npm run build` first");
+    if (!existsSync(join(stage, "web", "csp-hashes.json")))
+      throw new Error("the web export has no page-hash manifest (csp-hashes.json): run `npm run build` first");
     const pkg = packageDescription(from, options.version);
     writeFileSync(join(stage, "package.json"), `${JSON.stringify(pkg, null, 2)}\n`);
     const settings: BuildSettings = { ...DEFAULT_BUILD_SETTINGS, ...options.settings };
     const feedUrl = feedFolder(`${settings.cdnOrigin.replace(/\/+$/, "")}/desktop`, CHANNEL);
-    writeFileSync(join(stage, "build-config.json"), `${JSON.stringify({ settings, feedUrl, updatePublicKeyPem: options.publicKeyPem, ...(options.benchmarkOnly ? { benchmarkOnly: true } : {}) }, null, 2)}\n`);
+    writeFileSync(
+      join(stage, "build-config.json"),
+      `${JSON.stringify({ settings, feedUrl, updatePublicKeyPem: options.publicKeyPem, ...(options.benchmarkOnly ? { benchmarkOnly: true } : {}) }, null, 2)}\n`,
+    );
     const identity = {
       name: pkg.name,
       productName: pkg.productName,
@@ -144,7 +168,9 @@ export function packageBuild(options: PackageOptions): PackagedBuild {
       feedUrl,
       updateKeySha256: sha256(options.publicKeyPem),
       fuses: appliedFuses(),
-      ...(options.benchmarkOnly ? { benchmarkOnly: "Chromium takes switches from VN_CHROMIUM_FLAGS: a build for benchmarks, never to ship" } : {}),
+      ...(options.benchmarkOnly
+        ? { benchmarkOnly: "Chromium takes switches from VN_CHROMIUM_FLAGS: a build for benchmarks, never to ship" }
+        : {}),
     };
     writeFileSync(join(stage, "build-identity.json"), `${JSON.stringify(identity, null, 2)}\n`);
 
@@ -161,11 +187,17 @@ export function packageBuild(options: PackageOptions): PackagedBuild {
       entry: files["launch.mjs"]!,
     });
 
-    const faults = fuseFaults({ dir: stage, header }).filter((fault) => !(options.benchmarkOnly && fault === BENCHMARK_ONLY_FAULT));
+    const faults = fuseFaults({ dir: stage, header }).filter(
+      (fault) => !(options.benchmarkOnly && fault === BENCHMARK_ONLY_FAULT),
+    );
     if (faults.length) throw new Error(`the build breaks the security baseline:\n  ${faults.join("\n  ")}`);
 
     const payload = join(stageRoot, "payload.tar.gz");
-    const tar = spawnSync("tar", ["--sort=name", "--owner=0", "--group=0", "--numeric-owner", "--mtime=@0", "-czf", payload, "-C", stage, "."], { stdio: ["ignore", "ignore", "pipe"] });
+    const tar = spawnSync(
+      "tar",
+      ["--sort=name", "--owner=0", "--group=0", "--numeric-owner", "--mtime=@0", "-czf", payload, "-C", stage, "."],
+      { stdio: ["ignore", "ignore", "pipe"] },
+    );
     if (tar.status !== 0) throw new Error(`tar failed: ${tar.stderr.toString("utf8").trim()}`);
 
     mkdirSync(options.out, { recursive: true });
@@ -181,13 +213,18 @@ export function packageBuild(options: PackageOptions): PackagedBuild {
 }
 
 function main(args: string[]): void {
-  const version = option(args, "--version") ?? (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }).version;
+  const version =
+    option(args, "--version") ??
+    (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }).version;
   const out = resolve(option(args, "--out") ?? join(root, "dist/package"));
   const settingsFile = option(args, "--settings");
-  const settings = settingsFile ? (JSON.parse(readFileSync(settingsFile, "utf8")) as Partial<BuildSettings>) : undefined;
+  const settings = settingsFile
+    ? (JSON.parse(readFileSync(settingsFile, "utf8")) as Partial<BuildSettings>)
+    : undefined;
   const keyFile = option(args, "--public-key");
   const publicKeyPem = keyFile ? readFileSync(keyFile, "utf8") : loadUpdatePublicKey();
-  if (!publicKeyPem) throw new Error("no update public key: run `npm run build` (it makes the key pair) or pass --public-key");
+  if (!publicKeyPem)
+    throw new Error("no update public key: run `npm run build` (it makes the key pair) or pass --public-key");
   const build = packageBuild({ version, out, ...(settings ? { settings } : {}), publicKeyPem });
   console.log(`[package] ${build.file} (${statSync(build.file).size} bytes)`);
 }

@@ -18,8 +18,18 @@ test("the list holds 44 distinct pages, each a slash path ending .html, and only
 
 test.each([
   ["a complete manifest", full(PAGE_LIST), [], []],
-  ["a dropped page is named", full(PAGE_LIST.filter((p) => p !== "/watch.html")), [], ["/watch.html is missing from the export"]],
-  ["a page without hashes cannot start", { ...full(PAGE_LIST), "/tv.html": [] }, [], ["/tv.html has no inline-script hashes"]],
+  [
+    "a dropped page is named",
+    full(PAGE_LIST.filter((p) => p !== "/watch.html")),
+    [],
+    ["/watch.html is missing from the export"],
+  ],
+  [
+    "a page without hashes cannot start",
+    { ...full(PAGE_LIST), "/tv.html": [] },
+    [],
+    ["/tv.html has no inline-script hashes"],
+  ],
   ["a page still to come is not enforced", full(PAGE_LIST.filter((p) => p !== "/remote.html")), ["/remote.html"], []],
   ["extra pages are fine", { ...full(PAGE_LIST), "/_not-found.html": [HASH] }, [], []],
 ])("%s", (_name, manifest, toCome, expected) => {
@@ -27,12 +37,16 @@ test.each([
 });
 
 test("a page still to come that the export now holds is reported as arrived", () => {
-  expect(pagesArrived({ "/remote.html": [HASH], "/profile.html": [] }, ["/remote.html", "/profile.html"])).toEqual(["/remote.html"]);
+  expect(pagesArrived({ "/remote.html": [HASH], "/profile.html": [] }, ["/remote.html", "/profile.html"])).toEqual([
+    "/remote.html",
+  ]);
 });
 
 test("writing the manifest of an export that drops a page fails with the page's name, and pages still to come may be absent", () => {
   const root = mkdtempSync(join(tmpdir(), "vn-page-list-"));
-  for (const page of PAGE_LIST.filter((p) => p !== "/title.html" && p !== "/auth/verify.html" && !PAGES_STILL_TO_COME.includes(p))) {
+  for (const page of PAGE_LIST.filter(
+    (p) => p !== "/title.html" && p !== "/auth/verify.html" && !PAGES_STILL_TO_COME.includes(p),
+  )) {
     mkdirSync(dirname(join(root, page)), { recursive: true });
     writeFileSync(join(root, page), "<script>a()</script>");
   }

@@ -34,7 +34,8 @@ export function ensureSigningKeyPair(dir: string = DEFAULT_SIGNING_KEY_DIR): Sig
   const privatePem = readFileSync(privateFile, "utf8");
   // The public half is always derived again, so the two files can never drift apart.
   const publicPem = createPublicKey(createPrivateKey(privatePem)).export({ type: "spki", format: "pem" }).toString();
-  if (!existsSync(publicFile) || readFileSync(publicFile, "utf8") !== publicPem) writeFileSync(publicFile, publicPem, { mode: 0o644 });
+  if (!existsSync(publicFile) || readFileSync(publicFile, "utf8") !== publicPem)
+    writeFileSync(publicFile, publicPem, { mode: 0o644 });
   return { publicPem, privatePem };
 }
 
@@ -97,7 +98,11 @@ export interface FeedInput extends Omit<ManifestInput, "installerName"> {
 }
 
 /** Writes one platform's installer, its manifest and the manifest's signature into the feed folder. */
-export function writeFeedEntry(input: Omit<FeedInput, "installerNames">, platform: keyof typeof MANIFEST_FILES, installerName: string): string[] {
+export function writeFeedEntry(
+  input: Omit<FeedInput, "installerNames">,
+  platform: keyof typeof MANIFEST_FILES,
+  installerName: string,
+): string[] {
   mkdirSync(input.dir, { recursive: true });
   writeFileSync(join(input.dir, installerName), input.installer, { mode: 0o755 });
   const manifest = join(input.dir, MANIFEST_FILES[platform]);
@@ -113,7 +118,9 @@ export function writeSignedFeed(input: FeedInput): string[] {
     win32: `Velunai-Setup-${input.version}.exe`,
     ...input.installerNames,
   };
-  return (Object.keys(MANIFEST_FILES) as Array<keyof typeof MANIFEST_FILES>).flatMap((platform) => writeFeedEntry(input, platform, names[platform]));
+  return (Object.keys(MANIFEST_FILES) as Array<keyof typeof MANIFEST_FILES>).flatMap((platform) =>
+    writeFeedEntry(input, platform, names[platform]),
+  );
 }
 
 /** The version a packaged Linux build names in its launcher, or none when the file is not one. */
@@ -164,7 +171,9 @@ export function writeRelease(input: ReleaseInput): { version: string; written: s
 
 /** A stand-in installer for the local feed: a tiny program that names its version. */
 export function standInInstaller(version: string): Buffer {
-  return Buffer.from(`#!/bin/sh\n# Velunai ${version}: stand-in installer served by the local update feed.\necho "Velunai ${version}"\n`);
+  return Buffer.from(
+    `#!/bin/sh\n# Velunai ${version}: stand-in installer served by the local update feed.\necho "Velunai ${version}"\n`,
+  );
 }
 
 /** The value after a command-line option, or none when the option is absent. */
@@ -196,7 +205,9 @@ function main(args: string[]): void {
   if (command === "local-feed") {
     const out = resolve(option(rest, "--out") ?? join(root, "apps/local-service/generated/feed"));
     const keys = ensureSigningKeyPair(resolve(option(rest, "--key-dir") ?? DEFAULT_SIGNING_KEY_DIR));
-    const version = option(rest, "--version") ?? (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }).version;
+    const version =
+      option(rest, "--version") ??
+      (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }).version;
     const written = writeSignedFeed({
       dir: join(out, "web"),
       channel: "web",
@@ -211,13 +222,22 @@ function main(args: string[]): void {
   if (command === "release") {
     const out = resolve(option(rest, "--out") ?? join(root, "apps/local-service/generated/feed"));
     const keyFile = option(rest, "--key");
-    const privatePem = keyFile ? readFileSync(keyFile, "utf8") : ensureSigningKeyPair(resolve(option(rest, "--key-dir") ?? DEFAULT_SIGNING_KEY_DIR)).privatePem;
+    const privatePem = keyFile
+      ? readFileSync(keyFile, "utf8")
+      : ensureSigningKeyPair(resolve(option(rest, "--key-dir") ?? DEFAULT_SIGNING_KEY_DIR)).privatePem;
     const valued = new Set(["--out", "--key", "--key-dir", "--channel", "--notes", "--min-supported"]);
     const files = rest.filter((arg, index) => !valued.has(arg) && !valued.has(rest[index - 1] ?? ""));
     const notes = option(rest, "--notes");
     const minSupported = option(rest, "--min-supported");
     const channel = option(rest, "--channel");
-    const release = writeRelease({ out, files, privatePem, ...(channel ? { channel } : {}), ...(notes ? { releaseNotes: notes } : {}), ...(minSupported ? { minSupported } : {}) });
+    const release = writeRelease({
+      out,
+      files,
+      privatePem,
+      ...(channel ? { channel } : {}),
+      ...(notes ? { releaseNotes: notes } : {}),
+      ...(minSupported ? { minSupported } : {}),
+    });
     console.log(`[sign-update-manifest] release ${release.version}: ${release.written.join(", ")}`);
     return;
   }

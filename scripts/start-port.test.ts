@@ -17,7 +17,11 @@ function listen(host: string): Promise<number> {
 test.each([
   ["nothing asked", {}, null],
   ["the build's own port asked", { VN_LOCAL_PORT: "8787" }, null],
-  ["another port asked", { VN_LOCAL_PORT: "9000" }, `[velunai] VN_LOCAL_PORT=9000 is not used: the app is built to reach its local service at ${LOCAL_SERVICE_ORIGIN}, so it starts on port 8787`],
+  [
+    "another port asked",
+    { VN_LOCAL_PORT: "9000" },
+    `[velunai] VN_LOCAL_PORT=9000 is not used: the app is built to reach its local service at ${LOCAL_SERVICE_ORIGIN}, so it starts on port 8787`,
+  ],
 ])("%s: the service starts where the build's interface looks for it", (_name, env, note) => {
   expect(servicePort(env)).toEqual({ port: 8787, note });
 });
@@ -27,7 +31,9 @@ test.each([
   ["on every address", "0.0.0.0"],
 ])("a port another program holds %s is named in one line", async (_name, host) => {
   const port = await listen(host);
-  expect(await portTakenLine(port)).toBe(`[velunai] port ${port} is taken: another program listens on 127.0.0.1:${port}, where the local service must run; stop it and start again`);
+  expect(await portTakenLine(port)).toBe(
+    `[velunai] port ${port} is taken: another program listens on 127.0.0.1:${port}, where the local service must run; stop it and start again`,
+  );
 });
 
 test("a free port is no obstacle, and the check leaves it free", async () => {

@@ -11,7 +11,10 @@ export interface ServicePort {
 }
 
 /** The port of the build's local-service origin; a VN_LOCAL_PORT that asks for another is noted, not followed. */
-export function servicePort(env: Record<string, string | undefined>, origin: string = LOCAL_SERVICE_ORIGIN): ServicePort {
+export function servicePort(
+  env: Record<string, string | undefined>,
+  origin: string = LOCAL_SERVICE_ORIGIN,
+): ServicePort {
   const port = Number(new URL(origin).port);
   const asked = env.VN_LOCAL_PORT?.trim();
   const note =
@@ -26,7 +29,10 @@ export function portTakenLine(port: number, host = "127.0.0.1"): Promise<string 
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", (error: NodeJS.ErrnoException) => {
-      if (error.code === "EADDRINUSE") resolve(`[velunai] port ${port} is taken: another program listens on ${host}:${port}, where the local service must run; stop it and start again`);
+      if (error.code === "EADDRINUSE")
+        resolve(
+          `[velunai] port ${port} is taken: another program listens on ${host}:${port}, where the local service must run; stop it and start again`,
+        );
       else reject(error);
     });
     probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(null)));

@@ -24,7 +24,8 @@ const children: ChildProcess[] = [];
 async function waitForHealth(url: string, service: ChildProcess, timeoutMs: number): Promise<void> {
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
-    if (service.exitCode !== null || service.signalCode !== null) throw new Error("the local service ended before it answered");
+    if (service.exitCode !== null || service.signalCode !== null)
+      throw new Error("the local service ended before it answered");
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -47,8 +48,15 @@ async function main(): Promise<number> {
     console.error(taken);
     return 1;
   }
-  if (!existsSync(`${root}apps/web/out/index.html`)) console.error("[velunai] the interface export is missing: run `npm run setup` (the shell will show its boot-error page)");
-  const service = spawn(process.execPath, ["--import", "tsx", "apps/local-service/src/main.ts", "--port", String(port)], { cwd: root, stdio: "inherit" });
+  if (!existsSync(`${root}apps/web/out/index.html`))
+    console.error(
+      "[velunai] the interface export is missing: run `npm run setup` (the shell will show its boot-error page)",
+    );
+  const service = spawn(
+    process.execPath,
+    ["--import", "tsx", "apps/local-service/src/main.ts", "--port", String(port)],
+    { cwd: root, stdio: "inherit" },
+  );
   children.push(service);
   service.once("exit", (code) => {
     if (code) console.error(`[velunai] the local service exited with code ${code}`);

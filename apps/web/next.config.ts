@@ -7,7 +7,10 @@ function buildId(): string | undefined {
   const given = process.env.NEXT_PUBLIC_APP_VERSION;
   if (given) return given;
   try {
-    return execFileSync("git", ["rev-parse", "--short=8", "HEAD"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+    return execFileSync("git", ["rev-parse", "--short=8", "HEAD"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
   } catch {
     return undefined;
   }

@@ -29,9 +29,14 @@ await Promise.all([dialogParts.load(), dropdownMenuParts.load(), selectParts.loa
 const SERVICE_ORIGIN = new URL(LOCAL_SERVICE_ORIGIN);
 const unstubbedFetch = globalThis.fetch;
 globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-  const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url, "http://invalid/");
+  const url = new URL(
+    typeof input === "string" ? input : input instanceof URL ? input.href : input.url,
+    "http://invalid/",
+  );
   if (url.port === SERVICE_ORIGIN.port && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname)) {
-    return Promise.reject(new TypeError(`fetch failed: unit tests do not reach the service at ${SERVICE_ORIGIN.origin}`));
+    return Promise.reject(
+      new TypeError(`fetch failed: unit tests do not reach the service at ${SERVICE_ORIGIN.origin}`),
+    );
   }
   return unstubbedFetch(input, init);
 }) as typeof fetch;

@@ -23,7 +23,6 @@ export interface Launched {
   stop(): Promise<void>;
 }
 
-
 export function launched(child: ChildProcess, startedAt: number, profile: string, cleanup: string): Launched {
   let browser: Browser | null = null;
   return {
@@ -31,13 +30,25 @@ export function launched(child: ChildProcess, startedAt: number, profile: string
     startedAt,
     profile,
     page: async (urlPart, timeoutMs = 30_000) => {
-      const port = await until(() => {
-        const file = join(profile, "DevToolsActivePort");
-        return existsSync(file) ? Number(readFileSync(file, "utf8").split("\n")[0]) || null : null;
-      }, timeoutMs, "the debugging port");
+      const port = await until(
+        () => {
+          const file = join(profile, "DevToolsActivePort");
+          return existsSync(file) ? Number(readFileSync(file, "utf8").split("\n")[0]) || null : null;
+        },
+        timeoutMs,
+        "the debugging port",
+      );
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       const found = browser;
-      const page = await until(() => found.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(urlPart)) ?? null, timeoutMs, `a page on ${urlPart}`);
+      const page = await until(
+        () =>
+          found
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => p.url().includes(urlPart)) ?? null,
+        timeoutMs,
+        `a page on ${urlPart}`,
+      );
       return { browser: found, page };
     },
     stop: async () => {
@@ -51,7 +62,11 @@ export function launched(child: ChildProcess, startedAt: number, profile: string
         await exited;
         clearTimeout(timer);
       }
-      await until(() => (tree.some((pid) => existsSync(`/proc/${pid}`)) ? null : true), 15_000, "the processes to end").catch(() => {});
+      await until(
+        () => (tree.some((pid) => existsSync(`/proc/${pid}`)) ? null : true),
+        15_000,
+        "the processes to end",
+      ).catch(() => {});
       rmSync(cleanup, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
@@ -75,7 +90,11 @@ export function launchBareChromium(url: string, extra: string[] = []): Launched 
   const profile = mkdtempSync(join(tmpdir(), "vn-bench-bare-"));
   mkdirSync(profile, { recursive: true });
   const startedAt = Date.now();
-  const child = spawn(findChromium(), [...chromiumFlags(), `--user-data-dir=${profile}`, "--remote-debugging-port=0", ...extra, `--app=${url}`], { stdio: "ignore" });
+  const child = spawn(
+    findChromium(),
+    [...chromiumFlags(), `--user-data-dir=${profile}`, "--remote-debugging-port=0", ...extra, `--app=${url}`],
+    { stdio: "ignore" },
+  );
   return launched(child, startedAt, profile, profile);
 }
 
@@ -113,7 +132,11 @@ export async function startWindowManager(display: string): Promise<{ name: strin
 }
 
 /** Milliseconds from the launch to the first contentful paint of the page on the address; the launch is stopped after. */
-export async function coldStartToPaint(launch: () => Launched, urlPart: string, seen?: (run: Launched) => void): Promise<number> {
+export async function coldStartToPaint(
+  launch: () => Launched,
+  urlPart: string,
+  seen?: (run: Launched) => void,
+): Promise<number> {
   return (await coldStart(launch, urlPart, { seen })).paint;
 }
 
@@ -125,14 +148,25 @@ export interface ColdStart {
    * (null: never, within the watch); the largest light share, and the largest share that showed
    * before the page did.
    */
-  screen: { anything: number | null; light: number | null; lightShare: number; shown: number | null; before: number; intervalMs: number } | null;
+  screen: {
+    anything: number | null;
+    light: number | null;
+    lightShare: number;
+    shown: number | null;
+    before: number;
+    intervalMs: number;
+  } | null;
 }
 
 /**
  * A launch timed by the page's clock and, with `display`, by the screen: the screen is read from
  * before the launch until the page's pixels show on it (or a while after the page painted).
  */
-export async function coldStart(launch: () => Launched, urlPart: string, options: { display?: string; seen?: ((run: Launched) => void) | undefined } = {}): Promise<ColdStart> {
+export async function coldStart(
+  launch: () => Launched,
+  urlPart: string,
+  options: { display?: string; seen?: ((run: Launched) => void) | undefined } = {},
+): Promise<ColdStart> {
   const watch = options.display ? await watchScreen(options.display) : null;
   const run = launch();
   try {
@@ -143,7 +177,17 @@ export async function coldStart(launch: () => Launched, urlPart: string, options
     await until(() => (watch.pageShown() ? true : null), 5_000, "the page on the screen").catch(() => {});
     const times = await watch.stop();
     const since = (at: number | null) => (at === null ? null : at - run.startedAt);
-    return { paint: painted, screen: { anything: since(times.anything), light: since(times.light), lightShare: times.lightShare, shown: since(times.shown), before: times.before, intervalMs: times.intervalMs } };
+    return {
+      paint: painted,
+      screen: {
+        anything: since(times.anything),
+        light: since(times.light),
+        lightShare: times.lightShare,
+        shown: since(times.shown),
+        before: times.before,
+        intervalMs: times.intervalMs,
+      },
+    };
   } finally {
     await watch?.stop();
     await run.stop();
@@ -157,7 +201,9 @@ export function shownOnScreen(runs: readonly ColdStart[]): number[] {
 
 /** What showed before the page, over the runs: how often a light area did, and the most of the screen that changed. */
 export function beforeThePage(runs: readonly ColdStart[]): string {
-  const light = runs.filter((run) => run.screen?.light != null && (run.screen.shown === null || run.screen.light < run.screen.shown)).length;
+  const light = runs.filter(
+    (run) => run.screen?.light != null && (run.screen.shown === null || run.screen.light < run.screen.shown),
+  ).length;
   const most = Math.max(0, ...runs.map((run) => run.screen?.before ?? 0));
   return `a light area before the page in ${light} of ${runs.length}; at most ${(most * 100).toFixed(0)}% of the screen changed before it`;
 }

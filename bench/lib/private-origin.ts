@@ -13,7 +13,12 @@ export interface PrivateOriginOptions {
 }
 
 /** Opens a window of a fresh runtime on an app address, runs `work` with an evaluator in its page, and ends the runtime. */
-export async function inPrivateOrigin<T>(root: string, url: string, work: (evaluate: <V>(code: string) => Promise<V>) => Promise<T>, options: PrivateOriginOptions = {}): Promise<T> {
+export async function inPrivateOrigin<T>(
+  root: string,
+  url: string,
+  work: (evaluate: <V>(code: string) => Promise<V>) => Promise<T>,
+  options: PrivateOriginOptions = {},
+): Promise<T> {
   const userData = mkdtempSync(join(tmpdir(), "vn-bench-origin-rt-"));
   const runtime = createChromiumRuntime({ name: "VelunaiBench", userData, exitProcess: false, isPackaged: true });
   try {

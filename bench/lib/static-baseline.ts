@@ -23,7 +23,8 @@ export function ensureNginx(): void {
   const asRoot = process.getuid?.() === 0;
   console.log("[bench] installing Debian's nginx (nginx-light) for the static-server baseline");
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const apt = (args: string[]) => spawnSync(asRoot ? "apt-get" : "sudo", asRoot ? args : ["-E", "apt-get", ...args], { stdio: "inherit", env });
+  const apt = (args: string[]) =>
+    spawnSync(asRoot ? "apt-get" : "sudo", asRoot ? args : ["-E", "apt-get", ...args], { stdio: "inherit", env });
   let result = apt(["install", "-y", "--no-install-recommends", "nginx-light"]);
   if (result.status !== 0) {
     apt(["update"]);
@@ -42,7 +43,6 @@ function freePort(): Promise<number> {
     });
   });
 }
-
 
 export interface StaticServer {
   port: number;
@@ -95,11 +95,17 @@ http {
 }
 `,
   );
-  const child = spawn(NGINX, ["-p", prefix, "-c", join(prefix, "nginx.conf"), "-g", "daemon off;"], { stdio: ["ignore", "ignore", "inherit"] });
+  const child = spawn(NGINX, ["-p", prefix, "-c", join(prefix, "nginx.conf"), "-g", "daemon off;"], {
+    stdio: ["ignore", "ignore", "inherit"],
+  });
   await until(
     () =>
       new Promise<true | null>((resolve) => {
-        const socket = createConnectionTo(port, () => resolve(true), () => resolve(null));
+        const socket = createConnectionTo(
+          port,
+          () => resolve(true),
+          () => resolve(null),
+        );
         socket.unref();
       }),
     10_000,
@@ -108,7 +114,10 @@ http {
   return {
     port,
     certificate,
-    chromiumSwitches: [`--host-resolver-rules=MAP ${STATIC_HOST} 127.0.0.1:${port}`, `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+    chromiumSwitches: [
+      `--host-resolver-rules=MAP ${STATIC_HOST} 127.0.0.1:${port}`,
+      `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`,
+    ],
     close: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -160,17 +169,27 @@ export function bareSwitches(): string[] {
 }
 
 /** Bare Chromium in app mode on an address, with a fresh profile, once its page has loaded. */
-export async function launchBare(url: string, switches: readonly string[], options: { enable?: readonly string[] } = {}): Promise<BareChromium> {
+export async function launchBare(
+  url: string,
+  switches: readonly string[],
+  options: { enable?: readonly string[] } = {},
+): Promise<BareChromium> {
   const profile = mkdtempSync(join(tmpdir(), "vn-bench-bare-"));
-  const child: ChildProcess = spawn(findChromium(), [...bareSwitches(), ...switches, `--user-data-dir=${profile}`, "--remote-debugging-pipe", `--app=${url}`], {
-    stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
-  });
+  const child: ChildProcess = spawn(
+    findChromium(),
+    [...bareSwitches(), ...switches, `--user-data-dir=${profile}`, "--remote-debugging-pipe", `--app=${url}`],
+    {
+      stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+    },
+  );
   const connection = new CdpConnection(child.stdio[4] as Readable, child.stdio[3] as Writable);
   const client = connection.browser;
   const sessionId = await until(
     async () => {
       const { targetInfos } = await client.send("Target.getTargets");
-      const page = targetInfos.find((target) => target.type === "page" && target.url.startsWith(url.replace(/[?#].*$/, "")));
+      const page = targetInfos.find(
+        (target) => target.type === "page" && target.url.startsWith(url.replace(/[?#].*$/, "")),
+      );
       if (!page) return null;
       const { sessionId: id } = await client.send("Target.attachToTarget", { targetId: page.targetId, flatten: true });
       return id;
@@ -179,7 +198,9 @@ export async function launchBare(url: string, switches: readonly string[], optio
     `bare Chromium's page on ${url}`,
   );
   const evaluate = async <T>(expression: string): Promise<T> => {
-    const answer = await connection.session(sessionId).send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+    const answer = await connection
+      .session(sessionId)
+      .send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
     if (answer.exceptionDetails) throw new Error(`page threw: ${answer.exceptionDetails.text}`);
     return answer.result.value as T;
   };
@@ -187,7 +208,8 @@ export async function launchBare(url: string, switches: readonly string[], optio
   const loaded = `location.href === ${JSON.stringify(url)} && document.readyState === "complete"`;
   await until(() => evaluate<boolean>(loaded).then((done) => (done ? true : null)), 30_000, "the page to load");
   // Debugging domains to turn on, to see what watching the page costs (diagnosis only).
-  for (const domain of options.enable ?? []) await connection.session(sessionId).send(`${domain}.enable` as "Network.enable", {});
+  for (const domain of options.enable ?? [])
+    await connection.session(sessionId).send(`${domain}.enable` as "Network.enable", {});
   return {
     evaluate,
     stop: async () => {
@@ -199,7 +221,11 @@ export async function launchBare(url: string, switches: readonly string[], optio
         await exited;
         clearTimeout(timer);
       }
-      await until(() => (tree.some((pid) => existsSync(`/proc/${pid}`)) ? null : true), 15_000, "bare Chromium to end").catch(() => {});
+      await until(
+        () => (tree.some((pid) => existsSync(`/proc/${pid}`)) ? null : true),
+        15_000,
+        "bare Chromium to end",
+      ).catch(() => {});
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };

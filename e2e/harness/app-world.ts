@@ -141,15 +141,22 @@ export async function startServiceOnDefaultPort(options: AppWorldOptions): Promi
   for (;;) {
     if (await portIsFree(SERVICE_PORT)) {
       try {
-        const service = await startLocalServiceProcess({ port: SERVICE_PORT, ...(options.serviceEnv ? { env: options.serviceEnv } : {}) });
-        if (announced) console.error(`[e2e] port ${SERVICE_PORT} was free after ${((Date.now() - waitStart) / 1000).toFixed(1)} s`);
+        const service = await startLocalServiceProcess({
+          port: SERVICE_PORT,
+          ...(options.serviceEnv ? { env: options.serviceEnv } : {}),
+        });
+        if (announced)
+          console.error(`[e2e] port ${SERVICE_PORT} was free after ${((Date.now() - waitStart) / 1000).toFixed(1)} s`);
         return service;
       } catch (error) {
         // Another run took the port between the probe and the start: wait again.
         if (!/in use|EADDRINUSE/i.test(String(error))) throw error;
       }
     }
-    if (Date.now() > deadline) throw new Error(`port ${SERVICE_PORT} stayed taken: stop whatever holds it (\`npm start\`, another test run) and try again`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `port ${SERVICE_PORT} stayed taken: stop whatever holds it (\`npm start\`, another test run) and try again`,
+      );
     if (!announced) {
       process.stderr.write(`[e2e] port ${SERVICE_PORT} is taken; waiting for it to be free\n`);
       announced = true;
@@ -178,7 +185,10 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
   let launched = null as TestShell | null;
   let main = null as AppWindow | null;
   const bridgeSource = await bundleBridgeScript();
-  const page = <T>(code: string) => (main ? (main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>) : Promise.resolve(undefined as T));
+  const page = <T>(code: string) =>
+    main
+      ? (main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>)
+      : Promise.resolve(undefined as T);
   // What the page showed when a wait gave up, so a failure says where the page was and whether it
   // still held a session.
   const pageState = async () =>
@@ -187,7 +197,12 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     )) ?? "the page did not answer";
   const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) => {
     try {
-      return (await until(() => page<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
+      return (await until(
+        () => page<T>(code),
+        (value) => Boolean(value),
+        timeoutMs,
+        what,
+      )) as T;
     } catch (error) {
       if (error instanceof Error) error.message += ` (page: ${await pageState()})`;
       throw error;
@@ -202,7 +217,12 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     }
   };
   const scripts: PageScripts = { page, waitFor };
-  const hydrated = () => waitFor(`document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`, "the page to load", 30_000);
+  const hydrated = () =>
+    waitFor(
+      `document.readyState === "complete" && !!document.querySelector("[data-vn-hydrated], body")`,
+      "the page to load",
+      30_000,
+    );
   const centreOf = async (selector: string) =>
     waitFor<{ x: number; y: number }>(
       `(() => { const el = document.querySelector(${js(selector)}); if (!el) return null; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
@@ -244,9 +264,11 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       get: (selector) => new Locator(scripts, selector),
       byTestId: (id) => new Locator(scripts, testId(id)),
       path: async () => (await page<string>("location.pathname + location.search")) ?? "",
-      query: async (name) => (await page<string | null>(`new URLSearchParams(location.search).get(${js(name)})`)) ?? null,
+      query: async (name) =>
+        (await page<string | null>(`new URLSearchParams(location.search).get(${js(name)})`)) ?? null,
       hasFocus: async () => (await page<boolean>("document.hasFocus()")) === true,
-      resources: async () => (await page<string[]>(`performance.getEntriesByType("resource").map((e) => e.name)`)) ?? [],
+      resources: async () =>
+        (await page<string[]>(`performance.getEntriesByType("resource").map((e) => e.name)`)) ?? [],
       pictureInPicture: () => page<boolean | undefined>("document.pictureInPictureElement !== null"),
       title: async () => (await page<string>("document.title")) ?? "",
       pathname: async () => (await page<string>("location.pathname")) ?? "",
@@ -281,14 +303,32 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       },
       hover: async (target) => {
         const point = typeof target === "string" ? await centreOf(target) : target;
-        await (await launched!.runtime.sessionOf(window())).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
+        await (
+          await launched!.runtime.sessionOf(window())
+        ).send("Input.dispatchMouseEvent", { type: "mouseMoved", x: point.x, y: point.y, pointerType: "mouse" });
       },
       mouseClick: async (target) => {
         const { x, y } = typeof target === "string" ? await centreOf(target) : target;
         const cdp = await launched!.runtime.sessionOf(window());
         await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, pointerType: "mouse" });
-        await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", buttons: 1, clickCount: 1, pointerType: "mouse" });
-        await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x, y, button: "left", buttons: 0, clickCount: 1, pointerType: "mouse" });
+        await cdp.send("Input.dispatchMouseEvent", {
+          type: "mousePressed",
+          x,
+          y,
+          button: "left",
+          buttons: 1,
+          clickCount: 1,
+          pointerType: "mouse",
+        });
+        await cdp.send("Input.dispatchMouseEvent", {
+          type: "mouseReleased",
+          x,
+          y,
+          button: "left",
+          buttons: 0,
+          clickCount: 1,
+          pointerType: "mouse",
+        });
       },
       fill: async (selector, value, fillOptions = {}) => {
         await waitFor(`!!document.querySelector(${js(selector)})`, `a field ${selector}`);
@@ -307,7 +347,11 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
           true,
         );
       },
-      signIn: async (email, path, { password = "velunai-demo", profileId }: { password?: string; profileId?: string } = {}) => {
+      signIn: async (
+        email,
+        path,
+        { password = "velunai-demo", profileId }: { password?: string; profileId?: string } = {},
+      ) => {
         // A page still starting up when the records are written may store its own signed-out state
         // over them as it goes (no session, or no profile); the next load then finds them gone.
         // Write them again until a load keeps them.
@@ -315,18 +359,30 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
           await signInSeeded(world, { email, password, ...(profileId ? { profileId } : {}) });
           await world.open(path);
           if (await seededSessionKept(world, profileId)) break;
-          if (attempt === 5) throw new Error(`the seeded sign-in of ${email} did not hold after ${attempt} loads (page: ${await pageState()})`);
+          if (attempt === 5)
+            throw new Error(
+              `the seeded sign-in of ${email} did not hold after ${attempt} loads (page: ${await pageState()})`,
+            );
         }
       },
       screenshot: async () => {
-        const shot = (await (await launched!.runtime.sessionOf(window())).send("Page.captureScreenshot", { format: "png" })) as { data: string };
+        const shot = (await (
+          await launched!.runtime.sessionOf(window())
+        ).send("Page.captureScreenshot", { format: "png" })) as { data: string };
         return Buffer.from(shot.data, "base64");
       },
       onScreen: (state) => expectOnScreen(world, state),
       windowPictures: async () => {
         const cdp = await launched!.runtime.sessionOf(window());
-        const { bounds } = (await cdp.send("Browser.getWindowForTarget")) as { bounds: { left: number; top: number; width: number; height: number } };
-        const shown = await grabScreen(process.env.DISPLAY ?? ":0", { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height });
+        const { bounds } = (await cdp.send("Browser.getWindowForTarget")) as {
+          bounds: { left: number; top: number; width: number; height: number };
+        };
+        const shown = await grabScreen(process.env.DISPLAY ?? ":0", {
+          left: bounds.left,
+          top: bounds.top,
+          width: bounds.width,
+          height: bounds.height,
+        });
         return { shown, page: await world.screenshot() };
       },
       typeText: async (text) => {
@@ -340,7 +396,11 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         const modifiers = pressOptions.shift ? 8 : 0;
         const cdp = await launched!.runtime.sessionOf(window());
         const base = { key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode, modifiers };
-        await cdp.send("Input.dispatchKeyEvent", { type: text ? "keyDown" : "rawKeyDown", ...base, ...(text ? { text, unmodifiedText: text } : {}) });
+        await cdp.send("Input.dispatchKeyEvent", {
+          type: text ? "keyDown" : "rawKeyDown",
+          ...base,
+          ...(text ? { text, unmodifiedText: text } : {}),
+        });
         await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...base });
       },
       focused: async () =>
@@ -351,9 +411,14 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
         window().setBounds({ x: 0, y: 0, width, height });
         try {
           // A window as large as the whole screen may be held a pixel short of it.
-          await waitFor(`Math.abs(window.innerWidth - ${width}) <= 1 && Math.abs(window.innerHeight - ${height}) <= 1`, `a ${width}×${height} window`, 10_000);
+          await waitFor(
+            `Math.abs(window.innerWidth - ${width}) <= 1 && Math.abs(window.innerHeight - ${height}) <= 1`,
+            `a ${width}×${height} window`,
+            10_000,
+          );
         } catch (error) {
-          if (error instanceof Error) error.message += ` (the viewport is ${await page<string>("window.innerWidth + '×' + window.innerHeight")}, the window ${js(window().getBounds())})`;
+          if (error instanceof Error)
+            error.message += ` (the viewport is ${await page<string>("window.innerWidth + '×' + window.innerHeight")}, the window ${js(window().getBounds())})`;
           throw error;
         }
       },
@@ -382,7 +447,8 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       },
       stop: async () => {
         try {
-          if (launched && main) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+          if (launched && main)
+            await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
         } finally {
           capture.restore();
           await service.stop();
@@ -392,7 +458,10 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     };
     return world;
   } catch (error) {
-    if (launched) await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]).catch(() => undefined);
+    if (launched)
+      await Promise.race([launched.stop(), new Promise((resolve) => setTimeout(resolve, 10_000))]).catch(
+        () => undefined,
+      );
     capture.restore();
     await service.stop();
     throw error;

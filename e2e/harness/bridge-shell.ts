@@ -49,12 +49,40 @@ export function makeWebRoot(): string {
   const root = mkdtempSync(join(tmpdir(), "vn-bridge-web-"));
   writeFileSync(join(root, "index.html"), INDEX);
   writeFileSync(join(root, "page.js"), PAGE_SCRIPT);
-  writeFileSync(join(root, "csp-hashes.json"), JSON.stringify({ "/index.html": ["sha256-bm8taW5saW5lLXNjcmlwdHMtb24tdGhpcy1wYWdl"] }));
+  writeFileSync(
+    join(root, "csp-hashes.json"),
+    JSON.stringify({ "/index.html": ["sha256-bm8taW5saW5lLXNjcmlwdHMtb24tdGhpcy1wYWdl"] }),
+  );
   const made = spawnSync(
     "ffmpeg",
     [
-      ...["-hide_banner", "-loglevel", "error", "-f", "lavfi", "-i", "testsrc=size=320x180:rate=25", "-f", "lavfi", "-i", "anullsrc=sample_rate=48000:channel_layout=stereo"],
-      ...["-t", "4", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", "-y", join(root, "sample.mp4")],
+      ...[
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-f",
+        "lavfi",
+        "-i",
+        "testsrc=size=320x180:rate=25",
+        "-f",
+        "lavfi",
+        "-i",
+        "anullsrc=sample_rate=48000:channel_layout=stereo",
+      ],
+      ...[
+        "-t",
+        "4",
+        "-c:v",
+        "libx264",
+        "-pix_fmt",
+        "yuv420p",
+        "-c:a",
+        "aac",
+        "-movflags",
+        "+faststart",
+        "-y",
+        join(root, "sample.mp4"),
+      ],
     ],
     { stdio: "inherit" },
   );
@@ -66,8 +94,17 @@ export function makeWebRoot(): string {
 export async function makeShellRoot(): Promise<string> {
   const root = mkdtempSync(join(tmpdir(), "vn-bridge-shell-"));
   const source = join(REPO_ROOT, "src/mini");
-  for (const name of ["mini.html", "mini.css", "boot-error.html", "boot-error.css"]) copyFileSync(join(source, name), join(root, name));
-  await build({ entryPoints: [join(source, "mini.ts"), join(source, "boot-error.ts")], outdir: root, bundle: true, format: "iife", platform: "browser", target: "chrome120", logLevel: "warning" });
+  for (const name of ["mini.html", "mini.css", "boot-error.html", "boot-error.css"])
+    copyFileSync(join(source, name), join(root, name));
+  await build({
+    entryPoints: [join(source, "mini.ts"), join(source, "boot-error.ts")],
+    outdir: root,
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    logLevel: "warning",
+  });
   return root;
 }
 

@@ -11,7 +11,12 @@ import { shownWindows, type ShownWindow } from "./x-screen.js";
 /** A local service with the update-feed route only, serving `<generatedDir>/feed`. */
 export function startFeedService(generatedDir: string): Promise<LocalService> {
   mkdirSync(join(generatedDir, "feed", "web"), { recursive: true });
-  return startLocalService({ port: 0, generatedDir, routeFiles: [join(PACKAGE_DIR, "src", "routes", "update-feed.ts")], log: () => {} });
+  return startLocalService({
+    port: 0,
+    generatedDir,
+    routeFiles: [join(PACKAGE_DIR, "src", "routes", "update-feed.ts")],
+    log: () => {},
+  });
 }
 
 export interface InstalledRun {
@@ -30,7 +35,11 @@ export interface InstalledRun {
 }
 
 /** The environment of a run: a private home and display, the system's PATH, nothing else. */
-export function installedEnv(home: string, display: string, extra: Record<string, string> = {}): Record<string, string> {
+export function installedEnv(
+  home: string,
+  display: string,
+  extra: Record<string, string> = {},
+): Record<string, string> {
   return { HOME: home, DISPLAY: display, PATH: process.env.PATH ?? "/usr/bin:/bin", LANG: "C.UTF-8", ...extra };
 }
 
@@ -56,9 +65,14 @@ export function runInstalled(file: string, env: Record<string, string>, args: st
   };
   child.stdout!.on("data", onData);
   child.stderr!.on("data", onData);
-  const exited = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? -1)));
+  const exited = new Promise<number | string>((resolve) =>
+    child.once("exit", (code, signal) => resolve(code ?? signal ?? -1)),
+  );
   // A relaunched process writes into the same pipes, so the output ends only when every writer has gone.
-  const closed = Promise.all([new Promise((resolve) => child.stdout!.once("close", resolve)), new Promise((resolve) => child.stderr!.once("close", resolve))]);
+  const closed = Promise.all([
+    new Promise((resolve) => child.stdout!.once("close", resolve)),
+    new Promise((resolve) => child.stderr!.once("close", resolve)),
+  ]);
   return {
     child,
     lines,
@@ -67,7 +81,10 @@ export function runInstalled(file: string, env: Record<string, string>, args: st
       const seen = lines.slice(since).find((line) => pattern.test(line));
       if (seen !== undefined) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`timed out waiting for ${pattern}; output:\n${lines.join("\n")}`)), timeoutMs);
+        const timer = setTimeout(
+          () => reject(new Error(`timed out waiting for ${pattern}; output:\n${lines.join("\n")}`)),
+          timeoutMs,
+        );
         const waiter = {
           pattern,
           resolve: (line: string) => {
@@ -137,7 +154,11 @@ function running(pid: number): boolean {
  * the runtime maps it at its first paint, and a healthy start writes no line of its own to wait for.
  * A shell that ends first fails the wait at once, with the last lines of `output` (its run's).
  */
-export async function windowShown(display: string, pid?: number, options: { timeoutMs?: number; output?: readonly string[] } = {}): Promise<number> {
+export async function windowShown(
+  display: string,
+  pid?: number,
+  options: { timeoutMs?: number; output?: readonly string[] } = {},
+): Promise<number> {
   const deadline = Date.now() + (options.timeoutMs ?? 60_000);
   const env = { ...process.env, DISPLAY: display };
   const lastLines = () => (options.output ? `; its last lines:\n${options.output.slice(-20).join("\n")}` : "");
@@ -145,7 +166,8 @@ export async function windowShown(display: string, pid?: number, options: { time
   while (Date.now() < deadline) {
     windows = shownWindows(env);
     if (pickMainWindow(windows, pid)) return Date.now();
-    if (pid !== undefined && !running(pid)) throw new Error(`the shell (pid ${pid}) ended before its main window appeared${lastLines()}`);
+    if (pid !== undefined && !running(pid))
+      throw new Error(`the shell (pid ${pid}) ended before its main window appeared${lastLines()}`);
     await new Promise((resolve) => setTimeout(resolve, 15));
   }
   const owners = pid === undefined ? "" : ` (the processes of pid ${pid}: ${descendants(pid).join(" ")})`;
@@ -156,7 +178,11 @@ export async function windowShown(display: string, pid?: number, options: { time
  * Presses keys in the application's main window, through the X server as a person's keyboard
  * would (no window manager runs here, so the pointer is put over the window and it takes focus).
  */
-export async function pressKeys(display: string, keys: string, options: { pid?: number; timeoutMs?: number } = {}): Promise<void> {
+export async function pressKeys(
+  display: string,
+  keys: string,
+  options: { pid?: number; timeoutMs?: number } = {},
+): Promise<void> {
   const env = { ...process.env, DISPLAY: display };
   const deadline = Date.now() + (options.timeoutMs ?? 20_000);
   let id = mainWindowId(env, options.pid);
@@ -165,7 +191,11 @@ export async function pressKeys(display: string, keys: string, options: { pid?: 
     id = mainWindowId(env, options.pid);
   }
   if (!id) throw new Error("the application's main window is not on screen");
-  const result = spawnSync("xdotool", ["mousemove", "--window", id, "200", "200", "windowfocus", id, "key", "--clearmodifiers", keys], { env, timeout: 15_000, encoding: "utf8" });
+  const result = spawnSync(
+    "xdotool",
+    ["mousemove", "--window", id, "200", "200", "windowfocus", id, "key", "--clearmodifiers", keys],
+    { env, timeout: 15_000, encoding: "utf8" },
+  );
   if (result.status !== 0) throw new Error(`xdotool failed (${String(result.status)}): ${result.stderr}`);
 }
 
@@ -174,7 +204,13 @@ export async function pressKeys(display: string, keys: string, options: { pid?: 
  * the line count at the call on), and resolves with that line. Just after the first paint the
  * page may not have been given the menu's shortcuts yet, and a press then goes nowhere.
  */
-export async function pressUntil(display: string, keys: string, run: InstalledRun, acknowledged: RegExp, options: { pid: number; timeoutMs?: number }): Promise<string> {
+export async function pressUntil(
+  display: string,
+  keys: string,
+  run: InstalledRun,
+  acknowledged: RegExp,
+  options: { pid: number; timeoutMs?: number },
+): Promise<string> {
   const deadline = Date.now() + (options.timeoutMs ?? 60_000);
   const since = run.lines.length;
   for (;;) {

@@ -1,2 +1,6 @@
 // The browser tests start the local service as the unit tests against it do.
-export { startLocalServiceProcess, type LocalServiceLaunch, type LocalServiceProcess } from "../../scripts/local-service-process.js";
+export {
+  startLocalServiceProcess,
+  type LocalServiceLaunch,
+  type LocalServiceProcess,
+} from "../../scripts/local-service-process.js";

@@ -82,8 +82,14 @@ export class Locator {
    */
   async click(timeoutMs?: number): Promise<void> {
     const target = `${this.all}.find((el) => !el.disabled && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden")`;
-    const what = this.filter ? `${this.selector} with the text ${js(this.filter.text)} to click` : `${this.selector} to click`;
-    await this.scripts.waitFor(`(() => { const el = ${target}; if (!el) return false; el.click(); return true; })()`, what, timeoutMs);
+    const what = this.filter
+      ? `${this.selector} with the text ${js(this.filter.text)} to click`
+      : `${this.selector} to click`;
+    await this.scripts.waitFor(
+      `(() => { const el = ${target}; if (!el) return false; el.click(); return true; })()`,
+      what,
+      timeoutMs,
+    );
   }
 
   async exists(): Promise<boolean> {
@@ -96,7 +102,10 @@ export class Locator {
 
   /** The first match's text (trimmed with `trim`), or null when nothing matches. */
   async text(options: { trim?: boolean } = {}): Promise<string | null> {
-    return (await this.scripts.page<string | null>(`${this.first}?.textContent${options.trim ? "?.trim()" : ""} ?? null`)) ?? null;
+    return (
+      (await this.scripts.page<string | null>(`${this.first}?.textContent${options.trim ? "?.trim()" : ""} ?? null`)) ??
+      null
+    );
   }
 
   /** Every match's text, trimmed, in document order. */
@@ -148,7 +157,11 @@ export class Locator {
 
   /** The first match's box in the viewport, or null when nothing matches. */
   async box(): Promise<{ top: number; right: number; bottom: number; left: number } | null> {
-    return (await this.scripts.page<{ top: number; right: number; bottom: number; left: number } | null>(`(() => { const el = ${this.first}; if (!el) return null; const r = el.getBoundingClientRect(); return { top: r.top, right: r.right, bottom: r.bottom, left: r.left }; })()`)) ?? null;
+    return (
+      (await this.scripts.page<{ top: number; right: number; bottom: number; left: number } | null>(
+        `(() => { const el = ${this.first}; if (!el) return null; const r = el.getBoundingClientRect(); return { top: r.top, right: r.right, bottom: r.bottom, left: r.left }; })()`,
+      )) ?? null
+    );
   }
 
   /** Focuses the first match. */
@@ -164,22 +177,34 @@ export class Locator {
 
   /** Focuses the first match and dispatches a cancelable key press on it, as the keyboard would reach it. */
   async press(key: string): Promise<void> {
-    await this.scripts.page(`(() => { const el = ${this.first}; el.focus(); el.dispatchEvent(new KeyboardEvent("keydown", { key: ${js(key)}, bubbles: true, cancelable: true })); })()`);
+    await this.scripts.page(
+      `(() => { const el = ${this.first}; el.focus(); el.dispatchEvent(new KeyboardEvent("keydown", { key: ${js(key)}, bubbles: true, cancelable: true })); })()`,
+    );
   }
 
   /** Whether the first match is the document's picture-in-picture element. */
   async inPictureInPicture(): Promise<boolean> {
-    return (await this.scripts.page<boolean>(`!!document.pictureInPictureElement && document.pictureInPictureElement === ${this.first}`)) === true;
+    return (
+      (await this.scripts.page<boolean>(
+        `!!document.pictureInPictureElement && document.pictureInPictureElement === ${this.first}`,
+      )) === true
+    );
   }
 
   /** Dispatches a synthetic event on the first match (`dispatch("PointerEvent", "pointerup", { bubbles: true })`). */
-  async dispatch(kind: "Event" | "PointerEvent" | "KeyboardEvent" | "MouseEvent" | "FocusEvent", type: string, init: Record<string, unknown> = {}): Promise<void> {
+  async dispatch(
+    kind: "Event" | "PointerEvent" | "KeyboardEvent" | "MouseEvent" | "FocusEvent",
+    type: string,
+    init: Record<string, unknown> = {},
+  ): Promise<void> {
     await this.scripts.page(`${this.first}?.dispatchEvent(new ${kind}(${js(type)}, ${js(init)}))`);
   }
 
   /** An attribute of every match, in document order (null where one lacks it). */
   async attrs(name: string): Promise<Array<string | null>> {
-    return (await this.scripts.page<Array<string | null>>(`${this.all}.map((el) => el.getAttribute(${js(name)}))`)) ?? [];
+    return (
+      (await this.scripts.page<Array<string | null>>(`${this.all}.map((el) => el.getAttribute(${js(name)}))`)) ?? []
+    );
   }
 
   /** A `data-*` value by its dataset key (`playerMode` for `data-player-mode`). */
@@ -205,7 +230,11 @@ export class Locator {
   /** Waits until the first match's text holds `expected` (a part of it, or a pattern); returns the text. */
   async waitForText(expected: string | RegExp, what: string, timeoutMs?: number): Promise<string> {
     const test = typeof expected === "string" ? `text.includes(${js(expected)})` : `${expected.toString()}.test(text)`;
-    return this.scripts.waitFor<string>(`(() => { const text = ${this.first}?.textContent; return text != null && ${test} ? text : null; })()`, what, timeoutMs);
+    return this.scripts.waitFor<string>(
+      `(() => { const text = ${this.first}?.textContent; return text != null && ${test} ? text : null; })()`,
+      what,
+      timeoutMs,
+    );
   }
 
   /** Waits until an attribute of the first match has the value. */
@@ -220,6 +249,10 @@ export class Locator {
 
   /** Waits until the page's code has taken over the element (its event handlers are attached). */
   async whenHydrated(timeoutMs?: number): Promise<void> {
-    await this.scripts.waitFor(`Object.keys(${this.first} ?? {}).some((key) => key.startsWith("__reactProps"))`, `${this.selector} to come alive`, timeoutMs);
+    await this.scripts.waitFor(
+      `Object.keys(${this.first} ?? {}).some((key) => key.startsWith("__reactProps"))`,
+      `${this.selector} to come alive`,
+      timeoutMs,
+    );
   }
 }

@@ -45,7 +45,12 @@ export function dominantColourShare(rgba: Uint8Array, width: number, height: num
 
 export function readScreenPicture(png: Buffer): ScreenPicture {
   const decoded = PNG.sync.read(png);
-  return { width: decoded.width, height: decoded.height, dominantShare: dominantColourShare(decoded.data, decoded.width, decoded.height), png };
+  return {
+    width: decoded.width,
+    height: decoded.height,
+    dominantShare: dominantColourShare(decoded.data, decoded.width, decoded.height),
+    png,
+  };
 }
 
 /** A picture this share or more of one colour counts as flat (a blank window with a hairline still does). */
@@ -113,7 +118,9 @@ export async function expectOnScreen(host: ScreenCheckHost, state: ScreenState):
     if (problems.length === 0) {
       const picture = readScreenPicture(await host.screenshot());
       if (picture.dominantShare < FLAT_SHARE) return;
-      problems = [`the window shows one flat colour (${Math.round(picture.dominantShare * 1000) / 10}% of ${picture.width}x${picture.height})`];
+      problems = [
+        `the window shows one flat colour (${Math.round(picture.dominantShare * 1000) / 10}% of ${picture.width}x${picture.height})`,
+      ];
     }
     if (Date.now() > deadline) break;
     await new Promise((resolve) => setTimeout(resolve, 250));
@@ -143,7 +150,10 @@ export const SCREENS = {
     fullPlayer: true,
     pointerOver: "[data-player-root]",
   },
-  title: { main: '[data-testid="title-page"] h1', controls: ['[data-testid="title-play"], [data-testid="series-play"]'] },
+  title: {
+    main: '[data-testid="title-page"] h1',
+    controls: ['[data-testid="title-play"], [data-testid="series-play"]'],
+  },
   home: { main: '[data-testid="hero-banner"] h2', controls: ['[data-testid="hero-banner"] h2 a'] },
   signIn: { main: "main h1", controls: ['[data-testid="sign-in-submit"]'] },
 } satisfies Record<string, Omit<ScreenState, "what">>;

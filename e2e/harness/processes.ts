@@ -54,7 +54,12 @@ export function rendererSeccomp(browser: number): Array<{ pid: number; seccomp: 
   const found: Array<{ pid: number; seccomp: number }> = [];
   for (const pid of descendants(browser)) {
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]+/).includes("--type=renderer")) continue;
+      if (
+        !readFileSync(`/proc/${pid}/cmdline`, "utf8")
+          .split(/[\0 ]+/)
+          .includes("--type=renderer")
+      )
+        continue;
       const seccomp = /^Seccomp:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
       found.push({ pid, seccomp: Number(seccomp ?? -1) });
     } catch {

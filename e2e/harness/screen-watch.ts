@@ -102,7 +102,11 @@ async function handshake(socket: Socket, reader: Reader): Promise<Setup> {
   const vendorLength = extra.readUInt16LE(16);
   const formats = extra[21]!;
   const screen = 32 + Math.ceil(vendorLength / 4) * 4 + 8 * formats;
-  return { root: extra.readUInt32LE(screen), width: extra.readUInt16LE(screen + 20), height: extra.readUInt16LE(screen + 22) };
+  return {
+    root: extra.readUInt32LE(screen),
+    width: extra.readUInt16LE(screen + 20),
+    height: extra.readUInt16LE(screen + 22),
+  };
 }
 
 /** Starts reading the screen of `display` at once; `stop` gives the times seen. */
@@ -129,7 +133,17 @@ export async function watchScreen(display: string): Promise<ScreenWatch> {
     request.writeUInt16LE(1, at + 14);
     request.writeUInt32LE(0xffffffff, at + 16);
   });
-  const times: ScreenTimes = { anything: null, light: null, lightShare: 0, shown: null, before: 0, finalShare: 0, screen: { width: setup.width, height: setup.height }, readings: 0, intervalMs: 0 };
+  const times: ScreenTimes = {
+    anything: null,
+    light: null,
+    lightShare: 0,
+    shown: null,
+    before: 0,
+    finalShare: 0,
+    screen: { width: setup.width, height: setup.height },
+    readings: 0,
+    intervalMs: 0,
+  };
   const gaps: number[] = [];
   let empty: Buffer | null = null;
   let stopped = false;
@@ -200,7 +214,8 @@ export async function watchScreen(display: string): Promise<ScreenWatch> {
       steady = lookMeets && at - lookSince >= STEADY_MS;
       if (process.env.VN_SCREEN_TRACE) {
         const trace = `${Math.round(changedShare * 100)} ${Math.round(share * 100)}`;
-        if (trace !== lastKey) console.log(`[screen] ${at} changed=${(changedShare * 100).toFixed(1)}% light=${(share * 100).toFixed(1)}%`);
+        if (trace !== lastKey)
+          console.log(`[screen] ${at} changed=${(changedShare * 100).toFixed(1)}% light=${(share * 100).toFixed(1)}%`);
         lastKey = trace;
       }
     }

@@ -21,13 +21,23 @@ export interface SeededSignIn {
 }
 
 export async function signInSeeded(world: PageScripts, account: SeededSignIn): Promise<void> {
-  const res = await fetch(`${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${IDENTITY_API_KEY}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${LOCAL_SERVICE_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${IDENTITY_API_KEY}`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
+    },
+  );
   if (!res.ok) throw new Error(`sign-in refused: ${res.status} ${await res.text()}`);
-  const answer = (await res.json()) as { idToken: string; refreshToken: string; expiresIn: string; localId: string; email: string; displayName?: string };
+  const answer = (await res.json()) as {
+    idToken: string;
+    refreshToken: string;
+    expiresIn: string;
+    localId: string;
+    email: string;
+    displayName?: string;
+  };
   const now = Date.now();
   const user = {
     uid: answer.localId,
@@ -35,8 +45,21 @@ export async function signInSeeded(world: PageScripts, account: SeededSignIn): P
     emailVerified: true,
     displayName: answer.displayName ?? null,
     isAnonymous: false,
-    providerData: [{ providerId: "password", uid: answer.email, email: answer.email, displayName: answer.displayName ?? null, phoneNumber: null, photoURL: null }],
-    stsTokenManager: { refreshToken: answer.refreshToken, accessToken: answer.idToken, expirationTime: now + Number(answer.expiresIn) * 1000 },
+    providerData: [
+      {
+        providerId: "password",
+        uid: answer.email,
+        email: answer.email,
+        displayName: answer.displayName ?? null,
+        phoneNumber: null,
+        photoURL: null,
+      },
+    ],
+    stsTokenManager: {
+      refreshToken: answer.refreshToken,
+      accessToken: answer.idToken,
+      expirationTime: now + Number(answer.expiresIn) * 1000,
+    },
     createdAt: String(now),
     lastLoginAt: String(now),
     apiKey: IDENTITY_API_KEY,
@@ -47,7 +70,9 @@ export async function signInSeeded(world: PageScripts, account: SeededSignIn): P
     "velunai.rememberMe": "1",
   };
   if (account.profileId) entries[PROFILE_RECORD] = account.profileId;
-  await world.page(`(() => { for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v); return true; })()`);
+  await world.page(
+    `(() => { for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v); return true; })()`,
+  );
 }
 
 /**
@@ -57,18 +82,28 @@ export async function signInSeeded(world: PageScripts, account: SeededSignIn): P
  */
 export function seededSessionKept(world: PageScripts, profileId?: string): Promise<boolean> {
   const session = `localStorage.getItem(${JSON.stringify(SESSION_RECORD)}) !== null`;
-  return world.page<boolean>(profileId ? `${session} && localStorage.getItem(${JSON.stringify(PROFILE_RECORD)}) === ${JSON.stringify(profileId)}` : session);
+  return world.page<boolean>(
+    profileId
+      ? `${session} && localStorage.getItem(${JSON.stringify(PROFILE_RECORD)}) === ${JSON.stringify(profileId)}`
+      : session,
+  );
 }
 
 /** Whether the page holds any identity session, in either of the stores the library may keep it in. */
 export async function sessionHeld(world: PageScripts): Promise<boolean> {
-  return (await world.page<boolean>(`[localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")))`)) !== false;
+  return (
+    (await world.page<boolean>(
+      `[localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:")))`,
+    )) !== false
+  );
 }
 
 /** The identity token of the session the page holds, or null when it holds none. */
 export async function storedIdToken(world: PageScripts): Promise<string | null> {
   const record = await world.page<string | null>(`localStorage.getItem(${JSON.stringify(SESSION_RECORD)})`);
-  return record ? ((JSON.parse(record) as { stsTokenManager?: { accessToken?: string } }).stsTokenManager?.accessToken ?? null) : null;
+  return record
+    ? ((JSON.parse(record) as { stsTokenManager?: { accessToken?: string } }).stsTokenManager?.accessToken ?? null)
+    : null;
 }
 
 /**

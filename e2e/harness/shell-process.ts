@@ -57,14 +57,24 @@ export async function startShellProcess(home: string): Promise<ShellProcess> {
   );
   const browser: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = (await until(
-    () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes("velunai")) ?? null,
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes("velunai")) ?? null,
     (value) => value !== null,
     30_000,
     "the main window's page",
   )) as Page;
   const origin = new URL(page.url()).origin;
   const run = <T>(code: string) => page.evaluate(code).catch(() => undefined) as Promise<T>;
-  const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) => (await until(() => run<T>(code), (value) => Boolean(value), timeoutMs, what)) as T;
+  const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) =>
+    (await until(
+      () => run<T>(code),
+      (value) => Boolean(value),
+      timeoutMs,
+      what,
+    )) as T;
   await waitFor(`document.readyState === "complete"`, "the start page");
   const tree = () => (child.pid ? descendants(child.pid) : []);
   return {
@@ -88,10 +98,20 @@ export async function startShellProcess(home: string): Promise<ShellProcess> {
       child.kill("SIGKILL");
       // Chromium notices its parent is gone and ends; one that lingers is killed too, as the system
       // would when the app's process group goes.
-      await until(() => pids.filter(alive), (left) => left.length === 0, 10_000, "the shell's processes to end").catch(() => {
+      await until(
+        () => pids.filter(alive),
+        (left) => left.length === 0,
+        10_000,
+        "the shell's processes to end",
+      ).catch(() => {
         for (const pid of pids.filter(alive)) process.kill(pid, "SIGKILL");
       });
-      await until(() => pids.filter(alive), (left) => left.length === 0, 10_000, "the shell's processes to end");
+      await until(
+        () => pids.filter(alive),
+        (left) => left.length === 0,
+        10_000,
+        "the shell's processes to end",
+      );
       await browser.close().catch(() => {});
     },
     stop: async () => {
@@ -99,7 +119,12 @@ export async function startShellProcess(home: string): Promise<ShellProcess> {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const pids = tree();
       child.kill("SIGTERM");
-      await until(() => pids.filter(alive), (left) => left.length === 0, 15_000, "the shell to end").catch(() => {
+      await until(
+        () => pids.filter(alive),
+        (left) => left.length === 0,
+        15_000,
+        "the shell to end",
+      ).catch(() => {
         for (const pid of pids.filter(alive)) process.kill(pid, "SIGKILL");
       });
     },

@@ -6,7 +6,10 @@ import { setLogSink } from "../../src/shared/log.js";
 import { createShell, type ComposedServices, type ShellOptions } from "../../src/main/composition.js";
 import type { MainProcess } from "../../src/main/main-process.js";
 import { SHELL_BACKGROUND_THROTTLING, WINDOW_BACKGROUND } from "../../src/main/windows.js";
-import { createInspectableChromiumRuntime as createChromiumRuntime, type InspectableChromiumRuntime as ChromiumRuntime } from "../../src/runtime/chromium/testing/inspectable-runtime.js";
+import {
+  createInspectableChromiumRuntime as createChromiumRuntime,
+  type InspectableChromiumRuntime as ChromiumRuntime,
+} from "../../src/runtime/chromium/testing/inspectable-runtime.js";
 import { CHANNEL } from "../../src/shared/constants.js";
 import type { ReleaseChannel } from "../../src/shared/constants.js";
 import { REPO_ROOT } from "./paths.js";

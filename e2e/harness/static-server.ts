@@ -21,7 +21,10 @@ export interface StaticServer {
 }
 
 /** A plain static file server over a folder, for pages the tests open without the shell; over HTTPS with `tls`. */
-export async function serveStatic(root: string, options: { tls?: { key: string; cert: string } } = {}): Promise<StaticServer> {
+export async function serveStatic(
+  root: string,
+  options: { tls?: { key: string; cert: string } } = {},
+): Promise<StaticServer> {
   const handler: Parameters<typeof createServer>[1] = (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     const file = normalize(join(root, path));

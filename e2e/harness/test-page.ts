@@ -7,7 +7,10 @@ import { build } from "esbuild";
 import { REPO_ROOT } from "./paths.js";
 
 /** Bundles `entry` (a path below the repository) into a new folder with an index.html; returns the folder. */
-export async function bundleTestPage(entry: string, options: { title: string; env?: Record<string, string> }): Promise<string> {
+export async function bundleTestPage(
+  entry: string,
+  options: { title: string; env?: Record<string, string> },
+): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), "vn-test-page-"));
   await build({
     entryPoints: [join(REPO_ROOT, entry)],

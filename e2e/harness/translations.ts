@@ -6,7 +6,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { REPO_ROOT } from "./paths.js";
 
-const catalogue = (name: string) => JSON.parse(readFileSync(join(REPO_ROOT, "apps/web/messages", `${name}.json`), "utf8")) as Record<string, string>;
+const catalogue = (name: string) =>
+  JSON.parse(readFileSync(join(REPO_ROOT, "apps/web/messages", `${name}.json`), "utf8")) as Record<string, string>;
 
 /**
  * The English texts whose keys `locale` translates differently, with their keys. Messages with
@@ -20,7 +21,14 @@ export function translatedEnglish(locale: string): Map<string, string[]> {
   const phrases = new Map<string, string[]>();
   for (const [key, english] of Object.entries(en)) {
     const translated = local[key];
-    if (translated === undefined || translated === english || /[{<]/.test(english) || english.trim().length < 3 || ownWords.has(english)) continue;
+    if (
+      translated === undefined ||
+      translated === english ||
+      /[{<]/.test(english) ||
+      english.trim().length < 3 ||
+      ownWords.has(english)
+    )
+      continue;
     phrases.set(english.trim(), [...(phrases.get(english.trim()) ?? []), key]);
   }
   return phrases;

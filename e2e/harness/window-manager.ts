@@ -43,10 +43,15 @@ function call<T>(send: (done: (error: unknown, value: T) => void) => void): Prom
 export async function startDesktop(): Promise<Desktop> {
   // A server of its own: the window manager must not reach the other files' windows.
   const screen = await ensureDisplay({});
-  const manager = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: screen.display }, stdio: "ignore" });
+  const manager = spawn("openbox", ["--sm-disable"], {
+    env: { ...process.env, DISPLAY: screen.display },
+    stdio: "ignore",
+  });
   const library = await import("x11");
   const { client, root } = await new Promise<{ client: XClient; root: number }>((resolve, reject) => {
-    const made = library.createClient({ display: screen.display }, (error, shown) => (error ? reject(error) : resolve({ client: shown.client, root: shown.screen[0]!.root })));
+    const made = library.createClient({ display: screen.display }, (error, shown) =>
+      error ? reject(error) : resolve({ client: shown.client, root: shown.screen[0]!.root }),
+    );
     made.on("error", reject);
   });
   client.on("error", () => {});
@@ -60,15 +65,26 @@ export async function startDesktop(): Promise<Desktop> {
     return value;
   };
   const cards = async (window: number, property: string) => {
-    const reply = await call<{ type: number; data: Buffer }>(async (done) => client.GetProperty(0, window, await atom(property), 0, 0, 1024, done)).catch(() => null);
+    const reply = await call<{ type: number; data: Buffer }>(async (done) =>
+      client.GetProperty(0, window, await atom(property), 0, 0, 1024, done),
+    ).catch(() => null);
     const out: number[] = [];
     if (!reply || reply.type === 0) return out;
     for (let i = 0; i + 4 <= reply.data.length; i += 4) out.push(reply.data.readUInt32LE(i));
     return out;
   };
-  await until(() => cards(root, "_NET_SUPPORTING_WM_CHECK"), (list) => list.length === 1, 20_000, "openbox on the test display");
+  await until(
+    () => cards(root, "_NET_SUPPORTING_WM_CHECK"),
+    (list) => list.length === 1,
+    20_000,
+    "openbox on the test display",
+  );
   const xdotool = (...args: string[]) =>
-    new Promise<void>((resolve, reject) => execFile("xdotool", args, { env: { ...process.env, DISPLAY: screen.display } }, (error) => (error ? reject(error) : resolve())));
+    new Promise<void>((resolve, reject) =>
+      execFile("xdotool", args, { env: { ...process.env, DISPLAY: screen.display } }, (error) =>
+        error ? reject(error) : resolve(),
+      ),
+    );
   return {
     display: screen.display,
     root,
@@ -82,8 +98,10 @@ export async function startDesktop(): Promise<Desktop> {
       ]);
       return { x: origin.destX, y: origin.destY, width: size.width, height: size.height };
     },
-    viewable: async (window) => (await call<{ mapState: number }>((done) => client.GetWindowAttributes(window, done))).mapState === 2,
-    childUnderPointer: async (window) => (await call<{ child: number }>((done) => client.QueryPointer(window, done))).child,
+    viewable: async (window) =>
+      (await call<{ mapState: number }>((done) => client.GetWindowAttributes(window, done))).mapState === 2,
+    childUnderPointer: async (window) =>
+      (await call<{ child: number }>((done) => client.QueryPointer(window, done))).child,
     request: async (window, type, data) => {
       client.SendClientMessage(root, window, await atom(type), 32, data);
     },
@@ -91,7 +109,12 @@ export async function startDesktop(): Promise<Desktop> {
       const id = client.AllocID();
       client.CreateWindow(id, root, 100, 100, 400, 300, 0, 0, 1, 0, { backgroundPixel: 0x884422 });
       client.MapWindow(id);
-      await until(() => cards(root, "_NET_CLIENT_LIST"), (list) => list.includes(id), 10_000, "the other window managed");
+      await until(
+        () => cards(root, "_NET_CLIENT_LIST"),
+        (list) => list.includes(id),
+        10_000,
+        "the other window managed",
+      );
       return id;
     },
     pointer: xdotool,

@@ -16,7 +16,25 @@ export function grabScreen(display: string, rect: ScreenRect): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     execFile(
       "ffmpeg",
-      ["-loglevel", "error", "-f", "x11grab", "-draw_mouse", "0", "-video_size", `${rect.width}x${rect.height}`, "-i", `${display}+${rect.left},${rect.top}`, "-frames:v", "1", "-f", "image2pipe", "-vcodec", "png", "-"],
+      [
+        "-loglevel",
+        "error",
+        "-f",
+        "x11grab",
+        "-draw_mouse",
+        "0",
+        "-video_size",
+        `${rect.width}x${rect.height}`,
+        "-i",
+        `${display}+${rect.left},${rect.top}`,
+        "-frames:v",
+        "1",
+        "-f",
+        "image2pipe",
+        "-vcodec",
+        "png",
+        "-",
+      ],
       { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
@@ -31,7 +49,25 @@ export function grabWindow(display: string, id: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     execFile(
       "ffmpeg",
-      ["-loglevel", "error", "-f", "x11grab", "-draw_mouse", "0", "-window_id", id, "-i", display, "-frames:v", "1", "-f", "image2pipe", "-vcodec", "png", "-"],
+      [
+        "-loglevel",
+        "error",
+        "-f",
+        "x11grab",
+        "-draw_mouse",
+        "0",
+        "-window_id",
+        id,
+        "-i",
+        display,
+        "-frames:v",
+        "1",
+        "-f",
+        "image2pipe",
+        "-vcodec",
+        "png",
+        "-",
+      ],
       { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
@@ -61,7 +97,14 @@ export function differingArea(a: Buffer, b: Buffer, threshold = 24): ScreenRect 
         }
       }
       if (sum / (BLOCK * BLOCK * 3) <= threshold) continue;
-      box = box ? { x0: Math.min(box.x0, bx), y0: Math.min(box.y0, by), x1: Math.max(box.x1, bx + BLOCK), y1: Math.max(box.y1, by + BLOCK) } : { x0: bx, y0: by, x1: bx + BLOCK, y1: by + BLOCK };
+      box = box
+        ? {
+            x0: Math.min(box.x0, bx),
+            y0: Math.min(box.y0, by),
+            x1: Math.max(box.x1, bx + BLOCK),
+            y1: Math.max(box.y1, by + BLOCK),
+          }
+        : { x0: bx, y0: by, x1: bx + BLOCK, y1: by + BLOCK };
     }
   }
   return box ? { left: box.x0, top: box.y0, width: box.x1 - box.x0, height: box.y1 - box.y0 } : null;
@@ -78,14 +121,22 @@ export interface ShownWindow {
 
 /** The application's X windows on screen (of any run), with their owners and where they are. */
 export function shownWindows(env: NodeJS.ProcessEnv): ShownWindow[] {
-  const xdotool = (args: string[]) => spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
+  const xdotool = (args: string[]) =>
+    spawnSync("xdotool", args, { env, timeout: 10_000, encoding: "utf8" }).stdout ?? "";
   return xdotool(["search", "--onlyvisible", "--class", "Velunai"])
     .split("\n")
     .filter(Boolean)
     .map((id) => {
       const geometry = xdotool(["getwindowgeometry", "--shell", id]);
       const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(geometry)?.[1] ?? NaN);
-      return { id, pid: Number(xdotool(["getwindowpid", id]).trim()), x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") };
+      return {
+        id,
+        pid: Number(xdotool(["getwindowpid", id]).trim()),
+        x: value("X"),
+        y: value("Y"),
+        width: value("WIDTH"),
+        height: value("HEIGHT"),
+      };
     });
 }
 

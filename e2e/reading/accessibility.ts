@@ -53,7 +53,9 @@ async function scan(): Promise<Violation[]> {
     )
     .catch(() => undefined);
   if (!(await world.page<boolean>("typeof window.axe === 'object'"))) await world.page(`${AXE};true`);
-  const found = await world.page<Violation[] | undefined>(`axe.run(document, { resultTypes: ["violations"] }).then((r) => r.passes.length === 0 ? undefined : r.violations
+  const found = await world.page<
+    Violation[] | undefined
+  >(`axe.run(document, { resultTypes: ["violations"] }).then((r) => r.passes.length === 0 ? undefined : r.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(" ") + " :: " + (n.failureSummary || "").split("\\n").slice(1, 3).join(" ")) })))`);
   // A page that could not be scanned (between loads, or axe did not run) is a failure, not a pass.
@@ -61,7 +63,8 @@ async function scan(): Promise<Violation[]> {
   return found;
 }
 
-const describe = (where: string, violations: Violation[]) => violations.map((v) => `${where}: [${v.impact}] ${v.id} (${v.help})\n    ${v.nodes.join("\n    ")}`);
+const describe = (where: string, violations: Violation[]) =>
+  violations.map((v) => `${where}: [${v.impact}] ${v.id} (${v.help})\n    ${v.nodes.join("\n    ")}`);
 
 beforeAll(async () => {
   world = readerWorld();

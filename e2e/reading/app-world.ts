@@ -13,7 +13,9 @@ beforeAll(() => {
 
 test("the interface reaches the local service from the private origin", async () => {
   await world.open("/");
-  const status = await world.page(`fetch(${JSON.stringify(`${LOCAL_SERVICE_ORIGIN}/v1/config/public`)}).then((r) => r.status, (e) => String(e))`);
+  const status = await world.page(
+    `fetch(${JSON.stringify(`${LOCAL_SERVICE_ORIGIN}/v1/config/public`)}).then((r) => r.status, (e) => String(e))`,
+  );
   expect(status).toBe(200);
   expect(world.main.contents.getURL()).toBe("app://velunai/");
 });

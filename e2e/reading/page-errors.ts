@@ -25,23 +25,31 @@ const RECORD_VIOLATIONS = `window.__vnViolations = [];
 document.addEventListener("securitypolicyviolation", (event) => window.__vnViolations.push(event.violatedDirective + " " + (event.blockedURI || "") + " " + (event.sourceFile || "") + ":" + event.lineNumber), true);`;
 
 async function recordViolations(): Promise<void> {
-  await (await world.launched.runtime.sessionOf(world.main)).send("Page.addScriptToEvaluateOnNewDocument", { source: RECORD_VIOLATIONS });
+  await (
+    await world.launched.runtime.sessionOf(world.main)
+  ).send("Page.addScriptToEvaluateOnNewDocument", { source: RECORD_VIOLATIONS });
 }
 
 // Reports are dispatched as tasks of their own: read them a frame and a task later.
 const violations = async () =>
-  (await world.page<string[] | undefined>("new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(window.__vnViolations), 0)))")) ?? [
-    "the page has no record of violations",
-  ];
+  (await world.page<string[] | undefined>(
+    "new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(window.__vnViolations), 0)))",
+  )) ?? ["the page has no record of violations"];
 
 beforeAll(async () => {
   world = readerWorld();
-  world.main.contents.on("console-message", (message) => messages.push(`${message.level}: ${message.message} (${message.sourceId}:${message.line})`));
+  world.main.contents.on("console-message", (message) =>
+    messages.push(`${message.level}: ${message.message} (${message.sourceId}:${message.line})`),
+  );
   await recordViolations();
 });
 
 test("the start logs no renderer error, and the page's icon is the brand's", async () => {
-  await world.until(async () => (await world.byTestId("landing-eyebrow").text()) === "Velunai by Quorvane", "the start page", 30_000);
+  await world.until(
+    async () => (await world.byTestId("landing-eyebrow").text()) === "Velunai by Quorvane",
+    "the start page",
+    30_000,
+  );
   expect(world.log.filter((line) => /renderer error|favicon/i.test(line))).toEqual([]);
   const icon = await world.page<{ href: string; width: number } | null>(`(async () => {
     const link = document.querySelector('link[rel="icon"]');
@@ -56,7 +64,9 @@ test("the start logs no renderer error, and the page's icon is the brand's", asy
 });
 
 test("the brand's pictures are served from the private origin", async () => {
-  const answers = await world.page<string[]>(`Promise.all(${JSON.stringify(BRAND_PICTURES.map(([path]) => path))}.map((path) =>
+  const answers = await world.page<
+    string[]
+  >(`Promise.all(${JSON.stringify(BRAND_PICTURES.map(([path]) => path))}.map((path) =>
     fetch(path).then((res) => path + " " + res.status + " " + (res.headers.get("content-type") || "").split(";")[0])))`);
   expect(answers).toEqual(BRAND_PICTURES.map(([path, type]) => `${path} 200 ${type}`));
 });

@@ -19,9 +19,18 @@ export interface AppliedFuse {
 }
 
 const APPLIED: Record<FuseName, Omit<AppliedFuse, "name" | "enabled">> = {
-  runAsNode: { appliedAs: "the launcher runs only the packaged entry (after `--`), which refuses to start outside the file's launcher; there is no plain-script mode" },
-  cookieEncryption: { appliedAs: "Chromium runs without --password-store=basic and --use-mock-keychain, so its cookie store is encrypted through the desktop keyring" },
-  nodeOptionsEnvironment: { appliedAs: "the launcher unsets NODE_OPTIONS and NODE_PATH; the entry refuses to start when NODE_OPTIONS is still set" },
+  runAsNode: {
+    appliedAs:
+      "the launcher runs only the packaged entry (after `--`), which refuses to start outside the file's launcher; there is no plain-script mode",
+  },
+  cookieEncryption: {
+    appliedAs:
+      "Chromium runs without --password-store=basic and --use-mock-keychain, so its cookie store is encrypted through the desktop keyring",
+  },
+  nodeOptionsEnvironment: {
+    appliedAs:
+      "the launcher unsets NODE_OPTIONS and NODE_PATH; the entry refuses to start when NODE_OPTIONS is still set",
+  },
   inspectArguments: {
     appliedAs:
       "inspector switches are dropped from the arguments, the entry refuses inspector or loader runtime switches, SIGUSR1 cannot open an inspector, and Chromium takes no switches from VN_CHROMIUM_FLAGS",
@@ -30,12 +39,18 @@ const APPLIED: Record<FuseName, Omit<AppliedFuse, "name" | "enabled">> = {
     appliedAs:
       "every start checks the unpacked files against integrity.json, whose SHA-256 the launcher carries, each before it runs: the launcher checks the entry, the entry checks every other file before the shell bundle loads and the web export while Chromium starts, before the first page is served; a modified, missing or added file refuses the start",
   },
-  onlyLoadFromArchive: { appliedAs: "modules resolve only inside the unpacked build (CommonJS and ES module hooks) and native add-ons are off (--no-addons)" },
+  onlyLoadFromArchive: {
+    appliedAs:
+      "modules resolve only inside the unpacked build (CommonJS and ES module hooks) and native add-ons are off (--no-addons)",
+  },
   browserProcessSnapshot: {
     appliedAs: null,
-    noCounterpart: "neither Node nor Chromium here has a browser-process snapshot; both start from their standard snapshot, and no snapshot switch is ever passed",
+    noCounterpart:
+      "neither Node nor Chromium here has a browser-process snapshot; both start from their standard snapshot, and no snapshot switch is ever passed",
   },
-  fileSchemePrivileges: { appliedAs: "Chromium gets no --allow-file-access switches; every page comes from the private origin" },
+  fileSchemePrivileges: {
+    appliedAs: "Chromium gets no --allow-file-access switches; every page comes from the private origin",
+  },
 };
 
 /** The switches as the build identity records them. */
@@ -52,7 +67,8 @@ export interface StagedBuild {
 
 type Check = (build: StagedBuild) => string | null;
 
-const read = (build: StagedBuild, name: string): string => (existsSync(join(build.dir, name)) ? readFileSync(join(build.dir, name), "utf8") : "");
+const read = (build: StagedBuild, name: string): string =>
+  existsSync(join(build.dir, name)) ? readFileSync(join(build.dir, name), "utf8") : "";
 const EXEC_LINE = 'exec "$node" --no-addons -- "$dir/launch.mjs" "$@"';
 
 /** One check per switch, in the terms of the switch's setting. */
@@ -60,8 +76,11 @@ const CHECKS: Record<FuseName, (enabled: boolean) => Check> = {
   runAsNode: (enabled) => (build) => {
     const execs = build.header.split("\n").filter((line) => /^\s*exec\b/.test(line));
     if (enabled) return null;
-    if (execs.length !== 1 || execs[0]!.trim() !== EXEC_LINE) return "the launcher runs something other than the packaged entry";
-    return read(build, "launch.mjs").includes("start Velunai from its own file") ? null : "the entry does not refuse a start outside its launcher";
+    if (execs.length !== 1 || execs[0]!.trim() !== EXEC_LINE)
+      return "the launcher runs something other than the packaged entry";
+    return read(build, "launch.mjs").includes("start Velunai from its own file")
+      ? null
+      : "the entry does not refuse a start outside its launcher";
   },
   cookieEncryption: (enabled) => () => {
     const options = runtimeOptions(["node", "launch.mjs"], { executable: "/opt/Velunai.AppImage" });
@@ -76,10 +95,13 @@ const CHECKS: Record<FuseName, (enabled: boolean) => Check> = {
   },
   inspectArguments: (enabled) => (build) => {
     if (enabled) return null;
-    if (appArguments(["--inspect=9229", "--inspect-brk", "--remote-debugging-port=1"]).length) return "inspector arguments reach the shell";
+    if (appArguments(["--inspect=9229", "--inspect-brk", "--remote-debugging-port=1"]).length)
+      return "inspector arguments reach the shell";
     const options = runtimeOptions(["node", "launch.mjs"], { executable: "/opt/Velunai.AppImage" });
-    if (extraFlags({ VN_CHROMIUM_FLAGS: "--remote-debugging-port=1" }, options.isPackaged === true).length) return "Chromium takes switches from the environment";
-    if (!["--inspect", "--inspect-brk=0", "--require=x"].every((flag) => runtimeFault([flag], {}))) return "the entry accepts inspector switches";
+    if (extraFlags({ VN_CHROMIUM_FLAGS: "--remote-debugging-port=1" }, options.isPackaged === true).length)
+      return "Chromium takes switches from the environment";
+    if (!["--inspect", "--inspect-brk=0", "--require=x"].every((flag) => runtimeFault([flag], {})))
+      return "the entry accepts inspector switches";
     return /"benchmarkOnly": true/.test(read(build, "build-config.json")) ? BENCHMARK_ONLY_REASON : null;
   },
   archiveIntegrity: (enabled) => (build) => {
@@ -88,20 +110,36 @@ const CHECKS: Record<FuseName, (enabled: boolean) => Check> = {
     if (!manifest) return "the build has no integrity manifest";
     const fault = integrityFault(build.dir, manifest);
     if (fault) return `the integrity manifest does not match the build: ${fault}`;
-    if (!build.header.includes("VN_INTEGRITY_SHA256=$VN_INTEGRITY")) return "the launcher does not hand the manifest's digest to the entry";
+    if (!build.header.includes("VN_INTEGRITY_SHA256=$VN_INTEGRITY"))
+      return "the launcher does not hand the manifest's digest to the entry";
     const entry = (JSON.parse(manifest) as { files: Record<string, string> }).files["launch.mjs"];
-    const checksEntry = entry !== undefined && build.header.includes(`VN_ENTRY_SHA256='${entry}'`) && build.header.includes('[ "${entry_sum%% *}" = "$VN_ENTRY_SHA256" ]');
+    const checksEntry =
+      entry !== undefined &&
+      build.header.includes(`VN_ENTRY_SHA256='${entry}'`) &&
+      build.header.includes('[ "${entry_sum%% *}" = "$VN_ENTRY_SHA256" ]');
     return checksEntry ? null : "the launcher runs the entry without checking it";
   },
   onlyLoadFromArchive: (enabled) => (build) => {
     if (!enabled) return null;
-    if (!read(build, "load-hook.mjs").includes("code is loaded only from the installed files")) return "the build has no module-loading hook";
+    if (!read(build, "load-hook.mjs").includes("code is loaded only from the installed files"))
+      return "the build has no module-loading hook";
     return build.header.includes(EXEC_LINE) ? null : "native add-ons are not switched off";
   },
-  browserProcessSnapshot: (enabled) => (build) => (!enabled && /snapshot/i.test(build.header.split("\n").filter((line) => !line.startsWith("#")).join("\n")) ? "the launcher passes a snapshot switch" : null),
+  browserProcessSnapshot: (enabled) => (build) =>
+    !enabled &&
+    /snapshot/i.test(
+      build.header
+        .split("\n")
+        .filter((line) => !line.startsWith("#"))
+        .join("\n"),
+    )
+      ? "the launcher passes a snapshot switch"
+      : null,
   fileSchemePrivileges: (enabled) => () => {
     if (enabled) return null;
-    return chromiumFlags(false, { keyringCookies: true }).some((flag) => flag.startsWith("--allow-file-access")) ? "Chromium gets extra powers for file URLs" : null;
+    return chromiumFlags(false, { keyringCookies: true }).some((flag) => flag.startsWith("--allow-file-access"))
+      ? "Chromium gets extra powers for file URLs"
+      : null;
   },
 };
 

@@ -1,7 +1,11 @@
 export const INTEGRITY_FILE: string;
 export const CHECKED_LATER: RegExp;
 export function integrityFault(root: string, manifestText: string, expectedManifestSha256?: string): string | null;
-export function digestFault(root: string, names: readonly string[], listed: Readonly<Record<string, string>>): string | null;
+export function digestFault(
+  root: string,
+  names: readonly string[],
+  listed: Readonly<Record<string, string>>,
+): string | null;
 export function startupCheck(
   root: string,
   manifestText: string,

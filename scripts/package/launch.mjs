@@ -43,7 +43,8 @@ export const CHECKED_LATER = /^web\//;
 
 /** The manifest's file list, or the fault that keeps it from being used. */
 function listedFiles(manifestText, expectedManifestSha256) {
-  if (expectedManifestSha256 !== undefined && sha256(manifestText) !== expectedManifestSha256) return { fault: `${INTEGRITY_FILE} was changed` };
+  if (expectedManifestSha256 !== undefined && sha256(manifestText) !== expectedManifestSha256)
+    return { fault: `${INTEGRITY_FILE} was changed` };
   let manifest;
   try {
     manifest = JSON.parse(manifestText);
@@ -142,7 +143,8 @@ export function checkInBackground(root, files) {
 const CHECK_JOB = "vnIntegrityCheck";
 
 /** Command-line switches of the runtime that would open an inspector or load other code. */
-const FOREIGN_RUNTIME_SWITCH = /^--(inspect|debug|require|import|loader|experimental-loader|experimental-vm-modules|eval|print|snapshot-blob|build-snapshot|cpu-prof|heap-prof|prof|allow-natives-syntax|expose-internals)|^-[erp]$/;
+const FOREIGN_RUNTIME_SWITCH =
+  /^--(inspect|debug|require|import|loader|experimental-loader|experimental-vm-modules|eval|print|snapshot-blob|build-snapshot|cpu-prof|heap-prof|prof|allow-natives-syntax|expose-internals)|^-[erp]$/;
 
 /** Why this process may not run the shell, or null: a foreign runtime switch or environment option. */
 export function runtimeFault(execArgv, env) {
@@ -214,7 +216,8 @@ function fail(message) {
 async function start() {
   const root = dirname(fileURLToPath(import.meta.url));
   const executable = process.env.APPIMAGE;
-  if (!executable || !process.env.VN_INTEGRITY_SHA256) fail("start Velunai from its own file, not from the unpacked folder");
+  if (!executable || !process.env.VN_INTEGRITY_SHA256)
+    fail("start Velunai from its own file, not from the unpacked folder");
   const runtime = runtimeFault(process.execArgv, process.env);
   if (runtime) fail(`refused to start: ${runtime}`);
   // A handler of its own keeps the signal from opening an inspector in a running process.
@@ -228,7 +231,8 @@ async function start() {
     // reported below as unreadable
   }
   const first = startupCheck(root, manifestText, process.env.VN_INTEGRITY_SHA256);
-  const refused = (fault) => `refused to start: the installed files failed their integrity check (${fault}); remove ${root} to unpack Velunai again`;
+  const refused = (fault) =>
+    `refused to start: the installed files failed their integrity check (${fault}); remove ${root} to unpack Velunai again`;
   // The file itself is intact (it unpacked), so removing the folder lets it unpack a clean copy.
   if (first.fault) fail(refused(first.fault));
   delete process.env.VN_INTEGRITY_SHA256;
@@ -245,10 +249,17 @@ async function start() {
   globalThis.__VN_BUILD_SETTINGS__ = config.settings;
   globalThis.__VN_UPDATE_PUBLIC_KEY_PEM__ = config.updatePublicKeyPem;
   const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
-  process.stderr.write(`[velunai] Velunai ${pkg.version} (installed build) starting from ${executable} (pid ${process.pid})\n`);
+  process.stderr.write(
+    `[velunai] Velunai ${pkg.version} (installed build) starting from ${executable} (pid ${process.pid})\n`,
+  );
   const shell = await import(pathToFileURL(join(root, "dist/shell/index.mjs")).href);
   const argv = [process.argv[0], process.argv[1], ...appArguments(process.argv.slice(2))];
-  const code = await shell.main(argv, { executable, desktopEntry: pkg.desktopName, filesVerified, ...(config.benchmarkOnly === true ? { chromiumFlagsFromEnvironment: true } : {}) });
+  const code = await shell.main(argv, {
+    executable,
+    desktopEntry: pkg.desktopName,
+    filesVerified,
+    ...(config.benchmarkOnly === true ? { chromiumFlagsFromEnvironment: true } : {}),
+  });
   process.exit(code);
 }
 
@@ -257,7 +268,9 @@ if (!isMainThread && workerData?.[CHECK_JOB]) {
   parentPort.postMessage(laterCheck(root, files));
 } else if (isMainThread && process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   start().catch((error) => {
-    process.stderr.write(`[velunai] FATAL start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.stderr.write(
+      `[velunai] FATAL start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
     process.exit(1);
   });
 }

@@ -16,16 +16,48 @@ const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 
 describe("bridgeArgs", () => {
   it.each([
-    ["the shell's own argument", [bridgeArgument("1.2.3", "mini", "darwin", "mas")], { channel: "mas", version: "1.2.3", platform: "darwin", role: "mini" }],
+    [
+      "the shell's own argument",
+      [bridgeArgument("1.2.3", "mini", "darwin", "mas")],
+      { channel: "mas", version: "1.2.3", platform: "darwin", role: "mini" },
+    ],
     ["no argument", ["--type=renderer"], { channel: "web", version: "0.0.0", platform: "linux", role: "main" }],
-    ["role in upper case", [`--vn-bridge=${b64('{"role":"MINI","version":"2.0.0"}')}`], { channel: "web", version: "2.0.0", platform: "linux", role: "main" }],
-    ["members of the wrong kind", [`--vn-bridge=${b64('{"channel":1,"version":null,"platform":["x"]}')}`], { channel: "web", version: "0.0.0", platform: "linux", role: "main" }],
+    [
+      "role in upper case",
+      [`--vn-bridge=${b64('{"role":"MINI","version":"2.0.0"}')}`],
+      { channel: "web", version: "2.0.0", platform: "linux", role: "main" },
+    ],
+    [
+      "members of the wrong kind",
+      [`--vn-bridge=${b64('{"channel":1,"version":null,"platform":["x"]}')}`],
+      { channel: "web", version: "0.0.0", platform: "linux", role: "main" },
+    ],
     ["not base64", ["--vn-bridge=%%%"], { channel: "web", version: "0.0.0", platform: "linux", role: "main" }],
-    ["base64 of no JSON", [`--vn-bridge=${b64("hello")}`], { channel: "web", version: "0.0.0", platform: "linux", role: "main" }],
-    ["JSON that is no object", [`--vn-bridge=${b64("[1]")}`], { channel: "web", version: "0.0.0", platform: "linux", role: "main" }],
-    ["bytes that are not UTF-8", [`--vn-bridge=${Buffer.from([0xff, 0xfe]).toString("base64")}`], { channel: "web", version: "0.0.0", platform: "linux", role: "main" }],
-    ["non-ASCII text", [`--vn-bridge=${b64('{"version":"1.0.0-ü✓"}')}`], { channel: "web", version: "1.0.0-ü✓", platform: "linux", role: "main" }],
-    ["the first of two", [`--vn-bridge=${b64('{"role":"mini"}')}`, `--vn-bridge=${b64('{"role":"main"}')}`], { channel: "web", version: "0.0.0", platform: "linux", role: "mini" }],
+    [
+      "base64 of no JSON",
+      [`--vn-bridge=${b64("hello")}`],
+      { channel: "web", version: "0.0.0", platform: "linux", role: "main" },
+    ],
+    [
+      "JSON that is no object",
+      [`--vn-bridge=${b64("[1]")}`],
+      { channel: "web", version: "0.0.0", platform: "linux", role: "main" },
+    ],
+    [
+      "bytes that are not UTF-8",
+      [`--vn-bridge=${Buffer.from([0xff, 0xfe]).toString("base64")}`],
+      { channel: "web", version: "0.0.0", platform: "linux", role: "main" },
+    ],
+    [
+      "non-ASCII text",
+      [`--vn-bridge=${b64('{"version":"1.0.0-ü✓"}')}`],
+      { channel: "web", version: "1.0.0-ü✓", platform: "linux", role: "main" },
+    ],
+    [
+      "the first of two",
+      [`--vn-bridge=${b64('{"role":"mini"}')}`, `--vn-bridge=${b64('{"role":"main"}')}`],
+      { channel: "web", version: "0.0.0", platform: "linux", role: "mini" },
+    ],
   ])("%s", (_name, argv, expected) => {
     expect(bridgeArgs(argv, "linux")).toEqual(expected);
   });
@@ -49,12 +81,17 @@ async function channelsOfEveryMember(): Promise<{ invoked: Set<string>; subscrib
       return () => {};
     },
   } as unknown as Messaging;
-  const bridge = createBridge({ channel: "web", version: "1", platform: "linux", role: "main" }, messaging, { supported: () => false, active: () => false, toggle: null });
+  const bridge = createBridge({ channel: "web", version: "1", platform: "linux", role: "main" }, messaging, {
+    supported: () => false,
+    active: () => false,
+    toggle: null,
+  });
   const visit = async (value: unknown): Promise<void> => {
     if (typeof value === "function") {
       const result = (value as (arg: unknown) => unknown)(() => {});
       if (result instanceof Promise) await result;
-    } else if (typeof value === "object" && value !== null) for (const member of Object.values(value)) await visit(member);
+    } else if (typeof value === "object" && value !== null)
+      for (const member of Object.values(value)) await visit(member);
   };
   await visit(bridge);
   await bridge.window.toggleMaximize();
@@ -71,7 +108,10 @@ describe("the bridge's surface against the channel lists", () => {
 
   it("a channel outside the lists never reaches the host", async () => {
     const reached: string[] = [];
-    const messaging = guardedMessaging({ invoke: async (channel) => void reached.push(channel), on: (channel) => (reached.push(channel), () => {}) });
+    const messaging = guardedMessaging({
+      invoke: async (channel) => void reached.push(channel),
+      on: (channel) => (reached.push(channel), () => {}),
+    });
     // @ts-expect-error an unknown channel does not compile; at run time it is refused
     await expect(messaging.invoke("vn:shell:exec", {})).rejects.toThrow("blocked ipc channel: vn:shell:exec");
     // @ts-expect-error an unknown channel does not compile; at run time it installs nothing
@@ -84,18 +124,24 @@ describe("the bridge's surface against the channel lists", () => {
 describe("the bundled script in a window of the memory runtime", () => {
   let runtime: MemoryRuntime;
 
-  async function windowWith(role: "main" | "mini", platform = "linux", channel: "web" | "mas" = "web"): Promise<{ window: AppWindow; bridge: Record<string, any> }> {
+  async function windowWith(
+    role: "main" | "mini",
+    platform = "linux",
+    channel: "web" | "mas" = "web",
+  ): Promise<{ window: AppWindow; bridge: Record<string, any> }> {
     runtime = createMemoryRuntime({ platform });
     await runtime.start();
     runtime.defaultSession.protocol.handle("app", () => new Response("<p>page</p>"));
-    const window = runtime.windows.create({ page: { preload: { source: script }, processArgs: [bridgeArgument("0.2.15", role, platform, channel)] } });
+    const window = runtime.windows.create({
+      page: { preload: { source: script }, processArgs: [bridgeArgument("0.2.15", role, platform, channel)] },
+    });
     const calls: string[] = [];
     for (const name of INVOKE_CHANNELS) {
       runtime.bridge.handle(name, (sender, payload) => {
         calls.push(name);
         if (name === "vn:window:isMaximized") return sender.window?.isMaximized() === true;
-        if (name === "vn:window:maximize") return sender.window?.maximize(), sender.window?.isMaximized();
-        if (name === "vn:window:unmaximize") return sender.window?.unmaximize(), sender.window?.isMaximized();
+        if (name === "vn:window:maximize") return (sender.window?.maximize(), sender.window?.isMaximized());
+        if (name === "vn:window:unmaximize") return (sender.window?.unmaximize(), sender.window?.isMaximized());
         return payload ?? null;
       });
     }
@@ -106,8 +152,19 @@ describe("the bundled script in a window of the memory runtime", () => {
 
   it("exposes a frozen object with the start argument's identity", async () => {
     const { bridge } = await windowWith("main", "darwin", "mas");
-    expect([bridge.desktop, bridge.channel, bridge.version, bridge.platform, bridge.soundUnlocked]).toEqual([true, "mas", "0.2.15", "darwin", true]);
-    expect([bridge.app.canCheckForUpdates, bridge.window.height, bridge.window.drawsOwnControls, bridge.window.trafficLightInset]).toEqual([false, 40, false, 82]);
+    expect([bridge.desktop, bridge.channel, bridge.version, bridge.platform, bridge.soundUnlocked]).toEqual([
+      true,
+      "mas",
+      "0.2.15",
+      "darwin",
+      true,
+    ]);
+    expect([
+      bridge.app.canCheckForUpdates,
+      bridge.window.height,
+      bridge.window.drawsOwnControls,
+      bridge.window.trafficLightInset,
+    ]).toEqual([false, 40, false, 82]);
     expect(Object.isFrozen(bridge) && Object.isFrozen(bridge.window)).toBe(true);
     expect(() => {
       "use strict";
@@ -121,7 +178,11 @@ describe("the bundled script in a window of the memory runtime", () => {
     ["freebsd", true, 0],
   ])("on %s the page draws its own controls (%s) with inset %i", async (platform, own, inset) => {
     const { bridge } = await windowWith("main", platform);
-    expect([bridge.window.drawsOwnControls, bridge.window.trafficLightInset, bridge.app.canCheckForUpdates]).toEqual([own, inset, true]);
+    expect([bridge.window.drawsOwnControls, bridge.window.trafficLightInset, bridge.app.canCheckForUpdates]).toEqual([
+      own,
+      inset,
+      true,
+    ]);
   });
 
   it("toggleMaximize asks first, then maximises or unmaximises", async () => {
@@ -145,7 +206,11 @@ describe("the bundled script in a window of the memory runtime", () => {
   });
 
   it.each([
-    ["routes before the page listens: the latest goes to its first listener, once", ["/title?slug=a", "/title?slug=b"], [{ route: "/title?slug=b" }, { route: "/live" }]],
+    [
+      "routes before the page listens: the latest goes to its first listener, once",
+      ["/title?slug=a", "/title?slug=b"],
+      [{ route: "/title?slug=b" }, { route: "/live" }],
+    ],
     ["no route before the page listens: only later ones arrive", [], [{ route: "/live" }]],
   ])("%s", async (_name, early, expected) => {
     const { window, bridge } = await windowWith("main");

@@ -1,7 +1,13 @@
 // The one object a page of the shell sees: `velunai`, typed by the bridge contract. It carries
 // exactly the allow-listed calls and events; a request or event channel outside the lists never
 // reaches the shell.
-import { EVENT_CHANNELS, INVOKE_CHANNELS, type Invoke, type Subscribe, type VelunaiBridge } from "../shared/bridge-contract.js";
+import {
+  EVENT_CHANNELS,
+  INVOKE_CHANNELS,
+  type Invoke,
+  type Subscribe,
+  type VelunaiBridge,
+} from "../shared/bridge-contract.js";
 import { isPlayerCommand, type PlayerCommand } from "../shared/playback.js";
 import { drawsOwnControls, TITLEBAR_HEIGHT, trafficLightInset } from "../shared/window-chrome.js";
 import type { BridgeArgs } from "./args.js";
@@ -73,7 +79,9 @@ export interface PagePip {
  * for before it sends one: a route that comes before the first listener is kept (the latest only)
  * and handed to that listener once, as it subscribes.
  */
-export function heldUntilFirstListener(subscribe: Messaging["subscribe"]): (listener: (payload: { route: string }) => void) => () => void {
+export function heldUntilFirstListener(
+  subscribe: Messaging["subscribe"],
+): (listener: (payload: { route: string }) => void) => () => void {
   let listened = false;
   let held: { payload: { route: string } } | null = null;
   subscribe("vn:navigate", (payload) => {
@@ -95,7 +103,8 @@ export function heldUntilFirstListener(subscribe: Messaging["subscribe"]): (list
   };
 }
 
-const field = (payload: unknown, name: string): unknown => (typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>)[name] : undefined);
+const field = (payload: unknown, name: string): unknown =>
+  typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
 
 export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePip): VelunaiBridge {
   const { invoke, subscribe } = messaging;
@@ -162,8 +171,10 @@ export function createBridge(args: BridgeArgs, messaging: Messaging, pip: PagePi
         const maximized = await invoke("vn:window:isMaximized");
         return invoke(maximized === true ? "vn:window:unmaximize" : "vn:window:maximize");
       },
-      onMaximizedChanged: (listener) => subscribe("vn:window:maximizedChanged", (payload) => listener(field(payload, "maximized") === true)),
-      onFullscreenChanged: (listener) => subscribe("vn:window:fullscreenChanged", (payload) => listener(field(payload, "fullscreen") === true)),
+      onMaximizedChanged: (listener) =>
+        subscribe("vn:window:maximizedChanged", (payload) => listener(field(payload, "maximized") === true)),
+      onFullscreenChanged: (listener) =>
+        subscribe("vn:window:fullscreenChanged", (payload) => listener(field(payload, "fullscreen") === true)),
     },
     onNavigate,
   };

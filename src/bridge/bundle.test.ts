@@ -31,8 +31,16 @@ async function untilNoBundler(): Promise<number> {
 
 describe("the bridge script's source", () => {
   it.each<[string, { sourcesNewer: boolean; packaged: boolean }, RegExp]>([
-    ["a development run with the bundle newer than its sources reads the bundle", { sourcesNewer: false, packaged: false }, /built/],
-    ["a development run with newer sources bundles them afresh", { sourcesNewer: true, packaged: false }, /from the sources/],
+    [
+      "a development run with the bundle newer than its sources reads the bundle",
+      { sourcesNewer: false, packaged: false },
+      /built/,
+    ],
+    [
+      "a development run with newer sources bundles them afresh",
+      { sourcesNewer: true, packaged: false },
+      /from the sources/,
+    ],
     ["an installed build reads its bundle whatever the times say", { sourcesNewer: true, packaged: true }, /built/],
   ])("%s, and leaves no bundler process behind", async (_name, { sourcesNewer, packaged }, expected) => {
     const old = new Date(Date.now() - 60_000);

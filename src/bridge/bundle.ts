@@ -52,7 +52,8 @@ export async function bridgeScriptSource(appPath: string, packaged: boolean): Pr
   const built = `${appPath}/${BRIDGE_BUNDLE_PATH}`;
   if (packaged) return readFileSync(built, "utf8");
   try {
-    if (statSync(built).mtimeMs >= newestChange([`${appPath}/src/bridge`, `${appPath}/src/shared`])) return readFileSync(built, "utf8");
+    if (statSync(built).mtimeMs >= newestChange([`${appPath}/src/bridge`, `${appPath}/src/shared`]))
+      return readFileSync(built, "utf8");
   } catch {
     // not built yet
   }

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_PLAYBACK, type PipKind, type PlaybackSnapshot, type PlayerCommand } from "../shared/playback.js";
-import { documentTitleToName, shortcutFor, snapshotChanged, snapshotFrom, startPlayerAgent, type PlayerAgent, type VideoFacts } from "./player-agent.js";
+import {
+  documentTitleToName,
+  shortcutFor,
+  snapshotChanged,
+  snapshotFrom,
+  startPlayerAgent,
+  type PlayerAgent,
+  type VideoFacts,
+} from "./player-agent.js";
 
 const facts: VideoFacts = { paused: false, ended: false, currentTime: 10, duration: 100, readyState: 4, poster: "" };
 const texts = { title: "", subtitle: "", documentTitle: "", hostPoster: "" };
@@ -14,7 +22,11 @@ describe("snapshotFrom", () => {
   it.each([
     ["playing", {}, { active: true, playing: true, live: false, position: 10, duration: 100, canPip: true }],
     ["paused part-way", { paused: true }, { active: true, playing: false }],
-    ["paused at the start with nothing buffered", { paused: true, currentTime: 0, readyState: 2 }, { active: false, playing: false }],
+    [
+      "paused at the start with nothing buffered",
+      { paused: true, currentTime: 0, readyState: 2 },
+      { active: false, playing: false },
+    ],
     ["paused at the start, data ready", { paused: true, currentTime: 0, readyState: 3 }, { active: true }],
     ["ended", { paused: false, ended: true }, { playing: false }],
     ["live (infinite duration)", { duration: Number.POSITIVE_INFINITY }, { live: true, duration: 0 }],
@@ -35,7 +47,9 @@ describe("snapshotFrom", () => {
   });
 
   it("the poster is the video's, else the host's first image", () => {
-    expect(snapshotFrom({ ...facts, poster: "https://v/p.jpg" }, { ...texts, hostPoster: "https://h/i.jpg" }, true).poster).toBe("https://v/p.jpg");
+    expect(
+      snapshotFrom({ ...facts, poster: "https://v/p.jpg" }, { ...texts, hostPoster: "https://h/i.jpg" }, true).poster,
+    ).toBe("https://v/p.jpg");
     expect(snapshotFrom(facts, { ...texts, hostPoster: "https://h/i.jpg" }, true).poster).toBe("https://h/i.jpg");
   });
 
@@ -71,7 +85,13 @@ it.each([
 });
 
 describe("shortcutFor", () => {
-  const key = (k: string, mods: Partial<{ metaKey: boolean; ctrlKey: boolean; altKey: boolean }> = {}) => ({ key: k, metaKey: false, ctrlKey: false, altKey: false, ...mods });
+  const key = (k: string, mods: Partial<{ metaKey: boolean; ctrlKey: boolean; altKey: boolean }> = {}) => ({
+    key: k,
+    metaKey: false,
+    ctrlKey: false,
+    altKey: false,
+    ...mods,
+  });
   it.each([
     [key("p"), null, "pip"],
     [key("P"), null, "pip"],
@@ -103,7 +123,11 @@ describe("the agent in a page", () => {
     const element = document.createElement("video");
     const live = { ...facts, paused: true, currentTime: 0, readyState: 1, ...state };
     for (const name of ["paused", "ended", "currentTime", "duration", "readyState"] as const) {
-      Object.defineProperty(element, name, { get: () => live[name], set: (v) => void ((live as Record<string, unknown>)[name] = v), configurable: true });
+      Object.defineProperty(element, name, {
+        get: () => live[name],
+        set: (v) => void ((live as Record<string, unknown>)[name] = v),
+        configurable: true,
+      });
     }
     element.play = vi.fn(async () => {
       live.paused = false;

@@ -81,7 +81,21 @@ export interface FocusFacts {
   type?: string;
 }
 
-const TEXT_INPUT_TYPES = new Set(["", "text", "search", "email", "password", "url", "tel", "number", "date", "datetime-local", "month", "time", "week"]);
+const TEXT_INPUT_TYPES = new Set([
+  "",
+  "text",
+  "search",
+  "email",
+  "password",
+  "url",
+  "tel",
+  "number",
+  "date",
+  "datetime-local",
+  "month",
+  "time",
+  "week",
+]);
 
 function isEditable(focused: FocusFacts | null): boolean {
   if (!focused) return false;
@@ -134,8 +148,10 @@ export function startPlayerAgent(ops: AgentOps, win: Window = window): PlayerAge
   const cleanups: (() => void)[] = [];
 
   const text = (selector: string): string => doc.querySelector(selector)?.textContent?.trim() ?? "";
-  const currentVideo = (): PipVideo | null => (doc.querySelector(HOST_VIDEO) ?? doc.querySelector("video")) as PipVideo | null;
-  const pipEnabled = (): boolean => (doc as Document & { pictureInPictureEnabled?: boolean }).pictureInPictureEnabled === true;
+  const currentVideo = (): PipVideo | null =>
+    (doc.querySelector(HOST_VIDEO) ?? doc.querySelector("video")) as PipVideo | null;
+  const pipEnabled = (): boolean =>
+    (doc as Document & { pictureInPictureEnabled?: boolean }).pictureInPictureEnabled === true;
 
   const publish = (force = false): void => {
     const video = currentVideo();
@@ -162,7 +178,8 @@ export function startPlayerAgent(ops: AgentOps, win: Window = window): PlayerAge
 
   const enterDocumentPip = async (api: DocumentPip, dock: Element): Promise<void> => {
     const pipWindow = await api.requestWindow({ ...DOCUMENT_PIP_SIZE });
-    for (const style of doc.querySelectorAll('style, link[rel="stylesheet"]')) pipWindow.document.head.appendChild(style.cloneNode(true));
+    for (const style of doc.querySelectorAll('style, link[rel="stylesheet"]'))
+      pipWindow.document.head.appendChild(style.cloneNode(true));
     const placeholder = doc.createComment("player dock");
     dock.replaceWith(placeholder);
     pipWindow.document.body.appendChild(dock);
@@ -233,7 +250,12 @@ export function startPlayerAgent(ops: AgentOps, win: Window = window): PlayerAge
     listen(win, "keydown", (event) => {
       const key = event as KeyboardEvent;
       const active = doc.activeElement as (Element & { isContentEditable?: boolean; type?: string }) | null;
-      const shortcut = shortcutFor(key, active ? { tagName: active.tagName, isContentEditable: active.isContentEditable === true, type: active.type ?? "" } : null);
+      const shortcut = shortcutFor(
+        key,
+        active
+          ? { tagName: active.tagName, isContentEditable: active.isContentEditable === true, type: active.type ?? "" }
+          : null,
+      );
       if (!shortcut) return;
       // Not stopped: the page's own handlers see the same key.
       key.preventDefault();

@@ -76,7 +76,11 @@ describe("starting in the main window", () => {
     press();
     r.push("vn:playback:state", { miniWindowOpen: "yes" });
     press();
-    expect(r.sent.filter(([c]) => c === "vn:miniWindow:toggle").map(([, p]) => p)).toEqual([{ open: true }, { open: false }, { open: true }]);
+    expect(r.sent.filter(([c]) => c === "vn:miniWindow:toggle").map(([, p]) => p)).toEqual([
+      { open: true },
+      { open: false },
+      { open: true },
+    ]);
   });
 
   it("only known player commands reach the agent", async () => {

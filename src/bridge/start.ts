@@ -12,7 +12,8 @@ const apply = Reflect.apply;
 export function startBridge(bridgeHost: BridgeHost, win: (Window & typeof globalThis) | undefined): void {
   const args = bridgeArgs(bridgeHost.argv, bridgeHost.platform);
   const messaging = guardedMessaging(bridgeHost);
-  const doc = win?.document as (Document & { pictureInPictureEnabled?: boolean; pictureInPictureElement?: Element | null }) | undefined;
+  const doc = win?.document as
+    (Document & { pictureInPictureEnabled?: boolean; pictureInPictureElement?: Element | null }) | undefined;
   let miniWindowOpen = false;
   let agent: PlayerAgent | null = null;
 
@@ -30,7 +31,10 @@ export function startBridge(bridgeHost: BridgeHost, win: (Window & typeof global
   }
   if (args.role === "main") {
     messaging.subscribe("vn:playback:state", (payload) => {
-      miniWindowOpen = typeof payload === "object" && payload !== null && (payload as { miniWindowOpen?: unknown }).miniWindowOpen === true;
+      miniWindowOpen =
+        typeof payload === "object" &&
+        payload !== null &&
+        (payload as { miniWindowOpen?: unknown }).miniWindowOpen === true;
     });
   }
 

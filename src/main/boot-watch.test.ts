@@ -35,7 +35,10 @@ describe("probe rules", () => {
     [true, { bootstrap: true, attached: true, painted: true, visible: true }],
     [1, { bootstrap: false, attached: false, painted: false, visible: true }],
     [null, { bootstrap: false, attached: false, painted: false, visible: true }],
-    [{ bootstrap: 1, attached: "yes", painted: true }, { bootstrap: false, attached: false, painted: true, visible: true }],
+    [
+      { bootstrap: 1, attached: "yes", painted: true },
+      { bootstrap: false, attached: false, painted: true, visible: true },
+    ],
     [{ visible: 0 }, { bootstrap: false, attached: false, painted: false, visible: true }],
     [{ visible: false }, { bootstrap: false, attached: false, painted: false, visible: false }],
   ])("readProbe(%j)", (value, probe) => {
@@ -53,8 +56,12 @@ describe("probe rules", () => {
     if (kind === null) return;
     const failure = hydrationFailure(probe);
     expect(failure.code).toBe(kind.split(":")[0]);
-    if (kind.endsWith("no script")) expect(failure.detail).toBe("the interface did not start (no script ran on the start page)");
-    if (kind.endsWith("scripts ran")) expect(failure.detail).toBe("the interface did not start (the start page's scripts ran but its code never took over)");
+    if (kind.endsWith("no script"))
+      expect(failure.detail).toBe("the interface did not start (no script ran on the start page)");
+    if (kind.endsWith("scripts ran"))
+      expect(failure.detail).toBe(
+        "the interface did not start (the start page's scripts ran but its code never took over)",
+      );
   });
 
   test("bootErrorUrl carries code, detail and version, form-encoded, in that order", () => {
@@ -99,10 +106,22 @@ class FakeWindow {
     this.contentsEvents.emit("did-finish-load");
   }
   failLoad(failure: Partial<LoadFailure>): void {
-    this.contentsEvents.emit("did-fail-load", { errorCode: -6, errorDescription: "ERR_FILE_NOT_FOUND", validatedURL: "app://velunai/", isMainFrame: true, ...failure });
+    this.contentsEvents.emit("did-fail-load", {
+      errorCode: -6,
+      errorDescription: "ERR_FILE_NOT_FOUND",
+      validatedURL: "app://velunai/",
+      isMainFrame: true,
+      ...failure,
+    });
   }
   console(message: Partial<ConsoleMessage>): void {
-    this.contentsEvents.emit("console-message", { level: "error", message: "boom", sourceId: "app://velunai/a.js", line: 3, ...message });
+    this.contentsEvents.emit("console-message", {
+      level: "error",
+      message: "boom",
+      sourceId: "app://velunai/a.js",
+      line: 3,
+      ...message,
+    });
   }
   close(): void {
     this.destroyed = true;
@@ -115,7 +134,12 @@ describe("watchBoot", () => {
   let fatal: string[];
   let errors: string[];
   const start = (fault: string | null = null): Promise<BootOutcome> =>
-    watchBoot(win as unknown as AppWindow, { fault, version: "0.2.15", logFatal: (t) => fatal.push(t), logError: (t) => errors.push(t) });
+    watchBoot(win as unknown as AppWindow, {
+      fault,
+      version: "0.2.15",
+      logFatal: (t) => fatal.push(t),
+      logError: (t) => errors.push(t),
+    });
   const shown = (): URLSearchParams | null => {
     const last = win.loads.at(-1);
     return last?.startsWith(BOOT_ERROR_PAGE) ? new URL(last).searchParams : null;
@@ -137,7 +161,9 @@ describe("watchBoot", () => {
     expect(shown()?.get("code")).toBe("NO_LOAD");
     expect(shown()?.get("version")).toBe("0.2.15");
     expect(win.visible).toBe(true);
-    expect(fatal).toEqual(["FATAL boot NO_LOAD: the start page did not finish loading (ADR-151) — showing the error page"]);
+    expect(fatal).toEqual([
+      "FATAL boot NO_LOAD: the start page did not finish loading (ADR-151) — showing the error page",
+    ]);
     await expect(outcome).resolves.toBe("NO_LOAD");
   });
 

@@ -41,7 +41,8 @@ export function cspHashesFault(map: CspHashMap): string | null {
 
 export function readProbe(value: unknown): HydrationProbe {
   if (value === true) return { bootstrap: true, attached: true, painted: true, visible: true };
-  if (typeof value !== "object" || value === null) return { bootstrap: false, attached: false, painted: false, visible: true };
+  if (typeof value !== "object" || value === null)
+    return { bootstrap: false, attached: false, painted: false, visible: true };
   const record = value as Record<string, unknown>;
   return {
     bootstrap: record.bootstrap === true,
@@ -57,9 +58,13 @@ export function isHydrated(probe: HydrationProbe): boolean {
 }
 
 export function hydrationFailure(probe: HydrationProbe): BootFailure {
-  if (!probe.bootstrap) return { code: "NOT_HYDRATED", detail: "the interface did not start (no script ran on the start page)" };
+  if (!probe.bootstrap)
+    return { code: "NOT_HYDRATED", detail: "the interface did not start (no script ran on the start page)" };
   if (!probe.attached) {
-    return { code: "NOT_HYDRATED", detail: "the interface did not start (the start page's scripts ran but its code never took over)" };
+    return {
+      code: "NOT_HYDRATED",
+      detail: "the interface did not start (the start page's scripts ran but its code never took over)",
+    };
   }
   return { code: "NOT_PAINTED", detail: "the interface did not appear (the start page loaded but nothing was drawn)" };
 }
@@ -158,7 +163,10 @@ export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): Pr
     if (!window.isVisible()) window.show();
   };
 
-  const deadline = setTimeout(() => fail({ code: "NO_LOAD", detail: "the start page did not finish loading" }), LOAD_DEADLINE_MS);
+  const deadline = setTimeout(
+    () => fail({ code: "NO_LOAD", detail: "the start page did not finish loading" }),
+    LOAD_DEADLINE_MS,
+  );
   timeouts.add(deadline);
 
   // Once the relay can take no more (at its last message, or the first one after its end), the
@@ -177,8 +185,12 @@ export function watchBoot(window: AppWindow, options: BootWatchOptions = {}): Pr
   contents.on("console-message", relay);
 
   contents.on("did-fail-load", (failure) => {
-    if (!failure.isMainFrame || failure.errorCode === ERR_ABORTED || failure.validatedURL.startsWith(BOOT_ERROR_PAGE)) return;
-    fail({ code: "LOAD_FAILED", detail: `${failure.errorDescription || "the page failed to load"} (${failure.errorCode})` });
+    if (!failure.isMainFrame || failure.errorCode === ERR_ABORTED || failure.validatedURL.startsWith(BOOT_ERROR_PAGE))
+      return;
+    fail({
+      code: "LOAD_FAILED",
+      detail: `${failure.errorDescription || "the page failed to load"} (${failure.errorCode})`,
+    });
   });
 
   contents.on("render-process-gone", (details) => {

@@ -54,7 +54,9 @@ describe("the services built up front", () => {
     const first = await composeServices(earlier, "mas", HOST);
     await first.session.set(session);
     // The next start: another runtime on the same folder, with the same keyring.
-    const later: Runtime = Object.create(createMemoryRuntime({ platform: "darwin", userData }), { safeStorage: { value: earlier.safeStorage } });
+    const later: Runtime = Object.create(createMemoryRuntime({ platform: "darwin", userData }), {
+      safeStorage: { value: earlier.safeStorage },
+    });
     const again = await composeServices(later, "mas", HOST);
     expect(again.background.session.current()).toEqual(session);
   });

@@ -23,7 +23,10 @@ function appFolder(): string {
   mkdirSync(join(root, "apps", "web", "out"), { recursive: true });
   mkdirSync(join(root, "dist", "mini"), { recursive: true });
   writeFileSync(join(root, "apps", "web", "out", "index.html"), "<p>start</p>");
-  writeFileSync(join(root, "apps", "web", "out", "csp-hashes.json"), JSON.stringify({ "/index.html": ["sha256-AAAA"] }));
+  writeFileSync(
+    join(root, "apps", "web", "out", "csp-hashes.json"),
+    JSON.stringify({ "/index.html": ["sha256-AAAA"] }),
+  );
   writeFileSync(join(root, "dist", "mini", "mini.html"), "<p>mini</p>");
   writeFileSync(join(root, "dist", "mini", "boot-error.html"), "<p>boot error</p>");
   mkdirSync(join(root, "assets"));
@@ -33,7 +36,15 @@ function appFolder(): string {
 
 async function startShell(argv: string[] = ["/usr/bin/velunai"]) {
   const app = appFolder();
-  const runtime = createMemoryRuntime({ userData: mkdtempSync(join(tmpdir(), "vn-user-")), appPath: app, version: "0.2.15", argv, isPackaged: true, platform: "linux", arch: "x64" });
+  const runtime = createMemoryRuntime({
+    userData: mkdtempSync(join(tmpdir(), "vn-user-")),
+    appPath: app,
+    version: "0.2.15",
+    argv,
+    isPackaged: true,
+    platform: "linux",
+    arch: "x64",
+  });
   running.push(runtime);
   const { shell, services } = createShell(runtime, {
     channel: "web",
@@ -54,7 +65,8 @@ async function settle(runtime: MemoryRuntime): Promise<void> {
 }
 
 type Bridge = Record<string, any>;
-const bridgeOf = (runtime: MemoryRuntime, window: AppWindow): Bridge => runtime.page(window).pageGlobal("velunai") as Bridge;
+const bridgeOf = (runtime: MemoryRuntime, window: AppWindow): Bridge =>
+  runtime.page(window).pageGlobal("velunai") as Bridge;
 
 describe("the bridge in the main window", () => {
   it("answers the build identity and works the window", async () => {
@@ -64,12 +76,19 @@ describe("the bridge in the main window", () => {
     expect(await velunai.info()).toMatchObject({ channel: "web", version: "0.2.15", platform: "linux", arch: "x64" });
     expect(await velunai.window.toggleMaximize()).toBe(true);
     expect(main.isMaximized()).toBe(true);
-    expect(await velunai.settings.get()).toEqual({ backgroundMode: false, launchAtLogin: false, notificationsEnabled: true, lastUpdateCheckAt: null });
+    expect(await velunai.settings.get()).toEqual({
+      backgroundMode: false,
+      launchAtLogin: false,
+      notificationsEnabled: true,
+      lastUpdateCheckAt: null,
+    });
   });
 
   it("a frame of another origin in the same window is refused", async () => {
     const { runtime, main } = await startShell();
-    await expect(runtime.invoke(main, "vn:window:close", undefined, { frameUrl: "https://evil.example/" })).rejects.toThrow("forbidden");
+    await expect(
+      runtime.invoke(main, "vn:window:close", undefined, { frameUrl: "https://evil.example/" }),
+    ).rejects.toThrow("forbidden");
     expect(main.isDestroyed()).toBe(false);
   });
 
@@ -86,9 +105,15 @@ describe("checkout arming", () => {
 
   // Each road a checkout address takes to the system browser arms the one entitlement watch.
   it.each([
-    ["the page's external-open request", (r: MemoryRuntime, main: AppWindow) => bridgeOf(r, main).openExternal(CHECKOUT)],
+    [
+      "the page's external-open request",
+      (r: MemoryRuntime, main: AppWindow) => bridgeOf(r, main).openExternal(CHECKOUT),
+    ],
     ["a navigation of the main window", (r: MemoryRuntime, main: AppWindow) => r.page(main).navigateFromPage(CHECKOUT)],
-    ["a new-window request of the main window", async (r: MemoryRuntime, main: AppWindow) => r.page(main).openWindowFromPage({ url: CHECKOUT })],
+    [
+      "a new-window request of the main window",
+      async (r: MemoryRuntime, main: AppWindow) => r.page(main).openWindowFromPage({ url: CHECKOUT }),
+    ],
   ])("%s arms the entitlement watch", async (_road, handOut) => {
     const { runtime, services, main } = await startShell();
     const watch = services.background()!.entitlementWatch;
@@ -111,7 +136,10 @@ describe("deep links", () => {
   it("a link on the command line routes the page; a second launch's link too", async () => {
     const { runtime, main } = await startShell(["/usr/bin/velunai", "velunai://title/a-film"]);
     runtime.secondInstance(["/usr/bin/velunai", "velunai://live/cup.final"]);
-    expect(runtime.sentTo(main, "vn:navigate")).toEqual([{ route: "/title?slug=a-film" }, { route: "/live/event?slug=cup.final" }]);
+    expect(runtime.sentTo(main, "vn:navigate")).toEqual([
+      { route: "/title?slug=a-film" },
+      { route: "/live/event?slug=cup.final" },
+    ]);
   });
 
   it("a link of any other form changes nothing and is dropped without a message", async () => {

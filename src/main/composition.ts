@@ -93,7 +93,10 @@ function createPoller(core: SessionServices, deps: BackgroundServicesDeps): Noti
 }
 
 /** The runs a page starts: the device-code sign-in and the entitlement watch with its checkout arming. */
-function createPageRuns(core: SessionServices, deps: BackgroundServicesDeps): Pick<BackgroundServices, "deviceCode" | "entitlementWatch" | "checkout"> {
+function createPageRuns(
+  core: SessionServices,
+  deps: BackgroundServicesDeps,
+): Pick<BackgroundServices, "deviceCode" | "entitlementWatch" | "checkout"> {
   const { api, session, clock } = core;
   return {
     deviceCode: new DeviceCodeSignIn({ api, send: deps.send, platform: deps.runtime.platform, clock }),
@@ -104,7 +107,11 @@ function createPageRuns(core: SessionServices, deps: BackgroundServicesDeps): Pi
   };
 }
 
-function backgroundServices(core: SessionServices, poller: NotificationPoller, runs: ReturnType<typeof createPageRuns>): BackgroundServices {
+function backgroundServices(
+  core: SessionServices,
+  poller: NotificationPoller,
+  runs: ReturnType<typeof createPageRuns>,
+): BackgroundServices {
   return {
     api: core.api,
     session: core.session,
@@ -201,7 +208,10 @@ class ReadyServices implements ServiceBuild {
   }
 
   createPoller(): NotificationPollerLike {
-    const poller = createPoller(this.need(this.core, "session holder"), this.deps(this.need(this.settings, "settings store")));
+    const poller = createPoller(
+      this.need(this.core, "session holder"),
+      this.deps(this.need(this.settings, "settings store")),
+    );
     this.poller = poller;
     return {
       start: () => poller.start(),
@@ -239,7 +249,13 @@ class ReadyServices implements ServiceBuild {
     registerIpc({
       bridge: runtime.bridge,
       external: runtime.external,
-      identity: { channel, version: runtime.app.version, bundleId: bundleIdFor(channel), platform: runtime.platform, arch: runtime.arch },
+      identity: {
+        channel,
+        version: runtime.app.version,
+        bundleId: bundleIdFor(channel),
+        platform: runtime.platform,
+        arch: runtime.arch,
+      },
       settings,
       session: core.session,
       updates,
@@ -275,12 +291,21 @@ class ReadyServices implements ServiceBuild {
 }
 
 /** The services one ready step at a time, for start-up to run its own steps between them. */
-export function readyServices(runtime: Runtime, channel: ReleaseChannel, host: StartUpHost, onBuilt?: (built: BuiltServices) => void): ServiceBuild {
+export function readyServices(
+  runtime: Runtime,
+  channel: ReleaseChannel,
+  host: StartUpHost,
+  onBuilt?: (built: BuiltServices) => void,
+): ServiceBuild {
   return new ReadyServices(runtime, channel, host, onBuilt);
 }
 
 /** Every service in the ready steps' order, with nothing between them (for tests of the services alone). */
-export async function composeServices(runtime: Runtime, channel: ReleaseChannel, host: StartUpHost): Promise<AllServices> {
+export async function composeServices(
+  runtime: Runtime,
+  channel: ReleaseChannel,
+  host: StartUpHost,
+): Promise<AllServices> {
   const build = new ReadyServices(runtime, channel, host);
   const settings = build.openSettings();
   const session = await build.restoreSession();
@@ -298,7 +323,10 @@ export interface ShellOptions extends Omit<MainProcessOptions, "composition" | "
 }
 
 /** Start-up with the composition that builds its services once it is ready; `run()` is left to the caller. */
-export function createShell(runtime: Runtime, options: ShellOptions): { shell: MainProcess; services: ComposedServices } {
+export function createShell(
+  runtime: Runtime,
+  options: ShellOptions,
+): { shell: MainProcess; services: ComposedServices } {
   let built: BuiltServices | null = null;
   const shell = new MainProcess(runtime, {
     ...options,

@@ -51,10 +51,23 @@ describe("startCrashReporting", () => {
 
   test("starts the platform reporter with the upload address and the three extra fields", () => {
     const crashReporter = reporter();
-    const started = startCrashReporting({ crashReporter, appPath: appWith("{}"), version: "0.2.15", platform: "linux", channel: "web", env: { VN_SENTRY_DSN: "https://K@o1.ingest.example/42" } });
+    const started = startCrashReporting({
+      crashReporter,
+      appPath: appWith("{}"),
+      version: "0.2.15",
+      platform: "linux",
+      channel: "web",
+      env: { VN_SENTRY_DSN: "https://K@o1.ingest.example/42" },
+    });
     expect(started).toBe(true);
     expect(crashReporter.started).toEqual([
-      { submitURL: ADDRESS, productName: "Velunai", uploadToServer: true, compress: true, extra: { channel: "web", version: "0.2.15", platform: "linux" } },
+      {
+        submitURL: ADDRESS,
+        productName: "Velunai",
+        uploadToServer: true,
+        compress: true,
+        extra: { channel: "web", version: "0.2.15", platform: "linux" },
+      },
     ]);
   });
 
@@ -65,13 +78,23 @@ describe("startCrashReporting", () => {
     ["a malformed address", JSON.stringify({ sentryDsn: "https://o1.ingest.example/42" }), {}],
   ])("%s: off, nothing started", (_name, metadata, env) => {
     const crashReporter = reporter();
-    expect(startCrashReporting({ crashReporter, appPath: appWith(metadata), version: "1", platform: "linux", env })).toBe(false);
+    expect(
+      startCrashReporting({ crashReporter, appPath: appWith(metadata), version: "1", platform: "linux", env }),
+    ).toBe(false);
     expect(crashReporter.started).toEqual([]);
   });
 
   test("a platform whose reporter could not start: off", () => {
     const crashReporter = reporter(false);
-    expect(startCrashReporting({ crashReporter, appPath: appWith("{}"), version: "1", platform: "linux", env: { VN_SENTRY_DSN: "https://K@o1.ingest.example/42" } })).toBe(false);
+    expect(
+      startCrashReporting({
+        crashReporter,
+        appPath: appWith("{}"),
+        version: "1",
+        platform: "linux",
+        env: { VN_SENTRY_DSN: "https://K@o1.ingest.example/42" },
+      }),
+    ).toBe(false);
   });
 
   test("the packaged address is used when the variable is unset", () => {

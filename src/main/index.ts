@@ -44,7 +44,13 @@ export interface InstalledLaunch {
 /** The runtime's options: the installed build is the only place where `isPackaged` is true. */
 export function runtimeOptions(argv: readonly string[], installed?: InstalledLaunch): ChromiumRuntimeOptions {
   const metadata = readPackage(APP_PATH);
-  const common = { name: metadata.productName ?? PRODUCT_NAME, version: metadata.version ?? "0.0.0", appPath: APP_PATH, backgroundThrottling: SHELL_BACKGROUND_THROTTLING, windowBackground: WINDOW_BACKGROUND };
+  const common = {
+    name: metadata.productName ?? PRODUCT_NAME,
+    version: metadata.version ?? "0.0.0",
+    appPath: APP_PATH,
+    backgroundThrottling: SHELL_BACKGROUND_THROTTLING,
+    windowBackground: WINDOW_BACKGROUND,
+  };
   if (!installed) return { ...common, isPackaged: false, argv: [...argv], execPath: process.execPath };
   return {
     ...common,
@@ -70,7 +76,11 @@ export async function main(argv: readonly string[] = process.argv, installed?: I
   const { createShell, preloadUpdates } = await import("./composition.js");
   preloadUpdates(CHANNEL);
   const bridgeScript = { source: await bridgeScriptSource(APP_PATH, options.isPackaged === true) };
-  const { shell } = createShell(runtime, { channel: CHANNEL, bridgeScript, ...(installed?.filesVerified ? { filesVerified: installed.filesVerified } : {}) });
+  const { shell } = createShell(runtime, {
+    channel: CHANNEL,
+    bridgeScript,
+    ...(installed?.filesVerified ? { filesVerified: installed.filesVerified } : {}),
+  });
   shell.afterLock(launches);
   await started;
   await shell.whenStarted();
@@ -95,7 +105,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     (code) => process.exit(code),
     (error: unknown) => {
       // A launch error says all there is in its one line; anything else brings its stack.
-      const text = error instanceof LaunchError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+      const text =
+        error instanceof LaunchError
+          ? error.message
+          : error instanceof Error
+            ? (error.stack ?? error.message)
+            : String(error);
       log(`FATAL start-up failed: ${text}`);
       process.exit(1);
     },

@@ -25,7 +25,10 @@ let f: Fixture;
 async function setUp(): Promise<Fixture> {
   const runtime = createMemoryRuntime({ platform: "linux", arch: "x64" });
   await runtime.start();
-  runtime.defaultSession.protocol.handle("app", () => new Response("<p>page</p>", { headers: { "content-type": "text/html" } }));
+  runtime.defaultSession.protocol.handle(
+    "app",
+    () => new Response("<p>page</p>", { headers: { "content-type": "text/html" } }),
+  );
   const main = runtime.windows.create();
   await main.loadURL("app://velunai/");
   const settings = new SettingsStore(join(mkdtempSync(join(tmpdir(), "vn-ipc-")), "settings.json"));
@@ -43,7 +46,13 @@ async function setUp(): Promise<Fixture> {
   const { armEntitlementWatch } = registerIpc({
     bridge: runtime.bridge,
     external: runtime.external,
-    identity: { channel: "web", version: "0.2.15", bundleId: "app.velunai.player.desktop", platform: "linux", arch: "x64" },
+    identity: {
+      channel: "web",
+      version: "0.2.15",
+      bundleId: "app.velunai.player.desktop",
+      platform: "linux",
+      arch: "x64",
+    },
     settings,
     session: {
       set: async (session) => void sessions.push(session),
@@ -98,7 +107,9 @@ describe("the sender guard", () => {
     ["no frame URL", null],
   ])("refuses %s on every channel, and no handler runs", async (_name, frameUrl) => {
     for (const channel of INVOKE_CHANNELS) {
-      await expect(ask(channel, { url: "https://a", key: "backgroundMode", value: true, open: true }, frameUrl)).rejects.toThrow("forbidden");
+      await expect(
+        ask(channel, { url: "https://a", key: "backgroundMode", value: true, open: true }, frameUrl),
+      ).rejects.toThrow("forbidden");
     }
     expect(f.calls).toEqual([]);
     expect(f.runtime.openedExternal).toEqual([]);
@@ -112,12 +123,23 @@ describe("the sender guard", () => {
 
 describe("build identity and settings", () => {
   it("answers the build identity", async () => {
-    expect(await ask("vn:channel")).toEqual({ channel: "web", version: "0.2.15", bundleId: "app.velunai.player.desktop", platform: "linux", arch: "x64" });
+    expect(await ask("vn:channel")).toEqual({
+      channel: "web",
+      version: "0.2.15",
+      bundleId: "app.velunai.player.desktop",
+      platform: "linux",
+      arch: "x64",
+    });
   });
 
   it("answers the device id and the page-readable settings only", async () => {
     expect(await ask("vn:deviceId")).toBe(f.settings.get("deviceId"));
-    expect(await ask("vn:settings:get")).toEqual({ backgroundMode: false, launchAtLogin: false, notificationsEnabled: true, lastUpdateCheckAt: null });
+    expect(await ask("vn:settings:get")).toEqual({
+      backgroundMode: false,
+      launchAtLogin: false,
+      notificationsEnabled: true,
+      lastUpdateCheckAt: null,
+    });
     expect(await ask("vn:notify:permission")).toBe(true);
   });
 

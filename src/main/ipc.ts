@@ -2,7 +2,13 @@
 // handler first proves that the request comes from a page of the private origin, then treats its
 // payload as untrusted input and normalises it; only a foreign sender is an error.
 import type { AppWindow, BridgePort, BridgeSender, ExternalPort } from "../runtime/port.js";
-import { INVOKE_CHANNELS, type BuildIdentity, type InvokeChannel, type InvokeResponse, type RendererSettings } from "../shared/bridge-contract.js";
+import {
+  INVOKE_CHANNELS,
+  type BuildIdentity,
+  type InvokeChannel,
+  type InvokeResponse,
+  type RendererSettings,
+} from "../shared/bridge-contract.js";
 import { isAppUrl } from "../shared/constants.js";
 import { isExternalAllowed } from "../shared/external-url.js";
 import type { PipKind, PlaybackState } from "../shared/playback.js";
@@ -32,7 +38,10 @@ export interface MessageHandlerDeps {
   bridge: BridgePort;
   external: ExternalPort;
   identity: BuildIdentity;
-  settings: { get<K extends keyof ShellSettings>(key: K): ShellSettings[K]; set<K extends keyof ShellSettings>(key: K, value: ShellSettings[K]): void };
+  settings: {
+    get<K extends keyof ShellSettings>(key: K): ShellSettings[K];
+    set<K extends keyof ShellSettings>(key: K, value: ShellSettings[K]): void;
+  };
   session: IpcSession;
   updates: Pick<UpdatesPort, "check" | "state" | "install" | "disarmLaunchFinish">;
   mainWindow(): AppWindow | null;
@@ -62,15 +71,22 @@ export function fromApp(sender: Pick<BridgeSender, "frameUrl">): boolean {
   return isAppUrl(sender.frameUrl);
 }
 
-const live = (window: AppWindow | null | undefined): AppWindow | null => (window && !window.isDestroyed() ? window : null);
+const live = (window: AppWindow | null | undefined): AppWindow | null =>
+  window && !window.isDestroyed() ? window : null;
 
 /** The window whose page asked; when it is gone, the main window; else none. */
-export function callerWindow(sender: Pick<BridgeSender, "window">, mainWindow: () => AppWindow | null): AppWindow | null {
+export function callerWindow(
+  sender: Pick<BridgeSender, "window">,
+  mainWindow: () => AppWindow | null,
+): AppWindow | null {
   return live(sender.window) ?? live(mainWindow());
 }
 
 /** A channel's handler: the payload is untrusted input, the answer is the contract's. */
-export type Handler<C extends InvokeChannel> = (sender: BridgeSender, payload: unknown) => InvokeResponse<C> | Promise<InvokeResponse<C>>;
+export type Handler<C extends InvokeChannel> = (
+  sender: BridgeSender,
+  payload: unknown,
+) => InvokeResponse<C> | Promise<InvokeResponse<C>>;
 
 /** One handler per request channel of the contract, no more, no fewer. */
 export type MessageHandlers = { [C in InvokeChannel]: Handler<C> };

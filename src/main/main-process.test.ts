@@ -32,7 +32,14 @@ function appFolder({ manifest = true } = {}): string {
 /** A mini-player service with nothing playing: the pop-out is always refused. */
 function idleMiniPlayer(): MiniPlayerLike {
   const idle = () => ({ ...EMPTY_PLAYBACK, miniWindowOpen: false });
-  return { state: idle, report: idle, setPip: () => "none", toggleMiniWindow: () => false, command: () => false, closeMiniWindow() {} };
+  return {
+    state: idle,
+    report: idle,
+    setPip: () => "none",
+    toggleMiniWindow: () => false,
+    command: () => false,
+    closeMiniWindow() {},
+  };
 }
 
 type Recorded = ShellComposition & { updates: UpdatesPort; tray: Tray | null; host(): StartUpHost };
@@ -85,7 +92,8 @@ function recordingServices(runtime: MemoryRuntime, calls: string[], overrides: O
           calls.push("handlers");
           return {
             noteExternalNavigation: (url: string) => void calls.push(`external ${url}`),
-            installApplicationMenu: (_u: unknown, state: { mainWindowOpen: boolean }) => void calls.push(`menu main=${state.mainWindowOpen}`),
+            installApplicationMenu: (_u: unknown, state: { mainWindowOpen: boolean }) =>
+              void calls.push(`menu main=${state.mainWindowOpen}`),
             createTray: (): Tray | null => {
               calls.push("tray");
               return recorded.tray;
@@ -123,7 +131,17 @@ function routesSeen(runtime: MemoryRuntime, window: AppWindow | null): string[] 
   return typeof read === "function" ? (read as () => string[])() : [];
 }
 
-function makeShell(options: { argv?: string[]; app?: string; channel?: "web" | "mas"; platform?: string; overrides?: Overrides; env?: Record<string, string>; bridge?: boolean } = {}): Shell {
+function makeShell(
+  options: {
+    argv?: string[];
+    app?: string;
+    channel?: "web" | "mas";
+    platform?: string;
+    overrides?: Overrides;
+    env?: Record<string, string>;
+    bridge?: boolean;
+  } = {},
+): Shell {
   const calls: string[] = [];
   const runtime = createMemoryRuntime({
     userData,
@@ -158,12 +176,15 @@ async function started(options: Parameters<typeof makeShell>[0] = {}): Promise<S
 async function settle(): Promise<void> {
   const deadline = Date.now() + 2000;
   const done = (): boolean =>
-    running.every((runtime) => runtime.windows.all().every((window) => runtime.page(window).history.length > 0 && !window.contents.isLoading()));
+    running.every((runtime) =>
+      runtime.windows.all().every((window) => runtime.page(window).history.length > 0 && !window.contents.isLoading()),
+    );
   while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 2));
   await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
-const navigations = (runtime: MemoryRuntime, window: AppWindow | null): unknown[] => (window ? runtime.sentTo(window, "vn:navigate") : []);
+const navigations = (runtime: MemoryRuntime, window: AppWindow | null): unknown[] =>
+  window ? runtime.sentTo(window, "vn:navigate") : [];
 
 beforeEach(() => {
   userData = mkdtempSync(join(tmpdir(), "vn-user-"));
@@ -178,17 +199,31 @@ test.each([
 });
 
 test("the menu key leaves out everything but the four flags", () => {
-  expect(windowStateKey({ active: true, miniWindowOpen: false, pip: "none", mainWindowOpen: true })).toBe("true|false|none|true");
+  expect(windowStateKey({ active: true, miniWindowOpen: false, pip: "none", mainWindowOpen: true })).toBe(
+    "true|false|none|true",
+  );
 });
 
 describe("start-up", () => {
   test("pre-ready steps, then the services built once, then the main window on the start page", async () => {
     const { runtime, shell, calls } = await started({ env: { VN_SENTRY_DSN: "https://k@errors.example/9" } });
-    expect(runtime.crashReporter.getStartOptions()?.submitURL).toBe("https://errors.example/api/9/minidump/?sentry_key=k");
+    expect(runtime.crashReporter.getStartOptions()?.submitURL).toBe(
+      "https://errors.example/api/9/minidump/?sentry_key=k",
+    );
     expect(runtime.protocol.privilegedSchemes().map((s) => s.scheme)).toEqual(["app", "velunai-offline"]);
     expect(runtime.app.getAppUserModelId()).toMatch(/\.desktop$/);
     expect(runtime.app.hasSingleInstanceLock()).toBe(true);
-    expect(calls).toEqual(["settings", "session", "updater", "poller", "mini player", "handlers", "menu main=true", "poller.start", "updates.start"]);
+    expect(calls).toEqual([
+      "settings",
+      "session",
+      "updater",
+      "poller",
+      "mini player",
+      "handlers",
+      "menu main=true",
+      "poller.start",
+      "updates.start",
+    ]);
     expect(existsSync(join(userData, "settings.json"))).toBe(true);
     expect(runtime.defaultSession.getUserAgent()).toMatch(/Chrome\/\S+ Safari\/537\.36 Velunai-Desktop\/0\.2\.15$/);
     expect(runtime.protocolClients.get("velunai")).toEqual({ executable: "/usr/bin/velunai", args: [] });
@@ -204,7 +239,10 @@ describe("start-up", () => {
 
   test("the ready steps run in their order, each once, with the deep link on the command line last", async () => {
     writeFileSync(join(userData, "settings.json"), JSON.stringify({ deviceId: "d", backgroundMode: true }));
-    const made = makeShell({ app: appFolder({ manifest: false }), argv: ["/usr/bin/velunai", "velunai://title/a-film"] });
+    const made = makeShell({
+      app: appFolder({ manifest: false }),
+      argv: ["/usr/bin/velunai", "velunai://title/a-film"],
+    });
     const { runtime, calls } = made;
     // What start-up itself does to the platform, told into the same list as the services' steps.
     const tell = <T extends object, K extends keyof T>(target: T, name: K, label: string): void => {
@@ -271,7 +309,9 @@ describe("start-up", () => {
     const { shell } = await started({ app: appFolder({ manifest: false }) });
     expect(shell.rendererFault()).toBe("the renderer bundle's csp-hashes.json is empty");
     expect(logs.some((line) => line.startsWith("[velunai] FATAL: cannot read "))).toBe(true);
-    expect(logs).toContain("[velunai] FATAL: the renderer bundle's csp-hashes.json is empty — the start page cannot hydrate (ADR-114/ADR-151)");
+    expect(logs).toContain(
+      "[velunai] FATAL: the renderer bundle's csp-hashes.json is empty — the start page cannot hydrate (ADR-114/ADR-151)",
+    );
     expect(shell.mainWindow()).not.toBeNull();
   });
 
@@ -413,7 +453,11 @@ describe("window life", () => {
   });
 
   test.each([
-    ["while the interface starts: the boot-error page", false, /^app:\/\/velunai\/_shell\/boot-error\.html\?code=RENDERER_GONE&/],
+    [
+      "while the interface starts: the boot-error page",
+      false,
+      /^app:\/\/velunai\/_shell\/boot-error\.html\?code=RENDERER_GONE&/,
+    ],
     ["once it has started: the page it had, loaded again", true, /^app:\/\/velunai\/browse\?genre=drama$/],
   ])("a renderer that ends %s", async (_, afterStart, shows) => {
     const { runtime, shell } = await started();

@@ -311,7 +311,8 @@ export class MainProcess {
     });
 
     const publishFullScreen = (): void => {
-      if (!window.isDestroyed()) sendEvent(window.contents, "vn:window:fullscreenChanged", { fullscreen: window.isFullScreen() });
+      if (!window.isDestroyed())
+        sendEvent(window.contents, "vn:window:fullscreenChanged", { fullscreen: window.isFullScreen() });
     };
     const publishWindowState = (): void => {
       if (window.isDestroyed()) return;
@@ -437,7 +438,8 @@ export class MainProcess {
       mainWindowOpen: this.liveMainWindow() !== null,
     };
     services.installApplicationMenu(this.updater, state, this.menuActions());
-    if (this.trayIcon && !this.trayIcon.isDestroyed()) this.trayIcon.setContextMenu(services.trayMenuTemplate(playback, this.trayActions()));
+    if (this.trayIcon && !this.trayIcon.isDestroyed())
+      this.trayIcon.setContextMenu(services.trayMenuTemplate(playback, this.trayActions()));
   }
 
   /** Picture-in-picture needs a user activation in the page, and a menu click is not one. */

@@ -7,7 +7,13 @@ import { clickMenuItem, findMenuItem, RecordedMenus } from "../runtime/shared/me
 import { expandMenu } from "../runtime/shared/menu-roles.js";
 import { menuAccelerators } from "../runtime/shared/accelerators.js";
 import { WEB_BASE_URL } from "../shared/constants.js";
-import { createApplicationMenuTemplate, createTray, installApplicationMenu, trayMenuTemplate, type DrawnState } from "./menus.js";
+import {
+  createApplicationMenuTemplate,
+  createTray,
+  installApplicationMenu,
+  trayMenuTemplate,
+  type DrawnState,
+} from "./menus.js";
 
 function draw(overrides: { platform?: string; store?: boolean; state?: DrawnState | null; packaged?: boolean } = {}) {
   const calls: string[] = [];
@@ -15,7 +21,10 @@ function draw(overrides: { platform?: string; store?: boolean; state?: DrawnStat
     updates: { checkOrInstall: async () => void calls.push("checkOrInstall") },
     platform: overrides.platform ?? "linux",
     store: overrides.store ?? false,
-    state: overrides.state === undefined ? { active: false, miniWindowOpen: false, pip: "none", mainWindowOpen: true } : overrides.state,
+    state:
+      overrides.state === undefined
+        ? { active: false, miniWindowOpen: false, pip: "none", mainWindowOpen: true }
+        : overrides.state,
     actions: {
       pictureInPicture: () => calls.push("pip"),
       popOut: () => calls.push("popOut"),
@@ -29,7 +38,8 @@ function draw(overrides: { platform?: string; store?: boolean; state?: DrawnStat
 }
 
 /** A menu's items as short names: labels, roles, "-" for separators. */
-const names = (items: readonly MenuItem[] | undefined): string[] => (items ?? []).map((item) => (item.type === "separator" ? "-" : (item.label ?? item.role ?? "?")));
+const names = (items: readonly MenuItem[] | undefined): string[] =>
+  (items ?? []).map((item) => (item.type === "separator" ? "-" : (item.label ?? item.role ?? "?")));
 const submenu = (items: MenuItem[], label: string) => findMenuItem(items, [label])?.submenu;
 
 describe("the application menu's shape", () => {
@@ -43,8 +53,18 @@ describe("the application menu's shape", () => {
   });
 
   it.each([
-    ["darwin", false, ["about", "-", "Check for Updates…", "-", "services", "-", "hide", "hide-others", "show-all", "-", "quit"], ["Velunai Help", "Velunai on the web"]],
-    ["darwin", true, ["about", "-", "services", "-", "hide", "hide-others", "show-all", "-", "quit"], ["Velunai Help", "Velunai on the web"]],
+    [
+      "darwin",
+      false,
+      ["about", "-", "Check for Updates…", "-", "services", "-", "hide", "hide-others", "show-all", "-", "quit"],
+      ["Velunai Help", "Velunai on the web"],
+    ],
+    [
+      "darwin",
+      true,
+      ["about", "-", "services", "-", "hide", "hide-others", "show-all", "-", "quit"],
+      ["Velunai Help", "Velunai on the web"],
+    ],
     ["linux", false, null, ["Check for Updates…", "-", "Velunai Help", "Velunai on the web"]],
     ["win32", true, null, ["Velunai Help", "Velunai on the web"]],
   ] as const)("%s with store %s: application menu and Help", (platform, store, appMenu, help) => {
@@ -68,8 +88,35 @@ describe("the application menu's shape", () => {
   });
 
   it.each([
-    [true, ["toggle-full-screen", "-", "Picture in picture", "Pop out mini player", "-", "actual-size", "zoom-in", "zoom-out"]],
-    [false, ["reload", "toggle-dev-tools", "-", "toggle-full-screen", "-", "Picture in picture", "Pop out mini player", "-", "actual-size", "zoom-in", "zoom-out"]],
+    [
+      true,
+      [
+        "toggle-full-screen",
+        "-",
+        "Picture in picture",
+        "Pop out mini player",
+        "-",
+        "actual-size",
+        "zoom-in",
+        "zoom-out",
+      ],
+    ],
+    [
+      false,
+      [
+        "reload",
+        "toggle-dev-tools",
+        "-",
+        "toggle-full-screen",
+        "-",
+        "Picture in picture",
+        "Pop out mini player",
+        "-",
+        "actual-size",
+        "zoom-in",
+        "zoom-out",
+      ],
+    ],
   ])("packaged %s: View is %j", (packaged, view) => {
     expect(names(submenu(draw({ packaged }).items, "View"))).toEqual(view);
   });
@@ -91,23 +138,72 @@ describe("the application menu's shape", () => {
 
 describe("the menu as a runtime without a native menu draws it", () => {
   /** Labels and keys of an expanded menu: "Label Key", "-" for separators. */
-  const drawn = (items: readonly MenuItem[] | undefined) => (items ?? []).map((item) => (item.type === "separator" ? "-" : [item.label, item.accelerator].filter(Boolean).join(" ")));
-  const expanded = (platform: string, packaged = true) => expandMenu(draw({ platform, packaged }).items, platform, "Velunai");
+  const drawn = (items: readonly MenuItem[] | undefined) =>
+    (items ?? []).map((item) =>
+      item.type === "separator" ? "-" : [item.label, item.accelerator].filter(Boolean).join(" "),
+    );
+  const expanded = (platform: string, packaged = true) =>
+    expandMenu(draw({ platform, packaged }).items, platform, "Velunai");
 
   it.each([
     ["linux", "File", ["Quit Ctrl+Q"]],
-    ["linux", "Edit", ["Undo Ctrl+Z", "Redo Ctrl+Shift+Z", "-", "Cut Ctrl+X", "Copy Ctrl+C", "Paste Ctrl+V", "Delete", "-", "Select All Ctrl+A"]],
-    ["win32", "Edit", ["Undo Ctrl+Z", "Redo Ctrl+Y", "-", "Cut Ctrl+X", "Copy Ctrl+C", "Paste Ctrl+V", "Delete", "-", "Select All Ctrl+A"]],
+    [
+      "linux",
+      "Edit",
+      [
+        "Undo Ctrl+Z",
+        "Redo Ctrl+Shift+Z",
+        "-",
+        "Cut Ctrl+X",
+        "Copy Ctrl+C",
+        "Paste Ctrl+V",
+        "Delete",
+        "-",
+        "Select All Ctrl+A",
+      ],
+    ],
+    [
+      "win32",
+      "Edit",
+      [
+        "Undo Ctrl+Z",
+        "Redo Ctrl+Y",
+        "-",
+        "Cut Ctrl+X",
+        "Copy Ctrl+C",
+        "Paste Ctrl+V",
+        "Delete",
+        "-",
+        "Select All Ctrl+A",
+      ],
+    ],
     ["darwin", "File", ["Close Command+W"]],
     // Ctrl+0 is the main-window item's: the standard Actual Size gives its key up.
-    ["linux", "View", ["Toggle Full Screen F11", "-", "Picture in picture CmdOrCtrl+Shift+P", "Pop out mini player CmdOrCtrl+Shift+M", "-", "Actual Size", "Zoom In Ctrl+Plus", "Zoom Out Ctrl+-"]],
+    [
+      "linux",
+      "View",
+      [
+        "Toggle Full Screen F11",
+        "-",
+        "Picture in picture CmdOrCtrl+Shift+P",
+        "Pop out mini player CmdOrCtrl+Shift+M",
+        "-",
+        "Actual Size",
+        "Zoom In Ctrl+Plus",
+        "Zoom Out Ctrl+-",
+      ],
+    ],
     ["linux", "Window", ["Minimize Ctrl+M", "-", "Velunai CmdOrCtrl+0"]],
   ])("on %s, %s holds %j", (platform, menu, items) => {
     expect(drawn(submenu(expanded(platform), menu))).toEqual(items);
   });
 
   it("a development run's View begins with Reload and the developer tools, with their keys", () => {
-    expect(drawn(submenu(expanded("linux", false), "View")).slice(0, 3)).toEqual(["Reload Ctrl+R", "Toggle Developer Tools Ctrl+Shift+I", "-"]);
+    expect(drawn(submenu(expanded("linux", false), "View")).slice(0, 3)).toEqual([
+      "Reload Ctrl+R",
+      "Toggle Developer Tools Ctrl+Shift+I",
+      "-",
+    ]);
   });
 
   it.each<[string, string | null]>([
@@ -137,9 +233,30 @@ describe("items driven by the state", () => {
   it.each([
     ["nothing playing", base, "Picture in picture", false, "Pop out mini player", false],
     ["playing", { ...base, active: true }, "Picture in picture", true, "Pop out mini player", true],
-    ["mini open after playback stopped", { ...base, miniWindowOpen: true }, "Picture in picture", false, "Close mini player", true],
-    ["video picture-in-picture", { ...base, active: true, pip: "video" }, "Leave picture in picture", true, "Pop out mini player", true],
-    ["document picture-in-picture", { ...base, active: true, pip: "document" }, "Leave picture in picture", true, "Pop out mini player", true],
+    [
+      "mini open after playback stopped",
+      { ...base, miniWindowOpen: true },
+      "Picture in picture",
+      false,
+      "Close mini player",
+      true,
+    ],
+    [
+      "video picture-in-picture",
+      { ...base, active: true, pip: "video" },
+      "Leave picture in picture",
+      true,
+      "Pop out mini player",
+      true,
+    ],
+    [
+      "document picture-in-picture",
+      { ...base, active: true, pip: "document" },
+      "Leave picture in picture",
+      true,
+      "Pop out mini player",
+      true,
+    ],
     ["no state yet", null, "Picture in picture", false, "Pop out mini player", false],
   ])("%s", (_name, state, pipLabel, pipEnabled, miniLabel, miniEnabled) => {
     const view = submenu(draw({ state }).items, "View") ?? [];
@@ -154,7 +271,12 @@ describe("items driven by the state", () => {
   ])("main window open %s: the Window item is ticked %s, enabled, and brings it back", (open, ticked) => {
     const { items, calls } = draw({ state: { ...base, mainWindowOpen: open } });
     const item = findMenuItem(items, ["Window", "Velunai"]);
-    expect([item?.type, item?.checked, item?.enabled, item?.accelerator]).toEqual(["checkbox", ticked, true, "CmdOrCtrl+0"]);
+    expect([item?.type, item?.checked, item?.enabled, item?.accelerator]).toEqual([
+      "checkbox",
+      ticked,
+      true,
+      "CmdOrCtrl+0",
+    ]);
     clickMenuItem(items, ["Window", "Velunai"]);
     expect(calls).toEqual(["showMain"]);
   });
@@ -168,7 +290,11 @@ describe("items driven by the state", () => {
 });
 
 describe("the tray", () => {
-  const actions = (calls: string[]) => ({ open: () => calls.push("open"), popOut: () => calls.push("popOut"), quit: () => calls.push("quit") });
+  const actions = (calls: string[]) => ({
+    open: () => calls.push("open"),
+    popOut: () => calls.push("popOut"),
+    quit: () => calls.push("quit"),
+  });
 
   it.each([
     [{ active: false, miniWindowOpen: false, pip: "none" }, "Pop out mini player", false],

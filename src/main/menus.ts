@@ -107,7 +107,9 @@ export function createApplicationMenuTemplate(options: ApplicationMenuOptions): 
     label: "View",
     type: "submenu",
     submenu: [
-      ...(options.packaged ? [] : [{ role: "reload" } as MenuItem, { role: "toggle-dev-tools" } as MenuItem, separator]),
+      ...(options.packaged
+        ? []
+        : [{ role: "reload" } as MenuItem, { role: "toggle-dev-tools" } as MenuItem, separator]),
       { role: "toggle-full-screen" },
       separator,
       {
@@ -170,7 +172,10 @@ export function trayMenuTemplate(state: DrawnState | null, actions: TrayActions)
 }
 
 /** Installs the application menu for the running application; returns the items installed. */
-export function installApplicationMenu(menus: Pick<MenusPort, "setApplicationMenu">, options: ApplicationMenuOptions): MenuItem[] {
+export function installApplicationMenu(
+  menus: Pick<MenusPort, "setApplicationMenu">,
+  options: ApplicationMenuOptions,
+): MenuItem[] {
   const items = createApplicationMenuTemplate(options);
   menus.setApplicationMenu(items);
   return items;
@@ -180,7 +185,11 @@ export function installApplicationMenu(menus: Pick<MenusPort, "setApplicationMen
  * The tray icon from "assets/tray.png" (a double-resolution variant stands beside it), or null
  * when the image is missing or unreadable: then there is no tray, and no error.
  */
-export function createTray(menus: Pick<MenusPort, "loadImage" | "createTray">, appPath: string, actions: TrayActions): Tray | null {
+export function createTray(
+  menus: Pick<MenusPort, "loadImage" | "createTray">,
+  appPath: string,
+  actions: TrayActions,
+): Tray | null {
   const image: AppImage = menus.loadImage(`${appPath}/assets/tray.png`);
   if (image.isEmpty()) return null;
   const tray = menus.createTray(image.resized(TRAY_ICON_SIZE, TRAY_ICON_SIZE));

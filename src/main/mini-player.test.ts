@@ -118,13 +118,7 @@ describe("toggleMiniWindow", () => {
 });
 
 describe("command", () => {
-  it.each([
-    [{ command: "stop" }],
-    [{ command: "Play" }],
-    [{}],
-    [null],
-    ["play"],
-  ])("%j is refused", (input) => {
+  it.each([[{ command: "stop" }], [{ command: "Play" }], [{}], [null], ["play"]])("%j is refused", (input) => {
     expect(service.command(input)).toBe(false);
     expect(runtime.sentTo(main!, "vn:player:command")).toEqual([]);
   });

@@ -1,6 +1,14 @@
 import { describe, expect, test } from "vitest";
 import { patchHeaders, shouldPatch } from "./cors-shim.js";
-import { API_ORIGIN, CSP, CSP_DIRECTIVES, cspFor, desktopUserAgent, IMAGE_ORIGINS, isAllowedPermission } from "./security-policy.js";
+import {
+  API_ORIGIN,
+  CSP,
+  CSP_DIRECTIVES,
+  cspFor,
+  desktopUserAgent,
+  IMAGE_ORIGINS,
+  isAllowedPermission,
+} from "./security-policy.js";
 import { API_BASE_URL, CDN_BASE_URL } from "../shared/constants.js";
 import { isExternalHttps } from "../shared/external-url.js";
 
@@ -11,12 +19,30 @@ describe("content-security policy", () => {
     expect(CSP).toBe(directives.join("; "));
     expect(CSP.endsWith(";")).toBe(false);
     expect(directives.map((d) => d.split(" ")[0])).toEqual([
-      "default-src", "script-src", "style-src", "img-src", "media-src", "font-src", "connect-src",
-      "worker-src", "frame-src", "frame-ancestors", "object-src", "base-uri", "form-action",
+      "default-src",
+      "script-src",
+      "style-src",
+      "img-src",
+      "media-src",
+      "font-src",
+      "connect-src",
+      "worker-src",
+      "frame-src",
+      "frame-ancestors",
+      "object-src",
+      "base-uri",
+      "form-action",
     ]);
     expect(directives[0]).toBe("default-src 'none'");
     expect(directives[1]).toBe("script-src 'self'");
-    expect(directives.slice(7)).toEqual(["worker-src 'self' blob:", "frame-src 'none'", "frame-ancestors 'none'", "object-src 'none'", "base-uri 'none'", "form-action 'none'"]);
+    expect(directives.slice(7)).toEqual([
+      "worker-src 'self' blob:",
+      "frame-src 'none'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ]);
   });
 
   test.each([
@@ -62,8 +88,16 @@ test("desktopUserAgent appends one token after one space", () => {
 describe("CORS fix-up", () => {
   const api = `${API_ORIGIN}/v1/me`;
   test("an API response leaves with exactly one allow-origin, the app origin", () => {
-    const out = patchHeaders(api, { "Access-Control-Allow-Origin": ["https://web.example"], "access-control-allow-credentials": ["false"], "Content-Type": ["application/json"] });
-    expect(out).toEqual({ "Content-Type": ["application/json"], "Access-Control-Allow-Origin": ["app://velunai"], "Access-Control-Allow-Credentials": ["true"] });
+    const out = patchHeaders(api, {
+      "Access-Control-Allow-Origin": ["https://web.example"],
+      "access-control-allow-credentials": ["false"],
+      "Content-Type": ["application/json"],
+    });
+    expect(out).toEqual({
+      "Content-Type": ["application/json"],
+      "Access-Control-Allow-Origin": ["app://velunai"],
+      "Access-Control-Allow-Credentials": ["true"],
+    });
   });
   test.each([
     ["another origin", "https://cdn.other.example/a.png"],

@@ -26,7 +26,11 @@ export const API_ORIGIN = originOf(API_BASE_URL);
 const CDN_ORIGIN = CDN_BASE_URL;
 
 /** Exact image origins, never the whole https: scheme. */
-export const IMAGE_ORIGINS: readonly string[] = [CDN_ORIGIN, BUILD_SETTINGS.accountPhotoOrigin, BUILD_SETTINGS.portraitImageOrigin];
+export const IMAGE_ORIGINS: readonly string[] = [
+  CDN_ORIGIN,
+  BUILD_SETTINGS.accountPhotoOrigin,
+  BUILD_SETTINGS.portraitImageOrigin,
+];
 
 /** The API origin's socket twin: an https: source does not cover wss:. */
 function socketTwin(origin: string): string {

@@ -43,7 +43,10 @@ describe("CORS fix-up on the session", () => {
   test("API answers leave with exactly one allow-origin; other origins untouched", async () => {
     const rt = await ready();
     applyCorsShim(rt.defaultSession);
-    const api = rt.responseHeadersFor(`${API_ORIGIN}/v1/me`, { "access-control-allow-origin": ["https://web.example"], "content-type": ["application/json"] });
+    const api = rt.responseHeadersFor(`${API_ORIGIN}/v1/me`, {
+      "access-control-allow-origin": ["https://web.example"],
+      "content-type": ["application/json"],
+    });
     const allowOrigin = Object.entries(api).filter(([name]) => name.toLowerCase() === "access-control-allow-origin");
     expect(allowOrigin).toEqual([["Access-Control-Allow-Origin", ["app://velunai"]]]);
     const cdn = { "access-control-allow-origin": ["*"] };
@@ -72,7 +75,12 @@ describe("navigation policy", () => {
   ])("navigating to %s: stays %s, handed out %j", async (url, allowed, opened) => {
     const { rt, page, noted } = await policed();
     expect(page.listenerCount("will-navigate")).toBeGreaterThan(0);
-    const event = { defaultPrevented: false, preventDefault() { this.defaultPrevented = true; } };
+    const event = {
+      defaultPrevented: false,
+      preventDefault() {
+        this.defaultPrevented = true;
+      },
+    };
     page.emit("will-navigate", event, url);
     expect(!event.defaultPrevented).toBe(allowed);
     await Promise.resolve();
@@ -108,10 +116,18 @@ describe("handing addresses to the system browser", () => {
 
   test.each<[string, () => Promise<void>, string[]]>([
     ["an opener that works leaves no log line", async () => {}, []],
-    ["a failing opener is logged once, with the address and why", async () => Promise.reject(new Error("xdg-open: not found")), ["[velunai] opening https://help.example/ in the system browser failed: xdg-open: not found"]],
+    [
+      "a failing opener is logged once, with the address and why",
+      async () => Promise.reject(new Error("xdg-open: not found")),
+      ["[velunai] opening https://help.example/ in the system browser failed: xdg-open: not found"],
+    ],
   ])("%s", async (_name, open, expected) => {
     const opened: string[] = [];
-    expect(handOut({ openExternal: (url) => (opened.push(url), open()) }, "https://help.example/", (url) => opened.push(`told ${url}`))).toBe(true);
+    expect(
+      handOut({ openExternal: (url) => (opened.push(url), open()) }, "https://help.example/", (url) =>
+        opened.push(`told ${url}`),
+      ),
+    ).toBe(true);
     await new Promise((resolve) => setImmediate(resolve));
     expect(opened).toEqual(["https://help.example/", "told https://help.example/"]);
     expect(logs).toEqual(expected);

@@ -24,7 +24,11 @@ export type ExternalNavigationListener = (url: string) => void;
 
 /** Opens an address in the system browser; a failure is logged, as nobody else would hear of it. */
 export function openInBrowser(external: ExternalPort, url: string): void {
-  void external.openExternal(url).catch((error: unknown) => log(`opening ${url} in the system browser failed: ${error instanceof Error ? error.message : String(error)}`));
+  void external
+    .openExternal(url)
+    .catch((error: unknown) =>
+      log(`opening ${url} in the system browser failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
 }
 
 /**
@@ -42,7 +46,11 @@ export function handOut(external: ExternalPort, url: string, listener?: External
  * Per window: navigations stay on the private origin (others go to the system browser when they
  * are HTTPS, else nowhere), new windows are always refused, guest views never attach.
  */
-export function applyNavigationPolicy(contents: PageContents, external: ExternalPort, listener?: ExternalNavigationListener): void {
+export function applyNavigationPolicy(
+  contents: PageContents,
+  external: ExternalPort,
+  listener?: ExternalNavigationListener,
+): void {
   contents.on("will-navigate", (event, url) => {
     if (isAppUrl(url)) return;
     event.preventDefault();

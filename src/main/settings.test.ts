@@ -3,7 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { killMidWrite } from "./testing/kill-mid-write.js";
-import { DEFAULT_SETTINGS, encryptionAvailable, isRendererSettingKey, normalise, quarantinePath, SettingsStore } from "./settings.js";
+import {
+  DEFAULT_SETTINGS,
+  encryptionAvailable,
+  isRendererSettingKey,
+  normalise,
+  quarantinePath,
+  SettingsStore,
+} from "./settings.js";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -17,7 +24,8 @@ function withFile(content: string | object): string {
   return file;
 }
 
-const onDisk = (file: string): Record<string, unknown> => JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+const onDisk = (file: string): Record<string, unknown> =>
+  JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
 
 describe("normalise", () => {
   const ids = [...Array.from({ length: 250 }, (_, i) => `n${i}`), 1, 2, null];
@@ -26,14 +34,30 @@ describe("normalise", () => {
     ["a list", [1], {}],
     ["the empty device id kept", { deviceId: "" }, { deviceId: "" }],
     ["a numeric device id", { deviceId: 7 }, {}],
-    ["booleans of the wrong type", { backgroundMode: "yes", launchAtLogin: true, notificationsEnabled: 0 }, { launchAtLogin: true }],
+    [
+      "booleans of the wrong type",
+      { backgroundMode: "yes", launchAtLogin: true, notificationsEnabled: 0 },
+      { launchAtLogin: true },
+    ],
     ["a text check time", { lastUpdateCheckAt: "1700000000000" }, {}],
     ["an infinite check time", { lastUpdateCheckAt: Infinity }, {}],
     ["a finite check time", { lastUpdateCheckAt: 1700000000000 }, { lastUpdateCheckAt: 1700000000000 }],
     ["text width", { windowBounds: { width: "800", height: 600 } }, {}],
-    ["x without y", { windowBounds: { width: 800, height: 600, x: 10 } }, { windowBounds: { width: 800, height: 600, x: 10 } }],
-    ["fractional bounds kept as read", { miniWindowBounds: { width: 300.4, height: 90, x: -5, y: 2 } }, { miniWindowBounds: { width: 300.4, height: 90, x: -5, y: 2 } }],
-    ["non-finite position dropped", { windowBounds: { width: 800, height: 600, x: NaN, y: 4 } }, { windowBounds: { width: 800, height: 600, y: 4 } }],
+    [
+      "x without y",
+      { windowBounds: { width: 800, height: 600, x: 10 } },
+      { windowBounds: { width: 800, height: 600, x: 10 } },
+    ],
+    [
+      "fractional bounds kept as read",
+      { miniWindowBounds: { width: 300.4, height: 90, x: -5, y: 2 } },
+      { miniWindowBounds: { width: 300.4, height: 90, x: -5, y: 2 } },
+    ],
+    [
+      "non-finite position dropped",
+      { windowBounds: { width: 800, height: 600, x: NaN, y: 4 } },
+      { windowBounds: { width: 800, height: 600, y: 4 } },
+    ],
     ["unknown keys dropped", { theme: "dark", __proto__x: 1 }, {}],
     ["ids: non-texts dropped, the last 200 kept", { notifiedIds: ids }, { notifiedIds: ids.slice(50, 250) }],
   ])("%s", (_name, raw, overrides) => {
@@ -180,7 +204,13 @@ describe("SettingsStore", () => {
 test.each([
   ["available", () => true, true],
   ["not available", () => false, false],
-  ["a failing platform call", () => { throw new Error("no keyring"); }, false],
+  [
+    "a failing platform call",
+    () => {
+      throw new Error("no keyring");
+    },
+    false,
+  ],
 ])("encryptionAvailable: %s", (_name, isEncryptionAvailable, expected) => {
   expect(encryptionAvailable({ isEncryptionAvailable })).toBe(expected);
 });

@@ -78,7 +78,9 @@ export function normalise(raw: unknown): ShellSettings {
   }
   if (isFiniteNumber(raw.lastUpdateCheckAt)) settings.lastUpdateCheckAt = raw.lastUpdateCheckAt;
   if (Array.isArray(raw.notifiedIds)) {
-    settings.notifiedIds = raw.notifiedIds.filter((id): id is string => typeof id === "string").slice(-NOTIFIED_IDS_LIMIT);
+    settings.notifiedIds = raw.notifiedIds
+      .filter((id): id is string => typeof id === "string")
+      .slice(-NOTIFIED_IDS_LIMIT);
   }
   settings.windowBounds = boundsOf(raw.windowBounds);
   settings.miniWindowBounds = boundsOf(raw.miniWindowBounds);
@@ -145,7 +147,10 @@ export class SettingsStore {
    * renamed over. Anything planted at either name is moved aside first.
    */
   flush(): void {
-    writeFileAtomicSync(this.file, `${JSON.stringify(this.ordered(), null, 2)}\n`, { mode: 0o600, tempPath: `${this.file}.tmp` });
+    writeFileAtomicSync(this.file, `${JSON.stringify(this.ordered(), null, 2)}\n`, {
+      mode: 0o600,
+      tempPath: `${this.file}.tmp`,
+    });
   }
 
   all(): ShellSettings {

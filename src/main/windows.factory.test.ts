@@ -12,7 +12,10 @@ afterEach(() => runtime?.app.exit(0));
 async function setup(platform = "linux") {
   runtime = createMemoryRuntime({ userData: "/memory/windows", platform });
   await runtime.start();
-  runtime.defaultSession.protocol.handle("app", () => new Response("<p>page</p>", { headers: { "content-type": "text/html" } }));
+  runtime.defaultSession.protocol.handle(
+    "app",
+    () => new Response("<p>page</p>", { headers: { "content-type": "text/html" } }),
+  );
   const settings = new SettingsStore(join(mkdtempSync(join(tmpdir(), "vn-win-")), "settings.json"));
   const ctx: WindowContext = { runtime, version: "0.2.15", channel: "web" };
   return { settings, ctx };
@@ -26,8 +29,23 @@ const bridgeRole = (args: readonly string[] | undefined): unknown => {
 test("the main window: default size, hidden until painted, frameless on Linux, loading the start page", async () => {
   const { settings, ctx } = await setup();
   const window = createMainWindow(ctx, settings);
-  expect(window.options).toMatchObject({ width: 1280, height: 800, minWidth: 900, minHeight: 600, show: false, frame: false, backgroundColor: "#0b0f14", title: "Velunai", autoHideMenuBar: true });
-  expect(window.options.page).toMatchObject({ isolated: true, sandbox: true, hostAccess: false, backgroundThrottling: false });
+  expect(window.options).toMatchObject({
+    width: 1280,
+    height: 800,
+    minWidth: 900,
+    minHeight: 600,
+    show: false,
+    frame: false,
+    backgroundColor: "#0b0f14",
+    title: "Velunai",
+    autoHideMenuBar: true,
+  });
+  expect(window.options.page).toMatchObject({
+    isolated: true,
+    sandbox: true,
+    hostAccess: false,
+    backgroundThrottling: false,
+  });
   expect(bridgeRole(window.options.page?.processArgs)).toBe("main");
   await new Promise((resolve) => setTimeout(resolve, 5));
   expect(runtime.page(window).history).toEqual([MAIN_URL]);
@@ -49,13 +67,28 @@ test("saved bounds still on a display are used; bounds are stored on move but no
 test("the main window on macOS keeps its native buttons inset and its menu bar", async () => {
   const { settings, ctx } = await setup("darwin");
   const window = createMainWindow(ctx, settings);
-  expect(window.options).toMatchObject({ frame: true, titleBarStyle: "hidden", windowButtonPosition: { x: 18, y: 13 }, autoHideMenuBar: false });
+  expect(window.options).toMatchObject({
+    frame: true,
+    titleBarStyle: "hidden",
+    windowButtonPosition: { x: 18, y: 13 },
+    autoHideMenuBar: false,
+  });
 });
 
 test("the mini window: default corner, floating on top, shown without focus, loading the shell page", async () => {
   const { settings, ctx } = await setup("win32");
   const window = createMiniWindow(ctx, settings);
-  expect(window.options).toMatchObject({ width: 340, height: 96, x: 1556, y: 920, maxHeight: 200, frame: false, skipTaskbar: true, maximizable: false, title: "Velunai mini player" });
+  expect(window.options).toMatchObject({
+    width: 340,
+    height: 96,
+    x: 1556,
+    y: 920,
+    maxHeight: 200,
+    frame: false,
+    skipTaskbar: true,
+    maximizable: false,
+    title: "Velunai mini player",
+  });
   expect(window.isAlwaysOnTop()).toBe(true);
   expect(bridgeRole(window.options.page?.processArgs)).toBe("mini");
   await new Promise((resolve) => setTimeout(resolve, 5));

@@ -72,7 +72,12 @@ export function defaultMiniPosition(workArea: Rect, size: { width: number; heigh
 export type WindowRole = "main" | "mini";
 
 /** "--vn-bridge=" and base64 of the UTF-8 JSON build identity the bridge script reads back. */
-export function bridgeArgument(version: string, role: WindowRole = "main", platform: string = process.platform, channel: ReleaseChannel = CHANNEL): string {
+export function bridgeArgument(
+  version: string,
+  role: WindowRole = "main",
+  platform: string = process.platform,
+  channel: ReleaseChannel = CHANNEL,
+): string {
   const json = JSON.stringify({ channel, version, platform, role });
   return `--vn-bridge=${Buffer.from(json, "utf8").toString("base64")}`;
 }
@@ -176,6 +181,10 @@ export function createMiniWindow(ctx: WindowContext, settings: Pick<SettingsStor
     settings.set("miniWindowBounds", normalBounds(window));
   });
   // The main window's boot watch reports its own load; the mini window has none.
-  void window.loadURL(MINI_URL).catch((error: unknown) => log(`the mini window's page did not load: ${error instanceof Error ? error.message : String(error)}`));
+  void window
+    .loadURL(MINI_URL)
+    .catch((error: unknown) =>
+      log(`the mini window's page did not load: ${error instanceof Error ? error.message : String(error)}`),
+    );
   return window;
 }

@@ -11,7 +11,11 @@ test.each([
     "?code=NOT_HYDRATED&detail=the+interface+did+not+start+%E2%80%94+x&version=0.2.15",
     { code: "NOT_HYDRATED", versionText: " · Velunai 0.2.15", detail: "the interface did not start — x", advice },
   ],
-  ["markup stays text", "?code=%3Cb%3E&detail=%3Cimg+src%3Dx%3E", { code: "<b>", versionText: "", detail: "<img src=x>", advice }],
+  [
+    "markup stays text",
+    "?code=%3Cb%3E&detail=%3Cimg+src%3Dx%3E",
+    { code: "<b>", versionText: "", detail: "<img src=x>", advice },
+  ],
 ])("%s", (_name, search, view) => {
   expect(bootErrorView(search, "web", "https://velunai.example")).toEqual(view);
 });

@@ -34,7 +34,9 @@ describe("the card", () => {
   beforeEach(() => {
     const html = readFileSync(join(import.meta.dirname, "mini.html"), "utf8");
     // The page's own markup, without the style sheet and script the test does not load.
-    document.documentElement.innerHTML = /<html[^>]*>([\s\S]*)<\/html>/.exec(html)![1]!.replace(/<link[^>]*>|<script[^>]*><\/script>/g, "");
+    document.documentElement.innerHTML = /<html[^>]*>([\s\S]*)<\/html>/
+      .exec(html)![1]!
+      .replace(/<link[^>]*>|<script[^>]*><\/script>/g, "");
     card = cardElements(document);
   });
 
@@ -43,33 +45,59 @@ describe("the card", () => {
 
   it("starts as the page's markup says", () => {
     expect(document.title).toBe("Velunai mini player");
-    expect([card.title.textContent, card.secondary.textContent, toggle().disabled, toggle().title]).toEqual(["Nothing playing", "", true, "Play/pause"]);
-    expect([card.expand.getAttribute("aria-label"), card.close.getAttribute("aria-label"), card.progress.getAttribute("aria-label")]).toEqual([
-      "Expand to the main window",
-      "Close mini player",
-      "Progress",
+    expect([card.title.textContent, card.secondary.textContent, toggle().disabled, toggle().title]).toEqual([
+      "Nothing playing",
+      "",
+      true,
+      "Play/pause",
     ]);
+    expect([
+      card.expand.getAttribute("aria-label"),
+      card.close.getAttribute("aria-label"),
+      card.progress.getAttribute("aria-label"),
+    ]).toEqual(["Expand to the main window", "Close mini player", "Progress"]);
   });
 
   it("draws a playing title with its progress and poster", () => {
-    render(card, { active: true, playing: true, title: "A film", poster: "https://cdn/p.jpg", position: 30, duration: 120 }, document);
+    render(
+      card,
+      { active: true, playing: true, title: "A film", poster: "https://cdn/p.jpg", position: 30, duration: 120 },
+      document,
+    );
     expect([card.title.textContent, card.secondary.textContent]).toEqual(["A film", "0:30 / 2:00"]);
-    expect([toggle().disabled, toggle().getAttribute("aria-label"), toggle().dataset.glyph]).toEqual([false, "Pause", "pause"]);
+    expect([toggle().disabled, toggle().getAttribute("aria-label"), toggle().dataset.glyph]).toEqual([
+      false,
+      "Pause",
+      "pause",
+    ]);
     expect([poster().hidden, poster().getAttribute("src")]).toEqual([false, "https://cdn/p.jpg"]);
-    expect([card.progress.getAttribute("aria-valuenow"), card.progress.getAttribute("aria-valuetext"), card.bar.style.width]).toEqual(["25", "0:30 / 2:00", "25%"]);
+    expect([
+      card.progress.getAttribute("aria-valuenow"),
+      card.progress.getAttribute("aria-valuetext"),
+      card.bar.style.width,
+    ]).toEqual(["25", "0:30 / 2:00", "25%"]);
     expect(document.body.classList.contains("live")).toBe(false);
   });
 
   it("a state that is not active shows the title, no second line and a disabled button; the poster goes", () => {
     render(card, { active: true, title: "A film", poster: "https://cdn/p.jpg" }, document);
     render(card, { active: false, title: "", position: 30, duration: 60 }, document);
-    expect([card.title.textContent, card.secondary.textContent, toggle().disabled, toggle().getAttribute("aria-label")]).toEqual(["Nothing playing", "", true, "Play"]);
+    expect([
+      card.title.textContent,
+      card.secondary.textContent,
+      toggle().disabled,
+      toggle().getAttribute("aria-label"),
+    ]).toEqual(["Nothing playing", "", true, "Play"]);
     expect([poster().hidden, poster().hasAttribute("src")]).toEqual([true, false]);
   });
 
   it("a live state without a subtitle reads Live with a full bar in live mode", () => {
     render(card, { active: true, playing: true, live: true, title: "Cup final" }, document);
-    expect([card.secondary.textContent, card.progress.getAttribute("aria-valuetext"), card.bar.style.width]).toEqual(["Live", "Live", "100%"]);
+    expect([card.secondary.textContent, card.progress.getAttribute("aria-valuetext"), card.bar.style.width]).toEqual([
+      "Live",
+      "Live",
+      "100%",
+    ]);
     expect(document.body.classList.contains("live")).toBe(true);
   });
 

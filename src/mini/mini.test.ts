@@ -8,13 +8,19 @@ let stateListener: ((state: unknown) => void) | null = null;
 
 function loadCard(): void {
   const html = readFileSync(join(import.meta.dirname, "mini.html"), "utf8");
-  document.documentElement.innerHTML = /<html[^>]*>([\s\S]*)<\/html>/.exec(html)![1]!.replace(/<link[^>]*>|<script[^>]*><\/script>/g, "");
+  document.documentElement.innerHTML = /<html[^>]*>([\s\S]*)<\/html>/
+    .exec(html)![1]!
+    .replace(/<link[^>]*>|<script[^>]*><\/script>/g, "");
 }
 
 // Each import of the page adds its key listener to the one window: take them off between tests.
 const added: [string, EventListenerOrEventListenerObject][] = [];
 const addEventListener = window.addEventListener.bind(window);
-window.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+window.addEventListener = ((
+  type: string,
+  listener: EventListenerOrEventListenerObject,
+  options?: boolean | AddEventListenerOptions,
+) => {
   added.push([type, listener]);
   addEventListener(type, listener, options);
 }) as typeof window.addEventListener;

@@ -11,7 +11,8 @@ function start(): void {
   const bridge = (window as unknown as { velunai?: MiniBridge }).velunai;
   if (!bridge) return;
   const card = cardElements(document);
-  const draw = (state: unknown): void => render(card, (typeof state === "object" && state !== null ? state : {}) as CardState, document);
+  const draw = (state: unknown): void =>
+    render(card, (typeof state === "object" && state !== null ? state : {}) as CardState, document);
   // Requests are not waited for: the next broadcast state redraws the card.
   const toggle = (): void => quiet(bridge.playback.command("toggle"));
   const close = (): void => quiet(bridge.miniWindow.toggle(false));

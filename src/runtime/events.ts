@@ -77,7 +77,9 @@ export class Emitter<M extends EventMap> implements Events<M> {
 }
 
 function defaultReport(event: string, error: unknown): void {
-  process.stderr.write(`[velunai] listener for ${event} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+  process.stderr.write(
+    `[velunai] listener for ${event} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
 }
 
 /** An event whose default action a listener may cancel. */

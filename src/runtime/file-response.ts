@@ -73,7 +73,12 @@ export interface FileResponse extends Response {
   readonly headerRecord: Readonly<Record<string, string>>;
 }
 
-type FileResponseClass = new (file: AnswerFile, headerRecord: Readonly<Record<string, string>>, status: number, bodiless: boolean) => FileResponse;
+type FileResponseClass = new (
+  file: AnswerFile,
+  headerRecord: Readonly<Record<string, string>>,
+  status: number,
+  bodiless: boolean,
+) => FileResponse;
 
 // Made on first use: a class that extends Response reads the global, and that loads Node's whole
 // fetch implementation, which the shell's start has no need of.
@@ -94,7 +99,12 @@ function madeClass(): FileResponseClass {
 }
 
 /** The answer of a whole file; `bodiless`: no body at all (a HEAD request or an empty file). */
-export function fileResponse(file: AnswerFile, headerRecord: Readonly<Record<string, string>>, status: number, bodiless = false): FileResponse {
+export function fileResponse(
+  file: AnswerFile,
+  headerRecord: Readonly<Record<string, string>>,
+  status: number,
+  bodiless = false,
+): FileResponse {
   return new (madeClass())(file, headerRecord, status, bodiless);
 }
 

@@ -31,7 +31,8 @@ const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL |
 const READ_FLAGS = constants.O_RDONLY | O_NOFOLLOW | O_NONBLOCK;
 
 /** What was found at a name the shell writes, other than its own regular file. */
-export type PlantedKind = "link" | "directory" | "special file" | "file of another user" | "folder of another user" | "file";
+export type PlantedKind =
+  "link" | "directory" | "special file" | "file of another user" | "folder of another user" | "file";
 
 function ownUid(): number | undefined {
   return typeof process.getuid === "function" ? process.getuid() : undefined;

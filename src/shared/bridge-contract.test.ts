@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import { guardedMessaging } from "../bridge/bridge.js";
 import { registerIpc, type MessageHandlers } from "../main/ipc.js";
 import { createMemoryRuntime } from "../runtime/memory/runtime.js";
-import { CHANNEL_NAME_RE, EVENT_CHANNELS, INVOKE_CHANNELS, isEventChannel, isInvokeChannel, type Invoke, type SendEvent, type Subscribe } from "./bridge-contract.js";
+import {
+  CHANNEL_NAME_RE,
+  EVENT_CHANNELS,
+  INVOKE_CHANNELS,
+  isEventChannel,
+  isInvokeChannel,
+  type Invoke,
+  type SendEvent,
+  type Subscribe,
+} from "./bridge-contract.js";
 import { EMPTY_PLAYBACK } from "./playback.js";
 
 describe("channel lists", () => {
@@ -79,14 +88,26 @@ describe("both sides' channel lists are the contract's", () => {
     registerIpc({
       bridge: runtime.bridge,
       external: runtime.external,
-      identity: { channel: "web", version: "0.2.15", bundleId: "app.velunai.player.desktop", platform: "linux", arch: "x64" },
+      identity: {
+        channel: "web",
+        version: "0.2.15",
+        bundleId: "app.velunai.player.desktop",
+        platform: "linux",
+        arch: "x64",
+      },
       settings: { get: () => undefined as never, set() {} },
       session: { set: idle, clear: idle },
       updates: { check: idle, install: idle, state: () => ({ status: "none" }), disarmLaunchFinish() {} },
       mainWindow: () => null,
       setBackgroundMode() {},
       setLaunchAtLogin() {},
-      miniPlayer: { state: () => ({ ...EMPTY_PLAYBACK, miniWindowOpen: false }), report: () => ({ ...EMPTY_PLAYBACK, miniWindowOpen: false }), setPip: () => "none", toggleMiniWindow: () => false, command: () => false },
+      miniPlayer: {
+        state: () => ({ ...EMPTY_PLAYBACK, miniWindowOpen: false }),
+        report: () => ({ ...EMPTY_PLAYBACK, miniWindowOpen: false }),
+        setPip: () => "none",
+        toggleMiniWindow: () => false,
+        command: () => false,
+      },
       deviceCode: { start() {}, cancel() {} },
       entitlementWatch: { arm() {} },
     });
@@ -95,8 +116,14 @@ describe("both sides' channel lists are the contract's", () => {
     // The page's side: what the bridge script's guard lets reach the host.
     const requested: string[] = [];
     const subscribed: string[] = [];
-    const messaging = guardedMessaging({ invoke: async (channel) => void requested.push(channel), on: (channel) => (subscribed.push(channel), () => {}) });
-    const loose = messaging as unknown as { invoke(channel: string): Promise<unknown>; subscribe(channel: string, listener: () => void): () => void };
+    const messaging = guardedMessaging({
+      invoke: async (channel) => void requested.push(channel),
+      on: (channel) => (subscribed.push(channel), () => {}),
+    });
+    const loose = messaging as unknown as {
+      invoke(channel: string): Promise<unknown>;
+      subscribe(channel: string, listener: () => void): () => void;
+    };
     for (const channel of [...INVOKE_CHANNELS, ...EVENT_CHANNELS, "vn:other"]) {
       await loose.invoke(channel).catch(() => {});
       loose.subscribe(channel, () => {});

@@ -119,17 +119,27 @@ export type InvokeResponse<C extends InvokeChannel> = InvokeContract[C]["respons
 export type EventPayload<C extends EventChannel> = EventContract[C];
 
 /** The arguments of a request on a channel: none when it takes no payload. */
-export type InvokeArgs<C extends InvokeChannel> = [InvokeRequest<C>] extends [undefined] ? [payload?: undefined] : [payload: InvokeRequest<C>];
+export type InvokeArgs<C extends InvokeChannel> = [InvokeRequest<C>] extends [undefined]
+  ? [payload?: undefined]
+  : [payload: InvokeRequest<C>];
 
 /** A page-side request: an unknown channel or a wrong payload does not compile. */
 export type Invoke = <C extends InvokeChannel>(channel: C, ...args: InvokeArgs<C>) => Promise<InvokeResponse<C>>;
 /** A page-side subscription; the returned function removes it. */
-export type Subscribe = <C extends EventChannel>(channel: C, listener: (payload: EventPayload<C>) => void) => () => void;
+export type Subscribe = <C extends EventChannel>(
+  channel: C,
+  listener: (payload: EventPayload<C>) => void,
+) => () => void;
 /** The shell's send to one page. */
 export type SendEvent = <C extends EventChannel>(channel: C, payload: EventPayload<C>) => void;
 
 /** Every key of a record type, as a list that must name each exactly once. */
-type ExactKeys<T, L extends readonly unknown[]> = [Exclude<keyof T, L[number]>, Exclude<L[number], keyof T>] extends [never, never] ? L : never;
+type ExactKeys<T, L extends readonly unknown[]> = [Exclude<keyof T, L[number]>, Exclude<L[number], keyof T>] extends [
+  never,
+  never,
+]
+  ? L
+  : never;
 
 function channelList<T>() {
   return <const L extends readonly (keyof T)[]>(list: ExactKeys<T, L>): Readonly<L> => Object.freeze(list);
@@ -186,7 +196,11 @@ export function isEventChannel(channel: unknown): channel is EventChannel {
 }
 
 /** The one way the shell sends an event to a page: a push channel of the contract with its payload. */
-export function sendEvent<C extends EventChannel>(contents: { send(channel: string, payload?: unknown): void }, channel: C, payload: EventPayload<C>): void {
+export function sendEvent<C extends EventChannel>(
+  contents: { send(channel: string, payload?: unknown): void },
+  channel: C,
+  payload: EventPayload<C>,
+): void {
   contents.send(channel, payload);
 }
 

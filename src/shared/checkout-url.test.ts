@@ -38,7 +38,12 @@ describe("isCheckoutUrl", () => {
     ] as const) {
       expect([path, isCheckoutUrl(`${local}${path}`, hosts, local)]).toEqual([path, expected]);
     }
-    for (const near of ["http://127.0.0.1:8788/pay/checkout/1", "http://localhost:8787/pay/checkout/1", "https://127.0.0.1:8787/pay/checkout/1", "http://user:pw@127.0.0.1:8787/pay/checkout/1"]) {
+    for (const near of [
+      "http://127.0.0.1:8788/pay/checkout/1",
+      "http://localhost:8787/pay/checkout/1",
+      "https://127.0.0.1:8787/pay/checkout/1",
+      "http://user:pw@127.0.0.1:8787/pay/checkout/1",
+    ]) {
       expect(isCheckoutUrl(near, hosts, local)).toBe(false);
     }
     // A release build has no local origin: only the provider's hosts.

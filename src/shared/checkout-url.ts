@@ -15,7 +15,11 @@ export const LOCAL_CHECKOUT_PATHS = ["/pay/checkout/", "/pay/portal/"] as const;
  * origin, its checkout and portal pages on exactly that origin count too; a release build has no
  * such origin.
  */
-export function isCheckoutUrl(raw: unknown, hosts: readonly string[] = CHECKOUT_HOSTS, localOrigin: string | null = LOCAL_EXTERNAL_ORIGIN): boolean {
+export function isCheckoutUrl(
+  raw: unknown,
+  hosts: readonly string[] = CHECKOUT_HOSTS,
+  localOrigin: string | null = LOCAL_EXTERNAL_ORIGIN,
+): boolean {
   if (isLocalServiceUrl(raw, localOrigin)) {
     const path = new URL(raw as string).pathname;
     return LOCAL_CHECKOUT_PATHS.some((prefix) => path.startsWith(prefix) && path.length > prefix.length);

@@ -1,5 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { APP_ORIGIN, bundleIdFor, detectChannel, devicePlatform, isAppUrl, API_BASE_URL, UPDATE_FEED_BASE, CDN_BASE_URL } from "./constants.js";
+import {
+  APP_ORIGIN,
+  bundleIdFor,
+  detectChannel,
+  devicePlatform,
+  isAppUrl,
+  API_BASE_URL,
+  UPDATE_FEED_BASE,
+  CDN_BASE_URL,
+} from "./constants.js";
 
 describe("detectChannel", () => {
   test.each([

@@ -18,7 +18,8 @@ export interface FrameOptions {
  * exist and the window would wear two bars, so there is no system frame at all.
  */
 export function frameOptions(platform: string): FrameOptions {
-  if (platform === "darwin") return { frame: true, titleBarStyle: "hidden", windowButtonPosition: { ...TRAFFIC_LIGHT_POSITION } };
+  if (platform === "darwin")
+    return { frame: true, titleBarStyle: "hidden", windowButtonPosition: { ...TRAFFIC_LIGHT_POSITION } };
   if (platform === "win32") return { frame: true, titleBarStyle: "hidden" };
   return { frame: false };
 }

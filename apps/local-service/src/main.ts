@@ -20,7 +20,9 @@ async function main(): Promise<void> {
   try {
     service = await startLocalService({ port, faults, allowedOrigins });
   } catch (error) {
-    console.error(`[local-service] ${error instanceof PortInUseError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    console.error(
+      `[local-service] ${error instanceof PortInUseError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     process.exit(1);
   }
   console.log(`[local-service] listening on ${service.origin}`);

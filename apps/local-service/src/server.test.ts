@@ -13,9 +13,26 @@ const service = useTestService(
   {},
   {
     ready({ app }) {
-      app.router.add({ method: "GET", path: "/t/whoami", handle: (ctx) => json({ uid: ctx.user?.uid, country: ctx.context.country }) });
-      app.router.add({ method: "POST", path: "/t/echo", auth: "none", maxBodyBytes: 1024, handle: (ctx) => json({ body: ctx.body }) });
-      app.router.add({ method: "GET", path: "/t/boom", auth: "none", handle: () => { throw new Error("handler bug"); } });
+      app.router.add({
+        method: "GET",
+        path: "/t/whoami",
+        handle: (ctx) => json({ uid: ctx.user?.uid, country: ctx.context.country }),
+      });
+      app.router.add({
+        method: "POST",
+        path: "/t/echo",
+        auth: "none",
+        maxBodyBytes: 1024,
+        handle: (ctx) => json({ body: ctx.body }),
+      });
+      app.router.add({
+        method: "GET",
+        path: "/t/boom",
+        auth: "none",
+        handle: () => {
+          throw new Error("handler bug");
+        },
+      });
     },
     each: null,
   },
@@ -23,14 +40,31 @@ const service = useTestService(
 
 describe("request pipeline", () => {
   const otherKeys = generateSigningKeys();
-  const subject = { uid: "u1", email: null, emailVerified: false, displayName: null, signInProvider: "password", authTime: 0 };
+  const subject = {
+    uid: "u1",
+    email: null,
+    emailVerified: false,
+    displayName: null,
+    signInProvider: "password",
+    authTime: 0,
+  };
 
   it.each<[string, () => Record<string, string>, number, string | null]>([
     ["no token", () => ({}), 401, "unauthorized"],
     ["not a bearer header", () => ({ authorization: "Basic abc" }), 401, "invalid-token"],
     ["garbage token", () => ({ authorization: "Bearer not.a.jwt" }), 401, "invalid-token"],
-    ["token signed by another key", () => ({ authorization: `Bearer ${mintIdToken(otherKeys, subject, Date.now())}` }), 401, "invalid-token"],
-    ["expired token", () => ({ authorization: `Bearer ${mintIdToken(service.app.keys, subject, Date.now() - 2 * 3600_000)}` }), 401, "invalid-token"],
+    [
+      "token signed by another key",
+      () => ({ authorization: `Bearer ${mintIdToken(otherKeys, subject, Date.now())}` }),
+      401,
+      "invalid-token",
+    ],
+    [
+      "expired token",
+      () => ({ authorization: `Bearer ${mintIdToken(service.app.keys, subject, Date.now() - 2 * 3600_000)}` }),
+      401,
+      "invalid-token",
+    ],
     ["valid token", () => ({ authorization: `Bearer ${tokenFor(service, "u1")}` }), 200, null],
   ])("bearer check: %s", async (_name, headers, status, slug) => {
     const res = await call(service, "GET", "/t/whoami", { headers: headers() });
@@ -44,7 +78,9 @@ describe("request pipeline", () => {
   });
 
   it("tells an expired token apart from a forged one", async () => {
-    const expired = await call(service, "GET", "/t/whoami", { token: mintIdToken(service.app.keys, subject, Date.now() - 7200_000) });
+    const expired = await call(service, "GET", "/t/whoami", {
+      token: mintIdToken(service.app.keys, subject, Date.now() - 7200_000),
+    });
     const forged = await call(service, "GET", "/t/whoami", { token: mintIdToken(otherKeys, subject, Date.now()) });
     expect([expired.body.reason, forged.body.reason]).toEqual(["expired", "bad-signature"]);
   });
@@ -54,7 +90,10 @@ describe("request pipeline", () => {
     ["a body over the limit", JSON.stringify({ pad: "x".repeat(4096) }), {}, 413, "too-large"],
     ["a body of another media type", "a=1", { "content-type": "text/plain" }, 415, "unsupported-media-type"],
   ])("refuses %s with a problem and keeps serving", async (_name, body, headers, status, slug) => {
-    const res = await call(service, "POST", "/t/echo", { body, headers: { "content-type": "application/json", ...headers } });
+    const res = await call(service, "POST", "/t/echo", {
+      body,
+      headers: { "content-type": "application/json", ...headers },
+    });
     expect([res.status, res.slug]).toEqual([status, slug]);
     expect((await call(service, "GET", "/health")).status).toBe(200);
   });
@@ -70,8 +109,14 @@ describe("request pipeline", () => {
   });
 
   it("derives the country from the location header and echoes it", async () => {
-    const kampala = await call(service, "GET", "/t/whoami", { token: tokenFor(service, "u1"), headers: { "x-velunai-geo": "0.35,32.58,5000,60,src=ip,mock=0" } });
-    const nairobi = await call(service, "GET", "/t/whoami", { token: tokenFor(service, "u1"), headers: { "x-velunai-geo": "-1.29,36.82,5000,60" } });
+    const kampala = await call(service, "GET", "/t/whoami", {
+      token: tokenFor(service, "u1"),
+      headers: { "x-velunai-geo": "0.35,32.58,5000,60,src=ip,mock=0" },
+    });
+    const nairobi = await call(service, "GET", "/t/whoami", {
+      token: tokenFor(service, "u1"),
+      headers: { "x-velunai-geo": "-1.29,36.82,5000,60" },
+    });
     expect([kampala.body.country, kampala.headers.get("x-velunai-country")]).toEqual(["UG", "UG"]);
     expect(nairobi.body.country).toBe("KE");
   });
@@ -88,7 +133,14 @@ describe("CORS", () => {
   ])("%s", async (_name, origin, allowed) => {
     const get = await call(service, "GET", "/health", { headers: { origin } });
     expect(get.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
-    const preflight = await fetch(`${service.origin}/v1/me`, { method: "OPTIONS", headers: { origin, "access-control-request-method": "GET", "access-control-request-headers": "authorization,x-velunai-device-id" } });
+    const preflight = await fetch(`${service.origin}/v1/me`, {
+      method: "OPTIONS",
+      headers: {
+        origin,
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization,x-velunai-device-id",
+      },
+    });
     expect(preflight.status).toBe(allowed ? 204 : 403);
     if (allowed) expect(preflight.headers.get("access-control-allow-headers")).toContain("x-velunai-device-id");
   });
@@ -100,7 +152,10 @@ describe("listening", () => {
   });
 
   it("runs from the command line and stops cleanly on SIGTERM", async () => {
-    const child = spawn(process.execPath, ["--import", "tsx", join(PACKAGE_DIR, "src/main.ts"), "--port", "0"], { cwd: PACKAGE_DIR, env: { ...process.env, VN_LOCAL_PORT: "1" } });
+    const child = spawn(process.execPath, ["--import", "tsx", join(PACKAGE_DIR, "src/main.ts"), "--port", "0"], {
+      cwd: PACKAGE_DIR,
+      env: { ...process.env, VN_LOCAL_PORT: "1" },
+    });
     let out = "";
     child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
     await expect.poll(() => out, { timeout: 20_000 }).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+/);
@@ -115,7 +170,10 @@ describe("listening", () => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, "127.0.0.1", resolve));
     const port = (blocker.address() as { port: number }).port;
-    const child = spawn(process.execPath, ["--import", "tsx", join(PACKAGE_DIR, "src/main.ts")], { cwd: PACKAGE_DIR, env: { ...process.env, VN_LOCAL_PORT: String(port) } });
+    const child = spawn(process.execPath, ["--import", "tsx", join(PACKAGE_DIR, "src/main.ts")], {
+      cwd: PACKAGE_DIR,
+      env: { ...process.env, VN_LOCAL_PORT: String(port) },
+    });
     let err = "";
     child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
     const [code] = await once(child, "exit");
@@ -126,7 +184,11 @@ describe("listening", () => {
 });
 
 describe("slow clients", () => {
-  async function slowClients(count: number, opening: string, trickle: string): Promise<{ closed: () => number; stop: () => void }> {
+  async function slowClients(
+    count: number,
+    opening: string,
+    trickle: string,
+  ): Promise<{ closed: () => number; stop: () => void }> {
     const { connect } = await import("node:net");
     let closed = 0;
     const timers: NodeJS.Timeout[] = [];
@@ -148,26 +210,37 @@ describe("slow clients", () => {
 
   it.each([
     ["headers sent slowly", "GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ", "a"],
-    ["a body sent slowly", "POST /t/echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n", " "],
-  ])("%s: 300 such sockets are all closed by the time-outs, and the service keeps answering", async (_name, opening, trickle) => {
-    slow = await startTestService({ headersTimeoutMs: 400, requestTimeoutMs: 800 });
-    slow.app.router.add({ method: "POST", path: "/t/echo", auth: "none", handle: (ctx) => json({ body: ctx.body }) });
-    const clients = await slowClients(300, opening, trickle);
-    try {
-      expect((await fetch(`${slow.origin}/health`)).status).toBe(200);
-      await expect.poll(() => clients.closed(), { timeout: 10_000, interval: 100 }).toBe(300);
-      expect((await fetch(`${slow.origin}/health`)).status).toBe(200);
-    } finally {
-      clients.stop();
-      await slow.close();
-    }
-  }, 30_000);
+    [
+      "a body sent slowly",
+      "POST /t/echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n",
+      " ",
+    ],
+  ])(
+    "%s: 300 such sockets are all closed by the time-outs, and the service keeps answering",
+    async (_name, opening, trickle) => {
+      slow = await startTestService({ headersTimeoutMs: 400, requestTimeoutMs: 800 });
+      slow.app.router.add({ method: "POST", path: "/t/echo", auth: "none", handle: (ctx) => json({ body: ctx.body }) });
+      const clients = await slowClients(300, opening, trickle);
+      try {
+        expect((await fetch(`${slow.origin}/health`)).status).toBe(200);
+        await expect.poll(() => clients.closed(), { timeout: 10_000, interval: 100 }).toBe(300);
+        expect((await fetch(`${slow.origin}/health`)).status).toBe(200);
+      } finally {
+        clients.stop();
+        await slow.close();
+      }
+    },
+    30_000,
+  );
 });
 
 it("jsonOnce serialises once per version and sends the same bytes in between", () => {
   let version = 1;
   let builds = 0;
-  const handle = jsonOnce(() => ({ version, build: ++builds }), () => version);
+  const handle = jsonOnce(
+    () => ({ version, build: ++builds }),
+    () => version,
+  );
   const first = handle();
   expect(handle().raw).toBe(first.raw);
   expect(JSON.parse(String(first.raw))).toEqual({ version: 1, build: 1 });

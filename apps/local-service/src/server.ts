@@ -61,7 +61,10 @@ export interface LocalService {
 
 export class PortInUseError extends Error {
   readonly code = "EADDRINUSE";
-  constructor(readonly host: string, readonly port: number) {
+  constructor(
+    readonly host: string,
+    readonly port: number,
+  ) {
     super(`port ${port} on ${host} is already in use: stop the other process or pass --port (or VN_LOCAL_PORT)`);
     this.name = "PortInUseError";
   }
@@ -74,7 +77,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const log = options.log ?? ((line: string) => console.log(line));
   const keys = options.keys ?? loadOrCreateSigningKeys(join(generatedDir, "keys"));
   const faults = new FaultSwitches(options.faults ?? [], options.faultSeed ?? 1);
-  const router = new Router({ keys, faults, now, log, defaultCountry: options.defaultCountry ?? "UG", allowedOrigins: options.allowedOrigins ?? [] });
+  const router = new Router({
+    keys,
+    faults,
+    now,
+    log,
+    defaultCountry: options.defaultCountry ?? "UG",
+    allowedOrigins: options.allowedOrigins ?? [],
+  });
   const store = new Store(now);
   const upgrades = new Map<string, UpgradeHandler>();
   const closers: Array<() => void | Promise<void>> = [];
@@ -112,12 +122,15 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const requestTimeout = Math.max(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, headersTimeout);
   const checkEvery = Math.min(CONNECTIONS_CHECK_MS, headersTimeout);
-  const server: Server = createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: checkEvery }, (req, res) => {
-    router.handle(req, res, origin).catch((error: unknown) => {
-      log(`[local-service] unhandled: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) res.writeHead(500).end();
-    });
-  });
+  const server: Server = createServer(
+    { headersTimeout, requestTimeout, connectionsCheckingInterval: checkEvery },
+    (req, res) => {
+      router.handle(req, res, origin).catch((error: unknown) => {
+        log(`[local-service] unhandled: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+    },
+  );
   server.on("connection", (socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));

@@ -38,7 +38,11 @@ export interface TestService extends LocalService {
  */
 export function useTestService(
   options: LocalServiceOptions = {},
-  hooks: { ready?: (service: LocalService) => void | Promise<void>; each?: ((service: LocalService) => void) | null; timeoutMs?: number } = {},
+  hooks: {
+    ready?: (service: LocalService) => void | Promise<void>;
+    each?: ((service: LocalService) => void) | null;
+    timeoutMs?: number;
+  } = {},
 ): TestService {
   let started: LocalService | null = null;
   const current = (): LocalService => {
@@ -68,10 +72,21 @@ export function useTestService(
   return handle;
 }
 
-export function tokenFor(service: LocalService, uid: string, extra: { email?: string; emailVerified?: boolean; nowMs?: number } = {}): string {
+export function tokenFor(
+  service: LocalService,
+  uid: string,
+  extra: { email?: string; emailVerified?: boolean; nowMs?: number } = {},
+): string {
   return mintIdToken(
     service.app.keys,
-    { uid, email: extra.email ?? `${uid}@example.test`, emailVerified: extra.emailVerified ?? true, displayName: null, signInProvider: "password", authTime: Math.floor((extra.nowMs ?? service.app.now()) / 1000) },
+    {
+      uid,
+      email: extra.email ?? `${uid}@example.test`,
+      emailVerified: extra.emailVerified ?? true,
+      displayName: null,
+      signInProvider: "password",
+      authTime: Math.floor((extra.nowMs ?? service.app.now()) / 1000),
+    },
     extra.nowMs ?? service.app.now(),
   );
 }
@@ -84,7 +99,12 @@ export interface CallResult {
 }
 
 /** One request; `body` objects are sent as JSON. The problem slug is the last segment of `type`. */
-export async function call(service: LocalService, method: string, path: string, init: { token?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<CallResult> {
+export async function call(
+  service: LocalService,
+  method: string,
+  path: string,
+  init: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<CallResult> {
   const headers: Record<string, string> = { ...(init.headers ?? {}) };
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   let body: string | undefined;
@@ -101,7 +121,12 @@ export async function call(service: LocalService, method: string, path: string, 
     parsed = text;
   }
   const type = parsed && typeof parsed === "object" && typeof parsed.type === "string" ? (parsed.type as string) : null;
-  return { status: res.status, headers: res.headers, body: parsed, slug: type ? (type.split("/").pop() ?? null) : null };
+  return {
+    status: res.status,
+    headers: res.headers,
+    body: parsed,
+    slug: type ? (type.split("/").pop() ?? null) : null,
+  };
 }
 
 /** A clock the test moves by hand. */
@@ -114,7 +139,11 @@ export const AMARA = "user-amara";
 export const BARAKA = "user-baraka";
 export const NEEMA = "user-neema";
 export const JONAH = "user-jonah";
-export const AMARA_PROFILES = { main: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001", kato: "6f1c2d9e-1a2b-4c3d-8e4f-000000000002", kids: "6f1c2d9e-1a2b-4c3d-8e4f-000000000003" };
+export const AMARA_PROFILES = {
+  main: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001",
+  kato: "6f1c2d9e-1a2b-4c3d-8e4f-000000000002",
+  kids: "6f1c2d9e-1a2b-4c3d-8e4f-000000000003",
+};
 
 /**
  * A catalogue of `count` titles made from the seed's: copy k of a title carries " k" after its
@@ -133,7 +162,11 @@ export function scaledTitles(seed: readonly SeedTitle[], count: number): SeedTit
       slug: tag(title.slug),
       name: `${title.name} ${copy}`,
       order: title.order + copy * 2 * seed.length,
-      seasons: title.seasons.map((season) => ({ ...season, id: tag(season.id), episodes: season.episodes.map((episode) => ({ ...episode, id: tag(episode.id) })) })),
+      seasons: title.seasons.map((season) => ({
+        ...season,
+        id: tag(season.id),
+        episodes: season.episodes.map((episode) => ({ ...episode, id: tag(episode.id) })),
+      })),
     };
   });
 }

@@ -64,7 +64,6 @@ describe.each(LOCALES)("catalogues of $locale", ({ locale, ui, problems }) => {
     expect(apostropheProblems(uiCatalog, locale)).toEqual([]);
     expect(apostropheProblems(problemCatalog, locale)).toEqual([]);
   });
-
 });
 
 describe.each(LOCALES.filter((l) => l.locale !== "en-GB"))("the $locale translation", ({ locale, ui, problems }) => {
@@ -77,7 +76,9 @@ describe.each(LOCALES.filter((l) => l.locale !== "en-GB"))("the $locale translat
     const english = { ...englishProblems, ...englishUi };
     const edges = (text: string) => [/^\s/.test(text), /\s$/.test(text)].join();
     const catalog = { ...load(problems), ...load(ui) };
-    expect(Object.keys(catalog).filter((key) => key in english && edges(catalog[key]!) !== edges(english[key]!))).toEqual([]);
+    expect(
+      Object.keys(catalog).filter((key) => key in english && edges(catalog[key]!) !== edges(english[key]!)),
+    ).toEqual([]);
   });
 
   it("names the maker, the web host and the billing address exactly as English does", () => {
@@ -90,7 +91,9 @@ describe.each(LOCALES.filter((l) => l.locale !== "en-GB"))("the $locale translat
       "account.gifts.giftCodesBought",
       "reminders.pushOptInDialog.deniedCopy",
       "account.subscriptionReceipts.quorvaneKampalaUganda",
-    ].filter((key) => key in catalog && (englishUi[key]!.match(literal) ?? []).some((value) => !catalog[key]!.includes(value)));
+    ].filter(
+      (key) => key in catalog && (englishUi[key]!.match(literal) ?? []).some((value) => !catalog[key]!.includes(value)),
+    );
     expect(differing).toEqual([]);
   });
 
@@ -198,16 +201,19 @@ describe.each(LOCALES.filter((l) => l.locale !== "en-GB"))("$locale coverage", (
     expect(held).toHaveLength(target.readKeys);
   });
 
-  finished(`translates every key it is given apart from those that stay English (${target.problemKeys.length} problem keys)`, () => {
-    const missing = coverage.readKeys.filter(
-      (key) =>
-        !(key in uiCatalog) &&
-        !target.keysLeftInEnglish.includes(key) &&
-        !coverage.groupsLeftInEnglish.some((group) => key.startsWith(`${group}.`)),
-    );
-    expect(missing).toEqual([]);
-    expect(Object.keys(problemCatalog).sort()).toEqual([...target.problemKeys].sort());
-  });
+  finished(
+    `translates every key it is given apart from those that stay English (${target.problemKeys.length} problem keys)`,
+    () => {
+      const missing = coverage.readKeys.filter(
+        (key) =>
+          !(key in uiCatalog) &&
+          !target.keysLeftInEnglish.includes(key) &&
+          !coverage.groupsLeftInEnglish.some((group) => key.startsWith(`${group}.`)),
+      );
+      expect(missing).toEqual([]);
+      expect(Object.keys(problemCatalog).sort()).toEqual([...target.problemKeys].sort());
+    },
+  );
 });
 
 // ------------------------------------------------------------------------------------------
@@ -389,7 +395,12 @@ describe("the shipped catalogues at run time", () => {
     ["sw", "watch.ads.skip", {}, "Skip ad"],
     ["sw", "landing.eyebrow", {}, "Velunai kutoka Quorvane"],
     ["sw", "problem.vpn-detected", {}, "Inaonekana unatumia VPN au proksi. Izime ili utazame Velunai."],
-    ["en-GB", "problem.fallback.network", {}, "You're offline or Velunai can't be reached. Check your connection and try again."],
+    [
+      "en-GB",
+      "problem.fallback.network",
+      {},
+      "You're offline or Velunai can't be reached. Check your connection and try again.",
+    ],
     ["en-GB", "desktop.updates.version", { version: "1.4.0" }, " You have Velunai 1.4.0."],
     // Entitlement texts get their counts as text, as the summary passes them.
     ["en-GB", "billing.entTrialLeft", { days: "0" }, "Free trial · ends today"],

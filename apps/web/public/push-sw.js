@@ -86,7 +86,9 @@ function deepLinkPath(data, fallbackLink) {
 
 function fallbackTitle(data) {
   var type = data.type;
-  return typeof type === "string" && Object.prototype.hasOwnProperty.call(FALLBACK_TITLES, type) ? FALLBACK_TITLES[type] : BRAND;
+  return typeof type === "string" && Object.prototype.hasOwnProperty.call(FALLBACK_TITLES, type)
+    ? FALLBACK_TITLES[type]
+    : BRAND;
 }
 
 function focusedClient() {

@@ -20,11 +20,15 @@ describe("interface layout", () => {
   const all = files(SRC);
 
   it("keeps components out of lib/", () => {
-    expect(all.filter((path) => path.startsWith("lib/") && path.endsWith(".tsx") && !path.endsWith(".test.tsx"))).toEqual([]);
+    expect(
+      all.filter((path) => path.startsWith("lib/") && path.endsWith(".tsx") && !path.endsWith(".test.tsx")),
+    ).toEqual([]);
   });
 
   it("keeps components/ to the frame, the shared UI and the guards", () => {
-    expect(all.filter((path) => path.startsWith("components/") && !/^components\/(frame|ui|guards)\//.test(path))).toEqual([]);
+    expect(
+      all.filter((path) => path.startsWith("components/") && !/^components\/(frame|ui|guards)\//.test(path)),
+    ).toEqual([]);
   });
 
   it("keeps each area in its one folder under features/", () => {
@@ -37,17 +41,24 @@ describe("interface layout", () => {
   });
 
   // The title page and the player must label versions and offer resuming by the same rules.
-  it.each(["isResumable", "variantItemMeta", "groupVariants", "variantsAvailableLine"])("defines %s in one place", (name) => {
-    const definition = new RegExp(`export (?:function|const) ${name}\\b`);
-    const code = all.filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
-    expect(code.filter((path) => definition.test(readFileSync(join(SRC, path), "utf8")))).toEqual(["lib/variants.ts"]);
-  });
+  it.each(["isResumable", "variantItemMeta", "groupVariants", "variantsAvailableLine"])(
+    "defines %s in one place",
+    (name) => {
+      const definition = new RegExp(`export (?:function|const) ${name}\\b`);
+      const code = all.filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
+      expect(code.filter((path) => definition.test(readFileSync(join(SRC, path), "utf8")))).toEqual([
+        "lib/variants.ts",
+      ]);
+    },
+  );
 
   // The library probes for code evaluation when its first schema is built unless its set-up ran
   // first, and the pages' policy reports that probe as a violation.
   it("reaches the schema library only through its set-up", () => {
     const direct = /\bfrom\s+["']zod(?:\/[^"']*)?["']|\bimport\(\s*["']zod(?:\/[^"']*)?["']\s*\)/;
-    const code = all.filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path) && path !== "lib/format/schema.ts");
+    const code = all.filter(
+      (path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path) && path !== "lib/format/schema.ts",
+    );
     expect(code.filter((path) => direct.test(readFileSync(join(SRC, path), "utf8")))).toEqual([]);
   });
 });

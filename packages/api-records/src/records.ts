@@ -53,15 +53,7 @@ export interface Account {
 }
 
 export type EntitlementStatus = "none" | "trial" | "active" | "grace" | "on_hold" | "paused" | "expired";
-export type EntitlementStore =
-  | "play"
-  | "apple"
-  | "amazon"
-  | "stripe"
-  | "mobile_money"
-  | "manual"
-  | "redeem"
-  | "trial";
+export type EntitlementStore = "play" | "apple" | "amazon" | "stripe" | "mobile_money" | "manual" | "redeem" | "trial";
 export type BillingMode = "off" | "promo" | "enforce";
 
 /** GET /me/entitlement, GET /billing/restore, RedeemResult.entitlement */
@@ -73,24 +65,22 @@ export interface Entitlement {
   plan?: { id?: string; name?: string | null; tier?: string | null; features?: PlanFeatures | null } | null;
   expiresAt?: DateTime | null;
   trialEndsAt?: DateTime | null;
-  trial?: ({ active?: boolean | null; endsAt?: DateTime | null }) | null;
+  trial?: { active?: boolean | null; endsAt?: DateTime | null } | null;
   /** A running introductory offer; its other members are passed through. */
   intro?: ({ endsAt?: DateTime | null } & Open) | null;
   autoRenewing?: boolean | null;
   /** Granted periods waiting to start; only the length is read. */
   queued?: unknown[] | null;
-  reward?:
-    | ({
-        monthsAdded?: number | null;
-        extendedTo?: DateTime | null;
-        /** "store-quota", "retrying"; anything else means nothing pending. */
-        pending?: string | null;
-        /** Whether new rewards extend the subscription (else they are saved for gifts). */
-        autoContinue?: boolean | null;
-        /** The current period is paid by a reward. */
-        currentFromReward?: boolean | null;
-      })
-    | null;
+  reward?: {
+    monthsAdded?: number | null;
+    extendedTo?: DateTime | null;
+    /** "store-quota", "retrying"; anything else means nothing pending. */
+    pending?: string | null;
+    /** Whether new rewards extend the subscription (else they are saved for gifts). */
+    autoContinue?: boolean | null;
+    /** The current period is paid by a reward. */
+    currentFromReward?: boolean | null;
+  } | null;
   manageUrl?: string | null;
 }
 
@@ -300,8 +290,8 @@ export interface ProfilesFeatureConfig {
 
 /** GET /config/public (no authentication) */
 export interface PublicConfig {
-  timezone?: ({ id?: string | null; label?: string | null }) | null;
-  i18n?: ({ enabled?: boolean | null; languages?: PublicLanguage[] | null }) | null;
+  timezone?: { id?: string | null; label?: string | null } | null;
+  i18n?: { enabled?: boolean | null; languages?: PublicLanguage[] | null } | null;
   profiles?: ProfilesFeatureConfig | null;
   pushEnabled?: boolean | null;
   /** Web-push application server public key, base64url. */
@@ -828,7 +818,15 @@ export interface PlaybackMarkers extends Open {
 
 export interface UpNext extends Open {
   kind: "episode" | "title";
-  episode?: ({ id: string; name?: string | null; number?: number | null; seasonNumber?: number | null; stillUrl?: string | null } & Open) | null;
+  episode?:
+    | ({
+        id: string;
+        name?: string | null;
+        number?: number | null;
+        seasonNumber?: number | null;
+        stillUrl?: string | null;
+      } & Open)
+    | null;
   title?: Title | null;
   showFromSec?: number | null;
   countdownFromSec?: number | null;
@@ -849,7 +847,8 @@ export interface Playback extends Open {
   defaultSubtitle?: string | null;
   markers?: PlaybackMarkers | null;
   upNext?: UpNext | null;
-  previousEpisode?: ({ id: string; name?: string | null; number?: number | null; seasonNumber?: number | null } & Open) | null;
+  previousEpisode?:
+    ({ id: string; name?: string | null; number?: number | null; seasonNumber?: number | null } & Open) | null;
   series?: ({ id: string; slug?: string | null; name?: string | null } & Open) | null;
   season?: ({ number: number } & Open) | null;
   episodeNumber?: number | null;
@@ -1181,7 +1180,8 @@ export interface DocumentLine {
 }
 
 export type DocumentKind = "receipt" | "invoice" | "credit_note" | "payment_summary";
-export type DocumentStatus = "paid" | "pending" | "overdue" | "refunded" | "partially_refunded" | "void" | "credit_note" | "store";
+export type DocumentStatus =
+  "paid" | "pending" | "overdue" | "refunded" | "partially_refunded" | "void" | "credit_note" | "store";
 
 /** GET /me/documents/{number} and the items of GET /me/documents */
 export interface BillingDocument {
@@ -1196,11 +1196,30 @@ export interface BillingDocument {
   paymentMethod: { label: string; processorRef?: string | null };
   relatedNumber?: string | null;
   customer: { name?: string | null; email: string; phoneMasked?: string | null; country?: string | null };
-  issuer: { legalName: string; addressLines: string[]; phone?: string | null; supportEmail?: string | null; tin?: string | null; vatNumber?: string | null };
+  issuer: {
+    legalName: string;
+    addressLines: string[];
+    phone?: string | null;
+    supportEmail?: string | null;
+    tin?: string | null;
+    vatNumber?: string | null;
+  };
   currency: string;
   lines: DocumentLine[];
-  amounts: { subtotal: DocumentAmount; discount: DocumentAmount; tax: DocumentAmount; total: DocumentAmount; paid: DocumentAmount };
-  tax: { treatment: "none" | "standard" | "zero_rated_export" | "out_of_scope" | string; inclusive?: boolean | null; label?: string | null; ratePercent?: number | null; line?: string | null };
+  amounts: {
+    subtotal: DocumentAmount;
+    discount: DocumentAmount;
+    tax: DocumentAmount;
+    total: DocumentAmount;
+    paid: DocumentAmount;
+  };
+  tax: {
+    treatment: "none" | "standard" | "zero_rated_export" | "out_of_scope" | string;
+    inclusive?: boolean | null;
+    label?: string | null;
+    ratePercent?: number | null;
+    line?: string | null;
+  };
   notes?: string[] | null;
   pdf: { available: boolean };
   verifyUrl: string;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "./testing/fake-clock.js";
-import { deviceNameFor, DeviceCodeSignIn, finalEventForSlug, runDeviceCodeFlow, type DeviceCodeEvent } from "./device-code.js";
+import {
+  deviceNameFor,
+  DeviceCodeSignIn,
+  finalEventForSlug,
+  runDeviceCodeFlow,
+  type DeviceCodeEvent,
+} from "./device-code.js";
 import { hang, networkError, ok, problem, ScriptedApi, type ScriptedAnswer } from "./testing/scripted-api.js";
 
 const CODE = "/auth/device/code";
@@ -23,7 +29,13 @@ function setup(codeAnswer: ScriptedAnswer, ...tokenAnswers: ScriptedAnswer[]) {
   const events: DeviceCodeEvent[] = [];
   const controller = new AbortController();
   let finished = false;
-  const run = runDeviceCodeFlow({ api: api.fetch, deviceName: "Velunai Desktop (linux)", emit: (e) => events.push(e), signal: controller.signal, clock }).then(() => {
+  const run = runDeviceCodeFlow({
+    api: api.fetch,
+    deviceName: "Velunai Desktop (linux)",
+    emit: (e) => events.push(e),
+    signal: controller.signal,
+    clock,
+  }).then(() => {
     finished = true;
   });
   const start = clock.now();
@@ -36,7 +48,12 @@ const finalOf = (events: DeviceCodeEvent[]) => events[events.length - 1];
 
 describe("runDeviceCodeFlow", () => {
   it("reports the code, polls every interval and hands over the custom token", async () => {
-    const t = setup(issued(), problem(428, "authorization-pending"), problem(428, "authorization-pending"), ok({ customToken: "ct-1" }));
+    const t = setup(
+      issued(),
+      problem(428, "authorization-pending"),
+      problem(428, "authorization-pending"),
+      ok({ customToken: "ct-1" }),
+    );
     await t.clock.advance(60_000);
     await t.run;
     expect(t.events).toEqual([
@@ -60,7 +77,13 @@ describe("runDeviceCodeFlow", () => {
   it("cuts a long device name to 64 characters", async () => {
     const clock = new FakeClock();
     const api = new ScriptedApi(clock).on(CODE, problem(500));
-    await runDeviceCodeFlow({ api: api.fetch, deviceName: "x".repeat(100), emit: () => {}, signal: new AbortController().signal, clock });
+    await runDeviceCodeFlow({
+      api: api.fetch,
+      deviceName: "x".repeat(100),
+      emit: () => {},
+      signal: new AbortController().signal,
+      clock,
+    });
     expect((api.callsTo(CODE)[0]?.body as { deviceName: string }).deviceName).toHaveLength(64);
   });
 
@@ -97,7 +120,16 @@ describe("runDeviceCodeFlow", () => {
   });
 
   it("backs off on network failures up to 30 s and goes back to the interval on 428", async () => {
-    const t = setup(issued(), networkError, networkError, networkError, networkError, problem(428), problem(428), ok({ customToken: "ct" }));
+    const t = setup(
+      issued(),
+      networkError,
+      networkError,
+      networkError,
+      networkError,
+      problem(428),
+      problem(428),
+      ok({ customToken: "ct" }),
+    );
     await t.clock.advance(300_000);
     await t.run;
     // waits: 5, then 10, 20, 30, 30 after failures, then 5 after the first 428, 5 after the second
@@ -178,7 +210,12 @@ describe("DeviceCodeSignIn", () => {
     const clock = new FakeClock();
     const api = new ScriptedApi(clock);
     const sent: { channel: string; payload: DeviceCodeEvent }[] = [];
-    const signIn = new DeviceCodeSignIn({ api: api.fetch, send: (channel, payload) => sent.push({ channel, payload: payload as DeviceCodeEvent }), platform: "win32", clock });
+    const signIn = new DeviceCodeSignIn({
+      api: api.fetch,
+      send: (channel, payload) => sent.push({ channel, payload: payload as DeviceCodeEvent }),
+      platform: "win32",
+      clock,
+    });
     return { clock, api, sent, signIn };
   }
 
@@ -203,7 +240,9 @@ describe("DeviceCodeSignIn", () => {
     await s.clock.advance(1_000);
     s.signIn.start();
     await s.clock.advance(4_000);
-    const states = s.sent.map((e) => (e.payload.state === "pending" ? `pending ${e.payload.userCode}` : e.payload.state));
+    const states = s.sent.map((e) =>
+      e.payload.state === "pending" ? `pending ${e.payload.userCode}` : e.payload.state,
+    );
     expect(states).toEqual(["pending OLD", "pending NEW", "cancelled"]);
     s.signIn.cancel();
     await s.clock.advance(5_000);

@@ -39,7 +39,9 @@ interface IssuedCode {
 }
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 const text = (value: unknown): value is string => typeof value === "string" && value !== "";
@@ -47,7 +49,13 @@ const positive = (value: unknown): value is number => typeof value === "number" 
 
 function readIssuedCode(value: unknown): IssuedCode | undefined {
   const body = asRecord(value);
-  if (!body || !text(body.deviceCode) || !text(body.userCode) || !text(body.verificationUrl) || !positive(body.expiresInSec)) {
+  if (
+    !body ||
+    !text(body.deviceCode) ||
+    !text(body.userCode) ||
+    !text(body.verificationUrl) ||
+    !positive(body.expiresInSec)
+  ) {
     return undefined;
   }
   return {
@@ -90,7 +98,9 @@ export async function runDeviceCodeFlow(options: DeviceCodeFlowOptions): Promise
 
   let code: IssuedCode | undefined;
   try {
-    code = readIssuedCode(await post("/auth/device/code", { deviceName: options.deviceName.slice(0, DEVICE_NAME_MAX), platform: "other" }));
+    code = readIssuedCode(
+      await post("/auth/device/code", { deviceName: options.deviceName.slice(0, DEVICE_NAME_MAX), platform: "other" }),
+    );
   } catch (error) {
     if (isApiError(error)) emit({ state: "error", slug: error.problem.slug });
     else emit(signal.aborted ? { state: "cancelled" } : { state: "error", slug: "network" });

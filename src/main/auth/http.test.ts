@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ApiError, createApiFetch, problemSlug, retryAfterSeconds, type HttpFetch, type HttpRequestInit } from "./http.js";
+import {
+  ApiError,
+  createApiFetch,
+  problemSlug,
+  retryAfterSeconds,
+  type HttpFetch,
+  type HttpRequestInit,
+} from "./http.js";
 
 const BASE = "https://api.example.test/v1";
 const NOW = Date.parse("2030-01-01T00:00:00Z");
@@ -74,13 +81,25 @@ describe("apiFetch answers", () => {
 
   it.each([
     ["503 HTML", 503, "<html>down</html>", {}, { status: 503, slug: "unknown" }],
-    ["problem with title", 404, '{"type":"https://x/problems/not-found","title":"Not found"}', {}, { status: 404, slug: "not-found", title: "Not found" }],
+    [
+      "problem with title",
+      404,
+      '{"type":"https://x/problems/not-found","title":"Not found"}',
+      {},
+      { status: 404, slug: "not-found", title: "Not found" },
+    ],
     ["non-text title dropped", 400, '{"type":"a/b","title":7}', {}, { status: 400, slug: "b" }],
     ["type ending in /", 400, '{"type":"https://x/problems/"}', {}, { status: 400, slug: "unknown" }],
     ["about:blank", 400, '{"type":"about:blank"}', {}, { status: 400, slug: "about:blank" }],
     ["numeric type", 400, '{"type":12}', {}, { status: 400, slug: "unknown" }],
     ["JSON that is no record", 500, '"oops"', {}, { status: 500, slug: "unknown" }],
-    ["rate limited", 429, '{"type":"/p/rate-limited"}', { "retry-after": "7" }, { status: 429, slug: "rate-limited", retryAfterSec: 7 }],
+    [
+      "rate limited",
+      429,
+      '{"type":"/p/rate-limited"}',
+      { "retry-after": "7" },
+      { status: 429, slug: "rate-limited", retryAfterSec: 7 },
+    ],
     ["bad retry-after left out", 429, "", { "retry-after": "soon" }, { status: 429, slug: "unknown" }],
   ])("%s raises ApiError with its problem", async (_name, status, body, headers, problem) => {
     const { apiFetch } = stub(status, body, headers);

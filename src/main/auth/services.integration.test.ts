@@ -30,7 +30,11 @@ interface Account {
   idToken: string;
 }
 
-async function post(path: string, body: unknown, idToken?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+async function post(
+  path: string,
+  body: unknown,
+  idToken?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (idToken) headers.authorization = `Bearer ${idToken}`;
   const res = await fetch(`${service.origin}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
@@ -54,7 +58,11 @@ async function signIn(email: string): Promise<Account> {
 }
 
 async function faults(rules: unknown[]): Promise<void> {
-  const res = await fetch(`${service.origin}/__admin/faults`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify({ rules }) });
+  const res = await fetch(`${service.origin}/__admin/faults`, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ rules }),
+  });
   expect(res.status).toBeLessThan(300);
 }
 
@@ -79,7 +87,11 @@ function services(clock?: Clock) {
   return { ...made, sent, on, routes, settings };
 }
 
-const exists = (path: string) => stat(path).then(() => true, () => false);
+const exists = (path: string) =>
+  stat(path).then(
+    () => true,
+    () => false,
+  );
 const apiCalls = (path: string) => wire.filter((call) => call.path === `/v1${path}`);
 
 beforeAll(async () => {
@@ -97,7 +109,11 @@ beforeEach(async () => {
     userData: dir,
     fetch: async (input, init) => {
       const url = new URL(String(input));
-      const call: (typeof wire)[number] = { method: init?.method ?? "GET", path: url.pathname + url.search, status: "no answer" };
+      const call: (typeof wire)[number] = {
+        method: init?.method ?? "GET",
+        path: url.pathname + url.search,
+        status: "no answer",
+      };
       wire.push(call);
       const res = await fetch(input, init);
       call.status = res.status;
@@ -121,10 +137,14 @@ describe("device-code sign-in", () => {
     expect(pending.expiresAt).toBeGreaterThan(clock.now());
 
     await clock.advance(5_000);
-    await vi.waitFor(() => expect(apiCalls("/auth/device/token").map((c) => c.status)).toEqual([428]), { timeout: 5_000 });
+    await vi.waitFor(() => expect(apiCalls("/auth/device/token").map((c) => c.status)).toEqual([428]), {
+      timeout: 5_000,
+    });
 
     const approver = await signIn("amara@velunai.test");
-    expect((await post(`/v1/me/device/${encodeURIComponent(pending.userCode)}/approve`, {}, approver.idToken)).status).toBe(200);
+    expect(
+      (await post(`/v1/me/device/${encodeURIComponent(pending.userCode)}/approve`, {}, approver.idToken)).status,
+    ).toBe(200);
     await clock.advance(5_000);
     await vi.waitFor(() => expect(events().at(-1)?.state).toBe("authorized"), { timeout: 5_000 });
     expect(events().map((e) => e.state)).toEqual(["pending", "authorized"]);
@@ -142,9 +162,13 @@ describe("device-code sign-in", () => {
     await vi.waitFor(() => expect(s.on("vn:auth:deviceCode:event")).toHaveLength(1), { timeout: 5_000 });
     const pending = s.on("vn:auth:deviceCode:event")[0] as Extract<DeviceCodeEvent, { state: "pending" }>;
     const viewer = await signIn("baraka@velunai.test");
-    expect((await post(`/v1/me/device/${encodeURIComponent(pending.userCode)}/deny`, {}, viewer.idToken)).status).toBe(200);
+    expect((await post(`/v1/me/device/${encodeURIComponent(pending.userCode)}/deny`, {}, viewer.idToken)).status).toBe(
+      200,
+    );
     await clock.advance(5_000);
-    await vi.waitFor(() => expect(s.on("vn:auth:deviceCode:event").at(-1)).toEqual({ state: "denied" }), { timeout: 5_000 });
+    await vi.waitFor(() => expect(s.on("vn:auth:deviceCode:event").at(-1)).toEqual({ state: "denied" }), {
+      timeout: 5_000,
+    });
   }, 20_000);
 });
 
@@ -165,14 +189,22 @@ describe("session and entitlement watch", () => {
 
     const changes = () => (s.on("vn:billing:entitlementChanged") as { status: string }[]).map((e) => e.status);
     await vi.waitFor(() => expect(changes()).toEqual(["none"]), { timeout: 5_000 });
-    expect(wire.map((c) => c.path)).toEqual(["/v1/config/public", "/securetoken.googleapis.com/v1/token?key=local-service-web-key", "/v1/me/entitlement"]);
+    expect(wire.map((c) => c.path)).toEqual([
+      "/v1/config/public",
+      "/securetoken.googleapis.com/v1/token?key=local-service-web-key",
+      "/v1/me/entitlement",
+    ]);
 
     await faults([{ match: "/v1/me/entitlement", errorRate: 1, errorStatus: 503 }]);
     await clock.advance(5_000);
-    await vi.waitFor(() => expect(apiCalls("/me/entitlement").map((c) => c.status)).toEqual([200, 503]), { timeout: 5_000 });
+    await vi.waitFor(() => expect(apiCalls("/me/entitlement").map((c) => c.status)).toEqual([200, 503]), {
+      timeout: 5_000,
+    });
     await faults([{ match: "/v1/me/entitlement", dropRate: 1 }]);
     await clock.advance(5_000);
-    await vi.waitFor(() => expect(apiCalls("/me/entitlement").map((c) => c.status)).toEqual([200, 503, "no answer"]), { timeout: 5_000 });
+    await vi.waitFor(() => expect(apiCalls("/me/entitlement").map((c) => c.status)).toEqual([200, 503, "no answer"]), {
+      timeout: 5_000,
+    });
     await fetch(`${service.origin}/__admin/faults`, { method: "DELETE" });
 
     expect((await post("/v1/me/redeem", { code: "WELC-3MTH-PLAN-2345" }, account.idToken)).status).toBe(200);
@@ -191,7 +223,12 @@ describe("session and entitlement watch", () => {
     const email = `viewer-${Math.random().toString(16).slice(2)}@example.test`;
     const created = await identity("signUp", { email, password: PASSWORD, returnSecureToken: true });
     const s = services();
-    await s.session.set({ uid: String(created.localId), idToken: "", refreshToken: String(created.refreshToken), expiresAt: 0 });
+    await s.session.set({
+      uid: String(created.localId),
+      idToken: "",
+      refreshToken: String(created.refreshToken),
+      expiresAt: 0,
+    });
     await identity("update", { idToken: created.idToken, password: "another-secret" });
 
     await expect(s.poller.tick()).resolves.toBeUndefined();
@@ -205,8 +242,15 @@ describe("session and entitlement watch", () => {
 describe("notification poller", () => {
   it("polls 20 s after start, raises the new episode then the due live event once, and a click opens its route", async () => {
     const account = await signIn("amara@velunai.test");
-    const newContent = (await get("/v1/me/new-content?limit=10", account.idToken)).items as { series: { slug: string; title: string }; latest: { episodeId: string }; newContent: { seasonNumber: number } }[];
-    const reminders = (await get("/v1/me/reminders", account.idToken)).items as { when: string; target: { slug: string; title: string } }[];
+    const newContent = (await get("/v1/me/new-content?limit=10", account.idToken)).items as {
+      series: { slug: string; title: string };
+      latest: { episodeId: string };
+      newContent: { seasonNumber: number };
+    }[];
+    const reminders = (await get("/v1/me/reminders", account.idToken)).items as {
+      when: string;
+      target: { slug: string; title: string };
+    }[];
     expect(newContent.length).toBeGreaterThan(0);
     const event = reminders[0]!;
     const series = newContent[0]!;
@@ -214,12 +258,19 @@ describe("notification poller", () => {
     // the viewer's machine is at the moment the event starts, less a minute and the first delay
     const clock = new FakeClock(Date.parse(event.when) - 80_000);
     const s = services(clock);
-    await s.session.set({ uid: account.uid, idToken: account.idToken, refreshToken: account.refreshToken, expiresAt: clock.now() + 3_600_000 });
+    await s.session.set({
+      uid: account.uid,
+      idToken: account.idToken,
+      refreshToken: account.refreshToken,
+      expiresAt: clock.now() + 3_600_000,
+    });
     s.poller.start();
     await clock.advance(19_000);
     expect(wire).toEqual([]);
     await clock.advance(1_000);
-    await vi.waitFor(() => expect(runtime.shownNotifications.length).toBeGreaterThanOrEqual(newContent.length + 1), { timeout: 5_000 });
+    await vi.waitFor(() => expect(runtime.shownNotifications.length).toBeGreaterThanOrEqual(newContent.length + 1), {
+      timeout: 5_000,
+    });
     expect(wire.map((c) => [c.path, c.status])).toEqual([
       ["/v1/me/notifications", 200],
       ["/v1/me/new-content?limit=10", 200],
@@ -231,13 +282,20 @@ describe("notification poller", () => {
 
     runtime.shownNotifications.at(-1)?.click();
     runtime.shownNotifications[0]?.click();
-    expect(s.routes).toEqual([`/live/event?slug=${event.target.slug}`, `/title?slug=${series.series.slug}&season=${series.newContent.seasonNumber}`]);
+    expect(s.routes).toEqual([
+      `/live/event?slug=${event.target.slug}`,
+      `/title?slug=${series.series.slug}&season=${series.newContent.seasonNumber}`,
+    ]);
     const saved = JSON.parse(await readFile(join(dir, "settings.json"), "utf8")) as { notifiedIds: string[] };
-    expect(saved.notifiedIds).toContain(`nc:${(newContent[0] as unknown as { id: string }).id}:${series.latest.episodeId}`);
+    expect(saved.notifiedIds).toContain(
+      `nc:${(newContent[0] as unknown as { id: string }).id}:${series.latest.episodeId}`,
+    );
 
     const count = runtime.shownNotifications.length;
     await clock.advance(15 * 60_000);
-    await vi.waitFor(() => expect(wire.map((c) => c.status)).toEqual([200, 200, 200, 200, 200, 200]), { timeout: 5_000 });
+    await vi.waitFor(() => expect(wire.map((c) => c.status)).toEqual([200, 200, 200, 200, 200, 200]), {
+      timeout: 5_000,
+    });
     expect(runtime.shownNotifications).toHaveLength(count);
     s.stop();
     await vi.waitFor(() => expect(clock.pending).toBe(0), { timeout: 5_000 });
@@ -254,7 +312,12 @@ describe("notification poller", () => {
     const reminders = (await get("/v1/me/reminders", account.idToken)).items as { when: string }[];
     const clock = new FakeClock(Date.parse(reminders[0]!.when));
     const s = services(clock);
-    await s.session.set({ uid: account.uid, idToken: account.idToken, refreshToken: account.refreshToken, expiresAt: clock.now() + 3_600_000 });
+    await s.session.set({
+      uid: account.uid,
+      idToken: account.idToken,
+      refreshToken: account.refreshToken,
+      expiresAt: clock.now() + 3_600_000,
+    });
     await s.poller.tick();
     expect(runtime.shownNotifications.length).toBeGreaterThan(0);
     expect(runtime.shownNotifications.map((n) => n.body)).not.toContain("Starting now — watch live");

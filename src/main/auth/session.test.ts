@@ -5,7 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ApiFetch, HttpFetch, HttpRequestInit } from "./http.js";
 import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
 import { FakeClock } from "./testing/fake-clock.js";
-import { applySessionPayload, secureTokenUrlFor, SessionHolder, sessionCryptoFrom, type SessionCrypto, type StoredSession } from "./session.js";
+import {
+  applySessionPayload,
+  secureTokenUrlFor,
+  SessionHolder,
+  sessionCryptoFrom,
+  type SessionCrypto,
+  type StoredSession,
+} from "./session.js";
 
 const NOW = 1_900_000_000_000;
 const TOKEN_URL = "http://127.0.0.1:1/securetoken.googleapis.com/v1/token";
@@ -93,19 +100,32 @@ function holder(opts: { crypto?: SessionCrypto; answers?: TokenAnswer[]; apiKey?
   return { h, endpoint, config, crypto };
 }
 
-const exists = (p: string) => stat(p).then(
-  () => true,
-  () => false,
-);
+const exists = (p: string) =>
+  stat(p).then(
+    () => true,
+    () => false,
+  );
 const ok = (body: Record<string, unknown>): TokenAnswer => ({ status: 200, body: JSON.stringify(body) });
 
 describe("restore", () => {
   const encrypted = (value: unknown) => Buffer.from(`ENC1${Buffer.from(JSON.stringify(value)).toString("base64")}`);
   it.each([
     ["an encrypted session", true, encrypted(session()), session(), true],
-    ["a session without id token or expiry", true, encrypted({ uid: "u", refreshToken: "r" }), { uid: "u", refreshToken: "r", idToken: "", expiresAt: 0 }, true],
+    [
+      "a session without id token or expiry",
+      true,
+      encrypted({ uid: "u", refreshToken: "r" }),
+      { uid: "u", refreshToken: "r", idToken: "", expiresAt: 0 },
+      true,
+    ],
     ["bytes the keyring cannot decrypt", true, Buffer.from("garbage"), undefined, true],
-    ["decrypted text that is not JSON", true, Buffer.from(`ENC1${Buffer.from("{oops").toString("base64")}`), undefined, true],
+    [
+      "decrypted text that is not JSON",
+      true,
+      Buffer.from(`ENC1${Buffer.from("{oops").toString("base64")}`),
+      undefined,
+      true,
+    ],
     ["a record without a refresh token", true, encrypted({ uid: "u", idToken: "i" }), undefined, true],
     ["plain JSON with no keyring", false, Buffer.from(JSON.stringify(session())), session(), true],
     ["an encrypted file with no keyring", false, encrypted(session()), undefined, true],
@@ -173,7 +193,9 @@ describe("idToken", () => {
     ["empty id token after a restore: refreshed", session({ idToken: "" }), 1],
     ["expiry unknown (0): refreshed", session({ expiresAt: 0 }), 1],
   ])("%s", async (_name, stored, exchanges) => {
-    const { h, endpoint } = holder({ answers: [ok({ id_token: "id-new", refresh_token: "refresh-new", expires_in: "3600" })] });
+    const { h, endpoint } = holder({
+      answers: [ok({ id_token: "id-new", refresh_token: "refresh-new", expires_in: "3600" })],
+    });
     await h.set(stored);
     expect(await h.idToken()).toBe(exchanges ? "id-new" : stored.idToken);
     expect(endpoint.calls).toHaveLength(exchanges);
@@ -187,7 +209,10 @@ describe("idToken", () => {
     expect(call.url).toBe(`${TOKEN_URL}?key=web-key`);
     expect(call.init.method).toBe("POST");
     expect(call.init.headers).toEqual({ "content-type": "application/x-www-form-urlencoded" });
-    expect(Object.fromEntries(new URLSearchParams(call.init.body))).toEqual({ grant_type: "refresh_token", refresh_token: "refresh-old" });
+    expect(Object.fromEntries(new URLSearchParams(call.init.body))).toEqual({
+      grant_type: "refresh_token",
+      refresh_token: "refresh-old",
+    });
   });
 
   it("callers that meet during a refresh share one exchange", async () => {
@@ -206,7 +231,12 @@ describe("idToken", () => {
     const { h } = holder({ answers: [ok({ id_token: "id-new" })] });
     await h.set(session({ expiresAt: 0 }));
     await h.idToken();
-    expect(h.current()).toEqual({ uid: "user-1", idToken: "id-new", refreshToken: "refresh-old", expiresAt: NOW + 3_600_000 });
+    expect(h.current()).toEqual({
+      uid: "user-1",
+      idToken: "id-new",
+      refreshToken: "refresh-old",
+      expiresAt: NOW + 3_600_000,
+    });
     const { h: next } = holder();
     await next.restore();
     expect(next.current()?.idToken).toBe("id-new"); // persisted
@@ -243,7 +273,9 @@ describe("idToken", () => {
   });
 
   it("caches the web key once found", async () => {
-    const { h, config } = holder({ answers: [ok({ id_token: "a", expires_in: 0 }), ok({ id_token: "b", expires_in: 0 })] });
+    const { h, config } = holder({
+      answers: [ok({ id_token: "a", expires_in: 0 }), ok({ id_token: "b", expires_in: 0 })],
+    });
     await h.set(session({ expiresAt: 0 }));
     expect(await h.idToken()).toBe("a");
     expect(await h.idToken()).toBe("b");
@@ -294,9 +326,24 @@ describe("vn:auth:session payload", () => {
   it.each([
     ["null signs out", null, true, "clear"],
     ["nothing signs out", undefined, true, "clear"],
-    ["a full session", { uid: "u", idToken: "i", refreshToken: "r", expiresAt: 5 }, true, { uid: "u", idToken: "i", refreshToken: "r", expiresAt: 5 }],
-    ["expiresAt not a number becomes 0", { uid: "u", idToken: "i", refreshToken: "r", expiresAt: "5" }, true, { uid: "u", idToken: "i", refreshToken: "r", expiresAt: 0 }],
-    ["uid of 128", { uid: long(128), idToken: "i", refreshToken: "r" }, true, { uid: long(128), idToken: "i", refreshToken: "r", expiresAt: 0 }],
+    [
+      "a full session",
+      { uid: "u", idToken: "i", refreshToken: "r", expiresAt: 5 },
+      true,
+      { uid: "u", idToken: "i", refreshToken: "r", expiresAt: 5 },
+    ],
+    [
+      "expiresAt not a number becomes 0",
+      { uid: "u", idToken: "i", refreshToken: "r", expiresAt: "5" },
+      true,
+      { uid: "u", idToken: "i", refreshToken: "r", expiresAt: 0 },
+    ],
+    [
+      "uid of 128",
+      { uid: long(128), idToken: "i", refreshToken: "r" },
+      true,
+      { uid: long(128), idToken: "i", refreshToken: "r", expiresAt: 0 },
+    ],
     ["uid of 129", { uid: long(129), idToken: "i", refreshToken: "r" }, false, undefined],
     ["empty refresh token", { uid: "u", idToken: "i", refreshToken: "" }, false, undefined],
     ["token of 4097", { uid: "u", idToken: long(4097), refreshToken: "r" }, false, undefined],
@@ -333,7 +380,13 @@ describe("secureTokenUrlFor", () => {
 describe("with the runtime's safe storage", () => {
   it("round-trips through real encryption, and a tampered session.bin leaves the holder signed out", async () => {
     const runtime = createMemoryRuntime();
-    const deps = { api: publicConfig("k").api, crypto: sessionCryptoFrom(runtime.safeStorage), fetch: tokenEndpoint([]).fetch, secureTokenUrl: TOKEN_URL, now: () => clock };
+    const deps = {
+      api: publicConfig("k").api,
+      crypto: sessionCryptoFrom(runtime.safeStorage),
+      fetch: tokenEndpoint([]).fetch,
+      secureTokenUrl: TOKEN_URL,
+      now: () => clock,
+    };
     const first = new SessionHolder(path, deps);
     await first.set(session());
     expect((await readFile(path)).includes(Buffer.from("refresh-old"))).toBe(false);
@@ -360,8 +413,15 @@ describe("a stalled token exchange", () => {
       crypto: fakeCrypto(),
       fetch: (_url, init) => {
         exchanges += 1;
-        if (exchanges === 2) return Promise.resolve({ status: 200, headers: { get: () => null }, text: async () => JSON.stringify({ id_token: "id-late" }) });
-        return new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(init.signal?.reason)));
+        if (exchanges === 2)
+          return Promise.resolve({
+            status: 200,
+            headers: { get: () => null },
+            text: async () => JSON.stringify({ id_token: "id-late" }),
+          });
+        return new Promise((_resolve, reject) =>
+          init.signal?.addEventListener("abort", () => reject(init.signal?.reason)),
+        );
       },
       secureTokenUrl: TOKEN_URL,
       clock: fake,

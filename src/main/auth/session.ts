@@ -72,7 +72,9 @@ export function secureTokenUrlFor(origin: string, providerHost = "securetoken.go
 }
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** A stored record becomes a session when its uid and refresh token are texts. */
@@ -235,7 +237,10 @@ export class SessionHolder {
     const refreshed: StoredSession = {
       uid: session.uid,
       idToken,
-      refreshToken: typeof answer?.refresh_token === "string" && answer.refresh_token !== "" ? answer.refresh_token : session.refreshToken,
+      refreshToken:
+        typeof answer?.refresh_token === "string" && answer.refresh_token !== ""
+          ? answer.refresh_token
+          : session.refreshToken,
       expiresAt: this.now() + (Number.isFinite(lifetime) ? lifetime : DEFAULT_TOKEN_LIFETIME_SEC) * 1000,
     };
     this.session = refreshed;
@@ -272,7 +277,10 @@ export class SessionHolder {
  * Applies a "vn:auth:session" payload: null or nothing signs out; a well-formed session is kept;
  * anything else changes nothing and answers false.
  */
-export async function applySessionPayload(holder: Pick<SessionHolder, "set" | "clear">, payload: unknown): Promise<boolean> {
+export async function applySessionPayload(
+  holder: Pick<SessionHolder, "set" | "clear">,
+  payload: unknown,
+): Promise<boolean> {
   if (payload === null || payload === undefined) {
     await holder.clear();
     return true;
@@ -280,8 +288,10 @@ export async function applySessionPayload(holder: Pick<SessionHolder, "set" | "c
   const record = asRecord(payload);
   if (!record) return false;
   const { uid, idToken, refreshToken, expiresAt } = record;
-  const text = (value: unknown, max: number): value is string => typeof value === "string" && value.length > 0 && value.length <= max;
-  if (!text(uid, SESSION_UID_MAX) || !text(idToken, SESSION_TOKEN_MAX) || !text(refreshToken, SESSION_TOKEN_MAX)) return false;
+  const text = (value: unknown, max: number): value is string =>
+    typeof value === "string" && value.length > 0 && value.length <= max;
+  if (!text(uid, SESSION_UID_MAX) || !text(idToken, SESSION_TOKEN_MAX) || !text(refreshToken, SESSION_TOKEN_MAX))
+    return false;
   await holder.set({
     uid,
     idToken,

@@ -18,7 +18,13 @@ function watch(answers: ScriptedAnswer[], options: { session?: TokenSource; fall
   const reports: Record<string, unknown>[] = [];
   const controller = new AbortController();
   let ended = false;
-  const done = watchEntitlement({ session: options.session ?? signedIn, api: api.fetch, onChange: (e) => reports.push(e), signal: controller.signal, clock }).then(() => {
+  const done = watchEntitlement({
+    session: options.session ?? signedIn,
+    api: api.fetch,
+    onChange: (e) => reports.push(e),
+    signal: controller.signal,
+    clock,
+  }).then(() => {
     ended = true;
   });
   const start = clock.now();
@@ -150,7 +156,12 @@ describe("EntitlementWatcher and CheckoutArming", () => {
     const api = new ScriptedApi(clock);
     api.fallback = status("none");
     const sent: [string, unknown][] = [];
-    const watcher = new EntitlementWatcher({ session: signedIn, api: api.fetch, send: (c, p) => sent.push([c, p]), clock });
+    const watcher = new EntitlementWatcher({
+      session: signedIn,
+      api: api.fetch,
+      send: (c, p) => sent.push([c, p]),
+      clock,
+    });
     const arming = new CheckoutArming({ channel, isCheckoutUrl: (url) => /^https:\/\/pay\.example\//i.test(url) });
     return { clock, api, sent, watcher, arming };
   }

@@ -8,7 +8,6 @@ import { isApiError, type ApiFetch } from "../auth/http.js";
 import { log } from "../../shared/log.js";
 import { LatestRun } from "../util/latest-run.js";
 
-
 /** A subscription in grace still streams. */
 export const ENTITLED_STATUSES: ReadonlySet<string> = new Set(["active", "trial", "grace"]);
 
@@ -57,7 +56,8 @@ export async function watchEntitlement(input: WatchEntitlementInput): Promise<vo
         const request = requestSignal(clock, timeoutMs);
         try {
           const answer = await input.api({ path: "/me/entitlement", idToken: token, signal: request.signal });
-          const status = answer !== null && typeof answer === "object" ? (answer as { status?: unknown }).status : undefined;
+          const status =
+            answer !== null && typeof answer === "object" ? (answer as { status?: unknown }).status : undefined;
           if (typeof status === "string" && status !== "") {
             if (status !== reported) {
               reported = status;

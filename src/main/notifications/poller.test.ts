@@ -15,7 +15,12 @@ const NEW = "/me/new-content?limit=10";
 const REMINDERS = "/me/reminders";
 const MINUTE = 60_000;
 
-const episode = (id: string, episodeId = "e1") => ({ id, series: { slug: id, title: `Series ${id}` }, latest: { episodeId }, newContent: { kind: "new_episodes", newEpisodes: 1 } });
+const episode = (id: string, episodeId = "e1") => ({
+  id,
+  series: { slug: id, title: `Series ${id}` },
+  latest: { episodeId },
+  newContent: { kind: "new_episodes", newEpisodes: 1 },
+});
 
 /** The settings store's notified-id rules in memory, with a write that can be made to fail. */
 class MemorySettings implements PollerSettings {
@@ -122,7 +127,11 @@ describe("NotificationPoller ticks", () => {
   it("records before showing, shows new content before a due reminder, and never shows an id twice", async () => {
     const p = setup();
     const settings = p.settings as MemorySettings;
-    const due = { kind: "live_event", when: new Date(p.clock.now()).toISOString(), target: { id: "ev", slug: "derby", title: "Derby" } };
+    const due = {
+      kind: "live_event",
+      when: new Date(p.clock.now()).toISOString(),
+      target: { id: "ev", slug: "derby", title: "Derby" },
+    };
     p.api.always(NEW, ok({ items: [episode("a")] })).always(REMINDERS, ok({ items: [due] }));
     let recordedWhenShown: string[] = [];
     const order: string[] = [];
@@ -176,7 +185,10 @@ describe("NotificationPoller ticks", () => {
     ["a body without items", ok({ items: "nope" })],
   ])("preferences failing with %s allow both kinds; a failing list only leaves itself out", async (_name, failure) => {
     const p = setup();
-    p.api.on(PREFS, failure).on(NEW, ok({ items: [episode("a")] })).on(REMINDERS, failure);
+    p.api
+      .on(PREFS, failure)
+      .on(NEW, ok({ items: [episode("a")] }))
+      .on(REMINDERS, failure);
     await p.poller.tick();
     expect(p.shown.map((c) => c.id)).toEqual(["nc:a:e1"]);
   });
@@ -239,7 +251,14 @@ describe("NotificationPoller with the settings store and the native presenter", 
     const api = new ScriptedApi(clock);
     api.fallback = ok({ items: [] });
     const shown: string[] = [];
-    const poller = new NotificationPoller({ session: { idToken: async () => "t" }, settings, onClick: () => {}, presenter: (c) => shown.push(c.id), api: api.fetch, clock });
+    const poller = new NotificationPoller({
+      session: { idToken: async () => "t" },
+      settings,
+      onClick: () => {},
+      presenter: (c) => shown.push(c.id),
+      api: api.fetch,
+      clock,
+    });
     const items = Array.from({ length: 201 }, (_, i) => episode(`s${i}`));
     for (let i = 0; i < 201; i += 10) {
       api.on(NEW, ok({ items: items.slice(i, i + 10) }));
@@ -283,7 +302,14 @@ describe("NotificationPoller with the settings store and the native presenter", 
     api.fallback = ok({ items: [] });
     api.on(NEW, ok({ items: [episode("a")] }));
     const settings = new MemorySettings();
-    const poller = new NotificationPoller({ session: { idToken: async () => "t" }, settings, onClick: () => {}, notifications: runtime.notifications, api: api.fetch, clock });
+    const poller = new NotificationPoller({
+      session: { idToken: async () => "t" },
+      settings,
+      onClick: () => {},
+      notifications: runtime.notifications,
+      api: api.fetch,
+      clock,
+    });
     await poller.tick();
     expect(runtime.shownNotifications).toEqual([]);
     expect(settings.ids).toEqual(["nc:a:e1"]);

@@ -35,7 +35,10 @@ export type NotificationPresenter = (candidate: NotificationCandidate) => void;
 const LIVE_NOTIFICATIONS_MAX = 50;
 
 /** Shows each candidate as a native notification whose click calls `onClick` with its route. */
-export function nativePresenter(notifications: NotificationsPort, onClick: (route: string) => void): NotificationPresenter {
+export function nativePresenter(
+  notifications: NotificationsPort,
+  onClick: (route: string) => void,
+): NotificationPresenter {
   const live = new Set<AppNotification>();
   return (candidate) => {
     if (!notifications.isSupported()) return;
@@ -72,7 +75,9 @@ export interface NotificationPollerDeps {
 function itemsOf<T>(answer: unknown): T[] {
   if (answer === null || typeof answer !== "object") return [];
   const items = (answer as { items?: unknown }).items;
-  return Array.isArray(items) ? (items.filter((item) => item !== null && typeof item === "object" && !Array.isArray(item)) as T[]) : [];
+  return Array.isArray(items)
+    ? (items.filter((item) => item !== null && typeof item === "object" && !Array.isArray(item)) as T[])
+    : [];
 }
 
 /** The poller as start-up uses it: start schedules its ticks (a second start does nothing), stop cancels them. */

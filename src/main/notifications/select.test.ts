@@ -48,11 +48,23 @@ describe("pushPrefs", () => {
     ["missing preferences", undefined, { reminders: true, newContent: true }],
     ["an empty record", {}, { reminders: true, newContent: true }],
     ["push switches off", { push: { reminders: false, newContent: false } }, { reminders: false, newContent: false }],
-    ["push reminders off beats liveReminders on", { push: { reminders: false }, liveReminders: true }, { reminders: false, newContent: true }],
+    [
+      "push reminders off beats liveReminders on",
+      { push: { reminders: false }, liveReminders: true },
+      { reminders: false, newContent: true },
+    ],
     ["only liveReminders off", { liveReminders: false }, { reminders: false, newContent: true }],
-    ["push reminders on beats liveReminders off", { push: { reminders: true }, liveReminders: false }, { reminders: true, newContent: true }],
+    [
+      "push reminders on beats liveReminders off",
+      { push: { reminders: true }, liveReminders: false },
+      { reminders: true, newContent: true },
+    ],
     ["a null push block", { push: null, liveReminders: false }, { reminders: false, newContent: true }],
-    ["non-boolean switches are ignored", { push: { reminders: "no", newContent: 0 } }, { reminders: true, newContent: true }],
+    [
+      "non-boolean switches are ignored",
+      { push: { reminders: "no", newContent: 0 } },
+      { reminders: true, newContent: true },
+    ],
   ])("%s", (_name, prefs, expected) => {
     expect(pushPrefs(prefs)).toEqual(expected);
   });
@@ -67,8 +79,16 @@ describe("newContentHeadline", () => {
     ["one new episode", { newContent: { kind: "new_episodes", newEpisodes: 1 } }, "New episode"],
     ["no count at all", { newContent: { kind: "new_episodes" } }, "New episode"],
     ["flat fields only", { kind: "new_season", seasonNumber: 4 }, "Season 4 is here"],
-    ["nested fields win over flat ones", { kind: "new_season", seasonNumber: 4, newContent: { kind: "new_episodes", newEpisodes: 5 } }, "5 new episodes"],
-    ["nested season wins", { seasonNumber: 4, newContent: { kind: "new_season", seasonNumber: 5 } }, "Season 5 is here"],
+    [
+      "nested fields win over flat ones",
+      { kind: "new_season", seasonNumber: 4, newContent: { kind: "new_episodes", newEpisodes: 5 } },
+      "5 new episodes",
+    ],
+    [
+      "nested season wins",
+      { seasonNumber: 4, newContent: { kind: "new_season", seasonNumber: 5 } },
+      "Season 5 is here",
+    ],
     ["flat count when the nested block lacks one", { newEpisodes: 2, newContent: { kind: "x" } }, "2 new episodes"],
   ])("%s", (_name, item, expected) => {
     expect(newContentHeadline(item)).toBe(expected);
@@ -94,11 +114,23 @@ describe("selectNotifications: new content", () => {
     ["no series slug", series({ series: { title: "No slug" } }), null],
     ["no series at all", series({ series: null }), null],
     ["no item id", series({ id: undefined }), null],
-    ["no episode id: keyed on the publish time", series({ latest: { publishedAt: "2027-01-10T12:00:00Z" } }), { id: "nc:s1:2027-01-10T12:00:00Z" }],
+    [
+      "no episode id: keyed on the publish time",
+      series({ latest: { publishedAt: "2027-01-10T12:00:00Z" } }),
+      { id: "nc:s1:2027-01-10T12:00:00Z" },
+    ],
     ["no latest at all: empty key", series({ latest: null }), { id: "nc:s1:" }],
     ["no series title", series({ series: { slug: "x" } }), { title: "New on Velunai" }],
-    ["season 0: no season in the route", series({ newContent: { kind: "new_season", seasonNumber: 0 } }), { route: "/title?slug=kampala-nights" }],
-    ["flat season when not nested", series({ newContent: null, seasonNumber: 3 }), { route: "/title?slug=kampala-nights&season=3" }],
+    [
+      "season 0: no season in the route",
+      series({ newContent: { kind: "new_season", seasonNumber: 0 } }),
+      { route: "/title?slug=kampala-nights" },
+    ],
+    [
+      "flat season when not nested",
+      series({ newContent: null, seasonNumber: 3 }),
+      { route: "/title?slug=kampala-nights&season=3" },
+    ],
   ])("%s", (_name, item, expected) => {
     const result = select({ newContent: [item] });
     if (expected === null) expect(result).toEqual([]);
@@ -140,14 +172,24 @@ describe("selectNotifications: reminders", () => {
 
   it("a live event reads 'Starting now' and opens the event page", () => {
     expect(select({ reminders: [reminder()] })).toEqual([
-      { id: `rm:live_event:ev1:${NOW}`, title: "Derby Day", body: "Starting now — watch live", route: "/live/event?slug=derby-day" },
+      {
+        id: `rm:live_event:ev1:${NOW}`,
+        title: "Derby Day",
+        body: "Starting now — watch live",
+        route: "/live/event?slug=derby-day",
+      },
     ]);
   });
 
   it("a title reminder reads 'Now available' and opens the title page without a season", () => {
     const item = reminder({ kind: "title", target: { slug: "the-river", name: "The River" } });
     expect(select({ reminders: [item] })).toEqual([
-      { id: `rm:title:the-river:${NOW}`, title: "The River", body: "Now available to watch", route: "/title?slug=the-river" },
+      {
+        id: `rm:title:the-river:${NOW}`,
+        title: "The River",
+        body: "Now available to watch",
+        route: "/title?slug=the-river",
+      },
     ]);
   });
 
@@ -164,9 +206,18 @@ describe("selectNotifications: reminders", () => {
 describe("selectNotifications: order", () => {
   it("new content comes before reminders, each in the service's order; a repeated id is raised once", () => {
     const result = select({
-      reminders: [reminder({ target: { id: "a", slug: "a" } }), reminder({ target: { id: "b", slug: "b" } }), reminder({ target: { id: "a", slug: "a" } })],
+      reminders: [
+        reminder({ target: { id: "a", slug: "a" } }),
+        reminder({ target: { id: "b", slug: "b" } }),
+        reminder({ target: { id: "a", slug: "a" } }),
+      ],
       newContent: [series({ id: "s2" }), series({ id: "s1" })],
     });
-    expect(result.map((c) => c.id)).toEqual(["nc:s2:e7", "nc:s1:e7", `rm:live_event:a:${NOW}`, `rm:live_event:b:${NOW}`]);
+    expect(result.map((c) => c.id)).toEqual([
+      "nc:s2:e7",
+      "nc:s1:e7",
+      `rm:live_event:a:${NOW}`,
+      `rm:live_event:b:${NOW}`,
+    ]);
   });
 });

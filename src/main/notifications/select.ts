@@ -52,7 +52,8 @@ const isText = (value: unknown): value is string => typeof value === "string" &&
 const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 const isBool = (value: unknown): value is boolean => typeof value === "boolean";
 /** An id as text; the service may send a number. */
-const keyOf = (value: unknown): string | undefined => (isText(value) ? value : isNumber(value) ? String(value) : undefined);
+const keyOf = (value: unknown): string | undefined =>
+  isText(value) ? value : isNumber(value) ? String(value) : undefined;
 
 function firstOf<T>(test: (value: unknown) => value is T, ...values: unknown[]): T | undefined {
   for (const value of values) if (test(value)) return value;

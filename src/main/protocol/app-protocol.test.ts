@@ -7,7 +7,14 @@ import { cspFor, CSP } from "../security-policy.js";
 import { createMemoryRuntime } from "../../runtime/memory/runtime.js";
 import { SessionState } from "../../runtime/shared/session.js";
 import type { SchemeHandler } from "../../runtime/port.js";
-import { AppAnswers, handleAppRequest, registerAppProtocol, registerPrivilegedSchemes, securityHeaders, type AppRoots } from "./app-protocol.js";
+import {
+  AppAnswers,
+  handleAppRequest,
+  registerAppProtocol,
+  registerPrivilegedSchemes,
+  securityHeaders,
+  type AppRoots,
+} from "./app-protocol.js";
 import { forgetCspHashes, hashesFor, loadCspHashes } from "./csp-hashes.js";
 
 const HASH_INDEX = "sha256-aW5kZXgtaGFzaC1vbmUtZm9yLXRlc3RzLW9ubHktMTIzNDU=";
@@ -28,7 +35,8 @@ function makeExport(manifest: unknown, { with404 = true } = {}): AppRoots {
   writeFileSync(join(webRoot, "_next/static/chunks/a.js"), "1");
   writeFileSync(join(webRoot, "styles/site.css"), "a{}");
   writeFileSync(join(shellRoot, "boot-error.html"), "<h1>boot</h1>");
-  if (manifest !== undefined) writeFileSync(join(webRoot, "csp-hashes.json"), typeof manifest === "string" ? manifest : JSON.stringify(manifest));
+  if (manifest !== undefined)
+    writeFileSync(join(webRoot, "csp-hashes.json"), typeof manifest === "string" ? manifest : JSON.stringify(manifest));
   return { webRoot, shellRoot };
 }
 
@@ -78,7 +86,11 @@ describe("handleAppRequest", () => {
     ["a shell path climbing into the export", "app://velunai/_shell/../../web/index.html"],
   ])("plain 404 for %s", async (_name, url) => {
     const response = await handleAppRequest(url, makeExport(manifest));
-    expect(response).toEqual({ status: 404, headers: { "content-type": "text/plain" }, body: new TextEncoder().encode("not found") });
+    expect(response).toEqual({
+      status: 404,
+      headers: { "content-type": "text/plain" },
+      body: new TextEncoder().encode("not found"),
+    });
   });
 
   test("a missing page with no 404 page in the export is the plain 404", async () => {
@@ -105,7 +117,9 @@ describe("loadCspHashes", () => {
     expect(loadCspHashes(roots.webRoot)).toEqual({});
     expect(loadCspHashes(roots.webRoot)).toEqual({});
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^\[velunai\] FATAL: cannot read .*csp-hashes\.json \(.+\)\. Every inline script will be blocked by the CSP and no page will hydrate — this build is broken \(see ADR-114\)\.$/);
+    expect(lines[0]).toMatch(
+      /^\[velunai\] FATAL: cannot read .*csp-hashes\.json \(.+\)\. Every inline script will be blocked by the CSP and no page will hydrate — this build is broken \(see ADR-114\)\.$/,
+    );
   });
 
   test("an empty map gives every page the baseline policy", async () => {
@@ -240,26 +254,37 @@ describe("serving only verified files", () => {
     runtime.app.exit(0);
   });
 
-  test.each(["app://velunai/", "app://velunai/_shell/boot-error.html", "app://velunai/nope"])("files that failed their check are never served: %s", async (url) => {
-    const failed = Promise.reject(new Error("web/index.html was modified"));
-    const { runtime, request } = await served(failed);
-    const response = await request(url);
-    expect(response.status).toBe(503);
-    expect(response.headers.get("content-security-policy")).toBeNull();
-    expect(await response.text()).toBe("the installed files failed their integrity check");
-    runtime.app.exit(0);
-  });
+  test.each(["app://velunai/", "app://velunai/_shell/boot-error.html", "app://velunai/nope"])(
+    "files that failed their check are never served: %s",
+    async (url) => {
+      const failed = Promise.reject(new Error("web/index.html was modified"));
+      const { runtime, request } = await served(failed);
+      const response = await request(url);
+      expect(response.status).toBe(503);
+      expect(response.headers.get("content-security-policy")).toBeNull();
+      expect(await response.text()).toBe("the installed files failed their integrity check");
+      runtime.app.exit(0);
+    },
+  );
 });
 
 describe("the handler's direct file answer", () => {
   function handlerFor(verified?: Promise<unknown>): SchemeHandler {
     const roots = makeExport({ "/index.html": [HASH_INDEX] });
     const session = new SessionState("test");
-    registerAppProtocol(session, roots.webRoot, roots.shellRoot, { immutable: true, ...(verified ? { verified } : {}) });
+    registerAppProtocol(session, roots.webRoot, roots.shellRoot, {
+      immutable: true,
+      ...(verified ? { verified } : {}),
+    });
     return session.protocol.handlerFor("app")!;
   }
 
-  test.each(["app://velunai/", "app://velunai/_next/static/chunks/a.js", "app://velunai/nope", "app://velunai/_shell/boot-error.html"])("%s: the same status and headers as the handler's response", async (url) => {
+  test.each([
+    "app://velunai/",
+    "app://velunai/_next/static/chunks/a.js",
+    "app://velunai/nope",
+    "app://velunai/_shell/boot-error.html",
+  ])("%s: the same status and headers as the handler's response", async (url) => {
     const handler = handlerFor();
     const direct = handler.fileAnswer!("GET", url)!;
     const response = await handler(new Request(url));

@@ -1,7 +1,15 @@
 // Answers requests of the private origin from the web export and the shell's own pages.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import type { AnswerFile, AppPort, BrowsingSession, FileAnswer, PrivilegedScheme, ProtocolPort, SchemeHandler } from "../../runtime/port.js";
+import type {
+  AnswerFile,
+  AppPort,
+  BrowsingSession,
+  FileAnswer,
+  PrivilegedScheme,
+  ProtocolPort,
+  SchemeHandler,
+} from "../../runtime/port.js";
 import { APP_HOST, APP_SCHEME, OFFLINE_SCHEME } from "../../shared/constants.js";
 import { cspFor } from "../security-policy.js";
 import { hashesFor } from "./csp-hashes.js";
@@ -80,7 +88,8 @@ export function decideAppRequest(url: string, roots: AppRoots): AppAnswer {
 
   if (path.startsWith(SHELL_PREFIX)) {
     // "/_shell/" alone would find the shell root's index: there is no such page.
-    const file = path === SHELL_PREFIX ? null : sized(resolveWebPath(roots.shellRoot, path.slice(SHELL_PREFIX.length - 1)));
+    const file =
+      path === SHELL_PREFIX ? null : sized(resolveWebPath(roots.shellRoot, path.slice(SHELL_PREFIX.length - 1)));
     if (!file) return fixed(plainNotFound());
     return fileAnswer(200, { ...securityHeaders(contentTypeFor(file.path)), "cache-control": "no-cache" }, file);
   }
@@ -88,7 +97,11 @@ export function decideAppRequest(url: string, roots: AppRoots): AppAnswer {
   const found = sized(resolveWebPath(roots.webRoot, path));
   if (found) {
     const cache = isHashedAsset(roots.webRoot, found.path) ? IMMUTABLE : "no-cache";
-    return fileAnswer(200, { ...securityHeaders(contentTypeFor(found.path), hashesFor(roots.webRoot, found.path)), "cache-control": cache }, found);
+    return fileAnswer(
+      200,
+      { ...securityHeaders(contentTypeFor(found.path), hashesFor(roots.webRoot, found.path)), "cache-control": cache },
+      found,
+    );
   }
 
   const page = sized(resolveWebPath(roots.webRoot, "/404"));
@@ -145,7 +158,10 @@ export interface AppProtocolOptions {
 
 /** What is answered while the files failed their check: no file, no policy. */
 function refusedAnswer(): Response {
-  return new Response("the installed files failed their integrity check", { status: 503, headers: { "content-type": "text/plain" } });
+  return new Response("the installed files failed their integrity check", {
+    status: 503,
+    headers: { "content-type": "text/plain" },
+  });
 }
 
 /** The same privileges for both schemes: a normal, secure origin that fetch, CORS and streaming work on. */
@@ -156,11 +172,18 @@ export const PRIVILEGED_SCHEMES: readonly PrivilegedScheme[] = [APP_SCHEME, OFFL
 
 /** Must run before the platform is ready: a scheme cannot be made privileged later. */
 export function registerPrivilegedSchemes(protocol: Pick<ProtocolPort, "registerSchemesAsPrivileged">): void {
-  protocol.registerSchemesAsPrivileged(PRIVILEGED_SCHEMES.map((entry) => ({ scheme: entry.scheme, privileges: { ...entry.privileges } })));
+  protocol.registerSchemesAsPrivileged(
+    PRIVILEGED_SCHEMES.map((entry) => ({ scheme: entry.scheme, privileges: { ...entry.privileges } })),
+  );
 }
 
 /** Installs the "app" handler on a browsing session. */
-export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, webRoot: string, shellRoot: string, options: AppProtocolOptions = {}): void {
+export function registerAppProtocol(
+  session: Pick<BrowsingSession, "protocol">,
+  webRoot: string,
+  shellRoot: string,
+  options: AppProtocolOptions = {},
+): void {
   const answers = new AppAnswers({ webRoot, shellRoot }, options.immutable === true);
   let verified = options.verified === undefined;
   options.verified?.then(
@@ -176,7 +199,11 @@ export function registerAppProtocol(session: Pick<BrowsingSession, "protocol">, 
       }
     }
     const answer = answers.decide(request.url);
-    if (!answer.file) return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), { status: answer.status, headers: answer.headers });
+    if (!answer.file)
+      return new Response(answer.body.byteLength === 0 ? null : (answer.body as BodyInit), {
+        status: answer.status,
+        headers: answer.headers,
+      });
     // A runtime that sends files itself takes the bytes straight from the file; anyone else reads a stream.
     return session.protocol.fileResponse(answer, request.method === "HEAD");
   };

@@ -10,8 +10,17 @@ let root: string;
 beforeAll(() => {
   base = mkdtempSync(join(tmpdir(), "vn-resolve-"));
   root = join(base, "web");
-  for (const dir of ["account", "browse-dir", "_next/static/css", "nested/deep"]) mkdirSync(join(root, dir), { recursive: true });
-  for (const file of ["index.html", "browse.html", "title.html", "404.html", "nested/deep/index.html", "_next/static/css/a.css", "a%2e%2e.html"]) {
+  for (const dir of ["account", "browse-dir", "_next/static/css", "nested/deep"])
+    mkdirSync(join(root, dir), { recursive: true });
+  for (const file of [
+    "index.html",
+    "browse.html",
+    "title.html",
+    "404.html",
+    "nested/deep/index.html",
+    "_next/static/css/a.css",
+    "a%2e%2e.html",
+  ]) {
     writeFileSync(join(root, file), file);
   }
   writeFileSync(join(base, "secret.txt"), "outside");

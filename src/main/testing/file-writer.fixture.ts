@@ -4,7 +4,8 @@ import { SettingsStore } from "../settings.js";
 import { FileUpdateMemory } from "../update/memory.js";
 
 const [kind, file] = process.argv.slice(2);
-if ((kind !== "settings" && kind !== "memory") || !file) throw new Error("usage: file-writer.fixture.ts settings|memory FILE");
+if ((kind !== "settings" && kind !== "memory") || !file)
+  throw new Error("usage: file-writer.fixture.ts settings|memory FILE");
 
 if (kind === "settings") {
   const store = new SettingsStore(file);

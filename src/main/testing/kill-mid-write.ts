@@ -6,7 +6,9 @@ import { expect } from "vitest";
 const fixture = fileURLToPath(new URL("./file-writer.fixture.ts", import.meta.url));
 
 export async function killMidWrite(kind: "settings" | "memory", file: string): Promise<void> {
-  const child = spawn(process.execPath, ["--import", "tsx", fixture, kind, file], { stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, ["--import", "tsx", fixture, kind, file], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   let out = "";
   child.stdout.on("data", (chunk) => (out += chunk));
   await expect.poll(() => out, { timeout: 15_000 }).toContain("writing");

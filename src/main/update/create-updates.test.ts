@@ -21,7 +21,14 @@ afterEach(async () => {
 function runtime(overrides: { isPackaged?: boolean; platform?: string } = {}) {
   const fetch = vi.fn(async () => new Response("", { status: 404 }));
   const value: UpdatesRuntime = {
-    app: { version: "1.4.0", isPackaged: overrides.isPackaged ?? true, getPath: () => dir, relaunch: vi.fn(), quit: vi.fn(), on: vi.fn() } as unknown as UpdatesRuntime["app"],
+    app: {
+      version: "1.4.0",
+      isPackaged: overrides.isPackaged ?? true,
+      getPath: () => dir,
+      relaunch: vi.fn(),
+      quit: vi.fn(),
+      on: vi.fn(),
+    } as unknown as UpdatesRuntime["app"],
     net: { fetch },
     platform: overrides.platform ?? "linux",
     env: { APPIMAGE: join(dir, "Velunai.AppImage") },
@@ -51,14 +58,25 @@ describe("createUpdates", () => {
   it("gives the download channel the update service, which checks the channel's feed", async () => {
     const { value, fetch } = runtime();
     const onChecked = vi.fn();
-    const port = await createUpdates({ channel: "web", runtime: value, mainWindow: () => null, onChecked, feedUrl: "https://cdn.example/desktop/web", logger: quiet });
+    const port = await createUpdates({
+      channel: "web",
+      runtime: value,
+      mainWindow: () => null,
+      onChecked,
+      feedUrl: "https://cdn.example/desktop/web",
+      logger: quiet,
+    });
     expect(port).toBeInstanceOf(UpdateService);
     await port.check(true);
     expect(fetch.mock.calls.map((call) => String((call as unknown[])[0])).sort()).toEqual([
       "https://cdn.example/desktop/web/latest-linux.yml",
       "https://cdn.example/desktop/web/latest-linux.yml.sig",
     ]);
-    expect(port.state()).toMatchObject({ status: "error", error: "The update feed could not be verified (malformed).", manual: true });
+    expect(port.state()).toMatchObject({
+      status: "error",
+      error: "The update feed could not be verified (malformed).",
+      manual: true,
+    });
     expect(onChecked).toHaveBeenCalledTimes(1);
   });
 
@@ -67,7 +85,10 @@ describe("createUpdates", () => {
     const port = await createUpdates({ channel: "web", runtime: value, mainWindow: () => null, logger: quiet });
     port.start();
     await port.check(true);
-    expect(port.state()).toMatchObject({ status: "error", error: "Updates are only available in installed builds of Velunai." });
+    expect(port.state()).toMatchObject({
+      status: "error",
+      error: "Updates are only available in installed builds of Velunai.",
+    });
     expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -13,7 +13,10 @@ import type { UpdatesDeps } from "./update-deps.js";
 import { UpdateService } from "./update-service.js";
 
 /** Loads the component once, however many checks ask at the same time, and sets its feed. */
-export function onceLoader(make: () => InstallerUpdater | Promise<InstallerUpdater>, feed: FeedOptions): () => Promise<InstallerUpdater> {
+export function onceLoader(
+  make: () => InstallerUpdater | Promise<InstallerUpdater>,
+  feed: FeedOptions,
+): () => Promise<InstallerUpdater> {
   let loading: Promise<InstallerUpdater> | undefined;
   return () => {
     loading ??= Promise.resolve()
@@ -30,7 +33,11 @@ export function onceLoader(make: () => InstallerUpdater | Promise<InstallerUpdat
 }
 
 /** The delivery for this installation: a configured install path lets a Linux build replace itself. */
-export function deliveryFor(platform: Platform, env: Record<string, string | undefined>, installPath: string | undefined): UpdateDelivery {
+export function deliveryFor(
+  platform: Platform,
+  env: Record<string, string | undefined>,
+  installPath: string | undefined,
+): UpdateDelivery {
   const delivery = updateDelivery(platform, env);
   return delivery === "download-page" && platform === "linux" && installPath ? "self" : delivery;
 }
@@ -45,7 +52,8 @@ export function directDownloadUpdates(deps: UpdatesDeps): UpdateService {
   const fetch: FetchLike = (url, init) => net.fetch(url, init);
   const userData = app.getPath("userData");
   // The one gate: the update check and the installer step both judge the feed through it.
-  const gate: FeedGate = (url) => runGate({ feedUrl: url, fetch, publicKeyPem, platform, channel: deps.channel }, app.version);
+  const gate: FeedGate = (url) =>
+    runGate({ feedUrl: url, fetch, publicKeyPem, platform, channel: deps.channel }, app.version);
   let loaded: FeedUpdater | undefined;
   const loadUpdater = onceLoader(
     () =>

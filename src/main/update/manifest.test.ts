@@ -67,18 +67,42 @@ describe("verifyManifestSignature", () => {
 
   it("refuses a signature made with another key, a bad key and a key of another kind", () => {
     expect(verifyManifestSignature(MANIFEST, signed(MANIFEST, other.privateKey), release.publicPem)).toBe(false);
-    expect(verifyManifestSignature(MANIFEST, signed(MANIFEST), "-----BEGIN PUBLIC KEY-----\nnot a key\n-----END PUBLIC KEY-----\n")).toBe(false);
-    const rsa = generateKeyPairSync("rsa", { modulusLength: 1024 }).publicKey.export({ type: "spki", format: "pem" }).toString();
+    expect(
+      verifyManifestSignature(
+        MANIFEST,
+        signed(MANIFEST),
+        "-----BEGIN PUBLIC KEY-----\nnot a key\n-----END PUBLIC KEY-----\n",
+      ),
+    ).toBe(false);
+    const rsa = generateKeyPairSync("rsa", { modulusLength: 1024 })
+      .publicKey.export({ type: "spki", format: "pem" })
+      .toString();
     expect(verifyManifestSignature(MANIFEST, signed(MANIFEST), rsa)).toBe(false);
   });
 });
 
 describe("parseManifest", () => {
   it.each<[string, string, ReturnType<typeof parseManifest>]>([
-    ["the feed format", MANIFEST, { version: "1.5.0", path: "Velunai-1.5.0.AppImage", sha512: "c2hhNTEy", releaseDate: "2026-12-01T10:00:00.000Z" }],
-    ["quoted values and a minimum", `version: "1.5.0"\npath: 'a b.AppImage'\nsha512:\t x \t\nminSupported: 1.2.0\n`, { version: "1.5.0", path: "a b.AppImage", sha512: "x", minSupported: "1.2.0" }],
-    ["Windows line ends", "version: 2.0.0\r\npath: Setup.exe\r\nsha512: y\r\n", { version: "2.0.0", path: "Setup.exe", sha512: "y" }],
-    ["the first of two lines", "version: 1.0.0\nversion: 9.9.9\npath: p\nsha512: s\n", { version: "1.0.0", path: "p", sha512: "s" }],
+    [
+      "the feed format",
+      MANIFEST,
+      { version: "1.5.0", path: "Velunai-1.5.0.AppImage", sha512: "c2hhNTEy", releaseDate: "2026-12-01T10:00:00.000Z" },
+    ],
+    [
+      "quoted values and a minimum",
+      `version: "1.5.0"\npath: 'a b.AppImage'\nsha512:\t x \t\nminSupported: 1.2.0\n`,
+      { version: "1.5.0", path: "a b.AppImage", sha512: "x", minSupported: "1.2.0" },
+    ],
+    [
+      "Windows line ends",
+      "version: 2.0.0\r\npath: Setup.exe\r\nsha512: y\r\n",
+      { version: "2.0.0", path: "Setup.exe", sha512: "y" },
+    ],
+    [
+      "the first of two lines",
+      "version: 1.0.0\nversion: 9.9.9\npath: p\nsha512: s\n",
+      { version: "1.0.0", path: "p", sha512: "s" },
+    ],
     ["no sha512", "version: 1.5.0\npath: p\n", undefined],
     ["a version only indented under files", "files:\n  version: 1.5.0\npath: p\nsha512: s\n", undefined],
     ["an empty version", "version: ''\npath: p\nsha512: s\n", undefined],
@@ -111,9 +135,27 @@ describe("decideUpdate", () => {
     ["an older version (rollback)", MANIFEST, signed(MANIFEST), "1.6.0", { ok: false, reason: "downgrade" }],
     ["no signature", MANIFEST, undefined, "1.4.0", { ok: false, reason: "unsigned" }],
     ["a blank signature", MANIFEST, " \n", "1.4.0", { ok: false, reason: "unsigned" }],
-    ["a signature by another key", MANIFEST, signed(MANIFEST, other.privateKey), "1.4.0", { ok: false, reason: "tampered" }],
-    ["a signed manifest without sha512", "version: 1.5.0\npath: p\n", signed("version: 1.5.0\npath: p\n"), "1.4.0", { ok: false, reason: "malformed" }],
-    ["an installation below the minimum, with a newer version on offer", minimum, signed(minimum), "1.1.9", { ok: false, reason: "below-min-supported" }],
+    [
+      "a signature by another key",
+      MANIFEST,
+      signed(MANIFEST, other.privateKey),
+      "1.4.0",
+      { ok: false, reason: "tampered" },
+    ],
+    [
+      "a signed manifest without sha512",
+      "version: 1.5.0\npath: p\n",
+      signed("version: 1.5.0\npath: p\n"),
+      "1.4.0",
+      { ok: false, reason: "malformed" },
+    ],
+    [
+      "an installation below the minimum, with a newer version on offer",
+      minimum,
+      signed(minimum),
+      "1.1.9",
+      { ok: false, reason: "below-min-supported" },
+    ],
     ["an installation at the minimum", minimum, signed(minimum), "1.2.0", { ok: true, version: "2.0.0" }],
   ])("%s", (_name, text, signature, running, decision) => {
     expect(decideUpdate(text, signature, release.publicPem, running)).toEqual(decision);
@@ -141,7 +183,11 @@ describe("the build rules", () => {
   });
 
   it("names the manifests and the feed folder", () => {
-    expect([manifestName("win32"), manifestName("linux"), manifestName("darwin")]).toEqual(["latest.yml", "latest-linux.yml", undefined]);
+    expect([manifestName("win32"), manifestName("linux"), manifestName("darwin")]).toEqual([
+      "latest.yml",
+      "latest-linux.yml",
+      undefined,
+    ]);
     expect(feedFolder("https://cdn.example/desktop/", "web")).toBe("https://cdn.example/desktop/web");
   });
 
@@ -161,13 +207,37 @@ describe("verifyFeed", () => {
       return new Response(answer.body ?? "", { status: answer.status });
     });
   }
-  const source = (fetch: ReturnType<typeof feed>) => ({ feedUrl: "https://cdn.example/desktop/web", fetch, publicKeyPem: release.publicPem, platform: "linux" as const });
+  const source = (fetch: ReturnType<typeof feed>) => ({
+    feedUrl: "https://cdn.example/desktop/web",
+    fetch,
+    publicKeyPem: release.publicPem,
+    platform: "linux" as const,
+  });
 
   it.each<[string, Record<string, { status: number; body?: string }>, GateDecision]>([
-    ["a signed feed", { "latest-linux.yml": { status: 200, body: MANIFEST }, "latest-linux.yml.sig": { status: 200, body: signed(MANIFEST) } }, { ok: true, version: "1.5.0" }],
-    ["a signature that answers 404", { "latest-linux.yml": { status: 200, body: MANIFEST } }, { ok: false, reason: "unsigned" }],
-    ["an empty signature", { "latest-linux.yml": { status: 200, body: MANIFEST }, "latest-linux.yml.sig": { status: 200, body: "" } }, { ok: false, reason: "unsigned" }],
-    ["a manifest that answers 404", { "latest-linux.yml.sig": { status: 200, body: signed(MANIFEST) } }, { ok: false, reason: "malformed" }],
+    [
+      "a signed feed",
+      {
+        "latest-linux.yml": { status: 200, body: MANIFEST },
+        "latest-linux.yml.sig": { status: 200, body: signed(MANIFEST) },
+      },
+      { ok: true, version: "1.5.0" },
+    ],
+    [
+      "a signature that answers 404",
+      { "latest-linux.yml": { status: 200, body: MANIFEST } },
+      { ok: false, reason: "unsigned" },
+    ],
+    [
+      "an empty signature",
+      { "latest-linux.yml": { status: 200, body: MANIFEST }, "latest-linux.yml.sig": { status: 200, body: "" } },
+      { ok: false, reason: "unsigned" },
+    ],
+    [
+      "a manifest that answers 404",
+      { "latest-linux.yml.sig": { status: 200, body: signed(MANIFEST) } },
+      { ok: false, reason: "malformed" },
+    ],
   ])("%s", async (_name, answers, decision) => {
     const fetch = feed(answers);
     expect(await verifyFeed(source(fetch), "1.4.0")).toEqual(decision);
@@ -179,7 +249,10 @@ describe("verifyFeed", () => {
 
   it("answers malformed on macOS without a request and fails when the feed is unreachable", async () => {
     const fetch = feed({});
-    expect(await verifyFeed({ ...source(fetch), platform: "darwin" }, "1.4.0")).toEqual({ ok: false, reason: "malformed" });
+    expect(await verifyFeed({ ...source(fetch), platform: "darwin" }, "1.4.0")).toEqual({
+      ok: false,
+      reason: "malformed",
+    });
     expect(fetch).not.toHaveBeenCalled();
     const down = vi.fn(async () => {
       throw new TypeError("fetch failed");
@@ -192,30 +265,80 @@ describe("the gate's form checks", () => {
   const linux = { platform: "linux" as const, channel: "web" };
   const with_ = (lines: string[]) => `${lines.join("\n")}\n`;
   it.each<[string, string, GateDecision]>([
-    ["this platform's installer and channel", with_(["version: 1.5.0", "channel: web", "path: Velunai-1.5.0.AppImage", "sha512: s"]), { ok: true, version: "1.5.0" }],
-    ["no channel named", with_(["version: 1.5.0", "path: Velunai-1.5.0.AppImage", "sha512: s"]), { ok: true, version: "1.5.0" }],
-    ["another platform's installer", with_(["version: 1.5.0", "path: Velunai-Setup-1.5.0.exe", "sha512: s"]), { ok: false, reason: "malformed" }],
-    ["another channel", with_(["version: 1.5.0", "channel: beta", "path: Velunai-1.5.0.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
-    ["an absolute address", with_(["version: 1.5.0", "path: https://cdn.invalid/Velunai-1.5.0.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
-    ["a folder in the path", with_(["version: 1.5.0", "path: old/Velunai-1.5.0.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
-    ["a Windows folder in the path", with_(["version: 1.5.0", "path: ..\\Velunai-1.5.0.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
-    ["a query in the path", with_(["version: 1.5.0", "path: Velunai.AppImage?x=.AppImage", "sha512: s"]), { ok: false, reason: "malformed" }],
-    ["a document that is not YAML", with_(["version: 1.5.0", "path: Velunai-1.5.0.AppImage", "sha512: s", "files: [unclosed"]), { ok: false, reason: "malformed" }],
-    ["a below-minimum check after the form", with_(["version: 1.5.0", "path: Velunai-1.5.0.AppImage", "sha512: s", "minSupported: 1.4.1"]), { ok: false, reason: "below-min-supported" }],
+    [
+      "this platform's installer and channel",
+      with_(["version: 1.5.0", "channel: web", "path: Velunai-1.5.0.AppImage", "sha512: s"]),
+      { ok: true, version: "1.5.0" },
+    ],
+    [
+      "no channel named",
+      with_(["version: 1.5.0", "path: Velunai-1.5.0.AppImage", "sha512: s"]),
+      { ok: true, version: "1.5.0" },
+    ],
+    [
+      "another platform's installer",
+      with_(["version: 1.5.0", "path: Velunai-Setup-1.5.0.exe", "sha512: s"]),
+      { ok: false, reason: "malformed" },
+    ],
+    [
+      "another channel",
+      with_(["version: 1.5.0", "channel: beta", "path: Velunai-1.5.0.AppImage", "sha512: s"]),
+      { ok: false, reason: "malformed" },
+    ],
+    [
+      "an absolute address",
+      with_(["version: 1.5.0", "path: https://cdn.invalid/Velunai-1.5.0.AppImage", "sha512: s"]),
+      { ok: false, reason: "malformed" },
+    ],
+    [
+      "a folder in the path",
+      with_(["version: 1.5.0", "path: old/Velunai-1.5.0.AppImage", "sha512: s"]),
+      { ok: false, reason: "malformed" },
+    ],
+    [
+      "a Windows folder in the path",
+      with_(["version: 1.5.0", "path: ..\\Velunai-1.5.0.AppImage", "sha512: s"]),
+      { ok: false, reason: "malformed" },
+    ],
+    [
+      "a query in the path",
+      with_(["version: 1.5.0", "path: Velunai.AppImage?x=.AppImage", "sha512: s"]),
+      { ok: false, reason: "malformed" },
+    ],
+    [
+      "a document that is not YAML",
+      with_(["version: 1.5.0", "path: Velunai-1.5.0.AppImage", "sha512: s", "files: [unclosed"]),
+      { ok: false, reason: "malformed" },
+    ],
+    [
+      "a below-minimum check after the form",
+      with_(["version: 1.5.0", "path: Velunai-1.5.0.AppImage", "sha512: s", "minSupported: 1.4.1"]),
+      { ok: false, reason: "below-min-supported" },
+    ],
   ])("%s", (_name, text, decision) => {
     expect(decideUpdate(text, signed(text), release.publicPem, "1.4.0", linux)).toEqual(decision);
   });
 
   it("refuses an alias bomb and a manifest past the cap before anything expands or is verified", () => {
-    const bomb = `${MANIFEST}a: &a [x, x, x, x, x, x, x, x, x]\n${"bcdefghi".split("").map((n, i) => `${n}: &${n} [${Array(9).fill(`*${"abcdefghi"[i]}`).join(", ")}]`).join("\n")}\n`;
-    expect(decideUpdate(bomb, signed(bomb), release.publicPem, "1.4.0", linux)).toEqual({ ok: false, reason: "malformed" });
+    const bomb = `${MANIFEST}a: &a [x, x, x, x, x, x, x, x, x]\n${"bcdefghi"
+      .split("")
+      .map((n, i) => `${n}: &${n} [${Array(9).fill(`*${"abcdefghi"[i]}`).join(", ")}]`)
+      .join("\n")}\n`;
+    expect(decideUpdate(bomb, signed(bomb), release.publicPem, "1.4.0", linux)).toEqual({
+      ok: false,
+      reason: "malformed",
+    });
     const heavy = `${MANIFEST}releaseNotes: ${"x".repeat(MANIFEST_MAX_BYTES)}\n`;
     expect(decideUpdate(heavy, signed(heavy), release.publicPem, "1.4.0")).toEqual({ ok: false, reason: "malformed" });
   });
 
   it("hands the installer step the release it read, with the line rule's fields", () => {
     const outcome = gateManifest(MANIFEST, signed(MANIFEST), release.publicPem, "1.4.0", linux);
-    expect(outcome.release).toMatchObject({ version: "1.5.0", path: "Velunai-1.5.0.AppImage", files: [{ url: "Velunai-1.5.0.AppImage", size: 1234 }] });
+    expect(outcome.release).toMatchObject({
+      version: "1.5.0",
+      path: "Velunai-1.5.0.AppImage",
+      files: [{ url: "Velunai-1.5.0.AppImage", size: 1234 }],
+    });
     expect(gateManifest(MANIFEST, undefined, release.publicPem, "1.4.0", linux).release).toBeUndefined();
   });
 });
@@ -229,12 +352,21 @@ describe("reading the feed within the caps", () => {
     });
 
   it.each<[string, () => Response, () => Response]>([
-    ["a manifest that says it is too long", () => new Response("x", { headers: { "content-length": String(MANIFEST_MAX_BYTES + 1) } }), () => new Response(signed(MANIFEST))],
+    [
+      "a manifest that says it is too long",
+      () => new Response("x", { headers: { "content-length": String(MANIFEST_MAX_BYTES + 1) } }),
+      () => new Response(signed(MANIFEST)),
+    ],
     ["a manifest that never ends", () => new Response(endless(64 * 1024)), () => new Response(signed(MANIFEST))],
     ["a signature that never ends", () => new Response(MANIFEST), () => new Response(endless(256))],
   ])("%s: malformed, having read no more than the cap", async (_name, manifest, signature) => {
     const fetch = vi.fn(async (url: string) => (url.endsWith(".sig") ? signature() : manifest()));
-    expect(await verifyFeed({ feedUrl: "https://cdn.example/desktop/web", fetch, publicKeyPem: release.publicPem, platform: "linux" }, "1.4.0")).toEqual({
+    expect(
+      await verifyFeed(
+        { feedUrl: "https://cdn.example/desktop/web", fetch, publicKeyPem: release.publicPem, platform: "linux" },
+        "1.4.0",
+      ),
+    ).toEqual({
       ok: false,
       reason: "malformed",
     });

@@ -110,7 +110,11 @@ export function compareVersions(a: string, b: string): 1 | 0 | -1 {
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** True only for a valid Ed25519 signature over the manifest's exact bytes; never throws. */
-export function verifyManifestSignature(manifest: string | Uint8Array, signature: string, publicKeyPem: string | KeyObject): boolean {
+export function verifyManifestSignature(
+  manifest: string | Uint8Array,
+  signature: string,
+  publicKeyPem: string | KeyObject,
+): boolean {
   try {
     const key = typeof publicKeyPem === "string" ? createPublicKey(publicKeyPem) : publicKeyPem;
     if (key.asymmetricKeyType !== "ed25519") return false;
@@ -214,7 +218,10 @@ export function isFeedFileName(path: string): boolean {
 
 const utf8Length = (text: string): number => Buffer.byteLength(text, "utf8");
 
-const refuse = (reason: GateReason, release?: ReleaseInfo): GateOutcome => ({ decision: { ok: false, reason }, ...(release ? { release } : {}) });
+const refuse = (reason: GateReason, release?: ReleaseInfo): GateOutcome => ({
+  decision: { ok: false, reason },
+  ...(release ? { release } : {}),
+});
 
 /**
  * The one gate over texts already fetched, used by the update check and by the installer step
@@ -247,11 +254,16 @@ export function gateManifest(
   // platform or channel served in this one's place must be refused: its installer would
   // otherwise replace this installation.
   if (scope.platform && !suffix) return refuse("malformed");
-  if (suffix && ![release.path, ...release.files.map((file) => file.url)].every((name) => name.toLowerCase().endsWith(suffix))) {
+  if (
+    suffix &&
+    ![release.path, ...release.files.map((file) => file.url)].every((name) => name.toLowerCase().endsWith(suffix))
+  ) {
     return refuse("malformed");
   }
-  if (scope.channel !== undefined && release.channel !== undefined && release.channel !== scope.channel) return refuse("malformed");
-  if (release.minSupported && compareVersions(runningVersion, release.minSupported) < 0) return refuse("below-min-supported");
+  if (scope.channel !== undefined && release.channel !== undefined && release.channel !== scope.channel)
+    return refuse("malformed");
+  if (release.minSupported && compareVersions(runningVersion, release.minSupported) < 0)
+    return refuse("below-min-supported");
   const order = compareVersions(release.version, runningVersion);
   if (order === 0) return refuse("same", release);
   if (order < 0) return refuse("downgrade", release);
@@ -331,7 +343,10 @@ async function readCapped(answer: Response, max: number): Promise<string | typeo
 }
 
 /** Fetches the platform's manifest and its signature together, past every cache, each within its cap. */
-export async function fetchManifest(source: Pick<FeedSource, "feedUrl" | "fetch">, name: string): Promise<FetchedManifest> {
+export async function fetchManifest(
+  source: Pick<FeedSource, "feedUrl" | "fetch">,
+  name: string,
+): Promise<FetchedManifest> {
   const base = source.feedUrl.replace(/\/+$/, "");
   const init: RequestInit = { cache: "no-store", headers: { "cache-control": "no-cache", pragma: "no-cache" } };
   const [manifestAnswer, signatureAnswer] = await Promise.all([
@@ -339,10 +354,15 @@ export async function fetchManifest(source: Pick<FeedSource, "feedUrl" | "fetch"
     source.fetch(`${base}/${name}.sig`, init),
   ]);
   const [manifest, signature] = await Promise.all([
-    manifestAnswer.ok ? readCapped(manifestAnswer, MANIFEST_MAX_BYTES) : manifestAnswer.body?.cancel().then(() => undefined),
-    signatureAnswer.ok ? readCapped(signatureAnswer, SIGNATURE_MAX_BYTES) : signatureAnswer.body?.cancel().then(() => undefined),
+    manifestAnswer.ok
+      ? readCapped(manifestAnswer, MANIFEST_MAX_BYTES)
+      : manifestAnswer.body?.cancel().then(() => undefined),
+    signatureAnswer.ok
+      ? readCapped(signatureAnswer, SIGNATURE_MAX_BYTES)
+      : signatureAnswer.body?.cancel().then(() => undefined),
   ]);
-  if (manifest === OVERSIZE || signature === OVERSIZE) return { manifest: undefined, signature: undefined, oversize: true };
+  if (manifest === OVERSIZE || signature === OVERSIZE)
+    return { manifest: undefined, signature: undefined, oversize: true };
   return { manifest: manifest ?? undefined, signature: signature ?? undefined };
 }
 

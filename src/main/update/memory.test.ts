@@ -40,7 +40,11 @@ describe("FileUpdateMemory", () => {
     expect(memory.get("pendingAttempts")).toBeUndefined();
     memory.delete("givenUpVersion");
     await memory.flush();
-    expect(JSON.parse(await readFile(path, "utf8"))).toEqual({ pendingVersion: "1.5.0", pendingAttempts: 1, other: { keep: true } });
+    expect(JSON.parse(await readFile(path, "utf8"))).toEqual({
+      pendingVersion: "1.5.0",
+      pendingAttempts: 1,
+      other: { keep: true },
+    });
     expect((await stat(path)).mode & 0o777).toBe(0o600);
   });
 

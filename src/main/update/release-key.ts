@@ -23,7 +23,9 @@ export const PRIVATE_KEY_FILE = "release-private.pem";
 
 function injected(): string | undefined {
   try {
-    return typeof __VN_UPDATE_PUBLIC_KEY_PEM__ === "string" && __VN_UPDATE_PUBLIC_KEY_PEM__ !== "" ? __VN_UPDATE_PUBLIC_KEY_PEM__ : undefined;
+    return typeof __VN_UPDATE_PUBLIC_KEY_PEM__ === "string" && __VN_UPDATE_PUBLIC_KEY_PEM__ !== ""
+      ? __VN_UPDATE_PUBLIC_KEY_PEM__
+      : undefined;
   } catch {
     return undefined;
   }

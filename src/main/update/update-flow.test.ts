@@ -9,7 +9,12 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ensureSigningKeyPair, manifestText, signManifestFile, writeSignedFeed } from "../../../scripts/sign-update-manifest.js";
+import {
+  ensureSigningKeyPair,
+  manifestText,
+  signManifestFile,
+  writeSignedFeed,
+} from "../../../scripts/sign-update-manifest.js";
 import { FeedUpdater } from "./installer/feed-updater.js";
 import { CancellationToken } from "./installer/types.js";
 import { ERROR_CHECKSUM, ERROR_NETWORK, ERROR_UNKNOWN } from "./messages.js";
@@ -49,7 +54,11 @@ function serveFeed(req: IncomingMessage, res: ServerResponse): void {
     res.writeHead(404, { "content-type": "text/plain" }).end("Not Found");
     return;
   }
-  const headers: Record<string, string> = { "content-type": "application/octet-stream", "cache-control": "no-cache", "accept-ranges": "bytes" };
+  const headers: Record<string, string> = {
+    "content-type": "application/octet-stream",
+    "cache-control": "no-cache",
+    "accept-ranges": "bytes",
+  };
   const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? "");
   let start = 0;
   let end = bytes.byteLength - 1;
@@ -99,7 +108,14 @@ beforeEach(async () => {
   feedDir = join(root, "generated", "feed", "web");
   keys = ensureSigningKeyPair(join(root, "keys"));
   installer = randomBytes(600 * 1024);
-  writeSignedFeed({ dir: feedDir, channel: "web", version: OFFERED, installer, privatePem: keys.privatePem, releaseNotes: "<p>Faster start</p>" });
+  writeSignedFeed({
+    dir: feedDir,
+    channel: "web",
+    version: OFFERED,
+    installer,
+    privatePem: keys.privatePem,
+    releaseNotes: "<p>Faster start</p>",
+  });
   installerRequests = [];
   cutAfter = undefined;
 });
@@ -126,7 +142,9 @@ const fastTimers: UpdateTimers = {
   clearInterval: (handle) => clearInterval(handle),
 };
 
-async function installation(options: { publicKeyPem?: string; appImage?: boolean; timers?: UpdateTimers } = {}): Promise<Installation> {
+async function installation(
+  options: { publicKeyPem?: string; appImage?: boolean; timers?: UpdateTimers } = {},
+): Promise<Installation> {
   const installDir = join(root, "install");
   await mkdir(installDir, { recursive: true });
   const installPath = join(installDir, "Velunai.AppImage");
@@ -155,14 +173,25 @@ async function installation(options: { publicKeyPem?: string; appImage?: boolean
   const service = directDownloadUpdates({
     channel: "web",
     runtime,
-    mainWindow: () => ({ isDestroyed: () => false, contents: { isDestroyed: () => false, send: (_channel, state) => sent.push(state as UpdateState) } }),
+    mainWindow: () => ({
+      isDestroyed: () => false,
+      contents: { isDestroyed: () => false, send: (_channel, state) => sent.push(state as UpdateState) },
+    }),
     feedUrl: `${origin}/desktop/web`,
     publicKeyPem: options.publicKeyPem ?? keys.publicPem,
     ...(options.appImage === false ? { installPath } : {}),
     ...(options.timers ? { timers: options.timers } : {}),
     logger: quiet,
   });
-  return { service, sent, installPath, userData, relaunch, quit, quitting: () => quitListeners.forEach((listener) => listener()) };
+  return {
+    service,
+    sent,
+    installPath,
+    userData,
+    relaunch,
+    quit,
+    quitting: () => quitListeners.forEach((listener) => listener()),
+  };
 }
 
 async function settled(service: UpdateService, statuses: UpdateState["status"][]): Promise<UpdateState> {
@@ -180,14 +209,28 @@ describe("a signed update from the local feed", () => {
     const it = await installation();
     await it.service.check(true);
     const ready = await settled(it.service, ["ready", "error"]);
-    expect(ready).toEqual({ status: "ready", version: OFFERED, releaseNotes: "Faster start", manual: true, currentVersion: RUNNING });
-    expect(it.sent.map((state) => state.status)).toEqual(expect.arrayContaining(["checking", "available", "downloading", "ready"]));
-    expect(it.sent.filter((state) => state.status === "downloading").at(-1)).toMatchObject({ percent: 100, transferred: installer.byteLength, total: installer.byteLength });
+    expect(ready).toEqual({
+      status: "ready",
+      version: OFFERED,
+      releaseNotes: "Faster start",
+      manual: true,
+      currentVersion: RUNNING,
+    });
+    expect(it.sent.map((state) => state.status)).toEqual(
+      expect.arrayContaining(["checking", "available", "downloading", "ready"]),
+    );
+    expect(it.sent.filter((state) => state.status === "downloading").at(-1)).toMatchObject({
+      percent: 100,
+      transferred: installer.byteLength,
+      total: installer.byteLength,
+    });
     // Nothing a person could misuse reaches the page.
     expect(JSON.stringify(it.sent)).not.toMatch(/AppImage|127\.0\.0\.1|update-cache/);
 
     const memoryFile = join(it.userData, "velunai-updates.json");
-    await vi.waitFor(async () => expect(JSON.parse(await readFile(memoryFile, "utf8"))).toEqual({ pendingAttempts: "0", pendingVersion: OFFERED }));
+    await vi.waitFor(async () =>
+      expect(JSON.parse(await readFile(memoryFile, "utf8"))).toEqual({ pendingAttempts: "0", pendingVersion: OFFERED }),
+    );
     expect((await stat(memoryFile)).mode & 0o777).toBe(0o600);
 
     await it.service.install();
@@ -214,13 +257,17 @@ describe("a signed update from the local feed", () => {
     await settled(first.service, ["ready"]);
     first.service.stop(); // the machine was switched off before anyone quit
     const memoryFile = join(first.userData, "velunai-updates.json");
-    await vi.waitFor(async () => expect(JSON.parse(await readFile(memoryFile, "utf8"))).toMatchObject({ pendingVersion: OFFERED }));
+    await vi.waitFor(async () =>
+      expect(JSON.parse(await readFile(memoryFile, "utf8"))).toMatchObject({ pendingVersion: OFFERED }),
+    );
 
     const next = await installation({ timers: fastTimers });
     next.service.start();
     await vi.waitFor(() => expect(next.relaunch).toHaveBeenCalledTimes(1), { timeout: 5_000, interval: 10 });
     expect(digest(await readFile(next.installPath))).toBe(digest(installer));
-    await vi.waitFor(async () => expect(JSON.parse(await readFile(memoryFile, "utf8"))).toEqual({ pendingVersion: OFFERED, pendingAttempts: "1" }));
+    await vi.waitFor(async () =>
+      expect(JSON.parse(await readFile(memoryFile, "utf8"))).toEqual({ pendingVersion: OFFERED, pendingAttempts: "1" }),
+    );
     next.service.stop();
   });
 
@@ -252,7 +299,12 @@ const sound = (extra: Partial<Parameters<typeof manifestText>[0]> = {}) =>
 function aliasBomb(): string {
   const names = "abcdefghi";
   const lines = [`${names[0]}: &${names[0]} [x, x, x, x, x, x, x, x, x]`];
-  for (let i = 1; i < names.length; i++) lines.push(`${names[i]}: &${names[i]} [${Array(9).fill(`*${names[i - 1]}`).join(", ")}]`);
+  for (let i = 1; i < names.length; i++)
+    lines.push(
+      `${names[i]}: &${names[i]} [${Array(9)
+        .fill(`*${names[i - 1]}`)
+        .join(", ")}]`,
+    );
   return `${sound()}${lines.join("\n")}\n`;
 }
 
@@ -268,9 +320,21 @@ const gateRefusals: Attack[] = [
     },
     "The update feed could not be verified (tampered).",
   ],
-  ["a manifest without its signature", () => rm(join(feedDir, "latest-linux.yml.sig")), "The update feed could not be verified (unsigned)."],
-  ["a signature that is not base64", () => writeFile(join(feedDir, "latest-linux.yml.sig"), "%%% not base64 %%%"), "The update feed could not be verified (tampered)."],
-  ["a signed manifest without sha512", () => signedManifest(`version: ${OFFERED}\npath: ${installerName}\n`), "The update feed could not be verified (malformed)."],
+  [
+    "a manifest without its signature",
+    () => rm(join(feedDir, "latest-linux.yml.sig")),
+    "The update feed could not be verified (unsigned).",
+  ],
+  [
+    "a signature that is not base64",
+    () => writeFile(join(feedDir, "latest-linux.yml.sig"), "%%% not base64 %%%"),
+    "The update feed could not be verified (tampered).",
+  ],
+  [
+    "a signed manifest without sha512",
+    () => signedManifest(`version: ${OFFERED}\npath: ${installerName}\n`),
+    "The update feed could not be verified (malformed).",
+  ],
   [
     "a signed manifest of another platform served in this one's place",
     async () => {
@@ -279,10 +343,23 @@ const gateRefusals: Attack[] = [
     },
     "The update feed could not be verified (malformed).",
   ],
-  ["a signed manifest of another channel", async () => void writeSignedFeed({ dir: feedDir, channel: "beta", version: OFFERED, installer, privatePem: keys.privatePem }), "The update feed could not be verified (malformed)."],
+  [
+    "a signed manifest of another channel",
+    async () =>
+      void writeSignedFeed({ dir: feedDir, channel: "beta", version: OFFERED, installer, privatePem: keys.privatePem }),
+    "The update feed could not be verified (malformed).",
+  ],
   ["a signed YAML alias bomb", () => signedManifest(aliasBomb()), "The update feed could not be verified (malformed)."],
-  ["a signed manifest past the size cap", () => signedManifest(sound({ releaseNotes: "x".repeat(MANIFEST_MAX_BYTES) })), "The update feed could not be verified (malformed)."],
-  ["a signature past the size cap", () => writeFile(join(feedDir, "latest-linux.yml.sig"), "A".repeat(SIGNATURE_MAX_BYTES + 1)), "The update feed could not be verified (malformed)."],
+  [
+    "a signed manifest past the size cap",
+    () => signedManifest(sound({ releaseNotes: "x".repeat(MANIFEST_MAX_BYTES) })),
+    "The update feed could not be verified (malformed).",
+  ],
+  [
+    "a signature past the size cap",
+    () => writeFile(join(feedDir, "latest-linux.yml.sig"), "A".repeat(SIGNATURE_MAX_BYTES + 1)),
+    "The update feed could not be verified (malformed).",
+  ],
   [
     "a signed manifest naming an installer on another host",
     () => signedManifest(sound({ installerName: `https://downloads.invalid/${installerName}` })),
@@ -293,7 +370,11 @@ const gateRefusals: Attack[] = [
     () => signedManifest(sound({ installerName: `http://127.0.0.1:9/desktop/web/${installerName}` })),
     "The update feed could not be verified (malformed).",
   ],
-  ["a signed manifest naming a file outside the feed folder", () => signedManifest(sound({ installerName: `../${installerName}` })), "The update feed could not be verified (malformed)."],
+  [
+    "a signed manifest naming a file outside the feed folder",
+    () => signedManifest(sound({ installerName: `../${installerName}` })),
+    "The update feed could not be verified (malformed).",
+  ],
   [
     "an installation below the manifest's minimum, with a newer version on offer",
     () => signedManifest(sound({ minSupported: "1.4.1" })),
@@ -305,7 +386,12 @@ describe("refused on the way, nothing installed", () => {
   async function expectRefused(it: Installation, sentence: string): Promise<void> {
     await it.service.check(true);
     const state = await settled(it.service, ["error", "ready", "none"]);
-    expect(state).toEqual({ status: "error", error: expect.stringMatching(pattern(sentence)), manual: true, currentVersion: RUNNING });
+    expect(state).toEqual({
+      status: "error",
+      error: expect.stringMatching(pattern(sentence)),
+      manual: true,
+      currentVersion: RUNNING,
+    });
     await it.service.install();
     it.quitting();
     expect(await readFile(it.installPath, "utf8")).toBe("old build");
@@ -328,8 +414,16 @@ describe("refused on the way, nothing installed", () => {
       },
       ERROR_CHECKSUM,
     ],
-    ["an installer longer than the signed size", () => writeFile(join(feedDir, installerName), Buffer.concat([installer, Buffer.from("x")])), ERROR_CHECKSUM],
-    ["an installer shorter than the signed size", () => writeFile(join(feedDir, installerName), installer.subarray(1)), ERROR_CHECKSUM],
+    [
+      "an installer longer than the signed size",
+      () => writeFile(join(feedDir, installerName), Buffer.concat([installer, Buffer.from("x")])),
+      ERROR_CHECKSUM,
+    ],
+    [
+      "an installer shorter than the signed size",
+      () => writeFile(join(feedDir, installerName), installer.subarray(1)),
+      ERROR_CHECKSUM,
+    ],
     ["an installer missing from the feed", () => rm(join(feedDir, installerName)), ERROR_NETWORK],
   ])("the update check: %s", async (name, attack, sentence) => {
     await attack();
@@ -362,7 +456,11 @@ describe("refused on the way, nothing installed", () => {
     writeSignedFeed({ dir: feedDir, channel: "web", version, installer, privatePem: keys.privatePem });
     const it = await installation();
     await it.service.check(true);
-    expect(await settled(it.service, ["none", "error", "ready"])).toEqual({ status: "none", manual: true, currentVersion: RUNNING });
+    expect(await settled(it.service, ["none", "error", "ready"])).toEqual({
+      status: "none",
+      manual: true,
+      currentVersion: RUNNING,
+    });
     const { component } = await feedUpdater();
     const notAvailable: string[] = [];
     component.on("notAvailable", (info) => notAvailable.push(info.version));
@@ -414,7 +512,11 @@ async function feedUpdater(options: Partial<ConstructorParameters<typeof FeedUpd
     platform: "linux",
     cacheDir: join(root, "cache"),
     // The same gate the update check runs, with this feed's key.
-    gate: (url) => runGate({ feedUrl: url, fetch: (u, i) => fetch(u, i), publicKeyPem: keys.publicPem, platform: "linux", channel: "web" }, RUNNING),
+    gate: (url) =>
+      runGate(
+        { feedUrl: url, fetch: (u, i) => fetch(u, i), publicKeyPem: keys.publicPem, platform: "linux", channel: "web" },
+        RUNNING,
+      ),
     installTarget: () => installPath,
     relaunch: () => {},
     quit: () => {},
@@ -447,22 +549,37 @@ describe("the feed updater's download", () => {
   });
 
   it.each<[string, (pending: string, outside: string) => Promise<void>]>([
-    ["the staging folder is a link to another folder", async (pending, outside) => {
-      await mkdir(join(pending, ".."), { recursive: true });
-      await symlink(outside, pending);
-    }],
-    ["the partial download is a link to another file", async (pending, outside) => {
-      await mkdir(pending, { recursive: true });
-      await symlink(join(outside, "victim"), join(pending, `${installerName}.partial`));
-      await writeFile(join(pending, "partial.json"), JSON.stringify({ version: OFFERED, sha512: digestOf(installer) }));
-    }],
-    ["the download record is a link to another file", async (pending, outside) => {
-      await mkdir(pending, { recursive: true });
-      await symlink(join(outside, "victim"), join(pending, "partial.json"));
-    }],
-    ["the staged installer's name is taken by a folder", async (pending) => {
-      await mkdir(join(pending, installerName), { recursive: true });
-    }],
+    [
+      "the staging folder is a link to another folder",
+      async (pending, outside) => {
+        await mkdir(join(pending, ".."), { recursive: true });
+        await symlink(outside, pending);
+      },
+    ],
+    [
+      "the partial download is a link to another file",
+      async (pending, outside) => {
+        await mkdir(pending, { recursive: true });
+        await symlink(join(outside, "victim"), join(pending, `${installerName}.partial`));
+        await writeFile(
+          join(pending, "partial.json"),
+          JSON.stringify({ version: OFFERED, sha512: digestOf(installer) }),
+        );
+      },
+    ],
+    [
+      "the download record is a link to another file",
+      async (pending, outside) => {
+        await mkdir(pending, { recursive: true });
+        await symlink(join(outside, "victim"), join(pending, "partial.json"));
+      },
+    ],
+    [
+      "the staged installer's name is taken by a folder",
+      async (pending) => {
+        await mkdir(join(pending, installerName), { recursive: true });
+      },
+    ],
   ])("%s: the download lands in the cache itself and writes nothing outside it", async (_name, plant) => {
     const outside = await mkdtemp(join(tmpdir(), "vn-victim-"));
     await writeFile(join(outside, "victim"), "precious");
@@ -514,7 +631,9 @@ describe("the feed updater's download", () => {
     const download = component.downloadInstaller(token);
     token.cancel();
     await expect(download).rejects.toThrow(/cancelled/);
-    expect((await cacheFilesIn(join(root, "cache", "pending"))).filter((name) => name.endsWith(".AppImage"))).toEqual([]);
+    expect((await cacheFilesIn(join(root, "cache", "pending"))).filter((name) => name.endsWith(".AppImage"))).toEqual(
+      [],
+    );
   });
 
   it("refuses to install over a target when the staged bytes were changed on disk", async () => {

@@ -1,12 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CancellationToken, type CheckResult, type InstallerFile, type InstallerUpdater, type ReleaseInfo, type UpdaterEvent, type UpdaterEvents } from "./installer/types.js";
+import {
+  CancellationToken,
+  type CheckResult,
+  type InstallerFile,
+  type InstallerUpdater,
+  type ReleaseInfo,
+  type UpdaterEvent,
+  type UpdaterEvents,
+} from "./installer/types.js";
 import type { GateDecision, Platform, UpdateDelivery } from "./manifest.js";
 import { VolatileUpdateMemory } from "./memory.js";
-import { ERROR_CHECKSUM, ERROR_INSTALL_FAILED, ERROR_NETWORK, ERROR_UNKNOWN, UpdateMessage, publicErrorMessage, releaseNotesText } from "./messages.js";
+import {
+  ERROR_CHECKSUM,
+  ERROR_INSTALL_FAILED,
+  ERROR_NETWORK,
+  ERROR_UNKNOWN,
+  UpdateMessage,
+  publicErrorMessage,
+  releaseNotesText,
+} from "./messages.js";
 import { storeManagedUpdates, type UpdateState } from "./updates-port.js";
 import { WEB_BASE_URL } from "../../shared/constants.js";
 import { setLogSink, streamSink } from "../../shared/log.js";
-import { DOWNLOAD_PAGE_URL, defaultUpdateLogger, UpdateService, type UpdateLogger, type UpdateServiceOptions, type UpdateWindow } from "./update-service.js";
+import {
+  DOWNLOAD_PAGE_URL,
+  defaultUpdateLogger,
+  UpdateService,
+  type UpdateLogger,
+  type UpdateServiceOptions,
+  type UpdateWindow,
+} from "./update-service.js";
 
 const RUNNING = "1.4.0";
 const OFFERED = "1.5.0";
@@ -42,14 +65,21 @@ class FakeUpdater implements InstallerUpdater {
   readonly quitToInstall = vi.fn((_silent: boolean, _runAfter: boolean) => {});
 
   info(version = OFFERED): ReleaseInfo {
-    return { version, path: `Velunai-${version}.AppImage`, sha512: "x", releaseNotes: "<p>Faster start</p>", files: this.files };
+    return {
+      version,
+      path: `Velunai-${version}.AppImage`,
+      sha512: "x",
+      releaseNotes: "<p>Faster start</p>",
+      files: this.files,
+    };
   }
   setFeed(): void {}
   on<E extends UpdaterEvent>(event: E, listener: (...args: UpdaterEvents[E]) => void): void {
     ((this.listeners[event] ??= []) as Array<(...args: UpdaterEvents[E]) => void>).push(listener);
   }
   emit<E extends UpdaterEvent>(event: E, ...args: UpdaterEvents[E]): void {
-    for (const listener of (this.listeners[event] ?? []) as Array<(...args: UpdaterEvents[E]) => void>) listener(...args);
+    for (const listener of (this.listeners[event] ?? []) as Array<(...args: UpdaterEvents[E]) => void>)
+      listener(...args);
   }
   checkFeed(): Promise<CheckResult | null> {
     this.checks++;
@@ -57,7 +87,12 @@ class FakeUpdater implements InstallerUpdater {
   }
   /** The download lands: the event, then the promise. */
   land(version = OFFERED): void {
-    this.emit("downloaded", { version, releaseNotes: undefined, files: this.files, stagedFile: `/cache/Velunai-${version}.AppImage` });
+    this.emit("downloaded", {
+      version,
+      releaseNotes: undefined,
+      files: this.files,
+      stagedFile: `/cache/Velunai-${version}.AppImage`,
+    });
     this.download.resolve([`/cache/Velunai-${version}.AppImage`]);
   }
 }
@@ -74,7 +109,13 @@ interface Harness {
   last(): UpdateState;
 }
 
-function harness(overrides: Omit<Partial<UpdateServiceOptions>, "memory"> & { platform?: Platform; delivery?: UpdateDelivery; memory?: VolatileUpdateMemory } = {}): Harness {
+function harness(
+  overrides: Omit<Partial<UpdateServiceOptions>, "memory"> & {
+    platform?: Platform;
+    delivery?: UpdateDelivery;
+    memory?: VolatileUpdateMemory;
+  } = {},
+): Harness {
   const updater = new FakeUpdater();
   const sent: UpdateState[] = [];
   const progress: number[] = [];
@@ -137,7 +178,9 @@ describe("publicErrorMessage", () => {
   });
 
   it("lets a person-facing message through and names a failed install as such", () => {
-    expect(publicErrorMessage(new UpdateMessage("The update feed could not be verified (tampered)."))).toBe("The update feed could not be verified (tampered).");
+    expect(publicErrorMessage(new UpdateMessage("The update feed could not be verified (tampered)."))).toBe(
+      "The update feed could not be verified (tampered).",
+    );
     expect(publicErrorMessage(new Error("read ECONNRESET"), "install")).toBe(ERROR_INSTALL_FAILED);
   });
 });
@@ -145,7 +188,13 @@ describe("publicErrorMessage", () => {
 describe("releaseNotesText", () => {
   it.each([
     ["<p>Faster start</p><ul><li>Fix A</li><li>Fix B &amp; C</li></ul>", "Faster start\n• Fix A\n• Fix B & C"],
-    [[{ version: "1.5.0", note: "New player" }, { version: "1.4.1", note: null }], "1.5.0\nNew player"],
+    [
+      [
+        { version: "1.5.0", note: "New player" },
+        { version: "1.4.1", note: null },
+      ],
+      "1.5.0\nNew player",
+    ],
     ["   ", undefined],
     [null, undefined],
   ])("%j", (notes, text) => {
@@ -171,7 +220,9 @@ describe("the store-managed updater", () => {
     await h.service.checkOrInstall();
     h.service.resend();
     await vi.advanceTimersByTimeAsync(7 * 3_600_000);
-    expect(h.lines).toEqual([{ level: "info", message: "updater disabled for the Mac App Store build", fields: undefined }]);
+    expect(h.lines).toEqual([
+      { level: "info", message: "updater disabled for the Mac App Store build", fields: undefined },
+    ]);
     expect(h.sent).toEqual([]);
     expect(h.gate).not.toHaveBeenCalled();
   });
@@ -187,7 +238,11 @@ describe("checks", () => {
 
   it.each([
     ["a development run", { packaged: false }, "Updates are only available in installed builds of Velunai."],
-    ["an unpublished platform", { platform: "darwin" as Platform }, "This platform is not published on the download channel."],
+    [
+      "an unpublished platform",
+      { platform: "darwin" as Platform },
+      "This platform is not published on the download channel.",
+    ],
   ])("a manual check in %s publishes the disabled reason", async (_name, options, reason) => {
     const h = harness(options);
     h.service.start();
@@ -198,13 +253,40 @@ describe("checks", () => {
 
   it.each<[string, GateDecision, UpdateState]>([
     ["the running version", { ok: false, reason: "same" }, { status: "none", manual: false, currentVersion: RUNNING }],
-    ["an older version", { ok: false, reason: "downgrade" }, { status: "none", manual: false, currentVersion: RUNNING }],
-    ["a tampered manifest", { ok: false, reason: "tampered" }, { status: "error", error: "The update feed could not be verified (tampered).", manual: false, currentVersion: RUNNING }],
-    ["an unsigned manifest", { ok: false, reason: "unsigned" }, { status: "error", error: "The update feed could not be verified (unsigned).", manual: false, currentVersion: RUNNING }],
+    [
+      "an older version",
+      { ok: false, reason: "downgrade" },
+      { status: "none", manual: false, currentVersion: RUNNING },
+    ],
+    [
+      "a tampered manifest",
+      { ok: false, reason: "tampered" },
+      {
+        status: "error",
+        error: "The update feed could not be verified (tampered).",
+        manual: false,
+        currentVersion: RUNNING,
+      },
+    ],
+    [
+      "an unsigned manifest",
+      { ok: false, reason: "unsigned" },
+      {
+        status: "error",
+        error: "The update feed could not be verified (unsigned).",
+        manual: false,
+        currentVersion: RUNNING,
+      },
+    ],
     [
       "a release too new for this installation",
       { ok: false, reason: "below-min-supported" },
-      { status: "error", error: `This version of Velunai is too old to update itself. Download the current version from ${new URL(WEB_BASE_URL).host}/download.`, manual: false, currentVersion: RUNNING },
+      {
+        status: "error",
+        error: `This version of Velunai is too old to update itself. Download the current version from ${new URL(WEB_BASE_URL).host}/download.`,
+        manual: false,
+        currentVersion: RUNNING,
+      },
     ],
   ])("a background check against %s ends without loading the component", async (_name, decision, final) => {
     const h = harness();
@@ -217,7 +299,13 @@ describe("checks", () => {
   it("a newer version on Linux without a self-replacing AppImage points at the download page", async () => {
     const h = harness({ delivery: "download-page" });
     await h.service.check(true);
-    expect(h.last()).toEqual({ status: "available", version: OFFERED, downloadUrl: DOWNLOAD_PAGE_URL, manual: true, currentVersion: RUNNING });
+    expect(h.last()).toEqual({
+      status: "available",
+      version: OFFERED,
+      downloadUrl: DOWNLOAD_PAGE_URL,
+      manual: true,
+      currentVersion: RUNNING,
+    });
     expect(DOWNLOAD_PAGE_URL).toBe(`${WEB_BASE_URL}/download`);
     expect(h.loadUpdater).not.toHaveBeenCalled();
     await h.service.install();
@@ -266,7 +354,13 @@ describe("checks", () => {
     });
     h.updater.land();
     await settle();
-    expect(h.last()).toEqual({ status: "ready", version: OFFERED, releaseNotes: "Faster start", manual: true, currentVersion: RUNNING });
+    expect(h.last()).toEqual({
+      status: "ready",
+      version: OFFERED,
+      releaseNotes: "Faster start",
+      manual: true,
+      currentVersion: RUNNING,
+    });
     expect(h.updater.installOnQuitEnabled).toBe(true);
   });
 
@@ -291,7 +385,9 @@ describe("checks", () => {
       throw error;
     };
     await h.service.check(true);
-    expect(h.sent.filter((state) => state.status === "error")).toEqual([{ status: "error", error: ERROR_NETWORK, manual: true, currentVersion: RUNNING }]);
+    expect(h.sent.filter((state) => state.status === "error")).toEqual([
+      { status: "error", error: ERROR_NETWORK, manual: true, currentVersion: RUNNING },
+    ]);
   });
 
   it("a background failure leaves a staged update on screen; a manual one says so with the version", async () => {
@@ -303,7 +399,13 @@ describe("checks", () => {
     await h.service.check(false);
     expect(h.last()).toMatchObject({ status: "ready", version: OFFERED });
     await h.service.check(true);
-    expect(h.last()).toEqual({ status: "error", error: ERROR_NETWORK, manual: true, version: OFFERED, currentVersion: RUNNING });
+    expect(h.last()).toEqual({
+      status: "error",
+      error: ERROR_NETWORK,
+      manual: true,
+      version: OFFERED,
+      currentVersion: RUNNING,
+    });
   });
 
   it("a background re-check of a staged version keeps ready on screen and does not repeat available", async () => {
@@ -331,7 +433,11 @@ describe("checks", () => {
     await h.service.check(false);
     expect(h.updater.installOnQuitEnabled).toBe(false);
     expect(h.last()).toEqual({ status: "none", manual: false, currentVersion: RUNNING });
-    expect(h.lines).toContainEqual({ level: "warn", message: "staged version withdrawn from the feed; it will not install on quit", fields: { staged: OFFERED } });
+    expect(h.lines).toContainEqual({
+      level: "warn",
+      message: "staged version withdrawn from the feed; it will not install on quit",
+      fields: { staged: OFFERED },
+    });
   });
 
   it("stop during the gate fetch publishes nothing afterwards and cancels downloads", async () => {
@@ -398,17 +504,20 @@ describe("install", () => {
   it.each<[Platform, boolean]>([
     ["win32", true],
     ["linux", false],
-  ])("Restart now on %s asks for silent=%s with a relaunch, once however often it is pressed", async (platform, silent) => {
-    const h = harness({ platform });
-    await h.service.check(false);
-    h.updater.land();
-    await settle();
-    await h.service.install();
-    await h.service.install();
-    expect(h.updater.quitToInstall).not.toHaveBeenCalled(); // on the next turn of the loop
-    await settle();
-    expect(h.updater.quitToInstall.mock.calls).toEqual([[silent, true]]);
-  });
+  ])(
+    "Restart now on %s asks for silent=%s with a relaunch, once however often it is pressed",
+    async (platform, silent) => {
+      const h = harness({ platform });
+      await h.service.check(false);
+      h.updater.land();
+      await settle();
+      await h.service.install();
+      await h.service.install();
+      expect(h.updater.quitToInstall).not.toHaveBeenCalled(); // on the next turn of the loop
+      await settle();
+      expect(h.updater.quitToInstall.mock.calls).toEqual([[silent, true]]);
+    },
+  );
 
   it("checkOrInstall installs a staged update and otherwise checks", async () => {
     const h = harness();
@@ -442,7 +551,13 @@ describe("install", () => {
     });
     await h.service.install();
     await settle();
-    expect(h.last()).toEqual({ status: "error", error: ERROR_INSTALL_FAILED, version: OFFERED, manual: true, currentVersion: RUNNING });
+    expect(h.last()).toEqual({
+      status: "error",
+      error: ERROR_INSTALL_FAILED,
+      version: OFFERED,
+      manual: true,
+      currentVersion: RUNNING,
+    });
   });
 
   it("an install that fails through the error event lets Try again check at once and install", async () => {
@@ -453,7 +568,13 @@ describe("install", () => {
     await h.service.install();
     await settle();
     h.updater.emit("error", new Error("EACCES: permission denied, rename '/opt/Velunai.AppImage'"));
-    expect(h.last()).toEqual({ status: "error", error: ERROR_INSTALL_FAILED, manual: true, version: OFFERED, currentVersion: RUNNING });
+    expect(h.last()).toEqual({
+      status: "error",
+      error: ERROR_INSTALL_FAILED,
+      manual: true,
+      version: OFFERED,
+      currentVersion: RUNNING,
+    });
     // The component re-announces its cached installer on the forced check, well within 10 s.
     h.updater.onCheck = async () => {
       h.updater.emit("available", h.updater.info());
@@ -506,7 +627,10 @@ describe("finishing an update staged by a previous session", () => {
     return memory;
   }
 
-  async function relaunched(memory: VolatileUpdateMemory, options: Omit<Partial<UpdateServiceOptions>, "memory"> = {}): Promise<Harness> {
+  async function relaunched(
+    memory: VolatileUpdateMemory,
+    options: Omit<Partial<UpdateServiceOptions>, "memory"> = {},
+  ): Promise<Harness> {
     const h = harness({ memory, ...options });
     h.updater.onCheck = async () => {
       h.updater.emit("available", h.updater.info());
@@ -524,7 +648,11 @@ describe("finishing an update staged by a previous session", () => {
     await settle();
     expect(h.updater.quitToInstall.mock.calls).toEqual([[true, true]]);
     expect(h.memory.get("pendingAttempts")).toBe("1");
-    expect(h.lines).toContainEqual({ level: "info", message: "finishing update staged in a previous session", fields: { version: OFFERED, attempt: 1 } });
+    expect(h.lines).toContainEqual({
+      level: "info",
+      message: "finishing update staged in a previous session",
+      fields: { version: OFFERED, attempt: 1 },
+    });
   });
 
   it.each([
@@ -582,11 +710,40 @@ describe("finishing an update staged by a previous session", () => {
   });
 
   it.each<[string, VolatileUpdateMemory, Record<string, string | undefined>, boolean]>([
-    ["two failed launches give the version up", staged("2"), { pendingVersion: undefined, pendingAttempts: undefined, givenUpVersion: OFFERED }, false],
+    [
+      "two failed launches give the version up",
+      staged("2"),
+      { pendingVersion: undefined, pendingAttempts: undefined, givenUpVersion: OFFERED },
+      false,
+    ],
     ["an unreadable counter counts as none", staged("two"), { pendingVersion: OFFERED }, true],
-    ["the running version is the staged one", (() => { const m = new VolatileUpdateMemory(); m.set("pendingVersion", RUNNING); m.set("pendingAttempts", "1"); return m; })(), { pendingVersion: undefined, pendingAttempts: undefined }, false],
-    ["the running version was the given-up one", (() => { const m = new VolatileUpdateMemory(); m.set("givenUpVersion", RUNNING); return m; })(), { givenUpVersion: undefined }, false],
-    ["a given-up version is not armed again", staged("0", { givenUpVersion: OFFERED }), { pendingVersion: OFFERED, givenUpVersion: OFFERED }, false],
+    [
+      "the running version is the staged one",
+      (() => {
+        const m = new VolatileUpdateMemory();
+        m.set("pendingVersion", RUNNING);
+        m.set("pendingAttempts", "1");
+        return m;
+      })(),
+      { pendingVersion: undefined, pendingAttempts: undefined },
+      false,
+    ],
+    [
+      "the running version was the given-up one",
+      (() => {
+        const m = new VolatileUpdateMemory();
+        m.set("givenUpVersion", RUNNING);
+        return m;
+      })(),
+      { givenUpVersion: undefined },
+      false,
+    ],
+    [
+      "a given-up version is not armed again",
+      staged("0", { givenUpVersion: OFFERED }),
+      { pendingVersion: OFFERED, givenUpVersion: OFFERED },
+      false,
+    ],
   ])("at start: %s", async (_name, memory, expected, armed) => {
     const h = harness({ memory });
     h.service.start();
@@ -622,10 +779,20 @@ describe("the update service's log streams", () => {
   it("writes its warnings to standard error and every other line to standard output, each in the shell's form", () => {
     const out: string[] = [];
     const err: string[] = [];
-    const previous = setLogSink(streamSink({ write: (text: string) => out.push(text) }, { write: (text: string) => err.push(text) }));
+    const previous = setLogSink(
+      streamSink({ write: (text: string) => out.push(text) }, { write: (text: string) => err.push(text) }),
+    );
     try {
-      defaultUpdateLogger.info("checking for update", { manual: false, currentVersion: RUNNING, delivery: "installer" });
-      defaultUpdateLogger.warn("update failed", { message: "getaddrinfo ENOTFOUND cdn.example", manual: true, installing: false });
+      defaultUpdateLogger.info("checking for update", {
+        manual: false,
+        currentVersion: RUNNING,
+        delivery: "installer",
+      });
+      defaultUpdateLogger.warn("update failed", {
+        message: "getaddrinfo ENOTFOUND cdn.example",
+        manual: true,
+        installing: false,
+      });
       defaultUpdateLogger.info("up to date");
     } finally {
       setLogSink(previous);
@@ -634,6 +801,8 @@ describe("the update service's log streams", () => {
       '[velunai] checking for update {"manual":false,"currentVersion":"1.4.0","delivery":"installer"}\n',
       "[velunai] up to date {}\n",
     ]);
-    expect(err).toEqual(['[velunai] update failed {"message":"getaddrinfo ENOTFOUND cdn.example","manual":true,"installing":false}\n']);
+    expect(err).toEqual([
+      '[velunai] update failed {"message":"getaddrinfo ENOTFOUND cdn.example","manual":true,"installing":false}\n',
+    ]);
   });
 });

@@ -4,8 +4,21 @@
 // previous session staged is finished early in this launch.
 import { UPDATE_FIRST_DELAY_MS, UPDATE_INTERVAL_MS, WEB_BASE_URL } from "../../shared/constants.js";
 import { logEvent } from "../../shared/log.js";
-import { CancellationToken, type DownloadProgress, type DownloadedEvent, type InstallerUpdater, type ReleaseInfo } from "./installer/types.js";
-import { disabledReason, gateMessage, updateDelivery, type GateDecision, type Platform, type UpdateDelivery } from "./manifest.js";
+import {
+  CancellationToken,
+  type DownloadProgress,
+  type DownloadedEvent,
+  type InstallerUpdater,
+  type ReleaseInfo,
+} from "./installer/types.js";
+import {
+  disabledReason,
+  gateMessage,
+  updateDelivery,
+  type GateDecision,
+  type Platform,
+  type UpdateDelivery,
+} from "./manifest.js";
 import { FileUpdateMemory, VolatileUpdateMemory, type UpdateMemory } from "./memory.js";
 import { ERROR_INSTALL_FAILED, UpdateMessage, publicErrorMessage, rawMessage, releaseNotesText } from "./messages.js";
 import { sendEvent } from "../../shared/bridge-contract.js";
@@ -154,7 +167,9 @@ export class UpdateService implements UpdatesPort {
     if (!this.memoryStore) {
       this.memoryStore =
         this.options.memory ??
-        (this.disabled === undefined && this.options.memoryPath ? new FileUpdateMemory(this.options.memoryPath) : new VolatileUpdateMemory());
+        (this.disabled === undefined && this.options.memoryPath
+          ? new FileUpdateMemory(this.options.memoryPath)
+          : new VolatileUpdateMemory());
     }
     return this.memoryStore;
   }
@@ -272,7 +287,12 @@ export class UpdateService implements UpdatesPort {
       }
       return;
     }
-    if (manual && !force && this.lastManualCheckAt !== undefined && this.now() - this.lastManualCheckAt < MANUAL_CHECK_MIN_INTERVAL_MS) {
+    if (
+      manual &&
+      !force &&
+      this.lastManualCheckAt !== undefined &&
+      this.now() - this.lastManualCheckAt < MANUAL_CHECK_MIN_INTERVAL_MS
+    ) {
       this.repeatLast();
       return;
     }
@@ -303,7 +323,8 @@ export class UpdateService implements UpdatesPort {
       if (this.stopped) return;
       // No event moved the state: the component is not active for this installation, yet the
       // gate has just verified a newer version, so "up to date" would be false.
-      if (this.checking && this.last.status === "checking") this.announceDownloadPage(decision.version, this.manualRequest);
+      if (this.checking && this.last.status === "checking")
+        this.announceDownloadPage(decision.version, this.manualRequest);
     } catch (error) {
       this.handleError(error);
     }
@@ -374,7 +395,12 @@ export class UpdateService implements UpdatesPort {
     this.log.info("update available", { version: info.version, autoDownload: this.autoDownload });
     if (!this.autoDownload) this.checking = false;
     if (this.last.status === "ready" && this.last.version === info.version) return;
-    this.publish({ status: "available", version: info.version, releaseNotes: releaseNotesText(info.releaseNotes), manual: this.manualRequest });
+    this.publish({
+      status: "available",
+      version: info.version,
+      releaseNotes: releaseNotesText(info.releaseNotes),
+      manual: this.manualRequest,
+    });
     if (!this.autoDownload) this.manualRequest = false;
   }
 
@@ -391,7 +417,9 @@ export class UpdateService implements UpdatesPort {
       this.memory.delete("pendingAttempts");
     }
     if (this.last.status === "ready" && this.updater) {
-      this.log.warn("staged version withdrawn from the feed; it will not install on quit", { staged: this.last.version });
+      this.log.warn("staged version withdrawn from the feed; it will not install on quit", {
+        staged: this.last.version,
+      });
       this.updater.installOnQuitEnabled = false;
     }
     this.log.info("up to date", { version });
@@ -462,7 +490,12 @@ export class UpdateService implements UpdatesPort {
       this.installing = false;
       this.installOnceDownloadedUntil = 0;
       this.stopFinishRetry();
-      this.publish({ status: "error", error: publicErrorMessage(error, "install"), manual: true, version: this.last.version });
+      this.publish({
+        status: "error",
+        error: publicErrorMessage(error, "install"),
+        manual: true,
+        version: this.last.version,
+      });
       return;
     }
     const sentence = publicErrorMessage(error);
@@ -471,7 +504,12 @@ export class UpdateService implements UpdatesPort {
     if (this.last.status === "ready" && !manual) return;
     if (this.last.status === "error" && this.last.error === sentence) return;
     // A failed re-check of a staged version keeps the version, so "Try again" can still install it.
-    const staged = this.last.status === "ready" ? this.last.version : this.last.status === "checking" ? this.stagedBeforeCheck : undefined;
+    const staged =
+      this.last.status === "ready"
+        ? this.last.version
+        : this.last.status === "checking"
+          ? this.stagedBeforeCheck
+          : undefined;
     this.publish({ status: "error", error: sentence, manual, version: staged });
   }
 

@@ -1,5 +1,15 @@
 import { execFileSync } from "node:child_process";
-import { chownSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  chownSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { mkdtemp, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -74,39 +84,65 @@ describe("something planted at a name the shell writes", () => {
   const plants: Array<[string, Plant, boolean]> = [
     ["a link to a file outside", (path) => symlinkSync(outside, path), true],
     ["a link to nowhere", (path) => symlinkSync(join(dir, "missing", "x"), path), true],
-    ["a directory", (path) => {
-      mkdirSync(path);
-      writeFileSync(join(path, "inside"), "kept");
-    }, true],
-    ["another user's file", (path) => {
-      writeFileSync(path, '{"deviceId":"theirs","pendingVersion":"9.9.9","uid":"u","refreshToken":"r"}', { mode: 0o666 });
-      chownSync(path, FOREIGN_UID, FOREIGN_UID);
-    }, isRoot],
+    [
+      "a directory",
+      (path) => {
+        mkdirSync(path);
+        writeFileSync(join(path, "inside"), "kept");
+      },
+      true,
+    ],
+    [
+      "another user's file",
+      (path) => {
+        writeFileSync(path, '{"deviceId":"theirs","pendingVersion":"9.9.9","uid":"u","refreshToken":"r"}', {
+          mode: 0o666,
+        });
+        chownSync(path, FOREIGN_UID, FOREIGN_UID);
+      },
+      isRoot,
+    ],
   ];
 
   /** The shell's three writers, each opened and written once. Answers the file's expected content check. */
   const writers: Array<[string, string, (file: string) => Promise<(text: string) => boolean>]> = [
-    ["settings.json", "settings.json", async (file) => {
-      const store = new SettingsStore(file);
-      store.set("backgroundMode", true);
-      return (text) => (JSON.parse(text) as { backgroundMode: boolean; deviceId: string }).backgroundMode === true && !text.includes("theirs");
-    }],
-    ["the updater's memory", "velunai-updates.json", async (file) => {
-      const memory = new FileUpdateMemory(file);
-      expect(memory.get("pendingVersion")).toBeUndefined();
-      memory.set("pendingAttempts", "0");
-      await memory.flush();
-      return (text) => text === '{"pendingAttempts":"0"}';
-    }],
-    ["the kept session", "session.bin", async (file) => {
-      expect(readOwnFileSync(file).kind).not.toBe("file");
-      await writeFileAtomic(file, "sealed");
-      return (text) => text === "sealed";
-    }],
+    [
+      "settings.json",
+      "settings.json",
+      async (file) => {
+        const store = new SettingsStore(file);
+        store.set("backgroundMode", true);
+        return (text) =>
+          (JSON.parse(text) as { backgroundMode: boolean; deviceId: string }).backgroundMode === true &&
+          !text.includes("theirs");
+      },
+    ],
+    [
+      "the updater's memory",
+      "velunai-updates.json",
+      async (file) => {
+        const memory = new FileUpdateMemory(file);
+        expect(memory.get("pendingVersion")).toBeUndefined();
+        memory.set("pendingAttempts", "0");
+        await memory.flush();
+        return (text) => text === '{"pendingAttempts":"0"}';
+      },
+    ],
+    [
+      "the kept session",
+      "session.bin",
+      async (file) => {
+        expect(readOwnFileSync(file).kind).not.toBe("file");
+        await writeFileAtomic(file, "sealed");
+        return (text) => text === "sealed";
+      },
+    ],
   ];
 
   const cases = writers.flatMap(([writer, name, run]) =>
-    [name, `${name}.tmp`].flatMap((at) => plants.map(([kind, plant, runs]) => [writer, at, kind, name, run, plant, runs] as const)),
+    [name, `${name}.tmp`].flatMap((at) =>
+      plants.map(([kind, plant, runs]) => [writer, at, kind, name, run, plant, runs] as const),
+    ),
   );
 
   test.each(cases)("%s, planted at %s: %s", async (_writer, at, _kind, name, run, plant, runs) => {

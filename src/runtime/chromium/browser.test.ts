@@ -2,7 +2,15 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writ
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chromiumFlags, extraFlags, findChromium, KEYRING_BYPASS_FLAGS, quietProfilePreferences, sandboxChoice, userNamespaceProblem } from "./browser.js";
+import {
+  chromiumFlags,
+  extraFlags,
+  findChromium,
+  KEYRING_BYPASS_FLAGS,
+  quietProfilePreferences,
+  sandboxChoice,
+  userNamespaceProblem,
+} from "./browser.js";
 
 let folder: string;
 
@@ -47,13 +55,27 @@ describe("Chromium switches", () => {
 
   it("keeps the cookie store out of the keyring unless the installed build asks for keyring encryption", () => {
     expect(chromiumFlags(false)).toEqual(expect.arrayContaining([...KEYRING_BYPASS_FLAGS]));
-    expect(chromiumFlags(false, { keyringCookies: true }).filter((flag) => (KEYRING_BYPASS_FLAGS as readonly string[]).includes(flag))).toEqual([]);
+    expect(
+      chromiumFlags(false, { keyringCookies: true }).filter((flag) =>
+        (KEYRING_BYPASS_FLAGS as readonly string[]).includes(flag),
+      ),
+    ).toEqual([]);
   });
 
   it.each<[string, string | undefined, boolean, string[]]>([
-    ["a development run takes the environment's switches", "--remote-debugging-port=0  --enable-logging junk", false, ["--remote-debugging-port=0", "--enable-logging"]],
+    [
+      "a development run takes the environment's switches",
+      "--remote-debugging-port=0  --enable-logging junk",
+      false,
+      ["--remote-debugging-port=0", "--enable-logging"],
+    ],
     ["a development run without the variable", undefined, false, []],
-    ["an installed build takes none, so no inspector opens through the environment", "--remote-debugging-port=0", true, []],
+    [
+      "an installed build takes none, so no inspector opens through the environment",
+      "--remote-debugging-port=0",
+      true,
+      [],
+    ],
   ])("%s", (_name, value, packaged, flags) => {
     expect(extraFlags(value === undefined ? {} : { VN_CHROMIUM_FLAGS: value }, packaged)).toEqual(flags);
   });
@@ -61,7 +83,9 @@ describe("Chromium switches", () => {
   it("gives one --disable-features switch, since Chromium reads only the last", () => {
     const lists = chromiumFlags(false).filter((flag) => flag.startsWith("--disable-features="));
     expect(lists).toHaveLength(1);
-    expect(lists[0]!.split("=")[1]!.split(",")).toEqual(expect.arrayContaining(["Translate", "MediaRouter", "OptimizationHints"]));
+    expect(lists[0]!.split("=")[1]!.split(",")).toEqual(
+      expect.arrayContaining(["Translate", "MediaRouter", "OptimizationHints"]),
+    );
   });
 
   it("runs in kiosk mode, where Chromium shows no link-address bubble", () => {
@@ -76,8 +100,16 @@ describe("the profile's password-manager preferences", () => {
     { name: "a new profile", before: null, after: quiet },
     {
       name: "Chromium's own file, whose other state stays",
-      before: JSON.stringify({ browser: { window_placement: { left: 3 } }, credentials_enable_service: true, profile: { name: "Person 1", password_manager_enabled: true } }),
-      after: { browser: { window_placement: { left: 3 } }, credentials_enable_service: false, profile: { name: "Person 1", password_manager_enabled: false } },
+      before: JSON.stringify({
+        browser: { window_placement: { left: 3 } },
+        credentials_enable_service: true,
+        profile: { name: "Person 1", password_manager_enabled: true },
+      }),
+      after: {
+        browser: { window_placement: { left: 3 } },
+        credentials_enable_service: false,
+        profile: { name: "Person 1", password_manager_enabled: false },
+      },
     },
     { name: "a torn file", before: '{"profile": {"na', after: quiet },
     { name: "a file that is not an object", before: "[1, 2]", after: quiet },
@@ -107,15 +139,38 @@ describe("the profile's password-manager preferences", () => {
 });
 
 describe("Chromium's sandbox", () => {
-  const settings = (values: Record<string, string>) => (path: string): string | undefined => values[path];
+  const settings =
+    (values: Record<string, string>) =>
+    (path: string): string | undefined =>
+      values[path];
   const hasUserNs = (): boolean => true;
   it.each([
     ["a kernel with user namespaces for everyone", {}, hasUserNs, null],
-    ["Debian's switch on", { "/proc/sys/kernel/unprivileged_userns_clone": "1", "/proc/sys/user/max_user_namespaces": "63000" }, hasUserNs, null],
+    [
+      "Debian's switch on",
+      { "/proc/sys/kernel/unprivileged_userns_clone": "1", "/proc/sys/user/max_user_namespaces": "63000" },
+      hasUserNs,
+      null,
+    ],
     ["no namespaces allowed", { "/proc/sys/user/max_user_namespaces": "0" }, hasUserNs, /max_user_namespaces = 0/],
-    ["Debian's switch off", { "/proc/sys/kernel/unprivileged_userns_clone": "0" }, hasUserNs, /unprivileged_userns_clone = 0/],
-    ["AppArmor's restriction", { "/proc/sys/kernel/apparmor_restrict_unprivileged_userns": "1" }, hasUserNs, /apparmor_restrict_unprivileged_userns = 1/],
-    ["AppArmor present but not restricting", { "/proc/sys/kernel/apparmor_restrict_unprivileged_userns": "0" }, hasUserNs, null],
+    [
+      "Debian's switch off",
+      { "/proc/sys/kernel/unprivileged_userns_clone": "0" },
+      hasUserNs,
+      /unprivileged_userns_clone = 0/,
+    ],
+    [
+      "AppArmor's restriction",
+      { "/proc/sys/kernel/apparmor_restrict_unprivileged_userns": "1" },
+      hasUserNs,
+      /apparmor_restrict_unprivileged_userns = 1/,
+    ],
+    [
+      "AppArmor present but not restricting",
+      { "/proc/sys/kernel/apparmor_restrict_unprivileged_userns": "0" },
+      hasUserNs,
+      null,
+    ],
     ["a kernel built without them", {}, (): boolean => false, /no user namespaces/],
   ] as const)("reads %s", (_name, values, exists, expected) => {
     const problem = userNamespaceProblem(settings(values), exists);

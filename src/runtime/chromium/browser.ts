@@ -20,7 +20,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, debianPath = 
       // not this one
     }
   }
-  throw new Error(`[velunai] Chromium was not found (looked for VN_CHROMIUM, chromium on PATH, /usr/bin/chromium): ${SETUP_HINT}`);
+  throw new Error(
+    `[velunai] Chromium was not found (looked for VN_CHROMIUM, chromium on PATH, /usr/bin/chromium): ${SETUP_HINT}`,
+  );
 }
 
 /** The switches that keep the cookie store out of the desktop keyring. */
@@ -35,7 +37,10 @@ export const KEYRING_BYPASS_FLAGS = ["--password-store=basic", "--use-mock-keych
  * back to its own key only where no keyring answers), so the keyring bypass is left out. With
  * `crashHandler` the crash handler is not switched off, for builds that would honour the switch.
  */
-export function chromiumFlags(isRoot: boolean = process.getuid?.() === 0, options: { keyringCookies?: boolean; sandbox?: boolean; crashHandler?: boolean } = {}): string[] {
+export function chromiumFlags(
+  isRoot: boolean = process.getuid?.() === 0,
+  options: { keyringCookies?: boolean; sandbox?: boolean; crashHandler?: boolean } = {},
+): string[] {
   const flags = [
     "--disable-background-networking",
     "--disable-component-update",
@@ -88,11 +93,17 @@ const readSetting: ReadSetting = (path) => {
  * it can. Debian's Chromium ships no setuid helper, so user namespaces are its only sandbox: where
  * they are unavailable Chromium would refuse to start with its sandbox on.
  */
-export function userNamespaceProblem(read: ReadSetting = readSetting, exists: (path: string) => boolean = existsSync): string | null {
+export function userNamespaceProblem(
+  read: ReadSetting = readSetting,
+  exists: (path: string) => boolean = existsSync,
+): string | null {
   if (!exists("/proc/self/ns/user")) return "this kernel has no user namespaces";
-  if (read("/proc/sys/user/max_user_namespaces") === "0") return "user namespaces are turned off (user.max_user_namespaces = 0)";
-  if (read("/proc/sys/kernel/unprivileged_userns_clone") === "0") return "user namespaces are turned off for ordinary users (kernel.unprivileged_userns_clone = 0)";
-  if (read("/proc/sys/kernel/apparmor_restrict_unprivileged_userns") === "1") return "AppArmor restricts user namespaces for ordinary users (kernel.apparmor_restrict_unprivileged_userns = 1)";
+  if (read("/proc/sys/user/max_user_namespaces") === "0")
+    return "user namespaces are turned off (user.max_user_namespaces = 0)";
+  if (read("/proc/sys/kernel/unprivileged_userns_clone") === "0")
+    return "user namespaces are turned off for ordinary users (kernel.unprivileged_userns_clone = 0)";
+  if (read("/proc/sys/kernel/apparmor_restrict_unprivileged_userns") === "1")
+    return "AppArmor restricts user namespaces for ordinary users (kernel.apparmor_restrict_unprivileged_userns = 1)";
   return null;
 }
 
@@ -105,7 +116,11 @@ export interface SandboxChoice {
 
 /** Chromium's sandbox for every user but root, and wherever the machine allows it. */
 export function sandboxChoice(isRoot: boolean, namespaceProblem: () => string | null): SandboxChoice {
-  if (isRoot) return { on: false, notice: "running as root: pages run without Chromium's sandbox, which Chromium refuses for root" };
+  if (isRoot)
+    return {
+      on: false,
+      notice: "running as root: pages run without Chromium's sandbox, which Chromium refuses for root",
+    };
   const problem = namespaceProblem();
   if (problem) return { on: false, notice: `pages run without Chromium's sandbox on this machine: ${problem}` };
   return { on: true, notice: null };
@@ -126,7 +141,11 @@ export function extraFlags(env: NodeJS.ProcessEnv, packaged: boolean): string[] 
  * media at full rate. They act on the whole browser process, so the runtime decides them once, at
  * launch.
  */
-export const BACKGROUND_SWITCHES = ["--disable-background-timer-throttling", "--disable-backgrounding-occluded-windows", "--disable-renderer-backgrounding"] as const;
+export const BACKGROUND_SWITCHES = [
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-renderer-backgrounding",
+] as const;
 
 export function backgroundSwitches(throttling: boolean): string[] {
   return throttling ? [] : [...BACKGROUND_SWITCHES];
@@ -137,7 +156,10 @@ export function backgroundSwitches(throttling: boolean): string[] {
  * viewer types into the sign-in form (no switch turns it off). Chromium keeps other state in the
  * same file, so it is merged into, never replaced; a file it cannot read is started afresh.
  */
-export const QUIET_PREFERENCES = { credentials_enable_service: false, profile: { password_manager_enabled: false } } as const;
+export const QUIET_PREFERENCES = {
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+} as const;
 
 export function quietProfilePreferences(profileDir: string): void {
   const file = join(profileDir, "Default", "Preferences");
@@ -151,13 +173,18 @@ export function quietProfilePreferences(profileDir: string): void {
       // a torn or foreign file: Chromium would reset it too
     }
   }
-  const profile = current.profile && typeof current.profile === "object" && !Array.isArray(current.profile) ? (current.profile as Record<string, unknown>) : {};
+  const profile =
+    current.profile && typeof current.profile === "object" && !Array.isArray(current.profile)
+      ? (current.profile as Record<string, unknown>)
+      : {};
   if (current.credentials_enable_service === false && profile.password_manager_enabled === false) return;
   const merged = { ...current, ...QUIET_PREFERENCES, profile: { ...profile, ...QUIET_PREFERENCES.profile } };
   try {
     writeFileAtomicSync(file, JSON.stringify(merged));
   } catch (error) {
     // Not worth refusing to start over: the browser may then offer to save a password.
-    console.warn(`[velunai] the browser profile's preferences could not be written (${String(error)}); it may offer to save passwords`);
+    console.warn(
+      `[velunai] the browser profile's preferences could not be written (${String(error)}); it may offer to save passwords`,
+    );
   }
 }

@@ -36,7 +36,13 @@ describe("the debugging pipe's framing", () => {
   it.each([
     ["one frame per chunk", (frames: string[]) => frames],
     ["two frames in one chunk", (frames: string[]) => [frames.join("")]],
-    ["a frame torn across chunks", (frames: string[]) => { const all = frames.join(""); return [all.slice(0, 7), all.slice(7, 30), all.slice(30)]; }],
+    [
+      "a frame torn across chunks",
+      (frames: string[]) => {
+        const all = frames.join("");
+        return [all.slice(0, 7), all.slice(7, 30), all.slice(30)];
+      },
+    ],
     ["a byte at a time", (frames: string[]) => [...Buffer.from(frames.join(""))].map((byte) => Buffer.from([byte]))],
   ] as const)("answers each command with its own result: %s", async (_name, split) => {
     const browser = fakeBrowser();
@@ -44,7 +50,10 @@ describe("the debugging pipe's framing", () => {
     const second = browser.connection.browser.send("Target.getTargets");
     const [a, b] = [await browser.command(0), await browser.command(1)];
     // Answered out of order, with a multi-byte character that a torn chunk could split.
-    const frames = [`${JSON.stringify({ id: b.id, result: { targetInfos: [] } })}\0`, `${JSON.stringify({ id: a.id, result: { product: "Chrome/1 ✓", userAgent: "UA" } })}\0`];
+    const frames = [
+      `${JSON.stringify({ id: b.id, result: { targetInfos: [] } })}\0`,
+      `${JSON.stringify({ id: a.id, result: { product: "Chrome/1 ✓", userAgent: "UA" } })}\0`,
+    ];
     for (const chunk of split(frames)) browser.write(chunk);
     await expect(first).resolves.toEqual({ product: "Chrome/1 ✓", userAgent: "UA" });
     await expect(second).resolves.toEqual({ targetInfos: [] });
@@ -53,7 +62,12 @@ describe("the debugging pipe's framing", () => {
   it("sends each command as one NUL-ended frame with its session", async () => {
     const browser = fakeBrowser();
     void browser.connection.session("S1").send("Page.navigate", { url: "https://a.example/" });
-    expect(await browser.command(0)).toEqual({ id: 1, method: "Page.navigate", params: { url: "https://a.example/" }, sessionId: "S1" });
+    expect(await browser.command(0)).toEqual({
+      id: 1,
+      method: "Page.navigate",
+      params: { url: "https://a.example/" },
+      sessionId: "S1",
+    });
   });
 
   it("skips a frame that is not JSON and goes on reading", async () => {
@@ -70,10 +84,17 @@ describe("commands that cannot be answered", () => {
   it("rejects with Chromium's error, its method and code", async () => {
     const browser = fakeBrowser();
     const answer = browser.connection.browser.send("Target.closeTarget", { targetId: "T" });
-    browser.frame({ id: (await browser.command(0)).id, error: { code: -32602, message: "No target with given id found" } });
+    browser.frame({
+      id: (await browser.command(0)).id,
+      error: { code: -32602, message: "No target with given id found" },
+    });
     const error = (await answer.catch((e: unknown) => e)) as CdpError;
     expect(error).toBeInstanceOf(CdpError);
-    expect([error.method, error.code, error.message]).toEqual(["Target.closeTarget", -32602, "Target.closeTarget: No target with given id found"]);
+    expect([error.method, error.code, error.message]).toEqual([
+      "Target.closeTarget",
+      -32602,
+      "Target.closeTarget: No target with given id found",
+    ]);
   });
 
   it("fails a gone target's waiting commands, and its later ones at once, but not another's", async () => {
@@ -118,7 +139,9 @@ describe("events", () => {
     });
     browser.connection.session("S1").on("Page.loadEventFired", (event) => heard.push(`S1 ${event.timestamp}`));
     browser.connection.session("S2").on("Page.loadEventFired", (event) => heard.push(`S2 ${event.timestamp}`));
-    const off = browser.connection.browser.on("Page.loadEventFired", (event) => heard.push(`browser ${event.timestamp}`));
+    const off = browser.connection.browser.on("Page.loadEventFired", (event) =>
+      heard.push(`browser ${event.timestamp}`),
+    );
     const uncaught: unknown[] = [];
     const onUncaught = (error: unknown) => uncaught.push(error);
     process.on("uncaughtException", onUncaught);
@@ -137,13 +160,36 @@ describe("events", () => {
 describe("attaching to pages", () => {
   const attachedEvent = (sessionId: string, waitingForDebugger: boolean, type = "page") => ({
     method: "Target.attachedToTarget",
-    params: { sessionId, waitingForDebugger, targetInfo: { targetId: `T-${sessionId}`, type, title: "", url: "about:blank", attached: true, canAccessOpener: false } },
+    params: {
+      sessionId,
+      waitingForDebugger,
+      targetInfo: {
+        targetId: `T-${sessionId}`,
+        type,
+        title: "",
+        url: "about:blank",
+        attached: true,
+        canAccessOpener: false,
+      },
+    },
   });
 
   it.each([
-    ["a new page waits for its preparation, then runs", true, "ok", ["prepare S1", "Runtime.runIfWaitingForDebugger S1"], []],
+    [
+      "a new page waits for its preparation, then runs",
+      true,
+      "ok",
+      ["prepare S1", "Runtime.runIfWaitingForDebugger S1"],
+      [],
+    ],
     ["a page already running is prepared but not resumed", false, "ok", ["prepare S1"], []],
-    ["a failed preparation is reported and the page runs all the same", true, "fail", ["prepare S1", "Runtime.runIfWaitingForDebugger S1"], ["no binding"]],
+    [
+      "a failed preparation is reported and the page runs all the same",
+      true,
+      "fail",
+      ["prepare S1", "Runtime.runIfWaitingForDebugger S1"],
+      ["no binding"],
+    ],
   ] as const)("%s", async (_name, waiting, outcome, expected, errors) => {
     const browser = fakeBrowser();
     const order: string[] = [];
@@ -159,7 +205,10 @@ describe("attaching to pages", () => {
       onError: (_target, error) => reported.push(error.message),
     });
     const setAutoAttach = await browser.command(0);
-    expect(setAutoAttach).toMatchObject({ method: "Target.setAutoAttach", params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] } });
+    expect(setAutoAttach).toMatchObject({
+      method: "Target.setAutoAttach",
+      params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] },
+    });
     browser.frame({ id: setAutoAttach.id, result: {} });
     await attaching;
     browser.frame(attachedEvent("S1", waiting));

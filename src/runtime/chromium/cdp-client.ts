@@ -193,7 +193,14 @@ export class CdpConnection {
       const pending = this.pending.get(message.id);
       if (!pending) return;
       this.pending.delete(message.id);
-      if (message.error) pending.reject(new CdpError(pending.method, message.error.data ? `${message.error.message} (${message.error.data})` : message.error.message, message.error.code));
+      if (message.error)
+        pending.reject(
+          new CdpError(
+            pending.method,
+            message.error.data ? `${message.error.message} (${message.error.data})` : message.error.message,
+            message.error.code,
+          ),
+        );
       else pending.resolve(message.result ?? {});
       return;
     }
@@ -204,7 +211,8 @@ export class CdpConnection {
       this.session((message.params as { sessionId: string }).sessionId);
     }
     session?.dispatch(message.method, message.params);
-    if (message.method === "Target.detachedFromTarget") this.detach((message.params as { sessionId: string }).sessionId, "the target was closed");
+    if (message.method === "Target.detachedFromTarget")
+      this.detach((message.params as { sessionId: string }).sessionId, "the target was closed");
   }
 
   private detach(sessionId: string, reason: string): void {

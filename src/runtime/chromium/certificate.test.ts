@@ -1,6 +1,15 @@
 import { createHash, createPrivateKey, X509Certificate } from "node:crypto";
 import { spawnSync } from "node:child_process";
-import { lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createSecureContext } from "node:tls";
@@ -17,7 +26,11 @@ describe("makeOriginCertificate", () => {
     expect(x509.subjectAltName).toBe("DNS:*.app.invalid, DNS:*.velunai-offline.invalid");
     expect(x509.verify(x509.publicKey)).toBe(true);
     expect(x509.checkPrivateKey(createPrivateKey(made.key))).toBe(true);
-    expect(made.spkiHash).toBe(createHash("sha256").update(x509.publicKey.export({ type: "spki", format: "der" })).digest("base64"));
+    expect(made.spkiHash).toBe(
+      createHash("sha256")
+        .update(x509.publicKey.export({ type: "spki", format: "der" }))
+        .digest("base64"),
+    );
     expect([x509.validFrom, x509.validTo]).toEqual(["May 31 00:00:00 2026 GMT", "Jul  3 00:00:00 2027 GMT"]);
   });
 
@@ -48,8 +61,18 @@ describe("originCertificate", () => {
   });
 
   it.each([
-    ["a damaged certificate", (folder: string) => writeFileSync(join(folder, "private-origin.crt"), "not a certificate"), HOSTS, 0],
-    ["a key that is not the certificate's", (folder: string) => writeFileSync(join(folder, "private-origin.key"), makeOriginCertificate(HOSTS).key), HOSTS, 0],
+    [
+      "a damaged certificate",
+      (folder: string) => writeFileSync(join(folder, "private-origin.crt"), "not a certificate"),
+      HOSTS,
+      0,
+    ],
+    [
+      "a key that is not the certificate's",
+      (folder: string) => writeFileSync(join(folder, "private-origin.key"), makeOriginCertificate(HOSTS).key),
+      HOSTS,
+      0,
+    ],
     ["other hosts", () => {}, ["*.other.invalid"], 0],
     ["a certificate near its end", () => {}, HOSTS, 380 * DAY],
   ])("is made afresh for %s", (_name, spoil, hosts, later) => {
@@ -66,10 +89,17 @@ describe("originCertificate with something planted at its names", () => {
   const certificateModule = new URL("./certificate.ts", import.meta.url).pathname;
 
   /** Run in a process of its own: an open() that blocks on a pipe would hang this one for good. */
-  function makeIn(folder: string): { status: number | null; stderr: string; made: { cert: string; spkiHash: string } | null } {
+  function makeIn(folder: string): {
+    status: number | null;
+    stderr: string;
+    made: { cert: string; spkiHash: string } | null;
+  } {
     const code = `import { originCertificate } from ${JSON.stringify(certificateModule)};
       process.stdout.write(JSON.stringify(originCertificate(${JSON.stringify(folder)}, ${JSON.stringify(HOSTS)})));`;
-    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], { encoding: "utf8", timeout: 20_000 });
+    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], {
+      encoding: "utf8",
+      timeout: 20_000,
+    });
     return { status: run.status, stderr: run.stderr, made: run.status === 0 ? JSON.parse(run.stdout) : null };
   }
 
@@ -92,11 +122,16 @@ describe("originCertificate with something planted at its names", () => {
     expect(status, stderr).toBe(0);
     expect(made!.spkiHash).not.toBe(first.spkiHash);
     // The new pair stands at the names as regular files, and matches what was given.
-    for (const name of ["private-origin.key", "private-origin.crt"]) expect(lstatSync(join(folder, name)).isFile()).toBe(true);
+    for (const name of ["private-origin.key", "private-origin.crt"])
+      expect(lstatSync(join(folder, name)).isFile()).toBe(true);
     expect(readFileSync(join(folder, "private-origin.crt"), "utf8")).toBe(made!.cert);
     // What was planted is kept beside them, and the link's target was neither read nor changed.
     expect(readdirSync(folder).filter((name) => name.startsWith(`${file}.planted-`))).toHaveLength(1);
     expect(readFileSync(elsewhere, "utf8")).toBe(first.key);
-    expect(stderr.split("\n").filter((line) => line.startsWith("[velunai]"))).toEqual([expect.stringMatching(new RegExp(`^\\[velunai\\] a ${kind} stood at ${path.replace(/[.]/g, "\\.")}; moved aside to `))]);
+    expect(stderr.split("\n").filter((line) => line.startsWith("[velunai]"))).toEqual([
+      expect.stringMatching(
+        new RegExp(`^\\[velunai\\] a ${kind} stood at ${path.replace(/[.]/g, "\\.")}; moved aside to `),
+      ),
+    ]);
   });
 });

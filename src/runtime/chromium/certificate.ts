@@ -47,18 +47,25 @@ function objectId(dotted: string): Buffer {
   return tlv(0x06, Buffer.from(bytes));
 }
 
-const generalizedTime = (date: Date) => tlv(0x18, Buffer.from(`${date.toISOString().replace(/[-:T]/g, "").slice(0, 14)}Z`, "ascii"));
+const generalizedTime = (date: Date) =>
+  tlv(0x18, Buffer.from(`${date.toISOString().replace(/[-:T]/g, "").slice(0, 14)}Z`, "ascii"));
 
 const ECDSA_SHA256 = "1.2.840.10045.4.3.2";
 const COMMON_NAME = "2.5.4.3";
 const SUBJECT_ALT_NAME = "2.5.29.17";
 
 /** A self-signed P-256 certificate for the given host names (wildcards allowed). */
-export function makeOriginCertificate(hosts: readonly string[], now = Date.now(), random: (size: number) => Buffer = randomBytes): OriginCertificate {
+export function makeOriginCertificate(
+  hosts: readonly string[],
+  now = Date.now(),
+  random: (size: number) => Buffer = randomBytes,
+): OriginCertificate {
   const { privateKey, publicKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
   const spki = publicKey.export({ type: "spki", format: "der" });
   const algorithm = sequence(objectId(ECDSA_SHA256));
-  const name = sequence(tlv(0x31, sequence(objectId(COMMON_NAME), tlv(0x0c, Buffer.from("Velunai private origin", "utf8")))));
+  const name = sequence(
+    tlv(0x31, sequence(objectId(COMMON_NAME), tlv(0x0c, Buffer.from("Velunai private origin", "utf8")))),
+  );
   // A positive serial in DER's shortest form: the first byte's top bit clear, and the byte not
   // zero (a leading zero byte before a clear top bit is padding that TLS stacks refuse).
   const serial = random(16);
@@ -70,7 +77,10 @@ export function makeOriginCertificate(hosts: readonly string[], now = Date.now()
     tlv(0x02, serial),
     algorithm,
     name,
-    sequence(generalizedTime(new Date(now - 24 * 3600 * 1000)), generalizedTime(new Date(now + VALID_DAYS * 24 * 3600 * 1000))),
+    sequence(
+      generalizedTime(new Date(now - 24 * 3600 * 1000)),
+      generalizedTime(new Date(now + VALID_DAYS * 24 * 3600 * 1000)),
+    ),
     name,
     spki,
     extensions,

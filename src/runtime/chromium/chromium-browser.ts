@@ -5,7 +5,15 @@ import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { log } from "../../shared/log.js";
-import { backgroundSwitches, chromiumFlags, extraFlags, findChromium, quietProfilePreferences, sandboxChoice, userNamespaceProblem } from "./browser.js";
+import {
+  backgroundSwitches,
+  chromiumFlags,
+  extraFlags,
+  findChromium,
+  quietProfilePreferences,
+  sandboxChoice,
+  userNamespaceProblem,
+} from "./browser.js";
 import type { CdpConnection, CdpSession } from "./cdp-client.js";
 import { OFFSCREEN, type ChromiumWindow } from "./chromium-window.js";
 import { isWaylandOnly } from "./display.js";
@@ -189,7 +197,12 @@ export class ChromiumBrowser {
         launchOverPipe({
           executable: executablePath,
           // The first window opens off screen: it is shown where the shell places it, or never.
-          args: [...this.chromiumArgs, `--window-position=${OFFSCREEN},${OFFSCREEN}`, "--window-size=200,100", `--app=${this.blankWindowUrl()}`],
+          args: [
+            ...this.chromiumArgs,
+            `--window-position=${OFFSCREEN},${OFFSCREEN}`,
+            "--window-size=200,100",
+            `--app=${this.blankWindowUrl()}`,
+          ],
           profileDir: profile,
           env: this.host.env(),
           timeoutMs,
@@ -215,7 +228,9 @@ export class ChromiumBrowser {
     const spare = await startupWindow;
     // Kiosk mode opens the first window full screen, where it cannot be moved or sized. Not waited
     // for: the browser takes its commands in order, so the shell's own placing comes after it.
-    void this.setAside(connection, spare).catch((error: Error) => log(`the first window could not be set aside: ${error.message}`));
+    void this.setAside(connection, spare).catch((error: Error) =>
+      log(`the first window could not be set aside: ${error.message}`),
+    );
     this.spare = spare;
     await this.host.launched(spare, browser.version.userAgent);
   }
@@ -244,7 +259,13 @@ export class ChromiumBrowser {
   private async onTarget(target: AttachedTarget): Promise<void> {
     const { info, session } = target;
     const connection = this.browser?.connection;
-    const page = new PipePage(session, info.targetId, info.url, info.openerId, (targetId) => connection?.browser.send("Target.closeTarget", { targetId }) ?? Promise.resolve());
+    const page = new PipePage(
+      session,
+      info.targetId,
+      info.url,
+      info.openerId,
+      (targetId) => connection?.browser.send("Target.closeTarget", { targetId }) ?? Promise.resolve(),
+    );
     this.pages.set(info.targetId, page);
     page.on("close", () => this.pages.delete(info.targetId));
     if (this.startupWaiting && !info.openerId) {
@@ -308,7 +329,11 @@ export class ChromiumBrowser {
     if (this.livePages().length > 0) {
       const waiting = this.awaitOwnWindow(null);
       const args = this.chromiumArgs.filter((arg) => !arg.startsWith("--remote-debugging-"));
-      const child = spawn(this.executablePath, [...args, `--user-data-dir=${this.profile}`, `--app=${this.blankWindowUrl()}`], { env: this.host.env(), stdio: "ignore", detached: true });
+      const child = spawn(
+        this.executablePath,
+        [...args, `--user-data-dir=${this.profile}`, `--app=${this.blankWindowUrl()}`],
+        { env: this.host.env(), stdio: "ignore", detached: true },
+      );
       child.on("error", (error) => log(`a new window could not be asked of Chromium: ${error.message}`));
       child.unref();
       return { ...(await waiting.arrived), handedOver: true };
@@ -364,10 +389,23 @@ export class ChromiumBrowser {
   }
 
   private async openSpareFrom(closing: PipePage): Promise<void> {
-    if (this.host.stopping() || this.host.quitting() || !this.browser || this.spare || this.livePages().some((page) => page !== closing)) return;
+    if (
+      this.host.stopping() ||
+      this.host.quitting() ||
+      !this.browser ||
+      this.spare ||
+      this.livePages().some((page) => page !== closing)
+    )
+      return;
     if (closing.isClosed() || closing.isCrashed()) return;
     const waiting = this.awaitOwnWindow(closing.targetId);
-    if (!(await this.openFrom(closing, `vn-spare-${randomBytes(8).toString("hex")}`, `popup,left=0,top=0,width=200,height=100`).catch(() => false))) {
+    if (
+      !(await this.openFrom(
+        closing,
+        `vn-spare-${randomBytes(8).toString("hex")}`,
+        `popup,left=0,top=0,width=200,height=100`,
+      ).catch(() => false))
+    ) {
       waiting.cancel();
       return;
     }
@@ -383,7 +421,10 @@ export class ChromiumBrowser {
   /** A spare window waits off screen, small, until a shell window takes it. */
   private async setAside(connection: CdpConnection, page: PipePage): Promise<void> {
     const { windowId } = await connection.browser.send("Browser.getWindowForTarget", { targetId: page.targetId });
-    await connection.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal", left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
+    await connection.browser.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { windowState: "normal", left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 },
+    });
   }
 
   /**
@@ -397,7 +438,10 @@ export class ChromiumBrowser {
     setTimeout(() => this.ownWindowNames.delete(name), 15_000).unref();
     // One world of that name per page: Chromium gives every later document of the frame a context
     // in each world ever made there, so a fresh name per window would pile them up.
-    const { executionContextId } = await opener.session.send("Page.createIsolatedWorld", { frameId: opener.targetId, worldName: OPENER_WORLD });
+    const { executionContextId } = await opener.session.send("Page.createIsolatedWorld", {
+      frameId: opener.targetId,
+      worldName: OPENER_WORLD,
+    });
     const answer = await opener.session.send("Runtime.evaluate", {
       expression: `(window.open("about:blank", ${JSON.stringify(name)}, ${JSON.stringify(`${features},noopener`)}), true)`,
       contextId: executionContextId,
@@ -416,7 +460,10 @@ export class ChromiumBrowser {
     if (this.host.stopping() || this.browser !== browser) return;
     this.browser = null;
     this.spare = null;
-    const exit = await Promise.race([browser.exited, new Promise<null>((resolve) => setTimeout(resolve, 2_000, null).unref())]);
+    const exit = await Promise.race([
+      browser.exited,
+      new Promise<null>((resolve) => setTimeout(resolve, 2_000, null).unref()),
+    ]);
     await endGroup(browser.process, browser.exited);
     if (this.host.stopping()) return;
     const endedWithLastWindow = exit?.code === 0 && exit.signal === null;
@@ -434,7 +481,10 @@ export class ChromiumBrowser {
     this.browser = null;
     if (!browser) return;
     try {
-      await Promise.race([browser.connection.browser.send("Browser.close").catch(() => {}), new Promise((resolve) => setTimeout(resolve, 5_000).unref())]);
+      await Promise.race([
+        browser.connection.browser.send("Browser.close").catch(() => {}),
+        new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
+      ]);
       await Promise.race([browser.exited, new Promise((resolve) => setTimeout(resolve, 5_000).unref())]);
     } finally {
       await endGroup(browser.process, browser.exited);

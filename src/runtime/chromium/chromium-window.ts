@@ -24,7 +24,14 @@ export class ChromiumWindow extends WindowModel {
   changes = 0;
   private chain: Promise<unknown> = Promise.resolve();
 
-  constructor(id: number, options: WindowOptions, contents: ChromiumContents, host: WindowHost, effects: WindowEffects, attached: Promise<Attached>) {
+  constructor(
+    id: number,
+    options: WindowOptions,
+    contents: ChromiumContents,
+    host: WindowHost,
+    effects: WindowEffects,
+    attached: Promise<Attached>,
+  ) {
     super(id, options, contents, host, effects);
     this.attached = attached;
   }
@@ -54,10 +61,19 @@ export interface PlatformBounds {
 /** The real window's bounds and state, as Chromium has them. */
 export async function readPlatformBounds(a: Attached): Promise<PlatformBounds> {
   const { bounds } = await a.page.session.send("Browser.getWindowBounds", { windowId: a.windowId });
-  return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, windowState: bounds.windowState ?? "normal" };
+  return {
+    left: bounds.left ?? 0,
+    top: bounds.top ?? 0,
+    width: bounds.width ?? 0,
+    height: bounds.height ?? 0,
+    windowState: bounds.windowState ?? "normal",
+  };
 }
 
-export async function setWindowBounds(a: Attached, bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: "normal" | "fullscreen" }): Promise<void> {
+export async function setWindowBounds(
+  a: Attached,
+  bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: "normal" | "fullscreen" },
+): Promise<void> {
   await a.page.session.send("Browser.setWindowBounds", { windowId: a.windowId, bounds });
 }
 
@@ -66,12 +82,22 @@ export async function setWindowBounds(a: Attached, bounds: { left?: number; top?
  * first window was (off screen, small), and a change asked for before Chromium has shown it is
  * dropped; so it is asked again until it holds, for a moment.
  */
-export async function placeHandedOverWindow(a: Attached, bounds: { left: number; top: number; width?: number; height?: number }, tries = 30): Promise<void> {
+export async function placeHandedOverWindow(
+  a: Attached,
+  bounds: { left: number; top: number; width?: number; height?: number },
+  tries = 30,
+): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     await setWindowBounds(a, { windowState: "normal", ...bounds });
     if (attempt >= tries || a.page.isClosed()) return;
     const now = await readPlatformBounds(a);
-    if (now.left === bounds.left && now.top === bounds.top && (bounds.width === undefined || now.width === bounds.width) && (bounds.height === undefined || now.height === bounds.height)) return;
+    if (
+      now.left === bounds.left &&
+      now.top === bounds.top &&
+      (bounds.width === undefined || now.width === bounds.width) &&
+      (bounds.height === undefined || now.height === bounds.height)
+    )
+      return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

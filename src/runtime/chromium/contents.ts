@@ -1,11 +1,5 @@
 import { cancellable } from "../events.js";
-import type {
-  AppWindow,
-  BrowsingSession,
-  LoadFailure,
-  PageContents,
-  WindowOpenRequest,
-} from "../port.js";
+import type { AppWindow, BrowsingSession, LoadFailure, PageContents, WindowOpenRequest } from "../port.js";
 import { ContentsModel } from "../shared/contents-model.js";
 import type { OriginMap } from "./origin-map.js";
 import type { PipePage } from "./pipe-page.js";

@@ -50,7 +50,12 @@ test("the upload: the minidump beside the product name and the three extra field
 
 test.each([
   ["beside the browser binary", "/opt/chromium/chrome", ["/opt/chromium/chrome_crashpad_handler"], true],
-  ["where Debian's launcher script runs the browser from", "/usr/bin/chromium", ["/usr/lib/chromium/chrome_crashpad_handler"], true],
+  [
+    "where Debian's launcher script runs the browser from",
+    "/usr/bin/chromium",
+    ["/usr/lib/chromium/chrome_crashpad_handler"],
+    true,
+  ],
   ["nowhere", "/usr/bin/chromium", ["/usr/bin/chromium"], false],
 ])("the crash handler %s: %s", (_name, executable, files, found) => {
   expect(hasCrashHandler(executable, (path) => files.includes(path))).toBe(found);
@@ -80,7 +85,8 @@ describe("the dump uploader", () => {
       const chunks: Buffer[] = [];
       req.on("data", (chunk: Buffer) => chunks.push(chunk));
       req.on("end", () => {
-        const body = req.headers["content-encoding"] === "gzip" ? gunzipSync(Buffer.concat(chunks)) : Buffer.concat(chunks);
+        const body =
+          req.headers["content-encoding"] === "gzip" ? gunzipSync(Buffer.concat(chunks)) : Buffer.concat(chunks);
         received.push({ url: req.url ?? "", form: formOf(body, req.headers["content-type"] ?? "") });
         res.writeHead(answers.shift() ?? 200).end('{"id":"e1"}');
       });
@@ -96,7 +102,13 @@ describe("the dump uploader", () => {
     folder = mkdtempSync(join(tmpdir(), "vn-dumps-"));
   });
 
-  const uploader = () => new CrashDumpUploader({ folder, options: { ...OPTIONS, submitURL }, fetch: (url, init) => fetch(url, init), log: (line) => lines.push(line) });
+  const uploader = () =>
+    new CrashDumpUploader({
+      folder,
+      options: { ...OPTIONS, submitURL },
+      fetch: (url, init) => fetch(url, init),
+      log: (line) => lines.push(line),
+    });
   const writeDump = (id: string) => {
     writeFileSync(join(folder, `${id}.dmp`), `MDMP ${id}`);
     writeFileSync(join(folder, `${id}.meta`), "record");
@@ -112,7 +124,10 @@ describe("the dump uploader", () => {
     await vi.waitFor(() => expect(readdirSync(folder)).toEqual([]));
     await run.idle();
     run.stop();
-    expect(sentIds()).toEqual(["MDMP 0b39f8f0-14a4-4ef0-8a5b-6c56b986405f", "MDMP d93e49af-220a-4479-9579-3208c0694b01"]);
+    expect(sentIds()).toEqual([
+      "MDMP 0b39f8f0-14a4-4ef0-8a5b-6c56b986405f",
+      "MDMP d93e49af-220a-4479-9579-3208c0694b01",
+    ]);
     expect(received[0]?.url).toBe("/api/42/minidump/?sentry_key=K");
     expect(received[0]?.form).toMatchObject({ prod: "Velunai", channel: "web", version: "0.2.15", platform: "linux" });
     expect(lines).toEqual([]);
@@ -138,10 +153,18 @@ describe("the dump uploader", () => {
 
   test("with upload off nothing is read or sent", async () => {
     writeDump("8f7f419d-4e6c-4c1c-b422-4be990ff2264");
-    const off = new CrashDumpUploader({ folder, options: { ...OPTIONS, submitURL, uploadToServer: false }, fetch: (url, init) => fetch(url, init), log: (line) => lines.push(line) });
+    const off = new CrashDumpUploader({
+      folder,
+      options: { ...OPTIONS, submitURL, uploadToServer: false },
+      fetch: (url, init) => fetch(url, init),
+      log: (line) => lines.push(line),
+    });
     off.start();
     await off.idle();
-    expect(readdirSync(folder).sort()).toEqual(["8f7f419d-4e6c-4c1c-b422-4be990ff2264.dmp", "8f7f419d-4e6c-4c1c-b422-4be990ff2264.meta"]);
+    expect(readdirSync(folder).sort()).toEqual([
+      "8f7f419d-4e6c-4c1c-b422-4be990ff2264.dmp",
+      "8f7f419d-4e6c-4c1c-b422-4be990ff2264.meta",
+    ]);
     expect(received).toEqual([]);
   });
 });

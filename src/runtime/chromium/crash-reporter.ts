@@ -39,10 +39,20 @@ const DUMP = /^[0-9a-f-]+\.dmp$/;
 const TAKEN = ".sending";
 
 /** The upload: the minidump as `upload_file_minidump` with the product name and the extra fields. */
-export function minidumpUpload(dump: Buffer, fileName: string, options: CrashReporterOptions, boundary = `----vn${randomBytes(12).toString("hex")}`): { body: Buffer; headers: Record<string, string> } {
-  const field = (name: string, value: string) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-  const fields = [["prod", options.productName], ...Object.entries(options.extra)].map(([name, value]) => field(name!, value!));
-  const file = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload_file_minidump"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+export function minidumpUpload(
+  dump: Buffer,
+  fileName: string,
+  options: CrashReporterOptions,
+  boundary = `----vn${randomBytes(12).toString("hex")}`,
+): { body: Buffer; headers: Record<string, string> } {
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const fields = [["prod", options.productName], ...Object.entries(options.extra)].map(([name, value]) =>
+    field(name!, value!),
+  );
+  const file = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="upload_file_minidump"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
   const body = Buffer.concat([...fields, file, dump, Buffer.from(`\r\n--${boundary}--\r\n`)]);
   const headers: Record<string, string> = { "content-type": `multipart/form-data; boundary=${boundary}` };
   if (!options.compress) return { body, headers };
@@ -106,7 +116,9 @@ export class CrashDumpUploader {
 
   private async clearTaken(): Promise<void> {
     const names = await readdir(this.deps.folder).catch(() => [] as string[]);
-    await Promise.all(names.filter((name) => name.endsWith(TAKEN)).map((name) => this.remove(name.slice(0, -TAKEN.length))));
+    await Promise.all(
+      names.filter((name) => name.endsWith(TAKEN)).map((name) => this.remove(name.slice(0, -TAKEN.length))),
+    );
   }
 
   private async sendAll(): Promise<void> {
@@ -135,13 +147,17 @@ export class CrashDumpUploader {
       }
       await this.remove(name);
     } catch (error) {
-      this.deps.log(`crash reporting: a crash dump could not be sent (${error instanceof Error ? error.message : String(error)})`);
+      this.deps.log(
+        `crash reporting: a crash dump could not be sent (${error instanceof Error ? error.message : String(error)})`,
+      );
     }
   }
 
   /** The dump, taken or not, and the handler's record of it. */
   private async remove(name: string): Promise<void> {
     const base = name.replace(/\.dmp$/, "");
-    await Promise.all([name + TAKEN, name, `${base}.meta`].map((file) => rm(join(this.deps.folder, file), { force: true })));
+    await Promise.all(
+      [name + TAKEN, name, `${base}.meta`].map((file) => rm(join(this.deps.folder, file), { force: true })),
+    );
   }
 }

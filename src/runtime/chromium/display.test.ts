@@ -11,7 +11,10 @@ describe("ensureDisplay", () => {
 const d = await ensureDisplay({});
 await d.stop();
 console.log("stopped " + d.display);`;
-    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8", timeout: 30_000 });
+    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      encoding: "utf8",
+      timeout: 30_000,
+    });
     expect(run.status).toBe(0);
     expect(run.stdout).toMatch(/^stopped :\d+/);
   }, 30_000);

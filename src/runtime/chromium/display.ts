@@ -30,9 +30,13 @@ export async function ensureDisplay(env: NodeJS.ProcessEnv = process.env): Promi
     // -noreset: by default the server starts over whenever its last client leaves (between two
     // runs of the browser), compiling its keymap again each time; where other servers on the
     // machine compile theirs at the same moment that can fail, and the server then exits.
-    child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp", "-noreset"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+    child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp", "-noreset"], {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    });
   } catch (error) {
-    throw new Error(`[velunai] Xvfb could not start (${String(error)}): run \`npm run setup\` (it installs xvfb)`, { cause: error });
+    throw new Error(`[velunai] Xvfb could not start (${String(error)}): run \`npm run setup\` (it installs xvfb)`, {
+      cause: error,
+    });
   }
   const report = child.stdio[3] as Readable;
   const display = await new Promise<string>((resolve, reject) => {

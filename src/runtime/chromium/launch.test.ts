@@ -31,7 +31,11 @@ describe("a bounded launch", () => {
   });
 
   it("names the binary, the bound and the retry in one line", async () => {
-    const failure = await launchWithinBound(async () => Promise.reject(timeout()), { executable: "/opt/chromium", timeoutMs: 20_000, log: () => {} }).catch((error: Error) => error);
+    const failure = await launchWithinBound(async () => Promise.reject(timeout()), {
+      executable: "/opt/chromium",
+      timeoutMs: 20_000,
+      log: () => {},
+    }).catch((error: Error) => error);
     expect(failure.message).toMatch(/^Chromium \(\/opt\/chromium\) started but gave no answer within 20 s, twice/);
     expect(failure.message).not.toContain("\n");
   });

@@ -26,7 +26,10 @@ export interface BoundedLaunchOptions {
  * Runs `launch` with its bound, once more if it got no answer. `launch` ends the process it
  * started before it rejects with a timeout; any other failure is passed on at once.
  */
-export async function launchWithinBound<T>(launch: (timeoutMs: number) => Promise<T>, options: BoundedLaunchOptions): Promise<T> {
+export async function launchWithinBound<T>(
+  launch: (timeoutMs: number) => Promise<T>,
+  options: BoundedLaunchOptions,
+): Promise<T> {
   const timeoutMs = options.timeoutMs ?? LAUNCH_ANSWER_MS;
   const seconds = `${Math.round(timeoutMs / 100) / 10} s`;
   try {
@@ -39,6 +42,8 @@ export async function launchWithinBound<T>(launch: (timeoutMs: number) => Promis
     return await launch(timeoutMs);
   } catch (error) {
     if (!isLaunchTimeout(error)) throw error;
-    throw new LaunchError(`Chromium (${options.executable}) started but gave no answer within ${seconds}, twice; it was ended both times (a machine under heavy load, or a broken Chromium: try \`${options.executable} --version\`)`);
+    throw new LaunchError(
+      `Chromium (${options.executable}) started but gave no answer within ${seconds}, twice; it was ended both times (a machine under heavy load, or a broken Chromium: try \`${options.executable} --version\`)`,
+    );
   }
 }

@@ -8,7 +8,13 @@ import type { WindowEffects } from "../shared/window-model.js";
 import { backgroundPixel, dragArea, followedChange, type Box, type ManagedState } from "../linux/x11-hints.js";
 import { X11WindowManager, type ManagedWindow } from "../linux/x11-window-manager.js";
 import type { Rect } from "../port.js";
-import { OFFSCREEN, readPlatformBounds, setWindowBounds, type Attached, type ChromiumWindow } from "./chromium-window.js";
+import {
+  OFFSCREEN,
+  readPlatformBounds,
+  setWindowBounds,
+  type Attached,
+  type ChromiumWindow,
+} from "./chromium-window.js";
 
 /** The page's drag area as its page script tells it: CSS pixels of the viewport. */
 export interface DragAreaReport {
@@ -28,12 +34,18 @@ interface Followed {
   asked: Asked;
 }
 
-type Asked = Partial<Record<"minimized" | "maximized", { on: boolean; until: number }>> & { bounds?: { bounds: Rect; until: number } };
+type Asked = Partial<Record<"minimized" | "maximized", { on: boolean; until: number }>> & {
+  bounds?: { bounds: Rect; until: number };
+};
 
 const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /** Whether a reading agrees with what the runtime asked for, or the wait for it is over. */
-export function settledState(asked: { on: boolean; until: number } | undefined, reported: boolean, now: number): boolean {
+export function settledState(
+  asked: { on: boolean; until: number } | undefined,
+  reported: boolean,
+  now: number,
+): boolean {
   return !asked || asked.on === reported || now >= asked.until;
 }
 
@@ -50,7 +62,8 @@ export function modelChange(
 ): { minimized?: boolean; maximized?: boolean; bounds?: Rect } {
   if (!model.visible) return {};
   const state = { ...reading.state };
-  const waiting = !settledState(asked.minimized, state.minimized, now) || !settledState(asked.maximized, state.maximized, now);
+  const waiting =
+    !settledState(asked.minimized, state.minimized, now) || !settledState(asked.maximized, state.maximized, now);
   if (!settledState(asked.minimized, state.minimized, now)) state.minimized = model.minimized;
   if (!settledState(asked.maximized, state.maximized, now)) state.maximized = model.maximized;
   const change = followedChange(model, { state, bounds: reading.bounds }, OFFSCREEN);
@@ -68,7 +81,11 @@ export class ManagedWindows {
   private frameNoted = false;
 
   /** Connects to the window manager where there is one (Linux only). */
-  async open(display: string | undefined, platform: string, background?: { wmClass: string; color: string | undefined }): Promise<void> {
+  async open(
+    display: string | undefined,
+    platform: string,
+    background?: { wmClass: string; color: string | undefined },
+  ): Promise<void> {
     if (platform !== "linux") return;
     const pixel = backgroundPixel(background?.color);
     const connection = await X11WindowManager.open(display, log, undefined, background !== undefined && pixel !== null);
@@ -101,19 +118,34 @@ export class ManagedWindows {
     this.forget(shell);
     const marker = `vn-window-${randomBytes(8).toString("hex")}`;
     try {
-      const { executionContextId } = await attached.page.session.send("Page.createIsolatedWorld", { frameId: attached.page.targetId, worldName: `vn-title-${randomBytes(4).toString("hex")}` });
-      await attached.page.session.send("Runtime.evaluate", { expression: `document.title = ${JSON.stringify(marker)}`, contextId: executionContextId });
+      const { executionContextId } = await attached.page.session.send("Page.createIsolatedWorld", {
+        frameId: attached.page.targetId,
+        worldName: `vn-title-${randomBytes(4).toString("hex")}`,
+      });
+      await attached.page.session.send("Runtime.evaluate", {
+        expression: `document.title = ${JSON.stringify(marker)}`,
+        contextId: executionContextId,
+      });
       const xid = await wm.findByTitle(marker);
       if (xid === null) {
         log(`window ${shell.id}: its X window was not found, so the runtime places it itself`);
         return;
       }
       const frameless = shell.options.frame === false;
-      const entry: Followed = { x: null as unknown as ManagedWindow, area: this.pendingAreas.get(shell) ?? null, size: { width: 0, height: 0 }, asked: {} };
-      entry.x = await wm.manage(xid, { frameless, resizable: shell.options.resizable !== false, place: shell.getBounds() }, {
-        changed: (reading) => this.follow(shell, entry, reading),
-        click: (x, y, count) => this.forwardClick(shell, entry, x, y, count),
-      });
+      const entry: Followed = {
+        x: null as unknown as ManagedWindow,
+        area: this.pendingAreas.get(shell) ?? null,
+        size: { width: 0, height: 0 },
+        asked: {},
+      };
+      entry.x = await wm.manage(
+        xid,
+        { frameless, resizable: shell.options.resizable !== false, place: shell.getBounds() },
+        {
+          changed: (reading) => this.follow(shell, entry, reading),
+          click: (x, y, count) => this.forwardClick(shell, entry, x, y, count),
+        },
+      );
       if (shell.isDestroyed()) {
         entry.x.dispose();
         return;
@@ -131,7 +163,9 @@ export class ManagedWindows {
       this.applyArea(entry);
       if (frameless) setTimeout(() => this.noteFrame(entry), 1_000).unref();
     } catch (error) {
-      log(`window ${shell.id}: the window manager cannot steer it (${(error as Error).message}), so the runtime places it itself`);
+      log(
+        `window ${shell.id}: the window manager cannot steer it (${(error as Error).message}), so the runtime places it itself`,
+      );
     }
   }
 
@@ -159,7 +193,13 @@ export class ManagedWindows {
     const place = entry.asked.bounds;
     if (place && (sameRect(place.bounds, reading.bounds) || now >= place.until)) delete entry.asked.bounds;
     const change = modelChange(
-      { visible: shell.isVisible(), fullscreen: shell.isFullScreen(), minimized: shell.isMinimized(), maximized: shell.isMaximized(), bounds: shell.getBounds() },
+      {
+        visible: shell.isVisible(),
+        fullscreen: shell.isFullScreen(),
+        minimized: shell.isMinimized(),
+        maximized: shell.isMaximized(),
+        bounds: shell.getBounds(),
+      },
       reading,
       entry.asked,
       now,
@@ -254,7 +294,11 @@ export class ManagedWindows {
           }
           if (!entry.x.isWithdrawn()) return;
           placing(shell, shell.getNormalBounds());
-          await entry.x.reveal(shell.getNormalBounds(), { maximized: shell.isMaximized(), above: shell.isAlwaysOnTop(), sticky: shell.isVisibleOnAllWorkspaces() });
+          await entry.x.reveal(shell.getNormalBounds(), {
+            maximized: shell.isMaximized(),
+            above: shell.isAlwaysOnTop(),
+            sticky: shell.isVisibleOnAllWorkspaces(),
+          });
           // The window manager gives a window it maps the focus.
           if (!focus) void entry.x.returnFocus(1_000);
         });

@@ -6,29 +6,45 @@ import { buildMenuBar, chosenItem } from "./menu-bar-model.js";
 const click = () => {};
 const MENU: MenuItem[] = [
   { role: "file-menu" },
-  { label: "View", submenu: [
-    { type: "separator" },
-    { role: "toggle-dev-tools" },
-    { type: "separator" },
-    { type: "separator" },
-    { label: "Picture in picture", accelerator: "CmdOrCtrl+Shift+P", enabled: false, click },
-    { label: "Hidden", visible: false, click },
-    { role: "zoom-in" },
-    { type: "separator" },
-  ] },
-  { label: "Window", submenu: [{ label: "Velunai", type: "checkbox", checked: true, accelerator: "CmdOrCtrl+0", click }] },
+  {
+    label: "View",
+    submenu: [
+      { type: "separator" },
+      { role: "toggle-dev-tools" },
+      { type: "separator" },
+      { type: "separator" },
+      { label: "Picture in picture", accelerator: "CmdOrCtrl+Shift+P", enabled: false, click },
+      { label: "Hidden", visible: false, click },
+      { role: "zoom-in" },
+      { type: "separator" },
+    ],
+  },
+  {
+    label: "Window",
+    submenu: [{ label: "Velunai", type: "checkbox", checked: true, accelerator: "CmdOrCtrl+0", click }],
+  },
   { label: "Loose item", click },
 ];
 
 describe("the drawn menu bar", () => {
   const built = buildMenuBar(expandMenu(MENU, "linux", "Velunai"), "linux", 7);
-  const rows = (menu: number) => built.model.menus[menu]!.rows.map((row) => (row.kind === "separator" ? "-" : `${row.label}|${row.key}|${row.kind}${row.checked ? "+" : ""}${row.enabled ? "" : " off"}`));
+  const rows = (menu: number) =>
+    built.model.menus[menu]!.rows.map((row) =>
+      row.kind === "separator"
+        ? "-"
+        : `${row.label}|${row.key}|${row.kind}${row.checked ? "+" : ""}${row.enabled ? "" : " off"}`,
+    );
 
   it("draws the top-level menus with their visible rows, keys, ticks and states; stray separators go", () => {
     expect(built.model.menus.map((menu) => menu.label)).toEqual(["File", "View", "Window"]);
     expect(rows(0)).toEqual(["Quit|Ctrl+Q|item"]);
     // The developer tools are no item this runtime can open: drawn, but disabled.
-    expect(rows(1)).toEqual(["Toggle Developer Tools|Ctrl+Shift+I|item off", "-", "Picture in picture|Ctrl+Shift+P|item off", "Zoom In|Ctrl++|item"]);
+    expect(rows(1)).toEqual([
+      "Toggle Developer Tools|Ctrl+Shift+I|item off",
+      "-",
+      "Picture in picture|Ctrl+Shift+P|item off",
+      "Zoom In|Ctrl++|item",
+    ]);
     expect(rows(2)).toEqual(["Velunai|Ctrl+0|check+"]);
   });
 

@@ -52,7 +52,9 @@ export function buildMenuBar(items: readonly MenuItem[] | null, platform: string
         continue;
       }
       // A standard item this runtime cannot carry out is drawn disabled.
-      const does = item.click !== undefined || (item.role !== undefined && (CARRIED_ROLES.has(item.role) || EDIT_ROLES.has(item.role)));
+      const does =
+        item.click !== undefined ||
+        (item.role !== undefined && (CARRIED_ROLES.has(item.role) || EDIT_ROLES.has(item.role)));
       rows.push({
         kind: item.type === "checkbox" ? "check" : "item",
         label: item.label ?? "",

@@ -48,7 +48,11 @@ export class MenuBars {
     const drawn: Drawn = { cdp, window, context: null };
     this.drawn.add(drawn);
     cdp.on("Runtime.executionContextCreated", (event) => {
-      if (event.context.name !== this.world || (event.context.auxData as { frameId?: string } | undefined)?.frameId !== mainFrameId) return;
+      if (
+        event.context.name !== this.world ||
+        (event.context.auxData as { frameId?: string } | undefined)?.frameId !== mainFrameId
+      )
+        return;
       drawn.context = event.context.id;
       this.send(drawn);
     });
@@ -64,7 +68,10 @@ export class MenuBars {
     cdp.onDetached(() => this.drawn.delete(drawn));
     await Promise.all([
       cdp.send("Runtime.addBinding", { name: this.binding, executionContextName: this.world }),
-      cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: menuBarScript({ binding: this.binding, receiver: this.receiver, top: this.options.top }), worldName: this.world }),
+      cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: menuBarScript({ binding: this.binding, receiver: this.receiver, top: this.options.top }),
+        worldName: this.world,
+      }),
     ]);
   }
 
@@ -72,7 +79,11 @@ export class MenuBars {
     if (drawn.context === null) return;
     const context = drawn.context;
     void drawn.cdp
-      .send("Runtime.evaluate", { expression: `globalThis[${JSON.stringify(this.receiver)}](${JSON.stringify(this.built.model)})`, contextId: context, silent: true })
+      .send("Runtime.evaluate", {
+        expression: `globalThis[${JSON.stringify(this.receiver)}](${JSON.stringify(this.built.model)})`,
+        contextId: context,
+        silent: true,
+      })
       .catch(() => {
         // the document went away meanwhile
       });
@@ -93,7 +104,9 @@ export class MenuBars {
 }
 
 /** The keys an Edit item presses for the engine's own editing of the focused field (Linux and Windows). */
-const EDIT_KEYS: Partial<Record<MenuRole, { key: string; code: string; keyCode: number; ctrl: boolean; shift?: boolean }>> = {
+const EDIT_KEYS: Partial<
+  Record<MenuRole, { key: string; code: string; keyCode: number; ctrl: boolean; shift?: boolean }>
+> = {
   undo: { key: "z", code: "KeyZ", keyCode: 90, ctrl: true },
   redo: { key: "Z", code: "KeyZ", keyCode: 90, ctrl: true, shift: true },
   cut: { key: "x", code: "KeyX", keyCode: 88, ctrl: true },
@@ -108,7 +121,13 @@ export async function pressEditKey(cdp: CdpSession, role: MenuRole): Promise<voi
   const press = EDIT_KEYS[role];
   if (!press) return;
   const modifiers = (press.ctrl ? 2 : 0) | (press.shift ? 8 : 0);
-  const common = { key: press.key, code: press.code, windowsVirtualKeyCode: press.keyCode, nativeVirtualKeyCode: press.keyCode, modifiers };
+  const common = {
+    key: press.key,
+    code: press.code,
+    windowsVirtualKeyCode: press.keyCode,
+    nativeVirtualKeyCode: press.keyCode,
+    modifiers,
+  };
   await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...common });
   await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...common });
 }

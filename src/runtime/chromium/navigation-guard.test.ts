@@ -68,14 +68,37 @@ describe("the navigation guard, browser side", () => {
   it("goes back to the last allowed document when a refused one commits before the stop arrives", async () => {
     const page = await guarded(onlyApp);
     await page.commit(`${APP}last`, "L1");
-    page.setHistory({ currentIndex: 1, entries: [{ id: 7, url: "data:text/html,off" }, { id: 8, url: `${APP}last` }] });
+    page.setHistory({
+      currentIndex: 1,
+      entries: [
+        { id: 7, url: "data:text/html,off" },
+        { id: 8, url: `${APP}last` },
+      ],
+    });
     await page.commit(`${APP}last`, "L1");
-    await page.emit("Page.frameStartedNavigating", { frameId: TOP, url: "data:text/html,off", loaderId: "L0", navigationType: "historyDifferentDocument" });
-    page.setHistory({ currentIndex: 0, entries: [{ id: 7, url: "data:text/html,off" }, { id: 8, url: `${APP}last` }] });
+    await page.emit("Page.frameStartedNavigating", {
+      frameId: TOP,
+      url: "data:text/html,off",
+      loaderId: "L0",
+      navigationType: "historyDifferentDocument",
+    });
+    page.setHistory({
+      currentIndex: 0,
+      entries: [
+        { id: 7, url: "data:text/html,off" },
+        { id: 8, url: `${APP}last` },
+      ],
+    });
     await page.commit("data:text/html,off", "L0");
     expect(page.sent("Page.navigateToHistoryEntry")).toEqual([{ entryId: 8 }]);
     // Back on the allowed document, nothing more happens.
-    page.setHistory({ currentIndex: 1, entries: [{ id: 7, url: "data:text/html,off" }, { id: 8, url: `${APP}last` }] });
+    page.setHistory({
+      currentIndex: 1,
+      entries: [
+        { id: 7, url: "data:text/html,off" },
+        { id: 8, url: `${APP}last` },
+      ],
+    });
     await page.commit(`${APP}last`, "L1");
     expect(page.sent("Page.navigateToHistoryEntry")).toHaveLength(1);
     expect(page.lost).toEqual([]);
@@ -84,7 +107,12 @@ describe("the navigation guard, browser side", () => {
   it("loads the allowed document again when the history no longer holds it", async () => {
     const page = await guarded(onlyApp);
     await page.commit(APP, "L1");
-    await page.emit("Page.frameStartedNavigating", { frameId: TOP, url: "about:blank", loaderId: "L2", navigationType: "differentDocument" });
+    await page.emit("Page.frameStartedNavigating", {
+      frameId: TOP,
+      url: "about:blank",
+      loaderId: "L2",
+      navigationType: "differentDocument",
+    });
     page.setHistory({ currentIndex: 0, entries: [{ id: 9, url: "about:blank" }] });
     await page.commit("about:blank", "L2");
     expect(page.sent("Page.navigateToHistoryEntry")).toEqual([]);
@@ -94,8 +122,18 @@ describe("the navigation guard, browser side", () => {
   it("lets an allowed document commit after a refused start was stopped", async () => {
     const page = await guarded(onlyApp);
     await page.commit(APP, "L1");
-    await page.emit("Page.frameStartedNavigating", { frameId: TOP, url: "https://help.example/", loaderId: "L2", navigationType: "differentDocument" });
-    await page.emit("Page.frameStartedNavigating", { frameId: TOP, url: `${APP}next`, loaderId: "L3", navigationType: "differentDocument" });
+    await page.emit("Page.frameStartedNavigating", {
+      frameId: TOP,
+      url: "https://help.example/",
+      loaderId: "L2",
+      navigationType: "differentDocument",
+    });
+    await page.emit("Page.frameStartedNavigating", {
+      frameId: TOP,
+      url: `${APP}next`,
+      loaderId: "L3",
+      navigationType: "differentDocument",
+    });
     await page.commit(`${APP}next`, "L3");
     expect(page.sent("Page.navigateToHistoryEntry")).toEqual([]);
     expect(page.lost).toEqual([]);

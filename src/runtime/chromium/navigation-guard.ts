@@ -77,14 +77,16 @@ export class NavigationGuard {
     const cdp = this.cdp;
     cdp.on("Runtime.executionContextCreated", ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (context.name === this.world && aux?.isDefault === false && aux.frameId === this.mainFrameId) this.topContext = context.id;
+      if (context.name === this.world && aux?.isDefault === false && aux.frameId === this.mainFrameId)
+        this.topContext = context.id;
     });
     cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
       if (this.topContext === executionContextId) this.topContext = null;
     });
     cdp.on("Runtime.executionContextsCleared", () => (this.topContext = null));
     cdp.on("Runtime.bindingCalled", (event) => {
-      if (event.name === this.binding && event.executionContextId === this.topContext) this.onReport(event.executionContextId, event.payload);
+      if (event.name === this.binding && event.executionContextId === this.topContext)
+        this.onReport(event.executionContextId, event.payload);
     });
     cdp.on("Page.frameStartedNavigating", (event) => {
       if (event.frameId !== this.mainFrameId || SAME_DOCUMENT.has(event.navigationType)) return;
@@ -136,7 +138,8 @@ export class NavigationGuard {
       const { entries } = await this.cdp.send("Page.getNavigationHistory");
       const good = this.goodEntry;
       if (!good) return;
-      if (entries.some((entry) => entry.id === good.id)) await this.cdp.send("Page.navigateToHistoryEntry", { entryId: good.id });
+      if (entries.some((entry) => entry.id === good.id))
+        await this.cdp.send("Page.navigateToHistoryEntry", { entryId: good.id });
       else this.host.lost(good.url);
     } catch {
       // the page is going away

@@ -7,8 +7,16 @@ describe("private origins as Chromium shows them", () => {
   it.each<[string, string, string]>([
     ["app://velunai/", "https://velunai.app.invalid/", "app://velunai/"],
     ["app://velunai", "https://velunai.app.invalid/", "app://velunai/"],
-    ["app://velunai/title?slug=a-film#top", "https://velunai.app.invalid/title?slug=a-film#top", "app://velunai/title?slug=a-film#top"],
-    ["app://VELUNAI/_shell/mini.html", "https://velunai.app.invalid/_shell/mini.html", "app://velunai/_shell/mini.html"],
+    [
+      "app://velunai/title?slug=a-film#top",
+      "https://velunai.app.invalid/title?slug=a-film#top",
+      "app://velunai/title?slug=a-film#top",
+    ],
+    [
+      "app://VELUNAI/_shell/mini.html",
+      "https://velunai.app.invalid/_shell/mini.html",
+      "app://velunai/_shell/mini.html",
+    ],
     ["app://velunai/a%20b/c%3Fd", "https://velunai.app.invalid/a%20b/c%3Fd", "app://velunai/a%20b/c%3Fd"],
   ])("%s is shown as %s", (app, shown, back) => {
     expect(map.toShown(app)).toBe(shown);
@@ -34,7 +42,9 @@ describe("private origins as Chromium shows them", () => {
 
   it("rewrites private origins inside header values both ways", () => {
     const policy = "default-src 'none'; frame-src app://elsewhere; media-src velunai-offline: https://cdn.example";
-    expect(map.headerToShown(policy)).toBe("default-src 'none'; frame-src https://elsewhere.app.invalid; media-src velunai-offline: https://cdn.example");
+    expect(map.headerToShown(policy)).toBe(
+      "default-src 'none'; frame-src https://elsewhere.app.invalid; media-src velunai-offline: https://cdn.example",
+    );
     expect(map.headerToShown("app://velunai")).toBe("https://velunai.app.invalid");
     expect(map.headerToApp("https://velunai.app.invalid")).toBe("app://velunai");
     expect(map.headerToApp("https://example.org")).toBe("https://example.org");

@@ -11,7 +11,11 @@ export class OriginMap {
   private readonly schemes: Set<string>;
 
   constructor(schemes: Iterable<string>) {
-    this.schemes = new Set([...schemes].map((s) => s.toLowerCase()).filter((s) => /^[a-z][a-z0-9-]*$/.test(s) && s !== "http" && s !== "https"));
+    this.schemes = new Set(
+      [...schemes]
+        .map((s) => s.toLowerCase())
+        .filter((s) => /^[a-z][a-z0-9-]*$/.test(s) && s !== "http" && s !== "https"),
+    );
   }
 
   addScheme(scheme: string): void {
@@ -56,14 +60,18 @@ export class OriginMap {
    */
   headerToShown(value: string): string {
     return value.replace(/\b([a-z][a-z0-9-]*):\/\/([a-z0-9.-]+)/gi, (whole, scheme: string, host: string) =>
-      this.schemes.has(scheme.toLowerCase()) ? `https://${host.toLowerCase()}.${scheme.toLowerCase()}.${SHOWN_SUFFIX}` : whole,
+      this.schemes.has(scheme.toLowerCase())
+        ? `https://${host.toLowerCase()}.${scheme.toLowerCase()}.${SHOWN_SUFFIX}`
+        : whole,
     );
   }
 
   /** The reverse of headerToShown, for request headers the shell reads (Origin, Referer). */
   headerToApp(value: string): string {
-    return value.replace(/\bhttps:\/\/([a-z0-9.-]+)\.([a-z][a-z0-9-]*)\.invalid\b/gi, (whole, host: string, scheme: string) =>
-      this.schemes.has(scheme.toLowerCase()) ? `${scheme.toLowerCase()}://${host.toLowerCase()}` : whole,
+    return value.replace(
+      /\bhttps:\/\/([a-z0-9.-]+)\.([a-z][a-z0-9-]*)\.invalid\b/gi,
+      (whole, host: string, scheme: string) =>
+        this.schemes.has(scheme.toLowerCase()) ? `${scheme.toLowerCase()}://${host.toLowerCase()}` : whole,
     );
   }
 }

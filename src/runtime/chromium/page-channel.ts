@@ -18,7 +18,11 @@ export interface PageFrame {
 
 export interface PageChannelHost {
   /** A bridge request; the answer goes back to the calling document only. */
-  invoke(frame: PageFrame, channel: string, payload: unknown): Promise<{ ok: true; value: unknown } | { ok: false; error: string }>;
+  invoke(
+    frame: PageFrame,
+    channel: string,
+    payload: unknown,
+  ): Promise<{ ok: true; value: unknown } | { ok: false; error: string }>;
   accelerator(name: string): void;
   fullscreen(on: boolean): void;
   /** The top document saw its window resized or moved. */
@@ -64,10 +68,14 @@ export function dragAreaOf(value: unknown): { drag: Box[]; noDrag: Box[]; scale:
   const record = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
   const boxes = (list: unknown): Box[] =>
     (Array.isArray(list) ? list : [])
-      .filter((item): item is number[] => Array.isArray(item) && item.length === 4 && item.every((n) => typeof n === "number" && Number.isFinite(n)))
+      .filter(
+        (item): item is number[] =>
+          Array.isArray(item) && item.length === 4 && item.every((n) => typeof n === "number" && Number.isFinite(n)),
+      )
       .slice(0, 64)
       .map(([x, y, width, height]) => ({ x: x!, y: y!, width: width!, height: height! }));
-  const scale = typeof record.scale === "number" && Number.isFinite(record.scale) && record.scale > 0 ? record.scale : 1;
+  const scale =
+    typeof record.scale === "number" && Number.isFinite(record.scale) && record.scale > 0 ? record.scale : 1;
   return { drag: boxes(record.drag), noDrag: boxes(record.noDrag), scale };
 }
 
@@ -104,7 +112,13 @@ export class PageChannel {
     cdp.on("Runtime.executionContextCreated", ({ context }) => {
       const auxData = context.auxData as DefaultContextData | undefined;
       if (!auxData?.isDefault || !auxData.frameId) return;
-      this.contexts.set(context.id, { frameId: auxData.frameId, origin: context.origin, receiver: null, outbox: [], flushing: false });
+      this.contexts.set(context.id, {
+        frameId: auxData.frameId,
+        origin: context.origin,
+        receiver: null,
+        outbox: [],
+        flushing: false,
+      });
     });
     cdp.on("Runtime.executionContextDestroyed", (event) => this.forget(event.executionContextId));
     cdp.on("Runtime.executionContextsCleared", () => {
@@ -121,7 +135,12 @@ export class PageChannel {
     cdp.on("Page.navigatedWithinDocument", (event) => this.frameUrls.set(event.frameId, event.url));
     cdp.on("Page.frameDetached", (event) => this.frameUrls.delete(event.frameId));
     cdp.on("Page.lifecycleEvent", (event) => {
-      if (event.frameId !== this.mainFrameId || this.painted || (event.name !== "firstPaint" && event.name !== "firstContentfulPaint")) return;
+      if (
+        event.frameId !== this.mainFrameId ||
+        this.painted ||
+        (event.name !== "firstPaint" && event.name !== "firstContentfulPaint")
+      )
+        return;
       const url = this.frameUrls.get(this.mainFrameId) ?? "";
       if (!url || url === "about:blank") return;
       this.painted = true;
@@ -152,11 +171,15 @@ export class PageChannel {
     if (patterns.length === 0) {
       if (!this.fetching) return;
       this.fetching = false;
-      await this.cdp.send("Fetch.disable").catch((error: Error) => log(`request hooks could not be removed: ${error.message}`));
+      await this.cdp
+        .send("Fetch.disable")
+        .catch((error: Error) => log(`request hooks could not be removed: ${error.message}`));
       return;
     }
     this.fetching = true;
-    await this.cdp.send("Fetch.enable", { patterns }).catch((error: Error) => log(`request hooks could not be set: ${error.message}`));
+    await this.cdp
+      .send("Fetch.enable", { patterns })
+      .catch((error: Error) => log(`request hooks could not be set: ${error.message}`));
   }
 
   /** Whether the top document's page script is in place (it tells moves and resizes itself). */
@@ -199,7 +222,12 @@ export class PageChannel {
     } catch {
       sameDocument = false;
     }
-    return { frameId: context.frameId, isTop: context.frameId === this.mainFrameId, origin: context.origin, url: sameDocument ? url! : `${context.origin}/` };
+    return {
+      frameId: context.frameId,
+      isTop: context.frameId === this.mainFrameId,
+      origin: context.origin,
+      url: sameDocument ? url! : `${context.origin}/`,
+    };
   }
 
   private onBinding(contextId: number, text: string): void {
@@ -219,7 +247,9 @@ export class PageChannel {
       const [kind, id, a] = message as [unknown, unknown, unknown, unknown];
       if (kind === "invoke" && typeof id === "number" && typeof a === "string") {
         void this.host.invoke(frame, a, message[3]).then((answer) => {
-          this.deliver(contextId, [answer.ok ? ["answer", id, true, answer.value] : ["answer", id, false, answer.error]]);
+          this.deliver(contextId, [
+            answer.ok ? ["answer", id, true, answer.value] : ["answer", id, false, answer.error],
+          ]);
         });
       } else if (kind === "accelerator" && frame.isTop && typeof a === "string") {
         this.host.accelerator(a);
@@ -246,7 +276,12 @@ export class PageChannel {
       const batch = context.outbox.splice(0);
       if (batch.length === 0 || this.contexts.get(contextId) !== context) return;
       this.cdp
-        .send("Runtime.callFunctionOn", { objectId: context.receiver!, functionDeclaration: DELIVER, arguments: [{ value: batch }], silent: true })
+        .send("Runtime.callFunctionOn", {
+          objectId: context.receiver!,
+          functionDeclaration: DELIVER,
+          arguments: [{ value: batch }],
+          silent: true,
+        })
         .catch(() => {
           // the document went away meanwhile
         });
@@ -275,8 +310,14 @@ export class PageChannel {
     const record: Record<string, string[]> = {};
     for (const { name, value } of event.responseHeaders ?? []) (record[name] ??= []).push(value);
     const rewritten = this.host.rewrite(event.request.url, event.request.method, event.responseStatusCode, record);
-    const responseHeaders = Object.entries(rewritten).flatMap(([name, values]) => values.map((value) => ({ name, value })));
+    const responseHeaders = Object.entries(rewritten).flatMap(([name, values]) =>
+      values.map((value) => ({ name, value })),
+    );
     // The body is not touched: it streams on from the network as it arrives.
-    await this.cdp.send("Fetch.continueResponse", { requestId: event.requestId, responseCode: event.responseStatusCode, responseHeaders });
+    await this.cdp.send("Fetch.continueResponse", {
+      requestId: event.requestId,
+      responseCode: event.responseStatusCode,
+      responseHeaders,
+    });
   }
 }

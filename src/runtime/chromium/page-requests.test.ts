@@ -48,7 +48,10 @@ describe("a window's requests", () => {
     [
       "an answered fetch",
       [
-        ["Network.requestWillBeSent", { requestId: "7.1", type: "Fetch", frameId: TOP, request: { url: "https://api/a" } }],
+        [
+          "Network.requestWillBeSent",
+          { requestId: "7.1", type: "Fetch", frameId: TOP, request: { url: "https://api/a" } },
+        ],
         ["Network.loadingFinished", { requestId: "7.1" }],
       ],
       ["start 7.1 fetch https://api/a top", "end 7.1 https://api/a ok"],
@@ -56,8 +59,14 @@ describe("a window's requests", () => {
     [
       "a redirected document that fails, once, at its last address",
       [
-        ["Network.requestWillBeSent", { requestId: "7.2", type: "Document", frameId: TOP, request: { url: "https://a/" } }],
-        ["Network.requestWillBeSent", { requestId: "7.2", type: "Document", frameId: TOP, request: { url: "https://b/" } }],
+        [
+          "Network.requestWillBeSent",
+          { requestId: "7.2", type: "Document", frameId: TOP, request: { url: "https://a/" } },
+        ],
+        [
+          "Network.requestWillBeSent",
+          { requestId: "7.2", type: "Document", frameId: TOP, request: { url: "https://b/" } },
+        ],
         ["Network.loadingFailed", { requestId: "7.2", errorText: "net::ERR_NAME_NOT_RESOLVED" }],
       ],
       ["start 7.2 document https://a/ top", "end 7.2 https://b/ net::ERR_NAME_NOT_RESOLVED"],
@@ -83,11 +92,29 @@ describe("a window's requests", () => {
     [
       "the requests of a document its frame left, or of a frame taken away, as dropped",
       [
-        ["Network.requestWillBeSent", { requestId: "8.1", type: "Document", frameId: TOP, loaderId: "L1", request: { url: "https://app/" } }],
+        [
+          "Network.requestWillBeSent",
+          { requestId: "8.1", type: "Document", frameId: TOP, loaderId: "L1", request: { url: "https://app/" } },
+        ],
         ["Network.loadingFinished", { requestId: "8.1" }],
-        ["Network.requestWillBeSent", { requestId: "8.2", type: "Fetch", frameId: TOP, loaderId: "L1", request: { url: "https://api/old" } }],
-        ["Network.requestWillBeSent", { requestId: "8.3", type: "Document", frameId: TOP, loaderId: "L2", request: { url: "https://app/next" } }],
-        ["Network.requestWillBeSent", { requestId: "8.4", type: "Fetch", frameId: "FRAME-2", loaderId: "L3", request: { url: "https://api/frame" } }],
+        [
+          "Network.requestWillBeSent",
+          { requestId: "8.2", type: "Fetch", frameId: TOP, loaderId: "L1", request: { url: "https://api/old" } },
+        ],
+        [
+          "Network.requestWillBeSent",
+          { requestId: "8.3", type: "Document", frameId: TOP, loaderId: "L2", request: { url: "https://app/next" } },
+        ],
+        [
+          "Network.requestWillBeSent",
+          {
+            requestId: "8.4",
+            type: "Fetch",
+            frameId: "FRAME-2",
+            loaderId: "L3",
+            request: { url: "https://api/frame" },
+          },
+        ],
         ["Page.frameNavigated", { frame: { id: TOP, loaderId: "L2" } }],
         ["Page.frameDetached", { frameId: "FRAME-2" }],
         // The new document's own request goes on.

@@ -45,7 +45,14 @@ export class PageRequests {
         return;
       }
       const frameId = event.frameId ?? "";
-      const request = { id: event.requestId, type: (event.type ?? "other").toLowerCase(), url: event.request.url, isTop: !!frameId && frameId === this.topFrameId, frameId, loaderId: event.loaderId ?? "" };
+      const request = {
+        id: event.requestId,
+        type: (event.type ?? "other").toLowerCase(),
+        url: event.request.url,
+        isTop: !!frameId && frameId === this.topFrameId,
+        frameId,
+        loaderId: event.loaderId ?? "",
+      };
       this.open.set(event.requestId, request);
       for (const watcher of this.watchers) watcher.started?.(request);
     });

@@ -16,13 +16,23 @@ beforeEach(() => {
   Object.defineProperty(window, "screenY", { configurable: true, get: () => place.y });
   // The script takes EventTarget from its globals, as a page would: here that must be the document's own.
   let target: object | null = window;
-  while (target && !Object.prototype.hasOwnProperty.call(target, "addEventListener")) target = Object.getPrototypeOf(target);
+  while (target && !Object.prototype.hasOwnProperty.call(target, "addEventListener"))
+    target = Object.getPrototypeOf(target);
   vi.stubGlobal("EventTarget", { prototype: target });
   // Scripts of earlier cases stay on the same window with their listeners: each hears only its own.
   const mine: string[] = [];
   calls = mine;
   (globalThis as Record<string, unknown>)[BINDING] = (text: string) => mine.push(text);
-  new Function(pageScript({ binding: BINDING, announce: "vn-test", shownSchemes: ["app"], argv: [], platform: "linux", preload: null }))();
+  new Function(
+    pageScript({
+      binding: BINDING,
+      announce: "vn-test",
+      shownSchemes: ["app"],
+      argv: [],
+      platform: "linux",
+      preload: null,
+    }),
+  )();
 });
 
 afterEach(() => {
@@ -76,7 +86,13 @@ describe("the page's watch on its window's place", () => {
 
 describe("the engine's own keys", () => {
   const press = (code: string, options: KeyboardEventInit = {}) => {
-    const event = new KeyboardEvent("keydown", { code, key: code.replace(/^Key/, "").toLowerCase(), cancelable: true, bubbles: true, ...options });
+    const event = new KeyboardEvent("keydown", {
+      code,
+      key: code.replace(/^Key/, "").toLowerCase(),
+      cancelable: true,
+      bubbles: true,
+      ...options,
+    });
     window.dispatchEvent(event);
     return event.defaultPrevented;
   };

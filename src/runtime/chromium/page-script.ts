@@ -24,7 +24,16 @@ export const SHORTCUTS_CHANNEL = "__vn:shortcuts";
  * they do nothing (a development run's menu has Reload, which takes Ctrl+R itself). Named as the
  * menu's shortcuts are.
  */
-export const ENGINE_KEYS = ["ctrl+P", "ctrl+shift+P", "ctrl+S", "ctrl+R", "ctrl+shift+R", "F5", "shift+F5", "ctrl+F5"] as const;
+export const ENGINE_KEYS = [
+  "ctrl+P",
+  "ctrl+shift+P",
+  "ctrl+S",
+  "ctrl+R",
+  "ctrl+shift+R",
+  "F5",
+  "shift+F5",
+  "ctrl+F5",
+] as const;
 
 /** How long after the person's last dealing with a window its place is still looked at, and how often. */
 export const MOVE_WATCH_MS = 10_000;

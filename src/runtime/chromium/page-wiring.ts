@@ -10,7 +10,13 @@ import type { WindowEffects } from "../shared/window-model.js";
 import { log } from "../../shared/log.js";
 import type { CdpSession } from "./cdp-client.js";
 import type { ChromiumBrowser } from "./chromium-browser.js";
-import { OFFSCREEN, placeHandedOverWindow, setWindowBounds, type Attached, type ChromiumWindow } from "./chromium-window.js";
+import {
+  OFFSCREEN,
+  placeHandedOverWindow,
+  setWindowBounds,
+  type Attached,
+  type ChromiumWindow,
+} from "./chromium-window.js";
 import type { ChromiumContents } from "./contents.js";
 import type { ManagedWindows } from "./managed-windows.js";
 import type { MenuBars } from "./menu-bar.js";
@@ -111,8 +117,12 @@ export class PageWiring {
     }
     // Hidden until shown: a window the shell made hidden waits off screen.
     const bounds = shell.getBounds();
-    const place = shell.isVisible() ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { left: OFFSCREEN, top: OFFSCREEN };
-    await (held.handedOver ? placeHandedOverWindow(attached, place) : setWindowBounds(attached, { windowState: "normal", ...place }));
+    const place = shell.isVisible()
+      ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height }
+      : { left: OFFSCREEN, top: OFFSCREEN };
+    await (held.handedOver
+      ? placeHandedOverWindow(attached, place)
+      : setWindowBounds(attached, { windowState: "normal", ...place }));
     await this.deps.managedWindows.attach(shell, attached);
     return attached;
   }
@@ -134,7 +144,8 @@ export class PageWiring {
       // The View menu's zoom draws the page's CSS pixels that much larger in the window.
       dragArea: (area) => managedWindows.dragArea(shell, { ...area, scale: area.scale * zoom.factor(shell) }),
       headerPrefixes: () => session.headerPrefixes(),
-      rewrite: (url, method, statusCode, responseHeaders) => this.shownHeaderRecord(session.rewriteHeaders({ url, method, statusCode, responseHeaders })),
+      rewrite: (url, method, statusCode, responseHeaders) =>
+        this.shownHeaderRecord(session.rewriteHeaders({ url, method, statusCode, responseHeaders })),
       painted: () => contents.notePainted(),
       windowOpen: (url, windowName) => {
         // The runtime's own windows, opened from this page, are not the page's to decide.
@@ -170,7 +181,12 @@ export class PageWiring {
       const level = type === "error" ? "error" : type === "warning" ? "warning" : type === "debug" ? "debug" : "info";
       // The page script's announcement of its receiver is the runtime's own.
       if (type === "debug" && message.text.startsWith(this.announce)) return;
-      contents.emit("console-message", { level, message: message.text, sourceId: map.toApp(message.url), line: message.line });
+      contents.emit("console-message", {
+        level,
+        message: message.text,
+        sourceId: map.toApp(message.url),
+        line: message.line,
+      });
     });
     const guard = new NavigationGuard(cdp, this.guardBinding, menuBars.world, {
       allow: (url, requested) => contents.allowNavigation(url, requested),
@@ -198,8 +214,14 @@ export class PageWiring {
       }, 200);
     });
     cdp.on("DeviceAccess.deviceRequestPrompted", (event) => {
-      const allowed = session.requestDevice({ kind: "bluetooth", origin: contents.getURL() ? originOf(contents.getURL()) : null });
-      if (!allowed) void cdp.send("DeviceAccess.cancelPrompt", { id: event.id }).catch((error: Error) => log(`window ${shell.id}: refusing a device prompt failed: ${error.message}`));
+      const allowed = session.requestDevice({
+        kind: "bluetooth",
+        origin: contents.getURL() ? originOf(contents.getURL()) : null,
+      });
+      if (!allowed)
+        void cdp
+          .send("DeviceAccess.cancelPrompt", { id: event.id })
+          .catch((error: Error) => log(`window ${shell.id}: refusing a device prompt failed: ${error.message}`));
     });
     await Promise.all([
       channel.attach(
@@ -218,9 +240,14 @@ export class PageWiring {
       contents.followsConsole() ? page.followEngineLog(true) : undefined,
       this.deps.applyUserAgent(cdp),
       cdp.send("DeviceAccess.enable").catch(() => {}),
-      requests.enable().catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`)),
+      requests
+        .enable()
+        .catch((error: Error) => log(`window ${shell.id}: its requests cannot be followed: ${error.message}`)),
       zoom.restore(shell, cdp),
-      shell.options.autoHideMenuBar === true && menuBars.attach(shell, cdp, page.targetId).catch((error: Error) => log(`window ${shell.id}: its menu bar cannot be drawn: ${error.message}`)),
+      shell.options.autoHideMenuBar === true &&
+        menuBars
+          .attach(shell, cdp, page.targetId)
+          .catch((error: Error) => log(`window ${shell.id}: its menu bar cannot be drawn: ${error.message}`)),
     ]);
     return { page, windowId, channel };
   }
@@ -237,7 +264,8 @@ export class PageWiring {
         return;
       } catch (error) {
         if (cdp.detached || attempt >= 50) {
-          if (!cdp.detached) log(`window ${shell.id}: its blank first page stays in its history: ${(error as Error).message}`);
+          if (!cdp.detached)
+            log(`window ${shell.id}: its blank first page stays in its history: ${(error as Error).message}`);
           return;
         }
         await new Promise((resolve) => setTimeout(resolve, 5));
@@ -283,7 +311,9 @@ export class PageWiring {
           return page;
         });
         // The spare is opened while the page says goodbye, and the page closes once it is there.
-        const spare = page.then((open) => browser.keepOpen(open)).catch((error: Error) => log(`a spare window could not be kept: ${error.message}`));
+        const spare = page
+          .then((open) => browser.keepOpen(open))
+          .catch((error: Error) => log(`a spare window could not be kept: ${error.message}`));
         quitSettling.close(page, () => spare);
         this.forgetContentsOf(window());
       },
@@ -297,7 +327,8 @@ export class PageWiring {
   /** Header lists of the session's rules, with private origins in the form the browser shows. */
   private shownHeaderRecord(record: Record<string, string[]>): Record<string, string[]> {
     const out: Record<string, string[]> = {};
-    for (const [name, values] of Object.entries(record)) out[name] = values.map((value) => this.deps.map.headerToShown(value));
+    for (const [name, values] of Object.entries(record))
+      out[name] = values.map((value) => this.deps.map.headerToShown(value));
     return out;
   }
 

@@ -8,7 +8,25 @@ import type { ChromiumWindow } from "./chromium-window.js";
 import { log } from "../../shared/log.js";
 
 /** Chromium's own steps of page zoom. */
-export const ZOOM_FACTORS = [0.25, 1 / 3, 0.5, 2 / 3, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5] as const;
+export const ZOOM_FACTORS = [
+  0.25,
+  1 / 3,
+  0.5,
+  2 / 3,
+  0.75,
+  0.8,
+  0.9,
+  1,
+  1.1,
+  1.25,
+  1.5,
+  1.75,
+  2,
+  2.5,
+  3,
+  4,
+  5,
+] as const;
 
 export type ZoomStep = "in" | "out" | "reset";
 
@@ -16,14 +34,25 @@ export type ZoomStep = "in" | "out" | "reset";
 export function steppedZoom(current: number, step: ZoomStep): number {
   if (step === "reset") return 1;
   const near = (a: number, b: number) => Math.abs(a - b) < 1e-3;
-  if (step === "in") return ZOOM_FACTORS.find((factor) => factor > current && !near(factor, current)) ?? ZOOM_FACTORS[ZOOM_FACTORS.length - 1]!;
+  if (step === "in")
+    return (
+      ZOOM_FACTORS.find((factor) => factor > current && !near(factor, current)) ??
+      ZOOM_FACTORS[ZOOM_FACTORS.length - 1]!
+    );
   return [...ZOOM_FACTORS].reverse().find((factor) => factor < current && !near(factor, current)) ?? ZOOM_FACTORS[0];
 }
 
 /** Sends a page its zoom: none at all at 1, so an unzoomed page runs with no emulation. */
 export async function applyZoom(cdp: CdpSession, factor: number): Promise<void> {
   if (factor === 1) await cdp.send("Emulation.clearDeviceMetricsOverride");
-  else await cdp.send("Emulation.setDeviceMetricsOverride", { width: 0, height: 0, deviceScaleFactor: 0, mobile: false, scale: factor });
+  else
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: 0,
+      height: 0,
+      deviceScaleFactor: 0,
+      mobile: false,
+      scale: factor,
+    });
 }
 
 /** Each window's zoom, for this run (a new page of the window, after a renderer crash, gets it again). */
@@ -44,6 +73,9 @@ export class WindowZoom {
   /** A window's new page takes the window's zoom. */
   async restore(window: ChromiumWindow, cdp: CdpSession): Promise<void> {
     const factor = this.factor(window);
-    if (factor !== 1) await applyZoom(cdp, factor).catch((error: Error) => log(`window ${window.id}: its zoom could not be set again: ${error.message}`));
+    if (factor !== 1)
+      await applyZoom(cdp, factor).catch((error: Error) =>
+        log(`window ${window.id}: its zoom could not be set again: ${error.message}`),
+      );
   }
 }

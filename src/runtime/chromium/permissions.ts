@@ -11,7 +11,11 @@ type PermissionDescriptor = Protocol.Browser.PermissionDescriptor;
 
 // The shown private origin is a made-up public host, while the service may run on
 // this machine: without these grants the engine would hold each such request for a prompt.
-const LOCAL_NETWORK: PermissionDescriptor[] = [{ name: "local-network-access" }, { name: "local-network" }, { name: "loopback-network" }];
+const LOCAL_NETWORK: PermissionDescriptor[] = [
+  { name: "local-network-access" },
+  { name: "local-network" },
+  { name: "loopback-network" },
+];
 // Engine permission names and the web permission descriptors Chromium keeps them under.
 // Push goes with notifications, as the engine ties them together.
 const PERMISSION_DESCRIPTORS: Record<string, PermissionDescriptor[]> = {
@@ -30,7 +34,12 @@ const PERMISSION_DESCRIPTORS: Record<string, PermissionDescriptor[]> = {
   "background-sync": [{ name: "background-sync" }],
   "screen-wake-lock": [{ name: "screen-wake-lock" }],
   "persistent-storage": [{ name: "persistent-storage" }],
-  sensors: [{ name: "accelerometer" }, { name: "gyroscope" }, { name: "magnetometer" }, { name: "ambient-light-sensor" }],
+  sensors: [
+    { name: "accelerometer" },
+    { name: "gyroscope" },
+    { name: "magnetometer" },
+    { name: "ambient-light-sensor" },
+  ],
 };
 
 export class PermissionGrants {
@@ -60,15 +69,23 @@ export class PermissionGrants {
     const sent: Array<Promise<unknown>> = [];
     const set = (descriptor: PermissionDescriptor, granted: boolean, origin?: string) =>
       sent.push(
-        cdp.send("Browser.setPermission", { permission: descriptor, setting: granted ? "granted" : "denied", ...(origin ? { origin } : {}) }).catch(() => {
-          // a permission this Chromium does not know
-        }),
+        cdp
+          .send("Browser.setPermission", {
+            permission: descriptor,
+            setting: granted ? "granted" : "denied",
+            ...(origin ? { origin } : {}),
+          })
+          .catch(() => {
+            // a permission this Chromium does not know
+          }),
       );
     const grants = await Promise.all(
       appOrigins.map(async (appOrigin) => {
         const granted: Record<string, boolean> = {};
         for (const permission of Object.keys(PERMISSION_DESCRIPTORS)) {
-          granted[permission] = (await session.requestPermission({ permission, origin: appOrigin, contents: null })) && session.checkPermission(permission, appOrigin);
+          granted[permission] =
+            (await session.requestPermission({ permission, origin: appOrigin, contents: null })) &&
+            session.checkPermission(permission, appOrigin);
         }
         return granted;
       }),
@@ -76,7 +93,8 @@ export class PermissionGrants {
     for (const [permission, descriptors] of Object.entries(PERMISSION_DESCRIPTORS)) {
       if (refuseEverywhere) for (const descriptor of descriptors) set(descriptor, false);
       appOrigins.forEach((appOrigin, i) => {
-        for (const descriptor of descriptors) set(descriptor, grants[i]![permission] === true, map.shownOrigin(appOrigin));
+        for (const descriptor of descriptors)
+          set(descriptor, grants[i]![permission] === true, map.shownOrigin(appOrigin));
       });
     }
     for (const appOrigin of appOrigins) {

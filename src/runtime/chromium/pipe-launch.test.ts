@@ -38,7 +38,10 @@ function standIn(behaviour: "silent" | "exits" | "hands over" | { answerFrom: nu
   const pids = join(folder, "pids");
   const starts = join(folder, "starts");
   writeFileSync(join(folder, "answer.cjs"), ANSWERING);
-  const answer = typeof behaviour === "object" ? `if [ "$(wc -l < '${starts}')" -ge ${behaviour.answerFrom} ]; then exec '${process.execPath}' '${join(folder, "answer.cjs")}'; fi\n` : "";
+  const answer =
+    typeof behaviour === "object"
+      ? `if [ "$(wc -l < '${starts}')" -ge ${behaviour.answerFrom} ]; then exec '${process.execPath}' '${join(folder, "answer.cjs")}'; fi\n`
+      : "";
   const body =
     behaviour === "exits"
       ? "echo 'cannot open display' >&2\nexit 3\n"
@@ -50,14 +53,22 @@ function standIn(behaviour: "silent" | "exits" | "hands over" | { answerFrom: nu
   const executable = join(folder, "chromium");
   writeFileSync(executable, `#!/bin/sh\necho $$ >> '${pids}'\necho $$ >> '${starts}'\n${body}`);
   chmodSync(executable, 0o755);
-  const read = (file: string) => (existsSync(file) ? readFileSync(file, "utf8").split("\n").filter(Boolean).map(Number) : []);
+  const read = (file: string) =>
+    existsSync(file) ? readFileSync(file, "utf8").split("\n").filter(Boolean).map(Number) : [];
   return { executable, folder, pids: () => read(pids), starts: () => read(starts).length };
 }
 
-const alive = (pid: number) => existsSync(`/proc/${pid}`) && !/^State:\s*Z/m.test(readFileSync(`/proc/${pid}/status`, "utf8"));
+const alive = (pid: number) =>
+  existsSync(`/proc/${pid}`) && !/^State:\s*Z/m.test(readFileSync(`/proc/${pid}/status`, "utf8"));
 
 function launch(executable: string, folder: string, timeoutMs: number) {
-  return launchOverPipe({ executable, args: ["--no-startup-window"], profileDir: join(folder, "profile"), env: process.env, timeoutMs });
+  return launchOverPipe({
+    executable,
+    args: ["--no-startup-window"],
+    profileDir: join(folder, "profile"),
+    env: process.env,
+    timeoutMs,
+  });
 }
 
 describe("launching Chromium over its pipe", () => {
@@ -74,7 +85,12 @@ describe("launching Chromium over its pipe", () => {
     ["gives no answer within the bound", "silent", LaunchTimeoutError, /no answer within 300 ms/],
     ["exits before it answers", "exits", Error, /exited before it answered \(code 3\): cannot open display/],
     // Named by the line that says why, so the launch on the profile knows to try again.
-    ["hands its start to another on the profile", "hands over", Error, /exited before it answered \(code 0\): Opening in existing browser session\.$/],
+    [
+      "hands its start to another on the profile",
+      "hands over",
+      Error,
+      /exited before it answered \(code 0\): Opening in existing browser session\.$/,
+    ],
   ] as const)("ends a Chromium that %s, with all it started", async (_name, behaviour, kind, message) => {
     const fake = standIn(behaviour);
     const failure = (await launch(fake.executable, fake.folder, 300).catch((error: unknown) => error)) as Error;
@@ -90,7 +106,11 @@ describe("launching Chromium over its pipe", () => {
   ] as const)("is tried once more when %s", async (_name, behaviour, starts, outcome) => {
     const fake = standIn(behaviour);
     const lines: string[] = [];
-    const result = await launchWithinBound((bound) => launch(fake.executable, fake.folder, bound), { executable: fake.executable, timeoutMs: 1_000, log: (line) => lines.push(line) }).catch((error: unknown) => error);
+    const result = await launchWithinBound((bound) => launch(fake.executable, fake.folder, bound), {
+      executable: fake.executable,
+      timeoutMs: 1_000,
+      log: (line) => lines.push(line),
+    }).catch((error: unknown) => error);
     expect(fake.starts()).toBe(starts);
     expect(lines).toEqual([expect.stringMatching(/gave no answer within 1 s; it was ended, trying once more$/)]);
     if (outcome === LaunchError) {

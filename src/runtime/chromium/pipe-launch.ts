@@ -37,12 +37,16 @@ export class LaunchTimeoutError extends Error {
  * process group, so no renderer or zygote is left on the profile) and the launch rejects.
  */
 export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBrowser> {
-  const child = spawn(options.executable, [...options.args, "--remote-debugging-pipe", `--user-data-dir=${options.profileDir}`], {
-    env: options.env,
-    // Its own group: ending it reaches the helpers it started as well.
-    detached: true,
-    stdio: ["ignore", "pipe", "pipe", "pipe", "pipe"],
-  });
+  const child = spawn(
+    options.executable,
+    [...options.args, "--remote-debugging-pipe", `--user-data-dir=${options.profileDir}`],
+    {
+      env: options.env,
+      // Its own group: ending it reaches the helpers it started as well.
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe", "pipe", "pipe"],
+    },
+  );
   options.onSpawn?.();
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once("exit", (code, signal) => resolve({ code, signal }));
@@ -79,7 +83,9 @@ export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBr
   try {
     await spawned;
     const exitedFirst = ({ code, signal }: { code: number | null; signal: NodeJS.Signals | null }) =>
-      new Error(`Chromium (${options.executable}) exited before it answered (${signal ?? `code ${code}`})${lastLine() ? `: ${lastLine()}` : ""}`);
+      new Error(
+        `Chromium (${options.executable}) exited before it answered (${signal ?? `code ${code}`})${lastLine() ? `: ${lastLine()}` : ""}`,
+      );
     const version = await Promise.race([
       // A Chromium that exits closes its pipe first: its exit (and last words) are the cause to name.
       connection.browser.send("Browser.getVersion").catch(async (error: unknown) => {
@@ -90,7 +96,15 @@ export async function launchOverPipe(options: PipeLaunchOptions): Promise<PipeBr
         throw exitedFirst(exit);
       }),
       new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new LaunchTimeoutError(`Chromium gave no answer within ${options.timeoutMs} ms${lastLine() ? ` (its last line: ${lastLine()})` : ""}`)), options.timeoutMs);
+        timer = setTimeout(
+          () =>
+            reject(
+              new LaunchTimeoutError(
+                `Chromium gave no answer within ${options.timeoutMs} ms${lastLine() ? ` (its last line: ${lastLine()})` : ""}`,
+              ),
+            ),
+          options.timeoutMs,
+        );
       }),
     ]);
     return { process: child, connection, version: { product: version.product, userAgent: version.userAgent }, exited };

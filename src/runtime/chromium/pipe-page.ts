@@ -70,7 +70,8 @@ export class PipePage {
       this.address = event.frame.url + (event.frame.urlFragment ?? "");
       this.crashedFlag = false;
       const waiting = this.navigation;
-      if (waiting?.loaderId && waiting.loaderId !== event.frame.loaderId) this.settleNavigation(new Error("navigation interrupted by another navigation"));
+      if (waiting?.loaderId && waiting.loaderId !== event.frame.loaderId)
+        this.settleNavigation(new Error("navigation interrupted by another navigation"));
       this.events.emit("framenavigated", this.address);
     });
     session.on("Page.navigatedWithinDocument", (event) => {
@@ -92,7 +93,12 @@ export class PipePage {
     });
     session.on("Runtime.consoleAPICalled", (event) => {
       const frame = event.stackTrace?.callFrames[0];
-      this.events.emit("console", { type: event.type, text: event.args.map(textOf).join(" "), url: frame?.url ?? "", line: frame?.lineNumber ?? 0 });
+      this.events.emit("console", {
+        type: event.type,
+        text: event.args.map(textOf).join(" "),
+        url: frame?.url ?? "",
+        line: frame?.lineNumber ?? 0,
+      });
     });
     session.on("Runtime.exceptionThrown", ({ exceptionDetails: details }) => {
       const url = details.url ?? details.stackTrace?.callFrames[0]?.url ?? "";
@@ -100,7 +106,12 @@ export class PipePage {
     });
     // Only while followed (followEngineLog): the engine's own entries, policy refusals among them.
     session.on("Log.entryAdded", ({ entry }) => {
-      this.events.emit("console", { type: entry.level === "verbose" ? "debug" : entry.level, text: entry.text, url: entry.url ?? "", line: entry.lineNumber ?? 0 });
+      this.events.emit("console", {
+        type: entry.level === "verbose" ? "debug" : entry.level,
+        text: entry.text,
+        url: entry.url ?? "",
+        line: entry.lineNumber ?? 0,
+      });
     });
     session.onDetached(() => {
       this.closedFlag = true;
@@ -185,8 +196,14 @@ export class PipePage {
 
   /** Evaluates an expression in the page's main world, promises awaited, and gives its value. */
   async evaluate<T = unknown>(expression: string, options: { userGesture?: boolean } = {}): Promise<T> {
-    const result = await this.session.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true, userGesture: options.userGesture === true });
-    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    const result = await this.session.send("Runtime.evaluate", {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: options.userGesture === true,
+    });
+    if (result.exceptionDetails)
+      throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     return result.result.value as T;
   }
 

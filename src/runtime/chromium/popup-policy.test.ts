@@ -55,9 +55,17 @@ function policy(): PopupPolicy {
 
 describe("a refused pop-up", () => {
   test.each([
-    ["a blank window sent on before it is gone has that address decided", "about:blank", ["about:blank", "https://pay.example/receipt.pdf"]],
+    [
+      "a blank window sent on before it is gone has that address decided",
+      "about:blank",
+      ["about:blank", "https://pay.example/receipt.pdf"],
+    ],
     ["a blank window asked for by an empty address is the same", "", ["", "https://pay.example/receipt.pdf"]],
-    ["a window asked for with its address is decided once, not again when it loads it", "https://pay.example/receipt.pdf", ["https://pay.example/receipt.pdf"]],
+    [
+      "a window asked for with its address is decided once, not again when it loads it",
+      "https://pay.example/receipt.pdf",
+      ["https://pay.example/receipt.pdf"],
+    ],
   ])("%s", async (_name, askedFor, decided) => {
     const popups = policy();
     const { contents, asked } = opener();

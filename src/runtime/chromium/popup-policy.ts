@@ -9,7 +9,9 @@ import type { OriginMap } from "./origin-map.js";
 import type { PipePage } from "./pipe-page.js";
 
 /** What the policy reads of a pop-up's page. */
-export type PopupPage = Pick<PipePage, "url" | "close" | "on" | "openerId" | "targetId"> & { session: Pick<PipePage["session"], "on"> };
+export type PopupPage = Pick<PipePage, "url" | "close" | "on" | "openerId" | "targetId"> & {
+  session: Pick<PipePage["session"], "on">;
+};
 
 type Verdict = "allow" | "deny";
 
@@ -54,7 +56,9 @@ export class PopupPolicy {
     // Not navigated yet: the opener's window-open request, reported before the pop-up existed,
     // decides at once; a pop-up no page asked for is decided on where it goes.
     if (this.earlierVerdicts.length > 0) return this.decide(page, "about:blank");
-    return new Promise<Verdict>((resolve) => setTimeout(() => resolve(this.decide(page, page.url() || "about:blank")), 1_000).unref());
+    return new Promise<Verdict>((resolve) =>
+      setTimeout(() => resolve(this.decide(page, page.url() || "about:blank")), 1_000).unref(),
+    );
   }
 
   /** The page asked for a window: its handler decides now, and the pop-up is closed or kept when it appears. */
@@ -75,7 +79,9 @@ export class PopupPolicy {
         }
         const opener = page.openerId ? this.deps.pageOf(page.openerId) : undefined;
         const owner = (opener ? this.deps.pageContents.get(opener) : undefined) ?? this.likelyOpener();
-        const verdict = owner ? owner.decideWindowOpen({ url: this.deps.map.toApp(url), frameName: "", features: "" }) : "deny";
+        const verdict = owner
+          ? owner.decideWindowOpen({ url: this.deps.map.toApp(url), frameName: "", features: "" })
+          : "deny";
         if (verdict === "deny") {
           this.refuse(page, null);
         } else {
@@ -109,7 +115,9 @@ export class PopupPolicy {
   private takeEarlierVerdict(url: string): EarlierVerdict | null {
     const now = Date.now();
     while (this.earlierVerdicts.length && now - this.earlierVerdicts[0]!.at > 5_000) this.earlierVerdicts.shift();
-    let index = this.earlierVerdicts.findIndex((v) => v.url === url || (v.verdict === "deny" && url.startsWith("chrome-error:")));
+    let index = this.earlierVerdicts.findIndex(
+      (v) => v.url === url || (v.verdict === "deny" && url.startsWith("chrome-error:")),
+    );
     // A pop-up that has not navigated yet is the oldest one asked for: they appear in order.
     if (index < 0 && isBlank(url) && this.earlierVerdicts.length > 0) index = 0;
     if (index < 0) return null;

@@ -65,7 +65,12 @@ export class PrivateOriginServer {
     if (!this.tls) {
       // HTTP/1.1: measured beside HTTP/2 (Node's, with one connection for every request), it serves
       // single files faster and the whole export as fast, six connections and all.
-      this.tls = process.getBuiltinModule("node:https").createServer({ key: this.certificate.key, cert: this.certificate.cert, noDelay: true }, (req, res) => void this.serve(req, res));
+      this.tls = process
+        .getBuiltinModule("node:https")
+        .createServer(
+          { key: this.certificate.key, cert: this.certificate.cert, noDelay: true },
+          (req, res) => void this.serve(req, res),
+        );
       // The browser keeps connections open between page loads.
       this.tls.keepAliveTimeout = 60_000;
     }
@@ -110,7 +115,12 @@ export class PrivateOriginServer {
         return;
       }
       if (isFileResponse(response)) {
-        this.sendFile(req, res, { status: response.status, headers: response.headerRecord, file: response.file }, appUrl);
+        this.sendFile(
+          req,
+          res,
+          { status: response.status, headers: response.headerRecord, file: response.file },
+          appUrl,
+        );
         return;
       }
       const headers = this.shownHeaders(response.headers);

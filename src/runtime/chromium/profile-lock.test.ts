@@ -4,12 +4,21 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../shared/log.js";
-import { commandLineNamesProfile, endProfileProcesses, freeProfile, launchOnProfile, lockPid, profileHolder, PROFILE_LOCK } from "./profile-lock.js";
+import {
+  commandLineNamesProfile,
+  endProfileProcesses,
+  freeProfile,
+  launchOnProfile,
+  lockPid,
+  profileHolder,
+  PROFILE_LOCK,
+} from "./profile-lock.js";
 
 const children: ChildProcess[] = [];
 const folders: string[] = [];
 afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  for (const child of children.splice(0))
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -24,14 +33,19 @@ async function holder(dir: string, options: { ignoreTerm?: boolean; names?: stri
   // The child says when its handlers are in place: on a busy machine a signal sent right after the
   // spawn would otherwise reach it before it could ignore SIGTERM.
   const code = `${options.ignoreTerm ? "process.on('SIGTERM', () => {}); " : ""}setInterval(() => {}, 1000); process.stdout.write("ready")`;
-  const child = spawn(process.execPath, ["-e", code, "--", `--user-data-dir=${options.names ?? dir}`], { stdio: ["ignore", "pipe", "ignore"] });
+  const child = spawn(process.execPath, ["-e", code, "--", `--user-data-dir=${options.names ?? dir}`], {
+    stdio: ["ignore", "pipe", "ignore"],
+  });
   children.push(child);
   await new Promise((resolve) => child.stdout?.once("data", resolve));
   symlinkSync(`${hostname()}-${child.pid}`, join(dir, PROFILE_LOCK));
   return child;
 }
 
-const exitOf = (child: ChildProcess): Promise<unknown> => new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once("exit", resolve)));
+const exitOf = (child: ChildProcess): Promise<unknown> =>
+  new Promise((resolve) =>
+    child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once("exit", resolve),
+  );
 
 describe("the profile lock", () => {
   it.each<[string, string, number | undefined]>([
@@ -45,10 +59,22 @@ describe("the profile lock", () => {
   });
 
   it.each<[string, string, boolean]>([
-    ["the arguments as started", "/usr/lib/chromium/chromium\0--no-sandbox\0--user-data-dir=/u/Velunai/Chromium\0--remote-debugging-pipe\0", true],
-    ["the retitled process, arguments joined by spaces", "/usr/lib/chromium/chromium --no-sandbox --user-data-dir=/u/Velunai/Chromium --remote-debugging-pipe\0", true],
+    [
+      "the arguments as started",
+      "/usr/lib/chromium/chromium\0--no-sandbox\0--user-data-dir=/u/Velunai/Chromium\0--remote-debugging-pipe\0",
+      true,
+    ],
+    [
+      "the retitled process, arguments joined by spaces",
+      "/usr/lib/chromium/chromium --no-sandbox --user-data-dir=/u/Velunai/Chromium --remote-debugging-pipe\0",
+      true,
+    ],
     ["the retitled process, the flag last", "/usr/lib/chromium/chromium --user-data-dir=/u/Velunai/Chromium", true],
-    ["another profile that begins with this one's path", "/usr/lib/chromium/chromium --user-data-dir=/u/Velunai/Chromium-old --x", false],
+    [
+      "another profile that begins with this one's path",
+      "/usr/lib/chromium/chromium --user-data-dir=/u/Velunai/Chromium-old --x",
+      false,
+    ],
     ["another profile, as started", "chromium\0--user-data-dir=/u/Other/Chromium\0", false],
     ["no profile", "chromium\0--no-sandbox\0", false],
   ])("a command line with %s", (_name, cmdline, names) => {
@@ -88,13 +114,19 @@ describe("the profile lock", () => {
     const previous = setLogSink(() => {});
     try {
       let calls = 0;
-      await expect(launchOnProfile(profile(), async () => (++calls === 1 ? Promise.reject(inUse) : "launched"))).resolves.toBe("launched");
+      await expect(
+        launchOnProfile(profile(), async () => (++calls === 1 ? Promise.reject(inUse) : "launched")),
+      ).resolves.toBe("launched");
       expect(calls).toBe(2);
       calls = 0;
-      await expect(launchOnProfile(profile(), async () => (++calls, Promise.reject(new Error("no display"))))).rejects.toThrow("no display");
+      await expect(
+        launchOnProfile(profile(), async () => (++calls, Promise.reject(new Error("no display")))),
+      ).rejects.toThrow("no display");
       expect(calls).toBe(1);
       calls = 0;
-      await expect(launchOnProfile(profile(), async () => (++calls, Promise.reject(inUse)), { attempts: 3 })).rejects.toBe(inUse);
+      await expect(
+        launchOnProfile(profile(), async () => (++calls, Promise.reject(inUse)), { attempts: 3 }),
+      ).rejects.toBe(inUse);
       expect(calls).toBe(3);
     } finally {
       setLogSink(previous);
@@ -109,7 +141,11 @@ describe("ending a launch that got no answer", () => {
     const silent = await holder(dir, { ignoreTerm: true });
     const bystander = await holder(other);
     await endProfileProcesses(dir);
-    expect(silent.exitCode !== null || silent.signalCode !== null || (await Promise.race([exitOf(silent).then(() => true), new Promise((r) => setTimeout(() => r(false), 2_000))]))).toBe(true);
+    expect(
+      silent.exitCode !== null ||
+        silent.signalCode !== null ||
+        (await Promise.race([exitOf(silent).then(() => true), new Promise((r) => setTimeout(() => r(false), 2_000))])),
+    ).toBe(true);
     expect(bystander.exitCode).toBeNull();
     expect(bystander.signalCode).toBeNull();
   });

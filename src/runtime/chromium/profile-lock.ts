@@ -108,7 +108,11 @@ export function isProfileInUse(error: unknown): boolean {
  * still starting when its shell was killed may take the profile only after that check; the
  * launch then fails as "in use", and is tried again once the orphan is dealt with.
  */
-export async function launchOnProfile<T>(profile: string, launch: () => Promise<T>, options: { attempts?: number; graceMs?: number } = {}): Promise<T> {
+export async function launchOnProfile<T>(
+  profile: string,
+  launch: () => Promise<T>,
+  options: { attempts?: number; graceMs?: number } = {},
+): Promise<T> {
   const attempts = options.attempts ?? 3;
   for (let attempt = 1; ; attempt += 1) {
     await freeProfile(profile, options);

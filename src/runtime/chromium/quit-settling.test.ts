@@ -47,14 +47,17 @@ describe("closing a window's page", () => {
     ["a beacon", "ping", 60, 60, ["followed", "request", "answered", "closed"]],
     // A stream's segment keeps loading as the page goes: it must not hold the close.
     ["a media segment", "xhr", 60, null, ["followed", "request", "closed"]],
-  ] as const)("closes a page whose page-hide starts %s a moment later, waiting only for a goodbye's answer", async (_name, type, startMs, answerMs, expected) => {
-    const settling = new QuitSettling();
-    const { page, requests, events } = closingPage(type, startMs, answerMs);
-    settling.watch(page, requests);
-    settling.close(Promise.resolve(page));
-    await settling.settle();
-    expect(events).toEqual(expected);
-  });
+  ] as const)(
+    "closes a page whose page-hide starts %s a moment later, waiting only for a goodbye's answer",
+    async (_name, type, startMs, answerMs, expected) => {
+      const settling = new QuitSettling();
+      const { page, requests, events } = closingPage(type, startMs, answerMs);
+      settling.watch(page, requests);
+      settling.close(Promise.resolve(page));
+      await settling.settle();
+      expect(events).toEqual(expected);
+    },
+  );
 
   it("waits only for the closing page's own goodbyes, not for another window's", async () => {
     const settling = new QuitSettling();

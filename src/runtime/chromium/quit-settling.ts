@@ -80,16 +80,21 @@ export class QuitSettling {
     const goodbyes = this.goodbyes.get(page) ?? { follow: async () => {}, started: 0, unanswered: new Map() };
     // Its requests are followed before it hears its page-hide, so none it sends goes unseen.
     let bound: NodeJS.Timeout | undefined;
-    await Promise.race([goodbyes.follow().catch(() => {}), new Promise((resolve) => (bound = setTimeout(resolve, FAREWELL_MS)))]);
+    await Promise.race([
+      goodbyes.follow().catch(() => {}),
+      new Promise((resolve) => (bound = setTimeout(resolve, FAREWELL_MS))),
+    ]);
     clearTimeout(bound);
     const before = goodbyes.started;
     // The page keeps running a moment after the event: requests its handlers start leave on the
     // page's next tasks, which a closing window's page would otherwise never get to.
     const sent = page
-      .evaluate(`(async () => {
+      .evaluate(
+        `(async () => {
         window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false }));
         await new Promise((resolve) => setTimeout(resolve, ${FAREWELL_TURN_MS}));
-      })()`)
+      })()`,
+      )
       .catch(() => {});
     await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, FAREWELL_MS))]);
     // Its handlers' requests are seen a moment later; wait while new ones keep coming.
@@ -116,8 +121,10 @@ export class QuitSettling {
    */
   async settle(): Promise<void> {
     const deadline = Date.now() + SETTLE_ON_QUIT_MS;
-    const within = (work: Promise<unknown>) => Promise.race([work, new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
+    const within = (work: Promise<unknown>) =>
+      Promise.race([work, new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
     await within(Promise.allSettled([...this.closingPages]));
-    while (this.requestsInFlight.size > 0 && Date.now() < deadline) await within(Promise.allSettled([...this.requestsInFlight]));
+    while (this.requestsInFlight.size > 0 && Date.now() < deadline)
+      await within(Promise.allSettled([...this.requestsInFlight]));
   }
 }

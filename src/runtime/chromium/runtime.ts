@@ -33,7 +33,13 @@ import { PrivateOriginServer } from "./private-origin-server.js";
 import { QuitSettling } from "./quit-settling.js";
 import { WindowSync } from "./window-sync.js";
 import { ManagedWindows } from "./managed-windows.js";
-import { menuAccelerators, runAccelerator, runMenuItem, type AcceleratorTarget, type RoleEffects } from "../shared/accelerators.js";
+import {
+  menuAccelerators,
+  runAccelerator,
+  runMenuItem,
+  type AcceleratorTarget,
+  type RoleEffects,
+} from "../shared/accelerators.js";
 import { expandMenu } from "../shared/menu-roles.js";
 import { MenuBars, pressEditKey } from "./menu-bar.js";
 import { WindowZoom } from "./page-zoom.js";
@@ -107,7 +113,14 @@ export class ChromiumRuntime implements Runtime {
   protected readonly windowList: ChromiumWindow[] = [];
   private readonly lock: SingleInstanceLock;
   private display: Display | null = null;
-  private displays: ScreenDisplay[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }];
+  private displays: ScreenDisplay[] = [
+    {
+      id: 1,
+      bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      workArea: { x: 0, y: 0, width: 1920, height: 1080 },
+      scaleFactor: 1,
+    },
+  ];
   private nextId = 1;
   private shuttingDown = false;
   private crashOptions: CrashReporterOptions | null = null;
@@ -120,7 +133,9 @@ export class ChromiumRuntime implements Runtime {
     windows: this.windowList,
     // Under a window manager the page does not look at its place: the manager reports moves.
     reportsOwnBounds: (window) =>
-      this.managedWindows.follows(window) || (!this.managedWindows.active && this.pageWiring.channelOf(window.contents as ChromiumContents)?.hasTopReceiver() === true),
+      this.managedWindows.follows(window) ||
+      (!this.managedWindows.active &&
+        this.pageWiring.channelOf(window.contents as ChromiumContents)?.hasTopReceiver() === true),
     stopping: () => this.shuttingDown,
     managed: (window) => this.managedWindows.follows(window),
   });
@@ -133,8 +148,14 @@ export class ChromiumRuntime implements Runtime {
     this.options = resolvedOptions(chromiumOptions);
     this.platform = this.options.platform;
     this.arch = this.options.arch;
-    this.menuBars = new MenuBars({ platform: this.platform, top: TITLEBAR_HEIGHT, choose: (item, window) => runMenuItem(item, window, this.app, this.roleEffects) });
-    this.lock = new SingleInstanceLock(this.options.userData, (message) => this.app.emit("second-instance", message.argv, message.workingDirectory));
+    this.menuBars = new MenuBars({
+      platform: this.platform,
+      top: TITLEBAR_HEIGHT,
+      choose: (item, window) => runMenuItem(item, window, this.app, this.roleEffects),
+    });
+    this.lock = new SingleInstanceLock(this.options.userData, (message) =>
+      this.app.emit("second-instance", message.argv, message.workingDirectory),
+    );
     this.app = new AppLifecycle(this.options, this.appBackend());
     this.browser = new ChromiumBrowser(
       {
@@ -147,7 +168,9 @@ export class ChromiumRuntime implements Runtime {
         debuggingPort: chromiumOptions.debuggingPort === true,
         packaged: this.options.isPackaged && chromiumOptions.chromiumFlagsFromEnvironment !== true,
         ...(chromiumOptions.launchTimeoutMs !== undefined ? { launchTimeoutMs: chromiumOptions.launchTimeoutMs } : {}),
-        ...(chromiumOptions.windowBackground !== undefined ? { windowBackground: chromiumOptions.windowBackground } : {}),
+        ...(chromiumOptions.windowBackground !== undefined
+          ? { windowBackground: chromiumOptions.windowBackground }
+          : {}),
       },
       {
         env: () => this.chromiumEnv(),
@@ -196,7 +219,10 @@ export class ChromiumRuntime implements Runtime {
       getStartOptions: () => (this.crashOptions ? structuredClone(this.crashOptions) : null),
     };
     this.net = { fetch: systemFetch(this.options.env) };
-    this.external = { openExternal: (url: string) => (chromiumOptions.openExternal ?? ((u: string) => openWithDesktop(u, this.envWithDisplay())))(url) };
+    this.external = {
+      openExternal: (url: string) =>
+        (chromiumOptions.openExternal ?? ((u: string) => openWithDesktop(u, this.envWithDisplay())))(url),
+    };
     this.screen = {
       getAllDisplays: () => this.displays.map((d) => structuredClone(d)),
       getPrimaryDisplay: () => structuredClone(this.displays[0]!),
@@ -220,7 +246,8 @@ export class ChromiumRuntime implements Runtime {
       const expanded = expandMenu(items, this.platform, this.options.name);
       this.shortcuts = menuAccelerators(expanded, this.platform);
       this.menuBars.setMenu(expanded);
-      for (const window of this.windowList) if (!window.isDestroyed()) this.sendShortcuts(window.contents as ChromiumContents);
+      for (const window of this.windowList)
+        if (!window.isDestroyed()) this.sendShortcuts(window.contents as ChromiumContents);
     });
   }
 
@@ -274,7 +301,12 @@ export class ChromiumRuntime implements Runtime {
       return false;
     }
     this.crashOptions = structuredClone(crash);
-    const uploader = new CrashDumpUploader({ folder: pendingDumpFolder(this.crashHome()), options: this.crashOptions, fetch: (url, init) => this.net.fetch(url, init), log });
+    const uploader = new CrashDumpUploader({
+      folder: pendingDumpFolder(this.crashHome()),
+      options: this.crashOptions,
+      fetch: (url, init) => this.net.fetch(url, init),
+      log,
+    });
     this.crashUploader = uploader;
     // Dumps left by an earlier run are sent once the platform is ready, not during the start.
     void this.app.whenReady().then(() => uploader.start());
@@ -312,7 +344,12 @@ export class ChromiumRuntime implements Runtime {
     const displayReady = ensureDisplay(this.options.env);
     displayReady.catch(() => {});
     const windowManagerReady = displayReady
-      .then((display) => this.managedWindows.open(display.display, this.platform, { wmClass: this.options.name, color: this.chromiumOptions.windowBackground }))
+      .then((display) =>
+        this.managedWindows.open(display.display, this.platform, {
+          wmClass: this.options.name,
+          color: this.chromiumOptions.windowBackground,
+        }),
+      )
       .catch(() => {});
     const serverReady = this.startOriginServer(schemes);
     serverReady.catch(() => {});
@@ -325,12 +362,19 @@ export class ChromiumRuntime implements Runtime {
       if (spawned) server?.server.prepare();
     });
     const originFlags = server
-      ? [`--host-resolver-rules=${server.server.hostRules(schemes)}`, `--ignore-certificate-errors-spki-list=${server.spkiHash}`]
+      ? [
+          `--host-resolver-rules=${server.server.hostRules(schemes)}`,
+          `--ignore-certificate-errors-spki-list=${server.spkiHash}`,
+        ]
       : [];
     await this.browser.start(originFlags, this.crashUploader !== null).catch(async (error: unknown) => {
       this.markBrowserStarting(false);
       // Nothing else of this start is left running: its display, its server and its bus connection.
-      await Promise.allSettled([desktopReady.catch(() => {}).then(() => this.desktop.stop()), display.stop(), this.originServer?.close()]);
+      await Promise.allSettled([
+        desktopReady.catch(() => {}).then(() => this.desktop.stop()),
+        display.stop(),
+        this.originServer?.close(),
+      ]);
       this.originServer = null;
       throw error;
     });
@@ -356,9 +400,14 @@ export class ChromiumRuntime implements Runtime {
    * The loopback server of the private origins, with the installation's certificate. Without
    * private schemes there is nothing to serve.
    */
-  private async startOriginServer(schemes: readonly string[]): Promise<{ server: PrivateOriginServer; spkiHash: string } | null> {
+  private async startOriginServer(
+    schemes: readonly string[],
+  ): Promise<{ server: PrivateOriginServer; spkiHash: string } | null> {
     if (schemes.length === 0) return null;
-    const certificate = originCertificate(this.options.userData, schemes.map((scheme) => `*.${scheme}.invalid`));
+    const certificate = originCertificate(
+      this.options.userData,
+      schemes.map((scheme) => `*.${scheme}.invalid`),
+    );
     const server = new PrivateOriginServer(
       certificate,
       this.map,
@@ -375,7 +424,15 @@ export class ChromiumRuntime implements Runtime {
   private baseUserAgent = "";
 
   private async readScreen(page: PipePage): Promise<void> {
-    const s = await page.evaluate<{ width: number; height: number; availLeft: number; availTop: number; availWidth: number; availHeight: number; scale: number }>(
+    const s = await page.evaluate<{
+      width: number;
+      height: number;
+      availLeft: number;
+      availTop: number;
+      availWidth: number;
+      availHeight: number;
+      scale: number;
+    }>(
       "({ width: screen.width, height: screen.height, availLeft: screen.availLeft ?? 0, availTop: screen.availTop ?? 0, availWidth: screen.availWidth, availHeight: screen.availHeight, scale: devicePixelRatio })",
     );
     this.displays = [
@@ -405,8 +462,14 @@ export class ChromiumRuntime implements Runtime {
 
   /** Desktop entries are named after the application's id once the shell has set it. */
   private xdg(): XdgIntegration {
-    const installed = this.chromiumOptions.desktopEntry ? { desktopEntry: this.chromiumOptions.desktopEntry, icon: join(this.options.appPath, "assets", "tray@2x.png") } : {};
-    return new XdgIntegration({ appId: this.app.getAppUserModelId() || this.options.name.toLowerCase(), name: this.options.name, ...installed }, xdgPaths(this.options.env), pathToolRunner(this.options.env));
+    const installed = this.chromiumOptions.desktopEntry
+      ? { desktopEntry: this.chromiumOptions.desktopEntry, icon: join(this.options.appPath, "assets", "tray@2x.png") }
+      : {};
+    return new XdgIntegration(
+      { appId: this.app.getAppUserModelId() || this.options.name.toLowerCase(), name: this.options.name, ...installed },
+      xdgPaths(this.options.env),
+      pathToolRunner(this.options.env),
+    );
   }
 
   private appBackend(): AppBackend {
@@ -447,7 +510,11 @@ export class ChromiumRuntime implements Runtime {
         // A development run is node with its loader switches; a packaged one is its own executable.
         const switches = this.options.execPath === process.execPath ? process.execArgv : [];
         // The new process writes where this one did, as if it had been started in its place.
-        const child = spawn(this.options.execPath, [...switches, ...args], { detached: true, stdio: ["ignore", "inherit", "inherit"], env: this.options.env });
+        const child = spawn(this.options.execPath, [...switches, ...args], {
+          detached: true,
+          stdio: ["ignore", "inherit", "inherit"],
+          env: this.options.env,
+        });
         child.unref();
       },
     };
@@ -460,10 +527,13 @@ export class ChromiumRuntime implements Runtime {
   }
 
   private createWindow(options: WindowOptions): ChromiumWindow {
-    if (!this.app.isReady() || (!this.browser.running && !this.browser.ended)) throw new Error("windows cannot be created before the app is ready");
+    if (!this.app.isReady() || (!this.browser.running && !this.browser.ended))
+      throw new Error("windows cannot be created before the app is ready");
     const asked = options.page?.backgroundThrottling !== false;
     if (asked !== this.backgroundThrottling) {
-      log(`window asks for background throttling ${asked ? "on" : "off"}, but this browser was started with it ${this.backgroundThrottling ? "on" : "off"} (it is one setting for every window)`);
+      log(
+        `window asks for background throttling ${asked ? "on" : "off"}, but this browser was started with it ${this.backgroundThrottling ? "on" : "off"} (it is one setting for every window)`,
+      );
     }
     const id = this.nextId++;
     let window: ChromiumWindow | null = null;
@@ -517,7 +587,10 @@ export class ChromiumRuntime implements Runtime {
 
   private async applyUserAgent(cdp: CdpSession): Promise<void> {
     const ua = this.defaultSession.getUserAgent();
-    if (ua && ua !== this.baseUserAgent) await cdp.send("Emulation.setUserAgentOverride", { userAgent: ua }).catch((error: Error) => log(`setting a page's user agent failed: ${error.message}`));
+    if (ua && ua !== this.baseUserAgent)
+      await cdp
+        .send("Emulation.setUserAgentOverride", { userAgent: ua })
+        .catch((error: Error) => log(`setting a page's user agent failed: ${error.message}`));
   }
 
   /** Every window's user agent, and the permissions as standing grants. */
@@ -534,4 +607,3 @@ export class ChromiumRuntime implements Runtime {
 export function createChromiumRuntime(options: ChromiumRuntimeOptions = {}): ChromiumRuntime {
   return new ChromiumRuntime(options);
 }
-

@@ -26,16 +26,26 @@ export interface TargetAttachOptions {
  */
 export async function attachToPages(connection: CdpConnection, options: TargetAttachOptions): Promise<() => void> {
   const off = connection.browser.on("Target.attachedToTarget", (event) => {
-    const target: AttachedTarget = { session: connection.session(event.sessionId), info: event.targetInfo, wasPaused: event.waitingForDebugger };
+    const target: AttachedTarget = {
+      session: connection.session(event.sessionId),
+      info: event.targetInfo,
+      wasPaused: event.waitingForDebugger,
+    };
     void options
       .prepare(target)
       .catch((error: unknown) => options.onError(target, error instanceof Error ? error : new Error(String(error))))
       .then(() => (event.waitingForDebugger ? target.session.send("Runtime.runIfWaitingForDebugger") : undefined))
       .catch((error: unknown) => {
         // Closed before it could run: nothing is left to hold.
-        if (!target.session.detached) options.onError(target, error instanceof Error ? error : new Error(String(error)));
+        if (!target.session.detached)
+          options.onError(target, error instanceof Error ? error : new Error(String(error)));
       });
   });
-  await connection.browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] });
+  await connection.browser.send("Target.setAutoAttach", {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: "page" }],
+  });
   return off;
 }

@@ -3,7 +3,13 @@
 // page script or, where a document has none, from a poll.
 import type { Rect } from "../port.js";
 import type { WindowEffects } from "../shared/window-model.js";
-import { OFFSCREEN, readPlatformBounds, setWindowBounds, type Attached, type ChromiumWindow } from "./chromium-window.js";
+import {
+  OFFSCREEN,
+  readPlatformBounds,
+  setWindowBounds,
+  type Attached,
+  type ChromiumWindow,
+} from "./chromium-window.js";
 
 export interface WindowSyncDeps {
   windows: readonly ChromiumWindow[];
@@ -102,7 +108,15 @@ export class WindowSync {
 
   /** Reads the real window once and takes over a move or resize the user made. */
   readBounds(window: ChromiumWindow): void {
-    if (window.polling || window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) return;
+    if (
+      window.polling ||
+      window.isDestroyed() ||
+      !window.isVisible() ||
+      window.isMinimized() ||
+      window.isMaximized() ||
+      window.isFullScreen()
+    )
+      return;
     window.polling = true;
     // Taken now: changes made before this point are applied by steps queued ahead of the poll.
     const changes = window.changes;
@@ -112,11 +126,19 @@ export class WindowSync {
         // The shell moved, sized, hid or maximised the window while the answer was on its way:
         // the reading is older than the model and would undo that change.
         if (changes !== window.changes) return;
-        if (window.isDestroyed() || !window.isVisible() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) return;
+        if (
+          window.isDestroyed() ||
+          !window.isVisible() ||
+          window.isMinimized() ||
+          window.isMaximized() ||
+          window.isFullScreen()
+        )
+          return;
         if (bounds.windowState !== "normal" || bounds.left <= OFFSCREEN / 2) return;
         const next: Rect = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
         const now = window.getBounds();
-        if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) window.noteBounds(next);
+        if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height)
+          window.noteBounds(next);
       })
       .finally(() => {
         window.polling = false;

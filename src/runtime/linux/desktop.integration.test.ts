@@ -32,16 +32,33 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function started(userData: string, env: NodeJS.ProcessEnv = bus.env): Promise<{ desktop: DesktopServices; logs: string[] }> {
+async function started(
+  userData: string,
+  env: NodeJS.ProcessEnv = bus.env,
+): Promise<{ desktop: DesktopServices; logs: string[] }> {
   const logs: string[] = [];
-  const desktop = new DesktopServices({ appName: "Velunai", userData, env, platform: "linux", appId: () => "com.velunai.desktop", log: (line) => logs.push(line) });
+  const desktop = new DesktopServices({
+    appName: "Velunai",
+    userData,
+    env,
+    platform: "linux",
+    appId: () => "com.velunai.desktop",
+    log: (line) => logs.push(line),
+  });
   running.push(desktop);
   await desktop.start();
   return { desktop, logs };
 }
 
 async function itemsFor(probe: SessionBus, userData: string): Promise<string[]> {
-  const [unlocked] = await probe.call({ destination: SECRETS_NAME, path: "/org/freedesktop/secrets", interface: "org.freedesktop.Secret.Service", member: "SearchItems", signature: "a{ss}", body: [{ "velunai-user-data": userData }] });
+  const [unlocked] = await probe.call({
+    destination: SECRETS_NAME,
+    path: "/org/freedesktop/secrets",
+    interface: "org.freedesktop.Secret.Service",
+    member: "SearchItems",
+    signature: "a{ss}",
+    body: [{ "velunai-user-data": userData }],
+  });
   return unlocked as string[];
 }
 
@@ -72,7 +89,11 @@ describe("safe storage on the keyring", () => {
 
   it.each([
     ["there is no session bus", () => ({ ...bus.env, DBUS_SESSION_BUS_ADDRESS: "" }), /no session bus/],
-    ["the bus address leads nowhere", () => ({ ...bus.env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(folder, "no-such-socket")}` }), /no session bus/],
+    [
+      "the bus address leads nowhere",
+      () => ({ ...bus.env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(folder, "no-such-socket")}` }),
+      /no session bus/,
+    ],
   ])("is unavailable, with one log line, when %s", async (_name, env, line) => {
     const { desktop, logs } = await started(join(folder, "nowhere"), env());
     expect(desktop.safeStorage.isEncryptionAvailable()).toBe(false);
@@ -117,7 +138,11 @@ describe("notifications", () => {
   it("are sent with a default action, and a click on it reaches the notification", async () => {
     server = await StandInNotificationServer.start(await bus.connect());
     const { desktop } = await started(join(folder, "n1"));
-    const notification = desktop.notifications.create({ title: "The Long Rains", body: "Season 2 is here", silent: true });
+    const notification = desktop.notifications.create({
+      title: "The Long Rains",
+      body: "Season 2 is here",
+      silent: true,
+    });
     const seen: string[] = [];
     for (const event of ["show", "click", "close"] as const) notification.on(event, () => seen.push(event));
     notification.show();
@@ -142,11 +167,19 @@ describe("notifications", () => {
     notification.on("click", () => clicks++);
     notification.show();
     await expect.poll(() => server!.received.length).toBe(1);
-    expect(server.received[0]).toMatchObject({ summary: "Tom & Jerry", body: "&lt;b&gt;3 new episodes&lt;/b&gt; &amp; more" });
+    expect(server.received[0]).toMatchObject({
+      summary: "Tom & Jerry",
+      body: "&lt;b&gt;3 new episodes&lt;/b&gt; &amp; more",
+    });
 
     // Another program on the bus forges the server's click: nothing happens. The server's own does.
     const forger = await bus.connect();
-    (forger as unknown as { bus: MessageBus }).bus.send(Message.newSignal("/org/freedesktop/Notifications", "org.freedesktop.Notifications", "ActionInvoked", "us", [server.received[0]!.id, "default"]));
+    (forger as unknown as { bus: MessageBus }).bus.send(
+      Message.newSignal("/org/freedesktop/Notifications", "org.freedesktop.Notifications", "ActionInvoked", "us", [
+        server.received[0]!.id,
+        "default",
+      ]),
+    );
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(clicks).toBe(0);
     server.click(server.received[0]!.id);
@@ -173,7 +206,6 @@ const menu = (active: boolean): MenuItem[] => [
 ];
 
 describe("the tray", () => {
-
   it("registers with the watcher that appears, again with one that restarts, and leaves with the record", async () => {
     const { desktop, logs } = await started(join(folder, "t1"));
     const tray = desktop.menus.createTray(desktop.menus.loadImage(ICON));
@@ -189,7 +221,10 @@ describe("the tray", () => {
     const [service] = watcher.items;
     expect(await watcher.property(service!, "ToolTip")).toEqual(["", [], "Velunai", ""]);
     const pixmaps = (await watcher.property(service!, "IconPixmap")) as Array<[number, number, Buffer]>;
-    expect(pixmaps.map(([w, h, bytes]) => [w, h, bytes.length])).toEqual([[16, 16, 1024], [32, 32, 4096]]);
+    expect(pixmaps.map(([w, h, bytes]) => [w, h, bytes.length])).toEqual([
+      [16, 16, 1024],
+      [32, 32, 4096],
+    ]);
     await watcher.activate(service!);
     await expect.poll(() => clicked).toBe(1);
 
@@ -226,7 +261,14 @@ describe("the tray", () => {
     await expect.poll(async () => (await watcher.menu(service))[1]?.enabled).toBe(true);
     // A click for the menu as it was before the rebuild reaches nothing.
     const stale = before[0]!.id;
-    await watcher.bus.call({ destination: service, path: "/MenuBar", interface: "com.canonical.dbusmenu", member: "Event", signature: "isvu", body: [stale, "clicked", variant("s", ""), 0] });
+    await watcher.bus.call({
+      destination: service,
+      path: "/MenuBar",
+      interface: "com.canonical.dbusmenu",
+      member: "Event",
+      signature: "isvu",
+      body: [stale, "clicked", variant("s", ""), 0],
+    });
     await watcher.clickMenu(service, "Pop out mini player");
     await expect.poll(() => actions).toEqual(["open", "pop out"]);
     tray.destroy();
@@ -243,11 +285,24 @@ describe("faults", () => {
       const userData = join(folder, "locked");
       const probe = await own.connect();
       const live = await started(userData, own.env);
-      await probe.call({ destination: SECRETS_NAME, path: "/org/freedesktop/secrets", interface: "org.freedesktop.Secret.Service", member: "Lock", signature: "ao", body: [["/org/freedesktop/secrets/collection/login"]] });
+      await probe.call({
+        destination: SECRETS_NAME,
+        path: "/org/freedesktop/secrets",
+        interface: "org.freedesktop.Secret.Service",
+        member: "Lock",
+        signature: "ao",
+        body: [["/org/freedesktop/secrets/collection/login"]],
+      });
       await expect.poll(() => live.desktop.safeStorage.isEncryptionAvailable()).toBe(false);
       expect(live.logs).toEqual([expect.stringMatching(/locked.*from now on/)]);
-      const [{ desktop, logs }, fresh] = await Promise.all([started(userData, own.env), started(join(folder, "locked-new"), own.env)]);
-      expect([desktop.safeStorage.isEncryptionAvailable(), fresh.desktop.safeStorage.isEncryptionAvailable()]).toEqual([false, false]);
+      const [{ desktop, logs }, fresh] = await Promise.all([
+        started(userData, own.env),
+        started(join(folder, "locked-new"), own.env),
+      ]);
+      expect([desktop.safeStorage.isEncryptionAvailable(), fresh.desktop.safeStorage.isEncryptionAvailable()]).toEqual([
+        false,
+        false,
+      ]);
       expect(logs).toEqual([expect.stringMatching(/locked.*kept in memory/)]);
       expect(fresh.logs).toEqual([expect.stringMatching(/locked.*kept in memory/)]);
     } finally {

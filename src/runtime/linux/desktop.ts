@@ -41,10 +41,18 @@ export class DesktopServices {
     this.notifications = new BusNotifications({
       appName: options.appName,
       // The desktop entry's name, as the shell's own entries are named, without ".desktop".
-      desktopEntry: () => (options.desktopEntry ?? desktopFileId(options.appId() || options.appName.toLowerCase())).replace(/\.desktop$/, ""),
+      desktopEntry: () =>
+        (options.desktopEntry ?? desktopFileId(options.appId() || options.appName.toLowerCase())).replace(
+          /\.desktop$/,
+          "",
+        ),
       log: options.log,
     });
-    this.safeStorage = new SecretServiceStorage({ appName: options.appName, userData: options.userData, log: options.log });
+    this.safeStorage = new SecretServiceStorage({
+      appName: options.appName,
+      userData: options.userData,
+      log: options.log,
+    });
   }
 
   /**
@@ -56,7 +64,11 @@ export class DesktopServices {
     this.started ??= (async () => {
       const address = this.options.platform === "linux" ? sessionBusAddress(this.options.env) : null;
       this.bus = address ? await SessionBus.connect(address) : null;
-      const attached = Promise.all([this.safeStorage.attach(this.bus), this.notifications.attach(this.bus), this.tray.attach(this.bus)]);
+      const attached = Promise.all([
+        this.safeStorage.attach(this.bus),
+        this.notifications.attach(this.bus),
+        this.tray.attach(this.bus),
+      ]);
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<"late">((resolve) => {
         timer = setTimeout(() => resolve("late"), START_WAIT_MS);
@@ -64,7 +76,8 @@ export class DesktopServices {
       });
       const outcome = await Promise.race([attached, late]);
       clearTimeout(timer);
-      if (outcome === "late") this.options.log("desktop services: the session bus is slow to answer; going on without waiting for it");
+      if (outcome === "late")
+        this.options.log("desktop services: the session bus is slow to answer; going on without waiting for it");
     })().catch((error: unknown) => this.options.log(`desktop services could not start: ${(error as Error).message}`));
     return this.started;
   }

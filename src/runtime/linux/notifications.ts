@@ -6,7 +6,11 @@ import type { AppNotification, NotificationEvents, NotificationsPort } from "../
 import { variant, type SessionBus, type Variant } from "./session-bus.js";
 
 export const NOTIFICATIONS_NAME = "org.freedesktop.Notifications";
-const SERVER = { destination: NOTIFICATIONS_NAME, path: "/org/freedesktop/Notifications", interface: NOTIFICATIONS_NAME };
+const SERVER = {
+  destination: NOTIFICATIONS_NAME,
+  path: "/org/freedesktop/Notifications",
+  interface: NOTIFICATIONS_NAME,
+};
 const DEFAULT_ACTION = "default";
 
 /** Text for a server that reads the body as markup: it must show what we were given, as text. */
@@ -34,7 +38,8 @@ export class BusNotifications implements NotificationsPort {
     if (!bus) return;
     this.bus = bus;
     bus.onSignal((signal) => {
-      if (signal.interface !== NOTIFICATIONS_NAME || signal.path !== SERVER.path || signal.sender !== this.server) return;
+      if (signal.interface !== NOTIFICATIONS_NAME || signal.path !== SERVER.path || signal.sender !== this.server)
+        return;
       const notification = this.shown.get(Number(signal.body[0]));
       if (!notification) return;
       if (signal.member === "ActionInvoked" && signal.body[1] === DEFAULT_ACTION) notification.serverClicked();
@@ -73,7 +78,16 @@ export class BusNotifications implements NotificationsPort {
         ...SERVER,
         member: "Notify",
         signature: "susssasa{sv}i",
-        body: [this.options.appName, 0, "", notification.title, markup ? escapeMarkup(notification.body) : notification.body, [DEFAULT_ACTION, "Open"], hints, -1],
+        body: [
+          this.options.appName,
+          0,
+          "",
+          notification.title,
+          markup ? escapeMarkup(notification.body) : notification.body,
+          [DEFAULT_ACTION, "Open"],
+          hints,
+          -1,
+        ],
       });
       // Started on demand by this very call: its owner is who will send the clicks.
       this.server ??= await bus.nameOwner(NOTIFICATIONS_NAME).catch(() => null);

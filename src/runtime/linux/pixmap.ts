@@ -19,7 +19,7 @@ export function decodePng(bytes: Buffer): Pixmap | null {
   let height = 0;
   let channels = 0;
   const data: Buffer[] = [];
-  for (let at = 8; at + 8 <= bytes.length; ) {
+  for (let at = 8; at + 8 <= bytes.length;) {
     const length = bytes.readUInt32BE(at);
     const type = bytes.toString("latin1", at + 4, at + 8);
     const chunk = bytes.subarray(at + 8, at + 8 + length);
@@ -29,7 +29,16 @@ export function decodePng(bytes: Buffer): Pixmap | null {
       height = chunk.readUInt32BE(4);
       const [depth, colour, , , interlace] = [chunk[8], chunk[9], chunk[10], chunk[11], chunk[12]];
       channels = CHANNELS[colour ?? -1] ?? 0;
-      if (depth !== 8 || interlace !== 0 || channels === 0 || width === 0 || height === 0 || width > 1024 || height > 1024) return null;
+      if (
+        depth !== 8 ||
+        interlace !== 0 ||
+        channels === 0 ||
+        width === 0 ||
+        height === 0 ||
+        width > 1024 ||
+        height > 1024
+      )
+        return null;
     } else if (type === "IDAT") {
       data.push(chunk);
     } else if (type === "IEND") {
@@ -71,7 +80,10 @@ export function decodePng(bytes: Buffer): Pixmap | null {
   const argb = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i++) {
     const p = pixels.subarray(i * channels, i * channels + channels);
-    const [r, g, b, alpha] = channels >= 3 ? [p[0]!, p[1]!, p[2]!, channels === 4 ? p[3]! : 255] : [p[0]!, p[0]!, p[0]!, channels === 2 ? p[1]! : 255];
+    const [r, g, b, alpha] =
+      channels >= 3
+        ? [p[0]!, p[1]!, p[2]!, channels === 4 ? p[3]! : 255]
+        : [p[0]!, p[0]!, p[0]!, channels === 2 ? p[1]! : 255];
     argb.set([alpha, r, g, b], i * 4);
   }
   return { width, height, argb };

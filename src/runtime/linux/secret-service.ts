@@ -11,7 +11,11 @@ import { KeySafeStorage } from "../node/safe-storage.js";
 import { BusCallError, variant, type SessionBus, type Variant } from "./session-bus.js";
 
 export const SECRETS_NAME = "org.freedesktop.secrets";
-const SERVICE = { destination: SECRETS_NAME, path: "/org/freedesktop/secrets", interface: "org.freedesktop.Secret.Service" };
+const SERVICE = {
+  destination: SECRETS_NAME,
+  path: "/org/freedesktop/secrets",
+  interface: "org.freedesktop.Secret.Service",
+};
 const KEY_BYTES = 32;
 const DH_ALGORITHM = "dh-ietf1024-sha256-aes128-cbc-pkcs7";
 /** The key file older builds kept beside the data it protected; it is never used again. */
@@ -33,7 +37,12 @@ async function openTransferSession(bus: SessionBus): Promise<TransferSession> {
   const dh = createDiffieHellmanGroup("modp2");
   dh.generateKeys();
   try {
-    const [output, path] = await bus.call({ ...SERVICE, member: "OpenSession", signature: "sv", body: [DH_ALGORITHM, variant("ay", dh.getPublicKey())] });
+    const [output, path] = await bus.call({
+      ...SERVICE,
+      member: "OpenSession",
+      signature: "sv",
+      body: [DH_ALGORITHM, variant("ay", dh.getPublicKey())],
+    });
     const theirs = Buffer.from((output as Variant<Buffer>).value);
     const shared = dh.computeSecret(theirs);
     // The exchange's secret counts as a number of the prime's width: leading zeros belong to it.
@@ -54,7 +63,12 @@ async function openTransferSession(bus: SessionBus): Promise<TransferSession> {
   } catch (error) {
     if (!(error instanceof BusCallError) || error.name !== "org.freedesktop.DBus.Error.NotSupported") throw error;
   }
-  const [, path] = await bus.call({ ...SERVICE, member: "OpenSession", signature: "sv", body: ["plain", variant("s", "")] });
+  const [, path] = await bus.call({
+    ...SERVICE,
+    member: "OpenSession",
+    signature: "sv",
+    body: ["plain", variant("s", "")],
+  });
   return { path: String(path), seal: (secret) => [Buffer.alloc(0), secret], open: (_iv, value) => value };
 }
 
@@ -65,14 +79,19 @@ export type KeyOutcome = { key: Buffer; problem: null } | { key: null; problem: 
  * The key of this user-data folder from the keyring, made and stored on first use. Never
  * prompts: a locked collection, or one that would need a prompt to take the item, is a refusal.
  */
-export async function keyFromKeyring(bus: SessionBus, attributes: Record<string, string>, label: string): Promise<KeyOutcome> {
+export async function keyFromKeyring(
+  bus: SessionBus,
+  attributes: Record<string, string>,
+  label: string,
+): Promise<KeyOutcome> {
   const session = await openTransferSession(bus);
   try {
     const found = await unlockedItems(bus, attributes);
     if (found.locked && found.unlocked.length === 0) return { key: null, problem: "its item is locked" };
     if (found.unlocked.length === 0) {
       const [collection] = await bus.call({ ...SERVICE, member: "ReadAlias", signature: "s", body: ["default"] });
-      if (typeof collection !== "string" || collection === "/") return { key: null, problem: "it has no default collection" };
+      if (typeof collection !== "string" || collection === "/")
+        return { key: null, problem: "it has no default collection" };
       const [locked] = await bus.call({
         destination: SECRETS_NAME,
         path: collection,
@@ -81,7 +100,8 @@ export async function keyFromKeyring(bus: SessionBus, attributes: Record<string,
         signature: "ss",
         body: ["org.freedesktop.Secret.Collection", "Locked"],
       });
-      if ((locked as Variant<boolean>).value !== false) return { key: null, problem: "its default collection is locked" };
+      if ((locked as Variant<boolean>).value !== false)
+        return { key: null, problem: "its default collection is locked" };
       const [parameters, value] = session.seal(Buffer.from(randomBytes(KEY_BYTES).toString("base64")));
       const properties = {
         "org.freedesktop.Secret.Item.Label": variant("s", label),
@@ -101,19 +121,42 @@ export async function keyFromKeyring(bus: SessionBus, attributes: Record<string,
       if (found.unlocked.length === 0) return { key: null, problem: "it did not keep the key" };
     }
     const item = found.unlocked[0]!;
-    const [secrets] = await bus.call({ ...SERVICE, member: "GetSecrets", signature: "aoo", body: [[item], session.path] });
+    const [secrets] = await bus.call({
+      ...SERVICE,
+      member: "GetSecrets",
+      signature: "aoo",
+      body: [[item], session.path],
+    });
     const secret = (secrets as Record<string, unknown[]>)[item];
     if (!secret) return { key: null, problem: "it did not hand out the key" };
-    const key = Buffer.from(session.open(Buffer.from(secret[1] as Buffer), Buffer.from(secret[2] as Buffer)).toString("utf8"), "base64");
+    const key = Buffer.from(
+      session.open(Buffer.from(secret[1] as Buffer), Buffer.from(secret[2] as Buffer)).toString("utf8"),
+      "base64",
+    );
     if (key.length !== KEY_BYTES) return { key: null, problem: `its key is ${key.length} bytes, not ${KEY_BYTES}` };
     return { key, problem: null };
   } finally {
-    void bus.call({ destination: SECRETS_NAME, path: session.path, interface: "org.freedesktop.Secret.Session", member: "Close" }).catch(() => {});
+    void bus
+      .call({
+        destination: SECRETS_NAME,
+        path: session.path,
+        interface: "org.freedesktop.Secret.Session",
+        member: "Close",
+      })
+      .catch(() => {});
   }
 }
 
-async function unlockedItems(bus: SessionBus, attributes: Record<string, string>): Promise<{ unlocked: string[]; locked: boolean }> {
-  const [unlocked, locked] = await bus.call({ ...SERVICE, member: "SearchItems", signature: "a{ss}", body: [attributes] });
+async function unlockedItems(
+  bus: SessionBus,
+  attributes: Record<string, string>,
+): Promise<{ unlocked: string[]; locked: boolean }> {
+  const [unlocked, locked] = await bus.call({
+    ...SERVICE,
+    member: "SearchItems",
+    signature: "a{ss}",
+    body: [attributes],
+  });
   return { unlocked: [...((unlocked as string[]) ?? [])].sort(), locked: ((locked as string[]) ?? []).length > 0 };
 }
 
@@ -132,9 +175,7 @@ export class SecretServiceStorage implements SafeStoragePort {
   /** What the log last said, so each change is told once. */
   private told: "nothing" | "available" | "unavailable" = "nothing";
 
-  constructor(
-    private readonly options: { appName: string; userData: string; log: (line: string) => void },
-  ) {}
+  constructor(private readonly options: { appName: string; userData: string; log: (line: string) => void }) {}
 
   /** Asks the keyring on this bus (or notes that there is none), then follows the service. */
   async attach(bus: SessionBus | null): Promise<void> {
@@ -159,9 +200,16 @@ export class SecretServiceStorage implements SafeStoragePort {
       });
       // A collection locked or unlocked while we run: the key is asked for again.
       bus.onSignal((signal) => {
-        if (signal.sender === this.owner && signal.interface === "org.freedesktop.Secret.Service" && signal.member === "CollectionChanged") void this.resolve(bus);
+        if (
+          signal.sender === this.owner &&
+          signal.interface === "org.freedesktop.Secret.Service" &&
+          signal.member === "CollectionChanged"
+        )
+          void this.resolve(bus);
       });
-      await bus.addMatch(`type='signal',sender='${SECRETS_NAME}',interface='org.freedesktop.Secret.Service',member='CollectionChanged'`);
+      await bus.addMatch(
+        `type='signal',sender='${SECRETS_NAME}',interface='org.freedesktop.Secret.Service',member='CollectionChanged'`,
+      );
       this.owner = await bus.nameOwner(SECRETS_NAME);
     } catch {
       // the service is still asked once below
@@ -179,13 +227,18 @@ export class SecretServiceStorage implements SafeStoragePort {
         this.again = false;
         let outcome: KeyOutcome;
         try {
-          outcome = await keyFromKeyring(bus, keyAttributes(this.options.appName, this.options.userData), `${this.options.appName} safe storage`);
+          outcome = await keyFromKeyring(
+            bus,
+            keyAttributes(this.options.appName, this.options.userData),
+            `${this.options.appName} safe storage`,
+          );
         } catch (error) {
           outcome = { key: null, problem: describe(error) };
         }
         this.key = outcome.key;
         if (outcome.key) {
-          if (this.told === "unavailable") this.options.log("keyring: the Secret Service answers again; the session is stored encrypted from now on");
+          if (this.told === "unavailable")
+            this.options.log("keyring: the Secret Service answers again; the session is stored encrypted from now on");
           this.told = "available";
         } else {
           this.unavailable(outcome.problem);
@@ -222,7 +275,8 @@ export class SecretServiceStorage implements SafeStoragePort {
 
 function describe(error: unknown): string {
   if (error instanceof BusCallError) {
-    return error.name === "org.freedesktop.DBus.Error.ServiceUnknown" || error.name === "org.freedesktop.DBus.Error.NameHasNoOwner"
+    return error.name === "org.freedesktop.DBus.Error.ServiceUnknown" ||
+      error.name === "org.freedesktop.DBus.Error.NameHasNoOwner"
       ? "no Secret Service on the session bus"
       : `the Secret Service answered ${error.name}`;
   }

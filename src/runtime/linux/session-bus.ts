@@ -47,7 +47,8 @@ export const busInterfaceBase = madeOnFirstUse(
       constructor(name: string) {
         super(name);
         const own = this as unknown as Record<string, unknown>;
-        for (const key of ["$properties", "$methods", "$signals"]) if (Object.hasOwn(own, key) && own[key] === undefined) delete own[key];
+        for (const key of ["$properties", "$methods", "$signals"])
+          if (Object.hasOwn(own, key) && own[key] === undefined) delete own[key];
       }
     },
 );
@@ -96,7 +97,8 @@ export interface BusSignal {
 }
 
 /** The library types only its connect and message events; it also emits error. */
-const untyped = (bus: MessageBus) => bus as unknown as { on(event: string, fn: () => void): void; once(event: string, fn: () => void): void };
+const untyped = (bus: MessageBus) =>
+  bus as unknown as { on(event: string, fn: () => void): void; once(event: string, fn: () => void): void };
 
 export class SessionBus {
   private closed = false;
@@ -111,7 +113,13 @@ export class SessionBus {
   ) {
     bus.on("message", (message: Message) => {
       if (message.type !== loadedLibrary().MessageType.SIGNAL) return;
-      const signal: BusSignal = { sender: message.sender, path: message.path, interface: message.interface, member: message.member, body: message.body ?? [] };
+      const signal: BusSignal = {
+        sender: message.sender,
+        path: message.path,
+        interface: message.interface,
+        member: message.member,
+        body: message.body ?? [],
+      };
       for (const listener of [...this.signalListeners]) {
         try {
           listener(signal);
@@ -163,12 +171,20 @@ export class SessionBus {
 
   /** Calls a method; resolves with the reply's body, rejects with BusCallError or a time-out. */
   call(spec: CallSpec, timeoutMs = CALL_TIMEOUT_MS): Promise<unknown[]> {
-    if (this.closed) return Promise.reject(new BusCallError("org.freedesktop.DBus.Error.Disconnected", "the session bus is gone"));
+    if (this.closed)
+      return Promise.reject(new BusCallError("org.freedesktop.DBus.Error.Disconnected", "the session bus is gone"));
     const message = new (loadedLibrary().Message)({ ...spec, signature: spec.signature ?? "", body: spec.body ?? [] });
     return new Promise<unknown[]>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new BusCallError("org.freedesktop.DBus.Error.NoReply", `${spec.interface}.${spec.member} did not answer`)), timeoutMs);
+      const timer = setTimeout(
+        () =>
+          reject(
+            new BusCallError("org.freedesktop.DBus.Error.NoReply", `${spec.interface}.${spec.member} did not answer`),
+          ),
+        timeoutMs,
+      );
       timer.unref();
-      const onClose = () => reject(new BusCallError("org.freedesktop.DBus.Error.Disconnected", "the session bus is gone"));
+      const onClose = () =>
+        reject(new BusCallError("org.freedesktop.DBus.Error.Disconnected", "the session bus is gone"));
       this.closeListeners.add(onClose);
       let sent: Promise<Message | null>;
       try {
@@ -176,16 +192,23 @@ export class SessionBus {
       } catch (error) {
         sent = Promise.reject(error);
       }
-      sent.then(
-        (reply) => resolve(reply?.body ?? []),
-        (error: unknown) => {
-          const type = (error as { type?: unknown }).type;
-          reject(new BusCallError(typeof type === "string" ? type : "org.freedesktop.DBus.Error.Failed", (error as Error).message ?? String(error)));
-        },
-      ).finally(() => {
-        clearTimeout(timer);
-        this.closeListeners.delete(onClose);
-      });
+      sent
+        .then(
+          (reply) => resolve(reply?.body ?? []),
+          (error: unknown) => {
+            const type = (error as { type?: unknown }).type;
+            reject(
+              new BusCallError(
+                typeof type === "string" ? type : "org.freedesktop.DBus.Error.Failed",
+                (error as Error).message ?? String(error),
+              ),
+            );
+          },
+        )
+        .finally(() => {
+          clearTimeout(timer);
+          this.closeListeners.delete(onClose);
+        });
     });
   }
 
@@ -227,18 +250,30 @@ export class SessionBus {
    */
   async watchName(name: string, listener: (owner: string | null) => void): Promise<() => void> {
     const off = this.onSignal((signal) => {
-      if (signal.sender !== DBUS.destination || signal.interface !== DBUS.interface || signal.member !== "NameOwnerChanged") return;
+      if (
+        signal.sender !== DBUS.destination ||
+        signal.interface !== DBUS.interface ||
+        signal.member !== "NameOwnerChanged"
+      )
+        return;
       if (signal.body[0] !== name) return;
       const owner = signal.body[2];
       listener(typeof owner === "string" && owner !== "" ? owner : null);
     });
-    await this.addMatch(`type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${name}'`);
+    await this.addMatch(
+      `type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${name}'`,
+    );
     return off;
   }
 
   /** Takes a well-known name; false when someone else holds it. */
   async requestName(name: string): Promise<boolean> {
-    const [reply] = await this.call({ ...DBUS, member: "RequestName", signature: "su", body: [name, 4 /* do not queue */] });
+    const [reply] = await this.call({
+      ...DBUS,
+      member: "RequestName",
+      signature: "su",
+      body: [name, 4 /* do not queue */],
+    });
     return reply === 1 || reply === 4;
   }
 

@@ -65,11 +65,16 @@ class TrayMenu {
   layout(id: number, depth: number, names: readonly string[]): LayoutNode | null {
     const node = this.node(id);
     if (!node) return null;
-    const props = names.length === 0 ? node[1] : Object.fromEntries(Object.entries(node[1]).filter(([name]) => names.includes(name)));
+    const props =
+      names.length === 0
+        ? node[1]
+        : Object.fromEntries(Object.entries(node[1]).filter(([name]) => names.includes(name)));
     const children =
       depth === 0
         ? []
-        : node[2].map((child) => variant("(ia{sv}av)", this.layout((child.value as LayoutNode)[0], depth < 0 ? -1 : depth - 1, names)!));
+        : node[2].map((child) =>
+            variant("(ia{sv}av)", this.layout((child.value as LayoutNode)[0], depth < 0 ? -1 : depth - 1, names)!),
+          );
     return [node[0], props, children];
   }
 
@@ -94,40 +99,91 @@ function defineInterfaces() {
     constructor(private readonly item: TrayItem) {
       super("org.kde.StatusNotifierItem");
     }
-    get Category() { return "ApplicationStatus"; }
-    get Id() { return this.item.id; }
-    get Title() { return this.item.title; }
-    get Status() { return "Active"; }
-    get WindowId() { return 0; }
-    get IconThemePath() { return ""; }
-    get IconName() { return ""; }
-    get IconPixmap() { return wire(this.item.pixmaps); }
-    get OverlayIconName() { return ""; }
-    get OverlayIconPixmap() { return []; }
-    get AttentionIconName() { return ""; }
-    get AttentionIconPixmap() { return []; }
-    get AttentionMovieName() { return ""; }
-    get ToolTip() { return ["", [], this.item.tray.getToolTip(), ""]; }
-    get ItemIsMenu() { return false; }
-    get Menu() { return MENU_PATH; }
-    Activate(_x: number, _y: number) { this.item.tray.click(); }
+    get Category() {
+      return "ApplicationStatus";
+    }
+    get Id() {
+      return this.item.id;
+    }
+    get Title() {
+      return this.item.title;
+    }
+    get Status() {
+      return "Active";
+    }
+    get WindowId() {
+      return 0;
+    }
+    get IconThemePath() {
+      return "";
+    }
+    get IconName() {
+      return "";
+    }
+    get IconPixmap() {
+      return wire(this.item.pixmaps);
+    }
+    get OverlayIconName() {
+      return "";
+    }
+    get OverlayIconPixmap() {
+      return [];
+    }
+    get AttentionIconName() {
+      return "";
+    }
+    get AttentionIconPixmap() {
+      return [];
+    }
+    get AttentionMovieName() {
+      return "";
+    }
+    get ToolTip() {
+      return ["", [], this.item.tray.getToolTip(), ""];
+    }
+    get ItemIsMenu() {
+      return false;
+    }
+    get Menu() {
+      return MENU_PATH;
+    }
+    Activate(_x: number, _y: number) {
+      this.item.tray.click();
+    }
     SecondaryActivate(_x: number, _y: number) {}
     ContextMenu(_x: number, _y: number) {}
     Scroll(_delta: number, _orientation: string) {}
     NewTitle() {}
     NewIcon() {}
     NewToolTip() {}
-    NewStatus(status: string) { return status; }
+    NewStatus(status: string) {
+      return status;
+    }
   }
   ItemInterface.configureMembers({
     properties: {
-      Category: read("s"), Id: read("s"), Title: read("s"), Status: read("s"), WindowId: read("i"), IconThemePath: read("s"),
-      IconName: read("s"), IconPixmap: read("a(iiay)"), OverlayIconName: read("s"), OverlayIconPixmap: read("a(iiay)"),
-      AttentionIconName: read("s"), AttentionIconPixmap: read("a(iiay)"), AttentionMovieName: read("s"),
-      ToolTip: read("(sa(iiay)ss)"), ItemIsMenu: read("b"), Menu: read("o"),
+      Category: read("s"),
+      Id: read("s"),
+      Title: read("s"),
+      Status: read("s"),
+      WindowId: read("i"),
+      IconThemePath: read("s"),
+      IconName: read("s"),
+      IconPixmap: read("a(iiay)"),
+      OverlayIconName: read("s"),
+      OverlayIconPixmap: read("a(iiay)"),
+      AttentionIconName: read("s"),
+      AttentionIconPixmap: read("a(iiay)"),
+      AttentionMovieName: read("s"),
+      ToolTip: read("(sa(iiay)ss)"),
+      ItemIsMenu: read("b"),
+      Menu: read("o"),
     },
     methods: {
-      Activate: { inSignature: "ii" }, SecondaryActivate: { inSignature: "ii" }, ContextMenu: { inSignature: "ii" }, Scroll: { inSignature: "is" },
+      Activate: { inSignature: "ii" },
+      SecondaryActivate: { inSignature: "ii" },
+      ContextMenu: { inSignature: "ii" },
+      Scroll: { inSignature: "is" },
     },
     signals: { NewTitle: {}, NewIcon: {}, NewToolTip: {}, NewStatus: { signature: "s" } },
   });
@@ -136,10 +192,18 @@ function defineInterfaces() {
     constructor(private readonly menu: TrayMenu) {
       super("com.canonical.dbusmenu");
     }
-    get Version() { return 3; }
-    get TextDirection() { return "ltr"; }
-    get Status() { return "normal"; }
-    get IconThemePath() { return []; }
+    get Version() {
+      return 3;
+    }
+    get TextDirection() {
+      return "ltr";
+    }
+    get Status() {
+      return "normal";
+    }
+    get IconThemePath() {
+      return [];
+    }
     GetLayout(parentId: number, depth: number, names: string[]) {
       return [this.menu.revision, this.menu.layout(parentId, depth, names) ?? [parentId, {}, []]];
     }
@@ -164,10 +228,18 @@ function defineInterfaces() {
       }
       return unknown;
     }
-    AboutToShow(_id: number) { return false; }
-    AboutToShowGroup(ids: number[]) { return [[], ids.filter((id) => !this.menu.node(id))]; }
-    LayoutUpdated(revision: number, parent: number) { return [revision, parent]; }
-    ItemsPropertiesUpdated() { return [[], []]; }
+    AboutToShow(_id: number) {
+      return false;
+    }
+    AboutToShowGroup(ids: number[]) {
+      return [[], ids.filter((id) => !this.menu.node(id))];
+    }
+    LayoutUpdated(revision: number, parent: number) {
+      return [revision, parent];
+    }
+    ItemsPropertiesUpdated() {
+      return [[], []];
+    }
   }
   MenuInterface.configureMembers({
     properties: { Version: read("u"), TextDirection: read("s"), Status: read("s"), IconThemePath: read("as") },
@@ -269,7 +341,9 @@ export class StatusNotifierHost {
         await bus.watchName(WATCHER_NAME, (owner) => {
           this.watcher = owner;
           // A watcher that restarted knows nothing of us: every live item registers again.
-          if (owner) for (const item of this.items.values()) this.step(() => item.register(), "could not register the tray icon");
+          if (owner)
+            for (const item of this.items.values())
+              this.step(() => item.register(), "could not register the tray icon");
         });
         this.watcher = await bus.nameOwner(WATCHER_NAME);
       } catch {
@@ -291,8 +365,17 @@ export class StatusNotifierHost {
       this.notice("tray: no session bus, so the tray is kept as a record only");
       return;
     }
-    if (!this.watcher) this.notice("tray: no StatusNotifierWatcher on the session bus, so the tray icon shows once a desktop's tray offers one");
-    const item = new TrayItem(tray, this.options.id, this.options.title, `org.kde.StatusNotifierItem-${process.pid}-${++this.serial}`, bus);
+    if (!this.watcher)
+      this.notice(
+        "tray: no StatusNotifierWatcher on the session bus, so the tray icon shows once a desktop's tray offers one",
+      );
+    const item = new TrayItem(
+      tray,
+      this.options.id,
+      this.options.title,
+      `org.kde.StatusNotifierItem-${process.pid}-${++this.serial}`,
+      bus,
+    );
     this.items.set(tray, item);
     tray.observe({
       menu: () => item.menuChanged(),
@@ -311,7 +394,9 @@ export class StatusNotifierHost {
 
   /** The tray's bus work in order (a destroy waits for its own publish), faults logged. */
   private step(work: () => Promise<void>, what: string): void {
-    this.chain = this.chain.then(work).catch((error: unknown) => this.options.log(`tray: ${what}: ${(error as Error).message}`));
+    this.chain = this.chain
+      .then(work)
+      .catch((error: unknown) => this.options.log(`tray: ${what}: ${(error as Error).message}`));
   }
 
   /** Resolves once the bus work asked for so far is done (tests, shutdown). */

@@ -105,7 +105,19 @@ export interface ManagedState {
  * Reads the window manager's states. Maximised means both directions (one alone is a tiling
  * half); minimised is ICCCM's IconicState, or the hidden state where a manager sets only that.
  */
-export function managedState(stateAtoms: readonly number[], wmState: number | null, atoms: Pick<Atoms, "_NET_WM_STATE_MAXIMIZED_VERT" | "_NET_WM_STATE_MAXIMIZED_HORZ" | "_NET_WM_STATE_HIDDEN" | "_NET_WM_STATE_FULLSCREEN" | "_NET_WM_STATE_ABOVE" | "_NET_WM_STATE_STICKY">): ManagedState {
+export function managedState(
+  stateAtoms: readonly number[],
+  wmState: number | null,
+  atoms: Pick<
+    Atoms,
+    | "_NET_WM_STATE_MAXIMIZED_VERT"
+    | "_NET_WM_STATE_MAXIMIZED_HORZ"
+    | "_NET_WM_STATE_HIDDEN"
+    | "_NET_WM_STATE_FULLSCREEN"
+    | "_NET_WM_STATE_ABOVE"
+    | "_NET_WM_STATE_STICKY"
+  >,
+): ManagedState {
   const has = (atom: number) => stateAtoms.includes(atom);
   return {
     maximized: has(atoms._NET_WM_STATE_MAXIMIZED_VERT) && has(atoms._NET_WM_STATE_MAXIMIZED_HORZ),
@@ -129,13 +141,23 @@ export interface ClientGeometry {
 /** The window's bounds as the shell keeps them: the outer rectangle, frame included. */
 export function outerBounds(geometry: ClientGeometry): Rect {
   const [left, right, top, bottom] = geometry.frame ?? [0, 0, 0, 0];
-  return { x: geometry.rootX - left, y: geometry.rootY - top, width: geometry.width + left + right, height: geometry.height + top + bottom };
+  return {
+    x: geometry.rootX - left,
+    y: geometry.rootY - top,
+    width: geometry.width + left + right,
+    height: geometry.height + top + bottom,
+  };
 }
 
 /** The client window's place and size for outer `bounds`, the inverse of `outerBounds`. */
 export function clientRect(bounds: Rect, frame: readonly [number, number, number, number] | null): Rect {
   const [left, right, top, bottom] = frame ?? [0, 0, 0, 0];
-  return { x: bounds.x + left, y: bounds.y + top, width: Math.max(1, bounds.width - left - right), height: Math.max(1, bounds.height - top - bottom) };
+  return {
+    x: bounds.x + left,
+    y: bounds.y + top,
+    width: Math.max(1, bounds.width - left - right),
+    height: Math.max(1, bounds.height - top - bottom),
+  };
 }
 
 /** X's UnmapNotify event code. */
@@ -159,7 +181,13 @@ export function withdrawNotice(root: number, window: number): Buffer {
  * window's states when it is withdrawn and reads this property, the client's own until then, when
  * it is mapped again.
  */
-export function mappedStates(state: { maximized: boolean; above: boolean; sticky: boolean }, atoms: Pick<Atoms, "_NET_WM_STATE_MAXIMIZED_VERT" | "_NET_WM_STATE_MAXIMIZED_HORZ" | "_NET_WM_STATE_ABOVE" | "_NET_WM_STATE_STICKY">): number[] {
+export function mappedStates(
+  state: { maximized: boolean; above: boolean; sticky: boolean },
+  atoms: Pick<
+    Atoms,
+    "_NET_WM_STATE_MAXIMIZED_VERT" | "_NET_WM_STATE_MAXIMIZED_HORZ" | "_NET_WM_STATE_ABOVE" | "_NET_WM_STATE_STICKY"
+  >,
+): number[] {
   return [
     ...(state.maximized ? [atoms._NET_WM_STATE_MAXIMIZED_VERT, atoms._NET_WM_STATE_MAXIMIZED_HORZ] : []),
     ...(state.above ? [atoms._NET_WM_STATE_ABOVE] : []),
@@ -186,10 +214,15 @@ export interface FollowedChange {
  * taken as a move. A maximised window's bounds are taken too: the model keeps its normal bounds
  * apart while it knows it is maximised, which the state, applied first, tells it.
  */
-export function followedChange(model: { minimized: boolean; maximized: boolean; bounds: Rect }, reading: { state: ManagedState; bounds: Rect }, offscreen: number): FollowedChange {
+export function followedChange(
+  model: { minimized: boolean; maximized: boolean; bounds: Rect },
+  reading: { state: ManagedState; bounds: Rect },
+  offscreen: number,
+): FollowedChange {
   const change: FollowedChange = {};
   if (reading.state.minimized !== model.minimized) change.minimized = reading.state.minimized;
-  if (!reading.state.minimized && reading.state.maximized !== model.maximized) change.maximized = reading.state.maximized;
+  if (!reading.state.minimized && reading.state.maximized !== model.maximized)
+    change.maximized = reading.state.maximized;
   if (reading.state.minimized || isParkedOffScreen(reading.bounds, offscreen)) return change;
   const b = reading.bounds;
   const m = model.bounds;
@@ -224,7 +257,12 @@ export function subtractBox(a: Box, b: Box): Box[] {
  * The page's drag area in window pixels: its drag boxes less its no-drag boxes, scaled by the
  * page's device pixel ratio, rounded outwards to whole pixels and kept inside the window.
  */
-export function dragArea(drag: readonly Box[], noDrag: readonly Box[], scale: number, window: { width: number; height: number }): Box[] {
+export function dragArea(
+  drag: readonly Box[],
+  noDrag: readonly Box[],
+  scale: number,
+  window: { width: number; height: number },
+): Box[] {
   const toPixels = (box: Box): Box | null => {
     const x0 = Math.max(0, Math.floor(box.x * scale));
     const y0 = Math.max(0, Math.floor(box.y * scale));
@@ -261,7 +299,11 @@ export function resizeBorders(width: number, height: number, thickness = RESIZE_
 /** How far the pointer goes with the button held before a press on the drag area becomes a move. */
 export const DRAG_THRESHOLD = 4;
 
-export function pastDragThreshold(from: { x: number; y: number }, to: { x: number; y: number }, threshold = DRAG_THRESHOLD): boolean {
+export function pastDragThreshold(
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  threshold = DRAG_THRESHOLD,
+): boolean {
   return Math.abs(to.x - from.x) > threshold || Math.abs(to.y - from.y) > threshold;
 }
 
@@ -270,7 +312,12 @@ export function pastDragThreshold(from: { x: number; y: number }, to: { x: numbe
  * makes a double click. A title bar knows no triple click: the press after a double click starts
  * over, so two double clicks in a row maximise and restore.
  */
-export function clickCount(previous: { x: number; y: number; time: number; count: number } | null, press: { x: number; y: number; time: number }, interval = 400, distance = DRAG_THRESHOLD): number {
+export function clickCount(
+  previous: { x: number; y: number; time: number; count: number } | null,
+  press: { x: number; y: number; time: number },
+  interval = 400,
+  distance = DRAG_THRESHOLD,
+): number {
   if (!previous || previous.count >= 2) return 1;
   const near = !pastDragThreshold(previous, press, distance);
   const soon = press.time - previous.time >= 0 && press.time - previous.time <= interval;
@@ -310,7 +357,8 @@ export function focusToReturn(history: ActiveHistory, window: number, beforeStat
 export function backgroundPixel(color: string | undefined): number | null {
   const hex = /^#([0-9a-f]{3,8})$/i.exec(color ?? "")?.[1];
   if (!hex) return null;
-  if (hex.length === 3 || hex.length === 4) return Number.parseInt([...hex.slice(0, 3)].map((digit) => digit + digit).join(""), 16);
+  if (hex.length === 3 || hex.length === 4)
+    return Number.parseInt([...hex.slice(0, 3)].map((digit) => digit + digit).join(""), 16);
   if (hex.length === 6 || hex.length === 8) return Number.parseInt(hex.slice(0, 6), 16);
   return null;
 }

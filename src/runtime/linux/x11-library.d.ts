@@ -33,26 +33,84 @@ declare module "x11" {
   export interface XClient {
     AllocID(): number;
     InternAtom(onlyIfExists: boolean, name: string, callback: Callback<number>): void;
-    ChangeProperty(mode: number, window: number, property: number, type: number, format: 8 | 16 | 32, data: Buffer | string | number[]): void;
-    GetProperty(deleteAfter: number, window: number, property: number, type: number, longOffset: number, longLength: number, callback: Callback<{ type: number; format: number; bytesAfter: number; data: Buffer }>): void;
+    ChangeProperty(
+      mode: number,
+      window: number,
+      property: number,
+      type: number,
+      format: 8 | 16 | 32,
+      data: Buffer | string | number[],
+    ): void;
+    GetProperty(
+      deleteAfter: number,
+      window: number,
+      property: number,
+      type: number,
+      longOffset: number,
+      longLength: number,
+      callback: Callback<{ type: number; format: number; bytesAfter: number; data: Buffer }>,
+    ): void;
     SetInputFocus(window: number, revertTo: number): void;
-    ChangeWindowAttributes(window: number, values: Record<string, number>, callback?: (error: XError | null) => void): void;
-    CreateWindow(wid: number, parent: number, x: number, y: number, width: number, height: number, borderWidth: number, depth: number, klass: number, visual: number, values: Record<string, number>): void;
+    ChangeWindowAttributes(
+      window: number,
+      values: Record<string, number>,
+      callback?: (error: XError | null) => void,
+    ): void;
+    CreateWindow(
+      wid: number,
+      parent: number,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+      borderWidth: number,
+      depth: number,
+      klass: number,
+      visual: number,
+      values: Record<string, number>,
+    ): void;
     DestroyWindow(wid: number): void;
     MapWindow(wid: number): void;
     UnmapWindow(wid: number): void;
     RaiseWindow(wid: number): void;
     MoveResizeWindow(wid: number, x: number, y: number, width: number, height: number): void;
-    QueryPointer(window: number, callback: Callback<{ root: number; child: number; rootX: number; rootY: number; childX: number; childY: number }>): void;
+    QueryPointer(
+      window: number,
+      callback: Callback<{ root: number; child: number; rootX: number; rootY: number; childX: number; childY: number }>,
+    ): void;
     QueryTree(window: number, callback: Callback<{ root: number; parent: number; children: number[] }>): void;
     GetWindowAttributes(window: number, callback: Callback<{ mapState: number }>): void;
-    GetGeometry(drawable: number, callback: Callback<{ xPos: number; yPos: number; width: number; height: number; borderWidth: number }>): void;
-    TranslateCoordinates(source: number, destination: number, x: number, y: number, callback: Callback<{ destX: number; destY: number; child: number }>): void;
+    GetGeometry(
+      drawable: number,
+      callback: Callback<{ xPos: number; yPos: number; width: number; height: number; borderWidth: number }>,
+    ): void;
+    TranslateCoordinates(
+      source: number,
+      destination: number,
+      x: number,
+      y: number,
+      callback: Callback<{ destX: number; destY: number; child: number }>,
+    ): void;
     SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
-    SendClientMessage(destination: number, window: number, type: number, format: 8 | 16 | 32, data: number[], eventMask?: number): void;
+    SendClientMessage(
+      destination: number,
+      window: number,
+      type: number,
+      format: 8 | 16 | 32,
+      data: number[],
+      eventMask?: number,
+    ): void;
     UngrabPointer(time: number): void;
     OpenFont(fid: number, name: string): void;
-    CreateGlyphCursor(cid: number, sourceFont: number, maskFont: number, sourceChar: number, maskChar: number, fore: { R: number; G: number; B: number }, back: { R: number; G: number; B: number }): void;
+    CreateGlyphCursor(
+      cid: number,
+      sourceFont: number,
+      maskFont: number,
+      sourceChar: number,
+      maskChar: number,
+      fore: { R: number; G: number; B: number },
+      back: { R: number; G: number; B: number },
+    ): void;
     terminate(): void;
     removeAllListeners(event?: string): this;
     on(event: "event", listener: (event: XEvent) => void): this;
@@ -65,7 +123,25 @@ declare module "x11" {
     screen: { root: number; width_in_pixels: number; height_in_pixels: number }[];
   }
 
-  export function createClient(options: { display?: string }, callback: (error: Error | null, display: XDisplay) => void): XClient;
+  export function createClient(
+    options: { display?: string },
+    callback: (error: Error | null, display: XDisplay) => void,
+  ): XClient;
 
-  export const eventMask: Record<"KeyPress" | "KeyRelease" | "ButtonPress" | "ButtonRelease" | "PointerMotion" | "ButtonMotion" | "Button1Motion" | "StructureNotify" | "SubstructureNotify" | "SubstructureRedirect" | "PropertyChange" | "EnterWindow" | "LeaveWindow", number>;
+  export const eventMask: Record<
+    | "KeyPress"
+    | "KeyRelease"
+    | "ButtonPress"
+    | "ButtonRelease"
+    | "PointerMotion"
+    | "ButtonMotion"
+    | "Button1Motion"
+    | "StructureNotify"
+    | "SubstructureNotify"
+    | "SubstructureRedirect"
+    | "PropertyChange"
+    | "EnterWindow"
+    | "LeaveWindow",
+    number
+  >;
 }

@@ -124,9 +124,16 @@ export class X11WindowManager {
    * `paintWithout`, a display without a window manager still gives a connection, one that is not
    * `managing` and serves only `paintNewWindows` and `paint`.
    */
-  static async open(display: string | undefined, log: WmLog, timeoutMs = 3_000, paintWithout = false): Promise<X11WindowManager | null> {
+  static async open(
+    display: string | undefined,
+    log: WmLog,
+    timeoutMs = 3_000,
+    paintWithout = false,
+  ): Promise<X11WindowManager | null> {
     if (!display) {
-      log("no X display (a Wayland session without XWayland): windows keep the frames they are given, and the runtime places them itself");
+      log(
+        "no X display (a Wayland session without XWayland): windows keep the frames they are given, and the runtime places them itself",
+      );
       return null;
     }
     let library: typeof import("x11");
@@ -169,7 +176,9 @@ export class X11WindowManager {
       await manager.readActive();
       return manager;
     } catch (error) {
-      log(`the window manager on ${display} could not be reached (${(error as Error).message}): the runtime places the windows itself`);
+      log(
+        `the window manager on ${display} could not be reached (${(error as Error).message}): the runtime places the windows itself`,
+      );
       if (client) closeClient(client);
       return null;
     }
@@ -202,11 +211,15 @@ export class X11WindowManager {
     const until = Date.now() + timeoutMs;
     const checked = new Set<number>();
     while (!this.closed) {
-      const list = await getProperty(this.client, this.root, this.atoms._NET_CLIENT_LIST, XA_WINDOW, 4096).catch(() => null);
+      const list = await getProperty(this.client, this.root, this.atoms._NET_CLIENT_LIST, XA_WINDOW, 4096).catch(
+        () => null,
+      );
       const ids = list ? readCards(list) : [];
       for (const id of ids.reverse()) {
         if (this.windows.has(id)) continue;
-        const name = await getProperty(this.client, id, this.atoms._NET_WM_NAME, this.atoms.UTF8_STRING, 256).catch(() => null);
+        const name = await getProperty(this.client, id, this.atoms._NET_WM_NAME, this.atoms.UTF8_STRING, 256).catch(
+          () => null,
+        );
         if (name && name.toString("utf8") === title) return id;
         checked.add(id);
       }
@@ -237,7 +250,15 @@ export class X11WindowManager {
     }
     cursor = this.client.AllocID();
     const glyph = EDGE_CURSOR[edge];
-    this.client.CreateGlyphCursor(cursor, this.cursorFont, this.cursorFont, glyph, glyph + 1, { R: 0, G: 0, B: 0 }, { R: 0xffff, G: 0xffff, B: 0xffff });
+    this.client.CreateGlyphCursor(
+      cursor,
+      this.cursorFont,
+      this.cursorFont,
+      glyph,
+      glyph + 1,
+      { R: 0, G: 0, B: 0 },
+      { R: 0xffff, G: 0xffff, B: 0xffff },
+    );
     this.cursors.set(edge, cursor);
     return cursor;
   }
@@ -298,7 +319,8 @@ export class X11WindowManager {
 
   private dispatch(event: XEvent): void {
     if (event.name === "CreateNotify") {
-      if (event.parent === this.root && !(event as XEvent & { overrideRedirect?: boolean }).overrideRedirect) void this.onCreated(event.wid);
+      if (event.parent === this.root && !(event as XEvent & { overrideRedirect?: boolean }).overrideRedirect)
+        void this.onCreated(event.wid);
       return;
     }
     if (this.unnamed.has(event.wid) && event.name === "PropertyNotify") {
@@ -309,7 +331,8 @@ export class X11WindowManager {
       return;
     }
     if (event.wid === this.root) {
-      if (event.name === "PropertyNotify" && event.atom === this.atoms._NET_ACTIVE_WINDOW) void this.readActive().catch((error: unknown) => this.onError(error as { error?: number; message?: string }));
+      if (event.name === "PropertyNotify" && event.atom === this.atoms._NET_ACTIVE_WINDOW)
+        void this.readActive().catch((error: unknown) => this.onError(error as { error?: number; message?: string }));
       return;
     }
     if (event.name === "DestroyNotify") this.unnamed.delete(event.wid);
@@ -356,7 +379,9 @@ export class X11WindowManager {
     if (waitMs > 0 && this.active.now !== window) await this.activated(window, waitMs);
     if (this.closed || this.active.now !== window) return;
     const before = this.active.before;
-    const state = before ? await getProperty(this.client, before, this.atoms.WM_STATE, this.atoms.WM_STATE, 2).catch(() => null) : null;
+    const state = before
+      ? await getProperty(this.client, before, this.atoms.WM_STATE, this.atoms.WM_STATE, 2).catch(() => null)
+      : null;
     const to = focusToReturn(this.active, window, state ? (readCards(state)[0] ?? null) : null);
     if (to !== null && !this.closed) this.client.SetInputFocus(to, REVERT_TO_POINTER_ROOT);
   }
@@ -433,7 +458,11 @@ export class ManagedWindow {
 
   setMaximized(on: boolean): void {
     const { atoms } = this.wm;
-    this.wm.sendToRoot(this.xid, atoms._NET_WM_STATE, stateMessage(on, atoms._NET_WM_STATE_MAXIMIZED_VERT, atoms._NET_WM_STATE_MAXIMIZED_HORZ));
+    this.wm.sendToRoot(
+      this.xid,
+      atoms._NET_WM_STATE,
+      stateMessage(on, atoms._NET_WM_STATE_MAXIMIZED_VERT, atoms._NET_WM_STATE_MAXIMIZED_HORZ),
+    );
   }
 
   iconify(): void {
@@ -467,7 +496,12 @@ export class ManagedWindow {
     this.withdrawn = true;
     this.press = null;
     this.client.UnmapWindow(this.xid);
-    this.client.SendEvent(this.wm.root, 0, EVENT.SubstructureRedirect | EVENT.SubstructureNotify, withdrawNotice(this.wm.root, this.xid));
+    this.client.SendEvent(
+      this.wm.root,
+      0,
+      EVENT.SubstructureRedirect | EVENT.SubstructureNotify,
+      withdrawNotice(this.wm.root, this.xid),
+    );
     // Settled before Chromium is asked anything more of the window: its requests would reach the
     // window manager in the middle of letting the window go.
     await this.whenState((state) => state !== NORMAL_STATE && state !== ICONIC_STATE);
@@ -523,7 +557,13 @@ export class ManagedWindow {
    */
   placeAt(bounds: Rect): void {
     if (this.withdrawn || this.disposed || !this.wm.isOpen() || !this.geometry) return;
-    const now = outerBounds({ rootX: this.geometry.x, rootY: this.geometry.y, width: this.geometry.width, height: this.geometry.height, frame: this.frame });
+    const now = outerBounds({
+      rootX: this.geometry.x,
+      rootY: this.geometry.y,
+      width: this.geometry.width,
+      height: this.geometry.height,
+      frame: this.frame,
+    });
     if (sameBox(now, bounds)) return;
     this.placeClient(bounds);
   }
@@ -558,11 +598,17 @@ export class ManagedWindow {
     if (!changed && wanted === this.dragWindows.length > 0) return;
     if (wanted && this.dragWindows.length === this.dragBoxes.length) {
       // Moved in place: a press on its way to one of them is not lost.
-      this.dragBoxes.forEach((box, i) => this.client.MoveResizeWindow(this.dragWindows[i]!, box.x, box.y, box.width, box.height));
+      this.dragBoxes.forEach((box, i) =>
+        this.client.MoveResizeWindow(this.dragWindows[i]!, box.x, box.y, box.width, box.height),
+      );
       return;
     }
     for (const wid of this.dragWindows) this.destroyInput(wid);
-    this.dragWindows = wanted ? this.dragBoxes.map((box) => this.createInput(box, EVENT.ButtonPress | EVENT.ButtonRelease | EVENT.Button1Motion, 0)) : [];
+    this.dragWindows = wanted
+      ? this.dragBoxes.map((box) =>
+          this.createInput(box, EVENT.ButtonPress | EVENT.ButtonRelease | EVENT.Button1Motion, 0),
+        )
+      : [];
     // The borders stay above the drag area where they meet it (the top edge).
     for (const border of this.borders) this.client.RaiseWindow(border.wid);
   }
@@ -579,7 +625,12 @@ export class ManagedWindow {
     }
     if (event.name === "PropertyNotify") {
       const { atoms } = this.wm;
-      if (event.atom === atoms._NET_WM_STATE || event.atom === atoms.WM_STATE || event.atom === atoms._NET_FRAME_EXTENTS) void this.read();
+      if (
+        event.atom === atoms._NET_WM_STATE ||
+        event.atom === atoms.WM_STATE ||
+        event.atom === atoms._NET_FRAME_EXTENTS
+      )
+        void this.read();
       // Chromium writes its own hints when it changes the window's state: the runtime's win.
       else if (event.atom === atoms._MOTIF_WM_HINTS && this.options.frameless) void this.keepFrameless();
     }
@@ -587,7 +638,9 @@ export class ManagedWindow {
 
   private async keepFrameless(): Promise<void> {
     const { atoms } = this.wm;
-    const hints = await getProperty(this.client, this.xid, atoms._MOTIF_WM_HINTS, atoms._MOTIF_WM_HINTS, 5).catch(() => null);
+    const hints = await getProperty(this.client, this.xid, atoms._MOTIF_WM_HINTS, atoms._MOTIF_WM_HINTS, 5).catch(
+      () => null,
+    );
     const values = hints ? readCards(hints) : [];
     if (values[2] !== 0 || ((values[0] ?? 0) & 2) === 0) this.applyFrameless();
   }
@@ -611,23 +664,36 @@ export class ManagedWindow {
           getProperty(this.client, this.xid, atoms.WM_STATE, atoms.WM_STATE, 2),
           getProperty(this.client, this.xid, atoms._NET_FRAME_EXTENTS, XA_CARDINAL, 4),
           request<{ width: number; height: number }>((done) => this.client.GetGeometry(this.xid, done)),
-          request<{ destX: number; destY: number }>((done) => this.client.TranslateCoordinates(this.xid, this.wm.root, 0, 0, done)),
+          request<{ destX: number; destY: number }>((done) =>
+            this.client.TranslateCoordinates(this.xid, this.wm.root, 0, 0, done),
+          ),
         ]);
         if (this.disposed) return;
-        const wm = wmState ? readCards(wmState)[0] ?? null : null;
+        const wm = wmState ? (readCards(wmState)[0] ?? null) : null;
         this.wmState = wm;
         this.state = managedState(stateProp ? readCards(stateProp) : [], wm, atoms);
         const sides = extents ? readCards(extents) : [];
         // A withdrawn window has no frame until it is mapped again, when it gets the one it had.
         if (sides.length === 4) this.frame = sides as [number, number, number, number];
         else if (!this.withdrawn) this.frame = [0, 0, 0, 0];
-        const resized = !this.geometry || this.geometry.width !== geometry.width || this.geometry.height !== geometry.height;
+        const resized =
+          !this.geometry || this.geometry.width !== geometry.width || this.geometry.height !== geometry.height;
         this.geometry = { x: origin.destX, y: origin.destY, width: geometry.width, height: geometry.height };
         this.placeBorders(resized);
         if (this.dragBoxes.length > 0) this.placeDragArea(false);
         if (this.keeping && this.holdPlace(this.keeping)) continue;
         // A withdrawn window, or one the manager is still taking back, is nowhere the person put it.
-        if (!this.withdrawn && !(this.revealing && wm !== NORMAL_STATE)) this.listener.changed({ state: this.currentState(), bounds: outerBounds({ rootX: origin.destX, rootY: origin.destY, width: geometry.width, height: geometry.height, frame: this.frame }) });
+        if (!this.withdrawn && !(this.revealing && wm !== NORMAL_STATE))
+          this.listener.changed({
+            state: this.currentState(),
+            bounds: outerBounds({
+              rootX: origin.destX,
+              rootY: origin.destY,
+              width: geometry.width,
+              height: geometry.height,
+              frame: this.frame,
+            }),
+          });
         for (const check of [...this.stateWaiters]) check();
       } while (this.readAgain && !this.disposed);
     } catch (error) {
@@ -661,7 +727,12 @@ export class ManagedWindow {
     }
     const [left, right, top, bottom] = lost as [number, number, number, number];
     const { bounds } = keeping;
-    const grown = { x: bounds.x - left, y: bounds.y - top, width: bounds.width + left + right, height: bounds.height + top + bottom };
+    const grown = {
+      x: bounds.x - left,
+      y: bounds.y - top,
+      width: bounds.width + left + right,
+      height: bounds.height + top + bottom,
+    };
     if (!sameBox(this.geometry, grown)) return false;
     this.keeping = null;
     this.placeClient(bounds);
@@ -683,12 +754,18 @@ export class ManagedWindow {
     }
     if (!resized && this.borders.length > 0) return;
     for (const border of this.borders) this.destroyInput(border.wid);
-    this.borders = resizeBorders(this.geometry!.width, this.geometry!.height).map(({ edge, box }) => ({ edge, wid: this.createInput(box, EVENT.ButtonPress, this.wm.cursor(edge)) }));
+    this.borders = resizeBorders(this.geometry!.width, this.geometry!.height).map(({ edge, box }) => ({
+      edge,
+      wid: this.createInput(box, EVENT.ButtonPress, this.wm.cursor(edge)),
+    }));
   }
 
   private createInput(box: Box, eventMask: number, cursor: number): number {
     const wid = this.client.AllocID();
-    this.client.CreateWindow(wid, this.xid, box.x, box.y, box.width, box.height, 0, 0, INPUT_ONLY, 0, { eventMask, ...(cursor ? { cursor } : {}) });
+    this.client.CreateWindow(wid, this.xid, box.x, box.y, box.width, box.height, 0, 0, INPUT_ONLY, 0, {
+      eventMask,
+      ...(cursor ? { cursor } : {}),
+    });
     this.client.MapWindow(wid);
     this.wm.inputs.set(wid, this);
     return wid;
@@ -704,7 +781,8 @@ export class ManagedWindow {
     if (this.disposed) return;
     const border = this.borders.find((b) => b.wid === event.wid);
     if (border) {
-      if (event.name === "ButtonPress" && event.keycode === 1) this.startMoveResize(event.rootx, event.rooty, MOVERESIZE[border.edge], event.time);
+      if (event.name === "ButtonPress" && event.keycode === 1)
+        this.startMoveResize(event.rootx, event.rooty, MOVERESIZE[border.edge], event.time);
       return;
     }
     const at = this.dragWindows.indexOf(event.wid);
@@ -756,10 +834,16 @@ function request<T>(send: (done: (error: unknown, value: T) => void) => void): P
 }
 
 /** A property's data, or null when the window has none of it. */
-function getProperty(client: XClient, window: number, property: number, type: number, longLength: number): Promise<Buffer | null> {
-  return request<{ type: number; data: Buffer }>((done) => client.GetProperty(0, window, property, type === ANY_PROPERTY_TYPE ? 0 : type, 0, longLength, done)).then((reply) =>
-    reply.type === 0 ? null : reply.data,
-  );
+function getProperty(
+  client: XClient,
+  window: number,
+  property: number,
+  type: number,
+  longLength: number,
+): Promise<Buffer | null> {
+  return request<{ type: number; data: Buffer }>((done) =>
+    client.GetProperty(0, window, property, type === ANY_PROPERTY_TYPE ? 0 : type, 0, longLength, done),
+  ).then((reply) => (reply.type === 0 ? null : reply.data));
 }
 
 function readCards(data: Buffer): number[] {
@@ -769,7 +853,9 @@ function readCards(data: Buffer): number[] {
 }
 
 async function internAtoms(client: XClient): Promise<Atoms> {
-  const values = await Promise.all(ATOM_NAMES.map((name) => request<number>((done) => client.InternAtom(false, name, done))));
+  const values = await Promise.all(
+    ATOM_NAMES.map((name) => request<number>((done) => client.InternAtom(false, name, done))),
+  );
   return Object.fromEntries(ATOM_NAMES.map((name, i) => [name, values[i]!])) as Atoms;
 }
 

@@ -105,7 +105,12 @@ export class MemoryContents extends ContentsModel implements PageContents {
   }
 
   private async fetchPage(url: string): Promise<LoadFailure | null> {
-    const fail = (errorCode: number, errorDescription: string): LoadFailure => ({ errorCode, errorDescription, validatedURL: url, isMainFrame: true });
+    const fail = (errorCode: number, errorDescription: string): LoadFailure => ({
+      errorCode,
+      errorDescription,
+      validatedURL: url,
+      isMainFrame: true,
+    });
     if (url === "about:blank") {
       this.lastPage = { url, status: 200, headers: new Headers(), body: "" };
       return null;
@@ -115,7 +120,9 @@ export class MemoryContents extends ContentsModel implements PageContents {
     const handler = this.host.session.schemeHandler(scheme);
     if (!handler) {
       // There is no network here: only the shell's own schemes load.
-      return scheme === "http" || scheme === "https" ? fail(-106, "ERR_INTERNET_DISCONNECTED") : fail(-302, "ERR_UNKNOWN_URL_SCHEME");
+      return scheme === "http" || scheme === "https"
+        ? fail(-106, "ERR_INTERNET_DISCONNECTED")
+        : fail(-302, "ERR_UNKNOWN_URL_SCHEME");
     }
     const response = await answerSchemeRequest(handler, new Request(url));
     this.lastPage = { url, status: response.status, headers: response.headers, body: await response.text() };
@@ -145,14 +152,24 @@ export class MemoryContents extends ContentsModel implements PageContents {
         return () => void set.delete(listener);
       },
       expose: (name, value) => {
-        Object.defineProperty(world, name, { value: deepFreeze(value), writable: false, configurable: false, enumerable: true });
+        Object.defineProperty(world, name, {
+          value: deepFreeze(value),
+          writable: false,
+          configurable: false,
+          enumerable: true,
+        });
       },
     };
     try {
       const run = runInContext(`(function (host) {\n${source}\n})`, this.world) as (host: PreloadHost) => void;
       run(host);
     } catch (error) {
-      this.reportConsole({ level: "error", message: `preload failed: ${(error as Error).message}`, sourceId: "preload", line: 0 });
+      this.reportConsole({
+        level: "error",
+        message: `preload failed: ${(error as Error).message}`,
+        sourceId: "preload",
+        line: 0,
+      });
     }
   }
 
@@ -164,7 +181,11 @@ export class MemoryContents extends ContentsModel implements PageContents {
   /** A bridge request as the page at frameUrl would send it. */
   async invokeFromPage(frameUrl: string | null, channel: string, payload?: unknown): Promise<unknown> {
     const sender = { frameUrl, origin: originOf(frameUrl), contents: this as PageContents, window: this.host.owner() };
-    const answer = await this.host.bridge.dispatch(sender, channel, payload === undefined ? undefined : structuredClone(payload));
+    const answer = await this.host.bridge.dispatch(
+      sender,
+      channel,
+      payload === undefined ? undefined : structuredClone(payload),
+    );
     if (!answer.ok) throw new Error(answer.error);
     return answer.value;
   }

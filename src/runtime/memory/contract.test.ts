@@ -7,7 +7,9 @@ let harness: ContractHarness;
 beforeAll(async () => {
   const userData = `/memory/contract-${process.pid}`;
   const runtime: MemoryRuntime = createMemoryRuntime({ userData });
-  runtime.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true, supportFetch: true } }]);
+  runtime.protocol.registerSchemesAsPrivileged([
+    { scheme: "app", privileges: { standard: true, secure: true, supportFetch: true } },
+  ]);
   await runtime.start();
   runtime.app.on("window-all-closed", () => {});
   harness = {

@@ -28,7 +28,10 @@ describe("scheme requests", () => {
     const seen: string[] = [];
     runtime.defaultSession.protocol.handle("app", (request) => {
       seen.push(`${request.method} ${request.url}`);
-      return new Response("<p>hi</p>", { status: 404, headers: { "content-security-policy": "default-src 'none'", "x-a": "1" } });
+      return new Response("<p>hi</p>", {
+        status: 404,
+        headers: { "content-security-policy": "default-src 'none'", "x-a": "1" },
+      });
     });
     const response = await runtime.request("app://velunai/browse?x=1");
     expect(seen).toEqual(["GET app://velunai/browse?x=1"]);
@@ -38,8 +41,18 @@ describe("scheme requests", () => {
   });
 
   it.each([
-    ["throws", () => { throw new Error("boom"); }],
-    ["rejects", async () => { throw new Error("boom"); }],
+    [
+      "throws",
+      () => {
+        throw new Error("boom");
+      },
+    ],
+    [
+      "rejects",
+      async () => {
+        throw new Error("boom");
+      },
+    ],
     ["answers a non-Response", () => "text" as unknown as Response],
   ])("a handler that %s gives 500 and a log line, never a hung request", async (_name, handler) => {
     const runtime = await ready();
@@ -51,8 +64,14 @@ describe("scheme requests", () => {
 
   it("applies the session's header rule only to URLs under its prefixes", async () => {
     const runtime = await ready();
-    runtime.defaultSession.onResponseHeaders(["https://api.example/"], (details) => ({ ...details.responseHeaders, "x-patched": ["yes"] }));
-    expect(runtime.responseHeadersFor("https://api.example/v1", { a: ["1"] })).toEqual({ a: ["1"], "x-patched": ["yes"] });
+    runtime.defaultSession.onResponseHeaders(["https://api.example/"], (details) => ({
+      ...details.responseHeaders,
+      "x-patched": ["yes"],
+    }));
+    expect(runtime.responseHeadersFor("https://api.example/v1", { a: ["1"] })).toEqual({
+      a: ["1"],
+      "x-patched": ["yes"],
+    });
     expect(runtime.responseHeadersFor("https://cdn.example/a.png", { a: ["1"] })).toEqual({ a: ["1"] });
   });
 });
@@ -60,7 +79,10 @@ describe("scheme requests", () => {
 describe("page loads", () => {
   it("loads a handled URL, emits did-finish-load each time and ready-to-show once", async () => {
     const runtime = await ready();
-    runtime.defaultSession.protocol.handle("app", () => new Response("page", { headers: { "content-type": "text/html" } }));
+    runtime.defaultSession.protocol.handle(
+      "app",
+      () => new Response("page", { headers: { "content-type": "text/html" } }),
+    );
     const window = runtime.windows.create({ show: false });
     const events: string[] = [];
     window.on("ready-to-show", () => events.push("ready-to-show"));
@@ -115,8 +137,19 @@ describe("bridge", () => {
 
   it.each<[string, (runtime: MemoryRuntime) => void, string]>([
     ["no handler", () => {}, "No handler registered for 'vn:x'"],
-    ["a handler that throws", (r) => r.bridge.handle("vn:x", () => { throw new Error("forbidden"); }), "forbidden"],
-    ["an answer that cannot cross a process boundary", (r) => r.bridge.handle("vn:x", () => ({ f: () => 1 })), "could not be cloned"],
+    [
+      "a handler that throws",
+      (r) =>
+        r.bridge.handle("vn:x", () => {
+          throw new Error("forbidden");
+        }),
+      "forbidden",
+    ],
+    [
+      "an answer that cannot cross a process boundary",
+      (r) => r.bridge.handle("vn:x", () => ({ f: () => 1 })),
+      "could not be cloned",
+    ],
   ])("rejects the page's request on %s", async (_name, setup, message) => {
     const { runtime, window } = await withPage();
     setup(runtime);
@@ -135,7 +168,12 @@ describe("bridge", () => {
     `;
     const window = runtime.windows.create({ page: { preload: { source }, processArgs: ["--vn-bridge=abc"] } });
     await window.loadURL("app://velunai/");
-    const bridge = runtime.page(window).pageGlobal("velunai") as { arg: string; last: () => unknown; who: () => Promise<unknown>; nested: { n: number } };
+    const bridge = runtime.page(window).pageGlobal("velunai") as {
+      arg: string;
+      last: () => unknown;
+      who: () => Promise<unknown>;
+      nested: { n: number };
+    };
     expect(bridge.arg).toBe("--vn-bridge=abc");
     await expect(bridge.who()).resolves.toBe("app://velunai");
     expect(Object.isFrozen(bridge.nested)).toBe(true);
@@ -172,7 +210,10 @@ describe("lifecycle", () => {
 
   it.each([
     ["before-quit", (runtime: MemoryRuntime) => runtime.app.on("before-quit", (event) => event.preventDefault())],
-    ["a window that stays open", (runtime: MemoryRuntime) => runtime.windows.all()[0]!.on("close", (event) => event.preventDefault())],
+    [
+      "a window that stays open",
+      (runtime: MemoryRuntime) => runtime.windows.all()[0]!.on("close", (event) => event.preventDefault()),
+    ],
     ["will-quit", (runtime: MemoryRuntime) => runtime.app.on("will-quit", (event) => event.preventDefault())],
   ])("a quit cancelled by %s leaves the app running and able to quit later", async (_name, cancel) => {
     const runtime = await ready();
@@ -227,7 +268,9 @@ describe("lifecycle", () => {
     expect(() => runtime.windows.create()).toThrow(/before the app is ready/);
     runtime.protocol.registerSchemesAsPrivileged([{ scheme: "app", privileges: { standard: true, secure: true } }]);
     await runtime.start();
-    expect(() => runtime.protocol.registerSchemesAsPrivileged([{ scheme: "late", privileges: {} }])).toThrow(/before the app is ready/);
+    expect(() => runtime.protocol.registerSchemesAsPrivileged([{ scheme: "late", privileges: {} }])).toThrow(
+      /before the app is ready/,
+    );
     expect(runtime.protocol.privilegedSchemes().map((s) => s.scheme)).toEqual(["app"]);
   });
 });
@@ -264,9 +307,19 @@ describe("windows", () => {
     const runtime = await ready();
     const main = runtime.windows.create();
     const mini = runtime.windows.create();
-    expect([runtime.windows.all(), runtime.windows.fromId(main.id), runtime.windows.fromContents(main.contents), runtime.windows.focused()]).toEqual([[main, mini], main, main, mini]);
+    expect([
+      runtime.windows.all(),
+      runtime.windows.fromId(main.id),
+      runtime.windows.fromContents(main.contents),
+      runtime.windows.focused(),
+    ]).toEqual([[main, mini], main, main, mini]);
     mini.destroy();
-    expect([runtime.windows.all(), runtime.windows.fromId(mini.id), runtime.windows.fromContents(mini.contents), runtime.windows.focused()]).toEqual([[main], null, null, null]);
+    expect([
+      runtime.windows.all(),
+      runtime.windows.fromId(mini.id),
+      runtime.windows.fromContents(mini.contents),
+      runtime.windows.focused(),
+    ]).toEqual([[main], null, null, null]);
   });
 
   it("counts element full screen as full screen, with its own events", async () => {
@@ -287,7 +340,13 @@ describe("menus, session hooks and safe storage", () => {
     const runtime = await ready();
     const clicks: string[] = [];
     runtime.menus.setApplicationMenu([
-      { label: "View", submenu: [{ label: "On", click: () => clicks.push("on") }, { label: "Off", enabled: false, click: () => clicks.push("off") }] },
+      {
+        label: "View",
+        submenu: [
+          { label: "On", click: () => clicks.push("on") },
+          { label: "Off", enabled: false, click: () => clicks.push("off") },
+        ],
+      },
     ]);
     expect(clickMenuItem(runtime.menus.getApplicationMenu(), ["View", "On"])).toBe(true);
     expect(clickMenuItem(runtime.menus.getApplicationMenu(), ["View", "Off"])).toBe(false);
@@ -302,7 +361,13 @@ describe("menus, session hooks and safe storage", () => {
     runtime.menus.setApplicationMenu([
       { role: "file-menu" },
       { role: "edit-menu" },
-      { label: "View", submenu: [{ label: "Pop out", accelerator: "CmdOrCtrl+Shift+M", click: () => clicks.push("pop") }, { role: "toggle-full-screen" }] },
+      {
+        label: "View",
+        submenu: [
+          { label: "Pop out", accelerator: "CmdOrCtrl+Shift+M", click: () => clicks.push("pop") },
+          { role: "toggle-full-screen" },
+        ],
+      },
     ]);
     expect(runtime.pressShortcut(window, "Ctrl+Shift+M")).toBe(true);
     expect(runtime.pressShortcut(window, "F11")).toBe(true);

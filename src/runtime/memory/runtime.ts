@@ -122,19 +122,28 @@ export class MemoryRuntime implements Runtime {
 
   constructor(options: MemoryRuntimeOptions = {}) {
     // A fresh folder name per runtime (never created here), so tests that write files do not meet.
-    const resolved = resolvedOptions({ userData: join(tmpdir(), `velunai-memory-${randomBytes(6).toString("hex")}`), ...options });
+    const resolved = resolvedOptions({
+      userData: join(tmpdir(), `velunai-memory-${randomBytes(6).toString("hex")}`),
+      ...options,
+    });
     this.userData = resolved.userData;
     this.platform = resolved.platform;
     this.arch = resolved.arch;
-    this.displays = options.displays?.length ? options.displays.map((d) => structuredClone(d)) : [structuredClone(DEFAULT_DISPLAY)];
-    this.defaultSession = new SessionState(`Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36`);
+    this.displays = options.displays?.length
+      ? options.displays.map((d) => structuredClone(d))
+      : [structuredClone(DEFAULT_DISPLAY)];
+    this.defaultSession = new SessionState(
+      `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36`,
+    );
     const key = options.encryptionAvailable === false ? null : randomBytes(32);
     this.safeStorage = new KeySafeStorage(() => key);
     this.app = new AppLifecycle(resolved, this.appBackend());
 
-    const fetchImpl = options.fetch ?? (async (input: string | URL) => {
-      throw new TypeError(`fetch failed: the memory runtime has no network (${String(input)})`);
-    });
+    const fetchImpl =
+      options.fetch ??
+      (async (input: string | URL) => {
+        throw new TypeError(`fetch failed: the memory runtime has no network (${String(input)})`);
+      });
     this.net = { fetch: (input: string | URL, init?: RequestInit) => fetchImpl(input, init) };
     this.external = {
       openExternal: async (url: string) => {
@@ -247,7 +256,12 @@ export class MemoryRuntime implements Runtime {
    * A bridge request from a window's page. frameUrl poses as another frame (a
    * foreign page); by default it is the page's own URL.
    */
-  invoke(target: AppWindow | PageContents, channel: string, payload?: unknown, sender: { frameUrl?: string | null } = {}): Promise<unknown> {
+  invoke(
+    target: AppWindow | PageContents,
+    channel: string,
+    payload?: unknown,
+    sender: { frameUrl?: string | null } = {},
+  ): Promise<unknown> {
     const page = this.page(target);
     return page.invokeFromPage(sender.frameUrl === undefined ? page.getURL() : sender.frameUrl, channel, payload);
   }
@@ -259,23 +273,41 @@ export class MemoryRuntime implements Runtime {
     if (!handler) throw new TypeError(`no handler for ${url}`);
     const response = await answerSchemeRequest(handler, new Request(url, init));
     const headers = this.defaultSession.rewritesHeadersOf(url)
-      ? this.defaultSession.rewriteHeaders({ url, method: init?.method ?? "GET", statusCode: response.status, responseHeaders: headerRecord(response.headers) })
+      ? this.defaultSession.rewriteHeaders({
+          url,
+          method: init?.method ?? "GET",
+          statusCode: response.status,
+          responseHeaders: headerRecord(response.headers),
+        })
       : null;
     if (!headers) return response;
     const rewritten = new Headers();
     for (const [name, values] of Object.entries(headers)) for (const value of values) rewritten.append(name, value);
-    return new Response(response.body, { status: response.status, statusText: response.statusText, headers: rewritten });
+    return new Response(response.body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: rewritten,
+    });
   }
 
   /** Response headers of a request on another origin, after the session's rewrite rules. */
-  responseHeadersFor(url: string, responseHeaders: Record<string, string[]>, statusCode = 200, method = "GET"): Record<string, string[]> {
+  responseHeadersFor(
+    url: string,
+    responseHeaders: Record<string, string[]>,
+    statusCode = 200,
+    method = "GET",
+  ): Record<string, string[]> {
     return this.defaultSession.rewriteHeaders({ url, method, statusCode, responseHeaders });
   }
 
   /** A page asks for a permission; resolves with the session's answer. */
   requestPermission(target: AppWindow | PageContents, permission: string): Promise<boolean> {
     const page = this.page(target);
-    return this.defaultSession.requestPermission({ permission, origin: page.getURL() ? originOf(page.getURL()) : null, contents: page });
+    return this.defaultSession.requestPermission({
+      permission,
+      origin: page.getURL() ? originOf(page.getURL()) : null,
+      contents: page,
+    });
   }
 
   checkPermission(permission: string, origin: string | null): boolean {
@@ -323,7 +355,11 @@ export class MemoryRuntime implements Runtime {
    */
   pressShortcut(window: AppWindow | null, accelerator: string): boolean {
     const key = canonicalAccelerator(accelerator, this.platform);
-    const target = key ? menuAccelerators(expandMenu(this.menus.getApplicationMenu(), this.platform, this.app.name), this.platform).get(key) : undefined;
+    const target = key
+      ? menuAccelerators(expandMenu(this.menus.getApplicationMenu(), this.platform, this.app.name), this.platform).get(
+          key,
+        )
+      : undefined;
     if (!target) return false;
     runAccelerator(target, window, this.app);
     return true;

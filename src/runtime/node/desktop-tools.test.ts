@@ -18,7 +18,10 @@ afterEach(() => {
 function tool(name: string, output = "", exitStatus = 0): { path: string; args: () => string[] } {
   const path = join(folder, name);
   const record = join(folder, `${name}.args`);
-  writeFileSync(path, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${record}'; done\nprintf '${output}'\nexit ${exitStatus}\n`);
+  writeFileSync(
+    path,
+    `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${record}'; done\nprintf '${output}'\nexit ${exitStatus}\n`,
+  );
   chmodSync(path, 0o755);
   return { path, args: () => readFileSync(record, "utf8").trimEnd().split("\n") };
 }

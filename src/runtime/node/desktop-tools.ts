@@ -29,7 +29,12 @@ export function openWithDesktop(url: string, env: NodeJS.ProcessEnv = process.en
     child.once("error", reject);
     child.once("exit", (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`the desktop opener could not open the address (${signal ? `ended by ${signal}` : `exit status ${String(code)}`})`));
+      else
+        reject(
+          new Error(
+            `the desktop opener could not open the address (${signal ? `ended by ${signal}` : `exit status ${String(code)}`})`,
+          ),
+        );
     });
   });
 }

@@ -18,15 +18,34 @@ describe("key safe storage", () => {
   });
 
   it.each<[string, (sealed: Buffer) => Buffer]>([
-    ["a flipped cipher-text byte", (b) => { const c = Buffer.from(b); c.writeUInt8(c.readUInt8(c.length - 1) ^ 1, c.length - 1); return c; }],
-    ["a flipped tag byte", (b) => { const c = Buffer.from(b); c.writeUInt8(c.readUInt8(20) ^ 1, 20); return c; }],
+    [
+      "a flipped cipher-text byte",
+      (b) => {
+        const c = Buffer.from(b);
+        c.writeUInt8(c.readUInt8(c.length - 1) ^ 1, c.length - 1);
+        return c;
+      },
+    ],
+    [
+      "a flipped tag byte",
+      (b) => {
+        const c = Buffer.from(b);
+        c.writeUInt8(c.readUInt8(20) ^ 1, 20);
+        return c;
+      },
+    ],
     ["a truncated value", (b) => b.subarray(0, b.length - 1)],
   ])("refuses %s", (_name, tamper) => {
     const storage = storageWith(key);
-    expect(() => storage.decryptString(tamper(storage.encryptString("secret value")))).toThrow(/altered|not an encrypted value/);
+    expect(() => storage.decryptString(tamper(storage.encryptString("secret value")))).toThrow(
+      /altered|not an encrypted value/,
+    );
   });
 
-  it.each([["plain text", Buffer.from("plain")], ["an empty buffer", Buffer.alloc(0)]])("refuses %s that was never encrypted", (_name, data) => {
+  it.each([
+    ["plain text", Buffer.from("plain")],
+    ["an empty buffer", Buffer.alloc(0)],
+  ])("refuses %s that was never encrypted", (_name, data) => {
     expect(() => storageWith(key).decryptString(data)).toThrow(/not an encrypted value/);
   });
 

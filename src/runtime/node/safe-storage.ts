@@ -36,7 +36,10 @@ export class KeySafeStorage implements SafeStoragePort {
     const decipher = createDecipheriv("aes-256-gcm", key, nonce);
     decipher.setAuthTag(tag);
     try {
-      return Buffer.concat([decipher.update(data.subarray(MAGIC.length + NONCE_BYTES + TAG_BYTES)), decipher.final()]).toString("utf8");
+      return Buffer.concat([
+        decipher.update(data.subarray(MAGIC.length + NONCE_BYTES + TAG_BYTES)),
+        decipher.final(),
+      ]).toString("utf8");
     } catch {
       throw new Error("safe storage: the value was altered or made with another key");
     }

@@ -34,7 +34,9 @@ describe("single-instance lock", () => {
     const later = lockFor(folder);
     expect(await later.acquire({ argv: ["velunai", "velunai://title/x"], workingDirectory: "/home/u" })).toBe(false);
     expect(later.isHeld()).toBe(false);
-    await expect.poll(() => received, { timeout: 4_000 }).toEqual([{ argv: ["velunai", "velunai://title/x"], workingDirectory: "/home/u" }]);
+    await expect
+      .poll(() => received, { timeout: 4_000 })
+      .toEqual([{ argv: ["velunai", "velunai://title/x"], workingDirectory: "/home/u" }]);
     expect(statSync(join(folder, "instance.sock")).mode & 0o077).toBe(0);
   });
 
@@ -86,7 +88,9 @@ describe("single-instance lock", () => {
     let firstOut = "";
     first.stdout.on("data", (chunk) => (firstOut += chunk));
     await expect.poll(() => firstOut, { timeout: 15_000 }).toContain("held");
-    const second = spawn(process.execPath, ["--import", "tsx", fixture, folder, "velunai://live/final"], { stdio: ["ignore", "pipe", "inherit"] });
+    const second = spawn(process.execPath, ["--import", "tsx", fixture, folder, "velunai://live/final"], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     let secondOut = "";
     second.stdout.on("data", (chunk) => (secondOut += chunk));
     const code = await new Promise<number | null>((resolve) => second.on("exit", resolve));
@@ -107,7 +111,9 @@ describe("single-instance lock", () => {
     }
 
     function launch(folder: string, ...args: string[]): Child {
-      const child = spawn(process.execPath, ["--import", "tsx", fixture, folder, ...args], { stdio: ["pipe", "pipe", "inherit"] });
+      const child = spawn(process.execPath, ["--import", "tsx", fixture, folder, ...args], {
+        stdio: ["pipe", "pipe", "inherit"],
+      });
       let out = "";
       child.stdout.on("data", (chunk) => (out += chunk));
       const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
@@ -126,14 +132,20 @@ describe("single-instance lock", () => {
       const refused = children.filter((child) => child !== holder);
       expect(await Promise.all(refused.map((child) => child.exited))).toEqual(refused.map(() => 0));
       const handed = links.filter((_, i) => children[i] !== holder);
-      await expect.poll(() => handed.every((link) => holder.out().includes(`"argv":["velunai","${link}"]`)), { timeout: 10_000 }).toBe(true);
+      await expect
+        .poll(() => handed.every((link) => holder.out().includes(`"argv":["velunai","${link}"]`)), { timeout: 10_000 })
+        .toBe(true);
       return holder;
     }
 
     it("launches started at the same moment: exactly one survives and the others hand over, every round", async () => {
       const folder = userData();
       for (let round = 0; round < 5; round += 1) {
-        const holder = await race(folder, [`velunai://title/a${round}`, `velunai://title/b${round}`, `velunai://title/c${round}`]);
+        const holder = await race(folder, [
+          `velunai://title/a${round}`,
+          `velunai://title/b${round}`,
+          `velunai://title/c${round}`,
+        ]);
         holder.end();
         expect(await holder.exited).toBe(0);
       }

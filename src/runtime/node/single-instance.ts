@@ -179,7 +179,9 @@ export class SingleInstanceLock {
         socket.destroy();
         resolve(true);
       });
-      socket.on("error", (error: NodeJS.ErrnoException) => resolve(!(error.code === "ECONNREFUSED" || error.code === "ENOENT")));
+      socket.on("error", (error: NodeJS.ErrnoException) =>
+        resolve(!(error.code === "ECONNREFUSED" || error.code === "ENOENT")),
+      );
     });
   }
 
@@ -237,7 +239,8 @@ function parseMessage(text: string): LaunchMessage | null {
     const value = JSON.parse(text) as unknown;
     if (typeof value !== "object" || value === null) return null;
     const { argv, workingDirectory } = value as Record<string, unknown>;
-    if (!Array.isArray(argv) || !argv.every((a) => typeof a === "string") || typeof workingDirectory !== "string") return null;
+    if (!Array.isArray(argv) || !argv.every((a) => typeof a === "string") || typeof workingDirectory !== "string")
+      return null;
     return { argv: argv as string[], workingDirectory };
   } catch {
     return null;

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -9,7 +18,10 @@ let xdg: XdgIntegration;
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "vn-xdg-"));
-  xdg = new XdgIntegration({ appId: "app.velunai.desktop", name: "Velunai" }, { configHome: join(root, "config"), dataHome: join(root, "data") });
+  xdg = new XdgIntegration(
+    { appId: "app.velunai.desktop", name: "Velunai" },
+    { configHome: join(root, "config"), dataHome: join(root, "data") },
+  );
 });
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -53,7 +65,10 @@ describe("login items", () => {
   it("reports an entry the desktop disabled as not opening at login", () => {
     xdg.setLoginItem({ openAtLogin: true, args: [] }, "/opt/v");
     const file = xdg.autostartFile();
-    writeFileSync(file, readFileSync(file, "utf8").replace("X-GNOME-Autostart-enabled=true", "X-GNOME-Autostart-enabled=false"));
+    writeFileSync(
+      file,
+      readFileSync(file, "utf8").replace("X-GNOME-Autostart-enabled=true", "X-GNOME-Autostart-enabled=false"),
+    );
     expect(xdg.getLoginItem().openAtLogin).toBe(false);
   });
 });
@@ -63,7 +78,10 @@ describe("URL-scheme handler", () => {
 
   it("registers as the default handler, keeping the other defaults and groups", () => {
     mkdirSync(join(root, "config"), { recursive: true });
-    writeFileSync(mimeapps(), "[Added Associations]\ntext/html=firefox.desktop;\n\n[Default Applications]\nx-scheme-handler/https=firefox.desktop;\n");
+    writeFileSync(
+      mimeapps(),
+      "[Added Associations]\ntext/html=firefox.desktop;\n\n[Default Applications]\nx-scheme-handler/https=firefox.desktop;\n",
+    );
     expect(xdg.setProtocolClient("velunai", "/opt/v", ["/src/app"])).toBe(true);
     const text = readFileSync(mimeapps(), "utf8");
     expect(text).toContain("[Added Associations]\ntext/html=firefox.desktop;");
@@ -94,11 +112,19 @@ describe("URL-scheme handler", () => {
 });
 
 it("ignores relative XDG folders, as the base-directory rules require", () => {
-  expect(xdgPaths({ HOME: "/home/u", XDG_CONFIG_HOME: "rel", XDG_DATA_HOME: "/d" })).toEqual({ configHome: "/home/u/.config", dataHome: "/d" });
+  expect(xdgPaths({ HOME: "/home/u", XDG_CONFIG_HOME: "rel", XDG_DATA_HOME: "/d" })).toEqual({
+    configHome: "/home/u/.config",
+    dataHome: "/d",
+  });
 });
 
 describe("the installed build's desktop entry", () => {
-  const identity = { appId: "app.velunai.player.desktop", name: "Velunai", desktopEntry: "velunai.desktop", icon: "/cache/velunai/assets/icon.png" };
+  const identity = {
+    appId: "app.velunai.player.desktop",
+    name: "Velunai",
+    desktopEntry: "velunai.desktop",
+    icon: "/cache/velunai/assets/icon.png",
+  };
 
   it("is written and made the scheme's handler through the XDG tools, and not rewritten when unchanged", () => {
     const calls: string[][] = [];
@@ -108,7 +134,10 @@ describe("the installed build's desktop entry", () => {
       calls.push([tool, ...args]);
       if (tool === "xdg-desktop-menu") {
         mkdirSync(join(paths.dataHome, "applications"), { recursive: true });
-        writeFileSync(join(paths.dataHome, "applications", "velunai.desktop"), readFileSync(args[args.length - 1]!, "utf8"));
+        writeFileSync(
+          join(paths.dataHome, "applications", "velunai.desktop"),
+          readFileSync(args[args.length - 1]!, "utf8"),
+        );
       } else {
         mkdirSync(paths.configHome, { recursive: true });
         writeFileSync(join(paths.configHome, "mimeapps.list"), `[Default Applications]\n${args[2]}=${args[1]}\n`);
@@ -117,10 +146,17 @@ describe("the installed build's desktop entry", () => {
     };
     const installed = new XdgIntegration(identity, paths, tools);
     expect(installed.setProtocolClient("velunai", "/home/u/Apps/Velunai.AppImage", [])).toBe(true);
-    expect(calls.map((call) => call.slice(0, 2))).toEqual([["xdg-desktop-menu", "install"], ["xdg-mime", "default"]]);
+    expect(calls.map((call) => call.slice(0, 2))).toEqual([
+      ["xdg-desktop-menu", "install"],
+      ["xdg-mime", "default"],
+    ]);
     expect(calls[1]).toEqual(["xdg-mime", "default", "velunai.desktop", "x-scheme-handler/velunai"]);
     const entry = readDesktopEntry(readFileSync(join(root, "data", "applications", "velunai.desktop"), "utf8"));
-    expect(Object.fromEntries(entry)).toMatchObject({ Exec: "/home/u/Apps/Velunai.AppImage %u", Icon: identity.icon, MimeType: "x-scheme-handler/velunai;" });
+    expect(Object.fromEntries(entry)).toMatchObject({
+      Exec: "/home/u/Apps/Velunai.AppImage %u",
+      Icon: identity.icon,
+      MimeType: "x-scheme-handler/velunai;",
+    });
     expect(entry.has("NoDisplay")).toBe(false);
     expect(installed.isProtocolClient("velunai")).toBe(true);
     expect(readdirSync(join(root, "data"))).toEqual(["applications"]);
@@ -130,10 +166,18 @@ describe("the installed build's desktop entry", () => {
   });
 
   it("writes the same files by hand when the tools are not installed", () => {
-    const installed = new XdgIntegration(identity, { configHome: join(root, "config"), dataHome: join(root, "data") }, () => false);
+    const installed = new XdgIntegration(
+      identity,
+      { configHome: join(root, "config"), dataHome: join(root, "data") },
+      () => false,
+    );
     installed.setProtocolClient("velunai", "/opt/Velunai.AppImage", []);
-    expect(readFileSync(join(root, "config", "mimeapps.list"), "utf8")).toContain("x-scheme-handler/velunai=velunai.desktop;");
-    expect(readDesktopEntry(readFileSync(join(root, "data", "applications", "velunai.desktop"), "utf8")).get("Exec")).toBe("/opt/Velunai.AppImage %u");
+    expect(readFileSync(join(root, "config", "mimeapps.list"), "utf8")).toContain(
+      "x-scheme-handler/velunai=velunai.desktop;",
+    );
+    expect(
+      readDesktopEntry(readFileSync(join(root, "data", "applications", "velunai.desktop"), "utf8")).get("Exec"),
+    ).toBe("/opt/Velunai.AppImage %u");
     expect(installed.isProtocolClient("velunai")).toBe(true);
   });
 });

@@ -41,7 +41,9 @@ export function execLine(executable: string, args: readonly string[], fieldCode?
 
 /** Reverses execLine (field codes dropped); null when the text is malformed. */
 export function parseExecLine(value: string): string[] | null {
-  const unescaped = value.replace(/\\(.)/g, (_m, c: string) => (c === "s" ? " " : c === "n" ? "\n" : c === "t" ? "\t" : c === "r" ? "\r" : c));
+  const unescaped = value.replace(/\\(.)/g, (_m, c: string) =>
+    c === "s" ? " " : c === "n" ? "\n" : c === "t" ? "\t" : c === "r" ? "\r" : c,
+  );
   const out: string[] = [];
   let current = "";
   let inQuotes = false;
@@ -71,9 +73,7 @@ export function parseExecLine(value: string): string[] | null {
   }
   if (inQuotes) return null;
   if (started) out.push(current);
-  return out
-    .filter((part) => !/^%[fFuUick]$/.test(part))
-    .map((part) => part.replace(/%%/g, "%"));
+  return out.filter((part) => !/^%[fFuUick]$/.test(part)).map((part) => part.replace(/%%/g, "%"));
 }
 
 function entryValue(value: string): string {
@@ -202,7 +202,9 @@ export class XdgIntegration {
       ...(this.identity.icon ? [`Icon=${entryValue(this.identity.icon)}`] : []),
       "Terminal=false",
       // The installed build's entry is its menu entry too; a development run's only handles links.
-      ...(installed ? ["Categories=AudioVideo;Video;Player;", `StartupWMClass=${entryValue(this.identity.name)}`] : ["NoDisplay=true"]),
+      ...(installed
+        ? ["Categories=AudioVideo;Video;Player;", `StartupWMClass=${entryValue(this.identity.name)}`]
+        : ["NoDisplay=true"]),
       `MimeType=x-scheme-handler/${lower};`,
       "",
     ].join("\n");
@@ -217,7 +219,11 @@ export class XdgIntegration {
       const menu = this.runTool("xdg-desktop-menu", ["install", "--novendor", "--mode", "user", named]);
       rmSync(dirname(named), { recursive: true, force: true });
       if (!menu || readIfPresent(file) !== text) writeFileAtomicSync(file, text, { mode: 0o644 });
-      if (this.runTool("xdg-mime", ["default", this.handlerId(lower), `x-scheme-handler/${lower}`]) && this.isProtocolClient(lower)) return true;
+      if (
+        this.runTool("xdg-mime", ["default", this.handlerId(lower), `x-scheme-handler/${lower}`]) &&
+        this.isProtocolClient(lower)
+      )
+        return true;
     } else {
       writeFileAtomicSync(file, text, { mode: 0o644 });
     }

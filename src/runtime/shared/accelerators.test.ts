@@ -24,14 +24,23 @@ describe("accelerators", () => {
     const click = () => {};
     const items: MenuItem[] = [
       { label: "Edit", submenu: [{ role: "copy" }, { role: "select-all" }] },
-      { label: "View", submenu: [
-        { role: "reload" },
-        { label: "Picture in picture", accelerator: "CmdOrCtrl+Shift+P", enabled: false, click },
-        { label: "Pop out", accelerator: "CmdOrCtrl+Shift+M", click },
-        { role: "zoom-in" },
-        { role: "actual-size" },
-      ] },
-      { label: "Window", submenu: [{ label: "Velunai", accelerator: "CmdOrCtrl+0", click }, { label: "Hidden", accelerator: "Ctrl+H", visible: false, click }] },
+      {
+        label: "View",
+        submenu: [
+          { role: "reload" },
+          { label: "Picture in picture", accelerator: "CmdOrCtrl+Shift+P", enabled: false, click },
+          { label: "Pop out", accelerator: "CmdOrCtrl+Shift+M", click },
+          { role: "zoom-in" },
+          { role: "actual-size" },
+        ],
+      },
+      {
+        label: "Window",
+        submenu: [
+          { label: "Velunai", accelerator: "CmdOrCtrl+0", click },
+          { label: "Hidden", accelerator: "Ctrl+H", visible: false, click },
+        ],
+      },
     ];
     const found = menuAccelerators(expandMenu(items, "linux", "Velunai"), "linux");
     // The plus key answers shifted and on the keypad too; Actual Size gave Ctrl+0 to the item that names it.
@@ -42,7 +51,10 @@ describe("accelerators", () => {
 
   it("a key the application gives an item itself wins over the standard item's, wherever it stands", () => {
     const click = () => {};
-    const mine: MenuItem[] = [{ label: "A", submenu: [{ role: "quit" }] }, { label: "B", submenu: [{ label: "Mine", accelerator: "Ctrl+Q", click }] }];
+    const mine: MenuItem[] = [
+      { label: "A", submenu: [{ role: "quit" }] },
+      { label: "B", submenu: [{ label: "Mine", accelerator: "Ctrl+Q", click }] },
+    ];
     const expanded = expandMenu(mine, "linux", "Velunai");
     expect(expanded[0]?.submenu?.[0]).toMatchObject({ label: "Quit", role: "quit" });
     expect(expanded[0]?.submenu?.[0]?.accelerator).toBeUndefined();

@@ -18,7 +18,16 @@ const MODIFIERS: Record<string, "ctrl" | "shift" | "alt" | "meta" | "cmdorctrl">
   option: "alt",
 };
 
-const KEY_NAMES: Record<string, string> = { plus: "=", minus: "-", space: " ", esc: "Escape", escape: "Escape", enter: "Enter", return: "Enter", tab: "Tab" };
+const KEY_NAMES: Record<string, string> = {
+  plus: "=",
+  minus: "-",
+  space: " ",
+  esc: "Escape",
+  escape: "Escape",
+  enter: "Enter",
+  return: "Enter",
+  tab: "Tab",
+};
 
 /** The canonical form of an accelerator for a platform, or null when it cannot be read. */
 export function canonicalAccelerator(text: string, platform: string): string | null {
@@ -49,10 +58,27 @@ export function canonicalAccelerator(text: string, platform: string): string | n
  * Standard items whose keys the runtime takes from the page and carries out itself. The Edit
  * menu's keys stay the engine's own, which edits the focused field as it always does.
  */
-export const CARRIED_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>(["quit", "reload", "toggle-full-screen", "close", "minimize", "actual-size", "zoom-in", "zoom-out"]);
+export const CARRIED_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>([
+  "quit",
+  "reload",
+  "toggle-full-screen",
+  "close",
+  "minimize",
+  "actual-size",
+  "zoom-in",
+  "zoom-out",
+]);
 
 /** The Edit menu's standard items: the engine's own editing, which a drawn menu asks for with their keys. */
-export const EDIT_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>(["undo", "redo", "cut", "copy", "paste", "delete", "select-all"]);
+export const EDIT_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>([
+  "undo",
+  "redo",
+  "cut",
+  "copy",
+  "paste",
+  "delete",
+  "select-all",
+]);
 
 export type AcceleratorTarget = { kind: "click"; item: MenuItem } | { kind: "role"; role: MenuRole };
 
@@ -78,7 +104,11 @@ export function menuAccelerators(items: readonly MenuItem[] | null, platform: st
       if (!item.accelerator) continue;
       const key = canonicalAccelerator(item.accelerator, platform);
       if (!key) continue;
-      const target: AcceleratorTarget | null = item.click ? { kind: "click", item } : item.role && CARRIED_ROLES.has(item.role) ? { kind: "role", role: item.role } : null;
+      const target: AcceleratorTarget | null = item.click
+        ? { kind: "click", item }
+        : item.role && CARRIED_ROLES.has(item.role)
+          ? { kind: "role", role: item.role }
+          : null;
       if (!target) continue;
       for (const same of sameKeys(key)) if (!found.has(same)) found.set(same, target);
     }
@@ -95,7 +125,12 @@ export interface RoleEffects {
 }
 
 /** Carries out a shortcut: the item's click, or the standard item's action on the window it was pressed in. */
-export function runAccelerator(target: AcceleratorTarget, window: AppWindow | null, app: Pick<AppPort, "quit">, effects: RoleEffects = {}): void {
+export function runAccelerator(
+  target: AcceleratorTarget,
+  window: AppWindow | null,
+  app: Pick<AppPort, "quit">,
+  effects: RoleEffects = {},
+): void {
   if (target.kind === "click") {
     try {
       target.item.click?.();
@@ -120,7 +155,12 @@ export function runAccelerator(target: AcceleratorTarget, window: AppWindow | nu
 }
 
 /** A chosen menu item (a drawn menu's click): its click, or what its role does. */
-export function runMenuItem(item: MenuItem, window: AppWindow | null, app: Pick<AppPort, "quit">, effects: RoleEffects = {}): void {
+export function runMenuItem(
+  item: MenuItem,
+  window: AppWindow | null,
+  app: Pick<AppPort, "quit">,
+  effects: RoleEffects = {},
+): void {
   if (item.click) runAccelerator({ kind: "click", item }, window, app, effects);
   else if (item.role) runAccelerator({ kind: "role", role: item.role }, window, app, effects);
 }

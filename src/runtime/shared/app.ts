@@ -9,7 +9,11 @@ export interface AppBackend {
   /** Windows still open, in creation order. */
   openWindows(): AppWindow[];
   /** Tries the single-instance lock; false when another instance took this launch's argv. */
-  requestLock(argv: string[], workingDirectory: string, onSecondInstance: (argv: string[], cwd: string) => void): Promise<boolean>;
+  requestLock(
+    argv: string[],
+    workingDirectory: string,
+    onSecondInstance: (argv: string[], cwd: string) => void,
+  ): Promise<boolean>;
   releaseLock(): Promise<void>;
   setLoginItem(settings: LoginItemSettings): void;
   getLoginItem(): LoginItemSettings;
@@ -69,7 +73,9 @@ export class AppLifecycle extends Emitter<AppEvents> implements AppPort {
     private readonly options: ResolvedOptions,
     private readonly backend: AppBackend,
   ) {
-    super((event, error) => log(`app ${event} listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
+    super((event, error) =>
+      log(`app ${event} listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
+    );
     this.name = options.name;
     this.version = options.version;
     this.isPackaged = options.isPackaged;
@@ -115,7 +121,9 @@ export class AppLifecycle extends Emitter<AppEvents> implements AppPort {
 
   async requestSingleInstanceLock(): Promise<boolean> {
     if (this.lockHeld) return true;
-    this.lockHeld = await this.backend.requestLock([...this.argv], process.cwd(), (argv, cwd) => this.emit("second-instance", argv, cwd));
+    this.lockHeld = await this.backend.requestLock([...this.argv], process.cwd(), (argv, cwd) =>
+      this.emit("second-instance", argv, cwd),
+    );
     return this.lockHeld;
   }
 
@@ -213,7 +221,10 @@ export class AppLifecycle extends Emitter<AppEvents> implements AppPort {
   }
 
   setLoginItemSettings(settings: LoginItemSettings): void {
-    this.backend.setLoginItem({ openAtLogin: settings.openAtLogin === true, args: settings.args ? [...settings.args] : [] });
+    this.backend.setLoginItem({
+      openAtLogin: settings.openAtLogin === true,
+      args: settings.args ? [...settings.args] : [],
+    });
   }
 
   getLoginItemSettings(): LoginItemSettings {

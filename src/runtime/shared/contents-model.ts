@@ -22,7 +22,11 @@ export abstract class ContentsModel extends Emitter<ContentsEvents> {
     readonly id: number,
     private readonly owning: ContentsOwner,
   ) {
-    super((event, error) => log(`contents ${id} ${event} listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
+    super((event, error) =>
+      log(
+        `contents ${id} ${event} listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      ),
+    );
   }
 
   get session(): BrowsingSession {

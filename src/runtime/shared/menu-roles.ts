@@ -50,7 +50,17 @@ function standardMenu(role: MenuRole, mac: boolean): { label: string; items: Men
   if (role === "edit-menu") {
     return {
       label: "Edit",
-      items: [{ role: "undo" }, { role: "redo" }, separator, { role: "cut" }, { role: "copy" }, { role: "paste" }, { role: "delete" }, separator, { role: "select-all" }],
+      items: [
+        { role: "undo" },
+        { role: "redo" },
+        separator,
+        { role: "cut" },
+        { role: "copy" },
+        { role: "paste" },
+        { role: "delete" },
+        separator,
+        { role: "select-all" },
+      ],
     };
   }
   return null;

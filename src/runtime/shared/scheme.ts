@@ -21,7 +21,9 @@ export async function answerSchemeRequest(handler: SchemeHandler, request: Reque
     if (!(response instanceof Response)) throw new Error("the handler did not return a Response");
     return response;
   } catch (error) {
-    log(`scheme handler failed for ${request.method} ${request.url}: ${error instanceof Error ? error.message : String(error)}`);
+    log(
+      `scheme handler failed for ${request.method} ${request.url}: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return new Response("internal error", { status: 500, headers: { "content-type": "text/plain" } });
   }
 }

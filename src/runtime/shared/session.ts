@@ -88,7 +88,9 @@ export class SessionState implements BrowsingSession {
     this.deviceRequest = handler;
   }
 
-  setBluetoothPairingHandler(handler: ((details: { deviceId: string; origin: string | null }) => boolean) | null): void {
+  setBluetoothPairingHandler(
+    handler: ((details: { deviceId: string; origin: string | null }) => boolean) | null,
+  ): void {
     this.bluetoothPairing = handler;
   }
 

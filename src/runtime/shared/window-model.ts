@@ -1,5 +1,14 @@
 import { cancellable, Emitter } from "../events.js";
-import type { AlwaysOnTopLevel, AppWindow, PageContents, Rect, ScreenDisplay, WindowEvents, WindowOptions, WindowsPort } from "../port.js";
+import type {
+  AlwaysOnTopLevel,
+  AppWindow,
+  PageContents,
+  Rect,
+  ScreenDisplay,
+  WindowEvents,
+  WindowOptions,
+  WindowsPort,
+} from "../port.js";
 import { log } from "../../shared/log.js";
 
 export const DEFAULT_WIDTH = 800;
@@ -55,18 +64,26 @@ export function listedWindowHost(deps: {
 
 /** Keeps a size within the window's limits. */
 /** The windows port over a runtime's list of windows: a destroyed window is never handed out. */
-export function listedWindowsPort(list: readonly AppWindow[], create: (options: WindowOptions) => AppWindow): WindowsPort {
+export function listedWindowsPort(
+  list: readonly AppWindow[],
+  create: (options: WindowOptions) => AppWindow,
+): WindowsPort {
   const live = (window: AppWindow) => !window.isDestroyed();
   return {
     create: (options?: WindowOptions) => create(options ?? {}),
     all: () => list.filter(live),
     fromId: (id: number) => list.find((window) => window.id === id && live(window)) ?? null,
-    fromContents: (contents: PageContents) => list.find((window) => window.contents === contents && live(window)) ?? null,
+    fromContents: (contents: PageContents) =>
+      list.find((window) => window.contents === contents && live(window)) ?? null,
     focused: () => list.find((window) => window.isFocused() && live(window)) ?? null,
   };
 }
 
-export function clampSize(width: number, height: number, options: Readonly<WindowOptions>): { width: number; height: number } {
+export function clampSize(
+  width: number,
+  height: number,
+  options: Readonly<WindowOptions>,
+): { width: number; height: number } {
   const minW = options.minWidth ?? 0;
   const minH = options.minHeight ?? 0;
   const maxW = options.maxWidth && options.maxWidth > 0 ? options.maxWidth : Number.POSITIVE_INFINITY;
@@ -114,7 +131,11 @@ export class WindowModel extends Emitter<WindowEvents> implements AppWindow {
     private readonly host: WindowHost,
     private readonly effects: WindowEffects = {},
   ) {
-    super((event, error) => log(`window ${id} ${event} listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
+    super((event, error) =>
+      log(
+        `window ${id} ${event} listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      ),
+    );
     this.options = Object.freeze({ ...options });
     this.bounds = initialBounds(options, host.workArea());
     this.normal = { ...this.bounds };
@@ -290,7 +311,11 @@ export class WindowModel extends Emitter<WindowEvents> implements AppWindow {
     if (this.destroyed || on === this.fullScreen) return;
     if (on && this.options.fullscreenable === false) return;
     this.fullScreen = on;
-    this.bounds = on ? { ...this.host.displayBounds() } : this.maximized ? { ...this.host.workArea() } : { ...this.normal };
+    this.bounds = on
+      ? { ...this.host.displayBounds() }
+      : this.maximized
+        ? { ...this.host.workArea() }
+        : { ...this.normal };
     this.effects.state?.(on ? "fullscreen" : this.maximized ? "maximized" : "normal");
     this.emit(on ? "enter-full-screen" : "leave-full-screen");
     this.emit("resize");

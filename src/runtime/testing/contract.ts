@@ -16,7 +16,11 @@ export interface ContractHarness {
   /** A bridge request from the window's top frame, as its script would send it. */
   callFromPage(window: AppWindow, channel: string, payload?: unknown): Promise<unknown>;
   /** A request the page makes to a path of its own origin. */
-  fetchFromPage(window: AppWindow, path: string, init?: { method?: string; headers?: Record<string, string> }): Promise<PageAnswer>;
+  fetchFromPage(
+    window: AppWindow,
+    path: string,
+    init?: { method?: string; headers?: Record<string, string> },
+  ): Promise<PageAnswer>;
   /** Another runtime on the same user-data folder, not started (a later launch). */
   laterLaunch(argv: string[]): Runtime;
 }
@@ -38,16 +42,24 @@ export function runtimeContract(get: () => ContractHarness): void {
       const seen: string[] = [];
       runtime.defaultSession.protocol.handle("app", (request) => {
         const url = new URL(request.url);
-        if (url.pathname === "/") return new Response("<!doctype html><title>contract</title>", { headers: { "content-type": "text/html" } });
+        if (url.pathname === "/")
+          return new Response("<!doctype html><title>contract</title>", { headers: { "content-type": "text/html" } });
         if (url.pathname === "/boom") throw new Error("exploded");
         // The browser asks for the window's icon by itself.
         if (url.pathname === "/favicon.ico") return new Response("not found", { status: 404 });
         seen.push(`${request.method} ${request.url} ${request.headers.get("x-asked") ?? "-"}`);
-        return new Response("made by the shell", { status: 201, headers: { "content-type": "text/plain", "x-answer": "42", "cache-control": "no-cache" } });
+        return new Response("made by the shell", {
+          status: 201,
+          headers: { "content-type": "text/plain", "x-answer": "42", "cache-control": "no-cache" },
+        });
       });
       const window = await appWindow();
       const answer = await get().fetchFromPage(window, "/thing?q=1", { method: "PUT", headers: { "x-asked": "yes" } });
-      expect(answer).toMatchObject({ status: 201, body: "made by the shell", headers: { "x-answer": "42", "cache-control": "no-cache" } });
+      expect(answer).toMatchObject({
+        status: 201,
+        body: "made by the shell",
+        headers: { "x-answer": "42", "cache-control": "no-cache" },
+      });
       expect(seen).toEqual([`PUT ${ORIGIN}/thing?q=1 yes`]);
       expect((await get().fetchFromPage(window, "/boom")).status).toBe(500);
       window.destroy();
@@ -55,7 +67,10 @@ export function runtimeContract(get: () => ContractHarness): void {
 
     it("delivers a bridge request with the sender's frame, origin and window, and its errors", async () => {
       const { runtime } = get();
-      runtime.defaultSession.protocol.handle("app", () => new Response("<!doctype html><title>bridge</title>", { headers: { "content-type": "text/html" } }));
+      runtime.defaultSession.protocol.handle(
+        "app",
+        () => new Response("<!doctype html><title>bridge</title>", { headers: { "content-type": "text/html" } }),
+      );
       runtime.bridge.handle("contract:who", (sender, payload) => ({
         frameUrl: sender.frameUrl,
         origin: sender.origin,
@@ -75,7 +90,9 @@ export function runtimeContract(get: () => ContractHarness): void {
         payload: { n: [1, 2] },
       });
       await expect(get().callFromPage(window, "contract:fail")).rejects.toThrow("refused by the shell");
-      await expect(get().callFromPage(window, "contract:none")).rejects.toThrow("No handler registered for 'contract:none'");
+      await expect(get().callFromPage(window, "contract:none")).rejects.toThrow(
+        "No handler registered for 'contract:none'",
+      );
       runtime.bridge.removeHandler("contract:who");
       runtime.bridge.removeHandler("contract:fail");
       window.destroy();
@@ -83,10 +100,14 @@ export function runtimeContract(get: () => ContractHarness): void {
 
     it("runs a window through its lifecycle events", async () => {
       const { runtime } = get();
-      runtime.defaultSession.protocol.handle("app", () => new Response("<!doctype html><title>life</title>", { headers: { "content-type": "text/html" } }));
+      runtime.defaultSession.protocol.handle(
+        "app",
+        () => new Response("<!doctype html><title>life</title>", { headers: { "content-type": "text/html" } }),
+      );
       const window = runtime.windows.create({ width: 900, height: 600, x: 50, y: 60, show: false, page: get().page });
       const events: string[] = [];
-      for (const name of ["ready-to-show", "show", "hide", "resize", "move", "close", "closed"] as const) window.on(name, () => events.push(name));
+      for (const name of ["ready-to-show", "show", "hide", "resize", "move", "close", "closed"] as const)
+        window.on(name, () => events.push(name));
       window.contents.on("did-finish-load", () => events.push("did-finish-load"));
       await window.loadURL(`${ORIGIN}/`);
       expect(window.contents.getURL()).toBe(`${ORIGIN}/`);
@@ -103,7 +124,9 @@ export function runtimeContract(get: () => ContractHarness): void {
       window.close();
       expect(window.isDestroyed()).toBe(true);
       expect(runtime.windows.all()).not.toContain(window);
-      await expect.poll(() => events).toEqual(["did-finish-load", "ready-to-show", "show", "resize", "move", "hide", "close", "close", "closed"]);
+      await expect
+        .poll(() => events)
+        .toEqual(["did-finish-load", "ready-to-show", "show", "resize", "move", "hide", "close", "close", "closed"]);
     });
 
     it("seals and opens safe-storage values and refuses altered ones", () => {

@@ -7,10 +7,23 @@ import type { AccountState, ProfileState } from "../state/store.js";
 import { TENANTS } from "../state/seed.js";
 
 /** Answers for one profile: the viewing data (rows, lists, progress, playback) depend on it. */
-export const PROFILE_SCOPED = ["/v1/home", "/v1/titles", "/v1/search", "/v1/browse", "/v1/genres", "/v1/live", "/v1/playback", "/v1/me/continue-watching", "/v1/me/watchlist", "/v1/me/progress", "/v1/me/new-content"];
+export const PROFILE_SCOPED = [
+  "/v1/home",
+  "/v1/titles",
+  "/v1/search",
+  "/v1/browse",
+  "/v1/genres",
+  "/v1/live",
+  "/v1/playback",
+  "/v1/me/continue-watching",
+  "/v1/me/watchlist",
+  "/v1/me/progress",
+  "/v1/me/new-content",
+];
 
 export function requireUser(ctx: RequestContext): NonNullable<RequestContext["user"]> {
-  if (!ctx.user) throw new ProblemError(401, "unauthorized", "Sign in to use this.", {}, { "www-authenticate": "Bearer" });
+  if (!ctx.user)
+    throw new ProblemError(401, "unauthorized", "Sign in to use this.", {}, { "www-authenticate": "Bearer" });
   return ctx.user;
 }
 
@@ -26,7 +39,8 @@ export function activeProfile(app: ServiceApp, ctx: RequestContext, account: Acc
   const wanted = ctx.context.profileId;
   const raw = ctx.req.headers["x-velunai-profile"];
   if (!wanted) {
-    if (typeof raw === "string" && raw !== "") throw new ProblemError(403, "profile-not-found", "No such profile on this account.");
+    if (typeof raw === "string" && raw !== "")
+      throw new ProblemError(403, "profile-not-found", "No such profile on this account.");
     return account.profiles.find((p) => p.isDefault) ?? account.profiles[0]!;
   }
   const profile = account.profiles.find((p) => p.id === wanted);
@@ -54,7 +68,14 @@ export function installAccessHooks(app: ServiceApp): void {
     if (tenant && tenant !== "velunai") {
       const state = TENANTS[tenant];
       if (!state) throw new ProblemError(404, "tenant-not-found", `No tenant "${tenant}".`);
-      if (state === "suspended") throw new ProblemError(503, "tenant-suspended", `The tenant "${tenant}" is suspended.`, {}, { "retry-after": "3600" });
+      if (state === "suspended")
+        throw new ProblemError(
+          503,
+          "tenant-suspended",
+          `The tenant "${tenant}" is suspended.`,
+          {},
+          { "retry-after": "3600" },
+        );
       headers["x-velunai-tenant"] = tenant;
     }
     if (!ctx.user) return;
@@ -65,7 +86,8 @@ export function installAccessHooks(app: ServiceApp): void {
       if (revokedAt !== undefined) {
         // Only the sessions that were open when the device was removed end; signing in again is allowed.
         const authTime = typeof ctx.user.claims.auth_time === "number" ? ctx.user.claims.auth_time : ctx.user.issuedAt;
-        if (authTime <= revokedAt) throw new ProblemError(401, "device-revoked", "This device was signed out of the account.");
+        if (authTime <= revokedAt)
+          throw new ProblemError(401, "device-revoked", "This device was signed out of the account.");
         account.revokedDevices.delete(deviceId);
       }
       const now = app.now();
@@ -93,5 +115,11 @@ export function installAccessHooks(app: ServiceApp): void {
 /** The caller as the record views see it; signed out gives no account and no profile. */
 export function viewerFor(app: ServiceApp, ctx: RequestContext): import("./views.js").Viewer {
   const account = ctx.user ? app.store.account(ctx.user.uid) : null;
-  return { cdn: app.origin(), now: app.now(), country: ctx.context.country, account, profile: account ? activeProfile(app, ctx, account) : null };
+  return {
+    cdn: app.origin(),
+    now: app.now(),
+    country: ctx.context.country,
+    account,
+    profile: account ? activeProfile(app, ctx, account) : null,
+  };
 }

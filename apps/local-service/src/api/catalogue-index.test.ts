@@ -19,20 +19,24 @@ describe("the bounded edit distance", () => {
     ["abcdef", "badcfe"],
     ["market", "marker"],
   ])("agrees with the full distance for %s and %s at every limit", (a, b) => {
-    for (const limit of [0, 1, 2, 3]) expect([limit, withinEditDistance(a, b, limit)]).toEqual([limit, editDistance(a, b) <= limit]);
+    for (const limit of [0, 1, 2, 3])
+      expect([limit, withinEditDistance(a, b, limit)]).toEqual([limit, editDistance(a, b) <= limit]);
   });
 });
 
 describe("the joined-text finder", () => {
   const titles = scaledTitles(seedTitles(manualClock().now()), 120);
   const index = buildCatalogueIndex(titles);
-  it.each(["kampala", "nakato", "ordinary people", "zzqq", "a", "2", "season of"])("finds every title whose name, cast or synopsis holds %j", (needle) => {
-    const holding = new Set(index.titlesHolding(needle));
-    const folded = titles.map((t) => [fold(t.name), ...t.cast.map(fold), fold(t.synopsis)]);
-    folded.forEach((texts, i) => {
-      if (texts.some((text) => text.includes(needle))) expect(holding.has(i)).toBe(true);
-    });
-  });
+  it.each(["kampala", "nakato", "ordinary people", "zzqq", "a", "2", "season of"])(
+    "finds every title whose name, cast or synopsis holds %j",
+    (needle) => {
+      const holding = new Set(index.titlesHolding(needle));
+      const folded = titles.map((t) => [fold(t.name), ...t.cast.map(fold), fold(t.synopsis)]);
+      folded.forEach((texts, i) => {
+        if (texts.some((text) => text.includes(needle))) expect(holding.has(i)).toBe(true);
+      });
+    },
+  );
 });
 
 /**
@@ -69,14 +73,24 @@ const plain = {
       if (name === needle) return 4;
       if (name.startsWith(needle)) return 3;
       if (name.split(/\s+/).some((w) => w.startsWith(needle))) return 2;
-      if (name.includes(needle) || t.cast.some((c) => fold(c).includes(needle)) || fold(t.synopsis).includes(needle)) return 1;
+      if (name.includes(needle) || t.cast.some((c) => fold(c).includes(needle)) || fold(t.synopsis).includes(needle))
+        return 1;
       return 0;
     };
-    const matched = visible.map((t) => [t, score(t)] as const).filter(([, s]) => s > 0).sort((a, b) => b[1] - a[1] || a[0].order - b[0].order).map(([t]) => t);
+    const matched = visible
+      .map((t) => [t, score(t)] as const)
+      .filter(([, s]) => s > 0)
+      .sort((a, b) => b[1] - a[1] || a[0].order - b[0].order)
+      .map(([t]) => t);
     const people = new Map<string, { id: string; titleCount: number; titles: string[]; name: string }>();
     const credit = (name: string, role: string, t: SeedTitle): void => {
       if (!fold(name).includes(needle)) return;
-      const person = people.get(`${role}|${name}`) ?? { id: `person-${role}-${slugify(name)}`, name, titleCount: 0, titles: [] };
+      const person = people.get(`${role}|${name}`) ?? {
+        id: `person-${role}-${slugify(name)}`,
+        name,
+        titleCount: 0,
+        titles: [],
+      };
       person.titleCount += 1;
       person.titles.push(t.id);
       people.set(`${role}|${name}`, person);
@@ -88,7 +102,8 @@ const plain = {
     }
     const ranked = [...people.values()].sort((a, b) => b.titleCount - a.titleCount || a.name.localeCompare(b.name));
     const limit = needle.length <= 4 ? 1 : 2;
-    const close = (word: string): boolean => editDistance(needle, word.slice(0, needle.length + 1)) <= limit || editDistance(needle, word) <= limit;
+    const close = (word: string): boolean =>
+      editDistance(needle, word.slice(0, needle.length + 1)) <= limit || editDistance(needle, word) <= limit;
     const suggestions =
       matched.length === 0 && ranked.length === 0
         ? visible
@@ -125,18 +140,28 @@ describe("home rows and search on a large catalogue", () => {
     store().titles = scaledTitles(store().titles, 640);
   };
 
-  it.each(moments.flatMap((moment) => viewers.map((viewer) => [`${viewer.name}, ${moment.name}`, viewer, moment] as const)))(
-    "answers the same home rows as the whole catalogue read per request: %s",
-    async (_, viewer, moment) => {
-      fresh();
-      clock.advance(moment.advance);
-      const res = await call(service, "GET", "/v1/home", service.as(AMARA, viewer.headers));
-      expect(res.status).toBe(200);
-      const changed = new Set(Object.keys(plain.rows(store().titles, clock.now(), viewer.level)).concat(["latest", "staff-picks", "new-for-you", "in-language", "coming-soon", ...GENRES.map((g) => `genre-${g.slug}`)]));
-      const got = Object.fromEntries(res.body.rows.filter((r: any) => changed.has(r.id)).map((r: any) => [r.id, r.items.map((t: any) => t.id)]));
-      expect(got).toEqual(plain.rows(store().titles, clock.now(), viewer.level));
-    },
-  );
+  it.each(
+    moments.flatMap((moment) => viewers.map((viewer) => [`${viewer.name}, ${moment.name}`, viewer, moment] as const)),
+  )("answers the same home rows as the whole catalogue read per request: %s", async (_, viewer, moment) => {
+    fresh();
+    clock.advance(moment.advance);
+    const res = await call(service, "GET", "/v1/home", service.as(AMARA, viewer.headers));
+    expect(res.status).toBe(200);
+    const changed = new Set(
+      Object.keys(plain.rows(store().titles, clock.now(), viewer.level)).concat([
+        "latest",
+        "staff-picks",
+        "new-for-you",
+        "in-language",
+        "coming-soon",
+        ...GENRES.map((g) => `genre-${g.slug}`),
+      ]),
+    );
+    const got = Object.fromEntries(
+      res.body.rows.filter((r: any) => changed.has(r.id)).map((r: any) => [r.id, r.items.map((t: any) => t.id)]),
+    );
+    expect(got).toEqual(plain.rows(store().titles, clock.now(), viewer.level));
+  });
 
   it.each<[string, string]>([
     ["no match at all", "qqzzxx"],
@@ -154,12 +179,21 @@ describe("home rows and search on a large catalogue", () => {
     for (const viewer of viewers) {
       fresh();
       clock.advance(14 * DAY);
-      const res = await call(service, "GET", `/v1/search?q=${encodeURIComponent(q)}`, service.as(AMARA, viewer.headers));
+      const res = await call(
+        service,
+        "GET",
+        `/v1/search?q=${encodeURIComponent(q)}`,
+        service.as(AMARA, viewer.headers),
+      );
       expect(res.status).toBe(200);
       const got = {
         titles: res.body.titles.items.map((t: any) => t.id),
         total: res.body.titles.total,
-        people: res.body.people.map((p: any) => ({ id: p.id, titleCount: p.titleCount, titles: p.titles.map((t: any) => t.id) })),
+        people: res.body.people.map((p: any) => ({
+          id: p.id,
+          titleCount: p.titleCount,
+          titles: p.titles.map((t: any) => t.id),
+        })),
         suggestions: res.body.suggestions,
       };
       expect([viewer.name, got]).toEqual([viewer.name, plain.search(store().titles, clock.now(), viewer.level, q)]);
@@ -174,6 +208,8 @@ describe("home rows and search on a large catalogue", () => {
     expect(after.body.titles.total).toBe(plain.search(store().titles, clock.now(), 18, "market day").total);
     expect(after.body.titles.total).toBeLessThan(before);
     const home = await call(service, "GET", "/v1/home", service.as(AMARA));
-    expect(home.body.rows.find((r: any) => r.id === "coming-soon")?.items.map((t: any) => t.id)).toEqual(plain.rows(store().titles, clock.now(), 18)["coming-soon"]);
+    expect(home.body.rows.find((r: any) => r.id === "coming-soon")?.items.map((t: any) => t.id)).toEqual(
+      plain.rows(store().titles, clock.now(), 18)["coming-soon"],
+    );
   });
 });

@@ -92,7 +92,7 @@ function textFinder(folded: readonly FoldedTitle[]): (text: string) => number[] 
   return (text) => {
     const found: number[] = [];
     if (text === "") return folded.map((_, i) => i);
-    for (let at = joined.indexOf(text); at !== -1; ) {
+    for (let at = joined.indexOf(text); at !== -1;) {
       // The last title starting at or before the hit.
       let low = 0;
       let high = starts.length - 1;

@@ -7,10 +7,26 @@ import { iso } from "./views.js";
 
 export const ONLINE_WINDOW_MS = 5 * 60_000;
 
-export function deviceViews(store: Store, account: AccountState, now: number, currentDeviceId: string | null): AccountDevice[] {
+export function deviceViews(
+  store: Store,
+  account: AccountState,
+  now: number,
+  currentDeviceId: string | null,
+): AccountDevice[] {
   return account.devices.map((d) => {
     const online = now - d.lastSeenAt < ONLINE_WINDOW_MS;
     const live = store.liveDevices.get(d.deviceId)?.() ?? {};
-    return { id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, current: d.deviceId === currentDeviceId, online, presence: online ? "online" : "offline", lastSeenAt: iso(d.lastSeenAt), createdAt: iso(d.createdAt), ...live };
+    return {
+      id: d.id,
+      deviceId: d.deviceId,
+      name: d.name,
+      platform: d.platform,
+      current: d.deviceId === currentDeviceId,
+      online,
+      presence: online ? "online" : "offline",
+      lastSeenAt: iso(d.lastSeenAt),
+      createdAt: iso(d.createdAt),
+      ...live,
+    };
   });
 }

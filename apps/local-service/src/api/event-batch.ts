@@ -24,7 +24,11 @@ export interface Batch<K extends BatchKey, S extends Shape> {
   keep(items: Array<Received<S>>): void;
 }
 
-export function acceptBatch<K extends BatchKey, const S extends Shape>(app: ServiceApp, key: K, batch: Batch<K, S>): void {
+export function acceptBatch<K extends BatchKey, const S extends Shape>(
+  app: ServiceApp,
+  key: K,
+  batch: Batch<K, S>,
+): void {
   app.router.endpoint<BatchKey, { events: { type: "array"; required: true; max: number } }>(key, {
     body: { events: { type: "array", required: true, max: batch.max } },
     handle(ctx) {
@@ -33,7 +37,8 @@ export function acceptBatch<K extends BatchKey, const S extends Shape>(app: Serv
         try {
           return validateBody<S>(item, batch.item);
         } catch (error) {
-          if (error instanceof ProblemError) throw validationError([{ field: `events[${index}]`, message: error.detail ?? `is not ${batch.what}` }]);
+          if (error instanceof ProblemError)
+            throw validationError([{ field: `events[${index}]`, message: error.detail ?? `is not ${batch.what}` }]);
           throw error;
         }
       });

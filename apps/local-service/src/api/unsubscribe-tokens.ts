@@ -40,7 +40,8 @@ export class UnsubscribeTokens {
       return null;
     }
     const { uid, scope, exp } = (claim ?? {}) as Partial<UnsubscribeClaim>;
-    if (typeof uid !== "string" || !UNSUBSCRIBE_SCOPES.includes(scope as UnsubscribeScope) || typeof exp !== "number") return null;
+    if (typeof uid !== "string" || !UNSUBSCRIBE_SCOPES.includes(scope as UnsubscribeScope) || typeof exp !== "number")
+      return null;
     if (exp <= now) return null;
     return { uid, scope: scope as UnsubscribeScope, exp };
   }

@@ -14,14 +14,29 @@ import type {
   Promo,
   NewContent,
 } from "@velunai/api-records";
-import { artworkSet, livePictures, pictureUrl, posterAndBackdrop, stillPicture, titlePictures, type PosterAndBackdrop } from "../assets/artwork.js";
+import {
+  artworkSet,
+  livePictures,
+  pictureUrl,
+  posterAndBackdrop,
+  stillPicture,
+  titlePictures,
+  type PosterAndBackdrop,
+} from "../assets/artwork.js";
 import type { SeedLiveEvent, SeedTitle } from "../state/seed.js";
 import { versionMediaKind } from "../media/versions.js";
 import { GENRES, PLANS, VJS } from "../state/seed.js";
-import { planById, type AccountState, type EntitlementState, type ProfileState, type ReminderState } from "../state/store.js";
+import {
+  planById,
+  type AccountState,
+  type EntitlementState,
+  type ProfileState,
+  type ReminderState,
+} from "../state/store.js";
 import type { IdentityUser } from "../identity/users.js";
 
-export const iso = (ms: number | null | undefined): string | null => (ms === null || ms === undefined ? null : new Date(ms).toISOString());
+export const iso = (ms: number | null | undefined): string | null =>
+  ms === null || ms === undefined ? null : new Date(ms).toISOString();
 
 export interface Viewer {
   cdn: string;
@@ -60,7 +75,13 @@ export function readyEpisodes(title: SeedTitle, now: number): number {
   return title.seasons.reduce((sum, season) => sum + season.episodes.filter((e) => e.publishAt <= now).length, 0);
 }
 
-const LANGUAGE_NAMES: Readonly<Record<string, string>> = { en: "English", lg: "Luganda", sw: "Swahili", rw: "Kinyarwanda", fr: "French" };
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  en: "English",
+  lg: "Luganda",
+  sw: "Swahili",
+  rw: "Kinyarwanda",
+  fr: "French",
+};
 const primary = (tag: string): string => tag.split("-")[0]!.trim().toLowerCase();
 
 /** The viewer's content languages, in their order; none when signed out or not chosen. */
@@ -70,7 +91,10 @@ export function contentLanguagesOf(viewer: Viewer): string[] {
 }
 
 /** How the title reaches the viewer's first language it is offered in: original, audio or subtitles. */
-export function languageMatch(title: SeedTitle, languages: readonly string[]): { via: "original" | "audio" | "subtitles"; language: { code: string } } | null {
+export function languageMatch(
+  title: SeedTitle,
+  languages: readonly string[],
+): { via: "original" | "audio" | "subtitles"; language: { code: string } } | null {
   for (const tag of languages) {
     const code = primary(tag);
     if (primary(title.language) === code) return { via: "original", language: { code } };
@@ -102,7 +126,13 @@ export function trailerIdOf(title: Pick<SeedTitle, "slug">): string {
 /** The title's trailer promo, when one is published. */
 export function trailerOf(title: SeedTitle, art: PosterAndBackdrop): Promo | null {
   if (!title.trailer) return null;
-  return { id: trailerIdOf(title), kind: "trailer", durationSec: PROMO_DURATION_SEC, posterUrl: art.backdropUrl, previewStartSec: PROMO_PREVIEW_START_SEC };
+  return {
+    id: trailerIdOf(title),
+    kind: "trailer",
+    durationSec: PROMO_DURATION_SEC,
+    posterUrl: art.backdropUrl,
+    previewStartSec: PROMO_PREVIEW_START_SEC,
+  };
 }
 
 const NEW_CONTENT_MS = 14 * 86_400_000;
@@ -110,7 +140,11 @@ const NEW_CONTENT_MS = 14 * 86_400_000;
 /** A series' episodes published in the last two weeks, as the "new for you" cards tell them. */
 export function newContentOf(title: SeedTitle, now: number): NewContent | null {
   if (title.kind !== "series") return null;
-  const fresh = title.seasons.flatMap((season) => season.episodes.filter((e) => e.publishAt <= now && now - e.publishAt <= NEW_CONTENT_MS).map((e) => ({ season, e })));
+  const fresh = title.seasons.flatMap((season) =>
+    season.episodes
+      .filter((e) => e.publishAt <= now && now - e.publishAt <= NEW_CONTENT_MS)
+      .map((e) => ({ season, e })),
+  );
   if (fresh.length === 0) return null;
   const last = fresh[fresh.length - 1]!;
   const wholeSeason = fresh.length === last.season.episodes.length;
@@ -140,7 +174,9 @@ export function titleCard(title: SeedTitle, viewer: Viewer): Title {
     availableFrom: publishAt,
     publishAt,
     comingSoon: scheduled ? { at: publishAt } : null,
-    genres: title.genreIds.map((id) => GENRES.find((g) => g.id === id)!).map(({ id, slug, name }) => ({ id, slug, name })),
+    genres: title.genreIds
+      .map((id) => GENRES.find((g) => g.id === id)!)
+      .map(({ id, slug, name }) => ({ id, slug, name })),
     releaseYear: title.releaseYear,
     maturityRating: maturityRating(title.maturityLevel),
     maturityLevel: title.maturityLevel,
@@ -211,12 +247,31 @@ export function titleDetail(title: SeedTitle, viewer: Viewer): Title {
   return record;
 }
 
-export function vjVariant(id: string): { id: string; kind: "vj"; label: string; language: string; mediaKind: "audio" | "video" | null; vj: { name: string; photoUrl: string | null } } {
+export function vjVariant(id: string): {
+  id: string;
+  kind: "vj";
+  label: string;
+  language: string;
+  mediaKind: "audio" | "video" | null;
+  vj: { name: string; photoUrl: string | null };
+} {
   const vj = VJS.find((v) => v.id === id)!;
-  return { id: vj.id, kind: "vj", label: vj.name, language: vj.language, mediaKind: versionMediaKind(vj.id), vj: { name: vj.name, photoUrl: null } };
+  return {
+    id: vj.id,
+    kind: "vj",
+    label: vj.name,
+    language: vj.language,
+    mediaKind: versionMediaKind(vj.id),
+    vj: { name: vj.name, photoUrl: null },
+  };
 }
 
-export function episodeView(title: SeedTitle, season: SeedTitle["seasons"][number], episode: SeedTitle["seasons"][number]["episodes"][number], viewer: Viewer): Episode {
+export function episodeView(
+  title: SeedTitle,
+  season: SeedTitle["seasons"][number],
+  episode: SeedTitle["seasons"][number]["episodes"][number],
+  viewer: Viewer,
+): Episode {
   const progress = viewer.profile ? viewer.account?.progress.get(viewer.profile.id)?.get(title.id) : undefined;
   return {
     id: episode.id,
@@ -230,7 +285,10 @@ export function episodeView(title: SeedTitle, season: SeedTitle["seasons"][numbe
     stillUrl: episodeStillUrl(viewer.cdn, episode.id),
     artwork: { still: artworkSet(viewer.cdn, stillPicture(episode.id)) },
     hasTranslations: title.vjIds.length > 0,
-    progress: progress && progress.episodeId === episode.id ? { positionSec: progress.positionSec, completed: progress.positionSec >= episode.durationSec * 0.95 } : null,
+    progress:
+      progress && progress.episodeId === episode.id
+        ? { positionSec: progress.positionSec, completed: progress.positionSec >= episode.durationSec * 0.95 }
+        : null,
     reminderSet: false,
   };
 }
@@ -280,7 +338,12 @@ export function planView(plan: (typeof PLANS)[number], currency: string, asOf: s
 
 /** The entitlement as it stands now: a period that ran out reads as expired. */
 export function currentEntitlement(state: EntitlementState, now: number): EntitlementState["status"] {
-  if ((state.status === "active" || state.status === "trial" || state.status === "grace") && state.expiresAt !== null && state.expiresAt <= now) return "expired";
+  if (
+    (state.status === "active" || state.status === "trial" || state.status === "grace") &&
+    state.expiresAt !== null &&
+    state.expiresAt <= now
+  )
+    return "expired";
   return state.status;
 }
 
@@ -290,13 +353,17 @@ export function entitlementView(state: EntitlementState, now: number): Entitleme
   const status = currentEntitlement(state, now);
   const plan = planById(state.planId);
   // A card subscription may start with its trial: active, with the trial still running.
-  const trialActive = status === "trial" || (status === "active" && state.store === "stripe" && state.trialEndsAt !== null && state.trialEndsAt > now);
+  const trialActive =
+    status === "trial" ||
+    (status === "active" && state.store === "stripe" && state.trialEndsAt !== null && state.trialEndsAt > now);
   return {
     status,
     store: state.store,
     mode: "enforce",
     canPlay: ENTITLED.has(status),
-    plan: plan ? { id: plan.id, name: plan.name, tier: plan.tier, features: planView(plan, "USD", iso(now)!).features } : null,
+    plan: plan
+      ? { id: plan.id, name: plan.name, tier: plan.tier, features: planView(plan, "USD", iso(now)!).features }
+      : null,
     expiresAt: iso(state.expiresAt),
     trialEndsAt: iso(state.trialEndsAt),
     trial: state.trialEndsAt !== null ? { active: trialActive, endsAt: iso(state.trialEndsAt) } : null,
@@ -340,7 +407,11 @@ export function profileView(profile: ProfileState): Profile {
 /** A reminder whose moment is over an hour past has been sent. */
 export const SENT_AFTER_MS = 3_600_000;
 
-export function reminderView(reminder: ReminderState, target: SeedTitle | SeedLiveEvent | undefined, viewer: Viewer): Reminder | null {
+export function reminderView(
+  reminder: ReminderState,
+  target: SeedTitle | SeedLiveEvent | undefined,
+  viewer: Viewer,
+): Reminder | null {
   if (!target) return null;
   const when = "startsAt" in target ? target.startsAt : target.publishAt;
   const status = reminder.status === "cancelled" ? "cancelled" : when + SENT_AFTER_MS < viewer.now ? "sent" : "active";

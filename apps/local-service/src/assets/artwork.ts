@@ -5,7 +5,9 @@ import type { ArtworkSet } from "@velunai/api-records";
 export type ArtworkKind = "poster" | "backdrop" | "still";
 
 /** Full size of each kind of picture and the widths of its copies, narrowest first. */
-export const ARTWORK_SIZES: Readonly<Record<ArtworkKind, { width: number; height: number; variants: readonly number[] }>> = {
+export const ARTWORK_SIZES: Readonly<
+  Record<ArtworkKind, { width: number; height: number; variants: readonly number[] }>
+> = {
   poster: { width: 400, height: 600, variants: [200, 300] },
   backdrop: { width: 1280, height: 720, variants: [320, 640, 960] },
   still: { width: 640, height: 360, variants: [320, 480] },
@@ -19,11 +21,17 @@ export interface Picture {
 }
 
 export function titlePictures(slug: string): { poster: Picture; backdrop: Picture } {
-  return { poster: { kind: "poster", folder: "art/posters", name: slug }, backdrop: { kind: "backdrop", folder: "art/backdrops", name: slug } };
+  return {
+    poster: { kind: "poster", folder: "art/posters", name: slug },
+    backdrop: { kind: "backdrop", folder: "art/backdrops", name: slug },
+  };
 }
 
 export function livePictures(slug: string): { poster: Picture; backdrop: Picture } {
-  return { poster: { kind: "poster", folder: "art/live", name: `${slug}-poster` }, backdrop: { kind: "backdrop", folder: "art/live", name: `${slug}-backdrop` } };
+  return {
+    poster: { kind: "poster", folder: "art/live", name: `${slug}-poster` },
+    backdrop: { kind: "backdrop", folder: "art/live", name: `${slug}-backdrop` },
+  };
 }
 
 export function stillPicture(episodeId: string): Picture {
@@ -35,7 +43,9 @@ export function stillPicture(episodeId: string): Picture {
  * their own per width, so no name (a slug cannot hold "/") can collide with another's copy.
  */
 export function pictureFile(picture: Picture, width?: number): string {
-  return width === undefined ? `${picture.folder}/${picture.name}.svg` : `${picture.folder}/w${width}/${picture.name}.svg`;
+  return width === undefined
+    ? `${picture.folder}/${picture.name}.svg`
+    : `${picture.folder}/w${width}/${picture.name}.svg`;
 }
 
 export function pictureUrl(cdn: string, picture: Picture): string {
@@ -45,7 +55,10 @@ export function pictureUrl(cdn: string, picture: Picture): string {
 export function artworkSet(cdn: string, picture: Picture): ArtworkSet {
   return {
     orig: pictureUrl(cdn, picture),
-    variants: ARTWORK_SIZES[picture.kind].variants.map((width) => ({ width, url: `${cdn}/${pictureFile(picture, width)}` })),
+    variants: ARTWORK_SIZES[picture.kind].variants.map((width) => ({
+      width,
+      url: `${cdn}/${pictureFile(picture, width)}`,
+    })),
   };
 }
 

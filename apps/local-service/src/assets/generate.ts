@@ -8,7 +8,8 @@ import { loadOrCreateSigningKeys } from "../identity/keys.js";
 import { AVATARS, seedLiveEvents, seedTitles } from "../state/seed.js";
 import { ARTWORK_SIZES, livePictures, pictureFile, stillPicture, titlePictures, type Picture } from "./artwork.js";
 
-const escapeXml = (text: string): string => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+const escapeXml = (text: string): string =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 /** Two colours from the name, so every title has its own look and the same one every run. */
 export function palette(name: string): [string, string] {
@@ -64,7 +65,9 @@ export function generateArtwork(cdnDir: string): number {
     const pictures = titlePictures(title.slug);
     draw(pictures.poster, title.name);
     draw(pictures.backdrop, title.name);
-    for (const season of title.seasons) for (const episode of season.episodes) draw(stillPicture(episode.id), `${title.name} S${season.number} E${episode.number}`);
+    for (const season of title.seasons)
+      for (const episode of season.episodes)
+        draw(stillPicture(episode.id), `${title.name} S${season.number} E${episode.number}`);
   }
   for (const event of seedLiveEvents(0)) {
     const pictures = livePictures(event.slug);

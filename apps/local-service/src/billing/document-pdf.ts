@@ -17,7 +17,10 @@ function money(currency: string, amount: number | string): string {
   const value = Number(amount);
   if (!Number.isFinite(value)) return `${currency} ${amount}`;
   const zero = ["UGX", "KES", "TZS", "RWF", "NGN", "JPY", "KRW", "XOF", "XAF"].includes(currency);
-  const digits = Math.abs(value).toLocaleString("en-US", { minimumFractionDigits: zero ? 0 : 2, maximumFractionDigits: zero ? 0 : 2 });
+  const digits = Math.abs(value).toLocaleString("en-US", {
+    minimumFractionDigits: zero ? 0 : 2,
+    maximumFractionDigits: zero ? 0 : 2,
+  });
   return `${value < 0 ? "-" : ""}${currency} ${digits}`;
 }
 
@@ -87,7 +90,14 @@ export async function renderDocumentPdf(doc: BillingDocument): Promise<Uint8Arra
   const top = 48 + 96;
   for (let row = 0; row < cells; row += 1) {
     for (let col = 0; col < cells; col += 1) {
-      if (qr.modules.get(row, col)) page.drawRectangle({ x: left + col * cell, y: top - (row + 1) * cell, width: cell, height: cell, color: rgb(0, 0, 0) });
+      if (qr.modules.get(row, col))
+        page.drawRectangle({
+          x: left + col * cell,
+          y: top - (row + 1) * cell,
+          width: cell,
+          height: cell,
+          color: rgb(0, 0, 0),
+        });
     }
   }
   y = 40;

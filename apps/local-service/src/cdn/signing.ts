@@ -8,7 +8,10 @@ export const DELIVERY_TTL_MS = 10 * 60_000;
 export type SignatureCheck = "ok" | "missing" | "expired" | "bad";
 
 export class DeliverySigner {
-  constructor(private readonly secret: Buffer, private readonly now: () => number) {}
+  constructor(
+    private readonly secret: Buffer,
+    private readonly now: () => number,
+  ) {}
 
   private mac(scope: string, exp: number): string {
     return createHmac("sha256", this.secret).update(`${scope}|${exp}`).digest("base64url");
@@ -38,7 +41,10 @@ const signers = new WeakMap<ServiceApp, DeliverySigner>();
 export function signerFor(app: ServiceApp): DeliverySigner {
   let signer = signers.get(app);
   if (!signer) {
-    const secret = createHash("sha256").update("delivery|").update(app.keys.privateKey.export({ type: "pkcs8", format: "der" })).digest();
+    const secret = createHash("sha256")
+      .update("delivery|")
+      .update(app.keys.privateKey.export({ type: "pkcs8", format: "der" }))
+      .digest();
     signer = new DeliverySigner(secret, app.now);
     signers.set(app, signer);
   }

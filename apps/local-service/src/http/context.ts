@@ -61,11 +61,26 @@ function kenyaTanzaniaBorderLat(lng: number): number {
 export function countryFromGeo(geo: string | null): string | null {
   if (!geo) return null;
   const [lat, lng] = geo.split(",").map((part) => (/^\s*-?\d+(\.\d+)?\s*$/.test(part) ? Number(part) : NaN));
-  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  if (
+    lat === undefined ||
+    lng === undefined ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 180
+  )
+    return null;
   if (lat >= -2.9 && lat <= -1.0 && lng >= 28.8 && lng <= 30.9) return "RW";
   // Uganda: west of Lake Victoria's eastern shore, and the north-east up to Mount Elgon and beyond.
   if (lat >= -1.5 && lat <= 4.3 && lng >= 29.5 && (lng <= 34.0 || (lat >= 0.6 && lng <= 35.1))) return "UG";
-  if (lat >= -4.7 && lat <= 5.0 && lng >= 33.9 && lng <= 41.9 && (lng > 39.2 ? lat >= -4.7 : lat > kenyaTanzaniaBorderLat(lng))) return "KE";
+  if (
+    lat >= -4.7 &&
+    lat <= 5.0 &&
+    lng >= 33.9 &&
+    lng <= 41.9 &&
+    (lng > 39.2 ? lat >= -4.7 : lat > kenyaTanzaniaBorderLat(lng))
+  )
+    return "KE";
   if (lat >= -11.8 && lat <= -1.0 && lng >= 29.3 && lng <= 40.5) return "TZ";
   return "ZZ";
 }

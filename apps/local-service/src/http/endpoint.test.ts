@@ -6,7 +6,13 @@ import { FaultSwitches } from "./faults.js";
 import { Router, json, noContent } from "./router.js";
 
 function router(): Router {
-  return new Router({ keys: {} as SigningKeys, faults: new FaultSwitches([], 1), now: Date.now, defaultCountry: "UG", log: () => {} });
+  return new Router({
+    keys: {} as SigningKeys,
+    faults: new FaultSwitches([], 1),
+    now: Date.now,
+    defaultCountry: "UG",
+    log: () => {},
+  });
 }
 
 describe("endpoint routes", () => {
@@ -27,6 +33,7 @@ describe("endpoint routes", () => {
     r.endpoint("GET /no-such-thing", { handle: () => noContent() });
     // @ts-expect-error a member the record does not have (a renamed field)
     r.endpoint("GET /me/profiles", { handle: () => json({ profiles: [], max: 5, limit: 5 }) });
+    // prettier-ignore
     // @ts-expect-error a required member is missing
     r.endpoint("POST /me/profiles/:id/pin", { body: { pin: { type: "string", required: true } }, handle: () => json({ expiresAt: "2026-01-01T00:00:00Z" }) });
     expect(r.list()).toHaveLength(3);
@@ -44,8 +51,10 @@ describe("endpoint routes", () => {
     router().endpoint("POST /me/profiles/:id/lock", { body: {}, handle: () => json({} as never) });
     // @ts-expect-error a member the record does not name (a renamed field)
     router().endpoint("POST /me/profiles/:id/lock", { body: { pin, code: pin }, handle: () => json({} as never) });
+    // prettier-ignore
     // @ts-expect-error a rule of another type than the member's
     router().endpoint("POST /me/profiles/:id/lock", { body: { pin: { type: "integer", required: true } }, handle: () => json({} as never) });
+    // prettier-ignore
     // @ts-expect-error required where the record leaves the member out at will
     router().endpoint("POST /unsubscribe", { auth: "none", body: { token: pin, scope: pin }, handle: () => json({} as never) });
     router().endpoint("POST /me/profiles/:id/lock", {
@@ -60,7 +69,12 @@ describe("endpoint routes", () => {
     });
     // An open record takes members it does not name; what the shape leaves optional stays optional.
     router().endpoint("PUT /me/progress/:titleId", {
-      body: { positionSec: { type: "number", required: true }, durationSec: { type: "number" }, variantId: { type: "string", nullable: true }, episodeId: { type: "string" } },
+      body: {
+        positionSec: { type: "number", required: true },
+        durationSec: { type: "number" },
+        variantId: { type: "string", nullable: true },
+        episodeId: { type: "string" },
+      },
       handle(ctx) {
         // @ts-expect-error not required by the shape, so possibly absent
         const duration: number = ctx.body.durationSec;
@@ -89,14 +103,21 @@ describe("endpoint bodies at the edge", () => {
       body: { code: { type: "string", required: true } },
       handle: (ctx) => json({ code: ctx.body.code } as never),
     });
-    r.endpoint("POST /me/device/:code/deny", { auth: "none", handle: () => json({ userCode: "ABCD-EFGH", status: "denied" }) });
+    r.endpoint("POST /me/device/:code/deny", {
+      auth: "none",
+      handle: () => json({ userCode: "ABCD-EFGH", status: "denied" }),
+    });
     server = createServer((req, res) => void r.handle(req, res, origin));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const post = async (path: string, body: string, headers: Record<string, string> = { "content-type": "application/json" }) => {
+  const post = async (
+    path: string,
+    body: string,
+    headers: Record<string, string> = { "content-type": "application/json" },
+  ) => {
     const res = await fetch(origin + path, { method: "POST", headers, body });
     const answer = (await res.json()) as { type?: string; errors?: unknown };
     return { status: res.status, slug: answer.type?.split("/").pop() ?? null, errors: answer.errors ?? null };
@@ -105,7 +126,16 @@ describe("endpoint bodies at the edge", () => {
   it.each<[string, string, number, string | null, unknown]>([
     ["a good body", '{"token":"t1"}', 200, null, null],
     ["a missing member", "{}", 400, "validation", [{ field: "token", message: "is required" }]],
-    ["a wrong type and an unknown member", '{"token":5,"scope":"all","extra":1}', 400, "validation", [{ field: "token", message: "must be a string" }, { field: "extra", message: "is not a known field" }]],
+    [
+      "a wrong type and an unknown member",
+      '{"token":5,"scope":"all","extra":1}',
+      400,
+      "validation",
+      [
+        { field: "token", message: "must be a string" },
+        { field: "extra", message: "is not a known field" },
+      ],
+    ],
     ["a body that is not an object", "[]", 400, "validation", [{ field: "(body)", message: "must be a JSON object" }]],
     ["text that is not JSON", "{token", 400, "bad-request", null],
   ])("%s: the handler runs only for a body its shape lets through", async (_name, body, status, slug, errors) => {

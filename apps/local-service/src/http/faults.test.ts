@@ -19,7 +19,10 @@ describe("fault switches", () => {
   it("only for the method given", async () => {
     await setRules([{ match: "*", method: "post", errorRate: 1, errorStatus: 429 }]);
     expect((await call(service, "GET", "/v1/config/public")).status).toBe(200);
-    expect(await call(service, "POST", "/v1/auth/device/code", { body: {} })).toMatchObject({ status: 429, slug: "rate-limited" });
+    expect(await call(service, "POST", "/v1/auth/device/code", { body: {} })).toMatchObject({
+      status: 429,
+      slug: "rate-limited",
+    });
   });
 
   it("drops the socket without an answer", async () => {
@@ -37,7 +40,8 @@ describe("fault switches", () => {
 
   it("fails the same requests for the same rules on every run", () => {
     const rules = parseFaultRules([{ match: "*", errorRate: 0.5 }]);
-    const sequence = (switches: FaultSwitches) => Array.from({ length: 40 }, () => switches.decide("GET", "/v1/me").errorStatus);
+    const sequence = (switches: FaultSwitches) =>
+      Array.from({ length: 40 }, () => switches.decide("GET", "/v1/me").errorStatus);
     expect(sequence(new FaultSwitches(rules, 7))).toEqual(sequence(new FaultSwitches(rules, 7)));
     const failures = sequence(new FaultSwitches(rules, 7)).filter((s) => s !== null).length;
     expect(failures).toBeGreaterThan(5);

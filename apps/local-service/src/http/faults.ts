@@ -31,14 +31,20 @@ function rate(value: unknown): number | undefined {
 export function parseFaultRules(input: unknown): FaultRule[] {
   if (!Array.isArray(input)) throw new Error("fault rules must be a JSON list");
   return input.map((raw, index) => {
-    if (typeof raw !== "object" || raw === null || typeof (raw as FaultRule).match !== "string" || (raw as FaultRule).match === "") {
+    if (
+      typeof raw !== "object" ||
+      raw === null ||
+      typeof (raw as FaultRule).match !== "string" ||
+      (raw as FaultRule).match === ""
+    ) {
       throw new Error(`fault rule ${index}: "match" must be a path prefix or "*"`);
     }
     const rule = raw as Record<string, unknown>;
     const out: FaultRule = { match: rule.match as string };
     if (rule.method !== undefined) out.method = String(rule.method).toUpperCase();
     if (rule.latencyMs !== undefined) {
-      if (typeof rule.latencyMs !== "number" || rule.latencyMs < 0 || rule.latencyMs > 60_000) throw new Error(`fault rule ${index}: latencyMs must be 0 to 60000`);
+      if (typeof rule.latencyMs !== "number" || rule.latencyMs < 0 || rule.latencyMs > 60_000)
+        throw new Error(`fault rule ${index}: latencyMs must be 0 to 60000`);
       out.latencyMs = rule.latencyMs;
     }
     for (const key of ["errorRate", "dropRate"] as const) {
@@ -49,7 +55,8 @@ export function parseFaultRules(input: unknown): FaultRule[] {
       }
     }
     if (rule.errorStatus !== undefined) {
-      if (typeof rule.errorStatus !== "number" || rule.errorStatus < 400 || rule.errorStatus > 599) throw new Error(`fault rule ${index}: errorStatus must be 400 to 599`);
+      if (typeof rule.errorStatus !== "number" || rule.errorStatus < 400 || rule.errorStatus > 599)
+        throw new Error(`fault rule ${index}: errorStatus must be 400 to 599`);
       out.errorStatus = rule.errorStatus;
     }
     return out;
@@ -72,7 +79,10 @@ export class FaultSwitches {
   private rules: FaultRule[] = [];
   private random: () => number;
 
-  constructor(rules: FaultRule[] = [], private readonly seed = 1) {
+  constructor(
+    rules: FaultRule[] = [],
+    private readonly seed = 1,
+  ) {
     this.random = seededRandom(seed);
     this.set(rules);
   }
@@ -103,7 +113,8 @@ export class FaultSwitches {
       if (rule.method && rule.method !== method) continue;
       decision.latencyMs += rule.latencyMs ?? 0;
       if (!decision.drop && rule.dropRate !== undefined && this.random() < rule.dropRate) decision.drop = true;
-      if (decision.errorStatus === null && rule.errorRate !== undefined && this.random() < rule.errorRate) decision.errorStatus = rule.errorStatus ?? 503;
+      if (decision.errorStatus === null && rule.errorRate !== undefined && this.random() < rule.errorRate)
+        decision.errorStatus = rule.errorStatus ?? 503;
     }
     return decision;
   }

@@ -34,12 +34,18 @@ export function parseLimit(raw: string | null, fallback = DEFAULT_LIMIT): number
   if (raw === null || raw === "") return fallback;
   if (!/^\d+$/.test(raw)) throw validationError([{ field: "limit", message: "must be a whole number" }]);
   const limit = Number(raw);
-  if (limit < 1 || limit > MAX_LIMIT) throw validationError([{ field: "limit", message: `must be between 1 and ${MAX_LIMIT}` }]);
+  if (limit < 1 || limit > MAX_LIMIT)
+    throw validationError([{ field: "limit", message: `must be between 1 and ${MAX_LIMIT}` }]);
   return limit;
 }
 
 /** One page of `all`, keyed by `list` (the list's identity including its filters). */
-export function paginate<T>(all: readonly T[], list: string, query: URLSearchParams, options: { withTotal?: boolean; defaultLimit?: number } = {}): Page<T> {
+export function paginate<T>(
+  all: readonly T[],
+  list: string,
+  query: URLSearchParams,
+  options: { withTotal?: boolean; defaultLimit?: number } = {},
+): Page<T> {
   const limit = parseLimit(query.get("limit"), options.defaultLimit);
   const raw = query.get("cursor");
   const offset = raw === null || raw === "" ? 0 : decodeCursor(list, raw);

@@ -42,7 +42,13 @@ export class ProblemError extends Error {
   readonly extra: Record<string, unknown>;
   readonly headers: Record<string, string>;
 
-  constructor(status: number, slug: string, detail?: string, extra: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
+  constructor(
+    status: number,
+    slug: string,
+    detail?: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
     super(detail ?? `${status} ${slug}`);
     this.name = "ProblemError";
     this.status = status;
@@ -53,7 +59,13 @@ export class ProblemError extends Error {
   }
 }
 
-export function problemBody(origin: string, status: number, slug: string, detail?: string, extra: Record<string, unknown> = {}): ProblemBody {
+export function problemBody(
+  origin: string,
+  status: number,
+  slug: string,
+  detail?: string,
+  extra: Record<string, unknown> = {},
+): ProblemBody {
   const body: ProblemBody = { ...extra, type: `${origin}/problems/${slug}`, title: TITLES[status] ?? "Error", status };
   if (detail !== undefined) body.detail = detail;
   return body;

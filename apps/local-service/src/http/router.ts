@@ -47,7 +47,10 @@ export interface EndpointContext<K extends EndpointKey, S extends Shape> extends
  * record, and the body the key takes is checked by `body`, a shape that must match that record.
  * A key that takes no body has no shape, and any body sent is ignored.
  */
-export type EndpointDef<K extends EndpointKey, S extends Shape> = Omit<RouteDef, "method" | "path" | "handle" | "body"> & {
+export type EndpointDef<K extends EndpointKey, S extends Shape> = Omit<
+  RouteDef,
+  "method" | "path" | "handle" | "body"
+> & {
   handle(ctx: EndpointContext<K, S>): Reply<ResponseOf<K>> | Promise<Reply<ResponseOf<K>>>;
 } & ([RequestOf<K>] extends [undefined] ? { body?: undefined } : { body: S & ShapeFor<RequestOf<K>, S> });
 
@@ -64,7 +67,11 @@ export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
  * takes its type from where the reply goes, not from the body), so a misnamed member fails to
  * compile; elsewhere any JSON value goes.
  */
-export const json = <Body = unknown>(body: NoInfer<Body>, status = 200, headers: Record<string, string> = {}): Reply<Body> => ({ status, json: body, headers });
+export const json = <Body = unknown>(
+  body: NoInfer<Body>,
+  status = 200,
+  headers: Record<string, string> = {},
+): Reply<Body> => ({ status, json: body, headers });
 export const noContent = (headers: Record<string, string> = {}): Reply<never> => ({ status: 204, headers });
 
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -74,7 +81,10 @@ const JSON_TYPE = "application/json; charset=utf-8";
  * made once per version and the same bytes are sent to every caller, instead of serialising the
  * same value on every request.
  */
-export function jsonOnce<Body = unknown>(build: () => NoInfer<Body>, version: () => unknown = () => 0): () => Reply<Body> {
+export function jsonOnce<Body = unknown>(
+  build: () => NoInfer<Body>,
+  version: () => unknown = () => 0,
+): () => Reply<Body> {
   let made: { version: unknown; raw: Buffer } | undefined;
   return () => {
     const at = version();
@@ -100,7 +110,8 @@ export interface RouterOptions {
 }
 
 // The app origin, the same origin as the Chromium runtime shows it to the browser, and loopback pages.
-const ALLOWED_ORIGIN = /^(app:\/\/velunai|https:\/\/velunai\.app\.invalid|https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?)$/;
+const ALLOWED_ORIGIN =
+  /^(app:\/\/velunai|https:\/\/velunai\.app\.invalid|https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?)$/;
 const EXPOSED = "retry-after, x-request-id, x-velunai-country, x-velunai-profile, x-velunai-tenant, content-length";
 
 export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
@@ -143,7 +154,8 @@ function parseBody(mode: BodyMode, raw: Buffer, contentType: string): unknown {
   const isJson = type === "application/json" || type.endsWith("+json");
   const isForm = type === "application/x-www-form-urlencoded";
   if (mode === "form" || (mode === "json-or-form" && isForm)) {
-    if (!isForm) throw new ProblemError(415, "unsupported-media-type", "Send the body as application/x-www-form-urlencoded.");
+    if (!isForm)
+      throw new ProblemError(415, "unsupported-media-type", "Send the body as application/x-www-form-urlencoded.");
     return Object.fromEntries(new URLSearchParams(raw.toString("utf8")));
   }
   // A body without a content type is read as JSON: the shell's client and simple tools omit it.
@@ -178,7 +190,14 @@ export class Router {
    */
   endpoint<K extends EndpointKey, const S extends Shape = Shape>(key: K, def: EndpointDef<K, S>): void {
     const space = key.indexOf(" ");
-    const { body: shape, handle, ...rest } = def as Omit<RouteDef, "method" | "path"> & { body?: Shape; handle(ctx: unknown): ReturnType<RouteDef["handle"]> };
+    const {
+      body: shape,
+      handle,
+      ...rest
+    } = def as Omit<RouteDef, "method" | "path"> & {
+      body?: Shape;
+      handle(ctx: unknown): ReturnType<RouteDef["handle"]>;
+    };
     this.add({
       ...rest,
       method: key.slice(0, space) as Method,
@@ -197,7 +216,10 @@ export class Router {
     return this.routes.map(({ def }) => ({ method: def.method, path: def.path, auth: def.auth ?? "required" }));
   }
 
-  private find(method: string, path: string): { route?: CompiledRoute; params: Record<string, string>; allowed: Method[] } {
+  private find(
+    method: string,
+    path: string,
+  ): { route?: CompiledRoute; params: Record<string, string>; allowed: Method[] } {
     const parts = splitPath(path);
     const allowed: Method[] = [];
     let best: { route: CompiledRoute; params: Record<string, string>; score: number } | undefined;
@@ -279,12 +301,15 @@ export class Router {
 
     try {
       if (method === "OPTIONS") {
-        if (!requestOrigin || !isAllowedOrigin(requestOrigin, this.options.allowedOrigins)) throw new ProblemError(403, "origin-forbidden", "This origin may not call the service.");
+        if (!requestOrigin || !isAllowedOrigin(requestOrigin, this.options.allowedOrigins))
+          throw new ProblemError(403, "origin-forbidden", "This origin may not call the service.");
         send({
           status: 204,
           headers: {
             "access-control-allow-methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
-            "access-control-allow-headers": String(req.headers["access-control-request-headers"] ?? "authorization, content-type"),
+            "access-control-allow-headers": String(
+              req.headers["access-control-request-headers"] ?? "authorization, content-type",
+            ),
             "access-control-max-age": "600",
           },
         });
@@ -298,12 +323,25 @@ export class Router {
         return;
       }
       if (fault.errorStatus !== null) {
-        throw new ProblemError(fault.errorStatus, fault.errorStatus === 429 ? "rate-limited" : fault.errorStatus >= 500 ? "busy" : "bad-request", "Injected fault.", {}, fault.errorStatus === 429 || fault.errorStatus === 503 ? { "retry-after": "1" } : {});
+        throw new ProblemError(
+          fault.errorStatus,
+          fault.errorStatus === 429 ? "rate-limited" : fault.errorStatus >= 500 ? "busy" : "bad-request",
+          "Injected fault.",
+          {},
+          fault.errorStatus === 429 || fault.errorStatus === 503 ? { "retry-after": "1" } : {},
+        );
       }
 
       const { route, params, allowed } = this.find(method, path);
       if (!route) {
-        if (allowed.length > 0) throw new ProblemError(405, "unsupported", `Use ${[...new Set(allowed)].join(", ")}.`, {}, { allow: [...new Set(allowed)].join(", ") });
+        if (allowed.length > 0)
+          throw new ProblemError(
+            405,
+            "unsupported",
+            `Use ${[...new Set(allowed)].join(", ")}.`,
+            {},
+            { allow: [...new Set(allowed)].join(", ") },
+          );
         throw new ProblemError(404, "not-found", `No resource at ${path}.`);
       }
       const def = route.def;
@@ -314,37 +352,72 @@ export class Router {
       } catch (error) {
         if (error instanceof BodyTooLarge) {
           headers.connection = "close";
-          throw new ProblemError(413, "too-large", `The body may be at most ${def.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES} bytes.`);
+          throw new ProblemError(
+            413,
+            "too-large",
+            `The body may be at most ${def.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES} bytes.`,
+          );
         }
         throw error;
       }
-      const body = bodyMode === "none" ? undefined : parseBody(bodyMode, rawBody, String(req.headers["content-type"] ?? ""));
+      const body =
+        bodyMode === "none" ? undefined : parseBody(bodyMode, rawBody, String(req.headers["content-type"] ?? ""));
 
       const auth = def.auth ?? "required";
       let user: RequestContext["user"] = null;
       if (auth !== "none") {
         const header = req.headers.authorization;
         const match = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-        if (header !== undefined && !match) throw new ProblemError(401, "invalid-token", "The Authorization header must be \"Bearer <ID token>\".", { reason: "malformed" }, { "www-authenticate": "Bearer" });
+        if (header !== undefined && !match)
+          throw new ProblemError(
+            401,
+            "invalid-token",
+            'The Authorization header must be "Bearer <ID token>".',
+            { reason: "malformed" },
+            { "www-authenticate": "Bearer" },
+          );
         if (match) {
           try {
             user = verifyIdToken(this.options.keys, match[1]!, this.options.now());
           } catch (error) {
             if (!(error instanceof TokenError)) throw error;
-            throw new ProblemError(401, "invalid-token", error.reason === "expired" ? "The ID token has expired." : "The ID token is not valid.", { reason: error.reason }, { "www-authenticate": `Bearer error="invalid_token"` });
+            throw new ProblemError(
+              401,
+              "invalid-token",
+              error.reason === "expired" ? "The ID token has expired." : "The ID token is not valid.",
+              { reason: error.reason },
+              { "www-authenticate": `Bearer error="invalid_token"` },
+            );
           }
         } else if (auth === "required") {
           throw new ProblemError(401, "unauthorized", "Sign in to use this.", {}, { "www-authenticate": "Bearer" });
         }
       }
 
-      const ctx: RequestContext = { req, method, url, path, query: url.searchParams, params, user, context, body, rawBody, origin, requestId, now: this.options.now };
-      for (const { prefix, hook } of this.hooks) if (path === prefix || path.startsWith(prefix.endsWith("/") ? prefix : `${prefix}/`)) await hook(ctx, headers);
+      const ctx: RequestContext = {
+        req,
+        method,
+        url,
+        path,
+        query: url.searchParams,
+        params,
+        user,
+        context,
+        body,
+        rawBody,
+        origin,
+        requestId,
+        now: this.options.now,
+      };
+      for (const { prefix, hook } of this.hooks)
+        if (path === prefix || path.startsWith(prefix.endsWith("/") ? prefix : `${prefix}/`)) await hook(ctx, headers);
       send(await def.handle(ctx));
     } catch (error) {
       if (error instanceof ProblemError) sendProblem(error);
       else {
-        this.options.log(`[local-service] ${method} ${path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        this.options.log(
+          `[local-service] ${method} ${path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
         sendProblem(new ProblemError(500, "internal", "The local service failed on this request."));
       }
     }

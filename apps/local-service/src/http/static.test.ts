@@ -27,7 +27,11 @@ describe("files below a root", () => {
 
   it("serves a file with its type and a validator, and answers 304 to that validator", () => {
     const first = serveFile(root, "art/a.svg");
-    expect([first.status, first.headers?.["content-type"], String(first.raw)]).toEqual([200, "image/svg+xml", "<svg/>"]);
+    expect([first.status, first.headers?.["content-type"], String(first.raw)]).toEqual([
+      200,
+      "image/svg+xml",
+      "<svg/>",
+    ]);
     expect(serveFile(root, "art/a.svg", { ifNoneMatch: first.headers!.etag }).status).toBe(304);
   });
 

@@ -35,14 +35,19 @@ export const CONTENT_TYPES: Record<string, string> = {
 
 /** The absolute file for `relative` below `root`, or null when it would leave the root. */
 export function resolveInside(root: string, relative: string): string | null {
-  if (relative.split("/").some((segment) => segment === ".." || segment.includes("\\") || segment.includes("\0"))) return null;
+  if (relative.split("/").some((segment) => segment === ".." || segment.includes("\\") || segment.includes("\0")))
+    return null;
   const base = resolve(root);
   const file = resolve(join(base, relative));
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
 /** Answers the file at `relative` below `root` (404 "not-found" when absent), with a strong ETag. */
-export function serveFile(root: string, relative: string, options: { ifNoneMatch?: string | undefined; cacheControl?: string } = {}): Reply {
+export function serveFile(
+  root: string,
+  relative: string,
+  options: { ifNoneMatch?: string | undefined; cacheControl?: string } = {},
+): Reply {
   const file = resolveInside(root, relative);
   let isFile = false;
   try {

@@ -14,7 +14,9 @@ function refusedFields(body: unknown): string[] {
 
 describe("validateBody", () => {
   it("refuses members named like the built-ins every object inherits", () => {
-    expect(refusedFields(JSON.parse('{"__proto__":{"polluted":true},"constructor":{},"toString":"x","name":"ok"}'))).toEqual(["__proto__", "constructor", "toString"]);
+    expect(
+      refusedFields(JSON.parse('{"__proto__":{"polluted":true},"constructor":{},"toString":"x","name":"ok"}')),
+    ).toEqual(["__proto__", "constructor", "toString"]);
   });
 
   it("passes a body made of known members only", () => {
@@ -22,7 +24,14 @@ describe("validateBody", () => {
   });
 
   it("types what it lets through from the shape: its choices, its optional and null members", () => {
-    const body = validateBody({ kind: "a", count: 2 }, { kind: { type: "string", required: true, oneOf: ["a", "b"] }, count: { type: "integer", required: true }, note: { type: "string", nullable: true } });
+    const body = validateBody(
+      { kind: "a", count: 2 },
+      {
+        kind: { type: "string", required: true, oneOf: ["a", "b"] },
+        count: { type: "integer", required: true },
+        note: { type: "string", nullable: true },
+      },
+    );
     const kind: "a" | "b" = body.kind;
     const count: number = body.count;
     // @ts-expect-error a member the shape does not require may be absent or null

@@ -3,7 +3,15 @@
 import { validationError, type FieldError } from "./problem.js";
 
 export type FieldRule =
-  | { type: "string"; required?: boolean; min?: number; max?: number; pattern?: RegExp; oneOf?: readonly string[]; nullable?: boolean }
+  | {
+      type: "string";
+      required?: boolean;
+      min?: number;
+      max?: number;
+      pattern?: RegExp;
+      oneOf?: readonly string[];
+      nullable?: boolean;
+    }
   | { type: "integer"; required?: boolean; min?: number; max?: number; nullable?: boolean }
   | { type: "number"; required?: boolean; min?: number; max?: number; nullable?: boolean }
   | { type: "boolean"; required?: boolean; nullable?: boolean }
@@ -32,7 +40,9 @@ type Passed<R> =
 type RequiredIn<S> = { [P in keyof S]: S[P] extends { required: true } ? P : never }[keyof S];
 
 /** The body a shape lets through: the members it requires, and the others it knows as optional. */
-export type Checked<S> = { -readonly [P in RequiredIn<S>]: Passed<S[P]> } & { -readonly [P in Exclude<keyof S, RequiredIn<S>>]?: Passed<S[P]> };
+export type Checked<S> = { -readonly [P in RequiredIn<S>]: Passed<S[P]> } & {
+  -readonly [P in Exclude<keyof S, RequiredIn<S>>]?: Passed<S[P]>;
+};
 
 /** The members a record names; an open record's index signature names none. */
 type KnownKeys<T> = keyof { [P in keyof T as string extends P ? never : number extends P ? never : P]: T[P] };
@@ -55,7 +65,8 @@ type KindFor<V> = [V] extends [string]
 type RuleOfType = { [Type in FieldRule["type"]]: Extract<FieldRule, { type: Type }> };
 
 /** A member's rule: of a type its every value passes, and never required where the record makes it optional. */
-type RuleFor<T, P extends keyof T> = RuleOfType[KindFor<NonNullable<T[P]>>] & (P extends OptionalKeys<T> ? { required?: false } : unknown);
+type RuleFor<T, P extends keyof T> = RuleOfType[KindFor<NonNullable<T[P]>>] &
+  (P extends OptionalKeys<T> ? { required?: false } : unknown);
 
 /**
  * What a shape must be to check the record T: a rule for each member T names, of a matching type,
@@ -64,7 +75,9 @@ type RuleFor<T, P extends keyof T> = RuleOfType[KindFor<NonNullable<T[P]>>] & (P
  */
 export type ShapeFor<T, S> = [T] extends [undefined]
   ? never
-  : { [P in keyof S]: P extends KnownKeys<T> ? RuleFor<T, P> : string extends keyof T ? FieldRule : never } & { [P in Exclude<KnownKeys<T>, keyof S>]-?: RuleFor<T, P> };
+  : { [P in keyof S]: P extends KnownKeys<T> ? RuleFor<T, P> : string extends keyof T ? FieldRule : never } & {
+      [P in Exclude<KnownKeys<T>, keyof S>]-?: RuleFor<T, P>;
+    };
 
 function check(field: string, value: unknown, rule: FieldRule): string | null {
   if (value === null) return rule.nullable ? null : "must not be null";
@@ -114,7 +127,8 @@ export function validateBody<const S extends Shape>(body: unknown, shape: S): Ch
     const message = check(field, value, rule);
     if (message) errors.push({ field, message });
   }
-  for (const field of Object.keys(record)) if (!Object.hasOwn(shape, field)) errors.push({ field, message: "is not a known field" });
+  for (const field of Object.keys(record))
+    if (!Object.hasOwn(shape, field)) errors.push({ field, message: "is not a known field" });
   if (errors.length > 0) throw validationError(errors);
   return record as Checked<S>;
 }

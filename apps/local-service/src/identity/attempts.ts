@@ -25,12 +25,19 @@ export class FailedAttempts {
 
   constructor(
     private readonly now: () => number,
-    private readonly limits: AttemptLimits = { windowMs: ATTEMPT_WINDOW_MS, perAccount: MAX_FAILED_PER_ACCOUNT, perAddress: MAX_FAILED_PER_ADDRESS },
+    private readonly limits: AttemptLimits = {
+      windowMs: ATTEMPT_WINDOW_MS,
+      perAccount: MAX_FAILED_PER_ACCOUNT,
+      perAddress: MAX_FAILED_PER_ADDRESS,
+    },
   ) {}
 
   /** Whether an attempt for this account from this address must be refused before it is checked. */
   blocked(account: string, address: string): boolean {
-    return this.count(accountKey(account)) >= this.limits.perAccount || this.count(addressKey(address)) >= this.limits.perAddress;
+    return (
+      this.count(accountKey(account)) >= this.limits.perAccount ||
+      this.count(addressKey(address)) >= this.limits.perAddress
+    );
   }
 
   failed(account: string, address: string): void {

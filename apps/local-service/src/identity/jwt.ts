@@ -5,7 +5,8 @@ import type { SigningKeys } from "./keys.js";
 
 export const PROJECT_ID = "velunai-local";
 export const ID_TOKEN_ISSUER = `https://securetoken.google.com/${PROJECT_ID}`;
-export const CUSTOM_TOKEN_AUDIENCE = "https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit";
+export const CUSTOM_TOKEN_AUDIENCE =
+  "https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit";
 export const CUSTOM_TOKEN_ISSUER = `local-service@${PROJECT_ID}.iam.gserviceaccount.com`;
 export const ID_TOKEN_TTL_SEC = 3600;
 /** Allowance for clocks that disagree a little about "now". */
@@ -52,7 +53,8 @@ export function verifyJwtSignature(keys: SigningKeys, token: string): Record<str
   } catch {
     throw new TokenError("malformed");
   }
-  if (header?.alg !== "RS256" || typeof payload !== "object" || payload === null || Array.isArray(payload)) throw new TokenError("malformed");
+  if (header?.alg !== "RS256" || typeof payload !== "object" || payload === null || Array.isArray(payload))
+    throw new TokenError("malformed");
   const ok = rsaVerify("sha256", Buffer.from(`${head}.${body}`), keys.publicKey, Buffer.from(signature, "base64url"));
   if (!ok) throw new TokenError("bad-signature");
   return payload as Record<string, unknown>;
@@ -91,7 +93,8 @@ export function verifyIdToken(keys: SigningKeys, token: string, nowMs: number): 
   const now = Math.floor(nowMs / 1000);
   const exp = claims.exp;
   const iat = claims.iat;
-  if (typeof exp !== "number" || typeof iat !== "number" || typeof claims.sub !== "string" || claims.sub === "") throw new TokenError("malformed");
+  if (typeof exp !== "number" || typeof iat !== "number" || typeof claims.sub !== "string" || claims.sub === "")
+    throw new TokenError("malformed");
   if (exp <= now) throw new TokenError("expired");
   if (iat > now + CLOCK_SKEW_SEC) throw new TokenError("not-yet-valid");
   const firebase = (claims.firebase ?? {}) as { sign_in_provider?: unknown };
@@ -107,9 +110,22 @@ export function verifyIdToken(keys: SigningKeys, token: string, nowMs: number): 
 }
 
 /** A custom token as a server-side SDK would mint it: the identity provider exchanges it for a session. */
-export function mintCustomToken(keys: SigningKeys, uid: string, nowMs: number, extraClaims: Record<string, unknown> = {}): string {
+export function mintCustomToken(
+  keys: SigningKeys,
+  uid: string,
+  nowMs: number,
+  extraClaims: Record<string, unknown> = {},
+): string {
   const iat = Math.floor(nowMs / 1000);
-  return signJwt(keys, { iss: CUSTOM_TOKEN_ISSUER, sub: CUSTOM_TOKEN_ISSUER, aud: CUSTOM_TOKEN_AUDIENCE, iat, exp: iat + 3600, uid, claims: extraClaims });
+  return signJwt(keys, {
+    iss: CUSTOM_TOKEN_ISSUER,
+    sub: CUSTOM_TOKEN_ISSUER,
+    aud: CUSTOM_TOKEN_AUDIENCE,
+    iat,
+    exp: iat + 3600,
+    uid,
+    claims: extraClaims,
+  });
 }
 
 export function verifyCustomToken(keys: SigningKeys, token: string, nowMs: number): { uid: string } {

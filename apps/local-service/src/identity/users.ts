@@ -114,7 +114,12 @@ export class IdentityUsers {
   }
 
   /** A new account; `uid` given for custom-token sign-in of an account the provider has not seen. */
-  create(fields: { email: string | null; password: string | null; displayName?: string | null; uid?: string }): IdentityUser {
+  create(fields: {
+    email: string | null;
+    password: string | null;
+    displayName?: string | null;
+    uid?: string;
+  }): IdentityUser {
     const now = this.now();
     const uid = fields.uid ?? `u${(++this.counter).toString(36).padStart(4, "0")}${randomBytes(8).toString("hex")}`;
     const user: IdentityUser = {
@@ -157,7 +162,14 @@ export class IdentityUsers {
   }
 
   issueCode(kind: OobKind, user: IdentityUser): OobCode {
-    const code: OobCode = { code: randomBytes(18).toString("base64url"), kind, uid: user.uid, email: user.email ?? "", expiresAt: this.now() + OOB_TTL_MS, used: false };
+    const code: OobCode = {
+      code: randomBytes(18).toString("base64url"),
+      kind,
+      uid: user.uid,
+      email: user.email ?? "",
+      expiresAt: this.now() + OOB_TTL_MS,
+      used: false,
+    };
     this.codes.set(code.code, code);
     return code;
   }
@@ -170,7 +182,11 @@ export class IdentityUsers {
    * Spends a one-time code of the given kind; for a verification code the account's address
    * must still be the one the code was sent to. Gives the account, or the provider's error code.
    */
-  spendCode(value: string, kind: OobKind, spend = true): { user: IdentityUser; entry: OobCode } | { error: "INVALID_OOB_CODE" | "EXPIRED_OOB_CODE" | "USER_NOT_FOUND" } {
+  spendCode(
+    value: string,
+    kind: OobKind,
+    spend = true,
+  ): { user: IdentityUser; entry: OobCode } | { error: "INVALID_OOB_CODE" | "EXPIRED_OOB_CODE" | "USER_NOT_FOUND" } {
     const entry = this.codes.get(value);
     if (!entry || entry.kind !== kind || entry.used) return { error: "INVALID_OOB_CODE" };
     if (entry.expiresAt <= this.now()) return { error: "EXPIRED_OOB_CODE" };

@@ -6,7 +6,18 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { AD_DURATION_SEC, AUDIO_BITRATE, AUDIO_RENDITIONS, LIVE_LOOP_SEC, PROMO_DURATION_SEC, PROMO_RENDITIONS, SEGMENT_SEC, STREAM_DURATION_SEC, SUBTITLE_LANGUAGES, VIDEO_RENDITIONS } from "./stream.js";
+import {
+  AD_DURATION_SEC,
+  AUDIO_BITRATE,
+  AUDIO_RENDITIONS,
+  LIVE_LOOP_SEC,
+  PROMO_DURATION_SEC,
+  PROMO_RENDITIONS,
+  SEGMENT_SEC,
+  STREAM_DURATION_SEC,
+  SUBTITLE_LANGUAGES,
+  VIDEO_RENDITIONS,
+} from "./stream.js";
 
 export interface MediaOptions {
   ffmpeg?: string;
@@ -31,7 +42,10 @@ function clock(sec: number): string {
 }
 
 /** A WebVTT file with one numbered cue every few seconds, and its one-segment playlist. */
-export function subtitleFiles(language: (typeof SUBTITLE_LANGUAGES)[number], durationSec: number): { vtt: string; playlist: string } {
+export function subtitleFiles(
+  language: (typeof SUBTITLE_LANGUAGES)[number],
+  durationSec: number,
+): { vtt: string; playlist: string } {
   const cues: string[] = [];
   for (let at = 0, n = 1; at < durationSec; at += CUE_SEC, n++) {
     cues.push(`${n}\n${clock(at)} --> ${clock(Math.min(durationSec, at + CUE_SEC))}\n${SUBTITLE_LINES[language](n)}\n`);
@@ -44,11 +58,29 @@ export function subtitleFiles(language: (typeof SUBTITLE_LANGUAGES)[number], dur
 
 function ffmpeg(binary: string, args: string[]): void {
   const result = spawnSync(binary, ["-hide_banner", "-loglevel", "error", "-y", ...args], { encoding: "utf8" });
-  if (result.error) throw new Error(`ffmpeg could not be run (${result.error.message}): install it (scripts/setup.sh does)`);
+  if (result.error)
+    throw new Error(`ffmpeg could not be run (${result.error.message}): install it (scripts/setup.sh does)`);
   if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr.trim()}`);
 }
 
-const ENCODE = ["-c:v", "libx264", "-preset", "ultrafast", "-profile:v", "baseline", "-level", "3.0", "-pix_fmt", "yuv420p", "-g", String(25 * SEGMENT_SEC), "-keyint_min", String(25 * SEGMENT_SEC), "-sc_threshold", "0"];
+const ENCODE = [
+  "-c:v",
+  "libx264",
+  "-preset",
+  "ultrafast",
+  "-profile:v",
+  "baseline",
+  "-level",
+  "3.0",
+  "-pix_fmt",
+  "yuv420p",
+  "-g",
+  String(25 * SEGMENT_SEC),
+  "-keyint_min",
+  String(25 * SEGMENT_SEC),
+  "-sc_threshold",
+  "0",
+];
 const BITEXACT = ["-fflags", "+bitexact", "-flags:v", "+bitexact", "-flags:a", "+bitexact"];
 
 function makeVod(dir: string, binary: string, durationSec: number): void {
@@ -56,17 +88,49 @@ function makeVod(dir: string, binary: string, durationSec: number): void {
   const split = VIDEO_RENDITIONS.map((_, i) => `[s${i}]`).join("");
   const scales = VIDEO_RENDITIONS.map((r, i) => `[s${i}]scale=${r.width}:${r.height}[v${i}]`).join(";");
   const args = [
-    "-f", "lavfi", "-i", `testsrc2=size=${top.width}x${top.height}:rate=25:duration=${durationSec}`,
-    ...AUDIO_RENDITIONS.flatMap((a) => ["-f", "lavfi", "-i", `sine=frequency=${a.tone}:sample_rate=44100:duration=${durationSec}`]),
-    "-filter_complex", `[0:v]split=${VIDEO_RENDITIONS.length}${split};${scales}`,
+    "-f",
+    "lavfi",
+    "-i",
+    `testsrc2=size=${top.width}x${top.height}:rate=25:duration=${durationSec}`,
+    ...AUDIO_RENDITIONS.flatMap((a) => [
+      "-f",
+      "lavfi",
+      "-i",
+      `sine=frequency=${a.tone}:sample_rate=44100:duration=${durationSec}`,
+    ]),
+    "-filter_complex",
+    `[0:v]split=${VIDEO_RENDITIONS.length}${split};${scales}`,
     ...VIDEO_RENDITIONS.flatMap((_, i) => ["-map", `[v${i}]`]),
     ...AUDIO_RENDITIONS.flatMap((_, i) => ["-map", `${i + 1}:a`]),
     ...ENCODE,
-    ...VIDEO_RENDITIONS.flatMap((r, i) => [`-b:v:${i}`, String(r.bitrate), `-maxrate:v:${i}`, String(r.bitrate), `-bufsize:v:${i}`, String(r.bitrate * 2)]),
-    "-c:a", "aac", "-b:a", String(AUDIO_BITRATE), "-ac", "1", ...BITEXACT,
-    "-f", "hls", "-hls_time", String(SEGMENT_SEC), "-hls_playlist_type", "vod",
-    "-hls_segment_filename", join(dir, "%v/seg%03d.ts"),
-    "-var_stream_map", [...VIDEO_RENDITIONS.map((r, i) => `v:${i},name:${r.name}`), ...AUDIO_RENDITIONS.map((a, i) => `a:${i},name:${a.folder}`)].join(" "),
+    ...VIDEO_RENDITIONS.flatMap((r, i) => [
+      `-b:v:${i}`,
+      String(r.bitrate),
+      `-maxrate:v:${i}`,
+      String(r.bitrate),
+      `-bufsize:v:${i}`,
+      String(r.bitrate * 2),
+    ]),
+    "-c:a",
+    "aac",
+    "-b:a",
+    String(AUDIO_BITRATE),
+    "-ac",
+    "1",
+    ...BITEXACT,
+    "-f",
+    "hls",
+    "-hls_time",
+    String(SEGMENT_SEC),
+    "-hls_playlist_type",
+    "vod",
+    "-hls_segment_filename",
+    join(dir, "%v/seg%03d.ts"),
+    "-var_stream_map",
+    [
+      ...VIDEO_RENDITIONS.map((r, i) => `v:${i},name:${r.name}`),
+      ...AUDIO_RENDITIONS.map((a, i) => `a:${i},name:${a.folder}`),
+    ].join(" "),
     join(dir, "%v/index.m3u8"),
   ];
   ffmpeg(binary, args);
@@ -83,11 +147,32 @@ function makeLive(dir: string, binary: string, loopSec: number): void {
   const top = VIDEO_RENDITIONS[0]!;
   mkdirSync(dir, { recursive: true });
   ffmpeg(binary, [
-    "-f", "lavfi", "-i", `testsrc=size=${top.width}x${top.height}:rate=25:duration=${loopSec}`,
-    "-f", "lavfi", "-i", `sine=frequency=550:sample_rate=44100:duration=${loopSec}`,
-    ...ENCODE, "-b:v", String(top.bitrate), "-c:a", "aac", "-b:a", String(AUDIO_BITRATE), "-ac", "1", ...BITEXACT,
-    "-f", "hls", "-hls_time", String(SEGMENT_SEC), "-hls_playlist_type", "vod",
-    "-hls_segment_filename", join(dir, "seg%03d.ts"),
+    "-f",
+    "lavfi",
+    "-i",
+    `testsrc=size=${top.width}x${top.height}:rate=25:duration=${loopSec}`,
+    "-f",
+    "lavfi",
+    "-i",
+    `sine=frequency=550:sample_rate=44100:duration=${loopSec}`,
+    ...ENCODE,
+    "-b:v",
+    String(top.bitrate),
+    "-c:a",
+    "aac",
+    "-b:a",
+    String(AUDIO_BITRATE),
+    "-ac",
+    "1",
+    ...BITEXACT,
+    "-f",
+    "hls",
+    "-hls_time",
+    String(SEGMENT_SEC),
+    "-hls_playlist_type",
+    "vod",
+    "-hls_segment_filename",
+    join(dir, "seg%03d.ts"),
     join(dir, "loop.m3u8"),
   ]);
 }
@@ -97,11 +182,32 @@ function makeAd(dir: string, binary: string, durationSec: number): void {
   const low = VIDEO_RENDITIONS[1]!;
   mkdirSync(dir, { recursive: true });
   ffmpeg(binary, [
-    "-f", "lavfi", "-i", `smptebars=size=${low.width}x${low.height}:rate=25:duration=${durationSec}`,
-    "-f", "lavfi", "-i", `sine=frequency=880:sample_rate=44100:duration=${durationSec}`,
-    ...ENCODE, "-b:v", String(low.bitrate), "-c:a", "aac", "-b:a", String(AUDIO_BITRATE), "-ac", "1", ...BITEXACT,
-    "-f", "hls", "-hls_time", String(SEGMENT_SEC), "-hls_playlist_type", "vod",
-    "-hls_segment_filename", join(dir, "seg%03d.ts"),
+    "-f",
+    "lavfi",
+    "-i",
+    `smptebars=size=${low.width}x${low.height}:rate=25:duration=${durationSec}`,
+    "-f",
+    "lavfi",
+    "-i",
+    `sine=frequency=880:sample_rate=44100:duration=${durationSec}`,
+    ...ENCODE,
+    "-b:v",
+    String(low.bitrate),
+    "-c:a",
+    "aac",
+    "-b:a",
+    String(AUDIO_BITRATE),
+    "-ac",
+    "1",
+    ...BITEXACT,
+    "-f",
+    "hls",
+    "-hls_time",
+    String(SEGMENT_SEC),
+    "-hls_playlist_type",
+    "vod",
+    "-hls_segment_filename",
+    join(dir, "seg%03d.ts"),
     join(dir, "index.m3u8"),
   ]);
   writeFileSync(
@@ -116,16 +222,43 @@ function makePromo(dir: string, binary: string, durationSec: number): void {
   const split = PROMO_RENDITIONS.map((_, i) => `[s${i}]`).join("");
   const scales = PROMO_RENDITIONS.map((r, i) => `[s${i}]scale=${r.width}:${r.height}[v${i}]`).join(";");
   ffmpeg(binary, [
-    "-f", "lavfi", "-i", `testsrc=size=${top.width}x${top.height}:rate=25:duration=${durationSec}`,
-    "-f", "lavfi", "-i", `sine=frequency=330:sample_rate=44100:duration=${durationSec}`,
-    "-filter_complex", `[0:v]hue=h=180,split=${PROMO_RENDITIONS.length}${split};${scales}`,
+    "-f",
+    "lavfi",
+    "-i",
+    `testsrc=size=${top.width}x${top.height}:rate=25:duration=${durationSec}`,
+    "-f",
+    "lavfi",
+    "-i",
+    `sine=frequency=330:sample_rate=44100:duration=${durationSec}`,
+    "-filter_complex",
+    `[0:v]hue=h=180,split=${PROMO_RENDITIONS.length}${split};${scales}`,
     ...PROMO_RENDITIONS.flatMap((_, i) => ["-map", `[v${i}]`, "-map", "1:a"]),
     ...ENCODE,
-    ...PROMO_RENDITIONS.flatMap((r, i) => [`-b:v:${i}`, String(r.bitrate), `-maxrate:v:${i}`, String(r.bitrate), `-bufsize:v:${i}`, String(r.bitrate * 2)]),
-    "-c:a", "aac", "-b:a", String(AUDIO_BITRATE), "-ac", "1", ...BITEXACT,
-    "-f", "hls", "-hls_time", String(SEGMENT_SEC), "-hls_playlist_type", "vod",
-    "-hls_segment_filename", join(dir, "%v/seg%03d.ts"),
-    "-var_stream_map", PROMO_RENDITIONS.map((r, i) => `v:${i},a:${i},name:${r.name}`).join(" "),
+    ...PROMO_RENDITIONS.flatMap((r, i) => [
+      `-b:v:${i}`,
+      String(r.bitrate),
+      `-maxrate:v:${i}`,
+      String(r.bitrate),
+      `-bufsize:v:${i}`,
+      String(r.bitrate * 2),
+    ]),
+    "-c:a",
+    "aac",
+    "-b:a",
+    String(AUDIO_BITRATE),
+    "-ac",
+    "1",
+    ...BITEXACT,
+    "-f",
+    "hls",
+    "-hls_time",
+    String(SEGMENT_SEC),
+    "-hls_playlist_type",
+    "vod",
+    "-hls_segment_filename",
+    join(dir, "%v/seg%03d.ts"),
+    "-var_stream_map",
+    PROMO_RENDITIONS.map((r, i) => `v:${i},a:${i},name:${r.name}`).join(" "),
     join(dir, "%v/index.m3u8"),
   ]);
 }
@@ -148,6 +281,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = process.argv[2] ?? fileURLToPath(new URL("../../generated/cdn/media", import.meta.url));
   const started = Date.now();
   generateMedia(dir);
-  if (!existsSync(join(dir, "vod", "v360", "index.m3u8")) || !existsSync(join(dir, "promo", "v360", "index.m3u8"))) process.exit(1);
+  if (!existsSync(join(dir, "vod", "v360", "index.m3u8")) || !existsSync(join(dir, "promo", "v360", "index.m3u8")))
+    process.exit(1);
   console.log(`[local-service] video streams: ${dir} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }

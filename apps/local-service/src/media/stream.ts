@@ -62,7 +62,9 @@ export function promoMasterPlaylist(maxHeight = Infinity): string {
   const lines = ["#EXTM3U", "#EXT-X-VERSION:3", "#EXT-X-INDEPENDENT-SEGMENTS"];
   for (const rendition of PROMO_RENDITIONS) {
     if (rendition.height > maxHeight) continue;
-    lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth(rendition)},RESOLUTION=${rendition.width}x${rendition.height},FRAME-RATE=25.000,CODECS="avc1.42c01e,mp4a.40.2"`);
+    lines.push(
+      `#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth(rendition)},RESOLUTION=${rendition.width}x${rendition.height},FRAME-RATE=25.000,CODECS="avc1.42c01e,mp4a.40.2"`,
+    );
     lines.push(`${rendition.name}/index.m3u8`);
   }
   return `${lines.join("\n")}\n`;
@@ -86,17 +88,26 @@ export interface AudioEntry {
  * The master playlist of an on-demand stream. Each audio entry is a rendition of the same video;
  * renditions of a translated version live under that version's own folder.
  */
-export function vodMasterPlaylist(audio: readonly AudioEntry[], subtitles: readonly string[] = SUBTITLE_LANGUAGES): string {
+export function vodMasterPlaylist(
+  audio: readonly AudioEntry[],
+  subtitles: readonly string[] = SUBTITLE_LANGUAGES,
+): string {
   const lines = ["#EXTM3U", "#EXT-X-VERSION:3", "#EXT-X-INDEPENDENT-SEGMENTS"];
   for (const entry of audio) {
-    lines.push(`#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="${entry.name}",LANGUAGE="${entry.language}",DEFAULT=${entry.isDefault ? "YES" : "NO"},AUTOSELECT=YES,URI="${entry.uri}"`);
+    lines.push(
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="${entry.name}",LANGUAGE="${entry.language}",DEFAULT=${entry.isDefault ? "YES" : "NO"},AUTOSELECT=YES,URI="${entry.uri}"`,
+    );
   }
   const names: Record<string, string> = { en: "English", sw: "Kiswahili" };
   for (const language of subtitles) {
-    lines.push(`#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="${names[language] ?? language}",LANGUAGE="${language}",DEFAULT=NO,AUTOSELECT=NO,URI="subs/${language}.m3u8"`);
+    lines.push(
+      `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="${names[language] ?? language}",LANGUAGE="${language}",DEFAULT=NO,AUTOSELECT=NO,URI="subs/${language}.m3u8"`,
+    );
   }
   for (const rendition of VIDEO_RENDITIONS) {
-    lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth(rendition)},RESOLUTION=${rendition.width}x${rendition.height},FRAME-RATE=25.000,CODECS="avc1.42c01e,mp4a.40.2",AUDIO="aud"${subtitles.length ? ',SUBTITLES="subs"' : ""}`);
+    lines.push(
+      `#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth(rendition)},RESOLUTION=${rendition.width}x${rendition.height},FRAME-RATE=25.000,CODECS="avc1.42c01e,mp4a.40.2",AUDIO="aud"${subtitles.length ? ',SUBTITLES="subs"' : ""}`,
+    );
     lines.push(`${rendition.name}/index.m3u8`);
   }
   return `${lines.join("\n")}\n`;

@@ -13,14 +13,31 @@ export const REFUSALS: Record<string, (at: { country: string; now: number }) => 
   "too-many-streams": ({ now }) =>
     new ProblemError(409, "too-many-streams", "Every screen your plan allows is in use.", {
       maxStreams: 1,
-      active: [{ platform: "androidtv", deviceName: "Living room TV", titleName: "Kampala Derby", since: new Date(now - 20 * 60_000).toISOString() }],
+      active: [
+        {
+          platform: "androidtv",
+          deviceName: "Living room TV",
+          titleName: "Kampala Derby",
+          since: new Date(now - 20 * 60_000).toISOString(),
+        },
+      ],
     }),
-  "plan-device-not-allowed": () => new ProblemError(403, "plan-device-not-allowed", "Your plan plays on phones and tablets only."),
-  "vpn-detected": () => new ProblemError(403, "vpn-detected", "It looks like you're using a VPN or proxy.", { reasons: ["vpn-detected", "hosting-ip"] }),
-  "spoofed-location": () => new ProblemError(403, "spoofed-location", "The device location looks mocked.", { reasons: ["spoofed-location"] }),
+  "plan-device-not-allowed": () =>
+    new ProblemError(403, "plan-device-not-allowed", "Your plan plays on phones and tablets only."),
+  "vpn-detected": () =>
+    new ProblemError(403, "vpn-detected", "It looks like you're using a VPN or proxy.", {
+      reasons: ["vpn-detected", "hosting-ip"],
+    }),
+  "spoofed-location": () =>
+    new ProblemError(403, "spoofed-location", "The device location looks mocked.", { reasons: ["spoofed-location"] }),
   "access-denied": () => new ProblemError(403, "access-denied", ""),
-  "location-required": () => new ProblemError(428, "location-required", "Share your approximate location to watch this."),
-  "not-available-in-region": ({ country }) => new ProblemError(403, "not-available-in-region", "This is not available in your country.", { country, countryName: "" }),
+  "location-required": () =>
+    new ProblemError(428, "location-required", "Share your approximate location to watch this."),
+  "not-available-in-region": ({ country }) =>
+    new ProblemError(403, "not-available-in-region", "This is not available in your country.", {
+      country,
+      countryName: "",
+    }),
   "subscription-required": () => new ProblemError(403, "subscription-required", "Subscribe to watch."),
   "event-ended": () => new ProblemError(410, "event-ended", "This event has ended."),
 };
@@ -35,7 +52,10 @@ export class PlaybackSwitches {
   private state: PlaybackSwitchState = { refuse: {} };
 
   get(): PlaybackSwitchState {
-    return { refuse: { ...this.state.refuse }, ...(this.state.deliveryTtlSec !== undefined ? { deliveryTtlSec: this.state.deliveryTtlSec } : {}) };
+    return {
+      refuse: { ...this.state.refuse },
+      ...(this.state.deliveryTtlSec !== undefined ? { deliveryTtlSec: this.state.deliveryTtlSec } : {}),
+    };
   }
 
   /** Checks and takes a new state; throws a message naming the first bad member. */
@@ -45,12 +65,20 @@ export class PlaybackSwitches {
     if (typeof refuse !== "object" || refuse === null) throw new Error('"refuse" must be an object');
     const next: PlaybackSwitchState = { refuse: {} };
     for (const [point, slug] of Object.entries(refuse)) {
-      if (!(REFUSAL_POINTS as readonly string[]).includes(point)) throw new Error(`unknown refusal point "${point}" (${REFUSAL_POINTS.join(", ")})`);
-      if (typeof slug !== "string" || !REFUSALS[slug]) throw new Error(`unknown refusal "${String(slug)}" (${Object.keys(REFUSALS).join(", ")})`);
+      if (!(REFUSAL_POINTS as readonly string[]).includes(point))
+        throw new Error(`unknown refusal point "${point}" (${REFUSAL_POINTS.join(", ")})`);
+      if (typeof slug !== "string" || !REFUSALS[slug])
+        throw new Error(`unknown refusal "${String(slug)}" (${Object.keys(REFUSALS).join(", ")})`);
       next.refuse[point as RefusalPoint] = slug;
     }
     if (deliveryTtlSec !== undefined) {
-      if (typeof deliveryTtlSec !== "number" || !Number.isInteger(deliveryTtlSec) || deliveryTtlSec < 1 || deliveryTtlSec > 86_400) throw new Error('"deliveryTtlSec" must be 1 to 86400');
+      if (
+        typeof deliveryTtlSec !== "number" ||
+        !Number.isInteger(deliveryTtlSec) ||
+        deliveryTtlSec < 1 ||
+        deliveryTtlSec > 86_400
+      )
+        throw new Error('"deliveryTtlSec" must be 1 to 86400');
       next.deliveryTtlSec = deliveryTtlSec;
     }
     this.state = next;

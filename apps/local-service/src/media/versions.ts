@@ -15,17 +15,38 @@ export function versionMediaKind(vjId: string): "audio" | "video" {
  * and every narration; a separate video version lists only its own. Audio of a version lives under
  * /variants/<id>/, so the player can tell which rendition belongs to which version.
  */
-export function titleMasterPlaylist(title: Pick<SeedTitle, "language" | "vjIds" | "subtitles">, variantId: string | null): string {
+export function titleMasterPlaylist(
+  title: Pick<SeedTitle, "language" | "vjIds" | "subtitles">,
+  variantId: string | null,
+): string {
   const vj = (id: string) => VJS.find((v) => v.id === id);
   const subtitles = SUBTITLE_LANGUAGES.filter((language) => title.subtitles.includes(language));
   if (variantId && variantId !== "original") {
     const own = vj(variantId);
-    return vodMasterPlaylist([{ name: own?.name ?? variantId, language: own?.language ?? title.language, uri: "audio/index.m3u8", isDefault: true }], subtitles);
+    return vodMasterPlaylist(
+      [
+        {
+          name: own?.name ?? variantId,
+          language: own?.language ?? title.language,
+          uri: "audio/index.m3u8",
+          isDefault: true,
+        },
+      ],
+      subtitles,
+    );
   }
-  const audio: AudioEntry[] = [{ name: "Original", language: title.language, uri: "audio/index.m3u8", isDefault: true }];
+  const audio: AudioEntry[] = [
+    { name: "Original", language: title.language, uri: "audio/index.m3u8", isDefault: true },
+  ];
   for (const id of title.vjIds) {
     const narration = vj(id);
-    if (narration && versionMediaKind(id) === "audio") audio.push({ name: narration.name, language: narration.language, uri: `../variants/${id}/hls/audio/index.m3u8`, isDefault: false });
+    if (narration && versionMediaKind(id) === "audio")
+      audio.push({
+        name: narration.name,
+        language: narration.language,
+        uri: `../variants/${id}/hls/audio/index.m3u8`,
+        isDefault: false,
+      });
   }
   return vodMasterPlaylist(audio, subtitles);
 }

@@ -17,7 +17,14 @@ export class Html {
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
   let out = strings[0]!;
   values.forEach((value, i) => {
-    const part = value instanceof Html ? value.text : Array.isArray(value) ? value.map((v) => (v instanceof Html ? v.text : escapeHtml(String(v)))).join("") : value === null || value === undefined || value === false ? "" : escapeHtml(String(value));
+    const part =
+      value instanceof Html
+        ? value.text
+        : Array.isArray(value)
+          ? value.map((v) => (v instanceof Html ? v.text : escapeHtml(String(v)))).join("")
+          : value === null || value === undefined || value === false
+            ? ""
+            : escapeHtml(String(value));
     out += part + strings[i + 1]!;
   });
   return new Html(out);
@@ -31,12 +38,26 @@ button{margin-top:16px;margin-right:8px;padding:10px 18px;border-radius:999px;bo
 button.secondary{background:#243040;color:#f2f5f7}.error{color:#ff8a8d}.note{font-size:.8rem}`;
 
 export function htmlPage(title: string, body: Html, status = 200): Reply {
-  const page = html`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${new Html(STYLE)}</style></head><body><main>${body}</main></body></html>`;
+  const page = html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width,initial-scale=1" />
+        <title>${title}</title>
+        <style>
+          ${new Html(STYLE)}
+        </style>
+      </head>
+      <body>
+        <main>${body}</main>
+      </body>
+    </html>`;
   return {
     status,
     headers: {
       "content-type": "text/html; charset=utf-8",
-      "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      "content-security-policy":
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
       "cache-control": "no-store",
       "referrer-policy": "no-referrer",
     },

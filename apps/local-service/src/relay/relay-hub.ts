@@ -58,14 +58,19 @@ export class RelayHub {
   readonly resumes: string[] = [];
   /** Telemetry batches received, newest last (at most 100 kept). */
   readonly telemetry: unknown[] = [];
-  private readonly wss = new WebSocketServer({ noServer: true, handleProtocols: (protocols) => (protocols.has(RELAY_SUBPROTOCOL) ? RELAY_SUBPROTOCOL : false) });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has(RELAY_SUBPROTOCOL) ? RELAY_SUBPROTOCOL : false),
+  });
   private readonly tick: ReturnType<typeof setInterval>;
   private ticks = 0;
   private readonly polls = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly app: ServiceApp) {
     for (const account of ACCOUNTS) {
-      for (const device of account.devices) if (TV_PLATFORMS.has(device.platform)) this.addTv(new SimulatedTv(device.deviceId, device.name, account.uid, app.now, device.platform));
+      for (const device of account.devices)
+        if (TV_PLATFORMS.has(device.platform))
+          this.addTv(new SimulatedTv(device.deviceId, device.name, account.uid, app.now, device.platform));
     }
     this.tick = setInterval(() => this.onTick(), TICK_MS);
     this.tick.unref();
@@ -85,7 +90,11 @@ export class RelayHub {
     tv.posterOf = (slug) => titleArtwork(this.app.origin(), slug).posterUrl;
     this.tvs.set(tv.deviceId, tv);
     // A TV that is switched off is offline at once, not only once its last sighting has aged.
-    this.app.store.liveDevices.set(tv.deviceId, () => ({ lastState: tv.uid ? tv.state() : null, controllerDeviceId: tv.controllerDeviceId, ...(tv.online ? {} : { online: false, presence: "offline" }) }));
+    this.app.store.liveDevices.set(tv.deviceId, () => ({
+      lastState: tv.uid ? tv.state() : null,
+      controllerDeviceId: tv.controllerDeviceId,
+      ...(tv.online ? {} : { online: false, presence: "offline" }),
+    }));
   }
 
   /** A TV of that account by its device id; TVs of other accounts do not exist for the caller. */
@@ -119,10 +128,18 @@ export class RelayHub {
     if (tv.online === online) return;
     tv.online = online;
     if (online) {
-      const row = tv.uid ? this.app.store.accounts.get(tv.uid)?.devices.find((d) => d.deviceId === tv.deviceId) : undefined;
+      const row = tv.uid
+        ? this.app.store.accounts.get(tv.uid)?.devices.find((d) => d.deviceId === tv.deviceId)
+        : undefined;
       if (row) row.lastSeenAt = this.app.now();
     }
-    if (tv.uid) this.toAccount(tv.uid, "presence", { deviceId: tv.deviceId, online, presence: online ? "online" : "offline", lastState: tv.state() });
+    if (tv.uid)
+      this.toAccount(tv.uid, "presence", {
+        deviceId: tv.deviceId,
+        online,
+        presence: online ? "online" : "offline",
+        lastState: tv.state(),
+      });
     const waiting = this.pending.get(tv.deviceId);
     if (online && waiting && tv.uid === waiting.uid) {
       this.clearPending(tv.deviceId);
@@ -179,7 +196,8 @@ export class RelayHub {
   pushState(tv: SimulatedTv): void {
     if (this.faults.silent || !tv.uid) return;
     for (const remote of this.remotes) {
-      if (remote.uid === tv.uid && remote.following.has(tv.deviceId)) this.send(remote, "tv.state", tv.state(), { from: tv.deviceId });
+      if (remote.uid === tv.uid && remote.following.has(tv.deviceId))
+        this.send(remote, "tv.state", tv.state(), { from: tv.deviceId });
     }
   }
 
@@ -198,7 +216,8 @@ export class RelayHub {
     if (!remote.sessionId || frame.t === "ping") return;
     if (typeof frame.to !== "string") return;
     const answer = this.dispatch(remote.uid, remote.deviceId, frame, remote);
-    if (answer) this.send(remote, answer.t, answer.d, { re: frame.id, ...(answer.t === "tv.state" ? { from: frame.to } : {}) });
+    if (answer)
+      this.send(remote, answer.t, answer.d, { re: frame.id, ...(answer.t === "tv.state" ? { from: frame.to } : {}) });
   }
 
   private authenticate(remote: Remote, frame: RelayFrame): void {
@@ -221,16 +240,25 @@ export class RelayHub {
     }
     // One page per device: an older socket of the same device gives way.
     for (const other of this.remotes) {
-      if (other !== remote && other.uid === uid && deviceId && other.deviceId === deviceId && other.sessionId) other.ws.close(4409, "replaced");
+      if (other !== remote && other.uid === uid && deviceId && other.deviceId === deviceId && other.sessionId)
+        other.ws.close(4409, "replaced");
     }
     remote.deviceId = deviceId;
     if (typeof frame.d.resume === "string") this.resumes.push(frame.d.resume);
     remote.sessionId = randomUUID();
-    this.send(remote, "hello.ok", { sessionId: remote.sessionId, devices: deviceViews(this.app.store, account, this.app.now(), deviceId) });
+    this.send(remote, "hello.ok", {
+      sessionId: remote.sessionId,
+      devices: deviceViews(this.app.store, account, this.app.now(), deviceId),
+    });
   }
 
   /** Runs one frame from a remote (or the HTTP fall-back) addressed to a TV, and gives its answer. */
-  dispatch(uid: string, fromDeviceId: string | null, frame: Pick<RelayFrame, "t" | "d" | "to" | "id" | "q" | "qt">, remote?: Remote): Answer {
+  dispatch(
+    uid: string,
+    fromDeviceId: string | null,
+    frame: Pick<RelayFrame, "t" | "d" | "to" | "id" | "q" | "qt">,
+    remote?: Remote,
+  ): Answer {
     const tv = this.tvOf(uid, frame.to);
     if (!tv) return { t: "error", d: { code: "not-found", message: "No such TV on this account." } };
     if (this.faults.silent) return null;
@@ -253,7 +281,8 @@ export class RelayHub {
       default:
         break;
     }
-    if (!frame.t.startsWith("cmd.")) return { t: "error", d: { code: "bad-request", message: `Unknown frame type ${frame.t}.` } };
+    if (!frame.t.startsWith("cmd."))
+      return { t: "error", d: { code: "bad-request", message: `Unknown frame type ${frame.t}.` } };
     if (!tv.online) {
       if (frame.t === "cmd.play" && frame.q === true) return this.queuePlay(tv, uid, frame);
       return { t: "error", d: { code: "not-found", message: "The TV is not online." } };
@@ -317,11 +346,25 @@ export class RelayHub {
   status(): Record<string, unknown> {
     return {
       faults: { ...this.faults },
-      tvs: [...this.tvs.values()].map((tv) => ({ deviceId: tv.deviceId, name: tv.name, uid: tv.uid, online: tv.online, state: tv.state(), pending: this.pendingFor(tv.deviceId) })),
-      remotes: [...this.remotes].map((r) => ({ uid: r.uid, deviceId: r.deviceId, sessionId: r.sessionId, following: [...r.following] })),
+      tvs: [...this.tvs.values()].map((tv) => ({
+        deviceId: tv.deviceId,
+        name: tv.name,
+        uid: tv.uid,
+        online: tv.online,
+        state: tv.state(),
+        pending: this.pendingFor(tv.deviceId),
+      })),
+      remotes: [...this.remotes].map((r) => ({
+        uid: r.uid,
+        deviceId: r.deviceId,
+        sessionId: r.sessionId,
+        following: [...r.following],
+      })),
       resumes: [...this.resumes],
       telemetryBatches: this.telemetry.length,
-      telemetryEvents: this.telemetry.flatMap((batch) => (Array.isArray(batch) ? batch : [])).map((event) => (event as { name?: unknown } | null)?.name),
+      telemetryEvents: this.telemetry
+        .flatMap((batch) => (Array.isArray(batch) ? batch : []))
+        .map((event) => (event as { name?: unknown } | null)?.name),
     };
   }
 
@@ -339,7 +382,12 @@ export class RelayHub {
       body: JSON.stringify({ client: "androidtv", deviceName: name, platform: "androidtv" }),
     });
     if (!answer.ok) throw new Error(`device code request failed: ${answer.status}`);
-    const code = (await answer.json()) as { deviceCode: string; userCode: string; verificationUrl: string; intervalSec: number };
+    const code = (await answer.json()) as {
+      deviceCode: string;
+      userCode: string;
+      verificationUrl: string;
+      intervalSec: number;
+    };
     const tv = new SimulatedTv(deviceId, name, null, this.app.now);
     this.addTv(tv);
     const poll = (): void => {
@@ -359,7 +407,9 @@ export class RelayHub {
           if (reply.status === 428 || reply.status === 429) poll();
           else this.app.log(`[relay] TV ${name} stops waiting for its code: ${reply.status}`);
         } catch (error) {
-          this.app.log(`[relay] TV ${name} code poll failed: ${error instanceof Error ? error.message : String(error)}`);
+          this.app.log(
+            `[relay] TV ${name} code poll failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
           poll();
         }
       }, code.intervalSec * 1000);
@@ -376,7 +426,14 @@ export class RelayHub {
     tv.uid = uid;
     tv.screen = "other";
     if (!account.devices.some((d) => d.deviceId === tv.deviceId)) {
-      account.devices.push({ id: `dev-row-tv-${tv.deviceId.slice(0, 8)}`, deviceId: tv.deviceId, name: tv.name, platform: tv.platform, lastSeenAt: now, createdAt: now });
+      account.devices.push({
+        id: `dev-row-tv-${tv.deviceId.slice(0, 8)}`,
+        deviceId: tv.deviceId,
+        name: tv.name,
+        platform: tv.platform,
+        lastSeenAt: now,
+        createdAt: now,
+      });
     }
     this.toAccount(uid, "presence", { deviceId: tv.deviceId, online: true, presence: "online", lastState: tv.state() });
     this.app.log(`[relay] TV ${tv.name} signed in to ${uid}`);

@@ -78,7 +78,12 @@ export class SimulatedTv {
       protocolMinor: 1,
       session: { controllerDeviceId: this.controllerDeviceId },
     };
-    if (this.seriesId) Object.assign(state, { seriesId: this.seriesId, seasonNumber: this.seasonNumber, episodeNumber: this.episodeNumber });
+    if (this.seriesId)
+      Object.assign(state, {
+        seriesId: this.seriesId,
+        seasonNumber: this.seasonNumber,
+        episodeNumber: this.episodeNumber,
+      });
     return state;
   }
 
@@ -149,7 +154,9 @@ export class SimulatedTv {
         this.subtitleId = typeof d.subtitleId === "string" ? d.subtitleId : null;
         return { ok: true };
       case "cmd.key":
-        return typeof d.key === "string" && ["up", "down", "left", "right", "ok", "back", "home"].includes(d.key) ? { ok: true } : { ok: false, code: "bad-request" };
+        return typeof d.key === "string" && ["up", "down", "left", "right", "ok", "back", "home"].includes(d.key)
+          ? { ok: true }
+          : { ok: false, code: "bad-request" };
       default:
         return { ok: false, code: "unsupported" };
     }

@@ -7,14 +7,20 @@ const { as } = service;
 
 describe("public endpoints answer without a token", () => {
   it.each<[string, (body: any) => void]>([
-    ["/v1/config/public", (b) => {
-      expect(b.profiles).toEqual({ enabled: true, max: 5, maturityLevels: [0, 7, 13, 16, 18], kidsMaxMaturity: 7 });
-      expect(Buffer.from(b.vapidPublicKey, "base64url")).toHaveLength(65);
-      expect(b.timezone.id).toBe("Africa/Kampala");
-    }],
+    [
+      "/v1/config/public",
+      (b) => {
+        expect(b.profiles).toEqual({ enabled: true, max: 5, maturityLevels: [0, 7, 13, 16, 18], kidsMaxMaturity: 7 });
+        expect(Buffer.from(b.vapidPublicKey, "base64url")).toHaveLength(65);
+        expect(b.timezone.id).toBe("Africa/Kampala");
+      },
+    ],
     ["/v1/billing/config", (b) => expect(b.mode).toBe("enforce")],
     ["/v1/profiles/avatars", (b) => expect(b.avatars.map((a: any) => a.id)).toContain(b.defaultKidsAvatarId)],
-    ["/v1/i18n/languages?country=UG&limit=10000", (b) => expect(b.items.slice(0, 2).map((l: any) => l.code)).toEqual(["lg", "nyn"])],
+    [
+      "/v1/i18n/languages?country=UG&limit=10000",
+      (b) => expect(b.items.slice(0, 2).map((l: any) => l.code)).toEqual(["lg", "nyn"]),
+    ],
   ])("GET %s", async (path, check) => {
     const res = await call(service, "GET", path);
     expect(res.status).toBe(200);
@@ -32,7 +38,11 @@ describe("public endpoints answer without a token", () => {
 
 describe("account", () => {
   it("describes the account, and asks for verification only while the address is unverified", async () => {
-    expect((await call(service, "GET", "/v1/me", as(AMARA))).body).toMatchObject({ email: "amara@velunai.test", verificationRequired: false, role: "viewer" });
+    expect((await call(service, "GET", "/v1/me", as(AMARA))).body).toMatchObject({
+      email: "amara@velunai.test",
+      verificationRequired: false,
+      role: "viewer",
+    });
     expect((await call(service, "GET", "/v1/me", as(JONAH))).body.verificationRequired).toBe(true);
   });
 
@@ -74,7 +84,10 @@ describe("account", () => {
 
   it("signs out a removed device: its next call is refused as revoked", async () => {
     const phone = "9b2e7c1a-0000-4000-8000-0000000000a2";
-    const session = { token: tokenFor(service, AMARA, { nowMs: Date.now() - 5_000 }), headers: { "x-velunai-device-id": phone } };
+    const session = {
+      token: tokenFor(service, AMARA, { nowMs: Date.now() - 5_000 }),
+      headers: { "x-velunai-device-id": phone },
+    };
     const list = await call(service, "GET", "/v1/me/devices", session);
     const row = list.body.find((d: any) => d.deviceId === phone);
     expect(row.current).toBe(true);
@@ -88,9 +101,14 @@ describe("account", () => {
     const signedInBefore = tokenFor(service, AMARA, { nowMs: Date.now() - 5_000 });
     const list = await call(service, "GET", "/v1/me/devices", as(AMARA));
     await call(service, "DELETE", `/v1/me/devices/${list.body.find((d: any) => d.deviceId === phone).id}`, as(AMARA));
-    expect((await call(service, "GET", "/v1/me", { token: signedInBefore, headers: { "x-velunai-device-id": phone } })).slug).toBe("device-revoked");
+    expect(
+      (await call(service, "GET", "/v1/me", { token: signedInBefore, headers: { "x-velunai-device-id": phone } })).slug,
+    ).toBe("device-revoked");
     const signedInAfter = tokenFor(service, AMARA, { nowMs: Date.now() + 2_000 });
-    expect((await call(service, "GET", "/v1/me", { token: signedInAfter, headers: { "x-velunai-device-id": phone } })).status).toBe(200);
+    expect(
+      (await call(service, "GET", "/v1/me", { token: signedInAfter, headers: { "x-velunai-device-id": phone } }))
+        .status,
+    ).toBe(200);
     expect((await call(service, "GET", "/v1/me/devices", as(AMARA))).body.map((d: any) => d.deviceId)).toContain(phone);
   });
 
@@ -121,9 +139,20 @@ describe("account", () => {
 
   it("adds a device the first time it calls", async () => {
     const id = "0e0e0e0e-1111-4222-8333-444455556666";
-    await call(service, "GET", "/v1/me", as(BARAKA, { "x-velunai-device-id": id, "x-velunai-device-name": "Work laptop", "x-velunai-device-platform": "desktop-linux" }));
+    await call(
+      service,
+      "GET",
+      "/v1/me",
+      as(BARAKA, {
+        "x-velunai-device-id": id,
+        "x-velunai-device-name": "Work laptop",
+        "x-velunai-device-platform": "desktop-linux",
+      }),
+    );
     const list = await call(service, "GET", "/v1/me/devices", as(BARAKA));
-    expect(list.body).toEqual([expect.objectContaining({ deviceId: id, name: "Work laptop", platform: "desktop-linux" })]);
+    expect(list.body).toEqual([
+      expect.objectContaining({ deviceId: id, name: "Work laptop", platform: "desktop-linux" }),
+    ]);
   });
 
   it.each<[string, unknown, number, string | null]>([
@@ -142,9 +171,21 @@ describe("account", () => {
   // The bodies the preferences page sends to change one switch.
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ["push referrals off", { push: { referrals: false } }, { push: { referrals: false }, email: { referrals: true } }],
-    ["e-mail news and offers on", { email: { marketing: true }, marketing: true }, { email: { marketing: true }, marketing: true, push: { marketing: false } }],
-    ["e-mail reminders off", { email: { reminders: false }, liveReminders: false }, { email: { reminders: false }, liveReminders: false, push: { reminders: true } }],
-    ["the older reminders switch alone", { liveReminders: false }, { email: { reminders: false }, liveReminders: false }],
+    [
+      "e-mail news and offers on",
+      { email: { marketing: true }, marketing: true },
+      { email: { marketing: true }, marketing: true, push: { marketing: false } },
+    ],
+    [
+      "e-mail reminders off",
+      { email: { reminders: false }, liveReminders: false },
+      { email: { reminders: false }, liveReminders: false, push: { reminders: true } },
+    ],
+    [
+      "the older reminders switch alone",
+      { liveReminders: false },
+      { email: { reminders: false }, liveReminders: false },
+    ],
     ["the older news switch alone", { marketing: true }, { email: { marketing: true }, marketing: true }],
   ])("notification preferences: %s", async (_name, body, expected) => {
     const res = await call(service, "PUT", "/v1/me/notifications", { ...as(AMARA), body });
@@ -157,9 +198,15 @@ describe("account", () => {
     const body = { token: "tok-1", platform: "web", appVersion: "0123abcd" };
     expect((await call(service, "POST", "/v1/me/push-tokens", { ...as(AMARA), body })).status).toBe(201);
     expect((await call(service, "POST", "/v1/me/push-tokens", { ...as(AMARA), body })).status).toBe(200);
-    expect((await call(service, "DELETE", "/v1/me/push-tokens", { ...as(AMARA), body: { token: "tok-1" } })).status).toBe(204);
-    expect((await call(service, "DELETE", "/v1/me/push-tokens", { ...as(AMARA), body: { token: "tok-1" } })).slug).toBe("push-token-not-found");
-    expect((await call(service, "POST", "/v1/me/push-tokens", { ...as(AMARA), body: { token: "t" } })).slug).toBe("validation");
+    expect(
+      (await call(service, "DELETE", "/v1/me/push-tokens", { ...as(AMARA), body: { token: "tok-1" } })).status,
+    ).toBe(204);
+    expect((await call(service, "DELETE", "/v1/me/push-tokens", { ...as(AMARA), body: { token: "tok-1" } })).slug).toBe(
+      "push-token-not-found",
+    );
+    expect((await call(service, "POST", "/v1/me/push-tokens", { ...as(AMARA), body: { token: "t" } })).slug).toBe(
+      "validation",
+    );
   });
 
   it("feeds the new episodes of followed series to the desktop poller", async () => {

@@ -29,7 +29,12 @@ export const DOWNLOADS_PER_DEVICE = 25;
 /** How far back the new-content feed looks for new episodes. */
 export const NEW_CONTENT_WINDOW_MS = 14 * DAY;
 
-function booleanGroup(field: string, value: unknown, keys: readonly string[], errors: FieldError[]): Record<string, boolean> | undefined {
+function booleanGroup(
+  field: string,
+  value: unknown,
+  keys: readonly string[],
+  errors: FieldError[],
+): Record<string, boolean> | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     errors.push({ field, message: "must be an object" });
@@ -65,7 +70,8 @@ export function registerRoutes(app: ServiceApp): void {
       const account = callerAccount(app, ctx);
       const { displayName } = ctx.body;
       const name = displayName.trim();
-      if (name.length < 1 || name.length > 60) throw validationError([{ field: "displayName", message: "must be 1 to 60 characters" }]);
+      if (name.length < 1 || name.length > 60)
+        throw validationError([{ field: "displayName", message: "must be 1 to 60 characters" }]);
       const user = store.identity.get(account.uid);
       if (user) user.displayName = name;
       return json(accountView(account, user, ctx.context.country));
@@ -86,8 +92,15 @@ export function registerRoutes(app: ServiceApp): void {
       const account = callerAccount(app, ctx);
       const plan = planById(account.entitlement.planId ?? "");
       const entitled = ENTITLED.has(currentEntitlement(account.entitlement, app.now()));
-      const all = [...account.downloads].map(([deviceId, held]) => ({ deviceId, count: held.count, bytes: held.bytes }));
-      return json({ all, limits: plan && entitled ? { maxDevices: plan.downloadDevices, perDevice: DOWNLOADS_PER_DEVICE } : null });
+      const all = [...account.downloads].map(([deviceId, held]) => ({
+        deviceId,
+        count: held.count,
+        bytes: held.bytes,
+      }));
+      return json({
+        all,
+        limits: plan && entitled ? { maxDevices: plan.downloadDevices, perDevice: DOWNLOADS_PER_DEVICE } : null,
+      });
     },
   });
 
@@ -97,10 +110,14 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const { body } = ctx;
-      if (Array.isArray(body.contentLanguages) && body.contentLanguages.some((tag) => typeof tag !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag))) {
+      if (
+        Array.isArray(body.contentLanguages) &&
+        body.contentLanguages.some((tag) => typeof tag !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag))
+      ) {
         throw validationError([{ field: "contentLanguages", message: "must be a list of language tags" }]);
       }
-      if (typeof body.defaultVjId === "string" && !VJS.some((vj) => vj.id === body.defaultVjId)) throw validationError([{ field: "defaultVjId", message: "is not a known VJ" }]);
+      if (typeof body.defaultVjId === "string" && !VJS.some((vj) => vj.id === body.defaultVjId))
+        throw validationError([{ field: "defaultVjId", message: "is not a known VJ" }]);
       Object.assign(account.settings, body);
       return json(account.settings);
     },
@@ -112,8 +129,12 @@ export function registerRoutes(app: ServiceApp): void {
   const withReward = (account: AccountState) => {
     const view = entitlementView(account.entitlement, app.now());
     if (account.referralRewards.length === 0) return view;
-    const autoContinue = typeof account.settings.autoRenewFromReward === "boolean" ? account.settings.autoRenewFromReward : false;
-    return { ...view, reward: { monthsAdded: 0, extendedTo: null, pending: null, autoContinue, currentFromReward: false } };
+    const autoContinue =
+      typeof account.settings.autoRenewFromReward === "boolean" ? account.settings.autoRenewFromReward : false;
+    return {
+      ...view,
+      reward: { monthsAdded: 0, extendedTo: null, pending: null, autoContinue, currentFromReward: false },
+    };
   };
 
   // Restoring purchases answers with the entitlement as it stands: the stores are played here by state already held.
@@ -139,13 +160,26 @@ export function registerRoutes(app: ServiceApp): void {
       redeemRefusals.set(account.uid, recent);
       if (recent.length >= REDEEM_REFUSALS_ALLOWED) {
         const retry = Math.max(1, Math.ceil((recent[0]! + REDEEM_WINDOW_MS - now) / 1000));
-        throw new ProblemError(429, "too-many-redeem-attempts", "Too many codes tried. Wait before trying again.", {}, { "retry-after": String(retry) });
+        throw new ProblemError(
+          429,
+          "too-many-redeem-attempts",
+          "Too many codes tried. Wait before trying again.",
+          {},
+          { "retry-after": String(retry) },
+        );
       }
       const entry = store.redeemCodes.get(normaliseRedeemCode(raw));
       if (!entry) throw refused(account.uid, now, new ProblemError(404, "code-invalid", "That code does not exist."));
-      if (entry.revoked) throw refused(account.uid, now, new ProblemError(410, "code-revoked", "That code was withdrawn by its issuer."));
-      if (entry.used) throw refused(account.uid, now, new ProblemError(409, "code-used", "That code has already been used."));
-      if (entry.expiresAt <= now) throw refused(account.uid, now, new ProblemError(410, "code-expired", "That code has expired."));
+      if (entry.revoked)
+        throw refused(
+          account.uid,
+          now,
+          new ProblemError(410, "code-revoked", "That code was withdrawn by its issuer."),
+        );
+      if (entry.used)
+        throw refused(account.uid, now, new ProblemError(409, "code-used", "That code has already been used."));
+      if (entry.expiresAt <= now)
+        throw refused(account.uid, now, new ProblemError(410, "code-expired", "That code has expired."));
       entry.used = true;
       const plan = planById(entry.planId)!;
       const state = account.entitlement;
@@ -157,12 +191,25 @@ export function registerRoutes(app: ServiceApp): void {
         startsAt = state.expiresAt ?? now;
         state.queued.push({ planId: plan.id, months: entry.months, source: "redeem" });
       } else {
-        Object.assign(state, { status: "active", store: "redeem", planId: plan.id, expiresAt: now + durationDays * DAY, autoRenewing: false });
+        Object.assign(state, {
+          status: "active",
+          store: "redeem",
+          planId: plan.id,
+          expiresAt: now + durationDays * DAY,
+          autoRenewing: false,
+        });
       }
       const grantEnds = startsAt + durationDays * DAY;
       return json({
         entitlement: entitlementView(state, now),
-        grant: { durationDays, planName: plan.name, queued, startsAt: iso(startsAt), expiresAt: iso(grantEnds), trialConverted: status === "trial" },
+        grant: {
+          durationDays,
+          planName: plan.name,
+          queued,
+          startsAt: iso(startsAt),
+          expiresAt: iso(grantEnds),
+          trialConverted: status === "trial",
+        },
       });
     },
   });
@@ -189,7 +236,12 @@ export function registerRoutes(app: ServiceApp): void {
 
   router.endpoint("GET /me/notifications", { handle: (ctx) => json(callerAccount(app, ctx).notificationPrefs) });
   router.endpoint("PUT /me/notifications", {
-    body: { email: { type: "object" }, push: { type: "object" }, liveReminders: { type: "boolean" }, marketing: { type: "boolean" } },
+    body: {
+      email: { type: "object" },
+      push: { type: "object" },
+      liveReminders: { type: "boolean" },
+      marketing: { type: "boolean" },
+    },
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const { body } = ctx;
@@ -201,7 +253,11 @@ export function registerRoutes(app: ServiceApp): void {
       if (push) Object.assign(prefs.push, push);
       // The top-level switches are the older names of two e-mail switches: either name sets both,
       // and the channel's own member wins when a body carries the two.
-      const emailChange = { ...(typeof body.liveReminders === "boolean" ? { reminders: body.liveReminders } : {}), ...(typeof body.marketing === "boolean" ? { marketing: body.marketing } : {}), ...email };
+      const emailChange = {
+        ...(typeof body.liveReminders === "boolean" ? { reminders: body.liveReminders } : {}),
+        ...(typeof body.marketing === "boolean" ? { marketing: body.marketing } : {}),
+        ...email,
+      };
       Object.assign(prefs.email, emailChange);
       prefs.liveReminders = prefs.email.reminders;
       prefs.marketing = prefs.email.marketing;
@@ -220,7 +276,12 @@ export function registerRoutes(app: ServiceApp): void {
       const account = callerAccount(app, ctx);
       const { body } = ctx;
       const known = account.pushTokens.has(body.token);
-      account.pushTokens.set(body.token, { platform: body.platform, appVersion: body.appVersion ?? null, locale: body.locale ?? null, at: app.now() });
+      account.pushTokens.set(body.token, {
+        platform: body.platform,
+        appVersion: body.appVersion ?? null,
+        locale: body.locale ?? null,
+        at: app.now(),
+      });
       return json({ token: body.token, registered: true }, known ? 200 : 201);
     },
   });
@@ -229,7 +290,8 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const { token } = ctx.body;
-      if (!account.pushTokens.delete(token)) throw new ProblemError(404, "push-token-not-found", "That push token is not registered.");
+      if (!account.pushTokens.delete(token))
+        throw new ProblemError(404, "push-token-not-found", "That push token is not registered.");
       return noContent();
     },
   });
@@ -238,18 +300,27 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const limitRaw = ctx.query.get("limit");
-      if (limitRaw !== null && !/^\d{1,3}$/.test(limitRaw)) throw validationError([{ field: "limit", message: "must be a whole number" }]);
+      if (limitRaw !== null && !/^\d{1,3}$/.test(limitRaw))
+        throw validationError([{ field: "limit", message: "must be a whole number" }]);
       const limit = Math.min(Math.max(Number(limitRaw ?? 10), 1), 50);
       const account = viewer.account!;
-      const followed = new Set<string>([...(account.watchlist.get(viewer.profile!.id) ?? []), ...(account.progress.get(viewer.profile!.id)?.keys() ?? [])]);
+      const followed = new Set<string>([
+        ...(account.watchlist.get(viewer.profile!.id) ?? []),
+        ...(account.progress.get(viewer.profile!.id)?.keys() ?? []),
+      ]);
       const items = [];
       for (const title of store.titles) {
         if (title.kind !== "series" || !followed.has(title.id)) continue;
         for (const season of title.seasons) {
-          const fresh = season.episodes.filter((e) => e.publishAt <= viewer.now && e.publishAt > viewer.now - NEW_CONTENT_WINDOW_MS);
+          const fresh = season.episodes.filter(
+            (e) => e.publishAt <= viewer.now && e.publishAt > viewer.now - NEW_CONTENT_WINDOW_MS,
+          );
           if (fresh.length === 0) continue;
           const latest = fresh[fresh.length - 1]!;
-          const kind = fresh.length === season.episodes.filter((e) => e.publishAt <= viewer.now).length ? "new_season" : "new_episodes";
+          const kind =
+            fresh.length === season.episodes.filter((e) => e.publishAt <= viewer.now).length
+              ? "new_season"
+              : "new_episodes";
           items.push({
             id: `nc-${season.id}-${latest.id}`,
             series: { id: title.id, slug: title.slug, title: title.name },

@@ -14,7 +14,23 @@ import { AD_DURATION_SEC, AD_SKIP_OFFSET_SEC } from "../media/stream.js";
 import { planById } from "../state/store.js";
 
 export const MAX_AD_BEACONS_PER_BATCH = 50;
-const BEACON_KINDS = ["impression", "start", "firstQuartile", "midpoint", "thirdQuartile", "complete", "skip", "click", "pause", "resume", "mute", "unmute", "error", "close", "decide_timeout"] as const;
+const BEACON_KINDS = [
+  "impression",
+  "start",
+  "firstQuartile",
+  "midpoint",
+  "thirdQuartile",
+  "complete",
+  "skip",
+  "click",
+  "pause",
+  "resume",
+  "mute",
+  "unmute",
+  "error",
+  "close",
+  "decide_timeout",
+] as const;
 
 const BEACON_SHAPE = {
   decisionId: { type: "string", max: 128, nullable: true },
@@ -36,10 +52,12 @@ export type AdBeaconRecord = Received<typeof BEACON_SHAPE>;
 const beaconsByApp = new WeakMap<ServiceApp, AdBeaconRecord[]>();
 const decisionsByApp = new WeakMap<ServiceApp, Map<string, { uid: string; titleId: string }>>();
 const beacons = (app: ServiceApp) => beaconsByApp.get(app) ?? (beaconsByApp.set(app, []), beaconsByApp.get(app)!);
-const decisions = (app: ServiceApp) => decisionsByApp.get(app) ?? (decisionsByApp.set(app, new Map()), decisionsByApp.get(app)!);
+const decisions = (app: ServiceApp) =>
+  decisionsByApp.get(app) ?? (decisionsByApp.set(app, new Map()), decisionsByApp.get(app)!);
 
 /** The plan token names the account and title it was issued for. */
-const planToken = (uid: string, titleId: string) => Buffer.from(JSON.stringify({ uid, titleId }), "utf8").toString("base64url");
+const planToken = (uid: string, titleId: string) =>
+  Buffer.from(JSON.stringify({ uid, titleId }), "utf8").toString("base64url");
 
 /** The ads record of a playback: a client pre-roll for a plan that is not ads-free, else null. */
 export function adsFor(viewer: Viewer, titleId: string): PlaybackAds | null {
@@ -73,7 +91,8 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       const { body } = ctx;
-      if (body.planToken !== planToken(viewer.account!.uid, body.titleId)) throw new ProblemError(403, "ad-plan-mismatch", "This plan token was not issued for this account and title.");
+      if (body.planToken !== planToken(viewer.account!.uid, body.titleId))
+        throw new ProblemError(403, "ad-plan-mismatch", "This plan token was not issued for this account and title.");
       const plan = planById(viewer.account!.entitlement.planId);
       if (!plan || plan.adsFree) return json({ decisionId: `dec_${randomUUID()}`, token: "", ads: [] });
       const decisionId = `dec_${randomUUID()}`;
@@ -115,7 +134,9 @@ export function registerRoutes(app: ServiceApp): void {
     handle: () => ({
       status: 200,
       headers: { "content-type": "text/html; charset=utf-8", "cache-control": "public, max-age=3600" },
-      raw: Buffer.from('<!doctype html><meta charset="utf-8"><title>Sunrise Tea</title><h1>Sunrise Tea</h1><p>A cup of East African morning.</p>'),
+      raw: Buffer.from(
+        '<!doctype html><meta charset="utf-8"><title>Sunrise Tea</title><h1>Sunrise Tea</h1><p>A cup of East African morning.</p>',
+      ),
     }),
   });
 

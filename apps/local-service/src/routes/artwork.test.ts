@@ -11,7 +11,10 @@ import { AMARA, call, useTestService } from "../test-support.js";
 const service = useTestService({}, { ready: (started) => void generateArtwork(join(started.app.generatedDir, "cdn")) });
 const { as } = service;
 
-const URL_FIELD = { still: "stillUrl", backdrop: "backdropUrl", poster: "posterUrl" } as const satisfies Record<ArtworkKind, keyof ArtworkFields>;
+const URL_FIELD = { still: "stillUrl", backdrop: "backdropUrl", poster: "posterUrl" } as const satisfies Record<
+  ArtworkKind,
+  keyof ArtworkFields
+>;
 
 /** Checks one set against the record it came with; returns it for fetching. */
 function checkSet(record: ArtworkFields, kind: ArtworkKind): ArtworkSet {
@@ -37,16 +40,24 @@ async function svgSize(url: string): Promise<{ width: number; viewBox: string }>
 
 type Sample = [name: string, load: () => Promise<ArtworkFields[]>, kinds: ArtworkKind[]];
 
-const get = async <T,>(path: string): Promise<T> => {
+const get = async <T>(path: string): Promise<T> => {
   const res = await call(service, "GET", path, as(AMARA));
   expect(res.status, path).toBe(200);
   return res.body as T;
 };
 
 const SAMPLES: Sample[] = [
-  ["title list entries", async () => (await get<{ items: Title[] }>("/v1/titles?limit=100")).items, ["poster", "backdrop"]],
+  [
+    "title list entries",
+    async () => (await get<{ items: Title[] }>("/v1/titles?limit=100")).items,
+    ["poster", "backdrop"],
+  ],
   ["a title page", async () => [await get<Title>("/v1/titles/kampala-stories")], ["poster", "backdrop"]],
-  ["a season's episodes", async () => (await get<{ items: Episode[] }>("/v1/titles/the-family-business/seasons/1/episodes")).items, ["still"]],
+  [
+    "a season's episodes",
+    async () => (await get<{ items: Episode[] }>("/v1/titles/the-family-business/seasons/1/episodes")).items,
+    ["still"],
+  ],
   [
     "the live listing",
     async () => {
@@ -56,11 +67,16 @@ const SAMPLES: Sample[] = [
     ["poster", "backdrop"],
   ],
   ["a live event", async () => [await get<LiveEvent>("/v1/live/east-african-music-awards")], ["poster", "backdrop"]],
-  ["reminder targets of both kinds", async () => (await get<{ items: Reminder[] }>("/v1/me/reminders")).items.map((r) => r.target), ["poster", "backdrop"]],
+  [
+    "reminder targets of both kinds",
+    async () => (await get<{ items: Reminder[] }>("/v1/me/reminders")).items.map((r) => r.target),
+    ["poster", "backdrop"],
+  ],
   [
     "an up-next title",
     async () => {
-      const upNext = (await get<{ upNext: { kind: string; title: Title } | null }>("/v1/titles/ttl-f002/playback")).upNext;
+      const upNext = (await get<{ upNext: { kind: string; title: Title } | null }>("/v1/titles/ttl-f002/playback"))
+        .upNext;
       expect(upNext?.kind).toBe("title");
       return [upNext!.title];
     },
@@ -83,22 +99,35 @@ describe("artwork in the records", () => {
   it.each<[ArtworkKind, () => Promise<ArtworkFields>]>([
     ["poster", () => get<Title>("/v1/titles/kampala-stories")],
     ["backdrop", () => get<LiveEvent>("/v1/live/east-african-music-awards")],
-    ["still", async () => (await get<{ items: Episode[] }>("/v1/titles/the-family-business/seasons/1/episodes")).items[0]!],
+    [
+      "still",
+      async () => (await get<{ items: Episode[] }>("/v1/titles/the-family-business/seasons/1/episodes")).items[0]!,
+    ],
   ])("serves the %s and each copy at the width the record gives, as the same drawing", async (kind, load) => {
     const set = checkSet(await load(), kind);
     const full = await svgSize(set.orig);
-    expect(full).toEqual({ width: ARTWORK_SIZES[kind].width, viewBox: `0 0 ${ARTWORK_SIZES[kind].width} ${ARTWORK_SIZES[kind].height}` });
-    for (const variant of set.variants) expect(await svgSize(variant.url)).toEqual({ width: variant.width, viewBox: full.viewBox });
+    expect(full).toEqual({
+      width: ARTWORK_SIZES[kind].width,
+      viewBox: `0 0 ${ARTWORK_SIZES[kind].width} ${ARTWORK_SIZES[kind].height}`,
+    });
+    for (const variant of set.variants)
+      expect(await svgSize(variant.url)).toEqual({ width: variant.width, viewBox: full.viewBox });
   });
 
   it("draws no text into any picture or avatar: a name in it would be cut at the edge or lie under the screen's own caption", () => {
-    const files = readdirSync(join(service.app.generatedDir, "cdn"), { recursive: true, encoding: "utf8" }).filter((file) => file.endsWith(".svg"));
+    const files = readdirSync(join(service.app.generatedDir, "cdn"), { recursive: true, encoding: "utf8" }).filter(
+      (file) => file.endsWith(".svg"),
+    );
     expect(files.some((file) => file.startsWith("avatars"))).toBe(true);
-    expect(files.filter((file) => /<text[\s>]/.test(readFileSync(join(service.app.generatedDir, "cdn", file), "utf8")))).toEqual([]);
+    expect(
+      files.filter((file) => /<text[\s>]/.test(readFileSync(join(service.app.generatedDir, "cdn", file), "utf8"))),
+    ).toEqual([]);
   });
 
   it("points the playback poster and an up-next episode at pictures the CDN has", async () => {
-    const playback = await get<{ posterUrl: string; upNext: { kind: string; episode: Episode } }>("/v1/titles/the-family-business/playback");
+    const playback = await get<{ posterUrl: string; upNext: { kind: string; episode: Episode } }>(
+      "/v1/titles/the-family-business/playback",
+    );
     expect(playback.upNext.kind).toBe("episode");
     const title = await get<Title>("/v1/titles/the-family-business");
     expect(playback.posterUrl).toBe(title.backdropUrl);

@@ -13,7 +13,12 @@ describe("title lists and cursor paging", () => {
     let pages = 0;
     let total = 0;
     do {
-      const res: any = await call(service, "GET", `/v1/titles?sort=az&limit=7${cursor ? `&cursor=${cursor}` : ""}`, as(AMARA));
+      const res: any = await call(
+        service,
+        "GET",
+        `/v1/titles?sort=az&limit=7${cursor ? `&cursor=${cursor}` : ""}`,
+        as(AMARA),
+      );
       expect(res.status).toBe(200);
       seen.push(...res.body.items.map((t: any) => t.name));
       total = res.body.total;
@@ -70,12 +75,17 @@ describe("title pages, seasons and search", () => {
     const adult = service.app.store.titles.find((t) => t.maturityLevel > 7)!.slug;
     const res = await call(service, "GET", path.replace("ADULT", adult), init());
     expect([res.status, res.slug]).toEqual([status, slug]);
-    if (status === 200) expect(res.body).toMatchObject({ id: "ttl-s001", slug: "kampala-stories", kind: "series", seasonCount: 3 });
+    if (status === 200)
+      expect(res.body).toMatchObject({ id: "ttl-s001", slug: "kampala-stories", kind: "series", seasonCount: 3 });
   });
 
   it("gives a series' seasons, their episodes and which are out yet", async () => {
     const title = (await call(service, "GET", "/v1/titles/kampala-stories", as(AMARA))).body;
-    expect(title.seasons.map((s: any) => [s.number, s.episodeCount, s.availableEpisodeCount])).toEqual([[1, 6, 6], [2, 6, 6], [3, 4, 2]]);
+    expect(title.seasons.map((s: any) => [s.number, s.episodeCount, s.availableEpisodeCount])).toEqual([
+      [1, 6, 6],
+      [2, 6, 6],
+      [3, 4, 2],
+    ]);
     const episodes = await call(service, "GET", "/v1/titles/ttl-s001/seasons/3/episodes", {});
     expect(episodes.body.items.map((e: any) => e.status)).toEqual(["ready", "ready", "coming_soon", "coming_soon"]);
   });
@@ -93,9 +103,16 @@ describe("title pages, seasons and search", () => {
     expect(res.body.titles.total).toBeGreaterThanOrEqual(2);
     expect(res.body.titles.items).toHaveLength(1);
     expect(res.body.titles.nextCursor).not.toBeNull();
-    const next = await call(service, "GET", `/v1/search?q=KAMPALA&limit=1&cursor=${res.body.titles.nextCursor}`, as(AMARA));
+    const next = await call(
+      service,
+      "GET",
+      `/v1/search?q=KAMPALA&limit=1&cursor=${res.body.titles.nextCursor}`,
+      as(AMARA),
+    );
     expect(next.body.titles.items[0].id).not.toBe(res.body.titles.items[0].id);
-    expect((await call(service, "GET", `/v1/search?q=lake&cursor=${res.body.titles.nextCursor}`, as(AMARA))).slug).toBe("invalid-cursor");
+    expect((await call(service, "GET", `/v1/search?q=lake&cursor=${res.body.titles.nextCursor}`, as(AMARA))).slug).toBe(
+      "invalid-cursor",
+    );
     expect((await call(service, "GET", "/v1/search?q=%20a%20", as(AMARA))).slug).toBe("validation");
     const suggest = await call(service, "GET", "/v1/search/suggest?q=nak", as(AMARA));
     expect(suggest.body.people.map((p: any) => p.name)).toContain("Nakato Sarah");
@@ -147,7 +164,8 @@ describe("viewer lists", () => {
   it("adds and removes titles on the active profile's watch list only", async () => {
     expect((await call(service, "PUT", "/v1/me/watchlist/ttl-f001", as(AMARA))).status).toBe(204);
     expect((await call(service, "PUT", "/v1/me/watchlist/ttl-f001", as(AMARA))).status).toBe(204);
-    const ids = async (init: object) => (await call(service, "GET", "/v1/me/watchlist", init)).body.items.map((t: any) => t.id);
+    const ids = async (init: object) =>
+      (await call(service, "GET", "/v1/me/watchlist", init)).body.items.map((t: any) => t.id);
     expect((await ids(as(AMARA))).filter((id: string) => id === "ttl-f001")).toHaveLength(1);
     expect(await ids(kids())).toEqual([]);
     await call(service, "DELETE", "/v1/me/watchlist/ttl-f001", as(AMARA));
@@ -156,20 +174,44 @@ describe("viewer lists", () => {
   });
 
   it("saves progress on an episode and shows it in continue watching and on home", async () => {
-    const save = await call(service, "PUT", "/v1/me/progress/ttl-s003-s1e2", { ...as(AMARA), body: { positionSec: 123.9, durationSec: 1500, variantId: null } });
+    const save = await call(service, "PUT", "/v1/me/progress/ttl-s003-s1e2", {
+      ...as(AMARA),
+      body: { positionSec: 123.9, durationSec: 1500, variantId: null },
+    });
     expect(save.status).toBe(204);
     const items = (await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items;
-    expect(items[0]).toMatchObject({ id: "ttl-s003-s1e2", kind: "episode", seriesId: "ttl-s003", positionSec: 123, durationSec: 1500, episode: { number: 2, season: { number: 1 }, series: { slug: "savannah-patrol" } } });
+    expect(items[0]).toMatchObject({
+      id: "ttl-s003-s1e2",
+      kind: "episode",
+      seriesId: "ttl-s003",
+      positionSec: 123,
+      durationSec: 1500,
+      episode: { number: 2, season: { number: 1 }, series: { slug: "savannah-patrol" } },
+    });
     const home = (await call(service, "GET", "/v1/home", as(AMARA))).body.rows;
     expect(home[0]).toMatchObject({ kind: "continue" });
     await call(service, "DELETE", "/v1/me/progress/ttl-s003", as(AMARA));
-    expect((await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items.map((t: any) => t.id)).not.toContain("ttl-s003-s1e2");
+    expect(
+      (await call(service, "GET", "/v1/me/continue-watching", as(AMARA))).body.items.map((t: any) => t.id),
+    ).not.toContain("ttl-s003-s1e2");
   });
 
   it("keeps progress per profile: what the Kids profile watched shows in its own row and title only", async () => {
-    expect((await call(service, "PUT", "/v1/me/progress/ttl-f009", { ...kids(), body: { positionSec: 300, durationSec: 1200, variantId: null } })).status).toBe(204);
-    const continued = async (viewer: ReturnType<typeof kids>) => (await call(service, "GET", "/v1/me/continue-watching", viewer)).body.items.map((t: any) => t.id);
-    const homeContinue = async (viewer: ReturnType<typeof kids>) => ((await call(service, "GET", "/v1/home", viewer)).body.rows.find((row: any) => row.kind === "continue")?.items ?? []).map((t: any) => t.id);
+    expect(
+      (
+        await call(service, "PUT", "/v1/me/progress/ttl-f009", {
+          ...kids(),
+          body: { positionSec: 300, durationSec: 1200, variantId: null },
+        })
+      ).status,
+    ).toBe(204);
+    const continued = async (viewer: ReturnType<typeof kids>) =>
+      (await call(service, "GET", "/v1/me/continue-watching", viewer)).body.items.map((t: any) => t.id);
+    const homeContinue = async (viewer: ReturnType<typeof kids>) =>
+      (
+        (await call(service, "GET", "/v1/home", viewer)).body.rows.find((row: any) => row.kind === "continue")?.items ??
+        []
+      ).map((t: any) => t.id);
     expect(await continued(kids())).toContain("ttl-f009");
     expect(await homeContinue(kids())).toContain("ttl-f009");
     expect(await continued(as(AMARA))).not.toContain("ttl-f009");
@@ -188,22 +230,41 @@ describe("viewer lists", () => {
   });
 
   it("names home rows and episodes in the request's interface language where the seed has it, and leaves titles' names alone", async () => {
-    const rows = async (locale?: string) => (await call(service, "GET", "/v1/home", as(AMARA, locale ? { "x-velunai-ui-locale": locale } : {}))).body.rows as Array<{ kind: string; name: string; items: Array<{ name: string }> }>;
+    const rows = async (locale?: string) =>
+      (await call(service, "GET", "/v1/home", as(AMARA, locale ? { "x-velunai-ui-locale": locale } : {}))).body
+        .rows as Array<{ kind: string; name: string; items: Array<{ name: string }> }>;
     const english = await rows();
     const swahili = await rows("sw");
     const named = (list: typeof english, kind: string) => list.find((r) => r.kind === kind)!.name;
-    expect([named(english, "continue"), named(english, "latest"), named(english, "coming_soon")]).toEqual(["Continue watching", "Latest", "Coming soon"]);
-    expect([named(swahili, "continue"), named(swahili, "latest"), named(swahili, "coming_soon")]).toEqual(["Endelea kutazama", "Mpya zaidi", "Inakuja hivi karibuni"]);
+    expect([named(english, "continue"), named(english, "latest"), named(english, "coming_soon")]).toEqual([
+      "Continue watching",
+      "Latest",
+      "Coming soon",
+    ]);
+    expect([named(swahili, "continue"), named(swahili, "latest"), named(swahili, "coming_soon")]).toEqual([
+      "Endelea kutazama",
+      "Mpya zaidi",
+      "Inakuja hivi karibuni",
+    ]);
     // Titles keep their own names; a genre row keeps its genre's, whose links are made from it.
-    expect(swahili.find((r) => r.kind === "latest")!.items.map((t) => t.name)).toEqual(english.find((r) => r.kind === "latest")!.items.map((t) => t.name));
+    expect(swahili.find((r) => r.kind === "latest")!.items.map((t) => t.name)).toEqual(
+      english.find((r) => r.kind === "latest")!.items.map((t) => t.name),
+    );
     expect(named(swahili, "genre")).toBe(named(english, "genre"));
-    const episodes = await call(service, "GET", "/v1/titles/the-family-business/seasons/1/episodes", as(AMARA, { "x-velunai-ui-locale": "sw" }));
+    const episodes = await call(
+      service,
+      "GET",
+      "/v1/titles/the-family-business/seasons/1/episodes",
+      as(AMARA, { "x-velunai-ui-locale": "sw" }),
+    );
     expect(episodes.body.items[0].name).toBe("Kipindi 1");
     expect(episodes.headers.get("vary")).toContain("X-Velunai-UI-Locale");
   });
 
   it("gives home rows for live events and titles to come", async () => {
     const kinds = (await call(service, "GET", "/v1/home", as(AMARA))).body.rows.map((r: any) => r.kind);
-    expect(kinds).toEqual(expect.arrayContaining(["continue", "live_now", "latest", "coming_soon", "upcoming_events", "genre"]));
+    expect(kinds).toEqual(
+      expect.arrayContaining(["continue", "live_now", "latest", "coming_soon", "upcoming_events", "genre"]),
+    );
   });
 });

@@ -18,7 +18,10 @@ export function allowedFor(viewer: Viewer, title: { maturityLevel: number }): bo
 }
 
 /** A title or episode that can be played or have progress saved, else the usual 404. */
-export function findPlayable(store: ServiceApp["store"], id: string): NonNullable<ReturnType<ServiceApp["store"]["playable"]>> {
+export function findPlayable(
+  store: ServiceApp["store"],
+  id: string,
+): NonNullable<ReturnType<ServiceApp["store"]["playable"]>> {
   const found = store.playable(id);
   if (!found) throw new ProblemError(404, "title-not-found", "No such title.");
   return found;
@@ -28,27 +31,48 @@ export function registerRoutes(app: ServiceApp): void {
   const { router, store } = app;
 
   const visible = (viewer: Viewer): SeedTitle[] => store.titles.filter((t) => allowedFor(viewer, t));
-  const latestFirst = (titles: SeedTitle[]): SeedTitle[] => [...titles].sort((a, b) => b.publishAt - a.publishAt || a.order - b.order);
+  const latestFirst = (titles: SeedTitle[]): SeedTitle[] =>
+    [...titles].sort((a, b) => b.publishAt - a.publishAt || a.order - b.order);
   const findTitle = (viewer: Viewer, idOrSlug: string | undefined): SeedTitle => {
     const title = idOrSlug ? store.title(idOrSlug) : undefined;
     if (!title) throw new ProblemError(404, "title-not-found", "No such title.");
-    if (!allowedFor(viewer, title)) throw new ProblemError(403, "maturity-blocked", "This title is rated above this profile's level.");
+    if (!allowedFor(viewer, title))
+      throw new ProblemError(403, "maturity-blocked", "This title is rated above this profile's level.");
     return title;
   };
 
   function continueItems(viewer: Viewer): Title[] {
-    const progress = [...(viewer.account?.progress.get(viewer.profile?.id ?? "")?.values() ?? [])].sort((a, b) => b.updatedAt - a.updatedAt);
+    const progress = [...(viewer.account?.progress.get(viewer.profile?.id ?? "")?.values() ?? [])].sort(
+      (a, b) => b.updatedAt - a.updatedAt,
+    );
     return progress.flatMap((entry) => {
       const title = store.title(entry.titleId);
       if (!title || !allowedFor(viewer, title)) return [];
-      const card: Title = { ...titleCard(title, viewer), positionSec: entry.positionSec, durationSec: entry.durationSec };
+      const card: Title = {
+        ...titleCard(title, viewer),
+        positionSec: entry.positionSec,
+        durationSec: entry.durationSec,
+      };
       if (entry.episodeId) {
         const season = title.seasons.find((s) => s.episodes.some((e) => e.id === entry.episodeId));
         const episode = season?.episodes.find((e) => e.id === entry.episodeId);
         // A series resumes at an episode: the entry is that episode, so its card plays it directly.
         if (season && episode) {
-          Object.assign(card, { id: episode.id, kind: "episode", name: episode.name, seriesId: title.id, synopsis: episode.synopsis, newContent: null });
-          card.episode = { id: episode.id, label: `S${season.number}:E${episode.number}`, number: episode.number, season: { number: season.number }, series: { slug: title.slug, name: title.name } };
+          Object.assign(card, {
+            id: episode.id,
+            kind: "episode",
+            name: episode.name,
+            seriesId: title.id,
+            synopsis: episode.synopsis,
+            newContent: null,
+          });
+          card.episode = {
+            id: episode.id,
+            label: `S${season.number}:E${episode.number}`,
+            number: episode.number,
+            season: { number: season.number },
+            series: { slug: title.slug, name: title.name },
+          };
         }
       }
       return [card];
@@ -67,23 +91,53 @@ export function registerRoutes(app: ServiceApp): void {
       const cont = continueItems(viewer);
       if (cont.length > 0) rows.push({ id: "continue", name: "Continue watching", kind: "continue", items: cont });
       const liveNow = events.filter((e) => e.status === "live");
-      if (liveNow.length > 0) rows.push({ id: "live-now", name: "Live now", kind: "live_now", items: [], events: liveNow.map((e) => liveView(e, viewer)) });
-      rows.push({ id: "latest", name: "Latest", kind: "latest", items: firstWhere(index.latestFirst, published, 12).map(card) });
+      if (liveNow.length > 0)
+        rows.push({
+          id: "live-now",
+          name: "Live now",
+          kind: "live_now",
+          items: [],
+          events: liveNow.map((e) => liveView(e, viewer)),
+        });
+      rows.push({
+        id: "latest",
+        name: "Latest",
+        kind: "latest",
+        items: firstWhere(index.latestFirst, published, 12).map(card),
+      });
       // The editors' pick: the translated films, oldest first.
       const picks = lastWhere(index.translatedFilms, published, 6);
-      if (picks.length > 0) rows.push({ id: "staff-picks", name: "Staff picks", kind: "manual", items: picks.map(card) });
+      if (picks.length > 0)
+        rows.push({ id: "staff-picks", name: "Staff picks", kind: "manual", items: picks.map(card) });
       const fresh = index.series.filter((t) => published(t) && newContentOf(t, viewer.now) !== null);
-      if (fresh.length > 0) rows.push({ id: "new-for-you", name: "New for you", kind: "new_for_you", items: fresh.map(card) });
+      if (fresh.length > 0)
+        rows.push({ id: "new-for-you", name: "New for you", kind: "new_for_you", items: fresh.map(card) });
       const translated = firstWhere(index.translated, published, 12);
-      if (translated.length > 0) rows.push({ id: "in-language", name: "In your language", kind: "in_language", items: translated.map(card) });
+      if (translated.length > 0)
+        rows.push({ id: "in-language", name: "In your language", kind: "in_language", items: translated.map(card) });
       const soon = index.titles.filter((t) => t.publishAt > viewer.now && allowed(t));
-      if (soon.length > 0) rows.push({ id: "coming-soon", name: "Coming soon", kind: "coming_soon", items: soon.map(card) });
+      if (soon.length > 0)
+        rows.push({ id: "coming-soon", name: "Coming soon", kind: "coming_soon", items: soon.map(card) });
       const upcoming = events.filter((e) => e.status === "scheduled" || e.status === "preshow");
-      if (upcoming.length > 0) rows.push({ id: "upcoming-events", name: "Upcoming live events", kind: "upcoming_events", items: [], events: upcoming.map((e) => liveView(e, viewer)) });
+      if (upcoming.length > 0)
+        rows.push({
+          id: "upcoming-events",
+          name: "Upcoming live events",
+          kind: "upcoming_events",
+          items: [],
+          events: upcoming.map((e) => liveView(e, viewer)),
+        });
       for (const genre of GENRES.slice(0, 4)) {
         // Up to twelve cards, and the row only when the genre has three or more.
         const items = firstWhere(index.byGenre.get(genre.id) ?? [], published, 12);
-        if (items.length >= 3) rows.push({ id: `genre-${genre.slug}`, name: genre.name, kind: "genre", genreId: genre.id, items: items.map(card) });
+        if (items.length >= 3)
+          rows.push({
+            id: `genre-${genre.slug}`,
+            name: genre.name,
+            kind: "genre",
+            genreId: genre.id,
+            items: items.map(card),
+          });
       }
       return json({ rows });
     },
@@ -100,8 +154,15 @@ export function registerRoutes(app: ServiceApp): void {
   router.endpoint("GET /browse/summary", {
     handle(ctx) {
       const titles = visible(viewerFor(app, ctx));
-      const count = (list: SeedTitle[]) => ({ titles: list.length, movies: list.filter((t) => t.kind === "film").length, series: list.filter((t) => t.kind === "series").length });
-      return json({ totals: count(titles), byGenre: GENRES.map((g) => ({ id: g.id, ...count(titles.filter((t) => t.genreIds.includes(g.id))) })) });
+      const count = (list: SeedTitle[]) => ({
+        titles: list.length,
+        movies: list.filter((t) => t.kind === "film").length,
+        series: list.filter((t) => t.kind === "series").length,
+      });
+      return json({
+        totals: count(titles),
+        byGenre: GENRES.map((g) => ({ id: g.id, ...count(titles.filter((t) => t.genreIds.includes(g.id))) })),
+      });
     },
   });
 
@@ -112,15 +173,27 @@ export function registerRoutes(app: ServiceApp): void {
       const sort = ctx.query.get("sort") || "latest";
       const kind = ctx.query.get("kind") || null;
       const vj = ctx.query.get("vj") || null;
-      if (sort !== "latest" && sort !== "az") throw validationError([{ field: "sort", message: "must be latest or az" }]);
-      if (kind !== null && kind !== "film" && kind !== "series") throw validationError([{ field: "kind", message: "must be film or series" }]);
-      if (genre !== null && !GENRES.some((g) => g.id === genre || g.slug === genre)) throw new ProblemError(400, "unknown-genre", `No genre "${genre}".`);
-      if (vj !== null && !VJS.some((v) => v.id === vj || v.slug === vj)) throw new ProblemError(404, "vj-not-found", `No VJ "${vj}".`);
+      if (sort !== "latest" && sort !== "az")
+        throw validationError([{ field: "sort", message: "must be latest or az" }]);
+      if (kind !== null && kind !== "film" && kind !== "series")
+        throw validationError([{ field: "kind", message: "must be film or series" }]);
+      if (genre !== null && !GENRES.some((g) => g.id === genre || g.slug === genre))
+        throw new ProblemError(400, "unknown-genre", `No genre "${genre}".`);
+      if (vj !== null && !VJS.some((v) => v.id === vj || v.slug === vj))
+        throw new ProblemError(404, "vj-not-found", `No VJ "${vj}".`);
       const genreId = genre ? GENRES.find((g) => g.id === genre || g.slug === genre)!.id : null;
       const vjId = vj ? VJS.find((v) => v.id === vj || v.slug === vj)!.id : null;
-      let list = visible(viewer).filter((t) => (!genreId || t.genreIds.includes(genreId)) && (!kind || t.kind === kind) && (!vjId || t.vjIds.includes(vjId)));
+      let list = visible(viewer).filter(
+        (t) =>
+          (!genreId || t.genreIds.includes(genreId)) && (!kind || t.kind === kind) && (!vjId || t.vjIds.includes(vjId)),
+      );
       list = sort === "az" ? [...list].sort((a, b) => a.name.localeCompare(b.name, "en")) : latestFirst(list);
-      const page = paginate(list, `titles|${genreId}|${sort}|${kind}|${vjId}|${viewer.profile?.maturityLevel ?? 18}`, ctx.query, { withTotal: true, defaultLimit: 24 });
+      const page = paginate(
+        list,
+        `titles|${genreId}|${sort}|${kind}|${vjId}|${viewer.profile?.maturityLevel ?? 18}`,
+        ctx.query,
+        { withTotal: true, defaultLimit: 24 },
+      );
       return json({ ...page, items: page.items.map((t) => titleCard(t, viewer)) });
     },
   });
@@ -130,11 +203,16 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const viewer = viewerFor(app, ctx);
       // An episode's id answers the episode as a title of its own (the watch route plays it).
-      const found = ctx.params.idOrSlug && !store.title(ctx.params.idOrSlug) ? store.playable(ctx.params.idOrSlug) : undefined;
+      const found =
+        ctx.params.idOrSlug && !store.title(ctx.params.idOrSlug) ? store.playable(ctx.params.idOrSlug) : undefined;
       if (found?.episode) {
         const series = findTitle(viewer, found.title.id);
         const episode = found.episode;
-        const record: Title & { series: { id: string; slug: string; name: string }; season: { number: number }; episodeNumber: number } = {
+        const record: Title & {
+          series: { id: string; slug: string; name: string };
+          season: { number: number };
+          episodeNumber: number;
+        } = {
           ...titleDetail(series, viewer),
           id: episode.id,
           kind: "episode",
@@ -161,14 +239,23 @@ export function registerRoutes(app: ServiceApp): void {
       const viewer = viewerFor(app, ctx);
       const title = findTitle(viewer, ctx.params.id);
       if (title.kind !== "series") throw new ProblemError(404, "not-a-series", "This title has no seasons.");
-      if (!/^\d{1,3}$/.test(ctx.params.number ?? "")) throw validationError([{ field: "number", message: "must be a season number" }]);
+      if (!/^\d{1,3}$/.test(ctx.params.number ?? ""))
+        throw validationError([{ field: "number", message: "must be a season number" }]);
       const season = title.seasons.find((s) => s.number === Number(ctx.params.number));
       if (!season) throw new ProblemError(404, "season-not-found", `No season ${ctx.params.number}.`);
       return json({ items: season.episodes.map((e) => episodeView(title, season, e, viewer)) });
     },
   });
 
-  type Person = { id: string; name: string; role: "cast" | "crew" | "vj"; job: string | null; profileUrl: null; titleCount: number; titles: SeedTitle[] };
+  type Person = {
+    id: string;
+    name: string;
+    role: "cast" | "crew" | "vj";
+    job: string | null;
+    profileUrl: null;
+    titleCount: number;
+    titles: SeedTitle[];
+  };
 
   function search(viewer: Viewer, q: string): { titles: SeedTitle[]; people: Person[] } {
     const needle = fold(q);
@@ -195,13 +282,24 @@ export function registerRoutes(app: ServiceApp): void {
       .map((p) => ({ person: p, credits: p.credits.filter((c) => allowedFor(viewer, c.title)) }))
       .filter(({ credits }) => credits.length > 0)
       .sort((a, b) => a.credits[0]!.at - b.credits[0]!.at)
-      .map(({ person: { name, role, job }, credits }): Person => ({ id: `person-${role}-${slugify(name)}`, name, role, job, profileUrl: null, titleCount: credits.length, titles: credits.map((c) => c.title) }));
+      .map(({ person: { name, role, job }, credits }): Person => ({
+        id: `person-${role}-${slugify(name)}`,
+        name,
+        role,
+        job,
+        profileUrl: null,
+        titleCount: credits.length,
+        titles: credits.map((c) => c.title),
+      }));
     const ranked = people.sort((a, b) => b.titleCount - a.titleCount || a.name.localeCompare(b.name));
     return { titles: matched, people: ranked };
   }
 
   /** People as the search answers carry them: up to eight of their titles, and how many there are. */
-  const personView = (viewer: Viewer, person: Person) => ({ ...person, titles: person.titles.slice(0, 8).map((t) => titleCard(t, viewer)) });
+  const personView = (viewer: Viewer, person: Person) => ({
+    ...person,
+    titles: person.titles.slice(0, 8).map((t) => titleCard(t, viewer)),
+  });
 
   /** Title names a mistyped search text is closest to ("did you mean"), at most three. */
   function corrections(viewer: Viewer, q: string): string[] {
@@ -243,22 +341,37 @@ export function registerRoutes(app: ServiceApp): void {
   router.endpoint("GET /search", {
     handle(ctx) {
       const { viewer, q, found } = searched(ctx);
-      const page = paginate(found.titles, `search|${fold(q)}|${viewer.profile?.maturityLevel ?? 18}`, ctx.query, { withTotal: true });
+      const page = paginate(found.titles, `search|${fold(q)}|${viewer.profile?.maturityLevel ?? 18}`, ctx.query, {
+        withTotal: true,
+      });
       const suggestions = found.titles.length === 0 && found.people.length === 0 ? corrections(viewer, q) : [];
-      return json({ query: q, titles: { items: page.items.map((t) => titleCard(t, viewer)), total: page.total, nextCursor: page.nextCursor }, people: found.people.slice(0, 10).map((p) => personView(viewer, p)), suggestions });
+      return json({
+        query: q,
+        titles: { items: page.items.map((t) => titleCard(t, viewer)), total: page.total, nextCursor: page.nextCursor },
+        people: found.people.slice(0, 10).map((p) => personView(viewer, p)),
+        suggestions,
+      });
     },
   });
 
   router.endpoint("GET /search/suggest", {
     handle(ctx) {
       const { viewer, q, found } = searched(ctx);
-      return json({ query: q, titles: found.titles.slice(0, 6).map((t) => titleCard(t, viewer)), people: found.people.slice(0, 4).map((p) => personView(viewer, p)) });
+      return json({
+        query: q,
+        titles: found.titles.slice(0, 6).map((t) => titleCard(t, viewer)),
+        people: found.people.slice(0, 4).map((p) => personView(viewer, p)),
+      });
     },
   });
 
-  router.endpoint("GET /vjs", { handle: () => json(VJS.map(({ id, name, slug, language }) => ({ id, name, slug, language }))) });
+  router.endpoint("GET /vjs", {
+    handle: () => json(VJS.map(({ id, name, slug, language }) => ({ id, name, slug, language }))),
+  });
 
-  router.endpoint("GET /me/continue-watching", { handle: (ctx) => json({ items: continueItems(viewerFor(app, ctx)) }) });
+  router.endpoint("GET /me/continue-watching", {
+    handle: (ctx) => json({ items: continueItems(viewerFor(app, ctx)) }),
+  });
 
   router.endpoint("GET /me/watchlist", {
     handle(ctx) {
@@ -294,7 +407,8 @@ export function registerRoutes(app: ServiceApp): void {
       const viewer = viewerFor(app, ctx);
       const found = findPlayable(store, ctx.params.titleId ?? "");
       const { body } = ctx;
-      if (found.title.kind === "series" && !found.episode) throw validationError([{ field: "titleId", message: "save progress on an episode" }]);
+      if (found.title.kind === "series" && !found.episode)
+        throw validationError([{ field: "titleId", message: "save progress on an episode" }]);
       const account = viewer.account!;
       const perProfile = account.progress.get(viewer.profile!.id) ?? new Map();
       perProfile.set(found.title.id, {
@@ -318,5 +432,4 @@ export function registerRoutes(app: ServiceApp): void {
       return noContent();
     },
   });
-
 }

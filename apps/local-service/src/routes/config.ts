@@ -7,7 +7,15 @@ import type { AvatarCatalog, BillingConfig, PublicConfig } from "@velunai/api-re
 import { PROJECT_ID } from "../identity/jwt.js";
 import { ProblemError, validationError } from "../http/problem.js";
 import { json, jsonOnce } from "../http/router.js";
-import { AVATARS, CURRENCIES, DEFAULT_AVATAR_ID, DEFAULT_KIDS_AVATAR_ID, MOBILE_MONEY_COUNTRIES, PLANS, TRIAL_DAYS } from "../state/seed.js";
+import {
+  AVATARS,
+  CURRENCIES,
+  DEFAULT_AVATAR_ID,
+  DEFAULT_KIDS_AVATAR_ID,
+  MOBILE_MONEY_COUNTRIES,
+  PLANS,
+  TRIAL_DAYS,
+} from "../state/seed.js";
 import { LANGUAGES, languagesFor } from "../state/languages.js";
 
 export const PROFILE_LIMIT = 5;
@@ -30,36 +38,62 @@ export function registerRoutes(app: ServiceApp): void {
   router.endpoint("GET /config/public", {
     auth: "none",
     // The same for every caller for the life of the service: serialised once.
-    handle: jsonOnce(() => ({
-        timezone: { id: "Africa/Kampala", label: "EAT" },
-        i18n: { enabled: true, languages: ["en", "sw", "lg", "fr"].map((code) => ({ code, enabled: true, autonym: LANGUAGES.find((l) => l.code === code)?.autonym ?? null, nameEn: LANGUAGES.find((l) => l.code === code)?.nameEn ?? null })) },
-        profiles: { enabled: true, max: PROFILE_LIMIT, maturityLevels: MATURITY_LEVELS, kidsMaxMaturity: KIDS_MAX_MATURITY },
-        auth: { providers: { google: true, apple: { web: true, native: true } } },
-        verification: { mailFrom: VERIFICATION_SENDER },
-        previews: { enabled: true },
-        promos: { cardPreviews: true, detailPreviews: true },
-        pushEnabled: true,
-        vapidPublicKey: vapid,
-        firebaseWebConfig: { apiKey: "local-service-web-key", authDomain: "127.0.0.1", projectId: PROJECT_ID, appId: "1:000000000000:web:0000000000000000", messagingSenderId: "000000000000" },
-      }) satisfies PublicConfig),
+    handle: jsonOnce(
+      () =>
+        ({
+          timezone: { id: "Africa/Kampala", label: "EAT" },
+          i18n: {
+            enabled: true,
+            languages: ["en", "sw", "lg", "fr"].map((code) => ({
+              code,
+              enabled: true,
+              autonym: LANGUAGES.find((l) => l.code === code)?.autonym ?? null,
+              nameEn: LANGUAGES.find((l) => l.code === code)?.nameEn ?? null,
+            })),
+          },
+          profiles: {
+            enabled: true,
+            max: PROFILE_LIMIT,
+            maturityLevels: MATURITY_LEVELS,
+            kidsMaxMaturity: KIDS_MAX_MATURITY,
+          },
+          auth: { providers: { google: true, apple: { web: true, native: true } } },
+          verification: { mailFrom: VERIFICATION_SENDER },
+          previews: { enabled: true },
+          promos: { cardPreviews: true, detailPreviews: true },
+          pushEnabled: true,
+          vapidPublicKey: vapid,
+          firebaseWebConfig: {
+            apiKey: "local-service-web-key",
+            authDomain: "127.0.0.1",
+            projectId: PROJECT_ID,
+            appId: "1:000000000000:web:0000000000000000",
+            messagingSenderId: "000000000000",
+          },
+        }) satisfies PublicConfig,
+    ),
   });
 
   router.endpoint("GET /billing/config", {
     auth: "none",
-    handle: jsonOnce(() => ({
-        mode: "enforce",
-        enforceAt: null,
-        trial: { days: TRIAL_DAYS },
-        trialDays: TRIAL_DAYS,
-        mobileMoney: { enabled: true, countries: MOBILE_MONEY_COUNTRIES },
-        paymentMethods: Object.fromEntries(MOBILE_MONEY_COUNTRIES.map((c) => [c, ["mobile_money", "card"]])),
-      }) satisfies BillingConfig),
+    handle: jsonOnce(
+      () =>
+        ({
+          mode: "enforce",
+          enforceAt: null,
+          trial: { days: TRIAL_DAYS },
+          trialDays: TRIAL_DAYS,
+          mobileMoney: { enabled: true, countries: MOBILE_MONEY_COUNTRIES },
+          paymentMethods: Object.fromEntries(MOBILE_MONEY_COUNTRIES.map((c) => [c, ["mobile_money", "card"]])),
+        }) satisfies BillingConfig,
+    ),
   });
 
   router.endpoint("GET /plans", {
     handle(ctx) {
       const raw = ctx.query.get("country");
-      if (raw !== null && raw !== "" && !/^[A-Za-z]{2}$/.test(raw)) throw new ProblemError(400, "invalid-country", "Give the country as two letters.");
+      if (raw !== null && raw !== "" && !/^[A-Za-z]{2}$/.test(raw))
+        throw new ProblemError(400, "invalid-country", "Give the country as two letters.");
       const country = raw ? raw.toUpperCase() : ctx.context.country;
       const currency = CURRENCIES[country];
       const account = callerAccount(app, ctx);
@@ -71,13 +105,19 @@ export function registerRoutes(app: ServiceApp): void {
         plans,
         country,
         priceCountry: currency ? country : "*",
-        trial: { eligible: trialEligible, days: TRIAL_DAYS, reason: trialEligible ? null : ENTITLED.has(status) ? "subscribed" : "used" },
+        trial: {
+          eligible: trialEligible,
+          days: TRIAL_DAYS,
+          reason: trialEligible ? null : ENTITLED.has(status) ? "subscribed" : "used",
+        },
         intro: null,
         discount: null,
         yourPrice: null,
         mobileMoney: {
           available: MOBILE_MONEY_COUNTRIES.includes(country),
-          durations: MOBILE_MONEY_COUNTRIES.includes(country) ? [1, 3, 6, 12].map((months) => ({ months, discountPercent: months >= 6 ? 10 : 0 })) : [],
+          durations: MOBILE_MONEY_COUNTRIES.includes(country)
+            ? [1, 3, 6, 12].map((months) => ({ months, discountPercent: months >= 6 ? 10 : 0 }))
+            : [],
         },
       });
     },
@@ -89,11 +129,13 @@ export function registerRoutes(app: ServiceApp): void {
       const rawLimit = ctx.query.get("limit");
       let limit = LANGUAGES.length;
       if (rawLimit !== null && rawLimit !== "") {
-        if (!/^\d{1,5}$/.test(rawLimit) || Number(rawLimit) < 1 || Number(rawLimit) > 10_000) throw validationError([{ field: "limit", message: "must be a whole number from 1 to 10000" }]);
+        if (!/^\d{1,5}$/.test(rawLimit) || Number(rawLimit) < 1 || Number(rawLimit) > 10_000)
+          throw validationError([{ field: "limit", message: "must be a whole number from 1 to 10000" }]);
         limit = Number(rawLimit);
       }
       const country = ctx.query.get("country");
-      if (country && !/^[A-Za-z]{2}$/.test(country)) throw new ProblemError(400, "invalid-country", "Give the country as two letters.");
+      if (country && !/^[A-Za-z]{2}$/.test(country))
+        throw new ProblemError(400, "invalid-country", "Give the country as two letters.");
       const items = languagesFor(country ? country.toUpperCase() : null).slice(0, limit);
       return json({ items, total: items.length });
     },

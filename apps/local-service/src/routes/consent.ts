@@ -26,19 +26,57 @@ export function registerRoutes(app: ServiceApp): void {
     return entry;
   }
 
-  function form(code: string, provider: ProviderKey | null, error: string | null, fields: { email?: string; name?: string } = {}): Html {
+  function form(
+    code: string,
+    provider: ProviderKey | null,
+    error: string | null,
+    fields: { email?: string; name?: string } = {},
+  ): Html {
     const who = provider
-      ? html`<p>Sign in with ${PROVIDERS[provider].name} to approve. This page plays ${PROVIDERS[provider].name}'s sign-in on this machine.</p>
-<label for="consent-name">Name</label><input id="consent-name" name="name" autocomplete="name" value="${fields.name ?? ""}">
-<label for="consent-email">${PROVIDERS[provider].name} account e-mail</label><input id="consent-email" name="email" type="email" autocomplete="email" required value="${fields.email ?? ""}">`
+      ? html`<p>
+            Sign in with ${PROVIDERS[provider].name} to approve. This page plays ${PROVIDERS[provider].name}'s sign-in
+            on this machine.
+          </p>
+          <label for="consent-name">Name</label
+          ><input id="consent-name" name="name" autocomplete="name" value="${fields.name ?? ""}" />
+          <label for="consent-email">${PROVIDERS[provider].name} account e-mail</label
+          ><input
+            id="consent-email"
+            name="email"
+            type="email"
+            autocomplete="email"
+            required
+            value="${fields.email ?? ""}"
+          />`
       : html`<p>Sign in to your Velunai account to approve.</p>
-<label for="consent-email">E-mail</label><input id="consent-email" name="email" type="email" autocomplete="email" required value="${fields.email ?? ""}">
-<label for="consent-password">Password</label><input id="consent-password" name="password" type="password" autocomplete="current-password" required>`;
-    return html`<h1>Approve sign-in</h1><p>A device showing the code <strong data-testid="consent-code">${formatUserCode(normaliseUserCode(code))}</strong> asks to sign in.</p>
-${error ? html`<p class="error" role="alert" data-testid="consent-error">${error}</p>` : ""}
-<form method="post" action="/tv"><input type="hidden" name="code" value="${code}"><input type="hidden" name="provider" value="${provider ?? ""}">${who}
-<button type="submit" name="decision" value="approve" data-testid="consent-approve">Approve</button><button type="submit" name="decision" value="deny" class="secondary" data-testid="consent-deny">Decline</button></form>
-<p class="note">Only approve a code that is on a device in front of you.</p>`;
+          <label for="consent-email">E-mail</label
+          ><input
+            id="consent-email"
+            name="email"
+            type="email"
+            autocomplete="email"
+            required
+            value="${fields.email ?? ""}"
+          />
+          <label for="consent-password">Password</label
+          ><input id="consent-password" name="password" type="password" autocomplete="current-password" required />`;
+    return html`<h1>Approve sign-in</h1>
+      <p>
+        A device showing the code
+        <strong data-testid="consent-code">${formatUserCode(normaliseUserCode(code))}</strong> asks to sign in.
+      </p>
+      ${error ? html`<p class="error" role="alert" data-testid="consent-error">${error}</p>` : ""}
+      <form method="post" action="/tv">
+        <input type="hidden" name="code" value="${code}" /><input
+          type="hidden"
+          name="provider"
+          value="${provider ?? ""}"
+        />${who} <button type="submit" name="decision" value="approve" data-testid="consent-approve">Approve</button
+        ><button type="submit" name="decision" value="deny" class="secondary" data-testid="consent-deny">
+          Decline
+        </button>
+      </form>
+      <p class="note">Only approve a code that is on a device in front of you.</p>`;
   }
 
   router.add({
@@ -48,7 +86,13 @@ ${error ? html`<p class="error" role="alert" data-testid="consent-error">${error
     handle(ctx) {
       const code = ctx.query.get("code") ?? "";
       const found = pendingCode(code);
-      if (typeof found === "string") return htmlPage("Approve sign-in", html`<h1>Approve sign-in</h1><p class="error" data-testid="consent-error">${found}</p>`, 404);
+      if (typeof found === "string")
+        return htmlPage(
+          "Approve sign-in",
+          html`<h1>Approve sign-in</h1>
+            <p class="error" data-testid="consent-error">${found}</p>`,
+          404,
+        );
       return htmlPage("Approve sign-in", form(code, providerOf(ctx.query.get("provider")), null));
     },
   });
@@ -73,21 +117,37 @@ ${error ? html`<p class="error" role="alert" data-testid="consent-error">${error
       const code = body.code ?? "";
       const provider = providerOf(body.provider);
       const found = pendingCode(code);
-      if (typeof found === "string") return htmlPage("Approve sign-in", html`<h1>Approve sign-in</h1><p class="error" data-testid="consent-error">${found}</p>`, 409);
+      if (typeof found === "string")
+        return htmlPage(
+          "Approve sign-in",
+          html`<h1>Approve sign-in</h1>
+            <p class="error" data-testid="consent-error">${found}</p>`,
+          409,
+        );
       if (body.decision === "deny") {
         found.status = "denied";
-        return htmlPage("Sign-in declined", html`<h1 data-testid="consent-denied">Sign-in declined</h1><p>The device will not be signed in. You can close this page.</p>`);
+        return htmlPage(
+          "Sign-in declined",
+          html`<h1 data-testid="consent-denied">Sign-in declined</h1>
+            <p>The device will not be signed in. You can close this page.</p>`,
+        );
       }
       const email = (body.email ?? "").trim().toLowerCase();
       const name = (body.name ?? "").trim().slice(0, 60);
-      if (!isEmail(email)) return htmlPage("Approve sign-in", form(code, provider, "Enter a valid e-mail address.", { email, name }), 400);
+      if (!isEmail(email))
+        return htmlPage("Approve sign-in", form(code, provider, "Enter a valid e-mail address.", { email, name }), 400);
       let user: IdentityUser;
       if (provider) user = accountFor(provider, email, name);
       else {
         // The same failed-attempt limit as the password sign-in, so this page is no way around it.
         const attempts = store.signInAttempts;
         const address = ctx.req.socket.remoteAddress ?? "unknown";
-        if (attempts.blocked(email, address)) return htmlPage("Approve sign-in", form(code, null, "Too many attempts. Please wait a moment and try again.", { email }), 429);
+        if (attempts.blocked(email, address))
+          return htmlPage(
+            "Approve sign-in",
+            form(code, null, "Too many attempts. Please wait a moment and try again.", { email }),
+            429,
+          );
         const known = users.byEmail(email);
         // One answer for an unknown address and a wrong password.
         if (!known || !passwordMatches(known.passwordHash, body.password ?? "")) {
@@ -97,12 +157,17 @@ ${error ? html`<p class="error" role="alert" data-testid="consent-error">${error
         attempts.succeeded(email);
         user = known;
       }
-      if (user.disabled) return htmlPage("Approve sign-in", form(code, provider, "This account is disabled.", { email, name }), 403);
+      if (user.disabled)
+        return htmlPage("Approve sign-in", form(code, provider, "This account is disabled.", { email, name }), 403);
       found.status = "approved";
       found.approvedBy = user.uid;
       found.approvedByName = user.displayName ?? user.email;
       store.account(user.uid);
-      return htmlPage("Sign-in approved", html`<h1 data-testid="consent-approved">Approved</h1><p>The device signs in as ${user.displayName ?? user.email} in a moment. You can close this page.</p>`);
+      return htmlPage(
+        "Sign-in approved",
+        html`<h1 data-testid="consent-approved">Approved</h1>
+          <p>The device signs in as ${user.displayName ?? user.email} in a moment. You can close this page.</p>`,
+      );
     },
   });
 }

@@ -6,9 +6,13 @@ import { CODE_ALPHABET } from "./device-code.js";
 const clock = manualClock();
 const service = useTestService({ now: clock.now });
 
-const start = async (body: object = { client: "web", deviceName: "Velunai for desktop 1.0" }) => (await call(service, "POST", "/v1/auth/device/code", { body })).body;
+const start = async (body: object = { client: "web", deviceName: "Velunai for desktop 1.0" }) =>
+  (await call(service, "POST", "/v1/auth/device/code", { body })).body;
 const poll = (deviceCode: string) => call(service, "POST", "/v1/auth/device/token", { body: { deviceCode } });
-const approver = (uid = AMARA) => ({ token: tokenFor(service, uid), headers: { "x-velunai-device-name": "Amara's phone" } });
+const approver = (uid = AMARA) => ({
+  token: tokenFor(service, uid),
+  headers: { "x-velunai-device-name": "Amara's phone" },
+});
 
 describe("device-code sign-in", () => {
   it("hands out a code in the TV alphabet with its addresses and timings", async () => {
@@ -22,16 +26,32 @@ describe("device-code sign-in", () => {
   it("runs from pending through approval to a custom token for the approving account, once", async () => {
     const code = await start({ deviceName: "Velunai desktop", platform: "other" });
     expect(await poll(code.deviceCode)).toMatchObject({ status: 428, slug: "authorization-pending" });
-    const lookup = await call(service, "GET", `/v1/me/device/${code.userCode.toLowerCase().replace("-", "")}`, approver());
-    expect(lookup.body).toMatchObject({ userCode: code.userCode, deviceName: "Velunai desktop", platform: "other", status: "pending" });
-    expect((await call(service, "POST", `/v1/me/device/${code.userCode}/approve`, approver())).body.status).toBe("approved");
+    const lookup = await call(
+      service,
+      "GET",
+      `/v1/me/device/${code.userCode.toLowerCase().replace("-", "")}`,
+      approver(),
+    );
+    expect(lookup.body).toMatchObject({
+      userCode: code.userCode,
+      deviceName: "Velunai desktop",
+      platform: "other",
+      status: "pending",
+    });
+    expect((await call(service, "POST", `/v1/me/device/${code.userCode}/approve`, approver())).body.status).toBe(
+      "approved",
+    );
     clock.advance(5_000);
     const token = await poll(code.deviceCode);
     expect(token.status).toBe(200);
     expect(token.body.approvedByName).toBe("Amara's phone");
     expect(verifyCustomToken(service.app.keys, token.body.customToken, clock.now()).uid).toBe(AMARA);
     expect(await poll(code.deviceCode)).toMatchObject({ status: 410, slug: "device-code-consumed" });
-    expect(await call(service, "GET", `/v1/me/device/${code.userCode}`, approver())).toMatchObject({ status: 409, slug: "device-code-not-pending", body: { codeStatus: "approved" } });
+    expect(await call(service, "GET", `/v1/me/device/${code.userCode}`, approver())).toMatchObject({
+      status: 409,
+      slug: "device-code-not-pending",
+      body: { codeStatus: "approved" },
+    });
   });
 
   it("tells a device that polls too fast to slow down", async () => {
@@ -45,7 +65,12 @@ describe("device-code sign-in", () => {
   });
 
   it.each<[string, (code: { deviceCode: string; userCode: string }) => Promise<void>, number, string]>([
-    ["denied", async (c) => void (await call(service, "POST", `/v1/me/device/${c.userCode}/deny`, approver())), 403, "device-code-denied"],
+    [
+      "denied",
+      async (c) => void (await call(service, "POST", `/v1/me/device/${c.userCode}/deny`, approver())),
+      403,
+      "device-code-denied",
+    ],
     ["expired", async () => clock.advance(601_000), 410, "device-code-expired"],
   ])("ends a %s code with its problem", async (_name, act, status, slug) => {
     const code = await start();
@@ -55,9 +80,19 @@ describe("device-code sign-in", () => {
 
   it.each<[string, () => Promise<{ status: number; slug: string | null }>, number, string]>([
     ["an unknown device code", () => poll("dc_unknown"), 404, "device-code-not-found"],
-    ["a code nobody shows", () => call(service, "GET", "/v1/me/device/ABCD-EFGH", approver()), 404, "device-code-not-found"],
+    [
+      "a code nobody shows",
+      () => call(service, "GET", "/v1/me/device/ABCD-EFGH", approver()),
+      404,
+      "device-code-not-found",
+    ],
     ["a look-up while signed out", () => call(service, "GET", "/v1/me/device/ABCD-EFGH"), 401, "unauthorized"],
-    ["a token request with no code", () => call(service, "POST", "/v1/auth/device/token", { body: {} }), 400, "validation"],
+    [
+      "a token request with no code",
+      () => call(service, "POST", "/v1/auth/device/token", { body: {} }),
+      400,
+      "validation",
+    ],
   ])("refuses %s", async (_name, run, status, slug) => {
     expect(await run()).toMatchObject({ status, slug });
   });
@@ -65,10 +100,15 @@ describe("device-code sign-in", () => {
   it("refuses a second answer and an expired look-up", async () => {
     const code = await start();
     await call(service, "POST", `/v1/me/device/${code.userCode}/deny`, approver());
-    expect((await call(service, "POST", `/v1/me/device/${code.userCode}/approve`, approver(BARAKA))).slug).toBe("device-code-not-pending");
+    expect((await call(service, "POST", `/v1/me/device/${code.userCode}/approve`, approver(BARAKA))).slug).toBe(
+      "device-code-not-pending",
+    );
     const other = await start();
     clock.advance(601_000);
-    expect(await call(service, "GET", `/v1/me/device/${other.userCode}`, approver())).toMatchObject({ status: 410, slug: "device-code-expired" });
+    expect(await call(service, "GET", `/v1/me/device/${other.userCode}`, approver())).toMatchObject({
+      status: 410,
+      slug: "device-code-expired",
+    });
   });
 
   it("limits how fast one account looks codes up", async () => {

@@ -58,7 +58,18 @@ export function registerRoutes(app: ServiceApp): void {
       const shown = formatUserCode(entry.userCode);
       const verificationUrl = `${app.origin()}/tv`;
       const complete = `${verificationUrl}?code=${encodeURIComponent(shown)}`;
-      return json({ deviceCode: entry.deviceCode, userCode: shown, verificationUrl, verificationUrlComplete: complete, linkUrl: complete, expiresInSec: CODE_TTL_SEC, intervalSec: POLL_INTERVAL_SEC }, 201);
+      return json(
+        {
+          deviceCode: entry.deviceCode,
+          userCode: shown,
+          verificationUrl,
+          verificationUrlComplete: complete,
+          linkUrl: complete,
+          expiresInSec: CODE_TTL_SEC,
+          intervalSec: POLL_INTERVAL_SEC,
+        },
+        201,
+      );
     },
   });
 
@@ -75,7 +86,10 @@ export function registerRoutes(app: ServiceApp): void {
       if (entry.status === "denied") throw new ProblemError(403, "device-code-denied", "The sign-in was declined.");
       if (entry.status === "approved" && entry.approvedBy) {
         entry.consumed = true;
-        return json({ customToken: mintCustomToken(app.keys, entry.approvedBy, now), approvedByName: entry.approvedByName });
+        return json({
+          customToken: mintCustomToken(app.keys, entry.approvedBy, now),
+          approvedByName: entry.approvedByName,
+        });
       }
       // One poll per interval (a second of slack for timers); faster polling is told to slow down.
       if (entry.lastPollAt !== 0 && now - entry.lastPollAt < (entry.intervalSec - 1) * 1000) {
@@ -92,19 +106,37 @@ export function registerRoutes(app: ServiceApp): void {
     const recent = (lookups.get(uid) ?? []).filter((at) => at > now - 60_000);
     recent.push(now);
     lookups.set(uid, recent);
-    if (recent.length > LOOKUPS_PER_MINUTE) throw new ProblemError(429, "rate-limited", "Too many code look-ups. Wait a minute.", {}, { "retry-after": "60" });
+    if (recent.length > LOOKUPS_PER_MINUTE)
+      throw new ProblemError(
+        429,
+        "rate-limited",
+        "Too many code look-ups. Wait a minute.",
+        {},
+        { "retry-after": "60" },
+      );
     const wanted = normaliseUserCode(raw ?? "");
     const entry = [...store.deviceCodes.values()].find((c) => c.userCode === wanted);
     if (!entry) throw new ProblemError(404, "device-code-not-found", "No device is showing this code.");
-    if (entry.expiresAt <= now && entry.status === "pending") throw new ProblemError(410, "device-code-expired", "This code has expired.");
+    if (entry.expiresAt <= now && entry.status === "pending")
+      throw new ProblemError(410, "device-code-expired", "This code has expired.");
     return entry;
   }
 
   router.endpoint("GET /me/device/:code", {
     handle(ctx) {
       const entry = codeFor(ctx.params.code, requireUser(ctx).uid);
-      if (entry.status === "approved") throw new ProblemError(409, "device-code-not-pending", "This device is already signed in.", { codeStatus: "approved" });
-      return json({ userCode: formatUserCode(entry.userCode), deviceName: entry.deviceName, platform: entry.platform, requestedAt: iso(entry.requestedAt), expiresAt: iso(entry.expiresAt), status: entry.status });
+      if (entry.status === "approved")
+        throw new ProblemError(409, "device-code-not-pending", "This device is already signed in.", {
+          codeStatus: "approved",
+        });
+      return json({
+        userCode: formatUserCode(entry.userCode),
+        deviceName: entry.deviceName,
+        platform: entry.platform,
+        requestedAt: iso(entry.requestedAt),
+        expiresAt: iso(entry.expiresAt),
+        status: entry.status,
+      });
     },
   });
 
@@ -113,7 +145,10 @@ export function registerRoutes(app: ServiceApp): void {
       handle(ctx) {
         const user = requireUser(ctx);
         const entry = codeFor(ctx.params.code, user.uid);
-        if (entry.status !== "pending") throw new ProblemError(409, "device-code-not-pending", "This code was already answered.", { codeStatus: entry.status });
+        if (entry.status !== "pending")
+          throw new ProblemError(409, "device-code-not-pending", "This code was already answered.", {
+            codeStatus: entry.status,
+          });
         if (action === "approve") {
           entry.status = "approved";
           entry.approvedBy = user.uid;

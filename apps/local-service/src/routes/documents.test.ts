@@ -30,16 +30,25 @@ describe("billing documents", () => {
 
   it("refuses another account's number exactly as an unknown one", async () => {
     const [doc] = (await documents(AMARA)).items;
-    for (const path of [`/v1/me/documents/${doc.number}`, `/v1/me/documents/${doc.number}/pdf`, `/v1/me/documents/${doc.number}/pdf/file`, "/v1/me/documents/VN-RCP-2026-999999"]) {
+    for (const path of [
+      `/v1/me/documents/${doc.number}`,
+      `/v1/me/documents/${doc.number}/pdf`,
+      `/v1/me/documents/${doc.number}/pdf/file`,
+      "/v1/me/documents/VN-RCP-2026-999999",
+    ]) {
       const res = await call(service, "GET", path, as(BARAKA));
       expect([res.status, res.slug]).toEqual([404, "document-not-found"]);
     }
-    expect((await call(service, "GET", `/v1/me/documents/${doc.number.toLowerCase()}`, as(AMARA))).body.number).toBe(doc.number);
+    expect((await call(service, "GET", `/v1/me/documents/${doc.number.toLowerCase()}`, as(AMARA))).body.number).toBe(
+      doc.number,
+    );
   });
 
   it("serves a PDF that names the payment, by file and by a short-lived link", async () => {
     const [doc] = (await documents(AMARA)).items;
-    const file = await fetch(`${service.origin}/v1/me/documents/${doc.number}/pdf/file`, { headers: { authorization: `Bearer ${as(AMARA).token}` } });
+    const file = await fetch(`${service.origin}/v1/me/documents/${doc.number}/pdf/file`, {
+      headers: { authorization: `Bearer ${as(AMARA).token}` },
+    });
     expect(file.headers.get("content-type")).toBe("application/pdf");
     const parsed = await PDFDocument.load(new Uint8Array(await file.arrayBuffer()));
     expect(parsed.getTitle()).toBe(`Receipt ${doc.number}`);
@@ -55,7 +64,10 @@ describe("billing documents", () => {
 
   it("a new payment's PDF is being prepared for a moment", async () => {
     await call(service, "PUT", "/__admin/mobile-money", { body: { settleAfterMs: 1000, outcome: "success" } });
-    await call(service, "POST", "/v1/billing/mobile-money/pay", { ...as(BARAKA, { "idempotency-key": "doc-1" }), body: { planTier: "basic", months: 1, msisdn: "+256772123456" } });
+    await call(service, "POST", "/v1/billing/mobile-money/pay", {
+      ...as(BARAKA, { "idempotency-key": "doc-1" }),
+      body: { planTier: "basic", months: 1, msisdn: "+256772123456" },
+    });
     clock.advance(1000);
     const [doc] = (await documents(BARAKA)).items;
     expect(doc.pdf.available).toBe(false);
@@ -86,7 +98,9 @@ describe("billing documents", () => {
 
   it("e-mails a document of the viewer's", async () => {
     const [doc] = (await documents(AMARA)).items;
-    expect((await call(service, "POST", `/v1/me/documents/${doc.number}/email`, as(AMARA))).body).toEqual({ sent: true });
+    expect((await call(service, "POST", `/v1/me/documents/${doc.number}/email`, as(AMARA))).body).toEqual({
+      sent: true,
+    });
     expect((await call(service, "POST", `/v1/me/documents/${doc.number}/email`, as(BARAKA))).status).toBe(404);
   });
 
@@ -96,5 +110,6 @@ describe("billing documents", () => {
     ["  cher  ", "c@x.test", "C."],
   ])("initials of %s / %s are %s", (name, email, expected) => expect(initialsOf(name, email)).toBe(expected));
 
-  it("masks an address to its first letter and domain", () => expect(maskEmail("amara@velunai.test")).toBe("a••••@velunai.test"));
+  it("masks an address to its first letter and domain", () =>
+    expect(maskEmail("amara@velunai.test")).toBe("a••••@velunai.test"));
 });

@@ -47,7 +47,9 @@ export function initialsOf(name: string | null | undefined, email: string): stri
 
 /** Gives every successful payment its receipt, in the order the payments were made. */
 export function issueDocuments(store: Store, account: AccountState, now: number, pdfDelayMs = PDF_RENDER_MS): void {
-  const issued = new Set([...store.documents.values()].filter((doc) => doc.uid === account.uid).map((doc) => doc.paymentId));
+  const issued = new Set(
+    [...store.documents.values()].filter((doc) => doc.uid === account.uid).map((doc) => doc.paymentId),
+  );
   for (const payment of account.payments) {
     if (payment.status !== "success" || issued.has(payment.id)) continue;
     const at = payment.completedAt ?? payment.createdAt;
@@ -90,7 +92,10 @@ export function registerRoutes(app: ServiceApp): void {
     const user = store.identity.get(doc.uid);
     const total = payment.amountMinor;
     const tax = Math.round((total * VAT_PERCENT) / (100 + VAT_PERCENT));
-    const period = payment.periodStart !== null && payment.periodEnd !== null ? { from: iso(payment.periodStart)!, to: iso(payment.periodEnd)! } : null;
+    const period =
+      payment.periodStart !== null && payment.periodEnd !== null
+        ? { from: iso(payment.periodStart)!, to: iso(payment.periodEnd)! }
+        : null;
     const network = payment.network === "mtn" ? "MTN Mobile Money" : "Airtel Money";
     return {
       number: doc.number,
@@ -103,10 +108,25 @@ export function registerRoutes(app: ServiceApp): void {
       period,
       paymentMethod: { label: `${network} · ${maskMsisdn(payment.msisdn)}`, processorRef: payment.reference },
       relatedNumber: null,
-      customer: { name: user?.displayName ?? null, email: user?.email ?? "", phoneMasked: maskMsisdn(payment.msisdn), country: "UG" },
+      customer: {
+        name: user?.displayName ?? null,
+        email: user?.email ?? "",
+        phoneMasked: maskMsisdn(payment.msisdn),
+        country: "UG",
+      },
       issuer: ISSUER,
       currency: payment.currency,
-      lines: [{ description: `Velunai ${plan.name} · ${payment.months === 1 ? "1 month" : `${payment.months} months`}`, detail: "Prepaid with mobile money", period, quantity: payment.months, unitPrice: total / payment.months, amount: total, discount: false }],
+      lines: [
+        {
+          description: `Velunai ${plan.name} · ${payment.months === 1 ? "1 month" : `${payment.months} months`}`,
+          detail: "Prepaid with mobile money",
+          period,
+          quantity: payment.months,
+          unitPrice: total / payment.months,
+          amount: total,
+          discount: false,
+        },
+      ],
       amounts: { subtotal: total, discount: 0, tax, total, paid: total },
       tax: { treatment: "standard", inclusive: true, label: "VAT", ratePercent: VAT_PERCENT, line: null },
       notes: ["Prepaid — this period does not renew by itself."],
@@ -117,21 +137,29 @@ export function registerRoutes(app: ServiceApp): void {
 
   const mine = (account: AccountState) => {
     issueDocuments(store, account, app.now());
-    return [...store.documents.values()].filter((doc) => doc.uid === account.uid).sort((a, b) => b.issuedAt - a.issuedAt);
+    return [...store.documents.values()]
+      .filter((doc) => doc.uid === account.uid)
+      .sort((a, b) => b.issuedAt - a.issuedAt);
   };
   /** Another account's number is answered exactly as an unknown one, so nothing leaks about it. */
   const ownDocument = (account: AccountState, raw: string | undefined): DocumentState => {
     issueDocuments(store, account, app.now());
     const doc = store.documents.get((raw ?? "").trim().toUpperCase());
-    if (!doc || doc.uid !== account.uid) throw new ProblemError(404, "document-not-found", "There is no such document on your account.");
+    if (!doc || doc.uid !== account.uid)
+      throw new ProblemError(404, "document-not-found", "There is no such document on your account.");
     return doc;
   };
   const pdfReply = async (doc: DocumentState) => {
-    if (doc.pdfReadyAt > app.now()) throw new ProblemError(409, "document-pdf-pending", "The PDF is still being prepared.");
+    if (doc.pdfReadyAt > app.now())
+      throw new ProblemError(409, "document-pdf-pending", "The PDF is still being prepared.");
     const bytes = Buffer.from(await renderDocumentPdf(view(doc)));
     return {
       status: 200,
-      headers: { "content-type": "application/pdf", "content-disposition": `inline; filename="${doc.number}.pdf"`, "cache-control": "no-store" },
+      headers: {
+        "content-type": "application/pdf",
+        "content-disposition": `inline; filename="${doc.number}.pdf"`,
+        "cache-control": "no-store",
+      },
       raw: bytes,
     };
   };
@@ -143,12 +171,15 @@ export function registerRoutes(app: ServiceApp): void {
     },
   });
 
-  router.endpoint("GET /me/documents/:number", { handle: (ctx) => json(view(ownDocument(callerAccount(app, ctx), ctx.params.number))) });
+  router.endpoint("GET /me/documents/:number", {
+    handle: (ctx) => json(view(ownDocument(callerAccount(app, ctx), ctx.params.number))),
+  });
 
   router.endpoint("GET /me/documents/:number/pdf", {
     handle(ctx) {
       const doc = ownDocument(callerAccount(app, ctx), ctx.params.number);
-      if (doc.pdfReadyAt > app.now()) throw new ProblemError(409, "document-pdf-pending", "The PDF is still being prepared.");
+      if (doc.pdfReadyAt > app.now())
+        throw new ProblemError(409, "document-pdf-pending", "The PDF is still being prepared.");
       const token = randomBytes(24).toString("base64url");
       pdfLinks.set(token, { number: doc.number, expiresAt: app.now() + PDF_LINK_MS });
       return json({ url: `${app.origin()}/documents/pdf/${token}` }, 200, { "cache-control": "no-store" });
@@ -167,7 +198,12 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const link = pdfLinks.get(ctx.params.token ?? "");
       const doc = link && link.expiresAt > app.now() ? store.documents.get(link.number) : undefined;
-      if (!doc) return { status: 404, headers: { "content-type": "text/plain; charset=utf-8" }, raw: "This link has expired. Download the PDF again from your account." };
+      if (!doc)
+        return {
+          status: 404,
+          headers: { "content-type": "text/plain; charset=utf-8" },
+          raw: "This link has expired. Download the PDF again from your account.",
+        };
       return pdfReply(doc);
     },
   });
@@ -185,7 +221,9 @@ export function registerRoutes(app: ServiceApp): void {
     auth: "none",
     handle(ctx) {
       const token = ctx.params.token ?? "";
-      const doc = [...store.documents.values()].find((entry) => entry.token === token && entry.tokenExpiresAt > app.now());
+      const doc = [...store.documents.values()].find(
+        (entry) => entry.token === token && entry.tokenExpiresAt > app.now(),
+      );
       if (!doc) throw new ProblemError(404, "document-not-verified", "No document matches this code.");
       const full = view(doc);
       const user = store.identity.get(doc.uid);
@@ -198,7 +236,10 @@ export function registerRoutes(app: ServiceApp): void {
         total: full.amounts.total,
         currency: full.currency,
         issuer: { legalName: full.issuer.legalName },
-        customer: { initials: initialsOf(user?.displayName, user?.email ?? "?"), emailMasked: maskEmail(user?.email ?? "") },
+        customer: {
+          initials: initialsOf(user?.displayName, user?.email ?? "?"),
+          emailMasked: maskEmail(user?.email ?? ""),
+        },
       };
       return json(check, 200, { "cache-control": "no-store" });
     },

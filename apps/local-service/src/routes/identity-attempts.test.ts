@@ -27,7 +27,8 @@ const OTHER = "baraka@velunai.test";
 
 describe("failed sign-in attempts", () => {
   it("an account is refused after its limit, even with the right password, until the window moves on", async () => {
-    for (let i = 0; i < MAX_FAILED_PER_ACCOUNT; i += 1) expect((await signIn(AMARA, `guess-${i}`)).message).toBe("INVALID_LOGIN_CREDENTIALS");
+    for (let i = 0; i < MAX_FAILED_PER_ACCOUNT; i += 1)
+      expect((await signIn(AMARA, `guess-${i}`)).message).toBe("INVALID_LOGIN_CREDENTIALS");
     expect(await signIn(AMARA, SEED_PASSWORD)).toEqual({ status: 400, message: "TOO_MANY_ATTEMPTS_TRY_LATER" });
     expect(await signIn(AMARA, "guess-more")).toEqual({ status: 400, message: "TOO_MANY_ATTEMPTS_TRY_LATER" });
     // Another account from the same address is not held against this one's guesses.
@@ -44,7 +45,8 @@ describe("failed sign-in attempts", () => {
   });
 
   it("an address that guesses across many accounts is refused for every account", async () => {
-    for (let i = 0; i < MAX_FAILED_PER_ADDRESS; i += 1) expect((await signIn(`nobody-${i}@velunai.test`, "guess")).message).toBe("INVALID_LOGIN_CREDENTIALS");
+    for (let i = 0; i < MAX_FAILED_PER_ADDRESS; i += 1)
+      expect((await signIn(`nobody-${i}@velunai.test`, "guess")).message).toBe("INVALID_LOGIN_CREDENTIALS");
     expect((await signIn(OTHER, SEED_PASSWORD)).message).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
   });
 
@@ -54,7 +56,10 @@ describe("failed sign-in attempts", () => {
       const { message = "ok" } = await signIn(AMARA, `guess-${i}`);
       answers.set(message, (answers.get(message) ?? 0) + 1);
     }
-    expect(Object.fromEntries(answers)).toEqual({ INVALID_LOGIN_CREDENTIALS: MAX_FAILED_PER_ACCOUNT, TOO_MANY_ATTEMPTS_TRY_LATER: 1000 - MAX_FAILED_PER_ACCOUNT });
+    expect(Object.fromEntries(answers)).toEqual({
+      INVALID_LOGIN_CREDENTIALS: MAX_FAILED_PER_ACCOUNT,
+      TOO_MANY_ATTEMPTS_TRY_LATER: 1000 - MAX_FAILED_PER_ACCOUNT,
+    });
     // A thousand round trips through the service: seconds when the whole suite shares the machine.
   }, 60_000);
 
@@ -64,7 +69,9 @@ describe("failed sign-in attempts", () => {
     try {
       const auth = initializeAuth(app, { persistence: inMemoryPersistence });
       connectAuthEmulator(auth, service.origin, { disableWarnings: true });
-      await expect(signInWithEmailAndPassword(auth, AMARA, SEED_PASSWORD)).rejects.toMatchObject({ code: "auth/too-many-requests" });
+      await expect(signInWithEmailAndPassword(auth, AMARA, SEED_PASSWORD)).rejects.toMatchObject({
+        code: "auth/too-many-requests",
+      });
     } finally {
       await deleteApp(app);
     }

@@ -28,7 +28,10 @@ const apps: FirebaseApp[] = [];
 let appCount = 0;
 
 async function freshClient(): Promise<Auth> {
-  const app = initializeApp({ apiKey: "local-key", projectId: PROJECT_ID, authDomain: "127.0.0.1" }, `test-${++appCount}`);
+  const app = initializeApp(
+    { apiKey: "local-key", projectId: PROJECT_ID, authDomain: "127.0.0.1" },
+    `test-${++appCount}`,
+  );
   apps.push(app);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, service.origin, { disableWarnings: true });
@@ -69,9 +72,15 @@ describe("identity provider through the real client", () => {
     expect(user.email).toBe("new.viewer@velunai.test");
     expect(user.emailVerified).toBe(false);
     await signOut(client);
-    await expect(createUserWithEmailAndPassword(client, "NEW.viewer@velunai.test", "long-enough-1")).rejects.toMatchObject({ code: "auth/email-already-in-use" });
-    await expect(createUserWithEmailAndPassword(client, "other@velunai.test", "123")).rejects.toMatchObject({ code: "auth/weak-password" });
-    await expect(createUserWithEmailAndPassword(client, "not-an-address", "long-enough-1")).rejects.toMatchObject({ code: "auth/invalid-email" });
+    await expect(
+      createUserWithEmailAndPassword(client, "NEW.viewer@velunai.test", "long-enough-1"),
+    ).rejects.toMatchObject({ code: "auth/email-already-in-use" });
+    await expect(createUserWithEmailAndPassword(client, "other@velunai.test", "123")).rejects.toMatchObject({
+      code: "auth/weak-password",
+    });
+    await expect(createUserWithEmailAndPassword(client, "not-an-address", "long-enough-1")).rejects.toMatchObject({
+      code: "auth/invalid-email",
+    });
   });
 
   it("refreshes the ID token with the refresh token until the grant is revoked", async () => {
@@ -88,7 +97,9 @@ describe("identity provider through the real client", () => {
     const { user } = await signInWithCustomToken(client, mintCustomToken(service.app.keys, "tv-made-user", Date.now()));
     expect(user.uid).toBe("tv-made-user");
     const forged = mintCustomToken((await import("../identity/keys.js")).generateSigningKeys(), "x", Date.now());
-    await expect(signInWithCustomToken(await freshClient(), forged)).rejects.toMatchObject({ code: "auth/invalid-custom-token" });
+    await expect(signInWithCustomToken(await freshClient(), forged)).rejects.toMatchObject({
+      code: "auth/invalid-custom-token",
+    });
   });
 
   it("verifies an e-mail address with the code it sent", async () => {
@@ -109,8 +120,12 @@ describe("identity provider through the real client", () => {
     const code = await codeFor("forgetful@velunai.test", "PASSWORD_RESET");
     expect(await verifyPasswordResetCode(client, code)).toBe("forgetful@velunai.test");
     await confirmPasswordReset(client, code, "second-password");
-    await expect(confirmPasswordReset(client, code, "third-password")).rejects.toMatchObject({ code: "auth/invalid-action-code" });
-    await expect(signInWithEmailAndPassword(client, "forgetful@velunai.test", "first-password")).rejects.toMatchObject({ code: "auth/invalid-credential" });
+    await expect(confirmPasswordReset(client, code, "third-password")).rejects.toMatchObject({
+      code: "auth/invalid-action-code",
+    });
+    await expect(signInWithEmailAndPassword(client, "forgetful@velunai.test", "first-password")).rejects.toMatchObject({
+      code: "auth/invalid-credential",
+    });
     await signInWithEmailAndPassword(client, "forgetful@velunai.test", "second-password");
   });
 
@@ -142,7 +157,11 @@ describe("secure-token endpoint as the shell calls it", () => {
     ["a missing grant type", { refresh_token: "x" }, "INVALID_GRANT_TYPE"],
     ["an unknown refresh token", { grant_type: "refresh_token", refresh_token: "rt_nope" }, "INVALID_REFRESH_TOKEN"],
   ])("answers 400 for %s", async (_name, form, message) => {
-    const res = await fetch(`${service.origin}/securetoken.googleapis.com/v1/token?key=k`, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: new URLSearchParams(form) });
+    const res = await fetch(`${service.origin}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(form),
+    });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: { message: string } }).error.message).toBe(message);
   });
@@ -150,11 +169,19 @@ describe("secure-token endpoint as the shell calls it", () => {
 
 describe("sign-up as the REST client sends it", () => {
   const signUp = (body: unknown) =>
-    fetch(`${service.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    fetch(`${service.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
 
   it.each<[string, Record<string, unknown>, string]>([
     ["an address that is not text", { email: ["amara@velunai.test"], password: "long-enough" }, "MISSING_EMAIL"],
-    ["a password that is not text", { email: "new-typed@velunai.test", password: { value: "long-enough" } }, "MISSING_PASSWORD"],
+    [
+      "a password that is not text",
+      { email: "new-typed@velunai.test", password: { value: "long-enough" } },
+      "MISSING_PASSWORD",
+    ],
   ])("refuses %s instead of making an anonymous account", async (_name, body, message) => {
     const before = service.app.store.identity.all().length;
     const res = await signUp(body);

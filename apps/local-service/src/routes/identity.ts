@@ -4,7 +4,14 @@
 import type { ServiceApp } from "../app.js";
 import type { RequestContext } from "../http/context.js";
 import { json, type Reply, type RouteDef } from "../http/router.js";
-import { ID_TOKEN_TTL_SEC, PROJECT_ID, TokenError, mintIdToken, verifyCustomToken, verifyIdToken } from "../identity/jwt.js";
+import {
+  ID_TOKEN_TTL_SEC,
+  PROJECT_ID,
+  TokenError,
+  mintIdToken,
+  verifyCustomToken,
+  verifyIdToken,
+} from "../identity/jwt.js";
 import { TOO_MANY_ATTEMPTS } from "../identity/attempts.js";
 import { RECENT_SIGN_IN_SEC } from "./profiles.js";
 import { isEmail, passwordMatches, type IdentityUser, type RefreshGrant } from "../identity/users.js";
@@ -20,7 +27,10 @@ export function mailActionLink(origin: string, mode: "verifyEmail" | "resetPassw
 }
 
 class IdentityError extends Error {
-  constructor(readonly code: string, readonly status = 400) {
+  constructor(
+    readonly code: string,
+    readonly status = 400,
+  ) {
     super(code);
   }
 }
@@ -30,7 +40,16 @@ const fail = (code: string, status = 400): never => {
 };
 
 function googleError(error: IdentityError): Reply {
-  return json({ error: { code: error.status, message: error.code, errors: [{ message: error.code, domain: "global", reason: "invalid" }] } }, error.status);
+  return json(
+    {
+      error: {
+        code: error.status,
+        message: error.code,
+        errors: [{ message: error.code, domain: "global", reason: "invalid" }],
+      },
+    },
+    error.status,
+  );
 }
 
 type Body = Record<string, unknown>;
@@ -40,15 +59,26 @@ function bodyOf(ctx: RequestContext): Body {
   return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Body) : {};
 }
 
-const text = (body: Body, key: string): string | undefined => (typeof body[key] === "string" ? (body[key] as string) : undefined);
+const text = (body: Body, key: string): string | undefined =>
+  typeof body[key] === "string" ? (body[key] as string) : undefined;
 
 export function registerRoutes(app: ServiceApp): void {
   const users = app.store.identity;
 
-  function tokens(user: IdentityUser, grant: { token: string; grant: RefreshGrant }): { idToken: string; refreshToken: string; expiresIn: string } {
+  function tokens(
+    user: IdentityUser,
+    grant: { token: string; grant: RefreshGrant },
+  ): { idToken: string; refreshToken: string; expiresIn: string } {
     const idToken = mintIdToken(
       app.keys,
-      { uid: user.uid, email: user.email, emailVerified: user.emailVerified, displayName: user.displayName, signInProvider: grant.grant.provider, authTime: grant.grant.authTime },
+      {
+        uid: user.uid,
+        email: user.email,
+        emailVerified: user.emailVerified,
+        displayName: user.displayName,
+        signInProvider: grant.grant.provider,
+        authTime: grant.grant.authTime,
+      },
       app.now(),
     );
     return { idToken, refreshToken: grant.token, expiresIn: String(ID_TOKEN_TTL_SEC) };
@@ -100,8 +130,24 @@ export function registerRoutes(app: ServiceApp): void {
       displayName: user.displayName ?? undefined,
       photoUrl: user.photoUrl ?? undefined,
       providerUserInfo: [
-        ...(user.email && user.passwordHash ? [{ providerId: "password", federatedId: user.email, email: user.email, rawId: user.email, displayName: user.displayName ?? undefined }] : []),
-        ...user.federated.map((providerId) => ({ providerId, federatedId: `${providerId}:${user.uid}`, email: user.email ?? undefined, rawId: user.uid, displayName: user.displayName ?? undefined })),
+        ...(user.email && user.passwordHash
+          ? [
+              {
+                providerId: "password",
+                federatedId: user.email,
+                email: user.email,
+                rawId: user.email,
+                displayName: user.displayName ?? undefined,
+              },
+            ]
+          : []),
+        ...user.federated.map((providerId) => ({
+          providerId,
+          federatedId: `${providerId}:${user.uid}`,
+          email: user.email ?? undefined,
+          rawId: user.uid,
+          displayName: user.displayName ?? undefined,
+        })),
       ],
       passwordHash: user.passwordHash ? "UkVEQUNURUQ=" : undefined,
       passwordUpdatedAt: user.passwordUpdatedAt ?? undefined,
@@ -129,8 +175,15 @@ export function registerRoutes(app: ServiceApp): void {
       const user = users.create({ email, password: password!, displayName: text(body, "displayName") ?? null });
       // The service mails a verification link to every new password account.
       const code = users.issueCode("VERIFY_EMAIL", user);
-      app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
-      return { kind: "identitytoolkit#SignupNewUserResponse", localId: user.uid, email: user.email, ...signIn(user, "password") };
+      app.log(
+        `[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`,
+      );
+      return {
+        kind: "identitytoolkit#SignupNewUserResponse",
+        localId: user.uid,
+        email: user.email,
+        ...signIn(user, "password"),
+      };
     },
 
     signInWithPassword(body, ctx) {
@@ -149,7 +202,14 @@ export function registerRoutes(app: ServiceApp): void {
         return fail("INVALID_LOGIN_CREDENTIALS");
       }
       attempts.succeeded(email);
-      return { kind: "identitytoolkit#VerifyPasswordResponse", localId: user.uid, email: user.email, displayName: user.displayName ?? "", registered: true, ...signIn(user, "password") };
+      return {
+        kind: "identitytoolkit#VerifyPasswordResponse",
+        localId: user.uid,
+        email: user.email,
+        displayName: user.displayName ?? "",
+        registered: true,
+        ...signIn(user, "password"),
+      };
     },
 
     signInWithCustomToken(body) {
@@ -177,7 +237,9 @@ export function registerRoutes(app: ServiceApp): void {
         const user = userFromIdToken(body.idToken);
         if (!user.email) return fail("MISSING_EMAIL");
         const code = users.issueCode("VERIFY_EMAIL", user);
-        app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
+        app.log(
+          `[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`,
+        );
         return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: user.email };
       }
       if (requestType === "PASSWORD_RESET") {
@@ -187,7 +249,9 @@ export function registerRoutes(app: ServiceApp): void {
         const user = users.byEmail(email);
         if (user) {
           const code = users.issueCode("PASSWORD_RESET", user);
-          app.log(`[local-service] password reset link for ${user.email}: ${mailActionLink(app.origin(), "resetPassword", code.code)}`);
+          app.log(
+            `[local-service] password reset link for ${user.email}: ${mailActionLink(app.origin(), "resetPassword", code.code)}`,
+          );
         }
         // The same answer whether or not the address has an account.
         return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: email.toLowerCase() };
@@ -214,7 +278,12 @@ export function registerRoutes(app: ServiceApp): void {
         if ("error" in found) return fail(found.error);
         const { user } = found;
         user.emailVerified = true;
-        return { kind: "identitytoolkit#SetAccountInfoResponse", localId: user.uid, email: user.email, emailVerified: true };
+        return {
+          kind: "identitytoolkit#SetAccountInfoResponse",
+          localId: user.uid,
+          email: user.email,
+          emailVerified: true,
+        };
       }
       const { user, authTime } = signedInFromIdToken(body.idToken);
       let newTokens = false;
@@ -241,7 +310,9 @@ export function registerRoutes(app: ServiceApp): void {
         newTokens = true;
         // The service mails the new address its verification link, as it does a new account's.
         const code = users.issueCode("VERIFY_EMAIL", user);
-        app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
+        app.log(
+          `[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`,
+        );
       }
       if (body.password !== undefined) {
         users.setPassword(user, checkPassword(text(body, "password")));
@@ -269,7 +340,12 @@ export function registerRoutes(app: ServiceApp): void {
   };
 
   for (const [action, handler] of Object.entries(actions)) {
-    const def: RouteDef = { method: "POST", path: `/${ACCOUNTS_HOST}/v1/accounts:${action}`, auth: "none", handle: (ctx) => run(() => handler(bodyOf(ctx), ctx)) };
+    const def: RouteDef = {
+      method: "POST",
+      path: `/${ACCOUNTS_HOST}/v1/accounts:${action}`,
+      auth: "none",
+      handle: (ctx) => run(() => handler(bodyOf(ctx), ctx)),
+    };
     app.router.add(def);
   }
 
@@ -290,7 +366,15 @@ export function registerRoutes(app: ServiceApp): void {
         if (!user) return fail("USER_NOT_FOUND");
         if (user.disabled) return fail("USER_DISABLED");
         const issued = tokens(user, { token: refreshToken, grant });
-        return { access_token: issued.idToken, expires_in: issued.expiresIn, token_type: "Bearer", refresh_token: refreshToken, id_token: issued.idToken, user_id: user.uid, project_id: PROJECT_ID };
+        return {
+          access_token: issued.idToken,
+          expires_in: issued.expiresIn,
+          token_type: "Bearer",
+          refresh_token: refreshToken,
+          id_token: issued.idToken,
+          user_id: user.uid,
+          project_id: PROJECT_ID,
+        };
       }),
   });
 
@@ -299,6 +383,11 @@ export function registerRoutes(app: ServiceApp): void {
     method: "GET",
     path: "/__admin/identity/codes",
     auth: "none",
-    handle: (ctx) => json({ codes: users.sentCodes(ctx.query.get("email") ?? undefined).map(({ code, kind, email, used }) => ({ code, kind, email, used })) }),
+    handle: (ctx) =>
+      json({
+        codes: users
+          .sentCodes(ctx.query.get("email") ?? undefined)
+          .map(({ code, kind, email, used }) => ({ code, kind, email, used })),
+      }),
   });
 }

@@ -31,26 +31,63 @@ export function registerRoutes(app: ServiceApp): void {
       const code = ctx.query.get("oobCode") ?? "";
       if (mode === "verifyEmail") {
         const found = users.spendCode(code, "VERIFY_EMAIL");
-        if ("error" in found) return htmlPage("Link not valid", html`<h1>This link did not work</h1><p class="error">${CODE_ERRORS[found.error]}</p>`, 400);
+        if ("error" in found)
+          return htmlPage(
+            "Link not valid",
+            html`<h1>This link did not work</h1>
+              <p class="error">${CODE_ERRORS[found.error]}</p>`,
+            400,
+          );
         found.user.emailVerified = true;
-        return htmlPage("E-mail confirmed", html`<h1 data-testid="mail-action-verified">Your e-mail is confirmed</h1><p>You can return to Velunai — the app continues by itself.</p>`);
+        return htmlPage(
+          "E-mail confirmed",
+          html`<h1 data-testid="mail-action-verified">Your e-mail is confirmed</h1>
+            <p>You can return to Velunai — the app continues by itself.</p>`,
+        );
       }
       if (mode === "resetPassword") {
         const found = users.spendCode(code, "PASSWORD_RESET", false);
-        if ("error" in found) return htmlPage("Link not valid", html`<h1>This link did not work</h1><p class="error">${CODE_ERRORS[found.error]}</p>`, 400);
+        if ("error" in found)
+          return htmlPage(
+            "Link not valid",
+            html`<h1>This link did not work</h1>
+              <p class="error">${CODE_ERRORS[found.error]}</p>`,
+            400,
+          );
         return resetForm(code, found.user.email ?? "", null);
       }
-      return htmlPage("Link not valid", html`<h1>This link did not work</h1><p class="error">The link is incomplete. Open it again from the mail.</p>`, 400);
+      return htmlPage(
+        "Link not valid",
+        html`<h1>This link did not work</h1>
+          <p class="error">The link is incomplete. Open it again from the mail.</p>`,
+        400,
+      );
     },
   });
 
   const resetForm = (code: string, email: string, error: string | null) =>
     htmlPage(
       "Choose a new password",
-      html`<h1>Choose a new password</h1><p>For ${email}.</p>${error ? html`<p class="error" role="alert">${error}</p>` : ""}
-<form method="post" action="/auth/action"><input type="hidden" name="mode" value="resetPassword"><input type="hidden" name="oobCode" value="${code}">
-<label for="new-password">New password</label><input id="new-password" name="newPassword" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD}" required>
-<button type="submit">Save password</button></form>`,
+      html`<h1>Choose a new password</h1>
+        <p>For ${email}.</p>
+        ${error ? html`<p class="error" role="alert">${error}</p>` : ""}
+        <form method="post" action="/auth/action">
+          <input type="hidden" name="mode" value="resetPassword" /><input
+            type="hidden"
+            name="oobCode"
+            value="${code}"
+          />
+          <label for="new-password">New password</label
+          ><input
+            id="new-password"
+            name="newPassword"
+            type="password"
+            autocomplete="new-password"
+            minlength="${MIN_PASSWORD}"
+            required
+          />
+          <button type="submit">Save password</button>
+        </form>`,
       error ? 400 : 200,
     );
 
@@ -63,31 +100,51 @@ export function registerRoutes(app: ServiceApp): void {
       const body = (ctx.body ?? {}) as Record<string, string>;
       const code = body.oobCode ?? "";
       const found = users.spendCode(code, "PASSWORD_RESET", false);
-      if ("error" in found) return htmlPage("Link not valid", html`<h1>This link did not work</h1><p class="error">${CODE_ERRORS[found.error]}</p>`, 400);
+      if ("error" in found)
+        return htmlPage(
+          "Link not valid",
+          html`<h1>This link did not work</h1>
+            <p class="error">${CODE_ERRORS[found.error]}</p>`,
+          400,
+        );
       const password = body.newPassword ?? "";
-      if (password.length < MIN_PASSWORD) return resetForm(code, found.user.email ?? "", `Choose a password with at least ${MIN_PASSWORD} characters.`);
+      if (password.length < MIN_PASSWORD)
+        return resetForm(code, found.user.email ?? "", `Choose a password with at least ${MIN_PASSWORD} characters.`);
       users.spendCode(code, "PASSWORD_RESET");
       users.setPassword(found.user, password);
-      return htmlPage("Password changed", html`<h1 data-testid="mail-action-reset">Your password is changed</h1><p>Sign in to Velunai with the new password.</p>`);
+      return htmlPage(
+        "Password changed",
+        html`<h1 data-testid="mail-action-reset">Your password is changed</h1>
+          <p>Sign in to Velunai with the new password.</p>`,
+      );
     },
   });
 
   router.endpoint("POST /me/verification/resend", {
     handle(ctx) {
       const user = users.get(requireUser(ctx).uid);
-      if (!user?.email || !isEmail(user.email)) throw new ProblemError(409, "no-email-address", "This account has no e-mail address to verify.");
+      if (!user?.email || !isEmail(user.email))
+        throw new ProblemError(409, "no-email-address", "This account has no e-mail address to verify.");
       if (user.emailVerified) return json({ alreadyVerified: true, sentTo: user.email });
       const now = app.now();
       const account = store.account(user.uid);
       const recent = account.verificationResends.filter((at) => at > now - HOUR);
       if (recent.length >= RESENDS_PER_HOUR) {
         const retry = Math.max(1, Math.ceil((recent[0]! + HOUR - now) / 1000));
-        throw new ProblemError(429, "too-many-verification-mails", "You have asked for several links already. Try again later.", { retryAfterSec: retry }, { "retry-after": String(retry) });
+        throw new ProblemError(
+          429,
+          "too-many-verification-mails",
+          "You have asked for several links already. Try again later.",
+          { retryAfterSec: retry },
+          { "retry-after": String(retry) },
+        );
       }
       recent.push(now);
       account.verificationResends = recent;
       const code = users.issueCode("VERIFY_EMAIL", user);
-      app.log(`[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`);
+      app.log(
+        `[local-service] e-mail verification link for ${user.email}: ${mailActionLink(app.origin(), "verifyEmail", code.code)}`,
+      );
       return json({ alreadyVerified: false, sentTo: user.email });
     },
   });

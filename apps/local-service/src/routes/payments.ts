@@ -13,7 +13,13 @@ import { json, noContent } from "../http/router.js";
 import { validateBody } from "../http/validate.js";
 import { html, htmlPage } from "../pages/html.js";
 import { CURRENCIES, MOBILE_MONEY_COUNTRIES, PLANS, TRIAL_DAYS } from "../state/seed.js";
-import { planById, type AccountState, type CheckoutSessionState, type MomoOutcome, type MomoPaymentState } from "../state/store.js";
+import {
+  planById,
+  type AccountState,
+  type CheckoutSessionState,
+  type MomoOutcome,
+  type MomoPaymentState,
+} from "../state/store.js";
 
 /** How long a prompt stays open on the phone. */
 export const PROMPT_SECONDS = 120;
@@ -33,11 +39,22 @@ const DEFAULT_SCHEDULE: MomoSchedule = { settleAfterMs: 4000, outcome: "success"
 
 export function momoScheduleFromEnv(env: NodeJS.ProcessEnv): MomoSchedule {
   const raw = env.VN_MOMO_SETTLE_MS;
-  const ms = raw !== undefined && raw !== "" && Number.isFinite(Number(raw)) && Number(raw) >= 0 ? Number(raw) : DEFAULT_SCHEDULE.settleAfterMs;
+  const ms =
+    raw !== undefined && raw !== "" && Number.isFinite(Number(raw)) && Number(raw) >= 0
+      ? Number(raw)
+      : DEFAULT_SCHEDULE.settleAfterMs;
   return { ...DEFAULT_SCHEDULE, settleAfterMs: ms };
 }
 
-const PREFIX_NETWORK: Record<string, "mtn" | "airtel"> = { "70": "airtel", "73": "airtel", "74": "airtel", "75": "airtel", "76": "mtn", "77": "mtn", "78": "mtn" };
+const PREFIX_NETWORK: Record<string, "mtn" | "airtel"> = {
+  "70": "airtel",
+  "73": "airtel",
+  "74": "airtel",
+  "75": "airtel",
+  "76": "mtn",
+  "77": "mtn",
+  "78": "mtn",
+};
 const MSISDN = /^\+256(7\d{8})$/;
 const DURATIONS = [1, 3, 6, 12];
 const DAY = 86_400_000;
@@ -67,7 +84,10 @@ function knownPlan(tier: string) {
   return plan;
 }
 
-function momoPrice(tier: string, months: number): { currency: string; amountMinor: number; perMonthMinor: number; discountPercent: number } {
+function momoPrice(
+  tier: string,
+  months: number,
+): { currency: string; amountMinor: number; perMonthMinor: number; discountPercent: number } {
   const plan = knownPlan(tier);
   const monthly = plan.monthly.UGX!;
   const discountPercent = durationDiscount(months);
@@ -76,10 +96,18 @@ function momoPrice(tier: string, months: number): { currency: string; amountMino
 }
 
 /** The period a payment buys: right after a running mobile-money period, else from now. */
-function periodFor(account: AccountState, months: number, now: number): { start: number; end: number; queued: boolean } {
+function periodFor(
+  account: AccountState,
+  months: number,
+  now: number,
+): { start: number; end: number; queued: boolean } {
   const state = account.entitlement;
   const status = currentEntitlement(state, now);
-  const running = (status === "active" || status === "grace") && state.store === "mobile_money" && state.expiresAt !== null && state.expiresAt > now;
+  const running =
+    (status === "active" || status === "grace") &&
+    state.store === "mobile_money" &&
+    state.expiresAt !== null &&
+    state.expiresAt > now;
   const start = running ? state.expiresAt! : now;
   return { start, end: addMonths(start, months), queued: start > now };
 }
@@ -94,7 +122,10 @@ function paymentView(payment: MomoPaymentState): MobileMoneyPayment {
     expiresInSec: waiting ? PROMPT_SECONDS : null,
     failureReason: payment.failureReason,
     amountMinor: payment.amountMinor,
-    subscription: payment.status === "success" && payment.periodStart !== null && payment.periodEnd !== null ? { startsAt: iso(payment.periodStart)!, expiresAt: iso(payment.periodEnd)!, queued: payment.queued } : null,
+    subscription:
+      payment.status === "success" && payment.periodStart !== null && payment.periodEnd !== null
+        ? { startsAt: iso(payment.periodStart)!, expiresAt: iso(payment.periodEnd)!, queued: payment.queued }
+        : null,
   };
 }
 
@@ -138,11 +169,27 @@ export function registerRoutes(app: ServiceApp): void {
         payment.completedAt = payment.settlesAt;
         if (payment.outcome === "success") {
           const period = periodFor(account, payment.months, payment.settlesAt);
-          Object.assign(payment, { status: "success", periodStart: period.start, periodEnd: period.end, queued: period.queued, reference: `MM${payment.id.slice(0, 8).toUpperCase()}` });
-          Object.assign(account.entitlement, { status: "active", store: "mobile_money", planId: payment.planId, expiresAt: period.end, autoRenewing: false, trialEndsAt: account.entitlement.store === "trial" ? null : account.entitlement.trialEndsAt });
+          Object.assign(payment, {
+            status: "success",
+            periodStart: period.start,
+            periodEnd: period.end,
+            queued: period.queued,
+            reference: `MM${payment.id.slice(0, 8).toUpperCase()}`,
+          });
+          Object.assign(account.entitlement, {
+            status: "active",
+            store: "mobile_money",
+            planId: payment.planId,
+            expiresAt: period.end,
+            autoRenewing: false,
+            trialEndsAt: account.entitlement.store === "trial" ? null : account.entitlement.trialEndsAt,
+          });
           account.lastMsisdn = payment.msisdn;
         } else if (payment.outcome === "failed") {
-          Object.assign(payment, { status: "failed", failureReason: payment.failureReason ?? "The payment was declined by the network." });
+          Object.assign(payment, {
+            status: "failed",
+            failureReason: payment.failureReason ?? "The payment was declined by the network.",
+          });
         } else {
           Object.assign(payment, { status: "expired", completedAt: payment.expiresAt });
         }
@@ -151,14 +198,29 @@ export function registerRoutes(app: ServiceApp): void {
       }
     }
     for (const session of store.checkoutSessions.values()) {
-      if (session.uid !== account.uid || session.applied || session.appliesAt === null || session.appliesAt > now) continue;
+      if (session.uid !== account.uid || session.applied || session.appliesAt === null || session.appliesAt > now)
+        continue;
       session.applied = true;
       const state = account.entitlement;
       if (session.status === "paid") {
         const trialEnds = session.trialDays > 0 ? session.appliesAt + session.trialDays * DAY : null;
-        Object.assign(state, { status: "active", store: "stripe", planId: session.planId, expiresAt: addMonths(trialEnds ?? session.appliesAt, 1), trialEndsAt: trialEnds, autoRenewing: true });
+        Object.assign(state, {
+          status: "active",
+          store: "stripe",
+          planId: session.planId,
+          expiresAt: addMonths(trialEnds ?? session.appliesAt, 1),
+          trialEndsAt: trialEnds,
+          autoRenewing: true,
+        });
       } else if (session.status === "declined") {
-        Object.assign(state, { status: "on_hold", store: "stripe", planId: session.planId, expiresAt: session.appliesAt, trialEndsAt: null, autoRenewing: true });
+        Object.assign(state, {
+          status: "on_hold",
+          store: "stripe",
+          planId: session.planId,
+          expiresAt: session.appliesAt,
+          trialEndsAt: null,
+          autoRenewing: true,
+        });
       }
     }
   };
@@ -168,7 +230,8 @@ export function registerRoutes(app: ServiceApp): void {
   });
 
   const requireUganda = (ctx: RequestContext): void => {
-    if (!MOBILE_MONEY_COUNTRIES.includes(ctx.context.country)) throw new ProblemError(409, "mobile-money-unavailable", "Mobile money is not offered in your country.");
+    if (!MOBILE_MONEY_COUNTRIES.includes(ctx.context.country))
+      throw new ProblemError(409, "mobile-money-unavailable", "Mobile money is not offered in your country.");
   };
 
   const readDuration = (ctx: RequestContext): { tier: string; months: number } => {
@@ -186,7 +249,13 @@ export function registerRoutes(app: ServiceApp): void {
       const { tier, months } = readDuration(ctx);
       const price = momoPrice(tier, months);
       const period = periodFor(account, months, app.now());
-      return json({ ...price, expiresAtPreview: iso(period.end)!, rewardAppliedMinor: 0, amountBeforeRewardMinor: null, payWithoutProcessor: false });
+      return json({
+        ...price,
+        expiresAtPreview: iso(period.end)!,
+        rewardAppliedMinor: 0,
+        amountBeforeRewardMinor: null,
+        payWithoutProcessor: false,
+      });
     },
   });
 
@@ -202,7 +271,8 @@ export function registerRoutes(app: ServiceApp): void {
       const account = callerAccount(app, ctx);
       const key = ctx.req.headers["idempotency-key"];
       const idempotencyKey = typeof key === "string" ? key.trim() : "";
-      if (idempotencyKey === "" || idempotencyKey.length > 128) throw new ProblemError(400, "idempotency-key-required", "Send an Idempotency-Key header with each payment.");
+      if (idempotencyKey === "" || idempotencyKey.length > 128)
+        throw new ProblemError(400, "idempotency-key-required", "Send an Idempotency-Key header with each payment.");
       // The same key again is the same request: the payment it made, not a second one.
       const again = account.payments.find((p) => p.idempotencyKey === idempotencyKey);
       if (again) return json(paymentView(again));
@@ -210,7 +280,13 @@ export function registerRoutes(app: ServiceApp): void {
       account.payAttempts = account.payAttempts.filter((at) => at > now - PAY_ATTEMPTS_WINDOW_MS);
       if (account.payAttempts.length >= PAY_ATTEMPTS_LIMIT) {
         const retry = Math.max(1, Math.ceil((account.payAttempts[0]! + PAY_ATTEMPTS_WINDOW_MS - now) / 1000));
-        throw new ProblemError(429, "too-many-payments", "Too many payment attempts.", {}, { "retry-after": String(retry) });
+        throw new ProblemError(
+          429,
+          "too-many-payments",
+          "Too many payment attempts.",
+          {},
+          { "retry-after": String(retry) },
+        );
       }
       account.payAttempts.push(now);
       const { body } = ctx;
@@ -219,10 +295,14 @@ export function registerRoutes(app: ServiceApp): void {
       if (!DURATIONS.includes(body.months)) throw new ProblemError(400, "validation", "Choose 1, 3, 6 or 12 months.");
       const number = MSISDN.exec(body.msisdn ?? "");
       const network = number ? PREFIX_NETWORK[number[1]!.slice(0, 2)] : undefined;
-      if (!number || !network) throw new ProblemError(400, "invalid-msisdn", "Enter a Uganda MTN or Airtel number as +256 and nine digits.");
+      if (!number || !network)
+        throw new ProblemError(400, "invalid-msisdn", "Enter a Uganda MTN or Airtel number as +256 and nine digits.");
       const waiting = account.payments.find((p) => p.status === "prompted");
       if (waiting) {
-        throw new ProblemError(409, "payment-in-progress", "A payment is already waiting for approval on your phone.", { paymentId: waiting.id, expiresAt: iso(waiting.expiresAt) });
+        throw new ProblemError(409, "payment-in-progress", "A payment is already waiting for approval on your phone.", {
+          paymentId: waiting.id,
+          expiresAt: iso(waiting.expiresAt),
+        });
       }
       const price = momoPrice(plan.tier, body.months);
       const payment: MomoPaymentState = {
@@ -248,7 +328,9 @@ export function registerRoutes(app: ServiceApp): void {
         reference: null,
       };
       account.payments.push(payment);
-      app.log(`[local-service] mobile-money prompt ${payment.id} to ${maskMsisdn(payment.msisdn)} (${network}): ${schedule.outcome}${schedule.settleAfterMs === null ? " never" : ` after ${schedule.settleAfterMs} ms`}`);
+      app.log(
+        `[local-service] mobile-money prompt ${payment.id} to ${maskMsisdn(payment.msisdn)} (${network}): ${schedule.outcome}${schedule.settleAfterMs === null ? " never" : ` after ${schedule.settleAfterMs} ms`}`,
+      );
       settle(account);
       return json(paymentView(payment));
     },
@@ -260,13 +342,16 @@ export function registerRoutes(app: ServiceApp): void {
     return payment;
   };
 
-  router.endpoint("GET /billing/mobile-money/payments/:id", { handle: (ctx) => json(paymentView(ownPayment(ctx)), 200, { "cache-control": "no-store" }) });
+  router.endpoint("GET /billing/mobile-money/payments/:id", {
+    handle: (ctx) => json(paymentView(ownPayment(ctx)), 200, { "cache-control": "no-store" }),
+  });
 
   router.endpoint("POST /billing/mobile-money/payments/:id/cancel", {
     handle(ctx) {
       const payment = ownPayment(ctx);
       if (payment.status === "prompted") Object.assign(payment, { status: "cancelled", completedAt: app.now() });
-      else if (payment.status !== "cancelled") throw new ProblemError(409, "payment-final", "This payment has already finished.", { status: payment.status });
+      else if (payment.status !== "cancelled")
+        throw new ProblemError(409, "payment-final", "This payment has already finished.", { status: payment.status });
       return json(paymentView(payment));
     },
   });
@@ -277,10 +362,18 @@ export function registerRoutes(app: ServiceApp): void {
       const state = account.entitlement;
       const plan = planById(state.planId);
       const renewal =
-        state.store === "mobile_money" && plan && (currentEntitlement(state, app.now()) !== "none")
-          ? { currency: "UGX", amountMinor: plan.monthly.UGX!, url: `/signup/pay?plan=${plan.tier}&renew=1&method=mobile_money` }
+        state.store === "mobile_money" && plan && currentEntitlement(state, app.now()) !== "none"
+          ? {
+              currency: "UGX",
+              amountMinor: plan.monthly.UGX!,
+              url: `/signup/pay?plan=${plan.tier}&renew=1&method=mobile_money`,
+            }
           : null;
-      const history: PaymentHistory = { items: [...account.payments].reverse().map(recordView), renewal, lastMsisdn: account.lastMsisdn };
+      const history: PaymentHistory = {
+        items: [...account.payments].reverse().map(recordView),
+        renewal,
+        lastMsisdn: account.lastMsisdn,
+      };
       return json(history);
     },
   });
@@ -302,7 +395,9 @@ export function registerRoutes(app: ServiceApp): void {
       const { body } = ctx;
       const plan = knownPlan(body.planTier);
       if (cardSubscribed(account)) {
-        throw new ProblemError(409, "stripe-subscription-exists", "This account already pays by card.", { manageUrl: portalUrl(account.uid) });
+        throw new ProblemError(409, "stripe-subscription-exists", "This account already pays by card.", {
+          manageUrl: portalUrl(account.uid),
+        });
       }
       const status = currentEntitlement(account.entitlement, app.now());
       const trialDays = status === "none" && account.entitlement.trialEndsAt === null ? TRIAL_DAYS : 0;
@@ -312,7 +407,17 @@ export function registerRoutes(app: ServiceApp): void {
       }
       const currency = CURRENCIES[ctx.context.country] ?? "USD";
       const amount = plan.monthly[currency] ?? plan.monthly.USD!;
-      const session: CheckoutSessionState = { id: randomUUID(), uid: account.uid, planId: plan.id, currency, amount, trialDays, status: "open", appliesAt: null, applied: false };
+      const session: CheckoutSessionState = {
+        id: randomUUID(),
+        uid: account.uid,
+        planId: plan.id,
+        currency,
+        amount,
+        trialDays,
+        status: "open",
+        appliesAt: null,
+        applied: false,
+      };
       store.checkoutSessions.set(session.id, session);
       const answer: CheckoutSession = {
         url: `${app.origin()}/pay/checkout/${session.id}`,
@@ -334,7 +439,8 @@ export function registerRoutes(app: ServiceApp): void {
   router.endpoint("POST /billing/stripe/portal", {
     handle(ctx) {
       const account = callerAccount(app, ctx);
-      if (!cardSubscribed(account)) throw new ProblemError(409, "no-card-subscription", "This account has no card subscription.");
+      if (!cardSubscribed(account))
+        throw new ProblemError(409, "no-card-subscription", "This account has no card subscription.");
       return json({ url: portalUrl(requireUser(ctx).uid) });
     },
   });
@@ -348,15 +454,39 @@ export function registerRoutes(app: ServiceApp): void {
   const checkoutPage = (session: CheckoutSessionState) => {
     const plan = planById(session.planId)!;
     if (session.status !== "open") {
-      const line = session.status === "paid" ? "Payment received. You can close this page and return to Velunai — it updates on its own." : session.status === "declined" ? "Your bank declined the charge. Return to Velunai to pay another way." : "Checkout cancelled — nothing was charged.";
-      return htmlPage("Checkout", html`<h1 data-testid="checkout-${session.status}">${session.status === "paid" ? "Thank you" : "Checkout closed"}</h1><p>${line}</p>${session.status === "paid" ? html`<p class="note"><a href="velunai://pay/done">Open Velunai</a></p>` : ""}`);
+      const line =
+        session.status === "paid"
+          ? "Payment received. You can close this page and return to Velunai — it updates on its own."
+          : session.status === "declined"
+            ? "Your bank declined the charge. Return to Velunai to pay another way."
+            : "Checkout cancelled — nothing was charged.";
+      return htmlPage(
+        "Checkout",
+        html`<h1 data-testid="checkout-${session.status}">
+            ${session.status === "paid" ? "Thank you" : "Checkout closed"}
+          </h1>
+          <p>${line}</p>
+          ${session.status === "paid" ? html`<p class="note"><a href="velunai://pay/done">Open Velunai</a></p>` : ""}`,
+      );
     }
     return htmlPage(
       "Pay with card",
-      html`<h1>Pay with card</h1><p>${plan.name} · ${session.currency} ${session.amount.toLocaleString("en")} / month${session.trialDays > 0 ? ` after ${session.trialDays} days free` : ""}</p>
-<form method="post" action="/pay/checkout/${session.id}"><label for="card">Card number</label><input id="card" name="card" inputmode="numeric" autocomplete="cc-number" value="4242 4242 4242 4242">
-<button type="submit" name="action" value="pay" data-testid="checkout-pay">Pay</button><button type="submit" name="action" value="decline" class="secondary" data-testid="checkout-decline">Use a card that is declined</button><button type="submit" name="action" value="cancel" class="secondary" data-testid="checkout-cancel">Cancel</button></form>
-<p class="note">A played checkout of the local service: no card is charged.</p>`,
+      html`<h1>Pay with card</h1>
+        <p>
+          ${plan.name} · ${session.currency} ${session.amount.toLocaleString("en")} /
+          month${session.trialDays > 0 ? ` after ${session.trialDays} days free` : ""}
+        </p>
+        <form method="post" action="/pay/checkout/${session.id}">
+          <label for="card">Card number</label
+          ><input id="card" name="card" inputmode="numeric" autocomplete="cc-number" value="4242 4242 4242 4242" />
+          <button type="submit" name="action" value="pay" data-testid="checkout-pay">Pay</button
+          ><button type="submit" name="action" value="decline" class="secondary" data-testid="checkout-decline">
+            Use a card that is declined</button
+          ><button type="submit" name="action" value="cancel" class="secondary" data-testid="checkout-cancel">
+            Cancel
+          </button>
+        </form>
+        <p class="note">A played checkout of the local service: no card is charged.</p>`,
     );
   };
 
@@ -366,7 +496,12 @@ export function registerRoutes(app: ServiceApp): void {
     return session;
   };
 
-  router.add({ method: "GET", path: "/pay/checkout/:id", auth: "none", handle: (ctx) => checkoutPage(sessionOf(ctx.params.id)) });
+  router.add({
+    method: "GET",
+    path: "/pay/checkout/:id",
+    auth: "none",
+    handle: (ctx) => checkoutPage(sessionOf(ctx.params.id)),
+  });
   router.add({
     method: "POST",
     path: "/pay/checkout/:id",
@@ -377,7 +512,8 @@ export function registerRoutes(app: ServiceApp): void {
       const action = ((ctx.body ?? {}) as Record<string, string>).action;
       if (session.status === "open") {
         if (action === "pay") Object.assign(session, { status: "paid", appliesAt: app.now() + confirmDelayMs() });
-        else if (action === "decline") Object.assign(session, { status: "declined", appliesAt: app.now() + confirmDelayMs() });
+        else if (action === "decline")
+          Object.assign(session, { status: "declined", appliesAt: app.now() + confirmDelayMs() });
         else if (action === "cancel") session.status = "abandoned";
         app.log(`[local-service] card checkout ${session.id}: ${session.status}`);
       }
@@ -387,7 +523,12 @@ export function registerRoutes(app: ServiceApp): void {
 
   const portalAccount = (token: string | undefined): AccountState => {
     const uid = token ? store.portalLinks.get(token) : undefined;
-    if (!uid) throw new ProblemError(404, "portal-not-found", "This link has ended. Open the billing portal again from the app.");
+    if (!uid)
+      throw new ProblemError(
+        404,
+        "portal-not-found",
+        "This link has ended. Open the billing portal again from the app.",
+      );
     const account = store.account(uid);
     settle(account);
     return account;
@@ -397,11 +538,26 @@ export function registerRoutes(app: ServiceApp): void {
     const plan = planById(state.planId);
     return htmlPage(
       "Billing portal",
-      html`<h1>Your card subscription</h1><p data-testid="portal-status">${plan?.name ?? "No plan"} · ${currentEntitlement(state, app.now())}${state.autoRenewing ? " · renews monthly" : " · does not renew"}</p>${note ? html`<p>${note}</p>` : ""}
-<form method="post" action="/pay/portal/${token}"><button type="submit" name="action" value="update-card" data-testid="portal-update-card">Update card</button><button type="submit" name="action" value="cancel" class="secondary" data-testid="portal-cancel">Cancel subscription</button></form>`,
+      html`<h1>Your card subscription</h1>
+        <p data-testid="portal-status">
+          ${plan?.name ?? "No plan"} ·
+          ${currentEntitlement(state, app.now())}${state.autoRenewing ? " · renews monthly" : " · does not renew"}
+        </p>
+        ${note ? html`<p>${note}</p>` : ""}
+        <form method="post" action="/pay/portal/${token}">
+          <button type="submit" name="action" value="update-card" data-testid="portal-update-card">Update card</button
+          ><button type="submit" name="action" value="cancel" class="secondary" data-testid="portal-cancel">
+            Cancel subscription
+          </button>
+        </form>`,
     );
   };
-  router.add({ method: "GET", path: "/pay/portal/:token", auth: "none", handle: (ctx) => portalPage(ctx.params.token!, portalAccount(ctx.params.token), null) });
+  router.add({
+    method: "GET",
+    path: "/pay/portal/:token",
+    auth: "none",
+    handle: (ctx) => portalPage(ctx.params.token!, portalAccount(ctx.params.token), null),
+  });
   router.add({
     method: "POST",
     path: "/pay/portal/:token",
@@ -411,7 +567,8 @@ export function registerRoutes(app: ServiceApp): void {
       const account = portalAccount(ctx.params.token);
       const action = ((ctx.body ?? {}) as Record<string, string>).action;
       const state = account.entitlement;
-      if (state.store !== "stripe") return portalPage(ctx.params.token!, account, "There is no card subscription on this account.");
+      if (state.store !== "stripe")
+        return portalPage(ctx.params.token!, account, "There is no card subscription on this account.");
       if (action === "update-card" && (state.status === "on_hold" || state.status === "grace")) {
         Object.assign(state, { status: "active", expiresAt: addMonths(app.now(), 1) });
         return portalPage(ctx.params.token!, account, "Card updated — your subscription is active again.");

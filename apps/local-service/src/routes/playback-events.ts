@@ -28,7 +28,12 @@ export function registerRoutes(app: ServiceApp): void {
     keep: (events) => store.playbackEvents.push(...events),
   });
 
-  router.add({ method: "GET", path: "/__admin/playback-events", auth: "none", handle: () => json({ events: store.playbackEvents }) });
+  router.add({
+    method: "GET",
+    path: "/__admin/playback-events",
+    auth: "none",
+    handle: () => json({ events: store.playbackEvents }),
+  });
 
   router.add({ method: "GET", path: "/__admin/playback", auth: "none", handle: () => json(switches.get()) });
   router.add({

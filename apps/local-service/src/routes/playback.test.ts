@@ -27,16 +27,39 @@ describe("title playback refusals", () => {
   it.each<[string, () => [string, object], number, string]>([
     ["no subscription", () => ["ttl-f002", as(BARAKA)], 403, "subscription-required"],
     ["an unverified address", () => ["ttl-f002", as(JONAH)], 403, "email_unverified"],
-    ["a title not out yet", () => [store().titles.find((t) => t.publishAt > clock.now())!.id, as(AMARA)], 425, "title-not-yet-available"],
+    [
+      "a title not out yet",
+      () => [store().titles.find((t) => t.publishAt > clock.now())!.id, as(AMARA)],
+      425,
+      "title-not-yet-available",
+    ],
     ["a country-limited title without a location", () => ["ttl-f010", as(AMARA)], 428, "location-required"],
-    ["a country-limited title from another country", () => ["ttl-f010", as(AMARA, { "x-velunai-geo": NAIROBI })], 403, "not-available-in-region"],
-    ["a title above the kids level", () => [store().titles.find((t) => t.maturityLevel > 7 && t.publishAt < clock.now())!.id, as(AMARA, { "x-velunai-profile": AMARA_PROFILES.kids })], 403, "maturity-blocked"],
+    [
+      "a country-limited title from another country",
+      () => ["ttl-f010", as(AMARA, { "x-velunai-geo": NAIROBI })],
+      403,
+      "not-available-in-region",
+    ],
+    [
+      "a title above the kids level",
+      () => [
+        store().titles.find((t) => t.maturityLevel > 7 && t.publishAt < clock.now())!.id,
+        as(AMARA, { "x-velunai-profile": AMARA_PROFILES.kids }),
+      ],
+      403,
+      "maturity-blocked",
+    ],
     ["an episode still to come", () => ["ttl-s001-s3e4", as(AMARA)], 425, "title-not-yet-available"],
     ["an unknown version", () => ["ttl-f002?variant=vj-nobody", as(AMARA)], 404, "variant-not-found"],
     ["an unknown title", () => ["no-such-title", as(AMARA)], 404, "title-not-found"],
   ])("%s", async (_name, make, status, slug) => {
     const [id, init] = make();
-    const res = await call(service, "GET", `/v1/titles/${id.includes("?") ? id.replace("?", "/playback?") : `${id}/playback`}`, init);
+    const res = await call(
+      service,
+      "GET",
+      `/v1/titles/${id.includes("?") ? id.replace("?", "/playback?") : `${id}/playback`}`,
+      init,
+    );
     expect([res.status, res.slug]).toEqual([status, slug]);
   });
 
@@ -51,12 +74,16 @@ describe("title playback refusals", () => {
     expect([res.status, res.slug]).toEqual([status, slug]);
     if (status === 200) {
       expect(res.body).toEqual({ signedUrlSuffix: expect.stringContaining("vnsig="), expiresAt: expect.any(String) });
-      expect((await fetch(`${service.origin}/titles/${titleId}/hls/master.m3u8?${res.body.signedUrlSuffix}`)).status).toBe(200);
+      expect(
+        (await fetch(`${service.origin}/titles/${titleId}/hls/master.m3u8?${res.body.signedUrlSuffix}`)).status,
+      ).toBe(200);
     }
   });
 
   it("plays a country-limited title where it is offered", async () => {
-    expect((await call(service, "GET", "/v1/titles/ttl-f010/playback", as(AMARA, { "x-velunai-geo": KAMPALA }))).status).toBe(200);
+    expect(
+      (await call(service, "GET", "/v1/titles/ttl-f010/playback", as(AMARA, { "x-velunai-geo": KAMPALA }))).status,
+    ).toBe(200);
   });
 });
 
@@ -64,7 +91,15 @@ describe("a playback record and its signed media", () => {
   it("plays a series from where the profile left off, with up next and markers", async () => {
     const res = await call(service, "GET", "/v1/titles/the-family-business/playback", as(AMARA));
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ titleId: "ttl-s002", id: "ttl-s002-s1e2", episodeNumber: 2, resumePositionSec: 24, durationSec: STREAM_DURATION_SEC, delivery: { mode: "signed" }, upNext: { kind: "episode", episode: { id: "ttl-s002-s1e3" } } });
+    expect(res.body).toMatchObject({
+      titleId: "ttl-s002",
+      id: "ttl-s002-s1e2",
+      episodeNumber: 2,
+      resumePositionSec: 24,
+      durationSec: STREAM_DURATION_SEC,
+      delivery: { mode: "signed" },
+      upNext: { kind: "episode", episode: { id: "ttl-s002-s1e3" } },
+    });
     expect(res.body.markers).toEqual(EPISODE_MARKERS);
     expect(res.body.upNext.countdownFromSec).toBeLessThan(STREAM_DURATION_SEC);
   });
@@ -120,13 +155,18 @@ describe("a playback record and its signed media", () => {
 
 describe("playback sessions", () => {
   it("keeps a session alive with heartbeats, ends it, and treats a silent one as over", async () => {
-    const start = await call(service, "POST", "/v1/playback/sessions", { ...as(AMARA), body: { titleId: "ttl-f002", deviceId: "d1", platform: "web" } });
+    const start = await call(service, "POST", "/v1/playback/sessions", {
+      ...as(AMARA),
+      body: { titleId: "ttl-f002", deviceId: "d1", platform: "web" },
+    });
     expect(start).toMatchObject({ status: 201, body: { heartbeatSec: 30 } });
     const id = start.body.sessionId;
     expect((await call(service, "PUT", `/v1/playback/sessions/${id}/heartbeat`, as(AMARA))).status).toBe(200);
     expect((await call(service, "PUT", `/v1/playback/sessions/${id}/heartbeat`, as(BARAKA))).status).toBe(404);
     clock.advance(91_000);
-    expect(await call(service, "PUT", `/v1/playback/sessions/${id}/heartbeat`, as(AMARA))).toMatchObject({ status: 410 });
+    expect(await call(service, "PUT", `/v1/playback/sessions/${id}/heartbeat`, as(AMARA))).toMatchObject({
+      status: 410,
+    });
     expect((await call(service, "DELETE", `/v1/playback/sessions/${id}`, as(AMARA))).status).toBe(204);
     expect((await call(service, "PUT", `/v1/playback/sessions/${id}/heartbeat`, as(AMARA))).status).toBe(404);
     expect((await call(service, "POST", "/v1/playback/sessions", { ...as(AMARA), body: {} })).slug).toBe("validation");
@@ -137,7 +177,13 @@ describe("live events", () => {
   it("lists live and upcoming events with the service clock", async () => {
     const res = await call(service, "GET", "/v1/live", as(AMARA));
     expect(res.body.liveNow.map((e: any) => e.slug)).toEqual(["kampala-derby", "sunday-gospel-hour"]);
-    expect(res.body.upcoming.map((e: any) => e.status)).toEqual(["scheduled", "preshow", "scheduled", "scheduled", "scheduled"]);
+    expect(res.body.upcoming.map((e: any) => e.status)).toEqual([
+      "scheduled",
+      "preshow",
+      "scheduled",
+      "scheduled",
+      "scheduled",
+    ]);
     expect(res.body.liveNow[0].serverTime).toBe(new Date(clock.now()).toISOString());
   });
 
@@ -152,12 +198,16 @@ describe("live events", () => {
     const id = service.app.store.liveEvent(slug)?.id ?? slug;
     const res = await call(service, "GET", `/v1/live/${id}/playback`, as(AMARA));
     expect([res.status, res.slug]).toEqual([status, problem]);
-    if (status === 425) expect(res.body.startsAt).toBe(new Date(service.app.store.liveEvent(slug)!.startsAt).toISOString());
+    if (status === 425)
+      expect(res.body.startsAt).toBe(new Date(service.app.store.liveEvent(slug)!.startsAt).toISOString());
     if (status === 200) {
       expect(res.body.isLive).toBe(true);
       expect((await fetch(`${res.body.hlsUrl}?${res.body.delivery.signedUrlSuffix}`)).status).toBe(200);
       const refresh = await call(service, "GET", `/v1/live/${id}/playback/refresh`, as(AMARA));
-      expect(refresh.body).toEqual({ signedUrlSuffix: expect.stringContaining("vnsig="), expiresAt: expect.any(String) });
+      expect(refresh.body).toEqual({
+        signedUrlSuffix: expect.stringContaining("vnsig="),
+        expiresAt: expect.any(String),
+      });
     }
   });
 });
@@ -168,7 +218,11 @@ describe("versions and the live stream", () => {
     const title = store().titles.find((t) => t.id === TITLE)!;
     title.vjIds = ["vj-kato", "vj-baraka"];
     const playback = (await call(service, "GET", `/v1/titles/${TITLE}/playback`, as(AMARA))).body;
-    expect(playback.variants.map((v: any) => [v.id, v.mediaKind])).toEqual([["original", null], ["vj-kato", "audio"], ["vj-baraka", "video"]]);
+    expect(playback.variants.map((v: any) => [v.id, v.mediaKind])).toEqual([
+      ["original", null],
+      ["vj-kato", "audio"],
+      ["vj-baraka", "video"],
+    ]);
     const suffix = playback.delivery.signedUrlSuffix;
     const master = await (await fetch(`${playback.hlsUrl}?${suffix}`)).text();
     const uris = [...master.matchAll(/TYPE=AUDIO.*URI="([^"]+)"/g)].map((m) => m[1]);
@@ -197,9 +251,20 @@ describe("versions and the live stream", () => {
 });
 
 describe("refusal switches and short signatures", () => {
-  const put = (body: unknown) => fetch(`${service.origin}/__admin/playback`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  const put = (body: unknown) =>
+    fetch(`${service.origin}/__admin/playback`, {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
   it.each<[string, string, string, number, Record<string, unknown>]>([
-    ["session", "too-many-streams", "/v1/playback/sessions", 409, { maxStreams: 1, active: [expect.objectContaining({ platform: "androidtv" })] }],
+    [
+      "session",
+      "too-many-streams",
+      "/v1/playback/sessions",
+      409,
+      { maxStreams: 1, active: [expect.objectContaining({ platform: "androidtv" })] },
+    ],
     ["session", "plan-device-not-allowed", "/v1/playback/sessions", 403, {}],
     ["playback", "vpn-detected", "/v1/titles/ttl-f002/playback", 403, { reasons: ["vpn-detected", "hosting-ip"] }],
     ["playback", "spoofed-location", "/v1/titles/ttl-f002/playback", 403, {}],
@@ -207,7 +272,10 @@ describe("refusal switches and short signatures", () => {
     ["refresh", "access-denied", "/v1/titles/ttl-f002/playback/refresh", 403, {}],
   ])("at %s: %s", async (point, slug, path, status, members) => {
     expect((await put({ refuse: { [point]: slug } })).status).toBe(200);
-    const res = await call(service, path.endsWith("sessions") ? "POST" : "GET", path, { ...as(AMARA), ...(path.endsWith("sessions") ? { body: { titleId: "ttl-f002", deviceId: "d1", platform: "web" } } : {}) });
+    const res = await call(service, path.endsWith("sessions") ? "POST" : "GET", path, {
+      ...as(AMARA),
+      ...(path.endsWith("sessions") ? { body: { titleId: "ttl-f002", deviceId: "d1", platform: "web" } } : {}),
+    });
     expect([res.status, res.slug]).toEqual([status, slug]);
     expect(res.body).toMatchObject(members);
     await fetch(`${service.origin}/__admin/playback`, { method: "DELETE" });
@@ -227,12 +295,21 @@ describe("refusal switches and short signatures", () => {
 
 describe("screens in use", () => {
   it("refuses a stream on another device once the plan's screens are all playing, and names them", async () => {
-    const start = (deviceId: string) => call(service, "POST", "/v1/playback/sessions", { ...as(AMARA), body: { titleId: "ttl-f002", deviceId, deviceName: "Chrome on Linux", platform: "web" } });
+    const start = (deviceId: string) =>
+      call(service, "POST", "/v1/playback/sessions", {
+        ...as(AMARA),
+        body: { titleId: "ttl-f002", deviceId, deviceName: "Chrome on Linux", platform: "web" },
+      });
     store().accounts.get(AMARA)!.entitlement.planId = "plan-basic";
     expect((await start("d1")).status).toBe(201);
     expect((await start("d1")).status).toBe(201);
     const refused = await start("d2");
-    expect([refused.status, refused.slug, refused.body.maxStreams, refused.body.active.length]).toEqual([409, "too-many-streams", 1, 1]);
+    expect([refused.status, refused.slug, refused.body.maxStreams, refused.body.active.length]).toEqual([
+      409,
+      "too-many-streams",
+      1,
+      1,
+    ]);
     store().accounts.get(AMARA)!.entitlement.planId = "plan-mobile";
     expect((await start("d1")).slug).toBe("plan-device-not-allowed");
   });
@@ -240,13 +317,30 @@ describe("screens in use", () => {
 
 describe("playback telemetry", () => {
   it("records a batch of events and refuses a malformed one", async () => {
-    const event = { titleId: "ttl-f002", event: "play_start", positionSec: 0, device: "web", appVersion: "0.2.15", at: new Date(clock.now()).toISOString() };
-    const res = await call(service, "POST", "/v1/events", { ...as(AMARA), body: { events: [event, { ...event, event: "heartbeat", positionSec: 10 }] } });
+    const event = {
+      titleId: "ttl-f002",
+      event: "play_start",
+      positionSec: 0,
+      device: "web",
+      appVersion: "0.2.15",
+      at: new Date(clock.now()).toISOString(),
+    };
+    const res = await call(service, "POST", "/v1/events", {
+      ...as(AMARA),
+      body: { events: [event, { ...event, event: "heartbeat", positionSec: 10 }] },
+    });
     expect(res.status).toBe(202);
-    const bad = await call(service, "POST", "/v1/events", { ...as(AMARA), body: { events: [{ ...event, positionSec: -1 }] } });
+    const bad = await call(service, "POST", "/v1/events", {
+      ...as(AMARA),
+      body: { events: [{ ...event, positionSec: -1 }] },
+    });
     expect([bad.status, bad.slug]).toEqual([400, "validation"]);
-    const stored = ((await (await fetch(`${service.origin}/__admin/playback-events`)).json()) as { events: any[] }).events;
-    expect(stored.map((e: any) => [e.event, e.positionSec, e.uid])).toEqual([["play_start", 0, AMARA], ["heartbeat", 10, AMARA]]);
+    const stored = ((await (await fetch(`${service.origin}/__admin/playback-events`)).json()) as { events: any[] })
+      .events;
+    expect(stored.map((e: any) => [e.event, e.positionSec, e.uid])).toEqual([
+      ["play_start", 0, AMARA],
+      ["heartbeat", 10, AMARA],
+    ]);
   });
 });
 
@@ -265,7 +359,9 @@ describe("reminders", () => {
 
   it("has a seeded reminder falling due within minutes, for the desktop poller to raise", async () => {
     const items = (await call(service, "GET", "/v1/me/reminders", as(AMARA))).body.items;
-    const due = items.filter((r: any) => r.status === "active" && Math.abs(Date.parse(r.when) - clock.now()) < 16 * 60_000);
+    const due = items.filter(
+      (r: any) => r.status === "active" && Math.abs(Date.parse(r.when) - clock.now()) < 16 * 60_000,
+    );
     expect(due.map((r: any) => r.target.slug)).toEqual(["ten-thousand-steps"]);
   });
 
@@ -277,6 +373,8 @@ describe("reminders", () => {
     expect(mine.when).toBe(mine.target.publishAt);
     expect((await call(service, "GET", "/v1/titles/ttl-f005", as(AMARA))).body.reminderSet).toBe(true);
     expect((await call(service, "DELETE", "/v1/me/reminders/title/ttl-f005", as(AMARA))).status).toBe(204);
-    expect((await call(service, "GET", "/v1/me/reminders", as(AMARA))).body.items.map((r: any) => r.target.id)).not.toContain("ttl-f005");
+    expect(
+      (await call(service, "GET", "/v1/me/reminders", as(AMARA))).body.items.map((r: any) => r.target.id),
+    ).not.toContain("ttl-f005");
   });
 });

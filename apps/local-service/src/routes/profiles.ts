@@ -31,7 +31,22 @@ const FIELDS = {
 /** Obvious PINs a guesser tries first. */
 export function isWeakPin(pin: string): boolean {
   if (/^(\d)\1{3}$/.test(pin)) return true;
-  return ["0123", "1234", "2345", "3456", "4567", "5678", "6789", "9876", "8765", "7654", "6543", "5432", "4321", "3210"].includes(pin);
+  return [
+    "0123",
+    "1234",
+    "2345",
+    "3456",
+    "4567",
+    "5678",
+    "6789",
+    "9876",
+    "8765",
+    "7654",
+    "6543",
+    "5432",
+    "4321",
+    "3210",
+  ].includes(pin);
 }
 
 function findProfile(account: AccountState, id: string | undefined): ProfileState {
@@ -44,23 +59,32 @@ function applyFields(account: AccountState, profile: ProfileState, fields: Profi
   if (fields.name !== undefined) {
     const name = fields.name.trim();
     if (name === "") throw validationError([{ field: "name", message: "must not be blank" }]);
-    if (account.profiles.some((p) => p !== profile && p.name.toLowerCase() === name.toLowerCase())) throw new ProblemError(409, "profile-name-taken", "That name is already used on this account.");
+    if (account.profiles.some((p) => p !== profile && p.name.toLowerCase() === name.toLowerCase()))
+      throw new ProblemError(409, "profile-name-taken", "That name is already used on this account.");
     profile.name = name;
   }
   if (fields.avatarId !== undefined && fields.avatarId !== null) {
-    if (!AVATARS.some((a) => a.id === fields.avatarId)) throw validationError([{ field: "avatarId", message: "is not a known avatar" }]);
+    if (!AVATARS.some((a) => a.id === fields.avatarId))
+      throw validationError([{ field: "avatarId", message: "is not a known avatar" }]);
     profile.avatarId = fields.avatarId;
   }
   if (fields.isKids !== undefined) profile.isKids = fields.isKids;
   if (fields.maturityLevel !== undefined && fields.maturityLevel !== null) {
-    if (!MATURITY_LEVELS.includes(fields.maturityLevel)) throw validationError([{ field: "maturityLevel", message: `must be one of ${MATURITY_LEVELS.join(", ")}` }]);
+    if (!MATURITY_LEVELS.includes(fields.maturityLevel))
+      throw validationError([{ field: "maturityLevel", message: `must be one of ${MATURITY_LEVELS.join(", ")}` }]);
     profile.maturityLevel = fields.maturityLevel;
   } else if (fields.isKids === true && profile.maturityLevel > KIDS_MAX_MATURITY) {
     profile.maturityLevel = KIDS_MAX_MATURITY;
   }
-  if (profile.isKids && profile.maturityLevel > KIDS_MAX_MATURITY) throw new ProblemError(400, "kids-maturity-too-high", `A Kids profile cannot be rated above ${KIDS_MAX_MATURITY}+.`);
+  if (profile.isKids && profile.maturityLevel > KIDS_MAX_MATURITY)
+    throw new ProblemError(
+      400,
+      "kids-maturity-too-high",
+      `A Kids profile cannot be rated above ${KIDS_MAX_MATURITY}+.`,
+    );
   if (fields.locale !== undefined) profile.locale = fields.locale;
-  if (fields.autoplayPreviews !== undefined && fields.autoplayPreviews !== null) profile.autoplayPreviews = fields.autoplayPreviews;
+  if (fields.autoplayPreviews !== undefined && fields.autoplayPreviews !== null)
+    profile.autoplayPreviews = fields.autoplayPreviews;
 }
 
 /** A deleted profile's list and progress join the main profile's; where both watched a title, the later save wins. */
@@ -68,7 +92,10 @@ function moveHistoryToMain(account: AccountState, fromId: string): void {
   const main = account.profiles.find((p) => p.isDefault);
   if (!main) return;
   const list = account.watchlist.get(main.id) ?? [];
-  account.watchlist.set(main.id, [...list, ...(account.watchlist.get(fromId) ?? []).filter((id) => !list.includes(id))]);
+  account.watchlist.set(main.id, [
+    ...list,
+    ...(account.watchlist.get(fromId) ?? []).filter((id) => !list.includes(id)),
+  ]);
   const progress = account.progress.get(main.id) ?? new Map();
   for (const [titleId, entry] of account.progress.get(fromId) ?? []) {
     const kept = progress.get(titleId);
@@ -87,7 +114,8 @@ export function registerRoutes(app: ServiceApp): void {
   };
   /** A deleted profile, or one whose PIN is cleared, keeps no open unlocks. */
   const dropUnlockTokens = (profileId: string): void => {
-    for (const [token, entry] of store.unlockTokens) if (entry.profileId === profileId) store.unlockTokens.delete(token);
+    for (const [token, entry] of store.unlockTokens)
+      if (entry.profileId === profileId) store.unlockTokens.delete(token);
   };
 
   router.endpoint("GET /me/profiles", {
@@ -99,8 +127,19 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const account = callerAccount(app, ctx);
       const fields = ctx.body;
-      if (account.profiles.length >= PROFILE_LIMIT) throw new ProblemError(409, "profile-limit-reached", `An account can have at most ${PROFILE_LIMIT} profiles.`);
-      const profile = profileState({ id: randomUUID(), name: "", avatarId: fields.isKids ? DEFAULT_KIDS_AVATAR_ID : DEFAULT_AVATAR_ID, isKids: false, isDefault: false, maturityLevel: fields.isKids ? KIDS_MAX_MATURITY : 18, locale: null, pin: null, createdAt: app.now() });
+      if (account.profiles.length >= PROFILE_LIMIT)
+        throw new ProblemError(409, "profile-limit-reached", `An account can have at most ${PROFILE_LIMIT} profiles.`);
+      const profile = profileState({
+        id: randomUUID(),
+        name: "",
+        avatarId: fields.isKids ? DEFAULT_KIDS_AVATAR_ID : DEFAULT_AVATAR_ID,
+        isKids: false,
+        isDefault: false,
+        maturityLevel: fields.isKids ? KIDS_MAX_MATURITY : 18,
+        locale: null,
+        pin: null,
+        createdAt: app.now(),
+      });
       applyFields(account, profile, fields);
       account.profiles.push(profile);
       return json(profileView(profile), 201);
@@ -124,8 +163,10 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const { account, profile } = callerProfile(ctx);
       const keep = ctx.query.get("keepHistory");
-      if (keep !== null && keep !== "true" && keep !== "false") throw validationError([{ field: "keepHistory", message: "must be true or false" }]);
-      if (profile.isDefault) throw new ProblemError(409, "cannot-delete-default-profile", "The main profile cannot be deleted.");
+      if (keep !== null && keep !== "true" && keep !== "false")
+        throw validationError([{ field: "keepHistory", message: "must be true or false" }]);
+      if (profile.isDefault)
+        throw new ProblemError(409, "cannot-delete-default-profile", "The main profile cannot be deleted.");
       account.profiles = account.profiles.filter((p) => p !== profile);
       if (keep === "true") moveHistoryToMain(account, profile.id);
       account.watchlist.delete(profile.id);
@@ -159,7 +200,13 @@ export function registerRoutes(app: ServiceApp): void {
       const attempts = account.pinAttempts.get(profile.id) ?? { failures: 0, lockedUntil: 0 };
       if (attempts.lockedUntil > now) {
         const retry = Math.ceil((attempts.lockedUntil - now) / 1000);
-        throw new ProblemError(429, "pin-attempts-exceeded", "Too many wrong PINs. Try again later.", { lockedUntil: iso(attempts.lockedUntil) }, { "retry-after": String(retry) });
+        throw new ProblemError(
+          429,
+          "pin-attempts-exceeded",
+          "Too many wrong PINs. Try again later.",
+          { lockedUntil: iso(attempts.lockedUntil) },
+          { "retry-after": String(retry) },
+        );
       }
       if (profile.pin !== null && pin !== profile.pin) {
         attempts.failures += 1;
@@ -170,7 +217,9 @@ export function registerRoutes(app: ServiceApp): void {
         account.pinAttempts.set(profile.id, attempts);
         // Not 403: a 403 "profile-locked" tells the app its active profile lost its unlock, and a
         // wrong PIN typed for another profile must not lock the one in use.
-        throw new ProblemError(422, "profile-locked", "Wrong PIN.", { attemptsLeft: attempts.lockedUntil > now ? 0 : PIN_MAX_FAILURES - attempts.failures });
+        throw new ProblemError(422, "profile-locked", "Wrong PIN.", {
+          attemptsLeft: attempts.lockedUntil > now ? 0 : PIN_MAX_FAILURES - attempts.failures,
+        });
       }
       account.pinAttempts.delete(profile.id);
       const unlockToken = `pu_${randomBytes(24).toString("base64url")}`;
@@ -193,7 +242,12 @@ export function registerRoutes(app: ServiceApp): void {
       const { account, profile } = callerProfile(ctx);
       requireRecentSignIn(ctx);
       const { pin } = ctx.body;
-      if (isWeakPin(pin)) throw new ProblemError(400, "weak-pin", "Choose a less obvious PIN — not 0000, 1234 or four of the same digit.");
+      if (isWeakPin(pin))
+        throw new ProblemError(
+          400,
+          "weak-pin",
+          "Choose a less obvious PIN — not 0000, 1234 or four of the same digit.",
+        );
       profile.pin = pin;
       account.pinAttempts.delete(profile.id);
       return json(profileView(profile));

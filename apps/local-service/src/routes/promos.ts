@@ -25,7 +25,8 @@ export function registerRoutes(app: ServiceApp): void {
       // An episode (as continue watching lists it) shows its series' trailer.
       const title = store.playable(ctx.params.id ?? "")?.title;
       const promoId = ctx.params.promoId ?? "";
-      if (!title || !title.trailer || trailerIdOf(title) !== promoId || !allowedFor(viewer, title)) throw new ProblemError(404, "promo-not-found", "No such promo.");
+      if (!title || !title.trailer || trailerIdOf(title) !== promoId || !allowedFor(viewer, title))
+        throw new ProblemError(404, "promo-not-found", "No such promo.");
       const scope = `/promos/${promoId}/`;
       const delivery = signer.sign(scope, switches.deliveryTtlMs());
       const folder = `${app.origin()}${scope}hls`;
@@ -39,7 +40,12 @@ export function registerRoutes(app: ServiceApp): void {
         durationSec: PROMO_DURATION_SEC,
         posterUrl: titleArtwork(app.origin(), title.slug).backdropUrl,
         expiresAt: iso(delivery.expiresAt),
-        delivery: { mode: "signed", signedUrlSuffix: delivery.signedUrlSuffix, expiresAt: iso(delivery.expiresAt), pathPrefix: scope },
+        delivery: {
+          mode: "signed",
+          signedUrlSuffix: delivery.signedUrlSuffix,
+          expiresAt: iso(delivery.expiresAt),
+          pathPrefix: scope,
+        },
       });
     },
   });
@@ -66,5 +72,10 @@ export function registerRoutes(app: ServiceApp): void {
     keep: (events) => store.promoEvents.push(...events),
   });
 
-  router.add({ method: "GET", path: "/__admin/promo-events", auth: "none", handle: () => json({ events: store.promoEvents }) });
+  router.add({
+    method: "GET",
+    path: "/__admin/promo-events",
+    auth: "none",
+    handle: () => json({ events: store.promoEvents }),
+  });
 }

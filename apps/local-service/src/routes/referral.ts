@@ -49,18 +49,36 @@ export function registerRoutes(app: ServiceApp): void {
       const owner = ownerOf(body.code);
       if (!owner) throw new ProblemError(404, "referral-code-not-found", "We don't know that referral code.");
       if (owner === account.uid) throw new ProblemError(409, "referral-self", "You can't use your own referral code.");
-      if (account.referral) throw new ProblemError(409, "referral-already-attributed", "A referral code is already applied to this account.");
-      if (app.now() - account.createdAt > ATTRIBUTION_WINDOW_MS) throw new ProblemError(409, "referral-window-closed", "Referral codes can only be applied in the first week after sign-up.");
+      if (account.referral)
+        throw new ProblemError(
+          409,
+          "referral-already-attributed",
+          "A referral code is already applied to this account.",
+        );
+      if (app.now() - account.createdAt > ATTRIBUTION_WINDOW_MS)
+        throw new ProblemError(
+          409,
+          "referral-window-closed",
+          "Referral codes can only be applied in the first week after sign-up.",
+        );
       account.referral = { referrerUid: owner, source: body.source ?? "code", at: app.now() };
       const friend = referrerDisplay(account.uid) ?? "A friend";
-      store.account(owner).referralEvents.unshift({ kind: "signed_up", at: app.now(), refereeDisplay: friend, tier: null });
+      store
+        .account(owner)
+        .referralEvents.unshift({ kind: "signed_up", at: app.now(), refereeDisplay: friend, tier: null });
       const trialAvailable = account.entitlement.status === "none" && account.entitlement.trialEndsAt === null;
       return json({ trialAvailable, referrerDisplay: referrerDisplay(owner) });
     },
   });
 
-  const codeOf = (uid: string): string | null => Object.entries(REFERRAL_CODES).find(([, owner]) => owner === uid)?.[0] ?? null;
-  const eventView = (event: ReferralEventState) => ({ kind: event.kind, at: iso(event.at)!, refereeDisplay: event.refereeDisplay, tier: event.tier });
+  const codeOf = (uid: string): string | null =>
+    Object.entries(REFERRAL_CODES).find(([, owner]) => owner === uid)?.[0] ?? null;
+  const eventView = (event: ReferralEventState) => ({
+    kind: event.kind,
+    at: iso(event.at)!,
+    refereeDisplay: event.refereeDisplay,
+    tier: event.tier,
+  });
 
   router.endpoint("GET /me/referral", {
     handle(ctx) {
@@ -75,7 +93,12 @@ export function registerRoutes(app: ServiceApp): void {
         enabled: true,
         code,
         shareUrl: code ? `${app.origin()}/signup?ref=${code}` : null,
-        stats: { signedUp: count("signed_up"), trialStarted: count("trial_started"), subscribed: count("subscribed") + count("rewarded"), rewarded: count("rewarded") },
+        stats: {
+          signedUp: count("signed_up"),
+          trialStarted: count("trial_started"),
+          subscribed: count("subscribed") + count("rewarded"),
+          rewarded: count("rewarded"),
+        },
         redeemedPercent: earned === 0 ? 0 : Math.round(((earned - left) / earned) * 1000) / 10,
         hasBalance: left > 0,
         recentEvents: events.slice(0, 5).map(eventView),
@@ -92,19 +115,30 @@ export function registerRoutes(app: ServiceApp): void {
 
   // Web gifts: a plan for 1, 3 or 6 months at the monthly shilling price, paid from giftable rewards.
   const GIFT_MONTHS = [1, 3, 6];
-  const giftPrice = (tier: unknown, months: unknown): { plan: (typeof PLANS)[number]; months: number; priceMinor: number } => {
+  const giftPrice = (
+    tier: unknown,
+    months: unknown,
+  ): { plan: (typeof PLANS)[number]; months: number; priceMinor: number } => {
     const plan = PLANS.find((p) => p.tier === tier);
     if (!plan) throw new ProblemError(400, "gift-invalid", "Choose one of the plans.");
     const count = Number(months);
     if (!GIFT_MONTHS.includes(count)) throw new ProblemError(400, "gift-invalid", "A gift runs for 1, 3 or 6 months.");
     return { plan, months: count, priceMinor: plan.monthly.UGX! * count };
   };
-  const giftable = (account: AccountState, now: number) => account.referralRewards.filter((reward) => reward.remainingMinor > 0 && reward.giftableAt <= now);
+  const giftable = (account: AccountState, now: number) =>
+    account.referralRewards.filter((reward) => reward.remainingMinor > 0 && reward.giftableAt <= now);
   const quoteFor = (account: AccountState, priceMinor: number, now: number) => {
     const available = giftable(account, now).reduce((sum, reward) => sum + reward.remainingMinor, 0);
     const rewardAppliedMinor = Math.min(available, priceMinor);
     const maturing = account.referralRewards.some((reward) => reward.remainingMinor > 0 && reward.giftableAt > now);
-    return { currency: "UGX", priceMinor, rewardAppliedMinor, amountMinor: priceMinor - rewardAppliedMinor, covered: rewardAppliedMinor >= priceMinor, rewardsMaturing: maturing };
+    return {
+      currency: "UGX",
+      priceMinor,
+      rewardAppliedMinor,
+      amountMinor: priceMinor - rewardAppliedMinor,
+      covered: rewardAppliedMinor >= priceMinor,
+      rewardsMaturing: maturing,
+    };
   };
 
   router.endpoint("GET /billing/gifts/web/quote", {
@@ -131,20 +165,30 @@ export function registerRoutes(app: ServiceApp): void {
       const account = callerAccount(app, ctx);
       const key = ctx.req.headers["idempotency-key"];
       const idempotencyKey = typeof key === "string" ? key.trim() : "";
-      if (idempotencyKey === "" || idempotencyKey.length > 128) throw new ProblemError(400, "idempotency-key-required", "Send an Idempotency-Key header with each gift.");
+      if (idempotencyKey === "" || idempotencyKey.length > 128)
+        throw new ProblemError(400, "idempotency-key-required", "Send an Idempotency-Key header with each gift.");
       const earlier = account.webGifts.get(idempotencyKey);
       if (earlier) return json(earlier as never);
       const { body } = ctx;
       const email = body.recipientEmail?.trim() ?? "";
       const phone = body.recipientPhone?.trim() ?? "";
-      if ((email === "") === (phone === "")) throw validationError([{ field: "recipient", message: "give exactly one of recipientEmail and recipientPhone" }]);
-      if (email !== "" && !EMAIL.test(email)) throw new ProblemError(400, "gift-invalid", "That e-mail address does not look right.");
-      if (phone !== "" && !PHONE.test(phone)) throw new ProblemError(400, "gift-invalid", "That phone number does not look right.");
+      if ((email === "") === (phone === ""))
+        throw validationError([
+          { field: "recipient", message: "give exactly one of recipientEmail and recipientPhone" },
+        ]);
+      if (email !== "" && !EMAIL.test(email))
+        throw new ProblemError(400, "gift-invalid", "That e-mail address does not look right.");
+      if (phone !== "" && !PHONE.test(phone))
+        throw new ProblemError(400, "gift-invalid", "That phone number does not look right.");
       const now = app.now();
       const { plan, months, priceMinor } = giftPrice(body.planTier, body.months);
       const quote = quoteFor(account, priceMinor, now);
       if (!quote.covered) {
-        throw new ProblemError(402, "gift-remainder-payment-required", "Your saved rewards do not cover this gift.", { currency: quote.currency, rewardAppliedMinor: quote.rewardAppliedMinor, remainderMinor: quote.amountMinor });
+        throw new ProblemError(402, "gift-remainder-payment-required", "Your saved rewards do not cover this gift.", {
+          currency: quote.currency,
+          rewardAppliedMinor: quote.rewardAppliedMinor,
+          remainderMinor: quote.amountMinor,
+        });
       }
       // Spend the oldest giftable rewards first.
       let due = priceMinor;
@@ -154,7 +198,9 @@ export function registerRoutes(app: ServiceApp): void {
         due -= take;
         if (due === 0) break;
       }
-      const code = Array.from(randomBytes(16), (byte) => REDEEM_CODE_SYMBOLS[byte % REDEEM_CODE_SYMBOLS.length]).join("");
+      const code = Array.from(randomBytes(16), (byte) => REDEEM_CODE_SYMBOLS[byte % REDEEM_CODE_SYMBOLS.length]).join(
+        "",
+      );
       store.redeemCodes.set(code, { months, planId: plan.id, used: false, expiresAt: now + 365 * DAY, revoked: false });
       const recipient = email || phone;
       const recipientName = body.recipientName?.trim() || null;

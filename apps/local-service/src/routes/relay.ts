@@ -30,12 +30,23 @@ export function registerRoutes(app: ServiceApp): void {
       const user = requireUser(ctx);
       const { body } = ctx;
       const play = body.t === "cmd.play";
-      const answer = hub.dispatch(user.uid, ctx.context.device.id, { t: body.t, d: body.d ?? {}, to: ctx.params.tvDeviceId, id: `http-${Date.now().toString(36)}`, ...(play ? { q: true as const } : {}), qt: 600 });
+      const answer = hub.dispatch(user.uid, ctx.context.device.id, {
+        t: body.t,
+        d: body.d ?? {},
+        to: ctx.params.tvDeviceId,
+        id: `http-${Date.now().toString(36)}`,
+        ...(play ? { q: true as const } : {}),
+        qt: 600,
+      });
       if (!answer) throw new ProblemError(504, "timeout", "The TV did not answer.");
       if (answer.t === "queued") return json({ expiresAt: String(answer.d.expiresAt) });
       if (answer.t === "error") {
         const code = String(answer.d.code ?? "internal");
-        throw new ProblemError(STATUS_OF[code] ?? 502, code, typeof answer.d.message === "string" ? answer.d.message : undefined);
+        throw new ProblemError(
+          STATUS_OF[code] ?? 502,
+          code,
+          typeof answer.d.message === "string" ? answer.d.message : undefined,
+        );
       }
       return json({ state: (answer.d.state as Record<string, unknown> | undefined) ?? null });
     },
@@ -44,7 +55,8 @@ export function registerRoutes(app: ServiceApp): void {
   router.endpoint("DELETE /connect/devices/:tvDeviceId/pending", {
     handle(ctx) {
       const user = requireUser(ctx);
-      if (!hub.tvOf(user.uid, ctx.params.tvDeviceId)) throw new ProblemError(404, "not-found", "No such TV on this account.");
+      if (!hub.tvOf(user.uid, ctx.params.tvDeviceId))
+        throw new ProblemError(404, "not-found", "No such TV on this account.");
       hub.clearPending(ctx.params.tvDeviceId!);
       return noContent();
     },
@@ -77,13 +89,20 @@ export function registerRoutes(app: ServiceApp): void {
       return json(hub.faults);
     },
   });
-  router.add({ method: "POST", path: "/__admin/relay/drop", auth: "none", handle: () => json({ dropped: hub.dropSockets() }) });
+  router.add({
+    method: "POST",
+    path: "/__admin/relay/drop",
+    auth: "none",
+    handle: () => json({ dropped: hub.dropSockets() }),
+  });
   router.add({
     method: "POST",
     path: "/__admin/relay/goaway",
     auth: "none",
     handle(ctx) {
-      const { reconnectInMs } = validateBody(ctx.body ?? {}, { reconnectInMs: { type: "integer", min: -60_000, max: 600_000 } });
+      const { reconnectInMs } = validateBody(ctx.body ?? {}, {
+        reconnectInMs: { type: "integer", min: -60_000, max: 600_000 },
+      });
       return json({ told: hub.goaway(reconnectInMs ?? 0) });
     },
   });

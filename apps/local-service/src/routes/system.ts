@@ -7,9 +7,19 @@ import { json, jsonOnce, noContent } from "../http/router.js";
 
 export function registerRoutes(app: ServiceApp): void {
   const { router } = app;
-  router.add({ method: "GET", path: "/health", auth: "none", handle: jsonOnce(() => ({ ok: true, service: "velunai-local-service" })) });
+  router.add({
+    method: "GET",
+    path: "/health",
+    auth: "none",
+    handle: jsonOnce(() => ({ ok: true, service: "velunai-local-service" })),
+  });
 
-  router.add({ method: "GET", path: "/__admin/faults", auth: "none", handle: () => json({ rules: app.faults.list() }) });
+  router.add({
+    method: "GET",
+    path: "/__admin/faults",
+    auth: "none",
+    handle: () => json({ rules: app.faults.list() }),
+  });
   router.add({
     method: "PUT",
     path: "/__admin/faults",

@@ -51,7 +51,8 @@ export function registerRoutes(app: ServiceApp): void {
     handle(ctx) {
       const { body } = ctx;
       const scope = body.scope ?? "marketing";
-      if (!UNSUBSCRIBE_SCOPES.includes(scope as UnsubscribeScope)) throw validationError([{ field: "scope", message: "is not a known kind of e-mail" }]);
+      if (!UNSUBSCRIBE_SCOPES.includes(scope as UnsubscribeScope))
+        throw validationError([{ field: "scope", message: "is not a known kind of e-mail" }]);
       const claim = tokensOf(app).verify(body.token, app.now());
       // A link stops only the kind of e-mail it was sent with.
       if (!claim || claim.scope !== scope) throw new ProblemError(400, "unsubscribe-invalid", INVALID);

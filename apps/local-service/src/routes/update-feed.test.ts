@@ -29,9 +29,20 @@ describe("parseRange", () => {
 
 describe("feedFileReply", () => {
   it("serves a whole file, a range and an unsatisfiable range", () => {
-    expect(feedFileReply(feedDir, "web", "Velunai-1.5.0.AppImage")).toMatchObject({ status: 200, raw: Buffer.from("0123456789"), headers: { "content-length": "10", "accept-ranges": "bytes" } });
-    expect(feedFileReply(feedDir, "web", "Velunai-1.5.0.AppImage", "bytes=6-")).toMatchObject({ status: 206, raw: Buffer.from("6789"), headers: { "content-range": "bytes 6-9/10" } });
-    expect(feedFileReply(feedDir, "web", "Velunai-1.5.0.AppImage", "bytes=12-")).toMatchObject({ status: 416, headers: { "content-range": "bytes */10" } });
+    expect(feedFileReply(feedDir, "web", "Velunai-1.5.0.AppImage")).toMatchObject({
+      status: 200,
+      raw: Buffer.from("0123456789"),
+      headers: { "content-length": "10", "accept-ranges": "bytes" },
+    });
+    expect(feedFileReply(feedDir, "web", "Velunai-1.5.0.AppImage", "bytes=6-")).toMatchObject({
+      status: 206,
+      raw: Buffer.from("6789"),
+      headers: { "content-range": "bytes 6-9/10" },
+    });
+    expect(feedFileReply(feedDir, "web", "Velunai-1.5.0.AppImage", "bytes=12-")).toMatchObject({
+      status: 416,
+      headers: { "content-range": "bytes */10" },
+    });
   });
 
   it.each([

@@ -12,11 +12,18 @@ export const FEED_CHANNELS = ["web", "mas"] as const;
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
 function notFound(): Reply {
-  return { status: 404, headers: { "content-type": "text/plain; charset=utf-8", "cache-control": "no-cache" }, raw: "Not Found" };
+  return {
+    status: 404,
+    headers: { "content-type": "text/plain; charset=utf-8", "cache-control": "no-cache" },
+    raw: "Not Found",
+  };
 }
 
 /** One byte range of a single "bytes=" request; null when the header asks for something else. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | "unsatisfiable" | null {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "unsatisfiable" | null {
   if (!header) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === "" && match[2] === "")) return null;
@@ -37,7 +44,8 @@ export function parseRange(header: string | undefined, size: number): { start: n
 
 /** Answers one feed file from `feedDir/<channel>/<name>`; never a path outside it. */
 export function feedFileReply(feedDir: string, channel: string, name: string, range?: string): Reply {
-  if (!(FEED_CHANNELS as readonly string[]).includes(channel) || !SAFE_NAME.test(name) || name.includes("..")) return notFound();
+  if (!(FEED_CHANNELS as readonly string[]).includes(channel) || !SAFE_NAME.test(name) || name.includes(".."))
+    return notFound();
   const file = join(feedDir, channel, name);
   try {
     if (!statSync(file).isFile()) return notFound();
@@ -59,7 +67,11 @@ export function feedFileReply(feedDir: string, channel: string, name: string, ra
     const part = bytes.subarray(wanted.start, wanted.end + 1);
     return {
       status: 206,
-      headers: { ...headers, "content-range": `bytes ${wanted.start}-${wanted.end}/${size}`, "content-length": String(part.byteLength) },
+      headers: {
+        ...headers,
+        "content-range": `bytes ${wanted.start}-${wanted.end}/${size}`,
+        "content-length": String(part.byteLength),
+      },
       raw: part,
     };
   }
@@ -79,7 +91,12 @@ export function registerRoutes(app: Pick<ServiceApp, "router" | "generatedDir">)
     auth: "none",
     handle: (ctx) => {
       const range = ctx.req.headers.range;
-      return feedFileReply(feedDir, ctx.params.channel ?? "", ctx.params.file ?? "", typeof range === "string" ? range : undefined);
+      return feedFileReply(
+        feedDir,
+        ctx.params.channel ?? "",
+        ctx.params.file ?? "",
+        typeof range === "string" ? range : undefined,
+      );
     },
   });
 }

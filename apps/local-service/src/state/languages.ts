@@ -27,7 +27,14 @@ const ROWS: Array<[string, string, string, string | undefined, "individual" | "m
   ["zh", "zho", "Chinese", "中文", "macro"],
 ];
 
-export const LANGUAGES = ROWS.map(([code, code3, nameEn, autonym, scope], commonRank) => ({ code, code3, nameEn, ...(autonym ? { autonym } : {}), scope, commonRank })) satisfies LanguageEntry[];
+export const LANGUAGES = ROWS.map(([code, code3, nameEn, autonym, scope], commonRank) => ({
+  code,
+  code3,
+  nameEn,
+  ...(autonym ? { autonym } : {}),
+  scope,
+  commonRank,
+})) satisfies LanguageEntry[];
 
 const LOCAL: Record<string, string[]> = {
   UG: ["lg", "nyn", "cgg", "xog", "ach", "teo", "nyo"],

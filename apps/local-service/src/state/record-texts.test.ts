@@ -26,8 +26,23 @@ describe("the service's own record texts in the request's language", () => {
   it("translates rows, episodes and the up-next reason, but never a title's, person's or profile's own name, nor a genre's (links are made from it)", () => {
     const answer = {
       rows: [
-        { id: "continue", name: "Continue watching", items: [{ id: "ttl-f003", name: "Family", genres: [{ id: "g-family", slug: "family", name: "Family" }] }] },
-        { id: "genre-drama", name: "Drama", items: [{ id: "ttl-s002-s1e8", kind: "episode", name: "Episode 8", series: { slug: "kampala-stories", name: "Kampala Stories" } }] },
+        {
+          id: "continue",
+          name: "Continue watching",
+          items: [{ id: "ttl-f003", name: "Family", genres: [{ id: "g-family", slug: "family", name: "Family" }] }],
+        },
+        {
+          id: "genre-drama",
+          name: "Drama",
+          items: [
+            {
+              id: "ttl-s002-s1e8",
+              kind: "episode",
+              name: "Episode 8",
+              series: { slug: "kampala-stories", name: "Kampala Stories" },
+            },
+          ],
+        },
       ],
       profiles: [{ id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000003", name: "Kids" }],
       upNext: { reason: { text: "More like this" } },
@@ -36,8 +51,23 @@ describe("the service's own record texts in the request's language", () => {
     const before = JSON.stringify(answer);
     expect(localiseRecords(answer, "sw")).toEqual({
       rows: [
-        { id: "continue", name: "Endelea kutazama", items: [{ id: "ttl-f003", name: "Family", genres: [{ id: "g-family", slug: "family", name: "Family" }] }] },
-        { id: "genre-drama", name: "Drama", items: [{ id: "ttl-s002-s1e8", kind: "episode", name: "Kipindi 8", series: { slug: "kampala-stories", name: "Kampala Stories" } }] },
+        {
+          id: "continue",
+          name: "Endelea kutazama",
+          items: [{ id: "ttl-f003", name: "Family", genres: [{ id: "g-family", slug: "family", name: "Family" }] }],
+        },
+        {
+          id: "genre-drama",
+          name: "Drama",
+          items: [
+            {
+              id: "ttl-s002-s1e8",
+              kind: "episode",
+              name: "Kipindi 8",
+              series: { slug: "kampala-stories", name: "Kampala Stories" },
+            },
+          ],
+        },
       ],
       profiles: [{ id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000003", name: "Kids" }],
       upNext: { reason: { text: "Zaidi kama hii" } },
@@ -48,6 +78,8 @@ describe("the service's own record texts in the request's language", () => {
   });
 
   it("keeps a language line whole in English when one of its parts has no translation", () => {
-    expect(localiseRecords({ text: "Original in Luganda · Runyankole subtitles" }, "sw")).toEqual({ text: "Original in Luganda · Runyankole subtitles" });
+    expect(localiseRecords({ text: "Original in Luganda · Runyankole subtitles" }, "sw")).toEqual({
+      text: "Original in Luganda · Runyankole subtitles",
+    });
   });
 });

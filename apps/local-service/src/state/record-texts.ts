@@ -17,7 +17,11 @@ const TEXTS: Readonly<Record<string, Translations>> = {
   "New for you": { sw: "Mpya kwako", fr: "Nouveau pour vous" },
   "In your language": { sw: "Kwa lugha yako", fr: "Dans votre langue" },
   "Coming soon": { sw: "Inakuja hivi karibuni", lg: "Kinaatera okujja", fr: "Bientôt disponible" },
-  "Upcoming live events": { sw: "Matukio mubashara yajayo", lg: "Emikolo egy’obutereevu egijja", fr: "Événements en direct à venir" },
+  "Upcoming live events": {
+    sw: "Matukio mubashara yajayo",
+    lg: "Emikolo egy’obutereevu egijja",
+    fr: "Événements en direct à venir",
+  },
   "More like this": { sw: "Zaidi kama hii", lg: "Ebirala ebifaanana bwe bityo", fr: "Dans le même genre" },
 };
 

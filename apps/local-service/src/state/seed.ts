@@ -153,11 +153,30 @@ export const VJS = [
 ];
 
 const FILMS = [
-  "The Long Road to Gulu", "Lake of Quiet Fires", "Boda Boda Nights", "A Kampala Wedding", "River Between Us",
-  "The Last Matatu", "Sunrise over Rwenzori", "Market Day", "Drums of Bunyoro", "Silent Savannah",
-  "The Tea Picker", "Old Taxi Park", "Nile Crossing", "The Fisherman's Daughter", "City of Seven Hills",
-  "Gold in the Hills", "Hidden Kingdom", "The Referee", "Mama's Kitchen", "Night Bus to Mombasa",
-  "The Choir", "Highland Rain", "Little Lion", "Ten Thousand Steps",
+  "The Long Road to Gulu",
+  "Lake of Quiet Fires",
+  "Boda Boda Nights",
+  "A Kampala Wedding",
+  "River Between Us",
+  "The Last Matatu",
+  "Sunrise over Rwenzori",
+  "Market Day",
+  "Drums of Bunyoro",
+  "Silent Savannah",
+  "The Tea Picker",
+  "Old Taxi Park",
+  "Nile Crossing",
+  "The Fisherman's Daughter",
+  "City of Seven Hills",
+  "Gold in the Hills",
+  "Hidden Kingdom",
+  "The Referee",
+  "Mama's Kitchen",
+  "Night Bus to Mombasa",
+  "The Choir",
+  "Highland Rain",
+  "Little Lion",
+  "Ten Thousand Steps",
 ];
 
 const SERIES: Array<{ name: string; seasons: number[] }> = [
@@ -172,12 +191,28 @@ const SERIES: Array<{ name: string; seasons: number[] }> = [
 ];
 
 const CAST = [
-  "Nakato Sarah", "Okello James", "Achieng Grace", "Mugisha Brian", "Wanjiru Faith", "Kibet David", "Namuli Joan",
-  "Ssempala Allan", "Auma Lillian", "Habimana Eric", "Nabirye Esther", "Otieno Kevin", "Uwase Diane", "Tumusiime Paul",
+  "Nakato Sarah",
+  "Okello James",
+  "Achieng Grace",
+  "Mugisha Brian",
+  "Wanjiru Faith",
+  "Kibet David",
+  "Namuli Joan",
+  "Ssempala Allan",
+  "Auma Lillian",
+  "Habimana Eric",
+  "Nabirye Esther",
+  "Otieno Kevin",
+  "Uwase Diane",
+  "Tumusiime Paul",
 ];
 
 export function slugify(name: string): string {
-  return name.toLowerCase().replace(/['’]/g, "").replace(/[^a-z0-9]+/g, "-").replace(/^-|-$/g, "");
+  return name
+    .toLowerCase()
+    .replace(/['’]/g, "")
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "");
 }
 
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
@@ -207,8 +242,21 @@ export function seedTitles(now: number): SeedTitle[] {
     const kids = index % 8 === 6;
     // Two films come out in days; one a few minutes after seeding, so a reminder for it falls due.
     const scheduled = index === 4 || index === 17 || index === 23;
-    const genres = kids ? ["g-family", "g-kids"] : pickSome(random, genreIds.filter((id) => id !== "g-kids"), 1 + Math.floor(random() * 2));
-    const vjIds = index % 3 === 0 ? [] : pickSome(random, VJS.map((v) => v.id), 1 + (index % 2));
+    const genres = kids
+      ? ["g-family", "g-kids"]
+      : pickSome(
+          random,
+          genreIds.filter((id) => id !== "g-kids"),
+          1 + Math.floor(random() * 2),
+        );
+    const vjIds =
+      index % 3 === 0
+        ? []
+        : pickSome(
+            random,
+            VJS.map((v) => v.id),
+            1 + (index % 2),
+          );
     titles.push({
       id: `ttl-f${String(index + 1).padStart(3, "0")}`,
       slug: slugify(name),
@@ -224,7 +272,11 @@ export function seedTitles(now: number): SeedTitle[] {
       vjIds,
       tagline: `${name}: a story told in East Africa.`,
       synopsis: `${name} follows ordinary people through an extraordinary season of their lives.`,
-      publishAt: !scheduled ? now - (index * 11 + 2) * DAY : index === 23 ? now + 5 * MINUTE : now + (index === 4 ? 3 : 12) * DAY,
+      publishAt: !scheduled
+        ? now - (index * 11 + 2) * DAY
+        : index === 23
+          ? now + 5 * MINUTE
+          : now + (index === 4 ? 3 : 12) * DAY,
       countries: index === 9 ? ["UG"] : index === 13 ? ["KE", "TZ"] : null,
       cast: pickSome(random, CAST, 4),
       director: pick(random, CAST),
@@ -251,7 +303,13 @@ export function seedTitles(now: number): SeedTitle[] {
           // The newest season of the first series is still airing: its last two episodes are to come.
           const announced = series.name === "Rwenzori Rising";
           const upcoming = announced || (index === 0 && latest && e >= count - 2);
-          const publishAt = announced ? now + (e + 2) * 7 * DAY : upcoming ? now + (e - count + 3) * 7 * DAY : now - ((series.seasons.length - seasonIndex) * 120 + (count - e) * 7) * DAY + (latest && index === 1 ? 118 * DAY : 0);
+          const publishAt = announced
+            ? now + (e + 2) * 7 * DAY
+            : upcoming
+              ? now + (e - count + 3) * 7 * DAY
+              : now -
+                ((series.seasons.length - seasonIndex) * 120 + (count - e) * 7) * DAY +
+                (latest && index === 1 ? 118 * DAY : 0);
           return {
             id: `${id}-s${number}e${e + 1}`,
             number: e + 1,
@@ -269,7 +327,13 @@ export function seedTitles(now: number): SeedTitle[] {
       slug,
       name: series.name,
       kind: "series",
-      genreIds: kids ? ["g-kids", "g-family"] : pickSome(random, genreIds.filter((g) => g !== "g-kids"), 2),
+      genreIds: kids
+        ? ["g-kids", "g-family"]
+        : pickSome(
+            random,
+            genreIds.filter((g) => g !== "g-kids"),
+            2,
+          ),
       releaseYear: 2018 + index,
       maturityLevel: kids ? 0 : pick(random, [7, 13, 16]),
       durationSec: 0,
@@ -295,7 +359,14 @@ export function seedTitles(now: number): SeedTitle[] {
 
 export function seedLiveEvents(now: number): SeedLiveEvent[] {
   const at = (offsetMs: number): number => Math.floor((now + offsetMs) / MINUTE) * MINUTE;
-  const event = (slug: string, name: string, status: SeedLiveEvent["status"], startOffset: number, lengthMs: number, extra: Partial<SeedLiveEvent> = {}): SeedLiveEvent => ({
+  const event = (
+    slug: string,
+    name: string,
+    status: SeedLiveEvent["status"],
+    startOffset: number,
+    lengthMs: number,
+    extra: Partial<SeedLiveEvent> = {},
+  ): SeedLiveEvent => ({
     id: `live-${slug}`,
     slug,
     name,
@@ -317,9 +388,17 @@ export function seedLiveEvents(now: number): SeedLiveEvent[] {
     event("youth-choir-showcase", "Youth Choir Showcase", "scheduled", 8 * MINUTE, HOUR),
     event("nile-jazz-night", "Nile Jazz Night", "preshow", 10 * MINUTE, 2 * HOUR),
     event("east-african-music-awards", "East African Music Awards", "scheduled", 2 * DAY, 3 * HOUR),
-    event("lake-victoria-marathon", "Lake Victoria Marathon", "scheduled", 6 * DAY, 4 * HOUR, { genreIds: ["g-sport"], countries: ["UG", "KE"] }),
-    event("comedy-store-live", "Comedy Store Live", "scheduled", 20 * HOUR, 2 * HOUR, { genreIds: ["g-comedy"], maturityLevel: 16 }),
-    event("film-festival-opening", "Film Festival Opening", "ended", -2 * DAY, 3 * HOUR, { recordingTitleSlug: "the-choir" }),
+    event("lake-victoria-marathon", "Lake Victoria Marathon", "scheduled", 6 * DAY, 4 * HOUR, {
+      genreIds: ["g-sport"],
+      countries: ["UG", "KE"],
+    }),
+    event("comedy-store-live", "Comedy Store Live", "scheduled", 20 * HOUR, 2 * HOUR, {
+      genreIds: ["g-comedy"],
+      maturityLevel: 16,
+    }),
+    event("film-festival-opening", "Film Festival Opening", "ended", -2 * DAY, 3 * HOUR, {
+      recordingTitleSlug: "the-choir",
+    }),
     event("independence-concert", "Independence Concert", "ended", -9 * DAY, 4 * HOUR),
     event("rooftop-sessions", "Rooftop Sessions", "cancelled", 3 * DAY, 2 * HOUR),
   ];
@@ -331,19 +410,74 @@ export const MOBILE_MONEY_COUNTRIES = ["UG"];
 export const TRIAL_DAYS = 7;
 
 export const PLANS: SeedPlan[] = [
-  { id: "plan-mobile", tier: "mobile", name: "Mobile", monthly: { UGX: 10000, KES: 350, TZS: 7000, RWF: 3500, USD: 3 }, maxQuality: "480p", maxStreams: 1, phoneTabletOnly: true, downloadDevices: 1, adsFree: false },
-  { id: "plan-basic", tier: "basic", name: "Basic", monthly: { UGX: 15000, KES: 550, TZS: 11000, RWF: 5000, USD: 5 }, maxQuality: "720p", maxStreams: 1, phoneTabletOnly: false, downloadDevices: 1, adsFree: false },
-  { id: "plan-standard", tier: "standard", name: "Standard", monthly: { UGX: 25000, KES: 900, TZS: 18000, RWF: 8500, USD: 8 }, maxQuality: "1080p", maxStreams: 2, phoneTabletOnly: false, downloadDevices: 2, adsFree: true },
-  { id: "plan-premium", tier: "premium", name: "Premium", monthly: { UGX: 40000, KES: 1450, TZS: 29000, RWF: 13500, USD: 12 }, maxQuality: "2160p", maxStreams: 4, phoneTabletOnly: false, downloadDevices: 4, adsFree: true },
+  {
+    id: "plan-mobile",
+    tier: "mobile",
+    name: "Mobile",
+    monthly: { UGX: 10000, KES: 350, TZS: 7000, RWF: 3500, USD: 3 },
+    maxQuality: "480p",
+    maxStreams: 1,
+    phoneTabletOnly: true,
+    downloadDevices: 1,
+    adsFree: false,
+  },
+  {
+    id: "plan-basic",
+    tier: "basic",
+    name: "Basic",
+    monthly: { UGX: 15000, KES: 550, TZS: 11000, RWF: 5000, USD: 5 },
+    maxQuality: "720p",
+    maxStreams: 1,
+    phoneTabletOnly: false,
+    downloadDevices: 1,
+    adsFree: false,
+  },
+  {
+    id: "plan-standard",
+    tier: "standard",
+    name: "Standard",
+    monthly: { UGX: 25000, KES: 900, TZS: 18000, RWF: 8500, USD: 8 },
+    maxQuality: "1080p",
+    maxStreams: 2,
+    phoneTabletOnly: false,
+    downloadDevices: 2,
+    adsFree: true,
+  },
+  {
+    id: "plan-premium",
+    tier: "premium",
+    name: "Premium",
+    monthly: { UGX: 40000, KES: 1450, TZS: 29000, RWF: 13500, USD: 12 },
+    maxQuality: "2160p",
+    maxStreams: 4,
+    phoneTabletOnly: false,
+    downloadDevices: 4,
+    adsFree: true,
+  },
 ];
 
 export const TENANTS: Record<string, "active" | "suspended"> = { "kampala-films": "active", "old-brand": "suspended" };
 
 export const AVATARS = [
-  ...["sun", "drum", "leaf", "star", "wave", "moon"].map((name) => ({ id: `mark-${name}`, name, group: "marks", kidsSafe: true })),
+  ...["sun", "drum", "leaf", "star", "wave", "moon"].map((name) => ({
+    id: `mark-${name}`,
+    name,
+    group: "marks",
+    kidsSafe: true,
+  })),
   ...["amber", "cedar", "ivory", "onyx"].map((name) => ({ id: `face-${name}`, name, group: "faces", kidsSafe: false })),
-  ...["crane", "baobab", "river", "hills"].map((name) => ({ id: `nature-${name}`, name, group: "nature", kidsSafe: true })),
-  ...["lion", "giraffe", "elephant", "zebra"].map((name) => ({ id: `kids-${name}`, name, group: "kids", kidsSafe: true })),
+  ...["crane", "baobab", "river", "hills"].map((name) => ({
+    id: `nature-${name}`,
+    name,
+    group: "nature",
+    kidsSafe: true,
+  })),
+  ...["lion", "giraffe", "elephant", "zebra"].map((name) => ({
+    id: `kids-${name}`,
+    name,
+    group: "kids",
+    kidsSafe: true,
+  })),
 ];
 export const DEFAULT_AVATAR_ID = "mark-sun";
 export const DEFAULT_KIDS_AVATAR_ID = "kids-lion";
@@ -361,17 +495,59 @@ export const ACCOUNTS: SeedAccount[] = [
     role: "viewer",
     entitlement: "active",
     profiles: [
-      { id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001", name: "Amara", avatarId: "mark-sun", isKids: false, isDefault: true, maturityLevel: 18, locale: "en-GB", pin: null },
-      { id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000002", name: "Kato", avatarId: "face-cedar", isKids: false, isDefault: false, maturityLevel: 18, locale: "lg", pin: "2580" },
-      { id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000003", name: "Kids", avatarId: "kids-giraffe", isKids: true, isDefault: false, maturityLevel: 7, locale: "en-GB", pin: null },
+      {
+        id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000001",
+        name: "Amara",
+        avatarId: "mark-sun",
+        isKids: false,
+        isDefault: true,
+        maturityLevel: 18,
+        locale: "en-GB",
+        pin: null,
+      },
+      {
+        id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000002",
+        name: "Kato",
+        avatarId: "face-cedar",
+        isKids: false,
+        isDefault: false,
+        maturityLevel: 18,
+        locale: "lg",
+        pin: "2580",
+      },
+      {
+        id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000003",
+        name: "Kids",
+        avatarId: "kids-giraffe",
+        isKids: true,
+        isDefault: false,
+        maturityLevel: 7,
+        locale: "en-GB",
+        pin: null,
+      },
     ],
     devices: [
-      { id: "dev-row-1", deviceId: "9b2e7c1a-0000-4000-8000-0000000000a1", name: "Living room TV", platform: "androidtv", lastSeenAgoMs: 2 * HOUR },
-      { id: "dev-row-2", deviceId: "9b2e7c1a-0000-4000-8000-0000000000a2", name: "Amara's phone", platform: "android", lastSeenAgoMs: DAY },
+      {
+        id: "dev-row-1",
+        deviceId: "9b2e7c1a-0000-4000-8000-0000000000a1",
+        name: "Living room TV",
+        platform: "androidtv",
+        lastSeenAgoMs: 2 * HOUR,
+      },
+      {
+        id: "dev-row-2",
+        deviceId: "9b2e7c1a-0000-4000-8000-0000000000a2",
+        name: "Amara's phone",
+        platform: "android",
+        lastSeenAgoMs: DAY,
+      },
     ],
     downloads: [{ deviceId: "9b2e7c1a-0000-4000-8000-0000000000a2", count: 3, bytes: 1_288_490_189 }],
     watchlist: ["lake-of-quiet-fires", "kampala-stories", "the-choir"],
-    progress: [["boda-boda-nights", 36], ["the-family-business", 24]],
+    progress: [
+      ["boda-boda-nights", 36],
+      ["the-family-business", 24],
+    ],
     reminders: [
       { kind: "live_event", slug: "east-african-music-awards" },
       { kind: "title", slug: "ten-thousand-steps" },
@@ -386,7 +562,18 @@ export const ACCOUNTS: SeedAccount[] = [
     emailVerified: true,
     role: "viewer",
     entitlement: "none",
-    profiles: [{ id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000011", name: "Baraka", avatarId: "nature-crane", isKids: false, isDefault: true, maturityLevel: 18, locale: null, pin: null }],
+    profiles: [
+      {
+        id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000011",
+        name: "Baraka",
+        avatarId: "nature-crane",
+        isKids: false,
+        isDefault: true,
+        maturityLevel: 18,
+        locale: null,
+        pin: null,
+      },
+    ],
     devices: [],
     watchlist: [],
     progress: [],
@@ -400,7 +587,18 @@ export const ACCOUNTS: SeedAccount[] = [
     emailVerified: true,
     role: "viewer",
     entitlement: "trial",
-    profiles: [{ id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000021", name: "Neema", avatarId: "mark-star", isKids: false, isDefault: true, maturityLevel: 18, locale: "sw", pin: null }],
+    profiles: [
+      {
+        id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000021",
+        name: "Neema",
+        avatarId: "mark-star",
+        isKids: false,
+        isDefault: true,
+        maturityLevel: 18,
+        locale: "sw",
+        pin: null,
+      },
+    ],
     devices: [],
     watchlist: [],
     progress: [],
@@ -416,7 +614,18 @@ export const ACCOUNTS: SeedAccount[] = [
     entitlement: "active",
     // Basic is not ads-free: her films start with a pre-roll.
     planId: "plan-basic",
-    profiles: [{ id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000051", name: "Zawadi", avatarId: "face-cedar", isKids: false, isDefault: true, maturityLevel: 18, locale: null, pin: null }],
+    profiles: [
+      {
+        id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000051",
+        name: "Zawadi",
+        avatarId: "face-cedar",
+        isKids: false,
+        isDefault: true,
+        maturityLevel: 18,
+        locale: null,
+        pin: null,
+      },
+    ],
     devices: [],
     watchlist: [],
     progress: [["boda-boda-nights", 40]],
@@ -430,7 +639,18 @@ export const ACCOUNTS: SeedAccount[] = [
     emailVerified: false,
     role: "viewer",
     entitlement: "expired",
-    profiles: [{ id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000031", name: "Jonah", avatarId: "mark-wave", isKids: false, isDefault: true, maturityLevel: 18, locale: null, pin: null }],
+    profiles: [
+      {
+        id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000031",
+        name: "Jonah",
+        avatarId: "mark-wave",
+        isKids: false,
+        isDefault: true,
+        maturityLevel: 18,
+        locale: null,
+        pin: null,
+      },
+    ],
     devices: [],
     watchlist: [],
     progress: [],
@@ -444,7 +664,18 @@ export const ACCOUNTS: SeedAccount[] = [
     emailVerified: true,
     role: "admin",
     entitlement: "active",
-    profiles: [{ id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000041", name: "Staff", avatarId: "mark-drum", isKids: false, isDefault: true, maturityLevel: 18, locale: null, pin: null }],
+    profiles: [
+      {
+        id: "6f1c2d9e-1a2b-4c3d-8e4f-000000000041",
+        name: "Staff",
+        avatarId: "mark-drum",
+        isKids: false,
+        isDefault: true,
+        maturityLevel: 18,
+        locale: null,
+        pin: null,
+      },
+    ],
     devices: [],
     watchlist: [],
     progress: [],
@@ -456,7 +687,10 @@ export const ACCOUNTS: SeedAccount[] = [
  * Redeem codes: a gift of months, one already used, one expired and one withdrawn by its issuer. Codes are 16 symbols of the
  * code alphabet (no 0, O, 1 or I), shown in groups of four, as the redeem page accepts them.
  */
-export const REDEEM_CODES: Record<string, { months: number; planId: string; used: boolean; expiresInDays: number; revoked?: boolean }> = {
+export const REDEEM_CODES: Record<
+  string,
+  { months: number; planId: string; used: boolean; expiresInDays: number; revoked?: boolean }
+> = {
   "WELC-3MTH-PLAN-2345": { months: 3, planId: "plan-standard", used: false, expiresInDays: 90 },
   "USED-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: true, expiresInDays: 90 },
   "LATE-KAMP-2345-6789": { months: 1, planId: "plan-basic", used: false, expiresInDays: -1 },

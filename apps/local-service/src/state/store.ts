@@ -4,12 +4,31 @@ import { randomUUID } from "node:crypto";
 import type { Gift, PromoEvent } from "@velunai/api-records";
 import { FailedAttempts } from "../identity/attempts.js";
 import { IdentityUsers } from "../identity/users.js";
-import { ACCOUNTS, DAY, DEFAULT_AVATAR_ID, HOUR, PLANS, REDEEM_CODES, TRIAL_DAYS, normaliseRedeemCode, seedLiveEvents, seedTitles, type SeedLiveEvent, type SeedProfile, type SeedTitle } from "./seed.js";
+import {
+  ACCOUNTS,
+  DAY,
+  DEFAULT_AVATAR_ID,
+  HOUR,
+  PLANS,
+  REDEEM_CODES,
+  TRIAL_DAYS,
+  normaliseRedeemCode,
+  seedLiveEvents,
+  seedTitles,
+  type SeedLiveEvent,
+  type SeedProfile,
+  type SeedTitle,
+} from "./seed.js";
 
 /** A seeded profile as the service holds it, with what viewers change on it. */
 export interface ProfileState extends SeedProfile {
   autoplayPreviews: boolean;
-  preferences: { autoplayNextEpisode: boolean; audioLanguage: string | null; subtitleLanguage: string | null; subtitlesEnabled: boolean };
+  preferences: {
+    autoplayNextEpisode: boolean;
+    audioLanguage: string | null;
+    subtitleLanguage: string | null;
+    subtitlesEnabled: boolean;
+  };
   createdAt: number;
 }
 
@@ -178,7 +197,12 @@ export interface NotificationPrefsState {
 }
 
 export function defaultNotificationPrefs(): NotificationPrefsState {
-  const channel = (): Record<NotificationKind, boolean> => ({ reminders: true, newContent: true, referrals: true, marketing: false });
+  const channel = (): Record<NotificationKind, boolean> => ({
+    reminders: true,
+    newContent: true,
+    referrals: true,
+    marketing: false,
+  });
   return { push: channel(), email: channel(), liveReminders: true, marketing: false };
 }
 
@@ -247,7 +271,10 @@ export class Store {
   sessions = new Map<string, PlaybackSession>();
   playbackEvents: PlaybackEventRecord[] = [];
   promoEvents: PromoEventRecord[] = [];
-  redeemCodes = new Map<string, { months: number; planId: string; used: boolean; expiresAt: number; revoked?: boolean }>();
+  redeemCodes = new Map<
+    string,
+    { months: number; planId: string; used: boolean; expiresAt: number; revoked?: boolean }
+  >();
   checkoutSessions = new Map<string, CheckoutSessionState>();
   /** Portal links: token to account. */
   portalLinks = new Map<string, string>();
@@ -282,7 +309,15 @@ export class Store {
     this.seededAt = now;
     this.titles = seedTitles(now);
     this.liveEvents = seedLiveEvents(now);
-    this.identity.seed(ACCOUNTS.map(({ uid, email, password, displayName, emailVerified }) => ({ uid, email, password, displayName, emailVerified })));
+    this.identity.seed(
+      ACCOUNTS.map(({ uid, email, password, displayName, emailVerified }) => ({
+        uid,
+        email,
+        password,
+        displayName,
+        emailVerified,
+      })),
+    );
     this.signInAttempts.clear();
     this.accounts.clear();
     this.deviceCodes.clear();
@@ -296,29 +331,55 @@ export class Store {
     this.documents.clear();
     this.documentSeq = 0;
     for (const [code, entry] of Object.entries(REDEEM_CODES)) {
-      this.redeemCodes.set(normaliseRedeemCode(code), { months: entry.months, planId: entry.planId, used: entry.used, expiresAt: now + entry.expiresInDays * DAY, revoked: entry.revoked ?? false });
+      this.redeemCodes.set(normaliseRedeemCode(code), {
+        months: entry.months,
+        planId: entry.planId,
+        used: entry.used,
+        expiresAt: now + entry.expiresInDays * DAY,
+        revoked: entry.revoked ?? false,
+      });
     }
     for (const seed of ACCOUNTS) {
       const account = this.blankAccount(seed.uid, seed.role, now - 200 * DAY);
       account.profiles = seed.profiles.map((p) => profileState({ ...p, createdAt: now - 200 * DAY }));
       account.entitlement = seedEntitlement(seed.entitlement, now);
       if (seed.planId && seed.entitlement === "active") account.entitlement.planId = seed.planId;
-      account.devices = seed.devices.map((d) => ({ id: d.id, deviceId: d.deviceId, name: d.name, platform: d.platform, lastSeenAt: now - d.lastSeenAgoMs, createdAt: now - 100 * DAY }));
-      for (const held of seed.downloads ?? []) account.downloads.set(held.deviceId, { count: held.count, bytes: held.bytes });
-      if (seed.contentLanguages) account.settings = { ...account.settings, contentLanguages: [...seed.contentLanguages] };
+      account.devices = seed.devices.map((d) => ({
+        id: d.id,
+        deviceId: d.deviceId,
+        name: d.name,
+        platform: d.platform,
+        lastSeenAt: now - d.lastSeenAgoMs,
+        createdAt: now - 100 * DAY,
+      }));
+      for (const held of seed.downloads ?? [])
+        account.downloads.set(held.deviceId, { count: held.count, bytes: held.bytes });
+      if (seed.contentLanguages)
+        account.settings = { ...account.settings, contentLanguages: [...seed.contentLanguages] };
       const main = account.profiles[0]!.id;
-      account.watchlist.set(main, seed.watchlist.map((slug) => this.titleBySlug(slug)!.id));
+      account.watchlist.set(
+        main,
+        seed.watchlist.map((slug) => this.titleBySlug(slug)!.id),
+      );
       const progress = new Map<string, ProgressState>();
       for (const [slug, positionSec] of seed.progress) {
         const title = this.titleBySlug(slug)!;
         const episode = title.seasons[0]?.episodes[1] ?? null;
-        progress.set(title.id, { titleId: title.id, episodeId: episode?.id ?? null, positionSec, durationSec: episode?.durationSec ?? title.durationSec, variantId: null, updatedAt: now - 3 * HOUR });
+        progress.set(title.id, {
+          titleId: title.id,
+          episodeId: episode?.id ?? null,
+          positionSec,
+          durationSec: episode?.durationSec ?? title.durationSec,
+          variantId: null,
+          updatedAt: now - 3 * HOUR,
+        });
       }
       account.progress.set(main, progress);
       account.reminders = seed.reminders.map((r, i) => ({
         id: `rem-${seed.uid}-${i + 1}`,
         kind: r.kind,
-        targetId: r.kind === "title" ? this.titleBySlug(r.slug)!.id : this.liveEvents.find((e) => e.slug === r.slug)!.id,
+        targetId:
+          r.kind === "title" ? this.titleBySlug(r.slug)!.id : this.liveEvents.find((e) => e.slug === r.slug)!.id,
         status: "active",
         createdAt: now - DAY,
       }));
@@ -340,7 +401,13 @@ export class Store {
       watchlist: new Map(),
       progress: new Map(),
       reminders: [],
-      settings: { autoplayNextEpisode: true, audioLanguage: null, subtitleLanguage: null, subtitlesEnabled: false, contentLanguages: [] },
+      settings: {
+        autoplayNextEpisode: true,
+        audioLanguage: null,
+        subtitleLanguage: null,
+        subtitlesEnabled: false,
+        contentLanguages: [],
+      },
       notificationPrefs: defaultNotificationPrefs(),
       pushTokens: new Map(),
       gifts: [],
@@ -364,7 +431,19 @@ export class Store {
       account = this.blankAccount(uid, "viewer", now);
       const user = this.identity.get(uid);
       const name = (user?.displayName ?? user?.email?.split("@")[0] ?? "Me").slice(0, 20) || "Me";
-      account.profiles = [profileState({ id: randomUUID(), name, avatarId: DEFAULT_AVATAR_ID, isKids: false, isDefault: true, maturityLevel: 18, locale: null, pin: null, createdAt: now })];
+      account.profiles = [
+        profileState({
+          id: randomUUID(),
+          name,
+          avatarId: DEFAULT_AVATAR_ID,
+          isKids: false,
+          isDefault: true,
+          maturityLevel: 18,
+          locale: null,
+          pin: null,
+          createdAt: now,
+        }),
+      ];
       this.accounts.set(uid, account);
     }
     return account;
@@ -379,7 +458,13 @@ export class Store {
   }
 
   /** A title or one of its episodes, by id. */
-  playable(id: string): { title: SeedTitle; episode: SeedTitle["seasons"][number]["episodes"][number] | null; seasonNumber: number | null } | undefined {
+  playable(id: string):
+    | {
+        title: SeedTitle;
+        episode: SeedTitle["seasons"][number]["episodes"][number] | null;
+        seasonNumber: number | null;
+      }
+    | undefined {
     for (const title of this.titles) {
       if (title.id === id || title.slug === id) return { title, episode: null, seasonNumber: null };
       for (const season of title.seasons) {
@@ -395,7 +480,10 @@ export class Store {
   }
 }
 
-export function profileState(fields: Omit<ProfileState, "autoplayPreviews" | "preferences"> & Partial<Pick<ProfileState, "autoplayPreviews" | "preferences">>): ProfileState {
+export function profileState(
+  fields: Omit<ProfileState, "autoplayPreviews" | "preferences"> &
+    Partial<Pick<ProfileState, "autoplayPreviews" | "preferences">>,
+): ProfileState {
   return {
     autoplayPreviews: true,
     preferences: { autoplayNextEpisode: true, audioLanguage: null, subtitleLanguage: null, subtitlesEnabled: false },
@@ -406,13 +494,45 @@ export function profileState(fields: Omit<ProfileState, "autoplayPreviews" | "pr
 function seedEntitlement(kind: "none" | "trial" | "active" | "expired", now: number): EntitlementState {
   switch (kind) {
     case "active":
-      return { status: "active", store: "mobile_money", planId: "plan-standard", expiresAt: now + 21 * DAY, trialEndsAt: null, autoRenewing: false, queued: [] };
+      return {
+        status: "active",
+        store: "mobile_money",
+        planId: "plan-standard",
+        expiresAt: now + 21 * DAY,
+        trialEndsAt: null,
+        autoRenewing: false,
+        queued: [],
+      };
     case "trial":
-      return { status: "trial", store: "trial", planId: "plan-standard", expiresAt: now + 4 * DAY, trialEndsAt: now + 4 * DAY, autoRenewing: false, queued: [] };
+      return {
+        status: "trial",
+        store: "trial",
+        planId: "plan-standard",
+        expiresAt: now + 4 * DAY,
+        trialEndsAt: now + 4 * DAY,
+        autoRenewing: false,
+        queued: [],
+      };
     case "expired":
-      return { status: "expired", store: "mobile_money", planId: "plan-basic", expiresAt: now - 10 * DAY, trialEndsAt: null, autoRenewing: false, queued: [] };
+      return {
+        status: "expired",
+        store: "mobile_money",
+        planId: "plan-basic",
+        expiresAt: now - 10 * DAY,
+        trialEndsAt: null,
+        autoRenewing: false,
+        queued: [],
+      };
     default:
-      return { status: "none", store: null, planId: null, expiresAt: null, trialEndsAt: null, autoRenewing: false, queued: [] };
+      return {
+        status: "none",
+        store: null,
+        planId: null,
+        expiresAt: null,
+        trialEndsAt: null,
+        autoRenewing: false,
+        queued: [],
+      };
   }
 }
 
@@ -422,7 +542,16 @@ function seedEntitlement(kind: "none" | "trial" | "active" | "expired", now: num
  */
 function seedBilling(account: AccountState, uid: string, now: number): void {
   if (uid !== "user-amara") return;
-  const payment = (id: string, planId: string, amountMinor: number, createdAgo: number, periodStart: number | null, periodEnd: number | null, status: MomoPaymentState["status"], failureReason: string | null = null): MomoPaymentState => ({
+  const payment = (
+    id: string,
+    planId: string,
+    amountMinor: number,
+    createdAgo: number,
+    periodStart: number | null,
+    periodEnd: number | null,
+    status: MomoPaymentState["status"],
+    failureReason: string | null = null,
+  ): MomoPaymentState => ({
     id,
     idempotencyKey: `seed-${id}`,
     planId,
@@ -450,8 +579,19 @@ function seedBilling(account: AccountState, uid: string, now: number): void {
     payment("pay-seed-0003", "plan-standard", 25000, 9 * DAY, now - 9 * DAY, now + 21 * DAY, "success"),
   ];
   account.lastMsisdn = "+256772123456";
-  const reward = (id: string, tier: string, valueMinor: number, earnedAgo: number): ReferralRewardState => ({ id, tier, valueMinor, remainingMinor: valueMinor, earnedAt: now - earnedAgo, giftableAt: now - earnedAgo + 30 * DAY });
-  account.referralRewards = [reward("rw-1", "standard", 25000, 60 * DAY), reward("rw-2", "standard", 25000, 45 * DAY), reward("rw-3", "basic", 15000, 5 * DAY)];
+  const reward = (id: string, tier: string, valueMinor: number, earnedAgo: number): ReferralRewardState => ({
+    id,
+    tier,
+    valueMinor,
+    remainingMinor: valueMinor,
+    earnedAt: now - earnedAgo,
+    giftableAt: now - earnedAgo + 30 * DAY,
+  });
+  account.referralRewards = [
+    reward("rw-1", "standard", 25000, 60 * DAY),
+    reward("rw-2", "standard", 25000, 45 * DAY),
+    reward("rw-3", "basic", 15000, 5 * DAY),
+  ];
   account.referralEvents = [
     { kind: "rewarded", at: now - 5 * DAY, refereeDisplay: "Joseph K.", tier: "basic" },
     { kind: "trial_started", at: now - 12 * DAY, refereeDisplay: "Joseph K.", tier: null },

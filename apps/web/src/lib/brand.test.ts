@@ -12,7 +12,13 @@ describe("buildBrand", () => {
       name: "Velunai",
       themeColor: "#0B0F14",
       fontFamily: "Inter",
-      ident: { mode: "custom", totalMs: 2400, holdFromMs: 2000, mark: "/ident/mark.svg", sound: "/ident/velunai-ident.m4a" },
+      ident: {
+        mode: "custom",
+        totalMs: 2400,
+        holdFromMs: 2000,
+        mark: "/ident/mark.svg",
+        sound: "/ident/velunai-ident.m4a",
+      },
     });
     expect(COMPILED_BRAND.termsUrl).toMatch(/\/terms$/);
     expect(COMPILED_BRAND).not.toHaveProperty("shortDescription");

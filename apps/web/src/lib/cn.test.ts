@@ -12,7 +12,11 @@ describe("cn", () => {
     ["named text sizes conflict with each other", ["text-body", "text-h1"], "text-h1"],
     ["named text size conflicts with a plain size", ["text-sm", "text-body"], "text-body"],
     ["a text size and a text colour both stay", ["text-body", "text-fg"], "text-body text-fg"],
-    ["a text colour and a named size both stay", ["text-fg-secondary", "text-caption"], "text-fg-secondary text-caption"],
+    [
+      "a text colour and a named size both stay",
+      ["text-fg-secondary", "text-caption"],
+      "text-fg-secondary text-caption",
+    ],
     ["card shadow conflicts with another shadow", ["shadow-lg", "shadow-card"], "shadow-card"],
     ["theme colours conflict", ["bg-accent", "bg-error"], "bg-error"],
   ])("%s", (_name, input, expected) => {
@@ -31,12 +35,17 @@ describe("cn beside the full merge", () => {
   const sourceRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
   const files = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? files(join(dir, entry.name)) : /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [join(dir, entry.name)] : [],
+      entry.isDirectory()
+        ? files(join(dir, entry.name))
+        : /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)
+          ? [join(dir, entry.name)]
+          : [],
     );
   const written = new Set<string>();
   for (const file of files(sourceRoot)) {
     for (const literal of readFileSync(file, "utf8").matchAll(/"([^"\n]*)"|`([^`\n]*)`/g)) {
-      for (const token of (literal[1] ?? literal[2] ?? "").split(/\s+/)) if (/^[!a-z0-9@[-][^${}]*$/.test(token)) written.add(token);
+      for (const token of (literal[1] ?? literal[2] ?? "").split(/\s+/))
+        if (/^[!a-z0-9@[-][^${}]*$/.test(token)) written.add(token);
     }
   }
   // The classes the full merge knows (it keeps a single copy of a known class written twice).

@@ -89,9 +89,9 @@ describe("buildIdentityConfig", () => {
 
   it("a deployment key talks to the real provider unless an emulator is named", () => {
     expect(buildIdentityConfig({ FIREBASE_API_KEY: "k".repeat(39) }).emulatorUrl).toBeNull();
-    expect(buildIdentityConfig({ FIREBASE_API_KEY: "k", AUTH_EMULATOR_URL: "http://localhost:9099/" }).emulatorUrl).toBe(
-      "http://localhost:9099",
-    );
+    expect(
+      buildIdentityConfig({ FIREBASE_API_KEY: "k", AUTH_EMULATOR_URL: "http://localhost:9099/" }).emulatorUrl,
+    ).toBe("http://localhost:9099");
     expect(buildIdentityConfig({ AUTH_EMULATOR_URL: "off" }).emulatorUrl).toBeNull();
   });
 

@@ -13,7 +13,12 @@ function pageIsHttps(): boolean {
   }
 }
 
-export function cookieText(name: string, value: string | null, options: CookieOptions = {}, https = pageIsHttps()): string {
+export function cookieText(
+  name: string,
+  value: string | null,
+  options: CookieOptions = {},
+  https = pageIsHttps(),
+): string {
   const parts = [`${name}=${value === null ? "" : encodeURIComponent(value)}`, "Path=/"];
   if (value === null) parts.push("Max-Age=0");
   else if (options.maxAge !== undefined) parts.push(`Max-Age=${options.maxAge}`);
@@ -32,7 +37,10 @@ export function writeCookie(name: string, value: string | null, options: CookieO
   }
 }
 
-export function readCookie(name: string, cookies: string = typeof document === "undefined" ? "" : document.cookie): string | null {
+export function readCookie(
+  name: string,
+  cookies: string = typeof document === "undefined" ? "" : document.cookie,
+): string | null {
   let found: string | null = null;
   for (const part of cookies.split(";")) {
     const at = part.indexOf("=");

@@ -27,30 +27,73 @@ const EXPIRES = "2026-03-20T12:00:00.000Z"; // 20 Mar 2026 in East Africa
 afterEach(() => resetPlatformZoneForTests());
 
 describe("entitlementSummary over every status and store", () => {
-  type Row = [string, Entitlement | null, { mobileMoney?: boolean }, { headline: string; detail: string | null; values?: Record<string, string>; tone: string; upsell: boolean }];
+  type Row = [
+    string,
+    Entitlement | null,
+    { mobileMoney?: boolean },
+    { headline: string; detail: string | null; values?: Record<string, string>; tone: string; upsell: boolean },
+  ];
   const rows: Row[] = [
     ["no entitlement", null, {}, { headline: "entNone", detail: "entNoneDetail", tone: "neutral", upsell: true }],
-    ["none", ent("none", { store: "play" }), {}, { headline: "entNone", detail: "entNoneDetail", tone: "neutral", upsell: true }],
-    ["trial ending in 2 days", ent("trial", { store: "trial", trialEndsAt: inDays(2) }), {}, { headline: "entTrialLeft", detail: "entTrialEnds", tone: "amber", upsell: true }],
-    ["trial ending in 3 days", ent("trial", { store: "trial", trialEndsAt: inDays(3) }), {}, { headline: "entTrialLeft", detail: "entTrialEnds", tone: "jade", upsell: true }],
-    ["trial with no end", ent("trial", { store: "trial" }), {}, { headline: "entTrial", detail: "entTrialOpen", tone: "jade", upsell: true }],
+    [
+      "none",
+      ent("none", { store: "play" }),
+      {},
+      { headline: "entNone", detail: "entNoneDetail", tone: "neutral", upsell: true },
+    ],
+    [
+      "trial ending in 2 days",
+      ent("trial", { store: "trial", trialEndsAt: inDays(2) }),
+      {},
+      { headline: "entTrialLeft", detail: "entTrialEnds", tone: "amber", upsell: true },
+    ],
+    [
+      "trial ending in 3 days",
+      ent("trial", { store: "trial", trialEndsAt: inDays(3) }),
+      {},
+      { headline: "entTrialLeft", detail: "entTrialEnds", tone: "jade", upsell: true },
+    ],
+    [
+      "trial with no end",
+      ent("trial", { store: "trial" }),
+      {},
+      { headline: "entTrial", detail: "entTrialOpen", tone: "jade", upsell: true },
+    ],
     [
       "prepaid ending today, nothing queued",
       ent("active", { ...PLAN, store: "mobile_money", expiresAt: inDays(0) }),
       {},
-      { headline: "entActiveOn", detail: "entPrepaidEnds", values: { soon: "today", days: "0" }, tone: "amber", upsell: false },
+      {
+        headline: "entActiveOn",
+        detail: "entPrepaidEnds",
+        values: { soon: "today", days: "0" },
+        tone: "amber",
+        upsell: false,
+      },
     ],
     [
       "prepaid ending tomorrow",
       ent("active", { ...PLAN, store: "mobile_money", expiresAt: inDays(1) }),
       {},
-      { headline: "entActiveOn", detail: "entPrepaidEnds", values: { soon: "tomorrow", days: "1" }, tone: "amber", upsell: false },
+      {
+        headline: "entActiveOn",
+        detail: "entPrepaidEnds",
+        values: { soon: "tomorrow", days: "1" },
+        tone: "amber",
+        upsell: false,
+      },
     ],
     [
       "prepaid ending in 10 days",
       ent("active", { ...PLAN, store: "mobile_money", expiresAt: inDays(10) }),
       {},
-      { headline: "entActiveOn", detail: "entPrepaidEnds", values: { soon: "no", days: "10" }, tone: "jade", upsell: false },
+      {
+        headline: "entActiveOn",
+        detail: "entPrepaidEnds",
+        values: { soon: "no", days: "10" },
+        tone: "jade",
+        upsell: false,
+      },
     ],
     [
       "prepaid ending today with a queued grant",
@@ -58,36 +101,142 @@ describe("entitlementSummary over every status and store", () => {
       {},
       { headline: "entActiveOn", detail: "entPrepaidCovered", tone: "jade", upsell: false },
     ],
-    ["prepaid with no end", ent("active", { ...PLAN, store: "mobile_money" }), {}, { headline: "entActiveOn", detail: "entPrepaidNoEnd", tone: "jade", upsell: false }],
-    ["card renewing", ent("active", { ...PLAN, store: "stripe", expiresAt: EXPIRES, autoRenewing: true }), {}, { headline: "entActiveOn", detail: "entRenewsOn", values: { day: "20 Mar 2026" }, tone: "jade", upsell: false }],
-    ["card cancelled", ent("active", { ...PLAN, store: "stripe", expiresAt: EXPIRES, autoRenewing: false }), {}, { headline: "entActiveOn", detail: "entCancelledUntil", tone: "jade", upsell: false }],
-    ["phone store, renewal off", ent("active", { ...PLAN, store: "play", expiresAt: EXPIRES }), {}, { headline: "entActiveOn", detail: "entEndsAutoRenewOff", tone: "jade", upsell: false }],
-    ["granted by support with no end", ent("active", { ...PLAN, store: "manual" }), {}, { headline: "entActiveOn", detail: null, tone: "jade", upsell: false }],
-    ["grace on card", ent("grace", { ...PLAN, store: "stripe", expiresAt: EXPIRES }), {}, { headline: "entPaymentProblem", detail: "entGraceCard", tone: "amber", upsell: false }],
-    ["grace in a store", ent("grace", { ...PLAN, store: "apple", expiresAt: EXPIRES }), {}, { headline: "entPaymentProblem", detail: "entGraceStore", tone: "amber", upsell: false }],
-    ["on hold on card", ent("on_hold", { ...PLAN, store: "stripe", mode: "enforce" }), {}, { headline: "entOnHold", detail: "entOnHoldCard", tone: "error", upsell: false }],
-    ["on hold, enforced", ent("on_hold", { ...PLAN, store: "play", mode: "enforce" }), {}, { headline: "entOnHold", detail: "entOnHoldEnforced", tone: "error", upsell: false }],
-    ["on hold, promotion", ent("on_hold", { ...PLAN, store: "play", mode: "promo" }), {}, { headline: "entOnHold", detail: "entOnHoldFree", tone: "error", upsell: false }],
-    ["paused with a date", ent("paused", { ...PLAN, store: "play", expiresAt: EXPIRES }), {}, { headline: "entPaused", detail: "entPausedResumes", tone: "amber", upsell: false }],
-    ["paused without a date", ent("paused", { ...PLAN, store: "amazon" }), {}, { headline: "entPaused", detail: "entPausedNoDate", tone: "amber", upsell: false }],
+    [
+      "prepaid with no end",
+      ent("active", { ...PLAN, store: "mobile_money" }),
+      {},
+      { headline: "entActiveOn", detail: "entPrepaidNoEnd", tone: "jade", upsell: false },
+    ],
+    [
+      "card renewing",
+      ent("active", { ...PLAN, store: "stripe", expiresAt: EXPIRES, autoRenewing: true }),
+      {},
+      { headline: "entActiveOn", detail: "entRenewsOn", values: { day: "20 Mar 2026" }, tone: "jade", upsell: false },
+    ],
+    [
+      "card cancelled",
+      ent("active", { ...PLAN, store: "stripe", expiresAt: EXPIRES, autoRenewing: false }),
+      {},
+      { headline: "entActiveOn", detail: "entCancelledUntil", tone: "jade", upsell: false },
+    ],
+    [
+      "phone store, renewal off",
+      ent("active", { ...PLAN, store: "play", expiresAt: EXPIRES }),
+      {},
+      { headline: "entActiveOn", detail: "entEndsAutoRenewOff", tone: "jade", upsell: false },
+    ],
+    [
+      "granted by support with no end",
+      ent("active", { ...PLAN, store: "manual" }),
+      {},
+      { headline: "entActiveOn", detail: null, tone: "jade", upsell: false },
+    ],
+    [
+      "grace on card",
+      ent("grace", { ...PLAN, store: "stripe", expiresAt: EXPIRES }),
+      {},
+      { headline: "entPaymentProblem", detail: "entGraceCard", tone: "amber", upsell: false },
+    ],
+    [
+      "grace in a store",
+      ent("grace", { ...PLAN, store: "apple", expiresAt: EXPIRES }),
+      {},
+      { headline: "entPaymentProblem", detail: "entGraceStore", tone: "amber", upsell: false },
+    ],
+    [
+      "on hold on card",
+      ent("on_hold", { ...PLAN, store: "stripe", mode: "enforce" }),
+      {},
+      { headline: "entOnHold", detail: "entOnHoldCard", tone: "error", upsell: false },
+    ],
+    [
+      "on hold, enforced",
+      ent("on_hold", { ...PLAN, store: "play", mode: "enforce" }),
+      {},
+      { headline: "entOnHold", detail: "entOnHoldEnforced", tone: "error", upsell: false },
+    ],
+    [
+      "on hold, promotion",
+      ent("on_hold", { ...PLAN, store: "play", mode: "promo" }),
+      {},
+      { headline: "entOnHold", detail: "entOnHoldFree", tone: "error", upsell: false },
+    ],
+    [
+      "paused with a date",
+      ent("paused", { ...PLAN, store: "play", expiresAt: EXPIRES }),
+      {},
+      { headline: "entPaused", detail: "entPausedResumes", tone: "amber", upsell: false },
+    ],
+    [
+      "paused without a date",
+      ent("paused", { ...PLAN, store: "amazon" }),
+      {},
+      { headline: "entPaused", detail: "entPausedNoDate", tone: "amber", upsell: false },
+    ],
     [
       "expired the day after the trial: a just-ended trial",
-      ent("expired", { ...PLAN, store: "stripe", trial: { active: false, endsAt: "2026-02-20T00:00:00Z" }, expiresAt: "2026-02-21T00:00:00Z" }),
+      ent("expired", {
+        ...PLAN,
+        store: "stripe",
+        trial: { active: false, endsAt: "2026-02-20T00:00:00Z" },
+        expiresAt: "2026-02-21T00:00:00Z",
+      }),
       {},
-      { headline: "entTrialEnded", detail: "entTrialEndedOn", values: { day: "20 Feb 2026" }, tone: "error", upsell: true },
+      {
+        headline: "entTrialEnded",
+        detail: "entTrialEndedOn",
+        values: { day: "20 Feb 2026" },
+        tone: "error",
+        upsell: true,
+      },
     ],
     [
       "expired 3 days after the trial: a plain expiry",
-      ent("expired", { ...PLAN, store: "stripe", trial: { active: false, endsAt: "2026-02-20T00:00:00Z" }, expiresAt: "2026-02-23T00:00:00Z" }),
+      ent("expired", {
+        ...PLAN,
+        store: "stripe",
+        trial: { active: false, endsAt: "2026-02-20T00:00:00Z" },
+        expiresAt: "2026-02-23T00:00:00Z",
+      }),
       {},
       { headline: "entExpired", detail: "entExpiredPlan", tone: "error", upsell: true },
     ],
-    ["expired free trial", ent("expired", { store: "trial" }), {}, { headline: "entTrialEnded", detail: "entTrialEndedOpen", tone: "error", upsell: true }],
-    ["expired, no plan but a trial end", ent("expired", { store: "redeem", trialEndsAt: "2026-02-10T00:00:00Z" }), {}, { headline: "entTrialEnded", detail: "entTrialEndedOn", tone: "error", upsell: true }],
-    ["expired prepaid with mobile money on", ent("expired", { ...PLAN, store: "mobile_money", expiresAt: EXPIRES }), { mobileMoney: true }, { headline: "entExpired", detail: "entExpiredPrepaid", tone: "error", upsell: true }],
-    ["expired prepaid with mobile money off", ent("expired", { ...PLAN, store: "mobile_money", expiresAt: EXPIRES }), {}, { headline: "entExpired", detail: "entExpiredPlan", tone: "error", upsell: true }],
-    ["expired with no date", ent("expired", { ...PLAN, store: "apple" }), {}, { headline: "entExpired", detail: "entExpiredOpen", tone: "error", upsell: true }],
-    ["expired in an unnamed store", ent("expired", { ...PLAN, store: "toString" as EntitlementStore, expiresAt: EXPIRES }), {}, { headline: "entExpired", detail: "entExpiredPlan", tone: "error", upsell: true }],
+    [
+      "expired free trial",
+      ent("expired", { store: "trial" }),
+      {},
+      { headline: "entTrialEnded", detail: "entTrialEndedOpen", tone: "error", upsell: true },
+    ],
+    [
+      "expired, no plan but a trial end",
+      ent("expired", { store: "redeem", trialEndsAt: "2026-02-10T00:00:00Z" }),
+      {},
+      { headline: "entTrialEnded", detail: "entTrialEndedOn", tone: "error", upsell: true },
+    ],
+    [
+      "expired prepaid with mobile money on",
+      ent("expired", { ...PLAN, store: "mobile_money", expiresAt: EXPIRES }),
+      { mobileMoney: true },
+      { headline: "entExpired", detail: "entExpiredPrepaid", tone: "error", upsell: true },
+    ],
+    [
+      "expired prepaid with mobile money off",
+      ent("expired", { ...PLAN, store: "mobile_money", expiresAt: EXPIRES }),
+      {},
+      { headline: "entExpired", detail: "entExpiredPlan", tone: "error", upsell: true },
+    ],
+    [
+      "expired with no date",
+      ent("expired", { ...PLAN, store: "apple" }),
+      {},
+      { headline: "entExpired", detail: "entExpiredOpen", tone: "error", upsell: true },
+    ],
+    [
+      "expired in an unnamed store",
+      ent("expired", { ...PLAN, store: "toString" as EntitlementStore, expiresAt: EXPIRES }),
+      {},
+      { headline: "entExpired", detail: "entExpiredPlan", tone: "error", upsell: true },
+    ],
   ];
 
   it.each(rows)("%s", (_name, entitlement, options, expected) => {
@@ -102,7 +251,9 @@ describe("entitlementSummary over every status and store", () => {
 
   it("names the product where the plan has no name, and the plan where it has one", () => {
     expect(entitlementSummary(ent("active", { store: "play" }), NOW)?.headline.values).toEqual({ plan: "Velunai" });
-    expect(entitlementSummary(ent("grace", { ...PLAN, store: "play" }), NOW)?.headline.values).toEqual({ plan: "Premium" });
+    expect(entitlementSummary(ent("grace", { ...PLAN, store: "play" }), NOW)?.headline.values).toEqual({
+      plan: "Premium",
+    });
   });
 
   it("gives no summary for a status it does not know", () => {
@@ -169,9 +320,21 @@ describe("stores", () => {
 describe("coverage, trial end and reward lines", () => {
   it.each<[string, Entitlement, boolean]>([
     ["a queued grant", ent("active", { queued: [{}], expiresAt: EXPIRES }), true],
-    ["rewards past the end", ent("active", { expiresAt: EXPIRES, reward: { extendedTo: "2026-04-20T00:00:00Z" } }), true],
-    ["rewards before the end", ent("active", { expiresAt: EXPIRES, reward: { extendedTo: "2026-03-01T00:00:00Z" } }), false],
-    ["rewards with an unreadable end", ent("active", { expiresAt: "soon", reward: { extendedTo: "2026-04-20T00:00:00Z" } }), false],
+    [
+      "rewards past the end",
+      ent("active", { expiresAt: EXPIRES, reward: { extendedTo: "2026-04-20T00:00:00Z" } }),
+      true,
+    ],
+    [
+      "rewards before the end",
+      ent("active", { expiresAt: EXPIRES, reward: { extendedTo: "2026-03-01T00:00:00Z" } }),
+      false,
+    ],
+    [
+      "rewards with an unreadable end",
+      ent("active", { expiresAt: "soon", reward: { extendedTo: "2026-04-20T00:00:00Z" } }),
+      false,
+    ],
     ["nothing", ent("active", { queued: [] }), false],
   ])("prepaid coverage: %s", (_name, entitlement, expected) => {
     expect(hasPrepaidCoverage(entitlement)).toBe(expected);
@@ -182,14 +345,23 @@ describe("coverage, trial end and reward lines", () => {
     ["a running trial", ent("expired", { trial: { active: true, endsAt: EXPIRES } }), false],
     ["an unreadable trial end", ent("expired", { trial: { active: false, endsAt: "x" } }), false],
     ["no expiry after the trial", ent("expired", { trial: { active: false, endsAt: EXPIRES } }), true],
-    ["exactly 48 hours after", ent("expired", { trial: { endsAt: "2026-02-20T00:00:00Z" }, expiresAt: "2026-02-22T00:00:00Z" }), true],
+    [
+      "exactly 48 hours after",
+      ent("expired", { trial: { endsAt: "2026-02-20T00:00:00Z" }, expiresAt: "2026-02-22T00:00:00Z" }),
+      true,
+    ],
   ])("trial just ended: %s", (_name, entitlement, expected) => {
     expect(isTrialJustEnded(entitlement)).toBe(expected);
   });
 
   it.each<[string, Entitlement["reward"], EntitlementStore | undefined, string | null]>([
     ["no reward", null, undefined, null],
-    ["one month added", { monthsAdded: 1, extendedTo: EXPIRES }, "stripe", "Active until 20 Mar 2026 · 1 month added from your referral rewards"],
+    [
+      "one month added",
+      { monthsAdded: 1, extendedTo: EXPIRES },
+      "stripe",
+      "Active until 20 Mar 2026 · 1 month added from your referral rewards",
+    ],
     [
       "months added, another on the way",
       { monthsAdded: 2, extendedTo: EXPIRES, pending: "retrying" },
@@ -208,7 +380,12 @@ describe("coverage, trial end and reward lines", () => {
       "amazon",
       "3 months from your referral rewards · covered until 20 Mar 2026 — they start when your store subscription ends",
     ],
-    ["none added yet, retrying", { monthsAdded: 0, pending: "retrying" }, "stripe", "Your referral reward is being added to your subscription — this can take a little while."],
+    [
+      "none added yet, retrying",
+      { monthsAdded: 0, pending: "retrying" },
+      "stripe",
+      "Your referral reward is being added to your subscription — this can take a little while.",
+    ],
     ["none added, nothing pending", { monthsAdded: 0 }, "stripe", null],
   ])("reward line: %s", (_name, reward, store, line) => {
     expect(referralRewardLine(ent("active", { reward, store }))).toBe(line);
@@ -220,11 +397,17 @@ describe("free viewing banner", () => {
 
   it("names the day in the platform zone and passes the options", () => {
     adoptPlatformZone({ id: "Africa/Kampala", label: "EAT" });
-    const banner = freeViewingBanner(promo("2026-03-31T22:00:00Z"), ent("none"), NOW, { trialEligible: true, mobileMoney: false });
+    const banner = freeViewingBanner(promo("2026-03-31T22:00:00Z"), ent("none"), NOW, {
+      trialEligible: true,
+      mobileMoney: false,
+    });
     expect(banner).toEqual({
       at: "2026-03-31T22:00:00Z",
       headline: { key: "billing.freeViewingEnds.headline", values: { day: "1 April" } },
-      detail: { key: "billing.freeViewingEnds.detail", values: { day: "1 April", trial: "yes", days: "14", momo: "no" } },
+      detail: {
+        key: "billing.freeViewingEnds.detail",
+        values: { day: "1 April", trial: "yes", days: "14", momo: "no" },
+      },
     });
   });
 

@@ -133,7 +133,9 @@ export function entitlementSummary(
     case "on_hold":
       return {
         headline: msg("entOnHold", plan),
-        detail: msg(store === "stripe" ? "entOnHoldCard" : entitlement.mode === "enforce" ? "entOnHoldEnforced" : "entOnHoldFree"),
+        detail: msg(
+          store === "stripe" ? "entOnHoldCard" : entitlement.mode === "enforce" ? "entOnHoldEnforced" : "entOnHoldFree",
+        ),
         tone: "error",
         upsell: false,
       };
@@ -158,7 +160,10 @@ export function entitlementSummary(
       if (!present(expiresAt)) detail = msg("entExpiredOpen");
       else {
         const values = { ...plan, day: day(expiresAt) };
-        detail = store === "mobile_money" && options.mobileMoney ? msg("entExpiredPrepaid", values) : msg("entExpiredPlan", values);
+        detail =
+          store === "mobile_money" && options.mobileMoney
+            ? msg("entExpiredPrepaid", values)
+            : msg("entExpiredPlan", values);
       }
       return { headline: msg("entExpired"), detail, tone: "error", upsell: true };
     }
@@ -182,7 +187,9 @@ export function referralRewardLine(entitlement: Ent): string | null {
       return `${monthsText(months)} from your referral rewards · covered until ${date} — they start when your ${store} subscription ends`;
     }
     const line = `Active until ${date} · ${monthsText(months)} added from your referral rewards`;
-    return reward.pending === "retrying" ? `${line} · another month is being added — this can take a little while` : line;
+    return reward.pending === "retrying"
+      ? `${line} · another month is being added — this can take a little while`
+      : line;
   }
   if (reward.pending === "retrying") {
     return "Your referral reward is being added to your subscription — this can take a little while.";
@@ -191,8 +198,18 @@ export function referralRewardLine(entitlement: Ent): string | null {
 }
 
 const MONTH_NAMES = [
-  "January", "February", "March", "April", "May", "June",
-  "July", "August", "September", "October", "November", "December",
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
 ] as const;
 
 export interface FreeViewingBanner {
@@ -305,7 +322,9 @@ export function storeManageUrl(
   switch (store) {
     case "play": {
       const base = `${settings.playOrigin}/store/account/subscriptions`;
-      return sku ? `${base}?sku=${encodeURIComponent(sku)}&package=${encodeURIComponent(settings.playPackageId)}` : base;
+      return sku
+        ? `${base}?sku=${encodeURIComponent(sku)}&package=${encodeURIComponent(settings.playPackageId)}`
+        : base;
     }
     case "apple":
       return `${settings.appleOrigin}/account/subscriptions`;

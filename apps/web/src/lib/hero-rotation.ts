@@ -4,7 +4,12 @@ export const HERO_ROTATION_MIN_MS = 8000;
 export const HERO_ROTATION_MAX_MS = 20000;
 export const HERO_RESUME_MIN_SEC = 30;
 
-export function heroRotationMs(up: boolean, maxSec: number | null | undefined, min = HERO_ROTATION_MIN_MS, max = HERO_ROTATION_MAX_MS): number {
+export function heroRotationMs(
+  up: boolean,
+  maxSec: number | null | undefined,
+  min = HERO_ROTATION_MIN_MS,
+  max = HERO_ROTATION_MAX_MS,
+): number {
   if (!up || typeof maxSec !== "number" || !Number.isFinite(maxSec) || maxSec <= 0) return min;
   return Math.min(max, Math.max(min, maxSec * 1000));
 }

@@ -40,12 +40,18 @@ export function identDurationMs(variant: unknown): number {
   }
 }
 
-export const IDENT_TIMING = Object.freeze({ skipCrossfadeMs: 120, skipSoundFadeMs: 120, outFadeMs: 200, maxSoundLagMs: 1600 });
+export const IDENT_TIMING = Object.freeze({
+  skipCrossfadeMs: 120,
+  skipSoundFadeMs: 120,
+  outFadeMs: 200,
+  maxSoundLagMs: 1600,
+});
 
 /** How long after the ident should have ended the client may still take it over. */
 export const IDENT_HANDOVER_GRACE_MS = 600;
 
-export type IdentSoundStatus = "off" | "loading" | "starting" | "playing" | "late" | "blocked" | "unsupported" | "error" | "stopped";
+export type IdentSoundStatus =
+  "off" | "loading" | "starting" | "playing" | "late" | "blocked" | "unsupported" | "error" | "stopped";
 
 /** The hand-over record the boot script leaves in `__vnIdent`. */
 export interface IdentState {
@@ -69,9 +75,28 @@ export const IDENT_OUT_ANIMATION = "vn-ident-out";
 
 /** The pages that open with the ident; every page under /account does too. */
 export const IDENT_PAGES: readonly string[] = [
-  "/", "/browse", "/search", "/my-list", "/live", "/live/event", "/title", "/plans", "/profile", "/gift", "/redeem",
-  "/receipts/verify", "/remote", "/tv", "/unsubscribe", "/contact", "/help", "/privacy", "/terms",
-  "/auth/sign-in", "/auth/create-account", "/auth/reset",
+  "/",
+  "/browse",
+  "/search",
+  "/my-list",
+  "/live",
+  "/live/event",
+  "/title",
+  "/plans",
+  "/profile",
+  "/gift",
+  "/redeem",
+  "/receipts/verify",
+  "/remote",
+  "/tv",
+  "/unsubscribe",
+  "/contact",
+  "/help",
+  "/privacy",
+  "/terms",
+  "/auth/sign-in",
+  "/auth/create-account",
+  "/auth/reset",
 ];
 
 /**

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isMiniPlayerAllowed, isSameSource, playerHostMode, playerSourceKey, sourceWatchHref } from "./player-host-routes";
+import {
+  isMiniPlayerAllowed,
+  isSameSource,
+  playerHostMode,
+  playerSourceKey,
+  sourceWatchHref,
+} from "./player-host-routes";
 
 describe("player host routes", () => {
   it.each([

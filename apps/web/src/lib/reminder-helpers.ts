@@ -7,14 +7,20 @@ import { isComingSoon, type ScheduledTitle } from "@/lib/vocabulary";
 
 const nowMs = (now: TimeInput | undefined): number => toDate(now ?? Date.now())?.getTime() ?? Date.now();
 
-export function isTitleRemindable(title: ScheduledTitle & { remindable?: unknown }, now: TimeInput = Date.now()): boolean {
+export function isTitleRemindable(
+  title: ScheduledTitle & { remindable?: unknown },
+  now: TimeInput = Date.now(),
+): boolean {
   if (typeof title.remindable === "boolean") return title.remindable;
   if (!title.publishAt) return false;
   const publishAt = toDate(title.publishAt);
   return publishAt !== null && publishAt.getTime() > nowMs(now) && isComingSoon(title, now);
 }
 
-export function isLiveEventRemindable(event: { remindable?: unknown; status?: string | null; startsAt?: string | null }, now: TimeInput = Date.now()): boolean {
+export function isLiveEventRemindable(
+  event: { remindable?: unknown; status?: string | null; startsAt?: string | null },
+  now: TimeInput = Date.now(),
+): boolean {
   if (typeof event.remindable === "boolean") return event.remindable;
   if (event.status !== "scheduled" && event.status !== "preshow") return false;
   const startsAt = toDate(event.startsAt ?? null);
@@ -33,7 +39,12 @@ export function reminderTargetHref(kind: ReminderKind, slug: string): string {
 const two = (value: number): string => String(value).padStart(2, "0");
 
 /** "<weekday> <day> <Mon>[ <year>], HH:MM <zone>"; the weekday only for live events. */
-export function reminderTimeText(time: string | null | undefined, kind: ReminderKind, now: TimeInput = Date.now(), timeZone: string = platformTimeZone()): string {
+export function reminderTimeText(
+  time: string | null | undefined,
+  kind: ReminderKind,
+  now: TimeInput = Date.now(),
+  timeZone: string = platformTimeZone(),
+): string {
   const date = toDate(time ?? null);
   if (!date) return "";
   const parts = zonedDateParts(date, timeZone);
@@ -51,7 +62,11 @@ export interface ReminderStatusLine {
   watch: boolean;
 }
 
-export function reminderStatusLine(reminder: Reminder, now: TimeInput = Date.now(), timeZone: string = platformTimeZone()): ReminderStatusLine {
+export function reminderStatusLine(
+  reminder: Reminder,
+  now: TimeInput = Date.now(),
+  timeZone: string = platformTimeZone(),
+): ReminderStatusLine {
   const title = reminder.kind === "title";
   const at = reminderWhen(reminder);
   const text = at ? reminderTimeText(at, reminder.kind, now, timeZone) : null;
@@ -60,7 +75,8 @@ export function reminderStatusLine(reminder: Reminder, now: TimeInput = Date.now
     if (title) return { lead: "Available now", when: at ? phrase("Released") : null, watch: true };
     return { lead: "Live event", when: at ? phrase("Was live") : "Was live", watch: true };
   }
-  if (reminder.status === "cancelled") return { lead: title ? "Cancelled" : "Event cancelled", when: null, watch: false };
+  if (reminder.status === "cancelled")
+    return { lead: title ? "Cancelled" : "Event cancelled", when: null, watch: false };
   if (title) return { lead: "Coming soon", when: at ? phrase("Available") : "Available soon", watch: false };
   return { lead: "Live event", when: at ? phrase("Starts") : "Start time to be announced", watch: false };
 }
@@ -73,11 +89,13 @@ function timeOf(reminder: Reminder): number {
 /** Active ones first, soonest first; then the rest, latest first. Unknown times count as largest. */
 export function orderReminders(reminders: readonly Reminder[]): Reminder[] {
   const active = reminders.filter((item) => item.status === "active").sort((a, b) => timeOf(a) - timeOf(b));
-  const others = reminders.filter((item) => item.status !== "active").sort((a, b) => {
-    const ta = timeOf(a);
-    const tb = timeOf(b);
-    if (ta === tb) return 0;
-    return tb > ta ? 1 : -1;
-  });
+  const others = reminders
+    .filter((item) => item.status !== "active")
+    .sort((a, b) => {
+      const ta = timeOf(a);
+      const tb = timeOf(b);
+      if (ta === tb) return 0;
+      return tb > ta ? 1 : -1;
+    });
   return [...active, ...others];
 }

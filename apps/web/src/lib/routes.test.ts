@@ -52,11 +52,14 @@ describe("useDebouncedValue", () => {
   it("settles on the last value once the delay passes without a change", () => {
     vi.useFakeTimers();
     const seen: string[] = [];
-    const { result, rerender } = renderHook(({ v }) => {
-      const out = useDebouncedValue(v, 300);
-      seen.push(out);
-      return out;
-    }, { initialProps: { v: "a" } });
+    const { result, rerender } = renderHook(
+      ({ v }) => {
+        const out = useDebouncedValue(v, 300);
+        seen.push(out);
+        return out;
+      },
+      { initialProps: { v: "a" } },
+    );
     for (const v of ["b", "c", "d"]) {
       rerender({ v });
       act(() => vi.advanceTimersByTime(100));

@@ -34,11 +34,16 @@ export interface AppRoutes {
 
 /** The route builders for one form: the query form (static export) or the path form. */
 export function makeRoutes(staticRoutes: boolean): AppRoutes {
-  const withMain = (queryPath: string, name: string, pathForm: (value: string) => string) =>
+  const withMain =
+    (queryPath: string, name: string, pathForm: (value: string) => string) =>
     (value: string, extra?: RouteExtra): string =>
-      staticRoutes ? queryHref(queryPath, [name, value], extra) : queryHref(pathForm(encodeURIComponent(value)), null, extra);
-  const withOne = (path: string, name: string) => (value: string): string =>
-    staticRoutes ? single(path, name, value) : `${path}/${encodeURIComponent(value)}`;
+      staticRoutes
+        ? queryHref(queryPath, [name, value], extra)
+        : queryHref(pathForm(encodeURIComponent(value)), null, extra);
+  const withOne =
+    (path: string, name: string) =>
+    (value: string): string =>
+      staticRoutes ? single(path, name, value) : `${path}/${encodeURIComponent(value)}`;
   return {
     titleHref: withMain("/title", "slug", (s) => `/title/${s}`),
     liveEventHref: withMain("/live/event", "slug", (s) => `/live/${s}`),

@@ -41,7 +41,8 @@ export function writers(title: Credited): string[] {
 }
 
 export function topCast(title: Credited, n = 6): CastCredit[] {
-  const order = (entry: CastCredit): number => (typeof entry.order === "number" ? entry.order : Number.POSITIVE_INFINITY);
+  const order = (entry: CastCredit): number =>
+    typeof entry.order === "number" ? entry.order : Number.POSITIVE_INFINITY;
   return [...(title.credits?.cast ?? [])].sort((a, b) => order(a) - order(b)).slice(0, n);
 }
 

@@ -29,10 +29,13 @@ function raise(kind: ToastKind, message: ToastMessage, options?: ToastOptions): 
 }
 
 /** Shows a toast: plain, or as a success or an error. */
-export const toast = Object.assign((message: ToastMessage, options?: ToastOptions): void => raise("message", message, options), {
-  success: (message: ToastMessage, options?: ToastOptions): void => raise("success", message, options),
-  error: (message: ToastMessage, options?: ToastOptions): void => raise("error", message, options),
-});
+export const toast = Object.assign(
+  (message: ToastMessage, options?: ToastOptions): void => raise("message", message, options),
+  {
+    success: (message: ToastMessage, options?: ToastOptions): void => raise("success", message, options),
+    error: (message: ToastMessage, options?: ToastOptions): void => raise("error", message, options),
+  },
+);
 
 /**
  * The host's body, once it listens: it takes the waiting toasts first, then every later one.

@@ -1,12 +1,33 @@
 import { describe, expect, it } from "vitest";
 import type { PlaybackVariant, SubtitleTrack } from "@velunai/api-records";
 import type { MediaTrack } from "./variants";
-import { autoSubtitleTrack, defaultSubtitleLanguage, isResumable, pickVariantSwitch, subtitleTrackIndex, variantItemMeta, variantsAvailableLine } from "./variants";
+import {
+  autoSubtitleTrack,
+  defaultSubtitleLanguage,
+  isResumable,
+  pickVariantSwitch,
+  subtitleTrackIndex,
+  variantItemMeta,
+  variantsAvailableLine,
+} from "./variants";
 
 const track = (lang: string, url: string): MediaTrack => ({ lang, url });
-const AUDIO = [track("en", "https://c/titles/t/hls/audio/index.m3u8"), track("lg", "https://c/titles/t/variants/vj-7/hls/audio/index.m3u8")];
-const variant = (id: string, kind: PlaybackVariant["kind"], mediaKind: PlaybackVariant["mediaKind"], language: string | null = null): PlaybackVariant => ({ id, kind, mediaKind, language, label: id });
-const sub = (id: string, language: string, extra: Partial<SubtitleTrack> = {}): SubtitleTrack => ({ id, language, url: `${id}.vtt`, ...extra });
+const AUDIO = [
+  track("en", "https://c/titles/t/hls/audio/index.m3u8"),
+  track("lg", "https://c/titles/t/variants/vj-7/hls/audio/index.m3u8"),
+];
+const variant = (
+  id: string,
+  kind: PlaybackVariant["kind"],
+  mediaKind: PlaybackVariant["mediaKind"],
+  language: string | null = null,
+): PlaybackVariant => ({ id, kind, mediaKind, language, label: id });
+const sub = (id: string, language: string, extra: Partial<SubtitleTrack> = {}): SubtitleTrack => ({
+  id,
+  language,
+  url: `${id}.vtt`,
+  ...extra,
+});
 
 describe("variant switches", () => {
   it.each([
@@ -14,18 +35,37 @@ describe("variant switches", () => {
     ["a narration in the stream", "original", variant("vj-7", "vj", "audio"), { type: "audioTrack", index: 1 }],
     ["back to the original", "vj-7", variant("original", "original", null), { type: "audioTrack", index: 0 }],
     ["a dub of its own video", "original", variant("dub-1", "dub", "video"), { type: "reload", variantId: "dub-1" }],
-    ["a narration missing from the stream", "original", variant("vj-9", "vj", "audio"), { type: "reload", variantId: "vj-9" }],
+    [
+      "a narration missing from the stream",
+      "original",
+      variant("vj-9", "vj", "audio"),
+      { type: "reload", variantId: "vj-9" },
+    ],
   ])("%s", (_name, current, target, expected) => {
     expect(pickVariantSwitch(current, target, AUDIO)).toEqual(expected);
   });
 
   it("with no audio tracks (native HLS) every switch reloads", () => {
-    expect(pickVariantSwitch("vj-7", variant("original", "original", null), [])).toEqual({ type: "reload", variantId: "original" });
+    expect(pickVariantSwitch("vj-7", variant("original", "original", null), [])).toEqual({
+      type: "reload",
+      variantId: "original",
+    });
   });
 
   it("describes versions", () => {
-    expect(variantItemMeta(variant("vj-7", "vj", "audio", "LG"))).toEqual({ key: "watch.tracks.variantItemMeta", values: { hasLang: "yes", lang: "Luganda", kind: "audio" } });
-    expect(variantsAvailableLine({ variants: [variant("original", "original", null), { ...variant("vj-7", "vj", "audio"), vj: { name: "VJ Kato" } }, variant("Dub FR", "dub", "video")] })).toBe("Available in: VJ Kato · Dub FR");
+    expect(variantItemMeta(variant("vj-7", "vj", "audio", "LG"))).toEqual({
+      key: "watch.tracks.variantItemMeta",
+      values: { hasLang: "yes", lang: "Luganda", kind: "audio" },
+    });
+    expect(
+      variantsAvailableLine({
+        variants: [
+          variant("original", "original", null),
+          { ...variant("vj-7", "vj", "audio"), vj: { name: "VJ Kato" } },
+          variant("Dub FR", "dub", "video"),
+        ],
+      }),
+    ).toBe("Available in: VJ Kato · Dub FR");
   });
 });
 
@@ -41,9 +81,27 @@ describe("subtitle choices", () => {
 
   const FORCED = sub("forced", "en", { forced: true });
   it.each([
-    ["enabled, preferred pt-BR, SDH pt listed first", [sub("sdh", "pt", { sdh: true }), sub("plain", "pt")], "en", { subtitlesEnabled: true, subtitleLanguage: "pt-BR" }, "plain"],
-    ["off, foreign audio, content languages lg", [FORCED, sub("lg1", "lg"), sub("lg2", "lg")], "en", { subtitlesEnabled: false, contentLanguages: ["lg"] }, "lg1"],
-    ["off, auto-foreign off", [FORCED, sub("lg1", "lg")], "en", { subtitlesEnabled: false, contentLanguages: ["lg"], autoSubtitlesForForeignAudio: false }, "forced"],
+    [
+      "enabled, preferred pt-BR, SDH pt listed first",
+      [sub("sdh", "pt", { sdh: true }), sub("plain", "pt")],
+      "en",
+      { subtitlesEnabled: true, subtitleLanguage: "pt-BR" },
+      "plain",
+    ],
+    [
+      "off, foreign audio, content languages lg",
+      [FORCED, sub("lg1", "lg"), sub("lg2", "lg")],
+      "en",
+      { subtitlesEnabled: false, contentLanguages: ["lg"] },
+      "lg1",
+    ],
+    [
+      "off, auto-foreign off",
+      [FORCED, sub("lg1", "lg")],
+      "en",
+      { subtitlesEnabled: false, contentLanguages: ["lg"], autoSubtitlesForForeignAudio: false },
+      "forced",
+    ],
     ["off, audio in a content language", [FORCED, sub("lg1", "lg")], "lg", { contentLanguages: ["lg"] }, "forced"],
   ])("automatic track: %s", (_name, subtitles, audio, settings, id) => {
     expect(autoSubtitleTrack(subtitles, audio, settings)?.id ?? null).toBe(id);
@@ -60,7 +118,13 @@ describe("subtitle choices", () => {
 });
 
 describe("resume threshold", () => {
-  it.each([[31, 0, true], [30, 100, false], [95, 100, false], [94, 100, true], [40, Number.NaN, false]])("%s of %s: %s", (position, duration, resumable) => {
+  it.each([
+    [31, 0, true],
+    [30, 100, false],
+    [95, 100, false],
+    [94, 100, true],
+    [40, Number.NaN, false],
+  ])("%s of %s: %s", (position, duration, resumable) => {
     expect(isResumable(position, duration)).toBe(resumable);
   });
 });

@@ -33,7 +33,8 @@ export const VARIANT_LANGUAGE_NAMES: Readonly<Record<string, string>> = {
   zh: "Chinese",
 };
 
-const exact = (a: string | null | undefined, b: string | null | undefined) => !!a && !!b && a.toLowerCase() === b.toLowerCase();
+const exact = (a: string | null | undefined, b: string | null | undefined) =>
+  !!a && !!b && a.toLowerCase() === b.toLowerCase();
 
 export function variantLanguageName(code: string): string {
   return VARIANT_LANGUAGE_NAMES[code.toLowerCase()] ?? languageAutonym(code);
@@ -49,12 +50,21 @@ export interface VariantLike {
   vj?: { name?: string | null; photoUrl?: string | null } | null;
 }
 
-export function groupVariants<T extends VariantLike>(variants: readonly T[] | null | undefined): { original: T | undefined; vjs: T[]; dubs: T[] } {
+export function groupVariants<T extends VariantLike>(
+  variants: readonly T[] | null | undefined,
+): { original: T | undefined; vjs: T[]; dubs: T[] } {
   const list = variants ?? [];
-  return { original: list.find((v) => v.kind === "original"), vjs: list.filter((v) => v.kind === "vj"), dubs: list.filter((v) => v.kind === "dub") };
+  return {
+    original: list.find((v) => v.kind === "original"),
+    vjs: list.filter((v) => v.kind === "vj"),
+    dubs: list.filter((v) => v.kind === "dub"),
+  };
 }
 
-export function sortVariantsByLanguage(variants: readonly PlaybackVariant[], preferred: readonly string[]): PlaybackVariant[] {
+export function sortVariantsByLanguage(
+  variants: readonly PlaybackVariant[],
+  preferred: readonly string[],
+): PlaybackVariant[] {
   const sorted = sortByPreferredLanguages(variants, (v) => v.language ?? "", preferred);
   return [...sorted.filter((v) => !!v.language), ...sorted.filter((v) => !v.language)];
 }
@@ -64,8 +74,13 @@ export function variantVjName(variant: PlaybackVariant | null | undefined): stri
   return variant.vj?.name || variant.label || null;
 }
 
-export function variantsAvailableLine(playback: { variants?: readonly VariantLike[] | null } | null | undefined): string {
-  const names = (playback?.variants ?? []).filter((v) => v.kind !== "original").map((v) => v.vj?.name || v.label || "").filter((name) => name !== "");
+export function variantsAvailableLine(
+  playback: { variants?: readonly VariantLike[] | null } | null | undefined,
+): string {
+  const names = (playback?.variants ?? [])
+    .filter((v) => v.kind !== "original")
+    .map((v) => v.vj?.name || v.label || "")
+    .filter((name) => name !== "");
   return names.length ? `Available in: ${names.join(" · ")}` : "";
 }
 
@@ -87,10 +102,15 @@ export interface MediaTrack {
   url: string;
 }
 
-export type VariantSwitch = { type: "noop" } | { type: "audioTrack"; index: number } | { type: "reload"; variantId: string };
+export type VariantSwitch =
+  { type: "noop" } | { type: "audioTrack"; index: number } | { type: "reload"; variantId: string };
 
 /** In place when the target is an audio rendition of the stream playing, else a reload. */
-export function pickVariantSwitch(currentId: string, target: PlaybackVariant, audioTracks: readonly MediaTrack[]): VariantSwitch {
+export function pickVariantSwitch(
+  currentId: string,
+  target: PlaybackVariant,
+  audioTracks: readonly MediaTrack[],
+): VariantSwitch {
   if (target.id === currentId) return { type: "noop" };
   if (target.id === "original" || target.mediaKind === "audio") {
     const index =
@@ -117,7 +137,11 @@ export function preferredSubtitleLanguage(settings: TrackSettings | null | undef
   return settings?.subtitleLanguage || settings?.contentLanguages?.[0] || null;
 }
 
-export function autoSubtitleTrack(subtitles: readonly SubtitleTrack[], audioLanguage: string | null | undefined, settings: TrackSettings | null | undefined): SubtitleTrack | null {
+export function autoSubtitleTrack(
+  subtitles: readonly SubtitleTrack[],
+  audioLanguage: string | null | undefined,
+  settings: TrackSettings | null | undefined,
+): SubtitleTrack | null {
   const forced = subtitles.find((t) => t.forced) ?? null;
   const pickFor = (language: string | null | undefined): SubtitleTrack | null => {
     if (!language) return null;
@@ -145,7 +169,10 @@ export function autoSubtitleTrack(subtitles: readonly SubtitleTrack[], audioLang
   return forced;
 }
 
-function settingsSubtitleLanguage(subtitles: readonly SubtitleTrack[], settings: TrackSettings | null | undefined): string | null {
+function settingsSubtitleLanguage(
+  subtitles: readonly SubtitleTrack[],
+  settings: TrackSettings | null | undefined,
+): string | null {
   const forced = subtitles.find((t) => t.forced) ?? null;
   if (!settings?.subtitlesEnabled) return forced?.language ?? null;
   const wanted = settings.subtitleLanguage;
@@ -159,7 +186,10 @@ function settingsSubtitleLanguage(subtitles: readonly SubtitleTrack[], settings:
 }
 
 /** The language to show subtitles in when playback starts, or null for none. */
-export function defaultSubtitleLanguage(playback: Pick<Playback, "subtitles" | "defaultSubtitle" | "variant">, settings: TrackSettings | null | undefined): string | null {
+export function defaultSubtitleLanguage(
+  playback: Pick<Playback, "subtitles" | "defaultSubtitle" | "variant">,
+  settings: TrackSettings | null | undefined,
+): string | null {
   const subtitles = playback.subtitles ?? [];
   if (playback.defaultSubtitle !== undefined) {
     if (playback.defaultSubtitle === null) return subtitles.find((t) => t.forced)?.language ?? null;
@@ -167,13 +197,20 @@ export function defaultSubtitleLanguage(playback: Pick<Playback, "subtitles" | "
     if (named) return named.language;
     return settingsSubtitleLanguage(subtitles, settings);
   }
-  if ((settings?.contentLanguages?.length ?? 0) > 0) return autoSubtitleTrack(subtitles, playback.variant?.language, settings)?.language ?? null;
+  if ((settings?.contentLanguages?.length ?? 0) > 0)
+    return autoSubtitleTrack(subtitles, playback.variant?.language, settings)?.language ?? null;
   return settingsSubtitleLanguage(subtitles, settings);
 }
 
 /** A saved position is worth resuming past 30 s and before the last 5 %. */
 export function isResumable(positionSec: number | null | undefined, durationSec: number | null | undefined): boolean {
-  if (typeof positionSec !== "number" || typeof durationSec !== "number" || !Number.isFinite(positionSec) || !Number.isFinite(durationSec)) return false;
+  if (
+    typeof positionSec !== "number" ||
+    typeof durationSec !== "number" ||
+    !Number.isFinite(positionSec) ||
+    !Number.isFinite(durationSec)
+  )
+    return false;
   if (positionSec <= 30) return false;
   return durationSec <= 0 || positionSec / durationSec < 0.95;
 }

@@ -31,21 +31,48 @@ const MIN = 60_000;
 describe("series labels", () => {
   it.each([
     [() => episodeCode(1, 3), "S1:E3"],
-    [() => episodeCardLabel(1, 3, "Pilot"), { key: "series.epCardNamed", values: { season: 1, episode: 3, name: "Pilot" } }],
+    [
+      () => episodeCardLabel(1, 3, "Pilot"),
+      { key: "series.epCardNamed", values: { season: 1, episode: 3, name: "Pilot" } },
+    ],
     [() => episodeCardLabel(1, 3, ""), { key: "series.epCard", values: { season: 1, episode: 3 } }],
     [() => seriesPlayLabel(null), { key: "series.play" }],
-    [() => seriesPlayLabel({ kind: "resume", seasonNumber: 2, episodeNumber: 5 }), { key: "series.resumeCode", values: { code: "S2:E5" } }],
-    [() => seriesPlayLabel({ kind: "next", seasonNumber: 1, episodeNumber: 1 }), { key: "series.nextCode", values: { code: "S1:E1" } }],
-    [() => seriesPlayLabel({ kind: "first", seasonNumber: 1, episodeNumber: 1 }), { key: "series.playCode", values: { code: "S1:E1" } }],
+    [
+      () => seriesPlayLabel({ kind: "resume", seasonNumber: 2, episodeNumber: 5 }),
+      { key: "series.resumeCode", values: { code: "S2:E5" } },
+    ],
+    [
+      () => seriesPlayLabel({ kind: "next", seasonNumber: 1, episodeNumber: 1 }),
+      { key: "series.nextCode", values: { code: "S1:E1" } },
+    ],
+    [
+      () => seriesPlayLabel({ kind: "first", seasonNumber: 1, episodeNumber: 1 }),
+      { key: "series.playCode", values: { code: "S1:E1" } },
+    ],
     [() => newEpisodeLabel("2026-03-20T18:00:00Z", NOW), { key: "series.newEpisodeOn", values: { date: "20 Mar" } }],
-    [() => newEpisodeLabel("2027-01-02T18:00:00Z", NOW), { key: "series.newEpisodeOn", values: { date: "2 Jan 2027" } }],
+    [
+      () => newEpisodeLabel("2027-01-02T18:00:00Z", NOW),
+      { key: "series.newEpisodeOn", values: { date: "2 Jan 2027" } },
+    ],
     [() => newEpisodeLabel("soon", NOW), { key: "series.comingSoon" }],
-    [() => seriesCountsLabel({ kind: "series", seasonCount: 2, episodeCount: 16 }), { key: "series.countsBoth", values: { seasons: 2, episodes: 16 } }],
-    [() => seriesCountsLabel({ kind: "series", seasonCount: 2, episodeCount: 0 }), { key: "series.countsSeasons", values: { seasons: 2 } }],
-    [() => seriesCountsLabel({ kind: "series", episodeCount: 8 }), { key: "series.countsEpisodes", values: { episodes: 8 } }],
+    [
+      () => seriesCountsLabel({ kind: "series", seasonCount: 2, episodeCount: 16 }),
+      { key: "series.countsBoth", values: { seasons: 2, episodes: 16 } },
+    ],
+    [
+      () => seriesCountsLabel({ kind: "series", seasonCount: 2, episodeCount: 0 }),
+      { key: "series.countsSeasons", values: { seasons: 2 } },
+    ],
+    [
+      () => seriesCountsLabel({ kind: "series", episodeCount: 8 }),
+      { key: "series.countsEpisodes", values: { episodes: 8 } },
+    ],
     [() => seriesCountsLabel({ kind: "series" }), null],
     [() => seriesCountsLabel({ kind: "movie", seasonCount: 2 }), null],
-    [() => firstReadyItem([{ status: "processing" }, { status: "ready", id: 2 }, { status: "ready", id: 3 }]), { status: "ready", id: 2 }],
+    [
+      () => firstReadyItem([{ status: "processing" }, { status: "ready", id: 2 }, { status: "ready", id: 3 }]),
+      { status: "ready", id: 2 },
+    ],
     [() => firstReadyItem(null), undefined],
   ])("%s", (run, want) => {
     expect(run()).toEqual(want);
@@ -76,11 +103,23 @@ describe("coming soon", () => {
 
   it.each([
     [null, { key: "card.comingSoon" }, { key: "card.a11yComingSoon" }],
-    ["2026-03-05T17:30:00Z", { key: "card.comingToday", values: { time: "20:30" } }, { key: "card.a11yComingToday", values: { time: "20:30" } }],
+    [
+      "2026-03-05T17:30:00Z",
+      { key: "card.comingToday", values: { time: "20:30" } },
+      { key: "card.a11yComingToday", values: { time: "20:30" } },
+    ],
     // 23:00 UTC is already the next day in Kampala.
     ["2026-03-05T23:00:00Z", { key: "card.comingTomorrow" }, { key: "card.a11yComingTomorrow" }],
-    ["2026-03-09T12:00:00Z", { key: "card.comingOn", values: { date: "9 Mar" } }, { key: "card.a11yComingOn", values: { date: "9 mar" } }],
-    ["2027-03-09T12:00:00Z", { key: "card.comingOn", values: { date: "9 Mar 2027" } }, { key: "card.a11yComingOn", values: { date: "9 mar 2027" } }],
+    [
+      "2026-03-09T12:00:00Z",
+      { key: "card.comingOn", values: { date: "9 Mar" } },
+      { key: "card.a11yComingOn", values: { date: "9 mar" } },
+    ],
+    [
+      "2027-03-09T12:00:00Z",
+      { key: "card.comingOn", values: { date: "9 Mar 2027" } },
+      { key: "card.a11yComingOn", values: { date: "9 mar 2027" } },
+    ],
   ])("comingSoonLabel(%j)", (time, label, a11y) => {
     expect(comingSoonLabel(time, NOW)).toEqual(label);
     expect(comingSoonA11yLabel(time, NOW)).toEqual(a11y);
@@ -176,10 +215,30 @@ describe("regions and countries", () => {
   });
 
   it.each([
-    ["KE", " Kenya ", "Not available in Kenya", "This title isn't licensed for viewers in Kenya yet. It may become available later — add it to My list and we'll keep it there."],
-    ["ug", "", "Not available in Uganda", "This title isn't licensed for viewers in Uganda yet. It may become available later — add it to My list and we'll keep it there."],
-    [null, null, "Not available in your country", "This title isn't licensed for your country yet. It may become available later — add it to My list and we'll keep it there."],
-    ["ZZ", "  ", "Not available in your country", "This title isn't licensed for your country yet. It may become available later — add it to My list and we'll keep it there."],
+    [
+      "KE",
+      " Kenya ",
+      "Not available in Kenya",
+      "This title isn't licensed for viewers in Kenya yet. It may become available later — add it to My list and we'll keep it there.",
+    ],
+    [
+      "ug",
+      "",
+      "Not available in Uganda",
+      "This title isn't licensed for viewers in Uganda yet. It may become available later — add it to My list and we'll keep it there.",
+    ],
+    [
+      null,
+      null,
+      "Not available in your country",
+      "This title isn't licensed for your country yet. It may become available later — add it to My list and we'll keep it there.",
+    ],
+    [
+      "ZZ",
+      "  ",
+      "Not available in your country",
+      "This title isn't licensed for your country yet. It may become available later — add it to My list and we'll keep it there.",
+    ],
   ])("regionNoticeText(%j, %j)", (code, name, title, detail) => {
     expect(regionNoticeText(code, name)).toEqual({ title, detail });
   });

@@ -1,7 +1,14 @@
 // Labels and decisions shared by cards, title pages, live pages and players. Labels are message
 // descriptors unless a fixed English text is stated; dates are in the platform zone.
 import { keyDescriptor, type MessageDescriptor, type MessageValues } from "@/lib/locale/descriptor";
-import { MONTH_ABBREVIATIONS, formatDate, formatTime, toDate, zonedDayNumber, type TimeInput } from "@/lib/format/format-utils";
+import {
+  MONTH_ABBREVIATIONS,
+  formatDate,
+  formatTime,
+  toDate,
+  zonedDayNumber,
+  type TimeInput,
+} from "@/lib/format/format-utils";
 import { platformTimeZone, zoneLabel, zonedDateParts } from "@/lib/format/time-zone";
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
@@ -25,7 +32,9 @@ export function episodeCode(season: number | string, episode: number | string): 
 }
 
 export function episodeCardLabel(season: number, episode: number, name?: string | null): MessageDescriptor {
-  return name ? keyDescriptor("series.epCardNamed", { season, episode, name }) : keyDescriptor("series.epCard", { season, episode });
+  return name
+    ? keyDescriptor("series.epCardNamed", { season, episode, name })
+    : keyDescriptor("series.epCard", { season, episode });
 }
 
 export interface PlayTarget {
@@ -37,11 +46,16 @@ export interface PlayTarget {
 export function seriesPlayLabel(target: PlayTarget | null | undefined): MessageDescriptor {
   if (!target) return keyDescriptor("series.play");
   const code = episodeCode(target.seasonNumber, target.episodeNumber);
-  const key = target.kind === "resume" ? "series.resumeCode" : target.kind === "next" ? "series.nextCode" : "series.playCode";
+  const key =
+    target.kind === "resume" ? "series.resumeCode" : target.kind === "next" ? "series.nextCode" : "series.playCode";
   return keyDescriptor(key, { code });
 }
 
-export function newEpisodeLabel(time: TimeInput, now: TimeInput = Date.now(), zone: string = platformTimeZone()): MessageDescriptor {
+export function newEpisodeLabel(
+  time: TimeInput,
+  now: TimeInput = Date.now(),
+  zone: string = platformTimeZone(),
+): MessageDescriptor {
   const date = toDate(time);
   if (date === null) return keyDescriptor("series.comingSoon");
   return keyDescriptor("series.newEpisodeOn", { date: shortDate(date, nowDate(now), zone) });
@@ -63,7 +77,9 @@ export function seriesCountsLabel(title: CountedTitle): MessageDescriptor | null
   return null;
 }
 
-export function firstReadyItem<T extends { status?: string | null }>(items: readonly T[] | null | undefined): T | undefined {
+export function firstReadyItem<T extends { status?: string | null }>(
+  items: readonly T[] | null | undefined,
+): T | undefined {
   return (items ?? []).find((item) => item.status === "ready");
 }
 
@@ -91,7 +107,11 @@ export function isComingSoon(title: ScheduledTitle, now: TimeInput = Date.now())
   return !title.visibility && publishAt.getTime() > at;
 }
 
-export function comingSoonLabel(time: TimeInput, now: TimeInput = Date.now(), zone: string = platformTimeZone()): MessageDescriptor {
+export function comingSoonLabel(
+  time: TimeInput,
+  now: TimeInput = Date.now(),
+  zone: string = platformTimeZone(),
+): MessageDescriptor {
   const date = toDate(time);
   if (date === null) return keyDescriptor("card.comingSoon");
   const today = nowDate(now);
@@ -108,7 +128,11 @@ const A11Y_KEYS: Readonly<Record<string, string>> = {
   "card.comingOn": "card.a11yComingOn",
 };
 
-export function comingSoonA11yLabel(time: TimeInput, now: TimeInput = Date.now(), zone: string = platformTimeZone()): MessageDescriptor {
+export function comingSoonA11yLabel(
+  time: TimeInput,
+  now: TimeInput = Date.now(),
+  zone: string = platformTimeZone(),
+): MessageDescriptor {
   const label = comingSoonLabel(time, now, zone);
   const key = A11Y_KEYS[label.key ?? ""] ?? "card.a11yComingSoon";
   if (label.values === undefined) return keyDescriptor(key);
@@ -226,7 +250,10 @@ export function regionNoticeText(countryCode?: string | null, givenName?: string
   const name = givenName?.trim() || (countryCode ? countryName(countryCode) : "") || null;
   const tail = "It may become available later — add it to My list and we'll keep it there.";
   if (name) {
-    return { title: `Not available in ${name}`, detail: `This title isn't licensed for viewers in ${name} yet. ${tail}` };
+    return {
+      title: `Not available in ${name}`,
+      detail: `This title isn't licensed for viewers in ${name} yet. ${tail}`,
+    };
   }
   return { title: "Not available in your country", detail: `This title isn't licensed for your country yet. ${tail}` };
 }

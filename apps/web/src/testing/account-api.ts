@@ -8,7 +8,8 @@ export function scriptedApi(routes: Record<string, Route>) {
   const fake = installFakeFetch(async (request) => {
     const path = request.url.pathname.replace(/^\/v1/, "");
     const route = table[`${request.method} ${path}`];
-    if (route === undefined) return jsonResponse({ type: "about:blank", title: `no route ${request.method} ${path}`, status: 404 }, 404);
+    if (route === undefined)
+      return jsonResponse({ type: "about:blank", title: `no route ${request.method} ${path}`, status: 404 }, 404);
     return typeof route === "function" ? route(request) : route.clone();
   });
   return {

@@ -7,7 +7,15 @@ import type { AuthApi } from "@/lib/session/auth-context";
 import type { SessionUser } from "@/lib/session/session-helpers";
 
 export function sessionUser(fields: Partial<SessionUser> = {}): SessionUser {
-  return { uid: "u1", email: "a@b.c", displayName: null, photoURL: null, providerId: "password", emailVerified: false, ...fields };
+  return {
+    uid: "u1",
+    email: "a@b.c",
+    displayName: null,
+    photoURL: null,
+    providerId: "password",
+    emailVerified: false,
+    ...fields,
+  };
 }
 
 export function fakeAuth(user: SessionUser | null | undefined, token = "test-token"): AuthApi {

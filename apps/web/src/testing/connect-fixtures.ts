@@ -2,23 +2,57 @@
 import { vi } from "vitest";
 import type { ConnectContextValue } from "@/features/connect/ui/connect-context";
 import { sessionLabel } from "@/features/connect/model/connect-toasts";
-import { applyTvState, isConnectedController, newSession, roleOf, type ConnectSession, type TvState } from "@/features/connect/model/session";
+import {
+  applyTvState,
+  isConnectedController,
+  newSession,
+  roleOf,
+  type ConnectSession,
+  type TvState,
+} from "@/features/connect/model/session";
 import { basicTarget, type AccountDevice, type ConnectTarget } from "@/features/connect/model/targets";
 
 export const TV_ID = "9b2e7c1a-0000-4000-8000-0000000000a1";
 export const MY_DEVICE = "desk-0001";
 
 export function tvTarget(change: Partial<ConnectTarget> = {}): ConnectTarget {
-  return basicTarget({ id: TV_ID, rowId: "row-tv", name: "Living room TV", platform: "androidtv", presence: { kind: "online", playing: false }, seenOn: new Set(["relayCloud"]), ...change });
+  return basicTarget({
+    id: TV_ID,
+    rowId: "row-tv",
+    name: "Living room TV",
+    platform: "androidtv",
+    presence: { kind: "online", playing: false },
+    seenOn: new Set(["relayCloud"]),
+    ...change,
+  });
 }
 
 /** A state as the relay carries it: with the `session` block. */
 export function relayState(change: Partial<TvState> = {}, controllerDeviceId: string | null = null): TvState {
-  return { status: "playing", screen: "player", titleId: "title-1", titleName: "Kampala Nights", positionSec: 100, durationSec: 3600, speed: 1, session: { controllerDeviceId }, ...change };
+  return {
+    status: "playing",
+    screen: "player",
+    titleId: "title-1",
+    titleName: "Kampala Nights",
+    positionSec: 100,
+    durationSec: 3600,
+    speed: 1,
+    session: { controllerDeviceId },
+    ...change,
+  };
 }
 
 export function tvDevice(change: Partial<AccountDevice> = {}): AccountDevice {
-  return { id: "row-tv", deviceId: TV_ID, name: "Living room TV", platform: "androidtv", online: true, presence: "online", lastSeenAt: "2026-12-31T10:00:00.000Z", ...change };
+  return {
+    id: "row-tv",
+    deviceId: TV_ID,
+    name: "Living room TV",
+    platform: "androidtv",
+    online: true,
+    presence: "online",
+    lastSeenAt: "2026-12-31T10:00:00.000Z",
+    ...change,
+  };
 }
 
 /** A context value as the provider publishes it, with every operation a spy. */
@@ -43,7 +77,12 @@ export function connectValue(change: Partial<ConnectContextValue> = {}): Connect
     remote: vi.fn(async () => undefined),
     playOnTv: vi.fn(async () => undefined),
     playConnected: vi.fn(async () => true),
-    send: vi.fn(async () => ({ lane: "relayCloud" as const, result: { kind: "ack" as const, state: null }, timedOut: [], ms: 1 })),
+    send: vi.fn(async () => ({
+      lane: "relayCloud" as const,
+      result: { kind: "ack" as const, state: null },
+      timedOut: [],
+      ms: 1,
+    })),
     takeControl: vi.fn(async () => undefined),
     stop: vi.fn(async () => undefined),
     disconnect: vi.fn(async () => undefined),
@@ -59,6 +98,10 @@ export function connectValue(change: Partial<ConnectContextValue> = {}): Connect
 }
 
 /** A session with the TV attached over the relay, in the given state, controlled by `controller`. */
-export function attachedSession(state: Partial<TvState> = {}, controller: string | null = MY_DEVICE, target: ConnectTarget = tvTarget()): ConnectSession {
+export function attachedSession(
+  state: Partial<TvState> = {},
+  controller: string | null = MY_DEVICE,
+  target: ConnectTarget = tvTarget(),
+): ConnectSession {
   return applyTvState(newSession(target, 1_000), relayState(state, controller), 1_000);
 }

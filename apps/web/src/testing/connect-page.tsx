@@ -70,18 +70,36 @@ window.__connectTest = {
       role: c.role,
       connected: c.connected,
       targets: c.targets.map((t) => ({ id: t.id, presence: t.presence.kind })),
-      state: c.session?.state ? { status: c.session.state.status, titleId: c.session.state.titleId, positionSec: c.session.state.positionSec } : null,
+      state: c.session?.state
+        ? { status: c.session.state.status, titleId: c.session.state.titleId, positionSec: c.session.state.positionSec }
+        : null,
       handedBack: c.session?.handedBack ?? false,
       queued: [...c.queued.keys()],
       relayDegradedUntil: c.session?.carriers.relayCloud.degradedUntil ?? null,
     };
   },
-  foreignTarget: (id, rowId) => basicTarget({ id, rowId, name: "Someone else's TV", platform: "androidtv", presence: { kind: "online", playing: false }, seenOn: new Set(["relayCloud"]) }),
+  foreignTarget: (id, rowId) =>
+    basicTarget({
+      id,
+      rowId,
+      name: "Someone else's TV",
+      platform: "androidtv",
+      presence: { kind: "online", playing: false },
+      seenOn: new Set(["relayCloud"]),
+    }),
   async call(path, method = "GET", body) {
     try {
-      return { ok: true, status: 200, body: await apiRequest(path, { method, ...(body === undefined ? {} : { body }) }) };
+      return {
+        ok: true,
+        status: 200,
+        body: await apiRequest(path, { method, ...(body === undefined ? {} : { body }) }),
+      };
     } catch (error) {
-      return { ok: false, status: isApiError(error) ? error.status : 0, body: isApiError(error) ? error.problem : String(error) };
+      return {
+        ok: false,
+        status: isApiError(error) ? error.status : 0,
+        body: isApiError(error) ? error.problem : String(error),
+      };
     }
   },
 };

@@ -8,6 +8,10 @@ export class ConsumerBoundary extends Component<{ children?: ReactNode }, { erro
     return { error };
   }
   override render() {
-    return this.state.error ? <ConsumerErrorPage error={this.state.error} reset={() => this.setState({ error: null })} /> : this.props.children;
+    return this.state.error ? (
+      <ConsumerErrorPage error={this.state.error} reset={() => this.setState({ error: null })} />
+    ) : (
+      this.props.children
+    );
   }
 }

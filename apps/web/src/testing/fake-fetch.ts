@@ -18,7 +18,12 @@ export function jsonResponse(body: unknown, status = 200, headers: Record<string
   });
 }
 
-export function problemResponse(status: number, type: string, extra: Record<string, unknown> = {}, headers: Record<string, string> = {}): Response {
+export function problemResponse(
+  status: number,
+  type: string,
+  extra: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Response {
   return new Response(JSON.stringify({ type, title: type, status, ...extra }), {
     status,
     headers: { "content-type": "application/problem+json", ...headers },

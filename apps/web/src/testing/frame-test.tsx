@@ -16,7 +16,12 @@ export interface FrameOptions {
   locale?: string;
 }
 
-export function FrameWrapper({ auth = fakeAuth(sessionUser()), client = testQueryClient(), locale = "en-GB", children }: FrameOptions & { children?: ReactNode }) {
+export function FrameWrapper({
+  auth = fakeAuth(sessionUser()),
+  client = testQueryClient(),
+  locale = "en-GB",
+  children,
+}: FrameOptions & { children?: ReactNode }) {
   return (
     <IntlClientProvider locale={locale} messages={ENGLISH_MESSAGES}>
       <Providers auth={auth} client={client}>
@@ -29,6 +34,12 @@ export function FrameWrapper({ auth = fakeAuth(sessionUser()), client = testQuer
 export function renderFrame(ui: ReactElement, options: FrameOptions = {}) {
   const client = options.client ?? testQueryClient();
   const auth = options.auth ?? fakeAuth(sessionUser());
-  const result = render(ui, { wrapper: ({ children }) => <FrameWrapper {...options} auth={auth} client={client}>{children}</FrameWrapper> });
+  const result = render(ui, {
+    wrapper: ({ children }) => (
+      <FrameWrapper {...options} auth={auth} client={client}>
+        {children}
+      </FrameWrapper>
+    ),
+  });
   return { ...result, client, auth };
 }

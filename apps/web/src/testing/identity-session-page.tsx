@@ -20,7 +20,9 @@ let current: AuthApi | null = null;
 function Probe() {
   current = useAuth();
   const user = current.user;
-  return <output data-testid="session">{current.loading ? "loading" : user ? `in:${user.email ?? user.uid}` : "out"}</output>;
+  return (
+    <output data-testid="session">{current.loading ? "loading" : user ? `in:${user.email ?? user.uid}` : "out"}</output>
+  );
 }
 
 window.__identityTest = {

@@ -22,7 +22,11 @@ export function fakeVideo(): FakeVideo {
   let time = 0;
   let refuse: string | null = null;
   Object.defineProperty(video, "paused", { get: () => paused, configurable: true });
-  Object.defineProperty(video, "currentTime", { get: () => time, set: (v: number) => void (time = v), configurable: true });
+  Object.defineProperty(video, "currentTime", {
+    get: () => time,
+    set: (v: number) => void (time = v),
+    configurable: true,
+  });
   Object.defineProperty(video, "readyState", { get: () => 4, configurable: true });
   Object.defineProperty(video, "videoHeight", { get: () => 240, configurable: true });
   Object.defineProperty(video, "muted", {
@@ -84,7 +88,10 @@ export function fakeHlsLibrary() {
     static ErrorTypes = { NETWORK_ERROR: "networkError" };
     config: Record<string, unknown>;
     handlers = new Map<string, (event: string, data: unknown) => void>();
-    levels = [{ height: 240, bitrate: 200_000 }, { height: 360, bitrate: 400_000 }];
+    levels = [
+      { height: 240, bitrate: 200_000 },
+      { height: 360, bitrate: 400_000 },
+    ];
     currentLevel = -1;
     loadLevel = 0;
     startLevel = 0;

@@ -62,7 +62,10 @@ export class ScriptedSocket implements WebSocketLike {
 
   /** Delivers a frame (filled out with the envelope's members) or a raw text message. */
   deliver(frame: Partial<RelayFrame> | string): void {
-    const data = typeof frame === "string" ? frame : JSON.stringify({ v: 1, id: `r-${Math.random().toString(36).slice(2)}`, ts: Date.now(), d: {}, ...frame });
+    const data =
+      typeof frame === "string"
+        ? frame
+        : JSON.stringify({ v: 1, id: `r-${Math.random().toString(36).slice(2)}`, ts: Date.now(), d: {}, ...frame });
     this.onmessage?.({ data });
   }
 

@@ -2,7 +2,12 @@
 // drives a bridge-shaped object from outside the page.
 import { createRoot } from "react-dom/client";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
-import { updateBannerKey, updateProgressText, useDesktopUpdates, useUpdateShortcut } from "@/lib/desktop/desktop-updates";
+import {
+  updateBannerKey,
+  updateProgressText,
+  useDesktopUpdates,
+  useUpdateShortcut,
+} from "@/lib/desktop/desktop-updates";
 
 function UpdateHooksPage() {
   const env = useDesktopEnv();

@@ -3,12 +3,36 @@
 // the manifest's SHA-512 digest and size, stages it, and installs it when asked or on quit.
 import { createHash } from "node:crypto";
 import { spawn } from "node:child_process";
-import { chmodSync, closeSync, constants, copyFileSync, createReadStream, openSync, readSync, renameSync, rmSync } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  constants,
+  copyFileSync,
+  createReadStream,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+} from "node:fs";
 import { chmod, copyFile, mkdir, readdir, readFile, rename, rm, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { clearTarget, ensureOwnFolder, openOwnFile, ownFileSize, writeFileAtomic } from "../../../shared/atomic-file.js";
+import {
+  clearTarget,
+  ensureOwnFolder,
+  openOwnFile,
+  ownFileSize,
+  writeFileAtomic,
+} from "../../../shared/atomic-file.js";
 import { UpdateMessage } from "../messages.js";
-import { compareVersions, gateMessage, isFeedFileName, readReleaseInfo, type FetchLike, type GateOutcome, type Platform } from "../manifest.js";
+import {
+  compareVersions,
+  gateMessage,
+  isFeedFileName,
+  readReleaseInfo,
+  type FetchLike,
+  type GateOutcome,
+  type Platform,
+} from "../manifest.js";
 import {
   CancellationToken,
   type CheckResult,
@@ -104,7 +128,14 @@ export class FeedUpdater implements InstallerUpdater {
   differentialDownloads = true;
 
   private feed: FeedOptions | undefined;
-  private readonly listeners: Listeners = { checking: [], available: [], notAvailable: [], progress: [], downloaded: [], error: [] };
+  private readonly listeners: Listeners = {
+    checking: [],
+    available: [],
+    notAvailable: [],
+    progress: [],
+    downloaded: [],
+    error: [],
+  };
   private offered: ReleaseInfo | undefined;
   private inFlight: { version: string; promise: Promise<string[]> } | undefined;
   private staged: StagedRecord | undefined;
@@ -124,7 +155,8 @@ export class FeedUpdater implements InstallerUpdater {
   }
 
   private emit<E extends UpdaterEvent>(event: E, ...args: UpdaterEvents[E]): void {
-    for (const listener of [...(this.listeners[event] as Array<(...args: UpdaterEvents[E]) => void>)]) listener(...args);
+    for (const listener of [...(this.listeners[event] as Array<(...args: UpdaterEvents[E]) => void>)])
+      listener(...args);
   }
 
   private fail(error: unknown): Error {
@@ -201,7 +233,12 @@ export class FeedUpdater implements InstallerUpdater {
       return undefined;
     }
     this.staged = { ...record, file, releaseNotes: info.releaseNotes, files: info.files };
-    this.emit("downloaded", { version: info.version, releaseNotes: info.releaseNotes, files: info.files, stagedFile: file });
+    this.emit("downloaded", {
+      version: info.version,
+      releaseNotes: info.releaseNotes,
+      files: info.files,
+      stagedFile: file,
+    });
     return file;
   }
 
@@ -264,7 +301,8 @@ export class FeedUpdater implements InstallerUpdater {
       await answer.body?.cancel();
       throw new Error(`Cannot download ${name}: HTTP status code ${answer.status}`);
     }
-    const resumed = offset > 0 && answer.status === 206 && (answer.headers.get("content-range") ?? "").startsWith(`bytes ${offset}-`);
+    const resumed =
+      offset > 0 && answer.status === 206 && (answer.headers.get("content-range") ?? "").startsWith(`bytes ${offset}-`);
     if (!resumed) offset = 0;
     const length = Number(answer.headers.get("content-length") ?? "");
     const total = installer.size ?? (Number.isFinite(length) && length > 0 ? offset + length : 0);
@@ -298,13 +336,18 @@ export class FeedUpdater implements InstallerUpdater {
           try {
             chunk = await reader.read();
           } catch (error) {
-            throw new Error(`network connection lost while downloading ${name} at byte ${transferred}: ${describe(error)}`, { cause: error });
+            throw new Error(
+              `network connection lost while downloading ${name} at byte ${transferred}: ${describe(error)}`,
+              { cause: error },
+            );
           }
           if (token.cancelled) throw new Error("download cancelled");
           const { done, value } = chunk;
           if (done) break;
           if (transferred + value.byteLength > limit) {
-            throw new SizeMismatch(`downloaded installer ${name} is larger than ${installer.size !== undefined ? "the manifest's size" : "its announced size"} ${limit}; checksum not checked`);
+            throw new SizeMismatch(
+              `downloaded installer ${name} is larger than ${installer.size !== undefined ? "the manifest's size" : "its announced size"} ${limit}; checksum not checked`,
+            );
           }
           await handle.write(value);
           transferred += value.byteLength;
@@ -326,12 +369,16 @@ export class FeedUpdater implements InstallerUpdater {
 
     if (installer.size !== undefined && transferred !== installer.size) {
       await this.discard(partial, partialRecord);
-      throw new Error(`downloaded installer ${name} has ${transferred} bytes, the manifest says ${installer.size}; checksum not checked`);
+      throw new Error(
+        `downloaded installer ${name} has ${transferred} bytes, the manifest says ${installer.size}; checksum not checked`,
+      );
     }
     const digest = await sha512Of(partial);
     if (!digestMatches(installer.sha512, digest)) {
       await this.discard(partial, partialRecord);
-      throw new Error(`sha512 checksum mismatch for ${name}: expected ${installer.sha512}, got ${digest.toString("base64")}`);
+      throw new Error(
+        `sha512 checksum mismatch for ${name}: expected ${installer.sha512}, got ${digest.toString("base64")}`,
+      );
     }
     if (token.cancelled) throw new Error("download cancelled");
     const file = join(this.pendingDir, name);
@@ -340,13 +387,19 @@ export class FeedUpdater implements InstallerUpdater {
     await rm(partialRecord, { force: true });
     // An installer staged for an earlier offer is of no use any more.
     for (const entry of await readdir(this.pendingDir).catch(() => [] as string[])) {
-      if (entry !== name && entry !== STAGED_RECORD) await rm(join(this.pendingDir, entry), { force: true, recursive: true }).catch(() => {});
+      if (entry !== name && entry !== STAGED_RECORD)
+        await rm(join(this.pendingDir, entry), { force: true, recursive: true }).catch(() => {});
     }
     const record: StagedRecord = { version: info.version, file, sha512: installer.sha512, files: info.files };
     if (installer.size !== undefined) record.size = installer.size;
     await writeFileAtomic(join(this.pendingDir, STAGED_RECORD), JSON.stringify(record));
     this.staged = { ...record, releaseNotes: info.releaseNotes };
-    this.emit("downloaded", { version: info.version, releaseNotes: info.releaseNotes, files: info.files, stagedFile: file });
+    this.emit("downloaded", {
+      version: info.version,
+      releaseNotes: info.releaseNotes,
+      files: info.files,
+      stagedFile: file,
+    });
     return file;
   }
 

@@ -25,7 +25,13 @@ export class InspectableChromiumRuntime extends ChromiumRuntime {
   /** Real bounds of a window as Chromium has them (tests compare them with the shell's). */
   async platformBounds(window: AppWindow): Promise<Rect & { windowState: string }> {
     const bounds = await readPlatformBounds(await this.modelOf(window).attached);
-    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState };
+    return {
+      x: bounds.left,
+      y: bounds.top,
+      width: bounds.width,
+      height: bounds.height,
+      windowState: bounds.windowState,
+    };
   }
 
   /** A window's own debugging session (of the page it shows now). */

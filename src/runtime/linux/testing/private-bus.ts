@@ -51,9 +51,13 @@ const busConfig = (dir: string) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//
 export async function startPrivateBus(): Promise<PrivateBus> {
   const dir = mkdtempSync(join(tmpdir(), "vn-bus-"));
   writeFileSync(join(dir, "bus.conf"), busConfig(dir));
-  const child = spawn("dbus-daemon", [`--config-file=${join(dir, "bus.conf")}`, "--nofork", "--nopidfile", "--nosyslog", "--print-address=1"], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    "dbus-daemon",
+    [`--config-file=${join(dir, "bus.conf")}`, "--nofork", "--nopidfile", "--nosyslog", "--print-address=1"],
+    {
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   const address = await new Promise<string>((resolve, reject) => {
     let out = "";
     let err = "";
@@ -106,7 +110,11 @@ export interface TestKeyring {
  * start) and unlocked with `password`; resolves once the service owns its name on the bus.
  * Started again on the same `home`, it finds the keyring it made before.
  */
-export async function startKeyring(bus: PrivateBus, home = mkdtempSync(join(tmpdir(), "vn-keyring-")), password = "test-keyring-password"): Promise<TestKeyring & { home: string }> {
+export async function startKeyring(
+  bus: PrivateBus,
+  home = mkdtempSync(join(tmpdir(), "vn-keyring-")),
+  password = "test-keyring-password",
+): Promise<TestKeyring & { home: string }> {
   const runtimeDir = join(home, "run");
   mkdirSync(runtimeDir, { recursive: true, mode: 0o700 });
   const child = spawn("gnome-keyring-daemon", ["--foreground", "--unlock", "--components=secrets"], {
@@ -124,7 +132,9 @@ export async function startKeyring(bus: PrivateBus, home = mkdtempSync(join(tmpd
   let err = "";
   child.stderr!.on("data", (chunk: Buffer) => (err += chunk.toString()));
   const started = new Promise<never>((_resolve, reject) => {
-    child.once("error", (error) => reject(new Error(`gnome-keyring-daemon could not be started (is gnome-keyring installed?): ${error.message}`)));
+    child.once("error", (error) =>
+      reject(new Error(`gnome-keyring-daemon could not be started (is gnome-keyring installed?): ${error.message}`)),
+    );
     child.once("exit", (code) => reject(new Error(`gnome-keyring-daemon ended with ${code}: ${err}`)));
   });
   started.catch(() => {});

@@ -11,9 +11,15 @@ function defineWatcherInterface() {
     constructor() {
       super("org.kde.StatusNotifierWatcher");
     }
-    get RegisteredStatusNotifierItems() { return [...this.registered]; }
-    get IsStatusNotifierHostRegistered() { return true; }
-    get ProtocolVersion() { return 0; }
+    get RegisteredStatusNotifierItems() {
+      return [...this.registered];
+    }
+    get IsStatusNotifierHostRegistered() {
+      return true;
+    }
+    get ProtocolVersion() {
+      return 0;
+    }
     RegisterStatusNotifierItem(service: string) {
       if (!this.registered.includes(service)) {
         this.registered.push(service);
@@ -21,8 +27,12 @@ function defineWatcherInterface() {
       }
     }
     RegisterStatusNotifierHost(_service: string) {}
-    StatusNotifierItemRegistered(service: string) { return service; }
-    StatusNotifierItemUnregistered(service: string) { return service; }
+    StatusNotifierItemRegistered(service: string) {
+      return service;
+    }
+    StatusNotifierItemUnregistered(service: string) {
+      return service;
+    }
     StatusNotifierHostRegistered() {}
   }
   WatcherInterface.configureMembers({
@@ -32,7 +42,11 @@ function defineWatcherInterface() {
       ProtocolVersion: { signature: "i", access: "read" },
     },
     methods: { RegisterStatusNotifierItem: { inSignature: "s" }, RegisterStatusNotifierHost: { inSignature: "s" } },
-    signals: { StatusNotifierItemRegistered: { signature: "s" }, StatusNotifierItemUnregistered: { signature: "s" }, StatusNotifierHostRegistered: {} },
+    signals: {
+      StatusNotifierItemRegistered: { signature: "s" },
+      StatusNotifierItemUnregistered: { signature: "s" },
+      StatusNotifierHostRegistered: {},
+    },
   });
   return WatcherInterface;
 }
@@ -90,26 +104,54 @@ export class StandInWatcher {
 
   /** Reads an item's property as a host would. */
   async property(service: string, name: string): Promise<unknown> {
-    const [value] = await this.bus.call({ destination: service, path: "/StatusNotifierItem", interface: "org.freedesktop.DBus.Properties", member: "Get", signature: "ss", body: ["org.kde.StatusNotifierItem", name] });
+    const [value] = await this.bus.call({
+      destination: service,
+      path: "/StatusNotifierItem",
+      interface: "org.freedesktop.DBus.Properties",
+      member: "Get",
+      signature: "ss",
+      body: ["org.kde.StatusNotifierItem", name],
+    });
     return (value as Variant).value;
   }
 
   /** The item's menu, read through its dbusmenu object as a host draws it. */
   async menu(service: string): Promise<MenuEntry[]> {
     const menuPath = String(await this.property(service, "Menu"));
-    const [, layout] = await this.bus.call({ destination: service, path: menuPath, interface: "com.canonical.dbusmenu", member: "GetLayout", signature: "iias", body: [0, -1, []] });
+    const [, layout] = await this.bus.call({
+      destination: service,
+      path: menuPath,
+      interface: "com.canonical.dbusmenu",
+      member: "GetLayout",
+      signature: "iias",
+      body: [0, -1, []],
+    });
     return menuEntry(layout as [number, Record<string, Variant>, Variant[]]).children;
   }
 
   async activate(service: string): Promise<void> {
-    await this.bus.call({ destination: service, path: "/StatusNotifierItem", interface: "org.kde.StatusNotifierItem", member: "Activate", signature: "ii", body: [0, 0] });
+    await this.bus.call({
+      destination: service,
+      path: "/StatusNotifierItem",
+      interface: "org.kde.StatusNotifierItem",
+      member: "Activate",
+      signature: "ii",
+      body: [0, 0],
+    });
   }
 
   async clickMenu(service: string, label: string): Promise<void> {
     const entry = (await this.menu(service)).find((item) => item.label === label);
     if (!entry) throw new Error(`no menu item ${label}`);
     const menuPath = String(await this.property(service, "Menu"));
-    await this.bus.call({ destination: service, path: menuPath, interface: "com.canonical.dbusmenu", member: "Event", signature: "isvu", body: [entry.id, "clicked", variant("s", ""), 0] });
+    await this.bus.call({
+      destination: service,
+      path: menuPath,
+      interface: "com.canonical.dbusmenu",
+      member: "Event",
+      signature: "isvu",
+      body: [entry.id, "clicked", variant("s", ""), 0],
+    });
   }
 
   /** Leaves the bus, as a panel that restarts does. */
@@ -138,16 +180,42 @@ function defineServerInterface() {
     constructor() {
       super("org.freedesktop.Notifications");
     }
-    Notify(appName: string, _replaces: number, _icon: string, summary: string, body: string, actions: string[], hints: Record<string, Variant>, _timeout: number) {
+    Notify(
+      appName: string,
+      _replaces: number,
+      _icon: string,
+      summary: string,
+      body: string,
+      actions: string[],
+      hints: Record<string, Variant>,
+      _timeout: number,
+    ) {
       const id = this.received.length + 1;
-      this.received.push({ id, appName, summary, body, actions, hints: Object.fromEntries(Object.entries(hints).map(([key, value]) => [key, value.value])) });
+      this.received.push({
+        id,
+        appName,
+        summary,
+        body,
+        actions,
+        hints: Object.fromEntries(Object.entries(hints).map(([key, value]) => [key, value.value])),
+      });
       return id;
     }
-    GetCapabilities() { return this.capabilities; }
-    CloseNotification(id: number) { this.NotificationClosed(id, 3); }
-    GetServerInformation() { return ["stand-in", "velunai tests", "1", "1.2"]; }
-    ActionInvoked(id: number, action: string) { return [id, action]; }
-    NotificationClosed(id: number, reason: number) { return [id, reason]; }
+    GetCapabilities() {
+      return this.capabilities;
+    }
+    CloseNotification(id: number) {
+      this.NotificationClosed(id, 3);
+    }
+    GetServerInformation() {
+      return ["stand-in", "velunai tests", "1", "1.2"];
+    }
+    ActionInvoked(id: number, action: string) {
+      return [id, action];
+    }
+    NotificationClosed(id: number, reason: number) {
+      return [id, reason];
+    }
   }
   ServerInterface.configureMembers({
     methods: {
@@ -172,7 +240,8 @@ export class StandInNotificationServer {
     const server = new StandInNotificationServer(bus);
     if (capabilities) server.iface.capabilities = capabilities;
     bus.export("/org/freedesktop/Notifications", server.iface);
-    if (!(await bus.requestName("org.freedesktop.Notifications"))) throw new Error("another notification server holds the name");
+    if (!(await bus.requestName("org.freedesktop.Notifications")))
+      throw new Error("another notification server holds the name");
     return server;
   }
 

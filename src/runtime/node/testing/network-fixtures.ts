@@ -74,18 +74,53 @@ export function makeTestAuthority(): TestAuthority {
   const file = (name: string) => join(dir, name);
   const openssl = (...args: string[]) => execFileSync("openssl", args, { stdio: ["ignore", "ignore", "pipe"] });
   const newKey = ["-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:P-256", "-nodes"];
-  openssl("req", "-x509", ...newKey, "-keyout", file("ca.key"), "-out", file("ca.crt"), "-days", "2", "-subj", "/CN=Velunai test authority",
-    "-addext", "basicConstraints=critical,CA:TRUE", "-addext", "keyUsage=critical,keyCertSign,cRLSign");
+  openssl(
+    "req",
+    "-x509",
+    ...newKey,
+    "-keyout",
+    file("ca.key"),
+    "-out",
+    file("ca.crt"),
+    "-days",
+    "2",
+    "-subj",
+    "/CN=Velunai test authority",
+    "-addext",
+    "basicConstraints=critical,CA:TRUE",
+    "-addext",
+    "keyUsage=critical,keyCertSign,cRLSign",
+  );
   openssl("req", ...newKey, "-keyout", file("service.key"), "-out", file("service.csr"), "-subj", "/CN=127.0.0.1");
-  writeFileSync(file("service.ext"), "subjectAltName=IP:127.0.0.1,DNS:localhost\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n");
-  openssl("x509", "-req", "-in", file("service.csr"), "-CA", file("ca.crt"), "-CAkey", file("ca.key"), "-CAcreateserial",
-    "-out", file("service.crt"), "-days", "2", "-extfile", file("service.ext"));
+  writeFileSync(
+    file("service.ext"),
+    "subjectAltName=IP:127.0.0.1,DNS:localhost\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n",
+  );
+  openssl(
+    "x509",
+    "-req",
+    "-in",
+    file("service.csr"),
+    "-CA",
+    file("ca.crt"),
+    "-CAkey",
+    file("ca.key"),
+    "-CAcreateserial",
+    "-out",
+    file("service.crt"),
+    "-days",
+    "2",
+    "-extfile",
+    file("service.ext"),
+  );
   const read = (name: string) => readFileSync(file(name), "utf8");
   return { cert: read("ca.crt"), service: { key: read("service.key"), cert: read("service.crt") } };
 }
 
 /** An HTTPS service on loopback that answers every request with {"ok":true}. */
-export async function startTlsService(tls: Pick<ServerOptions, "key" | "cert">): Promise<{ origin: string; stop(): Promise<void> }> {
+export async function startTlsService(
+  tls: Pick<ServerOptions, "key" | "cert">,
+): Promise<{ origin: string; stop(): Promise<void> }> {
   const sockets = new Set<Socket>();
   const server = createHttpsServer(tls, (_req, res) => {
     res.writeHead(200, { "content-type": "application/json" }).end('{"ok":true}');

@@ -7,7 +7,10 @@ export default function AuthLayout({ children }: { children: ReactNode }) {
   return (
     <>
       <StartupIdentClient />
-      <main id="main" className="flex min-h-dvh flex-col items-center gap-6 px-4 pt-[calc(var(--vn-titlebar-h,0px)+48px)] pb-12">
+      <main
+        id="main"
+        className="flex min-h-dvh flex-col items-center gap-6 px-4 pt-[calc(var(--vn-titlebar-h,0px)+48px)] pb-12"
+      >
         <Suspense fallback={null}>
           <AuthWordmark />
         </Suspense>

@@ -15,7 +15,12 @@ beforeEach(() => {
   resetToastsForTests();
   sessionStorage.clear();
   reload.mockReset();
-  vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, pathname: "/browse", search: "", reload } as Location);
+  vi.spyOn(window, "location", "get").mockReturnValue({
+    ...window.location,
+    pathname: "/browse",
+    search: "",
+    reload,
+  } as Location);
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -35,9 +35,17 @@ function useStudioTheme(): "light" | "dark" {
   return theme;
 }
 
-export function toasterPlacement(path: string | null | undefined, miniActive: boolean): Pick<ToasterProps, "position" | "offset" | "mobileOffset"> {
+export function toasterPlacement(
+  path: string | null | undefined,
+  miniActive: boolean,
+): Pick<ToasterProps, "position" | "offset" | "mobileOffset"> {
   if (isStudioPath(path)) return { position: "top-right", offset: { top: "calc(var(--vn-titlebar-h, 0px) + 1rem)" } };
-  if (miniActive) return { position: "bottom-right", offset: { bottom: MINI_TOAST_OFFSET_PX }, mobileOffset: { bottom: MINI_TOAST_MOBILE_OFFSET_PX } };
+  if (miniActive)
+    return {
+      position: "bottom-right",
+      offset: { bottom: MINI_TOAST_OFFSET_PX },
+      mobileOffset: { bottom: MINI_TOAST_MOBILE_OFFSET_PX },
+    };
   return { position: "bottom-right" };
 }
 

@@ -14,7 +14,11 @@ export function ConsumerMain({ children }: { children: ReactNode }) {
   return (
     <main
       id="main"
-      className={cn("pt-[calc(var(--vn-titlebar-h,0px)+64px)]", !isWatchRoute(path) && "min-h-dvh pb-[calc(4rem+var(--vn-connect-bar-space))] md:pb-[var(--vn-connect-bar-space)]")}
+      className={cn(
+        "pt-[calc(var(--vn-titlebar-h,0px)+64px)]",
+        !isWatchRoute(path) &&
+          "min-h-dvh pb-[calc(4rem+var(--vn-connect-bar-space))] md:pb-[var(--vn-connect-bar-space)]",
+      )}
     >
       {children}
     </main>

@@ -21,8 +21,13 @@ vi.mock("@/features/catalogue/queries/catalogue", () => ({
   },
 }));
 const toasts = vi.hoisted(() => ({ error: [] as string[] }));
-vi.mock("@/lib/toast", async (original) => ({ ...(await original<typeof import("@/lib/toast")>()), toast: Object.assign(vi.fn(), { error: (text: string) => toasts.error.push(text), success: vi.fn() }) }));
-const mismatch = vi.hoisted(() => ({ handler: null as null | ((echo: string | null, sent: string, reason: TenantMismatchReason) => unknown) }));
+vi.mock("@/lib/toast", async (original) => ({
+  ...(await original<typeof import("@/lib/toast")>()),
+  toast: Object.assign(vi.fn(), { error: (text: string) => toasts.error.push(text), success: vi.fn() }),
+}));
+const mismatch = vi.hoisted(() => ({
+  handler: null as null | ((echo: string | null, sent: string, reason: TenantMismatchReason) => unknown),
+}));
 vi.mock("@/lib/api/client", async (original) => ({
   ...(await original<typeof import("@/lib/api/client")>()),
   setTenantMismatchHandler: (handler: typeof mismatch.handler) => {
@@ -84,7 +89,10 @@ describe("tenant guard", () => {
     me.data = undefined;
     toasts.error = [];
     // Sign-out hooks of the session itself talk to the service; answer them here.
-    vi.stubGlobal("fetch", vi.fn(async () => new Response("{}", { status: 200, headers: { "content-type": "application/json" } })));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("{}", { status: 200, headers: { "content-type": "application/json" } })),
+    );
   });
   afterEach(() => vi.unstubAllGlobals());
 

@@ -46,7 +46,9 @@ function tree(cookie: string, languages: string[], config: PublicConfig | undefi
   return (
     <QueryClientProvider client={client}>
       <IntlClientProvider locale="en-GB" messages={EN} brandName="Nile">
-        <ClientLocaleProvider environment={{ cookieText: () => cookie, preferredLanguages: () => languages }}>{children}</ClientLocaleProvider>
+        <ClientLocaleProvider environment={{ cookieText: () => cookie, preferredLanguages: () => languages }}>
+          {children}
+        </ClientLocaleProvider>
       </IntlClientProvider>
     </QueryClientProvider>
   );
@@ -86,14 +88,18 @@ describe("ClientLocaleProvider", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     loaders.fr.ui.mockRejectedValue(new Error("offline"));
     render(tree("", ["fr"], CONFIG));
-    await waitFor(() => expect(error).toHaveBeenCalledWith("[i18n] could not load the catalogue for", "fr", expect.any(Error)));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith("[i18n] could not load the catalogue for", "fr", expect.any(Error)),
+    );
     expect(screen.getByTestId("probe")).toHaveTextContent("Home");
     error.mockRestore();
   });
 
   it("follows each later device choice at the next mount, with the document's language beside it", async () => {
     // One module state across the mounts: stricter than a real reload, which starts afresh.
-    const config: PublicConfig = { i18n: { enabled: true, languages: ["sw", "lg", "fr"].map((code) => ({ code, enabled: true })) } };
+    const config: PublicConfig = {
+      i18n: { enabled: true, languages: ["sw", "lg", "fr"].map((code) => ({ code, enabled: true })) },
+    };
     loaders.lg.ui.mockResolvedValue({ default: { "appBar.nav.home": "Awaka" } });
     const loads: [string, string, string][] = [
       ["vn_ui_device=sw", "Nyumbani", "sw"],
@@ -124,9 +130,19 @@ describe("IntlClientProvider without messages", () => {
   });
 
   it.each([
-    ["English renders with the catalogue the page's script left", "en-GB", { "appBar.nav.home": "Home from the script", "app.notFound.back": "Back to {brand}" }, "Home from the script|Back to Nile"],
+    [
+      "English renders with the catalogue the page's script left",
+      "en-GB",
+      { "appBar.nav.home": "Home from the script", "app.notFound.back": "Back to {brand}" },
+      "Home from the script|Back to Nile",
+    ],
     // Another locale never borrows the page's English as its own catalogue.
-    ["another locale takes nothing from it", "sw", { "appBar.nav.home": "Home from the script" }, "nav.home|app.notFound.back"],
+    [
+      "another locale takes nothing from it",
+      "sw",
+      { "appBar.nav.home": "Home from the script" },
+      "nav.home|app.notFound.back",
+    ],
   ])("%s", (_name, locale, script, shown) => {
     global[PAGE_ENGLISH_GLOBAL] = script;
     vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -224,7 +240,11 @@ describe("a page that brought only a part of English", () => {
         scripts[1]!.onload!(new Event("load"));
       });
       restArrives();
-      expect(await ensureBaseCatalog()).toEqual({ "appBar.nav.home": "Home", "app.notFound.back": "Back to {brand}", "content.help.heading": "Help" });
+      expect(await ensureBaseCatalog()).toEqual({
+        "appBar.nav.home": "Home",
+        "app.notFound.back": "Back to {brand}",
+        "content.help.heading": "Help",
+      });
     } finally {
       named.remove();
     }

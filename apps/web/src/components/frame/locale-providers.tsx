@@ -5,7 +5,17 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNo
 import { setUiLocaleHeader } from "@/lib/context/request-context";
 import { platformTimeZone } from "@/lib/format/time-zone";
 import { DEFAULT_BRAND_NAME } from "@/lib/locale/brand-substitution";
-import { askedBeyondPart, flattenMessages, getCatalog, isCatalogPartial, markCatalogPartial, nestedMessages, registerCatalog, type FlatCatalog, type MessageTree } from "@/lib/locale/catalogs";
+import {
+  askedBeyondPart,
+  flattenMessages,
+  getCatalog,
+  isCatalogPartial,
+  markCatalogPartial,
+  nestedMessages,
+  registerCatalog,
+  type FlatCatalog,
+  type MessageTree,
+} from "@/lib/locale/catalogs";
 import { readLocaleCookies } from "@/lib/locale/cookies";
 import { useEnabledLocales } from "@/lib/locale/enabled-locales";
 import { ensureBaseCatalog, loadLocaleMessages } from "@/lib/locale/loader";
@@ -32,7 +42,12 @@ export interface IntlClientProviderProps {
   children?: ReactNode;
 }
 
-export function IntlClientProvider({ locale, messages, brandName = DEFAULT_BRAND_NAME, children }: IntlClientProviderProps) {
+export function IntlClientProvider({
+  locale,
+  messages,
+  brandName = DEFAULT_BRAND_NAME,
+  children,
+}: IntlClientProviderProps) {
   // Registering during render is safe: the first registration per locale stands for the page's life.
   const fromPage = !messages && locale === DEFAULT_LOCALE;
   const given = messages ?? (fromPage ? pageEnglishCatalog() : null);
@@ -88,7 +103,13 @@ const browserEnvironment: ClientLocaleEnvironment = {
   preferredLanguages: () => (typeof navigator === "undefined" ? [] : (navigator.languages ?? [navigator.language])),
 };
 
-export function ClientLocaleProvider({ children, environment = browserEnvironment }: { children?: ReactNode; environment?: ClientLocaleEnvironment }) {
+export function ClientLocaleProvider({
+  children,
+  environment = browserEnvironment,
+}: {
+  children?: ReactNode;
+  environment?: ClientLocaleEnvironment;
+}) {
   const page = useContext(PageLocaleContext) ?? { locale: DEFAULT_LOCALE, brandName: DEFAULT_BRAND_NAME };
   const outer = useContext(IntlContext);
   const { locales, settled } = useEnabledLocales();
@@ -136,7 +157,12 @@ export function ClientLocaleProvider({ children, environment = browserEnvironmen
     () =>
       chosen === null
         ? null
-        : { locale: chosen.locale, messages: chosen.messages, brandName: page.brandName, timeZone: outer?.timeZone ?? platformTimeZone() },
+        : {
+            locale: chosen.locale,
+            messages: chosen.messages,
+            brandName: page.brandName,
+            timeZone: outer?.timeZone ?? platformTimeZone(),
+          },
     [chosen, page.brandName, outer?.timeZone],
   );
   if (nested === null) return <>{children}</>;

@@ -15,7 +15,14 @@ import { Providers } from "./providers";
 vi.mock("next/navigation", () => ({
   usePathname: () => "/",
   useSearchParams: () => new URLSearchParams(),
-  useRouter: () => ({ push: vi.fn(), replace: vi.fn(), refresh: vi.fn(), back: vi.fn(), forward: vi.fn(), prefetch: vi.fn() }),
+  useRouter: () => ({
+    push: vi.fn(),
+    replace: vi.fn(),
+    refresh: vi.fn(),
+    back: vi.fn(),
+    forward: vi.fn(),
+    prefetch: vi.fn(),
+  }),
 }));
 
 // The identity provider's browser library does not run under the test DOM; the frame's wiring is
@@ -37,7 +44,9 @@ function Screen() {
     <Tooltip>
       <TooltipTrigger>trigger</TooltipTrigger>
       <TooltipContent>tip</TooltipContent>
-      <p data-testid="screen">{[typeof auth.signOut, typeof profile.select, host.mode, String(connect.enabled), t("skipToContent")].join("|")}</p>
+      <p data-testid="screen">
+        {[typeof auth.signOut, typeof profile.select, host.mode, String(connect.enabled), t("skipToContent")].join("|")}
+      </p>
     </Tooltip>
   );
 }
@@ -51,7 +60,9 @@ it("gives every screen the session, profiles, player host, Play on TV, tooltips 
       </Providers>
     </IntlClientProvider>,
   );
-  await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("function|function|mini|false|Skip to content"));
+  await waitFor(() =>
+    expect(screen.getByTestId("screen")).toHaveTextContent("function|function|mini|false|Skip to content"),
+  );
   // The toast host stands beside the page: a toast from the screen shows.
   act(() => toast("Hello from the screen"));
   expect(await screen.findByText("Hello from the screen")).toBeInTheDocument();

@@ -22,8 +22,12 @@ import { TenantGuard } from "./tenant-guard";
 
 // Drawn only once there is something to show (an update's state, a push), so their code comes
 // after the page's first paint.
-const UpdateBanner = afterFirstPaint(() => import("@/components/frame/desktop/update-banner").then((m) => m.UpdateBanner));
-const PushForeground = afterFirstPaint(() => import("@/features/push/ui/push-foreground").then((m) => m.PushForeground));
+const UpdateBanner = afterFirstPaint(() =>
+  import("@/components/frame/desktop/update-banner").then((m) => m.UpdateBanner),
+);
+const PushForeground = afterFirstPaint(() =>
+  import("@/features/push/ui/push-foreground").then((m) => m.PushForeground),
+);
 
 export function Providers({ children }: { children?: ReactNode }) {
   // One cache for the page's life, made when the tree first mounts.

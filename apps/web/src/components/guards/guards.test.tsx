@@ -5,14 +5,20 @@ import type { Profile } from "@velunai/api-records";
 import { ProfileGate } from "./profile-gate";
 import { RequireAuth } from "./require-auth";
 
-const nav = vi.hoisted(() => ({ path: "/", search: "", router: { push: (href: string) => void href, replace: (href: string) => void href } }));
+const nav = vi.hoisted(() => ({
+  path: "/",
+  search: "",
+  router: { push: (href: string) => void href, replace: (href: string) => void href },
+}));
 vi.mock("next/navigation", () => ({
   usePathname: () => nav.path,
   useSearchParams: () => new URLSearchParams(nav.search),
   useRouter: () => nav.router,
 }));
 
-const profileState = vi.hoisted(() => ({ value: { enabled: true, active: null as Profile | null, needsPicker: false } }));
+const profileState = vi.hoisted(() => ({
+  value: { enabled: true, active: null as Profile | null, needsPicker: false },
+}));
 vi.mock("@/lib/session/profile-context", () => ({ useProfile: () => profileState.value }));
 
 beforeEach(() => {

@@ -17,7 +17,9 @@ beforeAll(async () => {
   service = await startLocalServiceProcess({ env: { VN_CORS_ORIGINS: window.location.origin } });
   const baseUrl = `${service.origin}/v1`;
   title = await apiRequest<Title>("/titles/the-family-business", { baseUrl });
-  const episodes = await apiRequest<{ items: Episode[] }>("/titles/the-family-business/seasons/1/episodes", { baseUrl });
+  const episodes = await apiRequest<{ items: Episode[] }>("/titles/the-family-business/seasons/1/episodes", {
+    baseUrl,
+  });
   episode = episodes.items[0]!;
 }, 40_000);
 
@@ -26,7 +28,12 @@ afterAll(() => service?.stop());
 describe("artwork picker on the local service's records", () => {
   it.each<[string, () => ArtworkChoice, () => string | null | undefined, () => unknown]>([
     ["a title's poster", () => posterArtwork(title), () => title.posterUrl, () => title.artwork?.poster],
-    ["a hero without stills: the backdrop", () => cardArtwork(title, { still: false }), () => title.backdropUrl, () => title.artwork?.backdrop],
+    [
+      "a hero without stills: the backdrop",
+      () => cardArtwork(title, { still: false }),
+      () => title.backdropUrl,
+      () => title.artwork?.backdrop,
+    ],
     ["an episode card: the still", () => cardArtwork(episode), () => episode.stillUrl, () => episode.artwork?.still],
   ])("%s comes with its own pre-sized set", (_name, pick, url, set) => {
     const choice = pick();
@@ -52,7 +59,17 @@ describe("artwork picker on the local service's records", () => {
 
   it("draws the service's drawings unchanged: a vector picture needs no resizing", () => {
     const choice = cardArtwork(episode);
-    const { container } = render(<Artwork src={choice.src} set={choice.set} alt="" seed={episode.name ?? ""} fill={false} width={320} height={180} />);
+    const { container } = render(
+      <Artwork
+        src={choice.src}
+        set={choice.set}
+        alt=""
+        seed={episode.name ?? ""}
+        fill={false}
+        width={320}
+        height={180}
+      />,
+    );
     const img = container.querySelector("img");
     expect(img).toHaveAttribute("src", episode.stillUrl);
     expect(img).not.toHaveAttribute("srcset");

@@ -23,7 +23,13 @@ describe("cardArtwork and posterArtwork", () => {
     { name: "still false gives the backdrop", item: full, still: false, src: full.backdropUrl, set: "backdrop" },
     { name: "only a poster", item: { posterUrl: full.posterUrl }, still: true, src: full.posterUrl, set: null },
     { name: "only a still but stills refused", item: { stillUrl: full.stillUrl }, still: false, src: null, set: null },
-    { name: "blank URLs count as absent", item: { stillUrl: "  ", backdropUrl: full.backdropUrl }, still: true, src: full.backdropUrl, set: null },
+    {
+      name: "blank URLs count as absent",
+      item: { stillUrl: "  ", backdropUrl: full.backdropUrl },
+      still: true,
+      src: full.backdropUrl,
+      set: null,
+    },
     { name: "nothing", item: {}, still: true, src: null, set: null },
   ])("card: $name", ({ item, still, src, set: setName }) => {
     const choice = cardArtwork(item, still === undefined ? undefined : { still });

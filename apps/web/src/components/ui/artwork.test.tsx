@@ -77,7 +77,11 @@ describe("Artwork", () => {
     ["a set of another picture", { src: "https://cdn.test/other.jpg", set: SET }, "https://cdn.test/other.jpg"],
     ["no set", { src: "https://cdn.test/other.jpg" }, "https://cdn.test/other.jpg"],
     ["a set without variants", { src: SET.orig, set: { orig: SET.orig, variants: [] } }, SET.orig],
-    ["an svg, even with a query", { src: "https://cdn.test/logo.svg?v=2", set: { ...SET, orig: "https://cdn.test/logo.svg?v=2" } }, "https://cdn.test/logo.svg?v=2"],
+    [
+      "an svg, even with a query",
+      { src: "https://cdn.test/logo.svg?v=2", set: { ...SET, orig: "https://cdn.test/logo.svg?v=2" } },
+      "https://cdn.test/logo.svg?v=2",
+    ],
   ])("%s: the source unchanged, no resizing", (_name, props, src) => {
     const { container } = render(<Artwork {...props} alt="" />);
     const img = image(container);

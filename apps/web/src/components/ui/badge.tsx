@@ -49,8 +49,15 @@ export type BadgeProps = ComponentProps<"span"> & {
 
 export function Badge({ variant, dot = false, className, children, ...props }: BadgeProps) {
   return (
-    <span data-slot="badge" data-variant={variant ?? "neutral"} className={cn(badgeVariants({ variant }), className)} {...props}>
-      {dot ? <span aria-hidden="true" data-slot="badge-dot" className="size-1.5 shrink-0 rounded-full bg-current" /> : null}
+    <span
+      data-slot="badge"
+      data-variant={variant ?? "neutral"}
+      className={cn(badgeVariants({ variant }), className)}
+      {...props}
+    >
+      {dot ? (
+        <span aria-hidden="true" data-slot="badge-dot" className="size-1.5 shrink-0 rounded-full bg-current" />
+      ) : null}
       {children}
     </span>
   );

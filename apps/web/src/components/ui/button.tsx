@@ -47,7 +47,16 @@ export type ButtonProps = ComponentProps<"button"> &
     loading?: boolean;
   };
 
-export function Button({ className, variant, size, asChild = false, loading, disabled, children, ...props }: ButtonProps) {
+export function Button({
+  className,
+  variant,
+  size,
+  asChild = false,
+  loading,
+  disabled,
+  children,
+  ...props
+}: ButtonProps) {
   const classes = cn(buttonVariants({ variant, size }), className);
   if (asChild) {
     // The child keeps its own semantics (a link stays a link): no spinner, busy or disabled state.

@@ -49,9 +49,19 @@ async function closeWithEscape(user: ReturnType<typeof userEvent.setup>) {
 
 describe("DialogContent focus return", () => {
   test.each([
-    { name: "opener still present: back to the opener", removeRow: false, withReturnRef: false, expected: "Row action" },
+    {
+      name: "opener still present: back to the opener",
+      removeRow: false,
+      withReturnRef: false,
+      expected: "Row action",
+    },
     { name: "opener gone: to the return ref", removeRow: true, withReturnRef: true, expected: "Fallback" },
-    { name: "opener gone, no return ref: the primitive's trigger", removeRow: true, withReturnRef: false, expected: "Trigger" },
+    {
+      name: "opener gone, no return ref: the primitive's trigger",
+      removeRow: true,
+      withReturnRef: false,
+      expected: "Trigger",
+    },
   ])("$name", async ({ removeRow, withReturnRef, expected }) => {
     const user = userEvent.setup();
     render(<Harness withReturnRef={withReturnRef} />);
@@ -66,13 +76,16 @@ describe("DialogContent focus return", () => {
   test.each([
     { withReturnRef: true, expected: "Fallback" },
     { withReturnRef: false, expected: "Trigger" },
-  ])("focus on the body at opening is not remembered (return ref: $withReturnRef)", async ({ withReturnRef, expected }) => {
-    const user = userEvent.setup();
-    render(<Harness initiallyOpen withReturnRef={withReturnRef} />);
-    await screen.findByRole("dialog");
-    await closeWithEscape(user);
-    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: expected })));
-  });
+  ])(
+    "focus on the body at opening is not remembered (return ref: $withReturnRef)",
+    async ({ withReturnRef, expected }) => {
+      const user = userEvent.setup();
+      render(<Harness initiallyOpen withReturnRef={withReturnRef} />);
+      await screen.findByRole("dialog");
+      await closeWithEscape(user);
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: expected })));
+    },
+  );
 
   test("a close-focus callback that cancels the default keeps focus where it put it", async () => {
     const user = userEvent.setup();

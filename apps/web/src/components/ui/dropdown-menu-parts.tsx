@@ -13,7 +13,11 @@ export const DropdownMenu = MenuPrimitive.Root;
  * The trigger notes a key opening itself: the primitive's own sense of keyboard use is lost to any
  * pointer movement the page sees meanwhile (a player's controls fading under a resting pointer).
  */
-export function DropdownMenuTrigger({ onKeyDown, onPointerDown, ...props }: ComponentProps<typeof MenuPrimitive.Trigger>) {
+export function DropdownMenuTrigger({
+  onKeyDown,
+  onPointerDown,
+  ...props
+}: ComponentProps<typeof MenuPrimitive.Trigger>) {
   const openedByKey = useOpenedByKey();
   return (
     <MenuPrimitive.Trigger
@@ -38,7 +42,13 @@ export type DropdownMenuContentProps = ComponentProps<typeof MenuPrimitive.Conte
 
 const ITEM_ROLES = '[role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"]';
 
-export function DropdownMenuContent({ className, sideOffset = 6, container, onFocus, ...props }: DropdownMenuContentProps) {
+export function DropdownMenuContent({
+  className,
+  sideOffset = 6,
+  container,
+  onFocus,
+  ...props
+}: DropdownMenuContentProps) {
   const openedByKey = useOpenedByKey();
   return (
     <MenuPrimitive.Portal container={container ?? undefined}>
@@ -51,7 +61,9 @@ export function DropdownMenuContent({ className, sideOffset = 6, container, onFo
           // moves on to its first item, where the arrows go on from.
           if (event.target !== event.currentTarget || !openedByKey?.current) return;
           openedByKey.current = false;
-          const first = [...event.currentTarget.querySelectorAll<HTMLElement>(ITEM_ROLES)].find((item) => !item.hasAttribute("data-disabled"));
+          const first = [...event.currentTarget.querySelectorAll<HTMLElement>(ITEM_ROLES)].find(
+            (item) => !item.hasAttribute("data-disabled"),
+          );
           first?.focus({ preventScroll: true });
         }}
         collisionPadding={{ top: titleBarInset() }}
@@ -95,9 +107,17 @@ export function DropdownMenuItem({ className, destructive = false, ...props }: D
   );
 }
 
-export function DropdownMenuRadioItem({ className, children, ...props }: ComponentProps<typeof MenuPrimitive.RadioItem>) {
+export function DropdownMenuRadioItem({
+  className,
+  children,
+  ...props
+}: ComponentProps<typeof MenuPrimitive.RadioItem>) {
   return (
-    <MenuPrimitive.RadioItem data-slot="dropdown-menu-radio-item" className={cn(ITEM_BASE, "pl-8", className)} {...props}>
+    <MenuPrimitive.RadioItem
+      data-slot="dropdown-menu-radio-item"
+      className={cn(ITEM_BASE, "pl-8", className)}
+      {...props}
+    >
       <span className="pointer-events-none absolute left-2 flex size-4 items-center justify-center">
         <MenuPrimitive.ItemIndicator data-slot="dropdown-menu-radio-indicator">
           <CheckIcon aria-hidden="true" className="text-accent!" />

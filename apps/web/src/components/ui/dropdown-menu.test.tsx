@@ -75,7 +75,9 @@ describe("DropdownMenu", () => {
     }
     render(<Quality />);
     const checks = () =>
-      screen.getAllByRole("menuitemradio").filter((item) => item.querySelector('[data-slot="dropdown-menu-radio-indicator"] svg'));
+      screen
+        .getAllByRole("menuitemradio")
+        .filter((item) => item.querySelector('[data-slot="dropdown-menu-radio-indicator"] svg'));
     await user.click(screen.getByRole("button", { name: "Quality" }));
     expect(checks().map((item) => item.textContent)).toEqual(["Auto"]);
     await user.click(screen.getByRole("menuitemradio", { name: "720p" }));

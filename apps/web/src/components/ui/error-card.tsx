@@ -34,7 +34,9 @@ export function ErrorCard({ title, message, onRetry, retryLabel, hint, code, cla
         <TriangleAlertIcon />
       </span>
       <div className="flex min-w-0 flex-col gap-2">
-        <h3 className="text-base font-semibold">{text(isShownText(title) ? title : keyDescriptor("common.errorCard.title"))}</h3>
+        <h3 className="text-base font-semibold">
+          {text(isShownText(title) ? title : keyDescriptor("common.errorCard.title"))}
+        </h3>
         {isShownText(message) ? <p className="text-sm text-fg-secondary">{text(message)}</p> : null}
         {isShownText(code) ? <p className="font-mono text-xs text-fg-secondary">{code}</p> : null}
         <div className="flex flex-wrap items-center gap-3">

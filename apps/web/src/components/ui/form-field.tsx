@@ -23,7 +23,17 @@ export type FormFieldProps = {
 
 type ControlWiring = { id: string; "aria-describedby"?: string; "aria-invalid"?: true };
 
-export function FormField({ id, label, hint, error, optional, quietErrors, trailing, className, children }: FormFieldProps) {
+export function FormField({
+  id,
+  label,
+  hint,
+  error,
+  optional,
+  quietErrors,
+  trailing,
+  className,
+  children,
+}: FormFieldProps) {
   const hasError = isShownText(error);
   const hasHint = !hasError && isShownText(hint);
   const errorId = `${id}-error`;
@@ -54,7 +64,12 @@ export function FormField({ id, label, hint, error, optional, quietErrors, trail
       ) : null}
       {control}
       {hasError ? (
-        <p id={errorId} role={quietErrors ? undefined : "alert"} data-slot="form-field-error" className="text-xs text-error">
+        <p
+          id={errorId}
+          role={quietErrors ? undefined : "alert"}
+          data-slot="form-field-error"
+          className="text-xs text-error"
+        >
           {error}
         </p>
       ) : hasHint ? (

@@ -57,7 +57,10 @@ export function LiveCountdown({ targetIso, offsetMs = 0, onReached, className, s
     spoken = t("startsIn", { duration: joinUnits(units, locale) });
   }
   return (
-    <div data-testid="countdown" className={cn(size === "lg" ? "text-4xl font-extrabold tabular-nums" : "text-sm", className)}>
+    <div
+      data-testid="countdown"
+      className={cn(size === "lg" ? "text-4xl font-extrabold tabular-nums" : "text-sm", className)}
+    >
       <span aria-hidden="true">{visible}</span>
       <span className="sr-only" aria-live="polite">
         {spoken}

@@ -29,7 +29,9 @@ describe("store badges", () => {
       expect(link).toHaveAttribute("rel", "noopener noreferrer");
     }
     // The code is a picture with a name: what its caption says.
-    expect(await screen.findByRole("img", { name: "Scan to open Velunai on your phone" })).toBe(screen.getByTestId("store-badges-qr").querySelector("svg"));
+    expect(await screen.findByRole("img", { name: "Scan to open Velunai on your phone" })).toBe(
+      screen.getByTestId("store-badges-qr").querySelector("svg"),
+    );
     expect(screen.getByText("Scan to open Velunai on your phone", { selector: "figcaption" })).toBeInTheDocument();
     view.unmount();
     renderFrame(<StoreBadges compact />);
@@ -48,14 +50,19 @@ describe("managed subscription screen", () => {
     renderFrame(<ManagedSubscriptionScreen />);
     const screenCard = screen.getByTestId("managed-elsewhere-screen");
     expect(screen.getByRole("heading", { name: "Subscription" })).toBeInTheDocument();
-    expect(screen.getByTestId("managed-elsewhere")).toHaveTextContent("Your subscription is managed from your Velunai account.");
+    expect(screen.getByTestId("managed-elsewhere")).toHaveTextContent(
+      "Your subscription is managed from your Velunai account.",
+    );
     expect(screenCard.querySelector('a[href="/"]')).toHaveTextContent("Start watching");
     expect(screen.queryByTestId("mas-sign-out")).toBeNull();
   });
 
   it("signs out, clears the cache and goes home", async () => {
     const auth = fakeAuth(sessionUser());
-    const { client } = renderFrame(<ManagedSubscriptionScreen title="Plans" home={false} signOut testId="plans-managed" />, { auth });
+    const { client } = renderFrame(
+      <ManagedSubscriptionScreen title="Plans" home={false} signOut testId="plans-managed" />,
+      { auth },
+    );
     client.setQueryData(["me"], { role: "user" });
     expect(screen.getByRole("heading", { name: "Plans" })).toBeInTheDocument();
     fireEvent.click(screen.getByTestId("mas-sign-out"));

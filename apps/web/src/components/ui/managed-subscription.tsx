@@ -42,7 +42,10 @@ export function ManagedSubscriptionScreen({
 }) {
   const t = useTranslations("channel.managedElsewhere");
   return (
-    <div data-testid={testId} className="mx-auto flex max-w-md flex-col items-center gap-4 rounded-2xl border border-border bg-surface p-8 text-center">
+    <div
+      data-testid={testId}
+      className="mx-auto flex max-w-md flex-col items-center gap-4 rounded-2xl border border-border bg-surface p-8 text-center"
+    >
       <ShieldCheck className="size-10 text-accent" aria-hidden />
       <h1 className="text-2xl font-semibold">{title ?? t("title")}</h1>
       <ManagedElsewhereNotice />
@@ -60,14 +63,29 @@ export function ManagedSubscriptionScreen({
 
 function StoreLink({ href, small, big }: { href: string; small: string; big: string }) {
   return (
-    <a href={href} target="_blank" rel="noopener noreferrer" className="flex flex-col rounded-lg border border-fg/20 bg-black px-3 py-1.5 leading-tight text-white hover:bg-fg/10">
+    <a
+      href={href}
+      target="_blank"
+      rel="noopener noreferrer"
+      className="flex flex-col rounded-lg border border-fg/20 bg-black px-3 py-1.5 leading-tight text-white hover:bg-fg/10"
+    >
       <span className="text-[10px] uppercase tracking-wide">{small}</span>
       <span className="text-base font-semibold">{big}</span>
     </a>
   );
 }
 
-export function StoreBadges({ className, qrValue = WEB_PLANS_URL, qrLabel, compact = false }: { className?: string; qrValue?: string; qrLabel?: string; compact?: boolean }) {
+export function StoreBadges({
+  className,
+  qrValue = WEB_PLANS_URL,
+  qrLabel,
+  compact = false,
+}: {
+  className?: string;
+  qrValue?: string;
+  qrLabel?: string;
+  compact?: boolean;
+}) {
   const { isMas } = useDesktopEnv();
   const t = useTranslations("billing.storeBadges");
   if (isMas) return null;

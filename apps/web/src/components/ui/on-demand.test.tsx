@@ -3,11 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConsumerBoundary as Boundary } from "@/testing/consumer-boundary";
 import { renderFrame } from "@/testing/frame-test";
 import { Dialog, DialogContent, DialogDescription, DialogTitle, DialogTrigger, dialogParts } from "./dialog";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger, dropdownMenuParts } from "./dropdown-menu";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+  dropdownMenuParts,
+} from "./dropdown-menu";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger, tooltipParts } from "./tooltip";
 
 // Each body starts out not loaded, its load counted (the suite's setup has them all in).
-const loads = { menu: vi.fn(() => import("./dropdown-menu-parts")), tooltip: vi.fn(() => import("./tooltip-parts")), dialog: vi.fn(() => import("./dialog-parts")) };
+const loads = {
+  menu: vi.fn(() => import("./dropdown-menu-parts")),
+  tooltip: vi.fn(() => import("./tooltip-parts")),
+  dialog: vi.fn(() => import("./dialog-parts")),
+};
 beforeEach(() => {
   for (const load of Object.values(loads)) load.mockClear();
   dropdownMenuParts.replaceLoaderForTests(loads.menu);
@@ -44,7 +54,10 @@ describe("a menu's body loads on first use", () => {
   });
 
   it.each([
-    ["a primary press", (trigger: HTMLElement) => fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: "mouse" })],
+    [
+      "a primary press",
+      (trigger: HTMLElement) => fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: "mouse" }),
+    ],
     ["Enter", (trigger: HTMLElement) => fireEvent.keyDown(trigger, { key: "Enter" })],
     ["Arrow Down", (trigger: HTMLElement) => fireEvent.keyDown(trigger, { key: "ArrowDown" })],
   ])("opens on first use with %s, and its items work", async (_how, press) => {
@@ -77,7 +90,9 @@ describe("a menu's body loads on first use", () => {
       const trigger = screen.getByRole("button", { name: "Account" });
       trigger.focus();
       fireEvent.keyDown(trigger, { key });
-      await waitFor(() => expect(document.activeElement, round).toBe(screen.getByRole("menuitem", { name: "Switch profile" })));
+      await waitFor(() =>
+        expect(document.activeElement, round).toBe(screen.getByRole("menuitem", { name: "Switch profile" })),
+      );
       fireEvent.keyDown(document.activeElement!, { key: "Escape" });
       await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
     }
@@ -97,7 +112,11 @@ describe("a menu's body loads on first use", () => {
 
   it("opened by a press, focuses no item", async () => {
     render(<Menu />);
-    fireEvent.pointerDown(screen.getByRole("button", { name: "Account" }), { button: 0, ctrlKey: false, pointerType: "mouse" });
+    fireEvent.pointerDown(screen.getByRole("button", { name: "Account" }), {
+      button: 0,
+      ctrlKey: false,
+      pointerType: "mouse",
+    });
     await screen.findByRole("menuitem", { name: "Sign out" });
     expect(document.activeElement).toBe(screen.getByRole("menu"));
   });
@@ -225,9 +244,15 @@ describe("a dialog's body", () => {
   it("whose code is gone reloads the page once; then the error card's retry loads it again", async () => {
     const reload = vi.fn();
     sessionStorage.clear();
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, pathname: "/account/devices", search: "", reload } as Location);
+    vi.spyOn(window, "location", "get").mockReturnValue({
+      ...window.location,
+      pathname: "/account/devices",
+      search: "",
+      reload,
+    } as Location);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const gone = () => Promise.reject(Object.assign(new Error("Loading chunk 5123 failed."), { name: "ChunkLoadError" }));
+    const gone = () =>
+      Promise.reject(Object.assign(new Error("Loading chunk 5123 failed."), { name: "ChunkLoadError" }));
     loads.dialog.mockImplementation(gone);
 
     const first = renderFrame(<ConfirmDialog />);

@@ -177,7 +177,10 @@ export function onDemandPart<M, P extends object>(parts: OnDemand<M>, pick: (m: 
 
 type TriggerProps = ComponentProps<"button"> & { asChild?: boolean };
 
-function composed<E extends { defaultPrevented: boolean }>(theirs: ((event: E) => void) | undefined, ours: (event: E) => void) {
+function composed<E extends { defaultPrevented: boolean }>(
+  theirs: ((event: E) => void) | undefined,
+  ours: (event: E) => void,
+) {
   return (event: E) => {
     theirs?.(event);
     if (!event.defaultPrevented) ours(event);
@@ -185,7 +188,10 @@ function composed<E extends { defaultPrevented: boolean }>(theirs: ((event: E) =
 }
 
 /** The keys that open a closed popup of each kind from its focused trigger. */
-export const OPEN_KEYS: Record<"menu" | "listbox", readonly string[]> = { menu: ["Enter", " ", "ArrowDown"], listbox: ["Enter", " ", "ArrowDown", "ArrowUp"] };
+export const OPEN_KEYS: Record<"menu" | "listbox", readonly string[]> = {
+  menu: ["Enter", " ", "ArrowDown"],
+  listbox: ["Enter", " ", "ArrowDown", "ArrowUp"],
+};
 
 /**
  * The trigger, drawn at once. Before its root has loaded it is the same element (a button, or its
@@ -193,7 +199,11 @@ export const OPEN_KEYS: Record<"menu" | "listbox", readonly string[]> = { menu: 
  * a menu or a list on a primary press or its opening keys (Enter, Space, Arrow Down, and Arrow Up
  * for a list); a dialog on a click. A pointer or focus on it starts the load ahead.
  */
-export function onDemandTrigger<M>(parts: OnDemand<M>, pick: (m: M) => ComponentType<TriggerProps>, popup: "menu" | "listbox" | "dialog") {
+export function onDemandTrigger<M>(
+  parts: OnDemand<M>,
+  pick: (m: M) => ComponentType<TriggerProps>,
+  popup: "menu" | "listbox" | "dialog",
+) {
   return function OnDemandTriggerView({ asChild, ...props }: TriggerProps) {
     const waiting = useOpenRequest();
     const m = parts.loaded();

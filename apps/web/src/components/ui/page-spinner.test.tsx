@@ -6,7 +6,11 @@ import { UiTextProvider } from "./ui-text";
 describe("PageSpinner", () => {
   test.each([
     { name: "default", props: {}, spoken: "Loading" },
-    { name: "label wins over the key", props: { label: "Checking your plan", labelKey: "account.loading" }, spoken: "Checking your plan" },
+    {
+      name: "label wins over the key",
+      props: { label: "Checking your plan", labelKey: "account.loading" },
+      spoken: "Checking your plan",
+    },
     { name: "a full key", props: { labelKey: "account.loading" }, spoken: "<account.loading>" },
   ])("$name", ({ props, spoken }) => {
     const translate = (key: string) => (key === "common.pageSpinner.loading" ? "Loading" : `<${key}>`);

@@ -11,7 +11,10 @@ let picture: { complete: boolean; naturalWidth: number };
 beforeEach(() => {
   picture = { complete: false, naturalWidth: 0 };
   Object.defineProperty(HTMLImageElement.prototype, "complete", { configurable: true, get: () => picture.complete });
-  Object.defineProperty(HTMLImageElement.prototype, "naturalWidth", { configurable: true, get: () => picture.naturalWidth });
+  Object.defineProperty(HTMLImageElement.prototype, "naturalWidth", {
+    configurable: true,
+    get: () => picture.naturalWidth,
+  });
 });
 afterEach(() => {
   Object.defineProperty(HTMLImageElement.prototype, "complete", realComplete);

@@ -82,7 +82,11 @@ export function PersonAvatar({
       )}
       style={{ width: size, height: size, fontSize: avatarFontSize(size) }}
     >
-      <span aria-hidden="true" data-slot="person-avatar-initials" className={cn(current.state === "loaded" && "invisible")}>
+      <span
+        aria-hidden="true"
+        data-slot="person-avatar-initials"
+        className={cn(current.state === "loaded" && "invisible")}
+      >
         {mark}
       </span>
       {photoShown ? (

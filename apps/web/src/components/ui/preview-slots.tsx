@@ -35,7 +35,14 @@ export interface BackdropPreviewHandle {
 }
 
 /** A click that follows its link in this tab: not prevented, the primary button, no modifier key. */
-export function isPlainPrimaryClick(event: { defaultPrevented?: boolean; button?: number; metaKey?: boolean; ctrlKey?: boolean; shiftKey?: boolean; altKey?: boolean }): boolean {
+export function isPlainPrimaryClick(event: {
+  defaultPrevented?: boolean;
+  button?: number;
+  metaKey?: boolean;
+  ctrlKey?: boolean;
+  shiftKey?: boolean;
+  altKey?: boolean;
+}): boolean {
   if (event.defaultPrevented) return false;
   if (event.button !== undefined && event.button !== 0) return false;
   return !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;

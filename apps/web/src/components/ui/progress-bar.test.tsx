@@ -6,7 +6,14 @@ describe("ProgressBar", () => {
   test.each([
     { name: "a share", value: 25, max: 200, width: "12.5%", now: "25", valueMax: "200" },
     { name: "default max of 100", value: 42.6, max: undefined, width: "42.6%", now: "43", valueMax: "100" },
-    { name: "above max fills, announces its own value", value: 150, max: 100, width: "100%", now: "150", valueMax: "100" },
+    {
+      name: "above max fills, announces its own value",
+      value: 150,
+      max: 100,
+      width: "100%",
+      now: "150",
+      valueMax: "100",
+    },
     { name: "negative is empty", value: -10, max: 100, width: "0%", now: "-10", valueMax: "100" },
     { name: "max 0 is empty", value: 10, max: 0, width: "0%", now: "10", valueMax: "0" },
     { name: "negative max is empty", value: 10, max: -4, width: "0%", now: "10", valueMax: "-4" },

@@ -6,7 +6,11 @@ import { cn } from "@/lib/cn";
 import { FIELD_CLASSES } from "./input";
 
 export function selectTriggerClass(className?: string): string {
-  return cn(FIELD_CLASSES, "flex items-center justify-between gap-2 text-left data-placeholder:text-fg-secondary [&>span]:truncate", className);
+  return cn(
+    FIELD_CLASSES,
+    "flex items-center justify-between gap-2 text-left data-placeholder:text-fg-secondary [&>span]:truncate",
+    className,
+  );
 }
 
 export function SelectChevron(props: ComponentProps<typeof ChevronDownIcon>) {

@@ -12,11 +12,7 @@ export const SelectValue = SelectPrimitive.Value;
 
 export function SelectTrigger({ className, children, ...props }: ComponentProps<typeof SelectPrimitive.Trigger>) {
   return (
-    <SelectPrimitive.Trigger
-      data-slot="select-trigger"
-      className={selectTriggerClass(className)}
-      {...props}
-    >
+    <SelectPrimitive.Trigger data-slot="select-trigger" className={selectTriggerClass(className)} {...props}>
       {children}
       <SelectPrimitive.Icon asChild>
         <SelectChevron />

@@ -57,7 +57,9 @@ describe("Select", () => {
     const english = screen.getByRole("option", { name: "English" });
     expect(english).toHaveAttribute("aria-selected", "true");
     expect(english.querySelector('[data-slot="select-item-indicator"] svg')).not.toBeNull();
-    expect(screen.getByRole("option", { name: "Kiswahili" }).querySelector('[data-slot="select-item-indicator"]')).toBeNull();
+    expect(
+      screen.getByRole("option", { name: "Kiswahili" }).querySelector('[data-slot="select-item-indicator"]'),
+    ).toBeNull();
     const luganda = screen.getByRole("option", { name: "Luganda" });
     expect(luganda).toHaveAttribute("data-disabled");
     expect(luganda).toHaveClass("data-disabled:pointer-events-none");
@@ -102,7 +104,10 @@ describe("Select before its list's code is in", () => {
   });
 
   test.each([
-    ["a primary press", (trigger: HTMLElement) => fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: "mouse" })],
+    [
+      "a primary press",
+      (trigger: HTMLElement) => fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: "mouse" }),
+    ],
     ["Enter", (trigger: HTMLElement) => fireEvent.keyDown(trigger, { key: "Enter" })],
     ["Space", (trigger: HTMLElement) => fireEvent.keyDown(trigger, { key: " " })],
     ["Arrow Down", (trigger: HTMLElement) => fireEvent.keyDown(trigger, { key: "ArrowDown" })],

@@ -28,7 +28,12 @@ const SelectRoot = onDemandRoot(selectParts, (m) => m.Select);
 
 export function Select(props: ComponentProps<typeof SelectPrimitive.Root>) {
   const [valueNode, setValueNode] = useState<HTMLElement | null>(null);
-  const closed: ClosedSelect = { value: props.value ?? props.defaultValue, disabled: !!props.disabled, valueNode, setValueNode };
+  const closed: ClosedSelect = {
+    value: props.value ?? props.defaultValue,
+    disabled: !!props.disabled,
+    valueNode,
+    setValueNode,
+  };
   return (
     <ClosedSelectContext.Provider value={closed}>
       <SelectRoot {...props} />

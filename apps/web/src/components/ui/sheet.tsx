@@ -52,7 +52,12 @@ export function SheetContent({ className, children, side = "right", container, .
         data-slot="sheet-overlay"
         className={cn(OVERLAY_BELOW_TITLEBAR, "data-[state=open]:animate-fade-in data-[state=closed]:animate-fade-out")}
       />
-      <SheetPrimitive.Content data-slot="sheet-content" data-side={side} className={cn(sheetSide({ side }), className)} {...props}>
+      <SheetPrimitive.Content
+        data-slot="sheet-content"
+        data-side={side}
+        className={cn(sheetSide({ side }), className)}
+        {...props}
+      >
         {children}
         <SheetPrimitive.Close
           data-slot="sheet-close"

@@ -9,8 +9,17 @@ import { TOOLTIP_OPEN_DELAY_MS, TooltipSettingsContext, type TooltipSettings } f
 
 export { TOOLTIP_OPEN_DELAY_MS, type TooltipSettings } from "./tooltip-settings";
 
-export function TooltipProvider({ delayDuration = TOOLTIP_OPEN_DELAY_MS, skipDelayDuration, disableHoverableContent, children }: TooltipSettings & { children?: ReactNode }) {
-  const settings = { delayDuration, ...(skipDelayDuration === undefined ? {} : { skipDelayDuration }), ...(disableHoverableContent === undefined ? {} : { disableHoverableContent }) };
+export function TooltipProvider({
+  delayDuration = TOOLTIP_OPEN_DELAY_MS,
+  skipDelayDuration,
+  disableHoverableContent,
+  children,
+}: TooltipSettings & { children?: ReactNode }) {
+  const settings = {
+    delayDuration,
+    ...(skipDelayDuration === undefined ? {} : { skipDelayDuration }),
+    ...(disableHoverableContent === undefined ? {} : { disableHoverableContent }),
+  };
   return <TooltipSettingsContext.Provider value={settings}>{children}</TooltipSettingsContext.Provider>;
 }
 
@@ -67,40 +76,40 @@ export function TooltipTrigger({ asChild, ref, ...props }: TooltipTriggerProps) 
   };
   return (
     <Element
-        type={asChild ? undefined : "button"}
-        data-state="closed"
-        ref={ref}
-        {...props}
-        onPointerMove={(event) => {
-          props.onPointerMove?.(event);
-          if (event.defaultPrevented || event.pointerType === "touch" || timer.current) return;
-          preload(tooltipParts);
-          timer.current = setTimeout(() => {
-            timer.current = null;
-            waiting?.request();
-          }, settings.delayDuration ?? TOOLTIP_OPEN_DELAY_MS);
-        }}
-        onPointerLeave={(event) => {
-          props.onPointerLeave?.(event);
-          cancel();
-        }}
-        onPointerDown={(event) => {
-          props.onPointerDown?.(event);
-          pressed.current = true;
-          cancel();
-        }}
-        onFocus={(event) => {
-          props.onFocus?.(event);
-          // Focus that follows a press opens nothing, as on a loaded trigger.
-          if (event.defaultPrevented || pressed.current) return;
-          const trigger = event.currentTarget;
-          focusOnMount = trigger;
-          waiting?.request(undefined, () => focusStaysWith(trigger));
-        }}
-        onBlur={(event) => {
-          props.onBlur?.(event);
-          pressed.current = false;
-        }}
+      type={asChild ? undefined : "button"}
+      data-state="closed"
+      ref={ref}
+      {...props}
+      onPointerMove={(event) => {
+        props.onPointerMove?.(event);
+        if (event.defaultPrevented || event.pointerType === "touch" || timer.current) return;
+        preload(tooltipParts);
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          waiting?.request();
+        }, settings.delayDuration ?? TOOLTIP_OPEN_DELAY_MS);
+      }}
+      onPointerLeave={(event) => {
+        props.onPointerLeave?.(event);
+        cancel();
+      }}
+      onPointerDown={(event) => {
+        props.onPointerDown?.(event);
+        pressed.current = true;
+        cancel();
+      }}
+      onFocus={(event) => {
+        props.onFocus?.(event);
+        // Focus that follows a press opens nothing, as on a loaded trigger.
+        if (event.defaultPrevented || pressed.current) return;
+        const trigger = event.currentTarget;
+        focusOnMount = trigger;
+        waiting?.request(undefined, () => focusStaysWith(trigger));
+      }}
+      onBlur={(event) => {
+        props.onBlur?.(event);
+        pressed.current = false;
+      }}
     />
   );
 }

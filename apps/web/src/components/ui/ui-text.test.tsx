@@ -34,7 +34,10 @@ describe("useUiText", () => {
         brandName="Kampala Films"
         messages={{ "ui.sheet.close": "Funga", "wordmark.wordmark.labelVelunaiHome": "Nyumbani kwa {brand}" }}
       >
-        <Probe keys={["ui.sheet.close", "wordmark.wordmark.labelVelunaiHome", "common.errorCard.retry"]} value={{ key: "ui.sheet.close" }} />
+        <Probe
+          keys={["ui.sheet.close", "wordmark.wordmark.labelVelunaiHome", "common.errorCard.retry"]}
+          value={{ key: "ui.sheet.close" }}
+        />
       </IntlClientProvider>,
     );
     expect(screen.getByTestId("ui.sheet.close")).toHaveTextContent("Funga");

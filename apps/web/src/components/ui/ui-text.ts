@@ -18,7 +18,6 @@ export const UI_TEXTS = {
   "wordmark.wordmark.labelVelunaiHome": "{brand} home",
 } as const;
 
-
 const FALLBACK_BRAND = "Velunai";
 
 /** Fills `{name}` arguments (and `{brand}`) of an English source; unknown arguments stay as written. */

@@ -22,7 +22,12 @@ export function ContentPage({ page }: { page: ContentPageName }) {
         <p className="text-fg-secondary">{t("lead")}</p>
       </header>
       {CONTENT_SECTIONS[page].map((section) => (
-        <section key={section} id={section} aria-labelledby={`${section}-heading`} className="flex scroll-mt-24 flex-col gap-2">
+        <section
+          key={section}
+          id={section}
+          aria-labelledby={`${section}-heading`}
+          className="flex scroll-mt-24 flex-col gap-2"
+        >
           <h2 id={`${section}-heading`} className="text-xl font-semibold">
             {t(`${section}.heading`)}
           </h2>

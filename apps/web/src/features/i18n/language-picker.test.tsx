@@ -17,16 +17,48 @@ const ITEMS: LanguageEntry[] = [
   { code: "ach", code3: "ach", nameEn: "Acholi", autonym: "Acholi" },
 ];
 
-const LABELS = { results: "Results", suggested: "Suggested", inCountry: (c: string) => `Languages in ${c}`, common: "Common languages", all: "All languages" };
-const entries: LanguageRow[] = ITEMS.map((item) => ({ code3: item.code3 ?? "", bcp47: item.code, nameEn: item.nameEn, autonym: item.autonym ?? undefined, ...(typeof item.commonRank === "number" ? { commonRank: item.commonRank + 1 } : {}) }));
-const shape = (rows: ReturnType<typeof buildPickerRows>) => rows.map((row) => (row.kind === "header" ? `# ${row.label}` : row.kind === "none" ? "none" : row.entry.bcp47));
+const LABELS = {
+  results: "Results",
+  suggested: "Suggested",
+  inCountry: (c: string) => `Languages in ${c}`,
+  common: "Common languages",
+  all: "All languages",
+};
+const entries: LanguageRow[] = ITEMS.map((item) => ({
+  code3: item.code3 ?? "",
+  bcp47: item.code,
+  nameEn: item.nameEn,
+  autonym: item.autonym ?? undefined,
+  ...(typeof item.commonRank === "number" ? { commonRank: item.commonRank + 1 } : {}),
+}));
+const shape = (rows: ReturnType<typeof buildPickerRows>) =>
+  rows.map((row) => (row.kind === "header" ? `# ${row.label}` : row.kind === "none" ? "none" : row.entry.bcp47));
 
 afterEach(() => vi.unstubAllGlobals());
 
 describe("picker rows", () => {
   it("groups without a query: none, pinned in order, common, all", () => {
-    const rows = buildPickerRows({ entries, servicePinned: ["sw"], pinned: ["ach", "lg"], query: "", allowNone: true, countryLabel: "Uganda", labels: LABELS });
-    expect(shape(rows)).toEqual(["none", "# Languages in Uganda", "sw", "ach", "lg", "# Common languages", "en", "fr", "# All languages", "nyn"]);
+    const rows = buildPickerRows({
+      entries,
+      servicePinned: ["sw"],
+      pinned: ["ach", "lg"],
+      query: "",
+      allowNone: true,
+      countryLabel: "Uganda",
+      labels: LABELS,
+    });
+    expect(shape(rows)).toEqual([
+      "none",
+      "# Languages in Uganda",
+      "sw",
+      "ach",
+      "lg",
+      "# Common languages",
+      "en",
+      "fr",
+      "# All languages",
+      "nyn",
+    ]);
   });
 
   it("searching lists results only; an excluded en-GB also hides en", () => {
@@ -79,7 +111,9 @@ describe("language picker", () => {
   });
 
   it("says when nothing matches and offers a retry after a failure", async () => {
-    const server = installFakeFetch(() => problemResponse(503, "https://api.velunai/problems/unavailable", { detail: "Down for a moment" }));
+    const server = installFakeFetch(() =>
+      problemResponse(503, "https://api.velunai/problems/unavailable", { detail: "Down for a moment" }),
+    );
     renderFrame(<LanguagePicker id="lang2" value={null} onChange={vi.fn()} label="Language" />);
     fireEvent.click(screen.getByRole("combobox", { name: "Language" }));
     const alert = await screen.findByRole("alert");
@@ -93,7 +127,9 @@ describe("language picker", () => {
 
   it("keeps the active row when the page around it renders again with an equal exclude list", async () => {
     installFakeFetch(() => jsonResponse({ items: ITEMS }));
-    const picker = () => <LanguagePicker id="lang3" value={null} onChange={vi.fn()} label="Language" exclude={["nyn"]} />;
+    const picker = () => (
+      <LanguagePicker id="lang3" value={null} onChange={vi.fn()} label="Language" exclude={["nyn"]} />
+    );
     const view = renderFrame(picker());
     fireEvent.click(screen.getByRole("combobox", { name: "Language" }));
     const list = await screen.findByRole("listbox");
@@ -119,7 +155,9 @@ describe("language picker", () => {
   });
 
   it("skips items of the answer that are not languages instead of failing to draw", async () => {
-    installFakeFetch(() => jsonResponse({ items: [null, { nameEn: "No code" }, { code: 7, nameEn: "Seven" }, { code: "en" }, ...ITEMS] }));
+    installFakeFetch(() =>
+      jsonResponse({ items: [null, { nameEn: "No code" }, { code: 7, nameEn: "Seven" }, { code: "en" }, ...ITEMS] }),
+    );
     renderFrame(<LanguagePicker id="lang4" value={null} onChange={vi.fn()} label="Language" />);
     fireEvent.click(screen.getByRole("combobox", { name: "Language" }));
     await screen.findByRole("listbox");

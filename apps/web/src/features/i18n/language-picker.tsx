@@ -80,10 +80,15 @@ export function LanguagePicker(props: LanguagePickerProps) {
           data-testid={testId}
           disabled={disabled}
           onClick={() => setOpen(true)}
-          className={cn("flex h-10 w-full items-center gap-2 rounded-md border border-border bg-surface px-3 text-left text-sm disabled:opacity-50", className)}
+          className={cn(
+            "flex h-10 w-full items-center gap-2 rounded-md border border-border bg-surface px-3 text-left text-sm disabled:opacity-50",
+            className,
+          )}
         >
           <Globe className="size-4 text-fg-secondary" aria-hidden />
-          <span className={cn("truncate", !value && "text-fg-secondary")}>{value ? languageLabel(value) : placeholder || t("chooseLanguage")}</span>
+          <span className={cn("truncate", !value && "text-fg-secondary")}>
+            {value ? languageLabel(value) : placeholder || t("chooseLanguage")}
+          </span>
         </button>
       )}
       <Dialog open={open} onOpenChange={setOpen}>
@@ -111,7 +116,17 @@ const TAG_SEPARATOR = "\n";
 const tagListKey = (tags: readonly string[] | undefined): string => (tags ?? []).join(TAG_SEPARATOR);
 const tagListFromKey = (key: string): string[] => (key === "" ? [] : key.split(TAG_SEPARATOR));
 
-function PickerBody({ id, value, label, country, exclude, pinned, allowNone, noneLabel, onPick }: LanguagePickerProps & { onPick(tag: string | null): void }) {
+function PickerBody({
+  id,
+  value,
+  label,
+  country,
+  exclude,
+  pinned,
+  allowNone,
+  noneLabel,
+  onPick,
+}: LanguagePickerProps & { onPick(tag: string | null): void }) {
   const t = useTranslations("i18n.languagePicker");
   const list = useLanguageList(country, true);
   const [query, setQuery] = useState("");
@@ -121,7 +136,10 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
 
   const items = useMemo(() => languageItems(list.data), [list.data]);
   const entries = useMemo<LanguageRow[]>(() => items.map(fromApiLanguage), [items]);
-  const servicePinned = useMemo(() => items.filter((item) => item.group === "pinned").map((item) => item.code), [items]);
+  const servicePinned = useMemo(
+    () => items.filter((item) => item.group === "pinned").map((item) => item.code),
+    [items],
+  );
   const countryLabel = country ? countryName(country.toUpperCase()) || country.toUpperCase() : null;
   // Callers pass these lists inline; keyed by content, a new but equal list from a parent's render
   // neither rebuilds the rows nor moves the active row back to the top.
@@ -159,7 +177,14 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
   };
 
   useEffect(() => {
-    const selected = value ? rows.findIndex((row) => row.kind === "language" && primarySubtag(row.entry.bcp47) === primarySubtag(value) && row.entry.bcp47.toLowerCase() === value.toLowerCase()) : -1;
+    const selected = value
+      ? rows.findIndex(
+          (row) =>
+            row.kind === "language" &&
+            primarySubtag(row.entry.bcp47) === primarySubtag(value) &&
+            row.entry.bcp47.toLowerCase() === value.toLowerCase(),
+        )
+      : -1;
     if (!query && selected >= 0) {
       setActive(selected);
       scrollTo(selected, SELECTED_OFFSET);
@@ -219,7 +244,12 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
           className="h-10 w-full rounded-md border border-border bg-surface px-3 pr-9 text-sm"
         />
         {query ? (
-          <button type="button" aria-label={t("labelClearSearch")} onClick={() => setQuery("")} className="absolute right-2 top-1/2 -translate-y-1/2 rounded p-1 text-fg-secondary hover:text-fg">
+          <button
+            type="button"
+            aria-label={t("labelClearSearch")}
+            onClick={() => setQuery("")}
+            className="absolute right-2 top-1/2 -translate-y-1/2 rounded p-1 text-fg-secondary hover:text-fg"
+          >
             <X className="size-4" aria-hidden />
           </button>
         ) : null}
@@ -240,14 +270,34 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
       ) : rows.length === 0 ? (
         <p className="py-6 text-center text-sm text-fg-secondary">{t("noMatch", { query })}</p>
       ) : (
-        <div ref={scroller} role="listbox" aria-label={label} tabIndex={0} onKeyDown={onKeyDown} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} className="relative overflow-y-auto" style={{ height: LIST_HEIGHT }}>
+        <div
+          ref={scroller}
+          role="listbox"
+          aria-label={label}
+          tabIndex={0}
+          onKeyDown={onKeyDown}
+          onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+          className="relative overflow-y-auto"
+          style={{ height: LIST_HEIGHT }}
+        >
           <div style={{ height: rows.length * ROW_HEIGHT, position: "relative" }}>
             {rows.slice(first, last).map((row, offset) => {
               const index = first + offset;
-              const style = { position: "absolute" as const, top: index * ROW_HEIGHT, height: ROW_HEIGHT, left: 0, right: 0 };
+              const style = {
+                position: "absolute" as const,
+                top: index * ROW_HEIGHT,
+                height: ROW_HEIGHT,
+                left: 0,
+                right: 0,
+              };
               if (row.kind === "header") {
                 return (
-                  <div key={row.key} role="presentation" style={style} className="flex items-end px-3 pb-1 text-xs font-semibold uppercase tracking-wide text-fg-secondary">
+                  <div
+                    key={row.key}
+                    role="presentation"
+                    style={style}
+                    className="flex items-end px-3 pb-1 text-xs font-semibold uppercase tracking-wide text-fg-secondary"
+                  >
                     {row.label}
                   </div>
                 );
@@ -255,7 +305,12 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
               const tag = row.kind === "none" ? null : row.entry.bcp47;
               const selected = row.kind === "none" ? !value : !!value && tag?.toLowerCase() === value.toLowerCase();
               const shown = row.kind === "none" ? noneLabel || t("none") : row.entry.autonym || row.entry.nameEn;
-              const english = row.kind === "language" && row.entry.autonym && row.entry.autonym.toLowerCase() !== row.entry.nameEn.toLowerCase() ? ` (${row.entry.nameEn})` : "";
+              const english =
+                row.kind === "language" &&
+                row.entry.autonym &&
+                row.entry.autonym.toLowerCase() !== row.entry.nameEn.toLowerCase()
+                  ? ` (${row.entry.nameEn})`
+                  : "";
               return (
                 <div
                   key={row.key}
@@ -266,7 +321,10 @@ function PickerBody({ id, value, label, country, exclude, pinned, allowNone, non
                   style={style}
                   onPointerMove={() => setActive(index)}
                   onClick={() => pick(row)}
-                  className={cn("flex cursor-pointer items-center gap-2 rounded-md px-3 text-sm", index === active && "bg-fg/10")}
+                  className={cn(
+                    "flex cursor-pointer items-center gap-2 rounded-md px-3 text-sm",
+                    index === active && "bg-fg/10",
+                  )}
                 >
                   <span className="truncate">
                     {shown}
@@ -299,7 +357,17 @@ export interface LanguageChipListProps {
   disabled?: boolean;
 }
 
-export function LanguageChipList({ id, value, onChange, exclude = [], country, label, addLabel, max = 9, disabled }: LanguageChipListProps) {
+export function LanguageChipList({
+  id,
+  value,
+  onChange,
+  exclude = [],
+  country,
+  label,
+  addLabel,
+  max = 9,
+  disabled,
+}: LanguageChipListProps) {
   const t = useTranslations("i18n.languageChipList");
   const [open, setOpen] = useState(false);
   return (
@@ -307,9 +375,19 @@ export function LanguageChipList({ id, value, onChange, exclude = [], country, l
       {value.map((tag) => {
         const name = languageLabel(tag);
         return (
-          <span key={tag} data-testid="language-chip" className="inline-flex items-center gap-1 rounded-full border border-border bg-surface px-3 py-1 text-sm">
+          <span
+            key={tag}
+            data-testid="language-chip"
+            className="inline-flex items-center gap-1 rounded-full border border-border bg-surface px-3 py-1 text-sm"
+          >
             {name}
-            <button type="button" aria-label={t("labelRemove", { language: name })} disabled={disabled} onClick={() => onChange(value.filter((other) => other !== tag))} className="rounded-full p-0.5 hover:bg-fg/10">
+            <button
+              type="button"
+              aria-label={t("labelRemove", { language: name })}
+              disabled={disabled}
+              onClick={() => onChange(value.filter((other) => other !== tag))}
+              className="rounded-full p-0.5 hover:bg-fg/10"
+            >
               <X className="size-3" aria-hidden />
             </button>
           </span>
@@ -328,7 +406,14 @@ export function LanguageChipList({ id, value, onChange, exclude = [], country, l
             if (tag && !value.includes(tag)) onChange([...value, tag]);
           }}
           trigger={
-            <button type="button" id={id} disabled={disabled} onClick={() => setOpen(true)} className="rounded-full border border-dashed border-fg/30 px-3 py-1 text-sm text-fg-secondary hover:text-fg" data-testid="language-chip-add">
+            <button
+              type="button"
+              id={id}
+              disabled={disabled}
+              onClick={() => setOpen(true)}
+              className="rounded-full border border-dashed border-fg/30 px-3 py-1 text-sm text-fg-secondary hover:text-fg"
+              data-testid="language-chip-add"
+            >
               {addLabel ?? t("addLanguage")}
             </button>
           }

@@ -28,10 +28,14 @@ export interface RowInput {
 
 export function buildPickerRows(input: RowInput): PickerRow[] {
   const excluded = new Set((input.exclude ?? []).map(primarySubtag));
-  const filtered = searchLanguages([...input.entries], input.query).filter((entry) => !excluded.has(primarySubtag(entry.bcp47)));
+  const filtered = searchLanguages([...input.entries], input.query).filter(
+    (entry) => !excluded.has(primarySubtag(entry.bcp47)),
+  );
   const language = (entry: LanguageRow): PickerRow => ({ kind: "language", key: `lang:${entry.bcp47}`, entry });
   if (input.query.trim() !== "") {
-    return filtered.length ? [{ kind: "header", key: "h:results", label: input.labels.results }, ...filtered.map(language)] : [];
+    return filtered.length
+      ? [{ kind: "header", key: "h:results", label: input.labels.results }, ...filtered.map(language)]
+      : [];
   }
   const rank = new Map<string, number>();
   input.servicePinned.forEach((tag, index) => rank.set(primarySubtag(tag), index));
@@ -39,7 +43,9 @@ export function buildPickerRows(input: RowInput): PickerRow[] {
     const primary = primarySubtag(tag);
     if (!rank.has(primary)) rank.set(primary, 1000 + index);
   });
-  const pinned = filtered.filter((entry) => rank.has(primarySubtag(entry.bcp47))).sort((a, b) => (rank.get(primarySubtag(a.bcp47)) ?? 0) - (rank.get(primarySubtag(b.bcp47)) ?? 0));
+  const pinned = filtered
+    .filter((entry) => rank.has(primarySubtag(entry.bcp47)))
+    .sort((a, b) => (rank.get(primarySubtag(a.bcp47)) ?? 0) - (rank.get(primarySubtag(b.bcp47)) ?? 0));
   const rest = filtered.filter((entry) => !rank.has(primarySubtag(entry.bcp47)));
   const common = rest.filter((entry) => typeof entry.commonRank === "number");
   const all = rest.filter((entry) => typeof entry.commonRank !== "number");

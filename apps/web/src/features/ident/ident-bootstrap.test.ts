@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { IDENT_SKIP_KEY_CODES, IDENT_SKIP_KEY_NAMES, identAssetBase, identDurationMs, isIdentSkipKey, type IdentState } from "@/lib/ident-config";
+import {
+  IDENT_SKIP_KEY_CODES,
+  IDENT_SKIP_KEY_NAMES,
+  identAssetBase,
+  identDurationMs,
+  isIdentSkipKey,
+  type IdentState,
+} from "@/lib/ident-config";
 import { IDENT_BOOT_SCRIPT, identBoot } from "./ident-bootstrap";
 
 const HOUR = 3_600_000;
@@ -7,7 +14,11 @@ const NOW = 1_767_000_000_000;
 
 function memoryStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
-  return { getItem: (key: string) => data.get(key) ?? null, setItem: (key: string, value: string) => void data.set(key, String(value)), data };
+  return {
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => void data.set(key, String(value)),
+    data,
+  };
 }
 
 interface FakeAudio {
@@ -24,7 +35,11 @@ interface FakeAudio {
 
 function fakeAudio(playable: string[] = ["ogg"], playResult: Promise<void> = Promise.resolve()): FakeAudio {
   const listeners = new Map<string, (() => void)[]>();
-  const types: Record<string, string> = { ogg: 'audio/ogg; codecs="opus"', m4a: 'audio/mp4; codecs="mp4a.40.2"', mp3: "audio/mpeg" };
+  const types: Record<string, string> = {
+    ogg: 'audio/ogg; codecs="opus"',
+    m4a: 'audio/mp4; codecs="mp4a.40.2"',
+    mp3: "audio/mpeg",
+  };
   return {
     canPlayType: (type) => (playable.some((ext) => types[ext] === type) ? "maybe" : ""),
     play: vi.fn(() => playResult),
@@ -62,13 +77,21 @@ function world(options: WorldOptions = {}) {
     cookie: options.cookie ?? "",
     createElement: () => audio,
     getElementById: (id: string) => (id === "vn-ident" ? overlay : null),
-    addEventListener: (type: string, listener: (event: unknown) => void) => docListeners.set(type, [...(docListeners.get(type) ?? []), listener]),
-    removeEventListener: (type: string, listener: (event: unknown) => void) => docListeners.set(type, (docListeners.get(type) ?? []).filter((l) => l !== listener)),
+    addEventListener: (type: string, listener: (event: unknown) => void) =>
+      docListeners.set(type, [...(docListeners.get(type) ?? []), listener]),
+    removeEventListener: (type: string, listener: (event: unknown) => void) =>
+      docListeners.set(
+        type,
+        (docListeners.get(type) ?? []).filter((l) => l !== listener),
+      ),
   };
   const w: Record<string, unknown> = {
     document: doc,
     location: { search: options.search ?? "", protocol: options.protocol ?? "app:" },
-    performance: { now: options.monotonic ?? (() => 100), getEntriesByType: () => [{ type: options.navigationType ?? "navigate" }] },
+    performance: {
+      now: options.monotonic ?? (() => 100),
+      getEntriesByType: () => [{ type: options.navigationType ?? "navigate" }],
+    },
     matchMedia: () => ({ matches: options.reducedMotion === true }),
   };
   if (local) w.localStorage = local;
@@ -90,8 +113,16 @@ describe("ident boot script: the variant", () => {
     ["first start", {}, "full"],
     ["first start with reduced motion", { reducedMotion: true }, "static"],
     ["a full showing 3 h ago in a new window", { local: { "vn.ident.lastFullAt": String(NOW - 3 * HOUR) } }, "fast"],
-    ["a reload within the 4 hours", { local: { "vn.ident.lastFullAt": String(NOW - HOUR) }, session: { "vn.ident.shown": "1" } }, null],
-    ["exactly 4 hours later, whatever shown says", { local: { "vn.ident.lastFullAt": String(NOW - 4 * HOUR) }, session: { "vn.ident.shown": "1" } }, "full"],
+    [
+      "a reload within the 4 hours",
+      { local: { "vn.ident.lastFullAt": String(NOW - HOUR) }, session: { "vn.ident.shown": "1" } },
+      null,
+    ],
+    [
+      "exactly 4 hours later, whatever shown says",
+      { local: { "vn.ident.lastFullAt": String(NOW - 4 * HOUR) }, session: { "vn.ident.shown": "1" } },
+      "full",
+    ],
     ["a lastFullAt 59 s in the future", { local: { "vn.ident.lastFullAt": String(NOW + 59_000) } }, "fast"],
     ["a lastFullAt 61 s in the future", { local: { "vn.ident.lastFullAt": String(NOW + 61_000) } }, "full"],
     ["an unreadable lastFullAt", { local: { "vn.ident.lastFullAt": "soon" } }, "full"],

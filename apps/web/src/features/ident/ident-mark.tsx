@@ -1,6 +1,12 @@
 // The built-in ident mark: a play triangle drawn edge by edge and wiped in, inside a rounded
 // ring drawn in two halves, with a blurred glow behind and a light sweep over it.
-import { MARK_EDGES as EDGES, MARK_RING_LEFT as RING_LEFT, MARK_RING_RIGHT as RING_RIGHT, MARK_STROKE_WIDTH, MARK_TRIANGLE as TRIANGLE } from "./ident-mark-shape";
+import {
+  MARK_EDGES as EDGES,
+  MARK_RING_LEFT as RING_LEFT,
+  MARK_RING_RIGHT as RING_RIGHT,
+  MARK_STROKE_WIDTH,
+  MARK_TRIANGLE as TRIANGLE,
+} from "./ident-mark-shape";
 
 const SWEEP_STOPS: readonly (readonly [number, number])[] = [
   [0, 0],
@@ -11,7 +17,13 @@ const SWEEP_STOPS: readonly (readonly [number, number])[] = [
   [42.54, 0.589],
   [50, 0.72],
 ];
-const STROKE = { fill: "none", strokeWidth: MARK_STROKE_WIDTH, strokeLinecap: "round", strokeLinejoin: "round", pathLength: 100 } as const;
+const STROKE = {
+  fill: "none",
+  strokeWidth: MARK_STROKE_WIDTH,
+  strokeLinecap: "round",
+  strokeLinejoin: "round",
+  pathLength: 100,
+} as const;
 
 function Drawing({ prefix }: { prefix: string }) {
   return (
@@ -29,7 +41,12 @@ function Drawing({ prefix }: { prefix: string }) {
 }
 
 export function IdentMark() {
-  const stops = [...SWEEP_STOPS, ...SWEEP_STOPS.slice(0, -1).reverse().map(([at, opacity]) => [100 - at, opacity] as const)];
+  const stops = [
+    ...SWEEP_STOPS,
+    ...SWEEP_STOPS.slice(0, -1)
+      .reverse()
+      .map(([at, opacity]) => [100 - at, opacity] as const),
+  ];
   return (
     <svg className="vn-ident-mark" viewBox="0 0 100 100" aria-hidden="true" focusable="false" overflow="visible">
       <defs>
@@ -60,7 +77,13 @@ export function IdentMark() {
         <Drawing prefix="vn-ident" />
       </g>
       <g mask="url(#vn-ident-shape)" className="vn-ident-sweep-clip">
-        <rect className="vn-ident-sweep" width="134" height="400" fill="url(#vn-ident-sweep-fill)" transform="translate(-51.34 135.95) rotate(-35)" />
+        <rect
+          className="vn-ident-sweep"
+          width="134"
+          height="400"
+          fill="url(#vn-ident-sweep-fill)"
+          transform="translate(-51.34 135.95) rotate(-35)"
+        />
       </g>
     </svg>
   );

@@ -7,7 +7,10 @@ import { IdentSoundController } from "./ident-sound-controller";
 import { canTakeOver, StartupIdentClient } from "./startup-ident";
 
 const nav = vi.hoisted(() => ({ path: "/" as string | null }));
-vi.mock("next/navigation", async (original) => ({ ...(await original<typeof import("next/navigation")>()), usePathname: () => nav.path }));
+vi.mock("next/navigation", async (original) => ({
+  ...(await original<typeof import("next/navigation")>()),
+  usePathname: () => nav.path,
+}));
 
 let clock = 0;
 function env(globals: IdentGlobals = {}): IdentEnvironment {
@@ -125,7 +128,12 @@ describe("ident overlay controller", () => {
   it("reads the elapsed time from the fade-out animation when the engine shows it", () => {
     const overlay = overlayElement();
     Object.assign(overlay, { getAnimations: () => [{ animationName: "vn-ident-out", currentTime: 1_234.6 }] });
-    const controller = new IdentOverlayController(overlay, { variant: "full", t0: 0, sound: false, skipped: false }, vi.fn(), env());
+    const controller = new IdentOverlayController(
+      overlay,
+      { variant: "full", t0: 0, sound: false, skipped: false },
+      vi.fn(),
+      env(),
+    );
     clock = 99;
     expect(controller.elapsed()).toBe(1_234.6);
   });

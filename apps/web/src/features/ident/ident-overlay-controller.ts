@@ -1,6 +1,14 @@
 // Drives the ident's end once the page's code has taken over from the boot script: skips, the
 // scheduled end, the fade-out and the removal.
-import { IDENT_OUT_ANIMATION, IDENT_TIMING, identDurationMs, isIdentSkipKey, type IdentGlobals, type IdentSoundStatus, type IdentState } from "@/lib/ident-config";
+import {
+  IDENT_OUT_ANIMATION,
+  IDENT_TIMING,
+  identDurationMs,
+  isIdentSkipKey,
+  type IdentGlobals,
+  type IdentSoundStatus,
+  type IdentState,
+} from "@/lib/ident-config";
 import { IdentSoundController } from "./ident-sound-controller";
 
 export interface IdentEnvironment {
@@ -64,7 +72,12 @@ export class IdentOverlayController {
     if (this.env.globals.__vnIdentFreeze) return;
 
     if (this.state.audio) {
-      this.sound = new IdentSoundController(this.state.audio, this.state.audioStatus ?? "playing", (status) => this.writeSound(status), this.env);
+      this.sound = new IdentSoundController(
+        this.state.audio,
+        this.state.audioStatus ?? "playing",
+        (status) => this.writeSound(status),
+        this.env,
+      );
       this.writeSound(this.sound.status);
     } else {
       this.writeSound(this.state.sound ? "unsupported" : "off");

@@ -8,7 +8,13 @@ import { useBrand } from "@/components/ui/brand-context";
 import { isDefaultBrand, type Brand } from "@/lib/brand";
 import { useTranslations } from "@/lib/locale/provider";
 import { IDENT_BOOT_SCRIPT } from "./ident-bootstrap";
-import { IDENT_HANDOVER_GRACE_MS, IDENT_OVERLAY_ID, identDurationMs, pageShowsIdent, type IdentGlobals } from "@/lib/ident-config";
+import {
+  IDENT_HANDOVER_GRACE_MS,
+  IDENT_OVERLAY_ID,
+  identDurationMs,
+  pageShowsIdent,
+  type IdentGlobals,
+} from "@/lib/ident-config";
 import { IdentMark } from "./ident-mark";
 import { browserIdentEnvironment, IdentOverlayController, type IdentEnvironment } from "./ident-overlay-controller";
 import "./ident.css";
@@ -29,7 +35,11 @@ export function IdentOverlay({ label, brand }: { label: string; brand: Brand }) 
       role="img"
       aria-label={label}
       suppressHydrationWarning
-      style={{ ["--vn-ident-accent" as string]: brand.colours.accent, ["--vn-ident-fg" as string]: brand.colours.fg, ["--vn-ident-canvas" as string]: brand.colours.canvas }}
+      style={{
+        ["--vn-ident-accent" as string]: brand.colours.accent,
+        ["--vn-ident-fg" as string]: brand.colours.fg,
+        ["--vn-ident-canvas" as string]: brand.colours.canvas,
+      }}
     >
       <div className="vn-ident-group">
         {own ? <IdentMark /> : image ? <img className="vn-ident-mark" src={image} alt="" decoding="async" /> : null}

@@ -10,7 +10,8 @@ export function studioThemeBoot(w: any): void {
       stored = w.localStorage.getItem("vn.studio.theme");
     } catch (e) {}
     var theme = stored === "light" || stored === "dark" ? stored : "system";
-    if (theme === "system") theme = w.matchMedia && w.matchMedia("(prefers-color-scheme: light)").matches ? "light" : "dark";
+    if (theme === "system")
+      theme = w.matchMedia && w.matchMedia("(prefers-color-scheme: light)").matches ? "light" : "dark";
     w.document.documentElement.setAttribute("data-studio-theme", theme);
   } catch (e) {}
 }

@@ -38,7 +38,11 @@ export function LiveClient() {
       {query.isPending ? (
         <GridSkeleton count={6} />
       ) : query.isError ? (
-        <ErrorCard title={t("titleWeCouldn")} message={errorMessage(query.error)} onRetry={() => void query.refetch()} />
+        <ErrorCard
+          title={t("titleWeCouldn")}
+          message={errorMessage(query.error)}
+          onRetry={() => void query.refetch()}
+        />
       ) : (
         <>
           <section aria-labelledby="live-now-heading" data-testid="live-now" className="flex flex-col gap-4">
@@ -67,7 +71,12 @@ export function LiveClient() {
             {upcoming.length > 0 ? (
               <EventGrid events={upcoming} remind />
             ) : (
-              <EmptyState icon={<Radio />} headingLevel={3} title={t("titleNoEvents")} description={t("descriptionCheckBack")} />
+              <EmptyState
+                icon={<Radio />}
+                headingLevel={3}
+                title={t("titleNoEvents")}
+                description={t("descriptionCheckBack")}
+              />
             )}
           </section>
         </>

@@ -30,18 +30,38 @@ export function LiveEventCard({ event, className, priority, remind, sizes = GRID
   const chip = phase === "preshow" || phase === "starting-soon" ? t(livePhaseKey(phase)) : dateLine;
   // The link's name holds the card's visible words in their order (the name, then the chip), so a
   // viewer who speaks what they see names the link.
-  const what = phase === "live" ? t("live.eventCard.labelLiveNow") : phase === "preshow" ? t("live.eventCard.labelPreshow") : phase === "starting-soon" && dateLine ? `${chip}, ${dateLine}` : chip;
+  const what =
+    phase === "live"
+      ? t("live.eventCard.labelLiveNow")
+      : phase === "preshow"
+        ? t("live.eventCard.labelPreshow")
+        : phase === "starting-soon" && dateLine
+          ? `${chip}, ${dateLine}`
+          : chip;
   const link = (
     <Link
       href={liveEventHref(event.slug)}
       data-testid="event-card"
       data-phase={phase}
       aria-label={t("live.eventCard.label", { name: event.name, what })}
-      className={cn("group/card relative block overflow-hidden rounded-md outline-none focus-visible:ring-2 focus-visible:ring-focus", remindable ? "w-full" : className)}
+      className={cn(
+        "group/card relative block overflow-hidden rounded-md outline-none focus-visible:ring-2 focus-visible:ring-focus",
+        remindable ? "w-full" : className,
+      )}
     >
       <span className="relative block aspect-video bg-elevated">
-        <Artwork src={art.src} set={art.set} alt="" seed={event.name} priority={priority} sizes={sizes} className="object-cover transition-transform duration-300 motion-safe:group-hover/card:scale-105" />
-        <span className="absolute inset-x-0 bottom-0 truncate bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-sm font-semibold text-white">{event.name}</span>{" "}
+        <Artwork
+          src={art.src}
+          set={art.set}
+          alt=""
+          seed={event.name}
+          priority={priority}
+          sizes={sizes}
+          className="object-cover transition-transform duration-300 motion-safe:group-hover/card:scale-105"
+        />
+        <span className="absolute inset-x-0 bottom-0 truncate bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-sm font-semibold text-white">
+          {event.name}
+        </span>{" "}
         <span className={cn("absolute left-2 top-2 flex", remindable && "right-12")}>
           {phase === "live" ? (
             <Badge variant="live" dot className={BADGE_COMPACT_CLASS}>

@@ -20,14 +20,25 @@ import { useViewerCountry } from "@/lib/context/viewer-country";
 import { useTranslations } from "@/lib/locale/provider";
 import { useLiveEvent } from "@/features/live/queries/live";
 import { liveWatchHref, titleHref } from "@/lib/routes";
-import { STARTING_SOON_MINUTES, liveEventDateLine, liveEventPhase, livePhaseKey, regionNoticeText, serverClockOffset } from "@/lib/vocabulary";
+import {
+  STARTING_SOON_MINUTES,
+  liveEventDateLine,
+  liveEventPhase,
+  livePhaseKey,
+  regionNoticeText,
+  serverClockOffset,
+} from "@/lib/vocabulary";
 import { LiveCountdown } from "@/components/ui/live-countdown";
 import { useDocumentTitle } from "@/lib/document-title";
 
 export const LIVE_REFETCH_MS = 20_000;
 
 /** The event page's refetch rule: none without data; 20 s near the start or once the countdown ran out. */
-export function liveRefetchInterval(event: LiveEvent | undefined, countdownReached: boolean, now: number = Date.now()): number | false {
+export function liveRefetchInterval(
+  event: LiveEvent | undefined,
+  countdownReached: boolean,
+  now: number = Date.now(),
+): number | false {
   if (!event) return false;
   if (countdownReached) return LIVE_REFETCH_MS;
   const phase = liveEventPhase(event, now);
@@ -44,7 +55,9 @@ function useServerOffset(serverTime: string | null | undefined): number {
 export function LiveEventClient({ slug }: { slug: string }) {
   const t = useTranslations();
   const [reached, setReached] = useState(false);
-  const query = useLiveEvent(slug, { refetchInterval: (q) => liveRefetchInterval(q.state.data as LiveEvent | undefined, reached) });
+  const query = useLiveEvent(slug, {
+    refetchInterval: (q) => liveRefetchInterval(q.state.data as LiveEvent | undefined, reached),
+  });
   const event = query.data;
   const offset = useServerOffset(event?.serverTime);
   const country = useViewerCountry();
@@ -56,13 +69,23 @@ export function LiveEventClient({ slug }: { slug: string }) {
     if (isApiError(query.error) && query.error.status === 404) {
       return (
         <div data-testid="live-event-not-found" className="px-4 py-16 sm:px-8 lg:px-12">
-          <EmptyState icon={<Radio />} title={t("live.liveEventClient.titleWeCouldn")} description={t("live.liveEventClient.descriptionMayHave")} actionHref="/live" actionLabel={t("live.liveEventClient.actionLabelAllLive")} />
+          <EmptyState
+            icon={<Radio />}
+            title={t("live.liveEventClient.titleWeCouldn")}
+            description={t("live.liveEventClient.descriptionMayHave")}
+            actionHref="/live"
+            actionLabel={t("live.liveEventClient.actionLabelAllLive")}
+          />
         </div>
       );
     }
     return (
       <div className="px-4 py-16 sm:px-8 lg:px-12">
-        <ErrorCard title={t("live.liveEventClient.titleWeCouldn")} message={errorMessage(query.error)} onRetry={() => void query.refetch()} />
+        <ErrorCard
+          title={t("live.liveEventClient.titleWeCouldn")}
+          message={errorMessage(query.error)}
+          onRetry={() => void query.refetch()}
+        />
       </div>
     );
   }
@@ -72,18 +95,26 @@ export function LiveEventClient({ slug }: { slug: string }) {
   const canWatch = !blocked && (phase === "live" || phase === "preshow");
   const art = cardArtwork(event, { still: false });
   const genres = (Array.isArray(event.genres) ? event.genres : []) as { id?: string; name?: string }[];
-  const recording = typeof event.recordingTitleSlug === "string" && event.recordingTitleSlug ? event.recordingTitleSlug : null;
+  const recording =
+    typeof event.recordingTitleSlug === "string" && event.recordingTitleSlug ? event.recordingTitleSlug : null;
   let notice = null;
   if (blocked) {
     notice = (
-      <div role="status" data-testid="region-notice" className="flex flex-col gap-1 rounded-lg border border-error/40 bg-error/6 p-4 text-sm">
+      <div
+        role="status"
+        data-testid="region-notice"
+        className="flex flex-col gap-1 rounded-lg border border-error/40 bg-error/6 p-4 text-sm"
+      >
         <strong>{regionNoticeText(country).title}</strong>
         <span>{t("live.liveEventClient.eventIsnT")}</span>
       </div>
     );
   } else if (phase === "upcoming" || phase === "starting-soon") {
     notice = (
-      <div data-testid="countdown-card" className="flex flex-wrap items-center gap-6 rounded-lg border border-border bg-elevated/70 p-4">
+      <div
+        data-testid="countdown-card"
+        className="flex flex-wrap items-center gap-6 rounded-lg border border-border bg-elevated/70 p-4"
+      >
         <div className="flex flex-col gap-1">
           <span className="text-xs uppercase tracking-wider text-fg-secondary">{t("live.liveEventClient.starts")}</span>
           <LiveCountdown targetIso={event.startsAt ?? ""} offsetMs={offset} onReached={() => setReached(true)} />
@@ -101,7 +132,9 @@ export function LiveEventClient({ slug }: { slug: string }) {
     notice = (
       <div role="status" className="flex flex-col gap-1 text-sm">
         <strong>{t("problem.event-ended")}</strong>
-        <span>{recording ? t("live.liveEventClient.fullRecordingAvailable") : t("live.liveEventClient.recordingWillAppear")}</span>
+        <span>
+          {recording ? t("live.liveEventClient.fullRecordingAvailable") : t("live.liveEventClient.recordingWillAppear")}
+        </span>
       </div>
     );
   } else if (phase === "cancelled") {
@@ -115,7 +148,15 @@ export function LiveEventClient({ slug }: { slug: string }) {
   return (
     <article data-testid="live-event" data-phase={phase} className="relative isolate min-h-[70vh]">
       <div className="absolute inset-0 -z-10">
-        <Artwork src={art.src} set={art.set} alt="" seed={event.name} priority sizes="100vw" className="object-cover opacity-40" />
+        <Artwork
+          src={art.src}
+          set={art.set}
+          alt=""
+          seed={event.name}
+          priority
+          sizes="100vw"
+          className="object-cover opacity-40"
+        />
         <div aria-hidden="true" className="absolute inset-0 bg-gradient-to-t from-canvas via-canvas/70 to-canvas/20" />
       </div>
       <div className="flex max-w-3xl flex-col gap-4 px-4 pt-24 pb-16 sm:px-8 lg:px-12">
@@ -134,8 +175,16 @@ export function LiveEventClient({ slug }: { slug: string }) {
           className="text-sm text-fg-secondary"
           items={[
             liveEventDateLine(event.startsAt) || null,
-            event.maturityRating ? <span className="rounded border border-fg/40 px-1 text-xs">{String(event.maturityRating)}</span> : null,
-            ...genres.map((genre) => (genre.name ? <span key={genre.id ?? genre.name} className="rounded-full bg-fg/10 px-2 text-xs">{genre.name}</span> : null)),
+            event.maturityRating ? (
+              <span className="rounded border border-fg/40 px-1 text-xs">{String(event.maturityRating)}</span>
+            ) : null,
+            ...genres.map((genre) =>
+              genre.name ? (
+                <span key={genre.id ?? genre.name} className="rounded-full bg-fg/10 px-2 text-xs">
+                  {genre.name}
+                </span>
+              ) : null,
+            ),
           ]}
         />
         {notice}
@@ -156,7 +205,9 @@ export function LiveEventClient({ slug }: { slug: string }) {
           ) : null}
           {(phase === "upcoming" || phase === "starting-soon") && !blocked ? (
             <>
-              <RemindButton target={{ kind: "live_event", id: event.id, name: event.name, reminderSet: !!event.reminderSet }} />
+              <RemindButton
+                target={{ kind: "live_event", id: event.id, name: event.name, reminderSet: !!event.reminderSet }}
+              />
               <Button asChild variant="ghost" size="lg">
                 <Link href="/account/notifications" aria-label={t("live.liveEventClient.labelNotificationSettings")}>
                   {t("live.liveEventClient.linkSettings")}

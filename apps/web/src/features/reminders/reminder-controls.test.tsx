@@ -8,7 +8,10 @@ import { notRemindableText, reminderSetToast } from "./use-reminder-toggle";
 const shown = vi.hoisted(() => ({ success: [] as string[], error: [] as string[], neutral: [] as string[] }));
 vi.mock("@/lib/toast", async (original) => ({
   ...(await original<typeof import("@/lib/toast")>()),
-  toast: Object.assign((text: string) => shown.neutral.push(text), { success: (text: string) => shown.success.push(text), error: (text: string) => shown.error.push(text) }),
+  toast: Object.assign((text: string) => shown.neutral.push(text), {
+    success: (text: string) => shown.success.push(text),
+    error: (text: string) => shown.error.push(text),
+  }),
 }));
 
 const service = vi.hoisted(() => ({
@@ -112,7 +115,12 @@ describe("setting a reminder", () => {
   });
 
   it("explains a target that can no longer be reminded and refreshes it", async () => {
-    service.setResult = new ApiError(409, { type: "https://api.velunai/problems/not-remindable", title: "No", status: 409, reason: "event-started" });
+    service.setResult = new ApiError(409, {
+      type: "https://api.velunai/problems/not-remindable",
+      title: "No",
+      status: 409,
+      reason: "event-started",
+    });
     const { client } = renderFrame(<RemindButton target={{ kind: "live_event", id: "e1", name: "Final" }} />);
     const invalidate = vi.spyOn(client, "invalidateQueries");
     fireEvent.click(screen.getByTestId("remind-button"));
@@ -121,7 +129,12 @@ describe("setting a reminder", () => {
   });
 
   it("shows any other failure as an error", () => {
-    service.setResult = new ApiError(409, { type: "https://api.velunai/problems/conflict", title: "Conflict", status: 409, detail: "Try later" });
+    service.setResult = new ApiError(409, {
+      type: "https://api.velunai/problems/conflict",
+      title: "Conflict",
+      status: 409,
+      detail: "Try later",
+    });
     renderFrame(<RemindButton target={TITLE} />);
     fireEvent.click(screen.getByTestId("remind-button"));
     expect(shown.error).toEqual(["Try later"]);

@@ -30,14 +30,30 @@ export function ReminderBell({ target, className }: { target: ReminderToggleTarg
           className,
         )}
       >
-        {pending ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : set ? <BellRing className="size-4" aria-hidden /> : <Bell className="size-4" aria-hidden />}
+        {pending ? (
+          <LoaderCircle className="size-4 animate-spin" aria-hidden />
+        ) : set ? (
+          <BellRing className="size-4" aria-hidden />
+        ) : (
+          <Bell className="size-4" aria-hidden />
+        )}
       </button>
       {dialog}
     </>
   );
 }
 
-export function RemindButton({ target, size = "lg", variant, className }: { target: ReminderToggleTarget; size?: ButtonSize; variant?: ButtonVariant; className?: string }) {
+export function RemindButton({
+  target,
+  size = "lg",
+  variant,
+  className,
+}: {
+  target: ReminderToggleTarget;
+  size?: ButtonSize;
+  variant?: ButtonVariant;
+  className?: string;
+}) {
   const { set, pending, toggle, dialog } = useReminderToggle(target);
   const t = useTranslations("reminders.remindButton");
   return (

@@ -11,7 +11,12 @@ import type { PushStatus } from "@/lib/web-push";
 import { useWebPush } from "@/features/push/model/use-web-push";
 import { liveQueryKeys } from "@/features/live/queries/keys";
 import { queryKeys } from "@/features/catalogue/queries/keys";
-import { isNotRemindable, useClearReminder, useIsReminderSet, useSetReminder } from "@/features/reminders/queries/reminders";
+import {
+  isNotRemindable,
+  useClearReminder,
+  useIsReminderSet,
+  useSetReminder,
+} from "@/features/reminders/queries/reminders";
 
 export interface ReminderToggleTarget {
   kind: ReminderKind;
@@ -29,10 +34,17 @@ export function notRemindableText(kind: ReminderKind, name: string, reason: unkn
   if (reason === "event-started") return `${name} has already started — watch it live`;
   if (reason === "event-ended") return `${name} has ended`;
   if (reason === "event-cancelled") return `${name} was cancelled`;
-  return kind === "title" ? `${name} is already available — no reminder needed` : `${name} has already started or was cancelled`;
+  return kind === "title"
+    ? `${name} is already available — no reminder needed`
+    : `${name} has already started or was cancelled`;
 }
 
-export function useReminderToggle(target: ReminderToggleTarget): { set: boolean; pending: boolean; toggle: () => void; dialog: ReactNode } {
+export function useReminderToggle(target: ReminderToggleTarget): {
+  set: boolean;
+  pending: boolean;
+  toggle: () => void;
+  dialog: ReactNode;
+} {
   const client = useQueryClient();
   const optIn = useWebPush();
   const set = useIsReminderSet({ kind: target.kind, id: target.id }, target.reminderSet);
@@ -58,7 +70,9 @@ export function useReminderToggle(target: ReminderToggleTarget): { set: boolean;
         if (isNotRemindable(error)) {
           const reason = isApiError(error) ? error.problem?.reason : undefined;
           toast(notRemindableText(target.kind, target.name, reason));
-          void client.invalidateQueries({ queryKey: target.kind === "title" ? queryKeys.allTitle : liveQueryKeys.live });
+          void client.invalidateQueries({
+            queryKey: target.kind === "title" ? queryKeys.allTitle : liveQueryKeys.live,
+          });
           return;
         }
         toast.error(errorMessage(error));

@@ -27,7 +27,8 @@ const CREW_HEADINGS: readonly [patterns: readonly string[], key: string][] = [
 
 export function personHeading(person: PersonLike): MessageDescriptor {
   const name = (person.name ?? "").trim();
-  if (person.role === "vj") return keyDescriptor("search.labels.headingTranslatedBy", { name: /^vj\b/i.test(name) ? name : `VJ ${name}` });
+  if (person.role === "vj")
+    return keyDescriptor("search.labels.headingTranslatedBy", { name: /^vj\b/i.test(name) ? name : `VJ ${name}` });
   if (person.role === "crew") {
     const job = (person.job ?? "").trim().toLowerCase();
     if (job === "") return keyDescriptor("search.labels.headingDirectedBy", { name });

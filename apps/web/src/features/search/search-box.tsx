@@ -53,7 +53,17 @@ export function moveHighlight(index: number, count: number, key: "ArrowDown" | "
   return index <= 0 ? count - 1 : index - 1;
 }
 
-export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick, ariaLabel, placeholder, autoFocus, className }: SearchBoxProps) {
+export function SearchBox({
+  variant = "page",
+  value,
+  onChange,
+  onSubmit,
+  onPick,
+  ariaLabel,
+  placeholder,
+  autoFocus,
+  className,
+}: SearchBoxProps) {
   const t = useTranslations();
   const router = useRouter();
   const instance = useId();
@@ -145,13 +155,23 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
         className={cn("flex cursor-pointer items-center gap-3 rounded-md px-2 py-1.5", selected && "bg-fg/10")}
       >
         {/* Until the pictures' code is in (it starts loading when the box is first used), a blank of the same size. */}
-        <Suspense fallback={<span aria-hidden className={person ? "size-8 shrink-0 rounded-full bg-elevated" : "h-12 w-8 shrink-0 rounded bg-elevated"} />}>
+        <Suspense
+          fallback={
+            <span
+              aria-hidden
+              className={person ? "size-8 shrink-0 rounded-full bg-elevated" : "h-12 w-8 shrink-0 rounded bg-elevated"}
+            />
+          }
+        >
           <SuggestionPicture kind={option.kind} record={option.record} label={option.label} />
         </Suspense>
         <span className="flex min-w-0 flex-col">
           <span className="truncate text-sm text-fg">{option.label}</span>
           {person ? (
-            <span data-testid="suggest-role" className="self-start rounded-full bg-fg/10 px-2 text-[11px] text-fg-secondary">
+            <span
+              data-testid="suggest-role"
+              className="self-start rounded-full bg-fg/10 px-2 text-[11px] text-fg-secondary"
+            >
               {option.meta}
             </span>
           ) : (
@@ -181,7 +201,13 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
         if (!boxRef.current?.contains(event.relatedTarget as Node | null)) setOpen(false);
       }}
     >
-      <Search className={cn("pointer-events-none absolute top-1/2 -translate-y-1/2 text-fg-secondary", variant === "page" ? "left-4 size-5" : "left-3 size-4")} aria-hidden />
+      <Search
+        className={cn(
+          "pointer-events-none absolute top-1/2 -translate-y-1/2 text-fg-secondary",
+          variant === "page" ? "left-4 size-5" : "left-3 size-4",
+        )}
+        aria-hidden
+      />
       <input
         type="text"
         role="combobox"
@@ -215,7 +241,10 @@ export function SearchBox({ variant = "page", value, onChange, onSubmit, onPick,
           type="button"
           aria-label={t("search.clear")}
           onClick={() => onChange("")}
-          className={cn("absolute top-1/2 -translate-y-1/2 rounded-full p-1 text-fg-secondary hover:text-fg", variant === "page" ? "right-4" : "right-2")}
+          className={cn(
+            "absolute top-1/2 -translate-y-1/2 rounded-full p-1 text-fg-secondary hover:text-fg",
+            variant === "page" ? "right-4" : "right-2",
+          )}
         >
           <X className="size-4" aria-hidden />
         </button>

@@ -19,7 +19,14 @@ import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { useGenres, useSearch } from "@/features/catalogue/queries/catalogue";
 import { useDebouncedValue } from "@/lib/routes-hooks";
-import { SEARCH_MIN_CHARS, personHeading, personRoleLabel, personTitleCount, searchHref, type PersonLike } from "./person-labels";
+import {
+  SEARCH_MIN_CHARS,
+  personHeading,
+  personRoleLabel,
+  personTitleCount,
+  searchHref,
+  type PersonLike,
+} from "./person-labels";
 import { SearchBox } from "./search-box";
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -40,9 +47,22 @@ function PersonRail({ person, index }: { person: Person; index: number }) {
   const count = person.titleCount ?? titles.length;
   const icon = person.role === "vj" ? <Mic /> : person.role === "crew" ? <Video /> : <User />;
   return (
-    <section data-testid="person-rail" data-role={person.role ?? ""} data-person={person.name ?? ""} data-index={index} className="flex flex-col gap-3">
+    <section
+      data-testid="person-rail"
+      data-role={person.role ?? ""}
+      data-person={person.name ?? ""}
+      data-index={index}
+      className="flex flex-col gap-3"
+    >
       <div className="flex items-center gap-3">
-        <PersonAvatar name={person.name} src={person.profileUrl ?? null} size={48} icon={icon} decorative testId="person-photo" />
+        <PersonAvatar
+          name={person.name}
+          src={person.profileUrl ?? null}
+          size={48}
+          icon={icon}
+          decorative
+          testId="person-photo"
+        />
         <div className="flex flex-col">
           <h2 className="text-lg font-semibold">{heading}</h2>
           <p className="text-sm text-fg-secondary">
@@ -55,7 +75,10 @@ function PersonRail({ person, index }: { person: Person; index: number }) {
           </p>
         </div>
       </div>
-      <ul aria-label={t("search.personRail.labelTitlesOf", { heading })} className="flex snap-x gap-4 overflow-x-auto pb-2 [scrollbar-width:none]">
+      <ul
+        aria-label={t("search.personRail.labelTitlesOf", { heading })}
+        className="flex snap-x gap-4 overflow-x-auto pb-2 [scrollbar-width:none]"
+      >
         {titles.map((title) => (
           <li key={title.id} className={cn(RAIL_CARD_WIDTH_CLASS, "snap-start")}>
             <TitleCard title={title} showMeta sizes={RAIL_IMAGE_SIZES} />
@@ -93,7 +116,9 @@ export function SearchClient() {
   }, [urlQ]);
 
   const people = search.people ?? [];
-  const corrections = (Array.isArray(search.suggestions) ? search.suggestions : []).filter((s): s is string => typeof s === "string");
+  const corrections = (Array.isArray(search.suggestions) ? search.suggestions : []).filter(
+    (s): s is string => typeof s === "string",
+  );
   const didYouMean =
     corrections.length > 0 ? (
       <p data-testid="did-you-mean" className="text-sm text-fg-secondary">
@@ -126,7 +151,10 @@ export function SearchClient() {
         <ul className="flex flex-wrap gap-2">
           {list.map((genre) => (
             <li key={genre.id}>
-              <Link href={`/browse?genre=${genre.slug ?? genre.id}`} className="rounded-full border border-border px-3 py-1 text-sm hover:border-accent">
+              <Link
+                href={`/browse?genre=${genre.slug ?? genre.id}`}
+                className="rounded-full border border-border px-3 py-1 text-sm hover:border-accent"
+              >
                 {genre.name}
               </Link>
             </li>
@@ -144,11 +172,23 @@ export function SearchClient() {
       </div>
     );
   } else if (search.isError) {
-    body = <ErrorCard title={t("titleSearchFailed")} message={errorMessage(search.error)} onRetry={() => void search.refetch()} />;
+    body = (
+      <ErrorCard
+        title={t("titleSearchFailed")}
+        message={errorMessage(search.error)}
+        onRetry={() => void search.refetch()}
+      />
+    );
   } else if (search.titles.length === 0 && people.length === 0) {
     body = (
       <div data-testid="search-empty" className="flex flex-col gap-4">
-        <EmptyState icon={<Search />} title={t("noResultsTitle", { query: text })} description={t("noResultsBody")} actionHref="/browse" actionLabel={t("actionLabelBrowseAll")} />
+        <EmptyState
+          icon={<Search />}
+          title={t("noResultsTitle", { query: text })}
+          description={t("noResultsBody")}
+          actionHref="/browse"
+          actionLabel={t("actionLabelBrowseAll")}
+        />
         {didYouMean}
       </div>
     );
@@ -175,7 +215,13 @@ export function SearchClient() {
             </ul>
           ) : null}
           {search.hasMore ? (
-            <Button variant="outline" data-testid="search-more" disabled={search.isFetchingNextPage} onClick={() => void search.fetchNextPage()} className="self-center">
+            <Button
+              variant="outline"
+              data-testid="search-more"
+              disabled={search.isFetchingNextPage}
+              onClick={() => void search.fetchNextPage()}
+              className="self-center"
+            >
               {search.isFetchingNextPage ? t("buttonLoading") : t("buttonLoadMore")}
             </Button>
           ) : null}
@@ -198,7 +244,16 @@ export function SearchClient() {
   return (
     <div data-testid="search-page" className="flex flex-col gap-8 px-4 py-10 sm:px-8 lg:px-12">
       <h1 className="sr-only">{t("headingSearch")}</h1>
-      <SearchBox variant="page" autoFocus value={typed} onChange={setTyped} onSubmit={setTyped} ariaLabel={t("labelSearch")} placeholder={t("placeholderSearch")} className="max-w-3xl" />
+      <SearchBox
+        variant="page"
+        autoFocus
+        value={typed}
+        onChange={setTyped}
+        onSubmit={setTyped}
+        ariaLabel={t("labelSearch")}
+        placeholder={t("placeholderSearch")}
+        className="max-w-3xl"
+      />
       <div aria-live="polite" aria-busy={search.isFetching}>
         {body}
       </div>

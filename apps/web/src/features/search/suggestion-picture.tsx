@@ -10,12 +10,36 @@ import type { PersonLike } from "./person-labels";
 
 export type PersonRecord = PersonLike & { profileUrl?: string | null };
 
-const roleIcon = (role: string | null | undefined) => (role === "vj" ? <Mic className="size-4" /> : role === "crew" ? <Video className="size-4" /> : <User className="size-4" />);
+const roleIcon = (role: string | null | undefined) =>
+  role === "vj" ? (
+    <Mic className="size-4" />
+  ) : role === "crew" ? (
+    <Video className="size-4" />
+  ) : (
+    <User className="size-4" />
+  );
 
-export function SuggestionPicture({ kind, record, label }: { kind: "title" | "person"; record: Title | PersonRecord; label: string }) {
+export function SuggestionPicture({
+  kind,
+  record,
+  label,
+}: {
+  kind: "title" | "person";
+  record: Title | PersonRecord;
+  label: string;
+}) {
   if (kind === "person") {
     const person = record as PersonRecord;
-    return <PersonAvatar name={person.name} src={person.profileUrl ?? null} size={32} icon={roleIcon(person.role)} decorative testId="suggest-person-photo" />;
+    return (
+      <PersonAvatar
+        name={person.name}
+        src={person.profileUrl ?? null}
+        size={32}
+        icon={roleIcon(person.role)}
+        decorative
+        testId="suggest-person-photo"
+      />
+    );
   }
   const title = record as Title;
   const art = posterArtwork(title);

@@ -25,7 +25,8 @@ const settled = (e: Entitlement | undefined) => !!e && (e.status === "active" ||
 /** What one entitlement answer decides while the page confirms. */
 export function confirmationDecision(entitlement: Entitlement | undefined): DonePhase {
   if (entitlement?.status === "active" && entitlement.plan) return "success";
-  if (entitlement?.store === "stripe" && (entitlement.status === "on_hold" || entitlement.status === "grace")) return "failed";
+  if (entitlement?.store === "stripe" && (entitlement.status === "on_hold" || entitlement.status === "grace"))
+    return "failed";
   return "confirming";
 }
 
@@ -35,7 +36,13 @@ export function DoneClient() {
   return <DoneView />;
 }
 
-export function DoneView({ now = Date.now, confirmMs = appConfig.paymentConfirmMs }: { now?: () => number; confirmMs?: number }) {
+export function DoneView({
+  now = Date.now,
+  confirmMs = appConfig.paymentConfirmMs,
+}: {
+  now?: () => number;
+  confirmMs?: number;
+}) {
   const t = useTranslations("signup.done");
   const [phase, setPhase] = useState<DonePhase>("confirming");
   const [error, setError] = useState<string | null>(null);
@@ -62,7 +69,10 @@ export function DoneView({ now = Date.now, confirmMs = appConfig.paymentConfirmM
 
   useEffect(() => {
     if (phase !== "confirming") return;
-    const timer = setTimeout(() => setPhase((current) => (current === "confirming" ? "pending" : current)), Math.max(0, startedAt + confirmMs - now()));
+    const timer = setTimeout(
+      () => setPhase((current) => (current === "confirming" ? "pending" : current)),
+      Math.max(0, startedAt + confirmMs - now()),
+    );
     return () => clearTimeout(timer);
   }, [phase, startedAt, confirmMs, now]);
 
@@ -74,11 +84,19 @@ export function DoneView({ now = Date.now, confirmMs = appConfig.paymentConfirmM
   };
   const updateCard = () => {
     setError(null);
-    portal.mutate(undefined, { onSuccess: ({ url }) => window.location.assign(url), onError: (failure) => setError(errorMessage(failure)) });
+    portal.mutate(undefined, {
+      onSuccess: ({ url }) => window.location.assign(url),
+      onError: (failure) => setError(errorMessage(failure)),
+    });
   };
 
   return (
-    <section data-testid="done-state" data-state={phase} aria-live="polite" className="flex flex-col items-center gap-4 text-center">
+    <section
+      data-testid="done-state"
+      data-state={phase}
+      aria-live="polite"
+      className="flex flex-col items-center gap-4 text-center"
+    >
       {phase === "confirming" ? (
         <>
           <LoaderCircle aria-hidden className="size-10 animate-spin text-accent" />
@@ -89,7 +107,9 @@ export function DoneView({ now = Date.now, confirmMs = appConfig.paymentConfirmM
         <>
           <Check aria-hidden className="size-10 text-accent" />
           <h1 className="text-2xl font-bold">{t("headingRe")}</h1>
-          <p className="max-w-[520px] text-sm text-fg-secondary">{t("activeLine", { plan, hasRenews: ent?.expiresAt ? "yes" : "no", renews: formatIsoDate(ent?.expiresAt) })}</p>
+          <p className="max-w-[520px] text-sm text-fg-secondary">
+            {t("activeLine", { plan, hasRenews: ent?.expiresAt ? "yes" : "no", renews: formatIsoDate(ent?.expiresAt) })}
+          </p>
           <Button asChild size="lg">
             <Link href="/browse">{t("linkStartWatching")}</Link>
           </Button>

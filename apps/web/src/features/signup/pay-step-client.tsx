@@ -16,7 +16,18 @@ import { Dialog, DialogContent, DialogTitle } from "@/components/ui/dialog";
 import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { errorMessage } from "@/lib/api/error";
-import { knownTier, mobileMoneyPaysFor, momoDurations, moneyOf, paymentMethodsFor, readLastMsisdn, shortPlanName, storedSignupTier, storeSignupTier, type PaymentMethods } from "@/lib/checkout/checkout-helpers";
+import {
+  knownTier,
+  mobileMoneyPaysFor,
+  momoDurations,
+  moneyOf,
+  paymentMethodsFor,
+  readLastMsisdn,
+  shortPlanName,
+  storedSignupTier,
+  storeSignupTier,
+  type PaymentMethods,
+} from "@/lib/checkout/checkout-helpers";
 import { planIntroOffer } from "@/lib/checkout/intro-offer";
 import { usePaymentHistory } from "@/features/billing/queries/payments";
 import { cn } from "@/lib/cn";
@@ -65,12 +76,23 @@ export function PayStepView() {
   }, [tier, queryText, cancelled, router]);
 
   if (!tier) return <PageSpinner labelKey="signup.pay.labelLoading" />;
-  if (plans.isError && !plans.data) return <ErrorCard title={t("titleWeCouldn")} message={errorMessage(plans.error)} onRetry={() => void plans.refetch()} />;
-  if (!plans.data || (entitlement.isPending && entitlement.fetchStatus !== "idle")) return <PageSpinner labelKey="signup.pay.labelLoadingPlan" />;
+  if (plans.isError && !plans.data)
+    return (
+      <ErrorCard title={t("titleWeCouldn")} message={errorMessage(plans.error)} onRetry={() => void plans.refetch()} />
+    );
+  if (!plans.data || (entitlement.isPending && entitlement.fetchStatus !== "idle"))
+    return <PageSpinner labelKey="signup.pay.labelLoadingPlan" />;
   const catalog = plans.data;
   const plan = catalog.plans?.find((p) => p.tier === tier);
   if (!plan) {
-    return <ErrorCard title={t("titleThatPlan")} message={t("messagePickOne")} retryLabel={t("retryLabelChoosePlan")} onRetry={() => router.replace("/signup/plan")} />;
+    return (
+      <ErrorCard
+        title={t("titleThatPlan")}
+        message={t("messagePickOne")}
+        retryLabel={t("retryLabelChoosePlan")}
+        onRetry={() => router.replace("/signup/plan")}
+      />
+    );
   }
 
   const country = catalog.country ?? null;
@@ -114,11 +136,23 @@ export function PayStepView() {
           onSuccess={setSuccess}
         />
       </div>
-      <aside data-testid="pay-summary" aria-label={t("labelPlan")} className="flex flex-col gap-3 rounded-md border border-border p-4">
+      <aside
+        data-testid="pay-summary"
+        aria-label={t("labelPlan")}
+        className="flex flex-col gap-3 rounded-md border border-border p-4"
+      >
         <p className="text-xs uppercase tracking-wide text-fg-secondary">Your plan</p>
         <p className="text-lg font-semibold">{name}</p>
-        <PlanPrice plan={plan} country={country} discount={catalog.discount ?? null} size="md" mobileMoney={methods.mobileMoney} />
-        {renewalNote ? <p className="text-sm">{t("renewalStartsAfter", { date: formatIsoDate(ent!.expiresAt) })}</p> : null}
+        <PlanPrice
+          plan={plan}
+          country={country}
+          discount={catalog.discount ?? null}
+          size="md"
+          mobileMoney={methods.mobileMoney}
+        />
+        {renewalNote ? (
+          <p className="text-sm">{t("renewalStartsAfter", { date: formatIsoDate(ent!.expiresAt) })}</p>
+        ) : null}
         <Link href="/signup/plan" className="text-sm underline">
           {t("linkChangePlan")}
         </Link>
@@ -137,7 +171,12 @@ function PaymentSuccess({ planName, payment }: { planName: string; payment: Mobi
       </span>
       <h1 className="text-2xl font-bold">{t("headingRe")}</h1>
       <p className="max-w-[520px] text-sm text-fg-secondary">
-        {t("bodyPlanActive", { plan: planName, window: sub ? (sub.queued ? "queued" : "until") : "none", from: sub ? formatIsoDate(sub.startsAt) : "", until: sub ? formatIsoDate(sub.expiresAt) : "" })}
+        {t("bodyPlanActive", {
+          plan: planName,
+          window: sub ? (sub.queued ? "queued" : "until") : "none",
+          from: sub ? formatIsoDate(sub.startsAt) : "",
+          until: sub ? formatIsoDate(sub.expiresAt) : "",
+        })}
       </p>
       {payment.amountMinor === 0 ? <p data-testid="success-reward">{t("paidReferralReward")}</p> : null}
       <div className="flex flex-wrap justify-center gap-3">
@@ -167,14 +206,29 @@ export interface PaymentMethodChooserProps {
   directCard?: boolean;
 }
 
-export function PaymentMethodChooser({ plan, country, methods, durations, initialMethod, initialNumber, initialMonths, renew, trial, intro, onSuccess, directCard = appConfig.directCard }: PaymentMethodChooserProps) {
+export function PaymentMethodChooser({
+  plan,
+  country,
+  methods,
+  durations,
+  initialMethod,
+  initialNumber,
+  initialMonths,
+  renew,
+  trial,
+  intro,
+  onSuccess,
+  directCard = appConfig.directCard,
+}: PaymentMethodChooserProps) {
   const t = useTranslations("billing.paymentMethodChooser");
   const { isMas } = useDesktopEnv();
   const momoOffered = mobileMoneyPaysFor(plan.tier, country, methods.mobileMoney);
   // Mobile money counts as a choice only where its form is offered, so an address asking for it on
   // another tier falls back to the card rather than to an empty step.
   const list: Method[] = ["card", ...(momoOffered ? (["mobile_money"] as const) : [])];
-  const [selected, setSelected] = useState<Method | null>(() => (initialMethod && list.includes(initialMethod) ? initialMethod : list.length === 1 ? list[0]! : null));
+  const [selected, setSelected] = useState<Method | null>(() =>
+    initialMethod && list.includes(initialMethod) ? initialMethod : list.length === 1 ? list[0]! : null,
+  );
   const viaStores = !directCard;
   const [dialogOpen, setDialogOpen] = useState(() => momoOffered && selected === null);
   // The dialog opens by itself, so nothing opened it: on close, focus goes to the tile of the
@@ -187,7 +241,12 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
   const money = (price: Plan["price"] | null | undefined) => moneyOf(price, country);
   let cardDescription: string;
   if (viaStores) cardDescription = "Google Play or the App Store";
-  else if (intro) cardDescription = t("descriptionCardIntro", { x: intro.months, introPrice: money(intro.introPrice), price: money(intro.price) });
+  else if (intro)
+    cardDescription = t("descriptionCardIntro", {
+      x: intro.months,
+      introPrice: money(intro.introPrice),
+      price: money(intro.price),
+    });
   else if (trial) cardDescription = t("descriptionCardTrial", { days: trial.days, price: money(trial.price) });
   else cardDescription = t("descriptionVisaMastercard");
 
@@ -202,7 +261,10 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
 
   return (
     <div className="flex flex-col gap-4">
-      <Dialog open={dialogOpen && selected === null} onOpenChange={(open) => (open ? setDialogOpen(true) : closeDialog(cardTile.current))}>
+      <Dialog
+        open={dialogOpen && selected === null}
+        onOpenChange={(open) => (open ? setDialogOpen(true) : closeDialog(cardTile.current))}
+      >
         <DialogContent showClose={false} aria-describedby={undefined} returnFocusRef={returnTo}>
           <DialogTitle>{t("labelPaymentMethod")}</DialogTitle>
           <div className="flex flex-col gap-2">
@@ -218,7 +280,12 @@ export function PaymentMethodChooser({ plan, country, methods, durations, initia
           </div>
         </DialogContent>
       </Dialog>
-      <div role="radiogroup" aria-label="Payment method" data-testid="payment-methods" className="grid gap-3 sm:grid-cols-2">
+      <div
+        role="radiogroup"
+        aria-label="Payment method"
+        data-testid="payment-methods"
+        className="grid gap-3 sm:grid-cols-2"
+      >
         <MethodTile
           ref={cardTile}
           selected={selected === "card"}
@@ -298,9 +365,14 @@ export function MethodTile({ ref, selected, onClick, icon, title, description, b
       aria-checked={selected}
       data-testid={testId}
       onClick={onClick}
-      className={cn("flex items-start gap-3 rounded-md border p-4 text-left", selected ? "border-accent bg-accent/6" : "border-border hover:bg-fg/4")}
+      className={cn(
+        "flex items-start gap-3 rounded-md border p-4 text-left",
+        selected ? "border-accent bg-accent/6" : "border-border hover:bg-fg/4",
+      )}
     >
-      <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-fg/8 [&_svg]:size-4">{icon}</span>
+      <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-fg/8 [&_svg]:size-4">
+        {icon}
+      </span>
       <span className="flex flex-col gap-1">
         <span className="font-semibold">{title}</span>
         <span className="text-sm text-fg-secondary">{description}</span>

@@ -48,7 +48,9 @@ function PlanStepView() {
         <p className="text-sm text-fg-secondary">{t("step23")}</p>
         <h1 className="text-2xl font-bold">{t("headingChoosePlan")}</h1>
         <p data-testid="plan-step-country" className="text-sm text-fg-secondary">
-          {country ? t("pricesFor", { country: countryName(country), momo: methods.mobileMoney ? "yes" : "no" }) : t("translatedFilmsSeries")}
+          {country
+            ? t("pricesFor", { country: countryName(country), momo: methods.mobileMoney ? "yes" : "no" })
+            : t("translatedFilmsSeries")}
         </p>
       </header>
       {cancelled ? (
@@ -66,7 +68,11 @@ function PlanStepView() {
       <section className="flex flex-col gap-4">
         <h2 className="sr-only">{t("headingPlans")}</h2>
         {plans.isError && !catalog ? (
-          <ErrorCard title={t("titleWeCouldn")} message={errorMessage(plans.error)} onRetry={() => void plans.refetch()} />
+          <ErrorCard
+            title={t("titleWeCouldn")}
+            message={errorMessage(plans.error)}
+            onRetry={() => void plans.refetch()}
+          />
         ) : catalog ? (
           <PlanCards
             plans={catalog.plans ?? []}
@@ -85,7 +91,11 @@ function PlanStepView() {
                 size="lg"
                 variant={plan.tier === "standard" ? "primary" : "outline"}
                 testId={`choose-${plan.tier}`}
-                onClick={() => router.push(checkoutHref({ tier: plan.tier ?? "", renew: !!currentTier && plan.tier === currentTier }))}
+                onClick={() =>
+                  router.push(
+                    checkoutHref({ tier: plan.tier ?? "", renew: !!currentTier && plan.tier === currentTier }),
+                  )
+                }
               />
             )}
           />
@@ -107,7 +117,11 @@ function PlanStepView() {
             </Link>
           ),
         })}
-        {payUpFront ? <span data-testid="plan-step-intro-offer">{t("introPayUpFront", { x: payUpFront.months ?? 0, y: payUpFront.chargedMonths ?? 0 })}</span> : null}
+        {payUpFront ? (
+          <span data-testid="plan-step-intro-offer">
+            {t("introPayUpFront", { x: payUpFront.months ?? 0, y: payUpFront.chargedMonths ?? 0 })}
+          </span>
+        ) : null}
       </p>
     </div>
   );

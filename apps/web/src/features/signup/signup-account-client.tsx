@@ -45,7 +45,12 @@ export function SignupAccountClient() {
 
   const [code, setCode] = useState<string | null>(() => referralCodeFrom(query?.get(REFERRAL_QUERY_KEY), null));
   useEffect(() => {
-    setCode(referralCodeFrom(new URLSearchParams(queryText).get(REFERRAL_QUERY_KEY), typeof document === "undefined" ? null : document.cookie));
+    setCode(
+      referralCodeFrom(
+        new URLSearchParams(queryText).get(REFERRAL_QUERY_KEY),
+        typeof document === "undefined" ? null : document.cookie,
+      ),
+    );
   }, [queryText]);
 
   useEffect(() => {

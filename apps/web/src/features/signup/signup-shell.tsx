@@ -21,14 +21,24 @@ export function SignupProgress({ path }: { path: string | null }) {
           const state = index < current ? "done" : index === current ? "current" : "todo";
           const label = t(step.labelKey);
           const mark = (
-            <span className={cn("flex size-6 items-center justify-center rounded-full border text-xs", state === "todo" ? "border-border text-fg-secondary" : "border-accent bg-accent text-accent-ink")}>
+            <span
+              className={cn(
+                "flex size-6 items-center justify-center rounded-full border text-xs",
+                state === "todo" ? "border-border text-fg-secondary" : "border-accent bg-accent text-accent-ink",
+              )}
+            >
               {state === "done" ? <Check aria-hidden className="size-3.5" /> : index + 1}
             </span>
           );
           return (
             <Fragment key={step.key}>
               {index > 0 ? <li aria-hidden className="h-px w-6 bg-border" /> : null}
-              <li data-step={step.key} data-state={state} aria-current={state === "current" ? "step" : undefined} className="flex items-center gap-2">
+              <li
+                data-step={step.key}
+                data-state={state}
+                aria-current={state === "current" ? "step" : undefined}
+                className="flex items-center gap-2"
+              >
                 {state === "done" ? (
                   <Link href={step.href} className="flex items-center gap-2 hover:underline">
                     {mark}
@@ -54,7 +64,10 @@ export function SignupShell({ children }: { children?: ReactNode }) {
   const path = usePathname();
   const { isMas } = useDesktopEnv();
   return (
-    <main id="main" className="flex min-h-dvh flex-col items-center gap-6 px-4 pt-[calc(var(--vn-titlebar-h,0px)+40px)] pb-12">
+    <main
+      id="main"
+      className="flex min-h-dvh flex-col items-center gap-6 px-4 pt-[calc(var(--vn-titlebar-h,0px)+40px)] pb-12"
+    >
       <Wordmark size="lg" href="/" />
       {isMas ? null : <SignupProgress path={path} />}
       <div className="w-full max-w-[960px] rounded-lg border border-border bg-surface p-6 shadow-card">{children}</div>

@@ -19,7 +19,14 @@ vi.mock("next/navigation", () => ({
 const features = { maxQuality: "2160p", maxStreams: 4, adsFree: true, translations: true };
 const catalog = (country: string, over: Partial<PlanCatalog> = {}): PlanCatalog => ({
   country,
-  plans: ["basic", "premium"].map((tier) => ({ id: `plan-${tier}`, tier, name: `Velunai ${tier === "basic" ? "Basic" : "Premium"}`, price: { currency: "UGX", amount: 40000, store: "web" }, webPrice: { currency: "UGX", amount: 40000, baseAmount: 40000, discount: null, introAmount: null }, features })),
+  plans: ["basic", "premium"].map((tier) => ({
+    id: `plan-${tier}`,
+    tier,
+    name: `Velunai ${tier === "basic" ? "Basic" : "Premium"}`,
+    price: { currency: "UGX", amount: 40000, store: "web" },
+    webPrice: { currency: "UGX", amount: 40000, baseAmount: 40000, discount: null, introAmount: null },
+    features,
+  })),
   trial: { eligible: false, days: 7, reason: "used" },
   mobileMoney: { available: country === "UG", durations: [{ months: 1, discountPercent: 0 }] },
   ...over,
@@ -41,7 +48,14 @@ beforeEach(() => {
     if (path.endsWith("/billing/config")) return jsonResponse({ mobileMoney: { enabled: true, countries: ["UG"] } });
     if (path.endsWith("/me/entitlement")) return jsonResponse(entitlement);
     if (path.endsWith("/me/payments")) return jsonResponse({ items: [], renewal: null, lastMsisdn: "+256772000111" });
-    if (path.endsWith("/billing/mobile-money/quote")) return jsonResponse({ currency: "UGX", amountMinor: 40000, perMonthMinor: 40000, expiresAtPreview: "2027-01-31T00:00:00Z", discountPercent: 0 });
+    if (path.endsWith("/billing/mobile-money/quote"))
+      return jsonResponse({
+        currency: "UGX",
+        amountMinor: 40000,
+        perMonthMinor: 40000,
+        expiresAtPreview: "2027-01-31T00:00:00Z",
+        discountPercent: 0,
+      });
     return jsonResponse({});
   });
 });
@@ -51,8 +65,14 @@ afterEach(() => vi.useRealTimers());
 describe("signup frame and account step", () => {
   it("marks the steps before the current one done and links them; the confirmation page counts as payment", () => {
     renderFrame(<SignupProgress path="/signup/done" />);
-    const steps = within(screen.getByTestId("signup-progress")).getAllByRole("listitem").filter((li) => li.dataset.step);
-    expect(steps.map((li) => `${li.dataset.step}:${li.dataset.state}`)).toEqual(["account:done", "plan:done", "pay:current"]);
+    const steps = within(screen.getByTestId("signup-progress"))
+      .getAllByRole("listitem")
+      .filter((li) => li.dataset.step);
+    expect(steps.map((li) => `${li.dataset.step}:${li.dataset.state}`)).toEqual([
+      "account:done",
+      "plan:done",
+      "pay:current",
+    ]);
     expect(within(steps[0]!).getByRole("link")).toHaveAttribute("href", "/signup");
     expect(within(steps[2]!).queryByRole("link")).toBeNull();
     expect(steps[2]).toHaveAttribute("aria-current", "step");
@@ -72,7 +92,9 @@ describe("signup frame and account step", () => {
     ["step=plan", "/signup/plan"],
     ["step=account", null],
     ["", null],
-  ])("old address ?%s goes to %s", (query, address) => expect(legacyStepAddress(new URLSearchParams(query))).toBe(address));
+  ])("old address ?%s goes to %s", (query, address) =>
+    expect(legacyStepAddress(new URLSearchParams(query))).toBe(address),
+  );
 
   it("the guard sends a signed-out viewer to the account step with the whole address", async () => {
     nav.path = "/signup/plan";
@@ -115,13 +137,20 @@ describe("pay step", () => {
 
   it("an address naming the card opens no dialog; a renewal hides the offer's store row and says when it starts", async () => {
     nav.query = "plan=premium&method=card&renew=1";
-    entitlement = { status: "active", store: "mobile_money", plan: { tier: "premium" }, expiresAt: "2099-02-01T00:00:00Z" };
+    entitlement = {
+      status: "active",
+      store: "mobile_money",
+      plan: { tier: "premium" },
+      expiresAt: "2099-02-01T00:00:00Z",
+    };
     renderFrame(<PayStepView />);
     expect(await screen.findByText("Renew your plan")).toBeInTheDocument();
     expect(screen.getByTestId("method-card")).toHaveAttribute("aria-checked", "true");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.queryByText("Prefer to subscribe in the app?")).toBeNull();
-    expect(screen.getByTestId("pay-summary")).toHaveTextContent("Your current period ends on 1 Feb 2099; the renewal starts right after it.");
+    expect(screen.getByTestId("pay-summary")).toHaveTextContent(
+      "Your current period ends on 1 Feb 2099; the renewal starts right after it.",
+    );
   });
 
   it.each([
@@ -164,6 +193,8 @@ describe("payment confirmation", () => {
     entitlement = { status: "active", store: "stripe", plan: { tier: "premium", name: "Velunai Premium" } };
     fireEvent.click(screen.getByText("Check again"));
     await waitFor(() => expect(screen.getByTestId("done-state")).toHaveAttribute("data-state", "success"));
-    expect(screen.getByTestId("done-state")).toHaveTextContent("Premium is active. A receipt is on its way to your inbox.");
+    expect(screen.getByTestId("done-state")).toHaveTextContent(
+      "Premium is active. A receipt is on its way to your inbox.",
+    );
   });
 });

@@ -6,7 +6,15 @@ import { useTranslations } from "@/lib/locale/provider";
 import { useTitles } from "@/features/catalogue/queries/catalogue";
 import { genreBrowseHref } from "./title-page-state";
 
-export function MoreLikeThis({ titleId, genreId, genreName }: { titleId: string; genreId?: string | null; genreName?: string | null }) {
+export function MoreLikeThis({
+  titleId,
+  genreId,
+  genreName,
+}: {
+  titleId: string;
+  genreId?: string | null;
+  genreName?: string | null;
+}) {
   const t = useTranslations();
   const titles = useTitles({ genre: genreId ?? undefined, sort: "latest", limit: 12 });
   if (titles.isPending) return <RailSkeleton />;

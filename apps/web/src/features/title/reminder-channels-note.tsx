@@ -9,7 +9,17 @@ import { useIsReminderSet } from "@/features/reminders/queries/reminders";
 
 const RECHECK_MS = 1500;
 
-export function ReminderChannelsNote({ kind, id, reminderSet, className }: { kind: "title" | "live_event"; id: string; reminderSet?: boolean | null; className?: string }) {
+export function ReminderChannelsNote({
+  kind,
+  id,
+  reminderSet,
+  className,
+}: {
+  kind: "title" | "live_event";
+  id: string;
+  reminderSet?: boolean | null;
+  className?: string;
+}) {
   const t = useTranslations("reminders.reminderChannelsNote");
   const set = useIsReminderSet({ kind, id }, reminderSet);
   const [permission, setPermission] = useState<string>("default");
@@ -25,7 +35,11 @@ export function ReminderChannelsNote({ kind, id, reminderSet, className }: { kin
   }, [set]);
   const device = permission === "denied" || permission === "unsupported" ? "no" : "yes";
   return (
-    <span data-testid="reminder-channels" data-set={set ? "" : undefined} className={cn("text-sm text-fg-secondary", className)}>
+    <span
+      data-testid="reminder-channels"
+      data-set={set ? "" : undefined}
+      className={cn("text-sm text-fg-secondary", className)}
+    >
       {t("line", { set: set ? "yes" : "no", device, kind: kind === "title" ? "title" : "event" })}
     </span>
   );

@@ -29,14 +29,21 @@ export function numericParam(value: string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export function initialSeason(seasons: readonly Season[], seasonParam: number | null, resumeSeason: number | null | undefined): number | null {
+export function initialSeason(
+  seasons: readonly Season[],
+  seasonParam: number | null,
+  resumeSeason: number | null | undefined,
+): number | null {
   const has = (n: number | null | undefined) => n !== null && n !== undefined && seasons.some((s) => s.number === n);
   if (has(seasonParam)) return seasonParam;
   if (has(resumeSeason)) return resumeSeason ?? null;
   return seasons[0]?.number ?? null;
 }
 
-export function seasonLabel(season: Season, render: (key: string, values?: Record<string, string | number>) => string): string {
+export function seasonLabel(
+  season: Season,
+  render: (key: string, values?: Record<string, string | number>) => string,
+): string {
   const name = season.name?.trim();
   return name ? name : render("title.seasonEpisodes.season", { number: season.number ?? 0 });
 }
@@ -60,10 +67,21 @@ export function tabKeyTarget(key: string, index: number, count: number): number 
   }
 }
 
-export function SeasonTabs({ seasons, value, onChange }: { seasons: Season[]; value: number | null; onChange(number: number): void }) {
+export function SeasonTabs({
+  seasons,
+  value,
+  onChange,
+}: {
+  seasons: Season[];
+  value: number | null;
+  onChange(number: number): void;
+}) {
   const t = useTranslations();
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
-  const selectedIndex = Math.max(0, seasons.findIndex((s) => s.number === value));
+  const selectedIndex = Math.max(
+    0,
+    seasons.findIndex((s) => s.number === value),
+  );
   const onKey = (event: KeyboardEvent, index: number) => {
     const next = tabKeyTarget(event.key, index, seasons.length);
     if (next === null) return;
@@ -73,13 +91,24 @@ export function SeasonTabs({ seasons, value, onChange }: { seasons: Season[]; va
   };
   return (
     <>
-      <div role="tablist" aria-label={t("title.seasonEpisodes.labelSeasons")} className="hidden flex-wrap gap-2 md:flex">
+      <div
+        role="tablist"
+        aria-label={t("title.seasonEpisodes.labelSeasons")}
+        className="hidden flex-wrap gap-2 md:flex"
+      >
         {seasons.map((season, index) => {
           const count = season.episodeCount ?? 0;
           const available = season.availableEpisodeCount ?? count;
           const partial = available < count;
           const name = season.name?.trim() ?? "";
-          const accessible = t("title.seasonEpisodes.seasonTabLabel", { hasName: name ? "yes" : "no", name, season: season.number ?? 0, partial: partial ? "yes" : "no", available, count });
+          const accessible = t("title.seasonEpisodes.seasonTabLabel", {
+            hasName: name ? "yes" : "no",
+            name,
+            season: season.number ?? 0,
+            partial: partial ? "yes" : "no",
+            available,
+            count,
+          });
           const selected = season.number === value;
           return (
             <button
@@ -98,7 +127,10 @@ export function SeasonTabs({ seasons, value, onChange }: { seasons: Season[]; va
               tabIndex={index === selectedIndex ? 0 : -1}
               onClick={() => onChange(season.number ?? 0)}
               onKeyDown={(event) => onKey(event, index)}
-              className={cn("rounded-full border px-4 py-1.5 text-sm", selected ? "border-accent bg-accent/15 text-fg" : "border-border text-fg-secondary hover:text-fg")}
+              className={cn(
+                "rounded-full border px-4 py-1.5 text-sm",
+                selected ? "border-accent bg-accent/15 text-fg" : "border-border text-fg-secondary hover:text-fg",
+              )}
             >
               {seasonLabel(season, t)} <span className="text-xs">{partial ? `${available}/${count}` : count}</span>
             </button>
@@ -134,7 +166,17 @@ export function watchedPercent(episode: Episode): number {
   return duration > 0 ? Math.min(100, (position / duration) * 100) : 0;
 }
 
-export function EpisodeRow({ episode, seasonNumber, signedIn, highlighted }: { episode: Episode; seasonNumber: number; signedIn: boolean; highlighted: boolean }) {
+export function EpisodeRow({
+  episode,
+  seasonNumber,
+  signedIn,
+  highlighted,
+}: {
+  episode: Episode;
+  seasonNumber: number;
+  signedIn: boolean;
+  highlighted: boolean;
+}) {
   const t = useTranslations();
   const rowRef = useRef<HTMLLIElement>(null);
   const ready = episode.status === "ready";
@@ -156,17 +198,32 @@ export function EpisodeRow({ episode, seasonNumber, signedIn, highlighted }: { e
   const body = (
     <>
       <span className="relative block aspect-video w-40 shrink-0 overflow-hidden rounded bg-elevated sm:w-56">
-        <Artwork src={episode.stillUrl ?? null} set={still as never} alt="" seed={`${seasonNumber}-${episode.number}-${episode.name}`} sizes="224px" className="object-cover" />
+        <Artwork
+          src={episode.stillUrl ?? null}
+          set={still as never}
+          alt=""
+          seed={`${seasonNumber}-${episode.number}-${episode.name}`}
+          sizes="224px"
+          className="object-cover"
+        />
         {ready ? (
           <span className="absolute inset-0 flex items-center justify-center bg-black/40 opacity-0 transition-opacity group-hover/ep:opacity-100 group-focus-visible/ep:opacity-100">
             <Play className="size-8 text-white" aria-hidden />
           </span>
         ) : (
           <span className="absolute inset-0 flex items-center justify-center bg-black/55">
-            {episode.status === "coming_soon" ? <Clock className="size-6 text-white" aria-hidden /> : <Lock className="size-6 text-white" aria-hidden />}
+            {episode.status === "coming_soon" ? (
+              <Clock className="size-6 text-white" aria-hidden />
+            ) : (
+              <Lock className="size-6 text-white" aria-hidden />
+            )}
           </span>
         )}
-        {completed ? <span className="absolute right-1 top-1 rounded bg-black/70 px-1.5 text-[10px] text-white">{t("title.seasonEpisodes.watched")}</span> : null}
+        {completed ? (
+          <span className="absolute right-1 top-1 rounded bg-black/70 px-1.5 text-[10px] text-white">
+            {t("title.seasonEpisodes.watched")}
+          </span>
+        ) : null}
         {percent > 0 ? (
           <span className="absolute inset-x-0 bottom-0 h-1 bg-white/25">
             <span className="block h-full bg-accent" style={{ width: `${percent}%` }} />
@@ -187,9 +244,14 @@ export function EpisodeRow({ episode, seasonNumber, signedIn, highlighted }: { e
           {duration > 0 ? <span>{formatDuration(duration)}</span> : null}
           {episode.hasTranslations ? <span>{t("title.seasonEpisodes.translated")}</span> : null}
         </span>
-        {episode.synopsis ? <span className="line-clamp-2 text-sm text-fg-secondary">{String(episode.synopsis)}</span> : null}
+        {episode.synopsis ? (
+          <span className="line-clamp-2 text-sm text-fg-secondary">{String(episode.synopsis)}</span>
+        ) : null}
         {status ? (
-          <span data-testid={episode.status === "coming_soon" ? "episode-coming-soon" : undefined} className="text-xs text-fg-secondary">
+          <span
+            data-testid={episode.status === "coming_soon" ? "episode-coming-soon" : undefined}
+            className="text-xs text-fg-secondary"
+          >
             {status}
           </span>
         ) : null}
@@ -206,9 +268,22 @@ export function EpisodeRow({ episode, seasonNumber, signedIn, highlighted }: { e
     isNew: highlighted ? "yes" : "no",
   });
   return (
-    <li ref={rowRef} data-testid="episode-row" data-status={episode.status ?? ""} data-highlighted={highlighted ? "" : undefined} aria-current={highlighted ? "true" : undefined}>
+    <li
+      ref={rowRef}
+      data-testid="episode-row"
+      data-status={episode.status ?? ""}
+      data-highlighted={highlighted ? "" : undefined}
+      aria-current={highlighted ? "true" : undefined}
+    >
       {ready ? (
-        <Link href={href} aria-label={label} className={cn("group/ep flex gap-4 rounded-md p-2 outline-none hover:bg-fg/5 focus-visible:ring-2 focus-visible:ring-focus", highlighted && "bg-accent/10")}>
+        <Link
+          href={href}
+          aria-label={label}
+          className={cn(
+            "group/ep flex gap-4 rounded-md p-2 outline-none hover:bg-fg/5 focus-visible:ring-2 focus-visible:ring-focus",
+            highlighted && "bg-accent/10",
+          )}
+        >
           {body}
         </Link>
       ) : (
@@ -244,7 +319,12 @@ export function SeasonEpisodes({ title: given }: { title: Title }) {
         <h2 id="episodes-heading" className="text-xl font-semibold">
           {t("title.seasonEpisodes.headingEpisodes")}
         </h2>
-        <EmptyState headingLevel={3} icon={<Clock />} title={t("title.seasonEpisodes.pendingTitle")} description={t("title.seasonEpisodes.pendingBody")} />
+        <EmptyState
+          headingLevel={3}
+          icon={<Clock />}
+          title={t("title.seasonEpisodes.pendingTitle")}
+          description={t("title.seasonEpisodes.pendingBody")}
+        />
       </section>
     );
   }
@@ -264,7 +344,11 @@ export function SeasonEpisodes({ title: given }: { title: Title }) {
       <SeasonTabs seasons={seasons} value={selected} onChange={choose} />
       <div role="tabpanel" id="season-panel" aria-labelledby={`season-tab-${selected}`}>
         {episodes.isPending ? (
-          <ul aria-busy="true" aria-label={t("title.seasonEpisodes.labelLoadingEpisodes")} className="flex flex-col gap-3">
+          <ul
+            aria-busy="true"
+            aria-label={t("title.seasonEpisodes.labelLoadingEpisodes")}
+            className="flex flex-col gap-3"
+          >
             {[0, 1, 2].map((n) => (
               <li key={n}>
                 <Skeleton className="h-24 w-full" />
@@ -272,7 +356,11 @@ export function SeasonEpisodes({ title: given }: { title: Title }) {
             ))}
           </ul>
         ) : episodes.isError ? (
-          <ErrorCard title={t("title.seasonEpisodes.errorTitle")} message={errorMessage(episodes.error)} onRetry={() => void episodes.refetch()} />
+          <ErrorCard
+            title={t("title.seasonEpisodes.errorTitle")}
+            message={errorMessage(episodes.error)}
+            onRetry={() => void episodes.refetch()}
+          />
         ) : list.length === 0 ? (
           <EmptyState headingLevel={3} title={t("title.seasonEpisodes.emptyTitle")} />
         ) : (
@@ -283,7 +371,12 @@ export function SeasonEpisodes({ title: given }: { title: Title }) {
                 episode={episode}
                 seasonNumber={selected ?? 0}
                 signedIn={!!user}
-                highlighted={episodeParam !== null && episodeParam !== 0 && selected === seasonParam && episode.number === episodeParam}
+                highlighted={
+                  episodeParam !== null &&
+                  episodeParam !== 0 &&
+                  selected === seasonParam &&
+                  episode.number === episodeParam
+                }
               />
             ))}
           </ol>

@@ -17,7 +17,14 @@ import { cn } from "@/lib/cn";
 import { formatClock, timeLeftMessage } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
-import { useClearProgress, useContinueWatching, usePublicTitle, useSeasonEpisodes, useToggleWatchlist, useWatchlist } from "@/features/catalogue/queries/catalogue";
+import {
+  useClearProgress,
+  useContinueWatching,
+  usePublicTitle,
+  useSeasonEpisodes,
+  useToggleWatchlist,
+  useWatchlist,
+} from "@/features/catalogue/queries/catalogue";
 import { signInHref, titleHref, watchHref } from "@/lib/routes";
 import { episodeCode, firstReadyItem, newEpisodeLabel, seriesPlayLabel } from "@/lib/vocabulary";
 import type { TitlePageState } from "./title-page-state";
@@ -53,15 +60,24 @@ function useListToggle(title: Title) {
   return { inList, pending: toggle.isPending, run };
 }
 
-export function TitleActions({ title, state = "playable", playRef, onTrailerUp }: ActionProps & { state?: TitlePageState }) {
+export function TitleActions({
+  title,
+  state = "playable",
+  playRef,
+  onTrailerUp,
+}: ActionProps & { state?: TitlePageState }) {
   const t = useTranslations("title.titleActions");
   const root = useTranslations();
   const cw = useContinueWatching();
   const clear = useClearProgress();
   const list = useListToggle(title);
-  const entry = (cw.data?.items ?? []).find((item) => item.id === title.id) as (Title & { positionSec?: number; durationSec?: number }) | undefined;
+  const entry = (cw.data?.items ?? []).find((item) => item.id === title.id) as
+    (Title & { positionSec?: number; durationSec?: number }) | undefined;
   const position = entry?.positionSec ?? 0;
-  const duration = (typeof entry?.durationSec === "number" ? entry.durationSec : null) ?? (typeof title.durationSec === "number" ? title.durationSec : 0) ?? 0;
+  const duration =
+    (typeof entry?.durationSec === "number" ? entry.durationSec : null) ??
+    (typeof title.durationSec === "number" ? title.durationSec : 0) ??
+    0;
   const resumable = !!entry && isResumable(position, duration);
   const playable = state === "playable";
   useWatchPrefetch(title.id, playable);
@@ -71,7 +87,8 @@ export function TitleActions({ title, state = "playable", playRef, onTrailerUp }
         <div data-title-watched="" className="flex max-w-md flex-col gap-1">
           <ProgressBar value={position} max={duration} label={t("labelWatched")} />
           <p className="text-xs text-fg-secondary">
-            {t("watchedClock", { clock: formatClock(position) })} · {messageText(root, timeLeftMessage(position, duration))}
+            {t("watchedClock", { clock: formatClock(position) })} ·{" "}
+            {messageText(root, timeLeftMessage(position, duration))}
           </p>
         </div>
       ) : null}
@@ -114,7 +131,12 @@ export function TitleActions({ title, state = "playable", playRef, onTrailerUp }
             {t("buttonRestart")}
           </Button>
         ) : null}
-        {playable ? <ConnectButton placement="detail" title={{ id: title.id, name: title.name, posterUrl: title.posterUrl ?? null }} /> : null}
+        {playable ? (
+          <ConnectButton
+            placement="detail"
+            title={{ id: title.id, name: title.name, posterUrl: title.posterUrl ?? null }}
+          />
+        ) : null}
       </div>
       {state === "preparing" ? <p className="text-sm text-fg-secondary">{t("pendingTooltip")}</p> : null}
     </div>
@@ -136,9 +158,11 @@ export function SeriesActions({ title: given, playRef, onTrailerUp }: ActionProp
   const fresh = usePublicTitle(given.slug, given).data ?? given;
   const list = useListToggle(fresh);
   const resume = (fresh.resume && typeof fresh.resume === "object" ? fresh.resume : null) as ResumeRecord | null;
-  const season = (Array.isArray(fresh.seasons) ? (fresh.seasons as { number?: number | null; availableEpisodeCount?: number | null }[]) : []).find(
-    (s) => (s.availableEpisodeCount ?? 0) > 0,
-  );
+  const season = (
+    Array.isArray(fresh.seasons)
+      ? (fresh.seasons as { number?: number | null; availableEpisodeCount?: number | null }[])
+      : []
+  ).find((s) => (s.availableEpisodeCount ?? 0) > 0);
   const episodes = useSeasonEpisodes(fresh.id, !resume && season ? (season.number ?? null) : null);
   const start = !resume && season ? (firstReadyItem(episodes.data) as Episode | undefined) : undefined;
   const canPlay = !!resume || !!season || (fresh.episodeCount ?? 0) > 0;
@@ -147,8 +171,16 @@ export function SeriesActions({ title: given, playRef, onTrailerUp }: ActionProp
   if (resume?.episodeId) target = watchHref(resume.episodeId);
   else if (start) target = watchHref(start.id);
   if (resume) {
-    label = messageText(root, seriesPlayLabel({ kind: resume.kind, seasonNumber: resume.seasonNumber ?? 0, episodeNumber: resume.episodeNumber ?? 0 }));
-    if (resume.kind === "resume" && (resume.positionSec ?? 0) > 0) label = `${label} ${formatClock(resume.positionSec ?? 0)}`;
+    label = messageText(
+      root,
+      seriesPlayLabel({
+        kind: resume.kind,
+        seasonNumber: resume.seasonNumber ?? 0,
+        episodeNumber: resume.episodeNumber ?? 0,
+      }),
+    );
+    if (resume.kind === "resume" && (resume.positionSec ?? 0) > 0)
+      label = `${label} ${formatClock(resume.positionSec ?? 0)}`;
   } else if (start && season) {
     label = root("series.playCode", { code: episodeCode(season.number ?? 0, start.number ?? 0) });
   } else label = root("series.play");
@@ -188,7 +220,12 @@ export function SeriesActions({ title: given, playRef, onTrailerUp }: ActionProp
         {user && canPlay && connectId ? (
           <ConnectButton
             placement="detail"
-            title={{ id: connectId, name: fresh.name, posterUrl: fresh.posterUrl ?? null, positionSec: resume?.kind === "resume" ? (resume.positionSec ?? null) : null }}
+            title={{
+              id: connectId,
+              name: fresh.name,
+              posterUrl: fresh.posterUrl ?? null,
+              positionSec: resume?.kind === "resume" ? (resume.positionSec ?? null) : null,
+            }}
           />
         ) : null}
       </div>

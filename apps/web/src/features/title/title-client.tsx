@@ -24,7 +24,14 @@ import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { useTitle } from "@/features/catalogue/queries/catalogue";
 import { titleHref } from "@/lib/routes";
-import { availableFromLabel, availableOnText, comingSoonDate, comingSoonLabel, regionNoticeText, seriesCountsLabel } from "@/lib/vocabulary";
+import {
+  availableFromLabel,
+  availableOnText,
+  comingSoonDate,
+  comingSoonLabel,
+  regionNoticeText,
+  seriesCountsLabel,
+} from "@/lib/vocabulary";
 import { ReminderChannelsNote } from "./reminder-channels-note";
 import { SeasonEpisodes } from "./season-episodes";
 import { SeriesActions, TitleActions } from "./title-actions";
@@ -55,13 +62,22 @@ export function TitleClient({ slug }: { slug: string }) {
     if (isApiError(query.error) && query.error.status === 404) {
       return (
         <div data-testid="title-not-found" className="px-4 py-16 sm:px-8 lg:px-12">
-          <EmptyState title={t("title.titleClient.notFoundTitle")} description={t("title.titleClient.errorBody")} actionHref="/browse" actionLabel={t("common.browseTitles")} />
+          <EmptyState
+            title={t("title.titleClient.notFoundTitle")}
+            description={t("title.titleClient.errorBody")}
+            actionHref="/browse"
+            actionLabel={t("common.browseTitles")}
+          />
         </div>
       );
     }
     return (
       <div className="px-4 py-16 sm:px-8 lg:px-12">
-        <ErrorCard title={t("title.titleClient.errorTitle")} message={errorMessage(query.error)} onRetry={() => void query.refetch()} />
+        <ErrorCard
+          title={t("title.titleClient.errorTitle")}
+          message={errorMessage(query.error)}
+          onRetry={() => void query.refetch()}
+        />
       </div>
     );
   }
@@ -101,14 +117,43 @@ function TitleView({ title }: { title: Title }) {
   const region = regionNoticeText(country);
 
   return (
-    <article data-testid="title-page" data-state={state} data-kind={title.kind ?? "film"} className="flex flex-col gap-10 pb-16">
+    <article
+      data-testid="title-page"
+      data-state={state}
+      data-kind={title.kind ?? "film"}
+      className="flex flex-col gap-10 pb-16"
+    >
       {/* While the Play-on-TV bar shows, the backdrop gives up its room, so the actions (about 6rem below it) stay clear of the bar. */}
-      <div ref={backdropRef} data-testid="title-backdrop" data-previewing={phase === "previewing" || phase === "paused" ? "" : undefined} className="relative h-[calc(48vw-var(--vn-connect-bar-space))] max-h-[calc(560px-var(--vn-connect-bar-space))] min-h-[280px] vn-clear-of-bar [--vn-bar-cap:calc(560px-var(--vn-connect-bar-space))] [--vn-bar-reach:-6rem] w-full overflow-hidden">
-        <Artwork src={backdrop.src} set={backdrop.set} alt="" seed={title.name} priority sizes="100vw" className="object-cover" />
+      <div
+        ref={backdropRef}
+        data-testid="title-backdrop"
+        data-previewing={phase === "previewing" || phase === "paused" ? "" : undefined}
+        className="relative h-[calc(48vw-var(--vn-connect-bar-space))] max-h-[calc(560px-var(--vn-connect-bar-space))] min-h-[280px] vn-clear-of-bar [--vn-bar-cap:calc(560px-var(--vn-connect-bar-space))] [--vn-bar-reach:-6rem] w-full overflow-hidden"
+      >
+        <Artwork
+          src={backdrop.src}
+          set={backdrop.set}
+          alt=""
+          seed={title.name}
+          priority
+          sizes="100vw"
+          className="object-cover"
+        />
         {trailer && BackdropPreview ? (
-          <BackdropPreview item={title} trailer={trailer} surface="detail" anchorRef={backdropRef} returnFocusRef={playRef} onPhaseChange={setPhase} launchRef={launchRef} />
+          <BackdropPreview
+            item={title}
+            trailer={trailer}
+            surface="detail"
+            anchorRef={backdropRef}
+            returnFocusRef={playRef}
+            onPhaseChange={setPhase}
+            launchRef={launchRef}
+          />
         ) : null}
-        <div aria-hidden="true" className="pointer-events-none absolute inset-0 bg-gradient-to-t from-canvas via-canvas/40 to-transparent" />
+        <div
+          aria-hidden="true"
+          className="pointer-events-none absolute inset-0 bg-gradient-to-t from-canvas via-canvas/40 to-transparent"
+        />
         {series ? <SeriesBadge size="hero" className="absolute left-4 top-4 md:hidden" /> : null}
       </div>
       <div className="-mt-40 flex gap-8 px-4 sm:px-8 lg:px-12">
@@ -131,13 +176,21 @@ function TitleView({ title }: { title: Title }) {
             className="text-sm text-fg-secondary"
             items={[
               title.releaseYear ? String(title.releaseYear) : null,
-              title.maturityRating ? <span className="rounded border border-fg/40 px-1 text-xs">{String(title.maturityRating)}</span> : null,
+              title.maturityRating ? (
+                <span className="rounded border border-fg/40 px-1 text-xs">{String(title.maturityRating)}</span>
+              ) : null,
               series ? t("title.titleClient.series") : null,
               series && counts ? render(counts) : null,
-              !series && typeof title.durationSec === "number" && title.durationSec > 0 ? formatDuration(title.durationSec) : null,
+              !series && typeof title.durationSec === "number" && title.durationSec > 0
+                ? formatDuration(title.durationSec)
+                : null,
               ...genres.map((genre) =>
                 genre.name ? (
-                  <Link key={genre.id ?? genre.name} href={genreBrowseHref(genre.name)} className="hover:text-fg hover:underline">
+                  <Link
+                    key={genre.id ?? genre.name}
+                    href={genreBrowseHref(genre.name)}
+                    className="hover:text-fg hover:underline"
+                  >
                     {genre.name}
                   </Link>
                 ) : null,
@@ -148,16 +201,30 @@ function TitleView({ title }: { title: Title }) {
             ]}
           />
           {state === "coming-soon" && comingDate ? (
-            <div role="status" data-testid="coming-soon-notice" data-available-from={title.availableFrom ?? undefined} className="flex flex-col gap-1 rounded-lg border border-amber/40 bg-amber/10 p-4 text-sm">
+            <div
+              role="status"
+              data-testid="coming-soon-notice"
+              data-available-from={title.availableFrom ?? undefined}
+              className="flex flex-col gap-1 rounded-lg border border-amber/40 bg-amber/10 p-4 text-sm"
+            >
               <strong>{render(comingSoonLabel(comingDate))}</strong>
               <span>
-                {title.availableFrom ? render(availableFromLabel(title.availableFrom)) : availableOnText(title.publishAt)}.{" "}
-                {title.availableFrom && title.visibility !== "scheduled" ? null : <ReminderChannelsNote kind="title" id={title.id} reminderSet={title.reminderSet} />}
+                {title.availableFrom
+                  ? render(availableFromLabel(title.availableFrom))
+                  : availableOnText(title.publishAt)}
+                .{" "}
+                {title.availableFrom && title.visibility !== "scheduled" ? null : (
+                  <ReminderChannelsNote kind="title" id={title.id} reminderSet={title.reminderSet} />
+                )}
               </span>
             </div>
           ) : null}
           {state === "not-available" ? (
-            <div role="status" data-testid="region-notice" className="flex flex-col gap-1 rounded-lg border border-error/40 bg-error/6 p-4 text-sm">
+            <div
+              role="status"
+              data-testid="region-notice"
+              className="flex flex-col gap-1 rounded-lg border border-error/40 bg-error/6 p-4 text-sm"
+            >
               <strong>{region.title}</strong>
               <span>{region.detail}</span>
             </div>
@@ -195,12 +262,29 @@ function TitleView({ title }: { title: Title }) {
           <h2 id="cast-heading" className="text-xl font-semibold">
             {t("title.titleClient.headingStarring")}
           </h2>
-          <ul data-testid="title-cast" aria-label={t("title.titleClient.labelCast")} tabIndex={0} className="flex gap-6 overflow-x-auto pb-2">
+          <ul
+            data-testid="title-cast"
+            aria-label={t("title.titleClient.labelCast")}
+            tabIndex={0}
+            className="flex gap-6 overflow-x-auto pb-2"
+          >
             {cast.map((person) => (
-              <li key={`${person.name}-${person.order ?? ""}`} className="flex w-24 shrink-0 flex-col items-center gap-2 text-center">
-                <PersonAvatar name={person.name} src={(person.profileUrl as string | null | undefined) ?? null} size={88} icon={<User />} decorative testId="cast-portrait" />
+              <li
+                key={`${person.name}-${person.order ?? ""}`}
+                className="flex w-24 shrink-0 flex-col items-center gap-2 text-center"
+              >
+                <PersonAvatar
+                  name={person.name}
+                  src={(person.profileUrl as string | null | undefined) ?? null}
+                  size={88}
+                  icon={<User />}
+                  decorative
+                  testId="cast-portrait"
+                />
                 <span className="text-sm font-medium">{person.name}</span>
-                {person.character ? <span className="text-xs text-fg-secondary">{String(person.character)}</span> : null}
+                {person.character ? (
+                  <span className="text-xs text-fg-secondary">{String(person.character)}</span>
+                ) : null}
               </li>
             ))}
           </ul>

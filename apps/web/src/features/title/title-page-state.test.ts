@@ -6,12 +6,27 @@ import { genreBrowseHref, titlePageState } from "./title-page-state";
 const NOW = Date.parse("2026-03-10T12:00:00Z");
 const future = new Date(NOW + 86_400_000).toISOString();
 const past = new Date(NOW - 86_400_000).toISOString();
-const film = (fields: Partial<Title>): Title => ({ id: "f", slug: "f", name: "F", kind: "film", status: "ready", ...fields });
+const film = (fields: Partial<Title>): Title => ({
+  id: "f",
+  slug: "f",
+  name: "F",
+  kind: "film",
+  status: "ready",
+  ...fields,
+});
 
 describe("title page state", () => {
   it.each<[string, Partial<Title>, string]>([
-    ["a future availableFrom wins over the region block", { availableFrom: future, availableInRegion: false }, "coming-soon"],
-    ["a scheduled publishAt does not", { publishAt: future, visibility: "scheduled", availableInRegion: false }, "not-available"],
+    [
+      "a future availableFrom wins over the region block",
+      { availableFrom: future, availableInRegion: false },
+      "coming-soon",
+    ],
+    [
+      "a scheduled publishAt does not",
+      { publishAt: future, visibility: "scheduled", availableInRegion: false },
+      "not-available",
+    ],
     ["a scheduled publication in the region", { publishAt: past, visibility: "scheduled" }, "coming-soon"],
     ["media still being prepared", { status: "processing", availableFrom: past }, "preparing"],
     ["ready and available", { availableFrom: past }, "playable"],

@@ -1,7 +1,12 @@
 "use client";
 // A playable film's languages and VJ versions.
 import { Mic } from "lucide-react";
-import { AVAILABLE_IN_YOUR_LANGUAGE_PREFIX, availableInYourLanguageText, buildLanguageBadgeSet, sdhOnlyLanguages } from "@/lib/locale/language-badge-set";
+import {
+  AVAILABLE_IN_YOUR_LANGUAGE_PREFIX,
+  availableInYourLanguageText,
+  buildLanguageBadgeSet,
+  sdhOnlyLanguages,
+} from "@/lib/locale/language-badge-set";
 import { LanguageBadges, useContentLanguages } from "@/features/catalogue/ui/language-badges";
 import { groupVariants, variantItemMeta, variantsAvailableLine, type VariantLike } from "@/lib/variants";
 import { PersonAvatar } from "@/components/ui/person-avatar";
@@ -33,7 +38,11 @@ export function TitleTracks({ title }: { title: Title }) {
     const line = variantsAvailableLine(record);
     const language = typeof title.language === "string" ? title.language : null;
     const set = buildLanguageBadgeSet(
-      { language, audioLanguages: [], subtitleLanguages: subtitles.map((s) => s.language ?? "").filter((l) => l !== "") },
+      {
+        language,
+        audioLanguages: [],
+        subtitleLanguages: subtitles.map((s) => s.language ?? "").filter((l) => l !== ""),
+      },
       mine,
       { max: 3, sdh: sdhOnlyLanguages(subtitles) },
     );
@@ -44,7 +53,9 @@ export function TitleTracks({ title }: { title: Title }) {
         : availableInYourLanguageText(
             {
               original: language,
-              audio: variants.filter((v) => v.kind !== "original").map((v) => ({ language: v.language, label: v.label, vjName: v.vj?.name ?? null })),
+              audio: variants
+                .filter((v) => v.kind !== "original")
+                .map((v) => ({ language: v.language, label: v.label, vjName: v.vj?.name ?? null })),
               subtitles: subtitles.map((s) => ({ language: s.language, label: s.label })),
             },
             mine,
@@ -67,8 +78,19 @@ export function TitleTracks({ title }: { title: Title }) {
             {vjs.map((variant) => {
               const name = variant.vj?.name || variant.label || "";
               return (
-                <li key={variant.id ?? name} className="flex items-center gap-2 rounded-full border border-border py-1 pl-1 pr-3">
-                  <PersonAvatar name={name} src={variant.vj?.photoUrl ?? null} size={24} tone="jade" icon={<Mic className="size-3" />} decorative testId="vj-photo" />
+                <li
+                  key={variant.id ?? name}
+                  className="flex items-center gap-2 rounded-full border border-border py-1 pl-1 pr-3"
+                >
+                  <PersonAvatar
+                    name={name}
+                    src={variant.vj?.photoUrl ?? null}
+                    size={24}
+                    tone="jade"
+                    icon={<Mic className="size-3" />}
+                    decorative
+                    testId="vj-photo"
+                  />
                   <span className="font-medium">{name}</span>
                   <span className="text-xs text-fg-secondary">{messageText(t, variantItemMeta(variant))}</span>
                 </li>

@@ -25,7 +25,12 @@ describe("the title page readying its Play button", () => {
   it("reads only what is free to repeat, and loads the watch code", async () => {
     const fake = run(true);
     await waitFor(() => expect(code.preload).toHaveBeenCalledWith("vod"));
-    await waitFor(() => expect(fake.sent.map((r) => `${r.method} ${r.url.pathname.replace(/^\/v1/, "")}`).sort()).toEqual(["GET /me/entitlement", "GET /titles/ttl-1"]));
+    await waitFor(() =>
+      expect(fake.sent.map((r) => `${r.method} ${r.url.pathname.replace(/^\/v1/, "")}`).sort()).toEqual([
+        "GET /me/entitlement",
+        "GET /titles/ttl-1",
+      ]),
+    );
     // Never a screen-counting session nor the playback record.
     expect(fake.sent.some((r) => /playback/.test(r.url.pathname))).toBe(false);
   });

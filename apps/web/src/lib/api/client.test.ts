@@ -150,7 +150,10 @@ describe("request headers", () => {
   it("signed in: bearer, device, profile, unlock, stored tenant and partner", async () => {
     signIn("abc");
     localStorage.setItem(PROFILE_ID_KEY, PROFILE);
-    localStorage.setItem(PROFILE_UNLOCK_KEY, JSON.stringify({ [PROFILE]: { token: "unl", expiresAt: "2999-01-01T00:00:00Z" } }));
+    localStorage.setItem(
+      PROFILE_UNLOCK_KEY,
+      JSON.stringify({ [PROFILE]: { token: "unl", expiresAt: "2999-01-01T00:00:00Z" } }),
+    );
     localStorage.setItem("vn_tenant", "brand-x");
     localStorage.setItem("vn_partner", "Acme-01");
     setUiLocaleHeader("sw");
@@ -256,12 +259,32 @@ describe("answers", () => {
   it.each([
     ["a JSON body", () => jsonResponse({ a: 1 }), "json", { a: 1 }],
     ["204", () => new Response(null, { status: 204 }), "json", undefined],
-    ["content-length 0", () => new Response("", { status: 200, headers: { "content-length": "0" } }), "json", undefined],
-    ["an empty JSON body", () => new Response("", { status: 200, headers: { "content-type": "application/json" } }), "json", undefined],
-    ["text/plain with parse json", () => new Response("hello", { headers: { "content-type": "text/plain" } }), "json", "hello"],
+    [
+      "content-length 0",
+      () => new Response("", { status: 200, headers: { "content-length": "0" } }),
+      "json",
+      undefined,
+    ],
+    [
+      "an empty JSON body",
+      () => new Response("", { status: 200, headers: { "content-type": "application/json" } }),
+      "json",
+      undefined,
+    ],
+    [
+      "text/plain with parse json",
+      () => new Response("hello", { headers: { "content-type": "text/plain" } }),
+      "json",
+      "hello",
+    ],
     ["JSON with parse text", () => jsonResponse({ a: 1 }), "text", '{"a":1}'],
     ["no content type", () => new Response(new TextEncoder().encode('{"b":2}')), "json", { b: 2 }],
-    ["an upper-case JSON type", () => new Response('{"c":3}', { headers: { "content-type": "APPLICATION/JSON" } }), "json", { c: 3 }],
+    [
+      "an upper-case JSON type",
+      () => new Response('{"c":3}', { headers: { "content-type": "APPLICATION/JSON" } }),
+      "json",
+      { c: 3 },
+    ],
   ] as const)("%s", async (_label, respond, parse, expected) => {
     installFakeFetch(respond);
     await expect(apiRequest("/x", { parse, auth: false })).resolves.toEqual(expected);
@@ -288,7 +311,14 @@ describe("answers", () => {
 describe("failed answers", () => {
   it.each([
     ["an empty body", () => new Response("", { status: 502, statusText: "Bad Gateway" })],
-    ["an HTML error page", () => new Response("<html><body>Bad gateway</body></html>", { status: 502, headers: { "content-type": "text/html" } })],
+    [
+      "an HTML error page",
+      () =>
+        new Response("<html><body>Bad gateway</body></html>", {
+          status: 502,
+          headers: { "content-type": "text/html" },
+        }),
+    ],
     ["plain text", () => new Response("upstream timed out", { status: 502 })],
     ["a JSON null", () => new Response("null", { status: 502, headers: { "content-type": "application/json" } })],
   ])("%s becomes an ApiError without a problem", async (_label, respond) => {
@@ -300,7 +330,12 @@ describe("failed answers", () => {
 
   it("carries the problem and Retry-After", async () => {
     installFakeFetch(() =>
-      problemResponse(429, "https://api/problems/rate-limited", { detail: "Slow down", lockedUntil: "x" }, { "retry-after": "30" }),
+      problemResponse(
+        429,
+        "https://api/problems/rate-limited",
+        { detail: "Slow down", lockedUntil: "x" },
+        { "retry-after": "30" },
+      ),
     );
     const error = (await apiRequest("/x", { auth: false }).catch((e: unknown) => e)) as ApiError;
     expect(error.status).toBe(429);
@@ -317,7 +352,11 @@ describe("failed answers", () => {
       },
     });
     installFakeFetch(() => new Response(body, { status: 500 }));
-    await expect(apiRequest("/x", { auth: false })).rejects.toMatchObject({ name: "ApiError", status: 500, problem: null });
+    await expect(apiRequest("/x", { auth: false })).rejects.toMatchObject({
+      name: "ApiError",
+      status: 500,
+      problem: null,
+    });
   });
 
   type Slot = "deviceRevoked" | "emailUnverified" | "profileError";
@@ -345,7 +384,8 @@ describe("failed answers", () => {
     for (const slot of Object.keys(handlers) as Slot[]) {
       expect(handlers[slot], slot).toHaveBeenCalledTimes(slot === expected ? 1 : 0);
     }
-    if (expected === "profileError") expect(handlers.profileError).toHaveBeenCalledWith(expect.objectContaining({ type }), 403);
+    if (expected === "profileError")
+      expect(handlers.profileError).toHaveBeenCalledWith(expect.objectContaining({ type }), 403);
   });
 
   it("no handler is called for a body without a problem", async () => {
@@ -422,7 +462,12 @@ describe("echoes", () => {
 
   const tenantCases: Array<[string, string | null, () => Response, unknown[] | null]> = [
     ["matching echo", "brand-x", () => jsonResponse({}, 200, { "x-velunai-tenant": "brand-x" }), null],
-    ["drift", "brand-x", () => jsonResponse({}, 200, { "x-velunai-tenant": "brand-y" }), ["brand-y", "brand-x", "drift"]],
+    [
+      "drift",
+      "brand-x",
+      () => jsonResponse({}, 200, { "x-velunai-tenant": "brand-y" }),
+      ["brand-y", "brand-x", "drift"],
+    ],
     ["no echo", "brand-x", () => jsonResponse({}, 200), [null, "brand-x", "no-echo"]],
     ["no echo on a failure is not checked", "brand-x", () => new Response("", { status: 500 }), null],
     ["suspended", "brand-x", () => problemResponse(503, "tenant-suspended"), [null, "brand-x", "suspended"]],
@@ -505,7 +550,9 @@ describe("time limits and cancellation", () => {
     const fetch = installFakeFetch();
     const controller = new AbortController();
     controller.abort();
-    await expect(apiRequest("/x", { signal: controller.signal, auth: false })).rejects.toMatchObject({ name: "AbortError" });
+    await expect(apiRequest("/x", { signal: controller.signal, auth: false })).rejects.toMatchObject({
+      name: "AbortError",
+    });
     expect(fetch.sent.length).toBeLessThanOrEqual(1);
   });
 

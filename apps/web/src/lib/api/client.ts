@@ -107,7 +107,9 @@ function isPartnerPath(path: string): boolean {
 
 export function adjustCredentials(
   credentials: RequestCredentials | undefined,
-  page: { origin?: string | null; protocol?: string } | undefined = typeof location === "undefined" ? undefined : location,
+  page: { origin?: string | null; protocol?: string } | undefined = typeof location === "undefined"
+    ? undefined
+    : location,
 ): RequestCredentials | undefined {
   if (credentials !== "include") return credentials;
   const origin = page?.origin;
@@ -237,7 +239,9 @@ async function run<T>(path: string, options: ApiRequestOptions, abort: AbortSign
       if (response.status === 403 && problemIs(problem, "email_unverified")) signal(slots.emailUnverified, problem);
       if (
         response.status === 403 &&
-        (problemIs(problem, "profile-not-found") || problemIs(problem, "profile-locked") || problemIs(problem, "profiles-disabled"))
+        (problemIs(problem, "profile-not-found") ||
+          problemIs(problem, "profile-locked") ||
+          problemIs(problem, "profiles-disabled"))
       ) {
         signal(slots.profileError, problem, response.status);
       }
@@ -286,11 +290,17 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
   }
 }
 
-type ParamsOption<K extends EndpointKey> = [keyof ParamsOf<K>] extends [never] ? { params?: undefined } : { params: ParamsOf<K> };
-type BodyOption<K extends EndpointKey> = [RequestOf<K>] extends [undefined] ? { body?: undefined } : { body: RequestOf<K> };
+type ParamsOption<K extends EndpointKey> = [keyof ParamsOf<K>] extends [never]
+  ? { params?: undefined }
+  : { params: ParamsOf<K> };
+type BodyOption<K extends EndpointKey> = [RequestOf<K>] extends [undefined]
+  ? { body?: undefined }
+  : { body: RequestOf<K> };
 
 /** What a call of one endpoint takes: the request options, its path parameters and its body. */
-export type EndpointOptions<K extends EndpointKey> = Omit<ApiRequestOptions, "method" | "body"> & ParamsOption<K> & BodyOption<K>;
+export type EndpointOptions<K extends EndpointKey> = Omit<ApiRequestOptions, "method" | "body"> &
+  ParamsOption<K> &
+  BodyOption<K>;
 
 type NeedsOptions<K extends EndpointKey> = [keyof ParamsOf<K>] extends [never]
   ? [RequestOf<K>] extends [undefined]

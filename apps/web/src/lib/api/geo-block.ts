@@ -54,7 +54,8 @@ export const GEO_REASON_TEXTS: Readonly<Record<string, string>> = {
   "bypass-geo": "Allow rule with bypassGeo — title availability skipped (QA address)",
   "fraud-score": "Fraud score above the threshold",
   "dch-local-allow": "Data-centre label on a local ISP — allowed",
-  "geo-source-disagreement": "The two location sources disagreed about the country; the IP-location service's answer was used",
+  "geo-source-disagreement":
+    "The two location sources disagreed about the country; the IP-location service's answer was used",
   "pub-listed-weak": "Listed as an open proxy by the free database only — weak signal, allowed",
   "pub-cleared-by-io": "Listed as an open proxy, but cleared by the IP-location service — allowed",
   "carrier-nat-proxy-ignored": "Proxy flag on a carrier network — carrier NAT, allowed",
@@ -77,15 +78,24 @@ export function geoBlockFromError(error: unknown): GeoBlockInfo | null {
   const problem = error.problem;
   const status = error.status || problem.status;
   const detail = text(problem.detail);
-  if (problemIs(problem, GEO_PROBLEM_CODES.challenge) || status === 428) return { kind: "challenge", ...withDetail(detail) };
+  if (problemIs(problem, GEO_PROBLEM_CODES.challenge) || status === 428)
+    return { kind: "challenge", ...withDetail(detail) };
   if (status !== 403) return null;
   if (problemIs(problem, GEO_PROBLEM_CODES.denied)) return { kind: "denied", ...withDetail(detail) };
   if (problemIs(problem, GEO_PROBLEM_CODES.vpn)) {
-    const reasons = Array.isArray(problem.reasons) ? problem.reasons.filter((r): r is string => typeof r === "string") : [];
+    const reasons = Array.isArray(problem.reasons)
+      ? problem.reasons.filter((r): r is string => typeof r === "string")
+      : [];
     return { kind: "vpn", reasons, ...withDetail(detail) };
   }
   if (problemIs(problem, GEO_PROBLEM_CODES.spoofed)) return { kind: "spoofed", ...withDetail(detail) };
-  if (problemIs(problem, GEO_PROBLEM_CODES.region)) return { kind: "region", country: text(problem.country) ?? null, countryName: text(problem.countryName) ?? null, ...withDetail(detail) };
+  if (problemIs(problem, GEO_PROBLEM_CODES.region))
+    return {
+      kind: "region",
+      country: text(problem.country) ?? null,
+      countryName: text(problem.countryName) ?? null,
+      ...withDetail(detail),
+    };
   return null;
 }
 

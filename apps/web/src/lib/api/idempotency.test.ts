@@ -9,7 +9,19 @@ describe("newIdempotencyKey", () => {
   });
 
   it("falls back to the time and the hexadecimal digits of a random fraction", () => {
-    expect(newIdempotencyKey({}, () => 1767139200123, () => 0.5)).toBe("1767139200123-8");
-    expect(newIdempotencyKey({ randomUUID: undefined }, () => 7, () => 0.75)).toBe("7-c");
+    expect(
+      newIdempotencyKey(
+        {},
+        () => 1767139200123,
+        () => 0.5,
+      ),
+    ).toBe("1767139200123-8");
+    expect(
+      newIdempotencyKey(
+        { randomUUID: undefined },
+        () => 7,
+        () => 0.75,
+      ),
+    ).toBe("7-c");
   });
 });

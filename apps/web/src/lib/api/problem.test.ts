@@ -30,7 +30,11 @@ describe("parseProblem", () => {
     ["a bare message", { message: "nope" }, { type: "about:blank", title: "nope", status: 403, detail: "nope" }],
     ["nothing at all", {}, { type: "about:blank", title: "Forbidden", status: 403 }],
     ["a non-text message", { message: 5 }, { type: "about:blank", title: "Forbidden", status: 403, message: 5 }],
-    ["title and message", { title: "T", message: "m" }, { type: "about:blank", title: "T", status: 403, detail: "m", message: "m" }],
+    [
+      "title and message",
+      { title: "T", message: "m" },
+      { type: "about:blank", title: "T", status: 403, detail: "m", message: "m" },
+    ],
     ["a JSON text", "oops", { type: "about:blank", title: "Forbidden", status: 403 }],
   ])("fills the defaults from %s", (_label, body, expected) => {
     const problem = parseProblem(JSON.stringify(body), 403, "Forbidden");

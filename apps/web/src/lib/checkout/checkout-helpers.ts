@@ -1,7 +1,15 @@
 // The billing rules every payment screen shares: the signup steps, the pay-step address, which
 // methods a country gets, how a plan is priced, money in minor units, the mobile-money status
 // texts and wait window, and the few values kept in page storage. Pure, apart from the storage.
-import type { BillingConfig, Entitlement, MomoDuration, Plan, PlanCatalog, PlanDiscount, PlanPrice } from "@velunai/api-records";
+import type {
+  BillingConfig,
+  Entitlement,
+  MomoDuration,
+  Plan,
+  PlanCatalog,
+  PlanDiscount,
+  PlanPrice,
+} from "@velunai/api-records";
 import { PLAN_TIERS, hasPrepaidCoverage, type PlanTier, type SummaryTone } from "@/lib/entitlement";
 import { daysLeft } from "@/lib/format/format-utils";
 import { formatMoney, ZERO_DECIMAL_CURRENCIES } from "@/lib/format/money";
@@ -15,7 +23,6 @@ export const SIGNUP_STEPS = [
   { key: "plan", labelKey: "billing.signupStepPlan", href: "/signup/plan" },
   { key: "pay", labelKey: "billing.signupStepPayment", href: "/signup/pay" },
 ] as const;
-
 
 export const DEFAULT_MOMO_WAIT_MS = 300_000;
 export const PRICE_TOLERANCE = 0.005;
@@ -57,17 +64,28 @@ export interface PaymentMethods {
 }
 
 /** Mobile money is a Uganda payment; the catalogue's own word wins over the configuration's. */
-export function paymentMethodsFor(country: string | null | undefined, config: BillingConfig | null | undefined, catalog: PlanCatalog | null | undefined): PaymentMethods {
+export function paymentMethodsFor(
+  country: string | null | undefined,
+  config: BillingConfig | null | undefined,
+  catalog: PlanCatalog | null | undefined,
+): PaymentMethods {
   const code = country?.toUpperCase() ?? null;
   if (code !== "UG") return { card: true, mobileMoney: false };
   if (catalog?.mobileMoney) return { card: true, mobileMoney: catalog.mobileMoney.available === true };
   const momo = config?.mobileMoney;
-  const enabled = momo?.enabled === true && Array.isArray(momo.countries) && momo.countries.some((c) => typeof c === "string" && c.toUpperCase() === code);
+  const enabled =
+    momo?.enabled === true &&
+    Array.isArray(momo.countries) &&
+    momo.countries.some((c) => typeof c === "string" && c.toUpperCase() === code);
   return { card: true, mobileMoney: enabled };
 }
 
 /** Mobile money pays for one plan only: the premium tier in Uganda, where the methods allow it. */
-export function mobileMoneyPaysFor(tier: string | null | undefined, country: string | null | undefined, mobileMoney: boolean): boolean {
+export function mobileMoneyPaysFor(
+  tier: string | null | undefined,
+  country: string | null | undefined,
+  mobileMoney: boolean,
+): boolean {
   return mobileMoney && country?.toUpperCase() === "UG" && tier === "premium";
 }
 
@@ -84,7 +102,8 @@ export interface ResolvedPlanPrice {
   web: boolean;
 }
 
-const asText = (value: number | string | null | undefined): string => (value === null || value === undefined ? "" : String(value));
+const asText = (value: number | string | null | undefined): string =>
+  value === null || value === undefined ? "" : String(value);
 
 export function resolvePlanPrice(plan: Plan, fallbackDiscount?: PlanDiscount | null): ResolvedPlanPrice {
   const web = plan.webPrice;
@@ -92,7 +111,8 @@ export function resolvePlanPrice(plan: Plan, fallbackDiscount?: PlanDiscount | n
     const price: PlanPrice = { currency: web.currency, amount: web.amount, store: "web", asOf: "" };
     const discounted = !!web.discount && asText(web.baseAmount) !== asText(web.amount);
     const store = plan.price;
-    const appPrice = store && (store.currency !== web.currency || asText(store.amount) !== asText(web.amount)) ? store : null;
+    const appPrice =
+      store && (store.currency !== web.currency || asText(store.amount) !== asText(web.amount)) ? store : null;
     return {
       price,
       base: discounted ? { currency: web.currency, amount: web.baseAmount, store: "web", asOf: "" } : null,
@@ -103,7 +123,10 @@ export function resolvePlanPrice(plan: Plan, fallbackDiscount?: PlanDiscount | n
   }
   const discount = plan.discount ?? fallbackDiscount ?? null;
   const price = plan.price ?? null;
-  const base = discount && plan.basePrice && price && asText(plan.basePrice.amount) !== asText(price.amount) ? plan.basePrice : null;
+  const base =
+    discount && plan.basePrice && price && asText(plan.basePrice.amount) !== asText(price.amount)
+      ? plan.basePrice
+      : null;
   return { price, base, discount: base ? discount : null, appPrice: null, web: false };
 }
 
@@ -116,7 +139,8 @@ export function formatMinorMoney(currency: string, amountMinor: number, country?
 const NO_PRICE = "—";
 
 /** A price in the viewer's money format, or a dash when there is none. */
-export const moneyOf = (price: PlanPrice | null | undefined, country?: string | null): string => (price ? formatMoney(price.currency, price.amount, country) : NO_PRICE);
+export const moneyOf = (price: PlanPrice | null | undefined, country?: string | null): string =>
+  price ? formatMoney(price.currency, price.amount, country) : NO_PRICE;
 
 export function formatPrice(price: PlanPrice, country?: string | null): string {
   return formatMoney(price.currency, price.amount, country);
@@ -151,29 +175,60 @@ export interface MomoStatusView {
 
 const NETWORK_DISPLAY: Readonly<Record<string, string>> = { mtn: "MTN", airtel: "Airtel" };
 
-export function momoStatusView(status: MomoViewStatus | string, network: string | null | undefined, failureReason?: string | null): MomoStatusView | null {
+export function momoStatusView(
+  status: MomoViewStatus | string,
+  network: string | null | undefined,
+  failureReason?: string | null,
+): MomoStatusView | null {
   const named = network && Object.hasOwn(NETWORK_DISPLAY, network) ? NETWORK_DISPLAY[network]! : null;
   switch (status) {
     case "created":
     case "prompted":
       return {
         headlineKey: "billing.mmHeadlinePrompted",
-        detail: named ? keyDescriptor("billing.mmDetailPromptedNamed", { network: named }) : keyDescriptor("billing.mmDetailPrompted"),
+        detail: named
+          ? keyDescriptor("billing.mmDetailPromptedNamed", { network: named })
+          : keyDescriptor("billing.mmDetailPrompted"),
         tone: "amber",
         terminal: false,
       };
     case "success":
-      return { headlineKey: "billing.mmHeadlineSuccess", detail: keyDescriptor("billing.mmDetailSuccess"), tone: "jade", terminal: true };
+      return {
+        headlineKey: "billing.mmHeadlineSuccess",
+        detail: keyDescriptor("billing.mmDetailSuccess"),
+        tone: "jade",
+        terminal: true,
+      };
     case "failed": {
       const reason = failureReason?.trim() ? failureReason : null;
-      return { headlineKey: "billing.mmHeadlineFailed", detail: reason ? textDescriptor(reason) : keyDescriptor("billing.mmDetailFailed"), tone: "error", terminal: true };
+      return {
+        headlineKey: "billing.mmHeadlineFailed",
+        detail: reason ? textDescriptor(reason) : keyDescriptor("billing.mmDetailFailed"),
+        tone: "error",
+        terminal: true,
+      };
     }
     case "expired":
-      return { headlineKey: "billing.mmHeadlineExpired", detail: keyDescriptor("billing.mmDetailExpired"), tone: "error", terminal: true };
+      return {
+        headlineKey: "billing.mmHeadlineExpired",
+        detail: keyDescriptor("billing.mmDetailExpired"),
+        tone: "error",
+        terminal: true,
+      };
     case "cancelled":
-      return { headlineKey: "billing.mmHeadlineCancelled", detail: keyDescriptor("billing.mmDetailCancelled"), tone: "neutral", terminal: true };
+      return {
+        headlineKey: "billing.mmHeadlineCancelled",
+        detail: keyDescriptor("billing.mmDetailCancelled"),
+        tone: "neutral",
+        terminal: true,
+      };
     case "timeout":
-      return { headlineKey: "billing.mmHeadlineTimeout", detail: keyDescriptor("billing.mmDetailTimeout"), tone: "amber", terminal: true };
+      return {
+        headlineKey: "billing.mmHeadlineTimeout",
+        detail: keyDescriptor("billing.mmDetailTimeout"),
+        tone: "amber",
+        terminal: true,
+      };
     default:
       return null;
   }
@@ -185,7 +240,10 @@ export function ussdHint(network: string, instructions?: Record<string, unknown>
   return keyDescriptor(network === "airtel" ? "billing.ussdHintAirtel" : "billing.ussdHintMtn");
 }
 
-export function momoWaitWindow(serverSeconds: number | null | undefined, configuredMs: number | null | undefined): number {
+export function momoWaitWindow(
+  serverSeconds: number | null | undefined,
+  configuredMs: number | null | undefined,
+): number {
   const base = typeof serverSeconds === "number" && serverSeconds > 0 ? serverSeconds * 1000 : DEFAULT_MOMO_WAIT_MS;
   return typeof configuredMs === "number" && configuredMs > 0 ? Math.min(base, configuredMs) : base;
 }
@@ -210,8 +268,12 @@ export type RenewalReminder =
   | { kind: "expired"; tier: string | null; expiresAt: string | null }
   | { kind: "expiring"; days: number; tier: string | null; expiresAt: string };
 
-export function renewalReminder(entitlement: Entitlement | null | undefined, now: number = Date.now()): RenewalReminder | null {
-  if (!entitlement || entitlement.store !== "mobile_money" || !entitlement.plan || hasPrepaidCoverage(entitlement)) return null;
+export function renewalReminder(
+  entitlement: Entitlement | null | undefined,
+  now: number = Date.now(),
+): RenewalReminder | null {
+  if (!entitlement || entitlement.store !== "mobile_money" || !entitlement.plan || hasPrepaidCoverage(entitlement))
+    return null;
   const tier = entitlement.plan.tier ?? null;
   if (entitlement.status === "expired") return { kind: "expired", tier, expiresAt: entitlement.expiresAt ?? null };
   if (entitlement.status !== "active" && entitlement.status !== "grace") return null;

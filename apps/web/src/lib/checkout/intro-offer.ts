@@ -6,7 +6,14 @@ import { trialDaysOf } from "./trial-terms";
 
 export type PlanOffer =
   | { kind: "trial"; days: number; price: PlanPrice | null; audience: "new" | "lapsed" }
-  | { kind: "payUpFront"; months: number; chargedMonths: number; introPrice: PlanPrice | null; price: PlanPrice | null; audience: "new" | "lapsed" };
+  | {
+      kind: "payUpFront";
+      months: number;
+      chargedMonths: number;
+      introPrice: PlanPrice | null;
+      price: PlanPrice | null;
+      audience: "new" | "lapsed";
+    };
 
 export type PlanCtaKind = "renew" | "change-plan" | "start-trial" | "intro-offer" | "subscribe";
 
@@ -44,7 +51,8 @@ export function multiplyDecimal(amount: number | string, factor: number): string
   const point = text.indexOf(".");
   const whole = point === -1 ? text : text.slice(0, point);
   const fraction = point === -1 ? "" : text.slice(point + 1);
-  if (!/^\d*$/.test(whole) || !/^\d*$/.test(fraction) || (whole === "" && fraction === "") || !Number.isInteger(factor)) return String(amount);
+  if (!/^\d*$/.test(whole) || !/^\d*$/.test(fraction) || (whole === "" && fraction === "") || !Number.isInteger(factor))
+    return String(amount);
   const digits = `${whole || "0"}${fraction}`.replace(/^0+(?=\d)/, "");
   const product = (BigInt(digits) * BigInt(factor)).toString();
   let out: string;
@@ -59,15 +67,28 @@ export function multiplyDecimal(amount: number | string, factor: number): string
 function introPriceOf(plan: Plan, price: PlanPrice | null, chargedMonths: number): PlanPrice | null {
   if (!price) return null;
   const web = plan.webPrice;
-  if (price.store === "web" && web && web.currency === price.currency && web.introAmount !== null && web.introAmount !== undefined && String(web.introAmount) !== "") {
+  if (
+    price.store === "web" &&
+    web &&
+    web.currency === price.currency &&
+    web.introAmount !== null &&
+    web.introAmount !== undefined &&
+    String(web.introAmount) !== ""
+  ) {
     return { ...price, amount: web.introAmount };
   }
   const intro = plan.intro;
-  if (intro && intro.currency === price.currency && String(intro.monthly) === String(price.amount)) return { ...price, amount: intro.amount };
+  if (intro && intro.currency === price.currency && String(intro.monthly) === String(price.amount))
+    return { ...price, amount: intro.amount };
   return { ...price, amount: multiplyDecimal(price.amount, chargedMonths) };
 }
 
-export function planIntroOffer(plan: Plan, catalog: PlanCatalog | null | undefined, pageDiscount?: PlanDiscount | null, suppress = false): PlanOffer | null {
+export function planIntroOffer(
+  plan: Plan,
+  catalog: PlanCatalog | null | undefined,
+  pageDiscount?: PlanDiscount | null,
+  suppress = false,
+): PlanOffer | null {
   if (suppress) return null;
   const envelope = introEnvelope(catalog);
   if (!envelope || envelope.eligible !== true || !envelope.audience) return null;
@@ -81,12 +102,29 @@ export function planIntroOffer(plan: Plan, catalog: PlanCatalog | null | undefin
   const chargedMonths = envelope.chargedMonths ?? 0;
   if (envelope.mode === "payUpFront" && months >= 2 && chargedMonths >= 1) {
     const price = resolvePlanPrice(plan, pageDiscount).price;
-    return { kind: "payUpFront", months, chargedMonths, introPrice: introPriceOf(plan, price, chargedMonths), price, audience };
+    return {
+      kind: "payUpFront",
+      months,
+      chargedMonths,
+      introPrice: introPriceOf(plan, price, chargedMonths),
+      price,
+      audience,
+    };
   }
   return null;
 }
 
-export function planCtaKind({ plan, plans, currentTier, pageDiscount }: { plan: Plan; plans: PlanCatalog | null | undefined; currentTier: string | null | undefined; pageDiscount?: PlanDiscount | null }): PlanCtaKind {
+export function planCtaKind({
+  plan,
+  plans,
+  currentTier,
+  pageDiscount,
+}: {
+  plan: Plan;
+  plans: PlanCatalog | null | undefined;
+  currentTier: string | null | undefined;
+  pageDiscount?: PlanDiscount | null;
+}): PlanCtaKind {
   if (currentTier && currentTier === plan.tier) return "renew";
   if (currentTier) return "change-plan";
   const offer = planIntroOffer(plan, plans, pageDiscount);
@@ -107,7 +145,10 @@ export function addMonthsUtc(months: number, now: number = Date.now()): string {
   return moved.toISOString();
 }
 
-export function activeIntro(entitlement: Entitlement | null | undefined, now: number = Date.now()): NonNullable<Entitlement["intro"]> | null {
+export function activeIntro(
+  entitlement: Entitlement | null | undefined,
+  now: number = Date.now(),
+): NonNullable<Entitlement["intro"]> | null {
   const intro = entitlement?.intro;
   if (!entitlement || entitlement.status !== "active" || !intro) return null;
   const ends = intro.endsAt ? Date.parse(intro.endsAt) : Number.NaN;

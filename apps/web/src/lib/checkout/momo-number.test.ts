@@ -9,11 +9,16 @@ describe("parseMsisdn", () => {
     ["0701 234567", "+256701234567", "airtel"],
     ["0753-123-456", "+256753123456", "airtel"],
     ["tel: 0782.123.456", "+256782123456", "mtn"],
-  ])("%s is %s on %s", (typed, normalized, network) => expect(parseMsisdn(typed)).toEqual({ normalized, network, valid: true }));
+  ])("%s is %s on %s", (typed, normalized, network) =>
+    expect(parseMsisdn(typed)).toEqual({ normalized, network, valid: true }),
+  );
 
-  it.each(["0712 345678", "0392 123456", "07712345678", "077123", "", null, "256", "+254 712 345678"])("%s is no number", (typed) => {
-    expect(parseMsisdn(typed)).toEqual({ normalized: null, network: "unknown", valid: false });
-  });
+  it.each(["0712 345678", "0392 123456", "07712345678", "077123", "", null, "256", "+254 712 345678"])(
+    "%s is no number",
+    (typed) => {
+      expect(parseMsisdn(typed)).toEqual({ normalized: null, network: "unknown", valid: false });
+    },
+  );
 });
 
 describe("msisdnTypingState", () => {

@@ -3,10 +3,21 @@
 import type { MomoNetwork } from "@velunai/api-records";
 import { keyDescriptor, type MessageDescriptor } from "@/lib/locale/descriptor";
 
-export const MOMO_NETWORK_NAMES: Readonly<Record<MomoNetwork, string>> = { mtn: "MTN Mobile Money", airtel: "Airtel Money" };
+export const MOMO_NETWORK_NAMES: Readonly<Record<MomoNetwork, string>> = {
+  mtn: "MTN Mobile Money",
+  airtel: "Airtel Money",
+};
 export const MOMO_NETWORK_SHORT: Readonly<Record<MomoNetwork, string>> = { mtn: "MTN", airtel: "Airtel" };
 
-const PREFIXES: Readonly<Record<string, MomoNetwork>> = { "70": "airtel", "73": "airtel", "74": "airtel", "75": "airtel", "76": "mtn", "77": "mtn", "78": "mtn" };
+const PREFIXES: Readonly<Record<string, MomoNetwork>> = {
+  "70": "airtel",
+  "73": "airtel",
+  "74": "airtel",
+  "75": "airtel",
+  "76": "mtn",
+  "77": "mtn",
+  "78": "mtn",
+};
 
 export interface MsisdnParse {
   normalized: string | null;

@@ -10,6 +10,9 @@ function setting(read: () => string | undefined, fallback: string): string {
   }
 }
 
-export const ANDROID_APP_URL = setting(() => process.env.NEXT_PUBLIC_ANDROID_APP_URL, "https://play.google.com/store/apps/details?id=com.velunai.app");
+export const ANDROID_APP_URL = setting(
+  () => process.env.NEXT_PUBLIC_ANDROID_APP_URL,
+  "https://play.google.com/store/apps/details?id=com.velunai.app",
+);
 export const IOS_APP_URL = setting(() => process.env.NEXT_PUBLIC_IOS_APP_URL, "https://apps.apple.com/app/velunai");
 export const WEB_PLANS_URL = setting(() => process.env.NEXT_PUBLIC_WEB_PLANS_URL, `${WEB_ORIGIN}/plans`);

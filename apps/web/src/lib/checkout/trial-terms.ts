@@ -9,7 +9,8 @@ export function isTrialEligible(catalog: PlanCatalog | null | undefined): boolea
 
 /** The plan's own trial days win; there is no default beyond the catalogue's. */
 export function trialDaysOf(plan: Plan, catalog: PlanCatalog | null | undefined): number {
-  if (typeof plan.trialDays === "number" && Number.isFinite(plan.trialDays)) return Math.max(0, Math.floor(plan.trialDays));
+  if (typeof plan.trialDays === "number" && Number.isFinite(plan.trialDays))
+    return Math.max(0, Math.floor(plan.trialDays));
   const days = catalog?.trial?.days;
   return typeof days === "number" && Number.isFinite(days) ? Math.max(0, Math.floor(days)) : 0;
 }

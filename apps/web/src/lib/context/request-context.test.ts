@@ -52,7 +52,9 @@ describe("requestContextHeaders", () => {
     const at = 1_000_000_000;
     setLocationFix({ latitude: 0.3456, longitude: 32.5, accuracy: 1200.4, at, source: "network" });
     const sources = { timeZone: () => "UTC", language: () => "en" };
-    expect(requestContextHeaders(at + 14 * 60_000, sources)["X-Velunai-Geo"]).toBe("0.35,32.50,1200,840,src=network,mock=0");
+    expect(requestContextHeaders(at + 14 * 60_000, sources)["X-Velunai-Geo"]).toBe(
+      "0.35,32.50,1200,840,src=network,mock=0",
+    );
     expect(requestContextHeaders(at + 900_000, sources)["X-Velunai-Geo"]).toBeDefined();
     expect(requestContextHeaders(at + 901_000, sources)["X-Velunai-Geo"]).toBeUndefined();
     // Once dropped it stays dropped, even for a request built with an earlier clock.
@@ -60,7 +62,11 @@ describe("requestContextHeaders", () => {
   });
 
   it.each<[LocationFix, number, string]>([
-    [{ latitude: -1.2921, longitude: 36.8219, accuracy: 12, at: 0, source: "gps" }, 1499, "-1.29,36.82,12,1,src=gps,mock=0"],
+    [
+      { latitude: -1.2921, longitude: 36.8219, accuracy: 12, at: 0, source: "gps" },
+      1499,
+      "-1.29,36.82,12,1,src=gps,mock=0",
+    ],
     [{ latitude: 0, longitude: 0, accuracy: -3, at: 5000, source: "network" }, 0, "0.00,0.00,0,0,src=network,mock=0"],
   ])("formats %o", (fix, now, expected) => {
     expect(formatGeoHeader(fix, now)).toBe(expected);
@@ -68,8 +74,12 @@ describe("requestContextHeaders", () => {
 });
 
 describe("requestLocationFix", () => {
-  function geolocation(behaviour: (ok: PositionCallback, fail: PositionErrorCallback, options?: PositionOptions) => void) {
-    return { getCurrentPosition: vi.fn(behaviour) } as unknown as Geolocation & { getCurrentPosition: ReturnType<typeof vi.fn> };
+  function geolocation(
+    behaviour: (ok: PositionCallback, fail: PositionErrorCallback, options?: PositionOptions) => void,
+  ) {
+    return { getCurrentPosition: vi.fn(behaviour) } as unknown as Geolocation & {
+      getCurrentPosition: ReturnType<typeof vi.fn>;
+    };
   }
   const position = (accuracy: number, timestamp: number) =>
     ({ coords: { latitude: 0.31, longitude: 32.58, accuracy }, timestamp }) as unknown as GeolocationPosition;
@@ -98,9 +108,18 @@ describe("requestLocationFix", () => {
     const geo = geolocation((ok) => ok(position(50, 7_000)));
     const outcome = await requestLocationFix(4_000, geo, () => 9_000);
     expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1);
-    expect(geo.getCurrentPosition.mock.calls[0]?.[2]).toEqual({ enableHighAccuracy: false, timeout: 4_000, maximumAge: 300_000 });
-    expect(outcome).toEqual({ ok: true, fix: { latitude: 0.31, longitude: 32.58, accuracy: 50, at: 7_000, source: "gps" } });
-    expect(requestContextHeaders(10_000, { timeZone: () => "UTC" })["X-Velunai-Geo"]).toBe("0.31,32.58,50,3,src=gps,mock=0");
+    expect(geo.getCurrentPosition.mock.calls[0]?.[2]).toEqual({
+      enableHighAccuracy: false,
+      timeout: 4_000,
+      maximumAge: 300_000,
+    });
+    expect(outcome).toEqual({
+      ok: true,
+      fix: { latitude: 0.31, longitude: 32.58, accuracy: 50, at: 7_000, source: "gps" },
+    });
+    expect(requestContextHeaders(10_000, { timeZone: () => "UTC" })["X-Velunai-Geo"]).toBe(
+      "0.31,32.58,50,3,src=gps,mock=0",
+    );
   });
 
   it("only the first outcome counts", async () => {

@@ -23,8 +23,7 @@ export interface LocationFix {
 }
 
 export type LocationFixOutcome =
-  | { ok: true; fix: LocationFix }
-  | { ok: false; reason: "denied" | "timeout" | "unavailable" | "unsupported" };
+  { ok: true; fix: LocationFix } | { ok: false; reason: "denied" | "timeout" | "unavailable" | "unsupported" };
 
 let lastFix: LocationFix | null = null;
 

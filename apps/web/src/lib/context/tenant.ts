@@ -35,7 +35,9 @@ export function onTenantCleared(listener: () => void): () => void {
 }
 
 /** The tenant the page declares on its root element, unless its brand is baked in. */
-export function getPageTenant(doc: Document | undefined = typeof document === "undefined" ? undefined : document): string | null {
+export function getPageTenant(
+  doc: Document | undefined = typeof document === "undefined" ? undefined : document,
+): string | null {
   const root = doc?.documentElement;
   if (!root) return null;
   if (root.getAttribute("data-brand-source") === "baked") return null;

@@ -61,7 +61,9 @@ export interface BillingBridge {
 
 export function bridgeBilling(win: WindowLike | null | undefined = pageWindow()): BillingBridge {
   const billing = readBridge(win)?.billing;
-  const group = (typeof billing === "object" && billing !== null ? billing : {}) as Partial<Record<keyof VelunaiBridge["billing"], unknown>>;
+  const group = (typeof billing === "object" && billing !== null ? billing : {}) as Partial<
+    Record<keyof VelunaiBridge["billing"], unknown>
+  >;
   const watch = group.watchEntitlement;
   const on = group.onEntitlementChanged;
   return {

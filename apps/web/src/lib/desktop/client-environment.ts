@@ -16,7 +16,8 @@ const DESKTOP_TOKEN = /(?:^|[^A-Za-z0-9])Velunai-Desktop\/(\d[0-9A-Za-z.+-]*)/;
 
 const TV_AGENT =
   /\b(?:smart-?tv|googletv|android ?tv|appletv|tvos|crkey|hbbtv|netcast|web0s|webos|tizen|bravia|viera|aft[a-z]{1,4}|roku|playstation|xbox)\b/i;
-const PHONE_AGENT = /\b(?:iphone|ipod|ipad|android|mobile|silk|kindle|blackberry|bb10|opera mini|windows phone|iemobile)\b/i;
+const PHONE_AGENT =
+  /\b(?:iphone|ipod|ipad|android|mobile|silk|kindle|blackberry|bb10|opera mini|windows phone|iemobile)\b/i;
 
 function bridgeOf(win: EnvironmentWindow | undefined): BridgeIdentity | null {
   try {
@@ -81,6 +82,8 @@ export function desktopDeviceLabel(win: EnvironmentWindow | undefined = currentW
   if (!isDesktopShell(win)) return undefined;
   const bridgeVersion = bridgeOf(win)?.version;
   const version =
-    typeof bridgeVersion === "string" && bridgeVersion.trim() !== "" ? bridgeVersion.trim() : desktopTokenVersion(userAgentOf(win));
+    typeof bridgeVersion === "string" && bridgeVersion.trim() !== ""
+      ? bridgeVersion.trim()
+      : desktopTokenVersion(userAgentOf(win));
   return version ? `${DESKTOP_DEVICE_LABEL} ${version}` : DESKTOP_DEVICE_LABEL;
 }

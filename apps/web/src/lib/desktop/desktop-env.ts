@@ -72,7 +72,9 @@ export function getDesktopEnv(win = pageWindow()): DesktopEnv {
   const bridge = readBridge(win);
   const agent = win.navigator?.userAgent;
   const userAgent = typeof agent === "string" ? agent : "";
-  const key = [memberText(bridge?.desktop), memberText(bridge?.channel), memberText(bridge?.version), userAgent].join("|");
+  const key = [memberText(bridge?.desktop), memberText(bridge?.channel), memberText(bridge?.version), userAgent].join(
+    "|",
+  );
   if (cached?.key === key) return cached.env;
   const env = desktopEnvFrom(bridge, userAgent);
   cached = { key, env };

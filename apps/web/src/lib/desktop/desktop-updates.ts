@@ -15,7 +15,9 @@ export function getUpdaterBridge(win = pageWindow()): UpdaterBridge | null {
   const app = readBridge(win)?.app as Partial<UpdaterBridge> | null | undefined;
   if (typeof app !== "object" || app === null) return null;
   const ok =
-    typeof app.checkForUpdates === "function" && typeof app.updateState === "function" && typeof app.onUpdateState === "function";
+    typeof app.checkForUpdates === "function" &&
+    typeof app.updateState === "function" &&
+    typeof app.onUpdateState === "function";
   return ok ? (app as UpdaterBridge) : null;
 }
 
@@ -28,7 +30,9 @@ function quietly(call: () => unknown): void {
   try {
     const result = call();
     if (result && typeof (result as Promise<unknown>).then === "function") {
-      (result as Promise<unknown>).then(undefined, (error: unknown) => console.error("[updates] bridge call failed", error));
+      (result as Promise<unknown>).then(undefined, (error: unknown) =>
+        console.error("[updates] bridge call failed", error),
+      );
     }
   } catch (error) {
     console.error("[updates] bridge call failed", error);
@@ -150,7 +154,9 @@ function mebibytes(bytes: number): string {
   return bytes < HUNDRED_MIB ? value.toFixed(1) : value.toFixed(0);
 }
 
-export function updateProgressText(state: Pick<UpdateState, "percent" | "transferred" | "total"> | null | undefined): string {
+export function updateProgressText(
+  state: Pick<UpdateState, "percent" | "transferred" | "total"> | null | undefined,
+): string {
   const percent = `${state?.percent ?? 0}%`;
   const total = state?.total;
   if (!total) return percent;

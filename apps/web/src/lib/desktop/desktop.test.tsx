@@ -1,7 +1,14 @@
 import { act, render, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BridgeMembers, UpdateState, UpdaterBridge } from "./bridge";
-import { BUILD_DESKTOP_ENV, buildDesktopEnv, desktopEnvFrom, getDesktopEnv, useDesktopEnv, type DesktopEnv } from "./desktop-env";
+import {
+  BUILD_DESKTOP_ENV,
+  buildDesktopEnv,
+  desktopEnvFrom,
+  getDesktopEnv,
+  useDesktopEnv,
+  type DesktopEnv,
+} from "./desktop-env";
 import {
   getUpdaterBridge,
   isUpdateShortcut,
@@ -23,15 +30,57 @@ afterEach(() => {
 
 describe("desktop environment", () => {
   it.each<[string, BridgeMembers | null, string, "web" | "mas", Omit<DesktopEnv, "isMas">]>([
-    ["the bridge's version wins over the user agent's", { desktop: true, channel: "web", version: "2.3.1" }, `${UA} Velunai-Desktop/2.3.0`, "web", { channel: "web", desktop: true, version: "2.3.1" }],
+    [
+      "the bridge's version wins over the user agent's",
+      { desktop: true, channel: "web", version: "2.3.1" },
+      `${UA} Velunai-Desktop/2.3.0`,
+      "web",
+      { channel: "web", desktop: true, version: "2.3.1" },
+    ],
     ["a plain browser", null, UA, "web", { channel: "web", desktop: false, version: null }],
-    ["mas in the user agent beats web on the bridge", { desktop: true, channel: "web", version: "1.0.0" }, `${UA} Velunai-Channel/mas`, "web", { channel: "mas", desktop: true, version: "1.0.0" }],
+    [
+      "mas in the user agent beats web on the bridge",
+      { desktop: true, channel: "web", version: "1.0.0" },
+      `${UA} Velunai-Channel/mas`,
+      "web",
+      { channel: "mas", desktop: true, version: "1.0.0" },
+    ],
     ["a mas build in a plain browser", null, UA, "mas", { channel: "mas", desktop: true, version: null }],
-    ["the user agent alone marks the desktop app", null, `${UA} Velunai-Desktop/3.0.0-beta.1+7`, "web", { channel: "web", desktop: true, version: "3.0.0-beta.1+7" }],
-    ["an unknown bridge channel is ignored", { desktop: true, channel: "beta", version: "1.2.0" }, UA, "web", { channel: "web", desktop: true, version: "1.2.0" }],
-    ["an unknown bridge channel falls back to the user agent's", { desktop: true, channel: "MAS" }, `${UA} Velunai-Channel/web`, "web", { channel: "web", desktop: true, version: null }],
-    ["a desktop member that is not exactly true", { desktop: "yes", version: 7 }, UA, "web", { channel: "web", desktop: false, version: null }],
-    ["a channel token with more after it", null, `${UA} Velunai-Channel/massive`, "web", { channel: "web", desktop: false, version: null }],
+    [
+      "the user agent alone marks the desktop app",
+      null,
+      `${UA} Velunai-Desktop/3.0.0-beta.1+7`,
+      "web",
+      { channel: "web", desktop: true, version: "3.0.0-beta.1+7" },
+    ],
+    [
+      "an unknown bridge channel is ignored",
+      { desktop: true, channel: "beta", version: "1.2.0" },
+      UA,
+      "web",
+      { channel: "web", desktop: true, version: "1.2.0" },
+    ],
+    [
+      "an unknown bridge channel falls back to the user agent's",
+      { desktop: true, channel: "MAS" },
+      `${UA} Velunai-Channel/web`,
+      "web",
+      { channel: "web", desktop: true, version: null },
+    ],
+    [
+      "a desktop member that is not exactly true",
+      { desktop: "yes", version: 7 },
+      UA,
+      "web",
+      { channel: "web", desktop: false, version: null },
+    ],
+    [
+      "a channel token with more after it",
+      null,
+      `${UA} Velunai-Channel/massive`,
+      "web",
+      { channel: "web", desktop: false, version: null },
+    ],
   ])("%s", (_name, bridge, userAgent, build, expected) => {
     expect(desktopEnvFrom(bridge, userAgent, build)).toEqual({ ...expected, isMas: expected.channel === "mas" });
   });
@@ -52,7 +101,12 @@ describe("desktop environment", () => {
   });
 
   it("survives a bridge that is not an object", () => {
-    expect(getDesktopEnv({ navigator: { userAgent: UA }, velunai: 42 })).toEqual({ channel: "web", desktop: false, version: null, isMas: false });
+    expect(getDesktopEnv({ navigator: { userAgent: UA }, velunai: 42 })).toEqual({
+      channel: "web",
+      desktop: false,
+      version: null,
+      isMas: false,
+    });
   });
 
   it("gives screens the window's record, with the shell's bridge", () => {
@@ -94,7 +148,10 @@ describe("update actions", () => {
   it.each<[string, unknown]>([
     ["no bridge", undefined],
     ["a bridge without an updater", { desktop: true }],
-    ["an updater without its subscription", { app: { checkForUpdates: () => undefined, updateState: () => undefined } }],
+    [
+      "an updater without its subscription",
+      { app: { checkForUpdates: () => undefined, updateState: () => undefined } },
+    ],
   ])("finds no updater with %s", (_name, bridge) => {
     expect(getUpdaterBridge({ velunai: bridge })).toBeNull();
   });
@@ -117,7 +174,11 @@ describe("update actions", () => {
 
   it("a bridge call that throws does not reach the screen", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const { app } = fakeUpdater({ checkForUpdates: () => { throw new Error("blocked ipc channel"); } });
+    const { app } = fakeUpdater({
+      checkForUpdates: () => {
+        throw new Error("blocked ipc channel");
+      },
+    });
     expect(triggerUpdate(app, null)).toBe(true);
     expect(error).toHaveBeenCalled();
   });
@@ -171,7 +232,10 @@ describe("following the updater", () => {
   });
 
   it("checks on the web channel and not on the store channel", async () => {
-    for (const [canCheckForUpdates, calls] of [[true, 1], [false, 0]] as const) {
+    for (const [canCheckForUpdates, calls] of [
+      [true, 1],
+      [false, 0],
+    ] as const) {
       const fake = fakeUpdater({ canCheckForUpdates });
       win.velunai = { desktop: true, app: fake.app };
       const { result, unmount } = renderHook(() => useDesktopUpdates());
@@ -203,13 +267,19 @@ describe("update texts", () => {
     ["no total", { percent: 12, transferred: 5 }, "12%"],
     ["a zero total", { percent: 12, total: 0 }, "12%"],
     ["nothing yet", null, "0%"],
-    ["just under 100 MiB keeps a decimal", { percent: 99, transferred: 104_857_599, total: 104_857_600 }, "99% · 100.0 of 100 MB"],
+    [
+      "just under 100 MiB keeps a decimal",
+      { percent: 99, transferred: 104_857_599, total: 104_857_600 },
+      "99% · 100.0 of 100 MB",
+    ],
     ["no transferred amount", { percent: 0, total: 2_097_152 }, "0% · 0.0 of 2.0 MB"],
   ])("progress text for %s", (_name, state, text) => {
     expect(updateProgressText(state)).toBe(text);
   });
 
-  const key = (fields: Partial<{ key: string; altKey: boolean; shiftKey: boolean; ctrlKey: boolean; metaKey: boolean }>) => ({
+  const key = (
+    fields: Partial<{ key: string; altKey: boolean; shiftKey: boolean; ctrlKey: boolean; metaKey: boolean }>,
+  ) => ({
     key: "u",
     altKey: false,
     shiftKey: false,
@@ -251,7 +321,9 @@ describe("update shortcut", () => {
   it("runs the action for a fresh, unhandled press while active", () => {
     win.velunai = { desktop: true, platform: "linux" };
     const action = vi.fn();
-    const { rerender } = renderHook(({ active }) => useUpdateShortcut(active, action), { initialProps: { active: true } });
+    const { rerender } = renderHook(({ active }) => useUpdateShortcut(active, action), {
+      initialProps: { active: true },
+    });
     const event = press({ ctrlKey: true });
     expect(action).toHaveBeenCalledTimes(1);
     expect(event.defaultPrevented).toBe(true);

@@ -13,7 +13,8 @@ export function isUuid(value: unknown): value is string {
 
 function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
-  if (typeof crypto !== "undefined" && typeof crypto.getRandomValues === "function") return crypto.getRandomValues(bytes);
+  if (typeof crypto !== "undefined" && typeof crypto.getRandomValues === "function")
+    return crypto.getRandomValues(bytes);
   for (let i = 0; i < count; i += 1) bytes[i] = Math.floor(Math.random() * 256);
   return bytes;
 }

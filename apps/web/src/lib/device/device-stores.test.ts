@@ -69,11 +69,20 @@ describe("device id", () => {
 
 describe("browserDeviceName", () => {
   it.each([
-    ["Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/156.0 Safari/537.36 Velunai-Desktop/1.2.0", "Chrome on Windows"],
+    [
+      "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/156.0 Safari/537.36 Velunai-Desktop/1.2.0",
+      "Chrome on Windows",
+    ],
     ["Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/130.0 Safari/537.36 Edg/130.0", "Edge on Windows"],
-    ["Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15", "Safari on macOS"],
+    [
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15",
+      "Safari on macOS",
+    ],
     ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Safari/604.1", "Safari on iOS"],
-    ["Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/130.0 Mobile Safari/537.36", "Chrome on Android"],
+    [
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/130.0 Mobile Safari/537.36",
+      "Chrome on Android",
+    ],
     ["Mozilla/5.0 (X11; CrOS x86_64 15633.69.0) AppleWebKit/537.36 Chrome/130.0 Safari/537.36", "Chrome on ChromeOS"],
     ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/130.0 Safari/537.36 OPR/115.0", "Opera on Linux"],
     ["curl/8.0", "Browser"],
@@ -104,7 +113,10 @@ describe("active profile store", () => {
     const writes = recordCookieWrites({ write: true });
     setProfilesCookie(true);
     setProfilesCookie(false);
-    expect(writes).toEqual(["vn_profiles=1; Path=/; Max-Age=2592000; SameSite=Lax", "vn_profiles=; Path=/; Max-Age=0; SameSite=Lax"]);
+    expect(writes).toEqual([
+      "vn_profiles=1; Path=/; Max-Age=2592000; SameSite=Lax",
+      "vn_profiles=; Path=/; Max-Age=0; SameSite=Lax",
+    ]);
   });
 
   it.each([
@@ -157,7 +169,10 @@ describe("active profile store", () => {
     clearProfileStore();
     expect(localStorage.getItem(PROFILE_ID_KEY)).toBeNull();
     expect(localStorage.getItem(PROFILE_UNLOCK_KEY)).toBeNull();
-    expect(writes).toEqual(["vn_profile=; Path=/; Max-Age=0; SameSite=Lax", "vn_profiles=; Path=/; Max-Age=0; SameSite=Lax"]);
+    expect(writes).toEqual([
+      "vn_profile=; Path=/; Max-Age=0; SameSite=Lax",
+      "vn_profiles=; Path=/; Max-Age=0; SameSite=Lax",
+    ]);
   });
 
   it("storage that throws degrades to no profile without breaking callers", () => {

@@ -4,7 +4,18 @@ import type { MessageDescriptor } from "@/lib/locale/descriptor";
 import { platformTimeZone, zoneLabel, zonedDateParts } from "./time-zone";
 
 export const MONTH_ABBREVIATIONS = [
-  "Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec",
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
 ] as const;
 
 export const EMPTY_VALUE = "—";
@@ -91,7 +102,11 @@ export function zonedDayNumber(date: Date, zone: string): number {
   return Math.floor(Date.UTC(p.year, p.month - 1, p.day) / DAY_MS);
 }
 
-export function formatRecentDateTime(time: TimeInput, now: TimeInput = Date.now(), zone: string = platformTimeZone()): string {
+export function formatRecentDateTime(
+  time: TimeInput,
+  now: TimeInput = Date.now(),
+  zone: string = platformTimeZone(),
+): string {
   const date = toDate(time);
   const at = toDate(now) ?? new Date();
   if (date === null) return EMPTY_VALUE;
@@ -138,7 +153,9 @@ export function formatTime(time: TimeInput, options: { timeZone?: string; zone?:
 }
 
 export function joinMeta(items: readonly (string | null | undefined)[]): string {
-  return items.filter((item): item is string => item !== null && item !== undefined && item !== "" && item !== EMPTY_VALUE).join(" · ");
+  return items
+    .filter((item): item is string => item !== null && item !== undefined && item !== "" && item !== EMPTY_VALUE)
+    .join(" · ");
 }
 
 function upperOne(ch: string): string {

@@ -2,12 +2,7 @@
 
 export const ZERO_DECIMAL_CURRENCIES: ReadonlySet<string> = new Set(["KES", "NGN", "UGX", "TZS", "RWF", "JPY", "KRW"]);
 
-export function formatMoney(
-  currency: string,
-  amount: number | string,
-  country?: string | null,
-  locale = "en",
-): string {
+export function formatMoney(currency: string, amount: number | string, country?: string | null, locale = "en"): string {
   const value = typeof amount === "number" ? amount : amount.trim() === "" ? Number.NaN : Number(amount);
   const asPassed = `${currency} ${amount}`;
   if (!Number.isFinite(value)) return asPassed;

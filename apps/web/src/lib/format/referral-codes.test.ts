@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { formatRedeemCode, formatReferralCode, parseRedeemCode, parseReferralCode, referralCodeFrom, referralShareLinks, rewardsUsageCaption } from "./referral-codes";
+import {
+  formatRedeemCode,
+  formatReferralCode,
+  parseRedeemCode,
+  parseReferralCode,
+  referralCodeFrom,
+  referralShareLinks,
+  rewardsUsageCaption,
+} from "./referral-codes";
 
 describe("redeem codes", () => {
   it.each([

@@ -17,18 +17,25 @@ export function parseRedeemCode(text: string): RedeemCodeParse {
   if (cleaned === "") return { error: keyDescriptor("redeem.code.empty") };
   for (const symbol of cleaned) {
     if (REDEEM_CODE_ALPHABET.includes(symbol)) continue;
-    const key = (REDEEM_EXCLUDED_GLYPHS as readonly string[]).includes(symbol) ? "redeem.code.excludedGlyph" : "redeem.code.badGlyph";
+    const key = (REDEEM_EXCLUDED_GLYPHS as readonly string[]).includes(symbol)
+      ? "redeem.code.excludedGlyph"
+      : "redeem.code.badGlyph";
     return { error: keyDescriptor(key, { bad: symbol }) };
   }
   if (cleaned.length !== REDEEM_CODE_LENGTH) {
-    return { error: keyDescriptor("redeem.code.wrongLength", { expected: REDEEM_CODE_LENGTH, length: cleaned.length }) };
+    return {
+      error: keyDescriptor("redeem.code.wrongLength", { expected: REDEEM_CODE_LENGTH, length: cleaned.length }),
+    };
   }
   return { code: cleaned };
 }
 
 /** Letters and digits only, at most 16, in groups of four; look-alikes stay so parsing can name them. */
 export function formatRedeemCode(text: string): string {
-  const symbols = text.toUpperCase().replace(/[^A-Z0-9]/g, "").slice(0, REDEEM_CODE_LENGTH);
+  const symbols = text
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, "")
+    .slice(0, REDEEM_CODE_LENGTH);
   return (symbols.match(/.{1,4}/g) ?? []).join("-");
 }
 
@@ -43,7 +50,10 @@ export function parseReferralCode(text: string | null | undefined): string | nul
 
 /** The referral field's display form: ABCD-EFGH. */
 export function formatReferralCode(text: string): string {
-  const symbols = text.toUpperCase().replace(/[^A-Z0-9]/g, "").slice(0, REFERRAL_CODE_LENGTH);
+  const symbols = text
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, "")
+    .slice(0, REFERRAL_CODE_LENGTH);
   return symbols.length > 4 ? `${symbols.slice(0, 4)}-${symbols.slice(4)}` : symbols;
 }
 
@@ -95,7 +105,8 @@ export interface ReferralStats {
 }
 
 export function rewardsUsageCaption(stats: Pick<ReferralStats, "rewarded">, percent: number): string {
-  if (stats.rewarded === 0) return "Nothing to redeem yet — your first reward lands when a friend you referred subscribes.";
+  if (stats.rewarded === 0)
+    return "Nothing to redeem yet — your first reward lands when a friend you referred subscribes.";
   if (percent >= 100) return "All of your rewards have been used on your subscription or gifts.";
   if (percent === 0) return "Your rewards are waiting: they pay for your next web subscription or a gift.";
   return `${percent}% of your rewards have been used; the rest pays for your next web subscription or a gift.`;

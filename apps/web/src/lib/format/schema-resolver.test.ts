@@ -13,25 +13,54 @@ type Values = z.infer<typeof schema>;
 
 function options(criteriaMode: "firstError" | "all" = "firstError"): ResolverOptions<Values> {
   const ref = (name: string) => ({ name, focus: () => undefined });
-  return { criteriaMode, shouldUseNativeValidation: false, fields: { email: { name: "email", ref: ref("email") }, password: { name: "password", ref: ref("password") }, "address.city": { name: "address.city", ref: ref("address.city") } } } as unknown as ResolverOptions<Values>;
+  return {
+    criteriaMode,
+    shouldUseNativeValidation: false,
+    fields: {
+      email: { name: "email", ref: ref("email") },
+      password: { name: "password", ref: ref("password") },
+      "address.city": { name: "address.city", ref: ref("address.city") },
+    },
+  } as unknown as ResolverOptions<Values>;
 }
 
 describe("schemaResolver", () => {
   it("passes the parsed (trimmed) values and no errors", async () => {
-    const result = await schemaResolver(schema)({ email: "  a@b.c ", password: "abcdefg1", address: { city: "Kampala" } }, undefined, options());
-    expect(result).toEqual({ values: { email: "a@b.c", password: "abcdefg1", address: { city: "Kampala" } }, errors: {} });
+    const result = await schemaResolver(schema)(
+      { email: "  a@b.c ", password: "abcdefg1", address: { city: "Kampala" } },
+      undefined,
+      options(),
+    );
+    expect(result).toEqual({
+      values: { email: "a@b.c", password: "abcdefg1", address: { city: "Kampala" } },
+      errors: {},
+    });
   });
 
   it.each([
     ["firstError", { message: "Use at least 8 characters", type: "too_small" }],
-    ["all", { message: "Use at least 8 characters", type: "too_small", types: { too_small: "Use at least 8 characters", invalid_format: "Add a digit" } }],
-  ] as const)("gives each field its first failing check (%s), nested by path and tied to the field", async (mode, password) => {
-    const result = await schemaResolver(schema)({ email: "nope", password: "short", address: { city: "" } }, undefined, options(mode));
-    expect(result.values).toEqual({});
-    expect(result.errors.email).toMatchObject({ message: "Enter a valid email address", ref: { name: "email" } });
-    expect(result.errors.password).toMatchObject(password);
-    expect(result.errors.address?.city).toMatchObject({ message: "Enter a city", ref: { name: "address.city" } });
-  });
+    [
+      "all",
+      {
+        message: "Use at least 8 characters",
+        type: "too_small",
+        types: { too_small: "Use at least 8 characters", invalid_format: "Add a digit" },
+      },
+    ],
+  ] as const)(
+    "gives each field its first failing check (%s), nested by path and tied to the field",
+    async (mode, password) => {
+      const result = await schemaResolver(schema)(
+        { email: "nope", password: "short", address: { city: "" } },
+        undefined,
+        options(mode),
+      );
+      expect(result.values).toEqual({});
+      expect(result.errors.email).toMatchObject({ message: "Enter a valid email address", ref: { name: "email" } });
+      expect(result.errors.password).toMatchObject(password);
+      expect(result.errors.address?.city).toMatchObject({ message: "Enter a city", ref: { name: "address.city" } });
+    },
+  );
 });
 
 describe("a schema that loads on first need", () => {
@@ -47,10 +76,15 @@ describe("a schema that loads on first need", () => {
   });
 
   it("fails the check whose load failed, and loads again on the next", async () => {
-    const load = vi.fn<() => Promise<typeof schema>>().mockRejectedValueOnce(new Error("Loading chunk 12 failed.")).mockResolvedValue(schema);
+    const load = vi
+      .fn<() => Promise<typeof schema>>()
+      .mockRejectedValueOnce(new Error("Loading chunk 12 failed."))
+      .mockResolvedValue(schema);
     const resolver = lazySchemaResolver(load);
     await expect(resolver(invalid, undefined, options())).rejects.toThrow("Loading chunk 12 failed.");
-    expect((await resolver(invalid, undefined, options())).errors.email).toMatchObject({ message: "Enter a valid email address" });
+    expect((await resolver(invalid, undefined, options())).errors.email).toMatchObject({
+      message: "Enter a valid email address",
+    });
   });
 
   it("a form starts the load once it has painted, not while it renders, and only once", async () => {

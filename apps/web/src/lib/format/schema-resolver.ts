@@ -24,7 +24,13 @@ export function schemaResolver<Values extends FieldValues>(schema: z.ZodMiniType
       errors[path] ??= { message: issue.message, type: issue.code };
       if (all) {
         const earlier = errors[path].types?.[issue.code];
-        errors[path] = appendErrors(path, all, errors, issue.code, earlier ? ([] as string[]).concat(earlier as string | string[], issue.message) : issue.message) as FieldError;
+        errors[path] = appendErrors(
+          path,
+          all,
+          errors,
+          issue.code,
+          earlier ? ([] as string[]).concat(earlier as string | string[], issue.message) : issue.message,
+        ) as FieldError;
       }
     }
     return { values: {}, errors: toNestErrors(errors, options) };
@@ -36,7 +42,9 @@ export function schemaResolver<Values extends FieldValues>(schema: z.ZodMiniType
  * load fails that check (the form is left ready to submit again, and the page's chunk recovery
  * sees the failure); the next check loads again.
  */
-export function lazySchemaResolver<Values extends FieldValues>(load: () => Promise<z.ZodMiniType<Values, Values>>): Resolver<Values> {
+export function lazySchemaResolver<Values extends FieldValues>(
+  load: () => Promise<z.ZodMiniType<Values, Values>>,
+): Resolver<Values> {
   return async (values, context, options) => schemaResolver(await load())(values, context, options);
 }
 
@@ -44,7 +52,9 @@ export function lazySchemaResolver<Values extends FieldValues>(load: () => Promi
  * A form's resolver whose schema loads once the form has painted and the page is idle, so neither
  * the first paint nor typing waits for the schema library; a submit before then waits for it.
  */
-export function useSchemaResolver<Values extends FieldValues>(load: () => Promise<z.ZodMiniType<Values, Values>>): Resolver<Values> {
+export function useSchemaResolver<Values extends FieldValues>(
+  load: () => Promise<z.ZodMiniType<Values, Values>>,
+): Resolver<Values> {
   const [lazy] = useState(() => ({ load, resolver: lazySchemaResolver(load) }));
   useEffect(() => whenIdle(() => void lazy.load().catch(() => undefined)), [lazy]);
   return lazy.resolver;

@@ -50,7 +50,10 @@ function isKnownZone(id: string): boolean {
 }
 
 /** Adopts the service's zone; an invalid or unchanged id is ignored. */
-export function adoptPlatformZone(next: { id?: unknown; label?: unknown } | null | undefined, now: Date = new Date()): void {
+export function adoptPlatformZone(
+  next: { id?: unknown; label?: unknown } | null | undefined,
+  now: Date = new Date(),
+): void {
   if (!next) return;
   const id = next.id;
   if (typeof id !== "string" || id.trim() === "" || id.length > 60 || !isKnownZone(id) || id === zone.id) return;

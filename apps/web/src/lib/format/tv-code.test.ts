@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "@/lib/api/error";
 import { messageText } from "@/lib/locale/descriptor";
 import { createTranslator } from "@/lib/locale/translator";
-import { desktopDeviceLabel, isDesktopClass, isDesktopShell, isMobileUserAgent, type EnvironmentWindow } from "@/lib/desktop/client-environment";
+import {
+  desktopDeviceLabel,
+  isDesktopClass,
+  isDesktopShell,
+  isMobileUserAgent,
+  type EnvironmentWindow,
+} from "@/lib/desktop/client-environment";
 import {
   formatMinSec,
   formatTvCode,
@@ -159,17 +165,26 @@ describe("TV outcomes", () => {
   });
 
   it("a lookup answered 409 shows the already-signed-in texts", () => {
-    expect(tvOutcomeKeys(tvOutcomeFromError(new ApiError(409, null))).title).toEqual({ key: "tv.outcome.already.title" });
+    expect(tvOutcomeKeys(tvOutcomeFromError(new ApiError(409, null))).title).toEqual({
+      key: "tv.outcome.already.title",
+    });
   });
 });
 
 describe("client environment", () => {
-  const CHROME_LINUX = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36";
-  const ANDROID_TV = "Mozilla/5.0 (Linux; Android 12; BRAVIA 4K GB ATV3 Build/STT1.211025.001) AppleWebKit/537.36 Chrome/120.0 Safari/537.36";
-  const FIRE_TV = "Mozilla/5.0 (Linux; Android 9; AFTMM Build/PS7233) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36";
-  const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1";
+  const CHROME_LINUX =
+    "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36";
+  const ANDROID_TV =
+    "Mozilla/5.0 (Linux; Android 12; BRAVIA 4K GB ATV3 Build/STT1.211025.001) AppleWebKit/537.36 Chrome/120.0 Safari/537.36";
+  const FIRE_TV =
+    "Mozilla/5.0 (Linux; Android 9; AFTMM Build/PS7233) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36";
+  const IPHONE =
+    "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1";
 
-  function win(userAgent: string, extra: Partial<EnvironmentWindow> & { fine?: boolean; hover?: boolean } = {}): EnvironmentWindow {
+  function win(
+    userAgent: string,
+    extra: Partial<EnvironmentWindow> & { fine?: boolean; hover?: boolean } = {},
+  ): EnvironmentWindow {
     const { fine = true, hover = true, ...rest } = extra;
     return {
       navigator: { userAgent },
@@ -210,7 +225,12 @@ describe("client environment", () => {
     ["a laptop without hover", win(CHROME_LINUX, { hover: false }), false],
     [
       "a window whose media queries throw",
-      { navigator: { userAgent: CHROME_LINUX }, matchMedia: () => { throw new Error("no"); } } as EnvironmentWindow,
+      {
+        navigator: { userAgent: CHROME_LINUX },
+        matchMedia: () => {
+          throw new Error("no");
+        },
+      } as EnvironmentWindow,
       false,
     ],
   ])("isDesktopClass for %s is %s", (_label, w, expected) => {
@@ -218,7 +238,11 @@ describe("client environment", () => {
   });
 
   it.each([
-    ["the bridge's version", win(`${CHROME_LINUX} Velunai-Desktop/1.0.0`, { velunai: { desktop: true, version: "2.3.1" } }), "Velunai for desktop 2.3.1"],
+    [
+      "the bridge's version",
+      win(`${CHROME_LINUX} Velunai-Desktop/1.0.0`, { velunai: { desktop: true, version: "2.3.1" } }),
+      "Velunai for desktop 2.3.1",
+    ],
     ["the token's version", win(`${CHROME_LINUX} Velunai-Desktop/1.0.0`), "Velunai for desktop 1.0.0"],
     ["no version", win(CHROME_LINUX, { velunai: { desktop: true } }), "Velunai for desktop"],
     ["outside the shell", win(CHROME_LINUX), undefined],

@@ -46,7 +46,11 @@ export function platformLabelKey(platform: string | null | undefined): string {
   }
 }
 
-export function tvDeviceLabel(deviceName: string | null | undefined, platform: string | null | undefined, t: TvTranslator): string {
+export function tvDeviceLabel(
+  deviceName: string | null | undefined,
+  platform: string | null | undefined,
+  t: TvTranslator,
+): string {
   const name = typeof deviceName === "string" ? deviceName.trim() : "";
   return name !== "" ? name : t(platformLabelKey(platform));
 }
@@ -96,7 +100,11 @@ export function tvOutcomeFromError(error: unknown): TvOutcome {
   return { kind: "error", message: error instanceof Error ? error.message : "" };
 }
 
-export function tvOutcomeFromStatus(status: DeviceCodeStatus, expiresAt: string | null | undefined, now: number): TvOutcome | null {
+export function tvOutcomeFromStatus(
+  status: DeviceCodeStatus,
+  expiresAt: string | null | undefined,
+  now: number,
+): TvOutcome | null {
   if (status === "expired" || secondsUntil(expiresAt, now) === 0) return { kind: "expired" };
   if (status === "pending") return null;
   return { kind: "already", status };
@@ -117,7 +125,10 @@ export function tvOutcomeKeys(outcome: TvOutcome): TvOutcomeTexts {
       const wait = retryAfterUnit(outcome.retryAfterSec);
       // The message's plural argument is `n`: "Wait {unit, select, … {{n, plural, …}}} before trying again."
       const values: MessageValues = wait ? { unit: wait.unit, n: wait.count } : { unit: "none", n: 0 };
-      return { title: { key: "tv.outcome.rateLimited.title" }, detail: { key: "tv.outcome.rateLimited.detail", values } };
+      return {
+        title: { key: "tv.outcome.rateLimited.title" },
+        detail: { key: "tv.outcome.rateLimited.detail", values },
+      };
     }
     case "already":
       return outcome.status === "denied"

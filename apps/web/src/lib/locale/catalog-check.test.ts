@@ -52,7 +52,9 @@ describe("translationProblems", () => {
     expect(found).toEqual([expect.objectContaining({ key, problem: expect.stringMatching(problem) })]);
   });
   it("accepts French's extra plural branch", () => {
-    expect(translationProblems(english, { "x.count": "{n, plural, one {# jour} many {# jours} other {# jours}}" }, "fr")).toEqual([]);
+    expect(
+      translationProblems(english, { "x.count": "{n, plural, one {# jour} many {# jours} other {# jours}}" }, "fr"),
+    ).toEqual([]);
   });
 });
 
@@ -75,10 +77,34 @@ describe("pluralCategoryProblems", () => {
     ["Kiswahili one and other", "sw", "{n, plural, one {siku #} other {siku #}}", false, null],
     ["French many", "fr", "{n, plural, one {# jour} many {# jours} other {# jours}}", false, null],
     ["English exact zero", "en-GB", "{n, plural, =0 {ends today} one {# day} other {# days}}", true, null],
-    ["a category Kiswahili does not have", "sw", "{n, plural, one {siku #} few {siku #} other {siku #}}", false, /category few/],
-    ["French many in Luganda", "lg", "{n, plural, one {olunaku #} many {ennaku #} other {ennaku #}}", false, /category many/],
-    ["an exact branch in a translation", "sw", "{n, plural, =0 {leo} one {siku #} other {siku #}}", false, /exact branch =0/],
-    ["a plural inside a select branch", "sw", "{k, select, a {{n, plural, two {#} other {#}}} other {}}", false, /category two/],
+    [
+      "a category Kiswahili does not have",
+      "sw",
+      "{n, plural, one {siku #} few {siku #} other {siku #}}",
+      false,
+      /category few/,
+    ],
+    [
+      "French many in Luganda",
+      "lg",
+      "{n, plural, one {olunaku #} many {ennaku #} other {ennaku #}}",
+      false,
+      /category many/,
+    ],
+    [
+      "an exact branch in a translation",
+      "sw",
+      "{n, plural, =0 {leo} one {siku #} other {siku #}}",
+      false,
+      /exact branch =0/,
+    ],
+    [
+      "a plural inside a select branch",
+      "sw",
+      "{k, select, a {{n, plural, two {#} other {#}}} other {}}",
+      false,
+      /category two/,
+    ],
     ["a plural inside a tag", "sw", "<b>{n, plural, zero {#} other {#}}</b>", false, /category zero/],
     ["an ordinal", "en-GB", "{n, selectordinal, one {#st} other {#th}}", true, /ordinal/],
     ["an offset", "en-GB", "{n, plural, offset:1 one {#} other {#}}", true, /offset/],

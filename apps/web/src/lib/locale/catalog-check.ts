@@ -61,7 +61,8 @@ const TEST_BRAND = "Film's {Pick}";
 
 /** Structural problems of one catalogue file's parsed JSON. */
 export function catalogFileProblems(data: unknown): CatalogProblem[] {
-  if (data === null || typeof data !== "object" || Array.isArray(data)) return [{ key: "", problem: "not a JSON object" }];
+  if (data === null || typeof data !== "object" || Array.isArray(data))
+    return [{ key: "", problem: "not a JSON object" }];
   const problems: CatalogProblem[] = [];
   for (const [key, value] of Object.entries(data)) {
     if (key.startsWith("@")) problems.push({ key, problem: "metadata entry" });
@@ -120,7 +121,10 @@ export function translationProblems(
       continue; // reported by the parse check
     }
     if (theirs.arguments.join() !== ours.arguments.join())
-      problems.push({ key, problem: `arguments ${theirs.arguments.join(",")} differ from English ${ours.arguments.join(",")}` });
+      problems.push({
+        key,
+        problem: `arguments ${theirs.arguments.join(",")} differ from English ${ours.arguments.join(",")}`,
+      });
     if (theirs.tags.join() !== ours.tags.join())
       problems.push({ key, problem: `tags ${theirs.tags.join(",")} differ from English ${ours.tags.join(",")}` });
     if (message.includes("{brand}") !== source.includes("{brand}"))
@@ -198,8 +202,10 @@ export function apostropheProblems(catalog: Readonly<Record<string, string>>, lo
   for (const [key, message] of Object.entries(catalog)) {
     if (/''|'[{}#|]/.test(message)) problems.push({ key, problem: "ICU quoting" });
     if (locale === "sw" && /['’]/.test(message)) problems.push({ key, problem: "an apostrophe in Kiswahili" });
-    if ((locale === "lg" || locale === "fr") && message.includes("'")) problems.push({ key, problem: "an ASCII apostrophe" });
-    if (locale === "en-GB" && /(?<![\p{L}}])'|'(?!\p{L})/u.test(message)) problems.push({ key, problem: "an apostrophe outside a word" });
+    if ((locale === "lg" || locale === "fr") && message.includes("'"))
+      problems.push({ key, problem: "an ASCII apostrophe" });
+    if (locale === "en-GB" && /(?<![\p{L}}])'|'(?!\p{L})/u.test(message))
+      problems.push({ key, problem: "an apostrophe outside a word" });
   }
   return problems;
 }

@@ -85,7 +85,8 @@ export function askedBeyondPart(locale: string): boolean {
 export function completeCatalog(locale: string, whole: FlatCatalog): FlatCatalog {
   const catalog = registry.get(locale) as Record<string, string> | undefined;
   if (catalog === undefined) return registerCatalog(locale, whole);
-  for (const [key, value] of Object.entries(whole)) if (isUsableEntry(key, value) && !Object.hasOwn(catalog, key)) catalog[key] = value;
+  for (const [key, value] of Object.entries(whole))
+    if (isUsableEntry(key, value) && !Object.hasOwn(catalog, key)) catalog[key] = value;
   partial.delete(locale);
   grown.add(catalog);
   for (const [cacheKey, tree] of nestedCache) {

@@ -5,8 +5,7 @@
 export type MessageValues = Record<string, string | number>;
 
 export type MessageDescriptor =
-  | { text: string; key?: undefined; values?: undefined }
-  | { key: string; values?: MessageValues; text?: undefined };
+  { text: string; key?: undefined; values?: undefined } | { key: string; values?: MessageValues; text?: undefined };
 
 /** A root translator: takes a full dotted key (no namespace) and its values. */
 export type RootTranslator = (key: string, values?: MessageValues) => string;

@@ -40,7 +40,8 @@ export function enabledLocalesFrom(
   if (i18n?.enabled === true) {
     for (const entry of languages) {
       const code = entry?.code;
-      if (entry?.enabled !== true || !isSupportedLocale(code) || !builtIn.includes(code) || locales.includes(code)) continue;
+      if (entry?.enabled !== true || !isSupportedLocale(code) || !builtIn.includes(code) || locales.includes(code))
+        continue;
       locales.push(code);
     }
   }

@@ -39,7 +39,8 @@ export interface BadgeOptions {
   index?: LanguageNames;
 }
 
-const tags = (value: unknown): string[] => (Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string" && tag !== "") : []);
+const tags = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string" && tag !== "") : [];
 
 export function titleLanguageLists(title: { languages?: unknown } | null | undefined): TitleLanguageLists {
   const languages = (title?.languages ?? null) as { original?: unknown; audio?: unknown; subtitles?: unknown } | null;
@@ -54,7 +55,9 @@ export function languageBadgeText(badge: Pick<LanguageBadge, "code" | "sdh">): s
   return badge.sdh ? `${badge.code}·SDH` : badge.code;
 }
 
-export function sdhOnlyLanguages(tracks: readonly { language?: string | null; sdh?: boolean | null }[] | null | undefined): string[] {
+export function sdhOnlyLanguages(
+  tracks: readonly { language?: string | null; sdh?: boolean | null }[] | null | undefined,
+): string[] {
   const order: string[] = [];
   const plain = new Set<string>();
   const sdh = new Set<string>();
@@ -72,7 +75,11 @@ function mineRank(tag: string, mine: readonly string[]): number {
   return at === -1 ? Number.POSITIVE_INFINITY : at;
 }
 
-export function buildLanguageBadgeSet(lists: TitleLanguageLists, contentLanguages: readonly string[] | null | undefined, options: BadgeOptions = {}): LanguageBadgeSet {
+export function buildLanguageBadgeSet(
+  lists: TitleLanguageLists,
+  contentLanguages: readonly string[] | null | undefined,
+  options: BadgeOptions = {},
+): LanguageBadgeSet {
   const mine = contentLanguages ?? [];
   const sdhList = options.sdh ?? [];
   const seen = new Set<string>();
@@ -93,8 +100,10 @@ export function buildLanguageBadgeSet(lists: TitleLanguageLists, contentLanguage
   for (const tag of lists.subtitleLanguages) add(tag, "subtitles");
 
   const match = options.match;
-  const matchCode = match && match.via !== "original" && match.language?.code ? primarySubtag(match.language.code) : null;
-  const isMatch = (badge: LanguageBadge): boolean => matchCode !== null && badge.code.toLowerCase() === matchCode && badge.kind === match?.via;
+  const matchCode =
+    match && match.via !== "original" && match.language?.code ? primarySubtag(match.language.code) : null;
+  const isMatch = (badge: LanguageBadge): boolean =>
+    matchCode !== null && badge.code.toLowerCase() === matchCode && badge.kind === match?.via;
   const sorted = [...badges].sort((a, b) => {
     const byMatch = Number(isMatch(b)) - Number(isMatch(a));
     if (byMatch !== 0) return byMatch;
@@ -129,7 +138,11 @@ export interface LanguageOffer {
 }
 
 /** English: "Luganda audio (VJ Kato) · English subtitles"; empty without content languages. */
-export function availableInYourLanguageText(offer: LanguageOffer, contentLanguages: readonly string[] | null | undefined, index?: LanguageNames): string {
+export function availableInYourLanguageText(
+  offer: LanguageOffer,
+  contentLanguages: readonly string[] | null | undefined,
+  index?: LanguageNames,
+): string {
   const mine = contentLanguages ?? [];
   const parts: string[] = [];
   const done = new Set<string>();

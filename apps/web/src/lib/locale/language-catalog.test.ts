@@ -17,10 +17,42 @@ describe("the catalogue", () => {
   it("holds the telling rows", () => {
     expect(LANGUAGE_CATALOG).toHaveLength(128);
     expect(LANGUAGE_CATALOG.slice(0, 4)).toEqual([
-      { code3: "eng", code1: "en", bcp47: "en", nameEn: "English", autonym: "English", scope: "individual", commonRank: 1 },
-      { code3: "lug", code1: "lg", bcp47: "lg", nameEn: "Luganda", autonym: "Luganda", scope: "individual", commonRank: 2 },
-      { code3: "swa", code1: "sw", bcp47: "sw", nameEn: "Swahili", autonym: "Kiswahili", scope: "macro", commonRank: 3 },
-      { code3: "kin", code1: "rw", bcp47: "rw", nameEn: "Kinyarwanda", autonym: "Ikinyarwanda", scope: "individual", commonRank: 4 },
+      {
+        code3: "eng",
+        code1: "en",
+        bcp47: "en",
+        nameEn: "English",
+        autonym: "English",
+        scope: "individual",
+        commonRank: 1,
+      },
+      {
+        code3: "lug",
+        code1: "lg",
+        bcp47: "lg",
+        nameEn: "Luganda",
+        autonym: "Luganda",
+        scope: "individual",
+        commonRank: 2,
+      },
+      {
+        code3: "swa",
+        code1: "sw",
+        bcp47: "sw",
+        nameEn: "Swahili",
+        autonym: "Kiswahili",
+        scope: "macro",
+        commonRank: 3,
+      },
+      {
+        code3: "kin",
+        code1: "rw",
+        bcp47: "rw",
+        nameEn: "Kinyarwanda",
+        autonym: "Ikinyarwanda",
+        scope: "individual",
+        commonRank: 4,
+      },
     ]);
     expect(new Set(LANGUAGE_CATALOG.map((r) => r.bcp47)).size).toBe(128);
   });
@@ -114,13 +146,24 @@ describe("fromApiLanguage", () => {
   it.each([
     [
       { code: "sw", code3: "swa", nameEn: "Swahili", autonym: "Kiswahili", scope: "macro", commonRank: 2 },
-      { code3: "swa", code1: "sw", bcp47: "sw", nameEn: "Swahili", autonym: "Kiswahili", scope: "macro", commonRank: 3 },
+      {
+        code3: "swa",
+        code1: "sw",
+        bcp47: "sw",
+        nameEn: "Swahili",
+        autonym: "Kiswahili",
+        scope: "macro",
+        commonRank: 3,
+      },
     ],
     [
       { code: "nyn", code3: "nyn", nameEn: "Runyankole", autonym: null, commonRank: 0 },
       { code3: "nyn", bcp47: "nyn", nameEn: "Runyankole", commonRank: 1 },
     ],
-    [{ code: "xx", nameEn: "X" }, { code3: "", code1: "xx", bcp47: "xx", nameEn: "X" }],
+    [
+      { code: "xx", nameEn: "X" },
+      { code3: "", code1: "xx", bcp47: "xx", nameEn: "X" },
+    ],
   ])("%j", (item, row) => {
     expect(fromApiLanguage(item)).toEqual(row);
   });

@@ -12,7 +12,6 @@ export interface LanguageRow {
   commonRank?: number;
 }
 
-
 export const LANGUAGE_LIST_LIMIT = 10000;
 
 // [bcp47, ISO 639-3, English name, autonym, macro language]; row order is the popularity rank.
@@ -195,11 +194,15 @@ export function isSameLanguage(a: string | null | undefined, b: string | null | 
   return !!a && !!b && primarySubtag(a) === primarySubtag(b);
 }
 
-export type LanguageNames = ReadonlyMap<string, Pick<LanguageRow, "nameEn" | "autonym">> | Readonly<Record<string, Pick<LanguageRow, "nameEn" | "autonym">>>;
+export type LanguageNames =
+  | ReadonlyMap<string, Pick<LanguageRow, "nameEn" | "autonym">>
+  | Readonly<Record<string, Pick<LanguageRow, "nameEn" | "autonym">>>;
 
 function fromNames(names: LanguageNames | undefined, tag: string): Pick<LanguageRow, "nameEn" | "autonym"> | undefined {
   if (!names) return undefined;
-  return names instanceof Map ? names.get(tag) : (names as Record<string, Pick<LanguageRow, "nameEn" | "autonym">>)[tag];
+  return names instanceof Map
+    ? names.get(tag)
+    : (names as Record<string, Pick<LanguageRow, "nameEn" | "autonym">>)[tag];
 }
 
 let displayNames: Intl.DisplayNames | null | undefined;
@@ -241,7 +244,11 @@ export function languageLabel(tag: string | null | undefined, names?: LanguageNa
   return autonym.toLowerCase() !== english.toLowerCase() ? `${autonym} (${english})` : english;
 }
 
-export function languageSecondaryLabel(shown: string, tag: string | null | undefined, names?: LanguageNames): string | null {
+export function languageSecondaryLabel(
+  shown: string,
+  tag: string | null | undefined,
+  names?: LanguageNames,
+): string | null {
   if (!tag) return null;
   const english = languageNameEn(tag, names);
   const autonym = languageAutonym(tag, names);
@@ -265,7 +272,12 @@ export function sortByPreferredLanguages<T>(
     return at < 0 ? Number.MAX_SAFE_INTEGER : at;
   };
   return items
-    .map((item, position) => ({ item, position, rank: rank(item), name: languageNameEn(tagOf(item), names).toLowerCase() }))
+    .map((item, position) => ({
+      item,
+      position,
+      rank: rank(item),
+      name: languageNameEn(tagOf(item), names).toLowerCase(),
+    }))
     .sort((a, b) => a.rank - b.rank || collator.compare(a.name, b.name) || a.position - b.position)
     .map((entry) => entry.item);
 }
@@ -286,7 +298,11 @@ function scoreRow(row: LanguageRow, query: string): number {
   return 0;
 }
 
-export function searchLanguages(rows: readonly LanguageRow[], query: string, limit = Number.POSITIVE_INFINITY): LanguageRow[] {
+export function searchLanguages(
+  rows: readonly LanguageRow[],
+  query: string,
+  limit = Number.POSITIVE_INFINITY,
+): LanguageRow[] {
   const q = query.trim().toLowerCase();
   if (q === "") return rows.slice(0, limit);
   return rows

@@ -1,7 +1,17 @@
 // Loads the catalogues of a locale on demand (each file is its own lazily loaded chunk) and
 // lays a translation over the English base key by key.
 import { DEFAULT_BRAND_NAME } from "./brand-substitution";
-import { completeCatalog, flattenMessages, getCatalog, isCatalogPartial, nestedMessages, registerCatalog, setCatalogRestRequester, type FlatCatalog, type MessageTree } from "./catalogs";
+import {
+  completeCatalog,
+  flattenMessages,
+  getCatalog,
+  isCatalogPartial,
+  nestedMessages,
+  registerCatalog,
+  setCatalogRestRequester,
+  type FlatCatalog,
+  type MessageTree,
+} from "./catalogs";
 import { DEFAULT_LOCALE } from "./locales";
 import { resetPageEnglishForTests, wholePageEnglish } from "./page-english";
 
@@ -46,7 +56,9 @@ const loads = new Map<string, Promise<MessageTree>>();
 
 function objectOf(mod: CatalogModule): Record<string, unknown> {
   const inner = (mod as { default?: unknown }).default;
-  return inner !== null && typeof inner === "object" ? (inner as Record<string, unknown>) : (mod as Record<string, unknown>);
+  return inner !== null && typeof inner === "object"
+    ? (inner as Record<string, unknown>)
+    : (mod as Record<string, unknown>);
 }
 
 async function loadPair(pair: CatalogPair): Promise<FlatCatalog> {
@@ -67,7 +79,9 @@ export function ensureBaseCatalog(): Promise<FlatCatalog> {
   if (existing !== null && !isCatalogPartial(DEFAULT_LOCALE)) return Promise.resolve(existing);
   if (completing === null) {
     completing = loadPair(loaders.en!).then((whole) => completeCatalog(DEFAULT_LOCALE, whole));
-    completing.catch((error: unknown) => console.error("[i18n] could not load the catalogue for", DEFAULT_LOCALE, error));
+    completing.catch((error: unknown) =>
+      console.error("[i18n] could not load the catalogue for", DEFAULT_LOCALE, error),
+    );
   }
   return completing;
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { bestLocaleMatch, builtInLocales, chooseUiLocale, normaliseLocaleTag } from "./locales";
-import { localeCookieString, parseLocaleCookieValue, readLocaleCookies, setDeviceLocale, setProfileLocale } from "./cookies";
+import {
+  localeCookieString,
+  parseLocaleCookieValue,
+  readLocaleCookies,
+  setDeviceLocale,
+  setProfileLocale,
+} from "./cookies";
 
 const ALL = ["en-GB", "sw", "lg", "fr"];
 

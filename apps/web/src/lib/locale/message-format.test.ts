@@ -9,21 +9,42 @@ import { formatIcuMessage, parseIcuMessage, type MessageNode } from "./message-f
 const MESSAGES = join(__dirname, "../../../messages");
 const catalogues = readdirSync(MESSAGES)
   .filter((name) => name.endsWith(".json") && name !== "coverage.json")
-  .map((name) => ({ name, locale: /\.(sw|lg|fr)\.json$|^(sw|lg|fr)\.json$/.exec(name)?.slice(1).find(Boolean) ?? "en-GB", entries: Object.entries(JSON.parse(readFileSync(join(MESSAGES, name), "utf8")) as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === "string") }));
+  .map((name) => ({
+    name,
+    locale: /\.(sw|lg|fr)\.json$|^(sw|lg|fr)\.json$/.exec(name)?.slice(1).find(Boolean) ?? "en-GB",
+    entries: Object.entries(JSON.parse(readFileSync(join(MESSAGES, name), "utf8")) as Record<string, unknown>).filter(
+      (e): e is [string, string] => typeof e[1] === "string",
+    ),
+  }));
 
-type Reference = { type: number; value?: string; options?: Record<string, { value: Reference[] }>; children?: Reference[]; offset?: number; pluralType?: string };
+type Reference = {
+  type: number;
+  value?: string;
+  options?: Record<string, { value: Reference[] }>;
+  children?: Reference[];
+  offset?: number;
+  pluralType?: string;
+};
 
 /** The reference tree in this module's form, neighbouring texts joined. */
 function fromReference(nodes: readonly Reference[]): MessageNode[] {
   const out: MessageNode[] = [];
   for (const node of nodes) {
-    const options = () => Object.fromEntries(Object.entries(node.options ?? {}).map(([k, v]) => [k, fromReference(v.value)]));
+    const options = () =>
+      Object.fromEntries(Object.entries(node.options ?? {}).map(([k, v]) => [k, fromReference(v.value)]));
     let next: MessageNode;
     if (node.type === 0) next = node.value!;
     else if (node.type === 1) next = { type: "argument", name: node.value! };
     else if (node.type === 7) next = { type: "pound" };
     else if (node.type === 5) next = { type: "select", name: node.value!, options: options() };
-    else if (node.type === 6) next = { type: "plural", name: node.value!, ordinal: node.pluralType === "ordinal", offset: node.offset ?? 0, options: options() };
+    else if (node.type === 6)
+      next = {
+        type: "plural",
+        name: node.value!,
+        ordinal: node.pluralType === "ordinal",
+        offset: node.offset ?? 0,
+        options: options(),
+      };
     else if (node.type === 8) next = { type: "tag", name: node.value!, children: fromReference(node.children ?? []) };
     else throw new Error(`unexpected node ${node.type}`);
     const last = out[out.length - 1];
@@ -34,7 +55,12 @@ function fromReference(nodes: readonly Reference[]): MessageNode[] {
 }
 
 /** Values for every argument of a message: numbers for plurals, the n-th option for selects, tag functions. */
-function valuesFor(nodes: readonly MessageNode[], count: number, pick: number, values: Record<string, unknown> = {}): Record<string, unknown> {
+function valuesFor(
+  nodes: readonly MessageNode[],
+  count: number,
+  pick: number,
+  values: Record<string, unknown> = {},
+): Record<string, unknown> {
   for (const node of nodes) {
     if (typeof node === "string" || node.type === "pound") continue;
     if (node.type === "argument") values[node.name] ??= `«${node.name}»`;
@@ -43,7 +69,12 @@ function valuesFor(nodes: readonly MessageNode[], count: number, pick: number, v
       valuesFor(node.children, count, pick, values);
     } else {
       const keys = Object.keys(node.options);
-      values[node.name] ??= node.type === "plural" ? count : (keys[pick % keys.length] === "other" ? "something-else" : keys[pick % keys.length]);
+      values[node.name] ??=
+        node.type === "plural"
+          ? count
+          : keys[pick % keys.length] === "other"
+            ? "something-else"
+            : keys[pick % keys.length];
       for (const option of Object.values(node.options)) valuesFor(option, count, pick, values);
     }
   }
@@ -63,11 +94,19 @@ describe("the catalogues' message syntax", () => {
             mismatches.push(`${key}: read differently`);
             continue;
           }
-          for (const [count, pick] of [[0, 0], [1, 1], [2, 2], [5, 3], [21, 0], [1000, 1]] as const) {
+          for (const [count, pick] of [
+            [0, 0],
+            [1, 1],
+            [2, 2],
+            [5, 3],
+            [21, 0],
+            [1000, 1],
+          ] as const) {
             const values = valuesFor(nodes, count, pick);
             const ours = formatIcuMessage(nodes, locale, values);
             const theirs = reference.format(values as Record<string, string>);
-            if (JSON.stringify(ours) !== JSON.stringify(theirs)) mismatches.push(`${key} (${count}, ${pick}): ${JSON.stringify(ours)} ≠ ${JSON.stringify(theirs)}`);
+            if (JSON.stringify(ours) !== JSON.stringify(theirs))
+              mismatches.push(`${key} (${count}, ${pick}): ${JSON.stringify(ours)} ≠ ${JSON.stringify(theirs)}`);
           }
         }
       }
@@ -81,7 +120,11 @@ describe("messages beyond the catalogues' current texts", () => {
     ["quoting", "It''s '{literal}' and '<b>' and a lone ' apostrophe", {}],
     ["a closing brace at the top is text", "a } b", {}],
     ["a '<' that opens no tag", "1 < 2 and a <3", {}],
-    ["exact plural keys win over categories", "{n, plural, =0 {none} one {one #} =2 {a pair} other {# many}}", { n: 2 }],
+    [
+      "exact plural keys win over categories",
+      "{n, plural, =0 {none} one {one #} =2 {a pair} other {# many}}",
+      { n: 2 },
+    ],
     ["plural offsets", "{n, plural, offset:1 =0 {nobody} one {you and one other} other {you and # others}}", { n: 3 }],
     ["ordinals", "{n, selectordinal, one {#st} two {#nd} few {#rd} other {#th}}", { n: 22 }],
     ["'#' is literal outside plurals and quoted inside them", "# {n, plural, other {'#' #}}", { n: 7 }],
@@ -92,7 +135,9 @@ describe("messages beyond the catalogues' current texts", () => {
     ["a self-closing tag is text", "a <br/> b", {}],
     ["spaces inside braces", "{ n , plural , one { one } other { many } }", { n: 1 }],
   ])("%s", (_, message, values) => {
-    expect(formatIcuMessage(parseIcuMessage(message), "en-GB", values)).toEqual(new IntlMessageFormat(message, "en-GB").format(values as Record<string, string>));
+    expect(formatIcuMessage(parseIcuMessage(message), "en-GB", values)).toEqual(
+      new IntlMessageFormat(message, "en-GB").format(values as Record<string, string>),
+    );
   });
 
   it.each([

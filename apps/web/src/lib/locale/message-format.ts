@@ -32,7 +32,8 @@ type Parent = "plural" | "select" | null;
 
 const SPACE = /[\t-\r \u0085\u200e\u200f\u2028\u2029]/u;
 const IDENTIFIER = /[^\p{White_Space}\p{Pattern_Syntax}]*/uy;
-const TAG_NAME_CHAR = /[-.0-9_a-zA-Z\u00b7\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u037d\u037f-\u1fff\u200c-\u200d\u203f-\u2040\u2070-\u218f\u2c00-\u2fef\u3001-\ud7ff\uf900-\ufdcf\ufdf0-\ufffd]/u;
+const TAG_NAME_CHAR =
+  /[-.0-9_a-zA-Z\u00b7\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u037d\u037f-\u1fff\u200c-\u200d\u203f-\u2040\u2070-\u218f\u2c00-\u2fef\u3001-\ud7ff\uf900-\ufdcf\ufdf0-\ufffd]/u;
 const ALPHA = /[a-zA-Z]/;
 
 class Parser {
@@ -127,7 +128,8 @@ class Parser {
       this.at += 2;
       return "'";
     }
-    if (!(next === "{" || next === "<" || next === ">" || next === "}" || (next === "#" && parent === "plural"))) return null;
+    if (!(next === "{" || next === "<" || next === ">" || next === "}" || (next === "#" && parent === "plural")))
+      return null;
     this.at += 1;
     let value = this.char;
     this.at += 1;
@@ -180,7 +182,8 @@ class Parser {
     if (!this.take(",")) this.fail("malformed argument");
     this.skipSpace();
     const kind = this.identifier();
-    if (kind !== "plural" && kind !== "selectordinal" && kind !== "select") this.fail(`unsupported argument type "${kind}"`);
+    if (kind !== "plural" && kind !== "selectordinal" && kind !== "select")
+      this.fail(`unsupported argument type "${kind}"`);
     this.skipSpace();
     if (!this.take(",")) this.fail("expected options");
     this.skipSpace();
@@ -214,7 +217,9 @@ class Parser {
     if (Object.keys(options).length === 0) this.fail("expected a selector");
     if (!Object.hasOwn(options, "other")) this.fail("missing the other option");
     if (!this.take("}")) this.fail("expected a closing brace");
-    return kind === "select" ? { type: "select", name, options } : { type: "plural", name, ordinal: kind === "selectordinal", offset, options };
+    return kind === "select"
+      ? { type: "select", name, options }
+      : { type: "plural", name, ordinal: kind === "selectordinal", offset, options };
   }
 
   private integer(): number {
@@ -257,7 +262,12 @@ function numberFormat(locale: string): Intl.NumberFormat {
   return format;
 }
 
-function toParts(nodes: readonly MessageNode[], locale: string, values: Record<string, FormatValue> | undefined, pluralValue: number | undefined): Part[] {
+function toParts(
+  nodes: readonly MessageNode[],
+  locale: string,
+  values: Record<string, FormatValue> | undefined,
+  pluralValue: number | undefined,
+): Part[] {
   const parts: Part[] = [];
   const push = (part: Part): void => {
     const last = parts[parts.length - 1];
@@ -276,13 +286,17 @@ function toParts(nodes: readonly MessageNode[], locale: string, values: Record<s
     if (!values || !(node.name in values)) throw new MessageValueError(`no value for "${node.name}"`);
     const value = values[node.name];
     if (node.type === "argument") {
-      if (typeof value === "string" || typeof value === "number" || typeof value === "bigint") push({ literal: true, value: String(value) });
+      if (typeof value === "string" || typeof value === "number" || typeof value === "bigint")
+        push({ literal: true, value: String(value) });
       else if (!value) push({ literal: true, value: "" });
       else push({ literal: false, value });
     } else if (node.type === "tag") {
       if (typeof value !== "function") throw new MessageValueError(`the value for <${node.name}> must be a function`);
-      const produced: unknown = (value as (chunks: unknown[]) => unknown)(toParts(node.children, locale, values, pluralValue).map((part) => part.value));
-      for (const chunk of Array.isArray(produced) ? produced : [produced]) push(typeof chunk === "string" ? { literal: true, value: chunk } : { literal: false, value: chunk });
+      const produced: unknown = (value as (chunks: unknown[]) => unknown)(
+        toParts(node.children, locale, values, pluralValue).map((part) => part.value),
+      );
+      for (const chunk of Array.isArray(produced) ? produced : [produced])
+        push(typeof chunk === "string" ? { literal: true, value: chunk } : { literal: false, value: chunk });
     } else if (node.type === "select") {
       const key = String(value);
       const option = (Object.hasOwn(node.options, key) ? node.options[key] : undefined) ?? node.options.other;
@@ -306,7 +320,11 @@ function toParts(nodes: readonly MessageNode[], locale: string, values: Record<s
  * Formats parsed parts: a text when every part is text, else the list of texts and the other
  * values (rich-text tags' results), neighbouring texts joined.
  */
-export function formatIcuMessage<T = string>(nodes: readonly MessageNode[], locale: string, values?: Record<string, FormatValue>): string | T | Array<string | T> {
+export function formatIcuMessage<T = string>(
+  nodes: readonly MessageNode[],
+  locale: string,
+  values?: Record<string, FormatValue>,
+): string | T | Array<string | T> {
   const parts = toParts(nodes, locale, values, undefined);
   if (parts.length === 0) return "";
   if (parts.length === 1) return parts[0]!.value as string | T;

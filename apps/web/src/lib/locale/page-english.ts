@@ -68,9 +68,16 @@ export function wholePageEnglish(): Promise<FlatCatalog> {
     if (part === null) throw new Error("this page did not load its English catalogue");
     const srcs = restSources();
     if (srcs === null) return part;
-    const named = new Set([...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((script) => script.getAttribute("src")));
+    const named = new Set(
+      [...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((script) => script.getAttribute("src")),
+    );
     const [restSrc, ...groups] = srcs;
-    await Promise.all([...(isCatalog(pageGlobal(REST_ENGLISH_GLOBAL)) ? [] : [restSrc!]), ...groups.filter((src) => !named.has(src))].map(loadScript));
+    await Promise.all(
+      [
+        ...(isCatalog(pageGlobal(REST_ENGLISH_GLOBAL)) ? [] : [restSrc!]),
+        ...groups.filter((src) => !named.has(src)),
+      ].map(loadScript),
+    );
     const rest = pageGlobal(REST_ENGLISH_GLOBAL);
     if (!isCatalog(rest)) throw new Error(`the script ${restSrc} did not bring the rest of the English catalogue`);
     return { ...rest, ...part };

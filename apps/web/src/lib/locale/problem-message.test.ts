@@ -15,7 +15,8 @@ const t = createTranslator({
   }),
 });
 
-const api = (status: number, type?: string) => new ApiError(status, type === undefined ? null : { type, title: "x", status });
+const api = (status: number, type?: string) =>
+  new ApiError(status, type === undefined ? null : { type, title: "x", status });
 
 describe("problemTypeSlug", () => {
   it.each([
@@ -34,8 +35,16 @@ describe("problemMessage", () => {
   it.each([
     [api(410, "https://api.example/problems/code-expired/"), "problem.code-expired", "That code has expired."],
     [api(409, "about:blank"), "problem.fallback.4xx", "That didn't work. Please try again."],
-    [api(503, "about:blank"), "problem.fallback.5xx", "Something went wrong on our side. Please try again in a moment."],
-    [api(404, "https://api.example/problems/not-in-catalogue"), "problem.fallback.4xx", "That didn't work. Please try again."],
+    [
+      api(503, "about:blank"),
+      "problem.fallback.5xx",
+      "Something went wrong on our side. Please try again in a moment.",
+    ],
+    [
+      api(404, "https://api.example/problems/not-in-catalogue"),
+      "problem.fallback.4xx",
+      "That didn't work. Please try again.",
+    ],
     [api(500), "problem.fallback.5xx", "Something went wrong on our side. Please try again in a moment."],
     [new TypeError("Failed to fetch"), "problem.fallback.network", expect.stringContaining("offline")],
   ])("%s → %s", (error, key, message) => {

@@ -26,7 +26,12 @@ export function useBrandName(): string {
 }
 
 function fallbackState(): IntlState {
-  return { locale: DEFAULT_LOCALE, messages: nestedMessages(DEFAULT_LOCALE), brandName: DEFAULT_BRAND_NAME, timeZone: platformTimeZone() };
+  return {
+    locale: DEFAULT_LOCALE,
+    messages: nestedMessages(DEFAULT_LOCALE),
+    brandName: DEFAULT_BRAND_NAME,
+    timeZone: platformTimeZone(),
+  };
 }
 
 /** The locale the tree renders in. */

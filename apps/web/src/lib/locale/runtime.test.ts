@@ -12,13 +12,15 @@ const EN = {
   "verify.helpFromSender": " ({mailFrom})",
   "verify.waitingLine": "Waiting for you to click the link we sent to <b>{email}</b>.",
   "app.notFound.back": "Back to {brand}",
-  "desktop.updateBanner.upToDate": "You're up to date — {brand}{hasVersion, select, yes { {version}} other {}} is the latest version.",
+  "desktop.updateBanner.upToDate":
+    "You're up to date — {brand}{hasVersion, select, yes { {version}} other {}} is the latest version.",
   "series.countsSeasons": "{seasons, plural, one {1 season of {brand}} other {# seasons of {brand}}}",
   "x.broken": "{count, plural, one {# item} other {# items}",
 };
 const SW = { "billing.entTrialLeft": "Jaribio · {days, plural, one {siku # imebaki} other {siku # zimebaki}}" };
 const FR = {
-  "billing.entTrialLeft": "Essai gratuit · {days, plural, one {# jour restant} many {# de jours restants} other {# jours restants}}",
+  "billing.entTrialLeft":
+    "Essai gratuit · {days, plural, one {# jour restant} many {# de jours restants} other {# jours restants}}",
 };
 
 function pair(ui: Record<string, string>, problems: Record<string, string> = {}): CatalogPair {
@@ -29,7 +31,12 @@ let warn: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   resetCatalogsForTests();
-  setCatalogLoadersForTests({ en: pair(EN, { "problem.code-used": "That code has already been used." }), sw: pair(SW), fr: pair(FR), lg: pair({}) });
+  setCatalogLoadersForTests({
+    en: pair(EN, { "problem.code-used": "That code has already been used." }),
+    sw: pair(SW),
+    fr: pair(FR),
+    lg: pair({}),
+  });
   warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   error = vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -67,7 +74,11 @@ describe("formatting through the catalogues", () => {
 
   it.each([
     ["app.notFound.back", {}, "Back to Film's {Pick}"],
-    ["desktop.updateBanner.upToDate", { hasVersion: "yes", version: "1.4.0" }, "You're up to date — Film's {Pick} 1.4.0 is the latest version."],
+    [
+      "desktop.updateBanner.upToDate",
+      { hasVersion: "yes", version: "1.4.0" },
+      "You're up to date — Film's {Pick} 1.4.0 is the latest version.",
+    ],
     ["series.countsSeasons", { seasons: 2 }, "2 seasons of Film's {Pick}"],
   ])("shows a brand with an apostrophe and braces as typed in %s", async (key, values, want) => {
     const t = await translatorFor("en-GB", "Film's {Pick}");
@@ -95,7 +106,9 @@ describe("formatting through the catalogues", () => {
     expect(scoped.has("nothing")).toBe(false);
     expect(scoped.has("back")).toBe(true);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]![0]).toBe("[i18n] missing message app.notFound.nothing for sw — rendering the en-GB source");
+    expect(warn.mock.calls[0]![0]).toBe(
+      "[i18n] missing message app.notFound.nothing for sw — rendering the en-GB source",
+    );
   });
 
   it("shows a malformed message's English source unformatted instead of throwing", async () => {

@@ -2,7 +2,13 @@
 // source text (unformatted) or the full key, so no screen ever throws while rendering a text.
 import { Fragment, createElement, isValidElement, type ReactNode } from "react";
 import { formatIcuMessage, parseIcuMessage, type MessageNode } from "./message-format";
-import { isCatalogPartial, noteAskedBeyondPart, reportMissingMessage, sourceMessage, type MessageTree } from "./catalogs";
+import {
+  isCatalogPartial,
+  noteAskedBeyondPart,
+  reportMissingMessage,
+  sourceMessage,
+  type MessageTree,
+} from "./catalogs";
 import { DEFAULT_BRAND_NAME } from "./brand-substitution";
 import type { MessageValues } from "./descriptor";
 
@@ -132,8 +138,7 @@ export function createTranslator(source: TranslatorSource, namespace = ""): Tran
       (mf) => {
         const wrapped: Record<string, unknown> = {};
         for (const [name, value] of Object.entries(values ?? {})) {
-          wrapped[name] =
-            typeof value === "function" ? (chunks: ReactNode[]) => value(chunks) : value;
+          wrapped[name] = typeof value === "function" ? (chunks: ReactNode[]) => value(chunks) : value;
         }
         const out = mf.format<ReactNode>(wrapped);
         return Array.isArray(out) ? keyed(out) : (out as ReactNode);

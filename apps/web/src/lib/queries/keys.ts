@@ -5,7 +5,10 @@
 // test in query-keys.test.ts refuses one).
 
 /** A key below another: the parent's elements, then the rest. */
-export function under<const P extends readonly unknown[], const R extends readonly unknown[]>(parent: P, ...rest: R): readonly [...P, ...R] {
+export function under<const P extends readonly unknown[], const R extends readonly unknown[]>(
+  parent: P,
+  ...rest: R
+): readonly [...P, ...R] {
   return [...parent, ...rest] as const;
 }
 

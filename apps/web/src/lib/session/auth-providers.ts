@@ -10,7 +10,11 @@ export interface AuthProviders {
   apple: { web: boolean; native: boolean };
 }
 
-export const DEFAULT_AUTH_PROVIDERS: AuthProviders = Object.freeze({ password: true, google: true, apple: Object.freeze({ web: false, native: true }) });
+export const DEFAULT_AUTH_PROVIDERS: AuthProviders = Object.freeze({
+  password: true,
+  google: true,
+  apple: Object.freeze({ web: false, native: true }),
+});
 
 export function resolveAuthProviders(config: PublicConfig | null | undefined): AuthProviders {
   const providers = config?.auth?.providers;

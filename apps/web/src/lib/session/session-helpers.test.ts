@@ -23,7 +23,10 @@ describe("authErrorMessage", () => {
     [{ code: "auth/invalid-credential", message: "Firebase: raw" }, "That email or password is not right."],
     [{ code: "auth/weak-password" }, "Choose a password with at least 8 characters."],
     [{ code: "auth/cancelled-popup-request" }, "The sign-in window was closed before finishing."],
-    [{ code: "auth/invalid-custom-token", message: "Firebase: Error (auth/invalid-custom-token)." }, "That sign-in did not go through. Please try again."],
+    [
+      { code: "auth/invalid-custom-token", message: "Firebase: Error (auth/invalid-custom-token)." },
+      "That sign-in did not go through. Please try again.",
+    ],
     [{ code: "auth/network-request-failed" }, "Network error. Check your connection and try again."],
     [new Error("boom"), "boom"],
     [Object.assign(new Error("Firebase: odd"), { code: "auth/unknown-thing" }), "Firebase: odd"],
@@ -71,7 +74,14 @@ describe("session user", () => {
       emailVerified: true,
       providerData: [{ providerId: "password" }],
     });
-    expect(user).toEqual({ uid: "u", email: "a@b.c", displayName: null, photoURL: null, providerId: "password", emailVerified: true });
+    expect(user).toEqual({
+      uid: "u",
+      email: "a@b.c",
+      displayName: null,
+      photoURL: null,
+      providerId: "password",
+      emailVerified: true,
+    });
   });
 });
 

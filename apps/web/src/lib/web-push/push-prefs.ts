@@ -32,7 +32,8 @@ export function pageGlobal(): PushGlobal | undefined {
 
 export function pushPermission(global: PushGlobal | null | undefined = pageGlobal()): PushPermission {
   try {
-    if (!global || !global.Notification || !global.navigator?.serviceWorker || !global.PushManager) return "unsupported";
+    if (!global || !global.Notification || !global.navigator?.serviceWorker || !global.PushManager)
+      return "unsupported";
     if (global.isSecureContext === false) return "unsupported";
     const permission = global.Notification.permission;
     return permission === "granted" || permission === "denied" ? permission : "default";
@@ -73,7 +74,10 @@ export function dismissPushExplainer(): void {
   writeStored(PUSH_DISMISSED_KEY, "1", "session");
 }
 
-export function shouldOfferPush(now: Date | number = Date.now(), global: PushGlobal | null | undefined = pageGlobal()): boolean {
+export function shouldOfferPush(
+  now: Date | number = Date.now(),
+  global: PushGlobal | null | undefined = pageGlobal(),
+): boolean {
   const permission = pushPermission(global);
   if (permission === "unsupported" || permission === "denied") return false;
   if (permission === "granted" && getStoredPushToken()) return false;

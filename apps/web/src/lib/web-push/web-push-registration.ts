@@ -48,7 +48,10 @@ export interface MessagingClient {
   isSupported(): Promise<boolean>;
   apps(): MessagingApp[];
   initializeApp(config: Record<string, unknown>, name?: string): MessagingApp;
-  getToken(app: MessagingApp, options: { vapidKey: string; serviceWorkerRegistration: ServiceWorkerRegistration }): Promise<string>;
+  getToken(
+    app: MessagingApp,
+    options: { vapidKey: string; serviceWorkerRegistration: ServiceWorkerRegistration },
+  ): Promise<string>;
   deleteToken(app: MessagingApp): Promise<unknown>;
 }
 
@@ -70,8 +73,7 @@ export async function loadFirebaseMessaging(): Promise<MessagingClient> {
     isSupported: () => messaging.isSupported(),
     apps: () => app.getApps(),
     initializeApp: (config, name) => (name ? app.initializeApp(config, name) : app.initializeApp(config)),
-    getToken: (instance, options) =>
-      messaging.getToken(messaging.getMessaging(app.getApp(instance.name)), options),
+    getToken: (instance, options) => messaging.getToken(messaging.getMessaging(app.getApp(instance.name)), options),
     deleteToken: (instance) => messaging.deleteToken(messaging.getMessaging(app.getApp(instance.name))),
   };
 }
@@ -107,7 +109,10 @@ function mockStorage(): Storage {
 const REQUIRED_ENTRIES = ["apiKey", "projectId", "appId", "messagingSenderId"] as const;
 
 /** The service's configuration, with every non-empty build value written over its entry. */
-export function messagingConfig(given: Record<string, unknown> | null | undefined, build: MessagingBuildValues): Record<string, unknown> {
+export function messagingConfig(
+  given: Record<string, unknown> | null | undefined,
+  build: MessagingBuildValues,
+): Record<string, unknown> {
   const config: Record<string, unknown> = { ...(given ?? {}) };
   for (const [entry, value] of Object.entries(build)) if (value !== "") config[entry] = value;
   return config;
@@ -143,11 +148,15 @@ function makeMockToken(random: () => number): string {
   return `mock-web-token-${tail.slice(0, 8)}`;
 }
 
-export async function requestPushToken(request: PushTokenRequest = {}, platform: PushPlatform = browserPushPlatform): Promise<string> {
+export async function requestPushToken(
+  request: PushTokenRequest = {},
+  platform: PushPlatform = browserPushPlatform,
+): Promise<string> {
   const global = platform.global();
   const notifications = global?.Notification;
   if (!notifications) throw new PushSetupError("unsupported", "This browser cannot show notifications.");
-  if (request.pushEnabled === false) throw new PushSetupError("no-config", "Push notifications are switched off on the server.");
+  if (request.pushEnabled === false)
+    throw new PushSetupError("no-config", "Push notifications are switched off on the server.");
 
   let permission = notifications.permission;
   if (permission === "default" && typeof notifications.requestPermission === "function") {

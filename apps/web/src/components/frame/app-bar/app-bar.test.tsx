@@ -5,16 +5,31 @@ import type { Profile } from "@velunai/api-records";
 import { AppBar } from "./app-bar";
 import { isCurrentNavItem, visibleNavItems } from "./nav-items";
 
-const nav = vi.hoisted(() => ({ path: "/", router: { push: (href: string) => void href, replace: (href: string) => void href } }));
+const nav = vi.hoisted(() => ({
+  path: "/",
+  router: { push: (href: string) => void href, replace: (href: string) => void href },
+}));
 vi.mock("next/navigation", () => ({ usePathname: () => nav.path, useRouter: () => nav.router }));
 const env = vi.hoisted(() => ({ isMas: false }));
-vi.mock("@/lib/desktop/desktop-env", () => ({ useDesktopEnv: () => ({ channel: env.isMas ? "mas" : "web", desktop: true, version: null, isMas: env.isMas }) }));
-vi.mock("@/features/catalogue/queries/catalogue", () => ({ useMe: () => ({ data: undefined }), useSearchSuggest: () => ({ data: undefined }) }));
+vi.mock("@/lib/desktop/desktop-env", () => ({
+  useDesktopEnv: () => ({ channel: env.isMas ? "mas" : "web", desktop: true, version: null, isMas: env.isMas }),
+}));
+vi.mock("@/features/catalogue/queries/catalogue", () => ({
+  useMe: () => ({ data: undefined }),
+  useSearchSuggest: () => ({ data: undefined }),
+}));
 
 const ADULT: Profile = { id: "p1", name: "Amara", avatarId: "sun" };
 const KIDS: Profile = { id: "p2", name: "Tiny", avatarId: "cat", isKids: true };
 const LOCKED: Profile = { id: "p3", name: "Bo", avatarId: "dog", pinSet: true };
-const profiles = vi.hoisted(() => ({ value: { enabled: false, active: null as unknown, profiles: [] as unknown[], select: (profile: unknown, options?: unknown) => void [profile, options] } }));
+const profiles = vi.hoisted(() => ({
+  value: {
+    enabled: false,
+    active: null as unknown,
+    profiles: [] as unknown[],
+    select: (profile: unknown, options?: unknown) => void [profile, options],
+  },
+}));
 vi.mock("@/lib/session/profile-context", () => ({ useProfile: () => profiles.value }));
 
 beforeEach(() => {
@@ -26,7 +41,10 @@ beforeEach(() => {
 
 const primary = () => screen.getByRole("navigation", { name: "Primary" });
 const mobile = () => screen.getByRole("navigation", { name: "Primary mobile" });
-const labels = (element: HTMLElement) => within(element).getAllByRole("link").map((link) => link.textContent);
+const labels = (element: HTMLElement) =>
+  within(element)
+    .getAllByRole("link")
+    .map((link) => link.textContent);
 
 describe("navigation items", () => {
   it.each([
@@ -99,7 +117,11 @@ describe("app bar", () => {
     expect(labels(mobile())).not.toContain("Profile");
     fireEvent.pointerDown(screen.getByTestId("profile-menu-trigger"), { button: 0, ctrlKey: false });
     const menu = await screen.findByTestId("profile-menu");
-    expect(within(menu).getAllByTestId("profile-menu-switch").map((item) => item.getAttribute("data-profile-id"))).toEqual(["p1", "p3"]);
+    expect(
+      within(menu)
+        .getAllByTestId("profile-menu-switch")
+        .map((item) => item.getAttribute("data-profile-id")),
+    ).toEqual(["p1", "p3"]);
     expect(within(menu).getByTestId("profile-menu-exit-kids")).toBeInTheDocument();
     expect(within(menu).queryByTestId("profile-menu-manage")).toBeNull();
     expect(within(menu).queryByTestId("profile-menu-signout")).toBeNull();

@@ -24,7 +24,14 @@ import { isCurrentNavItem, visibleNavItems } from "./nav-items";
 import { ProfileMenu } from "./profile-menu";
 import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
-const ICONS: Record<string, LucideIcon> = { "/": House, "/browse": Compass, "/live": Radio, "/search": Search, "/my-list": Bookmark, "/plans": CreditCard };
+const ICONS: Record<string, LucideIcon> = {
+  "/": House,
+  "/browse": Compass,
+  "/live": Radio,
+  "/search": Search,
+  "/my-list": Bookmark,
+  "/plans": CreditCard,
+};
 const SCROLLED_PX = 8;
 
 function useScrolled(): boolean {
@@ -56,12 +63,18 @@ export function AppBar() {
   const signOut = useSignOutHome();
 
   let profileControl;
-  if (auth.loading) profileControl = <span className="size-8 rounded-full bg-fg/10" data-testid="profile-placeholder" />;
-  else if (signedIn && profiles.enabled && profiles.active) profileControl = <ProfileMenu signOut={() => void signOut()} />;
+  if (auth.loading)
+    profileControl = <span className="size-8 rounded-full bg-fg/10" data-testid="profile-placeholder" />;
+  else if (signedIn && profiles.enabled && profiles.active)
+    profileControl = <ProfileMenu signOut={() => void signOut()} />;
   else if (signedIn) {
     const user = auth.user;
     profileControl = (
-      <Link href="/profile" prefetch={prefetch} className="flex size-8 items-center justify-center rounded-full bg-accent text-xs font-bold text-accent-ink">
+      <Link
+        href="/profile"
+        prefetch={prefetch}
+        className="flex size-8 items-center justify-center rounded-full bg-accent text-xs font-bold text-accent-ink"
+      >
         {/* Named "Profile" for assistive technology; the initials are only its picture. */}
         <span aria-hidden>{initials(user?.displayName || user?.email)}</span>
         <span className="sr-only">{t("profile")}</span>
@@ -77,7 +90,10 @@ export function AppBar() {
 
   return (
     <>
-      <a href="#main" className="sr-only focus:not-sr-only focus:fixed focus:left-4 focus:top-[calc(var(--vn-titlebar-h,0px)+0.5rem)] focus:z-[70] focus:rounded-md focus:bg-elevated focus:px-3 focus:py-2">
+      <a
+        href="#main"
+        className="sr-only focus:not-sr-only focus:fixed focus:left-4 focus:top-[calc(var(--vn-titlebar-h,0px)+0.5rem)] focus:z-[70] focus:rounded-md focus:bg-elevated focus:px-3 focus:py-2"
+      >
         {t("skipToContent")}
       </a>
       <header
@@ -86,7 +102,9 @@ export function AppBar() {
         className={cn(
           "fixed inset-x-0 top-(--vn-titlebar-h) z-40 flex h-16 items-center gap-6 px-4 transition-colors md:px-8",
           KEEPS_PLACE_UNDER_SCROLL_LOCK,
-          scrolled ? "border-b border-border bg-canvas/85 backdrop-blur" : "bg-gradient-to-b from-canvas/90 to-transparent",
+          scrolled
+            ? "border-b border-border bg-canvas/85 backdrop-blur"
+            : "bg-gradient-to-b from-canvas/90 to-transparent",
         )}
       >
         <Wordmark />
@@ -96,7 +114,12 @@ export function AppBar() {
               const current = isCurrentNavItem(item.path, path);
               return (
                 <li key={item.path}>
-                  <Link href={item.path} prefetch={prefetch} aria-current={current ? "page" : undefined} className={cn("hover:text-fg", current ? "font-semibold text-fg" : "text-fg-secondary")}>
+                  <Link
+                    href={item.path}
+                    prefetch={prefetch}
+                    aria-current={current ? "page" : undefined}
+                    className={cn("hover:text-fg", current ? "font-semibold text-fg" : "text-fg-secondary")}
+                  >
                     {t(item.labelKey)}
                   </Link>
                 </li>
@@ -115,12 +138,27 @@ export function AppBar() {
           {profileControl}
         </div>
       </header>
-      <nav aria-label={t("navPrimaryMobile")} className={cn("fixed inset-x-0 bottom-0 z-40 flex h-16 items-stretch border-t border-border bg-canvas md:hidden", KEEPS_PLACE_UNDER_SCROLL_LOCK)}>
+      <nav
+        aria-label={t("navPrimaryMobile")}
+        className={cn(
+          "fixed inset-x-0 bottom-0 z-40 flex h-16 items-stretch border-t border-border bg-canvas md:hidden",
+          KEEPS_PLACE_UNDER_SCROLL_LOCK,
+        )}
+      >
         {items.map((item) => {
           const Icon = ICONS[item.path] ?? House;
           const current = isCurrentNavItem(item.path, path);
           return (
-            <Link key={item.path} href={item.path} prefetch={prefetch} aria-current={current ? "page" : undefined} className={cn("flex flex-1 flex-col items-center justify-center gap-1 text-[11px]", current ? "text-fg" : "text-fg-secondary")}>
+            <Link
+              key={item.path}
+              href={item.path}
+              prefetch={prefetch}
+              aria-current={current ? "page" : undefined}
+              className={cn(
+                "flex flex-1 flex-col items-center justify-center gap-1 text-[11px]",
+                current ? "text-fg" : "text-fg-secondary",
+              )}
+            >
               <Icon className="size-5" aria-hidden />
               {t(item.labelKey)}
             </Link>
@@ -131,7 +169,10 @@ export function AppBar() {
             href={signedIn ? "/profile" : "/auth/sign-in"}
             prefetch={prefetch}
             aria-current={path.startsWith("/profile") ? "page" : undefined}
-            className={cn("flex flex-1 flex-col items-center justify-center gap-1 text-[11px]", path.startsWith("/profile") ? "text-fg" : "text-fg-secondary")}
+            className={cn(
+              "flex flex-1 flex-col items-center justify-center gap-1 text-[11px]",
+              path.startsWith("/profile") ? "text-fg" : "text-fg-secondary",
+            )}
           >
             <User className="size-5" aria-hidden />
             {t("profile")}

@@ -6,7 +6,14 @@ import { useRouter } from "next/navigation";
 import { lazy, Suspense, useState } from "react";
 import { UpdateCheckMenuItem } from "@/components/frame/desktop/update-check";
 import { ProfileAvatar } from "@/features/profiles/ui/profile-avatar";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from "@/components/ui/dropdown-menu";
 import type { Profile } from "@velunai/api-records";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/session/profile-context";
@@ -31,7 +38,11 @@ export function ProfileMenu({ signOut }: { signOut: () => void }) {
   return (
     <>
       <DropdownMenu>
-        <DropdownMenuTrigger aria-label={t("labelWatching", { name })} data-testid="profile-menu-trigger" className="rounded-full">
+        <DropdownMenuTrigger
+          aria-label={t("labelWatching", { name })}
+          data-testid="profile-menu-trigger"
+          className="rounded-full"
+        >
           <ProfileAvatar profile={active} size="sm" />
         </DropdownMenuTrigger>
         <DropdownMenuContent align="end" data-testid="profile-menu">

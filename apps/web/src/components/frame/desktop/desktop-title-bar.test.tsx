@@ -28,7 +28,11 @@ function fakeWindowBridge(platform: string, extra: Record<string, unknown> = {})
     ...extra,
   };
   (window as unknown as { velunai?: unknown }).velunai = { window: bridge };
-  return { bridge, push: (kind: "maximized" | "fullscreen", value: boolean) => act(() => listeners[kind].forEach((listener) => listener(value))) };
+  return {
+    bridge,
+    push: (kind: "maximized" | "fullscreen", value: boolean) =>
+      act(() => listeners[kind].forEach((listener) => listener(value))),
+  };
 }
 
 const height = () => document.documentElement.style.getPropertyValue("--vn-titlebar-h");

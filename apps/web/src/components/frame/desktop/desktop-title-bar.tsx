@@ -7,7 +7,13 @@ import { ProductMark } from "@/components/ui/wordmark";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import { routeTitle } from "./route-titles";
-import { drawsOwnControls, getWindowBridge, titleBarInset, TITLE_BAR_LEFT_PADDING, type WindowBridge } from "./window-bridge";
+import {
+  drawsOwnControls,
+  getWindowBridge,
+  titleBarInset,
+  TITLE_BAR_LEFT_PADDING,
+  type WindowBridge,
+} from "./window-bridge";
 import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
 export const TITLE_BAR_HEIGHT_VAR = "--vn-titlebar-h";
@@ -21,7 +27,19 @@ function publishHeight(shown: boolean): void {
   else root.removeAttribute("data-vn-titlebar");
 }
 
-function ControlButton({ label, onClick, className, pressed, children }: { label: string; onClick: () => void; className?: string; pressed?: boolean; children: ReactNode }) {
+function ControlButton({
+  label,
+  onClick,
+  className,
+  pressed,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  className?: string;
+  pressed?: boolean;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -29,7 +47,10 @@ function ControlButton({ label, onClick, className, pressed, children }: { label
       title={label}
       {...(pressed === undefined ? {} : { "aria-pressed": pressed })}
       onClick={onClick}
-      className={cn("flex h-full w-[46px] items-center justify-center text-fg-secondary hover:bg-white/10 hover:text-fg", className)}
+      className={cn(
+        "flex h-full w-[46px] items-center justify-center text-fg-secondary hover:bg-white/10 hover:text-fg",
+        className,
+      )}
     >
       {children}
     </button>
@@ -124,24 +145,43 @@ export function DesktopTitleBar() {
       // A modal also turns pointer events off on the body, which the bar would inherit.
       className={`pointer-events-auto fixed inset-x-0 top-0 z-[2000] flex h-10 select-none items-center border-b border-border bg-canvas [-webkit-app-region:drag] ${KEEPS_PLACE_UNDER_SCROLL_LOCK}`}
     >
-      <div className="flex items-center gap-2 text-sm font-semibold" style={{ paddingLeft: inset > 0 ? inset : TITLE_BAR_LEFT_PADDING }}>
+      <div
+        className="flex items-center gap-2 text-sm font-semibold"
+        style={{ paddingLeft: inset > 0 ? inset : TITLE_BAR_LEFT_PADDING }}
+      >
         <ProductMark className="size-4" />
         <span>{t("titleBar.brand")}</span>
       </div>
       {title ? (
-        <div className="pointer-events-none absolute left-1/2 max-w-[40vw] -translate-x-1/2 truncate text-sm text-fg-secondary" data-testid="desktop-titlebar-title">
+        <div
+          className="pointer-events-none absolute left-1/2 max-w-[40vw] -translate-x-1/2 truncate text-sm text-fg-secondary"
+          data-testid="desktop-titlebar-title"
+        >
           {title}
         </div>
       ) : null}
       {controls ? (
-        <div ref={controlsGroup} role="group" aria-label={t("titleBar.controls")} className="ml-auto flex h-full [-webkit-app-region:no-drag]">
+        <div
+          ref={controlsGroup}
+          role="group"
+          aria-label={t("titleBar.controls")}
+          className="ml-auto flex h-full [-webkit-app-region:no-drag]"
+        >
           <ControlButton label={t("titleBar.minimize")} onClick={() => void bridge.minimize()}>
             <Minus className="size-4" aria-hidden />
           </ControlButton>
           <ControlButton label={maximizeLabel} pressed={maximized} onClick={toggle}>
-            {maximized ? <Copy className="size-3.5" aria-hidden data-icon="restore" /> : <Square className="size-3.5" aria-hidden data-icon="maximize" />}
+            {maximized ? (
+              <Copy className="size-3.5" aria-hidden data-icon="restore" />
+            ) : (
+              <Square className="size-3.5" aria-hidden data-icon="maximize" />
+            )}
           </ControlButton>
-          <ControlButton label={t("titleBar.close")} onClick={() => void bridge.close()} className="hover:bg-error hover:text-white">
+          <ControlButton
+            label={t("titleBar.close")}
+            onClick={() => void bridge.close()}
+            className="hover:bg-error hover:text-white"
+          >
             <X className="size-4" aria-hidden />
           </ControlButton>
         </div>

@@ -8,7 +8,8 @@ import { readBridge } from "@/lib/desktop/bridge";
 /** An in-app path ("/title?slug=x"), never another origin or a protocol-relative address. */
 export function shellRoute(payload: unknown): string | null {
   const route = typeof payload === "object" && payload !== null ? (payload as { route?: unknown }).route : undefined;
-  if (typeof route !== "string" || !route.startsWith("/") || route.startsWith("//") || route.includes("\\")) return null;
+  if (typeof route !== "string" || !route.startsWith("/") || route.startsWith("//") || route.includes("\\"))
+    return null;
   return route;
 }
 

@@ -18,7 +18,13 @@ function fakeUpdater(options: { canCheckForUpdates?: boolean; platform?: string;
       return () => listeners.delete(listener);
     },
   };
-  (window as unknown as { velunai?: unknown }).velunai = { desktop: true, channel: "web", version: "1.3.0", platform: options.platform ?? "linux", app };
+  (window as unknown as { velunai?: unknown }).velunai = {
+    desktop: true,
+    channel: "web",
+    version: "1.3.0",
+    platform: options.platform ?? "linux",
+    app,
+  };
   const push = (state: UpdateState) => act(() => listeners.forEach((listener) => listener(state)));
   return { app, push };
 }
@@ -99,7 +105,11 @@ describe("update banner", () => {
   });
 
   it.each([
-    [{ status: "error", manual: true, version: "1.4.0", error: "Disk full" }, "Velunai v1.4.0 could not be installed.", "installUpdate"],
+    [
+      { status: "error", manual: true, version: "1.4.0", error: "Disk full" },
+      "Velunai v1.4.0 could not be installed.",
+      "installUpdate",
+    ],
     [{ status: "error", manual: true, error: "Offline" }, "Velunai could not check for updates.", "checkForUpdates"],
   ] as const)("retries a failure the right way: %j", async (state, text, action) => {
     const { app, push } = fakeUpdater({ platform: "darwin" });

@@ -33,7 +33,8 @@ export function isDismissed(dismissed: Dismissal | null, key: string, state: Upd
 function callQuietly(action: (() => unknown) | undefined): void {
   try {
     const result = action?.();
-    if (result && typeof (result as Promise<unknown>).catch === "function") (result as Promise<unknown>).catch(() => undefined);
+    if (result && typeof (result as Promise<unknown>).catch === "function")
+      (result as Promise<unknown>).catch(() => undefined);
   } catch {
     // The shell reports its own failures through the next state.
   }
@@ -63,7 +64,18 @@ export function UpdateBanner() {
   useEffect(() => setNotesOpen(false), [key]);
 
   if (hidden || !state || !app) return null;
-  return <BannerBox app={app} state={state} t={t} tu={tu} check={check} dismiss={dismiss} notesOpen={notesOpen} setNotesOpen={setNotesOpen} />;
+  return (
+    <BannerBox
+      app={app}
+      state={state}
+      t={t}
+      tu={tu}
+      check={check}
+      dismiss={dismiss}
+      notesOpen={notesOpen}
+      setNotesOpen={setNotesOpen}
+    />
+  );
 }
 
 type T = ReturnType<typeof useTranslations>;
@@ -90,9 +102,16 @@ function BannerBox({
   const version = state.version ? `v${state.version}` : t("versionNewVersion");
   const install = () => callQuietly(app.installUpdate);
   const status = state.status;
-  const notes = (status === "ready" || status === "available" || status === "downloading") && !!state.releaseNotes?.trim();
+  const notes =
+    (status === "ready" || status === "available" || status === "downloading") && !!state.releaseNotes?.trim();
   const dismissButton = (
-    <Button variant="link" size="iconSm" aria-label={t("labelDismissUpdate")} onClick={dismiss} data-testid="update-banner-dismiss">
+    <Button
+      variant="link"
+      size="iconSm"
+      aria-label={t("labelDismissUpdate")}
+      onClick={dismiss}
+      data-testid="update-banner-dismiss"
+    >
       <X aria-hidden />
     </Button>
   );
@@ -157,7 +176,10 @@ function BannerBox({
         className="mt-2 h-1.5 w-full overflow-hidden rounded-full bg-fg/10"
         data-testid="update-banner-progress"
       >
-        <div className={cn("h-full rounded-full bg-accent", percent === null && "w-1/3 animate-pulse")} style={percent === null ? undefined : { width: `${percent}%` }} />
+        <div
+          className={cn("h-full rounded-full bg-accent", percent === null && "w-1/3 animate-pulse")}
+          style={percent === null ? undefined : { width: `${percent}%` }}
+        />
       </div>
     );
     controls = (
@@ -221,7 +243,17 @@ function Frame({ state, children }: { state: UpdateState; children: ReactNode })
   );
 }
 
-function Row({ icon, text, small, controls }: { icon: ReactNode; text: ReactNode; small: ReactNode; controls: ReactNode }) {
+function Row({
+  icon,
+  text,
+  small,
+  controls,
+}: {
+  icon: ReactNode;
+  text: ReactNode;
+  small: ReactNode;
+  controls: ReactNode;
+}) {
   return (
     <div className="flex items-start gap-3">
       <span className="mt-0.5 shrink-0">{icon}</span>
@@ -237,5 +269,9 @@ function Row({ icon, text, small, controls }: { icon: ReactNode; text: ReactNode
 }
 
 function Notes({ text }: { text: string }) {
-  return <pre className="mt-2 max-h-48 overflow-auto whitespace-pre-wrap break-words font-sans text-xs text-fg-secondary">{text}</pre>;
+  return (
+    <pre className="mt-2 max-h-48 overflow-auto whitespace-pre-wrap break-words font-sans text-xs text-fg-secondary">
+      {text}
+    </pre>
+  );
 }

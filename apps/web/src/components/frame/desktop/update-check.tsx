@@ -31,7 +31,12 @@ export function UpdateCheckRow() {
   if (!available) return null;
   const version = readBridge()?.version;
   return (
-    <button type="button" data-testid="profile-check-updates" onClick={() => check()} className="w-full rounded-xl border border-border bg-surface p-4 text-left hover:bg-fg/6">
+    <button
+      type="button"
+      data-testid="profile-check-updates"
+      onClick={() => check()}
+      className="w-full rounded-xl border border-border bg-surface p-4 text-left hover:bg-fg/6"
+    >
       <span className="block font-semibold">{t("check")}</span>
       <span className="block text-sm text-fg-secondary">
         {t("hint")}

@@ -7,7 +7,13 @@ const reload = vi.fn();
 beforeEach(() => {
   sessionStorage.clear();
   reload.mockReset();
-  vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href: "app://velunai/browse", pathname: "/browse", search: "", reload } as Location);
+  vi.spyOn(window, "location", "get").mockReturnValue({
+    ...window.location,
+    href: "app://velunai/browse",
+    pathname: "/browse",
+    search: "",
+    reload,
+  } as Location);
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -7,7 +7,12 @@ export function ChunkReload() {
   useEffect(() => {
     const onError = (event: Event) => {
       const { error, message } = event as ErrorEvent;
-      if (isChunkLoadError(error) || isChunkLoadError(message) || isFailedCodeElement(event.target, window.location.href)) reloadOncePerAddress();
+      if (
+        isChunkLoadError(error) ||
+        isChunkLoadError(message) ||
+        isFailedCodeElement(event.target, window.location.href)
+      )
+        reloadOncePerAddress();
     };
     const onRejection = (event: PromiseRejectionEvent) => {
       if (isChunkLoadError(event.reason)) reloadOncePerAddress();

@@ -68,6 +68,11 @@ describe("reload once per address", () => {
     const icon = document.createElement("link");
     icon.setAttribute("rel", "icon");
     icon.setAttribute("href", "/_next/static/media/icon.png");
-    expect([script, foreign, style, icon].map((el) => isFailedCodeElement(el, "app://velunai/"))).toEqual([true, false, true, false]);
+    expect([script, foreign, style, icon].map((el) => isFailedCodeElement(el, "app://velunai/"))).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
   });
 });

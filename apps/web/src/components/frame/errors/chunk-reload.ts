@@ -54,7 +54,12 @@ export function reloadOnChunkError(error: unknown, page: ReloadPage | null = bro
 /** A script or stylesheet element of the app's own code that failed to load. */
 export function isFailedCodeElement(target: EventTarget | null, origin: string): boolean {
   if (typeof Element === "undefined" || !(target instanceof Element)) return false;
-  const address = target.tagName === "SCRIPT" ? target.getAttribute("src") : target.tagName === "LINK" ? target.getAttribute("href") : null;
+  const address =
+    target.tagName === "SCRIPT"
+      ? target.getAttribute("src")
+      : target.tagName === "LINK"
+        ? target.getAttribute("href")
+        : null;
   if (!address) return false;
   if (target.tagName === "LINK" && !/\bstylesheet\b/i.test(target.getAttribute("rel") ?? "")) return false;
   try {

@@ -8,7 +8,12 @@ const reload = vi.fn();
 beforeEach(() => {
   sessionStorage.clear();
   reload.mockReset();
-  vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, pathname: "/browse", search: "?genre=drama", reload } as Location);
+  vi.spyOn(window, "location", "get").mockReturnValue({
+    ...window.location,
+    pathname: "/browse",
+    search: "?genre=drama",
+    reload,
+  } as Location);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -21,7 +26,12 @@ describe("consumer error page", () => {
     first.unmount();
 
     const reset = vi.fn();
-    renderFrame(<ConsumerErrorPage error={Object.assign(new Error("Loading chunk 77 failed."), { digest: "d2" })} reset={reset} />);
+    renderFrame(
+      <ConsumerErrorPage
+        error={Object.assign(new Error("Loading chunk 77 failed."), { digest: "d2" })}
+        reset={reset}
+      />,
+    );
     const card = await screen.findByTestId("page-error");
     expect(card).toHaveTextContent("We couldn't load this page");
     expect(card).toHaveTextContent("Loading chunk 77 failed.");

@@ -30,7 +30,13 @@ export function ConsumerErrorPage({ error, reset }: { error: BoundaryError; rese
   }
   return (
     <div className="mx-auto max-w-xl p-8">
-      <ErrorCard title={t("title")} message={error.message} code={error.digest} onRetry={reset} data-testid="page-error" />
+      <ErrorCard
+        title={t("title")}
+        message={error.message}
+        code={error.digest}
+        onRetry={reset}
+        data-testid="page-error"
+      />
     </div>
   );
 }
@@ -39,7 +45,18 @@ export function GlobalErrorDocument({ error }: { error: BoundaryError }) {
   const reloading = useReloading(error);
   return (
     <html lang="en">
-      <body style={{ margin: 0, minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center", background: "#0b0f14", color: "#f2f5f7", fontFamily: "system-ui, sans-serif" }}>
+      <body
+        style={{
+          margin: 0,
+          minHeight: "100vh",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: "#0b0f14",
+          color: "#f2f5f7",
+          fontFamily: "system-ui, sans-serif",
+        }}
+      >
         {reloading === null ? null : reloading ? (
           <p role="status">A new version is available — reloading…</p>
         ) : (
@@ -49,7 +66,19 @@ export function GlobalErrorDocument({ error }: { error: BoundaryError }) {
               {error.message || "Something went wrong."}
               {error.digest ? ` (${error.digest})` : ""}
             </p>
-            <button type="button" onClick={() => window.location.reload()} style={{ marginTop: 12, padding: "8px 18px", borderRadius: 999, border: 0, background: "#1fb57a", color: "#06130d", fontWeight: 600 }}>
+            <button
+              type="button"
+              onClick={() => window.location.reload()}
+              style={{
+                marginTop: 12,
+                padding: "8px 18px",
+                borderRadius: 999,
+                border: 0,
+                background: "#1fb57a",
+                color: "#06130d",
+                fontWeight: 600,
+              }}
+            >
               Reload
             </button>
           </div>

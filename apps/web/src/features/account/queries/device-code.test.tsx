@@ -5,7 +5,14 @@ import { setIdTokenGetter } from "@/lib/api/client";
 import { ApiError } from "@/lib/api/error";
 import { Providers, fakeAuth, sessionUser, testQueryClient } from "@/testing/auth";
 import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
-import { endHandoff, pollDeviceToken, requestDeviceCode, useApproveDeviceCode, useDenyDeviceCode, useDeviceCodeLookup } from "./device-code";
+import {
+  endHandoff,
+  pollDeviceToken,
+  requestDeviceCode,
+  useApproveDeviceCode,
+  useDenyDeviceCode,
+  useDeviceCodeLookup,
+} from "./device-code";
 
 beforeEach(() => setIdTokenGetter(null));
 afterEach(() => {
@@ -29,7 +36,14 @@ describe("device-code sign-in calls", () => {
   ])("requests a code %s, without authorisation", async (_label, name, body) => {
     setIdTokenGetter(async () => "tok");
     const fetch = installFakeFetch(() =>
-      jsonResponse({ deviceCode: "d", userCode: "ABCD2345", linkUrl: "l", verificationUrlComplete: "v", expiresInSec: 600, intervalSec: 5 }),
+      jsonResponse({
+        deviceCode: "d",
+        userCode: "ABCD2345",
+        linkUrl: "l",
+        verificationUrlComplete: "v",
+        expiresInSec: 600,
+        intervalSec: 5,
+      }),
     );
     await expect(requestDeviceCode(name)).resolves.toMatchObject({ userCode: "ABCD2345" });
     expect(fetch.last().method).toBe("POST");
@@ -59,7 +73,10 @@ describe("TV approval hooks", () => {
   it("looks a code up only once it is complete, by its formatted form", async () => {
     const fetch = installFakeFetch(() => jsonResponse({ userCode: "ABCD-EFGH", status: "pending" }));
     const { wrapper } = wrapperWith();
-    const { result, rerender } = renderHook(({ code }) => useDeviceCodeLookup(code), { wrapper, initialProps: { code: "abcd-ef" } });
+    const { result, rerender } = renderHook(({ code }) => useDeviceCodeLookup(code), {
+      wrapper,
+      initialProps: { code: "abcd-ef" },
+    });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fetch.sent).toHaveLength(0);
     rerender({ code: "abcdefgh" });
@@ -77,7 +94,9 @@ describe("TV approval hooks", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fetch.sent).toHaveLength(1);
     unmount();
-    await waitFor(() => expect(client.getQueryCache().find({ queryKey: ["me", "device", "ABCD-EFGH"] })).toBeUndefined());
+    await waitFor(() =>
+      expect(client.getQueryCache().find({ queryKey: ["me", "device", "ABCD-EFGH"] })).toBeUndefined(),
+    );
   });
 
   it("does not retry a failed lookup", async () => {

@@ -24,8 +24,7 @@ export function useDeviceCodeLookup(code: string, enabled = true) {
 function useDecision(action: "approve" | "deny") {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (code: string) =>
-      apiCall(`POST /me/device/:code/${action}`, { params: { code: formatTvCode(code) } }),
+    mutationFn: (code: string) => apiCall(`POST /me/device/:code/${action}`, { params: { code: formatTvCode(code) } }),
     onSuccess: (_answer, code) => {
       queryClient.removeQueries({ queryKey: accountKeys.deviceCode(code), exact: true });
     },

@@ -13,7 +13,12 @@ export const accountKeys = {
 
 export const accountQueries = {
   /** The devices page's read of the download usage; a failure only hides the figures, so it is not retried. */
-  downloads: () => queryOptions({ queryKey: accountKeys.downloads, queryFn: ({ signal }) => apiCall("GET /me/downloads", { signal }), retry: false }),
+  downloads: () =>
+    queryOptions({
+      queryKey: accountKeys.downloads,
+      queryFn: ({ signal }) => apiCall("GET /me/downloads", { signal }),
+      retry: false,
+    }),
   /** The TV approval page's read of a code, once: its key, its fetcher and its cache rules. */
   deviceCode: (code: string) =>
     queryOptions({

@@ -32,7 +32,15 @@ describe("renewal banner rules", () => {
     ["dismissed", { entitlement: momo("expired", -5), dismissed: true }, null],
     ["not loaded", { entitlement: undefined }, null],
     ["card subscription", { entitlement: { ...momo("active", 1), store: "stripe" } as Entitlement }, null],
-    ["reward reaching past the end", { entitlement: momo("active", 1, { reward: { extendedTo: new Date(NOW + 40 * DAY).toISOString(), monthsAdded: 1 } }) }, null],
+    [
+      "reward reaching past the end",
+      {
+        entitlement: momo("active", 1, {
+          reward: { extendedTo: new Date(NOW + 40 * DAY).toISOString(), monthsAdded: 1 },
+        }),
+      },
+      null,
+    ],
     ["a queued grant", { entitlement: momo("active", 1, { queued: [{}] }) }, null],
   ])("%s", (_label, input, expected) => {
     const reminder = visibleRenewalReminder({ ...base, ...input } as Parameters<typeof visibleRenewalReminder>[0]);
@@ -41,15 +49,31 @@ describe("renewal banner rules", () => {
   });
 
   it("keys a dismissal by kind and expiry, so an expired plan shows again after an expiring one was dismissed", () => {
-    expect(renewalDismissKey({ kind: "expiring", days: 2, tier: "basic", expiresAt: "2027-01-02T00:00:00Z" })).toBe("velunai.renewal.dismissed.expiring.2027-01-02T00:00:00Z");
-    expect(renewalDismissKey({ kind: "expired", tier: "basic", expiresAt: null })).toBe("velunai.renewal.dismissed.expired.");
+    expect(renewalDismissKey({ kind: "expiring", days: 2, tier: "basic", expiresAt: "2027-01-02T00:00:00Z" })).toBe(
+      "velunai.renewal.dismissed.expiring.2027-01-02T00:00:00Z",
+    );
+    expect(renewalDismissKey({ kind: "expired", tier: "basic", expiresAt: null })).toBe(
+      "velunai.renewal.dismissed.expired.",
+    );
     expect(renewalDismissKey(null)).toBeNull();
   });
 
   it.each([
-    [{ currency: "UGX", amountMinor: 25000, url: "/signup/pay?plan=standard&renew=1" }, true, "/signup/pay?plan=standard&renew=1"],
-    [{ currency: "UGX", amountMinor: 25000, url: "https://elsewhere.example/pay" }, true, "/signup/pay?plan=basic&renew=1&method=mobile_money"],
-    [{ currency: "UGX", amountMinor: 25000, url: "//elsewhere.example/pay" }, true, "/signup/pay?plan=basic&renew=1&method=mobile_money"],
+    [
+      { currency: "UGX", amountMinor: 25000, url: "/signup/pay?plan=standard&renew=1" },
+      true,
+      "/signup/pay?plan=standard&renew=1",
+    ],
+    [
+      { currency: "UGX", amountMinor: 25000, url: "https://elsewhere.example/pay" },
+      true,
+      "/signup/pay?plan=basic&renew=1&method=mobile_money",
+    ],
+    [
+      { currency: "UGX", amountMinor: 25000, url: "//elsewhere.example/pay" },
+      true,
+      "/signup/pay?plan=basic&renew=1&method=mobile_money",
+    ],
     [null, false, "/signup/pay?plan=basic&renew=1&method=card"],
   ])("renewal %j (mobile money %s) leads to %s", (renewal, mobileMoney, target) => {
     expect(renewalTarget({ kind: "expired", tier: "basic", expiresAt: null }, renewal, mobileMoney)).toBe(target);
@@ -73,17 +97,36 @@ describe("gift recipients", () => {
 });
 
 describe("redeem refusals", () => {
-  const problem = (status: number, slug: string, retryAfter: number | null = null) => new ApiError(status, { type: `https://velunai.test/problems/${slug}`, title: slug, status, detail: "The service's own words" }, retryAfter);
+  const problem = (status: number, slug: string, retryAfter: number | null = null) =>
+    new ApiError(
+      status,
+      { type: `https://velunai.test/problems/${slug}`, title: slug, status, detail: "The service's own words" },
+      retryAfter,
+    );
   it.each([
     [problem(404, "code-invalid"), "redeem.redeemClient.invalidTitle", { key: "redeem.redeemClient.invalidDetail" }],
     [problem(410, "code-expired"), "redeem.redeemClient.expiredTitle", { key: "redeem.redeemClient.expiredDetail" }],
     [problem(409, "code-used"), "redeem.redeemClient.usedTitle", { key: "redeem.redeemClient.usedDetail" }],
     [problem(410, "code-revoked"), "redeem.redeemClient.revokedTitle", { key: "redeem.redeemClient.revokedDetail" }],
-    [problem(429, "too-many", 45), "redeem.redeemClient.rateLimitedTitle", { key: "redeem.redeemClient.rateLimitedDetail", values: { unit: "seconds", n: 45 } }],
-    [problem(429, "too-many", 61), "redeem.redeemClient.rateLimitedTitle", { key: "redeem.redeemClient.rateLimitedDetail", values: { unit: "minutes", n: 2 } }],
-    [problem(429, "too-many"), "redeem.redeemClient.rateLimitedTitle", { key: "redeem.redeemClient.rateLimitedDetail", values: { unit: "none", n: 0 } }],
+    [
+      problem(429, "too-many", 45),
+      "redeem.redeemClient.rateLimitedTitle",
+      { key: "redeem.redeemClient.rateLimitedDetail", values: { unit: "seconds", n: 45 } },
+    ],
+    [
+      problem(429, "too-many", 61),
+      "redeem.redeemClient.rateLimitedTitle",
+      { key: "redeem.redeemClient.rateLimitedDetail", values: { unit: "minutes", n: 2 } },
+    ],
+    [
+      problem(429, "too-many"),
+      "redeem.redeemClient.rateLimitedTitle",
+      { key: "redeem.redeemClient.rateLimitedDetail", values: { unit: "none", n: 0 } },
+    ],
     [problem(500, "boom"), "redeem.redeemClient.failedTitle", { text: "The service's own words" }],
-  ])("refusal %# has its own title and detail", (error, title, detail) => expect(redeemProblemView(error)).toEqual({ title: { key: title }, detail }));
+  ])("refusal %# has its own title and detail", (error, title, detail) =>
+    expect(redeemProblemView(error)).toEqual({ title: { key: title }, detail }),
+  );
 });
 
 describe("page rules", () => {
@@ -96,11 +139,23 @@ describe("page rules", () => {
   ])("country parameter %j is the override %j", (raw, override) => expect(countryOverride(raw)).toBe(override));
 
   it.each([
-    [{ plans: [{ tier: "basic", webPrice: { currency: "UGX", amount: 1 } }] }, "UG", "plans.plansClient.pricesLocal", { country: "Uganda" }],
+    [
+      { plans: [{ tier: "basic", webPrice: { currency: "UGX", amount: 1 } }] },
+      "UG",
+      "plans.plansClient.pricesLocal",
+      { country: "Uganda" },
+    ],
     [{ plans: [], priceCountry: "*" }, "NG", "plans.plansClient.pricesUsFallback", { country: "Nigeria" }],
-    [{ plans: [], priceCountry: "KE" }, "TZ", "plans.plansClient.pricesOtherCountry", { country: "Tanzania", priced: "Kenya" }],
+    [
+      { plans: [], priceCountry: "KE" },
+      "TZ",
+      "plans.plansClient.pricesOtherCountry",
+      { country: "Tanzania", priced: "Kenya" },
+    ],
     [{ plans: [], priceCountry: "KE" }, "KE", "plans.plansClient.pricesPlain", { country: "Kenya" }],
-  ])("catalogue %j in %s reads %s", (catalog, country, key, values) => expect(pricesLine(catalog as never, country)).toEqual({ key, values }));
+  ])("catalogue %j in %s reads %s", (catalog, country, key, values) =>
+    expect(pricesLine(catalog as never, country)).toEqual({ key, values }),
+  );
 
   const payment = (status: string, tier: string, months: number) => ({ status, planTier: tier, months }) as never;
   it.each([
@@ -108,7 +163,9 @@ describe("page rules", () => {
     [null, [payment("success", "basic", 3)], { tier: "basic", months: 3 }],
     [null, [payment("failed", "basic", 3)], null],
     ["standard", [], null],
-  ])("pay again with plan %s and history %j", (tier, history, target) => expect(payAgainTarget(tier, history)).toEqual(target));
+  ])("pay again with plan %s and history %j", (tier, history, target) =>
+    expect(payAgainTarget(tier, history)).toEqual(target),
+  );
 
   it.each([
     [140, 100],
@@ -124,9 +181,23 @@ describe("page rules", () => {
   });
 
   it.each([
-    [{ amountMinor: 0, status: "success", msisdnMasked: "no number given", network: "mtn" }, "Referral reward (no payment)"],
-    [{ amountMinor: 0, status: "success", msisdnMasked: "+256 ••• ••• 456", network: "mtn" }, "Referral reward (no payment) · +256 ••• ••• 456"],
-    [{ amountMinor: 5000, status: "success", msisdnMasked: "+256 ••• ••• 456", network: "airtel" }, "Airtel Money · +256 ••• ••• 456"],
-    [{ amountMinor: 5000, status: "failed", msisdnMasked: "+256 ••• ••• 456", network: "other" }, "Mobile money · +256 ••• ••• 456"],
-  ])("paid with %j", (payment, text) => expect(receiptPaidWith(payment as never, "Referral reward (no payment)")).toBe(text));
+    [
+      { amountMinor: 0, status: "success", msisdnMasked: "no number given", network: "mtn" },
+      "Referral reward (no payment)",
+    ],
+    [
+      { amountMinor: 0, status: "success", msisdnMasked: "+256 ••• ••• 456", network: "mtn" },
+      "Referral reward (no payment) · +256 ••• ••• 456",
+    ],
+    [
+      { amountMinor: 5000, status: "success", msisdnMasked: "+256 ••• ••• 456", network: "airtel" },
+      "Airtel Money · +256 ••• ••• 456",
+    ],
+    [
+      { amountMinor: 5000, status: "failed", msisdnMasked: "+256 ••• ••• 456", network: "other" },
+      "Mobile money · +256 ••• ••• 456",
+    ],
+  ])("paid with %j", (payment, text) =>
+    expect(receiptPaidWith(payment as never, "Referral reward (no payment)")).toBe(text),
+  );
 });

@@ -2,7 +2,14 @@
 // A yes-or-no question before something that cannot be taken back.
 import type { ReactNode } from "react";
 import { Button } from "@/components/ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from "@/components/ui/dialog";
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -16,7 +23,17 @@ export interface ConfirmDialogProps {
   onConfirm(): void;
 }
 
-export function ConfirmDialog({ open, onOpenChange, title, description, confirmLabel, cancelLabel = "Cancel", destructive, loading, onConfirm }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  confirmLabel,
+  cancelLabel = "Cancel",
+  destructive,
+  loading,
+  onConfirm,
+}: ConfirmDialogProps) {
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent>
@@ -28,7 +45,12 @@ export function ConfirmDialog({ open, onOpenChange, title, description, confirmL
           <Button variant="ghost" data-testid="confirm-cancel" onClick={() => onOpenChange(false)}>
             {cancelLabel}
           </Button>
-          <Button variant={destructive ? "danger" : "primary"} data-testid="confirm-ok" loading={loading} onClick={onConfirm}>
+          <Button
+            variant={destructive ? "danger" : "primary"}
+            data-testid="confirm-ok"
+            loading={loading}
+            onClick={onConfirm}
+          >
             {confirmLabel}
           </Button>
         </DialogFooter>

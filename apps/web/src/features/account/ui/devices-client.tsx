@@ -45,8 +45,29 @@ export const DEVICE_PLATFORM_KEYS: Readonly<Record<string, string>> = {
 const TV_PLATFORMS = new Set(["androidtv", "firetv", "tvos"]);
 
 export function DevicePlatformIcon({ platform }: { platform: string }) {
-  const Icon = platform === "web" ? Globe : TV_PLATFORMS.has(platform) ? Tv : platform === "android" || platform === "ios" ? Smartphone : MonitorSmartphone;
-  return <Icon aria-hidden data-icon={platform === "web" ? "globe" : TV_PLATFORMS.has(platform) ? "tv" : platform === "android" || platform === "ios" ? "phone" : "device"} className="size-5 text-fg-secondary" />;
+  const Icon =
+    platform === "web"
+      ? Globe
+      : TV_PLATFORMS.has(platform)
+        ? Tv
+        : platform === "android" || platform === "ios"
+          ? Smartphone
+          : MonitorSmartphone;
+  return (
+    <Icon
+      aria-hidden
+      data-icon={
+        platform === "web"
+          ? "globe"
+          : TV_PLATFORMS.has(platform)
+            ? "tv"
+            : platform === "android" || platform === "ios"
+              ? "phone"
+              : "device"
+      }
+      className="size-5 text-fg-secondary"
+    />
+  );
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -74,7 +95,8 @@ export function useDownloadUsage() {
 }
 
 export function removeDescription(name: string, downloads: number, brandSentence: string): string {
-  if (downloads > 0) return `It will be signed out of Velunai and any stream playing on it will stop. Its ${downloads} ${downloads === 1 ? "download" : "downloads"} will stop playing and be deleted. You can sign in again on it any time.`;
+  if (downloads > 0)
+    return `It will be signed out of Velunai and any stream playing on it will stop. Its ${downloads} ${downloads === 1 ? "download" : "downloads"} will stop playing and be deleted. You can sign in again on it any time.`;
   return brandSentence;
 }
 
@@ -104,7 +126,10 @@ export function DevicesClient() {
   return (
     <div data-testid="devices-page" className="mx-auto flex max-w-3xl flex-col gap-6 px-4 py-10">
       <header className="flex flex-col gap-2">
-        <Link href="/account/subscription" className="inline-flex items-center gap-1 text-sm text-fg-secondary hover:underline">
+        <Link
+          href="/account/subscription"
+          className="inline-flex items-center gap-1 text-sm text-fg-secondary hover:underline"
+        >
           <ChevronLeft aria-hidden className="size-4" />
           {t("linkSubscription")}
         </Link>
@@ -119,24 +144,45 @@ export function DevicesClient() {
       {devices.isPending ? (
         <PageSpinner label={t("labelLoadingDevices")} />
       ) : devices.isError ? (
-        <ErrorCard title={t("titleWeCouldn")} message={errorMessage(devices.error)} onRetry={() => void devices.refetch()} />
+        <ErrorCard
+          title={t("titleWeCouldn")}
+          message={errorMessage(devices.error)}
+          onRetry={() => void devices.refetch()}
+        />
       ) : rows.length === 0 ? (
-        <EmptyState icon={<MonitorSmartphone />} title={t("titleNoDevices")} description={t("descriptionDevicesAppear")} />
+        <EmptyState
+          icon={<MonitorSmartphone />}
+          title={t("titleNoDevices")}
+          description={t("descriptionDevicesAppear")}
+        />
       ) : (
-        <ul aria-label={t("labelSignedDevices")} className="divide-y divide-border rounded-xl border border-border bg-surface">
+        <ul
+          aria-label={t("labelSignedDevices")}
+          className="divide-y divide-border rounded-xl border border-border bg-surface"
+        >
           {rows.map((device) => {
             const key = DEVICE_PLATFORM_KEYS[device.platform];
             const downloads = heldBy(device.deviceId);
             const travelling = device.current && device.homeCountry && device.awaySince && device.graceEndsAt;
             return (
-              <li key={device.id} data-testid="device-row" data-current={device.current ? "true" : "false"} className="flex items-start gap-3 p-4">
+              <li
+                key={device.id}
+                data-testid="device-row"
+                data-current={device.current ? "true" : "false"}
+                className="flex items-start gap-3 p-4"
+              >
                 <DevicePlatformIcon platform={device.platform} />
                 <div className="flex min-w-0 flex-1 flex-col gap-1">
                   <div className="flex items-center gap-2">
                     <span className="truncate font-semibold">{device.name}</span>
                     {device.current ? <Badge variant="ready">{t("browser")}</Badge> : null}
                   </div>
-                  <p className="text-sm text-fg-secondary">{t("platformLastSeen", { platform: key ? t(key) : device.platform, lastSeen: formatRecentDateTime(device.lastSeenAt ?? undefined) })}</p>
+                  <p className="text-sm text-fg-secondary">
+                    {t("platformLastSeen", {
+                      platform: key ? t(key) : device.platform,
+                      lastSeen: formatRecentDateTime(device.lastSeenAt ?? undefined),
+                    })}
+                  </p>
                   {downloads ? (
                     <p data-testid="device-downloads" className="text-sm text-fg-secondary">
                       {t("downloadsOnDevice", { count: downloads.count, size: formatBytes(downloads.bytes) })}
@@ -144,7 +190,10 @@ export function DevicesClient() {
                   ) : null}
                   {travelling ? (
                     <p data-testid="travel-note" className="text-sm text-fg-secondary">
-                      {t("travelNote", { country: planCountryName(device.homeCountry), date: formatIsoDate(device.graceEndsAt ?? undefined) })}
+                      {t("travelNote", {
+                        country: planCountryName(device.homeCountry),
+                        date: formatIsoDate(device.graceEndsAt ?? undefined),
+                      })}
                     </p>
                   ) : null}
                 </div>
@@ -164,7 +213,11 @@ export function DevicesClient() {
           if (!open) setSelected(null);
         }}
         title={selected ? `Remove ${selected.name}?` : ""}
-        description={selected ? removeDescription(selected.name, heldBy(selected.deviceId)?.count ?? 0, t("descriptionWillSigned")) : ""}
+        description={
+          selected
+            ? removeDescription(selected.name, heldBy(selected.deviceId)?.count ?? 0, t("descriptionWillSigned"))
+            : ""
+        }
         confirmLabel={t("confirmLabelRemoveDevice")}
         destructive
         loading={remove.isPending}

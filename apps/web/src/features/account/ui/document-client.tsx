@@ -57,12 +57,19 @@ export function DocumentView() {
   // The shell's content policy allows no frames, where a frame would draw the browser's
   // broken-page icon: there the preview stays an empty box and its file is not fetched.
   const framesAllowed = !useDesktopEnv().desktop;
-  const preview = useDocumentPdfPreview(documentQueryKeys.one(number), number ? () => fetchDocumentPdfFile(number) : null, pdfReady && framesAllowed);
+  const preview = useDocumentPdfPreview(
+    documentQueryKeys.one(number),
+    number ? () => fetchDocumentPdfFile(number) : null,
+    pdfReady && framesAllowed,
+  );
   const opener = usePdfOpener(() => fetchDocumentPdfLink(number ?? ""));
   const email = useEmailDocument();
 
   const back = (
-    <Link href="/account/subscription" className="inline-flex items-center gap-1 text-sm text-fg-secondary hover:text-fg">
+    <Link
+      href="/account/subscription"
+      className="inline-flex items-center gap-1 text-sm text-fg-secondary hover:text-fg"
+    >
       <ArrowLeft className="size-4" aria-hidden />
       {t("linkSubscription")}
     </Link>
@@ -73,7 +80,9 @@ export function DocumentView() {
   } else if (doc.isPending) {
     body = <PageSpinner label={t("labelLoadingDocument")} />;
   } else if (doc.isError) {
-    body = <ErrorCard title={t("titleWeCouldn")} message={errorMessage(doc.error)} onRetry={() => void doc.refetch()} />;
+    body = (
+      <ErrorCard title={t("titleWeCouldn")} message={errorMessage(doc.error)} onRetry={() => void doc.refetch()} />
+    );
   } else {
     const d = doc.data;
     const sendEmail = () =>
@@ -95,7 +104,12 @@ export function DocumentView() {
           </div>
         </header>
         <div className="flex flex-wrap items-center gap-2">
-          <Button data-testid="download-pdf" loading={opener.busy} disabled={!pdfReady && !opener.busy} onClick={() => void opener.open()}>
+          <Button
+            data-testid="download-pdf"
+            loading={opener.busy}
+            disabled={!pdfReady && !opener.busy}
+            onClick={() => void opener.open()}
+          >
             <Download aria-hidden />
             {t("buttonDownloadPdf")}
           </Button>
@@ -104,7 +118,13 @@ export function DocumentView() {
             {t("buttonEmailMe")}
           </Button>
           {link.data ? (
-            <a data-testid="pdf-open-tab" href={link.data.url} target="_blank" rel="noopener noreferrer" className="inline-flex items-center gap-1 text-sm text-accent underline">
+            <a
+              data-testid="pdf-open-tab"
+              href={link.data.url}
+              target="_blank"
+              rel="noopener noreferrer"
+              className="inline-flex items-center gap-1 text-sm text-accent underline"
+            >
               {t("linkOpenNew")}
               <ExternalLink className="size-3.5" aria-hidden />
             </a>
@@ -112,13 +132,23 @@ export function DocumentView() {
         </div>
         <section aria-label={t("labelPdfPreview")}>
           {!pdfReady ? (
-            <p data-testid="pdf-pending" className="rounded-lg border border-dashed border-border p-4 text-sm text-fg-secondary">
+            <p
+              data-testid="pdf-pending"
+              className="rounded-lg border border-dashed border-border p-4 text-sm text-fg-secondary"
+            >
               {t("pdfBeingPrepared")}
             </p>
           ) : !framesAllowed ? (
-            <div data-testid="pdf-preview-empty" className="h-[520px] w-full rounded-lg border border-border lg:h-[720px]" />
+            <div
+              data-testid="pdf-preview-empty"
+              className="h-[520px] w-full rounded-lg border border-border lg:h-[720px]"
+            />
           ) : preview.isError ? (
-            <ErrorCard title={t("titlePreviewUnavailable")} message={errorMessage(preview.error)} onRetry={() => void preview.refetch()} />
+            <ErrorCard
+              title={t("titlePreviewUnavailable")}
+              message={errorMessage(preview.error)}
+              onRetry={() => void preview.refetch()}
+            />
           ) : preview.isPending || !preview.url ? (
             <PageSpinner label={t("labelPreparingPdf")} />
           ) : (
@@ -147,7 +177,8 @@ export function DocumentView() {
   );
 }
 
-const range = (period: { from: string; to: string } | null | undefined) => (period ? `${formatIsoDate(period.from)} – ${formatIsoDate(period.to)}` : "");
+const range = (period: { from: string; to: string } | null | undefined) =>
+  period ? `${formatIsoDate(period.from)} – ${formatIsoDate(period.to)}` : "";
 
 export function DocumentDetails({ document: d }: { document: BillingDocument }) {
   const t = useTranslations("documents.documentDetails");
@@ -160,8 +191,10 @@ export function DocumentDetails({ document: d }: { document: BillingDocument }) 
   if (invoice) values.push([t("kDue"), d.dueAt ? formatIsoDate(d.dueAt) : "—"]);
   else values.push([credit ? t("kCredited") : t("kPaid"), formatDateTime(d.paidAt ?? d.issuedAt)]);
   if (d.period) values.push([t("kPeriod"), range(d.period)]);
-  if (d.paymentMethod.processorRef) values.push([t("kReference"), <span className="font-mono">{d.paymentMethod.processorRef}</span>]);
-  if (d.relatedNumber) values.push([credit ? t("kCredits") : t("kRelatedDocument"), <span className="font-mono">{d.relatedNumber}</span>]);
+  if (d.paymentMethod.processorRef)
+    values.push([t("kReference"), <span className="font-mono">{d.paymentMethod.processorRef}</span>]);
+  if (d.relatedNumber)
+    values.push([credit ? t("kCredits") : t("kRelatedDocument"), <span className="font-mono">{d.relatedNumber}</span>]);
   const issuerContact = [d.issuer.phone, d.issuer.supportEmail].filter(Boolean).join(" · ");
   return (
     <div data-testid="document-details" className="flex flex-col gap-6">
@@ -225,7 +258,9 @@ export function DocumentDetails({ document: d }: { document: BillingDocument }) 
         <section aria-label={t("labelPayment")}>
           <h2 className="mb-1 font-semibold">{t("headingPaymentMethod")}</h2>
           <p>{d.paymentMethod.label}</p>
-          {d.paymentMethod.processorRef ? <p className="font-mono">{t("paymentRef", { ref: d.paymentMethod.processorRef })}</p> : null}
+          {d.paymentMethod.processorRef ? (
+            <p className="font-mono">{t("paymentRef", { ref: d.paymentMethod.processorRef })}</p>
+          ) : null}
           {(d.notes ?? []).map((note) => (
             <p key={note} className="text-fg-secondary">
               {note}
@@ -236,18 +271,39 @@ export function DocumentDetails({ document: d }: { document: BillingDocument }) 
           <Total label={t("kSubtotal")} value={money(d.amounts.subtotal)} />
           {Number(d.amounts.discount) !== 0 ? <Total label={t("kDiscount")} value={money(d.amounts.discount)} /> : null}
           {tax ? <Total label={messageText(root, tax)} value={money(d.amounts.tax)} /> : null}
-          <Total label={credit ? t("credit") : t("total")} value={money(d.amounts.total)} strong testId="document-total" />
+          <Total
+            label={credit ? t("credit") : t("total")}
+            value={money(d.amounts.total)}
+            strong
+            testId="document-total"
+          />
           {invoice ? <Total label={t("kAmountPaid")} value={money(d.amounts.paid)} /> : null}
-          {invoice ? <Total label={t("kBalance")} value={money(Number(d.amounts.total) - Number(d.amounts.paid))} /> : null}
+          {invoice ? (
+            <Total label={t("kBalance")} value={money(Number(d.amounts.total) - Number(d.amounts.paid))} />
+          ) : null}
         </dl>
       </div>
     </div>
   );
 }
 
-function Total({ label, value, strong = false, testId }: { label: string; value: string; strong?: boolean; testId?: string }) {
+function Total({
+  label,
+  value,
+  strong = false,
+  testId,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+  testId?: string;
+}) {
   return (
-    <div className={strong ? "flex justify-between border-t border-border pt-1 text-base font-semibold" : "flex justify-between"}>
+    <div
+      className={
+        strong ? "flex justify-between border-t border-border pt-1 text-base font-semibold" : "flex justify-between"
+      }
+    >
       <dt>{label}</dt>
       <dd data-testid={testId}>{value}</dd>
     </div>
@@ -271,7 +327,11 @@ export function DocumentVerifyBlock({ verifyUrl }: { verifyUrl: string }) {
           {t("scanVerifyDocument")}
         </p>
         <p className="text-fg-secondary">{t("anyoneCanCheck")}</p>
-        <Link data-testid="verify-link" href={receiptVerifyHref(verifyTokenOf(verifyUrl))} className="truncate font-mono text-xs text-accent underline">
+        <Link
+          data-testid="verify-link"
+          href={receiptVerifyHref(verifyTokenOf(verifyUrl))}
+          className="truncate font-mono text-xs text-accent underline"
+        >
           {verifyUrl}
         </Link>
       </div>

@@ -8,7 +8,13 @@ export function DocumentStatusBadge({ status, className }: { status: string; cla
   const t = useTranslations();
   const view = documentStatusView(status);
   return (
-    <Badge variant={view.tone} dot={view.tone !== "neutral"} data-testid="document-status" data-status={status} className={className}>
+    <Badge
+      variant={view.tone}
+      dot={view.tone !== "neutral"}
+      data-testid="document-status"
+      data-status={status}
+      className={className}
+    >
       {t(view.labelKey)}
     </Badge>
   );

@@ -62,7 +62,11 @@ export function DocumentVerifyView() {
       [t("kIssuedTo"), `${c.customer.initials} · ${c.customer.emailMasked}`],
     ];
     body = (
-      <div role="status" data-testid="verify-valid" className="flex flex-col gap-4 rounded-xl border border-accent/50 p-5">
+      <div
+        role="status"
+        data-testid="verify-valid"
+        className="flex flex-col gap-4 rounded-xl border border-accent/50 p-5"
+      >
         <p className="flex items-center gap-2 font-semibold">
           <CheckCircle2 className="size-6 text-accent" aria-hidden />
           {t("validDocumentIssued")} {c.issuer.legalName}

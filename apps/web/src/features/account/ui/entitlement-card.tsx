@@ -65,9 +65,18 @@ type Reward = NonNullable<Entitlement["reward"]>;
 
 const SHOWS_FEATURES = (status: string) => !["none", "expired", "on_hold"].includes(status);
 
-export function EntitlementCardSwitch(props: { entitlement: Entitlement | null | undefined; yourPrice?: YourPrice | null; mobileMoney?: boolean; className?: string }) {
+export function EntitlementCardSwitch(props: {
+  entitlement: Entitlement | null | undefined;
+  yourPrice?: YourPrice | null;
+  mobileMoney?: boolean;
+  className?: string;
+}) {
   const { isMas } = useDesktopEnv();
-  return isMas ? <ReducedEntitlementCard entitlement={props.entitlement} className={props.className} /> : <EntitlementCard {...props} />;
+  return isMas ? (
+    <ReducedEntitlementCard entitlement={props.entitlement} className={props.className} />
+  ) : (
+    <EntitlementCard {...props} />
+  );
 }
 
 function Features({ entitlement, columns }: { entitlement: Entitlement; columns: 2 | 3 }) {
@@ -91,10 +100,21 @@ function Features({ entitlement, columns }: { entitlement: Entitlement; columns:
   );
 }
 
-export function ReducedEntitlementCard({ entitlement, className }: { entitlement: Entitlement | null | undefined; className?: string }) {
+export function ReducedEntitlementCard({
+  entitlement,
+  className,
+}: {
+  entitlement: Entitlement | null | undefined;
+  className?: string;
+}) {
   const t = useTranslations("billing.entitlementCard");
   return (
-    <section aria-label={t("labelSubscriptionStatus")} data-testid="entitlement-card" data-status={entitlement?.status ?? "none"} className={cn("flex flex-col gap-4 rounded-xl border p-5", TONE_CLASSES.neutral.box, className)}>
+    <section
+      aria-label={t("labelSubscriptionStatus")}
+      data-testid="entitlement-card"
+      data-status={entitlement?.status ?? "none"}
+      className={cn("flex flex-col gap-4 rounded-xl border p-5", TONE_CLASSES.neutral.box, className)}
+    >
       <p className="flex items-center gap-2 text-lg font-semibold">
         <span aria-hidden className={cn("size-2.5 rounded-full", TONE_CLASSES.neutral.dot)} />
         {planLine(entitlement)}
@@ -104,7 +124,17 @@ export function ReducedEntitlementCard({ entitlement, className }: { entitlement
   );
 }
 
-export function EntitlementCard({ entitlement, yourPrice, mobileMoney = false, className }: { entitlement: Entitlement | null | undefined; yourPrice?: YourPrice | null; mobileMoney?: boolean; className?: string }) {
+export function EntitlementCard({
+  entitlement,
+  yourPrice,
+  mobileMoney = false,
+  className,
+}: {
+  entitlement: Entitlement | null | undefined;
+  yourPrice?: YourPrice | null;
+  mobileMoney?: boolean;
+  className?: string;
+}) {
   const t = useTranslations("billing.entitlementCard");
   const root = useTranslations();
   const country = useViewerCountry();
@@ -117,18 +147,39 @@ export function EntitlementCard({ entitlement, yourPrice, mobileMoney = false, c
 
   const ent = entitlement ?? { status: "none" as const };
   // A status this build does not know yet has no summary: the card says the plan line and nothing more.
-  const summary = entitlementSummary(entitlement, Date.now(), { mobileMoney }) ?? { headline: textDescriptor(planLine(entitlement)), detail: null, tone: "neutral" as const, upsell: false };
+  const summary = entitlementSummary(entitlement, Date.now(), { mobileMoney }) ?? {
+    headline: textDescriptor(planLine(entitlement)),
+    detail: null,
+    tone: "neutral" as const,
+    upsell: false,
+  };
   const store = ent.store ?? null;
   const shownStore = store === "play" ? t("storeNameGooglePlay") : store === "apple" ? t("storeNameAppStore") : null;
   const manageUrl = ent.manageUrl || storeManageUrl(store, ent.plan?.tier ? `velunai_${ent.plan.tier}` : null);
   const reward = (ent.reward ?? null) as Reward | null;
   const rewardLine = referralRewardLine(entitlement);
   const savedSetting = settings.data?.autoRenewFromReward;
-  const autoContinue = typeof savedSetting === "boolean" ? savedSetting : typeof reward?.autoContinue === "boolean" ? reward.autoContinue : true;
-  const price = yourPrice && yourPrice.amount !== null && yourPrice.amount !== undefined && yourPrice.currency && yourPrice.store !== "trial" ? { currency: yourPrice.currency, amount: yourPrice.amount, months: yourPrice.months ?? 1 } : null;
+  const autoContinue =
+    typeof savedSetting === "boolean"
+      ? savedSetting
+      : typeof reward?.autoContinue === "boolean"
+        ? reward.autoContinue
+        : true;
+  const price =
+    yourPrice &&
+    yourPrice.amount !== null &&
+    yourPrice.amount !== undefined &&
+    yourPrice.currency &&
+    yourPrice.store !== "trial"
+      ? { currency: yourPrice.currency, amount: yourPrice.amount, months: yourPrice.months ?? 1 }
+      : null;
   const trialEnd = trialEndOf(entitlement) ?? yourPrice?.trialEndsAt ?? null;
   const intro = activeIntro(entitlement) ?? yourPrice?.intro ?? null;
-  const showsPeriodEnd = (store === "stripe" || store === "mobile_money") && !!ent.expiresAt && ent.status !== "none" && ent.status !== "on_hold";
+  const showsPeriodEnd =
+    (store === "stripe" || store === "mobile_money") &&
+    !!ent.expiresAt &&
+    ent.status !== "none" &&
+    ent.status !== "on_hold";
   const tone = TONE_CLASSES[summary.tone];
   const money = price ? formatMoney(price.currency, price.amount, country) : "";
   const quietOr = (primary: boolean) => (primary ? "primary" : "ghost");
@@ -169,10 +220,20 @@ export function EntitlementCard({ entitlement, yourPrice, mobileMoney = false, c
   };
 
   const renewable = store === "mobile_money" && !!ent.plan?.tier && (mobileMoney || ent.status === "expired");
-  const renewLabel = ent.status === "expired" ? (mobileMoney ? t("linkRenewMobile") : root("billing.planCta.renew")) : t("linkRenewEarly");
+  const renewLabel =
+    ent.status === "expired"
+      ? mobileMoney
+        ? t("linkRenewMobile")
+        : root("billing.planCta.renew")
+      : t("linkRenewEarly");
 
   return (
-    <section aria-label={t("labelSubscriptionStatus")} data-testid="entitlement-card" data-status={ent.status} className={cn("flex flex-col gap-5 rounded-xl border p-5", tone.box, className)}>
+    <section
+      aria-label={t("labelSubscriptionStatus")}
+      data-testid="entitlement-card"
+      data-status={ent.status}
+      className={cn("flex flex-col gap-5 rounded-xl border p-5", tone.box, className)}
+    >
       <div className="flex flex-col gap-1">
         <p className="flex items-center gap-2 text-lg font-semibold">
           <span aria-hidden className={cn("size-2.5 rounded-full", tone.dot)} />
@@ -202,7 +263,9 @@ export function EntitlementCard({ entitlement, yourPrice, mobileMoney = false, c
           ) : null}
           {showsPeriodEnd ? (
             <div>
-              <dt className="text-fg-secondary">{ent.autoRenewing ? t("nextPayment") : hasPrepaidCoverage(ent) ? t("currentPeriodEnds") : t("planEnds")}</dt>
+              <dt className="text-fg-secondary">
+                {ent.autoRenewing ? t("nextPayment") : hasPrepaidCoverage(ent) ? t("currentPeriodEnds") : t("planEnds")}
+              </dt>
               <dd data-testid="next-payment" className="font-medium">
                 {formatIsoDate(ent.expiresAt)}
               </dd>
@@ -217,8 +280,17 @@ export function EntitlementCard({ entitlement, yourPrice, mobileMoney = false, c
         </dl>
       ) : null}
       {reward ? (
-        <div data-testid="reward-auto-continue" data-on={autoContinue ? "true" : "false"} className="flex items-start gap-3 rounded-lg border border-border p-3">
-          <Switch id="reward-auto-continue-switch" checked={autoContinue} disabled={save.isPending} onCheckedChange={changeReward} />
+        <div
+          data-testid="reward-auto-continue"
+          data-on={autoContinue ? "true" : "false"}
+          className="flex items-start gap-3 rounded-lg border border-border p-3"
+        >
+          <Switch
+            id="reward-auto-continue-switch"
+            checked={autoContinue}
+            disabled={save.isPending}
+            onCheckedChange={changeReward}
+          />
           <div className="flex flex-col gap-1 text-sm">
             <label htmlFor="reward-auto-continue-switch" className="font-medium">
               {t("labelUseMy")}
@@ -242,14 +314,23 @@ export function EntitlementCard({ entitlement, yourPrice, mobileMoney = false, c
           </Button>
         ) : null}
         {store === "stripe" && ent.status !== "expired" ? (
-          <Button data-testid="manage-card" variant={quietOr(!summary.upsell)} loading={portal.isPending} onClick={openPortal}>
+          <Button
+            data-testid="manage-card"
+            variant={quietOr(!summary.upsell)}
+            loading={portal.isPending}
+            onClick={openPortal}
+          >
             {t("buttonManageCard")}
             <ExternalLink aria-hidden />
           </Button>
         ) : null}
         {renewable ? (
           <Button asChild variant={quietOr(summary.upsell)} data-testid="renew-momo">
-            <Link href={checkoutHref({ tier: ent.plan!.tier!, renew: true, method: mobileMoney ? "mobile_money" : "card" })}>{renewLabel}</Link>
+            <Link
+              href={checkoutHref({ tier: ent.plan!.tier!, renew: true, method: mobileMoney ? "mobile_money" : "card" })}
+            >
+              {renewLabel}
+            </Link>
           </Button>
         ) : null}
         {store === "manual" ? <p className="text-sm text-fg-secondary">{t("planGrantedVelunai")}</p> : null}

@@ -30,13 +30,21 @@ import { useSendWebGift, useWebGiftQuote } from "@/features/referral/queries/ref
 import { PageHeader } from "./page-header";
 
 export function Textarea({ className, ...props }: ComponentProps<"textarea">) {
-  return <textarea data-slot="textarea" className={cn(FIELD_CLASSES, "min-h-[92px] aria-invalid:border-red-500", className)} {...props} />;
+  return (
+    <textarea
+      data-slot="textarea"
+      className={cn(FIELD_CLASSES, "min-h-[92px] aria-invalid:border-red-500", className)}
+      {...props}
+    />
+  );
 }
 
 const displayName = (name: string | null | undefined) => (name ?? "").replace(/^Velunai\s+/, "");
 
 /** The recipient member of a gift request, or nothing for text that is neither form. */
-export function parseGiftRecipient(text: string): Pick<GiftRequest, "recipientEmail"> | Pick<GiftRequest, "recipientPhone"> | null {
+export function parseGiftRecipient(
+  text: string,
+): Pick<GiftRequest, "recipientEmail"> | Pick<GiftRequest, "recipientPhone"> | null {
   const trimmed = text.trim();
   if (trimmed === "") return null;
   if (trimmed.includes("@")) return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(trimmed) ? { recipientEmail: trimmed } : null;
@@ -73,13 +81,23 @@ export function GiftForm() {
   const send = useSendWebGift();
 
   if (issued) return <GiftIssued result={issued} />;
-  const header = <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbGiftMembership") }} title={t("headingGiftMembership")} intro={t("pickPlanHow")} />;
+  const header = (
+    <PageHeader
+      crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbGiftMembership") }}
+      title={t("headingGiftMembership")}
+      intro={t("pickPlanHow")}
+    />
+  );
   if (plans.isPending) return <PageSpinner label={t("labelLoadingPlans")} />;
   if (plans.isError) {
     return (
       <div className="mx-auto flex max-w-2xl flex-col gap-4 px-4 py-8">
         {header}
-        <ErrorCard title={t("titleWeCouldn")} message={errorMessage(plans.error)} onRetry={() => void plans.refetch()} />
+        <ErrorCard
+          title={t("titleWeCouldn")}
+          message={errorMessage(plans.error)}
+          onRetry={() => void plans.refetch()}
+        />
       </div>
     );
   }
@@ -87,7 +105,8 @@ export function GiftForm() {
   const shown = cat.plans?.find((plan) => plan.tier === tier) ?? cat.plans?.[0];
   const q = quote.data;
   const covered = !!q && q.covered === true && q.amountMinor === 0;
-  const money = (minor: number, currency = q?.currency ?? "UGX") => formatMinorMoney(currency, minor, cat.country ?? null);
+  const money = (minor: number, currency = q?.currency ?? "UGX") =>
+    formatMinorMoney(currency, minor, cat.country ?? null);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -104,10 +123,20 @@ export function GiftForm() {
     send.mutate(request, {
       onSuccess: (answer) => setIssued(answer),
       onError: (failure) => {
-        if (isApiError(failure) && failure.status === 402 && problemIs(failure.problem, "gift-remainder-payment-required")) {
-          const extra = failure.problem as unknown as { currency?: string; rewardAppliedMinor?: number; remainderMinor?: number };
+        if (
+          isApiError(failure) &&
+          failure.status === 402 &&
+          problemIs(failure.problem, "gift-remainder-payment-required")
+        ) {
+          const extra = failure.problem as unknown as {
+            currency?: string;
+            rewardAppliedMinor?: number;
+            remainderMinor?: number;
+          };
           const currency = extra.currency ?? q.currency;
-          setError(`Your reward covers ${money(extra.rewardAppliedMinor ?? 0, currency)} of this gift; ${money(extra.remainderMinor ?? 0, currency)} is still to pay. Paying only the remainder isn't available yet — pick a shorter gift or use the Velunai app.`);
+          setError(
+            `Your reward covers ${money(extra.rewardAppliedMinor ?? 0, currency)} of this gift; ${money(extra.remainderMinor ?? 0, currency)} is still to pay. Paying only the remainder isn't available yet — pick a shorter gift or use the Velunai app.`,
+          );
           void quote.refetch();
         } else {
           setError(errorMessage(failure));
@@ -124,8 +153,20 @@ export function GiftForm() {
           <legend className="mb-2 text-sm font-medium">{t("plan")}</legend>
           <div role="radiogroup" aria-label={t("plan")} className="grid gap-2 sm:grid-cols-4">
             {(cat.plans ?? []).map((plan) => (
-              <label key={plan.tier} className={cn("flex cursor-pointer items-center gap-2 rounded-lg border p-3 text-sm", plan.tier === tier ? "border-accent" : "border-border")}>
-                <input type="radio" name="gift-tier" data-testid={`gift-tier-${plan.tier}`} checked={plan.tier === tier} onChange={() => setTier(plan.tier ?? "")} />
+              <label
+                key={plan.tier}
+                className={cn(
+                  "flex cursor-pointer items-center gap-2 rounded-lg border p-3 text-sm",
+                  plan.tier === tier ? "border-accent" : "border-border",
+                )}
+              >
+                <input
+                  type="radio"
+                  name="gift-tier"
+                  data-testid={`gift-tier-${plan.tier}`}
+                  checked={plan.tier === tier}
+                  onChange={() => setTier(plan.tier ?? "")}
+                />
                 {displayName(plan.name)}
               </label>
             ))}
@@ -135,7 +176,14 @@ export function GiftForm() {
           <legend className="mb-2 text-sm font-medium">{t("howLong")}</legend>
           <div data-testid="gift-durations" className="flex flex-wrap gap-2">
             {durations.map((duration) => (
-              <Button key={duration.months} type="button" size="sm" variant={duration.months === months ? "primary" : "outline"} aria-pressed={duration.months === months} onClick={() => setMonths(duration.months)}>
+              <Button
+                key={duration.months}
+                type="button"
+                size="sm"
+                variant={duration.months === months ? "primary" : "outline"}
+                aria-pressed={duration.months === months}
+                onClick={() => setMonths(duration.months)}
+              >
                 {durationLabel(duration.months, duration.discountPercent)}
               </Button>
             ))}
@@ -159,7 +207,13 @@ export function GiftForm() {
             <Input id="gift-name" maxLength={60} value={name} onChange={(event) => setName(event.target.value)} />
           </FormField>
           <FormField id="gift-message" label={t("labelNote")} optional>
-            <Textarea id="gift-message" rows={1} maxLength={200} value={note} onChange={(event) => setNote(event.target.value)} />
+            <Textarea
+              id="gift-message"
+              rows={1}
+              maxLength={200}
+              value={note}
+              onChange={(event) => setNote(event.target.value)}
+            />
           </FormField>
         </div>
         <div data-testid="gift-quote" aria-live="polite" className="rounded-lg border border-border p-4 text-sm">
@@ -189,9 +243,18 @@ export function GiftForm() {
           )}
         </div>
         {q && !covered ? (
-          <div role="status" data-testid="gift-not-covered" className="flex flex-col gap-3 rounded-lg border border-amber-400/60 p-4 text-sm">
+          <div
+            role="status"
+            data-testid="gift-not-covered"
+            className="flex flex-col gap-3 rounded-lg border border-amber-400/60 p-4 text-sm"
+          >
             <p>
-              {q.rewardAppliedMinor > 0 ? t("rewardCoversPart") : q.rewardsMaturing ? t("recentRewardsBecome") : t("webGiftsPaid")} {t("giftsBoughtVelunai")}
+              {q.rewardAppliedMinor > 0
+                ? t("rewardCoversPart")
+                : q.rewardsMaturing
+                  ? t("recentRewardsBecome")
+                  : t("webGiftsPaid")}{" "}
+              {t("giftsBoughtVelunai")}
             </p>
             <StoreBadges compact />
             <Link href="/account/referral" className="text-accent underline">
@@ -200,7 +263,14 @@ export function GiftForm() {
           </div>
         ) : null}
         <FormError>{error}</FormError>
-        <Button type="submit" size="lg" data-testid="gift-submit" className="w-full" loading={send.isPending} disabled={!covered}>
+        <Button
+          type="submit"
+          size="lg"
+          data-testid="gift-submit"
+          className="w-full"
+          loading={send.isPending}
+          disabled={!covered}
+        >
           <Send aria-hidden />
           {covered ? t("buttonSendGift") : t("buttonSendGift2")}
         </Button>
@@ -224,12 +294,18 @@ export function GiftIssued({ result }: { result: GiftIssue }) {
     }
   };
   return (
-    <div role="status" data-testid="gift-issued" className="mx-auto flex max-w-xl flex-col items-center gap-4 px-4 py-10 text-center">
+    <div
+      role="status"
+      data-testid="gift-issued"
+      className="mx-auto flex max-w-xl flex-col items-center gap-4 px-4 py-10 text-center"
+    >
       <Gift className="size-12 text-accent" aria-hidden />
       <h1 className="text-3xl font-bold">{t("headingGiftSent")}</h1>
       <p>
         {`${count} of ${displayName(gift.planName)} for ${gift.recipientName || gift.recipient}. `}
-        {result.delivery?.status === "failed" ? t("weCouldNot") : `We sent the code by ${channel}; here it is once more — it is shown only now.`}
+        {result.delivery?.status === "failed"
+          ? t("weCouldNot")
+          : `We sent the code by ${channel}; here it is once more — it is shown only now.`}
       </p>
       <p data-testid="gift-code" className="font-mono text-2xl font-bold tracking-wider">
         {formatRedeemCode(result.code)}
@@ -279,27 +355,55 @@ export function GiftsView() {
   const items = gifts.data?.items ?? [];
   return (
     <div className="mx-auto flex max-w-2xl flex-col gap-6 px-4 py-8">
-      <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbGiftsSent") }} title={t("headingGiftsSent")} intro={t("giftCodesBought")} />
+      <PageHeader
+        crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbGiftsSent") }}
+        title={t("headingGiftsSent")}
+        intro={t("giftCodesBought")}
+      />
       {gifts.isPending ? (
         <ListSkeleton rows={3} />
       ) : gifts.isError ? (
-        <ErrorCard title={t("titleWeCouldn")} message={errorMessage(gifts.error)} onRetry={() => void gifts.refetch()} />
+        <ErrorCard
+          title={t("titleWeCouldn")}
+          message={errorMessage(gifts.error)}
+          onRetry={() => void gifts.refetch()}
+        />
       ) : items.length === 0 ? (
-        <EmptyState icon={<Gift />} title={t("titleNoGifts")} description={t("descriptionGiftPlan")} actionHref="/gift" actionLabel={t("actionLabelGiftMembership")} />
+        <EmptyState
+          icon={<Gift />}
+          title={t("titleNoGifts")}
+          description={t("descriptionGiftPlan")}
+          actionHref="/gift"
+          actionLabel={t("actionLabelGiftMembership")}
+        />
       ) : (
         <ul data-testid="gifts-list" className="flex flex-col divide-y divide-border rounded-xl border border-border">
           {items.map((gift) => {
             const view = GIFT_STATUS_VIEW[gift.status];
-            const suffix = gift.redeemedAt ? t("giftRedeemed", { date: formatRecentDateTime(gift.redeemedAt) }) : gift.status === "active" && gift.expiresAt ? t("giftValidUntil", { date: formatRecentDateTime(gift.expiresAt) }) : "";
+            const suffix = gift.redeemedAt
+              ? t("giftRedeemed", { date: formatRecentDateTime(gift.redeemedAt) })
+              : gift.status === "active" && gift.expiresAt
+                ? t("giftValidUntil", { date: formatRecentDateTime(gift.expiresAt) })
+                : "";
             return (
               <li key={gift.id} className="flex items-center gap-3 p-4">
                 <Gift className="size-5 shrink-0 text-accent" aria-hidden />
                 <div className="flex min-w-0 flex-1 flex-col">
                   <p className="text-sm">
-                    {t.rich("giftLine", { months: gift.months, plan: gift.planName, recipient: gift.recipientName || gift.recipient, quiet: (chunks) => <span className="text-fg-secondary">{chunks}</span> })}
+                    {t.rich("giftLine", {
+                      months: gift.months,
+                      plan: gift.planName,
+                      recipient: gift.recipientName || gift.recipient,
+                      quiet: (chunks) => <span className="text-fg-secondary">{chunks}</span>,
+                    })}
                   </p>
                   <p className="text-xs text-fg-secondary">
-                    {t.rich("giftMeta", { code: gift.code, recipient: gift.recipient, sent: formatRecentDateTime(gift.sentAt), mono: (chunks) => <span className="font-mono">{chunks}</span> })}
+                    {t.rich("giftMeta", {
+                      code: gift.code,
+                      recipient: gift.recipient,
+                      sent: formatRecentDateTime(gift.sentAt),
+                      mono: (chunks) => <span className="font-mono">{chunks}</span>,
+                    })}
                     {suffix}
                   </p>
                 </div>

@@ -36,7 +36,9 @@ export function useSettingsSave() {
 }
 
 const languagesOf = (settings: Settings | undefined): string[] =>
-  Array.isArray(settings?.contentLanguages) ? (settings.contentLanguages as unknown[]).filter((tag): tag is string => typeof tag === "string" && tag !== "") : [];
+  Array.isArray(settings?.contentLanguages)
+    ? (settings.contentLanguages as unknown[]).filter((tag): tag is string => typeof tag === "string" && tag !== "")
+    : [];
 
 /** The new content-language list when another language becomes "My language". */
 export function withPrimaryLanguage(list: readonly string[], primary: string): string[] {
@@ -117,7 +119,10 @@ export function LanguageSettings() {
   const suggestionCountry = (typeof data?.defaultsCountry === "string" && data.defaultsCountry) || viewerCountry;
   const suggestedName = countryName(suggestionCountry);
   const named = primary ? { named: "yes", language: languageLabel(primary) } : { named: "no", language: "" };
-  const sameAs = t("sameAsMyLanguage", primary ? { named: "yes", language: languageAutonym(primary) } : { named: "no", language: "" });
+  const sameAs = t(
+    "sameAsMyLanguage",
+    primary ? { named: "yes", language: languageAutonym(primary) } : { named: "no", language: "" },
+  );
 
   return (
     <section aria-label={t("labelLanguage")} data-testid="language-settings" className="flex flex-col gap-2">
@@ -130,7 +135,12 @@ export function LanguageSettings() {
           <>
             <div className="flex flex-col gap-2 p-4">
               <span className="font-medium">{t("labelMyLanguage")}</span>
-              <p className="text-sm text-fg-secondary">{t("hintMyLanguage", suggestedName ? { suggested: "yes", country: suggestedName } : { suggested: "no", country: "" })}</p>
+              <p className="text-sm text-fg-secondary">
+                {t(
+                  "hintMyLanguage",
+                  suggestedName ? { suggested: "yes", country: suggestedName } : { suggested: "no", country: "" },
+                )}
+              </p>
               <LanguagePicker
                 id="primary-language"
                 testId="primary-language"
@@ -141,7 +151,10 @@ export function LanguageSettings() {
                 disabled={saving}
                 onChange={(tag) => {
                   if (!tag || tag === primary) return;
-                  run({ contentLanguages: withPrimaryLanguage(languages, tag) }, t("toastPrimarySet", { language: languageAutonym(tag) }));
+                  run(
+                    { contentLanguages: withPrimaryLanguage(languages, tag) },
+                    t("toastPrimarySet", { language: languageAutonym(tag) }),
+                  );
                 }}
               />
             </div>
@@ -161,19 +174,29 @@ export function LanguageSettings() {
                   if (!primary) return;
                   const grew = list.length > others.length;
                   const last = list[list.length - 1];
-                  run({ contentLanguages: [primary, ...list] }, grew && last ? t("toastAlsoAdded", { language: languageAutonym(last) }) : t("toastLanguageRemoved"));
+                  run(
+                    { contentLanguages: [primary, ...list] },
+                    grew && last ? t("toastAlsoAdded", { language: languageAutonym(last) }) : t("toastLanguageRemoved"),
+                  );
                 }}
               />
             </div>
             {(["subtitle", "audio"] as const).map((which) => {
               const member = which === "subtitle" ? "subtitleLanguage" : "audioLanguage";
               const chosen = typeof data[member] === "string" && data[member] !== "" ? (data[member] as string) : null;
-              const effective = which === "subtitle" ? preferredSubtitleLanguage(data as TrackSettings) : preferredAudioLanguage(data as TrackSettings);
+              const effective =
+                which === "subtitle"
+                  ? preferredSubtitleLanguage(data as TrackSettings)
+                  : preferredAudioLanguage(data as TrackSettings);
               const id = `${which}-language`;
               return (
                 <div key={which} className="flex flex-col gap-2 p-4">
-                  <span className="font-medium">{t(which === "subtitle" ? "labelSubtitleLanguage" : "labelAudioLanguage")}</span>
-                  <p className="text-sm text-fg-secondary">{t(which === "subtitle" ? "hintSubtitleLanguage" : "hintAudioLanguage", named)}</p>
+                  <span className="font-medium">
+                    {t(which === "subtitle" ? "labelSubtitleLanguage" : "labelAudioLanguage")}
+                  </span>
+                  <p className="text-sm text-fg-secondary">
+                    {t(which === "subtitle" ? "hintSubtitleLanguage" : "hintAudioLanguage", named)}
+                  </p>
                   <LanguagePicker
                     id={id}
                     testId={id}
@@ -186,7 +209,9 @@ export function LanguageSettings() {
                     disabled={saving}
                     onChange={(tag) => {
                       const success = tag
-                        ? t(which === "subtitle" ? "toastSubtitleSet" : "toastAudioSet", { language: languageAutonym(tag) })
+                        ? t(which === "subtitle" ? "toastSubtitleSet" : "toastAudioSet", {
+                            language: languageAutonym(tag),
+                          })
                         : t(which === "subtitle" ? "toastSubtitleFollows" : "toastAudioFollows");
                       run({ [member]: tag }, success);
                     }}
@@ -205,7 +230,12 @@ export function LanguageSettings() {
               hint={t("hintWhenFilm")}
               checked={data.autoSelectDubInMyLanguage !== false}
               disabled={saving}
-              onChange={(on) => run({ autoSelectDubInMyLanguage: on }, on ? "Films start in your language when they can" : "Films start as the title default")}
+              onChange={(on) =>
+                run(
+                  { autoSelectDubInMyLanguage: on },
+                  on ? "Films start in your language when they can" : "Films start as the title default",
+                )
+              }
             />
             <SettingSwitchRow
               id="auto-subtitles"
@@ -213,7 +243,12 @@ export function LanguageSettings() {
               hint={t("hintFilmLanguage")}
               checked={data.autoSubtitlesForForeignAudio !== false}
               disabled={saving}
-              onChange={(on) => run({ autoSubtitlesForForeignAudio: on }, on ? "Subtitles turn on for foreign audio" : "Subtitles stay as you set them")}
+              onChange={(on) =>
+                run(
+                  { autoSubtitlesForForeignAudio: on },
+                  on ? "Subtitles turn on for foreign audio" : "Subtitles stay as you set them",
+                )
+              }
             />
           </>
         )}

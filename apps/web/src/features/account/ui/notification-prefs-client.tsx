@@ -9,7 +9,12 @@ import { errorMessage } from "@/lib/api/error";
 import { useTranslations } from "@/lib/locale/provider";
 import { useWebPush } from "@/features/push/model/use-web-push";
 import { useNotificationPrefs, useSaveNotificationPrefs } from "@/features/live/queries/live";
-import { normaliseNotificationPrefs, notificationPrefPatch, type NotificationChannel, type NotificationPrefKey } from "./notification-prefs-model";
+import {
+  normaliseNotificationPrefs,
+  notificationPrefPatch,
+  type NotificationChannel,
+  type NotificationPrefKey,
+} from "./notification-prefs-model";
 import { pushBlockState } from "./push-status";
 import { PageHeader } from "./page-header";
 import { SettingSwitchRow } from "./settings-rows";
@@ -50,7 +55,8 @@ export function NotificationPrefsClient() {
   const values = normaliseNotificationPrefs(prefs.data);
   const disabled = prefs.isPending || save.isPending;
   const state = pushBlockState(push.status);
-  const texts = state === "on" || state === "denied" || state === "unsupported" ? PUSH_BLOCK_TEXTS[state] : PUSH_BLOCK_TEXTS.off;
+  const texts =
+    state === "on" || state === "denied" || state === "unsupported" ? PUSH_BLOCK_TEXTS[state] : PUSH_BLOCK_TEXTS.off;
 
   const change = (channel: NotificationChannel, key: NotificationPrefKey, value: boolean) =>
     save.mutate(notificationPrefPatch(channel, key, value), {
@@ -65,17 +71,33 @@ export function NotificationPrefsClient() {
 
   const rows = (channel: NotificationChannel, specs: readonly SwitchSpec[]) =>
     specs.map((spec) => (
-      <SettingSwitchRow key={spec.id} id={spec.id} label={t(spec.label)} hint={t(spec.description)} checked={values[channel][spec.key]} disabled={disabled} onChange={(on) => change(channel, spec.key, on)} />
+      <SettingSwitchRow
+        key={spec.id}
+        id={spec.id}
+        label={t(spec.label)}
+        hint={t(spec.description)}
+        checked={values[channel][spec.key]}
+        disabled={disabled}
+        onChange={(on) => change(channel, spec.key, on)}
+      />
     ));
 
   return (
     <div data-testid="notification-prefs" className="mx-auto flex max-w-2xl flex-col gap-8 px-4 py-10">
-      <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbNotifications") }} title={t("headingNotifications")} intro={t("accountEMails")} />
+      <PageHeader
+        crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbNotifications") }}
+        title={t("headingNotifications")}
+        intro={t("accountEMails")}
+      />
       <section aria-labelledby="push-heading" className="flex flex-col gap-3">
         <h2 id="push-heading" className="text-lg font-semibold">
           {t("headingNotificationsDevices")}
         </h2>
-        <div data-testid="push-status" data-push={state} className="flex flex-col gap-3 rounded-xl border border-border bg-surface p-4 sm:flex-row sm:items-center sm:justify-between">
+        <div
+          data-testid="push-status"
+          data-push={state}
+          className="flex flex-col gap-3 rounded-xl border border-border bg-surface p-4 sm:flex-row sm:items-center sm:justify-between"
+        >
           <div className="flex flex-col gap-1">
             <p className="font-semibold">{t(texts[0])}</p>
             <p className="text-sm text-fg-secondary">{t(texts[1])}</p>
@@ -85,21 +107,34 @@ export function NotificationPrefsClient() {
               {t("buttonTurnOff")}
             </Button>
           ) : state === "denied" || state === "unsupported" ? null : (
-            <Button size="sm" data-testid="push-turn-on" loading={push.state === "working"} onClick={() => void push.enable()}>
+            <Button
+              size="sm"
+              data-testid="push-turn-on"
+              loading={push.state === "working"}
+              onClick={() => void push.enable()}
+            >
               {t("buttonTurn")}
             </Button>
           )}
         </div>
-        <div className="divide-y divide-border rounded-xl border border-border bg-surface">{rows("push", PUSH_SWITCHES)}</div>
+        <div className="divide-y divide-border rounded-xl border border-border bg-surface">
+          {rows("push", PUSH_SWITCHES)}
+        </div>
       </section>
       <section aria-labelledby="email-heading" className="flex flex-col gap-3">
         <h2 id="email-heading" className="text-lg font-semibold">
           {t("headingEMail")}
         </h2>
         {prefs.isError ? (
-          <ErrorCard title={t("titleWeCouldn")} message={errorMessage(prefs.error)} onRetry={() => void prefs.refetch()} />
+          <ErrorCard
+            title={t("titleWeCouldn")}
+            message={errorMessage(prefs.error)}
+            onRetry={() => void prefs.refetch()}
+          />
         ) : (
-          <div className="divide-y divide-border rounded-xl border border-border bg-surface">{rows("email", EMAIL_SWITCHES)}</div>
+          <div className="divide-y divide-border rounded-xl border border-border bg-surface">
+            {rows("email", EMAIL_SWITCHES)}
+          </div>
         )}
       </section>
       <p className="text-sm text-fg-secondary">

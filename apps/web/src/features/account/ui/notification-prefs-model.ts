@@ -12,9 +12,17 @@ export interface NormalisedNotificationPrefs {
   email: ChannelPrefs;
 }
 
-const CHANNEL_DEFAULTS: ChannelPrefs = Object.freeze({ reminders: true, newContent: true, referrals: true, marketing: false });
+const CHANNEL_DEFAULTS: ChannelPrefs = Object.freeze({
+  reminders: true,
+  newContent: true,
+  referrals: true,
+  marketing: false,
+});
 
-export const DEFAULT_NOTIFICATION_PREFS: Readonly<NormalisedNotificationPrefs> = Object.freeze({ push: CHANNEL_DEFAULTS, email: CHANNEL_DEFAULTS });
+export const DEFAULT_NOTIFICATION_PREFS: Readonly<NormalisedNotificationPrefs> = Object.freeze({
+  push: CHANNEL_DEFAULTS,
+  email: CHANNEL_DEFAULTS,
+});
 
 function member(value: unknown, name: string): unknown {
   return typeof value === "object" && value !== null ? (value as Record<string, unknown>)[name] : undefined;
@@ -26,12 +34,15 @@ function firstBoolean(...sources: unknown[]): boolean | undefined {
   return undefined;
 }
 
-export function normaliseNotificationPrefs(record: NotificationPrefs | Record<string, unknown> | null | undefined): NormalisedNotificationPrefs {
+export function normaliseNotificationPrefs(
+  record: NotificationPrefs | Record<string, unknown> | null | undefined,
+): NormalisedNotificationPrefs {
   const push = member(record, "push");
   const email = member(record, "email");
   const channel = (from: unknown, older: Partial<Record<NotificationPrefKey, unknown>>): ChannelPrefs => {
     const out = { ...CHANNEL_DEFAULTS };
-    for (const key of NOTIFICATION_PREF_KEYS) out[key] = firstBoolean(member(from, key), older[key]) ?? CHANNEL_DEFAULTS[key];
+    for (const key of NOTIFICATION_PREF_KEYS)
+      out[key] = firstBoolean(member(from, key), older[key]) ?? CHANNEL_DEFAULTS[key];
     return out;
   };
   return {
@@ -41,7 +52,11 @@ export function normaliseNotificationPrefs(record: NotificationPrefs | Record<st
 }
 
 /** The PUT body that changes one switch; two e-mail switches also set their older top-level names. */
-export function notificationPrefPatch(channel: NotificationChannel, key: NotificationPrefKey, value: boolean): NotificationPrefsUpdate {
+export function notificationPrefPatch(
+  channel: NotificationChannel,
+  key: NotificationPrefKey,
+  value: boolean,
+): NotificationPrefsUpdate {
   const body: Record<string, unknown> = { [channel]: { [key]: value } };
   if (channel === "email" && key === "reminders") body.liveReminders = value;
   if (channel === "email" && key === "marketing") body.marketing = value;

@@ -21,7 +21,17 @@ export function Breadcrumb({ href, parent, current }: Crumb) {
   );
 }
 
-export function PageHeader({ crumb, title, intro, children }: { crumb: Crumb; title: ReactNode; intro?: ReactNode; children?: ReactNode }) {
+export function PageHeader({
+  crumb,
+  title,
+  intro,
+  children,
+}: {
+  crumb: Crumb;
+  title: ReactNode;
+  intro?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <header className="flex flex-col gap-2">
       <Breadcrumb {...crumb} />

@@ -34,9 +34,14 @@ export function countryOverride(raw: string | null | undefined): string | null {
 /** The country line's message under the catalogue. */
 export function pricesLine(catalog: PlanCatalog, country: string): { key: string; values: Record<string, string> } {
   const name = planCountryName(country);
-  if (catalog.plans?.some((plan) => plan.webPrice)) return { key: "plans.plansClient.pricesLocal", values: { country: name } };
+  if (catalog.plans?.some((plan) => plan.webPrice))
+    return { key: "plans.plansClient.pricesLocal", values: { country: name } };
   if (catalog.priceCountry === "*") return { key: "plans.plansClient.pricesUsFallback", values: { country: name } };
-  if (catalog.priceCountry && catalog.priceCountry !== country) return { key: "plans.plansClient.pricesOtherCountry", values: { country: name, priced: planCountryName(catalog.priceCountry) } };
+  if (catalog.priceCountry && catalog.priceCountry !== country)
+    return {
+      key: "plans.plansClient.pricesOtherCountry",
+      values: { country: name, priced: planCountryName(catalog.priceCountry) },
+    };
   return { key: "plans.plansClient.pricesPlain", values: { country: name } };
 }
 
@@ -69,14 +74,21 @@ export function PlansView() {
   const eligible = isTrialEligible(catalog);
   const envelope = introEnvelope(catalog);
   const payUpFront = envelope && envelope.eligible === true && envelope.mode === "payUpFront" ? envelope : null;
-  const comeBack = envelope && envelope.eligible !== true && envelope.reason === "not-lapsed-long-enough" && envelope.lapsedSince ? envelope.lapsedSince : null;
+  const comeBack =
+    envelope && envelope.eligible !== true && envelope.reason === "not-lapsed-long-enough" && envelope.lapsedSince
+      ? envelope.lapsedSince
+      : null;
   const currentTier = ent && (ent.status === "active" || ent.status === "grace") ? (ent.plan?.tier ?? null) : null;
   const country = catalog?.country ?? override ?? null;
   const mobileMoney = paymentMethodsFor(country, config.data, catalog).mobileMoney;
   const summary = user && ent ? entitlementSummary(ent, now, { mobileMoney }) : null;
-  const notice = user && ent ? freeViewingBanner(config.data, ent, now, { trialEligible: eligible, trialDays, mobileMoney }) : null;
+  const notice =
+    user && ent ? freeViewingBanner(config.data, ent, now, { trialEligible: eligible, trialDays, mobileMoney }) : null;
   const your = yourPriceOf(catalog);
-  const yourPrice = your && your.amount !== null && your.amount !== undefined && your.currency && your.store !== "trial" ? { currency: your.currency, amount: your.amount, months: your.months ?? null } : null;
+  const yourPrice =
+    your && your.amount !== null && your.amount !== undefined && your.currency && your.store !== "trial"
+      ? { currency: your.currency, amount: your.amount, months: your.months ?? null }
+      : null;
   const trialEnd = trialEndOf(ent) ?? your?.trialEndsAt ?? null;
   const intro = activeIntro(ent) ?? your?.intro ?? null;
   const prepaid = ent?.store === "mobile_money";
@@ -98,9 +110,16 @@ export function PlansView() {
         <h1 className="text-3xl font-bold">{t("headingEveryVelunai")}</h1>
         <p data-testid="plans-intro" className="max-w-3xl text-fg-secondary">
           {payUpFront ? (
-            <strong data-testid="plans-intro-offer">{t("introPayUpFront", { x: payUpFront.months ?? 0, y: payUpFront.chargedMonths ?? 0 })}</strong>
+            <strong data-testid="plans-intro-offer">
+              {t("introPayUpFront", { x: payUpFront.months ?? 0, y: payUpFront.chargedMonths ?? 0 })}
+            </strong>
           ) : null}
-          {t.rich("intro", { eligible: eligible ? "yes" : "no", days: trialDays, momo: mobileMoney ? "yes" : "no", trial: (chunks) => <strong>{chunks}</strong> })}
+          {t.rich("intro", {
+            eligible: eligible ? "yes" : "no",
+            days: trialDays,
+            momo: mobileMoney ? "yes" : "no",
+            trial: (chunks) => <strong>{chunks}</strong>,
+          })}
         </p>
         {comeBack ? (
           <p data-testid="intro-come-back" className="text-sm">
@@ -117,7 +136,11 @@ export function PlansView() {
         </p>
       ) : null}
       {summary && isBillingModeOn(mode) ? (
-        <section aria-label={t("labelSubscription")} data-testid="your-subscription" className="flex flex-wrap items-center justify-between gap-3 rounded-xl border border-border bg-surface p-4">
+        <section
+          aria-label={t("labelSubscription")}
+          data-testid="your-subscription"
+          className="flex flex-wrap items-center justify-between gap-3 rounded-xl border border-border bg-surface p-4"
+        >
           <div className="flex min-w-0 flex-col gap-1 text-sm">
             <p>
               <strong>{messageText(root, summary.headline)}.</strong>
@@ -126,14 +149,17 @@ export function PlansView() {
             </p>
             {notice ? (
               <p data-testid="free-viewing-ends" data-at={notice.at}>
-                <strong>{messageText(root, notice.headline)}.</strong> <span className="text-fg-secondary">{messageText(root, notice.detail)}</span>
+                <strong>{messageText(root, notice.headline)}.</strong>{" "}
+                <span className="text-fg-secondary">{messageText(root, notice.detail)}</span>
               </p>
             ) : null}
           </div>
           <div className="flex gap-2">
             {currentTier && prepaid ? (
               <Button asChild size="sm" data-testid="renew-current">
-                <Link href={checkoutHref({ tier: currentTier, renew: true, method: "mobile_money" })}>{t("linkRenew")}</Link>
+                <Link href={checkoutHref({ tier: currentTier, renew: true, method: "mobile_money" })}>
+                  {t("linkRenew")}
+                </Link>
               </Button>
             ) : null}
             <Button asChild size="sm" variant="ghost">
@@ -147,7 +173,11 @@ export function PlansView() {
           {t("headingChoosePlan")}
         </h2>
         {plans.isError && !catalog ? (
-          <ErrorCard title={t("titleWeCouldn")} message={errorMessage(plans.error)} onRetry={() => void plans.refetch()} />
+          <ErrorCard
+            title={t("titleWeCouldn")}
+            message={errorMessage(plans.error)}
+            onRetry={() => void plans.refetch()}
+          />
         ) : catalog ? (
           <>
             {discount ? (
@@ -179,7 +209,12 @@ export function PlansView() {
             />
             <div className="hidden flex-col gap-3 md:flex">
               <h2 className="text-xl font-semibold">{t("headingComparePlans")}</h2>
-              <PlanComparison plans={catalog.plans ?? []} country={catalog.country ?? null} trialDays={trialDays} envelope={catalog} />
+              <PlanComparison
+                plans={catalog.plans ?? []}
+                country={catalog.country ?? null}
+                trialDays={trialDays}
+                envelope={catalog}
+              />
             </div>
           </>
         ) : (
@@ -190,7 +225,11 @@ export function PlansView() {
           </div>
         )}
       </section>
-      <section id="subscribe" aria-labelledby="plans-app" className="flex flex-wrap items-center justify-between gap-6 rounded-xl border border-border p-5">
+      <section
+        id="subscribe"
+        aria-labelledby="plans-app"
+        className="flex flex-wrap items-center justify-between gap-6 rounded-xl border border-border p-5"
+      >
         <div className="flex max-w-2xl flex-col gap-2">
           <h2 id="plans-app" className="text-xl font-semibold">
             {t("headingPreferApp")}
@@ -208,7 +247,9 @@ export function PlansView() {
         </div>
         <StoreBadges qrLabel={t("qrScanGetApp")} />
       </section>
-      <p className="text-xs text-fg-secondary">{t("footnote", { country: country ? planCountryName(country) : "", hasCountry: country ? "yes" : "no" })}</p>
+      <p className="text-xs text-fg-secondary">
+        {t("footnote", { country: country ? planCountryName(country) : "", hasCountry: country ? "yes" : "no" })}
+      </p>
     </div>
   );
 }

@@ -29,7 +29,15 @@ export function vjLabels(vjs: readonly VjChoice[]): Array<{ id: string; label: s
 function vjList(data: unknown): VjChoice[] {
   if (!Array.isArray(data)) return [];
   return data.flatMap((raw: Record<string, unknown>) =>
-    typeof raw?.id === "string" ? [{ id: raw.id, name: typeof raw.name === "string" ? raw.name : raw.id, slug: typeof raw.slug === "string" ? raw.slug : raw.id }] : [],
+    typeof raw?.id === "string"
+      ? [
+          {
+            id: raw.id,
+            name: typeof raw.name === "string" ? raw.name : raw.id,
+            slug: typeof raw.slug === "string" ? raw.slug : raw.id,
+          },
+        ]
+      : [],
   );
 }
 
@@ -54,7 +62,15 @@ export function StartupSoundSwitch() {
     }
     toast.success(next ? "The start-up sound is on" : "The start-up sound is off");
   };
-  return <SettingSwitchRow id="startup-sound" label={t("labelStartUp")} hint={t("hintPlaysVelunai")} checked={on} onChange={change} />;
+  return (
+    <SettingSwitchRow
+      id="startup-sound"
+      label={t("labelStartUp")}
+      hint={t("hintPlaysVelunai")}
+      checked={on}
+      onChange={change}
+    />
+  );
 }
 
 export function PlaybackSettings() {
@@ -107,7 +123,12 @@ export function PlaybackSettings() {
               hint={t("hintOffFilms")}
               checked={data.preferTranslated === true}
               disabled={saving}
-              onChange={(on) => run({ preferTranslated: on }, on ? "Films start translated when a version exists" : "Films start with the original")}
+              onChange={(on) =>
+                run(
+                  { preferTranslated: on },
+                  on ? "Films start translated when a version exists" : "Films start with the original",
+                )
+              }
             />
             <SettingSwitchRow
               id="autoplay-next-episode"
@@ -115,7 +136,9 @@ export function PlaybackSettings() {
               hint={t("hintSeriesAfter")}
               checked={data.autoplayNextEpisode !== false}
               disabled={saving}
-              onChange={(on) => run({ autoplayNextEpisode: on }, on ? "Next episodes play automatically" : "Autoplay is off")}
+              onChange={(on) =>
+                run({ autoplayNextEpisode: on }, on ? "Next episodes play automatically" : "Autoplay is off")
+              }
             />
             <SettingSwitchRow
               id="subtitles-enabled"

@@ -10,11 +10,18 @@ import { resetToasts, shownToasts } from "./toasts";
 
 vi.mock("@/lib/toast", async (original) => ({
   ...(await original<typeof import("@/lib/toast")>()),
-  toast: Object.assign((t: string) => shownToasts.neutral.push(t), { success: (t: string) => shownToasts.success.push(t), error: (t: string) => shownToasts.error.push(t) }),
+  toast: Object.assign((t: string) => shownToasts.neutral.push(t), {
+    success: (t: string) => shownToasts.success.push(t),
+    error: (t: string) => shownToasts.error.push(t),
+  }),
 }));
 
 const nav = vi.hoisted(() => ({ push: vi.fn() }));
-vi.mock("next/navigation", () => ({ useRouter: () => ({ push: nav.push, replace: vi.fn() }), usePathname: () => "/profile", useSearchParams: () => new URLSearchParams() }));
+vi.mock("next/navigation", () => ({
+  useRouter: () => ({ push: nav.push, replace: vi.fn() }),
+  usePathname: () => "/profile",
+  useSearchParams: () => new URLSearchParams(),
+}));
 
 const env = vi.hoisted(() => ({ isMas: false }));
 vi.mock("@/lib/desktop/desktop-env", async (original) => ({
@@ -30,7 +37,10 @@ const BASE = {
   "GET /i18n/languages": jsonResponse({ items: [], total: 0 }),
 };
 
-function authWith(fields: Partial<AuthApi> = {}, user = sessionUser({ email: "amara@velunai.test", displayName: "Amara Nakato" })): AuthApi {
+function authWith(
+  fields: Partial<AuthApi> = {},
+  user = sessionUser({ email: "amara@velunai.test", displayName: "Amara Nakato" }),
+): AuthApi {
   return { ...fakeAuth(user), ...fields };
 }
 
@@ -57,27 +67,58 @@ describe("displayNameSchema", () => {
 
 describe("ProfileClient", () => {
   it.each<[string, boolean, () => Response | Promise<Response>, string]>([
-    ["a read entitlement: the summary's headline", false, () => jsonResponse({ status: "active", plan: { name: "Velunai Premium" }, expiresAt: "2030-01-01T00:00:00Z" }), ""],
-    ["a read entitlement on mas: the plan line", true, () => jsonResponse({ status: "active", plan: { name: "Premium" }, expiresAt: "2030-01-01T00:00:00Z" }), "Premium · until 1 Jan 2030"],
+    [
+      "a read entitlement: the summary's headline",
+      false,
+      () => jsonResponse({ status: "active", plan: { name: "Velunai Premium" }, expiresAt: "2030-01-01T00:00:00Z" }),
+      "",
+    ],
+    [
+      "a read entitlement on mas: the plan line",
+      true,
+      () => jsonResponse({ status: "active", plan: { name: "Premium" }, expiresAt: "2030-01-01T00:00:00Z" }),
+      "Premium · until 1 Jan 2030",
+    ],
     ["still loading", false, never, "Loading…"],
     ["a failed read", false, () => problemResponse(500, "server"), "Status, plan and store links"],
   ])("subscription line: %s", async (_, mas, answer, text) => {
     env.isMas = mas;
-    scriptedApi({ ...BASE, "GET /me": jsonResponse({ displayName: "Amara Nakato", email: "amara@velunai.test" }), "GET /me/entitlement": answer });
+    scriptedApi({
+      ...BASE,
+      "GET /me": jsonResponse({ displayName: "Amara Nakato", email: "amara@velunai.test" }),
+      "GET /me/entitlement": answer,
+    });
     renderFrame(<ProfileClient />, { auth: authWith() });
     const line = screen.getByTestId("profile-entitlement");
     if (text) await waitFor(() => expect(line).toHaveTextContent(text));
     else await waitFor(() => expect(line.textContent).not.toMatch(/Loading|Status, plan/));
     expect(screen.queryByRole("link", { name: "Plans & pricing" }) !== null).toBe(!mas);
     expect(screen.queryByRole("link", { name: /Gifts sent/ }) !== null).toBe(!mas);
-    expect(screen.getByTestId("profile-referral")).toHaveTextContent(mas ? "Referrals need an active plan." : "Subscribe once to unlock referrals.");
+    expect(screen.getByTestId("profile-referral")).toHaveTextContent(
+      mas ? "Referrals need an active plan." : "Subscribe once to unlock referrals.",
+    );
   });
 
   it.each<[string, boolean, Record<string, unknown> | null, string]>([
-    ["an eligible status", false, { eligible: true, enabled: true, code: "AMARA1", shareUrl: "https://velunai.test/r/AMARA1" }, "Share your code — a free month for you when a friend subscribes."],
-    ["an eligible status on mas", true, { eligible: true, enabled: true }, "Share your code — a free month for you when a friend subscribes."],
+    [
+      "an eligible status",
+      false,
+      { eligible: true, enabled: true, code: "AMARA1", shareUrl: "https://velunai.test/r/AMARA1" },
+      "Share your code — a free month for you when a friend subscribes.",
+    ],
+    [
+      "an eligible status on mas",
+      true,
+      { eligible: true, enabled: true },
+      "Share your code — a free month for you when a friend subscribes.",
+    ],
     ["a status that is not eligible", false, { eligible: false, enabled: true }, "Subscribe once to unlock referrals."],
-    ["a status that is not eligible on mas", true, { eligible: false, enabled: true }, "Referrals need an active plan."],
+    [
+      "a status that is not eligible on mas",
+      true,
+      { eligible: false, enabled: true },
+      "Referrals need an active plan.",
+    ],
     ["a failed status read", false, null, "Subscribe once to unlock referrals."],
   ])("referral line: %s", async (_, mas, status, text) => {
     env.isMas = mas;
@@ -96,7 +137,21 @@ describe("ProfileClient", () => {
     scriptedApi({ ...BASE, "GET /me": jsonResponse({}), "GET /me/entitlement": never });
     renderFrame(<ProfileClient />, { auth: authWith({}, sessionUser({ providerId: "google.com", email: "g@x.y" })) });
     const hrefs = [...document.querySelectorAll("a")].map((a) => a.getAttribute("href"));
-    expect(hrefs).toEqual(expect.arrayContaining(["/account/subscription", "/plans", "/redeem", "/account/gifts", "/account/referral", "/account/reminders", "/account/notifications", "/account/devices", "/tv", "/help", "/privacy"]));
+    expect(hrefs).toEqual(
+      expect.arrayContaining([
+        "/account/subscription",
+        "/plans",
+        "/redeem",
+        "/account/gifts",
+        "/account/referral",
+        "/account/reminders",
+        "/account/notifications",
+        "/account/devices",
+        "/tv",
+        "/help",
+        "/privacy",
+      ]),
+    );
     expect(screen.getByTestId("profile-footer")).toHaveTextContent(/Velunai web .+ · Signed in with Google/);
     expect(screen.getByTestId("profile-name")).toHaveTextContent("Add your name");
     expect(screen.getByTestId("profile-identity")).toHaveTextContent("G");
@@ -104,7 +159,12 @@ describe("ProfileClient", () => {
 
   it("a name change is validated, sent trimmed, set on the identity user, and toasted", async () => {
     const updateDisplayName = vi.fn(async () => undefined);
-    const api = scriptedApi({ ...BASE, "GET /me": jsonResponse({ displayName: "Amara Nakato" }), "GET /me/entitlement": never, "PATCH /me": jsonResponse({ displayName: "Amara N." }) });
+    const api = scriptedApi({
+      ...BASE,
+      "GET /me": jsonResponse({ displayName: "Amara Nakato" }),
+      "GET /me/entitlement": never,
+      "PATCH /me": jsonResponse({ displayName: "Amara N." }),
+    });
     renderFrame(<ProfileClient />, { auth: authWith({ updateDisplayName }) });
     fireEvent.click(screen.getByTestId("name-edit"));
     const field = screen.getByLabelText("Display name");
@@ -123,7 +183,12 @@ describe("ProfileClient", () => {
   });
 
   it("a failed name change toasts the service's message and keeps the form open", async () => {
-    scriptedApi({ ...BASE, "GET /me": jsonResponse({ displayName: "A" }), "GET /me/entitlement": never, "PATCH /me": problemResponse(400, "validation", { detail: "Too long" }) });
+    scriptedApi({
+      ...BASE,
+      "GET /me": jsonResponse({ displayName: "A" }),
+      "GET /me/entitlement": never,
+      "PATCH /me": problemResponse(400, "validation", { detail: "Too long" }),
+    });
     renderFrame(<ProfileClient />, { auth: authWith({ updateDisplayName: vi.fn(async () => undefined) }) });
     fireEvent.click(screen.getByTestId("name-edit"));
     fireEvent.change(screen.getByLabelText("Display name"), { target: { value: "B" } });
@@ -154,7 +219,12 @@ describe("DeleteAccount", () => {
     const order: string[] = [];
     const reauthenticate = vi.fn(async (password?: string) => void order.push(`reauth:${password}`));
     const deleteAuthUser = vi.fn(async () => void order.push("deleteAuthUser"));
-    scriptedApi({ ...BASE, "GET /me": jsonResponse({}), "GET /me/entitlement": never, "DELETE /me": () => (order.push("DELETE /me"), new Response(null, { status: 204 })) });
+    scriptedApi({
+      ...BASE,
+      "GET /me": jsonResponse({}),
+      "GET /me/entitlement": never,
+      "DELETE /me": () => (order.push("DELETE /me"), new Response(null, { status: 204 })),
+    });
     renderFrame(<ProfileClient />, { auth: authWith({ reauthenticate, deleteAuthUser }) });
     const dialog = await open();
     expect(dialog).toHaveTextContent("Enter your password to confirm.");
@@ -168,11 +238,34 @@ describe("DeleteAccount", () => {
   });
 
   it.each<[string, Partial<AuthApi>, () => Response, string, number, boolean]>([
-    ["a wrong password: nothing is deleted", { reauthenticate: vi.fn(async () => Promise.reject(Object.assign(new Error("x"), { code: "auth/wrong-password" }))) }, () => new Response(null, { status: 204 }), "That email or password is not right.", 0, false],
-    ["DELETE /me failing keeps the identity user", { reauthenticate: vi.fn(async () => undefined) }, () => problemResponse(503, "unavailable", { detail: "Try later" }), "Try later", 1, false],
+    [
+      "a wrong password: nothing is deleted",
+      {
+        reauthenticate: vi.fn(async () =>
+          Promise.reject(Object.assign(new Error("x"), { code: "auth/wrong-password" })),
+        ),
+      },
+      () => new Response(null, { status: 204 }),
+      "That email or password is not right.",
+      0,
+      false,
+    ],
+    [
+      "DELETE /me failing keeps the identity user",
+      { reauthenticate: vi.fn(async () => undefined) },
+      () => problemResponse(503, "unavailable", { detail: "Try later" }),
+      "Try later",
+      1,
+      false,
+    ],
   ])("%s", async (_, auth, answer, message, deletes, userDeleted) => {
     const deleteAuthUser = vi.fn(async () => undefined);
-    const api = scriptedApi({ ...BASE, "GET /me": jsonResponse({}), "GET /me/entitlement": never, "DELETE /me": answer });
+    const api = scriptedApi({
+      ...BASE,
+      "GET /me": jsonResponse({}),
+      "GET /me/entitlement": never,
+      "DELETE /me": answer,
+    });
     renderFrame(<ProfileClient />, { auth: authWith({ ...auth, deleteAuthUser }) });
     const dialog = await open();
     fireEvent.change(within(dialog).getByLabelText("Password"), { target: { value: "pw" } });

@@ -9,7 +9,14 @@ import { toast } from "@/lib/toast";
 import { UpdateCheckRow } from "@/components/frame/desktop/update-check";
 import { reloadOnChunkError } from "@/components/frame/errors/chunk-reload";
 import { Button } from "@/components/ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from "@/components/ui/dialog";
 import { FormField, FormError } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
 import { apiCall } from "@/lib/api/client";
@@ -74,7 +81,13 @@ function NameForm({ name, onDone }: { name: string; onDone(): void }) {
   return (
     <form onSubmit={(event) => void submit(event)} className="flex flex-1 flex-col gap-2" noValidate>
       <FormField id="display-name" label={t("labelDisplayName")} error={error ?? undefined}>
-        <Input ref={input} value={value} maxLength={DISPLAY_NAME_MAX} onChange={(event) => setValue(event.target.value)} autoComplete="name" />
+        <Input
+          ref={input}
+          value={value}
+          maxLength={DISPLAY_NAME_MAX}
+          onChange={(event) => setValue(event.target.value)}
+          autoComplete="name"
+        />
       </FormField>
       <div className="flex gap-2">
         <Button type="submit" size="sm" loading={busy} data-testid="name-save">
@@ -128,7 +141,12 @@ export function DeleteAccount() {
 
   return (
     <>
-      <button type="button" data-testid="delete-account" onClick={() => setOpen(true)} className="flex w-full items-center gap-3 p-4 text-left hover:bg-fg/6">
+      <button
+        type="button"
+        data-testid="delete-account"
+        onClick={() => setOpen(true)}
+        className="flex w-full items-center gap-3 p-4 text-left hover:bg-fg/6"
+      >
         <span className="flex flex-1 flex-col">
           <span className="font-medium text-error">{t("deleteAccount")}</span>
           <span className="text-sm text-fg-secondary">{t("erasesProfileList")}</span>
@@ -139,11 +157,18 @@ export function DeleteAccount() {
         <DialogContent>
           <DialogHeader>
             <DialogTitle>{t("deleteAccountConfirmTitle")}</DialogTitle>
-            <DialogDescription>{t("deleteAccountBody", { confirm: isPassword ? "password" : "google" })}</DialogDescription>
+            <DialogDescription>
+              {t("deleteAccountBody", { confirm: isPassword ? "password" : "google" })}
+            </DialogDescription>
           </DialogHeader>
           {isPassword ? (
             <FormField id="confirm-password" label={t("labelPassword")} error={error ?? undefined}>
-              <Input type="password" autoComplete="current-password" value={password} onChange={(event) => setPassword(event.target.value)} />
+              <Input
+                type="password"
+                autoComplete="current-password"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+              />
             </FormField>
           ) : (
             <FormError>{error}</FormError>
@@ -152,7 +177,13 @@ export function DeleteAccount() {
             <Button variant="ghost" onClick={() => change(false)}>
               {t("buttonKeepMy")}
             </Button>
-            <Button variant="danger" data-testid="delete-account-confirm" loading={busy} disabled={isPassword && password === ""} onClick={() => void run()}>
+            <Button
+              variant="danger"
+              data-testid="delete-account-confirm"
+              loading={busy}
+              disabled={isPassword && password === ""}
+              onClick={() => void run()}
+            >
               {t("deleteAccount")}
             </Button>
           </DialogFooter>
@@ -184,9 +215,14 @@ export function ProfileClient() {
       const summary = entitlementSummary(entitlement.data, new Date());
       entitlementLine = summary ? messageText(root, summary.headline) : t("entitlementLineStatusPlan");
     }
-  } else entitlementLine = entitlement.isPending && entitlement.fetchStatus !== "idle" ? t("entitlementLineLoading") : t("entitlementLineStatusPlan");
+  } else
+    entitlementLine =
+      entitlement.isPending && entitlement.fetchStatus !== "idle"
+        ? t("entitlementLineLoading")
+        : t("entitlementLineStatusPlan");
 
-  const referralLine = referral.data?.eligible === true ? t("shareCodeFree") : isMas ? t("referralsNeedActive") : t("subscribeOnceUnlock");
+  const referralLine =
+    referral.data?.eligible === true ? t("shareCodeFree") : isMas ? t("referralsNeedActive") : t("subscribeOnceUnlock");
 
   const doSignOut = async () => {
     await signOut();
@@ -198,7 +234,10 @@ export function ProfileClient() {
     <div data-testid="profile-page" className="mx-auto flex max-w-2xl flex-col gap-8 px-4 py-10">
       <h1 className="text-3xl font-bold">{t("headingProfile")}</h1>
       <div data-testid="profile-identity" className="flex items-start gap-4">
-        <span aria-hidden className="flex size-14 shrink-0 items-center justify-center rounded-full bg-accent text-lg font-bold text-accent-ink">
+        <span
+          aria-hidden
+          className="flex size-14 shrink-0 items-center justify-center rounded-full bg-accent text-lg font-bold text-accent-ink"
+        >
           {initials(name || email)}
         </span>
         {editing ? (
@@ -218,20 +257,54 @@ export function ProfileClient() {
         )}
       </div>
       <SettingsSection title={t("titleSubscription")}>
-        <SettingsLinkRow href="/account/subscription" icon={<CreditCard />} label={t("titleSubscription")} detail={entitlementLine} detailTestId="profile-entitlement" />
+        <SettingsLinkRow
+          href="/account/subscription"
+          icon={<CreditCard />}
+          label={t("titleSubscription")}
+          detail={entitlementLine}
+          detailTestId="profile-entitlement"
+        />
         {isMas ? null : <SettingsLinkRow href="/plans" icon={<Tag />} label={t("plansPricing")} />}
         <SettingsLinkRow href="/redeem" icon={<Ticket />} label={t("redeemCode")} detail={t("giftPromoCodes")} />
-        {isMas ? null : <SettingsLinkRow href="/account/gifts" icon={<Gift />} label={t("giftsSent")} detail={t("codesBoughtFriends")} />}
+        {isMas ? null : (
+          <SettingsLinkRow
+            href="/account/gifts"
+            icon={<Gift />}
+            label={t("giftsSent")}
+            detail={t("codesBoughtFriends")}
+          />
+        )}
       </SettingsSection>
       <SettingsSection title={t("titleReferFriend")}>
-        <SettingsLinkRow href="/account/referral" icon={<Users />} label={t("titleReferFriend")} detail={referralLine} detailTestId="profile-referral" />
+        <SettingsLinkRow
+          href="/account/referral"
+          icon={<Users />}
+          label={t("titleReferFriend")}
+          detail={referralLine}
+          detailTestId="profile-referral"
+        />
       </SettingsSection>
       <SettingsSection title={t("titleNotifications")}>
-        <SettingsLinkRow href="/account/reminders" icon={<Bell />} label={t("reminders")} detail={t("comingSoonTitles")} />
-        <SettingsLinkRow href="/account/notifications" icon={<Bell />} label={t("notificationSettings")} detail={t("notificationsBlurb")} />
+        <SettingsLinkRow
+          href="/account/reminders"
+          icon={<Bell />}
+          label={t("reminders")}
+          detail={t("comingSoonTitles")}
+        />
+        <SettingsLinkRow
+          href="/account/notifications"
+          icon={<Bell />}
+          label={t("notificationSettings")}
+          detail={t("notificationsBlurb")}
+        />
       </SettingsSection>
       <SettingsSection title={t("titleDevices")}>
-        <SettingsLinkRow href="/account/devices" icon={<MonitorSmartphone />} label={t("titleDevices")} detail={t("seeWhereSigned")} />
+        <SettingsLinkRow
+          href="/account/devices"
+          icon={<MonitorSmartphone />}
+          label={t("titleDevices")}
+          detail={t("seeWhereSigned")}
+        />
         <SettingsLinkRow href="/tv" icon={<Tv />} label={t("linkTv")} detail={t("enterCodeTv")} />
       </SettingsSection>
       <LanguageSettings />
@@ -242,13 +315,21 @@ export function ProfileClient() {
         <UpdateCheckRow />
       </SettingsSection>
       <SettingsSection title={t("titleAccount")}>
-        <button type="button" data-testid="sign-out" onClick={() => void doSignOut()} className="flex w-full items-center p-4 text-left font-medium hover:bg-fg/6">
+        <button
+          type="button"
+          data-testid="sign-out"
+          onClick={() => void doSignOut()}
+          className="flex w-full items-center p-4 text-left font-medium hover:bg-fg/6"
+        >
           {t("buttonSignOut")}
         </button>
         <DeleteAccount />
       </SettingsSection>
       <p data-testid="profile-footer" className="text-center text-xs text-fg-secondary">
-        {t("versionSignedIn", { version: appConfig.appVersion, provider: user?.providerId === "google.com" ? "google" : "email" })}
+        {t("versionSignedIn", {
+          version: appConfig.appVersion,
+          provider: user?.providerId === "google.com" ? "google" : "email",
+        })}
       </p>
     </div>
   );

@@ -29,7 +29,10 @@ const STATUS_KEYS: Record<string, string> = {
 };
 
 /** What "Paid with" says: a period paid wholly by rewards, else the network and the number. */
-export function receiptPaidWith(payment: Pick<PaymentRecord, "amountMinor" | "status" | "msisdnMasked" | "network">, rewardText: string): string {
+export function receiptPaidWith(
+  payment: Pick<PaymentRecord, "amountMinor" | "status" | "msisdnMasked" | "network">,
+  rewardText: string,
+): string {
   if (payment.amountMinor === 0 && payment.status === "success") {
     return payment.msisdnMasked.startsWith("no number") ? rewardText : `${rewardText} · ${payment.msisdnMasked}`;
   }
@@ -56,7 +59,11 @@ export function ReceiptView() {
   if (history.isError) {
     return (
       <div className="mx-auto max-w-xl px-4 py-8">
-        <ErrorCard title={t("titleWeCouldn")} message={errorMessage(history.error)} onRetry={() => void history.refetch()} />
+        <ErrorCard
+          title={t("titleWeCouldn")}
+          message={errorMessage(history.error)}
+          onRetry={() => void history.refetch()}
+        />
       </div>
     );
   }
@@ -64,14 +71,21 @@ export function ReceiptView() {
   const money = (minor: number) => formatMinorMoney(payment?.currency ?? "UGX", minor, country);
   return (
     <div className="mx-auto flex max-w-xl flex-col gap-6 px-4 py-8 print:max-w-none print:p-0">
-      <Link href="/account/subscription" className="inline-flex items-center gap-1 text-sm text-fg-secondary hover:text-fg print:hidden">
+      <Link
+        href="/account/subscription"
+        className="inline-flex items-center gap-1 text-sm text-fg-secondary hover:text-fg print:hidden"
+      >
         <ArrowLeft className="size-4" aria-hidden />
         {t("linkSubscription")}
       </Link>
       {!payment ? (
         <ErrorCard title={t("titleReceiptNot")} message={t("messagePaymentNot")} />
       ) : (
-        <article data-testid="receipt" aria-labelledby="receipt-heading" className="flex flex-col gap-5 rounded-xl border border-border bg-surface p-6 print:border-0 print:bg-white print:text-black">
+        <article
+          data-testid="receipt"
+          aria-labelledby="receipt-heading"
+          className="flex flex-col gap-5 rounded-xl border border-border bg-surface p-6 print:border-0 print:bg-white print:text-black"
+        >
           <header className="flex items-start justify-between gap-4">
             <div className="flex flex-col gap-2">
               <Wordmark size="md" href="/" />
@@ -89,13 +103,32 @@ export function ReceiptView() {
           </header>
           <dl className="flex flex-col gap-3 text-sm">
             <Row label={t("kPlan")} value={`${shortPlanName(payment.planName)} · ${monthsLabel(payment.months)}`} />
-            {payment.rewardAppliedMinor > 0 ? <Row label={t("kPrice")} value={money(payment.amountBeforeRewardMinor ?? payment.amountMinor + payment.rewardAppliedMinor)} /> : null}
-            {payment.rewardAppliedMinor > 0 ? <Row label={t("kReferralReward")} value={`\u2212${money(payment.rewardAppliedMinor)}`} testId="receipt-reward-line" /> : null}
+            {payment.rewardAppliedMinor > 0 ? (
+              <Row
+                label={t("kPrice")}
+                value={money(payment.amountBeforeRewardMinor ?? payment.amountMinor + payment.rewardAppliedMinor)}
+              />
+            ) : null}
+            {payment.rewardAppliedMinor > 0 ? (
+              <Row
+                label={t("kReferralReward")}
+                value={`\u2212${money(payment.rewardAppliedMinor)}`}
+                testId="receipt-reward-line"
+              />
+            ) : null}
             <Row label={t("kAmountPaid")} value={money(payment.amountMinor)} strong />
-            {payment.periodStart && payment.periodEnd ? <Row label={t("kPeriod")} value={`${formatIsoDate(payment.periodStart)} – ${formatIsoDate(payment.periodEnd)}`} /> : null}
+            {payment.periodStart && payment.periodEnd ? (
+              <Row
+                label={t("kPeriod")}
+                value={`${formatIsoDate(payment.periodStart)} – ${formatIsoDate(payment.periodEnd)}`}
+              />
+            ) : null}
             <Row label={t("kPaid")} value={receiptPaidWith(payment, t("referralRewardNoPayment"))} />
             <Row label={t("kReference")} value={<span className="font-mono">{payment.reference ?? "—"}</span>} />
-            <Row label={t("kStatus")} value={STATUS_KEYS[payment.status] ? t(STATUS_KEYS[payment.status]!) : payment.status} />
+            <Row
+              label={t("kStatus")}
+              value={STATUS_KEYS[payment.status] ? t(STATUS_KEYS[payment.status]!) : payment.status}
+            />
           </dl>
           <p className="text-xs text-fg-secondary print:text-black">{t("quorvaneKampalaUganda")}</p>
         </article>
@@ -104,7 +137,17 @@ export function ReceiptView() {
   );
 }
 
-function Row({ label, value, strong = false, testId }: { label: string; value: React.ReactNode; strong?: boolean; testId?: string }) {
+function Row({
+  label,
+  value,
+  strong = false,
+  testId,
+}: {
+  label: string;
+  value: React.ReactNode;
+  strong?: boolean;
+  testId?: string;
+}) {
   return (
     <div data-testid={testId}>
       <dt className="text-fg-secondary print:text-black">{label}</dt>

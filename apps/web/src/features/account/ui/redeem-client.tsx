@@ -31,11 +31,15 @@ const PROBLEMS = [
 export function redeemProblemView(error: unknown): { title: MessageDescriptor; detail: MessageDescriptor } {
   if (isApiError(error)) {
     for (const [slug, name] of PROBLEMS) {
-      if (problemIs(error.problem, slug)) return { title: { key: `${K}${name}Title` }, detail: { key: `${K}${name}Detail` } };
+      if (problemIs(error.problem, slug))
+        return { title: { key: `${K}${name}Title` }, detail: { key: `${K}${name}Detail` } };
     }
     if (error.status === 429) {
       const wait = retryAfterUnit(error.retryAfterSec);
-      return { title: { key: `${K}rateLimitedTitle` }, detail: { key: `${K}rateLimitedDetail`, values: { unit: wait?.unit ?? "none", n: wait?.count ?? 0 } } };
+      return {
+        title: { key: `${K}rateLimitedTitle` },
+        detail: { key: `${K}rateLimitedDetail`, values: { unit: wait?.unit ?? "none", n: wait?.count ?? 0 } },
+      };
     }
   }
   return { title: { key: `${K}failedTitle` }, detail: { text: errorMessage(error) } };
@@ -84,13 +88,26 @@ export function RedeemView() {
         </p>
       </header>
       {grant ? (
-        <div role="status" data-testid="redeem-success" className="flex flex-col gap-3 rounded-xl border border-accent/50 bg-accent/5 p-5">
+        <div
+          role="status"
+          data-testid="redeem-success"
+          className="flex flex-col gap-3 rounded-xl border border-accent/50 bg-accent/5 p-5"
+        >
           <p className="text-sm font-semibold uppercase tracking-wide text-accent">{t("redeemed")}</p>
-          <h2 className="text-2xl font-bold">{t("grantHeading", { days: grant.durationDays, plan: grant.planName ?? "" })}</h2>
+          <h2 className="text-2xl font-bold">
+            {t("grantHeading", { days: grant.durationDays, plan: grant.planName ?? "" })}
+          </h2>
           <p>
             {grant.queued
-              ? t("grantQueued", { plan: grant.planName ?? "", starts: formatIsoDate(grant.startsAt), ends: formatIsoDate(grant.expiresAt) })
-              : t("grantActive", { ends: formatIsoDate(grant.expiresAt), trialConverted: grant.trialConverted ? "yes" : "no" })}
+              ? t("grantQueued", {
+                  plan: grant.planName ?? "",
+                  starts: formatIsoDate(grant.startsAt),
+                  ends: formatIsoDate(grant.expiresAt),
+                })
+              : t("grantActive", {
+                  ends: formatIsoDate(grant.expiresAt),
+                  trialConverted: grant.trialConverted ? "yes" : "no",
+                })}
           </p>
           <div className="flex flex-wrap gap-2">
             <Button asChild>
@@ -103,7 +120,12 @@ export function RedeemView() {
         </div>
       ) : (
         <form noValidate onSubmit={submit} className="flex flex-col gap-4">
-          <FormField id="redeem-code" label={t("labelCode")} hint={t("hintLettersDigits")} error={fieldError ?? undefined}>
+          <FormField
+            id="redeem-code"
+            label={t("labelCode")}
+            hint={t("hintLettersDigits")}
+            error={fieldError ?? undefined}
+          >
             <Input
               id="redeem-code"
               data-testid="redeem-input"

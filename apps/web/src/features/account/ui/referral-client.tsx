@@ -19,7 +19,14 @@ import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { TIER_NAMES, type PlanTier } from "@/lib/entitlement";
 import { formatRecentDateTime } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
-import { REFERRAL_EVENT_KEYS, formatReferralCode, referralShareLinks, referralShareText, rewardsUsageCaption, type ReferralEventKind } from "@/lib/format/referral-codes";
+import {
+  REFERRAL_EVENT_KEYS,
+  formatReferralCode,
+  referralShareLinks,
+  referralShareText,
+  rewardsUsageCaption,
+  type ReferralEventKind,
+} from "@/lib/format/referral-codes";
 import { useReferral, useReferralEvents } from "@/features/referral/queries/referral-queries";
 import { PageHeader } from "./page-header";
 
@@ -48,11 +55,19 @@ export function ReferralPage() {
   const referral = useReferral();
   return (
     <div className="mx-auto flex max-w-3xl flex-col gap-6 px-4 py-8">
-      <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbReferFriend") }} title={t("headingReferFriend")} intro={t("inviteFriendsVelunai")} />
+      <PageHeader
+        crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbReferFriend") }}
+        title={t("headingReferFriend")}
+        intro={t("inviteFriendsVelunai")}
+      />
       {referral.isPending ? (
         <ListSkeleton rows={4} />
       ) : referral.isError ? (
-        <ErrorCard title={t("titleWeCouldn")} message={errorMessage(referral.error)} onRetry={() => void referral.refetch()} />
+        <ErrorCard
+          title={t("titleWeCouldn")}
+          message={errorMessage(referral.error)}
+          onRetry={() => void referral.refetch()}
+        />
       ) : isEligibleView(referral.data) ? (
         <ReferralEligible status={referral.data} code={referral.data.code} shareUrl={referral.data.shareUrl} />
       ) : (
@@ -67,7 +82,11 @@ export function ReferralLocked() {
   const { isMas } = useDesktopEnv();
   const points = [t("itemFriendStill"), t("itemToldWhen"), t("itemEachReward", { isMas: isMas ? "yes" : "no" })];
   return (
-    <section data-testid="referral-locked" aria-labelledby="referral-locked-heading" className="flex flex-col gap-4 rounded-xl border border-border p-5">
+    <section
+      data-testid="referral-locked"
+      aria-labelledby="referral-locked-heading"
+      className="flex flex-col gap-4 rounded-xl border border-border p-5"
+    >
       <Lock className="size-6 text-fg-secondary" aria-hidden />
       <h2 id="referral-locked-heading" className="text-xl font-semibold">
         {isMas ? t("headingReferralsNeed") : t("headingSubscribeOnce")}
@@ -95,9 +114,25 @@ export function ReferralLocked() {
   );
 }
 
-export function ReferralStatCard({ icon, label, value, hint, testId }: { icon: ReactNode; label: string; value: number; hint: string; testId: string }) {
+export function ReferralStatCard({
+  icon,
+  label,
+  value,
+  hint,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: number;
+  hint: string;
+  testId: string;
+}) {
   return (
-    <section aria-label={label} data-testid={testId} className="flex flex-col gap-1 rounded-xl border border-border p-4">
+    <section
+      aria-label={label}
+      data-testid={testId}
+      className="flex flex-col gap-1 rounded-xl border border-border p-4"
+    >
       <p className="flex items-center gap-2 text-sm text-fg-secondary">
         {icon}
         {label}
@@ -108,14 +143,25 @@ export function ReferralStatCard({ icon, label, value, hint, testId }: { icon: R
   );
 }
 
-export function ReferralEligible({ status, code, shareUrl }: { status: ReferralStatus; code: string; shareUrl: string }) {
+export function ReferralEligible({
+  status,
+  code,
+  shareUrl,
+}: {
+  status: ReferralStatus;
+  code: string;
+  shareUrl: string;
+}) {
   const t = useTranslations("account.referral");
   const { isMas } = useDesktopEnv();
   const [copied, setCopied] = useState<"code" | "link" | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   const links = referralShareLinks(shareUrl);
   const stats = status.stats ?? { signedUp: 0, trialStarted: 0, subscribed: 0, rewarded: 0 };
   const percent = redeemedPercentOf(status.redeemedPercent);
@@ -201,7 +247,11 @@ export function ReferralEligible({ status, code, shareUrl }: { status: ReferralS
           icon={<Gift className="size-4" aria-hidden />}
           label={t("labelSubscribed")}
           value={stats.subscribed}
-          hint={stats.rewarded > 0 ? `${stats.rewarded} free month${stats.rewarded === 1 ? "" : "s"} earned` : t("hintEachOne")}
+          hint={
+            stats.rewarded > 0
+              ? `${stats.rewarded} free month${stats.rewarded === 1 ? "" : "s"} earned`
+              : t("hintEachOne")
+          }
           testId="stat-subscribed"
         />
       </div>
@@ -266,15 +316,30 @@ export function ReferralActivity({ recentEvents }: { recentEvents: readonly Refe
     <section data-testid="referral-activity" className="flex flex-col gap-3">
       <h2 className="text-xl font-semibold">{t("headingRecentActivity")}</h2>
       {list.length === 0 ? (
-        <EmptyState icon={<Users />} headingLevel={3} title={t("titleNoSign")} description={t("descriptionShareCode")} />
+        <EmptyState
+          icon={<Users />}
+          headingLevel={3}
+          title={t("titleNoSign")}
+          description={t("descriptionShareCode")}
+        />
       ) : (
         <>
-          <ul data-testid="referral-events" className="flex flex-col divide-y divide-border rounded-xl border border-border">
+          <ul
+            data-testid="referral-events"
+            className="flex flex-col divide-y divide-border rounded-xl border border-border"
+          >
             {list.map((event) => {
               const known = REFERRAL_EVENT_KEYS[event.kind as ReferralEventKind];
-              const tier = (event.kind === "rewarded" || event.kind === "subscribed") && event.tier ? ` (${TIER_NAMES[event.tier as PlanTier] ?? event.tier})` : "";
+              const tier =
+                (event.kind === "rewarded" || event.kind === "subscribed") && event.tier
+                  ? ` (${TIER_NAMES[event.tier as PlanTier] ?? event.tier})`
+                  : "";
               return (
-                <li key={`${event.kind}:${event.at}:${event.refereeDisplay ?? ""}`} data-kind={event.kind} className="flex items-center gap-3 p-3 text-sm">
+                <li
+                  key={`${event.kind}:${event.at}:${event.refereeDisplay ?? ""}`}
+                  data-kind={event.kind}
+                  className="flex items-center gap-3 p-3 text-sm"
+                >
                   <span aria-hidden className={cn("size-2 rounded-full", DOT[event.kind] ?? "bg-fg-secondary")} />
                   <p className="min-w-0 flex-1">
                     <strong>{event.refereeDisplay}</strong> {known ? root(known.key) : event.kind}
@@ -293,7 +358,13 @@ export function ReferralActivity({ recentEvents }: { recentEvents: readonly Refe
                 {t("buttonSeeAll")}
               </Button>
             ) : paged.hasMore ? (
-              <Button variant="link" size="sm" data-testid="events-load-more" loading={paged.isFetchingNextPage} onClick={() => void paged.fetchNextPage()}>
+              <Button
+                variant="link"
+                size="sm"
+                data-testid="events-load-more"
+                loading={paged.isFetchingNextPage}
+                onClick={() => void paged.fetchNextPage()}
+              >
                 {t("buttonLoadMore")}
               </Button>
             ) : null}

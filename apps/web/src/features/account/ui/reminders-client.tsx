@@ -35,7 +35,12 @@ function ReminderRow({ reminder, busy, onRemove }: { reminder: Reminder; busy: b
   const watch = line.watch ? (reminder.kind === "title" ? watchHref(reminder.target.id) : href) : null;
   return (
     <li data-testid="reminder-row" data-status={reminder.status} className="flex items-center gap-3 p-3">
-      <Link href={href} className="relative block aspect-video w-24 shrink-0 overflow-hidden rounded-md" tabIndex={-1} aria-hidden>
+      <Link
+        href={href}
+        className="relative block aspect-video w-24 shrink-0 overflow-hidden rounded-md"
+        tabIndex={-1}
+        aria-hidden
+      >
         <Artwork src={art.src} set={art.set} seed={name} />
       </Link>
       <div className="flex min-w-0 flex-1 flex-col gap-1">
@@ -43,10 +48,18 @@ function ReminderRow({ reminder, busy, onRemove }: { reminder: Reminder; busy: b
           <Link href={href} className="truncate font-semibold hover:underline">
             {name}
           </Link>
-          {reminder.status === "sent" ? <Badge variant="ready">{t("sent")}</Badge> : reminder.status === "cancelled" ? <Badge variant="neutral">{t("cancelled")}</Badge> : null}
+          {reminder.status === "sent" ? (
+            <Badge variant="ready">{t("sent")}</Badge>
+          ) : reminder.status === "cancelled" ? (
+            <Badge variant="neutral">{t("cancelled")}</Badge>
+          ) : null}
         </div>
         <p data-testid="reminder-meta" className="flex items-center gap-1 text-sm text-fg-secondary">
-          {reminder.kind === "title" ? <Film aria-hidden className="size-3.5" /> : <Radio aria-hidden className="size-3.5" />}
+          {reminder.kind === "title" ? (
+            <Film aria-hidden className="size-3.5" />
+          ) : (
+            <Radio aria-hidden className="size-3.5" />
+          )}
           <span>{line.lead}</span>
           {line.when ? (
             <>
@@ -61,7 +74,14 @@ function ReminderRow({ reminder, busy, onRemove }: { reminder: Reminder; busy: b
           <Link href={watch}>{t("linkWatch")}</Link>
         </Button>
       ) : null}
-      <Button variant="ghost" size="sm" className="min-h-11 min-w-11" aria-label={t("labelRemoveReminder", { name })} loading={busy} onClick={onRemove}>
+      <Button
+        variant="ghost"
+        size="sm"
+        className="min-h-11 min-w-11"
+        aria-label={t("labelRemoveReminder", { name })}
+        loading={busy}
+        onClick={onRemove}
+      >
         <X aria-hidden />
         <span className="sr-only sm:not-sr-only">{t("remove")}</span>
       </Button>
@@ -80,10 +100,15 @@ function PushStatusRow() {
   const t = useTranslations("account.reminders");
   const push = useWebPush();
   const state = pushBlockState(push.status);
-  const texts = state === "on" || state === "denied" || state === "unsupported" ? PUSH_ROW_TEXTS[state] : PUSH_ROW_TEXTS.off;
+  const texts =
+    state === "on" || state === "denied" || state === "unsupported" ? PUSH_ROW_TEXTS[state] : PUSH_ROW_TEXTS.off;
   const off = texts === PUSH_ROW_TEXTS.off;
   return (
-    <div data-testid="push-status" data-push={state} className="flex flex-col gap-3 rounded-xl border border-border bg-surface p-4 sm:flex-row sm:items-center sm:justify-between">
+    <div
+      data-testid="push-status"
+      data-push={state}
+      className="flex flex-col gap-3 rounded-xl border border-border bg-surface p-4 sm:flex-row sm:items-center sm:justify-between"
+    >
       <div className="flex items-start gap-3">
         <Bell aria-hidden className="mt-0.5 size-5 text-fg-secondary" />
         <div className="flex flex-col gap-1">
@@ -93,7 +118,12 @@ function PushStatusRow() {
       </div>
       <div className="flex gap-2">
         {off ? (
-          <Button size="sm" data-testid="push-turn-on" loading={push.state === "working"} onClick={() => void push.enable()}>
+          <Button
+            size="sm"
+            data-testid="push-turn-on"
+            loading={push.state === "working"}
+            onClick={() => void push.enable()}
+          >
             {t("buttonTurn")}
           </Button>
         ) : null}
@@ -124,24 +154,50 @@ export function RemindersClient() {
       onSettled: () => setRemoving(null),
     });
   };
-  const rowBusy = (reminder: Reminder) => reminder.status === "active" && removing !== null && removing.kind === reminder.kind && removing.id === reminder.target.id;
+  const rowBusy = (reminder: Reminder) =>
+    reminder.status === "active" &&
+    removing !== null &&
+    removing.kind === reminder.kind &&
+    removing.id === reminder.target.id;
 
   return (
     <div data-testid="reminders-page" className="mx-auto flex max-w-3xl flex-col gap-8 px-4 py-10">
-      <PageHeader crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbReminders") }} title={t("headingReminders")} intro={t("weTellMoment")} />
+      <PageHeader
+        crumb={{ href: "/profile", parent: t("linkProfile"), current: t("crumbReminders") }}
+        title={t("headingReminders")}
+        intro={t("weTellMoment")}
+      />
       <PushStatusRow />
       {reminders.isPending ? (
         <ListSkeleton rows={3} />
       ) : reminders.isError ? (
-        <ErrorCard title={t("titleWeCouldn")} message={errorMessage(reminders.error)} onRetry={() => void reminders.refetch()} />
+        <ErrorCard
+          title={t("titleWeCouldn")}
+          message={errorMessage(reminders.error)}
+          onRetry={() => void reminders.refetch()}
+        />
       ) : (
         <>
           {active.length === 0 ? (
-            <EmptyState icon={<Bell />} title={t("titleNoReminders")} description={t("descriptionTapBell")} actionHref="/live" actionLabel={t("actionLabelUpcomingLive")} />
+            <EmptyState
+              icon={<Bell />}
+              title={t("titleNoReminders")}
+              description={t("descriptionTapBell")}
+              actionHref="/live"
+              actionLabel={t("actionLabelUpcomingLive")}
+            />
           ) : (
-            <ul data-testid="reminders-list" className="divide-y divide-border rounded-xl border border-border bg-surface">
+            <ul
+              data-testid="reminders-list"
+              className="divide-y divide-border rounded-xl border border-border bg-surface"
+            >
               {active.map((reminder) => (
-                <ReminderRow key={`${reminder.kind}:${reminder.target.id}`} reminder={reminder} busy={rowBusy(reminder)} onRemove={() => remove(reminder)} />
+                <ReminderRow
+                  key={`${reminder.kind}:${reminder.target.id}`}
+                  reminder={reminder}
+                  busy={rowBusy(reminder)}
+                  onRemove={() => remove(reminder)}
+                />
               ))}
             </ul>
           )}
@@ -150,9 +206,17 @@ export function RemindersClient() {
               <h2 id="past-heading" className="text-lg font-semibold">
                 {t("headingAlreadySent")}
               </h2>
-              <ul data-testid="reminders-past" className="divide-y divide-border rounded-xl border border-border bg-surface">
+              <ul
+                data-testid="reminders-past"
+                className="divide-y divide-border rounded-xl border border-border bg-surface"
+              >
                 {past.map((reminder) => (
-                  <ReminderRow key={`${reminder.kind}:${reminder.target.id}:${reminder.status}`} reminder={reminder} busy={false} onRemove={() => remove(reminder)} />
+                  <ReminderRow
+                    key={`${reminder.kind}:${reminder.target.id}:${reminder.status}`}
+                    reminder={reminder}
+                    busy={false}
+                    onRemove={() => remove(reminder)}
+                  />
                 ))}
               </ul>
             </section>

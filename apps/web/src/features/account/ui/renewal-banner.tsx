@@ -7,7 +7,14 @@ import { usePathname } from "next/navigation";
 import { useEffect, useState } from "react";
 import type { Entitlement, PaymentHistory } from "@velunai/api-records";
 import { Button } from "@/components/ui/button";
-import { checkoutHref, formatMinorMoney, paymentMethodsFor, renewalReminder, shortPlanName, type RenewalReminder } from "@/lib/checkout/checkout-helpers";
+import {
+  checkoutHref,
+  formatMinorMoney,
+  paymentMethodsFor,
+  renewalReminder,
+  shortPlanName,
+  type RenewalReminder,
+} from "@/lib/checkout/checkout-helpers";
 import { usePaymentHistory } from "@/features/billing/queries/payments";
 import { useViewerCountry } from "@/lib/context/viewer-country";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
@@ -23,7 +30,11 @@ export function renewalDismissKey(reminder: RenewalReminder | null): string | nu
 }
 
 /** Where "Renew" leads: the service's own path inside the app, else the pay step. */
-export function renewalTarget(reminder: RenewalReminder, renewal: PaymentHistory["renewal"] | null | undefined, mobileMoney: boolean): string {
+export function renewalTarget(
+  reminder: RenewalReminder,
+  renewal: PaymentHistory["renewal"] | null | undefined,
+  mobileMoney: boolean,
+): string {
   if (renewal?.url && renewal.url.startsWith("/") && !renewal.url.startsWith("//")) return renewal.url;
   return checkoutHref({ tier: reminder.tier ?? "", renew: true, method: mobileMoney ? "mobile_money" : "card" });
 }
@@ -38,7 +49,14 @@ export interface RenewalBannerInput {
 }
 
 /** The reminder to show, or none: the rules of when the banner stays away. */
-export function visibleRenewalReminder({ isMas, path, entitlement, mobileMoney, dismissed, now = Date.now() }: RenewalBannerInput): RenewalReminder | null {
+export function visibleRenewalReminder({
+  isMas,
+  path,
+  entitlement,
+  mobileMoney,
+  dismissed,
+  now = Date.now(),
+}: RenewalBannerInput): RenewalReminder | null {
   if (isMas || !entitlement || dismissed) return null;
   if ((path ?? "").startsWith("/signup")) return null;
   const reminder = renewalReminder(entitlement, now);
@@ -83,7 +101,12 @@ export function RenewalBanner() {
   };
   const Icon = mobileMoney ? Smartphone : Timer;
   return (
-    <aside role="status" data-testid="renewal-banner" data-kind={shown.kind} className="fixed inset-x-3 bottom-20 z-40 mx-auto flex max-w-[880px] items-center gap-3 rounded-xl border border-amber-400/60 bg-surface p-3 pr-10 shadow-lg md:bottom-4">
+    <aside
+      role="status"
+      data-testid="renewal-banner"
+      data-kind={shown.kind}
+      className="fixed inset-x-3 bottom-20 z-40 mx-auto flex max-w-[880px] items-center gap-3 rounded-xl border border-amber-400/60 bg-surface p-3 pr-10 shadow-lg md:bottom-4"
+    >
       <Icon className="size-5 shrink-0 text-amber-400" aria-hidden />
       <p className="min-w-0 flex-1 truncate text-sm">
         {t.rich("line", {
@@ -97,11 +120,19 @@ export function RenewalBanner() {
         })}
       </p>
       <Button asChild size="sm">
-        <Link href={renewalTarget(shown, renewal, mobileMoney)} aria-label={amount ? t("labelRenewFor", { amount }) : t("labelRenewNow")}>
+        <Link
+          href={renewalTarget(shown, renewal, mobileMoney)}
+          aria-label={amount ? t("labelRenewFor", { amount }) : t("labelRenewNow")}
+        >
           {t("linkRenew")}
         </Link>
       </Button>
-      <button type="button" onClick={dismiss} aria-label={t("labelDismissRenewal")} className="absolute right-2 top-2 rounded p-1 text-fg-secondary hover:text-fg">
+      <button
+        type="button"
+        onClick={dismiss}
+        aria-label={t("labelDismissRenewal")}
+        className="absolute right-2 top-2 rounded p-1 text-fg-secondary hover:text-fg"
+      >
         <X className="size-4" aria-hidden />
       </button>
     </aside>

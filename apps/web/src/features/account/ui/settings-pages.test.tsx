@@ -10,16 +10,39 @@ import { resetToasts, shownToasts } from "./toasts";
 
 vi.mock("@/lib/toast", async (original) => ({
   ...(await original<typeof import("@/lib/toast")>()),
-  toast: Object.assign((t: string) => shownToasts.neutral.push(t), { success: (t: string) => shownToasts.success.push(t), error: (t: string) => shownToasts.error.push(t) }),
+  toast: Object.assign((t: string) => shownToasts.neutral.push(t), {
+    success: (t: string) => shownToasts.success.push(t),
+    error: (t: string) => shownToasts.error.push(t),
+  }),
 }));
 
-const push = vi.hoisted(() => ({ status: { permission: "default", registered: false }, enable: vi.fn(async () => true), disable: vi.fn(async () => undefined) }));
+const push = vi.hoisted(() => ({
+  status: { permission: "default", registered: false },
+  enable: vi.fn(async () => true),
+  disable: vi.fn(async () => undefined),
+}));
 vi.mock("@/features/push/model/use-web-push", async (original) => ({
   ...(await original<typeof import("@/features/push/model/use-web-push")>()),
-  useWebPush: () => ({ state: "idle", error: null, status: push.status, offer: vi.fn(), enable: push.enable, decline: vi.fn(), dismissExplainer: vi.fn(), dismiss: vi.fn(), disable: push.disable, refresh: vi.fn() }),
+  useWebPush: () => ({
+    state: "idle",
+    error: null,
+    status: push.status,
+    offer: vi.fn(),
+    enable: push.enable,
+    decline: vi.fn(),
+    dismissExplainer: vi.fn(),
+    dismiss: vi.fn(),
+    disable: push.disable,
+    refresh: vi.fn(),
+  }),
 }));
 
-const PREFS = { push: { reminders: true, newContent: true, referrals: true, marketing: false }, email: { reminders: true, newContent: true, referrals: true, marketing: false }, liveReminders: true, marketing: false };
+const PREFS = {
+  push: { reminders: true, newContent: true, referrals: true, marketing: false },
+  email: { reminders: true, newContent: true, referrals: true, marketing: false },
+  liveReminders: true,
+  marketing: false,
+};
 
 beforeEach(() => {
   resetToasts();
@@ -42,7 +65,9 @@ describe("NotificationPrefsClient", () => {
     renderFrame(<NotificationPrefsClient />);
     const block = screen.getByTestId("push-status");
     expect(block).toHaveTextContent(title);
-    expect(block.getAttribute("data-push")).toBe(status.permission === "granted" && status.registered ? "on" : status.permission);
+    expect(block.getAttribute("data-push")).toBe(
+      status.permission === "granted" && status.registered ? "on" : status.permission,
+    );
     expect(within(block).queryByTestId("push-turn-on") !== null).toBe(button === "push-turn-on");
     expect(within(block).queryByTestId("push-turn-off") !== null).toBe(button === "push-turn-off");
   });
@@ -59,7 +84,11 @@ describe("NotificationPrefsClient", () => {
   it("switches are disabled while loading, show the normalised record, and send one switch's patch", async () => {
     const api = scriptedApi({
       "GET /me/notifications": jsonResponse({ liveReminders: false, marketing: true }),
-      "PUT /me/notifications": jsonResponse({ ...PREFS, email: { ...PREFS.email, reminders: true }, liveReminders: true }),
+      "PUT /me/notifications": jsonResponse({
+        ...PREFS,
+        email: { ...PREFS.email, reminders: true },
+        liveReminders: true,
+      }),
     });
     renderFrame(<NotificationPrefsClient />);
     expect(screen.getByTestId("pref-live")).toBeDisabled();
@@ -75,7 +104,10 @@ describe("NotificationPrefsClient", () => {
   });
 
   it("a failed save toasts and the switch returns; a failed read shows the error card and default push switches", async () => {
-    const api = scriptedApi({ "GET /me/notifications": jsonResponse(PREFS), "PUT /me/notifications": problemResponse(400, "validation", { detail: "Not now" }) });
+    const api = scriptedApi({
+      "GET /me/notifications": jsonResponse(PREFS),
+      "PUT /me/notifications": problemResponse(400, "validation", { detail: "Not now" }),
+    });
     const { unmount } = renderFrame(<NotificationPrefsClient />);
     await waitFor(() => expect(screen.getByTestId("pref-push-new-content")).not.toBeDisabled());
     fireEvent.click(screen.getByTestId("pref-push-new-content"));
@@ -91,13 +123,22 @@ describe("NotificationPrefsClient", () => {
   });
 });
 
-const reminder = (kind: "title" | "live_event", id: string, status: string, when: string | null, name = id) => ({ kind, status, when, target: { id, slug: `${id}-slug`, name } });
+const reminder = (kind: "title" | "live_event", id: string, status: string, when: string | null, name = id) => ({
+  kind,
+  status,
+  when,
+  target: { id, slug: `${id}-slug`, name },
+});
 
 describe("RemindersClient", () => {
   it("shows the empty state and the already-sent section together; past rows offer Watch only when sent", async () => {
     scriptedApi({
       "GET /me/reminders": jsonResponse({
-        items: [reminder("title", "old", "sent", "2020-01-01T10:00:00Z", "Old film"), reminder("live_event", "gig", "sent", "2020-03-01T10:00:00Z", "Gig"), reminder("title", "gone", "cancelled", "2020-02-01T10:00:00Z", "Gone")],
+        items: [
+          reminder("title", "old", "sent", "2020-01-01T10:00:00Z", "Old film"),
+          reminder("live_event", "gig", "sent", "2020-03-01T10:00:00Z", "Gig"),
+          reminder("title", "gone", "cancelled", "2020-02-01T10:00:00Z", "Gone"),
+        ],
       }),
     });
     renderFrame(<RemindersClient />);
@@ -113,12 +154,20 @@ describe("RemindersClient", () => {
   it("orders active reminders soonest first with undated ones last, and shows busy only on the row being removed", async () => {
     let finish!: (response: Response) => void;
     scriptedApi({
-      "GET /me/reminders": jsonResponse({ items: [reminder("title", "nodate", "active", null, "No date"), reminder("live_event", "late", "active", "2030-05-01T10:00:00Z", "Late"), reminder("title", "soon", "active", "2030-01-01T10:00:00Z", "Soon")] }),
+      "GET /me/reminders": jsonResponse({
+        items: [
+          reminder("title", "nodate", "active", null, "No date"),
+          reminder("live_event", "late", "active", "2030-05-01T10:00:00Z", "Late"),
+          reminder("title", "soon", "active", "2030-01-01T10:00:00Z", "Soon"),
+        ],
+      }),
       "DELETE /me/reminders/live_event/late": () => new Promise((resolve) => (finish = resolve)),
     });
     renderFrame(<RemindersClient />);
     const list = await screen.findByTestId("reminders-list");
-    const names = within(list).getAllByTestId("reminder-row").map((r) => r.querySelector("a.font-semibold")?.textContent);
+    const names = within(list)
+      .getAllByTestId("reminder-row")
+      .map((r) => r.querySelector("a.font-semibold")?.textContent);
     expect(names).toEqual(["Soon", "Late", "No date"]);
     fireEvent.click(screen.getByRole("button", { name: "Remove reminder for Late" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "Remove reminder for Late" })).toBeDisabled());

@@ -10,15 +10,33 @@ export function SettingsSection({ title, children, testId }: { title: string; ch
   return (
     <section aria-label={title} data-testid={testId} className="flex flex-col gap-2">
       <h2 className="text-xs font-semibold uppercase tracking-wide text-fg-secondary">{title}</h2>
-      <div className="divide-y divide-border overflow-hidden rounded-xl border border-border bg-surface">{children}</div>
+      <div className="divide-y divide-border overflow-hidden rounded-xl border border-border bg-surface">
+        {children}
+      </div>
     </section>
   );
 }
 
-export function SettingsLinkRow({ href, icon, label, detail, detailTestId }: { href: string; icon?: ReactNode; label: ReactNode; detail?: ReactNode; detailTestId?: string }) {
+export function SettingsLinkRow({
+  href,
+  icon,
+  label,
+  detail,
+  detailTestId,
+}: {
+  href: string;
+  icon?: ReactNode;
+  label: ReactNode;
+  detail?: ReactNode;
+  detailTestId?: string;
+}) {
   return (
     <Link href={href} className="flex items-center gap-3 p-4 hover:bg-fg/6">
-      {icon ? <span aria-hidden className="text-fg-secondary [&_svg]:size-5">{icon}</span> : null}
+      {icon ? (
+        <span aria-hidden className="text-fg-secondary [&_svg]:size-5">
+          {icon}
+        </span>
+      ) : null}
       <span className="flex min-w-0 flex-1 flex-col">
         <span className="font-medium">{label}</span>
         {detail !== undefined ? (
@@ -55,7 +73,14 @@ export function SettingSwitchRow({ id, label, hint, checked, disabled, onChange 
           </p>
         ) : null}
       </div>
-      <Switch id={id} data-testid={id} checked={checked} disabled={disabled} onCheckedChange={onChange} aria-describedby={hint ? `${id}-hint` : undefined} />
+      <Switch
+        id={id}
+        data-testid={id}
+        checked={checked}
+        disabled={disabled}
+        onCheckedChange={onChange}
+        aria-describedby={hint ? `${id}-hint` : undefined}
+      />
     </div>
   );
 }

@@ -14,7 +14,14 @@ import { ErrorCard } from "@/components/ui/error-card";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { errorMessage } from "@/lib/api/error";
 import { checkoutHref, formatMinorMoney, paymentMethodsFor, shortPlanName } from "@/lib/checkout/checkout-helpers";
-import { documentTitle, fetchDocumentPdfLink, formatDocumentMoney, useEmailDocument, useMyDocuments, usePdfOpener } from "@/features/billing/queries/documents";
+import {
+  documentTitle,
+  fetchDocumentPdfLink,
+  formatDocumentMoney,
+  useEmailDocument,
+  useMyDocuments,
+  usePdfOpener,
+} from "@/features/billing/queries/documents";
 import { MOMO_NETWORK_SHORT } from "@/lib/checkout/momo-number";
 import { usePaymentHistory } from "@/features/billing/queries/payments";
 import { isTrialEligible } from "@/lib/checkout/trial-terms";
@@ -50,7 +57,10 @@ export function attemptStatus(status: string) {
 }
 
 /** The tier and months "Pay again" leads to: the plan held, else the last successful payment's. */
-export function payAgainTarget(entitlementTier: string | null | undefined, history: readonly PaymentRecord[] | null | undefined): { tier: string; months: number } | null {
+export function payAgainTarget(
+  entitlementTier: string | null | undefined,
+  history: readonly PaymentRecord[] | null | undefined,
+): { tier: string; months: number } | null {
   const last = (history ?? []).find((item) => item.status === "success");
   const tier = entitlementTier || last?.planTier || null;
   return tier && last ? { tier, months: last.months } : null;
@@ -90,7 +100,11 @@ export function SubscriptionView() {
     return (
       <div className="mx-auto flex max-w-3xl flex-col gap-6 px-4 py-8">
         {header}
-        <ErrorCard title={t("titleWeCouldn")} message={errorMessage(entitlement.error)} onRetry={() => void entitlement.refetch()} />
+        <ErrorCard
+          title={t("titleWeCouldn")}
+          message={errorMessage(entitlement.error)}
+          onRetry={() => void entitlement.refetch()}
+        />
       </div>
     );
   }
@@ -99,11 +113,19 @@ export function SubscriptionView() {
   const attempts = items.filter((item) => item.status !== "success");
   const payAgain = payAgainTarget(ent.plan?.tier, items);
   const trialDays = catalog?.trial?.days ?? config.data?.trial?.days ?? config.data?.trialDays ?? 7;
-  const notice = freeViewingBanner(config.data, ent, Date.now(), { trialEligible: isTrialEligible(catalog), trialDays, mobileMoney });
+  const notice = freeViewingBanner(config.data, ent, Date.now(), {
+    trialEligible: isTrialEligible(catalog),
+    trialDays,
+    mobileMoney,
+  });
   const downloads = ent.plan?.features?.downloadDevices;
   const planFull = ent.plan?.name ?? "";
   const downloadsSentence =
-    !ent.plan || downloads === undefined || downloads === null ? null : downloads === 0 ? t("downloadsNotIncluded", { plan: planFull }) : t("downloadsOnDevices", { plan: planFull, count: downloads });
+    !ent.plan || downloads === undefined || downloads === null
+      ? null
+      : downloads === 0
+        ? t("downloadsNotIncluded", { plan: planFull })
+        : t("downloadsOnDevices", { plan: planFull, count: downloads });
 
   return (
     <div className="mx-auto flex max-w-3xl flex-col gap-6 px-4 py-8">
@@ -116,7 +138,12 @@ export function SubscriptionView() {
         </p>
       ) : null}
       {!isMas && notice ? (
-        <p role="status" data-testid="free-viewing-ends" data-at={notice.at} className="rounded-lg border border-amber-400/60 bg-amber-400/10 p-3 text-sm">
+        <p
+          role="status"
+          data-testid="free-viewing-ends"
+          data-at={notice.at}
+          className="rounded-lg border border-amber-400/60 bg-amber-400/10 p-3 text-sm"
+        >
           <strong>{messageText(root, notice.headline)}.</strong> {messageText(root, notice.detail)}{" "}
           <Link href="/plans" className="underline">
             {t("linkSeePlans")}
@@ -129,7 +156,14 @@ export function SubscriptionView() {
             <h2 className="text-xl font-semibold">{t("headingPaymentsDocuments")}</h2>
             {payAgain ? (
               <Button asChild size="sm" variant="outline" data-testid="pay-again">
-                <Link href={checkoutHref({ tier: payAgain.tier, renew: true, method: "mobile_money", months: payAgain.months })}>
+                <Link
+                  href={checkoutHref({
+                    tier: payAgain.tier,
+                    renew: true,
+                    method: "mobile_money",
+                    months: payAgain.months,
+                  })}
+                >
                   <Receipt aria-hidden />
                   {t("linkPayAgain")}
                 </Link>
@@ -140,9 +174,18 @@ export function SubscriptionView() {
           {docs.isPending ? (
             <p className="text-sm text-fg-secondary">{t("loadingDocuments")}</p>
           ) : docs.isError ? (
-            <ErrorCard title={t("titleWeCouldn")} message={errorMessage(docs.error)} onRetry={() => void docs.refetch()} />
+            <ErrorCard
+              title={t("titleWeCouldn")}
+              message={errorMessage(docs.error)}
+              onRetry={() => void docs.refetch()}
+            />
           ) : (
-            <DocumentsTable items={docs.items} hasMore={docs.hasMore} loadingMore={docs.isFetchingNextPage} onLoadMore={() => void docs.fetchNextPage()} />
+            <DocumentsTable
+              items={docs.items}
+              hasMore={docs.hasMore}
+              loadingMore={docs.isFetchingNextPage}
+              onLoadMore={() => void docs.fetchNextPage()}
+            />
           )}
           {attempts.length > 0 ? (
             <div data-testid="payment-attempts" className="flex flex-col gap-2">
@@ -150,7 +193,11 @@ export function SubscriptionView() {
               <PaymentHistoryList items={attempts} country={country} />
             </div>
           ) : history.isError ? (
-            <ErrorCard title={t("titleWeCouldn")} message={errorMessage(history.error)} onRetry={() => void history.refetch()} />
+            <ErrorCard
+              title={t("titleWeCouldn")}
+              message={errorMessage(history.error)}
+              onRetry={() => void history.refetch()}
+            />
           ) : null}
         </section>
       ) : null}
@@ -174,7 +221,10 @@ export function SubscriptionView() {
         </p>
       </section>
       <section aria-label={t("labelDevices")}>
-        <Link href="/account/devices" className="flex items-center justify-between rounded-xl border border-border p-4 hover:bg-fg/5">
+        <Link
+          href="/account/devices"
+          className="flex items-center justify-between rounded-xl border border-border p-4 hover:bg-fg/5"
+        >
           <span className="flex flex-col">
             <span className="font-semibold">{t("labelDevices")}</span>
             <span className="text-sm text-fg-secondary">{t("seeWhereSigned")}</span>
@@ -193,14 +243,29 @@ export function PaymentHistoryList({ items, country }: { items: readonly Payment
       {items.map((item) => {
         const status = attemptStatus(item.status);
         const waiting = item.status === "prompted" || item.status === "created";
-        const period = item.periodStart && item.periodEnd ? ` · ${formatIsoDate(item.periodStart)} – ${formatIsoDate(item.periodEnd)}` : "";
+        const period =
+          item.periodStart && item.periodEnd
+            ? ` · ${formatIsoDate(item.periodStart)} – ${formatIsoDate(item.periodEnd)}`
+            : "";
         const reason = item.status === "failed" && item.failureReason ? ` · ${item.failureReason}` : "";
         return (
-          <li key={item.id} data-testid="payment-row" data-status={item.status} data-method="mobile_money" className="flex flex-wrap items-center gap-3 p-3">
+          <li
+            key={item.id}
+            data-testid="payment-row"
+            data-status={item.status}
+            data-method="mobile_money"
+            className="flex flex-wrap items-center gap-3 p-3"
+          >
             <div className="flex min-w-0 flex-1 flex-col">
               <p className="text-sm">
                 {shortPlanName(item.planName)} · {t("months", { count: item.months })}
-                <span className="text-fg-secondary"> {t("paymentHistory.method", { network: MOMO_NETWORK_SHORT[item.network as keyof typeof MOMO_NETWORK_SHORT] ?? item.network, msisdn: item.msisdnMasked })}</span>
+                <span className="text-fg-secondary">
+                  {" "}
+                  {t("paymentHistory.method", {
+                    network: MOMO_NETWORK_SHORT[item.network as keyof typeof MOMO_NETWORK_SHORT] ?? item.network,
+                    msisdn: item.msisdnMasked,
+                  })}
+                </span>
               </p>
               <p className="text-xs text-fg-secondary">
                 {formatRecentDateTime(item.createdAt)}
@@ -213,7 +278,11 @@ export function PaymentHistoryList({ items, country }: { items: readonly Payment
               {t(status.key.replace(/^billing\./, ""))}
             </Badge>
             {waiting ? (
-              <Link data-testid="payment-continue" href={checkoutHref({ tier: item.planTier, method: "mobile_money", months: item.months })} className="inline-flex w-24 items-center gap-1 text-sm text-accent">
+              <Link
+                data-testid="payment-continue"
+                href={checkoutHref({ tier: item.planTier, method: "mobile_money", months: item.months })}
+                className="inline-flex w-24 items-center gap-1 text-sm text-accent"
+              >
                 {t("paymentHistory.linkContinue")}
                 <ArrowRight className="size-4" aria-hidden />
               </Link>
@@ -227,11 +296,24 @@ export function PaymentHistoryList({ items, country }: { items: readonly Payment
   );
 }
 
-export function DocumentsTable({ items, hasMore, loadingMore, onLoadMore }: { items: readonly BillingDocument[]; hasMore: boolean; loadingMore: boolean; onLoadMore?: () => void }) {
+export function DocumentsTable({
+  items,
+  hasMore,
+  loadingMore,
+  onLoadMore,
+}: {
+  items: readonly BillingDocument[];
+  hasMore: boolean;
+  loadingMore: boolean;
+  onLoadMore?: () => void;
+}) {
   const t = useTranslations("documents.documentsTable");
   if (items.length === 0) {
     return (
-      <p data-testid="documents-empty" className="rounded-lg border border-dashed border-border p-4 text-sm text-fg-secondary">
+      <p
+        data-testid="documents-empty"
+        className="rounded-lg border border-dashed border-border p-4 text-sm text-fg-secondary"
+      >
         {t("noDocumentsYet")}
       </p>
     );
@@ -279,7 +361,11 @@ export function DocumentRow({ document: doc }: { document: BillingDocument }) {
   return (
     <tr data-testid="document-row" data-kind={doc.kind} data-status={doc.status} className="block py-2 md:table-row">
       <td className={cell}>
-        <Link data-testid="document-link" href={documentHref(doc.number)} className="font-mono text-accent underline-offset-2 hover:underline">
+        <Link
+          data-testid="document-link"
+          href={documentHref(doc.number)}
+          className="font-mono text-accent underline-offset-2 hover:underline"
+        >
           {doc.number}
         </Link>
         <span className="block text-xs text-fg-secondary">{doc.title}</span>
@@ -291,7 +377,9 @@ export function DocumentRow({ document: doc }: { document: BillingDocument }) {
       <td className={`${cell} lg:table-cell md:hidden`}>
         <span className="text-fg-secondary md:hidden">{t("description")} </span>
         {documentTitle(doc)}
-        {doc.period ? <span className="block text-xs text-fg-secondary">{`${formatIsoDate(doc.period.from)} – ${formatIsoDate(doc.period.to)}`}</span> : null}
+        {doc.period ? (
+          <span className="block text-xs text-fg-secondary">{`${formatIsoDate(doc.period.from)} – ${formatIsoDate(doc.period.to)}`}</span>
+        ) : null}
       </td>
       <td className={`${cell} md:text-right`}>
         <span className="text-fg-secondary md:hidden">{t("amount")} </span>
@@ -303,11 +391,26 @@ export function DocumentRow({ document: doc }: { document: BillingDocument }) {
       </td>
       <td className={cell}>
         <div className="flex gap-1">
-          <Button size="sm" variant="ghost" data-testid="download-pdf" aria-label={t("labelDownloadPdf", { number: doc.number })} loading={opener.busy} disabled={!doc.pdf.available && !opener.busy} onClick={() => void opener.open()}>
+          <Button
+            size="sm"
+            variant="ghost"
+            data-testid="download-pdf"
+            aria-label={t("labelDownloadPdf", { number: doc.number })}
+            loading={opener.busy}
+            disabled={!doc.pdf.available && !opener.busy}
+            onClick={() => void opener.open()}
+          >
             <Download aria-hidden />
             <span className="md:hidden lg:inline">{t("downloadPdf")}</span>
           </Button>
-          <Button size="sm" variant="ghost" data-testid="email-me" aria-label={t("labelEmailMe", { number: doc.number })} loading={email.isPending} onClick={sendEmail}>
+          <Button
+            size="sm"
+            variant="ghost"
+            data-testid="email-me"
+            aria-label={t("labelEmailMe", { number: doc.number })}
+            loading={email.isPending}
+            onClick={sendEmail}
+          >
             <Mail aria-hidden />
             <span>{t("emailMe")}</span>
           </Button>

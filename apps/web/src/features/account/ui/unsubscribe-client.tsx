@@ -11,7 +11,11 @@ import { useAuth } from "@/lib/session/auth-context";
 import { useTranslations } from "@/lib/locale/provider";
 import { useRouteParam } from "@/lib/routes-hooks";
 import { useNotificationPrefs, useSaveNotificationPrefs } from "@/features/live/queries/live";
-import { normaliseNotificationPrefs, notificationPrefPatch, type NotificationPrefKey } from "./notification-prefs-model";
+import {
+  normaliseNotificationPrefs,
+  notificationPrefPatch,
+  type NotificationPrefKey,
+} from "./notification-prefs-model";
 import { SettingSwitchRow } from "./settings-rows";
 
 export const UNSUBSCRIBE_SCOPES = {
@@ -47,7 +51,9 @@ function UnsubscribeCategories({ email }: { email: string }) {
       <h2 id="categories-heading" className="text-lg font-semibold">
         {t("headingChooseCategory")}
       </h2>
-      <p className="text-sm text-fg-secondary">{t.rich("emailsForLine", { email, strong: (chunks) => <strong>{chunks}</strong> })}</p>
+      <p className="text-sm text-fg-secondary">
+        {t.rich("emailsForLine", { email, strong: (chunks) => <strong>{chunks}</strong> })}
+      </p>
       <div className="divide-y divide-border rounded-xl border border-border bg-surface">
         {EMAIL_CATEGORIES.map(({ key, label, hint }) => (
           <SettingSwitchRow
@@ -78,14 +84,21 @@ export function UnsubscribeClient() {
   const scope = unsubscribeScope(useRouteParam("scope"));
   const texts = UNSUBSCRIBE_SCOPES[scope];
   const [state, setState] = useState<State>(() =>
-    status === "ok" ? { kind: "done", email: "" } : status === "invalid" ? { kind: "error", message: t("messageLinkInvalid") } : { kind: "idle" },
+    status === "ok"
+      ? { kind: "done", email: "" }
+      : status === "invalid"
+        ? { kind: "error", message: t("messageLinkInvalid") }
+        : { kind: "idle" },
   );
   const hasLink = token !== "" || status === "ok" || status === "invalid";
 
   const send = async () => {
     setState({ kind: "busy" });
     try {
-      const answer = await apiCall("POST /unsubscribe", { auth: false, body: scope === "marketing" ? { token } : { token, scope } });
+      const answer = await apiCall("POST /unsubscribe", {
+        auth: false,
+        body: scope === "marketing" ? { token } : { token, scope },
+      });
       setState({ kind: "done", email: typeof answer?.emailMasked === "string" ? answer.emailMasked : "" });
     } catch (error) {
       setState({ kind: "error", message: errorMessage(error, "") || t("messageLinkInvalid") });
@@ -98,7 +111,12 @@ export function UnsubscribeClient() {
       {hasLink ? (
         state.kind === "done" ? (
           <p data-testid="unsubscribe-done" role="status">
-            {t.rich("doneLine", { hasEmail: state.email ? "yes" : "no", who: state.email, scope: t(texts.words), strong: (chunks) => <strong>{chunks}</strong> })}
+            {t.rich("doneLine", {
+              hasEmail: state.email ? "yes" : "no",
+              who: state.email,
+              scope: t(texts.words),
+              strong: (chunks) => <strong>{chunks}</strong>,
+            })}
           </p>
         ) : (
           <div className="flex flex-col gap-4">
@@ -109,7 +127,12 @@ export function UnsubscribeClient() {
               </p>
             ) : null}
             {token ? (
-              <Button data-testid="unsubscribe-submit" className="self-start" loading={state.kind === "busy"} onClick={() => void send()}>
+              <Button
+                data-testid="unsubscribe-submit"
+                className="self-start"
+                loading={state.kind === "busy"}
+                onClick={() => void send()}
+              >
                 {scope === "marketing" || scope === "all" ? t("buttonUnsubscribe") : t("buttonStopThese")}
               </Button>
             ) : null}

@@ -59,7 +59,8 @@ type AppModule = typeof import("firebase/app");
  */
 function keepNoUsageRecords(appModule: AppModule, app: ReturnType<AppModule["initializeApp"]>): void {
   // An internal of the library's (left out of its public types), at the pinned version.
-  const overwrite = (appModule as unknown as { _addOrOverwriteComponent?: (app: unknown, component: unknown) => void })._addOrOverwriteComponent;
+  const overwrite = (appModule as unknown as { _addOrOverwriteComponent?: (app: unknown, component: unknown) => void })
+    ._addOrOverwriteComponent;
   if (typeof overwrite !== "function") return;
   const none: UsageRecords = { triggerHeartbeat: async () => {}, getHeartbeatsHeader: async () => "" };
   overwrite(app, {
@@ -94,7 +95,11 @@ export async function createFirebaseIdentityClient(options: IdentityClientOption
     );
 
   const persistenceFor = (remember: boolean): Persistence =>
-    options.storage === "memory" ? auth.inMemoryPersistence : remember ? auth.browserLocalPersistence : auth.browserSessionPersistence;
+    options.storage === "memory"
+      ? auth.inMemoryPersistence
+      : remember
+        ? auth.browserLocalPersistence
+        : auth.browserSessionPersistence;
 
   if (!existing) keepNoUsageRecords(appModule, app);
 
@@ -104,7 +109,8 @@ export async function createFirebaseIdentityClient(options: IdentityClientOption
   } else {
     const remember = getRememberMe();
     // The chosen store first; the other is still searched so a session kept under the other choice is found.
-    const persistence = options.storage === "memory" ? [auth.inMemoryPersistence] : [persistenceFor(remember), persistenceFor(!remember)];
+    const persistence =
+      options.storage === "memory" ? [auth.inMemoryPersistence] : [persistenceFor(remember), persistenceFor(!remember)];
     instance = auth.initializeAuth(app, {
       persistence,
       ...(options.storage === "memory" ? {} : { popupRedirectResolver: auth.browserPopupRedirectResolver }),
@@ -130,7 +136,8 @@ export async function createFirebaseIdentityClient(options: IdentityClientOption
     signInWithEmail: async (email, password) => {
       await auth.signInWithEmailAndPassword(instance, email, password);
     },
-    createAccount: async (email, password) => (await auth.createUserWithEmailAndPassword(instance, email, password)).user,
+    createAccount: async (email, password) =>
+      (await auth.createUserWithEmailAndPassword(instance, email, password)).user,
     updateDisplayName: (user, displayName) => auth.updateProfile(asUser(user), { displayName }),
     signInWithPopup: async (provider) => {
       await auth.signInWithPopup(instance, popupProvider(provider));
@@ -149,7 +156,8 @@ export async function createFirebaseIdentityClient(options: IdentityClientOption
     deleteUser: (user) => auth.deleteUser(asUser(user)),
     reload: (user) => auth.reload(asUser(user)),
     updateEmail: (user, email) => auth.updateEmail(asUser(user), email),
-    verifyBeforeUpdateEmail: (user, email, continueUrl) => auth.verifyBeforeUpdateEmail(asUser(user), email, { url: continueUrl }),
+    verifyBeforeUpdateEmail: (user, email, continueUrl) =>
+      auth.verifyBeforeUpdateEmail(asUser(user), email, { url: continueUrl }),
   };
 }
 

@@ -11,7 +11,14 @@ import {
 const password = { uid: "u1", providerId: "password", emailVerified: false } as const;
 
 function state(patch: Partial<VerificationState>): VerificationState {
-  return { loading: false, user: password, accountStatus: "success", account: { verificationRequired: true }, path: "/home", ...patch };
+  return {
+    loading: false,
+    user: password,
+    accountStatus: "success",
+    account: { verificationRequired: true },
+    path: "/home",
+    ...patch,
+  };
 }
 
 describe("isUngatedPath", () => {
@@ -36,11 +43,19 @@ describe("verificationDecision", () => {
     ["an ungated path wins over everything", { path: "/auth/verify", loading: true }, "allow:ungated"],
     ["restoring", { loading: true, user: undefined }, "wait"],
     ["signed out", { user: null }, "allow:signed-out"],
-    ["a Google user whose account requires verification", { user: { ...password, providerId: "google.com" } }, "allow:provider"],
+    [
+      "a Google user whose account requires verification",
+      { user: { ...password, providerId: "google.com" } },
+      "allow:provider",
+    ],
     ["an Apple user", { user: { ...password, providerId: "apple.com" } }, "allow:provider"],
     ["a provider-verified password user", { user: { ...password, emailVerified: true } }, "allow:verified"],
     ["an unverified password user the service gates", {}, "redirect"],
-    ["verificationRequired only truthy", { account: { verificationRequired: "yes" as unknown as boolean } }, "allow:not-required"],
+    [
+      "verificationRequired only truthy",
+      { account: { verificationRequired: "yes" as unknown as boolean } },
+      "allow:not-required",
+    ],
     ["the service does not require it", { account: { verificationRequired: false } }, "allow:not-required"],
     ["the account query failed", { accountStatus: "error", account: undefined }, "allow:account-failed"],
     ["the account is still loading", { accountStatus: "pending", account: undefined }, "wait"],

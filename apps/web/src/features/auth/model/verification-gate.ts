@@ -71,7 +71,8 @@ export function startVerifyRedirectLoop(options: VerifyRedirectOptions): () => v
   const assign = options.assign ?? ((target: string) => pageNavigation.assign(target));
   const where = options.location ?? (() => ({ pathname: window.location.pathname, search: window.location.search }));
   const schedule = options.setTimeout ?? ((run: () => void, ms: number) => globalThis.setTimeout(run, ms));
-  const unschedule = options.clearTimeout ?? ((handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const unschedule =
+    options.clearTimeout ?? ((handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
   let cancelled = false;
   let pending: unknown = null;
   let attempt = 0;

@@ -22,7 +22,15 @@ class FakeIdentityClient implements IdentityClient {
     for (const listener of this.listeners) listener(this.user);
   }
   signInAs(fields: Partial<IdentityUser> = {}) {
-    this.user = { uid: "u1", email: "a@b.c", displayName: null, photoURL: null, emailVerified: false, providerData: [{ providerId: "password" }], ...fields };
+    this.user = {
+      uid: "u1",
+      email: "a@b.c",
+      displayName: null,
+      photoURL: null,
+      emailVerified: false,
+      providerData: [{ providerId: "password" }],
+      ...fields,
+    };
     this.emit();
   }
 
@@ -87,12 +95,26 @@ afterEach(() => {
 describe("restoring the session", () => {
   it("is loading until the provider reports, then publishes the user", async () => {
     const client = new FakeIdentityClient();
-    client.user = { uid: "u9", email: "x@y.z", displayName: "X", photoURL: null, emailVerified: true, providerData: [{ providerId: "google.com" }] };
+    client.user = {
+      uid: "u9",
+      email: "x@y.z",
+      displayName: "X",
+      photoURL: null,
+      emailVerified: true,
+      providerData: [{ providerId: "google.com" }],
+    };
     const { result } = setup(client);
     expect(result.current.loading).toBe(true);
     expect(result.current.user).toBeUndefined();
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current.user).toEqual({ uid: "u9", email: "x@y.z", displayName: "X", photoURL: null, providerId: "google.com", emailVerified: true });
+    expect(result.current.user).toEqual({
+      uid: "u9",
+      email: "x@y.z",
+      displayName: "X",
+      photoURL: null,
+      providerId: "google.com",
+      emailVerified: true,
+    });
   });
 
   it("a client that fails to load logs and signs out", async () => {
@@ -170,7 +192,9 @@ describe("connection to the API client", () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     act(() => client.signInAs());
     const fetch = installFakeFetch((request) =>
-      request.method === "DELETE" ? new Response(null, { status: 204 }) : problemResponse(401, "https://api/problems/device-revoked"),
+      request.method === "DELETE"
+        ? new Response(null, { status: 204 })
+        : problemResponse(401, "https://api/problems/device-revoked"),
     );
     await Promise.allSettled([apiRequest("/me"), apiRequest("/me/entitlement")]);
     await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
@@ -290,7 +314,12 @@ describe("account operations", () => {
   });
 
   it.each<[string, Partial<IdentityUser>, string | undefined, string]>([
-    ["a Google account", { providerData: [{ providerId: "password" }, { providerId: "google.com" }] }, undefined, "popup:google.com"],
+    [
+      "a Google account",
+      { providerData: [{ providerId: "password" }, { providerId: "google.com" }] },
+      undefined,
+      "popup:google.com",
+    ],
     ["an Apple account", { providerData: [{ providerId: "apple.com" }] }, "pw", "popup:apple.com"],
     ["a password account with a password", {}, "pw", "password"],
     ["a password account without one", {}, undefined, "Password required"],
@@ -298,11 +327,15 @@ describe("account operations", () => {
   ])("reauthenticate: %s", async (_label, fields, password, expected) => {
     const { client, result } = await signedIn(fields);
     const outcome = await result.current.reauthenticate(password).then(
-      () => { const popup = client.reauthenticateWithPopup.mock.calls[0] as unknown[] | undefined; return popup ? `popup:${String(popup[1])}` : "password"; },
+      () => {
+        const popup = client.reauthenticateWithPopup.mock.calls[0] as unknown[] | undefined;
+        return popup ? `popup:${String(popup[1])}` : "password";
+      },
       (error: Error) => error.message,
     );
     expect(outcome).toBe(expected);
-    if (expected === "password") expect(client.reauthenticateWithPassword).toHaveBeenCalledWith(client.user, "a@b.c", "pw");
+    if (expected === "password")
+      expect(client.reauthenticateWithPassword).toHaveBeenCalledWith(client.user, "a@b.c", "pw");
   });
 
   it.each([
@@ -325,7 +358,11 @@ describe("account operations", () => {
     const { client, result } = await signedIn();
     client.updateEmail.mockRejectedValueOnce(Object.assign(new Error("no"), { code: "auth/operation-not-allowed" }));
     await expect(result.current.changeEmail("new@b.c")).resolves.toEqual({ kind: "pending-click", email: "new@b.c" });
-    expect(client.verifyBeforeUpdateEmail).toHaveBeenCalledWith(client.user, "new@b.c", `${window.location.origin}/auth/verified`);
+    expect(client.verifyBeforeUpdateEmail).toHaveBeenCalledWith(
+      client.user,
+      "new@b.c",
+      `${window.location.origin}/auth/verified`,
+    );
   });
 
   it("passes other e-mail change failures on", async () => {

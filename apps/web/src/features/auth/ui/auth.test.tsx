@@ -40,10 +40,28 @@ const type = (label: RegExp, value: string) => fireEvent.change(screen.getByLabe
 
 describe("form validation", () => {
   it.each([
-    ["sign-in", () => <SignInForm />, { Email: "", Password: "" }, /^sign in$/i, ["Enter a valid email address", "Enter your password"]],
+    [
+      "sign-in",
+      () => <SignInForm />,
+      { Email: "", Password: "" },
+      /^sign in$/i,
+      ["Enter a valid email address", "Enter your password"],
+    ],
     ["sign-in", () => <SignInForm />, { Email: "a@b", Password: "x" }, /^sign in$/i, ["Enter a valid email address"]],
-    ["create account", () => <CreateAccountForm />, { Name: "   ", Email: "a@b.co", Password: "1234567" }, /^create account$/i, ["Tell us what to call you", "Use at least 8 characters"]],
-    ["create account", () => <CreateAccountForm />, { Name: "x".repeat(61), Email: "no at sign", Password: "12345678" }, /^create account$/i, ["Keep the name to 60 characters or fewer", "Enter a valid email address"]],
+    [
+      "create account",
+      () => <CreateAccountForm />,
+      { Name: "   ", Email: "a@b.co", Password: "1234567" },
+      /^create account$/i,
+      ["Tell us what to call you", "Use at least 8 characters"],
+    ],
+    [
+      "create account",
+      () => <CreateAccountForm />,
+      { Name: "x".repeat(61), Email: "no at sign", Password: "12345678" },
+      /^create account$/i,
+      ["Keep the name to 60 characters or fewer", "Enter a valid email address"],
+    ],
     ["reset", () => <ResetForm />, { Email: "" }, /send reset link/i, ["Enter a valid email address"]],
   ])("%s refuses %j and sends nothing", async (_form, ui, values, button, messages) => {
     const auth = fakeAuth(null);
@@ -167,7 +185,11 @@ describe("provider rules", () => {
   });
 
   it.each([
-    ["http://127.0.0.1:8787/tv?code=ABCD-2345&provider=apple", "google", "http://127.0.0.1:8787/tv?code=ABCD-2345&provider=google"],
+    [
+      "http://127.0.0.1:8787/tv?code=ABCD-2345&provider=apple",
+      "google",
+      "http://127.0.0.1:8787/tv?code=ABCD-2345&provider=google",
+    ],
     ["HTTPS://velunai.example/tv?code=X", "apple", "https://velunai.example/tv?code=X&provider=apple"],
     ["/tv?code=ABCD-2345", "google", "/tv?code=ABCD-2345&provider=google"],
   ])("the hand-off address of %s for %s is %s", (complete, provider, address) => {
@@ -205,10 +227,20 @@ describe("referral and verification helpers", () => {
 });
 
 describe("device-code exchange", () => {
-  const start: DeviceCodeStart = { deviceCode: "dc", userCode: "ABCD-2345", linkUrl: "l", verificationUrlComplete: "v", expiresInSec: 60, intervalSec: 5 };
+  const start: DeviceCodeStart = {
+    deviceCode: "dc",
+    userCode: "ABCD-2345",
+    linkUrl: "l",
+    verificationUrlComplete: "v",
+    expiresInSec: 60,
+    intervalSec: 5,
+  };
   const pending = () => new ApiError(428, { type: "https://x/problems/authorization-pending" });
 
-  function run(polls: Array<() => Promise<{ customToken: string; approvedByName?: string | null }>>, signInFailure?: unknown) {
+  function run(
+    polls: Array<() => Promise<{ customToken: string; approvedByName?: string | null }>>,
+    signInFailure?: unknown,
+  ) {
     vi.useFakeTimers();
     const states: DeviceCodeState[] = [];
     const pollTimes: number[] = [];
@@ -257,7 +289,10 @@ describe("device-code exchange", () => {
   it.each([
     [new ApiError(403, null), { kind: "denied" }],
     [new ApiError(410, null), { kind: "expired" }],
-    [new ApiError(500, { type: "x", detail: "The service is down." }), { kind: "error", message: "The service is down." }],
+    [
+      new ApiError(500, { type: "x", detail: "The service is down." }),
+      { kind: "error", message: "The service is down." },
+    ],
   ])("a poll failing with %s ends in %j", async (error, state) => {
     const x = run([() => Promise.reject(error)]);
     await vi.advanceTimersByTimeAsync(5_500);
@@ -266,7 +301,10 @@ describe("device-code exchange", () => {
   });
 
   it.each([
-    [Object.assign(new Error("Firebase: Error (auth/invalid-credential)."), { code: "auth/invalid-credential" }), "Firebase: Error (auth/invalid-credential)."],
+    [
+      Object.assign(new Error("Firebase: Error (auth/invalid-credential)."), { code: "auth/invalid-credential" }),
+      "Firebase: Error (auth/invalid-credential).",
+    ],
     [new ApiError(500, { type: "x", detail: "The service is down." }), "The service is down."],
     ["no error object", "Please try again."],
   ])("a custom-token sign-in failing with %j ends in the error %j", async (failure, message) => {
@@ -284,7 +322,9 @@ describe("device-code exchange", () => {
     await vi.advanceTimersByTimeAsync(6_000);
     expect(x.last()).toEqual({ kind: "expired" });
     expect(x.pollTimes.length).toBe(polled);
-    expect(x.states.filter((s) => s.kind === "ready").every((s) => s.kind === "ready" && s.secondsLeft >= 0)).toBe(true);
+    expect(x.states.filter((s) => s.kind === "ready").every((s) => s.kind === "ready" && s.secondsLeft >= 0)).toBe(
+      true,
+    );
     const y = run([]);
     await vi.advanceTimersByTimeAsync(100);
     y.cancel();

@@ -32,7 +32,9 @@ interface ExternalOpener {
 }
 
 export function openInBrowser(address: string, win: Window & { velunai?: unknown } = window): void {
-  const bridge = (typeof win.velunai === "object" && win.velunai !== null ? win.velunai : null) as ExternalOpener | null;
+  const bridge = (
+    typeof win.velunai === "object" && win.velunai !== null ? win.velunai : null
+  ) as ExternalOpener | null;
   if (bridge && typeof bridge.openExternal === "function") {
     void Promise.resolve(bridge.openExternal(address)).catch(() => undefined);
     return;
@@ -55,7 +57,12 @@ export function BrowserHandoffPanel({ provider, onCancel }: { provider: SocialPr
   );
   const { state, refresh } = useDeviceCodeSignIn(true, onStart);
   return (
-    <section data-testid="browser-handoff" data-provider={provider} aria-live="polite" className="flex flex-col gap-3 rounded-md border border-border p-4 text-sm">
+    <section
+      data-testid="browser-handoff"
+      data-provider={provider}
+      aria-live="polite"
+      className="flex flex-col gap-3 rounded-md border border-border p-4 text-sm"
+    >
       <h2 className="font-semibold">{t("handoff.heading", { provider: PROVIDER_NAMES[provider] })}</h2>
       {state.kind === "ready" ? (
         <>
@@ -64,7 +71,8 @@ export function BrowserHandoffPanel({ provider, onCancel }: { provider: SocialPr
             {state.start.userCode}
           </p>
           <p className="text-xs text-fg-secondary">
-            {t("handoff.expiresIn")} <span data-testid="browser-handoff-countdown">{formatMinSec(state.secondsLeft)}</span>
+            {t("handoff.expiresIn")}{" "}
+            <span data-testid="browser-handoff-countdown">{formatMinSec(state.secondsLeft)}</span>
             {". "}
             {t("handoff.viewerNote")}
           </p>
@@ -77,7 +85,11 @@ export function BrowserHandoffPanel({ provider, onCancel }: { provider: SocialPr
       ) : (
         <div data-testid="browser-handoff-problem">
           <p className="font-semibold">
-            {state.kind === "expired" ? t("qrSignInPanel.thatCodeExpired") : state.kind === "denied" ? t("handoff.denied") : t("qrSignInPanel.weCouldnT")}
+            {state.kind === "expired"
+              ? t("qrSignInPanel.thatCodeExpired")
+              : state.kind === "denied"
+                ? t("handoff.denied")
+                : t("qrSignInPanel.weCouldnT")}
           </p>
           {state.kind === "error" ? <p className="mt-1 text-xs text-fg-secondary">{state.message}</p> : null}
           <Button size="sm" variant="outline" className="mt-2" onClick={refresh}>
@@ -85,7 +97,13 @@ export function BrowserHandoffPanel({ provider, onCancel }: { provider: SocialPr
           </Button>
         </div>
       )}
-      <Button variant="link" size="sm" data-testid="browser-handoff-cancel" className="self-start px-0" onClick={onCancel}>
+      <Button
+        variant="link"
+        size="sm"
+        data-testid="browser-handoff-cancel"
+        className="self-start px-0"
+        onClick={onCancel}
+      >
         {t("handoff.cancel")}
       </Button>
     </section>

@@ -33,7 +33,10 @@ export interface CreateAccountFormProps {
 }
 
 /** What the referral field holds before an action: no code, a code, or a malformed text. */
-export function referralPrecheck(enabled: boolean, text: string): { kind: "none" } | { kind: "code"; code: string } | { kind: "malformed" } {
+export function referralPrecheck(
+  enabled: boolean,
+  text: string,
+): { kind: "none" } | { kind: "code"; code: string } | { kind: "malformed" } {
   if (!enabled || text.trim() === "") return { kind: "none" };
   const code = parseReferralCode(text);
   return code ? { kind: "code", code } : { kind: "malformed" };
@@ -135,18 +138,39 @@ export function CreateAccountForm({ next: explicitNext, heading, subheading, ref
       {/* POST: a submit before the page's code has loaded reloads the page instead of writing the password into the address. */}
       <form method="post" noValidate onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
         <FormField id="create-name" label={t("createAccount.labelName")} error={errors.displayName?.message}>
-          <Input autoComplete="name" placeholder={t("createAccount.placeholderName")} {...form.register("displayName")} />
+          <Input
+            autoComplete="name"
+            placeholder={t("createAccount.placeholderName")}
+            {...form.register("displayName")}
+          />
         </FormField>
         <FormField id="create-email" label={t("labelEmail")} error={errors.email?.message}>
-          <Input type="email" autoComplete="email" inputMode="email" placeholder={t("placeholderEmail")} {...form.register("email")} />
+          <Input
+            type="email"
+            autoComplete="email"
+            inputMode="email"
+            placeholder={t("placeholderEmail")}
+            {...form.register("email")}
+          />
         </FormField>
-        <FormField id="create-password" label={t("labelPassword")} hint={t("createAccount.hintPasswordLength")} error={errors.password?.message}>
+        <FormField
+          id="create-password"
+          label={t("labelPassword")}
+          hint={t("createAccount.hintPasswordLength")}
+          error={errors.password?.message}
+        >
           <PasswordInput autoComplete="new-password" {...form.register("password")} />
         </FormField>
         {referral ? (
           <div data-testid="referral-field">
             {codeOpen ? (
-              <FormField id="create-referral" label={t("createAccount.labelReferralCode")} optional hint={hint} error={shownCodeError}>
+              <FormField
+                id="create-referral"
+                label={t("createAccount.labelReferralCode")}
+                optional
+                hint={hint}
+                error={shownCodeError}
+              >
                 <Input
                   data-testid="referral-code-input"
                   placeholder={t("createAccount.placeholderReferralCode")}
@@ -163,7 +187,14 @@ export function CreateAccountForm({ next: explicitNext, heading, subheading, ref
                 />
               </FormField>
             ) : (
-              <Button type="button" variant="link" size="sm" data-testid="referral-code-toggle" className="px-0" onClick={() => setCodeOpen(true)}>
+              <Button
+                type="button"
+                variant="link"
+                size="sm"
+                data-testid="referral-code-toggle"
+                className="px-0"
+                onClick={() => setCodeOpen(true)}
+              >
                 <Ticket aria-hidden />
                 {t("createAccount.buttonReferralCode")}
               </Button>
@@ -178,7 +209,10 @@ export function CreateAccountForm({ next: explicitNext, heading, subheading, ref
       <SocialBlock visible={visible} busy={busy} handoff={handoff} onCancelHandoff={cancelHandoff} onPick={social} />
       <p className="text-sm text-fg-secondary">
         {t("createAccount.alreadyHaveAccount")}{" "}
-        <Link href={`/auth/sign-in?next=${encodeURIComponent(next)}`} className="font-semibold text-accent hover:text-accent-hover">
+        <Link
+          href={`/auth/sign-in?next=${encodeURIComponent(next)}`}
+          className="font-semibold text-accent hover:text-accent-hover"
+        >
           {t("signIn.buttonSignIn")}
         </Link>
       </p>

@@ -48,7 +48,8 @@ function fillAndSubmit() {
   type(/^Password$/, "long-enough");
   fireEvent.click(screen.getByRole("button", { name: /^create account$/i }));
 }
-const attributions = (sent: SentRequest[]) => sent.filter((r) => r.url.pathname.endsWith("/me/referral/attribute")).map((r) => JSON.parse(r.body ?? "null"));
+const attributions = (sent: SentRequest[]) =>
+  sent.filter((r) => r.url.pathname.endsWith("/me/referral/attribute")).map((r) => JSON.parse(r.body ?? "null"));
 
 beforeEach(() => {
   nav.replace.mockReset();
@@ -92,19 +93,28 @@ describe("the referral field of account creation", () => {
     document.cookie = "vn_ref=AMRA2345; Path=/";
     const auth = render("AMRA2345");
     expect(screen.getByTestId("referral-code-input")).toHaveValue("AMRA-2345");
-    expect(await screen.findByText("Amara N. invited you — they get a free month when you subscribe.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Amara N. invited you — they get a free month when you subscribe."),
+    ).toBeInTheDocument();
     fillAndSubmit();
     await waitFor(() => expect(nav.replace).toHaveBeenCalledWith("/signup/plan"));
     expect(auth.createAccount).toHaveBeenCalledWith("baraka@velunai.test", "long-enough", "Baraka");
     expect(attributions(fake.sent)).toEqual([{ code: "AMRA2345", source: "link" }]);
     expect(toasts.success).toEqual([
-      ["Referral code applied — you were referred by Amara N.", { description: "Pick a plan and start your free trial — by card, Google Play or the App Store." }],
+      [
+        "Referral code applied — you were referred by Amara N.",
+        { description: "Pick a plan and start your free trial — by card, Google Play or the App Store." },
+      ],
     ]);
     expect(document.cookie).not.toContain("vn_ref=");
   });
 
   it("an unknown code edited over the link's does not block sign-up: it is sent as typed and the refusal is told", async () => {
-    const fake = service(() => problemResponse(404, "https://velunai.test/problems/referral-code-not-found", { detail: "We don't know that referral code." }));
+    const fake = service(() =>
+      problemResponse(404, "https://velunai.test/problems/referral-code-not-found", {
+        detail: "We don't know that referral code.",
+      }),
+    );
     const auth = render("AMRA2345");
     fireEvent.change(screen.getByTestId("referral-code-input"), { target: { value: "ABCD2345" } });
     expect(await screen.findByText("We don't know that referral code.")).toBeInTheDocument();
@@ -119,9 +129,13 @@ describe("the referral field of account creation", () => {
   it("a failed account creation sends no attribution", async () => {
     const fake = service();
     const auth = render("AMRA2345");
-    auth.createAccount = vi.fn(async () => Promise.reject(Object.assign(new Error("raw"), { code: "auth/email-already-in-use" })));
+    auth.createAccount = vi.fn(async () =>
+      Promise.reject(Object.assign(new Error("raw"), { code: "auth/email-already-in-use" })),
+    );
     fillAndSubmit();
-    expect((await screen.findByTestId("auth-error")).textContent).toBe("An account with that email already exists. Sign in instead.");
+    expect((await screen.findByTestId("auth-error")).textContent).toBe(
+      "An account with that email already exists. Sign in instead.",
+    );
     expect(attributions(fake.sent)).toEqual([]);
     expect(nav.replace).not.toHaveBeenCalled();
   });

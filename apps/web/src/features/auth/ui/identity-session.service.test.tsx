@@ -32,8 +32,11 @@ describe("identity session against the local service", () => {
   it("signs in with e-mail and password, calls the API with the bearer token, refreshes and signs out", async () => {
     const config = { ...buildIdentityConfig({ API_ORIGIN: origin }) };
     expect(config.emulatorUrl).toBe(origin);
-    const loadClient = () => createFirebaseIdentityClient({ config, storage: "memory", appName: `service-test-${Date.now()}` });
-    const wrapper = ({ children }: { children: ReactNode }) => <IdentityAuthProvider loadClient={loadClient}>{children}</IdentityAuthProvider>;
+    const loadClient = () =>
+      createFirebaseIdentityClient({ config, storage: "memory", appName: `service-test-${Date.now()}` });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <IdentityAuthProvider loadClient={loadClient}>{children}</IdentityAuthProvider>
+    );
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
     expect(result.current.user).toBeNull();
@@ -61,9 +64,15 @@ describe("identity session against the local service", () => {
 
   it("a wrong password fails with the provider's code and leaves the session signed out", async () => {
     const config = buildIdentityConfig({ API_ORIGIN: origin });
-    const client = await createFirebaseIdentityClient({ config, storage: "memory", appName: `service-test-bad-${Date.now()}` });
+    const client = await createFirebaseIdentityClient({
+      config,
+      storage: "memory",
+      appName: `service-test-bad-${Date.now()}`,
+    });
     const failure = await client.signInWithEmail(SEED_EMAIL, "not-the-password").catch((error: unknown) => error);
-    expect((failure as { code?: string }).code).toMatch(/^auth\/(invalid-credential|wrong-password|invalid-login-credentials)$/);
+    expect((failure as { code?: string }).code).toMatch(
+      /^auth\/(invalid-credential|wrong-password|invalid-login-credentials)$/,
+    );
     expect(client.currentUser()).toBeNull();
   }, 20_000);
 
@@ -83,10 +92,15 @@ describe("identity session against the local service", () => {
     };
     const globals = [globalThis, window] as Array<Record<string, unknown>>;
     const before = globals.map((scope) => Object.getOwnPropertyDescriptor(scope, "indexedDB"));
-    for (const scope of globals) Object.defineProperty(scope, "indexedDB", { value: fake, configurable: true, writable: true });
+    for (const scope of globals)
+      Object.defineProperty(scope, "indexedDB", { value: fake, configurable: true, writable: true });
     try {
       const config = buildIdentityConfig({ API_ORIGIN: origin });
-      const client = await createFirebaseIdentityClient({ config, storage: "memory", appName: `service-test-idb-${Date.now()}` });
+      const client = await createFirebaseIdentityClient({
+        config,
+        storage: "memory",
+        appName: `service-test-idb-${Date.now()}`,
+      });
       await client.ready();
       await client.signInWithEmail(SEED_EMAIL, SEED_PASSWORD);
       await client.getIdToken(client.currentUser()!, true);

@@ -48,7 +48,11 @@ describe("MockAuthProvider", () => {
     sessionStorage.setItem(MOCK_AUTH_NEXT_KEY, JSON.stringify({ emailVerified: false, providerId: "password" }));
     const { result } = await mounted();
     await act(() => result.current.signInWithEmail("nakato@example.test", "pw", { remember: false }));
-    expect(result.current.user).toMatchObject({ email: "nakato@example.test", emailVerified: false, providerId: "password" });
+    expect(result.current.user).toMatchObject({
+      email: "nakato@example.test",
+      emailVerified: false,
+      providerId: "password",
+    });
     expect(localStorage.getItem("velunai.rememberMe")).toBe("0");
   });
 

@@ -42,6 +42,7 @@ export const CHANGE_EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  * hour. Zero is a wait too (the service says to try now); only a missing one means an hour.
  */
 export function resendWait(retryAfterSec: number | null | undefined): { cooldownSec: number; minutes: number } {
-  const wait = typeof retryAfterSec === "number" && Number.isFinite(retryAfterSec) && retryAfterSec >= 0 ? retryAfterSec : 3600;
+  const wait =
+    typeof retryAfterSec === "number" && Number.isFinite(retryAfterSec) && retryAfterSec >= 0 ? retryAfterSec : 3600;
   return { cooldownSec: Math.min(wait, 3600), minutes: Math.ceil(wait / 60) };
 }

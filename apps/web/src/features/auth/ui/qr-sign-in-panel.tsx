@@ -30,7 +30,15 @@ function QrSignInBody({ className }: { className?: string }) {
       <div className="mt-3 flex gap-4">
         <div data-testid="qr-signin-qr" className="shrink-0 rounded-sm bg-white p-2">
           {state.kind === "ready" ? (
-            <QrCode value={state.start.linkUrl} size={QR_SIZE} level="M" marginSize={0} bgColor="#ffffff" fgColor="#0b0f14" title={t("titleSignCode", { userCode: state.start.userCode })} />
+            <QrCode
+              value={state.start.linkUrl}
+              size={QR_SIZE}
+              level="M"
+              marginSize={0}
+              bgColor="#ffffff"
+              fgColor="#0b0f14"
+              title={t("titleSignCode", { userCode: state.start.userCode })}
+            />
           ) : (
             <div className="animate-pulse rounded-sm bg-fg/10" style={{ width: QR_SIZE, height: QR_SIZE }} />
           )}
@@ -43,8 +51,8 @@ function QrSignInBody({ className }: { className?: string }) {
                 {state.start.userCode}
               </p>
               <p className="mt-2 text-xs text-fg-secondary">
-                {t("expiresIn")} <span data-testid="qr-signin-countdown">{formatMinSec(state.secondsLeft)}</span>
-                . This signs you in as a viewer; the Studio still needs your password.
+                {t("expiresIn")} <span data-testid="qr-signin-countdown">{formatMinSec(state.secondsLeft)}</span>. This
+                signs you in as a viewer; the Studio still needs your password.
               </p>
             </>
           ) : state.kind === "loading" ? (
@@ -56,9 +64,15 @@ function QrSignInBody({ className }: { className?: string }) {
           ) : (
             <div data-testid="qr-signin-problem">
               <p className="font-semibold">
-                {state.kind === "expired" ? t("thatCodeExpired") : state.kind === "denied" ? t("signDeniedPhone") : t("weCouldnT")}
+                {state.kind === "expired"
+                  ? t("thatCodeExpired")
+                  : state.kind === "denied"
+                    ? t("signDeniedPhone")
+                    : t("weCouldnT")}
               </p>
-              <p className="mt-1 text-xs text-fg-secondary">{state.kind === "error" ? state.message : t("codesLast5")}</p>
+              <p className="mt-1 text-xs text-fg-secondary">
+                {state.kind === "error" ? state.message : t("codesLast5")}
+              </p>
               <Button size="sm" variant="outline" className="mt-2" onClick={refresh}>
                 {t("buttonShowNew")}
               </Button>

@@ -40,7 +40,9 @@ export function ResetForm() {
           <MailCheck className="size-6" aria-hidden />
         </span>
         <h1 className="text-h2 font-bold">{t("reset.headingCheckInbox")}</h1>
-        <p className="text-sm text-fg-secondary">{t.rich("reset.sentTo", { email: () => <strong className="text-fg">{sentTo}</strong> })}</p>
+        <p className="text-sm text-fg-secondary">
+          {t.rich("reset.sentTo", { email: () => <strong className="text-fg">{sentTo}</strong> })}
+        </p>
         <Button asChild variant="ghost" size="lg">
           <Link href="/auth/sign-in">{t("reset.linkBackSign")}</Link>
         </Button>
@@ -57,7 +59,13 @@ export function ResetForm() {
       <ErrorBanner text={error} />
       <form noValidate onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
         <FormField id="reset-email" label={t("labelEmail")} error={errors.email?.message}>
-          <Input type="email" autoComplete="email" inputMode="email" placeholder={t("placeholderEmail")} {...form.register("email")} />
+          <Input
+            type="email"
+            autoComplete="email"
+            inputMode="email"
+            placeholder={t("placeholderEmail")}
+            {...form.register("email")}
+          />
         </FormField>
         <Button type="submit" size="xl" data-testid="reset-submit" loading={isSubmitting}>
           {t("reset.buttonSendReset")}

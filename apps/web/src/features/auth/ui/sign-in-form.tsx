@@ -13,7 +13,12 @@ import { useAuth } from "@/lib/session/auth-context";
 import { authErrorMessage } from "@/lib/session/session-helpers";
 import { BUILD_CHANNEL } from "@/lib/desktop/desktop-env";
 import { useTranslations } from "@/lib/locale/provider";
-import { providerFromNextPath, resolveAuthProviders, visibleSocialProviders, type SocialProvider } from "@/lib/session/auth-providers";
+import {
+  providerFromNextPath,
+  resolveAuthProviders,
+  visibleSocialProviders,
+  type SocialProvider,
+} from "@/lib/session/auth-providers";
 import { loadFormRules, type SignInValues } from "./form-rules-code";
 import { PasswordInput } from "@/components/ui/password-input";
 import { usePostSignInRedirect } from "./post-sign-in";
@@ -52,7 +57,11 @@ export function Divider() {
 export function ErrorBanner({ text }: { text: string | null }) {
   if (!text) return null;
   return (
-    <p role="alert" data-testid="auth-error" className="rounded-sm border border-error/40 bg-error/10 px-3 py-2 text-sm text-error-soft">
+    <p
+      role="alert"
+      data-testid="auth-error"
+      className="rounded-sm border border-error/40 bg-error/10 px-3 py-2 text-sm text-error-soft"
+    >
       {text}
     </p>
   );
@@ -99,14 +108,24 @@ export function SignInForm() {
       <div>
         <h1 className="text-h2 font-bold">{studio ? t("signIn.headingSignStudio") : t("signIn.headingWelcomeBack")}</h1>
         <p data-testid="sign-in-context" className="mt-1 text-sm text-fg-secondary">
-          {studio ? t("signIn.manageVelunaiCatalogue") : next !== "/" ? `Sign in to continue to ${destinationWords(next)}.` : t("signIn.signPickUp")}
+          {studio
+            ? t("signIn.manageVelunaiCatalogue")
+            : next !== "/"
+              ? `Sign in to continue to ${destinationWords(next)}.`
+              : t("signIn.signPickUp")}
         </p>
       </div>
       <ErrorBanner text={error} />
       {/* POST: a submit before the page's code has loaded reloads the page instead of writing the password into the address. */}
       <form method="post" noValidate onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
         <FormField id="sign-in-email" label={t("labelEmail")} error={errors.email?.message}>
-          <Input type="email" autoComplete="email" inputMode="email" placeholder={t("placeholderEmail")} {...form.register("email")} />
+          <Input
+            type="email"
+            autoComplete="email"
+            inputMode="email"
+            placeholder={t("placeholderEmail")}
+            {...form.register("email")}
+          />
         </FormField>
         <FormField
           id="sign-in-password"
@@ -121,7 +140,12 @@ export function SignInForm() {
           <PasswordInput autoComplete="current-password" {...form.register("password")} />
         </FormField>
         <label className="flex items-center gap-2 text-sm">
-          <input type="checkbox" data-testid="remember-me" className="size-4 accent-accent" {...form.register("remember")} />
+          <input
+            type="checkbox"
+            data-testid="remember-me"
+            className="size-4 accent-accent"
+            {...form.register("remember")}
+          />
           {t("signIn.labelRememberMe")}
         </label>
         <Button type="submit" size="xl" data-testid="sign-in-submit" loading={isSubmitting}>
@@ -151,7 +175,10 @@ export function SignInForm() {
       ) : (
         <p className="text-sm text-fg-secondary">
           {t("signIn.newHere")}{" "}
-          <Link href={`/auth/create-account?next=${encodeURIComponent(next)}`} className="font-semibold text-accent hover:text-accent-hover">
+          <Link
+            href={`/auth/create-account?next=${encodeURIComponent(next)}`}
+            className="font-semibold text-accent hover:text-accent-hover"
+          >
             {t("buttonCreateAccount")}
           </Link>
         </p>

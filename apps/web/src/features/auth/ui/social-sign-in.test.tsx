@@ -51,9 +51,13 @@ describe("Google and Apple in a browser", () => {
 
   it("a closed popup is told in the banner", async () => {
     const auth = render(<SignInForm />);
-    auth.signInWithGoogle = vi.fn(async () => Promise.reject(Object.assign(new Error("raw"), { code: "auth/popup-closed-by-user" })));
+    auth.signInWithGoogle = vi.fn(async () =>
+      Promise.reject(Object.assign(new Error("raw"), { code: "auth/popup-closed-by-user" })),
+    );
     fireEvent.click(screen.getByTestId("google-button"));
-    expect((await screen.findByTestId("auth-error")).textContent).toBe("The sign-in window was closed before finishing.");
+    expect((await screen.findByTestId("auth-error")).textContent).toBe(
+      "The sign-in window was closed before finishing.",
+    );
   });
 
   it.each([
@@ -63,7 +67,9 @@ describe("Google and Apple in a browser", () => {
   ])("with %j the buttons come in the order %j (Apple focused: %s)", (search, order, appleFocused) => {
     nav.search = search;
     render(<SignInForm />);
-    const buttons = screen.getAllByRole("button").filter((b) => b.dataset.testid === "google-button" || b.dataset.testid === "apple-button");
+    const buttons = screen
+      .getAllByRole("button")
+      .filter((b) => b.dataset.testid === "google-button" || b.dataset.testid === "apple-button");
     expect(buttons.map((b) => b.dataset.testid)).toEqual(order);
     expect(document.activeElement === screen.getByTestId("apple-button")).toBe(appleFocused);
   });
@@ -84,7 +90,14 @@ describe("Google and Apple in the desktop shell", () => {
     (window as { velunai?: unknown }).velunai = { desktop: true, openExternal };
     const fake = installFakeFetch((request) =>
       request.url.pathname.endsWith("/auth/device/code")
-        ? jsonResponse({ deviceCode: "dc-1", userCode: "WXYZ-2345", linkUrl: "http://127.0.0.1:8787/tv?code=WXYZ-2345", verificationUrlComplete: "http://127.0.0.1:8787/tv?code=WXYZ-2345", expiresInSec: 300, intervalSec: 5 })
+        ? jsonResponse({
+            deviceCode: "dc-1",
+            userCode: "WXYZ-2345",
+            linkUrl: "http://127.0.0.1:8787/tv?code=WXYZ-2345",
+            verificationUrlComplete: "http://127.0.0.1:8787/tv?code=WXYZ-2345",
+            expiresInSec: 300,
+            intervalSec: 5,
+          })
         : poll(),
     );
     return { openExternal, fake };
@@ -116,7 +129,9 @@ describe("Google and Apple in the desktop shell", () => {
       fireEvent.click(await screen.findByTestId("google-button"));
       await screen.findByTestId("browser-handoff-code");
       await vi.advanceTimersByTimeAsync(5_500);
-      expect(await screen.findByTestId("browser-handoff-problem")).toHaveTextContent("The sign-in was declined in your browser.");
+      expect(await screen.findByTestId("browser-handoff-problem")).toHaveTextContent(
+        "The sign-in was declined in your browser.",
+      );
       fireEvent.click(screen.getByRole("button", { name: "Try again" }));
       await screen.findByTestId("browser-handoff-code");
       expect(fake.sent.filter((r) => r.url.pathname.endsWith("/auth/device/code"))).toHaveLength(2);
@@ -143,17 +158,23 @@ describe("password reset", () => {
     fireEvent.change(screen.getByLabelText(/^Email$/), { target: { value: "wanjiru@velunai.test" } });
     fireEvent.click(screen.getByRole("button", { name: /send reset link/i }));
     const sent = await screen.findByTestId("reset-sent");
-    expect(sent).toHaveTextContent("If an account exists for wanjiru@velunai.test, we sent a link to reset your password.");
+    expect(sent).toHaveTextContent(
+      "If an account exists for wanjiru@velunai.test, we sent a link to reset your password.",
+    );
     expect(screen.queryByLabelText(/^Email$/)).toBeNull();
     expect(screen.getByRole("link", { name: "Back to sign in" })).toHaveAttribute("href", "/auth/sign-in");
   });
 
   it("a refusal stays on the form with the identity text", async () => {
     const auth = render(<ResetForm />);
-    auth.sendReset = vi.fn(async () => Promise.reject(Object.assign(new Error("raw"), { code: "auth/too-many-requests" })));
+    auth.sendReset = vi.fn(async () =>
+      Promise.reject(Object.assign(new Error("raw"), { code: "auth/too-many-requests" })),
+    );
     fireEvent.change(screen.getByLabelText(/^Email$/), { target: { value: "wanjiru@velunai.test" } });
     fireEvent.click(screen.getByRole("button", { name: /send reset link/i }));
-    expect((await screen.findByTestId("auth-error")).textContent).toBe("Too many attempts. Please wait a moment and try again.");
+    expect((await screen.findByTestId("auth-error")).textContent).toBe(
+      "Too many attempts. Please wait a moment and try again.",
+    );
     expect(screen.getByLabelText(/^Email$/)).toHaveValue("wanjiru@velunai.test");
   });
 });

@@ -14,7 +14,11 @@ export function useSocialSignIn(setError: (text: string | null) => void) {
   const [busy, setBusy] = useState<SocialProvider | null>(null);
   const [handoff, setHandoff] = useState<SocialProvider | null>(null);
   /** Signs in with the provider, then runs `after`; in the shell it shows the hand-off instead. */
-  const start = async (provider: SocialProvider, options: SignInOptions | undefined, after: () => Promise<void> | void) => {
+  const start = async (
+    provider: SocialProvider,
+    options: SignInOptions | undefined,
+    after: () => Promise<void> | void,
+  ) => {
     if (mode === "handoff") {
       setHandoff(provider);
       return;
@@ -44,11 +48,24 @@ export interface SocialBlockProps {
 }
 
 /** The hand-off panel while one runs, else the visible provider buttons. */
-export function SocialBlock({ visible, busy, handoff, onCancelHandoff, onPick, googleFirst, appleAutoFocus, note }: SocialBlockProps) {
+export function SocialBlock({
+  visible,
+  busy,
+  handoff,
+  onCancelHandoff,
+  onPick,
+  googleFirst,
+  appleAutoFocus,
+  note,
+}: SocialBlockProps) {
   if (handoff) return <BrowserHandoffPanel provider={handoff} onCancel={onCancelHandoff} />;
   if (!visible.apple && !visible.google) return null;
-  const apple = visible.apple ? <AppleButton key="apple" loading={busy === "apple"} autoFocus={appleAutoFocus} onClick={() => onPick("apple")} /> : null;
-  const google = visible.google ? <GoogleButton key="google" loading={busy === "google"} onClick={() => onPick("google")} /> : null;
+  const apple = visible.apple ? (
+    <AppleButton key="apple" loading={busy === "apple"} autoFocus={appleAutoFocus} onClick={() => onPick("apple")} />
+  ) : null;
+  const google = visible.google ? (
+    <GoogleButton key="google" loading={busy === "google"} onClick={() => onPick("google")} />
+  ) : null;
   return (
     <div className="flex flex-col gap-3">
       {googleFirst ? [google, apple] : [apple, google]}

@@ -30,10 +30,19 @@ export interface DeviceCodeDeps {
 }
 
 /** What one failed poll means for the loop. */
-export function pollOutcome(error: unknown, intervalSec: number): { kind: "again" } | { kind: "slower"; delayMs: number } | { kind: "denied" } | { kind: "expired" } | { kind: "error" } {
+export function pollOutcome(
+  error: unknown,
+  intervalSec: number,
+):
+  | { kind: "again" }
+  | { kind: "slower"; delayMs: number }
+  | { kind: "denied" }
+  | { kind: "expired" }
+  | { kind: "error" } {
   if (isApiError(error)) {
     if (problemSlug(error.problem?.type) === "authorization-pending") return { kind: "again" };
-    if (error.status === 429) return { kind: "slower", delayMs: Math.max(1000, (error.retryAfterSec ?? intervalSec) * 1000 + 500) };
+    if (error.status === 429)
+      return { kind: "slower", delayMs: Math.max(1000, (error.retryAfterSec ?? intervalSec) * 1000 + 500) };
     if (error.status === 403) return { kind: "denied" };
     if (error.status === 410 || error.status === 404) return { kind: "expired" };
   }
@@ -44,7 +53,11 @@ export function pollOutcome(error: unknown, intervalSec: number): { kind: "again
  * Runs one exchange, reporting each state; the returned function cancels it, after which it
  * changes nothing and calls nothing.
  */
-export function runDeviceCodeExchange(deps: DeviceCodeDeps, report: (state: DeviceCodeState) => void, onStart: (start: DeviceCodeStart) => void): () => void {
+export function runDeviceCodeExchange(
+  deps: DeviceCodeDeps,
+  report: (state: DeviceCodeState) => void,
+  onStart: (start: DeviceCodeStart) => void,
+): () => void {
   let dead = false;
   const controller = new AbortController();
   const timers = new Set<ReturnType<typeof setTimeout>>();

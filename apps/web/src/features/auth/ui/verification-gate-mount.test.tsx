@@ -14,7 +14,14 @@ const nav = vi.hoisted(() => ({
 
 vi.mock("next/navigation", () => ({
   usePathname: () => nav.pathname,
-  useRouter: () => ({ replace: nav.replace, push: vi.fn(), refresh: vi.fn(), back: vi.fn(), forward: vi.fn(), prefetch: vi.fn() }),
+  useRouter: () => ({
+    replace: nav.replace,
+    push: vi.fn(),
+    refresh: vi.fn(),
+    back: vi.fn(),
+    forward: vi.fn(),
+    prefetch: vi.fn(),
+  }),
 }));
 
 function goTo(path: string) {
@@ -65,9 +72,17 @@ describe("VerificationGateMount", () => {
   });
 
   it.each<[string, SessionUser | null, Record<string, unknown> | (() => Response)]>([
-    ["a Google user whose account says verificationRequired", sessionUser({ providerId: "google.com" }), { verificationRequired: true }],
+    [
+      "a Google user whose account says verificationRequired",
+      sessionUser({ providerId: "google.com" }),
+      { verificationRequired: true },
+    ],
     ["a password user the service does not gate", sessionUser(), { verificationRequired: false }],
-    ["a password user whose account query fails", sessionUser(), () => new Response("<html>oops</html>", { status: 500 })],
+    [
+      "a password user whose account query fails",
+      sessionUser(),
+      () => new Response("<html>oops</html>", { status: 500 }),
+    ],
     ["a verified password user", sessionUser({ emailVerified: true }), { verificationRequired: false }],
     ["a signed-out visitor", null, { verificationRequired: true }],
   ])("lets %s through", async (_label, user, account) => {
@@ -95,13 +110,17 @@ describe("VerificationGateMount", () => {
     accountAnswers({ verificationRequired: true });
     mount(sessionUser());
     await waitFor(() => expect(nav.replace).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(assign).toHaveBeenCalledWith("/auth/verify?returnTo=%2Ftitle%3Fslug%3Dabc"), { timeout: 3000 });
+    await waitFor(() => expect(assign).toHaveBeenCalledWith("/auth/verify?returnTo=%2Ftitle%3Fslug%3Dabc"), {
+      timeout: 3000,
+    });
     expect(nav.replace).toHaveBeenCalledTimes(2);
   });
 
   it("a 403 email_unverified elsewhere starts one redirect, however many arrive", async () => {
     installFakeFetch((request) =>
-      request.url.pathname.endsWith("/me") ? jsonResponse({ verificationRequired: false }) : problemResponse(403, "https://api/problems/email_unverified"),
+      request.url.pathname.endsWith("/me")
+        ? jsonResponse({ verificationRequired: false })
+        : problemResponse(403, "https://api/problems/email_unverified"),
     );
     mount(sessionUser());
     await Promise.allSettled([apiRequest("/me/entitlement"), apiRequest("/me/reminders"), apiRequest("/me/devices")]);
@@ -113,7 +132,9 @@ describe("VerificationGateMount", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const assign = vi.spyOn(pageNavigation, "assign").mockImplementation(() => undefined);
     installFakeFetch((request) =>
-      request.url.pathname.endsWith("/me") ? jsonResponse({ verificationRequired: false }) : problemResponse(403, "email_unverified"),
+      request.url.pathname.endsWith("/me")
+        ? jsonResponse({ verificationRequired: false })
+        : problemResponse(403, "email_unverified"),
     );
     const { unmount } = mount(sessionUser());
     await apiRequest("/me/entitlement").catch(() => undefined);

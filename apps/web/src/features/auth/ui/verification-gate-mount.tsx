@@ -7,7 +7,12 @@ import { setEmailUnverifiedHandler } from "@/lib/api/client";
 import { queryKeys, useMe } from "@/features/catalogue/queries/catalogue";
 import { useAuth } from "@/lib/session/auth-context";
 import { isUngatedPath } from "@/features/auth/model/auth-route-config";
-import { needsMeRefresh, startVerifyRedirectLoop, verificationDecision, type AccountQueryStatus } from "@/features/auth/model/verification-gate";
+import {
+  needsMeRefresh,
+  startVerifyRedirectLoop,
+  verificationDecision,
+  type AccountQueryStatus,
+} from "@/features/auth/model/verification-gate";
 
 export const ACCOUNT_RETRY_MS = 5000;
 

@@ -10,7 +10,8 @@ vi.mock("next/navigation", () => ({
   useRouter: () => ({ replace: nav.replace, push: vi.fn() }),
 }));
 
-const PHONE = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+const PHONE =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 const LAPTOP = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36";
 
 beforeEach(() => {
@@ -31,11 +32,17 @@ describe("the verified landing", () => {
   ])("without a session on %s confirms and offers the ways in", async (_where, agent, actions, continueStyle) => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(agent);
     renderFrame(<VerifiedClient />, { auth: fakeAuth(null) });
-    expect(await screen.findByText("Your e-mail is confirmed. You can return to Velunai — the app continues by itself.")).toBeInTheDocument();
-    const shown = [...document.querySelectorAll("[data-testid^=verified-]")].map((e) => e.getAttribute("data-testid")).filter((id) => id !== "verified-page" && id !== "verified-status");
+    expect(
+      await screen.findByText("Your e-mail is confirmed. You can return to Velunai — the app continues by itself."),
+    ).toBeInTheDocument();
+    const shown = [...document.querySelectorAll("[data-testid^=verified-]")]
+      .map((e) => e.getAttribute("data-testid"))
+      .filter((id) => id !== "verified-page" && id !== "verified-status");
     expect(shown).toEqual(actions);
     expect(screen.getByTestId("verified-continue-web")).toHaveAttribute("href", "/auth/sign-in");
-    expect(screen.getByTestId("verified-continue-web").className).toContain(continueStyle === "primary" ? "bg-accent" : "border-border bg-transparent");
+    expect(screen.getByTestId("verified-continue-web").className).toContain(
+      continueStyle === "primary" ? "bg-accent" : "border-border bg-transparent",
+    );
     expect(nav.replace).not.toHaveBeenCalled();
   });
 
@@ -43,7 +50,11 @@ describe("the verified landing", () => {
     const auth = fakeAuth(sessionUser({ emailVerified: false }));
     auth.reloadUser = vi.fn(async () => sessionUser({ emailVerified: false }));
     renderFrame(<VerifiedClient />, { auth });
-    await waitFor(() => expect(nav.replace).toHaveBeenCalledWith(`/auth/verify?returnTo=${encodeURIComponent("/title?slug=kampala-nights")}`));
+    await waitFor(() =>
+      expect(nav.replace).toHaveBeenCalledWith(
+        `/auth/verify?returnTo=${encodeURIComponent("/title?slug=kampala-nights")}`,
+      ),
+    );
   });
 
   it("in the signed-in browser once verified, refreshes the account, marks the session and continues after 1.2 s", async () => {

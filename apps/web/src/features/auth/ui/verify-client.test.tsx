@@ -35,7 +35,9 @@ describe("the verification page", () => {
     expect(screen.getByTestId("verify-email").textContent).toBe("wanjiru@gmail.com");
     expect(screen.getByTestId("verify-open-mail")).toHaveAttribute("rel", "noopener noreferrer");
     expect(screen.getByTestId("verify-open-mail").textContent).toBe("Open Gmail");
-    expect(screen.getByTestId("verify-help").textContent).toContain("The mail comes from Velunai (no-reply@velunai.test).");
+    expect(screen.getByTestId("verify-help").textContent).toContain(
+      "The mail comes from Velunai (no-reply@velunai.test).",
+    );
   });
 
   it("a resend refused for two hours says 120 minutes and holds the button for an hour", async () => {
@@ -47,7 +49,11 @@ describe("the verification page", () => {
     render("someone@company.example");
     expect(screen.queryByTestId("verify-open-mail")).toBeNull();
     fireEvent.click(screen.getByTestId("verify-resend"));
-    await waitFor(() => expect(screen.getByTestId("verify-status").textContent).toBe("You have asked for a few links already. Try again in 120 minutes."));
+    await waitFor(() =>
+      expect(screen.getByTestId("verify-status").textContent).toBe(
+        "You have asked for a few links already. Try again in 120 minutes.",
+      ),
+    );
     expect(screen.getByTestId("verify-resend")).toBeDisabled();
     expect(screen.getByTestId("verify-resend").textContent).toMatch(/^Resend in 3[56]\d\d s$/);
   });
@@ -82,7 +88,9 @@ describe("the verification page", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1_000);
     });
-    expect(await screen.findByTestId("verify-success")).toHaveTextContent("Thanks — your e-mail is confirmed. Taking you to Velunai.");
+    expect(await screen.findByTestId("verify-success")).toHaveTextContent(
+      "Thanks — your e-mail is confirmed. Taking you to Velunai.",
+    );
     expect(nav.replace).not.toHaveBeenCalled();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1_200);
@@ -92,7 +100,9 @@ describe("the verification page", () => {
 
   it("a resend that finds the address verified already finishes", async () => {
     installFakeFetch((request) =>
-      request.url.pathname.endsWith("/me/verification/resend") ? jsonResponse({ alreadyVerified: true, sentTo: "wanjiru@gmail.com" }) : jsonResponse({ verificationRequired: false }),
+      request.url.pathname.endsWith("/me/verification/resend")
+        ? jsonResponse({ alreadyVerified: true, sentTo: "wanjiru@gmail.com" })
+        : jsonResponse({ verificationRequired: false }),
     );
     render();
     fireEvent.click(screen.getByTestId("verify-resend"));
@@ -101,11 +111,15 @@ describe("the verification page", () => {
 
   it("a resend sends a new link and holds the button for a minute", async () => {
     installFakeFetch((request) =>
-      request.url.pathname.endsWith("/me/verification/resend") ? jsonResponse({ alreadyVerified: false, sentTo: "wanjiru@gmail.com" }) : jsonResponse({ verificationRequired: true }),
+      request.url.pathname.endsWith("/me/verification/resend")
+        ? jsonResponse({ alreadyVerified: false, sentTo: "wanjiru@gmail.com" })
+        : jsonResponse({ verificationRequired: true }),
     );
     render();
     fireEvent.click(screen.getByTestId("verify-resend"));
-    await waitFor(() => expect(screen.getByTestId("verify-status").textContent).toBe("We sent a new link to wanjiru@gmail.com."));
+    await waitFor(() =>
+      expect(screen.getByTestId("verify-status").textContent).toBe("We sent a new link to wanjiru@gmail.com."),
+    );
     expect(screen.getByTestId("verify-resend").textContent).toMatch(/^Resend in (60|59) s$/);
   });
 
@@ -122,7 +136,11 @@ describe("the verification page", () => {
     expect(await screen.findByText("Please confirm your password to change the address.")).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText("Your password"), { target: { value: "account-password" } });
     fireEvent.click(screen.getByTestId("verify-change-submit"));
-    await waitFor(() => expect(screen.getByTestId("verify-status").textContent).toBe("We sent a confirmation to wanjiru@proton.me. Your address changes as soon as you click it."));
+    await waitFor(() =>
+      expect(screen.getByTestId("verify-status").textContent).toBe(
+        "We sent a confirmation to wanjiru@proton.me. Your address changes as soon as you click it.",
+      ),
+    );
     expect(auth.changeEmail).toHaveBeenNthCalledWith(1, "wanjiru@proton.me", undefined);
     expect(auth.changeEmail).toHaveBeenNthCalledWith(2, "wanjiru@proton.me", "account-password");
     expect(screen.getByTestId("verify-email").textContent).toBe("wanjiru@proton.me");

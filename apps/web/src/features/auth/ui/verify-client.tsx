@@ -230,7 +230,13 @@ export function VerifyClient() {
       </div>
       <p className="text-sm text-fg-secondary">{t("alternatives")}</p>
       <div className="flex flex-wrap gap-3">
-        <Button variant="ghost" data-testid="verify-change-toggle" aria-expanded={changeOpen} aria-controls="change-email" onClick={() => setChangeOpen((open) => !open)}>
+        <Button
+          variant="ghost"
+          data-testid="verify-change-toggle"
+          aria-expanded={changeOpen}
+          aria-controls="change-email"
+          onClick={() => setChangeOpen((open) => !open)}
+        >
           {t("changeEmail")}
         </Button>
         <Button
@@ -269,7 +275,13 @@ export function VerifyClient() {
   );
 }
 
-function ChangeEmailForm({ currentEmail, onDone }: { currentEmail: string; onDone(kind: "updated" | "pending-click", email: string): void }) {
+function ChangeEmailForm({
+  currentEmail,
+  onDone,
+}: {
+  currentEmail: string;
+  onDone(kind: "updated" | "pending-click", email: string): void;
+}) {
   const t = useTranslations("verify.change");
   const auth = useAuth();
   const queryClient = useQueryClient();
@@ -329,11 +341,23 @@ function ChangeEmailForm({ currentEmail, onDone }: { currentEmail: string; onDon
     >
       <FormError>{error}</FormError>
       <FormField id="new-email" label={t("newEmailLabel")} hint={t("replaces", { email: currentEmail })}>
-        <Input type="email" autoComplete="email" inputMode="email" placeholder={t("placeholder")} autoFocus value={address} onChange={(event) => setAddress(event.target.value)} />
+        <Input
+          type="email"
+          autoComplete="email"
+          inputMode="email"
+          placeholder={t("placeholder")}
+          autoFocus
+          value={address}
+          onChange={(event) => setAddress(event.target.value)}
+        />
       </FormField>
       {needsPassword ? (
         <FormField id="current-password" label={t("passwordLabel")}>
-          <PasswordInput autoComplete="current-password" value={password} onChange={(event) => setPassword(event.target.value)} />
+          <PasswordInput
+            autoComplete="current-password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+          />
         </FormField>
       ) : null}
       <Button type="submit" data-testid="verify-change-submit" loading={busy}>

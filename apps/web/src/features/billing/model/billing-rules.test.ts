@@ -19,13 +19,30 @@ import {
   storeSignupTier,
   ussdHint,
 } from "@/lib/checkout/checkout-helpers";
-import { addMonthsUtc, activeIntro, introEnvelope, multiplyDecimal, planCtaKind, planIntroOffer } from "@/lib/checkout/intro-offer";
+import {
+  addMonthsUtc,
+  activeIntro,
+  introEnvelope,
+  multiplyDecimal,
+  planCtaKind,
+  planIntroOffer,
+} from "@/lib/checkout/intro-offer";
 import { trialDaysOf, trialEndOf } from "@/lib/checkout/trial-terms";
 
 const HOUR = 3_600_000;
 const NOW = Date.parse("2026-06-10T12:00:00Z");
-const price = (amount: number | string, currency = "UGX", store = "play") => ({ currency, amount, store, asOf: "2026-01-01" });
-const plan = (over: Partial<Plan> = {}): Plan => ({ tier: "premium", name: "Velunai Premium", price: price(40000), ...over });
+const price = (amount: number | string, currency = "UGX", store = "play") => ({
+  currency,
+  amount,
+  store,
+  asOf: "2026-01-01",
+});
+const plan = (over: Partial<Plan> = {}): Plan => ({
+  tier: "premium",
+  name: "Velunai Premium",
+  price: price(40000),
+  ...over,
+});
 
 afterEach(() => {
   localStorage.clear();
@@ -44,7 +61,10 @@ describe("signup steps and addresses", () => {
   it.each([
     [{ tier: "basic" }, "/signup/pay?plan=basic"],
     [{ tier: "basic", renew: false, months: 0, method: "" }, "/signup/pay?plan=basic"],
-    [{ tier: "premium", renew: true, method: "mobile_money", months: 3 }, "/signup/pay?plan=premium&renew=1&method=mobile_money&months=3"],
+    [
+      { tier: "premium", renew: true, method: "mobile_money", months: 3 },
+      "/signup/pay?plan=premium&renew=1&method=mobile_money&months=3",
+    ],
   ])("checkoutHref(%o) is %s", (target, href) => expect(checkoutHref(target)).toBe(href));
 });
 
@@ -64,15 +84,35 @@ describe("payment methods by country", () => {
 
   it("an empty durations list gives one month without discount", () => {
     expect(momoDurations({ mobileMoney: { durations: [] } })).toEqual([{ months: 1, discountPercent: 0 }]);
-    expect(momoDurations({ mobileMoney: { durations: [{ months: 3, discountPercent: 10 }] } })).toEqual([{ months: 3, discountPercent: 10 }]);
+    expect(momoDurations({ mobileMoney: { durations: [{ months: 3, discountPercent: 10 }] } })).toEqual([
+      { months: 3, discountPercent: 10 },
+    ]);
   });
 });
 
 describe("plan price", () => {
   it("a web price: discounted only when the base differs as text; the store price only when it differs", () => {
-    const web = (extra: object) => plan({ webPrice: { currency: "UGX", amount: "15000", baseAmount: "15000", discount: { percent: 10 }, introAmount: null, ...extra } });
-    expect(resolvePlanPrice(web({}))).toMatchObject({ price: { amount: "15000", store: "web", asOf: "" }, base: null, discount: null, web: true });
-    expect(resolvePlanPrice(web({ baseAmount: "18000" }))).toMatchObject({ base: { amount: "18000", store: "web" }, discount: { percent: 10 } });
+    const web = (extra: object) =>
+      plan({
+        webPrice: {
+          currency: "UGX",
+          amount: "15000",
+          baseAmount: "15000",
+          discount: { percent: 10 },
+          introAmount: null,
+          ...extra,
+        },
+      });
+    expect(resolvePlanPrice(web({}))).toMatchObject({
+      price: { amount: "15000", store: "web", asOf: "" },
+      base: null,
+      discount: null,
+      web: true,
+    });
+    expect(resolvePlanPrice(web({ baseAmount: "18000" }))).toMatchObject({
+      base: { amount: "18000", store: "web" },
+      discount: { percent: 10 },
+    });
     expect(resolvePlanPrice({ ...web({}), price: price(15000) }).appPrice).toBeNull();
     expect(resolvePlanPrice({ ...web({}), price: price("15000.00") }).appPrice).toMatchObject({ amount: "15000.00" });
     expect(resolvePlanPrice({ ...web({}), price: price(15000, "USD") }).appPrice).toMatchObject({ currency: "USD" });
@@ -82,7 +122,10 @@ describe("plan price", () => {
     const p = plan({ basePrice: price(50000) });
     expect(resolvePlanPrice(p)).toMatchObject({ base: null, discount: null, web: false });
     expect(resolvePlanPrice(p, { percent: 20 })).toMatchObject({ base: { amount: 50000 }, discount: { percent: 20 } });
-    expect(resolvePlanPrice(plan({ basePrice: price(40000) }), { percent: 20 })).toMatchObject({ base: null, discount: null });
+    expect(resolvePlanPrice(plan({ basePrice: price(40000) }), { percent: 20 })).toMatchObject({
+      base: null,
+      discount: null,
+    });
     expect(resolvePlanPrice({})).toEqual({ price: null, base: null, discount: null, appPrice: null, web: false });
   });
 });
@@ -145,7 +188,9 @@ describe("mobile-money status texts, hints and wait", () => {
     [120, null, 120000],
     [600, 240000, 240000],
     [null, 60000, 60000],
-  ])("wait window for %s s with %s configured is %i ms", (seconds, configured, ms) => expect(momoWaitWindow(seconds, configured)).toBe(ms));
+  ])("wait window for %s s with %s configured is %i ms", (seconds, configured, ms) =>
+    expect(momoWaitWindow(seconds, configured)).toBe(ms),
+  );
 });
 
 describe("storage", () => {
@@ -161,11 +206,20 @@ describe("storage", () => {
 });
 
 describe("renewal reminder", () => {
-  const ent = (over: Partial<Entitlement>): Entitlement => ({ status: "active", store: "mobile_money", plan: { tier: "premium" }, ...over });
+  const ent = (over: Partial<Entitlement>): Entitlement => ({
+    status: "active",
+    store: "mobile_money",
+    plan: { tier: "premium" },
+    ...over,
+  });
   it.each([
     ["72 h left", ent({ expiresAt: new Date(NOW + 72 * HOUR).toISOString() }), { kind: "expiring", days: 3 }],
     ["72 h 1 min left", ent({ expiresAt: new Date(NOW + 72 * HOUR + 60_000).toISOString() }), null],
-    ["grace, ended an hour ago", ent({ status: "grace", expiresAt: new Date(NOW - HOUR).toISOString() }), { kind: "expiring", days: 0 }],
+    [
+      "grace, ended an hour ago",
+      ent({ status: "grace", expiresAt: new Date(NOW - HOUR).toISOString() }),
+      { kind: "expiring", days: 0 },
+    ],
     ["expired", ent({ status: "expired", expiresAt: "2020-01-01T00:00:00Z" }), { kind: "expired", tier: "premium" }],
     ["paused", ent({ status: "paused", expiresAt: new Date(NOW + HOUR).toISOString() }), null],
     ["queued grant", ent({ expiresAt: new Date(NOW + HOUR).toISOString(), queued: [{}] }), null],
@@ -179,8 +233,17 @@ describe("renewal reminder", () => {
 
 describe("introductory offers", () => {
   it("a trial block becomes an envelope; eligible only with days", () => {
-    expect(introEnvelope({ trial: { eligible: true, days: 14 } })).toMatchObject({ mode: "trial", eligible: true, audience: "new" });
-    expect(introEnvelope({ trial: { eligible: true, days: 0 } })).toMatchObject({ mode: "none", eligible: false, audience: null, reason: "not-offered" });
+    expect(introEnvelope({ trial: { eligible: true, days: 14 } })).toMatchObject({
+      mode: "trial",
+      eligible: true,
+      audience: "new",
+    });
+    expect(introEnvelope({ trial: { eligible: true, days: 0 } })).toMatchObject({
+      mode: "none",
+      eligible: false,
+      audience: null,
+      reason: "not-offered",
+    });
     expect(introEnvelope({ trial: { eligible: false, days: 7, reason: "used" } })).toMatchObject({ reason: "used" });
     expect(introEnvelope({})).toBeNull();
     expect(introEnvelope(null)).toBeNull();
@@ -198,14 +261,33 @@ describe("introductory offers", () => {
   });
 
   it("pay-up-front needs two months and one charged; the intro price follows the web price, the plan's intro, else exact multiplication", () => {
-    const catalog = (months: number, chargedMonths: number): PlanCatalog => ({ intro: { mode: "payUpFront", months, chargedMonths, eligible: true, audience: "lapsed" } });
+    const catalog = (months: number, chargedMonths: number): PlanCatalog => ({
+      intro: { mode: "payUpFront", months, chargedMonths, eligible: true, audience: "lapsed" },
+    });
     expect(planIntroOffer(plan(), catalog(1, 1))).toBeNull();
     expect(planIntroOffer(plan(), catalog(3, 0))).toBeNull();
-    expect(planIntroOffer(plan({ price: price("12.50", "USD") }), catalog(3, 3))).toMatchObject({ kind: "payUpFront", introPrice: { amount: "37.50" }, price: { amount: "12.50" } });
-    expect(planIntroOffer(plan({ webPrice: { currency: "UGX", amount: 40000, baseAmount: 40000, discount: null, introAmount: 70000 } }), catalog(3, 2))).toMatchObject({ introPrice: { amount: 70000, store: "web" } });
-    expect(planIntroOffer(plan({ intro: { currency: "UGX", monthly: "40000", amount: "75000" } }), catalog(3, 2))).toMatchObject({ introPrice: { amount: "75000" } });
-    expect(planIntroOffer(plan({ intro: { currency: "UGX", monthly: "39000", amount: "75000" } }), catalog(3, 2))).toMatchObject({ introPrice: { amount: "80000" } });
-    expect(planIntroOffer(plan(), { intro: { mode: "payUpFront", months: 3, chargedMonths: 2, eligible: false, audience: "new" } })).toBeNull();
+    expect(planIntroOffer(plan({ price: price("12.50", "USD") }), catalog(3, 3))).toMatchObject({
+      kind: "payUpFront",
+      introPrice: { amount: "37.50" },
+      price: { amount: "12.50" },
+    });
+    expect(
+      planIntroOffer(
+        plan({ webPrice: { currency: "UGX", amount: 40000, baseAmount: 40000, discount: null, introAmount: 70000 } }),
+        catalog(3, 2),
+      ),
+    ).toMatchObject({ introPrice: { amount: 70000, store: "web" } });
+    expect(
+      planIntroOffer(plan({ intro: { currency: "UGX", monthly: "40000", amount: "75000" } }), catalog(3, 2)),
+    ).toMatchObject({ introPrice: { amount: "75000" } });
+    expect(
+      planIntroOffer(plan({ intro: { currency: "UGX", monthly: "39000", amount: "75000" } }), catalog(3, 2)),
+    ).toMatchObject({ introPrice: { amount: "80000" } });
+    expect(
+      planIntroOffer(plan(), {
+        intro: { mode: "payUpFront", months: 3, chargedMonths: 2, eligible: false, audience: "new" },
+      }),
+    ).toBeNull();
   });
 
   it.each([
@@ -223,7 +305,13 @@ describe("introductory offers", () => {
     expect(planCtaKind({ plan: plan(), plans: catalog, currentTier: "premium" })).toBe("renew");
     expect(planCtaKind({ plan: plan(), plans: catalog, currentTier: "basic" })).toBe("change-plan");
     expect(planCtaKind({ plan: plan(), plans: catalog, currentTier: null })).toBe("start-trial");
-    expect(planCtaKind({ plan: plan(), plans: { intro: { mode: "payUpFront", months: 3, chargedMonths: 2, eligible: true, audience: "new" } }, currentTier: null })).toBe("intro-offer");
+    expect(
+      planCtaKind({
+        plan: plan(),
+        plans: { intro: { mode: "payUpFront", months: 3, chargedMonths: 2, eligible: true, audience: "new" } },
+        currentTier: null,
+      }),
+    ).toBe("intro-offer");
     expect(planCtaKind({ plan: plan(), plans: {}, currentTier: null })).toBe("subscribe");
   });
 
@@ -239,8 +327,16 @@ describe("introductory offers", () => {
     expect(activeIntro({ status: "active", intro }, NOW)).toBe(intro);
     expect(activeIntro({ status: "active", intro: { endsAt: new Date(NOW - HOUR).toISOString() } }, NOW)).toBeNull();
     expect(activeIntro({ status: "grace", intro }, NOW)).toBeNull();
-    expect(trialEndOf({ status: "active", trial: { active: false, endsAt: "2026-07-01T00:00:00Z" }, trialEndsAt: "2026-07-01T00:00:00Z" })).toBeNull();
-    expect(trialEndOf({ status: "active", trial: { active: true, endsAt: "2026-07-01T00:00:00Z" } })).toBe("2026-07-01T00:00:00Z");
+    expect(
+      trialEndOf({
+        status: "active",
+        trial: { active: false, endsAt: "2026-07-01T00:00:00Z" },
+        trialEndsAt: "2026-07-01T00:00:00Z",
+      }),
+    ).toBeNull();
+    expect(trialEndOf({ status: "active", trial: { active: true, endsAt: "2026-07-01T00:00:00Z" } })).toBe(
+      "2026-07-01T00:00:00Z",
+    );
     expect(trialEndOf({ status: "active", trialEndsAt: "2026-07-02T00:00:00Z" })).toBe("2026-07-02T00:00:00Z");
     expect(trialEndOf({ status: "trial", trialEndsAt: "2026-07-02T00:00:00Z" })).toBeNull();
   });

@@ -2,7 +2,13 @@
 // devices and the playback-session transport.
 import { queryOptions, useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
-import type { BillingConfig, Entitlement, PlanCatalog, PlaybackSessionInfo, PlaybackSessionRequest } from "@velunai/api-records";
+import type {
+  BillingConfig,
+  Entitlement,
+  PlanCatalog,
+  PlaybackSessionInfo,
+  PlaybackSessionRequest,
+} from "@velunai/api-records";
 import { accountKeys } from "@/features/account/queries/keys";
 import { queryKeys } from "@/features/catalogue/queries/keys";
 import { billingQueryKeys } from "./keys";
@@ -18,7 +24,11 @@ const MINUTE = 60_000;
 /** Each billing read once: its key, its fetcher and its own freshness. */
 export const billingQueries = {
   config: () =>
-    queryOptions({ queryKey: billingQueryKeys.config, queryFn: ({ signal }) => apiCall("GET /billing/config", { signal, auth: false }), staleTime: MINUTE }),
+    queryOptions({
+      queryKey: billingQueryKeys.config,
+      queryFn: ({ signal }) => apiCall("GET /billing/config", { signal, auth: false }),
+      staleTime: MINUTE,
+    }),
   plans: (country?: string | null) =>
     queryOptions({
       queryKey: billingQueryKeys.plans(country),
@@ -26,8 +36,17 @@ export const billingQueries = {
       staleTime: 5 * MINUTE,
     }),
   entitlement: () =>
-    queryOptions({ queryKey: billingQueryKeys.entitlement, queryFn: ({ signal }) => apiCall("GET /me/entitlement", { signal }), staleTime: 30_000 }),
-  devices: () => queryOptions({ queryKey: billingQueryKeys.devices, queryFn: ({ signal }) => apiCall("GET /me/devices", { signal }), staleTime: 0 }),
+    queryOptions({
+      queryKey: billingQueryKeys.entitlement,
+      queryFn: ({ signal }) => apiCall("GET /me/entitlement", { signal }),
+      staleTime: 30_000,
+    }),
+  devices: () =>
+    queryOptions({
+      queryKey: billingQueryKeys.devices,
+      queryFn: ({ signal }) => apiCall("GET /me/devices", { signal }),
+      staleTime: 0,
+    }),
 };
 
 /** A seed from the exported page is shown at once but counts as stale, so first use refetches. */
@@ -49,7 +68,9 @@ export function usePlans(country?: string | null, initial?: PlanCatalog) {
   });
 }
 
-type EntitlementOptions = Partial<Omit<UseQueryOptions<Entitlement, Error, Entitlement, typeof billingQueryKeys.entitlement>, "queryKey" | "queryFn">>;
+type EntitlementOptions = Partial<
+  Omit<UseQueryOptions<Entitlement, Error, Entitlement, typeof billingQueryKeys.entitlement>, "queryKey" | "queryFn">
+>;
 
 export function useEntitlement(options: EntitlementOptions = {}) {
   const { signedIn } = useSessionGate();

@@ -1,6 +1,13 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { documentStatusView, documentTitle, formatDocumentMoney, isDocumentNumber, taxLine, usePdfOpener } from "./documents";
+import {
+  documentStatusView,
+  documentTitle,
+  formatDocumentMoney,
+  isDocumentNumber,
+  taxLine,
+  usePdfOpener,
+} from "./documents";
 
 const toastError = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/toast", () => ({ toast: Object.assign(vi.fn(), { error: toastError, success: vi.fn() }) }));
@@ -27,17 +34,37 @@ describe("document formats", () => {
 
   it.each([
     [{ treatment: "none" }, null],
-    [{ treatment: "standard", inclusive: true, label: "VAT", ratePercent: 18 }, { key: "documents.taxIncludes", values: { label: "VAT", rate: 18 } }],
-    [{ treatment: "standard", inclusive: false, label: "VAT", ratePercent: 18 }, { key: "documents.taxRate", values: { label: "VAT", rate: 18 } }],
-    [{ treatment: "zero_rated_export", label: "VAT", line: "Zero-rated export" }, { key: "documents.taxAsIssued", values: { line: "Zero-rated export" } }],
-    [{ treatment: "zero_rated_export", label: "VAT" }, { key: "documents.taxRate", values: { label: "VAT", rate: 0 } }],
+    [
+      { treatment: "standard", inclusive: true, label: "VAT", ratePercent: 18 },
+      { key: "documents.taxIncludes", values: { label: "VAT", rate: 18 } },
+    ],
+    [
+      { treatment: "standard", inclusive: false, label: "VAT", ratePercent: 18 },
+      { key: "documents.taxRate", values: { label: "VAT", rate: 18 } },
+    ],
+    [
+      { treatment: "zero_rated_export", label: "VAT", line: "Zero-rated export" },
+      { key: "documents.taxAsIssued", values: { line: "Zero-rated export" } },
+    ],
+    [
+      { treatment: "zero_rated_export", label: "VAT" },
+      { key: "documents.taxRate", values: { label: "VAT", rate: 0 } },
+    ],
     [{ treatment: "out_of_scope" }, { key: "documents.taxOutOfScope" }],
     [{ treatment: "other" }, null],
   ])("tax %j gives %j", (tax, line) => expect(taxLine(tax)).toEqual(line));
 
   it("a document's short title is its first line that is not a discount, else its own title", () => {
-    const line = (description: string, discount: boolean) => ({ description, quantity: 1, unitPrice: 1, amount: 1, discount });
-    expect(documentTitle({ title: "Receipt", lines: [line("Welcome discount", true), line("Standard · 1 month", false)] })).toBe("Standard · 1 month");
+    const line = (description: string, discount: boolean) => ({
+      description,
+      quantity: 1,
+      unitPrice: 1,
+      amount: 1,
+      discount,
+    });
+    expect(
+      documentTitle({ title: "Receipt", lines: [line("Welcome discount", true), line("Standard · 1 month", false)] }),
+    ).toBe("Standard · 1 month");
     expect(documentTitle({ title: "Receipt", lines: [line("Welcome discount", true)] })).toBe("Receipt");
   });
 
@@ -98,7 +125,9 @@ describe("PDF opener", () => {
     const assign = vi.fn();
     vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, assign } as Location);
     const open = vi.spyOn(window, "open");
-    vi.spyOn(window.navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0.0.0 Velunai-Desktop/0.2.15");
+    vi.spyOn(window.navigator, "userAgent", "get").mockReturnValue(
+      "Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0.0.0 Velunai-Desktop/0.2.15",
+    );
     const { result } = renderHook(() => usePdfOpener(async () => ({ url: "https://files.example/a.pdf" })));
     await act(() => result.current.open());
     expect(open).not.toHaveBeenCalled();

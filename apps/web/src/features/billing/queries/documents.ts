@@ -30,7 +30,12 @@ export function useDocument(number: string | null) {
 }
 
 export function fetchDocumentPdfFile(number: string): Promise<Blob> {
-  return apiCall("GET /me/documents/:number/pdf/file", { params: { number }, cache: "no-store", parse: "blob", headers: { Accept: "application/pdf" } });
+  return apiCall("GET /me/documents/:number/pdf/file", {
+    params: { number },
+    cache: "no-store",
+    parse: "blob",
+    headers: { Accept: "application/pdf" },
+  });
 }
 
 export function useDocumentPdfLink(number: string | null, enabled = true) {
@@ -39,7 +44,9 @@ export function useDocumentPdfLink(number: string | null, enabled = true) {
 }
 
 export function useEmailDocument() {
-  return useMutation({ mutationFn: (number: string) => apiCall("POST /me/documents/:number/email", { params: { number } }) });
+  return useMutation({
+    mutationFn: (number: string) => apiCall("POST /me/documents/:number/email", { params: { number } }),
+  });
 }
 
 export function useVerifyDocument(token: string | null) {
@@ -47,7 +54,11 @@ export function useVerifyDocument(token: string | null) {
 }
 
 /** The PDF file as an object address, made again when the file changes and revoked when it goes. */
-export function useDocumentPdfPreview(queryKey: readonly unknown[], fetcher: (() => Promise<Blob>) | null, enabled: boolean) {
+export function useDocumentPdfPreview(
+  queryKey: readonly unknown[],
+  fetcher: (() => Promise<Blob>) | null,
+  enabled: boolean,
+) {
   const query = useQuery({ ...documentQueries.pdfFile(queryKey, () => fetcher!()), enabled: enabled && !!fetcher });
   const [url, setUrl] = useState<string | null>(null);
   const file = query.data ?? null;
@@ -60,7 +71,14 @@ export function useDocumentPdfPreview(queryKey: readonly unknown[], fetcher: (()
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [file]);
-  return { url, size: file?.size ?? 0, isPending: query.isPending, isError: query.isError, error: query.error, refetch: query.refetch };
+  return {
+    url,
+    size: file?.size ?? 0,
+    isPending: query.isPending,
+    isError: query.isError,
+    error: query.error,
+    refetch: query.refetch,
+  };
 }
 
 interface OpenedContext {
@@ -112,7 +130,17 @@ export function usePdfOpener(getLink: () => Promise<PdfLink>) {
   return { open, busy };
 }
 
-export const DOCUMENT_ZERO_DECIMAL_CURRENCIES: ReadonlySet<string> = new Set(["UGX", "KES", "TZS", "RWF", "NGN", "JPY", "KRW", "XOF", "XAF"]);
+export const DOCUMENT_ZERO_DECIMAL_CURRENCIES: ReadonlySet<string> = new Set([
+  "UGX",
+  "KES",
+  "TZS",
+  "RWF",
+  "NGN",
+  "JPY",
+  "KRW",
+  "XOF",
+  "XAF",
+]);
 
 /** "UGX 12,000", "USD 4.50", "−USD 4.50": every figure of a document. */
 export function formatDocumentMoney(currency: string, amount: number | string): string {
@@ -123,7 +151,13 @@ export function formatDocumentMoney(currency: string, amount: number | string): 
   const decimals = DOCUMENT_ZERO_DECIMAL_CURRENCIES.has(code) ? 0 : 2;
   let text: string;
   try {
-    text = new Intl.NumberFormat("en-UG", { style: "currency", currency: code, currencyDisplay: "code", minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(Math.abs(value));
+    text = new Intl.NumberFormat("en-UG", {
+      style: "currency",
+      currency: code,
+      currencyDisplay: "code",
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    }).format(Math.abs(value));
   } catch {
     text = `${code} ${Math.abs(value).toFixed(decimals)}`;
   }
@@ -167,9 +201,14 @@ export function taxLine(tax: BillingDocument["tax"] | null | undefined): Message
   const label = tax.label ?? "";
   switch (tax.treatment) {
     case "standard":
-      return { key: tax.inclusive ? "documents.taxIncludes" : "documents.taxRate", values: { label, rate: tax.ratePercent ?? 0 } };
+      return {
+        key: tax.inclusive ? "documents.taxIncludes" : "documents.taxRate",
+        values: { label, rate: tax.ratePercent ?? 0 },
+      };
     case "zero_rated_export":
-      return tax.line ? { key: "documents.taxAsIssued", values: { line: tax.line } } : { key: "documents.taxRate", values: { label, rate: 0 } };
+      return tax.line
+        ? { key: "documents.taxAsIssued", values: { line: tax.line } }
+        : { key: "documents.taxRate", values: { label, rate: 0 } };
     case "out_of_scope":
       return { key: "documents.taxOutOfScope" };
     default:

@@ -21,7 +21,8 @@ export const paymentQueryKeys = {
   billing: BILLING,
   /** Every plan catalogue, whatever its country. */
   allPlans: ["plans"] as const,
-  momoQuote: (tier: string | null | undefined, months: number, days: number | null | undefined) => under(MOMO, "quote", tier || "basic", months, days ?? null),
+  momoQuote: (tier: string | null | undefined, months: number, days: number | null | undefined) =>
+    under(MOMO, "quote", tier || "basic", months, days ?? null),
   momoPayment: (id: string | null | undefined) => under(MOMO, "payment", id ?? ""),
   history: under(ME, "payments"),
 };
@@ -46,17 +47,31 @@ export const paymentQueries = {
   momoQuote: (tier: string | null | undefined, months: number, days?: number | null) =>
     queryOptions({
       queryKey: paymentQueryKeys.momoQuote(tier, months, days),
-      queryFn: ({ signal }) => apiCall("GET /billing/mobile-money/quote", { signal, query: { planTier: tier ?? undefined, months, days: days ?? undefined } }),
+      queryFn: ({ signal }) =>
+        apiCall("GET /billing/mobile-money/quote", {
+          signal,
+          query: { planTier: tier ?? undefined, months, days: days ?? undefined },
+        }),
       staleTime: QUOTE_FRESH_MS,
     }),
   /** Read fresh each time: a payment's status changes while the viewer approves it. */
   momoPayment: (paymentId: string | null | undefined) =>
     queryOptions({
       queryKey: paymentQueryKeys.momoPayment(paymentId),
-      queryFn: ({ signal }) => apiCall("GET /billing/mobile-money/payments/:id", { params: { id: paymentId ?? "" }, signal, cache: "no-store" }),
+      queryFn: ({ signal }) =>
+        apiCall("GET /billing/mobile-money/payments/:id", {
+          params: { id: paymentId ?? "" },
+          signal,
+          cache: "no-store",
+        }),
       staleTime: 0,
     }),
-  history: () => queryOptions({ queryKey: paymentQueryKeys.history, queryFn: ({ signal }) => apiCall("GET /me/payments", { signal }), staleTime: HISTORY_FRESH_MS }),
+  history: () =>
+    queryOptions({
+      queryKey: paymentQueryKeys.history,
+      queryFn: ({ signal }) => apiCall("GET /me/payments", { signal }),
+      staleTime: HISTORY_FRESH_MS,
+    }),
 };
 
 export const DOCUMENTS_FRESH_MS = 30_000;
@@ -72,7 +87,8 @@ export const documentQueries = {
   mine: (limit: number) =>
     infiniteQueryOptions({
       queryKey: documentQueryKeys.mine,
-      queryFn: ({ pageParam, signal }) => apiCall("GET /me/documents", { query: { limit, cursor: pageParam || undefined }, signal }),
+      queryFn: ({ pageParam, signal }) =>
+        apiCall("GET /me/documents", { query: { limit, cursor: pageParam || undefined }, signal }),
       initialPageParam: "",
       getNextPageParam: (last) => (last.nextCursor && last.items.length > 0 ? last.nextCursor : undefined),
       staleTime: DOCUMENTS_FRESH_MS,
@@ -95,11 +111,17 @@ export const documentQueries = {
   verify: (token: string | null) =>
     queryOptions({
       queryKey: documentQueryKeys.verify(token),
-      queryFn: ({ signal }) => apiCall("GET /receipts/verify/:token", { params: { token: token ?? "" }, auth: false, signal }),
+      queryFn: ({ signal }) =>
+        apiCall("GET /receipts/verify/:token", { params: { token: token ?? "" }, auth: false, signal }),
       retry: false,
       staleTime: VERIFY_FRESH_MS,
     }),
   /** The PDF file itself, read under its document's key by the given fetcher. */
   pdfFile: (documentKey: readonly unknown[], fetcher: () => Promise<Blob>) =>
-    queryOptions({ queryKey: documentQueryKeys.pdfFile(documentKey), queryFn: () => fetcher(), staleTime: PDF_FILE_CACHE_MS, gcTime: PDF_FILE_CACHE_MS }),
+    queryOptions({
+      queryKey: documentQueryKeys.pdfFile(documentKey),
+      queryFn: () => fetcher(),
+      staleTime: PDF_FILE_CACHE_MS,
+      gcTime: PDF_FILE_CACHE_MS,
+    }),
 };

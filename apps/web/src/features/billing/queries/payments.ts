@@ -17,7 +17,10 @@ export { HISTORY_FRESH_MS, QUOTE_FRESH_MS } from "@/features/billing/queries/key
 const WAITING = new Set(["created", "prompted"]);
 
 /** A payment that waits for approval is read again; a final one never is. */
-export function paymentPollInterval(last: MobileMoneyPayment | undefined, pollMs: number = appConfig.paymentPollMs): number | false {
+export function paymentPollInterval(
+  last: MobileMoneyPayment | undefined,
+  pollMs: number = appConfig.paymentPollMs,
+): number | false {
   return !last || WAITING.has(last.status) ? pollMs : false;
 }
 
@@ -30,18 +33,28 @@ export function useMomoPay() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (request: MomoPayRequest) =>
-      apiCall("POST /billing/mobile-money/pay", { body: request, headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } }),
+      apiCall("POST /billing/mobile-money/pay", {
+        body: request,
+        headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() },
+      }),
     onSuccess: (payment) => client.setQueryData(paymentQueryKeys.momoPayment(payment.paymentId), payment),
   });
 }
 
-type PaymentOptions = Partial<Omit<UseQueryOptions<MobileMoneyPayment, Error, MobileMoneyPayment, ReturnType<typeof paymentQueryKeys.momoPayment>>, "queryKey" | "queryFn">>;
+type PaymentOptions = Partial<
+  Omit<
+    UseQueryOptions<MobileMoneyPayment, Error, MobileMoneyPayment, ReturnType<typeof paymentQueryKeys.momoPayment>>,
+    "queryKey" | "queryFn"
+  >
+>;
 
 export function useMomoPayment(paymentId: string | null | undefined, options: PaymentOptions = {}) {
   return useQuery({
     ...paymentQueries.momoPayment(paymentId),
     enabled: !!paymentId,
-    refetchInterval: (query: Query<MobileMoneyPayment, Error, MobileMoneyPayment, ReturnType<typeof paymentQueryKeys.momoPayment>>) => paymentPollInterval(query.state.data),
+    refetchInterval: (
+      query: Query<MobileMoneyPayment, Error, MobileMoneyPayment, ReturnType<typeof paymentQueryKeys.momoPayment>>,
+    ) => paymentPollInterval(query.state.data),
     refetchIntervalInBackground: true,
     ...options,
   });
@@ -50,7 +63,8 @@ export function useMomoPayment(paymentId: string | null | undefined, options: Pa
 export function useMomoCancel() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (paymentId: string) => apiCall("POST /billing/mobile-money/payments/:id/cancel", { params: { id: paymentId } }),
+    mutationFn: (paymentId: string) =>
+      apiCall("POST /billing/mobile-money/payments/:id/cancel", { params: { id: paymentId } }),
     onSuccess: (payment) => client.setQueryData(paymentQueryKeys.momoPayment(payment.paymentId), payment),
   });
 }
@@ -76,7 +90,8 @@ export function useInvalidateAfterPayment(): () => Promise<void> {
 export function useCardCheckout() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (body: { planTier: string; expectedIntro: ExpectedIntro | null }) => apiCall("POST /billing/stripe/checkout", { body }),
+    mutationFn: (body: { planTier: string; expectedIntro: ExpectedIntro | null }) =>
+      apiCall("POST /billing/stripe/checkout", { body }),
     onError: async (error) => {
       if (isApiError(error) && error.status === 409 && problemIs(error.problem, "intro-offer-changed")) {
         await Promise.all([

@@ -10,14 +10,31 @@ const nav = vi.hoisted(() => ({ replace: vi.fn(), push: vi.fn() }));
 vi.mock("next/navigation", () => ({ useRouter: () => nav }));
 
 const ugx = (amount: number | string) => ({ currency: "UGX", amount, store: "stripe" });
-const session = (over: Partial<CheckoutSession> = {}): CheckoutSession => ({ url: "https://checkout.pay.example/c/1", charged: ugx(25000), display: null, trial: null, intro: null, ...over });
-const plan: Plan = { tier: "standard", name: "Velunai Standard", webPrice: { currency: "UGX", amount: 25000, baseAmount: 25000, discount: null, introAmount: null } };
+const session = (over: Partial<CheckoutSession> = {}): CheckoutSession => ({
+  url: "https://checkout.pay.example/c/1",
+  charged: ugx(25000),
+  display: null,
+  trial: null,
+  intro: null,
+  ...over,
+});
+const plan: Plan = {
+  tier: "standard",
+  name: "Velunai Standard",
+  webPrice: { currency: "UGX", amount: 25000, baseAmount: 25000, discount: null, introAmount: null },
+};
 
 describe("the checkout session's terms", () => {
   const shown = ugx(25000);
   it.each<[string, CheckoutSession, boolean, boolean, boolean]>([
     ["the same price and no offer", session(), false, false, false],
-    ["a converted price", session({ display: { currency: "UGX", amount: 25000 }, charged: { currency: "USD", amount: 6.8 } }), false, false, true],
+    [
+      "a converted price",
+      session({ display: { currency: "UGX", amount: 25000 }, charged: { currency: "USD", amount: 6.8 } }),
+      false,
+      false,
+      true,
+    ],
     ["a price 0.01 apart", session({ charged: ugx("25000.01") }), false, false, true],
     ["a trial offered and granted", session({ trial: { endsAt: "2027-01-07T00:00:00Z" } }), true, false, false],
     ["a trial offered but gone", session(), true, false, true],
@@ -25,7 +42,12 @@ describe("the checkout session's terms", () => {
   ])("%s", (_, s, trial, intro, confirm) => expect(needsConfirmation(s, shown, trial, intro)).toBe(confirm));
 
   it("a hand-off counts only a change of the entitlement, and names a failed card subscription", () => {
-    const active: Entitlement = { status: "active", store: "stripe", plan: { tier: "standard" }, expiresAt: "2027-01-31T00:00:00Z" };
+    const active: Entitlement = {
+      status: "active",
+      store: "stripe",
+      plan: { tier: "standard" },
+      expiresAt: "2027-01-31T00:00:00Z",
+    };
     const baseline = entitlementFingerprint(active);
     expect(baseline).toBe("active|stripe|standard|2027-01-31T00:00:00Z|");
     expect(entitlementFingerprint(null)).toBe("");
@@ -88,13 +110,20 @@ describe("CardCheckout inside the desktop app", () => {
 
   it("hands the checkout to the system browser, arms the shell's watch and moves on once its own poll sees the plan", async () => {
     renderFrame(<CardCheckout plan={plan} country="UG" trial={trial} intro={null} />);
-    expect(screen.getByTestId("card-terms")).toHaveTextContent("Free for 7 days, then UGX 25,000 / month for Standard · cancel before");
+    expect(screen.getByTestId("card-terms")).toHaveTextContent(
+      "Free for 7 days, then UGX 25,000 / month for Standard · cancel before",
+    );
     fireEvent.click(screen.getByTestId("card-continue"));
     expect(await screen.findByTestId("card-browser-handoff")).toHaveTextContent("Finish paying in your browser");
     expect(opened).toEqual(["https://checkout.pay.example/c/1"]);
     expect(watch).toHaveBeenCalledOnce();
-    const sent = JSON.parse((vi.mocked(fetch).mock.calls.find(([url]) => String(url).endsWith("/billing/stripe/checkout"))![1]!.body as string)) as unknown;
-    expect(sent).toEqual({ planTier: "standard", expectedIntro: { mode: "trial", months: 0, chargedMonths: 0, trialDays: 7 } });
+    const sent = JSON.parse(
+      vi.mocked(fetch).mock.calls.find(([url]) => String(url).endsWith("/billing/stripe/checkout"))![1]!.body as string,
+    ) as unknown;
+    expect(sent).toEqual({
+      planTier: "standard",
+      expectedIntro: { mode: "trial", months: 0, chargedMonths: 0, trialDays: 7 },
+    });
 
     await act(async () => void (await vi.advanceTimersByTimeAsync(3000)));
     expect(nav.replace).not.toHaveBeenCalled();
@@ -120,7 +149,9 @@ describe("CardCheckout inside the desktop app", () => {
     checkout = () => jsonResponse(session());
     renderFrame(<CardCheckout plan={plan} country="UG" trial={trial} intro={null} />);
     fireEvent.click(screen.getByTestId("card-continue"));
-    expect(await screen.findByTestId("card-trial-unavailable")).toHaveTextContent("The free trial is no longer available for this account, so the first charge is today.");
+    expect(await screen.findByTestId("card-trial-unavailable")).toHaveTextContent(
+      "The free trial is no longer available for this account, so the first charge is today.",
+    );
     expect(opened).toEqual([]);
     fireEvent.click(screen.getByTestId("card-confirm-continue"));
     await waitFor(() => expect(opened).toEqual(["https://checkout.pay.example/c/1"]));
@@ -145,7 +176,9 @@ describe("CardCheckout inside the desktop app", () => {
     (window as unknown as { velunai: { openExternal: unknown } }).velunai.openExternal = async () => false;
     renderFrame(<CardCheckout plan={plan} country="UG" trial={trial} intro={null} />);
     fireEvent.click(screen.getByTestId("card-continue"));
-    expect(await screen.findByText("The payment page could not be opened in your browser. Try again.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("The payment page could not be opened in your browser. Try again."),
+    ).toBeInTheDocument();
     expect(screen.queryByTestId("card-browser-handoff")).toBeNull();
     expect(screen.getByTestId("card-continue")).toBeInTheDocument();
   });

@@ -31,14 +31,22 @@ export interface CardCheckoutProps {
 
 export const OPEN_FAILED_TEXT = "The payment page could not be opened in your browser. Try again.";
 
-export function expectedIntroOf(trial: CardCheckoutProps["trial"], intro: CardCheckoutProps["intro"]): ExpectedIntro | null {
+export function expectedIntroOf(
+  trial: CardCheckoutProps["trial"],
+  intro: CardCheckoutProps["intro"],
+): ExpectedIntro | null {
   if (intro) return { mode: "payUpFront", months: intro.months, chargedMonths: intro.chargedMonths, trialDays: 0 };
   if (trial) return { mode: "trial", months: 0, chargedMonths: 0, trialDays: trial.days };
   return null;
 }
 
 /** Whether the session's terms differ from what the page showed, so the viewer must confirm. */
-export function needsConfirmation(session: CheckoutSession, shown: Price | null, offeredTrial: boolean, offeredIntro: boolean): boolean {
+export function needsConfirmation(
+  session: CheckoutSession,
+  shown: Price | null,
+  offeredTrial: boolean,
+  offeredIntro: boolean,
+): boolean {
   if (session.display) return true;
   if (priceDiffers(shown, session.charged)) return true;
   if (offeredTrial && !session.trial) return true;
@@ -94,10 +102,18 @@ function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCh
           else go(session.url);
         },
         onError: (failure) => {
-          if (isApiError(failure) && failure.status === 409 && problemIs(failure.problem, "stripe-subscription-exists")) {
+          if (
+            isApiError(failure) &&
+            failure.status === 409 &&
+            problemIs(failure.problem, "stripe-subscription-exists")
+          ) {
             const manage = failure.problem?.manageUrl;
             setExisting({ manageUrl: typeof manage === "string" ? manage : null });
-          } else if (isApiError(failure) && failure.status === 409 && problemIs(failure.problem, "intro-offer-changed")) {
+          } else if (
+            isApiError(failure) &&
+            failure.status === 409 &&
+            problemIs(failure.problem, "intro-offer-changed")
+          ) {
             setError(t("introOfferChanged"));
           } else setError(errorMessage(failure));
         },
@@ -111,7 +127,10 @@ function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCh
       go(existing.manageUrl);
       return;
     }
-    portal.mutate(undefined, { onSuccess: ({ url }) => go(url), onError: (failure) => setError(errorMessage(failure)) });
+    portal.mutate(undefined, {
+      onSuccess: ({ url }) => go(url),
+      onError: (failure) => setError(errorMessage(failure)),
+    });
   };
 
   const headline = (chunks: ReactNode[]) => (
@@ -124,8 +143,26 @@ function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCh
   const flags = { "data-trial": trial ? "yes" : "no", "data-intro": intro ? "yes" : "no" };
 
   let terms: ReactNode;
-  if (intro && introEnd) terms = t.rich("headlineIntro", { x: intro.months, y: intro.chargedMonths, introPrice, plan: planName, price, date: formatIsoDate(introEnd), headline, muted });
-  else if (trial && trialEnd) terms = t.rich("headlineTrial", { days: trial.days, price, plan: planName, date: formatIsoDate(trialEnd), headline, muted });
+  if (intro && introEnd)
+    terms = t.rich("headlineIntro", {
+      x: intro.months,
+      y: intro.chargedMonths,
+      introPrice,
+      plan: planName,
+      price,
+      date: formatIsoDate(introEnd),
+      headline,
+      muted,
+    });
+  else if (trial && trialEnd)
+    terms = t.rich("headlineTrial", {
+      days: trial.days,
+      price,
+      plan: planName,
+      date: formatIsoDate(trialEnd),
+      headline,
+      muted,
+    });
   else terms = t.rich("headline", { renew: renew ? "yes" : "no", price, plan: planName, headline, muted });
 
   const busyPanel = handoff.url !== null;
@@ -134,7 +171,9 @@ function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCh
       <p data-testid="card-terms" {...flags} className="text-sm">
         {terms}
       </p>
-      {shown?.currency.toUpperCase() === "UGX" ? <p className="text-xs text-fg-secondary">{t("billedShillingsIf")}</p> : null}
+      {shown?.currency.toUpperCase() === "UGX" ? (
+        <p className="text-xs text-fg-secondary">{t("billedShillingsIf")}</p>
+      ) : null}
       {referral.data?.hasBalance ? (
         <p data-testid="card-reward-note" className="text-xs text-accent">
           {t("referralRewardApplied")}
@@ -142,14 +181,28 @@ function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCh
       ) : null}
 
       {busyPanel ? (
-        <div role="status" data-testid="card-browser-handoff" data-timed-out={handoff.timedOut ? "true" : "false"} className="flex flex-col gap-3 rounded-md border border-border p-4">
+        <div
+          role="status"
+          data-testid="card-browser-handoff"
+          data-timed-out={handoff.timedOut ? "true" : "false"}
+          className="flex flex-col gap-3 rounded-md border border-border p-4"
+        >
           <p className="flex items-center gap-2 font-semibold">
-            {handoff.timedOut ? <TriangleAlert aria-hidden className="size-5 text-amber" /> : <LoaderCircle aria-hidden className="size-5 animate-spin text-accent" />}
+            {handoff.timedOut ? (
+              <TriangleAlert aria-hidden className="size-5 text-amber" />
+            ) : (
+              <LoaderCircle aria-hidden className="size-5 animate-spin text-accent" />
+            )}
             {desk("heading")}
           </p>
           <p className="text-sm text-fg-secondary">{handoff.timedOut ? desk("timeout") : desk("body")}</p>
           <div className="flex flex-wrap gap-2">
-            <Button size="sm" variant="outline" data-testid="handoff-reopen" onClick={() => handoff.url && handoff.open(handoff.url)}>
+            <Button
+              size="sm"
+              variant="outline"
+              data-testid="handoff-reopen"
+              onClick={() => handoff.url && handoff.open(handoff.url)}
+            >
               {desk("reopen")}
             </Button>
             <Button size="sm" variant="outline" data-testid="handoff-recheck" onClick={handoff.recheck}>
@@ -163,20 +216,46 @@ function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCh
       ) : null}
 
       {confirmation && !busyPanel ? (
-        <div role="status" data-testid="card-confirm" className="flex flex-col gap-3 rounded-md border border-amber/40 p-4 text-sm">
+        <div
+          role="status"
+          data-testid="card-confirm"
+          className="flex flex-col gap-3 rounded-md border border-amber/40 p-4 text-sm"
+        >
           <p>
             {sessionIntro
-              ? t.rich("chargeLineIntro", { amount: formatPrice(sessionIntro.amount, country), x: sessionIntro.months, y: sessionIntro.chargedMonths, plan: planName, strong })
+              ? t.rich("chargeLineIntro", {
+                  amount: formatPrice(sessionIntro.amount, country),
+                  x: sessionIntro.months,
+                  y: sessionIntro.chargedMonths,
+                  plan: planName,
+                  strong,
+                })
               : confirmation.display
-                ? t.rich("chargeLineConverted", { amount: formatPrice(confirmation.charged, country), converted: formatPrice(confirmation.display, country), currency: confirmation.display.currency, strong })
-                : t.rich("chargeLinePlain", { amount: formatPrice(confirmation.charged, country), plan: planName, strong })}
+                ? t.rich("chargeLineConverted", {
+                    amount: formatPrice(confirmation.charged, country),
+                    converted: formatPrice(confirmation.display, country),
+                    currency: confirmation.display.currency,
+                    strong,
+                  })
+                : t.rich("chargeLinePlain", {
+                    amount: formatPrice(confirmation.charged, country),
+                    plan: planName,
+                    strong,
+                  })}
           </p>
           {sessionIntro ? (
-            <p data-testid="card-then-monthly">{t("thenMonthlyFrom", { date: formatIsoDate(sessionIntro.endsAt), price: formatPrice(confirmation.charged, country) })}</p>
+            <p data-testid="card-then-monthly">
+              {t("thenMonthlyFrom", {
+                date: formatIsoDate(sessionIntro.endsAt),
+                price: formatPrice(confirmation.charged, country),
+              })}
+            </p>
           ) : intro ? (
             <p data-testid="card-intro-unavailable">{t("introUnavailableNow")}</p>
           ) : confirmation.trial ? (
-            <p data-testid="card-first-charge">{t("chargeFirstOn", { date: formatIsoDate(confirmation.trial.endsAt) })}</p>
+            <p data-testid="card-first-charge">
+              {t("chargeFirstOn", { date: formatIsoDate(confirmation.trial.endsAt) })}
+            </p>
           ) : trial ? (
             <p data-testid="card-trial-unavailable">{t("trialUnavailableNow")}</p>
           ) : null}
@@ -192,7 +271,11 @@ function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCh
       ) : null}
 
       {existing && !busyPanel ? (
-        <div role="status" data-testid="card-existing" className="flex flex-col gap-3 rounded-md border border-border p-4 text-sm">
+        <div
+          role="status"
+          data-testid="card-existing"
+          className="flex flex-col gap-3 rounded-md border border-border p-4 text-sm"
+        >
           <p>{t("alreadyPayCard")}</p>
           <div>
             <Button loading={portal.isPending} onClick={onManage}>
@@ -203,8 +286,19 @@ function CardCheckoutView({ plan, country, renew = false, trial, intro }: CardCh
       ) : null}
 
       {existing || confirmation || busyPanel ? null : (
-        <Button data-testid="card-continue" {...flags} size="lg" className="w-full" loading={checkout.isPending} onClick={onContinue}>
-          {intro ? t("buttonIntro", { introPrice, x: intro.months }) : trial ? t("buttonStartTrial") : t("buttonSubscribe")}
+        <Button
+          data-testid="card-continue"
+          {...flags}
+          size="lg"
+          className="w-full"
+          loading={checkout.isPending}
+          onClick={onContinue}
+        >
+          {intro
+            ? t("buttonIntro", { introPrice, x: intro.months })
+            : trial
+              ? t("buttonStartTrial")
+              : t("buttonSubscribe")}
         </Button>
       )}
 

@@ -5,8 +5,27 @@ import { installFakeFetch, jsonResponse, problemResponse, type SentRequest } fro
 import { renderFrame } from "@/testing/frame-test";
 import { inProgressWaitSeconds, MobileMoneyForm, rateLimitText } from "./mobile-money-form";
 
-const QUOTE = { currency: "UGX", amountMinor: 40000, perMonthMinor: 40000, expiresAtPreview: "2027-01-31T00:00:00Z", discountPercent: 0, rewardAppliedMinor: 0, amountBeforeRewardMinor: null, payWithoutProcessor: false };
-const payment = (status: MobileMoneyPayment["status"], over: Partial<MobileMoneyPayment> = {}): MobileMoneyPayment => ({ paymentId: "pay-1", status, network: "mtn", instructions: null, expiresInSec: 120, failureReason: null, amountMinor: 40000, subscription: null, ...over });
+const QUOTE = {
+  currency: "UGX",
+  amountMinor: 40000,
+  perMonthMinor: 40000,
+  expiresAtPreview: "2027-01-31T00:00:00Z",
+  discountPercent: 0,
+  rewardAppliedMinor: 0,
+  amountBeforeRewardMinor: null,
+  payWithoutProcessor: false,
+};
+const payment = (status: MobileMoneyPayment["status"], over: Partial<MobileMoneyPayment> = {}): MobileMoneyPayment => ({
+  paymentId: "pay-1",
+  status,
+  network: "mtn",
+  instructions: null,
+  expiresInSec: 120,
+  failureReason: null,
+  amountMinor: 40000,
+  subscription: null,
+  ...over,
+});
 
 type Route = (request: SentRequest) => Response | undefined;
 let statusAnswers: MobileMoneyPayment[];
@@ -20,7 +39,8 @@ function setup(extra: Route = () => undefined) {
     const path = request.url.pathname;
     if (path.endsWith("/billing/mobile-money/quote")) return jsonResponse(quote);
     if (path.endsWith("/billing/mobile-money/pay")) return payAnswer();
-    if (path.includes("/billing/mobile-money/payments/")) return jsonResponse(statusAnswers.length > 1 ? statusAnswers.shift() : statusAnswers[0]);
+    if (path.includes("/billing/mobile-money/payments/"))
+      return jsonResponse(statusAnswers.length > 1 ? statusAnswers.shift() : statusAnswers[0]);
     if (path.endsWith("/me/payments")) return jsonResponse({ items: [], renewal: null, lastMsisdn: null });
     return jsonResponse({});
   });
@@ -28,9 +48,23 @@ function setup(extra: Route = () => undefined) {
 
 const onSuccess = vi.fn();
 const form = (props: Partial<Parameters<typeof MobileMoneyForm>[0]> = {}) =>
-  renderFrame(<MobileMoneyForm tier="premium" planName="Premium" country="UG" durations={[{ months: 1, discountPercent: 0 }, { months: 3, discountPercent: 10 }]} onSuccess={onSuccess} waitMs={null} {...props} />);
+  renderFrame(
+    <MobileMoneyForm
+      tier="premium"
+      planName="Premium"
+      country="UG"
+      durations={[
+        { months: 1, discountPercent: 0 },
+        { months: 3, discountPercent: 10 },
+      ]}
+      onSuccess={onSuccess}
+      waitMs={null}
+      {...props}
+    />,
+  );
 const typeNumber = (text: string) => fireEvent.change(screen.getByTestId("momo-msisdn"), { target: { value: text } });
-const statusReads = (fake: ReturnType<typeof setup>) => fake.sent.filter((r) => r.url.pathname.includes("/payments/")).length;
+const statusReads = (fake: ReturnType<typeof setup>) =>
+  fake.sent.filter((r) => r.url.pathname.includes("/payments/")).length;
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 beforeEach(() => {
@@ -61,7 +95,9 @@ describe("the number field", () => {
     expect(screen.getByTestId("network-badge")).toHaveAttribute("data-network", "mtn");
     expect(screen.getByTestId("momo-send")).toBeDisabled();
     typeNumber("0712 345678");
-    expect(screen.getByText("Enter a Uganda MTN (076, 077, 078) or Airtel (070, 073, 074, 075) number.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Enter a Uganda MTN (076, 077, 078) or Airtel (070, 073, 074, 075) number."),
+    ).toBeInTheDocument();
     expect(screen.queryByTestId("network-badge")).toBeNull();
     expect(screen.getByTestId("momo-send")).toBeDisabled();
     typeNumber("0701 234567");
@@ -86,8 +122,12 @@ describe("the payment's phases", () => {
     statusAnswers = [payment("prompted"), payment("success"), payment("success")];
     form();
     await send();
-    expect(await screen.findByTestId("momo-waiting")).toHaveTextContent("We sent a payment request to your MTN number.");
-    expect(screen.getByTestId("momo-instructions")).toHaveTextContent("No prompt? Dial *165# and approve the pending payment.");
+    expect(await screen.findByTestId("momo-waiting")).toHaveTextContent(
+      "We sent a payment request to your MTN number.",
+    );
+    expect(screen.getByTestId("momo-instructions")).toHaveTextContent(
+      "No prompt? Dial *165# and approve the pending payment.",
+    );
     const pay = fake.sent.find((r) => r.url.pathname.endsWith("/pay"))!;
     expect(JSON.parse(pay.body!)).toEqual({ planTier: "premium", months: 1, msisdn: "+256772123456" });
     expect(onSuccess).not.toHaveBeenCalled();
@@ -158,7 +198,11 @@ describe("the payment's phases", () => {
 
   it("a payment already waiting is watched instead of a second one, for at least 15 s", async () => {
     setup();
-    payAnswer = () => problemResponse(409, "https://api.example/problems/payment-in-progress", { paymentId: "pay-old", expiresAt: new Date(Date.now() + 5000).toISOString() });
+    payAnswer = () =>
+      problemResponse(409, "https://api.example/problems/payment-in-progress", {
+        paymentId: "pay-old",
+        expiresAt: new Date(Date.now() + 5000).toISOString(),
+      });
     statusAnswers = [payment("prompted", { paymentId: "pay-old" })];
     form();
     await send();
@@ -175,7 +219,8 @@ describe("the payment's phases", () => {
     form();
     await send();
     expect(await screen.findByText("The network is down")).toBeInTheDocument();
-    payAnswer = () => problemResponse(429, "https://api.example/problems/too-many-payments", {}, { "retry-after": "90" });
+    payAnswer = () =>
+      problemResponse(429, "https://api.example/problems/too-many-payments", {}, { "retry-after": "90" });
     fireEvent.click(screen.getByTestId("momo-send"));
     expect(await screen.findByText("Too many attempts. Try again in about 2 min.")).toBeInTheDocument();
     const keys = fake.sent.filter((r) => r.url.pathname.endsWith("/pay")).map((r) => r.headers.get("Idempotency-Key"));
@@ -186,7 +231,13 @@ describe("the payment's phases", () => {
 
   it("a reward that covers everything needs no number and no prompt", async () => {
     const fake = setup();
-    quote = { ...QUOTE, amountMinor: 0, rewardAppliedMinor: 40000, amountBeforeRewardMinor: 40000, payWithoutProcessor: true };
+    quote = {
+      ...QUOTE,
+      amountMinor: 0,
+      rewardAppliedMinor: 40000,
+      amountBeforeRewardMinor: 40000,
+      payWithoutProcessor: true,
+    };
     payAnswer = () => jsonResponse(payment("success", { amountMinor: 0 }));
     form();
     expect(await screen.findByTestId("momo-total")).toHaveTextContent("Nothing to pay today");
@@ -194,7 +245,10 @@ describe("the payment's phases", () => {
     expect(screen.getByTestId("momo-reward-line")).toHaveTextContent("Referral reward applied −UGX 40,000");
     fireEvent.click(screen.getByText("Activate with your reward"));
     await waitFor(() => expect(onSuccess).toHaveBeenCalledOnce());
-    expect(JSON.parse(fake.sent.find((r) => r.url.pathname.endsWith("/pay"))!.body!)).toEqual({ planTier: "premium", months: 1 });
+    expect(JSON.parse(fake.sent.find((r) => r.url.pathname.endsWith("/pay"))!.body!)).toEqual({
+      planTier: "premium",
+      months: 1,
+    });
   });
 });
 
@@ -218,10 +272,28 @@ describe("the initial number", () => {
   it("fills the empty field when it arrives late, never over what the viewer typed", async () => {
     setup();
     const view = form({ initialNumber: null });
-    view.rerender(<MobileMoneyForm tier="premium" planName="Premium" country="UG" durations={[{ months: 1, discountPercent: 0 }]} onSuccess={onSuccess} initialNumber="+256772000111" />);
+    view.rerender(
+      <MobileMoneyForm
+        tier="premium"
+        planName="Premium"
+        country="UG"
+        durations={[{ months: 1, discountPercent: 0 }]}
+        onSuccess={onSuccess}
+        initialNumber="+256772000111"
+      />,
+    );
     expect(screen.getByTestId("momo-msisdn")).toHaveValue("+256772000111");
     typeNumber("");
-    view.rerender(<MobileMoneyForm tier="premium" planName="Premium" country="UG" durations={[{ months: 1, discountPercent: 0 }]} onSuccess={onSuccess} initialNumber="+256701000222" />);
+    view.rerender(
+      <MobileMoneyForm
+        tier="premium"
+        planName="Premium"
+        country="UG"
+        durations={[{ months: 1, discountPercent: 0 }]}
+        onSuccess={onSuccess}
+        initialNumber="+256701000222"
+      />,
+    );
     expect(screen.getByTestId("momo-msisdn")).toHaveValue("");
   });
 });

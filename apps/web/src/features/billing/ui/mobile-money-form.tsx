@@ -12,9 +12,24 @@ import { Input } from "@/components/ui/input";
 import { ProgressBar } from "@/components/ui/progress-bar";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";
-import { durationLabel, formatMinorMoney, momoStatusView, momoWaitWindow, rememberMsisdn, ussdHint, type MomoViewStatus } from "@/lib/checkout/checkout-helpers";
+import {
+  durationLabel,
+  formatMinorMoney,
+  momoStatusView,
+  momoWaitWindow,
+  rememberMsisdn,
+  ussdHint,
+  type MomoViewStatus,
+} from "@/lib/checkout/checkout-helpers";
 import { MOMO_NETWORK_SHORT, msisdnTypingState, parseMsisdn } from "@/lib/checkout/momo-number";
-import { useInvalidateAfterPayment, useMomoCancel, useMomoPay, useMomoPayment, useMomoQuote, usePaymentHistory } from "@/features/billing/queries/payments";
+import {
+  useInvalidateAfterPayment,
+  useMomoCancel,
+  useMomoPay,
+  useMomoPayment,
+  useMomoQuote,
+  usePaymentHistory,
+} from "@/features/billing/queries/payments";
 import { cn } from "@/lib/cn";
 import { appConfig } from "@/lib/config";
 import { formatIsoDate } from "@/lib/format/format-utils";
@@ -25,8 +40,21 @@ import { ManagedElsewhereNotice } from "@/components/ui/managed-subscription";
 
 export type MomoPhase =
   | { kind: "form" }
-  | { kind: "waiting"; paymentId: string; startedAt: number; network: MomoNetwork; instructions: MobileMoneyPayment["instructions"] | null; windowMs: number }
-  | { kind: "result"; status: "success" | "failed" | "expired" | "cancelled" | "timeout"; paymentId: string; network: MomoNetwork; failureReason: string | null };
+  | {
+      kind: "waiting";
+      paymentId: string;
+      startedAt: number;
+      network: MomoNetwork;
+      instructions: MobileMoneyPayment["instructions"] | null;
+      windowMs: number;
+    }
+  | {
+      kind: "result";
+      status: "success" | "failed" | "expired" | "cancelled" | "timeout";
+      paymentId: string;
+      network: MomoNetwork;
+      failureReason: string | null;
+    };
 
 export interface MobileMoneyFormProps {
   tier: string;
@@ -46,7 +74,9 @@ const MIN_IN_PROGRESS_WAIT_MS = 15_000;
 
 /** The fixed English sentence of a 429, in whole minutes rounded up. */
 export function rateLimitText(retryAfterSec: number | null): string {
-  return retryAfterSec !== null && retryAfterSec > 0 ? `Too many attempts. Try again in about ${Math.ceil(retryAfterSec / 60)} min.` : "Too many attempts. Try again in a few minutes.";
+  return retryAfterSec !== null && retryAfterSec > 0
+    ? `Too many attempts. Try again in about ${Math.ceil(retryAfterSec / 60)} min.`
+    : "Too many attempts. Try again in a few minutes.";
 }
 
 /** The wait on a payment that already waits: until its expiry, at least 15 s, in whole seconds. */
@@ -57,7 +87,8 @@ export function inProgressWaitSeconds(expiresAt: unknown, now: number): number |
   return Math.round(Math.max(MIN_IN_PROGRESS_WAIT_MS, at - now) / 1000);
 }
 
-const dayPassLabel = (d: MomoDuration) => `${d.days === 1 ? "Daily" : "Weekly"} · UGX ${new Intl.NumberFormat("en-UG").format(d.amount ?? 0)}`;
+const dayPassLabel = (d: MomoDuration) =>
+  `${d.days === 1 ? "Daily" : "Weekly"} · UGX ${new Intl.NumberFormat("en-UG").format(d.amount ?? 0)}`;
 
 /** The store build takes no payments: the notice stands in the form's place. */
 export function MobileMoneyForm(props: MobileMoneyFormProps) {
@@ -65,11 +96,24 @@ export function MobileMoneyForm(props: MobileMoneyFormProps) {
   return isMas ? <ManagedElsewhereNotice /> : <MobileMoneyFormView {...props} />;
 }
 
-function MobileMoneyFormView({ tier, planName, country, durations, initialNumber, initialMonths, renew = false, onSuccess, now = Date.now, waitMs = appConfig.momoWaitMs }: MobileMoneyFormProps) {
+function MobileMoneyFormView({
+  tier,
+  planName,
+  country,
+  durations,
+  initialNumber,
+  initialMonths,
+  renew = false,
+  onSuccess,
+  now = Date.now,
+  waitMs = appConfig.momoWaitMs,
+}: MobileMoneyFormProps) {
   const t = useTranslations("billing");
   const root = useTranslations();
   const [numberText, setNumberText] = useState(initialNumber ?? "");
-  const [months, setMonths] = useState(() => (initialMonths && durations.some((d) => d.months === initialMonths && !d.days) ? initialMonths : 1));
+  const [months, setMonths] = useState(() =>
+    initialMonths && durations.some((d) => d.months === initialMonths && !d.days) ? initialMonths : 1,
+  );
   const [days, setDays] = useState<number | null>(null);
   const [phase, setPhase] = useState<MomoPhase>({ kind: "form" });
   const [error, setError] = useState<string | null>(null);
@@ -117,7 +161,14 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
     if (!waiting) return;
     reported.current = false;
     setElapsed(0);
-    setPhase({ kind: "waiting", paymentId: waiting.id, startedAt: now(), network: waiting.network, instructions: null, windowMs: momoWaitWindow(null, waitMs) });
+    setPhase({
+      kind: "waiting",
+      paymentId: waiting.id,
+      startedAt: now(),
+      network: waiting.network,
+      instructions: null,
+      windowMs: momoWaitWindow(null, waitMs),
+    });
   }, [history.data, phase.kind, now, waitMs]);
 
   // The status rule: every new answer while a payment is watched.
@@ -126,13 +177,25 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
     if (!answer || phase.kind === "form" || answer.paymentId !== phase.paymentId) return;
     if (answer.status === "success") {
       if (reported.current) return;
-      setPhase({ kind: "result", status: "success", paymentId: phase.paymentId, network: phase.network, failureReason: null });
+      setPhase({
+        kind: "result",
+        status: "success",
+        paymentId: phase.paymentId,
+        network: phase.network,
+        failureReason: null,
+      });
       reportSuccess(answer, parsed.valid, parsed.normalized);
       return;
     }
     if (answer.status === "failed" || answer.status === "expired" || answer.status === "cancelled") {
       if (phase.kind === "result" && phase.status === answer.status) return;
-      setPhase({ kind: "result", status: answer.status, paymentId: phase.paymentId, network: phase.network, failureReason: answer.failureReason ?? null });
+      setPhase({
+        kind: "result",
+        status: answer.status,
+        paymentId: phase.paymentId,
+        network: phase.network,
+        failureReason: answer.failureReason ?? null,
+      });
     }
   }, [answer, phase, parsed.valid, parsed.normalized, reportSuccess]);
 
@@ -141,7 +204,18 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
     if (phase.kind !== "waiting") return;
     const tick = setInterval(() => setElapsed(now() - phase.startedAt), 1000);
     const end = setTimeout(
-      () => setPhase((current) => (current === phase ? { kind: "result", status: "timeout", paymentId: phase.paymentId, network: phase.network, failureReason: null } : current)),
+      () =>
+        setPhase((current) =>
+          current === phase
+            ? {
+                kind: "result",
+                status: "timeout",
+                paymentId: phase.paymentId,
+                network: phase.network,
+                failureReason: null,
+              }
+            : current,
+        ),
       Math.max(0, phase.startedAt + phase.windowMs - now()),
     );
     return () => {
@@ -180,9 +254,21 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
       }
       reported.current = false;
       setElapsed(0);
-      setPhase({ kind: "waiting", paymentId: payment.paymentId, startedAt: now(), network: payment.network ?? network, instructions: payment.instructions ?? null, windowMs: momoWaitWindow(payment.expiresInSec, waitMs) });
+      setPhase({
+        kind: "waiting",
+        paymentId: payment.paymentId,
+        startedAt: now(),
+        network: payment.network ?? network,
+        instructions: payment.instructions ?? null,
+        windowMs: momoWaitWindow(payment.expiresInSec, waitMs),
+      });
     } catch (failure) {
-      if (isApiError(failure) && failure.status === 409 && problemIs(failure.problem, "payment-in-progress") && typeof failure.problem?.paymentId === "string") {
+      if (
+        isApiError(failure) &&
+        failure.status === 409 &&
+        problemIs(failure.problem, "payment-in-progress") &&
+        typeof failure.problem?.paymentId === "string"
+      ) {
         reported.current = false;
         setElapsed(0);
         setPhase({
@@ -226,9 +312,15 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
             {planName}
             {months > 1 ? ` · ${months} months` : ""}
           </li>
-          <li data-testid="momo-instructions">{messageText(root, ussdHint(phase.network, instructions as Record<string, unknown> | null))}</li>
+          <li data-testid="momo-instructions">
+            {messageText(root, ussdHint(phase.network, instructions as Record<string, unknown> | null))}
+          </li>
         </ul>
-        <ProgressBar value={Math.min(100, (elapsed / phase.windowMs) * 100)} tone="amber" label={t("mobileMoneyForm.labelWaitingPayment")} />
+        <ProgressBar
+          value={Math.min(100, (elapsed / phase.windowMs) * 100)}
+          tone="amber"
+          label={t("mobileMoneyForm.labelWaitingPayment")}
+        />
         <div className="flex flex-wrap gap-3">
           <Button type="button" variant="ghost" loading={status.isFetching} onClick={() => void status.refetch()}>
             {t("mobileMoneyForm.buttonIApproved")}
@@ -240,7 +332,14 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
             onClick={() => {
               setError(null);
               cancel.mutate(phase.paymentId, {
-                onSuccess: () => setPhase({ kind: "result", status: "cancelled", paymentId: phase.paymentId, network: phase.network, failureReason: null }),
+                onSuccess: () =>
+                  setPhase({
+                    kind: "result",
+                    status: "cancelled",
+                    paymentId: phase.paymentId,
+                    network: phase.network,
+                    failureReason: null,
+                  }),
                 onError: (failure) => setError(errorMessage(failure)),
               });
             }}
@@ -256,7 +355,16 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
   if (phase.kind === "result") {
     const view = momoStatusView(phase.status as MomoViewStatus, phase.network, phase.failureReason)!;
     return (
-      <section role="status" data-testid="momo-result" data-status={phase.status} data-tone={view.tone} className={cn("flex flex-col gap-3 rounded-md border p-4", view.tone === "error" ? "border-error/40" : view.tone === "jade" ? "border-accent/40" : "border-border")}>
+      <section
+        role="status"
+        data-testid="momo-result"
+        data-status={phase.status}
+        data-tone={view.tone}
+        className={cn(
+          "flex flex-col gap-3 rounded-md border p-4",
+          view.tone === "error" ? "border-error/40" : view.tone === "jade" ? "border-accent/40" : "border-border",
+        )}
+      >
         <h3 className="text-lg font-semibold">{root(view.headlineKey)}</h3>
         <p className="text-sm text-fg-secondary">{messageText(root, view.detail)}</p>
         {phase.status === "success" ? null : phase.status === "timeout" ? (
@@ -279,13 +387,29 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
     );
   }
 
-  const fieldError = error ?? (typing.state === "unsupported" || typing.state === "invalid" ? (typing.line ? messageText(root, typing.line) : null) : null);
-  const hint = covered ? t("mobileMoneyForm.hintOptionalNothing") : typing.state === "valid" && typing.network ? `${MOMO_NETWORK_SHORT[typing.network]} number — we'll send the payment request here.` : t("mobileMoneyForm.hintMtnAirtel");
+  const fieldError =
+    error ??
+    (typing.state === "unsupported" || typing.state === "invalid"
+      ? typing.line
+        ? messageText(root, typing.line)
+        : null
+      : null);
+  const hint = covered
+    ? t("mobileMoneyForm.hintOptionalNothing")
+    : typing.state === "valid" && typing.network
+      ? `${MOMO_NETWORK_SHORT[typing.network]} number — we'll send the payment request here.`
+      : t("mobileMoneyForm.hintMtnAirtel");
   const dayPass = days !== null;
   const canSend = !!q && (typing.state === "valid" || (covered && numberText.trim() === ""));
 
   return (
-    <form data-testid="momo-form" data-covered={covered ? "true" : "false"} noValidate onSubmit={(event) => void send(event)} className="flex flex-col gap-4">
+    <form
+      data-testid="momo-form"
+      data-covered={covered ? "true" : "false"}
+      noValidate
+      onSubmit={(event) => void send(event)}
+      className="flex flex-col gap-4"
+    >
       {covered ? (
         <p data-testid="momo-covered" className="rounded-md border border-accent/40 p-3 text-sm">
           {t.rich("mobileMoneyForm.rewardCovers", { strong: (chunks) => <strong>{chunks}</strong> })}
@@ -298,7 +422,11 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
         error={fieldError}
         trailing={
           typing.network ? (
-            <Badge data-testid="network-badge" data-network={typing.network} variant={typing.state === "valid" ? "ready" : "processing"}>
+            <Badge
+              data-testid="network-badge"
+              data-network={typing.network}
+              variant={typing.state === "valid" ? "ready" : "processing"}
+            >
               {MOMO_NETWORK_SHORT[typing.network]}
             </Badge>
           ) : null
@@ -324,7 +452,13 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
           const value = d.days ? `d${d.days}` : String(d.months);
           const selected = d.months === months && (d.days ?? null) === days;
           return (
-            <label key={value} className={cn("flex cursor-pointer items-center gap-2 rounded-md border px-3 py-2 text-sm", selected ? "border-accent" : "border-border")}>
+            <label
+              key={value}
+              className={cn(
+                "flex cursor-pointer items-center gap-2 rounded-md border px-3 py-2 text-sm",
+                selected ? "border-accent" : "border-border",
+              )}
+            >
               <input
                 type="radio"
                 name="months"
@@ -352,14 +486,22 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
                 <span>
                   {dayPass
                     ? `Premium · ${days === 1 ? "Daily" : "Weekly"}`
-                    : t("mobileMoneyForm.summaryPlanMonths", { plan: planName, months, hasBefore: q.amountBeforeRewardMinor !== null && q.amountBeforeRewardMinor !== undefined ? "yes" : "no", before: money(q.amountBeforeRewardMinor ?? 0) })}
+                    : t("mobileMoneyForm.summaryPlanMonths", {
+                        plan: planName,
+                        months,
+                        hasBefore:
+                          q.amountBeforeRewardMinor !== null && q.amountBeforeRewardMinor !== undefined ? "yes" : "no",
+                        before: money(q.amountBeforeRewardMinor ?? 0),
+                      })}
                 </span>
                 <span data-testid="momo-reward-line">{t("mobileMoneyForm.rewardLine", { reward: money(reward) })}</span>
               </p>
             ) : null}
             <p>
               {covered ? null : <>{renew ? t("mobileMoneyForm.renewalTotal") : t("mobileMoneyForm.total")} </>}
-              <strong data-testid="momo-total">{covered ? t("mobileMoneyForm.nothingToPayToday") : money(q.amountMinor)}</strong>{" "}
+              <strong data-testid="momo-total">
+                {covered ? t("mobileMoneyForm.nothingToPayToday") : money(q.amountMinor)}
+              </strong>{" "}
               {reward > 0 || dayPass
                 ? null
                 : `${t("mobileMoneyForm.summaryTail", { plan: planName, months, hasDiscount: q.discountPercent > 0 ? "yes" : "no", discount: q.discountPercent, perMonth: money(q.perMonthMinor) })} `}
@@ -368,11 +510,22 @@ function MobileMoneyFormView({ tier, planName, country, durations, initialNumber
           </>
         ) : null}
       </div>
-      <Button type="submit" data-testid="momo-send" size="lg" className="w-full" loading={pay.isPending} disabled={!canSend}>
+      <Button
+        type="submit"
+        data-testid="momo-send"
+        size="lg"
+        className="w-full"
+        loading={pay.isPending}
+        disabled={!canSend}
+      >
         {covered ? t("mobileMoneyForm.buttonActivateReward") : t("mobileMoneyForm.buttonSendPrompt")}
       </Button>
       <p className="text-xs text-fg-secondary">
-        {covered ? t("mobileMoneyForm.referralRewardPays") : reward > 0 ? t("mobileMoneyForm.referralRewardCovers") : t("mobileMoneyForm.weSendPayment")}
+        {covered
+          ? t("mobileMoneyForm.referralRewardPays")
+          : reward > 0
+            ? t("mobileMoneyForm.referralRewardCovers")
+            : t("mobileMoneyForm.weSendPayment")}
       </p>
     </form>
   );

@@ -19,7 +19,15 @@ export interface PlanCardsProps {
   mobileMoney?: boolean;
 }
 
-export function PlanCards({ plans, currentTier = null, highlight = "standard", country, discount, renderCta, mobileMoney = false }: PlanCardsProps) {
+export function PlanCards({
+  plans,
+  currentTier = null,
+  highlight = "standard",
+  country,
+  discount,
+  renderCta,
+  mobileMoney = false,
+}: PlanCardsProps) {
   const t = useTranslations("billing.planTable");
   return (
     <div data-testid="plan-cards" className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
@@ -40,11 +48,21 @@ export function PlanCards({ plans, currentTier = null, highlight = "standard", c
             aria-label={plan.name ?? plan.tier ?? ""}
             data-tier={plan.tier ?? ""}
             data-current={current ? "true" : undefined}
-            className={cn("relative flex flex-col gap-4 rounded-lg border bg-surface p-5", highlighted || current ? "border-accent" : "border-border")}
+            className={cn(
+              "relative flex flex-col gap-4 rounded-lg border bg-surface p-5",
+              highlighted || current ? "border-accent" : "border-border",
+            )}
           >
-            {highlighted ? <span className="self-start rounded-full bg-accent px-2 py-0.5 text-xs font-semibold text-accent-ink">{t("mostPopular")}</span> : null}
+            {highlighted ? (
+              <span className="self-start rounded-full bg-accent px-2 py-0.5 text-xs font-semibold text-accent-ink">
+                {t("mostPopular")}
+              </span>
+            ) : null}
             {current ? (
-              <span data-testid="current-plan-badge" className="self-start rounded-full bg-accent px-2 py-0.5 text-xs font-semibold text-accent-ink">
+              <span
+                data-testid="current-plan-badge"
+                className="self-start rounded-full bg-accent px-2 py-0.5 text-xs font-semibold text-accent-ink"
+              >
                 {t("currentPlan")}
               </span>
             ) : null}

@@ -43,19 +43,29 @@ export function PlanComparison({ plans, country, trialDays = 7, envelope = null 
     { label: t("labelVideoQuality"), cell: (plan) => QUALITY_SHORT_LABELS[plan.features?.maxQuality ?? ""] ?? "" },
     { label: t("labelResolution"), cell: (plan) => plan.features?.maxQuality ?? "" },
     { label: t("labelScreensTime"), cell: (plan) => String(plan.features?.maxStreams ?? "") },
-    { label: t("labelWatch"), cell: (plan) => (plan.features?.phoneTabletOnly ? "Phone, tablet" : "TV, computer, phone, tablet") },
+    {
+      label: t("labelWatch"),
+      cell: (plan) => (plan.features?.phoneTabletOnly ? "Phone, tablet" : "TV, computer, phone, tablet"),
+    },
     { label: t("translatedMoviesVj"), cell: (plan) => mark(plan.features?.translations === true) },
     { label: t("labelAdFree"), cell: (plan) => mark(plan.features?.adsFree === true) },
   ];
-  if (countingIntro) rows.push({ label: t("labelIntroOffer", { x: countingIntro.months ?? 0, y: countingIntro.chargedMonths ?? 0 }), cell: () => mark(true) });
-  else if (tableDays > 0) rows.push({ label: t("labelFreeTrial", { days: tableDays }), cell: (plan) => mark(daysOf(plan) > 0) });
+  if (countingIntro)
+    rows.push({
+      label: t("labelIntroOffer", { x: countingIntro.months ?? 0, y: countingIntro.chargedMonths ?? 0 }),
+      cell: () => mark(true),
+    });
+  else if (tableDays > 0)
+    rows.push({ label: t("labelFreeTrial", { days: tableDays }), cell: (plan) => mark(daysOf(plan) > 0) });
 
   return (
     <div className="overflow-x-auto">
       <table aria-label={t("labelComparePlans")} className="w-full min-w-[560px] text-left text-sm">
         <thead>
           <tr>
-            <th scope="col" className="p-2">{t("plan")}</th>
+            <th scope="col" className="p-2">
+              {t("plan")}
+            </th>
             {plans.map((plan, index) => (
               <th key={planKey(plan, index)} scope="col" className="p-2">
                 {shortPlanName(plan.name)}

@@ -20,7 +20,18 @@ export interface PlanCtaButtonProps {
   onClick?: () => void;
 }
 
-export function PlanCtaButton({ plan, plans, currentTier, country, discount, mobileMoney = false, size = "md", variant = "outline", testId, onClick }: PlanCtaButtonProps) {
+export function PlanCtaButton({
+  plan,
+  plans,
+  currentTier,
+  country,
+  discount,
+  mobileMoney = false,
+  size = "md",
+  variant = "outline",
+  testId,
+  onClick,
+}: PlanCtaButtonProps) {
   const t = useTranslations("billing");
   const termsId = useId();
   const kind = planCtaKind({ plan, plans, currentTier, pageDiscount: discount });
@@ -30,21 +41,33 @@ export function PlanCtaButton({ plan, plans, currentTier, country, discount, mob
 
   let label: string;
   if (offer?.kind === "trial") label = t("planCta.startTrial");
-  else if (offer?.kind === "payUpFront") label = t("intro.cta.payUpFront", { x: offer.months, introPrice: moneyOf(offer.introPrice, country) });
+  else if (offer?.kind === "payUpFront")
+    label = t("intro.cta.payUpFront", { x: offer.months, introPrice: moneyOf(offer.introPrice, country) });
   else if (kind === "renew") label = t("planCta.renew");
   else if (kind === "change-plan") label = t("planCta.changePlan");
   else label = t("planCta.subscribe");
 
   let headline: string | null = null;
   if (offer?.kind === "payUpFront") {
-    headline = t(offer.audience === "lapsed" ? "intro.headlineWinBack.payUpFront" : "intro.headline.payUpFront", { x: offer.months, y: offer.chargedMonths });
+    headline = t(offer.audience === "lapsed" ? "intro.headlineWinBack.payUpFront" : "intro.headline.payUpFront", {
+      x: offer.months,
+      y: offer.chargedMonths,
+    });
   } else if (offer?.kind === "trial" && offer.audience === "lapsed") {
     headline = t("intro.headlineWinBack.trial", { days: offer.days });
   }
 
   let terms: { text: string; testId: string } | null = null;
-  if (offer?.kind === "trial") terms = { text: t("planCta.trialTerms", { days: offer.days, byCard, price: moneyOf(offer.price, country) }), testId: `trial-terms-${tier}` };
-  else if (offer?.kind === "payUpFront") terms = { text: t("planCta.introTerms", { price: moneyOf(offer.price, country), byCard }), testId: `intro-terms-${tier}` };
+  if (offer?.kind === "trial")
+    terms = {
+      text: t("planCta.trialTerms", { days: offer.days, byCard, price: moneyOf(offer.price, country) }),
+      testId: `trial-terms-${tier}`,
+    };
+  else if (offer?.kind === "payUpFront")
+    terms = {
+      text: t("planCta.introTerms", { price: moneyOf(offer.price, country), byCard }),
+      testId: `intro-terms-${tier}`,
+    };
 
   return (
     <div data-cta={kind} className="flex flex-col gap-2">

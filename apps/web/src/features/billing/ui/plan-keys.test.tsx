@@ -6,7 +6,11 @@ import { renderFrame } from "@/testing/frame-test";
 import { PlanCards } from "./plan-cards";
 import { PlanComparison } from "./plan-comparison";
 
-const plan = (tier: string): Plan => ({ tier, name: `Velunai ${tier}`, price: { currency: "UGX", amount: 25000, store: "web" } });
+const plan = (tier: string): Plan => ({
+  tier,
+  name: `Velunai ${tier}`,
+  price: { currency: "UGX", amount: 25000, store: "web" },
+});
 
 describe("plan lists", () => {
   it("key each plan on its tier, as the record has no id: no key warning in the cards or the table", () => {

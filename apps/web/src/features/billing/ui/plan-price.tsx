@@ -22,7 +22,8 @@ export function PlanPrice({ plan, country, discount, size = "lg", mobileMoney = 
   const label = resolved.discount?.label ?? "";
   let note: string;
   if (resolved.web && resolved.appPrice) note = t("noteInApp", { price: moneyOf(resolved.appPrice, country) });
-  else if (resolved.web) note = t("noteSamePrice", { momo: mobileMoneyPaysFor(plan.tier, country, mobileMoney) ? "yes" : "no" });
+  else if (resolved.web)
+    note = t("noteSamePrice", { momo: mobileMoneyPaysFor(plan.tier, country, mobileMoney) ? "yes" : "no" });
   else if (resolved.price?.store === "play") note = t("notePlay");
   else if (resolved.price?.store === "apple") note = t("noteApple");
   else if (resolved.price) note = t("noteIndicative");
@@ -38,7 +39,9 @@ export function PlanPrice({ plan, country, discount, size = "lg", mobileMoney = 
         </p>
       ) : null}
       <p data-testid="headline-price" className="flex items-baseline gap-1">
-        <span className={cn("font-bold", size === "lg" ? "text-3xl" : "text-xl")}>{moneyOf(resolved.price, country)}</span>
+        <span className={cn("font-bold", size === "lg" ? "text-3xl" : "text-xl")}>
+          {moneyOf(resolved.price, country)}
+        </span>
         <span className="text-sm text-fg-secondary">{t("perMonth")}</span>
       </p>
       <p data-testid="price-note" className="text-xs text-fg-secondary">

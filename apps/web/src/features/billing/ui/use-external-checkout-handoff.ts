@@ -19,14 +19,17 @@ export type HandoffOutcome = "entitled" | "failed" | "waiting";
 export function entitlementFingerprint(entitlement: Entitlement | null | undefined): string {
   if (!entitlement) return "";
   const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
-  return [entitlement.status, entitlement.store, entitlement.plan?.tier, entitlement.expiresAt, entitlement.trialEndsAt].map(text).join("|");
+  return [entitlement.status, entitlement.store, entitlement.plan?.tier, entitlement.expiresAt, entitlement.trialEndsAt]
+    .map(text)
+    .join("|");
 }
 
 /** What the entitlement says about a checkout handed off when it read `baseline`. */
 export function handoffOutcome(entitlement: Entitlement | null | undefined, baseline: string): HandoffOutcome {
   if (!entitlement || entitlementFingerprint(entitlement) === baseline) return "waiting";
   if (entitlement.status === "active" && entitlement.plan) return "entitled";
-  if (entitlement.store === "stripe" && (entitlement.status === "on_hold" || entitlement.status === "grace")) return "failed";
+  if (entitlement.store === "stripe" && (entitlement.status === "on_hold" || entitlement.status === "grace"))
+    return "failed";
   return "waiting";
 }
 
@@ -104,5 +107,8 @@ export function useExternalCheckoutHandoff(now: () => number = Date.now): Extern
     setTimedOut(false);
   }, []);
 
-  return useMemo(() => ({ handsOff, url, outcome, timedOut, openFailed, open, recheck, cancel }), [handsOff, url, outcome, timedOut, openFailed, open, recheck, cancel]);
+  return useMemo(
+    () => ({ handsOff, url, outcome, timedOut, openFailed, open, recheck, cancel }),
+    [handsOff, url, outcome, timedOut, openFailed, open, recheck, cancel],
+  );
 }

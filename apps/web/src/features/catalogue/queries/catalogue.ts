@@ -13,7 +13,19 @@ import {
 } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import { profileHeadersFor } from "@/lib/device/active-profile";
-import type { Account, Episode, EpisodesAnswer, Genre, Playback, ProgressUpdate, SearchAnswer, SuggestAnswer, Title, TitleFilters, ViewerSettings } from "@velunai/api-records";
+import type {
+  Account,
+  Episode,
+  EpisodesAnswer,
+  Genre,
+  Playback,
+  ProgressUpdate,
+  SearchAnswer,
+  SuggestAnswer,
+  Title,
+  TitleFilters,
+  ViewerSettings,
+} from "@velunai/api-records";
 import { mergeCursorPages, type CursorPage } from "@/lib/queries/cursor-pages";
 import type { SearchPage, SearchSuggestions } from "./records";
 import { queryKeys } from "./keys";
@@ -37,16 +49,35 @@ const nextCursorOf = (page: CursorPage<unknown>): string | undefined => page.nex
 
 /** Each catalogue read once: its key, its fetcher and its own freshness and retry rules. */
 export const catalogueQueries = {
-  me: () => queryOptions({ queryKey: queryKeys.me, queryFn: ({ signal }) => apiCall("GET /me", { signal }), staleTime: MINUTES_5 }),
+  me: () =>
+    queryOptions({
+      queryKey: queryKeys.me,
+      queryFn: ({ signal }) => apiCall("GET /me", { signal }),
+      staleTime: MINUTES_5,
+    }),
   home: (signedIn: boolean) =>
-    queryOptions({ queryKey: queryKeys.home(signedIn), queryFn: ({ signal }) => apiCall("GET /home", { signal }), refetchInterval: MINUTE }),
-  genres: () => queryOptions({ queryKey: queryKeys.genres, queryFn: ({ signal }) => apiCall("GET /genres", { signal }), staleTime: MINUTES_5 }),
+    queryOptions({
+      queryKey: queryKeys.home(signedIn),
+      queryFn: ({ signal }) => apiCall("GET /home", { signal }),
+      refetchInterval: MINUTE,
+    }),
+  genres: () =>
+    queryOptions({
+      queryKey: queryKeys.genres,
+      queryFn: ({ signal }) => apiCall("GET /genres", { signal }),
+      staleTime: MINUTES_5,
+    }),
   browseSummary: () =>
-    queryOptions({ queryKey: queryKeys.browseSummary, queryFn: ({ signal }) => apiCall("GET /browse/summary", { signal }), staleTime: MINUTES_5 }),
+    queryOptions({
+      queryKey: queryKeys.browseSummary,
+      queryFn: ({ signal }) => apiCall("GET /browse/summary", { signal }),
+      staleTime: MINUTES_5,
+    }),
   titles: (filters: TitleFilters) =>
     infiniteQueryOptions({
       queryKey: queryKeys.titles(filters),
-      queryFn: ({ signal, pageParam }): Promise<CursorPage<Title>> => apiCall("GET /titles", { signal, query: { ...filters, cursor: pageParam } }),
+      queryFn: ({ signal, pageParam }): Promise<CursorPage<Title>> =>
+        apiCall("GET /titles", { signal, query: { ...filters, cursor: pageParam } }),
       initialPageParam: null as string | null,
       getNextPageParam: nextCursorOf,
     }),
@@ -83,25 +114,43 @@ export const catalogueQueries = {
       gcTime: 0,
       retry: retryUnless(403, 428),
     }),
-  vjs: () => queryOptions({ queryKey: queryKeys.vjs, queryFn: ({ signal }) => apiCall("GET /vjs", { signal }), staleTime: MINUTES_5 }),
-  settings: () => queryOptions({ queryKey: queryKeys.settings, queryFn: ({ signal }) => apiCall("GET /me/settings", { signal }), staleTime: MINUTE }),
+  vjs: () =>
+    queryOptions({
+      queryKey: queryKeys.vjs,
+      queryFn: ({ signal }) => apiCall("GET /vjs", { signal }),
+      staleTime: MINUTES_5,
+    }),
+  settings: () =>
+    queryOptions({
+      queryKey: queryKeys.settings,
+      queryFn: ({ signal }) => apiCall("GET /me/settings", { signal }),
+      staleTime: MINUTE,
+    }),
   search: (trimmed: string) =>
     infiniteQueryOptions({
       queryKey: queryKeys.search(trimmed),
       queryFn: async ({ signal, pageParam }) =>
-        normaliseSearch(await apiCall("GET /search", { signal, query: { q: trimmed, limit: SEARCH_LIMIT, cursor: pageParam } }), trimmed),
+        normaliseSearch(
+          await apiCall("GET /search", { signal, query: { q: trimmed, limit: SEARCH_LIMIT, cursor: pageParam } }),
+          trimmed,
+        ),
       initialPageParam: null as string | null,
       getNextPageParam: (page: SearchPage) => page.titles.nextCursor ?? undefined,
     }),
   searchSuggest: (trimmed: string) =>
     queryOptions({
       queryKey: queryKeys.searchSuggest(trimmed),
-      queryFn: async ({ signal }) => normaliseSuggestions(await apiCall("GET /search/suggest", { signal, query: { q: trimmed } }), trimmed),
+      queryFn: async ({ signal }) =>
+        normaliseSuggestions(await apiCall("GET /search/suggest", { signal, query: { q: trimmed } }), trimmed),
       staleTime: MINUTE,
     }),
   continueWatching: () =>
-    queryOptions({ queryKey: queryKeys.continueWatching, queryFn: ({ signal }) => apiCall("GET /me/continue-watching", { signal }) }),
-  watchlist: () => queryOptions({ queryKey: queryKeys.watchlist, queryFn: ({ signal }) => apiCall("GET /me/watchlist", { signal }) }),
+    queryOptions({
+      queryKey: queryKeys.continueWatching,
+      queryFn: ({ signal }) => apiCall("GET /me/continue-watching", { signal }),
+    }),
+  watchlist: () =>
+    queryOptions({ queryKey: queryKeys.watchlist, queryFn: ({ signal }) => apiCall("GET /me/watchlist", { signal }) }),
 };
 
 export function useMe(options: Partial<QueryExtras<Account, typeof queryKeys.me>> = {}) {
@@ -266,8 +315,7 @@ export function useWatchlist() {
 export function useSaveSettings() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (settings: ViewerSettings) =>
-      apiCall("PUT /me/settings", { body: settings }),
+    mutationFn: (settings: ViewerSettings) => apiCall("PUT /me/settings", { body: settings }),
     onSuccess: async (saved) => {
       client.setQueryData(queryKeys.settings, saved);
       // Audio and subtitle choices are baked into playback descriptors.
@@ -302,6 +350,16 @@ export function useClearProgress() {
  * the position is that profile's even when another one has been chosen since (a player that went
  * on playing across the switch).
  */
-export async function saveProgress(titleId: string, body: ProgressUpdate, keepalive = false, profileId: string | null = null): Promise<void> {
-  await apiCall("PUT /me/progress/:titleId", { params: { titleId }, body, keepalive, ...(profileId ? { headers: profileHeadersFor(profileId) } : {}) });
+export async function saveProgress(
+  titleId: string,
+  body: ProgressUpdate,
+  keepalive = false,
+  profileId: string | null = null,
+): Promise<void> {
+  await apiCall("PUT /me/progress/:titleId", {
+    params: { titleId },
+    body,
+    keepalive,
+    ...(profileId ? { headers: profileHeadersFor(profileId) } : {}),
+  });
 }

@@ -18,7 +18,8 @@ export const queryKeys = {
   allTitle: TITLE,
   title: (idOrSlug: string) => under(TITLE, idOrSlug),
   publicTitle: (idOrSlug: string, signedIn: boolean) => under(TITLE, idOrSlug, signedIn),
-  seasonEpisodes: (titleId: string, season: number, signedIn: boolean) => under(TITLE, titleId, "season", season, signedIn),
+  seasonEpisodes: (titleId: string, season: number, signedIn: boolean) =>
+    under(TITLE, titleId, "season", season, signedIn),
   /** Every playback descriptor. */
   allPlayback: PLAYBACK,
   playback: (titleId: string, variant?: string | null) => under(PLAYBACK, titleId, variant ?? ""),

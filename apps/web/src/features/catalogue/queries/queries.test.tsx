@@ -8,10 +8,43 @@ import type { SessionUser } from "@/lib/session/session-helpers";
 import { platformZone, resetPlatformZoneForTests } from "@/lib/format/time-zone";
 import { Providers, fakeAuth, sessionUser } from "@/testing/auth";
 import { installFakeFetch, jsonResponse, problemResponse, type SentRequest } from "@/testing/fake-fetch";
-import { DOWNLOADS_QUERY_KEY, billingQueryKeys, useBillingConfig, useEntitlement, usePlans, useRemoveDevice } from "@/features/billing/queries/billing";
-import { fetchPublicConfig, isNotRemindable, registerPushToken, reminderPath, reminderQueryKeys, useClearReminder, useIsReminderSet, usePublicConfig, useSetReminder } from "@/features/reminders/queries/reminders";
+import {
+  DOWNLOADS_QUERY_KEY,
+  billingQueryKeys,
+  useBillingConfig,
+  useEntitlement,
+  usePlans,
+  useRemoveDevice,
+} from "@/features/billing/queries/billing";
+import {
+  fetchPublicConfig,
+  isNotRemindable,
+  registerPushToken,
+  reminderPath,
+  reminderQueryKeys,
+  useClearReminder,
+  useIsReminderSet,
+  usePublicConfig,
+  useSetReminder,
+} from "@/features/reminders/queries/reminders";
 import { liveQueryKeys, useLiveEvent, useRedeemCode } from "@/features/live/queries/live";
-import { mergeCursorPages, normaliseSearch, queryKeys, useClearProgress, useGenres, useHome, useMe, usePlayback, usePublicTitle, useSaveSettings, useSearch, useSeasonEpisodes, useTitle, useTitles, useToggleWatchlist } from "./catalogue";
+import {
+  mergeCursorPages,
+  normaliseSearch,
+  queryKeys,
+  useClearProgress,
+  useGenres,
+  useHome,
+  useMe,
+  usePlayback,
+  usePublicTitle,
+  useSaveSettings,
+  useSearch,
+  useSeasonEpisodes,
+  useTitle,
+  useTitles,
+  useToggleWatchlist,
+} from "./catalogue";
 import { ApiError } from "@/lib/api/error";
 import { configQueryKeys } from "@/lib/queries/keys";
 
@@ -114,7 +147,11 @@ describe("mergeCursorPages", () => {
       ],
       { items: [A], nextCursor: "d", hasMore: false, pages: 2, total: 3 },
     ],
-    ["one page with more to come", [{ items: [A], nextCursor: "c" }], { items: [A], nextCursor: "c", hasMore: true, pages: 1, total: null }],
+    [
+      "one page with more to come",
+      [{ items: [A], nextCursor: "c" }],
+      { items: [A], nextCursor: "c", hasMore: true, pages: 1, total: null },
+    ],
   ])("%s", (_name, pages, expected) => {
     expect(mergeCursorPages(pages, key)).toEqual(expected);
   });
@@ -129,10 +166,24 @@ describe("search answers", () => {
     ],
     [
       "the nested form with its own total, cursor, people and suggestions",
-      { query: "AB", titles: { items: [{ id: "1" }], total: 40, nextCursor: "n" }, people: [{ name: "P" }], suggestions: ["abc"] },
-      { query: "AB", titles: { items: [{ id: "1" }], total: 40, nextCursor: "n" }, people: [{ name: "P" }], suggestions: ["abc"] },
+      {
+        query: "AB",
+        titles: { items: [{ id: "1" }], total: 40, nextCursor: "n" },
+        people: [{ name: "P" }],
+        suggestions: ["abc"],
+      },
+      {
+        query: "AB",
+        titles: { items: [{ id: "1" }], total: 40, nextCursor: "n" },
+        people: [{ name: "P" }],
+        suggestions: ["abc"],
+      },
     ],
-    ["an empty suggestion list is left out", { suggestions: [], people: "x" }, { query: "ab", titles: { items: [], total: 0, nextCursor: null }, people: [] }],
+    [
+      "an empty suggestion list is left out",
+      { suggestions: [], people: "x" },
+      { query: "ab", titles: { items: [], total: 0, nextCursor: null }, people: [] },
+    ],
     ["nothing at all", null, { query: "ab", titles: { items: [], total: 0, nextCursor: null }, people: [] }],
   ])("%s", (_name, answer, expected) => {
     // The body passes through as the service sent it, so a malformed one reaches the reader too.
@@ -238,7 +289,9 @@ describe("catalogue reads", () => {
     expect(fake.last().url.search).toBe("?variant=trailer");
     expect(fake.last().init.credentials).toBe("include");
     unmount();
-    await waitFor(() => expect(queryClient.getQueryCache().find({ queryKey: ["playback", "t1", "trailer"] })).toBeUndefined());
+    await waitFor(() =>
+      expect(queryClient.getQueryCache().find({ queryKey: ["playback", "t1", "trailer"] })).toBeUndefined(),
+    );
   });
 });
 
@@ -271,7 +324,9 @@ describe("catalogue writes", () => {
   });
 
   it("clearing progress refreshes the signed-in home feed and continue watching", async () => {
-    const fake = installFakeFetch((request) => (request.method === "DELETE" ? new Response(null, { status: 204 }) : jsonResponse({ rows: [], items: [] })));
+    const fake = installFakeFetch((request) =>
+      request.method === "DELETE" ? new Response(null, { status: 204 }) : jsonResponse({ rows: [], items: [] }),
+    );
     const queryClient = client();
     queryClient.setQueryData(queryKeys.home(true), { rows: [] });
     queryClient.setQueryData(queryKeys.continueWatching, { items: [] });
@@ -303,7 +358,9 @@ describe("billing, live and reminders", () => {
 
   it("redeeming a code takes the entitlement from the answer and refetches only the account", async () => {
     const fake = installFakeFetch((request) =>
-      pathOf(request) === "/me/redeem" ? jsonResponse({ entitlement: { status: "active" } }) : jsonResponse({ displayName: "A" }),
+      pathOf(request) === "/me/redeem"
+        ? jsonResponse({ entitlement: { status: "active" } })
+        : jsonResponse({ displayName: "A" }),
     );
     const queryClient = client();
     const { result } = mount(() => ({ me: useMe(), redeem: useRedeemCode() }), { queryClient });
@@ -327,17 +384,29 @@ describe("billing, live and reminders", () => {
     expect(queryClient.getQueryState(DOWNLOADS_QUERY_KEY)?.isInvalidated).toBe(true);
   });
 
-  const reminder = (kind: Reminder["kind"], id: string, status: Reminder["status"]): Reminder => ({ kind, status, target: { id } });
+  const reminder = (kind: Reminder["kind"], id: string, status: Reminder["status"]): Reminder => ({
+    kind,
+    status,
+    target: { id },
+  });
 
   it.each<[string, Reminder[] | null, boolean | undefined, boolean]>([
     ["an active reminder of the kind", [reminder("title", "t1", "active")], undefined, true],
-    ["sent and cancelled ones do not count", [reminder("title", "t1", "sent"), reminder("title", "t1", "cancelled")], true, false],
+    [
+      "sent and cancelled ones do not count",
+      [reminder("title", "t1", "sent"), reminder("title", "t1", "cancelled")],
+      true,
+      false,
+    ],
     ["the other kind with the same id does not count", [reminder("live_event", "t1", "active")], true, false],
     ["while loading, the fallback", null, true, true],
     ["while loading, no fallback", null, undefined, false],
   ])("reminder set: %s", async (_name, items, fallback, expected) => {
     installFakeFetch(() => (items ? jsonResponse({ items }) : new Promise<Response>(() => undefined)));
-    const { result } = mount(() => ({ set: useIsReminderSet({ kind: "title", id: "t1" }, fallback), q: useReminderProbe() }));
+    const { result } = mount(() => ({
+      set: useIsReminderSet({ kind: "title", id: "t1" }, fallback),
+      q: useReminderProbe(),
+    }));
     if (items) await waitFor(() => expect(result.current.q).toBe(true));
     else await new Promise((resolve) => setTimeout(resolve, 20));
     expect(result.current.set).toBe(expected);
@@ -354,7 +423,11 @@ describe("billing, live and reminders", () => {
     queryClient.setQueryData(queryKeys.seasonEpisodes("t1", 1, true), [{ id: "e1" }]);
     queryClient.setQueryData(liveQueryKeys.liveEvent("t1"), { id: "t1", reminderSet: true });
     queryClient.setQueryData(reminderQueryKeys.reminders, {
-      items: [reminder("title", "t1", "active"), reminder("live_event", "t1", "active"), reminder("title", "t2", "active")],
+      items: [
+        reminder("title", "t1", "active"),
+        reminder("live_event", "t1", "active"),
+        reminder("title", "t2", "active"),
+      ],
     });
     const { result } = mount(() => useClearReminder(), { queryClient });
     await act(() => result.current.mutateAsync({ kind: "title", id: "t1" }));
@@ -383,7 +456,11 @@ describe("billing, live and reminders", () => {
   });
 
   it.each<[string, readonly string[], Record<string, unknown>]>([
-    ["with the browser's language", ["sw-KE"], { token: "tok", platform: "web", appVersion: "00000000", locale: "sw-KE" }],
+    [
+      "with the browser's language",
+      ["sw-KE"],
+      { token: "tok", platform: "web", appVersion: "00000000", locale: "sw-KE" },
+    ],
     ["without one, leaving the locale out", [], { token: "tok", platform: "web", appVersion: "00000000" }],
   ])("registers a push token %s", async (_name, languages, body) => {
     vi.stubGlobal("navigator", { ...navigator, languages, language: languages[0] ?? "" });
@@ -396,7 +473,9 @@ describe("billing, live and reminders", () => {
   });
 
   it("the public configuration is read without a token and its zone adopted", async () => {
-    const fake = installFakeFetch(() => jsonResponse({ timezone: { id: "Africa/Nairobi", label: "EAT" }, pushEnabled: true }));
+    const fake = installFakeFetch(() =>
+      jsonResponse({ timezone: { id: "Africa/Nairobi", label: "EAT" }, pushEnabled: true }),
+    );
     setIdTokenGetter(async () => "tok-id");
     await fetchPublicConfig();
     expect(fake.last().headers.get("authorization")).toBeNull();
@@ -454,7 +533,9 @@ describe("seeds, freshness and overrides", () => {
   });
 
   it("setting a live reminder patches the event and refetches the listing, not the event", async () => {
-    const fake = installFakeFetch((request) => (request.method === "PUT" ? new Response(null, { status: 204 }) : jsonResponse({ items: [] })));
+    const fake = installFakeFetch((request) =>
+      request.method === "PUT" ? new Response(null, { status: 204 }) : jsonResponse({ items: [] }),
+    );
     const queryClient = client();
     queryClient.setQueryData(liveQueryKeys.liveEvent("final"), { id: "e1", slug: "final", reminderSet: false });
     queryClient.setQueryData(liveQueryKeys.live, { liveNow: [], upcoming: [] });
@@ -463,7 +544,11 @@ describe("seeds, freshness and overrides", () => {
     await act(() => result.current.mutateAsync({ kind: "live_event", id: "e1" }));
     expect(fake.sent[0]?.method).toBe("PUT");
     expect(pathOf(fake.sent[0]!)).toBe("/me/reminders/live_event/e1");
-    expect(queryClient.getQueryData(liveQueryKeys.liveEvent("final"))).toEqual({ id: "e1", slug: "final", reminderSet: true });
+    expect(queryClient.getQueryData(liveQueryKeys.liveEvent("final"))).toEqual({
+      id: "e1",
+      slug: "final",
+      reminderSet: true,
+    });
     expect(queryClient.getQueryState(liveQueryKeys.liveEvent("final"))?.isInvalidated).toBe(false);
     expect(queryClient.getQueryState(liveQueryKeys.live)?.isInvalidated).toBe(true);
     expect(queryClient.getQueryData(queryKeys.title("e1"))).toEqual({ id: "e1", reminderSet: false });

@@ -21,7 +21,8 @@ const words = (text: string) =>
 function holds(name: string, shown: string): boolean {
   const all = words(name);
   const part = words(shown);
-  for (let at = 0; at + part.length <= all.length; at += 1) if (part.every((word, i) => all[at + i] === word)) return true;
+  for (let at = 0; at + part.length <= all.length; at += 1)
+    if (part.every((word, i) => all[at + i] === word)) return true;
   return false;
 }
 
@@ -34,17 +35,52 @@ function expectNameHoldsText(link: HTMLElement) {
 }
 
 const film = (extra: Partial<Title> = {}): Title =>
-  ({ id: "t1", slug: "the-referee", name: "The Referee", kind: "film", releaseYear: 2024, maturityRating: "PG", durationSec: 6000, genres: [{ name: "Drama" }], ...extra }) as Title;
+  ({
+    id: "t1",
+    slug: "the-referee",
+    name: "The Referee",
+    kind: "film",
+    releaseYear: 2024,
+    maturityRating: "PG",
+    durationSec: 6000,
+    genres: [{ name: "Drama" }],
+    ...extra,
+  }) as Title;
 
 const titleCases: Array<[string, TitleCardProps]> = [
   ["a film coming in a week", { title: film({ availableFrom: inDays(7) }) }],
   ["a film coming in a week, with its meta line", { title: film({ availableFrom: inDays(7) }), showMeta: true }],
   ["a film out yesterday", { title: film({ publishedAt: inDays(-1) }), showMeta: true }],
   ["a part-watched film", { title: film(), positionSec: 1200, durationSec: 6000 }],
-  ["a series with its counts", { title: film({ kind: "series", durationSec: undefined, seasonCount: 2, episodeCount: 12 }), showMeta: true }],
-  ["a new series", { title: film({ kind: "series", durationSec: undefined, publishedAt: inDays(-1), seasonCount: 1 }) }],
-  ["a series with a new season", { title: film({ kind: "series", durationSec: undefined, newContent: { kind: "new_season", seasonNumber: 2, newEpisodes: 0 } }) }],
-  ["a series with new episodes", { title: film({ kind: "series", durationSec: undefined, newContent: { kind: "new_episode", seasonNumber: 1, newEpisodes: 3 } }), showMeta: true }],
+  [
+    "a series with its counts",
+    { title: film({ kind: "series", durationSec: undefined, seasonCount: 2, episodeCount: 12 }), showMeta: true },
+  ],
+  [
+    "a new series",
+    { title: film({ kind: "series", durationSec: undefined, publishedAt: inDays(-1), seasonCount: 1 }) },
+  ],
+  [
+    "a series with a new season",
+    {
+      title: film({
+        kind: "series",
+        durationSec: undefined,
+        newContent: { kind: "new_season", seasonNumber: 2, newEpisodes: 0 },
+      }),
+    },
+  ],
+  [
+    "a series with new episodes",
+    {
+      title: film({
+        kind: "series",
+        durationSec: undefined,
+        newContent: { kind: "new_episode", seasonNumber: 1, newEpisodes: 3 },
+      }),
+      showMeta: true,
+    },
+  ],
 ];
 
 describe("a title card's name holds its visible text", () => {
@@ -54,7 +90,8 @@ describe("a title card's name holds its visible text", () => {
   });
 });
 
-const event = (extra: Partial<LiveEvent>): LiveEvent => ({ id: "e1", slug: "kampala-derby", name: "Kampala Derby", ...extra }) as LiveEvent;
+const event = (extra: Partial<LiveEvent>): LiveEvent =>
+  ({ id: "e1", slug: "kampala-derby", name: "Kampala Derby", ...extra }) as LiveEvent;
 
 const eventCases: Array<[string, LiveEvent]> = [
   ["live now", event({ status: "live", startsAt: inDays(-0.05) })],

@@ -29,13 +29,24 @@ export interface CarouselRowProps {
 const EDGE_PX = 4;
 
 /** The scroll step of one page: whole cards when a card is measurable, else most of the view. */
-export function pageStep(scroller: { clientWidth: number; paddingLeft: number; paddingRight: number; gap: number; cardWidth: number }): number {
+export function pageStep(scroller: {
+  clientWidth: number;
+  paddingLeft: number;
+  paddingRight: number;
+  gap: number;
+  cardWidth: number;
+}): number {
   const inner = scroller.clientWidth - scroller.paddingLeft - scroller.paddingRight;
-  if (scroller.cardWidth > 0) return railColumnCount(inner, scroller.cardWidth, scroller.gap) * (scroller.cardWidth + scroller.gap);
+  if (scroller.cardWidth > 0)
+    return railColumnCount(inner, scroller.cardWidth, scroller.gap) * (scroller.cardWidth + scroller.gap);
   return 0.9 * scroller.clientWidth;
 }
 
-export function edgeState(scrollLeft: number, clientWidth: number, scrollWidth: number): { left: boolean; right: boolean } {
+export function edgeState(
+  scrollLeft: number,
+  clientWidth: number,
+  scrollWidth: number,
+): { left: boolean; right: boolean } {
   return { left: scrollLeft > EDGE_PX, right: scrollLeft + clientWidth < scrollWidth - EDGE_PX };
 }
 
@@ -105,7 +116,12 @@ export function CarouselRow({ row, subtitle, seeAllHref, priority = false }: Car
   );
 
   return (
-    <section aria-labelledby={headingId} data-row-kind={row.kind} data-testid="carousel-row" className="group/row flex flex-col gap-3">
+    <section
+      aria-labelledby={headingId}
+      data-row-kind={row.kind}
+      data-testid="carousel-row"
+      className="group/row flex flex-col gap-3"
+    >
       <div className="flex items-baseline gap-3 px-4 sm:px-8 lg:px-12">
         <h2 id={headingId} className="text-lg font-semibold text-fg lg:text-xl">
           {row.name}
@@ -151,7 +167,10 @@ export function CarouselRow({ row, subtitle, seeAllHref, priority = false }: Car
         </div>
         <div
           aria-hidden="true"
-          className={cn("pointer-events-none absolute inset-y-0 right-0 w-12 bg-gradient-to-l from-canvas to-transparent transition-opacity", edges.right ? "opacity-100" : "opacity-0")}
+          className={cn(
+            "pointer-events-none absolute inset-y-0 right-0 w-12 bg-gradient-to-l from-canvas to-transparent transition-opacity",
+            edges.right ? "opacity-100" : "opacity-0",
+          )}
         />
       </div>
     </section>

@@ -10,7 +10,13 @@ import { cardHref, titleCardModel } from "./title-card-rules";
 import { isResumable } from "@/lib/variants";
 
 const NOW = Date.parse("2026-03-10T12:00:00Z");
-const title = (fields: Partial<Title> = {}): Title => ({ id: "t1", slug: "t-one", name: "One", kind: "film", ...fields });
+const title = (fields: Partial<Title> = {}): Title => ({
+  id: "t1",
+  slug: "t-one",
+  name: "One",
+  kind: "film",
+  ...fields,
+});
 
 describe("query routes", () => {
   it.each<[QueryRouteKind, string, string, string | null]>([
@@ -64,13 +70,33 @@ describe("row layout", () => {
 });
 
 describe("home hero and rows", () => {
-  const row = (kind: string, ids: string[], id = kind): HomeRow => ({ id, name: kind, kind, items: ids.map((n) => title({ id: n, slug: n, name: n })) });
+  const row = (kind: string, ids: string[], id = kind): HomeRow => ({
+    id,
+    name: kind,
+    kind,
+    items: ids.map((n) => title({ id: n, slug: n, name: n })),
+  });
 
   it.each<[string, HomeRow[], string[], string | null]>([
     ["latest first, cut to five", [row("latest", ["a", "b", "c", "d", "e", "f"])], ["a", "b", "c", "d", "e"], null],
-    ["the empty latest row wins over a genre row", [row("continue", ["r"]), row("latest", []), row("genre", ["g"])], ["r"], "r"],
-    ["without latest, the first filled hero source", [row("coming_soon", ["s"]), row("genre", [], "g1"), row("manual", ["m"])], ["m"], null],
-    ["the resume item once, first, at most five", [row("continue", ["c", "x"]), row("latest", ["a", "c", "b", "d", "e", "f"])], ["c", "a", "b", "d", "e"], "c"],
+    [
+      "the empty latest row wins over a genre row",
+      [row("continue", ["r"]), row("latest", []), row("genre", ["g"])],
+      ["r"],
+      "r",
+    ],
+    [
+      "without latest, the first filled hero source",
+      [row("coming_soon", ["s"]), row("genre", [], "g1"), row("manual", ["m"])],
+      ["m"],
+      null,
+    ],
+    [
+      "the resume item once, first, at most five",
+      [row("continue", ["c", "x"]), row("latest", ["a", "c", "b", "d", "e", "f"])],
+      ["c", "a", "b", "d", "e"],
+      "c",
+    ],
     ["nothing at all", [], [], null],
   ])("%s", (_name, rows, ids, resume) => {
     const hero = heroItems(rows);
@@ -118,21 +144,81 @@ describe("title card", () => {
     ["a film", {}, {}, "/title?slug=t-one"],
     ["a film in continue watching", {}, { playDirect: true }, "/watch?id=t1"],
     ["a series with playDirect", { kind: "series" }, { playDirect: true }, "/title?slug=t-one"],
-    ["an episode played directly", { kind: "episode", episode: { id: "e", label: "S1:E2", series: { slug: "show", name: "Show" } } }, { playDirect: true }, "/watch?id=t1"],
-    ["an episode from the saved list", { kind: "episode", episode: { id: "e", label: "S1:E2", series: { slug: "show", name: "Show" } } }, {}, "/title?slug=show"],
-    ["two new episodes", { kind: "series", newContent: { kind: "new_episode", seasonNumber: 2, newEpisodes: 2, episode: { seasonNumber: 2, number: 5, name: "Five" } } }, {}, "/title?slug=t-one&season=2"],
-    ["one new episode", { kind: "series", newContent: { kind: "new_episode", seasonNumber: 2, newEpisodes: 1, episode: { seasonNumber: 2, number: 5, name: "Five" } } }, {}, "/title?slug=t-one&season=2&episode=5"],
-    ["coming soon with new content", { kind: "series", newContent: { kind: "new_season", seasonNumber: 3, newEpisodes: 6 } }, { comingSoon: true }, "/title?slug=t-one"],
+    [
+      "an episode played directly",
+      { kind: "episode", episode: { id: "e", label: "S1:E2", series: { slug: "show", name: "Show" } } },
+      { playDirect: true },
+      "/watch?id=t1",
+    ],
+    [
+      "an episode from the saved list",
+      { kind: "episode", episode: { id: "e", label: "S1:E2", series: { slug: "show", name: "Show" } } },
+      {},
+      "/title?slug=show",
+    ],
+    [
+      "two new episodes",
+      {
+        kind: "series",
+        newContent: {
+          kind: "new_episode",
+          seasonNumber: 2,
+          newEpisodes: 2,
+          episode: { seasonNumber: 2, number: 5, name: "Five" },
+        },
+      },
+      {},
+      "/title?slug=t-one&season=2",
+    ],
+    [
+      "one new episode",
+      {
+        kind: "series",
+        newContent: {
+          kind: "new_episode",
+          seasonNumber: 2,
+          newEpisodes: 1,
+          episode: { seasonNumber: 2, number: 5, name: "Five" },
+        },
+      },
+      {},
+      "/title?slug=t-one&season=2&episode=5",
+    ],
+    [
+      "coming soon with new content",
+      { kind: "series", newContent: { kind: "new_season", seasonNumber: 3, newEpisodes: 6 } },
+      { comingSoon: true },
+      "/title?slug=t-one",
+    ],
   ])("%s links to %s", (_name, fields, surface, href) => {
     const t = title(fields);
     expect(cardHref(t, surface, !!surface.comingSoon)).toBe(href);
   });
 
   it.each<[string, Partial<Title>, string | null, string | undefined]>([
-    ["a fresh series", { kind: "series", publishedAt: new Date(NOW - 86_400_000).toISOString() }, "new", "card.newSeries"],
+    [
+      "a fresh series",
+      { kind: "series", publishedAt: new Date(NOW - 86_400_000).toISOString() },
+      "new",
+      "card.newSeries",
+    ],
     ["an old series", { kind: "series", publishedAt: "2020-01-01T00:00:00Z" }, "series", undefined],
-    ["a fresh title with new content", { kind: "series", publishedAt: new Date(NOW).toISOString(), newContent: { kind: "new_season", seasonNumber: 2, newEpisodes: 8 } }, "new-content", "card.newSeason"],
-    ["a scheduled film", { publishAt: new Date(NOW + 3 * 86_400_000).toISOString(), visibility: "scheduled" }, "coming", "card.comingOn"],
+    [
+      "a fresh title with new content",
+      {
+        kind: "series",
+        publishedAt: new Date(NOW).toISOString(),
+        newContent: { kind: "new_season", seasonNumber: 2, newEpisodes: 8 },
+      },
+      "new-content",
+      "card.newSeason",
+    ],
+    [
+      "a scheduled film",
+      { publishAt: new Date(NOW + 3 * 86_400_000).toISOString(), visibility: "scheduled" },
+      "coming",
+      "card.comingOn",
+    ],
     ["an old film", { publishedAt: "2020-01-01T00:00:00Z" }, null, undefined],
   ])("%s shows the %s badge", (_name, fields, kind, key) => {
     const badge = titleCardModel(title(fields), {}, NOW).badge;
@@ -171,7 +257,12 @@ describe("resume and browse rules", () => {
   });
 
   it("reads any sort but az as latest", () => {
-    expect([browseSort("az"), browseSort("AZ"), browseSort(null), browseSort("latest")]).toEqual(["az", "latest", "latest", "latest"]);
+    expect([browseSort("az"), browseSort("AZ"), browseSort(null), browseSort("latest")]).toEqual([
+      "az",
+      "latest",
+      "latest",
+      "latest",
+    ]);
   });
 
   it.each([

@@ -28,7 +28,11 @@ vi.mock("next/navigation", () => ({
 }));
 
 type Answer = unknown | ((query: Record<string, unknown>) => unknown);
-const api = vi.hoisted(() => ({ routes: new Map<string, unknown>(), calls: [] as string[], signals: [] as { path: string; query: Record<string, unknown>; signal?: AbortSignal }[] }));
+const api = vi.hoisted(() => ({
+  routes: new Map<string, unknown>(),
+  calls: [] as string[],
+  signals: [] as { path: string; query: Record<string, unknown>; signal?: AbortSignal }[],
+}));
 vi.mock("@/lib/api/client", async (original) => {
   const real = await original<typeof import("@/lib/api/client")>();
   const answer = async (path: string, options: { query?: Record<string, unknown>; signal?: AbortSignal } = {}) => {
@@ -36,21 +40,35 @@ vi.mock("@/lib/api/client", async (original) => {
     api.signals.push({ path, query: options.query ?? {}, signal: options.signal });
     const given = api.routes.get(path) as Answer;
     if (given === undefined) return new Promise(() => {});
-    const value = typeof given === "function" ? (given as (q: Record<string, unknown>) => unknown)(options.query ?? {}) : given;
+    const value =
+      typeof given === "function" ? (given as (q: Record<string, unknown>) => unknown)(options.query ?? {}) : given;
     if (value instanceof Error) throw value;
     return value;
   };
   return {
     ...real,
     apiRequest: vi.fn(answer),
-    apiCall: vi.fn((endpoint: string, options: { params?: Record<string, string | number>; query?: Record<string, unknown>; signal?: AbortSignal } = {}) =>
-      answer(real.endpointPath(endpoint.slice(endpoint.indexOf(" ") + 1), options.params), options),
+    apiCall: vi.fn(
+      (
+        endpoint: string,
+        options: {
+          params?: Record<string, string | number>;
+          query?: Record<string, unknown>;
+          signal?: AbortSignal;
+        } = {},
+      ) => answer(real.endpointPath(endpoint.slice(endpoint.indexOf(" ") + 1), options.params), options),
     ),
   };
 });
 
 const route = (path: string, answer: Answer) => api.routes.set(path, answer);
-const fail = (status: number, slug = "server-error", detail?: string) => new ApiError(status, { type: `https://errors.velunai.com/${slug}`, title: "Failed", status, ...(detail ? { detail } : {}) });
+const fail = (status: number, slug = "server-error", detail?: string) =>
+  new ApiError(status, {
+    type: `https://errors.velunai.com/${slug}`,
+    title: "Failed",
+    status,
+    ...(detail ? { detail } : {}),
+  });
 const film = (id: string, name: string) => ({ id, slug: id, name, kind: "film", status: "ready" });
 
 beforeEach(() => {
@@ -140,7 +158,9 @@ describe("my list", () => {
     route("/me/continue-watching", fail(500));
     route("/me/watchlist", { items: [film("a", "Alpha")] });
     renderFrame(<MyListClient />);
-    await waitFor(() => expect(within(screen.getByTestId("my-list-saved")).getAllByTestId("title-card")).toHaveLength(1));
+    await waitFor(() =>
+      expect(within(screen.getByTestId("my-list-saved")).getAllByTestId("title-card")).toHaveLength(1),
+    );
     expect(screen.queryByTestId("my-list-continue")).toBeNull();
   });
 
@@ -179,7 +199,14 @@ describe("title page", () => {
   });
 
   it("an episode link opens its series at the episode's season, without a history entry", async () => {
-    route("/titles/ep", { id: "e1", slug: "ep", name: "Ep", kind: "episode", series: { slug: "show" }, season: { number: 2 } });
+    route("/titles/ep", {
+      id: "e1",
+      slug: "ep",
+      name: "Ep",
+      kind: "episode",
+      series: { slug: "show" },
+      season: { number: 2 },
+    });
     renderFrame(<TitleClient slug="ep" />);
     await waitFor(() => expect(nav.replace).toHaveBeenCalledWith("/title?slug=show&season=2"));
   });
@@ -211,7 +238,16 @@ describe("title page states", () => {
   });
 
   it("a series with nothing to play: the play control is disabled and says episodes are on their way", async () => {
-    const series = { id: "s", slug: "s", name: "Soon", kind: "series", status: "ready", availableFrom: past, episodeCount: 0, seasons: [] };
+    const series = {
+      id: "s",
+      slug: "s",
+      name: "Soon",
+      kind: "series",
+      status: "ready",
+      availableFrom: past,
+      episodeCount: 0,
+      seasons: [],
+    };
     route("/titles/s", series);
     renderFrame(<TitleClient slug="s" />);
     const play = await screen.findByTestId("series-play");
@@ -222,7 +258,16 @@ describe("title page states", () => {
   });
 
   it("a series blocked in the region has no actions and no episode list", async () => {
-    route("/titles/s", { id: "s", slug: "s", name: "Far", kind: "series", status: "ready", availableFrom: past, availableInRegion: false, seasons: [{ id: "s1", number: 1 }] });
+    route("/titles/s", {
+      id: "s",
+      slug: "s",
+      name: "Far",
+      kind: "series",
+      status: "ready",
+      availableFrom: past,
+      availableInRegion: false,
+      seasons: [{ id: "s1", number: 1 }],
+    });
     renderFrame(<TitleClient slug="s" />);
     expect(await screen.findByTestId("region-notice")).toBeInTheDocument();
     expect(screen.queryByTestId("series-play")).toBeNull();
@@ -243,18 +288,30 @@ describe("search", () => {
     nav.path = "/search";
     nav.search = "q=matatoo";
     route("/search", (query: Record<string, unknown>) =>
-      query.q === "matatoo" ? { query: "matatoo", titles: { items: [], total: 0, nextCursor: null }, people: [], suggestions: ["The Last Matatu"] } : { query: query.q, titles: { items: [film("m", "The Last Matatu")], total: 1, nextCursor: null }, people: [] },
+      query.q === "matatoo"
+        ? {
+            query: "matatoo",
+            titles: { items: [], total: 0, nextCursor: null },
+            people: [],
+            suggestions: ["The Last Matatu"],
+          }
+        : { query: query.q, titles: { items: [film("m", "The Last Matatu")], total: 1, nextCursor: null }, people: [] },
     );
     renderFrame(<SearchClient />);
     expect(await screen.findByTestId("search-empty")).toHaveTextContent("No results for “matatoo”");
     fireEvent.click(within(screen.getByTestId("did-you-mean")).getByRole("link", { name: "The Last Matatu" }));
     expect(screen.getByTestId("search-input")).toHaveValue("The Last Matatu");
-    expect(await screen.findByTestId("search-count", {}, { timeout: 3000 })).toHaveTextContent("1 result for “The Last Matatu”");
+    expect(await screen.findByTestId("search-count", {}, { timeout: 3000 })).toHaveTextContent(
+      "1 result for “The Last Matatu”",
+    );
   });
 
   it("the box never shows an older answer after a newer one, and the stale request is cancelled", async () => {
     const pending = new Map<string, (value: unknown) => void>();
-    route("/search/suggest", (query: Record<string, unknown>) => new Promise((resolve) => pending.set(String(query.q), resolve)));
+    route(
+      "/search/suggest",
+      (query: Record<string, unknown>) => new Promise((resolve) => pending.set(String(query.q), resolve)),
+    );
     const answerFor = (q: string, name: string) => ({ query: q, titles: [film(`t-${q}`, name)], people: [] });
     const { rerender } = renderFrame(<SearchBox value="ka" onChange={() => {}} ariaLabel="Search" />);
     const input = screen.getByRole("combobox", { name: "Search" });
@@ -267,15 +324,23 @@ describe("search", () => {
     expect(await screen.findByTestId("suggest-title")).toHaveTextContent("Kampala Stories");
     // The answer to the earlier text arrives last: the list keeps the newer one.
     await act(async () => pending.get("ka")!(answerFor("ka", "Karibu Kitchen")));
-    expect(screen.getAllByTestId("suggest-title").map((option) => option.textContent)).toEqual([expect.stringContaining("Kampala Stories")]);
+    expect(screen.getAllByTestId("suggest-title").map((option) => option.textContent)).toEqual([
+      expect.stringContaining("Kampala Stories"),
+    ]);
   });
 
   it("the box: arrows wrap, Enter picks the highlighted suggestion, Escape closes then clears", async () => {
-    route("/search/suggest", { query: "ka", titles: [film("k1", "Kampala Stories"), film("k2", "A Kampala Wedding")], people: [{ name: "Kato", role: "vj" }] });
+    route("/search/suggest", {
+      query: "ka",
+      titles: [film("k1", "Kampala Stories"), film("k2", "A Kampala Wedding")],
+      people: [{ name: "Kato", role: "vj" }],
+    });
     const onChange = vi.fn();
     const onSubmit = vi.fn();
     const onPick = vi.fn();
-    const { rerender } = renderFrame(<SearchBox value="ka" onChange={onChange} onSubmit={onSubmit} onPick={onPick} ariaLabel="Search" />);
+    const { rerender } = renderFrame(
+      <SearchBox value="ka" onChange={onChange} onSubmit={onSubmit} onPick={onPick} ariaLabel="Search" />,
+    );
     const input = screen.getByRole("combobox", { name: "Search" });
     fireEvent.keyDown(input, { key: "ArrowDown" });
     await screen.findAllByTestId("suggest-title", {}, { timeout: 3000 });
@@ -310,13 +375,20 @@ describe("browse page", () => {
     { id: "g-drama", slug: "drama", name: "Drama", titleCount: 3 },
     { id: "g-crime", slug: "crime-drama", name: "Crime & Drama", titleCount: 0 },
   ];
-  const summary = { totals: { titles: 5, movies: 5, series: 0 }, byGenre: [{ id: "g-drama", titles: 3, movies: 2, series: 1 }] };
-  const titleCalls = () => api.signals.filter((call) => call.path === "/titles").map((call) => call.query.genre ?? null);
+  const summary = {
+    totals: { titles: 5, movies: 5, series: 0 },
+    byGenre: [{ id: "g-drama", titles: 3, movies: 2, series: 1 }],
+  };
+  const titleCalls = () =>
+    api.signals.filter((call) => call.path === "/titles").map((call) => call.query.genre ?? null);
 
   beforeEach(() => {
     nav.path = "/browse";
     route("/browse/summary", summary);
-    route("/titles", (query: Record<string, unknown>) => ({ items: [film(`t-${String(query.genre ?? "all")}`, `Film of ${String(query.genre ?? "all")}`)], nextCursor: null }));
+    route("/titles", (query: Record<string, unknown>) => ({
+      items: [film(`t-${String(query.genre ?? "all")}`, `Film of ${String(query.genre ?? "all")}`)],
+      nextCursor: null,
+    }));
   });
 
   it("a genre in the address waits for the genre list, then asks once for that genre's id", async () => {
@@ -380,7 +452,12 @@ describe("landing", () => {
 
   it.each([
     ["no configuration", null, "14-day free trial", "Pay by card"],
-    ["a 7-day trial with mobile money", { trialDays: 7, mobileMoney: { enabled: true } }, "7-day free trial", "Pay by card, or with mobile money in Uganda"],
+    [
+      "a 7-day trial with mobile money",
+      { trialDays: 7, mobileMoney: { enabled: true } },
+      "7-day free trial",
+      "Pay by card, or with mobile money in Uganda",
+    ],
   ])("%s: the trial line and the payment wording", (_case, config, trial, pay) => {
     renderFrame(<Landing config={config as never} />, visitor);
     expect(screen.getByText(new RegExp(`^${trial} by card, Google Play or the App Store`))).toBeInTheDocument();
@@ -388,7 +465,12 @@ describe("landing", () => {
     expect(screen.getByTestId("landing-get-started")).toHaveAttribute("href", "/signup");
     expect(screen.getByRole("link", { name: "Sign in" })).toHaveAttribute("href", "/auth/sign-in?returnTo=%2F");
     // The hero names the brand once, in its eyebrow.
-    expect(screen.getByTestId("landing").querySelector("section")!.textContent!.match(/Velunai/g)).toHaveLength(1);
+    expect(
+      screen
+        .getByTestId("landing")
+        .querySelector("section")!
+        .textContent!.match(/Velunai/g),
+    ).toHaveLength(1);
   });
 
   it("in the store build: no trial line, no plans teaser and no apps section, the same tiles and footer", () => {
@@ -397,8 +479,17 @@ describe("landing", () => {
     expect(screen.queryByText(/free trial/)).toBeNull();
     expect(screen.queryByTestId("landing-plans")).toBeNull();
     expect(document.getElementById("subscribe")).toBeNull();
-    expect(screen.getAllByRole("heading", { level: 3 }).map((h) => h.textContent)).toEqual(["Translated, not just subtitled", "Live events", "Every screen you own"]);
-    expect([...screen.getByTestId("landing").querySelectorAll("footer a")].map((a) => a.getAttribute("href"))).toEqual(["/help", "/terms", "/privacy", "/contact"]);
+    expect(screen.getAllByRole("heading", { level: 3 }).map((h) => h.textContent)).toEqual([
+      "Translated, not just subtitled",
+      "Live events",
+      "Every screen you own",
+    ]);
+    expect([...screen.getByTestId("landing").querySelectorAll("footer a")].map((a) => a.getAttribute("href"))).toEqual([
+      "/help",
+      "/terms",
+      "/privacy",
+      "/contact",
+    ]);
   });
 
   it("stays while signed out; once a user is present it marks the session cookie and refreshes the route", async () => {
@@ -415,7 +506,16 @@ describe("landing", () => {
 
 describe("live event page", () => {
   const minutes = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
-  const event = (extra: Record<string, unknown>) => ({ id: "ev", slug: "ev", name: "Nile Jazz Night", status: "scheduled", startsAt: minutes(10), endsAt: minutes(130), serverTime: new Date().toISOString(), ...extra });
+  const event = (extra: Record<string, unknown>) => ({
+    id: "ev",
+    slug: "ev",
+    name: "Nile Jazz Night",
+    status: "scheduled",
+    startsAt: minutes(10),
+    endsAt: minutes(130),
+    serverTime: new Date().toISOString(),
+    ...extra,
+  });
 
   it("a device clock 30 minutes slow: the phase and countdown follow the service's clock", async () => {
     // By the device clock the start is 40 minutes away; the service says 10.
@@ -423,17 +523,24 @@ describe("live event page", () => {
     renderFrame(<LiveEventClient slug="ev" />);
     const page = await screen.findByTestId("live-event");
     expect(page).toHaveAttribute("data-phase", "starting-soon");
-    expect(screen.getByTestId("countdown-card")).toHaveTextContent("The stream opens up to 15 minutes before the start — this page switches to LIVE by itself.");
+    expect(screen.getByTestId("countdown-card")).toHaveTextContent(
+      "The stream opens up to 15 minutes before the start — this page switches to LIVE by itself.",
+    );
     expect(screen.getByTestId("live-phase")).toHaveTextContent("Live event · Starting soon");
     expect(screen.getByTestId("remind-button")).toBeInTheDocument();
-    expect(screen.getByRole("link", { name: "Notification settings" })).toHaveAttribute("href", "/account/notifications");
+    expect(screen.getByRole("link", { name: "Notification settings" })).toHaveAttribute(
+      "href",
+      "/account/notifications",
+    );
     expect(document.title).toBe("Nile Jazz Night · Live on Velunai");
   });
 
   it("blocked in pre-show: the region notice, no watch link, but the phase line and All events", async () => {
     route("/live/ev", event({ status: "preshow", availableInRegion: false }));
     renderFrame(<LiveEventClient slug="ev" />);
-    expect(await screen.findByTestId("region-notice")).toHaveTextContent("This event isn't licensed for viewers in your country.");
+    expect(await screen.findByTestId("region-notice")).toHaveTextContent(
+      "This event isn't licensed for viewers in your country.",
+    );
     expect(screen.queryByTestId("watch-live")).toBeNull();
     expect(screen.queryByTestId("countdown-card")).toBeNull();
     expect(screen.getByTestId("live-phase")).toHaveTextContent("Live event · Pre-show");
@@ -473,14 +580,31 @@ describe("title tracks", () => {
   const playback = {
     variants: [
       { id: "original", kind: "original", language: "en", label: "Original" },
-      { id: "vj-kato", kind: "vj", mediaKind: "audio", language: "lg", label: "Luganda", vj: { name: "VJ Kato", photoUrl: null } },
+      {
+        id: "vj-kato",
+        kind: "vj",
+        mediaKind: "audio",
+        language: "lg",
+        label: "Luganda",
+        vj: { name: "VJ Kato", photoUrl: null },
+      },
     ],
     subtitles: [{ language: "sw", label: "Kiswahili", sdh: false }],
   };
 
   it.each([
-    ["the playback request fails", ready({ hasTranslations: true, variantCount: 2 }), fail(500), "Available in 2 translated versions"],
-    ["a series", ready({ kind: "series", variantCount: 1 }), undefined, "Available in 1 translated version on some episodes"],
+    [
+      "the playback request fails",
+      ready({ hasTranslations: true, variantCount: 2 }),
+      fail(500),
+      "Available in 2 translated versions",
+    ],
+    [
+      "a series",
+      ready({ kind: "series", variantCount: 1 }),
+      undefined,
+      "Available in 1 translated version on some episodes",
+    ],
   ])("%s: the count line instead of badges", async (_case, title, answer, line) => {
     if (answer !== undefined) route("/titles/f/playback", answer);
     renderFrame(<TitleTracks title={title as never} />);
@@ -500,7 +624,11 @@ describe("title tracks", () => {
     renderFrame(<TitleTracks title={ready({ availableInYourLanguage: null }) as never} />);
     const tracks = await screen.findByTestId("title-tracks");
     expect(tracks).toHaveTextContent("Available in: VJ Kato");
-    expect(within(tracks).getAllByTestId("language-badge").map((b) => `${b.dataset.kind}:${b.dataset.code}`)).toEqual(["subtitles:SW"]);
+    expect(
+      within(tracks)
+        .getAllByTestId("language-badge")
+        .map((b) => `${b.dataset.kind}:${b.dataset.code}`),
+    ).toEqual(["subtitles:SW"]);
     expect(within(tracks).getByRole("list", { name: "VJ versions" })).toHaveTextContent("VJ KatoLuganda · Narration");
     expect(screen.queryByTestId("title-in-your-language")).toBeNull();
   });

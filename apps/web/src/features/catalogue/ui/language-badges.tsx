@@ -25,7 +25,10 @@ export function useContentLanguages(): string[] {
 export function useTitleLanguageBadges(title: object | null | undefined, max = 2): LanguageBadgeSet {
   const mine = useContentLanguages();
   const record = title as { languages?: unknown; languageMatch?: unknown } | null | undefined;
-  return buildLanguageBadgeSet(titleLanguageLists(record), mine, { max, match: (record?.languageMatch ?? null) as LanguageMatch | null });
+  return buildLanguageBadgeSet(titleLanguageLists(record), mine, {
+    max,
+    match: (record?.languageMatch ?? null) as LanguageMatch | null,
+  });
 }
 
 export function LanguageBadge({ badge }: { badge: Badgeable }) {
@@ -49,7 +52,12 @@ export function LanguageBadge({ badge }: { badge: Badgeable }) {
 export function LanguageBadges({ set, className }: { set: LanguageBadgeSet; className?: string }) {
   if (set.items.length === 0) return null;
   return (
-    <span role="group" aria-label={set.label} data-testid="language-badges" className={cn("inline-flex flex-wrap items-center gap-1", className)}>
+    <span
+      role="group"
+      aria-label={set.label}
+      data-testid="language-badges"
+      className={cn("inline-flex flex-wrap items-center gap-1", className)}
+    >
       {set.items.map((badge) => (
         <LanguageBadge key={`${badge.kind}-${badge.code}`} badge={badge} />
       ))}

@@ -3,7 +3,14 @@ import type { Title } from "@velunai/api-records";
 import { isRecentlyPublished, timeLeftMessage, type TimeInput } from "@/lib/format/format-utils";
 import { keyDescriptor, type MessageDescriptor } from "@/lib/locale/descriptor";
 import { titleHref, watchHref } from "@/lib/routes";
-import { comingSoonA11yLabel, comingSoonDate, comingSoonLabel, episodeCardLabel, isComingSoon, seriesCountsLabel } from "@/lib/vocabulary";
+import {
+  comingSoonA11yLabel,
+  comingSoonDate,
+  comingSoonLabel,
+  episodeCardLabel,
+  isComingSoon,
+  seriesCountsLabel,
+} from "@/lib/vocabulary";
 
 export interface NewContent {
   kind?: string | null;
@@ -48,8 +55,12 @@ export interface CardModel {
   previewPlayHref: string;
 }
 
-const newContentOf = (title: Title): NewContent | null => (title.newContent && typeof title.newContent === "object" ? (title.newContent as NewContent) : null);
-const episodeOf = (title: Title): EpisodeBlock | null => (title.kind === "episode" && title.episode && typeof title.episode === "object" ? (title.episode as EpisodeBlock) : null);
+const newContentOf = (title: Title): NewContent | null =>
+  title.newContent && typeof title.newContent === "object" ? (title.newContent as NewContent) : null;
+const episodeOf = (title: Title): EpisodeBlock | null =>
+  title.kind === "episode" && title.episode && typeof title.episode === "object"
+    ? (title.episode as EpisodeBlock)
+    : null;
 
 export function newContentBadgeLine(content: NewContent): MessageDescriptor {
   if (content.kind === "new_season") return keyDescriptor("card.newSeason");
@@ -62,7 +73,10 @@ export function newContentLine(content: NewContent): MessageDescriptor {
   if ((content.newEpisodes ?? 0) > 1) return keyDescriptor("card.newEpisodes", { count: content.newEpisodes ?? 0 });
   const episode = content.episode;
   if (episode) {
-    return keyDescriptor("card.episodeNamed", { code: `S${episode.seasonNumber ?? content.seasonNumber ?? ""} E${episode.number ?? ""}`, name: episode.name ?? "" });
+    return keyDescriptor("card.episodeNamed", {
+      code: `S${episode.seasonNumber ?? content.seasonNumber ?? ""} E${episode.number ?? ""}`,
+      name: episode.name ?? "",
+    });
   }
   return keyDescriptor("card.seasonNumber", { season: content.seasonNumber ?? "" });
 }
@@ -95,7 +109,9 @@ export function titleCardModel(title: Title, surface: CardSurface = {}, now: Tim
   const displayName = episode?.series?.name || title.name;
   let episodeLine: MessageDescriptor | null = null;
   if (title.kind === "episode") {
-    episodeLine = episode?.label ? { text: episode.label } : episodeCardLabel(Number(episode?.season?.number ?? 0), Number(episode?.number ?? 0), title.name);
+    episodeLine = episode?.label
+      ? { text: episode.label }
+      : episodeCardLabel(Number(episode?.season?.number ?? 0), Number(episode?.number ?? 0), title.name);
   }
   const content = newContentOf(title);
   let badge: CardBadge = null;
@@ -112,7 +128,12 @@ export function titleCardModel(title: Title, surface: CardSurface = {}, now: Tim
     episodeLine,
     newContentLine: title.kind !== "episode" && content ? newContentLine(content) : null,
     seriesCounts: title.kind === "series" ? seriesCountsLabel(title) : null,
-    progress: progressOn ? { percent: Math.min(100, ((position as number) / duration) * 100), left: timeLeftMessage(position as number, duration) } : null,
+    progress: progressOn
+      ? {
+          percent: Math.min(100, ((position as number) / duration) * 100),
+          left: timeLeftMessage(position as number, duration),
+        }
+      : null,
     badge,
     previewHref,
     previewPlayHref: coming || title.kind === "series" ? titleHref(title.slug) : watchHref(title.id),
@@ -125,7 +146,13 @@ export function titleCardModel(title: Title, surface: CardSurface = {}, now: Tim
  * time left, the badge), so a viewer who speaks what they see names the link; what the card only
  * implies (a series' counts) comes last.
  */
-export function cardA11yLabel(model: CardModel, title: Title, render: (d: MessageDescriptor) => string, meta: string | null = null, now: TimeInput = Date.now()): string {
+export function cardA11yLabel(
+  model: CardModel,
+  title: Title,
+  render: (d: MessageDescriptor) => string,
+  meta: string | null = null,
+  now: TimeInput = Date.now(),
+): string {
   const parts: string[] = [model.displayName];
   if (meta) parts.push(meta);
   if (model.episodeLine) parts.push(render(model.episodeLine));
@@ -135,7 +162,15 @@ export function cardA11yLabel(model: CardModel, title: Title, render: (d: Messag
   if (badge?.kind === "coming") parts.push(render(comingSoonA11yLabel(comingSoonDate(title), now)));
   else if (badge?.kind === "new-content") {
     const key = badge.text.key;
-    parts.push(render(key === "card.newSeason" ? keyDescriptor("card.a11yNewSeason") : key === "card.newEpisode" ? keyDescriptor("card.a11yNewEpisode") : badge.text));
+    parts.push(
+      render(
+        key === "card.newSeason"
+          ? keyDescriptor("card.a11yNewSeason")
+          : key === "card.newEpisode"
+            ? keyDescriptor("card.a11yNewEpisode")
+            : badge.text,
+      ),
+    );
   } else if (badge?.kind === "new") parts.push(render(keyDescriptor("card.a11yNew")));
   if (title.kind === "series") {
     const counts = model.seriesCounts ? render(model.seriesCounts) : "";

@@ -17,10 +17,22 @@ import { useTranslations } from "@/lib/locale/provider";
 import { usePreviewSlots } from "@/components/ui/preview-slots";
 import { cardA11yLabel, titleCardModel } from "./title-card-rules";
 
-export function SeriesBadge({ className, size = "card", label }: { className?: string; size?: "card" | "hero"; label?: string }) {
+export function SeriesBadge({
+  className,
+  size = "card",
+  label,
+}: {
+  className?: string;
+  size?: "card" | "hero";
+  label?: string;
+}) {
   const t = useTranslations();
   return (
-    <Badge variant="series" data-testid="series-badge" className={cn(size === "hero" && "text-xs lg:text-sm", className)}>
+    <Badge
+      variant="series"
+      data-testid="series-badge"
+      className={cn(size === "hero" && "text-xs lg:text-sm", className)}
+    >
       <Clapperboard className={size === "hero" ? "size-3.5" : "size-3"} aria-hidden />
       {label ?? t("card.series")}
     </Badge>
@@ -65,8 +77,18 @@ export function TitleCard({
   const genre = Array.isArray(title.genres) ? (title.genres[0] as { name?: string } | undefined)?.name : undefined;
   const meta =
     title.kind === "series"
-      ? joinMeta([title.releaseYear ? String(title.releaseYear) : null, title.maturityRating as string, model.seriesCounts ? render(model.seriesCounts) : t("card.seriesWord"), genre])
-      : joinMeta([title.releaseYear ? String(title.releaseYear) : null, title.maturityRating as string, formatDuration(title.durationSec as number), genre]);
+      ? joinMeta([
+          title.releaseYear ? String(title.releaseYear) : null,
+          title.maturityRating as string,
+          model.seriesCounts ? render(model.seriesCounts) : t("card.seriesWord"),
+          genre,
+        ])
+      : joinMeta([
+          title.releaseYear ? String(title.releaseYear) : null,
+          title.maturityRating as string,
+          formatDuration(title.durationSec as number),
+          genre,
+        ]);
   const wrapped = bell || !!trailer;
   const badge = model.badge;
   const link = (
@@ -90,15 +112,31 @@ export function TitleCard({
           <span className="block truncate text-xs text-fg-secondary">{meta}</span>{" "}
         </span>
       ) : null}
-      <span className={cn("relative block overflow-hidden rounded-md bg-elevated", orientation === "portrait" ? "aspect-[2/3]" : "aspect-video")}>
-        <Artwork src={art.src} set={art.set} alt="" seed={model.displayName} sizes={sizes} priority={priority} fill className="object-cover" />
+      <span
+        className={cn(
+          "relative block overflow-hidden rounded-md bg-elevated",
+          orientation === "portrait" ? "aspect-[2/3]" : "aspect-video",
+        )}
+      >
+        <Artwork
+          src={art.src}
+          set={art.set}
+          alt=""
+          seed={model.displayName}
+          sizes={sizes}
+          priority={priority}
+          fill
+          className="object-cover"
+        />
         {model.progress ? (
           <span className="absolute inset-x-0 bottom-0 h-[3px] bg-white/25">
             <span className="block h-full bg-accent" style={{ width: `${model.progress.percent}%` }} />
           </span>
         ) : null}
         <span className="absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/80 to-transparent px-2 pb-2 pt-6 text-left">
-          {!showMeta ? <span className="block truncate text-sm font-semibold text-white">{model.displayName}</span> : null}{" "}
+          {!showMeta ? (
+            <span className="block truncate text-sm font-semibold text-white">{model.displayName}</span>
+          ) : null}{" "}
           {model.episodeLine ? (
             <span data-testid="episode-line" className="block truncate text-xs text-white/80">
               {render(model.episodeLine)}
@@ -109,18 +147,37 @@ export function TitleCard({
             </span>
           ) : null}{" "}
         </span>
-        {model.progress ? <span className="absolute right-2 top-2 rounded bg-black/70 px-1.5 text-[11px] text-white">{render(model.progress.left)}</span> : null}{" "}
+        {model.progress ? (
+          <span className="absolute right-2 top-2 rounded bg-black/70 px-1.5 text-[11px] text-white">
+            {render(model.progress.left)}
+          </span>
+        ) : null}{" "}
         <span className="absolute left-2 top-2 flex">
           {badge?.kind === "coming" ? (
-            <Badge variant="scheduled" data-testid="type-badge" data-type-badge="coming" className={cn(BADGE_COMPACT_CLASS, "bg-black/70 uppercase")}>
+            <Badge
+              variant="scheduled"
+              data-testid="type-badge"
+              data-type-badge="coming"
+              className={cn(BADGE_COMPACT_CLASS, "bg-black/70 uppercase")}
+            >
               {render(badge.text)}
             </Badge>
           ) : badge?.kind === "new-content" ? (
-            <Badge variant="new" data-testid="new-content-badge" data-type-badge="new-content" className={cn(BADGE_COMPACT_CLASS, "uppercase")}>
+            <Badge
+              variant="new"
+              data-testid="new-content-badge"
+              data-type-badge="new-content"
+              className={cn(BADGE_COMPACT_CLASS, "uppercase")}
+            >
               {render(badge.text)}
             </Badge>
           ) : badge?.kind === "new" ? (
-            <Badge variant="new" data-testid="type-badge" data-type-badge="new" className={cn(BADGE_COMPACT_CLASS, "uppercase")}>
+            <Badge
+              variant="new"
+              data-testid="type-badge"
+              data-type-badge="new"
+              className={cn(BADGE_COMPACT_CLASS, "uppercase")}
+            >
               {render(badge.text)}
             </Badge>
           ) : badge?.kind === "series" ? (
@@ -140,8 +197,18 @@ export function TitleCard({
       data-title-id={trailer ? title.id : undefined}
     >
       {link}
-      {bell ? <ReminderBell target={{ kind: "title", id: title.id, name: title.name, reminderSet: !!title.reminderSet }} /> : null}
-      {trailer && CardPreview ? <CardPreview title={title} promo={trailer} anchorRef={wrapperRef} href={model.previewHref} playHref={model.previewPlayHref} /> : null}
+      {bell ? (
+        <ReminderBell target={{ kind: "title", id: title.id, name: title.name, reminderSet: !!title.reminderSet }} />
+      ) : null}
+      {trailer && CardPreview ? (
+        <CardPreview
+          title={title}
+          promo={trailer}
+          anchorRef={wrapperRef}
+          href={model.previewHref}
+          playHref={model.previewPlayHref}
+        />
+      ) : null}
     </div>
   );
 }

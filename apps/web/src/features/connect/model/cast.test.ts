@@ -1,7 +1,14 @@
 // The Cast carrier: when a page may cast, what a load asks the library for, the track edits, the
 // Cast lane, and the carrier staying dormant in this build.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { castFrameworkLibrary, castLane, castMediaAddress, CastSender, isCastSupported, type CastLibrary } from "./cast";
+import {
+  castFrameworkLibrary,
+  castLane,
+  castMediaAddress,
+  CastSender,
+  isCastSupported,
+  type CastLibrary,
+} from "./cast";
 import { ScriptedSocket } from "@/testing/scripted-socket";
 import { ConnectController } from "./connect-controller";
 
@@ -25,7 +32,10 @@ describe("isCastSupported", () => {
 /** A stand-in for the sender library: one context, one session with one media session. */
 function fakeLibrary() {
   const requests: Array<{ kind: string; fields: Record<string, unknown> }> = [];
-  const listeners: Record<string, (event: { castState?: string; sessionState?: string; errorCode?: string | null }) => void> = {};
+  const listeners: Record<
+    string,
+    (event: { castState?: string; sessionState?: string; errorCode?: string | null }) => void
+  > = {};
   const media = {
     playerState: "PLAYING",
     media: {
@@ -98,7 +108,9 @@ describe("CastSender", () => {
     const sender = new CastSender(fake.library, "RECEIVER");
     const events: string[] = [];
     sender.on("availability", (a) => events.push(a));
-    sender.on("session", (device) => events.push(`session ${device?.friendlyName ?? "none"} ${device?.castDeviceId ?? ""}`));
+    sender.on("session", (device) =>
+      events.push(`session ${device?.friendlyName ?? "none"} ${device?.castDeviceId ?? ""}`),
+    );
     sender.on("mirror", (state) => events.push(`mirror ${state.status} ${state.positionSec}`));
     sender.init("grant-1");
     expect(fake.context.setOptions).toHaveBeenCalledWith({
@@ -121,7 +133,15 @@ describe("CastSender", () => {
     const sender = new CastSender(fake.library, "RECEIVER");
     sender.init("grant-1");
     fake.start();
-    expect(await sender.load({ titleId: "t1", intentId: "intent", titleName: "Kampala Nights", posterUrl: null, positionSec: position })).toEqual({ ok: true });
+    expect(
+      await sender.load({
+        titleId: "t1",
+        intentId: "intent",
+        titleName: "Kampala Nights",
+        posterUrl: null,
+        positionSec: position,
+      }),
+    ).toEqual({ ok: true });
     expect(fake.requests.at(-1)).toEqual({
       kind: "load",
       fields: {
@@ -161,9 +181,18 @@ describe("CastSender", () => {
     sender.init("g");
     fake.start();
     expect(await sender.setTracks({ textId: null })).toBe(true);
-    expect(fake.requests.at(-1)).toEqual({ kind: "tracks", fields: { activeTrackIds: [1], textTrackStyle: undefined } });
+    expect(fake.requests.at(-1)).toEqual({
+      kind: "tracks",
+      fields: { activeTrackIds: [1], textTrackStyle: undefined },
+    });
     await sender.setTracks({ audioId: "2", textStyle: { size: "large", background: "none", edge: "shadow" } });
-    expect(fake.requests.at(-1)).toEqual({ kind: "tracks", fields: { activeTrackIds: [3, 2], textTrackStyle: { fontScale: 1.4, backgroundColor: "#00000000", edgeType: "DROP_SHADOW" } } });
+    expect(fake.requests.at(-1)).toEqual({
+      kind: "tracks",
+      fields: {
+        activeTrackIds: [3, 2],
+        textTrackStyle: { fontScale: 1.4, backgroundColor: "#00000000", edgeType: "DROP_SHADOW" },
+      },
+    });
     await sender.setVolume({ delta: -1 });
     expect(fake.session.setVolume).toHaveBeenCalledWith(0.45);
   });
@@ -173,14 +202,23 @@ describe("CastSender", () => {
     const fake = fakeLibrary();
     const sender = new CastSender(fake.library, "RECEIVER");
     sender.init("g");
-    const lane = castLane(() => sender, () => true);
+    const lane = castLane(
+      () => sender,
+      () => true,
+    );
     expect(lane.available()).toBe(false);
     fake.start();
     expect(lane.available()).toBe(true);
-    expect(await lane.send({ t: "cmd.seekBy", d: { deltaSec: 10 }, id: "i" }, 3_000)).toEqual({ kind: "ack", state: null });
+    expect(await lane.send({ t: "cmd.seekBy", d: { deltaSec: 10 }, id: "i" }, 3_000)).toEqual({
+      kind: "ack",
+      state: null,
+    });
     expect(fake.requests.at(-1)).toEqual({ kind: "seek", fields: { currentTime: 52 } });
     expect(await lane.send({ t: "cmd.prev", d: {}, id: "i" }, 3_000)).toEqual({ kind: "error", code: "unsupported" });
-    expect(await lane.send({ t: "cmd.key", d: { key: "ok" }, id: "i" }, 3_000)).toEqual({ kind: "error", code: "unsupported" });
+    expect(await lane.send({ t: "cmd.key", d: { key: "ok" }, id: "i" }, 3_000)).toEqual({
+      kind: "error",
+      code: "unsupported",
+    });
     fake.media.pause.mockImplementationOnce(() => undefined);
     const late = lane.send({ t: "cmd.pause", d: {}, id: "i" }, 3_000);
     await vi.advanceTimersByTimeAsync(3_000);
@@ -210,7 +248,17 @@ describe("in the provider", () => {
       getToken: async () => null,
       getProfile: () => ({}),
       api: {
-        devices: async () => [{ id: "row", deviceId: "tv", name: "Sebuufu", platform: "androidtv", online: false, presence: "offline", castDeviceId: "receiver-label" }],
+        devices: async () => [
+          {
+            id: "row",
+            deviceId: "tv",
+            name: "Sebuufu",
+            platform: "androidtv",
+            online: false,
+            presence: "offline",
+            castDeviceId: "receiver-label",
+          },
+        ],
         command: async () => undefined,
         deletePending: async () => undefined,
         telemetry: async () => undefined,

@@ -1,7 +1,13 @@
 // The Cast carrier: a TV reached through a Cast session started from the page. Dormant in the
 // desktop build (the provider passes the static-export switch as `disabled`, so the sender script
 // is never loaded); the code path stays whole for builds where Cast is supported.
-import { castMediaToTvState, type CastMediaStatus, type CommandLane, type CommandResult, type TvState } from "./session";
+import {
+  castMediaToTvState,
+  type CastMediaStatus,
+  type CommandLane,
+  type CommandResult,
+  type TvState,
+} from "./session";
 
 export type CastAvailability = "unsupported" | "loading" | "no-devices" | "available" | "connecting" | "connected";
 export interface CastDevice {
@@ -66,7 +72,10 @@ interface CastSessionLike {
 }
 interface CastContextLike {
   setOptions(options: Record<string, unknown>): void;
-  addEventListener(type: string, listener: (event: { castState?: string; sessionState?: string; errorCode?: string | null }) => void): void;
+  addEventListener(
+    type: string,
+    listener: (event: { castState?: string; sessionState?: string; errorCode?: string | null }) => void,
+  ): void;
   getCastState(): string;
   getCurrentSession(): CastSessionLike | null;
   requestSession(): Promise<unknown>;
@@ -131,7 +140,9 @@ export function castFrameworkLibrary(win: unknown): CastLibrary | null {
           return request;
         }
         case "tracks": {
-          const style = fields.textTrackStyle ? Object.assign(new media.TextTrackStyle(), fields.textTrackStyle) : undefined;
+          const style = fields.textTrackStyle
+            ? Object.assign(new media.TextTrackStyle(), fields.textTrackStyle)
+            : undefined;
           return new media.EditTracksInfoRequest(fields.activeTrackIds as unknown[], style);
         }
         case "play":
@@ -155,7 +166,8 @@ let scriptLoad: Promise<boolean> | null = null;
 /** Loads the sender library once per page; later callers share the first answer. */
 export function loadCastSenderScript(doc: Document, timeoutMs = CAST_SCRIPT_TIMEOUT_MS): Promise<boolean> {
   scriptLoad ??= new Promise<boolean>((resolve) => {
-    const win = doc.defaultView as (Window & { cast?: { framework?: unknown }; __onGCastApiAvailable?: (ok: boolean) => void }) | null;
+    const win = doc.defaultView as
+      (Window & { cast?: { framework?: unknown }; __onGCastApiAvailable?: (ok: boolean) => void }) | null;
     if (win?.cast?.framework) {
       resolve(true);
       return;
@@ -190,7 +202,12 @@ export interface CastLoadItem {
 export class CastSender {
   availability: CastAvailability = "loading";
   device: CastDevice | null = null;
-  private readonly listeners: { [K in keyof Listeners]: Set<Listeners[K]> } = { availability: new Set(), session: new Set(), mirror: new Set(), ended: new Set() };
+  private readonly listeners: { [K in keyof Listeners]: Set<Listeners[K]> } = {
+    availability: new Set(),
+    session: new Set(),
+    mirror: new Set(),
+    ended: new Set(),
+  };
   private context: CastContextLike | null = null;
   private media: CastMediaSession | null = null;
   private mediaListener: ((alive: boolean) => void) | null = null;
@@ -220,7 +237,9 @@ export class CastSender {
     this.grant = grant;
     this.applyOptions();
     this.context.addEventListener("caststatechanged", (event) => this.applyCastState(event.castState ?? ""));
-    this.context.addEventListener("sessionstatechanged", (event) => this.sessionState(event.sessionState ?? "", event.errorCode ?? null));
+    this.context.addEventListener("sessionstatechanged", (event) =>
+      this.sessionState(event.sessionState ?? "", event.errorCode ?? null),
+    );
     this.applyCastState(this.context.getCastState());
     const current = this.context.getCurrentSession();
     if (current) this.adopt(current);
@@ -232,13 +251,24 @@ export class CastSender {
   }
 
   private applyOptions(): void {
-    const options: Record<string, unknown> = { receiverApplicationId: this.receiverAppId, autoJoinPolicy: "origin_scoped", androidReceiverCompatible: true };
+    const options: Record<string, unknown> = {
+      receiverApplicationId: this.receiverAppId,
+      autoJoinPolicy: "origin_scoped",
+      androidReceiverCompatible: true,
+    };
     if (this.grant) options.credentialsData = { credentials: this.grant, credentialsType: CAST_CREDENTIALS_TYPE };
     this.context?.setOptions(options);
   }
 
   private applyCastState(state: string): void {
-    const next: CastAvailability = state === "NO_DEVICES_AVAILABLE" ? "no-devices" : state === "CONNECTING" ? "connecting" : state === "CONNECTED" ? "connected" : "available";
+    const next: CastAvailability =
+      state === "NO_DEVICES_AVAILABLE"
+        ? "no-devices"
+        : state === "CONNECTING"
+          ? "connecting"
+          : state === "CONNECTED"
+            ? "connected"
+            : "available";
     if (next === this.availability) return;
     this.availability = next;
     this.emit("availability", next);
@@ -335,7 +365,11 @@ export class CastSender {
     if (!media) return Promise.resolve(false);
     return new Promise((resolve) => {
       try {
-        run(media, () => resolve(true), () => resolve(false));
+        run(
+          media,
+          () => resolve(true),
+          () => resolve(false),
+        );
       } catch {
         resolve(false);
       }
@@ -344,8 +378,16 @@ export class CastSender {
 
   play = () => this.control((m, ok, fail) => m.play(this.library.request("play", {}), ok, fail));
   pause = () => this.control((m, ok, fail) => m.pause(this.library.request("pause", {}), ok, fail));
-  toggle = () => this.control((m, ok, fail) => (m.playerState === "PLAYING" ? m.pause(this.library.request("pause", {}), ok, fail) : m.play(this.library.request("play", {}), ok, fail)));
-  seek = (positionSec: number) => this.control((m, ok, fail) => m.seek(this.library.request("seek", { currentTime: Math.max(0, positionSec) }), ok, fail));
+  toggle = () =>
+    this.control((m, ok, fail) =>
+      m.playerState === "PLAYING"
+        ? m.pause(this.library.request("pause", {}), ok, fail)
+        : m.play(this.library.request("play", {}), ok, fail),
+    );
+  seek = (positionSec: number) =>
+    this.control((m, ok, fail) =>
+      m.seek(this.library.request("seek", { currentTime: Math.max(0, positionSec) }), ok, fail),
+    );
   seekBy = (deltaSec: number) => {
     if (!this.media) return Promise.resolve(false);
     const media = this.media;
@@ -354,21 +396,43 @@ export class CastSender {
   next = () => this.control((m, ok, fail) => m.queueNext(ok, fail));
   prev = () => this.control((m, ok, fail) => m.queuePrev(ok, fail));
 
-  setTracks(change: { textId?: string | null; audioId?: string; textStyle?: { size?: string; background?: string; edge?: string } }): Promise<boolean> {
+  setTracks(change: {
+    textId?: string | null;
+    audioId?: string;
+    textStyle?: { size?: string; background?: string; edge?: string };
+  }): Promise<boolean> {
     return this.control((media, ok, fail) => {
       const tracks = media.media?.tracks ?? [];
       const typeOf = (id: string) => (tracks.find((t) => String(t.trackId) === id)?.type ?? "").toUpperCase();
       let ids = (media.activeTrackIds ?? []).map(String);
-      if ("textId" in change) ids = [...ids.filter((id) => typeOf(id) !== "TEXT"), ...(change.textId != null ? [String(change.textId)] : [])];
+      if ("textId" in change)
+        ids = [...ids.filter((id) => typeOf(id) !== "TEXT"), ...(change.textId != null ? [String(change.textId)] : [])];
       if (change.audioId !== undefined) ids = [...ids.filter((id) => typeOf(id) !== "AUDIO"), String(change.audioId)];
       const style = change.textStyle
         ? {
             fontScale: change.textStyle.size === "small" ? 0.8 : change.textStyle.size === "large" ? 1.4 : 1.0,
-            backgroundColor: change.textStyle.background === "opaque" ? "#000000FF" : change.textStyle.background === "none" ? "#00000000" : "#000000A0",
-            edgeType: change.textStyle.edge === "outline" ? "OUTLINE" : change.textStyle.edge === "shadow" ? "DROP_SHADOW" : "NONE",
+            backgroundColor:
+              change.textStyle.background === "opaque"
+                ? "#000000FF"
+                : change.textStyle.background === "none"
+                  ? "#00000000"
+                  : "#000000A0",
+            edgeType:
+              change.textStyle.edge === "outline"
+                ? "OUTLINE"
+                : change.textStyle.edge === "shadow"
+                  ? "DROP_SHADOW"
+                  : "NONE",
           }
         : undefined;
-      media.editTracksInfo(this.library.request("tracks", { activeTrackIds: ids.map((id) => (Number.isNaN(Number(id)) ? id : Number(id))), textTrackStyle: style }), ok, fail);
+      media.editTracksInfo(
+        this.library.request("tracks", {
+          activeTrackIds: ids.map((id) => (Number.isNaN(Number(id)) ? id : Number(id))),
+          textTrackStyle: style,
+        }),
+        ok,
+        fail,
+      );
     });
   }
 
@@ -378,7 +442,8 @@ export class CastSender {
     try {
       if (typeof change.muted === "boolean") await session.setMute(change.muted);
       if (typeof change.level === "number") await session.setVolume(Math.min(1, Math.max(0, change.level / 100)));
-      else if (typeof change.delta === "number") await session.setVolume(Math.min(1, Math.max(0, (session.getVolume() ?? 0) + 0.05 * change.delta)));
+      else if (typeof change.delta === "number")
+        await session.setVolume(Math.min(1, Math.max(0, (session.getVolume() ?? 0) + 0.05 * change.delta)));
       return true;
     } catch {
       return false;

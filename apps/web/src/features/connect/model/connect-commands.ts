@@ -3,7 +3,16 @@
 import type { ConnectApi, ConnectHost, ConnectTitle } from "./connect-types";
 import type { ConnectNotices } from "./connect-toasts";
 import { LANE_TIMEOUTS, newFrameId, QUEUE_TTL_SEC } from "./protocol";
-import { applyTvState, routeCommand, setCarrier, setController, type CarrierKind, type CommandLane, type RouteResult, type TvState } from "./session";
+import {
+  applyTvState,
+  routeCommand,
+  setCarrier,
+  setController,
+  type CarrierKind,
+  type CommandLane,
+  type RouteResult,
+  type TvState,
+} from "./session";
 import type { ConnectTarget } from "./targets";
 
 export function playPayload(title: ConnectTitle): Record<string, unknown> {
@@ -18,7 +27,11 @@ export class ConnectCommands {
     private readonly lanes: Record<CarrierKind, CommandLane>,
   ) {}
 
-  async send(type: string, payload: Record<string, unknown> = {}, options: { intentId?: string } = {}): Promise<RouteResult> {
+  async send(
+    type: string,
+    payload: Record<string, unknown> = {},
+    options: { intentId?: string } = {},
+  ): Promise<RouteResult> {
     const host = this.host;
     const intentId = options.intentId ?? newFrameId();
     let t = type;
@@ -32,13 +45,21 @@ export class ConnectCommands {
         d = { positionSec: marker.endSec };
       }
     }
-    const routed = await routeCommand({ t, d, id: intentId }, this.lanes, {
-      relayCloud: session?.carriers.relayCloud.degradedUntil ?? null,
-      cast: session?.carriers.cast.degradedUntil ?? null,
-    }, {
-      now: host.now,
-      onDegraded: (lane, until) => host.update((s) => (s ? { ...s, carriers: { ...s.carriers, [lane]: { ...s.carriers[lane], degradedUntil: until } } } : s)),
-    });
+    const routed = await routeCommand(
+      { t, d, id: intentId },
+      this.lanes,
+      {
+        relayCloud: session?.carriers.relayCloud.degradedUntil ?? null,
+        cast: session?.carriers.cast.degradedUntil ?? null,
+      },
+      {
+        now: host.now,
+        onDegraded: (lane, until) =>
+          host.update((s) =>
+            s ? { ...s, carriers: { ...s.carriers, [lane]: { ...s.carriers[lane], degradedUntil: until } } } : s,
+          ),
+      },
+    );
     const transport: CarrierKind = routed.lane === "cast" ? "cast" : "relayCloud";
     const result = routed.result;
     if (result.kind === "ack") {
@@ -66,7 +87,10 @@ export class ConnectCommands {
     const session = host.session();
     const socket = host.socket();
     if (!session || !socket?.isOpen) return;
-    const reply = await socket.request(socket.frame("remote.control", { take: true }, { to: session.target.id }), LANE_TIMEOUTS.cloud);
+    const reply = await socket.request(
+      socket.frame("remote.control", { take: true }, { to: session.target.id }),
+      LANE_TIMEOUTS.cloud,
+    );
     if (reply.t === "error") {
       this.notices.controlRefused(reply.d.message);
       return;
@@ -78,7 +102,12 @@ export class ConnectCommands {
     const host = this.host;
     const socket = await host.waitForOpenSocket();
     if (!socket) return false;
-    const frame = socket.frame("cmd.play", playPayload(title), { id: intentId, to: target.id, q: true, qt: QUEUE_TTL_SEC });
+    const frame = socket.frame("cmd.play", playPayload(title), {
+      id: intentId,
+      to: target.id,
+      q: true,
+      qt: QUEUE_TTL_SEC,
+    });
     const reply = await socket.request(frame, LANE_TIMEOUTS.cloud);
     if (reply.t === "queued") {
       const expiresAt = String(reply.d.expiresAt ?? "");
@@ -103,7 +132,9 @@ export class ConnectCommands {
   async cancelQueued(tvDeviceId: string): Promise<void> {
     await this.api.deletePending(tvDeviceId).catch(() => undefined);
     this.forgetQueued(tvDeviceId);
-    this.host.forTv(tvDeviceId, (s) => (s.carriers.relayCloud.attached || s.carriers.cast.attached ? { ...s, queued: null } : null));
+    this.host.forTv(tvDeviceId, (s) =>
+      s.carriers.relayCloud.attached || s.carriers.cast.attached ? { ...s, queued: null } : null,
+    );
   }
 
   async extendQueued(tvDeviceId: string): Promise<void> {

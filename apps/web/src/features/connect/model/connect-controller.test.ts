@@ -29,7 +29,9 @@ interface World {
 let world: World;
 
 /** A controller on a scripted relay whose TV answers like the local one. */
-function makeWorld(options: { devices?: AccountDevice[]; signedIn?: boolean; listHangs?: boolean; startedAt?: number } = {}): World {
+function makeWorld(
+  options: { devices?: AccountDevice[]; signedIn?: boolean; listHangs?: boolean; startedAt?: number } = {},
+): World {
   const w = {
     devices: options.devices ?? [tvDevice()],
     routes: [] as string[],
@@ -49,7 +51,13 @@ function makeWorld(options: { devices?: AccountDevice[]; signedIn?: boolean; lis
       return { t: "ack", d: { state: w.tv } };
     },
     "cmd.play": (frame) => {
-      w.tv = { ...w.tv, status: "playing", screen: "player", titleId: String(frame.d.titleId), positionSec: Number(frame.d.positionSec ?? 0) };
+      w.tv = {
+        ...w.tv,
+        status: "playing",
+        screen: "player",
+        titleId: String(frame.d.titleId),
+        positionSec: Number(frame.d.positionSec ?? 0),
+      };
       return { t: "ack", d: { state: w.tv } };
     },
     "cmd.pause": () => {
@@ -78,8 +86,16 @@ function makeWorld(options: { devices?: AccountDevice[]; signedIn?: boolean; lis
         w.telemetry.push(...events);
       },
     },
-    router: { push: (href) => w.routes.push(`push ${href}`), replace: (href) => w.routes.push(`replace ${href}`), back: () => w.routes.push("back"), path: () => w.path },
-    toasts: { neutral: (title, description) => w.toasts.push(description ? `${title} | ${description}` : title), error: (title) => w.toasts.push(`error ${title}`) },
+    router: {
+      push: (href) => w.routes.push(`push ${href}`),
+      replace: (href) => w.routes.push(`replace ${href}`),
+      back: () => w.routes.push("back"),
+      path: () => w.path,
+    },
+    toasts: {
+      neutral: (title, description) => w.toasts.push(description ? `${title} | ${description}` : title),
+      error: (title) => w.toasts.push(`error ${title}`),
+    },
     text: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
     castSupported: false,
     WebSocket: ScriptedSocket,
@@ -157,7 +173,10 @@ describe("attaching", () => {
     expect(session()).toMatchObject({ phase: "attached", controllerDeviceId: ME });
     expect(ScriptedSocket.last.sentOfType("remote.control")[0]).toMatchObject({ to: TV_ID, d: { take: true } });
     expect(sessionLabel(session(), ME)).toBe("Connected to Living room TV");
-    expect(JSON.parse(localStorage.getItem(LAST_TARGET_KEY)!)).toMatchObject({ tvDeviceId: TV_ID, name: "Living room TV" });
+    expect(JSON.parse(localStorage.getItem(LAST_TARGET_KEY)!)).toMatchObject({
+      tvDeviceId: TV_ID,
+      name: "Living room TV",
+    });
   });
 
   it("leaves another device in control", async () => {
@@ -175,7 +194,11 @@ describe("attaching", () => {
     expect(session()?.phase).toBe("lost");
     expect(sessionLabel(session(), ME)).toBe("Lost connection to Living room TV");
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(world.telemetry.find((e) => e.name === "connect_failure")).toMatchObject({ transport: "relayCloud", code: "not-found", props: { kind: "attach" } });
+    expect(world.telemetry.find((e) => e.name === "connect_failure")).toMatchObject({
+      transport: "relayCloud",
+      code: "not-found",
+      props: { kind: "attach" },
+    });
   });
 
   it("re-attaches after a dropped socket, with the back-off, and records session_reattach", async () => {
@@ -194,7 +217,11 @@ describe("attaching", () => {
     expect(session()?.phase).toBe("attached");
     expect(ScriptedSocket.last.sentOfType("remote.attach")).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(world.telemetry.filter((e) => e.name === "session_reattach").at(-1)).toMatchObject({ transport: "relayCloud", code: "socket", props: { ok: true } });
+    expect(world.telemetry.filter((e) => e.name === "session_reattach").at(-1)).toMatchObject({
+      transport: "relayCloud",
+      code: "socket",
+      props: { ok: true },
+    });
   });
 
   it("resumes after a go-away and attaches again", async () => {
@@ -284,7 +311,11 @@ describe("the watchdog", () => {
   it("a tv.state from another TV is not this session's", async () => {
     world = makeWorld();
     await attachToTv();
-    ScriptedSocket.last.deliver({ t: "tv.state", from: { deviceId: "another-tv" }, d: relayState({ titleName: "Elsewhere" }) });
+    ScriptedSocket.last.deliver({
+      t: "tv.state",
+      from: { deviceId: "another-tv" },
+      d: relayState({ titleName: "Elsewhere" }),
+    });
     expect(session()?.state?.titleName).toBeNull();
     ScriptedSocket.last.deliver({ t: "tv.state", from: { deviceId: TV_ID }, d: relayState({ titleName: "Here" }) });
     expect(session()?.state?.titleName).toBe("Here");
@@ -293,8 +324,18 @@ describe("the watchdog", () => {
 
 describe("commands", () => {
   it.each([
-    ["a refusal with a message shows it", { t: "error", d: { code: "forbidden", message: "Someone else is in control" } }, ["error Someone else is in control"], "other-phone"],
-    ["a refusal without one says so", { t: "error", d: { code: "forbidden" } }, ["error Couldn't take control"], "other-phone"],
+    [
+      "a refusal with a message shows it",
+      { t: "error", d: { code: "forbidden", message: "Someone else is in control" } },
+      ["error Someone else is in control"],
+      "other-phone",
+    ],
+    [
+      "a refusal without one says so",
+      { t: "error", d: { code: "forbidden" } },
+      ["error Couldn't take control"],
+      "other-phone",
+    ],
     ["an answer makes this page the controller", { t: "ack", d: {} }, [], ME],
   ])("take control: %s", async (_name, reply, toasts, controller) => {
     world = makeWorld();
@@ -330,7 +371,11 @@ describe("commands", () => {
   });
 
   it.each([
-    ["a refusal shows the TV's sentence", { t: "error", d: { code: "no-player" } }, ["error Nothing is playing on your TV."]],
+    [
+      "a refusal shows the TV's sentence",
+      { t: "error", d: { code: "no-player" } },
+      ["error Nothing is playing on your TV."],
+    ],
     ["unsupported shows nothing", { t: "error", d: { code: "unsupported" } }, []],
   ])("%s", async (_name, reply, toasts) => {
     world = makeWorld();
@@ -345,7 +390,10 @@ describe("commands", () => {
     await attachToTv();
     await world.controller.send("cmd.pause");
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(world.telemetry.find((e) => e.name === "cmd_ack")).toMatchObject({ transport: "relayCloud", props: { cmd: "cmd.pause" } });
+    expect(world.telemetry.find((e) => e.name === "cmd_ack")).toMatchObject({
+      transport: "relayCloud",
+      props: { cmd: "cmd.pause" },
+    });
   });
 });
 
@@ -362,7 +410,11 @@ describe("plays on a TV that is away", () => {
   });
 
   it.each([
-    ["with a message shows it", { code: "forbidden", message: "That TV belongs to another account" }, "error That TV belongs to another account"],
+    [
+      "with a message shows it",
+      { code: "forbidden", message: "That TV belongs to another account" },
+      "error That TV belongs to another account",
+    ],
     ["without one shows its code", { code: "rate-limited" }, "error rate-limited"],
   ])("a refused queued play %s and queues nothing", async (_name, d, toast) => {
     world = makeWorld({ devices: asleep() });
@@ -383,7 +435,12 @@ describe("plays on a TV that is away", () => {
     await world.controller.playOnTv(state().targets[0]!);
     const play = ScriptedSocket.last.sentOfType("cmd.play")[0]!;
     expect(play).toMatchObject({ to: TV_ID, q: true, qt: 600, d: { titleId: "title-1" } });
-    expect(state().queued.get(TV_ID)).toEqual({ id: play.id, expiresAt: "2026-12-31T10:10:00.000Z", titleId: "title-1", titleName: "Kampala Nights" });
+    expect(state().queued.get(TV_ID)).toEqual({
+      id: play.id,
+      expiresAt: "2026-12-31T10:10:00.000Z",
+      titleId: "title-1",
+      titleName: "Kampala Nights",
+    });
     expect(session()?.queued).toEqual({ id: play.id, expiresAt: "2026-12-31T10:10:00.000Z" });
     expect(sessionLabel(session(), ME)).toBe("Waiting for Living room TV");
     expect(world.toasts).toEqual(["Waiting for Living room TV | remote.connectProvider.descriptionWillStart"]);
@@ -426,11 +483,16 @@ describe("plays on a TV that is away", () => {
     await world.controller.playOnTv(state().targets[0]!);
     world.toasts.length = 0;
     const queuedId = state().queued.get(TV_ID)!.id;
-    ScriptedSocket.last.deliver({ t: "pending.cancelled", d: { tvDeviceId: TV_ID, id: id === "same" ? queuedId : id, reason } });
+    ScriptedSocket.last.deliver({
+      t: "pending.cancelled",
+      d: { tvDeviceId: TV_ID, id: id === "same" ? queuedId : id, reason },
+    });
     expect(state().queued.size).toBe(left);
     expect(session() !== null).toBe(kept);
     if (reason === "expired" && id === "same") {
-      expect(world.toasts).toEqual([`remote.connectProvider.titleDidntOpenInTime {"name":"Living room TV"} | remote.connectProvider.descriptionOpenPlay`]);
+      expect(world.toasts).toEqual([
+        `remote.connectProvider.titleDidntOpenInTime {"name":"Living room TV"} | remote.connectProvider.descriptionOpenPlay`,
+      ]);
     } else expect(world.toasts).toEqual([]);
   });
 });
@@ -441,7 +503,9 @@ describe("ending and restoring", () => {
     await attachToTv();
     world.path = "/remote";
     await world.controller.stop();
-    expect(ScriptedSocket.made.flatMap((ws) => ws.sent.map((f) => f.t))).toEqual(expect.arrayContaining(["cmd.stop", "remote.detach"]));
+    expect(ScriptedSocket.made.flatMap((ws) => ws.sent.map((f) => f.t))).toEqual(
+      expect.arrayContaining(["cmd.stop", "remote.detach"]),
+    );
     expect(session()).toBeNull();
     expect(localStorage.getItem(LAST_TARGET_KEY)).toBeNull();
     expect(world.routes.at(-1)).toBe("back");
@@ -466,7 +530,9 @@ describe("ending and restoring", () => {
     world.controller.setProfile("p3");
     await settle();
     expect(session()).toBeNull();
-    expect(world.toasts).toEqual(["Profile switched \u2014 Play on TV disconnected | remote.connectProvider.descriptionReconnectTv"]);
+    expect(world.toasts).toEqual([
+      "Profile switched \u2014 Play on TV disconnected | remote.connectProvider.descriptionReconnectTv",
+    ]);
     await vi.advanceTimersByTimeAsync(6_000);
     expect(world.telemetry.find((e) => e.name === "session_end")?.code).toBe("profile-switch");
   });
@@ -485,7 +551,10 @@ describe("ending and restoring", () => {
     ["an asleep TV drops the session and the stored target", tvDevice({ presence: "asleep" }), false],
     ["a TV no longer on the account does the same", tvDevice({ deviceId: "another" }), false],
   ])("restore: %s", async (_name, device, restored) => {
-    localStorage.setItem(LAST_TARGET_KEY, JSON.stringify({ tvDeviceId: TV_ID, name: "Living room TV", at: NOW - 3_600_000 }));
+    localStorage.setItem(
+      LAST_TARGET_KEY,
+      JSON.stringify({ tvDeviceId: TV_ID, name: "Living room TV", at: NOW - 3_600_000 }),
+    );
     world = makeWorld({ devices: [device] });
     expect(session()?.target.rowId).toBe("pending");
     expect(state().ready).toBe(false);
@@ -504,18 +573,24 @@ describe("ending and restoring", () => {
     ["made as the provider mounts", undefined, 8_000],
     // The controller's code came 3 s after the provider mounted: readiness is still due 8 s after the mount.
     ["made 3 s after the provider mounted", NOW - 3_000, 5_000],
-  ])("restore: a device list that never comes leaves the placeholder, and ready turns true 8 s after mount (%s)", async (_name, startedAt, dueMs) => {
-    localStorage.setItem(LAST_TARGET_KEY, JSON.stringify({ tvDeviceId: TV_ID, name: "Living room TV", at: NOW }));
-    world = makeWorld({ listHangs: true, startedAt });
-    await vi.advanceTimersByTimeAsync(dueMs - 1);
-    expect(state().ready).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(state().ready).toBe(true);
-    expect(session()?.target.rowId).toBe("pending");
-  });
+  ])(
+    "restore: a device list that never comes leaves the placeholder, and ready turns true 8 s after mount (%s)",
+    async (_name, startedAt, dueMs) => {
+      localStorage.setItem(LAST_TARGET_KEY, JSON.stringify({ tvDeviceId: TV_ID, name: "Living room TV", at: NOW }));
+      world = makeWorld({ listHangs: true, startedAt });
+      await vi.advanceTimersByTimeAsync(dueMs - 1);
+      expect(state().ready).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state().ready).toBe(true);
+      expect(session()?.target.rowId).toBe("pending");
+    },
+  );
 
   it("a stored target older than 12 h is ignored and ready at once", () => {
-    localStorage.setItem(LAST_TARGET_KEY, JSON.stringify({ tvDeviceId: TV_ID, name: "Living room TV", at: NOW - 43_200_001 }));
+    localStorage.setItem(
+      LAST_TARGET_KEY,
+      JSON.stringify({ tvDeviceId: TV_ID, name: "Living room TV", at: NOW - 43_200_001 }),
+    );
     world = makeWorld();
     expect(session()).toBeNull();
     expect(state().ready).toBe(true);

@@ -10,7 +10,14 @@
 // and writes it at once, so changes made in one turn compose, and socket callbacks, lanes, timers
 // and operations always see the latest session.
 import { remoteHref, watchHref } from "@/lib/routes";
-import { castLane, CAST_GRANT_REFRESH_MS, CAST_SIGHTING_MS, loadCastSenderScript, type CastDevice, CastSender } from "./cast";
+import {
+  castLane,
+  CAST_GRANT_REFRESH_MS,
+  CAST_SIGHTING_MS,
+  loadCastSenderScript,
+  type CastDevice,
+  CastSender,
+} from "./cast";
 import { ConnectCommands, playPayload } from "./connect-commands";
 import { SessionRestore } from "./connect-restore";
 import { connectNotices, type ConnectNotices } from "./connect-toasts";
@@ -38,9 +45,27 @@ import {
   type TvState,
 } from "./session";
 import { ConnectTelemetry, type TelemetryFields } from "./telemetry";
-import { buildConnectTargets, castOnlyTarget, isTvDevice, matchCastTarget, telemetryPlatform, type AccountDevice, type ConnectTarget } from "./targets";
+import {
+  buildConnectTargets,
+  castOnlyTarget,
+  isTvDevice,
+  matchCastTarget,
+  telemetryPlatform,
+  type AccountDevice,
+  type ConnectTarget,
+} from "./targets";
 
-export type { ConnectApi, ConnectDeps, ConnectRouter, ConnectState, ConnectTitle, ConnectToasts, QueuedPlay, SheetContext, SheetPlacement } from "./connect-types";
+export type {
+  ConnectApi,
+  ConnectDeps,
+  ConnectRouter,
+  ConnectState,
+  ConnectTitle,
+  ConnectToasts,
+  QueuedPlay,
+  SheetContext,
+  SheetPlacement,
+} from "./connect-types";
 
 export const WAIT_FOR_SOCKET_MS = 6_000;
 export const WAIT_FOR_SOCKET_STEP_MS = 100;
@@ -134,7 +159,10 @@ export class ConnectController {
       setReady: () => this.setReady(),
     };
     this.notices = connectNotices(deps.toasts, deps.text);
-    this.commands = new ConnectCommands(host, deps.api, this.notices, { relayCloud: this.relayLane, cast: this.castLane });
+    this.commands = new ConnectCommands(host, deps.api, this.notices, {
+      relayCloud: this.relayLane,
+      cast: this.castLane,
+    });
     this.watchdog = new ConnectWatchdog(host);
     this.restorer = new SessionRestore(host, (target) => this.attachRemote(target));
     const waited = deps.startedAt === undefined ? 0 : Math.max(0, this.now() - deps.startedAt);
@@ -165,7 +193,8 @@ export class ConnectController {
   private set(change: Partial<ConnectState>): void {
     if (this.disposed) return;
     const next = { ...this.state, ...change };
-    if ("devices" in change || "castDevice" in change) next.targets = buildConnectTargets(next.devices, { now: this.now(), connectedCast: next.castDevice });
+    if ("devices" in change || "castDevice" in change)
+      next.targets = buildConnectTargets(next.devices, { now: this.now(), connectedCast: next.castDevice });
     this.state = next;
     this.reconcile();
     for (const listener of [...this.listeners]) listener();
@@ -205,7 +234,8 @@ export class ConnectController {
       saveLastTarget(null);
       this.state = { ...this.state, session: null };
     }
-    if (was !== this.signedIn || this.state.enabled !== this.signedIn || this.state.session !== this.sessionRef) this.set({ enabled: this.signedIn });
+    if (was !== this.signedIn || this.state.enabled !== this.signedIn || this.state.session !== this.sessionRef)
+      this.set({ enabled: this.signedIn });
     if (loaded) this.restorer.start(this.signedIn);
   }
 
@@ -238,7 +268,8 @@ export class ConnectController {
     this.disposed = true;
     this.stopSocket();
     this.telemetry.dispose();
-    for (const timer of [this.devicesTimer, this.readyTimer, this.castGrantTimer]) if (timer !== null) this.timers.clearTimeout(timer);
+    for (const timer of [this.devicesTimer, this.readyTimer, this.castGrantTimer])
+      if (timer !== null) this.timers.clearTimeout(timer);
     if (this.sightingTimer !== null) this.timers.clearInterval(this.sightingTimer);
     this.watchdog.stop();
     this.devicesTimer = this.readyTimer = this.castGrantTimer = this.sightingTimer = null;
@@ -325,7 +356,12 @@ export class ConnectController {
     if (status === "open" && session?.target.rowId) {
       const started = this.now();
       void this.attachRemote(session.target).then((ok) => {
-        this.record("session_reattach", { transport: "relayCloud", ms: this.now() - started, code: "socket", props: { ok } });
+        this.record("session_reattach", {
+          transport: "relayCloud",
+          ms: this.now() - started,
+          code: "socket",
+          props: { ok },
+        });
       });
     }
   }
@@ -373,9 +409,16 @@ export class ConnectController {
       const now = this.now();
       const forThis = (s: ConnectSession | null) => (s && s.target.id === target.id ? s : newSession(target, now));
       // An ack without a state still says the TV answered: the relay carrier is attached.
-      this.update((s) => (state && typeof state === "object" ? applyTvState(forThis(s), state, now) : setCarrier(forThis(s), "relayCloud", true)));
+      this.update((s) =>
+        state && typeof state === "object"
+          ? applyTvState(forThis(s), state, now)
+          : setCarrier(forThis(s), "relayCloud", true),
+      );
       if (!state?.session?.controllerDeviceId) {
-        const control = await socket.request(socket.frame("remote.control", { take: true }, { to: target.id }), LANE_TIMEOUTS.cloud);
+        const control = await socket.request(
+          socket.frame("remote.control", { take: true }, { to: target.id }),
+          LANE_TIMEOUTS.cloud,
+        );
         if (control.t === "ack") this.forTv(target.id, (s) => setController(s, this.myDeviceId, this.myDeviceId));
       }
       return true;
@@ -411,7 +454,8 @@ export class ConnectController {
         );
         this.set({ devices });
         const current = this.sessionRef;
-        if (current && current.target.id === deviceId && online && !current.carriers.relayCloud.attached) void this.attachRemote(current.target);
+        if (current && current.target.id === deviceId && online && !current.carriers.relayCloud.attached)
+          void this.attachRemote(current.target);
         return;
       }
       case "tv.state": {
@@ -426,7 +470,11 @@ export class ConnectController {
         if (!tv) return;
         this.forTv(tv, (s) => setController(s, controller, this.myDeviceId));
         if (this.state.devices.some((device) => device.deviceId === tv)) {
-          this.set({ devices: this.state.devices.map((device) => (device.deviceId === tv ? { ...device, controllerDeviceId: controller } : device)) });
+          this.set({
+            devices: this.state.devices.map((device) =>
+              device.deviceId === tv ? { ...device, controllerDeviceId: controller } : device,
+            ),
+          });
         }
         return;
       }
@@ -451,7 +499,12 @@ export class ConnectController {
 
   // -- attempts ---------------------------------------------------------------------------------
 
-  markAttempt(kind: "attach" | "launch" | "queue" | "join", transport: CarrierKind, target: ConnectTarget, titleId: string | null): void {
+  markAttempt(
+    kind: "attach" | "launch" | "queue" | "join",
+    transport: CarrierKind,
+    target: ConnectTarget,
+    titleId: string | null,
+  ): void {
     this.attempt = { startedAt: this.now(), titleId, reported: false };
     this.record("connect_attempt", { transport, targetPlatform: telemetryPlatform(target.platform), props: { kind } });
   }
@@ -459,9 +512,18 @@ export class ConnectController {
   reportSuccess(state: TvState, transport: CarrierKind): void {
     if (this.attempt?.reported) return;
     const titleId = this.attempt?.titleId ?? null;
-    if (titleId !== null ? state.titleId !== titleId : !(state.status === "playing" || state.status === "paused" || state.screen === "player")) return;
+    if (
+      titleId !== null
+        ? state.titleId !== titleId
+        : !(state.status === "playing" || state.status === "paused" || state.screen === "player")
+    )
+      return;
     const session = this.sessionRef;
-    const fields: TelemetryFields = { transport, targetPlatform: session ? telemetryPlatform(session.target.platform) : undefined, props: { kind: titleId !== null ? "launch" : "attach" } };
+    const fields: TelemetryFields = {
+      transport,
+      targetPlatform: session ? telemetryPlatform(session.target.platform) : undefined,
+      props: { kind: titleId !== null ? "launch" : "attach" },
+    };
     if (this.attempt) {
       this.attempt.reported = true;
       fields.ms = this.now() - this.attempt.startedAt;
@@ -478,7 +540,9 @@ export class ConnectController {
   // -- sheet ------------------------------------------------------------------------------------
 
   openSheet(context?: Partial<SheetContext>): void {
-    this.set({ sheet: { open: true, context: { placement: context?.placement ?? "appbar", title: context?.title ?? null } } });
+    this.set({
+      sheet: { open: true, context: { placement: context?.placement ?? "appbar", title: context?.title ?? null } },
+    });
     const { targets, devices, devicesLoaded } = this.state;
     this.record("connect_sheet_open", {
       props: {
@@ -495,7 +559,11 @@ export class ConnectController {
       const missing = tvs.filter((d) => !d.id || !painted.has(d.id));
       if (missing.length > 0) {
         this.record("sheet_missing_row", {
-          props: { accountTvRows: tvs.length, paintedRows: painted.size, missingPlatforms: [...new Set(missing.map((d) => String(d.platform)))].sort().join(",") },
+          props: {
+            accountTvRows: tvs.length,
+            paintedRows: painted.size,
+            missingPlatforms: [...new Set(missing.map((d) => String(d.platform)))].sort().join(","),
+          },
         });
       }
     }
@@ -523,7 +591,8 @@ export class ConnectController {
       this.record("connect_failure", { transport: "relayCloud", code: "network", props: { kind: "attach" } });
       return;
     }
-    if (!(await this.attachRemote(target))) this.record("connect_failure", { transport: "relayCloud", code: "not-found", props: { kind: "attach" } });
+    if (!(await this.attachRemote(target)))
+      this.record("connect_failure", { transport: "relayCloud", code: "not-found", props: { kind: "attach" } });
   }
 
   async playOnTv(target: ConnectTarget, title?: ConnectTitle | null): Promise<void> {
@@ -531,7 +600,13 @@ export class ConnectController {
     const intentId = newFrameId();
     if (!target.rowId) {
       if (chosen) {
-        await this.castLoad({ titleId: chosen.id, intentId, titleName: chosen.name, posterUrl: chosen.posterUrl ?? null, positionSec: chosen.positionSec ?? null });
+        await this.castLoad({
+          titleId: chosen.id,
+          intentId,
+          titleName: chosen.name,
+          posterUrl: chosen.posterUrl ?? null,
+          positionSec: chosen.positionSec ?? null,
+        });
         this.closeSheet();
       }
       return;
@@ -551,7 +626,11 @@ export class ConnectController {
       return;
     }
     this.markAttempt("queue", "relayCloud", target, chosen.id);
-    this.record("offline_target_attempt", { targetPlatform: telemetryPlatform(target.platform), code: "queued", props: { outcome: "queued", coachCardConverted: false } });
+    this.record("offline_target_attempt", {
+      targetPlatform: telemetryPlatform(target.platform),
+      code: "queued",
+      props: { outcome: "queued", coachCardConverted: false },
+    });
     if (await this.queuePlay(target, chosen, intentId)) {
       saveLastTarget({ tvDeviceId: target.id, name: target.name, at: this.now() });
       this.notices.queued(target.name);
@@ -577,8 +656,15 @@ export class ConnectController {
     const relayAttached = session.carriers.relayCloud.attached;
     this.markAttempt("launch", relayAttached ? "relayCloud" : "cast", session.target, titleId);
     if (!relayAttached && session.carriers.cast.attached) {
-      if (session.target.rowId) void this.queuePlay(session.target, { id: titleId, name: options.name ?? "" }, intentId);
-      const loaded = await this.castLoad({ titleId, intentId, titleName: options.name ?? null, posterUrl: null, positionSec: null });
+      if (session.target.rowId)
+        void this.queuePlay(session.target, { id: titleId, name: options.name ?? "" }, intentId);
+      const loaded = await this.castLoad({
+        titleId,
+        intentId,
+        titleName: options.name ?? null,
+        posterUrl: null,
+        positionSec: null,
+      });
       if (!loaded) return false;
     } else {
       const routed = await this.send("cmd.play", { titleId }, { intentId });
@@ -602,7 +688,8 @@ export class ConnectController {
     if (session.carriers.relayCloud.attached || session.target.rowId) await this.send("cmd.stop", {});
     this.castSender?.end(true);
     const socket = this.socket;
-    if (socket?.isOpen && session.target.rowId) socket.send(socket.frame("remote.detach", {}, { to: session.target.id }));
+    if (socket?.isOpen && session.target.rowId)
+      socket.send(socket.frame("remote.detach", {}, { to: session.target.id }));
     this.endSession("stop");
     if (this.deps.router.path().startsWith("/remote")) this.deps.router.back();
   }
@@ -611,7 +698,8 @@ export class ConnectController {
     const session = this.sessionRef;
     if (!session) return;
     const socket = this.socket;
-    if (socket?.isOpen && session.target.rowId) socket.send(socket.frame("remote.detach", {}, { to: session.target.id }));
+    if (socket?.isOpen && session.target.rowId)
+      socket.send(socket.frame("remote.detach", {}, { to: session.target.id }));
     this.castSender?.end(false);
     if (session.queued) void this.deps.api.deletePending(session.target.id).catch(() => undefined);
     this.endSession(reason);
@@ -652,7 +740,12 @@ export class ConnectController {
 
   private reconcileCast(): void {
     const session = this.sessionRef;
-    const wanted = this.signedIn && this.deps.castSupported && (this.state.sheet.open || this.state.castAvailability === "connected" || session?.carriers.cast.attached === true);
+    const wanted =
+      this.signedIn &&
+      this.deps.castSupported &&
+      (this.state.sheet.open ||
+        this.state.castAvailability === "connected" ||
+        session?.carriers.cast.attached === true);
     if (wanted === this.castWanted) return;
     this.castWanted = wanted;
     if (!wanted) {
@@ -669,14 +762,18 @@ export class ConnectController {
    */
   private reconcileSighting(): void {
     const device = this.state.castDevice;
-    const row = this.state.sheet.open && device?.castDeviceId ? this.state.devices.find((d) => isTvDevice(d) && d.castDeviceId === device.castDeviceId) : undefined;
+    const row =
+      this.state.sheet.open && device?.castDeviceId
+        ? this.state.devices.find((d) => isTvDevice(d) && d.castDeviceId === device.castDeviceId)
+        : undefined;
     const seen = row && row.online !== true ? device!.castDeviceId : null;
     if (seen === this.sighting) return;
     this.sighting = seen;
     if (this.sightingTimer !== null) this.timers.clearInterval(this.sightingTimer);
     this.sightingTimer = null;
     if (!seen) return;
-    const report = () => void this.deps.api.sightings?.({ sightings: [{ castDeviceId: seen, via: "cast" }] })?.catch(() => undefined);
+    const report = () =>
+      void this.deps.api.sightings?.({ sightings: [{ castDeviceId: seen, via: "cast" }] })?.catch(() => undefined);
     report();
     this.sightingTimer = this.timers.setInterval(report, CAST_SIGHTING_MS);
   }
@@ -710,7 +807,8 @@ export class ConnectController {
         if (device) void this.adoptCastSession(device);
       });
       sender.on("mirror", (state) => {
-        if (this.sessionRef?.carriers.cast.attached) this.update((s) => (s ? mergeCastSample(s, state, this.now()) : s));
+        if (this.sessionRef?.carriers.cast.attached)
+          this.update((s) => (s ? mergeCastSample(s, state, this.now()) : s));
         if (this.sessionRef) this.reportSuccess(state, "cast");
       });
       sender.on("ended", ({ userInitiated, byUs }) => {
@@ -718,7 +816,11 @@ export class ConnectController {
         if (!current || byUs) return;
         if (userInitiated) {
           const role = roleOf(current, this.myDeviceId);
-          this.record("cast_sdk_stop", { transport: "cast", code: role, props: { role, translatedTo: role === "controller" ? "stop" : "disconnect" } });
+          this.record("cast_sdk_stop", {
+            transport: "cast",
+            code: role,
+            props: { role, translatedTo: role === "controller" ? "stop" : "disconnect" },
+          });
           void (role === "controller" ? this.stop() : this.disconnect());
         } else this.update((s) => (s ? setCarrier(s, "cast", false) : s));
       });
@@ -735,17 +837,34 @@ export class ConnectController {
   }
 
   private async adoptCastSession(device: CastDevice): Promise<void> {
-    const match = matchCastTarget(this.state.targets.filter((t) => t.rowId), device);
+    const match = matchCastTarget(
+      this.state.targets.filter((t) => t.rowId),
+      device,
+    );
     const target = match ?? castOnlyTarget(device);
     this.update(() => setCarrier(this.sessionFor(target), "cast", true));
-    this.record("connect_target_resolved", { transport: "cast", props: { merged: !!match, platform: target.platform } });
+    this.record("connect_target_resolved", {
+      transport: "cast",
+      props: { merged: !!match, platform: target.platform },
+    });
     const title = this.state.sheet.context?.title ?? null;
     if (title) {
       const intentId = newFrameId();
       this.markAttempt("launch", "cast", target, title.id);
       if (match) void this.queuePlay(match, title, intentId);
-      const loaded = await this.castSender?.load({ titleId: title.id, intentId, titleName: title.name, posterUrl: title.posterUrl ?? null, positionSec: title.positionSec ?? null });
-      if (loaded && !loaded.ok) this.record("connect_failure", { transport: "cast", code: loaded.code === "hint-page" ? "refused" : "internal", props: { kind: "launch" } });
+      const loaded = await this.castSender?.load({
+        titleId: title.id,
+        intentId,
+        titleName: title.name,
+        posterUrl: title.posterUrl ?? null,
+        positionSec: title.positionSec ?? null,
+      });
+      if (loaded && !loaded.ok)
+        this.record("connect_failure", {
+          transport: "cast",
+          code: loaded.code === "hint-page" ? "refused" : "internal",
+          props: { kind: "launch" },
+        });
     } else this.markAttempt("join", "cast", target, null);
     if (match && (await this.waitForOpenSocket())) await this.attachRemote(match);
     this.closeSheet();
@@ -764,6 +883,11 @@ export class ConnectController {
       return;
     }
     const error = await sender.requestSession();
-    if (error && error !== "cancel") this.record("connect_failure", { transport: "cast", code: error === "receiver_unavailable" ? "offline" : "refused", props: { kind: "launch" } });
+    if (error && error !== "cancel")
+      this.record("connect_failure", {
+        transport: "cast",
+        code: error === "receiver_unavailable" ? "offline" : "refused",
+        props: { kind: "launch" },
+      });
   }
 }

@@ -9,7 +9,14 @@ export const PENDING_ROW = "pending";
 
 /** The placeholder a restored session follows until the device list names the TV. */
 export function placeholderTarget(tvDeviceId: string, name: string): ConnectTarget {
-  return basicTarget({ id: tvDeviceId, rowId: PENDING_ROW, name, platform: "unknown", presence: { kind: "offline", lastSeenAt: null }, seenOn: new Set() });
+  return basicTarget({
+    id: tvDeviceId,
+    rowId: PENDING_ROW,
+    name,
+    platform: "unknown",
+    presence: { kind: "offline", lastSeenAt: null },
+    seenOn: new Set(),
+  });
 }
 
 export class SessionRestore {
@@ -32,7 +39,10 @@ export class SessionRestore {
       return;
     }
     this.restoring = true;
-    const session = { ...newSession(placeholderTarget(record.tvDeviceId, record.name), host.now()), handedBack: record.handedBack === true };
+    const session = {
+      ...newSession(placeholderTarget(record.tvDeviceId, record.name), host.now()),
+      handedBack: record.handedBack === true,
+    };
     host.update(() => session);
   }
 

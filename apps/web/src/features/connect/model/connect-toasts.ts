@@ -20,7 +20,9 @@ export function sessionLabel(session: ConnectSession | null, myDeviceId: string)
     case "lost":
       return `Lost connection to ${name}`;
     default:
-      return roleOf(session, myDeviceId) === "controller" && session.state?.status === "playing" ? `Playing on ${name}` : `Connected to ${name}`;
+      return roleOf(session, myDeviceId) === "controller" && session.state?.status === "playing"
+        ? `Playing on ${name}`
+        : `Connected to ${name}`;
   }
 }
 
@@ -33,13 +35,23 @@ export type ConnectNotices = ReturnType<typeof connectNotices>;
 
 export function connectNotices(toasts: ConnectToasts, text: Text) {
   return {
-    replaced: () => toasts.neutral("Play on TV is open in another tab", text("remote.connectProvider.descriptionCloseThere")),
-    profileSwitched: () => toasts.neutral("Profile switched \u2014 Play on TV disconnected", text("remote.connectProvider.descriptionReconnectTv")),
+    replaced: () =>
+      toasts.neutral("Play on TV is open in another tab", text("remote.connectProvider.descriptionCloseThere")),
+    profileSwitched: () =>
+      toasts.neutral(
+        "Profile switched \u2014 Play on TV disconnected",
+        text("remote.connectProvider.descriptionReconnectTv"),
+      ),
     pickTitleFirst: () => toasts.neutral("Pick a title first", text("remote.connectProvider.descriptionOpenAny")),
-    queued: (tvName: string) => toasts.neutral(`Waiting for ${tvName}`, text("remote.connectProvider.descriptionWillStart")),
+    queued: (tvName: string) =>
+      toasts.neutral(`Waiting for ${tvName}`, text("remote.connectProvider.descriptionWillStart")),
     queueExpired: (tvName: string | null) =>
-      toasts.neutral(text("remote.connectProvider.titleDidntOpenInTime", { name: tvName ?? text("remote.connectProvider.yourTv") }), text("remote.connectProvider.descriptionOpenPlay")),
-    castUnavailable: () => toasts.neutral("Cast is not available in this browser", text("remote.connectProvider.descriptionUseChrome")),
+      toasts.neutral(
+        text("remote.connectProvider.titleDidntOpenInTime", { name: tvName ?? text("remote.connectProvider.yourTv") }),
+        text("remote.connectProvider.descriptionOpenPlay"),
+      ),
+    castUnavailable: () =>
+      toasts.neutral("Cast is not available in this browser", text("remote.connectProvider.descriptionUseChrome")),
     noAnswer: (tvName: string) => toasts.error(`${tvName} didn't respond`),
     refused: (code: string) => toasts.error(tvErrorMessage(code)),
     queueRefused: (message: unknown, code: unknown) => toasts.error(messageOr(message, String(code ?? ""))),

@@ -27,7 +27,10 @@ export interface QueuedPlay {
 
 export interface ConnectApi {
   devices(): Promise<AccountDevice[]>;
-  command(tvDeviceId: string, body: { t: string; d: Record<string, unknown> }): Promise<ConnectCommandAnswer | undefined>;
+  command(
+    tvDeviceId: string,
+    body: { t: string; d: Record<string, unknown> },
+  ): Promise<ConnectCommandAnswer | undefined>;
   deletePending(tvDeviceId: string): Promise<unknown>;
   telemetry(events: TelemetryEvent[], keepalive: boolean): Promise<unknown>;
   castLaunchGrant?(): Promise<{ grant?: string }>;

@@ -8,7 +8,12 @@ import { basicTarget } from "./targets";
 const T0 = Date.parse("2026-12-31T10:00:00Z");
 
 function rig(session: ConnectSession | null) {
-  const world = { now: T0, session, ticks: [] as Array<() => void>, records: [] as Array<{ name: string; fields: unknown }> };
+  const world = {
+    now: T0,
+    session,
+    ticks: [] as Array<() => void>,
+    records: [] as Array<{ name: string; fields: unknown }>,
+  };
   const host = {
     myDeviceId: "page",
     now: () => world.now,
@@ -37,8 +42,23 @@ function rig(session: ConnectSession | null) {
 
 /** A session with both carriers attached, the relay saying one status and Cast another. */
 function twoCarriers(relay: string, cast: string, sampledAt: number): ConnectSession {
-  const s = newSession(basicTarget({ id: "tv", rowId: "row", name: "TV", platform: "androidtv", presence: { kind: "online", playing: true }, seenOn: new Set() }), T0);
-  const carrier = (status: string) => ({ attached: true, lastSampleAt: sampledAt, degradedUntil: null, lastStatus: status });
+  const s = newSession(
+    basicTarget({
+      id: "tv",
+      rowId: "row",
+      name: "TV",
+      platform: "androidtv",
+      presence: { kind: "online", playing: true },
+      seenOn: new Set(),
+    }),
+    T0,
+  );
+  const carrier = (status: string) => ({
+    attached: true,
+    lastSampleAt: sampledAt,
+    degradedUntil: null,
+    lastStatus: status,
+  });
   return { ...s, phase: "attached", sampledAt, carriers: { relayCloud: carrier(relay), cast: carrier(cast) } };
 }
 
@@ -50,7 +70,15 @@ describe("the watchdog lane", () => {
     expect(world.records).toEqual([]);
     tick();
     tick();
-    expect(world.records).toEqual([{ name: "state_divergence", fields: expect.objectContaining({ ms: DIVERGENCE_MS + WATCHDOG_TICK_MS, props: { relayState: "playing", castState: "paused" } }) }]);
+    expect(world.records).toEqual([
+      {
+        name: "state_divergence",
+        fields: expect.objectContaining({
+          ms: DIVERGENCE_MS + WATCHDOG_TICK_MS,
+          props: { relayState: "playing", castState: "paused" },
+        }),
+      },
+    ]);
     world.session = twoCarriers("paused", "paused", world.now);
     tick();
     world.session = twoCarriers("playing", "paused", world.now);

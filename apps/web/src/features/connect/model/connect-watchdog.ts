@@ -37,7 +37,13 @@ export class ConnectWatchdog {
     const now = host.now();
     const { relayCloud, cast } = session.carriers;
     const lastSample = Math.max(relayCloud.lastSampleAt ?? 0, cast.lastSampleAt ?? 0);
-    const diverging = relayCloud.attached && cast.attached && relayCloud.lastStatus !== null && cast.lastStatus !== null && relayCloud.lastStatus !== cast.lastStatus && now - lastSample > DIVERGENCE_MS;
+    const diverging =
+      relayCloud.attached &&
+      cast.attached &&
+      relayCloud.lastStatus !== null &&
+      cast.lastStatus !== null &&
+      relayCloud.lastStatus !== cast.lastStatus &&
+      now - lastSample > DIVERGENCE_MS;
     if (diverging && !this.divergenceReported) {
       this.divergenceReported = true;
       host.record("state_divergence", {
@@ -49,11 +55,21 @@ export class ConnectWatchdog {
     } else if (!diverging) this.divergenceReported = false;
 
     const age = session.sampledAt === null ? 0 : now - session.sampledAt;
-    if (session.phase === "attached" && relayCloud.attached && !cast.attached && session.state?.status === "playing" && age > RELAY_SILENCE_MS) {
+    if (
+      session.phase === "attached" &&
+      relayCloud.attached &&
+      !cast.attached &&
+      session.state?.status === "playing" &&
+      age > RELAY_SILENCE_MS
+    ) {
       host.update((s) => (s ? setCarrier(s, "relayCloud", false) : s));
     }
     const current = host.session();
-    if (current && current.phase === "reconnecting" && (current.sampledAt === null ? 0 : now - current.sampledAt) > LOST_AFTER_MS) {
+    if (
+      current &&
+      current.phase === "reconnecting" &&
+      (current.sampledAt === null ? 0 : now - current.sampledAt) > LOST_AFTER_MS
+    ) {
       host.update((s) => (s ? markLost(s) : s));
     }
   }

@@ -12,7 +12,11 @@ describe("parseFrame", () => {
     ["a type that is not text", '{"t":1,"d":{}}', null],
     ["no type", '{"d":{}}', null],
     ["a binary message", new ArrayBuffer(4), null],
-    ["a frame", '{"v":1,"t":"ack","id":"a","re":"b","d":{"state":{"status":"paused"}}}', { t: "ack", re: "b", d: { state: { status: "paused" } } }],
+    [
+      "a frame",
+      '{"v":1,"t":"ack","id":"a","re":"b","d":{"state":{"status":"paused"}}}',
+      { t: "ack", re: "b", d: { state: { status: "paused" } } },
+    ],
     ["a frame without a payload", '{"t":"session.revoked"}', { t: "session.revoked", d: {} }],
     ["a payload that is not an object", '{"t":"presence","d":[1]}', { t: "presence", d: {} }],
   ])("%s", (_name, data, expected) => {
@@ -36,14 +40,28 @@ describe("frames and ids", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it("builds the envelope with version 1 and only the optional members given", () => {
-    expect(buildFrame("cmd.play", { titleId: "t" }, { id: "i", to: "tv", q: true, qt: 600 }, 1000)).toEqual({ v: 1, t: "cmd.play", id: "i", ts: 1000, to: "tv", q: true, qt: 600, d: { titleId: "t" } });
+    expect(buildFrame("cmd.play", { titleId: "t" }, { id: "i", to: "tv", q: true, qt: 600 }, 1000)).toEqual({
+      v: 1,
+      t: "cmd.play",
+      id: "i",
+      ts: 1000,
+      to: "tv",
+      q: true,
+      qt: 600,
+      d: { titleId: "t" },
+    });
     expect(buildFrame("ping", undefined, {}, 5)).toEqual({ v: 1, t: "ping", id: expect.any(String), ts: 5, d: {} });
   });
 
   it("makes version-4 UUIDs, or a time-and-random id where the platform has none", () => {
     expect(newFrameId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     vi.stubGlobal("crypto", {});
-    expect(newFrameId(() => 0.5, () => 36 ** 3)).toBe("f1000" + "i".repeat(10));
+    expect(
+      newFrameId(
+        () => 0.5,
+        () => 36 ** 3,
+      ),
+    ).toBe("f1000" + "i".repeat(10));
   });
 });
 

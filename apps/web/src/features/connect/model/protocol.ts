@@ -62,7 +62,9 @@ export type TvErrorCode = keyof typeof TV_ERROR_MESSAGES;
 
 /** The sentence for a code; an unknown or empty code reads as the `internal` one. */
 export function tvErrorMessage(code: string | null | undefined): string {
-  return code && Object.hasOwn(TV_ERROR_MESSAGES, code) ? TV_ERROR_MESSAGES[code as TvErrorCode] : TV_ERROR_MESSAGES.internal;
+  return code && Object.hasOwn(TV_ERROR_MESSAGES, code)
+    ? TV_ERROR_MESSAGES[code as TvErrorCode]
+    : TV_ERROR_MESSAGES.internal;
 }
 
 export type { RelayFrame };
@@ -86,8 +88,19 @@ export function newFrameId(random: () => number = Math.random, now: () => number
 }
 
 /** Builds a frame; the optional members are written only when they have a value (`q` only as true). */
-export function buildFrame(type: string, payload: Record<string, unknown> | undefined, options: FrameOptions = {}, now: number = Date.now()): RelayFrame {
-  const frame: RelayFrame = { v: RELAY_PROTOCOL_VERSION, t: type, id: options.id ?? newFrameId(), ts: now, d: payload ?? {} };
+export function buildFrame(
+  type: string,
+  payload: Record<string, unknown> | undefined,
+  options: FrameOptions = {},
+  now: number = Date.now(),
+): RelayFrame {
+  const frame: RelayFrame = {
+    v: RELAY_PROTOCOL_VERSION,
+    t: type,
+    id: options.id ?? newFrameId(),
+    ts: now,
+    d: payload ?? {},
+  };
   if (options.to) frame.to = options.to;
   if (options.re) frame.re = options.re;
   if (options.q === true) frame.q = true;
@@ -110,7 +123,10 @@ export function parseFrame(data: unknown): RelayFrame | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   if (typeof record.t !== "string") return null;
-  const d = typeof record.d === "object" && record.d !== null && !Array.isArray(record.d) ? (record.d as Record<string, unknown>) : {};
+  const d =
+    typeof record.d === "object" && record.d !== null && !Array.isArray(record.d)
+      ? (record.d as Record<string, unknown>)
+      : {};
   return { ...(record as object), t: record.t, d } as RelayFrame;
 }
 

@@ -50,7 +50,8 @@ export interface TvState {
 export type TvPlatform = "androidtv" | "firetv" | "firetvEdition" | "vega" | "tvos" | "webos" | "castLinux" | "unknown";
 export type CarrierName = "relayCloud" | "cast" | "relayLan" | "dial";
 
-export type TargetPresence = { kind: "online"; playing: boolean } | { kind: "asleep" } | { kind: "offline"; lastSeenAt: string | null };
+export type TargetPresence =
+  { kind: "online"; playing: boolean } | { kind: "asleep" } | { kind: "offline"; lastSeenAt: string | null };
 
 /** An account device as the device list and the relay's `hello.ok` send it; only the fields read here. */
 export interface AccountDevice {

@@ -17,7 +17,15 @@ function lane(signedIn = true) {
 }
 
 async function openSocket(): Promise<ScriptedSocket> {
-  socket = new RelaySocket({ url: "ws://x/v1/realtime", deviceId: "me", deviceName: "n", appVersion: "v", getToken: () => "t", getProfile: () => ({}), WebSocket: ScriptedSocket });
+  socket = new RelaySocket({
+    url: "ws://x/v1/realtime",
+    deviceId: "me",
+    deviceName: "n",
+    appVersion: "v",
+    getToken: () => "t",
+    getProfile: () => ({}),
+    WebSocket: ScriptedSocket,
+  });
   socket.start();
   const ws = ScriptedSocket.last;
   ws.open();
@@ -53,12 +61,24 @@ describe("availability", () => {
 
 describe("over the socket", () => {
   it.each([
-    ["ack with a state", { t: "ack", d: { state: { status: "paused" } } }, { kind: "ack", state: { status: "paused" } }],
+    [
+      "ack with a state",
+      { t: "ack", d: { state: { status: "paused" } } },
+      { kind: "ack", state: { status: "paused" } },
+    ],
     ["ack without one", { t: "ack", d: {} }, { kind: "ack", state: null }],
     ["a tv.state", { t: "tv.state", d: { status: "paused" } }, { kind: "ack", state: { status: "paused" } }],
-    ["queued", { t: "queued", d: { expiresAt: "2026-12-31T10:10:00Z" } }, { kind: "queued", expiresAt: "2026-12-31T10:10:00Z" }],
+    [
+      "queued",
+      { t: "queued", d: { expiresAt: "2026-12-31T10:10:00Z" } },
+      { kind: "queued", expiresAt: "2026-12-31T10:10:00Z" },
+    ],
     ["a relay time-out", { t: "error", d: { code: "timeout" } }, { kind: "timeout" }],
-    ["an error", { t: "error", d: { code: "no-player", message: "Nothing" } }, { kind: "error", code: "no-player", message: "Nothing" }],
+    [
+      "an error",
+      { t: "error", d: { code: "no-player", message: "Nothing" } },
+      { kind: "error", code: "no-player", message: "Nothing" },
+    ],
     ["another type", { t: "presence", d: {} }, { kind: "ack", state: null }],
   ])("%s", async (_name, reply, result) => {
     const ws = await openSocket();
@@ -77,16 +97,37 @@ describe("over the socket", () => {
 });
 
 describe("over HTTP while the socket is not open", () => {
-  const problem = (status: number, type: string) => new ApiError(status, { type, title: "t", detail: `${type} detail` }, null);
+  const problem = (status: number, type: string) =>
+    new ApiError(status, { type, title: "t", detail: `${type} detail` }, null);
 
   it.each([
     ["a state", async () => ({ state: relayState() }), { kind: "ack", state: relayState() }],
     ["no answer", async () => undefined, { kind: "ack", state: null }],
-    ["an expiry and no state", async () => ({ expiresAt: "2026-12-31T10:10:00Z" }), { kind: "queued", expiresAt: "2026-12-31T10:10:00Z" }],
-    ["a 504", async () => Promise.reject(problem(504, "https://velunai.example/problems/timeout")), { kind: "timeout" }],
-    ["a problem ending in tv-not-signed-in", async () => Promise.reject(problem(409, "https://velunai.example/problems/tv-not-signed-in")), { kind: "error", code: "tv-not-signed-in", message: "https://velunai.example/problems/tv-not-signed-in detail" }],
-    ["a problem without a readable type", async () => Promise.reject(new ApiError(502, null, null)), { kind: "error", code: "502", message: "Request failed (502)" }],
-    ["a network failure", async () => Promise.reject(new TypeError("Failed to fetch")), { kind: "error", code: "internal", message: "Failed to fetch" }],
+    [
+      "an expiry and no state",
+      async () => ({ expiresAt: "2026-12-31T10:10:00Z" }),
+      { kind: "queued", expiresAt: "2026-12-31T10:10:00Z" },
+    ],
+    [
+      "a 504",
+      async () => Promise.reject(problem(504, "https://velunai.example/problems/timeout")),
+      { kind: "timeout" },
+    ],
+    [
+      "a problem ending in tv-not-signed-in",
+      async () => Promise.reject(problem(409, "https://velunai.example/problems/tv-not-signed-in")),
+      { kind: "error", code: "tv-not-signed-in", message: "https://velunai.example/problems/tv-not-signed-in detail" },
+    ],
+    [
+      "a problem without a readable type",
+      async () => Promise.reject(new ApiError(502, null, null)),
+      { kind: "error", code: "502", message: "Request failed (502)" },
+    ],
+    [
+      "a network failure",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      { kind: "error", code: "internal", message: "Failed to fetch" },
+    ],
   ])("%s", async (_name, answer, result) => {
     post.mockImplementation(answer);
     expect(await lane().send({ t: "cmd.seek", d: { positionSec: 5 }, id: "i" }, 5_000)).toEqual(result);

@@ -23,7 +23,8 @@ export function problemCode(type: unknown, status: number): string {
 }
 
 export function answerToResult(answer: ConnectCommandAnswer | undefined): CommandResult {
-  if (answer && typeof answer.expiresAt === "string" && !answer.state) return { kind: "queued", expiresAt: answer.expiresAt };
+  if (answer && typeof answer.expiresAt === "string" && !answer.state)
+    return { kind: "queued", expiresAt: answer.expiresAt };
   return { kind: "ack", state: (answer?.state as TvState | null | undefined) ?? null };
 }
 
@@ -54,7 +55,11 @@ export function relayLane(deps: RelayLaneDeps): CommandLane {
             return { kind: "queued", expiresAt: String(reply.d.expiresAt ?? "") };
           case "error":
             if (reply.d.code === "timeout") return { kind: "timeout" };
-            return { kind: "error", code: String(reply.d.code ?? ""), ...(typeof reply.d.message === "string" ? { message: reply.d.message } : {}) };
+            return {
+              kind: "error",
+              code: String(reply.d.code ?? ""),
+              ...(typeof reply.d.message === "string" ? { message: reply.d.message } : {}),
+            };
           default:
             return { kind: "ack", state: null };
         }

@@ -53,7 +53,17 @@ describe("handshake", () => {
     const ws = await openWith("relay-1", [{ deviceId: "tv" }]);
     const [auth, hello] = ws.sent;
     expect(auth).toMatchObject({ v: 1, t: "auth", d: { token: "id-token", profile: "p1", unlock: "u1" } });
-    expect(hello).toMatchObject({ t: "hello", d: { protocol: 1, protocolMinor: 1, deviceId: "page-device", kind: "web", role: "remote", capabilities: ["remote"] } });
+    expect(hello).toMatchObject({
+      t: "hello",
+      d: {
+        protocol: 1,
+        protocolMinor: 1,
+        deviceId: "page-device",
+        kind: "web",
+        role: "remote",
+        capabilities: ["remote"],
+      },
+    });
     expect((hello!.d.name as string).length).toBe(64);
     expect((hello!.d.appVersion as string).length).toBe(32);
     expect(hello!.d).not.toHaveProperty("resume");
@@ -110,7 +120,8 @@ describe("handshake", () => {
     socket.onFrame((frame) => heard.push(frame.t));
     socket.start();
     const ws = await openWith();
-    for (const message of ["not json", "[1,2]", "null", '"text"', JSON.stringify({ t: 5 }), JSON.stringify({ d: {} })]) ws.deliver(message);
+    for (const message of ["not json", "[1,2]", "null", '"text"', JSON.stringify({ t: 5 }), JSON.stringify({ d: {} })])
+      ws.deliver(message);
     ws.deliver({ t: "presence", d: { deviceId: "tv", online: true } });
     expect(heard).toEqual(["hello.ok", "presence"]);
   });
@@ -189,7 +200,16 @@ describe("reconnection", () => {
         super(url, protocols);
       }
     }
-    const socket = new RelaySocket({ url: "ws://x/v1/realtime", deviceId: "d", deviceName: "n", appVersion: "v", getToken: () => "t", getProfile: () => ({}), WebSocket: Flaky, random: () => 0 });
+    const socket = new RelaySocket({
+      url: "ws://x/v1/realtime",
+      deviceId: "d",
+      deviceName: "n",
+      appVersion: "v",
+      getToken: () => "t",
+      getProfile: () => ({}),
+      WebSocket: Flaky,
+      random: () => 0,
+    });
     socket.start();
     expect(socket.status).toBe("reconnecting");
     fail = false;
@@ -278,7 +298,11 @@ describe("requests", () => {
 
   it("ends at once when the socket is not open, and every pending request ends on a close or stop", async () => {
     const { socket } = makeSocket();
-    expect(await socket.request(socket.frame("remote.attach", {}, { to: "tv", id: "a" }), 5_000)).toMatchObject({ t: "error", re: "a", d: { code: "timeout", message: "socket not open" } });
+    expect(await socket.request(socket.frame("remote.attach", {}, { to: "tv", id: "a" }), 5_000)).toMatchObject({
+      t: "error",
+      re: "a",
+      d: { code: "timeout", message: "socket not open" },
+    });
     socket.start();
     const ws = await openWith();
     const dropped = socket.request(socket.frame("remote.attach", {}, { to: "tv" }), 5_000);
@@ -294,7 +318,12 @@ describe("requests", () => {
   it("writes only the optional members that have a value", () => {
     const { socket } = makeSocket();
     expect(Object.keys(socket.frame("cmd.play", { titleId: "t" }, { q: false }))).toEqual(["v", "t", "id", "ts", "d"]);
-    expect(socket.frame("cmd.play", { titleId: "t" }, { to: "tv", q: true, qt: 600, re: "x" })).toMatchObject({ to: "tv", q: true, qt: 600, re: "x" });
+    expect(socket.frame("cmd.play", { titleId: "t" }, { to: "tv", q: true, qt: 600, re: "x" })).toMatchObject({
+      to: "tv",
+      q: true,
+      qt: 600,
+      re: "x",
+    });
   });
 
   it("stop on a stopped socket only records the new reason", async () => {

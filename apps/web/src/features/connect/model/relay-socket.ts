@@ -290,7 +290,8 @@ export class RelaySocket {
       if (typeof frame.d.sessionId === "string") this.sessionIdValue = frame.d.sessionId;
       this.attempt = 0;
       this.setStatus("open");
-      if (Array.isArray(frame.d.devices)) for (const listener of [...this.devicesListeners]) listener(frame.d.devices as unknown[]);
+      if (Array.isArray(frame.d.devices))
+        for (const listener of [...this.devicesListeners]) listener(frame.d.devices as unknown[]);
       if (this.pingTimer !== null) this.timers.clearInterval(this.pingTimer);
       this.pingTimer = this.timers.setInterval(() => {
         if (this.statusValue === "open") this.send(this.frame("ping", {}));

@@ -27,13 +27,23 @@ import {
 
 const T0 = 1_000_000;
 const ME = "page-device";
-const castSample = { status: "paused", positionSec: 40, volume: { level: 30, max: 100, muted: false }, tracks: { audio: [], text: [] } };
+const castSample = {
+  status: "paused",
+  positionSec: 40,
+  volume: { level: 30, max: 100, muted: false },
+  tracks: { audio: [], text: [] },
+};
 
 describe("session rules", () => {
   it("a relay state attaches the relay carrier, takes the authority and names the controller", () => {
     const session = applyTvState(newSession(tvTarget(), T0), relayState({}, ME), T0 + 5);
     expect(session).toMatchObject({ phase: "attached", authority: "relay", sampledAt: T0 + 5, controllerDeviceId: ME });
-    expect(session.carriers.relayCloud).toEqual({ attached: true, lastSampleAt: T0 + 5, degradedUntil: null, lastStatus: "playing" });
+    expect(session.carriers.relayCloud).toEqual({
+      attached: true,
+      lastSampleAt: T0 + 5,
+      degradedUntil: null,
+      lastStatus: "playing",
+    });
     expect(roleOf(session, ME)).toBe("controller");
     expect(isConnectedController(session, ME)).toBe(true);
     expect(isConnectedController(session, "")).toBe(false);
@@ -50,7 +60,11 @@ describe("session rules", () => {
   it("a Cast sample under relay authority only fills a missing volume and tracks", () => {
     const relayed = applyTvState(newSession(tvTarget(), T0), relayState(), T0);
     const merged = mergeCastSample(relayed, castSample, T0 + 3_000);
-    expect(merged).toMatchObject({ authority: "relay", sampledAt: T0, state: { status: "playing", positionSec: 100, volume: { level: 30, source: "cast" }, tracks: { audio: [] } } });
+    expect(merged).toMatchObject({
+      authority: "relay",
+      sampledAt: T0,
+      state: { status: "playing", positionSec: 100, volume: { level: 30, source: "cast" }, tracks: { audio: [] } },
+    });
     expect(merged.carriers.cast).toMatchObject({ attached: true, lastSampleAt: T0 + 3_000, lastStatus: "paused" });
     // And a relay state after that takes the state back, with its controller.
     const back = applyTvState(merged, relayState({ status: "paused" }, "other-phone"), T0 + 4_000);
@@ -68,7 +82,13 @@ describe("session rules", () => {
 
   it("settles the phase: connecting without a state, reconnecting after attachment, lost for good", () => {
     const fresh = newSession(tvTarget({ controllerDeviceId: "someone" }), T0);
-    expect(fresh).toMatchObject({ phase: "connecting", authority: "none", controllerDeviceId: "someone", startedAt: T0, queued: null });
+    expect(fresh).toMatchObject({
+      phase: "connecting",
+      authority: "none",
+      controllerDeviceId: "someone",
+      startedAt: T0,
+      queued: null,
+    });
     expect(setCarrier(fresh, "relayCloud", false).phase).toBe("connecting");
     const attached = setCarrier(fresh, "relayCloud", true);
     expect(attached.phase).toBe("attached");
@@ -79,7 +99,10 @@ describe("session rules", () => {
   });
 
   it("taking control again ends a hand-back; another controller keeps it", () => {
-    const handed: ConnectSession = { ...applyTvState(newSession(tvTarget(), T0), relayState({}, ME), T0), handedBack: true };
+    const handed: ConnectSession = {
+      ...applyTvState(newSession(tvTarget(), T0), relayState({}, ME), T0),
+      handedBack: true,
+    };
     expect(roleOf(handed, ME)).toBe("observer");
     expect(setController(handed, "other-phone", ME).handedBack).toBe(true);
     expect(setController(handed, ME, ME).handedBack).toBe(false);
@@ -116,24 +139,79 @@ describe("routeCommand", () => {
   }
   const ack: CommandResult = { kind: "ack", state: null };
   const degradedAt: Array<[string, number]> = [];
-  const options = { now: () => T0, onDegraded: (laneName: string, until: number) => degradedAt.push([laneName, until]) };
+  const options = {
+    now: () => T0,
+    onDegraded: (laneName: string, until: number) => degradedAt.push([laneName, until]),
+  };
   beforeEach(() => {
     degradedAt.length = 0;
   });
 
   it.each([
-    ["a key press never tries Cast", "cmd.key", { relay: [false, ack], cast: [true, ack] }, { relayCloud: null, cast: null }, { lane: null, result: { kind: "unavailable" } }, []],
-    ["a seek goes over the relay first", "cmd.seek", { relay: [true, ack], cast: [true, ack] }, { relayCloud: null, cast: null }, { lane: "relayCloud" }, ["relay:cmd.seek:5000"]],
-    ["a degraded relay lane is tried after Cast", "cmd.seek", { relay: [true, ack], cast: [true, ack] }, { relayCloud: T0 + 1, cast: null }, { lane: "cast" }, ["cast:cmd.seek:3000"]],
-    ["a degradation that has run out counts for nothing", "cmd.seek", { relay: [true, ack], cast: [true, ack] }, { relayCloud: T0, cast: null }, { lane: "relayCloud" }, ["relay:cmd.seek:5000"]],
-    ["an unavailable answer moves on", "cmd.pause", { relay: [true, { kind: "unavailable" }], cast: [true, ack] }, { relayCloud: null, cast: null }, { lane: "cast" }, ["relay:cmd.pause:5000", "cast:cmd.pause:3000"]],
-    ["an error is the answer", "cmd.stop", { relay: [true, { kind: "error", code: "no-player" }], cast: [true, ack] }, { relayCloud: null, cast: null }, { lane: "relayCloud", result: { kind: "error", code: "no-player" } }, ["relay:cmd.stop:5000"]],
-    ["a queued play is the answer", "cmd.play", { relay: [true, { kind: "queued", expiresAt: "x" }], cast: [false, ack] }, { relayCloud: null, cast: null }, { lane: "relayCloud", result: { kind: "queued" } }, ["relay:cmd.play:5000"]],
+    [
+      "a key press never tries Cast",
+      "cmd.key",
+      { relay: [false, ack], cast: [true, ack] },
+      { relayCloud: null, cast: null },
+      { lane: null, result: { kind: "unavailable" } },
+      [],
+    ],
+    [
+      "a seek goes over the relay first",
+      "cmd.seek",
+      { relay: [true, ack], cast: [true, ack] },
+      { relayCloud: null, cast: null },
+      { lane: "relayCloud" },
+      ["relay:cmd.seek:5000"],
+    ],
+    [
+      "a degraded relay lane is tried after Cast",
+      "cmd.seek",
+      { relay: [true, ack], cast: [true, ack] },
+      { relayCloud: T0 + 1, cast: null },
+      { lane: "cast" },
+      ["cast:cmd.seek:3000"],
+    ],
+    [
+      "a degradation that has run out counts for nothing",
+      "cmd.seek",
+      { relay: [true, ack], cast: [true, ack] },
+      { relayCloud: T0, cast: null },
+      { lane: "relayCloud" },
+      ["relay:cmd.seek:5000"],
+    ],
+    [
+      "an unavailable answer moves on",
+      "cmd.pause",
+      { relay: [true, { kind: "unavailable" }], cast: [true, ack] },
+      { relayCloud: null, cast: null },
+      { lane: "cast" },
+      ["relay:cmd.pause:5000", "cast:cmd.pause:3000"],
+    ],
+    [
+      "an error is the answer",
+      "cmd.stop",
+      { relay: [true, { kind: "error", code: "no-player" }], cast: [true, ack] },
+      { relayCloud: null, cast: null },
+      { lane: "relayCloud", result: { kind: "error", code: "no-player" } },
+      ["relay:cmd.stop:5000"],
+    ],
+    [
+      "a queued play is the answer",
+      "cmd.play",
+      { relay: [true, { kind: "queued", expiresAt: "x" }], cast: [false, ack] },
+      { relayCloud: null, cast: null },
+      { lane: "relayCloud", result: { kind: "queued" } },
+      ["relay:cmd.play:5000"],
+    ],
   ] as const)("%s", async (_name, type, lanes, degraded, expected, sent) => {
     const log: string[] = [];
     const routed = await routeCommand(
       { t: type, d: {}, id: "i" },
-      { relayCloud: lane(lanes.relay[0], lanes.relay[1], log, "relay"), cast: lane(lanes.cast[0], lanes.cast[1], log, "cast") },
+      {
+        relayCloud: lane(lanes.relay[0], lanes.relay[1], log, "relay"),
+        cast: lane(lanes.cast[0], lanes.cast[1], log, "cast"),
+      },
       degraded,
       options,
     );
@@ -144,10 +222,20 @@ describe("routeCommand", () => {
   it("a relay time-out degrades the relay lane for 30 s and then tries Cast; all lanes timing out is a time-out", async () => {
     const log: string[] = [];
     const timeout: CommandResult = { kind: "timeout" };
-    const first = await routeCommand({ t: "cmd.toggle", d: {}, id: "i" }, { relayCloud: lane(true, timeout, log, "relay"), cast: lane(true, ack, log, "cast") }, { relayCloud: null, cast: null }, options);
+    const first = await routeCommand(
+      { t: "cmd.toggle", d: {}, id: "i" },
+      { relayCloud: lane(true, timeout, log, "relay"), cast: lane(true, ack, log, "cast") },
+      { relayCloud: null, cast: null },
+      options,
+    );
     expect(first).toMatchObject({ lane: "cast", timedOut: ["relayCloud"] });
     expect(degradedAt).toEqual([["relayCloud", T0 + 30_000]]);
-    const both = await routeCommand({ t: "cmd.toggle", d: {}, id: "i" }, { relayCloud: lane(true, timeout, log, "relay"), cast: lane(true, timeout, log, "cast") }, { relayCloud: null, cast: null }, options);
+    const both = await routeCommand(
+      { t: "cmd.toggle", d: {}, id: "i" },
+      { relayCloud: lane(true, timeout, log, "relay"), cast: lane(true, timeout, log, "cast") },
+      { relayCloud: null, cast: null },
+      options,
+    );
     expect(both).toMatchObject({ lane: null, result: { kind: "timeout" }, timedOut: ["relayCloud", "cast"] });
   });
 });
@@ -198,8 +286,20 @@ describe("castMediaToTvState", () => {
   });
 
   it("goes idle without a known player state, reads no title from other addresses, and lets the TV's own state win", () => {
-    expect(castMediaToTvState({ playerState: "IDLE", media: { contentId: "https://cdn/x.mp4" } })).toMatchObject({ status: "idle", screen: "other", titleId: null, variantId: "original", volume: null });
-    const own = castMediaToTvState({ ...media, media: { ...media.media, customData: { tvState: { titleName: "From the TV", session: { controllerDeviceId: "x" } } } } });
+    expect(castMediaToTvState({ playerState: "IDLE", media: { contentId: "https://cdn/x.mp4" } })).toMatchObject({
+      status: "idle",
+      screen: "other",
+      titleId: null,
+      variantId: "original",
+      volume: null,
+    });
+    const own = castMediaToTvState({
+      ...media,
+      media: {
+        ...media.media,
+        customData: { tvState: { titleName: "From the TV", session: { controllerDeviceId: "x" } } },
+      },
+    });
     expect(own).toMatchObject({ titleName: "From the TV", session: null });
   });
 });
@@ -214,7 +314,11 @@ describe("storage records", () => {
 
   it("keeps the last target in local storage with remember-me, else in session storage, one copy only", () => {
     saveLastTarget({ tvDeviceId: "tv", name: "Living room TV", at: NOW, handedBack: false });
-    expect(JSON.parse(localStorage.getItem(LAST_TARGET_KEY)!)).toEqual({ tvDeviceId: "tv", name: "Living room TV", at: NOW });
+    expect(JSON.parse(localStorage.getItem(LAST_TARGET_KEY)!)).toEqual({
+      tvDeviceId: "tv",
+      name: "Living room TV",
+      at: NOW,
+    });
     localStorage.setItem("velunai.rememberMe", "0");
     saveLastTarget({ tvDeviceId: "tv", name: "Living room TV", at: NOW, handedBack: true });
     expect(localStorage.getItem(LAST_TARGET_KEY)).toBeNull();
@@ -225,7 +329,11 @@ describe("storage records", () => {
   });
 
   it.each([
-    ["exactly 12 h old", JSON.stringify({ tvDeviceId: "tv", name: "TV 1", at: NOW - 43_200_000 }), { tvDeviceId: "tv", name: "TV 1", handedBack: false }],
+    [
+      "exactly 12 h old",
+      JSON.stringify({ tvDeviceId: "tv", name: "TV 1", at: NOW - 43_200_000 }),
+      { tvDeviceId: "tv", name: "TV 1", handedBack: false },
+    ],
     ["12 h and 1 ms old", JSON.stringify({ tvDeviceId: "tv", at: NOW - 43_200_001 }), null],
     ["without a name", JSON.stringify({ tvDeviceId: "tv", at: NOW }), { name: "TV" }],
     ["without a time", JSON.stringify({ tvDeviceId: "tv" }), null],

@@ -55,7 +55,12 @@ export interface RouteResult {
   ms: number;
 }
 
-const blankCarrier = (): CarrierState => ({ attached: false, lastSampleAt: null, degradedUntil: null, lastStatus: null });
+const blankCarrier = (): CarrierState => ({
+  attached: false,
+  lastSampleAt: null,
+  degradedUntil: null,
+  lastStatus: null,
+});
 
 export function newSession(target: ConnectTarget, now: number): ConnectSession {
   return {
@@ -76,7 +81,11 @@ export function settlePhase(session: ConnectSession): ConnectSession {
   if (session.phase === "lost") return session;
   const { relayCloud, cast } = session.carriers;
   const phase: SessionPhase =
-    relayCloud.attached || cast.attached ? "attached" : session.state || session.phase === "attached" || session.phase === "reconnecting" ? "reconnecting" : "connecting";
+    relayCloud.attached || cast.attached
+      ? "attached"
+      : session.state || session.phase === "attached" || session.phase === "reconnecting"
+        ? "reconnecting"
+        : "connecting";
   return phase === session.phase ? session : { ...session, phase };
 }
 
@@ -95,7 +104,13 @@ export function setCarrier(session: ConnectSession, carrier: CarrierKind, attach
 export function applyTvState(session: ConnectSession, state: TvState, now: number): ConnectSession {
   if (!state.session) return mergeCastSample(session, state, now);
   const next = withCarrier(
-    { ...session, state, authority: "relay", sampledAt: now, controllerDeviceId: state.session.controllerDeviceId ?? null },
+    {
+      ...session,
+      state,
+      authority: "relay",
+      sampledAt: now,
+      controllerDeviceId: state.session.controllerDeviceId ?? null,
+    },
     "relayCloud",
     { attached: true, lastSampleAt: now, lastStatus: state.status ?? null },
   );
@@ -113,7 +128,11 @@ export function mergeCastSample(session: ConnectSession, state: TvState, now: nu
   return settlePhase({ ...next, state: { ...state, session: null }, authority: "cast", sampledAt: now });
 }
 
-export function setController(session: ConnectSession, controllerDeviceId: string | null, myDeviceId: string | null): ConnectSession {
+export function setController(
+  session: ConnectSession,
+  controllerDeviceId: string | null,
+  myDeviceId: string | null,
+): ConnectSession {
   const handedBack = session.handedBack && (!myDeviceId || controllerDeviceId !== myDeviceId);
   return settlePhase({ ...session, controllerDeviceId, handedBack });
 }
@@ -123,7 +142,9 @@ export function markLost(session: ConnectSession): ConnectSession {
 }
 
 export function roleOf(session: ConnectSession | null, myDeviceId: string | null): "controller" | "observer" {
-  return session && myDeviceId && !session.handedBack && session.controllerDeviceId === myDeviceId ? "controller" : "observer";
+  return session && myDeviceId && !session.handedBack && session.controllerDeviceId === myDeviceId
+    ? "controller"
+    : "observer";
 }
 
 export function isConnectedController(session: ConnectSession | null, myDeviceId: string | null): boolean {
@@ -141,7 +162,20 @@ export function extrapolatePosition(session: ConnectSession | null, now: number)
 }
 
 /** Commands a Cast receiver can also carry; every other type goes over the relay only. */
-const BOTH_LANES = new Set(["cmd.play", "cmd.pause", "cmd.resume", "cmd.toggle", "cmd.seek", "cmd.seekBy", "cmd.tracks", "cmd.setSubtitle", "cmd.setVariant", "cmd.volume", "cmd.next", "cmd.prev"]);
+const BOTH_LANES = new Set([
+  "cmd.play",
+  "cmd.pause",
+  "cmd.resume",
+  "cmd.toggle",
+  "cmd.seek",
+  "cmd.seekBy",
+  "cmd.tracks",
+  "cmd.setSubtitle",
+  "cmd.setVariant",
+  "cmd.volume",
+  "cmd.next",
+  "cmd.prev",
+]);
 export const DEGRADE_MS = 30_000;
 
 export async function routeCommand(
@@ -151,7 +185,9 @@ export async function routeCommand(
   options: { now: () => number; onDegraded(lane: CarrierKind, until: number): void },
 ): Promise<RouteResult> {
   const start = options.now();
-  const candidates: CarrierKind[] = (BOTH_LANES.has(command.t) ? (["relayCloud", "cast"] as const) : (["relayCloud"] as const)).filter((lane) => lanes[lane].available());
+  const candidates: CarrierKind[] = (
+    BOTH_LANES.has(command.t) ? (["relayCloud", "cast"] as const) : (["relayCloud"] as const)
+  ).filter((lane) => lanes[lane].available());
   const degraded = (lane: CarrierKind) => (degradedUntil[lane] ?? 0) > start;
   const order = [...candidates.filter((lane) => !degraded(lane)), ...candidates.filter(degraded)];
   if (order.length === 0) return { lane: null, result: { kind: "unavailable" }, timedOut: [], ms: 0 };
@@ -190,7 +226,8 @@ const PLAY_ADDRESS = /^velunai:\/\/play\/([0-9a-f-]{36})/i;
 
 export function castMediaToTvState(media: CastMediaStatus, appVersion = "cast"): TvState {
   const playerState = (media.playerState ?? "").toUpperCase();
-  const status = playerState === "PLAYING" || playerState === "BUFFERING" ? "playing" : playerState === "PAUSED" ? "paused" : "idle";
+  const status =
+    playerState === "PLAYING" || playerState === "BUFFERING" ? "playing" : playerState === "PAUSED" ? "paused" : "idle";
   const tracks = media.media?.tracks ?? [];
   const active = new Set((media.activeTrackIds ?? []).map(String));
   const mapTrack = (track: (typeof tracks)[number], fallback: string, kind: string): TrackInfo => ({
@@ -199,8 +236,12 @@ export function castMediaToTvState(media: CastMediaStatus, appVersion = "cast"):
     language: track.language || "und",
     kind,
   });
-  const audio = tracks.filter((t) => (t.type ?? "").toUpperCase() === "AUDIO").map((t) => mapTrack(t, "Audio", /vj/i.test(t.name ?? "") ? "vj" : "original"));
-  const text = tracks.filter((t) => (t.type ?? "").toUpperCase() === "TEXT").map((t) => mapTrack(t, "Subtitles", (t.subtype ?? "").toUpperCase() === "CAPTIONS" ? "cc" : "subtitle"));
+  const audio = tracks
+    .filter((t) => (t.type ?? "").toUpperCase() === "AUDIO")
+    .map((t) => mapTrack(t, "Audio", /vj/i.test(t.name ?? "") ? "vj" : "original"));
+  const text = tracks
+    .filter((t) => (t.type ?? "").toUpperCase() === "TEXT")
+    .map((t) => mapTrack(t, "Subtitles", (t.subtype ?? "").toUpperCase() === "CAPTIONS" ? "cc" : "subtitle"));
   const activeAudioId = audio.find((t) => active.has(t.id))?.id ?? null;
   const activeTextId = text.find((t) => active.has(t.id))?.id ?? null;
   const address = media.media?.entity || media.media?.contentId || "";
@@ -218,7 +259,10 @@ export function castMediaToTvState(media: CastMediaStatus, appVersion = "cast"):
     subtitles: text.map(({ id, label, language }) => ({ id, label, language })),
     positionSec: Math.max(0, media.estimatedTime ?? media.currentTime ?? 0),
     durationSec: Math.max(0, media.media?.duration ?? 0),
-    volume: typeof level === "number" ? { level: Math.round(100 * level), max: 100, muted: media.volume?.muted === true, source: "cast" } : null,
+    volume:
+      typeof level === "number"
+        ? { level: Math.round(100 * level), max: 100, muted: media.volume?.muted === true, source: "cast" }
+        : null,
     appVersion,
     protocol: 1,
     protocolMinor: 1,
@@ -232,4 +276,3 @@ export function castMediaToTvState(media: CastMediaStatus, appVersion = "cast"):
   state.session = null;
   return state;
 }
-

@@ -33,11 +33,25 @@ export function saveLastTarget(record: LastTarget | null): void {
 export function loadLastTarget(now: number): LastTarget | null {
   try {
     const preferred = getRememberMe() ? "local" : "session";
-    const raw = readStored(LAST_TARGET_KEY, preferred) ?? readStored(LAST_TARGET_KEY, "local") ?? readStored(LAST_TARGET_KEY, "session");
+    const raw =
+      readStored(LAST_TARGET_KEY, preferred) ??
+      readStored(LAST_TARGET_KEY, "local") ??
+      readStored(LAST_TARGET_KEY, "session");
     if (!raw) return null;
     const value = JSON.parse(raw) as Partial<LastTarget> | null;
-    if (!value || typeof value.tvDeviceId !== "string" || typeof value.at !== "number" || value.at < now - LAST_TARGET_MAX_AGE_MS) return null;
-    return { tvDeviceId: value.tvDeviceId, name: typeof value.name === "string" ? value.name : "TV", at: value.at, handedBack: value.handedBack === true };
+    if (
+      !value ||
+      typeof value.tvDeviceId !== "string" ||
+      typeof value.at !== "number" ||
+      value.at < now - LAST_TARGET_MAX_AGE_MS
+    )
+      return null;
+    return {
+      tvDeviceId: value.tvDeviceId,
+      name: typeof value.name === "string" ? value.name : "TV",
+      at: value.at,
+      handedBack: value.handedBack === true,
+    };
   } catch {
     return null;
   }

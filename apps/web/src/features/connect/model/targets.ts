@@ -107,7 +107,17 @@ type TargetBasics = Pick<ConnectTarget, "id" | "rowId" | "name" | "platform" | "
 
 /** A target with only its basics known: no sighting, Cast name, controller, state or capabilities. */
 export function basicTarget(basics: TargetBasics & Partial<ConnectTarget>): ConnectTarget {
-  return { sighting: null, wakeCapable: false, castDeviceId: null, castName: null, controllerDeviceId: null, lastState: null, brandLabel: null, capabilities: [], ...basics };
+  return {
+    sighting: null,
+    wakeCapable: false,
+    castDeviceId: null,
+    castName: null,
+    controllerDeviceId: null,
+    lastState: null,
+    brandLabel: null,
+    capabilities: [],
+    ...basics,
+  };
 }
 
 /** A target known only through Cast (a receiver this page is casting to that no account row matches). */
@@ -130,11 +140,16 @@ export function matchCastTarget(targets: readonly ConnectTarget[], device: Conne
     const byId = targets.find((t) => t.castDeviceId === device.castDeviceId);
     if (byId) return byId;
   }
-  const byName = targets.filter((t) => (t.castName ?? t.name) === device.friendlyName && CAST_PLATFORMS.has(t.platform));
+  const byName = targets.filter(
+    (t) => (t.castName ?? t.name) === device.friendlyName && CAST_PLATFORMS.has(t.platform),
+  );
   return byName.length === 1 ? byName[0]! : null;
 }
 
-export function buildConnectTargets(devices: readonly AccountDevice[], options: { now?: number; connectedCast?: ConnectedCast | null } = {}): ConnectTarget[] {
+export function buildConnectTargets(
+  devices: readonly AccountDevice[],
+  options: { now?: number; connectedCast?: ConnectedCast | null } = {},
+): ConnectTarget[] {
   const now = options.now ?? Date.now();
   const tvs = devices.filter(isTvDevice);
 
@@ -149,7 +164,12 @@ export function buildConnectTargets(devices: readonly AccountDevice[], options: 
     if (group.length < 2) continue;
     const ordered = group
       .map((device, index) => ({ device, index }))
-      .sort((a, b) => Number(b.device.online === true) - Number(a.device.online === true) || timeOf(b.device.lastSeenAt) - timeOf(a.device.lastSeenAt) || a.index - b.index)
+      .sort(
+        (a, b) =>
+          Number(b.device.online === true) - Number(a.device.online === true) ||
+          timeOf(b.device.lastSeenAt) - timeOf(a.device.lastSeenAt) ||
+          a.index - b.index,
+      )
       .map((entry) => entry.device);
     const [keep, ...rest] = ordered;
     for (const device of rest) dropped.add(device);
@@ -173,7 +193,11 @@ export function buildConnectTargets(devices: readonly AccountDevice[], options: 
 
   const counts = new Map<string, number>();
   for (const target of targets) counts.set(target.name, (counts.get(target.name) ?? 0) + 1);
-  const named = targets.map((target) => ((counts.get(target.name) ?? 0) > 1 && target.rowId ? { ...target, name: `${target.name} \u00b7 ${target.id.slice(-3)}` } : target));
+  const named = targets.map((target) =>
+    (counts.get(target.name) ?? 0) > 1 && target.rowId
+      ? { ...target, name: `${target.name} \u00b7 ${target.id.slice(-3)}` }
+      : target,
+  );
 
   return named
     .map((target, index) => ({ target, index }))
@@ -222,26 +246,40 @@ export interface TvRowInput {
 
 export function tvRowStatus(input: TvRowInput): TvRowStatus {
   const now = input.now ?? Date.now();
-  if (input.presence.kind === "online") return { verb: "remote", claim: "none", queues: false, status: onlineStatus(input.lastState) };
+  if (input.presence.kind === "online")
+    return { verb: "remote", claim: "none", queues: false, status: onlineStatus(input.lastState) };
   if (input.queued) {
-    return { verb: "playOnTv", claim: "opens-when-open", queues: true, status: `Waiting \u00b7 ${minutesLeftText(input.queued, now)} left \u00b7 opens when you open Velunai` };
+    return {
+      verb: "playOnTv",
+      claim: "opens-when-open",
+      queues: true,
+      status: `Waiting \u00b7 ${minutesLeftText(input.queued, now)} left \u00b7 opens when you open Velunai`,
+    };
   }
   const near = input.seenOn.has("cast") || input.seenOn.has("relayLan") || input.seenOn.has("dial");
   const word = input.presence.kind === "asleep" || near ? "Asleep" : "Offline";
   let detail = "";
   if (near) detail = " \u00b7 this device sees it";
-  else if (input.sighting) detail = ` \u00b7 seen by ${input.sighting.byName || "another device"} ${seenAgoText(input.sighting.at, now)}`;
-  else if (input.presence.kind === "offline" && input.presence.lastSeenAt) detail = ` \u00b7 last seen ${seenAgoText(input.presence.lastSeenAt, now)}`;
+  else if (input.sighting)
+    detail = ` \u00b7 seen by ${input.sighting.byName || "another device"} ${seenAgoText(input.sighting.at, now)}`;
+  else if (input.presence.kind === "offline" && input.presence.lastSeenAt)
+    detail = ` \u00b7 last seen ${seenAgoText(input.presence.lastSeenAt, now)}`;
 
   let claim: TvRowStatus["claim"] = "opens-when-open";
   const { wifi, sameSubnet, cellular } = input.reachability;
   if (!cellular) {
     const castWake = input.seenOn.has("cast") && CAST_PLATFORMS.has(input.platform);
-    const dialWake = input.platform === "firetvEdition" && input.wakeCapable && wifi && sameSubnet && input.hasMulticastEntitlement;
+    const dialWake =
+      input.platform === "firetvEdition" && input.wakeCapable && wifi && sameSubnet && input.hasMulticastEntitlement;
     if (castWake || dialWake) claim = "turns-on";
     else if (input.platform === "webos" && input.wakeCapable && wifi && sameSubnet) claim = "may-turn-on";
   }
-  const claimText = claim === "turns-on" ? " \u00b7 turns on the TV" : claim === "may-turn-on" ? " \u00b7 may turn on \u2014 unproven" : " \u00b7 opens when you open Velunai";
+  const claimText =
+    claim === "turns-on"
+      ? " \u00b7 turns on the TV"
+      : claim === "may-turn-on"
+        ? " \u00b7 may turn on \u2014 unproven"
+        : " \u00b7 opens when you open Velunai";
   return { verb: "playOnTv", claim, queues: claim === "opens-when-open", status: `${word}${detail}${claimText}` };
 }
 
@@ -251,7 +289,10 @@ function onlineStatus(state: TvState | null): string {
   if (state.status === "playing" || state.status === "paused") {
     const word = state.status === "playing" ? "Playing" : "Paused";
     if (state.redacted || !state.titleName) return `${word} something for older viewers${profile}`;
-    const episode = state.seasonNumber != null && state.episodeNumber != null ? ` \u00b7 S${state.seasonNumber} E${state.episodeNumber}` : "";
+    const episode =
+      state.seasonNumber != null && state.episodeNumber != null
+        ? ` \u00b7 S${state.seasonNumber} E${state.episodeNumber}`
+        : "";
     return `${word} \u201c${state.titleName}\u201d${episode}${profile}`;
   }
   if (state.screen === "signin") return "On \u00b7 waiting for sign-in";

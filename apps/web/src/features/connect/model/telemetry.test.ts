@@ -45,11 +45,24 @@ describe("push", () => {
 
   it("builds the event: time, rounded ms never below 0, a code cut to 40, props only when something is left", () => {
     const telemetry = queue();
-    telemetry.push("connect_failure", { transport: "relayCloud", targetPlatform: "androidtv", ms: -5.6, code: "x".repeat(50), props: { titleId: "t" } });
+    telemetry.push("connect_failure", {
+      transport: "relayCloud",
+      targetPlatform: "androidtv",
+      ms: -5.6,
+      code: "x".repeat(50),
+      props: { titleId: "t" },
+    });
     telemetry.push("connect_success", { ms: 12.5, code: 404 });
     telemetry.flush();
     expect(posts[0]!.events).toEqual([
-      { name: "connect_failure", at: "2026-12-31T10:00:00.000Z", transport: "relayCloud", targetPlatform: "androidtv", ms: 0, code: "x".repeat(40) },
+      {
+        name: "connect_failure",
+        at: "2026-12-31T10:00:00.000Z",
+        transport: "relayCloud",
+        targetPlatform: "androidtv",
+        ms: 0,
+        code: "x".repeat(40),
+      },
       { name: "connect_success", at: "2026-12-31T10:00:00.000Z", ms: 13, code: "404" },
     ]);
   });
@@ -57,10 +70,28 @@ describe("push", () => {
 
 describe("scrubProps", () => {
   it.each([
-    ["keys naming people, titles or networks", { titleId: "t", deviceName: "n", macAddr: "m", email: "e", tokenish: "t", grant: "g", pageUrl: "u", kind: "launch", cmd: "cmd.seek" }, { kind: "launch", cmd: "cmd.seek" }],
+    [
+      "keys naming people, titles or networks",
+      {
+        titleId: "t",
+        deviceName: "n",
+        macAddr: "m",
+        email: "e",
+        tokenish: "t",
+        grant: "g",
+        pageUrl: "u",
+        kind: "launch",
+        cmd: "cmd.seek",
+      },
+      { kind: "launch", cmd: "cmd.seek" },
+    ],
     ["addresses under any key", { a: "192.168.1.20", b: "aa:bb:cc:dd:ee:ff", c: "1.2.3" }, { c: "1.2.3" }],
     ["lists as joined text", { rows: [1, 2, "x"] }, { rows: "1,2,x" }],
-    ["numbers, booleans and null; not records or missing values", { n: 3, ok: false, none: null, nested: { a: 1 }, gone: undefined }, { n: 3, ok: false, none: null }],
+    [
+      "numbers, booleans and null; not records or missing values",
+      { n: 3, ok: false, none: null, nested: { a: 1 }, gone: undefined },
+      { n: 3, ok: false, none: null },
+    ],
     ["long texts cut to 120", { kind: "k".repeat(200) }, { kind: "k".repeat(120) }],
   ])("%s", (_name, props, kept) => {
     expect(scrubProps(props)).toEqual(kept);

@@ -35,7 +35,9 @@ const MAC = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i;
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 
 /** Drops anything that could name a person, a title or a network; nothing left gives undefined. */
-export function scrubProps(props: Record<string, unknown> | undefined): Record<string, string | number | boolean | null> | undefined {
+export function scrubProps(
+  props: Record<string, unknown> | undefined,
+): Record<string, string | number | boolean | null> | undefined {
   if (!props) return undefined;
   const kept: Record<string, string | number | boolean | null> = {};
   for (const [key, value] of Object.entries(props)) {
@@ -74,7 +76,10 @@ export class ConnectTelemetry {
   ) {
     this.enabled = options.enabled;
     this.now = options.now ?? Date.now;
-    this.timers = options.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+    this.timers = options.timers ?? {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
   }
 
   get pending(): number {

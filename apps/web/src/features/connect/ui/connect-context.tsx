@@ -4,8 +4,22 @@
 // code loads on first need (`connect-loader`); this provider feeds it the identity, profile, router
 // and visibility facts and publishes its state, or, until it is in, the stand-in's.
 import { usePathname, useRouter } from "next/navigation";
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import type { ConnectController, ConnectRouter, ConnectState, SheetContext } from "@/features/connect/model/connect-controller";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import type {
+  ConnectController,
+  ConnectRouter,
+  ConnectState,
+  SheetContext,
+} from "@/features/connect/model/connect-controller";
 import type { WebSocketFactory } from "@/features/connect/model/relay-socket";
 import type { ConnectSession, RouteResult } from "@/features/connect/model/session";
 import { loadLastTarget, takeHandbackPosition } from "@/features/connect/model/stored-records";
@@ -89,7 +103,12 @@ export function ConnectProvider({ children }: { children?: ReactNode }) {
   const pathRef = useRef(path ?? "/");
   pathRef.current = path ?? "/";
   const connectRouter = useMemo<ConnectRouter>(
-    () => ({ push: (href) => router.push(href), replace: (href) => router.replace(href), back: () => router.back(), path: () => pathRef.current }),
+    () => ({
+      push: (href) => router.push(href),
+      replace: (href) => router.replace(href),
+      back: () => router.back(),
+      path: () => pathRef.current,
+    }),
     [router],
   );
   return <ConnectRoot router={connectRouter}>{children}</ConnectRoot>;
@@ -111,7 +130,11 @@ const noSnapshot = (): ConnectState | null => null;
 const NO_DEVICES: AccountDevice[] = [];
 const NO_TARGETS: ConnectTarget[] = [];
 const NO_QUEUED: ReadonlyMap<string, QueuedPlay> = new Map();
-const DORMANT_CAST = { supported: false, availability: "unsupported" as CastAvailability, device: null as CastDevice | null };
+const DORMANT_CAST = {
+  supported: false,
+  availability: "unsupported" as CastAvailability,
+  device: null as CastDevice | null,
+};
 
 /** The provider itself, on any router (test pages pass their own). */
 export function ConnectRoot({ router, children, WebSocket, deviceId, load = loadConnectCode }: ConnectRootProps) {
@@ -170,7 +193,11 @@ export function ConnectRoot({ router, children, WebSocket, deviceId, load = load
 
   const standby = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
   const live = standby.live;
-  const state = useSyncExternalStore(live?.controller.subscribe ?? noSubscribe, live?.controller.getSnapshot ?? noSnapshot, live?.controller.getSnapshot ?? noSnapshot);
+  const state = useSyncExternalStore(
+    live?.controller.subscribe ?? noSubscribe,
+    live?.controller.getSnapshot ?? noSnapshot,
+    live?.controller.getSnapshot ?? noSnapshot,
+  );
   const value = useMemo<ConnectContextValue>(
     () => (live && state ? live.value(state, signedIn) : standbyValue(loader, standby, signedIn, myDeviceId)),
     [loader, live, state, standby, signedIn, myDeviceId],
@@ -184,8 +211,14 @@ export function ConnectRoot({ router, children, WebSocket, deviceId, load = load
 }
 
 /** The value before the controller is in: nothing to show yet; every operation waits for the controller. */
-function standbyValue(loader: ConnectLoader, standby: ConnectStandby, signedIn: boolean, myDeviceId: string): ConnectContextValue {
-  const later = <T,>(run: (controller: ConnectController) => T | Promise<T>): Promise<T> => loader.need().then((live) => run(live.controller));
+function standbyValue(
+  loader: ConnectLoader,
+  standby: ConnectStandby,
+  signedIn: boolean,
+  myDeviceId: string,
+): ConnectContextValue {
+  const later = <T,>(run: (controller: ConnectController) => T | Promise<T>): Promise<T> =>
+    loader.need().then((live) => run(live.controller));
   return {
     enabled: signedIn,
     ready: standby.ready,

@@ -33,7 +33,8 @@ export interface ConnectLive {
 }
 
 export function startConnect(page: ConnectPage): ConnectLive {
-  const castSupported = typeof window !== "undefined" && isCastSupported(window as Window & { chrome?: unknown }, STATIC_ROUTES);
+  const castSupported =
+    typeof window !== "undefined" && isCastSupported(window as Window & { chrome?: unknown }, STATIC_ROUTES);
   const controller = new ConnectController({
     myDeviceId: page.myDeviceId,
     startedAt: page.startedAt,
@@ -47,7 +48,8 @@ export function startConnect(page: ConnectPage): ConnectLive {
     },
     api: {
       devices: () => apiCall("GET /me/devices") as Promise<AccountDevice[]>,
-      command: (tvDeviceId, body) => apiCall("POST /connect/devices/:tvDeviceId/commands", { params: { tvDeviceId }, body }),
+      command: (tvDeviceId, body) =>
+        apiCall("POST /connect/devices/:tvDeviceId/commands", { params: { tvDeviceId }, body }),
       deletePending: (tvDeviceId) => apiCall("DELETE /connect/devices/:tvDeviceId/pending", { params: { tvDeviceId } }),
       telemetry: (events, keepalive) => apiCall("POST /connect/telemetry", { body: { events }, keepalive }),
       castLaunchGrant: () => apiCall("POST /connect/cast-launch-grant", { body: {} }),
@@ -61,7 +63,11 @@ export function startConnect(page: ConnectPage): ConnectLive {
     text: (key, values) => page.text(key, values),
     castSupported,
     // Used only where Cast is supported; this build never loads the sender library.
-    cast: { library: () => castFrameworkLibrary(window), receiverAppId: CAST_RECEIVER_APP_ID, document: typeof document === "undefined" ? null : document },
+    cast: {
+      library: () => castFrameworkLibrary(window),
+      receiverAppId: CAST_RECEIVER_APP_ID,
+      document: typeof document === "undefined" ? null : document,
+    },
     WebSocket: page.WebSocket,
   });
 

@@ -130,7 +130,8 @@ export class ConnectLoader {
     const live = this.deps.start(module);
     const controller = live.controller;
     // The identity's first loaded state decides the restore; a later sign-in follows it, as it would have.
-    if (this.firstSignedIn !== null && this.firstSignedIn !== this.signedIn) controller.setAuth(true, this.firstSignedIn);
+    if (this.firstSignedIn !== null && this.firstSignedIn !== this.signedIn)
+      controller.setAuth(true, this.firstSignedIn);
     controller.setAuth(this.authLoaded, this.signedIn);
     if (this.profileId !== undefined) controller.setProfile(this.profileId);
     if (this.sheet) controller.openSheet(this.sheet);

@@ -14,7 +14,10 @@ import { ConnectRoot, useConnectOptional, type ConnectContextValue } from "./con
 import type { ConnectModule, ConnectModuleLoader } from "./connect-loader";
 import { ConnectButton, ConnectMiniBar } from "./connect-mounts";
 
-vi.mock("next/navigation", () => ({ usePathname: () => "/browse", useRouter: () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }) }));
+vi.mock("next/navigation", () => ({
+  usePathname: () => "/browse",
+  useRouter: () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }),
+}));
 
 const api = vi.hoisted(() => ({ calls: [] as string[] }));
 vi.mock("@/lib/api/client", async (original) => ({
@@ -58,7 +61,11 @@ function heldCode() {
   return { load, finish: async () => act(async () => finish(await realCode())) };
 }
 
-const storeRecentTv = () => localStorage.setItem(LAST_TARGET_KEY, JSON.stringify({ tvDeviceId: TV, name: "Living room TV", at: Date.now() - 60_000 }));
+const storeRecentTv = () =>
+  localStorage.setItem(
+    LAST_TARGET_KEY,
+    JSON.stringify({ tvDeviceId: TV, name: "Living room TV", at: Date.now() - 60_000 }),
+  );
 
 beforeEach(() => {
   seen = null;
@@ -67,7 +74,12 @@ beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
   reload.mockReset();
-  vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, pathname: "/browse", search: "", reload } as Location);
+  vi.spyOn(window, "location", "get").mockReturnValue({
+    ...window.location,
+    pathname: "/browse",
+    search: "",
+    reload,
+  } as Location);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -157,7 +169,9 @@ describe("a controller whose code does not load", () => {
 
     // This address has had its reload: the next failure is only logged, and the sheet closes.
     await userEvent.click(screen.getByTestId("connect-button"));
-    await waitFor(() => expect(console.error).toHaveBeenCalledWith("[velunai] Play on TV did not load", expect.anything()));
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith("[velunai] Play on TV did not load", expect.anything()),
+    );
     expect(reload).toHaveBeenCalledTimes(1);
     expect(seen?.sheet.open).toBe(false);
 

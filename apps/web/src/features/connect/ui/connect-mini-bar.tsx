@@ -49,18 +49,28 @@ export function ConnectMiniBar() {
       className={`${KEEPS_PLACE_UNDER_SCROLL_LOCK} fixed inset-x-2 bottom-[4.5rem] z-40 flex h-14 items-center gap-2 rounded-lg border border-border bg-elevated px-3 shadow-card sm:left-4 sm:right-auto sm:w-max sm:min-w-96 sm:max-w-[max(24rem,calc(100vw-23rem))] md:bottom-4`}
     >
       <CastIcon state={view.icon} className={cn("size-5", attached && "text-accent")} />
-      <Link href={remoteHref(session.target.id)} data-testid="connect-mini-open" className="flex min-w-0 flex-1 flex-col">
+      <Link
+        href={remoteHref(session.target.id)}
+        data-testid="connect-mini-open"
+        className="flex min-w-0 flex-1 flex-col"
+      >
         <span data-testid="connect-label" className="truncate text-sm font-semibold">
           {connect.label}
         </span>
-        {view.second ? <span className="truncate text-xs text-fg-secondary">{"key" in view.second ? t(view.second.key) : view.second.text}</span> : null}
+        {view.second ? (
+          <span className="truncate text-xs text-fg-secondary">
+            {"key" in view.second ? t(view.second.key) : view.second.text}
+          </span>
+        ) : null}
       </Link>
       {view.toggle ? (
         <Button
           size="iconSm"
           variant="link"
           data-testid="connect-mini-toggle"
-          aria-label={view.toggle === "pause" ? t("remote.connectMiniBar.labelPauseTv") : t("remote.connectMiniBar.labelPlayTv")}
+          aria-label={
+            view.toggle === "pause" ? t("remote.connectMiniBar.labelPauseTv") : t("remote.connectMiniBar.labelPlayTv")
+          }
           onClick={() => void connect.send("cmd.toggle", {})}
         >
           {view.toggle === "pause" ? <Pause aria-hidden="true" /> : <Play aria-hidden="true" />}
@@ -76,7 +86,13 @@ export function ConnectMiniBar() {
           {t("remote.connectMiniBar.buttonStop")}
         </Button>
       ) : null}
-      <Button size="iconSm" variant="link" data-testid="connect-mini-disconnect" aria-label={t("remote.connectMiniBar.labelDisconnect")} onClick={() => void connect.disconnect()}>
+      <Button
+        size="iconSm"
+        variant="link"
+        data-testid="connect-mini-disconnect"
+        aria-label={t("remote.connectMiniBar.labelDisconnect")}
+        onClick={() => void connect.disconnect()}
+      >
         <X aria-hidden="true" />
       </Button>
     </div>

@@ -6,7 +6,10 @@ import { renderFrame } from "@/testing/frame-test";
 import { ConnectValueProvider, type ConnectContextValue } from "./connect-context";
 import { ConnectMiniBar, PlayOnTvSheet } from "./connect-mounts";
 
-vi.mock("next/navigation", () => ({ usePathname: () => "/browse", useRouter: () => ({ push: vi.fn(), replace: vi.fn() }) }));
+vi.mock("next/navigation", () => ({
+  usePathname: () => "/browse",
+  useRouter: () => ({ push: vi.fn(), replace: vi.fn() }),
+}));
 
 // Each body's factory runs when its code is first asked for.
 const loads = vi.hoisted(() => ({ sheet: 0, bar: 0 }));
@@ -19,7 +22,8 @@ vi.mock("./connect-mini-bar", async (original) => {
   return original();
 });
 
-const show = (ui: ReactElement, value: ConnectContextValue) => renderFrame(<ConnectValueProvider value={value}>{ui}</ConnectValueProvider>);
+const show = (ui: ReactElement, value: ConnectContextValue) =>
+  renderFrame(<ConnectValueProvider value={value}>{ui}</ConnectValueProvider>);
 
 describe("the Play-on-TV pieces the frame mounts", () => {
   it("load nothing while there is nothing to draw", async () => {

@@ -24,7 +24,9 @@ vi.mock("next/navigation", () => ({
   useSearchParams: () => nav.search,
 }));
 
-const toasts = vi.hoisted(() => ({ calls: [] as Array<{ kind: string; title: string; options?: { action?: { label: string; onClick(): void } } }> }));
+const toasts = vi.hoisted(() => ({
+  calls: [] as Array<{ kind: string; title: string; options?: { action?: { label: string; onClick(): void } } }>,
+}));
 vi.mock("@/lib/toast", () => {
   const toast = (title: string, options?: never) => toasts.calls.push({ kind: "neutral", title, options });
   toast.success = (title: string) => toasts.calls.push({ kind: "success", title });
@@ -49,7 +51,8 @@ vi.mock("@/lib/api/client", async (original) => {
   };
 });
 
-const show = (ui: ReactElement, value: ConnectContextValue) => renderFrame(<ConnectValueProvider value={value}>{ui}</ConnectValueProvider>);
+const show = (ui: ReactElement, value: ConnectContextValue) =>
+  renderFrame(<ConnectValueProvider value={value}>{ui}</ConnectValueProvider>);
 
 beforeEach(() => {
   nav.path = "/title";
@@ -74,12 +77,19 @@ describe("the connected play gate", () => {
 
   it("sends the title once to the TV it controls, then shows where it plays", async () => {
     let answer!: (sent: boolean) => void;
-    const value = connectValue({ session: attachedSession(), playConnected: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))) });
+    const value = connectValue({
+      session: attachedSession(),
+      playConnected: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))),
+    });
     const view = show(<ConnectedPlayGate id="ttl-1">{content}</ConnectedPlayGate>, value);
     expect(screen.getByRole("status")).toHaveTextContent("Sending to your TV");
     await waitFor(() => expect(value.playConnected).toHaveBeenCalledWith("ttl-1", { name: "Kampala Nights" }));
     // Context changes while the command is on its way start no second send.
-    view.rerender(<ConnectValueProvider value={{ ...value }}><ConnectedPlayGate id="ttl-1">{content}</ConnectedPlayGate></ConnectValueProvider>);
+    view.rerender(
+      <ConnectValueProvider value={{ ...value }}>
+        <ConnectedPlayGate id="ttl-1">{content}</ConnectedPlayGate>
+      </ConnectValueProvider>,
+    );
     await act(async () => answer(true));
     expect(value.playConnected).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId("local-player")).toBeNull();
@@ -152,8 +162,18 @@ describe("the Play-on-TV sheet", () => {
 
   it.each<[string, Partial<ConnectContextValue>, { id: string; name: string } | null, string]>([
     ["for a title without a session", {}, { id: "ttl-1", name: "Kampala Nights" }, "“Kampala Nights” — pick a TV."],
-    ["for a title with a session", { session: attachedSession() }, { id: "ttl-1", name: "Kampala Nights" }, "“Kampala Nights” — pick a TV. Playing on Living room TV."],
-    ["from the app bar with a session", { session: attachedSession({ status: "paused" }) }, null, "Connected to Living room TV"],
+    [
+      "for a title with a session",
+      { session: attachedSession() },
+      { id: "ttl-1", name: "Kampala Nights" },
+      "“Kampala Nights” — pick a TV. Playing on Living room TV.",
+    ],
+    [
+      "from the app bar with a session",
+      { session: attachedSession({ status: "paused" }) },
+      null,
+      "Connected to Living room TV",
+    ],
     ["from the app bar without one", {}, null, "Pick a TV signed in to this account."],
   ])("describes itself %s", (_name, change, title, text) => {
     const value = open(change, title);
@@ -164,13 +184,23 @@ describe("the Play-on-TV sheet", () => {
   it("lists nothing before the first device list, then says the account has no TVs", () => {
     const { rerender } = show(<PlayOnTvSheet />, open({ devicesLoaded: false }));
     expect(screen.getByTestId("sheet-loading")).toHaveTextContent("Looking for your TVs…");
-    rerender(<ConnectValueProvider value={open()}><PlayOnTvSheet /></ConnectValueProvider>);
+    rerender(
+      <ConnectValueProvider value={open()}>
+        <PlayOnTvSheet />
+      </ConnectValueProvider>,
+    );
     expect(screen.getByTestId("sheet-empty")).toHaveTextContent("No TVs on this account yet.");
   });
 
   it("offers the remote of an online TV and queues on an asleep one", async () => {
     const online = tvTarget();
-    const asleep = tvTarget({ id: "tv-2", rowId: "row-2", name: "Bedroom TV", presence: { kind: "asleep" }, seenOn: new Set() });
+    const asleep = tvTarget({
+      id: "tv-2",
+      rowId: "row-2",
+      name: "Bedroom TV",
+      presence: { kind: "asleep" },
+      seenOn: new Set(),
+    });
     const value = open({ targets: [online, asleep] }, { id: "ttl-1", name: "Kampala Nights" });
     show(<PlayOnTvSheet />, value);
     const rows = screen.getAllByTestId("tv-row");
@@ -188,7 +218,17 @@ describe("the Play-on-TV sheet", () => {
 
   it("shows a waiting start with its minutes left, and renews or cancels it", async () => {
     const asleep = tvTarget({ presence: { kind: "asleep" }, seenOn: new Set() });
-    const queued = new Map([[TV_ID, { id: "q1", expiresAt: new Date(Date.now() + 5 * 60_000).toISOString(), titleId: "ttl-1", titleName: "Kampala Nights" }]]);
+    const queued = new Map([
+      [
+        TV_ID,
+        {
+          id: "q1",
+          expiresAt: new Date(Date.now() + 5 * 60_000).toISOString(),
+          titleId: "ttl-1",
+          titleName: "Kampala Nights",
+        },
+      ],
+    ]);
     const value = open({ targets: [asleep], queued });
     show(<PlayOnTvSheet />, value);
     expect(screen.getByText(/Waiting for Living room TV · 5 min left/)).toBeInTheDocument();
@@ -205,7 +245,11 @@ describe("the Play-on-TV sheet", () => {
     expect(value.playHere).toHaveBeenCalled();
     await userEvent.click(screen.getByTestId("sheet-disconnect"));
     expect(value.disconnect).toHaveBeenCalled();
-    rerender(<ConnectValueProvider value={open({ session: attachedSession({ status: "idle", titleId: null }) })}><PlayOnTvSheet /></ConnectValueProvider>);
+    rerender(
+      <ConnectValueProvider value={open({ session: attachedSession({ status: "idle", titleId: null }) })}>
+        <PlayOnTvSheet />
+      </ConnectValueProvider>,
+    );
     expect(screen.queryByTestId("sheet-play-here")).toBeNull();
     expect(screen.getByTestId("sheet-disconnect")).toBeInTheDocument();
   });
@@ -254,7 +298,10 @@ describe("the connect button", () => {
     expect(button.dataset.placement).toBe("player");
     expect(button).toHaveAccessibleName("Connected to Living room TV — Play on TV");
     await userEvent.click(button);
-    expect(value.openSheet).toHaveBeenCalledWith({ placement: "player", title: { id: "ttl-1", name: "Kampala Nights" } });
+    expect(value.openSheet).toHaveBeenCalledWith({
+      placement: "player",
+      title: { id: "ttl-1", name: "Kampala Nights" },
+    });
   });
 
   it("reads Play on TV for a lost session", () => {
@@ -282,7 +329,11 @@ describe("the mini bar", () => {
     const { rerender } = show(<ConnectMiniBar />, connectValue({ session: attachedSession() }));
     expect(screen.queryByTestId("connect-mini-bar")).toBeNull();
     nav.path = "/browse";
-    rerender(<ConnectValueProvider value={connectValue()}><ConnectMiniBar /></ConnectValueProvider>);
+    rerender(
+      <ConnectValueProvider value={connectValue()}>
+        <ConnectMiniBar />
+      </ConnectValueProvider>,
+    );
     expect(screen.queryByTestId("connect-mini-bar")).toBeNull();
   });
 
@@ -291,14 +342,26 @@ describe("the mini bar", () => {
     const { rerender, unmount } = show(<ConnectMiniBar />, connectValue({ session: attachedSession() }));
     expect(root.hasAttribute("data-vn-connect-bar")).toBe(true);
     // The session ends: the bar goes, and so does the room.
-    rerender(<ConnectValueProvider value={connectValue()}><ConnectMiniBar /></ConnectValueProvider>);
+    rerender(
+      <ConnectValueProvider value={connectValue()}>
+        <ConnectMiniBar />
+      </ConnectValueProvider>,
+    );
     expect(root.hasAttribute("data-vn-connect-bar")).toBe(false);
     // A route where the bar does not show keeps no room either.
     nav.path = "/remote";
-    rerender(<ConnectValueProvider value={connectValue({ session: attachedSession() })}><ConnectMiniBar /></ConnectValueProvider>);
+    rerender(
+      <ConnectValueProvider value={connectValue({ session: attachedSession() })}>
+        <ConnectMiniBar />
+      </ConnectValueProvider>,
+    );
     expect(root.hasAttribute("data-vn-connect-bar")).toBe(false);
     nav.path = "/title";
-    rerender(<ConnectValueProvider value={connectValue({ session: attachedSession() })}><ConnectMiniBar /></ConnectValueProvider>);
+    rerender(
+      <ConnectValueProvider value={connectValue({ session: attachedSession() })}>
+        <ConnectMiniBar />
+      </ConnectValueProvider>,
+    );
     expect(root.hasAttribute("data-vn-connect-bar")).toBe(true);
     unmount();
     expect(root.hasAttribute("data-vn-connect-bar")).toBe(false);
@@ -323,7 +386,11 @@ describe("the remote page", () => {
   it("attaches once to an online TV of the account when there is no session", () => {
     const value = connectValue({ targets: [tvTarget()] });
     const { rerender } = show(<RemotePanel deviceId={TV_ID} />, value);
-    rerender(<ConnectValueProvider value={{ ...value }}><RemotePanel deviceId={TV_ID} /></ConnectValueProvider>);
+    rerender(
+      <ConnectValueProvider value={{ ...value }}>
+        <RemotePanel deviceId={TV_ID} />
+      </ConnectValueProvider>,
+    );
     expect(value.remote).toHaveBeenCalledTimes(1);
   });
 
@@ -352,7 +419,14 @@ describe("the remote page", () => {
   });
 
   it("switches subtitles off in the form the TV reports, and changes speed", async () => {
-    const state = { subtitles: [{ id: "s-en", label: "English", language: "en" }, { id: "s-sw", label: "Kiswahili", language: "sw" }], subtitleId: "s-sw", speeds: [0.5, 1, 1.25, 2] };
+    const state = {
+      subtitles: [
+        { id: "s-en", label: "English", language: "en" },
+        { id: "s-sw", label: "Kiswahili", language: "sw" },
+      ],
+      subtitleId: "s-sw",
+      speeds: [0.5, 1, 1.25, 2],
+    };
     const value = connectValue({ session: attachedSession(state), targets: [tvTarget()] });
     show(<RemotePanel deviceId={TV_ID} />, value);
     expect(screen.getByTestId("remote-cc")).toHaveTextContent("Kiswahili");
@@ -361,13 +435,26 @@ describe("the remote page", () => {
     expect(value.send).toHaveBeenCalledWith("cmd.setSubtitle", { subtitleId: null });
     expect(screen.getByTestId("remote-speed")).toHaveTextContent("1.0\u00d7");
     await userEvent.click(screen.getByTestId("remote-speed"));
-    expect((await screen.findAllByRole("menuitemradio")).map((item) => item.textContent)).toEqual(["0.5\u00d7", "1.0\u00d7", "1.25\u00d7", "2.0\u00d7"]);
+    expect((await screen.findAllByRole("menuitemradio")).map((item) => item.textContent)).toEqual([
+      "0.5\u00d7",
+      "1.0\u00d7",
+      "1.25\u00d7",
+      "2.0\u00d7",
+    ]);
     await userEvent.click(screen.getByRole("menuitemradio", { name: "1.25\u00d7" }));
     expect(value.send).toHaveBeenCalledWith("cmd.speed", { rate: 1.25 });
   });
 
   it("lists the TV's queue with the current entry marked, and starts another entry", async () => {
-    const queue = { items: [{ titleId: "a", titleName: "One" }, { titleId: "b", titleName: "Two" }, { titleId: "c" }, { titleId: "d", titleName: "Four" }], index: 1 };
+    const queue = {
+      items: [
+        { titleId: "a", titleName: "One" },
+        { titleId: "b", titleName: "Two" },
+        { titleId: "c" },
+        { titleId: "d", titleName: "Four" },
+      ],
+      index: 1,
+    };
     const value = connectValue({ session: attachedSession({ queue }), targets: [tvTarget()] });
     show(<RemotePanel deviceId={TV_ID} />, value);
     expect(screen.getByTestId("remote-queue")).toHaveTextContent("Queue (2)");
@@ -377,7 +464,10 @@ describe("the remote page", () => {
     expect(items.map((item) => item.textContent)).toEqual(["1. One", "\u25b6 Two", "3. Title", "4. Four"]);
     expect(items[1]).toHaveAttribute("data-current", "true");
     await userEvent.click(items[3]!);
-    expect(value.send).toHaveBeenCalledWith("cmd.queue.set", { items: [{ titleId: "a" }, { titleId: "b" }, { titleId: "c" }, { titleId: "d" }], startIndex: 3 });
+    expect(value.send).toHaveBeenCalledWith("cmd.queue.set", {
+      items: [{ titleId: "a" }, { titleId: "b" }, { titleId: "c" }, { titleId: "d" }],
+      startIndex: 3,
+    });
   });
 
   it("shows the lost banner and keeps the media controls of the last state", () => {
@@ -399,9 +489,14 @@ describe("the remote page", () => {
   });
 
   it("shows a redacted title's banner without poster or name", () => {
-    const value = connectValue({ session: attachedSession({ redacted: true, titleName: null, posterUrl: "https://cdn.example/p.jpg" }), targets: [tvTarget()] });
+    const value = connectValue({
+      session: attachedSession({ redacted: true, titleName: null, posterUrl: "https://cdn.example/p.jpg" }),
+      targets: [tvTarget()],
+    });
     const { container } = show(<RemotePanel deviceId={TV_ID} />, value);
-    expect(screen.getByTestId("remote-maturity")).toHaveTextContent("Living room TV is playing something above this profile's rating. That is above this profile's rating.");
+    expect(screen.getByTestId("remote-maturity")).toHaveTextContent(
+      "Living room TV is playing something above this profile's rating. That is above this profile's rating.",
+    );
     expect(screen.getByTestId("remote-maturity-stop")).toBeInTheDocument();
     expect(container.querySelector("img")).toBeNull();
     expect(screen.getByTestId("remote-title")).toHaveTextContent("Playing");

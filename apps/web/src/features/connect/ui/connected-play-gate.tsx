@@ -46,9 +46,13 @@ function Gate({ id, children }: { id: string; children?: ReactNode }) {
     if (decision.kind === "local") {
       if (decision.toast === "observer") {
         toast(t("remote.connectedPlayGate.toastObserverPlaysHere", { tv: tvName ?? "" }), {
-          action: { label: t("remote.connectedPlayGate.takeControl"), onClick: () => void latest.current.connect.takeControl() },
+          action: {
+            label: t("remote.connectedPlayGate.takeControl"),
+            onClick: () => void latest.current.connect.takeControl(),
+          },
         });
-      } else if (decision.toast === "reconnecting") toast(t("remote.connectedPlayGate.toastReconnecting", { tv: tvName ?? "" }));
+      } else if (decision.toast === "reconnecting")
+        toast(t("remote.connectedPlayGate.toastReconnecting", { tv: tvName ?? "" }));
       setMode("local");
       return;
     }

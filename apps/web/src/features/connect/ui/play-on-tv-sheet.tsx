@@ -6,11 +6,23 @@ import { MoreVertical } from "lucide-react";
 import { useEffect, useState } from "react";
 import { toast } from "@/lib/toast";
 import { Button } from "@/components/ui/button";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+} from "@/components/ui/dropdown-menu";
 import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "@/components/ui/sheet";
 import { cn } from "@/lib/cn";
 import type { QueuedPlay } from "@/features/connect/model/connect-controller";
-import { DEFAULT_REACHABILITY, SHEET_KEYS, minutesLeftText, platformLabel, tvRowStatus, type ConnectTarget } from "@/features/connect/model/targets";
+import {
+  DEFAULT_REACHABILITY,
+  SHEET_KEYS,
+  minutesLeftText,
+  platformLabel,
+  tvRowStatus,
+  type ConnectTarget,
+} from "@/features/connect/model/targets";
 import { useTranslations } from "@/lib/locale/provider";
 import { useRemoveDevice } from "@/features/billing/queries/billing";
 import { CastIcon } from "./cast-icon";
@@ -26,7 +38,9 @@ export function PlayOnTvSheet() {
   const { sheet, session, label, targets, devicesLoaded, cast, role, queued } = connect;
   const title = sheet.context?.title ?? null;
 
-  const description = title ? `${t("remote.playOnTvSheet.pickTvForTitle", { title: title.name })}${label ? ` ${label}.` : ""}` : null;
+  const description = title
+    ? `${t("remote.playOnTvSheet.pickTvForTitle", { title: title.name })}${label ? ` ${label}.` : ""}`
+    : null;
   const attachedRole = session?.phase === "attached" ? role : null;
   const casting = cast.availability === "connected";
 
@@ -91,10 +105,19 @@ export function PlayOnTvSheet() {
           {cast.supported && (cast.availability === "available" || cast.availability === "connecting" || casting) ? (
             <section className="flex flex-col gap-2">
               <h3 className="text-sm font-semibold text-fg-secondary">{t(SHEET_KEYS.cast)}</h3>
-              <button type="button" data-testid="cast-row" className="flex items-center gap-3 rounded-lg p-2 text-left hover:bg-fg/6" onClick={() => void connect.castDialog()}>
-                <CastIcon state={casting ? "connected" : cast.availability === "connecting" ? "connecting" : "disconnected"} />
+              <button
+                type="button"
+                data-testid="cast-row"
+                className="flex items-center gap-3 rounded-lg p-2 text-left hover:bg-fg/6"
+                onClick={() => void connect.castDialog()}
+              >
+                <CastIcon
+                  state={casting ? "connected" : cast.availability === "connecting" ? "connecting" : "disconnected"}
+                />
                 <span className="flex flex-col">
-                  <span className="text-sm font-medium">{casting && cast.device ? `Casting to ${cast.device.friendlyName}` : t(SHEET_KEYS.castRow)}</span>
+                  <span className="text-sm font-medium">
+                    {casting && cast.device ? `Casting to ${cast.device.friendlyName}` : t(SHEET_KEYS.castRow)}
+                  </span>
                   <span className="text-xs text-fg-secondary">{t(SHEET_KEYS.castRowStatus)}</span>
                 </span>
               </button>
@@ -108,7 +131,12 @@ export function PlayOnTvSheet() {
                 </Button>
               ) : null}
               {casting ? (
-                <Button variant="outline" size="sm" data-testid="sheet-cast-options" onClick={() => void connect.castDialog()}>
+                <Button
+                  variant="outline"
+                  size="sm"
+                  data-testid="sheet-cast-options"
+                  onClick={() => void connect.castDialog()}
+                >
                   {t(SHEET_KEYS.castOptions)}
                 </Button>
               ) : null}
@@ -157,7 +185,18 @@ function useRowClock(queued: QueuedPlay | null): number {
   return now;
 }
 
-export function TvRow({ target, queued, isCurrent, role, onRemote, onPlayOnTv, onCancelQueued, onExtendQueued, onTakeControl, onForget }: TvRowProps) {
+export function TvRow({
+  target,
+  queued,
+  isCurrent,
+  role,
+  onRemote,
+  onPlayOnTv,
+  onCancelQueued,
+  onExtendQueued,
+  onTakeControl,
+  onForget,
+}: TvRowProps) {
   const t = useTranslations();
   const now = useRowClock(queued);
   const status = tvRowStatus({
@@ -174,7 +213,12 @@ export function TvRow({ target, queued, isCurrent, role, onRemote, onPlayOnTv, o
   });
   const controls = tvRowControls({ target, status, queued, role });
   const presence = target.presence;
-  const glyph = presence.kind === "online" ? (presence.playing ? PRESENCE_GLYPH.playing : PRESENCE_GLYPH.online) : PRESENCE_GLYPH[presence.kind];
+  const glyph =
+    presence.kind === "online"
+      ? presence.playing
+        ? PRESENCE_GLYPH.playing
+        : PRESENCE_GLYPH.online
+      : PRESENCE_GLYPH[presence.kind];
 
   return (
     <div
@@ -185,7 +229,13 @@ export function TvRow({ target, queued, isCurrent, role, onRemote, onPlayOnTv, o
       data-claim={status.claim}
       className={cn("flex items-start gap-3 rounded-lg p-2", isCurrent && "bg-fg/6")}
     >
-      <span aria-hidden="true" className={cn("mt-0.5 flex size-7 shrink-0 items-center justify-center rounded-full border text-xs", presence.kind === "online" ? "border-accent text-accent" : "border-border text-fg-secondary")}>
+      <span
+        aria-hidden="true"
+        className={cn(
+          "mt-0.5 flex size-7 shrink-0 items-center justify-center rounded-full border text-xs",
+          presence.kind === "online" ? "border-accent text-accent" : "border-border text-fg-secondary",
+        )}
+      >
         {glyph}
       </span>
       <div className="flex min-w-0 flex-1 flex-col gap-0.5">
@@ -196,13 +246,23 @@ export function TvRow({ target, queued, isCurrent, role, onRemote, onPlayOnTv, o
             {target.name}
           </span>
           {target.replaced ? (
-            <span data-testid="tv-row-replaced" title={t("remote.tvRow.titleTvSigned")} className="text-xs text-fg-secondary">
+            <span
+              data-testid="tv-row-replaced"
+              title={t("remote.tvRow.titleTvSigned")}
+              className="text-xs text-fg-secondary"
+            >
               {t("remote.tvRow.replaced")}
             </span>
           ) : null}
-          <span className="shrink-0 text-xs text-fg-secondary">· {platformLabel(target.platform, target.brandLabel)}</span>
+          <span className="shrink-0 text-xs text-fg-secondary">
+            · {platformLabel(target.platform, target.brandLabel)}
+          </span>
           {target.seenOn.has("cast") ? <CastIcon state="disconnected" className="size-3.5 text-fg-secondary" /> : null}
-          {role ? <span className="shrink-0 rounded bg-fg/8 px-1 text-[11px]">{role === "controller" ? t("remote.tvRow.control") : "watching"}</span> : null}
+          {role ? (
+            <span className="shrink-0 rounded bg-fg/8 px-1 text-[11px]">
+              {role === "controller" ? t("remote.tvRow.control") : "watching"}
+            </span>
+          ) : null}
         </p>
         <p data-testid="tv-row-status" className="text-xs text-fg-secondary">
           {status.status}
@@ -220,7 +280,12 @@ export function TvRow({ target, queued, isCurrent, role, onRemote, onPlayOnTv, o
           </p>
         ) : null}
       </div>
-      <Button data-testid="tv-row-action" size="sm" variant={controls.action === "remote" ? "primary" : "ghost"} onClick={controls.action === "remote" ? onRemote : onPlayOnTv}>
+      <Button
+        data-testid="tv-row-action"
+        size="sm"
+        variant={controls.action === "remote" ? "primary" : "ghost"}
+        onClick={controls.action === "remote" ? onRemote : onPlayOnTv}
+      >
         {controls.action === "remote" ? t("remote.tvRow.labelRemote") : t("remote.tvRow.labelPlayTv")}
       </Button>
       {controls.menu.length > 0 ? (
@@ -231,9 +296,15 @@ export function TvRow({ target, queued, isCurrent, role, onRemote, onPlayOnTv, o
             </Button>
           </DropdownMenuTrigger>
           <DropdownMenuContent align="end">
-            {controls.menu.includes("takeControl") ? <DropdownMenuItem onSelect={onTakeControl}>{t("remote.tvRow.takeControl")}</DropdownMenuItem> : null}
-            {controls.menu.includes("cancelQueued") ? <DropdownMenuItem onSelect={onCancelQueued}>{t("remote.tvRow.cancelQueuedStart")}</DropdownMenuItem> : null}
-            {controls.menu.includes("forget") ? <DropdownMenuItem onSelect={onForget}>{t("remote.tvRow.forgetTv")}</DropdownMenuItem> : null}
+            {controls.menu.includes("takeControl") ? (
+              <DropdownMenuItem onSelect={onTakeControl}>{t("remote.tvRow.takeControl")}</DropdownMenuItem>
+            ) : null}
+            {controls.menu.includes("cancelQueued") ? (
+              <DropdownMenuItem onSelect={onCancelQueued}>{t("remote.tvRow.cancelQueuedStart")}</DropdownMenuItem>
+            ) : null}
+            {controls.menu.includes("forget") ? (
+              <DropdownMenuItem onSelect={onForget}>{t("remote.tvRow.forgetTv")}</DropdownMenuItem>
+            ) : null}
           </DropdownMenuContent>
         </DropdownMenu>
       ) : null}

@@ -15,7 +15,10 @@ export function RemoteClient() {
       {device ? (
         <RemotePanel deviceId={device} />
       ) : (
-        <div data-testid="missing-param" className="flex min-h-[50dvh] flex-col items-center justify-center gap-3 p-6 text-center">
+        <div
+          data-testid="missing-param"
+          className="flex min-h-[50dvh] flex-col items-center justify-center gap-3 p-6 text-center"
+        >
           <h1 className="text-xl font-semibold">{t("remote.remoteClient.heading")}</h1>
           <p className="text-fg-secondary">{t("remote.remoteClient.body")}</p>
           <Button asChild>

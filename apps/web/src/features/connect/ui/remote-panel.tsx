@@ -40,7 +40,14 @@ import { formatClock } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
 import { CastIcon } from "./cast-icon";
 import { useConnect, type ConnectContextValue } from "./connect-context";
-import { REMOTE_SKIP_LABELS, activeSkipMarker, remoteTracks, scrubberRange, speedLabel, upcomingCount } from "./screen-rules";
+import {
+  REMOTE_SKIP_LABELS,
+  activeSkipMarker,
+  remoteTracks,
+  scrubberRange,
+  speedLabel,
+  upcomingCount,
+} from "./screen-rules";
 
 const CLOCK_MS = 500;
 const OFF = "__off";
@@ -110,7 +117,13 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
 
   const detail = [
     state?.profile?.name ? `Watching as ${state.profile.name} · ` : "",
-    relayAttached ? t("remote.remotePanel.viaVelunai") : castAttached ? t("remote.remotePanel.viaCast") : phase === "lost" ? t("remote.remotePanel.connectionLost") : "connecting",
+    relayAttached
+      ? t("remote.remotePanel.viaVelunai")
+      : castAttached
+        ? t("remote.remotePanel.viaCast")
+        : phase === "lost"
+          ? t("remote.remotePanel.connectionLost")
+          : "connecting",
     controller ? t("remote.remotePanel.control") : attached ? t("remote.remotePanel.watching") : "",
   ].join("");
 
@@ -130,7 +143,10 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
         </Button>
         <div className="min-w-0 flex-1">
           <p data-testid="remote-label" className="flex items-center gap-2 font-semibold">
-            <CastIcon state={attached ? "connected" : anySession ? "connecting" : "disconnected"} className={cn("size-5", attached && "text-accent")} />
+            <CastIcon
+              state={attached ? "connected" : anySession ? "connecting" : "disconnected"}
+              className={cn("size-5", attached && "text-accent")}
+            />
             <span className="truncate">{connect.label ?? `Connecting to ${target.name}\u2026`}</span>
           </p>
           <p data-testid="remote-detail" className="text-xs text-fg-secondary">
@@ -144,9 +160,19 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
             </Button>
           </DropdownMenuTrigger>
           <DropdownMenuContent align="end">
-            {!controller && attached ? <DropdownMenuItem onSelect={() => void connect.takeControl()}>{t("remote.remotePanel.takeControl")}</DropdownMenuItem> : null}
-            {connect.cast.availability === "connected" ? <DropdownMenuItem onSelect={() => void connect.castDialog()}>{t("remote.remotePanel.castOptions")}</DropdownMenuItem> : null}
-            <DropdownMenuItem onSelect={() => connect.openSheet({ placement: "appbar", title: null })}>{t("remote.remotePanel.playAnotherTv")}</DropdownMenuItem>
+            {!controller && attached ? (
+              <DropdownMenuItem onSelect={() => void connect.takeControl()}>
+                {t("remote.remotePanel.takeControl")}
+              </DropdownMenuItem>
+            ) : null}
+            {connect.cast.availability === "connected" ? (
+              <DropdownMenuItem onSelect={() => void connect.castDialog()}>
+                {t("remote.remotePanel.castOptions")}
+              </DropdownMenuItem>
+            ) : null}
+            <DropdownMenuItem onSelect={() => connect.openSheet({ placement: "appbar", title: null })}>
+              {t("remote.remotePanel.playAnotherTv")}
+            </DropdownMenuItem>
           </DropdownMenuContent>
         </DropdownMenu>
       </header>
@@ -155,13 +181,23 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
 
       <section aria-label={t("remote.remotePanel.labelNowPlaying")} className="flex gap-4">
         <div className="aspect-[2/3] w-20 shrink-0 overflow-hidden rounded-md bg-fg/8">
-          {state?.posterUrl && !redacted ? <img src={state.posterUrl} alt="" className="size-full object-cover" /> : null}
+          {state?.posterUrl && !redacted ? (
+            <img src={state.posterUrl} alt="" className="size-full object-cover" />
+          ) : null}
         </div>
         <div className="flex min-w-0 flex-1 flex-col gap-2">
           <p data-testid="remote-title" className="font-semibold">
-            {media ? state?.titleName || t("remote.remotePanel.playing") : state?.screen === "signin" ? t("remote.remotePanel.waitingSignInTv") : state ? t("remote.remotePanel.nothingPlaying") : "\u2014"}
+            {media
+              ? state?.titleName || t("remote.remotePanel.playing")
+              : state?.screen === "signin"
+                ? t("remote.remotePanel.waitingSignInTv")
+                : state
+                  ? t("remote.remotePanel.nothingPlaying")
+                  : "\u2014"}
             {state?.seasonNumber != null && state?.episodeNumber != null ? (
-              <span className="font-normal text-fg-secondary">{t("remote.remotePanel.sE", { seasonNumber: state.seasonNumber, episodeNumber: state.episodeNumber })}</span>
+              <span className="font-normal text-fg-secondary">
+                {t("remote.remotePanel.sE", { seasonNumber: state.seasonNumber, episodeNumber: state.episodeNumber })}
+              </span>
             ) : null}
           </p>
           {media ? (
@@ -184,7 +220,13 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
                 <span>{formatClock(duration)}</span>
               </p>
               {skip ? (
-                <Button variant="outline" size="sm" data-testid="remote-skip" className="self-start" onClick={() => send("cmd.skip", { marker: skip })}>
+                <Button
+                  variant="outline"
+                  size="sm"
+                  data-testid="remote-skip"
+                  className="self-start"
+                  onClick={() => send("cmd.skip", { marker: skip })}
+                >
                   {t(REMOTE_SKIP_LABELS[skip])}
                 </Button>
               ) : null}
@@ -195,8 +237,20 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
 
       {media ? (
         <section aria-label={t("remote.remotePanel.labelTransport")} className="flex items-center justify-center gap-3">
-          {series ? <RoundButton testId="remote-prev" label={t("remote.remotePanel.labelPreviousEpisode")} onClick={() => send("cmd.prev")} icon={<SkipBack aria-hidden="true" />} /> : null}
-          <RoundButton testId="remote-back10" label={t("remote.remotePanel.labelBack10")} onClick={() => send("cmd.seekBy", { deltaSec: -10 })} icon={<Undo2 aria-hidden="true" />} />
+          {series ? (
+            <RoundButton
+              testId="remote-prev"
+              label={t("remote.remotePanel.labelPreviousEpisode")}
+              onClick={() => send("cmd.prev")}
+              icon={<SkipBack aria-hidden="true" />}
+            />
+          ) : null}
+          <RoundButton
+            testId="remote-back10"
+            label={t("remote.remotePanel.labelBack10")}
+            onClick={() => send("cmd.seekBy", { deltaSec: -10 })}
+            icon={<Undo2 aria-hidden="true" />}
+          />
           <Button
             data-testid="remote-toggle"
             aria-label={playing ? t("remote.remotePanel.labelPause") : t("remote.remotePanel.labelPlay")}
@@ -205,29 +259,76 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
           >
             {playing ? <Pause aria-hidden="true" /> : <Play aria-hidden="true" />}
           </Button>
-          <RoundButton testId="remote-fwd10" label={t("remote.remotePanel.labelForward10")} onClick={() => send("cmd.seekBy", { deltaSec: 10 })} icon={<Redo2 aria-hidden="true" />} />
-          {series ? <RoundButton testId="remote-next" label={t("remote.remotePanel.labelNextEpisode")} onClick={() => send("cmd.next")} icon={<SkipForward aria-hidden="true" />} /> : null}
+          <RoundButton
+            testId="remote-fwd10"
+            label={t("remote.remotePanel.labelForward10")}
+            onClick={() => send("cmd.seekBy", { deltaSec: 10 })}
+            icon={<Redo2 aria-hidden="true" />}
+          />
+          {series ? (
+            <RoundButton
+              testId="remote-next"
+              label={t("remote.remotePanel.labelNextEpisode")}
+              onClick={() => send("cmd.next")}
+              icon={<SkipForward aria-hidden="true" />}
+            />
+          ) : null}
         </section>
       ) : null}
 
       {media ? <TracksAndVolume state={state!} tracks={tracks} speeds={speeds} speed={speed} send={send} /> : null}
 
       {relayAttached ? (
-        <section data-testid="remote-dpad" aria-label={t("remote.remotePanel.labelTvNavigation")} className="mx-auto grid w-48 grid-cols-3 gap-2">
+        <section
+          data-testid="remote-dpad"
+          aria-label={t("remote.remotePanel.labelTvNavigation")}
+          className="mx-auto grid w-48 grid-cols-3 gap-2"
+        >
           <span />
-          <RoundButton label={t("remote.remotePanel.labelUp")} onClick={() => send("cmd.key", { key: "up" })} icon={<ChevronUp aria-hidden="true" />} />
+          <RoundButton
+            label={t("remote.remotePanel.labelUp")}
+            onClick={() => send("cmd.key", { key: "up" })}
+            icon={<ChevronUp aria-hidden="true" />}
+          />
           <span />
-          <RoundButton label={t("remote.remotePanel.labelLeft")} onClick={() => send("cmd.key", { key: "left" })} icon={<ChevronLeft aria-hidden="true" />} />
-          <Button variant="outline" size="icon" aria-label={t("remote.remotePanel.labelOk")} onClick={() => send("cmd.key", { key: "ok" })}>
+          <RoundButton
+            label={t("remote.remotePanel.labelLeft")}
+            onClick={() => send("cmd.key", { key: "left" })}
+            icon={<ChevronLeft aria-hidden="true" />}
+          />
+          <Button
+            variant="outline"
+            size="icon"
+            aria-label={t("remote.remotePanel.labelOk")}
+            onClick={() => send("cmd.key", { key: "ok" })}
+          >
             {t("remote.remotePanel.labelOk")}
           </Button>
-          <RoundButton label={t("remote.remotePanel.labelRight")} onClick={() => send("cmd.key", { key: "right" })} icon={<ChevronRight aria-hidden="true" />} />
-          <Button variant="ghost" size="sm" aria-label={t("remote.remotePanel.labelBack")} onClick={() => send("cmd.key", { key: "back" })}>
+          <RoundButton
+            label={t("remote.remotePanel.labelRight")}
+            onClick={() => send("cmd.key", { key: "right" })}
+            icon={<ChevronRight aria-hidden="true" />}
+          />
+          <Button
+            variant="ghost"
+            size="sm"
+            aria-label={t("remote.remotePanel.labelBack")}
+            onClick={() => send("cmd.key", { key: "back" })}
+          >
             <ArrowLeft aria-hidden="true" />
             {t("remote.remotePanel.labelBack")}
           </Button>
-          <RoundButton label={t("remote.remotePanel.labelDown")} onClick={() => send("cmd.key", { key: "down" })} icon={<ChevronDown aria-hidden="true" />} />
-          <Button variant="ghost" size="sm" aria-label={t("remote.remotePanel.labelHome")} onClick={() => send("cmd.key", { key: "home" })}>
+          <RoundButton
+            label={t("remote.remotePanel.labelDown")}
+            onClick={() => send("cmd.key", { key: "down" })}
+            icon={<ChevronDown aria-hidden="true" />}
+          />
+          <Button
+            variant="ghost"
+            size="sm"
+            aria-label={t("remote.remotePanel.labelHome")}
+            onClick={() => send("cmd.key", { key: "home" })}
+          >
             <House aria-hidden="true" />
             {t("remote.remotePanel.labelHome")}
           </Button>
@@ -240,12 +341,20 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
             <span data-testid="remote-upnext" className="min-w-0 flex-1 truncate">
               {t("remote.remotePanel.upNext", { title: state.upNext.titleName || t("remote.remotePanel.nextEpisode") })}
               {state.upNext.seasonNumber != null && state.upNext.episodeNumber != null
-                ? t("remote.remotePanel.sE", { seasonNumber: state.upNext.seasonNumber, episodeNumber: state.upNext.episodeNumber })
+                ? t("remote.remotePanel.sE", {
+                    seasonNumber: state.upNext.seasonNumber,
+                    episodeNumber: state.upNext.episodeNumber,
+                  })
                 : ""}
             </span>
           ) : null}
           {canPlayNext ? (
-            <Button size="sm" variant="outline" data-testid="remote-play-next" onClick={() => send("cmd.queue.add", { titleId: state!.upNext!.titleId, position: "next" })}>
+            <Button
+              size="sm"
+              variant="outline"
+              data-testid="remote-play-next"
+              onClick={() => send("cmd.queue.add", { titleId: state!.upNext!.titleId, position: "next" })}
+            >
               {t("remote.remotePanel.buttonPlayNext")}
             </Button>
           ) : null}
@@ -270,7 +379,12 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
                         data-testid="remote-queue-item"
                         data-current={current ? "true" : undefined}
                         disabled={current}
-                        onSelect={() => send("cmd.queue.set", { items: queue.items.map((entry) => ({ titleId: entry.titleId })), startIndex: index })}
+                        onSelect={() =>
+                          send("cmd.queue.set", {
+                            items: queue.items.map((entry) => ({ titleId: entry.titleId })),
+                            startIndex: index,
+                          })
+                        }
                       >
                         {current ? "\u25b6 " : `${index + 1}. `}
                         {item.titleName || t("remote.remotePanel.title")}
@@ -303,13 +417,29 @@ export function RemotePanel({ deviceId }: { deviceId: string }) {
   );
 }
 
-function Banners({ connect, session, state, targetName, controller }: { connect: ConnectContextValue; session: ConnectSession | null; state: TvState | null; targetName: string; controller: boolean }) {
+function Banners({
+  connect,
+  session,
+  state,
+  targetName,
+  controller,
+}: {
+  connect: ConnectContextValue;
+  session: ConnectSession | null;
+  state: TvState | null;
+  targetName: string;
+  controller: boolean;
+}) {
   const t = useTranslations();
   const phase = session?.phase;
   return (
     <>
       {phase === "lost" ? (
-        <div data-testid="remote-lost" role="alert" className="flex flex-wrap items-center gap-2 rounded-lg border border-error/40 bg-error/10 p-3 text-sm">
+        <div
+          data-testid="remote-lost"
+          role="alert"
+          className="flex flex-wrap items-center gap-2 rounded-lg border border-error/40 bg-error/10 p-3 text-sm"
+        >
           <span className="flex-1">{t("remote.remotePanel.lostConnection", { tv: targetName })}</span>
           {state?.titleId ? (
             <Button size="sm" variant="outline" onClick={() => connect.playHere()}>
@@ -319,7 +449,10 @@ function Banners({ connect, session, state, targetName, controller }: { connect:
         </div>
       ) : null}
       {session?.queued ? (
-        <div data-testid="remote-queued" className="flex flex-wrap items-center gap-2 rounded-lg border border-amber/40 bg-amber/10 p-3 text-sm">
+        <div
+          data-testid="remote-queued"
+          className="flex flex-wrap items-center gap-2 rounded-lg border border-amber/40 bg-amber/10 p-3 text-sm"
+        >
           <span className="flex-1">{t("remote.remotePanel.waitingForTv", { tv: targetName })}</span>
           <Button size="sm" variant="outline" onClick={() => void connect.cancelQueued(session.target.id)}>
             {t("remote.remotePanel.buttonCancel")}
@@ -327,7 +460,11 @@ function Banners({ connect, session, state, targetName, controller }: { connect:
         </div>
       ) : null}
       {state?.redacted === true ? (
-        <div data-testid="remote-maturity" role="status" className="rounded-lg border border-border bg-fg/6 p-3 text-sm">
+        <div
+          data-testid="remote-maturity"
+          role="status"
+          className="rounded-lg border border-border bg-fg/6 p-3 text-sm"
+        >
           {t("remote.remotePanel.aboveRating", { tv: targetName })} {TV_ERROR_MESSAGES["maturity-blocked"]}{" "}
           <Link href="/profiles" className="underline">
             {t("remote.remotePanel.linkSwitchProfile")}
@@ -335,7 +472,12 @@ function Banners({ connect, session, state, targetName, controller }: { connect:
           {controller && phase === "attached" ? (
             <>
               {" · "}
-              <button type="button" data-testid="remote-maturity-stop" className="underline" onClick={() => void connect.stop()}>
+              <button
+                type="button"
+                data-testid="remote-maturity-stop"
+                className="underline"
+                onClick={() => void connect.stop()}
+              >
                 {t("remote.remotePanel.buttonStopTv")}
               </button>
             </>
@@ -364,20 +506,30 @@ function TracksAndVolume({
   const activeAudio = tracks.activeAudio ? tracks.audio.find((track) => track.id === tracks.activeAudio) : undefined;
   const block = state.tracks;
   const volume = state.volume;
-  const chooseText = (id: string | null) => (tracks.form === "tracks" ? send("cmd.tracks", { textId: id }) : send("cmd.setSubtitle", { subtitleId: id }));
-  const chooseAudio = (id: string) => (tracks.form === "tracks" ? send("cmd.tracks", { audioId: id }) : send("cmd.setVariant", { variantId: id }));
+  const chooseText = (id: string | null) =>
+    tracks.form === "tracks" ? send("cmd.tracks", { textId: id }) : send("cmd.setSubtitle", { subtitleId: id });
+  const chooseAudio = (id: string) =>
+    tracks.form === "tracks" ? send("cmd.tracks", { audioId: id }) : send("cmd.setVariant", { variantId: id });
   return (
-    <section aria-label={t("remote.remotePanel.labelTracksVolume")} className="flex flex-wrap items-center justify-center gap-2">
+    <section
+      aria-label={t("remote.remotePanel.labelTracksVolume")}
+      className="flex flex-wrap items-center justify-center gap-2"
+    >
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
           <Button size="sm" variant="ghost" data-testid="remote-cc">
             <Captions aria-hidden="true" />
-            {tracks.activeText ? (activeText?.label ?? t("remote.remotePanel.buttonCc")) : t("remote.remotePanel.buttonCcOff")}
+            {tracks.activeText
+              ? (activeText?.label ?? t("remote.remotePanel.buttonCc"))
+              : t("remote.remotePanel.buttonCcOff")}
           </Button>
         </DropdownMenuTrigger>
         <DropdownMenuContent>
           <DropdownMenuLabel>{t("remote.remotePanel.subtitles")}</DropdownMenuLabel>
-          <DropdownMenuRadioGroup value={tracks.activeText ?? OFF} onValueChange={(value) => chooseText(value === OFF ? null : value)}>
+          <DropdownMenuRadioGroup
+            value={tracks.activeText ?? OFF}
+            onValueChange={(value) => chooseText(value === OFF ? null : value)}
+          >
             <DropdownMenuRadioItem value={OFF}>{t("remote.remotePanel.off")}</DropdownMenuRadioItem>
             {tracks.text.map((track) => (
               <DropdownMenuRadioItem key={track.id} value={track.id}>
@@ -390,13 +542,19 @@ function TracksAndVolume({
             <>
               <DropdownMenuSeparator />
               <DropdownMenuLabel>{t("remote.remotePanel.style")}</DropdownMenuLabel>
-              <DropdownMenuRadioGroup value={block.textStyle?.size ?? "medium"} onValueChange={(size) => send("cmd.tracks", { textStyle: { size } })}>
+              <DropdownMenuRadioGroup
+                value={block.textStyle?.size ?? "medium"}
+                onValueChange={(size) => send("cmd.tracks", { textStyle: { size } })}
+              >
                 <DropdownMenuRadioItem value="small">{t("remote.remotePanel.small")}</DropdownMenuRadioItem>
                 <DropdownMenuRadioItem value="medium">{t("remote.remotePanel.medium")}</DropdownMenuRadioItem>
                 <DropdownMenuRadioItem value="large">{t("remote.remotePanel.large")}</DropdownMenuRadioItem>
               </DropdownMenuRadioGroup>
               <DropdownMenuSeparator />
-              <DropdownMenuRadioGroup value={block.textStyle?.background ?? "semi"} onValueChange={(background) => send("cmd.tracks", { textStyle: { background } })}>
+              <DropdownMenuRadioGroup
+                value={block.textStyle?.background ?? "semi"}
+                onValueChange={(background) => send("cmd.tracks", { textStyle: { background } })}
+              >
                 <DropdownMenuRadioItem value="none">{t("remote.remotePanel.noBackground")}</DropdownMenuRadioItem>
                 <DropdownMenuRadioItem value="semi">{t("remote.remotePanel.shaded")}</DropdownMenuRadioItem>
                 <DropdownMenuRadioItem value="opaque">{t("remote.remotePanel.solid")}</DropdownMenuRadioItem>
@@ -437,7 +595,10 @@ function TracksAndVolume({
           </DropdownMenuTrigger>
           <DropdownMenuContent>
             <DropdownMenuLabel>{t("remote.remotePanel.speed")}</DropdownMenuLabel>
-            <DropdownMenuRadioGroup value={String(speed)} onValueChange={(rate) => send("cmd.speed", { rate: Number(rate) })}>
+            <DropdownMenuRadioGroup
+              value={String(speed)}
+              onValueChange={(rate) => send("cmd.speed", { rate: Number(rate) })}
+            >
               {speeds.map((rate) => (
                 <DropdownMenuRadioItem key={rate} value={String(rate)}>
                   {speedLabel(rate)}
@@ -450,16 +611,31 @@ function TracksAndVolume({
 
       {volume ? (
         <div data-testid="remote-volume" className="flex items-center gap-1 text-sm">
-          <Button size="iconSm" variant="ghost" aria-label={volume.muted ? t("remote.remotePanel.labelUnmuteTv") : t("remote.remotePanel.labelMuteTv")} onClick={() => send("cmd.volume", { muted: !volume.muted })}>
+          <Button
+            size="iconSm"
+            variant="ghost"
+            aria-label={volume.muted ? t("remote.remotePanel.labelUnmuteTv") : t("remote.remotePanel.labelMuteTv")}
+            onClick={() => send("cmd.volume", { muted: !volume.muted })}
+          >
             {volume.muted ? <VolumeX aria-hidden="true" /> : <Volume2 aria-hidden="true" />}
           </Button>
-          <Button size="iconSm" variant="ghost" aria-label={t("remote.remotePanel.labelVolumeDown")} onClick={() => send("cmd.volume", { delta: -1 })}>
+          <Button
+            size="iconSm"
+            variant="ghost"
+            aria-label={t("remote.remotePanel.labelVolumeDown")}
+            onClick={() => send("cmd.volume", { delta: -1 })}
+          >
             {"\u2212"}
           </Button>
           <span className="tabular-nums">
             {volume.level}/{volume.max}
           </span>
-          <Button size="iconSm" variant="ghost" aria-label={t("remote.remotePanel.labelVolumeUp")} onClick={() => send("cmd.volume", { delta: 1 })}>
+          <Button
+            size="iconSm"
+            variant="ghost"
+            aria-label={t("remote.remotePanel.labelVolumeUp")}
+            onClick={() => send("cmd.volume", { delta: 1 })}
+          >
             +
           </Button>
         </div>
@@ -468,7 +644,17 @@ function TracksAndVolume({
   );
 }
 
-function RoundButton({ label, onClick, icon, testId }: { label: string; onClick(): void; icon: ReactNode; testId?: string }) {
+function RoundButton({
+  label,
+  onClick,
+  icon,
+  testId,
+}: {
+  label: string;
+  onClick(): void;
+  icon: ReactNode;
+  testId?: string;
+}) {
   return (
     <Button size="icon" variant="ghost" aria-label={label} data-testid={testId} onClick={onClick}>
       {icon}

@@ -17,13 +17,18 @@ export function connectButtonState(session: ConnectSession | null): ConnectIconS
 /** The catalogue key and its `name` for the button's accessible name and tooltip. */
 export function connectButtonLabel(session: ConnectSession | null): { key: string; name?: string } {
   const state = connectButtonState(session);
-  if (session && state === "connected") return { key: "remote.connectButton.labelConnectedPlay", name: session.target.name };
-  if (session && state === "connecting") return { key: "remote.connectButton.labelConnectingPlay", name: session.target.name };
+  if (session && state === "connected")
+    return { key: "remote.connectButton.labelConnectedPlay", name: session.target.name };
+  if (session && state === "connecting")
+    return { key: "remote.connectButton.labelConnectingPlay", name: session.target.name };
   return { key: "remote.connectButton.labelPlayTv" };
 }
 
 /** Paths where the mini bar never shows: the remote page itself, and where no mini player may. */
-export function miniBarAllowedOn(path: string | null | undefined, miniPlayerAllowed: (path: string | null | undefined) => boolean): boolean {
+export function miniBarAllowedOn(
+  path: string | null | undefined,
+  miniPlayerAllowed: (path: string | null | undefined) => boolean,
+): boolean {
   return !path?.startsWith("/remote") && miniPlayerAllowed(path);
 }
 
@@ -43,7 +48,13 @@ export function miniBarView(session: ConnectSession, role: "controller" | "obser
   const titleName = session.state?.titleName;
   return {
     icon: !attached || queued ? "connecting" : "connected",
-    second: queued ? { key: "remote.connectMiniBar.opensWhenOpen" } : titleName ? { text: titleName } : attached ? { key: "remote.connectMiniBar.nothingPlaying" } : null,
+    second: queued
+      ? { key: "remote.connectMiniBar.opensWhenOpen" }
+      : titleName
+        ? { text: titleName }
+        : attached
+          ? { key: "remote.connectMiniBar.nothingPlaying" }
+          : null,
     toggle: attached && status === "playing" ? "pause" : attached && status === "paused" ? "play" : null,
     cancel: queued,
     stop: role === "controller" && attached && !!status && status !== "idle",
@@ -59,7 +70,12 @@ export interface TvRowControls {
 }
 
 /** What one TV row offers, from its status, its queued start and the session's role on it. */
-export function tvRowControls(input: { target: Pick<ConnectTarget, "rowId">; status: Pick<TvRowStatus, "verb">; queued: QueuedPlay | null; role: "controller" | "observer" | null }): TvRowControls {
+export function tvRowControls(input: {
+  target: Pick<ConnectTarget, "rowId">;
+  status: Pick<TvRowStatus, "verb">;
+  queued: QueuedPlay | null;
+  role: "controller" | "observer" | null;
+}): TvRowControls {
   const menu: TvRowMenuItem[] = [];
   if (input.role === "observer") menu.push("takeControl");
   if (input.queued) menu.push("cancelQueued");
@@ -94,7 +110,12 @@ export function gateDecision(facts: GateFacts, waitOver: boolean, titlePending: 
   if (gateMustWait(facts) && !waitOver) return { kind: "wait" };
   if (!facts.connected) {
     const s = facts.session;
-    const toast = s && s.phase === "attached" && facts.role === "observer" ? "observer" : s && s.phase === "reconnecting" ? "reconnecting" : null;
+    const toast =
+      s && s.phase === "attached" && facts.role === "observer"
+        ? "observer"
+        : s && s.phase === "reconnecting"
+          ? "reconnecting"
+          : null;
     return { kind: "local", toast };
   }
   return titlePending ? { kind: "waitTitle" } : { kind: "send" };
@@ -105,9 +126,17 @@ export function gateDecision(facts: GateFacts, waitOver: boolean, titlePending: 
 export type SkipMarker = "recap" | "intro" | "credits";
 
 /** The skip pill's catalogue keys by marker; recap and intro are the player's own pill texts. */
-export const REMOTE_SKIP_LABELS: Readonly<Record<SkipMarker, string>> = { recap: "common.skipRecap", intro: "common.skipIntro", credits: "common.skipCredits" };
+export const REMOTE_SKIP_LABELS: Readonly<Record<SkipMarker, string>> = {
+  recap: "common.skipRecap",
+  intro: "common.skipIntro",
+  credits: "common.skipCredits",
+};
 
-export function activeSkipMarker(markers: TvState["markers"] | undefined, position: number, duration: number): SkipMarker | null {
+export function activeSkipMarker(
+  markers: TvState["markers"] | undefined,
+  position: number,
+  duration: number,
+): SkipMarker | null {
   if (!markers) return null;
   for (const kind of ["recap", "intro"] as const) {
     const m = markers[kind];
@@ -135,8 +164,18 @@ export interface RemoteTracks {
 /** The track lists of both kinds of TV report: a `tracks` block, or subtitles and variants. */
 export function remoteTracks(state: TvState | null): RemoteTracks {
   const block = state?.tracks;
-  const legacyText = (state?.subtitles ?? []).map((s) => ({ id: s.id, label: s.label, language: s.language, kind: "subtitle" }));
-  const legacyAudio = (state?.variants ?? []).map((v) => ({ id: v.id, label: v.label, language: "", kind: v.kind === "vj" ? "vj" : "original" }));
+  const legacyText = (state?.subtitles ?? []).map((s) => ({
+    id: s.id,
+    label: s.label,
+    language: s.language,
+    kind: "subtitle",
+  }));
+  const legacyAudio = (state?.variants ?? []).map((v) => ({
+    id: v.id,
+    label: v.label,
+    language: "",
+    kind: v.kind === "vj" ? "vj" : "original",
+  }));
   if (block) {
     return {
       text: block.text && block.text.length > 0 ? block.text : legacyText,
@@ -146,7 +185,13 @@ export function remoteTracks(state: TvState | null): RemoteTracks {
       form: "tracks",
     };
   }
-  return { text: legacyText, audio: legacyAudio, activeText: state?.subtitleId ?? null, activeAudio: state?.variantId ?? null, form: "legacy" };
+  return {
+    text: legacyText,
+    audio: legacyAudio,
+    activeText: state?.subtitleId ?? null,
+    activeAudio: state?.variantId ?? null,
+    form: "legacy",
+  };
 }
 
 /** Queue entries after the current one. */

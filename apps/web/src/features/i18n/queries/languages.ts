@@ -10,7 +10,11 @@ export function languageListQuery(country: string | null | undefined) {
   return queryOptions({
     queryKey: languageQueryKeys.list(country),
     queryFn: ({ signal }) =>
-      apiCall("GET /i18n/languages", { auth: false, signal, query: { ...(code ? { country: code } : {}), limit: LANGUAGE_LIST_LIMIT } }),
+      apiCall("GET /i18n/languages", {
+        auth: false,
+        signal,
+        query: { ...(code ? { country: code } : {}), limit: LANGUAGE_LIST_LIMIT },
+      }),
     staleTime: Number.POSITIVE_INFINITY,
     gcTime: 3_600_000,
   });

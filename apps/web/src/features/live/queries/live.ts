@@ -16,7 +16,12 @@ const MINUTE = 60_000;
 
 /** Each live read once: its key, its fetcher and its own freshness and retry rules. */
 export const liveQueries = {
-  live: () => queryOptions({ queryKey: liveQueryKeys.live, queryFn: ({ signal }) => apiCall("GET /live", { signal }), refetchInterval: MINUTE }),
+  live: () =>
+    queryOptions({
+      queryKey: liveQueryKeys.live,
+      queryFn: ({ signal }) => apiCall("GET /live", { signal }),
+      refetchInterval: MINUTE,
+    }),
   liveEvent: (slug: string) =>
     queryOptions({
       queryKey: liveQueryKeys.liveEvent(slug),
@@ -34,9 +39,14 @@ export const liveQueries = {
       // A stream that has not started yet is asked for again every 20 s.
       refetchInterval: (query) => (isApiError(query.state.error) && query.state.error.status === 425 ? 20_000 : false),
     }),
-  gifts: () => queryOptions({ queryKey: liveQueryKeys.gifts, queryFn: ({ signal }) => apiCall("GET /me/gifts", { signal }) }),
+  gifts: () =>
+    queryOptions({ queryKey: liveQueryKeys.gifts, queryFn: ({ signal }) => apiCall("GET /me/gifts", { signal }) }),
   notificationPrefs: () =>
-    queryOptions({ queryKey: liveQueryKeys.notificationPrefs, queryFn: ({ signal }) => apiCall("GET /me/notifications", { signal }), staleTime: MINUTE }),
+    queryOptions({
+      queryKey: liveQueryKeys.notificationPrefs,
+      queryFn: ({ signal }) => apiCall("GET /me/notifications", { signal }),
+      staleTime: MINUTE,
+    }),
 };
 
 export function useLiveEvents() {
@@ -44,7 +54,9 @@ export function useLiveEvents() {
   return useQuery({ ...liveQueries.live(), enabled: signedIn });
 }
 
-type LiveEventOptions = Partial<Omit<UseQueryOptions<LiveEvent, Error, LiveEvent, ReturnType<typeof liveQueryKeys.liveEvent>>, "queryKey" | "queryFn">>;
+type LiveEventOptions = Partial<
+  Omit<UseQueryOptions<LiveEvent, Error, LiveEvent, ReturnType<typeof liveQueryKeys.liveEvent>>, "queryKey" | "queryFn">
+>;
 
 export function useLiveEvent(slug: string, options: LiveEventOptions = {}) {
   const { signedIn } = useSessionGate();
@@ -81,8 +93,7 @@ export function useRedeemCode() {
 export function useSaveNotificationPrefs() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (prefs: NotificationPrefsUpdate) =>
-      apiCall("PUT /me/notifications", { body: prefs }),
+    mutationFn: (prefs: NotificationPrefsUpdate) => apiCall("PUT /me/notifications", { body: prefs }),
     onSuccess: (saved) => {
       client.setQueryData(liveQueryKeys.notificationPrefs, saved);
     },
@@ -91,7 +102,12 @@ export function useSaveNotificationPrefs() {
 
 /** Refusals (409, 410, 425, ...) reach the caller as ApiError for live playback to interpret. */
 export function fetchLivePlayback(eventId: string, signal?: AbortSignal): Promise<LiveStream> {
-  return apiCall("GET /live/:id/playback", { params: { id: eventId }, signal, cache: "no-store", credentials: "include" });
+  return apiCall("GET /live/:id/playback", {
+    params: { id: eventId },
+    signal,
+    cache: "no-store",
+    credentials: "include",
+  });
 }
 
 export function refreshLivePlayback(eventId: string, signal?: AbortSignal): Promise<DeliveryInfo> {

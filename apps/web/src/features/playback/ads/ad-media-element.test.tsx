@@ -6,7 +6,11 @@ import type { HlsLibrary } from "../media/hls-library";
 import { useAdMediaElement } from "./ad-media-element";
 
 function standInLibrary() {
-  const made: { config: Record<string, unknown>; engine: Record<string, unknown>; listeners: Map<string, () => void> }[] = [];
+  const made: {
+    config: Record<string, unknown>;
+    engine: Record<string, unknown>;
+    listeners: Map<string, () => void>;
+  }[] = [];
   class StandIn {
     static isSupported = () => true;
     static Events = { MANIFEST_PARSED: "hlsManifestParsed", ERROR: "hlsError" };
@@ -28,7 +32,14 @@ function standInLibrary() {
   return { library: StandIn as unknown as HlsLibrary, made };
 }
 
-const callbacks = { onStarted: vi.fn(), onTime: vi.fn(), onEnded: vi.fn(), onError: vi.fn(), onPause: vi.fn(), onResume: vi.fn() };
+const callbacks = {
+  onStarted: vi.fn(),
+  onTime: vi.fn(),
+  onEnded: vi.fn(),
+  onError: vi.fn(),
+  onPause: vi.fn(),
+  onResume: vi.fn(),
+};
 
 describe("the ad element's engine", () => {
   it("is created starting at the lowest rendition, and the manifest only caps it at 360 lines", async () => {
@@ -41,7 +52,13 @@ describe("the ad element's engine", () => {
     act(() => result.current.load("https://cdn.example/ads/a1/master.m3u8"));
     await waitFor(() => expect(made).toHaveLength(1));
     const [{ config, engine, listeners }] = made as [(typeof made)[number]];
-    expect(config).toMatchObject({ startLevel: 0, capLevelToPlayerSize: true, maxBufferLength: 10, backBufferLength: 0, enableWorker: true });
+    expect(config).toMatchObject({
+      startLevel: 0,
+      capLevelToPlayerSize: true,
+      maxBufferLength: 10,
+      backBufferLength: 0,
+      enableWorker: true,
+    });
     act(() => listeners.get("hlsManifestParsed")?.());
     expect(engine.autoLevelCapping).toBe(1);
     expect(engine.startLevel).toBe(0);

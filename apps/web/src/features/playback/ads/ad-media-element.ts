@@ -67,7 +67,11 @@ export const AD_ENGINE_OPTIONS: Readonly<Record<string, unknown>> = Object.freez
 });
 const NOTHING: AdMediaElementState = { loaded: false, started: false, native: false };
 
-export function useAdMediaElement(ref: RefObject<HTMLVideoElement | null>, callbacks: AdMediaCallbacks, library: () => Promise<HlsLibrary> = loadHlsLibrary): AdMediaElement {
+export function useAdMediaElement(
+  ref: RefObject<HTMLVideoElement | null>,
+  callbacks: AdMediaCallbacks,
+  library: () => Promise<HlsLibrary> = loadHlsLibrary,
+): AdMediaElement {
   const [state, setState] = useState<AdMediaElementState>(NOTHING);
   const latest = useRef(callbacks);
   latest.current = callbacks;

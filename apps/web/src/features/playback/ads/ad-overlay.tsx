@@ -29,14 +29,18 @@ export interface AdOverlayProps {
 }
 
 /** The "why this ad" body: genre and country, country only, or plain. */
-export function adWhyBody(t: (key: string, values?: Record<string, string | number>) => string, why: { genre: string | null; country: string | null }): string {
+export function adWhyBody(
+  t: (key: string, values?: Record<string, string | number>) => string,
+  why: { genre: string | null; country: string | null },
+): string {
   const country = why.country ? countryName(why.country) : "";
   if (why.genre && country) return t("whyBodyGenreCountry", { genre: why.genre, country });
   if (country) return t("whyBodyCountry", { country });
   return t("whyBodyPlain");
 }
 
-const ICON_BUTTON = "rounded-full bg-black/50 p-2 text-white hover:bg-black/70 focus-visible:outline-3 focus-visible:outline-focus";
+const ICON_BUTTON =
+  "rounded-full bg-black/50 p-2 text-white hover:bg-black/70 focus-visible:outline-3 focus-visible:outline-focus";
 
 export function AdOverlay(props: AdOverlayProps) {
   const { creative, phase, skipCountdownSec, remainingSec, adTimeSec, playing, muted, fullscreen, why } = props;
@@ -44,18 +48,38 @@ export function AdOverlay(props: AdOverlayProps) {
   const controls = useTranslations("watch.controls");
   const region = useRef<HTMLDivElement | null>(null);
   const [whyOpen, setWhyOpen] = useState(false);
-  const [announcement] = useState(() => (skipCountdownSec === null ? t("announceNonSkippable", { seconds: remainingSec }) : t("announceSkippable", { seconds: skipCountdownSec })));
+  const [announcement] = useState(() =>
+    skipCountdownSec === null
+      ? t("announceNonSkippable", { seconds: remainingSec })
+      : t("announceSkippable", { seconds: skipCountdownSec }),
+  );
   useEffect(() => region.current?.focus({ preventScroll: true }), []);
   const href = creative.clickUrl ?? "#";
   const cta = creative.ctaText ?? "";
   const pct = creative.durationSec > 0 ? Math.min(100, (adTimeSec / creative.durationSec) * 100) : 0;
 
   return (
-    <div ref={region} tabIndex={-1} role="region" aria-label={t("regionLabel")} data-testid="ad-overlay" data-phase={phase} className="absolute inset-0 z-30 text-white outline-none">
+    <div
+      ref={region}
+      tabIndex={-1}
+      role="region"
+      aria-label={t("regionLabel")}
+      data-testid="ad-overlay"
+      data-phase={phase}
+      className="absolute inset-0 z-30 text-white outline-none"
+    >
       <p role="status" aria-live="polite" className="sr-only">
         {announcement}
       </p>
-      <a data-testid="ad-surface" href={href} target="_blank" rel="noopener noreferrer sponsored" aria-label={t("ctaOpensNewTab", { cta })} onClick={props.onClick} className="absolute inset-0" />
+      <a
+        data-testid="ad-surface"
+        href={href}
+        target="_blank"
+        rel="noopener noreferrer sponsored"
+        aria-label={t("ctaOpensNewTab", { cta })}
+        onClick={props.onClick}
+        className="absolute inset-0"
+      />
       <div className="pointer-events-none absolute inset-0 flex items-center justify-center">
         <SlimLoader active={phase === "loading"} />
       </div>
@@ -63,17 +87,33 @@ export function AdOverlay(props: AdOverlayProps) {
         <span data-testid="ad-badge" className="rounded bg-amber-400 px-2 py-0.5 text-xs font-semibold text-black">
           {t("badge", { advertiser: creative.brandName ?? "" })}
         </span>
-        <button type="button" data-testid="ad-why" aria-expanded={whyOpen} onClick={() => setWhyOpen((v) => !v)} className="rounded bg-black/50 px-2 py-0.5 text-xs underline-offset-2 hover:underline">
+        <button
+          type="button"
+          data-testid="ad-why"
+          aria-expanded={whyOpen}
+          onClick={() => setWhyOpen((v) => !v)}
+          className="rounded bg-black/50 px-2 py-0.5 text-xs underline-offset-2 hover:underline"
+        >
           {t("whyThisAd")}
         </button>
       </div>
       {whyOpen ? (
-        <div role="dialog" aria-labelledby="ad-why-heading" data-testid="ad-why-panel" className="absolute left-4 top-12 z-10 max-w-sm rounded-md bg-black/90 p-4 text-sm shadow-card">
+        <div
+          role="dialog"
+          aria-labelledby="ad-why-heading"
+          data-testid="ad-why-panel"
+          className="absolute left-4 top-12 z-10 max-w-sm rounded-md bg-black/90 p-4 text-sm shadow-card"
+        >
           <div className="flex items-start justify-between gap-2">
             <h2 id="ad-why-heading" className="font-semibold">
               {t("whyHeading")}
             </h2>
-            <button type="button" aria-label={t("labelCloseWhy")} onClick={() => setWhyOpen(false)} className="rounded p-1 hover:bg-white/10">
+            <button
+              type="button"
+              aria-label={t("labelCloseWhy")}
+              onClick={() => setWhyOpen(false)}
+              className="rounded p-1 hover:bg-white/10"
+            >
               <X className="size-4" aria-hidden />
             </button>
           </div>
@@ -86,19 +126,45 @@ export function AdOverlay(props: AdOverlayProps) {
         </div>
       ) : null}
       <div className="absolute bottom-5 left-4 flex items-center gap-2">
-        <button type="button" data-testid="ad-toggle-play" aria-label={playing ? t("labelPause") : t("labelPlay")} onClick={props.onTogglePlay} className={ICON_BUTTON}>
+        <button
+          type="button"
+          data-testid="ad-toggle-play"
+          aria-label={playing ? t("labelPause") : t("labelPlay")}
+          onClick={props.onTogglePlay}
+          className={ICON_BUTTON}
+        >
           {playing ? <Pause className="size-4" aria-hidden /> : <Play className="size-4" aria-hidden />}
         </button>
-        <button type="button" data-testid="ad-toggle-mute" aria-pressed={muted} aria-label={muted ? controls("labelUnmute") : controls("labelMute")} onClick={props.onToggleMute} className={ICON_BUTTON}>
+        <button
+          type="button"
+          data-testid="ad-toggle-mute"
+          aria-pressed={muted}
+          aria-label={muted ? controls("labelUnmute") : controls("labelMute")}
+          onClick={props.onToggleMute}
+          className={ICON_BUTTON}
+        >
           {muted ? <VolumeX className="size-4" aria-hidden /> : <Volume2 className="size-4" aria-hidden />}
         </button>
-        <button type="button" data-testid="ad-toggle-fullscreen" aria-label={fullscreen ? controls("labelExitFullscreen") : controls("labelFullscreen")} onClick={props.onToggleFullscreen} className={ICON_BUTTON}>
+        <button
+          type="button"
+          data-testid="ad-toggle-fullscreen"
+          aria-label={fullscreen ? controls("labelExitFullscreen") : controls("labelFullscreen")}
+          onClick={props.onToggleFullscreen}
+          className={ICON_BUTTON}
+        >
           {fullscreen ? <Minimize className="size-4" aria-hidden /> : <Maximize className="size-4" aria-hidden />}
         </button>
       </div>
       <div className="absolute bottom-5 right-4 flex items-center gap-2">
         {cta ? (
-          <a data-testid="ad-cta" href={href} target="_blank" rel="noopener noreferrer sponsored" onClick={props.onClick} className="rounded bg-white px-3 py-1.5 text-sm font-semibold text-black">
+          <a
+            data-testid="ad-cta"
+            href={href}
+            target="_blank"
+            rel="noopener noreferrer sponsored"
+            onClick={props.onClick}
+            className="rounded bg-white px-3 py-1.5 text-sm font-semibold text-black"
+          >
             {cta}
             <span className="sr-only"> {t("ctaOpensNewTab", { cta })}</span>
           </a>

@@ -1,7 +1,14 @@
 // Pre-roll rules: the ad API paths, the decision call, the creative's skip offset, the break's
 // state machine, which beacons go out (once only, quartiles) and their batching to the events
 // endpoint. Pure or with their clock and sink passed in; the hook ties them to the player.
-import type { AdBeacon, AdBeaconKind, AdCreative, AdDecideRequest, AdDecision, PlaybackAds } from "@velunai/api-records";
+import type {
+  AdBeacon,
+  AdBeaconKind,
+  AdCreative,
+  AdDecideRequest,
+  AdDecision,
+  PlaybackAds,
+} from "@velunai/api-records";
 import { isApiError } from "@/lib/api/error";
 
 export const DEFAULT_SKIP_OFFSET_SEC = 5;
@@ -11,8 +18,24 @@ export const AD_STALL_TIMEOUT_MS = 8000;
 /** Ads this short or shorter cannot be skipped unless they say so. */
 export const UNSKIPPABLE_MAX_SEC = 15;
 
-export const ONCE_ONLY_BEACON_KINDS: ReadonlySet<AdBeaconKind> = new Set(["impression", "start", "firstQuartile", "midpoint", "thirdQuartile", "complete", "skip", "click"]);
-export const IMMEDIATE_BEACON_KINDS: ReadonlySet<AdBeaconKind> = new Set(["complete", "skip", "click", "error", "close", "decide_timeout"]);
+export const ONCE_ONLY_BEACON_KINDS: ReadonlySet<AdBeaconKind> = new Set([
+  "impression",
+  "start",
+  "firstQuartile",
+  "midpoint",
+  "thirdQuartile",
+  "complete",
+  "skip",
+  "click",
+]);
+export const IMMEDIATE_BEACON_KINDS: ReadonlySet<AdBeaconKind> = new Set([
+  "complete",
+  "skip",
+  "click",
+  "error",
+  "close",
+  "decide_timeout",
+]);
 export const AD_QUARTILES: readonly { kind: AdBeaconKind; at: number }[] = [
   { kind: "firstQuartile", at: 0.25 },
   { kind: "midpoint", at: 0.5 },
@@ -36,12 +59,19 @@ export function adApiPath(url: string | null | undefined, fallback: string): str
   return path.startsWith("/") ? path : fallback;
 }
 
-export type AdDecideResult = { kind: "fill"; decision: AdDecision } | { kind: "no_fill" } | { kind: "timeout" } | { kind: "error"; status: number | null };
+export type AdDecideResult =
+  | { kind: "fill"; decision: AdDecision }
+  | { kind: "no_fill" }
+  | { kind: "timeout" }
+  | { kind: "error"; status: number | null };
 
 export type AdPost = (path: string, body: unknown, signal: AbortSignal) => Promise<unknown>;
 
 /** Asks for an ad within the limit; never throws. */
-export async function decideAd(request: AdDecideRequest, { url, timeoutMs, post }: { url: string; timeoutMs: number; post: AdPost }): Promise<AdDecideResult> {
+export async function decideAd(
+  request: AdDecideRequest,
+  { url, timeoutMs, post }: { url: string; timeoutMs: number; post: AdPost },
+): Promise<AdDecideResult> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -61,11 +91,17 @@ export async function decideAd(request: AdDecideRequest, { url, timeoutMs, post 
 }
 
 /** The creative with its skip offset settled, or null when it cannot play. */
-export function normaliseAdCreative(creative: AdCreative | null | undefined, defaultSkipOffsetSec: number): AdCreative | null {
+export function normaliseAdCreative(
+  creative: AdCreative | null | undefined,
+  defaultSkipOffsetSec: number,
+): AdCreative | null {
   if (!creative || typeof creative.hlsUrl !== "string" || !creative.hlsUrl) return null;
   const duration = creative.durationSec;
   if (typeof duration !== "number" || !Number.isFinite(duration) || duration <= 0) return null;
-  let offset: number | null = typeof creative.skipOffsetSec === "number" && Number.isFinite(creative.skipOffsetSec) && creative.skipOffsetSec >= 0 ? creative.skipOffsetSec : null;
+  let offset: number | null =
+    typeof creative.skipOffsetSec === "number" && Number.isFinite(creative.skipOffsetSec) && creative.skipOffsetSec >= 0
+      ? creative.skipOffsetSec
+      : null;
   if (offset !== null && offset >= duration) offset = null;
   if (offset === null && duration > UNSKIPPABLE_MAX_SEC) offset = Math.min(defaultSkipOffsetSec, duration);
   return { ...creative, skipOffsetSec: offset };
@@ -86,13 +122,16 @@ export function planBreak(ads: PlaybackAds | null | undefined, hasHost: boolean)
   const limit = ads.policy?.decideTimeoutMs;
   return {
     breakId: found.id,
-    skipOffsetDefaultSec: typeof skip === "number" && Number.isFinite(skip) && skip >= 0 ? skip : DEFAULT_SKIP_OFFSET_SEC,
-    decideTimeoutMs: typeof limit === "number" && Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_DECIDE_TIMEOUT_MS,
+    skipOffsetDefaultSec:
+      typeof skip === "number" && Number.isFinite(skip) && skip >= 0 ? skip : DEFAULT_SKIP_OFFSET_SEC,
+    decideTimeoutMs:
+      typeof limit === "number" && Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_DECIDE_TIMEOUT_MS,
   };
 }
 
 export type AdPhase = "idle" | "deciding" | "decided" | "loading" | "playing" | "skippable" | "ending" | "film";
-export type AdOutcome = "no_fill" | "timeout" | "decide_error" | "ad_error" | "load_timeout" | "skipped" | "completed" | "closed";
+export type AdOutcome =
+  "no_fill" | "timeout" | "decide_error" | "ad_error" | "load_timeout" | "skipped" | "completed" | "closed";
 
 export interface AdBreakState {
   breakId: string;
@@ -124,16 +163,37 @@ export type AdBreakAction =
   | { type: "CLOSE" };
 
 export function initialBreakState(breakId: string, skipOffsetDefaultSec: number): AdBreakState {
-  return { breakId, phase: "idle", armed: false, filmStartSec: 0, skipOffsetDefaultSec, decision: null, creative: null, adTimeSec: 0, outcome: null, errorCode: null };
+  return {
+    breakId,
+    phase: "idle",
+    armed: false,
+    filmStartSec: 0,
+    skipOffsetDefaultSec,
+    decision: null,
+    creative: null,
+    adTimeSec: 0,
+    outcome: null,
+    errorCode: null,
+  };
 }
 
-const toFilm = (state: AdBreakState, outcome: AdOutcome, errorCode: AdErrorCode | null = null): AdBreakState => ({ ...state, phase: "film", outcome, errorCode });
+const toFilm = (state: AdBreakState, outcome: AdOutcome, errorCode: AdErrorCode | null = null): AdBreakState => ({
+  ...state,
+  phase: "film",
+  outcome,
+  errorCode,
+});
 
 export function adBreakReducer(state: AdBreakState | null, action: AdBreakAction): AdBreakState | null {
   if (!state) return null;
   if (action.type === "ARM") {
     if (state.armed) return state;
-    return { ...state, armed: true, filmStartSec: action.filmStartSec, ...(state.phase === "decided" ? { phase: "loading" as const } : {}) };
+    return {
+      ...state,
+      armed: true,
+      filmStartSec: action.filmStartSec,
+      ...(state.phase === "decided" ? { phase: "loading" as const } : {}),
+    };
   }
   if (state.phase === "film") return state;
   if (action.type === "CLOSE") return toFilm(state, "closed");
@@ -186,14 +246,21 @@ export function adBreakReducer(state: AdBreakState | null, action: AdBreakAction
   }
 }
 
-export const isAdPhase = (phase: AdPhase): boolean => phase === "loading" || phase === "playing" || phase === "skippable" || phase === "ending";
+export const isAdPhase = (phase: AdPhase): boolean =>
+  phase === "loading" || phase === "playing" || phase === "skippable" || phase === "ending";
 
 /** Which beacons an ad has sent and the furthest position seen; builds each beacon once. */
 export class AdBeaconTracker {
   private readonly sent = new Set<AdBeaconKind>();
   private furthest = 0;
   constructor(
-    private readonly options: { decisionId: string | null; token: string | null; durationSec: number; issuedAtMs: number; device: "web" },
+    private readonly options: {
+      decisionId: string | null;
+      token: string | null;
+      durationSec: number;
+      issuedAtMs: number;
+      device: "web";
+    },
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -208,7 +275,8 @@ export class AdBeaconTracker {
   mark(kind: AdBeaconKind, extra: { adTimeSec?: number; errorCode?: string } = {}): AdBeacon | null {
     if (ONCE_ONLY_BEACON_KINDS.has(kind) && this.sent.has(kind)) return null;
     this.sent.add(kind);
-    if (typeof extra.adTimeSec === "number" && Number.isFinite(extra.adTimeSec)) this.furthest = Math.max(this.furthest, extra.adTimeSec);
+    if (typeof extra.adTimeSec === "number" && Number.isFinite(extra.adTimeSec))
+      this.furthest = Math.max(this.furthest, extra.adTimeSec);
     const at = this.now();
     return {
       decisionId: this.options.decisionId,
@@ -250,7 +318,15 @@ export class AdBeaconQueue {
   private readonly intervalMs: number;
   private readonly maxBatch: number;
 
-  constructor({ sink, intervalMs = 2000, maxBatch = 50 }: { sink: BeaconSink; intervalMs?: number; maxBatch?: number }) {
+  constructor({
+    sink,
+    intervalMs = 2000,
+    maxBatch = 50,
+  }: {
+    sink: BeaconSink;
+    intervalMs?: number;
+    maxBatch?: number;
+  }) {
     this.sink = sink;
     this.intervalMs = intervalMs;
     this.maxBatch = maxBatch;

@@ -3,9 +3,20 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdBeacon, PlaybackAds } from "@velunai/api-records";
 import { usePrerollAds, type PrerollIo } from "./use-preroll-ads";
 
-const ADS: PlaybackAds = { mode: "client", breaks: [{ id: "brk", position: "preroll", atSec: 0 }], policy: { skipOffsetSec: 5, decideTimeoutMs: 800 }, decideUrl: "https://api.test/v1/ads/decide", eventsUrl: "/v1/events/ads", planToken: "plan" };
+const ADS: PlaybackAds = {
+  mode: "client",
+  breaks: [{ id: "brk", position: "preroll", atSec: 0 }],
+  policy: { skipOffsetSec: 5, decideTimeoutMs: 800 },
+  decideUrl: "https://api.test/v1/ads/decide",
+  eventsUrl: "/v1/events/ads",
+  planToken: "plan",
+};
 const HOST = { titleId: "ttl-1", sessionId: () => "ps_1", uiLocale: "en-GB", why: { genre: null, country: "UG" } };
-const DECISION = { decisionId: "dec", token: "tok", ads: [{ creativeId: "cr", hlsUrl: "https://cdn/ad.m3u8", durationSec: 8, skipOffsetSec: 5 }] };
+const DECISION = {
+  decisionId: "dec",
+  token: "tok",
+  ads: [{ creativeId: "cr", hlsUrl: "https://cdn/ad.m3u8", durationSec: 8, skipOffsetSec: 5 }],
+};
 
 function world(answer: () => Promise<unknown>) {
   const sent: { batch: AdBeacon[]; keepalive: boolean; path: string }[] = [];
@@ -30,7 +41,10 @@ describe("the pre-roll hook", () => {
     const w = world(async () => DECISION);
     const { result } = renderHook(() => usePrerollAds({ ads: ADS, host: HOST, resumeSec: 40 }, w.io));
     await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-    expect(w.posted[0]).toMatchObject({ path: "/ads/decide", body: { titleId: "ttl-1", breakId: "brk", sessionId: "ps_1", resumeSec: 40, planToken: "plan", device: "web" } });
+    expect(w.posted[0]).toMatchObject({
+      path: "/ads/decide",
+      body: { titleId: "ttl-1", breakId: "brk", sessionId: "ps_1", resumeSec: 40, planToken: "plan", device: "web" },
+    });
     expect(result.current.phase).toBe("decided");
     act(() => result.current.arm(40));
     expect(result.current.phase).toBe("loading");
@@ -46,7 +60,9 @@ describe("the pre-roll hook", () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
     expect(w.kinds().filter((k) => k === "pause")).toHaveLength(3);
     expect(w.kinds().filter((k) => k === "resume")).toHaveLength(3);
-    expect(w.kinds()).toEqual(expect.arrayContaining(["impression", "start", "firstQuartile", "midpoint", "thirdQuartile", "complete"]));
+    expect(w.kinds()).toEqual(
+      expect.arrayContaining(["impression", "start", "firstQuartile", "midpoint", "thirdQuartile", "complete"]),
+    );
     expect(w.sent.every((s) => s.path === "/events/ads")).toBe(true);
     act(() => result.current.filmResumed());
     expect(result.current.phase).toBe("film");
@@ -56,14 +72,28 @@ describe("the pre-roll hook", () => {
   it("a decision slower than the limit lets the film start and sends one decide_timeout beacon", async () => {
     vi.useFakeTimers();
     const w = world(() => new Promise(() => undefined));
-    const { result } = renderHook(() => usePrerollAds({ ads: ADS, host: HOST, resumeSec: 0 }, { ...w.io, post: (path, body, signal) => new Promise((_r, reject) => signal.addEventListener("abort", () => reject(new Error("aborted")))) }));
+    const { result } = renderHook(() =>
+      usePrerollAds(
+        { ads: ADS, host: HOST, resumeSec: 0 },
+        {
+          ...w.io,
+          post: (path, body, signal) =>
+            new Promise((_r, reject) => signal.addEventListener("abort", () => reject(new Error("aborted")))),
+        },
+      ),
+    );
     act(() => result.current.arm(0));
     expect(result.current.holdsFilm).toBe(true);
     await act(async () => void (await vi.advanceTimersByTimeAsync(801)));
     expect(result.current.phase).toBe("film");
     expect(result.current.filmDue).toBe(true);
     expect(w.kinds()).toEqual(["decide_timeout"]);
-    expect(w.sent[0]!.batch[0]).toMatchObject({ breakId: "brk", titleId: "ttl-1", planToken: "plan", decisionId: null });
+    expect(w.sent[0]!.batch[0]).toMatchObject({
+      breakId: "brk",
+      titleId: "ttl-1",
+      planToken: "plan",
+      decisionId: null,
+    });
   });
 
   it("an ad that never starts playing falls back to the film with a timeout error beacon", async () => {
@@ -98,7 +128,13 @@ describe("the pre-roll hook", () => {
   it("plans nothing without a host, and then holds nothing", () => {
     const w = world(async () => DECISION);
     const { result } = renderHook(() => usePrerollAds({ ads: ADS, host: null, resumeSec: 0 }, w.io));
-    expect(result.current).toMatchObject({ planned: false, phase: "film", inAd: false, holdsFilm: false, filmDue: false });
+    expect(result.current).toMatchObject({
+      planned: false,
+      phase: "film",
+      inAd: false,
+      holdsFilm: false,
+      filmDue: false,
+    });
     expect(w.posted).toEqual([]);
   });
 });

@@ -71,11 +71,21 @@ const defaultIo: PrerollIo = {
   now: () => Date.now(),
 };
 
-export function usePrerollAds({ ads, host, resumeSec }: { ads: PlaybackAds | null | undefined; host: AdHostContext | null; resumeSec: number | null | undefined }, io: PrerollIo = defaultIo): PrerollAds {
+export function usePrerollAds(
+  {
+    ads,
+    host,
+    resumeSec,
+  }: { ads: PlaybackAds | null | undefined; host: AdHostContext | null; resumeSec: number | null | undefined },
+  io: PrerollIo = defaultIo,
+): PrerollAds {
   // The plan is fixed at mount: later records never re-plan.
   const [plan] = useState(() => planBreak(ads, !!host));
   const fixed = useRef({ ads, host, resumeSec, io });
-  const [state, dispatch] = useReducer(adBreakReducer, plan ? initialBreakState(plan.breakId, plan.skipOffsetDefaultSec) : null);
+  const [state, dispatch] = useReducer(
+    adBreakReducer,
+    plan ? initialBreakState(plan.breakId, plan.skipOffsetDefaultSec) : null,
+  );
   const stateRef = useRef(state);
   stateRef.current = state;
 
@@ -89,7 +99,11 @@ export function usePrerollAds({ ads, host, resumeSec }: { ads: PlaybackAds | nul
   const send = useCallback((beacon: AdBeacon | null, keepalive = false) => {
     if (beacon) queue.current?.push(beacon, { keepalive });
   }, []);
-  const mark = useCallback((kind: AdBeaconKind, extra?: { adTimeSec?: number; errorCode?: string }, keepalive = false) => send(tracker.current?.mark(kind, extra) ?? null, keepalive), [send]);
+  const mark = useCallback(
+    (kind: AdBeaconKind, extra?: { adTimeSec?: number; errorCode?: string }, keepalive = false) =>
+      send(tracker.current?.mark(kind, extra) ?? null, keepalive),
+    [send],
+  );
 
   const clearStall = () => {
     if (stallTimer.current) clearTimeout(stallTimer.current);
@@ -126,7 +140,16 @@ export function usePrerollAds({ ads, host, resumeSec }: { ads: PlaybackAds | nul
       if (result.kind === "fill") {
         const creative = normaliseAdCreative(result.decision.ads[0], plan.skipOffsetDefaultSec);
         if (creative) {
-          tracker.current = new AdBeaconTracker({ decisionId: result.decision.decisionId ?? null, token: result.decision.token ?? null, durationSec: creative.durationSec, issuedAtMs: deps.now(), device: "web" }, deps.now);
+          tracker.current = new AdBeaconTracker(
+            {
+              decisionId: result.decision.decisionId ?? null,
+              token: result.decision.token ?? null,
+              durationSec: creative.durationSec,
+              issuedAtMs: deps.now(),
+              device: "web",
+            },
+            deps.now,
+          );
         }
         dispatch({ type: "DECIDE_OK", decision: result.decision });
       } else if (result.kind === "no_fill") {
@@ -152,7 +175,13 @@ export function usePrerollAds({ ads, host, resumeSec }: { ads: PlaybackAds | nul
     return () => {
       gone = true;
       const current = stateRef.current;
-      if (current && (current.phase === "loading" || current.phase === "playing" || current.phase === "skippable" || current.phase === "ending")) {
+      if (
+        current &&
+        (current.phase === "loading" ||
+          current.phase === "playing" ||
+          current.phase === "skippable" ||
+          current.phase === "ending")
+      ) {
         mark("close", { adTimeSec: current.adTimeSec }, true);
       }
       if (loadTimer.current) clearTimeout(loadTimer.current);
@@ -186,7 +215,8 @@ export function usePrerollAds({ ads, host, resumeSec }: { ads: PlaybackAds | nul
     if (now !== "playing" && now !== "skippable") clearStall();
     if (now === "ending") mark(state.outcome === "skipped" ? "skip" : "complete", { adTimeSec: state.adTimeSec });
     if (now === "film") {
-      if (state.outcome === "ad_error" || state.outcome === "load_timeout") mark("error", { errorCode: state.errorCode ?? "network", adTimeSec: state.adTimeSec });
+      if (state.outcome === "ad_error" || state.outcome === "load_timeout")
+        mark("error", { errorCode: state.errorCode ?? "network", adTimeSec: state.adTimeSec });
       if (state.outcome === "closed" && before && isAdPhase(before)) mark("close", { adTimeSec: state.adTimeSec });
       void queue.current?.flush();
     }
@@ -217,7 +247,12 @@ export function usePrerollAds({ ads, host, resumeSec }: { ads: PlaybackAds | nul
         dispatch({ type: "AD_TIME", sec });
         for (const beacon of tracker.current?.onTime(sec) ?? []) send(beacon);
         const current = stateRef.current;
-        if (current && (current.phase === "playing" || current.phase === "skippable") && !paused.current && sec > lastAdvance.current + 0.01) {
+        if (
+          current &&
+          (current.phase === "playing" || current.phase === "skippable") &&
+          !paused.current &&
+          sec > lastAdvance.current + 0.01
+        ) {
           lastAdvance.current = sec;
           startStall();
         }
@@ -241,6 +276,9 @@ export function usePrerollAds({ ads, host, resumeSec }: { ads: PlaybackAds | nul
     click: useCallback(() => mark("click", { adTimeSec: stateRef.current?.adTimeSec ?? 0 }), [mark]),
     close: useCallback(() => dispatch({ type: "CLOSE" }), []),
     filmResumed: useCallback(() => dispatch({ type: "FILM_RESUMED" }), []),
-    muted: useCallback((isMuted: boolean) => mark(isMuted ? "mute" : "unmute", { adTimeSec: stateRef.current?.adTimeSec ?? 0 }), [mark]),
+    muted: useCallback(
+      (isMuted: boolean) => mark(isMuted ? "mute" : "unmute", { adTimeSec: stateRef.current?.adTimeSec ?? 0 }),
+      [mark],
+    ),
   };
 }

@@ -4,7 +4,10 @@ import { ConsumerBoundary as Boundary } from "@/testing/consumer-boundary";
 import { renderFrame } from "@/testing/frame-test";
 import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar, setHostLoadersForTests } from "./player-host";
 
-vi.mock("next/navigation", () => ({ usePathname: () => "/watch", useRouter: () => ({ push: vi.fn(), replace: vi.fn() }) }));
+vi.mock("next/navigation", () => ({
+  usePathname: () => "/watch",
+  useRouter: () => ({ push: vi.fn(), replace: vi.fn() }),
+}));
 vi.mock("@/features/playback/media/hls-library", () => ({ loadHlsLibrary: () => new Promise<never>(() => undefined) }));
 
 const reload = vi.fn();
@@ -14,7 +17,12 @@ beforeEach(() => {
   const gone = () => Promise.reject(Object.assign(new Error("Loading chunk 4711 failed."), { name: "ChunkLoadError" }));
   setHostLoadersForTests({ vod: gone, live: gone });
   sessionStorage.clear();
-  vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, pathname: "/watch", search: "?id=ttl-1", reload } as Location);
+  vi.spyOn(window, "location", "get").mockReturnValue({
+    ...window.location,
+    pathname: "/watch",
+    search: "?id=ttl-1",
+    reload,
+  } as Location);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 
@@ -27,6 +35,8 @@ it("a watch host whose code fails to load reloads the page once, as any missing 
       </PlayerHostProvider>
     </Boundary>,
   );
-  expect(await screen.findByTestId("chunk-reloading")).toHaveTextContent("A new version of Velunai is available — reloading…");
+  expect(await screen.findByTestId("chunk-reloading")).toHaveTextContent(
+    "A new version of Velunai is available — reloading…",
+  );
   expect(reload).toHaveBeenCalledTimes(1);
 });

@@ -37,7 +37,9 @@ describe("what a route loads before its playback source is known", () => {
         <PlayerHostView />
       </PlayerHostProvider>,
     );
-    await waitFor(() => expect({ vod: loads.vod, live: loads.live, library: loads.library.mock.calls.length }).toEqual(expected));
+    await waitFor(() =>
+      expect({ vod: loads.vod, live: loads.live, library: loads.library.mock.calls.length }).toEqual(expected),
+    );
     // No source has registered, so the host draws nothing yet.
     expect(document.querySelector("[data-player-host]")).toBeNull();
   });

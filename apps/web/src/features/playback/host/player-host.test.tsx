@@ -37,7 +37,10 @@ const hostElement = () => document.querySelector("[data-player-host]");
 // The host loads the watch hosts on demand; load them once up front so that the first lookup
 // waits on the host, not on the test runner compiling the player's module tree.
 beforeAll(async () => {
-  await Promise.all([import("@/features/playback/watch/vod-playback"), import("@/features/playback/watch/live-playback")]);
+  await Promise.all([
+    import("@/features/playback/watch/vod-playback"),
+    import("@/features/playback/watch/live-playback"),
+  ]);
 }, 60_000);
 
 beforeEach(() => {

@@ -19,7 +19,6 @@ import {
 import { PlayerHostContext, usePlayerHost, type PlayerHostValue } from "./player-host-context";
 import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
-
 export function PlayerHostProvider({ children }: { children?: ReactNode }) {
   const path = usePathname();
   const router = useRouter();
@@ -109,9 +108,15 @@ export function PlayerSourceRegistrar({ source }: { source: PlayerSource }) {
 // is in. Not through a suspending lazy component: a boundary that suspended during a navigation is
 // revealed no sooner than the renderer's fallback throttle (some 300 ms), which would hold back a
 // player whose code arrives in a few milliseconds.
-type HostModules = { vod: typeof import("@/features/playback/watch/vod-playback"); live: typeof import("@/features/playback/watch/live-playback") };
+type HostModules = {
+  vod: typeof import("@/features/playback/watch/vod-playback");
+  live: typeof import("@/features/playback/watch/live-playback");
+};
 const loadedHosts: { [K in keyof HostModules]: HostModules[K] | null } = { vod: null, live: null };
-const HOST_LOADERS = { vod: () => import("@/features/playback/watch/vod-playback"), live: () => import("@/features/playback/watch/live-playback") };
+const HOST_LOADERS = {
+  vod: () => import("@/features/playback/watch/vod-playback"),
+  live: () => import("@/features/playback/watch/live-playback"),
+};
 let hostLoaders: { vod: () => Promise<HostModules["vod"]>; live: () => Promise<HostModules["live"]> } = HOST_LOADERS;
 const loadVodHost = () => hostLoaders.vod().then((m) => (loadedHosts.vod = m));
 const loadLiveHost = () => hostLoaders.live().then((m) => (loadedHosts.live = m));

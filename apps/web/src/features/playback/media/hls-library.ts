@@ -33,4 +33,3 @@ export interface HlsLibrary {
 export function loadHlsLibrary(): Promise<HlsLibrary> {
   return import("hls.js").then((module) => module.default as unknown as HlsLibrary);
 }
-

@@ -19,16 +19,27 @@ export function levelLabel(height: number | undefined, bitrate: number): string 
 /** Highest first; levels of equal height keep manifest order. */
 export function sortLevels(levels: readonly { height?: number; bitrate: number }[]): HlsLevel[] {
   return levels
-    .map((level, index) => ({ index, height: level.height ?? 0, bitrate: level.bitrate, label: levelLabel(level.height, level.bitrate) }))
+    .map((level, index) => ({
+      index,
+      height: level.height ?? 0,
+      bitrate: level.bitrate,
+      label: levelLabel(level.height, level.bitrate),
+    }))
     .sort((a, b) => b.height - a.height || a.index - b.index);
 }
 
-export function toTracks(tracks: readonly { id?: number; name?: string; lang?: string; url?: string }[] | undefined): HlsTrack[] {
+export function toTracks(
+  tracks: readonly { id?: number; name?: string; lang?: string; url?: string }[] | undefined,
+): HlsTrack[] {
   return (tracks ?? []).map((t, i) => ({ id: t.id ?? i, name: t.name ?? "", lang: t.lang ?? "", url: t.url ?? "" }));
 }
 
 export const REFUSED_ERROR: PlaybackError = { fatal: true, line: keyDescriptor("watch.hls.refused"), code: "PLAY-403" };
-export const UNSUPPORTED_ERROR: PlaybackError = { fatal: true, line: keyDescriptor("watch.hls.unsupported"), code: "PLAY-000" };
+export const UNSUPPORTED_ERROR: PlaybackError = {
+  fatal: true,
+  line: keyDescriptor("watch.hls.unsupported"),
+  code: "PLAY-000",
+};
 
 export function capError(cap: QualityCap): PlaybackError {
   return cap === "max"
@@ -40,14 +51,22 @@ export function capError(cap: QualityCap): PlaybackError {
 export function fatalError(type: string, details: string): PlaybackError {
   const code = `PLAY-${type === "networkError" ? "5" : "4"}${details.length % 100}`.slice(0, 8);
   const line =
-    type === "networkError" ? keyDescriptor("watch.hls.network") : type === "mediaError" ? keyDescriptor("watch.hls.media") : keyDescriptor("watch.hls.failed", { details });
+    type === "networkError"
+      ? keyDescriptor("watch.hls.network")
+      : type === "mediaError"
+        ? keyDescriptor("watch.hls.media")
+        : keyDescriptor("watch.hls.failed", { details });
   return { fatal: true, line, code };
 }
 
 const CAP_HEADER = /^(480|720|1080|max)$/;
 
 /** What a refused request's answer says about the cap it hit. */
-export function refusedCap(headerValue: string | null | undefined, failedUrl: string | null | undefined, prefix: string | null | undefined): QualityCap | null {
+export function refusedCap(
+  headerValue: string | null | undefined,
+  failedUrl: string | null | undefined,
+  prefix: string | null | undefined,
+): QualityCap | null {
   if (headerValue && CAP_HEADER.test(headerValue)) return headerValue as QualityCap;
   return capFromSignedUrl(failedUrl, capFromPathPrefix(prefix));
 }
@@ -69,13 +88,23 @@ export interface PlayerBox {
  *  - within the measured bandwidth, with headroom.
  * Automatic switching carries on from there. Manifest indexes; null when there are no levels.
  */
-export function startLevelFor(levels: readonly { width?: number; height?: number; bitrate: number }[], box: PlayerBox, measuredBps: number | null): number | null {
+export function startLevelFor(
+  levels: readonly { width?: number; height?: number; bitrate: number }[],
+  box: PlayerBox,
+  measuredBps: number | null,
+): number | null {
   if (levels.length === 0 || measuredBps === null) return null;
-  const byBitrate = levels.map((level, index) => ({ ...level, index })).sort((a, b) => a.bitrate - b.bitrate || a.index - b.index);
+  const byBitrate = levels
+    .map((level, index) => ({ ...level, index }))
+    .sort((a, b) => a.bitrate - b.bitrate || a.index - b.index);
   const laidOut = box.width > 0 && box.height > 0;
-  const covering = laidOut ? byBitrate.find((level) => (level.width ?? 0) >= box.width || (level.height ?? 0) >= box.height) : undefined;
+  const covering = laidOut
+    ? byBitrate.find((level) => (level.width ?? 0) >= box.width || (level.height ?? 0) >= box.height)
+    : undefined;
   const sizeCap = covering ?? byBitrate.at(-1)!;
-  const affordable = byBitrate.filter((level) => level.bitrate <= sizeCap.bitrate && level.bitrate <= measuredBps * START_BANDWIDTH_SHARE);
+  const affordable = byBitrate.filter(
+    (level) => level.bitrate <= sizeCap.bitrate && level.bitrate <= measuredBps * START_BANDWIDTH_SHARE,
+  );
   return (affordable.at(-1) ?? byBitrate[0]!).index;
 }
 

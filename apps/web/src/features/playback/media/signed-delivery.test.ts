@@ -56,7 +56,11 @@ describe("the cap that refused a request", () => {
   });
 
   it("reads a cap from a path prefix", () => {
-    expect([capFromPathPrefix("/titles/t/q/720/"), capFromPathPrefix("/titles/t/q/900/"), capFromPathPrefix(null)]).toEqual(["720", null, null]);
+    expect([
+      capFromPathPrefix("/titles/t/q/720/"),
+      capFromPathPrefix("/titles/t/q/900/"),
+      capFromPathPrefix(null),
+    ]).toEqual(["720", null, null]);
   });
 });
 
@@ -72,7 +76,10 @@ describe("the refresher", () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     const fetchFresh = vi.fn().mockResolvedValue({ signedUrlSuffix: "s=2", expiresAt: inMs(10 * 3_600_000) });
-    const refresher = new SignedDeliveryRefresher({ mode: "signed", signedUrlSuffix: "s=1", expiresAt: inMs(expiresIn) }, fetchFresh);
+    const refresher = new SignedDeliveryRefresher(
+      { mode: "signed", signedUrlSuffix: "s=1", expiresAt: inMs(expiresIn) },
+      fetchFresh,
+    );
     await vi.advanceTimersByTimeAsync(delay - 1);
     expect(fetchFresh).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

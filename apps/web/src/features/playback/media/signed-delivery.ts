@@ -37,8 +37,18 @@ export function deliveryScopeMatches(requestUrl: string, manifestUrl: string, pa
   return !scope || request.pathname.startsWith(scope);
 }
 
-export function deliveryCredentials(requestUrl: string, manifestUrl: string, suffix: string | null | undefined, pathPrefix?: string | null, pageOrigin?: string | null): boolean {
-  return isHttpPageOrigin(pageOrigin === undefined ? currentPageOrigin() : pageOrigin) && !!suffix && deliveryScopeMatches(requestUrl, manifestUrl, pathPrefix);
+export function deliveryCredentials(
+  requestUrl: string,
+  manifestUrl: string,
+  suffix: string | null | undefined,
+  pathPrefix?: string | null,
+  pageOrigin?: string | null,
+): boolean {
+  return (
+    isHttpPageOrigin(pageOrigin === undefined ? currentPageOrigin() : pageOrigin) &&
+    !!suffix &&
+    deliveryScopeMatches(requestUrl, manifestUrl, pathPrefix)
+  );
 }
 
 export function appendSignedSuffix(url: string, suffix: string | null | undefined): string {
@@ -53,8 +63,15 @@ export function appendSignedSuffix(url: string, suffix: string | null | undefine
   return `${base}${separator}${clean}${fragment}`;
 }
 
-export function signMediaUrl(requestUrl: string, manifestUrl: string, suffix: string | null | undefined, pathPrefix?: string | null): string {
-  return suffix && deliveryScopeMatches(requestUrl, manifestUrl, pathPrefix) ? appendSignedSuffix(requestUrl, suffix) : requestUrl;
+export function signMediaUrl(
+  requestUrl: string,
+  manifestUrl: string,
+  suffix: string | null | undefined,
+  pathPrefix?: string | null,
+): string {
+  return suffix && deliveryScopeMatches(requestUrl, manifestUrl, pathPrefix)
+    ? appendSignedSuffix(requestUrl, suffix)
+    : requestUrl;
 }
 
 /** The cross-origin setting of a video element for this media, or undefined for none. */
@@ -83,7 +100,10 @@ export function capFromPathPrefix(prefix: string | null | undefined): QualityCap
 function requestedHeight(rest: string): number {
   if (/(?:^|\/)(?:audio|subs|art|thumbs)\//.test(rest)) return 0;
   if (/(?:^|\/)master\.v\d+\.m3u8$/.test(rest) || /(?:^|\/)hls\/master\.m3u8$/.test(rest)) return 99999;
-  const named = /(?:^|\/)master\.(\d+)p\.v\d+\.m3u8$/.exec(rest) ?? /(?:^|\/)hls\/masterv(\d+)(?:seg_?\d+)?(?:\.[A-Za-z0-9]+)?$/.exec(rest) ?? /(?:^|\/)hls\/v(\d+)\//.exec(rest);
+  const named =
+    /(?:^|\/)master\.(\d+)p\.v\d+\.m3u8$/.exec(rest) ??
+    /(?:^|\/)hls\/masterv(\d+)(?:seg_?\d+)?(?:\.[A-Za-z0-9]+)?$/.exec(rest) ??
+    /(?:^|\/)hls\/v(\d+)\//.exec(rest);
   return named ? Number(named[1]) : 99999;
 }
 
@@ -106,7 +126,12 @@ export function capFromSignedUrl(url: string | null | undefined, knownCap?: Qual
 export type DeliveryFields = Pick<DeliveryInfo, "signedUrlSuffix" | "expiresAt" | "pathPrefix" | "signedCookies">;
 
 export function deliveryFields(delivery: DeliveryInfo): DeliveryFields {
-  return { signedUrlSuffix: delivery.signedUrlSuffix ?? null, expiresAt: delivery.expiresAt ?? null, pathPrefix: delivery.pathPrefix ?? null, signedCookies: delivery.signedCookies };
+  return {
+    signedUrlSuffix: delivery.signedUrlSuffix ?? null,
+    expiresAt: delivery.expiresAt ?? null,
+    pathPrefix: delivery.pathPrefix ?? null,
+    signedCookies: delivery.signedCookies,
+  };
 }
 
 /** Renews the signed suffix five minutes before it expires, and once after a refused request. */

@@ -6,16 +6,31 @@ import type { PlaybackSigning } from "./hls-types";
 import type { HlsInstance, HlsLibrary } from "./hls-library";
 import { resetMeasuredBandwidthForTests, useHlsPlayback } from "./use-hls-playback";
 
-const EVENTS = { MANIFEST_PARSED: "manifestParsed", LEVEL_SWITCHED: "levelSwitched", AUDIO_TRACKS_UPDATED: "a", AUDIO_TRACK_SWITCHED: "b", SUBTITLE_TRACKS_UPDATED: "c", SUBTITLE_TRACK_SWITCH: "d", FRAG_LOADED: "fragLoaded", ERROR: "hlsError" };
+const EVENTS = {
+  MANIFEST_PARSED: "manifestParsed",
+  LEVEL_SWITCHED: "levelSwitched",
+  AUDIO_TRACKS_UPDATED: "a",
+  AUDIO_TRACK_SWITCHED: "b",
+  SUBTITLE_TRACKS_UPDATED: "c",
+  SUBTITLE_TRACK_SWITCH: "d",
+  FRAG_LOADED: "fragLoaded",
+  ERROR: "hlsError",
+};
 
 /** A stand-in for the HLS library that records what the hook does and lets the test fire events. */
 function fakeLibrary(supported = true) {
-  const instances: Array<HlsInstance & { config: Record<string, any>; fire(event: string, data?: unknown): void; calls: string[] }> = [];
+  const instances: Array<
+    HlsInstance & { config: Record<string, any>; fire(event: string, data?: unknown): void; calls: string[] }
+  > = [];
   class FakeHls {
     static isSupported = () => supported;
     static Events = EVENTS;
     static ErrorTypes = { NETWORK_ERROR: "networkError", MEDIA_ERROR: "mediaError" };
-    levels = [{ height: 720, bitrate: 2e6 }, { height: 1080, bitrate: 4e6 }, { height: 480, bitrate: 1e6 }];
+    levels = [
+      { height: 720, bitrate: 2e6 },
+      { height: 1080, bitrate: 4e6 },
+      { height: 480, bitrate: 1e6 },
+    ];
     audioTracks = [{ id: 0, name: "Original", lang: "en", url: "https://c/titles/t/hls/audio/index.m3u8" }];
     subtitleTracks = [];
     currentLevel = -1;
@@ -65,11 +80,27 @@ function mount(options: Parameters<typeof useHlsPlayback>[3] = {}, supported = t
   return { ...fake, hook, video };
 }
 
-const refusal = (extra: Record<string, unknown> = {}) => ({ type: "networkError", details: "fragLoadError", fatal: false, response: { code: 403, url: "https://c/titles/t/hls/v360/seg1.ts" }, ...extra });
+const refusal = (extra: Record<string, unknown> = {}) => ({
+  type: "networkError",
+  details: "fragLoadError",
+  fatal: false,
+  response: { code: 403, url: "https://c/titles/t/hls/v360/seg1.ts" },
+  ...extra,
+});
 
 describe("levels and codes", () => {
   it("lists levels highest first with manifest indexes, and labels a level without height by its rate", () => {
-    expect(sortLevels([{ height: 720, bitrate: 1 }, { height: 1080, bitrate: 1 }, { height: 480, bitrate: 1 }]).map((l) => [l.label, l.index])).toEqual([["1080p", 1], ["720p", 0], ["480p", 2]]);
+    expect(
+      sortLevels([
+        { height: 720, bitrate: 1 },
+        { height: 1080, bitrate: 1 },
+        { height: 480, bitrate: 1 },
+      ]).map((l) => [l.label, l.index]),
+    ).toEqual([
+      ["1080p", 1],
+      ["720p", 0],
+      ["480p", 2],
+    ]);
     expect(sortLevels([{ bitrate: 2_500_000 }])[0]!.label).toBe("2500 kbps");
   });
 
@@ -93,14 +124,26 @@ const RENDITIONS = [
 describe("the start level", () => {
   it.each([
     ["nothing measured yet: the library's automatic start", RENDITIONS, { width: 1265, height: 712 }, null, null],
-    ["nothing measured yet, in a player not laid out: still the library's", RENDITIONS, { width: 0, height: 0 }, null, null],
+    [
+      "nothing measured yet, in a player not laid out: still the library's",
+      RENDITIONS,
+      { width: 0, height: 0 },
+      null,
+      null,
+    ],
     ["a fast network in a full-window player: the top level", RENDITIONS, { width: 1265, height: 712 }, 50_000_000, 0],
     ["a fast network in a player a 240p level covers", RENDITIONS, { width: 400, height: 225 }, 50_000_000, 1],
     ["a player not laid out yet is not taken for a tiny one", RENDITIONS, { width: 0, height: 0 }, 50_000_000, 0],
     ["a measured bandwidth with room for 240p only", RENDITIONS, { width: 1265, height: 712 }, 600_000, 1],
     ["a measured bandwidth below every level: the lowest", RENDITIONS, { width: 1265, height: 712 }, 50_000, 2],
     ["a fast network still stops at what the player shows", RENDITIONS, { width: 300, height: 160 }, 50_000_000, 1],
-    ["manifest order is kept in the index", [RENDITIONS[2]!, RENDITIONS[0]!, RENDITIONS[1]!], { width: 1265, height: 712 }, 50_000_000, 1],
+    [
+      "manifest order is kept in the index",
+      [RENDITIONS[2]!, RENDITIONS[0]!, RENDITIONS[1]!],
+      { width: 1265, height: 712 },
+      50_000_000,
+      1,
+    ],
     ["no levels", [], { width: 1265, height: 712 }, null, null],
   ])("%s", (_name, levels, box, measured, expected) => {
     expect(startLevelFor(levels, box, measured)).toBe(expected);
@@ -145,11 +188,14 @@ describe("useHlsPlayback", () => {
     ["no start level", {}, false, undefined],
     ["an automatic start level", { startLevel: -1 }, false, undefined],
     ["a chosen start level", { startLevel: 2 }, true, 2],
-  ])("with %s, hands the library's start level over only when one was chosen", async (_name, options, present, level) => {
-    const { instances } = mount(options);
-    await waitFor(() => expect(instances).toHaveLength(1));
-    expect(["startLevel" in instances[0]!.config, instances[0]!.config.startLevel]).toEqual([present, level]);
-  });
+  ])(
+    "with %s, hands the library's start level over only when one was chosen",
+    async (_name, options, present, level) => {
+      const { instances } = mount(options);
+      await waitFor(() => expect(instances).toHaveLength(1));
+      expect(["startLevel" in instances[0]!.config, instances[0]!.config.startLevel]).toEqual([present, level]);
+    },
+  );
 
   it("binds a component's own element once, though the element only exists after the first render", async () => {
     const fake = fakeLibrary();
@@ -171,7 +217,12 @@ describe("useHlsPlayback", () => {
     const { instances, hook } = mount({ startPosition: () => 12 });
     await waitFor(() => expect(instances).toHaveLength(1));
     const hls = instances[0]!;
-    expect([hls.config.startPosition, hls.config.maxBufferLength, hls.config.backBufferLength, hls.config.enableWorker]).toEqual([12, 30, 60, true]);
+    expect([
+      hls.config.startPosition,
+      hls.config.maxBufferLength,
+      hls.config.backBufferLength,
+      hls.config.enableWorker,
+    ]).toEqual([12, 30, 60, true]);
     expect([hls.subtitleTrack, hls.calls]).toEqual([-1, [`load ${URL_}`, "attach"]]);
     act(() => hls.fire(EVENTS.MANIFEST_PARSED));
     expect(hook.result.current.ready).toBe(true);
@@ -184,7 +235,10 @@ describe("useHlsPlayback", () => {
 
   it("asks for fresh credentials once while a refresh runs, then resumes where the element is", async () => {
     let answer!: (fresh: boolean) => void;
-    const signing: PlaybackSigning = { getSuffix: () => "s=1", onForbidden: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))) };
+    const signing: PlaybackSigning = {
+      getSuffix: () => "s=1",
+      onForbidden: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))),
+    };
     const { instances, video } = mount({ signing });
     await waitFor(() => expect(instances).toHaveLength(1));
     const hls = instances[0]!;
@@ -200,9 +254,30 @@ describe("useHlsPlayback", () => {
   });
 
   it.each([
-    ["a cap header of 720", { networkDetails: { getResponseHeader: () => "720" } }, "PLAY-403-CAP", { key: "watch.hls.quality", values: { label: "720p" } }],
-    ["a cap header of max", { networkDetails: { getResponseHeader: () => "max" } }, "PLAY-403-CAP", { key: "watch.hls.qualityTop" }],
-    ["an unreadable header", { networkDetails: { getResponseHeader: () => { throw new Error("unsafe header"); } } }, "PLAY-403", { key: "watch.hls.refused" }],
+    [
+      "a cap header of 720",
+      { networkDetails: { getResponseHeader: () => "720" } },
+      "PLAY-403-CAP",
+      { key: "watch.hls.quality", values: { label: "720p" } },
+    ],
+    [
+      "a cap header of max",
+      { networkDetails: { getResponseHeader: () => "max" } },
+      "PLAY-403-CAP",
+      { key: "watch.hls.qualityTop" },
+    ],
+    [
+      "an unreadable header",
+      {
+        networkDetails: {
+          getResponseHeader: () => {
+            throw new Error("unsafe header");
+          },
+        },
+      },
+      "PLAY-403",
+      { key: "watch.hls.refused" },
+    ],
   ])("a refusal that cannot be refreshed, with %s", async (_name, extra, code, line) => {
     const signing: PlaybackSigning = { getSuffix: () => "s=1", onForbidden: () => Promise.resolve(false) };
     const { instances, hook } = mount({ signing });
@@ -219,7 +294,11 @@ describe("useHlsPlayback", () => {
   });
 
   it("plays natively with the signed address, and says PLAY-000 where neither path exists", async () => {
-    const native = mount({ signing: { getSuffix: () => "s=1", onForbidden: () => Promise.resolve(false) } }, false, true);
+    const native = mount(
+      { signing: { getSuffix: () => "s=1", onForbidden: () => Promise.resolve(false) } },
+      false,
+      true,
+    );
     await waitFor(() => expect(native.hook.result.current.native).toBe(true));
     expect(native.video.getAttribute("src")).toBe(`${URL_}?s=1`);
     const none = mount({}, false, false);

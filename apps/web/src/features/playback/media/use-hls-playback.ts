@@ -6,7 +6,17 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { HlsPlaybackState, PlaybackSigning } from "./hls-types";
 import { INITIAL_HLS_STATE } from "./hls-types";
-import { HLS_FAST_START, REFUSED_ERROR, UNSUPPORTED_ERROR, capError, fatalError, refusedCap, sortLevels, startLevelFor, toTracks } from "./hls-rules";
+import {
+  HLS_FAST_START,
+  REFUSED_ERROR,
+  UNSUPPORTED_ERROR,
+  capError,
+  fatalError,
+  refusedCap,
+  sortLevels,
+  startLevelFor,
+  toTracks,
+} from "./hls-rules";
 import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "./hls-library";
 import { appendSignedSuffix, deliveryCredentials, isForbiddenStatus, signMediaUrl } from "./signed-delivery";
 
@@ -17,7 +27,6 @@ export interface HlsPlaybackOptions {
   fastStart?: boolean;
   signing?: PlaybackSigning;
 }
-
 
 export interface HlsPlayback extends HlsPlaybackState {
   setLevel(index: number): void;
@@ -38,7 +47,8 @@ export function resetMeasuredBandwidthForTests(): void {
 /** Keeps what a stream measured as it goes; the library's untouched default is no measurement. */
 function keepMeasuredBandwidth(hls: HlsInstance): void {
   const estimate = hls.bandwidthEstimate;
-  if (typeof estimate === "number" && estimate > 0 && estimate !== hls.config?.abrEwmaDefaultEstimate) measuredBandwidth = estimate;
+  if (typeof estimate === "number" && estimate > 0 && estimate !== hls.config?.abrEwmaDefaultEstimate)
+    measuredBandwidth = estimate;
 }
 
 function playerBox(video: HTMLVideoElement): { width: number; height: number } {
@@ -54,7 +64,11 @@ interface ErrorData {
   frag?: { url?: string };
   context?: { url?: string };
   url?: string;
-  networkDetails?: { responseURL?: string; getResponseHeader?(name: string): string | null; headers?: { get(name: string): string | null } } | null;
+  networkDetails?: {
+    responseURL?: string;
+    getResponseHeader?(name: string): string | null;
+    headers?: { get(name: string): string | null };
+  } | null;
 }
 
 function capHeader(data: ErrorData): string | null {
@@ -67,7 +81,9 @@ function capHeader(data: ErrorData): string | null {
 }
 
 function failedUrl(data: ErrorData): string | null {
-  return data.response?.url || data.frag?.url || data.context?.url || data.url || data.networkDetails?.responseURL || null;
+  return (
+    data.response?.url || data.frag?.url || data.context?.url || data.url || data.networkDetails?.responseURL || null
+  );
 }
 
 export function useHlsPlayback(
@@ -132,7 +148,8 @@ export function useHlsPlayback(
             fetchSetup: (context: { url: string }, init: RequestInit) => {
               const current = suffix();
               const signed = current ? signMediaUrl(context.url, url, current, prefix()) : context.url;
-              const credentials = current && deliveryCredentials(context.url, url, current, prefix()) ? "include" : init?.credentials;
+              const credentials =
+                current && deliveryCredentials(context.url, url, current, prefix()) ? "include" : init?.credentials;
               return new Request(signed, { ...init, ...(credentials ? { credentials } : {}) });
             },
           });
@@ -148,19 +165,34 @@ export function useHlsPlayback(
               const level = startLevelFor(hls.levels, playerBox(video), measuredBandwidth);
               if (level !== null) hls.startLevel = level;
             }
-            update({ levels: sortLevels(hls.levels), ready: true, audioTracks: toTracks(hls.audioTracks), audioTrack: hls.audioTrack, subtitleTracks: toTracks(hls.subtitleTracks) });
+            update({
+              levels: sortLevels(hls.levels),
+              ready: true,
+              audioTracks: toTracks(hls.audioTracks),
+              audioTrack: hls.audioTrack,
+              subtitleTracks: toTracks(hls.subtitleTracks),
+            });
           });
           hls.on(Events.LEVEL_SWITCHED!, (_e, data: { level: number }) => update({ activeLevel: data.level }));
-          hls.on(Events.AUDIO_TRACKS_UPDATED!, (_e, data: { audioTracks: HlsInstance["audioTracks"] }) => update({ audioTracks: toTracks(data.audioTracks) }));
+          hls.on(Events.AUDIO_TRACKS_UPDATED!, (_e, data: { audioTracks: HlsInstance["audioTracks"] }) =>
+            update({ audioTracks: toTracks(data.audioTracks) }),
+          );
           hls.on(Events.AUDIO_TRACK_SWITCHED!, (_e, data: { id: number }) => update({ audioTrack: data.id }));
-          hls.on(Events.SUBTITLE_TRACKS_UPDATED!, (_e, data: { subtitleTracks: HlsInstance["subtitleTracks"] }) => update({ subtitleTracks: toTracks(data.subtitleTracks) }));
+          hls.on(Events.SUBTITLE_TRACKS_UPDATED!, (_e, data: { subtitleTracks: HlsInstance["subtitleTracks"] }) =>
+            update({ subtitleTracks: toTracks(data.subtitleTracks) }),
+          );
           hls.on(Events.SUBTITLE_TRACK_SWITCH!, (_e, data: { id: number }) => update({ subtitleTrack: data.id }));
           hls.on(Events.FRAG_LOADED!, () => signing()?.onHealthy?.());
           hls.on(Events.ERROR!, (_e, data: ErrorData) => {
             if (torn || instanceRef.current !== hls) return;
             const status = data.response?.code;
             const current = signing();
-            if (current && suffix() && data.type === ErrorTypes.NETWORK_ERROR && (isForbiddenStatus(status ?? -1) || status === 0)) {
+            if (
+              current &&
+              suffix() &&
+              data.type === ErrorTypes.NETWORK_ERROR &&
+              (isForbiddenStatus(status ?? -1) || status === 0)
+            ) {
               if (refreshing) return;
               refreshing = true;
               hls.stopLoad();

@@ -86,9 +86,16 @@ export function EpisodesDrawer({ open, onOpenChange, episode, onPick, container 
                 const current = e.number === episode.number;
                 const ready = e.status === "ready";
                 const progress = e.progress;
-                const pct = progress && !progress.completed && e.durationSec ? Math.min(100, (progress.positionSec / e.durationSec) * 100) : null;
+                const pct =
+                  progress && !progress.completed && e.durationSec
+                    ? Math.min(100, (progress.positionSec / e.durationSec) * 100)
+                    : null;
                 const second =
-                  e.status === "coming_soon" ? messageText(root, newEpisodeLabel(e.publishAt ?? null)) : e.status === "unavailable" ? t("notAvailableYet") : formatDuration(e.durationSec);
+                  e.status === "coming_soon"
+                    ? messageText(root, newEpisodeLabel(e.publishAt ?? null))
+                    : e.status === "unavailable"
+                      ? t("notAvailableYet")
+                      : formatDuration(e.durationSec);
                 return (
                   <li key={e.id}>
                     <button
@@ -100,10 +107,18 @@ export function EpisodesDrawer({ open, onOpenChange, episode, onPick, container 
                         if (!current) onPick(e.id);
                         onOpenChange(false);
                       }}
-                      className={cn("flex w-full gap-3 rounded-md p-2 text-left hover:bg-white/5 disabled:cursor-not-allowed disabled:opacity-60", current && "bg-accent/15")}
+                      className={cn(
+                        "flex w-full gap-3 rounded-md p-2 text-left hover:bg-white/5 disabled:cursor-not-allowed disabled:opacity-60",
+                        current && "bg-accent/15",
+                      )}
                     >
                       <span className="relative w-28 shrink-0">
-                        <Artwork src={e.stillUrl ?? null} seed={e.name ?? e.id} width={112} className="aspect-video w-28 rounded" />
+                        <Artwork
+                          src={e.stillUrl ?? null}
+                          seed={e.name ?? e.id}
+                          width={112}
+                          className="aspect-video w-28 rounded"
+                        />
                         {current ? (
                           <span className="absolute inset-0 flex items-center justify-center bg-black/40">
                             <Play className="size-5" aria-hidden />

@@ -14,7 +14,8 @@ export type KeyCommand =
   | { name: "toggleCaptions" }
   | { name: "togglePip" }
   | { name: "openTranslate" };
-export type KeyAction = { type: "pass" } | { type: "focus"; target: FocusTarget } | { type: "command"; command: KeyCommand };
+export type KeyAction =
+  { type: "pass" } | { type: "focus"; target: FocusTarget } | { type: "command"; command: KeyCommand };
 
 export interface KeyPress {
   key: string;
@@ -132,11 +133,30 @@ export function keyAction(press: KeyPress, zone: FocusZone, { fullscreen }: { fu
 }
 
 /** Commands the mini layout does not carry out. */
-export const MINI_DROPPED: ReadonlySet<KeyCommand["name"]> = new Set(["toggleFullscreen", "exitFullscreen", "toggleCaptions", "openTranslate"]);
+export const MINI_DROPPED: ReadonlySet<KeyCommand["name"]> = new Set([
+  "toggleFullscreen",
+  "exitFullscreen",
+  "toggleCaptions",
+  "openTranslate",
+]);
 
-export type AdKeyAction = "pass" | "togglePlay" | "toggleMute" | "toggleFullscreen" | "exitFullscreen" | "skip" | "swallow";
+export type AdKeyAction =
+  "pass" | "togglePlay" | "toggleMute" | "toggleFullscreen" | "exitFullscreen" | "skip" | "swallow";
 
-const AD_SWALLOWED = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End", "j", "l", "c", "t", "p", "i"]);
+const AD_SWALLOWED = new Set([
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "Home",
+  "End",
+  "j",
+  "l",
+  "c",
+  "t",
+  "p",
+  "i",
+]);
 
 /** What a key press means while an ad plays; "swallow" prevents the default and does nothing. */
 export function adKeyAction(press: KeyPress, target: EventTarget | null): AdKeyAction {
@@ -155,7 +175,11 @@ export function adKeyAction(press: KeyPress, target: EventTarget | null): AdKeyA
 }
 
 /** The button a focus move lands on, among the enabled control buttons. */
-export function focusMoveTarget(buttons: readonly HTMLElement[], active: Element | null, target: Exclude<FocusTarget, "surface">): HTMLElement | null {
+export function focusMoveTarget(
+  buttons: readonly HTMLElement[],
+  active: Element | null,
+  target: Exclude<FocusTarget, "surface">,
+): HTMLElement | null {
   if (buttons.length === 0) return null;
   const at = active ? buttons.indexOf(active as HTMLElement) : -1;
   switch (target) {

@@ -7,15 +7,36 @@ import { Button } from "@/components/ui/button";
 import { formatClock } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
 
-export function MiniExpandOverlay({ onExpand, error, onRetry }: { onExpand?: (() => void) | undefined; error: { code: string } | null; onRetry: () => void }) {
+export function MiniExpandOverlay({
+  onExpand,
+  error,
+  onRetry,
+}: {
+  onExpand?: (() => void) | undefined;
+  error: { code: string } | null;
+  onRetry: () => void;
+}) {
   const t = useTranslations("watch");
   return (
     <>
-      <button type="button" data-testid="mini-expand" aria-label={t("miniControls.labelExpandPlayer")} onClick={onExpand} className="group absolute inset-0 flex items-center justify-center outline-none">
-        <Maximize2 className="size-6 opacity-0 drop-shadow group-hover:opacity-100 group-focus-visible:opacity-100" aria-hidden />
+      <button
+        type="button"
+        data-testid="mini-expand"
+        aria-label={t("miniControls.labelExpandPlayer")}
+        onClick={onExpand}
+        className="group absolute inset-0 flex items-center justify-center outline-none"
+      >
+        <Maximize2
+          className="size-6 opacity-0 drop-shadow group-hover:opacity-100 group-focus-visible:opacity-100"
+          aria-hidden
+        />
       </button>
       {error ? (
-        <div role="alert" data-testid="mini-error" className="absolute inset-0 flex flex-col items-center justify-center gap-2 bg-black/80 p-2 text-center text-xs">
+        <div
+          role="alert"
+          data-testid="mini-error"
+          className="absolute inset-0 flex flex-col items-center justify-center gap-2 bg-black/80 p-2 text-center text-xs"
+        >
           {t("miniControls.stopped", { code: error.code })}
           <Button size="sm" variant="ghost" onClick={onRetry}>
             <RotateCcw className="size-3" aria-hidden />
@@ -31,7 +52,15 @@ export function miniProgressPercent(currentTime: number, duration: number): numb
   return duration > 0 ? Math.min(100, (currentTime / duration) * 100) : 0;
 }
 
-export function MiniProgressLine({ currentTime, duration, live }: { currentTime: number; duration: number; live: boolean }) {
+export function MiniProgressLine({
+  currentTime,
+  duration,
+  live,
+}: {
+  currentTime: number;
+  duration: number;
+  live: boolean;
+}) {
   const t = useTranslations("watch.miniControls");
   const percent = miniProgressPercent(currentTime, duration);
   return (
@@ -41,10 +70,18 @@ export function MiniProgressLine({ currentTime, duration, live }: { currentTime:
       aria-label={live ? t("labelLive") : t("labelProgress")}
       aria-valuemin={0}
       aria-valuemax={100}
-      {...(live ? { "aria-valuetext": "Live" } : { "aria-valuenow": Math.round(percent), "aria-valuetext": `${formatClock(currentTime)} of ${formatClock(duration)}` })}
+      {...(live
+        ? { "aria-valuetext": "Live" }
+        : {
+            "aria-valuenow": Math.round(percent),
+            "aria-valuetext": `${formatClock(currentTime)} of ${formatClock(duration)}`,
+          })}
       className="h-0.5 w-full bg-white/20"
     >
-      <div className={live ? "h-full w-full bg-error" : "h-full bg-accent"} style={live ? undefined : { width: `${percent}%` }} />
+      <div
+        className={live ? "h-full w-full bg-error" : "h-full bg-accent"}
+        style={live ? undefined : { width: `${percent}%` }}
+      />
     </div>
   );
 }
@@ -60,12 +97,26 @@ export interface MiniStripProps {
   pip?: { active: boolean; onToggle: () => void } | undefined;
 }
 
-export function MiniStrip({ titleName, episodeLabel, live, playing, onTogglePlay, onExpand, onClose, pip }: MiniStripProps) {
+export function MiniStrip({
+  titleName,
+  episodeLabel,
+  live,
+  playing,
+  onTogglePlay,
+  onExpand,
+  onClose,
+  pip,
+}: MiniStripProps) {
   const t = useTranslations("watch.miniControls");
   const second = live ? (live.isLive ? t("labelLive") : t("preShow")) : (episodeLabel ?? "");
   return (
     <div data-testid="mini-strip" className="flex items-center gap-1 px-2 py-1.5">
-      <button type="button" className="min-w-0 flex-1 text-left" aria-label={`Expand player: ${titleName}${episodeLabel ? ` · ${episodeLabel}` : ""}`} onClick={onExpand}>
+      <button
+        type="button"
+        className="min-w-0 flex-1 text-left"
+        aria-label={`Expand player: ${titleName}${episodeLabel ? ` · ${episodeLabel}` : ""}`}
+        onClick={onExpand}
+      >
         <p data-testid="mini-title" className="truncate text-sm font-medium">
           {titleName}
         </p>
@@ -73,7 +124,13 @@ export function MiniStrip({ titleName, episodeLabel, live, playing, onTogglePlay
           {second}
         </p>
       </button>
-      <button type="button" data-testid="mini-play" className="rounded-full p-2 hover:bg-white/10" aria-label={playing ? t("labelPause") : t("labelPlay")} onClick={onTogglePlay}>
+      <button
+        type="button"
+        data-testid="mini-play"
+        className="rounded-full p-2 hover:bg-white/10"
+        aria-label={playing ? t("labelPause") : t("labelPlay")}
+        onClick={onTogglePlay}
+      >
         {playing ? <Pause className="size-4" aria-hidden /> : <Play className="size-4" aria-hidden />}
       </button>
       {pip ? (
@@ -88,7 +145,13 @@ export function MiniStrip({ titleName, episodeLabel, live, playing, onTogglePlay
           <PictureInPicture2 className="size-4" aria-hidden />
         </button>
       ) : null}
-      <button type="button" data-testid="mini-close" className="rounded-full p-2 hover:bg-white/10" aria-label={t("labelClosePlayer")} onClick={onClose}>
+      <button
+        type="button"
+        data-testid="mini-close"
+        className="rounded-full p-2 hover:bg-white/10"
+        aria-label={t("labelClosePlayer")}
+        onClick={onClose}
+      >
         <X className="size-4" aria-hidden />
       </button>
     </div>

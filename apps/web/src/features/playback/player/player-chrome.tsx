@@ -23,12 +23,32 @@ export interface PlayerTopBarProps {
   connectTitle?: { id: string; name: string; posterUrl?: string | null } | null;
 }
 
-export function PlayerTopBar({ visible, hidden, backHref, titleName, episodeLabel, live, badge, metaLine, status, connectTitle }: PlayerTopBarProps) {
+export function PlayerTopBar({
+  visible,
+  hidden,
+  backHref,
+  titleName,
+  episodeLabel,
+  live,
+  badge,
+  metaLine,
+  status,
+  connectTitle,
+}: PlayerTopBarProps) {
   const t = useTranslations("watch");
   const prefetch = useRoutePrefetch();
   return (
-    <div data-testid="player-top-bar" aria-hidden={visible ? undefined : true} className={`absolute inset-x-0 top-0 z-20 flex items-center gap-3 bg-gradient-to-b from-black/80 to-transparent px-4 py-3 text-white transition-opacity duration-300 ${visible ? "opacity-100" : "pointer-events-none opacity-0"} ${hidden ? "hidden" : ""}`}>
-      <Link href={backHref} prefetch={prefetch} aria-label={t("main.labelBackDetails")} className="rounded-full p-2 hover:bg-white/10">
+    <div
+      data-testid="player-top-bar"
+      aria-hidden={visible ? undefined : true}
+      className={`absolute inset-x-0 top-0 z-20 flex items-center gap-3 bg-gradient-to-b from-black/80 to-transparent px-4 py-3 text-white transition-opacity duration-300 ${visible ? "opacity-100" : "pointer-events-none opacity-0"} ${hidden ? "hidden" : ""}`}
+    >
+      <Link
+        href={backHref}
+        prefetch={prefetch}
+        aria-label={t("main.labelBackDetails")}
+        className="rounded-full p-2 hover:bg-white/10"
+      >
         <ArrowLeft className="size-5" aria-hidden />
       </Link>
       <div className="min-w-0 flex-1">
@@ -49,19 +69,41 @@ export function PlayerTopBar({ visible, hidden, backHref, titleName, episodeLabe
         {metaLine ? <p className="truncate text-sm text-white/70">{metaLine}</p> : null}
       </div>
       <p data-testid="player-status" className="hidden text-xs text-white/70 md:block">
-        {status.stalled ? t("player.stalled") : status.switching ? t("player.switchingVersion") : status.level ? `Streaming ${status.level}` : t("player.streaming")}
+        {status.stalled
+          ? t("player.stalled")
+          : status.switching
+            ? t("player.switchingVersion")
+            : status.level
+              ? `Streaming ${status.level}`
+              : t("player.streaming")}
       </p>
       {connectTitle ? <ConnectButton placement="player" title={connectTitle} /> : null}
     </div>
   );
 }
 
-export function PlayerErrorPanel({ error, titleName, backHref, onRetry }: { error: PlaybackError; titleName: string; backHref: string; onRetry: () => void }) {
+export function PlayerErrorPanel({
+  error,
+  titleName,
+  backHref,
+  onRetry,
+}: {
+  error: PlaybackError;
+  titleName: string;
+  backHref: string;
+  onRetry: () => void;
+}) {
   const t = useTranslations("watch");
   const rootT = useTranslations();
   const prefetch = useRoutePrefetch();
   return (
-    <div role="alertdialog" aria-labelledby="player-error-title" data-testid="player-error" data-code={error.code} className="absolute inset-0 z-40 flex flex-col items-center justify-center gap-3 bg-black/85 p-6 text-center">
+    <div
+      role="alertdialog"
+      aria-labelledby="player-error-title"
+      data-testid="player-error"
+      data-code={error.code}
+      className="absolute inset-0 z-40 flex flex-col items-center justify-center gap-3 bg-black/85 p-6 text-center"
+    >
       <span aria-hidden className="text-3xl font-bold">
         !
       </span>
@@ -73,7 +115,9 @@ export function PlayerErrorPanel({ error, titleName, backHref, onRetry }: { erro
       <div className="flex gap-3">
         <Button onClick={onRetry}>{t("main.tryAgain")}</Button>
         <Button asChild variant="ghost">
-          <Link href={backHref} prefetch={prefetch}>{t("main.labelBackDetails")}</Link>
+          <Link href={backHref} prefetch={prefetch}>
+            {t("main.labelBackDetails")}
+          </Link>
         </Button>
       </div>
     </div>

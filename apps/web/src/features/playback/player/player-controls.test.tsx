@@ -6,9 +6,22 @@ import { renderFrame } from "@/testing/frame-test";
 import { PlayerControls, type PlayerControlsProps } from "./player-controls";
 
 const ORIGINAL: PlaybackVariant = { id: "original", kind: "original", label: "Original", language: "en" };
-const VJ: PlaybackVariant = { id: "vj-nuru", kind: "vj", mediaKind: "audio", language: "lg", label: "VJ Nuru", vj: { name: "VJ Nuru", photoUrl: null } };
-const SUBS: SubtitleTrack[] = [{ id: "s-en", language: "en", label: "English", url: "/en.vtt" }, { id: "s-sw", language: "sw", label: "Kiswahili", url: "/sw.vtt", forced: true }];
-const LEVELS = [{ index: 0, height: 720, bitrate: 2_500_000, label: "720p" }, { index: 1, height: 360, bitrate: 800_000, label: "360p" }];
+const VJ: PlaybackVariant = {
+  id: "vj-nuru",
+  kind: "vj",
+  mediaKind: "audio",
+  language: "lg",
+  label: "VJ Nuru",
+  vj: { name: "VJ Nuru", photoUrl: null },
+};
+const SUBS: SubtitleTrack[] = [
+  { id: "s-en", language: "en", label: "English", url: "/en.vtt" },
+  { id: "s-sw", language: "sw", label: "Kiswahili", url: "/sw.vtt", forced: true },
+];
+const LEVELS = [
+  { index: 0, height: 720, bitrate: 2_500_000, label: "720p" },
+  { index: 1, height: 360, bitrate: 800_000, label: "360p" },
+];
 
 function mount(over: Partial<PlayerControlsProps> = {}) {
   const props: PlayerControlsProps = {
@@ -95,7 +108,15 @@ describe("player controls", () => {
     expect(screen.queryByTestId("next-episode")).toBeNull();
     expect(screen.queryByTestId("episodes-menu")).toBeNull();
     unmount();
-    mount({ episodes: { previousLabel: null, nextLabel: "S1:E3 Three", onPrevious: vi.fn(), onNext: vi.fn(), onOpenList: vi.fn() } });
+    mount({
+      episodes: {
+        previousLabel: null,
+        nextLabel: "S1:E3 Three",
+        onPrevious: vi.fn(),
+        onNext: vi.fn(),
+        onOpenList: vi.fn(),
+      },
+    });
     expect(screen.getByTestId("previous-episode")).toBeDisabled();
     expect(screen.getByTestId("previous-episode")).toHaveAttribute("aria-label", "No previous episode");
     expect(screen.getByTestId("next-episode")).toHaveAttribute("aria-label", "Next episode: S1:E3 Three");

@@ -21,7 +21,14 @@ import {
 } from "lucide-react";
 import { Fragment, useImperativeHandle, useState, type ReactNode, type Ref } from "react";
 import type { PlaybackVariant, SubtitleTrack } from "@velunai/api-records";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuLabel, DropdownMenuRadioGroup, DropdownMenuRadioItem, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuLabel,
+  DropdownMenuRadioGroup,
+  DropdownMenuRadioItem,
+  DropdownMenuTrigger,
+} from "@/components/ui/dropdown-menu";
 import { PersonAvatar } from "@/components/ui/person-avatar";
 import { cn } from "@/lib/cn";
 import { formatClock } from "@/lib/format/format-utils";
@@ -65,12 +72,25 @@ export interface PlayerControlsProps {
   visible: boolean;
   portalContainer?: HTMLElement | null;
   menuRef?: Ref<ControlsMenuHandle>;
-  episodes?: { previousLabel: string | null; nextLabel: string | null; onPrevious: () => void; onNext: () => void; onOpenList: () => void } | undefined;
+  episodes?:
+    | {
+        previousLabel: string | null;
+        nextLabel: string | null;
+        onPrevious: () => void;
+        onNext: () => void;
+        onOpenList: () => void;
+      }
+    | undefined;
   live?: { edge: number; atEdge: boolean; onJumpToLive: () => void } | undefined;
 }
 
 /** The quality button's label: "Auto" and the level playing, or the chosen level. */
-export function qualityLabel(levels: readonly HlsLevel[], currentLevel: number, activeLevel: number, auto: string): string {
+export function qualityLabel(
+  levels: readonly HlsLevel[],
+  currentLevel: number,
+  activeLevel: number,
+  auto: string,
+): string {
   if (currentLevel === -1) {
     const active = levels.find((l) => l.index === activeLevel);
     return active?.label ? `${auto} ${active.label}` : auto;
@@ -78,14 +98,34 @@ export function qualityLabel(levels: readonly HlsLevel[], currentLevel: number, 
   return levels.find((l) => l.index === currentLevel)?.label ?? auto;
 }
 
-const BUTTON = "flex items-center gap-1.5 rounded-full p-2 text-white hover:bg-white/10 disabled:opacity-40 disabled:hover:bg-transparent focus-visible:outline-3 focus-visible:outline-focus";
+const BUTTON =
+  "flex items-center gap-1.5 rounded-full p-2 text-white hover:bg-white/10 disabled:opacity-40 disabled:hover:bg-transparent focus-visible:outline-3 focus-visible:outline-focus";
 
 function Key({ children }: { children: ReactNode[] }) {
   return <kbd className="mx-0.5 rounded border border-white/30 bg-white/10 px-1 font-sans text-[10px]">{children}</kbd>;
 }
 
 export function PlayerControls(props: PlayerControlsProps) {
-  const { playing, muted, fullscreen, currentTime, duration, buffered, levels, currentLevel, activeLevel, subtitles, activeSubtitle, variants, activeVariant, switching, pip, visible, episodes, live } = props;
+  const {
+    playing,
+    muted,
+    fullscreen,
+    currentTime,
+    duration,
+    buffered,
+    levels,
+    currentLevel,
+    activeLevel,
+    subtitles,
+    activeSubtitle,
+    variants,
+    activeVariant,
+    switching,
+    pip,
+    visible,
+    episodes,
+    live,
+  } = props;
   const t = useTranslations("watch.controls");
   const root = useTranslations();
   const [menu, setMenu] = useState<ControlsMenu | null>(null);
@@ -102,11 +142,16 @@ export function PlayerControls(props: PlayerControlsProps) {
   const hasVersions = variants.some((v) => v.kind !== "original");
   const active = variants.find((v) => v.id === activeVariant);
   // The original carries the service's own English label; its name here is the catalogue's.
-  const activeVersionLabel = !active || active.kind === "original" ? t("original") : active.vj?.name || active.label || t("original");
+  const activeVersionLabel =
+    !active || active.kind === "original" ? t("original") : active.vj?.name || active.label || t("original");
   const activeTrack = subtitles.find((s) => s.language === activeSubtitle);
   const subtitleLabel = activeTrack?.label ?? activeTrack?.language ?? null;
   const quality = qualityLabel(levels, currentLevel, activeLevel, t("auto"));
-  const spoken = live ? (live.atEdge ? t("buttonLive") : `${formatClock(behind)} behind live`) : `${formatClock(currentTime)} of ${formatClock(duration)}`;
+  const spoken = live
+    ? live.atEdge
+      ? t("buttonLive")
+      : `${formatClock(behind)} behind live`
+    : `${formatClock(currentTime)} of ${formatClock(duration)}`;
 
   const menuProps = (name: ControlsMenu) => ({
     modal: false,
@@ -131,7 +176,9 @@ export function PlayerControls(props: PlayerControlsProps) {
     <Fragment key="fs">{t.rich("shortcutFullscreen", { key: (c) => <Key>{c}</Key> })}</Fragment>,
     <Fragment key="mute">{t.rich("shortcutMute", { key: (c) => <Key>{c}</Key> })}</Fragment>,
     ...(pip ? [<Fragment key="pip">{t.rich("shortcutPip", { key: (c) => <Key>{c}</Key> })}</Fragment>] : []),
-    ...(hasVersions ? [<Fragment key="tr">{t.rich("shortcutTranslate", { key: (c) => <Key>{c}</Key> })}</Fragment>] : []),
+    ...(hasVersions
+      ? [<Fragment key="tr">{t.rich("shortcutTranslate", { key: (c) => <Key>{c}</Key> })}</Fragment>]
+      : []),
   ];
 
   return (
@@ -139,27 +186,50 @@ export function PlayerControls(props: PlayerControlsProps) {
       data-player-controls=""
       data-testid="player-controls"
       aria-hidden={visible ? undefined : true}
-      className={cn("absolute inset-x-0 bottom-0 z-20 bg-gradient-to-t from-black/90 to-transparent px-4 pb-3 pt-10 text-sm text-white transition-opacity duration-300", visible ? "opacity-100" : "pointer-events-none opacity-0")}
+      className={cn(
+        "absolute inset-x-0 bottom-0 z-20 bg-gradient-to-t from-black/90 to-transparent px-4 pb-3 pt-10 text-sm text-white transition-opacity duration-300",
+        visible ? "opacity-100" : "pointer-events-none opacity-0",
+      )}
     >
       <div className="flex items-center justify-between text-xs tabular-nums">
         {live ? (
           <>
             <span data-testid="live-line">{live.atEdge ? t("liveEdge") : `${formatClock(behind)} behind live`}</span>
-            <button type="button" data-testid="jump-to-live" aria-pressed={live.atEdge} onClick={live.onJumpToLive} className="rounded bg-error/80 px-2 py-0.5 font-semibold">
+            <button
+              type="button"
+              data-testid="jump-to-live"
+              aria-pressed={live.atEdge}
+              onClick={live.onJumpToLive}
+              className="rounded bg-error/80 px-2 py-0.5 font-semibold"
+            >
               {live.atEdge ? t("buttonLive") : t("buttonJumpLive")}
             </button>
           </>
         ) : (
           <>
             <span data-testid="player-time">{formatClock(currentTime)}</span>
-            <span data-testid="player-time-left">{t.rich("timeLeftOfTotal", { left: formatClock(Math.max(0, duration - currentTime)), total: formatClock(duration), hi: (c) => <span className="font-semibold text-white">{c}</span> })}</span>
+            <span data-testid="player-time-left">
+              {t.rich("timeLeftOfTotal", {
+                left: formatClock(Math.max(0, duration - currentTime)),
+                total: formatClock(duration),
+                hi: (c) => <span className="font-semibold text-white">{c}</span>,
+              })}
+            </span>
           </>
         )}
       </div>
       <div className="relative mt-1 h-4">
         <div className="absolute inset-x-0 top-1/2 h-1 -translate-y-1/2 rounded bg-white/20">
-          <div data-testid="scrub-buffered" className="absolute inset-y-0 left-0 rounded bg-white/35" style={{ width: `${bufferedPct}%` }} />
-          <div data-testid="scrub-played" className="absolute inset-y-0 left-0 rounded bg-accent" style={{ width: `${played}%` }} />
+          <div
+            data-testid="scrub-buffered"
+            className="absolute inset-y-0 left-0 rounded bg-white/35"
+            style={{ width: `${bufferedPct}%` }}
+          />
+          <div
+            data-testid="scrub-played"
+            className="absolute inset-y-0 left-0 rounded bg-accent"
+            style={{ width: `${played}%` }}
+          />
         </div>
         <input
           type="range"
@@ -176,30 +246,71 @@ export function PlayerControls(props: PlayerControlsProps) {
       </div>
       <div data-testid="control-row" className="mt-1 flex items-center gap-1">
         {episodes ? (
-          <button type="button" data-testid="previous-episode" className={BUTTON} disabled={!episodes.previousLabel} aria-label={episodes.previousLabel ? `Previous episode: ${episodes.previousLabel}` : t("labelNoPrevious")} onClick={episodes.onPrevious}>
+          <button
+            type="button"
+            data-testid="previous-episode"
+            className={BUTTON}
+            disabled={!episodes.previousLabel}
+            aria-label={episodes.previousLabel ? `Previous episode: ${episodes.previousLabel}` : t("labelNoPrevious")}
+            onClick={episodes.onPrevious}
+          >
             <SkipBack className="size-5" aria-hidden />
           </button>
         ) : null}
         <button type="button" className={BUTTON} aria-label={t("labelBack10")} onClick={() => props.onSeekBy(-10)}>
           <ChevronsLeft className="size-5" aria-hidden />
         </button>
-        <button type="button" data-player-play="" data-testid="player-play" className={BUTTON} aria-label={playing ? t("labelPause") : t("labelPlay")} onClick={props.onTogglePlay}>
+        <button
+          type="button"
+          data-player-play=""
+          data-testid="player-play"
+          className={BUTTON}
+          aria-label={playing ? t("labelPause") : t("labelPlay")}
+          onClick={props.onTogglePlay}
+        >
           {playing ? <Pause className="size-6" aria-hidden /> : <Play className="size-6" aria-hidden />}
         </button>
-        <button type="button" data-testid="forward-10" className={BUTTON} disabled={!!live && live.atEdge} aria-label={t("labelForward10")} onClick={() => props.onSeekBy(10)}>
+        <button
+          type="button"
+          data-testid="forward-10"
+          className={BUTTON}
+          disabled={!!live && live.atEdge}
+          aria-label={t("labelForward10")}
+          onClick={() => props.onSeekBy(10)}
+        >
           <ChevronsRight className="size-5" aria-hidden />
         </button>
         {episodes ? (
-          <button type="button" data-testid="next-episode" className={BUTTON} disabled={!episodes.nextLabel} aria-label={episodes.nextLabel ? `Next episode: ${episodes.nextLabel}` : t("labelNoNext")} onClick={episodes.onNext}>
+          <button
+            type="button"
+            data-testid="next-episode"
+            className={BUTTON}
+            disabled={!episodes.nextLabel}
+            aria-label={episodes.nextLabel ? `Next episode: ${episodes.nextLabel}` : t("labelNoNext")}
+            onClick={episodes.onNext}
+          >
             <SkipForward className="size-5" aria-hidden />
           </button>
         ) : null}
-        <button type="button" data-testid="player-mute" className={cn(BUTTON, "hidden xl:flex")} aria-pressed={muted} aria-label={muted ? t("labelUnmute") : t("labelMute")} onClick={props.onToggleMute}>
+        <button
+          type="button"
+          data-testid="player-mute"
+          className={cn(BUTTON, "hidden xl:flex")}
+          aria-pressed={muted}
+          aria-label={muted ? t("labelUnmute") : t("labelMute")}
+          onClick={props.onToggleMute}
+        >
           {muted ? <VolumeX className="size-5" aria-hidden /> : <Volume2 className="size-5" aria-hidden />}
         </button>
         <span className="flex-1" />
         {episodes ? (
-          <button type="button" data-testid="episodes-menu" className={BUTTON} aria-label={t("labelEpisodes")} onClick={episodes.onOpenList}>
+          <button
+            type="button"
+            data-testid="episodes-menu"
+            className={BUTTON}
+            aria-label={t("labelEpisodes")}
+            onClick={episodes.onOpenList}
+          >
             <ListVideo className="size-5" aria-hidden />
             <span className="hidden lg:inline">{t("labelEpisodes")}</span>
           </button>
@@ -207,7 +318,13 @@ export function PlayerControls(props: PlayerControlsProps) {
         {hasVersions ? (
           <DropdownMenu {...menuProps("translate")}>
             <DropdownMenuTrigger asChild>
-              <button type="button" data-testid="translate-menu" data-variant={activeVariant} className={BUTTON} aria-label={t("labelTranslateActive", { activeVariantLabel: activeVersionLabel })}>
+              <button
+                type="button"
+                data-testid="translate-menu"
+                data-variant={activeVariant}
+                className={BUTTON}
+                aria-label={t("labelTranslateActive", { activeVariantLabel: activeVersionLabel })}
+              >
                 <Languages className="size-5" aria-hidden />
                 <span className="hidden lg:inline">
                   {t("translate")} · {activeVersionLabel}
@@ -219,13 +336,37 @@ export function PlayerControls(props: PlayerControlsProps) {
               <DropdownMenuRadioGroup value={activeVariant} onValueChange={props.onVariant}>
                 {orderedVariants.map((v) =>
                   v.kind === "original" ? (
-                    <DropdownMenuRadioItem key={v.id} value="original" data-value="original" data-kind="original" data-language={v.language ?? ""}>
+                    <DropdownMenuRadioItem
+                      key={v.id}
+                      value="original"
+                      data-value="original"
+                      data-kind="original"
+                      data-language={v.language ?? ""}
+                    >
                       {t("original")}
-                      {v.language ? <span className="ml-auto text-xs text-fg-secondary">{languageLabel(v.language)}</span> : null}
+                      {v.language ? (
+                        <span className="ml-auto text-xs text-fg-secondary">{languageLabel(v.language)}</span>
+                      ) : null}
                     </DropdownMenuRadioItem>
                   ) : (
-                    <DropdownMenuRadioItem key={v.id} value={v.id} data-value={v.id} data-kind={v.kind} data-language={v.language ?? ""}>
-                      {v.kind === "vj" ? <PersonAvatar name={v.vj?.name || v.label || ""} src={v.vj?.photoUrl ?? null} size={24} tone="jade" icon="VJ" decorative testId="vj-photo" /> : null}
+                    <DropdownMenuRadioItem
+                      key={v.id}
+                      value={v.id}
+                      data-value={v.id}
+                      data-kind={v.kind}
+                      data-language={v.language ?? ""}
+                    >
+                      {v.kind === "vj" ? (
+                        <PersonAvatar
+                          name={v.vj?.name || v.label || ""}
+                          src={v.vj?.photoUrl ?? null}
+                          size={24}
+                          tone="jade"
+                          icon="VJ"
+                          decorative
+                          testId="vj-photo"
+                        />
+                      ) : null}
                       <span className="flex flex-col">
                         <span>{v.kind === "vj" ? v.vj?.name || v.label : v.label}</span>
                         <span className="text-xs text-fg-secondary">{messageText(root, variantItemMeta(v))}</span>
@@ -234,13 +375,21 @@ export function PlayerControls(props: PlayerControlsProps) {
                   ),
                 )}
               </DropdownMenuRadioGroup>
-              <p className="px-2 py-1.5 text-xs text-fg-secondary">{switching ? t("switchingFilmContinues") : t("filmContinuesSame")}</p>
+              <p className="px-2 py-1.5 text-xs text-fg-secondary">
+                {switching ? t("switchingFilmContinues") : t("filmContinuesSame")}
+              </p>
             </DropdownMenuContent>
           </DropdownMenu>
         ) : null}
         <DropdownMenu {...menuProps("subtitles")}>
           <DropdownMenuTrigger asChild>
-            <button type="button" data-testid="subtitles-menu" data-subtitle={activeSubtitle ?? "off"} className={BUTTON} aria-label={`Subtitles: ${subtitleLabel ?? "Off"}`}>
+            <button
+              type="button"
+              data-testid="subtitles-menu"
+              data-subtitle={activeSubtitle ?? "off"}
+              className={BUTTON}
+              aria-label={`Subtitles: ${subtitleLabel ?? "Off"}`}
+            >
               <Captions className="size-5" aria-hidden />
               <span className="hidden lg:inline">
                 {t("subtitles")} · {subtitleLabel ?? t("off")}
@@ -249,13 +398,23 @@ export function PlayerControls(props: PlayerControlsProps) {
           </DropdownMenuTrigger>
           <DropdownMenuContent {...contentProps} data-testid="subtitles-list">
             <DropdownMenuLabel>{t("subtitles")}</DropdownMenuLabel>
-            <DropdownMenuRadioGroup value={activeSubtitle ?? "off"} onValueChange={(value) => props.onSubtitle(value === "off" ? null : value)}>
-              <DropdownMenuRadioItem value="off" data-value="off">{t("off")}</DropdownMenuRadioItem>
+            <DropdownMenuRadioGroup
+              value={activeSubtitle ?? "off"}
+              onValueChange={(value) => props.onSubtitle(value === "off" ? null : value)}
+            >
+              <DropdownMenuRadioItem value="off" data-value="off">
+                {t("off")}
+              </DropdownMenuRadioItem>
               {orderedSubtitles.map((s) => {
                 const label = s.label ?? s.language;
                 const secondary = languageSecondaryLabel(label, s.language);
                 return (
-                  <DropdownMenuRadioItem key={s.id} value={s.language} data-value={s.language} data-language={s.language}>
+                  <DropdownMenuRadioItem
+                    key={s.id}
+                    value={s.language}
+                    data-value={s.language}
+                    data-language={s.language}
+                  >
                     {label}
                     {secondary ? <span className="text-xs text-fg-secondary">{secondary}</span> : null}
                     {s.forced ? <span className="ml-auto text-xs text-fg-secondary">forced</span> : null}
@@ -263,12 +422,19 @@ export function PlayerControls(props: PlayerControlsProps) {
                 );
               })}
             </DropdownMenuRadioGroup>
-            {subtitles.length === 0 ? <p className="px-2 py-1.5 text-xs text-fg-secondary">{t("noSubtitles")}</p> : null}
+            {subtitles.length === 0 ? (
+              <p className="px-2 py-1.5 text-xs text-fg-secondary">{t("noSubtitles")}</p>
+            ) : null}
           </DropdownMenuContent>
         </DropdownMenu>
         <DropdownMenu {...menuProps("quality")}>
           <DropdownMenuTrigger asChild>
-            <button type="button" data-testid="quality-menu" className={BUTTON} aria-label={t("labelQualityActive", { activeLabel: quality })}>
+            <button
+              type="button"
+              data-testid="quality-menu"
+              className={BUTTON}
+              aria-label={t("labelQualityActive", { activeLabel: quality })}
+            >
               <Settings2 className="size-5" aria-hidden />
               <span className="hidden lg:inline">
                 {t("quality")} · {quality}
@@ -277,23 +443,43 @@ export function PlayerControls(props: PlayerControlsProps) {
           </DropdownMenuTrigger>
           <DropdownMenuContent {...contentProps} data-testid="quality-list">
             <DropdownMenuLabel>{t("quality")}</DropdownMenuLabel>
-            <DropdownMenuRadioGroup value={String(currentLevel)} onValueChange={(value) => props.onLevel(Number(value))}>
-              <DropdownMenuRadioItem value="-1" data-value="-1">{t("auto")}</DropdownMenuRadioItem>
+            <DropdownMenuRadioGroup
+              value={String(currentLevel)}
+              onValueChange={(value) => props.onLevel(Number(value))}
+            >
+              <DropdownMenuRadioItem value="-1" data-value="-1">
+                {t("auto")}
+              </DropdownMenuRadioItem>
               {levels.map((l) => (
                 <DropdownMenuRadioItem key={l.index} value={String(l.index)} data-value={String(l.index)}>
                   {l.label}
-                  <span className="ml-auto text-xs text-fg-secondary">{t("bitrateMbps", { mbps: (l.bitrate / 1_000_000).toFixed(1) })}</span>
+                  <span className="ml-auto text-xs text-fg-secondary">
+                    {t("bitrateMbps", { mbps: (l.bitrate / 1_000_000).toFixed(1) })}
+                  </span>
                 </DropdownMenuRadioItem>
               ))}
             </DropdownMenuRadioGroup>
           </DropdownMenuContent>
         </DropdownMenu>
         {pip ? (
-          <button type="button" data-testid="pip" className={BUTTON} aria-pressed={pip.active} aria-label={pip.active ? t("labelExitPicture") : t("labelPicturePicture")} onClick={pip.onToggle}>
+          <button
+            type="button"
+            data-testid="pip"
+            className={BUTTON}
+            aria-pressed={pip.active}
+            aria-label={pip.active ? t("labelExitPicture") : t("labelPicturePicture")}
+            onClick={pip.onToggle}
+          >
             <PictureInPicture2 className="size-5" aria-hidden />
           </button>
         ) : null}
-        <button type="button" data-testid="player-fullscreen" className={BUTTON} aria-label={fullscreen ? t("labelExitFullscreen") : t("labelFullscreen")} onClick={props.onToggleFullscreen}>
+        <button
+          type="button"
+          data-testid="player-fullscreen"
+          className={BUTTON}
+          aria-label={fullscreen ? t("labelExitFullscreen") : t("labelFullscreen")}
+          onClick={props.onToggleFullscreen}
+        >
           {fullscreen ? <Minimize className="size-5" aria-hidden /> : <Maximize className="size-5" aria-hidden />}
         </button>
       </div>

@@ -17,7 +17,16 @@ describe("the resume dialog", () => {
   it("asks from where, with the share watched, and Escape keeps it open", async () => {
     const onResume = vi.fn();
     const onStartOver = vi.fn();
-    renderFrame(<ResumeDialog open titleName="Boda Boda Nights" positionSec={1800} durationSec={3600} onResume={onResume} onStartOver={onStartOver} />);
+    renderFrame(
+      <ResumeDialog
+        open
+        titleName="Boda Boda Nights"
+        positionSec={1800}
+        durationSec={3600}
+        onResume={onResume}
+        onStartOver={onStartOver}
+      />,
+    );
     const dialog = await screen.findByTestId("resume-dialog");
     expect(dialog).toHaveTextContent("Resume from 30:00?");
     expect(dialog).toHaveTextContent("You were 50% through Boda Boda Nights.");
@@ -29,7 +38,16 @@ describe("the resume dialog", () => {
   });
 
   it("a duration of 0 gives 0 %", async () => {
-    renderFrame(<ResumeDialog open titleName="X" positionSec={90} durationSec={0} onResume={() => undefined} onStartOver={() => undefined} />);
+    renderFrame(
+      <ResumeDialog
+        open
+        titleName="X"
+        positionSec={90}
+        durationSec={0}
+        onResume={() => undefined}
+        onStartOver={() => undefined}
+      />,
+    );
     expect(await screen.findByTestId("resume-dialog")).toHaveTextContent("You were 0% through X.");
   });
 });
@@ -56,9 +74,24 @@ describe("PipToggle", () => {
   it.each<[string, Partial<Document> | null, Partial<HTMLVideoElement> | null, boolean]>([
     ["no document", null, null, false],
     ["no video", { pictureInPictureElement: null } as never, null, false],
-    ["a video that disables it", { pictureInPictureElement: null } as never, { disablePictureInPicture: true, requestPictureInPicture: vi.fn() } as never, false],
-    ["a refused request", { pictureInPictureElement: null } as never, { requestPictureInPicture: () => Promise.reject(new Error("no")) } as never, false],
-    ["an accepted request", { pictureInPictureElement: null } as never, { requestPictureInPicture: () => Promise.resolve({}) } as never, true],
+    [
+      "a video that disables it",
+      { pictureInPictureElement: null } as never,
+      { disablePictureInPicture: true, requestPictureInPicture: vi.fn() } as never,
+      false,
+    ],
+    [
+      "a refused request",
+      { pictureInPictureElement: null } as never,
+      { requestPictureInPicture: () => Promise.reject(new Error("no")) } as never,
+      false,
+    ],
+    [
+      "an accepted request",
+      { pictureInPictureElement: null } as never,
+      { requestPictureInPicture: () => Promise.resolve({}) } as never,
+      true,
+    ],
   ])("%s", async (_name, doc, video, expected) => {
     expect(await PipToggle(video as HTMLVideoElement | null, doc as Document | null)).toBe(expected);
   });
@@ -66,7 +99,12 @@ describe("PipToggle", () => {
   it("while another element is in picture in picture it only leaves it", async () => {
     const exit = vi.fn(() => Promise.resolve());
     const request = vi.fn(() => Promise.resolve({}));
-    expect(await PipToggle({ requestPictureInPicture: request } as never, { pictureInPictureElement: {}, exitPictureInPicture: exit } as never)).toBe(false);
+    expect(
+      await PipToggle(
+        { requestPictureInPicture: request } as never,
+        { pictureInPictureElement: {}, exitPictureInPicture: exit } as never,
+      ),
+    ).toBe(false);
     expect(exit).toHaveBeenCalled();
     expect(request).not.toHaveBeenCalled();
   });
@@ -77,12 +115,28 @@ describe("the episodes drawer", () => {
   const seeded = (items: unknown[]) => {
     const client = testQueryClient();
     client.setQueryData(queryKeys.seasonEpisodes(episode.series.id, episode.season.number, true), items);
-    client.setQueryDefaults(queryKeys.seasonEpisodes(episode.series.id, episode.season.number, true), { staleTime: Infinity });
+    client.setQueryDefaults(queryKeys.seasonEpisodes(episode.series.id, episode.season.number, true), {
+      staleTime: Infinity,
+    });
     return client;
   };
   const EPISODES = [
-    { id: "e1", number: 1, name: "One", status: "ready", durationSec: 2700, progress: { positionSec: 2700, completed: true } },
-    { id: "e2", number: 2, name: "Two", status: "ready", durationSec: 2700, progress: { positionSec: 900, completed: false } },
+    {
+      id: "e1",
+      number: 1,
+      name: "One",
+      status: "ready",
+      durationSec: 2700,
+      progress: { positionSec: 2700, completed: true },
+    },
+    {
+      id: "e2",
+      number: 2,
+      name: "Two",
+      status: "ready",
+      durationSec: 2700,
+      progress: { positionSec: 900, completed: false },
+    },
     { id: "e3", number: 3, name: "Three", status: "coming_soon", publishAt: null },
     { id: "e4", number: 4, name: "Four", status: "unavailable" },
   ];
@@ -91,7 +145,9 @@ describe("the episodes drawer", () => {
     const user = userEvent.setup();
     const onPick = vi.fn();
     const onOpenChange = vi.fn();
-    renderFrame(<EpisodesDrawer open episode={episode} onPick={onPick} onOpenChange={onOpenChange} />, { client: seeded(EPISODES) });
+    renderFrame(<EpisodesDrawer open episode={episode} onPick={onPick} onOpenChange={onOpenChange} />, {
+      client: seeded(EPISODES),
+    });
     const list = await screen.findByTestId("drawer-episodes");
     const current = list.querySelector("[aria-current='true']") as HTMLButtonElement;
     expect(current).toHaveTextContent("Now playing");
@@ -108,27 +164,53 @@ describe("the episodes drawer", () => {
   });
 
   it("a season without the playing episode opens with focus on the drawer itself", async () => {
-    renderFrame(<EpisodesDrawer open episode={{ ...episode, number: 9 }} onPick={vi.fn()} onOpenChange={vi.fn()} />, { client: seeded(EPISODES) });
+    renderFrame(<EpisodesDrawer open episode={{ ...episode, number: 9 }} onPick={vi.fn()} onOpenChange={vi.fn()} />, {
+      client: seeded(EPISODES),
+    });
     await screen.findByTestId("drawer-episodes");
     await waitFor(() => expect(screen.getByTestId("episodes-drawer")).toHaveFocus());
   });
 });
 
 describe("the up-next card", () => {
-  const next = { kind: "episode" as const, episode: { id: "e3", name: "Three", number: 3, seasonNumber: 1, stillUrl: null }, showFromSec: 45, countdownFromSec: 52, autoplayAfterSec: 8 };
+  const next = {
+    kind: "episode" as const,
+    episode: { id: "e3", name: "Three", number: 3, seasonNumber: 1, stillUrl: null },
+    showFromSec: 45,
+    countdownFromSec: 52,
+    autoplayAfterSec: 8,
+  };
   it("counts down with its heading and announces once", () => {
     renderFrame(<UpNextCard upNext={next} remaining={5} total={8} autoFocus onPlayNow={vi.fn()} onCancel={vi.fn()} />);
     const card = screen.getByTestId("next-episode-card");
     expect(card).toHaveAttribute("data-remaining", "5");
     expect(card).toHaveTextContent("Next episode in 5 s");
     expect(card).toHaveTextContent("S1:E3 · Three");
-    expect(screen.getByRole("status")).toHaveTextContent("Next episode: S1:E3 Three starts in 5 seconds — Cancel to stay");
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Next episode: S1:E3 Three starts in 5 seconds — Cancel to stay",
+    );
     expect(screen.getByTestId("next-episode-play")).toHaveFocus();
   });
 
   it("without a countdown it waits for the viewer; a title shows its reason", () => {
-    const title = { kind: "title" as const, title: { id: "t2", slug: "t2", name: "The Choir", kind: "series" }, reason: { text: "More like this" }, showFromSec: 40, countdownFromSec: 50, autoplayAfterSec: null };
-    renderFrame(<UpNextCard upNext={title as never} remaining={null} total={0} autoFocus={false} onPlayNow={vi.fn()} onCancel={vi.fn()} />);
+    const title = {
+      kind: "title" as const,
+      title: { id: "t2", slug: "t2", name: "The Choir", kind: "series" },
+      reason: { text: "More like this" },
+      showFromSec: 40,
+      countdownFromSec: 50,
+      autoplayAfterSec: null,
+    };
+    renderFrame(
+      <UpNextCard
+        upNext={title as never}
+        remaining={null}
+        total={0}
+        autoFocus={false}
+        onPlayNow={vi.fn()}
+        onCancel={vi.fn()}
+      />,
+    );
     const card = screen.getByTestId("next-episode-card");
     expect(card).toHaveAttribute("data-remaining", "off");
     expect(card).toHaveAttribute("data-title-kind", "series");
@@ -145,7 +227,15 @@ describe("the mini controls", () => {
     ["a live event before air reads Pre-show", { isLive: false }, null, "Pre-show"],
     ["a live event on air reads Live", { isLive: true }, null, "Live"],
   ])("%s", (_name, live, episodeLabel, second) => {
-    renderFrame(<MiniStrip titleName="Kampala Stories" episodeLabel={episodeLabel} live={live} playing={false} onTogglePlay={vi.fn()} />);
+    renderFrame(
+      <MiniStrip
+        titleName="Kampala Stories"
+        episodeLabel={episodeLabel}
+        live={live}
+        playing={false}
+        onTogglePlay={vi.fn()}
+      />,
+    );
     expect(screen.getByTestId("mini-title")).toHaveTextContent("Kampala Stories");
     expect(screen.getByTestId("mini-episode").textContent).toBe(second);
     expect(screen.queryByTestId("mini-pip")).toBeNull();
@@ -163,7 +253,15 @@ describe("the mini controls", () => {
 
 describe("the ad overlay", () => {
   const base = (over: Partial<AdOverlayProps> = {}): AdOverlayProps => ({
-    creative: { creativeId: "c", hlsUrl: "/ad.m3u8", durationSec: 30, skipOffsetSec: 5, clickUrl: "https://example.com/x", ctaText: "Visit", brandName: "Sunrise Tea" },
+    creative: {
+      creativeId: "c",
+      hlsUrl: "/ad.m3u8",
+      durationSec: 30,
+      skipOffsetSec: 5,
+      clickUrl: "https://example.com/x",
+      ctaText: "Visit",
+      brandName: "Sunrise Tea",
+    },
     phase: "playing",
     skipCountdownSec: 3,
     remainingSec: 28,
@@ -199,9 +297,17 @@ describe("the ad overlay", () => {
   });
 
   it.each<[string, { genre: string | null; country: string | null }, string]>([
-    ["genre and country", { genre: "Drama", country: "UG" }, "Because you are watching Drama in Uganda on the free plan."],
+    [
+      "genre and country",
+      { genre: "Drama", country: "UG" },
+      "Because you are watching Drama in Uganda on the free plan.",
+    ],
     ["country only", { genre: null, country: "KE" }, "Because you are watching on the free plan in Kenya."],
-    ["a genre without a country gives the plain text", { genre: "Drama", country: null }, "Because you are watching on the free plan."],
+    [
+      "a genre without a country gives the plain text",
+      { genre: "Drama", country: null },
+      "Because you are watching on the free plan.",
+    ],
   ])("why this ad: %s", async (_name, why, text) => {
     const user = userEvent.setup();
     renderFrame(<AdOverlay {...base({ why })} />);

@@ -2,7 +2,14 @@
 // Asks whether to pick up where the viewer left off or start from the beginning.
 import { Play } from "lucide-react";
 import { Button } from "@/components/ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from "@/components/ui/dialog";
 import { ProgressBar } from "@/components/ui/progress-bar";
 import { formatClock } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
@@ -24,10 +31,20 @@ export function ResumeDialog({ open, titleName, positionSec, durationSec, onResu
   const t = useTranslations("watch.resumeDialog");
   return (
     <Dialog open={open} onOpenChange={(next) => !next && onResume()}>
-      <DialogContent data-testid="resume-dialog" showClose={false} onEscapeKeyDown={(e) => e.preventDefault()} className="max-w-[560px]">
+      <DialogContent
+        data-testid="resume-dialog"
+        showClose={false}
+        onEscapeKeyDown={(e) => e.preventDefault()}
+        className="max-w-[560px]"
+      >
         <DialogHeader>
           <DialogTitle>{t("heading", { at: formatClock(positionSec) })}</DialogTitle>
-          <DialogDescription>{t.rich("body", { pct: resumePercent(positionSec, durationSec), name: () => <strong className="font-semibold text-fg">{titleName}</strong> })}</DialogDescription>
+          <DialogDescription>
+            {t.rich("body", {
+              pct: resumePercent(positionSec, durationSec),
+              name: () => <strong className="font-semibold text-fg">{titleName}</strong>,
+            })}
+          </DialogDescription>
         </DialogHeader>
         <div>
           <ProgressBar value={positionSec} max={durationSec} label={t("labelWatched")} />

@@ -5,7 +5,15 @@ import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import type { SkipPill } from "./up-next";
 
-export function SkipMarkerButton({ pill, onSkip, className }: { pill: SkipPill; onSkip: () => void; className?: string }) {
+export function SkipMarkerButton({
+  pill,
+  onSkip,
+  className,
+}: {
+  pill: SkipPill;
+  onSkip: () => void;
+  className?: string;
+}) {
   const t = useTranslations();
   const label = t(pill.labelKey);
   // Above the whole control bar (time line, scrub bar, buttons, hints), clear of its time-left label.

@@ -23,15 +23,45 @@ export function SlimLoader({ active, delayMs = SLIM_LOADER_DELAY_MS, size = "cen
     return () => clearTimeout(timer);
   }, [active, delayMs]);
   if (!shown || !active) return null;
-  const still = typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+  const still =
+    typeof window !== "undefined" &&
+    typeof window.matchMedia === "function" &&
+    window.matchMedia("(prefers-reduced-motion: reduce)").matches;
   const d = size === "thumb" ? 16 : SLIM_LOADER_SIZE;
   const r = (d - SLIM_LOADER_STROKE) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <div aria-hidden="true" data-testid="slim-loader" data-size={size} className={cn("vn-slim-fade pointer-events-none", className)} style={{ width: d, height: d }}>
-      <svg width={d} height={d} viewBox={`0 0 ${d} ${d}`} className={cn("vn-slim-loader", still && "vn-slim-loader-still")}>
-        <circle cx={d / 2} cy={d / 2} r={r} fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth={SLIM_LOADER_STROKE} />
-        <circle cx={d / 2} cy={d / 2} r={r} fill="none" stroke="var(--color-accent)" strokeWidth={SLIM_LOADER_STROKE} strokeLinecap="round" strokeDasharray={`${0.75 * c} ${0.25 * c}`} />
+    <div
+      aria-hidden="true"
+      data-testid="slim-loader"
+      data-size={size}
+      className={cn("vn-slim-fade pointer-events-none", className)}
+      style={{ width: d, height: d }}
+    >
+      <svg
+        width={d}
+        height={d}
+        viewBox={`0 0 ${d} ${d}`}
+        className={cn("vn-slim-loader", still && "vn-slim-loader-still")}
+      >
+        <circle
+          cx={d / 2}
+          cy={d / 2}
+          r={r}
+          fill="none"
+          stroke="rgba(255,255,255,0.3)"
+          strokeWidth={SLIM_LOADER_STROKE}
+        />
+        <circle
+          cx={d / 2}
+          cy={d / 2}
+          r={r}
+          fill="none"
+          stroke="var(--color-accent)"
+          strokeWidth={SLIM_LOADER_STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${0.75 * c} ${0.25 * c}`}
+        />
       </svg>
     </div>
   );

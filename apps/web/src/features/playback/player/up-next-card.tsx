@@ -32,11 +32,18 @@ export function UpNextCard({ upNext, remaining, total, onPlayNow, onCancel, auto
   const name = ep ? `${code} · ${ep.name ?? ""}` : (upNext.title?.name ?? "");
   const spoken = ep ? `${code} ${ep.name ?? ""}` : (upNext.title?.name ?? "");
   const title = upNext.title as (UpNext["title"] & { artwork?: { backdrop?: unknown } | null }) | null | undefined;
-  const picture = ep ? (ep.stillUrl ?? null) : ((title?.backdropUrl as string | null | undefined) ?? (title?.posterUrl as string | null | undefined) ?? null);
-  const reason = upNext.kind === "title" ? ((upNext.reason as { text?: string } | null | undefined)?.text ?? null) : null;
+  const picture = ep
+    ? (ep.stillUrl ?? null)
+    : ((title?.backdropUrl as string | null | undefined) ?? (title?.posterUrl as string | null | undefined) ?? null);
+  const reason =
+    upNext.kind === "title" ? ((upNext.reason as { text?: string } | null | undefined)?.text ?? null) : null;
   const counting = remaining !== null;
   // The announcement is fixed when the card appears, so a ticking countdown does not chatter.
-  const [announcement] = useState(() => (counting ? `${heading}: ${spoken} starts in ${remaining} seconds — Cancel to stay` : `${heading}: ${spoken} is ready — Play now or Cancel`));
+  const [announcement] = useState(() =>
+    counting
+      ? `${heading}: ${spoken} starts in ${remaining} seconds — Cancel to stay`
+      : `${heading}: ${spoken} is ready — Play now or Cancel`,
+  );
   const playButton = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
     if (autoFocus) playButton.current?.focus();
@@ -50,19 +57,36 @@ export function UpNextCard({ upNext, remaining, total, onPlayNow, onCancel, auto
       data-kind={upNext.kind}
       data-title-kind={upNext.title?.kind ?? undefined}
       data-remaining={counting ? String(remaining) : "off"}
-      className={cn("absolute bottom-40 right-6 z-30 flex w-[420px] max-w-[calc(100%-3rem)] gap-3 rounded-lg border border-white/15 bg-black/85 p-3 text-white shadow-card", className)}
+      className={cn(
+        "absolute bottom-40 right-6 z-30 flex w-[420px] max-w-[calc(100%-3rem)] gap-3 rounded-lg border border-white/15 bg-black/85 p-3 text-white shadow-card",
+        className,
+      )}
     >
       <p role="status" aria-live="polite" className="sr-only">
         {announcement}
       </p>
-      <button type="button" aria-label={t("labelPlayNow", { spoken })} onClick={onPlayNow} className="relative w-36 shrink-0 overflow-hidden rounded">
-        <Artwork src={picture} set={(title?.artwork?.backdrop as never) ?? null} seed={name} width={144} className="aspect-video w-36" />
+      <button
+        type="button"
+        aria-label={t("labelPlayNow", { spoken })}
+        onClick={onPlayNow}
+        className="relative w-36 shrink-0 overflow-hidden rounded"
+      >
+        <Artwork
+          src={picture}
+          set={(title?.artwork?.backdrop as never) ?? null}
+          seed={name}
+          width={144}
+          className="aspect-video w-36"
+        />
         <span className="absolute inset-0 flex items-center justify-center bg-black/30">
           <Play className="size-6" aria-hidden />
         </span>
         {fill !== null ? (
           <span className="absolute inset-x-0 bottom-0 h-1 bg-white/20">
-            <span className="block h-full bg-accent transition-[width] duration-1000 ease-linear" style={{ width: `${fill}%` }} />
+            <span
+              className="block h-full bg-accent transition-[width] duration-1000 ease-linear"
+              style={{ width: `${fill}%` }}
+            />
           </span>
         ) : null}
       </button>

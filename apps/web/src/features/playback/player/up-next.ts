@@ -7,7 +7,10 @@ export type MarkerKind = "recap" | "intro";
 export type SkippedMarkers = Readonly<Record<MarkerKind, boolean>>;
 export const NO_MARKERS_SKIPPED: SkippedMarkers = { recap: false, intro: false };
 
-export const SKIP_MARKER_LABELS: Readonly<Record<MarkerKind, string>> = { recap: "common.skipRecap", intro: "common.skipIntro" };
+export const SKIP_MARKER_LABELS: Readonly<Record<MarkerKind, string>> = {
+  recap: "common.skipRecap",
+  intro: "common.skipIntro",
+};
 
 export interface SkipPill {
   kind: MarkerKind;
@@ -30,7 +33,10 @@ export interface UpNextInput {
 const finite = (n: unknown): n is number => typeof n === "number" && Number.isFinite(n);
 
 /** Seconds the countdown runs, or null when nothing plays by itself. */
-export function autoplayAfterSeconds(upNext: UpNext | null | undefined, { autoplaySettingOff }: { autoplaySettingOff: boolean }): number | null {
+export function autoplayAfterSeconds(
+  upNext: UpNext | null | undefined,
+  { autoplaySettingOff }: { autoplaySettingOff: boolean },
+): number | null {
   if (!upNext || autoplaySettingOff) return null;
   const after = upNext.autoplayAfterSec;
   return finite(after) && after > 0 ? after : null;
@@ -57,8 +63,13 @@ export function upNextRemainingSeconds(input: UpNextInput & { anchorSec?: number
 }
 
 /** A window that starts at or past the film's end (when its length is known) is dropped. */
-function counts(span: { startSec: number; endSec: number } | null | undefined, position: number, durationSec: number): span is { startSec: number; endSec: number } {
-  if (!span || !finite(span.startSec) || !finite(span.endSec) || span.startSec < 0 || span.endSec <= span.startSec) return false;
+function counts(
+  span: { startSec: number; endSec: number } | null | undefined,
+  position: number,
+  durationSec: number,
+): span is { startSec: number; endSec: number } {
+  if (!span || !finite(span.startSec) || !finite(span.endSec) || span.startSec < 0 || span.endSec <= span.startSec)
+    return false;
   if (durationSec > 0 && span.startSec >= durationSec) return false;
   return span.startSec <= position && position < span.endSec;
 }
@@ -94,8 +105,12 @@ export interface EpisodeLabels {
 }
 
 /** "S1:E2 Name" for the playing episode and its neighbours; a neighbour without a season is in the playing one's. */
-export function episodeLabels(playback: Pick<Playback, "upNext" | "previousEpisode">, episode: { season: { number: number }; number: number; name: string } | null | undefined): EpisodeLabels {
-  const code = (e: { seasonNumber?: number | null; number?: number | null; name?: string | null }) => `${episodeCode(e.seasonNumber ?? episode?.season.number ?? 1, e.number ?? 0)} ${e.name ?? ""}`;
+export function episodeLabels(
+  playback: Pick<Playback, "upNext" | "previousEpisode">,
+  episode: { season: { number: number }; number: number; name: string } | null | undefined,
+): EpisodeLabels {
+  const code = (e: { seasonNumber?: number | null; number?: number | null; name?: string | null }) =>
+    `${episodeCode(e.seasonNumber ?? episode?.season.number ?? 1, e.number ?? 0)} ${e.name ?? ""}`;
   const next = playback.upNext?.kind === "episode" ? (playback.upNext.episode ?? null) : null;
   const previous = playback.previousEpisode ?? null;
   return {

@@ -16,7 +16,11 @@ export function hasKeyboardFocusInside(root: HTMLElement | null, film: HTMLEleme
   }
 }
 
-export function useControlsHiding(video: RefObject<HTMLVideoElement | null>, rootRef: RefObject<HTMLElement | null>, playing: boolean) {
+export function useControlsHiding(
+  video: RefObject<HTMLVideoElement | null>,
+  rootRef: RefObject<HTMLElement | null>,
+  playing: boolean,
+) {
   const [controlsVisible, setControlsVisible] = useState(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const revealControls = useCallback(() => {

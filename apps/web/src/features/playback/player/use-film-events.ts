@@ -10,7 +10,8 @@ import type { VideoPlayerProps } from "./video-player";
 const LIVE_EDGE_SEC = 12;
 
 /** Whether a live position is close enough to the edge to count as live; an unknown edge counts. */
-export const isAtLiveEdge = (liveEdge: number, currentTime: number) => liveEdge <= 0 || liveEdge - currentTime <= LIVE_EDGE_SEC;
+export const isAtLiveEdge = (liveEdge: number, currentTime: number) =>
+  liveEdge <= 0 || liveEdge - currentTime <= LIVE_EDGE_SEC;
 
 export function useFilmState(initialDuration: number) {
   const [playing, setPlaying] = useState(false);
@@ -19,7 +20,20 @@ export function useFilmState(initialDuration: number) {
   const [buffered, setBuffered] = useState(0);
   const [muted, setMuted] = useState(false);
   const [liveEdge, setLiveEdge] = useState(0);
-  return { playing, setPlaying, currentTime, setCurrentTime, duration, setDuration, buffered, setBuffered, muted, setMuted, liveEdge, setLiveEdge };
+  return {
+    playing,
+    setPlaying,
+    currentTime,
+    setCurrentTime,
+    duration,
+    setDuration,
+    buffered,
+    setBuffered,
+    muted,
+    setMuted,
+    liveEdge,
+    setLiveEdge,
+  };
 }
 
 export interface FilmEventsInput {
@@ -35,7 +49,17 @@ export interface FilmEventsInput {
 }
 
 /** The film element's handlers, and the stream's errors reported as they come. */
-export function useFilmEvents({ video, latest, film, start, prerollRef, error, isLive, showControls, filmEnd }: FilmEventsInput) {
+export function useFilmEvents({
+  video,
+  latest,
+  film,
+  start,
+  prerollRef,
+  error,
+  isLive,
+  showControls,
+  filmEnd,
+}: FilmEventsInput) {
   const { duration, setDuration } = film;
 
   useEffect(() => {

@@ -3,7 +3,8 @@ import type { Playback } from "@velunai/api-records";
 import { isAtLiveEdge } from "./use-film-events";
 import { defaultStartPosition } from "./use-film-start";
 
-const film = (resumePositionSec: number | null): Playback => ({ hlsUrl: "x", durationSec: 100, resumePositionSec }) as Playback;
+const film = (resumePositionSec: number | null): Playback =>
+  ({ hlsUrl: "x", durationSec: 100, resumePositionSec }) as Playback;
 
 describe("where a film starts by itself", () => {
   it.each<[string, Parameters<typeof defaultStartPosition>, number]>([

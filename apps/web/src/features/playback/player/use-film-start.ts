@@ -7,7 +7,8 @@ import type { PrerollAds } from "../ads/use-preroll-ads";
 import { isResumable } from "@/lib/variants";
 import type { VideoPlayerProps } from "./video-player";
 
-export const finiteDuration = (element: HTMLMediaElement | null) => (element && Number.isFinite(element.duration) && element.duration > 0 ? element.duration : 0);
+export const finiteDuration = (element: HTMLMediaElement | null) =>
+  element && Number.isFinite(element.duration) && element.duration > 0 ? element.duration : 0;
 
 export function useFilmStart(video: RefObject<HTMLVideoElement | null>, latest: MutableRefObject<VideoPlayerProps>) {
   const [started, setStarted] = useState(false);
@@ -61,7 +62,17 @@ export function useFilmStart(video: RefObject<HTMLVideoElement | null>, latest: 
     };
   }, [closingProgress]);
 
-  return { started, startedRef, setStartedFlag, completed, gestureNeeded, setGestureNeeded, lastPosition, closingProgress, startFilm };
+  return {
+    started,
+    startedRef,
+    setStartedFlag,
+    completed,
+    gestureNeeded,
+    setGestureNeeded,
+    lastPosition,
+    closingProgress,
+    startFilm,
+  };
 }
 
 export interface FirstStartInput {
@@ -80,7 +91,19 @@ export interface FirstStartInput {
   startFilm: (position: number) => void;
 }
 
-export function useFirstStart({ video, ready, resumeOpen, closeResume, startedRef, pendingStart, startPosition, onFirstStart, prerollRef, adElement, startFilm }: FirstStartInput) {
+export function useFirstStart({
+  video,
+  ready,
+  resumeOpen,
+  closeResume,
+  startedRef,
+  pendingStart,
+  startPosition,
+  onFirstStart,
+  prerollRef,
+  adElement,
+  startFilm,
+}: FirstStartInput) {
   const beginPlayback = useCallback(
     (position: number) => {
       const element = video.current;
@@ -126,7 +149,10 @@ export function useFirstStart({ video, ready, resumeOpen, closeResume, startedRe
 }
 
 /** Where a film starts when nothing else says: the host's position, else a mini resume, else 0. */
-export function defaultStartPosition(props: Pick<VideoPlayerProps, "playback" | "startAt">, mountedMini: boolean): number {
+export function defaultStartPosition(
+  props: Pick<VideoPlayerProps, "playback" | "startAt">,
+  mountedMini: boolean,
+): number {
   const resume = props.playback.resumePositionSec ?? 0;
   return props.startAt ?? (mountedMini && isResumable(resume, props.playback.durationSec ?? 0) ? resume : 0);
 }

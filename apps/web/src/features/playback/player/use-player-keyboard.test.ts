@@ -3,17 +3,45 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PrerollAds } from "../ads/use-preroll-ads";
 import { usePlayerKeyboard, type KeyboardOps, type KeyboardState } from "./use-player-keyboard";
 
-const STATE: KeyboardState = { resumeOpen: false, drawerOpen: false, inAd: false, mini: false, cardShown: false, variantCount: 1 };
+const STATE: KeyboardState = {
+  resumeOpen: false,
+  drawerOpen: false,
+  inAd: false,
+  mini: false,
+  cardShown: false,
+  variantCount: 1,
+};
 
 function setup(state: Partial<KeyboardState> = {}, preroll: Partial<PrerollAds> = {}) {
   const root = document.createElement("div");
   const film = document.createElement("video");
   root.append(film);
   document.body.append(root);
-  const ops = Object.fromEntries(["togglePlayback", "seekBy", "seekTo", "toggleMute", "toggleFullscreen", "togglePip", "adTogglePlay", "revealControls", "dismissUpNext", "toggleCaptions"].map((name) => [name, vi.fn()])) as unknown as Record<keyof KeyboardOps, ReturnType<typeof vi.fn<() => void>>>;
+  const ops = Object.fromEntries(
+    [
+      "togglePlayback",
+      "seekBy",
+      "seekTo",
+      "toggleMute",
+      "toggleFullscreen",
+      "togglePip",
+      "adTogglePlay",
+      "revealControls",
+      "dismissUpNext",
+      "toggleCaptions",
+    ].map((name) => [name, vi.fn()]),
+  ) as unknown as Record<keyof KeyboardOps, ReturnType<typeof vi.fn<() => void>>>;
   const skip = vi.fn();
-  const refs = { rootRef: { current: root }, video: { current: film }, menuRef: { current: null }, prerollRef: { current: { canSkip: false, skip, ...preroll } as PrerollAds } };
-  const view = renderHook((props: { state: KeyboardState }) => usePlayerKeyboard({ ...refs, state: props.state, ops }), { initialProps: { state: { ...STATE, ...state } } });
+  const refs = {
+    rootRef: { current: root },
+    video: { current: film },
+    menuRef: { current: null },
+    prerollRef: { current: { canSkip: false, skip, ...preroll } as PrerollAds },
+  };
+  const view = renderHook(
+    (props: { state: KeyboardState }) => usePlayerKeyboard({ ...refs, state: props.state, ops }),
+    { initialProps: { state: { ...STATE, ...state } } },
+  );
   return { ...view, root, film, ops, skip };
 }
 

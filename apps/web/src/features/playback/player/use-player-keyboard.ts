@@ -3,7 +3,15 @@
 // main one, and the main handler for the film.
 import { useEffect, useRef, type RefObject } from "react";
 import type { PrerollAds } from "../ads/use-preroll-ads";
-import { SeekRepeatGate, adKeyAction, focusMoveTarget, focusZone, keyAction, MINI_DROPPED, type KeyCommand } from "./keyboard-map";
+import {
+  SeekRepeatGate,
+  adKeyAction,
+  focusMoveTarget,
+  focusZone,
+  keyAction,
+  MINI_DROPPED,
+  type KeyCommand,
+} from "./keyboard-map";
 import type { ControlsMenuHandle } from "./player-controls";
 import { finiteDuration } from "./use-film-start";
 
@@ -91,7 +99,9 @@ export function usePlayerKeyboard({ rootRef, video, menuRef, prerollRef, state, 
       event.preventDefault();
       if (action.type === "focus") {
         if (action.target === "surface") return root?.focus({ preventScroll: true });
-        const buttons = Array.from(root?.querySelectorAll<HTMLElement>("[data-player-controls] button:not(:disabled)") ?? []);
+        const buttons = Array.from(
+          root?.querySelectorAll<HTMLElement>("[data-player-controls] button:not(:disabled)") ?? [],
+        );
         focusMoveTarget(buttons, document.activeElement, action.target)?.focus();
         return;
       }

@@ -23,13 +23,34 @@ function setup(over: Partial<VideoPlayerProps> = {}, live = false) {
   let time = 0;
   Object.defineProperty(film, "currentTime", { get: () => time, set: (v: number) => void (time = v) });
   Object.defineProperty(film, "duration", { get: () => 100 });
-  const props: VideoPlayerProps = { playback: PLAYBACK, titleName: "T", backHref: "/", onProgress: vi.fn(), onEvent: vi.fn(), ...over };
-  const refs = { video: { current: film }, adVideo: { current: null }, latest: { current: props }, prerollRef: { current: { inAd: false } as PrerollAds } };
+  const props: VideoPlayerProps = {
+    playback: PLAYBACK,
+    titleName: "T",
+    backHref: "/",
+    onProgress: vi.fn(),
+    onEvent: vi.fn(),
+    ...over,
+  };
+  const refs = {
+    video: { current: film },
+    adVideo: { current: null },
+    latest: { current: props },
+    prerollRef: { current: { inAd: false } as PrerollAds },
+  };
   const hls = { native: true, audioTracks: [], setAudioTrack: () => false };
   const view = renderHook(() => {
     const source = useStreamSource(PLAYBACK);
     const start = useFilmStart(refs.video, refs.latest);
-    const ops = usePlayerOperations({ ...refs, hls, source, start, film: { duration: 100, liveEdge: live ? 60 : 0, setCurrentTime: () => undefined, setMuted: () => undefined }, isLive: live, adTogglePlay: vi.fn(), beginPlayback: vi.fn() });
+    const ops = usePlayerOperations({
+      ...refs,
+      hls,
+      source,
+      start,
+      film: { duration: 100, liveEdge: live ? 60 : 0, setCurrentTime: () => undefined, setMuted: () => undefined },
+      isLive: live,
+      adTogglePlay: vi.fn(),
+      beginPlayback: vi.fn(),
+    });
     return { source, ops };
   });
   return { props, film, ...view };
@@ -59,7 +80,10 @@ describe("seeking", () => {
 
 describe("switching versions by reloading", () => {
   it("loads the new version's stream at the same position and tells the host", async () => {
-    const next = { variant: { id: "vj-1", kind: "translated" }, hlsUrl: "https://cdn.test/vj-1.m3u8" } as unknown as Pick<Playback, "variant" | "hlsUrl">;
+    const next = {
+      variant: { id: "vj-1", kind: "translated" },
+      hlsUrl: "https://cdn.test/vj-1.m3u8",
+    } as unknown as Pick<Playback, "variant" | "hlsUrl">;
     const fetchVariant = vi.fn(() => Promise.resolve(next));
     const { result, film, props } = setup({ fetchVariant, onVariantChange: vi.fn() });
     film.currentTime = 30;

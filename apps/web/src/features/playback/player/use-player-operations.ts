@@ -23,7 +23,18 @@ export function useStreamSource(playback: Playback) {
     switchingRef.current = value;
     setSwitchingState(value);
   }, []);
-  return { hlsUrl, setHlsUrl, variantId, setVariantId, switching, switchingRef, setSwitching, pendingStart, reloadKey, setReloadKey };
+  return {
+    hlsUrl,
+    setHlsUrl,
+    variantId,
+    setVariantId,
+    switching,
+    switchingRef,
+    setSwitching,
+    pendingStart,
+    reloadKey,
+    setReloadKey,
+  };
 }
 
 export interface FilmState {
@@ -47,7 +58,19 @@ export interface PlayerOperationsInput {
   beginPlayback: (position: number) => void;
 }
 
-export function usePlayerOperations({ video, adVideo, latest, hls, source, start, film, isLive, prerollRef, adTogglePlay, beginPlayback }: PlayerOperationsInput) {
+export function usePlayerOperations({
+  video,
+  adVideo,
+  latest,
+  hls,
+  source,
+  start,
+  film,
+  isLive,
+  prerollRef,
+  adTogglePlay,
+  beginPlayback,
+}: PlayerOperationsInput) {
   const { duration, liveEdge, setCurrentTime, setMuted } = film;
 
   const togglePlayback = () => {

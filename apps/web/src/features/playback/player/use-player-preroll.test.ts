@@ -9,7 +9,16 @@ import { usePlayerPreroll, type PlayerPrerollInput } from "./use-player-preroll"
 // break and watches what the player asks of the ad element.
 const world = vi.hoisted(() => ({
   preroll: {} as Record<string, unknown>,
-  element: { prime: vi.fn(), load: vi.fn(), play: vi.fn(() => Promise.resolve(true)), pause: vi.fn(), unload: vi.fn(), loaded: false, started: false, native: false },
+  element: {
+    prime: vi.fn(),
+    load: vi.fn(),
+    play: vi.fn(() => Promise.resolve(true)),
+    pause: vi.fn(),
+    unload: vi.fn(),
+    loaded: false,
+    started: false,
+    native: false,
+  },
   callbacks: null as AdMediaCallbacks | null,
 }));
 vi.mock("../ads/use-preroll-ads", () => ({ usePrerollAds: () => world.preroll }));
@@ -22,7 +31,19 @@ vi.mock("../ads/ad-media-element", () => ({
 
 const CREATIVE = { creativeId: "cr-1", hlsUrl: "https://ads.test/cr-1.m3u8" };
 const setBreak = (over: Partial<PrerollAds>) => {
-  world.preroll = { planned: true, phase: "idle", inAd: false, creative: null, state: null, filmDue: false, adStarted: vi.fn(), adEnded: vi.fn(), adPaused: vi.fn(), click: vi.fn(), ...over };
+  world.preroll = {
+    planned: true,
+    phase: "idle",
+    inAd: false,
+    creative: null,
+    state: null,
+    filmDue: false,
+    adStarted: vi.fn(),
+    adEnded: vi.fn(),
+    adPaused: vi.fn(),
+    click: vi.fn(),
+    ...over,
+  };
 };
 
 function setup(over: Partial<PlayerPrerollInput> = {}) {
@@ -36,8 +57,21 @@ function setup(over: Partial<PlayerPrerollInput> = {}) {
   const root = document.createElement("div");
   root.tabIndex = -1;
   document.body.append(root);
-  const input: PlayerPrerollInput = { video: { current: film }, adVideo: { current: ad }, rootRef: { current: root }, playback: { hlsUrl: "x" } as Playback, host: null, planless: false, mini: false, muted: false, startFilm: vi.fn(), ...over };
-  const view = renderHook((props: Partial<PlayerPrerollInput>) => usePlayerPreroll({ ...input, ...props }), { initialProps: {} });
+  const input: PlayerPrerollInput = {
+    video: { current: film },
+    adVideo: { current: ad },
+    rootRef: { current: root },
+    playback: { hlsUrl: "x" } as Playback,
+    host: null,
+    planless: false,
+    mini: false,
+    muted: false,
+    startFilm: vi.fn(),
+    ...over,
+  };
+  const view = renderHook((props: Partial<PlayerPrerollInput>) => usePlayerPreroll({ ...input, ...props }), {
+    initialProps: {},
+  });
   return { input, ad, root, ...view };
 }
 

@@ -19,12 +19,26 @@ export interface PlayerPrerollInput {
   startFilm: (position: number) => void;
 }
 
-export function usePlayerPreroll({ video, adVideo, rootRef, playback, host, planless, mini, muted, startFilm }: PlayerPrerollInput) {
+export function usePlayerPreroll({
+  video,
+  adVideo,
+  rootRef,
+  playback,
+  host,
+  planless,
+  mini,
+  muted,
+  startFilm,
+}: PlayerPrerollInput) {
   const [adPlaying, setAdPlaying] = useState(false);
   const clickThrough = useRef(false);
   const pausedForMini = useRef(false);
   // The pre-roll plan is fixed at mount: the caller passes whether it has one from then.
-  const preroll = usePrerollAds({ ads: planless ? null : (playback.ads ?? null), host, resumeSec: playback.resumePositionSec });
+  const preroll = usePrerollAds({
+    ads: planless ? null : (playback.ads ?? null),
+    host,
+    resumeSec: playback.resumePositionSec,
+  });
   const prerollRef = useRef(preroll);
   prerollRef.current = preroll;
   const adElement = useAdMediaElement(adVideo, {
@@ -118,7 +132,10 @@ export function usePlayerPreroll({ video, adVideo, rootRef, playback, host, plan
 
   // Why this ad: the decision's own reasons, else the host's.
   const decisionWhy = (preroll.decision?.why ?? null) as { genre?: string | null; country?: string | null } | null;
-  const why = { genre: decisionWhy?.genre ?? host?.why.genre ?? null, country: decisionWhy?.country ?? host?.why.country ?? null };
+  const why = {
+    genre: decisionWhy?.genre ?? host?.why.genre ?? null,
+    country: decisionWhy?.country ?? host?.why.country ?? null,
+  };
 
   return { preroll, prerollRef, adElement, adPlaying, adTogglePlay, clickAd, why };
 }

@@ -19,7 +19,13 @@ const PLAYBACK = {
 } as unknown as Playback;
 
 const track = (language: string) => ({ language, mode: "disabled" as TextTrackMode });
-const engine = (over: Partial<{ ready: boolean; native: boolean; subtitleTracks: HlsTrack[] }> = {}) => ({ ready: true, native: false, subtitleTracks: [] as HlsTrack[], setSubtitleTrack: vi.fn(), ...over });
+const engine = (over: Partial<{ ready: boolean; native: boolean; subtitleTracks: HlsTrack[] }> = {}) => ({
+  ready: true,
+  native: false,
+  subtitleTracks: [] as HlsTrack[],
+  setSubtitleTrack: vi.fn(),
+  ...over,
+});
 
 describe("the subtitle language", () => {
   it("on the browser's own engine, shows only the chosen language's text track, whatever its case", () => {
@@ -37,8 +43,18 @@ describe("the subtitle language", () => {
   });
 
   it("on the library, picks the language's track once the stream is ready, and -1 for none", () => {
-    const hls = engine({ ready: false, subtitleTracks: [{ id: 0, lang: "en" }, { id: 1, lang: "sw" }] as HlsTrack[] });
-    const { result, rerender } = renderHook((props: { ready: boolean }) => useSubtitleLanguage({ current: null }, { ...hls, ready: props.ready }, PLAYBACK, null), { initialProps: { ready: false } });
+    const hls = engine({
+      ready: false,
+      subtitleTracks: [
+        { id: 0, lang: "en" },
+        { id: 1, lang: "sw" },
+      ] as HlsTrack[],
+    });
+    const { result, rerender } = renderHook(
+      (props: { ready: boolean }) =>
+        useSubtitleLanguage({ current: null }, { ...hls, ready: props.ready }, PLAYBACK, null),
+      { initialProps: { ready: false } },
+    );
     expect(hls.setSubtitleTrack).not.toHaveBeenCalled();
     rerender({ ready: true });
     expect(hls.setSubtitleTrack).toHaveBeenLastCalledWith(1);
@@ -48,12 +64,24 @@ describe("the subtitle language", () => {
 });
 
 describe("the default audio", () => {
-  const audio = [{ id: 0, url: "https://cdn.test/audio/main.m3u8" }, { id: 1, url: "https://cdn.test/variants/vj-1/audio.m3u8" }] as HlsTrack[];
+  const audio = [
+    { id: 0, url: "https://cdn.test/audio/main.m3u8" },
+    { id: 1, url: "https://cdn.test/variants/vj-1/audio.m3u8" },
+  ] as HlsTrack[];
 
   it("switches to the stream's default version once, on its audio rendition", () => {
     const setAudioTrack = vi.fn(() => true);
     const setVariantId = vi.fn();
-    const { rerender } = renderHook((props: { ready: boolean }) => useDefaultAudio({ ready: props.ready, native: false, audioTracks: audio, setAudioTrack }, { ...PLAYBACK, defaultAudio: "vj-1" }, "original", setVariantId), { initialProps: { ready: true } });
+    const { rerender } = renderHook(
+      (props: { ready: boolean }) =>
+        useDefaultAudio(
+          { ready: props.ready, native: false, audioTracks: audio, setAudioTrack },
+          { ...PLAYBACK, defaultAudio: "vj-1" },
+          "original",
+          setVariantId,
+        ),
+      { initialProps: { ready: true } },
+    );
     rerender({ ready: false });
     rerender({ ready: true });
     expect(setAudioTrack).toHaveBeenCalledTimes(1);
@@ -63,7 +91,14 @@ describe("the default audio", () => {
 
   it("keeps the version when the library refuses the rendition", () => {
     const setVariantId = vi.fn();
-    renderHook(() => useDefaultAudio({ ready: true, native: false, audioTracks: audio, setAudioTrack: () => false }, { ...PLAYBACK, defaultAudio: "vj-1" }, "original", setVariantId));
+    renderHook(() =>
+      useDefaultAudio(
+        { ready: true, native: false, audioTracks: audio, setAudioTrack: () => false },
+        { ...PLAYBACK, defaultAudio: "vj-1" },
+        "original",
+        setVariantId,
+      ),
+    );
     expect(setVariantId).not.toHaveBeenCalled();
   });
 });

@@ -8,8 +8,15 @@ import { defaultSubtitleLanguage, pickVariantSwitch, subtitleTrackIndex, type Tr
 
 type TrackEngine = Pick<HlsPlayback, "ready" | "native" | "subtitleTracks" | "setSubtitleTrack">;
 
-export function useSubtitleLanguage(video: RefObject<HTMLVideoElement | null>, hls: TrackEngine, playback: Playback, settings: TrackSettings | null | undefined) {
-  const [subtitleLanguage, setSubtitleLanguage] = useState<string | null>(() => defaultSubtitleLanguage(playback, settings));
+export function useSubtitleLanguage(
+  video: RefObject<HTMLVideoElement | null>,
+  hls: TrackEngine,
+  playback: Playback,
+  settings: TrackSettings | null | undefined,
+) {
+  const [subtitleLanguage, setSubtitleLanguage] = useState<string | null>(() =>
+    defaultSubtitleLanguage(playback, settings),
+  );
   const { ready, native, subtitleTracks, setSubtitleTrack } = hls;
   useEffect(() => {
     if (native || !ready) return;
@@ -18,19 +25,29 @@ export function useSubtitleLanguage(video: RefObject<HTMLVideoElement | null>, h
   useEffect(() => {
     const element = video.current;
     if (!element || !native) return;
-    for (const track of Array.from(element.textTracks)) track.mode = subtitleLanguage && track.language.toLowerCase() === subtitleLanguage.toLowerCase() ? "showing" : "disabled";
+    for (const track of Array.from(element.textTracks))
+      track.mode =
+        subtitleLanguage && track.language.toLowerCase() === subtitleLanguage.toLowerCase() ? "showing" : "disabled";
   }, [subtitleLanguage, native, video]);
   // Captions on picks the film's first subtitle language.
   const latestSubtitles = useRef(playback.subtitles);
   latestSubtitles.current = playback.subtitles;
-  const toggleCaptions = useCallback(() => setSubtitleLanguage((current) => (current ? null : (latestSubtitles.current?.[0]?.language ?? null))), []);
+  const toggleCaptions = useCallback(
+    () => setSubtitleLanguage((current) => (current ? null : (latestSubtitles.current?.[0]?.language ?? null))),
+    [],
+  );
   return { subtitleLanguage, setSubtitleLanguage, toggleCaptions };
 }
 
 type AudioEngine = Pick<HlsPlayback, "ready" | "native" | "audioTracks" | "setAudioTrack">;
 
 /** Default audio: once, when the library first reports the stream's audio renditions. */
-export function useDefaultAudio(hls: AudioEngine, playback: Playback, variantId: string, setVariantId: (id: string) => void) {
+export function useDefaultAudio(
+  hls: AudioEngine,
+  playback: Playback,
+  variantId: string,
+  setVariantId: (id: string) => void,
+) {
   const done = useRef(false);
   const latest = useRef({ hls, playback, variantId, setVariantId });
   latest.current = { hls, playback, variantId, setVariantId };

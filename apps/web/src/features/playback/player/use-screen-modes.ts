@@ -31,13 +31,21 @@ export function useScreenModes(video: RefObject<HTMLVideoElement | null>, rootRe
     };
   }, [video]);
 
-  const togglePip = useCallback(() => void PipToggle(video.current, typeof document === "undefined" ? null : document), [video]);
+  const togglePip = useCallback(
+    () => void PipToggle(video.current, typeof document === "undefined" ? null : document),
+    [video],
+  );
   const toggleFullscreen = useCallback(() => {
     if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
     else void rootRef.current?.requestFullscreen?.().catch(() => undefined);
   }, [rootRef]);
 
-  return { fullscreen, pip: pipAvailable ? { active: pipActive, onToggle: togglePip } : undefined, togglePip, toggleFullscreen };
+  return {
+    fullscreen,
+    pip: pipAvailable ? { active: pipActive, onToggle: togglePip } : undefined,
+    togglePip,
+    toggleFullscreen,
+  };
 }
 
 type WakeLockSentinelLike = { release(): Promise<void> };

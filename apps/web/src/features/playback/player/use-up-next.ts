@@ -3,7 +3,16 @@
 // anchor, and the one hand-off per player to the next episode or title.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject, type RefObject } from "react";
 import { hasKeyboardFocusInside } from "./use-controls-hiding";
-import { NO_MARKERS_SKIPPED, activeSkipPill, episodeLabels, autoplayAfterSeconds, upNextRemainingSeconds, upNextState, type MarkerKind, type SkippedMarkers } from "./up-next";
+import {
+  NO_MARKERS_SKIPPED,
+  activeSkipPill,
+  episodeLabels,
+  autoplayAfterSeconds,
+  upNextRemainingSeconds,
+  upNextState,
+  type MarkerKind,
+  type SkippedMarkers,
+} from "./up-next";
 import type { VideoPlayerProps } from "./video-player";
 
 export interface UpNextInput {
@@ -19,7 +28,18 @@ export interface UpNextInput {
   seekTo: (sec: number) => void;
 }
 
-export function useUpNext({ props, latest, video, rootRef, started, inAd, currentTime, duration, revealControls, seekTo }: UpNextInput) {
+export function useUpNext({
+  props,
+  latest,
+  video,
+  rootRef,
+  started,
+  inAd,
+  currentTime,
+  duration,
+  revealControls,
+  seekTo,
+}: UpNextInput) {
   const { playback, settings, live, mini = false } = props;
   const isLive = !!live;
   const [dismissed, setDismissed] = useState(false);
@@ -30,7 +50,8 @@ export function useUpNext({ props, latest, video, rootRef, started, inAd, curren
   const handoffUsed = useRef(false);
 
   const upNext = playback.upNext ?? null;
-  const canHandoff = upNext?.kind === "episode" ? !!props.onEpisodeChange : upNext?.kind === "title" ? !!props.onUpNextTitle : false;
+  const canHandoff =
+    upNext?.kind === "episode" ? !!props.onEpisodeChange : upNext?.kind === "title" ? !!props.onUpNextTitle : false;
   const autoplayOff = settings?.autoplayNextEpisode === false;
   const input = { upNext, dismissed, canHandoff, currentTime, ended: filmEnded, autoplaySettingOff: autoplayOff };
   const state = !started || isLive ? "hidden" : upNextState(input);
@@ -43,7 +64,10 @@ export function useUpNext({ props, latest, video, rootRef, started, inAd, curren
   }, [state]);
   const remaining = state === "countdown" ? upNextRemainingSeconds({ ...input, anchorSec: anchor }) : null;
   const total = autoplayAfterSeconds(upNext, { autoplaySettingOff: autoplayOff }) ?? 0;
-  const pill = !started || isLive || mini || state === "countdown" || inAd ? null : activeSkipPill({ currentTime, markers: playback.markers, skipped, durationSec: duration });
+  const pill =
+    !started || isLive || mini || state === "countdown" || inAd
+      ? null
+      : activeSkipPill({ currentTime, markers: playback.markers, skipped, durationSec: duration });
   const cardShown = !mini && (state === "countdown" || (state === "card" && !pill));
   // Read when the film ends: an armed hand-off keeps the end from the host.
   const armed = !!upNext && !dismissed && canHandoff && !isLive && (!mini || total > 0);
@@ -111,5 +135,18 @@ export function useUpNext({ props, latest, video, rootRef, started, inAd, curren
         }
       : undefined;
 
-  return { upNext, remaining, total, pill, cardShown, autoFocus, handOff, skipMarker, dismiss, filmEnd, episodeLabel: labels.current, episodeNav };
+  return {
+    upNext,
+    remaining,
+    total,
+    pill,
+    cardShown,
+    autoFocus,
+    handOff,
+    skipMarker,
+    dismiss,
+    filmEnd,
+    episodeLabel: labels.current,
+    episodeNav,
+  };
 }

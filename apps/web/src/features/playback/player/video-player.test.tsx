@@ -10,7 +10,14 @@ vi.mock("../media/hls-library", () => ({
   loadHlsLibrary: () => Promise.reject(new Error("not in tests")),
 }));
 vi.mock("../media/use-hls-playback", () => ({
-  useHlsPlayback: () => ({ ...INITIAL_HLS_STATE, ready: true, native: true, setLevel: () => undefined, setAudioTrack: () => false, setSubtitleTrack: () => undefined }),
+  useHlsPlayback: () => ({
+    ...INITIAL_HLS_STATE,
+    ready: true,
+    native: true,
+    setLevel: () => undefined,
+    setAudioTrack: () => false,
+    setSubtitleTrack: () => undefined,
+  }),
 }));
 
 type FakeMedia = HTMLMediaElement & { _paused: boolean; _time: number };
@@ -18,8 +25,21 @@ type FakeMedia = HTMLMediaElement & { _paused: boolean; _time: number };
 beforeEach(() => {
   const proto = HTMLMediaElement.prototype as unknown as Record<string, unknown>;
   Object.defineProperty(proto, "readyState", { configurable: true, get: () => 4 });
-  Object.defineProperty(proto, "paused", { configurable: true, get(this: FakeMedia) { return this._paused ?? true; } });
-  Object.defineProperty(proto, "currentTime", { configurable: true, get(this: FakeMedia) { return this._time ?? 0; }, set(this: FakeMedia, v: number) { this._time = v; } });
+  Object.defineProperty(proto, "paused", {
+    configurable: true,
+    get(this: FakeMedia) {
+      return this._paused ?? true;
+    },
+  });
+  Object.defineProperty(proto, "currentTime", {
+    configurable: true,
+    get(this: FakeMedia) {
+      return this._time ?? 0;
+    },
+    set(this: FakeMedia, v: number) {
+      this._time = v;
+    },
+  });
   Object.defineProperty(proto, "duration", { configurable: true, get: () => 60 });
   proto.play = vi.fn(function (this: FakeMedia) {
     this._paused = false;
@@ -41,7 +61,13 @@ const PLAYBACK: Playback = {
   durationSec: 60,
   resumePositionSec: 0,
   markers: { intro: { startSec: 8, endSec: 18 } },
-  upNext: { kind: "episode", episode: { id: "ep-2", name: "Two", number: 2, seasonNumber: 1 }, showFromSec: 45, countdownFromSec: 52, autoplayAfterSec: 8 },
+  upNext: {
+    kind: "episode",
+    episode: { id: "ep-2", name: "Two", number: 2, seasonNumber: 1 },
+    showFromSec: 45,
+    countdownFromSec: 52,
+    autoplayAfterSec: 8,
+  },
 };
 const EPISODE = { series: { id: "ser", name: "Kampala Stories" }, season: { number: 1 }, number: 1, name: "One" };
 
@@ -69,9 +95,24 @@ function mount(over: Partial<VideoPlayerProps> = {}) {
 
 describe("the video player", () => {
   it.each<[string, Partial<VideoPlayerProps>, boolean, number | null]>([
-    ["a resumable position in the full layout asks first and plays nothing", { playback: { ...PLAYBACK, resumePositionSec: 40 } }, true, null],
-    ["the same mounted in mini starts there without asking", { playback: { ...PLAYBACK, resumePositionSec: 40 }, mini: true }, false, 40],
-    ["a start position from the host starts there without asking", { playback: { ...PLAYBACK, resumePositionSec: 40 }, startAt: 0 }, false, 0],
+    [
+      "a resumable position in the full layout asks first and plays nothing",
+      { playback: { ...PLAYBACK, resumePositionSec: 40 } },
+      true,
+      null,
+    ],
+    [
+      "the same mounted in mini starts there without asking",
+      { playback: { ...PLAYBACK, resumePositionSec: 40 }, mini: true },
+      false,
+      40,
+    ],
+    [
+      "a start position from the host starts there without asking",
+      { playback: { ...PLAYBACK, resumePositionSec: 40 }, startAt: 0 },
+      false,
+      0,
+    ],
   ])("%s", async (_name, over, asks, startedAt) => {
     const { props } = mount(over);
     if (asks) {
@@ -145,6 +186,8 @@ describe("the video player", () => {
     at(56);
     at(57);
     at(58);
-    expect((props.onEvent as ReturnType<typeof vi.fn>).mock.calls.filter(([kind]) => kind === "complete")).toHaveLength(1);
+    expect((props.onEvent as ReturnType<typeof vi.fn>).mock.calls.filter(([kind]) => kind === "complete")).toHaveLength(
+      1,
+    );
   });
 });

@@ -71,7 +71,18 @@ export interface VideoPlayerProps {
 }
 
 export function VideoPlayer(props: VideoPlayerProps) {
-  const { playback, titleName, metaLine, backHref, settings, signing, episode, live, startAt = null, mini = false } = props;
+  const {
+    playback,
+    titleName,
+    metaLine,
+    backHref,
+    settings,
+    signing,
+    episode,
+    live,
+    startAt = null,
+    mini = false,
+  } = props;
   const t = useTranslations("watch");
   const host = usePlayerHostOptional();
   const rootRef = useRef<HTMLDivElement | null>(null);
@@ -86,15 +97,30 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const film = useFilmState(playback.durationSec ?? 0);
   const { playing, currentTime, duration, buffered, muted, liveEdge } = film;
   const [mountedMini] = useState(mini);
-  const [resumeOpen, setResumeOpen] = useState(() => !live && isResumable(playback.resumePositionSec, playback.durationSec ?? 0) && !mini && startAt === null);
+  const [resumeOpen, setResumeOpen] = useState(
+    () => !live && isResumable(playback.resumePositionSec, playback.durationSec ?? 0) && !mini && startAt === null,
+  );
   const closeResume = useCallback(() => setResumeOpen(false), []);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const isLive = !!live;
-  const hls = useHlsPlayback(video, hlsUrl, source.reloadKey, { startPosition: () => source.pendingStart.current ?? 0, ...(signing ? { signing } : {}) });
+  const hls = useHlsPlayback(video, hlsUrl, source.reloadKey, {
+    startPosition: () => source.pendingStart.current ?? 0,
+    ...(signing ? { signing } : {}),
+  });
   const start = useFilmStart(video, latest);
   const { started, gestureNeeded } = start;
-  const { preroll, prerollRef, adElement, adPlaying, adTogglePlay, clickAd, why } = usePlayerPreroll({ video, adVideo, rootRef, playback, host: props.ads ?? null, planless: isLive || mountedMini, mini, muted, startFilm: start.startFilm });
+  const { preroll, prerollRef, adElement, adPlaying, adTogglePlay, clickAd, why } = usePlayerPreroll({
+    video,
+    adVideo,
+    rootRef,
+    playback,
+    host: props.ads ?? null,
+    planless: isLive || mountedMini,
+    mini,
+    muted,
+    startFilm: start.startFilm,
+  });
 
   useEffect(() => {
     if (!host) return;
@@ -102,7 +128,16 @@ export function VideoPlayer(props: VideoPlayerProps) {
     return () => host.attachMedia(null);
   }, [host]);
 
-  const beginPlayback = useFirstStart({ video, ready: hls.ready, resumeOpen, closeResume, startedRef: start.startedRef, pendingStart: source.pendingStart, prerollRef, adElement, startFilm: start.startFilm,
+  const beginPlayback = useFirstStart({
+    video,
+    ready: hls.ready,
+    resumeOpen,
+    closeResume,
+    startedRef: start.startedRef,
+    pendingStart: source.pendingStart,
+    prerollRef,
+    adElement,
+    startFilm: start.startFilm,
     startPosition: () => defaultStartPosition(latest.current, mountedMini),
     onFirstStart: () => source.setSwitching(false),
   });
@@ -113,14 +148,62 @@ export function VideoPlayer(props: VideoPlayerProps) {
   useWakeLock(playing || adPlaying);
   const controls = useControlsHiding(video, rootRef, playing);
   const { revealControls, visible } = controls;
-  const ops = usePlayerOperations({ video, adVideo, latest, hls, source, start, film, isLive, prerollRef, adTogglePlay, beginPlayback });
+  const ops = usePlayerOperations({
+    video,
+    adVideo,
+    latest,
+    hls,
+    source,
+    start,
+    film,
+    isLive,
+    prerollRef,
+    adTogglePlay,
+    beginPlayback,
+  });
   const { togglePlayback, seekTo, seekBy, toggleMute, retry } = ops;
-  const next = useUpNext({ props, latest, video, rootRef, started, inAd: preroll.inAd, currentTime, duration, revealControls, seekTo });
+  const next = useUpNext({
+    props,
+    latest,
+    video,
+    rootRef,
+    started,
+    inAd: preroll.inAd,
+    currentTime,
+    duration,
+    revealControls,
+    seekTo,
+  });
   const { upNext, pill, cardShown, handOff, episodeLabel } = next;
   const label = episodeLabel ? `${titleName} · ${episodeLabel}` : titleName;
-  const filmEvents = useFilmEvents({ video, latest, film, start, prerollRef, error: hls.error, isLive, showControls: controls.showControls, filmEnd: next.filmEnd });
-  const keyState = { resumeOpen, drawerOpen, inAd: preroll.inAd, mini, cardShown, variantCount: playback.variants?.length ?? 0 };
-  const keyOps = { ...ops, toggleFullscreen: screen.toggleFullscreen, togglePip: screen.togglePip, adTogglePlay, revealControls, dismissUpNext: next.dismiss, toggleCaptions };
+  const filmEvents = useFilmEvents({
+    video,
+    latest,
+    film,
+    start,
+    prerollRef,
+    error: hls.error,
+    isLive,
+    showControls: controls.showControls,
+    filmEnd: next.filmEnd,
+  });
+  const keyState = {
+    resumeOpen,
+    drawerOpen,
+    inAd: preroll.inAd,
+    mini,
+    cardShown,
+    variantCount: playback.variants?.length ?? 0,
+  };
+  const keyOps = {
+    ...ops,
+    toggleFullscreen: screen.toggleFullscreen,
+    togglePip: screen.togglePip,
+    adTogglePlay,
+    revealControls,
+    dismissUpNext: next.dismiss,
+    toggleCaptions,
+  };
   usePlayerKeyboard({ rootRef, video, menuRef, prerollRef, state: keyState, ops: keyOps });
 
   // --- render -----------------------------------------------------------------------------------
@@ -151,9 +234,20 @@ export function VideoPlayer(props: VideoPlayerProps) {
       onTouchStart={revealControls}
       onFocus={revealControls}
       onBlur={revealControls}
-      className={mini ? "relative flex h-full flex-col outline-none" : `relative flex w-full flex-col overflow-hidden bg-black outline-none ${!visible ? "cursor-none" : ""}`}
+      className={
+        mini
+          ? "relative flex h-full flex-col outline-none"
+          : `relative flex w-full flex-col overflow-hidden bg-black outline-none ${!visible ? "cursor-none" : ""}`
+      }
     >
-      <div data-testid="player-picture" className={mini ? "relative min-h-0 flex-1 bg-black" : "relative aspect-video max-h-[calc(100dvh-var(--vn-titlebar-h)-4rem-var(--vn-connect-bar-space))] w-full"}>
+      <div
+        data-testid="player-picture"
+        className={
+          mini
+            ? "relative min-h-0 flex-1 bg-black"
+            : "relative aspect-video max-h-[calc(100dvh-var(--vn-titlebar-h)-4rem-var(--vn-connect-bar-space))] w-full"
+        }
+      >
         <video
           ref={video}
           data-testid="player-video"
@@ -169,7 +263,11 @@ export function VideoPlayer(props: VideoPlayerProps) {
             if (!resumeOpen) togglePlayback();
           }}
         >
-          {hls.native ? subtitles.map((s) => <track key={s.id} kind="subtitles" src={s.url} srcLang={s.language} label={s.label ?? s.language} />) : null}
+          {hls.native
+            ? subtitles.map((s) => (
+                <track key={s.id} kind="subtitles" src={s.url} srcLang={s.language} label={s.label ?? s.language} />
+              ))
+            : null}
         </video>
         {preroll.planned ? (
           <video
@@ -179,9 +277,20 @@ export function VideoPlayer(props: VideoPlayerProps) {
             playsInline
             poster={creative?.posterUrl ?? undefined}
             aria-hidden={preroll.inAd ? undefined : true}
-            className={preroll.inAd ? "absolute inset-0 z-10 size-full bg-black object-contain" : "pointer-events-none absolute inset-0 size-full opacity-0"}
+            className={
+              preroll.inAd
+                ? "absolute inset-0 z-10 size-full bg-black object-contain"
+                : "pointer-events-none absolute inset-0 size-full opacity-0"
+            }
           >
-            {creative?.captionsUrl ? <track kind="subtitles" src={creative.captionsUrl} srcLang={creative.language ?? "en"} default={!!subtitleLanguage} /> : null}
+            {creative?.captionsUrl ? (
+              <track
+                kind="subtitles"
+                src={creative.captionsUrl}
+                srcLang={creative.language ?? "en"}
+                default={!!subtitleLanguage}
+              />
+            ) : null}
           </video>
         ) : null}
         {mini ? (
@@ -189,7 +298,12 @@ export function VideoPlayer(props: VideoPlayerProps) {
         ) : (
           <>
             {gestureNeeded && !hls.error && !preroll.inAd ? (
-              <button type="button" aria-label={t("main.labelPlay")} className="absolute inset-0 z-20 flex items-center justify-center bg-black/40" onClick={() => beginPlayback(video.current?.currentTime ?? 0)}>
+              <button
+                type="button"
+                aria-label={t("main.labelPlay")}
+                className="absolute inset-0 z-20 flex items-center justify-center bg-black/40"
+                onClick={() => beginPlayback(video.current?.currentTime ?? 0)}
+              >
                 <Play className="size-16" aria-hidden />
               </button>
             ) : null}
@@ -211,7 +325,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
                 onToggleFullscreen={screen.toggleFullscreen}
               />
             ) : null}
-            {pill && !preroll.inAd ? <SkipMarkerButton pill={pill} onSkip={() => next.skipMarker(pill.kind, pill.target)} /> : null}
+            {pill && !preroll.inAd ? (
+              <SkipMarkerButton pill={pill} onSkip={() => next.skipMarker(pill.kind, pill.target)} />
+            ) : null}
             {cardShown && upNext ? (
               <UpNextCard
                 upNext={upNext}
@@ -255,7 +371,11 @@ export function VideoPlayer(props: VideoPlayerProps) {
                 portalContainer={rootRef.current}
                 menuRef={menuRef}
                 episodes={next.episodeNav ? { ...next.episodeNav, onOpenList: () => setDrawerOpen(true) } : undefined}
-                live={live ? { edge: liveEdge, atEdge: isAtLiveEdge(liveEdge, currentTime), onJumpToLive: ops.jumpToLive } : undefined}
+                live={
+                  live
+                    ? { edge: liveEdge, atEdge: isAtLiveEdge(liveEdge, currentTime), onJumpToLive: ops.jumpToLive }
+                    : undefined
+                }
               />
             ) : null}
           </>
@@ -264,7 +384,16 @@ export function VideoPlayer(props: VideoPlayerProps) {
       {mini ? (
         <>
           <MiniProgressLine currentTime={currentTime} duration={duration} live={isLive} />
-          <MiniStrip titleName={titleName} episodeLabel={episodeLabel} live={live ? { isLive: live.isLive } : null} playing={playing} onTogglePlay={togglePlayback} onExpand={props.onExpand} onClose={props.onClose} pip={screen.pip} />
+          <MiniStrip
+            titleName={titleName}
+            episodeLabel={episodeLabel}
+            live={live ? { isLive: live.isLive } : null}
+            playing={playing}
+            onTogglePlay={togglePlayback}
+            onExpand={props.onExpand}
+            onClose={props.onClose}
+            pip={screen.pip}
+          />
         </>
       ) : (
         <PlayerTopBar
@@ -276,12 +405,22 @@ export function VideoPlayer(props: VideoPlayerProps) {
           live={live}
           badge={badge}
           metaLine={metaLine}
-          status={{ stalled: !!hls.error, switching, level: hls.levels.find((l) => l.index === hls.activeLevel)?.label }}
+          status={{
+            stalled: !!hls.error,
+            switching,
+            level: hls.levels.find((l) => l.index === hls.activeLevel)?.label,
+          }}
           connectTitle={isLive ? null : props.connectTitle}
         />
       )}
       {episode && props.onEpisodeChange && !mini ? (
-        <EpisodesDrawer open={drawerOpen} onOpenChange={setDrawerOpen} episode={episode} onPick={(id) => handOff("manual", { kind: "episode", id })} container={rootRef.current} />
+        <EpisodesDrawer
+          open={drawerOpen}
+          onOpenChange={setDrawerOpen}
+          episode={episode}
+          onPick={(id) => handOff("manual", { kind: "episode", id })}
+          container={rootRef.current}
+        />
       ) : null}
       <ResumeDialog
         open={resumeOpen}
@@ -291,7 +430,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
         onResume={() => beginPlayback(playback.resumePositionSec ?? 0)}
         onStartOver={() => beginPlayback(0)}
       />
-      {hls.error && !mini ? <PlayerErrorPanel error={hls.error} titleName={titleName} backHref={backHref} onRetry={retry} /> : null}
+      {hls.error && !mini ? (
+        <PlayerErrorPanel error={hls.error} titleName={titleName} backHref={backHref} onRetry={retry} />
+      ) : null}
     </div>
   );
 }

@@ -20,7 +20,8 @@ function browserActivation(): UserActivationLike | null {
   return (navigator as Navigator & { userActivation?: UserActivationLike }).userActivation ?? null;
 }
 
-const monotonic = () => (typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now());
+const monotonic = () =>
+  typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
 
 export class AutoplayUnlock {
   private watching = false;

@@ -30,7 +30,17 @@ export interface BackdropTrailerButtonProps {
   className?: string;
 }
 
-export function BackdropTrailerButton({ title, promo, surface, preview, returnFocusRef, showGlyph = false, handleRef, onOpenChange, className }: BackdropTrailerButtonProps) {
+export function BackdropTrailerButton({
+  title,
+  promo,
+  surface,
+  preview,
+  returnFocusRef,
+  showGlyph = false,
+  handleRef,
+  onOpenChange,
+  className,
+}: BackdropTrailerButtonProps) {
   const t = useTranslations("promo");
   const [open, setOpen] = useState(false);
   const [startAt, setStartAt] = useState(0);
@@ -49,7 +59,10 @@ export function BackdropTrailerButton({ title, promo, surface, preview, returnFo
     onOpenChange?.(true);
   };
   const returnFocus = () => {
-    setTimeout(() => (returnFocusRef?.current ?? buttonRef.current)?.focus({ preventScroll: true }), RETURN_FOCUS_DELAY_MS);
+    setTimeout(
+      () => (returnFocusRef?.current ?? buttonRef.current)?.focus({ preventScroll: true }),
+      RETURN_FOCUS_DELAY_MS,
+    );
   };
   const onClose = (position: number | "ended", _reason: TrailerCloseReason) => {
     openRef.current = false;
@@ -85,10 +98,16 @@ export function BackdropTrailerButton({ title, promo, surface, preview, returnFo
         onKeyDown={(event) => {
           if (event.key === "Escape" && !openRef.current) preview?.current?.stopPreview();
         }}
-        className={cn("absolute inset-0 cursor-pointer outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-focus", className)}
+        className={cn(
+          "absolute inset-0 cursor-pointer outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-focus",
+          className,
+        )}
       >
         {showGlyph ? (
-          <span data-testid="backdrop-glyph" className="absolute left-1/2 top-1/2 grid size-16 -translate-x-1/2 -translate-y-1/2 place-items-center rounded-full bg-black/50 text-white ring-1 ring-white/60">
+          <span
+            data-testid="backdrop-glyph"
+            className="absolute left-1/2 top-1/2 grid size-16 -translate-x-1/2 -translate-y-1/2 place-items-center rounded-full bg-black/50 text-white ring-1 ring-white/60"
+          >
             <Play className="pointer-events-none size-7 fill-current" aria-hidden />
           </span>
         ) : null}
@@ -96,7 +115,15 @@ export function BackdropTrailerButton({ title, promo, surface, preview, returnFo
       {open ? (
         <Suspense fallback={null}>
           {/* One player per promo: it opens and closes down for the promo it was opened with. */}
-          <TrailerPlayer key={promo.id} title={title} promo={promo} surface={surface} startAtSec={startAt} onClose={onClose} returnFocus={returnFocus} />
+          <TrailerPlayer
+            key={promo.id}
+            title={title}
+            promo={promo}
+            surface={surface}
+            startAtSec={startAt}
+            onClose={onClose}
+            returnFocus={returnFocus}
+          />
         </Suspense>
       ) : null}
     </>

@@ -9,7 +9,14 @@ import type { CardPreviewSlotProps } from "@/components/ui/preview-slots";
 import { usePlayerHostOptional } from "@/features/playback/host/player-host-context";
 import { appConfig } from "@/lib/config";
 import { useProfileOptional } from "@/lib/session/profile-context";
-import { INITIAL_CARD_PREVIEW, cardPreviewReducer, isPopoverPhase, placeCardPopover, type CardPreviewEvent, type PopoverRect } from "./card-preview-phase";
+import {
+  INITIAL_CARD_PREVIEW,
+  cardPreviewReducer,
+  isPopoverPhase,
+  placeCardPopover,
+  type CardPreviewEvent,
+  type PopoverRect,
+} from "./card-preview-phase";
 import { claimPlaybackFocus, releasePlaybackFocus } from "./playback-focus";
 import { getPreviewEngine } from "./preview-engine";
 import { isPlainPrimaryClick, offerPreviewHandoff } from "./preview-handoff";
@@ -34,7 +41,17 @@ import { usePromoConfig } from "./use-promo-config";
 
 const CardPreview = lazy(() => import("./card-preview").then((module) => ({ default: module.CardPreview })));
 
-export type CollapseReason = "pointer" | "pointer-left-document" | "escape" | "scroll" | "resize" | "hidden" | "scroll-out" | "more-info" | "arbiter" | "focus";
+export type CollapseReason =
+  | "pointer"
+  | "pointer-left-document"
+  | "escape"
+  | "scroll"
+  | "resize"
+  | "hidden"
+  | "scroll-out"
+  | "more-info"
+  | "arbiter"
+  | "focus";
 
 export interface CardHoverPreviewProps {
   title: Title;
@@ -115,7 +132,13 @@ export function CardHoverPreview({ title, promo, anchorRef, href, playHref }: Ca
       return;
     }
     const box = anchor.getBoundingClientRect();
-    setRect(placeCardPopover(box, { width: window.innerWidth, height: window.innerHeight }, { scale: CARD_POPOVER_SCALE, extraBelow: CARD_POPOVER_EXTRA_BELOW }));
+    setRect(
+      placeCardPopover(
+        box,
+        { width: window.innerWidth, height: window.innerHeight },
+        { scale: CARD_POPOVER_SCALE, extraBelow: CARD_POPOVER_EXTRA_BELOW },
+      ),
+    );
     anchor.removeAttribute("data-collapsed");
     claimPlaybackFocus(key, () => {
       if (phaseRef.current !== "idle") collapse("arbiter");
@@ -142,7 +165,10 @@ export function CardHoverPreview({ title, promo, anchorRef, href, playHref }: Ca
     if ((phase !== "loading" && phase !== "previewing") || engine.promoId !== promo.id) return;
     const position = engine.position();
     // An episode's card opens its series' page, which reads the hand-off by that slug.
-    const series = title.kind === "episode" && title.episode && typeof title.episode === "object" ? (title.episode as { series?: { slug?: string } }).series : null;
+    const series =
+      title.kind === "episode" && title.episode && typeof title.episode === "object"
+        ? (title.episode as { series?: { slug?: string } }).series
+        : null;
     offerPreviewHandoff({
       titleId: title.id,
       slug: series?.slug || title.slug,
@@ -154,7 +180,14 @@ export function CardHoverPreview({ title, promo, anchorRef, href, playHref }: Ca
       from: "card",
     });
     if (phase === "previewing") {
-      getPromoEventQueue(appConfig.appVersion).push({ promoId: promo.id, titleId: title.id, surface: "card", mode: "preview", event: "handoff", positionSec: position });
+      getPromoEventQueue(appConfig.appVersion).push({
+        promoId: promo.id,
+        titleId: title.id,
+        surface: "card",
+        mode: "preview",
+        event: "handoff",
+        positionSec: position,
+      });
     }
   }, [promo.id, title.id, title.slug, title.kind, title.episode]);
 
@@ -199,7 +232,9 @@ export function CardHoverPreview({ title, promo, anchorRef, href, playHref }: Ca
     if (!open) return;
     const anchor = anchorRef.current;
     const onMove = (event: PointerEvent) => {
-      const over = inside(anchor?.getBoundingClientRect(), event.clientX, event.clientY) || inside(popoverRef.current?.getBoundingClientRect(), event.clientX, event.clientY);
+      const over =
+        inside(anchor?.getBoundingClientRect(), event.clientX, event.clientY) ||
+        inside(popoverRef.current?.getBoundingClientRect(), event.clientX, event.clientY);
       if (over) {
         if (graceTimer.current) clearTimeout(graceTimer.current);
         graceTimer.current = null;

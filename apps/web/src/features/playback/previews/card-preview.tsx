@@ -42,7 +42,10 @@ export interface CardPreviewProps {
 
 /** The series' name for an episode, else the title's. */
 export function cardDisplayName(title: Title): string {
-  const episode = title.kind === "episode" && title.episode && typeof title.episode === "object" ? (title.episode as { series?: { name?: string } }) : null;
+  const episode =
+    title.kind === "episode" && title.episode && typeof title.episode === "object"
+      ? (title.episode as { series?: { name?: string } })
+      : null;
   return episode?.series?.name || title.name;
 }
 
@@ -52,7 +55,18 @@ function setTwin(ref: CardPreviewProps["twinRef"], element: HTMLElement | null) 
   else ref.current = element;
 }
 
-export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCommit, href, playHref, twinRef }: CardPreviewProps) {
+export function CardPreview({
+  title,
+  promo,
+  rect,
+  phase,
+  onEvent,
+  onClose,
+  onCommit,
+  href,
+  playHref,
+  twinRef,
+}: CardPreviewProps) {
   const t = useTranslations("promo");
   const tRoot = useTranslations();
   const profile = useProfileOptional();
@@ -78,7 +92,10 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
   const policyHint = soundOff && !mute.muted && mute.policyMuted;
   const listed = !!watchlist.data?.items?.some((item: { id: string }) => item.id === title.id);
   const art = cardArtwork(title);
-  const genres = (Array.isArray(title.genres) ? title.genres : []).slice(0, 2).map((g) => (g as { name?: string }).name).filter(Boolean) as string[];
+  const genres = (Array.isArray(title.genres) ? title.genres : [])
+    .slice(0, 2)
+    .map((g) => (g as { name?: string }).name)
+    .filter(Boolean) as string[];
   const counts = title.kind === "series" ? seriesCountsLabel(title) : null;
 
   const onSpeaker = () => {
@@ -127,10 +144,20 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
             ref={setBox}
             data-testid="card-preview-box"
             aria-hidden={phase !== "previewing"}
-            className={cn("absolute inset-0", !reduced && "transition-opacity duration-[600ms]", phase === "previewing" ? "opacity-100" : "opacity-0")}
+            className={cn(
+              "absolute inset-0",
+              !reduced && "transition-opacity duration-[600ms]",
+              phase === "previewing" ? "opacity-100" : "opacity-0",
+            )}
           />
         ) : null}
-        <Link href={href} aria-label={t("cardPreview.labelOpen", { name })} data-testid="card-preview-open" onClick={onOpen} className="absolute inset-0" />
+        <Link
+          href={href}
+          aria-label={t("cardPreview.labelOpen", { name })}
+          data-testid="card-preview-open"
+          onClick={onOpen}
+          className="absolute inset-0"
+        />
         {phase === "ended" ? (
           <button
             type="button"
@@ -159,13 +186,22 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
             onClick={onSpeaker}
             className="absolute bottom-2 right-2 grid size-8 place-items-center rounded-full border border-white/60 bg-black/60 text-white"
           >
-            {soundOff ? <VolumeX className="pointer-events-none size-4" aria-hidden /> : <Volume2 className="pointer-events-none size-4" aria-hidden />}
+            {soundOff ? (
+              <VolumeX className="pointer-events-none size-4" aria-hidden />
+            ) : (
+              <Volume2 className="pointer-events-none size-4" aria-hidden />
+            )}
           </button>
         ) : null}
       </div>
       <div className="flex flex-col gap-2 p-3">
         <div className="flex items-center gap-2">
-          <Link href={playHref} aria-label={t("cardPreview.buttonPlay")} data-testid="card-preview-play" className="grid size-9 place-items-center rounded-full bg-white text-black">
+          <Link
+            href={playHref}
+            aria-label={t("cardPreview.buttonPlay")}
+            data-testid="card-preview-play"
+            className="grid size-9 place-items-center rounded-full bg-white text-black"
+          >
             <Play className="pointer-events-none size-4 fill-current" aria-hidden />
           </Link>
           <button
@@ -177,17 +213,33 @@ export function CardPreview({ title, promo, rect, phase, onEvent, onClose, onCom
             onClick={onToggleList}
             className="grid size-9 place-items-center rounded-full border border-white/60 text-white disabled:opacity-50"
           >
-            {listed ? <Check className="pointer-events-none size-4" aria-hidden /> : <Plus className="pointer-events-none size-4" aria-hidden />}
+            {listed ? (
+              <Check className="pointer-events-none size-4" aria-hidden />
+            ) : (
+              <Plus className="pointer-events-none size-4" aria-hidden />
+            )}
           </button>
-          <Link href={href} aria-label={t("cardPreview.buttonMoreInfo")} data-testid="card-preview-more" onClick={onMore} className="ml-auto grid size-9 place-items-center rounded-full border border-white/60 text-white">
+          <Link
+            href={href}
+            aria-label={t("cardPreview.buttonMoreInfo")}
+            data-testid="card-preview-more"
+            onClick={onMore}
+            className="ml-auto grid size-9 place-items-center rounded-full border border-white/60 text-white"
+          >
             <ChevronRight className="pointer-events-none size-4" aria-hidden />
           </Link>
         </div>
         <p className="truncate text-sm font-semibold text-fg">{name}</p>
         <p data-testid="card-preview-meta" className="flex flex-wrap items-center gap-x-2 text-xs text-fg-secondary">
           {title.releaseYear ? <span>{String(title.releaseYear)}</span> : null}
-          {title.maturityRating ? <span className="rounded border border-fg/40 px-1">{String(title.maturityRating)}</span> : null}
-          {counts ? <span>{messageText(tRoot, counts)}</span> : title.kind !== "series" && typeof title.durationSec === "number" && title.durationSec > 0 ? <span>{formatDuration(title.durationSec)}</span> : null}
+          {title.maturityRating ? (
+            <span className="rounded border border-fg/40 px-1">{String(title.maturityRating)}</span>
+          ) : null}
+          {counts ? (
+            <span>{messageText(tRoot, counts)}</span>
+          ) : title.kind !== "series" && typeof title.durationSec === "number" && title.durationSec > 0 ? (
+            <span>{formatDuration(title.durationSec)}</span>
+          ) : null}
           {genres.map((genre) => (
             <span key={genre}>{genre}</span>
           ))}

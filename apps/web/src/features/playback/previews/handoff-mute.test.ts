@@ -4,7 +4,17 @@ import { PreviewEngine } from "./preview-engine";
 import { isPlainPrimaryClick, PreviewHandoff, handoffFocusKey, type PreviewHandoffRecord } from "./preview-handoff";
 import { fakeHlsLibrary, fakeVideo, promoRecord, settle } from "@/testing/preview-testing";
 import { resetAutoplayUnlockForTests } from "./autoplay-unlock";
-import { PROMO_MUTE_EVENT, PROMO_MUTE_PREFIX, isPreviewMuted, isTrailerMuted, markPolicyMuted, nextSpeakerMuted, resetPromoMuteForTests, setPromoMuted, subscribePromoMute } from "./promo-mute";
+import {
+  PROMO_MUTE_EVENT,
+  PROMO_MUTE_PREFIX,
+  isPreviewMuted,
+  isTrailerMuted,
+  markPolicyMuted,
+  nextSpeakerMuted,
+  resetPromoMuteForTests,
+  setPromoMuted,
+  subscribePromoMute,
+} from "./promo-mute";
 
 describe("preview hand-off", () => {
   let clock = 0;
@@ -18,7 +28,17 @@ describe("preview hand-off", () => {
       timer.run();
     }
   };
-  const record = (patch: Partial<PreviewHandoffRecord> = {}): PreviewHandoffRecord => ({ titleId: "t1", slug: "kampala-nights", promoId: "promo-1", positionMs: 4200, muted: true, rung: 240, at: clock, from: "card", ...patch });
+  const record = (patch: Partial<PreviewHandoffRecord> = {}): PreviewHandoffRecord => ({
+    titleId: "t1",
+    slug: "kampala-nights",
+    promoId: "promo-1",
+    positionMs: 4200,
+    muted: true,
+    rung: 240,
+    at: clock,
+    from: "card",
+    ...patch,
+  });
 
   beforeEach(async () => {
     resetPlaybackFocusForTests();
@@ -26,7 +46,12 @@ describe("preview hand-off", () => {
     timers = [];
     const lib = fakeHlsLibrary();
     engine = new PreviewEngine({ createVideo: fakeVideo, loadHls: () => Promise.resolve(lib.Hls) });
-    handoff = new PreviewHandoff({ now: () => clock, setTimer: (run, ms) => timers.push({ run, at: clock + ms }), clearTimer: () => (timers = []), engine: () => engine });
+    handoff = new PreviewHandoff({
+      now: () => clock,
+      setTimer: (run, ms) => timers.push({ run, at: clock + ms }),
+      clearTimer: () => (timers = []),
+      engine: () => engine,
+    });
     claimPlaybackFocus("card:t1", () => engine.stop());
     engine.load(promoRecord(), { muted: true });
     await settle();
@@ -119,7 +144,10 @@ describe("mute preference", () => {
     expect([isPreviewMuted("p1"), isPreviewMuted("p2"), isPreviewMuted("anon")]).toEqual([true, false, false]);
     setPromoMuted("p1", false, "trailer");
     expect(localStorage.getItem(`${PROMO_MUTE_PREFIX}p1`)).toBeNull();
-    expect(events).toEqual([{ muted: true, source: "speaker", profileId: "p1" }, { muted: false, source: "trailer", profileId: "p1" }]);
+    expect(events).toEqual([
+      { muted: true, source: "speaker", profileId: "p1" },
+      { muted: false, source: "trailer", profileId: "p1" },
+    ]);
     window.removeEventListener(PROMO_MUTE_EVENT, onEvent);
   });
 

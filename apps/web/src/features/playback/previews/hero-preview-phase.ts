@@ -36,7 +36,8 @@ export type HeroPreviewEvent =
 
 export const INITIAL_HERO_PREVIEW: HeroPreviewState = { phase: "still", itemId: null, spent: [] };
 
-const spentPlus = (state: HeroPreviewState): readonly string[] => (state.itemId && !state.spent.includes(state.itemId) ? [...state.spent, state.itemId] : state.spent);
+const spentPlus = (state: HeroPreviewState): readonly string[] =>
+  state.itemId && !state.spent.includes(state.itemId) ? [...state.spent, state.itemId] : state.spent;
 const lifted = (state: HeroPreviewState) => (state.windowLifted ? { windowLifted: true } : {});
 /** The dock outlives every step but the ones back to the still picture or to the end. */
 const dock = (state: HeroPreviewState) => (state.docked ? { docked: true } : {});
@@ -49,10 +50,24 @@ export function heroPreviewReducer(state: HeroPreviewState, event: HeroPreviewEv
       return { phase: "loading", itemId: event.itemId, spent: state.spent, ...dock(state) };
     case "adopt":
       if (phase !== "still") return state;
-      return { phase: "loading", itemId: event.itemId, spent: state.spent, resumeAtSec: event.resumeAtSec, adopted: true, ...dock(state) };
+      return {
+        phase: "loading",
+        itemId: event.itemId,
+        spent: state.spent,
+        resumeAtSec: event.resumeAtSec,
+        adopted: true,
+        ...dock(state),
+      };
     case "firstFrame":
       if (phase !== "loading") return state;
-      return { phase: "previewing", itemId: state.itemId, spent: state.spent, ...(state.adopted ? { adopted: true } : {}), ...lifted(state), ...dock(state) };
+      return {
+        phase: "previewing",
+        itemId: state.itemId,
+        spent: state.spent,
+        ...(state.adopted ? { adopted: true } : {}),
+        ...lifted(state),
+        ...dock(state),
+      };
     case "fail":
     case "notAllowed":
       if (phase === "still") return state;
@@ -74,8 +89,16 @@ export function heroPreviewReducer(state: HeroPreviewState, event: HeroPreviewEv
       return { phase: "ended", itemId: state.itemId, spent: spentPlus(state), ...lifted(state) };
     case "trailerClosed":
       if (phase !== "paused") return state;
-      if (event.positionSec === "ended") return { phase: "ended", itemId: state.itemId, spent: spentPlus(state), windowLifted: true };
-      return { phase: "loading", itemId: state.itemId, spent: state.spent, resumeAtSec: event.positionSec, windowLifted: true, ...dock(state) };
+      if (event.positionSec === "ended")
+        return { phase: "ended", itemId: state.itemId, spent: spentPlus(state), windowLifted: true };
+      return {
+        phase: "loading",
+        itemId: state.itemId,
+        spent: state.spent,
+        resumeAtSec: event.positionSec,
+        windowLifted: true,
+        ...dock(state),
+      };
     case "dock":
       return state.docked ? state : { ...state, docked: true };
     case "undock":

@@ -19,7 +19,16 @@ import type { PreviewHandoffRecord } from "./preview-handoff";
 import { DETAIL_DWELL_MS, HERO_DWELL_MS, prefersReducedMotion } from "./preview-policy";
 import { promoMuteProfileKey, usePromoMute, useSpeakerToggle } from "./promo-mute";
 import { useHeroDocking } from "./use-hero-docking";
-import { useHeroDwell, useHeroEscape, useHeroHandle, useHeroHandoff, useHeroLoad, useHeroPreviewRun, usePlaybackFocusOwner, type HeroPreviewHandle } from "./use-hero-preview-run";
+import {
+  useHeroDwell,
+  useHeroEscape,
+  useHeroHandle,
+  useHeroHandoff,
+  useHeroLoad,
+  useHeroPreviewRun,
+  usePlaybackFocusOwner,
+  type HeroPreviewHandle,
+} from "./use-hero-preview-run";
 import { usePhaseMachine } from "./use-phase-machine";
 import { usePreviewEngineSnapshot } from "./use-preview-engine";
 import { usePromoConfig } from "./use-promo-config";
@@ -74,11 +83,28 @@ export function HeroPreview({
     reduced.current = prefersReducedMotion();
   }, []);
 
-  const run = useHeroPreviewRun({ item, trailer, surface, profile, host, promos, profileKey, anchorRef, onPreviewingChange, onPhaseChange, machine });
+  const run = useHeroPreviewRun({
+    item,
+    trailer,
+    surface,
+    profile,
+    host,
+    promos,
+    profileKey,
+    anchorRef,
+    onPreviewingChange,
+    onPhaseChange,
+    machine,
+  });
   const { note, report, replaying: replayFlag } = run.session;
   const [owner, refreshOwner] = usePlaybackFocusOwner();
   const pending = useHeroHandoff(run, handoff, refreshOwner);
-  useHeroDwell(run, { owner, pending, free, dwellMs: dwellMs ?? (surface === "detail" ? DETAIL_DWELL_MS : HERO_DWELL_MS) });
+  useHeroDwell(run, {
+    owner,
+    pending,
+    free,
+    dwellMs: dwellMs ?? (surface === "detail" ? DETAIL_DWELL_MS : HERO_DWELL_MS),
+  });
   const dock = useHeroDocking(run, { surface, host, anchorRef, t });
   const { dockedShown, overlay, closeDocked } = dock;
   useHeroLoad(run, { target: dock.target, label: t("heroPreview.labelPreview", { name: item.name }) });
@@ -96,7 +122,11 @@ export function HeroPreview({
   if (state.phase === "still") return null;
   const soundOff = snapshot.promoId !== trailer.id || snapshot.muted;
   const policyHint = soundOff && !mute.muted && mute.policyMuted;
-  const fade = reduced.current ? "" : state.adopted ? "transition-opacity duration-300" : "transition-opacity duration-[600ms]";
+  const fade = reduced.current
+    ? ""
+    : state.adopted
+      ? "transition-opacity duration-300"
+      : "transition-opacity duration-[600ms]";
   const speakerProps = {
     "aria-label": mute.muted ? t("mute.unmuteAll") : t("mute.muteAll"),
     "aria-pressed": mute.muted,
@@ -116,7 +146,11 @@ export function HeroPreview({
         data-surface={surface}
         data-adopted={state.adopted ? "" : undefined}
         aria-hidden={state.phase !== "previewing"}
-        className={cn("pointer-events-none absolute inset-0 overflow-hidden bg-black/0", fade, shown ? "opacity-100" : "opacity-0")}
+        className={cn(
+          "pointer-events-none absolute inset-0 overflow-hidden bg-black/0",
+          fade,
+          shown ? "opacity-100" : "opacity-0",
+        )}
       />
       {state.phase === "ended" ? (
         <button
@@ -128,7 +162,10 @@ export function HeroPreview({
             replayFlag.current = true;
             send({ type: "replay" });
           }}
-          className={cn(controls, "z-10 grid size-10 place-items-center rounded-full border border-white/60 bg-black/50 text-white")}
+          className={cn(
+            controls,
+            "z-10 grid size-10 place-items-center rounded-full border border-white/60 bg-black/50 text-white",
+          )}
         >
           <RotateCcw className="pointer-events-none size-5" aria-hidden />
         </button>
@@ -140,9 +177,16 @@ export function HeroPreview({
           aria-description={policyHint ? t("mute.policyHint") : undefined}
           title={policyHint ? t("mute.policyHint") : undefined}
           data-policy-muted={policyHint ? "" : undefined}
-          className={cn(controls, "z-10 grid size-10 place-items-center rounded-full border border-white/60 bg-black/50 text-white")}
+          className={cn(
+            controls,
+            "z-10 grid size-10 place-items-center rounded-full border border-white/60 bg-black/50 text-white",
+          )}
         >
-          {soundOff ? <VolumeX className="pointer-events-none size-5" aria-hidden /> : <Volume2 className="pointer-events-none size-5" aria-hidden />}
+          {soundOff ? (
+            <VolumeX className="pointer-events-none size-5" aria-hidden />
+          ) : (
+            <Volume2 className="pointer-events-none size-5" aria-hidden />
+          )}
         </button>
       ) : null}
       {surface === "detail" && typeof document !== "undefined"
@@ -171,17 +215,43 @@ export function HeroPreview({
                 />
                 <div
                   data-testid="hero-preview-pip-controls"
-                  className={cn("absolute inset-x-0 bottom-0 flex justify-end gap-1 bg-gradient-to-t from-black/80 p-2 opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100", dock.pipControls && "opacity-100")}
+                  className={cn(
+                    "absolute inset-x-0 bottom-0 flex justify-end gap-1 bg-gradient-to-t from-black/80 p-2 opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100",
+                    dock.pipControls && "opacity-100",
+                  )}
                 >
-                  <button type="button" data-testid="hero-preview-pip-mute" {...speakerProps} className="grid size-8 place-items-center rounded-full bg-black/60 text-white">
-                    {soundOff ? <VolumeX className="pointer-events-none size-4" aria-hidden /> : <Volume2 className="pointer-events-none size-4" aria-hidden />}
+                  <button
+                    type="button"
+                    data-testid="hero-preview-pip-mute"
+                    {...speakerProps}
+                    className="grid size-8 place-items-center rounded-full bg-black/60 text-white"
+                  >
+                    {soundOff ? (
+                      <VolumeX className="pointer-events-none size-4" aria-hidden />
+                    ) : (
+                      <Volume2 className="pointer-events-none size-4" aria-hidden />
+                    )}
                   </button>
                   {onOpenTrailer ? (
-                    <button type="button" data-testid="hero-preview-pip-trailer" aria-label={t("pip.fullTrailer")} title={t("pip.fullTrailer")} onClick={onOpenTrailer} className="grid size-8 place-items-center rounded-full bg-black/60 text-white">
+                    <button
+                      type="button"
+                      data-testid="hero-preview-pip-trailer"
+                      aria-label={t("pip.fullTrailer")}
+                      title={t("pip.fullTrailer")}
+                      onClick={onOpenTrailer}
+                      className="grid size-8 place-items-center rounded-full bg-black/60 text-white"
+                    >
                       <Maximize2 className="pointer-events-none size-4" aria-hidden />
                     </button>
                   ) : null}
-                  <button type="button" data-testid="hero-preview-pip-close" aria-label={t("pip.close")} title={t("pip.close")} onClick={closeDocked} className="grid size-8 place-items-center rounded-full bg-black/60 text-white">
+                  <button
+                    type="button"
+                    data-testid="hero-preview-pip-close"
+                    aria-label={t("pip.close")}
+                    title={t("pip.close")}
+                    onClick={closeDocked}
+                    className="grid size-8 place-items-center rounded-full bg-black/60 text-white"
+                  >
                     <X className="pointer-events-none size-4" aria-hidden />
                   </button>
                 </div>
@@ -193,4 +263,3 @@ export function HeroPreview({
     </>
   );
 }
-

@@ -10,7 +10,8 @@ import type { PreviewSlots } from "@/components/ui/preview-slots";
 const code = vi.hoisted(() => ({ failing: true }));
 vi.mock("./preview-slot-mounts", () => ({
   get PREVIEW_SLOTS() {
-    if (code.failing) throw new TypeError("Failed to fetch dynamically imported module: /_next/static/chunks/previews.js");
+    if (code.failing)
+      throw new TypeError("Failed to fetch dynamically imported module: /_next/static/chunks/previews.js");
     return { CardPreview: () => <span data-testid="card-preview" /> };
   },
 }));
@@ -26,7 +27,15 @@ vi.mock("@/components/frame/errors/chunk-reload", () => ({
 // straight under the route's error page.
 const HomeRow = ({ children }: { children?: ReactNode }) => <RowBoundary rowId="trending">{children}</RowBoundary>;
 
-function Row({ id, Wrap, slots }: { id: string; Wrap: (props: { children?: ReactNode }) => ReactNode; slots: PreviewSlots }) {
+function Row({
+  id,
+  Wrap,
+  slots,
+}: {
+  id: string;
+  Wrap: (props: { children?: ReactNode }) => ReactNode;
+  slots: PreviewSlots;
+}) {
   const { CardPreview } = slots;
   const cards = ["one", "two"].map((slug) => ({ slug, anchor: createRef<HTMLAnchorElement>() }));
   return (
@@ -38,7 +47,15 @@ function Row({ id, Wrap, slots }: { id: string; Wrap: (props: { children?: React
             <a ref={anchor} href={`/title?slug=${slug}`} data-testid={`card-${slug}`}>
               {slug}
             </a>
-            {CardPreview ? <CardPreview title={{ id: slug, slug } as Title} promo={null} anchorRef={anchor} href={`/title?slug=${slug}`} playHref={`/watch?id=${slug}`} /> : null}
+            {CardPreview ? (
+              <CardPreview
+                title={{ id: slug, slug } as Title}
+                promo={null}
+                anchorRef={anchor}
+                href={`/title?slug=${slug}`}
+                playHref={`/watch?id=${slug}`}
+              />
+            ) : null}
           </div>
         ))}
       </section>
@@ -50,26 +67,29 @@ describe("preview code that fails to load", () => {
   it.each([
     { where: "a home row", Wrap: HomeRow },
     { where: "a page's grid", Wrap: Fragment },
-  ])("leaves $where and its cards standing without previews, takes the chunk reload once, and is asked for again by the next slot", async ({ Wrap }) => {
-    code.failing = true;
-    reload.calls.length = 0;
-    // A fresh page: nothing of the slots' code loaded yet.
-    vi.resetModules();
-    const { LAZY_PREVIEW_SLOTS: slots } = await import("./lazy-preview-slots");
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const first = render(<Row id="trending" Wrap={Wrap} slots={slots} />);
-    await waitFor(() => expect(reload.calls).toHaveLength(1));
-    expect(String(reload.calls[0])).toMatch(/Failed to fetch dynamically imported module/);
-    expect(screen.getByTestId("row-trending")).toHaveTextContent("Trending");
-    expect(screen.getByTestId("card-one")).toBeInTheDocument();
-    expect(screen.getByTestId("card-two")).toBeInTheDocument();
-    expect(screen.queryByTestId("card-preview")).toBeNull();
-    first.unmount();
+  ])(
+    "leaves $where and its cards standing without previews, takes the chunk reload once, and is asked for again by the next slot",
+    async ({ Wrap }) => {
+      code.failing = true;
+      reload.calls.length = 0;
+      // A fresh page: nothing of the slots' code loaded yet.
+      vi.resetModules();
+      const { LAZY_PREVIEW_SLOTS: slots } = await import("./lazy-preview-slots");
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const first = render(<Row id="trending" Wrap={Wrap} slots={slots} />);
+      await waitFor(() => expect(reload.calls).toHaveLength(1));
+      expect(String(reload.calls[0])).toMatch(/Failed to fetch dynamically imported module/);
+      expect(screen.getByTestId("row-trending")).toHaveTextContent("Trending");
+      expect(screen.getByTestId("card-one")).toBeInTheDocument();
+      expect(screen.getByTestId("card-two")).toBeInTheDocument();
+      expect(screen.queryByTestId("card-preview")).toBeNull();
+      first.unmount();
 
-    code.failing = false;
-    const later = render(<Row id="later" Wrap={Wrap} slots={slots} />);
-    expect(await screen.findAllByTestId("card-preview")).toHaveLength(2);
-    expect(reload.calls).toHaveLength(1);
-    later.unmount();
-  });
+      code.failing = false;
+      const later = render(<Row id="later" Wrap={Wrap} slots={slots} />);
+      expect(await screen.findAllByTestId("card-preview")).toHaveLength(2);
+      expect(reload.calls).toHaveLength(1);
+      later.unmount();
+    },
+  );
 });

@@ -19,7 +19,11 @@ vi.mock("./preview-slot-mounts", async () => {
       anchor?.addEventListener("pointerenter", arm);
       return () => anchor?.removeEventListener("pointerenter", arm);
     }, [anchorRef]);
-    return <span data-testid="card-preview" data-armed={String(armed)}>{href}</span>;
+    return (
+      <span data-testid="card-preview" data-armed={String(armed)}>
+        {href}
+      </span>
+    );
   }
   return {
     PREVIEW_SLOTS: {
@@ -42,7 +46,15 @@ describe("the preview slots the frame provides", () => {
         <a ref={anchor} href="/title?slug=one" data-testid="card">
           card
         </a>
-        {CardPreview ? <CardPreview title={title} promo={null} anchorRef={anchor} href="/title?slug=one" playHref="/watch?id=ttl-1" /> : null}
+        {CardPreview ? (
+          <CardPreview
+            title={title}
+            promo={null}
+            anchorRef={anchor}
+            href="/title?slug=one"
+            playHref="/watch?id=ttl-1"
+          />
+        ) : null}
       </>,
     );
     // The pointer reaches the card while the preview's code is still on its way.

@@ -6,12 +6,18 @@
 // preview does.
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from "react";
 import { reloadOnChunkError } from "@/components/frame/errors/chunk-reload";
-import type { BackdropPreviewSlotProps, CardPreviewSlotProps, HeroMuteSlotProps, PreviewSlots } from "@/components/ui/preview-slots";
+import type {
+  BackdropPreviewSlotProps,
+  CardPreviewSlotProps,
+  HeroMuteSlotProps,
+  PreviewSlots,
+} from "@/components/ui/preview-slots";
 import { isMousePointer } from "./hero-preview-phase";
 
 /** What a failed load of the slots' code does: the once-per-address reload, else a log line. */
 function reportLoadFailure(error: unknown): void {
-  if (!reloadOnChunkError(error)) console.error("[velunai] the preview code did not load; cards show their stills", error);
+  if (!reloadOnChunkError(error))
+    console.error("[velunai] the preview code did not load; cards show their stills", error);
 }
 
 /**
@@ -19,7 +25,10 @@ function reportLoadFailure(error: unknown): void {
  * load is reported once and forgotten, so the slots drawn then stay without a preview (their cards
  * and rows stand as they are) and the next slot drawn asks for the code again.
  */
-export function lazyPreviewSlots(importSlots: () => Promise<PreviewSlots>, onLoadFailure: (error: unknown) => void = reportLoadFailure): PreviewSlots {
+export function lazyPreviewSlots(
+  importSlots: () => Promise<PreviewSlots>,
+  onLoadFailure: (error: unknown) => void = reportLoadFailure,
+): PreviewSlots {
   let loaded: PreviewSlots | null = null;
   let loading: Promise<PreviewSlots> | null = null;
   const load = () =>
@@ -48,7 +57,10 @@ export function lazyPreviewSlots(importSlots: () => Promise<PreviewSlots>, onLoa
     return slots;
   }
 
-  function lazySlot<P extends object>(pick: (slots: PreviewSlots) => ComponentType<P> | undefined, name: string): ComponentType<P> {
+  function lazySlot<P extends object>(
+    pick: (slots: PreviewSlots) => ComponentType<P> | undefined,
+    name: string,
+  ): ComponentType<P> {
     function Slot(props: P) {
       const slots = useLoadedSlots();
       const Body = slots ? pick(slots) : undefined;
@@ -104,9 +116,12 @@ function MissedEnter({ anchorRef, inside }: { anchorRef: RefObject<HTMLElement |
     const anchor = anchorRef.current;
     if (!anchor) return;
     if (inside.current) anchor.dispatchEvent(new PointerEvent("pointerenter", { pointerType: "mouse" }));
-    else if (document.activeElement && anchor.contains(document.activeElement)) anchor.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    else if (document.activeElement && anchor.contains(document.activeElement))
+      anchor.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
   }, [anchorRef, inside]);
   return null;
 }
 
-export const LAZY_PREVIEW_SLOTS: PreviewSlots = lazyPreviewSlots(() => import("./preview-slot-mounts").then((m) => m.PREVIEW_SLOTS));
+export const LAZY_PREVIEW_SLOTS: PreviewSlots = lazyPreviewSlots(() =>
+  import("./preview-slot-mounts").then((m) => m.PREVIEW_SLOTS),
+);

@@ -9,7 +9,11 @@ function setup() {
   const lib = fakeHlsLibrary();
   let release: (() => void) | null = null;
   let gate: Promise<void> = Promise.resolve();
-  const engine = new PreviewEngine({ createVideo: () => video, loadHls: () => gate.then(() => lib.Hls), now: () => 1000 });
+  const engine = new PreviewEngine({
+    createVideo: () => video,
+    loadHls: () => gate.then(() => lib.Hls),
+    now: () => 1000,
+  });
   const events: PreviewEngineEvent[] = [];
   engine.subscribe((event) => events.push(event));
   return {
@@ -46,18 +50,40 @@ describe("preview engine", () => {
 
   it("plays a signed preview: first frame once, signed requests, then ends at the stop-at position", async () => {
     const t = setup();
-    await playing(t, { muted: true, startAtSec: 2, stopAtSec: 5, manifest: "preview480", label: "Preview of Kampala Nights" });
+    await playing(t, {
+      muted: true,
+      startAtSec: 2,
+      stopAtSec: 5,
+      manifest: "preview480",
+      label: "Preview of Kampala Nights",
+    });
     const hls = t.lib.instances[0]!;
     expect(hls.source).toContain("preview480.m3u8");
-    expect(hls.config).toMatchObject({ startLevel: 0, startPosition: 2, autoStartLoad: true, capLevelToPlayerSize: true, maxBufferLength: 30, backBufferLength: 60, enableWorker: true });
-    const request = (hls.config.fetchSetup as (c: { url: string }, i: RequestInit) => Request)({ url: "https://cdn.test/promos/promo-1/hls/v240/seg000.ts" }, {});
+    expect(hls.config).toMatchObject({
+      startLevel: 0,
+      startPosition: 2,
+      autoStartLoad: true,
+      capLevelToPlayerSize: true,
+      maxBufferLength: 30,
+      backBufferLength: 60,
+      enableWorker: true,
+    });
+    const request = (hls.config.fetchSetup as (c: { url: string }, i: RequestInit) => Request)(
+      { url: "https://cdn.test/promos/promo-1/hls/v240/seg000.ts" },
+      {},
+    );
     expect(request.url).toContain("vnsig=abc");
-    const outside = (hls.config.fetchSetup as (c: { url: string }, i: RequestInit) => Request)({ url: "https://cdn.test/promos/other/hls/seg.ts" }, {});
+    const outside = (hls.config.fetchSetup as (c: { url: string }, i: RequestInit) => Request)(
+      { url: "https://cdn.test/promos/other/hls/seg.ts" },
+      {},
+    );
     expect(outside.url).not.toContain("vnsig");
     expect(t.video.getAttribute("aria-label")).toBe("Preview of Kampala Nights");
     expect(t.engine.state).toBe("playing");
     t.video.emitPlaying();
-    expect(t.events.filter((e) => e.type === "firstFrame")).toEqual([{ type: "firstFrame", firstFrameMs: 0, startHeight: 240 }]);
+    expect(t.events.filter((e) => e.type === "firstFrame")).toEqual([
+      { type: "firstFrame", firstFrameMs: 0, startHeight: 240 },
+    ]);
     t.video.currentTime = 2;
     t.video.advance(2);
     expect(t.engine.state).toBe("playing");

@@ -40,7 +40,8 @@ export interface PreviewLoadOptions {
 }
 
 /** The parts of a promo playback record the engine reads. */
-export type PreviewPlayback = Pick<PromoPlayback, "id" | "hlsUrl" | "previewUrl" | "preview480Url" | "delivery"> & Partial<PromoPlayback>;
+export type PreviewPlayback = Pick<PromoPlayback, "id" | "hlsUrl" | "previewUrl" | "preview480Url" | "delivery"> &
+  Partial<PromoPlayback>;
 
 interface PreviewHlsInstance extends HlsInstance {
   startLevel: number;
@@ -59,7 +60,8 @@ const HLS_MIME = "application/vnd.apple.mpegurl";
 const RAMP_STEP_MS = 50;
 const FIT_CLASSES = { cover: "vn-preview-cover", contain: "vn-preview-contain" } as const;
 
-const defaultNow = () => (typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now());
+const defaultNow = () =>
+  typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
 const defaultLoadHls = () => loadHlsLibrary().then((Hls) => (Hls.isSupported() ? Hls : null));
 
 function defaultCreateVideo(): HTMLVideoElement {
@@ -161,7 +163,8 @@ export class PreviewEngine {
     const token = ++this.token;
     video.volume = 1;
     this.current = playback;
-    this.stopAt = typeof options.stopAtSec === "number" && Number.isFinite(options.stopAtSec) ? options.stopAtSec : null;
+    this.stopAt =
+      typeof options.stopAtSec === "number" && Number.isFinite(options.stopAtSec) ? options.stopAtSec : null;
     this.firstFrameSeen = false;
     this.loadStartedAt = this.now();
     video.muted = options.muted;
@@ -174,7 +177,8 @@ export class PreviewEngine {
     this.setSnapshot({ state: "loading", promoId: playback.id, muted: options.muted, adopted: false });
 
     const startAt = typeof options.startAtSec === "number" && options.startAtSec > 0 ? options.startAtSec : null;
-    const minHeight = typeof options.minStartHeight === "number" && options.minStartHeight > 0 ? options.minStartHeight : 0;
+    const minHeight =
+      typeof options.minStartHeight === "number" && options.minStartHeight > 0 ? options.minStartHeight : 0;
     void this.loadHls().then(
       (Hls) => {
         if (token !== this.token) return;
@@ -191,7 +195,15 @@ export class PreviewEngine {
     );
   }
 
-  private startHls(Hls: HlsLibrary, video: HTMLVideoElement, url: string, delivery: DeliveryInfo | null | undefined, startAt: number | null, minHeight: number, token: number): void {
+  private startHls(
+    Hls: HlsLibrary,
+    video: HTMLVideoElement,
+    url: string,
+    delivery: DeliveryInfo | null | undefined,
+    startAt: number | null,
+    minHeight: number,
+    token: number,
+  ): void {
     const suffix = signedSuffix(delivery);
     const prefix = delivery?.pathPrefix ?? null;
     const startPosition = startAt ?? -1;
@@ -212,7 +224,8 @@ export class PreviewEngine {
       },
       fetchSetup: (context: { url: string }, init: RequestInit) => {
         const signed = suffix ? signMediaUrl(context.url, url, suffix, prefix) : context.url;
-        const credentials = suffix && deliveryCredentials(context.url, url, suffix, prefix) ? "include" : init?.credentials;
+        const credentials =
+          suffix && deliveryCredentials(context.url, url, suffix, prefix) ? "include" : init?.credentials;
         return new Request(signed, { ...init, ...(credentials ? { credentials } : {}) });
       },
     }) as PreviewHlsInstance;
@@ -237,7 +250,13 @@ export class PreviewEngine {
     hls.attachMedia(video);
   }
 
-  private startNative(video: HTMLVideoElement, url: string, delivery: DeliveryInfo | null | undefined, startAt: number | null, token: number): void {
+  private startNative(
+    video: HTMLVideoElement,
+    url: string,
+    delivery: DeliveryInfo | null | undefined,
+    startAt: number | null,
+    token: number,
+  ): void {
     this.nativeArmed = true;
     video.src = appendSignedSuffix(url, signedSuffix(delivery));
     const onMetadata = () => {
@@ -271,7 +290,13 @@ export class PreviewEngine {
 
   private refused(error: unknown, token: number): void {
     if (token !== this.token) return;
-    this.fail(error instanceof Error && error.name === "NotAllowedError" ? "notAllowed" : (error as { name?: string } | null)?.name === "NotAllowedError" ? "notAllowed" : "fail");
+    this.fail(
+      error instanceof Error && error.name === "NotAllowedError"
+        ? "notAllowed"
+        : (error as { name?: string } | null)?.name === "NotAllowedError"
+          ? "notAllowed"
+          : "fail",
+    );
   }
 
   // --- Driving ---------------------------------------------------------------------------------
@@ -452,7 +477,8 @@ export class PreviewEngine {
     this.stopAt = null;
     this.firstFrameSeen = false;
     const s = this.snapshot;
-    if (s.state !== "idle" || s.promoId !== null || s.adopted) this.setSnapshot({ state: "idle", promoId: null, adopted: false });
+    if (s.state !== "idle" || s.promoId !== null || s.adopted)
+      this.setSnapshot({ state: "idle", promoId: null, adopted: false });
   }
 
   // --- Internals -------------------------------------------------------------------------------
@@ -487,7 +513,11 @@ export class PreviewEngine {
     if (!this.firstFrameSeen) {
       this.firstFrameSeen = true;
       const elapsed = Math.round(this.now() - this.loadStartedAt);
-      this.emit({ type: "firstFrame", firstFrameMs: Number.isFinite(elapsed) && elapsed >= 0 ? elapsed : null, startHeight: this.rungHeight() });
+      this.emit({
+        type: "firstFrame",
+        firstFrameMs: Number.isFinite(elapsed) && elapsed >= 0 ? elapsed : null,
+        startHeight: this.rungHeight(),
+      });
     }
     this.emit({ type: "playing" });
   }

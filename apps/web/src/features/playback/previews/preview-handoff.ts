@@ -32,7 +32,8 @@ export interface PreviewHandoffDeps {
 
 export const handoffFocusKey = (titleId: string): string => `handoff:${titleId}`;
 
-const monotonic = () => (typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now());
+const monotonic = () =>
+  typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
 
 export class PreviewHandoff {
   private parked: PreviewHandoffRecord | null = null;
@@ -131,7 +132,8 @@ let pageHandoff = new PreviewHandoff();
 
 export const offerPreviewHandoff = (record: PreviewHandoffRecord): void => pageHandoff.offer(record);
 export const takePreviewHandoff = (key: string): PreviewHandoffRecord | null => pageHandoff.take(key);
-export const adoptPreviewHandoff = (record: PreviewHandoffRecord, focusKey: string, stop: () => void): boolean => pageHandoff.adopt(record, focusKey, stop);
+export const adoptPreviewHandoff = (record: PreviewHandoffRecord, focusKey: string, stop: () => void): boolean =>
+  pageHandoff.adopt(record, focusKey, stop);
 export const cancelPreviewHandoff = (record: PreviewHandoffRecord): void => pageHandoff.cancel(record);
 
 /** For tests: a fresh hand-off with its own dependencies. */

@@ -47,7 +47,10 @@ export function meetsVisibleRatio(ratio: number, threshold: number): boolean {
 }
 
 /** The share of a box between the viewport's top and bottom; 1 without a box or height. */
-export function visibleRatio(rect: { top: number; bottom: number; height: number } | null | undefined, viewportHeight: number): number {
+export function visibleRatio(
+  rect: { top: number; bottom: number; height: number } | null | undefined,
+  viewportHeight: number,
+): number {
   if (!rect || !(rect.height > 0)) return 1;
   return Math.max(0, (Math.min(rect.bottom, viewportHeight) - Math.max(rect.top, 0)) / rect.height);
 }
@@ -90,7 +93,14 @@ export interface WebPreviewInput {
 }
 
 /** The eligibility context of this web build. */
-export function webPreviewContext({ profile, reduceMotion, saveData, audible, previewsThisVisit, budget }: WebPreviewInput): PreviewEligibilityContext {
+export function webPreviewContext({
+  profile,
+  reduceMotion,
+  saveData,
+  audible,
+  previewsThisVisit,
+  budget,
+}: WebPreviewInput): PreviewEligibilityContext {
   const profileAllows = !profile || (profile.autoplayPreviews === true && !profile.isKids);
   return {
     platform: "web",
@@ -120,13 +130,20 @@ export function isPreviewSurfaceEnabled(surface: string, promos: PromoSwitches |
 
 export function prefersReducedMotion(): boolean {
   try {
-    return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+    return (
+      typeof window !== "undefined" &&
+      typeof window.matchMedia === "function" &&
+      window.matchMedia("(prefers-reduced-motion: reduce)").matches
+    );
   } catch {
     return false;
   }
 }
 
 export function isSaveDataOn(): boolean {
-  const connection = typeof navigator === "undefined" ? undefined : (navigator as Navigator & { connection?: { saveData?: unknown } }).connection;
+  const connection =
+    typeof navigator === "undefined"
+      ? undefined
+      : (navigator as Navigator & { connection?: { saveData?: unknown } }).connection;
   return connection?.saveData === true;
 }

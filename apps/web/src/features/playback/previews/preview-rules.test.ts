@@ -12,9 +12,23 @@ import {
 } from "./preview-policy";
 import { PromoEventQueue, buildPromoEvent, resetPromoTelemetryForTests } from "./promo-events";
 import { PromoPlaybackCache, isPromoRecordUsable } from "./promo-playback-cache";
-import { PROMO_VISIT_KEY, distinctPromosInWindow, markPromoFailed, readPromoVisit, recordPromoPreview, writePromoVisit, type PromoVisit } from "./promo-visit";
+import {
+  PROMO_VISIT_KEY,
+  distinctPromosInWindow,
+  markPromoFailed,
+  readPromoVisit,
+  recordPromoPreview,
+  writePromoVisit,
+  type PromoVisit,
+} from "./promo-visit";
 
-const base: PreviewEligibilityContext = webPreviewContext({ profile: null, reduceMotion: false, saveData: false, audible: false, previewsThisVisit: 0 });
+const base: PreviewEligibilityContext = webPreviewContext({
+  profile: null,
+  reduceMotion: false,
+  saveData: false,
+  audible: false,
+  previewsThisVisit: 0,
+});
 
 describe("preview eligibility", () => {
   it.each<[string, Partial<PreviewEligibilityContext>, boolean]>([
@@ -24,13 +38,25 @@ describe("preview eligibility", () => {
     ["the main player playing with sound", { audibleStreamElsewhere: true }, false],
     ["the default budget of 3 used up", { previewsThisVisit: 3 }, false],
     ["2 previews of the default budget", { previewsThisVisit: 2 }, true],
-    ["a phone on mobile data without the allowance", { platform: "phone", wifi: false, previewsOnMobileData: false }, false],
+    [
+      "a phone on mobile data without the allowance",
+      { platform: "phone", wifi: false, previewsOnMobileData: false },
+      false,
+    ],
     ["a phone with data saver", { platform: "phone", dataSaver: true }, false],
     ["a phone in low-power mode", { platform: "phone", lowPowerMode: true }, false],
     ["a phone's smaller default budget", { platform: "phone", previewsThisVisit: 2 }, false],
     ["a device that cannot afford it", { deviceCanAfford: false }, false],
-    ["the twelfth card preview", { previewsThisVisit: CARD_PREVIEWS_PER_VISIT - 1, budget: CARD_PREVIEWS_PER_VISIT }, true],
-    ["the thirteenth card preview", { previewsThisVisit: CARD_PREVIEWS_PER_VISIT, budget: CARD_PREVIEWS_PER_VISIT }, false],
+    [
+      "the twelfth card preview",
+      { previewsThisVisit: CARD_PREVIEWS_PER_VISIT - 1, budget: CARD_PREVIEWS_PER_VISIT },
+      true,
+    ],
+    [
+      "the thirteenth card preview",
+      { previewsThisVisit: CARD_PREVIEWS_PER_VISIT, budget: CARD_PREVIEWS_PER_VISIT },
+      false,
+    ],
     ["an unbounded budget", { previewsThisVisit: 1000, budget: Number.POSITIVE_INFINITY }, true],
   ])("%s", (_name, patch, expected) => {
     expect(isPreviewEligible({ ...base, ...patch })).toBe(expected);
@@ -43,7 +69,11 @@ describe("preview eligibility", () => {
     ["a kids profile", { autoplayPreviews: true, isKids: true }, false, false],
     ["data saving on", null, true, false],
   ])("web context: %s", (_name, profile, saveData, expected) => {
-    expect(isPreviewEligible(webPreviewContext({ profile, reduceMotion: false, saveData, audible: false, previewsThisVisit: 0 }))).toBe(expected);
+    expect(
+      isPreviewEligible(
+        webPreviewContext({ profile, reduceMotion: false, saveData, audible: false, previewsThisVisit: 0 }),
+      ),
+    ).toBe(expected);
   });
 
   it.each<[string, string, Parameters<typeof isPreviewSurfaceEnabled>[1], boolean]>([
@@ -74,7 +104,16 @@ function memoryStorage(initial?: string) {
 
 describe("visit budget", () => {
   const T = 1_000_000;
-  const stored = (visit: Record<string, unknown>) => JSON.stringify({ at: T - 1000, count: 1, spent: ["t1"], cards: 2, promos: [{ id: "p1", at: T - 1000 }], failed: [], ...visit });
+  const stored = (visit: Record<string, unknown>) =>
+    JSON.stringify({
+      at: T - 1000,
+      count: 1,
+      spent: ["t1"],
+      cards: 2,
+      promos: [{ id: "p1", at: T - 1000 }],
+      failed: [],
+      ...visit,
+    });
 
   it.each<[string, string | undefined, Partial<PromoVisit>]>([
     ["no record", undefined, { at: T, count: 0, cards: 0, spent: [] }],
@@ -85,13 +124,24 @@ describe("visit budget", () => {
     ["unparsable text", "{nope", { at: T, count: 0 }],
     ["a record without a count", stored({ count: "x" }), { at: T, count: 0 }],
     ["a record without cards", stored({ cards: undefined }), { cards: 0, count: 1 }],
-    ["junk inside the lists", stored({ spent: ["t1", 4], promos: [{ id: "p1", at: 5 }, { id: 3 }, null], failed: [null, "t2"] }), { spent: ["t1"], promos: [{ id: "p1", at: 5 }], failed: ["t2"] }],
+    [
+      "junk inside the lists",
+      stored({ spent: ["t1", 4], promos: [{ id: "p1", at: 5 }, { id: 3 }, null], failed: [null, "t2"] }),
+      { spent: ["t1"], promos: [{ id: "p1", at: 5 }], failed: ["t2"] },
+    ],
   ])("reads %s", (_name, raw, expected) => {
     expect(readPromoVisit(T, memoryStorage(raw))).toMatchObject(expected);
   });
 
   it("reads a fresh record and writes nothing when storage throws", () => {
-    const broken = { getItem: () => { throw new Error("denied"); }, setItem: () => { throw new Error("quota"); } };
+    const broken = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => {
+        throw new Error("quota");
+      },
+    };
     expect(readPromoVisit(T, broken)).toEqual({ at: T, count: 0, spent: [], cards: 0, promos: [], failed: [] });
     expect(() => writePromoVisit(readPromoVisit(T, broken), broken)).not.toThrow();
   });
@@ -126,7 +176,12 @@ describe("visit budget", () => {
 
 describe("promo playback cache", () => {
   const now = Date.parse("2026-12-31T12:00:00Z");
-  const record = (id: string, expiresAt: string | null, delivery: PromoPlayback["delivery"] = null): PromoPlayback => ({ id, hlsUrl: `https://cdn.test/${id}.m3u8`, expiresAt, delivery });
+  const record = (id: string, expiresAt: string | null, delivery: PromoPlayback["delivery"] = null): PromoPlayback => ({
+    id,
+    hlsUrl: `https://cdn.test/${id}.m3u8`,
+    expiresAt,
+    delivery,
+  });
 
   it.each<[string, PromoPlayback, boolean]>([
     ["no expiry at all", record("p", null), true],
@@ -135,13 +190,19 @@ describe("promo playback cache", () => {
     ["an expiry exactly 60 s away", record("p", "2026-12-31T12:01:00Z"), false],
     ["an expiry in 61 s", record("p", "2026-12-31T12:01:01Z"), true],
     ["only the delivery's expiry, in 30 s", record("p", null, { expiresAt: "2026-12-31T12:00:30Z" }), false],
-    ["the record's expiry first over the delivery's", record("p", "2026-12-31T13:00:00Z", { expiresAt: "2026-12-31T12:00:30Z" }), true],
+    [
+      "the record's expiry first over the delivery's",
+      record("p", "2026-12-31T13:00:00Z", { expiresAt: "2026-12-31T12:00:30Z" }),
+      true,
+    ],
   ])("a cached record with %s is used: %s", (_name, value, usable) => {
     expect(isPromoRecordUsable(value, now)).toBe(usable);
   });
 
   it("shares one request between callers, keys by promo id and refetches a record close to expiry", async () => {
-    const fetcher = vi.fn((titleId: string, promoId: string) => Promise.resolve(record(promoId, titleId === "soon" ? "2026-12-31T12:00:30Z" : null)));
+    const fetcher = vi.fn((titleId: string, promoId: string) =>
+      Promise.resolve(record(promoId, titleId === "soon" ? "2026-12-31T12:00:30Z" : null)),
+    );
     const cache = new PromoPlaybackCache(fetcher);
     const [a, b] = await Promise.all([cache.fetch("t1", "p1", now), cache.fetch("t2", "p1", now)]);
     expect(a).toBe(b);
@@ -174,9 +235,24 @@ describe("promo telemetry", () => {
   const base = { promoId: "p1", titleId: "t1", surface: "card", mode: "preview" };
 
   it.each<[string, Parameters<typeof buildPromoEvent>[0], Partial<PromoEvent>, string[]]>([
-    ["caps and floors start measures", { ...base, event: "start", firstFrameMs: 75_000, startHeight: 4320, positionSec: -3.7, audible: true }, { firstFrameMs: 60000, startHeight: 2160, positionSec: 0, audible: true }, []],
-    ["drops bad measures", { ...base, event: "start", firstFrameMs: -1, startHeight: Number.NaN }, {}, ["firstFrameMs", "startHeight", "positionSec"]],
-    ["keeps measures only on start", { ...base, event: "stop", firstFrameMs: 400, audible: true, watchSec: 4.9 }, { watchSec: 4 }, ["firstFrameMs", "audible"]],
+    [
+      "caps and floors start measures",
+      { ...base, event: "start", firstFrameMs: 75_000, startHeight: 4320, positionSec: -3.7, audible: true },
+      { firstFrameMs: 60000, startHeight: 2160, positionSec: 0, audible: true },
+      [],
+    ],
+    [
+      "drops bad measures",
+      { ...base, event: "start", firstFrameMs: -1, startHeight: Number.NaN },
+      {},
+      ["firstFrameMs", "startHeight", "positionSec"],
+    ],
+    [
+      "keeps measures only on start",
+      { ...base, event: "stop", firstFrameMs: 400, audible: true, watchSec: 4.9 },
+      { watchSec: 4 },
+      ["firstFrameMs", "audible"],
+    ],
     ["keeps audible on mute", { ...base, event: "mute", audible: false }, { audible: false }, []],
     ["keeps a reason on dismiss only", { ...base, event: "dismiss", reason: "escape" }, { reason: "escape" }, []],
     ["drops a reason elsewhere", { ...base, event: "complete", reason: "x" }, {}, ["reason"]],
@@ -188,7 +264,13 @@ describe("promo telemetry", () => {
 
   function queue(sink: (items: PromoEvent[], keepalive: boolean) => Promise<unknown>) {
     const timers: Array<() => void> = [];
-    const q = new PromoEventQueue({ sink, appVersion: "1.0.0", now: () => Date.parse(at), setTimer: (run) => timers.push(run), clearTimer: () => void timers.splice(0) });
+    const q = new PromoEventQueue({
+      sink,
+      appVersion: "1.0.0",
+      now: () => Date.parse(at),
+      setTimer: (run) => timers.push(run),
+      clearTimer: () => void timers.splice(0),
+    });
     return { q, timers };
   }
 
@@ -201,7 +283,8 @@ describe("promo telemetry", () => {
     q.push({ ...base, event: "start" });
     await q.flush();
     expect(batches.map((b) => b.map((e) => e.event))).toEqual([["stop", "start"]]);
-    for (let i = 0; i < 120; i++) (q as unknown as { items: PromoEvent[] }).items.push(buildPromoEvent({ ...base, event: "stop" }, "1", at));
+    for (let i = 0; i < 120; i++)
+      (q as unknown as { items: PromoEvent[] }).items.push(buildPromoEvent({ ...base, event: "stop" }, "1", at));
     await q.flush();
     await q.flush();
     await q.flush();

@@ -20,7 +20,10 @@ import { getPromoEventQueue } from "./promo-events";
 import { promoMuteProfileKey, usePromoMute, useSpeakerToggle } from "./promo-mute";
 
 type PromoLike = Pick<Promo, "id"> & Partial<Promo>;
-const asPromo = (value: unknown): PromoLike | null => (value && typeof value === "object" && typeof (value as { id?: unknown }).id === "string" ? (value as PromoLike) : null);
+const asPromo = (value: unknown): PromoLike | null =>
+  value && typeof value === "object" && typeof (value as { id?: unknown }).id === "string"
+    ? (value as PromoLike)
+    : null;
 
 /** Above the preview, beside the hero's sound toggle; on the title page, below the title bar. */
 const CONTROLS = {
@@ -28,7 +31,18 @@ const CONTROLS = {
   detail: "absolute right-4 top-4",
 } as const;
 
-export function BackdropPreviewSlot({ item, trailer, surface, anchorRef, returnFocusRef, onPhaseChange, onPreviewingChange, launchRef, handleRef, intent }: BackdropPreviewSlotProps) {
+export function BackdropPreviewSlot({
+  item,
+  trailer,
+  surface,
+  anchorRef,
+  returnFocusRef,
+  onPhaseChange,
+  onPreviewingChange,
+  launchRef,
+  handleRef,
+  intent,
+}: BackdropPreviewSlotProps) {
   const promo = asPromo(trailer);
   const previewHandle = useRef<HeroPreviewHandle | null>(null);
   const trailerHandle = useRef<BackdropTrailerHandle | null>(null);
@@ -72,7 +86,11 @@ export function BackdropPreviewSlot({ item, trailer, surface, anchorRef, returnF
         item={item}
         trailer={promo}
         surface={surface}
-        dwellMs={surface === "hero" ? heroDwellMs(intent ?? NO_HERO_INTENT, immediate, HERO_DWELL_MS, HERO_INTENT_MS) : undefined}
+        dwellMs={
+          surface === "hero"
+            ? heroDwellMs(intent ?? NO_HERO_INTENT, immediate, HERO_DWELL_MS, HERO_INTENT_MS)
+            : undefined
+        }
         insideSlider={held}
         speaker={surface === "detail"}
         onPreviewingChange={(up, maxSec) => onPreviewingChange?.({ up, maxSec })}
@@ -86,7 +104,15 @@ export function BackdropPreviewSlot({ item, trailer, surface, anchorRef, returnF
         controlsClassName={CONTROLS[surface]}
         onOpenTrailer={surface === "detail" ? () => trailerHandle.current?.launch() : undefined}
       />
-      <BackdropTrailerButton title={item} promo={promo} surface={surface} preview={previewHandle} returnFocusRef={returnFocusRef} showGlyph={reduced && !previewing} handleRef={trailerHandle} />
+      <BackdropTrailerButton
+        title={item}
+        promo={promo}
+        surface={surface}
+        preview={previewHandle}
+        returnFocusRef={returnFocusRef}
+        showGlyph={reduced && !previewing}
+        handleRef={trailerHandle}
+      />
     </>
   );
 }
@@ -120,9 +146,16 @@ export function HeroMuteButton({ profileId, onToggle, className, source = "slide
         mute.setMuted(next, source);
         onToggle?.(next);
       }}
-      className={cn("grid size-10 place-items-center rounded-full border border-white/60 bg-black/50 text-white", className)}
+      className={cn(
+        "grid size-10 place-items-center rounded-full border border-white/60 bg-black/50 text-white",
+        className,
+      )}
     >
-      {mute.effectiveMuted ? <VolumeX className="pointer-events-none size-5" aria-hidden /> : <Volume2 className="pointer-events-none size-5" aria-hidden />}
+      {mute.effectiveMuted ? (
+        <VolumeX className="pointer-events-none size-5" aria-hidden />
+      ) : (
+        <Volume2 className="pointer-events-none size-5" aria-hidden />
+      )}
     </button>
   );
 }
@@ -134,7 +167,13 @@ export function HeroMuteSlot({ item, trailer, className }: HeroMuteSlotProps) {
   const onToggle = (muted: boolean) => {
     const engine = getPreviewEngine();
     const queue = getPromoEventQueue(appConfig.appVersion);
-    const base = { promoId: promo.id, titleId: item.id, surface: "hero", mode: "preview", positionSec: engine.promoId === promo.id ? engine.position() : 0 };
+    const base = {
+      promoId: promo.id,
+      titleId: item.id,
+      surface: "hero",
+      mode: "preview",
+      positionSec: engine.promoId === promo.id ? engine.position() : 0,
+    };
     if (!muted) queue.push({ ...base, event: "unmute" });
     queue.push({ ...base, event: "mute", audible: !muted });
   };

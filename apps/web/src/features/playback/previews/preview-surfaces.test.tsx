@@ -10,7 +10,15 @@ import { HeroPreview, type HeroPreviewHandle, type HeroPreviewProps } from "./he
 import { claimPlaybackFocus, currentPlaybackFocus, resetPlaybackFocusForTests } from "./playback-focus";
 import { getPreviewEngine, resetPreviewEngineForTests } from "./preview-engine";
 import { offerPreviewHandoff, resetPreviewHandoffForTests, takePreviewHandoff } from "./preview-handoff";
-import { advance, fakeHlsLibrary, fakeVideo, flush, promoRecord, type FakeHlsInstance, type FakeVideo } from "@/testing/preview-testing";
+import {
+  advance,
+  fakeHlsLibrary,
+  fakeVideo,
+  flush,
+  promoRecord,
+  type FakeHlsInstance,
+  type FakeVideo,
+} from "@/testing/preview-testing";
 import { resetPromoTelemetryForTests } from "./promo-events";
 import { resetPromoMuteForTests } from "./promo-mute";
 import { resetPromoPlaybackCacheForTests } from "./promo-playback-cache";
@@ -25,9 +33,20 @@ vi.mock("@/lib/api/client", async (original) => ({
     return {};
   }),
 }));
-vi.mock("@/lib/toast", async (original) => ({ ...(await original<typeof import("@/lib/toast")>()), toast: Object.assign((text: string) => toasts.push(text), { error: vi.fn(), success: vi.fn() }) }));
+vi.mock("@/lib/toast", async (original) => ({
+  ...(await original<typeof import("@/lib/toast")>()),
+  toast: Object.assign((text: string) => toasts.push(text), { error: vi.fn(), success: vi.fn() }),
+}));
 
-const title = { id: "t1", slug: "kampala-nights", name: "Kampala Nights", kind: "film", releaseYear: 2024, durationSec: 5400, trailer: { id: "promo-1", kind: "trailer", previewStartSec: 2 } } as Title;
+const title = {
+  id: "t1",
+  slug: "kampala-nights",
+  name: "Kampala Nights",
+  kind: "film",
+  releaseYear: 2024,
+  durationSec: 5400,
+  trailer: { id: "promo-1", kind: "trailer", previewStartSec: 2 },
+} as Title;
 let video: FakeVideo;
 let hls: ReturnType<typeof fakeHlsLibrary>;
 let fetcher: ReturnType<typeof vi.fn<(titleId: string, promoId: string) => Promise<PromoPlayback>>>;
@@ -46,7 +65,13 @@ const events = (surface: string) => sent.filter((e) => e.surface === surface).ma
 beforeEach(() => {
   vi.useFakeTimers();
   // The watchlist and the public configuration answer from here, never from a running service.
-  vi.stubGlobal("fetch", vi.fn(async () => new Response(JSON.stringify({ items: [] }), { status: 200, headers: { "content-type": "application/json" } })));
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(
+      async () =>
+        new Response(JSON.stringify({ items: [] }), { status: 200, headers: { "content-type": "application/json" } }),
+    ),
+  );
   sent.length = 0;
   toasts.length = 0;
   sessionStorage.clear();
@@ -60,7 +85,9 @@ beforeEach(() => {
   video = fakeVideo();
   hls = fakeHlsLibrary();
   getPreviewEngine({ createVideo: () => video, loadHls: () => Promise.resolve(hls.Hls) });
-  fetcher = vi.fn(async (_titleId: string, promoId: string) => promoRecord(promoId, { previewStartSec: 2, previewMaxSec: 10 }));
+  fetcher = vi.fn(async (_titleId: string, promoId: string) =>
+    promoRecord(promoId, { previewStartSec: 2, previewMaxSec: 10 }),
+  );
   resetPromoPlaybackCacheForTests(fetcher);
 });
 
@@ -76,7 +103,13 @@ function Card({ children }: { children?: ReactNode }) {
       <a href="/title?slug=kampala-nights" data-testid="card-link">
         Kampala Nights
       </a>
-      <CardHoverPreview title={title} promo={title.trailer!} anchorRef={ref} href="/title?slug=kampala-nights" playHref="/watch?id=t1" />
+      <CardHoverPreview
+        title={title}
+        promo={title.trailer!}
+        anchorRef={ref}
+        href="/title?slug=kampala-nights"
+        playHref="/watch?id=t1"
+      />
       {children}
     </div>
   );
@@ -105,7 +138,15 @@ describe("card preview", () => {
     expect(screen.getByTestId("card-preview-box").querySelector("video")).toBe(video);
     expect(video.muted).toBe(true);
     expect(currentPlaybackFocus()).toBe("card:t1");
-    expect(sent.filter((e) => e.event === "start")).toEqual([expect.objectContaining({ surface: "card", mode: "preview", audible: false, firstFrameMs: expect.any(Number), startHeight: 240 })]);
+    expect(sent.filter((e) => e.event === "start")).toEqual([
+      expect.objectContaining({
+        surface: "card",
+        mode: "preview",
+        audible: false,
+        firstFrameMs: expect.any(Number),
+        startHeight: 240,
+      }),
+    ]);
     expect(readPromoVisit().cards).toBe(1);
     // Before any press the speaker says sound starts after the first click.
     expect(screen.getByTestId("card-preview-unmute")).toHaveAttribute("data-policy-muted");
@@ -229,17 +270,41 @@ describe("hero preview", () => {
     await firstFrame();
     expect(heroPhase()).toBe("previewing");
     expect(lastHls().source).toContain("/preview.m3u8");
-    expect(readPromoVisit()).toMatchObject({ count: 1, spent: ["t1"], promos: [{ id: "promo-1", at: expect.any(Number) }] });
+    expect(readPromoVisit()).toMatchObject({
+      count: 1,
+      spent: ["t1"],
+      promos: [{ id: "promo-1", at: expect.any(Number) }],
+    });
     expect(events("hero")).toEqual(["start"]);
     expect(handle.current?.phase()).toBe("previewing");
   });
 
   it.each<[string, () => void, Partial<HeroPreviewProps>, boolean]>([
     ["a title already spent this visit", () => writePromoVisit({ ...readPromoVisit(), spent: ["t1"] }), {}, false],
-    ["a spent title with the pointer inside the hero", () => writePromoVisit({ ...readPromoVisit(), spent: ["t1"] }), { insideSlider: true }, true],
-    ["a fourth distinct promo on the hero", () => writePromoVisit(["a", "b", "c"].reduce((v, id) => recordPromoPreview(v, `t-${id}`, id), readPromoVisit())), {}, false],
-    ["a fourth distinct promo on the title page", () => writePromoVisit(["a", "b", "c"].reduce((v, id) => recordPromoPreview(v, `t-${id}`, id), readPromoVisit())), { surface: "detail", dwellMs: 0 }, true],
-    ["a title that failed this visit", () => writePromoVisit({ ...readPromoVisit(), failed: ["t1"], spent: ["t1"] }), { insideSlider: true }, false],
+    [
+      "a spent title with the pointer inside the hero",
+      () => writePromoVisit({ ...readPromoVisit(), spent: ["t1"] }),
+      { insideSlider: true },
+      true,
+    ],
+    [
+      "a fourth distinct promo on the hero",
+      () => writePromoVisit(["a", "b", "c"].reduce((v, id) => recordPromoPreview(v, `t-${id}`, id), readPromoVisit())),
+      {},
+      false,
+    ],
+    [
+      "a fourth distinct promo on the title page",
+      () => writePromoVisit(["a", "b", "c"].reduce((v, id) => recordPromoPreview(v, `t-${id}`, id), readPromoVisit())),
+      { surface: "detail", dwellMs: 0 },
+      true,
+    ],
+    [
+      "a title that failed this visit",
+      () => writePromoVisit({ ...readPromoVisit(), failed: ["t1"], spent: ["t1"] }),
+      { insideSlider: true },
+      false,
+    ],
   ])("%s: starts %s", async (_name, arrange, props, starts) => {
     arrange();
     renderFrame(<Hero {...props} />);
@@ -296,7 +361,18 @@ describe("hero preview", () => {
   it("two Escape cancels within a minute offer to switch previews off, once", async () => {
     const profile = { id: "p1", autoplayPreviews: true, isKids: false };
     const { ProfileContext } = await import("@/lib/session/profile-context");
-    const value = { enabled: true, max: 5, profiles: [profile], active: profile, ready: true, needsPicker: false, select: vi.fn(), locked: null, requestUnlock: vi.fn(), forget: vi.fn() } as never;
+    const value = {
+      enabled: true,
+      max: 5,
+      profiles: [profile],
+      active: profile,
+      ready: true,
+      needsPicker: false,
+      select: vi.fn(),
+      locked: null,
+      requestUnlock: vi.fn(),
+      forget: vi.fn(),
+    } as never;
     renderFrame(
       <ProfileContext.Provider value={value}>
         <Hero insideSlider />
@@ -344,7 +420,10 @@ describe("hero preview", () => {
     expect(pip()).not.toBeVisible();
     expect(screen.getByTestId("hero-preview").querySelector("video")).toBe(video);
     await advance(10_000);
-    expect(sent.filter((e) => e.event.startsWith("pip_")).map((e) => [e.event, e.reason ?? null])).toEqual([["pip_dock", null], ["pip_undock", "scroll"]]);
+    expect(sent.filter((e) => e.event.startsWith("pip_")).map((e) => [e.event, e.reason ?? null])).toEqual([
+      ["pip_dock", null],
+      ["pip_undock", "scroll"],
+    ]);
   });
 
   it("a previewing preview that unmounts reports stop, then releases the focus and stops the engine", async () => {
@@ -382,7 +461,16 @@ describe("hero preview", () => {
     getPreviewEngine().load(promoRecord("promo-other"), { muted: true });
     claimPlaybackFocus("card:t1", () => undefined);
     await flush();
-    offerPreviewHandoff({ titleId: "t1", slug: "kampala-nights", promoId: "promo-other", positionMs: 3000, muted: true, rung: null, at: performance.now(), from: "card" });
+    offerPreviewHandoff({
+      titleId: "t1",
+      slug: "kampala-nights",
+      promoId: "promo-other",
+      positionMs: 3000,
+      muted: true,
+      rung: null,
+      at: performance.now(),
+      from: "card",
+    });
     renderFrame(<Hero surface="detail" handoff={takePreviewHandoff("kampala-nights")} />);
     await flush();
     expect(currentPlaybackFocus()).toBeNull();
@@ -399,7 +487,16 @@ describe("hero preview", () => {
     claimPlaybackFocus("card:t1", () => undefined);
     await flush();
     video.currentTime = 6.4;
-    offerPreviewHandoff({ titleId: "t1", slug: "kampala-nights", promoId: "promo-1", positionMs: 6400, muted: true, rung: 240, at: performance.now(), from: "card" });
+    offerPreviewHandoff({
+      titleId: "t1",
+      slug: "kampala-nights",
+      promoId: "promo-1",
+      positionMs: 6400,
+      muted: true,
+      rung: 240,
+      at: performance.now(),
+      from: "card",
+    });
     const record = takePreviewHandoff("kampala-nights");
     const before = hls.instances.length;
     renderFrame(<Hero surface="detail" handoff={record} />);

@@ -20,9 +20,25 @@ export type PromoEventInput = {
 };
 
 /** Kinds sent at once; the others wait for the timer. */
-export const IMMEDIATE_KINDS: ReadonlySet<string> = new Set(["start", "complete", "cta_play", "cta_remind", "cta_list", "handoff", "dismiss", "mute"]);
+export const IMMEDIATE_KINDS: ReadonlySet<string> = new Set([
+  "start",
+  "complete",
+  "cta_play",
+  "cta_remind",
+  "cta_list",
+  "handoff",
+  "dismiss",
+  "mute",
+]);
 /** Kinds and fields an older service may refuse. */
-export const EXTENDED_KINDS: ReadonlySet<string> = new Set(["handoff", "mute", "dismiss", "pip_dock", "pip_undock", "pip_close"]);
+export const EXTENDED_KINDS: ReadonlySet<string> = new Set([
+  "handoff",
+  "mute",
+  "dismiss",
+  "pip_dock",
+  "pip_undock",
+  "pip_close",
+]);
 export const EXTENDED_FIELDS = ["firstFrameMs", "startHeight", "audible", "reason"] as const;
 export const PROMO_BATCH_MAX = 50;
 export const PROMO_FLUSH_INTERVAL_MS = 10_000;
@@ -38,7 +54,8 @@ export interface PromoEventQueueOptions {
   appVersion: string;
 }
 
-const defaultSink: PromoSink = (items, keepalive) => apiRequest("/events/promos", { method: "POST", body: { events: items }, keepalive });
+const defaultSink: PromoSink = (items, keepalive) =>
+  apiRequest("/events/promos", { method: "POST", body: { events: items }, keepalive });
 
 /** Page-wide: once a service refused the newer kinds or fields, no queue sends them again. */
 let extendedRefused = false;
@@ -49,13 +66,23 @@ export function resetPromoTelemetryForTests(): void {
   pageQueue = null;
 }
 
-const wholeNonNegative = (value: unknown): number | undefined => (typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : undefined);
+const wholeNonNegative = (value: unknown): number | undefined =>
+  typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : undefined;
 const measure = (value: unknown, cap: number): number | undefined =>
   typeof value === "number" && Number.isFinite(value) && value >= 0 ? Math.min(cap, Math.floor(value)) : undefined;
 
 /** The body item of an event: the field rules applied, fields the kind does not carry removed. */
 export function buildPromoEvent(input: PromoEventInput, appVersion: string, occurredAt: string): PromoEvent {
-  const item: PromoEvent = { promoId: input.promoId, titleId: input.titleId, surface: input.surface, mode: input.mode, event: input.event, device: "web", appVersion, occurredAt };
+  const item: PromoEvent = {
+    promoId: input.promoId,
+    titleId: input.titleId,
+    surface: input.surface,
+    mode: input.mode,
+    event: input.event,
+    device: "web",
+    appVersion,
+    occurredAt,
+  };
   const position = wholeNonNegative(input.positionSec);
   if (position !== undefined) item.positionSec = position;
   const watch = wholeNonNegative(input.watchSec);
@@ -66,8 +93,10 @@ export function buildPromoEvent(input: PromoEventInput, appVersion: string, occu
     const height = measure(input.startHeight, 2160);
     if (height !== undefined) item.startHeight = height;
   }
-  if ((input.event === "start" || input.event === "mute") && typeof input.audible === "boolean") item.audible = input.audible;
-  if ((input.event === "dismiss" || input.event === "pip_undock") && typeof input.reason === "string") item.reason = input.reason;
+  if ((input.event === "start" || input.event === "mute") && typeof input.audible === "boolean")
+    item.audible = input.audible;
+  if ((input.event === "dismiss" || input.event === "pip_undock") && typeof input.reason === "string")
+    item.reason = input.reason;
   return item;
 }
 
@@ -76,7 +105,8 @@ const withoutExtended = (item: PromoEvent): PromoEvent => {
   for (const field of EXTENDED_FIELDS) delete copy[field];
   return copy;
 };
-const hasExtended = (item: PromoEvent): boolean => EXTENDED_KINDS.has(item.event) || EXTENDED_FIELDS.some((field) => field in item);
+const hasExtended = (item: PromoEvent): boolean =>
+  EXTENDED_KINDS.has(item.event) || EXTENDED_FIELDS.some((field) => field in item);
 
 export class PromoEventQueue {
   private items: PromoEvent[] = [];

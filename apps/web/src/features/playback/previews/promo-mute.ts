@@ -78,7 +78,8 @@ function raiseVersion(): void {
 
 function broadcast(detail: PromoMuteDetail): void {
   raiseVersion();
-  if (typeof window !== "undefined") window.dispatchEvent(new CustomEvent<PromoMuteDetail>(PROMO_MUTE_EVENT, { detail }));
+  if (typeof window !== "undefined")
+    window.dispatchEvent(new CustomEvent<PromoMuteDetail>(PROMO_MUTE_EVENT, { detail }));
 }
 
 export function setPromoMuted(profileKey: string, muted: boolean, source: string): void {
@@ -154,7 +155,10 @@ export function usePromoMute(profileKey: string): PromoMuteState {
       raiseVersion();
     }
   }, [profileKey]);
-  const setMuted = useCallback((muted: boolean, source: string) => setPromoMuted(profileKey, muted, source), [profileKey]);
+  const setMuted = useCallback(
+    (muted: boolean, source: string) => setPromoMuted(profileKey, muted, source),
+    [profileKey],
+  );
   const muted = storedPromoMuted(profileKey);
   return {
     profileId: profileKey,
@@ -167,7 +171,8 @@ export function usePromoMute(profileKey: string): PromoMuteState {
   };
 }
 
-const monotonic = () => (typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now());
+const monotonic = () =>
+  typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
 
 /** The muted value a speaker click should set, given when it was pressed. */
 export function nextSpeakerMuted(profileKey: string, pressedAt: number | null): boolean {

@@ -9,7 +9,9 @@ export const PROMO_EXPIRY_MARGIN_MS = 60_000;
 export type PromoFetcher = (titleId: string, promoId: string) => Promise<PromoPlayback>;
 
 const defaultFetcher: PromoFetcher = (titleId, promoId) =>
-  apiRequest<PromoPlayback>(`/titles/${encodeURIComponent(titleId)}/promos/${encodeURIComponent(promoId)}/playback`, { credentials: "include" });
+  apiRequest<PromoPlayback>(`/titles/${encodeURIComponent(titleId)}/promos/${encodeURIComponent(promoId)}/playback`, {
+    credentials: "include",
+  });
 
 /** The record's expiry in epoch ms, or null when it has none that can be read. */
 export function promoExpiry(record: Pick<PromoPlayback, "expiresAt" | "delivery">): number | null {

@@ -30,7 +30,8 @@ function tabStorage(): SessionLike | null {
 }
 
 const fresh = (now: number): PromoVisit => ({ at: now, count: 0, spent: [], cards: 0, promos: [], failed: [] });
-const strings = (list: unknown): string[] => (Array.isArray(list) ? list.filter((x): x is string => typeof x === "string") : []);
+const strings = (list: unknown): string[] =>
+  Array.isArray(list) ? list.filter((x): x is string => typeof x === "string") : [];
 
 export function readPromoVisit(now: number = Date.now(), storage: SessionLike | null = tabStorage()): PromoVisit {
   let raw: string | null = null;
@@ -53,9 +54,21 @@ export function readPromoVisit(now: number = Date.now(), storage: SessionLike | 
   const age = now - at;
   if (!(age >= 0 && age < PROMO_VISIT_BUDGET.windowMs)) return fresh(now);
   const promos = Array.isArray(parsed.promos)
-    ? (parsed.promos as unknown[]).filter((p): p is { id: string; at: number } => !!p && typeof (p as { id?: unknown }).id === "string" && typeof (p as { at?: unknown }).at === "number").map((p) => ({ id: p.id, at: p.at }))
+    ? (parsed.promos as unknown[])
+        .filter(
+          (p): p is { id: string; at: number } =>
+            !!p && typeof (p as { id?: unknown }).id === "string" && typeof (p as { at?: unknown }).at === "number",
+        )
+        .map((p) => ({ id: p.id, at: p.at }))
     : [];
-  return { at, count, spent: strings(spent), cards: typeof parsed.cards === "number" ? parsed.cards : 0, promos, failed: strings(parsed.failed) };
+  return {
+    at,
+    count,
+    spent: strings(spent),
+    cards: typeof parsed.cards === "number" ? parsed.cards : 0,
+    promos,
+    failed: strings(parsed.failed),
+  };
 }
 
 export function writePromoVisit(visit: PromoVisit, storage: SessionLike | null = tabStorage()): void {
@@ -73,7 +86,12 @@ export function distinctPromosInWindow(visit: PromoVisit, promoId: string, now: 
   return new Set(visit.promos.filter((p) => p.at >= since && p.at <= now).map((p) => p.id)).size;
 }
 
-export function recordPromoPreview(visit: PromoVisit, itemId: string, promoId: string, now: number = Date.now()): PromoVisit {
+export function recordPromoPreview(
+  visit: PromoVisit,
+  itemId: string,
+  promoId: string,
+  now: number = Date.now(),
+): PromoVisit {
   return {
     ...visit,
     count: visit.count + 1,

@@ -1,8 +1,27 @@
 import type { Title } from "@velunai/api-records";
 import { describe, expect, it } from "vitest";
-import { cardPreviewReducer, placeCardPopover, type CardPreviewEvent, type CardPreviewPhase } from "./card-preview-phase";
-import { INITIAL_HERO_PREVIEW, NO_HERO_INTENT, heroDwellMs, heroPreviewReducer, heroRotationMs, type HeroPreviewEvent, type HeroPreviewState } from "./hero-preview-phase";
-import { INITIAL_TRAILER, isTrailerWaiting, trailerReducer, type TrailerEvent, type TrailerState } from "./trailer-player-phase";
+import {
+  cardPreviewReducer,
+  placeCardPopover,
+  type CardPreviewEvent,
+  type CardPreviewPhase,
+} from "./card-preview-phase";
+import {
+  INITIAL_HERO_PREVIEW,
+  NO_HERO_INTENT,
+  heroDwellMs,
+  heroPreviewReducer,
+  heroRotationMs,
+  type HeroPreviewEvent,
+  type HeroPreviewState,
+} from "./hero-preview-phase";
+import {
+  INITIAL_TRAILER,
+  isTrailerWaiting,
+  trailerReducer,
+  type TrailerEvent,
+  type TrailerState,
+} from "./trailer-player-phase";
 import { trailerEndCardAction, trailerOf, trailerPlayTarget } from "@/lib/trailer-helpers";
 
 describe("card preview phases and placement", () => {
@@ -24,8 +43,14 @@ describe("card preview phases and placement", () => {
   it("keeps the popover inside the viewport, 8 px from its edges", () => {
     const viewport = { width: 1280, height: 800 };
     const options = { scale: 1.3, extraBelow: 108 };
-    expect(placeCardPopover({ left: 1000, top: 300, width: 260, height: 146 }, viewport, options)).toMatchObject({ left: 1280 - 8 - 338, width: 338 });
-    expect(placeCardPopover({ left: 0, top: 0, width: 260, height: 146 }, viewport, options)).toMatchObject({ left: 8, top: 8 });
+    expect(placeCardPopover({ left: 1000, top: 300, width: 260, height: 146 }, viewport, options)).toMatchObject({
+      left: 1280 - 8 - 338,
+      width: 338,
+    });
+    expect(placeCardPopover({ left: 0, top: 0, width: 260, height: 146 }, viewport, options)).toMatchObject({
+      left: 8,
+      top: 8,
+    });
     const middle = placeCardPopover({ left: 500, top: 300, width: 200, height: 100 }, viewport, options);
     expect([middle.left, middle.top, middle.height]).toEqual([470, 350 - 238 / 2, 238]);
     expect(placeCardPopover({ left: 0, top: 0, width: 2000, height: 100 }, viewport, options).left).toBe(8);
@@ -33,20 +58,86 @@ describe("card preview phases and placement", () => {
 });
 
 describe("hero preview phases and timing", () => {
-  const run = (events: HeroPreviewEvent[], from: HeroPreviewState = INITIAL_HERO_PREVIEW) => events.reduce(heroPreviewReducer, from);
+  const run = (events: HeroPreviewEvent[], from: HeroPreviewState = INITIAL_HERO_PREVIEW) =>
+    events.reduce(heroPreviewReducer, from);
 
   it.each<[string, HeroPreviewEvent[], Partial<HeroPreviewState>]>([
     ["a dwell starts loading", [{ type: "dwell", itemId: "t1", free: false }], { phase: "loading", itemId: "t1" }],
-    ["a spent item does not start without a free start", [{ type: "dwell", itemId: "t1", free: false }, { type: "firstFrame" }, { type: "cancel" }, { type: "dwell", itemId: "t1", free: false }], { phase: "still", spent: ["t1"] }],
-    ["a free start ignores spent", [{ type: "dwell", itemId: "t1", free: false }, { type: "firstFrame" }, { type: "cancel" }, { type: "dwell", itemId: "t1", free: true }], { phase: "loading" }],
-    ["a cancel while loading spends nothing", [{ type: "dwell", itemId: "t1", free: false }, { type: "cancel" }], { phase: "still", spent: [] }],
-    ["a failure spends the item", [{ type: "dwell", itemId: "t1", free: false }, { type: "fail" }], { phase: "still", itemId: null, spent: ["t1"] }],
-    ["an adoption resumes", [{ type: "adopt", itemId: "t1", resumeAtSec: 6.4 }], { phase: "loading", resumeAtSec: 6.4, adopted: true }],
-    ["the first frame clears the resume point and keeps adoption", [{ type: "adopt", itemId: "t1", resumeAtSec: 6.4 }, { type: "firstFrame" }], { phase: "previewing", adopted: true }],
-    ["the trailer pauses, closing at 42 s lifts the window", [{ type: "dwell", itemId: "t1", free: false }, { type: "firstFrame" }, { type: "trailer", positionSec: 3 }, { type: "trailerClosed", positionSec: 42 }], { phase: "loading", resumeAtSec: 42, windowLifted: true }],
-    ["closing after the trailer ended leaves it ended", [{ type: "dwell", itemId: "t1", free: false }, { type: "trailer", positionSec: 0 }, { type: "trailerClosed", positionSec: "ended" }], { phase: "ended", spent: ["t1"], windowLifted: true }],
-    ["replay keeps the lifted window", [{ type: "dwell", itemId: "t1", free: false }, { type: "firstFrame" }, { type: "trailer", positionSec: 3 }, { type: "trailerClosed", positionSec: "ended" }, { type: "replay" }], { phase: "loading", windowLifted: true }],
-    ["closing the docked window ends it", [{ type: "dwell", itemId: "t1", free: false }, { type: "firstFrame" }, { type: "pipClose" }], { phase: "ended", spent: ["t1"] }],
+    [
+      "a spent item does not start without a free start",
+      [
+        { type: "dwell", itemId: "t1", free: false },
+        { type: "firstFrame" },
+        { type: "cancel" },
+        { type: "dwell", itemId: "t1", free: false },
+      ],
+      { phase: "still", spent: ["t1"] },
+    ],
+    [
+      "a free start ignores spent",
+      [
+        { type: "dwell", itemId: "t1", free: false },
+        { type: "firstFrame" },
+        { type: "cancel" },
+        { type: "dwell", itemId: "t1", free: true },
+      ],
+      { phase: "loading" },
+    ],
+    [
+      "a cancel while loading spends nothing",
+      [{ type: "dwell", itemId: "t1", free: false }, { type: "cancel" }],
+      { phase: "still", spent: [] },
+    ],
+    [
+      "a failure spends the item",
+      [{ type: "dwell", itemId: "t1", free: false }, { type: "fail" }],
+      { phase: "still", itemId: null, spent: ["t1"] },
+    ],
+    [
+      "an adoption resumes",
+      [{ type: "adopt", itemId: "t1", resumeAtSec: 6.4 }],
+      { phase: "loading", resumeAtSec: 6.4, adopted: true },
+    ],
+    [
+      "the first frame clears the resume point and keeps adoption",
+      [{ type: "adopt", itemId: "t1", resumeAtSec: 6.4 }, { type: "firstFrame" }],
+      { phase: "previewing", adopted: true },
+    ],
+    [
+      "the trailer pauses, closing at 42 s lifts the window",
+      [
+        { type: "dwell", itemId: "t1", free: false },
+        { type: "firstFrame" },
+        { type: "trailer", positionSec: 3 },
+        { type: "trailerClosed", positionSec: 42 },
+      ],
+      { phase: "loading", resumeAtSec: 42, windowLifted: true },
+    ],
+    [
+      "closing after the trailer ended leaves it ended",
+      [
+        { type: "dwell", itemId: "t1", free: false },
+        { type: "trailer", positionSec: 0 },
+        { type: "trailerClosed", positionSec: "ended" },
+      ],
+      { phase: "ended", spent: ["t1"], windowLifted: true },
+    ],
+    [
+      "replay keeps the lifted window",
+      [
+        { type: "dwell", itemId: "t1", free: false },
+        { type: "firstFrame" },
+        { type: "trailer", positionSec: 3 },
+        { type: "trailerClosed", positionSec: "ended" },
+        { type: "replay" },
+      ],
+      { phase: "loading", windowLifted: true },
+    ],
+    [
+      "closing the docked window ends it",
+      [{ type: "dwell", itemId: "t1", free: false }, { type: "firstFrame" }, { type: "pipClose" }],
+      { phase: "ended", spent: ["t1"] },
+    ],
     ["end only from previewing", [{ type: "dwell", itemId: "t1", free: false }, { type: "end" }], { phase: "loading" }],
   ])("%s", (_name, events, expected) => {
     const state = run(events);
@@ -58,13 +149,39 @@ describe("hero preview phases and timing", () => {
   it.each<[string, HeroPreviewEvent[], HeroPreviewState["phase"], boolean]>([
     ["scrolling away docks a running preview", [dwell, { type: "firstFrame" }, { type: "dock" }], "previewing", true],
     ["the dock carries into previewing", [dwell, { type: "dock" }, { type: "firstFrame" }], "previewing", true],
-    ["the dock holds under the full trailer and after it", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "trailer", positionSec: 4 }, { type: "trailerClosed", positionSec: 9 }], "loading", true],
-    ["scrolling back undocks", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "undock" }], "previewing", false],
+    [
+      "the dock holds under the full trailer and after it",
+      [
+        dwell,
+        { type: "firstFrame" },
+        { type: "dock" },
+        { type: "trailer", positionSec: 4 },
+        { type: "trailerClosed", positionSec: 9 },
+      ],
+      "loading",
+      true,
+    ],
+    [
+      "scrolling back undocks",
+      [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "undock" }],
+      "previewing",
+      false,
+    ],
     ["the end leaves the dock", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "end" }], "ended", false],
-    ["closing the docked window leaves it", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "pipClose" }], "ended", false],
+    [
+      "closing the docked window leaves it",
+      [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "pipClose" }],
+      "ended",
+      false,
+    ],
     ["a stop leaves it", [dwell, { type: "firstFrame" }, { type: "dock" }, { type: "cancel" }], "still", false],
     ["a failure leaves it", [dwell, { type: "dock" }, { type: "fail" }], "still", false],
-    ["scrolling away after the end docks the replay", [dwell, { type: "firstFrame" }, { type: "end" }, { type: "dock" }, { type: "replay" }], "loading", true],
+    [
+      "scrolling away after the end docks the replay",
+      [dwell, { type: "firstFrame" }, { type: "end" }, { type: "dock" }, { type: "replay" }],
+      "loading",
+      true,
+    ],
   ])("%s", (_name, events, phase, docked) => {
     const state = run(events);
     expect([state.phase, state.docked ?? false]).toEqual([phase, docked]);
@@ -116,7 +233,11 @@ describe("trailer rules", () => {
 
   it.each<[string, Partial<Title>, string]>([
     ["a film", {}, "/watch?id=t1"],
-    ["a series with a resume episode", { kind: "series", resume: { episodeId: "e7" } as Title["resume"] }, "/watch?id=e7"],
+    [
+      "a series with a resume episode",
+      { kind: "series", resume: { episodeId: "e7" } as Title["resume"] },
+      "/watch?id=e7",
+    ],
     ["a series without one", { kind: "series" }, "/title?slug=kampala-nights"],
   ])("Play now for %s", (_name, patch, href) => {
     expect(trailerPlayTarget({ ...base, ...patch })).toBe(href);
@@ -136,19 +257,55 @@ describe("trailer player phases", () => {
     ["buffering shows until the element is ready", [playing, { type: "waiting" }], { buffering: true }],
     ["playing again ends buffering", [playing, { type: "waiting" }, playing], { buffering: false }],
     ["the end shows the end card", [playing, { type: "end" }], { phase: "ended", started: true }],
-    ["the end card counts down", [playing, { type: "end" }, { type: "countdown" }], { phase: "ended", countdown: true }],
-    ["the viewer cancels the countdown", [playing, { type: "end" }, { type: "countdown" }, { type: "countdownCancel" }], { phase: "ended", countdown: false }],
+    [
+      "the end card counts down",
+      [playing, { type: "end" }, { type: "countdown" }],
+      { phase: "ended", countdown: true },
+    ],
+    [
+      "the viewer cancels the countdown",
+      [playing, { type: "end" }, { type: "countdown" }, { type: "countdownCancel" }],
+      { phase: "ended", countdown: false },
+    ],
     ["a countdown needs the end card", [playing, { type: "countdown" }], { phase: "playing", countdown: false }],
-    ["replay leaves the end card and its countdown", [playing, { type: "end" }, { type: "countdown" }, { type: "replay" }], { phase: "playing", countdown: false }],
+    [
+      "replay leaves the end card and its countdown",
+      [playing, { type: "end" }, { type: "countdown" }, { type: "replay" }],
+      { phase: "playing", countdown: false },
+    ],
     ["replay only from the end card", [playing, { type: "replay" }], { phase: "playing" }],
     ["a trailer that cannot play says so", [{ type: "unavailable" }], { phase: "unavailable", started: false }],
     ["after starting too", [playing, { type: "unavailable" }], { phase: "unavailable", started: true }],
-    ["nothing brings an unavailable trailer back", [{ type: "unavailable" }, playing, { type: "end" }], { phase: "unavailable" }],
-    ["closing keeps the phase and takes the fling", [playing, { type: "end" }, { type: "countdown" }, { type: "dismiss", fling }], { phase: "ended", closing: true, fling, countdown: false }],
-    ["a second close keeps the first one's fling", [playing, { type: "dismiss", fling: null }, { type: "dismiss", fling }], { closing: true, fling: null }],
-    ["a closing trailer does not replay", [playing, { type: "end" }, { type: "dismiss", fling: null }, { type: "replay" }], { phase: "ended" }],
-    ["Play leaves for the watch page", [playing, { type: "end" }, { type: "play", target: "/watch?id=t1" }], { phase: "leaving", playTarget: "/watch?id=t1", closing: false }],
-    ["a trailer leaving does not also close", [playing, { type: "play", target: "/watch?id=t1" }, { type: "dismiss", fling }], { phase: "leaving", closing: false, fling: null }],
+    [
+      "nothing brings an unavailable trailer back",
+      [{ type: "unavailable" }, playing, { type: "end" }],
+      { phase: "unavailable" },
+    ],
+    [
+      "closing keeps the phase and takes the fling",
+      [playing, { type: "end" }, { type: "countdown" }, { type: "dismiss", fling }],
+      { phase: "ended", closing: true, fling, countdown: false },
+    ],
+    [
+      "a second close keeps the first one's fling",
+      [playing, { type: "dismiss", fling: null }, { type: "dismiss", fling }],
+      { closing: true, fling: null },
+    ],
+    [
+      "a closing trailer does not replay",
+      [playing, { type: "end" }, { type: "dismiss", fling: null }, { type: "replay" }],
+      { phase: "ended" },
+    ],
+    [
+      "Play leaves for the watch page",
+      [playing, { type: "end" }, { type: "play", target: "/watch?id=t1" }],
+      { phase: "leaving", playTarget: "/watch?id=t1", closing: false },
+    ],
+    [
+      "a trailer leaving does not also close",
+      [playing, { type: "play", target: "/watch?id=t1" }, { type: "dismiss", fling }],
+      { phase: "leaving", closing: false, fling: null },
+    ],
   ])("%s", (_name, events, expected) => {
     expect(run(events)).toMatchObject(expected);
   });

@@ -26,7 +26,14 @@ export interface TrailerEndCardProps {
   countdownMs?: number | null;
 }
 
-export function TrailerEndCard({ title: given, onPlay, onClose, onCta, onReplay, countdownMs = null }: TrailerEndCardProps) {
+export function TrailerEndCard({
+  title: given,
+  onPlay,
+  onClose,
+  onCta,
+  onReplay,
+  countdownMs = null,
+}: TrailerEndCardProps) {
   const t = useTranslations("promo");
   const [fetched, setFetched] = useState<Title | null>(null);
   const title = fetched ?? given;
@@ -69,9 +76,23 @@ export function TrailerEndCard({ title: given, onPlay, onClose, onCta, onReplay,
   const still = prefersReducedMotion();
 
   return (
-    <section role="region" aria-label={t("trailerEndCard.labelEndCard")} data-testid="trailer-end-card" data-action={action} className="relative flex w-full max-w-xl items-center gap-5 rounded-xl bg-black/70 p-5 text-white">
+    <section
+      role="region"
+      aria-label={t("trailerEndCard.labelEndCard")}
+      data-testid="trailer-end-card"
+      data-action={action}
+      className="relative flex w-full max-w-xl items-center gap-5 rounded-xl bg-black/70 p-5 text-white"
+    >
       <div className="relative aspect-[2/3] w-28 shrink-0 overflow-hidden rounded-md bg-elevated">
-        <Artwork src={poster.src} set={poster.set} alt="" seed={title.name} sizes="160px" fill className="object-cover" />
+        <Artwork
+          src={poster.src}
+          set={poster.set}
+          alt=""
+          seed={title.name}
+          sizes="160px"
+          fill
+          className="object-cover"
+        />
       </div>
       <div className="flex min-w-0 flex-col gap-3">
         <p className="truncate text-lg font-semibold">{title.name}</p>
@@ -90,10 +111,19 @@ export function TrailerEndCard({ title: given, onPlay, onClose, onCta, onReplay,
           ) : null}
           {action === "remind" ? (
             <span data-testid="end-card-remind" onClickCapture={() => onCta("cta_remind")}>
-              <RemindButton target={{ kind: "title", id: title.id, name: title.name, reminderSet: !!title.reminderSet }} size="sm" />
+              <RemindButton
+                target={{ kind: "title", id: title.id, name: title.name, reminderSet: !!title.reminderSet }}
+                size="sm"
+              />
             </span>
           ) : null}
-          <Button data-testid="end-card-list" variant={action === "list" ? "primary" : "ghost"} aria-pressed={inList} loading={toggle.isPending} onClick={onList}>
+          <Button
+            data-testid="end-card-list"
+            variant={action === "list" ? "primary" : "ghost"}
+            aria-pressed={inList}
+            loading={toggle.isPending}
+            onClick={onList}
+          >
             {inList ? <Check aria-hidden /> : <Plus aria-hidden />}
             {inList ? t("trailerEndCard.buttonInList") : t("trailerEndCard.buttonAddToList")}
           </Button>
@@ -120,7 +150,10 @@ export function TrailerEndCard({ title: given, onPlay, onClose, onCta, onReplay,
         >
           <div
             className={cn("h-full origin-left bg-accent", !still && "transition-transform ease-linear")}
-            style={{ transform: draining && !still ? "scaleX(0)" : "scaleX(1)", transitionDuration: `${countdownMs}ms` }}
+            style={{
+              transform: draining && !still ? "scaleX(0)" : "scaleX(1)",
+              transitionDuration: `${countdownMs}ms`,
+            }}
           />
         </div>
       ) : null}

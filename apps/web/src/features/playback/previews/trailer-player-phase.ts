@@ -33,7 +33,15 @@ export type TrailerEvent =
   | { type: "dismiss"; fling: TrailerOffset | null }
   | { type: "play"; target: string };
 
-export const INITIAL_TRAILER: TrailerState = { phase: "loading", started: false, buffering: false, countdown: false, closing: false, fling: null, playTarget: null };
+export const INITIAL_TRAILER: TrailerState = {
+  phase: "loading",
+  started: false,
+  buffering: false,
+  countdown: false,
+  closing: false,
+  fling: null,
+  playTarget: null,
+};
 
 /** Once it closes or leaves, a trailer takes no other way out. */
 export function isTrailerLeaving(state: TrailerState): boolean {
@@ -79,7 +87,9 @@ export function trailerReducer(state: TrailerState, event: TrailerEvent): Traile
     case "dismiss":
       return isTrailerLeaving(state) ? state : { ...state, closing: true, fling: event.fling, countdown: false };
     case "play":
-      return isTrailerLeaving(state) ? state : { ...state, phase: "leaving", playTarget: event.target, countdown: false };
+      return isTrailerLeaving(state)
+        ? state
+        : { ...state, phase: "leaving", playTarget: event.target, countdown: false };
     default:
       return state;
   }

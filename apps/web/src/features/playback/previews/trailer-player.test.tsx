@@ -22,7 +22,9 @@ vi.mock("@/lib/api/client", async (original) => ({
     return {};
   }),
 }));
-vi.mock("next/navigation", () => ({ useRouter: () => ({ push: (href: string) => pushed.push(href), replace: vi.fn(), back: vi.fn(), prefetch: vi.fn() }) }));
+vi.mock("next/navigation", () => ({
+  useRouter: () => ({ push: (href: string) => pushed.push(href), replace: vi.fn(), back: vi.fn(), prefetch: vi.fn() }),
+}));
 
 const title = { id: "t1", slug: "kampala-nights", name: "Kampala Nights", kind: "film", status: "ready" } as Title;
 const promo = { id: "promo-1", kind: "trailer", durationSec: 30 };
@@ -40,7 +42,13 @@ async function started() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.stubGlobal("fetch", vi.fn(async () => new Response(JSON.stringify({ items: [] }), { status: 200, headers: { "content-type": "application/json" } })));
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(
+      async () =>
+        new Response(JSON.stringify({ items: [] }), { status: 200, headers: { "content-type": "application/json" } }),
+    ),
+  );
   sent.length = 0;
   pushed.length = 0;
   localStorage.clear();
@@ -79,7 +87,11 @@ describe("trailer player", () => {
     fireEvent.keyDown(screen.getByTestId("trailer-player"), { key: "Escape" });
     await advance(220);
     expect(onClose).toHaveBeenCalledWith(20, "escape");
-    expect(sent.map((e) => [e.event, e.reason ?? null])).toEqual([["start", null], ["stop", null], ["dismiss", "escape"]]);
+    expect(sent.map((e) => [e.event, e.reason ?? null])).toEqual([
+      ["start", null],
+      ["stop", null],
+      ["dismiss", "escape"],
+    ]);
     expect(sent.every((e) => e.mode === "full" && e.surface === "hero")).toBe(true);
   });
 

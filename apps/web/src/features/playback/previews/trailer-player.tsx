@@ -15,7 +15,12 @@ import { cn } from "@/lib/cn";
 import { formatClock } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfileOptional } from "@/lib/session/profile-context";
-import { SWIPE_SNAP_BACK_MS, TRAILER_END_COUNTDOWN_MS, TRAILER_FADE_OUT_MS, prefersReducedMotion } from "./preview-policy";
+import {
+  SWIPE_SNAP_BACK_MS,
+  TRAILER_END_COUNTDOWN_MS,
+  TRAILER_FADE_OUT_MS,
+  prefersReducedMotion,
+} from "./preview-policy";
 import { promoMuteProfileKey, usePromoMute } from "./promo-mute";
 import { TrailerEndCard } from "./trailer-end-card";
 import { INITIAL_TRAILER, isTrailerWaiting, trailerReducer } from "./trailer-player-phase";
@@ -45,7 +50,17 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
   const reduced = useRef(prefersReducedMotion()).current;
   const machine = usePhaseMachine(trailerReducer, INITIAL_TRAILER);
   const { state, send } = machine;
-  const run = useTrailerRun({ title, promo, surface, start: startAtSec > 0 ? startAtSec : 0, profileKey, label, reduced, machine, onClose });
+  const run = useTrailerRun({
+    title,
+    promo,
+    surface,
+    start: startAtSec > 0 ? startAtSec : 0,
+    profileKey,
+    label,
+    reduced,
+    machine,
+    onClose,
+  });
   const { record, position, duration, lastFrame, report, dismiss } = run;
   const { phase, started, closing, fling, countdown } = state;
   const ended = phase === "ended";
@@ -114,7 +129,15 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
             returnFocus();
           }}
           {...swipe.handlers}
-          style={{ transform, opacity, transition: settling ? `transform ${SWIPE_SNAP_BACK_MS}ms` : closing && !reduced ? `transform ${TRAILER_FADE_OUT_MS}ms, opacity ${TRAILER_FADE_OUT_MS}ms` : undefined }}
+          style={{
+            transform,
+            opacity,
+            transition: settling
+              ? `transform ${SWIPE_SNAP_BACK_MS}ms`
+              : closing && !reduced
+                ? `transform ${TRAILER_FADE_OUT_MS}ms, opacity ${TRAILER_FADE_OUT_MS}ms`
+                : undefined,
+          }}
           className="fixed inset-x-0 bottom-0 top-(--vn-titlebar-h) z-50 flex flex-col items-center justify-center overflow-hidden bg-black text-white outline-none"
         >
           <DialogPrimitive.Title className="sr-only">{label}</DialogPrimitive.Title>
@@ -123,7 +146,12 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
               {soundOff ? t("trailer.announceMuted") : t("trailer.announceSoundOn")}
             </div>
           ) : null}
-          <div data-testid="trailer-poster" aria-hidden className="absolute inset-0 scale-110 bg-cover bg-center opacity-40 blur-2xl" style={poster ? { backgroundImage: `url("${poster}")` } : undefined} />
+          <div
+            data-testid="trailer-poster"
+            aria-hidden
+            className="absolute inset-0 scale-110 bg-cover bg-center opacity-40 blur-2xl"
+            style={poster ? { backgroundImage: `url("${poster}")` } : undefined}
+          />
           {!leaving ? (
             <div
               ref={run.setBox}
@@ -143,7 +171,11 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
             </p>
           ) : null}
           {unavailable ? (
-            <div role="alert" data-testid="trailer-unavailable" className="absolute inset-0 z-10 flex flex-col items-center justify-center gap-4 bg-black/80">
+            <div
+              role="alert"
+              data-testid="trailer-unavailable"
+              className="absolute inset-0 z-10 flex flex-col items-center justify-center gap-4 bg-black/80"
+            >
               <p className="text-lg">{t("trailerPlayer.problemUnavailable")}</p>
               <Button variant="ghost" onClick={() => dismiss("back")}>
                 {t("trailerPlayer.buttonClose")}
@@ -151,18 +183,47 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
             </div>
           ) : null}
           {phase === "tapToPlay" ? (
-            <button type="button" data-testid="trailer-big-play" aria-label={t("trailerPlayer.buttonPlay")} onClick={run.toggle} className="absolute z-10 grid size-20 place-items-center rounded-full bg-white/90 text-black">
+            <button
+              type="button"
+              data-testid="trailer-big-play"
+              aria-label={t("trailerPlayer.buttonPlay")}
+              onClick={run.toggle}
+              className="absolute z-10 grid size-20 place-items-center rounded-full bg-white/90 text-black"
+            >
               <Play className="pointer-events-none size-9 fill-current" aria-hidden />
             </button>
           ) : null}
           {ended ? (
             <div className="absolute inset-0 z-10 grid place-items-center bg-black/60 p-4">
-              <TrailerEndCard title={title} onPlay={run.playTitle} onClose={() => dismiss("endcard")} onCta={(event) => report(event, {}, "endcard")} onReplay={run.replay} countdownMs={countdown ? TRAILER_END_COUNTDOWN_MS : null} />
+              <TrailerEndCard
+                title={title}
+                onPlay={run.playTitle}
+                onClose={() => dismiss("endcard")}
+                onCta={(event) => report(event, {}, "endcard")}
+                onReplay={run.replay}
+                countdownMs={countdown ? TRAILER_END_COUNTDOWN_MS : null}
+              />
             </div>
           ) : null}
-          <div data-testid="trailer-transport" data-scrubber="" className={cn("absolute inset-x-0 bottom-0 z-10 flex items-center gap-3 bg-gradient-to-t from-black/80 px-4 py-3", (ended || unavailable) && "invisible")}>
-            <button type="button" aria-label={playing ? t("trailerPlayer.buttonPause") : t("trailerPlayer.buttonPlay")} onClick={run.toggle} className="grid size-9 place-items-center rounded-full bg-white/10">
-              {playing ? <Pause className="pointer-events-none size-4" aria-hidden /> : <Play className="pointer-events-none size-4" aria-hidden />}
+          <div
+            data-testid="trailer-transport"
+            data-scrubber=""
+            className={cn(
+              "absolute inset-x-0 bottom-0 z-10 flex items-center gap-3 bg-gradient-to-t from-black/80 px-4 py-3",
+              (ended || unavailable) && "invisible",
+            )}
+          >
+            <button
+              type="button"
+              aria-label={playing ? t("trailerPlayer.buttonPause") : t("trailerPlayer.buttonPlay")}
+              onClick={run.toggle}
+              className="grid size-9 place-items-center rounded-full bg-white/10"
+            >
+              {playing ? (
+                <Pause className="pointer-events-none size-4" aria-hidden />
+              ) : (
+                <Play className="pointer-events-none size-4" aria-hidden />
+              )}
             </button>
             <span data-testid="trailer-clock" className="text-xs tabular-nums">
               {formatClock(position)} / {formatClock(duration)}
@@ -180,7 +241,10 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
                 }}
                 className="w-full accent-(--color-accent)"
               />
-              <span className="pointer-events-none absolute top-1/2 -translate-x-1/2 -translate-y-1/2" style={{ left: `${fraction * 100}%` }}>
+              <span
+                className="pointer-events-none absolute top-1/2 -translate-x-1/2 -translate-y-1/2"
+                style={{ left: `${fraction * 100}%` }}
+              >
                 <SlimLoader active={started && state.buffering && !ended} size="thumb" />
               </span>
             </div>
@@ -192,10 +256,20 @@ export function TrailerPlayer({ title, promo, surface, startAtSec = 0, onClose, 
               onClick={onMute}
               className="grid size-9 place-items-center rounded-full bg-white/10"
             >
-              {soundOff ? <VolumeX className="pointer-events-none size-4" aria-hidden /> : <Volume2 className="pointer-events-none size-4" aria-hidden />}
+              {soundOff ? (
+                <VolumeX className="pointer-events-none size-4" aria-hidden />
+              ) : (
+                <Volume2 className="pointer-events-none size-4" aria-hidden />
+              )}
             </button>
           </div>
-          <button type="button" data-testid="trailer-close" aria-label={t("trailerPlayer.buttonClose")} onClick={() => dismiss("back")} className="absolute right-4 top-4 z-20 grid size-10 place-items-center rounded-full bg-black/60">
+          <button
+            type="button"
+            data-testid="trailer-close"
+            aria-label={t("trailerPlayer.buttonClose")}
+            onClick={() => dismiss("back")}
+            className="absolute right-4 top-4 z-20 grid size-10 place-items-center rounded-full bg-black/60"
+          >
             <X className="pointer-events-none size-5" aria-hidden />
           </button>
         </DialogPrimitive.Content>

@@ -40,7 +40,8 @@ export function useCardPreviewRun(input: CardPreviewRunInput) {
     surface: "card",
     focusKey: key,
     profileKey: input.profileKey,
-    phase: () => (latest.current.phase === "loading" || latest.current.phase === "previewing" ? latest.current.phase : "other"),
+    phase: () =>
+      latest.current.phase === "loading" || latest.current.phase === "previewing" ? latest.current.phase : "other",
     onStarted: (replay) => {
       if (!replay) writePromoVisit(recordCardPreview(readPromoVisit()));
       latest.current.onEvent("firstFrame");
@@ -69,7 +70,13 @@ export function useCardPreviewRun(input: CardPreviewRunInput) {
       if (cancelled || latest.current.phase !== "loading" || currentPlaybackFocus() !== key) return;
       playbackRef.current = record;
       const { start, length } = at();
-      engine.load(record, { manifest: "preview480", startAtSec: start, stopAtSec: start + length, muted: isPreviewMuted(latest.current.profileKey), label: latest.current.label });
+      engine.load(record, {
+        manifest: "preview480",
+        startAtSec: start,
+        stopAtSec: start + length,
+        muted: isPreviewMuted(latest.current.profileKey),
+        label: latest.current.label,
+      });
       if (boxRef.current) engine.attach(boxRef.current);
     };
     if (playbackRef.current) begin(playbackRef.current);

@@ -11,7 +11,20 @@ import { isRunning, type HeroRun, type HeroSurface } from "./use-hero-preview-ru
 const TAP_UNDOCK_MS = 1500;
 const PIP_CONTROLS_MS = 2000;
 
-export function useHeroDocking(run: HeroRun, { surface, host, anchorRef, t }: { surface: HeroSurface; host: PlayerHostValue | null; anchorRef?: RefObject<HTMLElement | null>; t(key: string): string }) {
+export function useHeroDocking(
+  run: HeroRun,
+  {
+    surface,
+    host,
+    anchorRef,
+    t,
+  }: {
+    surface: HeroSurface;
+    host: PlayerHostValue | null;
+    anchorRef?: RefObject<HTMLElement | null>;
+    t(key: string): string;
+  },
+) {
   const { state, stateRef, send, finish, latest, closeRun, session } = run;
   const { note, report } = session;
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -110,5 +123,16 @@ export function useHeroDocking(run: HeroRun, { surface, host, anchorRef, t }: { 
     window.scrollTo({ top: 0, behavior: prefersReducedMotion() ? "auto" : "smooth" });
   };
 
-  return { setContainer, setPipBox, target, dockedShown, overlay, liveText, pipControls, revealControls, backToTop, closeDocked: closeRun };
+  return {
+    setContainer,
+    setPipBox,
+    target,
+    dockedShown,
+    overlay,
+    liveText,
+    pipControls,
+    revealControls,
+    backToTop,
+    closeDocked: closeRun,
+  };
 }

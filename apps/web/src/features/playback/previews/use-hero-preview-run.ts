@@ -11,9 +11,20 @@ import type { PlayerHostValue } from "@/features/playback/host/player-host-conte
 import { updateProfile } from "@/features/profiles/queries/profiles";
 import type { ProfileContextValue } from "@/lib/session/profile-context";
 import type { HeroPreviewEvent, HeroPreviewPhaseName, HeroPreviewState } from "./hero-preview-phase";
-import { claimPlaybackFocus, currentPlaybackFocus, releasePlaybackFocus, subscribePlaybackFocus } from "./playback-focus";
+import {
+  claimPlaybackFocus,
+  currentPlaybackFocus,
+  releasePlaybackFocus,
+  subscribePlaybackFocus,
+} from "./playback-focus";
 import { getPreviewEngine } from "./preview-engine";
-import { adoptPreviewHandoff, cancelPreviewHandoff, handoffFocusKey, offerPreviewHandoff, type PreviewHandoffRecord } from "./preview-handoff";
+import {
+  adoptPreviewHandoff,
+  cancelPreviewHandoff,
+  handoffFocusKey,
+  offerPreviewHandoff,
+  type PreviewHandoffRecord,
+} from "./preview-handoff";
 import {
   PREVIEW_VISIBLE_RATIO,
   PROMO_VISIT_BUDGET,
@@ -27,7 +38,14 @@ import {
 } from "./preview-policy";
 import { isPreviewMuted } from "./promo-mute";
 import { fetchPromoPlayback } from "./promo-playback-cache";
-import { distinctPromosInWindow, markPromoFailed, readPromoVisit, recordPromoPreview, writePromoVisit, type PromoVisit } from "./promo-visit";
+import {
+  distinctPromosInWindow,
+  markPromoFailed,
+  readPromoVisit,
+  recordPromoPreview,
+  writePromoVisit,
+  type PromoVisit,
+} from "./promo-visit";
 import type { PhaseMachine } from "./use-phase-machine";
 import type { usePromoConfig } from "./use-promo-config";
 import { previewWindow, usePreviewSession } from "./use-preview-session";
@@ -96,7 +114,8 @@ export function useHeroPreviewRun(input: HeroRunInput) {
     phase: () => (isRunning(stateRef.current.phase) ? (stateRef.current.phase as "loading" | "previewing") : "other"),
     onStarted: (replay) => {
       const { surface: where, item: title, trailer: promo } = latest.current;
-      if (where === "hero" && !replay && !stateRef.current.adopted) saveVisit(recordPromoPreview(visitRef.current!, title.id, promo.id));
+      if (where === "hero" && !replay && !stateRef.current.adopted)
+        saveVisit(recordPromoPreview(visitRef.current!, title.id, promo.id));
       send({ type: "firstFrame" });
     },
     onEnded: () => send({ type: "end" }),
@@ -193,7 +212,8 @@ export function useHeroPreviewRun(input: HeroRunInput) {
   useEffect(() => {
     const { onPreviewingChange: changed, onPhaseChange: phaseChanged } = latest.current;
     changed?.(false, null);
-    if (state.phase === "previewing" || state.phase === "paused") changed?.(true, recordRef.current?.previewMaxSec ?? null);
+    if (state.phase === "previewing" || state.phase === "paused")
+      changed?.(true, recordRef.current?.previewMaxSec ?? null);
     phaseChanged?.(state.phase);
   }, [state.phase]);
 
@@ -226,7 +246,24 @@ export function useHeroPreviewRun(input: HeroRunInput) {
 
   const currentWindow = () => previewWindow(recordRef.current, latest.current.trailer.previewStartSec);
 
-  return { key, state, stateRef, send, session, latest, recordRef, visitRef, adoptedRef, rungRef, eligible, finish, failWith, evict, closeRun, currentWindow };
+  return {
+    key,
+    state,
+    stateRef,
+    send,
+    session,
+    latest,
+    recordRef,
+    visitRef,
+    adoptedRef,
+    rungRef,
+    eligible,
+    finish,
+    failWith,
+    evict,
+    closeRun,
+    currentWindow,
+  };
 }
 
 /** Who holds the playback focus now. */
@@ -266,7 +303,10 @@ export function useHeroHandoff(run: HeroRun, handoff: PreviewHandoffRecord | nul
 }
 
 /** The dwell before a start: a timer re-armed whenever what it depends on changes. */
-export function useHeroDwell(run: HeroRun, { owner, pending, free, dwellMs }: { owner: string | null; pending: boolean; free: boolean; dwellMs: number }) {
+export function useHeroDwell(
+  run: HeroRun,
+  { owner, pending, free, dwellMs }: { owner: string | null; pending: boolean; free: boolean; dwellMs: number },
+) {
   const { state, stateRef, key, latest, eligible, send, visitRef } = run;
   const { item, surface, profile, promos } = latest.current;
   const visit = visitRef.current!;
@@ -289,7 +329,22 @@ export function useHeroDwell(run: HeroRun, { owner, pending, free, dwellMs }: { 
       send({ type: "dwell", itemId: item.id, free });
     }, dwellMs);
     return () => clearTimeout(timer);
-  }, [armable, free, item.id, dwellMs, state.spent, owner, ready, activeProfile, promos, eligible, send, surface, stateRef, latest]);
+  }, [
+    armable,
+    free,
+    item.id,
+    dwellMs,
+    state.spent,
+    owner,
+    ready,
+    activeProfile,
+    promos,
+    eligible,
+    send,
+    surface,
+    stateRef,
+    latest,
+  ]);
 }
 
 /**
@@ -313,7 +368,12 @@ export function useHeroLoad(run: HeroRun, { target, label }: { target: HTMLEleme
     const { windowLifted, resumeAtSec } = state;
     const previewAt = () => previewWindow(recordRef.current, latest.current.trailer.previewStartSec);
     const muted = () => isPreviewMuted(latest.current.profileKey);
-    if (engine.promoId === trailerId && currentPlaybackFocus() === key && engine.state !== "idle" && engine.state !== "failed") {
+    if (
+      engine.promoId === trailerId &&
+      currentPlaybackFocus() === key &&
+      engine.state !== "idle" &&
+      engine.state !== "failed"
+    ) {
       const adopted = adoptedRef.current;
       adoptedRef.current = false;
       if (engine.state === "paused" || engine.state === "ended") {
@@ -336,7 +396,14 @@ export function useHeroLoad(run: HeroRun, { target, label }: { target: HTMLEleme
       const { start, length } = previewAt();
       const rung = rungRef.current;
       rungRef.current = null;
-      engine.load(record, { manifest: "preview", startAtSec: resumeAtSec ?? start, stopAtSec: windowLifted ? null : start + length, muted: muted(), label: labelRef.current, minStartHeight: rung });
+      engine.load(record, {
+        manifest: "preview",
+        startAtSec: resumeAtSec ?? start,
+        stopAtSec: windowLifted ? null : start + length,
+        muted: muted(),
+        label: labelRef.current,
+        minStartHeight: rung,
+      });
       if (targetRef.current) engine.attach(targetRef.current);
     };
     if (recordRef.current) begin(recordRef.current);
@@ -361,7 +428,10 @@ export function useHeroLoad(run: HeroRun, { target, label }: { target: HTMLEleme
 }
 
 /** Escape and a hidden page end a running preview; two Escape cancels in a minute offer to switch previews off. */
-export function useHeroEscape(run: HeroRun, { dockedShown, closeDocked, t }: { dockedShown: boolean; closeDocked(): void; t(key: string): string }) {
+export function useHeroEscape(
+  run: HeroRun,
+  { dockedShown, closeDocked, t }: { dockedShown: boolean; closeDocked(): void; t(key: string): string },
+) {
   const { state, finish, latest } = run;
   const active = isRunning(state.phase);
   const escapes = useRef<number[]>([]);
@@ -385,7 +455,10 @@ export function useHeroEscape(run: HeroRun, { dockedShown, closeDocked, t }: { d
       if (escapes.current.length >= 2 && activeProfile) {
         escapes.current = [];
         toast(t("heroPreview.promptTurnOff"), {
-          action: { label: t("heroPreview.buttonTurnOff"), onClick: () => void updateProfile(activeProfile.id, { autoplayPreviews: false }).catch(() => undefined) },
+          action: {
+            label: t("heroPreview.buttonTurnOff"),
+            onClick: () => void updateProfile(activeProfile.id, { autoplayPreviews: false }).catch(() => undefined),
+          },
         });
       }
     };
@@ -408,7 +481,8 @@ export function useHeroHandle(run: HeroRun, handleRef: RefObject<HeroPreviewHand
       pauseForTrailer() {
         const phase = stateRef.current.phase;
         const running = isRunning(phase);
-        const position = running && getPreviewEngine().promoId === latest.current.trailer.id ? getPreviewEngine().position() : 0;
+        const position =
+          running && getPreviewEngine().promoId === latest.current.trailer.id ? getPreviewEngine().position() : 0;
         if (phase === "still" || phase === "paused") return position;
         if (running) lastPos.current = position;
         if (phase === "previewing") report("stop");
@@ -429,8 +503,20 @@ export function useHeroHandle(run: HeroRun, handleRef: RefObject<HeroPreviewHand
         note();
         const { item: title, trailer: promo } = latest.current;
         // An episode's hero links to its series' page, which reads the hand-off by that slug.
-        const episode = (title as Title).kind === "episode" ? ((title as Title).episode as { series?: { slug?: string } } | null | undefined) : null;
-        offerPreviewHandoff({ titleId: title.id, slug: episode?.series?.slug || title.slug, promoId: promo.id, positionMs: Math.round(engine.position() * 1000), muted: engine.getSnapshot().muted, rung: engine.rungHeight(), at: monotonic(), from: "hero" });
+        const episode =
+          (title as Title).kind === "episode"
+            ? ((title as Title).episode as { series?: { slug?: string } } | null | undefined)
+            : null;
+        offerPreviewHandoff({
+          titleId: title.id,
+          slug: episode?.series?.slug || title.slug,
+          promoId: promo.id,
+          positionMs: Math.round(engine.position() * 1000),
+          muted: engine.getSnapshot().muted,
+          rung: engine.rungHeight(),
+          at: monotonic(),
+          from: "hero",
+        });
         report("handoff");
         void queueRef.current?.flush();
         send({ type: "cancel" });

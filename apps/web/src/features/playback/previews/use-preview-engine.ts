@@ -3,7 +3,13 @@
 import { useSyncExternalStore } from "react";
 import { getPreviewEngine, type PreviewEngineSnapshot } from "./preview-engine";
 
-const SERVER_SNAPSHOT: PreviewEngineSnapshot = { state: "idle", promoId: null, muted: true, adopted: false, version: 0 };
+const SERVER_SNAPSHOT: PreviewEngineSnapshot = {
+  state: "idle",
+  promoId: null,
+  muted: true,
+  adopted: false,
+  version: 0,
+};
 
 export function usePreviewEngineSnapshot(): PreviewEngineSnapshot {
   const engine = getPreviewEngine();

@@ -44,7 +44,17 @@ const emit = (event: PreviewEngineEvent) => act(() => world.listeners.forEach((l
 
 function setup(phase: "loading" | "previewing" | "other") {
   const state = { phase };
-  const input: PreviewSessionInput = { promoId: "promo-1", titleId: "t-1", surface: "card", focusKey: "card:t-1", profileKey: "anon", phase: () => state.phase, onStarted: vi.fn(), onEnded: vi.fn(), onFailed: vi.fn() };
+  const input: PreviewSessionInput = {
+    promoId: "promo-1",
+    titleId: "t-1",
+    surface: "card",
+    focusKey: "card:t-1",
+    profileKey: "anon",
+    phase: () => state.phase,
+    onStarted: vi.fn(),
+    onEnded: vi.fn(),
+    onFailed: vi.fn(),
+  };
   const view = renderHook(() => usePreviewSession(input));
   return { state, input, ...view };
 }
@@ -61,7 +71,15 @@ describe("a preview session", () => {
     world.position = 10;
     emit({ type: "playing" } as PreviewEngineEvent);
     expect(input.onStarted).toHaveBeenCalledWith(false);
-    expect(world.pushed[0]).toMatchObject({ event: "start", surface: "card", promoId: "promo-1", titleId: "t-1", firstFrameMs: 420, startHeight: 480, positionSec: 10 });
+    expect(world.pushed[0]).toMatchObject({
+      event: "start",
+      surface: "card",
+      promoId: "promo-1",
+      titleId: "t-1",
+      firstFrameMs: 420,
+      startHeight: 480,
+      positionSec: 10,
+    });
     state.phase = "previewing";
     world.position = 25;
     emit({ type: "ended", reason: "stopAt" } as PreviewEngineEvent);

@@ -30,7 +30,10 @@ export interface PreviewSessionInput {
 }
 
 /** The preview window: the record's start and length, else the promo's start and the default length. */
-export function previewWindow(record: Pick<PromoPlayback, "previewStartSec" | "previewMaxSec"> | null, promoStartSec: number | null | undefined) {
+export function previewWindow(
+  record: Pick<PromoPlayback, "previewStartSec" | "previewMaxSec"> | null,
+  promoStartSec: number | null | undefined,
+) {
   return { start: record?.previewStartSec ?? promoStartSec ?? 0, length: record?.previewMaxSec ?? PREVIEW_MAX_SEC };
 }
 
@@ -45,10 +48,22 @@ export function usePreviewSession(input: PreviewSessionInput) {
   const measure = useRef<{ ms: number | null; height: number | null } | null>(null);
 
   const { promoId, focusKey } = input;
-  const holds = useCallback(() => getPreviewEngine().promoId === promoId && currentPlaybackFocus() === focusKey, [promoId, focusKey]);
+  const holds = useCallback(
+    () => getPreviewEngine().promoId === promoId && currentPlaybackFocus() === focusKey,
+    [promoId, focusKey],
+  );
   const report = useCallback((event: string, extra: Partial<PromoEventInput> = {}) => {
     const { promoId, titleId, surface } = latest.current;
-    queueRef.current?.push({ promoId, titleId, surface, mode: "preview", event, positionSec: lastPos.current, watchSec: Math.max(0, lastPos.current - runStart.current), ...extra });
+    queueRef.current?.push({
+      promoId,
+      titleId,
+      surface,
+      mode: "preview",
+      event,
+      positionSec: lastPos.current,
+      watchSec: Math.max(0, lastPos.current - runStart.current),
+      ...extra,
+    });
   }, []);
   /** Takes the engine's position as the last one reported. */
   const note = useCallback(() => {
@@ -70,7 +85,11 @@ export function usePreviewSession(input: PreviewSessionInput) {
           const replay = replaying.current;
           replaying.current = false;
           latest.current.onStarted(replay);
-          report("start", { firstFrameMs: measure.current?.ms ?? null, startHeight: measure.current?.height ?? null, audible: !engine.getSnapshot().muted });
+          report("start", {
+            firstFrameMs: measure.current?.ms ?? null,
+            startHeight: measure.current?.height ?? null,
+            audible: !engine.getSnapshot().muted,
+          });
           measure.current = null;
           break;
         }
@@ -100,7 +119,8 @@ export function usePreviewSession(input: PreviewSessionInput) {
     return subscribePromoMute((detail) => {
       if (!holds()) return;
       const muted = isPreviewMuted(latest.current.profileKey);
-      if (!getPreviewEngine().setMuted(muted, { rampMs: !muted && detail.source === "system" ? UNMUTE_RAMP_MS : 0 })) markPolicyMuted();
+      if (!getPreviewEngine().setMuted(muted, { rampMs: !muted && detail.source === "system" ? UNMUTE_RAMP_MS : 0 }))
+        markPolicyMuted();
     });
   }, [running, holds]);
 

@@ -2,7 +2,14 @@
 // The trailer's small timed behaviours: the slow-load notice, the end card's countdown that the
 // first sign of the viewer cancels, and swipe to dismiss on touch screens.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from "react";
-import { SWIPE_FLICK_SPEED, SWIPE_MIN_PX, SWIPE_SNAP_BACK_MS, TRAILER_END_COUNTDOWN_MS, TRAILER_SLOW_LOAD_MS, swipeDismissDistance } from "./preview-policy";
+import {
+  SWIPE_FLICK_SPEED,
+  SWIPE_MIN_PX,
+  SWIPE_SNAP_BACK_MS,
+  TRAILER_END_COUNTDOWN_MS,
+  TRAILER_SLOW_LOAD_MS,
+  swipeDismissDistance,
+} from "./preview-policy";
 import type { TrailerOffset } from "./trailer-player-phase";
 
 const monotonic = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
@@ -22,7 +29,11 @@ export function useSlowLoadNotice(waiting: boolean): boolean {
 }
 
 /** While the end card shows, closes the player after the countdown unless the viewer moves inside it first. */
-export function useEndCountdown(active: boolean, contentRef: RefObject<HTMLElement | null>, handlers: { start(): void; cancel(): void; expire(): void }) {
+export function useEndCountdown(
+  active: boolean,
+  contentRef: RefObject<HTMLElement | null>,
+  handlers: { start(): void; cancel(): void; expire(): void },
+) {
   const latest = useRef(handlers);
   latest.current = handlers;
   useEffect(() => {
@@ -56,7 +67,15 @@ interface Drag {
 }
 
 /** A touch drag that dismisses past a distance or on a flick, and snaps back otherwise. */
-export function useSwipeDismiss({ closing, reduced, dismiss }: { closing: boolean; reduced: boolean; dismiss(offset: TrailerOffset): void }) {
+export function useSwipeDismiss({
+  closing,
+  reduced,
+  dismiss,
+}: {
+  closing: boolean;
+  reduced: boolean;
+  dismiss(offset: TrailerOffset): void;
+}) {
   const [drag, setDrag] = useState<Drag | null>(null);
   const [settling, setSettling] = useState(false);
 

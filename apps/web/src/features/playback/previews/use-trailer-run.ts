@@ -73,7 +73,15 @@ export function useTrailerRun(input: TrailerRunInput) {
   const holds = useCallback(() => getPreviewEngine().promoId === promo.id, [promo.id]);
   const report = useCallback(
     (event: string, extra: Partial<PromoEventInput> = {}, where: string = surface) => {
-      queueRef.current?.push({ promoId: promo.id, titleId: title.id, surface: where, mode: "full", event, positionSec: lastPos.current, ...extra });
+      queueRef.current?.push({
+        promoId: promo.id,
+        titleId: title.id,
+        surface: where,
+        mode: "full",
+        event,
+        positionSec: lastPos.current,
+        ...extra,
+      });
     },
     [promo.id, title.id, surface],
   );
@@ -82,7 +90,13 @@ export function useTrailerRun(input: TrailerRunInput) {
     (playback: PromoPlayback, at: number) => {
       const engine = getPreviewEngine();
       if (engine.promoId === promo.id) setLastFrame(engine.lastFrameDataUrl());
-      engine.load(playback, { manifest: "full", startAtSec: at, stopAtSec: null, muted: isTrailerMuted(latest.current.profileKey), label: latest.current.label });
+      engine.load(playback, {
+        manifest: "full",
+        startAtSec: at,
+        stopAtSec: null,
+        muted: isTrailerMuted(latest.current.profileKey),
+        label: latest.current.label,
+      });
       loaded.current = true;
       if (boxRef.current) engine.attachLastFrame(boxRef.current);
     },
@@ -146,7 +160,11 @@ export function useTrailerRun(input: TrailerRunInput) {
           send({ type: "playing" });
           if (first) {
             const height = measure.current?.height;
-            report("start", { firstFrameMs: measure.current?.ms ?? null, startHeight: height && height > 0 ? height : null, audible: !engine.getSnapshot().muted });
+            report("start", {
+              firstFrameMs: measure.current?.ms ?? null,
+              startHeight: height && height > 0 ? height : null,
+              audible: !engine.getSnapshot().muted,
+            });
           }
           break;
         }
@@ -154,7 +172,12 @@ export function useTrailerRun(input: TrailerRunInput) {
           lastPos.current = event.positionSec;
           setPosition(event.positionSec);
           const total = engine.element.duration;
-          if (Number.isFinite(total) && total > 0 && !completed.current && event.positionSec / total >= COMPLETE_RATIO) {
+          if (
+            Number.isFinite(total) &&
+            total > 0 &&
+            !completed.current &&
+            event.positionSec / total >= COMPLETE_RATIO
+          ) {
             completed.current = true;
             report("complete");
           }

@@ -19,7 +19,23 @@ const TONES: Record<Tone, string> = {
   jade: "border-emerald-500/40 bg-emerald-500/10",
 };
 
-function GeoScreenFrame({ testId, backHref, tone, icon, heading, children, actions }: { testId: string; backHref: string; tone: Tone; icon: ReactNode; heading: string; children?: ReactNode; actions?: ReactNode }) {
+function GeoScreenFrame({
+  testId,
+  backHref,
+  tone,
+  icon,
+  heading,
+  children,
+  actions,
+}: {
+  testId: string;
+  backHref: string;
+  tone: Tone;
+  icon: ReactNode;
+  heading: string;
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
   const t = useTranslations();
   return (
     <div data-testid={testId} className="mx-auto flex w-full max-w-xl flex-col gap-4 px-4 py-10">
@@ -27,7 +43,11 @@ function GeoScreenFrame({ testId, backHref, tone, icon, heading, children, actio
         <ArrowLeft className="size-4" aria-hidden />
         {t("watch.geoBlocked.linkBack")}
       </Link>
-      <section role="alert" aria-labelledby={`${testId}-heading`} className={cn("flex flex-col gap-3 rounded-xl border p-6", TONES[tone])}>
+      <section
+        role="alert"
+        aria-labelledby={`${testId}-heading`}
+        className={cn("flex flex-col gap-3 rounded-xl border p-6", TONES[tone])}
+      >
         <span aria-hidden className="size-6">
           {icon}
         </span>
@@ -57,7 +77,12 @@ function RetryButton({ onRetry, retrying, label }: { onRetry: () => void; retryi
   );
 }
 
-function GeoVpnScreen({ block, onRetry, retrying, backHref }: ScreenProps & { block: Extract<GeoBlockInfo, { kind: "vpn" }> }) {
+function GeoVpnScreen({
+  block,
+  onRetry,
+  retrying,
+  backHref,
+}: ScreenProps & { block: Extract<GeoBlockInfo, { kind: "vpn" }> }) {
   const t = useTranslations();
   return (
     <GeoScreenFrame
@@ -126,7 +151,15 @@ function GeoRegionScreen({ block, backHref }: { block: Extract<GeoBlockInfo, { k
 
 type FixFailure = "denied" | "unsupported" | "timeout" | "unavailable";
 
-function GeoChallengeScreen({ block, onRetry, backHref }: { block: Extract<GeoBlockInfo, { kind: "challenge" }>; onRetry: () => void; backHref: string }) {
+function GeoChallengeScreen({
+  block,
+  onRetry,
+  backHref,
+}: {
+  block: Extract<GeoBlockInfo, { kind: "challenge" }>;
+  onRetry: () => void;
+  backHref: string;
+}) {
   const t = useTranslations();
   const [waiting, setWaiting] = useState(false);
   const [failure, setFailure] = useState<FixFailure | null>(null);

@@ -2,12 +2,29 @@
 // The screens a watch host shows instead of the player when the viewer's plan refuses playback:
 // no plan that plays (or one in trouble), a plan that does not play on this kind of device, and
 // every screen of the plan in use. On the store channel none of them offers plans or store links.
-import { AlertTriangle, ArrowLeft, CreditCard, ExternalLink, Globe, PauseCircle, Smartphone, Sparkles, Tv } from "lucide-react";
+import {
+  AlertTriangle,
+  ArrowLeft,
+  CreditCard,
+  ExternalLink,
+  Globe,
+  PauseCircle,
+  Smartphone,
+  Sparkles,
+  Tv,
+} from "lucide-react";
 import Link from "next/link";
 import type { ReactNode } from "react";
 import { ManagedElsewhereNotice, MasSignOutButton } from "@/components/ui/managed-subscription";
 import { Button } from "@/components/ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from "@/components/ui/dialog";
 import type { ActiveScreen, Entitlement } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
@@ -26,9 +43,27 @@ function BackLink({ href }: { href: string }) {
   );
 }
 
-function Panel({ headingId, tone, icon, heading, children }: { headingId: string; tone: "amber" | "jade"; icon?: ReactNode; heading: string; children?: ReactNode }) {
+function Panel({
+  headingId,
+  tone,
+  icon,
+  heading,
+  children,
+}: {
+  headingId: string;
+  tone: "amber" | "jade";
+  icon?: ReactNode;
+  heading: string;
+  children?: ReactNode;
+}) {
   return (
-    <section aria-labelledby={headingId} className={cn("flex flex-col gap-4 rounded-xl border p-6", tone === "amber" ? "border-amber-500/40 bg-amber-500/10" : "border-emerald-500/40 bg-emerald-500/10")}>
+    <section
+      aria-labelledby={headingId}
+      className={cn(
+        "flex flex-col gap-4 rounded-xl border p-6",
+        tone === "amber" ? "border-amber-500/40 bg-amber-500/10" : "border-emerald-500/40 bg-emerald-500/10",
+      )}
+    >
       {icon ? <span aria-hidden>{icon}</span> : null}
       <h1 id={headingId} className="text-xl font-semibold">
         {heading}
@@ -71,7 +106,9 @@ export function Paywall({ entitlement, backHref }: { entitlement: Entitlement | 
   const paymentProblem = status === "on_hold" || status === "grace";
   const paused = status === "paused";
   const trialEnded = !!entitlement && isTrialJustEnded(entitlement);
-  const manageUrl = entitlement?.manageUrl || storeManageUrl(entitlement?.store, entitlement?.plan?.tier ? `velunai_${entitlement.plan.tier}` : null);
+  const manageUrl =
+    entitlement?.manageUrl ||
+    storeManageUrl(entitlement?.store, entitlement?.plan?.tier ? `velunai_${entitlement.plan.tier}` : null);
   const heading = paymentProblem
     ? t("billing.paywall.headingThereProblem")
     : paused
@@ -81,14 +118,25 @@ export function Paywall({ entitlement, backHref }: { entitlement: Entitlement | 
         : t("billing.paywall.headingChoosePlan");
   const fix = (paymentProblem || paused) && !!manageUrl;
   const store = storeName(entitlement?.store, t);
-  const icon = paymentProblem ? <CreditCard className="size-6" /> : paused ? <PauseCircle className="size-6" /> : <Sparkles className="size-6" />;
+  const icon = paymentProblem ? (
+    <CreditCard className="size-6" />
+  ) : paused ? (
+    <PauseCircle className="size-6" />
+  ) : (
+    <Sparkles className="size-6" />
+  );
   const headline = summary ? messageText(t, summary.headline) : "";
   const detail = summary?.detail ? messageText(t, summary.detail) : "";
 
   return (
     <div data-testid="paywall" data-status={status} className={SHELL}>
       <BackLink href={backHref} />
-      <Panel headingId="paywall-heading" tone={paymentProblem || paused ? "amber" : "jade"} icon={icon} heading={heading}>
+      <Panel
+        headingId="paywall-heading"
+        tone={paymentProblem || paused ? "amber" : "jade"}
+        icon={icon}
+        heading={heading}
+      >
         <p>{`${headline}. ${detail}`}</p>
         {!fix ? (
           <ul className="flex flex-col gap-1 text-sm text-fg-secondary">
@@ -132,7 +180,12 @@ export function DeviceNotAllowed({ backHref, detail }: { backHref: string; detai
   return (
     <div data-testid="device-not-allowed" className={SHELL}>
       <BackLink href={backHref} />
-      <Panel headingId="upsell-heading" tone="amber" icon={<Smartphone className="size-6" />} heading={t("billing.paywall.headingPlanPlays")}>
+      <Panel
+        headingId="upsell-heading"
+        tone="amber"
+        icon={<Smartphone className="size-6" />}
+        heading={t("billing.paywall.headingPlanPlays")}
+      >
         <p>{isMas ? t("billing.paywall.velunaiMobileMade") : detail || t("billing.paywall.velunaiMobileMadeSmall")}</p>
         {isMas ? (
           <ManagedElsewhereNotice />
@@ -167,7 +220,15 @@ export interface TooManyStreamsProps {
   backHref: string;
 }
 
-export function TooManyStreams({ open, maxStreams, active, retrying, onRetry, onClose, backHref }: TooManyStreamsProps) {
+export function TooManyStreams({
+  open,
+  maxStreams,
+  active,
+  retrying,
+  onRetry,
+  onClose,
+  backHref,
+}: TooManyStreamsProps) {
   const t = useTranslations();
   const { isMas } = useDesktopEnv();
   return (
@@ -178,15 +239,25 @@ export function TooManyStreams({ open, maxStreams, active, retrying, onRetry, on
             <AlertTriangle className="size-5 text-amber-400" aria-hidden />
             {t("billing.paywall.tooManyScreens")}
           </DialogTitle>
-          <DialogDescription>{t("billing.paywall.screensInUseBody", { screens: maxStreams, upgrade: isMas ? "no" : "yes" })}</DialogDescription>
+          <DialogDescription>
+            {t("billing.paywall.screensInUseBody", { screens: maxStreams, upgrade: isMas ? "no" : "yes" })}
+          </DialogDescription>
         </DialogHeader>
-        <ul aria-label={t("billing.paywall.labelScreensPlaying")} className="flex flex-col divide-y divide-white/10 rounded-lg border border-white/10">
+        <ul
+          aria-label={t("billing.paywall.labelScreensPlaying")}
+          className="flex flex-col divide-y divide-white/10 rounded-lg border border-white/10"
+        >
           {active.map((screen, i) => (
             <li key={`${screen.deviceName}-${i}`} className="flex items-center gap-3 px-3 py-2">
               <PlatformIcon platform={screen.platform} />
               <div className="min-w-0">
                 <p className="truncate text-sm font-medium">{screen.deviceName}</p>
-                <p className="truncate text-xs text-fg-secondary">{t("billing.paywall.activeSince", { title: screen.titleName, since: formatRecentDateTime(screen.since) })}</p>
+                <p className="truncate text-xs text-fg-secondary">
+                  {t("billing.paywall.activeSince", {
+                    title: screen.titleName,
+                    since: formatRecentDateTime(screen.since),
+                  })}
+                </p>
               </div>
             </li>
           ))}

@@ -8,19 +8,38 @@ const REQUEST = { deviceId: "d", deviceName: "Chrome on Linux", platform: "web",
 
 function session(heartbeat: () => Promise<void>) {
   const timers: Array<{ run: () => void; ms: number }> = [];
-  const transport = { start: vi.fn().mockResolvedValue({ sessionId: "s1", heartbeatSec: 2 }), heartbeat: vi.fn(heartbeat), end: vi.fn().mockResolvedValue(undefined) };
+  const transport = {
+    start: vi.fn().mockResolvedValue({ sessionId: "s1", heartbeatSec: 2 }),
+    heartbeat: vi.fn(heartbeat),
+    end: vi.fn().mockResolvedValue(undefined),
+  };
   const onLost = vi.fn();
-  const keeper = new PlaybackSession(transport, { setInterval: (run, ms) => timers.push({ run, ms }), clearInterval: () => undefined, onLost });
+  const keeper = new PlaybackSession(transport, {
+    setInterval: (run, ms) => timers.push({ run, ms }),
+    clearInterval: () => undefined,
+    onLost,
+  });
   return { keeper, transport, timers, onLost };
 }
 
 describe("playback session", () => {
-  it.each([[2, 5], [0, 20], [null, 20], [30, 30]])("heartbeatSec %s beats every %i s", (given, period) => {
+  it.each([
+    [2, 5],
+    [0, 20],
+    [null, 20],
+    [30, 30],
+  ])("heartbeatSec %s beats every %i s", (given, period) => {
     expect(heartbeatPeriodSec(given)).toBe(period);
   });
 
   it("resets the failure count on a good beat, and is lost at once on a 410", async () => {
-    const answers = [Promise.reject(new Error("x")), Promise.reject(new Error("x")), Promise.resolve(), Promise.reject(new Error("x")), Promise.reject(new ApiError(410, null))];
+    const answers = [
+      Promise.reject(new Error("x")),
+      Promise.reject(new Error("x")),
+      Promise.resolve(),
+      Promise.reject(new Error("x")),
+      Promise.reject(new ApiError(410, null)),
+    ];
     const { keeper, timers, onLost } = session(() => answers.shift()!);
     await keeper.start(REQUEST);
     expect(timers[0]!.ms).toBe(5000);
@@ -52,10 +71,45 @@ describe("playback session", () => {
 
 describe("progress throttle", () => {
   it.each<[string, Array<["tick" | "send", number, number, boolean?]>, Array<[number, boolean]>]>([
-    ["at most every 10 s", [["tick", 5, 0], ["tick", 9, 5000], ["tick", 15, 10_000]], [[5, false], [15, false]]],
-    ["a move under a second is refused unforced", [["send", 12.4, 0], ["send", 12.9, 1]], [[12, false]]],
-    ["forced is sent even then, floored", [["send", 12.4, 0], ["send", 12.9, 1, true]], [[12, false], [12, true]]],
-    ["a negative or endless position is never sent", [["send", -1, 0], ["send", Number.NaN, 0, true]], []],
+    [
+      "at most every 10 s",
+      [
+        ["tick", 5, 0],
+        ["tick", 9, 5000],
+        ["tick", 15, 10_000],
+      ],
+      [
+        [5, false],
+        [15, false],
+      ],
+    ],
+    [
+      "a move under a second is refused unforced",
+      [
+        ["send", 12.4, 0],
+        ["send", 12.9, 1],
+      ],
+      [[12, false]],
+    ],
+    [
+      "forced is sent even then, floored",
+      [
+        ["send", 12.4, 0],
+        ["send", 12.9, 1, true],
+      ],
+      [
+        [12, false],
+        [12, true],
+      ],
+    ],
+    [
+      "a negative or endless position is never sent",
+      [
+        ["send", -1, 0],
+        ["send", Number.NaN, 0, true],
+      ],
+      [],
+    ],
   ])("%s", async (_name, calls, sent) => {
     const sink = vi.fn().mockResolvedValue(undefined);
     const throttle = new ProgressThrottle(sink);
@@ -79,7 +133,14 @@ describe("progress throttle", () => {
 describe("playback event queue", () => {
   const make = () => {
     const sink = vi.fn().mockResolvedValue(undefined);
-    const queue = new PlaybackEventQueue({ titleId: "t", appVersion: "1.0.0", sink, clock: () => 0, setTimeout: () => 1, clearTimeout: () => undefined });
+    const queue = new PlaybackEventQueue({
+      titleId: "t",
+      appVersion: "1.0.0",
+      sink,
+      clock: () => 0,
+      setTimeout: () => 1,
+      clearTimeout: () => undefined,
+    });
     return { sink, queue };
   };
 
@@ -91,8 +152,18 @@ describe("playback event queue", () => {
     queue.push("pause", 3.7);
     queue.push("play_start", -2);
     await queue.flush();
-    expect(sink.mock.calls[1]![0].map((e: { event: string; positionSec: number }) => [e.event, e.positionSec])).toEqual([["pause", 3], ["play_start", 0]]);
-    expect(sink.mock.calls[1]![0][0]).toMatchObject({ titleId: "t", device: "web", appVersion: "1.0.0", at: "1970-01-01T00:00:00.000Z" });
+    expect(sink.mock.calls[1]![0].map((e: { event: string; positionSec: number }) => [e.event, e.positionSec])).toEqual(
+      [
+        ["pause", 3],
+        ["play_start", 0],
+      ],
+    );
+    expect(sink.mock.calls[1]![0][0]).toMatchObject({
+      titleId: "t",
+      device: "web",
+      appVersion: "1.0.0",
+      at: "1970-01-01T00:00:00.000Z",
+    });
   });
 
   it("keeps the order of requests and drops a failed batch; dispose sends with keep-alive", async () => {
@@ -102,7 +173,13 @@ describe("playback event queue", () => {
     queue.push("complete", 2, "skip");
     queue.push("heartbeat", 3);
     await queue.dispose();
-    expect(sink.mock.calls.map(([events, keepalive]) => [events.map((e: { event: string }) => e.event), keepalive])).toEqual([[["error"], false], [["complete"], false], [["heartbeat"], true]]);
+    expect(
+      sink.mock.calls.map(([events, keepalive]) => [events.map((e: { event: string }) => e.event), keepalive]),
+    ).toEqual([
+      [["error"], false],
+      [["complete"], false],
+      [["heartbeat"], true],
+    ]);
     expect(queue.pending).toBe(0);
   });
 });

@@ -34,7 +34,10 @@ export class PlaybackSession {
   private readonly clearTimer: (handle: unknown) => void;
   onLost: ((error: unknown) => void) | undefined;
 
-  constructor(private readonly transport: PlaybackSessionTransport, private readonly options: PlaybackSessionOptions = {}) {
+  constructor(
+    private readonly transport: PlaybackSessionTransport,
+    private readonly options: PlaybackSessionOptions = {},
+  ) {
     this.maxFailures = options.maxFailures ?? 3;
     this.setTimer = options.setInterval ?? ((run, ms) => setInterval(run, ms));
     this.clearTimer = options.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>));

@@ -6,7 +6,11 @@ export class ProgressThrottle {
   private lastSentAt = Number.NEGATIVE_INFINITY;
   private lastPosition = -1;
 
-  constructor(private readonly sink: ProgressSink, private readonly intervalMs = 10_000, private readonly minDeltaSec = 1) {}
+  constructor(
+    private readonly sink: ProgressSink,
+    private readonly intervalMs = 10_000,
+    private readonly minDeltaSec = 1,
+  ) {}
 
   tick(positionSec: number, durationSec: number, now: number): boolean {
     if (now - this.lastSentAt < this.intervalMs) return false;

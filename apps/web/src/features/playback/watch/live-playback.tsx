@@ -75,7 +75,10 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
     },
   });
 
-  const events = useMemo(() => new PlaybackEventQueue({ titleId: eventId, appVersion: appConfig.appVersion, sink: postPlaybackEvents }), [eventId]);
+  const events = useMemo(
+    () => new PlaybackEventQueue({ titleId: eventId, appVersion: appConfig.appVersion, sink: postPlaybackEvents }),
+    [eventId],
+  );
   useEffect(() => () => void events.dispose(), [events]);
   const offset = useMemo(() => serverClockOffset(eventData?.serverTime ?? null), [eventData?.serverTime]);
 
@@ -83,16 +86,28 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
   const notice = (title: string, detail?: string) => <MiniPlayerNotice title={title} {...(detail ? { detail } : {})} />;
   const refetchStream = () => void queryClient.invalidateQueries({ queryKey: liveQueryKeys.livePlayback(eventId) });
 
-  if (event.isPending || entitlement.isPending) return mini ? <MiniPlayerLoading label="Loading the stream" /> : <PageSpinner label="Loading the stream" />;
+  if (event.isPending || entitlement.isPending)
+    return mini ? <MiniPlayerLoading label="Loading the stream" /> : <PageSpinner label="Loading the stream" />;
   if (event.isError) {
-    return mini ? notice(t("live.liveEventClient.titleWeCouldn"), errorMessage(event.error)) : (
+    return mini ? (
+      notice(t("live.liveEventClient.titleWeCouldn"), errorMessage(event.error))
+    ) : (
       <div className={CENTRED}>
-        <ErrorCard title={t("watch.host.playbackFailed")} message={errorMessage(event.error)} onRetry={() => void event.refetch()} />
+        <ErrorCard
+          title={t("watch.host.playbackFailed")}
+          message={errorMessage(event.error)}
+          onRetry={() => void event.refetch()}
+        />
       </div>
     );
   }
   if (!eventData) return null;
-  if (blocked) return mini ? notice(t("billing.paywall.headingChoosePlan")) : <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />;
+  if (blocked)
+    return mini ? (
+      notice(t("billing.paywall.headingChoosePlan"))
+    ) : (
+      <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />
+    );
 
   const geo = lateGeo ?? geoBlockFromError(stream.error);
   if (geo && geo.kind !== "region") {
@@ -100,7 +115,11 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
       setLateGeo(null);
       void stream.refetch();
     };
-    return mini ? notice("This stream isn't available right now") : <GeoBlockScreen block={geo} onRetry={retry} retrying={stream.isFetching} backHref={backHref} />;
+    return mini ? (
+      notice("This stream isn't available right now")
+    ) : (
+      <GeoBlockScreen block={geo} onRetry={retry} retrying={stream.isFetching} backHref={backHref} />
+    );
   }
 
   const refusal = lateError ?? (isApiError(stream.error) ? stream.error : null);
@@ -109,7 +128,9 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
     refetchStream();
   };
   if (refusal?.status === 409) {
-    return mini ? notice(t("watch.host.streamNotReady"), refusal.message) : (
+    return mini ? (
+      notice(t("watch.host.streamNotReady"), refusal.message)
+    ) : (
       <div data-testid="live-not-ready" className={CENTRED}>
         <ErrorCard title={t("watch.host.streamNotReady")} message={refusal.message} onRetry={retryRefusal} />
       </div>
@@ -139,7 +160,9 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
         <EmptyState
           data-testid="live-ended"
           title={t("watch.livePlayback.endedTitle")}
-          description={recording ? t("watch.host.descriptionRecordingAvailable") : t("watch.host.descriptionThanksWatching")}
+          description={
+            recording ? t("watch.host.descriptionRecordingAvailable") : t("watch.host.descriptionThanksWatching")
+          }
           actionHref={recording ? titleHref(recording) : "/live"}
           actionLabel={recording ? t("watch.host.actionLabelWatchRecording") : t("watch.host.actionLabelAllLive")}
         />
@@ -154,13 +177,24 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
     return <RegionNotice problem={refusal.problem} viewerCountry={country} backHref={backHref} live />;
   }
   if (stream.isError) {
-    return mini ? notice("We couldn't start the stream", errorMessage(stream.error)) : (
+    return mini ? (
+      notice("We couldn't start the stream", errorMessage(stream.error))
+    ) : (
       <div className={CENTRED}>
-        <ErrorCard title={t("watch.host.playbackFailed")} message={errorMessage(stream.error)} onRetry={refetchStream} />
+        <ErrorCard
+          title={t("watch.host.playbackFailed")}
+          message={errorMessage(stream.error)}
+          onRetry={refetchStream}
+        />
       </div>
     );
   }
-  if (!stream.data) return mini ? <MiniPlayerLoading label="Connecting to the live stream" /> : <PageSpinner label="Connecting to the live stream" />;
+  if (!stream.data)
+    return mini ? (
+      <MiniPlayerLoading label="Connecting to the live stream" />
+    ) : (
+      <PageSpinner label="Connecting to the live stream" />
+    );
 
   const playback: Playback = {
     hlsUrl: stream.data.hlsUrl,
@@ -169,7 +203,14 @@ function LivePlaybackScreen({ slug, mini }: { slug: string; mini: boolean }) {
     posterUrl: (eventData.backdropUrl as string | undefined) ?? (eventData.posterUrl as string | undefined) ?? null,
     durationSec: null,
     resumePositionSec: 0,
-    variant: { id: "original", kind: "original", label: t("watch.host.labelOriginal"), language: null, mediaKind: null, isDefault: true },
+    variant: {
+      id: "original",
+      kind: "original",
+      label: t("watch.host.labelOriginal"),
+      language: null,
+      mediaKind: null,
+      isDefault: true,
+    },
     variants: [],
     subtitles: [],
     lastVariantId: null,

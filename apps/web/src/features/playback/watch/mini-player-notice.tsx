@@ -14,10 +14,21 @@ export function MiniPlayerNotice({ title, detail, testId }: { title: string; det
         <p className="truncate text-sm font-medium">{title}</p>
         {detail ? <p className="truncate text-xs text-fg-secondary">{detail}</p> : null}
       </div>
-      <button type="button" className="rounded-full p-2 hover:bg-white/10" aria-label={t("labelOpenPlayer")} onClick={host.expand}>
+      <button
+        type="button"
+        className="rounded-full p-2 hover:bg-white/10"
+        aria-label={t("labelOpenPlayer")}
+        onClick={host.expand}
+      >
         <Maximize2 className="size-4" aria-hidden />
       </button>
-      <button type="button" className="rounded-full p-2 hover:bg-white/10" aria-label={t("labelClosePlayer")} data-testid="mini-close" onClick={host.close}>
+      <button
+        type="button"
+        className="rounded-full p-2 hover:bg-white/10"
+        aria-label={t("labelClosePlayer")}
+        data-testid="mini-close"
+        onClick={host.close}
+      >
         <X className="size-4" aria-hidden />
       </button>
     </div>
@@ -26,7 +37,12 @@ export function MiniPlayerNotice({ title, detail, testId }: { title: string; det
 
 export function MiniPlayerLoading({ label }: { label: string }) {
   return (
-    <div role="status" aria-live="polite" data-testid="mini-loading" className="flex h-full items-center justify-center">
+    <div
+      role="status"
+      aria-live="polite"
+      data-testid="mini-loading"
+      className="flex h-full items-center justify-center"
+    >
       <Loader2 className="size-6 animate-spin" aria-hidden />
       <span className="sr-only">{label}</span>
     </div>

@@ -23,7 +23,10 @@ export function isSignedDelivery(delivery: DeliveryInfo | null | undefined): del
   return delivery?.mode === "signed" && !!delivery.signedUrlSuffix;
 }
 
-export function useDeliverySigning(options: DeliverySigningOptions): { signing: PlaybackSigning | undefined; install(delivery: DeliveryInfo | null | undefined): void } {
+export function useDeliverySigning(options: DeliverySigningOptions): {
+  signing: PlaybackSigning | undefined;
+  install(delivery: DeliveryInfo | null | undefined): void;
+} {
   const latest = useRef(options);
   latest.current = options;
   const current = useRef<{ refresher: SignedDeliveryRefresher; delivery: DeliveryInfo; scope: string } | null>(null);

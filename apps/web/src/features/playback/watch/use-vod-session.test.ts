@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "@/lib/api/error";
 import { sessionRefusal } from "./use-vod-session";
 
-const refusal = (status: number, type: string, extra: Record<string, unknown> = {}) => new ApiError(status, { type, ...extra });
+const refusal = (status: number, type: string, extra: Record<string, unknown> = {}) =>
+  new ApiError(status, { type, ...extra });
 
 describe("the screen a refused session start leads to", () => {
   it.each<[string, unknown, string]>([
@@ -22,7 +23,12 @@ describe("the screen a refused session start leads to", () => {
   });
 
   it("keeps the problem's detail and members for the screens", () => {
-    expect(sessionRefusal(refusal(403, "plan-device-not-allowed", { detail: "Phones only" }))).toEqual({ kind: "device-not-allowed", detail: "Phones only" });
-    expect(sessionRefusal(refusal(409, "too-many-streams", { maxStreams: 2 }))).toMatchObject({ problem: { maxStreams: 2 } });
+    expect(sessionRefusal(refusal(403, "plan-device-not-allowed", { detail: "Phones only" }))).toEqual({
+      kind: "device-not-allowed",
+      detail: "Phones only",
+    });
+    expect(sessionRefusal(refusal(409, "too-many-streams", { maxStreams: 2 }))).toMatchObject({
+      problem: { maxStreams: 2 },
+    });
   });
 });

@@ -32,7 +32,8 @@ export function sessionRefusal(error: unknown): VodSessionStatus {
   if (isApiError(error)) {
     const problem = error.problem;
     if (error.status === 409 && problemIs(problem, "too-many-streams")) return { kind: "too-many", problem: problem! };
-    if (error.status === 403 && problemIs(problem, "plan-device-not-allowed")) return { kind: "device-not-allowed", detail: typeof problem?.detail === "string" ? problem.detail : null };
+    if (error.status === 403 && problemIs(problem, "plan-device-not-allowed"))
+      return { kind: "device-not-allowed", detail: typeof problem?.detail === "string" ? problem.detail : null };
     if (error.status === 403 && problemIs(problem, REGION_PROBLEM_CODE)) return { kind: "region", problem };
     if (error.status === 403) return { kind: "paywall" };
     if (error.status === 404 || error.status === 501) return { kind: "ok" };
@@ -40,7 +41,10 @@ export function sessionRefusal(error: unknown): VodSessionStatus {
   return { kind: "error", error };
 }
 
-export function useVodSession(titleId: string, access: boolean): { status: VodSessionStatus; starting: boolean; check: () => void; sessionId: () => string | null } {
+export function useVodSession(
+  titleId: string,
+  access: boolean,
+): { status: VodSessionStatus; starting: boolean; check: () => void; sessionId: () => string | null } {
   const queryClient = useQueryClient();
   const [status, setStatus] = useState<VodSessionStatus>({ kind: "pending" });
   const [starting, setStarting] = useState(false);

@@ -31,7 +31,14 @@ import { QUALITY_SHORT_LABELS, isPlaybackBlocked } from "@/lib/entitlement";
 import { formatDuration, joinMeta } from "@/lib/format/format-utils";
 import { useLocale, useTranslations } from "@/lib/locale/provider";
 import { useEntitlement } from "@/features/billing/queries/billing";
-import { fetchPlayback, queryKeys, saveProgress, usePlayback, useSettings, useTitle } from "@/features/catalogue/queries/catalogue";
+import {
+  fetchPlayback,
+  queryKeys,
+  saveProgress,
+  usePlayback,
+  useSettings,
+  useTitle,
+} from "@/features/catalogue/queries/catalogue";
 import { titleHref, watchHref } from "@/lib/routes";
 import { REGION_PROBLEM_CODE, comingSoonDate, isComingSoon } from "@/lib/vocabulary";
 import { MiniPlayerLoading, MiniPlayerNotice } from "./mini-player-notice";
@@ -43,13 +50,18 @@ import { useDocumentTitle } from "@/lib/document-title";
 /** Where the player's back link leads: the series page at the episode's season, else the title page. */
 export function hostBackHref(title: Title | undefined): string {
   if (!title) return "/";
-  const episode = title as Title & { series?: { slug?: string | null } | null; season?: { number?: number | null } | null };
-  if (title.kind === "episode" && episode.series?.slug) return titleHref(episode.series.slug, { season: String(episode.season?.number ?? 1) });
+  const episode = title as Title & {
+    series?: { slug?: string | null } | null;
+    season?: { number?: number | null } | null;
+  };
+  if (title.kind === "episode" && episode.series?.slug)
+    return titleHref(episode.series.slug, { season: String(episode.season?.number ?? 1) });
   return titleHref(title.slug);
 }
 
 /** Posts a batch of playback events. */
-export const postPlaybackEvents = (events: PlaybackEvent[], keepalive: boolean) => apiCall("POST /events", { body: { events }, keepalive });
+export const postPlaybackEvents = (events: PlaybackEvent[], keepalive: boolean) =>
+  apiCall("POST /events", { body: { events }, keepalive });
 
 const CENTRED = "mx-auto flex w-full max-w-xl flex-col px-4 py-10";
 
@@ -79,9 +91,17 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   const blocked = entitlement.isSuccess && isPlaybackBlocked(entitlement.data);
   const titleData = title.data;
   // The window is named after what plays (a series' name for its episodes); in the mini dock the page shown names it.
-  const playingName = titleData?.kind === "episode" ? ((titleData.series as { name?: string } | null | undefined)?.name ?? titleData.name) : titleData?.name;
+  const playingName =
+    titleData?.kind === "episode"
+      ? ((titleData.series as { name?: string } | null | undefined)?.name ?? titleData.name)
+      : titleData?.name;
   useDocumentTitle(!mini && playingName ? `${playingName} | Velunai` : null);
-  const access = entitlement.isSuccess && !blocked && !!titleData && titleData.availableInRegion !== false && !isComingSoon(titleData);
+  const access =
+    entitlement.isSuccess &&
+    !blocked &&
+    !!titleData &&
+    titleData.availableInRegion !== false &&
+    !isComingSoon(titleData);
   const { status, starting, check, sessionId } = useVodSession(id, access);
   const playback = usePlayback(id, null, { enabled: access });
   const record = playback.data;
@@ -100,10 +120,21 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   // may go on (mini) while another profile is chosen, and what it saves then is still the first one's.
   const [watcher] = useState(getActiveProfileId);
   const throttle = useMemo(
-    () => new ProgressThrottle((positionSec, durationSec, forced) => saveProgress(id, { positionSec, durationSec, ...(variantRef.current ? { variantId: variantWireId(variantRef.current) } : {}) }, forced, watcher)),
+    () =>
+      new ProgressThrottle((positionSec, durationSec, forced) =>
+        saveProgress(
+          id,
+          { positionSec, durationSec, ...(variantRef.current ? { variantId: variantWireId(variantRef.current) } : {}) },
+          forced,
+          watcher,
+        ),
+      ),
     [id, watcher],
   );
-  const events = useMemo(() => new PlaybackEventQueue({ titleId: id, appVersion: appConfig.appVersion, sink: postPlaybackEvents }), [id]);
+  const events = useMemo(
+    () => new PlaybackEventQueue({ titleId: id, appVersion: appConfig.appVersion, sink: postPlaybackEvents }),
+    [id],
+  );
   useEffect(
     () => () => {
       void events.dispose();
@@ -117,7 +148,12 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   const { signing, install } = useDeliverySigning({
     delivery: record?.delivery,
     scopeKey: `${id}|${record?.variant?.id ?? ""}`,
-    fetchFresh: () => apiCall("GET /titles/:id/playback/refresh", { params: { id }, query: { variant: record?.variant?.id, cap: cap ?? undefined }, credentials: "include" }),
+    fetchFresh: () =>
+      apiCall("GET /titles/:id/playback/refresh", {
+        params: { id },
+        query: { variant: record?.variant?.id, cap: cap ?? undefined },
+        credentials: "include",
+      }),
     onRefreshError: (error) => {
       const block = geoBlockFromError(error);
       if (block) setLateGeo(block);
@@ -144,16 +180,20 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
     }
   };
 
-  const complete = (how: "manual" | "auto") => events.push("complete", lastPosition.current, how === "auto" ? "autoplay" : "skip");
+  const complete = (how: "manual" | "auto") =>
+    events.push("complete", lastPosition.current, how === "auto" ? "autoplay" : "skip");
   const playNext = (nextId: string) => {
     if (mini) host.open({ kind: "vod", id: nextId });
     else router.push(watchHref(nextId));
   };
 
   // --- screens, first that applies --------------------------------------------------------------
-  const notice = (titleText: string, detail?: string) => <MiniPlayerNotice title={titleText} {...(detail ? { detail } : {})} />;
+  const notice = (titleText: string, detail?: string) => (
+    <MiniPlayerNotice title={titleText} {...(detail ? { detail } : {})} />
+  );
 
-  if (title.isPending || entitlement.isPending) return mini ? <MiniPlayerLoading label="Loading player" /> : <PageSpinner label="Loading player" />;
+  if (title.isPending || entitlement.isPending)
+    return mini ? <MiniPlayerLoading label="Loading player" /> : <PageSpinner label="Loading player" />;
 
   const playbackError = playback.error;
   const geo = lateGeo ?? geoBlockFromError(playbackError) ?? (status.kind === "geo" ? status.block : null);
@@ -164,45 +204,93 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
       if (status.kind === "geo") check();
       if (playback.isError || hadLate) void playback.refetch();
     };
-    return mini ? notice("Playback stopped", "Velunai is not available from this network or location") : <GeoBlockScreen block={geo} onRetry={retryGeo} retrying={starting || playback.isFetching} backHref={backHref} />;
+    return mini ? (
+      notice("Playback stopped", "Velunai is not available from this network or location")
+    ) : (
+      <GeoBlockScreen block={geo} onRetry={retryGeo} retrying={starting || playback.isFetching} backHref={backHref} />
+    );
   }
   const playbackProblem = isApiError(playbackError) ? playbackError.problem : null;
   if (titleData?.availableInRegion === false || status.kind === "region") {
-    return mini ? notice("Not available in your country") : <RegionNotice problem={status.kind === "region" ? status.problem : null} viewerCountry={country} backHref={backHref} />;
+    return mini ? (
+      notice("Not available in your country")
+    ) : (
+      <RegionNotice
+        problem={status.kind === "region" ? status.problem : null}
+        viewerCountry={country}
+        backHref={backHref}
+      />
+    );
   }
   if (isApiError(playbackError) && playbackError.status === 403 && problemIs(playbackProblem, REGION_PROBLEM_CODE)) {
-    return mini ? notice("Not available in your country") : <RegionNotice problem={playbackProblem} viewerCountry={country} backHref={backHref} />;
+    return mini ? (
+      notice("Not available in your country")
+    ) : (
+      <RegionNotice problem={playbackProblem} viewerCountry={country} backHref={backHref} />
+    );
   }
-  if (titleData && isComingSoon(titleData)) return mini ? notice(t("card.comingSoon")) : <ComingSoonNotice date={comingSoonDate(titleData)} backHref={backHref} />;
-  if (isApiError(playbackError) && playbackError.status === 425 && problemIs(playbackProblem, "title-not-yet-available")) {
+  if (titleData && isComingSoon(titleData))
+    return mini ? (
+      notice(t("card.comingSoon"))
+    ) : (
+      <ComingSoonNotice date={comingSoonDate(titleData)} backHref={backHref} />
+    );
+  if (
+    isApiError(playbackError) &&
+    playbackError.status === 425 &&
+    problemIs(playbackProblem, "title-not-yet-available")
+  ) {
     const from = playbackProblem?.availableFrom ?? playbackProblem?.publishAt;
     const date = typeof from === "string" ? from : titleData ? comingSoonDate(titleData) : null;
     return mini ? notice(t("card.comingSoon")) : <ComingSoonNotice date={date} backHref={backHref} />;
   }
-  if (blocked || status.kind === "paywall") return mini ? notice(t("billing.paywall.headingChoosePlan")) : <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />;
-  if (status.kind === "device-not-allowed") return mini ? notice("Not allowed on this device", status.detail ?? undefined) : <DeviceNotAllowed backHref={backHref} detail={status.detail} />;
+  if (blocked || status.kind === "paywall")
+    return mini ? (
+      notice(t("billing.paywall.headingChoosePlan"))
+    ) : (
+      <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />
+    );
+  if (status.kind === "device-not-allowed")
+    return mini ? (
+      notice("Not allowed on this device", status.detail ?? undefined)
+    ) : (
+      <DeviceNotAllowed backHref={backHref} detail={status.detail} />
+    );
   if (isApiError(playbackError) && playbackError.status === 403) {
     if (problemIs(playbackProblem, "plan-device-not-allowed")) {
       const detail = typeof playbackProblem?.detail === "string" ? playbackProblem.detail : undefined;
-      return mini ? notice("Not allowed on this device", detail) : <DeviceNotAllowed backHref={backHref} detail={detail ?? null} />;
+      return mini ? (
+        notice("Not allowed on this device", detail)
+      ) : (
+        <DeviceNotAllowed backHref={backHref} detail={detail ?? null} />
+      );
     }
-    return mini ? notice(t("billing.paywall.headingChoosePlan")) : <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />;
+    return mini ? (
+      notice(t("billing.paywall.headingChoosePlan"))
+    ) : (
+      <Paywall entitlement={entitlement.data ?? null} backHref={backHref} />
+    );
   }
-  const firstError = title.error ?? playbackError ?? (entitlement.isError && !entitlement.data ? entitlement.error : null);
+  const firstError =
+    title.error ?? playbackError ?? (entitlement.isError && !entitlement.data ? entitlement.error : null);
   if (firstError) {
     const retryAll = () => {
       void title.refetch();
       void playback.refetch();
       void entitlement.refetch();
     };
-    return mini ? notice(t("watch.host.playbackFailed"), errorMessage(firstError)) : (
+    return mini ? (
+      notice(t("watch.host.playbackFailed"), errorMessage(firstError))
+    ) : (
       <div className={CENTRED}>
         <ErrorCard title={t("watch.host.playbackFailed")} message={errorMessage(firstError)} onRetry={retryAll} />
       </div>
     );
   }
   if (status.kind === "error") {
-    return mini ? notice(t("watch.host.screensCheckFailed"), errorMessage(status.error)) : (
+    return mini ? (
+      notice(t("watch.host.screensCheckFailed"), errorMessage(status.error))
+    ) : (
       <div className={CENTRED}>
         <ErrorCard title={t("watch.host.screensCheckFailed")} message={errorMessage(status.error)} onRetry={check} />
       </div>
@@ -214,7 +302,15 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
     return mini ? (
       notice("Too many screens", `Your plan allows ${maxStreams} at a time`)
     ) : (
-      <TooManyStreams open maxStreams={maxStreams} active={active} retrying={starting} onRetry={check} onClose={() => router.push(backHref)} backHref={backHref} />
+      <TooManyStreams
+        open
+        maxStreams={maxStreams}
+        active={active}
+        retrying={starting}
+        onRetry={check}
+        onClose={() => router.push(backHref)}
+        backHref={backHref}
+      />
     );
   }
   if (!record || status.kind === "pending") {
@@ -223,8 +319,16 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   }
 
   const isEpisode = record.series && record.season && typeof record.episodeNumber === "number";
-  const episode = isEpisode ? { series: { id: record.series!.id, name: record.series!.name ?? null }, season: { number: record.season!.number }, number: record.episodeNumber!, name: titleData?.name ?? "" } : null;
-  const qualityCap = record.qualityCap && record.qualityCap !== "2160p" ? QUALITY_SHORT_LABELS[record.qualityCap] : null;
+  const episode = isEpisode
+    ? {
+        series: { id: record.series!.id, name: record.series!.name ?? null },
+        season: { number: record.season!.number },
+        number: record.episodeNumber!,
+        name: titleData?.name ?? "",
+      }
+    : null;
+  const qualityCap =
+    record.qualityCap && record.qualityCap !== "2160p" ? QUALITY_SHORT_LABELS[record.qualityCap] : null;
   const genre = (titleData?.genres as Array<{ name?: string }> | undefined)?.[0]?.name ?? null;
   const metaLine = joinMeta([
     titleData?.releaseYear ? String(titleData.releaseYear) : null,
@@ -248,7 +352,13 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
       fetchVariant={(variantId) => fetchPlayback(id, variantId)}
       onVariantChange={(variantId, position, duration) => {
         variantRef.current = variantId;
-        if (duration > 0) void saveProgress(id, { positionSec: Math.floor(position), durationSec: Math.floor(duration), variantId }, false, watcher).catch(() => undefined);
+        if (duration > 0)
+          void saveProgress(
+            id,
+            { positionSec: Math.floor(position), durationSec: Math.floor(duration), variantId },
+            false,
+            watcher,
+          ).catch(() => undefined);
       }}
       {...(signing ? { signing } : {})}
       {...(episode
@@ -275,7 +385,11 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
       onExpand={host.expand}
       onClose={host.close}
       onPlaybackState={host.setReadiness}
-      connectTitle={{ id, name: titleData?.name ?? "", posterUrl: (titleData?.posterUrl as string | undefined) ?? null }}
+      connectTitle={{
+        id,
+        name: titleData?.name ?? "",
+        posterUrl: (titleData?.posterUrl as string | undefined) ?? null,
+      }}
       startAt={startAt}
       ads={{ titleId: id, sessionId, uiLocale: locale, why: { genre, country } }}
     />

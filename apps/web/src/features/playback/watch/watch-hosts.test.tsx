@@ -25,7 +25,13 @@ vi.mock("@/features/playback/player/video-player", () => ({
 
 vi.mock("@/features/playback/host/player-host-context", async (original) => ({
   ...(await original<typeof import("@/features/playback/host/player-host-context")>()),
-  usePlayerHost: () => ({ open: vi.fn(), expand: vi.fn(), close: vi.fn(), setReadiness: vi.fn(), attachMedia: vi.fn() }),
+  usePlayerHost: () => ({
+    open: vi.fn(),
+    expand: vi.fn(),
+    close: vi.fn(),
+    setReadiness: vi.fn(),
+    attachMedia: vi.fn(),
+  }),
 }));
 
 type Answer = unknown | (() => unknown);
@@ -42,7 +48,9 @@ vi.mock("@/lib/api/client", async (original) => {
   };
   return {
     ...real,
-    apiRequest: vi.fn((path: string, options: { method?: string } = {}) => answer(`${options.method ?? "GET"} ${path.split("?")[0]}`)),
+    apiRequest: vi.fn((path: string, options: { method?: string } = {}) =>
+      answer(`${options.method ?? "GET"} ${path.split("?")[0]}`),
+    ),
     apiCall: vi.fn((endpoint: string, options: { params?: Record<string, string | number> } = {}) => {
       const [method, template] = endpoint.split(" ") as [string, string];
       return answer(`${method} ${real.endpointPath(template, options.params)}`);
@@ -51,10 +59,16 @@ vi.mock("@/lib/api/client", async (original) => {
 });
 
 const route = (key: string, value: Answer) => api.routes.set(key, value);
-const refusal = (status: number, slug: string, members: Record<string, unknown> = {}) => new ApiError(status, { type: `https://errors.velunai.com/${slug}`, title: slug, status, ...members });
+const refusal = (status: number, slug: string, members: Record<string, unknown> = {}) =>
+  new ApiError(status, { type: `https://errors.velunai.com/${slug}`, title: slug, status, ...members });
 const count = (key: string) => api.calls.filter((call) => call === key).length;
 
-const SIGNED = { mode: "signed", signedUrlSuffix: "vnexp=1&vnsig=abc", expiresAt: new Date(Date.now() + 3_600_000).toISOString(), pathPrefix: "/titles/ttl-1/" };
+const SIGNED = {
+  mode: "signed",
+  signedUrlSuffix: "vnexp=1&vnsig=abc",
+  expiresAt: new Date(Date.now() + 3_600_000).toISOString(),
+  pathPrefix: "/titles/ttl-1/",
+};
 const RECORD = {
   hlsUrl: "http://127.0.0.1:8787/titles/ttl-1/hls/master.m3u8",
   delivery: SIGNED,
@@ -136,19 +150,43 @@ describe("on-demand host", () => {
   });
 
   it.each<[string, string, ApiError, string]>([
-    ["a concurrent-stream refusal", "POST /playback/sessions", refusal(409, "too-many-streams", { maxStreams: 2, active: [] }), "too-many-streams"],
-    ["a phones-only plan at the session", "POST /playback/sessions", refusal(403, "plan-device-not-allowed"), "device-not-allowed"],
-    ["a region refusal of the record", "GET /titles/ttl-1/playback", refusal(403, "not-available-in-region", { country: "KE" }), "geo-region"],
-    ["a title not out yet", "GET /titles/ttl-1/playback", refusal(425, "title-not-yet-available", { availableFrom: "2027-03-01T10:00:00Z" }), "coming-soon-notice"],
+    [
+      "a concurrent-stream refusal",
+      "POST /playback/sessions",
+      refusal(409, "too-many-streams", { maxStreams: 2, active: [] }),
+      "too-many-streams",
+    ],
+    [
+      "a phones-only plan at the session",
+      "POST /playback/sessions",
+      refusal(403, "plan-device-not-allowed"),
+      "device-not-allowed",
+    ],
+    [
+      "a region refusal of the record",
+      "GET /titles/ttl-1/playback",
+      refusal(403, "not-available-in-region", { country: "KE" }),
+      "geo-region",
+    ],
+    [
+      "a title not out yet",
+      "GET /titles/ttl-1/playback",
+      refusal(425, "title-not-yet-available", { availableFrom: "2027-03-01T10:00:00Z" }),
+      "coming-soon-notice",
+    ],
     ["a location challenge", "GET /titles/ttl-1/playback", refusal(428, "location-required"), "geo-challenge"],
     ["any other refusal of the record", "GET /titles/ttl-1/playback", refusal(403, "subscription-required"), "paywall"],
-  ])("%s shows its screen", async (_name, at, error, testId) => {
-    route(at, error);
-    renderFrame(<VodPlayback id="ttl-1" mini={false} />);
-    // The record's query tries a not-yet-available answer again before it gives up.
-    expect(await screen.findByTestId(testId, {}, { timeout: 10_000 })).toBeInTheDocument();
-    expect(screen.queryByTestId("player-stub")).toBeNull();
-  }, 15_000);
+  ])(
+    "%s shows its screen",
+    async (_name, at, error, testId) => {
+      route(at, error);
+      renderFrame(<VodPlayback id="ttl-1" mini={false} />);
+      // The record's query tries a not-yet-available answer again before it gives up.
+      expect(await screen.findByTestId(testId, {}, { timeout: 10_000 })).toBeInTheDocument();
+      expect(screen.queryByTestId("player-stub")).toBeNull();
+    },
+    15_000,
+  );
 
   it("a refused renewal refetches the record once, then gives up", async () => {
     route("GET /titles/ttl-1/playback/refresh", refusal(403, "access-denied-signature"));
@@ -190,13 +228,37 @@ describe("on-demand host", () => {
 });
 
 describe("the window's title", () => {
-  const SERIES_EPISODE = { id: "ttl-1", slug: "ep-3", name: "The Return", kind: "episode", status: "ready", series: { id: "ser-1", name: "Kampala Nights" } };
-  const EVENT = { id: "evt-1", slug: "derby", name: "Kampala Derby", status: "live", startsAt: "2027-01-10T15:00:00Z", serverTime: new Date().toISOString() };
+  const SERIES_EPISODE = {
+    id: "ttl-1",
+    slug: "ep-3",
+    name: "The Return",
+    kind: "episode",
+    status: "ready",
+    series: { id: "ser-1", name: "Kampala Nights" },
+  };
+  const EVENT = {
+    id: "evt-1",
+    slug: "derby",
+    name: "Kampala Derby",
+    status: "live",
+    startsAt: "2027-01-10T15:00:00Z",
+    serverTime: new Date().toISOString(),
+  };
 
   it.each([
-    ["a film on the watch page", { id: "ttl-1", slug: "film-one", name: "Film One", kind: "film", status: "ready" }, false, "Film One | Velunai"],
+    [
+      "a film on the watch page",
+      { id: "ttl-1", slug: "film-one", name: "Film One", kind: "film", status: "ready" },
+      false,
+      "Film One | Velunai",
+    ],
     ["an episode, by its series", SERIES_EPISODE, false, "Kampala Nights | Velunai"],
-    ["a film in the mini dock leaves the page's own title", { id: "ttl-1", slug: "film-one", name: "Film One", kind: "film", status: "ready" }, true, "Home | Velunai"],
+    [
+      "a film in the mini dock leaves the page's own title",
+      { id: "ttl-1", slug: "film-one", name: "Film One", kind: "film", status: "ready" },
+      true,
+      "Home | Velunai",
+    ],
   ])("names what plays: %s", async (_case, record, mini, expected) => {
     document.title = "Home | Velunai";
     route("GET /titles/ttl-1", record);
@@ -215,8 +277,20 @@ describe("the window's title", () => {
 });
 
 describe("live host", () => {
-  const EVENT = { id: "evt-1", slug: "derby", name: "Kampala Derby", status: "live", startsAt: "2027-01-10T15:00:00Z", serverTime: new Date().toISOString() };
-  const STREAM = { hlsUrl: "http://127.0.0.1:8787/live/evt-1/index.m3u8", delivery: { ...SIGNED, pathPrefix: "/live/evt-1/" }, isLive: true, startsAt: EVENT.startsAt };
+  const EVENT = {
+    id: "evt-1",
+    slug: "derby",
+    name: "Kampala Derby",
+    status: "live",
+    startsAt: "2027-01-10T15:00:00Z",
+    serverTime: new Date().toISOString(),
+  };
+  const STREAM = {
+    hlsUrl: "http://127.0.0.1:8787/live/evt-1/index.m3u8",
+    delivery: { ...SIGNED, pathPrefix: "/live/evt-1/" },
+    isLive: true,
+    startsAt: EVENT.startsAt,
+  };
 
   beforeEach(() => {
     route("GET /live/derby", EVENT);
@@ -248,7 +322,11 @@ describe("live host", () => {
 
   it.each([
     [{ country: "KE" }, "Not available in Kenya", "This title isn't licensed for viewers in Kenya yet."],
-    [{ countryName: "Zanzibar" }, "Not available in Zanzibar", "This title isn't licensed for viewers in Zanzibar yet."],
+    [
+      { countryName: "Zanzibar" },
+      "Not available in Zanzibar",
+      "This title isn't licensed for viewers in Zanzibar yet.",
+    ],
     [{}, "Not available in your country", "This title isn't licensed for your country yet."],
   ])("in the mini dock a region refusal naming %j reads %j with its detail", async (members, title, detail) => {
     route("GET /live/evt-1/playback", refusal(403, "not-available-in-region", members));

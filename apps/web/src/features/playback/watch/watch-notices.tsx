@@ -5,7 +5,14 @@ import { Button } from "@/components/ui/button";
 import type { Problem } from "@velunai/api-records";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
-import { availableOnText, comingSoonLabel, problemCountry, problemCountryName, regionNoticeText, type RegionNotice as RegionNoticeText } from "@/lib/vocabulary";
+import {
+  availableOnText,
+  comingSoonLabel,
+  problemCountry,
+  problemCountryName,
+  regionNoticeText,
+  type RegionNotice as RegionNoticeText,
+} from "@/lib/vocabulary";
 
 const SHELL = "mx-auto flex w-full max-w-xl flex-col items-start gap-3 px-4 py-10";
 
@@ -16,7 +23,17 @@ export function regionRefusalText(problem: Problem | null, viewerCountry: string
 }
 
 /** The live host leads to all live events instead of back to the title. */
-export function RegionNotice({ problem, viewerCountry, backHref, live = false }: { problem: Problem | null; viewerCountry: string | null; backHref: string; live?: boolean }) {
+export function RegionNotice({
+  problem,
+  viewerCountry,
+  backHref,
+  live = false,
+}: {
+  problem: Problem | null;
+  viewerCountry: string | null;
+  backHref: string;
+  live?: boolean;
+}) {
   const t = useTranslations();
   const text = regionRefusalText(problem, viewerCountry);
   return (
@@ -24,7 +41,9 @@ export function RegionNotice({ problem, viewerCountry, backHref, live = false }:
       <h1 className="text-xl font-semibold">{text.title}</h1>
       <p className="text-fg-secondary">{text.detail}</p>
       <Button asChild variant="outline">
-        <Link href={live ? "/live" : backHref}>{live ? t("watch.host.allLiveEvents") : t("watch.host.backToTitle")}</Link>
+        <Link href={live ? "/live" : backHref}>
+          {live ? t("watch.host.allLiveEvents") : t("watch.host.backToTitle")}
+        </Link>
       </Button>
     </div>
   );
@@ -36,7 +55,9 @@ export function ComingSoonNotice({ date, backHref }: { date: string | null; back
   return (
     <div data-testid="coming-soon-notice" className={SHELL}>
       <h1 className="text-xl font-semibold">{date ? messageText(t, comingSoonLabel(date)) : t("card.comingSoon")}</h1>
-      <p className="text-fg-secondary">{when ? t("watch.comingSoon.body", { when }) : t("watch.comingSoon.notAvailable")}</p>
+      <p className="text-fg-secondary">
+        {when ? t("watch.comingSoon.body", { when }) : t("watch.comingSoon.notAvailable")}
+      </p>
       <Button asChild variant="outline">
         <Link href={backHref}>{t("watch.host.backToTitle")}</Link>
       </Button>

@@ -12,7 +12,11 @@ export const PROFILES_STALE_MS = 60_000;
 /** Each profile read once: its key, its fetcher and its freshness. */
 export const profileQueries = {
   profiles: () =>
-    queryOptions({ queryKey: profileQueryKeys.profiles, queryFn: ({ signal }) => apiCall("GET /me/profiles", { signal }), staleTime: PROFILES_STALE_MS }),
+    queryOptions({
+      queryKey: profileQueryKeys.profiles,
+      queryFn: ({ signal }) => apiCall("GET /me/profiles", { signal }),
+      staleTime: PROFILES_STALE_MS,
+    }),
   avatars: () =>
     queryOptions({
       queryKey: profileQueryKeys.avatars,

@@ -3,15 +3,43 @@ import { ApiError } from "@/lib/api/error";
 import type { Profile } from "@velunai/api-records";
 import { installFakeFetch } from "@/testing/fake-fetch";
 import { isAccountRoute, isKidsNavAllowed } from "@/lib/account-routes";
-import { avatarUrl, deleteProfile, isReauthRequired, pinLockedUntil, profileErrorMessage, verifyProfilePin } from "./profiles";
+import {
+  avatarUrl,
+  deleteProfile,
+  isReauthRequired,
+  pinLockedUntil,
+  profileErrorMessage,
+  verifyProfilePin,
+} from "./profiles";
 
 const P1: Profile = { id: "0b9a3c1e-5d4f-4a7b-9c2d-1e2f3a4b5c6d", name: "Amara", locale: "sw" };
 
 describe("profile requests", () => {
   it.each([
-    ["deleteProfile keeping history", () => deleteProfile(P1.id, true), "DELETE", `/me/profiles/${P1.id}`, "keepHistory=true", undefined],
-    ["deleteProfile dropping history", () => deleteProfile(P1.id, false), "DELETE", `/me/profiles/${P1.id}`, "keepHistory=false", undefined],
-    ["verifyProfilePin", () => verifyProfilePin(P1.id, "4821"), "POST", `/me/profiles/${P1.id}/pin`, "", '{"pin":"4821"}'],
+    [
+      "deleteProfile keeping history",
+      () => deleteProfile(P1.id, true),
+      "DELETE",
+      `/me/profiles/${P1.id}`,
+      "keepHistory=true",
+      undefined,
+    ],
+    [
+      "deleteProfile dropping history",
+      () => deleteProfile(P1.id, false),
+      "DELETE",
+      `/me/profiles/${P1.id}`,
+      "keepHistory=false",
+      undefined,
+    ],
+    [
+      "verifyProfilePin",
+      () => verifyProfilePin(P1.id, "4821"),
+      "POST",
+      `/me/profiles/${P1.id}/pin`,
+      "",
+      '{"pin":"4821"}',
+    ],
   ])("%s", async (_label, run, method, path, search, body) => {
     const fetch = installFakeFetch(() => new Response(null, { status: 204 }));
     await run();

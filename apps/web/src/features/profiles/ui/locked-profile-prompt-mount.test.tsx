@@ -4,9 +4,21 @@ import type { Profile } from "@velunai/api-records";
 import { renderFrame } from "@/testing/frame-test";
 import { LockedProfilePromptMount } from "./locked-profile-prompt-mount";
 
-const profileState = vi.hoisted(() => ({ locked: null as Profile | null, forget: vi.fn(), select: vi.fn(), enabled: true, ready: true, profiles: [] as Profile[], max: 5 }));
+const profileState = vi.hoisted(() => ({
+  locked: null as Profile | null,
+  forget: vi.fn(),
+  select: vi.fn(),
+  enabled: true,
+  ready: true,
+  profiles: [] as Profile[],
+  max: 5,
+}));
 vi.mock("@/lib/session/profile-context", () => ({ useProfile: () => profileState }));
-vi.mock("next/navigation", () => ({ useRouter: () => ({ push: vi.fn(), replace: vi.fn() }), useSearchParams: () => new URLSearchParams(), usePathname: () => "/browse" }));
+vi.mock("next/navigation", () => ({
+  useRouter: () => ({ push: vi.fn(), replace: vi.fn() }),
+  useSearchParams: () => new URLSearchParams(),
+  usePathname: () => "/browse",
+}));
 
 // The prompt's code: its factory runs when the code is first asked for.
 const loads = vi.hoisted(() => ({ count: 0 }));
@@ -24,7 +36,9 @@ describe("the frame's PIN prompt", () => {
 
     profileState.locked = { id: "k", name: "Kato", avatarId: "face-onyx", pinSet: true };
     view.rerender(<LockedProfilePromptMount />);
-    expect(await screen.findByTestId("pin-dialog")).toHaveTextContent("Kato is locked. Enter the 4-digit PIN to watch as them.");
+    expect(await screen.findByTestId("pin-dialog")).toHaveTextContent(
+      "Kato is locked. Enter the 4-digit PIN to watch as them.",
+    );
     expect(loads.count).toBe(1);
   });
 });

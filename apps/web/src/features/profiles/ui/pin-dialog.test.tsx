@@ -23,7 +23,9 @@ describe("PIN dialog", () => {
   it("keeps digits only and submits once on the fourth", async () => {
     const verify = vi.fn(async () => UNLOCK);
     const { input, onUnlocked } = mountDialog(verify);
-    expect(screen.getByTestId("pin-dialog")).toHaveTextContent("Amara is locked. Enter the 4-digit PIN to watch as them.");
+    expect(screen.getByTestId("pin-dialog")).toHaveTextContent(
+      "Amara is locked. Enter the 4-digit PIN to watch as them.",
+    );
     fireEvent.change(input(), { target: { value: "12a34" } });
     await waitFor(() => expect(onUnlocked).toHaveBeenCalledWith(AMARA, UNLOCK));
     expect(verify).toHaveBeenCalledTimes(1);
@@ -44,11 +46,18 @@ describe("PIN dialog", () => {
 
   it("locks the field until the dialog opens again after a 429", async () => {
     const verify = vi.fn(async () => {
-      throw new ApiError(429, { type: "https://api/problems/pin-attempts-exceeded", title: "Too many", status: 429, lockedUntil: "2026-03-02T11:05:00Z" });
+      throw new ApiError(429, {
+        type: "https://api/problems/pin-attempts-exceeded",
+        title: "Too many",
+        status: 429,
+        lockedUntil: "2026-03-02T11:05:00Z",
+      });
     });
     const { input, reopen } = mountDialog(verify);
     fireEvent.change(input(), { target: { value: "9999" } });
-    expect(await screen.findByTestId("pin-error")).toHaveTextContent("Too many wrong PINs. Try again later. Try again after 14:05 EAT.");
+    expect(await screen.findByTestId("pin-error")).toHaveTextContent(
+      "Too many wrong PINs. Try again later. Try again after 14:05 EAT.",
+    );
     expect(input()).toBeDisabled();
     reopen();
     await waitFor(() => expect(input()).not.toBeDisabled());
@@ -57,7 +66,13 @@ describe("PIN dialog", () => {
 
   it("falls back to a later time when the lock's end cannot be read", async () => {
     const verify = vi.fn(async () => {
-      throw new ApiError(429, { type: "https://api/problems/other", title: "Slow down", status: 429, detail: "Slow down", lockedUntil: "whenever" });
+      throw new ApiError(429, {
+        type: "https://api/problems/other",
+        title: "Slow down",
+        status: 429,
+        detail: "Slow down",
+        lockedUntil: "whenever",
+      });
     });
     const { input } = mountDialog(verify);
     fireEvent.change(input(), { target: { value: "9999" } });

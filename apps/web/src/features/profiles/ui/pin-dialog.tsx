@@ -29,11 +29,19 @@ export function pinDigits(text: string): string {
 }
 
 export function lockoutSuffix(lockedUntil: string | null): string {
-  if (lockedUntil !== null && toDate(lockedUntil) !== null) return ` Try again after ${formatTime(lockedUntil, { zone: true })}.`;
+  if (lockedUntil !== null && toDate(lockedUntil) !== null)
+    return ` Try again after ${formatTime(lockedUntil, { zone: true })}.`;
   return " Try again later.";
 }
 
-export function PinDialog({ profile, open, onOpenChange, onUnlocked, title, verify = verifyProfilePin }: PinDialogProps) {
+export function PinDialog({
+  profile,
+  open,
+  onOpenChange,
+  onUnlocked,
+  title,
+  verify = verifyProfilePin,
+}: PinDialogProps) {
   const t = useTranslations("profiles.pinDialog");
   const [pin, setPin] = useState("");
   const [error, setError] = useState<string | null>(null);
@@ -58,7 +66,8 @@ export function PinDialog({ profile, open, onOpenChange, onUnlocked, title, veri
   }, [open, profileId]);
 
   const submit = async (value: string) => {
-    if (!profile || submitting.current || locked || value.length !== PIN_LENGTH || value === lastSubmitted.current) return;
+    if (!profile || submitting.current || locked || value.length !== PIN_LENGTH || value === lastSubmitted.current)
+      return;
     submitting.current = true;
     lastSubmitted.current = value;
     setBusy(true);
@@ -67,7 +76,9 @@ export function PinDialog({ profile, open, onOpenChange, onUnlocked, title, veri
       onUnlocked(profile, unlock);
     } catch (failure) {
       const until = pinLockedUntil(failure);
-      const lockedOut = until !== null || (typeof failure === "object" && failure !== null && (failure as { status?: unknown }).status === 429);
+      const lockedOut =
+        until !== null ||
+        (typeof failure === "object" && failure !== null && (failure as { status?: unknown }).status === 429);
       const text = profileErrorMessage(failure, "Wrong PIN.");
       setLocked(lockedOut);
       setError(lockedOut ? `${text}${lockoutSuffix(until)}` : text);
@@ -89,14 +100,20 @@ export function PinDialog({ profile, open, onOpenChange, onUnlocked, title, veri
             <Lock className="size-4" aria-hidden />
             {title ?? t("enterPin")}
           </DialogTitle>
-          <DialogDescription>{profile ? `${name} is locked. Enter the 4-digit PIN to watch as them.` : ""}</DialogDescription>
+          <DialogDescription>
+            {profile ? `${name} is locked. Enter the 4-digit PIN to watch as them.` : ""}
+          </DialogDescription>
         </DialogHeader>
         {profile ? (
           <div className="flex flex-col items-center gap-4">
             <ProfileAvatar profile={profile} size="md" />
             <div className="flex gap-3" aria-hidden="true">
               {Array.from({ length: PIN_LENGTH }, (_, index) => (
-                <span key={index} data-filled={index < pin.length ? "" : undefined} className={cn("size-3 rounded-full border border-fg/40", index < pin.length && "bg-fg")} />
+                <span
+                  key={index}
+                  data-filled={index < pin.length ? "" : undefined}
+                  className={cn("size-3 rounded-full border border-fg/40", index < pin.length && "bg-fg")}
+                />
               ))}
             </div>
             <label htmlFor="profile-pin" className="sr-only">

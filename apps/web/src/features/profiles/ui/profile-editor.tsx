@@ -12,7 +12,14 @@ import { PasswordInput } from "@/components/ui/password-input";
 import { RequireAuth } from "@/components/guards/require-auth";
 import { LanguagePicker } from "@/features/i18n/language-picker";
 import { Button } from "@/components/ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from "@/components/ui/dialog";
 import { FormField, FormError } from "@/components/ui/form-field";
 import { Input } from "@/components/ui/input";
 import { PageSpinner } from "@/components/ui/page-spinner";
@@ -121,7 +128,12 @@ export function newWorkingCopy(catalog: AvatarCatalog, profiles: Profile[]): Wor
 }
 
 /** The working copy after the kids switch changes. */
-export function withKids(copy: WorkingCopy, isKids: boolean, catalog: AvatarCatalog | undefined, kidsMax: number): WorkingCopy {
+export function withKids(
+  copy: WorkingCopy,
+  isKids: boolean,
+  catalog: AvatarCatalog | undefined,
+  kidsMax: number,
+): WorkingCopy {
   if (!isKids) return { ...copy, isKids: false, maturityLevel: 18 };
   const safe = catalog?.avatars.find((a) => a.id === copy.avatarId)?.kidsSafe === true;
   return {
@@ -147,7 +159,18 @@ export function ProfileEditorGate({ mode }: { mode: "new" | "edit" }) {
   const id = useRouteParam("id");
   const profile = mode === "edit" && id ? (profiles.find((p) => p.id === id) ?? null) : null;
   const idKnown = mode === "new" || !!id;
-  const decision = !ready || !idKnown ? "wait" : !enabled ? "home" : mode === "new" ? (profiles.length >= max ? "manage" : "form") : profile ? "form" : "manage";
+  const decision =
+    !ready || !idKnown
+      ? "wait"
+      : !enabled
+        ? "home"
+        : mode === "new"
+          ? profiles.length >= max
+            ? "manage"
+            : "form"
+          : profile
+            ? "form"
+            : "manage";
   useEffect(() => {
     if (decision === "home") router.replace("/");
     else if (decision === "manage") router.replace(MANAGE_PATH);
@@ -217,18 +240,26 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
   }, [profile, settings.data, avatars.data, profiles]);
 
   if (!copy) return null;
-  const update = (change: Partial<WorkingCopy>) => setCopy((current) => (current ? { ...current, ...change } : current));
+  const update = (change: Partial<WorkingCopy>) =>
+    setCopy((current) => (current ? { ...current, ...change } : current));
   const isDefault = profile?.isDefault === true;
   const levels = feature.maturityLevels.length > 0 ? feature.maturityLevels : DEFAULT_LEVELS;
   const shownLocked = pinMode === "set" || (profile?.pinSet === true && pinMode !== "clear");
 
   const sequence = async (name: string): Promise<Profile> => {
-    const fields = { name, avatarId: copy.avatarId, isKids: copy.isKids, maturityLevel: copy.maturityLevel, locale: copy.locale };
+    const fields = {
+      name,
+      avatarId: copy.avatarId,
+      isKids: copy.isKids,
+      maturityLevel: copy.maturityLevel,
+      locale: copy.locale,
+    };
     let saved: Profile;
     if (profile) saved = await updateProfile(profile.id, { ...fields, autoplayPreviews: copy.autoplayPreviews });
     else {
       saved = await createProfile(fields);
-      if (saved.autoplayPreviews !== copy.autoplayPreviews) saved = await updateProfile(saved.id, { autoplayPreviews: copy.autoplayPreviews });
+      if (saved.autoplayPreviews !== copy.autoplayPreviews)
+        saved = await updateProfile(saved.id, { autoplayPreviews: copy.autoplayPreviews });
     }
     await saveProfilePreferences(saved.id, {
       autoplayNextEpisode: copy.autoplayNextEpisode,
@@ -309,30 +340,62 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
         {profile ? `Edit ${profile.name ?? ""}` : t("headingAddProfile")}
       </h1>
       <div className="flex items-end gap-4">
-        <ProfileAvatar profile={{ id: profile?.id ?? "new", name: copy.name, avatarId: copy.avatarId, isKids: copy.isKids, pinSet: shownLocked }} size="md" />
+        <ProfileAvatar
+          profile={{
+            id: profile?.id ?? "new",
+            name: copy.name,
+            avatarId: copy.avatarId,
+            isKids: copy.isKids,
+            pinSet: shownLocked,
+          }}
+          size="md"
+        />
         <FormField id="profile-name" label={t("labelName")} className="flex-1">
-          <Input data-testid="profile-name" maxLength={PROFILE_NAME_MAX} placeholder={t("placeholderAda")} value={copy.name} disabled={busy} onChange={(event) => update({ name: event.target.value })} />
+          <Input
+            data-testid="profile-name"
+            maxLength={PROFILE_NAME_MAX}
+            placeholder={t("placeholderAda")}
+            value={copy.name}
+            disabled={busy}
+            onChange={(event) => update({ name: event.target.value })}
+          />
         </FormField>
       </div>
       <section>
         <h2 className="mb-3 text-sm font-semibold">{t("headingAvatar")}</h2>
-        <AvatarGallery value={copy.avatarId} onChange={(avatarId) => update({ avatarId })} kidsOnly={copy.isKids} disabled={busy} />
+        <AvatarGallery
+          value={copy.avatarId}
+          onChange={(avatarId) => update({ avatarId })}
+          kidsOnly={copy.isKids}
+          disabled={busy}
+        />
       </section>
       <section className="divide-y divide-border">
         <h2 className="pb-2 text-sm font-semibold">{t("headingWhatProfile")}</h2>
-        <Row title={t("titleKidsProfile")} hint={`A simplified Velunai with only titles rated ${ratingLabel(feature.kidsMaxMaturity)} and below, and no account or billing screens.`}>
+        <Row
+          title={t("titleKidsProfile")}
+          hint={`A simplified Velunai with only titles rated ${ratingLabel(feature.kidsMaxMaturity)} and below, and no account or billing screens.`}
+        >
           <Switch
             data-testid="profile-kids"
             aria-label={t("titleKidsProfile")}
             checked={copy.isKids}
             disabled={busy || isDefault}
-            onCheckedChange={(checked) => setCopy((current) => (current ? withKids(current, checked, avatars.data, feature.kidsMaxMaturity) : current))}
+            onCheckedChange={(checked) =>
+              setCopy((current) =>
+                current ? withKids(current, checked, avatars.data, feature.kidsMaxMaturity) : current,
+              )
+            }
           />
         </Row>
         {isDefault ? <p className="py-2 text-xs text-fg-secondary">{t("mainProfileCannot")}</p> : null}
         {!copy.isKids ? (
           <Row title={t("titleAgeRating")} hint={ratingHint(copy.maturityLevel)}>
-            <Select value={String(copy.maturityLevel)} disabled={busy} onValueChange={(value) => update({ maturityLevel: Number(value) })}>
+            <Select
+              value={String(copy.maturityLevel)}
+              disabled={busy}
+              onValueChange={(value) => update({ maturityLevel: Number(value) })}
+            >
               <SelectTrigger data-testid="profile-maturity" aria-label={t("titleAgeRating")} className="w-40">
                 <SelectValue />
               </SelectTrigger>
@@ -350,19 +413,57 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
       <section className="divide-y divide-border">
         <h2 className="pb-2 text-sm font-semibold">{t("headingLanguagePlayback")}</h2>
         <Row title={t("titleAudio")} hint={t("hintLanguageTitle")}>
-          <LanguagePicker id="profile-audio-language" testId="profile-audio-language" label={t("labelPreferredAudio")} country={country} allowNone noneLabel="Follow my language" value={copy.audioLanguage} disabled={busy} onChange={(audioLanguage) => update({ audioLanguage })} />
+          <LanguagePicker
+            id="profile-audio-language"
+            testId="profile-audio-language"
+            label={t("labelPreferredAudio")}
+            country={country}
+            allowNone
+            noneLabel="Follow my language"
+            value={copy.audioLanguage}
+            disabled={busy}
+            onChange={(audioLanguage) => update({ audioLanguage })}
+          />
         </Row>
         <Row title={t("titleSubtitles")} hint={t("hintTurnSubtitles")}>
-          <Switch data-testid="profile-subtitles" aria-label={t("labelSubtitlesDefault")} checked={copy.subtitlesEnabled} disabled={busy} onCheckedChange={(subtitlesEnabled) => update({ subtitlesEnabled })} />
+          <Switch
+            data-testid="profile-subtitles"
+            aria-label={t("labelSubtitlesDefault")}
+            checked={copy.subtitlesEnabled}
+            disabled={busy}
+            onCheckedChange={(subtitlesEnabled) => update({ subtitlesEnabled })}
+          />
         </Row>
         <Row title={t("titleSubtitleLanguage")} hint={t("hintUsedWhen")}>
-          <LanguagePicker id="profile-subtitle-language" testId="profile-subtitle-language" label={t("labelPreferredSubtitle")} country={country} allowNone noneLabel="Follow my language" value={copy.subtitleLanguage} disabled={busy} onChange={(subtitleLanguage) => update({ subtitleLanguage })} />
+          <LanguagePicker
+            id="profile-subtitle-language"
+            testId="profile-subtitle-language"
+            label={t("labelPreferredSubtitle")}
+            country={country}
+            allowNone
+            noneLabel="Follow my language"
+            value={copy.subtitleLanguage}
+            disabled={busy}
+            onChange={(subtitleLanguage) => update({ subtitleLanguage })}
+          />
         </Row>
         <Row title={t("titleAutoplayNext")} hint={t("hintPlayNext")}>
-          <Switch data-testid="profile-autoplay-next" aria-label={t("titleAutoplayNext")} checked={copy.autoplayNextEpisode} disabled={busy} onCheckedChange={(autoplayNextEpisode) => update({ autoplayNextEpisode })} />
+          <Switch
+            data-testid="profile-autoplay-next"
+            aria-label={t("titleAutoplayNext")}
+            checked={copy.autoplayNextEpisode}
+            disabled={busy}
+            onCheckedChange={(autoplayNextEpisode) => update({ autoplayNextEpisode })}
+          />
         </Row>
         <Row title={t("titleAutoplayPreviews")} hint={t("hintPlayPreviews")}>
-          <Switch data-testid="profile-autoplay-previews" aria-label={t("titleAutoplayPreviews")} checked={copy.autoplayPreviews} disabled={busy} onCheckedChange={(autoplayPreviews) => update({ autoplayPreviews })} />
+          <Switch
+            data-testid="profile-autoplay-previews"
+            aria-label={t("titleAutoplayPreviews")}
+            checked={copy.autoplayPreviews}
+            disabled={busy}
+            onCheckedChange={(autoplayPreviews) => update({ autoplayPreviews })}
+          />
         </Row>
       </section>
       <section className="flex flex-col gap-3">
@@ -376,7 +477,15 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
         {pinMode === "set" ? (
           <div className="flex items-end gap-3">
             <FormField id="profile-pin-new" label={t("labelNewPin")}>
-              <Input ref={pinField} data-testid="profile-pin-new" inputMode="numeric" autoComplete="off" className="w-32 tracking-[0.4em]" value={pin} onChange={(event) => setPin(event.target.value.replace(/\D/g, "").slice(0, 4))} />
+              <Input
+                ref={pinField}
+                data-testid="profile-pin-new"
+                inputMode="numeric"
+                autoComplete="off"
+                className="w-32 tracking-[0.4em]"
+                value={pin}
+                onChange={(event) => setPin(event.target.value.replace(/\D/g, "").slice(0, 4))}
+              />
             </FormField>
             <Button
               variant="ghost"
@@ -390,7 +499,12 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
           </div>
         ) : (
           <div className="flex flex-wrap items-center gap-3">
-            <Button ref={pinSet} variant="outline" data-testid="profile-pin-set" onClick={() => pinModeTo("set", pinField)}>
+            <Button
+              ref={pinSet}
+              variant="outline"
+              data-testid="profile-pin-set"
+              onClick={() => pinModeTo("set", pinField)}
+            >
               {profile?.pinSet ? t("buttonChangePin") : t("buttonSetPin")}
             </Button>
             {profile?.pinSet && pinMode !== "clear" ? (
@@ -471,9 +585,24 @@ export function ProfileForm({ profile }: { profile: Profile | null }) {
   );
 }
 
-const GROUP_LABEL_KEYS: Readonly<Record<string, string>> = { marks: "groupBrand", faces: "groupFaces", nature: "groupNature", kids: "groupKids" };
+const GROUP_LABEL_KEYS: Readonly<Record<string, string>> = {
+  marks: "groupBrand",
+  faces: "groupFaces",
+  nature: "groupNature",
+  kids: "groupKids",
+};
 
-export function AvatarGallery({ value, onChange, kidsOnly, disabled }: { value: string; onChange(id: string): void; kidsOnly: boolean; disabled: boolean }) {
+export function AvatarGallery({
+  value,
+  onChange,
+  kidsOnly,
+  disabled,
+}: {
+  value: string;
+  onChange(id: string): void;
+  kidsOnly: boolean;
+  disabled: boolean;
+}) {
   const t = useTranslations("profiles.avatarGallery");
   const avatars = useProfileAvatars();
   if (!avatars.data) {
@@ -497,7 +626,9 @@ export function AvatarGallery({ value, onChange, kidsOnly, disabled }: { value: 
     <div data-testid="avatar-gallery" className="flex flex-col gap-4">
       {groups.map(([group, items]) => (
         <div key={group}>
-          <p className="mb-2 text-xs text-fg-secondary">{Object.hasOwn(GROUP_LABEL_KEYS, group) ? t(GROUP_LABEL_KEYS[group] as string) : group}</p>
+          <p className="mb-2 text-xs text-fg-secondary">
+            {Object.hasOwn(GROUP_LABEL_KEYS, group) ? t(GROUP_LABEL_KEYS[group] as string) : group}
+          </p>
           <div className="flex flex-wrap gap-4">
             {items.map((avatar) => (
               <button
@@ -526,7 +657,15 @@ export function AvatarGallery({ value, onChange, kidsOnly, disabled }: { value: 
   );
 }
 
-export function ReauthDialog({ open, onOpenChange, onConfirmed }: { open: boolean; onOpenChange(open: boolean): void; onConfirmed(): Promise<void> }) {
+export function ReauthDialog({
+  open,
+  onOpenChange,
+  onConfirmed,
+}: {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  onConfirmed(): Promise<void>;
+}) {
   const t = useTranslations("profiles.reauthDialog");
   const auth = useAuth();
   const google = auth.user?.providerId === "google.com";
@@ -584,7 +723,12 @@ export function ReauthDialog({ open, onOpenChange, onConfirmed }: { open: boolea
           <Button variant="ghost" onClick={() => onOpenChange(false)}>
             {t("buttonCancel")}
           </Button>
-          <Button data-testid="reauth-confirm" loading={busy} disabled={!google && password === ""} onClick={() => void confirm()}>
+          <Button
+            data-testid="reauth-confirm"
+            loading={busy}
+            disabled={!google && password === ""}
+            onClick={() => void confirm()}
+          >
             {google ? t("buttonContinueGoogle") : t("buttonConfirm")}
           </Button>
         </DialogFooter>

@@ -5,17 +5,40 @@ import { installFakeFetch, jsonResponse, problemResponse, type SentRequest } fro
 import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { ProfileForm } from "./profile-editor";
 
-const kato: Profile = { id: "p-kato", name: "Kato", avatarId: "mark-sun", isKids: false, isDefault: false, maturityLevel: 18, pinSet: false, autoplayPreviews: true };
-const profileState = vi.hoisted(() => ({ profiles: [] as Profile[], active: null as Profile | null, forget: vi.fn(), ready: true, enabled: true, max: 5 }));
+const kato: Profile = {
+  id: "p-kato",
+  name: "Kato",
+  avatarId: "mark-sun",
+  isKids: false,
+  isDefault: false,
+  maturityLevel: 18,
+  pinSet: false,
+  autoplayPreviews: true,
+};
+const profileState = vi.hoisted(() => ({
+  profiles: [] as Profile[],
+  active: null as Profile | null,
+  forget: vi.fn(),
+  ready: true,
+  enabled: true,
+  max: 5,
+}));
 vi.mock("@/lib/session/profile-context", () => ({ useProfile: () => profileState }));
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn() }));
-vi.mock("next/navigation", () => ({ useRouter: () => router, useSearchParams: () => new URLSearchParams(""), usePathname: () => "/profiles/edit" }));
+vi.mock("next/navigation", () => ({
+  useRouter: () => router,
+  useSearchParams: () => new URLSearchParams(""),
+  usePathname: () => "/profiles/edit",
+}));
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock("@/lib/toast", async (original) => ({
   ...(await original<typeof import("@/lib/toast")>()),
-  toast: Object.assign((text: string) => toasts.push(text), { success: (text: string) => toasts.push(text), error: vi.fn() }),
+  toast: Object.assign((text: string) => toasts.push(text), {
+    success: (text: string) => toasts.push(text),
+    error: vi.fn(),
+  }),
 }));
 
 const catalog = {
@@ -38,13 +61,16 @@ function service(answer: Answer = () => undefined) {
     const own = answer(request);
     if (own) return own;
     if (request.method === "PATCH") return jsonResponse({ ...kato, ...JSON.parse(request.body ?? "{}") });
-    if (request.method === "POST" && path.endsWith("/me/profiles")) return jsonResponse({ ...kato, id: "p-new", ...JSON.parse(request.body ?? "{}") });
+    if (request.method === "POST" && path.endsWith("/me/profiles"))
+      return jsonResponse({ ...kato, id: "p-new", ...JSON.parse(request.body ?? "{}") });
     if (path.endsWith("/lock") || request.method === "DELETE") return new Response(null, { status: 204 });
     return jsonResponse({});
   });
 }
 const writes = (sent: SentRequest[]) =>
-  sent.filter((r) => r.method !== "GET").map((r) => `${r.method} ${r.url.pathname.replace(/^.*\/me\//, "/me/")}${r.url.search}`);
+  sent
+    .filter((r) => r.method !== "GET")
+    .map((r) => `${r.method} ${r.url.pathname.replace(/^.*\/me\//, "/me/")}${r.url.search}`);
 
 beforeEach(() => {
   router.push.mockReset();
@@ -84,7 +110,12 @@ describe("saving a profile", () => {
     fireEvent.click(screen.getByTestId("profile-save"));
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/profiles/manage"));
     expect(writes(fake.sent)).toEqual(["PATCH /me/profiles/p-kato", "PUT /me/profiles/p-kato/preferences"]);
-    expect(JSON.parse(fake.sent.find((r) => r.method === "PATCH")!.body!)).toMatchObject({ name: "Kato Jr", maturityLevel: 18, isKids: false, autoplayPreviews: true });
+    expect(JSON.parse(fake.sent.find((r) => r.method === "PATCH")!.body!)).toMatchObject({
+      name: "Kato Jr",
+      maturityLevel: 18,
+      isKids: false,
+      autoplayPreviews: true,
+    });
     expect(toasts).toEqual(["Profile updated"]);
   });
 
@@ -93,7 +124,11 @@ describe("saving a profile", () => {
     ["kids-maturity-too-high", 400, "A Kids profile cannot be rated above 7+."],
     ["weak-pin", 400, "Choose a less obvious PIN — not 0000, 1234 or four of the same digit."],
   ])("a refusal %s is told in the service's words and the form stays", async (slug, status, text) => {
-    service((request) => (request.method === "PATCH" ? problemResponse(status, `https://x/problems/${slug}`, { detail: "raw detail" }) : undefined));
+    service((request) =>
+      request.method === "PATCH"
+        ? problemResponse(status, `https://x/problems/${slug}`, { detail: "raw detail" })
+        : undefined,
+    );
     await renderForm();
     fireEvent.click(screen.getByTestId("profile-save"));
     expect((await screen.findByTestId("profile-form-error")).textContent).toBe(text);
@@ -104,7 +139,9 @@ describe("saving a profile", () => {
   it("a PIN the service guards asks for the password, then runs the whole save again", async () => {
     let locks = 0;
     const fake = service((request) =>
-      request.url.pathname.endsWith("/lock") && locks++ === 0 ? problemResponse(403, "https://x/problems/reauth-required") : undefined,
+      request.url.pathname.endsWith("/lock") && locks++ === 0
+        ? problemResponse(403, "https://x/problems/reauth-required")
+        : undefined,
     );
     const auth = fakeAuth(sessionUser());
     auth.reauthenticate = vi.fn(async () => undefined);
@@ -132,9 +169,13 @@ describe("saving a profile", () => {
   });
 
   it("a wrong password keeps the dialog open with the identity text; cancelling saves nothing", async () => {
-    const fake = service((request) => (request.url.pathname.endsWith("/lock") ? problemResponse(403, "https://x/problems/reauth-required") : undefined));
+    const fake = service((request) =>
+      request.url.pathname.endsWith("/lock") ? problemResponse(403, "https://x/problems/reauth-required") : undefined,
+    );
     const auth = fakeAuth(sessionUser());
-    auth.reauthenticate = vi.fn(async () => Promise.reject(Object.assign(new Error("raw"), { code: "auth/wrong-password" })));
+    auth.reauthenticate = vi.fn(async () =>
+      Promise.reject(Object.assign(new Error("raw"), { code: "auth/wrong-password" })),
+    );
     await renderForm(kato, auth);
     fireEvent.click(screen.getByTestId("profile-pin-set"));
     fireEvent.change(screen.getByTestId("profile-pin-new"), { target: { value: "2580" } });

@@ -17,7 +17,14 @@ import { useProfilesFeature } from "@/features/profiles/queries/profiles";
 const nav = vi.hoisted(() => ({ push: vi.fn((href: string) => void href) }));
 vi.mock("next/navigation", () => ({
   usePathname: () => "/",
-  useRouter: () => ({ push: nav.push, replace: vi.fn(), refresh: vi.fn(), back: vi.fn(), forward: vi.fn(), prefetch: vi.fn() }),
+  useRouter: () => ({
+    push: nav.push,
+    replace: vi.fn(),
+    refresh: vi.fn(),
+    back: vi.fn(),
+    forward: vi.fn(),
+    prefetch: vi.fn(),
+  }),
 }));
 
 const P1: Profile = { id: "0b9a3c1e-5d4f-4a7b-9c2d-1e2f3a4b5c6d", name: "Amara", locale: "sw" };
@@ -34,8 +41,10 @@ interface World {
 function serve(world: World) {
   return installFakeFetch((request) => {
     const path = request.url.pathname;
-    if (path.endsWith("/config/public")) return world.config === undefined ? new Promise<Response>(() => undefined) : jsonResponse(world.config);
-    if (path.endsWith("/me/profiles") && request.method === "GET") return jsonResponse({ profiles: world.profiles ?? [], max: 4 });
+    if (path.endsWith("/config/public"))
+      return world.config === undefined ? new Promise<Response>(() => undefined) : jsonResponse(world.config);
+    if (path.endsWith("/me/profiles") && request.method === "GET")
+      return jsonResponse({ profiles: world.profiles ?? [], max: 4 });
     return world.other?.(request) ?? jsonResponse({});
   });
 }
@@ -50,7 +59,8 @@ function mountProfiles(user: SessionUser | null | undefined = sessionUser(), cli
 }
 
 function clearCookies() {
-  for (const name of ["vn_profile", "vn_profiles", "vn_ui_profile", "vn_session"]) document.cookie = `${name}=; Path=/; Max-Age=0`;
+  for (const name of ["vn_profile", "vn_profiles", "vn_ui_profile", "vn_session"])
+    document.cookie = `${name}=; Path=/; Max-Age=0`;
 }
 
 beforeEach(() => {
@@ -186,7 +196,12 @@ describe("ProfileProvider", () => {
       const assign = vi.spyOn(pageNavigation, "assign").mockImplementation(() => undefined);
       const { result, client } = await withPicker();
       client.setQueryData(["me", "entitlement"], { status: "active" });
-      act(() => result.current.select(P2, { unlock: { unlockToken: "u-1", expiresAt: "2999-01-01T00:00:00Z" }, navigate: false }));
+      act(() =>
+        result.current.select(P2, {
+          unlock: { unlockToken: "u-1", expiresAt: "2999-01-01T00:00:00Z" },
+          navigate: false,
+        }),
+      );
       expect(JSON.parse(localStorage.getItem(PROFILE_UNLOCK_KEY) ?? "{}")).toEqual({
         [P2.id]: { token: "u-1", expiresAt: "2999-01-01T00:00:00Z" },
       });
@@ -201,13 +216,18 @@ describe("ProfileProvider", () => {
   describe("service signals", () => {
     async function activeSecond() {
       localStorage.setItem(PROFILE_ID_KEY, P2.id);
-      localStorage.setItem(PROFILE_UNLOCK_KEY, JSON.stringify({ [P2.id]: { token: "old", expiresAt: "2999-01-01T00:00:00Z" } }));
+      localStorage.setItem(
+        PROFILE_UNLOCK_KEY,
+        JSON.stringify({ [P2.id]: { token: "old", expiresAt: "2999-01-01T00:00:00Z" } }),
+      );
       const fetch = serve({
         config: ENABLED,
         profiles: [P1, P2],
         other: (request) => {
           const kind = request.url.searchParams.get("fail");
-          return kind ? problemResponse(403, `https://api/problems/${kind}`) : jsonResponse({}, 200, { "x-velunai-profile": P1.id });
+          return kind
+            ? problemResponse(403, `https://api/problems/${kind}`)
+            : jsonResponse({}, 200, { "x-velunai-profile": P1.id });
         },
       });
       const ctx = mountProfiles();

@@ -22,7 +22,12 @@ import { clearProfileLocale, readLocaleCookies, setProfileLocale } from "@/lib/l
 import { isSupportedLocale } from "@/lib/locale/locales";
 import { pageNavigation } from "@/lib/navigation";
 import { ProfileContext, type ProfileContextValue, type SelectOptions } from "@/lib/session/profile-context";
-import { profileQueryKeys, useProfiles, useProfilesConfigSettled, useProfilesFeature } from "@/features/profiles/queries/profiles";
+import {
+  profileQueryKeys,
+  useProfiles,
+  useProfilesConfigSettled,
+  useProfilesFeature,
+} from "@/features/profiles/queries/profiles";
 
 function profileLocale(profile: Profile): string | null {
   return isSupportedLocale(profile.locale) ? profile.locale : null;
@@ -60,7 +65,10 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
   const profiles = useMemo(() => list.data?.profiles ?? [], [list.data]);
   const listLoaded = list.isSuccess;
   const active = useMemo(() => profiles.find((profile) => profile.id === activeId) ?? null, [profiles, activeId]);
-  const locked = useMemo(() => (lockedId === null ? null : (profiles.find((profile) => profile.id === lockedId) ?? null)), [profiles, lockedId]);
+  const locked = useMemo(
+    () => (lockedId === null ? null : (profiles.find((profile) => profile.id === lockedId) ?? null)),
+    [profiles, lockedId],
+  );
 
   const forget = useCallback(() => {
     clearProfileStore();
@@ -155,7 +163,19 @@ export function ProfileProvider({ children }: { children?: ReactNode }) {
       requestUnlock,
       forget,
     }),
-    [feature.enabled, feature.max, list.data, profiles, active, ready, needsPicker, select, locked, requestUnlock, forget],
+    [
+      feature.enabled,
+      feature.max,
+      list.data,
+      profiles,
+      active,
+      ready,
+      needsPicker,
+      select,
+      locked,
+      requestUnlock,
+      forget,
+    ],
   );
 
   return <ProfileContext.Provider value={value}>{children}</ProfileContext.Provider>;

@@ -17,7 +17,11 @@ const profileState = vi.hoisted(() => ({
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn() }));
 vi.mock("@/lib/session/profile-context", () => ({ useProfile: () => profileState }));
 
-vi.mock("next/navigation", () => ({ useRouter: () => router, useSearchParams: () => new URLSearchParams("returnTo=%2Fbrowse"), usePathname: () => "/profiles" }));
+vi.mock("next/navigation", () => ({
+  useRouter: () => router,
+  useSearchParams: () => new URLSearchParams("returnTo=%2Fbrowse"),
+  usePathname: () => "/profiles",
+}));
 
 const catalog: AvatarCatalog = {
   avatars: [
@@ -84,9 +88,22 @@ describe("profile editor rules", () => {
 
   it("a new profile takes the first brand avatar nobody uses; an edited one lays its preferences over the account's", () => {
     expect(newWorkingCopy(catalog, [{ id: "a", avatarId: "mark-sun" }]).avatarId).toBe("mark-drum");
-    expect(newWorkingCopy(catalog, [{ id: "a", avatarId: "mark-sun" }, { id: "b", avatarId: "mark-drum" }]).avatarId).toBe("mark-sun");
-    const copy = workingCopyFor({ id: "a", name: "A", preferences: { subtitlesEnabled: true } }, { audioLanguage: "lg", autoplayNextEpisode: false });
-    expect([copy.subtitlesEnabled, copy.audioLanguage, copy.autoplayNextEpisode, copy.subtitleLanguage]).toEqual([true, "lg", false, null]);
+    expect(
+      newWorkingCopy(catalog, [
+        { id: "a", avatarId: "mark-sun" },
+        { id: "b", avatarId: "mark-drum" },
+      ]).avatarId,
+    ).toBe("mark-sun");
+    const copy = workingCopyFor(
+      { id: "a", name: "A", preferences: { subtitlesEnabled: true } },
+      { audioLanguage: "lg", autoplayNextEpisode: false },
+    );
+    expect([copy.subtitlesEnabled, copy.audioLanguage, copy.autoplayNextEpisode, copy.subtitleLanguage]).toEqual([
+      true,
+      "lg",
+      false,
+      null,
+    ]);
   });
 
   it.each([
@@ -98,12 +115,13 @@ describe("profile editor rules", () => {
   });
 });
 
-
 describe("a lapsed unlock of the active profile", () => {
   it("asks for its PIN, and not unlocking it forgets the choice so the gate asks who is watching", () => {
     profileState.locked = { id: "k", name: "Kato", avatarId: "face-onyx", pinSet: true };
     renderFrame(<LockedProfilePrompt />);
-    expect(screen.getByTestId("pin-dialog")).toHaveTextContent("Kato is locked. Enter the 4-digit PIN to watch as them.");
+    expect(screen.getByTestId("pin-dialog")).toHaveTextContent(
+      "Kato is locked. Enter the 4-digit PIN to watch as them.",
+    );
     fireEvent.click(screen.getByTestId("pin-cancel"));
     expect(profileState.forget).toHaveBeenCalled();
   });
@@ -124,7 +142,10 @@ describe("who's watching", () => {
     profileState.profiles = [{ id: "only", name: "Only", pinSet: true }];
     view.rerender(<ProfilesGateClient />);
     expect(profileState.select).toHaveBeenCalledTimes(1);
-    expect(profileState.select).toHaveBeenCalledWith({ id: "only", name: "Only", pinSet: true }, { returnTo: "/browse" });
+    expect(profileState.select).toHaveBeenCalledWith(
+      { id: "only", name: "Only", pinSet: true },
+      { returnTo: "/browse" },
+    );
     expect(screen.queryByTestId("profile-grid")).toBeNull();
   });
 

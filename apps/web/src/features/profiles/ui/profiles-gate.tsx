@@ -37,7 +37,11 @@ export interface ProfileGridProps {
 export function ProfileGrid({ profiles, max, manage, onPick, className, tileRef }: ProfileGridProps) {
   const t = useTranslations("profiles.profileGrid");
   return (
-    <ul data-testid="profile-grid" data-count={profiles.length} className={cn("flex flex-wrap justify-center gap-6", className)}>
+    <ul
+      data-testid="profile-grid"
+      data-count={profiles.length}
+      className={cn("flex flex-wrap justify-center gap-6", className)}
+    >
       {profiles.map((profile) => (
         <li key={profile.id}>
           {manage ? (
@@ -76,7 +80,11 @@ export function ProfileGrid({ profiles, max, manage, onPick, className, tileRef 
       ))}
       {profiles.length < max ? (
         <li>
-          <Link href="/profiles/new" data-testid="profile-add" className="group flex w-32 flex-col items-center gap-2 outline-none">
+          <Link
+            href="/profiles/new"
+            data-testid="profile-add"
+            className="group flex w-32 flex-col items-center gap-2 outline-none"
+          >
             <span className="rounded-full group-focus-visible:outline-3 group-focus-visible:outline-solid group-focus-visible:outline-focus group-focus-visible:outline-offset-3 flex size-[120px] items-center justify-center rounded-full border-2 border-dashed border-border text-fg-secondary">
               <Plus className="size-8" aria-hidden />
             </span>

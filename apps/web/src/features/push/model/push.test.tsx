@@ -35,15 +35,29 @@ import {
 const NOW = Date.parse("2026-03-15T12:00:00.000Z");
 const DAY = 86_400_000;
 const VAPID = "B".repeat(87);
-const SERVICE_CONFIG = { apiKey: "svc-key", authDomain: "svc.example", projectId: "svc-project", appId: "1:2:web:3", messagingSenderId: "222" };
-const NO_BUILD_VALUES: MessagingBuildValues = { apiKey: "", authDomain: "", projectId: "", appId: "", messagingSenderId: "" };
+const SERVICE_CONFIG = {
+  apiKey: "svc-key",
+  authDomain: "svc.example",
+  projectId: "svc-project",
+  appId: "1:2:web:3",
+  messagingSenderId: "222",
+};
+const NO_BUILD_VALUES: MessagingBuildValues = {
+  apiKey: "",
+  authDomain: "",
+  projectId: "",
+  appId: "",
+  messagingSenderId: "",
+};
 
 class FakeWorkers extends EventTarget {
   active: { scriptURL: string } | null = null;
   registered: string[] = [];
   readonly registration = { kind: "new" } as unknown as ServiceWorkerRegistration;
   async getRegistration() {
-    return this.active ? ({ kind: "existing", active: this.active } as unknown as ServiceWorkerRegistration) : undefined;
+    return this.active
+      ? ({ kind: "existing", active: this.active } as unknown as ServiceWorkerRegistration)
+      : undefined;
   }
   async register(url: string) {
     this.registered.push(url);
@@ -89,7 +103,12 @@ function fakePlatform(world: World = {}) {
       apps.push(app);
       return app;
     }),
-    getToken: vi.fn(async (_app: MessagingApp, _options: { vapidKey: string; serviceWorkerRegistration: ServiceWorkerRegistration }) => world.token ?? "fcm-token-1"),
+    getToken: vi.fn(
+      async (
+        _app: MessagingApp,
+        _options: { vapidKey: string; serviceWorkerRegistration: ServiceWorkerRegistration },
+      ) => world.token ?? "fcm-token-1",
+    ),
     deleteToken: vi.fn(async () => true),
   } satisfies MessagingClient;
   let seed = 0;
@@ -137,13 +156,23 @@ describe("permission", () => {
 });
 
 describe("offer rule", () => {
-  const page = (permission: string): PushGlobal => ({ Notification: { permission }, navigator: { serviceWorker: {} }, PushManager: class {} });
+  const page = (permission: string): PushGlobal => ({
+    Notification: { permission },
+    navigator: { serviceWorker: {} },
+    PushManager: class {},
+  });
   it.each<[string, string, Record<string, string>, Record<string, string>, boolean]>([
     ["undecided with nothing stored", "default", {}, {}, true],
     ["a decline 13 days ago", "default", { [PUSH_DECLINED_AT_KEY]: new Date(NOW - 13 * DAY).toISOString() }, {}, false],
     ["a decline 15 days ago", "default", { [PUSH_DECLINED_AT_KEY]: new Date(NOW - 15 * DAY).toISOString() }, {}, true],
     ["an unreadable decline time", "default", { [PUSH_DECLINED_AT_KEY]: "last week" }, {}, true],
-    ["a decline an hour in the future", "default", { [PUSH_DECLINED_AT_KEY]: new Date(NOW + 3_600_000).toISOString() }, {}, false],
+    [
+      "a decline an hour in the future",
+      "default",
+      { [PUSH_DECLINED_AT_KEY]: new Date(NOW + 3_600_000).toISOString() },
+      {},
+      false,
+    ],
     ["granted without a stored token", "granted", {}, {}, true],
     ["granted with a stored token", "granted", { [PUSH_TOKEN_KEY]: "t" }, {}, false],
     ["denied", "denied", {}, {}, false],
@@ -173,16 +202,76 @@ describe("offer rule", () => {
 
 describe("token request", () => {
   it.each<[string, World, Parameters<typeof requestPushToken>[0], string, string]>([
-    ["no notification interface", { notifications: false }, {}, "unsupported", "This browser cannot show notifications."],
-    ["push switched off on the server", { permission: "default" }, { pushEnabled: false, vapidKey: VAPID }, "no-config", "Push notifications are switched off on the server."],
-    ["the prompt answered no", { permission: "default", answer: "denied" }, { vapidKey: VAPID }, "denied", "Notifications are blocked for this site."],
-    ["the prompt dismissed", { permission: "default", answer: "default" }, { vapidKey: VAPID }, "denied", "Notifications are blocked for this site."],
-    ["blocked before", { permission: "denied" }, { vapidKey: VAPID }, "denied", "Notifications are blocked for this site."],
-    ["no key given or built in", {}, { messagingConfig: SERVICE_CONFIG }, "no-vapid-key", "Web push is not configured yet (missing VAPID key)."],
-    ["no sender id", {}, { vapidKey: VAPID, messagingConfig: { ...SERVICE_CONFIG, messagingSenderId: "" } }, "no-config", "Web push is not configured yet (Firebase web config)."],
-    ["no configuration at all", {}, { vapidKey: VAPID }, "no-config", "Web push is not configured yet (Firebase web config)."],
-    ["a browser the messaging client refuses", { supported: false }, { vapidKey: VAPID, messagingConfig: SERVICE_CONFIG }, "unsupported", "This browser cannot receive web push."],
-    ["an empty token", { token: "" }, { vapidKey: VAPID, messagingConfig: SERVICE_CONFIG }, "token", "The browser did not return a push token."],
+    [
+      "no notification interface",
+      { notifications: false },
+      {},
+      "unsupported",
+      "This browser cannot show notifications.",
+    ],
+    [
+      "push switched off on the server",
+      { permission: "default" },
+      { pushEnabled: false, vapidKey: VAPID },
+      "no-config",
+      "Push notifications are switched off on the server.",
+    ],
+    [
+      "the prompt answered no",
+      { permission: "default", answer: "denied" },
+      { vapidKey: VAPID },
+      "denied",
+      "Notifications are blocked for this site.",
+    ],
+    [
+      "the prompt dismissed",
+      { permission: "default", answer: "default" },
+      { vapidKey: VAPID },
+      "denied",
+      "Notifications are blocked for this site.",
+    ],
+    [
+      "blocked before",
+      { permission: "denied" },
+      { vapidKey: VAPID },
+      "denied",
+      "Notifications are blocked for this site.",
+    ],
+    [
+      "no key given or built in",
+      {},
+      { messagingConfig: SERVICE_CONFIG },
+      "no-vapid-key",
+      "Web push is not configured yet (missing VAPID key).",
+    ],
+    [
+      "no sender id",
+      {},
+      { vapidKey: VAPID, messagingConfig: { ...SERVICE_CONFIG, messagingSenderId: "" } },
+      "no-config",
+      "Web push is not configured yet (Firebase web config).",
+    ],
+    [
+      "no configuration at all",
+      {},
+      { vapidKey: VAPID },
+      "no-config",
+      "Web push is not configured yet (Firebase web config).",
+    ],
+    [
+      "a browser the messaging client refuses",
+      { supported: false },
+      { vapidKey: VAPID, messagingConfig: SERVICE_CONFIG },
+      "unsupported",
+      "This browser cannot receive web push.",
+    ],
+    [
+      "an empty token",
+      { token: "" },
+      { vapidKey: VAPID, messagingConfig: SERVICE_CONFIG },
+      "token",
+      "The browser did not return a push token.",
+    ],
   ])("%s", async (_name, world, request, reason, message) => {
     const { platform } = fakePlatform(world);
     const failure = await requestPushToken(request, platform).catch((error: unknown) => error);
@@ -203,7 +292,9 @@ describe("token request", () => {
 
   it("registers the push worker for the root scope and asks for a token with it and the key", async () => {
     const { platform, client, workers } = fakePlatform();
-    await expect(requestPushToken({ vapidKey: VAPID, messagingConfig: SERVICE_CONFIG }, platform)).resolves.toBe("fcm-token-1");
+    await expect(requestPushToken({ vapidKey: VAPID, messagingConfig: SERVICE_CONFIG }, platform)).resolves.toBe(
+      "fcm-token-1",
+    );
     expect(workers.registered).toEqual([PUSH_SERVICE_WORKER_PATH]);
     expect(client.getToken).toHaveBeenCalledWith(expect.objectContaining({ name: MESSAGING_APP_NAME }), {
       vapidKey: VAPID,
@@ -226,15 +317,45 @@ describe("token request", () => {
     const build = { ...NO_BUILD_VALUES, apiKey: "build-key", messagingSenderId: "999" };
     const { platform, client } = fakePlatform({ buildValues: build, fallbackVapidKey: VAPID });
     await requestPushToken({ messagingConfig: { ...SERVICE_CONFIG, extra: "kept" } }, platform);
-    expect(client.initializeApp).toHaveBeenCalledWith({ ...SERVICE_CONFIG, apiKey: "build-key", messagingSenderId: "999", extra: "kept" }, MESSAGING_APP_NAME);
+    expect(client.initializeApp).toHaveBeenCalledWith(
+      { ...SERVICE_CONFIG, apiKey: "build-key", messagingSenderId: "999", extra: "kept" },
+      MESSAGING_APP_NAME,
+    );
     expect(client.getToken.mock.calls[0]?.[1].vapidKey).toBe(VAPID);
   });
 
   it.each<[string, MessagingApp[], Record<string, unknown>, string, boolean]>([
-    ["the default app with a sender id", [{ name: DEFAULT_APP_NAME, options: { messagingSenderId: "1" } }], SERVICE_CONFIG, DEFAULT_APP_NAME, false],
-    ["the messaging app made earlier", [{ name: DEFAULT_APP_NAME, options: {} }, { name: MESSAGING_APP_NAME, options: {} }], SERVICE_CONFIG, MESSAGING_APP_NAME, false],
-    ["a new messaging app beside the identity app", [{ name: "velunai", options: {} }], SERVICE_CONFIG, MESSAGING_APP_NAME, true],
-    ["the default app when the configuration has no sender id", [{ name: DEFAULT_APP_NAME, options: {} }], {}, DEFAULT_APP_NAME, false],
+    [
+      "the default app with a sender id",
+      [{ name: DEFAULT_APP_NAME, options: { messagingSenderId: "1" } }],
+      SERVICE_CONFIG,
+      DEFAULT_APP_NAME,
+      false,
+    ],
+    [
+      "the messaging app made earlier",
+      [
+        { name: DEFAULT_APP_NAME, options: {} },
+        { name: MESSAGING_APP_NAME, options: {} },
+      ],
+      SERVICE_CONFIG,
+      MESSAGING_APP_NAME,
+      false,
+    ],
+    [
+      "a new messaging app beside the identity app",
+      [{ name: "velunai", options: {} }],
+      SERVICE_CONFIG,
+      MESSAGING_APP_NAME,
+      true,
+    ],
+    [
+      "the default app when the configuration has no sender id",
+      [{ name: DEFAULT_APP_NAME, options: {} }],
+      {},
+      DEFAULT_APP_NAME,
+      false,
+    ],
     ["a new default app when there is nothing", [], {}, DEFAULT_APP_NAME, true],
   ])("messaging app: %s", (_name, apps, config, chosen, made) => {
     const { client } = fakePlatform({ apps });
@@ -310,7 +431,8 @@ describe("foreground pushes", () => {
 describe("opt-in state machine", () => {
   function serve(config: unknown, register: () => Response = () => new Response(null, { status: 204 })) {
     return installFakeFetch((request) => {
-      if (request.url.pathname.endsWith("/config/public")) return config instanceof Response ? config : jsonResponse(config);
+      if (request.url.pathname.endsWith("/config/public"))
+        return config instanceof Response ? config : jsonResponse(config);
       if (request.url.pathname.endsWith("/me/push-tokens")) return register();
       return jsonResponse({});
     });
@@ -349,10 +471,22 @@ describe("opt-in state machine", () => {
   });
 
   it.each<[string, World, unknown, string, string | null]>([
-    ["push switched off on the server", { permission: "default" }, { ...CONFIG, pushEnabled: false }, "error", "Push notifications are switched off on the server."],
+    [
+      "push switched off on the server",
+      { permission: "default" },
+      { ...CONFIG, pushEnabled: false },
+      "error",
+      "Push notifications are switched off on the server.",
+    ],
     ["blocked notifications", { permission: "denied" }, CONFIG, "denied", null],
     ["a browser the messaging client refuses", { supported: false }, CONFIG, "unsupported", null],
-    ["no configuration reachable and nothing built in", {}, new Response("down", { status: 503 }), "error", "Web push is not configured yet (missing VAPID key)."],
+    [
+      "no configuration reachable and nothing built in",
+      {},
+      new Response("down", { status: 503 }),
+      "error",
+      "Web push is not configured yet (missing VAPID key).",
+    ],
   ])("%s", async (_name, world, config, state, error) => {
     serve(config);
     const fake = fakePlatform(world);
@@ -435,7 +569,9 @@ describe("opt-in state machine", () => {
     await act(async () => void (await result.current.enable()));
     await act(() => result.current.disable());
     await act(async () => void (await result.current.enable()));
-    const tokens = fake.sent.filter((request) => request.method === "POST").map((request) => JSON.parse(request.body ?? "{}").token);
+    const tokens = fake.sent
+      .filter((request) => request.method === "POST")
+      .map((request) => JSON.parse(request.body ?? "{}").token);
     expect(tokens[0]).toBe(tokens[1]);
     expect(tokens[2]).not.toBe(tokens[0]);
     expect(tokens.every((token) => /^mock-web-token-[0-9a-z]{1,8}$/.test(token))).toBe(true);

@@ -15,7 +15,13 @@ import {
   storePushToken,
   type PushStatus,
 } from "@/lib/web-push/push-prefs";
-import { browserPushPlatform, deletePushToken, isPushSetupError, requestPushToken, type PushPlatform } from "@/lib/web-push/web-push-registration";
+import {
+  browserPushPlatform,
+  deletePushToken,
+  isPushSetupError,
+  requestPushToken,
+  type PushPlatform,
+} from "@/lib/web-push/web-push-registration";
 
 export type WebPushState = "idle" | "explain" | "working" | "enabled" | "denied" | "unsupported" | "error";
 
@@ -66,7 +72,11 @@ export function useWebPush(platform: PushPlatform = browserPushPlatform): WebPus
     try {
       const config: PublicConfig | null = await fetchPublicConfig().catch(() => null);
       const token = await requestPushToken(
-        { vapidKey: config?.vapidPublicKey, messagingConfig: config?.firebaseWebConfig, pushEnabled: config?.pushEnabled },
+        {
+          vapidKey: config?.vapidPublicKey,
+          messagingConfig: config?.firebaseWebConfig,
+          pushEnabled: config?.pushEnabled,
+        },
         platform,
       );
       await registerPushToken(token);

@@ -5,7 +5,12 @@ import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import type { PushPermission } from "@/lib/web-push";
 import { PushForeground, type PushForegroundPort } from "./push-foreground";
 
-const shown = vi.hoisted(() => ({ toasts: [] as { title: string; options: { description?: string; duration?: number; action?: { label: string; onClick: () => void } } }[] }));
+const shown = vi.hoisted(() => ({
+  toasts: [] as {
+    title: string;
+    options: { description?: string; duration?: number; action?: { label: string; onClick: () => void } };
+  }[],
+}));
 vi.mock("@/lib/toast", async (original) => ({
   ...(await original<typeof import("@/lib/toast")>()),
   toast: (title: string, options: (typeof shown.toasts)[number]["options"]) => shown.toasts.push({ title, options }),
@@ -51,7 +56,10 @@ function fakePort(state: { permission?: PushPermission; token?: string | null; u
 beforeEach(() => {
   shown.toasts = [];
   nav.push = vi.fn();
-  vi.stubGlobal("fetch", vi.fn(async () => new Response("{}", { status: 200, headers: { "content-type": "application/json" } })));
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async () => new Response("{}", { status: 200, headers: { "content-type": "application/json" } })),
+  );
 });
 
 describe("push foreground", () => {
@@ -59,7 +67,10 @@ describe("push foreground", () => {
     const push = fakePort();
     renderFrame(<PushForeground port={push.port} />);
     await waitFor(() => expect(push.listening()).toBe(true));
-    const payload = { data: { type: "title_available", kind: "title", targetId: "t1", url: "/title/the-heist?from=push" }, notification: { title: "The Heist is here" } };
+    const payload = {
+      data: { type: "title_available", kind: "title", targetId: "t1", url: "/title/the-heist?from=push" },
+      notification: { title: "The Heist is here" },
+    };
     push.deliver(payload);
     expect(shown.toasts).toHaveLength(1);
     const first = shown.toasts[0];

@@ -7,7 +7,15 @@ import { toast } from "@/lib/toast";
 import { useAuth } from "@/lib/session/auth-context";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
 import { useTranslations } from "@/lib/locale/provider";
-import { deletePushToken, getStoredPushToken, getStoredPushUid, onForegroundPush, pushPermission, storePushToken, type PushPermission } from "@/lib/web-push";
+import {
+  deletePushToken,
+  getStoredPushToken,
+  getStoredPushUid,
+  onForegroundPush,
+  pushPermission,
+  storePushToken,
+  type PushPermission,
+} from "@/lib/web-push";
 import { registerPushToken, unregisterPushToken } from "@/features/reminders/queries/reminders";
 import { PUSH_DUPLICATE_MS, PUSH_TOAST_MS, pushDuplicateKey, pushRoute, pushTexts } from "./push-message";
 
@@ -63,7 +71,11 @@ export function PushForeground({ port = browserPushForegroundPort }: { port?: Pu
       seen.current.set(key, now);
       const { title, body } = pushTexts(payload);
       const route = pushRoute(payload, window.location.origin);
-      toast(title, { description: body || undefined, duration: PUSH_TOAST_MS, action: { label: tr("open"), onClick: () => nav.push(route) } });
+      toast(title, {
+        description: body || undefined,
+        duration: PUSH_TOAST_MS,
+        action: { label: tr("open"), onClick: () => nav.push(route) },
+      });
     };
     port.onForegroundPush(show).then(
       (stop) => {

@@ -2,7 +2,15 @@
 // the in-app route it opens.
 import { liveEventHref, titleHref } from "@/lib/routes";
 
-export const PUSH_TYPES = ["title_available", "new_episode", "new_season", "live_reminder", "live_now", "event_rescheduled", "event_cancelled"] as const;
+export const PUSH_TYPES = [
+  "title_available",
+  "new_episode",
+  "new_season",
+  "live_reminder",
+  "live_now",
+  "event_rescheduled",
+  "event_cancelled",
+] as const;
 export type PushType = (typeof PUSH_TYPES)[number];
 export const PUSH_DUPLICATE_MS = 60_000;
 export const PUSH_TOAST_MS = 10_000;
@@ -25,7 +33,12 @@ export function pushRecord(data: unknown): PushRecord | null {
   const type = text(member(data, "type"));
   const kind = text(member(data, "kind"));
   const targetId = text(member(data, "targetId"));
-  if (!(PUSH_TYPES as readonly string[]).includes(type) || (kind !== "title" && kind !== "live_event") || targetId === "") return null;
+  if (
+    !(PUSH_TYPES as readonly string[]).includes(type) ||
+    (kind !== "title" && kind !== "live_event") ||
+    targetId === ""
+  )
+    return null;
   return { type: type as PushType, kind, targetId, slug: text(member(data, "slug")), url: text(member(data, "url")) };
 }
 

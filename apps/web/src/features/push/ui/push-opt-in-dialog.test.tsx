@@ -5,10 +5,20 @@ import type { WebPushState } from "@/features/push/model/use-web-push";
 import { PushOptInDialog, type PushOptInContext } from "./push-opt-in-dialog";
 
 const shown = vi.hoisted(() => ({ success: [] as string[] }));
-vi.mock("@/lib/toast", async (original) => ({ ...(await original<typeof import("@/lib/toast")>()), toast: Object.assign(vi.fn(), { success: (text: string) => shown.success.push(text) }) }));
+vi.mock("@/lib/toast", async (original) => ({
+  ...(await original<typeof import("@/lib/toast")>()),
+  toast: Object.assign(vi.fn(), { success: (text: string) => shown.success.push(text) }),
+}));
 
 function optIn(state: WebPushState, error: string | null = null) {
-  return { state, error, enable: vi.fn(async () => true), decline: vi.fn(), dismissExplainer: vi.fn(), dismiss: vi.fn() };
+  return {
+    state,
+    error,
+    enable: vi.fn(async () => true),
+    decline: vi.fn(),
+    dismissExplainer: vi.fn(),
+    dismiss: vi.fn(),
+  };
 }
 
 beforeEach(() => {
@@ -17,13 +27,43 @@ beforeEach(() => {
 
 describe("push opt-in dialog", () => {
   it.each([
-    ["explain", "reminder", "Get notified on this device?", "We'll send a notification here the moment it's available, on top of the e-mail. Your browser will ask you to allow notifications from Velunai."],
-    ["explain", "settings", "Get notified on this device?", "Browser notifications for the reminders you set — new releases and live events. Your browser will ask"],
+    [
+      "explain",
+      "reminder",
+      "Get notified on this device?",
+      "We'll send a notification here the moment it's available, on top of the e-mail. Your browser will ask you to allow notifications from Velunai.",
+    ],
+    [
+      "explain",
+      "settings",
+      "Get notified on this device?",
+      "Browser notifications for the reminders you set — new releases and live events. Your browser will ask",
+    ],
     ["enabled", "reminder", "Notifications are on", "We'll notify you here and by e-mail the moment it's out."],
-    ["enabled", "settings", "Notifications are on", "This browser will receive your reminders. E-mail stays on as well."],
-    ["denied", "reminder", "Notifications are blocked", "Your browser blocked notifications for Velunai. Your reminder is set either way — we always e-mail you too. To get notifications here"],
-    ["denied", "settings", "Notifications are blocked", "Your browser blocked notifications for Velunai. To get notifications here"],
-    ["unsupported", "reminder", "This browser can't show notifications", "insecure connection). Your reminder is set either way — we always e-mail you too. The Velunai app on your phone gets notifications too."],
+    [
+      "enabled",
+      "settings",
+      "Notifications are on",
+      "This browser will receive your reminders. E-mail stays on as well.",
+    ],
+    [
+      "denied",
+      "reminder",
+      "Notifications are blocked",
+      "Your browser blocked notifications for Velunai. Your reminder is set either way — we always e-mail you too. To get notifications here",
+    ],
+    [
+      "denied",
+      "settings",
+      "Notifications are blocked",
+      "Your browser blocked notifications for Velunai. To get notifications here",
+    ],
+    [
+      "unsupported",
+      "reminder",
+      "This browser can't show notifications",
+      "insecure connection). Your reminder is set either way — we always e-mail you too. The Velunai app on your phone gets notifications too.",
+    ],
     ["error", "settings", "We couldn't turn on notifications", "Something went wrong."],
   ] as const)("%s in %s", (state, context, title, body) => {
     renderFrame(<PushOptInDialog optIn={optIn(state)} context={context as PushOptInContext} />);
@@ -75,7 +115,9 @@ describe("push opt-in dialog", () => {
   it("offers a retry after a failure, with the failure's text", () => {
     const state = optIn("error", "Push notifications are switched off on the server.");
     renderFrame(<PushOptInDialog optIn={state} />);
-    expect(screen.getByTestId("push-opt-in")).toHaveTextContent("Push notifications are switched off on the server. Your reminder is set either way");
+    expect(screen.getByTestId("push-opt-in")).toHaveTextContent(
+      "Push notifications are switched off on the server. Your reminder is set either way",
+    );
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(state.enable).toHaveBeenCalled();
   });

@@ -3,7 +3,14 @@
 import { Bell, BellOff, CircleAlert } from "lucide-react";
 import { toast } from "@/lib/toast";
 import { Button } from "@/components/ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from "@/components/ui/dialog";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import type { WebPushOptIn } from "@/features/push/model/use-web-push";
@@ -101,7 +108,11 @@ export function PushOptInDialog({ optIn, context = "reminder" }: { optIn: OptIn;
             aria-hidden="true"
             className={cn(
               "mb-2 flex size-10 items-center justify-center rounded-full",
-              badge === "accent" ? "bg-accent/15 text-accent" : badge === "amber" ? "bg-amber/15 text-amber" : "bg-error/15 text-error",
+              badge === "accent"
+                ? "bg-accent/15 text-accent"
+                : badge === "amber"
+                  ? "bg-amber/15 text-amber"
+                  : "bg-error/15 text-error",
             )}
           >
             <Icon className="size-5" />

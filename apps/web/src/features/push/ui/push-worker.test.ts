@@ -40,7 +40,11 @@ function worker(clients: FakeClient[] = []) {
     addEventListener: (name: string, fn: (event: unknown) => void) => listeners.set(name, fn),
     skipWaiting: vi.fn(),
     clients: { matchAll, openWindow, claim: vi.fn(async () => undefined) },
-    registration: { showNotification: vi.fn(async (title: string, options: Record<string, unknown>) => void shown.push({ title, options })) },
+    registration: {
+      showNotification: vi.fn(
+        async (title: string, options: Record<string, unknown>) => void shown.push({ title, options }),
+      ),
+    },
   };
   runInNewContext(SOURCE, { self, URL, URLSearchParams, Object, JSON, console });
   async function dispatch(name: string, event: Record<string, unknown>) {
@@ -55,7 +59,9 @@ function worker(clients: FakeClient[] = []) {
     openWindow,
     matchAll,
     push: (data: unknown) =>
-      dispatch("push", { data: data === undefined ? null : { text: () => (typeof data === "string" ? data : JSON.stringify(data)) } }),
+      dispatch("push", {
+        data: data === undefined ? null : { text: () => (typeof data === "string" ? data : JSON.stringify(data)) },
+      }),
     click: (data: unknown) => {
       const close = vi.fn();
       return dispatch("notificationclick", { notification: { data, close } }).then(() => close);
@@ -71,11 +77,19 @@ describe("push: what a notification shows", () => {
     [
       "a new episode without a title",
       { data: { type: "new_episode", kind: "title", slug: "boda-boda-nights", targetId: "t1" } },
-      { title: "New episode on Velunai", body: "", url: `${ORIGIN}/title?slug=boda-boda-nights`, tag: "new_episode:t1" },
+      {
+        title: "New episode on Velunai",
+        body: "",
+        url: `${ORIGIN}/title?slug=boda-boda-nights`,
+        tag: "new_episode:t1",
+      },
     ],
     [
       "a live event by its id when there is no slug",
-      { notification: { title: "Soon", body: "In an hour" }, data: { type: "live_reminder", kind: "live_event", targetId: "ev 1" } },
+      {
+        notification: { title: "Soon", body: "In an hour" },
+        data: { type: "live_reminder", kind: "live_event", targetId: "ev 1" },
+      },
       { title: "Soon", body: "In an hour", url: `${ORIGIN}/live/event?slug=ev%201`, tag: "live_reminder:ev 1" },
     ],
     [
@@ -93,10 +107,22 @@ describe("push: what a notification shows", () => {
       { data: { kind: "live_event", slug: "awards", url: "/live/awards/watch" } },
       { title: "Velunai", body: "", url: `${ORIGIN}/live/event?slug=awards` },
     ],
-    ["no kind, a qualifying link", { fcmOptions: { link: `${ORIGIN}/live/awards` } }, { title: "Velunai", body: "", url: `${ORIGIN}/live/event?slug=awards` }],
-    ["no kind, a link that leaves the app", { fcmOptions: { link: "javascript:alert(1)" } }, { title: "Velunai", body: "", url: `${ORIGIN}/` }],
+    [
+      "no kind, a qualifying link",
+      { fcmOptions: { link: `${ORIGIN}/live/awards` } },
+      { title: "Velunai", body: "", url: `${ORIGIN}/live/event?slug=awards` },
+    ],
+    [
+      "no kind, a link that leaves the app",
+      { fcmOptions: { link: "javascript:alert(1)" } },
+      { title: "Velunai", body: "", url: `${ORIGIN}/` },
+    ],
     ["an unknown type", { data: { type: "promo" } }, { title: "Velunai", body: "", url: `${ORIGIN}/` }],
-    ["a cancelled event", { data: { type: "event_cancelled" } }, { title: "Event cancelled", body: "", url: `${ORIGIN}/` }],
+    [
+      "a cancelled event",
+      { data: { type: "event_cancelled" } },
+      { title: "Event cancelled", body: "", url: `${ORIGIN}/` },
+    ],
   ])("%s", async (_, data, expected) => {
     const w = worker();
     await w.push(data);
@@ -112,7 +138,10 @@ describe("push: what a notification shows", () => {
 
   it("keeps the message's icon, image and extra data, its url replaced by the one to open", async () => {
     const w = worker();
-    await w.push({ notification: { title: "T", icon: "/i.png", image: "/big.jpg" }, data: { kind: "title", slug: "s", url: "https://elsewhere.example/x", campaign: 7 } });
+    await w.push({
+      notification: { title: "T", icon: "/i.png", image: "/big.jpg" },
+      data: { kind: "title", slug: "s", url: "https://elsewhere.example/x", campaign: 7 },
+    });
     const options = w.shown[0]!.options;
     expect(options).toMatchObject({ icon: "/i.png", image: "/big.jpg" });
     expect(options.data).toEqual({ kind: "title", slug: "s", url: `${ORIGIN}/title?slug=s`, campaign: 7 });
@@ -132,7 +161,10 @@ describe("push: a focused page", () => {
     const blurred = client({ focused: false });
     const focused = client({ focused: true });
     const w = worker([hidden, blurred, focused]);
-    const message = { notification: { title: "Live now" }, data: { type: "live_now", kind: "live_event", slug: "awards", targetId: "e1" } };
+    const message = {
+      notification: { title: "Live now" },
+      data: { type: "live_now", kind: "live_event", slug: "awards", targetId: "e1" },
+    };
     await w.push(message);
     expect(w.shown).toHaveLength(0);
     expect(focused.postMessage).toHaveBeenCalledWith({ type: "velunai:push", payload: message });
@@ -170,7 +202,12 @@ describe("notification click", () => {
   it.each<[string, FakeClient[], unknown, string]>([
     ["no page at all", [], { url: `${ORIGIN}/title?slug=s` }, `${ORIGIN}/title?slug=s`],
     ["no url in the data", [], {}, `${ORIGIN}/`],
-    ["a page that cannot be navigated (not controlled)", [client({ navigate: vi.fn(async () => Promise.reject(new TypeError("not controlled"))) })], { url: `${ORIGIN}/x` }, `${ORIGIN}/x`],
+    [
+      "a page that cannot be navigated (not controlled)",
+      [client({ navigate: vi.fn(async () => Promise.reject(new TypeError("not controlled"))) })],
+      { url: `${ORIGIN}/x` },
+      `${ORIGIN}/x`,
+    ],
   ])("opens a new window with %s", async (_, clients, data, expected) => {
     const w = worker(clients);
     await w.click(data);

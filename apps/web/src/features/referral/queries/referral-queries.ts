@@ -33,7 +33,8 @@ export function attributeReferral(code: string, source: "code" | "link" = "code"
 export function useReferralCodeCheck(code: string | null) {
   return useQuery({
     queryKey: referralQueryKeys.codeCheck(code ?? ""),
-    queryFn: ({ signal }) => apiCall("GET /referral/codes/:code", { params: { code: code ?? "" }, auth: false, signal }),
+    queryFn: ({ signal }) =>
+      apiCall("GET /referral/codes/:code", { params: { code: code ?? "" }, auth: false, signal }),
     enabled: !!code,
     staleTime: REFERRAL_CODE_STALE_MS,
     retry: false,
@@ -60,7 +61,8 @@ export function useWebGiftQuote(tier: string | null, months: number, enabled = t
   const { signedIn } = useSessionGate();
   return useQuery({
     queryKey: referralQueryKeys.giftQuote(tier, months),
-    queryFn: ({ signal }) => apiCall("GET /billing/gifts/web/quote", { query: { planTier: tier || undefined, months }, signal }),
+    queryFn: ({ signal }) =>
+      apiCall("GET /billing/gifts/web/quote", { query: { planTier: tier || undefined, months }, signal }),
     enabled: enabled && signedIn && !!tier && months > 0,
     staleTime: GIFT_QUOTE_STALE_MS,
     placeholderData: keepPreviousData,
@@ -73,7 +75,12 @@ export function useSendWebGift() {
     mutationFn: (request: GiftRequest) =>
       apiCall("POST /billing/gifts/web", { body: request, headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } }),
     onSuccess: () => {
-      for (const queryKey of [liveQueryKeys.gifts, referralQueryKeys.status, referralQueryKeys.giftQuotes, referralQueryKeys.momoQuotes]) {
+      for (const queryKey of [
+        liveQueryKeys.gifts,
+        referralQueryKeys.status,
+        referralQueryKeys.giftQuotes,
+        referralQueryKeys.momoQuotes,
+      ]) {
         void queryClient.invalidateQueries({ queryKey });
       }
     },

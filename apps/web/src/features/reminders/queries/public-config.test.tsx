@@ -25,7 +25,9 @@ const HOOKS: Array<[string, () => unknown]> = [
 ];
 
 function mountOn<T>(client: QueryClient, hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
   return renderHook(hook, { wrapper });
 }
 
@@ -47,7 +49,11 @@ describe("the public configuration entry", () => {
     expect(client.getQueryCache().find({ queryKey: PUBLIC_CONFIG_QUERY_KEY })?.gcTime).toBe(Number.POSITIVE_INFINITY);
 
     // Every other reader is served from that entry, without a second request.
-    const others = mountOn(client, () => ({ config: usePublicConfig().data, profiles: useProfilesFeature(), locales: useEnabledLocales() }));
+    const others = mountOn(client, () => ({
+      config: usePublicConfig().data,
+      profiles: useProfilesFeature(),
+      locales: useEnabledLocales(),
+    }));
     expect(others.result.current.config).toEqual(CONFIG);
     expect(others.result.current.profiles).toEqual(CONFIG.profiles);
     expect(others.result.current.locales.settled).toBe(true);

@@ -48,7 +48,9 @@ describe("TV approval address", () => {
   it("keeps the formatted code and the provider through sign-in, and drops any other provider", () => {
     nav.search = "code=abcd2345&provider=google";
     renderFrame(<TvClient />, { auth: fakeAuth(null) });
-    expect(nav.replace).toHaveBeenLastCalledWith(`/auth/sign-in?next=${encodeURIComponent("/tv?code=ABCD-2345&provider=google")}`);
+    expect(nav.replace).toHaveBeenLastCalledWith(
+      `/auth/sign-in?next=${encodeURIComponent("/tv?code=ABCD-2345&provider=google")}`,
+    );
     nav.search = "code=abcd2345&provider=facebook";
     renderFrame(<TvClient />, { auth: fakeAuth(null) });
     expect(nav.replace).toHaveBeenLastCalledWith(`/auth/sign-in?next=${encodeURIComponent("/tv?code=ABCD-2345")}`);
@@ -85,7 +87,9 @@ describe("entering a code", () => {
 describe("a code from the address", () => {
   it("is looked up at once, reviewed for the signed-in account and approved", async () => {
     nav.search = "code=abcd2345";
-    const fake = signedIn((request) => (request.method === "POST" ? jsonResponse({ status: "approved" }) : jsonResponse(info())));
+    const fake = signedIn((request) =>
+      request.method === "POST" ? jsonResponse({ status: "approved" }) : jsonResponse(info()),
+    );
     expect(window.location.search).toBe("?code=ABCD-2345");
     const review = await screen.findByTestId("tv-review");
     expect(review).toHaveTextContent("Living room TV");
@@ -93,17 +97,49 @@ describe("a code from the address", () => {
     expect(screen.getByTestId("tv-review-account").textContent).toBe("Approve for amara@velunai.test?");
     fireEvent.click(screen.getByTestId("tv-approve"));
     expect(await screen.findByText("Your TV is signed in")).toBeInTheDocument();
-    expect(screen.getByText("Living room TV will finish signing in on its own in a moment. You can close this page.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Living room TV will finish signing in on its own in a moment. You can close this page."),
+    ).toBeInTheDocument();
     expect(fake.last().url.pathname).toMatch(/\/me\/device\/ABCD-2345\/approve$/);
   });
 
   it.each<[string, Responder, string, string]>([
-    ["unknown", () => problemResponse(404, "https://x/problems/device-code-not-found"), "tv-outcome-not-found", "We couldn't find that code — it may have expired"],
-    ["expired", () => problemResponse(410, "https://x/problems/device-code-expired"), "tv-outcome-expired", "This code has expired"],
-    ["looked up too often", () => problemResponse(429, "https://x/problems/rate-limited", {}, { "retry-after": "120" }), "tv-outcome-rate-limited", "Wait 2 minutes before trying again."],
-    ["already approved", () => jsonResponse(info({ status: "approved" })), "tv-outcome-already", "This TV is already signed in"],
-    ["out of time", () => jsonResponse(info({ expiresAt: new Date(Date.now() - 1000).toISOString() })), "tv-outcome-expired", "This code has expired"],
-    ["refused by a fault", () => problemResponse(500, "https://x/problems/internal", { detail: "The code store is not answering." }), "tv-outcome-error", "The code store is not answering."],
+    [
+      "unknown",
+      () => problemResponse(404, "https://x/problems/device-code-not-found"),
+      "tv-outcome-not-found",
+      "We couldn't find that code — it may have expired",
+    ],
+    [
+      "expired",
+      () => problemResponse(410, "https://x/problems/device-code-expired"),
+      "tv-outcome-expired",
+      "This code has expired",
+    ],
+    [
+      "looked up too often",
+      () => problemResponse(429, "https://x/problems/rate-limited", {}, { "retry-after": "120" }),
+      "tv-outcome-rate-limited",
+      "Wait 2 minutes before trying again.",
+    ],
+    [
+      "already approved",
+      () => jsonResponse(info({ status: "approved" })),
+      "tv-outcome-already",
+      "This TV is already signed in",
+    ],
+    [
+      "out of time",
+      () => jsonResponse(info({ expiresAt: new Date(Date.now() - 1000).toISOString() })),
+      "tv-outcome-expired",
+      "This code has expired",
+    ],
+    [
+      "refused by a fault",
+      () => problemResponse(500, "https://x/problems/internal", { detail: "The code store is not answering." }),
+      "tv-outcome-error",
+      "The code store is not answering.",
+    ],
   ])("a code that is %s shows its outcome card", async (_case, responder, testId, text) => {
     nav.search = "code=ABCD-2345";
     signedIn(responder);

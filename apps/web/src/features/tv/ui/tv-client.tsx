@@ -69,14 +69,17 @@ export function TvClient() {
 function useFocusOnAppear() {
   const ref = useRef<HTMLHeadingElement | null>(null);
   useEffect(() => {
-    if (document.activeElement === null || document.activeElement === document.body) ref.current?.focus({ preventScroll: true });
+    if (document.activeElement === null || document.activeElement === document.body)
+      ref.current?.focus({ preventScroll: true });
   }, []);
   return ref;
 }
 
 export function TvLinkFlow({ initialCode, provider }: { initialCode: string; provider: SocialProvider | null }) {
   const t = useTranslations("tv.tvClient");
-  const [state, setState] = useState<TvLinkState>(() => (isCompleteTvCode(initialCode) ? { kind: "lookup", code: formatTvCode(initialCode) } : { kind: "enter" }));
+  const [state, setState] = useState<TvLinkState>(() =>
+    isCompleteTvCode(initialCode) ? { kind: "lookup", code: formatTvCode(initialCode) } : { kind: "enter" },
+  );
   const [text, setText] = useState(initialCode);
   const [entryError, setEntryError] = useState<string | null>(null);
 
@@ -151,7 +154,19 @@ export function TvLinkFlow({ initialCode, provider }: { initialCode: string; pro
   );
 }
 
-function TvCodeEntry({ text, busy, error, onChange, onSubmit }: { text: string; busy: boolean; error: string | null; onChange(value: string): void; onSubmit(): void }) {
+function TvCodeEntry({
+  text,
+  busy,
+  error,
+  onChange,
+  onSubmit,
+}: {
+  text: string;
+  busy: boolean;
+  error: string | null;
+  onChange(value: string): void;
+  onSubmit(): void;
+}) {
   const t = useTranslations("tv.tvClient");
   const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => input.current?.focus(), []);
@@ -250,7 +265,11 @@ function TvLinkReview({
   };
 
   return (
-    <section data-testid="tv-review" aria-live="polite" className="flex flex-col gap-4 rounded-lg border border-border bg-surface p-5">
+    <section
+      data-testid="tv-review"
+      aria-live="polite"
+      className="flex flex-col gap-4 rounded-lg border border-border bg-surface p-5"
+    >
       <h2 ref={heading} tabIndex={-1} className="text-h2 font-bold outline-none">
         {t("headingSignTv")}
       </h2>
@@ -286,7 +305,13 @@ function TvLinkReview({
         <Button data-testid="tv-approve" loading={approve.isPending} disabled={calling} onClick={() => act("approve")}>
           {t("buttonApprove")}
         </Button>
-        <Button variant="ghost" data-testid="tv-deny" loading={deny.isPending} disabled={calling} onClick={() => act("deny")}>
+        <Button
+          variant="ghost"
+          data-testid="tv-deny"
+          loading={deny.isPending}
+          disabled={calling}
+          onClick={() => act("deny")}
+        >
           {t("buttonDeny")}
         </Button>
         <Button variant="link" disabled={calling} onClick={onRestart}>
@@ -299,11 +324,34 @@ function TvLinkReview({
 
 type Tone = "success" | "neutral" | "error";
 
-function TvResultCard({ tone, icon, title, detail, restartLabel, onRestart, testId, children }: { tone: Tone; icon: ReactNode; title: string; detail: string; restartLabel: string; onRestart(): void; testId?: string; children?: ReactNode }) {
+function TvResultCard({
+  tone,
+  icon,
+  title,
+  detail,
+  restartLabel,
+  onRestart,
+  testId,
+  children,
+}: {
+  tone: Tone;
+  icon: ReactNode;
+  title: string;
+  detail: string;
+  restartLabel: string;
+  onRestart(): void;
+  testId?: string;
+  children?: ReactNode;
+}) {
   const t = useTranslations("tv.tvClient");
   const heading = useFocusOnAppear();
   return (
-    <section role={tone === "error" ? "alert" : "status"} aria-live="polite" data-testid={testId ?? `tv-result-${tone}`} className="flex flex-col gap-3 rounded-lg border border-border bg-surface p-5">
+    <section
+      role={tone === "error" ? "alert" : "status"}
+      aria-live="polite"
+      data-testid={testId ?? `tv-result-${tone}`}
+      className="flex flex-col gap-3 rounded-lg border border-border bg-surface p-5"
+    >
       {icon}
       <h2 ref={heading} tabIndex={-1} className="text-h2 font-bold outline-none">
         {title}
@@ -367,7 +415,13 @@ export function TvOutcomeCard({ outcome, onRestart }: { outcome: TvOutcome; onRe
     <TvResultCard
       tone={tone}
       testId={`tv-outcome-${outcome.kind}`}
-      icon={clock ? <Clock className="size-8 text-fg-secondary" aria-hidden /> : <AlertTriangle className="size-8 text-error" aria-hidden />}
+      icon={
+        clock ? (
+          <Clock className="size-8 text-fg-secondary" aria-hidden />
+        ) : (
+          <AlertTriangle className="size-8 text-error" aria-hidden />
+        )
+      }
       title={messageText(root, texts.title)}
       detail={messageText(root, texts.detail)}
       restartLabel={outcome.kind === "rate-limited" ? t("buttonBackToCode") : t("buttonEnterAnother")}

@@ -44,7 +44,10 @@ export function DesktopBrowse() {
         href={href}
         scroll={false}
         aria-current={active ? "page" : undefined}
-        className={cn("flex items-center gap-1.5 whitespace-nowrap rounded-full border px-3 py-1 text-sm", active ? "border-accent bg-accent/15 text-fg" : "border-border text-fg-secondary hover:text-fg")}
+        className={cn(
+          "flex items-center gap-1.5 whitespace-nowrap rounded-full border px-3 py-1 text-sm",
+          active ? "border-accent bg-accent/15 text-fg" : "border-border text-fg-secondary hover:text-fg",
+        )}
       >
         {label}
         {count ? <strong>{count}</strong> : null}
@@ -58,10 +61,21 @@ export function DesktopBrowse() {
         <nav aria-label={t("labelGenres")} className="vn-scroll-thin min-w-0 flex-1 overflow-x-auto">
           <ul className="flex gap-2 pb-1">
             {chip(browseHref(null, sort), !selected, t("all"), totals?.titles, "all")}
-            {list.map((genre) => chip(browseHref(genre.slug ?? genre.id, sort), selected?.id === genre.id, genre.name ?? genre.id, genre.titleCount, genre.id))}
+            {list.map((genre) =>
+              chip(
+                browseHref(genre.slug ?? genre.id, sort),
+                selected?.id === genre.id,
+                genre.name ?? genre.id,
+                genre.titleCount,
+                genre.id,
+              ),
+            )}
           </ul>
         </nav>
-        <Select value={sort} onValueChange={(value) => router.push(browseHref(selected?.slug ?? null, browseSort(value)))}>
+        <Select
+          value={sort}
+          onValueChange={(value) => router.push(browseHref(selected?.slug ?? null, browseSort(value)))}
+        >
           <SelectTrigger aria-label={t("labelSortTitles")} className="w-44">
             <SelectValue />
           </SelectTrigger>
@@ -72,7 +86,12 @@ export function DesktopBrowse() {
         </Select>
       </div>
       {line ? (
-        <p data-testid="browse-counts" data-scope={selected ? "genre" : "all"} aria-live="polite" className="text-sm text-fg-secondary">
+        <p
+          data-testid="browse-counts"
+          data-scope={selected ? "genre" : "all"}
+          aria-live="polite"
+          className="text-sm text-fg-secondary"
+        >
           {line}
         </p>
       ) : null}
@@ -81,7 +100,12 @@ export function DesktopBrowse() {
       ) : titles.isError ? (
         <ErrorCard title={t("errorTitle")} message={errorMessage(titles.error)} onRetry={() => void titles.refetch()} />
       ) : titles.items.length === 0 ? (
-        <EmptyState title={t("emptyTitle")} description={t("emptyBody")} actionHref="/browse" actionLabel={t("actionLabelShowAll")} />
+        <EmptyState
+          title={t("emptyTitle")}
+          description={t("emptyBody")}
+          actionHref="/browse"
+          actionLabel={t("actionLabelShowAll")}
+        />
       ) : (
         <>
           <ul aria-live="polite" data-testid="browse-grid" className={cn("grid gap-4", GRID_COLUMNS_CLASS)}>
@@ -92,7 +116,12 @@ export function DesktopBrowse() {
             ))}
           </ul>
           {titles.hasMore ? (
-            <Button variant="ghost" className="self-center" loading={titles.isFetchingNextPage} onClick={() => void titles.fetchNextPage()}>
+            <Button
+              variant="ghost"
+              className="self-center"
+              loading={titles.isFetchingNextPage}
+              onClick={() => void titles.fetchNextPage()}
+            >
               {t("buttonLoadMore")}
             </Button>
           ) : null}

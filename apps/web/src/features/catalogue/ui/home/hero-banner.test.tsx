@@ -10,7 +10,13 @@ vi.mock("@/features/catalogue/queries/catalogue", async (original) => ({
   useSettings: () => ({ data: { contentLanguages: [] } }),
 }));
 
-const item = (id: string, fields: Partial<Title> = {}): Title => ({ id, slug: id, name: `Name ${id}`, kind: "film", ...fields });
+const item = (id: string, fields: Partial<Title> = {}): Title => ({
+  id,
+  slug: id,
+  name: `Name ${id}`,
+  kind: "film",
+  ...fields,
+});
 const heading = () => screen.getByRole("heading", { level: 2 });
 
 afterEach(() => {
@@ -31,7 +37,9 @@ describe("home hero", () => {
     expect(heading()).toHaveTextContent("Name a");
     act(() => vi.advanceTimersByTime(200));
     expect(heading()).toHaveTextContent("Name b");
-    fireEvent.click(within(screen.getByRole("tablist", { name: "Featured titles" })).getByRole("tab", { name: "Name a" }));
+    fireEvent.click(
+      within(screen.getByRole("tablist", { name: "Featured titles" })).getByRole("tab", { name: "Name a" }),
+    );
     expect(heading()).toHaveTextContent("Name a");
     expect(screen.getByRole("tab", { name: "Name a" })).toHaveAttribute("aria-selected", "true");
   });
@@ -45,7 +53,11 @@ describe("home hero", () => {
   });
 
   it("an episode item: the series heading links to the series, Play to the episode", () => {
-    const episode = item("ep1", { kind: "episode", name: "Pilot", episode: { id: "ep1", label: "", number: 2, season: { number: 1 }, series: { slug: "show", name: "The Show" } } });
+    const episode = item("ep1", {
+      kind: "episode",
+      name: "Pilot",
+      episode: { id: "ep1", label: "", number: 2, season: { number: 1 }, series: { slug: "show", name: "The Show" } },
+    });
     renderFrame(<HeroBanner items={[episode]} />);
     expect(heading()).toHaveTextContent("The Show");
     expect(within(heading()).getByRole("link")).toHaveAttribute("href", "/title?slug=show");
@@ -71,7 +83,9 @@ describe("home hero and its preview", () => {
       return <div data-testid="stand-in-preview" />;
     }
     renderFrame(
-      <PreviewSlotsProvider slots={{ BackdropPreview: Preview, HeroMuteButton: () => <button type="button">mute</button> }}>
+      <PreviewSlotsProvider
+        slots={{ BackdropPreview: Preview, HeroMuteButton: () => <button type="button">mute</button> }}
+      >
         <HeroBanner items={items} rotate={false} />
         <button type="button">outside</button>
       </PreviewSlotsProvider>,

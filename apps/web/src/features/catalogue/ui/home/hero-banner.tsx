@@ -16,7 +16,14 @@ import { useTranslations } from "@/lib/locale/provider";
 import { titleHref, watchHref } from "@/lib/routes";
 import { episodeCardLabel } from "@/lib/vocabulary";
 import { LanguageBadges, useTitleLanguageBadges } from "../language-badges";
-import { NO_HERO_INTENT, isMousePointer, isPlainPrimaryClick, usePreviewSlots, type BackdropPreviewHandle, type HeroIntent } from "@/components/ui/preview-slots";
+import {
+  NO_HERO_INTENT,
+  isMousePointer,
+  isPlainPrimaryClick,
+  usePreviewSlots,
+  type BackdropPreviewHandle,
+  type HeroIntent,
+} from "@/components/ui/preview-slots";
 import { SeriesBadge } from "../title-card";
 import type { EpisodeBlock } from "../title-card-rules";
 import { heroResumeSec, heroRotationMs } from "@/lib/hero-rotation";
@@ -33,11 +40,21 @@ export interface HeroBannerProps {
 }
 
 function reducedMotion(): boolean {
-  return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+  return (
+    typeof window !== "undefined" &&
+    typeof window.matchMedia === "function" &&
+    window.matchMedia("(prefers-reduced-motion: reduce)").matches
+  );
 }
 
-export function heroLinks(item: HeroItem): { titleLink: string; primary: string; heading: string; episode: EpisodeBlock | null } {
-  const episode = item.kind === "episode" && item.episode && typeof item.episode === "object" ? (item.episode as EpisodeBlock) : null;
+export function heroLinks(item: HeroItem): {
+  titleLink: string;
+  primary: string;
+  heading: string;
+  episode: EpisodeBlock | null;
+} {
+  const episode =
+    item.kind === "episode" && item.episode && typeof item.episode === "object" ? (item.episode as EpisodeBlock) : null;
   const titleLink = titleHref(episode?.series?.slug || item.slug);
   return {
     titleLink,
@@ -70,10 +87,13 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
   useEffect(() => {
     if (!rotate || count < 2 || paused || reducedMotion()) return;
     const delay = heroRotationMs(preview.up && !paused, preview.maxSec);
-    const timer = setTimeout(() => {
-      setIndex((at) => (at + 1) % count);
-      setSlideStart(Date.now());
-    }, Math.max(0, slideStart + delay - Date.now()));
+    const timer = setTimeout(
+      () => {
+        setIndex((at) => (at + 1) % count);
+        setSlideStart(Date.now());
+      },
+      Math.max(0, slideStart + delay - Date.now()),
+    );
     return () => clearTimeout(timer);
   }, [rotate, count, paused, preview.up, preview.maxSec, slideStart]);
 
@@ -83,7 +103,11 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
   const resume = heroResumeSec(current.positionSec);
   const trailer = current.trailer ?? null;
   const genre = Array.isArray(current.genres) ? (current.genres[0] as { name?: string } | undefined)?.name : undefined;
-  const episodeLine = episode ? (episode.label ? episode.label : render(episodeCardLabel(Number(episode.season?.number ?? 0), Number(episode.number ?? 0), current.name))) : null;
+  const episodeLine = episode
+    ? episode.label
+      ? episode.label
+      : render(episodeCardLabel(Number(episode.season?.number ?? 0), Number(episode.number ?? 0), current.name))
+    : null;
   const listed = inList?.(current.id) ?? false;
   const pointer = (over: boolean) => (event: PointerEvent) => {
     if (isMousePointer(event)) setIntent((was) => (was.pointer === over ? was : { ...was, pointer: over }));
@@ -117,14 +141,31 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
       onBlur={watchIntent ? onBlur : undefined}
       className={cn(
         "relative w-full overflow-hidden",
-        compact ? "h-[52vw] max-h-[440px] min-h-[320px]" : "vn-clear-of-bar h-[62vw] max-h-[640px] min-h-[420px] [--vn-bar-cap:640px] [--vn-bar-reach:3rem]",
+        compact
+          ? "h-[52vw] max-h-[440px] min-h-[320px]"
+          : "vn-clear-of-bar h-[62vw] max-h-[640px] min-h-[420px] [--vn-bar-cap:640px] [--vn-bar-reach:3rem]",
       )}
     >
       {items.map((item, at) => {
         const art = cardArtwork(item, { still: false });
         return (
-          <div key={item.id} aria-hidden={at !== index} className={cn("absolute inset-0 transition-opacity duration-700", at === index ? "opacity-100" : "opacity-0")}>
-            <Artwork src={art.src} set={art.set} alt="" seed={item.name} priority={at === 0} sizes="100vw" className="object-cover" />
+          <div
+            key={item.id}
+            aria-hidden={at !== index}
+            className={cn(
+              "absolute inset-0 transition-opacity duration-700",
+              at === index ? "opacity-100" : "opacity-0",
+            )}
+          >
+            <Artwork
+              src={art.src}
+              set={art.set}
+              alt=""
+              seed={item.name}
+              priority={at === 0}
+              sizes="100vw"
+              className="object-cover"
+            />
           </div>
         );
       })}
@@ -143,13 +184,37 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
           intent={intent}
         />
       ) : null}
-      {trailer && HeroMuteButton ? <HeroMuteButton key={`mute-${current.id}`} item={current} trailer={trailer} className="absolute bottom-12 right-4 z-10 sm:right-8 lg:right-12" /> : null}
-      <div aria-hidden="true" className="pointer-events-none absolute inset-0 bg-gradient-to-r from-canvas via-canvas/60 to-transparent" />
-      <div aria-hidden="true" className="pointer-events-none absolute inset-x-0 bottom-0 h-1/3 bg-gradient-to-t from-canvas to-transparent" />
+      {trailer && HeroMuteButton ? (
+        <HeroMuteButton
+          key={`mute-${current.id}`}
+          item={current}
+          trailer={trailer}
+          className="absolute bottom-12 right-4 z-10 sm:right-8 lg:right-12"
+        />
+      ) : null}
+      <div
+        aria-hidden="true"
+        className="pointer-events-none absolute inset-0 bg-gradient-to-r from-canvas via-canvas/60 to-transparent"
+      />
+      <div
+        aria-hidden="true"
+        className="pointer-events-none absolute inset-x-0 bottom-0 h-1/3 bg-gradient-to-t from-canvas to-transparent"
+      />
       <div className="relative flex h-full max-w-2xl flex-col justify-end gap-3 px-4 pb-12 sm:px-8 lg:px-12">
         {eyebrow ? <p className="text-xs font-semibold uppercase tracking-wider text-accent">{eyebrow}</p> : null}
-        <h2 className={cn("font-bold text-fg transition-transform duration-[600ms] origin-bottom-left", compact ? "text-3xl" : "text-4xl lg:text-5xl", previewing && "scale-[0.72]")}>
-          <Link href={titleLink} data-testid={trailer ? "hero-title" : undefined} onClick={onClickThrough} className="hover:underline">
+        <h2
+          className={cn(
+            "font-bold text-fg transition-transform duration-[600ms] origin-bottom-left",
+            compact ? "text-3xl" : "text-4xl lg:text-5xl",
+            previewing && "scale-[0.72]",
+          )}
+        >
+          <Link
+            href={titleLink}
+            data-testid={trailer ? "hero-title" : undefined}
+            onClick={onClickThrough}
+            className="hover:underline"
+          >
             {heading}
           </Link>
         </h2>
@@ -164,14 +229,21 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
           items={[
             current.kind === "series" ? <SeriesBadge size="hero" /> : null,
             current.releaseYear ? String(current.releaseYear) : null,
-            current.maturityRating ? <span className="rounded border border-fg/40 px-1 text-xs">{String(current.maturityRating)}</span> : null,
-            typeof current.durationSec === "number" && current.durationSec > 0 ? formatDuration(current.durationSec) : null,
+            current.maturityRating ? (
+              <span className="rounded border border-fg/40 px-1 text-xs">{String(current.maturityRating)}</span>
+            ) : null,
+            typeof current.durationSec === "number" && current.durationSec > 0
+              ? formatDuration(current.durationSec)
+              : null,
             genre ?? null,
             badges.items.length > 0 ? <LanguageBadges set={badges} /> : null,
           ]}
         />
         {current.synopsis ? (
-          <p data-testid={trailer ? "hero-synopsis" : undefined} className={cn("line-clamp-2 text-sm text-fg-secondary transition-opacity", previewing && "opacity-0")}>
+          <p
+            data-testid={trailer ? "hero-synopsis" : undefined}
+            className={cn("line-clamp-2 text-sm text-fg-secondary transition-opacity", previewing && "opacity-0")}
+          >
             {String(current.synopsis)}
           </p>
         ) : null}

@@ -43,16 +43,24 @@ export function HomeFeed({ initialRows }: { initialRows: HomeRow[] | null }) {
   }
   if (home.isError && rows.length === 0) {
     const block = geoBlockFromError(home.error);
-    if (block?.kind === "denied") return <GeoDeniedScreen backHref="/help" {...(block.detail !== undefined ? { detail: block.detail } : {})} />;
+    if (block?.kind === "denied")
+      return <GeoDeniedScreen backHref="/help" {...(block.detail !== undefined ? { detail: block.detail } : {})} />;
     return (
       <div className="px-4 py-10 sm:px-8 lg:px-12">
-        <ErrorCard title={t("app.homeClient.errorTitle")} message={errorMessage(home.error)} onRetry={() => void home.refetch()} />
+        <ErrorCard
+          title={t("app.homeClient.errorTitle")}
+          message={errorMessage(home.error)}
+          onRetry={() => void home.refetch()}
+        />
       </div>
     );
   }
 
   const hero = heroItems(rows);
-  const eyebrow = hero.resume && hero.items[0]?.id === hero.resume.id ? t("app.homeClient.eyebrowContinueWatching") : t("app.homeClient.eyebrowFeatured");
+  const eyebrow =
+    hero.resume && hero.items[0]?.id === hero.resume.id
+      ? t("app.homeClient.eyebrowContinueWatching")
+      : t("app.homeClient.eyebrowFeatured");
   const onToggleList = (item: HeroItem) => {
     const was = inList.has(item.id);
     toggle.mutate(
@@ -71,7 +79,12 @@ export function HomeFeed({ initialRows }: { initialRows: HomeRow[] | null }) {
         <HeroBanner items={hero.items} eyebrow={eyebrow} inList={(id) => inList.has(id)} onToggleList={onToggleList} />
       ) : (
         <div className="px-4 pt-10 sm:px-8 lg:px-12">
-          <EmptyState title={t("app.homeClient.emptyTitle")} description={t("app.homeClient.emptyBody")} actionHref="/browse" actionLabel={t("common.browseTitles")} />
+          <EmptyState
+            title={t("app.homeClient.emptyTitle")}
+            description={t("app.homeClient.emptyBody")}
+            actionHref="/browse"
+            actionLabel={t("common.browseTitles")}
+          />
         </div>
       )}
       {user && !hasContinue ? (
@@ -90,7 +103,12 @@ export function HomeFeed({ initialRows }: { initialRows: HomeRow[] | null }) {
         const decor = rowDecor(row);
         return (
           <RowBoundary key={row.id} rowId={row.id}>
-            <CarouselRow row={row} subtitle={decor.subtitleKey ? t(decor.subtitleKey) : undefined} seeAllHref={decor.seeAllHref} priority={at === 0 && hero.items.length === 0} />
+            <CarouselRow
+              row={row}
+              subtitle={decor.subtitleKey ? t(decor.subtitleKey) : undefined}
+              seeAllHref={decor.seeAllHref}
+              priority={at === 0 && hero.items.length === 0}
+            />
           </RowBoundary>
         );
       })}

@@ -17,7 +17,10 @@ export function heroItems(rows: readonly HomeRow[]): { items: Item[]; resume: It
 }
 
 export function genreSlug(name: string): string {
-  return name.toLowerCase().replace(/[^a-z0-9]+/g, "-").replace(/^-+|-+$/g, "");
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
 }
 
 export interface RowDecor {

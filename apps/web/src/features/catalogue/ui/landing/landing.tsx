@@ -19,7 +19,10 @@ const DEFAULT_TRIAL_DAYS = 14;
 export function LandingFeature({ icon, title, children }: { icon: ReactNode; title: string; children?: ReactNode }) {
   return (
     <li className="flex flex-col gap-3 rounded-lg border border-border bg-elevated/60 p-6">
-      <span aria-hidden="true" className="flex size-11 items-center justify-center rounded-full bg-accent/15 text-accent [&_svg]:size-5">
+      <span
+        aria-hidden="true"
+        className="flex size-11 items-center justify-center rounded-full bg-accent/15 text-accent [&_svg]:size-5"
+      >
         {icon}
       </span>
       <h3 className="text-lg font-semibold">{title}</h3>
@@ -55,7 +58,10 @@ export function Landing({ config }: { config: BillingConfig | null }) {
   return (
     <div data-testid="landing" className="relative isolate overflow-hidden">
       <LandingSessionWatch />
-      <div aria-hidden="true" className="absolute inset-x-0 -top-40 -z-10 h-[600px] bg-[radial-gradient(ellipse_at_top,var(--color-accent)_0%,transparent_60%)] opacity-20" />
+      <div
+        aria-hidden="true"
+        className="absolute inset-x-0 -top-40 -z-10 h-[600px] bg-[radial-gradient(ellipse_at_top,var(--color-accent)_0%,transparent_60%)] opacity-20"
+      />
       <section className="mx-auto flex max-w-4xl flex-col items-center gap-6 px-4 py-20 text-center">
         <p data-testid="landing-eyebrow" className="flex items-center gap-2 text-sm font-semibold text-accent">
           <Sparkles className="size-4" aria-hidden />
@@ -98,17 +104,23 @@ export function Landing({ config }: { config: BillingConfig | null }) {
         </ul>
       </section>
       {!mas ? (
-        <section data-testid="landing-plans" aria-labelledby="landing-plans" className="mx-auto flex max-w-3xl flex-col items-center gap-5 px-4 pb-16 text-center">
+        <section
+          data-testid="landing-plans"
+          aria-labelledby="landing-plans"
+          className="mx-auto flex max-w-3xl flex-col items-center gap-5 px-4 pb-16 text-center"
+        >
           <h2 id="landing-plans" className="text-2xl font-semibold">
             {t("plansHeading")}
           </h2>
           <ul className="flex flex-col gap-2 text-left text-sm">
-            {[t("itemMobileBasic"), t("itemTranslatedMovies"), t("itemPayCard", { momo }), t("itemPricesCurrency")].map((item) => (
-              <li key={item} className="flex items-center gap-2">
-                <Check className="size-4 text-accent" aria-hidden />
-                {item}
-              </li>
-            ))}
+            {[t("itemMobileBasic"), t("itemTranslatedMovies"), t("itemPayCard", { momo }), t("itemPricesCurrency")].map(
+              (item) => (
+                <li key={item} className="flex items-center gap-2">
+                  <Check className="size-4 text-accent" aria-hidden />
+                  {item}
+                </li>
+              ),
+            )}
           </ul>
           <Button asChild>
             <Link href="/signup">{t("seePlans")}</Link>
@@ -116,7 +128,11 @@ export function Landing({ config }: { config: BillingConfig | null }) {
         </section>
       ) : null}
       {!mas ? (
-        <section id="subscribe" aria-labelledby="landing-apps" className="mx-auto flex max-w-3xl flex-col items-center gap-4 px-4 pb-16 text-center">
+        <section
+          id="subscribe"
+          aria-labelledby="landing-apps"
+          className="mx-auto flex max-w-3xl flex-col items-center gap-4 px-4 pb-16 text-center"
+        >
           <h2 id="landing-apps" className="text-2xl font-semibold">
             {t("appsHeading")}
           </h2>

@@ -34,7 +34,13 @@ export function MyListClient() {
           <ul className={cn("grid gap-4", GRID_COLUMNS_CLASS)}>
             {startedItems.map((item) => (
               <li key={item.id}>
-                <TitleCard title={item} positionSec={item.positionSec} durationSec={typeof item.durationSec === "number" ? item.durationSec : undefined} playDirect showMeta />
+                <TitleCard
+                  title={item}
+                  positionSec={item.positionSec}
+                  durationSec={typeof item.durationSec === "number" ? item.durationSec : undefined}
+                  playDirect
+                  showMeta
+                />
               </li>
             ))}
           </ul>
@@ -47,9 +53,19 @@ export function MyListClient() {
         {saved.isPending ? (
           <GridSkeleton count={6} />
         ) : saved.isError ? (
-          <ErrorCard title={t("myList.myListClient.errorTitle")} message={errorMessage(saved.error)} onRetry={() => void saved.refetch()} />
+          <ErrorCard
+            title={t("myList.myListClient.errorTitle")}
+            message={errorMessage(saved.error)}
+            onRetry={() => void saved.refetch()}
+          />
         ) : savedItems.length === 0 ? (
-          <EmptyState icon={<Bookmark />} title={t("myList.myListClient.emptyTitle")} description={t("myList.myListClient.emptyBody")} actionHref="/browse" actionLabel={t("common.browseTitles")} />
+          <EmptyState
+            icon={<Bookmark />}
+            title={t("myList.myListClient.emptyTitle")}
+            description={t("myList.myListClient.emptyBody")}
+            actionHref="/browse"
+            actionLabel={t("common.browseTitles")}
+          />
         ) : (
           <ul className={cn("grid gap-4", GRID_COLUMNS_CLASS)}>
             {savedItems.map((item) => (

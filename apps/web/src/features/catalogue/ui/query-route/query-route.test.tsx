@@ -29,7 +29,9 @@ vi.mock("@/lib/api/client", async (original) => {
   };
   return {
     ...real,
-    apiRequest: vi.fn((path: string, options: { method?: string } = {}) => never(`${options.method ?? "GET"} ${path.split("?")[0]}`)),
+    apiRequest: vi.fn((path: string, options: { method?: string } = {}) =>
+      never(`${options.method ?? "GET"} ${path.split("?")[0]}`),
+    ),
     apiCall: vi.fn((endpoint: string, options: { params?: Record<string, string | number> } = {}) => {
       const [method, template] = endpoint.split(" ") as [string, string];
       return never(`${method} ${real.endpointPath(template, options.params)}`);

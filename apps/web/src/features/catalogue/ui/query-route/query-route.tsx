@@ -14,15 +14,23 @@ import { readQueryRoute, type QueryRouteKind } from "./query-route-kinds";
 
 // Each static page shows one kind: its screen is loaded on its own.
 const TitleClient = lazy(() => import("@/features/title/title-client").then((m) => ({ default: m.TitleClient })));
-const LiveEventClient = lazy(() => import("@/features/live/live-event-client").then((m) => ({ default: m.LiveEventClient })));
+const LiveEventClient = lazy(() =>
+  import("@/features/live/live-event-client").then((m) => ({ default: m.LiveEventClient })),
+);
 
 export function MissingParamScreen({ param }: { param: string }) {
   const t = useTranslations("desktop.queryRoute");
   return (
-    <div data-testid="missing-param" className="mx-auto flex max-w-lg flex-col items-center gap-4 px-4 py-24 text-center">
+    <div
+      data-testid="missing-param"
+      className="mx-auto flex max-w-lg flex-col items-center gap-4 px-4 py-24 text-center"
+    >
       <h1 className="text-2xl font-semibold">{t("heading")}</h1>
       <p className="text-fg-secondary">
-        {t.rich("body", { param, code: (chunks) => <code className="rounded bg-fg/10 px-1 font-mono text-sm">{chunks}</code> })}
+        {t.rich("body", {
+          param,
+          code: (chunks) => <code className="rounded bg-fg/10 px-1 font-mono text-sm">{chunks}</code>,
+        })}
       </p>
       <Button asChild>
         <Link href="/">{t("home")}</Link>
