@@ -1,7 +1,7 @@
 // Runs every check and test after set-up, in two lanes side by side. The browser tests on the local
 // service's fixed port take turns for their whole run, the longest part, so they start at once in
-// a lane of their own; the other lane runs lint, the type-check and the unit tests side by side,
-// then, once they pass, the browser tests that use free ports (see e2e/vitest.config.ts). Each
+// a lane of their own; the other lane runs lint, the format check, the type-check and the unit
+// tests side by side, then, once they pass, the browser tests that use free ports (see e2e/vitest.config.ts). Each
 // line a task prints starts with its name, a summary names each task's result, and any failure
 // fails the run.
 import { spawn } from "node:child_process";
@@ -19,6 +19,7 @@ const lanes = [
     // unit tests alone would take every core.
     [
       { name: "lint", args: ["run", "lint"], background: true },
+      { name: "format", args: ["run", "format:check"], background: true },
       { name: "typecheck", args: ["run", "typecheck"], background: true },
       { name: "unit", args: ["run", "test:unit"], background: true },
     ],
@@ -76,7 +77,11 @@ await Promise.all(
 
 for (const task of tasks) {
   const result = results.find((r) => r.task === task);
-  const verdict = !result ? "not run (a check before it failed)" : result.code === 0 ? `passed, ${result.seconds} s` : `FAILED (${result.code}) after ${result.seconds} s: its lines above start with [${task.name}]`;
+  const verdict = !result
+    ? "not run (a check before it failed)"
+    : result.code === 0
+      ? `passed, ${result.seconds} s`
+      : `FAILED (${result.code}) after ${result.seconds} s: its lines above start with [${task.name}]`;
   console.log(`[test] ${task.name}: ${verdict}`);
 }
 process.exitCode = results.length === tasks.length && results.every((result) => result.code === 0) ? 0 : 1;
