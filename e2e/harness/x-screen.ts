@@ -13,32 +13,7 @@ export interface ScreenRect {
 
 /** One frame of `rect` on `display`, as PNG, without the pointer. */
 export function grabScreen(display: string, rect: ScreenRect): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      "ffmpeg",
-      [
-        "-loglevel",
-        "error",
-        "-f",
-        "x11grab",
-        "-draw_mouse",
-        "0",
-        "-video_size",
-        `${rect.width}x${rect.height}`,
-        "-i",
-        `${display}+${rect.left},${rect.top}`,
-        "-frames:v",
-        "1",
-        "-f",
-        "image2pipe",
-        "-vcodec",
-        "png",
-        "-",
-      ],
-      { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
-      (error, stdout) => (error ? reject(error) : resolve(stdout)),
-    );
-  });
+  return grab(["-video_size", `${rect.width}x${rect.height}`, "-i", `${display}+${rect.left},${rect.top}`]);
 }
 
 /**
@@ -46,6 +21,11 @@ export function grabScreen(display: string, rect: ScreenRect): Promise<Buffer> {
  * not by place: under a window manager's frame the place xdotool reports is off by the frame.
  */
 export function grabWindow(display: string, id: string): Promise<Buffer> {
+  return grab(["-window_id", id, "-i", display]);
+}
+
+/** One frame of the X server's picture that `input` names, as PNG, without the pointer. */
+function grab(input: string[]): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     execFile(
       "ffmpeg",
@@ -56,10 +36,7 @@ export function grabWindow(display: string, id: string): Promise<Buffer> {
         "x11grab",
         "-draw_mouse",
         "0",
-        "-window_id",
-        id,
-        "-i",
-        display,
+        ...input,
         "-frames:v",
         "1",
         "-f",
