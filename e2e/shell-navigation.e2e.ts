@@ -1,32 +1,16 @@
 // The real shell's main window when its own page tries to leave the private origin: the window
 // stays on the app's page, an HTTPS address goes to the system browser, and a blank,
 // source-document, data or plain-HTTP page is refused without a trace.
-import { existsSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { AppWindow } from "../src/runtime/port.js";
-import { WEB_EXPORT } from "./harness/paths.js";
-import { createTestShell, until, type TestShell } from "./harness/shell.js";
-import { evaluate } from "./harness/until.js";
+import { startOnStartPage, until, type TestShell } from "./harness/shell.js";
 
 let running: TestShell | null = null;
 let main: AppWindow;
 const handedOff: string[] = [];
 
 beforeAll(async () => {
-  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")))
-    throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
-  const userData = join(mkdtempSync(join(tmpdir(), "vn-e2e-navigation-")), "Velunai");
-  running = createTestShell({ userData, openExternal: async (url) => void handedOff.push(url) });
-  expect(await running.shell.run()).toBe(true);
-  main = running.shell.mainWindow()!;
-  await until(
-    () => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`),
-    (text) => typeof text === "string",
-    30_000,
-    "the start page",
-  );
+  ({ running, main } = await startOnStartPage("navigation", handedOff));
 });
 
 afterAll(async () => {

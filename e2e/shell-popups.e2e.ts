@@ -2,16 +2,11 @@
 // credit, referral and store links of the interface are such links): each address goes to the
 // system browser once, and nothing of the refused window is left behind: no page in the browser,
 // no window on the X server, no Chromium process, and nothing for the quit to report.
-import { existsSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Protocol } from "devtools-protocol";
 import type { AppWindow } from "../src/runtime/port.js";
-import { WEB_EXPORT } from "./harness/paths.js";
 import { browserProcess, descendants } from "./harness/processes.js";
-import { captureShellLog, createTestShell, until, type TestShell } from "./harness/shell.js";
-import { evaluate } from "./harness/until.js";
+import { captureShellLog, startOnStartPage, until, type TestShell } from "./harness/shell.js";
 import { shownWindows } from "./harness/x-screen.js";
 
 let running: TestShell | null = null;
@@ -22,18 +17,7 @@ let log: ReturnType<typeof captureShellLog>;
 
 beforeAll(async () => {
   log = captureShellLog();
-  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")))
-    throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
-  userData = join(mkdtempSync(join(tmpdir(), "vn-e2e-popups-")), "Velunai");
-  running = createTestShell({ userData, openExternal: async (url) => void handedOff.push(url) });
-  expect(await running.shell.run()).toBe(true);
-  main = running.shell.mainWindow()!;
-  await until(
-    () => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`),
-    (text) => typeof text === "string",
-    30_000,
-    "the start page",
-  );
+  ({ running, main, userData } = await startOnStartPage("popups", handedOff));
   expect(await running.shell.bootOutcome()).toBe("started");
 });
 

@@ -1,5 +1,7 @@
 // The real shell on the Chromium runtime, wired as the entry wires it, for browser tests and
 // benchmarks: one place that knows the runtime's identity, the service hooks and how to stop it.
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { untilExited } from "../../src/main/index.js";
 import { setLogSink } from "../../src/shared/log.js";
@@ -12,7 +14,9 @@ import {
 } from "../../src/runtime/chromium/testing/inspectable-runtime.js";
 import { CHANNEL } from "../../src/shared/constants.js";
 import type { ReleaseChannel } from "../../src/shared/constants.js";
-import { REPO_ROOT } from "./paths.js";
+import type { AppWindow } from "../../src/runtime/port.js";
+import { REPO_ROOT, WEB_EXPORT } from "./paths.js";
+import { evaluate, until as untilValue } from "./until.js";
 
 /** The version the test shell reports (boot-error page, build identity). */
 export const TEST_SHELL_VERSION = "0.2.15";
@@ -81,3 +85,26 @@ export function captureShellLog(options: { quiet?: boolean } = {}): { lines: str
 }
 
 export { until } from "./until.js";
+
+/**
+ * The real shell on the built export, in a user-data folder of its own, once its main window shows
+ * the start page; the addresses it hands to the system browser are pushed onto `handedOff`.
+ */
+export async function startOnStartPage(
+  name: string,
+  handedOff: string[],
+): Promise<{ running: TestShell; main: AppWindow; userData: string }> {
+  if (!existsSync(join(WEB_EXPORT, "csp-hashes.json")))
+    throw new Error("the build is missing: run `node scripts/build.mjs` (npm test does it)");
+  const userData = join(mkdtempSync(join(tmpdir(), `vn-e2e-${name}-`)), "Velunai");
+  const running = createTestShell({ userData, openExternal: async (url) => void handedOff.push(url) });
+  if (!(await running.shell.run())) throw new Error("the shell did not start");
+  const main = running.shell.mainWindow()!;
+  await untilValue(
+    () => evaluate(main, `document.querySelector('[data-testid="landing-eyebrow"]')?.textContent ?? null`),
+    (text) => typeof text === "string",
+    30_000,
+    "the start page",
+  );
+  return { running, main, userData };
+}
