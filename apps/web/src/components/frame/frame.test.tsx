@@ -1,3 +1,4 @@
+import { QueryClientProvider, useQuery } from "@tanstack/react-query";
 import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
@@ -63,11 +64,44 @@ describe("interface-locale header", () => {
   ])("a tree in %s sends %s", (locale, header) => {
     setUiLocaleHeader("en-GB");
     render(
-      <IntlClientProvider locale={locale} messages={ENGLISH_MESSAGES}>
-        <LocaleHeaderSync />
-      </IntlClientProvider>,
+      <QueryClientProvider client={createAppQueryClient()}>
+        <IntlClientProvider locale={locale} messages={ENGLISH_MESSAGES}>
+          <LocaleHeaderSync />
+        </IntlClientProvider>
+      </QueryClientProvider>,
     );
     expect(uiLocaleHeaders()["X-Velunai-UI-Locale"]).toBe(header);
+  });
+
+  it("fetches again, in the new locale, what was fetched in the one shown before", async () => {
+    const client = createAppQueryClient();
+    const sent: string[] = [];
+    function Rows() {
+      useQuery({
+        queryKey: ["home"],
+        queryFn: async () => {
+          sent.push(uiLocaleHeaders()["X-Velunai-UI-Locale"]!);
+          return { rows: [] };
+        },
+      });
+      return null;
+    }
+    const tree = (locale: string) => (
+      <QueryClientProvider client={client}>
+        <IntlClientProvider locale={locale} messages={ENGLISH_MESSAGES}>
+          <LocaleHeaderSync />
+          <Rows />
+        </IntlClientProvider>
+      </QueryClientProvider>
+    );
+    const view = render(tree("en-GB"));
+    await waitFor(() => expect(sent).toEqual(["en-GB"]));
+    view.rerender(tree("sw"));
+    await waitFor(() => expect(sent).toEqual(["en-GB", "sw"]));
+    // Drawing again in the same locale fetches nothing.
+    view.rerender(tree("sw"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(sent).toEqual(["en-GB", "sw"]);
   });
 });
 
