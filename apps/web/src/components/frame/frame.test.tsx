@@ -7,6 +7,7 @@ import type { TenantMismatchReason } from "@/lib/api/client";
 import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import { setUiLocaleHeader, uiLocaleHeaders } from "@/lib/context/request-context";
 import { getStoredTenant, TENANT_STORAGE_KEY } from "@/lib/context/tenant";
+import { queryKeys } from "@/features/catalogue/queries/keys";
 import { ENGLISH_MESSAGES } from "@/lib/locale/english-messages";
 import { IntlClientProvider } from "@/components/frame/locale-providers";
 import { toasterPlacement } from "./app-toaster";
@@ -76,12 +77,20 @@ describe("interface-locale header", () => {
   it("fetches again, in the new locale, what was fetched in the one shown before", async () => {
     const client = createAppQueryClient();
     const sent: string[] = [];
+    const played: string[] = [];
     function Rows() {
       useQuery({
-        queryKey: ["home"],
+        queryKey: queryKeys.home(true),
         queryFn: async () => {
           sent.push(uiLocaleHeaders()["X-Velunai-UI-Locale"]!);
           return { rows: [] };
+        },
+      });
+      useQuery({
+        queryKey: queryKeys.playback("t1"),
+        queryFn: async () => {
+          played.push(uiLocaleHeaders()["X-Velunai-UI-Locale"]!);
+          return { manifestUrl: "x" };
         },
       });
       return null;
@@ -102,6 +111,8 @@ describe("interface-locale header", () => {
     view.rerender(tree("sw"));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(sent).toEqual(["en-GB", "sw"]);
+    // The player's descriptor is not fetched again: its stream addresses stay the ones it started with.
+    expect(played).toEqual(["en-GB"]);
   });
 });
 

@@ -3,6 +3,7 @@
 // cached answers in that locale too.
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
+import { queryKeys } from "@/features/catalogue/queries/keys";
 import { setUiLocaleHeader } from "@/lib/context/request-context";
 import { isSupportedLocale } from "@/lib/locale/locales";
 import { useLocale } from "@/lib/locale/provider";
@@ -20,7 +21,9 @@ export function LocaleHeaderSync() {
     shown.current = locale;
     // The page renders first in its own locale and then in the viewer's: answers fetched before
     // carry the service's texts (row names, episode names) in the other one, so fetch them again.
-    if (before !== null && before !== locale) void client.invalidateQueries();
+    // Not a playback descriptor: a new one would hand the player other signed addresses mid-start.
+    if (before !== null && before !== locale)
+      void client.invalidateQueries({ predicate: (query) => query.queryKey[0] !== queryKeys.allPlayback[0] });
   }, [locale, client]);
   return null;
 }
