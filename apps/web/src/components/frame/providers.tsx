@@ -11,6 +11,7 @@ import { PlayerHostProvider, PlayerHostView } from "@/features/playback/host/pla
 import { LockedProfilePromptMount } from "@/features/profiles/ui/locked-profile-prompt-mount";
 import { TooltipProvider } from "@/components/ui/tooltip";
 import { afterFirstPaint } from "@/components/ui/after-first-paint";
+import { openPageInbox } from "@/lib/web-push/push-inbox";
 import { AuthProvider } from "@/features/auth/ui/auth-provider";
 import { VerificationGateMount } from "@/features/auth/ui/verification-gate-mount";
 import { ClientLocaleProvider } from "@/components/frame/locale-providers";
@@ -28,6 +29,9 @@ const UpdateBanner = afterFirstPaint(() =>
 const PushForeground = afterFirstPaint(() =>
   import("@/features/push/ui/push-foreground").then((m) => m.PushForeground),
 );
+
+// Pushes handed to this page before its push listener loads wait for it.
+openPageInbox();
 
 export function Providers({ children }: { children?: ReactNode }) {
   // One cache for the page's life, made when the tree first mounts.

@@ -1,6 +1,7 @@
 // The talk with the browser and the identity provider's messaging service: permission, the push
 // service worker's registration, the push token, its deletion, and pushes that reach the page.
 import { appConfig, type AuthMode } from "@/lib/config";
+import { openPushInbox } from "./push-inbox";
 import { PUSH_MOCK_TOKEN_KEY, pageGlobal, type PushGlobal } from "./push-prefs";
 import {
   FALLBACK_VAPID_KEY,
@@ -211,15 +212,6 @@ export async function deletePushToken(platform: PushPlatform = browserPushPlatfo
   }
 }
 
-function isNonEmptyPayload(value: unknown): value is PushPayload {
-  if (typeof value !== "object" || value === null) return false;
-  return Object.keys(value).length > 0;
-}
-
-/**
- * Calls the listener with each push that reaches this page. The unsubscriber arrives
- * asynchronously; a caller that stopped listening meanwhile must call it on arrival.
- */
 export async function onForegroundPush(
   listener: (payload: PushPayload) => void,
   platform: PushPlatform = browserPushPlatform,
@@ -236,11 +228,5 @@ export async function onForegroundPush(
   }
   const container = serviceWorkers(global);
   if (!container || typeof container.addEventListener !== "function") return () => undefined;
-  const onMessage = (event: Event) => {
-    const data = (event as MessageEvent<unknown>).data as { type?: unknown; payload?: unknown } | null;
-    if (!data || data.type !== "velunai:push" || !isNonEmptyPayload(data.payload)) return;
-    listener(data.payload);
-  };
-  container.addEventListener("message", onMessage);
-  return () => container.removeEventListener("message", onMessage);
+  return openPushInbox(container).listen(listener);
 }

@@ -20,6 +20,7 @@ import {
   type PushGlobal,
 } from "@/lib/web-push/push-prefs";
 import { MESSAGING_APP_NAME, PUSH_SERVICE_WORKER_PATH, type MessagingBuildValues } from "@/lib/web-push/push-settings";
+import { openPushInbox, PUSH_INBOX_SIZE } from "@/lib/web-push/push-inbox";
 import { useWebPush } from "@/features/push/model/use-web-push";
 import {
   DEFAULT_APP_NAME,
@@ -408,6 +409,23 @@ describe("foreground pushes", () => {
     stop();
     workers.dispatchEvent(message({ type: "velunai:push", payload }));
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it("a push that comes before the page listens waits for it, the newest few at most", async () => {
+    const { platform, workers } = fakePlatform();
+    openPushInbox(workers);
+    const pushes = Array.from({ length: PUSH_INBOX_SIZE + 2 }, (_, n) => ({ data: { type: "live", n } }));
+    for (const payload of pushes) workers.dispatchEvent(message({ type: "velunai:push", payload }));
+    const listener = vi.fn();
+    const stop = await onForegroundPush(listener, platform);
+    expect(listener.mock.calls).toEqual(pushes.slice(2).map((payload) => [payload]));
+    stop();
+    // Once it stops listening, the next push waits for the next listener, and is handed over once.
+    workers.dispatchEvent(message({ type: "velunai:push", payload: pushes[0] }));
+    const next = vi.fn();
+    await onForegroundPush(next, platform);
+    expect(next.mock.calls).toEqual([[pushes[0]]]);
+    expect(listener).toHaveBeenCalledTimes(PUSH_INBOX_SIZE);
   });
 
   it("without service workers delivers nothing and its unsubscriber is harmless", async () => {
