@@ -52,6 +52,36 @@ async function focusIs(selector: string, what: string): Promise<void> {
   }
 }
 
+/** The focus colour as the page paints it, in red, green and blue. */
+const focusColour = async () =>
+  (
+    (await world.page<string>(
+      `(() => { const probe = document.createElement("span"); probe.style.color = "var(--color-focus)"; document.body.append(probe); const colour = getComputedStyle(probe).color; probe.remove(); return colour; })()`,
+    )) ?? ""
+  )
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number);
+
+/** Whether the window's pixel at a page point is the focus colour. */
+const paintsFocus = (
+  shot: { width: number; data: Uint8Array },
+  colour: number[],
+  x: number,
+  y: number,
+  scale: number,
+) => {
+  const at = (Math.round(y * scale) * shot.width + Math.round(x * scale)) * 4;
+  const pixel = [...shot.data.subarray(at, at + 3)];
+  return { ok: pixel.every((value, i) => Math.abs(value - colour[i]!) <= 24), pixel: pixel.join(",") };
+};
+
+const untilStill = (selector: string, what: string) =>
+  world.waitFor(
+    `(() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getAnimations({ subtree: true }).filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length === 0; })()`,
+    what,
+  );
+
 /** How an avatar button marks itself: its outline (focus) and its box shadow (the chosen ring). */
 const avatarLook = (selector: string) =>
   world.page<{ outline: string; outlineColor: string; shadow: string }>(
@@ -216,6 +246,14 @@ test("opening the profile menu leaves the page where it was, and a locked profil
   }>(
     `(() => { const item = document.querySelector(${JSON.stringify(locked)}); const box = (el) => { const r = el.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; }; const s = getComputedStyle(item); return { item: box(item), badge: box(item.querySelector('[data-testid="lock-badge"]')), colour: s.outlineColor, width: parseFloat(s.outlineWidth), offset: parseFloat(s.outlineOffset), scale: devicePixelRatio }; })()`,
   );
+  // The menu draws its icons at 16 px; the lock's glyph stays the badge's own size, inside it.
+  const glyph = await world.page<Box>(
+    `(() => { const r = document.querySelector(${JSON.stringify(locked)}).querySelector('[data-testid="lock-badge"] svg').getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; })()`,
+  );
+  expect(glyph.left).toBeGreaterThan(look.badge.left);
+  expect(glyph.top).toBeGreaterThan(look.badge.top);
+  expect(glyph.right).toBeLessThan(look.badge.right);
+  expect(glyph.bottom).toBeLessThan(look.badge.bottom);
   // The outline's band runs from its offset outwards; the badge stays inside the band's inner edge.
   const inner = Math.max(0, -look.offset);
   expect(look.badge.top).toBeGreaterThanOrEqual(look.item.top + inner);
@@ -234,4 +272,32 @@ test("opening the profile menu leaves the page where it was, and a locked profil
       `pixel ${x},${row} is ${pixel.join(",")}, the outline ${look.colour}`,
     ).toBe(true);
   }
+});
+
+test("a card's preview, opened by focus, wears the card's focus ring, since it covers the card", async () => {
+  await world.resize(1280, 800);
+  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN });
+  await identOver();
+  await world.has('[data-testid="trailer-card"]', "a trailer card in the rows");
+  const card = '[data-testid="trailer-card"] > [data-testid="title-card"]';
+  await tabTo(card, "a card with a trailer", 120);
+  await world.byTestId("card-preview").waitFor("the card's preview after the dwell");
+  await untilStill('[data-testid="card-preview"]', "the preview's opening to end");
+  // Focus stays on the card under the popover; the popover's edge is drawn in the focus colour.
+  expect(await world.page<boolean>(matches(`${card}:focus-visible`))).toBe(true);
+  const popover = await world.page<Box & { scale: number }>(
+    `(() => { const r = document.querySelector('[data-testid="card-preview"]').getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, scale: devicePixelRatio }; })()`,
+  );
+  const colour = await focusColour();
+  const shot = PNG.sync.read(await world.screenshot());
+  const middle = (popover.left + popover.right) / 2;
+  const sides = {
+    top: paintsFocus(shot, colour, middle, popover.top - 1, popover.scale),
+    bottom: paintsFocus(shot, colour, middle, popover.bottom + 1, popover.scale),
+    left: paintsFocus(shot, colour, popover.left - 1, (popover.top + popover.bottom) / 2, popover.scale),
+  };
+  for (const [side, seen] of Object.entries(sides))
+    expect(seen.ok, `the popover's ${side} edge is ${seen.pixel}, not the focus colour ${colour.join(",")}`).toBe(true);
+  await world.press("Escape");
+  await world.byTestId("card-preview").waitGone("the preview to close on Escape");
 });

@@ -75,6 +75,8 @@ test("hovering a card plays its trailer muted after the dwell, its first frame d
   const playing = await world.until(videoIn('[data-testid="card-preview-box"]'), "decoded frames in the popover");
   expect(playing.muted).toBe(true);
   expect(await world.byTestId("card-preview").attr("data-title-id")).toBe(titleId);
+  // The pointer opened it: no keyboard focus to show, so no focus ring on it.
+  expect(await world.byTestId("card-preview").hasAttr("data-card-focused")).toBe(false);
   // Before any click the browser keeps sound off, and the speaker says so.
   expect(await world.byTestId("card-preview-unmute").attr("aria-label")).toBe("Mute trailers");
   expect(await world.byTestId("card-preview-unmute").hasAttr("data-policy-muted")).toBe(true);

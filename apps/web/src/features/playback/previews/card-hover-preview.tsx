@@ -70,6 +70,8 @@ function inside(rect: DOMRect | null | undefined, x: number, y: number): boolean
 export function CardHoverPreview({ title, promo, anchorRef, href, playHref }: CardHoverPreviewProps) {
   const [state, dispatch] = useReducer(cardPreviewReducer, INITIAL_CARD_PREVIEW);
   const [rect, setRect] = useState<PopoverRect | null>(null);
+  // The popover covers its card, and with it the card's focus ring: it wears the ring instead.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
   const popoverRef = useRef<HTMLElement | null>(null);
   const dwellTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const graceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -202,9 +204,13 @@ export function CardHoverPreview({ title, promo, anchorRef, href, playHref }: Ca
     const onLeave = () => {
       if (!open()) disarm();
     };
-    const onFocusIn = () => arm();
+    const onFocusIn = (event: FocusEvent) => {
+      setKeyboardFocus(event.target instanceof Element && event.target.matches(":focus-visible"));
+      arm();
+    };
     const onFocusOut = (event: FocusEvent) => {
       const next = event.relatedTarget as Node | null;
+      if (!next || !anchor.contains(next)) setKeyboardFocus(false);
       if (next && (anchor.contains(next) || popoverRef.current?.contains(next))) return;
       if (open()) collapse("focus");
       else disarm();
@@ -315,6 +321,7 @@ export function CardHoverPreview({ title, promo, anchorRef, href, playHref }: Ca
         href={href}
         playHref={playHref}
         twinRef={popoverRef}
+        focusRing={keyboardFocus}
       />
     </Suspense>
   );

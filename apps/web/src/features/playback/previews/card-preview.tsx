@@ -38,6 +38,8 @@ export interface CardPreviewProps {
   href: string;
   playHref: string;
   twinRef?: RefCallback<HTMLElement> | { current: HTMLElement | null };
+  /** The card under the popover holds keyboard focus: the popover shows the card's focus ring. */
+  focusRing?: boolean;
 }
 
 /** The series' name for an episode, else the title's. */
@@ -66,6 +68,7 @@ export function CardPreview({
   href,
   playHref,
   twinRef,
+  focusRing = false,
 }: CardPreviewProps) {
   const t = useTranslations("promo");
   const tRoot = useTranslations();
@@ -130,9 +133,11 @@ export function CardPreview({
       data-testid="card-preview"
       data-phase={phase}
       data-title-id={title.id}
+      data-card-focused={focusRing ? "" : undefined}
       style={{ position: "fixed", left: rect.left, top: rect.top, width: rect.width, zIndex: 60 }}
       className={cn(
-        "overflow-hidden rounded-lg bg-elevated shadow-2xl ring-1 ring-white/10",
+        "overflow-hidden rounded-lg bg-elevated shadow-2xl",
+        focusRing ? "ring-2 ring-focus" : "ring-1 ring-white/10",
         !reduced && "transition-[transform,opacity] duration-200",
         entered ? "scale-100 opacity-100" : "scale-[0.77] opacity-0",
       )}

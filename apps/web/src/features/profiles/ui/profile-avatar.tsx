@@ -9,6 +9,9 @@ import { avatarUrl } from "@/features/profiles/queries/profiles";
 
 export type ProfileAvatarSize = "sm" | "md" | "lg";
 const SIZE_PX: Record<ProfileAvatarSize, number> = { sm: 32, md: 56, lg: 120 };
+// The lock's glyph is sized inline: the menus and buttons an avatar stands in draw every icon of
+// theirs at 16 px, which would fill the badge to its edge.
+const LOCK_GLYPH = { width: 10, height: 10 };
 
 export function ProfileAvatar({
   profile,
@@ -55,7 +58,7 @@ export function ProfileAvatar({
               data-testid="lock-badge"
               className="absolute -right-0.5 -top-0.5 flex size-4 items-center justify-center rounded-full bg-canvas text-fg"
             >
-              <Lock className="size-2.5" aria-hidden />
+              <Lock className="shrink-0" style={LOCK_GLYPH} aria-hidden />
             </span>
           </TooltipTrigger>
           <TooltipContent>{t("titleLocked", { name })}</TooltipContent>
