@@ -301,3 +301,42 @@ test("a card's preview, opened by focus, wears the card's focus ring, since it c
   await world.press("Escape");
   await world.byTestId("card-preview").waitGone("the preview to close on Escape");
 });
+
+test("at 1024×640 the home hero's controls stand clear of the window's bottom edge, and its trailer's focus ring shows", async () => {
+  await world.signIn(AMARA, "/", { profileId: AMARA_MAIN });
+  await world.resize(1024, 640);
+  await identOver();
+  const hero = '[data-testid="hero-banner"]';
+  const dots = `${hero} [role="tab"]`;
+  await world.has(dots, "the hero's dots");
+  // Play, the dots and the sound button lie whole in the first view, off the edge where a press resizes the window.
+  const count = (await world.page<number>(`document.querySelectorAll(${JSON.stringify(dots)}).length`)) ?? 0;
+  for (let at = 1; at <= count; at += 1) {
+    if (await world.page<boolean>(`!!document.querySelector('[data-testid="backdrop-trailer"]')`)) break;
+    await tabTo(`${dots}:nth-child(${at})`, `the hero's dot ${at}`);
+    await world.press("Enter");
+  }
+  await world.has('[data-testid="hero-mute"]', "a slide with a trailer");
+  await world.onScreen({
+    what: "the home hero at 1024×640",
+    main: `${hero} h2`,
+    controls: ['[data-testid="hero-play"]', `${dots}[aria-selected="true"]`, '[data-testid="hero-mute"]'],
+  });
+  // Back up to the trailer's button, the hero's first stop: it is taller than the room below the
+  // app bar, and focus leaves its top edge in view with the ring drawn on it.
+  const trailer = '[data-testid="backdrop-trailer"]';
+  for (let presses = 0; presses < 12 && !(await world.page<boolean>(matches(trailer))); presses += 1)
+    await world.press("Tab", { shift: true });
+  await focusIs(`${trailer}:focus-visible`, "focus on the hero's trailer");
+  const edges = await world.page<{ top: number; right: number; barBottom: number; scale: number }>(
+    `(() => { const r = document.querySelector(${JSON.stringify(trailer)}).getBoundingClientRect(); return { top: r.top, right: r.right, barBottom: document.querySelector('[data-testid="app-bar"]').getBoundingClientRect().bottom, scale: devicePixelRatio }; })()`,
+  );
+  expect(edges.top).toBeGreaterThanOrEqual(edges.barBottom - 1);
+  const colour = await focusColour();
+  const shot = PNG.sync.read(await world.screenshot());
+  // Along its top, the hero's scrims (dark at the left) do not dim it.
+  for (const x of [edges.right * 0.1, edges.right * 0.5, edges.right - 20]) {
+    const seen = paintsFocus(shot, colour, x, edges.top + 1, edges.scale);
+    expect(seen.ok, `the trailer's top edge at ${Math.round(x)} is ${seen.pixel}, not the focus colour`).toBe(true);
+  }
+});

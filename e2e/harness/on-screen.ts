@@ -1,11 +1,13 @@
 // What a person sees in the window, not only what the DOM holds: the screen's main element lies
-// inside the window below the title bar, nothing covers a control the viewer can press, the
+// inside the window below the title bar, nothing covers a control the viewer can press, no control
+// lies on the band along the window's edges where a press resizes the frameless window, the
 // full-window player has no page scroll bar, and the window's picture is not one flat colour.
 // A DOM check alone passes a page whose content sits a window height lower, or under a floating bar.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { tmpdir } from "node:os";
 import { PNG } from "pngjs";
+import { RESIZE_BORDER } from "../../src/runtime/linux/x11-hints.js";
 
 export interface ScreenState {
   /** Names the state in a failure ("the watch page at its first frame"). */
@@ -86,6 +88,9 @@ export function screenProblemsScript(state: Pick<ScreenState, "main" | "controls
       if (!el) { problems.push("no control " + selector); continue; }
       const r = inside(el, "the control " + selector);
       if (!r) continue;
+      const edge = ${js(RESIZE_BORDER)} / devicePixelRatio;
+      const edges = [r.left < edge && "left", r.right > w - edge && "right", r.bottom > h - edge && "bottom"].filter(Boolean);
+      if (edges.length > 0) problems.push("the control " + selector + " lies at " + box(r) + ", on the window's " + edges.join(" and ") + " resize edge");
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (!hit || !(el === hit || el.contains(hit))) problems.push("the control " + selector + " is covered by " + describe(hit) + (hit?.closest("[data-testid]") && hit.closest("[data-testid]") !== hit ? " inside " + describe(hit.closest("[data-testid]")) : ""));
     }

@@ -97,6 +97,7 @@ export function AppBar() {
         {t("skipToContent")}
       </a>
       <header
+        data-slot="app-bar"
         data-testid="app-bar"
         data-scrolled={scrolled ? "" : undefined}
         className={cn(

@@ -27,7 +27,7 @@ const asPromo = (value: unknown): PromoLike | null =>
 
 /** Above the preview, beside the hero's sound toggle; on the title page, below the title bar. */
 const CONTROLS = {
-  hero: "absolute bottom-12 right-16 sm:right-20 lg:right-24",
+  hero: "absolute bottom-[var(--vn-hero-end,3rem)] right-16 sm:right-20 lg:right-24",
   detail: "absolute right-4 top-4",
 } as const;
 

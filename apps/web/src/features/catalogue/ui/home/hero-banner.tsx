@@ -140,10 +140,10 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
       onFocus={watchIntent ? onFocus : undefined}
       onBlur={watchIntent ? onBlur : undefined}
       className={cn(
-        "relative w-full overflow-hidden",
+        "vn-hero relative w-full overflow-hidden",
         compact
-          ? "h-[52vw] max-h-[440px] min-h-[320px]"
-          : "vn-clear-of-bar h-[62vw] max-h-[640px] min-h-[420px] [--vn-bar-cap:640px] [--vn-bar-reach:3rem]",
+          ? "h-[52vw] max-h-[440px] min-h-[320px] [--vn-hero-h:clamp(320px,52vw,440px)]"
+          : "vn-clear-of-bar h-[62vw] max-h-[640px] min-h-[420px] [--vn-hero-h:clamp(420px,62vw,640px)] [--vn-bar-cap:640px] [--vn-bar-reach:3rem]",
       )}
     >
       {items.map((item, at) => {
@@ -189,7 +189,7 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
           key={`mute-${current.id}`}
           item={current}
           trailer={trailer}
-          className="absolute bottom-12 right-4 z-10 sm:right-8 lg:right-12"
+          className="absolute bottom-(--vn-hero-end) right-4 z-10 sm:right-8 lg:right-12"
         />
       ) : null}
       <div
@@ -200,7 +200,7 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
         aria-hidden="true"
         className="pointer-events-none absolute inset-x-0 bottom-0 h-1/3 bg-gradient-to-t from-canvas to-transparent"
       />
-      <div className="relative flex h-full max-w-2xl flex-col justify-end gap-3 px-4 pb-12 sm:px-8 lg:px-12">
+      <div className="relative flex h-full max-w-2xl flex-col justify-end gap-3 px-4 pb-(--vn-hero-end) sm:px-8 lg:px-12">
         {eyebrow ? <p className="text-xs font-semibold uppercase tracking-wider text-accent">{eyebrow}</p> : null}
         <h2
           className={cn(
