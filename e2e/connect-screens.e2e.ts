@@ -11,6 +11,8 @@ import { storedIdToken } from "./harness/seeded-sign-in.js";
 
 const LIVING_ROOM = "9b2e7c1a-0000-4000-8000-0000000000a1";
 const FILM = "ttl-f009";
+/** A film out in a few days: its page shows a notice above its actions. */
+const COMING = "ttl-f005";
 
 let world: AppWorld;
 
@@ -279,6 +281,7 @@ test("while the Play-on-TV bar shows, home, browse, title and watch keep their c
     [1920, 1080],
   ];
   const slug = await slugOf(FILM);
+  const comingSlug = await slugOf(COMING);
   // Part-watched, so the title page has its watched line above the actions too.
   const saved = await fetch(`${LOCAL_SERVICE_ORIGIN}/v1/me/progress/${FILM}`, {
     method: "PUT",
@@ -342,6 +345,14 @@ test("while the Play-on-TV bar shows, home, browse, title and watch keep their c
         controls: ["[data-e2e-lowest]", bar],
       });
 
+      // What stands above a title's actions differs by title: here a coming-soon notice, there the watched line.
+      await world.open(`/title?slug=${comingSlug}`);
+      await world.byTestId("coming-soon-notice").waitFor(`the coming-soon notice ${at}`);
+      await world.onScreen({
+        what: `a coming title's page with the bar ${at}`,
+        main: SCREENS.title.main,
+        controls: ['[data-testid="title-my-list"]', bar],
+      });
       await world.open(`/title?slug=${slug}`);
       await world.byTestId("connect-mini-bar").waitFor(`the bar on the title page ${at}`);
       await world.byTestId("title-play").waitForText("Resume", `Resume on the title page ${at}`);

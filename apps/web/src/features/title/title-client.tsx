@@ -38,6 +38,7 @@ import { SeriesActions, TitleActions } from "./title-actions";
 import { contentLanguageName, directors, hasTmdbId, topCast, writers } from "@/lib/title-credits";
 import { genreBrowseHref, titlePageState } from "./title-page-state";
 import { TitleTracks } from "./title-tracks";
+import { useActionsReach } from "./use-actions-reach";
 import { TmdbAttribution } from "./tmdb-attribution";
 import { MoreLikeThis } from "./more-like-this";
 import { useDocumentTitle } from "@/lib/document-title";
@@ -91,7 +92,9 @@ function TitleView({ title }: { title: Title }) {
   const country = useViewerCountry();
   const playRef = useRef<HTMLAnchorElement>(null);
   const backdropRef = useRef<HTMLDivElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
   const launchRef = useRef<(() => void) | null>(null);
+  useActionsReach(backdropRef, actionsRef);
   const [phase, setPhase] = useState("still");
   const { BackdropPreview } = usePreviewSlots();
   const state = titlePageState(title);
@@ -123,12 +126,13 @@ function TitleView({ title }: { title: Title }) {
       data-kind={title.kind ?? "film"}
       className="flex flex-col gap-10 pb-16"
     >
-      {/* While the Play-on-TV bar shows, the backdrop gives up its room, so the actions (about 6rem below it) stay clear of the bar. */}
+      {/* While the Play-on-TV bar shows, the backdrop gives up its room, so the actions below it stay clear of
+          the bar; down to 12rem, where the header that overlaps it by 10rem still starts below its top. */}
       <div
         ref={backdropRef}
         data-testid="title-backdrop"
         data-previewing={phase === "previewing" || phase === "paused" ? "" : undefined}
-        className="relative h-[calc(48vw-var(--vn-connect-bar-space))] max-h-[calc(560px-var(--vn-connect-bar-space))] min-h-[280px] vn-clear-of-bar [--vn-bar-cap:calc(560px-var(--vn-connect-bar-space))] [--vn-bar-reach:-6rem] w-full overflow-hidden"
+        className="relative h-[calc(48vw-var(--vn-connect-bar-space))] max-h-[calc(560px-var(--vn-connect-bar-space))] min-h-[280px] vn-clear-of-bar [--vn-bar-cap:calc(560px-var(--vn-connect-bar-space))] [--vn-bar-floor:12rem] w-full overflow-hidden"
       >
         <Artwork
           src={backdrop.src}
@@ -229,13 +233,15 @@ function TitleView({ title }: { title: Title }) {
               <span>{region.detail}</span>
             </div>
           ) : null}
-          {series ? (
-            state !== "not-available" ? (
-              <SeriesActions title={title} playRef={playRef} onTrailerUp={onTrailerUp} />
-            ) : null
-          ) : (
-            <TitleActions title={title} state={state} playRef={playRef} onTrailerUp={onTrailerUp} />
-          )}
+          <div ref={actionsRef}>
+            {series ? (
+              state !== "not-available" ? (
+                <SeriesActions title={title} playRef={playRef} onTrailerUp={onTrailerUp} />
+              ) : null
+            ) : (
+              <TitleActions title={title} state={state} playRef={playRef} onTrailerUp={onTrailerUp} />
+            )}
+          </div>
           {!series && state === "playable" ? <TitleTracks title={title} /> : null}
           {title.synopsis ? <p className="max-w-3xl text-base text-fg">{String(title.synopsis)}</p> : null}
           {directedBy.length > 0 || writtenBy.length > 0 ? (

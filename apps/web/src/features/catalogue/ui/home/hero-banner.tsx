@@ -143,7 +143,7 @@ export function HeroBanner({ items, eyebrow, rotate = true, inList, onToggleList
         "vn-hero relative w-full overflow-hidden",
         compact
           ? "h-[52vw] max-h-[440px] min-h-[320px] [--vn-hero-h:clamp(320px,52vw,440px)]"
-          : "vn-clear-of-bar h-[62vw] max-h-[640px] min-h-[420px] [--vn-hero-h:clamp(420px,62vw,640px)] [--vn-bar-cap:640px] [--vn-bar-reach:3rem]",
+          : "vn-clear-of-bar h-[62vw] max-h-[640px] min-h-[420px] [--vn-hero-h:clamp(420px,62vw,640px)] [--vn-bar-cap:640px] [--vn-bar-floor:420px] [--vn-bar-reach:3rem]",
       )}
     >
       {items.map((item, at) => {
