@@ -39,10 +39,11 @@ import {
   useSettings,
   useTitle,
 } from "@/features/catalogue/queries/catalogue";
-import { titleHref, watchHref } from "@/lib/routes";
+import { titleHref } from "@/lib/routes";
 import { REGION_PROBLEM_CODE, comingSoonDate, isComingSoon } from "@/lib/vocabulary";
 import { MiniPlayerLoading, MiniPlayerNotice } from "./mini-player-notice";
 import { useDeliverySigning } from "./use-delivery-signing";
+import { useMoveOn } from "./use-move-on";
 import { useVodSession } from "./use-vod-session";
 import { ComingSoonNotice, RegionNotice } from "./watch-notices";
 import { useDocumentTitle } from "@/lib/document-title";
@@ -182,10 +183,7 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
 
   const complete = (how: "manual" | "auto") =>
     events.push("complete", lastPosition.current, how === "auto" ? "autoplay" : "skip");
-  const playNext = (nextId: string) => {
-    if (mini) host.open({ kind: "vod", id: nextId });
-    else router.push(watchHref(nextId));
-  };
+  const { moveOn: playNext, viewerLeaving } = useMoveOn({ mini, open: host.open, navigate: router.push });
 
   // --- screens, first that applies --------------------------------------------------------------
   const notice = (titleText: string, detail?: string) => (
@@ -365,21 +363,22 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
         ? {
             onEpisodeChange: (episodeId: string, how: "manual" | "auto") => {
               complete(how);
-              playNext(episodeId);
+              playNext(episodeId, how);
             },
           }
         : {})}
       onUpNextTitle={(next, how) => {
         complete(how);
-        if (next.kind !== "series") return playNext(next.id);
-        apiCall("GET /titles/:idOrSlug", { params: { idOrSlug: next.slug } }).then(
-          (fresh) => {
-            const episodeId = (fresh.resume as { episodeId?: string | null } | null | undefined)?.episodeId;
-            if (episodeId) playNext(episodeId);
-            else router.push(titleHref(next.slug));
-          },
-          () => router.push(titleHref(next.slug)),
-        );
+        if (next.kind !== "series") return playNext(next.id, how);
+        // The series page, where no episode is known to resume, is not forced on a viewer who is leaving.
+        const seriesPage = () => {
+          if (how === "manual" || !viewerLeaving()) router.push(titleHref(next.slug));
+        };
+        apiCall("GET /titles/:idOrSlug", { params: { idOrSlug: next.slug } }).then((fresh) => {
+          const episodeId = (fresh.resume as { episodeId?: string | null } | null | undefined)?.episodeId;
+          if (episodeId) playNext(episodeId, how);
+          else seriesPage();
+        }, seriesPage);
       }}
       mini={mini}
       onExpand={host.expand}
