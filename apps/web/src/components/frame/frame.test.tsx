@@ -74,16 +74,22 @@ describe("interface-locale header", () => {
     expect(uiLocaleHeaders()["X-Velunai-UI-Locale"]).toBe(header);
   });
 
-  it("fetches again, in the new locale, what was fetched in the one shown before", async () => {
+  it.each([
+    ["already in", false],
+    ["still on its way", true],
+  ])("fetches again, in the new locale, an answer asked for in the one shown before (%s)", async (_, pending) => {
     const client = createAppQueryClient();
     const sent: string[] = [];
     const played: string[] = [];
+    let answerFirst: () => void = () => undefined;
     function Rows() {
-      useQuery({
+      const home = useQuery({
         queryKey: queryKeys.home(true),
         queryFn: async () => {
-          sent.push(uiLocaleHeaders()["X-Velunai-UI-Locale"]!);
-          return { rows: [] };
+          const locale = uiLocaleHeaders()["X-Velunai-UI-Locale"]!;
+          sent.push(locale);
+          if (pending && sent.length === 1) await new Promise<void>((resolve) => (answerFirst = resolve));
+          return { locale };
         },
       });
       useQuery({
@@ -93,7 +99,7 @@ describe("interface-locale header", () => {
           return { manifestUrl: "x" };
         },
       });
-      return null;
+      return <p data-testid="rows">{home.data?.locale}</p>;
     }
     const tree = (locale: string) => (
       <QueryClientProvider client={client}>
@@ -107,10 +113,14 @@ describe("interface-locale header", () => {
     await waitFor(() => expect(sent).toEqual(["en-GB"]));
     view.rerender(tree("sw"));
     await waitFor(() => expect(sent).toEqual(["en-GB", "sw"]));
+    // The earlier answer, arriving late, is not the one shown.
+    act(() => answerFirst());
+    await waitFor(() => expect(view.getByTestId("rows").textContent).toBe("sw"));
     // Drawing again in the same locale fetches nothing.
     view.rerender(tree("sw"));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(sent).toEqual(["en-GB", "sw"]);
+    expect(view.getByTestId("rows").textContent).toBe("sw");
     // The player's descriptor is not fetched again: its stream addresses stay the ones it started with.
     expect(played).toEqual(["en-GB"]);
   });

@@ -1,7 +1,7 @@
 "use client";
 // Keeps the interface-locale request header equal to the locale the tree renders in, and the
 // cached answers in that locale too.
-import { useQueryClient } from "@tanstack/react-query";
+import { useQueryClient, type Query } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
 import { queryKeys } from "@/features/catalogue/queries/keys";
 import { setUiLocaleHeader } from "@/lib/context/request-context";
@@ -19,11 +19,13 @@ export function LocaleHeaderSync() {
     setUiLocaleHeader(locale);
     const before = shown.current;
     shown.current = locale;
-    // The page renders first in its own locale and then in the viewer's: answers fetched before
-    // carry the service's texts (row names, episode names) in the other one, so fetch them again.
-    // Not a playback descriptor: a new one would hand the player other signed addresses mid-start.
-    if (before !== null && before !== locale)
-      void client.invalidateQueries({ predicate: (query) => query.queryKey[0] !== queryKeys.allPlayback[0] });
+    // The page renders first in its own locale and then in the viewer's: answers asked for before
+    // carry the service's texts (row names, episode names) in the other one, so ask again. One still
+    // on its way is dropped first, as a refetch would otherwise wait for it and keep it. Not a
+    // playback descriptor: a new one would hand the player other signed addresses mid-start.
+    if (before === null || before === locale) return;
+    const asked = { predicate: (query: Query) => query.queryKey[0] !== queryKeys.allPlayback[0] };
+    void client.cancelQueries(asked).then(() => client.invalidateQueries(asked));
   }, [locale, client]);
   return null;
 }
