@@ -2,7 +2,7 @@
 // host mounts.
 import { waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { renderFrame } from "@/testing/frame-test";
+import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
 import { QueryRoute } from "./query-route";
 
 vi.mock("next/navigation", () => ({
@@ -45,10 +45,30 @@ beforeEach(() => {
 });
 
 describe("the watch route", () => {
-  it("asks for the entitlement as it starts, beside the host, and for nothing the access check gates", async () => {
-    renderFrame(<QueryRoute kind="watch" />);
-    await waitFor(() => expect(api.calls).toContain("GET /me/entitlement"));
-    expect(host.registered).toBeGreaterThan(0);
-    expect(api.calls.filter((call) => call === "POST /playback/sessions" || call.endsWith("/playback"))).toEqual([]);
-  });
+  // The identity client may have read the kept session (its token is there) before the page draws
+  // the session: the access check's reads go out then, while the host waits for the drawn session.
+  it.each([
+    {
+      session: "kept, not drawn yet",
+      auth: { ...fakeAuth(undefined), getIdToken: vi.fn(async () => "kept-token") },
+      asks: ["GET /me/entitlement", "GET /titles/ttl-1"],
+      host: false,
+    },
+    {
+      session: "signed in",
+      auth: fakeAuth(sessionUser()),
+      asks: ["GET /me/entitlement", "GET /titles/ttl-1"],
+      host: true,
+    },
+    { session: "none kept", auth: fakeAuth(null), asks: [], host: false },
+  ])(
+    "with a session $session, asks for $asks and for nothing the access check gates",
+    async ({ auth, asks, host: reached }) => {
+      renderFrame(<QueryRoute kind="watch" />, { auth });
+      await waitFor(() => expect(auth.getIdToken).toHaveBeenCalled());
+      await waitFor(() => expect([...new Set(api.calls)].sort()).toEqual(asks));
+      expect(host.registered > 0).toBe(reached);
+      expect(api.calls.filter((call) => call === "POST /playback/sessions" || call.endsWith("/playback"))).toEqual([]);
+    },
+  );
 });

@@ -56,19 +56,20 @@ export function QueryRoute({ kind }: { kind: QueryRouteKind }) {
       break;
     case "watch":
       screen = (
-        <>
-          <VodAccessReads />
-          <ConnectedPlayGate id={value}>
-            <PlayerSourceRegistrar source={{ kind: "vod", id: value }} />
-          </ConnectedPlayGate>
-        </>
+        <ConnectedPlayGate id={value}>
+          <PlayerSourceRegistrar source={{ kind: "vod", id: value }} />
+        </ConnectedPlayGate>
       );
       break;
   }
   return (
-    <RequireAuth>
-      <Suspense fallback={<HeroSkeleton />}>{screen}</Suspense>
-    </RequireAuth>
+    <>
+      {/* Beside the session check, not under it: these reads start while the session is still being drawn. */}
+      {kind === "watch" && <VodAccessReads id={value} />}
+      <RequireAuth>
+        <Suspense fallback={<HeroSkeleton />}>{screen}</Suspense>
+      </RequireAuth>
+    </>
   );
 }
 
