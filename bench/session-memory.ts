@@ -9,12 +9,12 @@
 // once the page has settled: a garbage collection of the page's heap (through the window's
 // debugging session) and a quiet spell. Printed: every sample with its real time, its own part
 // (which other Chromium instances on the machine cannot move, unlike PSS's share of the file
-// pages), its split over the shell's process groups (the shell's Node process, Chromium's
-// browser, GPU, renderers and helper processes, the display server), what the main window's page
-// holds after the collection (its JS heap, documents, nodes, listeners, media elements: a leak in
-// the page's code shows there, while growth outside them is the renderer's own memory), and the
-// growth per hour of real time (least-squares slope) of PSS and of own memory; a run shorter than
-// an hour says so beside its rate. Nothing is asserted.
+// pages), its split over the shell's process groups in PSS and in own memory (the shell's Node
+// process, Chromium's browser, GPU, renderers and helper processes, the display server), what the
+// main window's page holds after the collection (its JS heap, documents, nodes, listeners, media
+// elements: a leak in the page's code shows there, while growth outside them is the renderer's own
+// memory), and the growth per hour of real time (least-squares slope) of PSS, of own memory and of
+// each group's own memory; a run shorter than an hour says so beside its rate. Nothing is asserted.
 // Usage: npm run bench -- session-memory [--minutes 60] [--minute-seconds 60]
 //   Under `npm run bench -- all`, VN_BENCH_SESSION_MINUTES and VN_BENCH_SESSION_MINUTE_SECONDS set the same.
 //   To trace growth: --allocators prints the main window's renderer by Chromium's allocators each
@@ -85,6 +85,8 @@ interface Reading {
   ownMb: number;
   /** MB per group, and the largest renderer's (the main window's page) on its own. */
   groups: Record<string, number>;
+  /** Own (anonymous) MB per group. */
+  groupsOwn: Record<string, number>;
   renderers: number;
   largestRenderer: number;
   /** The largest renderer's own (anonymous) part, and its process. */
@@ -94,6 +96,7 @@ interface Reading {
 
 function reading(): Reading {
   const groups: Record<string, number> = {};
+  const groupsOwn: Record<string, number> = {};
   let renderers = 0;
   let largestRenderer = 0;
   let largestRendererOwn = 0;
@@ -105,6 +108,7 @@ function reading(): Reading {
     ownMb += own;
     const group = groupOf(pid, command);
     groups[group] = (groups[group] ?? 0) + mb;
+    groupsOwn[group] = (groupsOwn[group] ?? 0) + own;
     if (group === "renderers" && mb > 0) {
       renderers += 1;
       if (mb > largestRenderer) [largestRenderer, largestRendererOwn, largestRendererPid] = [mb, own, pid];
@@ -114,6 +118,7 @@ function reading(): Reading {
     mb: Object.values(groups).reduce((a, b) => a + b, 0),
     ownMb,
     groups,
+    groupsOwn,
     renderers,
     largestRenderer,
     largestRendererOwn,
@@ -127,7 +132,7 @@ const breakdown = (r: Reading) =>
   GROUPS.filter((group) => r.groups[group] !== undefined)
     .map(
       (group) =>
-        `${group} ${r.groups[group]!.toFixed(1)}${group === "renderers" ? ` (${r.renderers}, largest ${r.largestRenderer.toFixed(1)}, own ${r.largestRendererOwn.toFixed(1)})` : ""}`,
+        `${group} ${r.groups[group]!.toFixed(1)}${group === "renderers" ? ` (${r.renderers}, largest ${r.largestRenderer.toFixed(1)}, own ${r.largestRendererOwn.toFixed(1)})` : ""} own ${r.groupsOwn[group]!.toFixed(1)}`,
     )
     .join(", ");
 
@@ -445,7 +450,14 @@ async function traced(minute: number, sample: Reading): Promise<void> {
   }
 }
 
-const samples: Array<{ minute: number; at: number; mb: number; ownMb: number; rendererOwnMb: number }> = [];
+const samples: Array<{
+  minute: number;
+  at: number;
+  mb: number;
+  ownMb: number;
+  rendererOwnMb: number;
+  groupsOwn: Record<string, number>;
+}> = [];
 const pages: Array<PageFigures | null> = [];
 try {
   await world.open("/");
@@ -457,6 +469,7 @@ try {
     mb: start.mb,
     ownMb: start.ownMb,
     rendererOwnMb: start.largestRendererOwn,
+    groupsOwn: start.groupsOwn,
   });
   console.log(
     `session of ${minutes} simulated minutes, ${minuteMs / 1000} s each; settled memory (PSS) of the shell and its Chromium processes, MB, with its groups:`,
@@ -475,7 +488,14 @@ try {
     await sleepUntil(end);
     const now = await settled();
     const at = Date.now();
-    samples.push({ minute, at, mb: now.mb, ownMb: now.ownMb, rendererOwnMb: now.largestRendererOwn });
+    samples.push({
+      minute,
+      at,
+      mb: now.mb,
+      ownMb: now.ownMb,
+      rendererOwnMb: now.largestRendererOwn,
+      groupsOwn: now.groupsOwn,
+    });
     const page = await pageFigures();
     pages.push(page);
     console.log(
@@ -532,6 +552,18 @@ const perHour = slope(
 const ownPerHour = slope(
   hours,
   measured.map((s) => s.ownMb),
+);
+// Where own memory grows: each group's slope (a group missing from a sample counts as none then).
+console.log(
+  `own memory by group, MB per hour: ${GROUPS.filter((group) => measured.some((s) => s.groupsOwn[group] !== undefined))
+    .map(
+      (group) =>
+        `${group} ${slope(
+          hours,
+          measured.map((s) => s.groupsOwn[group] ?? 0),
+        ).toFixed(1)} (${(first.groupsOwn[group] ?? 0).toFixed(1)} → ${(last.groupsOwn[group] ?? 0).toFixed(1)})`,
+    )
+    .join(", ")}`,
 );
 const short =
   realMinutes < 60
