@@ -1,8 +1,9 @@
 // The player in the real shell against the local service: a pre-roll ad plays before the film
 // with its beacons recorded, a broken ad never blocks the film, the keyboard drives the controls,
-// the intro is skipped, up next starts the next episode by itself, picture in picture opens and
-// closes, and the pop-out mini window shows what plays and commands the main window's player,
-// which keeps running while the main window is minimised.
+// the intro is skipped, up next starts the next episode by itself (and gives way to a click on Home
+// made as the episode ends), picture in picture opens and closes, and the pop-out mini window shows
+// what plays and commands the main window's player, which keeps running while the main window is
+// minimised.
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { BACKGROUND_SWITCHES } from "../src/runtime/chromium/browser.js";
 import { MiniPlayerService } from "../src/main/mini-player.js";
@@ -168,6 +169,25 @@ test("up next counts down at the end and starts the next episode by itself", asy
   await startOverIfAsked();
   await playingPast(0.5, "the next episode to play");
   expect(await world.byTestId("player-episode").text()).toContain("Episode 2");
+});
+
+test("Home clicked in the same moment as the episode's end goes home, where the next episode goes on in the mini player", async () => {
+  await watch(EPISODE_ONE);
+  await startOverIfAsked();
+  await playingPast(0.5, "the episode to play");
+  // The click, then a jump to the end in the same task: the end's move to the next episode comes
+  // while the click's navigation is still under way.
+  await world.page(`(() => {
+    document.querySelector('header a[href="/"]').click();
+    const seek = document.querySelector('[data-testid="player-seek"]');
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(seek, seek.max);
+    seek.dispatchEvent(new Event("input", { bubbles: true }));
+    seek.dispatchEvent(new Event("change", { bubbles: true }));
+  })()`);
+  await world
+    .get(`[data-player-host][data-player-mode="mini"] [data-testid="vod-playback"][data-playback-id="${EPISODE_TWO}"]`)
+    .waitFor("the next episode in the mini player", 30_000);
+  expect(await world.pathname()).toBe("/");
 });
 
 test("picture in picture opens and closes from its button", async () => {
