@@ -79,7 +79,19 @@ declare module "x11" {
       callback: Callback<{ root: number; child: number; rootX: number; rootY: number; childX: number; childY: number }>,
     ): void;
     QueryTree(window: number, callback: Callback<{ root: number; parent: number; children: number[] }>): void;
-    GetWindowAttributes(window: number, callback: Callback<{ mapState: number }>): void;
+    /** `klass`: 1 InputOutput, 2 InputOnly. */
+    GetWindowAttributes(window: number, callback: Callback<{ mapState: number; klass: number }>): void;
+    /** `format` 2 (ZPixmap): at depth 24, four bytes a pixel, blue first. */
+    GetImage(
+      format: number,
+      drawable: number,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+      planeMask: number,
+      callback: Callback<{ depth: number; data: Buffer }>,
+    ): void;
     GetGeometry(
       drawable: number,
       callback: Callback<{ xPos: number; yPos: number; width: number; height: number; borderWidth: number }>,

@@ -90,6 +90,23 @@ export interface ManageOptions {
 /** How long a frame may take to go before the window's readings count again. */
 const FRAME_DROP_MS = 2_000;
 
+/** A refused request as the X server reports it: the error's code, and the request and value it was about. */
+type XRequestError = {
+  error?: number;
+  message?: string;
+  majorOpcode?: number;
+  minorOpcode?: number;
+  badParam?: number;
+};
+
+/** Names the refused request (its opcodes) and the resource it was about, for the log. */
+function refusedRequest(error: XRequestError): string {
+  if (error.majorOpcode === undefined) return "";
+  const minor = error.minorOpcode ? `.${error.minorOpcode}` : "";
+  const about = error.badParam !== undefined ? `, about 0x${error.badParam.toString(16)}` : "";
+  return ` (request ${error.majorOpcode}${minor}${about})`;
+}
+
 function isGoneWindow(error: { error?: number } | null | undefined): boolean {
   return error?.error === BAD_WINDOW || error?.error === BAD_DRAWABLE;
 }
@@ -185,18 +202,18 @@ export class X11WindowManager {
   }
 
   /** Told of a failed request; a window that went away is not worth a line. */
-  report(error: { error?: number; message?: string }): void {
+  report(error: XRequestError): void {
     this.onError(error);
   }
 
-  private onError(error: { error?: number; message?: string }): void {
+  private onError(error: XRequestError): void {
     // A window that went away while a request about it was on its way: nothing to do.
     if (isGoneWindow(error)) return;
     // Once for each kind of failure: a refused request repeats with every event.
-    const kind = String(error.error ?? error.message);
+    const kind = `${error.error ?? error.message}/${error.majorOpcode ?? ""}`;
     if (this.told.has(kind)) return;
     this.told.add(kind);
-    this.log(`the X server refused a request: ${error.message ?? String(error.error)}`);
+    this.log(`the X server refused a request: ${error.message ?? String(error.error)}${refusedRequest(error)}`);
   }
 
   isOpen(): boolean {
@@ -284,10 +301,18 @@ export class X11WindowManager {
     this.client.ChangeWindowAttributes(this.root, { eventMask: EVENT.PropertyChange | EVENT.SubstructureNotify });
   }
 
-  /** Gives one window `pixel` as its background. */
+  /**
+   * Gives one window `pixel` as its background. Only a window that draws has one: the engine's
+   * client-leader window carries the application's class too, but is input-only, where the X
+   * server refuses a background.
+   */
   paint(xid: number, pixel: number): void {
     if (this.closed) return;
-    this.client.ChangeWindowAttributes(xid, { backgroundPixel: pixel }, (error) => error && this.onError(error));
+    this.client.GetWindowAttributes(xid, (error, attributes) => {
+      if (error) return this.onError(error);
+      if (attributes.klass === INPUT_ONLY || this.closed) return;
+      this.client.ChangeWindowAttributes(xid, { backgroundPixel: pixel }, (error) => error && this.onError(error));
+    });
   }
 
   private painting: { wmClass: string; pixel: number } | null = null;
