@@ -545,6 +545,24 @@ describe("chromium runtime", () => {
     window.destroy();
   });
 
+  it("keeps the browser for the next window when the last one closes while a pop-up it refused is on its way out", async () => {
+    await expect.poll(() => runtime.windows.all().length).toBe(0);
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    const browser = browserProcess(userData)!.pid;
+    window.contents.setWindowOpenHandler(() => ({ action: "deny" }));
+    const page = await runtime.pageOf(window);
+    const popup = page.context().waitForEvent("page");
+    await window.contents.executeJavaScript(`window.open("/other"); 1`, true);
+    await popup;
+    // Closed while the pop-up still stands: it goes too, so the browser is kept by a spare.
+    window.destroy();
+    const next = openAppWindow();
+    await next.loadURL("app://velunai/");
+    expect(browserProcess(userData)?.pid).toBe(browser);
+    next.destroy();
+  });
+
   it("carries out the application menu's shortcuts before the page sees the key", async () => {
     const window = openAppWindow();
     await window.loadURL("app://velunai/");

@@ -96,6 +96,15 @@ export class ChromiumBrowser {
   private readonly ownWindowNames = new Set<string>();
   /** Pages on their way out (of destroyed shell windows, or crashed and replaced): they open no window any more. */
   private readonly closingPages = new WeakSet<PipePage>();
+  /**
+   * Pages of windows the runtime opened for the shell (the spare's included once taken). Only
+   * these keep the browser open: a pop-up may be refused and closed at any moment.
+   */
+  private readonly ownPages = new WeakSet<PipePage>();
+  /** Shell windows that wait for a window of the next Chromium, as this one is ending. */
+  private readonly waitingForNext = new Set<ChromiumWindow>();
+  /** Told once Chromium has gone and the runtime has heard of it. */
+  private goneWaiters: Array<() => void> = [];
 
   constructor(
     private readonly options: ChromiumBrowserOptions,
@@ -271,6 +280,7 @@ export class ChromiumBrowser {
     if (this.startupWaiting && !info.openerId) {
       const waiting = this.startupWaiting;
       this.startupWaiting = null;
+      this.ownPages.add(page);
       // Handed on at once: what the start asks of it next waits for these by itself.
       waiting(page);
       await page.enable();
@@ -281,6 +291,7 @@ export class ChromiumBrowser {
     const own = at >= 0 ? this.ownWindows[at] : undefined;
     if (own) {
       this.ownWindows.splice(at, 1);
+      this.ownPages.add(page);
       await new Promise<void>((release) => own.arrived({ page, release }));
       return;
     }
@@ -311,18 +322,23 @@ export class ChromiumBrowser {
     // A spare being opened as the last window closes is the one to take.
     await this.keepingOpen;
     if (!this.browser) await this.relaunch();
-    const spare = this.spare;
-    this.spare = null;
-    if (spare && !spare.isClosed() && !spare.isCrashed()) return { page: spare, release: () => {} };
+    const spare = this.takeSpare();
+    if (spare) return spare;
     const bounds = shell.getBounds();
     const features = `popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    // A page on its way out can still open one, but one that stays is asked first.
+    // A page on its way out can still open one, but a shell window's page that stays is asked
+    // first, then any other that stays (a pop-up may be closed at any moment).
     const open = this.openPages().filter((page) => !page.isCrashed());
-    const opener = open.find((page) => !this.closingPages.has(page)) ?? open[0];
+    const staying = open.filter((page) => !this.closingPages.has(page));
+    const opener = staying.find((page) => this.ownPages.has(page)) ?? staying[0] ?? open[0];
     if (opener) {
       const waiting = this.awaitOwnWindow(opener.targetId);
       if (await this.openFrom(opener, this.windowName(shell), features).catch(() => false)) return waiting.arrived;
       waiting.cancel();
+      // It closed first: a page on its way out closes once the spare opened from it is there.
+      await this.keepingOpen;
+      const spare = this.takeSpare();
+      if (spare) return spare;
     }
     // Only a crashed page is left, which still holds its window (and so the browser) open: a
     // second Chromium on the profile hands a new window to this one.
@@ -338,7 +354,49 @@ export class ChromiumBrowser {
       child.unref();
       return { ...(await waiting.arrived), handedOver: true };
     }
+    // Nothing of the browser is left: it is ending with its last window (closed by the window
+    // manager, or a spare that could not be opened in time). The window comes from the next one.
+    if (this.browser) {
+      this.waitingForNext.add(shell);
+      try {
+        if ((await this.whenGone(10_000)) && !this.host.stopping()) {
+          await this.relaunch();
+          const fresh = this.takeSpare();
+          if (fresh) return fresh;
+        }
+      } finally {
+        this.waitingForNext.delete(shell);
+      }
+    }
     throw new Error("Chromium has no window left to open one from");
+  }
+
+  /** Whether a shell window waits for the next Chromium's window: it had nothing in the one that went. */
+  waitsForNextBrowser(shell: ChromiumWindow): boolean {
+    return this.waitingForNext.has(shell);
+  }
+
+  private takeSpare(): HeldWindow | null {
+    const spare = this.spare;
+    this.spare = null;
+    if (!spare || spare.isClosed() || spare.isCrashed()) return null;
+    return { page: spare, release: () => {} };
+  }
+
+  /** Settles true once Chromium has gone and that was handled, false when it still runs after `ms`. */
+  private whenGone(ms: number): Promise<boolean> {
+    if (!this.browser) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        this.goneWaiters = this.goneWaiters.filter((waiter) => waiter !== done);
+        resolve(false);
+      }, ms);
+      const done = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      this.goneWaiters.push(done);
+    });
   }
 
   /** Pages of the browser still open, but the spare. */
@@ -346,9 +404,9 @@ export class ChromiumBrowser {
     return [...this.pages.values()].filter((page) => !page.isClosed() && page !== this.spare);
   }
 
-  /** Open pages that stay: not on their way out. */
+  /** Pages of shell windows that stay open, and so keep the browser open: not on their way out. */
   private livePages(): PipePage[] {
-    return this.openPages().filter((page) => !this.closingPages.has(page));
+    return this.openPages().filter((page) => this.ownPages.has(page) && !this.closingPages.has(page));
   }
 
   /** A name no page can guess, never used before (a crashed page of the same window may still hold the old one). */
@@ -460,19 +518,25 @@ export class ChromiumBrowser {
     if (this.host.stopping() || this.browser !== browser) return;
     this.browser = null;
     this.spare = null;
-    const exit = await Promise.race([
-      browser.exited,
-      new Promise<null>((resolve) => setTimeout(resolve, 2_000, null).unref()),
-    ]);
-    await endGroup(browser.process, browser.exited);
-    if (this.host.stopping()) return;
-    const endedWithLastWindow = exit?.code === 0 && exit.signal === null;
-    if (endedWithLastWindow) {
-      this.browserEnded = true;
-    } else {
-      log("Chromium exited unexpectedly");
+    try {
+      const exit = await Promise.race([
+        browser.exited,
+        new Promise<null>((resolve) => setTimeout(resolve, 2_000, null).unref()),
+      ]);
+      await endGroup(browser.process, browser.exited);
+      if (this.host.stopping()) return;
+      const endedWithLastWindow = exit?.code === 0 && exit.signal === null;
+      if (endedWithLastWindow) {
+        this.browserEnded = true;
+      } else {
+        log("Chromium exited unexpectedly");
+      }
+      this.host.gone(endedWithLastWindow);
+    } finally {
+      const waiters = this.goneWaiters;
+      this.goneWaiters = [];
+      for (const waiter of waiters) waiter();
     }
-    this.host.gone(endedWithLastWindow);
   }
 
   /** Asks Chromium to close, and ends it with all it started if it does not within a bound. */

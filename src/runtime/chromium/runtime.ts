@@ -451,13 +451,15 @@ export class ChromiumRuntime implements Runtime {
    * crash that the windows are told of first.
    */
   private browserGone(endedWithLastWindow: boolean): void {
+    // A window waiting for the next browser's window had nothing in the one that went.
+    const had = this.windowList.filter((window) => !this.browser.waitsForNextBrowser(window));
     if (!endedWithLastWindow) {
-      for (const window of this.windowList) {
+      for (const window of had) {
         if (window.isDestroyed()) continue;
         (window.contents as ChromiumContents).emit("render-process-gone", { reason: "killed", exitCode: -1 });
       }
     }
-    for (const window of [...this.windowList]) window.destroy();
+    for (const window of had) window.destroy();
   }
 
   /** Desktop entries are named after the application's id once the shell has set it. */
