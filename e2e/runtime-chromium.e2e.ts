@@ -174,6 +174,32 @@ function openAppWindow(bounds = { x: 100, y: 80, width: 900, height: 600 }) {
 }
 
 describe("chromium runtime", () => {
+  it("keeps its spare window out of sight under a window manager, at start and once the last window closed", async () => {
+    // Any part of a client window on the screen (1920 by 1080), mapped.
+    const seen = async () => {
+      const out: Geometry[] = [];
+      for (const id of await desktop.clients()) {
+        const at = await desktop.geometry(id).catch(() => null);
+        if (!at || !(await desktop.viewable(id).catch(() => false))) continue;
+        if (at.x + at.width > 0 && at.y + at.height > 0 && at.x < 1920 && at.y < 1080) out.push(at);
+      }
+      return out;
+    };
+    // The window manager may place a window wherever it likes, or pull an off-screen one partly back.
+    await expect.poll(seen).toEqual([]);
+    const window = openAppWindow();
+    await window.loadURL("app://velunai/");
+    window.destroy();
+    await expect.poll(seen).toEqual([]);
+    // The spare is shown again where the next window is placed.
+    const bounds = { x: 300, y: 200, width: 900, height: 600 };
+    const next = openAppWindow(bounds);
+    next.show();
+    await next.loadURL("app://velunai/");
+    await expect.poll(seen).toEqual([bounds]);
+    next.destroy();
+  });
+
   it("serves the private origin from the handler with its policy enforced, and the bridge exists before page scripts", async () => {
     const window = openAppWindow();
     await window.loadURL("app://velunai/");

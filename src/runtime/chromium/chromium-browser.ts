@@ -66,6 +66,8 @@ export interface BrowserHost {
   spawned(): void;
   /** After each launch, with the startup window set aside as the spare. */
   launched(spare: PipePage, userAgent: string): Promise<void>;
+  /** The spare window waits out of sight (withdrawn from a window manager) while `stillSpare` holds. */
+  hideSpare(page: PipePage, stillSpare: () => boolean): Promise<void>;
   /** A page that a page opened by itself, for the pop-up policy to decide. */
   popup(page: PipePage): Promise<"allow" | "deny" | null>;
   /** The app is shutting down. */
@@ -237,9 +239,9 @@ export class ChromiumBrowser {
     const spare = await startupWindow;
     // Kiosk mode opens the first window full screen, where it cannot be moved or sized. Not waited
     // for: the browser takes its commands in order, so the shell's own placing comes after it.
-    void this.setAside(connection, spare).catch((error: Error) =>
-      log(`the first window could not be set aside: ${error.message}`),
-    );
+    void this.setAside(connection, spare)
+      .then(() => this.host.hideSpare(spare, () => this.spare === spare))
+      .catch((error: Error) => log(`the first window could not be set aside: ${error.message}`));
     this.spare = spare;
     await this.host.launched(spare, browser.version.userAgent);
   }
@@ -473,7 +475,9 @@ export class ChromiumBrowser {
     const connection = this.browser?.connection;
     if (!connection) return;
     await this.setAside(connection, held.page);
-    this.spare = held.page;
+    const spare = held.page;
+    this.spare = spare;
+    void this.host.hideSpare(spare, () => this.spare === spare);
   }
 
   /** A spare window waits off screen, small, until a shell window takes it. */

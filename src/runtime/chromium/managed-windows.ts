@@ -15,6 +15,7 @@ import {
   type Attached,
   type ChromiumWindow,
 } from "./chromium-window.js";
+import type { PipePage } from "./pipe-page.js";
 
 /** The page's drag area as its page script tells it: CSS pixels of the viewport. */
 export interface DragAreaReport {
@@ -87,13 +88,24 @@ export class ManagedWindows {
     background?: { wmClass: string; color: string | undefined },
   ): Promise<void> {
     if (platform !== "linux") return;
-    const pixel = backgroundPixel(background?.color);
-    const connection = await X11WindowManager.open(display, log, undefined, background !== undefined && pixel !== null);
-    if (connection && background && pixel !== null) connection.paintNewWindows(background.wmClass, pixel);
-    // Without a window manager the connection only paints: the runtime places the windows itself.
-    if (connection?.managing) this.wm = connection;
-    else this.painter = connection;
+    this.opened = (async () => {
+      const pixel = backgroundPixel(background?.color);
+      const connection = await X11WindowManager.open(
+        display,
+        log,
+        undefined,
+        background !== undefined && pixel !== null,
+      );
+      if (connection && background && pixel !== null) connection.paintNewWindows(background.wmClass, pixel);
+      // Without a window manager the connection only paints: the runtime places the windows itself.
+      if (connection?.managing) this.wm = connection;
+      else this.painter = connection;
+    })();
+    await this.opened;
   }
+
+  /** Settles once the connection is made, or known not to be. */
+  private opened: Promise<void> = Promise.resolve();
 
   /** The connection to a display without a window manager, which gives new windows their colour. */
   private painter: X11WindowManager | null = null;
@@ -116,17 +128,11 @@ export class ManagedWindows {
     const wm = this.wm;
     if (!wm?.isOpen()) return;
     this.forget(shell);
-    const marker = `vn-window-${randomBytes(8).toString("hex")}`;
+    const hiddenSpare = this.spares.get(attached.page);
+    this.spares.delete(attached.page);
     try {
-      const { executionContextId } = await attached.page.session.send("Page.createIsolatedWorld", {
-        frameId: attached.page.targetId,
-        worldName: `vn-title-${randomBytes(4).toString("hex")}`,
-      });
-      await attached.page.session.send("Runtime.evaluate", {
-        expression: `document.title = ${JSON.stringify(marker)}`,
-        contextId: executionContextId,
-      });
-      const xid = await wm.findByTitle(marker);
+      const withdrawn = hiddenSpare ? await hiddenSpare : null;
+      const xid = withdrawn ?? (await this.findWindow(wm, attached.page));
       if (xid === null) {
         log(`window ${shell.id}: its X window was not found, so the runtime places it itself`);
         return;
@@ -140,7 +146,12 @@ export class ManagedWindows {
       };
       entry.x = await wm.manage(
         xid,
-        { frameless, resizable: shell.options.resizable !== false, place: shell.getBounds() },
+        {
+          frameless,
+          resizable: shell.options.resizable !== false,
+          place: shell.getBounds(),
+          withdrawn: withdrawn !== null,
+        },
         {
           changed: (reading) => this.follow(shell, entry, reading),
           click: (x, y, count) => this.forwardClick(shell, entry, x, y, count),
@@ -156,6 +167,12 @@ export class ManagedWindows {
       shell.once("closed", () => this.forget(shell));
       // Made hidden: withdrawn until it is shown, rather than left in the task bar off screen.
       if (!shell.isVisible()) await entry.x.withdraw();
+      else if (entry.x.isWithdrawn())
+        await entry.x.reveal(shell.getNormalBounds(), {
+          maximized: shell.isMaximized(),
+          above: shell.isAlwaysOnTop(),
+          sticky: shell.isVisibleOnAllWorkspaces(),
+        });
       if (shell.isAlwaysOnTop()) entry.x.setAbove(true);
       if (shell.isVisibleOnAllWorkspaces()) entry.x.setSticky(true);
       // Shown without the focus before the window manager's window was found.
@@ -167,6 +184,48 @@ export class ManagedWindows {
         `window ${shell.id}: the window manager cannot steer it (${(error as Error).message}), so the runtime places it itself`,
       );
     }
+  }
+
+  /** A page's X window, found by a passing title of the runtime's own set on it. */
+  private async findWindow(wm: X11WindowManager, page: PipePage): Promise<number | null> {
+    const marker = `vn-window-${randomBytes(8).toString("hex")}`;
+    const { executionContextId } = await page.session.send("Page.createIsolatedWorld", {
+      frameId: page.targetId,
+      worldName: `vn-title-${randomBytes(4).toString("hex")}`,
+    });
+    await page.session.send("Runtime.evaluate", {
+      expression: `document.title = ${JSON.stringify(marker)}`,
+      contextId: executionContextId,
+    });
+    return wm.findByTitle(marker);
+  }
+
+  /** Spares being hidden, each with its X window once withdrawn (null: left where it was). */
+  private readonly spares = new WeakMap<PipePage, Promise<number | null>>();
+
+  /**
+   * The browser's spare window is withdrawn while it waits, as a hidden window is: a window
+   * manager pulls a window that is merely off screen partly back onto the screen (or places it
+   * where it likes) and lists it in its task bar. A shell window that takes it shows it again.
+   */
+  hideSpare(page: PipePage, stillSpare: () => boolean): Promise<void> {
+    const hidden = (async () => {
+      // The first window comes while the connection is still being made.
+      await this.opened.catch(() => {});
+      const wm = this.wm;
+      if (!wm?.isOpen() || !stillSpare()) return null;
+      const xid = await this.findWindow(wm, page);
+      if (xid === null || !stillSpare()) return null;
+      const spare = await wm.manage(xid, { frameless: false, resizable: true }, { changed: () => {}, click: () => {} });
+      await spare.withdraw();
+      spare.dispose();
+      return xid;
+    })().catch((error: Error) => {
+      log(`the spare window could not be hidden: ${error.message}`);
+      return null;
+    });
+    this.spares.set(page, hidden);
+    return hidden.then(() => {});
   }
 
   /** One line, once, when the window manager keeps drawing a frame round a frameless window. */

@@ -85,6 +85,8 @@ export interface ManageOptions {
    * already framed (a window Chromium opened earlier) is otherwise grown into the frame it loses.
    */
   place?: Rect;
+  /** The window is withdrawn already (a spare the runtime hid): it is shown with `reveal`. */
+  withdrawn?: boolean;
 }
 
 /** How long a frame may take to go before the window's readings count again. */
@@ -458,6 +460,7 @@ export class ManagedWindow {
   private keeping: { bounds: Rect; until: number; lost?: readonly number[] } | null = null;
 
   async start(): Promise<void> {
+    this.withdrawn = this.options.withdrawn === true;
     this.client.ChangeWindowAttributes(this.xid, { eventMask: EVENT.StructureNotify | EVENT.PropertyChange });
     if (this.options.frameless) {
       if (this.options.place) this.keeping = { bounds: { ...this.options.place }, until: Date.now() + FRAME_DROP_MS };
