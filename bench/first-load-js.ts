@@ -2,14 +2,15 @@
 // the inline script blocks it carries (the page's data among them), raw and gzip-compressed, beside
 // a fresh framework starter of the same version built the same way (static export, offline, from
 // the packages already installed), counted the same way. Goal: every page at most 1.5 times the
-// starter.
+// starter. Chunks a page imports as it runs are not named by its HTML and not in these figures:
+// `npm run bench -- first-load-scripts` counts every script a page loads until it is idle.
 //   npm run bench -- first-load-js            measures the current export (builds it when missing)
 //   npm run bench -- first-load-js --rebuild  rebuilds the export first
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
-import { gzipSync } from "node:zlib";
+import { join } from "node:path";
 import { REPO_ROOT, WEB_EXPORT } from "../e2e/harness/paths.js";
+import { htmlFiles, htmlScripts, kb, pageOf, scriptFile } from "./lib/page-scripts.js";
 import { reportRow } from "./lib/report.js";
 
 interface PageWeight {
@@ -20,44 +21,18 @@ interface PageWeight {
   inlineGzip: number;
 }
 
-function htmlFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === "_next" ? [] : htmlFiles(path);
-    return entry.name.endsWith(".html") ? [path] : [];
-  });
-}
-
-/**
- * The scripts a page's HTML loads: its script elements' sources, each counted once, and its inline
- * blocks. Scripts marked nomodule (the legacy polyfills) are left out: a module-capable browser
- * never fetches them.
- */
+/** The scripts a page's HTML loads: its script elements' sources, each counted once, and its inline blocks. */
 function pageWeight(root: string, file: string): PageWeight {
-  const html = readFileSync(file, "utf8");
-  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)].filter(
-    (m) => !/\snomodule\b/i.test(m[1]!),
-  );
-  const sources = new Set(scripts.map((m) => /\ssrc="([^"]+)"/.exec(m[1]!)?.[1]).filter((src): src is string => !!src));
-  const inline = scripts
-    .filter((m) => !/\ssrc=/.test(m[1]!))
-    .map((m) => m[2]!)
-    .join("\n");
-  const inlineRaw = Buffer.byteLength(inline);
-  const inlineGzip = inlineRaw === 0 ? 0 : gzipSync(inline, { level: 9 }).length;
+  const { sources, inlineRaw, inlineGzip } = htmlScripts(readFileSync(file, "utf8"));
   let raw = inlineRaw;
   let gzip = inlineGzip;
   for (const src of sources) {
-    const path = join(root, decodeURIComponent(src.split("?")[0]!));
-    if (!existsSync(path)) continue;
-    const body = readFileSync(path);
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
+    const script = scriptFile(root, src);
+    if (!script) continue;
+    raw += script.raw;
+    gzip += script.gzip;
   }
-  const name = `/${relative(root, file)
-    .replace(/\.html$/, "")
-    .replace(/(^|\/)index$/, "")}`;
-  return { page: name === "/" ? "/" : name.replace(/\/$/, ""), raw, gzip, inlineGzip };
+  return { page: pageOf(root, file), raw, gzip, inlineGzip };
 }
 
 const env = { ...process.env, NEXT_TELEMETRY_DISABLED: "1" };
@@ -122,7 +97,6 @@ try {
   rmSync(starterDir, { recursive: true, force: true });
 }
 
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 const pages = htmlFiles(WEB_EXPORT)
   .map((file) => pageWeight(WEB_EXPORT, file))
   .filter((p) => p.page !== "/404" && p.page !== "/_not-found")

@@ -101,6 +101,17 @@ test("a session that is not remembered lasts for this tab only", async () => {
   await context.close();
 });
 
+test("a sign-in in one tab reaches a tab that had no session, and so does the sign-out", async () => {
+  const context = await browser.newContext();
+  const idle = await openSignedOut(context);
+  const active = await openSignedOut(context);
+  await signIn(active);
+  await expect.poll(() => session(idle)).toBe(`in:${AMARA.email}`);
+  await active.evaluate(() => window.__identityTest!.auth()!.signOut());
+  await expect.poll(() => session(idle)).toBe("out");
+  await context.close();
+});
+
 test("a revoked device signs out once and lands on the sign-in page with the reason", async () => {
   const context = await browser.newContext();
   const page = await openSignedOut(context);

@@ -3,6 +3,8 @@
 // a TV's code approved; a Google sign-in handed to the system browser, whose consent page a
 // second browser approves while the app's poll signs it in; and, after a password typed at
 // sign-in, nothing of the browser's own drawn over the window.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
@@ -10,6 +12,7 @@ import { forgetSession } from "./harness/seeded-sign-in.js";
 import { launchBrowser } from "./harness/browser.js";
 import { differingArea } from "./harness/x-screen.js";
 import { AMARA, profileOf } from "./harness/seeded.js";
+import { WEB_EXPORT } from "./harness/paths.js";
 
 let world: AppWorld;
 let second: Browser | null = null;
@@ -33,6 +36,14 @@ function mailLink(email: string): string | null {
     .filter((line) => line.includes(`e-mail verification link for ${email}:`));
   const last = lines.at(-1);
   return last ? last.slice(last.indexOf("http")).trim() : null;
+}
+
+/** Whether the page has loaded the identity provider's client library (its code names the provider's endpoints). */
+async function identityLibraryLoaded(): Promise<boolean> {
+  return (await world.resources())
+    .map((address) => new URL(address).pathname)
+    .filter((path) => path.endsWith(".js"))
+    .some((path) => readFileSync(join(WEB_EXPORT, path), "latin1").includes("identitytoolkit"));
 }
 
 async function api<T>(method: string, route: string, body?: unknown): Promise<{ status: number; body: T }> {
@@ -66,6 +77,8 @@ test("password sign-in leads to who's watching, where a PIN profile opens with i
   await forgetSession(world);
   await world.open("/auth/sign-in?returnTo=%2F");
   await world.whenHydrated("#sign-in-email");
+  // With no session kept, the library's load waits for the sign-in itself.
+  expect(await identityLibraryLoaded()).toBe(false);
   await world.fill("#sign-in-email", AMARA.email);
   await world.fill("#sign-in-password", "wrong-password");
   await world.click('[data-testid="sign-in-submit"]');
@@ -187,6 +200,8 @@ test("the browser draws nothing over the app: no offer to save the password type
   await forgetSession(world);
   await world.open("/auth/sign-in?returnTo=%2F");
   await world.whenHydrated("#sign-in-email");
+  // With no session kept, the library's load waits for the sign-in itself.
+  expect(await identityLibraryLoaded()).toBe(false);
   // A person types once the start-up ident has made way for the form.
   await world.onScreen({
     what: "the sign-in form",

@@ -161,6 +161,23 @@ export async function createFirebaseIdentityClient(options: IdentityClientOption
   };
 }
 
+/** Where the library keeps this app's signed-in user: local storage when remembered, else session storage. */
+export function keptSessionKey(config: IdentityConfig = identityConfig, appName: string = IDENTITY_APP_NAME): string {
+  return `firebase:authUser:${config.apiKey}:${appName}`;
+}
+
+/**
+ * Whether the page may hold a kept session, read without the library. A page that cannot read its
+ * storage is taken to hold one, so it loads the library as it always would.
+ */
+export function sessionMayBeKept(key: string = keptSessionKey()): boolean {
+  try {
+    return localStorage.getItem(key) !== null || sessionStorage.getItem(key) !== null;
+  } catch {
+    return true;
+  }
+}
+
 let pageClient: Promise<IdentityClient> | null = null;
 
 /** The page's one client, made on first use; a failed load is tried again on the next call. */

@@ -8,7 +8,12 @@ import { recordCookieWrites } from "@/testing/cookies";
 import { installFakeFetch, jsonResponse, problemResponse } from "@/testing/fake-fetch";
 import { useAuth, type AuthApi } from "@/lib/session/auth-context";
 import { IdentityAuthProvider } from "./auth-provider";
-import type { IdentityClient, IdentityUser } from "@/features/auth/model/identity-client";
+import {
+  keptSessionKey,
+  sessionMayBeKept,
+  type IdentityClient,
+  type IdentityUser,
+} from "@/features/auth/model/identity-client";
 
 type Listener = (user: IdentityUser | null) => void;
 
@@ -72,9 +77,14 @@ class FakeIdentityClient implements IdentityClient {
   verifyBeforeUpdateEmail = vi.fn(async () => undefined);
 }
 
+// Most cases are of a page that may hold a session, which loads the client at once.
+const kept = () => true;
+
 function setup(client = new FakeIdentityClient()) {
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <IdentityAuthProvider loadClient={async () => client}>{children}</IdentityAuthProvider>
+    <IdentityAuthProvider loadClient={async () => client} sessionKept={kept}>
+      {children}
+    </IdentityAuthProvider>
   );
   const hook = renderHook(() => useAuth(), { wrapper });
   return { client, ...hook };
@@ -82,6 +92,7 @@ function setup(client = new FakeIdentityClient()) {
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
   setIdTokenGetter(null);
   setDeviceRevokedHandler(null);
 });
@@ -121,7 +132,9 @@ describe("restoring the session", () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const failure = new Error("chunk failed");
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <IdentityAuthProvider loadClient={() => Promise.reject(failure)}>{children}</IdentityAuthProvider>
+      <IdentityAuthProvider loadClient={() => Promise.reject(failure)} sessionKept={kept}>
+        {children}
+      </IdentityAuthProvider>
     );
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.user).toBeNull());
@@ -140,7 +153,7 @@ describe("restoring the session", () => {
       return null;
     }
     const page = () => (
-      <IdentityAuthProvider loadClient={loadClient}>
+      <IdentityAuthProvider loadClient={loadClient} sessionKept={kept}>
         <Child />
       </IdentityAuthProvider>
     );
@@ -169,7 +182,7 @@ describe("connection to the API client", () => {
       return null;
     }
     render(
-      <IdentityAuthProvider loadClient={async () => client}>
+      <IdentityAuthProvider loadClient={async () => client} sessionKept={kept}>
         <Child />
       </IdentityAuthProvider>,
     );
@@ -409,5 +422,76 @@ describe("provider failures", () => {
     await expect(result.current.signInWithEmail("a@b.c", "x")).rejects.toBe(failure);
     render(<span data-testid="ok">still here</span>);
     expect(screen.getByTestId("ok")).toBeInTheDocument();
+  });
+});
+
+describe("a page with no kept session", () => {
+  function signedOutPage() {
+    const client = new FakeIdentityClient();
+    const loadClient = vi.fn(async () => client);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <IdentityAuthProvider loadClient={loadClient}>{children}</IdentityAuthProvider>
+    );
+    return { client, loadClient, ...renderHook(() => useAuth(), { wrapper }) };
+  }
+
+  it("is signed out without loading the client: no token, the presence cookie cleared", async () => {
+    const writes = recordCookieWrites({ write: false });
+    const { loadClient, result } = signedOutPage();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user).toBeNull();
+    const fetch = installFakeFetch();
+    await apiRequest("/titles");
+    expect(fetch.last().headers.has("Authorization")).toBe(false);
+    await expect(result.current.getIdToken(true)).resolves.toBeNull();
+    expect(writes.at(-1)).toBe("vn_session=; Path=/; Max-Age=0; SameSite=Lax");
+    expect(loadClient).not.toHaveBeenCalled();
+  });
+
+  it("loads the client to sign in, then follows it: the user, its token, the sign-out", async () => {
+    const { loadClient, result } = signedOutPage();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(() => result.current.signInWithEmail("a@b.c", "pw"));
+    await waitFor(() => expect(result.current.user?.email).toBe("a@b.c"));
+    await expect(result.current.getIdToken()).resolves.toBe("id-token-1");
+    await act(() => result.current.signOut());
+    expect(result.current.user).toBeNull();
+    expect(loadClient).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads the client when another window keeps a session, and shows its user", async () => {
+    const { client, loadClient, result } = signedOutPage();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    // A change to another key leaves the page as it is.
+    act(() => window.dispatchEvent(new StorageEvent("storage", { key: "velunai.rememberMe", newValue: "1" })));
+    expect(loadClient).not.toHaveBeenCalled();
+    client.signInAs({ email: "other@b.c" });
+    localStorage.setItem(keptSessionKey(), "{}");
+    act(() => window.dispatchEvent(new StorageEvent("storage", { key: keptSessionKey(), newValue: "{}" })));
+    await waitFor(() => expect(result.current.user?.email).toBe("other@b.c"));
+    expect(loadClient).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("whether a session may be kept", () => {
+  it.each<[string, () => void, boolean]>([
+    ["nothing stored", () => undefined, false],
+    ["remembered, in local storage", () => localStorage.setItem(keptSessionKey(), "{}"), true],
+    ["for this session, in session storage", () => sessionStorage.setItem(keptSessionKey(), "{}"), true],
+    ["another app's session only", () => localStorage.setItem(keptSessionKey(undefined, "other"), "{}"), false],
+    [
+      "storage that cannot be read",
+      () => {
+        vi.stubGlobal("localStorage", {
+          getItem: () => {
+            throw new DOMException("denied", "SecurityError");
+          },
+        });
+      },
+      true,
+    ],
+  ])("%s", (_label, arrange, expected) => {
+    arrange();
+    expect(sessionMayBeKept()).toBe(expected);
   });
 });

@@ -6,7 +6,12 @@ import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import { AuthSessionHolder } from "./auth-session-holder";
 import { type AuthApi, type ChangeEmailResult, type SignInOptions } from "@/lib/session/auth-context";
 import { VERIFIED_PATH } from "@/features/auth/model/auth-route-config";
-import { loadIdentityClient, type IdentityClient, type IdentityUser } from "@/features/auth/model/identity-client";
+import {
+  loadIdentityClient,
+  sessionMayBeKept,
+  type IdentityClient,
+  type IdentityUser,
+} from "@/features/auth/model/identity-client";
 import { MockAuthProvider } from "./mock-auth-provider";
 import { setRememberMe, toSessionUser, type SessionUser } from "@/lib/session/session-helpers";
 
@@ -14,54 +19,86 @@ export interface IdentityAuthProviderProps {
   children?: ReactNode;
   /** Supplies the provider client; the page's one client by default. */
   loadClient?: () => Promise<IdentityClient>;
+  /** Whether the page may hold a kept session; read from the library's stores by default. */
+  sessionKept?: () => boolean;
 }
 
 function codeOf(error: unknown): unknown {
   return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
-export function IdentityAuthProvider({ children, loadClient = loadIdentityClient }: IdentityAuthProviderProps) {
+export function IdentityAuthProvider({
+  children,
+  loadClient = loadIdentityClient,
+  sessionKept = sessionMayBeKept,
+}: IdentityAuthProviderProps) {
   const [user, setUser] = useState<SessionUser | null | undefined>(undefined);
   const clientRef = useRef<IdentityClient | null>(null);
   const loadingRef = useRef<Promise<IdentityClient | null> | null>(null);
+  // Set while mounted and the client has not started loading: follows a load started later.
+  const followLater = useRef<((loading: Promise<IdentityClient | null>) => void) | null>(null);
 
   const startLoading = useCallback(() => {
-    loadingRef.current ??= loadClient().then(
-      (client) => {
-        clientRef.current = client;
-        return client;
-      },
-      (error: unknown) => {
-        console.error("auth bootstrap failed", error);
-        return null;
-      },
-    );
+    if (!loadingRef.current) {
+      loadingRef.current = loadClient().then(
+        (client) => {
+          clientRef.current = client;
+          return client;
+        },
+        (error: unknown) => {
+          console.error("auth bootstrap failed", error);
+          return null;
+        },
+      );
+      followLater.current?.(loadingRef.current);
+      followLater.current = null;
+    }
     return loadingRef.current;
   }, [loadClient]);
-  // The kept session is read from the provider's first render, not from its first effect: the
-  // library's load and the account lookup then overlap the rest of the page's start instead of
-  // following it. Loading is once per provider, so later renders start nothing.
-  if (typeof window !== "undefined") void startLoading();
+  // The library is large: a page with no kept session is signed out without it, and loads it only
+  // to sign in (here, or in another window of the app). A page that may hold one reads it from the
+  // provider's first render, not from its first effect: the library's load and the account lookup
+  // then overlap the rest of the page's start instead of following it. The store is read once per
+  // provider, so later renders start nothing.
+  const probed = useRef(false);
+  if (typeof window !== "undefined" && !probed.current) {
+    probed.current = true;
+    if (sessionKept()) void startLoading();
+  }
 
   useEffect(() => {
     let active = true;
     let unsubscribe: (() => void) | null = null;
-    void startLoading().then((client) => {
-      if (!active) return;
-      if (!client) {
-        setUser(null);
-        return;
-      }
-      unsubscribe = client.onIdTokenChanged((next) => {
+    const follow = (loading: Promise<IdentityClient | null>) =>
+      void loading.then((client) => {
         if (!active) return;
-        setUser(next ? toSessionUser(next) : null);
+        if (!client) {
+          setUser(null);
+          return;
+        }
+        unsubscribe = client.onIdTokenChanged((next) => {
+          if (!active) return;
+          setUser(next ? toSessionUser(next) : null);
+        });
       });
-    });
+    if (loadingRef.current) {
+      follow(loadingRef.current);
+    } else {
+      setUser(null);
+      followLater.current = follow;
+    }
+    // A sign-in in another window keeps its session where this page would read it.
+    const onStorage = () => {
+      if (!loadingRef.current && sessionKept()) void startLoading();
+    };
+    window.addEventListener("storage", onStorage);
     return () => {
       active = false;
+      followLater.current = null;
+      window.removeEventListener("storage", onStorage);
       unsubscribe?.();
     };
-  }, [startLoading]);
+  }, [startLoading, sessionKept]);
 
   const client = useCallback(async (): Promise<IdentityClient> => {
     const loaded = clientRef.current ?? (await startLoading());
@@ -92,7 +129,9 @@ export function IdentityAuthProvider({ children, loadClient = loadIdentityClient
       user,
       loading: user === undefined,
       async getIdToken(forceRefresh = false) {
-        const loaded = clientRef.current ?? (await startLoading());
+        // Not loaded for a page with no kept session: nobody is signed in there.
+        if (!loadingRef.current) return null;
+        const loaded = clientRef.current ?? (await loadingRef.current);
         if (!loaded) return null;
         await loaded.ready();
         const current = loaded.currentUser();
@@ -175,7 +214,7 @@ export function IdentityAuthProvider({ children, loadClient = loadIdentityClient
         }
       },
     }),
-    [user, client, signedInUser, publish, applyRemember, startLoading],
+    [user, client, signedInUser, publish, applyRemember],
   );
 
   return <AuthSessionHolder value={api}>{children}</AuthSessionHolder>;
