@@ -2,7 +2,7 @@
 // corner; connected adds the filled inner frame, connecting marks the arcs for the style sheet's
 // animation.
 import { cn } from "@/lib/cn";
-import type { ConnectIconState } from "./screen-rules";
+import type { ConnectIconState } from "./button-rules";
 
 const FRAME = "M21 3H3c-1.1 0-2 .9-2 2v3h2V5h18v14h-7v2h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z";
 const ARCS = [

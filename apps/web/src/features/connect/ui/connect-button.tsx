@@ -8,7 +8,7 @@ import type { ConnectTitle, SheetPlacement } from "@/features/connect/model/conn
 import { useTranslations } from "@/lib/locale/provider";
 import { CastIcon } from "./cast-icon";
 import { useConnectOptional } from "./connect-context";
-import { connectButtonLabel, connectButtonState } from "./screen-rules";
+import { connectButtonLabel, connectButtonState } from "./button-rules";
 
 export interface ConnectButtonProps {
   placement: SheetPlacement;

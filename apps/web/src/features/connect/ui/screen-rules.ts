@@ -1,28 +1,12 @@
-// The pure rules behind the Play-on-TV screens: the connect button's state, what the mini bar
-// offers, which controls a TV row shows, what the connected play gate decides, and the remote
-// page's derived values (track lists, skip pill, speed labels, queue count).
+// The pure rules behind the Play-on-TV screens: the connect button's state (in its own module, as
+// every page's app bar draws the button), what the mini bar offers, which controls a TV row shows,
+// what the connected play gate decides, and the remote page's derived values (track lists, skip
+// pill, speed labels, queue count).
 import type { QueuedPlay } from "@/features/connect/model/connect-controller";
 import type { ConnectSession, TrackInfo, TvState } from "@/features/connect/model/session";
 import type { ConnectTarget, TvRowStatus } from "@/features/connect/model/targets";
 
-export type ConnectIconState = "connected" | "connecting" | "disconnected";
-
-/** The connect button's state: connected only while attached with nothing queued. */
-export function connectButtonState(session: ConnectSession | null): ConnectIconState {
-  if (!session || session.phase === "lost") return "disconnected";
-  if (session.phase === "attached" && !session.queued) return "connected";
-  return "connecting";
-}
-
-/** The catalogue key and its `name` for the button's accessible name and tooltip. */
-export function connectButtonLabel(session: ConnectSession | null): { key: string; name?: string } {
-  const state = connectButtonState(session);
-  if (session && state === "connected")
-    return { key: "remote.connectButton.labelConnectedPlay", name: session.target.name };
-  if (session && state === "connecting")
-    return { key: "remote.connectButton.labelConnectingPlay", name: session.target.name };
-  return { key: "remote.connectButton.labelPlayTv" };
-}
+export { connectButtonLabel, connectButtonState, type ConnectIconState } from "./button-rules";
 
 /** Paths where the mini bar never shows: the remote page itself, and where no mini player may. */
 export function miniBarAllowedOn(
