@@ -5,6 +5,8 @@ import type { DeviceCodeStart, DeviceCodeToken } from "@velunai/api-records";
 import { accountKeys, accountQueries } from "@/features/account/queries/keys";
 import { formatTvCode, isCompleteTvCode } from "@/lib/format/tv-code";
 
+export { endHandoff } from "./handoff";
+
 /** Asks for a code that a signed-in phone approves. */
 export function requestDeviceCode(deviceName?: string, signal?: AbortSignal): Promise<DeviceCodeStart> {
   const body: { client: "web"; deviceName?: string } = { client: "web" };
@@ -37,9 +39,4 @@ export function useApproveDeviceCode() {
 
 export function useDenyDeviceCode() {
   return useDecision("deny");
-}
-
-/** Ends the browser hand-off of this session. */
-export async function endHandoff(): Promise<void> {
-  await apiCall("DELETE /me/handoff");
 }

@@ -6,7 +6,7 @@ import { setDeviceRevokedHandler, setIdTokenGetter } from "@/lib/api/client";
 import { AuthContext, DEVICE_REVOKED_SIGN_IN, type AuthApi } from "@/lib/session/auth-context";
 import { getRememberMe, setSessionCookie } from "@/lib/session/session-helpers";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
-import { endHandoff } from "@/features/account/queries/device-code";
+import { endHandoff } from "@/features/account/queries/handoff";
 import { pageNavigation } from "@/lib/navigation";
 
 /** Provides the session and connects it to the rest of the page. */
