@@ -93,6 +93,8 @@ describe("language picker", () => {
     expect(trigger).toHaveTextContent("French");
     fireEvent.click(trigger);
     const list = await screen.findByRole("listbox", { name: "Audio language" });
+    // The first opening, whose body's code came with it, still puts the keyboard in the search field.
+    expect(screen.getByRole("textbox", { name: "Search languages" })).toHaveFocus();
     expect(server.last().url.pathname).toMatch(/\/i18n\/languages$/);
     expect(server.last().url.searchParams.get("country")).toBe("UG");
     expect(server.last().url.searchParams.get("limit")).toBe("10000");
