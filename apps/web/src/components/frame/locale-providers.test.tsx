@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PublicConfig } from "@velunai/api-records";
 import { uiLocaleHeaders } from "@/lib/context/request-context";
@@ -68,6 +68,17 @@ describe("ClientLocaleProvider", () => {
     await waitFor(() => expect(screen.getByTestId("probe")).toHaveTextContent("Nyumbani|Back to Nile"));
     expect(screen.getByTestId("probe")).toHaveAttribute("data-locale", "sw");
     expect(uiLocaleHeaders()).toEqual({ "X-Velunai-UI-Locale": "sw" });
+  });
+
+  it("keeps the page's screens mounted as it switches, so their state and answers stay theirs", async () => {
+    let mounts = 0;
+    function Counted() {
+      useEffect(() => void (mounts += 1), []);
+      return <Probe />;
+    }
+    render(tree("vn_ui_device=sw", [], CONFIG, <Counted />));
+    await waitFor(() => expect(screen.getByTestId("probe")).toHaveAttribute("data-locale", "sw"));
+    expect(mounts).toBe(1);
   });
 
   it("loads nothing when the choice is the page's locale", async () => {

@@ -165,6 +165,7 @@ export function ClientLocaleProvider({
           },
     [chosen, page.brandName, outer?.timeZone],
   );
-  if (nested === null) return <>{children}</>;
-  return <IntlContext.Provider value={nested}>{children}</IntlContext.Provider>;
+  // One element either way: a tree of another shape would mount the whole page again when the
+  // viewer's catalogue arrives, losing every screen's state.
+  return <IntlContext.Provider value={nested ?? outer}>{children}</IntlContext.Provider>;
 }
