@@ -1,5 +1,10 @@
-import { expect, test } from "vitest";
-import { modelChange } from "./managed-windows.js";
+import { EventEmitter } from "node:events";
+import { describe, expect, test } from "vitest";
+import type { ManagedListener } from "../linux/x11-window-manager.js";
+import type { ManagedState } from "../linux/x11-hints.js";
+import { ChromiumWindow, type Attached } from "./chromium-window.js";
+import type { ChromiumContents } from "./contents.js";
+import { ManagedWindows, modelChange } from "./managed-windows.js";
 import { dragAreaOf } from "./page-channel.js";
 
 const bounds = { x: 100, y: 100, width: 1280, height: 800 };
@@ -104,4 +109,87 @@ test("a page's drag-area report is normalised: only boxes of four finite numbers
   });
   expect(dragAreaOf("nonsense")).toEqual({ drag: [], noDrag: [], scale: 1 });
   expect(dragAreaOf({ drag: [], scale: -2 })).toEqual({ drag: [], noDrag: [], scale: 1 });
+});
+
+describe("a state the shell asks of the window manager", () => {
+  /** A shell window followed by a stand-in window manager, whose readings the test sends. */
+  async function followed() {
+    let listener!: ManagedListener;
+    const requests: string[] = [];
+    const x = {
+      currentState: () => state(),
+      iconify: () => requests.push("iconify"),
+      activate: () => requests.push("activate"),
+      setMaximized: (on: boolean) => requests.push(on ? "maximize" : "restore"),
+      placeAt: () => {},
+      keepPlace: () => {},
+      setDragArea: () => {},
+      returnFocus: async () => {},
+      withdraw: async () => {},
+      isWithdrawn: () => false,
+      dispose: () => {},
+    };
+    const wm = {
+      isOpen: () => true,
+      findByTitle: async () => 7,
+      paint: () => {},
+      manage: async (_xid: number, _options: unknown, given: ManagedListener) => ((listener = given), x),
+    };
+    const windows = new ManagedWindows();
+    (windows as unknown as { wm: unknown }).wm = wm;
+    const area = { x: 100, y: 100, width: 1280, height: 800 };
+    const host = { workArea: () => work, displayBounds: () => work, focused: () => {}, closed: () => {} };
+    // The window's platform steps wait on its Chromium page, which answers later than the window manager.
+    let answerPage!: () => void;
+    const page = new Promise<void>((resolve) => (answerPage = resolve));
+    const session = {
+      send: async (method: string) => {
+        if (method === "Browser.getWindowBounds") await page;
+        return method === "Page.createIsolatedWorld"
+          ? { executionContextId: 1 }
+          : { bounds: { windowState: "normal" } };
+      },
+    };
+    const attached = { page: { session, targetId: "t", isClosed: () => false }, windowId: 1, channel: {} };
+    const shell: ChromiumWindow = new ChromiumWindow(
+      1,
+      { ...area, frame: false },
+      new EventEmitter() as unknown as ChromiumContents,
+      host,
+      windows.effects(() => shell, {}),
+      Promise.resolve(attached as unknown as Attached),
+    );
+    shell.show();
+    await windows.attach(shell, attached as unknown as Attached);
+    return {
+      shell,
+      requests,
+      reading: (over: Partial<ManagedState>) => listener.changed({ state: state(over), bounds: area }),
+      answerPage,
+    };
+  }
+
+  test.each([
+    [
+      "a minimise",
+      (shell: ChromiumWindow) => shell.minimize(),
+      (shell: ChromiumWindow) => shell.isMinimized(),
+      "iconify",
+    ],
+    [
+      "a maximise",
+      (shell: ChromiumWindow) => shell.maximize(),
+      (shell: ChromiumWindow) => shell.isMaximized(),
+      "maximize",
+    ],
+  ])("%s holds against the window manager's reports from before it took it", async (_name, ask, held, request) => {
+    const { shell, requests, reading, answerPage } = await followed();
+    ask(shell);
+    // The window manager reports the window as it stood, before the request has reached it.
+    reading({});
+    expect(held(shell)).toBe(true);
+    answerPage();
+    await expect.poll(() => requests).toEqual([request]);
+    expect(held(shell)).toBe(true);
+  });
 });

@@ -315,27 +315,30 @@ export class ManagedWindows {
         const entry = this.followed.get(shell);
         if (!entry || state === "fullscreen") return base.state?.(state);
         shell.changes += 1;
-        const until = Date.now() + ASKED_STATE_MS;
+        // Asked at once, as the model took the state: a reading the window manager sends before it
+        // has the request would otherwise put the model back for a moment.
+        const asked = (key: "minimized" | "maximized", on: boolean) =>
+          (entry.asked[key] = { on, until: Date.now() + ASKED_STATE_MS });
+        const maximized = state === "maximized";
+        if (state === "minimized") asked("minimized", true);
+        else {
+          if (entry.x.currentState().minimized || entry.asked.minimized?.on) asked("minimized", false);
+          asked("maximized", maximized);
+        }
         void shell.enqueue(async (a: Attached) => {
           // Out of Chromium's own full screen first: the window manager's states apply to a normal window.
           const current = await readPlatformBounds(a);
           if (current.windowState === "fullscreen") await setWindowBounds(a, { windowState: "normal" });
           const reported = entry.x.currentState();
           if (state === "minimized") {
-            entry.asked.minimized = { on: true, until };
             entry.x.iconify();
             return;
           }
-          if (reported.minimized) {
-            entry.asked.minimized = { on: false, until };
-            entry.x.activate();
-          }
-          const maximized = state === "maximized";
+          if (reported.minimized) entry.x.activate();
           if (reported.maximized !== maximized) {
             // The normal bounds first, over the same connection: a window maximised right after it
             // was placed is otherwise restored to where it stood before that move.
             if (maximized) entry.x.placeAt(shell.getNormalBounds());
-            entry.asked.maximized = { on: maximized, until };
             entry.x.setMaximized(maximized);
           }
         });
