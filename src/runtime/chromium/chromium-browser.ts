@@ -59,6 +59,9 @@ export interface ChromiumBrowserOptions {
 }
 
 /** What the browser asks of the runtime around it. */
+/** How long the start-up window is left for the start's first shell window before it is hidden as a spare. */
+const STARTUP_SPARE_GRACE_MS = 2_000;
+
 export interface BrowserHost {
   /** Chromium's environment at each spawn (its display, its crash database). */
   env(): NodeJS.ProcessEnv;
@@ -66,8 +69,11 @@ export interface BrowserHost {
   spawned(): void;
   /** After each launch, with the startup window set aside as the spare. */
   launched(spare: PipePage, userAgent: string): Promise<void>;
-  /** The spare window waits out of sight (withdrawn from a window manager) while `stillSpare` holds. */
-  hideSpare(page: PipePage, stillSpare: () => boolean): Promise<void>;
+  /**
+   * The spare window waits out of sight (withdrawn from a window manager) while `stillSpare` holds,
+   * from when `after` settles where it is given.
+   */
+  hideSpare(page: PipePage, stillSpare: () => boolean, after?: Promise<unknown>): Promise<void>;
   /** A page that a page opened by itself, for the pop-up policy to decide. */
   popup(page: PipePage): Promise<"allow" | "deny" | null>;
   /** The app is shutting down. */
@@ -239,8 +245,16 @@ export class ChromiumBrowser {
     const spare = await startupWindow;
     // Kiosk mode opens the first window full screen, where it cannot be moved or sized. Not waited
     // for: the browser takes its commands in order, so the shell's own placing comes after it.
+    // The start's first shell window normally takes the start-up window at once; only one left
+    // as the spare (a start with no window) is hidden.
     void this.setAside(connection, spare)
-      .then(() => this.host.hideSpare(spare, () => this.spare === spare))
+      .then(() =>
+        this.host.hideSpare(
+          spare,
+          () => this.spare === spare,
+          new Promise((resolve) => setTimeout(resolve, STARTUP_SPARE_GRACE_MS).unref()),
+        ),
+      )
       .catch((error: Error) => log(`the first window could not be set aside: ${error.message}`));
     this.spare = spare;
     await this.host.launched(spare, browser.version.userAgent);

@@ -208,7 +208,13 @@ export class ManagedWindows {
    * manager pulls a window that is merely off screen partly back onto the screen (or places it
    * where it likes) and lists it in its task bar. A shell window that takes it shows it again.
    */
-  hideSpare(page: PipePage, stillSpare: () => boolean): Promise<void> {
+  async hideSpare(page: PipePage, stillSpare: () => boolean, after?: Promise<unknown>): Promise<void> {
+    // A spare that a window is about to take (the start's first window) is left alone meanwhile:
+    // hiding it first would hold that window back until it was withdrawn.
+    if (after) {
+      await after;
+      if (!stillSpare()) return;
+    }
     const hidden = (async () => {
       // The first window comes while the connection is still being made.
       await this.opened.catch(() => {});
@@ -225,7 +231,7 @@ export class ManagedWindows {
       return null;
     });
     this.spares.set(page, hidden);
-    return hidden.then(() => {});
+    await hidden;
   }
 
   /** One line, once, when the window manager keeps drawing a frame round a frameless window. */
