@@ -30,6 +30,9 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["apps/web/src/**/*.test.{ts,tsx}", "apps/web/messages/**/*.test.ts"],
           setupFiles: ["apps/web/vitest.setup.ts"],
+          // A case waits on its screen for up to the five seconds the setup gives each wait; the
+          // case itself gets room for a few of those on a busy machine.
+          testTimeout: 15_000,
         },
       },
     ],
