@@ -126,6 +126,26 @@ async function buildShellBundle() {
 }
 
 /** Each step: its name, the inputs that decide whether it is stale, its stamp file and its command. */
+// What both web exports are built from, and the build variables they read.
+const WEB_INPUTS = [
+  "apps/web/src",
+  "apps/web/messages",
+  "apps/web/public",
+  "apps/web/next.config.ts",
+  "apps/web/package.json",
+  "scripts/csp-hashes.mjs",
+  "scripts/english-catalogue.mjs",
+  "scripts/page-list.mjs",
+];
+const WEB_ENV = [
+  ...new Set([
+    ...BUILD_ENV,
+    ...Object.keys(process.env)
+      .filter((name) => name.startsWith("NEXT_PUBLIC_"))
+      .sort(),
+  ]),
+];
+
 const steps = [
   {
     name: "shell pages",
@@ -184,54 +204,21 @@ const steps = [
   {
     // Last: the slowest step, and the others do not need it.
     name: "web interface (static export)",
-    inputs: [
-      "apps/web/src",
-      "apps/web/messages",
-      "apps/web/public",
-      "apps/web/next.config.ts",
-      "apps/web/package.json",
-      "scripts/csp-hashes.mjs",
-      "scripts/english-catalogue.mjs",
-      "scripts/page-list.mjs",
-    ],
+    inputs: WEB_INPUTS,
     stamp: "apps/web/out/.vn-build-hash",
-    env: [
-      ...new Set([
-        ...BUILD_ENV,
-        ...Object.keys(process.env)
-          .filter((name) => name.startsWith("NEXT_PUBLIC_"))
-          .sort(),
-      ]),
-    ],
+    env: WEB_ENV,
     run: () => run("npm", ["run", "build", "-w", "apps/web"], { NEXT_TELEMETRY_DISABLED: "1" }),
   },
 ];
 
 // With --direct-card, only the export the card-payment tests use: the same interface built with
 // card payment in the hosted checkout switched on, in a folder of its own.
-const WEB_INPUTS = [
-  "apps/web/src",
-  "apps/web/messages",
-  "apps/web/public",
-  "apps/web/next.config.ts",
-  "apps/web/package.json",
-  "scripts/csp-hashes.mjs",
-  "scripts/english-catalogue.mjs",
-  "scripts/page-list.mjs",
-];
 const directCardSteps = [
   {
     name: "web interface with direct card payment (static export for tests)",
     inputs: WEB_INPUTS,
     stamp: "apps/web/out-direct-card/.vn-build-hash",
-    env: [
-      ...new Set([
-        ...BUILD_ENV,
-        ...Object.keys(process.env)
-          .filter((name) => name.startsWith("NEXT_PUBLIC_"))
-          .sort(),
-      ]),
-    ],
+    env: WEB_ENV,
     run: () =>
       run("npm", ["run", "build", "-w", "apps/web"], {
         NEXT_TELEMETRY_DISABLED: "1",
