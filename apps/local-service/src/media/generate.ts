@@ -83,10 +83,50 @@ const ENCODE = [
 ];
 const BITEXACT = ["-fflags", "+bitexact", "-flags:v", "+bitexact", "-flags:a", "+bitexact"];
 
+/** The filter labels that split one picture into each rendition and scale each to its size. */
+function splitScaled(renditions: readonly { width: number; height: number }[]): { split: string; scales: string } {
+  return {
+    split: renditions.map((_, i) => `[s${i}]`).join(""),
+    scales: renditions.map((r, i) => `[s${i}]scale=${r.width}:${r.height}[v${i}]`).join(";"),
+  };
+}
+
+/** Each rendition at its bitrate, capped there, with a buffer of twice it. */
+function renditionRates(renditions: readonly { bitrate: number }[]): string[] {
+  return renditions.flatMap((r, i) => [
+    `-b:v:${i}`,
+    String(r.bitrate),
+    `-maxrate:v:${i}`,
+    String(r.bitrate),
+    `-bufsize:v:${i}`,
+    String(r.bitrate * 2),
+  ]);
+}
+
+/** Mono sound, bit-exact output, cut into SEGMENT_SEC pieces of a finished playlist named by `segments`. */
+function vodHls(segments: string): string[] {
+  return [
+    "-c:a",
+    "aac",
+    "-b:a",
+    String(AUDIO_BITRATE),
+    "-ac",
+    "1",
+    ...BITEXACT,
+    "-f",
+    "hls",
+    "-hls_time",
+    String(SEGMENT_SEC),
+    "-hls_playlist_type",
+    "vod",
+    "-hls_segment_filename",
+    segments,
+  ];
+}
+
 function makeVod(dir: string, binary: string, durationSec: number): void {
   const top = VIDEO_RENDITIONS[0]!;
-  const split = VIDEO_RENDITIONS.map((_, i) => `[s${i}]`).join("");
-  const scales = VIDEO_RENDITIONS.map((r, i) => `[s${i}]scale=${r.width}:${r.height}[v${i}]`).join(";");
+  const { split, scales } = splitScaled(VIDEO_RENDITIONS);
   const args = [
     "-f",
     "lavfi",
@@ -103,29 +143,8 @@ function makeVod(dir: string, binary: string, durationSec: number): void {
     ...VIDEO_RENDITIONS.flatMap((_, i) => ["-map", `[v${i}]`]),
     ...AUDIO_RENDITIONS.flatMap((_, i) => ["-map", `${i + 1}:a`]),
     ...ENCODE,
-    ...VIDEO_RENDITIONS.flatMap((r, i) => [
-      `-b:v:${i}`,
-      String(r.bitrate),
-      `-maxrate:v:${i}`,
-      String(r.bitrate),
-      `-bufsize:v:${i}`,
-      String(r.bitrate * 2),
-    ]),
-    "-c:a",
-    "aac",
-    "-b:a",
-    String(AUDIO_BITRATE),
-    "-ac",
-    "1",
-    ...BITEXACT,
-    "-f",
-    "hls",
-    "-hls_time",
-    String(SEGMENT_SEC),
-    "-hls_playlist_type",
-    "vod",
-    "-hls_segment_filename",
-    join(dir, "%v/seg%03d.ts"),
+    ...renditionRates(VIDEO_RENDITIONS),
+    ...vodHls(join(dir, "%v/seg%03d.ts")),
     "-var_stream_map",
     [
       ...VIDEO_RENDITIONS.map((r, i) => `v:${i},name:${r.name}`),
@@ -158,21 +177,7 @@ function makeLive(dir: string, binary: string, loopSec: number): void {
     ...ENCODE,
     "-b:v",
     String(top.bitrate),
-    "-c:a",
-    "aac",
-    "-b:a",
-    String(AUDIO_BITRATE),
-    "-ac",
-    "1",
-    ...BITEXACT,
-    "-f",
-    "hls",
-    "-hls_time",
-    String(SEGMENT_SEC),
-    "-hls_playlist_type",
-    "vod",
-    "-hls_segment_filename",
-    join(dir, "seg%03d.ts"),
+    ...vodHls(join(dir, "seg%03d.ts")),
     join(dir, "loop.m3u8"),
   ]);
 }
@@ -193,21 +198,7 @@ function makeAd(dir: string, binary: string, durationSec: number): void {
     ...ENCODE,
     "-b:v",
     String(low.bitrate),
-    "-c:a",
-    "aac",
-    "-b:a",
-    String(AUDIO_BITRATE),
-    "-ac",
-    "1",
-    ...BITEXACT,
-    "-f",
-    "hls",
-    "-hls_time",
-    String(SEGMENT_SEC),
-    "-hls_playlist_type",
-    "vod",
-    "-hls_segment_filename",
-    join(dir, "seg%03d.ts"),
+    ...vodHls(join(dir, "seg%03d.ts")),
     join(dir, "index.m3u8"),
   ]);
   writeFileSync(
@@ -219,8 +210,7 @@ function makeAd(dir: string, binary: string, durationSec: number): void {
 /** The promo sample: each rendition with its sound muxed in, its own pattern and tone. */
 function makePromo(dir: string, binary: string, durationSec: number): void {
   const top = PROMO_RENDITIONS[0]!;
-  const split = PROMO_RENDITIONS.map((_, i) => `[s${i}]`).join("");
-  const scales = PROMO_RENDITIONS.map((r, i) => `[s${i}]scale=${r.width}:${r.height}[v${i}]`).join(";");
+  const { split, scales } = splitScaled(PROMO_RENDITIONS);
   ffmpeg(binary, [
     "-f",
     "lavfi",
@@ -234,29 +224,8 @@ function makePromo(dir: string, binary: string, durationSec: number): void {
     `[0:v]hue=h=180,split=${PROMO_RENDITIONS.length}${split};${scales}`,
     ...PROMO_RENDITIONS.flatMap((_, i) => ["-map", `[v${i}]`, "-map", "1:a"]),
     ...ENCODE,
-    ...PROMO_RENDITIONS.flatMap((r, i) => [
-      `-b:v:${i}`,
-      String(r.bitrate),
-      `-maxrate:v:${i}`,
-      String(r.bitrate),
-      `-bufsize:v:${i}`,
-      String(r.bitrate * 2),
-    ]),
-    "-c:a",
-    "aac",
-    "-b:a",
-    String(AUDIO_BITRATE),
-    "-ac",
-    "1",
-    ...BITEXACT,
-    "-f",
-    "hls",
-    "-hls_time",
-    String(SEGMENT_SEC),
-    "-hls_playlist_type",
-    "vod",
-    "-hls_segment_filename",
-    join(dir, "%v/seg%03d.ts"),
+    ...renditionRates(PROMO_RENDITIONS),
+    ...vodHls(join(dir, "%v/seg%03d.ts")),
     "-var_stream_map",
     PROMO_RENDITIONS.map((r, i) => `v:${i},a:${i},name:${r.name}`).join(" "),
     join(dir, "%v/index.m3u8"),
