@@ -7,7 +7,7 @@ import { ReminderBell } from "@/features/reminders/reminder-controls";
 import { isTitleRemindable } from "@/lib/reminder-helpers";
 import { Artwork } from "@/components/ui/artwork";
 import { cardArtwork, posterArtwork } from "@/components/ui/artwork-sources";
-import { BADGE_COMPACT_CLASS, Badge } from "@/components/ui/badge";
+import { BADGE_COMPACT_CLASS, Badge, type BadgeVariant } from "@/components/ui/badge";
 import { GRID_IMAGE_SIZES } from "@/components/ui/rail-layout";
 import type { Title } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
@@ -15,7 +15,17 @@ import { formatDuration, joinMeta } from "@/lib/format/format-utils";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { usePreviewSlots } from "@/components/ui/preview-slots";
-import { cardA11yLabel, titleCardModel } from "./title-card-rules";
+import { cardA11yLabel, titleCardModel, type CardBadge } from "./title-card-rules";
+
+/** How each badge with a text of its own looks on a card. */
+const TEXT_BADGES: Record<
+  Exclude<NonNullable<CardBadge>, { kind: "series" }>["kind"],
+  { variant: BadgeVariant; testId: string; className: string }
+> = {
+  coming: { variant: "scheduled", testId: "type-badge", className: "bg-black/70 uppercase" },
+  "new-content": { variant: "new", testId: "new-content-badge", className: "uppercase" },
+  new: { variant: "new", testId: "type-badge", className: "uppercase" },
+};
 
 export function SeriesBadge({
   className,
@@ -153,35 +163,17 @@ export function TitleCard({
           </span>
         ) : null}{" "}
         <span className="absolute left-2 top-2 flex">
-          {badge?.kind === "coming" ? (
-            <Badge
-              variant="scheduled"
-              data-testid="type-badge"
-              data-type-badge="coming"
-              className={cn(BADGE_COMPACT_CLASS, "bg-black/70 uppercase")}
-            >
-              {render(badge.text)}
-            </Badge>
-          ) : badge?.kind === "new-content" ? (
-            <Badge
-              variant="new"
-              data-testid="new-content-badge"
-              data-type-badge="new-content"
-              className={cn(BADGE_COMPACT_CLASS, "uppercase")}
-            >
-              {render(badge.text)}
-            </Badge>
-          ) : badge?.kind === "new" ? (
-            <Badge
-              variant="new"
-              data-testid="type-badge"
-              data-type-badge="new"
-              className={cn(BADGE_COMPACT_CLASS, "uppercase")}
-            >
-              {render(badge.text)}
-            </Badge>
-          ) : badge?.kind === "series" ? (
+          {badge?.kind === "series" ? (
             <SeriesBadge />
+          ) : badge ? (
+            <Badge
+              variant={TEXT_BADGES[badge.kind].variant}
+              data-testid={TEXT_BADGES[badge.kind].testId}
+              data-type-badge={badge.kind}
+              className={cn(BADGE_COMPACT_CLASS, TEXT_BADGES[badge.kind].className)}
+            >
+              {render(badge.text)}
+            </Badge>
           ) : null}
         </span>
       </span>
