@@ -12,6 +12,16 @@ import { MIN_PASSWORD, mailActionLink } from "./identity.js";
 export const RESENDS_PER_HOUR = 5;
 const HOUR = 3_600_000;
 
+/** The page a mail link that cannot be used opens, with why. */
+function linkNotValid(reason: string | undefined) {
+  return htmlPage(
+    "Link not valid",
+    html`<h1>This link did not work</h1>
+      <p class="error">${reason}</p>`,
+    400,
+  );
+}
+
 const CODE_ERRORS: Record<string, string> = {
   INVALID_OOB_CODE: "This link was already used or is not valid. Ask for a new one from the app.",
   EXPIRED_OOB_CODE: "This link has expired. Ask for a new one from the app.",
@@ -31,13 +41,7 @@ export function registerRoutes(app: ServiceApp): void {
       const code = ctx.query.get("oobCode") ?? "";
       if (mode === "verifyEmail") {
         const found = users.spendCode(code, "VERIFY_EMAIL");
-        if ("error" in found)
-          return htmlPage(
-            "Link not valid",
-            html`<h1>This link did not work</h1>
-              <p class="error">${CODE_ERRORS[found.error]}</p>`,
-            400,
-          );
+        if ("error" in found) return linkNotValid(CODE_ERRORS[found.error]);
         found.user.emailVerified = true;
         return htmlPage(
           "E-mail confirmed",
@@ -47,21 +51,10 @@ export function registerRoutes(app: ServiceApp): void {
       }
       if (mode === "resetPassword") {
         const found = users.spendCode(code, "PASSWORD_RESET", false);
-        if ("error" in found)
-          return htmlPage(
-            "Link not valid",
-            html`<h1>This link did not work</h1>
-              <p class="error">${CODE_ERRORS[found.error]}</p>`,
-            400,
-          );
+        if ("error" in found) return linkNotValid(CODE_ERRORS[found.error]);
         return resetForm(code, found.user.email ?? "", null);
       }
-      return htmlPage(
-        "Link not valid",
-        html`<h1>This link did not work</h1>
-          <p class="error">The link is incomplete. Open it again from the mail.</p>`,
-        400,
-      );
+      return linkNotValid("The link is incomplete. Open it again from the mail.");
     },
   });
 
@@ -100,13 +93,7 @@ export function registerRoutes(app: ServiceApp): void {
       const body = (ctx.body ?? {}) as Record<string, string>;
       const code = body.oobCode ?? "";
       const found = users.spendCode(code, "PASSWORD_RESET", false);
-      if ("error" in found)
-        return htmlPage(
-          "Link not valid",
-          html`<h1>This link did not work</h1>
-            <p class="error">${CODE_ERRORS[found.error]}</p>`,
-          400,
-        );
+      if ("error" in found) return linkNotValid(CODE_ERRORS[found.error]);
       const password = body.newPassword ?? "";
       if (password.length < MIN_PASSWORD)
         return resetForm(code, found.user.email ?? "", `Choose a password with at least ${MIN_PASSWORD} characters.`);
