@@ -21,6 +21,17 @@ export interface WindowSyncDeps {
   managed(window: ChromiumWindow): boolean;
 }
 
+/** A window shown in a place of its own: not gone, hidden, minimised, maximised or full screen. */
+function hasOwnPlace(window: ChromiumWindow): boolean {
+  return (
+    !window.isDestroyed() &&
+    window.isVisible() &&
+    !window.isMinimized() &&
+    !window.isMaximized() &&
+    !window.isFullScreen()
+  );
+}
+
 export class WindowSync {
   private pollTimer: NodeJS.Timeout | null = null;
 
@@ -108,15 +119,7 @@ export class WindowSync {
 
   /** Reads the real window once and takes over a move or resize the user made. */
   readBounds(window: ChromiumWindow): void {
-    if (
-      window.polling ||
-      window.isDestroyed() ||
-      !window.isVisible() ||
-      window.isMinimized() ||
-      window.isMaximized() ||
-      window.isFullScreen()
-    )
-      return;
+    if (window.polling || !hasOwnPlace(window)) return;
     window.polling = true;
     // Taken now: changes made before this point are applied by steps queued ahead of the poll.
     const changes = window.changes;
@@ -126,14 +129,7 @@ export class WindowSync {
         // The shell moved, sized, hid or maximised the window while the answer was on its way:
         // the reading is older than the model and would undo that change.
         if (changes !== window.changes) return;
-        if (
-          window.isDestroyed() ||
-          !window.isVisible() ||
-          window.isMinimized() ||
-          window.isMaximized() ||
-          window.isFullScreen()
-        )
-          return;
+        if (!hasOwnPlace(window)) return;
         if (bounds.windowState !== "normal" || bounds.left <= OFFSCREEN / 2) return;
         const next: Rect = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
         const now = window.getBounds();
