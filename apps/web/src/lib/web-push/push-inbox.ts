@@ -7,6 +7,7 @@ export const PUSH_PAGE_MESSAGE = "velunai:push";
 /** Waiting pushes kept, newest last: a page that never listens (signed out) holds no more. */
 export const PUSH_INBOX_SIZE = 10;
 
+/** The payload of a push as delivered to a visible page. */
 export type PushPayload = Record<string, unknown>;
 
 export interface PushInbox {

@@ -1,7 +1,7 @@
 // The talk with the browser and the identity provider's messaging service: permission, the push
 // service worker's registration, the push token, its deletion, and pushes that reach the page.
 import { appConfig, type AuthMode } from "@/lib/config";
-import { openPushInbox } from "./push-inbox";
+import { openPushInbox, type PushPayload } from "./push-inbox";
 import { PUSH_MOCK_TOKEN_KEY, pageGlobal, type PushGlobal } from "./push-prefs";
 import {
   FALLBACK_VAPID_KEY,
@@ -33,8 +33,7 @@ export interface PushTokenRequest {
   pushEnabled?: boolean | null;
 }
 
-/** The payload of a push as delivered to a visible page. */
-export type PushPayload = Record<string, unknown>;
+export type { PushPayload } from "./push-inbox";
 
 // ---------------------------------------------------------------------------------------------
 // The platform pieces, passed in so the rules can be driven without a browser.
