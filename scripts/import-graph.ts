@@ -15,6 +15,18 @@ export interface ImportEdge {
   /** The imported file relative to the root, or null for a package or a Node built-in. */
   to: string | null;
   kind: ImportKind;
+  /**
+   * The value names taken from it: "default", "*" for the whole module (a namespace, a star
+   * re-export or a lazy import), none for a side-effect import or a type-only one.
+   */
+  names: string[];
+}
+
+/** One import as written in a file, before it is resolved. */
+export interface ReadImport {
+  specifier: string;
+  kind: ImportKind;
+  names: string[];
 }
 
 const SOURCE_EXTENSIONS = [".ts", ".tsx", ".mts", ".mjs"];
@@ -85,15 +97,37 @@ export function listSourceFiles(root: string, roots: readonly string[] = SOURCE_
   return found.sort();
 }
 
-/** The specifiers one file imports, with how each is imported. */
-export function readImports(fileName: string, text: string): { specifier: string; kind: ImportKind }[] {
+/** The value names an import clause binds; type-only names are erased, so they are left out. */
+function clauseNames(clause: ts.ImportClause | undefined): string[] {
+  if (clause === undefined || clause.isTypeOnly) return [];
+  const names = clause.name ? ["default"] : [];
+  const bindings = clause.namedBindings;
+  if (bindings && ts.isNamespaceImport(bindings)) names.push("*");
+  if (bindings && ts.isNamedImports(bindings))
+    for (const element of bindings.elements)
+      if (!element.isTypeOnly) names.push((element.propertyName ?? element.name).text);
+  return names;
+}
+
+/** The value names an export declaration passes on from its module. */
+function exportNames(node: ts.ExportDeclaration): string[] {
+  if (node.isTypeOnly) return [];
+  const clause = node.exportClause;
+  if (clause === undefined || ts.isNamespaceExport(clause)) return ["*"];
+  return clause.elements
+    .filter((element) => !element.isTypeOnly)
+    .map((element) => (element.propertyName ?? element.name).text);
+}
+
+/** The specifiers one file imports, with how each is imported and the names it takes. */
+export function readImports(fileName: string, text: string): ReadImport[] {
   const kindOf = fileName.endsWith(".tsx")
     ? ts.ScriptKind.TSX
     : fileName.endsWith(".mjs")
       ? ts.ScriptKind.JS
       : ts.ScriptKind.TS;
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, kindOf);
-  const found: { specifier: string; kind: ImportKind }[] = [];
+  const found: ReadImport[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
       const clause = node.importClause;
@@ -109,6 +143,7 @@ export function readImports(fileName: string, text: string): { specifier: string
       found.push({
         specifier: node.moduleSpecifier.text,
         kind: clause?.isTypeOnly || allNamedTypes ? "type" : "value",
+        names: clauseNames(clause),
       });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       const clause = node.exportClause;
@@ -117,22 +152,31 @@ export function readImports(fileName: string, text: string): { specifier: string
         ts.isNamedExports(clause) &&
         clause.elements.length > 0 &&
         clause.elements.every((element) => element.isTypeOnly);
-      found.push({ specifier: node.moduleSpecifier.text, kind: node.isTypeOnly || allNamedTypes ? "type" : "value" });
+      found.push({
+        specifier: node.moduleSpecifier.text,
+        kind: node.isTypeOnly || allNamedTypes ? "type" : "value",
+        names: exportNames(node),
+      });
     } else if (
       ts.isImportEqualsDeclaration(node) &&
       ts.isExternalModuleReference(node.moduleReference) &&
       ts.isStringLiteral(node.moduleReference.expression)
     ) {
-      found.push({ specifier: node.moduleReference.expression.text, kind: node.isTypeOnly ? "type" : "value" });
+      found.push({
+        specifier: node.moduleReference.expression.text,
+        kind: node.isTypeOnly ? "type" : "value",
+        names: node.isTypeOnly ? [] : ["*"],
+      });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [argument] = node.arguments;
-      if (argument && ts.isStringLiteralLike(argument)) found.push({ specifier: argument.text, kind: "lazy" });
+      if (argument && ts.isStringLiteralLike(argument))
+        found.push({ specifier: argument.text, kind: "lazy", names: ["*"] });
     } else if (
       ts.isImportTypeNode(node) &&
       ts.isLiteralTypeNode(node.argument) &&
       ts.isStringLiteral(node.argument.literal)
     ) {
-      found.push({ specifier: node.argument.literal.text, kind: "type" });
+      found.push({ specifier: node.argument.literal.text, kind: "type", names: [] });
     }
     ts.forEachChild(node, visit);
   };
@@ -185,7 +229,7 @@ export function buildImportGraph(root: string, files: readonly string[] = listSo
   const packages = workspacePackages(root);
   const edges: ImportEdge[] = [];
   for (const from of files) {
-    for (const { specifier, kind } of readImports(from, readFileSync(join(root, from), "utf8"))) {
+    for (const { specifier, kind, names } of readImports(from, readFileSync(join(root, from), "utf8"))) {
       let target: string | null = null;
       let local = false;
       if (specifier.startsWith(".")) {
@@ -206,7 +250,7 @@ export function buildImportGraph(root: string, files: readonly string[] = listSo
         }
       }
       if (!local || target === null) {
-        edges.push({ from, specifier, to: null, kind });
+        edges.push({ from, specifier, to: null, kind, names });
         continue;
       }
       const resolved = resolveFile(root, target);
@@ -214,7 +258,7 @@ export function buildImportGraph(root: string, files: readonly string[] = listSo
       if (resolved === null && !/\.(css|json|html|svg|png|md)$/.test(specifier)) {
         throw new Error(`${from}: import "${specifier}" names no file`);
       }
-      edges.push({ from, specifier, to: resolved ?? toPosix(relative(root, join(root, target))), kind });
+      edges.push({ from, specifier, to: resolved ?? toPosix(relative(root, join(root, target))), kind, names });
     }
   }
   return edges;

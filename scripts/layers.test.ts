@@ -61,11 +61,24 @@ const SHARED_AREA_HOOKS: Readonly<Record<string, string>> = {
   // It joins the browser's messaging with the reminders registry's token registration, so it sits
   // above lib/; the account pages, the reminder toggle and the title's note each offer it.
   "apps/web/src/features/push/model/use-web-push.ts": "the web-push opt-in",
+  // The TV hands a film back with its position; the film player resumes from it.
+  "apps/web/src/features/connect/model/use-handback-position.ts": "the position handed back from the TV",
+  // A title page starts loading the watch code before Play, so the player is in when it is pressed.
+  "apps/web/src/features/playback/host/host-loaders.ts": "the watch code's preload",
 };
 
-/** What an area may reach in another: a screen it composes, the registry, or a listed hook. */
-function crossAreaAllowed(to: string): boolean {
-  return to.endsWith(".tsx") || /^apps\/web\/src\/features\/[^/]+\/queries\//.test(to) || to in SHARED_AREA_HOOKS;
+/** A component or a context: what a screen module offers others by a capitalised name (or as its default). */
+const isComponentName = (name: string): boolean =>
+  name === "default" || /^[A-Z][A-Za-z0-9]*[a-z][A-Za-z0-9]*$/.test(name);
+
+/**
+ * What an area may reach in another: a screen it composes (by its components' names, so a hook or a
+ * helper that a screen module also exports stays its own), the registry, or a listed hook.
+ */
+function crossAreaAllowed({ to, kind, names }: ImportEdge & { to: string }): boolean {
+  if (/^apps\/web\/src\/features\/[^/]+\/queries\//.test(to) || to in SHARED_AREA_HOOKS) return true;
+  if (!to.endsWith(".tsx")) return false;
+  return kind === "type" || (kind === "lazy" ? true : names.every(isComponentName));
 }
 
 const LAYER_RULES: LayerRule[] = [
@@ -131,10 +144,10 @@ const LAYER_RULES: LayerRule[] = [
   },
   {
     rule: "an area reaches another only for screens it composes, its query registry and the listed hooks (tests included)",
-    breaks: ({ from, to }) => {
-      const own = areaOf(from);
-      const other = areaOf(to);
-      return own !== undefined && other !== undefined && own !== other && !crossAreaAllowed(to);
+    breaks: (edge) => {
+      const own = areaOf(edge.from);
+      const other = areaOf(edge.to);
+      return own !== undefined && other !== undefined && own !== other && !crossAreaAllowed(edge);
     },
   },
   {
@@ -175,35 +188,38 @@ function layerBreaks(edges: readonly ImportEdge[], rules: readonly LayerRule[] =
   return breaks;
 }
 
-const edge = (from: string, to: string, kind: ImportEdge["kind"] = "value"): ImportEdge => ({
+const edge = (from: string, to: string, kind: ImportEdge["kind"] = "value", names = ["default"]): ImportEdge => ({
   from,
   specifier: to,
   to,
   kind,
+  names,
 });
 
 describe("reading imports", () => {
   it.each([
-    ["a value import", `import { a } from "./a.js";`, "value"],
-    ["a default import", `import a from "./a.js";`, "value"],
-    ["a side-effect import", `import "./a.js";`, "value"],
-    ["a re-export", `export { a } from "./a.js";`, "value"],
-    ["a star re-export", `export * from "./a.js";`, "value"],
-    ["an import type", `import type { A } from "./a.js";`, "type"],
-    ["an import whose every name is a type", `import { type A, type B } from "./a.js";`, "type"],
-    ["an import mixing a type and a value", `import { type A, b } from "./a.js";`, "value"],
-    ["an export type", `export type { A } from "./a.js";`, "type"],
-    ["a type written as import()", `let a: import("./a.js").A;`, "type"],
-    ["a lazy import", `const load = () => import("./a.js");`, "lazy"],
-  ])("%s", (_name, text, kind) => {
-    expect(readImports("x.ts", text)).toEqual([{ specifier: "./a.js", kind }]);
+    ["a value import", `import { a } from "./a.js";`, "value", ["a"]],
+    ["a renamed import", `import { a as b } from "./a.js";`, "value", ["a"]],
+    ["a default import", `import a from "./a.js";`, "value", ["default"]],
+    ["a namespace import", `import * as a from "./a.js";`, "value", ["*"]],
+    ["a side-effect import", `import "./a.js";`, "value", []],
+    ["a re-export", `export { a } from "./a.js";`, "value", ["a"]],
+    ["a star re-export", `export * from "./a.js";`, "value", ["*"]],
+    ["an import type", `import type { A } from "./a.js";`, "type", []],
+    ["an import whose every name is a type", `import { type A, type B } from "./a.js";`, "type", []],
+    ["an import mixing a type and a value", `import { type A, b } from "./a.js";`, "value", ["b"]],
+    ["an export type", `export type { A } from "./a.js";`, "type", []],
+    ["a type written as import()", `let a: import("./a.js").A;`, "type", []],
+    ["a lazy import", `const load = () => import("./a.js");`, "lazy", ["*"]],
+  ])("%s", (_name, text, kind, names) => {
+    expect(readImports("x.ts", text)).toEqual([{ specifier: "./a.js", kind, names }]);
   });
 
   it("reads JSX files and imports inside functions", () => {
     const text = `import { A } from "@/a";\nexport function B() { const c = import("@/c"); return <A />; }`;
     expect(readImports("b.tsx", text)).toEqual([
-      { specifier: "@/a", kind: "value" },
-      { specifier: "@/c", kind: "lazy" },
+      { specifier: "@/a", kind: "value", names: ["A"] },
+      { specifier: "@/c", kind: "lazy", names: ["*"] },
     ]);
   });
 });
@@ -232,7 +248,7 @@ describe("finding cycles", () => {
 });
 
 describe("the layer rules", () => {
-  it.each<[string, string, string, boolean, ImportEdge["kind"]?]>([
+  it.each<[string, string, string, boolean, ImportEdge["kind"]?, string[]?]>([
     ["the runtime importing the main process", "src/runtime/chromium/x.ts", "src/main/log.ts", true],
     ["the runtime importing the shared layer", "src/runtime/chromium/x.ts", "src/shared/log.ts", false],
     ["the shell importing the local service", "src/main/x.ts", "apps/local-service/src/server.ts", true],
@@ -274,6 +290,40 @@ describe("the layer rules", () => {
       "apps/web/src/features/title/x.tsx",
       "apps/web/src/features/catalogue/ui/title-card.tsx",
       false,
+      "value",
+      ["TitleCard"],
+    ],
+    [
+      "an area loading another's screen lazily",
+      "apps/web/src/features/title/x.tsx",
+      "apps/web/src/features/catalogue/ui/title-card.tsx",
+      false,
+      "lazy",
+      ["*"],
+    ],
+    [
+      "an area taking a hook from another's screen module",
+      "apps/web/src/features/title/x.tsx",
+      "apps/web/src/features/catalogue/ui/title-card.tsx",
+      true,
+      "value",
+      ["TitleCard", "useTitleBadges"],
+    ],
+    [
+      "an area taking a constant from another's screen module",
+      "apps/web/src/features/title/x.tsx",
+      "apps/web/src/features/catalogue/ui/title-card.tsx",
+      true,
+      "value",
+      ["CARD_WIDTH"],
+    ],
+    [
+      "an area taking all of another's screen module",
+      "apps/web/src/features/title/x.tsx",
+      "apps/web/src/features/catalogue/ui/title-card.tsx",
+      true,
+      "value",
+      ["*"],
     ],
     [
       "an area reading another's query registry",
@@ -359,8 +409,8 @@ describe("the layer rules", () => {
       true,
     ],
     ["a unit test importing a benchmark", "src/main/x.test.ts", "bench/lib/figures.ts", true],
-  ])("%s", (_name, from, to, broken, kind = "value") => {
-    expect(layerBreaks([edge(from, to, kind)]).length > 0).toBe(broken);
+  ])("%s", (_name, from, to, broken, kind = "value", names = ["default"]) => {
+    expect(layerBreaks([edge(from, to, kind, names)]).length > 0).toBe(broken);
   });
 });
 

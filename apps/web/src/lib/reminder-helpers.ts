@@ -5,6 +5,9 @@ import { platformTimeZone, zoneLabel, zonedDateParts } from "@/lib/format/time-z
 import { liveEventHref, titleHref } from "@/lib/routes";
 import { isComingSoon, type ScheduledTitle } from "@/lib/vocabulary";
 
+/** Told when a reminder is kept but this device will not be notified: the e-mail still comes. */
+export const EMAIL_FALLBACK_TOAST = "Reminder set — we'll e-mail you";
+
 const nowMs = (now: TimeInput | undefined): number => toDate(now ?? Date.now())?.getTime() ?? Date.now();
 
 export function isTitleRemindable(

@@ -4,7 +4,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { toast } from "@/lib/toast";
-import { EMAIL_FALLBACK_TOAST, PushOptInDialog } from "@/features/push/ui/push-opt-in-dialog";
+import { PushOptInDialog } from "@/features/push/ui/push-opt-in-dialog";
+import { EMAIL_FALLBACK_TOAST } from "@/lib/reminder-helpers";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import type { ReminderKind } from "@velunai/api-records";
 import type { PushStatus } from "@/lib/web-push";

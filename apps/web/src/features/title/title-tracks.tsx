@@ -7,7 +7,8 @@ import {
   buildLanguageBadgeSet,
   sdhOnlyLanguages,
 } from "@/lib/locale/language-badge-set";
-import { LanguageBadges, useContentLanguages } from "@/features/catalogue/ui/language-badges";
+import { useContentLanguages } from "@/features/catalogue/queries/content-languages";
+import { LanguageBadges } from "@/features/catalogue/ui/language-badges";
 import { groupVariants, variantItemMeta, variantsAvailableLine, type VariantLike } from "@/lib/variants";
 import { PersonAvatar } from "@/components/ui/person-avatar";
 import type { Title } from "@velunai/api-records";

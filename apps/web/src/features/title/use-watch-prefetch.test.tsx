@@ -6,7 +6,7 @@ import { installFakeFetch, jsonResponse } from "@/testing/fake-fetch";
 import { useWatchPrefetch } from "./use-watch-prefetch";
 
 const code = vi.hoisted(() => ({ preload: vi.fn() }));
-vi.mock("@/features/playback/host/player-host", () => ({ preloadWatchCode: code.preload }));
+vi.mock("@/features/playback/host/host-loaders", () => ({ preloadWatchCode: code.preload }));
 
 afterEach(() => {
   vi.unstubAllGlobals();

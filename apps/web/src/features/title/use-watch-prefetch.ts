@@ -5,7 +5,7 @@
 // record: those count screens and are never reused.
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
-import { preloadWatchCode } from "@/features/playback/host/player-host";
+import { preloadWatchCode } from "@/features/playback/host/host-loaders";
 import { billingQueries } from "@/features/billing/queries/billing";
 import { catalogueQueries } from "@/features/catalogue/queries/catalogue";
 import { useSessionGate } from "@/lib/queries/session-gate";

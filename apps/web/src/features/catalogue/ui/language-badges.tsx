@@ -3,33 +3,11 @@
 import { Captions, Volume2 } from "lucide-react";
 import { Badge } from "@/components/ui/badge";
 import { cn } from "@/lib/cn";
-import { useSettings } from "@/features/catalogue/queries/catalogue";
 import {
-  buildLanguageBadgeSet,
   languageBadgeText,
-  titleLanguageLists,
   type LanguageBadge as Badgeable,
   type LanguageBadgeSet,
-  type LanguageMatch,
 } from "@/lib/locale/language-badge-set";
-
-export function contentLanguagesOf(settings: unknown): string[] {
-  const list = (settings as { contentLanguages?: unknown } | null | undefined)?.contentLanguages;
-  return Array.isArray(list) ? list.filter((tag): tag is string => typeof tag === "string") : [];
-}
-
-export function useContentLanguages(): string[] {
-  return contentLanguagesOf(useSettings().data);
-}
-
-export function useTitleLanguageBadges(title: object | null | undefined, max = 2): LanguageBadgeSet {
-  const mine = useContentLanguages();
-  const record = title as { languages?: unknown; languageMatch?: unknown } | null | undefined;
-  return buildLanguageBadgeSet(titleLanguageLists(record), mine, {
-    max,
-    match: (record?.languageMatch ?? null) as LanguageMatch | null,
-  });
-}
 
 export function LanguageBadge({ badge }: { badge: Badgeable }) {
   const Icon = badge.kind === "audio" ? Volume2 : Captions;

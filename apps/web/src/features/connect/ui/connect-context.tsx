@@ -22,7 +22,7 @@ import type {
 } from "@/features/connect/model/connect-controller";
 import type { WebSocketFactory } from "@/features/connect/model/relay-socket";
 import type { ConnectSession, RouteResult } from "@/features/connect/model/session";
-import { loadLastTarget, takeHandbackPosition } from "@/features/connect/model/stored-records";
+import { loadLastTarget } from "@/features/connect/model/stored-records";
 import type { CastAvailability, CastDevice } from "@/features/connect/model/cast";
 import type { ConnectTelemetry } from "@/features/connect/model/telemetry";
 import type { AccountDevice, ConnectTarget } from "@/features/connect/model/targets";
@@ -86,14 +86,6 @@ export function useConnect(): ConnectContextValue {
 
 export function useConnectOptional(): ConnectContextValue | null {
   return useContext(ConnectContext);
-}
-
-/** The start position handed back from the TV for this title, read once per title id. */
-export function useHandbackPosition(titleId: string | null | undefined): number | null {
-  const [read] = useState(() => new Map<string, number | null>());
-  if (!titleId) return null;
-  if (!read.has(titleId)) read.set(titleId, takeHandbackPosition(titleId, Date.now()));
-  return read.get(titleId) ?? null;
 }
 
 /** The provider on the framework's router. */

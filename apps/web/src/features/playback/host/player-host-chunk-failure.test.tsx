@@ -2,7 +2,8 @@ import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ConsumerBoundary as Boundary } from "@/testing/consumer-boundary";
 import { renderFrame } from "@/testing/frame-test";
-import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar, setHostLoadersForTests } from "./player-host";
+import { setHostLoadersForTests } from "./host-loaders";
+import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar } from "./player-host";
 
 vi.mock("next/navigation", () => ({
   usePathname: () => "/watch",

@@ -2,7 +2,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAuth, renderFrame, sessionUser } from "@/testing/frame-test";
-import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar, preloadWatchCode } from "./player-host";
+import { preloadWatchCode } from "./host-loaders";
+import { PlayerHostProvider, PlayerHostView, PlayerSourceRegistrar } from "./player-host";
 import { usePlayerHost, type PlayerHostValue } from "./player-host-context";
 
 const nav = vi.hoisted(() => {

@@ -4,7 +4,6 @@
 import { usePathname, useRouter } from "next/navigation";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAuthOptional } from "@/lib/session/auth-context";
-import { loadHlsLibrary } from "@/features/playback/media/hls-library";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
 import {
@@ -17,6 +16,7 @@ import {
   type PlayerSource,
 } from "@/lib/player-host-routes";
 import { PlayerHostContext, usePlayerHost, type PlayerHostValue } from "./player-host-context";
+import { loadHost, loadedHost, preloadWatchCode, type HostModules } from "./host-loaders";
 import { KEEPS_PLACE_UNDER_SCROLL_LOCK } from "@/components/ui/scroll-lock";
 
 export function PlayerHostProvider({ children }: { children?: ReactNode }) {
@@ -104,43 +104,19 @@ export function PlayerSourceRegistrar({ source }: { source: PlayerSource }) {
   return null;
 }
 
-// The playback hosts are loaded on the client only when first needed, and drawn once their code
-// is in. Not through a suspending lazy component: a boundary that suspended during a navigation is
-// revealed no sooner than the renderer's fallback throttle (some 300 ms), which would hold back a
-// player whose code arrives in a few milliseconds.
-type HostModules = {
-  vod: typeof import("@/features/playback/watch/vod-playback");
-  live: typeof import("@/features/playback/watch/live-playback");
-};
-const loadedHosts: { [K in keyof HostModules]: HostModules[K] | null } = { vod: null, live: null };
-const HOST_LOADERS = {
-  vod: () => import("@/features/playback/watch/vod-playback"),
-  live: () => import("@/features/playback/watch/live-playback"),
-};
-let hostLoaders: { vod: () => Promise<HostModules["vod"]>; live: () => Promise<HostModules["live"]> } = HOST_LOADERS;
-const loadVodHost = () => hostLoaders.vod().then((m) => (loadedHosts.vod = m));
-const loadLiveHost = () => hostLoaders.live().then((m) => (loadedHosts.live = m));
-
-/** Replaces the hosts' loaders and forgets loaded hosts; for tests only. */
-export function setHostLoadersForTests(next: typeof hostLoaders | null): void {
-  hostLoaders = next ?? HOST_LOADERS;
-  loadedHosts.vod = null;
-  loadedHosts.live = null;
-}
-
 /**
  * The host module of a kind, loading it when it is not in yet (null meanwhile). A failed load is
  * thrown while rendering, so the page's error boundary and its chunk-reload recovery take it, as
  * they take any failed code load.
  */
 function useHostModule<K extends keyof HostModules>(kind: K | null): HostModules[K] | null {
-  const loaded = kind ? (loadedHosts[kind] as HostModules[K] | null) : null;
+  const loaded = kind ? loadedHost(kind) : null;
   const [, arrived] = useState(0);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   useEffect(() => {
     if (!kind || loaded) return undefined;
     let current = true;
-    (kind === "vod" ? loadVodHost() : loadLiveHost()).then(
+    loadHost(kind).then(
       () => current && arrived((n) => n + 1),
       (error: unknown) => current && setFailure({ error }),
     );
@@ -150,16 +126,6 @@ function useHostModule<K extends keyof HostModules>(kind: K | null): HostModules
   }, [kind, loaded]);
   if (failure) throw failure.error;
   return loaded;
-}
-
-/**
- * Starts loading what a watch route draws before its first frame: the playback host's code and the
- * HLS library. Code only, so it is free to repeat (each loads once) and asks the service nothing.
- * A failure here is left to the real load, which reports it.
- */
-export function preloadWatchCode(kind: PlayerSource["kind"]): void {
-  void (kind === "vod" ? loadVodHost() : loadLiveHost()).catch(() => undefined);
-  void loadHlsLibrary().catch(() => undefined);
 }
 
 export function PlayerHostView() {

@@ -6,7 +6,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "next/navigation";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useHandbackPosition } from "@/features/connect/ui/connect-context";
+import { useHandbackPosition } from "@/features/connect/model/use-handback-position";
 import { loadHlsLibrary } from "@/features/playback/media/hls-library";
 import { VideoPlayer, type ProgressReason } from "@/features/playback/player/video-player";
 import { geoBlockFromError, type GeoBlockInfo } from "@/lib/api/geo-block";

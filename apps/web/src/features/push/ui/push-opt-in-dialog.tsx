@@ -13,10 +13,10 @@ import {
 } from "@/components/ui/dialog";
 import { cn } from "@/lib/cn";
 import { useTranslations } from "@/lib/locale/provider";
+import { EMAIL_FALLBACK_TOAST } from "@/lib/reminder-helpers";
 import type { WebPushOptIn } from "@/features/push/model/use-web-push";
 
 export type PushOptInContext = "reminder" | "settings";
-export const EMAIL_FALLBACK_TOAST = "Reminder set — we'll e-mail you";
 
 type OptIn = Pick<WebPushOptIn, "state" | "error" | "enable" | "decline" | "dismissExplainer" | "dismiss">;
 

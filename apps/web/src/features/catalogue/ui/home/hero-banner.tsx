@@ -15,7 +15,8 @@ import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { titleHref, watchHref } from "@/lib/routes";
 import { episodeCardLabel } from "@/lib/vocabulary";
-import { LanguageBadges, useTitleLanguageBadges } from "../language-badges";
+import { useTitleLanguageBadges } from "@/features/catalogue/queries/content-languages";
+import { LanguageBadges } from "../language-badges";
 import {
   NO_HERO_INTENT,
   isMousePointer,
