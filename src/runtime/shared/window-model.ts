@@ -94,12 +94,21 @@ export function clampSize(
   };
 }
 
-/** The first bounds of a new window: its own when given, else centred on the work area. */
+/**
+ * The first bounds of a new window: its own when given. Along an axis with no position of its own it
+ * is centred on the work area and, when larger than it, fitted to it (never below its minimum), so a
+ * default-sized window on a small screen keeps its title bar and its edges on screen.
+ */
 export function initialBounds(options: Readonly<WindowOptions>, workArea: Rect): Rect {
   const size = clampSize(options.width ?? DEFAULT_WIDTH, options.height ?? DEFAULT_HEIGHT, options);
-  const x = options.x ?? Math.round(workArea.x + (workArea.width - size.width) / 2);
-  const y = options.y ?? Math.round(workArea.y + (workArea.height - size.height) / 2);
-  return { x: Math.round(x), y: Math.round(y), ...size };
+  const place = (own: number | undefined, length: number, start: number, room: number, min: number) => {
+    if (own !== undefined) return { at: Math.round(own), length };
+    const fitted = Math.max(Math.min(length, Math.round(room)), min);
+    return { at: Math.round(start + Math.max(0, (room - fitted) / 2)), length: fitted };
+  };
+  const across = place(options.x, size.width, workArea.x, workArea.width, options.minWidth ?? 0);
+  const down = place(options.y, size.height, workArea.y, workArea.height, options.minHeight ?? 0);
+  return { x: across.at, y: down.at, width: across.length, height: down.length };
 }
 
 /**
