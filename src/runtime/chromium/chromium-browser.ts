@@ -59,9 +59,6 @@ export interface ChromiumBrowserOptions {
 }
 
 /** What the browser asks of the runtime around it. */
-/** How long the start-up window is left for the start's first shell window before it is hidden as a spare. */
-const STARTUP_SPARE_GRACE_MS = 2_000;
-
 export interface BrowserHost {
   /** Chromium's environment at each spawn (its display, its crash database). */
   env(): NodeJS.ProcessEnv;
@@ -70,10 +67,10 @@ export interface BrowserHost {
   /** After each launch, with the startup window set aside as the spare. */
   launched(spare: PipePage, userAgent: string): Promise<void>;
   /**
-   * The spare window waits out of sight (withdrawn from a window manager) while `stillSpare` holds,
-   * from when `after` settles where it is given.
+   * The spare window waits out of sight (withdrawn from a window manager) while `stillSpare` holds.
+   * `titleMark`: a part its window's title has held from its first frame, by which it is found at once.
    */
-  hideSpare(page: PipePage, stillSpare: () => boolean, after?: Promise<unknown>): Promise<void>;
+  hideSpare(page: PipePage, stillSpare: () => boolean, titleMark?: string): Promise<void>;
   /** A page that a page opened by itself, for the pop-up policy to decide. */
   popup(page: PipePage): Promise<"allow" | "deny" | null>;
   /** The app is shutting down. */
@@ -245,17 +242,13 @@ export class ChromiumBrowser {
     const spare = await startupWindow;
     // Kiosk mode opens the first window full screen, where it cannot be moved or sized. Not waited
     // for: the browser takes its commands in order, so the shell's own placing comes after it.
-    // The start's first shell window normally takes the start-up window at once; only one left
-    // as the spare (a start with no window) is hidden.
-    void this.setAside(connection, spare)
-      .then(() =>
-        this.host.hideSpare(
-          spare,
-          () => this.spare === spare,
-          new Promise((resolve) => setTimeout(resolve, STARTUP_SPARE_GRACE_MS).unref()),
-        ),
-      )
-      .catch((error: Error) => log(`the first window could not be set aside: ${error.message}`));
+    void this.setAside(connection, spare).catch((error: Error) =>
+      log(`the first window could not be set aside: ${error.message}`),
+    );
+    // Withdrawn at once, whether or not a shell window is about to take it: such a window is made
+    // hidden and shown at its first paint, so the start shows nothing before it, and a start with
+    // no window has nothing on screen. Found by the title its window carries from its first frame.
+    void this.host.hideSpare(spare, () => !spare.isClosed(), this.launchMark);
     this.spare = spare;
     await this.host.launched(spare, browser.version.userAgent);
   }
@@ -267,13 +260,21 @@ export class ChromiumBrowser {
   }
 
   /**
+   * A mark in the title of each launch's blank first window, the runtime's own and never a page's:
+   * its X window is told by it from its first frame (titled first with the address, which holds
+   * the mark too), with no wait for a title set later (Chromium passes a page's new title to its
+   * window only a while after).
+   */
+  private readonly launchMark = randomBytes(8).toString("hex");
+
+  /**
    * An empty app window's address: `about:blank` would open a tabbed window instead. It is drawn
-   * in the windows' colour, where there is one: the first window shows it until it is set aside.
+   * in the windows' colour, where there is one, in case a display shows it before it is set aside.
    */
   blankWindowUrl(): string {
     const color = /^#[0-9a-f]{3,8}$/i.test(this.options.windowBackground ?? "") ? this.options.windowBackground! : "";
     const style = color ? `<style>html{background:${encodeURIComponent(color)}}</style>` : "";
-    return `data:text/html,<title>${encodeURIComponent(this.options.name)}</title>${style}`;
+    return `data:text/html,<title>${encodeURIComponent(`${this.options.name} ${this.launchMark}`)}</title>${style}`;
   }
 
   /**

@@ -208,19 +208,14 @@ export class ManagedWindows {
    * manager pulls a window that is merely off screen partly back onto the screen (or places it
    * where it likes) and lists it in its task bar. A shell window that takes it shows it again.
    */
-  async hideSpare(page: PipePage, stillSpare: () => boolean, after?: Promise<unknown>): Promise<void> {
-    // A spare that a window is about to take (the start's first window) is left alone meanwhile:
-    // hiding it first would hold that window back until it was withdrawn.
-    if (after) {
-      await after;
-      if (!stillSpare()) return;
-    }
+  async hideSpare(page: PipePage, stillSpare: () => boolean, titleMark?: string): Promise<void> {
     const hidden = (async () => {
       // The first window comes while the connection is still being made.
       await this.opened.catch(() => {});
       const wm = this.wm;
       if (!wm?.isOpen() || !stillSpare()) return null;
-      const xid = await this.findWindow(wm, page);
+      const xid =
+        titleMark !== undefined ? await wm.findByTitle(titleMark, { part: true }) : await this.findWindow(wm, page);
       if (xid === null || !stillSpare()) return null;
       const spare = await wm.manage(xid, { frameless: false, resizable: true }, { changed: () => {}, click: () => {} });
       await spare.withdraw();

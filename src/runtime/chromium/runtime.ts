@@ -176,7 +176,7 @@ export class ChromiumRuntime implements Runtime {
         env: () => this.chromiumEnv(),
         spawned: () => this.markBrowserStarting(true),
         launched: (spare, userAgent) => this.launched(spare, userAgent),
-        hideSpare: (page, stillSpare, after) => this.managedWindows.hideSpare(page, stillSpare, after),
+        hideSpare: (page, stillSpare, titleMark) => this.managedWindows.hideSpare(page, stillSpare, titleMark),
         popup: (page) => this.pageWiring.popups.onPage(page),
         stopping: () => this.shuttingDown,
         quitting: () => this.app.isQuitting(),

@@ -224,9 +224,9 @@ export class X11WindowManager {
 
   /**
    * The client window whose title is `title` (the runtime gives each new window a passing one
-   * of its own), or null when none shows within the time.
+   * of its own), or with `part`, whose title holds it; null when none shows within the time.
    */
-  async findByTitle(title: string, timeoutMs = 3_000): Promise<number | null> {
+  async findByTitle(title: string, { part = false, timeoutMs = 3_000 } = {}): Promise<number | null> {
     const until = Date.now() + timeoutMs;
     const checked = new Set<number>();
     while (!this.closed) {
@@ -239,7 +239,8 @@ export class X11WindowManager {
         const name = await getProperty(this.client, id, this.atoms._NET_WM_NAME, this.atoms.UTF8_STRING, 256).catch(
           () => null,
         );
-        if (name && name.toString("utf8") === title) return id;
+        const text = name?.toString("utf8");
+        if (text !== undefined && (part ? text.includes(title) : text === title)) return id;
         checked.add(id);
       }
       if (Date.now() >= until) return null;
