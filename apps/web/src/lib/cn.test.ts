@@ -57,6 +57,24 @@ describe("cn beside the full merge", () => {
     expect(classes.filter((token) => cn(`${token} ${token}`) !== token)).toEqual([]);
   });
 
+  test("leaves alone every other word the source writes", () => {
+    const unknown = [...written].filter((token) => full(`${token} ${token}`) !== token);
+    expect(unknown.filter((token) => cn(`${token} ${token}`) !== `${token} ${token}`)).toEqual([]);
+  });
+
+  test.each([
+    ["variants in another order", "hover:focus:bg-accent focus:hover:bg-error"],
+    ["important only beside important", "!bg-accent bg-error !bg-elevated"],
+    ["a side after the whole", "p-4 px-2 py-1 pt-3"],
+    ["the whole after its sides", "px-2 pt-3 p-4"],
+    ["opacity and line-height modifiers", "bg-black/50 bg-accent text-sm/6 leading-4 text-white/60 text-fg"],
+    ["arbitrary properties by property", "[--vn-bar-cap:640px] [--vn-bar-floor:12rem] [--vn-bar-cap:1px]"],
+    ["an arbitrary variant keeps its place", "[&_svg]:hover:size-4 hover:[&_svg]:size-5"],
+    ["classes it does not know, in order", "vn-card group p-2 vn-card p-3"],
+  ])("%s, as the full merge", (_name, input) => {
+    expect(cn(input)).toBe(full(input));
+  });
+
   test("merges every pair of them as the full merge does", () => {
     const differing: string[] = [];
     for (const a of classes) {
