@@ -1,5 +1,5 @@
 "use client";
-import { GlobalErrorDocument } from "@/components/frame/errors/error-pages";
+import { GlobalErrorDocument } from "@/components/frame/errors/global-error-document";
 
 export default function GlobalError({ error }: { error: Error & { digest?: string } }) {
   return <GlobalErrorDocument error={error} />;

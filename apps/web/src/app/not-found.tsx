@@ -1,4 +1,4 @@
-import { NotFoundPage } from "@/components/frame/errors/error-pages";
+import { NotFoundPage } from "@/components/frame/errors/not-found-page";
 
 export default function NotFound() {
   return <NotFoundPage />;

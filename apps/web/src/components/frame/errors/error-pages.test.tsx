@@ -1,7 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderFrame } from "@/testing/frame-test";
-import { ConsumerErrorPage, NotFoundPage } from "./error-pages";
+import { ConsumerErrorPage } from "./error-pages";
+import { NotFoundPage } from "./not-found-page";
 
 const reload = vi.fn();
 
