@@ -62,8 +62,8 @@ export interface ChromiumBrowserOptions {
 export interface BrowserHost {
   /** Chromium's environment at each spawn (its display, its crash database). */
   env(): NodeJS.ProcessEnv;
-  /** Chromium was spawned. */
-  spawned(): void;
+  /** Chromium was spawned; the title of its first window holds `titleMark`. */
+  spawned(titleMark: string): void;
   /** After each launch, with the startup window set aside as the spare. */
   launched(spare: PipePage, userAgent: string): Promise<void>;
   /**
@@ -220,7 +220,7 @@ export class ChromiumBrowser {
           profileDir: profile,
           env: this.host.env(),
           timeoutMs,
-          onSpawn: () => this.host.spawned(),
+          onSpawn: () => this.host.spawned(this.launchMark),
         }),
       ).catch(async (error: unknown) => {
         if (isLaunchTimeout(error)) await endProfileProcesses(profile);

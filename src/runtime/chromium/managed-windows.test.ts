@@ -193,3 +193,67 @@ describe("a state the shell asks of the window manager", () => {
     expect(held(shell)).toBe(true);
   });
 });
+
+describe("the start-up window", () => {
+  /** A stand-in window manager whose title searches answer from `found`, one answer per search. */
+  function standIn(found: Array<number | null>) {
+    const calls: string[] = [];
+    const wm = {
+      isOpen: () => true,
+      findByTitle: async (title: string, options?: { part?: boolean }): Promise<number | null> => {
+        calls.push(`find ${title}${options?.part ? " (part)" : ""}`);
+        return found.shift() ?? null;
+      },
+      manage: async (xid: number) => {
+        calls.push(`manage ${xid}`);
+        return { withdraw: async () => void calls.push(`withdraw ${xid}`), dispose: () => {} };
+      },
+    };
+    const windows = new ManagedWindows();
+    (windows as unknown as { wm: unknown }).wm = wm;
+    const session = {
+      send: async (method: string) => {
+        calls.push(method);
+        return { executionContextId: 1 };
+      },
+    };
+    const page = { session, targetId: "t" } as unknown as Parameters<ManagedWindows["hideSpare"]>[0];
+    return { windows, calls, page, wm };
+  }
+
+  test.each([
+    [
+      "found from the spawn: hidden once, and its page is never asked for a title",
+      [5],
+      ["find mark (part)", "manage 5", "withdraw 5"],
+    ],
+    [
+      "not found from the spawn: looked for again once its page is there",
+      [null, 6],
+      ["find mark (part)", "find mark (part)", "manage 6", "withdraw 6"],
+    ],
+  ])("%s", async (_name, found, expected) => {
+    const { windows, calls, page } = standIn(found);
+    windows.launching("mark");
+    await windows.hideSpare(page, () => true, "mark");
+    expect(calls).toEqual(expected);
+  });
+
+  test("a window that the search of a launch tried before finds is not taken for the later launch's", async () => {
+    const { windows, calls, page, wm } = standIn([]);
+    const answers: Array<(xid: number) => void> = [];
+    wm.findByTitle = (title: string) => {
+      calls.push(`find ${title}`);
+      return new Promise<number>((resolve) => answers.push(resolve));
+    };
+    windows.launching("mark");
+    await expect.poll(() => answers.length).toBe(1);
+    // Chromium was started again (the first did not answer) before the first search was done.
+    windows.launching("mark");
+    await expect.poll(() => answers.length).toBe(2);
+    answers[0]!(5);
+    answers[1]!(8);
+    await windows.hideSpare(page, () => true, "mark");
+    expect(calls.filter((call) => call.startsWith("withdraw"))).toEqual(["withdraw 8"]);
+  });
+});

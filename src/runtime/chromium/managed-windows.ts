@@ -24,6 +24,9 @@ export interface DragAreaReport {
   scale: number;
 }
 
+/** How long a spawned Chromium's first window is looked for before its page is there to help. */
+const LAUNCH_WINDOW_MS = 15_000;
+
 /** How long a state the runtime asked for may go unconfirmed before readings count again. */
 const ASKED_STATE_MS = 1_500;
 
@@ -209,24 +212,60 @@ export class ManagedWindows {
    * where it likes) and lists it in its task bar. A shell window that takes it shows it again.
    */
   async hideSpare(page: PipePage, stillSpare: () => boolean, titleMark?: string): Promise<void> {
-    const hidden = (async () => {
+    const launch = this.launchWindow;
+    const early = titleMark !== undefined && launch?.titleMark === titleMark ? launch.hidden : null;
+    if (early) this.launchWindow = null;
+    const hidden = (early ?? Promise.resolve(null)).then(
+      (xid) =>
+        xid ??
+        this.withdrawFound(
+          (wm) => (titleMark !== undefined ? wm.findByTitle(titleMark, { part: true }) : this.findWindow(wm, page)),
+          stillSpare,
+        ),
+    );
+    this.spares.set(page, hidden);
+    await hidden;
+  }
+
+  /** The first window of the Chromium just spawned, looked for since: its X window once withdrawn. */
+  private launchWindow: { titleMark: string; hidden: Promise<number | null>; giveUp: () => void } | null = null;
+
+  /**
+   * Chromium was spawned with a first window whose title holds `titleMark`. Kiosk mode maps that
+   * window full screen: it is looked for from now on and withdrawn as soon as the window manager
+   * has taken it, long before its page is ready to be spoken to.
+   */
+  launching(titleMark: string): void {
+    // A launch tried again: what the one before finds is not this launch's window.
+    this.launchWindow?.giveUp();
+    let wanted = true;
+    const hidden = this.withdrawFound(
+      (wm) => wm.findByTitle(titleMark, { part: true, timeoutMs: LAUNCH_WINDOW_MS }),
+      () => wanted,
+    );
+    this.launchWindow = { titleMark, hidden, giveUp: () => (wanted = false) };
+  }
+
+  /** A window found by `find`, withdrawn from the window manager while `wanted` holds: its X window, or null. */
+  private async withdrawFound(
+    find: (wm: X11WindowManager) => Promise<number | null>,
+    wanted: () => boolean,
+  ): Promise<number | null> {
+    try {
       // The first window comes while the connection is still being made.
       await this.opened.catch(() => {});
       const wm = this.wm;
-      if (!wm?.isOpen() || !stillSpare()) return null;
-      const xid =
-        titleMark !== undefined ? await wm.findByTitle(titleMark, { part: true }) : await this.findWindow(wm, page);
-      if (xid === null || !stillSpare()) return null;
+      if (!wm?.isOpen() || !wanted()) return null;
+      const xid = await find(wm);
+      if (xid === null || !wanted()) return null;
       const spare = await wm.manage(xid, { frameless: false, resizable: true }, { changed: () => {}, click: () => {} });
       await spare.withdraw();
       spare.dispose();
       return xid;
-    })().catch((error: Error) => {
-      log(`the spare window could not be hidden: ${error.message}`);
+    } catch (error) {
+      log(`the spare window could not be hidden: ${(error as Error).message}`);
       return null;
-    });
-    this.spares.set(page, hidden);
-    await hidden;
+    }
   }
 
   /** One line, once, when the window manager keeps drawing a frame round a frameless window. */

@@ -174,7 +174,10 @@ export class ChromiumRuntime implements Runtime {
       },
       {
         env: () => this.chromiumEnv(),
-        spawned: () => this.markBrowserStarting(true),
+        spawned: (titleMark) => {
+          this.managedWindows.launching(titleMark);
+          this.markBrowserStarting(true);
+        },
         launched: (spare, userAgent) => this.launched(spare, userAgent),
         hideSpare: (page, stillSpare, titleMark) => this.managedWindows.hideSpare(page, stillSpare, titleMark),
         popup: (page) => this.pageWiring.popups.onPage(page),

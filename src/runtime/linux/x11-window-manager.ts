@@ -244,10 +244,22 @@ export class X11WindowManager {
         checked.add(id);
       }
       if (Date.now() >= until) return null;
-      await new Promise((resolve) => setTimeout(resolve, 25));
+      // Looked at again as soon as the window manager takes a new window, or after a moment.
+      await new Promise<void>((resolve) => {
+        const woken = () => {
+          clearTimeout(timer);
+          this.clientListWaiters.delete(woken);
+          resolve();
+        };
+        const timer = setTimeout(woken, 25);
+        this.clientListWaiters.add(woken);
+      });
     }
     return null;
   }
+
+  /** Searches waiting for the window manager's list of client windows to change. */
+  private readonly clientListWaiters = new Set<() => void>();
 
   async manage(xid: number, options: ManageOptions, listener: ManagedListener): Promise<ManagedWindow> {
     const window = new ManagedWindow(this, xid, options, listener);
@@ -361,6 +373,8 @@ export class X11WindowManager {
     if (event.wid === this.root) {
       if (event.name === "PropertyNotify" && event.atom === this.atoms._NET_ACTIVE_WINDOW)
         void this.readActive().catch((error: unknown) => this.onError(error as { error?: number; message?: string }));
+      if (event.name === "PropertyNotify" && event.atom === this.atoms._NET_CLIENT_LIST)
+        for (const waiter of [...this.clientListWaiters]) waiter();
       return;
     }
     if (event.name === "DestroyNotify") this.unnamed.delete(event.wid);
