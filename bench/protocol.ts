@@ -4,7 +4,9 @@
 // time, all past the page's cache. Each run starts both afresh (a new profile each), interleaved.
 // The runtime is measured twice: bare, and with the app's cross-origin fix-up on the API origin
 // (a header rule, which keeps CDP's Fetch domain on: every request of the page then takes a detour
-// through the browser process, whatever its origin).
+// through the browser process, whatever its origin). nginx is measured twice too: bare, and with the
+// same fix-up as an extension's network rules, with which Chromium routes every request of every
+// frame through its extensions' request proxy in the browser process.
 // Usage: npm run bench -- protocol [RUNS]   (VN_BENCH_STATIC_HTTP2=1 serves the baseline over HTTP/2)
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,7 +22,7 @@ import { SessionState } from "../src/runtime/shared/session.js";
 import type { SchemeHandler } from "../src/runtime/port.js";
 import { inPrivateOrigin } from "./lib/private-origin.js";
 import { holdWhile, median, reportRow } from "./lib/report.js";
-import { bareSwitches, launchBare, startNginx, STATIC_HOST } from "./lib/static-baseline.js";
+import { bareSwitches, headerRuleExtension, launchBare, startNginx, STATIC_HOST } from "./lib/static-baseline.js";
 
 const runs = Math.max(1, Number(process.argv[2] ?? 7));
 
@@ -109,8 +111,18 @@ const originServer = new PrivateOriginServer(
 );
 const originPort = await originServer.listen();
 
-async function bare(url = `https://${STATIC_HOST}${BLANK}`, switches = nginx.chromiumSwitches): Promise<Figures> {
-  const browser = await launchBare(url, switches);
+const extension = headerRuleExtension(
+  mkdtempSync(join(tmpdir(), "vn-bench-header-rule-")),
+  "https://api.example.invalid",
+  `https://${STATIC_HOST}`,
+);
+
+async function bare(
+  url = `https://${STATIC_HOST}${BLANK}`,
+  switches = nginx.chromiumSwitches,
+  options: { extension?: string } = {},
+): Promise<Figures> {
+  const browser = await launchBare(url, switches, options);
   try {
     return await measure((code) => browser.evaluate<number>(code));
   } finally {
@@ -118,11 +130,18 @@ async function bare(url = `https://${STATIC_HOST}${BLANK}`, switches = nginx.chr
   }
 }
 
-const results = { ours: [] as Figures[], shimmed: [] as Figures[], plain: [] as Figures[], server: [] as Figures[] };
+const results = {
+  ours: [] as Figures[],
+  shimmed: [] as Figures[],
+  plain: [] as Figures[],
+  declared: [] as Figures[],
+  server: [] as Figures[],
+};
 for (let run = 0; run < runs; run += 1) {
   results.ours.push(await ours());
   results.shimmed.push(await ours(true));
   results.plain.push(await bare());
+  results.declared.push(await bare(undefined, undefined, { extension }));
   results.server.push(
     await bare(`https://velunai.app.invalid${BLANK}`, [
       `--host-resolver-rules=MAP *.app.invalid 127.0.0.1:${originPort}`,
@@ -156,6 +175,10 @@ for (const [i, name] of NAMES.entries()) {
   console.log(
     `  ${"".padEnd(48)} ours with the app's cross-origin fix-up on the API origin ${shimmed.toFixed(2)} ms, ratio ${(p / shimmed).toFixed(2)}`,
   );
+  const declared = median(results.declared.map((figures) => figures[i]!));
+  console.log(
+    `  ${"".padEnd(48)} nginx with the fix-up as an extension's network rules ${declared.toFixed(2)} ms, ratio ${(p / declared).toFixed(2)}`,
+  );
   reportRow({
     metric: `private origin speed, ${name}, MB/s`,
     ours: speed(o),
@@ -168,4 +191,5 @@ for (const [i, name] of NAMES.entries()) {
 await originServer.close();
 await nginx.close();
 rmSync(root, { recursive: true, force: true });
+rmSync(extension, { recursive: true, force: true });
 await holdWhile(display.stop());

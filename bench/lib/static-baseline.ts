@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { chromiumFlags, findChromium } from "../../src/runtime/chromium/browser.js";
-import { CdpConnection } from "../../src/runtime/chromium/cdp-client.js";
+import { CdpConnection, type CdpSession } from "../../src/runtime/chromium/cdp-client.js";
 import { makeOriginCertificate, type OriginCertificate } from "../../src/runtime/chromium/certificate.js";
 import { processTree, until } from "./report.js";
 
@@ -157,9 +157,48 @@ export function fairSwitches(commandLine: readonly string[]): string[] {
   return commandLine.slice(1).filter((arg) => arg.startsWith("--") && !NOT_FAIR.some((rule) => rule.test(arg)));
 }
 
+/**
+ * An unpacked extension that holds the app's cross-origin fix-up as network rules: on `ruleOrigin`'s
+ * answers to pages of `pageOrigin`, exactly one allow-origin (that page origin) and credentials
+ * allowed. Host access to the two origins, no other permission, no script. Returns its folder.
+ */
+export function headerRuleExtension(folder: string, ruleOrigin: string, pageOrigin: string): string {
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(
+    join(folder, "manifest.json"),
+    JSON.stringify({
+      manifest_version: 3,
+      name: "header rule",
+      version: "1",
+      permissions: ["declarativeNetRequest"],
+      host_permissions: [`${ruleOrigin}/*`, `${pageOrigin}/*`],
+      declarative_net_request: { rule_resources: [{ id: "rules", enabled: true, path: "rules.json" }] },
+    }),
+  );
+  writeFileSync(
+    join(folder, "rules.json"),
+    JSON.stringify([
+      {
+        id: 1,
+        action: {
+          type: "modifyHeaders",
+          responseHeaders: [
+            { header: "Access-Control-Allow-Origin", operation: "set", value: pageOrigin },
+            { header: "Access-Control-Allow-Credentials", operation: "set", value: "true" },
+          ],
+        },
+        condition: { urlFilter: `|${ruleOrigin}/`, initiatorDomains: [new URL(pageOrigin).hostname] },
+      },
+    ]),
+  );
+  return folder;
+}
+
 export interface BareChromium {
   /** Evaluates an expression in the page (promises awaited) and gives its value. */
   evaluate<T>(expression: string): Promise<T>;
+  /** The page's debugging session, for a benchmark that measures what a debugging hook costs. */
+  session: CdpSession;
   stop(): Promise<void>;
 }
 
@@ -168,22 +207,31 @@ export function bareSwitches(): string[] {
   return [...chromiumFlags(), "--autoplay-policy=no-user-gesture-required"];
 }
 
-/** Bare Chromium in app mode on an address, with a fresh profile, once its page has loaded. */
+/**
+ * Bare Chromium in app mode on an address, with a fresh profile, once its page has loaded.
+ * `extension`: an unpacked extension's folder, the one extension Chromium then allows, loaded over
+ * the pipe before the page is measured.
+ */
 export async function launchBare(
   url: string,
   switches: readonly string[],
-  options: { enable?: readonly string[] } = {},
+  options: { enable?: readonly string[]; extension?: string } = {},
 ): Promise<BareChromium> {
   const profile = mkdtempSync(join(tmpdir(), "vn-bench-bare-"));
+  const extensionSwitches = options.extension
+    ? [`--disable-extensions-except=${options.extension}`, "--enable-unsafe-extension-debugging"]
+    : [];
+  const quiet = bareSwitches().filter((flag) => !options.extension || flag !== "--disable-extensions");
   const child: ChildProcess = spawn(
     findChromium(),
-    [...bareSwitches(), ...switches, `--user-data-dir=${profile}`, "--remote-debugging-pipe", `--app=${url}`],
+    [...quiet, ...extensionSwitches, ...switches, `--user-data-dir=${profile}`, "--remote-debugging-pipe", `--app=${url}`],
     {
       stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
     },
   );
   const connection = new CdpConnection(child.stdio[4] as Readable, child.stdio[3] as Writable);
   const client = connection.browser;
+  if (options.extension) await client.send("Extensions.loadUnpacked", { path: options.extension });
   const sessionId = await until(
     async () => {
       const { targetInfos } = await client.send("Target.getTargets");
@@ -204,6 +252,8 @@ export async function launchBare(
     if (answer.exceptionDetails) throw new Error(`page threw: ${answer.exceptionDetails.text}`);
     return answer.result.value as T;
   };
+  // A document that committed before the extension was in place may keep loaders made without it.
+  if (options.extension) await connection.session(sessionId).send("Page.navigate", { url });
   // The first empty document is "complete" too while the real navigation is still on its way.
   const loaded = `location.href === ${JSON.stringify(url)} && document.readyState === "complete"`;
   await until(() => evaluate<boolean>(loaded).then((done) => (done ? true : null)), 30_000, "the page to load");
@@ -212,6 +262,7 @@ export async function launchBare(
     await connection.session(sessionId).send(`${domain}.enable` as "Network.enable", {});
   return {
     evaluate,
+    session: connection.session(sessionId),
     stop: async () => {
       const tree = child.pid ? processTree(child.pid) : [];
       if (child.exitCode === null && child.signalCode === null) {
