@@ -213,6 +213,38 @@ describe("useHlsPlayback", () => {
     expect(fake.instances[0]!.calls).toEqual([`load ${URL_}`, "attach"]);
   });
 
+  it("loads at the commit that first shows the element, with no render pass of its own, and binds again to another element", async () => {
+    const fake = fakeLibrary();
+    let renders = 0;
+    const rendersAtLoad: number[] = [];
+    // Notes how often the player had rendered when each stream was loaded.
+    const library = () =>
+      fake.library().then((Hls) => {
+        const Base = Hls as unknown as new (config: Record<string, unknown>) => HlsInstance;
+        return class extends Base {
+          override loadSource(url: string) {
+            rendersAtLoad.push(renders);
+            super.loadSource(url);
+          }
+        } as unknown as HlsLibrary;
+      });
+    function Player({ element }: { element: string }) {
+      renders += 1;
+      const ref = useRef<HTMLVideoElement | null>(null);
+      useHlsPlayback(ref, URL_, 0, {}, library);
+      return createElement("video", { ref, key: element });
+    }
+    const view = render(createElement(Player, { element: "first" }));
+    await waitFor(() => expect(fake.instances).toHaveLength(1));
+    expect(rendersAtLoad).toEqual([1]);
+    view.rerender(createElement(Player, { element: "second" }));
+    await waitFor(() => expect(fake.instances).toHaveLength(2));
+    expect([fake.instances[0]!.calls.at(-1), fake.instances[1]!.calls]).toEqual([
+      "destroy",
+      [`load ${URL_}`, "attach"],
+    ]);
+  });
+
   it("loads the stream with the library, switches subtitles off first and reports the manifest", async () => {
     const { instances, hook } = mount({ startPosition: () => 12 });
     await waitFor(() => expect(instances).toHaveLength(1));

@@ -212,16 +212,19 @@ export function useHlsPlayback(
   const instanceRef = useRef<HlsInstance | null>(null);
   const libraryRef = useRef(library);
   libraryRef.current = library;
-  // The element the stream is bound to, taken after each commit: the ref is still empty at the
-  // first render, so reading it there would load once without it and again when it appears.
-  const [element, setElement] = useState<HTMLVideoElement | null>(null);
+  // The element the stream is bound to (undefined before the first load ran). The ref is empty at
+  // the first render and set by the first commit, so the load reads it there, with no render pass
+  // of its own; a later commit that shows another element (or the first one) binds again.
+  const bound = useRef<HTMLVideoElement | null | undefined>(undefined);
+  const [rebind, setRebind] = useState(0);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- after every commit on purpose: a ref's change re-renders nothing, and the guard ends the chain
   useLayoutEffect(() => {
-    if (videoRef.current !== element) setElement(videoRef.current);
+    if (bound.current !== undefined && videoRef.current !== bound.current) setRebind((n) => n + 1);
   });
 
   useEffect(() => {
-    const video = element;
+    const video = videoRef.current;
+    bound.current = video;
     if (!video || !url) return;
     let torn = false;
     let detachNative: (() => void) | null = null;
@@ -359,7 +362,7 @@ export function useHlsPlayback(
       instanceRef.current = null;
     };
     // A new element, address or reload key loads the stream again.
-  }, [element, url, reloadKey]);
+  }, [videoRef, url, reloadKey, rebind]);
 
   const setLevel = useCallback((index: number) => {
     const hls = instanceRef.current;
