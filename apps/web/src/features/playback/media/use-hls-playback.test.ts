@@ -14,6 +14,7 @@ const EVENTS = {
   SUBTITLE_TRACKS_UPDATED: "c",
   SUBTITLE_TRACK_SWITCH: "d",
   FRAG_LOADED: "fragLoaded",
+  MEDIA_ATTACHED: "mediaAttached",
   ERROR: "hlsError",
 };
 
@@ -38,15 +39,15 @@ function fakeLibrary(supported = true) {
     subtitleTrack = 0;
     subtitleDisplay = true;
     calls: string[] = [];
-    listeners = new Map<string, (event: string, data: any) => void>();
     constructor(readonly config: Record<string, any>) {
       instances.push(this as never);
     }
+    listeners = new Map<string, Array<(event: string, data: any) => void>>();
     on(event: string, listener: (event: string, data: any) => void) {
-      this.listeners.set(event, listener);
+      this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
     }
     fire(event: string, data: unknown = {}) {
-      this.listeners.get(event)?.(event, data);
+      for (const listener of this.listeners.get(event) ?? []) listener(event, data);
     }
     loadSource(url: string) {
       this.calls.push(`load ${url}`);
@@ -361,7 +362,9 @@ describe("a stream preloaded before its player", () => {
     const hls = fake.instances[0]!;
     // No element yet: the library holds its fragments back until one is attached.
     expect([hls.calls, hls.subtitleTrack, asked(hls)]).toEqual([[`load ${URL_}`], -1, `${LEVEL}?s=record`]);
+    // The start level's playlists are asked for at once, not once an element is there.
     hls.fire(EVENTS.MANIFEST_PARSED);
+    expect(hls.calls).toEqual([`load ${URL_}`, "start -1"]);
 
     const hook = bind(fake, { signing: signingOf("s=player") });
     // The manifest was parsed before the takeover: the player hears of it all the same.
@@ -369,13 +372,32 @@ describe("a stream preloaded before its player", () => {
     expect(hook.result.current.levels.map((l) => l.label)).toEqual(["1080p", "720p", "480p"]);
     expect([fake.instances.length, hls.calls, asked(hls)]).toEqual([
       1,
-      [`load ${URL_}`, "attach"],
+      [`load ${URL_}`, "start -1", "attach"],
       `${LEVEL}?s=player`,
     ]);
+    // Loading starts again once the element's media source is open (once: a later attach is the library's own).
+    hls.fire(EVENTS.MEDIA_ATTACHED);
+    hls.fire(EVENTS.MEDIA_ATTACHED);
+    expect(hls.calls.slice(2)).toEqual(["attach", "start -1"]);
     release();
     expect(hls.calls).not.toContain("destroy");
     hook.unmount();
     expect(hls.calls.at(-1)).toBe("destroy");
+  });
+
+  it("takes over a stream whose manifest is still on its way: loading starts with the manifest, the element in place", async () => {
+    resetMeasuredBandwidthForTests();
+    const fake = fakeLibrary();
+    preloadHlsStream(URL_, undefined, fake.library);
+    await waitFor(() => expect(fake.instances).toHaveLength(1));
+    const hls = fake.instances[0]!;
+    const hook = bind(fake);
+    await waitFor(() => expect(hls.calls).toEqual([`load ${URL_}`, "attach"]));
+    hls.fire(EVENTS.MEDIA_ATTACHED);
+    expect(hls.calls).toEqual([`load ${URL_}`, "attach"]);
+    act(() => hls.fire(EVENTS.MANIFEST_PARSED));
+    expect([hls.calls, hook.result.current.ready]).toEqual([[`load ${URL_}`, "attach", "start -1"], true]);
+    hook.unmount();
   });
 
   it.each<[string, (hls: { fire(event: string, data?: unknown): void }) => void, Options, string]>([

@@ -92,8 +92,9 @@ function streamConfig(
 }
 
 /**
- * A stream whose playlists were asked for before its player was drawn. Fragments wait for an
- * element; the player's hook takes the instance over when it binds the same address.
+ * A stream whose playlists were asked for before its player was drawn: the master, then the start
+ * level's and its sound's. Fragments wait for an element; the player's hook takes the instance over
+ * when it binds the same address.
  */
 interface PreloadedStream {
   url: string;
@@ -137,6 +138,9 @@ export function preloadHlsStream(
       entry.hls = hls;
       hls.on(Hls.Events.MANIFEST_PARSED!, () => {
         entry.parsed = true;
+        // The library asks for the start level's playlists only once it loads, which waits for an
+        // element unless told now; the fragments still wait for one.
+        hls.startLoad(-1);
       });
       hls.on(Hls.Events.ERROR!, () => {
         entry.spoiled = true;
@@ -318,6 +322,16 @@ export function useHlsPlayback(
           });
           if (taken) {
             if (taken.parsed) onParsed();
+            // Loading that began without an element is not started again by attaching one: it is
+            // restarted once the element's media source is open, and the first fragment then goes
+            // out at once (the playlists already in are not asked for again). A manifest still on
+            // its way starts loading itself, with the element in place.
+            let attached = false;
+            hls.on(Events.MEDIA_ATTACHED!, () => {
+              if (attached) return;
+              attached = true;
+              if (taken.parsed && !torn && instanceRef.current === hls) hls.startLoad(-1);
+            });
           } else {
             hls.subtitleTrack = -1;
             hls.subtitleDisplay = false;
