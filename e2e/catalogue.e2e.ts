@@ -95,7 +95,8 @@ test.each([
   [
     "a slide dot of the home hero",
     "/",
-    '[data-testid="hero-banner"] button[aria-pressed]',
+    // My list; the trailer's sound button, also pressed or not, has a name of its own and comes first.
+    '[data-testid="hero-banner"] button[aria-pressed]:not([aria-label])',
     '[data-testid="hero-banner"] [role="tab"]',
   ],
 ])("%s, reached by Tab, shows the app's focus outline, not the browser's own", async (_what, path, from, to) => {
