@@ -99,12 +99,15 @@ afterAll(async () => {
   await desktop?.stop();
 });
 
-test("nothing light shows from the launch until the main window stands at its place, which it shows at once", () => {
+test("nothing shows from the launch until the main window stands at its place, which it shows at once", () => {
   // Before their first frame, the engine's windows are light (the start-up window full screen):
   // the application's are drawn in its own colour from the moment they are made.
   const seen = JSON.stringify(start);
   expect(start.shown, seen).not.toBeNull();
   expect(start.light === null || start.light > start.shown!, seen).toBe(true);
+  // The start-up window is off the screen again before anything is drawn in it: not even a dark
+  // frame of it shows (a pixel or two of the pointer may change).
+  expect(start.before, seen).toBeLessThan(0.01);
   // Shown at its place and size in one step: the look it took then is the one it kept.
   const bounds = main.getBounds();
   expect(start.finalShare, seen).toBeCloseTo(

@@ -204,6 +204,7 @@ describe("the start-up window", () => {
         calls.push(`find ${title}${options?.part ? " (part)" : ""}`);
         return found.shift() ?? null;
       },
+      leaveNextUnpainted: () => {},
       manage: async (xid: number) => {
         calls.push(`manage ${xid}`);
         return { withdraw: async () => void calls.push(`withdraw ${xid}`), dispose: () => {} };

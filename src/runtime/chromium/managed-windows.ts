@@ -244,6 +244,10 @@ export class ManagedWindows {
       () => wanted,
     );
     this.launchWindow = { titleMark, hidden, giveUp: () => (wanted = false) };
+    // Under a window manager it is gone again before anything could be drawn in it: given no
+    // background, it then shows nothing at all while it stands. Without one it stays painted, as
+    // it stands on the screen until it is set aside.
+    void this.opened.then(() => this.wm?.leaveNextUnpainted());
   }
 
   /** A window found by `find`, withdrawn from the window manager while `wanted` holds: its X window, or null. */

@@ -66,4 +66,27 @@ it("paints the application's new windows that draw, and asks nothing of its inpu
   expect(lines.filter((line) => line.includes("refused"))).toEqual([]);
   // paintWithout: a display without a window manager is said once.
   expect(lines).toEqual([expect.stringContaining("no window manager")]);
+  wm!.close();
+});
+
+it("leaves the next new window of the application without a background, and paints the ones after it", async () => {
+  const wm = await X11WindowManager.open(display.display, () => {}, 3_000, true);
+  wm!.paintNewWindows("Velunai", PIXEL);
+  const under = await pixelAt(410, 20);
+  wm!.leaveNextUnpainted();
+  const bare = applicationWindow(INPUT_OUTPUT, 400);
+  const painted = applicationWindow(INPUT_OUTPUT, 300);
+  await expect
+    .poll(async () => {
+      client.UnmapWindow(painted);
+      client.MapWindow(painted);
+      return pixelAt(310, 20);
+    })
+    .toBe(PIXEL);
+  // Both were handled in the order they were made: the first, mapped now, draws nothing over what was there.
+  client.MapWindow(bare);
+  await new Promise((resolve) => client.InternAtom(false, "WM_CLASS", resolve));
+  expect(await pixelAt(410, 20)).toBe(under);
+  expect(under).not.toBe(PIXEL);
+  wm!.close();
 });

@@ -41,6 +41,8 @@ const XA_WINDOW = 33;
 const XA_STRING = 31;
 const XA_WM_CLASS = 67;
 const INPUT_ONLY = 2;
+/** A window's background "None": nothing is drawn where it is exposed. */
+const NO_PIXMAP = 0;
 const BAD_WINDOW = 3;
 const BAD_DRAWABLE = 9;
 const ANY_PROPERTY_TYPE = 0;
@@ -322,11 +324,29 @@ export class X11WindowManager {
    * server refuses a background.
    */
   paint(xid: number, pixel: number): void {
+    this.paintMade(xid, pixel, false);
+  }
+
+  /**
+   * The next window of the application's class that draws is given no background at all (the
+   * others keep theirs): the X server then draws nothing where it is mapped, so a window taken
+   * off the screen a moment after it was mapped is never seen there.
+   */
+  leaveNextUnpainted(): void {
+    this.nextUnpainted = true;
+  }
+
+  private nextUnpainted = false;
+
+  private paintMade(xid: number, pixel: number, made: boolean): void {
     if (this.closed) return;
     this.client.GetWindowAttributes(xid, (error, attributes) => {
       if (error) return this.onError(error);
       if (attributes.klass === INPUT_ONLY || this.closed) return;
-      this.client.ChangeWindowAttributes(xid, { backgroundPixel: pixel }, (error) => error && this.onError(error));
+      const none = made && this.nextUnpainted;
+      if (none) this.nextUnpainted = false;
+      const background: Record<string, number> = none ? { backgroundPixmap: NO_PIXMAP } : { backgroundPixel: pixel };
+      this.client.ChangeWindowAttributes(xid, background, (error) => error && this.onError(error));
     });
   }
 
@@ -348,13 +368,13 @@ export class X11WindowManager {
       if (again !== null) this.onNamed(xid, again);
       return;
     }
-    if (isWindowClass(named, painting.wmClass)) this.paint(xid, painting.pixel);
+    if (isWindowClass(named, painting.wmClass)) this.paintMade(xid, painting.pixel, true);
   }
 
   private onNamed(xid: number, named: Buffer): void {
     if (!this.unnamed.delete(xid)) return;
     this.client.ChangeWindowAttributes(xid, { eventMask: 0 }, () => {});
-    if (this.painting && isWindowClass(named, this.painting.wmClass)) this.paint(xid, this.painting.pixel);
+    if (this.painting && isWindowClass(named, this.painting.wmClass)) this.paintMade(xid, this.painting.pixel, true);
   }
 
   private dispatch(event: XEvent): void {
