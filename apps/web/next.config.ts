@@ -43,6 +43,9 @@ const nextConfig: NextConfig = {
   // with the app should it ever carry a value.
   transpilePackages: ["@velunai/api-records"],
   reactStrictMode: true,
+  // Minify each finished chunk rather than each module on its own: names are shortened across the
+  // modules a chunk holds, and the chunks compress better (about 1.5 kB less on every page).
+  experimental: { turbopackMinifyBeforeChunking: false },
   ...(Object.keys(pageEnv).length > 0 ? { env: pageEnv } : {}),
 };
 
