@@ -2,7 +2,7 @@
 
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { cn } from "@/lib/cn";
-import { initials } from "@/lib/format/format-utils";
+import { initials } from "@/lib/format/initials";
 
 export type AvatarLoadState = "loading" | "loaded" | "fallback";
 

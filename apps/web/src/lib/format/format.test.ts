@@ -7,11 +7,11 @@ import {
   formatDuration,
   formatRecentDateTime,
   formatTime,
-  initials,
   isRecentlyPublished,
   joinMeta,
   timeLeftMessage,
 } from "./format-utils";
+import { initials } from "./initials";
 import { formatMoney } from "./money";
 import { adoptPlatformZone, platformTimeZone, platformZone, resetPlatformZoneForTests, zoneLabel } from "./time-zone";
 

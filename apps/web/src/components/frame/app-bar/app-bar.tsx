@@ -13,7 +13,7 @@ import { Wordmark } from "@/components/ui/wordmark";
 import { useAuth } from "@/lib/session/auth-context";
 import { cn } from "@/lib/cn";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
-import { initials } from "@/lib/format/format-utils";
+import { initials } from "@/lib/format/initials";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/session/profile-context";
 import { useMe } from "@/features/catalogue/queries/catalogue";

@@ -26,7 +26,7 @@ import { authErrorMessage } from "@/lib/session/session-helpers";
 import { appConfig } from "@/lib/config";
 import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { entitlementSummary, planLine } from "@/lib/entitlement";
-import { initials } from "@/lib/format/format-utils";
+import { initials } from "@/lib/format/initials";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { whenIdle } from "@/lib/when-idle";
