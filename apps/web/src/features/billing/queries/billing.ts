@@ -2,19 +2,15 @@
 // devices and the playback-session transport.
 import { queryOptions, useMutation, useQuery, useQueryClient, type UseQueryOptions } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
-import type {
-  BillingConfig,
-  Entitlement,
-  PlanCatalog,
-  PlaybackSessionInfo,
-  PlaybackSessionRequest,
-} from "@velunai/api-records";
+import type { Entitlement, PlanCatalog, PlaybackSessionInfo, PlaybackSessionRequest } from "@velunai/api-records";
 import { accountKeys } from "@/features/account/queries/keys";
 import { queryKeys } from "@/features/catalogue/queries/keys";
+import { billingConfigQuery } from "./billing-config";
 import { billingQueryKeys } from "./keys";
 import { useSessionGate } from "@/lib/queries/session-gate";
 
 export { billingQueryKeys } from "./keys";
+export { useBillingConfig } from "./billing-config";
 
 /** The download usage of the devices screen, refreshed when a device goes. */
 export const DOWNLOADS_QUERY_KEY = accountKeys.downloads;
@@ -23,12 +19,7 @@ const MINUTE = 60_000;
 
 /** Each billing read once: its key, its fetcher and its own freshness. */
 export const billingQueries = {
-  config: () =>
-    queryOptions({
-      queryKey: billingQueryKeys.config,
-      queryFn: ({ signal }) => apiCall("GET /billing/config", { signal, auth: false }),
-      staleTime: MINUTE,
-    }),
+  config: billingConfigQuery,
   plans: (country?: string | null) =>
     queryOptions({
       queryKey: billingQueryKeys.plans(country),
@@ -50,13 +41,6 @@ export const billingQueries = {
 };
 
 /** A seed from the exported page is shown at once but counts as stale, so first use refetches. */
-export function useBillingConfig(initial?: BillingConfig) {
-  return useQuery({
-    ...billingQueries.config(),
-    initialData: initial,
-    initialDataUpdatedAt: initial ? 0 : undefined,
-  });
-}
 
 export function usePlans(country?: string | null, initial?: PlanCatalog) {
   const { signedIn } = useSessionGate();

@@ -5,7 +5,7 @@ import { lazy, Suspense } from "react";
 import { PageSpinner } from "@/components/ui/page-spinner";
 import { useAuth } from "@/lib/session/auth-context";
 import { useTranslations } from "@/lib/locale/provider";
-import { useBillingConfig } from "@/features/billing/queries/billing";
+import { useBillingConfig } from "@/features/billing/queries/billing-config";
 
 const HomeFeed = lazy(() => import("./home-feed").then((m) => ({ default: m.HomeFeed })));
 const Landing = lazy(() => import("../landing/landing").then((m) => ({ default: m.Landing })));
