@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { bundleBridgeScript } from "../src/bridge/bundle.js";
 import type { MainProcess } from "../src/main/main-process.js";
 import type { AppWindow } from "../src/runtime/port.js";
-import { IDENT_BOOT_SCRIPT } from "../apps/web/src/features/ident/ident-bootstrap.js";
+import { identBootScript } from "../apps/web/src/features/ident/ident-bootstrap.js";
 import { REPO_ROOT, WEB_EXPORT } from "./harness/paths.js";
 import { captureShellLog, createTestShell, TEST_SHELL_VERSION, type TestShell, until } from "./harness/shell.js";
 
@@ -128,7 +128,7 @@ test("the pages that open with the ident carry its boot script, allowed by each 
     expect(html, page).not.toContain('id="vn-ident"');
     expect(html, page).not.toContain("__vnIdent");
   }
-  expect(IDENT_BOOT_SCRIPT).toContain("vn.ident.lastFullAt");
+  expect(identBootScript()).toContain("vn.ident.lastFullAt");
 });
 
 test("the first open shows the full ident with its sound, then hands it over and removes it", async () => {

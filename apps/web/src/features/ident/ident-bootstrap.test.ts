@@ -7,7 +7,7 @@ import {
   isIdentSkipKey,
   type IdentState,
 } from "@/lib/ident-config";
-import { IDENT_BOOT_SCRIPT, identBoot } from "./ident-bootstrap";
+import { identBoot, identBootScript } from "./ident-bootstrap";
 
 const HOUR = 3_600_000;
 const NOW = 1_767_000_000_000;
@@ -253,8 +253,8 @@ describe("ident boot script: early skips", () => {
   });
 
   it("carries the same skip keys as the shared list", () => {
-    for (const key of IDENT_SKIP_KEY_NAMES) expect(IDENT_BOOT_SCRIPT).toContain(JSON.stringify(key));
-    expect(IDENT_BOOT_SCRIPT.replace(/\s/g, "")).toContain(`[${IDENT_SKIP_KEY_CODES.join(",")}]`);
+    for (const key of IDENT_SKIP_KEY_NAMES) expect(identBootScript()).toContain(JSON.stringify(key));
+    expect(identBootScript().replace(/\s/g, "")).toContain(`[${IDENT_SKIP_KEY_CODES.join(",")}]`);
   });
 });
 

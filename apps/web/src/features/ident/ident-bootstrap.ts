@@ -198,4 +198,6 @@ export function identBoot(w: any): void {
 }
 
 /** The inline script text: the boot function run once against the page's window. */
-export const IDENT_BOOT_SCRIPT = `(${identBoot.toString()})(window);`;
+export function identBootScript(): string {
+  return `(${identBoot.toString()})(window);`;
+}

@@ -7,7 +7,7 @@ import { useLayoutEffect, useState } from "react";
 import { useBrand } from "@/components/ui/brand-context";
 import { isDefaultBrand, type Brand } from "@/lib/brand";
 import { useTranslations } from "@/lib/locale/provider";
-import { IDENT_BOOT_SCRIPT } from "./ident-bootstrap";
+import { identBootScript } from "./ident-bootstrap";
 import {
   IDENT_HANDOVER_GRACE_MS,
   IDENT_OVERLAY_ID,
@@ -18,6 +18,11 @@ import {
 import { IdentMark } from "./ident-mark";
 import { browserIdentEnvironment, IdentOverlayController, type IdentEnvironment } from "./ident-overlay-controller";
 import "./ident.css";
+
+// The boot script's text is needed only where the page is rendered to HTML. In the browser the
+// script is already in the page (hydration keeps the element as it is, and a script added later
+// would not run), so the bundle goes without the text.
+const BOOT_SCRIPT = typeof window === "undefined" ? identBootScript() : "";
 
 function brandMarkImage(brand: Brand): string | null {
   const ident = brand.ident as { mark?: unknown } | undefined;
@@ -85,7 +90,7 @@ export function StartupIdentClient({ environment }: { environment?: () => IdentE
   return (
     <>
       {/* The boot script runs while the page is parsed, before the overlay markup it prepares. */}
-      <script dangerouslySetInnerHTML={{ __html: IDENT_BOOT_SCRIPT }} />
+      <script suppressHydrationWarning dangerouslySetInnerHTML={{ __html: BOOT_SCRIPT }} />
       <IdentOverlay label={label} brand={brand} />
     </>
   );
