@@ -4,19 +4,25 @@
 import Link from "next/link";
 import { useRouter } from "next/navigation";
 import { lazy, Suspense, useState } from "react";
-import { UpdateCheckMenuItem } from "@/components/frame/desktop/update-check";
 import { ProfileAvatar } from "@/features/profiles/ui/profile-avatar";
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuLabel,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from "@/components/ui/dropdown-menu";
+import { onDemand, onDemandPart, onDemandRoot, onDemandTrigger } from "@/components/ui/on-demand";
 import type { Profile } from "@velunai/api-records";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/session/profile-context";
+
+// The menu's body and its update-check entry load together, on the menu's first opening.
+const menuParts = onDemand(() =>
+  Promise.all([import("@/components/ui/dropdown-menu-parts"), import("@/components/frame/desktop/update-check")]).then(
+    ([menu, update]) => ({ ...menu, UpdateCheckMenuItem: update.UpdateCheckMenuItem }),
+  ),
+);
+const DropdownMenu = onDemandRoot(menuParts, (m) => m.DropdownMenu);
+const DropdownMenuTrigger = onDemandTrigger(menuParts, (m) => m.DropdownMenuTrigger, "menu");
+const DropdownMenuContent = onDemandPart(menuParts, (m) => m.DropdownMenuContent);
+const DropdownMenuItem = onDemandPart(menuParts, (m) => m.DropdownMenuItem);
+const DropdownMenuLabel = onDemandPart(menuParts, (m) => m.DropdownMenuLabel);
+const DropdownMenuSeparator = onDemandPart(menuParts, (m) => m.DropdownMenuSeparator);
+const UpdateCheckMenuItem = onDemandPart(menuParts, (m) => m.UpdateCheckMenuItem);
 
 // The PIN dialog's code loads the first time a locked profile is picked, not with every page.
 const PinDialog = lazy(() => import("@/features/profiles/ui/pin-dialog").then((m) => ({ default: m.PinDialog })));
