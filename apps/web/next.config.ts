@@ -43,9 +43,15 @@ const nextConfig: NextConfig = {
   // with the app should it ever carry a value.
   transpilePackages: ["@velunai/api-records"],
   reactStrictMode: true,
-  // Minify each finished chunk rather than each module on its own: names are shortened across the
-  // modules a chunk holds, and the chunks compress better (about 1.5 kB less on every page).
-  experimental: { turbopackMinifyBeforeChunking: false },
+  experimental: {
+    // Minify each finished chunk rather than each module on its own: names are shortened across
+    // the modules a chunk holds, and the chunks compress better.
+    turbopackMinifyBeforeChunking: false,
+    // The shell serves every file from its own origin, so a further request costs little beside
+    // the same code carried twice: the chunker keeps fewer copies of shared code, which makes
+    // both each page's first load and the whole export smaller.
+    turbopackChunking: { requestCost: 16000 },
+  },
   ...(Object.keys(pageEnv).length > 0 ? { env: pageEnv } : {}),
 };
 
