@@ -1,6 +1,6 @@
 "use client";
 // The identity session on the identity provider's client library.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { appConfig } from "@/lib/config";
 import { runSignOutHooks } from "@/lib/context/sign-out-hooks";
 import { AuthSessionHolder } from "./auth-session-holder";
@@ -12,7 +12,6 @@ import {
   type IdentityClient,
   type IdentityUser,
 } from "@/features/auth/model/identity-client";
-import { MockAuthProvider } from "./mock-auth-provider";
 import { setRememberMe, toSessionUser, type SessionUser } from "@/lib/session/session-helpers";
 
 export interface IdentityAuthProviderProps {
@@ -220,10 +219,15 @@ export function IdentityAuthProvider({
   return <AuthSessionHolder value={api}>{children}</AuthSessionHolder>;
 }
 
+// The in-page double's code loads only in a build that uses it.
+const MockAuthProvider = lazy(() => import("./mock-auth-provider").then((m) => ({ default: m.MockAuthProvider })));
+
 /** The identity session of this build: the provider's, or the in-page double with `authMode` "mock". */
 export function AuthProvider({ children }: { children?: ReactNode }) {
   return appConfig.authMode === "mock" ? (
-    <MockAuthProvider>{children}</MockAuthProvider>
+    <Suspense fallback={null}>
+      <MockAuthProvider>{children}</MockAuthProvider>
+    </Suspense>
   ) : (
     <IdentityAuthProvider>{children}</IdentityAuthProvider>
   );
