@@ -37,6 +37,19 @@ const choose = async (menu: "translate" | "subtitles" | "quality", value: string
   await button.dispatch("KeyboardEvent", "keydown", { key: "Enter", bubbles: true });
   await world.click(`[data-testid="${menu}-list"] [data-value="${value}"]`);
 };
+/**
+ * Starts the film from its beginning: the resume question, when a saved place calls for it, is
+ * drawn only once the records are in and its code has loaded, well after the watch host is.
+ */
+const startFromTheBeginning = async () => {
+  await world.until(
+    async () =>
+      (await world.byTestId("resume-dialog").exists()) ||
+      (await world.get("[data-player-root][data-started]").exists()),
+    "the film to start or ask",
+  );
+  if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
+};
 const playingPast = (seconds: number, what: string) =>
   world.until(() => world.byTestId("player-video").playsPast(seconds), what, 30_000);
 /** GET through the page's own session, as the viewer. */
@@ -98,7 +111,7 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
 
 test("progress reaches the service, survives leaving the page, and resume starts there", async () => {
   await watch(FILM);
-  if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
+  await startFromTheBeginning();
   await playingPast(0.5, "the film to play");
   await world.fill('[data-testid="player-seek"]', "40");
   await playingPast(43, "playback to run on past the seek");
@@ -173,16 +186,7 @@ test.each<[string, "close-window" | "quit", string]>([
   ["quitting the app", "quit", "ttl-f012"],
 ])("%s while a film plays keeps its last position", async (_name, how, film) => {
   await watch(film);
-  if (
-    await world.until(
-      async () =>
-        (await world.byTestId("resume-dialog").exists()) ||
-        (await world.get("[data-player-root][data-started]").exists()),
-      "the film to start or ask",
-    )
-  ) {
-    if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
-  }
+  await startFromTheBeginning();
   await playingPast(0.5, "the film to play");
   // The seek saves at once; the next timed save is ten seconds away, so only the closing flush
   // can carry the later position.
