@@ -167,6 +167,15 @@ export async function startServiceOnDefaultPort(options: AppWorldOptions): Promi
 
 const js = (value: unknown) => JSON.stringify(value);
 
+/** The page's first film element as a failure reads it: ready and network states, play, buffer, error. */
+const FILM_STATE = `(() => {
+  const v = document.querySelector("video");
+  if (!v) return "";
+  const b = v.buffered;
+  const buffered = b.length ? b.start(0).toFixed(1) + " to " + b.end(b.length - 1).toFixed(1) + " s" : "nothing";
+  return " · video: ready state " + v.readyState + ", network state " + v.networkState + ", " + (v.paused ? "paused" : "playing") + " at " + v.currentTime.toFixed(1) + " s, buffered " + buffered + (v.error ? ", error " + v.error.code : "");
+})()`;
+
 /** The keys a test presses by name: their code, virtual key code and the text they type. */
 const NAMED_KEYS: Record<string, { code: string; keyCode: number; text: string }> = {
   Tab: { code: "Tab", keyCode: 9, text: "" },
@@ -189,11 +198,11 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     main
       ? (main.contents.executeJavaScript(code).catch(() => undefined) as Promise<T>)
       : Promise.resolve(undefined as T);
-  // What the page showed when a wait gave up, so a failure says where the page was and whether it
-  // still held a session.
+  // What the page showed when a wait gave up, so a failure says where the page was, whether it
+  // still held a session, and, with a film on it, how far the film got: loaded, buffered, playing.
   const pageState = async () =>
     (await page<string>(
-      `location.pathname + location.search + " · " + ([localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:"))) ? "session stored" : "no session stored") + " · " + JSON.stringify((document.body?.innerText ?? "").replace(/\\s+/g, " ").slice(0, 200))`,
+      `location.pathname + location.search + " · " + ([localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.startsWith("firebase:authUser:"))) ? "session stored" : "no session stored") + (document.visibilityState === "visible" ? "" : " · page hidden") + ${FILM_STATE} + " · " + JSON.stringify((document.body?.innerText ?? "").replace(/\\s+/g, " ").slice(0, 200))`,
     )) ?? "the page did not answer";
   const waitFor = async <T>(code: string, what: string, timeoutMs = 20_000) => {
     try {
