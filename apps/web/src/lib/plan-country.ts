@@ -1,5 +1,5 @@
 // English names of the countries plans are sold in, for screens that name the viewer's plan country.
-import { platformRegionName } from "@/lib/vocabulary";
+import { platformRegionName } from "@/lib/country-name";
 
 const PLAN_COUNTRIES: Readonly<Record<string, string>> = {
   UG: "Uganda",

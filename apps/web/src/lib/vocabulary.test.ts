@@ -6,7 +6,6 @@ import {
   comingSoonDate,
   comingSoonLabel,
   countdownParts,
-  countryName,
   episodeCardLabel,
   episodeCode,
   firstReadyItem,
@@ -23,6 +22,7 @@ import {
   seriesCountsLabel,
   seriesPlayLabel,
 } from "./vocabulary";
+import { countryName } from "./country-name";
 
 // 12:00 in Kampala (UTC+3) on Thursday 5 March 2026.
 const NOW = Date.parse("2026-03-05T09:00:00Z");

@@ -10,6 +10,7 @@ import {
   type TimeInput,
 } from "@/lib/format/format-utils";
 import { platformTimeZone, zoneLabel, zonedDateParts } from "@/lib/format/time-zone";
+import { countryName } from "@/lib/country-name";
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
@@ -266,58 +267,4 @@ export function problemCountry(problem: { country?: unknown } | null | undefined
 export function problemCountryName(problem: { countryName?: unknown } | null | undefined): string | null {
   const name = problem?.countryName;
   return typeof name === "string" && name.trim() !== "" ? name : null;
-}
-
-const COUNTRY_TABLE: Readonly<Record<string, string>> = {
-  UG: "Uganda",
-  KE: "Kenya",
-  TZ: "Tanzania",
-  RW: "Rwanda",
-  BI: "Burundi",
-  SS: "South Sudan",
-  CD: "Congo - Kinshasa",
-  ET: "Ethiopia",
-  NG: "Nigeria",
-  GH: "Ghana",
-  ZA: "South Africa",
-  US: "United States",
-  GB: "United Kingdom",
-  FR: "France",
-  DE: "Germany",
-  IN: "India",
-  CN: "China",
-  AE: "United Arab Emirates",
-  CA: "Canada",
-  AU: "Australia",
-};
-
-let regionNames: Intl.DisplayNames | null | undefined;
-
-function displayNames(): Intl.DisplayNames | null {
-  if (regionNames === undefined) {
-    try {
-      regionNames = new Intl.DisplayNames(["en"], { type: "region" });
-    } catch {
-      regionNames = null;
-    }
-  }
-  return regionNames;
-}
-
-/** The platform's English name for a region code; null when it has none or rejects the code. */
-export function platformRegionName(code: string): string | null {
-  try {
-    return displayNames()?.of(code) || null;
-  } catch {
-    return null;
-  }
-}
-
-export function countryName(code: string | null | undefined): string {
-  if (!code || code.toUpperCase() === "ZZ") return "";
-  if (!/^[A-Za-z]{2}$/.test(code)) return code;
-  const upper = code.toUpperCase();
-  const name = platformRegionName(upper);
-  if (name && name !== upper) return name;
-  return COUNTRY_TABLE[upper] ?? upper;
 }

@@ -11,7 +11,7 @@ import type { LanguageEntry } from "@velunai/api-records";
 import { fromApiLanguage, primarySubtag, type LanguageRow } from "@/lib/locale/language-catalog";
 import { useTranslations } from "@/lib/locale/provider";
 import { languageListQuery } from "@/features/i18n/queries/languages";
-import { countryName } from "@/lib/vocabulary";
+import { countryName } from "@/lib/country-name";
 import type { LanguagePickerProps } from "./language-picker";
 import { buildPickerRows, isSelectable, moveActive, type PickerRow } from "./language-rows";
 

@@ -15,7 +15,7 @@ import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { formatIsoDate } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
 import { useBillingConfig, useEntitlement, usePlans } from "@/features/billing/queries/billing";
-import { countryName } from "@/lib/vocabulary";
+import { countryName } from "@/lib/country-name";
 
 export function PlanStepClient() {
   const { isMas } = useDesktopEnv();

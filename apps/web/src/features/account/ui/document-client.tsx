@@ -33,7 +33,7 @@ import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
 import { receiptVerifyHref } from "@/lib/routes";
 import { useRouteParam } from "@/lib/routes-hooks";
-import { countryName } from "@/lib/vocabulary";
+import { countryName } from "@/lib/country-name";
 import { DocumentStatusBadge } from "./document-status-badge";
 
 export function DocumentClient() {

@@ -17,7 +17,7 @@ import { useLocale, useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/session/profile-context";
 import { updateProfile } from "@/features/profiles/queries/profiles";
 import { useSaveSettings, useSettings } from "@/features/catalogue/queries/catalogue";
-import { countryName } from "@/lib/vocabulary";
+import { countryName } from "@/lib/country-name";
 import { SettingSwitchRow } from "./settings-rows";
 
 export const FOLLOW_DEVICE = "device";

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import type { AdCreative } from "@velunai/api-records";
 import { formatClock } from "@/lib/format/format-utils";
 import { useTranslations } from "@/lib/locale/provider";
-import { countryName } from "@/lib/vocabulary";
+import { countryName } from "@/lib/country-name";
 import { SlimLoader } from "../player/slim-loader";
 import type { AdPhase } from "./preroll-rules";
 
