@@ -150,6 +150,9 @@ const NOT_FAIR = [
   /^--ignore-certificate-errors-spki-list=/,
   /^--no-startup-window$/,
   /^--enable-automation$/,
+  // The runtime's own extension: the baseline loads none.
+  /^--disable-extensions-except=/,
+  /^--enable-unsafe-extension-debugging$/,
 ];
 
 /** The switches of the shell's Chromium (its browser process's command line) that the baseline gets as well. */
@@ -224,7 +227,14 @@ export async function launchBare(
   const quiet = bareSwitches().filter((flag) => !options.extension || flag !== "--disable-extensions");
   const child: ChildProcess = spawn(
     findChromium(),
-    [...quiet, ...extensionSwitches, ...switches, `--user-data-dir=${profile}`, "--remote-debugging-pipe", `--app=${url}`],
+    [
+      ...quiet,
+      ...extensionSwitches,
+      ...switches,
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-pipe",
+      `--app=${url}`,
+    ],
     {
       stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
     },

@@ -1,5 +1,6 @@
 import type {
   BrowsingSession,
+  DeclaredHeaderRule,
   DeviceRequest,
   PermissionCheckHandler,
   PermissionRequest,
@@ -49,7 +50,11 @@ export class SessionState implements BrowsingSession {
   private permissionCheck: PermissionCheckHandler | null = null;
   private deviceRequest: ((request: DeviceRequest) => boolean) | null = null;
   private bluetoothPairing: ((details: { deviceId: string; origin: string | null }) => boolean) | null = null;
-  private headerRules: Array<{ prefixes: string[]; listener: ResponseHeadersListener }> = [];
+  private headerRules: Array<{
+    prefixes: string[];
+    listener: ResponseHeadersListener;
+    declared: DeclaredHeaderRule | undefined;
+  }> = [];
   private readonly policyListeners: Array<() => void> = [];
 
   constructor(defaultUserAgent: string) {
@@ -94,9 +99,15 @@ export class SessionState implements BrowsingSession {
     this.bluetoothPairing = handler;
   }
 
-  onResponseHeaders(urlPrefixes: string[], listener: ResponseHeadersListener | null): void {
+  onResponseHeaders(
+    urlPrefixes: string[],
+    listener: ResponseHeadersListener | null,
+    declared?: DeclaredHeaderRule,
+  ): void {
     // One listener per session, as the engines have it: a new call replaces the old rule.
-    this.headerRules = listener ? [{ prefixes: [...urlPrefixes], listener }] : [];
+    this.headerRules = listener
+      ? [{ prefixes: [...urlPrefixes], listener, declared: declared && structuredClone(declared) }]
+      : [];
     for (const watcher of this.headerRuleListeners) watcher();
   }
 
@@ -118,9 +129,15 @@ export class SessionState implements BrowsingSession {
     return this.headerRules.some((rule) => rule.prefixes.some((prefix) => url.startsWith(prefix)));
   }
 
-  /** Header prefixes the runtime must watch. */
-  headerPrefixes(): string[] {
-    return this.headerRules.flatMap((rule) => rule.prefixes);
+  /** Header prefixes the runtime must watch; `declaredHeld`: not those of a rule the engine holds itself. */
+  headerPrefixes(declaredHeld = false): string[] {
+    return this.headerRules.flatMap((rule) => (declaredHeld && rule.declared ? [] : rule.prefixes));
+  }
+
+  /** The rule's form for the engine, when it has one. */
+  declaredHeaderRule(): DeclaredHeaderRule | null {
+    const declared = this.headerRules[0]?.declared;
+    return declared ? structuredClone(declared) : null;
   }
 
   rewriteHeaders(details: ResponseHeadersDetails): Record<string, string[]> {
