@@ -555,25 +555,29 @@ describe("chromium runtime", () => {
       .then((r) => r.json()).catch((e) => "blocked: " + e.message)`;
     expect(await window.contents.executeJavaScript(read)).toMatch(/^blocked: /);
     const asked: string[] = [];
+    const fixed = { "Access-Control-Allow-Origin": "app://velunai", "Access-Control-Allow-Credentials": "true" };
     runtime.defaultSession.onResponseHeaders(
       [`${apiOrigin}/`],
       (details) => {
         asked.push(details.url);
-        return details.responseHeaders;
+        const kept = Object.entries(details.responseHeaders).filter(
+          ([name]) => !/^access-control-allow-(origin|credentials)$/i.test(name),
+        );
+        return {
+          ...Object.fromEntries(kept),
+          ...Object.fromEntries(Object.entries(fixed).map(([name, value]) => [name, [value]])),
+        };
       },
-      {
-        urlPrefix: `${apiOrigin}/`,
-        pageOrigin: "app://velunai",
-        set: { "Access-Control-Allow-Origin": "app://velunai", "Access-Control-Allow-Credentials": "true" },
-      },
+      { urlPrefix: `${apiOrigin}/`, pageOrigin: "app://velunai", set: fixed },
     );
-    // The next load waits until Chromium holds it.
-    await window.loadURL("app://velunai/");
-    expect(await window.contents.executeJavaScript(read)).toEqual({ from: "api", path: "/v1/me" });
-    expect(asked).toEqual([]);
+    // The listener answers until Chromium holds the rule; then no answer waits on the shell.
+    const readAsked = async () => {
+      const before = asked.length;
+      return [await window.contents.executeJavaScript(read), asked.length - before];
+    };
+    await expect.poll(readAsked).toEqual([{ from: "api", path: "/v1/me" }, 0]);
     runtime.defaultSession.onResponseHeaders([], null);
-    await window.loadURL("app://velunai/");
-    expect(await window.contents.executeJavaScript(read)).toMatch(/^blocked: /);
+    await expect.poll(() => window.contents.executeJavaScript(read)).toMatch(/^blocked: /);
     window.destroy();
   });
 

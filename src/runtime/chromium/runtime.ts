@@ -421,7 +421,8 @@ export class ChromiumRuntime implements Runtime {
 
   /**
    * The session's header rule where Chromium can hold it itself, else through the windows' Fetch
-   * hook; one change at a time, and every page load waits for the last one.
+   * hook, one change at a time. No load waits for it: the hook stays on until Chromium holds the
+   * rule, which then reaches the pages already open too.
    */
   private applyHeaderRule(): Promise<void> {
     this.headerRuleApplied = this.headerRuleApplied.then(async () => {
@@ -593,7 +594,6 @@ export class ChromiumRuntime implements Runtime {
       firstLoad: () => window?.emit("ready-to-show"),
       beforeLoad: async (url) => {
         if (this.permissions.notePrivateOrigin(url)) await this.applySessionPolicy();
-        await this.headerRuleApplied;
       },
     });
     const host = listedWindowHost({
