@@ -34,6 +34,8 @@ export interface PageChannelHost {
   rewrite(url: string, method: string, status: number, headers: Record<string, string[]>): Record<string, string[]>;
   /** The top document of a real URL painted for the first time. */
   painted(url: string): void;
+  /** A window's blank first document, the runtime's own: its paint is not the page's. */
+  isBlank(url: string): boolean;
   /** The page asked for a new window (window.open, a link with a target). */
   windowOpen(url: string, windowName: string): void;
   /** The top document's receiver is ready (deliver events to it) or gone (null). */
@@ -142,7 +144,7 @@ export class PageChannel {
       )
         return;
       const url = this.frameUrls.get(this.mainFrameId) ?? "";
-      if (!url || url === "about:blank") return;
+      if (!url || url === "about:blank" || this.host.isBlank(url)) return;
       this.painted = true;
       this.host.painted(url);
     });

@@ -136,6 +136,9 @@ export class PageWiring {
     const windowId = await browser.windowIdOf(page);
     this.pageContents.set(page, contents);
     const pageSettings = shell.options.page ?? {};
+    // The window's blank first page is the runtime's own, never a place to go back to, and its
+    // late commit, load or paint (they may come once the page's hooks are in) are not the page's.
+    const blank = (url: string) => url === "" || url === "about:blank" || url === browser.blankWindowUrl();
     const channel = new PageChannel(cdp, this.binding, this.announce, {
       invoke: (frame, name, payload) => this.deps.bridge.dispatch(this.senderOf(frame, contents, shell), name, payload),
       accelerator: (name) => this.deps.runShortcut(name, shell),
@@ -149,6 +152,7 @@ export class PageWiring {
       rewrite: (url, method, statusCode, responseHeaders) =>
         this.shownHeaderRecord(session.rewriteHeaders({ url, method, statusCode, responseHeaders })),
       painted: () => contents.notePainted(),
+      isBlank: blank,
       windowOpen: (url, windowName) => {
         // The runtime's own windows, opened from this page, are not the page's to decide.
         if (browser.claimOwnWindowOpen(windowName)) return;
@@ -166,15 +170,15 @@ export class PageWiring {
     this.currentChannel.set(contents, channel);
     windowSync.pollIfNeeded();
     this.channels.add(channel);
-    // The window's blank first page is the runtime's own, never a place to go back to.
-    const blank = (url: string) => url === "" || url === "about:blank" || url === browser.blankWindowUrl();
     let onBlank = blank(page.url());
     page.on("framenavigated", (url) => {
       if (onBlank && !blank(url)) {
         onBlank = false;
         void this.forgetBlankEntry(shell, cdp);
       }
-      contents.noteNavigated(url);
+      // The blank page committing after the hooks are in is no document of the window's: its
+      // load would otherwise count as the page's, and show the window before the page painted.
+      contents.noteNavigated(blank(url) ? "about:blank" : url);
     });
     page.on("load", () => contents.noteLoaded());
     page.on("crash", () => this.rendererGone(shell, contents, page));
