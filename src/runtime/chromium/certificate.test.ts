@@ -1,6 +1,7 @@
 import { createHash, createPrivateKey, X509Certificate } from "node:crypto";
 import { spawnSync } from "node:child_process";
 import {
+  existsSync,
   lstatSync,
   mkdtempSync,
   readdirSync,
@@ -58,6 +59,15 @@ describe("originCertificate", () => {
     const first = originCertificate(folder, HOSTS);
     expect(statSync(join(folder, "private-origin.key")).mode & 0o777).toBe(0o600);
     expect(originCertificate(folder, HOSTS)).toEqual(first);
+  });
+
+  it("writes a newly made one only when its writer is called, and then keeps that one", () => {
+    const folder = mkdtempSync(join(tmpdir(), "vn-cert-"));
+    let write: (() => void) | undefined;
+    const made = originCertificate(folder, HOSTS, Date.now(), (later) => (write = later));
+    expect(existsSync(join(folder, "private-origin.key"))).toBe(false);
+    write!();
+    expect(originCertificate(folder, HOSTS, Date.now(), () => expect.unreachable())).toEqual(made);
   });
 
   it.each([

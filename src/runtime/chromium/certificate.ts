@@ -122,13 +122,22 @@ function readKept(folder: string, hosts: readonly string[], now: number): Origin
 
 /**
  * The installation's certificate from the user-data folder, made afresh when it is missing,
- * damaged, for other hosts or near its end. The key is written owner-only.
+ * damaged, for other hosts or near its end. The key is written owner-only. A newly made one's
+ * files are written at once, or handed to `keep` to be written later (the start writes them
+ * once Chromium is on its way: the browser needs only the key's hash).
  */
-export function originCertificate(folder: string, hosts: readonly string[], now = Date.now()): OriginCertificate {
+export function originCertificate(
+  folder: string,
+  hosts: readonly string[],
+  now = Date.now(),
+  keep: (write: () => void) => void = (write) => write(),
+): OriginCertificate {
   const kept = readKept(folder, hosts, now);
   if (kept) return kept;
   const made = makeOriginCertificate(hosts, now);
-  writeFileAtomicSync(join(folder, KEY_FILE), made.key);
-  writeFileAtomicSync(join(folder, CERT_FILE), made.cert);
+  keep(() => {
+    writeFileAtomicSync(join(folder, KEY_FILE), made.key);
+    writeFileAtomicSync(join(folder, CERT_FILE), made.cert);
+  });
   return made;
 }

@@ -7,7 +7,6 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, realpathSync, watch, type FSWatcher } from "node:fs";
 import { readdir, readFile, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { CrashReporterOptions } from "../port.js";
 
 /** The variable that moves Chromium's configuration home, and with it its crash database. */
@@ -56,7 +55,8 @@ export function minidumpUpload(
   const body = Buffer.concat([...fields, file, dump, Buffer.from(`\r\n--${boundary}--\r\n`)]);
   const headers: Record<string, string> = { "content-type": `multipart/form-data; boundary=${boundary}` };
   if (!options.compress) return { body, headers };
-  return { body: gzipSync(body), headers: { ...headers, "content-encoding": "gzip" } };
+  // Taken when a dump is sent, not at start-up.
+  return { body: process.getBuiltinModule("node:zlib").gzipSync(body), headers: { ...headers, "content-encoding": "gzip" } };
 }
 
 export interface CrashDumpUploaderDeps {

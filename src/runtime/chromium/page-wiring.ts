@@ -133,7 +133,8 @@ export class PageWiring {
   private async preparePage(shell: ChromiumWindow, contents: ChromiumContents, page: PipePage): Promise<Attached> {
     const { browser, session, map, managedWindows, windowSync, zoom, menuBars } = this.deps;
     const cdp = page.session;
-    const windowId = await browser.windowIdOf(page);
+    // Asked beside the page's own preparation: it is the browser's answer, not the page's.
+    const windowIdReady = browser.windowIdOf(page);
     this.pageContents.set(page, contents);
     const pageSettings = shell.options.page ?? {};
     // The window's blank first page is the runtime's own, never a place to go back to, and its
@@ -229,7 +230,8 @@ export class PageWiring {
           .send("DeviceAccess.cancelPrompt", { id: event.id })
           .catch((error: Error) => log(`window ${shell.id}: refusing a device prompt failed: ${error.message}`));
     });
-    await Promise.all([
+    const [windowId] = await Promise.all([
+      windowIdReady,
       channel.attach(
         pageScript({
           binding: this.binding,

@@ -443,9 +443,19 @@ export class ChromiumRuntime implements Runtime {
     schemes: readonly string[],
   ): Promise<{ server: PrivateOriginServer; spkiHash: string } | null> {
     if (schemes.length === 0) return null;
+    // A new one's files are written once Chromium is on its way, not before it: it needs only the hash.
     const certificate = originCertificate(
       this.options.userData,
       schemes.map((scheme) => `*.${scheme}.invalid`),
+      Date.now(),
+      (write) =>
+        void this.browserStarting.then(() => {
+          try {
+            write();
+          } catch (error) {
+            log(`the private origin's certificate could not be kept (a new one is made next time): ${String(error)}`);
+          }
+        }),
     );
     const server = new PrivateOriginServer(
       certificate,
