@@ -16,7 +16,7 @@ import { createAppQueryClient, shouldRetryQuery } from "./query-client";
 import { TenantGuard, tenantMismatchText } from "./tenant-guard";
 
 const me = vi.hoisted(() => ({ calls: [] as { enabled?: boolean; staleTime?: number }[], data: undefined as unknown }));
-vi.mock("@/features/catalogue/queries/me", () => ({
+vi.mock("@/features/catalogue/queries/catalogue", () => ({
   useMe: (options: { enabled?: boolean; staleTime?: number }) => {
     me.calls.push(options);
     return { data: options.enabled ? me.data : undefined };

@@ -8,7 +8,7 @@ import { setTenantMismatchHandler, type TenantMismatchReason } from "@/lib/api/c
 import { useAuth } from "@/lib/session/auth-context";
 import { addSignOutHook } from "@/lib/context/sign-out-hooks";
 import { clearStoredTenant, getStoredTenant, onTenantCleared } from "@/lib/context/tenant";
-import { useMe } from "@/features/catalogue/queries/me";
+import { useMe } from "@/features/catalogue/queries/catalogue";
 import { isPlatformAdmin } from "@/lib/staff-access";
 
 const TENANT_ACCOUNT_STALE_MS = 300_000;

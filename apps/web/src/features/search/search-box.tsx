@@ -7,7 +7,7 @@ import type { Title } from "@velunai/api-records";
 import { cn } from "@/lib/cn";
 import { messageText } from "@/lib/locale/descriptor";
 import { useTranslations } from "@/lib/locale/provider";
-import { useSearchSuggest } from "@/features/catalogue/queries/search-suggest";
+import { useSearchSuggest } from "@/features/catalogue/queries/catalogue";
 import { useDebouncedValue } from "@/lib/routes-hooks";
 import { titleHref } from "@/lib/routes";
 import { SEARCH_MIN_CHARS, personRoleLabel, searchHref } from "./person-labels";

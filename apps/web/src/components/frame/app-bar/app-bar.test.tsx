@@ -14,8 +14,10 @@ const env = vi.hoisted(() => ({ isMas: false }));
 vi.mock("@/lib/desktop/desktop-env", () => ({
   useDesktopEnv: () => ({ channel: env.isMas ? "mas" : "web", desktop: true, version: null, isMas: env.isMas }),
 }));
-vi.mock("@/features/catalogue/queries/me", () => ({ useMe: () => ({ data: undefined }) }));
-vi.mock("@/features/catalogue/queries/search-suggest", () => ({ useSearchSuggest: () => ({ data: undefined }) }));
+vi.mock("@/features/catalogue/queries/catalogue", () => ({
+  useMe: () => ({ data: undefined }),
+  useSearchSuggest: () => ({ data: undefined }),
+}));
 
 const ADULT: Profile = { id: "p1", name: "Amara", avatarId: "sun" };
 const KIDS: Profile = { id: "p2", name: "Tiny", avatarId: "cat", isKids: true };

@@ -16,7 +16,7 @@ import { useDesktopEnv } from "@/lib/desktop/desktop-env";
 import { initials } from "@/lib/format/initials";
 import { useTranslations } from "@/lib/locale/provider";
 import { useProfile } from "@/lib/session/profile-context";
-import { useMe } from "@/features/catalogue/queries/me";
+import { useMe } from "@/features/catalogue/queries/catalogue";
 import { STATIC_ROUTES } from "@/lib/routes";
 import { isStaff } from "@/lib/staff-access";
 import { AppBarSearch } from "./app-bar-search";

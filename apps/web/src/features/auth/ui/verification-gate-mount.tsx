@@ -4,8 +4,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { usePathname, useRouter } from "next/navigation";
 import { useEffect, useRef } from "react";
 import { setEmailUnverifiedHandler } from "@/lib/api/client";
-import { queryKeys } from "@/features/catalogue/queries/keys";
-import { useMe } from "@/features/catalogue/queries/me";
+import { queryKeys, useMe } from "@/features/catalogue/queries/catalogue";
 import { useAuth } from "@/lib/session/auth-context";
 import { isUngatedPath } from "@/features/auth/model/auth-route-config";
 import {

@@ -9,25 +9,26 @@ import {
   useQuery,
   useQueryClient,
   type InfiniteData,
+  type UseQueryOptions,
 } from "@tanstack/react-query";
 import { apiCall } from "@/lib/api/client";
 import { profileHeadersFor } from "@/lib/device/active-profile";
 import type {
+  Account,
   Episode,
   EpisodesAnswer,
   Genre,
   Playback,
   ProgressUpdate,
   SearchAnswer,
+  SuggestAnswer,
   Title,
   TitleFilters,
   ViewerSettings,
 } from "@velunai/api-records";
 import { mergeCursorPages, type CursorPage } from "@/lib/queries/cursor-pages";
-import type { SearchPage } from "./records";
+import type { SearchPage, SearchSuggestions } from "./records";
 import { queryKeys } from "./keys";
-import { meQuery } from "./me";
-import { SEARCH_MIN_LENGTH, searchSuggestQuery } from "./search-suggest";
 import { retryUnless } from "@/lib/queries/retry";
 import { useSessionGate } from "@/lib/queries/session-gate";
 
@@ -35,19 +36,25 @@ export { mergeCursorPages } from "@/lib/queries/cursor-pages";
 export type { CursorPage, MergedPages } from "@/lib/queries/cursor-pages";
 
 export { queryKeys } from "./keys";
-export { useMe } from "./me";
-export { normaliseSuggestions, useSearchSuggest } from "./search-suggest";
 
 const MINUTES_5 = 300_000;
 const MINUTE = 60_000;
+const SEARCH_MIN_LENGTH = 2;
 const SEARCH_LIMIT = 20;
+
+type QueryExtras<T, K extends readonly unknown[]> = Omit<UseQueryOptions<T, Error, T, K>, "queryKey" | "queryFn">;
 
 const titleKey = (title: Title): string => title.id;
 const nextCursorOf = (page: CursorPage<unknown>): string | undefined => page.nextCursor ?? undefined;
 
 /** Each catalogue read once: its key, its fetcher and its own freshness and retry rules. */
 export const catalogueQueries = {
-  me: meQuery,
+  me: () =>
+    queryOptions({
+      queryKey: queryKeys.me,
+      queryFn: ({ signal }) => apiCall("GET /me", { signal }),
+      staleTime: MINUTES_5,
+    }),
   home: (signedIn: boolean) =>
     queryOptions({
       queryKey: queryKeys.home(signedIn),
@@ -130,7 +137,13 @@ export const catalogueQueries = {
       initialPageParam: null as string | null,
       getNextPageParam: (page: SearchPage) => page.titles.nextCursor ?? undefined,
     }),
-  searchSuggest: searchSuggestQuery,
+  searchSuggest: (trimmed: string) =>
+    queryOptions({
+      queryKey: queryKeys.searchSuggest(trimmed),
+      queryFn: async ({ signal }) =>
+        normaliseSuggestions(await apiCall("GET /search/suggest", { signal, query: { q: trimmed } }), trimmed),
+      staleTime: MINUTE,
+    }),
   continueWatching: () =>
     queryOptions({
       queryKey: queryKeys.continueWatching,
@@ -139,6 +152,11 @@ export const catalogueQueries = {
   watchlist: () =>
     queryOptions({ queryKey: queryKeys.watchlist, queryFn: ({ signal }) => apiCall("GET /me/watchlist", { signal }) }),
 };
+
+export function useMe(options: Partial<QueryExtras<Account, typeof queryKeys.me>> = {}) {
+  const { signedIn } = useSessionGate();
+  return useQuery({ ...catalogueQueries.me(), enabled: signedIn, ...options });
+}
 
 export function useHome(initialRows?: unknown[]) {
   const { signedIn } = useSessionGate();
@@ -263,6 +281,25 @@ export function useSearch(text: string) {
     suggestions: first?.suggestions,
     hasMore: first !== undefined && first.titles.nextCursor !== null && merged.hasMore,
   };
+}
+
+export function normaliseSuggestions(answer: SuggestAnswer | null | undefined, trimmed: string): SearchSuggestions {
+  const raw = answer ?? null;
+  return {
+    query: typeof raw?.query === "string" ? raw.query : trimmed,
+    titles: Array.isArray(raw?.titles) ? raw.titles : [],
+    people: Array.isArray(raw?.people) ? raw.people : [],
+  };
+}
+
+export function useSearchSuggest(text: string, enabled = true) {
+  const { signedIn } = useSessionGate();
+  const trimmed = text.trim();
+  return useQuery({
+    ...catalogueQueries.searchSuggest(trimmed),
+    enabled: signedIn && enabled && trimmed.length >= SEARCH_MIN_LENGTH,
+    placeholderData: keepPreviousData,
+  });
 }
 
 export function useContinueWatching() {
