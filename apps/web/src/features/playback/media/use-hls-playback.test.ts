@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { fatalError, sortLevels, startLevelFor } from "./hls-rules";
 import type { PlaybackSigning } from "./hls-types";
 import type { HlsInstance, HlsLibrary } from "./hls-library";
-import { preloadHlsStream, resetMeasuredBandwidthForTests, useHlsPlayback } from "./use-hls-playback";
+import { resetMeasuredBandwidthForTests, useHlsPlayback } from "./use-hls-playback";
 
 const EVENTS = {
   MANIFEST_PARSED: "manifestParsed",
@@ -14,7 +14,6 @@ const EVENTS = {
   SUBTITLE_TRACKS_UPDATED: "c",
   SUBTITLE_TRACK_SWITCH: "d",
   FRAG_LOADED: "fragLoaded",
-  MEDIA_ATTACHED: "mediaAttached",
   ERROR: "hlsError",
 };
 
@@ -39,15 +38,15 @@ function fakeLibrary(supported = true) {
     subtitleTrack = 0;
     subtitleDisplay = true;
     calls: string[] = [];
+    listeners = new Map<string, (event: string, data: any) => void>();
     constructor(readonly config: Record<string, any>) {
       instances.push(this as never);
     }
-    listeners = new Map<string, Array<(event: string, data: any) => void>>();
     on(event: string, listener: (event: string, data: any) => void) {
-      this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+      this.listeners.set(event, listener);
     }
     fire(event: string, data: unknown = {}) {
-      for (const listener of this.listeners.get(event) ?? []) listener(event, data);
+      this.listeners.get(event)?.(event, data);
     }
     loadSource(url: string) {
       this.calls.push(`load ${url}`);
@@ -336,110 +335,5 @@ describe("useHlsPlayback", () => {
     expect(native.video.getAttribute("src")).toBe(`${URL_}?s=1`);
     const none = mount({}, false, false);
     await waitFor(() => expect(none.hook.result.current.error?.code).toBe("PLAY-000"));
-  });
-});
-
-describe("a stream preloaded before its player", () => {
-  const LEVEL = "https://c/titles/t/hls/v360/index.m3u8";
-  const signingOf = (suffix: string): PlaybackSigning => ({ getSuffix: () => suffix, onForbidden: async () => false });
-  /** The address the instance's request hook asks for in place of a level playlist. */
-  const asked = (hls: { config: Record<string, any> }) => {
-    const xhr = { open: vi.fn(), withCredentials: false };
-    hls.config.xhrSetup(xhr, LEVEL);
-    return xhr.open.mock.calls[0]?.[1] as string | undefined;
-  };
-  type Options = Parameters<typeof useHlsPlayback>[3];
-  const bind = (fake: ReturnType<typeof fakeLibrary>, options: Options = {}, url = URL_) => {
-    const ref = { current: document.createElement("video") };
-    return renderHook(() => useHlsPlayback(ref, url, 0, options, fake.library));
-  };
-
-  it("loads the playlists with the record's signature, then the player takes the same instance over with its own", async () => {
-    resetMeasuredBandwidthForTests();
-    const fake = fakeLibrary();
-    const release = preloadHlsStream(URL_, signingOf("s=record"), fake.library);
-    await waitFor(() => expect(fake.instances).toHaveLength(1));
-    const hls = fake.instances[0]!;
-    // No element yet: the library holds its fragments back until one is attached.
-    expect([hls.calls, hls.subtitleTrack, asked(hls)]).toEqual([[`load ${URL_}`], -1, `${LEVEL}?s=record`]);
-    // The start level's playlists are asked for at once, not once an element is there.
-    hls.fire(EVENTS.MANIFEST_PARSED);
-    expect(hls.calls).toEqual([`load ${URL_}`, "start -1"]);
-
-    const hook = bind(fake, { signing: signingOf("s=player") });
-    // The manifest was parsed before the takeover: the player hears of it all the same.
-    await waitFor(() => expect(hook.result.current.ready).toBe(true));
-    expect(hook.result.current.levels.map((l) => l.label)).toEqual(["1080p", "720p", "480p"]);
-    expect([fake.instances.length, hls.calls, asked(hls)]).toEqual([
-      1,
-      [`load ${URL_}`, "start -1", "attach"],
-      `${LEVEL}?s=player`,
-    ]);
-    // Loading starts again once the element's media source is open (once: a later attach is the library's own).
-    hls.fire(EVENTS.MEDIA_ATTACHED);
-    hls.fire(EVENTS.MEDIA_ATTACHED);
-    expect(hls.calls.slice(2)).toEqual(["attach", "start -1"]);
-    release();
-    expect(hls.calls).not.toContain("destroy");
-    hook.unmount();
-    expect(hls.calls.at(-1)).toBe("destroy");
-  });
-
-  it("takes over a stream whose manifest is still on its way: loading starts with the manifest, the element in place", async () => {
-    resetMeasuredBandwidthForTests();
-    const fake = fakeLibrary();
-    preloadHlsStream(URL_, undefined, fake.library);
-    await waitFor(() => expect(fake.instances).toHaveLength(1));
-    const hls = fake.instances[0]!;
-    const hook = bind(fake);
-    await waitFor(() => expect(hls.calls).toEqual([`load ${URL_}`, "attach"]));
-    hls.fire(EVENTS.MEDIA_ATTACHED);
-    expect(hls.calls).toEqual([`load ${URL_}`, "attach"]);
-    act(() => hls.fire(EVENTS.MANIFEST_PARSED));
-    expect([hls.calls, hook.result.current.ready]).toEqual([[`load ${URL_}`, "attach", "start -1"], true]);
-    hook.unmount();
-  });
-
-  it.each<[string, (hls: { fire(event: string, data?: unknown): void }) => void, Options, string]>([
-    ["another address", () => {}, {}, "https://c/titles/other/hls/master.m3u8"],
-    ["a start position", () => {}, { startPosition: () => 12 }, URL_],
-    ["a fast start", () => {}, { fastStart: true }, URL_],
-    ["an error before the takeover", (hls) => hls.fire(EVENTS.ERROR, refusal()), {}, URL_],
-  ])("with %s, the player loads afresh and the preloaded instance is dropped", async (_name, before, options, url) => {
-    resetMeasuredBandwidthForTests();
-    const fake = fakeLibrary();
-    preloadHlsStream(URL_, undefined, fake.library);
-    await waitFor(() => expect(fake.instances).toHaveLength(1));
-    const early = fake.instances[0]!;
-    before(early);
-    bind(fake, options, url);
-    await waitFor(() => expect(fake.instances).toHaveLength(2));
-    expect(early.calls.at(-1)).toBe("destroy");
-    expect(fake.instances[1]!.calls).toEqual([`load ${url}`, "attach"]);
-  });
-
-  it("a release before any player drops the instance, and one that comes before the library starts nothing", async () => {
-    resetMeasuredBandwidthForTests();
-    const fake = fakeLibrary();
-    preloadHlsStream(URL_, undefined, fake.library)();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.instances).toHaveLength(0);
-    const release = preloadHlsStream(URL_, undefined, fake.library);
-    await waitFor(() => expect(fake.instances).toHaveLength(1));
-    release();
-    expect(fake.instances[0]!.calls.at(-1)).toBe("destroy");
-  });
-
-  it("starts nothing once the page has measured its network: the start level then needs the player's size", async () => {
-    resetMeasuredBandwidthForTests();
-    const earlier = mount();
-    await waitFor(() => expect(earlier.instances).toHaveLength(1));
-    earlier.instances[0]!.bandwidthEstimate = 600_000;
-    earlier.hook.unmount();
-    const fake = fakeLibrary();
-    preloadHlsStream(URL_, undefined, fake.library);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.instances).toHaveLength(0);
-    resetMeasuredBandwidthForTests();
   });
 });

@@ -51,123 +51,6 @@ function keepMeasuredBandwidth(hls: HlsInstance): void {
     measuredBandwidth = estimate;
 }
 
-/**
- * The library's settings for one stream. Signing is read through `signing` at every request, so
- * whoever holds the stream's current credentials can change without a new instance.
- */
-function streamConfig(
-  url: string,
-  opts: HlsPlaybackOptions,
-  startAt: number,
-  signing: () => PlaybackSigning | undefined,
-): Record<string, unknown> {
-  const suffix = () => signing()?.getSuffix() ?? null;
-  const prefix = () => signing()?.getPathPrefix?.() ?? null;
-  return {
-    // Automatic leaves the library's start level unset: told -1 outright, it spends the
-    // first fragment on the lowest level to test the network and switches up before the
-    // first frame, where unset it starts from its default estimate.
-    ...((opts.startLevel ?? -1) >= 0 ? { startLevel: opts.startLevel } : {}),
-    startPosition: startAt,
-    ...(opts.fastStart ? HLS_FAST_START : {}),
-    capLevelToPlayerSize: true,
-    maxBufferLength: 30,
-    backBufferLength: 60,
-    enableWorker: true,
-    xhrSetup: (xhr: XMLHttpRequest, requestUrl: string) => {
-      const current = suffix();
-      if (!current) return;
-      xhr.withCredentials = deliveryCredentials(requestUrl, url, current, prefix());
-      const signed = signMediaUrl(requestUrl, url, current, prefix());
-      if (signed !== requestUrl) xhr.open("GET", signed, true);
-    },
-    fetchSetup: (context: { url: string }, init: RequestInit) => {
-      const current = suffix();
-      const signed = current ? signMediaUrl(context.url, url, current, prefix()) : context.url;
-      const credentials =
-        current && deliveryCredentials(context.url, url, current, prefix()) ? "include" : init?.credentials;
-      return new Request(signed, { ...init, ...(credentials ? { credentials } : {}) });
-    },
-  };
-}
-
-/**
- * A stream whose playlists were asked for before its player was drawn: the master, then the start
- * level's and its sound's. Fragments wait for an element; the player's hook takes the instance over
- * when it binds the same address.
- */
-interface PreloadedStream {
-  url: string;
-  hls: HlsInstance | null;
-  /** Where the instance reads its credentials: the record's own until a player takes it over. */
-  signing: { current: () => PlaybackSigning | undefined };
-  parsed: boolean;
-  /** Any error before the takeover: the player then loads afresh, with its own recovery in place. */
-  spoiled: boolean;
-}
-
-// One per page: the watch page's film.
-let preloaded: PreloadedStream | null = null;
-
-function dropPreloaded(entry: PreloadedStream | null): void {
-  if (!entry) return;
-  if (preloaded === entry) preloaded = null;
-  entry.hls?.destroy();
-  entry.hls = null;
-}
-
-/**
- * Asks for a stream's master and level playlists now, before any element shows it, so they are in
- * by the time the player binds the address (see `useHlsPlayback`). Returns a release that drops the
- * stream unless a player has taken it over. A page that has measured its network picks the start
- * level against the player's size, which needs the element: there nothing is started early.
- */
-export function preloadHlsStream(
-  url: string,
-  signing: PlaybackSigning | undefined,
-  library: () => Promise<HlsLibrary> = loadHlsLibrary,
-): () => void {
-  if (measuredBandwidth !== null) return () => {};
-  dropPreloaded(preloaded);
-  const entry: PreloadedStream = { url, hls: null, signing: { current: () => signing }, parsed: false, spoiled: false };
-  preloaded = entry;
-  void library().then(
-    (Hls) => {
-      if (preloaded !== entry || !Hls.isSupported()) return;
-      const hls = new Hls(streamConfig(url, {}, -1, () => entry.signing.current()));
-      entry.hls = hls;
-      hls.on(Hls.Events.MANIFEST_PARSED!, () => {
-        entry.parsed = true;
-        // The library asks for the start level's playlists only once it loads, which waits for an
-        // element unless told now; the fragments still wait for one.
-        hls.startLoad(-1);
-      });
-      hls.on(Hls.Events.ERROR!, () => {
-        entry.spoiled = true;
-      });
-      hls.subtitleTrack = -1;
-      hls.subtitleDisplay = false;
-      hls.loadSource(url);
-    },
-    () => undefined,
-  );
-  return () => {
-    if (preloaded === entry) dropPreloaded(entry);
-  };
-}
-
-/** The preloaded stream of this address, handed over once; any other preload is dropped. */
-function takePreloaded(url: string): PreloadedStream | null {
-  const entry = preloaded;
-  if (!entry) return null;
-  if (entry.url === url && entry.hls && !entry.spoiled && measuredBandwidth === null) {
-    preloaded = null;
-    return entry;
-  }
-  dropPreloaded(entry);
-  return null;
-}
-
 function playerBox(video: HTMLVideoElement): { width: number; height: number } {
   const scale = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
   return { width: video.clientWidth * scale, height: video.clientHeight * scale };
@@ -247,17 +130,37 @@ export function useHlsPlayback(
           const signing = () => optionsRef.current.signing;
           const suffix = () => signing()?.getSuffix() ?? null;
           const prefix = () => signing()?.getPathPrefix?.() ?? null;
-          // A stream preloaded with these same settings is taken over: its playlists are in or on
-          // their way. Any other start (a position, a level, the fast start) loads afresh.
-          const plain = (opts.startLevel ?? -1) < 0 && startAt < 0 && !opts.fastStart;
-          const taken = plain ? takePreloaded(url) : (dropPreloaded(preloaded), null);
-          if (taken) taken.signing.current = signing;
-          const hls = taken?.hls ?? new Hls(streamConfig(url, opts, startAt, signing));
+          const hls = new Hls({
+            // Automatic leaves the library's start level unset: told -1 outright, it spends the
+            // first fragment on the lowest level to test the network and switches up before the
+            // first frame, where unset it starts from its default estimate.
+            ...((opts.startLevel ?? -1) >= 0 ? { startLevel: opts.startLevel } : {}),
+            startPosition: startAt,
+            ...(opts.fastStart ? HLS_FAST_START : {}),
+            capLevelToPlayerSize: true,
+            maxBufferLength: 30,
+            backBufferLength: 60,
+            enableWorker: true,
+            xhrSetup: (xhr: XMLHttpRequest, requestUrl: string) => {
+              const current = suffix();
+              if (!current) return;
+              xhr.withCredentials = deliveryCredentials(requestUrl, url, current, prefix());
+              const signed = signMediaUrl(requestUrl, url, current, prefix());
+              if (signed !== requestUrl) xhr.open("GET", signed, true);
+            },
+            fetchSetup: (context: { url: string }, init: RequestInit) => {
+              const current = suffix();
+              const signed = current ? signMediaUrl(context.url, url, current, prefix()) : context.url;
+              const credentials =
+                current && deliveryCredentials(context.url, url, current, prefix()) ? "include" : init?.credentials;
+              return new Request(signed, { ...init, ...(credentials ? { credentials } : {}) });
+            },
+          });
           instanceRef.current = hls;
           let parsed = false;
           let refreshing = false;
           const { Events, ErrorTypes } = Hls;
-          const onParsed = () => {
+          hls.on(Events.MANIFEST_PARSED!, () => {
             parsed = true;
             // An automatic start after an earlier stream measured the network chooses its level
             // here, before the first fragment is asked for; else the library's own start stands.
@@ -272,8 +175,7 @@ export function useHlsPlayback(
               audioTrack: hls.audioTrack,
               subtitleTracks: toTracks(hls.subtitleTracks),
             });
-          };
-          hls.on(Events.MANIFEST_PARSED!, onParsed);
+          });
           hls.on(Events.LEVEL_SWITCHED!, (_e, data: { level: number }) => update({ activeLevel: data.level }));
           hls.on(Events.AUDIO_TRACKS_UPDATED!, (_e, data: { audioTracks: HlsInstance["audioTracks"] }) =>
             update({ audioTracks: toTracks(data.audioTracks) }),
@@ -320,23 +222,9 @@ export function useHlsPlayback(
             hls.stopLoad();
             update({ error: fatalError(data.type, data.details ?? "") });
           });
-          if (taken) {
-            if (taken.parsed) onParsed();
-            // Loading that began without an element is not started again by attaching one: it is
-            // restarted once the element's media source is open, and the first fragment then goes
-            // out at once (the playlists already in are not asked for again). A manifest still on
-            // its way starts loading itself, with the element in place.
-            let attached = false;
-            hls.on(Events.MEDIA_ATTACHED!, () => {
-              if (attached) return;
-              attached = true;
-              if (taken.parsed && !torn && instanceRef.current === hls) hls.startLoad(-1);
-            });
-          } else {
-            hls.subtitleTrack = -1;
-            hls.subtitleDisplay = false;
-            hls.loadSource(url);
-          }
+          hls.subtitleTrack = -1;
+          hls.subtitleDisplay = false;
+          hls.loadSource(url);
           hls.attachMedia(video);
           return;
         }

@@ -3,12 +3,11 @@
 // runs the playback-session check, picks the one screen that applies (a block, a notice, an error,
 // a wait or the player) and wires the player to progress, telemetry, signed delivery, versions,
 // episode changes and the persistent player host.
-import { hashKey, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "next/navigation";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useHandbackPosition } from "@/features/connect/model/use-handback-position";
 import { loadHlsLibrary } from "@/features/playback/media/hls-library";
-import { preloadHlsStream } from "@/features/playback/media/use-hls-playback";
 import { VideoPlayer, type ProgressReason } from "@/features/playback/player/video-player";
 import { geoBlockFromError, type GeoBlockInfo } from "@/lib/api/geo-block";
 import { GeoBlockScreen } from "@/features/playback/refusals/geo-block-screen";
@@ -24,7 +23,7 @@ import { PageSpinner } from "@/components/ui/page-spinner";
 import { apiCall } from "@/lib/api/client";
 import { errorMessage, isApiError } from "@/lib/api/error";
 import { problemIs } from "@/lib/api/problem";
-import type { ActiveScreen, Playback, PlaybackEvent, Title } from "@velunai/api-records";
+import type { ActiveScreen, PlaybackEvent, Title } from "@velunai/api-records";
 import { appConfig } from "@/lib/config";
 import { getActiveProfileId } from "@/lib/device/active-profile";
 import { useViewerCountry } from "@/lib/context/viewer-country";
@@ -43,7 +42,7 @@ import {
 import { titleHref } from "@/lib/routes";
 import { REGION_PROBLEM_CODE, comingSoonDate, isComingSoon } from "@/lib/vocabulary";
 import { MiniPlayerLoading, MiniPlayerNotice } from "./mini-player-notice";
-import { isSignedDelivery, useDeliverySigning } from "./use-delivery-signing";
+import { useDeliverySigning } from "./use-delivery-signing";
 import { useMoveOn } from "./use-move-on";
 import { useVodSession } from "./use-vod-session";
 import { ComingSoonNotice, RegionNotice } from "./watch-notices";
@@ -66,45 +65,6 @@ export const postPlaybackEvents = (events: PlaybackEvent[], keepalive: boolean) 
   apiCall("POST /events", { body: { events }, keepalive });
 
 const CENTRED = "mx-auto flex w-full max-w-xl flex-col px-4 py-10";
-
-/**
- * Starts the film's playlists the moment its playback record arrives, from the query cache's own
- * notice rather than after the host's next render, the session check's answer and the player's
- * first render: the player then takes them over (fragments wait for its element). Full size only,
- * where the player's size does not hold back the first level; dropped if the host shows a
- * refusal instead, or leaves first.
- */
-function usePlaylistPreload(id: string, mini: boolean, refused: boolean): void {
-  const queryClient = useQueryClient();
-  useEffect(() => {
-    if (mini || refused) return;
-    const hash = hashKey(queryKeys.playback(id, null));
-    let release: (() => void) | null = null;
-    const start = (record: Playback | undefined) => {
-      if (release || !record?.hlsUrl) return;
-      const delivery = record.delivery;
-      release = preloadHlsStream(
-        record.hlsUrl,
-        isSignedDelivery(delivery)
-          ? {
-              getSuffix: () => delivery.signedUrlSuffix ?? null,
-              getPathPrefix: () => delivery.pathPrefix ?? null,
-              onForbidden: async () => false,
-            }
-          : undefined,
-      );
-    };
-    start(queryClient.getQueryData<Playback>(queryKeys.playback(id, null)));
-    const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
-      if (event.type === "updated" && event.action.type === "success" && event.query.queryHash === hash)
-        start(event.query.state.data as Playback | undefined);
-    });
-    return () => {
-      unsubscribe();
-      release?.();
-    };
-  }, [id, mini, refused, queryClient]);
-}
 
 /** The host's element marks the source it plays, whatever screen it shows. */
 export function VodPlayback({ id, mini }: { id: string; mini: boolean }) {
@@ -146,7 +106,6 @@ function VodPlaybackScreen({ id, mini }: { id: string; mini: boolean }) {
   const { status, starting, check, sessionId } = useVodSession(id, access);
   const playback = usePlayback(id, null, { enabled: access });
   const record = playback.data;
-  usePlaylistPreload(id, mini, status.kind !== "pending" && status.kind !== "ok");
 
   // The version playing, from the first record and then every switch; it rides on progress saves.
   const variantRef = useRef<string | null>(null);

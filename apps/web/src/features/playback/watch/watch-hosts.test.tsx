@@ -34,16 +34,6 @@ vi.mock("@/features/playback/host/player-host-context", async (original) => ({
   }),
 }));
 
-// The film's early playlists: which addresses were asked for, with which signature, and which were let go.
-const preload = vi.hoisted(() => ({ started: [] as Array<[string, string | null]>, released: [] as string[] }));
-vi.mock("@/features/playback/media/use-hls-playback", async (original) => ({
-  ...(await original<typeof import("@/features/playback/media/use-hls-playback")>()),
-  preloadHlsStream: (url: string, signing?: { getSuffix(): string | null }) => {
-    preload.started.push([url, signing?.getSuffix() ?? null]);
-    return () => preload.released.push(url);
-  },
-}));
-
 type Answer = unknown | (() => unknown);
 const api = vi.hoisted(() => ({ routes: new Map<string, unknown>(), calls: [] as string[] }));
 vi.mock("@/lib/api/client", async (original) => {
@@ -93,8 +83,6 @@ beforeEach(() => {
   api.routes.clear();
   api.calls = [];
   player.props = null;
-  preload.started = [];
-  preload.released = [];
   route("GET /me/settings", {});
   route("GET /me/entitlement", { mode: "enforce", canPlay: true, status: "active" });
 });
@@ -132,35 +120,6 @@ describe("on-demand host", () => {
     await screen.findByTestId("paywall");
     expect(count("GET /titles/ttl-1/playback")).toBe(0);
     expect(count("POST /playback/sessions")).toBe(0);
-    expect(preload.started).toEqual([]);
-  });
-
-  it("asks for the film's playlists with the record's signature as it arrives, while the session check still runs", async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    route("POST /playback/sessions", () => new Promise((resolve) => (answer = resolve)));
-    renderFrame(<VodPlayback id="ttl-1" mini={false} />);
-    await waitFor(() => expect(preload.started).toEqual([[RECORD.hlsUrl, SIGNED.signedUrlSuffix]]));
-    expect(screen.queryByTestId("player-stub")).toBeNull();
-    await act(async () => answer({ sessionId: "ps-1", heartbeatSec: 20 }));
-    await screen.findByTestId("player-stub");
-    // The player takes them over: nothing is let go, nor asked for twice.
-    expect([preload.started.length, preload.released]).toEqual([1, []]);
-  });
-
-  it("lets the early playlists go when the session check refuses, and starts none in the mini player", async () => {
-    let refuse: (error: unknown) => void = () => undefined;
-    route("POST /playback/sessions", () => new Promise((_resolve, reject) => (refuse = reject)));
-    const view = renderFrame(<VodPlayback id="ttl-1" mini={false} />);
-    await waitFor(() => expect(preload.started).toHaveLength(1));
-    await act(async () => refuse(refusal(409, "too-many-streams", { maxStreams: 2, active: [] })));
-    await screen.findByTestId("too-many-streams");
-    expect(preload.released).toEqual([RECORD.hlsUrl]);
-    view.unmount();
-    preload.started = [];
-    route("POST /playback/sessions", { sessionId: "ps-1", heartbeatSec: 20 });
-    renderFrame(<VodPlayback id="ttl-1" mini />);
-    await screen.findByTestId("player-stub");
-    expect(preload.started).toEqual([]);
   });
 
   it.each<[string, string]>([
