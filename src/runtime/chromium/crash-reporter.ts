@@ -56,7 +56,10 @@ export function minidumpUpload(
   const headers: Record<string, string> = { "content-type": `multipart/form-data; boundary=${boundary}` };
   if (!options.compress) return { body, headers };
   // Taken when a dump is sent, not at start-up.
-  return { body: process.getBuiltinModule("node:zlib").gzipSync(body), headers: { ...headers, "content-encoding": "gzip" } };
+  return {
+    body: process.getBuiltinModule("node:zlib").gzipSync(body),
+    headers: { ...headers, "content-encoding": "gzip" },
+  };
 }
 
 export interface CrashDumpUploaderDeps {
