@@ -76,6 +76,8 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
   const shown = (await video())!;
   expect(shown.framesShown > 0 && shown.videoWidth > 0).toBe(true);
   expect(await world.get("[data-player-root]").data("started")).toBe("");
+  // Its segments are transmuxed off the page's main thread, by the worker the export carries.
+  expect((await world.resources()).some((name) => new URL(name).pathname === "/hls.worker.js")).toBe(true);
 
   await world.fill('[data-testid="player-seek"]', "30");
   await playingPast(30, "playback from the seek target");

@@ -135,6 +135,7 @@ const WEB_INPUTS = [
   "apps/web/package.json",
   "scripts/csp-hashes.mjs",
   "scripts/english-catalogue.mjs",
+  "scripts/hls-worker.mjs",
   "scripts/page-list.mjs",
 ];
 const WEB_ENV = [

@@ -58,6 +58,7 @@ describe("the ad element's engine", () => {
       maxBufferLength: 10,
       backBufferLength: 0,
       enableWorker: true,
+      workerPath: "/hls.worker.js",
     });
     act(() => listeners.get("hlsManifestParsed")?.());
     expect(engine.autoLevelCapping).toBe(1);

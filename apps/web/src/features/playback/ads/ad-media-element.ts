@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { HLS_FAST_START } from "../media/hls-rules";
 import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "../media/hls-library";
+import { HLS_WORKER_PATH } from "../media/hls-worker";
 import type { AdErrorCode } from "./preroll-rules";
 
 export const AD_LEVEL_LIMIT = 360;
@@ -64,6 +65,7 @@ export const AD_ENGINE_OPTIONS: Readonly<Record<string, unknown>> = Object.freez
   maxBufferLength: 10,
   backBufferLength: 0,
   enableWorker: true,
+  workerPath: HLS_WORKER_PATH,
 });
 const NOTHING: AdMediaElementState = { loaded: false, started: false, native: false };
 

@@ -254,7 +254,8 @@ describe("useHlsPlayback", () => {
       hls.config.maxBufferLength,
       hls.config.backBufferLength,
       hls.config.enableWorker,
-    ]).toEqual([12, 30, 60, true]);
+      hls.config.workerPath,
+    ]).toEqual([12, 30, 60, true, "/hls.worker.js"]);
     expect([hls.subtitleTrack, hls.calls]).toEqual([-1, [`load ${URL_}`, "attach"]]);
     act(() => hls.fire(EVENTS.MANIFEST_PARSED));
     expect(hook.result.current.ready).toBe(true);

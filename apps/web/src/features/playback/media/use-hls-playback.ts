@@ -18,6 +18,7 @@ import {
   toTracks,
 } from "./hls-rules";
 import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "./hls-library";
+import { HLS_WORKER_PATH } from "./hls-worker";
 import { appendSignedSuffix, deliveryCredentials, isForbiddenStatus, signMediaUrl } from "./signed-delivery";
 
 export interface HlsPlaybackOptions {
@@ -141,6 +142,7 @@ export function useHlsPlayback(
             maxBufferLength: 30,
             backBufferLength: 60,
             enableWorker: true,
+            workerPath: HLS_WORKER_PATH,
             xhrSetup: (xhr: XMLHttpRequest, requestUrl: string) => {
               const current = suffix();
               if (!current) return;

@@ -67,6 +67,7 @@ describe("preview engine", () => {
       maxBufferLength: 30,
       backBufferLength: 60,
       enableWorker: true,
+      workerPath: "/hls.worker.js",
     });
     const request = (hls.config.fetchSetup as (c: { url: string }, i: RequestInit) => Request)(
       { url: "https://cdn.test/promos/promo-1/hls/v240/seg000.ts" },

@@ -5,6 +5,7 @@
 import type { DeliveryInfo, PromoPlayback } from "@velunai/api-records";
 import { HLS_FAST_START } from "../media/hls-rules";
 import { loadHlsLibrary, type HlsInstance, type HlsLibrary } from "../media/hls-library";
+import { HLS_WORKER_PATH } from "../media/hls-worker";
 import { appendSignedSuffix, deliveryCredentials, mediaCrossOrigin, signMediaUrl } from "../media/signed-delivery";
 
 export type PreviewEngineState = "idle" | "loading" | "playing" | "paused" | "ended" | "failed";
@@ -215,6 +216,7 @@ export class PreviewEngine {
       maxBufferLength: 30,
       backBufferLength: 60,
       enableWorker: true,
+      workerPath: HLS_WORKER_PATH,
       ...HLS_FAST_START,
       xhrSetup: (xhr: XMLHttpRequest, requestUrl: string) => {
         if (!suffix) return;
