@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { SCREENS } from "./harness/on-screen.js";
+import { startFromTheBeginning } from "./harness/film.js";
 import { AMARA } from "./harness/seeded.js";
 import { asViewer as viewerGet, storedIdToken } from "./harness/seeded-sign-in.js";
 
@@ -36,19 +37,6 @@ const choose = async (menu: "translate" | "subtitles" | "quality", value: string
   await button.focus();
   await button.dispatch("KeyboardEvent", "keydown", { key: "Enter", bubbles: true });
   await world.click(`[data-testid="${menu}-list"] [data-value="${value}"]`);
-};
-/**
- * Starts the film from its beginning: the resume question, when a saved place calls for it, is
- * drawn only once the records are in and its code has loaded, well after the watch host is.
- */
-const startFromTheBeginning = async () => {
-  await world.until(
-    async () =>
-      (await world.byTestId("resume-dialog").exists()) ||
-      (await world.get("[data-player-root][data-started]").exists()),
-    "the film to start or ask",
-  );
-  if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
 };
 const playingPast = (seconds: number, what: string) =>
   world.until(() => world.byTestId("player-video").playsPast(seconds), what, 30_000);
@@ -113,7 +101,7 @@ test("a title plays real frames, seeks, and switches its narration and subtitles
 
 test("progress reaches the service, survives leaving the page, and resume starts there", async () => {
   await watch(FILM);
-  await startFromTheBeginning();
+  await startFromTheBeginning(world);
   await playingPast(0.5, "the film to play");
   await world.fill('[data-testid="player-seek"]', "40");
   await playingPast(43, "playback to run on past the seek");
@@ -188,7 +176,7 @@ test.each<[string, "close-window" | "quit", string]>([
   ["quitting the app", "quit", "ttl-f012"],
 ])("%s while a film plays keeps its last position", async (_name, how, film) => {
   await watch(film);
-  await startFromTheBeginning();
+  await startFromTheBeginning(world);
   await playingPast(0.5, "the film to play");
   // The seek saves at once; the next timed save is ten seconds away, so only the closing flush
   // can carry the later position.

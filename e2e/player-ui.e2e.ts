@@ -10,6 +10,7 @@ import { MiniPlayerService } from "../src/main/mini-player.js";
 import { LOCAL_SERVICE_ORIGIN } from "../src/shared/build-settings.js";
 import { APP_ORIGIN, type AppWorld, startAppWorld } from "./harness/app-world.js";
 import { browserArguments } from "./harness/processes.js";
+import { startFromTheBeginning } from "./harness/film.js";
 import { AMARA, ZAWADI } from "./harness/seeded.js";
 import { asViewer as viewerGet } from "./harness/seeded-sign-in.js";
 import { until } from "./harness/shell.js";
@@ -36,15 +37,6 @@ const playingPast = (seconds: number, what: string, timeoutMs = 30_000) =>
 const watch = async (id: string) => {
   await world.open(`/watch?id=${id}`);
   await world.get(`[data-testid="vod-playback"][data-playback-id="${id}"] [data-player-root]`).waitFor("the player");
-};
-const startOverIfAsked = async () => {
-  await world.until(
-    async () =>
-      (await world.get("[data-player-root][data-started]").exists()) ||
-      (await world.byTestId("resume-dialog").exists()),
-    "the film to start or the resume question",
-  );
-  if (await world.byTestId("resume-dialog").exists()) await world.click('[data-testid="resume-start-over"]');
 };
 const key = (k: string, target = "[data-player-root]") => world.get(target).press(k);
 const adBeacons = async (uid: string) =>
@@ -109,7 +101,7 @@ test("an ad that cannot load is skipped to the film, and its error beacon is rec
   await admin("PUT", "/__admin/faults", { rules: [{ match: "/ads/creatives/", errorRate: 1, errorStatus: 404 }] });
   const title = await asViewer("/titles/the-long-road-to-gulu", ZAWADI_PROFILE);
   await watch(title.id);
-  await startOverIfAsked();
+  await startFromTheBeginning(world);
   await playingPast(1, "the film to play in spite of the broken ad");
   await until(
     () => adBeacons("user-zawadi"),
@@ -125,7 +117,7 @@ test("an ad that cannot load is skipped to the film, and its error beacon is rec
 test("the keyboard plays, pauses and seeks, and the intro is skipped from its pill", async () => {
   await world.signIn(AMARA.email, "/", { profileId: AMARA_MAIN_PROFILE });
   await watch(EPISODE_ONE);
-  await startOverIfAsked();
+  await startFromTheBeginning(world);
   await playingPast(0.5, "the episode to play");
   expect(await world.byTestId("ad-video").exists()).toBe(false);
 
@@ -157,7 +149,7 @@ test("the keyboard plays, pauses and seeks, and the intro is skipped from its pi
 
 test("up next counts down at the end and starts the next episode by itself", async () => {
   await watch(EPISODE_ONE);
-  await startOverIfAsked();
+  await startFromTheBeginning(world);
   await playingPast(0.5, "the episode to play");
   await world.fill('[data-testid="player-seek"]', "54");
   const card = await world.until(() => world.byTestId("next-episode-card").data("remaining"), "the up-next countdown");
@@ -166,14 +158,14 @@ test("up next counts down at the end and starts the next episode by itself", asy
     .get(`[data-testid="vod-playback"][data-playback-id="${EPISODE_TWO}"]`)
     .waitFor("the next episode's player", 30_000);
   expect(new URL(await world.path(), APP_ORIGIN).search).toContain(EPISODE_TWO);
-  await startOverIfAsked();
+  await startFromTheBeginning(world);
   await playingPast(0.5, "the next episode to play");
   expect(await world.byTestId("player-episode").text()).toContain("Episode 2");
 });
 
 test("Home clicked in the same moment as the episode's end goes home, where the next episode goes on in the mini player", async () => {
   await watch(EPISODE_ONE);
-  await startOverIfAsked();
+  await startFromTheBeginning(world);
   await playingPast(0.5, "the episode to play");
   // The click, then a jump to the end in the same task: the end's move to the next episode comes
   // while the click's navigation is still under way.
@@ -192,7 +184,7 @@ test("Home clicked in the same moment as the episode's end goes home, where the 
 
 test("picture in picture opens and closes from its button", async () => {
   await watch(EPISODE_TWO);
-  await startOverIfAsked();
+  await startFromTheBeginning(world);
   await playingPast(0.5, "the episode to play");
   await world.click('[data-testid="pip"]');
   await world.until(() => world.byTestId("player-video").inPictureInPicture(), "picture in picture to open");
@@ -206,7 +198,7 @@ test("the mini window shows the docked player's title and commands it, while the
   const mini = world.launched.shell.miniPlayer();
   if (!(mini instanceof MiniPlayerService)) throw new Error("start-up did not make the mini-player service");
   await watch(EPISODE_TWO);
-  await startOverIfAsked();
+  await startFromTheBeginning(world);
   await playingPast(0.5, "the episode to play");
   // Leaving the watch page docks the same player in the mini layout.
   await world.click('header a[href="/"]');
@@ -288,7 +280,7 @@ test("the mini window shows the docked player's title and commands it, while the
 test("with the main window hidden, the film and the page's timers keep their pace", async () => {
   await world.signIn(AMARA.email, "/", { profileId: AMARA_MAIN_PROFILE });
   await watch(EPISODE_TWO);
-  await startOverIfAsked();
+  await startFromTheBeginning(world);
   await playingPast(0.5, "the episode to play");
   world.main.hide();
   try {
