@@ -1,9 +1,9 @@
 // Figures: what a per-request hook in the browser process costs the page's own requests, whichever
 // requests it names. With CDP's Fetch domain on, every request of the page passes through the
 // browser process. The windows no longer hook Documents (the navigation rule holds without it); a
-// header rule with no declared form still turns Fetch on for its response prefix. Beside it, a
-// header rule as the runtime holds a declared one, in an extension's network rules: Chromium then
-// routes every request of every frame through its extensions' request proxy, a shorter detour. Measured
+// session's header rule still turns Fetch on for its response prefix. Beside it, the same header
+// rule made declarative, in an extension's network rules: Chromium then routes every request of
+// every frame through its extensions' request proxy, so it is a per-request hook as well. Measured
 // in bare Chromium on nginx over HTTPS (see lib/static-baseline.ts), driven over its pipe: a page
 // fetching a 1 kB file one request after another, past its cache, with no hook, with the Document
 // hook, with a response prefix of another origin alone, with both, and (in a second browser that

@@ -3,9 +3,10 @@
 // fetch, one 1 MB and one 20 MB fetch, and every file of the interface export fetched eight at a
 // time, all past the page's cache. Each run starts both afresh (a new profile each), interleaved.
 // The runtime is measured twice: bare, and with the app's cross-origin fix-up on the API origin
-// (a header rule that Chromium holds as an extension's network rules: every request of every frame
-// then passes its extensions' request proxy in the browser process, whatever its origin). nginx is
-// measured twice too: bare, and with the same extension.
+// (a header rule, which keeps CDP's Fetch domain on: every request of the page then takes a detour
+// through the browser process, whatever its origin). nginx is measured twice too: bare, and with the
+// same fix-up as an extension's network rules, with which Chromium routes every request of every
+// frame through its extensions' request proxy in the browser process.
 // Usage: npm run bench -- protocol [RUNS]   (VN_BENCH_STATIC_HTTP2=1 serves the baseline over HTTP/2)
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";

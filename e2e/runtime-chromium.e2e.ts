@@ -91,16 +91,6 @@ beforeAll(async () => {
   desktop = await startDesktop();
   process.env.DISPLAY = desktop.display;
   api = createServer((request, response) => {
-    if (request.method === "OPTIONS") {
-      // A preflight answered in full but for the app's origin, as the real API answers it.
-      response.writeHead(204, {
-        "access-control-allow-origin": "https://web.example",
-        "access-control-allow-methods": "GET, POST",
-        "access-control-allow-headers": "authorization, content-type",
-      });
-      response.end();
-      return;
-    }
     response.writeHead(200, {
       "content-type": "application/json",
       "access-control-allow-origin": "https://web.example",
@@ -545,39 +535,6 @@ describe("chromium runtime", () => {
     });
     expect(await window.contents.executeJavaScript(read)).toEqual({ from: "api", path: "/v1/config" });
     runtime.defaultSession.onResponseHeaders([], null);
-    window.destroy();
-  });
-
-  it("holds a declared header rule in Chromium itself: a preflighted request with credentials passes, and no answer waits on the shell", async () => {
-    const window = openAppWindow();
-    await window.loadURL("app://velunai/");
-    const read = `fetch(${JSON.stringify(apiOrigin + "/v1/me")}, { credentials: "include", headers: { authorization: "Bearer t" } })
-      .then((r) => r.json()).catch((e) => "blocked: " + e.message)`;
-    expect(await window.contents.executeJavaScript(read)).toMatch(/^blocked: /);
-    const asked: string[] = [];
-    const fixed = { "Access-Control-Allow-Origin": "app://velunai", "Access-Control-Allow-Credentials": "true" };
-    runtime.defaultSession.onResponseHeaders(
-      [`${apiOrigin}/`],
-      (details) => {
-        asked.push(details.url);
-        const kept = Object.entries(details.responseHeaders).filter(
-          ([name]) => !/^access-control-allow-(origin|credentials)$/i.test(name),
-        );
-        return {
-          ...Object.fromEntries(kept),
-          ...Object.fromEntries(Object.entries(fixed).map(([name, value]) => [name, [value]])),
-        };
-      },
-      { urlPrefix: `${apiOrigin}/`, pageOrigin: "app://velunai", set: fixed },
-    );
-    // The listener answers until Chromium holds the rule; then no answer waits on the shell.
-    const readAsked = async () => {
-      const before = asked.length;
-      return [await window.contents.executeJavaScript(read), asked.length - before];
-    };
-    await expect.poll(readAsked).toEqual([{ from: "api", path: "/v1/me" }, 0]);
-    runtime.defaultSession.onResponseHeaders([], null);
-    await expect.poll(() => window.contents.executeJavaScript(read)).toMatch(/^blocked: /);
     window.destroy();
   });
 

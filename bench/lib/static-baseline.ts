@@ -150,9 +150,6 @@ const NOT_FAIR = [
   /^--ignore-certificate-errors-spki-list=/,
   /^--no-startup-window$/,
   /^--enable-automation$/,
-  // The runtime's own extension: the baseline loads none.
-  /^--disable-extensions-except=/,
-  /^--enable-unsafe-extension-debugging$/,
 ];
 
 /** The switches of the shell's Chromium (its browser process's command line) that the baseline gets as well. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { DECLARED_CORS_RULE, patchHeaders, shouldPatch, type ResponseHeaders } from "./cors-shim.js";
+import { patchHeaders, shouldPatch } from "./cors-shim.js";
 import {
   API_ORIGIN,
   CSP,
@@ -110,38 +110,6 @@ describe("CORS fix-up", () => {
   });
   test("no headers stay no headers", () => {
     expect(patchHeaders(api, undefined)).toBeUndefined();
-  });
-
-  // The engine's "set": every header of the name, in any case, gives way to one with the value.
-  function declared(url: string, headers: ResponseHeaders): ResponseHeaders {
-    if (!url.startsWith(DECLARED_CORS_RULE.urlPrefix)) return headers;
-    const names = new Set(Object.keys(DECLARED_CORS_RULE.set).map((name) => name.toLowerCase()));
-    const out = Object.fromEntries(Object.entries(headers).filter(([name]) => !names.has(name.toLowerCase())));
-    for (const [name, value] of Object.entries(DECLARED_CORS_RULE.set)) out[name] = [value];
-    return out;
-  }
-  const lower = (headers: ResponseHeaders | undefined) =>
-    Object.fromEntries(Object.entries(headers ?? {}).map(([name, values]) => [name.toLowerCase(), values]));
-  test.each<[string, string, ResponseHeaders]>([
-    ["no CORS headers", api, { "content-type": ["application/json"] }],
-    ["another origin allowed", api, { "Access-Control-Allow-Origin": ["https://web.example"], vary: ["Origin"] }],
-    [
-      "both headers in odd cases, twice",
-      `${API_ORIGIN}/v1/titles?x=1`,
-      {
-        "ACCESS-CONTROL-ALLOW-ORIGIN": ["*"],
-        "access-control-allow-origin": ["https://a.example", "https://b.example"],
-        "Access-Control-Allow-Credentials": ["false"],
-      },
-    ],
-    ["a preflight's answer", api, { "access-control-allow-methods": ["GET, POST"], "access-control-max-age": ["600"] }],
-    ["another origin's answer", "https://cdn.other.example/a.png", { "access-control-allow-origin": ["*"] }],
-    ["a lookalike host's answer", `${API_ORIGIN}.evil.example/v1`, { "access-control-allow-origin": ["*"] }],
-  ])("the declared form gives the fix-up's answer: %s", (_name, url, headers) => {
-    expect(lower(declared(url, headers))).toEqual(lower(patchHeaders(url, headers)));
-  });
-  test("the declared form is for the app's pages, on the API origin alone", () => {
-    expect(DECLARED_CORS_RULE).toMatchObject({ urlPrefix: `${API_ORIGIN}/`, pageOrigin: "app://velunai" });
   });
 });
 

@@ -3,7 +3,7 @@
 import type { BrowsingSession, ExternalPort, PageContents } from "../runtime/port.js";
 import { isAppUrl } from "../shared/constants.js";
 import { isExternalAllowed } from "../shared/external-url.js";
-import { DECLARED_CORS_RULE, patchHeaders } from "./cors-shim.js";
+import { patchHeaders } from "./cors-shim.js";
 import { log } from "../shared/log.js";
 import { API_ORIGIN, isAllowedPermission } from "./security-policy.js";
 
@@ -17,11 +17,7 @@ export function applySessionPolicy(session: BrowsingSession): void {
 
 /** Routes every API response's headers through the fix-up; no other origin is touched. */
 export function applyCorsShim(session: BrowsingSession): void {
-  session.onResponseHeaders(
-    [`${API_ORIGIN}/`],
-    (details) => patchHeaders(details.url, details.responseHeaders),
-    DECLARED_CORS_RULE,
-  );
+  session.onResponseHeaders([`${API_ORIGIN}/`], (details) => patchHeaders(details.url, details.responseHeaders));
 }
 
 export type ExternalNavigationListener = (url: string) => void;

@@ -185,17 +185,6 @@ export interface ResponseHeadersDetails {
 /** The headers to deliver instead; undefined keeps them unchanged. */
 export type ResponseHeadersListener = (details: ResponseHeadersDetails) => Record<string, string[]> | undefined;
 
-/**
- * A header rule in a form the engine can hold by itself, with no call per request: on the answers
- * under `urlPrefix` (an origin followed by "/") to pages of `pageOrigin`, every header named in
- * `set` (in any case) is dropped and each is sent once with its value. Origins and values in app form.
- */
-export interface DeclaredHeaderRule {
-  urlPrefix: string;
-  pageOrigin: string;
-  set: Readonly<Record<string, string>>;
-}
-
 export interface SessionProtocol {
   /** Installs the handler of a scheme on this session (replacing any earlier one). */
   handle(scheme: string, handler: SchemeHandler): void;
@@ -221,15 +210,9 @@ export interface BrowsingSession {
   setBluetoothPairingHandler(handler: ((details: { deviceId: string; origin: string | null }) => boolean) | null): void;
   /**
    * Rewrites response headers of requests whose URL begins with one of the
-   * prefixes (typically an origin followed by "/"). With `declared`, the same rule in the
-   * engine's own form: a runtime that can hold it there does, and calls the listener only where
-   * it cannot.
+   * prefixes (typically an origin followed by "/").
    */
-  onResponseHeaders(
-    urlPrefixes: string[],
-    listener: ResponseHeadersListener | null,
-    declared?: DeclaredHeaderRule,
-  ): void;
+  onResponseHeaders(urlPrefixes: string[], listener: ResponseHeadersListener | null): void;
 }
 
 // ---------------------------------------------------------------------------

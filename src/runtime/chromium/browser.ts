@@ -77,19 +77,6 @@ export function chromiumFlags(
 
 export const NO_SANDBOX = "--no-sandbox";
 
-/**
- * The switches in place of "--disable-extensions" that let Chromium load one extension folder of the
- * runtime's own (at its start, and again over the pipe) and no other. The folder must hold a
- * loadable extension at the start: Chromium stops at a dialog for one it cannot load.
- */
-export function withOwnExtension(flags: readonly string[], folder: string): string[] {
-  return [
-    ...flags.filter((flag) => flag !== "--disable-extensions"),
-    `--disable-extensions-except=${folder}`,
-    "--enable-unsafe-extension-debugging",
-  ];
-}
-
 /** A kernel setting's text, or undefined where this kernel has no such setting. */
 export type ReadSetting = (path: string) => string | undefined;
 

@@ -8,7 +8,6 @@ import { log } from "../../shared/log.js";
 import {
   backgroundSwitches,
   chromiumFlags,
-  withOwnExtension,
   extraFlags,
   findChromium,
   quietProfilePreferences,
@@ -67,8 +66,6 @@ export interface BrowserHost {
   spawned(titleMark: string): void;
   /** After each launch, with the startup window set aside as the spare. */
   launched(spare: PipePage, userAgent: string): Promise<void>;
-  /** Before each launch: the runtime's own extension folder, made ready for this launch; null for none. */
-  ownExtension(): string | null;
   /**
    * The spare window waits out of sight (withdrawn from a window manager) while `stillSpare` holds.
    * `titleMark`: a part its window's title has held from its first frame, by which it is found at once.
@@ -215,7 +212,7 @@ export class ChromiumBrowser {
           executable: executablePath,
           // The first window opens off screen: it is shown where the shell places it, or never.
           args: [
-            ...this.argsForLaunch(),
+            ...this.chromiumArgs,
             `--window-position=${OFFSCREEN},${OFFSCREEN}`,
             "--window-size=200,100",
             `--app=${this.blankWindowUrl()}`,
@@ -254,12 +251,6 @@ export class ChromiumBrowser {
     void this.host.hideSpare(spare, () => !spare.isClosed(), this.launchMark);
     this.spare = spare;
     await this.host.launched(spare, browser.version.userAgent);
-  }
-
-  /** The switches of one launch: with the runtime's own extension where its folder is ready for it. */
-  private argsForLaunch(): string[] {
-    const folder = this.host.ownExtension();
-    return folder ? withOwnExtension(this.chromiumArgs, folder) : this.chromiumArgs;
   }
 
   /** Chromium again, when a window is wanted after it ended with its last window (once at a time). */

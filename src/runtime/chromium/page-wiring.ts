@@ -61,8 +61,6 @@ export interface PageWiringDeps {
   runShortcut(name: string, window: ChromiumWindow): void;
   sendShortcuts(contents: ChromiumContents): void;
   applyUserAgent(cdp: CdpSession): Promise<void>;
-  /** Whether Chromium holds the session's declared header rule itself. */
-  declaredHeld(): boolean;
   nextId(): number;
   contentsCreated(contents: PageContents): void;
 }
@@ -149,7 +147,7 @@ export class PageWiring {
       },
       // The View menu's zoom draws the page's CSS pixels that much larger in the window.
       dragArea: (area) => managedWindows.dragArea(shell, { ...area, scale: area.scale * zoom.factor(shell) }),
-      headerPrefixes: () => session.headerPrefixes(this.deps.declaredHeld()),
+      headerPrefixes: () => session.headerPrefixes(),
       rewrite: (url, method, statusCode, responseHeaders) =>
         this.shownHeaderRecord(session.rewriteHeaders({ url, method, statusCode, responseHeaders })),
       painted: () => contents.notePainted(),

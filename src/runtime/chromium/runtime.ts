@@ -49,7 +49,6 @@ import { CRASH_HOME_VARIABLE, CrashDumpUploader, hasCrashHandler, pendingDumpFol
 import { systemFetch } from "../node/system-net.js";
 import { ChromiumBrowser } from "./chromium-browser.js";
 import { PageWiring } from "./page-wiring.js";
-import { HeaderRuleExtension } from "./header-rule-extension.js";
 
 export interface ChromiumRuntimeOptions extends RuntimeOptions {
   /** Chromium binary; default: VN_CHROMIUM, PATH, /usr/bin/chromium. */
@@ -158,10 +157,6 @@ export class ChromiumRuntime implements Runtime {
       this.app.emit("second-instance", message.argv, message.workingDirectory),
     );
     this.app = new AppLifecycle(this.options, this.appBackend());
-    this.headerRuleFolder = join(this.options.userData, "header-rule");
-    this.headerRule = this.headerRuleFolder.includes(",")
-      ? null
-      : new HeaderRuleExtension(this.headerRuleFolder, this.map);
     this.browser = new ChromiumBrowser(
       {
         name: this.options.name,
@@ -184,11 +179,6 @@ export class ChromiumRuntime implements Runtime {
           this.markBrowserStarting(true);
         },
         launched: (spare, userAgent) => this.launched(spare, userAgent),
-        ownExtension: () => {
-          // The folder is written before each launch, as Chromium loads it at its start.
-          this.extensionLoaded = this.headerRule?.prepare(this.defaultSession.declaredHeaderRule()) === true;
-          return this.extensionLoaded ? this.headerRuleFolder : null;
-        },
         hideSpare: (page, stillSpare, titleMark) => this.managedWindows.hideSpare(page, stillSpare, titleMark),
         popup: (page) => this.pageWiring.popups.onPage(page),
         stopping: () => this.shuttingDown,
@@ -213,7 +203,6 @@ export class ChromiumRuntime implements Runtime {
       runShortcut: (name, window) => this.runShortcut(name, window),
       sendShortcuts: (contents) => this.sendShortcuts(contents),
       applyUserAgent: (cdp) => this.applyUserAgent(cdp),
-      declaredHeld: () => this.declaredHeld,
       nextId: () => this.nextId++,
       contentsCreated: (contents) => this.app.emit("contents-created", contents),
     });
@@ -254,7 +243,9 @@ export class ChromiumRuntime implements Runtime {
     };
     this.windows = listedWindowsPort(this.windowList, (windowOptions) => this.createWindow(windowOptions));
     this.defaultSession.onPolicyChange(() => void this.applySessionPolicy());
-    this.defaultSession.onHeaderRulesChange(() => this.applyHeaderRule());
+    this.defaultSession.onHeaderRulesChange(() => {
+      for (const channel of this.pageWiring.channels) void channel.applyFetch();
+    });
     this.menus.onApplicationMenu((items) => {
       const expanded = expandMenu(items, this.platform, this.options.name);
       this.shortcuts = menuAccelerators(expanded, this.platform);
@@ -263,15 +254,6 @@ export class ChromiumRuntime implements Runtime {
         if (!window.isDestroyed()) this.sendShortcuts(window.contents as ChromiumContents);
     });
   }
-
-  /** The folder of the runtime's one extension; none where Chromium's switch could not name it (a comma). */
-  private readonly headerRuleFolder: string;
-  private readonly headerRule: HeaderRuleExtension | null;
-  /** Whether Chromium holds the session's declared header rule itself (its prefixes need no hook). */
-  private declaredHeld = false;
-  /** Whether this launch of Chromium was started with the runtime's own extension. */
-  private extensionLoaded = false;
-  private headerRuleApplied: Promise<void> = Promise.resolve();
 
   private shortcuts = new Map<string, AcceleratorTarget>();
   private readonly zoom = new WindowZoom();
@@ -414,25 +396,8 @@ export class ChromiumRuntime implements Runtime {
   private async launched(spare: PipePage, userAgent: string): Promise<void> {
     if (!this.defaultSession.getUserAgent()) this.defaultSession.setUserAgent(userAgent);
     this.baseUserAgent = userAgent;
-    this.declaredHeld = false;
     // The screen is read from the page, the policy goes to the browser: neither waits for the other.
-    await Promise.all([this.readScreen(spare), this.applySessionPolicy(), this.applyHeaderRule()]);
-  }
-
-  /**
-   * The session's header rule where Chromium can hold it itself, else through the windows' Fetch
-   * hook, one change at a time. No load waits for it: the hook stays on until Chromium holds the
-   * rule, which then reaches the pages already open too.
-   */
-  private applyHeaderRule(): Promise<void> {
-    this.headerRuleApplied = this.headerRuleApplied.then(async () => {
-      const cdp = this.browser.session;
-      const rule = this.defaultSession.declaredHeaderRule();
-      this.declaredHeld =
-        cdp && this.headerRule && this.extensionLoaded ? await this.headerRule.apply(cdp, rule) : false;
-      await Promise.all([...this.pageWiring.channels].map((channel) => channel.applyFetch()));
-    });
-    return this.headerRuleApplied;
+    await Promise.all([this.readScreen(spare), this.applySessionPolicy()]);
   }
 
   /**

@@ -1,6 +1,5 @@
 import type {
   BrowsingSession,
-  DeclaredHeaderRule,
   DeviceRequest,
   PermissionCheckHandler,
   PermissionRequest,
@@ -50,11 +49,7 @@ export class SessionState implements BrowsingSession {
   private permissionCheck: PermissionCheckHandler | null = null;
   private deviceRequest: ((request: DeviceRequest) => boolean) | null = null;
   private bluetoothPairing: ((details: { deviceId: string; origin: string | null }) => boolean) | null = null;
-  private headerRules: Array<{
-    prefixes: string[];
-    listener: ResponseHeadersListener;
-    declared: DeclaredHeaderRule | undefined;
-  }> = [];
+  private headerRules: Array<{ prefixes: string[]; listener: ResponseHeadersListener }> = [];
   private readonly policyListeners: Array<() => void> = [];
 
   constructor(defaultUserAgent: string) {
@@ -99,15 +94,9 @@ export class SessionState implements BrowsingSession {
     this.bluetoothPairing = handler;
   }
 
-  onResponseHeaders(
-    urlPrefixes: string[],
-    listener: ResponseHeadersListener | null,
-    declared?: DeclaredHeaderRule,
-  ): void {
+  onResponseHeaders(urlPrefixes: string[], listener: ResponseHeadersListener | null): void {
     // One listener per session, as the engines have it: a new call replaces the old rule.
-    this.headerRules = listener
-      ? [{ prefixes: [...urlPrefixes], listener, declared: declared && structuredClone(declared) }]
-      : [];
+    this.headerRules = listener ? [{ prefixes: [...urlPrefixes], listener }] : [];
     for (const watcher of this.headerRuleListeners) watcher();
   }
 
@@ -129,15 +118,9 @@ export class SessionState implements BrowsingSession {
     return this.headerRules.some((rule) => rule.prefixes.some((prefix) => url.startsWith(prefix)));
   }
 
-  /** Header prefixes the runtime must watch; `declaredHeld`: not those of a rule the engine holds itself. */
-  headerPrefixes(declaredHeld = false): string[] {
-    return this.headerRules.flatMap((rule) => (declaredHeld && rule.declared ? [] : rule.prefixes));
-  }
-
-  /** The rule's form for the engine, when it has one. */
-  declaredHeaderRule(): DeclaredHeaderRule | null {
-    const declared = this.headerRules[0]?.declared;
-    return declared ? structuredClone(declared) : null;
+  /** Header prefixes the runtime must watch. */
+  headerPrefixes(): string[] {
+    return this.headerRules.flatMap((rule) => rule.prefixes);
   }
 
   rewriteHeaders(details: ResponseHeadersDetails): Record<string, string[]> {
