@@ -45,6 +45,16 @@ function pixelAt(x: number, y: number): Promise<number> {
   );
 }
 
+/**
+ * A window shows its background when it is exposed: mapped again, so a poll reads the pixel until
+ * the painted background shows.
+ */
+function pixelOnceRemapped(window: number, x: number, y: number): Promise<number> {
+  client.UnmapWindow(window);
+  client.MapWindow(window);
+  return pixelAt(x, y);
+}
+
 it("paints the application's new windows that draw, and asks nothing of its input-only ones", async () => {
   const lines: string[] = [];
   const wm = await X11WindowManager.open(display.display, (line) => lines.push(line), 3_000, true);
@@ -53,14 +63,7 @@ it("paints the application's new windows that draw, and asks nothing of its inpu
   // The engine's client-leader window has the class too, and no background to give.
   applicationWindow(INPUT_ONLY, 100);
   const drawn = applicationWindow(INPUT_OUTPUT, 200);
-  // A window shows its background when it is exposed: mapped again until the painted one shows.
-  await expect
-    .poll(async () => {
-      client.UnmapWindow(drawn);
-      client.MapWindow(drawn);
-      return pixelAt(210, 20);
-    })
-    .toBe(PIXEL);
+  await expect.poll(() => pixelOnceRemapped(drawn, 210, 20)).toBe(PIXEL);
   // A round trip on the layer's own connection: any refusal of its earlier requests came before it.
   await new Promise((resolve) => wm!.client.InternAtom(false, "WM_CLASS", resolve));
   expect(lines.filter((line) => line.includes("refused"))).toEqual([]);
@@ -76,13 +79,7 @@ it("leaves the next new window of the application without a background, and pain
   wm!.leaveNextUnpainted();
   const bare = applicationWindow(INPUT_OUTPUT, 400);
   const painted = applicationWindow(INPUT_OUTPUT, 300);
-  await expect
-    .poll(async () => {
-      client.UnmapWindow(painted);
-      client.MapWindow(painted);
-      return pixelAt(310, 20);
-    })
-    .toBe(PIXEL);
+  await expect.poll(() => pixelOnceRemapped(painted, 310, 20)).toBe(PIXEL);
   // Both were handled in the order they were made: the first, mapped now, draws nothing over what was there.
   client.MapWindow(bare);
   await new Promise((resolve) => client.InternAtom(false, "WM_CLASS", resolve));
